@@ -3,11 +3,29 @@
 // no React, no DOM, no .tsx. Screens
 // never reach the socket layer; the generated protocol code stays behind src/protocol.
 const core =
-  "^src/(protocol|backend|native|pairing|host)/|^src/characters/[a-z_]+\\.ts$|^src/map/[a-z_]+\\.ts$|^src/find/[a-z_]+\\.ts$|^src/controls/(live_clock|notifier)\\.ts$";
+  "^src/(base|protocol|backend|native|pairing|host)/|^src/characters/[a-z_]+\\.ts$|^src/map/[a-z_]+\\.ts$|^src/find/[a-z_]+\\.ts$|^src/controls/(live_clock|notifier)\\.ts$";
 const platformSpecific = "/(browser|node)/";
+
+// The layers from the bottom up; each may import only the ones below it (tests and test support
+// may reach higher, to build what they test).
+const notTest = ["\\.test\\.tsx?$", "/testing(/|\\.tsx?$)", "_test_support\\.tsx?$"];
+const layer = (name, from, allowed) => ({
+  name,
+  severity: "error",
+  comment: `${from} imports only ${allowed.join(", ")}.`,
+  from: { path: `^src/(${from})/`, pathNot: notTest },
+  to: { path: "^src/", pathNot: [`^src/(${[from, ...allowed].join("|")})/`, "^src/[a-z_]+\\.d\\.ts$"] },
+});
 
 module.exports = {
   forbidden: [
+    layer("base-imports-nothing-above", "base", []),
+    layer("protocol-imports-only-base", "protocol", ["base"]),
+    layer("text-imports-only-base-and-protocol", "text", ["base", "protocol"]),
+    layer("native-layer-below-the-engine", "native", ["base", "protocol", "text", "host", "pairing"]),
+    layer("host-below-the-engine", "host", ["base", "protocol", "text", "native", "pairing"]),
+    layer("pairing-below-the-engine", "pairing", ["base", "protocol", "text", "native", "host"]),
+    layer("engine-below-the-features", "backend", ["base", "protocol", "text", "native", "host", "pairing"]),
     {
       name: "core-imports-no-ui",
       severity: "error",

@@ -3,8 +3,7 @@
 // instances, pairing one from the list, signing out, and being removed from the account.
 import { afterEach, describe, expect, test } from "vitest";
 import { SimAccountService } from "../../sim/account_service.js";
-import { CapturedLog } from "../backend/log.js";
-import { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { CapturedLog } from "../base/log.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { startLayer } from "../native/node/testing.js";
 import { AccountServiceError } from "../pairing/account_errors.js";
@@ -15,6 +14,7 @@ import {
 } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { accountProblem } from "./account_words.js";
 import { brimloftStatus } from "./your_brimlofts.js";
 

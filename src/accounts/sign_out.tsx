@@ -4,9 +4,9 @@
 // same account again connects to them as before. Messages kept on this device stay there,
 // locked, unless the user chooses to delete them.
 import { useState } from "react";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { type ControlScope, FormFrame, openModal, useMounted } from "../controls/index.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { startedPeople } from "../people/app_people.js";
 import type { PeopleEngine } from "../people/people_engine.js";
 import { DeleteMessagesRow, messagesSentence, signOutWithMessages } from "../people/sign_out_messages.js";

@@ -2,7 +2,6 @@
 // with a way to connect to one without a pairing code. Signed out, the device sign-in form
 // stands in their place. Listed again only when the account changes or the user asks.
 import { useEffect, useRef, useState } from "react";
-import { RemoteKelvane } from "../backend/remote_kelvane.js";
 import {
   Button,
   cssColor,
@@ -16,6 +15,7 @@ import { brimloftColor, brimloftInitials } from "../mobile/instance_glance.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import type { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { formatAge } from "../pairing/time_words.js";
 import { SettingRow } from "../settings/setting_rows.js";
 import { AppScope, useAppScope } from "../shell/app_scope.js";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { MemoryDiagnosticsStore } from "../backend/diagnostics_store.js";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { MemoryDiagnosticsStore } from "../host/diagnostics_store.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import type { Host, HostChannel } from "../host/host.js";
 import { engineLifecycle, openAppServices } from "./app_services.js";
 

@@ -3,23 +3,23 @@
 // page), where diagnostics wait to be sent, the device's network, the in-app share browser's
 // tracker, the app's hide and show, and the device identity that the handshake announces.
 
-import { realClock } from "../backend/clock.js";
 import { appDeviceIdentity, type DeviceIdentity } from "../backend/device_kind.js";
 import { DiagnosticsRecorder } from "../backend/diagnostics_record.js";
-import { type DiagnosticsStore, MemoryDiagnosticsStore } from "../backend/diagnostics_store.js";
 import type { LifecycleDeps } from "../backend/engine_lifecycle.js";
-import type { FileStore } from "../backend/file_store.js";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
-import { backendLogName, Log } from "../backend/log.js";
 import { DeviceNetwork } from "../backend/network.js";
 import { AndroidShareBrowserLifecycle, shareBrowserEventsOf } from "../backend/share_browser_lifecycle.js";
-import { AppVisibilityState } from "../backend/visibility.js";
+import { realClock } from "../base/clock.js";
+import { backendLogName, Log } from "../base/log.js";
 import { BackGestureExclusions, backGestureChannel } from "../controls/back_gesture_exclusions.js";
 import { appLifecycle } from "../controls/index.js";
 import { IndexedDbDiagnosticsStore } from "../host/browser/diagnostics_idb.js";
 import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { IndexedDbFileStore } from "../host/browser/indexeddb_file_store.js";
+import { type DiagnosticsStore, MemoryDiagnosticsStore } from "../host/diagnostics_store.js";
+import type { FileStore } from "../host/file_store.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import type { Host } from "../host/host.js";
+import { AppVisibilityState } from "../host/visibility.js";
 import { adoptInkChannel, inkChannelName } from "../ink/ink_stores.js";
 import { adoptAppDeviceNetwork } from "../shell/device_network.js";
 

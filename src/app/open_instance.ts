@@ -5,9 +5,9 @@
 // is kept, unless closed by then.
 import { Backend } from "../backend/backend.js";
 import { tabClaims } from "../backend/browser/tab_claims.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
 import type { Connections } from "../pairing/connections.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { AppEngine } from "../shell/app_engine.js";
 import { appFileCache } from "../viewers/app_file_cache.js";
 import { keptVoicesService } from "../voice/forget_voices.js";

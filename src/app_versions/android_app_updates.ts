@@ -3,7 +3,7 @@
 // with the installed build's version code and with the selected Brimloft's version. Fetching it
 // is quiet: any failure is no known update. Nothing here runs at load; the settings' Version
 // rows ask for a refresh when they are shown and when the user checks for updates.
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import { readBounded } from "../text/bounded_read.js";
 import { compareVersions } from "./compatibility.js";
 

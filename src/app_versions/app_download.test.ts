@@ -3,10 +3,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { AppPiece } from "../backend/requests/request_methods.js";
-import { ValueStore } from "../backend/store.js";
+import { FakeClock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import {
   type AppDownload,
   type DownloadFiles,

@@ -4,10 +4,11 @@
 // stopped; the whole file is checked against the SHA-256 the instance names. A relayed
 // connection is throttled, a dropped one waited out. Only a desktop copy that replaces itself
 // downloads; no phone or tablet build starts this.
-import type { Clock } from "../backend/clock.js";
+
 import { Pace } from "../backend/paced_read.js";
 import type { AppPiece } from "../backend/requests/request_methods.js";
-import type { ValueStore } from "../backend/store.js";
+import type { Clock } from "../base/clock.js";
+import type { ValueStore } from "../base/store.js";
 
 export type UpdateStage = "preparing" | "downloading" | "waiting" | "checking";
 

@@ -3,13 +3,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
 import {
   AppSurfaceChanged,
   type AppSurfaceData,
   type AppViewEvent,
 } from "../backend/stores/app_view_events.js";
 import { BroadcastStream } from "../backend/stores/broadcast.js";
+import { ValueStore } from "../base/store.js";
 import { appLifecycle } from "../controls/index.js";
 import { renderControls } from "../controls/testing.js";
 import { AppView } from "./app_view.js";

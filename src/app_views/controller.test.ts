@@ -1,12 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
 import {
   type AppSurfaceData,
   AppSurfaceUpdated,
   type AppViewEvent,
 } from "../backend/stores/app_view_events.js";
 import { BroadcastStream } from "../backend/stores/broadcast.js";
+import { ValueStore } from "../base/store.js";
 import { ErrorCode } from "../protocol/index.js";
 import { type AppViewBackend, AppViewController, actionTimestamp, scopedPointer } from "./controller.js";
 

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { renderControls } from "../controls/testing.js";
 import { AppScope } from "../shell/app_scope.js";
 import { AppStat, evenShrink, type StatProps, statGradient } from "./stat_view.js";

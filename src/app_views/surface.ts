@@ -9,8 +9,8 @@
 // `jsonBounds`. Writes from bound inputs stay here; the instance sees them only in the context
 // of a later action.
 
-import { Log } from "../backend/log.js";
 import type { AppSurfaceData, AppViewState, AppViewUpdateData } from "../backend/stores/app_view_events.js";
+import { Log } from "../base/log.js";
 import { ChangeNotifier } from "../controls/notifier.js";
 import {
   deepCopy,

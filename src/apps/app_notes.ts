@@ -1,6 +1,6 @@
 // Per-instance notes of the app screens, kept beside an engine: the installed app a screen
 // wants the apps list to reveal. They live as long as the engine object does.
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 
 const wanted = new WeakMap<object, ValueStore<string | undefined>>();
 

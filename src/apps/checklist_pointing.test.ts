@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { arrivals, goToRow, mostJumps, pointingTarget, shareOf } from "./checklist_pointing.js";
 
 const shown = new Set([3, 12, 40]);

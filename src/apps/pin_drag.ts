@@ -3,7 +3,7 @@
 // the target under the pointer is the nearest element marked with `data-pin-drop`, its value
 // a dock slot's index or "all". Drop targets and the feedback follow one store.
 import { type PointerEvent, useRef } from "react";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 
 export interface PinDrag {
   readonly appId: string;

@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { settle } from "../base/clock.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { AccountFollower, type AccountHost } from "./assertions.js";
-import { settle } from "./clock.js";
 import { ConnectionState } from "./connection_state.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
 import { RequestFailure } from "./request_failure.js";
 
 const byCode = new RemoteKelvane({ code: "c1", token: "t".repeat(64), endpointId: "e".repeat(64) });

@@ -2,10 +2,11 @@
 // ahead of an attempt and shared between attempts), one attempt through the sign-in gate once
 // the user may have signed in, and confirming this device when its account signs in while the
 // instance's confirm-by deadline runs. Assertions are secrets: they never reach a log line.
+
+import type { LogSink } from "../base/log.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { ConnectionState } from "./connection_state.js";
-import type { LogSink } from "./log.js";
 import { type DeviceAccount, DeviceAssertions, type PairingIdSource } from "./neighbours/pairing.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
 
 /** A device assertion for the handshake: undefined when none can be had right now, "" when the
  * account cannot give one (not signed in, or the service refused). */

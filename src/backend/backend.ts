@@ -4,7 +4,14 @@
 // the request layer, the router, the outboxes and the app's lifecycle. Requests get their ids
 // from one counter for the Backend's whole life and complete with the answer that echoes the id.
 
+import { type Clock, realClock } from "../base/clock.js";
+import { backendLogName, Log, type LogSink } from "../base/log.js";
+import type { ValueStore } from "../base/store.js";
+import type { FileStore } from "../host/file_store.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { NativeTunnels } from "../native/index.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import { sameInstance } from "../pairing/remote_kelvane.js";
 import {
   type AudioTranscribed,
   ClientMessageSchema,
@@ -17,7 +24,6 @@ import {
 } from "../protocol/index.js";
 import { AccountFollower, type AssertionSeam } from "./assertions.js";
 import { BackendPages } from "./backend_pages.js";
-import { type Clock, realClock } from "./clock.js";
 import { type ConnectionEvents, type ConnectionFields, noEvents } from "./connection_events.js";
 import { ConnectionLoop, type LoopHost } from "./connection_loop.js";
 import { ConnectionState } from "./connection_state.js";
@@ -25,12 +31,9 @@ import { appDeviceIdentity, type DeviceIdentity } from "./device_kind.js";
 import type { DiagnosticsRecorder } from "./diagnostics_record.js";
 import { EngineLifecycle, type LifecycleDeps } from "./engine_lifecycle.js";
 import { EntryReveal } from "./entry_reveal.js";
-import type { FileStore } from "./file_store.js";
-import { MemoryFileStore } from "./file_store_memory.js";
 import { Handshake, type HandshakeHost } from "./handshake.js";
 import { Link } from "./link.js";
 import { accountHost, type LinkHostBackend, pairingWaitHost, tunnelHost } from "./link_hosts.js";
-import { backendLogName, Log, type LogSink } from "./log.js";
 import type { LoopbackForwards, PortForward } from "./loopback_forwards.js";
 import type { Relinkable } from "./neighbours/composer.js";
 import type { FileCacheService } from "./neighbours/file_cache.js";
@@ -43,15 +46,12 @@ import { PairingWaitNotifier } from "./pairing_wait_notifier.js";
 import { Presence } from "./presence.js";
 import { QuietPeriod } from "./quiet_period.js";
 import { Reconnection, type ReconnectReason } from "./reconnection.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
-import { sameInstance } from "./remote_kelvane.js";
 import { connectionLostFailure, RequestFailure } from "./request_failure.js";
 import { RequestLayer, SocketClosedError } from "./requests.js";
 import { type RouterEngine, UpdateRouter } from "./router.js";
 import { forwardThrough } from "./shared_websites.js";
 import { SleepWatch } from "./sleep_watch.js";
 import type { SocketConnector } from "./socket/socket.js";
-import type { ValueStore } from "./store.js";
 import { BackendStores } from "./stores/backend_stores.js";
 import { type EngineTimings, engineTimings, wholeSeconds } from "./timings.js";
 import { NativeTunnelSeam } from "./tunnel_native.js";

@@ -1,6 +1,7 @@
 // The stores of one instance as screens read them, the agent selection they drive, and the
 // facts of the connection. The Backend writes them; this base only hands them out.
 
+import type { ValueStore } from "../base/store.js";
 import {
   type ClientMessage,
   create,
@@ -11,7 +12,6 @@ import type { Link } from "./link.js";
 import { RequestMethods } from "./requests/request_methods.js";
 import type { RequestLayer } from "./requests.js";
 import type { BackendSocket } from "./socket/socket.js";
-import type { ValueStore } from "./store.js";
 import type { BackendStores } from "./stores/backend_stores.js";
 import { baseWindow } from "./timings.js";
 import type { TunnelStatusView } from "./tunnel_seam.js";

@@ -1,8 +1,9 @@
 // A Backend's connection in the background: its policy gives the connection up once the
 // grace ran out and no work holds it, and while the share browser that this Backend opened is
 // on screen the app counts as seen for it: no grace runs and the Backend keeps trying.
+
+import type { Clock } from "../base/clock.js";
 import { AndroidBackgroundPolicy, type BackgroundWork } from "./background_policy.js";
-import type { Clock } from "./clock.js";
 import type { AndroidShareBrowserLifecycle } from "./share_browser_lifecycle.js";
 
 /** What the background connection needs of its Backend. */

@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { FakeClock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import { AndroidBackgroundConnection } from "./background_connection.js";
 import { BackgroundGrace } from "./background_grace.js";
 import { AndroidBackgroundPolicy, BackgroundWork } from "./background_policy.js";
-import { FakeClock } from "./clock.js";
 import { AndroidShareBrowserLifecycle } from "./share_browser_lifecycle.js";
-import { ValueStore } from "./store.js";
 
 const s = 1000;
 

@@ -2,9 +2,9 @@
 // holds it (a message of either outbox on its way, or any `Backend.holding` body). Work that
 // starts after the connection was given up does not reopen it; the app's return does.
 
+import type { Clock, Timer } from "../base/clock.js";
+import { tellEach } from "../base/store.js";
 import { backgroundGraceMs } from "./background_grace.js";
-import type { Clock, Timer } from "./clock.js";
-import { tellEach } from "./store.js";
 
 export interface Notifying {
   subscribe(listener: () => void): () => void;

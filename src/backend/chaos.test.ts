@@ -2,10 +2,10 @@
 // run, and one fresh seed beside them. Run with CHAOS_SEED=<n> to replay a failing sequence.
 import { expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
+import { newRealClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
 import { ErrorCode } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { newRealClock } from "./clock.js";
-import { CapturedLog } from "./log.js";
 import { RequestFailure } from "./request_failure.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { pinnedRemote, waitUntil } from "./testing/helpers.js";

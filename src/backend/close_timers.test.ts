@@ -1,8 +1,8 @@
 // After close() nothing of the engine keeps running: every path that used to arm a timer after
 // (or across) the close ends with the fake clock's live-timer count at zero.
 import { expect, test } from "vitest";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { BackendDeps } from "./backend.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
 import { openTunnelSeam } from "./testing/helpers.js";
 import { scriptedEngine } from "./testing/scripted_engine.js";
 import { engineTimings } from "./timings.js";

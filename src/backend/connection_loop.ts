@@ -2,6 +2,7 @@
 // `tunnel`), opens a socket within the connect window, says hello, hands every frame on until
 // the socket ends, and backs off before the next attempt (retry delay, off-screen wait).
 
+import { type RemoteKelvane, sameInstance } from "../pairing/remote_kelvane.js";
 import type { ClientMessage, DeviceKind } from "../protocol/index.js";
 import { pinnedCertificateCheck } from "./certificate_check.js";
 import type { ConnectionFields } from "./connection_events.js";
@@ -10,7 +11,6 @@ import { buildHello, type HelloInputs } from "./hello.js";
 import type { Link } from "./link.js";
 import { newDeviceKey } from "./neighbours/pairing.js";
 import type { Reconnection } from "./reconnection.js";
-import { type RemoteKelvane, sameInstance } from "./remote_kelvane.js";
 import { SocketClosedError } from "./requests.js";
 import { chooseRoute, localAddress, plainAddress, tunnelAddress } from "./routes.js";
 import type { BackendSocket, SocketConnector } from "./socket/socket.js";

@@ -1,7 +1,8 @@
 // The connection state that screens read: one store per value, each notifying when its value
 // changes. Only the Backend writes them. Times are milliseconds since the epoch.
+
+import { ValueStore } from "../base/store.js";
 import type { Move, MovedAway } from "../protocol/index.js";
-import { ValueStore } from "./store.js";
 import type { TunnelStatusView } from "./tunnel_seam.js";
 
 /** The account an instance asks this device to sign in to. */

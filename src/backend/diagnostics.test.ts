@@ -1,7 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { FakeClock, settle } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
+import { MemoryDiagnosticsStore } from "../host/diagnostics_store.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { ClientMessage } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { FakeClock, settle } from "./clock.js";
 import {
   DiagnosticsRecorder,
   eventLine,
@@ -15,11 +18,8 @@ import {
   type DiagnosticsEngine,
   type SendDiagnosticsBody,
 } from "./diagnostics_sender.js";
-import { MemoryDiagnosticsStore } from "./diagnostics_store.js";
 import { connectionKind, DiagnosticArgumentError, detailText } from "./diagnostics_words.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
 import { RequestFailure } from "./request_failure.js";
-import { ValueStore } from "./store.js";
 import { ScriptedConnector } from "./testing/scripted_socket.js";
 
 const connect = connectionKind("connect");

@@ -6,8 +6,8 @@
 // Writes are write-behind: `add` returns at once and the line follows in order on a serial
 // queue (appends are batched; a rewrite replaces the whole text in one step). Events added
 // before the record is read from storage wait in memory and are merged, never dropped.
-import type { Clock } from "./clock.js";
-import { type DiagnosticsStore, SerialQueue } from "./diagnostics_store.js";
+import type { Clock } from "../base/clock.js";
+import { type DiagnosticsStore, SerialQueue } from "../host/diagnostics_store.js";
 import { type DiagnosticFields, type DiagnosticKind, detailText } from "./diagnostics_words.js";
 
 /** One recorded event, as it is kept on the device and sent. */

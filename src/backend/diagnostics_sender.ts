@@ -2,8 +2,10 @@
 // instance's switch turns recording on and off, and what waits goes to the instance in batches
 // of at most 2000 (every 30 s while connected, at once when 200 or more wait, and whenever a
 // workspace says recording is on). Acknowledged events leave the device.
+
+import type { Clock, Timer } from "../base/clock.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { MessageInitShape, SendDiagnosticsSchema } from "../protocol/index.js";
-import type { Clock, Timer } from "./clock.js";
 import type { ConnectionEvents, ConnectionFields } from "./connection_events.js";
 import type { DiagnosticsRecorder, RecordedEvent } from "./diagnostics_record.js";
 import {
@@ -12,7 +14,6 @@ import {
   type DiagnosticFields,
   type NetKindWord,
 } from "./diagnostics_words.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
 import { RequestFailure } from "./request_failure.js";
 
 export const batchEvents = 2000;

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { CapturedLog } from "../base/log.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { create, WorkspaceSchema } from "../protocol/index.js";
 import { chatKey, Drafts, pipeKey, replyQuote } from "./drafts.js";
 import { DeviceDraftStorage, DeviceDrafts, draftsPrefix } from "./drafts_device.js";
-import { CapturedLog } from "./log.js";
 import { WorkspaceStore } from "./stores/workspace_store.js";
 
 function drafts(initial: Record<string, string> = {}) {

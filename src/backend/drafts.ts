@@ -2,9 +2,10 @@
 // a chat's id, or "pipe:" and a pipe's id. They survive leaving the conversation and restarting
 // the app; other parts of the app add to a draft and ask its composer to take the focus. Once a
 // workspace has arrived, drafts of conversations it no longer has are dropped.
+
+import { Log, type LogSink } from "../base/log.js";
+import { Store } from "../base/store.js";
 import type { Workspace } from "../protocol/index.js";
-import { Log, type LogSink } from "./log.js";
-import { Store } from "./store.js";
 import { sameButReportCounts } from "./stores/report_counts.js";
 import type { WorkspaceStore } from "./stores/workspace_store.js";
 

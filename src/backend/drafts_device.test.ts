@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { CapturedLog } from "../base/log.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { DeviceDraftStorage, DeviceDrafts, draftsPrefix } from "./drafts_device.js";
-import { CapturedLog } from "./log.js";
 
 /** A device whose "drafts" call fails while `locked` is set. */
 function device(stored: Record<string, string>) {

@@ -5,10 +5,10 @@
 // again, and when it works, what was stored joins what was typed meanwhile (typed text wins).
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { Log, type LogSink } from "../base/log.js";
 import type { Host } from "../host/host.js";
 import { deviceChannel } from "../pairing/connection_storage.js";
 import { Drafts, draftsLogName } from "./drafts.js";
-import { Log, type LogSink } from "./log.js";
 
 export { deviceChannel };
 

@@ -4,19 +4,19 @@
 // loopback forwards. Each part is optional: without a recorder nothing is recorded, without a
 // device network no move is seen.
 
+import type { Clock } from "../base/clock.js";
+import type { LogSink } from "../base/log.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { Workspace } from "../protocol/index.js";
 import { AndroidBackgroundConnection } from "./background_connection.js";
 import { BackgroundWork, type HeldFlag, type SendingOutbox } from "./background_policy.js";
-import type { Clock } from "./clock.js";
 import type { ConnectionFields } from "./connection_events.js";
 import type { DiagnosticsRecorder } from "./diagnostics_record.js";
 import { BackendDiagnostics, type SendDiagnosticsBody } from "./diagnostics_sender.js";
 import type { DiagnosticFields } from "./diagnostics_words.js";
-import type { LogSink } from "./log.js";
 import { LoopbackForwards, type PortForward } from "./loopback_forwards.js";
 import type { DeviceNetwork } from "./network.js";
 import { NetworkFollower } from "./network_follow.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
 import type { AndroidShareBrowserLifecycle } from "./share_browser_lifecycle.js";
 import { keepShares } from "./shared_websites.js";
 

@@ -2,8 +2,8 @@
 // records per route, an error nobody waits for, the order after a welcome, and pointing the
 // engine elsewhere.
 import { expect, test } from "vitest";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { ErrorCode } from "../protocol/index.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
 import { connectedTunnelStatus, openTunnelSeam, pinnedRemote } from "./testing/helpers.js";
 import { scriptedEngine } from "./testing/scripted_engine.js";
 

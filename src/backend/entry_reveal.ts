@@ -2,7 +2,7 @@
 // conversation acts on it. Screens that point at a place (a Needs-you item, a reply's quote)
 // set it and open the conversation themselves; the transcript showing it loads earlier pages
 // when needed, scrolls there and clears the request.
-import { Store } from "./store.js";
+import { Store } from "../base/store.js";
 
 export interface RevealTarget {
   /** The conversation: an agent's id, or a chat's. */

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
 import { makeCertificate } from "../../sim/tls.js";
+import { FakeClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
 import {
   ErrorCode,
   type ErrorSchema,
@@ -9,9 +11,7 @@ import {
   type MessageInitShape,
 } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { FakeClock } from "./clock.js";
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
-import { CapturedLog } from "./log.js";
 import { keptBrimloftKey } from "./neighbours/voice.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { pinnedRemote, waitUntil } from "./testing/helpers.js";

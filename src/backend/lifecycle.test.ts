@@ -1,13 +1,13 @@
 // The engine following the app into the background and back, with its background connection,
 // on fake time against scripted sockets.
 import { describe, expect, test } from "vitest";
+import { FakeClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
+import { ValueStore } from "../base/store.js";
 import { Backend } from "./backend.js";
-import { FakeClock } from "./clock.js";
 import type { ConnectionFields } from "./connection_events.js";
 import type { LifecycleDeps } from "./engine_lifecycle.js";
-import { CapturedLog } from "./log.js";
 import { AndroidShareBrowserLifecycle } from "./share_browser_lifecycle.js";
-import { ValueStore } from "./store.js";
 import { pinnedRemote } from "./testing/helpers.js";
 import { ScriptedConnector } from "./testing/scripted_socket.js";
 

@@ -3,12 +3,12 @@
 // moves, and gives up and takes back its connection around the background.
 import { afterEach, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
+import { realClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
+import { MemoryDiagnosticsStore } from "../host/diagnostics_store.js";
 import { MemoryChannel } from "../host/memory_host.js";
 import { Backend } from "./backend.js";
-import { realClock } from "./clock.js";
 import { DiagnosticsRecorder } from "./diagnostics_record.js";
-import { MemoryDiagnosticsStore } from "./diagnostics_store.js";
-import { CapturedLog } from "./log.js";
 import { DeviceNetwork } from "./network.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { pinnedRemote, waitUntil } from "./testing/helpers.js";

@@ -3,19 +3,19 @@
 // Waits end early through two one-shot triggers: `wake` ends every wait of the loop, `abandon`
 // fails every await of the attempt in progress.
 
+import type { Clock, Timer } from "../base/clock.js";
+import type { Log } from "../base/log.js";
+import { failureText, reportingListenerFailures } from "../base/store.js";
+import { Trigger } from "../base/trigger.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { type ClientMessage, encodeClientMessage, type Move, MovePhase } from "../protocol/index.js";
-import type { Clock, Timer } from "./clock.js";
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
 import type { ConnectionState } from "./connection_state.js";
-import type { Log } from "./log.js";
 import type { QuietPeriod } from "./quiet_period.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
 import type { RequestLayer } from "./requests.js";
 import type { ConnectionRoute } from "./routes.js";
 import type { BackendSocket } from "./socket/socket.js";
-import { failureText, reportingListenerFailures } from "./store.js";
 import type { EngineTimings } from "./timings.js";
-import { Trigger } from "./trigger.js";
 import type { TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
 
 const movingPhases = new Set([

@@ -1,11 +1,11 @@
 // The views of the connection that the account follower, the pairing-wait notifier and the
 // tunnel get: each reads the shared `Link` and calls back into the Backend only where it must.
 
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { AccountHost } from "./assertions.js";
 import type { ConnectionFields } from "./connection_events.js";
 import type { Link } from "./link.js";
 import type { PairingWaitHost } from "./pairing_wait_notifier.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
 import type { TunnelHost } from "./tunnel_seam.js";
 
 export interface LinkHostBackend {

@@ -1,7 +1,8 @@
 // This machine's own pairing, for a build that runs beside the service: one pairing code in a
 // file under the home folder, or the one an instance left behind when it moved away.
+
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { PairingCodeParser } from "./neighbours/pairing.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
 
 /** The file could not be read (missing or unreadable). */
 export class FileUnreadable extends Error {

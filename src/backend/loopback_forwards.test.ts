@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { FakeClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
 import { ForwardStatus } from "../native/index.js";
 import { create, PipeShareSchema, WorkspaceSchema } from "../protocol/index.js";
-import { FakeClock } from "./clock.js";
-import { CapturedLog } from "./log.js";
 import { addressForLog, loopbackPorts, withPort } from "./loopback_address.js";
 import {
   ForwardFailure,

@@ -4,11 +4,12 @@
 //     up to 600 s, so the device's browser reaches the instance's machine;
 //   - share forwards: a website shared over a pipe gets a stable local port between 20000 and
 //     29999, kept in step with the shares the workspace lists.
+
+import type { Clock, Timer } from "../base/clock.js";
+import { Log, type LogSink } from "../base/log.js";
+import { Store } from "../base/store.js";
 import { ForwardFailure, type ForwardProblem, type PortForward } from "../pairing/tunnel_client.js";
-import type { Clock, Timer } from "./clock.js";
-import { Log, type LogSink } from "./log.js";
 import { addressForLog, loopbackPorts } from "./loopback_address.js";
-import { Store } from "./store.js";
 
 export { ForwardFailure, type ForwardProblem, type PortForward };
 

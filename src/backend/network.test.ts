@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
+import { FakeClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
 import { MemoryChannel } from "../host/memory_host.js";
 import { Backend } from "./backend.js";
-import { FakeClock } from "./clock.js";
 import type { ConnectionFields } from "./connection_events.js";
-import { CapturedLog } from "./log.js";
 import { DeviceNetwork, NetworkPath, netKind, networkMoves, SharedStream } from "./network.js";
 import { pinnedRemote } from "./testing/helpers.js";
 import { ScriptedConnector } from "./testing/scripted_socket.js";

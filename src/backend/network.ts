@@ -2,9 +2,9 @@
 // `NetworkPath`, the latest is kept app-wide, and a debounced stream of moves (changes to a
 // different network that has become usable) tells every Backend to connect afresh instead of
 // waiting for its old socket to fail.
-import type { Clock, Timer } from "./clock.js";
+import type { Clock, Timer } from "../base/clock.js";
+import { tellEach, ValueStore } from "../base/store.js";
 import type { NetKindWord } from "./diagnostics_words.js";
-import { tellEach, ValueStore } from "./store.js";
 
 /** The debounce of moves: a path replaced within this is never looked at. */
 export const moveSettleMs = 300;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { type FileStore, keepAttachment, type LocalFile } from "../host/file_store.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import type { ClientMessage } from "../protocol/index.js";
-import { type FileStore, keepAttachment, type LocalFile } from "./file_store.js";
-import { MemoryFileStore } from "./file_store_memory.js";
 import {
   Outbox,
   type Outgoing,

@@ -4,13 +4,14 @@
 // is then sent and let go. A failed message stays with its text until the user retries, edits
 // or deletes it. Kept records bring pending messages back after the app ends, with the same
 // client and upload ids, so the instance continues the uploads and recognises a message it has.
+
+import { Store } from "../base/store.js";
+import { attachmentPrefix, type FileStore, type LocalFile, newHexId } from "../host/file_store.js";
 import { chunkWithRoom } from "../protocol/index.js";
-import { attachmentPrefix, type FileStore, type LocalFile, newHexId } from "./file_store.js";
 import { type OutboxClaims, soleClaims } from "./outbox_claims.js";
 import { type OutboxKind, OutboxRecords, type OutgoingRecord } from "./outbox_records.js";
 import { BackendOutbox, ChatOutboxSender, type OutboxRequests, type SentFile } from "./outbox_sender.js";
 import { connectionLost, RequestFailure } from "./request_failure.js";
-import { Store } from "./store.js";
 
 export type { OutboxKind } from "./outbox_records.js";
 export type { SentFile } from "./outbox_sender.js";

@@ -2,7 +2,7 @@
 // sent by the copy that holds its claim; when that copy closes, one copy that is open takes it
 // over and sends it, once, and the others find it gone.
 import { expect, test } from "vitest";
-import { MemoryFileStore } from "./file_store_memory.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { Outbox } from "./outbox.js";
 import type { OutboxClaims } from "./outbox_claims.js";
 import { FakeBackend, nextTurn } from "./requests/testing/fake_backend.js";

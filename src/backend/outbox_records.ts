@@ -2,7 +2,7 @@
 // text, client id, duration and files (their store ids, names, sizes, upload ids and, once
 // finished, the instance's record of them), so a message outlives the end of the app and comes
 // back with the same ids. Offline decisions are never written here: they can hold secrets.
-import { type FileStore, readSmall } from "./file_store.js";
+import { type FileStore, readSmall } from "../host/file_store.js";
 import type { SentFile } from "./outbox_sender.js";
 
 export type OutboxKind = "agent" | "chat";

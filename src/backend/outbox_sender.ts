@@ -1,7 +1,8 @@
 // How an outbox reaches the instance: the upload steps and the send of the message itself,
 // to an agent (`SendMessage`) or into one of the instance's chats (`SendChatMessage`).
+
+import type { LocalFile } from "../host/file_store.js";
 import type { Attachment, AttachmentSchema, MessageInitShape } from "../protocol/index.js";
-import type { LocalFile } from "./file_store.js";
 import { mimeOf } from "./mime.js";
 import { offsetOf } from "./uploads.js";
 

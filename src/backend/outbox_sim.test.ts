@@ -5,11 +5,11 @@
 import { createHash } from "node:crypto";
 import { afterEach, describe, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
+import { CapturedLog } from "../base/log.js";
+import { type FileStore, keepAttachment, type LocalFile } from "../host/file_store.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import type { ClientMessage, ServerMessage } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { type FileStore, keepAttachment, type LocalFile } from "./file_store.js";
-import { MemoryFileStore } from "./file_store_memory.js";
-import { CapturedLog } from "./log.js";
 import { type Outbox, type Outgoing, waitingText } from "./outbox.js";
 import { RequestFailure } from "./request_failure.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import {
   create,
   type FileContent,
@@ -7,7 +9,6 @@ import {
   ReadFileSchema,
   ServerMessageSchema,
 } from "../protocol/index.js";
-import { FakeClock } from "./clock.js";
 import {
   defaultReadLimit,
   droppedText,
@@ -19,7 +20,6 @@ import {
   readFileMessage,
 } from "./paced_read.js";
 import { connectionLostFailure, RequestFailure } from "./request_failure.js";
-import { ValueStore } from "./store.js";
 
 /** A file on an instance behind a link of a given speed; time passes on the fake clock. */
 class FakeLink {

@@ -2,6 +2,8 @@
 // the chunks so that one request takes about 1.5 s on the connection as measured; `pacedRead`
 // reads a file in such chunks, waits out a dropped connection for up to 60 s and starts again
 // when the file changes under it; `pacedUpload` sends a buffer the same way.
+
+import { type Clock, realClock } from "../base/clock.js";
 import {
   type ClientMessage,
   ClientMessageSchema,
@@ -11,7 +13,6 @@ import {
   ReadFileSchema,
   type ServerMessage,
 } from "../protocol/index.js";
-import { type Clock, realClock } from "./clock.js";
 import { connectionLostText, notConnectedText, RequestFailure } from "./request_failure.js";
 
 const targetUs = 1_500_000;

@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { accountAddress, RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { DeviceKind } from "../protocol/index.js";
 import { derFingerprint, pinnedCertificateCheck } from "./certificate_check.js";
 import { DeviceIdentity } from "./device_kind.js";
 import { FileUnreadable, readLocalPairing } from "./local_pairing.js";
 import { keptBrimloftKey } from "./neighbours/voice.js";
-import { accountAddress, RemoteKelvane } from "./remote_kelvane.js";
 import { chooseRoute, plainAddress } from "./routes.js";
 
 const der = new TextEncoder().encode("a certificate's DER bytes");

@@ -1,8 +1,8 @@
 import { expect, test } from "vitest";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { create, PairingPendingSchema } from "../protocol/index.js";
 import { pairingNumber } from "./neighbours/pairing.js";
 import { type PairingWaitHost, PairingWaitNotifier } from "./pairing_wait_notifier.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
 
 const fields = { code: "c1", token: "t".repeat(64), endpointId: "e".repeat(64) };
 const remote = new RemoteKelvane(fields);

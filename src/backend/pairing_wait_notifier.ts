@@ -2,11 +2,11 @@
 // instance's `pairingPending` notice and the four-digit number both sides show. The welcome
 // watchdog stops meanwhile: no welcome is due until someone approves, and the socket stays open.
 
+import type { LogSink } from "../base/log.js";
+import type { ValueStore } from "../base/store.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { PairingPending } from "../protocol/index.js";
-import type { LogSink } from "./log.js";
 import { type PairingIdSource, type PairingWait, PairingWaitState } from "./neighbours/pairing.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
-import type { ValueStore } from "./store.js";
 
 /** What the notifier reads of and does to its Backend. */
 export interface PairingWaitHost {

@@ -1,7 +1,7 @@
 // The quiet period after a drop: for at least its length, and while every attempt since it
 // began is still running, screens show that the engine is reconnecting rather than a failure.
-import type { Clock, Timer } from "./clock.js";
-import type { ValueStore } from "./store.js";
+import type { Clock, Timer } from "../base/clock.js";
+import type { ValueStore } from "../base/store.js";
 
 export interface QuietInputs {
   /** A shown failure was put aside while the fresh attempt runs. */

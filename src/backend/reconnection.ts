@@ -3,8 +3,8 @@
 // the tunnel, a reconnect from scratch that renews it), and which tunnel failure the screens
 // show while the engine is not connected.
 
+import type { Timer } from "../base/clock.js";
 import { ClientMessageSchema, create } from "../protocol/index.js";
-import type { Timer } from "./clock.js";
 import type { Link } from "./link.js";
 import { SocketClosedError } from "./requests.js";
 import type { BackendSocket } from "./socket/socket.js";

@@ -3,6 +3,9 @@
 // an `Error` answer, or the loss of the connection; one left unanswered past its deadline does
 // not fail by itself (a slow instance is no fault), but makes the engine probe the connection,
 // whose failed probe ends it: so a dead upstream behind an instance that keeps talking is found.
+
+import type { Clock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import {
   type ClientMessage,
   ClientMessageSchema,
@@ -11,7 +14,6 @@ import {
   deepCopy,
   type ServerMessage,
 } from "../protocol/index.js";
-import type { Clock } from "./clock.js";
 import { Completer } from "./completer.js";
 import { decisionKinds } from "./decision_kinds.js";
 import {
@@ -22,7 +24,6 @@ import {
   RequestFailure,
   sendsWhenBackText,
 } from "./request_failure.js";
-import { ValueStore } from "./store.js";
 
 /** Writing to a socket whose sink has closed. */
 export class SocketClosedError extends Error {

@@ -1,5 +1,6 @@
 import type { DescMessage } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../base/clock.js";
 import {
   AgentSchema,
   create,
@@ -12,7 +13,6 @@ import {
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { serverKinds } from "../protocol/testing/envelope_kinds.js";
-import { FakeClock } from "./clock.js";
 import { RequestFailure } from "./request_failure.js";
 import { type RouterEngine, type RouterTargets, UpdateRouter } from "./router.js";
 import { AppSurfaceChanged } from "./stores/app_view_events.js";

@@ -15,6 +15,8 @@
 //     `reconnect("patch")` restarts the connection; `ready` is the readiness tracker.
 //
 // A listener that throws (of a store, notifier or stream) is logged and routing goes on.
+
+import { failureText, reportingListenerFailures } from "../base/store.js";
 import {
   type AudioTranscribed,
   create,
@@ -50,7 +52,6 @@ import {
   type Welcome,
   type Workspace,
 } from "../protocol/index.js";
-import { failureText, reportingListenerFailures } from "./store.js";
 import {
   AppSurfaceChanged,
   AppSurfaceUpdated,

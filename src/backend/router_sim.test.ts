@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { type SimClient, SimInstance, type SimOptions } from "../../sim/instance.js";
 import { SimConversation } from "../../sim/transcripts.js";
+import { newRealClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
 import {
   AgentSchema,
   type ClientMessage,
@@ -13,9 +15,7 @@ import {
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { newRealClock } from "./clock.js";
 import type { ConnectionFields } from "./connection_events.js";
-import { CapturedLog } from "./log.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { loadEarlier } from "./stores/transcript_pages.js";
 import { outcome, waitUntil } from "./testing/helpers.js";

@@ -1,5 +1,5 @@
 // The three routes a Backend opens its WebSocket over, and which one an attempt takes.
-import type { RemoteKelvane } from "./remote_kelvane.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 
 export type ConnectionRoute = "local" | "tunnel" | "plain";
 

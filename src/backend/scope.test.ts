@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { ValueStore } from "../base/store.js";
 import {
   type Agent,
   AgentSchema,
@@ -19,7 +20,6 @@ import {
   pageShown,
   togglePage,
 } from "./scope.js";
-import { ValueStore } from "./store.js";
 
 const leaf = (id: string, kind: string): ViewNode =>
   create(ViewNodeSchema, { id, node: { case: "leaf", value: { kind } } });

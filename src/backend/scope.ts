@@ -3,9 +3,10 @@
 // opens as a pane beside the selected agent's conversation when there is room; otherwise it
 // replaces the main area. The user-interface tree provides the scope node and the layout
 // facts; the decisions are here, free of any toolkit.
+
+import type { ValueStore } from "../base/store.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { Agent, ViewNode, Workspace } from "../protocol/index.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
-import type { ValueStore } from "./store.js";
 
 export const appPages = [
   "agent",

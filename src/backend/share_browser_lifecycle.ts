@@ -3,7 +3,7 @@
 // knows which Backend opened the browser last and whether the host reports it visible
 // ("kelvane/share-browser/events"), so that Backend keeps its connection meanwhile.
 
-import { tellEach } from "./store.js";
+import { tellEach } from "../base/store.js";
 
 /** The host's visibility reports; `ended` is called when the stream ends or fails. */
 export interface ShareBrowserEvents {

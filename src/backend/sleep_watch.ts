@@ -1,6 +1,6 @@
 // Notices that the device slept: a periodic tick that comes much later than due means the
 // timers were frozen, and an open connection may have died meanwhile.
-import type { Clock, Timer } from "./clock.js";
+import type { Clock, Timer } from "../base/clock.js";
 
 export class SleepWatch {
   private _timer: Timer | undefined;

@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { FakeClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
+import { ValueStore } from "../base/store.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { Backend } from "./backend.js";
-import { FakeClock } from "./clock.js";
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
-import { CapturedLog } from "./log.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
-import { ValueStore } from "./store.js";
 import { connectedTunnelStatus, pinnedRemote } from "./testing/helpers.js";
 import { type ConnectPlan, ScriptedConnector } from "./testing/scripted_socket.js";
 import type { TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";

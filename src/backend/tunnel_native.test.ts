@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { FakeClock } from "../base/clock.js";
 import { defaultTunnelStatus, type TunnelStatus, type TunnelStatusFields } from "../native/index.js";
-import { FakeClock } from "./clock.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { ScriptedSocket } from "./testing/scripted_socket.js";
 import { type NativeTunnelLike, NativeTunnelSeam, type TunnelOpener } from "./tunnel_native.js";
 import type { TunnelHost } from "./tunnel_seam.js";

@@ -3,6 +3,9 @@
 // keep-alive resets and diagnostics events; a nudge that opens it afresh when the connection is
 // not back in time; the relays the instance announces; and a check of the library's runtime
 // after an open or a close that hung.
+
+import type { Clock, Timer } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import {
   defaultTunnelStatus,
   type NativeTunnel,
@@ -10,9 +13,7 @@ import {
   nativeTunnelRuntime,
   type TunnelStatus,
 } from "../native/index.js";
-import type { Clock, Timer } from "./clock.js";
-import { type RemoteKelvane, sameInstance } from "./remote_kelvane.js";
-import { ValueStore } from "./store.js";
+import { type RemoteKelvane, sameInstance } from "../pairing/remote_kelvane.js";
 import { wholeSeconds } from "./timings.js";
 import {
   type OpenTunnel,

@@ -2,13 +2,13 @@
 // engine's timers run on a fake clock, moved on in small steps while the sockets work for real.
 import { afterEach, describe, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
+import { FakeClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
 import { endpointA, startLayer } from "../native/node/testing.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { ErrorCode } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { FakeClock } from "./clock.js";
 import type { ConnectionFields } from "./connection_events.js";
-import { CapturedLog } from "./log.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { NativeTunnelSeam } from "./tunnel_native.js";
 

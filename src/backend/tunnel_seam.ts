@@ -1,10 +1,10 @@
 // What the connection loop needs of the private tunnel. `NativeTunnelSeam` (tunnel_native.ts)
 // is the real one, over the native library; tests may inject their own.
-import type { Clock } from "./clock.js";
+import type { Clock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
-import type { RemoteKelvane } from "./remote_kelvane.js";
 import type { BackendSocket } from "./socket/socket.js";
-import { ValueStore } from "./store.js";
 
 /** The tunnel's status as the engine reads it. */
 export interface TunnelStatusView {

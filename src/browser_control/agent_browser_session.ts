@@ -4,7 +4,7 @@
 // Backend remembers the failure of the last stop, which callers never wait for.
 
 import type { ClientBody } from "../backend/requests/request_base.js";
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import type { HostChannel } from "../host/host.js";
 import {
   AgentBrowserState,

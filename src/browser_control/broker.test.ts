@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { MemoryChannel } from "../host/memory_host.js";
 import {
   BrowserCommandSchema,

@@ -3,8 +3,8 @@
 // problem text; it checks every command of the instance before it reaches Chrome and reports the
 // helper's result. Each state change is made before the asynchronous call that follows it, so
 // events arriving meanwhile see the new state.
-import { type Clock, realClock, type Timer } from "../backend/clock.js";
-import { Store } from "../backend/store.js";
+import { type Clock, realClock, type Timer } from "../base/clock.js";
+import { Store } from "../base/store.js";
 import { b64 } from "../pairing/b64.js";
 import type { BrowserCommand, BrowserSession } from "../protocol/index.js";
 import {

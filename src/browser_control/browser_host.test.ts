@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { MemoryChannel } from "../host/memory_host.js";
 import {
   AgentExtensionSchema,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { ClientBody } from "../backend/requests/request_base.js";
+import { FakeClock } from "../base/clock.js";
 import { renderControls } from "../controls/testing.js";
 import { MemoryChannel } from "../host/memory_host.js";
 import { AgentSchema, BrowserSessionSchema, create, WorkspaceSchema } from "../protocol/index.js";

@@ -2,8 +2,9 @@
 // allowed to do and offers Decline; while running it shows the counters and Stop; once ended it
 // says why. This device serves no browser itself, so every answer goes through the instance,
 // which applies it and sends the session's new state back with the workspace.
-import { type Clock, realClock } from "../backend/clock.js";
+
 import type { ClientBody } from "../backend/requests/request_base.js";
+import { type Clock, realClock } from "../base/clock.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { agentColor, Button, cssColor, withOpacity } from "../controls/index.js";
 import type { BrowserSession, Workspace } from "../protocol/index.js";

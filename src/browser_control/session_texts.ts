@@ -1,8 +1,9 @@
 // The words of browser sessions that several views share: why a session ended or paused, the
 // site's host, what the agent will be allowed to do, and which sessions an agent's strip shows.
 // Everything here reads the workspace only; nothing draws.
+
+import { cutUnits } from "../base/unit_cut.js";
 import type { Agent, BrowserSession, Workspace } from "../protocol/index.js";
-import { cutUnits } from "../text/unit_cut.js";
 
 /** How long an ended session stays on the agent's strip. */
 export const endedKeptMs = 600_000;

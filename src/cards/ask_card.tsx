@@ -20,6 +20,7 @@ import {
   useTypeScale,
   withOpacity,
 } from "../controls/index.js";
+import { TaintLabel } from "../controls/taint_label.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
@@ -31,7 +32,6 @@ import type {
   PipeTrustProposal,
   Workspace,
 } from "../protocol/index.js";
-import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { usePublishesAnswer } from "./answer_dock_scope.js";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { AttachedFiles } from "../conversation/attached_files.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { type Attachment, AttachmentSchema, create } from "../protocol/index.js";
 import type { AskBackend } from "./ask_backend.js";
 import { CardFilesError } from "./ask_backend.js";

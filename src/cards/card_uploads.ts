@@ -2,10 +2,11 @@
 // its answer is sent, in blocks from the offset the instance reports, so a send that broke off
 // half-way resumes where the instance left off and a file that finished is not sent again; the
 // uploads of a key are forgotten once its answer was taken.
-import { FileMissing, type FileStore, type LocalFile } from "../backend/file_store.js";
+
 import { mimeOf } from "../backend/mime.js";
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import { attachedFilesOf } from "../conversation/attached_files.js";
+import { FileMissing, type FileStore, type LocalFile } from "../host/file_store.js";
 import type { Attachment } from "../protocol/index.js";
 import { type AskBackend, type CardFiles, CardFilesError } from "./ask_backend.js";
 

@@ -5,7 +5,7 @@
 
 import { connectionLost } from "../backend/request_failure.js";
 import type { AppPage } from "../backend/scope.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import {
   type AskPerson,
   AskPersonState,

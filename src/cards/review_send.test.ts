@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { connectionLostText, RequestFailure, sendsWhenBackText } from "../backend/request_failure.js";
 import type { AppPage } from "../backend/scope.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { AgentSchema, AskPersonSchema, create, ViewNodeSchema, WorkspaceSchema } from "../protocol/index.js";
 import { chatOnly, open } from "../shell/pane_layout.js";
 import type { AskBackend } from "./ask_backend.js";

@@ -5,7 +5,7 @@
 // the new revision; an approval or typed answer never does.
 import { connectionLost, RequestFailure } from "../backend/request_failure.js";
 import type { AppPage } from "../backend/scope.js";
-import type { ValueStore } from "../backend/store.js";
+import type { ValueStore } from "../base/store.js";
 import type { Agent, Attachment, ViewNode, Workspace } from "../protocol/index.js";
 import { close, isChatOnly, layoutOf, leaves } from "../shell/pane_layout.js";
 import type { AskBackend, CardFiles, ConnectedFlag } from "./ask_backend.js";

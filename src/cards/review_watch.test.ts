@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import {
   AskPersonSchema,
   AskPersonState,

@@ -2,7 +2,7 @@
 // waiting questions and the open conversation, fetches the entries it lacks, and keeps to the
 // question the person chose and the one already shown, so the bar never jumps between questions.
 import { RequestFailure } from "../backend/request_failure.js";
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import { AskPersonState, type Entry } from "../protocol/index.js";
 import { type ReviewPending, reviewChosen, reviewChosenChanged } from "./review_memory.js";
 

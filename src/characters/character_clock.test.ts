@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { newRealClock } from "../backend/clock.js";
-import { logListenerFailuresTo } from "../backend/store.js";
+import { newRealClock } from "../base/clock.js";
+import { logListenerFailuresTo } from "../base/store.js";
 import { LiveClock } from "../controls/live_clock.js";
 import { ValueNotifier } from "../controls/notifier.js";
 import { CharacterClock, type CharacterSubscription } from "./character_clock.js";

@@ -5,7 +5,7 @@
 // is hidden, animations are off or tickers are muted, and leaves out creatures that did not paint
 // when asked (scrolled away). While the app's beat runs anyway, frames ride on it instead of a
 // timer of their own.
-import { tellEach } from "../backend/store.js";
+import { tellEach } from "../base/store.js";
 import type { BeatSource } from "../controls/live_clock.js";
 import { type Mood, MoodTrack, poseDelta } from "./moods.js";
 import type { Pose } from "./pose.js";

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
 import { ThreadStore } from "../backend/stores/thread_store.js";
+import { ValueStore } from "../base/store.js";
 import {
   AnchorState,
   create,

@@ -5,7 +5,7 @@
 // on screen through hooks.
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Store, ValueStore } from "../backend/store.js";
+import { Store, ValueStore } from "../base/store.js";
 import { type Agent, AnchorState, type Thread, type ThreadComment, ThreadStatus } from "../protocol/index.js";
 import {
   anchorIn,

@@ -1,7 +1,8 @@
 // A comments controller showing a video whose threads carry the given media fragments, for the
 // tests of the video's marks.
-import { ValueStore } from "../backend/store.js";
+
 import { ThreadStore } from "../backend/stores/thread_store.js";
+import { ValueStore } from "../base/store.js";
 import { create, ThreadListSchema, ThreadSchema, WorkspaceSchema } from "../protocol/index.js";
 import { type CommentsBackend, CommentsController } from "./comments_controller.js";
 

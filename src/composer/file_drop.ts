@@ -1,7 +1,7 @@
 // Where files dropped on the window go: the composer of the conversation on screen takes them
 // into its draft. A composer that can take files claims the drop while it is shown; the one
 // shown last holds it, and when it goes the one before it holds it again.
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 
 /** What a composer does with dropped files. */
 export interface DropTarget {

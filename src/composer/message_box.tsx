@@ -5,8 +5,6 @@
 // on. When the target cannot take messages, its reason and buttons stand in place of the field.
 import { type ClipboardEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Drafts } from "../backend/drafts.js";
-import type { LocalFile } from "../backend/file_store.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
@@ -18,7 +16,9 @@ import {
   useListenable,
   useTouchFirst,
 } from "../controls/index.js";
+import type { LocalFile } from "../host/file_store.js";
 import { hardwareKeyboard } from "../mobile/layout_metrics.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { SlashCommand } from "../protocol/index.js";
 import { useAskNotificationsInContext } from "../push/ask_in_context.js";
 import { proseCodes } from "../text/visible_codes.js";

@@ -4,8 +4,8 @@
 // can do about it, and how a message leaves the device are asked of the target. Targets are
 // small values made afresh on every build; two made from the same conversation agree.
 import { chatKey, pipeKey } from "../backend/drafts.js";
-import type { LocalFile } from "../backend/file_store.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import type { LocalFile } from "../host/file_store.js";
 import {
   type Agent,
   type Chat,

@@ -3,9 +3,9 @@
 // draft); sent from the field, it is taken out. Either way the composer offers to connect to
 // that Brimloft instead, through the app's own pairing check.
 import { createContext, useContext } from "react";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { Button } from "../controls/index.js";
 import { maxPastedLength } from "../pairing/pairing_code.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { pastedPairingCode } from "../shell/pairing_texts.js";
 
 /** Where the composer hands a pairing code: the app opens it as it opens a pairing link. */

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { type ConnectionLink, type LinkSnapshot, ReconnectWatch } from "./reconnect_watch.js";
 
 function setUp() {

@@ -1,7 +1,7 @@
 // When the line "Reconnecting…" shows: a second after the connection stopped being up (never
 // for a device the instance refused), until it is up again; while it shows, it follows the
 // connection's link and details. Free of any view.
-import type { Clock, Timer } from "../backend/clock.js";
+import type { Clock, Timer } from "../base/clock.js";
 import type { Link } from "../pairing/connection.js";
 
 export interface LinkSnapshot {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test, vi } from "vitest";
-import { FakeClock } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { FakeClock } from "../base/clock.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
 import { agent, fakeBackend, velko } from "../conversation/conversation_test_support.js";
 import { type Agent, create, ProjectSchema, WorkspaceSchema } from "../protocol/index.js";

@@ -2,7 +2,7 @@
 // connection is down (tap to try now), the agent is working (and can be stopped), or its project
 // is archived. Also the count badge of chat rows.
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { type Clock, realClock } from "../backend/clock.js";
+import { type Clock, realClock } from "../base/clock.js";
 import { Button, Dot, LiveDot, Pressable, useIsPhoneLayout } from "../controls/index.js";
 import { archivedProjectOf } from "../navigation/sidebar/workspace_reads.js";
 import type { Agent, Project, Workspace } from "../protocol/index.js";

@@ -3,7 +3,7 @@
 // root, each pane, each file viewer and each app's surface sit in one. A change of `resetKey`
 // (new content arrived) draws again by itself.
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { Log } from "../backend/log.js";
+import { Log } from "../base/log.js";
 import "./draw_boundary.css";
 
 const log = new Log("screens");

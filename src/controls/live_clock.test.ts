@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
-import { logListenerFailuresTo } from "../backend/store.js";
+import { FakeClock } from "../base/clock.js";
+import { logListenerFailuresTo } from "../base/store.js";
 import { LiveClock, SecondsTick } from "./live_clock.js";
 import { type Listenable, ValueNotifier } from "./notifier.js";
 

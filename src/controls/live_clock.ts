@@ -6,7 +6,7 @@
 // only ever one source of the tick. Both take their time from an injected `Clock`, so tests drive
 // them by hand; a listener that throws is reported (as by every notifier) and neither stops the
 // beat nor the listeners after it.
-import type { Clock, Timer } from "../backend/clock.js";
+import type { Clock, Timer } from "../base/clock.js";
 import { ChangeNotifier, type Listenable, type Listener, ValueNotifier } from "./notifier.js";
 
 /** The two kinds of live view that keep the beat running. */

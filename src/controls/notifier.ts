@@ -1,7 +1,7 @@
 // Plain listenables: the clocks, the app-wide switches and the stores of the controls fire these,
 // and views subscribe to them (through `useListenable` in React code). A listener that throws is
 // reported and keeps neither the others nor the notifier's owner from their work.
-import { tellEach } from "../backend/store.js";
+import { tellEach } from "../base/store.js";
 
 export type Listener = () => void;
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
-import { ValueStore } from "../backend/store.js";
+import { FakeClock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import { StoreText } from "./store_text.js";
 
 afterEach(cleanup);

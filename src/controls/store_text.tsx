@@ -5,7 +5,7 @@
 // first change at once, the changes after it together when the pace ends, so it always comes
 // to rest on the store's last words.
 import { useLayoutEffect, useRef } from "react";
-import type { Clock, Timer } from "../backend/clock.js";
+import type { Clock, Timer } from "../base/clock.js";
 
 interface TextSource<S> {
   subscribe(listener: () => void): () => void;

@@ -5,13 +5,12 @@
 // it by the agent's id, so another agent gets a fresh page.
 
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from "react";
-import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import type { EntryReveal } from "../backend/entry_reveal.js";
-import type { FileStore } from "../backend/file_store.js";
 import type { HighlightStore } from "../backend/stores/highlight_store.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
+import type { Clock } from "../base/clock.js";
 import { AgentBrowserStrip } from "../browser_control/session_strip.js";
 import type { AskBackend } from "../cards/ask_backend.js";
 import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/ask_card.js";
@@ -33,6 +32,7 @@ import {
   useIsPhoneLayout,
   withOpacity,
 } from "../controls/index.js";
+import type { FileStore } from "../host/file_store.js";
 import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import {
   type Agent,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AttachedFiles, maxAttached, notAdded, type PickedFile } from "./attached_files.js";
 
 const picked = (name: string, bytes: Uint8Array): PickedFile => ({

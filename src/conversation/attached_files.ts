@@ -5,8 +5,9 @@
 // What an attaching left out is worded for the draft's composer or card: an item that can't be
 // read (a folder, a file taken away) apart from one that was read but not kept (the device's
 // store refused it), and a picker that would not open.
-import { type FileStore, keepAttachment, type LocalFile } from "../backend/file_store.js";
-import { Store } from "../backend/store.js";
+
+import { Store } from "../base/store.js";
+import { type FileStore, keepAttachment, type LocalFile } from "../host/file_store.js";
 
 /** The most files one draft holds; further ones are not attached. */
 export const maxAttached = 20;

@@ -7,8 +7,8 @@
 // sits over the transcript. Where the target takes files, the composer attaches them through the
 // device's picker, by pasting or by dropping them on the window.
 import { type ReactNode, useEffect, useRef } from "react";
-import type { Clock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
+import type { Clock } from "../base/clock.js";
 import { ComposerDockScope } from "../composer/composer_dock_scope.js";
 import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
 import { fileDrop } from "../composer/file_drop.js";

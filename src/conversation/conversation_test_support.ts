@@ -2,14 +2,14 @@
 // record what they are asked and answer at once (or never, while "offline").
 import { vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { Outbox } from "../backend/outbox.js";
 import type { OutboxRequests } from "../backend/outbox_sender.js";
-import { ValueStore } from "../backend/store.js";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { ValueStore } from "../base/store.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import {
   type Agent,
   AgentSchema,

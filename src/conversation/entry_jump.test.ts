@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { EntryReveal } from "../backend/entry_reveal.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { EntryJump, indexForTarget } from "./entry_jump.js";
 
 const seqs = (...n: number[]) => n.map((s) => ({ seq: BigInt(s) }));

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { Outgoing, OutgoingFile } from "../backend/outbox.js";
-import { ValueStore } from "../backend/store.js";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { ValueStore } from "../base/store.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AttachedFiles } from "./attached_files.js";
 import { newDrafts } from "./conversation_test_support.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";

@@ -2,8 +2,8 @@
 // row of a run reads it, so showing a run redraws all of them; it lives as long as the store it
 // belongs to, so a run scrolled away and back opens as it was left.
 
-import { Store } from "../backend/store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { Store } from "../base/store.js";
 
 export class ShownRuns extends Store<number> {
   private readonly _shown = new Set<bigint>();

@@ -1,7 +1,7 @@
 // Extra rows among a transcript's entries (another conversation's messages shown in this one):
 // which of them can be placed yet, and which arrived while the list was open and so fade in.
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { Clock } from "../backend/clock.js";
+import type { Clock } from "../base/clock.js";
 import type { Dated, TimelineItem } from "./transcript_order.js";
 
 /** An item that arrived less than this long before its row is built fades in. */

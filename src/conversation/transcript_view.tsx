@@ -13,15 +13,15 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { type Clock, realClock } from "../backend/clock.js";
 import type { Drafts } from "../backend/drafts.js";
 import { EntryReveal } from "../backend/entry_reveal.js";
 import type { Outgoing } from "../backend/outbox.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { type Store, ValueStore } from "../backend/store.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { type Clock, realClock } from "../base/clock.js";
+import { type Store, ValueStore } from "../base/store.js";
 import { reportable, reportReplyLabel, useReportReply } from "../cards/report_reply.js";
 import {
   Arrival,

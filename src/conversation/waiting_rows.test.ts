@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
 import { LocalFile } from "../backend/local_file.js";
 import { Outgoing, OutgoingFile } from "../backend/outbox.js";
+import { FakeClock } from "../base/clock.js";
 import {
   create,
   type Entry,

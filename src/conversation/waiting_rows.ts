@@ -3,8 +3,9 @@
 // message that the instance queues becomes the queued row in place, a row whose entry arrives is
 // taken out as the entry comes in, and a queued message that leaves the queue without an entry
 // fades out after a delay. Free of any view: the transcript listens and draws `rows`.
-import type { Clock, Timer } from "../backend/clock.js";
+
 import type { Outgoing } from "../backend/outbox.js";
+import type { Clock, Timer } from "../base/clock.js";
 import {
   create,
   type Entry,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import {
   create,
   DevicePairingSchema,

@@ -4,7 +4,7 @@
 // card offers to the answer bar.
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import { CardAnswer } from "../cards/card_answer.js";
 import {
   type DevicePairing,

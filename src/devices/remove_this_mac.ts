@@ -2,7 +2,7 @@
 // when the data goes too, a second step that says how much goes (measured by a dry run) before
 // anything is deleted. The removal is the desktop engine's, reached through the setup channel;
 // this is the form's state and words. Only builds that run beside the service offer it.
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import { formatBytes } from "../composer/format_bytes.js";
 
 /** Whether the settings offer the removal: only beside the service, never on this build. */

@@ -5,9 +5,10 @@
 // selection, the offered link and the flags behind the status line). It outlives its view: the
 // registry keeps one per agent, leaf and path. Overlapping work is kept apart by flags and
 // counters that are checked after every wait.
-import { type Clock, realClock, type Timer } from "../backend/clock.js";
+
 import { RequestFailure } from "../backend/request_failure.js";
-import { Store, ValueStore } from "../backend/store.js";
+import { type Clock, realClock, type Timer } from "../base/clock.js";
+import { Store, ValueStore } from "../base/store.js";
 import { InkLayerSync, type SyncEngine } from "../ink/ink_sync.js";
 import { InkToolsController } from "../ink/ink_tools.js";
 import {

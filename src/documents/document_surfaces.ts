@@ -2,7 +2,7 @@
 // document keeps its pen state, search and drawings while the layout changes around it. One
 // registry serves each workbench; it disposes the surfaces whose leaves are gone and says
 // whether a pen stroke is in progress on any of them (then pane focus and dividers hold still).
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import type { ViewNode } from "../protocol/index.js";
 import { leaves } from "../shell/pane_layout.js";

@@ -7,7 +7,7 @@
 // loads every page and lands on the oldest.
 
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import type { ConversationMatch, ConversationMatches } from "../protocol/index.js";
 import { ErrorCode } from "../protocol/index.js";
 import { countOccurrences, FindTarget } from "./find_target.js";

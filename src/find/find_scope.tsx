@@ -13,7 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { createPortal } from "react-dom";
-import { realClock } from "../backend/clock.js";
+import { realClock } from "../base/clock.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { PhoneSessionFindBar, usePhoneFindSlot } from "../mobile/phone_find_bar.js";
 import { findKeyOf, installFindKeys } from "./browser/find_keys.js";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { type FindScopePort, FindSession } from "./find_session.js";
 import { FindSessions } from "./find_sessions.js";
 import { FindTarget } from "./find_target.js";

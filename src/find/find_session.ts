@@ -2,8 +2,8 @@
 // focus goes back to, and a search 150 ms after the last keystroke. Stepping or Enter while a
 // search is still waiting searches at once instead of stepping. The view reaches the focus and
 // the screen through its `FindScopePort`; everything here is plain state.
-import type { Clock, Timer } from "../backend/clock.js";
-import { Store } from "../backend/store.js";
+import type { Clock, Timer } from "../base/clock.js";
+import { Store } from "../base/store.js";
 import { emptyTarget, type FindTarget } from "./find_target.js";
 
 export const findDebounceMs = 150;

@@ -2,7 +2,7 @@
 // focused view; with the focus in no view, to the last pressed view in sight, else the largest
 // one in sight; with none in sight it is left to the browser. The step key steps the newest
 // shown session.
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import type { FindSession } from "./find_session.js";
 
 export interface FindKey {

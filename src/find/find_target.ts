@@ -2,7 +2,7 @@
 // between them. Every view that can be searched gives one; the find bar reads its count label.
 // Matching is the same everywhere: case-insensitive by lower-casing both sides, non-overlapping,
 // left to right. The query is never made into a pattern, so "(" or ".*" match themselves.
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 
 /** Queries longer than this are cut: searching stays linear in the text. */
 export const queryLimit = 500;

@@ -7,10 +7,10 @@ import { StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { browserBackend } from "../backend/browser/tunnel_backend.js";
 import { Drafts } from "../backend/drafts.js";
-import { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { Pressable, SightScope, ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import { AgentScreen } from "../conversation/agent_screen.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 const params = new URLSearchParams(location.search);

@@ -5,7 +5,7 @@
 import { useState } from "react";
 import type { UpdateProgress } from "../app_versions/app_download.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import { Button } from "../controls/index.js";
 import type { SetupStage } from "../mac_setup/mac_setup.js";
 import { SetupStep, type SetupStepModel } from "../mac_setup/setup_step.js";

@@ -5,7 +5,7 @@
 import { StrictMode, useEffect, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { browserBackend } from "../backend/browser/tunnel_backend.js";
-import { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 
 const params = new URLSearchParams(location.search);
 const endpointId = params.get("e") ?? "";

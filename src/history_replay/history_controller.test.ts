@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { defaultWorkspace } from "../../sim/default_workspace.js";
 import { historyOverview, historyPage, makeHistory, type SimHistory } from "../../sim/history_replay.js";
 import { workspaceMap } from "../../sim/map.js";
-import { FakeClock } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { FakeClock } from "../base/clock.js";
 import {
   create,
   ErrorCode,

@@ -2,8 +2,9 @@
 // routes, pages the events by stretches into the log (holding pushed pages until every stretch
 // is in), follows version and project changes, and drives the replay: a play head in history
 // time, play and pause, speeds, chapters, live mode and the time warp between the two clocks.
-import { type Clock, realClock } from "../backend/clock.js";
+
 import { RequestFailure } from "../backend/request_failure.js";
+import { type Clock, realClock } from "../base/clock.js";
 import type { Listenable, Listener } from "../controls/notifier.js";
 import {
   ErrorCode,

@@ -1,7 +1,7 @@
 import { afterEach, expect, test, vi } from "vitest";
-import { CapturedLog } from "../backend/log.js";
-import { logListenerFailuresTo } from "../backend/store.js";
-import { Trigger } from "../backend/trigger.js";
+import { CapturedLog } from "../base/log.js";
+import { logListenerFailuresTo } from "../base/store.js";
+import { Trigger } from "../base/trigger.js";
 import { DeviceConnectionStorage, deviceChannel } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
 import { DeviceAccount } from "../pairing/device_account.js";

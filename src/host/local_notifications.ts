@@ -1,8 +1,8 @@
 // This device's own notifications through the host's channel `kelvane/notifications`: posting
 // one, the system's permission and its prompt, whether the app is the one the user is using,
 // and the taps on posted notifications. Without the channel there are none, and nothing fails.
-import { ValueStore } from "../backend/store.js";
-import { cutString } from "../text/unit_cut.js";
+import { ValueStore } from "../base/store.js";
+import { cutString } from "../base/unit_cut.js";
 import { callOptional, type Host, type HostChannel } from "./host.js";
 
 export const notificationsChannel = "kelvane/notifications";

@@ -1,5 +1,5 @@
 // A host made of in-memory channels, for tests and for builds without native code.
-import { tellEach } from "../backend/store.js";
+import { tellEach } from "../base/store.js";
 import type { Host, HostChannel } from "./host.js";
 
 export type ChannelHandler = (method: string, args: unknown) => unknown | Promise<unknown>;

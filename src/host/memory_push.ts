@@ -1,8 +1,8 @@
 // `kelvane/push` kept in memory: the permission, the token and the platform are set by hand,
 // the system prompt answers what it is told to, and the registrations and keys live in a map.
 // Tests use it, and so does a host whose push service has no store of its own.
-import { tellEach } from "../backend/store.js";
-import { cutString } from "../text/unit_cut.js";
+import { tellEach } from "../base/store.js";
+import { cutString } from "../base/unit_cut.js";
 import type { HostChannel } from "./host.js";
 
 interface Kept {

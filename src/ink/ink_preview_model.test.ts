@@ -3,7 +3,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import {
   ErrorCode,
   type InkBlobData,

@@ -5,7 +5,7 @@
 // instance that does not know ink layers is never asked again. Nothing here is shown to the
 // user when it fails: the view stays as it was.
 import { RequestFailure } from "../backend/request_failure.js";
-import { Store, type ValueStore } from "../backend/store.js";
+import { Store, type ValueStore } from "../base/store.js";
 import { ErrorCode, type InkBlobData, type InkLayerList } from "../protocol/index.js";
 import { readBlob } from "./ink_blobs.js";
 import { shownInkLayer } from "./shown_layer.js";

@@ -1,8 +1,8 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterEach, describe, expect, test } from "vitest";
-import { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { HostChannel } from "../host/host.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { adoptInkChannel, InkJournal, InkRenderCache, inkSurfaceAvailable } from "./ink_stores.js";
 
 const hex = (text: string) => bytesToHex(sha256(new TextEncoder().encode(text)));

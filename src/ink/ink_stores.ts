@@ -6,8 +6,8 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { HostChannel } from "../host/host.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { drawingWire, type InkDrawingData, readDrawing } from "./ink_types.js";
 import { isMap, readInt, readMap, readMaps, readString, type WireMap } from "./wire.js";
 

@@ -6,9 +6,9 @@
 // state for the whole document drives the status line under it.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import {
   create,
   ErrorCode,

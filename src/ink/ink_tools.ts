@@ -1,7 +1,7 @@
 // The choice of drawing tool for one document: the tool in the pen's hand, the inking tool used
 // last, each inking tool's colour and each tool's width, the pen surface's undo history and
 // whether a finger draws too. The document model sends `choice` to the pen surface.
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import type { InkTool, InkToolKind } from "./ink_types.js";
 import type { Argb } from "./wire.js";
 

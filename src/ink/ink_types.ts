@@ -2,7 +2,7 @@
 // document it opens, its creation parameters, the drawing records, the replies of its commands
 // and the events it sends. Each has its wire form (a string-keyed map) and its reading.
 
-import { cutUnits } from "../text/unit_cut.js";
+import { cutUnits } from "../base/unit_cut.js";
 import {
   type Argb,
   colorText,

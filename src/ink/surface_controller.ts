@@ -6,7 +6,7 @@
 // disposed.
 
 import { Completer } from "../backend/completer.js";
-import { tellEach } from "../backend/store.js";
+import { tellEach } from "../base/store.js";
 import type { HostChannel } from "../host/host.js";
 import {
   documentWire,

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
-import { ValueStore } from "../backend/store.js";
+import { FakeClock, settle } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import {
   BackendServiceSchema,
   BackendServiceState,

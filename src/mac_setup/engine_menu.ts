@@ -2,7 +2,7 @@
 // instance's connection, the service's own flags and the setup's stage, and tells the host
 // through `kelvane/engine` only when the item changes. Only a Mac app with a local service makes
 // one; a phone or tablet never does.
-import type { Store } from "../backend/store.js";
+import type { Store } from "../base/store.js";
 import type { HostChannel } from "../host/host.js";
 import type { BackendService, Workspace } from "../protocol/index.js";
 import type { MacSetup, SetupStage } from "./mac_setup.js";

@@ -3,8 +3,8 @@
 // through the setup channel, reads its answers, follows the local instance's connection and
 // keeps the stage that the setup step shows. Only a Mac app that carries the service makes one;
 // a phone or tablet never does, and `runsBrimloftHere` says so.
-import type { Clock, Timer } from "../backend/clock.js";
-import { Store, ValueStore } from "../backend/store.js";
+import type { Clock, Timer } from "../base/clock.js";
+import { Store, ValueStore } from "../base/store.js";
 import { type InstallPlace, type InstallResult, PlatformError, SetupChannel } from "./setup_channel.js";
 
 export type SetupStage =

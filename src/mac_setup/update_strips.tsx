@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from "react";
 import { installLatest } from "../app_versions/update_check.js";
 import { useUpdate } from "../app_versions/update_check_row.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { TellVelko } from "../composer/tell_velko.js";
 import { Button, CloseGlyph, Dot, GlyphButton, LiveDot, WindowDrag } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";

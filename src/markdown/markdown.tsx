@@ -3,6 +3,8 @@
 // http and https links are live, and pictures from the web are links that are never fetched.
 // Blocks are drawn once per node and settings, so a streamed message redraws only its end.
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useMemo, useState } from "react";
+import { cutUnits } from "../base/unit_cut.js";
+import { blockCut, CutBlock } from "../controls/cut_block.js";
 import {
   type Color,
   CopyShape,
@@ -17,10 +19,8 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
-import { blockCut, CutBlock } from "../text/cut_block.js";
 import { openLink, webAddress } from "../text/open_link.js";
 import { trimSpace } from "../text/trim.js";
-import { cutUnits } from "../text/unit_cut.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { type AgentTints, useAgentTints } from "../tool_calls/agent_tints.js";
 import { CodeBlock } from "./code_block.js";

@@ -2,10 +2,10 @@
 // it: proposals (a message that waits for the user's approval before it is sent) and agent
 // drafts (a reply offered for the composer). Everything here came from outside and is bounded.
 import { sha256 } from "@noble/hashes/sha2.js";
+import { cutString } from "../base/unit_cut.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { fromB64 } from "../pairing/b64.js";
 import { oneLine } from "../text/one_line.js";
-import { cutString } from "../text/unit_cut.js";
 import type { UserAppsSession } from "./engine/user_apps_session.js";
 
 export interface DmProposal {

@@ -1,7 +1,7 @@
 // The proposals and agent drafts of one open chat: read from the account service, shown for
 // review, and sent, declined or used only on the user's word. A second tap on the same item
 // while the first waits on the network starts nothing.
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { type AgentTextsApi, type DmAgentDraft, type DmProposal, maxAgentRows } from "./agent_texts.js";
 import { UserAppError } from "./engine/user_apps_session.js";
 

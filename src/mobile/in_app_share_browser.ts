@@ -3,7 +3,7 @@
 // open. On this platform nothing drives it (no handler listens to the host's
 // "kelvane/share-browser/events" on its behalf), so it stays off: it shows nothing, holds no
 // failure and never notifies.
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 
 interface Page {
   readonly backend: object;

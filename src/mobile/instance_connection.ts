@@ -3,10 +3,10 @@
 // the status of the last failed attempt are passed on, so an instance that cannot be reached
 // reads as failing with the tunnel's reason, not as connecting.
 
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { TunnelStatusView } from "../backend/tunnel_seam.js";
 import { defaultTunnelStatus, type TunnelStatus } from "../native/index.js";
 import { Connection, type LocalEngineState } from "../pairing/connection.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { MovedAway, Workspace } from "../protocol/index.js";
 import { appNetworkSatisfied } from "../shell/device_network.js";
 

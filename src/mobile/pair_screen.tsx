@@ -3,7 +3,6 @@
 // account's instances. It holds no pairing logic: codes are parsed, confirmed by the user, then stored and
 // selected, and the phone stack replaces this screen by the instance's screens.
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import {
   appLifecycle,
   Button,
@@ -15,6 +14,7 @@ import {
   useListenable,
 } from "../controls/index.js";
 import { defaultPairingHost } from "../pairing/pairing_code.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { PermissionFlow } from "../settings/permission_flow.js";
 import { PermissionContent } from "../settings/permission_prompt.js";
 import { cameraPermission, thisDeviceSettings } from "../settings/permissions.js";

@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { phoneSize, renderControls } from "../controls/testing.js";
 import { AgentSchema, create, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";

@@ -1,13 +1,14 @@
 // Stand-in instances for the phone shell's tests and its development page: each with the
 // engine's own connection state and workspace store, a pairing made from a code, and a
 // reconnect that only counts. The list keeps a selection the way the app's list does.
-import { realClock } from "../backend/clock.js";
+
 import { ConnectionState } from "../backend/connection_state.js";
 import { LoopbackForwards } from "../backend/loopback_forwards.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import type { TunnelStatusView } from "../backend/tunnel_seam.js";
+import { realClock } from "../base/clock.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { Workspace } from "../protocol/index.js";
 import type { InstanceEngine, InstanceList, ListedInstance } from "./instance_connection.js";
 

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { expect, test, vi } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { renderControls } from "../controls/testing.js";
 import { AgentSchema, create, ModelSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { ModelControl, noticeMs } from "./model_control.js";

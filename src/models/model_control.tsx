@@ -3,7 +3,7 @@
 // effort from before the first pick of that notice. The notice follows the workspace: once the
 // agent is back at those values (Undo, or another device) the plain button shows.
 import { useRef, useState } from "react";
-import { type Clock, realClock, type Timer } from "../backend/clock.js";
+import { type Clock, realClock, type Timer } from "../base/clock.js";
 import { Chevron, Pressable, useControlScope, useMounted, useOverlayElement } from "../controls/index.js";
 import type { Agent, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { ValueStore } from "../base/store.js";
 import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing.js";
 import { ThemeRoot } from "../controls/theme_root.js";

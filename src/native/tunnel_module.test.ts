@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:net";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { ForwardError, tunnelStatusCodec } from "./api/tunnel_records.js";
 import { ByteReader } from "./codec.js";
 import { NativeError } from "./errors.js";

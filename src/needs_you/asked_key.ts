@@ -1,6 +1,6 @@
 // The Needs-you item that another screen asks the queue to show next (a notification, a row's
 // "answer one by one"); the queue that holds the item moves to it and clears the ask.
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 
 const _asked = new WeakMap<object, ValueStore<string | undefined>>();
 

@@ -5,10 +5,10 @@
 // to reveal an alert in the list.
 
 import { RequestFailure } from "../backend/request_failure.js";
-import { tellEach, ValueStore } from "../backend/store.js";
 import type { PipeChat } from "../backend/stores/pipe_chat.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { tellEach, ValueStore } from "../base/store.js";
 import { waitingSince } from "../cards/ask_facts.js";
 import {
   type Agent,

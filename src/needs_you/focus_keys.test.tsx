@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { CardAnswer } from "../cards/card_answer.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { FocusKeys } from "./focus_keys.js";

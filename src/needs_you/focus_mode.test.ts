@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { setAfterFrame } from "../cards/answer_dock.js";
 import { create, SettingsSchema, WorkspaceSchema } from "../protocol/index.js";
 import { FocusMode } from "./focus_mode.js";

@@ -3,9 +3,10 @@
 // changes (another device switched), and lends the one session that the focus views of this
 // instance share while it is on. Focus mode that the instance still records as on when the app
 // starts is switched off: the user starts in the app, not in a queue.
-import { type Clock, realClock } from "../backend/clock.js";
+
 import { RequestFailure } from "../backend/request_failure.js";
-import { tellEach } from "../backend/store.js";
+import { type Clock, realClock } from "../base/clock.js";
+import { tellEach } from "../base/store.js";
 import { afterFrame } from "../cards/answer_dock.js";
 import { type FocusBackend, FocusSession } from "./focus_session.js";
 import { type HeldKeys, windowHeldKeys } from "./held_keys.js";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { PipeChat } from "../backend/stores/pipe_chat.js";
 import { ChatTranscriptStore, TranscriptStore } from "../backend/stores/transcript_store.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { FakeClock } from "../base/clock.js";
 import { CardAnswer } from "../cards/card_answer.js";
 import {
   AgentSchema,

@@ -3,9 +3,10 @@
 // stage, what became of each, and the guards that keep a key press meant for one item from
 // answering another (a held key, a question that just changed, a second press for commands).
 // The session sends nothing itself: it runs the answer that the stage's card published.
-import type { Clock, Timer } from "../backend/clock.js";
+
 import { RequestFailure } from "../backend/request_failure.js";
-import { tellEach, type ValueStore } from "../backend/store.js";
+import type { Clock, Timer } from "../base/clock.js";
+import { tellEach, type ValueStore } from "../base/store.js";
 import { AnswerHolder } from "../cards/answer_dock.js";
 import { AnswerNotSent, type CardAction } from "../cards/card_answer.js";
 import { AskPersonState, type Entry, ProposalState, type Workspace } from "../protocol/index.js";

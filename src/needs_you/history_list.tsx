@@ -16,6 +16,7 @@ import {
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
+import { TaintLabel } from "../controls/taint_label.js";
 import { RenderedFind } from "../find/browser/rendered_find.js";
 import { FindScope } from "../find/find_scope.js";
 import { formatAge } from "../pairing/time_words.js";
@@ -23,7 +24,6 @@ import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { useOpenConversation } from "../shell/screen_opener.js";
-import { TaintLabel } from "../text/taint_label.js";
 import { trimSpace } from "../text/trim.js";
 import { NeedsYouEntries } from "./entries.js";
 import { FocusGlyph } from "./focus_glyph.js";

@@ -3,7 +3,7 @@
 // Previous and Next step through what waits; the title opens the whole queue; the who-asks row
 // opens the conversation around the item.
 import { type ReactNode, useContext, useEffect, useRef, useState } from "react";
-import { realClock } from "../backend/clock.js";
+import { realClock } from "../base/clock.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, ExtensionGlyph, useLargeText } from "../controls/index.js";

@@ -2,7 +2,7 @@ import { ed25519 } from "@noble/curves/ed25519.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { AccountBrimloft } from "./account_brimloft.js";
 import { AccountServiceError, AccountServiceUnreachable } from "./account_errors.js";
 import { type AccountKeys, DeviceAccountService } from "./account_service.js";

@@ -2,7 +2,7 @@
 // answer object, an `AccountServiceError` or an `AccountServiceUnreachable`. Every request is
 // signed with the device's account key over the method, path, a stamp and the body's digest;
 // the key itself never leaves the device.
-import { type Clock, realClock } from "../backend/clock.js";
+import { type Clock, realClock } from "../base/clock.js";
 import { NativeAccountKeys } from "../native/index.js";
 import { clientPlatform, clientVersion } from "../protocol/index.js";
 import { readBounded } from "../text/bounded_read.js";

@@ -1,10 +1,11 @@
 // How one instance's connection stands, for the user: a snapshot of the engine's connection
 // state boiled down to one `Link` and worded in several lengths. Views make a new one on every
 // change of their inputs, so `link` and `now` are those of the moment it was made.
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+
 // The status record alone, not the library's barrel: the first frame words its line with this.
 import { defaultTunnelStatus, type TunnelStatus } from "../native/api/tunnel_records.js";
 import type { MovedAway } from "../protocol/index.js";
+import type { RemoteKelvane } from "./remote_kelvane.js";
 import { formatAge, logTime } from "./time_words.js";
 import { offlineNow, tunnelAdvice, unreachableAdvice } from "./tunnel_advice.js";
 

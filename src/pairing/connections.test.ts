@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { settle } from "../backend/clock.js";
-import { CapturedLog } from "../backend/log.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { settle } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { AccountKeyVault, accountKeyChannel } from "./account_key_vault.js";
 import {
@@ -13,6 +12,7 @@ import {
 } from "./connection_storage.js";
 import { Connections } from "./connections.js";
 import { parsePairingCode } from "./pairing_code.js";
+import type { RemoteKelvane } from "./remote_kelvane.js";
 
 const T = "0123456789abcdef".repeat(4);
 const FP = "ab".repeat(32);

@@ -2,9 +2,8 @@
 // selected one, the device key towards each, and the device's account, kept as one record by
 // the host. After a failed read nothing is ever written over the unread record; otherwise
 // every change is written at once, whole, one write at a time so the last change always wins.
-import { consoleSink, type LogSink } from "../backend/log.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
-import { tellEach, ValueStore } from "../backend/store.js";
+import { consoleSink, type LogSink } from "../base/log.js";
+import { tellEach, ValueStore } from "../base/store.js";
 import type { AccountKeyVault } from "./account_key_vault.js";
 import {
   ConnectionStorageFailure,
@@ -15,6 +14,7 @@ import {
 import { DeviceAccount, type DeviceAccountOptions } from "./device_account.js";
 import { newDeviceKey } from "./device_key.js";
 import { type PairingCodeOptions, parsePairingCode } from "./pairing_code.js";
+import type { RemoteKelvane } from "./remote_kelvane.js";
 
 export const connectionsLogName = "kelvane";
 

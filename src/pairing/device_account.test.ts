@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { defaultAccountService } from "./account_address.js";
 import type { AccountBrimloft } from "./account_brimloft.js";
 import { AccountServiceError, AccountServiceUnreachable, type JsonObject } from "./account_errors.js";

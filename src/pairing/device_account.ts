@@ -1,8 +1,8 @@
 // The device's own sign-in to the user's account, independent of any instance: its account
 // key, the service, the e-mail, a code sign-in under way, and a cache of device assertions.
 // The stored connections own the one account of the app and persist it on every change.
-import { type Clock, realClock } from "../backend/clock.js";
-import { tellEach } from "../backend/store.js";
+import { type Clock, realClock } from "../base/clock.js";
+import { tellEach } from "../base/store.js";
 import {
   checkedServiceAddress,
   defaultAccountService,

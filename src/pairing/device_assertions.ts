@@ -1,9 +1,9 @@
 // Device assertions for the handshake: short-lived tokens from the account service that prove
 // this device's account to an instance bound to it. Asked for ahead of an attempt and shared,
 // so attempts in quick succession ask the service once. Assertions are secrets: never logged.
-import { backendLogName, consoleSink, type LogSink } from "../backend/log.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { backendLogName, consoleSink, type LogSink } from "../base/log.js";
 import { AccountServiceError } from "./account_errors.js";
+import type { RemoteKelvane } from "./remote_kelvane.js";
 
 /** What the engine needs of the device account. */
 export interface AssertingAccount {

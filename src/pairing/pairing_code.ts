@@ -1,7 +1,7 @@
 // Pairing codes: the `kelvane://` links an instance hands out (as text, a QR code or inside a
 // web pairing link), and the candidates for one in pasted text. Reading never throws: text
 // that holds no valid code gives undefined and each caller words its own refusal.
-import { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { RemoteKelvane } from "./remote_kelvane.js";
 import { parseUri, queryPairs, type Uri } from "./uri.js";
 
 /** The host of the maker's pairing page, which web pairing links must name. */

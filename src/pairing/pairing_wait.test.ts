@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { CapturedLog } from "../backend/log.js";
+import { CapturedLog } from "../base/log.js";
 import { create, PairingPendingSchema } from "../protocol/index.js";
 import { parsePairingCode } from "./pairing_code.js";
 import { pairingNumber } from "./pairing_number.js";

@@ -1,11 +1,11 @@
 // What this device shows while an instance waits for someone to allow it: the instance's
 // pending-pairing notice and the check number worked out for this attempt.
-import { backendLogName, consoleSink, type LogSink } from "../backend/log.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
-import { ValueStore } from "../backend/store.js";
+import { backendLogName, consoleSink, type LogSink } from "../base/log.js";
+import { ValueStore } from "../base/store.js";
 import type { PairingPending } from "../protocol/index.js";
 import type { PairingIdSource } from "./device_assertions.js";
 import { pairingNumber } from "./pairing_number.js";
+import type { RemoteKelvane } from "./remote_kelvane.js";
 
 export interface PairingWait {
   readonly pending: PairingPending;

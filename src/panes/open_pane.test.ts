@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import type { PageContext } from "../backend/scope.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { AgentSchema, create, type ViewNode, WorkspaceSchema } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { openBeside } from "./open_pane.js";

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { renderControls } from "../controls/testing.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { DmCodeRefused } from "../messaging/engine/device_handoff.js";

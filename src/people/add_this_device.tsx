@@ -2,7 +2,7 @@
 // code (and, where the secret clipboard is there, as text to copy with digits to compare),
 // renews it when it is 30 minutes old, and offers starting over to a user with no other device.
 import { useEffect, useRef, useState } from "react";
-import { type Clock, realClock, type Timer } from "../backend/clock.js";
+import { type Clock, realClock, type Timer } from "../base/clock.js";
 import { Button, useMounted } from "../controls/index.js";
 import { QrCode } from "../devices/qr_code.js";
 import { offerLastsMs } from "../messaging/engine/device_handoff.js";

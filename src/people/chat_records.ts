@@ -1,9 +1,9 @@
 // The records one open person chat is drawn from: a message as the chat shows it, one of ours
 // not yet posted (or refused), and where one of our sent messages stands.
 
+import { cutUnits } from "../base/unit_cut.js";
 import { contentExtra as extraOf } from "../messaging/engine/chat_sends.js";
 import type { DmMembers, DmMessage } from "../native/api/dm_records.js";
-import { cutUnits } from "../text/unit_cut.js";
 
 /** The most of one message that is shown, in UTF-16 units. */
 export const maxShownText = 8_000;

@@ -2,7 +2,8 @@
 // for it (newest 50 first, earlier ones on request), ours still on their way, where each sent
 // one stands, the draft and read marks the own devices share, and every action the user takes.
 // Reads never overlap: a refresh asked for while one runs is one more turn of the running one.
-import type { Clock, Timer } from "../backend/clock.js";
+import type { Clock, Timer } from "../base/clock.js";
+import { cutUnits } from "../base/unit_cut.js";
 import type { ChatNoteKind, ChatView } from "../messaging/engine/chat_notes.js";
 import { emptyChatView } from "../messaging/engine/chat_notes.js";
 import type { DmServerGroup } from "../messaging/engine/dm_service_routes.js";
@@ -17,7 +18,6 @@ import {
   dmContent,
 } from "../native/api/dm_records.js";
 import { type DmDelivery, DmDeliveryState, type DmHome } from "../protocol/index.js";
-import { cutUnits } from "../text/unit_cut.js";
 import type { ChatApi, DmConversation } from "./chat_api.js";
 import { type ChatDelivery, DmChatMessage, maxShownText, type OutgoingMessage } from "./chat_records.js";
 import { newActionId } from "./people_api.js";

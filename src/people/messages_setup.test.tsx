@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { renderControls } from "../controls/testing.js";
 import type { DmSetup } from "../messaging/engine/e2ee.js";
 import { MessagesSetup } from "./messages_setup.js";

@@ -4,10 +4,10 @@
 // person's avatar (initials on one of twelve gradients picked by a hash of the avatar seed).
 
 import { sha256 } from "@noble/hashes/sha2.js";
+import { cutUnits } from "../base/unit_cut.js";
 import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { create, type Person, PersonSchema } from "../protocol/index.js";
-import { cutUnits } from "../text/unit_cut.js";
 import { maxNameLength } from "./people_api.js";
 
 const prefix = "/v1/apps/dms/me";

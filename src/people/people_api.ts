@@ -3,9 +3,9 @@
 // read here came from outside: texts are cut to a bound and lists to a count before anyone sees
 // them, and ids put into a path are percent-encoded.
 
+import { cutString, cutUnits } from "../base/unit_cut.js";
 import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { JsonObject } from "../pairing/account_errors.js";
-import { cutString, cutUnits } from "../text/unit_cut.js";
 
 const prefix = "/v1/apps/people";
 const seg = encodeURIComponent;

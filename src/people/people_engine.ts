@@ -1,8 +1,9 @@
 // The messaging engine of the signed-in device account, as the running app has it: made and
 // started when the account signs in (or when the app starts signed in), stopped and dropped when
 // it signs out. Its store is written only here; screens read it and ask through its methods.
-import { type Clock, realClock } from "../backend/clock.js";
-import { ValueStore } from "../backend/store.js";
+import { type Clock, realClock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
+import { cutUnits } from "../base/unit_cut.js";
 import { AgentTextsApi, type DmProposal } from "../messaging/agent_texts.js";
 import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
@@ -13,7 +14,6 @@ import type { DmShown, OwnBrimloft } from "../messaging/engine/ownership.js";
 import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { JsonObject } from "../pairing/account_errors.js";
 import { b64 } from "../pairing/b64.js";
-import { cutUnits } from "../text/unit_cut.js";
 import { ChatApi } from "./chat_api.js";
 import { MyIdentityApi } from "./my_identity.js";
 import { ContactsApi, type Friend, type QuotedMessage } from "./people_api.js";

@@ -1,7 +1,7 @@
 // What the people screen shows of the lists, and the actions it runs: only the newest load may
 // change what is shown, a load or action that ends after the screen closed changes nothing, and
 // a failed load keeps the lists shown before. Every action is followed by a fresh load.
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import type { DmAgentDraft, DmProposal } from "../messaging/agent_texts.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import type { DmConversation, SyncSnapshot } from "./chat_api.js";

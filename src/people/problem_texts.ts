@@ -1,7 +1,8 @@
 // The one sentence a people screen shows for a failed call of the people and message routes.
+
+import { cutUnits } from "../base/unit_cut.js";
 import type { UserAppError, UserAppProblem } from "../messaging/engine/user_apps_session.js";
 import type { Workspace } from "../protocol/index.js";
-import { cutUnits } from "../text/unit_cut.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 /** The web domain of the account service, as the build names it. */

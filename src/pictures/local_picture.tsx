@@ -2,9 +2,9 @@
 // read from the device's file store at most once per view, never larger than the pictures the
 // app takes from the instance. Only picture types become addresses the page draws.
 import { type ReactNode, useEffect, useState } from "react";
-import type { FileStore } from "../backend/file_store.js";
-import { readSmall } from "../backend/file_store.js";
 import { mimeOf } from "../backend/mime.js";
+import type { FileStore } from "../host/file_store.js";
+import { readSmall } from "../host/file_store.js";
 import { largestPicture, pictureType } from "./picture_reader.js";
 
 /** The picture's address once read; `missing` when the device has no such file or it is too big. */

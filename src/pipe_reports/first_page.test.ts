@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock, settle } from "../base/clock.js";
 import { firstPageWaitMs, settledWithin } from "./first_page.js";
 
 describe("settledWithin", () => {

@@ -3,7 +3,7 @@
 // have drawn its loading line. So the list waits a moment for it and opens drawn whole, in one
 // pass, instead of opening empty and drawing its rows in a second; past the wait it opens
 // loading, as before, and draws the rows when they come.
-import type { Clock } from "../backend/clock.js";
+import type { Clock } from "../base/clock.js";
 
 /** The longest the list waits for its first page before it opens loading. */
 export const firstPageWaitMs = 150;

@@ -4,7 +4,7 @@
 // briefly (or, under changes that never pause, until the longest wait has passed). Only the
 // latest load's answer is kept, and reports that came back unchanged keep the objects already
 // drawn, so only changed rows are drawn again.
-import type { Clock, Timer } from "../backend/clock.js";
+import type { Clock, Timer } from "../base/clock.js";
 import {
   equals,
   type PipeReport,

@@ -6,11 +6,11 @@ import { afterEach, describe, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
 import { linkInstances, SimPipes } from "../../sim/pipes.js";
 import { Backend } from "../backend/backend.js";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
-import { CapturedLog } from "../backend/log.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { NodeSocketConnector } from "../backend/socket/node/ws_socket.js";
 import { outcome, waitUntil } from "../backend/testing/helpers.js";
+import { CapturedLog } from "../base/log.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import {
   create,
   PipeAuthorKind,

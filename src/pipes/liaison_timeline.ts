@@ -4,7 +4,7 @@
 // reach as far as the liaison's loaded entries.
 import { pipeKey } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { type Entry, EventSource, type PipeMessage, type ToolCall } from "../protocol/index.js";
 
 /** The row id of a pipe message among the timeline's rows. */

@@ -7,11 +7,11 @@ import { SimInstance } from "../../sim/instance.js";
 import { inviteLastsMs, inviteRefusals, SimInviteBook } from "../../sim/pipe_invites.js";
 import { SimPipes } from "../../sim/pipes.js";
 import { Backend } from "../backend/backend.js";
-import { FakeClock } from "../backend/clock.js";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
-import { CapturedLog } from "../backend/log.js";
 import { NodeSocketConnector } from "../backend/socket/node/ws_socket.js";
 import { waitUntil } from "../backend/testing/helpers.js";
+import { FakeClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { create, PipeState, ProjectSchema, SettingsSchema, WorkspaceSchema } from "../protocol/index.js";
 import { type ClipboardPort, copyInviteCode, inviteCopySeconds, pipeInviteCheck } from "./pipe_invites.js";
 

@@ -3,7 +3,7 @@
 // view that made it, and copied so that it leaves the clipboard again when the invite stops
 // working (a browser has no clipboard that forgets by itself, so the copy is taken back when it
 // is due, or when the app comes back to the front after that, if the clipboard still holds it).
-import { type Clock, realClock } from "../backend/clock.js";
+import { type Clock, realClock } from "../base/clock.js";
 import { logTime } from "../pairing/time_words.js";
 import { type PipeStart, PipeStartKind } from "../protocol/index.js";
 

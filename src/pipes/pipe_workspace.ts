@@ -2,8 +2,9 @@
 // that comes in), and only the reports strip draws them; the strip reads the workspace itself, so
 // the rest of the pipe's screens keep the workspace they were drawn from while nothing else
 // changed, and its messages are not drawn again for a count.
-import type { Store } from "../backend/store.js";
+
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
+import type { Store } from "../base/store.js";
 import type { Workspace } from "../protocol/index.js";
 import { useStorePick } from "../shell/store_select.js";
 

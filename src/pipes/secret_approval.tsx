@@ -15,11 +15,11 @@ import {
   useListenable,
   withOpacity,
 } from "../controls/index.js";
+import { TaintLabel } from "../controls/taint_label.js";
 import { logTime } from "../pairing/time_words.js";
 import { type SecretApproval, SecretApprovalState, type Workspace } from "../protocol/index.js";
 import { InShownInstance } from "../shell/app_scope.js";
 import { taintPages, taintRead } from "../text/taint.js";
-import { TaintLabel } from "../text/taint_label.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";
 import { usePipeRequest } from "./pipe_request.js";

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { Store } from "../backend/store.js";
+import type { Store } from "../base/store.js";
 import {
   type ControlScope,
   Field,

@@ -1,7 +1,7 @@
 // The one way to print a protocol message. Fields marked `debug_redact` in the schema show
 // as "[redacted]" at any depth; texts, lists and the whole output are bounded.
 import type { DescField, DescMessage, Message } from "@bufbuild/protobuf";
-import { cutUnits } from "../text/unit_cut.js";
+import { cutUnits } from "../base/unit_cut.js";
 import { fieldValue } from "./message_walk.js";
 
 const maxText = 120;

@@ -3,7 +3,7 @@
 // see the provider connected once it lists models. The instance decides when the step is needed.
 import { type ReactNode, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { ValueStore } from "../backend/store.js";
+import type { ValueStore } from "../base/store.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { Button, Pressable, useMounted } from "../controls/index.js";
 import { velkoIn } from "../navigation/sidebar/workspace_reads.js";

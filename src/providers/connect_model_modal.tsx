@@ -1,7 +1,7 @@
 // Opens "Connect a model" over the screen, for a conversation that cannot run for want of any
 // model. The modal keeps its own note of the provider it started signing in.
 import { Suspense, useCallback, useMemo } from "react";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import type { TargetPages } from "../composer/message_target.js";
 import { useShowModal } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { Forwarding } from "../backend/loopback_forwards.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { create, LoginFlowSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { LoginLauncher, type StartLoginRequest } from "./login_launcher.js";
 

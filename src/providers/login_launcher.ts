@@ -4,7 +4,7 @@
 // as long as the flow shows it. Only http and https addresses are ever opened.
 import type { Forwarding, LoopbackForwards } from "../backend/loopback_forwards.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { Store } from "../backend/store.js";
+import type { Store } from "../base/store.js";
 import type { MessageInitShape, StartLoginSchema, Workspace } from "../protocol/index.js";
 import { webAddress } from "../text/open_link.js";
 

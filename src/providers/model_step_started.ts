@@ -1,6 +1,6 @@
 // Which provider the first-run model step started signing in, one note per Backend: the shell
 // keeps the step on screen after that sign-in until the user has seen it connected.
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { signedIn } from "../models/model_catalogue.js";
 import type { Workspace } from "../protocol/index.js";
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { renderControls } from "../controls/testing.js";
 import {
   AccountSchema,

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
-import { ValueStore } from "../backend/store.js";
+import { FakeClock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { MemoryPushChannel } from "../host/memory_push.js";
 import { NotificationPermission, PushPlatform } from "../protocol/index.js";

@@ -4,10 +4,11 @@
 // permission), never the token. A registration is made anew when the token, the relay or the
 // platform changed or when it is older than 30 days, and undone at the relay when the user
 // removes the instance.
-import type { Clock, Timer } from "../backend/clock.js";
+
 import type { DiagnosticFields } from "../backend/diagnostics_words.js";
 import { notificationsKind } from "../backend/diagnostics_words.js";
-import { ValueStore } from "../backend/store.js";
+import type { Clock, Timer } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import type { NotificationPermission, PushPlatform } from "../protocol/index.js";
 import { brimloftId } from "../settings/brimloft_notifications.js";
 import type { DeviceNotifications } from "../settings/device_notifications.js";

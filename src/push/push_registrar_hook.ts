@@ -3,9 +3,9 @@
 // no registrar, and the device counts as having no push.
 import { useEffect, useSyncExternalStore } from "react";
 import type { Backend } from "../backend/backend.js";
-import { realClock } from "../backend/clock.js";
-import { Log } from "../backend/log.js";
 import { MachineRequests } from "../backend/requests/machine_requests.js";
+import { realClock } from "../base/clock.js";
+import { Log } from "../base/log.js";
 import { BrowserPushChannel, loadPushService } from "../host/browser/browser_push.js";
 import type { Host } from "../host/host.js";
 import type { Connections } from "../pairing/connections.js";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { HttpPushRelay, type RelayFetch, relayDeadlineMs, relayEndpoint } from "./push_relay.js";
 
 const stream = (...parts: Uint8Array[]) =>

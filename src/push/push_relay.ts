@@ -2,7 +2,7 @@
 // and unregister a handle. The relay is reached over https only; plain http is allowed to a
 // loopback address, where the stand-in relay of local runs listens. The whole exchange has one
 // deadline and the answer a size cap, so a slow or endless relay cannot hold a registration up.
-import type { Clock } from "../backend/clock.js";
+import type { Clock } from "../base/clock.js";
 
 export const relayDeadlineMs = 15_000;
 const mostAnswer = 64 * 1024;

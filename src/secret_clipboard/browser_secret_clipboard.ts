@@ -2,7 +2,7 @@
 // time. The page remembers what it copied under each token (in memory only), so that a clear
 // empties the clipboard only while it still holds that copy, or, where the page may not read
 // the clipboard, while that copy is the page's latest one.
-import { realClock } from "../backend/clock.js";
+import { realClock } from "../base/clock.js";
 import { PageVisibility } from "../host/browser/page_visibility.js";
 import type { Host, HostChannel } from "../host/host.js";
 import { HostCallError } from "../pairing/connection_storage.js";

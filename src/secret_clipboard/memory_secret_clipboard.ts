@@ -1,7 +1,7 @@
 // The host side of "kelvane/secret-clipboard" kept in memory: for tests and for hosts whose
 // clipboard is a value the app holds. A clear removes the copy only while it is still the
 // clipboard's text; a sweep removes every copy whose time is up.
-import type { Clock } from "../backend/clock.js";
+import type { Clock } from "../base/clock.js";
 import { type ChannelHandler, MemoryChannel } from "../host/memory_host.js";
 
 export interface ClipboardText {

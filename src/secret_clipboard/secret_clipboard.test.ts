@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
-import { AppVisibilityState } from "../backend/visibility.js";
+import { FakeClock, settle } from "../base/clock.js";
 import { type ChannelHandler, MemoryChannel, MemoryHost } from "../host/memory_host.js";
+import { AppVisibilityState } from "../host/visibility.js";
 import { HostCallError } from "../pairing/connection_storage.js";
 import { memorySecretClipboard } from "./memory_secret_clipboard.js";
 import { SecretClipboard, secretClipboardChannel } from "./secret_clipboard.js";

@@ -2,9 +2,9 @@
 // through the host's "kelvane/secret-clipboard" channel with the time they may stay, and
 // cleared when that time is up. A copy that fell due while the app was in the background is
 // cleared again soon after the app returns; the host's sweep covers an app that was stopped.
-import type { Clock } from "../backend/clock.js";
-import type { AppVisibility } from "../backend/visibility.js";
+import type { Clock } from "../base/clock.js";
 import type { Host } from "../host/host.js";
+import type { AppVisibility } from "../host/visibility.js";
 import { HostCallError } from "../pairing/connection_storage.js";
 
 export const secretClipboardChannel = "kelvane/secret-clipboard";

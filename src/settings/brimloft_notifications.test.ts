@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { Backend } from "../backend/backend.js";
-import { ValueStore } from "../backend/store.js";
 import { BroadcastStream } from "../backend/stores/broadcast.js";
+import { ValueStore } from "../base/store.js";
 import { LocalNotifications, type PostedNotification } from "../host/local_notifications.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { create, NotificationPermission, type Notify, NotifyKind, NotifySchema } from "../protocol/index.js";

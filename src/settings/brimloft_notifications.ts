@@ -4,8 +4,8 @@
 // otherwise notify. Which kinds notify, quiet hours and previews are the instance's own; it
 // decides them before it sends an update.
 import type { Backend } from "../backend/backend.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import type { LocalNotifications, PostedNotification } from "../host/local_notifications.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { NotificationPermission, type Notify, NotifyKind } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 

@@ -2,7 +2,7 @@
 // the app is closed, the system's permission and its prompt. The browser's notifications show
 // only while the app is open, and the page cannot open the system's settings.
 import type { Backend } from "../backend/backend.js";
-import type { Store } from "../backend/store.js";
+import type { Store } from "../base/store.js";
 import type { LocalNotifications, NotificationPermissionText } from "../host/local_notifications.js";
 
 export interface DeviceNotifications {

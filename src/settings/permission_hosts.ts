@@ -2,7 +2,7 @@
 // its own, such as the push registrar. The newest one still mounted shows it; each registration
 // raises a count, so a prompt that vanished with its screen can be shown again on the next one.
 import { useEffect } from "react";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { useShowModal } from "../controls/index.js";
 import type { ShowModal } from "./permission_prompt.js";
 

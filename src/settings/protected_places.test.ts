@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { FakeClock, settle } from "../base/clock.js";
 import {
   create,
   type MessageInitShape,

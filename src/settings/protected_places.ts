@@ -4,8 +4,9 @@
 // words of the prompt and the caption under a path. Asking, and opening the Mac's settings,
 // happen only where the app runs on the instance's own Mac; this app never does, so here only
 // the words and captions show.
-import type { Clock } from "../backend/clock.js";
+
 import { RequestFailure } from "../backend/request_failure.js";
+import type { Clock } from "../base/clock.js";
 import type { ModalBuilder } from "../controls/index.js";
 import {
   type ProtectedPlace,

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
 import { HighlightStore } from "../backend/stores/highlight_store.js";
+import { FakeClock } from "../base/clock.js";
 import { create, WorkspaceSchema } from "../protocol/index.js";
 import { AnchorRegistry, settingGlowKey } from "./setting_anchors.js";
 

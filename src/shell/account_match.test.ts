@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { AccountMatch } from "./account_match.js";
 

@@ -3,7 +3,7 @@
 // that are not on the account, and the last-contact times reach each instance's connection
 // texts. A failing account service backs off (2, 4, 8, 16 s within a 30 s window, then every
 // 60 s) instead of being asked in a tight loop; endpoint ids compare without regard to case.
-import type { Clock, Timer } from "../backend/clock.js";
+import type { Clock, Timer } from "../base/clock.js";
 import type { AccountBrimloft } from "../pairing/account_brimloft.js";
 
 export type AccountCheck = "theirs" | "notTheirs" | "signedOut" | "unreadable";

@@ -1,11 +1,11 @@
 // One paired instance's engine as the screens see it: the `Backend` with its connection state
 // and the stores that the screens read, in the shape the list of instances drives.
 import type { Backend } from "../backend/backend.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
-import type { ValueStore } from "../backend/store.js";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import type { ValueStore } from "../base/store.js";
 import { instanceName } from "../mobile/instance_connection.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { InstanceEngine } from "./brimlofts.js";
 
 export class AppEngine implements InstanceEngine {

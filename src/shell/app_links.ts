@@ -1,9 +1,10 @@
 // Links that open the app: a pairing code in the app's own schemes, the maker's web pairing link,
 // or an "add" link carrying a code in its query. `AppLinks` collects them from the host's
 // `kelvane/links` channel, oldest first, until a link opener takes them.
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+
 import type { Host } from "../host/host.js";
 import { pairLinkCode, parsePairingCode } from "../pairing/pairing_code.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { parseUri, queryPairs } from "../pairing/uri.js";
 
 export const linksChannel = "kelvane/links";

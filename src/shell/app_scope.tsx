@@ -1,11 +1,11 @@
 // How every screen reaches the selected instance and the app-wide state: the list of instances,
 // the selected one with its engine, the stored connections, the camera and the app's links.
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
-import type { Store } from "../backend/store.js";
+import type { Store } from "../base/store.js";
 import type { LocalNotifications } from "../host/local_notifications.js";
 import type { DeviceCamera } from "../mobile/device_camera.js";
 import type { Connections } from "../pairing/connections.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import type { Workspace } from "../protocol/index.js";
 import type { DeviceMicrophone } from "../settings/device_microphone.js";

@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
 import { Drafts } from "../backend/drafts.js";
-import { RemoteKelvane } from "../backend/remote_kelvane.js";
-import { ValueStore } from "../backend/store.js";
-import { AppVisibilityState } from "../backend/visibility.js";
+import { FakeClock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
+import { AppVisibilityState } from "../host/visibility.js";
 import { AccountBrimloft } from "../pairing/account_brimloft.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { Brimlofts, type ConnectionsSource, type InstanceEngine } from "./brimlofts.js";
 
 class Engine implements InstanceEngine {

@@ -5,14 +5,15 @@
 // has an account, one `AccountMatch` tells which instances are on it and feeds each engine the
 // time its instance last checked in with the account; a connection that drops asks the account
 // service again, at most once in 5 minutes.
-import { type Clock, realClock } from "../backend/clock.js";
+
 import type { Drafts, DraftsWorkspace } from "../backend/drafts.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
-import { ValueStore } from "../backend/store.js";
-import { type AppVisibility, followVisibility } from "../backend/visibility.js";
+import { type Clock, realClock } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
+import { type AppVisibility, followVisibility } from "../host/visibility.js";
 import type { AppPage } from "../mobile/page_stack.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import type { AccountBrimloft } from "../pairing/account_brimloft.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { type AccountCheck, AccountMatch, type Followed } from "./account_match.js";
 
 /** A dropped connection lists the account's instances again at most this often. */

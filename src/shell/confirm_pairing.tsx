@@ -2,9 +2,9 @@
 // gives itself, whether it is on the user's account, and the reminder that it must still allow
 // this device. `confirmPairing` asks in a modal and answers whether the user chose to connect.
 import type { ReactNode } from "react";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { deviceWord } from "./device_word.js";
 import { directCodeProblem, pairingFingerprint } from "./pairing_texts.js";

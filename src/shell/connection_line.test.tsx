@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, onTestFinished, test, vi } from "vitest";
-import { ValueStore } from "../backend/store.js";
 import type { TunnelStatusView } from "../backend/tunnel_seam.js";
+import { ValueStore } from "../base/store.js";
 import { OverlayScope } from "../controls/index.js";
 import { renderControls } from "../controls/testing.js";
 import { installPhoneServices } from "../mobile/action_list.js";

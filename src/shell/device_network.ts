@@ -1,8 +1,9 @@
 // The device's network as every screen reads it: one app-wide `DeviceNetwork` over the
 // browser's network channel. The connection texts need to know whether the device has a usable
 // network ("is offline" against "is online, but can't reach…"); the engines follow its moves.
-import { realClock } from "../backend/clock.js";
+
 import { DeviceNetwork, type NetworkEvents } from "../backend/network.js";
+import { realClock } from "../base/clock.js";
 import { BrowserNetworkChannel } from "../host/browser/network_channel.js";
 
 /** A store in the shape `useSyncExternalStore` takes. */

@@ -5,9 +5,9 @@
 import { useEffect } from "react";
 import { loopbackPorts } from "../backend/loopback_address.js";
 import { forwardingProblem, forwardingState, type LoopbackForwards } from "../backend/loopback_forwards.js";
+import { cutUnits } from "../base/unit_cut.js";
 import { HoverCard, LiveDot, QuietLink } from "../controls/index.js";
 import { askAboutLink, type LinkQuestion, setLinkForwarder, webAddress } from "../text/open_link.js";
-import { cutUnits } from "../text/unit_cut.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";
 import { useStore } from "./app_scope.js";

@@ -1,7 +1,7 @@
 // Small per-instance notes that the shell keeps beside an engine, not in it: the marketplace
 // place the instance asked to show and whether the user put signing in off. They live as long
 // as the engine object does.
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 
 function perEngine<T>(initial: () => T): (engine: object) => ValueStore<T> {
   const notes = new WeakMap<object, ValueStore<T>>();

@@ -3,7 +3,6 @@
 // instance is looked up on the account and its check is shown, so the user compares the
 // fingerprint and is warned about an instance that is not on the account.
 import { type KeyboardEvent, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import {
   Button,
   openModal,
@@ -14,6 +13,7 @@ import {
   useListenable,
 } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { switchKelvane, useAppScope, useStore } from "./app_scope.js";
 import { onAccount, PairingCheck, refusedCode } from "./confirm_pairing.js";
 import { deviceWord } from "./device_word.js";

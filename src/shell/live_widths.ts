@@ -2,7 +2,7 @@
 // stays on screen until the instance's workspace reports the same width in its settings; when
 // the settings request fails the stored width shows again. One pending settle per edge: a new
 // drag of an edge drops that edge's pending settle first.
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import type { Workspace } from "../protocol/index.js";
 import { draggedPanel, draggedSidebar, panelDefault, sidebarDefault } from "./wide_widths.js";
 

@@ -1,9 +1,10 @@
 // What the pairing screens say about a code: why a pasted or scanned text cannot pair this
 // device, the fingerprint the user compares, how a waiting device names itself, and the
 // terminal command that allows this device on the instance's computer.
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { parseUri } from "../pairing/uri.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { parseLink } from "./app_links.js";

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../backend/clock.js";
 import type { AppPage } from "../backend/scope.js";
 import { ScreenRequests } from "../backend/stores/screen_requests.js";
+import { FakeClock } from "../base/clock.js";
 import {
   AgentSchema,
   create,

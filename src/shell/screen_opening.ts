@@ -2,8 +2,9 @@
 // pipe, or the settings of an agent or a pipe. They open only while the window is shown, no
 // first-run step covers it, the app is in the foreground and the user has touched the device
 // within the last five minutes, so a screen never changes under an absent or busy user.
-import { type Clock, realClock } from "../backend/clock.js";
+
 import type { AppPage } from "../backend/scope.js";
+import { type Clock, realClock } from "../base/clock.js";
 import type { Agent, OpenScreen, Pipe, Workspace } from "../protocol/index.js";
 
 /** An input this long ago still counts as recent; a moment longer does not. */

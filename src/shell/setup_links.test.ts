@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { create, PairingPendingSchema } from "../protocol/index.js";
 import {
   type SetupBackend,

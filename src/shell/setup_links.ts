@@ -3,10 +3,11 @@
 // connecting, waiting to be allowed (with the pairing number), connected, or failed with a
 // reason. On this build nothing delivers setup codes: `listen` asks the host for nothing, so the
 // follower below never acts; it runs as soon as a code is pending.
-import { type RemoteKelvane, sameInstance } from "../backend/remote_kelvane.js";
+
 import type { Host } from "../host/host.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
+import { type RemoteKelvane, sameInstance } from "../pairing/remote_kelvane.js";
 import { isDirectOnly } from "./pairing_texts.js";
 
 export const setupLinkChannel = "kelvane/setup-link";

@@ -3,7 +3,7 @@
 // with the instance's connection while it is not ready. Choosing asks the instance to open the
 // conversation first; only when it still exists with a model does the share go there.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { ValueStore } from "../backend/store.js";
+import type { ValueStore } from "../base/store.js";
 import { Button } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AppEngine, brimloftName } from "./app_engine.js";

@@ -2,7 +2,7 @@
 // user sends somewhere is claimed from the queue and delivered into that conversation's draft;
 // a sheet closed without a choice lets its share go. Shares that carry only an error and follow
 // one another share one sheet, which shows the newest of them, and all go when it closes.
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import {
   type AndroidIncomingShare,
   type AndroidIncomingShares,

@@ -5,8 +5,8 @@
 // the screen opener ignores the instance's requests to open screens. On wide layouts the rail of
 // instances stays usable beside the step.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { Log } from "../backend/log.js";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
+import { Log } from "../base/log.js";
 import { CharacterHost } from "../characters/agent_character.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { TopStrips } from "../mac_setup/update_strips.js";

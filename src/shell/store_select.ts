@@ -2,7 +2,7 @@
 // the workspace changes with every patch, and a screen that only needs a few of its fields
 // should not redraw the whole tree under it each time.
 import { useRef, useSyncExternalStore } from "react";
-import type { Store } from "../backend/store.js";
+import type { Store } from "../base/store.js";
 
 interface Picked<S, T> {
   readonly source: S;

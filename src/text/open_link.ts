@@ -3,7 +3,7 @@
 // that hide a "java\nscript:" scheme); every other scheme is refused. A link whose text reads
 // as an address or host other than the one it goes to opens only once the person has seen the
 // real host and said so.
-import { cutUnits } from "./unit_cut.js";
+import { cutUnits } from "../base/unit_cut.js";
 
 /** Opens a parsed, allowed address outside the app. */
 export type LinkOpener = (href: string) => void;

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { renderControls } from "../controls/testing.js";
 import { create, ProviderSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";

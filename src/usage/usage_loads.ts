@@ -2,7 +2,7 @@
 // load and whether a load runs with nothing to show yet. Every load supersedes the ones before
 // it; an outcome of a superseded load, or one that arrives after `close`, is dropped.
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import type { LoadUsageSchema, MessageInitShape, UsageReport } from "../protocol/index.js";
 import { type UsageRange, usageAsk } from "./usage_report_lines.js";
 

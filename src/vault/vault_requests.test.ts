@@ -5,11 +5,11 @@ import { afterEach, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
 import { serveVault } from "../../sim/vault.js";
 import { Backend } from "../backend/backend.js";
-import { newRealClock } from "../backend/clock.js";
-import { CapturedLog } from "../backend/log.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { NodeSocketConnector } from "../backend/socket/node/ws_socket.js";
 import { waitUntil } from "../backend/testing/helpers.js";
+import { newRealClock } from "../base/clock.js";
+import { CapturedLog } from "../base/log.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 
 const sentinel = "SENTINEL-vault-value-7c1e";

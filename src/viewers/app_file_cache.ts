@@ -2,7 +2,7 @@
 // (nowhere otherwise, and then nothing is kept), forgotten with its instance by the engine.
 import type { FileCacheService } from "../backend/neighbours/file_cache.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { OpfsCacheFs } from "./browser/opfs_cache_fs.js";
 import { cacheHooks, FileCache } from "./file_cache.js";
 

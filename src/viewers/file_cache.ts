@@ -5,7 +5,7 @@
 // files used longest ago evicted first. Operations on one cache run strictly one after another.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { base64, fromB64 } from "../pairing/b64.js";
 import { decode, encode, type FileContent, FileContentSchema } from "../protocol/index.js";
 import type { CacheFs } from "./cache_fs.js";

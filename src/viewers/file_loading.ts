@@ -3,10 +3,11 @@
 // afterwards; the original on request. It follows the connection (a lost read waits, and gives
 // up after 60 s) and changes of the file on the instance. Only the latest load may change what
 // is shown: an older one that finishes later is dropped.
-import { type Clock, realClock, type Timer } from "../backend/clock.js";
+
 import { droppedText, isPreview } from "../backend/paced_read.js";
 import { connectionLostText, notConnectedText, RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { type Clock, realClock, type Timer } from "../base/clock.js";
+import { ValueStore } from "../base/store.js";
 import type { FileContent } from "../protocol/index.js";
 import type { FileCache } from "./file_cache.js";
 import { cacheCheckOf, type FileEngine, fileCacheOf } from "./kept_files.js";

@@ -2,8 +2,8 @@
 // key, within the limit this device set on the instance (the instance keeps it per device).
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import type { FileReadOptions } from "../backend/paced_read.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
-import type { ValueStore } from "../backend/store.js";
+import type { ValueStore } from "../base/store.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { FileChanged, FileContent, Workspace } from "../protocol/index.js";
 import { type CacheCheck, defaultFileCacheLimit, FileCache } from "./file_cache.js";
 

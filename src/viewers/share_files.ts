@@ -1,7 +1,7 @@
 // Whether the system share sheet takes files (the Web Share API with files; elsewhere nothing
 // offers a share), and the name under which a file of the instance is handed to other apps.
 
-import { cutToUtf8 } from "../text/utf8_cut.js";
+import { cutToUtf8 } from "../base/utf8_cut.js";
 
 interface FileShareTarget {
   share?: (data: { files: File[] }) => Promise<void>;

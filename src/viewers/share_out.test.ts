@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileReadOptions } from "../backend/paced_read.js";
 import { notConnectedText, RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { HostCallError } from "../pairing/connection_storage.js";
 import { create, FileContentSchema } from "../protocol/index.js";
 import { MemoryShareFs } from "./memory_share_fs.js";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { ViewerChrome } from "./viewer_chrome.js";
 
 describe("ViewerChrome", () => {

@@ -1,7 +1,7 @@
 // The chrome of a full-screen viewer on a phone: its header and foot bar. Over images and
 // videos it can fade away by itself (3 s after it was last shown, touched or released) so the
 // picture is seen whole; holders keep it shown, keep-still keys stop the pull that closes it.
-import { type Clock, realClock, type Timer } from "../backend/clock.js";
+import { type Clock, realClock, type Timer } from "../base/clock.js";
 
 export const fadeDelayMs = 3_000;
 

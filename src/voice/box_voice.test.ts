@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import { AgentMessageTarget, type TargetBackend } from "../composer/message_target.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { BoxVoice, holdToRecord, nothingRecorded, voiceFileName } from "./box_voice.js";
 import { forgetVoices } from "./forget_voices.js";

@@ -3,7 +3,6 @@
 // at the cursor. A recording that could not be turned into words stays on the device and goes
 // again when the connection is back or when the user asks.
 import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { FileMissing } from "../backend/file_store.js";
 import { connectionLost, RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
@@ -13,6 +12,7 @@ import {
   type TextController,
   useControlScope,
 } from "../controls/index.js";
+import { FileMissing } from "../host/file_store.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import {
   type DictationBackend,
   DictationFailure,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { nothingRecorded } from "./box_voice.js";
 import { type FieldView, FieldVoice, goesInLater, inPlace, wordsGoIn } from "./field_voice.js";
 import { KeptVoices } from "./kept_voices.js";

@@ -1,7 +1,8 @@
 // What this device keeps of an instance's voice, deleted when the instance is forgotten or turns
 // this device away: dictated answers not yet turned into words, and the composers' voice notes.
-import type { FileStore } from "../backend/file_store.js";
+
 import type { KeptVoicesService } from "../backend/neighbours/voice.js";
+import type { FileStore } from "../host/file_store.js";
 import { forgetKeptVoices } from "./kept_voices.js";
 import { VoiceNotes } from "./voice_notes.js";
 

@@ -2,10 +2,11 @@
 // a folder of the device's file store holding the audio and a small record "kept.json", so a
 // recording survives a lost connection, a failed transcription and a reload of the app. A field
 // for the same answer takes its recording back (one field at a time).
-import type { FileStore } from "../backend/file_store.js";
-import { newHexId } from "../backend/file_store.js";
+
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
-import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import type { FileStore } from "../host/file_store.js";
+import { newHexId } from "../host/file_store.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { VoiceStore } from "./voice_store.js";
 
 export const keptPrefix = "voice-not-sent/";

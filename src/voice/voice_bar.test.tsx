@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
-import { MemoryFileStore } from "../backend/file_store_memory.js";
 import { AgentMessageTarget, type TargetBackend } from "../composer/message_target.js";
 import { renderControls } from "../controls/testing.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { BoxVoice } from "./box_voice.js";
 import { MemoryRecorder } from "./testing/memory_recorder.js";

@@ -4,7 +4,7 @@
 // waits per conversation, and a new one replaces the old. Notes are kept per instance: two
 // instances have conversations of the same ids (each has its Velko), and a note must never show
 // in, or go to, the other one.
-import { attachmentPrefix, type FileStore, type LocalFile } from "../backend/file_store.js";
+import { attachmentPrefix, type FileStore, type LocalFile } from "../host/file_store.js";
 import { VoiceStore } from "./voice_store.js";
 
 export const notesPrefix = "voice-notes/";

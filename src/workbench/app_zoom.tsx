@@ -13,7 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { Log } from "../backend/log.js";
+import { Log } from "../base/log.js";
 import { EnvironmentOverride, useEnvironment } from "../controls/index.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { ZoomController } from "./zoom.js";

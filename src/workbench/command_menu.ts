@@ -2,7 +2,7 @@
 // `kelvane/commands` so that the host can list them with their keys and run one by its id. The
 // app's own key bindings work without the host; a host that reports a command whose keys the
 // app has just answered itself (within half a second) does not get it run twice.
-import type { Clock } from "../backend/clock.js";
+import type { Clock } from "../base/clock.js";
 import type { HostChannel } from "../host/host.js";
 
 export interface Activator {

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { FakeClock } from "../backend/clock.js";
+import { FakeClock } from "../base/clock.js";
 import type { HostChannel } from "../host/host.js";
 import {
   type Agent,

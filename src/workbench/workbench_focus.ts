@@ -5,7 +5,7 @@
 // instance. Changes the user makes tell
 // the listeners at once; changes made while the screen lays out (a new projection, a settings
 // page appearing) tell them once, after the current frame.
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import type { ViewNode } from "../protocol/index.js";
 import { leaves } from "../shell/pane_layout.js";
 import { focusIn, type Projection, project, type Size, type WorkbenchTier } from "./columns.js";

@@ -2,7 +2,7 @@
 // browser has no native command menu (`kelvane/commands`), so the menu publishes to no host here
 // and the app's own key bindings answer. The focused panes are kept in the window's session
 // storage, so a reload shows the pane that was shown.
-import { realClock } from "../backend/clock.js";
+import { realClock } from "../base/clock.js";
 import { CommandMenu } from "./command_menu.js";
 import { type KeptFocus, WorkbenchFocus } from "./workbench_focus.js";
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ValueStore } from "../backend/store.js";
+import { ValueStore } from "../base/store.js";
 import { create, SettingsSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { nearestStep, stepZoom, storedZoom, ZoomController } from "./zoom.js";
 

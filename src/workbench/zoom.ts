@@ -4,7 +4,7 @@
 // stored level takes over once the instance's settings show it, and a failed request springs
 // back to the stored level.
 import { RequestFailure } from "../backend/request_failure.js";
-import { Store } from "../backend/store.js";
+import { Store } from "../base/store.js";
 import type { Workspace } from "../protocol/index.js";
 
 export const zoomSteps = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2] as const;

@@ -4,7 +4,7 @@
 import type { DeviceAccount as PairingDeviceAccount } from "../../pairing/device_account.js";
 
 // One definition of the parser and the account's instance lives beside RemoteKelvane.
-export type { AccountBrimloft, PairingCodeParser } from "../remote_kelvane.js";
+export type { AccountBrimloft, PairingCodeParser } from "../../pairing/remote_kelvane.js";
 
 /** The device's account as the engine reads it: the real `DeviceAccount`, or a stand-in of the
  * same shape. Without `subscribe` its changes are not followed. */

@@ -2,7 +2,7 @@
 // kept voice notes, and forgetting them when the instance turns this device away.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { RemoteKelvane } from "../remote_kelvane.js";
+import type { RemoteKelvane } from "../../pairing/remote_kelvane.js";
 
 /** The storage key of a paired instance, or of the service on this machine for none. */
 export function keptBrimloftKey(remote: RemoteKelvane | undefined): string {

@@ -4,7 +4,7 @@
 import { mkdir, mkdtemp, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { checkFileId, FileMissing, type FileStore, newHexId } from "../file_store.js";
+import { checkFileId, FileMissing, type FileStore, newHexId } from "../../host/file_store.js";
 
 /** Ids map to names that cannot clash with the folder of unfinished writes. */
 const filePrefix = "f_";

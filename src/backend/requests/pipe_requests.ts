@@ -1,6 +1,8 @@
 // Request methods for pipes with their invitations, groups, shared websites and reports, the
 // person-to-person relay through the instance, devices and pairing, and the instance's own
 // account.
+
+import { type RemoteKelvane, sameInstance } from "../../pairing/remote_kelvane.js";
 import {
   clientPlatform,
   clientVersion,
@@ -30,7 +32,6 @@ import {
   type SharePipeWebsiteSchema,
   type UpdatePipeSchema,
 } from "../../protocol/index.js";
-import { type RemoteKelvane, sameInstance } from "../remote_kelvane.js";
 import { RequestFailure } from "../request_failure.js";
 import { AnswerRequests } from "./answer_requests.js";
 import { webLinkOrEmpty } from "./web_link.js";

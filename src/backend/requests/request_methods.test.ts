@@ -2,6 +2,7 @@
 // encoded bytes, so a field set to its zero value and an unset field differ), and what the call
 // gives back for an answer with its reply part and for a bare `ack`.
 import { describe, expect, test } from "vitest";
+import { RemoteKelvane } from "../../pairing/remote_kelvane.js";
 import {
   AppSurfaceState,
   AskAnsweredFrom,
@@ -19,7 +20,6 @@ import {
   UploadPurpose,
 } from "../../protocol/index.js";
 import { pacedUpload } from "../paced_read.js";
-import { RemoteKelvane } from "../remote_kelvane.js";
 import { RequestFailure } from "../request_failure.js";
 import { appViewCatalog } from "./answer_requests.js";
 import type { ClientBody } from "./request_base.js";

@@ -1,6 +1,9 @@
 // The per-instance stores, notifiers and streams of one Backend, made together so that the
 // Backend can hand them to the router in one piece and reset them when it is pointed at
 // another instance. Only the Backend writes them; screens listen.
+
+import type { Clock } from "../../base/clock.js";
+import { ValueStore } from "../../base/store.js";
 import {
   create,
   type DmFeed,
@@ -13,9 +16,7 @@ import {
   type ServerMessage,
   TranscriptSchema,
 } from "../../protocol/index.js";
-import type { Clock } from "../clock.js";
 import type { RouterEngine, RouterTargets } from "../router.js";
-import { ValueStore } from "../store.js";
 import { AgentSelection } from "./agent_selection.js";
 import type { AppViewEvent } from "./app_view_events.js";
 import { BroadcastStream } from "./broadcast.js";

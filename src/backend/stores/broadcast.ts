@@ -3,9 +3,9 @@
 // value; an asynchronous one calls them later, in the order the values were added. A listener
 // that throws is reported and never keeps the others, or the router, from their work.
 
-import { type ListenerFailure, logListenerFailure, tellEach } from "../store.js";
+import { type ListenerFailure, logListenerFailure, tellEach } from "../../base/store.js";
 
-export type { ListenerFailure } from "../store.js";
+export type { ListenerFailure } from "../../base/store.js";
 export type StreamListener<T> = (value: T) => void;
 
 export class BroadcastStream<T> {

@@ -1,8 +1,9 @@
 // One entry of a conversation as the transcript store keeps it. Streamed text waits in a
 // pending string and is folded into the entry only when someone reads it, so a delta costs a
 // string append and one notification of this entry's listeners, never a rebuilt message.
+
+import { Store } from "../../base/store.js";
 import type { Entry } from "../../protocol/index.js";
-import { Store } from "../store.js";
 
 export class EntryModel extends Store<number> {
   private _entry: Entry;

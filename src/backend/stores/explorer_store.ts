@@ -1,7 +1,8 @@
 // The last file explorer pushed for each project; an explorer stays until the same project's
 // next one replaces it.
+
+import { Store } from "../../base/store.js";
 import type { Explorer } from "../../protocol/index.js";
-import { Store } from "../store.js";
 
 export class ExplorerStore extends Store<ReadonlyMap<string, Explorer>> {
   private _explorers = new Map<string, Explorer>();

@@ -1,6 +1,7 @@
 // The last extension view the instance pushed; the extension panels of the app shell read it.
+
+import { Store } from "../../base/store.js";
 import type { ExtensionView } from "../../protocol/index.js";
-import { Store } from "../store.js";
 
 export class ExtensionViewStore extends Store<ExtensionView | undefined> {
   private _value: ExtensionView | undefined;

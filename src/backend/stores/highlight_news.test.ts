@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { FakeClock } from "../../base/clock.js";
 import {
   create,
   ExtensionViewSchema,
@@ -6,7 +7,6 @@ import {
   HighlightSchema,
   WorkspaceSchema,
 } from "../../protocol/index.js";
-import { FakeClock } from "../clock.js";
 import { ExtensionViewStore } from "./extension_views.js";
 import { calloutMs, defaultGlowColour, glowMs, HighlightStore, slateGlowColour } from "./highlight_store.js";
 import { WorkspaceStore } from "./workspace_store.js";

@@ -3,6 +3,9 @@
 // of the app can show are kept; nothing glows while the workspace has highlights off. The app
 // also glows what is new: agents, projects and folders that appear in the workspace (the first
 // workspace after start only records them), and checklist items whose status changed.
+
+import type { Clock, Timer } from "../../base/clock.js";
+import { Store } from "../../base/store.js";
 import {
   type ChecklistStatus,
   type ExtensionView,
@@ -10,8 +13,6 @@ import {
   HighlightKind,
   type Workspace,
 } from "../../protocol/index.js";
-import type { Clock, Timer } from "../clock.js";
-import { Store } from "../store.js";
 import { sameButReportCounts } from "./report_counts.js";
 
 /** The glow of a target whose colour comes from no known agent: orange, as ARGB. */

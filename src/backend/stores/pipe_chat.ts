@@ -1,12 +1,13 @@
 // The messages of one pipe conversation in seq order. Unlike a transcript it keeps the
 // messages themselves, has no revision and takes no streamed text. Each seq is held once.
+
+import { Store } from "../../base/store.js";
 import type {
   PipeMessage,
   PipeMessagePage,
   PipeMessageUpdate,
   PipeTranscript,
 } from "../../protocol/index.js";
-import { Store } from "../store.js";
 
 const bySeq = (a: PipeMessage, b: PipeMessage): number => (a.seq < b.seq ? -1 : a.seq > b.seq ? 1 : 0);
 

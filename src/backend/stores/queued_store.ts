@@ -1,12 +1,13 @@
 // The queue of messages that wait for one busy agent or chat. One conversation's queue is
 // held at a time; a push for another replaces it, and every other conversation reads empty.
+
+import { Store } from "../../base/store.js";
 import {
   create,
   type QueuedMessage,
   type QueuedMessages,
   QueuedMessagesSchema,
 } from "../../protocol/index.js";
-import { Store } from "../store.js";
 
 const none: readonly QueuedMessage[] = Object.freeze([]);
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../base/clock.js";
 import {
   AppSurfaceSchema,
   AppSurfaceState,
@@ -17,7 +18,6 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../../protocol/index.js";
-import { FakeClock } from "../clock.js";
 import { appSurfaceData } from "./app_view_events.js";
 import { BroadcastStream } from "./broadcast.js";
 import { ExplorerStore } from "./explorer_store.js";

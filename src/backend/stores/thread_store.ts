@@ -1,6 +1,7 @@
 // The comment threads of files, by path, as the instance lists and pushes them.
+
+import { Store } from "../../base/store.js";
 import { create, type Thread, type ThreadList, ThreadListSchema } from "../../protocol/index.js";
-import { Store } from "../store.js";
 
 export class ThreadStore extends Store<ReadonlyMap<string, ThreadList>> {
   private _lists = new Map<string, ThreadList>();

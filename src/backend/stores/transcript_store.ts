@@ -2,6 +2,8 @@
 // what it holds when they continue it, else replacing it), single entries, streamed text and
 // older pages, and keeps the revision the next hello offers. No path leaves two entries with
 // the same seq: the view keys its rows on seq.
+
+import { Store, ValueStore } from "../../base/store.js";
 import {
   type Entry,
   type EntryDelta,
@@ -11,7 +13,6 @@ import {
   part,
   type Transcript,
 } from "../../protocol/index.js";
-import { Store, ValueStore } from "../store.js";
 import { EntryModel } from "./entry_model.js";
 
 export interface RevisionOption {

@@ -1,5 +1,7 @@
 // The latest workspace of one instance. The router replaces it with every whole or patched
 // workspace; apart from a selection under way (agent_selection.ts), the client never edits it.
+
+import { Store } from "../../base/store.js";
 import {
   type Agent,
   create,
@@ -8,7 +10,6 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../../protocol/index.js";
-import { Store } from "../store.js";
 import { followWorkspace } from "./report_counts.js";
 
 export class WorkspaceStore extends Store<Workspace> {

@@ -1,7 +1,8 @@
 // Small helpers shared by the engine's tests.
+
+import { ValueStore } from "../../base/store.js";
+import { RemoteKelvane } from "../../pairing/remote_kelvane.js";
 import { create, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
-import { RemoteKelvane } from "../remote_kelvane.js";
-import { ValueStore } from "../store.js";
 import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "../tunnel_seam.js";
 
 /** The status of a tunnel that is up on a direct path. */

@@ -1,6 +1,6 @@
 // A router with its stores and engine hooks that do nothing, for tests and benchmarks that feed
 // frames straight into the client's stores without a connection.
-import { FakeClock } from "../clock.js";
+import { FakeClock } from "../../base/clock.js";
 import type { RouterEngine } from "../router.js";
 import { BackendStores } from "../stores/backend_stores.js";
 

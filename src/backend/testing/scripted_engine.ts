@@ -1,10 +1,11 @@
 // A Backend on fake time against scripted sockets that welcome every hello, pointed at a pinned
 // instance: the rig of the engine's own behaviour tests.
+
+import { FakeClock } from "../../base/clock.js";
+import { CapturedLog } from "../../base/log.js";
+import type { RemoteKelvane } from "../../pairing/remote_kelvane.js";
 import { Backend, type BackendDeps } from "../backend.js";
-import { FakeClock } from "../clock.js";
 import type { ConnectionFields } from "../connection_events.js";
-import { CapturedLog } from "../log.js";
-import type { RemoteKelvane } from "../remote_kelvane.js";
 import { pinnedRemote } from "./helpers.js";
 import { ScriptedConnector } from "./scripted_socket.js";
 

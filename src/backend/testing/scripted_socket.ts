@@ -1,6 +1,8 @@
 // An in-memory socket layer for tests that run on fake time: each connect follows a plan, and
 // the far end answers the hello as the plan says. Real sockets are tested against the
 // simulated instance instead.
+
+import type { Clock } from "../../base/clock.js";
 import {
   type ClientMessage,
   create,
@@ -9,7 +11,6 @@ import {
   type MessageInitShape,
   ServerMessageSchema,
 } from "../../protocol/index.js";
-import type { Clock } from "../clock.js";
 import { SocketClosedError } from "../requests.js";
 import {
   type BackendSocket,

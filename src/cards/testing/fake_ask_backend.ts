@@ -9,7 +9,7 @@ import type { ClientBody } from "../../backend/requests/request_base.js";
 import { RequestMethods } from "../../backend/requests/request_methods.js";
 import type { ServerBodyInit } from "../../backend/requests/testing/recording_backend.js";
 import { RequestLayer } from "../../backend/requests.js";
-import { ValueStore } from "../../backend/store.js";
+import { ValueStore } from "../../base/store.js";
 import {
   type AnswerAsk,
   AnswerAskSchema,

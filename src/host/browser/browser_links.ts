@@ -2,7 +2,7 @@
 // "#add?code=…" after it. The link is handed over once and then taken out of the address bar
 // and the page's history, since the code holds the pairing's secret token.
 
-import { tellEach } from "../../backend/store.js";
+import { tellEach } from "../../base/store.js";
 import type { HostChannel } from "../host.js";
 
 const prefix = "#add?";

@@ -1,9 +1,9 @@
 // `kelvane/notifications` in the browser, over the page's Notification API: posts only while
 // the user has allowed notifications for the app, reports the permission and its prompt, tells
 // whether the page is the one in use (shown and focused), and reports taps on what it posted.
-import { tellEach } from "../../backend/store.js";
+import { tellEach } from "../../base/store.js";
+import { cutString } from "../../base/unit_cut.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
-import { cutString } from "../../text/unit_cut.js";
 import type { HostChannel } from "../host.js";
 
 type Listener = (event: unknown) => void;

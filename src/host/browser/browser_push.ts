@@ -3,9 +3,9 @@
 // Notification permission; the token is a Web Push subscription made through the app's service
 // worker or, with the stand-in service of local runs, a token of its own. The registrations and
 // their keys are kept sealed at rest, as the stored connections are.
-import { tellEach } from "../../backend/store.js";
+import { tellEach } from "../../base/store.js";
+import { cutString } from "../../base/unit_cut.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
-import { cutString } from "../../text/unit_cut.js";
 import type { HostChannel } from "../host.js";
 import { BrowserDeviceChannel, IndexedDbStore } from "./device_channel.js";
 

@@ -8,7 +8,7 @@
 // Tabs of the app share the record: calls run under one Web Lock across tabs, a write tells the
 // other tabs (BroadcastChannel) so they read it again, and a device key already kept for a code
 // is never replaced by a write, since another tab may be using it.
-import { tellEach } from "../../backend/store.js";
+import { tellEach } from "../../base/store.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
 import type { HostChannel } from "../host.js";
 import {

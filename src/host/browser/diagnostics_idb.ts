@@ -2,7 +2,7 @@
 // promise settles only when its transaction has completed with strict durability, that is
 // once the browser has flushed it to disk; a rewrite deletes the old pieces and adds the new
 // text in one transaction, so a crash leaves the old text or the new one.
-import type { DiagnosticsStore } from "../../backend/diagnostics_store.js";
+import type { DiagnosticsStore } from "../diagnostics_store.js";
 
 const databaseName = "kelvane-diagnostics";
 const storeName = "pieces";

@@ -8,7 +8,7 @@
 // non-extractable key that the database keeps beside them, the chunk's place (file, generation,
 // index) bound in as additional data so no chunk can stand in for another. That keeps them out
 // of the clear for anything that only reads stored values, such as a copied database file.
-import { checkFileId, FileMissing, type FileStore } from "../../backend/file_store.js";
+import { checkFileId, FileMissing, type FileStore } from "../file_store.js";
 
 const chunkBytes = 1_048_576;
 const filesStore = "files";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { followVisibility } from "../../backend/visibility.js";
+import { followVisibility } from "../visibility.js";
 import { BrowserNetworkChannel } from "./network_channel.js";
 import { PageVisibility } from "./page_visibility.js";
 

@@ -4,8 +4,8 @@
 // a return by the time that passed on their clock, and the background grace counts as over
 // once its time has passed, also when its timer fires late.
 
-import { tellEach } from "../../backend/store.js";
-import type { AppVisibility } from "../../backend/visibility.js";
+import { tellEach } from "../../base/store.js";
+import type { AppVisibility } from "../visibility.js";
 
 export class PageVisibility implements AppVisibility {
   private _hidden: boolean;

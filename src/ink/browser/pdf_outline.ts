@@ -3,7 +3,7 @@
 // objects (first child, next sibling) that a file may make as deep, as long or as circular as
 // it likes, so it is walked with a stack of its own rather than by recursion, each object once,
 // and the walk stops at a bounded number of entries, objects and levels. Titles are cut short.
-import { cutUnits } from "../../text/unit_cut.js";
+import { cutUnits } from "../../base/unit_cut.js";
 import { outlineTitleLimit } from "../ink_types.js";
 
 export interface PdfOutlineEntry {

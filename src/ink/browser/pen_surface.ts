@@ -6,7 +6,7 @@
 // page units (the whole page is 0..1 both ways), so they do not depend on the size shown.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { tellEach } from "../../backend/store.js";
+import { tellEach } from "../../base/store.js";
 import type { HostChannel } from "../../host/host.js";
 import { HostCallError } from "../../pairing/connection_storage.js";
 import {

@@ -1,7 +1,7 @@
 // The outgoing side of a chat: sealing a message under a send record the chat shows at once,
 // posting again, discarding, sending a bounced message again, and the small reads a chat makes
 // (what is still unsent, the home's word on a delivery, what the own devices agreed about it).
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import { type DmContent, type DmMessage, type DmUnsent, dmContent } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDelivery } from "../../protocol/index.js";

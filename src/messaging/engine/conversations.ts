@@ -1,6 +1,6 @@
 // The user's conversations: starting one with another account, taking devices out of one, and
 // the commits all of them make.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import { dmContent, dmGroupKind } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";

@@ -3,7 +3,7 @@
 // and leaves the sealed identity at the service; the new device takes it from there and is set
 // up. Only the newest offer counts: an answer to an older one is dropped with its handle.
 
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import type { DmHandoff } from "../../native/api/dm_handle_types.js";
 import type { DmHandoffSealed } from "../../native/api/dm_records.js";
 import { oneLine } from "../../text/one_line.js";

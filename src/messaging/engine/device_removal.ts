@@ -3,7 +3,7 @@
 // interrupted one is finished on the next start; a key change keeps its next secret in the key
 // store and its prepared parts in the device's store, and carries on from where it stopped.
 
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import type { DmCommit, DmRemoval } from "../../native/api/dm_records.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";

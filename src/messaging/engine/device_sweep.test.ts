@@ -5,7 +5,7 @@ import {
   type WorldDevice,
   accountWithTablet as withTablet,
 } from "../../../sim/account_service/messaging_world.js";
-import { FakeClock } from "../../backend/clock.js";
+import { FakeClock } from "../../base/clock.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
 import { Backoff } from "./backoff.js";
 import { dmUnb64 } from "./dm_service_routes.js";

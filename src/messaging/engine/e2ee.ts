@@ -1,7 +1,7 @@
 // The messaging engine of one signed-in device account: it opens the device's sealed store with
 // the kept keys, sets messages up on the first device, follows the account's change feed and
 // runs sync passes one after another (never two at once), and starts conversations and sends.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import type { DmHandoffSealed, DmMessage, DmPin, DmSafety } from "../../native/api/dm_records.js";
 import { dmByAgent, dmContent } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";

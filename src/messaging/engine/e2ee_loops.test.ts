@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../backend/clock.js";
+import { FakeClock } from "../../base/clock.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import { DmKeys, WrappedKeyChannel } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";

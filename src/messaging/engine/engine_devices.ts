@@ -2,7 +2,7 @@
 // device list names, removing another device or locking lost ones out with a new key, the
 // devices not fully removed yet, which devices the service signed out, this device's own
 // leaving, and adding a new device from the code it showed. The engine is built on this.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import type { DmHandoffSealed } from "../../native/api/dm_records.js";
 import { addDevice } from "./device_handoff.js";
 import type { DeviceRemovals, DmKeyChange, DmRemoveStop } from "./device_removal.js";

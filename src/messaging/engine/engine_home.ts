@@ -1,7 +1,7 @@
 // The engine's side of the shown instance: which Backend and view the app shows, whether that
 // instance is the account's own, the home link through it, the account's device list with its
 // home and Brimloft entries, and linking the connected Brimloft as a leaf of the account.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import { dmGroupType, dmListed } from "../../native/api/dm_records.js";
 import {
   type ListEntry,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../backend/clock.js";
+import { FakeClock } from "../../base/clock.js";
 import type { ThisDeviceOffer } from "./device_handoff.js";
 import { FeedFollow } from "./feed_follow.js";
 import { UserAppError } from "./user_apps_session.js";

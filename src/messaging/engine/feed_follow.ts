@@ -1,7 +1,7 @@
 // Following the account's change feed: a long poll from a cursor that starts over when the
 // service forgets it, handing each event to the part of the engine that takes it. Every error is
 // caught and retried after a pause; a stop or a change of setup wakes it at once.
-import type { Clock, Timer } from "../../backend/clock.js";
+import type { Clock, Timer } from "../../base/clock.js";
 import type { ThisDeviceOffer } from "./device_handoff.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
 import { UserAppError } from "./user_apps_session.js";

@@ -3,7 +3,7 @@
 // granted is taken out. Each Brimloft also shares a channel group with the user's devices,
 // through which its agents' proposals and drafts travel sealed.
 
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import { dmGroupKind } from "../../native/api/dm_records.js";
 import type { ListEntry } from "../../native/layer/messaging/device_list_home.js";
 import { b64 } from "../../pairing/b64.js";

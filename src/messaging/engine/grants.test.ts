@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../backend/clock.js";
+import { FakeClock } from "../../base/clock.js";
 import { GrantsApi, GrantsCache, grantsByConversation, type UserAppGrant } from "./grants.js";
 import { UserAppsSession } from "./user_apps_session.js";
 

@@ -1,7 +1,7 @@
 // The user's grants of conversations to their own Brimlofts, as the account service keeps them
 // (app "dms", one resource per conversation): the client, and the map the engine works from,
 // read again once a minute or when marked stale.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import type { UserAppsSession } from "./user_apps_session.js";
 
 export interface UserAppGrant {

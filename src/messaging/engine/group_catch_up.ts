@@ -1,7 +1,7 @@
 // Catching a group up, and joining it again when that cannot work: the hooks a pass gives the
 // catch-up of each group, a lost group's rejoin with its wait between attempts, and the user's
 // own rejoin of a held group.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import type { DmGroup, DmMessage } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, type CatchUpState, catchUp } from "./catch_up.js";

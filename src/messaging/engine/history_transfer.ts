@@ -3,7 +3,7 @@
 // adding device sends; the progress is what the screens show. A transfer that stops short may be
 // asked for again within 30 minutes of the offer: the request goes to the account's own group,
 // and any device of the account that added this one sends its history once more.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import {
   type DmMessage,
   type DmTransferEnd,

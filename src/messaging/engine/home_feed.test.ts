@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../../backend/clock.js";
+import { FakeClock } from "../../base/clock.js";
 import { create, DmEntryKind, DmFeedSchema } from "../../protocol/index.js";
 import { DmHomeFeed, dmBytesOf, homeSeqFloor } from "./home_feed.js";
 

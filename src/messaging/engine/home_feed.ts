@@ -1,7 +1,7 @@
 // What the account's home instance pushed and the engine has not taken yet: entries queued per
 // group (by the group id as base64url), the home's last word on each group, the delivery
 // records of sent messages, and callers waiting for an entry to arrive.
-import type { Clock, Timer } from "../../backend/clock.js";
+import type { Clock, Timer } from "../../base/clock.js";
 import { b64, fromB64 } from "../../pairing/b64.js";
 import type { DmDelivery, DmFeed, DmGroupState } from "../../protocol/index.js";
 import { DmEntryKind } from "../../protocol/index.js";

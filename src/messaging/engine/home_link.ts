@@ -3,7 +3,7 @@
 // group stands), acknowledges what catch-up applied, tells the home where friends' messages go,
 // adopts the connected instance as home, and sends through it. Nothing here runs unless the
 // shown instance is the account's own: `ours` gates every operation.
-import type { Clock, Timer } from "../../backend/clock.js";
+import type { Clock, Timer } from "../../base/clock.js";
 import { b64, fromB64 } from "../../pairing/b64.js";
 import type { DmAckSchema, DmFollowSchema, DmRoutesSchema, DmSendSchema } from "../../protocol/index.js";
 import {

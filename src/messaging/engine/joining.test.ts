@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
-import { FakeClock } from "../../backend/clock.js";
+import { FakeClock } from "../../base/clock.js";
 import { dmGroupKind, dmJoining, dmMember } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";

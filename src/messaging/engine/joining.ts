@@ -5,7 +5,7 @@
 // since, otherwise once it has waited two minutes; failed attempts back off (5 s, doubling up to
 // 320 s). Adding everyone is also how a new conversation gets its members.
 
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import type { DmCommit } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { Backoff } from "./backoff.js";

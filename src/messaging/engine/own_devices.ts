@@ -1,7 +1,7 @@
 // The account's devices as this device knows them: the names they gave their leaves and when
 // each first joined a group here, read from the groups' members, and this device's leaving of
 // the account's device list.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import { type DmListed, dmListed } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";

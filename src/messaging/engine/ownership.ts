@@ -2,7 +2,7 @@
 // the account's messages on it and send through it: the shown view is compared with the
 // account's list of instances (by endpoint id), or, for the instance on this machine, with the
 // instance id its leaf offer names. A positive answer is trusted for ten minutes.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import type { DmLeafOffer } from "../../protocol/index.js";
 
 /** What the app shows: the pairing's code text ("" for the local instance) and endpoint id. */

@@ -2,7 +2,7 @@
 // sealed, to the account's own group, so that the user's other devices know them too, and to
 // each Brimloft's channel group. A device takes pins only from another device of its own
 // account that the account's signed list names: a friend, or a Brimloft, never sets them.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 import { type DmMessage, dmContent } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";

@@ -1,7 +1,7 @@
 // The engine's pass slot: sync passes run one after another, never two at once, and a group's
 // own catch-up takes the same slot. Failed passes wait longer each time before the feed asks
 // for the next one.
-import type { Clock } from "../../backend/clock.js";
+import type { Clock } from "../../base/clock.js";
 
 const maxBackoffSteps = 6;
 

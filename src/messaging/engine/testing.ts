@@ -1,7 +1,7 @@
 // Shared set-up for the engine's tests: devices signed in to a stand-in account service over
 // real sockets, each with its own message keys and store, on one native layer.
 
-import { realClock } from "../../backend/clock.js";
+import { realClock } from "../../base/clock.js";
 import { NativeAccountKeys } from "../../native/account.js";
 import type { NativeLibBridge } from "../../native/native_lib.js";
 import { DeviceAccountService } from "../../pairing/account_service.js";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { conversations, messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
-import { FakeClock } from "../../backend/clock.js";
+import { FakeClock } from "../../base/clock.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
 import { GroupCatchUp, replacedKeyText } from "./group_catch_up.js";

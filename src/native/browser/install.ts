@@ -1,10 +1,10 @@
 // The browser build's native layer: tunnels go through a loopback relay named among the relays.
 import { IndexedDbStore } from "../../host/browser/device_channel.js";
-import { RecordStoreFiles } from "../../messaging/engine/browser/dm_store_files.js";
 import { NativeLayer } from "../layer/native_layer.js";
 import { RelayTransferNet } from "../layer/relay_transfer_net.js";
 import { RelayTransport } from "../layer/relay_transport.js";
 import { setNativeHost } from "../library.js";
+import { RecordStoreFiles } from "./record_store_files.js";
 
 let _installed: NativeLayer | undefined;
 

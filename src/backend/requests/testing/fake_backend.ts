@@ -2,6 +2,9 @@
 // of a `FakeUploadInstance`. Each request reaches the instance one turn after it is sent and
 // its answer comes back one turn later; a drop in between loses the request or only its
 // answer, as a real socket does. Waiting requests fail with "Connection lost." on a drop.
+
+import { ValueStore } from "../../../base/store.js";
+import type { RemoteKelvane } from "../../../pairing/remote_kelvane.js";
 import {
   type ClientMessage,
   ClientMessageSchema,
@@ -13,9 +16,7 @@ import {
   type ServerMessage,
   ServerMessageSchema,
 } from "../../../protocol/index.js";
-import type { RemoteKelvane } from "../../remote_kelvane.js";
 import { connectionLostFailure, notConnected, RequestFailure } from "../../request_failure.js";
-import { ValueStore } from "../../store.js";
 import type { ClientBody } from "../request_base.js";
 import { RequestMethods } from "../request_methods.js";
 import type { FakeUploadInstance } from "./fake_upload_instance.js";

@@ -1,5 +1,8 @@
 // A Backend stand-in for tests of the request methods: it records every body it is asked to
 // send, with the id the request layer would give it, and answers from a function.
+
+import { ValueStore } from "../../../base/store.js";
+import type { RemoteKelvane } from "../../../pairing/remote_kelvane.js";
 import {
   type ClientMessage,
   ClientMessageSchema,
@@ -8,9 +11,7 @@ import {
   type ServerMessage,
   ServerMessageSchema,
 } from "../../../protocol/index.js";
-import type { RemoteKelvane } from "../../remote_kelvane.js";
 import { notConnected, RequestFailure } from "../../request_failure.js";
-import { ValueStore } from "../../store.js";
 import type { ClientBody } from "../request_base.js";
 import { RequestMethods } from "../request_methods.js";
 

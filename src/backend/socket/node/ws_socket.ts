@@ -3,7 +3,7 @@
 import { isIP } from "node:net";
 import { type ConnectionOptions, connect as tlsConnect } from "node:tls";
 import WebSocket from "ws";
-import { type Clock, realClock, type Timer } from "../../clock.js";
+import { type Clock, realClock, type Timer } from "../../../base/clock.js";
 import { SocketClosedError } from "../../requests.js";
 import {
   type BackendSocket,

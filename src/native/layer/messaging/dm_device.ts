@@ -5,7 +5,6 @@
 // commits, and the feed.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { chatView } from "../../../messaging/engine/chat_notes.js";
 import { b64 } from "../../../pairing/b64.js";
 import {
   type DmCommit,
@@ -39,6 +38,7 @@ import {
   dmView,
 } from "../../api/dm_records.js";
 import type { LayerObject, LayerSink } from "../../operation_table.js";
+import { chatView } from "./chat_view_notes.js";
 import { DeviceCore, fail, sameBytes } from "./device_core.js";
 import * as dead from "./device_dead_leaves.js";
 import {

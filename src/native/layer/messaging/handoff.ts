@@ -7,7 +7,7 @@
 import { ed25519, x25519 } from "@noble/curves/ed25519.js";
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { cutToUtf8 } from "../../../text/utf8_cut.js";
+import { cutToUtf8 } from "../../../base/utf8_cut.js";
 import { type DmHandoffSealed, dmHandoffSealed } from "../../api/dm_records.js";
 import { NativeError } from "../../errors.js";
 import { bytesOf, toB64 } from "./device_document.js";

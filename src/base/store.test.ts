@@ -1,8 +1,8 @@
 import { afterAll, afterEach, expect, test } from "vitest";
+import { BroadcastStream } from "../backend/stores/broadcast.js";
+import { AppVisibilityState } from "../host/visibility.js";
 import { CapturedLog } from "./log.js";
 import { logListenerFailuresTo, ValueStore } from "./store.js";
-import { BroadcastStream } from "./stores/broadcast.js";
-import { AppVisibilityState } from "./visibility.js";
 
 const log = new CapturedLog();
 const restore = logListenerFailuresTo(log);

@@ -2,7 +2,7 @@
 // lays out only what it shows, so one huge message or file costs no more than the head until the
 // person asks for the rest.
 import { type ReactNode, useState } from "react";
-import { QuietLink } from "../controls/index.js";
+import { QuietLink } from "./index.js";
 
 export const blockCut = 20_000;
 

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
+import { Backend } from "../backend/backend.js";
+import { NodeSocketConnector } from "../backend/socket/node/ws_socket.js";
+import { connectedTunnelStatus, pinnedRemote, waitUntil } from "../backend/testing/helpers.js";
+import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "../backend/tunnel_seam.js";
+import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { ErrorCode } from "../protocol/index.js";
-import { Backend } from "./backend.js";
 import { newRealClock } from "./clock.js";
 import { CapturedLog, Log, mostSecrets } from "./log.js";
-import { RemoteKelvane } from "./remote_kelvane.js";
-import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { ValueStore } from "./store.js";
-import { connectedTunnelStatus, pinnedRemote, waitUntil } from "./testing/helpers.js";
-import type { OpenTunnel, TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
 
 const token = "SENTINELTOKEN-4f1d2c3b4a5968778695a4b3c2d1e0f9e8d7c6b5a4938271605f4e3d2c1b0a9";
 const assertion = "SENTINELASSERTION.eyJzdWIiOiJkZXZpY2UifQ.c2lnbmF0dXJl";

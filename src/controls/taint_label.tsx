@@ -1,8 +1,9 @@
 // The quiet line under a card that says which web pages its content came from.
-import { ExtensionGlyph, usePalette } from "../controls/index.js";
+
 import type { PipeTaint } from "../protocol/index.js";
-import { taintLine, taintSpoken } from "./taint.js";
-import { proseCodes } from "./visible_codes.js";
+import { taintLine, taintSpoken } from "../text/taint.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { ExtensionGlyph, usePalette } from "./index.js";
 import "./taint_label.css";
 
 export function TaintLabel({ taints, readerName }: { taints: readonly PipeTaint[]; readerName: string }) {

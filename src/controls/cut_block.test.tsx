@@ -1,9 +1,9 @@
 // A long block shows its head and "Show all"; the press draws the whole text.
 import { fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
 import { Markdown } from "../markdown/markdown.js";
 import { blockCut } from "./cut_block.js";
+import { renderControls } from "./testing.js";
 
 test.each([
   ["at the cut", blockCut, false],

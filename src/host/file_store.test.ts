@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, test } from "vitest";
+import { FsFileStore } from "../backend/node/fs_file_store.js";
 import { checkFileId, FileMissing, type FileStore, keepAttachment } from "./file_store.js";
 import { MemoryFileStore } from "./file_store_memory.js";
-import { FsFileStore } from "./node/fs_file_store.js";
 
 const made: FsFileStore[] = [];
 afterAll(async () => {

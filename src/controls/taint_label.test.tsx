@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderControls } from "../controls/testing.js";
 import { create, PipeTaintSchema } from "../protocol/index.js";
 import { TaintLabel } from "./taint_label.js";
+import { renderControls } from "./testing.js";
 
 const page = (site: string) => create(PipeTaintSchema, { kind: "browser", pipeName: site });
 

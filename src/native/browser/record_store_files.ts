@@ -1,7 +1,7 @@
 // The browser's place for a messaging device's store: one IndexedDB value per path. The bytes
 // kept are the store as the native layer sealed it, so nothing here is in the clear.
-import type { RecordStore } from "../../../host/browser/device_channel.js";
-import type { StoreFiles } from "../../../native/layer/messaging/store_files.js";
+import type { RecordStore } from "../../host/browser/device_channel.js";
+import type { StoreFiles } from "../layer/messaging/store_files.js";
 
 export class RecordStoreFiles implements StoreFiles {
   constructor(private readonly _store: RecordStore) {}

@@ -3,7 +3,7 @@
 // Each engine measures its own absence on its clock, so a return is judged by the time
 // that passed even when the platform held the app's timers back meanwhile.
 
-import { tellEach } from "./store.js";
+import { tellEach } from "../base/store.js";
 
 export interface AppVisibility {
   /** True while the app is in the background. */

@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { cruise } from "dependency-cruiser";
+import { afterAll, describe, expect, test } from "vitest";
+
+const config = createRequire(import.meta.url)("../.dependency-cruiser.cjs") as {
+  forbidden: unknown[];
+};
+const roots: string[] = [];
+afterAll(() => {
+  for (const r of roots) rmSync(r, { recursive: true, force: true });
+});
+
+/** The rules broken by a small tree of files given as path → text. */
+async function broken(tree: Record<string, string>): Promise<string[]> {
+  const root = mkdtempSync(join(tmpdir(), "layers-"));
+  roots.push(root);
+  for (const [path, text] of Object.entries(tree)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  const result = await cruise(["src"], {
+    baseDir: root,
+    validate: true,
+    ruleSet: { forbidden: config.forbidden } as never,
+    tsPreCompilationDeps: true,
+  });
+  const output = result.output as {
+    summary: { violations: { rule: { name: string }; from: string; to: string }[] };
+  };
+  return output.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`).sort();
+}
+
+describe("the layers", () => {
+  test.each([
+    [
+      "the base imports the engine",
+      "src/base/store.ts",
+      "../backend/x.js",
+      "src/backend/x.ts",
+      "base-imports-nothing-above",
+    ],
+    [
+      "the protocol imports the text layer",
+      "src/protocol/print.ts",
+      "../text/x.js",
+      "src/text/x.ts",
+      "protocol-imports-only-base",
+    ],
+    ["a host imports a feature", "src/host/h.ts", "../ink/x.js", "src/ink/x.ts", "host-below-the-engine"],
+    [
+      "the native layer imports the engine",
+      "src/native/n.ts",
+      "../backend/x.js",
+      "src/backend/x.ts",
+      "native-layer-below-the-engine",
+    ],
+    [
+      "pairing imports the engine",
+      "src/pairing/p.ts",
+      "../backend/x.js",
+      "src/backend/x.ts",
+      "pairing-below-the-engine",
+    ],
+    [
+      "the engine imports a feature",
+      "src/backend/b.ts",
+      "../pipes/x.js",
+      "src/pipes/x.ts",
+      "engine-below-the-features",
+    ],
+  ])("%s: refused", async (_, from, spec, to, rule) => {
+    expect(
+      await broken({
+        [from]: `import { x } from "${spec}";\nexport const y = x;`,
+        [to]: "export const x = 1;",
+      }),
+    ).toEqual([`${rule}: ${from} → ${to}`]);
+  });
+
+  test("imports down the layers, and a test reaching up, are allowed", async () => {
+    expect(
+      await broken({
+        "src/base/clock.ts": "export const c = 1;",
+        "src/protocol/codec.ts": 'import { c } from "../base/clock.js";\nexport const p = c;',
+        "src/pairing/code.ts": 'import { p } from "../protocol/codec.js";\nexport const q = p;',
+        "src/backend/backend.ts": 'import { q } from "../pairing/code.js";\nexport const b = q;',
+        "src/pipes/view.ts": 'import { b } from "../backend/backend.js";\nexport const v = b;',
+        "src/backend/backend.test.ts": 'import { v } from "../pipes/view.js";\nexport const t = v;',
+      }),
+    ).toEqual([]);
+  });
+});
