@@ -2,7 +2,7 @@
 // transcript, a small patch of a large workspace, and the merge of a resumed transcript.
 import { fromBinary } from "@bufbuild/protobuf";
 import { diffWorkspace } from "../sim/workspace_patches.js";
-import { FakeClock } from "../src/backend/clock.js";
+import { FakeClock } from "../src/base/clock.js";
 import { UpdateRouter } from "../src/backend/router.js";
 import { BackendStores } from "../src/backend/stores/backend_stores.js";
 import { TranscriptStore } from "../src/backend/stores/transcript_store.js";

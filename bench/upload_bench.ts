@@ -11,7 +11,7 @@ import { runInNewContext } from "node:vm";
 import { WebSocket, WebSocketServer } from "ws";
 import { SimInstance } from "../sim/instance.js";
 import { Backend } from "../src/backend/backend.js";
-import { keepAttachment } from "../src/backend/file_store.js";
+import { keepAttachment } from "../src/host/file_store.js";
 import { FsFileStore } from "../src/backend/node/fs_file_store.js";
 import { chunkBytes, Outbox } from "../src/backend/outbox.js";
 import { FakeBackend } from "../src/backend/requests/testing/fake_backend.js";

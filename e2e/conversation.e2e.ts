@@ -10,7 +10,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
 import { SimConversation } from "../sim/transcripts.js";
-import { FakeClock } from "../src/backend/clock.js";
+import { FakeClock } from "../src/base/clock.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";

@@ -1,9 +1,9 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { hexToBytes } from "@noble/hashes/utils.js";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { type Clock, realClock } from "../src/backend/clock.js";
-import { CapturedLog } from "../src/backend/log.js";
-import { RemoteKelvane } from "../src/backend/remote_kelvane.js";
+import { type Clock, realClock } from "../src/base/clock.js";
+import { CapturedLog } from "../src/base/log.js";
+import { RemoteKelvane } from "../src/pairing/remote_kelvane.js";
 import { MemoryChannel, MemoryHost } from "../src/host/memory_host.js";
 import { AccountServiceError, AccountServiceUnreachable } from "../src/pairing/account_errors.js";
 import type { AccountKeys, AccountServiceOptions } from "../src/pairing/account_service.js";

@@ -8,7 +8,7 @@
 // as `queuedMessages`) and are answered in turn. `stopAgent` ends the reply where it is and
 // empties the queue. A chat answers its messages the same way, with the chat push kinds.
 
-import { type Clock, realClock, type Timer } from "../src/backend/clock.js";
+import { type Clock, realClock, type Timer } from "../src/base/clock.js";
 import {
   AgentStatus,
   AskPersonState,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock } from "../src/backend/clock.js";
+import { FakeClock } from "../src/base/clock.js";
 import {
   create,
   NotificationSettingsSchema,

@@ -1,6 +1,6 @@
 // The simulated instance as an account's home for the messaging engine's tests: its dm handlers
 // reached as a Backend would reach them, its pushes heard as a Backend's streams.
-import { ValueStore } from "../../src/backend/store.js";
+import { ValueStore } from "../../src/base/store.js";
 import type { HomeBackend } from "../../src/messaging/engine/home_link.js";
 import {
   ClientMessageSchema,

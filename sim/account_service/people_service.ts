@@ -6,7 +6,7 @@
 // conversation is the first encrypted conversation group that holds both accounts, as the
 // messaging routes keep it.
 import { randomBytes } from "node:crypto";
-import { cutString } from "../../src/text/unit_cut.js";
+import { cutString } from "../../src/base/unit_cut.js";
 import type { Answer, MoreRoutes } from "../account_service.js";
 import type { SimDmService } from "./dm_service.js";
 
