@@ -203,7 +203,7 @@ export function MessageBox(props: MessageBoxProps) {
     // A waiting voice note goes first, and the message is a voice message.
     const voiced = voiceSession?.takeNote();
     target.send(trimmed, voiced ? [voiced.file, ...taken] : taken, voiced?.durationMs);
-    askNotifications();
+    askNotifications(() => editor.current);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {

@@ -72,7 +72,7 @@ export { type InputKind, inputSetup } from "./input_kind.js";
 export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
 export { Arrival, LiveDot, RotatingText, Ticking, WorkingWave } from "./live_views.js";
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
-export { inertBeneath, useModalLayer } from "./modal_layer.js";
+export { inertBeneath, type LayerOptions, type ReturnFocus, useModalLayer } from "./modal_layer.js";
 export { CoveredScope, MotionScope, useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";
 export { ChangeNotifier, type Listenable, listen, ValueNotifier } from "./notifier.js";
 export {

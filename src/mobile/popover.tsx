@@ -3,7 +3,12 @@
 // when the anchor leaves too little room. A tap outside, Escape or Back closes it; Escape goes to
 // the newest popover only. It follows an anchor that moves and stays put when the anchor goes.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { useAnimationsDisabled, useEnvironment, useModalLayer } from "../controls/index.js";
+import {
+  useAnimationsDisabled,
+  useEnvironment,
+  useModalLayer,
+  useNamedByHeading,
+} from "../controls/index.js";
 import { afterFrame } from "./frame_tween.js";
 import { hardwareKeyboard } from "./layout_metrics.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";
@@ -38,6 +43,7 @@ function Popover({ anchor, layer, beside, takeFocus, close, gone, children }: Po
   const mounted = useRef(0);
   // A popover that leaves the focus where the user types leaves what lies beneath usable too.
   useModalLayer(host, takeFocus);
+  useNamedByHeading(panel);
   const latest = useRef({ close, gone, anchor, layer, beside, insets });
   latest.current = { close, gone, anchor, layer, beside, insets };
 
