@@ -302,7 +302,7 @@ export function MessageBox(props: MessageBoxProps) {
     return (
       <div data-layout="phone" {...root}>
         {menu}
-        {!blocked && <DockedAnswerBar />}
+        {!blocked && <DockedAnswerBar message={editor} />}
         {noteView && <div className="bl-composer-note-row">{noteView}</div>}
         {voice.noteChip}
         {!blocked && chips}
@@ -326,7 +326,7 @@ export function MessageBox(props: MessageBoxProps) {
   return (
     <div data-layout="wide" {...root}>
       {menu}
-      {!blocked && <DockedAnswerBar />}
+      {!blocked && <DockedAnswerBar message={editor} />}
       {noteView}
       {voice.noteChip}
       <div className="bl-composer-frame">
