@@ -54,8 +54,12 @@ export async function openCheckedPage(
   return { context, page: await context.newPage() };
 }
 
-/** The findings that fail on the page as it is now, each with where it is. */
-export async function axeFindings(page: Page): Promise<Finding[]> {
+/** The findings that fail on the page as it is now, each with where it is; of every checked
+ * rule, or of the few given. */
+export async function axeFindings(
+  page: Page,
+  only: readonly (typeof checkedRules)[number][] = checkedRules,
+): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(
     async ({ rules, fixedColours }) => {
@@ -85,7 +89,7 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
         return [{ rule: v.id, impact: v.impact ?? "", targets }];
       });
     },
-    { rules: [...checkedRules], fixedColours },
+    { rules: [...only], fixedColours },
   );
   return violations.filter(
     (v) => v.impact === "critical" || v.impact === "serious" || structural.has(v.rule),

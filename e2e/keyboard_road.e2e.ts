@@ -1,29 +1,40 @@
 // The tablet walked with the keyboard alone, against the simulated instance: the skip link
 // reaches the composer within a few stops, Enter sends, an agent is picked from its row, and
-// Settings opens with focus inside it and closes with Escape, focus back on its button.
+// Settings opens with focus inside it and closes with Escape, focus back on its button. A
+// question the agent asks is answered from its card by keyboard alone too.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, tablet } from "./browser.js";
 import { sendsOf } from "./composer_steps.js";
 import { appSuite, live } from "./in_app.js";
+import { openQuick, quickAgent } from "./quick_agent.js";
 
 const suite = appSuite();
+const quick = quickAgent(suite, { id: "t-helper", name: "Helper" });
 
 /** What has focus, by test id, name or tag. */
 const focused = (page: Page) =>
   page.evaluate(() => {
     const n = document.activeElement as HTMLElement | null;
     if (!n) return "";
-    const composer = n.closest('[data-testid="composer"]') && n.tagName === "TEXTAREA";
+    const composer =
+      n.closest('[data-testid="composer"]') &&
+      n.tagName === "TEXTAREA" &&
+      !n.closest('[data-testid="composer-answer"]');
     return composer
       ? "composer"
       : (n.dataset.testid ?? n.getAttribute("aria-label") ?? n.textContent?.trim().slice(0, 40) ?? n.tagName);
   });
 
-/** Presses Tab until `wanted` has focus; the number of stops it took. */
-async function tabTo(page: Page, wanted: (now: string) => boolean, most: number): Promise<number> {
+/** Presses Tab (or Shift+Tab, back) until `wanted` has focus; the number of stops it took. */
+async function tabTo(
+  page: Page,
+  wanted: (now: string) => boolean,
+  most: number,
+  key = "Tab",
+): Promise<number> {
   for (let stops = 1; stops <= most; stops++) {
-    await page.keyboard.press("Tab");
+    await page.keyboard.press(key);
     if (wanted(await focused(page))) return stops;
   }
   throw new Error(`not reached in ${most} stops, at ${await focused(page)}`);
@@ -70,6 +81,39 @@ describe("the keyboard alone", () => {
     await page.keyboard.press("Escape");
     await settings.waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toBe("Settings");
+    await context.close();
+  });
+
+  test("answers a question card of Needs you: Tab to its answer, type, Tab to Answer and Enter", async () => {
+    const { studio, context, page, errors } = await openQuick(suite, quick, tablet);
+    await page.reload();
+    await live(page, studio.sim.name);
+    await page.locator('[data-testid="agent-screen"]:visible [data-testid="composer"] textarea').waitFor();
+    expect(await tabTo(page, (n) => n === "Skip to conversation", 1)).toBe(1);
+    await tabTo(page, (n) => n === "Skip to composer", 1);
+    await page.keyboard.press("Enter");
+    expect(await focused(page)).toBe("composer");
+    await page.keyboard.type("Please ask me which header");
+    await page.keyboard.press("Enter");
+
+    const screen = page.locator('[data-testid="agent-screen"]:visible');
+    const card = screen.locator(".bl-entry[data-kind='askPerson']").last();
+    await card.getByText("Which header should I keep?").waitFor({ timeout: 30_000 });
+    await screen.getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
+    const field = "Your answer: Which header should I keep?";
+    // The waiting question lends its field to the composer's answer bar, just before the message.
+    await tabTo(page, (n) => n === field, 6, "Shift+Tab");
+    await screenshot(page, "keyboard-road-card-answer");
+    await page.keyboard.type("The compact one, by keyboard");
+    await tabTo(page, (n) => n === "Answer", 6);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => studio.sim.asks.taken.at(-1)?.text).toBe("The compact one, by keyboard");
+    expect(studio.sim.asks.taken.filter((a) => a.text === "The compact one, by keyboard")).toHaveLength(1);
+    await card.getByText("The compact one, by keyboard").waitFor();
+    // The answered question leaves the keyboard in the composer for the next message.
+    await expect.poll(() => focused(page)).toBe("composer");
+    await screenshot(page, "keyboard-road-card-answered");
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -5,26 +5,10 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openAddBrimloft, tabAround } from "./focus_steps.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
-
-/** Presses Tab `times` times; answers where the focus went each time: "inside", "outside" or
- * "page" (the document itself, between the last control and the first). */
-async function tabAround(page: Page, container: string, times: number): Promise<string[]> {
-  const seen: string[] = [];
-  for (let i = 0; i < times; i++) {
-    await page.keyboard.press("Tab");
-    seen.push(
-      await page.evaluate((selector) => {
-        const active = document.activeElement;
-        if (!active || active === document.body) return "page";
-        return active.closest(selector) ? "inside" : "outside";
-      }, container),
-    );
-  }
-  return seen;
-}
 
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? null);
@@ -72,17 +56,7 @@ test("on the tablet the rail's plus adds an instance in a modal that holds the f
   await pairByLink(page, suite.url, studio);
   await connected(page, "Studio Mac");
 
-  const add = page
-    .getByRole("navigation", { name: "Brimlofts" })
-    .getByRole("button", { name: "Add a Brimloft" });
-  await add.focus();
-  await page.keyboard.press("Enter");
-  const modal = page.locator(".bl-modal-card");
-  await modal.getByTestId("kelvane-chooser").waitFor();
-  // The modal takes the focus a frame after it is drawn; Tab is pressed once it has.
-  await expect
-    .poll(() => page.evaluate(() => !!document.activeElement?.closest(".bl-modal-card")))
-    .toBe(true);
+  const { add, modal } = await openAddBrimloft(page);
   const seen = await tabAround(page, ".bl-modal-card", 8);
   expect(seen).not.toContain("outside");
   await page.keyboard.press("Escape");

@@ -4,7 +4,8 @@
 // this device's settings list the notification permission; removing the instance unregisters
 // the handle at the relay. A device not asked yet is asked after its first send, with the
 // app's explanation before the browser's prompt, which shows again when the window changes
-// between a phone's width and a tablet's, and allowing there registers it. A relay that
+// between a phone's width and a tablet's, and allowing there registers it; closed, it gives
+// the keyboard's focus back to the composer that sent, not to the transcript. A relay that
 // is down leaves a failure in the notification settings, and "Try again" registers once it is up.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -167,6 +168,29 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
     else await composer.locator("textarea").press("Enter");
     await screenOf(page).getByText(text, { exact: true }).first().waitFor();
   }
+
+  test("not asked yet: the explanation after the first send holds Tab, and closed gives the focus back to the composer", async () => {
+    const studio = await quick();
+    const { context, page } = await openPage(app.browser, size);
+    await withPushService(context);
+    await pairByCode(page, app.url, studio.code);
+    await screenOf(page).getByTestId("empty-conversation").waitFor();
+    await send(page, `First words (${name})`);
+    const prompt = page.getByTestId("permission-prompt");
+    const sheet = page.getByRole("dialog", { name: "Know when an agent needs you" });
+    await sheet.waitFor();
+    await expect.poll(() => prompt.evaluate((p) => p.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      expect(await sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await prompt.waitFor({ state: "detached" });
+    const composer = screenOf(page).getByTestId("composer").locator("textarea");
+    await expect.poll(() => composer.evaluate((field) => field === document.activeElement)).toBe(true);
+    await screenshot(page, `push-registration-${name}-set-aside`);
+    await context.close();
+  });
 
   test("not asked yet: the first send explains, the browser asks, and allowing registers", async () => {
     const studio = await quick();

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { createRef, type RefObject } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { setAfterFrame } from "../cards/answer_dock.js";
@@ -106,7 +107,13 @@ const settle = () =>
     for (let i = 0; i < 4; i++) await turn();
   });
 
-function Page({ questions }: { questions: [bigint, AskPerson][] }) {
+function Page({
+  questions,
+  message,
+}: {
+  questions: [bigint, AskPerson][];
+  message?: RefObject<HTMLTextAreaElement | null>;
+}) {
   return (
     <ThemeRoot>
       <AskCardScope value={{ backend, agents }}>
@@ -118,7 +125,8 @@ function Page({ questions }: { questions: [bigint, AskPerson][] }) {
               </DockedInComposer>
             </div>
           ))}
-          <DockedAnswerBar />
+          <DockedAnswerBar message={message} />
+          <textarea ref={message} aria-label="Message Ada" />
         </ComposerDockScope>
       </AskCardScope>
     </ThemeRoot>
@@ -183,6 +191,31 @@ describe("the composer's answer bar", () => {
     await settle();
     expect(backend.answers).toHaveLength(2);
     expect(backend.answers[1]).toMatchObject({ seq: 3n, dismiss: true });
+  });
+
+  test.each([
+    ["typed", false, "the message field"],
+    ["tapped with a finger", true, "the page"],
+  ])("an answer %s that takes the bar away leaves the focus in %s", async (_, tapped, where) => {
+    const message = createRef<HTMLTextAreaElement>();
+    const view = render(<Page questions={[[9n, ask("q2")]]} message={message} />);
+    await settle();
+    const field = screen.getByRole("textbox", { name: "Your answer: Question q2?" });
+    field.focus();
+    fireEvent.change(field, { target: { value: "The second one" } });
+    if (tapped) fireEvent.pointerDown(field, { pointerType: "touch" });
+    else fireEvent.keyDown(field, { key: "a" });
+    await settle();
+    // The answered question leaves; with it goes the bar that held the focus.
+    view.rerender(
+      <Page
+        questions={[[9n, ask("q2", { state: AskPersonState.ANSWERED, answer: "The second one" })]]}
+        message={message}
+      />,
+    );
+    await settle();
+    expect(screen.queryByTestId("composer-answer")).toBeNull();
+    expect(document.activeElement === message.current ? "the message field" : "the page").toBe(where);
   });
 
   test("no bar without a waiting plain question", async () => {

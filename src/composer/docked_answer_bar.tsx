@@ -3,7 +3,7 @@
 // line that names the question, so the two fields are never taken for one another: words in the
 // message field go to the conversation, words here answer the question. Enter with words typed
 // gives the main answer; Shift+Enter breaks the line. A failure shows on the card.
-import { useRef } from "react";
+import { type RefObject, useLayoutEffect, useRef } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AnswerNotSent, type CardAction, type CardAnswer } from "../cards/card_answer.js";
 import { Button, TextField, useListenable } from "../controls/index.js";
@@ -28,27 +28,100 @@ export function mainAction(answer: CardAnswer): { label: string; action: CardAct
   return { label: answer.yesLabel, action: answer.onYes };
 }
 
-export function DockedAnswerBar() {
+/** `message` is the composer's own field, which takes the keyboard when an answer leaves with it. */
+export function DockedAnswerBar({ message }: { message?: RefObject<EditorElement | null> }) {
   const dock = useComposerDock();
   if (!dock) return null;
-  return <Bar dock={dock} />;
+  return <Bar dock={dock} message={message} />;
 }
 
-function Bar({ dock }: { dock: ComposerDock }) {
+function Bar({
+  dock,
+  message,
+}: {
+  dock: ComposerDock;
+  message: RefObject<EditorElement | null> | undefined;
+}) {
   useListenable(dock.holder);
   useListenable(dock.docked);
-  const editor = useRef<EditorElement | null>(null);
   const answer = dock.offered();
   if (!answer?.textField) return null;
+  return <AnswerBar dock={dock} answer={answer} field={answer.textField} message={message} />;
+}
+
+/** Once the bar goes while the keyboard is in it (the question answered; its busy button may
+ * have let the focus fall to the page first), the focus goes to the message field; not after a
+ * finger's tap, which would raise the on-screen keyboard unasked. */
+function useFocusAfter(
+  root: RefObject<HTMLElement | null>,
+  message: RefObject<EditorElement | null> | undefined,
+) {
+  useLayoutEffect(() => {
+    const node = root.current;
+    if (!node) return;
+    let holds = node.contains(document.activeElement);
+    const came = () => {
+      holds = true;
+    };
+    // Focus that moves to another view leaves the bar; focus that falls to nothing does not.
+    const left = (event: FocusEvent) => {
+      if (event.relatedTarget instanceof Node && !node.contains(event.relatedTarget)) holds = false;
+    };
+    let tapped = false;
+    const pressed = (event: PointerEvent) => {
+      tapped = event.pointerType === "touch";
+    };
+    const typed = () => {
+      tapped = false;
+    };
+    node.addEventListener("focusin", came);
+    node.addEventListener("focusout", left);
+    node.addEventListener("pointerdown", pressed);
+    node.addEventListener("keydown", typed);
+    return () => {
+      node.removeEventListener("focusin", came);
+      node.removeEventListener("focusout", left);
+      node.removeEventListener("pointerdown", pressed);
+      node.removeEventListener("keydown", typed);
+      if (!holds || tapped) return;
+      // After the commit, as the bar's removal has let the focus fall.
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        const lost = now === null || now === document.body || !now.isConnected || node.contains(now);
+        const field = message?.current;
+        if (lost && field?.isConnected) field.focus({ preventScroll: true });
+      });
+    };
+  }, [root, message]);
+}
+
+function AnswerBar({
+  dock,
+  answer,
+  field,
+  message,
+}: {
+  dock: ComposerDock;
+  answer: CardAnswer;
+  field: NonNullable<CardAnswer["textField"]>;
+  message: RefObject<EditorElement | null> | undefined;
+}) {
+  const editor = useRef<EditorElement | null>(null);
+  const root = useRef<HTMLDivElement>(null);
+  useFocusAfter(root, message);
   const idle = !answer.sending;
   const main = mainAction(answer);
   const no = answer.onNo;
-  const field = answer.textField;
   const placeholder = answer.placeholder || "Your answer";
   const title = proseCodes(dock.dockedTitle());
   const names = title === "" ? "Answer to the waiting question" : `Answer to: ${title}`;
   return (
-    <div className="bl-composer-answer" data-testid="composer-answer" data-sending={answer.sending}>
+    <div
+      ref={root}
+      className="bl-composer-answer"
+      data-testid="composer-answer"
+      data-sending={answer.sending}
+    >
       <div
         className="bl-text-small bl-secondary bl-composer-answer-to"
         data-testid="composer-answer-to"

@@ -206,7 +206,7 @@ export function MessageBox(props: MessageBoxProps) {
     // A waiting voice note goes first, and the message is a voice message.
     const voiced = voiceSession?.takeNote();
     target.send(trimmed, voiced ? [voiced.file, ...taken] : taken, voiced?.durationMs);
-    askNotifications();
+    askNotifications(() => editor.current);
   };
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
@@ -305,7 +305,7 @@ export function MessageBox(props: MessageBoxProps) {
     return (
       <div data-layout="phone" {...root}>
         {menu}
-        {!blocked && <DockedAnswerBar />}
+        {!blocked && <DockedAnswerBar message={editor} />}
         {noteView && <div className="bl-composer-note-row">{noteView}</div>}
         {voice.noteChip}
         {!blocked && chips}
@@ -329,7 +329,7 @@ export function MessageBox(props: MessageBoxProps) {
   return (
     <div data-layout="wide" {...root}>
       {menu}
-      {!blocked && <DockedAnswerBar />}
+      {!blocked && <DockedAnswerBar message={editor} />}
       {noteView}
       {voice.noteChip}
       <div className="bl-composer-frame">

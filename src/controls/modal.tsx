@@ -14,7 +14,11 @@ export function openModal(
   builder: ModalBuilder,
   options: ModalOptions = {},
 ): Promise<void> {
-  if (!options.dialog && scope.phone) return phoneServices().showModalSheet(scope, builder);
+  if (!options.dialog && scope.phone)
+    return phoneServices().showModalSheet(scope, builder, {
+      returnFocus: options.returnFocus,
+      label: options.label,
+    });
   return presentCard(scope, builder, options);
 }
 

@@ -4,7 +4,7 @@ import { type ReactNode, useRef } from "react";
 import type { ControlScope } from "./control_scope.js";
 import { useNamedByHeading } from "./dialog_name.js";
 import { useEnvironment } from "./environment.js";
-import { useFocusScope } from "./focus_scope.js";
+import { type ReturnFocus, useModalLayer } from "./modal_layer.js";
 import { rootOverlay } from "./overlay.js";
 import { SelectableArea } from "./selectable_text.js";
 import "./modal.css";
@@ -16,6 +16,11 @@ export interface ModalOptions {
   dialog?: boolean;
   /** The card's width; 480 unless the content asks for another (the instance chooser: 460). */
   width?: number;
+  /** Where the focus goes when it closes, when not back to what had it when it opened (a prompt
+   * the app raised after a send gives it back to the composer). */
+  returnFocus?: ReturnFocus;
+  /** The name it is announced by while its content shows no heading. */
+  label?: string;
 }
 
 /** Shows the centred card; completes once, when it has closed. */
@@ -40,7 +45,7 @@ export function presentCard(
     resolve();
   };
   const entry = overlay.insert(
-    <ModalView close={close} width={options.width ?? 480}>
+    <ModalView close={close} width={options.width ?? 480} options={options}>
       {builder(close)}
     </ModalView>,
   );
@@ -48,15 +53,26 @@ export function presentCard(
   return closed;
 }
 
-function ModalView({ close, width, children }: { close: () => void; width: number; children: ReactNode }) {
+function ModalView({
+  close,
+  width,
+  options,
+  children,
+}: {
+  close: () => void;
+  width: number;
+  options: ModalOptions;
+  children: ReactNode;
+}) {
   const env = useEnvironment();
+  const host = useRef<HTMLDivElement>(null);
   const card = useRef<HTMLDivElement>(null);
-  useFocusScope(card);
-  useNamedByHeading(card);
+  useModalLayer(host, true, { panel: card, returnFocus: options.returnFocus });
+  useNamedByHeading(card, options.label);
   const narrow = env.width < 400;
   const margin = narrow ? 16 : 24;
   return (
-    <div className="bl-modal" style={{ paddingBottom: env.keyboardInset }}>
+    <div ref={host} className="bl-modal" style={{ paddingBottom: env.keyboardInset }}>
       {/* Keyboard users close with Escape; the scrim is a pointer target only. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only scrim */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes from the card */}

@@ -1,7 +1,8 @@
-import { render } from "@testing-library/react";
-import { useRef } from "react";
+import { act, render } from "@testing-library/react";
+import { useRef, useState } from "react";
 import { afterEach, expect, test } from "vitest";
-import { inertBeneath, useModalLayer } from "./modal_layer.js";
+import { useNamedByHeading } from "./dialog_name.js";
+import { inertBeneath, type ReturnFocus, useModalLayer } from "./modal_layer.js";
 
 const inert = (...elements: HTMLElement[]) => elements.map((e) => e.hasAttribute("inert"));
 
@@ -43,7 +44,7 @@ function Layer() {
   );
 }
 
-test("the focus goes back to the opener when the layer goes", () => {
+test("the focus goes back to the opener when the layer goes", async () => {
   const opener = document.createElement("button");
   document.body.append(opener);
   opener.focus();
@@ -52,5 +53,68 @@ test("the focus goes back to the opener when the layer goes", () => {
   shown.getByRole("button", { name: "Inside" }).focus();
   shown.unmount();
   expect(inert(opener)).toEqual([false]);
+  // Once the commit is over, so that React's own focus restoring cannot undo it.
+  await Promise.resolve();
   expect(document.activeElement).toBe(opener);
+});
+
+/** A layer whose content can be taken away while the layer itself stays, as a sheet's exit. */
+function Leaving({
+  returnFocus,
+  heading,
+  label,
+}: {
+  returnFocus?: ReturnFocus;
+  heading?: string;
+  label?: string;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(true);
+  useModalLayer(host, open, { panel, returnFocus });
+  useNamedByHeading(panel, label);
+  return (
+    <div ref={host}>
+      <div ref={panel} role="dialog" tabIndex={-1}>
+        {heading && <h2>{heading}</h2>}
+        <button type="button" onClick={() => setOpen(false)}>
+          Not now
+        </button>
+      </div>
+    </div>
+  );
+}
+
+test("a layer that stays while it leaves gives the focus to the view its opener named, once it is out", async () => {
+  document.body.innerHTML = `<textarea id="composer"></textarea><button id="send">Send</button>`;
+  const composer = document.getElementById("composer") as HTMLTextAreaElement;
+  document.getElementById("send")!.focus();
+  const shown = render(<Leaving returnFocus={() => composer} />);
+  expect(composer.closest("[inert]")).not.toBeNull();
+  const inside = shown.getByRole("button", { name: "Not now" });
+  inside.focus();
+  await act(async () => inside.click());
+  expect(composer.closest("[inert]")).toBeNull();
+  expect(document.activeElement).toBe(composer);
+});
+
+test("a named view that is gone leaves the focus to the opener", async () => {
+  document.body.innerHTML = `<button id="send">Send</button>`;
+  const send = document.getElementById("send")!;
+  send.focus();
+  const gone = document.createElement("textarea");
+  const shown = render(<Leaving returnFocus={() => gone} />);
+  shown.getByRole("button", { name: "Not now" }).focus();
+  shown.unmount();
+  await Promise.resolve();
+  expect(document.activeElement).toBe(send);
+});
+
+test.each([
+  ["its heading", "Know when an agent needs you", "Chat", "Know when an agent needs you"],
+  ["what its opener says without a heading", undefined, "Discard changes", "Discard changes"],
+])("a dialog is named by %s", async (_, heading, label, name) => {
+  const shown = render(<Leaving {...(heading ? { heading } : {})} label={label} />);
+  await act(async () => {});
+  expect(shown.getByRole("dialog", { name })).toBeTruthy();
 });

@@ -4,8 +4,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
 import type { ControlScope } from "./control_scope.js";
 import { useNamedByHeading } from "./dialog_name.js";
-import { useFocusScope } from "./focus_scope.js";
-import { presentCard } from "./modal_card.js";
+import { type ModalOptions, presentCard } from "./modal_card.js";
+import { useModalLayer } from "./modal_layer.js";
 import { ValueNotifier } from "./notifier.js";
 import type { Chosen, SelectOption } from "./select_logic.js";
 import { SelectableArea } from "./selectable_text.js";
@@ -13,8 +13,15 @@ import "./phone_services.css";
 
 export type SheetGuard = () => Promise<boolean>;
 
+/** What a modal's sheet takes over from its options: where the focus goes back, and its name. */
+export type SheetLayerOptions = Pick<ModalOptions, "returnFocus" | "label">;
+
 export interface PhoneServices {
-  showModalSheet(scope: ControlScope, builder: (close: () => void) => ReactNode): Promise<void>;
+  showModalSheet(
+    scope: ControlScope,
+    builder: (close: () => void) => ReactNode,
+    options?: SheetLayerOptions,
+  ): Promise<void>;
   showChoice<T>(
     scope: ControlScope,
     options: readonly SelectOption<T>[],
@@ -28,8 +35,8 @@ export interface PhoneServices {
 export const sheetsPresented = new ValueNotifier(0);
 
 const _defaults: PhoneServices = {
-  showModalSheet: (scope, builder) =>
-    _presentSheet(scope, (close) => <SelectableArea>{builder(close)}</SelectableArea>),
+  showModalSheet: (scope, builder, options) =>
+    _presentSheet(scope, (close) => <SelectableArea>{builder(close)}</SelectableArea>, options),
   showChoice: (scope, options, value, title) => _showChoice(scope, options, value, title),
   confirmDiscard: (scope) => _confirmDiscard(scope),
 };
@@ -65,7 +72,11 @@ export function useGuardSheet(guard: SheetGuard | null): void {
   useEffect(() => () => sheet?.setGuard(null), [sheet]);
 }
 
-function _presentSheet(scope: ControlScope, builder: (close: () => void) => ReactNode): Promise<void> {
+function _presentSheet(
+  scope: ControlScope,
+  builder: (close: () => void) => ReactNode,
+  options: SheetLayerOptions = {},
+): Promise<void> {
   let finished = false;
   let guard: SheetGuard | null = null;
   let resolve!: () => void;
@@ -93,7 +104,9 @@ function _presentSheet(scope: ControlScope, builder: (close: () => void) => Reac
   };
   const entry = scope.overlay.insert(
     <SheetGuardProvider handle={sheet}>
-      <SheetView dismiss={dismiss}>{builder(close)}</SheetView>
+      <SheetView dismiss={dismiss} options={options}>
+        {builder(close)}
+      </SheetView>
     </SheetGuardProvider>,
   );
   sheetsPresented.value += 1;
@@ -101,12 +114,21 @@ function _presentSheet(scope: ControlScope, builder: (close: () => void) => Reac
   return closed;
 }
 
-function SheetView({ dismiss, children }: { dismiss: () => void; children: ReactNode }) {
+function SheetView({
+  dismiss,
+  options,
+  children,
+}: {
+  dismiss: () => void;
+  options: SheetLayerOptions;
+  children: ReactNode;
+}) {
+  const host = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  useFocusScope(panel);
-  useNamedByHeading(panel);
+  useModalLayer(host, true, { panel, returnFocus: options.returnFocus });
+  useNamedByHeading(panel, options.label);
   return (
-    <div className="bl-sheet">
+    <div ref={host} className="bl-sheet">
       {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only scrim */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes from the panel */}
       <div className="bl-sheet-scrim" data-testid="sheet-scrim" onClick={dismiss} />
@@ -143,7 +165,7 @@ function ChoiceList<T>({
 }) {
   return (
     <div className="bl-choice-list">
-      {title && <div className="bl-choice-title bl-text-heading">{title}</div>}
+      {title && <h2 className="bl-choice-title bl-text-heading">{title}</h2>}
       <div role="listbox" aria-label={title}>
         {options.map((option, i) => {
           const current = Object.is(option.value, value);
@@ -199,23 +221,27 @@ async function _showChoice<T>(
 
 async function _confirmDiscard(scope: ControlScope): Promise<boolean> {
   let discard = false;
-  await _presentSheet(scope, (close) => (
-    <div className="bl-action-list">
-      <button
-        type="button"
-        className="bl-action-row bl-text-body"
-        data-destructive="true"
-        onClick={() => {
-          discard = true;
-          close();
-        }}
-      >
-        Discard changes
-      </button>
-      <button type="button" className="bl-action-row bl-text-body" onClick={close}>
-        Keep editing
-      </button>
-    </div>
-  ));
+  await _presentSheet(
+    scope,
+    (close) => (
+      <div className="bl-action-list">
+        <button
+          type="button"
+          className="bl-action-row bl-text-body"
+          data-destructive="true"
+          onClick={() => {
+            discard = true;
+            close();
+          }}
+        >
+          Discard changes
+        </button>
+        <button type="button" className="bl-action-row bl-text-body" onClick={close}>
+          Keep editing
+        </button>
+      </div>
+    ),
+    { label: "Discard changes?" },
+  );
   return discard;
 }

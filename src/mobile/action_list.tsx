@@ -30,31 +30,36 @@ export interface SheetAction<T> {
 function present<T>(
   scope: PresentScope,
   builder: (close: (result?: T) => void) => ReactNode,
-  options: { closeButton?: boolean; tall?: boolean; title?: string } = {},
+  options: { closeButton?: boolean; tall?: boolean; title?: string; label?: string } = {},
 ): Promise<T | undefined> {
   const phone = isPhoneLayout(scope.control.environment);
   if (phone) {
     return presentSheet<T>(scope, builder, {
       closeButton: (options.closeButton ?? false) || options.title !== undefined,
       tall: options.tall ?? false,
+      label: options.label,
       ...(options.title !== undefined ? { title: options.title } : {}),
     });
   }
   let answer: T | undefined;
-  return openModal(scope.control, (close) => {
-    const done = (result?: T) => {
-      answer = result;
-      close();
-    };
-    const content = builder(done);
-    if (options.title === undefined) return content;
-    return (
-      <div className="bl-list-modal">
-        <h2 className="bl-list-modal-title">{options.title}</h2>
-        {content}
-      </div>
-    );
-  }).then(() => answer);
+  return openModal(
+    scope.control,
+    (close) => {
+      const done = (result?: T) => {
+        answer = result;
+        close();
+      };
+      const content = builder(done);
+      if (options.title === undefined) return content;
+      return (
+        <div className="bl-list-modal">
+          <h2 className="bl-list-modal-title">{options.title}</h2>
+          {content}
+        </div>
+      );
+    },
+    { label: options.label },
+  ).then(() => answer);
 }
 
 /** What to do with an item: the tapped action's value, or nothing when closed otherwise. */
@@ -65,15 +70,21 @@ export function showActions<T>(
 ): Promise<T | undefined> {
   // `beside` asks for a popover beside the anchor where a platform shows lists so; none here does.
   const cancelLabel = options.cancelLabel === undefined ? "Cancel" : options.cancelLabel;
-  return present<T>(scope, (close) => (
-    <ActionList
-      title={options.title}
-      message={options.message}
-      actions={actions}
-      cancelLabel={cancelLabel ?? undefined}
-      close={close}
-    />
-  ));
+  // A list is announced by its title, or by its message, or else by the actions it offers.
+  const label = options.title ?? options.message ?? actions.map((a) => a.label).join(", ");
+  return present<T>(
+    scope,
+    (close) => (
+      <ActionList
+        title={options.title}
+        message={options.message}
+        actions={actions}
+        cancelLabel={cancelLabel ?? undefined}
+        close={close}
+      />
+    ),
+    { label },
+  );
 }
 
 /** Which of several values to take: the chosen option's value, or nothing. */
@@ -117,7 +128,8 @@ export async function confirmDiscard(scope: PresentScope): Promise<boolean> {
 /** Puts these sheets and lists behind the controls' modals, selects and forms. */
 export function installPhoneServices(): void {
   setPhoneServices({
-    showModalSheet: (control, builder) => showModalSheet(fromControlScope(control), builder),
+    showModalSheet: (control, builder, options) =>
+      showModalSheet(fromControlScope(control), builder, options),
     showChoice: async (control, options, value, title) =>
       (await showChoice(fromControlScope(control), options, value, title ?? "")) ?? null,
     confirmDiscard: (control) => confirmDiscard(fromControlScope(control)),

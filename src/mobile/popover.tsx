@@ -3,7 +3,12 @@
 // when the anchor leaves too little room. A tap outside, Escape or Back closes it; Escape goes to
 // the newest popover only. It follows an anchor that moves and stays put when the anchor goes.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { useAnimationsDisabled, useEnvironment, useModalLayer } from "../controls/index.js";
+import {
+  useAnimationsDisabled,
+  useEnvironment,
+  useModalLayer,
+  useNamedByHeading,
+} from "../controls/index.js";
 import { afterFrame } from "./frame_tween.js";
 import { hardwareKeyboard } from "./layout_metrics.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";
@@ -20,12 +25,14 @@ interface PopoverProps {
   readonly layer: () => { left: number; top: number; width: number; height: number };
   readonly beside: boolean;
   readonly takeFocus: boolean;
+  /** Its name while its content shows no heading: what its anchor is called. */
+  readonly label: string | undefined;
   readonly close: () => void;
   readonly gone: () => void;
   readonly children: ReactNode;
 }
 
-function Popover({ anchor, layer, beside, takeFocus, close, gone, children }: PopoverProps) {
+function Popover({ anchor, layer, beside, takeFocus, label, close, gone, children }: PopoverProps) {
   const env = useEnvironment();
   const reduce = useAnimationsDisabled() || env.platformReduceMotion;
   const insets = useInsets();
@@ -36,8 +43,10 @@ function Popover({ anchor, layer, beside, takeFocus, close, gone, children }: Po
   const edges = useRef<SVGPolylineElement>(null);
   const last = useRef<Rect | undefined>(undefined);
   const mounted = useRef(0);
-  // A popover that leaves the focus where the user types leaves what lies beneath usable too.
-  useModalLayer(host, takeFocus);
+  // A popover that leaves the focus where the user types leaves what lies beneath usable too;
+  // one that takes it keeps Tab inside, and a sheet's or modal's hold beneath waits meanwhile.
+  useModalLayer(host, takeFocus, { panel });
+  useNamedByHeading(panel, label);
   const latest = useRef({ close, gone, anchor, layer, beside, insets });
   latest.current = { close, gone, anchor, layer, beside, insets };
 
@@ -237,6 +246,7 @@ export function presentPopover<T = void>(
       layer={layerBox}
       beside={beside}
       takeFocus={takeFocus}
+      label={anchor?.getAttribute("aria-label") ?? anchor?.textContent?.trim() ?? undefined}
       close={() => close()}
       gone={gone}
     >

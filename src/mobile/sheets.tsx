@@ -14,6 +14,7 @@ import {
 } from "react";
 import {
   type PhoneBackStack,
+  type ReturnFocus,
   SelectableArea,
   SheetGuardProvider,
   sheetsPresented,
@@ -21,6 +22,7 @@ import {
   useEnvironment,
   useListenable,
   useModalLayer,
+  useNamedByHeading,
   usePhoneBack,
   ValueNotifier,
 } from "../controls/index.js";
@@ -49,6 +51,10 @@ export interface SheetOptions {
   /** The sheet takes the whole height available. */
   readonly tall?: boolean;
   readonly title?: string;
+  /** Where the focus goes when it closes, when not back to what had it when it opened. */
+  readonly returnFocus?: ReturnFocus | undefined;
+  /** The name it is announced by while it shows no title or heading. */
+  readonly label?: string | undefined;
 }
 
 /** What a presentation offers its host: the exit, the spring back and the guard's changes. */
@@ -89,6 +95,8 @@ const _SheetDrag = createContext<SheetMotion | null>(null);
 interface SheetHostProps {
   readonly dismiss: () => void;
   readonly title?: string | undefined;
+  readonly label?: string | undefined;
+  readonly returnFocus?: ReturnFocus | undefined;
   readonly onClose?: (() => void) | undefined;
   readonly tall: boolean;
   readonly padded: boolean;
@@ -127,17 +135,10 @@ function SheetHost(props: SheetHostProps) {
   }, [motion]);
 
   // What lies beneath comes back as soon as the sheet starts to leave, so a view that appears
-  // meanwhile (a step after a pairing check) can take the focus.
+  // meanwhile (a step after a pairing check) can take the focus. Focus moves into the sheet
+  // after its first frame, unless it is already inside, and Tab stays there.
   const [leaving, setLeaving] = useState(false);
-  useModalLayer(root, !leaving);
-  // Focus moves into the sheet after its first frame, unless it is already inside.
-  useEffect(() => {
-    afterFrame(() => {
-      const node = root.current;
-      if (node?.isConnected && !node.contains(document.activeElement))
-        panel.current?.focus({ preventScroll: true });
-    });
-  }, []);
+  useModalLayer(root, !leaving, { panel, returnFocus: props.returnFocus });
 
   useEffect(() => {
     if (!back) return;
@@ -195,6 +196,7 @@ function SheetHost(props: SheetHostProps) {
           <PhoneSheet
             panelRef={panel}
             title={props.title}
+            label={props.label}
             onClose={props.onClose}
             tall={props.tall}
             padded={props.padded}
@@ -211,8 +213,9 @@ function SheetHost(props: SheetHostProps) {
 }
 
 interface PhoneSheetProps {
-  readonly panelRef?: React.RefObject<HTMLDivElement | null>;
+  readonly panelRef: React.RefObject<HTMLDivElement | null>;
   readonly title?: string | undefined;
+  readonly label?: string | undefined;
   readonly onClose?: (() => void) | undefined;
   readonly tall: boolean;
   readonly padded: boolean;
@@ -226,6 +229,7 @@ interface PhoneSheetProps {
 function PhoneSheet({
   panelRef,
   title,
+  label,
   onClose,
   tall,
   padded,
@@ -238,13 +242,14 @@ function PhoneSheet({
   const head = useHeadDrag(drag);
   const body = useRef<HTMLDivElement>(null);
   useBodyPull(body, drag);
+  // Named by its title row, else by the content's first heading, else by what its opener says.
+  useNamedByHeading(panelRef, label);
   return (
     <div
       ref={panelRef}
       className="bl-psheet-panel"
       role="dialog"
       aria-modal="true"
-      aria-label={title}
       tabIndex={-1}
       data-testid="phone-sheet"
       style={{ maxHeight, height: tall ? maxHeight : undefined }}
@@ -409,6 +414,8 @@ export function presentSheet<T = void>(
         <SheetHost
           dismiss={dismiss}
           title={options.title}
+          label={options.label}
+          returnFocus={options.returnFocus}
           onClose={closeButton ? dismiss : undefined}
           tall={tall}
           padded={padded}
@@ -429,8 +436,10 @@ export function presentSheet<T = void>(
 export function showModalSheet(
   scope: PresentScope,
   builder: (close: () => void) => ReactNode,
+  options: Pick<SheetOptions, "returnFocus" | "label"> = {},
 ): Promise<void> {
   return presentSheet<void>(scope, (close) => <SelectableArea>{builder(() => close())}</SelectableArea>, {
+    ...options,
     closeButton: false,
   }).then(() => undefined);
 }

@@ -13,7 +13,7 @@ export function notificationPrompts(): NotificationPrompts {
   return {
     hosts: permissionHosts,
     hasHost: () => permissionHost() !== undefined,
-    async present() {
+    async present(returnFocus) {
       const host = permissionHost();
       const registrar = PushRegistrar.instance;
       if (!host || !registrar) return undefined;
@@ -22,7 +22,7 @@ export function notificationPrompts(): NotificationPrompts {
       const access = await permission.access();
       if (PermissionFlow.stageFor(access) === undefined || !host.mounted) return undefined;
       const flow = new PermissionFlow(permission, access);
-      const closed = presentPermission(host.showModal, flow, { deviceWord: word });
+      const closed = presentPermission(host.showModal, flow, { deviceWord: word, returnFocus });
       return {
         prompt: {
           get shown() {

@@ -71,6 +71,10 @@ export interface NotificationPrompt {
   readonly finished: boolean;
 }
 
+/** Where the keyboard's focus goes once the explanation closes: the view the user was in when
+ * it was raised (the composer whose send raised it), when it is still there. */
+export type PromptFocus = () => HTMLElement | null | undefined;
+
 /** Where the registrar shows its explanation before the system asks for notifications. */
 export interface NotificationPrompts {
   /** Raised each time a permission host registers. */
@@ -78,9 +82,9 @@ export interface NotificationPrompts {
   readonly hasHost: () => boolean;
   /** Shows the prompt on the newest host when there is something to ask; `closed` completes
    * when it closes, and `hostMounted` tells whether the host that shows it is still there. */
-  present(): Promise<
-    { prompt: NotificationPrompt; closed: Promise<void>; hostMounted(): boolean } | undefined
-  >;
+  present(
+    returnFocus?: PromptFocus,
+  ): Promise<{ prompt: NotificationPrompt; closed: Promise<void>; hostMounted(): boolean } | undefined>;
 }
 
 export interface PushRegistrarOptions {
@@ -136,6 +140,8 @@ export class PushRegistrar {
   private _asked = false;
   /** The notification prompt on screen, or one that vanished with its host before an answer. */
   private _prompt: NotificationPrompt | undefined;
+  /** Where the current prompt gives the focus back, should it be shown again. */
+  private _promptFocus: PromptFocus | undefined;
   private readonly _stops: (() => void)[] = [];
   private _disposed = false;
 
@@ -181,18 +187,19 @@ export class PushRegistrar {
    * caller brings one, else on the newest permission host. Browsers show their prompt only for a
    * tap, so without either nothing is asked and the next caller asks instead.
    */
-  async askInContext(present?: () => Promise<void>): Promise<void> {
+  async askInContext(present?: () => Promise<void>, returnFocus?: PromptFocus): Promise<void> {
     const prompts = this._o.prompts;
     if (this._asked || !(present || prompts?.hasHost())) return;
     const state = this._state ?? (await safely(() => this._o.device.state()));
     if (this._asked || state?.permission !== "not_determined") return;
     this._asked = true;
     if (present) await present();
-    else await this._askOn();
+    else await this._askOn(returnFocus);
   }
 
-  private async _askOn(): Promise<void> {
-    const shown = await this._o.prompts?.present();
+  private async _askOn(returnFocus?: PromptFocus): Promise<void> {
+    this._promptFocus = returnFocus;
+    const shown = await this._o.prompts?.present(returnFocus);
     if (!shown || this._disposed) return;
     this._prompt = shown.prompt;
     await shown.closed;
@@ -212,7 +219,7 @@ export class PushRegistrar {
       const connected = this._o.instances.all.some((i) => i.push.state.connectedAt.value !== undefined);
       if (connected && this._o.prompts?.hasHost() && this._prompt === prompt && !prompt.shown) {
         this._prompt = undefined;
-        await this._askOn();
+        await this._askOn(this._promptFocus);
       }
     } else if (this._prompt === prompt) this._prompt = undefined;
   }

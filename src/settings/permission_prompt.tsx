@@ -10,7 +10,9 @@ import {
   FittedHeading,
   isPhoneLayout,
   type ModalBuilder,
+  type ModalOptions,
   Pressable,
+  type ReturnFocus,
   useEnvironment,
 } from "../controls/index.js";
 import { hardwareKeyboard } from "../mobile/layout_metrics.js";
@@ -26,23 +28,32 @@ export interface PermissionWayOut {
   readonly onTap: () => void;
 }
 
-export type ShowModal = (builder: ModalBuilder) => Promise<void>;
+export type ShowModal = (builder: ModalBuilder, options?: ModalOptions) => Promise<void>;
 
 /** Shows the flow's prompt; completes when it has closed. */
 export function presentPermission(
   showModal: ShowModal,
   flow: PermissionFlow,
-  options: { untilAnswered?: boolean; wayOut?: PermissionWayOut; deviceWord: string },
+  options: {
+    untilAnswered?: boolean;
+    wayOut?: PermissionWayOut;
+    deviceWord: string;
+    /** Where the focus goes when it closes, when not back to what had it when it opened. */
+    returnFocus?: ReturnFocus | undefined;
+  },
 ): Promise<void> {
-  return showModal((close) => (
-    <PermissionContent
-      flow={flow}
-      wayOut={options.wayOut}
-      untilAnswered={options.untilAnswered ?? false}
-      deviceWord={options.deviceWord}
-      onDone={close}
-    />
-  ));
+  return showModal(
+    (close) => (
+      <PermissionContent
+        flow={flow}
+        wayOut={options.wayOut}
+        untilAnswered={options.untilAnswered ?? false}
+        deviceWord={options.deviceWord}
+        onDone={close}
+      />
+    ),
+    { returnFocus: options.returnFocus },
+  );
 }
 
 /** Asks for `permission` when there is something to ask; answers the access it ends with. */

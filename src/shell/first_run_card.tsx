@@ -2,11 +2,12 @@
 // workbench, which stays visible behind a dimming layer; on the phone a page of its own under
 // the strip back to the list of instances, its content centred and at most 420 wide. Both
 // scroll, keep inside the safe area and clear of the on-screen keyboard.
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, type RefObject, useRef } from "react";
 import {
   useDense,
   useEnvironment,
   useIsPhoneLayout,
+  useModalLayer,
   useNamedByHeading,
   useTouchFirst,
 } from "../controls/index.js";
@@ -19,7 +20,7 @@ export function StepCard({ testId, children }: { testId: string; children: React
   // A step covers everything until it is done, so it is announced as a dialog named by its
   // title; the frame stays the same element at both widths, so the name follows it.
   const frame = useRef<HTMLDivElement>(null);
-  useNamedByHeading(frame);
+  useStepLayer(frame);
   return (
     // On the phone it holds the focus when a control inside gives it up (a busy button).
     <div
@@ -36,6 +37,17 @@ export function StepCard({ testId, children }: { testId: string; children: React
       </div>
     </div>
   );
+}
+
+/**
+ * A step is named by its title. On the phone it covers the whole window and Tab stays inside it
+ * (the shell has made what lies under it inert); on wide layouts the rail of instances beside it
+ * stays usable, so Tab may go there.
+ */
+export function useStepLayer(frame: RefObject<HTMLElement | null>): void {
+  const phone = useIsPhoneLayout();
+  useModalLayer(frame, phone, { panel: frame, inertDone: true });
+  useNamedByHeading(frame);
 }
 
 /** A step's buttons on the phone: a column, every button the full width, in the given order. */

@@ -1,9 +1,10 @@
 // The first-run step that pairs a tablet: the pairing screen over the whole window. The step
 // keeps the room of the system's bars and of the on-screen keyboard itself, so the screen inside
 // lays out as if it had none (no room on the left: the rail, when shown, stands there).
-import type { CSSProperties } from "react";
+import { type CSSProperties, useRef } from "react";
 import { EnvironmentOverride, useEnvironment } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
+import { useStepLayer } from "./first_run_card.js";
 import "./ipad_pair_step.css";
 
 const withoutInsets = { keyboardInset: 0 } as const;
@@ -21,8 +22,19 @@ export function pairStepPadding(keyboardInset: number): CSSProperties {
 
 export function IPadPairStep() {
   const { keyboardInset } = useEnvironment();
+  // Like every step, a dialog named by its title.
+  const frame = useRef<HTMLDivElement>(null);
+  useStepLayer(frame);
   return (
-    <div className="bl-step-pair" data-testid="pair-step" style={pairStepPadding(keyboardInset)}>
+    <div
+      ref={frame}
+      className="bl-step-pair"
+      data-testid="pair-step"
+      role="dialog"
+      aria-modal="true"
+      tabIndex={-1}
+      style={pairStepPadding(keyboardInset)}
+    >
       <EnvironmentOverride value={withoutInsets}>
         <div className="bl-without-insets">
           <PairScreen />

@@ -2,6 +2,7 @@
 // closed by its content, a tap outside, Escape, or its anchor going away. Closing twice is
 // harmless; the keyboard focus goes back where it was.
 import { type ReactNode, useLayoutEffect, useReducer, useRef } from "react";
+import { useNamedByHeading } from "../../controls/index.js";
 import { floatingPosition, floatingSide, type Rect } from "./menu_placement.js";
 import type { MenuPlace } from "./pointer_menu.js";
 
@@ -91,6 +92,8 @@ function Floating({
   children: ReactNode;
 }) {
   const panel = useRef<HTMLDivElement>(null);
+  // Named by its heading, or else by the control that opened it.
+  useNamedByHeading(panel, anchor.getAttribute("aria-label") ?? anchor.textContent?.trim() ?? undefined);
   const [, relayout] = useReducer((n: number) => n + 1, 0);
   const placed = useRef<{ left: number; top: number; maxHeight: number; maxWidth: number } | null>(null);
 
