@@ -2,7 +2,7 @@
 // run after warming up, with counts of what was routed so a faster run that drops wires shows.
 import { performance } from "node:perf_hooks";
 import { layoutMap } from "../src/map/map_layout.js";
-import { generatedMap } from "../src/map/test_maps.js";
+import { generatedMap } from "../src/map/testing/maps.js";
 import { percentile } from "./dev_pages.js";
 import { addRow } from "./report.js";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { signedInDevice } from "../src/messaging/engine/testing.js";
+import { signedInDevice } from "../src/messaging/engine/testing/index.js";
 import { listedStudio, peopleWorld } from "./account_service/messaging_world.js";
 
 const cleanups: (() => unknown)[] = [];

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { SimAccountService } from "../../sim/account_service.js";
 import { CapturedLog } from "../base/log.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
-import { startLayer } from "../native/node/testing.js";
+import { startLayer } from "../native/node/testing/index.js";
 import { AccountServiceError } from "../pairing/account_errors.js";
 import {
   DeviceConnectionStorage,

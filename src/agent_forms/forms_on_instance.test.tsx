@@ -9,7 +9,7 @@ import { SimInstance } from "../../sim/instance.js";
 import { localBackend } from "../../sim/local_backend.js";
 import { serveWorkspaceRequests } from "../../sim/workspace_requests.js";
 import { waitUntil } from "../backend/testing/helpers.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { isFieldSet, UpdateAgentSchema } from "../protocol/index.js";
 import { AgentSettingsForm } from "./agent_settings_form.js";
 import { CreateProjectForm } from "./create_project_form.js";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { FakeResizeObserver, renderControls } from "../controls/testing.js";
+import { FakeResizeObserver, renderControls } from "../controls/testing/index.js";
 import { SizedArea } from "./sized_area.js";
 
 class FakeObserver extends FakeResizeObserver {

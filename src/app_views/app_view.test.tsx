@@ -11,7 +11,7 @@ import {
 import { BroadcastStream } from "../backend/stores/broadcast.js";
 import { ValueStore } from "../base/store.js";
 import { appLifecycle } from "../controls/index.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { AppView } from "./app_view.js";
 import type { AppViewBackend } from "./controller.js";
 

@@ -2,7 +2,7 @@
 // action callback: what it shows, what it writes into the local model and what it sends.
 import { fireEvent, act as reactAct, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { AppSurfaceView } from "./app_view.js";
 import type { JsonObject } from "./json_pointer.js";
 import type { AppViewAct } from "./renderer.js";

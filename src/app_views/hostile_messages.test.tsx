@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { DrawBoundary } from "../controls/draw_boundary.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { AppSurfaceView } from "./app_view.js";
 import { jsonBounds } from "./json_pointer.js";
 import { type AppViewsLog, setAppViewsLog } from "./surface.js";

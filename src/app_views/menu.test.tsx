@@ -1,7 +1,7 @@
 // The menu's list: search from 9 options, headings, keys and a single choice.
 import { fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { AppMenuList } from "./menu.js";
 import type { MenuOption } from "./menu_logic.js";
 

@@ -3,7 +3,7 @@
 // of the components draws the surface afresh.
 import { act } from "@testing-library/react";
 import { beforeEach, describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { AppSurfaceView } from "./app_view.js";
 import { type Drawn, type Renderer, registerAppViewComponent, touches } from "./renderer.js";
 import { type AppSurfaceModel, setAppViewsLog } from "./surface.js";

@@ -7,7 +7,7 @@ import { SimAccountService } from "../../sim/account_service.js";
 import { SimInstance } from "../../sim/instance.js";
 import { FakeClock } from "../base/clock.js";
 import { CapturedLog } from "../base/log.js";
-import { endpointA, startLayer } from "../native/node/testing.js";
+import { endpointA, startLayer } from "../native/node/testing/index.js";
 import { b64 } from "../pairing/b64.js";
 import { DeviceAccount } from "../pairing/device_account.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";

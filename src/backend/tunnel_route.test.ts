@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
 import { FakeClock } from "../base/clock.js";
 import { CapturedLog } from "../base/log.js";
-import { endpointA, startLayer } from "../native/node/testing.js";
+import { endpointA, startLayer } from "../native/node/testing/index.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { ErrorCode } from "../protocol/index.js";
 import { Backend } from "./backend.js";

@@ -3,7 +3,7 @@ import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { ClientBody } from "../backend/requests/request_base.js";
 import { FakeClock } from "../base/clock.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { MemoryChannel } from "../host/memory_host.js";
 import { AgentSchema, BrowserSessionSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { BrowserBridge } from "./bridge.js";

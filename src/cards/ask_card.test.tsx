@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { type Environment, EnvironmentOverride, ThemeRoot } from "../controls/index.js";
-import { phoneSize, tabletSize } from "../controls/testing.js";
+import { phoneSize, tabletSize } from "../controls/testing/index.js";
 import {
   AskAnsweredFrom,
   type AskPerson,

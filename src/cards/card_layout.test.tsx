@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { TextController } from "../controls/index.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { FindHighlightContext } from "../tool_calls/find_here.js";
 import { CommentTyped, DecisionComment, FoldedBody } from "./card_layout.js";
 

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { chooseFit, NameRoleLine } from "./name_role_line.js";
 
 describe("the name-and-role line", () => {

@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, PersonSchema } from "../protocol/index.js";
 import { PersonAvatar } from "./person_avatar.js";
 import { graphemeCount, hexColor } from "./person_colors.js";

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { type ControlScope, useControlScope } from "../controls/index.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { type Chat, ChatSchema, create, ModelSchema, WorkspaceSchema } from "../protocol/index.js";
 import { type ChatRequests, chatActions, deleteChat } from "./chat_actions.js";
 

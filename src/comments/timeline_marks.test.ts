@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { videoController } from "./testing.js";
+import { videoController } from "./testing/index.js";
 import { hitMark, markedMoment, placeMoments, timelineHeight } from "./timeline_marks.js";
 
 describe("timeline marks", () => {

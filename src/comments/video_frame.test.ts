@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { frameSize } from "../viewers/video_stage.js";
 import { Moment } from "./marks.js";
-import { videoController } from "./testing.js";
+import { videoController } from "./testing/index.js";
 import { atMoment, frameMarks, momentAtPlace } from "./video_frame.js";
 
 describe("places on a video's frame", () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { WindowDropOverlay } from "./drop_overlay.js";
 import { fileDrop } from "./file_drop.js";
 

@@ -2,8 +2,8 @@
 // through the app's pairing link path.
 import { fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
-import { renderControls, tabletSize } from "../controls/testing.js";
-import { agent, fakeBackend, newDrafts } from "../conversation/conversation_test_support.js";
+import { renderControls, tabletSize } from "../controls/testing/index.js";
+import { agent, fakeBackend, newDrafts } from "../conversation/testing/conversation.js";
 import { MessageBox } from "./message_box.js";
 import { AgentMessageTarget } from "./message_target.js";
 import { PairingCodeSink, pairingCodeNotSent } from "./pasted_code.js";

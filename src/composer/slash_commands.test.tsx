@@ -3,8 +3,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { renderControls, tabletSize } from "../controls/testing.js";
-import { agent, fakeBackend, newDrafts } from "../conversation/conversation_test_support.js";
+import { renderControls, tabletSize } from "../controls/testing/index.js";
+import { agent, fakeBackend, newDrafts } from "../conversation/testing/conversation.js";
 import { ChatSchema, create, SlashCommandSchema } from "../protocol/index.js";
 import { MessageBox } from "./message_box.js";
 import { AgentMessageTarget, ChatMessageTarget } from "./message_target.js";

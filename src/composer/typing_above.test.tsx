@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { phoneSize, renderControls } from "../controls/testing.js";
+import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "./typing_above.js";
 
 function page(enabled: boolean) {

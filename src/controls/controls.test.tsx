@@ -4,7 +4,7 @@ import { appLifecycle } from "./app_lifecycle.js";
 import { Button } from "./button.js";
 import { ExtensionGlyph, GlyphButton } from "./glyphs.js";
 import { Pressable } from "./pressable.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 import { TextController } from "./text_controller.js";
 import { TextField } from "./text_field.js";
 import { Toggle } from "./toggle.js";

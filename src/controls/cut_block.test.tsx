@@ -3,7 +3,7 @@ import { fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { Markdown } from "../markdown/markdown.js";
 import { blockCut } from "./cut_block.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 
 test.each([
   ["at the cut", blockCut, false],

@@ -5,7 +5,7 @@ import { RequestFailure } from "../backend/request_failure.js";
 import { Field } from "./field.js";
 import { FormFrame } from "./form_frame.js";
 import { genericFailure } from "./submitting.js";
-import { phoneSize, renderControls } from "./testing.js";
+import { phoneSize, renderControls } from "./testing/index.js";
 import { TextController } from "./text_controller.js";
 import { TextField } from "./text_field.js";
 import { useListenable } from "./use_listenable.js";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { ChoiceRow, ColorPicker, PathField, type PathFieldSource, SwitchRow } from "./form_rows.js";
 import { setHostInvoker } from "./host_calls.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 import { TextController } from "./text_controller.js";
 
 test("the colour picker reports a swatch's name and marks none for a name outside the table", () => {

@@ -2,7 +2,7 @@ import { act } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, expect, test, vi } from "vitest";
 import { HeldHeight } from "./held_height.js";
-import { FakeResizeObserver, renderControls } from "./testing.js";
+import { FakeResizeObserver, renderControls } from "./testing/index.js";
 
 afterEach(() => {
   vi.unstubAllGlobals();

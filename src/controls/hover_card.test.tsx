@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { HoverCard, type HoverCardProps } from "./hover_card.js";
 import { sheetsPresented } from "./phone_services.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { appLifecycle } from "./app_lifecycle.js";
 import { Arrival, LiveDot, RotatingText, Ticking, WorkingWave } from "./live_views.js";
 import { MotionScope } from "./motion.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -4,7 +4,7 @@ import { refreshEnvironment } from "./environment.js";
 import { useShowModal } from "./modal.js";
 import { rootOverlay } from "./overlay.js";
 import { type BackToken, PhoneBackProvider } from "./phone_back.js";
-import { phoneSize, renderControls } from "./testing.js";
+import { phoneSize, renderControls } from "./testing/index.js";
 
 function Opener({ onClosed, dialog = false }: { onClosed: () => void; dialog?: boolean }) {
   const show = useShowModal();

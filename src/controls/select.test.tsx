@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { Field } from "./field.js";
 import { Select } from "./select.js";
-import { phoneSize, renderControls } from "./testing.js";
+import { phoneSize, renderControls } from "./testing/index.js";
 
 const colours = [
   { value: "red", label: "Red" },

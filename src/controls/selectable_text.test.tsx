@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { Button } from "./button.js";
 import { CopyShape, copiedText, SelectableArea } from "./selectable_text.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 
 function selectAll(node: Node): Range {
   const range = document.createRange();

@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { create, PipeTaintSchema } from "../protocol/index.js";
 import { TaintLabel } from "./taint_label.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 
 const page = (site: string) => create(PipeTaintSchema, { kind: "browser", pipeName: site });
 

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { DenseList, EnvironmentOverride, usePalette, useTypeScale } from "./environment.js";
 import { cssColor } from "./palette.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 import { ThemeRoot } from "./theme_root.js";
 
 function Probe() {

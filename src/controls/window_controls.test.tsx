@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
 import { setHostInvoker } from "./host_calls.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 import { TextController } from "./text_controller.js";
 import { TextField } from "./text_field.js";
 import { ResizeHandle, ViewerKeys, WindowDrag } from "./window_controls.js";

@@ -6,7 +6,7 @@ import { easeInOut } from "./curves.js";
 import { liveDotOpacity, waveCenter } from "./durations.js";
 import { LiveDot, WorkingWave } from "./live_views.js";
 import { MotionScope } from "./motion.js";
-import { renderControls } from "./testing.js";
+import { renderControls } from "./testing/index.js";
 
 /** What the browser was asked to animate, and what became of it. */
 class FakeMotion {

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { FakeAskBackend } from "../cards/testing/fake_ask_backend.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import {
   AskAnsweredFrom,
   AskPersonState,
@@ -14,14 +14,7 @@ import {
   ToolCallState,
 } from "../protocol/index.js";
 import { AgentScreen } from "./agent_screen.js";
-import {
-  agent,
-  entry,
-  fakeBackend,
-  loadConversation,
-  newDrafts,
-  velko,
-} from "./conversation_test_support.js";
+import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
 
 function open(entries: Parameters<typeof loadConversation>[2], asks?: FakeAskBackend) {
   const lead = agent("lead", { name: "Lead" });

@@ -2,8 +2,8 @@ import { screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
-import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
-import { entry, loadConversation } from "./conversation_test_support.js";
+import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
+import { entry, loadConversation } from "./testing/conversation.js";
 import type { TimelineItem } from "./transcript_order.js";
 import { TranscriptView } from "./transcript_view.js";
 

@@ -4,10 +4,10 @@ import { Outgoing, OutgoingFile } from "../backend/outbox.js";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { ValueStore } from "../base/store.js";
-import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
+import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AttachedFiles } from "./attached_files.js";
-import { newDrafts } from "./conversation_test_support.js";
+import { newDrafts } from "./testing/conversation.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
 
 let order = 0;

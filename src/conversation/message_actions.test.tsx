@@ -2,9 +2,9 @@
 // a message with no words and while text in the list is selected.
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { phoneSize, renderControls } from "../controls/testing.js";
+import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentScreen } from "./agent_screen.js";
-import { agent, entry, fakeBackend, loadConversation, newDrafts } from "./conversation_test_support.js";
+import { agent, entry, fakeBackend, loadConversation, newDrafts } from "./testing/conversation.js";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,7 +2,7 @@
 // words when someone spoke between, named for another agent, and cut to files or a voice note.
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import {
   create,
   type Entry,
@@ -12,14 +12,7 @@ import {
   ToolCallState,
 } from "../protocol/index.js";
 import { AgentScreen } from "./agent_screen.js";
-import {
-  agent,
-  entry,
-  fakeBackend,
-  loadConversation,
-  newDrafts,
-  velko,
-} from "./conversation_test_support.js";
+import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
 
 type Kind = MessageInitShape<typeof EntrySchema>["kind"];
 const user = (text: string, more: object = {}): Kind => ({ case: "user", value: { text, ...more } });

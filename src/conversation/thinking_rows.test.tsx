@@ -1,16 +1,9 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { EventSource } from "../protocol/index.js";
 import { AgentScreen } from "./agent_screen.js";
-import {
-  agent,
-  entry,
-  fakeBackend,
-  loadConversation,
-  newDrafts,
-  velko,
-} from "./conversation_test_support.js";
+import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
 
 const rlo = "\u202E";
 const thought = (seq: number, text: string) => entry(seq, { case: "thinking", value: { text } });

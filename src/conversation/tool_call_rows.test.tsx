@@ -3,18 +3,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, EntrySchema, EntryUpdateSchema, ToolCallState } from "../protocol/index.js";
 import { FindHighlightContext } from "../tool_calls/find_here.js";
 import { AgentScreen } from "./agent_screen.js";
-import {
-  agent,
-  entry,
-  fakeBackend,
-  loadConversation,
-  newDrafts,
-  velko,
-} from "./conversation_test_support.js";
+import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
 
 type Call = { name: string; input?: string; output?: string; state?: ToolCallState };
 

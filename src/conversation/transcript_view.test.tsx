@@ -1,17 +1,10 @@
 import { act, createEvent, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { VelkoDeskScope } from "../composer/tell_velko.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { EventSource, NoticeLevel } from "../protocol/index.js";
 import { AgentScreen } from "./agent_screen.js";
-import {
-  agent,
-  entry,
-  fakeBackend,
-  loadConversation,
-  newDrafts,
-  velko,
-} from "./conversation_test_support.js";
+import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
 
 const rlo = "\u202E";
 

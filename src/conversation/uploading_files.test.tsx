@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { LocalFile } from "../backend/local_file.js";
 import { OutgoingFile } from "../backend/outbox.js";
 import { chipSizeText } from "../composer/attachment_chip.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { AttachmentSchema, create } from "../protocol/index.js";
 import { UploadingFiles, uploadProgress } from "./uploading_files.js";
 

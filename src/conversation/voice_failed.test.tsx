@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { renderControls, tabletSize } from "../controls/testing.js";
+import { renderControls, tabletSize } from "../controls/testing/index.js";
 import { create, QueuedMessageSchema, TranscriptionSchema, TranscriptionState } from "../protocol/index.js";
 import { VoiceFailed, type VoiceMessageRequests } from "./voice_failed.js";
 

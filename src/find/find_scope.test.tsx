@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
+import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { ClearOfFindBar } from "./clear_of_find_bar.js";
 import { FindScope, useFindSession } from "./find_scope.js";
 import type { FindSession } from "./find_session.js";

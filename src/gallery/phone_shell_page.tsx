@@ -25,7 +25,7 @@ import {
   FakeInstanceList,
   fakeInstance,
   unreachable,
-} from "../mobile/testing_instances.js";
+} from "../mobile/testing/instances.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import {

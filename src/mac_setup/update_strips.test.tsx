@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, WorkspaceSchema } from "../protocol/index.js";
 import { bannerStrip } from "./update_banner.js";
 import { AppBehindStrip, topStripOf, UpdateStrip } from "./update_strips.js";

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { QuitMode } from "../protocol/index.js";
 import { WhenAppQuitsStep } from "./when_app_quits_step.js";
 

@@ -13,7 +13,7 @@ import {
 } from "../protocol/index.js";
 import { compareIds, type MapLayout, sidebarOrder } from "./layout_model.js";
 import { layoutMap } from "./map_layout.js";
-import { generatedMap } from "./test_maps.js";
+import { generatedMap } from "./testing/maps.js";
 
 type NodeInit = MessageInitShape<typeof MapNodeSchema>;
 type EdgeInit = MessageInitShape<typeof MapEdgeSchema>;

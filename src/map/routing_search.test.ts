@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { layoutMap } from "./map_layout.js";
 import { dx, dy, type Port, RoutingGrid } from "./routing_grid.js";
 import { Buckets } from "./routing_queue.js";
-import { generatedMap, random } from "./test_maps.js";
+import { generatedMap, random } from "./testing/maps.js";
 
 const sides = (m: number) => (m & 1) + ((m >> 1) & 1) + ((m >> 2) & 1) + ((m >> 3) & 1);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { EnvironmentOverride } from "../controls/environment.js";
-import { tabletSize } from "../controls/testing.js";
+import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { CatchUpBox } from "./catch_up_box.js";
 

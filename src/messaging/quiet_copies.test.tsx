@@ -3,7 +3,7 @@ import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { EnvironmentOverride } from "../controls/environment.js";
-import { tabletSize } from "../controls/testing.js";
+import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { create, type QuietCopies, QuietCopiesSchema, WorkspaceSchema } from "../protocol/index.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { type VerifyEngine, VerifyView } from "./verify_view.js";
 
 test("the problem after a failed undo names the friend with reordering characters as codes", async () => {

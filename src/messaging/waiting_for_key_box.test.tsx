@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { EnvironmentOverride } from "../controls/environment.js";
-import { tabletSize } from "../controls/testing.js";
+import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { b64 } from "../pairing/b64.js";
 import { dmUnb64 } from "./engine/dm_service_routes.js";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { expect, test } from "vitest";
-import { phoneSize, renderControls } from "../controls/testing.js";
+import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "./drawer_host.js";
 import { PageStack } from "./page_stack.js";

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { DenseList } from "../controls/index.js";
-import { phoneSize, renderControls } from "../controls/testing.js";
+import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { HeaderButton, HeaderTextButton, PhoneHeader, PhonePageSearch } from "./header.js";
 
 test("without leading button or actions the row starts and ends with 12-wide gaps", () => {

@@ -13,7 +13,7 @@ import {
   tileFill,
   tileForeground,
 } from "./instance_glance.js";
-import { connectedTo, fakeInstance, unreachable } from "./testing_instances.js";
+import { connectedTo, fakeInstance, unreachable } from "./testing/instances.js";
 
 const live: ConnectionWords = {
   link: "live",

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { OverlayScope } from "../controls/index.js";
-import { phoneSize, renderControls } from "../controls/testing.js";
+import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, AgentStatus, create, WorkspaceSchema } from "../protocol/index.js";
 import { installPhoneServices } from "./action_list.js";
 import { DrawerPanel } from "./drawer_panel.js";
@@ -18,7 +18,7 @@ import {
   FakeInstanceList,
   fakeInstance,
   unreachable,
-} from "./testing_instances.js";
+} from "./testing/instances.js";
 
 installPhoneServices();
 const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));

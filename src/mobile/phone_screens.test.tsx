@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
-import { phoneSize, renderControls } from "../controls/testing.js";
+import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import { Brimloft } from "../shell/brimlofts.js";
@@ -10,7 +10,7 @@ import { PhoneDrawerHost } from "./drawer_host.js";
 import type { AppPage } from "./page_stack.js";
 import { PhoneBack } from "./phone_back.js";
 import { PhoneScreens } from "./phone_screens.js";
-import { fakeInstance } from "./testing_instances.js";
+import { fakeInstance } from "./testing/instances.js";
 
 const frames = (ms = 60) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { OverlayScope } from "../controls/index.js";
-import { phoneSize, renderControls } from "../controls/testing.js";
+import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { PhoneBack } from "./phone_back.js";
 import { presentPopover } from "./popover.js";

@@ -4,7 +4,7 @@ import { AgentHistory } from "../panes/agent_history.js";
 import { DrawerController } from "./drawer_controller.js";
 import { DrawerTarget, PageTarget, PhoneBack, TokenTarget } from "./phone_back.js";
 import { historyStep } from "./root_history_back.js";
-import { agentPageStack } from "./testing_pages.js";
+import { agentPageStack } from "./testing/pages.js";
 
 /** The phone's back stack with the drawer, its pages and the history of the agents opened. */
 function phone(agents: string[]) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { SelectableArea } from "../controls/index.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { PageTarget, PhoneBack, TokenTarget } from "./phone_back.js";
 

@@ -8,7 +8,7 @@ import {
   sheetsPresented,
   ThemeRoot,
 } from "../controls/index.js";
-import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
+import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { confirmDiscard, showActions, showChoice, showPanel } from "./action_list.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { PhoneBack, type TokenTarget } from "./phone_back.js";

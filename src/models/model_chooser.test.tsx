@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, ModelSchema, WorkspaceSchema } from "../protocol/index.js";
 import { ModelChooser } from "./model_chooser.js";
 

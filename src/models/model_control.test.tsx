@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { useSyncExternalStore } from "react";
 import { expect, test, vi } from "vitest";
 import { FakeClock } from "../base/clock.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create, ModelSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { ModelControl, noticeMs } from "./model_control.js";
 import type { AgentUpdate, ModelRequests } from "./model_requests.js";

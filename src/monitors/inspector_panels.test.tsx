@@ -5,7 +5,7 @@ import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { ValueStore } from "../base/store.js";
 import { EnvironmentOverride } from "../controls/environment.js";
-import { phoneSize, tabletSize } from "../controls/testing.js";
+import { phoneSize, tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import {
   AgentSchema,

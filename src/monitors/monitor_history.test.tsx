@@ -4,7 +4,7 @@ import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { ValueStore } from "../base/store.js";
 import { EnvironmentOverride } from "../controls/environment.js";
-import { tabletSize } from "../controls/testing.js";
+import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { create, type MonitorHistory, MonitorHistorySchema } from "../protocol/index.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";

@@ -3,7 +3,7 @@ import { expect, test, vi } from "vitest";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { ValueStore } from "../base/store.js";
 import { EnvironmentOverride } from "../controls/environment.js";
-import { tabletSize } from "../controls/testing.js";
+import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import {
   AgentMonitorSchema,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import type { BackendMove } from "./backend_move.js";
 import { MoveForm } from "./move_form.js";

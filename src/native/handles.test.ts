@@ -4,7 +4,7 @@ import { promisify } from "node:util";
 import { afterEach, describe, expect, test } from "vitest";
 import { HandleDisposed } from "./errors.js";
 import { registerEndpoint } from "./node/index.js";
-import { endpointA, secretKey, startLayer } from "./node/testing.js";
+import { endpointA, secretKey, startLayer } from "./node/testing/index.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -2,8 +2,8 @@ import { describe, expect, test } from "vitest";
 import type { DmDeviceImpl } from "./api/dm_device_handle.js";
 import { dmContent, dmGroupKind, dmMember, dmStatus } from "./api/dm_records.js";
 import { ByteReader, BytesWriter } from "./codec.js";
-import { text } from "./layer/messaging/testing.js";
-import { startLayer } from "./node/testing.js";
+import { text } from "./layer/messaging/testing/index.js";
+import { startLayer } from "./node/testing/index.js";
 
 const secret = () => crypto.getRandomValues(new Uint8Array(32));
 const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });

@@ -1,7 +1,7 @@
 import { inspect } from "node:util";
 import { describe, expect, test } from "vitest";
 import { BytesWriter, text, u16 } from "./codec.js";
-import { endpointA, secretKey, startLayer } from "./node/testing.js";
+import { endpointA, secretKey, startLayer } from "./node/testing/index.js";
 
 // Texts that would give the key away: the whole key, and any long piece of it.
 const pieces = [

@@ -7,7 +7,7 @@ import { ByteReader } from "./codec.js";
 import { NativeError } from "./errors.js";
 import { derivePairingIds } from "./layer/pairing_ids.js";
 import { registerEndpoint } from "./node/index.js";
-import { endpointA, secretKey, startLayer } from "./node/testing.js";
+import { endpointA, secretKey, startLayer } from "./node/testing/index.js";
 import type { NativeTunnel } from "./tunnels.js";
 
 const hex = (bytes: Uint8Array | undefined) => Buffer.from(bytes ?? []).toString("hex");

@@ -8,7 +8,7 @@ import { NativeLayer } from "./layer/native_layer.js";
 import { RelayTransport } from "./layer/relay_transport.js";
 import { makeNativeBridge } from "./native_lib.js";
 import { LoopbackRelay, registerEndpoint } from "./node/index.js";
-import { endpointA, secretKey, startLayer } from "./node/testing.js";
+import { endpointA, secretKey, startLayer } from "./node/testing/index.js";
 import { NativeTunnels } from "./tunnels.js";
 
 const cleanups: (() => unknown)[] = [];

@@ -5,8 +5,8 @@ import { CardAnswer } from "../cards/card_answer.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { FocusKeys } from "./focus_keys.js";
 import { FocusSession } from "./focus_session.js";
-import { focusTestBackend } from "./focus_testing.js";
 import { EventHeldKeys } from "./held_keys.js";
+import { focusTestBackend } from "./testing/focus.js";
 
 afterEach(() => {
   cleanup();

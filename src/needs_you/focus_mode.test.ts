@@ -3,8 +3,8 @@ import { FakeClock } from "../base/clock.js";
 import { setAfterFrame } from "../cards/answer_dock.js";
 import { create, SettingsSchema, WorkspaceSchema } from "../protocol/index.js";
 import { FocusMode } from "./focus_mode.js";
-import { focusTestBackend } from "./focus_testing.js";
 import { EventHeldKeys } from "./held_keys.js";
+import { focusTestBackend } from "./testing/focus.js";
 
 function setUp() {
   const sent: boolean[] = [];

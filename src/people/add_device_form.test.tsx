@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { DmCodeRefused } from "../messaging/engine/device_handoff.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
 import { FakeClock, settle } from "../base/clock.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { memorySecretClipboard } from "../secret_clipboard/memory_secret_clipboard.js";
 import { secretClipboard, secretClipboardChannel } from "../secret_clipboard/secret_clipboard.js";

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { phoneSize, renderControls, tabletSize } from "../controls/testing.js";
+import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import {
   type ChatDelivery,
   DmChatMessage,

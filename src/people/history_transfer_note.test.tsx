@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { type DmTransferEnd, dmTransferProgress } from "../native/api/dm_records.js";
 import { HistoryTransferNote, type TransferEngine, transferCount } from "./history_transfer_note.js";
 

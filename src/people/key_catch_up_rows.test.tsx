@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { type KeyCatchUpEngine, KeyCatchUpRows } from "./not_fully_removed.js";
 
 const engine = (ids: string[], waiting: boolean, listed: { brimloftId: string; name: string }[] = []) =>

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import type { DmSetup } from "../messaging/engine/e2ee.js";
 import { MessagesSetup } from "./messages_setup.js";
 import type { PeopleEngine } from "./people_engine.js";

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { hiddenFriendId, MyFriendId } from "./my_friend_id.js";
 import type { MyIdentity, MyIdentityApi, RevealedFriendId } from "./my_identity.js";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import type { ContactsApi } from "./people_api.js";
 import type { ReportPage } from "./people_engine.js";
 import { ReportForm } from "./report_form.js";

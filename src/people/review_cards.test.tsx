@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { type AgentTextsApi, type DmProposal, proposalOf } from "../messaging/agent_texts.js";
 import { ChatProposals, type ChatProposalsState } from "../messaging/chat_proposals.js";
 import { ProposalCard } from "./review_cards.js";

@@ -3,7 +3,7 @@
 // that typing goes on where it was; a number over its bound becomes the bound, caret at the end.
 import { act, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, ReportFieldSchema, ReportFieldType, ReportTypeRulesSchema } from "../protocol/index.js";
 import { FieldDraft } from "./field_drafts.js";
 import { FieldEditor } from "./field_editor.js";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, type LoginMethod, type Provider, ProviderSchema } from "../protocol/index.js";
 import { ProviderPicker } from "./provider_picker.js";
 

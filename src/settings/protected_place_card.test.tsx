@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, ProtectedPlaceSchema, WorkspaceSchema } from "../protocol/index.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
 import { ProtectedPlaceCard } from "./protected_place_card.js";

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { useState } from "react";
 import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { SettingSwitch, useSettingRequests } from "./setting_rows.js";
 
 /** A switch over a value the "instance" holds; each tap sends the next request in `answers`. */

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import type { TunnelStatusView } from "../backend/tunnel_seam.js";
 import { ValueStore } from "../base/store.js";
 import { OverlayScope } from "../controls/index.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { installPhoneServices } from "../mobile/action_list.js";
-import { FakeEngine, fakeInstance, noForwards, unreachable } from "../mobile/testing_instances.js";
+import { FakeEngine, fakeInstance, noForwards, unreachable } from "../mobile/testing/instances.js";
 import { create, MovedAwaySchema, WorkspaceSchema } from "../protocol/index.js";
 import { ConnectionLine } from "./connection_line.js";
 

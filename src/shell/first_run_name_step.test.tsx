@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import {
   BrimloftAccountSchema,
   BrimloftAccountState,

@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { useEnvironment } from "../controls/index.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { IPadPairStep, pairStepPadding } from "./ipad_pair_step.js";
 
 vi.mock("../mobile/pair_screen.js", () => ({

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { appLifecycle } from "../controls/index.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import {
   ConnectionStorageFailure,

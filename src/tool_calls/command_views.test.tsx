@@ -2,7 +2,7 @@
 // and folder, a read page's title, host and link.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import {
   create,
   EntrySchema,
@@ -13,9 +13,9 @@ import {
 } from "../protocol/index.js";
 import { setLinkOpener } from "../text/open_link.js";
 import { taskEnded } from "./command_views.js";
+import { showView as show } from "./testing/views.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor } from "./tool_views.js";
-import { showView as show } from "./view_testing.js";
 
 afterEach(cleanup);
 

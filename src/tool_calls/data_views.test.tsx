@@ -2,13 +2,13 @@
 // search results that open only web addresses.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
 import { setLinkOpener } from "../text/open_link.js";
+import { showView as show, viewPictures } from "./testing/views.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor } from "./tool_views.js";
 import { count } from "./view_reads.js";
-import { showView as show, viewPictures } from "./view_testing.js";
 
 afterEach(cleanup);
 

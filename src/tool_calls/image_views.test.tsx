@@ -3,7 +3,7 @@ import { cleanup } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
 import { ToolCallState } from "../protocol/index.js";
 import { madeImageBox } from "./image_views.js";
-import { showView as show } from "./view_testing.js";
+import { showView as show } from "./testing/views.js";
 
 afterEach(cleanup);
 

@@ -1,11 +1,11 @@
 // The memory and checklist views: lines and bodies by what the call read, changed or added.
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
+import { showView as show, viewPictures } from "./testing/views.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor } from "./tool_views.js";
-import { showView as show, viewPictures } from "./view_testing.js";
 
 afterEach(cleanup);
 

@@ -2,13 +2,13 @@
 // and the suggestion to talk to another agent with its button.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
 import { AppScope } from "../shell/app_scope.js";
 import { AgentTintsScope } from "./agent_tints.js";
 import { TalkCard } from "./messaging_views.js";
+import { showView as show, tints } from "./testing/views.js";
 import { ToolCallInfo } from "./tool_call_info.js";
-import { showView as show, tints } from "./view_testing.js";
 
 afterEach(cleanup);
 

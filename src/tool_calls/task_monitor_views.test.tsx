@@ -4,7 +4,7 @@ import { cleanup } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { ToolCallState } from "../protocol/index.js";
 import { describeWhen, pipesWhen } from "./task_monitor_views.js";
-import { showView as show } from "./view_testing.js";
+import { showView as show } from "./testing/views.js";
 
 afterEach(cleanup);
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, type MessageInitShape, ToolCallSchema, ToolCallState } from "../protocol/index.js";
 import { FindHighlightContext } from "./find_here.js";
 import { FirstLine } from "./first_line.js";

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, ProviderSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import type { Brimloft } from "../shell/brimlofts.js";

@@ -3,7 +3,7 @@ import { describe, expect, test, vi } from "vitest";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { useControlScope } from "../controls/index.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, ProviderSchema, type UsageResetAnswer, UsageResetAnswerSchema } from "../protocol/index.js";
 import { UsageMeter } from "./usage_meters.js";
 import { openResetDialog, setOpenResetPage } from "./usage_resets.js";

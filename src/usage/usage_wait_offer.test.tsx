@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { create, type MessageInitShape, ProviderSchema, WorkspaceSchema } from "../protocol/index.js";
 import { UsageWaitOffer } from "./usage_wait_offer.js";
 

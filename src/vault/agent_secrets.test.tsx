@@ -3,7 +3,7 @@
 // the workspace no longer has.
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import {
   AgentSchema,
   create,

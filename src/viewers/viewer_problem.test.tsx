@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { ViewerProblem } from "./viewer_parts.js";
 
 // A problem text can be the instance's own (a refused read, a document's error), so a

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
 import { AgentMessageTarget, type TargetBackend } from "../composer/message_target.js";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../controls/testing/index.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { BoxVoice } from "./box_voice.js";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, expect, test } from "vitest";
-import { phoneSize, renderControls, tabletSize } from "../../controls/testing.js";
+import { phoneSize, renderControls, tabletSize } from "../../controls/testing/index.js";
 import { MemoryShareFs } from "../../viewers/memory_share_fs.js";
 import { ReplayJob, ReplayJobState, ReplaySavedTo, replayJobs } from "../replay_jobs.js";
 import { ReplayJobBanner } from "./replay_job_banner.js";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { studioWorld } from "../../../sim/account_service/messaging_world.js";
 import { proposalOf } from "../agent_texts.js";
-import { signedInDevice } from "./testing.js";
+import { signedInDevice } from "./testing/index.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -1,6 +1,6 @@
 // Run by the handle tests in a process of its own with `--expose-gc`: opens tunnels, drops them
 // without disposing, collects garbage, and prints what the library still holds.
-import { endpointA, secretKey, startLayer } from "./testing.js";
+import { endpointA, secretKey, startLayer } from "./testing/index.js";
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error("run with --expose-gc");

@@ -1,7 +1,7 @@
 import { act } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, expect, test, vi } from "vitest";
-import { FakeResizeObserver, renderControls } from "../../controls/testing.js";
+import { FakeResizeObserver, renderControls } from "../../controls/testing/index.js";
 import { FingerTarget } from "./finger_target.js";
 
 class FakeObserver extends FakeResizeObserver {

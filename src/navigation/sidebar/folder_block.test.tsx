@@ -1,11 +1,11 @@
 import { screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { renderControls } from "../../controls/testing.js";
+import { renderControls } from "../../controls/testing/index.js";
 import { create, ProjectFolderSchema, WorkspaceSchema } from "../../protocol/index.js";
 import { FolderBlock } from "./folder_block.js";
 import { PinsInSight } from "./pins_in_sight.js";
 import { SidebarScope } from "./sidebar_scope.js";
-import { agent, fakeRequests, fakeShell } from "./sidebar_test_support.js";
+import { agent, fakeRequests, fakeShell } from "./testing/sidebar.js";
 
 const folded = create(ProjectFolderSchema, { id: "docs", name: "Docs", collapsed: true });
 const three = [

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { shallowCopy, WorkspaceStore } from "../../backend/stores/workspace_store.js";
 import { type ControlScope, useControlScope, useOverlayElement } from "../../controls/index.js";
-import { renderControls } from "../../controls/testing.js";
+import { renderControls } from "../../controls/testing/index.js";
 import { AgentExtensionSchema, create, ExtensionSchema } from "../../protocol/index.js";
 import { showAgentMenu } from "./agent_menu.js";
 import { type MenuPlace, type PointerMenuItems, showPointerMenu } from "./pointer_menu.js";
-import { agent, fakeRequests, fakeShell, workspaceOf } from "./sidebar_test_support.js";
+import { agent, fakeRequests, fakeShell, workspaceOf } from "./testing/sidebar.js";
 
 let place: MenuPlace;
 function Grab() {

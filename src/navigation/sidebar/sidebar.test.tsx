@@ -3,9 +3,9 @@ import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../../backend/request_failure.js";
 import { AgentSelection } from "../../backend/stores/agent_selection.js";
 import { shallowCopy, WorkspaceStore } from "../../backend/stores/workspace_store.js";
-import { phoneSize } from "../../controls/testing.js";
+import { phoneSize } from "../../controls/testing/index.js";
 import { ChatSchema, create, ProjectSchema, SettingsSchema, type Workspace } from "../../protocol/index.js";
-import { agent, fakeRequests, fakeShell, renderSidebar, workspaceOf } from "./sidebar_test_support.js";
+import { agent, fakeRequests, fakeShell, renderSidebar, workspaceOf } from "./testing/sidebar.js";
 
 const row = (id: string) => screen.getByTestId(`agent-row/${id}`);
 

@@ -1,12 +1,12 @@
 import { act, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { shallowCopy } from "../../backend/stores/workspace_store.js";
-import { phoneSize, tabletSize } from "../../controls/testing.js";
+import { phoneSize, tabletSize } from "../../controls/testing/index.js";
 import * as pipeTexts from "../../pipes/pipe_texts.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import * as tree from "./agent_tree.js";
 import * as sight from "./row_sight.js";
-import { agent, renderSidebar, workspaceOf } from "./sidebar_test_support.js";
+import { agent, renderSidebar, workspaceOf } from "./testing/sidebar.js";
 
 // Counts the tree building of every place, with the real functions underneath.
 vi.mock("./agent_tree.js", async (original) => {

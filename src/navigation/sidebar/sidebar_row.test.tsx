@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { DenseList } from "../../controls/index.js";
-import { renderControls } from "../../controls/testing.js";
+import { renderControls } from "../../controls/testing/index.js";
 import { sidebarDragging } from "./sidebar_dragging.js";
 import { SidebarRow, touchRowHeight } from "./sidebar_row.js";
 

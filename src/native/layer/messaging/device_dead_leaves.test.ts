@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { MemoryStoreFiles } from "./store_files.js";
-import { device, secret, threeDevices } from "./testing.js";
+import { device, secret, threeDevices } from "./testing/index.js";
 
 describe("dead leaves on real MLS groups", () => {
   test("a leaf counts as dead only once a list made after it joined leaves it out or names another key", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { MemoryStoreFiles } from "./store_files.js";
-import { threeDevices } from "./testing.js";
+import { threeDevices } from "./testing/index.js";
 
 describe("who a conversation waits for to join, on real MLS groups", () => {
   test("the friend without a leaf is named, to add at once while their device list is held here", async () => {

@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { dmGroupKind, dmRemoval } from "../../api/dm_records.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { accountDevices, text } from "./testing.js";
+import { accountDevices, text } from "./testing/index.js";
 
 const secret = () => crypto.getRandomValues(new Uint8Array(32));
 

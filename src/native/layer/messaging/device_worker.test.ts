@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { groupWithWorker, text } from "./testing.js";
+import { groupWithWorker, text } from "./testing/index.js";
 
 const homeFloor = 2 ** 32;
 /** The service's log of one group: every item in order, as the worker and the devices post them. */

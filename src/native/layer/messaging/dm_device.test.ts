@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { dmContent, dmGroupKind } from "../../api/dm_records.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { device, secret, threeDevices } from "./testing.js";
+import { device, secret, threeDevices } from "./testing/index.js";
 
 const text = (body: string, id = crypto.randomUUID()) =>
   dmContent.make({ kind: "text", clientMessageId: id, text: body, byAgent: undefined, extra: "" });

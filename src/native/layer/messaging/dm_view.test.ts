@@ -3,7 +3,7 @@ import { tellMyDevices } from "../../../messaging/engine/chat_notes.js";
 import { b64 } from "../../../pairing/b64.js";
 import { dmGroupKind } from "../../api/dm_records.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { device } from "./testing.js";
+import { device } from "./testing/index.js";
 
 describe("a chat's shared view", () => {
   test("holds the newest draft and the highest read mark the own devices left for that chat only", async () => {

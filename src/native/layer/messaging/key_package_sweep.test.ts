@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { dmGroupKind } from "../../api/dm_records.js";
 import { lastResortDue, lastResortMarginS } from "./device_groups.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { device } from "./testing.js";
+import { device } from "./testing/index.js";
 
 const now = 1_767_225_600n;
 

@@ -10,7 +10,7 @@ import { issueLeafCertificate } from "./leaf_certificate.js";
 import { keyDigest, signVouch } from "./leaf_vouch.js";
 import { clientConfig, credentialOf, identityOf, type LeafIdentity } from "./mls.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { accountDevices, secret, text } from "./testing.js";
+import { accountDevices, secret, text } from "./testing/index.js";
 
 const valid = (who: LeafIdentity, signatureKey: Uint8Array) =>
   clientConfig.authService.validateCredential(credentialOf(who), signatureKey);

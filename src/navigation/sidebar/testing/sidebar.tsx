@@ -2,9 +2,9 @@
 // what they are asked.
 import { Profiler } from "react";
 import { vi } from "vitest";
-import { WorkspaceStore } from "../../backend/stores/workspace_store.js";
-import type { Environment } from "../../controls/index.js";
-import { renderControls, tabletSize } from "../../controls/testing.js";
+import { WorkspaceStore } from "../../../backend/stores/workspace_store.js";
+import type { Environment } from "../../../controls/index.js";
+import { renderControls, tabletSize } from "../../../controls/testing/index.js";
 import {
   type Agent,
   AgentSchema,
@@ -12,9 +12,9 @@ import {
   type MessageInitShape,
   type Workspace,
   WorkspaceSchema,
-} from "../../protocol/index.js";
-import { Sidebar, type SidebarProps } from "./sidebar.js";
-import type { SidebarRequests, SidebarShell } from "./sidebar_ports.js";
+} from "../../../protocol/index.js";
+import { Sidebar, type SidebarProps } from "../sidebar.js";
+import type { SidebarRequests, SidebarShell } from "../sidebar_ports.js";
 
 export function agent(id: string, init: MessageInitShape<typeof AgentSchema> = {}): Agent {
   return create(AgentSchema, { id, name: id, ...init });

@@ -1,17 +1,17 @@
 // Shared set-up for the engine's tests: devices signed in to a stand-in account service over
 // real sockets, each with its own message keys and store, on one native layer.
 
-import { realClock } from "../../base/clock.js";
-import { NativeAccountKeys } from "../../native/account.js";
-import type { NativeLibBridge } from "../../native/native_lib.js";
-import { DeviceAccountService } from "../../pairing/account_service.js";
-import { b64 } from "../../pairing/b64.js";
-import { WebCryptoKeyWrap } from "./browser/dm_key_wrap.js";
-import { bridgeNative } from "./dm_device_api.js";
-import { DmKeys, MemoryRecordStore, WrappedKeyChannel } from "./dm_keys.js";
-import { DmServiceRoutes } from "./dm_service_routes.js";
-import { E2ee, type E2eeOptions } from "./e2ee.js";
-import { UserAppsSession } from "./user_apps_session.js";
+import { realClock } from "../../../base/clock.js";
+import { NativeAccountKeys } from "../../../native/account.js";
+import type { NativeLibBridge } from "../../../native/native_lib.js";
+import { DeviceAccountService } from "../../../pairing/account_service.js";
+import { b64 } from "../../../pairing/b64.js";
+import { WebCryptoKeyWrap } from "../browser/dm_key_wrap.js";
+import { bridgeNative } from "../dm_device_api.js";
+import { DmKeys, MemoryRecordStore, WrappedKeyChannel } from "../dm_keys.js";
+import { DmServiceRoutes } from "../dm_service_routes.js";
+import { E2ee, type E2eeOptions } from "../e2ee.js";
+import { UserAppsSession } from "../user_apps_session.js";
 
 interface ServiceLike {
   readonly url: string;

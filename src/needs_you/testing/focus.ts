@@ -1,9 +1,9 @@
 // An instance as the focus tests need it: real stores, fetches that find nothing, and the
 // focus-mode requests it was sent.
-import { PipeChat } from "../backend/stores/pipe_chat.js";
-import { ChatTranscriptStore, TranscriptStore } from "../backend/stores/transcript_store.js";
-import { WorkspaceStore } from "../backend/stores/workspace_store.js";
-import type { FocusModeBackend } from "./focus_mode.js";
+import { PipeChat } from "../../backend/stores/pipe_chat.js";
+import { ChatTranscriptStore, TranscriptStore } from "../../backend/stores/transcript_store.js";
+import { WorkspaceStore } from "../../backend/stores/workspace_store.js";
+import type { FocusModeBackend } from "../focus_mode.js";
 
 export function focusTestBackend(sent: boolean[] = []): FocusModeBackend {
   return {

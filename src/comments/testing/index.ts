@@ -1,10 +1,10 @@
 // A comments controller showing a video whose threads carry the given media fragments, for the
 // tests of the video's marks.
 
-import { ThreadStore } from "../backend/stores/thread_store.js";
-import { ValueStore } from "../base/store.js";
-import { create, ThreadListSchema, ThreadSchema, WorkspaceSchema } from "../protocol/index.js";
-import { type CommentsBackend, CommentsController } from "./comments_controller.js";
+import { ThreadStore } from "../../backend/stores/thread_store.js";
+import { ValueStore } from "../../base/store.js";
+import { create, ThreadListSchema, ThreadSchema, WorkspaceSchema } from "../../protocol/index.js";
+import { type CommentsBackend, CommentsController } from "../comments_controller.js";
 
 /** Thread `t<i>` carries the i-th fragment, as in "t=10,20&xywh=percent:10,10,20,20". */
 export function videoController(fragments: readonly string[]): CommentsController {

@@ -9,7 +9,7 @@ import {
   MapNodeKind,
   type MapNodeSchema,
   type MessageInitShape,
-} from "../protocol/index.js";
+} from "../../protocol/index.js";
 
 export interface MapShape {
   projects: number;

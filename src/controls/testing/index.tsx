@@ -2,8 +2,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, vi } from "vitest";
-import { type Environment, EnvironmentOverride } from "./environment.js";
-import { ThemeRoot } from "./theme_root.js";
+import { type Environment, EnvironmentOverride } from "../environment.js";
+import { ThemeRoot } from "../theme_root.js";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
 afterEach(() => cleanup());

@@ -2,15 +2,15 @@
 // engine's own connection state and workspace store, a pairing made from a code, and a
 // reconnect that only counts. The list keeps a selection the way the app's list does.
 
-import { ConnectionState } from "../backend/connection_state.js";
-import { LoopbackForwards } from "../backend/loopback_forwards.js";
-import { WorkspaceStore } from "../backend/stores/workspace_store.js";
-import type { TunnelStatusView } from "../backend/tunnel_seam.js";
-import { realClock } from "../base/clock.js";
-import { parsePairingCode } from "../pairing/pairing_code.js";
-import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import type { Workspace } from "../protocol/index.js";
-import type { InstanceEngine, InstanceList, ListedInstance } from "./instance_connection.js";
+import { ConnectionState } from "../../backend/connection_state.js";
+import { LoopbackForwards } from "../../backend/loopback_forwards.js";
+import { WorkspaceStore } from "../../backend/stores/workspace_store.js";
+import type { TunnelStatusView } from "../../backend/tunnel_seam.js";
+import { realClock } from "../../base/clock.js";
+import { parsePairingCode } from "../../pairing/pairing_code.js";
+import type { RemoteKelvane } from "../../pairing/remote_kelvane.js";
+import type { Workspace } from "../../protocol/index.js";
+import type { InstanceEngine, InstanceList, ListedInstance } from "../instance_connection.js";
 
 /** Forwards of an engine that is not tunnelled: nothing is forwarded, so the footer's
  * forwarding line stays away. */

@@ -1,5 +1,5 @@
 // A page stack for tests of what sits around it: always on the agent page, its clean-up at once.
-import { PageStack } from "./page_stack.js";
+import { PageStack } from "../page_stack.js";
 
 export function agentPageStack<C>(pagesChanged: () => void): PageStack<C> {
   return new PageStack<C>({

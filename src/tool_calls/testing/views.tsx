@@ -1,16 +1,16 @@
 // For the tool views' tests: one call drawn by its view, its line and its body read as text.
 import { cleanup } from "@testing-library/react";
-import { renderControls } from "../controls/testing.js";
+import { renderControls } from "../../controls/testing/index.js";
 import {
   AgentSchema,
   create,
   type MessageInitShape,
   ToolCallSchema,
   ToolCallState,
-} from "../protocol/index.js";
-import { AgentTintsScope } from "./agent_tints.js";
-import { ToolCallInfo } from "./tool_call_info.js";
-import { toolViewFor } from "./tool_views.js";
+} from "../../protocol/index.js";
+import { AgentTintsScope } from "../agent_tints.js";
+import { ToolCallInfo } from "../tool_call_info.js";
+import { toolViewFor } from "../tool_views.js";
 
 export const ada = create(AgentSchema, { id: "ada", name: "Ada", color: "violet" });
 export const tints = {

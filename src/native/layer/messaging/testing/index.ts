@@ -1,8 +1,8 @@
 // Messaging devices for tests of the layer: each set up as its account's first device, in a
 // store of its own among shared files.
-import { dmContent, dmGroupKind } from "../../api/dm_records.js";
-import { LayerDmDevice } from "./dm_device.js";
-import type { MemoryStoreFiles } from "./store_files.js";
+import { dmContent, dmGroupKind } from "../../../api/dm_records.js";
+import { LayerDmDevice } from "../dm_device.js";
+import type { MemoryStoreFiles } from "../store_files.js";
 
 export const secret = (): Uint8Array => crypto.getRandomValues(new Uint8Array(32));
 

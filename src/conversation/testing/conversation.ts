@@ -1,15 +1,15 @@
 // Test support: the agent page's Backend made of real stores and a real outbox, whose requests
 // record what they are asked and answer at once (or never, while "offline").
 import { vi } from "vitest";
-import { Drafts } from "../backend/drafts.js";
-import { Outbox } from "../backend/outbox.js";
-import type { OutboxRequests } from "../backend/outbox_sender.js";
-import { QueuedStore } from "../backend/stores/queued_store.js";
-import { TranscriptStore } from "../backend/stores/transcript_store.js";
-import { WorkspaceStore } from "../backend/stores/workspace_store.js";
-import { ValueStore } from "../base/store.js";
-import type { ConnectionLink } from "../composer/reconnect_watch.js";
-import { MemoryFileStore } from "../host/file_store_memory.js";
+import { Drafts } from "../../backend/drafts.js";
+import { Outbox } from "../../backend/outbox.js";
+import type { OutboxRequests } from "../../backend/outbox_sender.js";
+import { QueuedStore } from "../../backend/stores/queued_store.js";
+import { TranscriptStore } from "../../backend/stores/transcript_store.js";
+import { WorkspaceStore } from "../../backend/stores/workspace_store.js";
+import { ValueStore } from "../../base/store.js";
+import type { ConnectionLink } from "../../composer/reconnect_watch.js";
+import { MemoryFileStore } from "../../host/file_store_memory.js";
 import {
   type Agent,
   AgentSchema,
@@ -19,8 +19,8 @@ import {
   type MessageInitShape,
   TranscriptSchema,
   WorkspaceSchema,
-} from "../protocol/index.js";
-import type { AgentScreenBackend } from "./agent_screen.js";
+} from "../../protocol/index.js";
+import type { AgentScreenBackend } from "../agent_screen.js";
 
 export function agent(id: string, init: MessageInitShape<typeof AgentSchema> = {}): Agent {
   return create(AgentSchema, { id, name: id, modelAvailable: true, ...init });
