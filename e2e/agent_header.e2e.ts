@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { agentHeader } from "./drawer_steps.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 import { controlClashes } from "./seen_box.js";
 
@@ -53,11 +54,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       expect(await header.count()).toBe(0);
     }
 
+    // The wide header's menu; on the phone the sheet of the agent's panels, search and settings.
     await more(page);
-    const menu = page.getByTestId("agent-menu");
-    await menu.getByRole("menuitem", { name: "Agent settings", exact: true }).waitFor();
+    const menu = isPhone ? page.getByRole("dialog") : page.getByTestId("agent-menu");
+    const item = (label: string) =>
+      isPhone
+        ? menu.getByRole("button", { name: label === "Find" ? "Search" : label, exact: true })
+        : menu.getByRole("menuitem", { name: label, exact: true });
+    await item("Agent settings").waitFor();
     await screenshot(page, `agent-header-menu-${name}`);
-    await menu.getByRole("menuitem", { name: "Find", exact: true }).click();
+    await item("Find").click();
     await menu.waitFor({ state: "detached" });
     const bar = page.getByTestId(isPhone ? "phone-find-bar" : "find-bar").filter({ visible: true });
     await bar.waitFor();
@@ -65,11 +71,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await bar.waitFor({ state: "detached" });
 
     await more(page);
-    await page
-      .getByTestId("agent-menu")
-      .getByRole("menuitem", { name: "Agent settings", exact: true })
-      .click();
-    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await item("Agent settings").click();
+    // The form, not the phone's sheet it was chosen from, which also names it.
+    const settings = page
+      .getByRole("dialog")
+      .filter({ has: page.getByRole("textbox", { name: "Name", exact: true }) });
     await settings.getByRole("textbox", { name: "Name", exact: true }).waitFor();
     await expect
       .poll(() => settings.getByRole("textbox", { name: "Name", exact: true }).inputValue())
@@ -77,10 +83,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.keyboard.press("Escape");
     await settings.waitFor({ state: "detached" });
 
-    if (!isPhone) {
-      await header.getByRole("button", { name: "Lead developer, Runs the website", exact: true }).click();
-      await settings.getByRole("textbox", { name: "Name", exact: true }).waitFor();
-    }
+    // The title opens them too: the wide header's name button, the phone header's title.
+    await (isPhone
+      ? agentHeader(page).getByTestId("phone-agent-title")
+      : header.getByRole("button", { name: "Lead developer, Runs the website", exact: true })
+    ).click();
+    await settings.getByRole("textbox", { name: "Name", exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

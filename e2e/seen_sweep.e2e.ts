@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { artefacts, openPage, screenshot } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
+import { agentHeader, openDrawer, panelsButton } from "./drawer_steps.js";
 import {
   appSuite,
   type Instance,
@@ -115,7 +115,7 @@ async function settingsSection(walk: Walk, id: string): Promise<Locator> {
 /** One of the agent's inspector panels, from its header's Panels button. */
 async function inspector(walk: Walk, label: string, testId: string): Promise<Locator> {
   await agent(walk, "captain");
-  await walk.page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+  await panelsButton(walk.page).click();
   await walk.page.getByRole("dialog").getByRole("button", { name: label, exact: true }).click();
   const panel = shown(walk.page, testId);
   await panel.waitFor();
@@ -133,17 +133,22 @@ async function shownFile(walk: Walk, file: string): Promise<Locator> {
   return viewer;
 }
 
+/** The agent's settings: from the model control's popover on wide screens, from the title of
+ * the phone's header, which has no model control. */
 async function agentSettings(walk: Walk): Promise<Locator> {
   await agent(walk, "lead");
-  await walk.page
-    .getByRole("button", { name: /^Model: / })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await walk.page
-    .getByTestId("model-popover")
-    .getByRole("button", { name: "More settings…", exact: true })
-    .click();
+  if (walk.phone) await agentHeader(walk.page).getByTestId("phone-agent-title").click();
+  else {
+    await walk.page
+      .getByRole("button", { name: /^Model: / })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await walk.page
+      .getByTestId("model-popover")
+      .getByRole("button", { name: "More settings…", exact: true })
+      .click();
+  }
   const form = walk.page.getByRole("dialog").filter({ hasText: "Agent settings" });
   await form.waitFor();
   return form;
@@ -213,7 +218,6 @@ const sizes = {
  * model button and what covers it, the Needs-you chip over the conversation, and the proposal
  * card's lead line with a long name. Mend one, then take its line out. */
 const knownFaults: readonly string[] = [
-  'small target: <div.bl-pressable> "Model: ',
   "is under <div.bl-wide-agent-header-right>",
   'is under <span> "26 need you" in needs-you-chip',
   'text runs out: <div.bl-fitted-lead> "Connecting gives',
@@ -231,13 +235,10 @@ const foundElsewhere: readonly string[] = [
   "text runs out: <span.bl-ny-who>",
   "in range-segments is",
   "in app-strip is",
-  'small target: <div.bl-pressable> "Now" in phone-header',
-  'small target: <div.bl-pressable> "History" in phone-header',
   "in show-hidden-files is",
   "in phone-sheet is",
   "small target: <button.bl-ny-quiet>",
   "small target: <button.bl-ny-tab>",
-  "agent settings: could not be opened",
   'text runs out: <div.bl-fitted-lead> "Signs it out of every site',
   // The report's conversation, seen once at 360 wide opening 178 px short of its end.
   "conversation of a report: opens",
