@@ -8,7 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { artefacts, openPage, screenshot } from "./browser.js";
+import { artefacts, openPage, screenshot, textSize } from "./browser.js";
 import { agentHeader, openDrawer, panelsButton } from "./drawer_steps.js";
 import {
   appSuite,
@@ -253,15 +253,6 @@ function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0
   if (site) site.name = longProject;
   const secret = w.vault?.secrets[0];
   if (secret) secret.name = longSecret;
-}
-
-/** The user's text size, as the system's setting changes it; undefined is the normal size. */
-async function textSize(page: Page, pixels: number | undefined): Promise<void> {
-  await page.evaluate((size) => {
-    if (size === undefined) document.documentElement.style.removeProperty("font-size");
-    else document.documentElement.style.setProperty("font-size", `${size}px`, "important");
-    window.dispatchEvent(new Event("resize"));
-  }, pixels);
 }
 
 /** The page at rest: no animation that ends still running, two frames drawn. */
