@@ -185,3 +185,38 @@ describe("at tablet size, narrowed", () => {
     await context.close();
   });
 });
+
+describe("at the phone's narrowest size", () => {
+  test("a long name is cut and leaves the header's buttons whole on the screen", async () => {
+    const long = "Leaddeveloper".repeat(10);
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        const lead = w.agents.find((a) => a.id === "lead");
+        if (lead) lead.name = long;
+      },
+    });
+    const { context, page } = await openPage(suite.browser, { width: 360, height: 740 }, { touch: true });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    const header = agentHeader(page);
+    await header.getByText("Runs the website · Sonnet 4", { exact: true }).waitFor();
+    await atRest(header);
+    await screenshot(page, "agent-header-phone-long-name");
+    // Menu, Needs you and the agent's "…", each whole inside the screen.
+    const buttons = [
+      header.getByRole("button", { name: "Menu", exact: true }),
+      header.getByRole("button", { name: /things need your answer/ }),
+      header.getByRole("button", { name: `More options for ${long}`, exact: true }),
+    ];
+    for (const button of buttons) {
+      const box = await button.boundingBox();
+      expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360.5);
+    }
+    expect(await controlClashes(header)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

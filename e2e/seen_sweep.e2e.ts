@@ -214,19 +214,13 @@ const sizes = {
   tablet: { width: 1024, height: 1366 },
 } as const;
 
-/** Faults found and not yet mended, each the beginning of a finding's text: the phone header's
- * model button and what covers it, the Needs-you chip over the conversation, and the proposal
- * card's lead line with a long name. Mend one, then take its line out. */
-const knownFaults: readonly string[] = [
-  "is under <div.bl-wide-agent-header-right>",
-  'is under <span> "26 need you" in needs-you-chip',
-  'text runs out: <div.bl-fitted-lead> "Connecting gives',
-];
+/** Faults found and not yet mended, each the beginning of a finding's text: the proposal card's
+ * lead line with a long name. Mend one, then take its line out. */
+const knownFaults: readonly string[] = ['text runs out: <div.bl-fitted-lead> "Connecting gives'];
 
 /** TEMPORARY: faults this sweep found outside the work under way, each to be mended on its own:
  * tool-call chips and files rows 24 high on the phone, folder paths running out of tool calls,
- * long names running out of Needs you, small segments, strips, tabs and sheet rows, and the
- * agent settings, which the sweep does not yet reach from the phone's header. */
+ * long names running out of Needs you, small segments, strips, tabs and sheet rows. */
 const foundElsewhere: readonly string[] = [
   "in tool-call is",
   "in files-row is",
