@@ -123,6 +123,7 @@ const headerFacts = (header: Locator) =>
   header.evaluate((node) => {
     const box = node.getBoundingClientRect();
     const name = node.querySelector(".bl-agent-name-text");
+    const right = node.querySelector<HTMLElement>(".bl-wide-agent-header-right");
     const model = node.querySelector<HTMLElement>(".bl-wide-agent-header-model");
     const cut = (el: Element | null) => !!el && el.scrollWidth > el.clientWidth + 1;
     const modelText = model?.querySelector<HTMLElement>(
@@ -134,6 +135,7 @@ const headerFacts = (header: Locator) =>
       name: name ? name.getBoundingClientRect().width : 0,
       nameWhole: name ? name.scrollWidth : 0,
       modelCut: cut(model ?? null) || cut(modelText ?? null),
+      gap: right ? Number.parseFloat(getComputedStyle(right).paddingLeft) : 0,
     };
   });
 
@@ -157,8 +159,13 @@ describe("at tablet size, narrowed", () => {
       expect(await controlClashes(header)).toEqual([]);
       // The name is never squeezed under 48 px (or under its whole width, when shorter).
       expect(facts.name).toBeGreaterThanOrEqual(Math.min(48, facts.nameWhole) - 0.5);
-      // The name gives way first: the model is cut only while the name is cut too.
-      if (facts.modelCut) expect(facts.name).toBeLessThan(facts.nameWhole - 0.5);
+      // The name gives way first, down to its 48 px, then the gap down to 12: only then is the
+      // model cut.
+      if (facts.modelCut) {
+        expect(facts.name).toBeLessThan(facts.nameWhole - 0.5);
+        expect(facts.name).toBeLessThanOrEqual(49);
+        expect(facts.gap).toBe(12);
+      }
     };
     // The whole width, the sidebar hidden.
     await page.getByRole("button", { name: "Hide sidebar", exact: true }).click();
@@ -181,6 +188,11 @@ describe("at tablet size, narrowed", () => {
       .filter({ hasText: "README.md" })
       .waitFor();
     await check("340", 350);
+
+    // Scout on an errand, its Errand and Stop in the row with the chip back to the agent before.
+    await (await openSidebar(page, false)).getByTestId("agent-row/scout").click();
+    await header.getByRole("button", { name: "Stop", exact: true }).waitFor();
+    await check("scout", 756);
     expect(errors).toEqual([]);
     await context.close();
   });
