@@ -152,11 +152,14 @@ describe.each(Object.entries(sizes))("asking Velko at %s size", (name, size) => 
     await shownSidebar(page).getByTestId("agent-row/lead").click();
     const lead = page.locator('[data-testid="agent-screen"][data-agent-id="lead"]:visible');
     await lead.getByRole("button", { name: /^More( options for .+)?$/ }).click();
-    await page
-      .getByTestId("agent-menu")
-      .getByRole("menuitem", { name: "Agent settings", exact: true })
-      .click();
-    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    // The wide header's menu; on the phone the header's sheet.
+    await (phone
+      ? page.getByRole("dialog").getByRole("button", { name: "Agent settings", exact: true })
+      : page.getByTestId("agent-menu").getByRole("menuitem", { name: "Agent settings", exact: true })
+    ).click();
+    const settings = page
+      .getByRole("dialog")
+      .filter({ has: page.getByRole("textbox", { name: "Name", exact: true }) });
     await settings.getByRole("button", { name: "Or ask Velko to change Lead developer" }).click();
     await settings.waitFor({ state: "detached" });
     await expect.poll(() => composer.locator("textarea").inputValue()).toBe("Change Lead developer: ");

@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { agentHeader } from "./drawer_steps.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 import { controlClashes } from "./seen_box.js";
 
@@ -53,11 +54,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       expect(await header.count()).toBe(0);
     }
 
+    // The wide header's menu; on the phone the sheet of the agent's panels, search and settings.
     await more(page);
-    const menu = page.getByTestId("agent-menu");
-    await menu.getByRole("menuitem", { name: "Agent settings", exact: true }).waitFor();
+    const menu = isPhone ? page.getByRole("dialog") : page.getByTestId("agent-menu");
+    const item = (label: string) =>
+      isPhone
+        ? menu.getByRole("button", { name: label === "Find" ? "Search" : label, exact: true })
+        : menu.getByRole("menuitem", { name: label, exact: true });
+    await item("Agent settings").waitFor();
     await screenshot(page, `agent-header-menu-${name}`);
-    await menu.getByRole("menuitem", { name: "Find", exact: true }).click();
+    await item("Find").click();
     await menu.waitFor({ state: "detached" });
     const bar = page.getByTestId(isPhone ? "phone-find-bar" : "find-bar").filter({ visible: true });
     await bar.waitFor();
@@ -65,11 +71,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await bar.waitFor({ state: "detached" });
 
     await more(page);
-    await page
-      .getByTestId("agent-menu")
-      .getByRole("menuitem", { name: "Agent settings", exact: true })
-      .click();
-    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await item("Agent settings").click();
+    // The form, not the phone's sheet it was chosen from, which also names it.
+    const settings = page
+      .getByRole("dialog")
+      .filter({ has: page.getByRole("textbox", { name: "Name", exact: true }) });
     await settings.getByRole("textbox", { name: "Name", exact: true }).waitFor();
     await expect
       .poll(() => settings.getByRole("textbox", { name: "Name", exact: true }).inputValue())
@@ -77,10 +83,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.keyboard.press("Escape");
     await settings.waitFor({ state: "detached" });
 
-    if (!isPhone) {
-      await header.getByRole("button", { name: "Lead developer, Runs the website", exact: true }).click();
-      await settings.getByRole("textbox", { name: "Name", exact: true }).waitFor();
-    }
+    // The title opens them too: the wide header's name button, the phone header's title.
+    await (isPhone
+      ? agentHeader(page).getByTestId("phone-agent-title")
+      : header.getByRole("button", { name: "Lead developer, Runs the website", exact: true })
+    ).click();
+    await settings.getByRole("textbox", { name: "Name", exact: true }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -115,6 +123,7 @@ const headerFacts = (header: Locator) =>
   header.evaluate((node) => {
     const box = node.getBoundingClientRect();
     const name = node.querySelector(".bl-agent-name-text");
+    const right = node.querySelector<HTMLElement>(".bl-wide-agent-header-right");
     const model = node.querySelector<HTMLElement>(".bl-wide-agent-header-model");
     const cut = (el: Element | null) => !!el && el.scrollWidth > el.clientWidth + 1;
     const modelText = model?.querySelector<HTMLElement>(
@@ -126,6 +135,7 @@ const headerFacts = (header: Locator) =>
       name: name ? name.getBoundingClientRect().width : 0,
       nameWhole: name ? name.scrollWidth : 0,
       modelCut: cut(model ?? null) || cut(modelText ?? null),
+      gap: right ? Number.parseFloat(getComputedStyle(right).paddingLeft) : 0,
     };
   });
 
@@ -149,8 +159,13 @@ describe("at tablet size, narrowed", () => {
       expect(await controlClashes(header)).toEqual([]);
       // The name is never squeezed under 48 px (or under its whole width, when shorter).
       expect(facts.name).toBeGreaterThanOrEqual(Math.min(48, facts.nameWhole) - 0.5);
-      // The name gives way first: the model is cut only while the name is cut too.
-      if (facts.modelCut) expect(facts.name).toBeLessThan(facts.nameWhole - 0.5);
+      // The name gives way first, down to its 48 px, then the gap down to 12: only then is the
+      // model cut.
+      if (facts.modelCut) {
+        expect(facts.name).toBeLessThan(facts.nameWhole - 0.5);
+        expect(facts.name).toBeLessThanOrEqual(49);
+        expect(facts.gap).toBe(12);
+      }
     };
     // The whole width, the sidebar hidden.
     await page.getByRole("button", { name: "Hide sidebar", exact: true }).click();
@@ -173,6 +188,46 @@ describe("at tablet size, narrowed", () => {
       .filter({ hasText: "README.md" })
       .waitFor();
     await check("340", 350);
+
+    // Scout on an errand, its Errand and Stop in the row with the chip back to the agent before.
+    await (await openSidebar(page, false)).getByTestId("agent-row/scout").click();
+    await header.getByRole("button", { name: "Stop", exact: true }).waitFor();
+    await check("scout", 756);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("at the phone's narrowest size", () => {
+  test("a long name is cut and leaves the header's buttons whole on the screen", async () => {
+    const long = "Leaddeveloper".repeat(10);
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        const lead = w.agents.find((a) => a.id === "lead");
+        if (lead) lead.name = long;
+      },
+    });
+    const { context, page } = await openPage(suite.browser, { width: 360, height: 740 }, { touch: true });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await pairByCode(page, suite.url, studio.code);
+    const header = agentHeader(page);
+    await header.getByText("Runs the website · Sonnet 4", { exact: true }).waitFor();
+    await atRest(header);
+    await screenshot(page, "agent-header-phone-long-name");
+    // Menu, Needs you and the agent's "…", each whole inside the screen.
+    const buttons = [
+      header.getByRole("button", { name: "Menu", exact: true }),
+      header.getByRole("button", { name: /things need your answer/ }),
+      header.getByRole("button", { name: `More options for ${long}`, exact: true }),
+    ];
+    for (const button of buttons) {
+      const box = await button.boundingBox();
+      expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360.5);
+    }
+    expect(await controlClashes(header)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { panelsButton } from "./drawer_steps.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
@@ -40,7 +41,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
     await page.getByTestId("drawer").waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await panelsButton(page).click();
     await page.getByRole("dialog").getByRole("button", { name: "Secrets", exact: true }).click();
     await expect
       .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "lead")?.openPanel)

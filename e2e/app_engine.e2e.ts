@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { create, DeviceKind, DiagnosticsSchema } from "../src/protocol/index.js";
 import { openKeptContext, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connectionLine, live, pairOnStartPage } from "./in_app.js";
 
 const app = appSuite();
@@ -118,6 +119,19 @@ function storedText(page: Page, database: string, objects: string): Promise<stri
 
 describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size) => {
   const phone = name === "phone";
+  // A part of a feature the app places from the start, which loads after the first paint: the
+  // wide header's model button; on the phone, whose header has none, the drawer's usage circles.
+  const part = phone
+    ? {
+        chunk: "provider_circles",
+        reveal: (page: Page) => openDrawer(page),
+        shown: (page: Page) => page.getByTestId("provider-usage-circles").filter({ visible: true }),
+      }
+    : {
+        chunk: "agent_model_button",
+        reveal: async () => {},
+        shown: (page: Page) => page.getByRole("button", { name: /^Model: / }).filter({ visible: true }),
+      };
 
   test("the hello names the device by its display", async () => {
     const studio = await instance();
@@ -248,31 +262,31 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
   test("a part whose code fails to load while offline comes once the device is back online", async () => {
     const studio = await instance();
     const { context, page, errors } = await device(size)();
-    // The model button's code is held until the device has gone offline, then fails.
+    // The part's code is held until the device has gone offline, then fails.
     let blocked = true;
     let failed = 0;
     let letFail = () => {};
     const offline = new Promise<void>((resolve) => {
       letFail = resolve;
     });
-    await context.route(/\/assets\/agent_model_button-[^/]*\.js$/, async (route) => {
+    await context.route(new RegExp(`/assets/${part.chunk}-[^/]*\\.js$`), async (route) => {
       if (!blocked) return route.continue();
       failed += 1;
       await offline;
       return route.abort("internetdisconnected");
     });
     await pairOnStartPage(page, studio.code);
+    await part.reveal(page);
     await expect.poll(() => failed).toBe(1);
     await context.setOffline(true);
-    const seenFailing = page.waitForEvent("requestfailed", (r) => /agent_model_button-/.test(r.url()));
+    const seenFailing = page.waitForEvent("requestfailed", (r) => r.url().includes(`/${part.chunk}-`));
     letFail();
     await seenFailing;
-    const model = page.getByRole("button", { name: /^Model: / }).filter({ visible: true });
     // The rest of the app stays drawn while the part waits.
     await connectionLine(page).waitFor();
     blocked = false;
     await context.setOffline(false);
-    await model.first().waitFor();
+    await part.shown(page).first().waitFor();
     expect(failed).toBe(1);
     expect(errors).toEqual([]);
   });
@@ -283,17 +297,14 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     // The chunk's own address fails for good, as it does on a browser that keeps a failed import
     // and never fetches it again; only a fresh address can bring it.
     const asked: string[] = [];
-    await context.route(/\/assets\/agent_model_button-[^/?]*\.js(\?.*)?$/, (route) => {
+    await context.route(new RegExp(`/assets/${part.chunk}-[^/?]*\\.js(\\?.*)?$`), (route) => {
       const url = new URL(route.request().url());
       asked.push(url.search);
       return url.search === "" ? route.abort("failed") : route.continue();
     });
     await pairOnStartPage(page, studio.code);
-    await page
-      .getByRole("button", { name: /^Model: / })
-      .filter({ visible: true })
-      .first()
-      .waitFor();
+    await part.reveal(page);
+    await part.shown(page).first().waitFor();
     // Its own address asked (by the preload, the import or both), then one fresh try.
     expect(asked.filter((search) => search !== "")).toEqual(["?try=1"]);
     expect(asked[0]).toBe("");

@@ -83,6 +83,15 @@ export async function openPage(
   return { context, page };
 }
 
+/** The user's text size, as the system's setting changes it; undefined is the normal size. */
+export async function textSize(page: Page, pixels: number | undefined): Promise<void> {
+  await page.evaluate((size) => {
+    if (size === undefined) document.documentElement.style.removeProperty("font-size");
+    else document.documentElement.style.setProperty("font-size", `${size}px`, "important");
+    window.dispatchEvent(new Event("resize"));
+  }, pixels);
+}
+
 /** Waits until `target` rests, however slow the machine: the page's animations and transitions
  * that end have ended, and its box stayed put over three frames (a slide run by script moves
  * it every frame until it lands). */

@@ -126,10 +126,11 @@ describe.each(Object.entries(sizes))("an agent's errands at %s size", (name, siz
       .getByRole("button", { name: isPhone ? "More options for Analyst" : "More", exact: true })
       .filter({ visible: true })
       .click();
-    await page
-      .getByTestId("agent-menu")
-      .getByRole("menuitem", { name: "Agent settings", exact: true })
-      .click();
+    // The wide header's menu; on the phone the header's sheet.
+    await (isPhone
+      ? page.getByRole("dialog").getByRole("button", { name: "Agent settings", exact: true })
+      : page.getByTestId("agent-menu").getByRole("menuitem", { name: "Agent settings", exact: true })
+    ).click();
     const field = page.getByTestId("errand-agent-field");
     await field.getByRole("button", { name: "Use for errands…", exact: true }).click();
     const panel = field.getByTestId("errand-agent-panel");

@@ -20,6 +20,14 @@ export const agentHeader = (page: Page): Locator =>
 export const agentHeaderBack = (page: Page): Locator =>
   agentHeader(page).getByRole("button", { name: "Back", exact: true });
 
+/** The button that opens the agent's panels: the wide shell's Panels, and on the phone the agent
+ * header's "…", named for the agent, whose sheet lists the panels. */
+export const panelsButton = (page: Page): Locator =>
+  page
+    .getByRole("button", { name: /^(Panels|More options for .*)$/ })
+    .filter({ visible: true })
+    .first();
+
 /** Opens the drawer, going back through the agent history first when the header shows Back. */
 export async function openDrawer(page: Page): Promise<void> {
   // A screen fading out keeps its drawer as it was, open perhaps: only the screen shown counts.

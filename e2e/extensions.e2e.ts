@@ -8,6 +8,7 @@ import { siteFiles } from "../sim/files.js";
 import { create, ViewLeafSchema, ViewNodeSchema } from "../src/protocol/index.js";
 import { leaves } from "../src/shell/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { panelsButton } from "./drawer_steps.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
@@ -26,7 +27,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("lead");
     await page.getByTestId("drawer").waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await panelsButton(page).click();
     const sheet = page.getByRole("dialog");
     if (isPhone) {
       // The phone's list: extensions with a view of their own first, the others behind a row.
@@ -105,7 +106,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const usage = page.getByTestId("phone-pane").and(page.locator('[data-kind="usage"]'));
     await usage.getByRole("button", { name: "Back", exact: true }).first().click();
     await usage.waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await panelsButton(page).click();
     const list = page.getByRole("dialog").getByTestId("phone-extension-list");
     await list.getByRole("heading", { name: "Files", exact: true }).waitFor();
     const labels = () =>

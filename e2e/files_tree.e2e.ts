@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import type { Agent } from "../src/protocol/index.js";
 import { layoutOf, leaves } from "../src/shell/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
+import { panelsButton } from "./drawer_steps.js";
 import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance, live, openSidebar } from "./in_app.js";
 
@@ -123,7 +124,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/captain").click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("captain");
     await page.getByTestId("drawer").waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await panelsButton(page).click();
     await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
     const pane = page.getByTestId("files-pane").filter({ visible: true });
     await expect.poll(() => pane.getAttribute("data-project")).toBe("mobile");

@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
+import { openDrawer, panelsButton } from "./drawer_steps.js";
 import { openConversationFind, rowInSight } from "./find_steps.js";
 import { appSuite, live, openSidebar } from "./in_app.js";
 import { expectSeenIn } from "./seen_box.js";
@@ -139,7 +139,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page, errors } = await suite.openPaired(size, studio);
     await live(page, "Studio Mac");
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/captain").click();
-    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await panelsButton(page).click();
     await page.getByRole("dialog").getByRole("button", { name: "Database", exact: true }).click();
     const panel = page.getByTestId("database-panel").filter({ visible: true });
     await panel.getByText("1,234,567 rows").waitFor();

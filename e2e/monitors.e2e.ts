@@ -6,6 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { MonitorState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { panelsButton } from "./drawer_steps.js";
 import { appSuite, type Instance, openSidebar, pairByCode } from "./in_app.js";
 import { expectSeenIn } from "./seen_box.js";
 
@@ -99,7 +100,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.getByTestId("drawer").waitFor({ state: "detached" });
 
     async function openPanel(label: string, testId: string): Promise<Locator> {
-      await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+      await panelsButton(page).click();
       await page.getByRole("dialog").getByRole("button", { name: label, exact: true }).click();
       const panel = page.getByTestId(testId).filter({ visible: true });
       await panel.waitFor();

@@ -8,6 +8,7 @@ import { deviceNumber, modelChangeId } from "../sim/needs_you.js";
 import { needsYouCount } from "../src/needs_you/items.js";
 import { AlertSchema, create, PendingDeviceSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { agentHeader } from "./drawer_steps.js";
 import { appSuite, live, openNeedsYou as openInbox, pairByCode } from "./in_app.js";
 
 const suite = appSuite();
@@ -96,9 +97,19 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.keyboard.press("Escape");
     await again.waitFor({ state: "detached" });
 
-    // Over the conversation the chip counts what waits and opens the list in a panel.
+    // Over the conversation the chip counts what waits and opens the list in a panel; the
+    // phone's header has its own Needs-you button, and no chip floats over the conversation.
     const chip = page.getByTestId("needs-you-chip").filter({ visible: true });
     const count = needsYouCount(workspace());
+    if (isPhone) {
+      await agentHeader(page)
+        .getByRole("button", { name: new RegExp(`\\b${count} things need your answer\\.`) })
+        .waitFor();
+      expect(await page.getByTestId("needs-you-chip").count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+      return;
+    }
     const chipButton = chip.getByRole("button", { name: `${count} things need your answer. Show them.` });
     await expect.poll(() => chipButton.textContent()).toContain(`${count} need you`);
     await chipButton.click();

@@ -31,14 +31,10 @@ describe("the agent's header", () => {
       return;
     }
     const header = page.getByTestId("phone-header").filter({ has: title });
-    // The crowded row leaves the lines little room: the model keeps its full name, the role gives way.
+    // Beside Menu, Needs you and "…" the lines have room for the role before the model.
     const line = header.getByTestId("role-and-model");
-    await expect.poll(() => line.locator(".bl-phone-agent-model").innerText()).toBe("Sonnet 4");
-    await expect(title.innerText()).resolves.toMatch(/^Lead developer\n/);
-    // With room on a wider phone layout the role shows before the model.
-    await page.setViewportSize({ width: 760, height: 844 });
     await expect.poll(() => line.textContent()).toBe("Runs the website · Sonnet 4");
-    await page.setViewportSize(size);
+    await expect(title.innerText()).resolves.toMatch(/^Lead developer\n/);
     // The marks in order under the title: the pipe's limit, then the reports it reads.
     const marks = header.getByTestId("phone-agent-marks");
     await expect(
@@ -47,26 +43,35 @@ describe("the agent's header", () => {
     await expect(header.getByTestId("pipe-limit").innerText()).resolves.toBe("Limited to a pipe");
     // The lead developer is at work: its band waves.
     await expect(header.getByTestId("phone-agent-band").getAttribute("data-working")).resolves.toBe("true");
-    // Read as one control whose tap opens the agent's settings.
-    const button = header.getByRole("button", {
-      name: "Lead developer, Sonnet 4",
-      exact: true,
-    });
-    // The role, left out of the line for room, is said after the name.
-    await expect(button.getAttribute("aria-description")).resolves.toBe(
+    // In a row too narrow for both the model keeps its full name and the role gives way.
+    const narrow = { width: 260, height: size.height };
+    await page.setViewportSize(narrow);
+    await expect.poll(() => line.textContent()).toBe("Sonnet 4");
+    // Read as one control whose tap opens the agent's settings; the role, left out of the line
+    // for room, is said after the name.
+    const crowded = header.getByRole("button", { name: "Lead developer, Sonnet 4", exact: true });
+    await expect(crowded.getAttribute("aria-description")).resolves.toBe(
       "Runs the website. Opens agent settings",
     );
+    await page.setViewportSize(size);
+    const button = header.getByRole("button", {
+      name: "Lead developer, Runs the website, Sonnet 4",
+      exact: true,
+    });
+    await expect(button.getAttribute("aria-description")).resolves.toBe("Opens agent settings");
     await button.click();
     const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
     await expect
       .poll(() => settings.getByRole("textbox", { name: "Name", exact: true }).inputValue())
       .toBe("Lead developer");
-    // The model gone: the role line says so, shortened in the crowded row.
+    // The model gone: the role line says so, shortened in the narrow row.
     await page.keyboard.press("Escape");
     await settings.waitFor({ state: "detached" });
     studio.sim.changeWorkspace((w) => {
       w.agents.find((a) => a.id === "lead")!.modelAvailable = false;
     });
+    await expect.poll(() => line.textContent()).toBe("Runs the website · No model available");
+    await page.setViewportSize(narrow);
     await expect.poll(() => header.getByTestId("role-and-model").innerText()).toBe("No model");
     expect(errors).toEqual([]);
     await context.close();

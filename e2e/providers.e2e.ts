@@ -10,7 +10,7 @@ import { describe, expect, test } from "vitest";
 import { providerKnobs } from "../sim/providers.js";
 import { create, OnboardingSchema, OnboardingStep } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
+import { agentHeader, openDrawer } from "./drawer_steps.js";
 import { appSuite, live, openNeedsYou } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
@@ -163,12 +163,23 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
         .getByRole("button", { name: "Close", exact: true })
         .click();
     await page.getByTestId("settings").waitFor({ state: "detached" });
-    await page
-      .getByRole("button", { name: "Model: Claude Sonnet 4", exact: true })
-      .filter({ visible: true })
-      .click();
-    const popover = page.getByTestId("model-popover");
-    await popover.getByRole("button", { name: "GPT-4.1", exact: true }).click();
+    // The wide header's model control; on the phone the agent's settings, from the title.
+    if (isPhone) {
+      await agentHeader(page).getByTestId("phone-agent-title").click();
+      const form = page
+        .getByRole("dialog")
+        .filter({ has: page.getByRole("textbox", { name: "Name", exact: true }) });
+      await form.getByRole("button", { name: "Model: Claude Sonnet 4, Anthropic", exact: true }).click();
+      await page.getByRole("button", { name: "GPT-4.1", exact: true }).filter({ visible: true }).click();
+      await form.getByRole("button", { name: "Save", exact: true }).click();
+    } else {
+      await page
+        .getByRole("button", { name: "Model: Claude Sonnet 4", exact: true })
+        .filter({ visible: true })
+        .click();
+      const popover = page.getByTestId("model-popover");
+      await popover.getByRole("button", { name: "GPT-4.1", exact: true }).click();
+    }
     await expect
       .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "lead")?.model)
       .toBe("openai/gpt-4.1");

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { panelsButton } from "./drawer_steps.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 import { expectSeenIn } from "./seen_box.js";
 
@@ -25,7 +26,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await (await sidebar(page)).getByTestId("agent-row/qa").click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("qa");
     await page.getByTestId("drawer").waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+    await panelsButton(page).click();
     await page.getByRole("dialog").getByRole("button", { name: "Agents", exact: true }).click();
     await expect
       .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "qa")?.openPanel)

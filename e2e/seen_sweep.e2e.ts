@@ -8,8 +8,8 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { artefacts, openPage, screenshot } from "./browser.js";
-import { openDrawer } from "./drawer_steps.js";
+import { artefacts, openPage, screenshot, textSize } from "./browser.js";
+import { agentHeader, openDrawer, panelsButton } from "./drawer_steps.js";
 import {
   appSuite,
   type Instance,
@@ -115,7 +115,7 @@ async function settingsSection(walk: Walk, id: string): Promise<Locator> {
 /** One of the agent's inspector panels, from its header's Panels button. */
 async function inspector(walk: Walk, label: string, testId: string): Promise<Locator> {
   await agent(walk, "captain");
-  await walk.page.getByRole("button", { name: "Panels", exact: true }).filter({ visible: true }).click();
+  await panelsButton(walk.page).click();
   await walk.page.getByRole("dialog").getByRole("button", { name: label, exact: true }).click();
   const panel = shown(walk.page, testId);
   await panel.waitFor();
@@ -142,17 +142,22 @@ async function drawOnPicture(walk: Walk): Promise<Locator> {
   return host;
 }
 
+/** The agent's settings: from the model control's popover on wide screens, from the title of
+ * the phone's header, which has no model control. */
 async function agentSettings(walk: Walk): Promise<Locator> {
   await agent(walk, "lead");
-  await walk.page
-    .getByRole("button", { name: /^Model: / })
-    .filter({ visible: true })
-    .first()
-    .click();
-  await walk.page
-    .getByTestId("model-popover")
-    .getByRole("button", { name: "More settings…", exact: true })
-    .click();
+  if (walk.phone) await agentHeader(walk.page).getByTestId("phone-agent-title").click();
+  else {
+    await walk.page
+      .getByRole("button", { name: /^Model: / })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await walk.page
+      .getByTestId("model-popover")
+      .getByRole("button", { name: "More settings…", exact: true })
+      .click();
+  }
   const form = walk.page.getByRole("dialog").filter({ hasText: "Agent settings" });
   await form.waitFor();
   return form;
@@ -220,20 +225,13 @@ const sizes = {
   tablet: { width: 1024, height: 1366 },
 } as const;
 
-/** Faults found and not yet mended, each the beginning of a finding's text: the phone header's
- * model button and what covers it, the Needs-you chip over the conversation, and the proposal
- * card's lead line with a long name. Mend one, then take its line out. */
-const knownFaults: readonly string[] = [
-  'small target: <div.bl-pressable> "Model: ',
-  "is under <div.bl-wide-agent-header-right>",
-  'is under <span> "26 need you" in needs-you-chip',
-  'text runs out: <div.bl-fitted-lead> "Connecting gives',
-];
+/** Faults found and not yet mended, each the beginning of a finding's text: the proposal card's
+ * lead line with a long name. Mend one, then take its line out. */
+const knownFaults: readonly string[] = ['text runs out: <div.bl-fitted-lead> "Connecting gives'];
 
 /** TEMPORARY: faults this sweep found outside the work under way, each to be mended on its own:
  * tool-call chips and files rows 24 high on the phone, folder paths running out of tool calls,
- * long names running out of Needs you, small segments, strips, tabs and sheet rows, and the
- * agent settings, which the sweep does not yet reach from the phone's header. */
+ * long names running out of Needs you, small segments, strips, tabs and sheet rows. */
 const foundElsewhere: readonly string[] = [
   "in tool-call is",
   "in files-row is",
@@ -242,13 +240,10 @@ const foundElsewhere: readonly string[] = [
   "text runs out: <span.bl-ny-who>",
   "in range-segments is",
   "in app-strip is",
-  'small target: <div.bl-pressable> "Now" in phone-header',
-  'small target: <div.bl-pressable> "History" in phone-header',
   "in show-hidden-files is",
   "in phone-sheet is",
   "small target: <button.bl-ny-quiet>",
   "small target: <button.bl-ny-tab>",
-  "agent settings: could not be opened",
   'text runs out: <div.bl-fitted-lead> "Signs it out of every site',
   // The report's conversation, seen once at 360 wide opening 178 px short of its end.
   "conversation of a report: opens",
@@ -263,15 +258,6 @@ function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0
   if (site) site.name = longProject;
   const secret = w.vault?.secrets[0];
   if (secret) secret.name = longSecret;
-}
-
-/** The user's text size, as the system's setting changes it; undefined is the normal size. */
-async function textSize(page: Page, pixels: number | undefined): Promise<void> {
-  await page.evaluate((size) => {
-    if (size === undefined) document.documentElement.style.removeProperty("font-size");
-    else document.documentElement.style.setProperty("font-size", `${size}px`, "important");
-    window.dispatchEvent(new Event("resize"));
-  }, pixels);
 }
 
 /** The page at rest: no animation that ends still running, two frames drawn. */

@@ -334,7 +334,7 @@ async function main(): Promise<void> {
     "Write “brief” to the lead developer to be asked to review the PDF brief; write “sign-off” instead for the launch sign-off sheet, whose drawings this instance does not take (an answer with one fails), or “mockup” for the pricing mockup, a picture to draw on.",
   );
   console.info(
-    "The lead developer has the Secrets extension: its panel (Panels → Secrets) lists what it was given, with Give a secret… and Take back; its settings have a switch per secret.",
+    "The lead developer has the Secrets extension: its panel (Panels → Secrets; on the phone the header's … → Secrets) lists what it was given, with Give a secret… and Take back; its settings have a switch per secret.",
   );
   console.info(
     "Lena's chat is given to this Brimloft: once she starts it, the Brimloft joins it and its agent Courier proposes a message. People lists it under Your Brimlofts in messages, where the chat can be taken back.",

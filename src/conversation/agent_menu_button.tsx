@@ -1,4 +1,4 @@
-// The agent's "…" button, in the wide header and in the phone's: it opens the agent menu beside
+// The agent's "…" button in the wide header: it opens the agent menu beside
 // itself. Its "Find…" opens the find bar of the conversation the button sits above.
 import { useRef } from "react";
 import {
@@ -41,16 +41,7 @@ function useAgentMenuPorts(): AgentMenuPorts {
   };
 }
 
-/** `label`: the button's name, "More" unless given (the phone's header names the agent in it). */
-export function AgentMenuButton({
-  agent,
-  buttons,
-  label = "More",
-}: {
-  agent: Agent;
-  buttons: readonly string[];
-  label?: string;
-}) {
+export function AgentMenuButton({ agent, buttons }: { agent: Agent; buttons: readonly string[] }) {
   const { brimloft } = useAppScope();
   const ports = useAgentMenuPorts();
   const scope = useControlScope();
@@ -75,7 +66,7 @@ export function AgentMenuButton({
         title={`More options for ${proseCodes(agent.name)}`}
       >
         <GlyphButton
-          label={label}
+          label="More"
           onTap={open}
           glyph={(c) => <ExtensionGlyph icon="ellipsis" label="More" color={c} size={16} />}
         />

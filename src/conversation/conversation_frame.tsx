@@ -168,9 +168,12 @@ function FramePage(props: ConversationFrameProps) {
       {props.header}
       <TypingAbove enabled={phone}>
         <div ref={bodyRef} className="bl-agent-body">
-          <ClearOfFindBar>
-            <NeedsYouChip />
-          </ClearOfFindBar>
+          {/* The phone's header has its own Needs-you button; the chip floats on wide layouts. */}
+          {!phone && (
+            <ClearOfFindBar>
+              <NeedsYouChip />
+            </ClearOfFindBar>
+          )}
           <AgentTintsScope value={props.tints}>
             <TapAwayKeyboard enabled={phone}>
               <TypingAboveArea>{props.conversation}</TypingAboveArea>

@@ -94,8 +94,9 @@ export function RoleAndModel({
 }) {
   const box = useRef<HTMLSpanElement>(null);
   const width = useTitleRoom(box);
-  const style = useTypeScale().small;
-  const { textScale } = useEnvironment();
+  const style = useTypeScale().caption;
+  // As drawn: the header's title follows the user's text size up to 1.6 times.
+  const textScale = Math.min(useEnvironment().textScale, titleScaleCap);
   const line = roleAndModelLine(role, modelName, width, (text) => measureText(text, style, textScale));
   const roleShown = line.roleWidth !== undefined;
   useLayoutEffect(() => onRoleShown?.(roleShown), [onRoleShown, roleShown]);
@@ -113,6 +114,9 @@ export function RoleAndModel({
     </span>
   );
 }
+
+/** The most the header's title grows with the user's text size. */
+const titleScaleCap = 1.6;
 
 /** The character and its gap before the name's lines. */
 const characterRoom = 28 + 10;

@@ -12,7 +12,9 @@ import {
   Pressable,
   useControlScope,
 } from "../controls/index.js";
+import { menuGlows } from "../conversation/header_fit.js";
 import { findSessions } from "../find/find_sessions.js";
+import { Glow } from "../highlights/glow.js";
 import { showActions } from "../navigation/sidebar/action_sheet.js";
 import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
 import { togglePin } from "../navigation/sidebar/pin_actions.js";
@@ -204,19 +206,27 @@ export function PhoneExtensionList({
   );
 }
 
-/** The header button that opens the list in a sheet. */
-export function PhoneExtensionsButton({ agent }: { agent: Agent }) {
+/** The header's "…" button, named for the agent: it opens the list in a sheet, and glows for
+ * the agent's extensions, which the list holds. */
+export function PhoneMoreButton({ agent }: { agent: Agent }) {
+  const { brimloft } = useAppScope();
   const showModal = useAppModal();
   const bringForward = useBringPaneForward(agent);
   return (
-    <GlyphButton
-      label="Panels"
-      onTap={() =>
-        void showModal((close) => (
-          <PhoneExtensionList agent={agent} close={close} onOpenPane={bringForward} />
-        ))
-      }
-      glyph={(c) => <ExtensionGlyph icon="panels-top-left" label="" color={c} size={20} />}
-    />
+    <Glow
+      source={brimloft.backend.backend.highlights}
+      matches={(key) => menuGlows(key, agent, [])}
+      radius={6}
+    >
+      <GlyphButton
+        label={`More options for ${proseCodes(agent.name)}`}
+        onTap={() =>
+          void showModal((close) => (
+            <PhoneExtensionList agent={agent} close={close} onOpenPane={bringForward} />
+          ))
+        }
+        glyph={(c) => <ExtensionGlyph icon="ellipsis" label="" color={c} size={20} />}
+      />
+    </Glow>
   );
 }

@@ -19,7 +19,6 @@ import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { CoveredCharacters } from "../characters/character_sight.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { AgentMenuButton } from "../conversation/agent_menu_button.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
@@ -36,7 +35,6 @@ import { ConnectionLine, useConnection } from "../shell/connection_line.js";
 import { noAgentFor } from "../shell/content_choice.js";
 import { pageView } from "../shell/feature_pages.js";
 import { ForwardingsLine } from "../shell/forwardings_line.js";
-import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
 import { PairingWaitView } from "../shell/pairing_wait_view.js";
 import { useOpenedConversations } from "../shell/screen_opener.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -48,7 +46,7 @@ import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { PhoneAgentHeader } from "./phone_agent_header.js";
 import { nextFrame } from "./phone_back.js";
-import { PhoneExtensionsButton } from "./phone_extension_list.js";
+import { PhoneMoreButton } from "./phone_extension_list.js";
 import { PhoneFindHost } from "./phone_find_host.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 import { showAdding } from "./phone_switches.js";
@@ -274,15 +272,8 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
         onMenu={() => routes?.openDrawer()}
         actions={[
           <PhoneNeedsYouButton key="needs-you" onTap={() => (brimloft.page.value = "inbox")} />,
-          <LazyAgentModelButton key="model" agent={agent} requests={engine.backend} showEffort={false} />,
-          <PhoneExtensionsButton key="panels" agent={agent} />,
           <ErrandHeaderControls key="errand" agent={agent} />,
-          <AgentMenuButton
-            key="menu"
-            agent={agent}
-            buttons={[]}
-            label={`More options for ${proseCodes(agent.name)}`}
-          />,
+          <PhoneMoreButton key="more" agent={agent} />,
         ]}
       />
       <div className="bl-phone-connection">

@@ -1,7 +1,7 @@
 // The small floating button over a conversation that says how much waits for the user and opens
 // the Needs-you list in a panel below it. It takes no space while nothing waits and it is closed.
 import { type KeyboardEvent, Suspense, useState, useSyncExternalStore } from "react";
-import { Chevron, cssColor, usePalette, useTouchFirst } from "../controls/index.js";
+import { Chevron, cssColor, useCovered, usePalette, useTouchFirst } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
 import { waitingCount } from "../navigation/sidebar/workspace_reads.js";
 import type { Workspace } from "../protocol/index.js";
@@ -36,13 +36,15 @@ export function NeedsYouChip() {
   const palette = usePalette();
   const touch = useTouchFirst();
   const [open, setOpen] = useState(false);
-  // A page over the conversation (the phone stacks them) covers the chip as well.
+  // The chip belongs to the conversation: whatever covers it (a pane expanded over it, an app
+  // page) covers the chip as well.
+  const covered = useCovered();
   const pageStore = scope?.brimloft.page;
   const page = useSyncExternalStore(
     pageStore?.subscribe ?? noStore.subscribe,
     pageStore?.getSnapshot ?? (() => "agent"),
   );
-  if (counted === undefined || page !== "agent") return null;
+  if (counted === undefined || page !== "agent" || covered) return null;
   const count = counted;
   if (count === 0 && !open) return null;
   const toggle = () => setOpen((o) => !o);

@@ -1,0 +1,127 @@
+// The phone with the user's text at 200 %, in the app itself against the simulated instance: the
+// Needs-you list, its tabs and Focus mode, the count marks and the agent's header grow with the
+// text (the header's title up to 1.6 times, the header's Needs-you badge not at all), Focus mode
+// goes under the tabs rather than off the screen, and nothing else runs off it.
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { phone, screenshot, textSize } from "./browser.js";
+import { agentHeader, openDrawer } from "./drawer_steps.js";
+import { appSuite, openNeedsYou } from "./in_app.js";
+
+const suite = appSuite();
+
+/** The drawn font size of the first element on screen that `selector` matches, in pixels. */
+const fontOf = (within: Locator, selector: string) =>
+  within
+    .locator(selector)
+    .filter({ visible: true })
+    .first()
+    .evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
+
+/** The controls and rows inside `root` that run past the screen's left or right edge. */
+const offTheScreen = (root: Locator) =>
+  root.evaluate((node) => {
+    const out: string[] = [];
+    for (const el of node.querySelectorAll(
+      "button, [role='button'], [role='tab'], [data-testid='ny-bubble']",
+    )) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.left < -0.5 || box.right > innerWidth + 0.5)
+        out.push(`${el.textContent?.slice(0, 30)} at ${Math.round(box.left)}…${Math.round(box.right)}`);
+    }
+    return out;
+  });
+
+/** Text at `pixels` a root em (16 is 100 %), and the page laid out again. */
+async function atSize(page: Page, pixels: number | undefined): Promise<void> {
+  await textSize(page, pixels);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+describe("on the phone with text at 200 %", () => {
+  test("the Needs-you list, its tabs and marks grow, and Focus mode goes under the tabs", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(phone, studio);
+    const inbox = await openNeedsYou(page, true);
+    const list = inbox.getByTestId("needs-you-list");
+    await list.getByTestId("ny-bubble").first().waitFor();
+    const texts = [".bl-ny-who", ".bl-ny-words", ".bl-ny-tab", ".bl-ny-heading", ".bl-ny-urgent"];
+    const before = await Promise.all(texts.map((t) => fontOf(inbox, t)));
+    const focus = inbox.getByRole("button", { name: "Focus mode", exact: true });
+    const tabs = inbox.getByRole("tablist");
+    // At the normal size the tabs and Focus mode share a line.
+    const [tabsBox, focusBox] = [await tabs.boundingBox(), await focus.boundingBox()];
+    expect(Math.abs((focusBox?.y ?? 0) - (tabsBox?.y ?? 100))).toBeLessThan(tabsBox?.height ?? 0);
+
+    await atSize(page, 32);
+    const after = await Promise.all(texts.map((t) => fontOf(inbox, t)));
+    for (const [i, name] of texts.entries())
+      expect(after[i], `${name}: ${before[i]} px, then ${after[i]} px`).toBeGreaterThanOrEqual(
+        (before[i] ?? 0) * 1.9,
+      );
+    // Focus mode whole on the screen, under the tabs.
+    const [bigTabs, bigFocus] = [await tabs.boundingBox(), await focus.boundingBox()];
+    expect(bigFocus?.y ?? 0).toBeGreaterThanOrEqual((bigTabs?.y ?? 0) + (bigTabs?.height ?? 0));
+    expect(await offTheScreen(inbox)).toEqual([]);
+    await screenshot(page, "large-text-needs-you");
+
+    // The drawer's count marks grow with the text too.
+    await page.getByTestId("phone-header").getByRole("button", { name: "Back", exact: true }).click();
+    await inbox.waitFor({ state: "detached" });
+    await atSize(page, undefined);
+    await openDrawer(page);
+    const drawer = page.getByTestId("drawer");
+    const mark = await fontOf(drawer, ".bl-needs-you-mark");
+    const markHeight = await drawer
+      .locator(".bl-needs-you-mark")
+      .filter({ visible: true })
+      .first()
+      .boundingBox();
+    await atSize(page, 32);
+    expect(await fontOf(drawer, ".bl-needs-you-mark")).toBeGreaterThanOrEqual(mark * 1.9);
+    const bigMark = await drawer
+      .locator(".bl-needs-you-mark")
+      .filter({ visible: true })
+      .first()
+      .boundingBox();
+    expect(bigMark?.height ?? 0).toBeGreaterThan((markHeight?.height ?? 0) + 5);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the agent's header grows up to 1.6 times and keeps its name, with no chip over the conversation", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(phone, studio);
+    const header = agentHeader(page);
+    await header.getByText("Lead developer", { exact: true }).waitFor();
+    const name = await fontOf(header, ".bl-phone-agent-name");
+    const role = await fontOf(header, ".bl-phone-agent-role");
+    const badge = await fontOf(header, ".bl-phone-ny-badge .bl-needs-you-mark");
+
+    await atSize(page, 32);
+    // The title's text stops at 1.6 times; the badge in the Needs-you button keeps its size.
+    expect(await fontOf(header, ".bl-phone-agent-name")).toBeCloseTo(name * 1.6, 0);
+    expect(await fontOf(header, ".bl-phone-agent-role")).toBeCloseTo(role * 1.6, 0);
+    expect(await fontOf(header, ".bl-phone-ny-badge .bl-needs-you-mark")).toBe(badge);
+    // The name nearly whole, the role line beside the model, and the buttons whole on the screen.
+    const drawn = await header.locator(".bl-phone-agent-name").evaluate((node) => {
+      const clip = node.closest(".bl-phone-header-heading")?.getBoundingClientRect();
+      // The text's own width, drawn whole or not, against what its heading shows of it.
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const text = range.getBoundingClientRect();
+      return { needs: text.width, shown: Math.min(text.right, clip?.right ?? 0) - text.left };
+    });
+    // At 1.6 times, 390 wide, beside Menu, Needs you and "…", it loses at most its last letters.
+    expect(drawn.shown).toBeGreaterThanOrEqual(0.9 * drawn.needs);
+    await header.getByText("Sonnet 4", { exact: true }).waitFor();
+    expect(await offTheScreen(header)).toEqual([]);
+    // The header's Needs-you button counts what waits; no chip lies over the conversation.
+    await header.getByRole("button", { name: /things need your answer/ }).waitFor();
+    expect(await page.getByTestId("needs-you-chip").count()).toBe(0);
+    await screenshot(page, "large-text-conversation");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
