@@ -8,6 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { ConnectProposalSchema, ConnectProposalState, create } from "../src/protocol/index.js";
 import { artefacts, openPage, screenshot } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import {
@@ -29,6 +30,7 @@ const longAgent = long("Leaddeveloper");
 const longProject = long("Websiteproject");
 const longSecret = long("Figmatoken");
 const longInstance = long("StudioMac");
+const longReply = long("Notnowplease");
 
 interface Walk {
   readonly page: Page;
@@ -109,7 +111,37 @@ async function settingsSection(walk: Walk, id: string): Promise<Locator> {
   await walk.page.getByTestId(`settings-row:${id}`).filter({ visible: true }).click();
   const section = shown(walk.page, `settings-section:${id}`);
   await section.waitFor();
+  // A section's body may come in its own chunk, after its title.
+  await walk.page
+    .waitForFunction(
+      (node) => (node?.textContent ?? "").length > (node?.querySelector("h1, h2")?.textContent ?? "").length,
+      await section.elementHandle(),
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   return section;
+}
+
+/** The drawer's search (the sidebar's own rows on the tablet) holding a long query: what matches
+ * it, or the line that nothing does. */
+async function sidebarSearch(walk: Walk, query: string): Promise<Locator | undefined> {
+  const sidebar = await openSidebar(walk.page, walk.phone);
+  if (!walk.phone) return sidebar;
+  await sidebar.getByRole("textbox", { name: "Search" }).fill(query);
+  const results = shown(walk.page, "sidebar-search");
+  await results.waitFor();
+  return results;
+}
+
+/** The project's menu as it opens, a sheet on the phone. */
+async function projectOptions(walk: Walk): Promise<Locator> {
+  await agent(walk, "lead");
+  const sidebar = await openSidebar(walk.page, walk.phone);
+  if (walk.phone) await sidebar.getByRole("button", { name: `${longProject} options` }).click();
+  else await sidebar.getByTestId("project-row/site").click({ button: "right" });
+  const menu = walk.page.getByRole("dialog").last();
+  await menu.getByRole("button", { name: "Files", exact: true }).waitFor();
+  return menu;
 }
 
 /** One of the agent's inspector panels, from its header's Panels button. */
@@ -153,6 +185,9 @@ async function agentSettings(walk: Walk): Promise<Locator> {
 const screens: readonly Screen[] = [
   { name: "start", open: async () => undefined },
   { name: "sidebar", open: async (w) => openSidebar(w.page, w.phone) },
+  { name: "sidebar search", open: (w) => sidebarSearch(w, longAgent) },
+  { name: "sidebar search, nothing found", open: (w) => sidebarSearch(w, long("Nothingcalledthis")) },
+  { name: "project menu", open: projectOptions },
   { name: "conversation", open: (w) => agent(w, "lead"), large: true },
   { name: "conversation of a report", open: (w) => agent(w, "frontend") },
   { name: "needs you", open: (w) => openNeedsYou(w.page, w.phone), large: true },
@@ -198,6 +233,7 @@ const screens: readonly Screen[] = [
   })),
   { name: "document", open: (w) => shownFile(w, "README.md") },
   { name: "text file", open: (w) => shownFile(w, "notes.txt") },
+  { name: "image", open: (w) => shownFile(w, "swatches.png") },
   { name: "project files", open: (w) => projectMenu(w, "Files", "files-pane") },
   { name: "project settings", open: (w) => projectMenu(w, "Project settings", "forward-reports-field") },
   { name: "agent settings", open: agentSettings },
@@ -210,37 +246,21 @@ const sizes = {
 } as const;
 
 /** Faults found and not yet mended, each the beginning of a finding's text: the phone header's
- * model button and what covers it, the Needs-you chip over the conversation, and the proposal
- * card's lead line with a long name. Mend one, then take its line out. */
+ * model button and what covers it, and the Needs-you chip over the conversation. Mend one, then
+ * take its line out. */
 const knownFaults: readonly string[] = [
   'small target: <div.bl-pressable> "Model: ',
   "is under <div.bl-wide-agent-header-right>",
   'is under <span> "26 need you" in needs-you-chip',
-  'text runs out: <div.bl-fitted-lead> "Connecting gives',
 ];
 
 /** TEMPORARY: faults this sweep found outside the work under way, each to be mended on its own:
- * tool-call chips and files rows 24 high on the phone, folder paths running out of tool calls,
- * long names running out of Needs you, small segments, strips, tabs and sheet rows, and the
- * agent settings, which the sweep does not yet reach from the phone's header. */
+ * the phone header's Now and History, and the agent settings, which the sweep does not yet reach
+ * from the phone's header. */
 const foundElsewhere: readonly string[] = [
-  "in tool-call is",
-  "in files-row is",
-  "text runs out: <span.bl-tool-trailing>",
-  "text runs out: <span.bl-ny-words>",
-  "text runs out: <span.bl-ny-who>",
-  "in range-segments is",
-  "in app-strip is",
   'small target: <div.bl-pressable> "Now" in phone-header',
   'small target: <div.bl-pressable> "History" in phone-header',
-  "in show-hidden-files is",
-  "in phone-sheet is",
-  "small target: <button.bl-ny-quiet>",
-  "small target: <button.bl-ny-tab>",
   "agent settings: could not be opened",
-  'text runs out: <div.bl-fitted-lead> "Signs it out of every site',
-  // The report's conversation, seen once at 360 wide opening 178 px short of its end.
-  "conversation of a report: opens",
 ];
 
 const expectedFailures = [...knownFaults, ...foundElsewhere];
@@ -252,6 +272,20 @@ function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0
   if (site) site.name = longProject;
   const secret = w.vault?.secrets[0];
   if (secret) secret.name = longSecret;
+  // A suggestion the user turned down with a long reply, quoted on its card.
+  w.vault?.proposals.push(
+    create(ConnectProposalSchema, {
+      id: "cp-long-reply",
+      agentId: "lead",
+      connectorId: "linear",
+      purpose: "Connect Linear so I can file the bugs I find as issues.",
+      state: ConnectProposalState.DISMISSED,
+      replied: true,
+      comment: longReply,
+      createdMs: 1_767_000_000_000n,
+      decidedMs: 1_767_000_600_000n,
+    }),
+  );
 }
 
 /** The user's text size, as the system's setting changes it; undefined is the normal size. */

@@ -24,8 +24,11 @@ test.each([
   expect(glyphLetter(label)).toBe(letter);
 });
 
-test("the icon table names 68 icons, exactly and case-sensitively", () => {
-  expect(lucideIcons.size).toBe(68);
+test("the icon table names 70 icons, exactly and case-sensitively", () => {
+  expect(lucideIcons.size).toBe(70);
+  // The picture viewer's Fit and 100% buttons.
+  expect(hasLucideIcon("minimize")).toBe(true);
+  expect(hasLucideIcon("scan")).toBe(true);
   // The seeded apps' own icons.
   expect(hasLucideIcon("chart-line")).toBe(true);
   expect(hasLucideIcon("cloud-sun")).toBe(true);
