@@ -33,9 +33,11 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
     try {
       for (let load = 0; load < 3; load++) {
         const { context, page } = await openPage(app.browser, size, { touch: true });
-        // Nothing cached: every font and picture comes late, as over a slow link.
-        await context.route(/\.(woff2|png|jpe?g|svg)(\?.*)?$/, async (route) => {
-          await new Promise((r) => setTimeout(r, 600));
+        // Nothing cached: every font, picture, style sheet and chunk of the app comes late, as
+        // over a slow link, fonts and pictures the latest.
+        await context.route(/\.(woff2|png|jpe?g|svg|css|js)(\?.*)?$/, async (route) => {
+          const late = /\.(js|css)(\?.*)?$/.test(route.request().url()) ? 150 : 1_200;
+          await new Promise((r) => setTimeout(r, late));
           await route.continue();
         });
         await pairByCode(page, app.url, studio.code);

@@ -8,6 +8,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
 import { ConnectProposalSchema, ConnectProposalState, create } from "../src/protocol/index.js";
 import { artefacts, openPage, screenshot } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
@@ -44,6 +45,8 @@ interface Screen {
   readonly open: (walk: Walk) => Promise<Locator | undefined>;
   /** Looked at again on the phone with the text at 200 %. */
   readonly large?: boolean;
+  /** Only where panes stand beside the conversation. */
+  readonly wide?: boolean;
 }
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
@@ -165,6 +168,34 @@ async function shownFile(walk: Walk, file: string): Promise<Locator> {
   return viewer;
 }
 
+/** The notes' comments: their list, or on the tablet the pane expanded with the threads in its
+ * margin. */
+async function fileComments(walk: Walk, expanded: boolean): Promise<Locator> {
+  const viewer = await shownFile(walk, "notes.txt");
+  if (expanded) {
+    await walk.page.getByRole("button", { name: "Expand notes.txt" }).click();
+    const margin = shown(walk.page, "comments-margin");
+    await margin.getByTestId("thread-card").first().waitFor();
+    return margin;
+  }
+  const button = walk.phone
+    ? walk.page.getByTestId("phone-comments-button").last()
+    : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
+  await button.click();
+  const list = shown(walk.page, walk.phone ? "phone-comments-list" : "comments-sheet");
+  await list.getByTestId("thread-card").first().waitFor();
+  return list;
+}
+
+/** A conversation scrolled back from its end, so the way back to it shows over the replies. */
+async function scrolledBack(walk: Walk): Promise<Locator> {
+  const screen = await agent(walk, "lead");
+  const list = screen.locator(".bl-follow-list").first();
+  await list.evaluate((node) => node.scrollBy(0, -240));
+  await screen.getByTestId("latest").and(screen.locator("[data-shown='true']")).waitFor();
+  return screen;
+}
+
 async function agentSettings(walk: Walk): Promise<Locator> {
   await agent(walk, "lead");
   await walk.page
@@ -190,6 +221,7 @@ const screens: readonly Screen[] = [
   { name: "project menu", open: projectOptions },
   { name: "conversation", open: (w) => agent(w, "lead"), large: true },
   { name: "conversation of a report", open: (w) => agent(w, "frontend") },
+  { name: "scrolled-back conversation", open: scrolledBack },
   { name: "needs you", open: (w) => openNeedsYou(w.page, w.phone), large: true },
   { name: "chat", open: (w) => chat(w, "c-trip") },
   { name: "map", open: (w) => footer(w, "Map", "page-map") },
@@ -201,6 +233,7 @@ const screens: readonly Screen[] = [
   { name: "settings", open: (w) => footer(w, "Settings", "settings") },
   ...[
     "profile",
+    "account",
     "general",
     "notifications",
     "checklist",
@@ -234,6 +267,8 @@ const screens: readonly Screen[] = [
   { name: "document", open: (w) => shownFile(w, "README.md") },
   { name: "text file", open: (w) => shownFile(w, "notes.txt") },
   { name: "image", open: (w) => shownFile(w, "swatches.png") },
+  { name: "comments", open: (w) => fileComments(w, false) },
+  { name: "comments beside their lines", open: (w) => fileComments(w, true), wide: true },
   { name: "project files", open: (w) => projectMenu(w, "Files", "files-pane") },
   { name: "project settings", open: (w) => projectMenu(w, "Project settings", "forward-reports-field") },
   { name: "agent settings", open: agentSettings },
@@ -318,7 +353,12 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
 
   // The three sizes side by side, each with its own instance, which it stops itself.
   test("every screen, with long names and on the phone with large text", async () => {
-    const studio = await startInstance(longInstance, { userName: "Sam", change: seed });
+    // Signed in to an account, so its section, and what it shares with the service, are seen.
+    const studio = await startInstance(longInstance, {
+      userName: "Sam",
+      change: seed,
+      account: simAccountEmail,
+    });
     try {
       await sweep(studio);
     } finally {
@@ -346,7 +386,7 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
       for (const f of seen) faults.push(`${where}: ${f}`);
       await screenshot(page, `seen-${sizeName.replace(" ", "-")}-${where.replace(/[^a-z0-9]+/gi, "-")}`);
     };
-    for (const screen of screens) {
+    for (const screen of screens.filter((s) => !(phone && s.wide))) {
       // Each screen from the app as it opens: no panel the last one left open on the instance.
       studio.sim.changeWorkspace((w) => {
         for (const a of w.agents) a.openPanel = "";
