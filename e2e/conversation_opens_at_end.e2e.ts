@@ -1,6 +1,7 @@
 // A conversation opens at its end, on a cold load as on a warm one: fonts, pictures and the
-// app's own chunks arrive late over a slow link and the rows grow after the first scroll to the
-// end, yet the list stands at its end without the go-to-latest chip, at phone and tablet sizes.
+// app's own chunks arrive late over a slow link and the rows grow and shrink after the first
+// scroll to the end, yet the list stands at its end without the go-to-latest chip, at phone and
+// tablet sizes.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { atRest, openPage, screenshot, sizes } from "./browser.js";
@@ -42,14 +43,16 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
         });
         await pairByCode(page, app.url, studio.code);
         await live(page, studio.sim.name);
-        for (const id of ["lead", "frontend"]) {
+        // The reviewer's holds one reply longer than many screens, whose rows shrink after the
+        // first scroll to the end and stop the list there before they are measured.
+        for (const id of ["lead", "frontend", "review"]) {
           await (await openSidebar(page, phone)).getByTestId(`agent-row/${id}`).click();
           const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`);
           await screen.waitFor();
           await atRest(screen);
           // Late fonts and pictures land after the first scroll to the end.
           await page.evaluate(() => document.fonts.ready);
-          await expect.poll(() => endOf(page)).toBe("");
+          await expect.poll(() => endOf(page), { message: `${id} on load ${load}` }).toBe("");
           // And it stays there once the last pictures have come.
           await page.waitForFunction(() => [...document.images].every((i) => i.complete));
           await atRest(screen);
