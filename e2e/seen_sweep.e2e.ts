@@ -2,7 +2,8 @@
 // looked at by the checks of seen_checks.ts: nothing covered, clipped, running out of its box,
 // drawn with a word for a colour, too small for a finger on the phone, and no error in the
 // console. The instance seeds names of 120 characters without a space for an agent, a project, a
-// secret and the instance itself, and three phone screens are looked at again with text at 200 %.
+// secret and the instance itself, and a reply of that length to a suggestion; it is signed in to
+// an account. Three phone screens are looked at again with text at 200 %.
 // A screen joins the sweep with one line in `screens`.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -364,7 +365,7 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
     } finally {
       await studio.stop();
     }
-  }, 240_000);
+  }, 360_000);
 
   async function sweep(studio: Instance): Promise<void> {
     const { context, page } = await openPage(app.browser, size, { touch: true });
