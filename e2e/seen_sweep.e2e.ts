@@ -2,12 +2,15 @@
 // looked at by the checks of seen_checks.ts: nothing covered, clipped, running out of its box,
 // drawn with a word for a colour, too small for a finger on the phone, and no error in the
 // console. The instance seeds names of 120 characters without a space for an agent, a project, a
-// secret and the instance itself, and three phone screens are looked at again with text at 200 %.
+// secret and the instance itself, and a reply of that length to a suggestion; it is signed in to
+// an account. Three phone screens are looked at again with text at 200 %.
 // A screen joins the sweep with one line in `screens`.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
+import { ConnectProposalSchema, ConnectProposalState, create } from "../src/protocol/index.js";
 import { artefacts, openPage, screenshot, textSize } from "./browser.js";
 import { agentHeader, openDrawer, panelsButton } from "./drawer_steps.js";
 import {
@@ -29,6 +32,7 @@ const longAgent = long("Leaddeveloper");
 const longProject = long("Websiteproject");
 const longSecret = long("Figmatoken");
 const longInstance = long("StudioMac");
+const longReply = long("Notnowplease");
 
 interface Walk {
   readonly page: Page;
@@ -42,6 +46,8 @@ interface Screen {
   readonly open: (walk: Walk) => Promise<Locator | undefined>;
   /** Looked at again on the phone with the text at 200 %. */
   readonly large?: boolean;
+  /** Only where panes stand beside the conversation. */
+  readonly wide?: boolean;
 }
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
@@ -109,7 +115,37 @@ async function settingsSection(walk: Walk, id: string): Promise<Locator> {
   await walk.page.getByTestId(`settings-row:${id}`).filter({ visible: true }).click();
   const section = shown(walk.page, `settings-section:${id}`);
   await section.waitFor();
+  // A section's body may come in its own chunk, after its title.
+  await walk.page
+    .waitForFunction(
+      (node) => (node?.textContent ?? "").length > (node?.querySelector("h1, h2")?.textContent ?? "").length,
+      await section.elementHandle(),
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   return section;
+}
+
+/** The drawer's search (the sidebar's own rows on the tablet) holding a long query: what matches
+ * it, or the line that nothing does. */
+async function sidebarSearch(walk: Walk, query: string): Promise<Locator | undefined> {
+  const sidebar = await openSidebar(walk.page, walk.phone);
+  if (!walk.phone) return sidebar;
+  await sidebar.getByRole("textbox", { name: "Search" }).fill(query);
+  const results = shown(walk.page, "sidebar-search");
+  await results.waitFor();
+  return results;
+}
+
+/** The project's menu as it opens, a sheet on the phone. */
+async function projectOptions(walk: Walk): Promise<Locator> {
+  await agent(walk, "lead");
+  const sidebar = await openSidebar(walk.page, walk.phone);
+  if (walk.phone) await sidebar.getByRole("button", { name: `${longProject} options` }).click();
+  else await sidebar.getByTestId("project-row/site").click({ button: "right" });
+  const menu = walk.page.getByRole("dialog").last();
+  await menu.getByRole("button", { name: "Files", exact: true }).waitFor();
+  return menu;
 }
 
 /** One of the agent's inspector panels, from its header's Panels button. */
@@ -142,6 +178,34 @@ async function drawOnPicture(walk: Walk): Promise<Locator> {
   return host;
 }
 
+/** The notes' comments: their list, or on the tablet the pane expanded with the threads in its
+ * margin. */
+async function fileComments(walk: Walk, expanded: boolean): Promise<Locator> {
+  const viewer = await shownFile(walk, "notes.txt");
+  if (expanded) {
+    await walk.page.getByRole("button", { name: "Expand notes.txt" }).click();
+    const margin = shown(walk.page, "comments-margin");
+    await margin.getByTestId("thread-card").first().waitFor();
+    return margin;
+  }
+  const button = walk.phone
+    ? walk.page.getByTestId("phone-comments-button").last()
+    : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
+  await button.click();
+  const list = shown(walk.page, walk.phone ? "phone-comments-list" : "comments-sheet");
+  await list.getByTestId("thread-card").first().waitFor();
+  return list;
+}
+
+/** A conversation scrolled back from its end, so the way back to it shows over the replies. */
+async function scrolledBack(walk: Walk): Promise<Locator> {
+  const screen = await agent(walk, "lead");
+  const list = screen.locator(".bl-follow-list").first();
+  await list.evaluate((node) => node.scrollBy(0, -240));
+  await screen.getByTestId("latest").and(screen.locator("[data-shown='true']")).waitFor();
+  return screen;
+}
+
 /** The agent's settings: from the model control's popover on wide screens, from the title of
  * the phone's header, which has no model control. */
 async function agentSettings(walk: Walk): Promise<Locator> {
@@ -167,8 +231,12 @@ async function agentSettings(walk: Walk): Promise<Locator> {
 const screens: readonly Screen[] = [
   { name: "start", open: async () => undefined },
   { name: "sidebar", open: async (w) => openSidebar(w.page, w.phone) },
+  { name: "sidebar search", open: (w) => sidebarSearch(w, longAgent) },
+  { name: "sidebar search, nothing found", open: (w) => sidebarSearch(w, long("Nothingcalledthis")) },
+  { name: "project menu", open: projectOptions },
   { name: "conversation", open: (w) => agent(w, "lead"), large: true },
   { name: "conversation of a report", open: (w) => agent(w, "frontend") },
+  { name: "scrolled-back conversation", open: scrolledBack },
   { name: "needs you", open: (w) => openNeedsYou(w.page, w.phone), large: true },
   { name: "chat", open: (w) => chat(w, "c-trip") },
   { name: "map", open: (w) => footer(w, "Map", "page-map") },
@@ -180,6 +248,7 @@ const screens: readonly Screen[] = [
   { name: "settings", open: (w) => footer(w, "Settings", "settings") },
   ...[
     "profile",
+    "account",
     "general",
     "notifications",
     "checklist",
@@ -214,6 +283,8 @@ const screens: readonly Screen[] = [
   { name: "text file", open: (w) => shownFile(w, "notes.txt") },
   { name: "picture", open: (w) => shownFile(w, "swatches.png") },
   { name: "drawing on a picture", open: drawOnPicture },
+  { name: "comments", open: (w) => fileComments(w, false) },
+  { name: "comments beside their lines", open: (w) => fileComments(w, true), wide: true },
   { name: "project files", open: (w) => projectMenu(w, "Files", "files-pane") },
   { name: "project settings", open: (w) => projectMenu(w, "Project settings", "forward-reports-field") },
   { name: "agent settings", open: agentSettings },
@@ -225,29 +296,12 @@ const sizes = {
   tablet: { width: 1024, height: 1366 },
 } as const;
 
-/** Faults found and not yet mended, each the beginning of a finding's text: the proposal card's
- * lead line with a long name. Mend one, then take its line out. */
-const knownFaults: readonly string[] = ['text runs out: <div.bl-fitted-lead> "Connecting gives'];
+/** Faults found and not yet mended, each the beginning of a finding's text. Mend one, then take
+ * its line out. */
+const knownFaults: readonly string[] = [];
 
-/** TEMPORARY: faults this sweep found outside the work under way, each to be mended on its own:
- * tool-call chips and files rows 24 high on the phone, folder paths running out of tool calls,
- * long names running out of Needs you, small segments, strips, tabs and sheet rows. */
-const foundElsewhere: readonly string[] = [
-  "in tool-call is",
-  "in files-row is",
-  "text runs out: <span.bl-tool-trailing>",
-  "text runs out: <span.bl-ny-words>",
-  "text runs out: <span.bl-ny-who>",
-  "in range-segments is",
-  "in app-strip is",
-  "in show-hidden-files is",
-  "in phone-sheet is",
-  "small target: <button.bl-ny-quiet>",
-  "small target: <button.bl-ny-tab>",
-  'text runs out: <div.bl-fitted-lead> "Signs it out of every site',
-  // The report's conversation, seen once at 360 wide opening 178 px short of its end.
-  "conversation of a report: opens",
-];
+/** Faults this sweep found outside the work under way, each to be mended on its own. */
+const foundElsewhere: readonly string[] = [];
 
 const expectedFailures = [...knownFaults, ...foundElsewhere];
 
@@ -258,6 +312,20 @@ function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0
   if (site) site.name = longProject;
   const secret = w.vault?.secrets[0];
   if (secret) secret.name = longSecret;
+  // A suggestion the user turned down with a long reply, quoted on its card.
+  w.vault?.proposals.push(
+    create(ConnectProposalSchema, {
+      id: "cp-long-reply",
+      agentId: "lead",
+      connectorId: "linear",
+      purpose: "Connect Linear so I can file the bugs I find as issues.",
+      state: ConnectProposalState.DISMISSED,
+      replied: true,
+      comment: longReply,
+      createdMs: 1_767_000_000_000n,
+      decidedMs: 1_767_000_600_000n,
+    }),
+  );
 }
 
 /** The page at rest: no animation that ends still running, two frames drawn. */
@@ -281,13 +349,18 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
 
   // The three sizes side by side, each with its own instance, which it stops itself.
   test("every screen, with long names and on the phone with large text", async () => {
-    const studio = await startInstance(longInstance, { userName: "Sam", change: seed });
+    // Signed in to an account, so its section, and what it shares with the service, are seen.
+    const studio = await startInstance(longInstance, {
+      userName: "Sam",
+      change: seed,
+      account: simAccountEmail,
+    });
     try {
       await sweep(studio);
     } finally {
       await studio.stop();
     }
-  }, 240_000);
+  }, 360_000);
 
   async function sweep(studio: Instance): Promise<void> {
     const { context, page } = await openPage(app.browser, size, { touch: true });
@@ -309,7 +382,7 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
       for (const f of seen) faults.push(`${where}: ${f}`);
       await screenshot(page, `seen-${sizeName.replace(" ", "-")}-${where.replace(/[^a-z0-9]+/gi, "-")}`);
     };
-    for (const screen of screens) {
+    for (const screen of screens.filter((s) => !(phone && s.wide))) {
       // Each screen from the app as it opens: no panel the last one left open on the instance.
       studio.sim.changeWorkspace((w) => {
         for (const a of w.agents) a.openPanel = "";

@@ -483,17 +483,17 @@ function Chip({
 }) {
   const palette = usePalette();
   return (
+    // The pill is drawn inside a target as tall as the strip, so a finger need not hit the pill.
     <Pressable
-      className="bl-app-chip"
+      className="bl-app-chip-target"
       role="button"
       aria-label={label}
       aria-pressed={selected}
-      data-selected={selected}
       focusable
       onTap={onTap}
       onSecondaryTap={onLongPress}
       builder={() => (
-        <>
+        <span className="bl-app-chip" data-selected={selected}>
           <ExtensionGlyph
             icon={icon}
             label={name}
@@ -502,7 +502,7 @@ function Chip({
           />
           <span className="bl-text-small bl-color-text">{proseCodes(name)}</span>
           {dot && <Dot color={dot} size={7} />}
-        </>
+        </span>
       )}
     />
   );

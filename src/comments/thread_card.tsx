@@ -286,7 +286,7 @@ export function ThreadCard({
       <Unselectable>
         <div className="bl-comment-card-head">
           <PinDot color={color} number={pin} />
-          <span className="bl-text-small bl-color-faint bl-comment-grow">
+          <span className="bl-text-small bl-color-faint bl-comment-grow bl-comment-to">
             To {visibleCodes(agent?.name ?? thread.agentId)}
           </span>
           {status !== "" && <span className="bl-text-small bl-color-faint">{status}</span>}

@@ -26,6 +26,8 @@ test.each([
 
 test("the icon table names 70 icons, exactly and case-sensitively", () => {
   expect(lucideIcons.size).toBe(70);
+  // The picture viewer's Fit and 100% buttons.
+  expect(hasLucideIcon("minimize")).toBe(true);
   expect(hasLucideIcon("scan")).toBe(true);
   // The seeded apps' own icons.
   expect(hasLucideIcon("chart-line")).toBe(true);

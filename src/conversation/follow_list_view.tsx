@@ -43,6 +43,12 @@ export function useRowChanged(): (() => void) | null {
   return useContext(_RowChanged);
 }
 
+/** The element stands above where the list last stood, at its own end: content shrank under
+ * it and the element stopped there; a reader's scroll up never ends at the end. */
+function stoppedAtEnd(node: HTMLElement, listTop: number): boolean {
+  return node.scrollTop < listTop && node.scrollTop >= node.scrollHeight - node.clientHeight - 1;
+}
+
 /** More passes than this in one frame means the layout does not settle: the rest waits. */
 const passesPerFrame = 8;
 /** A row is built ahead only in an idle spell at least this long (ms), so that building it
@@ -118,8 +124,7 @@ export function FollowListView({
   const readPending = useCallback(() => {
     const node = scroller.current;
     if (!node || Math.abs(node.scrollTop - list.top) <= 1) return;
-    const clamped = node.scrollTop < list.top && node.scrollTop >= node.scrollHeight - node.clientHeight - 1;
-    if (clamped) heldShort.current = node.scrollTop;
+    if (stoppedAtEnd(node, list.top)) heldShort.current = node.scrollTop;
     else readScroll.current();
   }, [list, scroller]);
 
@@ -325,6 +330,23 @@ export function FollowListView({
   const onScroll = () => {
     const node = scroller.current;
     if (!node) return;
+    const up = node.scrollTop < list.top - 1;
+    // Content that shrank before its rows were measured stopped the element at its end, and
+    // its scroll event came first: no reader moved it. Where rows grew again in the same
+    // layout, the element no longer stands at its end, but a list that followed its end and
+    // finds rows of another size than it measured was moved by them: the rows it builds itself
+    // are measured as they are put in the page, so only fonts, pictures and styles that
+    // arrive change them unseen, and a reader's scroll does not come with those.
+    if (up && (stoppedAtEnd(node, list.top) || (list.pinned && measure()))) {
+      heldShort.current = node.scrollTop;
+      measure();
+      correct();
+      if (list.wantsRebuild()) rebuild();
+      runGlide();
+      callbacks.current.onOffset?.(list.top);
+      tellFollow();
+      return;
+    }
     const user = list.scrolledTo(node.scrollTop, node.scrollHeight - node.clientHeight);
     const widened = user && list.widen();
     if (widened && !growsWhileIdle) rebuild();

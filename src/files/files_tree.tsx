@@ -22,8 +22,16 @@ import { rowOffsets, rowWindow } from "./row_window.js";
 import "./files.css";
 
 const heights = { entry: 24, note: 28, error: 44, heading: 40, laterHeading: 57 } as const;
-const heightOf = (row: FilesRow) =>
-  row.kind === "heading" ? (row.first ? heights.heading : heights.laterHeading) : heights[row.kind];
+/** A file or folder row is as tall as a finger on a touch screen. */
+const touchEntry = 44;
+const heightOf = (row: FilesRow, touch: boolean) =>
+  row.kind === "heading"
+    ? row.first
+      ? heights.heading
+      : heights.laterHeading
+    : row.kind === "entry" && touch
+      ? touchEntry
+      : heights[row.kind];
 /** How far beyond the view rows are built, and the view assumed before it is measured. */
 const margin = 400;
 const unmeasured = 900;
@@ -49,7 +57,8 @@ export function FilesTree(props: FilesTreeProps) {
 
 function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps & { explorer: Explorer }) {
   const rows = useMemo(() => filesRows(project, explorer, workspace), [project, explorer, workspace]);
-  const offsets = useMemo(() => rowOffsets(rows.map(heightOf)), [rows]);
+  const touch = useTouchFirst();
+  const offsets = useMemo(() => rowOffsets(rows.map((row) => heightOf(row, touch))), [rows, touch]);
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: unmeasured });
   useLayoutEffect(() => {
@@ -67,7 +76,6 @@ function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps 
   };
   const { from, to } = rowWindow(offsets, Math.max(0, view.top - insetTop), view.height, margin);
   const shown: FilesRow[] = rows.slice(from, to);
-  const touch = useTouchFirst();
   const shareHold = useShareHold(backend);
   const onShare = touch ? shareHold : undefined;
   const expand = (row: Extract<FilesRow, { kind: "entry" }>) => {
@@ -96,7 +104,7 @@ function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps 
             key={row.key}
             role="none"
             className="bl-files-slot"
-            style={{ top: offsets[from + i], height: heightOf(row) }}
+            style={{ top: offsets[from + i], height: heightOf(row, touch) }}
           >
             <Row row={row} onExpand={expand} onOpen={onOpen} onShare={onShare} />
           </div>

@@ -107,6 +107,7 @@ export function ToolLink({
 }) {
   const palette = usePalette();
   const scale = useTypeScale();
+  const phone = useIsPhoneLayout();
   const style = { ...styleOf(scale.body), color: cssColor(color ?? palette.text) };
   if (!onTap)
     return (
@@ -118,6 +119,8 @@ export function ToolLink({
     <Pressable
       role="link"
       focusable
+      className="bl-tool-link"
+      data-phone={phone}
       onTap={onTap}
       builder={(lit) => (
         <span className="bl-tool-line bl-tool-tappable" data-lit={lit} style={style}>
