@@ -2,12 +2,12 @@
 // transcript, a small patch of a large workspace, and the merge of a resumed transcript.
 import { fromBinary } from "@bufbuild/protobuf";
 import { diffWorkspace } from "../sim/workspace_patches.js";
-import { FakeClock } from "../src/base/clock.js";
 import { UpdateRouter } from "../src/backend/router.js";
 import { BackendStores } from "../src/backend/stores/backend_stores.js";
 import { TranscriptStore } from "../src/backend/stores/transcript_store.js";
 import { idleRouterEngine } from "../src/backend/testing/router_client.js";
 import { patchWorkspace } from "../src/backend/workspace_patch.js";
+import { FakeClock } from "../src/base/clock.js";
 import {
   create,
   decodeServerMessage,

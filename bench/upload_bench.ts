@@ -11,12 +11,12 @@ import { runInNewContext } from "node:vm";
 import { WebSocket, WebSocketServer } from "ws";
 import { SimInstance } from "../sim/instance.js";
 import { Backend } from "../src/backend/backend.js";
-import { keepAttachment } from "../src/host/file_store.js";
 import { FsFileStore } from "../src/backend/node/fs_file_store.js";
 import { chunkBytes, Outbox } from "../src/backend/outbox.js";
 import { FakeBackend } from "../src/backend/requests/testing/fake_backend.js";
 import { digestOf, FakeUploadInstance } from "../src/backend/requests/testing/fake_upload_instance.js";
 import { NodeSocketConnector } from "../src/backend/socket/node/ws_socket.js";
+import { keepAttachment } from "../src/host/file_store.js";
 import { addRow } from "./report.js";
 
 const total = 100 * 1024 * 1024;

@@ -3,7 +3,6 @@ import { hexToBytes } from "@noble/hashes/utils.js";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type Clock, realClock } from "../src/base/clock.js";
 import { CapturedLog } from "../src/base/log.js";
-import { RemoteKelvane } from "../src/pairing/remote_kelvane.js";
 import { MemoryChannel, MemoryHost } from "../src/host/memory_host.js";
 import { AccountServiceError, AccountServiceUnreachable } from "../src/pairing/account_errors.js";
 import type { AccountKeys, AccountServiceOptions } from "../src/pairing/account_service.js";
@@ -13,6 +12,7 @@ import { Connections } from "../src/pairing/connections.js";
 import { DeviceAccount } from "../src/pairing/device_account.js";
 import type { HttpFetch, HttpRequestInit } from "../src/pairing/http_client.js";
 import { parsePairingCode } from "../src/pairing/pairing_code.js";
+import { RemoteKelvane } from "../src/pairing/remote_kelvane.js";
 import { SimAccountService } from "./account_service.js";
 
 // The key operations as the native library does them: an Ed25519 pair seeded by the key's bytes.

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { Backend } from "../src/backend/backend.js";
-import { newRealClock } from "../src/base/clock.js";
-import { CapturedLog } from "../src/base/log.js";
 import { NodeSocketConnector } from "../src/backend/socket/node/ws_socket.js";
 import { pinnedRemote, waitUntil } from "../src/backend/testing/helpers.js";
+import { newRealClock } from "../src/base/clock.js";
+import { CapturedLog } from "../src/base/log.js";
 import { AskCardState } from "../src/cards/ask_card_state.js";
 import {
   type AnswerAskSchema,

@@ -1,9 +1,9 @@
 // For the simulated instance's own tests: a real Backend on a real clock, connected to an
 // instance over loopback as the local service's device would be.
 import { Backend } from "../src/backend/backend.js";
+import { NodeSocketConnector } from "../src/backend/socket/node/ws_socket.js";
 import { newRealClock } from "../src/base/clock.js";
 import { CapturedLog } from "../src/base/log.js";
-import { NodeSocketConnector } from "../src/backend/socket/node/ws_socket.js";
 import type { SimInstance } from "./instance.js";
 
 /** A running Backend on `sim`, and the way to end both. */
