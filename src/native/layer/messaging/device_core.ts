@@ -21,7 +21,7 @@ import {
 } from "./device_document.js";
 import type * as handoff from "./handoff.js";
 import { readList } from "./handoff.js";
-import { maxVouchReplaced, signVouch } from "./leaf_vouch.js";
+import { type LeafVouch, maxVouchReplaced, signVouch } from "./leaf_vouch.js";
 import { credentialOf, decodeState, encodeState, identityOf, type LeafIdentity, mlsSuite } from "./mls.js";
 import { sealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
@@ -48,6 +48,7 @@ export type LeafOf = {
   accountId: string;
   name: string;
   kind: "device" | "brimloft";
+  vouch?: LeafVouch;
   index: number;
   leaf: LeafNode;
 };

@@ -73,6 +73,8 @@ export interface GroupDoc {
   workerTaken?: string[];
   /** Digests of the items of the group's log applied here, newest last: one put in again is known. */
   applied?: string[];
+  /** Signature keys of leaves standing on identity keys their accounts replaced: what they say is not read. */
+  retired?: string[];
   /** The conversation's accounts seen in the group: one taken out later has not "not joined". */
   joined?: string[];
   messages: MessageDoc[];

@@ -56,6 +56,7 @@ import * as identity from "./device_identity.js";
 import { notJoined } from "./device_joining.js";
 import { issueLeafCertificate, readListHome, signListWithHome } from "./device_list_home.js";
 import { DevicePins } from "./device_pins.js";
+import * as replacedKeys from "./device_replaced_keys.js";
 import * as rotation from "./device_rotation.js";
 import * as worker from "./device_worker.js";
 import { contentOf, messageOf } from "./dm_values.js";
@@ -616,6 +617,25 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   }
   forgetReplaced(leafId: string): Promise<void> {
     return this._c.run(() => rotation.forgetReplaced(this._c, leafId));
+  }
+  /**
+   * Retires the group's leaves of an account on keys it published as replaced; the held item
+   * (`_envelope`) is then opened again by `process`, which passes over what such a leaf said.
+   */
+  retireReplaced(
+    groupId: Uint8Array,
+    _envelope: string,
+    accountId: string,
+    identityKey: Uint8Array,
+    replaced: readonly Uint8Array[],
+  ): Promise<boolean> {
+    return this._c.run(async () => {
+      const group = this._c.group(groupId);
+      const before = group.retired?.length ?? 0;
+      const found = replacedKeys.retireReplaced(this._c, group, accountId, identityKey, replaced);
+      if ((group.retired?.length ?? 0) !== before) await this._c.save();
+      return found;
+    });
   }
 
   /** A side message (a proposal or an agent draft) by the SHA-256 digest of its envelope. */

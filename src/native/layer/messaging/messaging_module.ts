@@ -59,7 +59,6 @@ export class LayerMessaging {
       dmDeviceSafetyNumber: (o, accountId) => d(o).safetyNumber(accountId),
       dmDeviceSafetyMatches: (o, accountId, scanned) => d(o).safetyMatches(accountId, scanned),
       dmDeviceExportPins: async (o) => d(o).exportPins(),
-      dmDeviceMergePins: (o, exported) => d(o).mergePins(exported),
       dmDeviceHomeDrained: (o) => d(o).homeDrained(),
       dmDeviceSetHomeDrained: (o) => d(o).setHomeDrained(),
       dmDeviceForgetGroup: (o, groupId) => d(o).forgetGroup(groupId),
@@ -113,6 +112,8 @@ export class LayerMessaging {
       dmDeviceEndRemoval: (o) => d(o).endRemoval(),
       dmDeviceReplacedDevices: (o) => d(o).replacedDevices(),
       dmDeviceReplacedLeaves: (o, groupId) => d(o).replacedLeaves(groupId),
+      dmDeviceRetireReplaced: (o, groupId, envelope, accountId, identityKey, replaced) =>
+        d(o).retireReplaced(groupId, envelope, accountId, identityKey, replaced),
       dmDeviceForgetReplaced: (o, leafId) => d(o).forgetReplaced(leafId),
       dmDeviceRotation: (o) => d(o).rotation(),
       dmDevicePrepareRotation: (o, next, recipients, removed, now) =>
