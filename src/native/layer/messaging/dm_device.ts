@@ -44,7 +44,6 @@ import * as dead from "./device_dead_leaves.js";
 import {
   bytesOf,
   type DeviceDoc,
-  decodeDocument,
   emptyDocument,
   type GroupDoc,
   type KindDoc,
@@ -64,8 +63,8 @@ import * as handoff from "./handoff.js";
 import * as transfer from "./history_transfer.js";
 import { readLeafCertificate } from "./leaf_certificate.js";
 import { envelopeBytes } from "./mls.js";
-import { openStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
+import { StoreJournal } from "./store_journal.js";
 
 export class LayerDmDevice extends DevicePins implements LayerObject {
   readonly sizeHint = 64 * 1024;
@@ -85,15 +84,11 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     if (leafKey.length !== 32) fail("The leaf key must be 32 bytes.");
     if (identitySecret !== undefined && identitySecret.length !== 32)
       fail("The identity secret must be 32 bytes.");
-    const sealed = await files.read(path);
-    let doc = emptyDocument();
-    if (sealed) {
-      const plain = await openStore(storeKey, path, sealed);
-      if (!plain) return undefined;
-      doc = decodeDocument(plain);
-    }
-    const core = new DeviceCore(files, path, storeKey.slice(), leafKey.slice(), identitySecret?.slice(), doc);
-    if (!sealed) await core.save();
+    const kept = await StoreJournal.open(files, path, storeKey);
+    if (!kept) return undefined;
+    const doc = kept.doc ?? emptyDocument();
+    const core = new DeviceCore(kept.journal, leafKey.slice(), identitySecret?.slice(), doc);
+    if (!kept.doc) await core.save();
     return new LayerDmDevice(core);
   }
 
@@ -512,7 +507,7 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
         envelope,
         Number(acceptedMs),
       );
-      await this._c.save();
+      await this._c.saveSoon();
       return result;
     });
   }
@@ -710,9 +705,11 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
 
   /** The document as it stands, for the window's undo. */
   snapshot(): string {
+    this._c.settleStates();
     return JSON.stringify(this._c.doc);
   }
   restore(snapshot: string): void {
+    this._c.dropUnsettled();
     this._c.doc = JSON.parse(snapshot) as DeviceDoc;
   }
   runExclusive<T>(work: () => Promise<T>): Promise<T> {

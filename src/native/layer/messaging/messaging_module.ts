@@ -9,6 +9,7 @@ import type { LayerHandoff } from "./device_identity.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { LayerTransferEndpoint, MemoryTransferNet, type TransferNet } from "./history_transfer.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
+import { StoreJournal } from "./store_journal.js";
 
 const maxWindow = 256;
 
@@ -34,7 +35,7 @@ export class LayerMessaging {
       dmTransferSendHistory: (o, device, target) => d(device).sendHistory(t(o).net, target),
       dmDeviceOpen: (path, storeKey, leafKey, identity) =>
         LayerDmDevice.open(this.files, path, storeKey, leafKey, identity),
-      dmRemoveStore: (path) => this.files.remove(path),
+      dmRemoveStore: (path) => StoreJournal.remove(this.files, path),
       dmNewSecret: () => crypto.getRandomValues(new Uint8Array(32)),
       dmDeviceStatus: (o) => d(o).status(),
       dmDeviceSetUpFirst: (o, identity, accountId, leafId, name, now) =>
