@@ -242,7 +242,24 @@ export class DeviceCore {
     this._unsettledGroups.add(group);
   }
 
+  /**
+   * Leaves read from a tree, while its leaf nodes are the very ones read: an application message
+   * leaves the tree as it was, and reading each credential again is the costly part.
+   */
+  private readonly _leaves = new WeakMap<object, { nodes: unknown[]; leaves: LeafOf[] }>();
+
   leavesOf(state: ClientState): LeafOf[] {
+    const tree = state.ratchetTree;
+    const nodes = tree.map((node) => (node?.nodeType === "leaf" ? node.leaf : undefined));
+    const known = this._leaves.get(tree);
+    if (known && known.nodes.length === nodes.length && known.nodes.every((n, i) => n === nodes[i]))
+      return [...known.leaves];
+    const leaves = this._readLeaves(state);
+    this._leaves.set(tree, { nodes, leaves });
+    return [...leaves];
+  }
+
+  private _readLeaves(state: ClientState): LeafOf[] {
     const out = [];
     for (const [nodeIndex, node] of state.ratchetTree.entries()) {
       if (node?.nodeType !== "leaf") continue;
