@@ -5,7 +5,7 @@ import { LayerDmDevice } from "./dm_device.js";
 import { sealStore } from "./sealed_store.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
 import { StoreJournal } from "./store_journal.js";
-import { secret } from "./testing.js";
+import { device, secret, text } from "./testing.js";
 
 const path = "/d/store.db";
 
@@ -238,3 +238,33 @@ function copy(from: MemoryStoreFiles, to: MemoryStoreFiles, p: string) {
   if (!bytes) throw new Error(`no ${p}`);
   void to.write(p, bytes);
 }
+
+describe("items of the feed applied in a run", () => {
+  test("are all kept once a message is sealed after them, and read again after a reopening", async () => {
+    const files = new MemoryStoreFiles();
+    const [storeKey, leafKey, identity] = [secret(), secret(), secret()];
+    const a1 = await LayerDmDevice.open(files, "/a1/store.db", storeKey, leafKey, identity);
+    if (!a1) throw new Error("no device");
+    await a1.setUpFirst(identity, "acct-a", "a1", "a1", 1n);
+    const b1 = await device(files, "acct-b", "b1");
+    const groupId = Uint8Array.of(3);
+    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    await a1.createGroup(groupId, kind);
+    const added = await a1.addMembers(groupId, await b1.keyPackages(1));
+    if (!added?.welcome) throw new Error("no welcome");
+    await a1.process(groupId, 1n, added.commit, 1n);
+    await b1.joinGroup(groupId, kind, added.welcome, 1n);
+    for (let i = 0; i < 20; i++) await b1.send(groupId, text(`said ${i}`), BigInt(i));
+    const envelopes = (await b1.unsent()).map((u) => u.envelope);
+    for (const [i, envelope] of envelopes.entries())
+      expect((await a1.process(groupId, BigInt(i + 2), envelope, 2n)).outcome).toBe("message");
+    await a1.send(groupId, text("after the run"), 3n);
+    a1.release();
+    const again = await LayerDmDevice.open(files, "/a1/store.db", storeKey, leafKey, identity);
+    expect((await again?.groups())?.[0]?.seq).toBe(21n);
+    expect(
+      (await again?.history(groupId, undefined, 30))?.filter((m) => m.content.kind === "text"),
+    ).toHaveLength(20);
+    expect((await again?.unsent())?.map((u) => u.content.text)).toEqual(["after the run"]);
+  }, 60_000);
+});
