@@ -11,6 +11,10 @@ const maxRetired = 1000;
 /** The most replaced keys of one account read. */
 const maxReplacedRead = 100;
 
+/** The key trusted here for an account, as the pins keep it. */
+const pinnedKey = (c: DeviceCore, accountId: string): string | undefined =>
+  c.doc.pins && Object.hasOwn(c.doc.pins, accountId) ? c.doc.pins[accountId]?.key : undefined;
+
 const signatureKeyOf = (leaf: LeafOf) => toB64(leaf.leaf.signaturePublicKey);
 
 /** Whether a leaf's messages are passed over: it was retired as standing on a replaced key. */
@@ -24,7 +28,7 @@ export function retired(group: GroupDoc, leaf: LeafOf): boolean {
  */
 export function onReplacedKey(c: DeviceCore, leaves: readonly LeafOf[], leaf: LeafOf): boolean {
   const key = leaf.vouch?.key;
-  const pinned = c.doc.pins?.[leaf.accountId]?.key;
+  const pinned = pinnedKey(c, leaf.accountId);
   if (leaf.accountId === c.doc.accountId || !key || !pinned || toB64(key) === pinned) return false;
   return leaves.some(
     (other) =>
@@ -46,7 +50,7 @@ export function retireReplaced(
   identityKey: Uint8Array,
   replaced: readonly Uint8Array[],
 ): boolean {
-  const pinned = Object.hasOwn(c.doc.pins ?? {}, accountId) ? c.doc.pins?.[accountId]?.key : undefined;
+  const pinned = pinnedKey(c, accountId);
   if (accountId === c.doc.accountId || pinned === undefined || pinned !== toB64(identityKey)) return false;
   const old = replaced.slice(0, maxReplacedRead).filter((k) => !sameBytes(k, identityKey));
   const found = c
