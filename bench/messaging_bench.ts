@@ -1,38 +1,62 @@
 // Encrypted messages on Node: 1,000 messages in a group of 10 devices (two accounts' devices
 // on real MLS groups through the layer), each message sealed by one device and applied from
 // the feed by all ten (the sender settles its own). Reports the cost per message and per
-// applied item; every device's store is sealed and written after each step, as in the app.
+// applied item; every device keeps its sealed store as in the app (a message sealed at once,
+// applied items in one write per run). Then the same cost in a second group of ten whose stores
+// hold 10,000 earlier messages, against the first's after 100, timed in turns so that the load
+// of the machine falls on both alike: what a message costs must not grow with the store. And how many writes one device makes applying a run of items it was away for.
 import { dmContent, dmGroupKind } from "../src/native/api/dm_records.js";
+import type { DeviceDoc, MessageDoc } from "../src/native/layer/messaging/device_document.js";
 import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../src/native/layer/messaging/store_files.js";
 import { addRow } from "./report.js";
 
 const devices = 10;
 const messages = 1000;
+/** Messages sealed before the first is timed; growth figures come from turns of `turn` messages. */
+const warmUp = 100;
+const turn = 25;
+const turns = 8;
+const grownTo = 10_000;
+const runLength = 50;
 
-export async function run(): Promise<void> {
-  const files = new MemoryStoreFiles();
+/** Files that count the writes under one path's store. */
+class CountingFiles extends MemoryStoreFiles {
+  readonly writes = new Map<string, number>();
+  override async write(path: string, bytes: Uint8Array): Promise<void> {
+    const store = path.replace(/\.\d+$/, "");
+    this.writes.set(store, (this.writes.get(store) ?? 0) + 1);
+    await super.write(path, bytes);
+  }
+}
+
+/** Ten devices of two accounts in one group, and one more that joins but is away. */
+async function conversation(files: CountingFiles, name: string) {
   const secret = () => crypto.getRandomValues(new Uint8Array(32));
   const group: LayerDmDevice[] = [];
-  for (let i = 0; i < devices; i++) {
+  for (let i = 0; i <= devices; i++) {
     const identity = secret();
-    const d = await LayerDmDevice.open(files, `/d${i}/store.db`, secret(), secret(), identity);
+    const d = await LayerDmDevice.open(files, `/${name}${i}/store.db`, secret(), secret(), identity);
     if (!d) throw new Error("no device");
     await d.setUpFirst(identity, i < 5 ? "acct-a" : "acct-b", `leaf-${i}`, `Device ${i}`, 0n);
     group.push(d);
   }
+  const away = group.pop() as LayerDmDevice;
   const [first, ...rest] = group as [LayerDmDevice, ...LayerDmDevice[]];
   const groupId = Uint8Array.of(9, 9, 9);
   const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
   await first.createGroup(groupId, kind);
   const packages: string[] = [];
-  for (const d of rest) packages.push(...(await d.keyPackages(1)));
+  for (const d of [...rest, away]) packages.push(...(await d.keyPackages(1)));
   const commit = await first.addMembers(groupId, packages);
   await first.process(groupId, 1n, commit?.commit ?? "", 0n);
-  for (const d of rest) await d.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
+  for (const d of [...rest, away]) await d.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
 
-  const started = performance.now();
-  for (let m = 0; m < messages; m++) {
+  let seq = 1;
+  const feed: string[] = [];
+  /** One message: sealed by the next device, applied from the feed by all ten. */
+  const oneMessage = async () => {
+    const m = seq - 1;
     const sender = group[m % devices] as LayerDmDevice;
     const content = dmContent.make({
       kind: "text",
@@ -43,19 +67,74 @@ export async function run(): Promise<void> {
     });
     await sender.send(groupId, content, BigInt(m));
     const envelope = (await sender.unsent())[0]?.envelope ?? "";
+    seq++;
+    feed.push(envelope);
     for (const d of group) {
-      const result = await d.process(groupId, BigInt(m + 2), envelope, BigInt(m));
+      const result = await d.process(groupId, BigInt(seq), envelope, BigInt(m));
       if (result.outcome !== "message") throw new Error(`message ${m} was ${result.outcome}`);
     }
+  };
+  const timed = async (count: number) => {
+    const started = performance.now();
+    for (let i = 0; i < count; i++) await oneMessage();
+    return (performance.now() - started) / count;
+  };
+  /** Every store grows to `count` earlier messages, kept as the device keeps them. */
+  const grow = async (count: number) => {
+    for (const d of group) {
+      const doc = JSON.parse(d.snapshot()) as DeviceDoc;
+      const kept = doc.groups[0] as DeviceDoc["groups"][number];
+      const earlier = kept.messages.filter((m) => m.content.kind === "text");
+      const filler: MessageDoc[] = [];
+      for (let i = kept.messages.length; i < count; i++)
+        filler.push({ ...(earlier[i % earlier.length] as MessageDoc), seq: -count + i });
+      kept.messages = [...filler, ...kept.messages];
+      d.restore(JSON.stringify(doc));
+      await d.runExclusive(() => d.save());
+    }
+  };
+  return { away, groupId, feed, oneMessage, timed, grow };
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+export async function run(): Promise<void> {
+  const files = new CountingFiles();
+  const few = await conversation(files, "a");
+  const many = await conversation(files, "b");
+  for (let i = 0; i < warmUp; i++) {
+    await few.oneMessage();
+    await many.oneMessage();
   }
-  const perMessage = (performance.now() - started) / messages;
+  await many.grow(grownTo);
+  // Turn about, so that what else the machine does falls on both groups alike.
+  const afterFew: number[] = [];
+  const afterMany: number[] = [];
+  for (let t = 0; t < turns; t++) {
+    afterFew.push(await few.timed(turn));
+    afterMany.push(await many.timed(turn));
+  }
+  const perMessage = await few.timed(messages);
+
+  // The away device comes back: the items it missed, in one run.
+  const missed = few.feed.slice(0, runLength);
+  const writesBefore = files.writes.get("/a10/store.db") ?? 0;
+  for (let i = 0; i < missed.length; i++)
+    await few.away.process(few.groupId, BigInt(i + 2), missed[i] as string, BigInt(i));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const runWrites = (files.writes.get("/a10/store.db") ?? 0) - writesBefore;
+  const [fewCost, manyCost] = [median(afterFew), median(afterMany)];
+
   console.info(
     `messaging: ${messages} messages in a group of ${devices} devices: ${perMessage.toFixed(2)} ms per message ` +
-      `(sealed once, applied on ${devices} devices), ${(perMessage / devices).toFixed(2)} ms per applied item`,
+      `(sealed once, applied on ${devices} devices), ${(perMessage / devices).toFixed(2)} ms per applied item; ` +
+      `${fewCost.toFixed(2)} ms per message after ${warmUp} earlier, ${manyCost.toFixed(2)} ms after ${grownTo} ` +
+      `(medians of ${turns} turns of ${turn}); ${runWrites} writes for a run of ${runLength} items`,
   );
   addRow({
     goal: `messaging, 1,000 messages, group of ${devices}: cost per message`,
-    anchor: 50,
+    anchor: 10,
     measured: perMessage,
     unit: "ms",
   });
@@ -65,5 +144,18 @@ export async function run(): Promise<void> {
     measured: 1000 / (perMessage / devices),
     unit: "/s",
     direction: "at least",
+  });
+  addRow({
+    goal: `messaging, group of ${devices}: cost per message with ${grownTo.toLocaleString("en")} earlier messages against ${warmUp}`,
+    anchor: 1,
+    measured: manyCost / fewCost,
+    unit: "×",
+    tolerance: 0.25,
+  });
+  addRow({
+    goal: `messaging, writes of one device applying a run of ${runLength} feed items`,
+    anchor: 1,
+    measured: runWrites,
+    unit: "writes",
   });
 }

@@ -94,7 +94,7 @@ const library: readonly Row[] = [
 ];
 
 /** Those the layer does not carry yet. */
-const notYet = new Set(["retireReplaced"]);
+const notYet = new Set<string>();
 
 const table = Object.values(nativeOperations);
 const find = (owner: string | null, name: string) =>

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { DmDeviceImpl } from "./api/dm_device_handle.js";
+import { DmHandoffImpl } from "./api/dm_handoff_handle.js";
 import { dmContent, dmGroupKind, dmMember, dmStatus } from "./api/dm_records.js";
 import { ByteReader, BytesWriter } from "./codec.js";
 import { text } from "./layer/messaging/testing/index.js";
@@ -98,6 +99,32 @@ describe("the messaging device over the bridge", () => {
     ] as never);
     expect([closed.end, closed.processed.map((p) => p.outcome)]).toEqual(["closed", ["committed"]]);
     expect((await a.groups())[0]?.epoch).toBe(1n);
+  }, 60_000);
+
+  test("a hand-off offer comes back as its own handle, whose code and digits are read at once and match the sealing device's", async () => {
+    const { bridge, open } = await devices();
+    const adding = await open("acct-a", "a1");
+    const fresh = (await bridge.api.dmDeviceOpen(
+      "/a2/store.db",
+      secret(),
+      secret(),
+      undefined,
+    )) as DmDeviceImpl;
+    const offer = await fresh.startHandoff("a2", "A's tablet", "tablet", new Uint8Array(32));
+    expect(offer).toBeInstanceOf(DmHandoffImpl);
+    const [code, digits] = [offer.qr(), offer.comparison()];
+    expect(code.startsWith("brimloft-dm-add:")).toBe(true);
+    const sealed = await adding.sealHandoff(code);
+    expect([sealed.leafId, sealed.name, sealed.detail, sealed.comparison]).toEqual([
+      "a2",
+      "A's tablet",
+      "tablet",
+      digits,
+    ]);
+    // A second offer is another handle with another code; the first one's reads still answer.
+    const again = await fresh.startHandoff("a2", "A's tablet", "tablet", new Uint8Array(32));
+    expect(again.qr()).not.toBe(code);
+    expect(offer.qr()).toBe(code);
   }, 60_000);
 
   test("records cross in wire order: content without agent, and a leaf kind past the last value fails", () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { type DmProcessed, dmProcessed, dmWindowOutcome } from "../../native/api/dm_records.js";
+import { b64 } from "../../pairing/b64.js";
 import { heldLongMs } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
@@ -142,6 +143,63 @@ describe("what the native library answers for an item decides what follows", () 
     expect(refresh).toHaveBeenCalledWith(alice.accountId);
     expect(await texts(bob, groupId)).toEqual(["them: first", "them: second"]);
     expect(bob.engine.catchUpState.held(groupId)).toBe(false);
+  }, 60_000);
+
+  test.each([
+    ["retires them, and the item applies", true, false, ["them: first", "them: second"]],
+    ["retires none: the group is held", false, true, ["them: first"]],
+    ["fails: the failure is kept and the group is held", "fails", true, ["them: first"]],
+  ] as const)(
+    "an item still held once its account's keys, which name replaced keys, were read: the store %s",
+    async (_what, retired, held, shown) => {
+      const { alice, bob, groupId } = await conversation();
+      await alice.engine.send(groupId, "second");
+      const device = deviceOf(bob);
+      const real = device.process.bind(device);
+      const keys = DmServiceRoutes.prototype.keys;
+      const old = new Uint8Array(32).fill(7);
+      vi.spyOn(DmServiceRoutes.prototype, "keys").mockImplementation(async function (
+        this: DmServiceRoutes,
+        id,
+      ) {
+        const published = await keys.call(this, id);
+        return published && { ...published, replacedIdentityKeys: [old] };
+      });
+      let retiredYet = false;
+      vi.spyOn(device, "process").mockImplementation(async (...args) =>
+        retiredYet ? real(...args) : answer({ accountId: alice.accountId }),
+      );
+      const retire = vi.spyOn(device, "retireReplaced").mockImplementation(async () => {
+        if (retired === "fails") throw new Error("The store could not retire them.");
+        retiredYet = retired;
+        return retired;
+      });
+      await bob.engine.sync();
+      vi.mocked(device.process).mockRestore();
+      const [id, envelope, account, key, replaced] = retire.mock.calls[0] ?? [];
+      expect([b64(id ?? new Uint8Array()), envelope !== "", account, replaced]).toEqual([
+        groupId,
+        true,
+        alice.accountId,
+        [old],
+      ]);
+      expect(key).toEqual(bob.engine.pin(alice.accountId)?.identityKey);
+      expect(bob.engine.catchUpState.held(groupId)).toBe(held);
+      expect(await texts(bob, groupId)).toEqual(shown);
+      if (retired === "fails") expect(bob.engine.lastError).toBe("The store could not retire them.");
+    },
+    60_000,
+  );
+
+  test("an item held for an account that names no replaced keys asks the store to retire nothing", async () => {
+    const { alice, bob, groupId } = await conversation();
+    await alice.engine.send(groupId, "second");
+    const device = deviceOf(bob);
+    vi.spyOn(device, "process").mockResolvedValue(answer({ accountId: alice.accountId }));
+    const retire = vi.spyOn(device, "retireReplaced");
+    await bob.engine.sync();
+    expect(bob.engine.catchUpState.held(groupId)).toBe(true);
+    expect(retire).not.toHaveBeenCalled();
   }, 60_000);
 
   test("an item of this account's own that stays held marks its key to be read again, without a rejoin", async () => {

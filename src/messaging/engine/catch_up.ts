@@ -61,6 +61,11 @@ export interface CatchUpHooks {
   readonly ownAccountId: string;
   /** Reads an account's published keys again, so that its items can be checked. */
   readonly refreshKeys: (accountId: string) => Promise<void>;
+  /**
+   * An item of that account stays held after its keys were read: whether the store retired the
+   * account's leaves on keys it published as replaced, so the item is to be processed again.
+   */
+  readonly retireReplaced?: (accountId: string, item: DmFeedItem) => Promise<boolean>;
   /** Joins the group again; `reason` names the account whose item showed it was needed. */
   readonly rejoin: (reason: string) => Promise<void>;
   /** A commit of the group was applied: its rejoin attempts start counting afresh. */
@@ -177,6 +182,8 @@ export async function catchUp(
         if (isHeld(result) && !result.mustRejoin && hooks && result.accountId !== hooks.ownAccountId) {
           await hooks.refreshKeys(result.accountId);
           result = await process(item);
+          if (isHeld(result) && !result.mustRejoin && (await hooks.retireReplaced?.(result.accountId, item)))
+            result = await process(item);
         }
         if (isHeld(result)) {
           report.held.push(key);

@@ -133,6 +133,7 @@ export class E2ee extends EngineDevices {
       state: this.catchUpState,
       device: () => this._device,
       refreshKeys: (accountId) => this.refreshKeys(accountId),
+      keysRead: (accountId) => this._friends.keysRead(accountId),
       historyAgain: (leafId) => void this.transfers.send(leafId),
       removeDead: (device, groupId) => this.deadLeaves.removeDead(device, groupId),
       said: (device, kind, message) => this.pins.read(device, kind, message),

@@ -2,7 +2,7 @@
 // change, checked against the safety number the friend's device shows, and verified or taken back.
 import type { DmPin, DmSafety } from "../../native/api/dm_records.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
-import type { DmServiceRoutes } from "./dm_service_routes.js";
+import type { DmAccountKeys, DmServiceRoutes } from "./dm_service_routes.js";
 import { refreshFriendKeys, scannedSafetyBytes } from "./key_pins.js";
 
 export interface FriendKeysOptions {
@@ -25,14 +25,32 @@ export interface FriendKeysOptions {
   note(error: unknown): void;
 }
 
+/** How many accounts' published keys are kept as last read. */
+const maxKeysRead = 500;
+
 export class FriendKeys {
+  /** Accounts' published keys as last read, the latest last. */
+  private readonly _read = new Map<string, DmAccountKeys>();
+
   constructor(private readonly _o: FriendKeysOptions) {}
+
+  /** The account's published keys as this device last read them. */
+  keysRead(accountId: string): DmAccountKeys | undefined {
+    return this._read.get(accountId);
+  }
+
+  private _keep(accountId: string, keys: DmAccountKeys): void {
+    this._read.delete(accountId);
+    this._read.set(accountId, keys);
+    if (this._read.size > maxKeysRead) this._read.delete(this._read.keys().next().value as string);
+  }
 
   /** Reads another account's published keys and pins them; a failure after the read is kept. */
   async refresh(accountId: string): Promise<void> {
     const device = this._o.device();
     if (!device || accountId === this._o.accountId || accountId === "") return;
     const found = await refreshFriendKeys(device, this._o.routes, accountId);
+    if (found) this._keep(accountId, found.keys);
     if (found?.refused !== undefined) {
       this._o.note(found.refused);
       // A key that cannot be taken signs no device list either: the list is left as it was.

@@ -6,7 +6,13 @@ import type { DmGroup, DmMessage } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import { type CatchUpHooks, type CatchUpState, catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
-import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
+import {
+  type DmAccountKeys,
+  type DmFeedItem,
+  type DmServerGroup,
+  type DmServiceRoutes,
+  dmUnb64,
+} from "./dm_service_routes.js";
 import { type DrainedHome, readFrom } from "./home_drained.js";
 import { Rejoins, rejoin } from "./rejoin.js";
 import type { PassReport } from "./sync_pass.js";
@@ -24,6 +30,8 @@ export interface GroupCatchUpOptions {
   readonly state: CatchUpState;
   device(): DmDeviceApi | undefined;
   refreshKeys(accountId: string): Promise<void>;
+  /** The account's published keys as last read; none when not read. */
+  keysRead?(accountId: string): DmAccountKeys | undefined;
   historyAgain(leafId: string): void;
   /** Takes this account's dead leaves out of a group the device is back in. */
   removeDead?(device: DmDeviceApi, groupId: Uint8Array): Promise<void>;
@@ -104,6 +112,29 @@ export class GroupCatchUp {
     }
   }
 
+  /** Asks the store to retire the account's leaves on keys it replaced; a failure is noted and keeps the item held. */
+  private async _retireReplaced(
+    device: DmDeviceApi,
+    group: DmServerGroup,
+    accountId: string,
+    item: DmFeedItem,
+  ): Promise<boolean> {
+    const keys = accountId === "" ? undefined : this._o.keysRead?.(accountId);
+    if (!keys || keys.replacedIdentityKeys.length === 0) return false;
+    try {
+      return await device.retireReplaced(
+        dmUnb64(group.groupId),
+        item.envelope,
+        accountId,
+        keys.identityKey,
+        keys.replacedIdentityKeys,
+      );
+    } catch (error) {
+      this._o.note?.(error);
+      return false;
+    }
+  }
+
   hooksFor(
     device: DmDeviceApi,
     group: DmServerGroup,
@@ -123,6 +154,7 @@ export class GroupCatchUp {
       now: () => this._o.clock.now(),
       ownAccountId: this._o.accountId,
       refreshKeys: (accountId) => this._o.refreshKeys(accountId),
+      retireReplaced: (accountId, item) => this._retireReplaced(device, group, accountId, item),
       // A held item or a sign of being taken out: join again, waiting between attempts.
       rejoin: (reason) => this.lost(device, group, report, reason === ""),
       committed: () => this.rejoins.tries.delete(group.groupId),

@@ -6,6 +6,7 @@ import type { Clock } from "../../base/clock.js";
 import { type DmMessage, dmContent } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
+import { takePins } from "./pins_taken.js";
 import { randomId } from "./sync_pass.js";
 
 export const pinsKind = "pins";
@@ -78,7 +79,7 @@ export class PinSharing {
     if (!fromOwnDevice(device, this._o.accountId, groupKind, message)) return;
     const pins = pinsOf(message.content.extra);
     if (pins === undefined) return;
-    if ((await device.mergePins(new TextEncoder().encode(JSON.stringify(pins)))) > 0) this._o.notify();
+    if ((await takePins(device, pins, this._o.accountId)) > 0) this._o.notify();
   }
 }
 

@@ -110,9 +110,6 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   exportPins(): Promise<Uint8Array> {
     return this._api.dmDeviceExportPins(this);
   }
-  mergePins(exported: Uint8Array): Promise<number> {
-    return this._api.dmDeviceMergePins(this, exported);
-  }
   homeDrained(): boolean {
     return this._api.dmDeviceHomeDrained(this);
   }
@@ -284,6 +281,15 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   }
   replacedLeaves(groupId: Uint8Array): Promise<readonly string[]> {
     return this._api.dmDeviceReplacedLeaves(this, groupId);
+  }
+  retireReplaced(
+    groupId: Uint8Array,
+    envelope: string,
+    accountId: string,
+    identityKey: Uint8Array,
+    replaced: readonly Uint8Array[],
+  ): Promise<boolean> {
+    return this._api.dmDeviceRetireReplaced(this, groupId, envelope, accountId, identityKey, replaced);
   }
   forgetReplaced(leafId: string): Promise<void> {
     return this._api.dmDeviceForgetReplaced(this, leafId);

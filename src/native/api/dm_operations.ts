@@ -242,15 +242,6 @@ export const dmOperations = {
     result: c.bytes,
     error: nativeErrorCodec,
   }),
-  dmDeviceMergePins: operation({
-    id: 191,
-    owner: "DmDevice",
-    name: "mergePins",
-    mode: "async",
-    args: [device, c.bytes],
-    result: c.u32,
-    error: nativeErrorCodec,
-  }),
   dmDeviceHomeDrained: operation({
     id: 22,
     owner: "DmDevice",
@@ -690,6 +681,15 @@ export const dmOperations = {
     mode: "async",
     args: [device, c.bytes],
     result: texts,
+    error: nativeErrorCodec,
+  }),
+  dmDeviceRetireReplaced: operation({
+    id: 52,
+    owner: "DmDevice",
+    name: "retireReplaced",
+    mode: "async",
+    args: [device, c.bytes, c.text, c.text, c.bytes, c.list(c.bytes)],
+    result: c.bool,
     error: nativeErrorCodec,
   }),
   dmDeviceForgetReplaced: operation({

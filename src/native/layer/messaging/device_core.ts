@@ -11,22 +11,17 @@ import {
   type LeafNode,
 } from "ts-mls";
 import { NativeError } from "../../errors.js";
-import {
-  bytesOf,
-  type DeviceDoc,
-  encodeDocument,
-  type GroupDoc,
-  type MemberDoc,
-  toB64,
-} from "./device_document.js";
+import { bytesOf, type DeviceDoc, type GroupDoc, type MemberDoc, toB64 } from "./device_document.js";
 import type * as handoff from "./handoff.js";
 import { readList } from "./handoff.js";
-import { maxVouchReplaced, signVouch } from "./leaf_vouch.js";
+import { type LeafVouch, maxVouchReplaced, signVouch } from "./leaf_vouch.js";
 import { credentialOf, decodeState, encodeState, identityOf, type LeafIdentity, mlsSuite } from "./mls.js";
-import { sealStore } from "./sealed_store.js";
-import type { StoreFiles } from "./store_files.js";
+import type { StoreJournal } from "./store_journal.js";
 
 export const maxMessageBytes = 64 * 1024;
+/** How long after the last applied feed item they are kept, and how many wait at most. */
+const writeBehindMs = 50;
+const maxWaiting = 64;
 export const maxGroups = 10_000;
 
 export function fail(message: string): never {
@@ -48,6 +43,7 @@ export type LeafOf = {
   accountId: string;
   name: string;
   kind: "device" | "brimloft";
+  vouch?: LeafVouch;
   index: number;
   leaf: LeafNode;
 };
@@ -60,18 +56,25 @@ export class DeviceCore {
   /** The pending offer of this device while it waits to be added; never stored. */
   offer: handoff.Offer | undefined;
 
+  private readonly _letGo: () => void;
+
   constructor(
-    private readonly _files: StoreFiles,
-    private readonly _path: string,
-    private readonly _storeKey: Uint8Array,
+    private readonly _journal: StoreJournal,
     readonly leafSecret: Uint8Array,
     public identitySecret: Uint8Array | undefined,
     public doc: DeviceDoc,
-  ) {}
+  ) {
+    // The store opened again meanwhile (by a new handle) first gets what this one waits to write.
+    this._letGo = _journal.hold(() =>
+      this._soon && !this.closed ? this.run(() => this.save()) : Promise.resolve(),
+    );
+  }
 
   release(): void {
     this.closed = true;
-    this._storeKey.fill(0);
+    // What waits to be written is lost, as in a crash: the feed gives those items again.
+    this._soon = false;
+    this._letGo();
     this.leafSecret.fill(0);
     this.identitySecret?.fill(0);
     this.offer?.secret.fill(0);
@@ -87,11 +90,44 @@ export class DeviceCore {
     return next;
   }
 
+  /** Keeps the document now, with whatever waited to be kept. */
   async save(): Promise<void> {
-    await this._files.write(
-      this._path,
-      await sealStore(this._storeKey, this._path, encodeDocument(this.doc)),
-    );
+    this._soon = false;
+    this._waiting = 0;
+    this.settleStates();
+    await this._journal.write(this.doc);
+  }
+
+  /** Changes wait to be kept, and are, shortly or after enough of them. */
+  private _soon = false;
+  private _flushing = false;
+  private _waiting = 0;
+  private _lastSoon = 0;
+
+  /**
+   * Keeps the document a little later, in one write with what follows it at once: for items of
+   * the feed, which the feed gives again should they be lost, so a run of them costs one write.
+   * Anything that must outlast a crash once answered (a message sealed, keys handed out) saves.
+   */
+  async saveSoon(): Promise<void> {
+    this._soon = true;
+    this._lastSoon = Date.now();
+    if (++this._waiting >= maxWaiting) return this.save();
+    if (!this._flushing) this._flushLater(writeBehindMs);
+  }
+
+  /** Writes once no item came for a while: a run of items costs one write. */
+  private _flushLater(ms: number): void {
+    this._flushing = true;
+    setTimeout(() => {
+      this._flushing = false;
+      if (!this._soon || this.closed) return;
+      const wait = this._lastSoon + writeBehindMs - Date.now();
+      if (wait > 0) return this._flushLater(wait);
+      this.run(async () => {
+        if (this._soon) await this.save();
+      }).catch(() => undefined);
+    }, ms);
   }
 
   private _publicKey: Uint8Array | undefined;
@@ -166,7 +202,34 @@ export class DeviceCore {
   /** Decoded states by group, kept while the stored text is the one they came from. */
   private readonly _states = new Map<string, { text: string; state: ClientState }>();
 
+  /**
+   * States set since the document last took them: encoded once, when it is kept, not at every
+   * item applied. Held by the group's own record, so a record put in its place has none.
+   */
+  private _unsettled = new WeakMap<GroupDoc, ClientState>();
+  private _unsettledGroups = new Set<GroupDoc>();
+
+  /** Puts the states set since into the document's records. */
+  settleStates(): void {
+    for (const group of this._unsettledGroups) {
+      const state = this._unsettled.get(group);
+      if (!state) continue;
+      group.state = toB64(encodeState(state));
+      this._states.set(group.id, { text: group.state, state });
+    }
+    this._unsettled = new WeakMap();
+    this._unsettledGroups.clear();
+  }
+
+  /** The document was put back as it was: states set since are not its. */
+  dropUnsettled(): void {
+    this._unsettled = new WeakMap();
+    this._unsettledGroups.clear();
+  }
+
   stateOf(group: GroupDoc): ClientState {
+    const fresh = this._unsettled.get(group);
+    if (fresh) return fresh;
     const kept = this._states.get(group.id);
     if (kept && kept.text === group.state) return kept.state;
     const state = decodeState(bytesOf(group.state));
@@ -175,11 +238,28 @@ export class DeviceCore {
   }
 
   setState(group: GroupDoc, state: ClientState): void {
-    group.state = toB64(encodeState(state));
-    this._states.set(group.id, { text: group.state, state });
+    this._unsettled.set(group, state);
+    this._unsettledGroups.add(group);
   }
 
+  /**
+   * Leaves read from a tree, while its leaf nodes are the very ones read: an application message
+   * leaves the tree as it was, and reading each credential again is the costly part.
+   */
+  private readonly _leaves = new WeakMap<object, { nodes: unknown[]; leaves: LeafOf[] }>();
+
   leavesOf(state: ClientState): LeafOf[] {
+    const tree = state.ratchetTree;
+    const nodes = tree.map((node) => (node?.nodeType === "leaf" ? node.leaf : undefined));
+    const known = this._leaves.get(tree);
+    if (known && known.nodes.length === nodes.length && known.nodes.every((n, i) => n === nodes[i]))
+      return [...known.leaves];
+    const leaves = this._readLeaves(state);
+    this._leaves.set(tree, { nodes, leaves });
+    return [...leaves];
+  }
+
+  private _readLeaves(state: ClientState): LeafOf[] {
     const out = [];
     for (const [nodeIndex, node] of state.ratchetTree.entries()) {
       if (node?.nodeType !== "leaf") continue;

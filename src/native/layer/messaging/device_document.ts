@@ -1,7 +1,7 @@
 // What a messaging device keeps, as one document: its own identity, the key packages it
 // handed out (with their private halves), its groups with their MLS states, a pending commit
-// per group, the stored messages and the messages sealed but not yet accepted. It is written
-// whole, sealed (sealed_store.ts), after every change.
+// per group, the stored messages and the messages sealed but not yet accepted. It is kept
+// sealed, as a snapshot and a journal of what changed (store_journal.ts).
 import { b64, fromB64 } from "../../../pairing/b64.js";
 
 export interface KindDoc {
@@ -73,6 +73,8 @@ export interface GroupDoc {
   workerTaken?: string[];
   /** Digests of the items of the group's log applied here, newest last: one put in again is known. */
   applied?: string[];
+  /** Signature keys of leaves standing on identity keys their accounts replaced: what they say is not read. */
+  retired?: string[];
   /** The conversation's accounts seen in the group: one taken out later has not "not joined". */
   joined?: string[];
   messages: MessageDoc[];

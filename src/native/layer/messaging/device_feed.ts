@@ -12,7 +12,7 @@ import {
   processPublicMessage,
 } from "ts-mls";
 import type { DmContent, DmProcessed } from "../../api/dm_records.js";
-import { type DeviceCore, fail, maxMessageBytes, saidBytes, sameBytes } from "./device_core.js";
+import { type DeviceCore, fail, type LeafOf, maxMessageBytes, saidBytes, sameBytes } from "./device_core.js";
 import {
   bytesOf,
   type ContentDoc,
@@ -21,6 +21,7 @@ import {
   type MessageDoc,
   toB64,
 } from "./device_document.js";
+import { onReplacedKey, retired } from "./device_replaced_keys.js";
 import { contentDoc, contentOf, dropped, messageOf, processed } from "./dm_values.js";
 import { decodeState, envelopeBytes, envelopeOf, mlsSuite } from "./mls.js";
 
@@ -190,8 +191,8 @@ export async function apply(
     group.seq = seq;
     return dropped(state.groupContext.epoch, decoded.privateMessage.epoch >= state.groupContext.epoch);
   }
-  rememberApplied(group, bytes);
   if (result.kind === "newState") {
+    rememberApplied(group, bytes);
     if (decoded.privateMessage.contentType === "commit") {
       return committed(c, group, seq, acceptedMs, state, result.newState, false);
     }
@@ -199,9 +200,15 @@ export async function apply(
     group.seq = seq;
     return processed("proposal", result.newState.groupContext.epoch);
   }
+  const read = await readMessage(c, group, state, decoded.privateMessage.epoch, seq, result.message);
+  // From a leaf on a key its account replaced: held, the group's state as it was, until the
+  // account's published keys say whether that leaf is retired.
+  if (read?.sender && !retired(group, read.sender) && onReplacedKey(c, read.leaves, read.sender))
+    return processed("held", state.groupContext.epoch, undefined, { accountId: read.sender.accountId });
+  rememberApplied(group, bytes);
   c.setState(group, result.newState);
   group.seq = seq;
-  const message = await readMessage(c, group, state, decoded.privateMessage.epoch, seq, result.message);
+  const message = read?.sender && retired(group, read.sender) ? undefined : read?.message;
   if (!message) return dropped(result.newState.groupContext.epoch);
   if (sideKinds.has(message.content.kind)) message.digest = bytesToHex(sha256(bytes));
   group.messages.push(message);
@@ -245,13 +252,14 @@ async function readMessage(
   epoch: bigint,
   seq: number,
   plain: Uint8Array,
-): Promise<MessageDoc | undefined> {
+): Promise<{ message: MessageDoc; sender: LeafOf; leaves: LeafOf[] } | undefined> {
   if (plain.length > maxMessageBytes * 2) return undefined;
   try {
     const outer = JSON.parse(new TextDecoder().decode(plain)) as { b?: unknown; l?: unknown; s?: unknown };
     if (typeof outer.b !== "string" || typeof outer.l !== "string" || typeof outer.s !== "string")
       return undefined;
-    const sender = c.leavesOf(state).find((m) => m.leafId === outer.l);
+    const leaves = c.leavesOf(state);
+    const sender = leaves.find((m) => m.leafId === outer.l);
     const signature = bytesOf(outer.s);
     if (
       !sender ||
@@ -266,7 +274,7 @@ async function readMessage(
       return undefined;
     }
     const body = JSON.parse(outer.b) as { c: ContentDoc; t: number };
-    return {
+    const message: MessageDoc = {
       seq,
       fromThisDevice: false,
       senderAccountId: sender.accountId,
@@ -275,6 +283,7 @@ async function readMessage(
       content: contentDoc(contentOf(body.c)),
       atMs: typeof body.t === "number" ? body.t : 0,
     };
+    return { message, sender, leaves };
   } catch {
     return undefined;
   }

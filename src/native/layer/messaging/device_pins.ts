@@ -48,15 +48,6 @@ export class DevicePins {
     return pins.exportPins(this._pins);
   }
 
-  /** Takes the pins another device of the account exported; how many changed here. */
-  mergePins(exported: Uint8Array): Promise<number> {
-    return this._c.run(async () => {
-      const changed = pins.mergePins(this._pins, exported, this._c.doc.accountId, Date.now());
-      if (changed > 0) await this._c.save();
-      return changed;
-    });
-  }
-
   safetyNumber(accountId: string): DmSafety {
     const key = this._c.doc.identityKey;
     if (key === undefined) fail("Messages are not set up on this device.");

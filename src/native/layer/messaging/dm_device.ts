@@ -44,7 +44,6 @@ import * as dead from "./device_dead_leaves.js";
 import {
   bytesOf,
   type DeviceDoc,
-  decodeDocument,
   emptyDocument,
   type GroupDoc,
   type KindDoc,
@@ -56,6 +55,7 @@ import * as identity from "./device_identity.js";
 import { notJoined } from "./device_joining.js";
 import { issueLeafCertificate, readListHome, signListWithHome } from "./device_list_home.js";
 import { DevicePins } from "./device_pins.js";
+import * as replacedKeys from "./device_replaced_keys.js";
 import * as rotation from "./device_rotation.js";
 import * as worker from "./device_worker.js";
 import { contentOf, messageOf } from "./dm_values.js";
@@ -63,8 +63,8 @@ import * as handoff from "./handoff.js";
 import * as transfer from "./history_transfer.js";
 import { readLeafCertificate } from "./leaf_certificate.js";
 import { envelopeBytes } from "./mls.js";
-import { openStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
+import { StoreJournal } from "./store_journal.js";
 
 export class LayerDmDevice extends DevicePins implements LayerObject {
   readonly sizeHint = 64 * 1024;
@@ -84,15 +84,11 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     if (leafKey.length !== 32) fail("The leaf key must be 32 bytes.");
     if (identitySecret !== undefined && identitySecret.length !== 32)
       fail("The identity secret must be 32 bytes.");
-    const sealed = await files.read(path);
-    let doc = emptyDocument();
-    if (sealed) {
-      const plain = await openStore(storeKey, path, sealed);
-      if (!plain) return undefined;
-      doc = decodeDocument(plain);
-    }
-    const core = new DeviceCore(files, path, storeKey.slice(), leafKey.slice(), identitySecret?.slice(), doc);
-    if (!sealed) await core.save();
+    const kept = await StoreJournal.open(files, path, storeKey);
+    if (!kept) return undefined;
+    const doc = kept.doc ?? emptyDocument();
+    const core = new DeviceCore(kept.journal, leafKey.slice(), identitySecret?.slice(), doc);
+    if (!kept.doc) await core.save();
     return new LayerDmDevice(core);
   }
 
@@ -511,7 +507,7 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
         envelope,
         Number(acceptedMs),
       );
-      await this._c.save();
+      await this._c.saveSoon();
       return result;
     });
   }
@@ -617,6 +613,25 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   forgetReplaced(leafId: string): Promise<void> {
     return this._c.run(() => rotation.forgetReplaced(this._c, leafId));
   }
+  /**
+   * Retires the group's leaves of an account on keys it published as replaced; the held item
+   * (`_envelope`) is then opened again by `process`, which passes over what such a leaf said.
+   */
+  retireReplaced(
+    groupId: Uint8Array,
+    _envelope: string,
+    accountId: string,
+    identityKey: Uint8Array,
+    replaced: readonly Uint8Array[],
+  ): Promise<boolean> {
+    return this._c.run(async () => {
+      const group = this._c.group(groupId);
+      const before = group.retired?.length ?? 0;
+      const found = replacedKeys.retireReplaced(this._c, group, accountId, identityKey, replaced);
+      if ((group.retired?.length ?? 0) !== before) await this._c.save();
+      return found;
+    });
+  }
 
   /** A side message (a proposal or an agent draft) by the SHA-256 digest of its envelope. */
   sideMessage(groupId: Uint8Array, digest: Uint8Array): Promise<DmMessage | undefined> {
@@ -690,9 +705,11 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
 
   /** The document as it stands, for the window's undo. */
   snapshot(): string {
+    this._c.settleStates();
     return JSON.stringify(this._c.doc);
   }
   restore(snapshot: string): void {
+    this._c.dropUnsettled();
     this._c.doc = JSON.parse(snapshot) as DeviceDoc;
   }
   runExclusive<T>(work: () => Promise<T>): Promise<T> {

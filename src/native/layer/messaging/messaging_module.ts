@@ -9,6 +9,7 @@ import type { LayerHandoff } from "./device_identity.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { LayerTransferEndpoint, MemoryTransferNet, type TransferNet } from "./history_transfer.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
+import { StoreJournal } from "./store_journal.js";
 
 const maxWindow = 256;
 
@@ -34,7 +35,7 @@ export class LayerMessaging {
       dmTransferSendHistory: (o, device, target) => d(device).sendHistory(t(o).net, target),
       dmDeviceOpen: (path, storeKey, leafKey, identity) =>
         LayerDmDevice.open(this.files, path, storeKey, leafKey, identity),
-      dmRemoveStore: (path) => this.files.remove(path),
+      dmRemoveStore: (path) => StoreJournal.remove(this.files, path),
       dmNewSecret: () => crypto.getRandomValues(new Uint8Array(32)),
       dmDeviceStatus: (o) => d(o).status(),
       dmDeviceSetUpFirst: (o, identity, accountId, leafId, name, now) =>
@@ -59,7 +60,6 @@ export class LayerMessaging {
       dmDeviceSafetyNumber: (o, accountId) => d(o).safetyNumber(accountId),
       dmDeviceSafetyMatches: (o, accountId, scanned) => d(o).safetyMatches(accountId, scanned),
       dmDeviceExportPins: async (o) => d(o).exportPins(),
-      dmDeviceMergePins: (o, exported) => d(o).mergePins(exported),
       dmDeviceHomeDrained: (o) => d(o).homeDrained(),
       dmDeviceSetHomeDrained: (o) => d(o).setHomeDrained(),
       dmDeviceForgetGroup: (o, groupId) => d(o).forgetGroup(groupId),
@@ -113,6 +113,8 @@ export class LayerMessaging {
       dmDeviceEndRemoval: (o) => d(o).endRemoval(),
       dmDeviceReplacedDevices: (o) => d(o).replacedDevices(),
       dmDeviceReplacedLeaves: (o, groupId) => d(o).replacedLeaves(groupId),
+      dmDeviceRetireReplaced: (o, groupId, envelope, accountId, identityKey, replaced) =>
+        d(o).retireReplaced(groupId, envelope, accountId, identityKey, replaced),
       dmDeviceForgetReplaced: (o, leafId) => d(o).forgetReplaced(leafId),
       dmDeviceRotation: (o) => d(o).rotation(),
       dmDevicePrepareRotation: (o, next, recipients, removed, now) =>

@@ -109,48 +109,6 @@ export function exportPins(pins: PinsDoc): Uint8Array {
   return new TextEncoder().encode(JSON.stringify(out));
 }
 
-/** The most bytes of exported pins read; more is not another device's export. */
-const maxExportBytes = 2_000_000;
-const keyShape = /^[A-Za-z0-9_-]{16,100}$/;
-/** An account id as the service gives them: short, on one line. */
-const accountIdOk = (id: string) => id.length > 0 && id.length <= 200 && !/[\s"]/.test(id);
-
-/**
- * Takes what another device of the account verified: an account pinned here under the same key
- * becomes verified, one not met here yet is pinned as it was there. A key that differs from the
- * one pinned here is left alone, since only this device's own reading of the account's keys
- * may change a pin. The own account is never pinned from outside. Gives how many pins changed.
- */
-export function mergePins(pins: PinsDoc, exported: Uint8Array, ownAccountId: string, now: number): number {
-  if (exported.length > maxExportBytes) throw new Error("The shared pins are too large.");
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(exported));
-  } catch {
-    throw new Error("The shared pins are not JSON.");
-  }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
-    throw new Error("The shared pins are not an object.");
-  let changed = 0;
-  let read = 0;
-  for (const [accountId, value] of Object.entries(parsed)) {
-    if (++read > maxPins) break;
-    if (accountId === ownAccountId || !accountIdOk(accountId)) continue;
-    const { key, verified } = (value ?? {}) as { key?: unknown; verified?: unknown };
-    if (typeof key !== "string" || !keyShape.test(key) || typeof verified !== "boolean") continue;
-    const here = Object.hasOwn(pins, accountId) ? pins[accountId] : undefined;
-    if (!here) {
-      if (Object.keys(pins).length >= maxPins) break;
-      pins[accountId] = { key, verified, keyChanged: false, pinnedMs: now };
-      changed++;
-    } else if (here.key === key && verified && !here.verified) {
-      pins[accountId] = { key, verified: true, keyChanged: false, pinnedMs: here.pinnedMs };
-      changed++;
-    }
-  }
-  return changed;
-}
-
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function sideBytes(accountId: string, key: Uint8Array): Uint8Array {

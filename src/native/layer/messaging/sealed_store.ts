@@ -14,17 +14,51 @@ function aeadKey(storeKey: Uint8Array): Uint8Array {
   return hkdf(sha256, storeKey, undefined, new TextEncoder().encode("brimloft dm store v1"), 16);
 }
 
-export async function sealStore(storeKey: Uint8Array, path: string, plain: Uint8Array): Promise<Uint8Array> {
+/** Seals bytes under the store key, bound to `data`: the prefix, a fresh nonce, then the sealed bytes. */
+export async function sealBytes(
+  storeKey: Uint8Array,
+  data: string,
+  prefix: Uint8Array,
+  plain: Uint8Array,
+): Promise<Uint8Array> {
   const { hpke } = await mlsSuite();
   const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
   const key = aeadKey(storeKey);
-  const sealed = await hpke.encryptAead(key, nonce, new TextEncoder().encode(path), plain);
+  const sealed = await hpke.encryptAead(key, nonce, new TextEncoder().encode(data), plain);
   key.fill(0);
-  const out = new Uint8Array(magic.length + nonceBytes + sealed.length);
-  out.set(magic, 0);
-  out.set(nonce, magic.length);
-  out.set(sealed, magic.length + nonceBytes);
+  const out = new Uint8Array(prefix.length + nonceBytes + sealed.length);
+  out.set(prefix, 0);
+  out.set(nonce, prefix.length);
+  out.set(sealed, prefix.length + nonceBytes);
   return out;
+}
+
+/** The bytes `sealBytes` sealed (the nonce first, the prefix taken off); undefined for another key or `data`. */
+export async function openSealed(
+  storeKey: Uint8Array,
+  data: string,
+  sealed: Uint8Array,
+): Promise<Uint8Array | undefined> {
+  if (sealed.length < nonceBytes + tagBytes) return undefined;
+  const { hpke } = await mlsSuite();
+  const key = aeadKey(storeKey);
+  try {
+    return await hpke.decryptAead(
+      key,
+      sealed.subarray(0, nonceBytes),
+      new TextEncoder().encode(data),
+      sealed.subarray(nonceBytes),
+    );
+  } catch {
+    return undefined;
+  } finally {
+    key.fill(0);
+  }
+}
+
+/** A whole store as an earlier build kept it: the path as associated data. */
+export function sealStore(storeKey: Uint8Array, path: string, plain: Uint8Array): Promise<Uint8Array> {
+  return sealBytes(storeKey, path, magic, plain);
 }
 
 /** The plain document, or undefined when the key (or the path) is not the one it was sealed with. */
@@ -36,18 +70,5 @@ export async function openStore(
   if (sealed.length < magic.length + nonceBytes + tagBytes || !magic.every((b, i) => sealed[i] === b)) {
     throw new Error("The store file is not a store of this build.");
   }
-  const { hpke } = await mlsSuite();
-  const key = aeadKey(storeKey);
-  try {
-    return await hpke.decryptAead(
-      key,
-      sealed.subarray(magic.length, magic.length + nonceBytes),
-      new TextEncoder().encode(path),
-      sealed.subarray(magic.length + nonceBytes),
-    );
-  } catch {
-    return undefined;
-  } finally {
-    key.fill(0);
-  }
+  return openSealed(storeKey, path, sealed.subarray(magic.length));
 }

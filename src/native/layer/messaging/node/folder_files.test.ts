@@ -31,6 +31,9 @@ test("a device kept in a folder opens again with its groups and messages, and a 
   );
   const again = await LayerDmDevice.open(files, "/keys/store.db", storeKey, leafKey, identity);
   expect((await again?.unsent())?.map((u) => u.content.text)).toEqual(["kept"]);
-  expect(await readdir(join(root, "keys"))).toEqual(["store.db"]);
+  // The store and the journal's entries after it; no file a write left half done.
+  const kept = await readdir(join(root, "keys"));
+  expect(kept).toContain("store.db");
+  expect(kept.filter((name) => !/^store\.db(\.\d+)?$/.test(name))).toEqual([]);
   await expect(files.write("../outside.db", Uint8Array.of(1))).rejects.toThrow("leaves its folder");
 });

@@ -1,0 +1,354 @@
+// How a device's document is kept: a sealed snapshot at the store's path and, after it, a
+// journal of sealed entries under the path with their number ("<path>.<n>"), each one write
+// holding only the records that changed since the one before: the document's top-level fields
+// and each group's fields one record each, a group's messages as the ones added since (or all
+// of them, when the list was put together anew). Now and then the whole document becomes the
+// new snapshot, which names the first entry after it, and the entries it covers are removed.
+// A crash between writes leaves every entry written: one not yet in a snapshot is read after
+// it. A store written whole by an earlier build is read as a snapshot and kept as one of this
+// kind. Nothing is ever written in the clear but the numbers of the entries.
+import { NativeError } from "../../errors.js";
+import {
+  type DeviceDoc,
+  decodeDocument,
+  encodeDocument,
+  type GroupDoc,
+  type MessageDoc,
+} from "./device_document.js";
+import { openSealed, openStore, sealBytes } from "./sealed_store.js";
+import type { StoreFiles } from "./store_files.js";
+
+const snapshotMagic = new TextEncoder().encode("BLDM2");
+const entryMagic = new TextEncoder().encode("BLDJ1");
+/**
+ * A snapshot's header after its magic: the store's own id, which its entries are bound to, the
+ * first entry after the snapshot, and the first one it covered.
+ */
+const idBytes = 16;
+const headerBytes = idBytes + 8;
+/** Entries kept before a compaction, at most; and their bytes, at least twice the snapshot's. */
+const maxEntries = 512;
+const minJournalBytes = 4 * 1024 * 1024;
+
+const entryPath = (path: string, n: number) => `${path}.${n}`;
+const snapshotData = (path: string, id: string, base: number, cleared: number) =>
+  `${path}\n${id}\n${base}\n${cleared}`;
+const entryData = (path: string, id: string, n: number) => `${path}\n${id}\n#${n}`;
+const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+
+/** A snapshot's header, read. */
+function headerOf(sealed: Uint8Array): { id: Uint8Array; base: number; cleared: number } {
+  if (sealed.length < snapshotMagic.length + headerBytes) damaged();
+  const at = snapshotMagic.length;
+  const view = new DataView(sealed.buffer, sealed.byteOffset + at + idBytes, 8);
+  return { id: sealed.slice(at, at + idBytes), base: view.getUint32(0), cleared: view.getUint32(4) };
+}
+
+/** A group's messages as last written: the list, and how many of it. */
+interface WrittenMessages {
+  readonly list: MessageDoc[];
+  readonly count: number;
+}
+
+/** One group's record: the group without its messages. */
+function groupRecord(group: GroupDoc): string {
+  const { messages: _, ...rest } = group;
+  return JSON.stringify(rest);
+}
+
+/** The document's records, by key, as JSON text: its fields and, for each group, its own. */
+function recordsOf(doc: DeviceDoc): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [key, value] of Object.entries(doc)) {
+    if (key === "groups" || value === undefined) continue;
+    out.set(`d/${key}`, JSON.stringify(value));
+  }
+  out.set("order", JSON.stringify(doc.groups.map((g) => g.id)));
+  for (const group of doc.groups) out.set(`g/${group.id}`, groupRecord(group));
+  return out;
+}
+
+/** What an entry says: records set (or, as null, dropped), and per group messages from a place on. */
+interface Entry {
+  r: Record<string, unknown>;
+  m: Record<string, [from: number, added: MessageDoc[]]>;
+}
+
+/** The document an entry leaves, applied to the one before it. */
+function applyEntry(doc: DeviceDoc, entry: Entry): DeviceDoc {
+  const fields = doc as unknown as Record<string, unknown>;
+  const groups = new Map(doc.groups.map((g) => [g.id, g]));
+  let order = doc.groups.map((g) => g.id);
+  for (const [key, value] of Object.entries(entry.r)) {
+    if (key === "order") order = value as string[];
+    else if (key.startsWith("d/")) {
+      if (value === null) delete fields[key.slice(2)];
+      else fields[key.slice(2)] = value;
+    } else if (key.startsWith("g/")) {
+      const id = key.slice(2);
+      if (value === null) groups.delete(id);
+      else groups.set(id, { ...(value as GroupDoc), messages: groups.get(id)?.messages ?? [] });
+    }
+  }
+  for (const [id, [from, added]] of Object.entries(entry.m)) {
+    const group = groups.get(id);
+    if (!group) continue;
+    const list = group.messages;
+    list.length = Math.min(from, list.length);
+    for (const m of added) list.push(m);
+  }
+  doc.groups = order.map((id) => groups.get(id)).filter((g): g is GroupDoc => g !== undefined);
+  return doc;
+}
+
+function hasMagic(bytes: Uint8Array, magic: Uint8Array): boolean {
+  return bytes.length >= magic.length && magic.every((b, i) => bytes[i] === b);
+}
+
+/**
+ * Removes entries a snapshot covers. One left behind is never read (the numbers only grow), so
+ * a failure here costs only the room it takes.
+ */
+async function removeEntries(files: StoreFiles, path: string, from: number, to: number): Promise<void> {
+  for (let n = from; n < to; n++) await files.remove(entryPath(path, n)).catch(() => undefined);
+}
+
+/** The journals of the stores open in this process, by their files and path. */
+const live = new WeakMap<StoreFiles, Map<string, StoreJournal>>();
+
+const sameKey = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** Removes the entries from one on, as far as they go. */
+async function removeFrom(files: StoreFiles, path: string, from: number): Promise<void> {
+  for (let n = from; await files.read(entryPath(path, n)); n++) await files.remove(entryPath(path, n));
+}
+
+function damaged(): never {
+  throw new NativeError("The messages kept on this device are damaged.");
+}
+
+export class StoreJournal {
+  /** The next entry's number, and the first one the snapshot covered. */
+  private _next = 0;
+  private _base = 0;
+  private _journalBytes = 0;
+  private _snapshotBytes = 0;
+  /** Whether a snapshot of this build is at the path: the first write is always one. */
+  private _snapshot = false;
+  /** The store's own id, made with its first snapshot. */
+  private _id: Uint8Array = crypto.getRandomValues(new Uint8Array(idBytes));
+  /** The records and message lists as last written. */
+  private _records = new Map<string, string>();
+  private _messages = new Map<string, WrittenMessages>();
+  /** Writes, one after another. */
+  private _writing: Promise<unknown> = Promise.resolve();
+  /** What each device open on the journal waits to write, written on demand. */
+  private readonly _holders = new Set<() => Promise<void>>();
+
+  private constructor(
+    private readonly _files: StoreFiles,
+    private readonly _path: string,
+    private readonly _storeKey: Uint8Array,
+  ) {}
+
+  /**
+   * The document kept at the path: none when nothing is kept there, undefined when it was sealed
+   * with another key. A journal entry that does not open under the key the snapshot opened with
+   * was changed, and the store is refused.
+   */
+  static async open(
+    files: StoreFiles,
+    path: string,
+    storeKey: Uint8Array,
+  ): Promise<{ journal: StoreJournal; doc: DeviceDoc | null } | undefined> {
+    const open = live.get(files) ?? new Map<string, StoreJournal>();
+    live.set(files, open);
+    const running = open.get(path);
+    // Open already: what it waits to write is written first, and both write through one journal.
+    if (running) {
+      await Promise.all([...running._holders].map((flush) => flush()));
+      await running._writing;
+    }
+    const kept = await StoreJournal._read(files, path, storeKey);
+    if (!kept) return undefined;
+    if (running && open.get(path) === running && sameKey(running._storeKey, storeKey)) {
+      running._takeOver(kept.journal);
+      return { journal: running, doc: kept.doc };
+    }
+    open.set(path, kept.journal);
+    return kept;
+  }
+
+  /** Holds the journal open; `flush` writes what its holder waits to write. Gives the release. */
+  hold(flush: () => Promise<void>): () => void {
+    this._holders.add(flush);
+    return () => {
+      this._holders.delete(flush);
+      if (this._holders.size > 0) return;
+      const open = live.get(this._files);
+      if (open?.get(this._path) === this) open.delete(this._path);
+      void this._writing.then(() => this._storeKey.fill(0));
+    };
+  }
+
+  /** Goes on from where another journal of the same store, just read, stands. */
+  private _takeOver(read: StoreJournal): void {
+    this._id = read._id;
+    this._next = read._next;
+    this._base = read._base;
+    this._snapshot = read._snapshot;
+    this._snapshotBytes = read._snapshotBytes;
+    this._journalBytes = read._journalBytes;
+    this._records = read._records;
+    this._messages = read._messages;
+    read._storeKey.fill(0);
+  }
+
+  private static async _read(
+    files: StoreFiles,
+    path: string,
+    storeKey: Uint8Array,
+  ): Promise<{ journal: StoreJournal; doc: DeviceDoc | null } | undefined> {
+    const journal = new StoreJournal(files, path, storeKey.slice());
+    const sealed = await files.read(path);
+    if (!sealed) {
+      // Entries of a store removed while open would be read as this new one's.
+      await removeFrom(files, path, 0);
+      return { journal, doc: null };
+    }
+    if (!hasMagic(sealed, snapshotMagic)) {
+      // Kept whole by an earlier build: read, and kept again as this build's snapshot.
+      const plain = await openStore(storeKey, path, sealed);
+      if (!plain) return undefined;
+      const doc = decodeDocument(plain);
+      await journal.compact(doc);
+      return { journal, doc };
+    }
+    const { id, base, cleared } = headerOf(sealed);
+    const plain = await openSealed(
+      storeKey,
+      snapshotData(path, hex(id), base, cleared),
+      sealed.subarray(snapshotMagic.length + headerBytes),
+    );
+    if (!plain) return undefined;
+    let doc = decodeDocument(plain);
+    journal._id = id;
+    journal._base = base;
+    journal._snapshot = true;
+    journal._snapshotBytes = sealed.length;
+    let n = base;
+    for (; ; n++) {
+      const bytes = await files.read(entryPath(path, n));
+      if (!bytes) break;
+      if (!hasMagic(bytes, entryMagic)) damaged();
+      const opened = await openSealed(
+        storeKey,
+        entryData(path, hex(id), n),
+        bytes.subarray(entryMagic.length),
+      );
+      if (!opened) damaged();
+      doc = applyEntry(doc, JSON.parse(new TextDecoder().decode(opened)) as Entry);
+      journal._journalBytes += bytes.length;
+    }
+    journal._next = n;
+    journal._track(doc, recordsOf(doc));
+    // Entries a compaction covered but did not get to remove.
+    await removeEntries(files, path, cleared, base);
+    return { journal, doc };
+  }
+
+  /** Keeps what changed in the document since the last write, in one write. */
+  write(doc: DeviceDoc): Promise<void> {
+    const next = this._writing.then(() => this._write(doc));
+    this._writing = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _write(doc: DeviceDoc): Promise<void> {
+    if (this._due()) return this._compact(doc);
+    const records = recordsOf(doc);
+    const parts: string[] = [];
+    for (const [key, text] of records)
+      if (this._records.get(key) !== text) parts.push(`${JSON.stringify(key)}:${text}`);
+    for (const key of this._records.keys()) if (!records.has(key)) parts.push(`${JSON.stringify(key)}:null`);
+    const added: string[] = [];
+    for (const group of doc.groups) {
+      const was = this._messages.get(group.id);
+      const from = was && was.list === group.messages && was.count <= group.messages.length ? was.count : 0;
+      if (from === group.messages.length && was?.list === group.messages) continue;
+      added.push(`${JSON.stringify(group.id)}:[${from},${JSON.stringify(group.messages.slice(from))}]`);
+    }
+    if (parts.length === 0 && added.length === 0) return;
+    const plain = new TextEncoder().encode(`{"r":{${parts.join(",")}},"m":{${added.join(",")}}}`);
+    const n = this._next;
+    const sealed = await sealBytes(
+      this._storeKey,
+      entryData(this._path, hex(this._id), n),
+      entryMagic,
+      plain,
+    );
+    await this._files.write(entryPath(this._path, n), sealed);
+    this._next = n + 1;
+    this._journalBytes += sealed.length;
+    this._track(doc, records);
+  }
+
+  private _due(): boolean {
+    const entries = this._next - this._base;
+    return (
+      !this._snapshot ||
+      entries >= maxEntries ||
+      (entries > 0 && this._journalBytes >= Math.max(minJournalBytes, 2 * this._snapshotBytes))
+    );
+  }
+
+  /** Writes the whole document as the snapshot, and removes the entries it covers. */
+  compact(doc: DeviceDoc): Promise<void> {
+    const next = this._writing.then(() => this._compact(doc));
+    this._writing = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _compact(doc: DeviceDoc): Promise<void> {
+    const [base, cleared] = [this._next, this._base];
+    const header = new Uint8Array(snapshotMagic.length + headerBytes);
+    header.set(snapshotMagic, 0);
+    header.set(this._id, snapshotMagic.length);
+    const view = new DataView(header.buffer, snapshotMagic.length + idBytes, 8);
+    view.setUint32(0, base);
+    view.setUint32(4, cleared);
+    const records = recordsOf(doc);
+    const sealed = await sealBytes(
+      this._storeKey,
+      snapshotData(this._path, hex(this._id), base, cleared),
+      header,
+      encodeDocument(doc),
+    );
+    await this._files.write(this._path, sealed);
+    this._snapshot = true;
+    this._base = base;
+    this._snapshotBytes = sealed.length;
+    this._journalBytes = 0;
+    this._track(doc, records);
+    await removeEntries(this._files, this._path, cleared, base);
+  }
+
+  private _track(doc: DeviceDoc, records: Map<string, string>): void {
+    this._records = records;
+    this._messages = new Map(doc.groups.map((g) => [g.id, { list: g.messages, count: g.messages.length }]));
+  }
+
+  /** Removes the store at the path: its snapshot and every entry after it. */
+  static async remove(files: StoreFiles, path: string): Promise<void> {
+    const sealed = await files.read(path);
+    if (sealed && hasMagic(sealed, snapshotMagic) && sealed.length >= snapshotMagic.length + headerBytes) {
+      const { base, cleared } = headerOf(sealed);
+      await removeEntries(files, path, cleared, base);
+      await removeFrom(files, path, base);
+    }
+    await files.remove(path);
+    // A device still open on it starts it anew, whole, at its next write.
+    const running = live.get(files)?.get(path);
+    if (running) running._snapshot = false;
+  }
+}
