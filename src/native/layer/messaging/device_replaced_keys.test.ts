@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { dmGroupKind } from "../../api/dm_records.js";
 import type { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
-import { accountDevices, device, secret, text } from "./testing.js";
+import { accountDevices, device, secret, text } from "./testing/index.js";
 
 /**
  * Devices a and b of "acct" and f of "friend" in one conversation; a then changes the account's

@@ -5,7 +5,7 @@ import { LayerDmDevice } from "./dm_device.js";
 import { sealStore } from "./sealed_store.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
 import { StoreJournal } from "./store_journal.js";
-import { device, secret, text } from "./testing.js";
+import { device, secret, text } from "./testing/index.js";
 
 const path = "/d/store.db";
 
