@@ -159,16 +159,30 @@ export function HistoryScrubber({
   }, [c, palette, width]);
   // Pointer moves are taken at the element, outside React: the strip's box is read once at the
   // press and kept through the drag (a read after the frame before wrote would force a layout),
-  // and the moves within one animation frame make one seek, with the last position.
+  // and the moves within one animation frame make one seek. The first move of a frame seeks at
+  // once, so what it changes is drawn in that frame; a later one waits for the frame's end and
+  // seeks with the last position then.
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const drag = { on: false, left: 0, width: 0, x: 0, frame: 0 };
+    const drag = { on: false, left: 0, width: 0, x: 0, frame: 0, waiting: false };
     const seek = () => {
-      drag.frame = 0;
+      drag.waiting = false;
       if (!c.timeline || drag.width <= 0) return;
       const { s, L } = range(c);
       c.seek(s + Math.min(1, Math.max(0, (drag.x - drag.left) / drag.width)) * (L - s));
+    };
+    const frameEnded = () => {
+      drag.frame = 0;
+      if (drag.waiting) seek();
+    };
+    const seekInFrame = () => {
+      if (drag.frame !== 0) {
+        drag.waiting = true;
+        return;
+      }
+      seek();
+      drag.frame = requestAnimationFrame(frameEnded);
     };
     const down = (e: PointerEvent) => {
       drag.on = true;
@@ -178,21 +192,20 @@ export function HistoryScrubber({
       drag.width = box.width;
       drag.x = e.clientX;
       c.setScrubbing(true);
-      seek();
+      seekInFrame();
     };
     const move = (e: PointerEvent) => {
       if (!drag.on) return;
       drag.x = e.clientX;
-      if (drag.frame === 0) drag.frame = requestAnimationFrame(seek);
+      seekInFrame();
     };
     const end = () => {
       if (!drag.on) return;
       drag.on = false;
       // The last move waiting for its frame is seeked now, so the drag ends where it was let go.
-      if (drag.frame !== 0) {
-        cancelAnimationFrame(drag.frame);
-        seek();
-      }
+      if (drag.frame !== 0) cancelAnimationFrame(drag.frame);
+      drag.frame = 0;
+      if (drag.waiting) seek();
       c.setScrubbing(false);
     };
     el.addEventListener("pointerdown", down);
