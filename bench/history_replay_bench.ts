@@ -61,7 +61,10 @@ export async function run(): Promise<void> {
       await page.waitForTimeout(3000);
       const frames = await read();
       const play = frames.slice(scrub.length);
-      for (const [name, part] of [["scrub", scrub], ["play", play]] as const)
+      for (const [name, part] of [
+        ["scrub", scrub],
+        ["play", play],
+      ] as const)
         console.info(
           `${name}: ${part.length} frames, p50 ${percentile(part, 50).toFixed(1)} ms, p95 ${percentile(part, 95).toFixed(1)} ms`,
         );
