@@ -54,10 +54,20 @@ export async function run(): Promise<void> {
         await pointer.move({ x: box.x + 2 + ((box.width - 4) * i) / 120, y }, 16 * i);
       await pointer.up({ x: box.x + box.width - 2, y }, 16 * 121);
       await pointer.detach();
+      // The frames of the drag alone, told apart from those of playback below.
+      const scrub = await read();
       await page.mouse.click(box.x + box.width * 0.3, y);
       await map.getByRole("button", { name: "Play", exact: true }).click();
       await page.waitForTimeout(3000);
       const frames = await read();
+      const play = frames.slice(scrub.length);
+      for (const [name, part] of [
+        ["scrub", scrub],
+        ["play", play],
+      ] as const)
+        console.info(
+          `${name}: ${part.length} frames, p50 ${percentile(part, 50).toFixed(1)} ms, p95 ${percentile(part, 95).toFixed(1)} ms`,
+        );
       // The floor: the same page paused, only its live dots and waves moving.
       const pause = map.getByRole("button", { name: "Pause", exact: true });
       if (await pause.count()) await pause.click();

@@ -53,13 +53,19 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await pointer.down({ x: box.x + box.width * 0.25, y }, 0);
     await expect.poll(position).toBeGreaterThanOrEqual(24);
     await expect.poll(position).toBeLessThanOrEqual(26);
+    const pressed = await when.textContent();
     for (let i = 1; i <= 5; i++) await pointer.move({ x: box.x + box.width * (0.25 + 0.1 * i), y }, 16 * i);
-    // Still held, the slider already tells where the head is.
+    // Still held, the slider already tells where the head is, and the "when" line follows it.
     await expect.poll(position).toBeGreaterThanOrEqual(74);
+    await expect.poll(() => when.textContent()).not.toBe(pressed);
+    const held = await when.textContent();
     await pointer.up({ x: box.x + box.width * 0.75, y }, 100);
     await pointer.detach();
     await expect.poll(position).toBeGreaterThanOrEqual(74);
     await expect.poll(position).toBeLessThanOrEqual(76);
+    // The bar built again at the drag's end reads as the line did while held.
+    await view.getByRole("button", { name: "Play", exact: true }).waitFor();
+    expect(await when.textContent()).toBe(held);
     await screenshot(page, `history-replay-${name}-2-scrubbed`);
 
     // A chapter: the phone lists them in a panel, the wide bar steps back to the one before.

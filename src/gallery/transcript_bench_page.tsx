@@ -1,7 +1,9 @@
 // A long conversation in the app's transcript view, for bench/transcript_bench.ts: `open` loads
 // a made-up conversation of the given length into a real transcript store and mounts the list
 // on it, resolving once the first frame is painted; `scroll` then moves the list up by a fixed
-// distance each frame and reports every frame's length. Built only with BRIMLOFT_GALLERY=1.
+// distance each frame and reports every frame's length; `stream` opens a conversation of a few
+// long replies and streams one more into it, a few words every few milliseconds, as the
+// instance sends them. Built only with BRIMLOFT_GALLERY=1.
 //
 // A conversation opens inside an app already running: the theme and the sight scope are drawn
 // and settled (their environment read, the app's fonts loaded, the page painted) before the
@@ -9,6 +11,7 @@
 import { type ReactNode, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { realClock } from "../backend/clock.js";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { SightScope, ThemeRoot } from "../controls/index.js";
@@ -17,7 +20,9 @@ import { TranscriptView } from "../conversation/transcript_view.js";
 import {
   create,
   type Entry,
+  EntryDeltaSchema,
   EntrySchema,
+  EntryUpdateSchema,
   type MessageInitShape,
   NoticeLevel,
   ToolCallState,
@@ -42,9 +47,22 @@ export interface ScrollOutcome {
   readonly mostRows: number;
 }
 
+export interface StreamOutcome {
+  /** Deltas sent, and how long the stream took from the first to the last painted. */
+  readonly deltas: number;
+  readonly streamMs: number;
+  /** The longest gap between two frames while it streamed. */
+  readonly longestFrameMs: number;
+  /** Whether the list still stood at its end when the reply was in. */
+  readonly atEnd: boolean;
+}
+
 export interface TranscriptBench {
   open(count: number): Promise<OpenOutcome>;
   scroll(frames: number, step: number): Promise<ScrollOutcome>;
+  /** `replies` long replies of about `bytes` each, then one more streamed in `words`-word
+   * deltas `gapMs` apart. */
+  stream(replies: number, bytes: number, words: number, gapMs: number): Promise<StreamOutcome>;
 }
 
 declare global {
@@ -84,6 +102,18 @@ function reply(next: () => number): string {
   if (shape < 0.25) parts.push(["- `parser.ts`: reads the header", "- `folder.ts`: the new path"].join("\n"));
   else if (shape < 0.4) parts.push("```ts\nconst path = resolve(root, name);\nreturn readFile(path);\n```");
   if (next() < 0.5) parts.push(paragraph(next, 1 + Math.floor(next() * 2)));
+  return parts.join("\n\n");
+}
+
+/** A reply of Markdown about `bytes` long: paragraphs, lists and code. */
+function longReply(next: () => number, bytes: number): string {
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = 0; length < bytes; i++) {
+    const part = i % 6 === 0 ? `## Step ${i / 6 + 1}\n\n${reply(next)}` : reply(next);
+    parts.push(part);
+    length += part.length + 2;
+  }
   return parts.join("\n\n");
 }
 
@@ -170,6 +200,77 @@ window.transcriptBench = {
     await painted();
     performance.mark("transcript-opened");
     return { storeMs, openMs: performance.now() - start, rows: rowCount() };
+  },
+
+  async stream(replies, bytes, words, gapMs) {
+    const host = document.getElementById("root");
+    if (!host) throw new Error("the page has no #root element");
+    root?.unmount();
+    const mounted = createRoot(host);
+    root = mounted;
+    flushSync(() => mounted.render(<Frame />));
+    const next = numbers(41);
+    const entries: Entry[] = [];
+    const at = (seq: number) => BigInt(lastTime - (2 * replies + 2 - seq) * minute);
+    const said = (seq: number, kind: MessageInitShape<typeof EntrySchema>["kind"]) =>
+      create(EntrySchema, { seq: BigInt(seq), timestampMs: at(seq), kind });
+    for (let i = 0; i < replies; i++) {
+      entries.push(said(2 * i + 1, { case: "user", value: { text: sentence(next) } }));
+      entries.push(said(2 * i + 2, { case: "assistant", value: { text: longReply(next, bytes) } }));
+    }
+    // Deltas are gathered as the app's backend gathers them.
+    const store = new TranscriptStore();
+    store.gatherDeltas(realClock);
+    store.load(create(TranscriptSchema, { agentId: "lead", entries, hasEarlier: false }));
+    await Promise.all(appFonts.map((font) => document.fonts.load(font)));
+    flushSync(() =>
+      show?.(
+        <TranscriptView store={store} queued={new QueuedStore()} conversationKey="lead" working follow={0} />,
+      ),
+    );
+    for (let i = 0; i < 20; i++) await painted();
+    const seq = BigInt(2 * replies + 1);
+    store.update(
+      create(EntryUpdateSchema, {
+        agentId: "lead",
+        entry: create(EntrySchema, {
+          seq,
+          timestampMs: at(2 * replies + 1),
+          kind: { case: "assistant", value: { text: "" } },
+        }),
+      }),
+    );
+    const pieces = longReply(next, bytes).split(/(?<= )/);
+    const deltas: string[] = [];
+    for (let i = 0; i < pieces.length; i += words) deltas.push(pieces.slice(i, i + words).join(""));
+    let longestFrameMs = 0;
+    let streaming = true;
+    const watch = (last: number) =>
+      requestAnimationFrame((now) => {
+        longestFrameMs = Math.max(longestFrameMs, now - last);
+        if (streaming) watch(now);
+      });
+    watch(performance.now());
+    performance.mark("stream-start");
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      let sent = 0;
+      const send = () => {
+        store.delta(create(EntryDeltaSchema, { agentId: "lead", seq, text: deltas[sent]! }));
+        sent += 1;
+        if (sent < deltas.length) setTimeout(send, gapMs);
+        else resolve();
+      };
+      send();
+    });
+    await painted();
+    await painted();
+    streaming = false;
+    performance.mark("stream-end");
+    const scroller = document.querySelector<HTMLElement>(".bl-follow-list");
+    const atEnd =
+      scroller !== null && scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop <= 2;
+    return { deltas: deltas.length, streamMs: performance.now() - start, longestFrameMs, atEnd };
   },
 
   async scroll(frames, step) {

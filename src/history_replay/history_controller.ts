@@ -103,6 +103,9 @@ export class HistoryController extends Notifier {
   waiting = false;
   /** The log's node numbers belong to an older overview until the fresh first page lands. */
   stale = false;
+  /** A drag on the time strip is under way: views that follow the head write what it changes
+   * straight to their elements and build again once, when the drag ends. */
+  scrubbing = false;
   private stretches: Stretch[] = [firstStretch()];
   private generation = 0;
   private opened = false;
@@ -455,6 +458,13 @@ export class HistoryController extends Notifier {
     this.waiting = false;
     this.reach(this.head.value);
     if (this.live !== wasLive || this.fetching !== wasFetching) this.notify();
+  }
+
+  /** Starts or ends a drag on the time strip; its end is heard by every listener. */
+  setScrubbing(on: boolean): void {
+    if (on === this.scrubbing) return;
+    this.scrubbing = on;
+    if (!on) this.notify();
   }
 
   chapter(forward: boolean): void {

@@ -2,7 +2,7 @@
 // with the app's own blocks; nothing is ever turned into HTML, raw HTML shows as written, only
 // http and https links are live, and pictures from the web are links that are never fetched.
 // Blocks are drawn once per node and settings, so a streamed message redraws only its end.
-import { type CSSProperties, Fragment, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { cutUnits } from "../base/unit_cut.js";
 import { blockCut, CutBlock } from "../controls/cut_block.js";
 import {
@@ -30,6 +30,7 @@ import { MentionChip } from "./mention_chip.js";
 import { resolveMention } from "./mentions.js";
 import { blockTags, isText, listStart, type MdElement, type MdNode, textContent } from "./node_model.js";
 import { parseMarkdown, partlyParsed } from "./parse.js";
+import { type Settled, settle } from "./settled_blocks.js";
 import { styleOf } from "./text_style.js";
 import "./markdown.css";
 
@@ -581,11 +582,14 @@ export function markdownBlocks(
   return _drawBlocks(parseMarkdown(text, settings.agents !== null), settings, blockBuilder);
 }
 
+/** `first` is the key of the first block drawn: blocks drawn after others keep the keys they
+ * would have among them all. */
 function _drawBlocks(
   nodes: readonly MdNode[],
   settings: MarkdownSettings,
   blockBuilder: BlockBuilder | undefined,
   rooted = false,
+  first = 0,
 ): ReactNode[] {
   if (blockBuilder) return new _Renderer(settings, blockBuilder).blocks(nodes, settings.color, 1);
   const memo = rooted ? _drawnRooted : _drawn;
@@ -602,9 +606,17 @@ function _drawBlocks(
       block = renderer.block(node, settings.color, 1);
       drawn.set(node, block);
     }
-    if (block !== null) blocks.push(<Fragment key={blocks.length}>{block}</Fragment>);
+    if (block !== null) blocks.push(<Fragment key={first + blocks.length}>{block}</Fragment>);
   }
   return blocks;
+}
+
+/** The settled blocks of a growing text as last drawn, kept while neither they nor the
+ * settings change, so a new piece of text draws only the tail. */
+interface SettledDrawn {
+  readonly settled: Settled;
+  readonly settings: MarkdownSettings;
+  readonly blocks: ReactNode[];
 }
 
 // Passes one view makes over a long text, each parsing on where the last stopped.
@@ -643,8 +655,29 @@ export function Markdown({ text, media, color, blockBuilder, addressTips = false
       _rootStyles.set(settings, rootStyle);
     }
   }
-  const nodes = parseMarkdown(text, settings.agents !== null);
-  const blocks = _drawBlocks(nodes, settings, blockBuilder, rooted);
+  const mentions = settings.agents !== null;
+  // A text that grows at its end parses and draws only its tail anew; the settled blocks before
+  // it come from the last draw.
+  const kept = useRef<SettledDrawn | undefined>(undefined);
+  const grown = rooted ? settle(kept.current?.settled, text, mentions) : undefined;
+  let blocks: ReactNode[];
+  let nodes: readonly MdNode[];
+  if (grown) {
+    let drawn = kept.current;
+    if (drawn?.settled !== grown.settled || drawn.settings !== settings) {
+      drawn = {
+        settled: grown.settled,
+        settings,
+        blocks: _drawBlocks(grown.settled.nodes, settings, undefined, true),
+      };
+      kept.current = drawn;
+    }
+    nodes = parseMarkdown(grown.tail, mentions);
+    blocks = [...drawn.blocks, ..._drawBlocks(nodes, settings, undefined, true, drawn.blocks.length)];
+  } else {
+    nodes = parseMarkdown(text, mentions);
+    blocks = _drawBlocks(nodes, settings, blockBuilder, rooted);
+  }
   // A long text that one pass could not parse whole is shown in part as source; the next pass,
   // after this frame, parses on from where this one stopped.
   // A text too long for the memo of parsed chunks would never end: the passes over one text

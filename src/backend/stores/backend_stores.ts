@@ -77,6 +77,8 @@ export class BackendStores {
   constructor(deps: BackendStoresDeps) {
     const failed = (error: unknown) =>
       deps.log(`a stream listener failed: ${error instanceof Error ? error.message : String(error)}`);
+    for (const t of [this.transcripts, this.chatTranscripts, this.watchedTranscript])
+      t.gatherDeltas(deps.clock);
     this.selection = new AgentSelection(this.workspace, { send: deps.selectAgent, log: deps.log });
     // The selected agent's conversation is held from its selection on, so what the instance
     // pushes of it (a message sent there, say) is kept even before its transcript comes. A

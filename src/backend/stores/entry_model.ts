@@ -35,12 +35,13 @@ export class EntryModel extends Store<number> {
   /** Goes up with every change of this entry; screens read it through `useSyncExternalStore`. */
   readonly getSnapshot = (): number => this._version;
 
-  /** Buffers streamed text; false for an entry whose kind takes none. */
-  append(text: string): boolean {
+  /** Buffers streamed text; false for an entry whose kind takes none. With `tell` false the
+   * listeners hear of it at the next `tell` (a store that gathers deltas tells them at once). */
+  append(text: string, tell = true): boolean {
     const kind = this._entry.kind.case;
     if (kind !== "assistant" && kind !== "thinking") return false;
     this._pending += text;
-    this.notify();
+    if (tell) this.notify();
     return true;
   }
 

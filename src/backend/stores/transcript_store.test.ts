@@ -8,8 +8,9 @@ import {
   EntryUpdateSchema,
   TranscriptSchema,
 } from "../../protocol/index.js";
+import { FakeClock } from "../clock.js";
 import { entryOf, loadEarlier } from "./transcript_pages.js";
-import { TranscriptStore } from "./transcript_store.js";
+import { deltaWindowMs, TranscriptStore } from "./transcript_store.js";
 
 type Kind = "assistant" | "thinking" | "user" | "toolCall";
 
@@ -153,6 +154,35 @@ describe("TranscriptStore.update and delta", () => {
     store.changes.subscribe(() => heard.changes++);
     store.delta(delta(2, "!"));
     expect(heard).toEqual({ store: 0, one: 0, two: 1, changes: 1 });
+  });
+
+  it("gathers the deltas of one window into one update, their text readable at once", async () => {
+    const clock = new FakeClock();
+    const store = loaded([entry(1, "", "assistant"), entry(2, "", "assistant")]);
+    store.gatherDeltas(clock);
+    const heard = { one: 0, two: 0, changes: 0 };
+    store.entries[0]!.subscribe(() => heard.one++);
+    store.entries[1]!.subscribe(() => heard.two++);
+    store.changes.subscribe(() => heard.changes++);
+    // The first after a quiet spell is told at once.
+    store.delta(delta(1, "a"));
+    expect(heard).toEqual({ one: 1, two: 0, changes: 1 });
+    // Those within the window wait for its end, and are told once per entry there.
+    for (const text of ["b", "c", "d"]) store.delta(delta(1, text));
+    store.delta(delta(2, "x"));
+    expect(texts(store)).toEqual(["abcd", "x"]);
+    expect(heard).toEqual({ one: 1, two: 0, changes: 1 });
+    await clock.advance(deltaWindowMs);
+    expect(heard).toEqual({ one: 2, two: 1, changes: 2 });
+    // A window that held some opens the next; one that held none closes.
+    store.delta(delta(1, "e"));
+    expect(heard.one).toBe(2);
+    await clock.advance(deltaWindowMs);
+    expect(heard.one).toBe(3);
+    await clock.advance(deltaWindowMs);
+    store.delta(delta(1, "f"));
+    expect(heard).toEqual({ one: 4, two: 1, changes: 4 });
+    expect(texts(store)).toEqual(["abcdef", "x"]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // older pages, and keeps the revision the next hello offers. No path leaves two entries with
 // the same seq: the view keys its rows on seq.
 
+import type { Clock } from "../../base/clock.js";
 import { Store, ValueStore } from "../../base/store.js";
 import {
   type Entry,
@@ -14,6 +15,10 @@ import {
   type Transcript,
 } from "../../protocol/index.js";
 import { EntryModel } from "./entry_model.js";
+
+/** Deltas that come within this long of the last one told make one update, told when it ends:
+ * a reply streaming in a few words every few milliseconds is drawn and measured once a frame. */
+export const deltaWindowMs = 16;
 
 export interface RevisionOption {
   revision?: string;
@@ -49,6 +54,17 @@ export class TranscriptStore extends Store<number> {
    * one entry at a time, and the map only grows between two fresh starts. */
   private _streaming: EntryModel | undefined;
   private _version = 0;
+  /** Where deltas are gathered: the clock that ends a window, and the entries given text since
+   * the window opened (undefined while none is open). */
+  private _gather: Pick<Clock, "after"> | undefined;
+  private _held: Set<EntryModel> | undefined;
+
+  /** Deltas from now on are gathered: the first after a quiet spell is told at once, those that
+   * follow within `deltaWindowMs` are told together when the window ends. Their text is in the
+   * entry at once for anyone who reads it. */
+  gatherDeltas(clock: Pick<Clock, "after">): void {
+    this._gather = clock;
+  }
 
   /** The entries in seq order; the list is the store's own, read it only. */
   get entries(): readonly EntryModel[] {
@@ -132,8 +148,32 @@ export class TranscriptStore extends Store<number> {
       model = this._bySeq.get(delta.seq);
       this._streaming = model;
     }
-    if (model?.append(delta.text)) this._changed(false);
+    if (!model?.append(delta.text, false)) return;
+    if (this._held) {
+      this._held.add(model);
+      return;
+    }
+    this._changed(false);
+    model.tell();
+    this._openWindow();
   }
+
+  private _openWindow(): void {
+    const clock = this._gather;
+    if (!clock) return;
+    this._held = new Set();
+    clock.after(deltaWindowMs, this._windowEnded);
+  }
+
+  /** Tells the entries given text in the window; a window that held some opens the next. */
+  private readonly _windowEnded = (): void => {
+    const held = this._held;
+    this._held = undefined;
+    if (!held || held.size === 0) return;
+    this._changed(false);
+    for (const model of held) model.tell();
+    this._openWindow();
+  };
 
   /** Puts an older page in front: only entries below the first held seq and not yet held. */
   prepend(conversationId: string, entries: readonly Entry[], hasEarlier: boolean): void {

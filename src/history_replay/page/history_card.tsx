@@ -1,6 +1,6 @@
 // The card about one chip of the replay: its name and detail as they were at the play head, and
 // for an agent how much it sent and received, with whom it exchanged most and whether it works.
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import { agentColor, Button, cssColor } from "../../controls/index.js";
 import { MapNodeKind } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
@@ -25,6 +25,21 @@ export function HistoryCard({
     }, 250);
     return () => clearInterval(timer);
   }, [c]);
+  // During a drag on the time strip the counts follow the head in place, written to the line
+  // React drew; the card builds again with the frame at the head and when the drag ends.
+  const countsRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const heard = () => {
+      const line = countsRef.current?.firstChild;
+      const sc = c.scene?.chips[chip];
+      if (!c.scrubbing || !line || line.nodeType !== Node.TEXT_NODE || !sc || c.stale) return;
+      const counts = sc.node > 0 ? c.log.countsFor(sc.node, c.head.value) : undefined;
+      const text = counts && countsText(counts);
+      if (text !== undefined && line.nodeValue !== text) line.nodeValue = text;
+    };
+    c.head.addListener(heard);
+    return () => c.head.removeListener(heard);
+  }, [c, chip]);
   const sc = c.scene?.chips[chip];
   const tl = c.timeline;
   if (!sc || !tl) return null;
@@ -57,7 +72,7 @@ export function HistoryCard({
       {names.detail !== "" && <div className="bl-history-card-detail">{proseCodes(names.detail)}</div>}
       {counts && (
         <div className="bl-history-card-counts">
-          <div>{`Sent ${counts.sent} · Received ${counts.received}`}</div>
+          <div ref={countsRef}>{countsText(counts)}</div>
           {partner !== undefined && <div>{`Most with ${proseCodes(partner)}`}</div>}
           {c.log.running(n, p) && <div>Working</div>}
         </div>
@@ -75,3 +90,6 @@ export function HistoryCard({
     </div>
   );
 }
+
+const countsText = (counts: { sent: number; received: number }) =>
+  `Sent ${counts.sent} · Received ${counts.received}`;

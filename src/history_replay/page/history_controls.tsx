@@ -25,11 +25,14 @@ import { agentsAt } from "../scene_frames.js";
 import { type HistorySpeed, historySpeeds } from "../time_warp.js";
 import { HistoryScrubber } from "./history_scrubber.js";
 
-/** Rebuilds on every notification of the controller. */
+/** Rebuilds on every notification of the controller, but not during a drag on the time strip:
+ * the drag's end is a notification too, and the bar builds once then. */
 export function useController(c: HistoryController): void {
   const [, bump] = useState(0);
   useEffect(() => {
-    const on = () => bump((n) => n + 1);
+    const on = () => {
+      if (!c.scrubbing) bump((n) => n + 1);
+    };
     c.addListener(on);
     return () => c.removeListener(on);
   }, [c]);
@@ -37,19 +40,32 @@ export function useController(c: HistoryController): void {
 
 /** What `read` makes of the controller and the head, read again after a notification of either
  * (or when `inputs` change) and rebuilding only when its `key` changes: most moves of the head
- * change nothing that a line of text shows. */
+ * change nothing that a line of text shows. During a drag on the time strip, `patch` may write
+ * what changed straight to the elements drawn for the value shown (true when it could); the
+ * view builds again when the drag ends. */
 function useDerived<T extends { readonly key: string }>(
   c: HistoryController,
   inputs: string,
   read: () => T,
+  patch?: (next: T, shown: T) => boolean,
 ): T {
   const memo = useRef<{ value: T; inputs: string; fresh: boolean } | undefined>(undefined);
   const readRef = useRef(read);
   readRef.current = read;
+  const patchRef = useRef(patch);
+  patchRef.current = patch;
+  const inputsRef = useRef(inputs);
+  inputsRef.current = inputs;
   const subscribe = useCallback(
     (l: () => void) => {
       const heard = () => {
-        if (memo.current) memo.current.fresh = false;
+        const m = memo.current;
+        const write = patchRef.current;
+        if (c.scrubbing && m?.fresh && m.inputs === inputsRef.current && write) {
+          const next = readRef.current();
+          if (write(next, m.value)) return;
+        }
+        if (m) m.fresh = false;
         l();
       };
       // What changed between the first build and now was heard by no one.
@@ -182,9 +198,31 @@ function whenAt(c: HistoryController, stacked: boolean): { key: string; time: st
   return { key: [time, ...notes.map((n) => `${n.role}:${n.text}`)].join("\n"), time, notes };
 }
 
+/** Writes `text` into the text node React drew in `el` (its first child), so a later build
+ * from React finds the node it owns and updates it as before. */
+function writeText(el: Element | null | undefined, text: string): boolean {
+  const node = el?.firstChild;
+  if (!node || node.nodeType !== Node.TEXT_NODE) return false;
+  if (node.nodeValue !== text) node.nodeValue = text;
+  return true;
+}
+
 /** When and what is on screen: the time, then the project, pieced-together, agents and chapter. */
 function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean; maxLines: number }) {
-  const { time, notes } = useDerived(c, String(stacked), () => whenAt(c, stacked));
+  const timeRef = useRef<HTMLSpanElement>(null);
+  const notesRef = useRef<HTMLSpanElement>(null);
+  // During a drag the words change in place while the notes are the same kinds as those drawn;
+  // a note that comes or goes waits for a build.
+  const patch = (next: ReturnType<typeof whenAt>, shown: ReturnType<typeof whenAt>): boolean => {
+    if (next.notes.length !== shown.notes.length) return false;
+    if (next.notes.some((n, i) => n.role !== shown.notes[i]?.role || n.tone !== shown.notes[i]?.tone))
+      return false;
+    const spans = notesRef.current?.querySelectorAll(":scope > span[data-tone]");
+    if (next.notes.length > 0 && spans?.length !== next.notes.length) return false;
+    if (!writeText(timeRef.current, next.time)) return false;
+    return next.notes.every((n, i) => writeText(spans?.[i], n.text));
+  };
+  const { time, notes } = useDerived(c, String(stacked), () => whenAt(c, stacked), patch);
   const noteViews = notes.map((n, i) => (
     <span key={n.role} data-tone={n.tone}>
       {n.text}
@@ -196,20 +234,22 @@ function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean
     <div className="bl-history-when" data-testid="history-when" data-stacked={stacked}>
       {stacked ? (
         <>
-          <span className="bl-history-when-time" style={clamp}>
+          <span className="bl-history-when-time" style={clamp} ref={timeRef}>
             {time}
           </span>
           {notes.length > 0 && (
-            <span className="bl-history-when-notes" style={clamp}>
+            <span className="bl-history-when-notes" style={clamp} ref={notesRef}>
               {noteViews}
             </span>
           )}
         </>
       ) : (
         <span className="bl-history-when-line" style={clamp}>
-          <span className="bl-history-when-time">{time}</span>
+          <span className="bl-history-when-time" ref={timeRef}>
+            {time}
+          </span>
           {notes.length > 0 && (
-            <span className="bl-history-when-notes">
+            <span className="bl-history-when-notes" ref={notesRef}>
               {"  "}
               {noteViews}
             </span>

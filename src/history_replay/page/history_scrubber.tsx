@@ -113,7 +113,6 @@ export function HistoryScrubber({
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [width, setWidth] = useState(0);
-  const dragging = useRef(false);
   useEffect(() => {
     const el = host.current;
     if (!el) return;
@@ -158,17 +157,72 @@ export function HistoryScrubber({
       if (frame !== 0) cancelAnimationFrame(frame);
     };
   }, [c, palette, width]);
-  // The strip's left edge, read at the press and kept through the drag: reading it on every move
-  // forced a layout whenever the board had changed since the last frame.
-  const left = useRef(0);
-  const seekTo = (clientX: number, fresh: boolean) => {
+  // Pointer moves are taken at the element, outside React: the strip's box is read once at the
+  // press and kept through the drag (a read after the frame before wrote would force a layout),
+  // and the moves within one animation frame make one seek. The first move of a frame seeks at
+  // once, so what it changes is drawn in that frame; a later one waits for the frame's end and
+  // seeks with the last position then.
+  useEffect(() => {
     const el = host.current;
-    if (!c.timeline || !el || width <= 0) return;
-    if (fresh) left.current = el.getBoundingClientRect().left;
-    const { s, L } = range(c);
-    const x = clientX - left.current;
-    c.seek(s + Math.min(1, Math.max(0, x / width)) * (L - s));
-  };
+    if (!el) return;
+    const drag = { on: false, left: 0, width: 0, x: 0, frame: 0, waiting: false };
+    const seek = () => {
+      drag.waiting = false;
+      if (!c.timeline || drag.width <= 0) return;
+      const { s, L } = range(c);
+      c.seek(s + Math.min(1, Math.max(0, (drag.x - drag.left) / drag.width)) * (L - s));
+    };
+    const frameEnded = () => {
+      drag.frame = 0;
+      if (drag.waiting) seek();
+    };
+    const seekInFrame = () => {
+      if (drag.frame !== 0) {
+        drag.waiting = true;
+        return;
+      }
+      seek();
+      drag.frame = requestAnimationFrame(frameEnded);
+    };
+    const down = (e: PointerEvent) => {
+      drag.on = true;
+      el.setPointerCapture?.(e.pointerId);
+      const box = el.getBoundingClientRect();
+      drag.left = box.left;
+      drag.width = box.width;
+      drag.x = e.clientX;
+      c.setScrubbing(true);
+      seekInFrame();
+    };
+    const move = (e: PointerEvent) => {
+      if (!drag.on) return;
+      drag.x = e.clientX;
+      seekInFrame();
+    };
+    const end = () => {
+      if (!drag.on) return;
+      drag.on = false;
+      // The last move waiting for its frame is seeked now, so the drag ends where it was let go.
+      if (drag.frame !== 0) cancelAnimationFrame(drag.frame);
+      drag.frame = 0;
+      if (drag.waiting) seek();
+      c.setScrubbing(false);
+    };
+    el.addEventListener("pointerdown", down);
+    el.addEventListener("pointermove", move);
+    el.addEventListener("pointerup", end);
+    el.addEventListener("pointercancel", end);
+    el.addEventListener("lostpointercapture", end);
+    return () => {
+      el.removeEventListener("pointerdown", down);
+      el.removeEventListener("pointermove", move);
+      el.removeEventListener("pointerup", end);
+      el.removeEventListener("pointercancel", end);
+      el.removeEventListener("lostpointercapture", end);
+      if (drag.frame !== 0) cancelAnimationFrame(drag.frame);
+      c.setScrubbing(false);
+    };
+  }, [c]);
   const { s, R } = range(c);
   const value = sliderValue(c);
   return (
@@ -183,18 +237,6 @@ export function HistoryScrubber({
       aria-valuemax={100}
       aria-valuenow={value.now}
       data-testid="history-scrubber"
-      onPointerDown={(e) => {
-        dragging.current = true;
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-        seekTo(e.clientX, true);
-      }}
-      onPointerMove={(e) => dragging.current && seekTo(e.clientX, false)}
-      onPointerUp={() => {
-        dragging.current = false;
-      }}
-      onPointerCancel={() => {
-        dragging.current = false;
-      }}
       onKeyDown={(e) => {
         if (e.key !== "ArrowRight" && e.key !== "ArrowLeft") return;
         e.preventDefault();

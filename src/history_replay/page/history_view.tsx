@@ -176,7 +176,9 @@ export default function HistoryView({ phone }: { phone: boolean }) {
     };
     const changed = () => {
       if (!v.mounted) return;
-      rebuild();
+      // A page landing during a drag shows on the board through the frame at the head; the
+      // view around it builds once, when the drag ends.
+      if (!c.scrubbing) rebuild();
       moved();
     };
     const canvasMoved = () => {
