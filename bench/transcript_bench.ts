@@ -6,7 +6,7 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile } from "./dev_pages.js";
-import { addRow, frameIntervalMs, frameRow } from "./report.js";
+import { addRow, frameIntervalMs, frameRow, judge } from "./report.js";
 
 const pageName = "transcript_bench.html";
 const throttling = 4;
@@ -58,7 +58,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     console.info(
       `  scrolling ${scroll.frames.length} frames of ${step} px (${Math.round(scroll.moved)} px moved, at most ` +
         `${scroll.mostRows} rows in the page): p50 ${ms(percentile(scroll.frames, 50))}, p95 ${ms(p95)}, ` +
-        `max ${ms(Math.max(...scroll.frames))} — ${verdict(p95, frameMs)}; ` +
+        `max ${ms(Math.max(...scroll.frames))} — ${judge(frames).met ? "on time" : "NOT on time"}; ` +
         `${(100 * (frames.missed ?? 0)).toFixed(1)}% of frames miss ${frameMs.toFixed(1)} ms`,
     );
     addRow({
