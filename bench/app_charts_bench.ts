@@ -14,6 +14,9 @@ const rounds = 60;
 const warmUp = 3;
 const frame = 1000 / 60;
 
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
+
 export async function run(): Promise<void> {
   await buildDevPages();
   const server = await serveApp(`${root}/dist`);

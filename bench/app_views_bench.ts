@@ -11,6 +11,9 @@ const throttling = 4;
 const rounds = 15;
 const warmUp = 3;
 
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
+
 export async function run(): Promise<void> {
   await buildDevPages();
   const server = await serveApp(`${root}/dist`);

@@ -9,6 +9,9 @@ import { addRow } from "./report.js";
 const throttling = 4;
 const watchMs = 3000;
 
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
+
 export async function run(): Promise<void> {
   await buildDevPages();
   const server = await serveApp(resolve(root, "dist"));

@@ -101,6 +101,9 @@ const gzipped = (paths: Iterable<string>) =>
 
 const median = (samples: number[]) => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
 
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
+
 export async function run(): Promise<void> {
   await buildApp();
   const app = await serveApp(outDir);

@@ -1,11 +1,21 @@
 // What the browser benchmarks share: a fresh build of the development pages, so the figures are
-// of the code as it is now, and the nearest-rank percentile they report.
+// of the code as it is now (one per run of `npm run bench`), and the nearest-rank percentile
+// they report.
 import { resolve } from "node:path";
 import { build } from "vite";
 
 export const root = resolve(import.meta.dirname, "..");
 
-export async function buildDevPages(): Promise<void> {
+let built: Promise<void> | undefined;
+
+/** Builds once per process: the code does not change while the benchmarks run, and a
+ * benchmark in the browser runs several times. */
+export function buildDevPages(): Promise<void> {
+  built ??= buildNow();
+  return built;
+}
+
+async function buildNow(): Promise<void> {
   // vite.config.ts reads the switch when it loads; other benchmarks share this process.
   const was = process.env.BRIMLOFT_GALLERY;
   process.env.BRIMLOFT_GALLERY = "1";
@@ -17,8 +27,4 @@ export async function buildDevPages(): Promise<void> {
   }
 }
 
-/** Nearest-rank percentile. */
-export function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((x, y) => x - y);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-}
+export { percentile } from "./report.js";

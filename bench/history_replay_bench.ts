@@ -7,11 +7,14 @@ import { openSidebar } from "../e2e/in_app.js";
 import { serveHistoryReplay } from "../sim/history_replay.js";
 import { percentile } from "./dev_pages.js";
 import { recordFrames, withPairedApp } from "./paired_app.js";
-import { addRow, frameJitterMs } from "./report.js";
+import { addRow, frameRow } from "./report.js";
 
 const throttling = 4;
 /** Far enough into the strip to be clear of the pane divider's grip. */
 const grip = 24;
+
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
 
 export async function run(): Promise<void> {
   const { loadMs, frames } = await withPairedApp(
@@ -87,11 +90,5 @@ export async function run(): Promise<void> {
   console.info(
     `history replay, ~100k events, ${throttling}× CPU: loaded in ${loadMs} ms; ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
   );
-  addRow({
-    goal: "history replay, 100k events, scrub and play frame p95, 4× CPU",
-    anchor: 16.7,
-    measured: p95,
-    unit: "ms",
-    tolerance: frameJitterMs,
-  });
+  addRow(frameRow("history replay, 100k events, scrub and play frame p95, 4× CPU", frames));
 }

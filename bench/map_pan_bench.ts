@@ -7,9 +7,12 @@ import { openSidebar } from "../e2e/in_app.js";
 import { AgentSchema, create, ProjectSchema } from "../src/protocol/index.js";
 import { percentile } from "./dev_pages.js";
 import { recordFrames, withPairedApp } from "./paired_app.js";
-import { addRow, frameJitterMs } from "./report.js";
+import { addRow, frameRow } from "./report.js";
 
 const throttling = 4;
+
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
 
 export async function run(): Promise<void> {
   const frames = await withPairedApp(
@@ -62,11 +65,5 @@ export async function run(): Promise<void> {
   console.info(
     `map pan, 300 agents, ${throttling}× CPU: ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${frames.filter((f) => f > 20).length} over 20 ms`,
   );
-  addRow({
-    goal: "map panning, 300 agents, frame p95, 4× CPU",
-    anchor: 16.7,
-    measured: p95,
-    unit: "ms",
-    tolerance: frameJitterMs,
-  });
+  addRow(frameRow("map panning, 300 agents, frame p95, 4× CPU", frames));
 }

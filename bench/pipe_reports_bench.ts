@@ -20,7 +20,7 @@ import {
 } from "../src/protocol/index.js";
 import { percentile } from "./dev_pages.js";
 import { recordFrames, withPairedApp } from "./paired_app.js";
-import { addRow, frameJitterMs } from "./report.js";
+import { addRow, frameRow } from "./report.js";
 
 const throttling = 4;
 const listed = 2000;
@@ -136,6 +136,9 @@ function seedReports(kept: SimReports, version: number, pngSize: number): PipeRe
   return reports;
 }
 
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
+
 export async function run(): Promise<void> {
   const png = warmPng(6000, 4000);
   const reads = new Map<string, number>();
@@ -243,13 +246,7 @@ export async function run(): Promise<void> {
     measured: earlier,
     unit: "ms",
   });
-  addRow({
-    goal: `reports strip, 50 count changes in 1 s: frame p95, ${throttling}× CPU`,
-    anchor: 16.7,
-    measured: p95,
-    unit: "ms",
-    tolerance: frameJitterMs,
-  });
+  addRow(frameRow(`reports strip, 50 count changes in 1 s: frame p95, ${throttling}× CPU`, frames));
   addRow({
     goal: `report with ${images} images of 6000×4000: slowest decode at the size shown, ${throttling}× CPU`,
     anchor: 150,

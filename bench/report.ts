@@ -1,6 +1,7 @@
 // The one table `npm run bench` ends with. A benchmark adds a row per goal it measures: the goal
-// as stated, the anchor it is judged against, what this run measured, their ratio and whether the
-// goal is met. Rows live on the global object, so benchmark files bundled on their own (each with
+// as stated, the anchor it is judged against, what this run measured (on a goal of the time
+// between frames, beside the share of frames that missed the interval), their ratio and whether
+// the goal is met. A benchmark in the browser runs three times and its rows are the medians. Rows live on the global object, so benchmark files bundled on their own (each with
 // its own copy of this module) add to the same table that bench/run.ts prints.
 
 /** Which way a goal points: at most the anchor (times, sizes) or at least it (throughputs). */
@@ -14,15 +15,46 @@ export interface GoalRow {
   /** The unit both numbers are in: "ms", "KB", "MB/s", "×" … */
   readonly unit: string;
   readonly direction?: GoalDirection;
-  /** How far past the anchor still meets it. Time between frames is at least one display
-   * refresh and wavers around it: a frame on time reads 16.6–16.8 ms against a 16.7 ms goal. */
+  /** How far past the anchor still meets it. */
   readonly tolerance?: number;
+  /** On a row of the time between frames: the share of frames that missed the interval. Such a
+   * goal is met only while at most `missedShareAllowed` of them did. */
+  readonly missed?: number;
 }
 
-/** The slack of a goal on the time between frames: within this much of one refresh, on time. */
-export const frameJitterMs = 1;
+/** One display refresh at 60 Hz, the time between frames a page on time gets. */
+export const frameIntervalMs = 1000 / 60;
+/** Frame timestamps are rounded for privacy, so a frame on time can read this much over one
+ * interval (16.7 against 16.8 ms): within it, the frame was on time. */
+export const timerRoundingMs = 0.2;
+/** How many times `npm run bench` runs a benchmark in the browser; its rows are the medians. */
+export const browserRuns = 3;
 
-export interface Judged extends Required<GoalRow> {
+/** The share of frames a frame goal lets miss the interval. */
+export const missedShareAllowed = 0.01;
+
+/** Nearest-rank percentile. */
+export function percentile(samples: readonly number[], p: number): number {
+  const sorted = [...samples].sort((x, y) => x - y);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+}
+
+/** The row of a goal on the time between frames: the p95 of `frames` within one interval (and
+ * the timer's rounding), beside the share of frames longer than that. */
+export function frameRow(goal: string, frames: readonly number[]): GoalRow {
+  const late = frameIntervalMs + timerRoundingMs;
+  return {
+    goal,
+    anchor: frameIntervalMs,
+    measured: percentile(frames, 95),
+    unit: "ms",
+    tolerance: timerRoundingMs,
+    missed: frames.length > 0 ? frames.filter((length) => length > late).length / frames.length : NaN,
+  };
+}
+
+export interface Judged extends Required<Omit<GoalRow, "missed">> {
+  readonly missed?: number;
   /** measured / anchor. */
   readonly ratio: number;
   readonly met: boolean;
@@ -41,8 +73,10 @@ export function judge(row: GoalRow): Judged {
   const direction = row.direction ?? "at most";
   const tolerance = row.tolerance ?? 0;
   const ratio = row.measured / row.anchor;
+  const fewMissed = row.missed === undefined || row.missed <= missedShareAllowed;
   const met =
     Number.isFinite(ratio) &&
+    fewMissed &&
     (direction === "at most"
       ? row.measured <= row.anchor + tolerance
       : row.measured >= row.anchor - tolerance);
@@ -53,10 +87,43 @@ export function judge(row: GoalRow): Judged {
 export function addRow(row: GoalRow): Judged {
   const judged = judge(row);
   rows().push(judged);
+  const missed = judged.missed === undefined ? "" : `, ${share(judged.missed)} of frames missed`;
   console.info(
-    `  → ${judged.goal}: ${figure(judged.measured, judged.unit)} (${judged.direction} ${figure(judged.anchor, judged.unit)}) ${judged.met ? "met" : "NOT met"}`,
+    `  → ${judged.goal}: ${figure(judged.measured, judged.unit)}${missed} (${judged.direction} ${figure(judged.anchor, judged.unit)}) ${judged.met ? "met" : "NOT met"}`,
   );
   return judged;
+}
+
+function median(values: readonly number[]): number {
+  const known = values.filter((value) => !Number.isNaN(value)).sort((x, y) => x - y);
+  return known.length === 0 ? NaN : known[Math.floor((known.length - 1) / 2)]!;
+}
+
+/** One row per goal from the rows of several runs of the same benchmark, each figure the median
+ * of the runs' (the lower middle of an even count), judged again. A goal a run lacks (it failed
+ * before adding it) is the median of the runs that have it. */
+export function medianRows(runs: readonly (readonly Judged[])[]): Judged[] {
+  const byGoal = new Map<string, Judged[]>();
+  for (const run of runs)
+    for (const row of run) {
+      const same = byGoal.get(row.goal);
+      if (same) same.push(row);
+      else byGoal.set(row.goal, [row]);
+    }
+  return [...byGoal.values()].map((same) => {
+    const first = same[0]!;
+    const missed = same.map((row) => row.missed).filter((value) => value !== undefined);
+    return judge({
+      ...first,
+      measured: median(same.map((row) => row.measured)),
+      missed: missed.length > 0 ? median(missed) : undefined,
+    });
+  });
+}
+
+/** Puts rows (the medians of runs taken off the table) on the table. */
+export function putRows(judged: readonly Judged[]): void {
+  rows().push(...judged);
 }
 
 /** Takes the rows added so far, emptying the table. */
@@ -71,16 +138,20 @@ function figure(value: number, unit: string): string {
   return `${value.toFixed(digits)}${sign}${unit}`;
 }
 
-/** The table as Markdown: goal, anchor, measured, ratio, met. */
+const share = (value: number) => (Number.isFinite(value) ? `${(100 * value).toFixed(1)}%` : "—");
+
+/** The table as Markdown: goal, anchor, measured, the share of frames missed (on rows of the
+ * time between frames), ratio, met. */
 export function formatTable(judged: readonly Judged[]): string {
   const lines = judged.map((row) => [
     row.goal,
     `${row.direction === "at most" ? "≤" : "≥"} ${figure(row.anchor, row.unit)}`,
     figure(row.measured, row.unit),
+    row.missed === undefined ? "" : share(row.missed),
     Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : "—",
     row.met ? "yes" : "NO",
   ]);
-  const head = ["goal", "anchor", "measured", "ratio", "met"];
+  const head = ["goal", "anchor", "measured", "frames missed", "ratio", "met"];
   const widths = head.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i]!.length)));
   const format = (cells: readonly string[]) =>
     `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(" | ")} |`;

@@ -9,7 +9,7 @@ import { readdirSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build, type Plugin } from "vite";
-import { formatTable, takeRows } from "./report.js";
+import { browserRuns, formatTable, type Judged, medianRows, putRows, takeRows } from "./report.js";
 
 const only = process.argv[2];
 const dir = import.meta.dirname;
@@ -57,20 +57,40 @@ async function bundle(): Promise<void> {
   });
 }
 
+/** What a benchmark file exports: `inBrowser` when it measures a page in Chromium, whose
+ * figures waver more from run to run than those of code run here. */
+interface BenchModule {
+  readonly run?: () => Promise<void>;
+  readonly inBrowser?: boolean;
+}
+
 await bundle();
 const failed: string[] = [];
 for (const name of files) {
   const built = resolve(outDir, name.replace(/\.ts$/, ".mjs"));
-  console.info(`\n# ${name.replace(/_bench\.ts$/, "")}`);
+  const title = name.replace(/_bench\.ts$/, "");
+  console.info(`\n# ${title}`);
+  const runs: Judged[][] = [];
   try {
-    const module = (await import(pathToFileURL(built).href)) as { run?: () => Promise<void> };
+    const module = (await import(pathToFileURL(built).href)) as BenchModule;
     if (typeof module.run !== "function") throw new Error(`${name} exports no run()`);
-    await module.run();
+    // A browser benchmark's rows are the medians of its runs: one slow or quick run, from the
+    // other work on the machine, does not flip a goal.
+    const count = module.inBrowser ? browserRuns : 1;
+    for (let i = 0; i < count; i++) {
+      if (count > 1) console.info(`\n## ${title}, run ${i + 1} of ${count}`);
+      try {
+        await module.run();
+      } finally {
+        runs.push(takeRows());
+      }
+    }
   } catch (error) {
     // One benchmark that fails leaves the others' figures standing; the run still fails.
     failed.push(name);
     console.error(`${name} failed:`, error);
   }
+  putRows(runs.length > 1 ? medianRows(runs) : runs.flat());
 }
 rmSync(outDir, { recursive: true, force: true });
 

@@ -144,6 +144,9 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
 
 const flushTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.flushMs);
 
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
+
 export async function run(): Promise<void> {
   await buildDevPages();
   const app = await serveApp();

@@ -6,12 +6,12 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile } from "./dev_pages.js";
-import { addRow } from "./report.js";
+import { addRow, frameIntervalMs, frameRow } from "./report.js";
 
 const throttling = 4;
 const bytes = 5_000_000;
 const openTargetMs = 500;
-const frameMs = 1000 / 60;
+const frameMs = frameIntervalMs;
 const scrollFrames = 240;
 const step = 40;
 
@@ -35,14 +35,13 @@ async function sizeReport(
       step,
     ] as const);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
-    const p95 = percentile(scroll.frames, 95);
-    // A frame longer than one display refresh and a millisecond more missed it.
-    const missed = scroll.frames.filter((length) => length > frameMs + 1).length;
+    const frames = frameRow(`scrolling it, p95 frame, ${label}`, scroll.frames);
+    const p95 = frames.measured;
     console.info(
       `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${bytes} bytes (${open.lines} lines): ` +
         `open ${open.openMs.toFixed(1)} ms; scrolling ${scroll.frames.length} frames of ${step} px ` +
         `(${Math.round(scroll.moved)} px): p50 ${percentile(scroll.frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms; ` +
-        `${((100 * missed) / scroll.frames.length).toFixed(1)}% of frames miss ${frameMs.toFixed(1)} ms`,
+        `${(100 * (frames.missed ?? 0)).toFixed(1)}% of frames miss ${frameMs.toFixed(1)} ms`,
     );
     addRow({
       goal: `5 MB text file opens, ${label}`,
@@ -50,11 +49,14 @@ async function sizeReport(
       measured: open.openMs,
       unit: "ms",
     });
-    addRow({ goal: `scrolling it, p95 frame, ${label}`, anchor: frameMs, measured: p95, unit: "ms" });
+    addRow(frames);
   } finally {
     await context.close();
   }
 }
+
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
 
 export async function run(): Promise<void> {
   await buildDevPages();

@@ -6,15 +6,13 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile } from "./dev_pages.js";
-import { addRow, frameJitterMs } from "./report.js";
+import { addRow, frameIntervalMs, frameRow, judge } from "./report.js";
 
 const pageName = "transcript_bench.html";
 const throttling = 4;
 const entries = 10_000;
 const openTargetMs = 300;
-const frameMs = 1000 / 60;
-/** A frame longer than one display refresh and this much more missed it. */
-const jitterMs = frameJitterMs;
+const frameMs = frameIntervalMs;
 const scrollFrames = 240;
 /** Pixels per frame: a brisk read back through the conversation (2,400 px a second at 60 Hz). */
 const step = 40;
@@ -48,8 +46,8 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       [scrollFrames, step] as const,
     );
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
-    const p95 = percentile(scroll.frames, 95);
-    const missed = scroll.frames.filter((length) => length > frameMs + jitterMs).length;
+    const frames = frameRow(`scrolling it, p95 frame, ${label}`, scroll.frames);
+    const p95 = frames.measured;
     console.info(
       `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${entries} entries:`,
     );
@@ -60,8 +58,8 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     console.info(
       `  scrolling ${scroll.frames.length} frames of ${step} px (${Math.round(scroll.moved)} px moved, at most ` +
         `${scroll.mostRows} rows in the page): p50 ${ms(percentile(scroll.frames, 50))}, p95 ${ms(p95)}, ` +
-        `max ${ms(Math.max(...scroll.frames))} — ${verdict(p95, frameMs)}; ` +
-        `${((100 * missed) / scroll.frames.length).toFixed(1)}% of frames miss ${frameMs.toFixed(1)} ms`,
+        `max ${ms(Math.max(...scroll.frames))} — ${judge(frames).met ? "on time" : "NOT on time"}; ` +
+        `${(100 * (frames.missed ?? 0)).toFixed(1)}% of frames miss ${frameMs.toFixed(1)} ms`,
     );
     addRow({
       goal: `${entries}-entry transcript opens, ${label}`,
@@ -69,17 +67,14 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       measured: open.openMs,
       unit: "ms",
     });
-    addRow({
-      goal: `scrolling it, p95 frame, ${label}`,
-      anchor: frameMs,
-      measured: p95,
-      unit: "ms",
-      tolerance: jitterMs,
-    });
+    addRow(frames);
   } finally {
     await context.close();
   }
 }
+
+/** Measures a page in Chromium: run three times, its rows the medians. */
+export const inBrowser = true;
 
 export async function run(): Promise<void> {
   await buildDevPages();

@@ -51,6 +51,9 @@ describe("plain paragraphs without the parser", () => {
     ["inner spaces kept", "Two  spaces   stay, and so do marks: yes; no? ok! it's done - mostly."],
     ["digits inside", "Step 2 of 3 took 40.5 seconds"],
     ["one letter", "a"],
+    ["a space after the last sentence", "It works. \n\n"],
+    ["spaces after the last line", "It works\nnow.   \n"],
+    ["spaces at the very end", "Done.  "],
   ])("%s", (_name, chunk) => sameAsParser(chunk));
 
   // Each of these means something to the parser, or might: the parser has them.

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { formatTable, frameRow, judge, medianRows } from "./report.js";
+
+/** `count` frames of `length` ms each. */
+const frames = (count: number, length: number) => Array.from({ length: count }, () => length);
+
+describe("frameRow", () => {
+  it.each([
+    ["every frame on one refresh", frames(200, 16.7), true],
+    ["frames read 0.1 ms over from the timer's rounding", frames(200, 16.8), true],
+    ["frames 0.3 ms over the interval", frames(200, 17), false],
+    ["1% of frames missed", [...frames(198, 16.7), 40, 40], true],
+    ["1.5% missed though the p95 is on time", [...frames(197, 16.7), 40, 40, 40], false],
+    ["no frames", [], false],
+  ])("%s: met is %s", (_, lengths, met) => {
+    expect(judge(frameRow("scrolling", lengths)).met).toBe(met);
+  });
+
+  it("reports the share of frames that missed beside the p95", () => {
+    const row = judge(frameRow("scrolling", [...frames(98, 16.6), 17, 33]));
+    expect(row.measured).toBe(16.6);
+    expect(row.missed).toBeCloseTo(0.02);
+    expect(row.met).toBe(false);
+    expect(formatTable([row])).toMatch(/\| +16\.6 ms \| +2\.0% \|/);
+  });
+});
+
+describe("medianRows", () => {
+  const run = (sidebar: number, scroll: number[]) => [
+    judge({ goal: "sidebar commit", anchor: 4, measured: sidebar, unit: "ms" }),
+    judge(frameRow("scrolling", scroll)),
+  ];
+
+  it("takes each figure's median over the runs and judges it again", () => {
+    const rows = medianRows([
+      run(9, frames(100, 16.6)),
+      run(3, [...frames(98, 16.6), 40, 40]),
+      run(3.5, [...frames(99, 16.6), 40]),
+    ]);
+    expect(rows.map((row) => [row.goal, row.measured, row.missed, row.met])).toEqual([
+      ["sidebar commit", 3.5, undefined, true],
+      ["scrolling", 16.6, 0.01, true],
+    ]);
+  });
+
+  it("keeps a goal a failed run never reached, from the runs that did", () => {
+    const rows = medianRows([run(5, frames(10, 16)), [run(3, [])[0]!]]);
+    expect(rows.map((row) => [row.goal, row.measured])).toEqual([
+      ["sidebar commit", 3],
+      ["scrolling", 16],
+    ]);
+  });
+});
