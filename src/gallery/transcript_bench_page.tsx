@@ -11,9 +11,9 @@
 import { type ReactNode, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { realClock } from "../backend/clock.js";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { realClock } from "../base/clock.js";
 import { SightScope, ThemeRoot } from "../controls/index.js";
 import { fontStack } from "../controls/type_scale.js";
 import { TranscriptView } from "../conversation/transcript_view.js";

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { FakeClock } from "../../base/clock.js";
 import {
   create,
   type Entry,
@@ -8,7 +9,6 @@ import {
   EntryUpdateSchema,
   TranscriptSchema,
 } from "../../protocol/index.js";
-import { FakeClock } from "../clock.js";
 import { entryOf, loadEarlier } from "./transcript_pages.js";
 import { deltaWindowMs, TranscriptStore } from "./transcript_store.js";
 
