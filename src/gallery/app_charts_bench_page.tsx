@@ -3,9 +3,10 @@
 // move over it until the end of the frame that shows the tooltip following it; and a scatter
 // of 20,000 dots drawn the same way.
 // Built only with BRIMLOFT_GALLERY=1.
-import { timedMount } from "../app_views/bench_mount.js";
+
 import { deepCopy } from "../app_views/json_pointer.js";
 import { openSurface } from "../app_views/surface_fixture.js";
+import { timedMount } from "./app_views_bench_mount.js";
 
 export interface AppChartsBench {
   /** Milliseconds from nothing to the chart on the page, laid out, its canvas' pixels filled. */

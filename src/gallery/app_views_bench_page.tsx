@@ -2,8 +2,8 @@
 // page times drawing the whole surface, and one keystroke's write to the bound field with the
 // redraw it causes. Built only with BRIMLOFT_GALLERY=1.
 import { flushSync } from "react-dom";
-import { timedMount } from "./bench_mount.js";
-import { openSurface } from "./surface_fixture.js";
+import { openSurface } from "../app_views/surface_fixture.js";
+import { timedMount } from "./app_views_bench_mount.js";
 
 export interface AppViewsBench {
   /** Milliseconds from nothing to the whole surface on the page, drawn and laid out, and its

@@ -2,9 +2,9 @@
 // timed. Built only with BRIMLOFT_GALLERY=1.
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { AppSurfaceView } from "../app_views/app_view.js";
+import type { AppSurfaceModel } from "../app_views/surface.js";
 import { ThemeRoot } from "../controls/index.js";
-import { AppSurfaceView } from "./app_view.js";
-import type { AppSurfaceModel } from "./surface.js";
 
 let root: { container: HTMLElement; root: Root } | undefined;
 let mounts = 0;
