@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { UpdateRouter } from "../src/backend/router.js";
 import { loadEarlier } from "../src/backend/stores/transcript_pages.js";
-import type { TranscriptStore } from "../src/backend/stores/transcript_store.js";
+import { deltaWindowMs, type TranscriptStore } from "../src/backend/stores/transcript_store.js";
 import { idleRouterEngine, quietStores } from "../src/backend/testing/router_client.js";
+import { FakeClock } from "../src/base/clock.js";
 import {
   create,
   type Entry,
@@ -14,8 +15,8 @@ import {
 import type { ServerInit } from "./instance.js";
 import { SimConversation, watched } from "./transcripts.js";
 
-function client() {
-  const stores = quietStores();
+function client(clock = new FakeClock()) {
+  const stores = quietStores(clock);
   const engine = idleRouterEngine();
   const router = new UpdateRouter(stores.routerTargets(engine));
   const receive = (frame: ServerInit) =>
@@ -34,10 +35,11 @@ function expectSame(store: TranscriptStore, entries: readonly Entry[]): void {
 const text = (value: string) => ({ case: "assistant" as const, value: { text: value } });
 
 describe("transcripts of the simulated instance", () => {
-  it("streams entries and deltas into the open agent's store, reporting only the changed entry", () => {
+  it("streams entries and deltas into the open agent's store, reporting only the changed entry", async () => {
     const agent = new SimConversation("a1");
     agent.fill(10);
-    const { stores, receive } = client();
+    const clock = new FakeClock();
+    const { stores, receive } = client(clock);
     receive(agent.transcriptFrame());
     const heard = { store: 0, entry: 0 };
     stores.transcripts.subscribe(() => heard.store++);
@@ -46,8 +48,12 @@ describe("transcripts of the simulated instance", () => {
     const seq = agent.entries.at(-1)!.seq;
     stores.transcripts.bySeq(seq)!.subscribe(() => heard.entry++);
     for (const piece of ["The ", "build ", "passed."]) receive(agent.delta(seq, piece));
-    expect(heard).toEqual({ store: 1, entry: 3 });
+    // The first delta is told at once; those close behind it are told together when their
+    // window ends, though their text is in the entry already.
+    expect(heard).toEqual({ store: 1, entry: 1 });
     expectSame(stores.transcripts, agent.entries);
+    await clock.advance(deltaWindowMs);
+    expect(heard).toEqual({ store: 1, entry: 2 });
     expect(stores.transcripts.revision).toBe(agent.revision);
   });
 

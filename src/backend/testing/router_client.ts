@@ -24,9 +24,9 @@ export function idleRouterEngine(changes: Partial<RouterEngine> = {}): RouterEng
 }
 
 /** Stores on a fake clock that log nothing and whose selection and screen hooks do nothing. */
-export function quietStores(): BackendStores {
+export function quietStores(clock = new FakeClock()): BackendStores {
   return new BackendStores({
-    clock: new FakeClock(),
+    clock,
     log: () => {},
     selectAgent: async () => {},
     screenOpened: () => {},
