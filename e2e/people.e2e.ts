@@ -13,13 +13,14 @@ import {
   closeSheet,
   nameMe,
   openPeople,
+  quickMessaging,
   revealFriendId,
   sayToSeededFriend,
   sendInChat,
   signInAndSetUp,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewport) => {
   const isPhone = size === "phone";

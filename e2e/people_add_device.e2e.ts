@@ -16,10 +16,11 @@ import {
   closeSheet,
   openFriendChat,
   openPeople,
+  quickMessaging,
   signInAndSetUp,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewport) => {
   const isPhone = size === "phone";

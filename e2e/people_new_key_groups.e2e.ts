@@ -13,9 +13,9 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, openPeople, threeDevices } from "./people_steps.js";
+import { chatWithFriend, closeSheet, openPeople, quickMessaging, threeDevices } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** Locks the second of the first device's three devices out, and waits until its groups are moved. */
 async function lockOutSecond(first: Page) {

@@ -14,12 +14,13 @@ import {
   giveChatToBrimloft,
   openFriendChat,
   openPeople,
+  quickMessaging,
   sayToSeededFriend,
   sendProposal,
   signInAndSetUp,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))(
   "a proposal waiting when a device is added, at %s size",

@@ -6,9 +6,9 @@ import { describe, expect, test } from "vitest";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, threeDevices } from "./people_steps.js";
+import { chatWithFriend, closeSheet, quickMessaging, threeDevices } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("locking a lost device out at %s size", (size, viewport) => {
   const isPhone = size === "phone";

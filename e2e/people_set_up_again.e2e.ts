@@ -11,9 +11,9 @@ import { botReply } from "../sim/people_bot.js";
 import { nodePeopleDevice } from "../src/people/node_people.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, openPeople, signInAndSetUp } from "./people_steps.js";
+import { chatWithFriend, closeSheet, openPeople, quickMessaging, signInAndSetUp } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** Adds the device whose code is given from the devices list, checking its digits. */
 async function addByCode(page: Page, code: string, digits: string) {

@@ -12,11 +12,12 @@ import {
   askSignOutFromChat,
   chatWithFriend,
   openPeople,
+  quickMessaging,
   signInAndSetUp,
   startOverFromPeople,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("starting over after deleting messages at %s size", (size, viewport) => {
   const isPhone = size === "phone";

@@ -10,13 +10,14 @@ import { appSuite } from "./in_app.js";
 import {
   openFriendChat,
   openPeople,
+  quickMessaging,
   sayToSeededFriend,
   sendInChat,
   signInAndSetUp,
   startVerify,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -61,7 +62,7 @@ describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, vie
   }, 180_000);
 });
 
-const scanning = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
+const scanning = appSuite({ flags: ["--use-fake-device-for-media-stream"], dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("verifying a friend by their code at %s size", (size, viewport) => {
   const isPhone = size === "phone";

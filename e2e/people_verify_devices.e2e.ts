@@ -13,11 +13,12 @@ import {
   closeSheet,
   openFriendChat,
   openPeople,
+  quickMessaging,
   signInAndSetUp,
   startVerify,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("a friend verified on another device at %s size", (size, viewport) => {
   const isPhone = size === "phone";

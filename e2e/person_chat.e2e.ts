@@ -12,11 +12,12 @@ import {
   closeSheet,
   openFriendChat,
   openPeople,
+  quickMessaging,
   sendInChat,
   setUpAtHome,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** Keeps every status line the chat shows from now on, however briefly it shows. */
 async function keepStatusLines(page: Page) {

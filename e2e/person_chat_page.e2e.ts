@@ -17,11 +17,12 @@ import {
   closeSheet,
   openFriendChat,
   openPeople,
+  quickMessaging,
   signInAndSetUp,
   signInFromPeople,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** The open drawer, if any. */
 const openDrawerHost = (page: Page) => page.locator('[data-testid="drawer-host"][data-open="true"]');

@@ -6,9 +6,9 @@ import { joiningFriend, seedJoiningFriend } from "../sim/joining_friend.js";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
+import { openFriendChat, openPeople, quickMessaging, setUpAtHome } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 const name = joiningFriend.name;
 const said = "Are you there yet?";
 
