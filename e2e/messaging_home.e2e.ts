@@ -7,9 +7,16 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
-import { closeSheet, openPeople, sayToSeededFriend, setUpAtHome, signInAndSetUp } from "./people_steps.js";
+import {
+  closeSheet,
+  openPeople,
+  quickMessaging,
+  sayToSeededFriend,
+  setUpAtHome,
+  signInAndSetUp,
+} from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("the message home at %s size", (size, viewport) => {
   const isPhone = size === "phone";

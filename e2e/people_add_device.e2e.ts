@@ -87,5 +87,5 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
     await page.getByTestId("device-sign-in").waitFor();
     await expect.poll(() => devices.getByTestId("device-row").count(), { timeout: 30_000 }).toBe(1);
     expect([...first.errors, ...second.errors]).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });

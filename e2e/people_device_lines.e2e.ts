@@ -46,5 +46,5 @@ describe.each(Object.entries(sizes))("a Brimloft left on the old key at %s size"
     await line.waitFor({ state: "detached", timeout: 30_000 });
     await screenshot(second.page, `device-lines-${size}-2-done`);
     expect([...first.errors, ...second.errors]).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });

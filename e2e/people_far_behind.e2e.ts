@@ -58,5 +58,5 @@ describe.each(Object.entries(sizes))("a device far behind at %s size", (size, vi
       dm.keptItems = kept;
     }
     expect(errors).toEqual([]);
-  }, 150_000);
+  }, 90_000);
 });

@@ -46,5 +46,5 @@ describe.each(Object.entries(sizes))("a held chat at %s size", (size, viewport) 
     expect(await chat.getByRole("button", { name: "Send" }).isEnabled()).toBe(false);
     await screenshot(page, `held-${size}-1-chat`);
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 90_000);
 });

@@ -70,5 +70,5 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     await sayToSeededFriend(page, "Just us now");
     if (isPhone) await closeSheet(page, "Done");
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 120_000);
 });

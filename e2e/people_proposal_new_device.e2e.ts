@@ -71,6 +71,6 @@ describe.each(Object.entries(sizes))(
       await screenshot(second.page, `proposal-new-device-${size}-2-sent`);
       expect(first.errors).toEqual([]);
       expect(second.errors).toEqual([]);
-    }, 360_000);
+    }, 120_000);
   },
 );

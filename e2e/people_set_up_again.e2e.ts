@@ -87,7 +87,7 @@ describe.each(Object.entries(sizes))("a device set up again at %s size", (size, 
       // No longer refused: the friend's next message brings a pass that takes the old leaf out.
       dm.holdConversationCommits(me, false);
       await bot.say(me, "Are you there?");
-      await box.waitFor({ state: "detached", timeout: 60_000 });
+      await box.waitFor({ state: "detached", timeout: 30_000 });
       const send = chat.getByRole("button", { name: "Send" });
       await expect.poll(() => send.isEnabled(), { timeout: 20_000 }).toBe(true);
       await send.click();
@@ -101,7 +101,7 @@ describe.each(Object.entries(sizes))("a device set up again at %s size", (size, 
     } finally {
       tablet.stop();
     }
-  }, 180_000);
+  }, 90_000);
 });
 
 /** Opens the chat with the seeded friend from the people screen. */

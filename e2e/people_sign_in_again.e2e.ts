@@ -62,5 +62,5 @@ describe.each(Object.entries(sizes))("signing in again to start over at %s size"
     await people.getByRole("button", { name: "My friend ID…" }).waitFor();
     await screenshot(page, `sign-in-again-${size}-3-set-up`);
     expect([...first.errors, ...errors]).toEqual([]);
-  }, 150_000);
+  }, 90_000);
 });

@@ -91,5 +91,5 @@ describe.each(Object.entries(sizes))("a verified friend's keys swapped at %s siz
     } finally {
       await bot.stop();
     }
-  }, 180_000);
+  }, 90_000);
 });

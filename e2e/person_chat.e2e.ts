@@ -103,5 +103,5 @@ describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewpo
       .waitFor({ timeout: 30_000 });
     await screenshot(page, `person-chat-${size}-3-offline`);
     expect(errors).toEqual([]);
-  }, 360_000);
+  }, 120_000);
 });

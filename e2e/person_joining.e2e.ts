@@ -53,5 +53,5 @@ describe.each(Object.entries(sizes))("a friend still to join at %s size", (size,
       .waitFor({ timeout: 30_000 });
     await screenshot(page, `person-joining-${size}-2-joined`);
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });
