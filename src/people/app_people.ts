@@ -25,7 +25,9 @@ export function peopleOf(account: PeopleAccount): PeopleEngine {
     const records = keyRecords;
     engine = new PeopleEngine({
       account,
-      timings: buildTimings(),
+      // Shorter waits reach only a development or test build: the shipped one has `false` here
+      // and is built without the reading.
+      timings: import.meta.env.DEV || import.meta.env.BRIMLOFT_STANDINS ? buildTimings() : undefined,
       native: async () => {
         await NativeLib.load();
         return bridgeNative(NativeLib.api);
