@@ -71,7 +71,12 @@ export async function serveApp(
 export async function openPage(
   browser: Browser,
   size: { width: number; height: number },
-  options: { colorScheme?: "light" | "dark"; touch?: boolean } = {},
+  options: {
+    colorScheme?: "light" | "dark";
+    touch?: boolean;
+    /** Set on the page's window before any of its scripts runs (a test build's settings). */
+    globals?: Readonly<Record<string, unknown>>;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: size,
@@ -79,6 +84,7 @@ export async function openPage(
     colorScheme: options.colorScheme ?? "light",
     hasTouch: options.touch ?? true,
   });
+  if (options.globals) await context.addInitScript((set) => Object.assign(window, set), options.globals);
   const page = await context.newPage();
   return { context, page };
 }

@@ -5,6 +5,8 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
+import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.js";
+import { testTimingsName } from "../src/people/build_timings.js";
 import { launchBrowser, openPage, serveApp } from "./browser.js";
 import { agentHeader, agentHeaderBack, openDrawer } from "./drawer_steps.js";
 
@@ -37,10 +39,17 @@ export interface AppSuite {
 }
 
 /** Sets the file's hooks up. The build served is `dist` (read once the earlier hooks have run),
- * else the one BRIMLOFT_E2E_DIST names, else dist/. */
+ * else the one BRIMLOFT_E2E_DIST names, else dist/. With `dmTimings`, the messaging engines of
+ * the pages it opens and of the simulated people wait that long. */
 export function appSuite(
-  options: { dist?: () => string; flags?: readonly string[]; headers?: () => Record<string, string> } = {},
+  options: {
+    dist?: () => string;
+    flags?: readonly string[];
+    headers?: () => Record<string, string>;
+    dmTimings?: Readonly<Partial<DmTimings>>;
+  } = {},
 ): AppSuite {
+  const globals = options.dmTimings ? timingsGlobals(options.dmTimings) : undefined;
   let browser: Browser | undefined;
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   const running = new Set<Instance>();
@@ -68,11 +77,12 @@ export function appSuite(
     running,
     async instance(name, instanceOptions) {
       const started = await startInstance(name, instanceOptions);
+      if (options.dmTimings) started.accounts.deviceTimings ??= withTimings(options.dmTimings);
       running.add(started);
       return started;
     },
     async openPaired(size, instance, pageOptions) {
-      const { context, page } = await openPage(this.browser, size, pageOptions);
+      const { context, page } = await openPage(this.browser, size, { globals, ...pageOptions });
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
       await pairByCode(page, this.url, instance.code);
@@ -81,6 +91,9 @@ export function appSuite(
     },
   };
 }
+
+/** What a page's window holds for a test build's messaging engine to wait `dmTimings` long. */
+export const timingsGlobals = (dmTimings: Readonly<Partial<DmTimings>>) => ({ [testTimingsName]: dmTimings });
 
 /** A simulated instance by `name`, its seeded user without a name unless `userName` gives one;
  * the caller stops it. */

@@ -7,9 +7,16 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
-import { closeSheet, openPeople, sayToSeededFriend, setUpAtHome, signInAndSetUp } from "./people_steps.js";
+import {
+  closeSheet,
+  openPeople,
+  quickMessaging,
+  sayToSeededFriend,
+  setUpAtHome,
+  signInAndSetUp,
+} from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("the message home at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -43,7 +50,7 @@ describe.each(Object.entries(sizes))("the message home at %s size", (size, viewp
       .waitFor({ timeout: 20_000 });
     await screenshot(page, `home-${size}-2-linked`);
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 90_000);
 
   test("another of the account's Brimlofts takes the messages when the user keeps them there", async () => {
     const email = `ada-move-${size}@example.test`;
@@ -72,7 +79,7 @@ describe.each(Object.entries(sizes))("the message home at %s size", (size, viewp
     await home.getByText(here).waitFor({ timeout: 30_000 });
     expect(await home.getByRole("button", { name: "Keep them on this Brimloft" }).count()).toBe(0);
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 90_000);
 
   test("a Brimloft of another account keeps none of the messages", async () => {
     const instance = await suite.instance("Studio Mac", {
@@ -90,5 +97,5 @@ describe.each(Object.entries(sizes))("the message home at %s size", (size, viewp
       .waitFor({ timeout: 30_000 });
     expect(instance.account?.home.enrolled).toBe(false);
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 90_000);
 });

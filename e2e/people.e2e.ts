@@ -13,13 +13,14 @@ import {
   closeSheet,
   nameMe,
   openPeople,
+  quickMessaging,
   revealFriendId,
   sayToSeededFriend,
   sendInChat,
   signInAndSetUp,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -125,7 +126,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await question.getByRole("button", { name: "Sign out and delete" }).click();
     await ben.page.getByTestId("device-sign-in").waitFor();
     expect([...ana.errors, ...ben.errors]).toEqual([]);
-  }, 360_000);
+  }, 90_000);
 
   test("a new user finds the seeded friend under People, and the friend answers", async () => {
     const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
@@ -157,5 +158,5 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     expect(await lines.first().textContent()).toBe("Lunch at one?");
     await earlier.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });

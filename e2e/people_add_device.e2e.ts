@@ -16,10 +16,11 @@ import {
   closeSheet,
   openFriendChat,
   openPeople,
+  quickMessaging,
   signInAndSetUp,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -86,5 +87,5 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
     await page.getByTestId("device-sign-in").waitFor();
     await expect.poll(() => devices.getByTestId("device-row").count(), { timeout: 30_000 }).toBe(1);
     expect([...first.errors, ...second.errors]).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });

@@ -7,9 +7,9 @@ import { describe, expect, test } from "vitest";
 import { openAccountList } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, connected } from "./in_app.js";
-import { openPeople, setUpAtHome, startOverFromPeople } from "./people_steps.js";
+import { openPeople, quickMessaging, setUpAtHome, startOverFromPeople } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("a Brimloft left on the old key at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -46,5 +46,5 @@ describe.each(Object.entries(sizes))("a Brimloft left on the old key at %s size"
     await line.waitFor({ state: "detached", timeout: 30_000 });
     await screenshot(second.page, `device-lines-${size}-2-done`);
     expect([...first.errors, ...second.errors]).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });

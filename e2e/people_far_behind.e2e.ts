@@ -7,9 +7,9 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, live } from "./in_app.js";
-import { openFriendChat, openPeople, signInAndSetUp } from "./people_steps.js";
+import { openFriendChat, openPeople, quickMessaging, signInAndSetUp } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("a device far behind at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -58,5 +58,5 @@ describe.each(Object.entries(sizes))("a device far behind at %s size", (size, vi
       dm.keptItems = kept;
     }
     expect(errors).toEqual([]);
-  }, 150_000);
+  }, 90_000);
 });

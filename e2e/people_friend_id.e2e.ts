@@ -9,9 +9,9 @@ import { decodeQr } from "../src/mobile/qr_decode.js";
 import { groupedCode, peopleAvatarOf } from "../src/people/my_identity.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";
-import { nameMe, openPeople, signInAndSetUp } from "./people_steps.js";
+import { nameMe, openPeople, quickMessaging, signInAndSetUp } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** The pixels of the QR code as the page draws it. */
 async function qrText(page: Page): Promise<string | undefined> {

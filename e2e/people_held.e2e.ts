@@ -7,9 +7,9 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openFriendChat, openPeople, sendInChat, signInAndSetUp } from "./people_steps.js";
+import { openFriendChat, openPeople, quickMessaging, sendInChat, signInAndSetUp } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("a held chat at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -46,5 +46,5 @@ describe.each(Object.entries(sizes))("a held chat at %s size", (size, viewport) 
     expect(await chat.getByRole("button", { name: "Send" }).isEnabled()).toBe(false);
     await screenshot(page, `held-${size}-1-chat`);
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 90_000);
 });

@@ -6,9 +6,9 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openPeople, signInAndSetUp } from "./people_steps.js";
+import { openPeople, quickMessaging, signInAndSetUp } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("managing people at %s size", (size, viewport) => {
   const isPhone = size === "phone";

@@ -13,9 +13,9 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, openPeople, threeDevices } from "./people_steps.js";
+import { chatWithFriend, closeSheet, openPeople, quickMessaging, threeDevices } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** Locks the second of the first device's three devices out, and waits until its groups are moved. */
 async function lockOutSecond(first: Page) {
@@ -59,13 +59,13 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
 
     // Each device that stays moves its groups to the new key; the note goes once it has. The
     // kept one does so once it took the new key.
-    await first.page.getByTestId("finishing-key").waitFor({ state: "detached", timeout: 60_000 });
+    await first.page.getByTestId("finishing-key").waitFor({ state: "detached", timeout: 30_000 });
     await kept.page.bringToFront();
     await kept.page
       .getByTestId("new-key-note")
       .getByText("Your security key changed")
       .waitFor({ timeout: 30_000 });
-    await kept.page.getByTestId("finishing-key").waitFor({ state: "detached", timeout: 60_000 });
+    await kept.page.getByTestId("finishing-key").waitFor({ state: "detached", timeout: 30_000 });
     await screenshot(kept.page, `new-key-groups-${size}-1-kept`);
     await chatsOn(first.page, isPhone, "From the first device");
     await chatsOn(kept.page, isPhone, "From the kept device");
@@ -79,7 +79,7 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
     await screenshot(kept.page, `new-key-groups-${size}-2-chat`);
     if (isPhone) await closeSheet(kept.page, "Done");
     expect([...first.errors, ...lost.errors, ...kept.errors]).toEqual([]);
-  }, 300_000);
+  }, 180_000);
 
   test("the device says it is finishing the new key while its chats wait to move, and chats once they have", async () => {
     const email = `maja-${size}@example.test`;
@@ -100,10 +100,10 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
     await screenshot(first.page, `new-key-groups-${size}-5-finishing`);
 
     dm.holdKeyMoves(me, false);
-    await note.waitFor({ state: "detached", timeout: 60_000 });
+    await note.waitFor({ state: "detached", timeout: 30_000 });
     await chatsOn(first.page, isPhone, "After the moves");
     expect([...first.errors, ...lost.errors, ...kept.errors]).toEqual([]);
-  }, 300_000);
+  }, 180_000);
 
   test("a chat started on the new key waits for a kept device that was offline, and comes once it takes the key", async () => {
     const email = `ines-${size}@example.test`;
@@ -122,7 +122,7 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
     // The kept device's network is down through the lock-out and the new chat.
     dm.holdFeed(keptLeaf, true);
     await lockOutSecond(first.page);
-    await first.page.getByTestId("finishing-key").waitFor({ state: "detached", timeout: 60_000 });
+    await first.page.getByTestId("finishing-key").waitFor({ state: "detached", timeout: 30_000 });
     // The friend comes only now: her chat starts on the new key, without the kept device. People
     // is opened again to list her.
     await seedFriend(instance.accounts, email, "Ines");
@@ -143,7 +143,7 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
       .getByTestId("new-key-note")
       .getByText("Your security key changed")
       .waitFor({ timeout: 30_000 });
-    await line.waitFor({ state: "detached", timeout: 60_000 });
+    await line.waitFor({ state: "detached", timeout: 30_000 });
     await screenshot(kept.page, `new-key-groups-${size}-4-came`);
     // The chat came (what was said before it came stays unread here): the kept device, its
     // People opened again to list the friend, writes in it and reads her answer.
@@ -152,5 +152,5 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
     expect(await chat.getByTestId("chat-line").allTextContents()).toContain(botReply("Here too"));
     if (isPhone) await closeSheet(kept.page, "Done");
     expect([...first.errors, ...lost.errors, ...kept.errors]).toEqual([]);
-  }, 300_000);
+  }, 180_000);
 });

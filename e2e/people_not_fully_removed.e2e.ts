@@ -8,16 +8,18 @@ import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn } from "../sim/people.js";
 import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { appSuite, live, pairByCode, timingsGlobals } from "./in_app.js";
 import {
   closeSheet,
+  joinWaitOf,
   openPeople,
+  quickMessaging,
   sayToSeededFriend,
   seedFriendOnceSetUp,
   signInAndSetUp,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -31,7 +33,7 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     // pass can finish the removal first, however long the machine takes.
     const { dm } = peopleOn(instance.accounts);
     dm.holdConversationCommits(me, true);
-    const { page } = await openPage(suite.browser, viewport);
+    const { page } = await openPage(suite.browser, viewport, { globals: timingsGlobals(quickMessaging) });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await pairByCode(page, suite.url, instance.code);
@@ -44,8 +46,8 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     // refuses the commit that takes it out.
     const devices = page.getByTestId("your-devices");
     const row = devices.getByTestId("not-fully-removed");
-    // The friend's chat may wait up to two minutes to take a device whose keys came up late.
-    await row.waitFor({ timeout: 130_000 });
+    // The friend's chat may wait its join wait to take a device whose keys came up late.
+    await row.waitFor({ timeout: (await joinWaitOf(page)) + 10_000 });
     expect(await row.textContent()).toContain(`${leftoverName}  Not fully removed`);
     expect(await devices.getByTestId("device-row").count()).toBe(1);
     // The sign-out at the service may come a moment after the row shows.
@@ -68,5 +70,5 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     await sayToSeededFriend(page, "Just us now");
     if (isPhone) await closeSheet(page, "Done");
     expect(errors).toEqual([]);
-  }, 240_000);
+  }, 120_000);
 });

@@ -7,9 +7,9 @@ import { seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { closeSheet, openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+import { closeSheet, openPeople, quickMessaging, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("past conversations at %s size", (size, viewport) => {
   const isPhone = size === "phone";

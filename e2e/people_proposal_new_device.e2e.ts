@@ -14,12 +14,13 @@ import {
   giveChatToBrimloft,
   openFriendChat,
   openPeople,
+  quickMessaging,
   sayToSeededFriend,
   sendProposal,
   signInAndSetUp,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))(
   "a proposal waiting when a device is added, at %s size",
@@ -70,6 +71,6 @@ describe.each(Object.entries(sizes))(
       await screenshot(second.page, `proposal-new-device-${size}-2-sent`);
       expect(first.errors).toEqual([]);
       expect(second.errors).toEqual([]);
-    }, 360_000);
+    }, 120_000);
   },
 );

@@ -6,9 +6,9 @@ import { describe, expect, test } from "vitest";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, threeDevices } from "./people_steps.js";
+import { chatWithFriend, closeSheet, quickMessaging, threeDevices } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("locking a lost device out at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -44,7 +44,7 @@ describe.each(Object.entries(sizes))("locking a lost device out at %s size", (si
     await lost.page.bringToFront();
     await lost.page
       .getByText("This device was removed from your account. Sign in again to start over as a new device.")
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: 30_000 });
     await screenshot(lost.page, `remove-device-${size}-3-removed`);
 
     // The kept device took the new key and names the device that made it.
@@ -70,7 +70,7 @@ describe.each(Object.entries(sizes))("locking a lost device out at %s size", (si
     await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(1);
     await kept.page
       .getByText("This device was removed from your account. Sign in again to start over as a new device.")
-      .waitFor({ timeout: 60_000 });
+      .waitFor({ timeout: 30_000 });
 
     const chat = await chatWithFriend(first.page, "After the lock-out");
     expect(await chat.getByTestId("chat-line").allTextContents()).toEqual([
@@ -79,5 +79,5 @@ describe.each(Object.entries(sizes))("locking a lost device out at %s size", (si
     ]);
     if (isPhone) await closeSheet(first.page, "Done");
     expect([...first.errors, ...lost.errors, ...kept.errors]).toEqual([]);
-  }, 240_000);
+  }, 150_000);
 });

@@ -11,9 +11,9 @@ import { botReply } from "../sim/people_bot.js";
 import { nodePeopleDevice } from "../src/people/node_people.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatWithFriend, closeSheet, openPeople, signInAndSetUp } from "./people_steps.js";
+import { chatWithFriend, closeSheet, openPeople, quickMessaging, signInAndSetUp } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** Adds the device whose code is given from the devices list, checking its digits. */
 async function addByCode(page: Page, code: string, digits: string) {
@@ -87,7 +87,7 @@ describe.each(Object.entries(sizes))("a device set up again at %s size", (size, 
       // No longer refused: the friend's next message brings a pass that takes the old leaf out.
       dm.holdConversationCommits(me, false);
       await bot.say(me, "Are you there?");
-      await box.waitFor({ state: "detached", timeout: 60_000 });
+      await box.waitFor({ state: "detached", timeout: 30_000 });
       const send = chat.getByRole("button", { name: "Send" });
       await expect.poll(() => send.isEnabled(), { timeout: 20_000 }).toBe(true);
       await send.click();
@@ -101,7 +101,7 @@ describe.each(Object.entries(sizes))("a device set up again at %s size", (size, 
     } finally {
       tablet.stop();
     }
-  }, 180_000);
+  }, 90_000);
 });
 
 /** Opens the chat with the seeded friend from the people screen. */

@@ -7,9 +7,9 @@ import { simAccountEmail } from "../sim/accounts.js";
 import { typeCode } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openPeople, signInAndSetUp, signInFromPeople } from "./people_steps.js";
+import { openPeople, quickMessaging, signInAndSetUp, signInFromPeople } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 const why = "For your security, sign in again to start over.";
 
 describe.each(Object.entries(sizes))("signing in again to start over at %s size", (size, viewport) => {
@@ -62,5 +62,5 @@ describe.each(Object.entries(sizes))("signing in again to start over at %s size"
     await people.getByRole("button", { name: "My friend ID…" }).waitFor();
     await screenshot(page, `sign-in-again-${size}-3-set-up`);
     expect([...first.errors, ...errors]).toEqual([]);
-  }, 150_000);
+  }, 90_000);
 });

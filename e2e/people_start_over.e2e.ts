@@ -12,11 +12,12 @@ import {
   askSignOutFromChat,
   chatWithFriend,
   openPeople,
+  quickMessaging,
   signInAndSetUp,
   startOverFromPeople,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("starting over after deleting messages at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -65,7 +66,7 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
     ]);
     await screenshot(page, `start-over-${size}-3-chat`);
     expect(errors).toEqual([]);
-  }, 150_000);
+  }, 90_000);
 
   test("a second device of the account starts over, and the first learns it was locked out and starts over too", async () => {
     const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
@@ -94,5 +95,5 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
       .getByText(`Add this ${word} to your messages`)
       .waitFor({ timeout: 20_000 });
     expect([...first.errors, ...second.errors]).toEqual([]);
-  }, 150_000);
+  }, 90_000);
 });

@@ -5,9 +5,27 @@ import { expect } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
+import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.js";
+import { testTimingsName } from "../src/people/build_timings.js";
 import { openAccountList, typeCode } from "./account_steps.js";
 import { openDrawer } from "./drawer_steps.js";
 import type { AppSuite, Instance } from "./in_app.js";
+
+/**
+ * How long the messaging engines wait in these walks: seconds where the product waits minutes
+ * (a friend's late devices are added after 3 s rather than two minutes, a failed attempt is
+ * tried again after half a second), so a walk pays for what it does rather than for back-offs.
+ */
+export const quickMessaging: Readonly<Partial<DmTimings>> = Object.freeze({
+  feedRetryMs: 500,
+  retryFirstMs: 500,
+  retryMaxMs: 4_000,
+  passRetryFirstMs: 500,
+  passRetryMaxMs: 4_000,
+  joinWaitMs: 3_000,
+  grantsFreshMs: 5_000,
+  resealWaitMs: 1_000,
+});
 
 export async function openPeople(page: Page, isPhone: boolean) {
   // On the phone the drawer stays open behind a people sheet that was closed.
@@ -50,11 +68,22 @@ export async function sayToSeededFriend(page: Page, text: string) {
   return chat;
 }
 
-/** Presses a person chat's Send once it is on: a chat whose friend's keys came up late waits up
- * to two minutes to add her, its Send off meanwhile. A walk that sends this way allows for it. */
+/** How long the page's messaging engine lets a friend's devices join before it adds them:
+ * two minutes, or what the walk shortened it to. */
+export async function joinWaitOf(page: Page): Promise<number> {
+  const given = await page.evaluate(
+    (name) => (window as unknown as Record<string, unknown>)[name],
+    testTimingsName,
+  );
+  return withTimings(given).joinWaitMs;
+}
+
+/** Presses a person chat's Send once it is on: a chat whose friend's keys came up late waits the
+ * join wait to add her, its Send off meanwhile. A walk that sends this way allows for it. */
 export async function sendInChat(chat: Locator) {
   const send = chat.getByRole("button", { name: "Send" });
-  await expect.poll(() => send.isEnabled(), { timeout: 130_000 }).toBe(true);
+  const timeout = (await joinWaitOf(chat.page())) + 10_000;
+  await expect.poll(() => send.isEnabled(), { timeout }).toBe(true);
   await send.click();
 }
 

@@ -11,9 +11,16 @@ import { botReply, startPeopleBot } from "../sim/people_bot.js";
 import { swapFriendKeys } from "../sim/swapped_key.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openFriendChat, openPeople, sendInChat, signInAndSetUp, startVerify } from "./people_steps.js";
+import {
+  openFriendChat,
+  openPeople,
+  quickMessaging,
+  sendInChat,
+  signInAndSetUp,
+  startVerify,
+} from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("a verified friend's keys swapped at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -84,5 +91,5 @@ describe.each(Object.entries(sizes))("a verified friend's keys swapped at %s siz
     } finally {
       await bot.stop();
     }
-  }, 180_000);
+  }, 90_000);
 });

@@ -10,13 +10,14 @@ import { appSuite } from "./in_app.js";
 import {
   openFriendChat,
   openPeople,
+  quickMessaging,
   sayToSeededFriend,
   sendInChat,
   signInAndSetUp,
   startVerify,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -58,10 +59,10 @@ describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, vie
     expect(await chat.getByRole("button", { name: "Verify…" }).count()).toBe(0);
     await screenshot(page, `verify-${size}-2-verified`);
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });
 
-const scanning = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
+const scanning = appSuite({ flags: ["--use-fake-device-for-media-stream"], dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("verifying a friend by their code at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -96,5 +97,5 @@ describe.each(Object.entries(sizes))("verifying a friend by their code at %s siz
     await chat.getByTestId("friend-verified").getByText("Verified").waitFor();
     await screenshot(page, `verify-scan-${size}-2-verified`);
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });

@@ -13,11 +13,12 @@ import {
   closeSheet,
   openFriendChat,
   openPeople,
+  quickMessaging,
   signInAndSetUp,
   startVerify,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 describe.each(Object.entries(sizes))("a friend verified on another device at %s size", (size, viewport) => {
   const isPhone = size === "phone";
@@ -59,5 +60,5 @@ describe.each(Object.entries(sizes))("a friend verified on another device at %s 
     expect(await there.getByRole("button", { name: "Verify…" }).count()).toBe(0);
     await screenshot(second.page, `verify-devices-${size}-verified`);
     expect([...first.errors, ...second.errors]).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });

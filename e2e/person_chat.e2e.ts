@@ -12,11 +12,12 @@ import {
   closeSheet,
   openFriendChat,
   openPeople,
+  quickMessaging,
   sendInChat,
   setUpAtHome,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** Keeps every status line the chat shows from now on, however briefly it shows. */
 async function keepStatusLines(page: Page) {
@@ -102,5 +103,5 @@ describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewpo
       .waitFor({ timeout: 30_000 });
     await screenshot(page, `person-chat-${size}-3-offline`);
     expect(errors).toEqual([]);
-  }, 360_000);
+  }, 120_000);
 });

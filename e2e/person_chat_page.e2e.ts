@@ -17,11 +17,12 @@ import {
   closeSheet,
   openFriendChat,
   openPeople,
+  quickMessaging,
   signInAndSetUp,
   signInFromPeople,
 } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 
 /** The open drawer, if any. */
 const openDrawerHost = (page: Page) => page.locator('[data-testid="drawer-host"][data-open="true"]');
@@ -100,7 +101,7 @@ describe("the person chat on the phone", () => {
     await closeSheet(second.page, "Done");
     await expect.poll(() => chatPages(second.page).count()).toBe(0);
     expect([...first.errors, ...second.errors]).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });
 
 describe("the person chat on a tablet", () => {
@@ -119,5 +120,5 @@ describe("the person chat on a tablet", () => {
     await people.getByTestId("friend").filter({ hasText: botName }).waitFor();
     expect(errors).toEqual([]);
     // Room for the chat's two-minute wait when the friend's keys come late, as on the phone.
-  }, 180_000);
+  }, 90_000);
 });

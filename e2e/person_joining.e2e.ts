@@ -6,9 +6,9 @@ import { joiningFriend, seedJoiningFriend } from "../sim/joining_friend.js";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
+import { openFriendChat, openPeople, quickMessaging, setUpAtHome } from "./people_steps.js";
 
-const suite = appSuite();
+const suite = appSuite({ dmTimings: quickMessaging });
 const name = joiningFriend.name;
 const said = "Are you there yet?";
 
@@ -53,5 +53,5 @@ describe.each(Object.entries(sizes))("a friend still to join at %s size", (size,
       .waitFor({ timeout: 30_000 });
     await screenshot(page, `person-joining-${size}-2-joined`);
     expect(errors).toEqual([]);
-  }, 180_000);
+  }, 90_000);
 });

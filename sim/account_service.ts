@@ -8,6 +8,7 @@ import { randomBytes, randomInt } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { ed25519 } from "@noble/curves/ed25519.js";
+import type { DmTimings } from "../src/messaging/engine/dm_timings.js";
 import { b64, fromB64 } from "../src/pairing/b64.js";
 import { requestMessage } from "../src/pairing/request_message.js";
 import { removeOwnDevice } from "./account_service/device_removal.js";
@@ -111,6 +112,9 @@ export class SimAccountService {
   moreRoutes: MoreRoutes | undefined;
   /** Added to the service's clock, to simulate a device whose clock is off. */
   clockOffsetMs = 0;
+  /** How long the messaging engines of the simulated people's devices wait; the product's
+   * unless a test shortens them. */
+  deviceTimings: Readonly<DmTimings> | undefined;
   readonly publicKey: Uint8Array;
   private readonly _secret = randomBytes(32);
   private readonly _accounts = new Map<string, Account>();

@@ -10,9 +10,12 @@ export interface BuildEnv {
   readonly BRIMLOFT_STANDINS?: boolean;
 }
 
-export function allowsLoopbackHttp(env: BuildEnv): boolean {
+/** Whether this build has its stand-ins, and so what only tests set may reach it. */
+export function hasStandIns(env: BuildEnv): boolean {
   return env.DEV === true || env.MODE === "test" || env.BRIMLOFT_STANDINS === true;
 }
+
+export const allowsLoopbackHttp = hasStandIns;
 
 // Each setting read by name: the build writes in the value of each such name.
 export const thisBuild: BuildEnv = {

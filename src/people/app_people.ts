@@ -6,6 +6,7 @@ import { WebCryptoKeyWrap } from "../messaging/engine/browser/dm_key_wrap.js";
 import { bridgeNative } from "../messaging/engine/dm_device_api.js";
 import { DmKeys, WrappedKeyChannel } from "../messaging/engine/dm_keys.js";
 import { NativeLib } from "../native/native_lib.js";
+import { buildTimings } from "./build_timings.js";
 import { type PeopleAccount, PeopleEngine } from "./people_engine.js";
 
 const engines = new WeakMap<PeopleAccount, PeopleEngine>();
@@ -24,6 +25,9 @@ export function peopleOf(account: PeopleAccount): PeopleEngine {
     const records = keyRecords;
     engine = new PeopleEngine({
       account,
+      // Shorter waits reach only a development or test build: the shipped one has `false` here
+      // and is built without the reading.
+      timings: import.meta.env.DEV || import.meta.env.BRIMLOFT_STANDINS ? buildTimings() : undefined,
       native: async () => {
         await NativeLib.load();
         return bridgeNative(NativeLib.api);

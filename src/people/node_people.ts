@@ -4,6 +4,7 @@
 import { WebCryptoKeyWrap } from "../messaging/engine/browser/dm_key_wrap.js";
 import { bridgeNative } from "../messaging/engine/dm_device_api.js";
 import { DmKeys, MemoryRecordStore, WrappedKeyChannel } from "../messaging/engine/dm_keys.js";
+import type { DmTimings } from "../messaging/engine/dm_timings.js";
 import { NativeAccountKeys } from "../native/account.js";
 import { makeNativeBridge } from "../native/native_lib.js";
 import { createNodeLayer } from "../native/node/install.js";
@@ -13,6 +14,8 @@ import { PeopleEngine } from "./people_engine.js";
 interface CodeService {
   readonly url: string;
   codeFor(email: string): string | undefined;
+  /** How long the engines of its devices wait; the product's without. */
+  readonly deviceTimings?: Readonly<DmTimings>;
 }
 
 /** A device signed in to that e-mail's account, with its people engine started. */
@@ -28,6 +31,7 @@ export async function nodePeopleDevice(service: CodeService, email: string, devi
   const records = new MemoryRecordStore();
   const engine = new PeopleEngine({
     account,
+    timings: service.deviceTimings,
     native: async () => bridgeNative(bridge.api),
     keys: (leafId) =>
       new DmKeys(new WrappedKeyChannel(new WebCryptoKeyWrap(records), `/devices/${leafId}`, records)),

@@ -8,6 +8,7 @@ import { AgentTextsApi, type DmProposal } from "../messaging/agent_texts.js";
 import type { DmNative } from "../messaging/engine/dm_device_api.js";
 import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
+import type { DmTimings } from "../messaging/engine/dm_timings.js";
 import { type DmSetup, type DmStartOverStop, E2ee } from "../messaging/engine/e2ee.js";
 import type { HomeBackend } from "../messaging/engine/home_link.js";
 import type { DmShown, OwnBrimloft } from "../messaging/engine/ownership.js";
@@ -34,6 +35,8 @@ export interface PeopleEngineOptions {
   /** This device's message keys; the leaf id names the device's own place. */
   readonly keys: (leafId: string) => DmKeys;
   readonly clock?: Clock;
+  /** How long the engine waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
 }
 
 /**
@@ -173,6 +176,7 @@ export class PeopleEngine {
         leafId: me.deviceKey,
         deviceName: me.name,
         brimloftsOf: () => this._brimlofts(),
+        timings: this._o.timings,
       });
       if (this._shown) engine.home.show(this._shown.backend, this._shown.view);
       this._e2ee = engine;

@@ -11,6 +11,7 @@ import { Backoff } from "./backoff.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmAccountKeys, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { publishListChange } from "./own_devices.js";
 import { topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError, type UserAppProblem } from "./user_apps_session.js";
@@ -23,6 +24,8 @@ export type DmKeyChange =
   "signOutFailed" | "waitsForOwnBrimloft" | "keyWaitsForLimit" | "failed" | "signInAgain";
 
 export interface RemovalContext {
+  /** The engine's waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
   /** The device while messages are ready on it. */
   readonly ready: () => DmDeviceApi | undefined;
   readonly native: DmNative;
@@ -78,7 +81,7 @@ export class DeviceRemovals {
   private readonly _handoffsPosted = new Set<string>();
 
   constructor(private readonly _c: RemovalContext) {
-    this.commitRetries = new Backoff(() => _c.clock.now());
+    this.commitRetries = new Backoff(() => _c.clock.now(), _c.timings ?? dmTimings);
   }
 
   /** The removal under way, as the store last said: screens read it at once. */

@@ -8,8 +8,11 @@ import { Backoff } from "./backoff.js";
 import type { DeviceRemovals } from "./device_removal.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 
 export interface SweepContext {
+  /** The engine's waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
   /** The device while messages are ready on it. */
   readonly ready: () => DmDeviceApi | undefined;
   readonly routes: Pick<DmServiceRoutes, "keys">;
@@ -40,7 +43,7 @@ export class DeviceSweep {
   readonly signOuts: Backoff;
 
   constructor(private readonly _c: SweepContext) {
-    this.signOuts = new Backoff(() => _c.clock.now());
+    this.signOuts = new Backoff(() => _c.clock.now(), _c.timings ?? dmTimings);
   }
 
   /**

@@ -15,6 +15,7 @@ import { DeviceSweep } from "./device_sweep.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { EngineDevices } from "./engine_devices.js";
 import { EngineHome } from "./engine_home.js";
 import { publishFirstKey, storePath } from "./engine_setup.js";
@@ -62,6 +63,8 @@ export interface E2eeOptions {
   /** The account's instances as the account service lists them; none leaves every shown
    * instance unowned. */
   readonly brimloftsOf?: () => Promise<readonly OwnBrimloft[]>;
+  /** How long the engine waits, for its retries, back-offs and checks; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
 }
 
 export class E2ee extends EngineDevices {
@@ -115,6 +118,7 @@ export class E2ee extends EngineDevices {
     // What most parts of the engine are made with: its account, clock, service and keys.
     const base = {
       clock: _o.clock,
+      timings: _o.timings ?? dmTimings,
       routes: _o.routes,
       accountId: _o.accountId,
       leafId: _o.leafId,

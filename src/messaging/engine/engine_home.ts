@@ -14,6 +14,7 @@ import { oneLine } from "../../text/one_line.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { brimloftOf } from "./grant_members.js";
 import { GrantChanges, GrantsApi, GrantsCache } from "./grants.js";
 import { type DrainedHome, drainedHome } from "./home_drained.js";
@@ -26,6 +27,8 @@ export { brimloftOf };
 
 export interface EngineHomeOptions {
   readonly clock: Clock;
+  /** The engine's waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
   readonly accountId: string;
   readonly leafId: string;
   readonly routes: DmServiceRoutes;
@@ -48,9 +51,6 @@ export interface EngineHomeOptions {
 export const otherAccountBrimloft =
   "This Brimloft is signed in to another account, so it can't join your messages.";
 
-/** How often the link of the connected Brimloft is checked again. */
-const linkCheckMs = 600_000;
-
 export class EngineHome {
   readonly own: OwnershipCheck;
   readonly link: HomeLink;
@@ -65,9 +65,10 @@ export class EngineHome {
   readonly grants: GrantsCache;
 
   constructor(private readonly _o: EngineHomeOptions) {
-    this.grants = new GrantsCache(new GrantsApi(_o.routes.session), _o.clock);
+    this.grants = new GrantsCache(new GrantsApi(_o.routes.session), _o.clock, _o.timings);
     this.own = new OwnershipCheck({
       clock: _o.clock,
+      timings: _o.timings,
       brimloftsOf: _o.brimloftsOf,
       offer: async () => this.link.link?.offer(),
       changed: () => _o.notify(),
@@ -83,6 +84,7 @@ export class EngineHome {
     });
     this.link = new HomeLink({
       clock: _o.clock,
+      timings: _o.timings,
       accountId: _o.accountId,
       deviceKey: _o.leafId,
       ours: () => this.own.ours,
@@ -350,7 +352,11 @@ export class EngineHome {
     const link = this.link.link;
     const now = this._o.clock.now();
     if (!link || !this.ours) return;
-    if (this._linkCheckedMs >= 0 && now - this._linkCheckedMs < linkCheckMs) return;
+    if (
+      this._linkCheckedMs >= 0 &&
+      now - this._linkCheckedMs < (this._o.timings ?? dmTimings).homeLinkCheckMs
+    )
+      return;
     let offer: Awaited<ReturnType<BackendLink["offer"]>>;
     try {
       offer = await link.offer();

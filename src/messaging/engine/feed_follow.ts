@@ -4,12 +4,13 @@
 import type { Clock, Timer } from "../../base/clock.js";
 import type { ThisDeviceOffer } from "./device_handoff.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { UserAppError } from "./user_apps_session.js";
-
-const followRetryMs = 5_000;
 
 export interface FeedFollowOptions {
   readonly clock: Clock;
+  /** The engine's waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
   readonly routes: Pick<DmServiceRoutes, "syncStart" | "syncSince">;
   readonly accountId: string;
   readonly adding: ThisDeviceOffer;
@@ -121,7 +122,7 @@ export class FeedFollow {
           continue;
         }
         this._o.note(error);
-        await this._sleep(followRetryMs);
+        await this._sleep((this._o.timings ?? dmTimings).feedRetryMs);
       }
     }
   }

@@ -2,6 +2,7 @@
 // (app "dms", one resource per conversation): the client, and the map the engine works from,
 // read again once a minute or when marked stale.
 import type { Clock } from "../../base/clock.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 import type { UserAppsSession } from "./user_apps_session.js";
 
 export interface UserAppGrant {
@@ -78,9 +79,6 @@ export function grantsByConversation(grants: readonly UserAppGrant[]): Map<strin
   return map;
 }
 
-/** How long a read of the grants is used before it is read again. */
-export const grantsFreshMs = 60_000;
-
 export class GrantsCache {
   private _cache: Map<string, Set<string>> | undefined;
   private _readMs = -1;
@@ -88,12 +86,14 @@ export class GrantsCache {
   constructor(
     private readonly _api: Pick<GrantsApi, "list">,
     private readonly _clock: Clock,
+    private readonly _t: Pick<DmTimings, "grantsFreshMs"> = dmTimings,
   ) {}
 
   /** The grants, from the cache while it is fresh and not stale, else read again. */
   async read(fresh = false): Promise<Map<string, Set<string>>> {
     const now = this._clock.now();
-    if (!fresh && this._cache && this._readMs >= 0 && now - this._readMs < grantsFreshMs) return this._cache;
+    if (!fresh && this._cache && this._readMs >= 0 && now - this._readMs < this._t.grantsFreshMs)
+      return this._cache;
     const read = grantsByConversation(await this._api.list());
     this._cache = read;
     this._readMs = this._clock.now();

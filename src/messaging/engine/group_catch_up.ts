@@ -13,6 +13,7 @@ import {
   type DmServiceRoutes,
   dmUnb64,
 } from "./dm_service_routes.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { type DrainedHome, readFrom } from "./home_drained.js";
 import { Rejoins, rejoin } from "./rejoin.js";
 import type { PassReport } from "./sync_pass.js";
@@ -24,6 +25,8 @@ export const replacedKeyText = (accountId: string) =>
 
 export interface GroupCatchUpOptions {
   readonly clock: Clock;
+  /** The engine's waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
   readonly routes: DmServiceRoutes;
   readonly accountId: string;
   /** The groups whose catch-up stopped short: held or behind. */
@@ -56,7 +59,7 @@ export class GroupCatchUp {
   readonly worker: WorkerItems;
 
   constructor(private readonly _o: GroupCatchUpOptions) {
-    this.rejoins = new Rejoins(() => _o.clock.now());
+    this.rejoins = new Rejoins(() => _o.clock.now(), _o.timings ?? dmTimings);
     this.worker = new WorkerItems({
       routes: _o.routes,
       accountId: _o.accountId,

@@ -5,15 +5,13 @@ import type { Clock, Timer } from "../../base/clock.js";
 import { b64, fromB64 } from "../../pairing/b64.js";
 import type { DmDelivery, DmFeed, DmGroupState } from "../../protocol/index.js";
 import { DmEntryKind } from "../../protocol/index.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 
 /** Sequence numbers the home gives are above this; lower ones are the account service's. */
 export const homeSeqFloor = 2 ** 32;
 
 /** The most entries one page of a group gives. */
 export const homePageSize = 100;
-
-/** How long `arrived` waits for an entry before it gives up. */
-export const arrivalWaitMs = 5_000;
 
 /** The most entries kept queued for one group; the home pages, so more means a runaway push. */
 const maxQueued = 10_000;
@@ -61,7 +59,10 @@ export class DmHomeFeed {
   readonly deliveries = new Map<string, DmDelivery>();
   private readonly _waiters = new Map<string, Waiter[]>();
 
-  constructor(private readonly _clock: Clock) {}
+  constructor(
+    private readonly _clock: Clock,
+    private readonly _t: Pick<DmTimings, "arrivalWaitMs"> = dmTimings,
+  ) {}
 
   /** Files one push; whether it held deliveries, and the groups that changed. */
   take(feed: DmFeed): { deliveries: boolean; changed: Set<string> } {
@@ -126,7 +127,7 @@ export class DmHomeFeed {
     return this.states.get(key)?.behind ?? false;
   }
 
-  /** Completes once the group has that entry (or later), or after five seconds. */
+  /** Completes once the group has that entry (or later), or after the arrival wait (five seconds by default). */
   arrived(key: string, seq: number): Promise<void> {
     if (this.queues.get(key)?.has(seq) || this.lastSeq(key) >= seq) return Promise.resolve();
     return new Promise((resolve) => {
@@ -141,7 +142,7 @@ export class DmHomeFeed {
       const list = this._waiters.get(key) ?? [];
       list.push(waiter);
       this._waiters.set(key, list);
-      timer = this._clock.after(arrivalWaitMs, () => {
+      timer = this._clock.after(this._t.arrivalWaitMs, () => {
         const now = this._waiters.get(key);
         if (now)
           this._waiters.set(

@@ -20,6 +20,7 @@ import {
   DmSendResult,
   type MessageInitShape,
 } from "../../protocol/index.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { DmHomeFeed, dmBytesOf, groupKeyOf, homeSeqFloor } from "./home_feed.js";
 
 /** What the link needs of a Backend: its relay requests, its pushes and its connected flag. */
@@ -104,6 +105,8 @@ export interface HomeGroup {
 /** What the home link asks of the engine. */
 export interface HomeHost {
   readonly clock: Clock;
+  /** The engine's waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
   readonly accountId: string;
   /** This device's leaf. */
   readonly deviceKey: string;
@@ -136,13 +139,14 @@ const cursorOf = (g: HomeGroup) => ({
   $typeName: "kelvane.v1.DmCursor" as const,
 });
 
-/** A home's asked wait before a retry, kept between one second and the back-off's longest. */
-export function retryWaitMs(asked: number): number {
-  return Math.min(320_000, Math.max(1_000, asked));
+/** A home's asked wait before a retry, kept between the shortest (a second) and the back-off's
+ * longest. */
+export function retryWaitMs(
+  asked: number,
+  t: Pick<DmTimings, "homeRetryMinMs" | "retryMaxMs"> = dmTimings,
+): number {
+  return Math.min(t.retryMaxMs, Math.max(t.homeRetryMinMs, asked));
 }
-
-const ackDelayMs = 1_000;
-const resealWaitMs = 5_000;
 
 export class HomeLink {
   homeState: DmHome | undefined;
@@ -166,9 +170,11 @@ export class HomeLink {
   private _passNeeded = false;
   /** The places in the service's log told to the home, by group. */
   private readonly _placesTold = new Map<string, number>();
+  private readonly _t: Readonly<DmTimings>;
 
   constructor(private readonly _h: HomeHost) {
-    this.feed = new DmHomeFeed(_h.clock);
+    this._t = _h.timings ?? dmTimings;
+    this.feed = new DmHomeFeed(_h.clock, this._t);
   }
 
   get link(): BackendLink | undefined {
@@ -318,7 +324,7 @@ export class HomeLink {
   ackLater(key: string, seq: number): void {
     if (seq <= homeSeqFloor) return;
     this._ackThrough.set(key, Math.max(seq, this._ackThrough.get(key) ?? 0));
-    this._ackTimer ??= this._h.clock.after(ackDelayMs, () => void this._ack());
+    this._ackTimer ??= this._h.clock.after(this._t.homeAckDelayMs, () => void this._ack());
   }
 
   private async _ack(): Promise<void> {
@@ -451,7 +457,7 @@ export class HomeLink {
           return;
         }
         record("waiting", "behind");
-        this._h.clock.after(resealWaitMs, () => this._h.sync());
+        this._h.clock.after(this._t.resealWaitMs, () => this._h.sync());
         break;
       case DmSendResult.WAITING_FOR_FRIEND:
         await this._h.dropUnsent(unsent);
@@ -461,7 +467,7 @@ export class HomeLink {
       case DmSendResult.RATE_LIMITED:
         record("waiting", result === DmSendResult.HOME_FULL ? "homeFull" : "rateLimited");
         if ((receipt?.retryAfterMs ?? 0n) > 0n)
-          this._h.clock.after(retryWaitMs(Number(receipt?.retryAfterMs)), () => this._h.sync());
+          this._h.clock.after(retryWaitMs(Number(receipt?.retryAfterMs), this._t), () => this._h.sync());
         break;
       case DmSendResult.NOT_HOME:
         record("waiting", "notHome");

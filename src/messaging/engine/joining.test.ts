@@ -4,8 +4,11 @@ import { FakeClock } from "../../base/clock.js";
 import { dmGroupKind, dmJoining, dmMember } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
-import { JoiningMembers, joinWaitMs } from "./joining.js";
+import { type DmTimings, dmTimings, withTimings } from "./dm_timings.js";
+import { JoiningMembers } from "./joining.js";
 import { UserAppError } from "./user_apps_session.js";
+
+const { joinWaitMs } = dmTimings;
 
 const me = "acct-me";
 const friend = "acct-friend";
@@ -14,7 +17,7 @@ const groupId = new Uint8Array([1, 2, 3]);
 const key = b64(groupId);
 
 /** A device with one conversation whose friend has not joined, and a service to claim from. */
-function world() {
+function world(timings?: Readonly<DmTimings>) {
   const clock = new FakeClock();
   const claims: { account: string; labels: readonly string[] | undefined }[] = [];
   const commits: string[] = [];
@@ -46,6 +49,7 @@ function world() {
   const notes: string[] = [];
   const joining = new JoiningMembers({
     clock,
+    timings,
     accountId: me,
     leafId: here,
     routes: {
@@ -90,19 +94,28 @@ describe("members still to join", () => {
     expect(w.joining.joining.get(key)).toBe(friend);
   });
 
-  test("the ends of the two-minute wait and of a back-off are deadlines for the feed's next pass", async () => {
-    const w = world();
-    const start = w.clock.now();
-    await w.joining.follow(w.device);
-    expect(w.joining.deadlines()).toEqual([start + joinWaitMs]);
-    w.state.claimFails = true;
-    await w.clock.advance(joinWaitMs);
-    await w.joining.follow(w.device);
-    expect(w.joining.deadlines()).toEqual([start + joinWaitMs, start + joinWaitMs + 5_000]);
-    w.state.waiting = undefined;
-    await w.joining.follow(w.device);
-    expect(w.joining.deadlines()).toEqual([]);
-  });
+  test.each([
+    ["the product's", undefined, joinWaitMs, 5_000],
+    ["shortened", withTimings({ joinWaitMs: 3_000, retryFirstMs: 200 }), 3_000, 200],
+  ])(
+    "with %s timings, the ends of the join wait and of a back-off are deadlines for the feed's next pass",
+    async (_what, timings, wait, backoff) => {
+      const w = world(timings);
+      const start = w.clock.now();
+      await w.joining.follow(w.device);
+      expect(w.joining.deadlines()).toEqual([start + wait]);
+      w.state.claimFails = true;
+      await w.clock.advance(wait - 1);
+      await w.joining.follow(w.device);
+      expect(w.claims).toEqual([]);
+      await w.clock.advance(1);
+      await w.joining.follow(w.device);
+      expect(w.joining.deadlines()).toEqual([start + wait, start + wait + backoff]);
+      w.state.waiting = undefined;
+      await w.joining.follow(w.device);
+      expect(w.joining.deadlines()).toEqual([]);
+    },
+  );
 
   test("failed attempts wait 5 s, doubling up to 320 s; a moved key state tries again at once", async () => {
     const w = world();

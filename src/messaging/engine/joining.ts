@@ -11,16 +11,17 @@ import { b64 } from "../../pairing/b64.js";
 import { Backoff } from "./backoff.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { brimloftOf } from "./grant_members.js";
 import { UserAppError } from "./user_apps_session.js";
 
-/** How long a member may wait to join before its devices are tried without being asked. */
-export const joinWaitMs = 120_000;
 /** Attempts of one add: a refusal as behind catches the group up and tries again, twice. */
 const maxAddAttempts = 3;
 
 export interface JoiningContext {
   readonly clock: Clock;
+  /** The engine's waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
   readonly routes: Pick<DmServiceRoutes, "claim">;
   readonly accountId: string;
   readonly leafId: string;
@@ -42,8 +43,12 @@ export class JoiningMembers {
   /** Failed attempts to add it, and the time before which the next one waits. */
   readonly retries: Backoff;
 
+  private get _joinWaitMs(): number {
+    return (this._c.timings ?? dmTimings).joinWaitMs;
+  }
+
   constructor(private readonly _c: JoiningContext) {
-    this.retries = new Backoff(() => _c.clock.now());
+    this.retries = new Backoff(() => _c.clock.now(), _c.timings ?? dmTimings);
   }
 
   /** Follows every conversation this device takes part in; run by every pass. */
@@ -63,7 +68,7 @@ export class JoiningMembers {
         this.joining.set(id, waiting.accountId);
         if (!this.since.has(id)) this.since.set(id, this._c.clock.now());
         const waited = this._c.clock.now() - (this.since.get(id) ?? 0);
-        if (!waiting.addNow && waited < joinWaitMs) continue;
+        if (!waiting.addNow && waited < this._joinWaitMs) continue;
         if (this.retries.ahead(id)) continue;
         try {
           await this.addEveryone(device, groupId, [waiting.accountId]);
@@ -125,7 +130,7 @@ export class JoiningMembers {
    * feed runs a pass once one of them is over, so a wait ends even when nothing else happens.
    */
   deadlines(): number[] {
-    return [...[...this.since.values()].map((t) => t + joinWaitMs), ...this.retries.at.values()];
+    return [...[...this.since.values()].map((t) => t + this._joinWaitMs), ...this.retries.at.values()];
   }
 
   /** The account's keys moved (a key change seen or undone): its groups are tried again at once. */

@@ -4,6 +4,7 @@
 // instance id its leaf offer names. A positive answer is trusted for ten minutes.
 import type { Clock } from "../../base/clock.js";
 import type { DmLeafOffer } from "../../protocol/index.js";
+import { type DmTimings, dmTimings } from "./dm_timings.js";
 
 /** What the app shows: the pairing's code text ("" for the local instance) and endpoint id. */
 export interface DmShown {
@@ -57,6 +58,8 @@ export interface OwnBrimloft {
 
 export interface OwnershipOptions {
   readonly clock: Clock;
+  /** The engine's waits, among them how long a positive answer is trusted. */
+  readonly timings?: Readonly<DmTimings>;
   /** The account's instances; none when there is no way to list them. */
   readonly brimloftsOf?: () => Promise<readonly OwnBrimloft[]>;
   /** The shown instance's leaf offer, or none when it has no link. */
@@ -67,9 +70,6 @@ export interface OwnershipOptions {
   readonly oursChanged: (ours: boolean) => void;
   readonly note: (error: unknown) => void;
 }
-
-/** How long a positive answer is trusted. */
-export const ownCheckMs = 600_000;
 
 export class OwnershipCheck {
   ownership: DmOwnership = "checking";
@@ -101,7 +101,7 @@ export class OwnershipCheck {
   /** Decides, unless a positive answer is still fresh. */
   async check(): Promise<void> {
     const now = this._o.clock.now();
-    if (this._checkedMs >= 0 && now - this._checkedMs < ownCheckMs) return;
+    if (this._checkedMs >= 0 && now - this._checkedMs < (this._o.timings ?? dmTimings).ownCheckMs) return;
     const view = this._shown;
     let result: DmOwnership;
     let id: string | undefined;

@@ -7,27 +7,24 @@ import { b64 } from "../../pairing/b64.js";
 import { catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { type DmTimings, dmTimings, doubledWait } from "./dm_timings.js";
 import { type DmRoutesApi, groupKindOf, type PassReport } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type RejoinRoutes = DmRoutesApi & Pick<DmServiceRoutes, "groupInfo" | "commit">;
 
-const firstWaitMs = 5_000;
-const longestWaitMs = 320_000;
 /** Pages read at most to find a missed message, so that the search always ends. */
 const maxNotePages = 20;
-
-/** The wait after attempt number n, counting from 0. */
-export function rejoinWaitMs(n: number): number {
-  return Math.min(firstWaitMs * 2 ** Math.min(n, 16), longestWaitMs);
-}
 
 export class Rejoins {
   /** No rejoin of a group before this time (ms). */
   readonly at = new Map<string, number>();
   readonly tries = new Map<string, number>();
 
-  constructor(readonly now: () => number) {}
+  constructor(
+    readonly now: () => number,
+    private readonly _t: Pick<DmTimings, "retryFirstMs" | "retryMaxMs"> = dmTimings,
+  ) {}
 
   /** Whether the group may be tried now; when so, the attempt is counted and the next one waits. */
   take(groupId: string): boolean {
@@ -36,7 +33,7 @@ export class Rejoins {
     if (at !== undefined && now < at) return false;
     const n = this.tries.get(groupId) ?? 0;
     this.tries.set(groupId, n + 1);
-    this.at.set(groupId, now + rejoinWaitMs(n));
+    this.at.set(groupId, now + doubledWait(this._t.retryFirstMs, this._t.retryMaxMs, n));
     return true;
   }
 }

@@ -2,11 +2,12 @@
 // own catch-up takes the same slot. Failed passes wait longer each time before the feed asks
 // for the next one.
 import type { Clock } from "../../base/clock.js";
-
-const maxBackoffSteps = 6;
+import { type DmTimings, dmTimings, doubledWait } from "./dm_timings.js";
 
 export interface SyncLoopOptions {
   readonly clock: Clock;
+  /** The engine's waits; the product's by default. */
+  readonly timings?: Readonly<DmTimings>;
   /** One sync pass; it reports how it went through `started`, `succeeded` and `failed`. */
   pass(): Promise<void>;
   note(error: unknown): void;
@@ -78,7 +79,8 @@ export class SyncLoop {
     if (this._syncRetryAt !== undefined && now < this._syncRetryAt) return;
     const n = this._syncFailures;
     this._syncFailures = n + 1;
-    this._syncRetryAt = now + 5_000 * 2 ** Math.min(n, maxBackoffSteps);
+    const t = this._o.timings ?? dmTimings;
+    this._syncRetryAt = now + doubledWait(t.passRetryFirstMs, t.passRetryMaxMs, n);
   }
 
   /** The back-off deadline after failed passes. */
