@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { AccountFollower, type AccountHost } from "./assertions.js";
-import { settle } from "./clock.js";
 import { ConnectionState } from "./connection_state.js";
 import { RemoteKelvane } from "./remote_kelvane.js";
 import { RequestFailure } from "./request_failure.js";
+import { settle } from "./testing/settle.js";
 
 const byCode = new RemoteKelvane({ code: "c1", token: "t".repeat(64), endpointId: "e".repeat(64) });
 const byAccount = new RemoteKelvane({ code: "c2", endpointId: "f".repeat(64), account: "acct-1" });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { ClientMessage } from "../protocol/index.js";
 import { Backend } from "./backend.js";
-import { FakeClock, settle } from "./clock.js";
+import { FakeClock } from "./clock.js";
 import {
   DiagnosticsRecorder,
   eventLine,
@@ -21,6 +21,7 @@ import { RemoteKelvane } from "./remote_kelvane.js";
 import { RequestFailure } from "./request_failure.js";
 import { ValueStore } from "./store.js";
 import { ScriptedConnector } from "./testing/scripted_socket.js";
+import { settle } from "./testing/settle.js";
 
 const connect = connectionKind("connect");
 

@@ -5,6 +5,7 @@ import { chatKey, Drafts, pipeKey, replyQuote } from "./drafts.js";
 import { DeviceDraftStorage, DeviceDrafts, draftsPrefix } from "./drafts_device.js";
 import { CapturedLog } from "./log.js";
 import { WorkspaceStore } from "./stores/workspace_store.js";
+import { settle } from "./testing/settle.js";
 
 function drafts(initial: Record<string, string> = {}) {
   const saved: Record<string, string>[] = [];
@@ -105,7 +106,7 @@ describe("drafts", () => {
       log,
     );
     d.set("a1", "text");
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(log.lines).toEqual([{ name: "kelvane.drafts", line: "could not keep drafts: Error: disk full" }]);
     expect(d.of("a1")).toBe("text");
   });
@@ -128,7 +129,7 @@ describe("device drafts", () => {
     const a = device.of("A");
     expect([a.of("a1"), a.of("b1"), device.of("").of("local")]).toEqual(["for A", "", "on this Mac"]);
     a.set("a2", "more");
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(stored.get("drafts")).toEqual({
       [`${draftsPrefix("A")}a1`]: "for A",
       [`${draftsPrefix("A")}a2`]: "more",

@@ -17,6 +17,7 @@ import { RequestFailure } from "./request_failure.js";
 import { type RouterEngine, type RouterTargets, UpdateRouter } from "./router.js";
 import { AppSurfaceChanged } from "./stores/app_view_events.js";
 import { BackendStores } from "./stores/backend_stores.js";
+import { settle } from "./testing/settle.js";
 
 type Calls = string[];
 
@@ -316,7 +317,7 @@ describe("update router", () => {
     router.receive(bytes);
     router.receive(encodeServerMessage(frame("ack")));
     expect(calls).toEqual(answerOnly);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(logs).toEqual([
       `undecodable frame: a frame of ${maxFrameBytes + 1} bytes is larger than the ${maxFrameBytes} bytes read`,
     ]);

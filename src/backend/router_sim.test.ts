@@ -19,6 +19,7 @@ import { CapturedLog } from "./log.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { loadEarlier } from "./stores/transcript_pages.js";
 import { outcome, waitUntil } from "./testing/helpers.js";
+import { settle } from "./testing/settle.js";
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -164,7 +165,8 @@ describe("pushes and answers", () => {
       });
       const listing = outcome(backend.listFolders("~/src"));
       await waitUntil(() => reached(backend), "the push in its store");
-      await new Promise((r) => setTimeout(r, 30));
+      // Taken for the answer, the push would have settled the request in the same turns.
+      await settle();
       expect(listing.done).toBe(false);
       answer();
       await waitUntil(() => listing.done, "the answer");

@@ -2,7 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
+import { settle } from "../backend/testing/settle.js";
 import type { HostChannel } from "../host/host.js";
 import { InkCacheWriter } from "../ink/ink_stores.js";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { settle } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { settle } from "../backend/testing/settle.js";
 import { ConversationMatchesSchema, create, ErrorCode } from "../protocol/index.js";
 import { ConversationFind, type HitPosition } from "./conversation_find.js";
 

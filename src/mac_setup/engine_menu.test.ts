@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
 import { ValueStore } from "../backend/store.js";
+import { settle } from "../backend/testing/settle.js";
 import {
   BackendServiceSchema,
   BackendServiceState,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
 import { ValueStore } from "../backend/store.js";
+import { settle } from "../backend/testing/settle.js";
 import type { HostChannel } from "../host/host.js";
 import { type LocalEngine, MacSetup, runsBrimloftHere, type SetupStage } from "./mac_setup.js";
 import { PlatformError, SetupChannel } from "./setup_channel.js";

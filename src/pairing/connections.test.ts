@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { settle } from "../backend/clock.js";
 import { CapturedLog } from "../backend/log.js";
 import type { RemoteKelvane } from "../backend/remote_kelvane.js";
+import { settle } from "../backend/testing/settle.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { AccountKeyVault, accountKeyChannel } from "./account_key_vault.js";
 import {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
+import { settle } from "../backend/testing/settle.js";
 import { renderControls } from "../controls/testing.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { memorySecretClipboard } from "../secret_clipboard/memory_secret_clipboard.js";

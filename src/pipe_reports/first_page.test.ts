@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
+import { settle } from "../backend/testing/settle.js";
 import { firstPageWaitMs, settledWithin } from "./first_page.js";
 
 describe("settledWithin", () => {

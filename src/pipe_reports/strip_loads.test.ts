@@ -2,7 +2,8 @@
 // wait passes under changes that never pause); an answer overtaken by a later load is dropped,
 // and reports that came back the same keep the objects already drawn.
 import { describe, expect, test, vi } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
+import { settle } from "../backend/testing/settle.js";
 import { create, type PipeReport, PipeReportSchema, ReportValueSchema } from "../protocol/index.js";
 import {
   keepUnchanged,

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
+import { settle } from "../backend/testing/settle.js";
 import { AppVisibilityState } from "../backend/visibility.js";
 import { type ChannelHandler, MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { HostCallError } from "../pairing/connection_storage.js";

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { settle } from "../backend/testing/settle.js";
 import {
   create,
   type MessageInitShape,

@@ -3,6 +3,7 @@ import { FakeClock } from "../backend/clock.js";
 import { Drafts } from "../backend/drafts.js";
 import { RemoteKelvane } from "../backend/remote_kelvane.js";
 import { ValueStore } from "../backend/store.js";
+import { settle } from "../backend/testing/settle.js";
 import { AppVisibilityState } from "../backend/visibility.js";
 import { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { Brimlofts, type ConnectionsSource, type InstanceEngine } from "./brimlofts.js";
@@ -137,8 +138,6 @@ describe("the list of instances and the device's account", () => {
     new RemoteKelvane({ code: `kelvane://?name=${name}&e=${endpointId}`, name, endpointId });
   const listed = (endpointId: string, lastContact?: number) =>
     new AccountBrimloft("id", "x", "", "", endpointId, [], lastContact);
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-
   function withAccount(saved: RemoteKelvane[], visibility?: AppVisibilityState) {
     const connections = Object.assign(new FakeConnections(saved), { account: new Account() });
     const clock = new FakeClock();

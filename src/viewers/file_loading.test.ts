@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { FakeClock, settle } from "../backend/clock.js";
+import { FakeClock } from "../backend/clock.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import type { FileReadOptions } from "../backend/paced_read.js";
 import { droppedText } from "../backend/paced_read.js";
 import { connectionLostText, RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../backend/store.js";
+import { settle } from "../backend/testing/settle.js";
 import {
   AgentSchema,
   create,

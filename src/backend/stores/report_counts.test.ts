@@ -3,6 +3,7 @@ import { runInNewContext } from "node:vm";
 import { describe, expect, test } from "vitest";
 import { create, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
 import { patchedWorkspace } from "../testing/helpers.js";
+import { settle } from "../testing/settle.js";
 import { sameButReportCounts } from "./report_counts.js";
 import { WorkspaceStore } from "./workspace_store.js";
 
@@ -66,7 +67,7 @@ describe("the answers kept", () => {
     const held = first();
     const dropped = welcomesAfter(held, 20);
     // A weak reference keeps its target until the task that made it ends.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     gc();
     expect(dropped.filter((ref) => ref.deref() !== undefined)).toHaveLength(0);
     // The first one lived through the collection, so whatever its answers held had to live too.
