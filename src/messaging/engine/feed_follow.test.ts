@@ -26,7 +26,7 @@ function followed(pagesBeforeWait: number) {
       },
     },
     accountId: "me",
-    adding: { pending: false } as unknown as ThisDeviceOffer,
+    adding: { pending: false } satisfies Partial<ThisDeviceOffer> as ThisDeviceOffer,
     events: [],
     ready: () => true,
     waitsToBeAdded: () => false,
