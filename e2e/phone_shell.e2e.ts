@@ -210,7 +210,7 @@ test("in the app Back and Escape close the newest sheet or popover first", async
     await form.waitFor();
   };
 
-  await openForm(page);
+  await openForm();
   await shot(page, "phone-shell-app-sheet-over-drawer");
   await page.goBack();
   await form.waitFor({ state: "detached" });
@@ -218,7 +218,7 @@ test("in the app Back and Escape close the newest sheet or popover first", async
   await page.goBack();
   await rests(page, false);
 
-  await openForm(page);
+  await openForm();
   await page.keyboard.press("Escape");
   await form.waitFor({ state: "detached" });
   expect(await position(page)).toBe(1);
