@@ -1,9 +1,11 @@
 // The pages for a Brimloft that turns this device away for its account, in the app itself: a
 // Brimloft reached through the account asks this device to sign in once it is signed out, and
 // one that moved to another account says so and offers to sign in with that one. Signing in on
-// either page reconnects at once. At phone and tablet sizes.
-import { describe, test } from "vitest";
+// either page reconnects at once, with a hello that proves the account the Brimloft is on. At
+// phone and tablet sizes.
+import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
+import { claimedDevice } from "../sim/instance.js";
 import { openAccountList, pairedWithStudio, signInHere } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, connected, type Instance } from "./in_app.js";
@@ -27,6 +29,22 @@ function dropConnections(instance: Instance): void {
   instance.sim.closeAll();
 }
 
+/** The accounts that the instance's hellos from the `from`th on prove, each checked as the
+ * instance checks it ("" for one without an assertion it takes). */
+function helloAccounts(instance: Instance, from = 0): string[] {
+  return instance.sim
+    .received("hello")
+    .slice(from)
+    .map((hello) => {
+      const assertion = hello.body.case === "hello" ? hello.body.value.assertion : "";
+      const device = claimedDevice(assertion);
+      return (device && instance.sim.assertions?.verify?.(assertion, device)?.account_id) || "";
+    });
+}
+
+/** The account the instance's latest hello proves. */
+const helloAccount = (instance: Instance): string | undefined => helloAccounts(instance).at(-1);
+
 describe.each(Object.entries(sizes))("account problem pages at %s size", (size, viewport) => {
   const isPhone = size === "phone";
 
@@ -43,15 +61,22 @@ describe.each(Object.entries(sizes))("account problem pages at %s size", (size, 
     // Back from adding to the Brimloft: a modal on the tablet, a screen of its own on the phone.
     if (isPhone) await page.getByRole("button", { name: "Back to Lab Mac" }).click();
     else await page.keyboard.press("Escape");
+    const signedOut = lab.sim.received("hello").length;
     dropConnections(lab);
 
     const problem = page.getByTestId("sign-in-required").filter({ visible: true });
     await problem.getByText("Sign in to connect to Lab Mac").waitFor();
     await problem.getByText("Sign in with s…@brimloft.test, the email Lab Mac is signed in with.").waitFor();
+    // Signed out, the device has nothing to prove the account with: no hello since proves it.
+    const hellos = lab.sim.received("hello").length;
+    expect(helloAccounts(lab, signedOut).filter((account) => account !== "")).toEqual([]);
     await screenshot(page, `account-problems-${size}-1-sign-in`);
     await signInHere(page, studio, simAccountEmail);
     await problem.waitFor({ state: "detached" });
     await connected(page, "Lab Mac");
+    // The sign-in itself reconnected, proving the account Lab Mac is on.
+    expect(lab.sim.received("hello").length).toBeGreaterThan(hellos);
+    expect(helloAccount(lab)).toBe(studio.accounts.accountIdOf(simAccountEmail));
     await context.close();
   });
 
@@ -71,6 +96,8 @@ describe.each(Object.entries(sizes))("account problem pages at %s size", (size, 
         "This tablet is signed in as s…\u2060@brimloft.test.".replace("tablet", isPhone ? "phone" : "tablet"),
       )
       .waitFor();
+    // The device still proves its own account, which Lab Mac no longer takes.
+    expect(helloAccount(lab)).toBe(studio.accounts.accountIdOf(simAccountEmail));
     await screenshot(page, `account-problems-${size}-2-other`);
     // "Remove…" asks first; Cancel keeps the Brimloft.
     await problem.getByRole("button", { name: "Remove…" }).click();
@@ -86,6 +113,7 @@ describe.each(Object.entries(sizes))("account problem pages at %s size", (size, 
     await dialog.waitFor({ state: "detached" });
     await problem.waitFor({ state: "detached" });
     await connected(page, "Lab Mac");
+    expect(helloAccount(lab)).toBe(studio.accounts.accountIdOf("kim@brimloft.test"));
     await context.close();
   });
 });

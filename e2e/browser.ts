@@ -1,6 +1,6 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by playwright-core (no
 // browser download), the built app served from dist/, and screenshots kept as artefacts.
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
@@ -40,13 +40,35 @@ const types: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
+const repository = resolve(import.meta.dirname, "..");
+
+/** The development pages a build has only with BRIMLOFT_GALLERY=1: every page at the
+ * repository's top but the app's own. */
+export function developmentPages(): string[] {
+  return readdirSync(repository).filter((name) => name.endsWith(".html") && name !== "index.html");
+}
+
+/** Fails before any test when `root` was built without the development pages, which some tests
+ * open: a plain `vite build` (as `npm start` makes) leaves them out, and a missing page would
+ * otherwise surface as a bare 404 deep in a test. */
+export function requireDevelopmentPages(root: string): void {
+  const missing = developmentPages().filter((name) => !existsSync(join(root, name)));
+  if (missing.length > 0)
+    throw new Error(
+      `${root} was built without the development pages (${missing.join(", ")}): ` +
+        "build it with `BRIMLOFT_GALLERY=1 npx vite build` before the browser tests",
+    );
+}
+
 /** Serves the built app from dist/ on a free loopback port, with `headers` on every file; the
  * test build includes the development pages. */
 export async function serveApp(
   root = resolve(import.meta.dirname, "..", "dist"),
   headers: () => Record<string, string> = () => ({}),
 ): Promise<{ url: string; close(): Promise<void> }> {
-  if (!existsSync(join(root, "index.html"))) throw new Error("dist/ has no build: run `vite build` first");
+  if (!existsSync(join(root, "index.html")))
+    throw new Error(`${root} has no build: run \`BRIMLOFT_GALLERY=1 npx vite build\` first`);
+  requireDevelopmentPages(root);
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
     const file = join(root, path === "/" ? "index.html" : path);

@@ -2,8 +2,9 @@
 // frames: in the app built from index.html, an instance that goes silent (it takes every frame
 // and answers nothing) is noticed within the probe and its window, about 10 s, and the app
 // connects again once the instance answers. The connection counts as ended within a bound of
-// its own, whatever the socket does: with the relay silent too, or with a path that swallows
-// every frame (the close included) without ending.
+// its own, whatever the socket does: with the relay silent too, with a relay that carries the
+// page's frames on but sends nothing back, or with a path that swallows every frame (the close
+// included) without ending.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { engineTimings } from "../src/backend/timings.js";
@@ -12,6 +13,12 @@ import { type FaultProxy, startFaultProxy } from "./fault_proxy.js";
 import { appSuite, connectionLine, pairByLink } from "./in_app.js";
 
 const app = appSuite();
+
+/** The probe after a quiet interval, its answer window, then the close wait: past it the
+ * connection has ended whether or not the socket has. */
+const engineBound = engineTimings.idleProbeMs + engineTimings.livenessMs + engineTimings.closeWaitMs;
+/** What a shared machine may add: the line's next paint, a busy page. */
+const slackMs = 4_000;
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("an instance gone silent is noticed within about 10 s, and the app connects again", async () => {
@@ -29,11 +36,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await connectionLine(page, "connecting").waitFor({ timeout: 30_000 });
       const noticedMs = Date.now() - silentAt;
       await screenshot(page, `engine-liveness-${name}-noticed`);
-      // The bound is the engine's own: a probe after the idle interval, then its answer window.
-      // It is logged, not asserted, so a loaded machine cannot fail the test.
-      console.info(
-        `silence noticed after ${noticedMs} ms (engine bound ${engineTimings.idleProbeMs + engineTimings.livenessMs} ms)`,
-      );
+      // The bound is the engine's own, with room for a busy machine: an engine that stopped
+      // probing would wait for the socket, which stays open, and never get there.
+      expect(noticedMs).toBeLessThan(engineBound + slackMs);
       // The engine's probe is what noticed it: it went out into the silence.
       expect(probes()).toBeGreaterThan(probesBefore);
 
@@ -46,17 +51,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   }, 120_000);
 });
 
-/** The probe after a quiet interval, its answer window, then the close wait: past it the
- * connection has ended whether or not the socket has. */
-const engineBound = engineTimings.idleProbeMs + engineTimings.livenessMs + engineTimings.closeWaitMs;
-/** What a shared machine may add: the line's next paint, a busy page. */
-const slackMs = 4_000;
-
 const notLive = (page: Page) =>
   page.locator('[data-testid="connection-line"]:not([data-link="live"]):visible').first();
 
 const silences: [string, (proxy: FaultProxy) => void][] = [
   ["the instance and its relay frozen together", (proxy) => proxy.freeze()],
+  [
+    "the relay carrying the page's frames on and sending nothing back",
+    (proxy) => {
+      proxy.swallowDown = true;
+    },
+  ],
   [
     "a path that swallows every frame both ways without closing",
     (proxy) => {

@@ -1,9 +1,11 @@
 // Scanning the other computer's receive code, in the app itself at phone and tablet sizes with a
 // camera: the move form offers scanning; the scanner (whose fake camera shows no code) lets the
-// user paste instead, which fills the code field from the clipboard, and the move connects.
-import { describe, test } from "vitest";
+// user paste instead, which fills the code field from the clipboard; the instance is asked to
+// move with exactly that code, and the move runs on to the computer it went to.
+import { describe, expect, test } from "vitest";
 import { moveKnobs } from "../sim/move.js";
-import { sizes } from "./browser.js";
+import { MovePhase } from "../src/protocol/index.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
 
@@ -25,7 +27,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const form = page.getByTestId("move-form");
     await form.getByText(/Paste that code here, or scan its QR code\.$/).waitFor();
 
-    await page.evaluate((code) => navigator.clipboard.writeText(code), knobs.receiveCode());
+    const code = knobs.receiveCode();
+    await page.evaluate((text) => navigator.clipboard.writeText(text), code);
     await form.getByRole("button", { name: "Scan code", exact: true }).click();
     const scanner = page.getByTestId("kelvane-chooser").filter({ hasText: "Scan the other computer's code" });
     await scanner.waitFor();
@@ -34,6 +37,36 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await form.getByText("Attic Mini · macOS arm64 · Brimloft 0.1.25").waitFor();
     await form.getByRole("button", { name: "Connect", exact: true }).click();
     await form.getByText("Connecting to Attic Mini…").waitFor();
+    // What reached the instance is the code the scanner pasted, whole.
+    const asked = studio.sim.received("startMove").at(-1);
+    expect(asked?.body.case === "startMove" && asked.body.value.code).toBe(code);
+    expect(studio.sim.workspace?.move?.phase).toBe(MovePhase.CONNECTING);
+
+    // The move that began from the pasted code runs to its end like any other.
+    knobs.step();
+    await form.getByTestId("move-digits").waitFor();
+    knobs.step();
+    await form.getByRole("button", { name: "They match" }).click();
+    await form.getByText("Checking with Attic Mini…").waitFor();
+    knobs.step();
+    await form.getByRole("button", { name: "Move now" }).click();
+    await form.getByText("Moving to Attic Mini…").waitFor();
+    await page.keyboard.press("Escape");
+    const moving = page.getByTestId("moving-screen");
+    await moving.getByText("Your agents are paused until Brimloft starts on Attic Mini.").waitFor();
+    for (const [steps, shows] of [
+      [3, "Setting up on Attic Mini."],
+      [1, "Switching over."],
+      [1, "Moved to Attic Mini"],
+    ] as const) {
+      for (let i = 0; i < steps; i++) knobs.step();
+      await moving.getByText(shows).waitFor();
+    }
+    knobs.step();
+    await page.getByTestId("moved-screen").getByText("This Brimloft moved to Attic Mini").waitFor();
+    expect(studio.sim.received("confirmMove").length).toBe(1);
+    expect(studio.sim.received("freezeMove").length).toBe(1);
+    await screenshot(page, `move-scan-${name}-moved`);
     await context.close();
   });
 });

@@ -1,8 +1,9 @@
 // The phone shell at phone size. In the app, paired with a simulated instance: the drawer opens
 // from the conversation's menu, follows the finger with the release thresholds and closes on
-// Back. On the test page, for the pieces themselves: Back and Escape close the newest sheet or
-// popover first, a popover takes the focus from its opener and gives it back, and a popover
-// without room is centred without an arrow. (The drawer's instances and their connection words
+// Back; Back and Escape close the newest sheet (the instance's form over the drawer) first, and
+// Escape the agent's model popover. On the test page, for the pieces themselves: the same with
+// sheets stacked on sheets and a popover in a sheet, a popover takes the focus from its opener
+// and gives it back, and a popover without room is centred without an arrow. (The drawer's instances and their connection words
 // are walked in the app by phone_drawer.e2e.ts.)
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -169,6 +170,62 @@ test("in the app the drawer opens from the menu and settles by the release thres
   // Back closes the open drawer.
   await page.evaluate(() => history.back());
   await rests(page, false);
+  expect(errors).toEqual([]);
+});
+
+test("in the app Back and Escape close the newest sheet or popover first", async () => {
+  // On the page's own clock: with the test's clock installed the model popover never takes
+  // Escape, so the hold below is held in real time.
+  const studio = await suite.instance("Studio Mac", { userName: "Ada" });
+  const made = await suite.openPaired(phone, studio);
+  context = made.context;
+  const { page, errors } = made;
+  // A popover over the conversation, the agent's model: Escape closes it and leaves the
+  // conversation where it was.
+  const control = page
+    .getByRole("button", { name: "Model: Claude Sonnet 4", exact: true })
+    .filter({ visible: true });
+  const popover = page.getByTestId("model-popover");
+  const address = page.url();
+  await control.click();
+  await popover.waitFor();
+  await page.keyboard.press("Escape");
+  await popover.waitFor({ state: "detached" });
+  expect(page.url()).toBe(address);
+
+  // A sheet over the open drawer: the instance's form, from a hold on its tile.
+  const form = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "Remove…" }) });
+  const openForm = async () => {
+    await openDrawer(page);
+    const tile = page.getByTestId("rail-tile").first();
+    const box = await tile.boundingBox();
+    if (!box) throw new Error("no tile");
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const touch = { pointerType: "touch", pointerId: 7, isPrimary: true, clientX: at.x, clientY: at.y };
+    const slot = tile.locator("xpath=..");
+    await slot.dispatchEvent("pointerdown", touch);
+    // Held past the page's own 500 ms: a longer hold on a busy machine is a hold all the same.
+    await page.waitForTimeout(600);
+    await slot.dispatchEvent("pointerup", touch);
+    await form.waitFor();
+  };
+
+  await openForm();
+  await shot(page, "phone-shell-app-sheet-over-drawer");
+  await page.goBack();
+  await form.waitFor({ state: "detached" });
+  expect(await position(page)).toBe(1);
+  await page.goBack();
+  await rests(page, false);
+
+  await openForm();
+  await page.keyboard.press("Escape");
+  await form.waitFor({ state: "detached" });
+  expect(await position(page)).toBe(1);
+  await page.goBack();
+  await rests(page, false);
+
+  await connected(page, "Studio Mac");
   expect(errors).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 // Back and the copy menu, in the app at phone and tablet sizes: with the transcript's copy menu
-// open, back hides the menu and leaves the conversation as it was.
+// open, back hides the menu and leaves the conversation as it was (the same place in the app,
+// the same message where it stood in the list).
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
@@ -17,14 +18,22 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const bubble = transcript.locator('.bl-entry[data-kind="user"] .bl-bubble').last();
     await bubble.waitFor();
     await bubble.scrollIntoViewIfNeeded();
+    const text = await bubble.textContent();
+    const scrolled = () => transcript.locator(".bl-transcript-list").evaluate((el) => el.scrollTop);
+    const where = { url: page.url(), top: await scrolled(), y: (await bubble.boundingBox())?.y };
     await bubble.click({ button: "right" });
     const menu = page.getByRole("menu");
     await menu.getByRole("menuitem", { name: "Copy message" }).waitFor();
     await screenshot(page, `selection-back-${name}-1-menu`);
 
-    await page.evaluate(() => history.back());
+    await page.evaluate(() => window.history.back());
     await menu.waitFor({ state: "detached" });
+    // The conversation is where it was: the same address, the same message in the same place.
+    await expect.poll(() => page.url()).toBe(where.url);
+    expect(await scrolled()).toBe(where.top);
     await expect(bubble.isVisible()).resolves.toBe(true);
+    expect(await bubble.textContent()).toBe(text);
+    expect((await bubble.boundingBox())?.y).toBe(where.y);
     await connected(page, "Studio Mac");
     await screenshot(page, `selection-back-${name}-2-closed`);
     await context.close();

@@ -693,7 +693,7 @@ function decisionKey(message: ClientMessage): string {
 }
 
 /** The device an assertion names, read without trusting it (the signature is checked after). */
-function claimedDevice(assertion: string): string | undefined {
+export function claimedDevice(assertion: string): string | undefined {
   const payload = fromB64(assertion.split(".")[0] ?? "");
   if (!payload) return undefined;
   try {

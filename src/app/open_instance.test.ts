@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
 import type { SocketConnector } from "../backend/socket/socket.js";
 import { pinnedRemote } from "../backend/testing/helpers.js";
-import { settle } from "../base/clock.js";
 import { CapturedLog } from "../base/log.js";
+import { settle } from "../base/testing/settle.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";

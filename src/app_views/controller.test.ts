@@ -7,6 +7,7 @@ import {
 } from "../backend/stores/app_view_events.js";
 import { BroadcastStream } from "../backend/stores/broadcast.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import { ErrorCode } from "../protocol/index.js";
 import { type AppViewBackend, AppViewController, actionTimestamp, scopedPointer } from "./controller.js";
 
@@ -44,15 +45,13 @@ class FakeBackend implements AppViewBackend {
   }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
 async function opened(params = "") {
   const backend = new FakeBackend();
   const controller = new AppViewController(backend, "app", "main", params, () =>
     Date.UTC(2026, 0, 5, 9, 30, 7, 5),
   );
   backend.opens[0]?.resolve(surface());
-  await tick();
+  await settle();
   return { backend, controller };
 }
 
@@ -90,7 +89,7 @@ describe("AppViewController", () => {
     const { backend, controller } = await opened();
     backend.actFailure = new RequestFailure("gone", ErrorCode.NOT_FOUND);
     void controller.act("b", { name: "x" }, "");
-    await tick();
+    await settle();
     expect(backend.sent.filter((s) => s === "open")).toHaveLength(2);
     backend.actFailure = new RequestFailure("App is busy.");
     backend.opens[1]?.resolve(surface());
@@ -105,7 +104,7 @@ describe("AppViewController", () => {
     backend.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "s1", seq: 1n, message: msg }));
     backend.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "other", seq: 1n, message: msg }));
     backend.opens[0]?.resolve(surface());
-    await tick();
+    await settle();
     expect(controller.model?.read("/x")).toBe(1);
     expect(controller.model?.seq).toBe(1n);
   });
@@ -116,7 +115,7 @@ describe("AppViewController", () => {
       backend.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "s1", seq, message: "{}" }));
     expect(backend.sent.filter((s) => s === "open")).toHaveLength(2);
     backend.opens[1]?.resolve(surface());
-    await tick();
+    await settle();
     expect(backend.sent.filter((s) => s === "open")).toHaveLength(3);
     expect(controller.opening).toBe(true);
   });
@@ -142,7 +141,7 @@ describe("AppViewController", () => {
     backend.state.connected.value = true;
     expect(backend.sent.filter((s) => s === "open")).toHaveLength(2);
     backend.opens[1]?.reject(new RequestFailure("No such view."));
-    await tick();
+    await settle();
     expect(controller.error).toBe("No such view.");
     expect(controller.model?.hasContent).toBe(true);
   });

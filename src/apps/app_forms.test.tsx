@@ -29,7 +29,7 @@ function show() {
     (_: string, query: string) => new Promise<AppFiles>((resolve) => answers.push({ query, resolve })),
   );
   const engine = { workspace: new WorkspaceStore(), backend: { listAppFiles } } as unknown as AppEngine;
-  const scope = { backend: engine } as unknown as AppScopeValue;
+  const scope = { backend: engine } satisfies Partial<AppScopeValue> as AppScopeValue;
   const app = create(AppInfoSchema, { id: "charts", name: "Charts" });
   renderControls(
     <AppScope value={scope}>

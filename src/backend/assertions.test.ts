@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { settle } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { AccountFollower, type AccountHost } from "./assertions.js";
 import { ConnectionState } from "./connection_state.js";

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import { MemoryDiagnosticsStore } from "../host/diagnostics_store.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { ClientMessage } from "../protocol/index.js";

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { CapturedLog } from "../base/log.js";
+import { settle } from "../base/testing/settle.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { create, WorkspaceSchema } from "../protocol/index.js";
 import { chatKey, Drafts, pipeKey, replyQuote } from "./drafts.js";
@@ -105,7 +106,7 @@ describe("drafts", () => {
       log,
     );
     d.set("a1", "text");
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(log.lines).toEqual([{ name: "kelvane.drafts", line: "could not keep drafts: Error: disk full" }]);
     expect(d.of("a1")).toBe("text");
   });
@@ -128,7 +129,7 @@ describe("device drafts", () => {
     const a = device.of("A");
     expect([a.of("a1"), a.of("b1"), device.of("").of("local")]).toEqual(["for A", "", "on this Mac"]);
     a.set("a2", "more");
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(stored.get("drafts")).toEqual({
       [`${draftsPrefix("A")}a1`]: "for A",
       [`${draftsPrefix("A")}a2`]: "more",

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { CapturedLog } from "../base/log.js";
+import { settle } from "../base/testing/settle.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { DeviceDraftStorage, DeviceDrafts, draftsPrefix } from "./drafts_device.js";
 
@@ -30,7 +31,7 @@ describe("device drafts", () => {
     const instance = drafts.of(code);
     expect(instance.of("a1")).toBe("one");
     instance.set("a1", "changed");
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(d.state.stored).toEqual({
       local: "mine",
       [`${prefix}a1`]: "changed",
@@ -47,13 +48,13 @@ describe("device drafts", () => {
     expect(log.texts.join("\n")).toContain("could not read drafts: ");
     const instance = drafts.of(code);
     instance.set("new", "typed while locked");
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(d.writes()).toBe(0);
     expect(d.state.stored[`${prefix}old`]).toBe("kept draft");
 
     d.state.locked = false;
     instance.set("new", "typed after unlock");
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(d.writes()).toBe(1);
     expect(d.state.stored).toEqual({
       [`${prefix}old`]: "kept draft",

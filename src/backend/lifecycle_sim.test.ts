@@ -1,15 +1,16 @@
-// The engine's life against the simulated instance, on real sockets and real time: it records
-// and sends its diagnostics (deleted once acknowledged), connects afresh when the network
-// moves, and gives up and takes back its connection around the background.
+// The engine's life against the simulated instance, on real sockets: it records and sends its
+// diagnostics (deleted once acknowledged), connects afresh when the network moves (the paths
+// judged on a clock of the test's), and gives up and takes back its connection around the
+// background.
 import { afterEach, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
-import { realClock } from "../base/clock.js";
+import { FakeClock, realClock } from "../base/clock.js";
 import { CapturedLog } from "../base/log.js";
 import { MemoryDiagnosticsStore } from "../host/diagnostics_store.js";
 import { MemoryChannel } from "../host/memory_host.js";
 import { Backend } from "./backend.js";
 import { DiagnosticsRecorder } from "./diagnostics_record.js";
-import { DeviceNetwork } from "./network.js";
+import { DeviceNetwork, moveSettleMs } from "./network.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
 import { pinnedRemote, waitUntil } from "./testing/helpers.js";
 
@@ -25,10 +26,11 @@ test("against the simulated instance: diagnostics sent and deleted, a network mo
   const recorder = new DiagnosticsRecorder(store, realClock);
   const channel = new MemoryChannel(() => undefined);
   const log = new CapturedLog();
+  const paths = new FakeClock();
   const backend = new Backend(false, {
     connector: new NodeSocketConnector(),
     log,
-    lifecycle: { recorder, network: new DeviceNetwork(channel, realClock) },
+    lifecycle: { recorder, network: new DeviceNetwork(channel, paths) },
   });
   cleanups.push(() => backend.close());
   const port = Number(new URL(sim.url).port);
@@ -45,9 +47,11 @@ test("against the simulated instance: diagnostics sent and deleted, a network mo
   await recorder.flush();
   expect(store.texts.get(`127_0_0_1_${port}.jsonl`)).toBe("");
 
+  // Each path stands long enough to be judged: the first is where the device is, the second a move.
   channel.emit({ satisfied: true, interfaces: ["wifi"] });
-  await new Promise((r) => setTimeout(r, 400));
+  await paths.advance(moveSettleMs);
   channel.emit({ satisfied: true, interfaces: ["cellular"] });
+  await paths.advance(moveSettleMs);
   await sim.waitFor("hello", 2);
   await waitUntil(() => backend.state.connected.value, "the welcome after the move");
   expect(log.texts).toContain("the network moved: connecting afresh");

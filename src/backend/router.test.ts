@@ -1,6 +1,7 @@
 import type { DescMessage } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import {
   AgentSchema,
   create,
@@ -316,7 +317,7 @@ describe("update router", () => {
     router.receive(bytes);
     router.receive(encodeServerMessage(frame("ack")));
     expect(calls).toEqual(answerOnly);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(logs).toEqual([
       `undecodable frame: a frame of ${maxFrameBytes + 1} bytes is larger than the ${maxFrameBytes} bytes read`,
     ]);

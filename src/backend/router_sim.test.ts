@@ -4,6 +4,7 @@ import { type SimClient, SimInstance, type SimOptions } from "../../sim/instance
 import { SimConversation } from "../../sim/transcripts.js";
 import { newRealClock } from "../base/clock.js";
 import { CapturedLog } from "../base/log.js";
+import { settle } from "../base/testing/settle.js";
 import {
   AgentSchema,
   type ClientMessage,
@@ -164,7 +165,8 @@ describe("pushes and answers", () => {
       });
       const listing = outcome(backend.listFolders("~/src"));
       await waitUntil(() => reached(backend), "the push in its store");
-      await new Promise((r) => setTimeout(r, 30));
+      // Taken for the answer, the push would have settled the request in the same turns.
+      await settle();
       expect(listing.done).toBe(false);
       answer();
       await waitUntil(() => listing.done, "the answer");

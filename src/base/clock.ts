@@ -1,5 +1,6 @@
 // Every timer of the engine runs on a `Clock`, so tests can drive time by hand and check that
 // nothing is left armed. `realClock` is the platform's; `FakeClock` moves only when told to.
+import { settle } from "./testing/settle.js";
 
 export interface Timer {
   cancel(): void;
@@ -72,15 +73,6 @@ interface FakeTimer {
   period: number | undefined;
   fn: () => void;
   live: boolean;
-}
-
-type Immediate = (fn: () => void) => unknown;
-const immediate = (globalThis as { setImmediate?: Immediate }).setImmediate;
-
-/** Lets pending promise callbacks run, as the platform does between timer callbacks. */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++)
-    await new Promise<void>((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
 }
 
 /** A clock that stands still until `advance` moves it; timers fire in due order. */

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import { MemoryChannel } from "../host/memory_host.js";
 import {
   AgentExtensionSchema,
@@ -10,8 +11,6 @@ import {
 } from "../protocol/index.js";
 import { BrowserBridge } from "./bridge.js";
 import { BrowserHost, type OpenInstance, type ServedInstance } from "./browser_host.js";
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function instance(wants: boolean) {
   const workspace = new ValueStore(workspaceWanting(wants));

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
+import { settle } from "../base/testing/settle.js";
 import {
   AgentBrowserSchema,
   AgentBrowserState,
@@ -67,11 +68,11 @@ describe("the agents' browser", () => {
     let told = 0;
     session.subscribe(() => told++);
     session.stop();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect([session.stopFailure, told]).toEqual(["Connection lost.", 1]);
     fail = false;
     session.stop();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect([session.stopFailure, told]).toEqual([undefined, 2]);
   });
 });

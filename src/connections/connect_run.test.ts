@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { settle } from "../base/testing/settle.js";
 import {
   ConnectFlowState,
   type Connector,
@@ -58,8 +59,6 @@ function engine() {
 
 const connector = (flow: ConnectorFlowKind, redirectUris: string[] = []): Connector =>
   create(ConnectorSchema, { id: "svc", name: "Service", flow, redirectUris });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("ConnectRun", () => {
   test("one run per engine and key", () => {

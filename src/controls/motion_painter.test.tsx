@@ -8,7 +8,9 @@ function fakeWorker() {
   const orders: MotionOrder[] = [];
   let made = 0;
   const tasks: (() => void)[] = [];
-  const worker = { postMessage: (order: MotionOrder) => orders.push(order) } as unknown as Worker;
+  const worker = {
+    postMessage: (order: MotionOrder) => void orders.push(order),
+  } satisfies Partial<Worker> as Worker;
   const painter = new MotionPainter(
     () => {
       made++;
@@ -111,7 +113,8 @@ test("a canvas off the screen or under another page is not drawn; in sight and u
   const watched = new Set<Element>();
   let tell: (entries: readonly SightEntry[]) => void = () => {};
   const painter = new MotionPainter(
-    () => ({ postMessage: (order: MotionOrder) => orders.push(order) }) as unknown as Worker,
+    () =>
+      ({ postMessage: (order: MotionOrder) => void orders.push(order) }) satisfies Partial<Worker> as Worker,
     (task) => tasks.push(task),
     (told) => {
       tell = told;

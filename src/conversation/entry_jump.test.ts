@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { EntryReveal } from "../backend/entry_reveal.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import { EntryJump, indexForTarget } from "./entry_jump.js";
 
 const seqs = (...n: number[]) => n.map((s) => ({ seq: BigInt(s) }));
@@ -45,8 +46,6 @@ function jumpOn(store: ReturnType<typeof storeOf>, load?: (seq: bigint) => Promi
   jump.start();
   return { reveal, goTo, jump };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("EntryJump", () => {
   it("goes to a loaded entry, clears the request, and goes again when asked again", async () => {

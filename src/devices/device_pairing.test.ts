@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import {
   create,
   DevicePairingSchema,
@@ -50,8 +51,6 @@ function fakeBackend() {
 }
 
 const code = (text: string) => create(PairingCodeSchema, { code: text, deviceId: "phone-1" });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe("the code of a waiting pairing", () => {
   test("only the latest fetch counts, and a reconnection fetches again and clears Copied for a new code", async () => {
     const fake = fakeBackend();

@@ -2,7 +2,8 @@ import { create } from "@bufbuild/protobuf";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import type { HostChannel } from "../host/host.js";
 import { InkCacheWriter } from "../ink/ink_stores.js";
 import {

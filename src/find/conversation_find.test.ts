@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { settle } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { ConversationMatchesSchema, create, ErrorCode } from "../protocol/index.js";
 import { ConversationFind, type HitPosition } from "./conversation_find.js";
 

@@ -5,6 +5,7 @@ import { historyOverview, historyPage, makeHistory, type SimHistory } from "../.
 import { workspaceMap } from "../../sim/map.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import {
   create,
   ErrorCode,
@@ -72,10 +73,6 @@ class FakeSource implements BackendHistory {
     for (const l of this.versions) l();
   }
 }
-
-const settle = async () => {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
-};
 
 describe("HistoryController", () => {
   it("loads every stretch once, subscribing once however often it is opened", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { settle } from "../base/testing/settle.js";
 import { MemoryShareFs } from "../viewers/memory_share_fs.js";
 import {
   madeVideoName,
@@ -39,8 +40,6 @@ async function madeJob(h: ReplayJobHost, fs: MemoryShareFs, state: ReplayJobStat
   job.finish(state, { file, ...(savedTo ? { savedTo } : {}) });
   return job;
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("replayFileName", () => {
   test.each([

@@ -4,6 +4,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import {
   ErrorCode,
   type InkBlobData,
@@ -18,10 +19,6 @@ import { InkPreviewModel } from "./ink_preview_model.js";
 import { shownInkLayer } from "./shown_layer.js";
 
 const hex = (bytes: Uint8Array) => bytesToHex(sha256(bytes));
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
 const layer = (id: string, fields: Partial<Record<string, unknown>> = {}): InkLayer =>
   create(InkLayerSchema, {
     id,

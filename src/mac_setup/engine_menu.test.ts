@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import {
   BackendServiceSchema,
   BackendServiceState,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import type { HostChannel } from "../host/host.js";
 import { type LocalEngine, MacSetup, runsBrimloftHere, type SetupStage } from "./mac_setup.js";
 import { PlatformError, SetupChannel } from "./setup_channel.js";

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { expect, test } from "vitest";
+import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "./drawer_host.js";
@@ -8,7 +9,7 @@ import { PageStack } from "./page_stack.js";
 import { DrawerTarget, PhoneBack } from "./phone_back.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
 
-const frames = (ms = 60) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+fakeFrames();
 
 function Pages({ host }: { host: DrawerHostHandle }) {
   const routes = usePhoneRoutes();

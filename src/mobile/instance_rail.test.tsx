@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { OverlayScope } from "../controls/index.js";
+import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, AgentStatus, create, WorkspaceSchema } from "../protocol/index.js";
 import { installPhoneServices } from "./action_list.js";
@@ -21,7 +22,7 @@ import {
 } from "./testing/instances.js";
 
 installPhoneServices();
-const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+fakeFrames();
 
 function instances() {
   const studio = fakeInstance("Studio", "a", "blue");

@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
+import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
@@ -12,7 +13,7 @@ import { PhoneBack } from "./phone_back.js";
 import { PhoneScreens } from "./phone_screens.js";
 import { fakeInstance } from "./testing/instances.js";
 
-const frames = (ms = 60) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+fakeFrames();
 
 function workspace(selectedAgentId: string): Workspace {
   return create(WorkspaceSchema, {

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { OverlayScope } from "../controls/index.js";
+import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { PhoneBack } from "./phone_back.js";
 import { presentPopover } from "./popover.js";
 import { type PresentScope, usePresentScope } from "./present_scope.js";
 
-const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
+fakeFrames();
 
 let scope: PresentScope;
 function Grab() {
@@ -46,7 +47,7 @@ test("Escape closes only the newest popover; a release of the key does nothing",
   await act(async () => fireEvent.keyUp(window, { key: "Escape" }));
   expect(results).toEqual([]);
   await act(async () => fireEvent.keyDown(window, { key: "Escape" }));
-  await frames();
+  await frames(40);
   expect(results).toEqual([undefined]);
   expect(screen.queryByText("newer")).toBeNull();
   expect(screen.getByText("older")).toBeTruthy();
@@ -58,10 +59,10 @@ test("back closes the popover through its token, and the content's close answers
   await open("first", results);
   await open("second", results);
   await act(async () => back.commit(back.target!));
-  await frames();
+  await frames(40);
   expect(results).toEqual([undefined]);
   await act(async () => fireEvent.click(screen.getByText("first")));
-  await frames();
+  await frames(40);
   expect(results).toEqual([undefined, "first"]);
   expect(back.target).toBeUndefined();
 });
@@ -71,7 +72,7 @@ test("a tap outside closes it without an answer", async () => {
   const results: (string | undefined)[] = [];
   await open("only", results);
   await act(async () => fireEvent.click(screen.getByTestId("popover-barrier")));
-  await frames();
+  await frames(40);
   expect(results).toEqual([undefined]);
 });
 
@@ -91,7 +92,7 @@ test("leaving the branch that it registered with retires it: the future complete
   await act(async () => {
     root.branch("garage");
   });
-  await frames();
+  await frames(40);
   expect(results).toEqual([undefined]);
   expect(screen.queryByText("kept")).toBeNull();
 });

@@ -8,6 +8,7 @@ import {
   sheetsPresented,
   ThemeRoot,
 } from "../controls/index.js";
+import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { confirmDiscard, showActions, showChoice, showPanel } from "./action_list.js";
 import { PhoneBackScope } from "./back_scope.js";
@@ -16,7 +17,7 @@ import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "./phone_ro
 import { type PresentScope, SheetOverlay, usePresentScope } from "./present_scope.js";
 import { PhoneSheetHost, presentSheet } from "./sheets.js";
 
-const frames = (ms = 60) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+fakeFrames();
 
 let scope: PresentScope;
 function Grab() {

@@ -24,7 +24,7 @@ function form(status: MoveStatus, options: { camera?: string; cancel?: () => Pro
       calls.push("cancel");
       await options.cancel?.();
     },
-  } as unknown as BackendMove;
+  } satisfies Partial<BackendMove> as BackendMove;
   const scope = {
     camera: { access: async () => options.camera ?? "unavailable" },
   } as unknown as AppScopeValue;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { settle } from "../base/testing/settle.js";
 import { type BridgeOptions, NativeBridge } from "./bridge.js";
 import * as c from "./codec.js";
 import { nativeErrorCodec } from "./error_codecs.js";
@@ -313,7 +314,7 @@ describe("streams", () => {
   test("items arrive in order, buffered until the caller listens, then the stream ends", async () => {
     const { bridge } = await started();
     const stream = bridge.api.count(3);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
     expect(await collect(stream)).toEqual([1, 2, 3]);
     expect(bridge.openPorts).toBe(0);
   });
@@ -337,7 +338,7 @@ describe("streams", () => {
     await iterator.return?.();
     expect(stream.ended).toBe(true);
     expect(await iterator.next()).toEqual({ done: true, value: undefined });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
     expect(bridge.openPorts).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { RequestFailure } from "../backend/request_failure.js";
 import { PipeChat } from "../backend/stores/pipe_chat.js";
 import { ChatTranscriptStore, TranscriptStore } from "../backend/stores/transcript_store.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { settle } from "../base/testing/settle.js";
 import {
   AgentSchema,
   create,
@@ -40,7 +41,6 @@ function fakeBackend() {
   return { backend, calls, apply };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const waiting = (seqs: bigint[], version = 1n, name = "Ada") => ({
   agents: [
     create(AgentSchema, {
@@ -64,10 +64,10 @@ describe("NeedsYouEntries", () => {
     for (const v of [2n, 3n, 4n]) apply(waiting([5n], v));
     expect(calls).toHaveLength(1);
     calls[0]!.settle(question(5n));
-    await flush();
+    await settle();
     expect(calls).toHaveLength(2);
     calls[1]!.settle(question(5n));
-    await flush();
+    await settle();
     // An unchanged version asks for nothing.
     apply(waiting([5n], 4n, "Ada again"));
     expect(calls).toHaveLength(2);
@@ -81,11 +81,11 @@ describe("NeedsYouEntries", () => {
     const off = store.subscribe(() => {});
     const item = needsYouItems(backend.workspace.workspace)[0]!;
     calls[0]!.settle(new RequestFailure("Connection lost."));
-    await flush();
+    await settle();
     expect(store.failedOf(item)).toBe("Connection lost.");
     store.fetch(item);
     calls[1]!.settle(undefined);
-    await flush();
+    await settle();
     expect(store.failedOf(item)).toBeUndefined();
     off();
   });
@@ -96,7 +96,7 @@ describe("NeedsYouEntries", () => {
     const store = NeedsYouEntries.of(backend);
     const off = store.subscribe(() => {});
     for (const call of calls) call.settle(question(call.seq));
-    await flush();
+    await settle();
     const [five] = needsYouItems(backend.workspace.workspace);
     store.hold(five!);
     apply(waiting([]));
@@ -110,7 +110,7 @@ describe("NeedsYouEntries", () => {
     const store = NeedsYouEntries.of(backend);
     const off = store.subscribe(() => {});
     calls[0]!.settle(question(2n));
-    await flush();
+    await settle();
     const item = needsYouItems(backend.workspace.workspace)[0]!;
     const live = create(EntrySchema, {
       seq: 2n,

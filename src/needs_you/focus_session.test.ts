@@ -4,6 +4,7 @@ import { PipeChat } from "../backend/stores/pipe_chat.js";
 import { ChatTranscriptStore, TranscriptStore } from "../backend/stores/transcript_store.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { CardAnswer } from "../cards/card_answer.js";
 import {
   AgentSchema,
@@ -20,8 +21,6 @@ import {
 import { askedNeedsYouKey } from "./asked_key.js";
 import { type FocusBackend, FocusSession, focusEnded } from "./focus_session.js";
 import { EventHeldKeys } from "./held_keys.js";
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const revisionOf = (e: Entry | undefined) => (e?.kind.case === "askPerson" ? e.kind.value.revision : 1);
 
@@ -105,7 +104,7 @@ describe("FocusSession order", () => {
     const t = setUp({ times: { "b/1": 500, "a/2": 500, "c/3": 100 } });
     t.show({ a: [2n], b: [1n], c: [3n], d: [4n] }, ["phone"]);
     const s = t.session();
-    await flush();
+    await settle();
     expect(keysOf(s)).toEqual(["device:phone", "agent:c/3", "agent:a/2", "agent:b/1", "agent:d/4"]);
     // Until the user steers, the stage follows the head.
     expect(s.currentKey).toBe("device:phone");
@@ -116,10 +115,10 @@ describe("FocusSession order", () => {
     const t = setUp({ times: { "a/1": 900, "b/2": 100 } });
     t.show({ a: [1n] }, ["one"]);
     const s = t.session();
-    await flush();
+    await settle();
     s.next();
     t.show({ a: [1n], b: [2n] }, ["one", "two"]);
-    await flush();
+    await settle();
     // b waited longer, yet it joins at the end; the new device goes behind the first one.
     expect(keysOf(s)).toEqual(["device:one", "device:two", "agent:a/1", "agent:b/2"]);
     s.dispose();
@@ -131,14 +130,14 @@ describe("FocusSession steps", () => {
     const t = setUp({ times: { "a/1": 1, "b/2": 2, "c/3": 3 } });
     t.show({ a: [1n], b: [2n], c: [3n] });
     const s = t.session();
-    await flush();
+    await settle();
     s.previous();
     expect(s.currentKey).toBe("agent:c/3");
     s.next();
     expect(s.currentKey).toBe("agent:a/1");
     expect(s.position).toEqual([1, 3]);
     t.show({});
-    await flush();
+    await settle();
     let told = 0;
     s.subscribe(() => told++);
     s.next();
@@ -151,10 +150,10 @@ describe("FocusSession steps", () => {
     const t = setUp({ times: { "a/1": 1, "b/2": 2, "c/3": 3 } });
     t.show({ a: [1n], b: [2n], c: [3n] });
     const s = t.session();
-    await flush();
+    await settle();
     s.select("agent:b/2");
     t.show({ a: [1n], c: [3n] });
-    await flush();
+    await settle();
     expect(s.currentKey).toBe("agent:b/2");
     expect(s.outcomeOf("agent:b/2")?.text).toBe("Answered on another device");
     expect(s.position).toEqual([0, 2]);
@@ -172,13 +171,13 @@ describe("FocusSession guards", () => {
     const t = setUp();
     t.show({ a: [1n] });
     const s = t.session();
-    await flush();
+    await settle();
     expect(s.shapes.get("agent:a/1")).not.toBe("");
     expect(s.guarded).toBe(false);
     t.entries.set("a/1", t.entryFor("a", 1n, { revision: 2 }));
     t.show({ a: [1n] });
-    await flush();
-    await flush();
+    await settle();
+    await settle();
     expect(s.guarded).toBe(true);
     expect(s.answerable).toBe(false);
     await t.clock.advance(999);
@@ -193,7 +192,7 @@ describe("FocusSession guards", () => {
     const t = setUp({ times: { "a/1": 1, "b/2": 2 } });
     t.show({ a: [1n], b: [2n] });
     const s = t.session();
-    await flush();
+    await settle();
     t.keys.down("KeyJ");
     s.next();
     const sent = publish(s);
@@ -210,7 +209,7 @@ describe("FocusSession guards", () => {
     const t = setUp();
     t.show({ a: [1n] });
     const s = t.session();
-    await flush();
+    await settle();
     const sent = publish(s, { pressTwice: true });
     await s.yes({ byKey: true });
     expect(sent).toEqual([]);
@@ -227,7 +226,7 @@ describe("FocusSession guards", () => {
     const t = setUp();
     t.show({ a: [1n] });
     const s = t.session();
-    await flush();
+    await settle();
     let sent = publish(s, { hasField: true });
     await s.no();
     expect(s.reasonsShowing).toBe(true);
@@ -248,13 +247,13 @@ describe("FocusSession outcomes", () => {
     const t = setUp({ times: { "a/1": 1, "b/2": 2, "c/3": 3 } });
     t.show({ a: [1n], b: [2n], c: [3n] });
     const s = t.session();
-    await flush();
+    await settle();
     s.select("agent:c/3");
     publish(s);
     await s.yes();
     t.entries.set("c/3", t.entryFor("c", 3n, { state: AskPersonState.ANSWERED }));
     t.show({ a: [1n], b: [2n], c: [] });
-    await flush();
+    await settle();
     expect(s.outcomeOf("agent:c/3")?.text).toBe("Approved");
     expect(s.outcomeOf("agent:c/3")?.answeredHere).toBe(true);
     expect(s.answeredCount).toBe(1);
@@ -269,18 +268,18 @@ describe("FocusSession outcomes", () => {
     const t = setUp({ times: { "a/1": 1, "b/2": 2 } });
     t.show({ a: [1n], b: [2n] });
     const s = t.session();
-    await flush();
+    await settle();
     publish(s);
     await s.no({ askWhy: false });
     t.show({ b: [2n] });
-    await flush();
+    await settle();
     expect(s.outcomeOf("agent:a/1")?.text).toBe("Dismissed");
     s.select("agent:b/2");
     publish(s);
     await s.no({ askWhy: false });
     await t.clock.advance(120_000);
     t.show({});
-    await flush();
+    await settle();
     expect(s.outcomeOf("agent:b/2")).toMatchObject({
       text: "Answered on another device",
       answeredHere: false,
@@ -293,7 +292,7 @@ describe("FocusSession outcomes", () => {
     const t = setUp();
     t.show({ a: [1n] });
     const s = t.session();
-    await flush();
+    await settle();
     publish(s, {
       onYes: async () => {
         throw new RequestFailure("Connection lost.");
@@ -307,7 +306,7 @@ describe("FocusSession outcomes", () => {
     expect(s.outcomeOf("agent:a/1")?.text).toBe("Sending…");
     await going;
     t.show({});
-    await flush();
+    await settle();
     expect(s.outcomeOf("agent:a/1")?.answeredHere).toBe(true);
     s.dispose();
   });
@@ -316,12 +315,12 @@ describe("FocusSession outcomes", () => {
     const t = setUp();
     t.show({ a: [1n] });
     const s = t.session();
-    await flush();
+    await settle();
     t.entries.set("a/1", t.entryFor("a", 1n));
     t.entries.get("a/1")!.answeredOn = { deviceId: "x", deviceName: "Sam's iPad", atMs: 1n } as never;
     t.show({});
-    await flush();
-    await flush();
+    await settle();
+    await settle();
     expect(s.outcomeOf("agent:a/1")?.text).toBe("Answered on Sam's iPad");
     s.dispose();
   });
@@ -344,17 +343,17 @@ describe("FocusSession asked-for item", () => {
     const t = setUp({ times: { "a/1": 1, "b/2": 2 } });
     t.show({ a: [1n] });
     const s = t.session();
-    await flush();
+    await settle();
     const asked = askedNeedsYouKey(t.backend);
     asked.value = "agent:b/2";
     expect(asked.value).toBe("agent:b/2");
     t.show({ a: [1n], b: [2n] });
-    await flush();
+    await settle();
     expect(s.currentKey).toBe("agent:b/2");
     expect(asked.value).toBeUndefined();
     // The stage no longer follows the head.
     t.show({ a: [1n], b: [2n] }, ["dev"]);
-    await flush();
+    await settle();
     expect(s.currentKey).toBe("agent:b/2");
     s.dispose();
   });
@@ -363,12 +362,12 @@ describe("FocusSession asked-for item", () => {
     const t = setUp();
     t.show({ a: [1n] });
     const s = t.session();
-    await flush();
+    await settle();
     expect(s.entries.holds("agent:a/1")).toBe(1);
     s.dispose();
     expect(s.entries.holds("agent:a/1")).toBe(0);
     t.show({});
-    await flush();
+    await settle();
     expect(s.outcomes.size).toBe(0);
     expect(t.clock.liveTimers).toBe(0);
   });

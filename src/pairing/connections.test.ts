@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { settle } from "../base/clock.js";
 import { CapturedLog } from "../base/log.js";
+import { settle } from "../base/testing/settle.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { AccountKeyVault, accountKeyChannel } from "./account_key_vault.js";
 import {

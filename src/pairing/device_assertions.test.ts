@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { settle } from "../base/clock.js";
 import { CapturedLog } from "../base/log.js";
+import { settle } from "../base/testing/settle.js";
 import { AccountServiceError, AccountServiceUnreachable } from "./account_errors.js";
 import { type AssertingAccount, DeviceAssertions } from "./device_assertions.js";
 import { parsePairingCode } from "./pairing_code.js";

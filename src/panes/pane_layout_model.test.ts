@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { settle } from "../base/testing/settle.js";
 import { AgentSchema, create, type ViewNode } from "../protocol/index.js";
 import { PaneLayoutModel } from "./pane_layout_model.js";
 import { chat, kinds, leaf, row } from "./testing/trees.js";
@@ -23,8 +24,7 @@ function setup(layout?: ViewNode) {
     });
     model.observe(held.agent);
   };
-  const settled = () => new Promise((r) => setTimeout(r, 0));
-  return { held, sent, model, apply, settled, shown: () => kinds(model.full(held.agent)) };
+  return { held, sent, model, apply, shown: () => kinds(model.full(held.agent)) };
 }
 
 const withUsage = row("r", [chat(), leaf("u", "usage")]);
@@ -41,7 +41,7 @@ describe("a change of panes", () => {
     expect(s.shown()).toEqual(["chat", "usage"]);
     if (patchFirst) s.apply(withUsage);
     s.sent[0]!.answer(true);
-    await s.settled();
+    await settle();
     expect(s.shown()).toEqual(["chat", "usage"]);
     if (!patchFirst) {
       s.model.observe(s.held.agent);
@@ -56,7 +56,7 @@ describe("a change of panes", () => {
     const s = setup();
     s.model.change(s.held.agent, withUsage);
     s.sent[0]!.answer(false);
-    await s.settled();
+    await settle();
     expect(s.model.pending).toBe(false);
     expect(s.shown()).toEqual(["chat"]);
   });
@@ -67,10 +67,10 @@ describe("a change of panes", () => {
     s.model.change(s.held.agent, withTwo);
     s.apply(withUsage);
     s.sent[0]!.answer(true);
-    await s.settled();
+    await settle();
     expect(s.shown()).toEqual(["chat", "usage", "settings"]);
     s.sent[1]!.answer(true);
-    await s.settled();
+    await settle();
     expect(s.shown()).toEqual(["chat", "usage", "settings"]);
     s.apply(withTwo);
     expect(s.model.pending).toBe(false);
@@ -141,7 +141,7 @@ describe("expanding", () => {
     expect(s.sent[0]).toMatchObject({ focus: "u" });
     expect(kinds(s.sent[0]!.root!)).toEqual(["chat", "usage"]);
     s.sent[0]!.answer(true);
-    await s.settled();
+    await settle();
     expect(s.model.expandedIn(s.held.agent, withUsage)).toBe("u");
     s.apply(withUsage, "u");
     expect(s.model.back(s.held.agent)).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { type ChatView, emptyChatView } from "../messaging/engine/chat_notes.js";
 import type { DmServerGroup } from "../messaging/engine/dm_service_routes.js";
 import type { DmSending } from "../messaging/engine/home_link.js";

@@ -14,7 +14,7 @@ function card(p: DmProposal, friendName: string, state?: Partial<ChatProposalsSt
     approve: async (x: DmProposal) => {
       approved.push(x.id);
     },
-  } as unknown as AgentTextsApi;
+  } satisfies Partial<AgentTextsApi> as AgentTextsApi;
   const chat = new ChatProposals({
     api,
     conversationId: "c1",

@@ -1,5 +1,6 @@
 import { isValidElement, type ReactNode } from "react";
 import { expect, test } from "vitest";
+import { settle } from "../base/testing/settle.js";
 import type { ControlScope } from "../controls/index.js";
 import { type AppPage, PageStack } from "../mobile/page_stack.js";
 import type { PhonePageHost } from "../mobile/phone_routes_scope.js";
@@ -56,8 +57,6 @@ function closeOf(node: ReactNode): (() => void) | undefined {
 const controls = {} as ControlScope;
 const scope = {} as AppScopeValue;
 const engine = {} as PeopleEngine;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 test("on the phone a chat closes the drawer and is pushed as its own page, which its close pops", async () => {
   const { state, stack, host, keys } = phoneHost();
   void stack.push({ key: "settings:devices", builder: () => "settings" });

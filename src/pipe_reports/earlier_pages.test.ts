@@ -1,7 +1,7 @@
 // A page asked ahead serves "Show earlier" for the same place: at once when it is in, by the
 // same request while it runs, and by a new request when it failed or was for another place.
 import { describe, expect, test } from "vitest";
-import { settle } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { create, type PipeReportPage, PipeReportPageSchema } from "../protocol/index.js";
 import { EarlierPages } from "./earlier_pages.js";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { firstPageWaitMs, settledWithin } from "./first_page.js";
 
 describe("settledWithin", () => {

@@ -22,8 +22,7 @@ class FakeWorker extends EventTarget {
   }
 }
 
-const bitmap = (width: number, height: number) =>
-  ({ width, height, close: vi.fn() }) as unknown as ImageBitmap;
+const bitmap = (width: number, height: number) => ({ width, height, close: vi.fn() }) satisfies ImageBitmap;
 const onPage = vi.fn();
 
 beforeEach(() => {

@@ -2,7 +2,8 @@
 // wait passes under changes that never pause); an answer overtaken by a later load is dropped,
 // and reports that came back the same keep the objects already drawn.
 import { describe, expect, test, vi } from "vitest";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { create, type PipeReport, PipeReportSchema, ReportValueSchema } from "../protocol/index.js";
 import {
   keepUnchanged,

@@ -2,7 +2,7 @@ import { expect, test } from "vitest";
 import type { ControlScope } from "../controls/index.js";
 import { Origin } from "./origin.js";
 
-const scope = { phone: false } as unknown as ControlScope;
+const scope = { phone: false } satisfies Partial<ControlScope> as ControlScope;
 
 test("an action goes on from where it began, then from its scrollable, then not at all", () => {
   const scroller = document.createElement("div");

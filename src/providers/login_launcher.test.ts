@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { Forwarding } from "../backend/loopback_forwards.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import { create, LoginFlowSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { LoginLauncher, type StartLoginRequest } from "./login_launcher.js";
 
@@ -54,8 +55,6 @@ function rig(initial: Workspace = create(WorkspaceSchema)) {
     },
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("the sign-in launcher", () => {
   test("a page shown before the start is not opened; a new page opens once", async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { MemoryPushChannel } from "../host/memory_push.js";
 import { NotificationPermission, PushPlatform } from "../protocol/index.js";
@@ -106,12 +107,12 @@ function setUp(
       };
     },
   });
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+  const settled = async () => {
+    await settle();
     await registrar.settled();
-    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await settle();
   };
-  return { clock, channel, relay, instances, registrar, lines, settle, hook: () => hook };
+  return { clock, channel, relay, instances, registrar, lines, settle: settled, hook: () => hook };
 }
 
 /** Permission hosts that show a prompt by hand: a test says whether it is on screen or finished. */

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { type ChannelHandler, MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { AppVisibilityState } from "../host/visibility.js";
 import { HostCallError } from "../pairing/connection_storage.js";

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import {
   create,
   type MessageInitShape,

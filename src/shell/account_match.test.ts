@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
+import { settle } from "../base/testing/settle.js";
 import { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { AccountMatch } from "./account_match.js";
 
@@ -49,8 +50,6 @@ function match(answer: () => Promise<AccountBrimloft[]> | undefined, endpoints =
     setKey: (k: string) => (key = k),
   };
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("the account match", () => {
   test("matches endpoint ids without regard to case and keeps the last contacts", async () => {

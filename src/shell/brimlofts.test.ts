@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { Drafts } from "../backend/drafts.js";
 import { FakeClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import { AppVisibilityState } from "../host/visibility.js";
 import { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
@@ -137,8 +138,6 @@ describe("the list of instances and the device's account", () => {
     new RemoteKelvane({ code: `kelvane://?name=${name}&e=${endpointId}`, name, endpointId });
   const listed = (endpointId: string, lastContact?: number) =>
     new AccountBrimloft("id", "x", "", "", endpointId, [], lastContact);
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-
   function withAccount(saved: RemoteKelvane[], visibility?: AppVisibilityState) {
     const connections = Object.assign(new FakeConnections(saved), { account: new Account() });
     const clock = new FakeClock();

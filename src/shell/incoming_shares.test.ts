@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { settle } from "../base/testing/settle.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { HostCallError } from "../pairing/connection_storage.js";
 import { AgentSchema, ChatSchema, create, type Workspace, WorkspaceSchema } from "../protocol/index.js";
@@ -169,10 +170,6 @@ function presenting(shares: unknown[], instances: ShareInstance[]) {
   loop.start();
   return { queue, sheets, errors, discarded, channel, loop };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 describe("presenting shares", () => {
   test("two error-only shares make one sheet showing the newer, and both go when it closes", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { settle } from "../base/testing/settle.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
@@ -58,9 +59,6 @@ function world(now = { t: 1000 }) {
     tell: (label) => void told.push(label),
     shown: () => true,
   });
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
   return { backend, connections, sent, told, links, follower, tell, settle, listeners, now };
 }
 

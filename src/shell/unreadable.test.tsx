@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
+import { settle } from "../base/testing/settle.js";
 import { appLifecycle } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
@@ -118,7 +119,7 @@ describe("the storage-failure screen", () => {
     act(() => {
       appLifecycle.value = "resumed";
     });
-    await new Promise((r) => setTimeout(r, 10));
+    await act(() => settle());
     expect(readable).toHaveBeenCalledTimes(retries);
   });
 });

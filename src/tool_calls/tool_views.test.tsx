@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, type MessageInitShape, ToolCallSchema, ToolCallState } from "../protocol/index.js";
 import { FindHighlightContext } from "./find_here.js";
@@ -7,6 +8,8 @@ import { FirstLine } from "./first_line.js";
 import { ShowMore } from "./show_more.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor, toolViews } from "./tool_views.js";
+
+fakeFrames();
 
 const call = (name: string, input: string, extra: MessageInitShape<typeof ToolCallSchema> = {}) =>
   new ToolCallInfo(create(ToolCallSchema, { name, input, ...extra }), 1n);
@@ -120,7 +123,7 @@ describe("ShowMore", () => {
       );
       // The overflow is learnt after the first frame.
       expect(screen.queryByRole("button")).toBeNull();
-      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      await frames(16);
       expect(screen.queryByRole("button", { name: "Show more" }) !== null).toBe(clamped);
       expect(container.querySelector(".bl-clamped")?.getAttribute("data-clipping")).toBe(String(clamped));
       if (clamped) {

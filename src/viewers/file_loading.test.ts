@@ -3,8 +3,9 @@ import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import type { FileReadOptions } from "../backend/paced_read.js";
 import { droppedText } from "../backend/paced_read.js";
 import { connectionLostText, RequestFailure } from "../backend/request_failure.js";
-import { FakeClock, settle } from "../base/clock.js";
+import { FakeClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import {
   AgentSchema,
   create,

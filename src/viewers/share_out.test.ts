@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileReadOptions } from "../backend/paced_read.js";
 import { notConnectedText, RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import { HostCallError } from "../pairing/connection_storage.js";
 import { create, FileContentSchema } from "../protocol/index.js";
 import { MemoryShareFs } from "./memory_share_fs.js";
@@ -78,8 +79,6 @@ function shareOut(
   };
   return { out, seen };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("sharing files out", () => {
   it("stages two files of one name apart, hands them over in order and marks the folder sent", async () => {

@@ -29,7 +29,7 @@ function element(connected = true, inert = false): Element {
   return {
     isConnected: connected,
     closest: (s: string) => (s === "[inert]" && inert ? {} : null),
-  } as unknown as Element;
+  } satisfies Partial<Element> as Element;
 }
 
 function setUp() {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { settle } from "../../base/testing/settle.js";
 import { create, ErrorCode, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
 import { Completer } from "../completer.js";
 import { connectionLostFailure, RequestFailure } from "../request_failure.js";
@@ -107,7 +108,7 @@ describe("agent selection", () => {
     selection.pending = "b";
     selection.selectAgain();
     answers[0]!.fail(new RequestFailure("Refused.", ErrorCode.INVALID_REQUEST));
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(logs[0]).toMatch(/^selection sent again: Refused\./);
   });
 });

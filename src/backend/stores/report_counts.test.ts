@@ -1,6 +1,7 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { describe, expect, test } from "vitest";
+import { settle } from "../../base/testing/settle.js";
 import { create, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
 import { patchedWorkspace } from "../testing/helpers.js";
 import { sameButReportCounts } from "./report_counts.js";
@@ -66,7 +67,7 @@ describe("the answers kept", () => {
     const held = first();
     const dropped = welcomesAfter(held, 20);
     // A weak reference keeps its target until the task that made it ends.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     gc();
     expect(dropped.filter((ref) => ref.deref() !== undefined)).toHaveLength(0);
     // The first one lived through the collection, so whatever its answers held had to live too.

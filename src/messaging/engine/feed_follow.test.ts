@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../base/clock.js";
+import { settle } from "../../base/testing/settle.js";
 import type { ThisDeviceOffer } from "./device_handoff.js";
 import { FeedFollow } from "./feed_follow.js";
 import { UserAppError } from "./user_apps_session.js";
@@ -25,7 +26,7 @@ function followed(pagesBeforeWait: number) {
       },
     },
     accountId: "me",
-    adding: { pending: false } as unknown as ThisDeviceOffer,
+    adding: { pending: false } satisfies Partial<ThisDeviceOffer> as ThisDeviceOffer,
     events: [],
     ready: () => true,
     waitsToBeAdded: () => false,
@@ -52,8 +53,6 @@ function followed(pagesBeforeWait: number) {
   return { feed, calls, stop };
 }
 
-const settled = () => new Promise((r) => setTimeout(r, 0));
-
 describe("following the change feed", () => {
   test.each([
     [0, 1],
@@ -63,7 +62,7 @@ describe("following the change feed", () => {
     async (gone, starts) => {
       const f = followed(gone);
       f.feed.follow();
-      for (let i = 0; i < 10; i++) await settled();
+      for (let i = 0; i < 10; i++) await settle();
       f.stop();
       const once = ["start", "sync", "own key", "met friends"];
       expect(f.calls).toEqual(Array.from({ length: starts }, () => once).flat());

@@ -43,7 +43,7 @@ const docWith = (messages: MessageDoc[] | undefined): DeviceDoc =>
               messages,
             } as GroupDoc,
           ],
-  }) as unknown as DeviceDoc;
+  }) satisfies Partial<DeviceDoc> as DeviceDoc;
 
 const shown = (list: readonly MessageDoc[]) => list.map((m) => m.content.clientMessageId || `#${m.seq}`);
 
