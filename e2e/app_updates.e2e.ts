@@ -1,14 +1,17 @@
-// This app's own updates at phone and tablet sizes: the Version row reads the download host's
-// manifest when it is shown. While the host offers this app's own build the row says nothing
-// more; once it publishes a newer build (the `app-update` state) the row tells of it, and
-// Download opens the host's download page. A host that can't be reached is no update, quietly.
+// This app's own updates. On the phone the shell reads the download host's manifest when the app
+// starts and each time it comes back to the front; while the host offers this app's own build
+// nothing is told, and once it publishes a newer build (the `app-update` state) the drawer and
+// the Version row tell of it, and Download opens the host's download page. A host that can't be
+// reached is no update, quietly. The wide layout of the tablet has no such notice and reads no
+// manifest.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { downloadHostManifest, downloadPageHtml } from "../sim/app_download_host.js";
 import { bringState } from "../sim/states.js";
 import { appStorePage, googlePlayPage, testFlightPage } from "../src/app_versions/app_source.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance } from "./in_app.js";
+import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
+import { appSuite, type Instance, live, pairByCode } from "./in_app.js";
 import { openVersionRow } from "./version_steps.js";
 
 const suite = appSuite();
@@ -33,29 +36,91 @@ async function standInHost(context: BrowserContext, instance: Instance, reachabl
   return asked;
 }
 
-describe.each(Object.entries(sizes))("at %s size", (name, size) => {
-  const isPhone = name === "phone";
+/** Opens the app at `size` with the stand-in host answering from the start, paired with `instance`. */
+async function openWithHost(
+  size: { width: number; height: number },
+  instance: Instance,
+  reachable: { on: boolean },
+) {
+  const { context, page } = await openPage(suite.browser, size);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const asked = await standInHost(context, instance, reachable);
+  await pairByCode(page, suite.url, instance.code);
+  await live(page, instance.sim.name);
+  return { context, page, errors, asked };
+}
 
-  async function versionRow(page: Page) {
-    const row = await openVersionRow(page, isPhone);
-    await row.getByText("Studio Mac · Brimloft v0.1.25").waitFor();
-    return row;
-  }
+/** The app goes to the background and comes back to the front, as when the user switches away. */
+async function awayAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+      document.dispatchEvent(new Event("visibilitychange"));
+    };
+    document.hasFocus = () => true;
+    shown("hidden");
+    shown("visible");
+  });
+}
 
-  test("the Version row tells of a newer build of this app once the host publishes one, and Download opens its page", async () => {
+async function opensDownloadPage(context: BrowserContext, download: ReturnType<Page["getByRole"]>) {
+  const [opened] = await Promise.all([context.waitForEvent("page"), download.click()]);
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(`${suite.url}/android`);
+  await opened.close();
+}
+
+describe("on the phone", () => {
+  const drawerNotice = (page: Page) =>
+    page.getByTestId("drawer-panel").filter({ visible: true }).getByTestId("app-update-notice");
+
+  test("the drawer tells of a newer build once the host publishes one, read at start and on coming back to the front", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await suite.openPaired(size, studio);
     const reachable = { on: false };
-    const asked = await standInHost(context, studio, reachable);
-    // Nothing was asked of the host before the row showed.
-    expect(asked).toEqual([]);
-
-    // An unreachable host is no update, and says nothing.
-    const row = await versionRow(page);
+    const { context, page, errors, asked } = await openWithHost(sizes.phone, studio, reachable);
+    // Read as the app started; the unreachable host is no update, and says nothing.
     await expect.poll(() => asked.length).toBe(1);
-    const check = row.getByRole("button", { name: "Check for updates" });
-    // The host offers this app's own build: nothing to tell.
+    await openDrawer(page);
+    await page.getByTestId("drawer-name").filter({ visible: true }).waitFor();
+    expect(await drawerNotice(page).count()).toBe(0);
+
+    // Back in front the host offers this app's own build: nothing to tell.
     reachable.on = true;
+    await awayAndBack(page);
+    await expect.poll(() => asked.length).toBe(2);
+    expect(await drawerNotice(page).count()).toBe(0);
+
+    bringState(studio.sim, "app-update");
+    await awayAndBack(page);
+    const line = drawerNotice(page);
+    await line.getByText(notice).waitFor();
+    await atRest(line);
+    await screenshot(page, "app-updates-phone-3-drawer-notice");
+    const download = line.getByRole("button", { name: "Download", exact: true });
+    const box = await download.boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(sizes.phone.width);
+    await opensDownloadPage(context, download);
+
+    await page.setViewportSize({ width: 360, height: 780 });
+    await line.getByText(notice).waitFor();
+    await atRest(line);
+    await screenshot(page, "app-updates-360-drawer-notice");
+    const narrow = await download.boundingBox();
+    expect(narrow && narrow.x + narrow.width).toBeLessThanOrEqual(360);
+    expect(asked.every((url) => url === `${suite.url}/android/latest.json`)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the Version row tells of the newer build too, and Check for updates reads the host again", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const reachable = { on: true };
+    const { context, page, errors, asked } = await openWithHost(sizes.phone, studio, reachable);
+    await expect.poll(() => asked.length).toBe(1);
+    const row = await openVersionRow(page, true);
+    await row.getByText("Studio Mac · Brimloft v0.1.25").waitFor();
+    const check = row.getByRole("button", { name: "Check for updates" });
     await check.click();
     await expect.poll(() => asked.length).toBe(2);
     await row.getByText("Studio Mac can update to Brimloft v0.1.26.").waitFor();
@@ -66,15 +131,26 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const line = row.getByTestId("app-update-notice");
     await line.getByText(notice).waitFor();
     await line.scrollIntoViewIfNeeded();
-    await screenshot(page, `app-updates-${name}-1-notice`);
-    const [opened] = await Promise.all([
-      context.waitForEvent("page"),
-      line.getByRole("button", { name: "Download", exact: true }).click(),
-    ]);
-    await opened.waitForLoadState();
-    expect(opened.url()).toBe(`${suite.url}/android`);
-    await opened.close();
-    expect(asked.every((url) => url === `${suite.url}/android/latest.json`)).toBe(true);
+    await screenshot(page, "app-updates-phone-1-notice");
+    await opensDownloadPage(context, line.getByRole("button", { name: "Download", exact: true }));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("on the tablet", () => {
+  test("the wide layout reads no manifest and tells of no newer build", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    bringState(studio.sim, "app-update");
+    const { context, page, errors, asked } = await openWithHost(sizes.tablet, studio, { on: true });
+    const row = await openVersionRow(page, false);
+    await row.getByText("Studio Mac · Brimloft v0.1.25").waitFor();
+    await row.getByRole("button", { name: "Check for updates" }).click();
+    await row.getByText("Studio Mac can update to Brimloft v0.1.26.").waitFor();
+    await awayAndBack(page);
+    await screenshot(page, "app-updates-tablet-1-version-row");
+    expect(await page.getByTestId("app-update-notice").count()).toBe(0);
+    expect(asked).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -131,7 +131,7 @@ export const simStates: readonly SimState[] = [
   {
     name: "app-update",
     shows:
-      "Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download",
+      "the phone's drawer and Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download (read when the phone app starts or comes back to the front)",
     bring: (sim) => publishAppBuild(sim, "v0.1.30"),
   },
   {

@@ -1,8 +1,8 @@
 // This app's own updates, for the copy installed from the maker's download page: a small JSON
 // manifest of the newest build, read with every rule it must keep (or ignored whole), compared
 // with the installed build's version code and with the selected Brimloft's version. Fetching it
-// is quiet: any failure is no known update. Nothing here runs at load; the settings' Version
-// rows ask for a refresh when they are shown and when the user checks for updates.
+// is quiet and bounded: any failure is no known update. The phone shell's host asks for a refresh
+// when it starts and each time the app returns to the front (android_update_notice).
 import { Store } from "../base/store.js";
 import { readBounded } from "../text/bounded_read.js";
 import { compareVersions } from "./compatibility.js";

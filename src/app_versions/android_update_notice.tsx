@@ -1,12 +1,22 @@
 // The notice that a newer build of this app fits the selected Brimloft, with "Download" for its
-// page. The one `AndroidAppUpdates` of the app reads the manifest only when a Version row is
-// shown, when the app comes back to the front while one is, and when the user checks for
-// updates; never at load.
-import { useEffect, useSyncExternalStore } from "react";
+// page. The phone shell owns one `AndroidAppUpdates` through `AndroidAppUpdateHost`, which reads
+// the manifest when the shell starts and each time the app comes back to the front; the notice
+// sits in the phone's drawer and under the settings' Version row. Outside that host (the wide
+// layout) there is no notice and nothing is fetched.
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { allowsLoopbackHttp, thisBuild } from "../app/build_kind.js";
-import { Button, invokeHost } from "../controls/index.js";
+import { appLifecycle, Button, invokeHost, type LifecycleState, listen } from "../controls/index.js";
 import { ActionLine } from "../mobile/card_lines.js";
-import { clientVersion, type Workspace } from "../protocol/index.js";
+import { clientVersion } from "../protocol/index.js";
+import { useAppScope } from "../shell/app_scope.js";
 import {
   AndroidAppUpdates,
   androidAppUpdate,
@@ -27,37 +37,72 @@ async function installedVersionCode(): Promise<number | undefined> {
   return typeof answer === "number" ? answer : versionCodeOf(clientVersion);
 }
 
-let shared: AndroidAppUpdates | undefined;
-
-/** The app's one record of its own updates, made on first use. */
-export function appUpdates(): AndroidAppUpdates {
-  if (!shared) {
-    const host = downloadHost();
-    shared = new AndroidAppUpdates(() => loadAndroidAppUpdateManifest(host), installedVersionCode, host);
-  }
-  return shared;
+/** A record of this app's updates that reads this build's download host. */
+export function newAppUpdates(): AndroidAppUpdates {
+  const host = downloadHost();
+  return new AndroidAppUpdates(() => loadAndroidAppUpdateManifest(host), installedVersionCode, host);
 }
 
-/** What is known of this app's updates, read afresh while the caller is shown and each time
- * the page comes back into view. */
-export function useAppUpdates() {
-  const updates = appUpdates();
+/** Whether a change of lifecycle state brings the app back to the front. */
+export const returnsToFront = (was: LifecycleState | null, now: LifecycleState | null): boolean =>
+  now === "resumed" && (was === "hidden" || was === "paused");
+
+const UpdatesScope = createContext<AndroidAppUpdates | undefined>(undefined);
+
+/** Owns the record of this app's updates for everything below it: reads it at once, again each
+ * time the app returns to the front, and drops it (and any read in progress) when it goes. */
+export function AndroidAppUpdateHost({
+  children,
+  make = newAppUpdates,
+}: {
+  children: ReactNode;
+  /** Makes the record; this build's download host unless told otherwise. */
+  make?: () => AndroidAppUpdates;
+}) {
+  const [updates, setUpdates] = useState<AndroidAppUpdates | undefined>(undefined);
+  const maker = useRef(make);
   useEffect(() => {
-    void updates.refresh();
-    const again = () => {
-      if (document.visibilityState === "visible") void updates.refresh();
+    const made = maker.current();
+    setUpdates(made);
+    let was = appLifecycle.value;
+    void made.refresh();
+    const stop = listen(appLifecycle, () => {
+      const now = appLifecycle.value;
+      if (returnsToFront(was, now)) void made.refresh();
+      was = now;
+    });
+    return () => {
+      stop();
+      made.dispose();
     };
-    document.addEventListener("visibilitychange", again);
-    return () => document.removeEventListener("visibilitychange", again);
-  }, [updates]);
-  return useSyncExternalStore(updates.subscribe, updates.getSnapshot);
+  }, []);
+  return <UpdatesScope.Provider value={updates}>{children}</UpdatesScope.Provider>;
 }
 
-export function AndroidUpdateNotice({ workspace }: { workspace: Workspace }) {
-  const known = useAppUpdates();
-  const update = androidAppUpdate(workspace.version, known.versionCode, known.update);
+/** The nearest host's record of this app's updates, or none; the caller rebuilds as it changes. */
+export function useAndroidAppUpdates(): AndroidAppUpdates | undefined {
+  const updates = useContext(UpdatesScope);
+  useSyncExternalStore(updates?.subscribe ?? noSubscription, updates?.getSnapshot ?? nothing);
+  return updates;
+}
+
+const noSubscription = () => () => {};
+const nothing = () => undefined;
+
+/** The notice of a newer build for the selected Brimloft, or nothing outside a host or without one
+ * to offer; `className` places it in its surroundings. */
+export function AndroidUpdateNotice({ className }: { className?: string }) {
+  const updates = useAndroidAppUpdates();
+  const workspace = useAppScope().brimloft.backend.workspace;
+  const version = useSyncExternalStore(workspace.subscribe, () => workspace.getSnapshot().version);
+  const known = updates?.getSnapshot();
+  const update = known && androidAppUpdate(version, known.versionCode, known.update);
   if (!update || !isDownloadPage(update.page, downloadHost())) return null;
-  return <UpdateNoticeLine page={update.page} />;
+  return (
+    <div className={className}>
+      <UpdateNoticeLine page={update.page} />
+    </div>
+  );
 }
 
 /** The notice's sentence and "Download", which opens `page`. */

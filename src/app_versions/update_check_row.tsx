@@ -9,7 +9,7 @@ import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { AndroidUpdateNotice, appUpdates } from "./android_update_notice.js";
+import { AndroidUpdateNotice, useAndroidAppUpdates } from "./android_update_notice.js";
 import { type UpdateProgress, updateProgressText } from "./app_download.js";
 import { openFailedText, useDownloadPage } from "./download_page.js";
 import { installLatest, updateCheckAnswer, updateFailureText } from "./update_check.js";
@@ -77,6 +77,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
     workspace.version,
   );
   const page = useDownloadPage();
+  const appUpdates = useAndroidAppUpdates();
   const name = brimloftName(engine);
   const check = workspace.updateCheck;
   const who = { name, deviceId: backend.state.deviceId, deviceWord: deviceWord() };
@@ -90,7 +91,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
         busy
           ? undefined
           : () => {
-              void appUpdates().refresh();
+              void appUpdates?.refresh();
               void requests.run(() => backend.checkForUpdates());
             }
       }
@@ -154,7 +155,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
             Couldn't update: {proseCodes(failure)}
           </p>
         )}
-        <AndroidUpdateNotice workspace={workspace} />
+        <AndroidUpdateNotice className="bl-update-notice-below" />
       </SettingRow>
       {requests.failureLine}
     </div>

@@ -4,6 +4,7 @@
 // Other parts of the app switch every open copy at once (phone_switches).
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { DeviceBanners } from "../accounts/device_banners.js";
+import { AndroidAppUpdateHost, AndroidUpdateNotice } from "../app_versions/android_update_notice.js";
 import { AppStripSlot } from "../apps/dock_slots.js";
 import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
@@ -148,7 +149,8 @@ function ListScreen({
 
 /**
  * The selected instance's pages inside the drawer, whose panel holds the rail of instances, the
- * instance's name and connection, and its sidebar. The drawer stays across a switch of instance
+ * instance's name and connection, the app strip, the notice of a newer build of this app, and its
+ * sidebar. The drawer stays across a switch of instance
  * (the rail switches while it is open); the panel and the shell, with its page stack and its
  * first-run steps, start afresh for each one.
  */
@@ -157,38 +159,45 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
   return (
     <BackToList value={brimlofts.all.length > 0 ? onList : null}>
       <DeviceBanners>
-        <PhoneDrawerHost
-          panelKey={brimloft.key}
-          panel={(close) => (
-            <DrawerPanel
-              engine={brimloft.backend}
-              onClose={close}
-              rail={<PhoneBrimloftRail onAdd={onAdd} />}
-              topExtras={<AppStripSlot />}
-              showList={onList}
-              sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
-              searchResults={(query) => (
-                <SidebarSlot brimloft={brimloft} toConversation={close} query={query} />
-              )}
-            />
-          )}
-        >
-          {(host) => (
-            <PhoneConversationSlot.Provider value={PhoneConversation}>
-              <Shell
-                key={brimloft.key}
-                rail={false}
-                phone={
-                  <PhoneQuickActions>
-                    <ReplayJobBanner>
-                      <PhoneScreens host={host} />
-                    </ReplayJobBanner>
-                  </PhoneQuickActions>
+        <AndroidAppUpdateHost>
+          <PhoneDrawerHost
+            panelKey={brimloft.key}
+            panel={(close) => (
+              <DrawerPanel
+                engine={brimloft.backend}
+                onClose={close}
+                rail={<PhoneBrimloftRail onAdd={onAdd} />}
+                topExtras={
+                  <>
+                    <AppStripSlot />
+                    <AndroidUpdateNotice className="bl-drawer-update-notice" />
+                  </>
                 }
+                showList={onList}
+                sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
+                searchResults={(query) => (
+                  <SidebarSlot brimloft={brimloft} toConversation={close} query={query} />
+                )}
               />
-            </PhoneConversationSlot.Provider>
-          )}
-        </PhoneDrawerHost>
+            )}
+          >
+            {(host) => (
+              <PhoneConversationSlot.Provider value={PhoneConversation}>
+                <Shell
+                  key={brimloft.key}
+                  rail={false}
+                  phone={
+                    <PhoneQuickActions>
+                      <ReplayJobBanner>
+                        <PhoneScreens host={host} />
+                      </ReplayJobBanner>
+                    </PhoneQuickActions>
+                  }
+                />
+              </PhoneConversationSlot.Provider>
+            )}
+          </PhoneDrawerHost>
+        </AndroidAppUpdateHost>
       </DeviceBanners>
     </BackToList>
   );
