@@ -82,6 +82,13 @@ export function reviewerName(agent: { readonly name: string } | undefined): stri
   return proseCodes(agent?.name ?? "The agent");
 }
 
+/** The words an answer carries: a reason picked for a dismissal leads, a blank line before the
+ * typed words. */
+export function answerText(typed: string, reason: string | undefined): string {
+  if (reason === undefined) return typed;
+  return typed === "" ? reason : `${reason}\n\n${typed}`;
+}
+
 export function useReviewAnswer(
   agentId: string,
   reviewPath: string,
@@ -116,7 +123,7 @@ export function useReviewAnswer(
     if (busy || held) return Promise.resolve(answerNotSentText);
     if (!dismiss && pending.ask.wantsText && typed === "") return Promise.resolve(answerNotSentText);
     if (reply && typed === "") return Promise.resolve(answerNotSentText);
-    const text = reason === undefined ? typed : typed === "" ? reason : `${reason}\n\n${typed}`;
+    const text = answerText(typed, reason);
     setBusy(true);
     setMessage(undefined);
     // Drawn pages are uploaded first: the answer carries them, and without them it does not go.
