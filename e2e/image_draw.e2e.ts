@@ -4,6 +4,8 @@
 // viewer back with the drawing over the picture. The lead developer's request to mark the
 // mockup up is answered with a drawing: the picture with its ink goes with the approval as a
 // PNG; an answer the instance refuses without a reason says it wasn't sent and keeps the words.
+// In the tablet's focus mode the stage offers Draw on the picture too, and the review bar under
+// the pen surface hands its answer to focus mode's answer bar.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { mockupQuestion } from "../sim/document_reviews.js";
@@ -13,7 +15,7 @@ import { ErrorCode } from "../src/protocol/index.js";
 import { screenOf } from "./brief_review_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
-import { appSuite, type Instance } from "./in_app.js";
+import { appSuite, type Instance, openNeedsYou } from "./in_app.js";
 import { drawStroke } from "./pen_steps.js";
 
 const suite = appSuite();
@@ -153,6 +155,81 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await host.waitFor({ state: "detached" });
     if (isPhone) await page.getByTestId("review-file-page").waitFor({ state: "detached" });
     await screenshot(page, `image-draw-${name}-7-sent`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("in the tablet's focus mode", () => {
+  test("a picture review is answered with a drawing through the answer bar, and the stage shows how it ended", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(sizes.tablet, studio, { touch: true });
+    await screenOf(page).waitFor();
+    expect(bringState(studio.sim, "picture-review")).toBe(true);
+    await expect.poll(() => mockupEntry(studio)?.seq).toBeDefined();
+    const seq = mockupEntry(studio)!.seq;
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(true);
+
+    const inbox = await openNeedsYou(page, false);
+    await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
+    const focus = page.getByTestId("focus-mode");
+    const queue = focus.getByTestId("focus-queue");
+    const stage = focus.getByTestId("focus-stage");
+    const row = queue.locator(`[data-key="agent:lead/${seq}"]`);
+    await row.click();
+    const draw = stage.getByTestId("image-draw").getByRole("button", { name: "Draw", exact: true });
+    await draw.waitFor();
+    await screenshot(page, "image-draw-focus-1-asked");
+    await draw.click();
+
+    // The pen surface and its review bar take the place of the picture and the question's card.
+    const host = stage.getByTestId("document-host");
+    await host.getByTestId("pen-page").first().locator("img").waitFor();
+    expect(await stage.locator(".bl-ask-card").count()).toBe(0);
+    const bar = host.getByTestId("document-review");
+    await bar.getByText(mockupQuestion.title).waitFor();
+    const line = bar.getByTestId("document-review-line");
+    await drawStroke(page);
+    await expect.poll(() => line.textContent()).toBe("Your drawing goes with it.");
+    await bar.getByRole("textbox").fill("Make the middle card stand out.");
+    // Focus mode's answer bar holds the same words and sends them.
+    const answerBar = stage.getByTestId("focus-answer-bar");
+    expect(await answerBar.getByRole("textbox").inputValue()).toBe("Make the middle card stand out.");
+    const submit = answerBar.getByRole("button", { name: "Submit", exact: true });
+
+    // Refused without a reason: nothing went, both bars say so, and the request still waits.
+    const answers = studio.sim.handlerOf("answerAsk")!;
+    studio.sim.handle("answerAsk", () => ({ error: { code: ErrorCode.INTERNAL, message: "" } }));
+    await submit.click();
+    await expect.poll(() => line.textContent()).toBe(notSent);
+    await answerBar.getByText(notSent).waitFor();
+    expect(studio.sim.asks.taken).toHaveLength(0);
+    expect(waiting(studio).includes(seq)).toBe(true);
+    expect(await row.getAttribute("data-waiting")).toBe("true");
+    await screenshot(page, "image-draw-focus-2-not-sent");
+
+    // Approved once the instance takes answers (the words, which would only reply, taken out):
+    // the picture with its ink goes along, and the stage moves on by itself.
+    studio.sim.handle("answerAsk", answers);
+    await answerBar.getByRole("textbox").fill("");
+    await answerBar.getByRole("button", { name: "Approve", exact: true }).click();
+    await expect.poll(() => studio.sim.asks.taken.length).toBe(1);
+    const taken = studio.sim.asks.taken[0]!;
+    expect(taken.attachments.map((a) => a.name)).toEqual(["pricing-mockup-drawing.png"]);
+    expect(taken.reply).toBe(false);
+    await expect.poll(() => waiting(studio).includes(seq)).toBe(false);
+    await expect.poll(() => row.getAttribute("data-staged")).toBe("false");
+
+    // Back on the request, the pen surface shows how it ended, with the way on.
+    await row.click();
+    const ended = stage.getByTestId("document-review-ended");
+    await ended.waitFor();
+    expect(await stage.getByTestId("document-review").count()).toBe(0);
+    await ended.getByRole("button", { name: "Next", exact: true }).waitFor();
+    expect(await ended.textContent()).toContain("Approved");
+    // The stage fades a request in: the picture is taken once it stands.
+    await stage.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await screenshot(page, "image-draw-focus-3-ended");
     expect(errors).toEqual([]);
     await context.close();
   });

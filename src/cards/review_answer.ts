@@ -14,6 +14,7 @@ import { type CardFiles, CardFilesError } from "./ask_backend.js";
 import { cardKey } from "./card_answer.js";
 import { CardDrafts } from "./card_drafts.js";
 import {
+  answerNotSentText,
   ReviewMoves,
   type ReviewPending,
   reviewFailure,
@@ -69,14 +70,23 @@ export interface ReviewAnswer {
   readonly message: string | undefined;
   readonly editor: React.RefObject<EditorElement | null>;
   setMessage(message: string | undefined): void;
-  /** Sends the answer: a dismissal, or the typed words as a reply, or an approval. */
-  answer(dismiss: boolean, reply: boolean): void;
+  /** Sends the answer: a dismissal, or the typed words as a reply, or an approval; a reason
+   * picked for a dismissal goes before the words. Settles with nothing once it went, else with
+   * what the bar says about it. */
+  answer(dismiss: boolean, reply: boolean, reason?: string): Promise<string | undefined>;
 }
 
 /** The asking agent's name as every review bar shows it: the instance's text, its reordering
  * characters as codes. */
 export function reviewerName(agent: { readonly name: string } | undefined): string {
   return proseCodes(agent?.name ?? "The agent");
+}
+
+/** The words an answer carries: a reason picked for a dismissal leads, a blank line before the
+ * typed words. */
+export function answerText(typed: string, reason: string | undefined): string {
+  if (reason === undefined) return typed;
+  return typed === "" ? reason : `${reason}\n\n${typed}`;
 }
 
 export function useReviewAnswer(
@@ -87,6 +97,8 @@ export function useReviewAnswer(
   onFinished?: () => void,
   files?: CardFiles,
   drawings?: () => Promise<readonly Attachment[]>,
+  /** Focus mode keeps the layout as it is: it moves on to the next request by itself. */
+  keepsLayout = false,
 ): ReviewAnswer {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -106,11 +118,12 @@ export function useReviewAnswer(
   }, []);
   const agent = workspace.agents.find((a) => a.id === agentId);
   const held = !reviewWaits(engine.workspace, agentId, pending.seq);
-  const answer = (dismiss: boolean, reply: boolean) => {
-    const text = trimSpace(field.text);
-    if (busy || held) return;
-    if (!dismiss && pending.ask.wantsText && text === "") return;
-    if (reply && text === "") return;
+  const answer = (dismiss: boolean, reply: boolean, reason?: string): Promise<string | undefined> => {
+    const typed = trimSpace(field.text);
+    if (busy || held) return Promise.resolve(answerNotSentText);
+    if (!dismiss && pending.ask.wantsText && typed === "") return Promise.resolve(answerNotSentText);
+    if (reply && typed === "") return Promise.resolve(answerNotSentText);
+    const text = answerText(typed, reason);
     setBusy(true);
     setMessage(undefined);
     // Drawn pages are uploaded first: the answer carries them, and without them it does not go.
@@ -136,7 +149,7 @@ export function useReviewAnswer(
     );
     // The answer may close the question before its acknowledgement arrives, and the bar with
     // it; the review still ends, and the draft still clears.
-    send.then(
+    return send.then(
       () => {
         field.text = "";
         if (shown.current) {
@@ -144,29 +157,41 @@ export function useReviewAnswer(
           setBusy(false);
           setMessage(undefined);
         }
-        finishReview(
-          {
-            workspace: engine.workspace,
-            setLayout: (id, root, options) => backend.setLayout(id, root, options),
-            selectAgent: (id) => backend.selectAgent(id),
-            fireAndLog: (future) => backend.fireAndLog(future),
-            page: brimloft.page,
-          },
-          agentId,
-          reviewPath,
-        );
+        if (!keepsLayout)
+          finishReview(
+            {
+              workspace: engine.workspace,
+              setLayout: (id, root, options) => backend.setLayout(id, root, options),
+              selectAgent: (id) => backend.selectAgent(id),
+              fireAndLog: (future) => backend.fireAndLog(future),
+              page: brimloft.page,
+            },
+            agentId,
+            reviewPath,
+          );
         onFinished?.();
+        return undefined;
       },
       (failure: unknown) => {
-        if (!shown.current) return;
-        setBusy(false);
-        if (failure instanceof RequestFailure) setMessage(reviewFailure(failure));
-        else if (failure instanceof CardFilesError || failure instanceof DrawingsFailed)
-          setMessage(failure.message);
-        // Under a document any other failure is told the same way: the answer and its drawings
-        // did not go, and the words stay for another try.
-        else if (drawings) setMessage(drawingsFailure);
-        else throw failure;
+        const said =
+          failure instanceof RequestFailure
+            ? reviewFailure(failure)
+            : failure instanceof CardFilesError || failure instanceof DrawingsFailed
+              ? failure.message
+              : // Under a document any other failure is told the same way: the answer and its
+                // drawings did not go, and the words stay for another try.
+                drawings
+                ? drawingsFailure
+                : undefined;
+        if (said === undefined) {
+          if (!shown.current) return answerNotSentText;
+          throw failure;
+        }
+        if (shown.current) {
+          setBusy(false);
+          setMessage(said);
+        }
+        return said;
       },
     );
   };

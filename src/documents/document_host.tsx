@@ -22,6 +22,7 @@ import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { InkSurface } from "../ink/ink_surface.js";
 import { InkTools, PathGlyph } from "../ink/ink_tools_bar.js";
 import { DrawBar } from "../ink/pen_bars.js";
+import type { FocusSession } from "../needs_you/focus_session.js";
 import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope } from "../shell/app_scope.js";
@@ -78,15 +79,18 @@ export function DocumentLeafHost({
   onClose,
   onDone,
   onAnswered,
+  session,
 }: {
   agent: Agent | undefined;
   leaf: DocumentLeaf;
   title: string;
   onClose: () => void;
   /** The phone page's way back: its draw bar offers "Done". */
-  onDone?: () => void;
+  onDone?: (() => void) | undefined;
   /** The review bar's answer went out: a page opened for the review leaves. */
   onAnswered?: (() => void) | undefined;
+  /** Focus mode's session, when the document is a request's body there. */
+  session?: FocusSession | undefined;
 }) {
   const { brimloft } = useAppScope();
   const inWorkbench = useInWorkbench();
@@ -119,6 +123,7 @@ export function DocumentLeafHost({
       onClose={onClose}
       onDone={onDone}
       onAnswered={onAnswered}
+      session={session}
     />
   );
 }
@@ -131,6 +136,7 @@ function DocumentHost({
   onClose,
   onDone,
   onAnswered,
+  session,
 }: {
   agentId: string;
   surface: DocumentSurface;
@@ -139,6 +145,7 @@ function DocumentHost({
   onClose: () => void;
   onDone?: (() => void) | undefined;
   onAnswered?: (() => void) | undefined;
+  session?: FocusSession | undefined;
 }) {
   const phone = useIsPhoneLayout();
   const area = useRef<HTMLDivElement>(null);
@@ -247,7 +254,13 @@ function DocumentHost({
   );
   const link = params ? surface.link : undefined;
   const review = (
-    <DocumentReviewBar agentId={agentId} path={surface.path} surface={surface} onAnswered={onAnswered} />
+    <DocumentReviewBar
+      agentId={agentId}
+      path={surface.path}
+      surface={surface}
+      onAnswered={onAnswered}
+      session={session}
+    />
   );
   const foot = (
     <>

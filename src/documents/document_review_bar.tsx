@@ -25,12 +25,20 @@ import {
 import { InkFiles } from "../ink/ink_stores.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
+import type { FocusSession } from "../needs_you/focus_session.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { documentReviewLine } from "./document_review_line.js";
 import type { DocumentSurface } from "./document_surface.js";
 import { drawingsHint, drawingsProgress, sendDrawings } from "./review_drawings.js";
+import {
+  endedText,
+  ReviewEnded,
+  ReviewReasons,
+  usePublishesReview,
+  useSessionOrNone,
+} from "./review_focus.js";
 import "./document_review.css";
 
 /** The field's text, followed as it changes. */
@@ -53,15 +61,21 @@ export function DocumentReviewBar({
   path,
   surface,
   onAnswered,
+  session,
 }: {
   agentId: string;
   path: string;
   surface: DocumentSurface;
   /** The answer went out. */
   onAnswered?: (() => void) | undefined;
+  /** Focus mode's session, when the document is a request's body there. */
+  session?: FocusSession | undefined;
 }) {
   const shown = useShownReview(agentId, path);
   useSyncExternalStore(surface.subscribe, surface.getSnapshot);
+  useSessionOrNone(session);
+  const ended = endedText(session);
+  if (session && ended !== undefined) return <ReviewEnded session={session} text={ended} />;
   if (!shown) return null;
   return (
     <Bar
@@ -70,6 +84,7 @@ export function DocumentReviewBar({
       path={path}
       surface={surface}
       onAnswered={onAnswered}
+      session={session}
       {...shown}
     />
   );
@@ -83,6 +98,7 @@ function Bar({
   movedOn,
   refresh,
   onAnswered,
+  session,
 }: {
   agentId: string;
   path: string;
@@ -91,6 +107,7 @@ function Bar({
   movedOn: boolean;
   refresh: () => Promise<ReviewPending | undefined>;
   onAnswered: (() => void) | undefined;
+  session: FocusSession | undefined;
 }) {
   const palette = usePalette();
   const scale = useTypeScale();
@@ -110,7 +127,16 @@ function Bar({
       readComposite: (file) => InkFiles.read(file),
       onProgress: setProgress,
     }).finally(() => setProgress(undefined));
-  const answer = useReviewAnswer(agentId, path, pending, refresh, onAnswered, files, drawings);
+  const answer = useReviewAnswer(
+    agentId,
+    path,
+    pending,
+    refresh,
+    onAnswered,
+    files,
+    drawings,
+    session !== undefined,
+  );
   const { field, name, busy, held } = answer;
   const text = useCommentText(field);
   const agent = engine.workspace.agent(agentId);
@@ -118,10 +144,11 @@ function Bar({
   const typed = trimSpace(text) !== "";
   const wantsWords = ask.wantsText;
   const wordsInstead = typed && !wantsWords;
-  const disabled = busy || held;
+  // In focus mode the session sends, so that its guards hold.
+  const disabled = busy || held || (session !== undefined && !session.answerable);
   const placeholder = wantsWords ? "Your answer" : `Reply to ${name}`;
-  const yes = () => answer.answer(false, wordsInstead);
-  const no = () => answer.answer(true, false);
+  const yes = () => void (session ? session.yes() : answer.answer(false, wordsInstead));
+  const no = () => void (session ? session.no() : answer.answer(true, false));
   const submit = () => {
     if (busy || !typed) return;
     yes();
@@ -142,6 +169,15 @@ function Bar({
     drawnHint: drawingsHint(surface.drawn.length),
   });
   const lineColour = line?.danger ? palette.danger : palette.muted;
+  usePublishesReview({
+    session,
+    answer,
+    placeholder,
+    wantsWords,
+    typed,
+    wordsInstead,
+    status: answer.message,
+  });
   return (
     <section
       className="bl-review-bar bl-document-review"
@@ -150,19 +186,21 @@ function Bar({
       aria-description={`Return sends it to ${name}.`}
       style={{ background: cssColor(palette.surface), borderTopColor: cssColor(palette.border) }}
     >
-      <div className="bl-review-header">
-        {agent && (
-          <span aria-hidden="true">
-            <AgentCharacter agent={agent} size={20} live={false} />
+      {!session && (
+        <div className="bl-review-header">
+          {agent && (
+            <span aria-hidden="true">
+              <AgentCharacter agent={agent} size={20} live={false} />
+            </span>
+          )}
+          <span
+            className="bl-document-review-asks"
+            style={{ ...styleOf(scale.small, undefined, 600), color: cssColor(palette.text) }}
+          >
+            {`${name} asks you to review this`}
           </span>
-        )}
-        <span
-          className="bl-document-review-asks"
-          style={{ ...styleOf(scale.small, undefined, 600), color: cssColor(palette.text) }}
-        >
-          {`${name} asks you to review this`}
-        </span>
-      </div>
+        </div>
+      )}
       {movedOn && <ReviewMovedOn name={name} />}
       {(ask.title !== "" || ask.body !== "") && (
         <div className="bl-review-question" data-testid="document-review-question">
@@ -202,7 +240,9 @@ function Bar({
           {line?.text ?? ""}
         </div>
         <div className="bl-document-review-buttons">
-          {wordsInstead ? (
+          {session?.reasonsShowing ? (
+            <ReviewReasons session={session} disabled={disabled} touch={touch} />
+          ) : wordsInstead ? (
             <Sized touch={touch}>
               <SubmitButton onPressed={disabled ? undefined : yes} />
             </Sized>
@@ -213,7 +253,7 @@ function Bar({
               </Sized>
               <Sized touch={touch}>
                 <Button
-                  label={wantsWords ? "Answer" : "Approve"}
+                  label={session?.guarded ? "Updated" : wantsWords ? "Answer" : "Approve"}
                   primary
                   onPressed={disabled || (wantsWords && !typed) ? undefined : yes}
                 />

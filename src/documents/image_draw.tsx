@@ -5,6 +5,7 @@
 import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { type InkDraw, InkDrawScope } from "../ink/ink_draw.js";
+import type { FocusSession } from "../needs_you/focus_session.js";
 import type { Agent } from "../protocol/index.js";
 import { drawsOn } from "./document_kinds.js";
 import type { DocumentLeaf } from "./document_surfaces.js";
@@ -20,6 +21,8 @@ export function ImageDrawPlace({
   title,
   onClose,
   onAnswered,
+  session,
+  drawn,
   children,
 }: {
   agent: Agent | undefined;
@@ -28,9 +31,15 @@ export function ImageDrawPlace({
   onClose: () => void;
   /** A review answered on the pen surface: the page opened for the review leaves. */
   onAnswered?: () => void;
+  /** Focus mode's session, when the picture is a request's body there. */
+  session?: FocusSession | undefined;
+  /** Whether the pen surface shows, kept by the place when it outlives this view. */
+  drawn?: { readonly on: boolean; readonly set: (on: boolean) => void } | undefined;
   children: ReactNode;
 }) {
-  const [drawing, setDrawing] = useState(false);
+  const [own, setOwn] = useState(false);
+  const drawing = drawn ? drawn.on : own;
+  const setDrawing = drawn ? drawn.set : setOwn;
   // The answer may be taken after the person left the place: only a place still shown leaves.
   const shown = useRef(true);
   useEffect(() => {
@@ -47,7 +56,7 @@ export function ImageDrawPlace({
   const offered = agent !== undefined && drawsOn(leaf.kind);
   const offer = useMemo<InkDraw | undefined>(
     () => (offered ? { draw: () => setDrawing(true) } : undefined),
-    [offered],
+    [offered, setDrawing],
   );
   if (drawing && offered)
     return (
@@ -59,6 +68,7 @@ export function ImageDrawPlace({
           onClose={onClose}
           onDone={() => setDrawing(false)}
           onAnswered={answered}
+          session={session}
         />
       </Suspense>
     );

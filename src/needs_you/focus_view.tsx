@@ -30,7 +30,7 @@ import {
 import { type FocusSession, focusUrgent } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
 import { needsYouCount, needsYouLabel } from "./items.js";
-import { StageReview } from "./stage_review.js";
+import { type StageDrawn, StageReview, stageDraws } from "./stage_review.js";
 import { needsYouWho } from "./words.js";
 import "./focus.css";
 
@@ -105,12 +105,25 @@ export function FocusStage({
   showContext: boolean;
 }) {
   const item = session.current;
+  // The requests whose picture the person took to the pen surface keep it there, also when
+  // they come back to one.
+  const [drawnOn, setDrawnOn] = useState<ReadonlySet<string>>(() => new Set());
+  const drawnOf = (key: string): StageDrawn => ({
+    on: drawnOn.has(key),
+    set: (on) =>
+      setDrawnOn((keys) => {
+        const next = new Set(keys);
+        if (on) next.add(key);
+        else next.delete(key);
+        return next;
+      }),
+  });
   return (
     <div className="bl-focus-stage" data-testid="focus-stage">
       <StageHeader session={session} onLeave={onLeave} showContext={showContext && item !== undefined} />
       <div className="bl-focus-stage-body">
         {item ? (
-          <StageCard key={item.key} session={session} item={item} />
+          <StageCard key={item.key} session={session} item={item} drawn={drawnOf(item.key)} />
         ) : (
           <NothingLeft session={session} headingClass="bl-text-title" />
         )}
@@ -185,16 +198,36 @@ function StageWho({ session, item }: { session: FocusSession; item: NeedsYouItem
   );
 }
 
-function StageCard({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
+function StageCard({
+  session,
+  item,
+  drawn,
+}: {
+  session: FocusSession;
+  item: NeedsYouItem;
+  drawn: StageDrawn;
+}) {
   const outcome = session.outcomeOf(item.key);
   const entry = item.kind === "entry" || item.kind === "chat" ? session.entries.entryOf(item) : undefined;
   const review = entry?.kind.case === "askPerson" ? entry.kind.value.reviewPath : "";
   const reviewShown = review !== "" && (session.isWaiting(item.key) || outcome?.state === "ended");
+  // On the pen surface the document and its review bar are the request's body: the bar
+  // publishes the answer and shows how the request ended.
+  const hosted = reviewShown && drawn.on && stageDraws(item, review);
   return (
     <div className="bl-focus-stage-scroll">
       <div className="bl-focus-stage-column bl-focus-fade">
-        {reviewShown && <StageReview key={review} path={review} />}
-        {outcome?.state === "ended" && (
+        {reviewShown && entry && (
+          <StageReview
+            key={review}
+            path={review}
+            seq={entry.seq}
+            session={session}
+            item={item}
+            drawn={drawn}
+          />
+        )}
+        {!hosted && outcome?.state === "ended" && (
           <div className="bl-focus-outcome">
             <span className="bl-secondary" data-testid="focus-outcome">
               {outcome.text}
@@ -206,7 +239,7 @@ function StageCard({ session, item }: { session: FocusSession; item: NeedsYouIte
             />
           </div>
         )}
-        <StageItemCard session={session} item={item} />
+        {!hosted && <StageItemCard session={session} item={item} />}
         <AnswerBar session={session} item={item} />
       </div>
     </div>
