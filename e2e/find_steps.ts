@@ -1,5 +1,6 @@
 // Steps the find walks in a conversation share: opening its bar, and whether a row is in sight.
 import type { Locator, Page } from "playwright-core";
+import { panelsButton } from "./drawer_steps.js";
 
 /** Whether a row of the shown transcript (of `rows`) with `text` lies inside its visible area. */
 export const rowInSight = (page: Page, text: string, rows = "[data-row-id]") =>
@@ -18,7 +19,7 @@ export const rowInSight = (page: Page, text: string, rows = "[data-row-id]") =>
   );
 
 /** Opens the conversation's find bar: on a phone from the menu of the header over `message`
- * (an agent's "Find", a pipe's "Search"), else with the keyboard. */
+ * ("Search" in both), else with the keyboard. */
 export async function openConversationFind(page: Page, phone: boolean, message: Locator): Promise<void> {
   if (phone) {
     await message.waitFor();
@@ -28,14 +29,15 @@ export async function openConversationFind(page: Page, phone: boolean, message: 
   }
 }
 
-/** The phone's way to find in the screen shown: its header's menu. */
+/** The phone's way to find in the screen shown: the sheet of its header's "…" (an agent's
+ * "Search"), or a pipe's menu. */
 export async function findFromMenu(page: Page): Promise<void> {
   const agent = page.locator('[data-testid="agent-screen"]:visible');
   if ((await agent.count()) > 0) {
-    await agent.getByRole("button", { name: /^More( options for .+)?$/ }).click();
-    const menu = page.getByTestId("agent-menu");
-    await menu.getByRole("menuitem", { name: "Find", exact: true }).click();
-    await menu.waitFor({ state: "detached" });
+    await panelsButton(page).click();
+    const list = page.getByTestId("phone-extension-list");
+    await list.getByRole("button", { name: "Search", exact: true }).click();
+    await list.waitFor({ state: "detached" });
     return;
   }
   await page
