@@ -97,7 +97,6 @@ export function timeStep(span: number, most = 5): number {
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
-export const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
 /** The fields of a time as they are shown: the device's local ones, or UTC's for times that
  * came with "Z" or an offset. */

@@ -192,4 +192,3 @@ export function openSettingsAt(context: PageContext, section: string, setting = 
 }
 
 export const openProviders = (context: PageContext): void => openSettingsAt(context, "providers");
-export const openChangelog = (context: PageContext): void => openPage(context, "changelog");

@@ -1,7 +1,7 @@
 // What the connection loop needs of the private tunnel. `NativeTunnelSeam` (tunnel_native.ts)
 // is the real one, over the native library; tests may inject their own.
 import type { Clock } from "../base/clock.js";
-import { ValueStore } from "../base/store.js";
+import type { ValueStore } from "../base/store.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
 import type { BackendSocket } from "./socket/socket.js";
@@ -99,19 +99,4 @@ export interface TunnelSeam {
    * whether it answers when `checkRuntime` is set. */
   fresh(options?: { checkRuntime?: boolean }): void;
   close(): Promise<void>;
-}
-
-/** The seam of a build without private tunnels. */
-export class NoTunnels implements TunnelSeam {
-  readonly status = new ValueStore<TunnelStatusView | undefined>(undefined);
-  readonly current = undefined;
-  readonly currentRemote = undefined;
-  readonly linkAt = undefined;
-
-  async open(): Promise<OpenTunnel> {
-    throw new TunnelOpenFailure("private tunnels aren't available in this build");
-  }
-  reconnect(): void {}
-  fresh(): void {}
-  async close(): Promise<void> {}
 }

@@ -6,8 +6,6 @@
 import type { HostChannel } from "../host/host.js";
 import { clientVersion } from "../protocol/index.js";
 
-export const browserChannel = "browser";
-
 export type JsonObject = { [key: string]: unknown };
 
 export type BrowserBrokerEvent =

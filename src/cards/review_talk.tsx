@@ -1,7 +1,7 @@
 // The small views both review bars show: the talk about the question that the person has not
 // seen yet, the line that says the review moved on to another question, and a button kept at a
 // finger's height on touch layouts.
-import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
+import { createContext, type ReactNode, useLayoutEffect, useRef } from "react";
 import { cssColor, usePalette, useTypeScale } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { Agent } from "../protocol/index.js";
@@ -23,10 +23,6 @@ const _Answering = createContext(false);
 /** Tells a viewer that a review bar answers for it while it shows. */
 export function ReviewAnswering({ answering, children }: { answering: boolean; children: ReactNode }) {
   return <_Answering.Provider value={answering}>{children}</_Answering.Provider>;
-}
-
-export function useReviewAnswering(): boolean {
-  return useContext(_Answering);
 }
 
 export function ReviewTalk({

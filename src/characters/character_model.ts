@@ -1,6 +1,6 @@
 // What an agent's creature is made of: its shape, colour and seed, and the mood the instance
 // reports for it.
-import { type Agent, AgentSchema, AgentStatus, CharacterMood, create } from "../protocol/index.js";
+import { type Agent, AgentStatus, CharacterMood } from "../protocol/index.js";
 import type { Mood } from "./moods.js";
 import { type CharacterShape, characterShapes } from "./shapes.js";
 
@@ -75,15 +75,3 @@ export const moodWords: Record<Mood, string> = {
   noModel: "no model",
   asleep: "asleep (idle)",
 };
-
-/** Only what draws the agent's creature and name. */
-export function identityOf(agent: Agent): Agent {
-  return create(AgentSchema, {
-    id: agent.id,
-    name: agent.name,
-    role: agent.role,
-    color: agent.color,
-    avatarShape: agent.avatarShape,
-    characterSeed: agent.characterSeed,
-  });
-}

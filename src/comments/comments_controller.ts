@@ -6,7 +6,7 @@
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Store, ValueStore } from "../base/store.js";
-import { type Agent, AnchorState, type Thread, type ThreadComment, ThreadStatus } from "../protocol/index.js";
+import { type Agent, type Thread, type ThreadComment, ThreadStatus } from "../protocol/index.js";
 import {
   anchorIn,
   locatePassage,
@@ -430,4 +430,3 @@ export class CommentsController extends Store<number> {
 }
 
 export const isResolved = (t: Thread): boolean => t.status === ThreadStatus.RESOLVED;
-export const isAnchored = (t: Thread): boolean => t.anchor === AnchorState.ANCHORED;

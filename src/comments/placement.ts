@@ -36,12 +36,6 @@ export function placePopover(
 
 const clampOrEdge = (v: number, max: number) => (max < edge ? edge : Math.min(Math.max(v, edge), max));
 
-/** The room a card may take in a room: never less than nothing. */
-export const popoverRoom = (room: { width: number; height: number }) => ({
-  width: Math.max(0, room.width - 2 * edge),
-  height: Math.max(0, room.height - 2 * edge),
-});
-
 /** The tops of stacked children of the given heights that want the given y (undefined: no
  * place, stacked first from 8): no two overlap, the focused one sits at its place, those above
  * it give way upwards and those below it downwards. */

@@ -41,8 +41,6 @@ export function deleteAllText(agents: number, secrets: number, bytes: number, ex
 }
 
 export const removeIntro = "Your agents stop and Brimloft is removed. Your project folders stay.";
-export const removeCaption =
-  "Stops your agents and removes Brimloft from this Mac. Your project folders stay.";
 
 /** The form's state; it notifies on every change. */
 export class RemoveThisMacForm extends Store<number> {

@@ -43,9 +43,6 @@ export function parsePolicy(value: unknown): InkDrawingPolicy {
 
 export const toolKinds: readonly InkToolKind[] = ["pen", "pencil", "marker", "eraser", "lasso"];
 
-/** An enumeration member's text form: its type name, a point and the member. */
-export const enumText = (type: string, member: string): string => `${type}.${member}`;
-
 export interface InkTool {
   readonly kind: InkToolKind;
   readonly color: Argb | undefined;
@@ -319,12 +316,6 @@ const _readRef = (m: WireMap): InkLayerRef => ({
   page1based: readInt(m.page_1based),
   inkLayerId: readString(m.ink_layer_id, "ink_layer_id"),
   revision: readInt(m.revision),
-});
-
-export const layerRefWire = (r: InkLayerRef): WireMap => ({
-  page_1based: r.page1based ?? null,
-  ink_layer_id: r.inkLayerId ?? null,
-  revision: r.revision ?? null,
 });
 
 /** The surface's answer to a newer version of its document. */

@@ -24,9 +24,6 @@ export function stagingFolderOf(appPath: string): string {
   return `${parent === "/" ? "" : parent}/.${last}.update`;
 }
 
-/** What the staging folder keeps between tries: the partial download and its record. */
-export const keptInStaging: readonly string[] = ["app.tar.gz.part", "download.json"];
-
 /** One macOS program run with an argument list, no shell and no input. */
 export interface ProgramRun {
   readonly program: string;
@@ -39,19 +36,6 @@ export const bundleIdRun = (app: string): ProgramRun => ({
   program: "/usr/libexec/PlistBuddy",
   args: ["-c", "Print :CFBundleIdentifier", `${app}/Contents/Info.plist`],
   failure: `couldn't read ${split(app).last}'s bundle identifier`,
-});
-
-export const unpackRun = (archive: string, name: string, folder: string): ProgramRun => ({
-  program: "/usr/bin/tar",
-  args: ["-xzf", archive, "-C", folder, name],
-  failure: "couldn't unpack the app",
-});
-
-/** The running app's designated requirement, to hold the new copy to the same signer. */
-export const requirementRun = (runningApp: string): ProgramRun => ({
-  program: "/usr/bin/codesign",
-  args: ["-d", "-r-", runningApp],
-  failure: "couldn't read the running app's signature",
 });
 
 /** A valid signature alone would take any signed app with the same identifier; the new copy

@@ -19,11 +19,6 @@ const heldLookMs = 60_000;
 
 const groupKeyOf = (conversationId: string) => b64(dmUnb64(conversationId));
 
-/** Whether the chat's group is held, so that nothing can be sent in it for now. */
-export function chatHeld(engine: CatchUpBoxEngine | undefined, conversationId: string): boolean {
-  return engine !== undefined && conversationId !== "" && engine.held(groupKeyOf(conversationId));
-}
-
 export function CatchUpBox({
   engine,
   conversationId,

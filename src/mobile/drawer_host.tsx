@@ -21,7 +21,6 @@ import {
   sheetsPresented,
   useAnimationsDisabled,
   useEnvironment,
-  useListenable,
   ValueNotifier,
 } from "../controls/index.js";
 import { sidebarDragging } from "../navigation/sidebar/sidebar_dragging.js";
@@ -319,8 +318,3 @@ export function NoDrawerGesture({ children }: { children: ReactNode }) {
 }
 
 const _alwaysFront = new ValueNotifier(true);
-
-/** Whether the bare conversation shows, for views that follow it. */
-export function useFrontShown(): boolean {
-  return useListenable(usePhoneNavigation() ?? _alwaysFront);
-}

@@ -95,9 +95,6 @@ export class WindowControls {
   }
 }
 
-/** Nothing sets it on this platform, so it stays zero. */
-export const windowControls = new ValueNotifier(new WindowControls(0, 0));
-
 /** What the system takes at the window's edges, in logical pixels. */
 export interface Insets {
   readonly top: number;

@@ -94,8 +94,3 @@ export function WithoutInsets({ keyboard = true, children }: { keyboard?: boolea
   const value = useMemo(() => insetsWithout(insets, { keyboard }), [insets, keyboard]);
   return <_Override.Provider value={value}>{children}</_Override.Provider>;
 }
-
-/** Tests and the development page set the insets of a subtree. */
-export function InsetsOverride({ value, children }: { value: Insets; children: ReactNode }) {
-  return <_Override.Provider value={value}>{children}</_Override.Provider>;
-}

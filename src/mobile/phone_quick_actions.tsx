@@ -3,9 +3,6 @@
 // pages, and going away it removes no handler it did not install.
 import type { ReactNode } from "react";
 
-/** The channel the home screen's quick actions would come through. */
-export const quickActionsChannel = "kelvane/quick_actions";
-
 export function PhoneQuickActions({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }

@@ -5,7 +5,6 @@ import { useCallback, useSyncExternalStore } from "react";
 import { AnswerDock } from "../cards/answer_dock_scope.js";
 import { AppAskCardScope } from "../cards/app_ask_scope.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, Seconds, type TextController } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { formatAge } from "../pairing/time_words.js";
@@ -17,7 +16,7 @@ import { FocusGlyph } from "./focus_glyph.js";
 import type { FocusSession } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
 import { NeedsYouCard } from "./needs_you_card.js";
-import { type NeedsYouWho, type NeedsYouWords, needsYouWho, needsYouWords, waitedADay } from "./words.js";
+import { type NeedsYouWords, needsYouWho, needsYouWords, waitedADay } from "./words.js";
 
 /** Rebuilds with the session and with the entries behind its items. */
 export function useFocusSession(session: FocusSession): void {
@@ -256,17 +255,4 @@ export function useRowFacts(session: FocusSession, item: NeedsYouItem) {
     outcome: session.outcomeOf(item.key),
     since: session.entries.timeOf(item, workspace),
   };
-}
-
-/** The who-line of an item: its agent's name and role, then the rest of its title. */
-export function WhoLine({ who, textClass }: { who: NeedsYouWho; textClass: string }) {
-  return (
-    <NameRoleLine
-      name={who.name}
-      role={who.role}
-      trailing={who.rest}
-      textClass={textClass}
-      roleClass="bl-focus-role"
-    />
-  );
 }

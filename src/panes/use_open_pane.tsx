@@ -17,17 +17,12 @@ import { useCallback } from "react";
 import { openPage } from "../backend/scope.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
-import { useAppScope, useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../shell/app_scope.js";
 import { openBeside, type PaneRef, pageContext, paneLeaf } from "./open_pane.js";
 import { pageOfKind } from "./pane_kinds.js";
 import { PhonePaneScreen } from "./phone_panes.js";
 
 export type { PaneRef } from "./open_pane.js";
-
-export function useOpenPane(): (kind: string, ref?: PaneRef) => boolean {
-  useAppScope();
-  return useMaybeOpenPane() as (kind: string, ref?: PaneRef) => boolean;
-}
 
 /** The opener, or none outside the app (the storage-failure screen, tests). */
 export function useMaybeOpenPane(): ((kind: string, ref?: PaneRef) => boolean) | null {

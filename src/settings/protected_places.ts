@@ -125,12 +125,8 @@ export function protectedPlaceWords(names: readonly string[], usedBy: readonly s
   };
 }
 
-/** Opens a link with the platform's default handler; answers whether it opened. Replaceable. */
-export let openSystemSettings: (link: string) => Promise<boolean> = async () => false;
-
-export function setOpenSystemSettings(open: (link: string) => Promise<boolean>): void {
-  openSystemSettings = open;
-}
+/** Opens a link with the platform's default handler; answers whether it opened (never, here). */
+export const openSystemSettings: (link: string) => Promise<boolean> = async () => false;
 
 /** The Mac's Privacy & Security settings at Files and Folders, else the pane itself. */
 export async function openFilesAndFolders(): Promise<void> {
@@ -158,24 +154,6 @@ export function protectedPlacePermission(
     access: async () => access(),
     openSettings: openFilesAndFolders,
   };
-}
-
-/** The prompt for places never checked, on the instance's own Mac. */
-export function askProtectedPlaces(
-  showModal: (builder: ModalBuilder) => Promise<void>,
-  backend: PlacesBackend,
-  places: readonly ProtectedPlace[],
-  clock: Clock,
-): Promise<PermissionAccess> {
-  const roots = places.map((p) => p.root);
-  const usedBy = [...new Set(places.flatMap((p) => p.usedBy))];
-  const permission = protectedPlacePermission(
-    places.map((p) => p.name),
-    usedBy,
-    () => protectedPlacesAccess(backend.stores.workspace.getSnapshot(), roots),
-    () => checkProtectedPlaces(backend, roots, clock),
-  );
-  return askPermission(showModal, permission, deviceWord());
 }
 
 /**

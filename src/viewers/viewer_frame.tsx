@@ -34,13 +34,6 @@ import type { PaneAction } from "./viewer_parts.js";
 export type PhoneViewerKind = "document" | "media" | "video";
 
 const _Chrome = createContext<ViewerChrome | null>(null);
-
-/** The chrome of the viewer around this view, following its changes; none outside a phone viewer. */
-export function useViewerChrome(): ViewerChrome | null {
-  const chrome = useContext(_Chrome);
-  useSyncExternalStore(chrome?.subscribe ?? _never, chrome?.version ?? _zero);
-  return chrome;
-}
 const _never = () => () => {};
 const _zero = () => 0;
 

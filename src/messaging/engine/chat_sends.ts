@@ -12,8 +12,6 @@ import type { DmSending } from "./home_link.js";
 
 export { refusedRecord } from "./send_records.js";
 
-export type DmSendState = DmSending["state"];
-
 export interface ChatSendsOptions {
   readonly clock: Clock;
   readonly accountId: string;

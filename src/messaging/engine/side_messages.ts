@@ -6,7 +6,6 @@
 import type { DmContent, DmMessage } from "../../native/api/dm_records.js";
 import { oneLine } from "../../text/one_line.js";
 import type { DmAgentDraft, DmProposal } from "../agent_texts.js";
-import { proposalDigestOf } from "../agent_texts.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { brimloftOf } from "./grant_members.js";
@@ -137,11 +136,4 @@ export class SideMessages {
       return false;
     }
   }
-}
-
-/** A draft's digest: of its envelope when it carries one, else the row's own. */
-export function draftDigestOf(d: DmAgentDraft): string {
-  return d.envelope === ""
-    ? d.draftDigest
-    : proposalDigestOf({ envelope: d.envelope, proposalDigest: d.draftDigest } as DmProposal);
 }

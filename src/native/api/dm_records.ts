@@ -21,7 +21,6 @@ export const dmTransferEnd = enumeration("DmTransferEnd", ["complete", "skipped"
 export type DmGroupType = (typeof dmGroupType.values)[number];
 export type DmLeafKind = (typeof dmLeafKind.values)[number];
 export type DmOutcome = (typeof dmOutcome.values)[number];
-export type DmWindowEnd = (typeof dmWindowEnd.values)[number];
 export type DmTransferEnd = (typeof dmTransferEnd.values)[number];
 
 export const dmGroupKind = dmRecord("DmGroupKind", { type: dmGroupType, accounts: texts, brimloftId: text });
@@ -195,7 +194,6 @@ export type DmHandoffSealed = Made<typeof dmHandoffSealed>;
 export type DmHandoffDone = Made<typeof dmHandoffDone>;
 export type DmPin = Made<typeof dmPin>;
 export type DmSafety = Made<typeof dmSafety>;
-export type DmByAgent = Made<typeof dmByAgent>;
 export type DmContent = Made<typeof dmContent>;
 export type DmMembers = Made<typeof dmMembers>;
 export type DmMessage = Made<typeof dmMessage>;

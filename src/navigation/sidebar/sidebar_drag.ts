@@ -219,8 +219,3 @@ export function pressToDrag(down: PointerEvent, source: DragSource): void {
   window.addEventListener("touchmove", holdStill, { capture: true, passive: false });
   window.addEventListener("keydown", onKey, true);
 }
-
-/** Ends a drag in progress without a drop (the sidebar went away under it). */
-export function cancelSidebarDrag(): void {
-  running?.cancel();
-}
