@@ -1,10 +1,11 @@
 // Encrypted messages on Node: 1,000 messages in a group of 10 devices (two accounts' devices
 // on real MLS groups through the layer), each message sealed by one device and applied from
 // the feed by all ten (the sender settles its own). Reports the cost per message and per
-// applied item; every device keeps its sealed store as in the app (a message sealed at once,
-// applied items in one write per run). Then the same cost in a second group of ten whose stores
-// hold 10,000 earlier messages, against the first's after 100, timed in turns so that the load
-// of the machine falls on both alike: what a message costs must not grow with the store. And how many writes one device makes applying a run of items it was away for.
+// applied item; every device keeps its sealed store as in the app (each change kept, as a
+// journal entry, before its operation answers). Then the same cost in a second group of ten
+// whose stores hold 10,000 earlier messages, against the first's after 100, timed in turns so
+// that the load of the machine falls on both alike: what a message costs must not grow with the
+// store. And how many writes one device makes applying a run of items it was away for.
 import { dmContent, dmGroupKind } from "../src/native/api/dm_records.js";
 import type { DeviceDoc, MessageDoc } from "../src/native/layer/messaging/device_document.js";
 import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";

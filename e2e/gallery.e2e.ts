@@ -34,7 +34,7 @@ describe.each(Object.entries(sizes))("the gallery at %s size", (name, size) => {
       getComputedStyle(document.documentElement).getPropertyValue("--color-text"),
     );
     expect(text.trim()).toBe(scheme === "dark" ? "#ededef" : "#18181b");
-    await expect(page.getByTestId("icon-table").locator("svg").count()).resolves.toBe(68);
+    await expect(page.getByTestId("icon-table").locator("svg").count()).resolves.toBe(70);
     await shot(page, `gallery-${name}-${scheme}`, true);
 
     // The select: a menu on tablets, the choice sheet on phones.

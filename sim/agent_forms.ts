@@ -21,7 +21,7 @@ import { seededCharacter } from "./characters.js";
 import { noModelText } from "./models.js";
 import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
-import { freshId, noAgentText, noFolderText, noProjectText } from "./workspace_requests.js";
+import { freshId, noFolderText, noProjectText, unknownAgentText } from "./workspace_requests.js";
 
 export { noModelText };
 
@@ -123,7 +123,7 @@ export function serveAgentForms(host: SimHost, now: () => number = Date.now): Fo
     const has = (field: (typeof F)[keyof typeof F]) => isFieldSet(u, field);
     const w = host.workspace;
     const held = w?.agents.find((a) => a.id === u.agentId);
-    if (!w || !held) return notFound(noAgentText);
+    if (!w || !held) return notFound(unknownAgentText);
     if (has(F.name) && u.name.trim() === "") return invalid(noNameText);
     if (has(F.projectId) && u.projectId !== "" && !w.projects.some((p) => p.id === u.projectId))
       return notFound(noProjectText);
@@ -137,7 +137,7 @@ export function serveAgentForms(host: SimHost, now: () => number = Date.now): Fo
     for (const model of [has(F.model) ? u.model : "", has(F.fallbackModel) ? u.fallbackModel : ""])
       if (model !== "" && !w.models.some((m) => m.id === model)) return notFound(noModelText);
     if (has(F.leadId) && u.leadId !== "") {
-      if (!w.agents.some((a) => a.id === u.leadId)) return notFound(noAgentText);
+      if (!w.agents.some((a) => a.id === u.leadId)) return notFound(unknownAgentText);
       if (u.leadId === u.agentId || reportsTo(w, u.agentId, u.leadId)) return invalid(leadLoopText);
     }
     if (has(F.extension) && u.extension && !w.extensions.some((e) => e.id === u.extension?.id))
@@ -188,7 +188,7 @@ export function serveAgentForms(host: SimHost, now: () => number = Date.now): Fo
   own.set("deleteAgent", ({ body }) => {
     if (body.case !== "deleteAgent") return ack;
     const { agentId } = body.value;
-    if (!host.workspace?.agents.some((a) => a.id === agentId)) return notFound(noAgentText);
+    if (!host.workspace?.agents.some((a) => a.id === agentId)) return notFound(unknownAgentText);
     host.removeConversation(agentId);
     host.changeWorkspace((w) => {
       w.agents = w.agents.filter((a) => a.id !== agentId);

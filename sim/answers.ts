@@ -30,4 +30,4 @@ export interface SimPeer {
   send(message: ServerInit): void;
 }
 
-export type SimHandler = (request: ClientMessage, client: SimPeer) => SimAnswer | Promise<SimAnswer>;
+export type PeerHandler = (request: ClientMessage, client: SimPeer) => SimAnswer | Promise<SimAnswer>;

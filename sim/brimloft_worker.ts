@@ -4,7 +4,7 @@
 // each removal and then committing the proposals, and when asked it gives its leaf fresh keys in
 // a group with a commit of its own.
 import type { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
-import { readList } from "../src/native/layer/messaging/handoff.js";
+import { readSignedList } from "../src/native/layer/messaging/handoff.js";
 import { b64, fromB64 } from "../src/pairing/b64.js";
 
 type Call = (
@@ -66,7 +66,7 @@ export class SimBrimloftWorker {
     const list = fromB64(String(keys.json.device_list ?? ""));
     if (keys.status !== 200 || !identity || !list) return undefined;
     try {
-      const devices = readList(list, identity)
+      const devices = readSignedList(list, identity)
         .entries.filter((e) => e.kind === "device" && typeof e.leaf_id === "string")
         .map((e) => e.leaf_id);
       // A list that names no device at all is not one to act on.

@@ -8,19 +8,19 @@ import {
   SuggestionDecision,
   ThreadStatus,
 } from "../src/protocol/index.js";
-import type { ServerInit, SimAnswer, SimHandler, SimPeer } from "./answers.js";
+import type { PeerHandler, ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import { agentReply, seededThread, serveComments, suggestedTail } from "./comments.js";
 import { serveFiles, siteFiles } from "./files.js";
 import type { SimHost } from "./sim_host.js";
 
 function host() {
-  const handlers = new Map<string, SimHandler>();
+  const handlers = new Map<string, PeerHandler>();
   const pushed: ServerInit[] = [];
   const sim = {
     workspace: undefined,
     changeWorkspace: () => {},
     push: (m: ServerInit) => pushed.push(m),
-    handle: (kind: string, h: SimHandler) => handlers.set(kind, h),
+    handle: (kind: string, h: PeerHandler) => handlers.set(kind, h),
     handlerOf: (kind: string) => handlers.get(kind),
     conversation: () => undefined,
     addConversation: () => {},

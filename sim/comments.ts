@@ -19,7 +19,7 @@ import {
   ThreadSchema,
   ThreadStatus,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimHandler, SimPeer } from "./answers.js";
+import type { PeerHandler, SimAnswer, SimPeer } from "./answers.js";
 import { fileContentAnswer, sha } from "./file_reads.js";
 import { siteFiles } from "./files.js";
 import type { SimHost } from "./sim_host.js";
@@ -225,7 +225,7 @@ export function serveComments(sim: SimHost, options: CommentsOptions = {}): void
     (
       kind: "replyThread" | "setThreadStatus" | "readdressThread" | "reattachThread",
       change: (thread: Thread, body: never) => SimAnswer | undefined,
-    ): SimHandler =>
+    ): PeerHandler =>
     (request) => {
       if (request.body.case !== kind) return fail(ErrorCode.INVALID_REQUEST, "Not a thread change.");
       const body = request.body.value as { threadId: string };

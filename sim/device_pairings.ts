@@ -14,7 +14,7 @@ import {
   PendingDeviceSchema,
   RemoteAccessSchema,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimHandler } from "./answers.js";
+import type { PeerHandler, SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
 
 const minute = 60_000;
@@ -173,7 +173,7 @@ export function serveDevicePairings(
   const passOrEnd = (
     kind: "cancelPairing" | "approveDevice" | "denyDevice",
     outcome: DevicePairingState,
-    deviceIdOf: (request: Parameters<SimHandler>[0]) => string | undefined,
+    deviceIdOf: (request: Parameters<PeerHandler>[0]) => string | undefined,
   ) => {
     const before = sim.handlerOf(kind);
     sim.handle(kind, async (request, client) => {

@@ -31,7 +31,7 @@ import {
   WorkspaceSchema,
 } from "../src/protocol/index.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
-import type { ServerInit, SimAnswer, SimHandler as SimHostHandler, SimPeer } from "./answers.js";
+import type { ServerInit, SimAnswer, PeerHandler as SimHostHandler, SimPeer } from "./answers.js";
 import { type SimAsks, serveAsks } from "./asks.js";
 import { instancePairingNumber } from "./pairing_number_check.js";
 import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";

@@ -1,12 +1,12 @@
 import { expect, test } from "vitest";
 import { AgentSchema, ClientMessageSchema, create, WorkspaceSchema } from "../src/protocol/index.js";
-import type { SimHandler } from "./answers.js";
+import type { PeerHandler } from "./answers.js";
 import { serveLayouts } from "./layouts.js";
 import type { SimHost } from "./sim_host.js";
 
 function instance() {
   let workspace = create(WorkspaceSchema, { agents: [create(AgentSchema, { id: "a1" })] });
-  const handlers = new Map<string, SimHandler>();
+  const handlers = new Map<string, PeerHandler>();
   const host = {
     get workspace() {
       return workspace;
@@ -16,7 +16,7 @@ function instance() {
       edit(copy);
       workspace = copy;
     },
-    handle: (kind: string, handler: SimHandler) => handlers.set(kind, handler),
+    handle: (kind: string, handler: PeerHandler) => handlers.set(kind, handler),
   } as unknown as SimHost;
   const control = serveLayouts(host);
   const set = (agentId: string, focus?: string) =>

@@ -9,13 +9,13 @@ import {
   MonitorState,
   type Workspace,
 } from "../src/protocol/index.js";
-import type { ServerInit, SimAnswer, SimHandler, SimPeer } from "./answers.js";
+import type { PeerHandler, ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { type InspectorHost, serveInspectors } from "./monitors.js";
 
 function host() {
   let workspace: Workspace = defaultWorkspace(0);
-  const handlers = new Map<ClientBodyKind, SimHandler>();
+  const handlers = new Map<ClientBodyKind, PeerHandler>();
   const listeners: ((w: Workspace) => void)[] = [];
   const pushed: ServerInit[] = [];
   const sim: InspectorHost = {

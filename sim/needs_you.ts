@@ -26,7 +26,7 @@ import {
   SecretRequestState,
   type Workspace,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimHandler } from "./answers.js";
+import type { PeerHandler, SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
 import type { EntryKind } from "./transcripts.js";
 
@@ -197,7 +197,7 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
       return before ? before(request, client) : refused("Nothing like that waits.", ErrorCode.NOT_FOUND);
     });
   };
-  const answerAsk: SimHandler | undefined = sim.handlerOf("answerAsk");
+  const answerAsk: PeerHandler | undefined = sim.handlerOf("answerAsk");
   sim.handle("answerAsk", async (request, client) => {
     const answer = answerAsk ? await answerAsk(request, client) : ({ ack: true } as const);
     if (request.body.case !== "answerAsk" || !("ack" in answer)) return answer;
@@ -296,7 +296,7 @@ export function serveNeedsYou(sim: SimHost, now: () => number = Date.now): SimNe
   });
 
   // Keeping the Mac awake is the settings' own; an answer also settles the question.
-  const setKeepAwake: SimHandler | undefined = sim.handlerOf("setKeepAwake");
+  const setKeepAwake: PeerHandler | undefined = sim.handlerOf("setKeepAwake");
   sim.handle("setKeepAwake", async (request, client) => {
     if (request.body.case !== "setKeepAwake") return refused("Not a setting.");
     const on = request.body.value.on;

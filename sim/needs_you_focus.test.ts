@@ -6,7 +6,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
-import type { SimHandler, SimPeer } from "./answers.js";
+import type { PeerHandler, SimPeer } from "./answers.js";
 import { focusArrivals, serveNeedsYouFocus } from "./needs_you_focus.js";
 import { SimConversation } from "./transcripts.js";
 
@@ -17,7 +17,7 @@ function setUp() {
   const conversations = new Map<string, SimConversation>(
     focusArrivals.map((a) => [a.agentId, new SimConversation(a.agentId)]),
   );
-  const handlers = new Map<string, SimHandler>();
+  const handlers = new Map<string, PeerHandler>();
   handlers.set("decideProposal", () => ({ ack: true }));
   serveNeedsYouFocus({
     get workspace() {

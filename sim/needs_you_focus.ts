@@ -9,7 +9,7 @@ import {
   ProposalState,
   SettingsSchema,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimHandler, SimPeer } from "./answers.js";
+import type { PeerHandler, SimAnswer, SimPeer } from "./answers.js";
 import { siteFiles } from "./files.js";
 import type { SimHost } from "./sim_host.js";
 
@@ -85,7 +85,7 @@ export function serveNeedsYouFocus(sim: FocusSimHost): void {
     });
   };
   for (const kind of answerKinds) {
-    const before: SimHandler | undefined = sim.handlerOf(kind);
+    const before: PeerHandler | undefined = sim.handlerOf(kind);
     if (!before) continue;
     sim.handle(kind, async (request, client): Promise<SimAnswer> => {
       const answer = await before(request, client);

@@ -7,7 +7,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
-import type { SimHandler } from "./answers.js";
+import type { PeerHandler } from "./answers.js";
 import { alreadyDecidedText, proposalChangedText, serveProposals } from "./proposals.js";
 import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
@@ -19,14 +19,14 @@ function setUp() {
     case: "proposal",
     value: { id: "p1", text: "Use the warm palette.", state: ProposalState.PENDING, revision: 2 },
   });
-  const handlers = new Map<string, SimHandler>();
+  const handlers = new Map<string, PeerHandler>();
   const workspace = create(WorkspaceSchema, {
     agents: [create(AgentSchema, { id: "designer", waitingSeqs: [designer.entries.at(-1)!.seq] })],
   });
   const host = {
     push: () => {},
     changeWorkspace: (edit: (w: Workspace) => unknown) => edit(workspace),
-    handle: (kind: string, handler: SimHandler) => handlers.set(kind, handler),
+    handle: (kind: string, handler: PeerHandler) => handlers.set(kind, handler),
     conversation: (id: string) => ({ designer, velko })[id],
   } as unknown as SimHost;
   serveProposals(host, "velko", () => 5000);

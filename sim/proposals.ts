@@ -15,7 +15,7 @@ import type { SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
 
 export const alreadyDecidedText = "This proposal was already decided.";
-export const alreadyWithdrawnText = "This proposal was already withdrawn.";
+export const proposalWithdrawnText = "This proposal was already withdrawn.";
 export const proposalChangedText = "This proposal changed. Look at it again.";
 export const noProposalText = "No such proposal.";
 
@@ -32,7 +32,7 @@ export function serveProposals(sim: SimHost, velkoId = "velko", now: () => numbe
     );
     if (!conversation || entry?.kind.case !== "proposal") return refused(ErrorCode.NOT_FOUND, noProposalText);
     const held = entry.kind.value;
-    if (held.withdrawn) return refused(ErrorCode.INVALID_REQUEST, alreadyWithdrawnText);
+    if (held.withdrawn) return refused(ErrorCode.INVALID_REQUEST, proposalWithdrawnText);
     if (held.state === ProposalState.APPROVED || held.state === ProposalState.DISMISSED)
       return refused(ErrorCode.INVALID_REQUEST, alreadyDecidedText);
     const revised = isFieldSet(decision, DecideProposalSchema.field.revision);

@@ -15,7 +15,7 @@ import {
 } from "../src/protocol/index.js";
 import type { SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
-import { noAgentText, noFolderText, noProjectText } from "./workspace_requests.js";
+import { noFolderText, noProjectText, unknownAgentText } from "./workspace_requests.js";
 
 export const reportsLoopText = "An agent can't report to one of its own reports.";
 export const otherProjectLeadText = "An agent reports only to an agent of its own project.";
@@ -31,7 +31,7 @@ export interface SidebarMoves {
 
 const refuse = (code: ErrorCode, message: string): SimAnswer => ({ error: { code, message } });
 const ack: SimAnswer = { ack: true };
-const missing = new Set([noAgentText, noProjectText, noFolderText]);
+const missing = new Set([unknownAgentText, noProjectText, noFolderText]);
 
 function under(w: Workspace, id: string): Set<string> {
   const out = new Set<string>();
@@ -49,7 +49,7 @@ function under(w: Workspace, id: string): Set<string> {
 /** Why the instance refuses the arrangement, or undefined when it applies it. */
 export function arrangeRefusal(w: Workspace, move: ArrangeAgent): string | undefined {
   const agent = w.agents.find((a) => a.id === move.agentId);
-  if (!agent) return noAgentText;
+  if (!agent) return unknownAgentText;
   if (agent.pipeId !== "") return liaisonStaysText;
   const F = ArrangeAgentSchema.field;
   const projectId = isFieldSet(move, F.projectId) ? move.projectId : agent.projectId;
@@ -61,7 +61,7 @@ export function arrangeRefusal(w: Workspace, move: ArrangeAgent): string | undef
   }
   if (move.parentId !== "") {
     const parent = w.agents.find((a) => a.id === move.parentId);
-    if (!parent) return noAgentText;
+    if (!parent) return unknownAgentText;
     if (parent.id === agent.id || under(w, agent.id).has(parent.id)) return reportsLoopText;
     if (parent.projectId !== projectId) return otherProjectLeadText;
   }
@@ -123,7 +123,7 @@ export function serveSidebarMoves(host: SimHost): SidebarMoves {
       return refuse(ErrorCode.INVALID_REQUEST, message);
     }
     const w = host.workspace;
-    if (!w) return refuse(ErrorCode.NOT_FOUND, noAgentText);
+    if (!w) return refuse(ErrorCode.NOT_FOUND, unknownAgentText);
     const why = arrangeRefusal(w, body.value);
     if (why !== undefined)
       return refuse(missing.has(why) ? ErrorCode.NOT_FOUND : ErrorCode.INVALID_REQUEST, why);

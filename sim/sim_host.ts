@@ -2,7 +2,7 @@
 // agent, settings, the workspace's own requests) work against: they register handlers, read and
 // change the workspace, push updates and find conversations, and never see the server itself.
 import type { ClientBodyKind, Workspace } from "../src/protocol/index.js";
-import type { ServerInit, SimHandler } from "./answers.js";
+import type { PeerHandler, ServerInit } from "./answers.js";
 import type { SimConversation } from "./transcripts.js";
 
 export interface SimHost {
@@ -14,9 +14,9 @@ export interface SimHost {
   /** Sends an update to every welcomed device. */
   push(message: ServerInit): void;
   /** Answers requests of one kind from now on. */
-  handle(kind: ClientBodyKind, handler: SimHandler): unknown;
+  handle(kind: ClientBodyKind, handler: PeerHandler): unknown;
   /** The handler that answers requests of one kind now, if any. */
-  handlerOf(kind: ClientBodyKind): SimHandler | undefined;
+  handlerOf(kind: ClientBodyKind): PeerHandler | undefined;
   conversation(id: string): SimConversation | undefined;
   addConversation(conversation: SimConversation): unknown;
   removeConversation(id: string): void;

@@ -9,7 +9,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimHandler } from "./answers.js";
+import type { PeerHandler, SimAnswer } from "./answers.js";
 import { defaultWorkspace } from "./default_workspace.js";
 import { seededConversations } from "./seeded_conversations.js";
 import type { SimHost } from "./sim_host.js";
@@ -20,7 +20,7 @@ import type { SimConversation } from "./transcripts.js";
 export function fakeHost({ seeded = true }: { seeded?: boolean } = {}) {
   let workspace: Workspace = defaultWorkspace();
   const conversations = new Map(seeded ? seededConversations(workspace).map((c) => [c.id, c] as const) : []);
-  const handlers = new Map<string, SimHandler>();
+  const handlers = new Map<string, PeerHandler>();
   const host: SimHost = {
     get workspace() {
       return workspace;

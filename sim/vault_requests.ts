@@ -15,7 +15,7 @@ import {
   SecretRequestSchema,
   SecretRequestState,
 } from "../src/protocol/index.js";
-import type { SimAnswer, SimHandler } from "./answers.js";
+import type { PeerHandler, SimAnswer } from "./answers.js";
 import type { SimHost } from "./sim_host.js";
 import type { EntryKind } from "./transcripts.js";
 
@@ -205,7 +205,7 @@ export function serveVaultRequests(
   const nameTaken = (name: string) => sim.workspace?.vault?.secrets.some((s) => s.name === name) ?? false;
 
   const decideBefore = sim.handlerOf("decideSecretRequest");
-  const handler: SimHandler = (message, client) => {
+  const handler: PeerHandler = (message, client) => {
     const pass = () =>
       decideBefore ? decideBefore(message, client) : refuse(ErrorCode.NOT_FOUND, "That request is gone.");
     if (message.body.case !== "decideSecretRequest") return pass();
@@ -332,7 +332,7 @@ export function serveVaultRequests(
     return answer instanceof Promise ? answer.then(mark) : mark(answer);
   };
 
-  const adminFinds = (agentId: string, requestId: string, client: Parameters<SimHandler>[1]) => {
+  const adminFinds = (agentId: string, requestId: string, client: Parameters<PeerHandler>[1]) => {
     const found = entryOf(agentId, requestId);
     if (found?.request.state !== SecretRequestState.APPROVED) return;
     const asked = found.request;

@@ -11,11 +11,11 @@ import { localBackend } from "./local_backend.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import {
-  noAgentText,
   noAlternativeText,
   noFolderText,
   noProjectText,
   serveWorkspaceRequests,
+  unknownAgentText,
 } from "./workspace_requests.js";
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -109,9 +109,9 @@ test.each(applied)("applied: %s", async (_name, act, check) => {
 
 const refused: [string, (b: Backend) => Promise<void>, string][] = [
   ["a folder that is not there", (b) => b.setFolderCollapsed("site", "nope", true), noFolderText],
-  ["an agent that is not there", (b) => b.setAgentCollapsed("nobody", true), noAgentText],
+  ["an agent that is not there", (b) => b.setAgentCollapsed("nobody", true), unknownAgentText],
   ["a project that is not there", (b) => b.focusProject("nope"), noProjectText],
-  ["pinning an agent that is not there", (b) => b.pinAgent("nobody", ""), noAgentText],
+  ["pinning an agent that is not there", (b) => b.pinAgent("nobody", ""), unknownAgentText],
   ["going on without an alternative", (b) => b.continueOnAlternative("copy"), noAlternativeText],
   ["a command the agent does not offer", (b) => b.runCommand("lead", "deploy", ""), "No such command."],
 ];

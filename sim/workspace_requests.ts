@@ -23,7 +23,7 @@ const notFound = (message: string): SimAnswer => ({ error: { code: ErrorCode.NOT
 const invalid = (message: string): SimAnswer => ({ error: { code: ErrorCode.INVALID_REQUEST, message } });
 const ack: SimAnswer = { ack: true };
 
-export const noAgentText = "No such agent.";
+export const unknownAgentText = "No such agent.";
 export const noProjectText = "No such project.";
 export const noFolderText = "No such folder.";
 export const noAlternativeText = "There is no other provider to continue on.";
@@ -130,7 +130,7 @@ export function serveWorkspaceRequests(host: SimHost, now: () => number = Date.n
 
   host.handle("setAgentCollapsed", ({ body }) => {
     if (body.case !== "setAgentCollapsed") return ack;
-    return change(agent(body.value.agentId), noAgentText, (a) => {
+    return change(agent(body.value.agentId), unknownAgentText, (a) => {
       a.collapsed = body.value.collapsed;
     });
   });
@@ -140,7 +140,7 @@ export function serveWorkspaceRequests(host: SimHost, now: () => number = Date.n
     const { agentId, extensionId } = body.value;
     if (extensionId !== "" && !host.workspace?.extensions.some((e) => e.id === extensionId))
       return notFound("No such extension.");
-    return change(agent(agentId), noAgentText, (a) => {
+    return change(agent(agentId), unknownAgentText, (a) => {
       a.openPanel = extensionId;
     });
   });
@@ -200,7 +200,7 @@ export function serveWorkspaceRequests(host: SimHost, now: () => number = Date.n
   host.handle("pinAgent", ({ body }) => {
     if (body.case !== "pinAgent") return ack;
     const { agentId, beforeId } = body.value;
-    return change(agent(agentId), noAgentText, (_, w) => {
+    return change(agent(agentId), unknownAgentText, (_, w) => {
       w.settings ??= create(SettingsSchema);
       w.settings.pinnedAgents = moveBefore(w.settings.pinnedAgents, agentId, beforeId);
     });
@@ -256,7 +256,7 @@ export function serveWorkspaceRequests(host: SimHost, now: () => number = Date.n
     const held =
       host.workspace?.agents.find((a) => a.id === agentId) ??
       host.workspace?.chats.find((c) => c.id === agentId);
-    if (!held) return notFound(noAgentText);
+    if (!held) return notFound(unknownAgentText);
     if (!held.usageWaitAlternative) return invalid(noAlternativeText);
     host.changeWorkspace((w) => {
       for (const a of [...w.agents, ...w.chats]) {
@@ -284,7 +284,7 @@ export function serveWorkspaceRequests(host: SimHost, now: () => number = Date.n
   host.handle("runCommand", ({ body }) => {
     if (body.case !== "runCommand") return ack;
     const held = host.workspace?.agents.find((a) => a.id === body.value.agentId);
-    if (!held) return notFound(noAgentText);
+    if (!held) return notFound(unknownAgentText);
     if (!held.commands.some((c) => c.name === body.value.name)) return notFound("No such command.");
     return invalid("This instance runs no commands.");
   });

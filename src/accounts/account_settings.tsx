@@ -22,7 +22,7 @@ import { formatAge } from "../pairing/time_words.js";
 import { type BrimloftAccount, BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { SettingRow, useSettingRequests } from "../settings/setting_rows.js";
 import { brimloftName } from "../shell/app_engine.js";
-import { AppScope, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { signInPutOffOf } from "../shell/instance_notes.js";
 import { openLink } from "../text/open_link.js";
@@ -78,7 +78,7 @@ export function AccountSettings({ account, workspace }: { account: BrimloftAccou
   const site = accountSiteName(account.service);
   const vault = workspace.vault;
   const modal = (build: (close: () => void) => ReactNode) =>
-    void showModal((close) => <AppScope value={scope}>{build(close)}</AppScope>);
+    void showModal((close) => <AppScopeProvider value={scope}>{build(close)}</AppScopeProvider>);
   const askSignIn = () => {
     signInPutOffOf(engine).value = false;
   };

@@ -198,7 +198,7 @@ export function CodeEntry(props: {
         testId={props.testId}
         onSubmitted={props.onSubmitted}
       />
-      <ErrorLine error={props.error} />
+      <CodeErrorLine error={props.error} />
       <p className="bl-text-small bl-tertiary bl-account-note bl-step-text">{`${from}Can't find it? Check your spam folder.`}</p>
       {props.children}
       {phone ? (
@@ -220,7 +220,7 @@ export function CodeEntry(props: {
 }
 
 /** A failed request's words, in the danger colour under the field. */
-export function ErrorLine({ error }: { error: string | undefined }) {
+export function CodeErrorLine({ error }: { error: string | undefined }) {
   if (error === undefined) return null;
   return (
     <p className="bl-text-small bl-danger bl-account-error bl-step-text" role="alert">

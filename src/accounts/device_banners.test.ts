@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { deadlineDay } from "./device_banners.js";
+import { bannerDeadlineDay } from "./device_banners.js";
 
 describe("deadlineDay", () => {
   const now = new Date(2026, 11, 27, 22, 0).getTime();
@@ -10,6 +10,6 @@ describe("deadlineDay", () => {
     [new Date(2026, 11, 30, 9, 0), "30 Dec"],
     [new Date(2027, 0, 3, 9, 0), "3 Jan 2027"],
   ])("%s reads %s", (deadline, day) => {
-    expect(deadlineDay(deadline.getTime(), now)).toBe(day);
+    expect(bannerDeadlineDay(deadline.getTime(), now)).toBe(day);
   });
 });

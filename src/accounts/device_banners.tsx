@@ -16,7 +16,7 @@ import {
 import { keyboardCrowds } from "../mobile/layout_metrics.js";
 import { ErrorCode, type PendingDevice } from "../protocol/index.js";
 import { brimloftName } from "../shell/app_engine.js";
-import { AppScope, useAppScope, useStore } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope, useStore } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { deviceCallingItself, isDeviceNumber } from "../shell/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -26,7 +26,7 @@ import "./accounts.css";
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** The deadline's day on local calendar days: "today" (also when past), "tomorrow", or a date. */
-export function deadlineDay(deadline: number, now: number): string {
+export function bannerDeadlineDay(deadline: number, now: number): string {
   const day = (t: number) => {
     const d = new Date(t);
     return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
@@ -57,20 +57,20 @@ function ConfirmDeviceBanner({ confirmBy }: { confirmBy: number }) {
   const word = deviceWord();
   const signIn = () =>
     void showModal((close) => (
-      <AppScope value={scope}>
+      <AppScopeProvider value={scope}>
         <DeviceSignInDialog
           title={`Sign in to keep using ${name}`}
           intro={`Use the email ${name} is signed in with. Your ${word} stays connected, and you won't be asked again.`}
           account={scope.connections.account}
           close={close}
         />
-      </AppScope>
+      </AppScopeProvider>
     ));
   return (
     <div className="bl-banner" data-testid="confirm-device-banner">
       <BannerLine
         content={
-          <p className="bl-text-body">{`Sign in to your Brimloft account in this app by ${deadlineDay(confirmBy, Date.now())} to keep using ${name}.`}</p>
+          <p className="bl-text-body">{`Sign in to your Brimloft account in this app by ${bannerDeadlineDay(confirmBy, Date.now())} to keep using ${name}.`}</p>
         }
         actions={[<Button key="sign-in" label="Sign in…" primary onPressed={signIn} />]}
       />

@@ -14,7 +14,7 @@ import { StepButtons } from "../shell/first_run_card.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, emailHint, looksLikeEmail, needsNewCode, privacyPage } from "./account_words.js";
-import { CodeEntry, ErrorLine } from "./code_boxes.js";
+import { CodeEntry, CodeErrorLine } from "./code_boxes.js";
 import { useCodeFields } from "./code_form.js";
 import "./accounts.css";
 
@@ -128,7 +128,7 @@ export function DeviceSignInForm(props: DeviceSignInFormProps) {
         ) : (
           <p className="bl-text-body">{proseCodes(props.fixedEmail)}</p>
         )}
-        <ErrorLine error={error} />
+        <CodeErrorLine error={error} />
         {phone ? (
           <>
             <div className="bl-gap-12" />

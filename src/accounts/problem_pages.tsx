@@ -10,7 +10,7 @@ import { showAdding } from "../mobile/phone_switches.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { type BrimloftAccount, BrimloftAccountState } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../shell/app_engine.js";
-import { AppScope, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
 import { useConnection } from "../shell/connection_line.js";
 import { deviceWord } from "../shell/device_word.js";
 import { AllowCommand } from "../shell/pairing_wait_view.js";
@@ -284,14 +284,14 @@ async function signInWithTheirs(
   if (account.signedIn) await signOutOfAccount(controls, scope);
   if (account.signedIn) return;
   await showModal((close) => (
-    <AppScope value={scope}>
+    <AppScopeProvider value={scope}>
       <DeviceSignInDialog
         title={`Sign in with the account ${name} uses`}
         intro={`Use the email ${name} is signed in with, and ${name} lets this ${word} in again.`}
         account={account}
         close={close}
       />
-    </AppScope>
+    </AppScopeProvider>
   ));
 }
 

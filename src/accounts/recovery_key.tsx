@@ -21,7 +21,7 @@ import type { RecoveryKeyCheck, Workspace } from "../protocol/index.js";
 import { nameInText } from "../settings/protected_place_card.js";
 import { SettingRow } from "../settings/setting_rows.js";
 import { brimloftName } from "../shell/app_engine.js";
-import { AppScope, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
 import { StepButtons } from "../shell/first_run_card.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
@@ -259,9 +259,9 @@ export function AccountRecoveryKey({ workspace }: { workspace: Workspace }) {
   };
   const save = () =>
     void showModal((close) => (
-      <AppScope value={scope}>
+      <AppScopeProvider value={scope}>
         <SaveRecoveryKeyForm done={close} />
-      </AppScope>
+      </AppScopeProvider>
     ));
   return (
     <div data-testid="account-recovery-key">

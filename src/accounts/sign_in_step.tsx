@@ -10,7 +10,7 @@ import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../
 import { signInPutOffOf } from "../shell/instance_notes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
-import { CodeEntry, ErrorLine, ResendControl } from "./code_boxes.js";
+import { CodeEntry, CodeErrorLine, ResendControl } from "./code_boxes.js";
 import { type Action, useInstanceCodeForm } from "./code_form.js";
 import { PrivacyLink } from "./device_sign_in.js";
 import "./accounts.css";
@@ -167,7 +167,7 @@ export function SignInStep({ engine }: { engine: AppEngine }) {
           scrollPadding={padding}
           onSubmitted={() => void sendCode()}
         />
-        <ErrorLine error={error} />
+        <CodeErrorLine error={error} />
         <div className="bl-gap-12" />
         <Buttons>
           {[

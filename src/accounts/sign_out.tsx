@@ -11,7 +11,7 @@ import { startedPeople } from "../people/app_people.js";
 import type { PeopleEngine } from "../people/people_engine.js";
 import { DeleteMessagesRow, messagesSentence, signOutWithMessages } from "../people/sign_out_messages.js";
 import { brimloftName } from "../shell/app_engine.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { stopConnecting } from "./account_words.js";
 
@@ -35,7 +35,7 @@ export async function signOutOfAccount(controls: ControlScope, scope: AppScopeVa
   const messages = plan !== "none" ? started : undefined;
   if (names.length === 0 && !messages) return account.signOut();
   await openModal(controls, (close) => (
-    <AppScope value={scope}>
+    <AppScopeProvider value={scope}>
       <SignOutDevice
         account={account}
         names={names}
@@ -43,7 +43,7 @@ export async function signOutOfAccount(controls: ControlScope, scope: AppScopeVa
         alone={plan === "alone"}
         close={close}
       />
-    </AppScope>
+    </AppScopeProvider>
   ));
 }
 

@@ -18,7 +18,7 @@ import { parsePairingCode } from "../pairing/pairing_code.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { formatAge } from "../pairing/time_words.js";
 import { SettingRow } from "../settings/setting_rows.js";
-import { AppScope, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { StepButtons } from "../shell/first_run_card.js";
 import { openLink } from "../text/open_link.js";
@@ -305,14 +305,14 @@ export function DeviceAccountRow() {
   const word = deviceWord();
   const signIn = () =>
     void showModal((close) => (
-      <AppScope value={scope}>
+      <AppScopeProvider value={scope}>
         <DeviceSignInDialog
           title={`Sign in on this ${word}`}
           intro="Sign in with your Brimloft email to see your Brimlofts here and connect without a code."
           account={account}
           close={close}
         />
-      </AppScope>
+      </AppScopeProvider>
     ));
   return (
     <SettingRow label="Brimloft account">

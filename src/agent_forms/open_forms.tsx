@@ -12,7 +12,7 @@ import {
   touchFirst,
 } from "../controls/index.js";
 import { pathSourceOf } from "../files/path_source.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Agent, Pipe, Project } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import type { Brimloft } from "../shell/brimlofts.js";
@@ -120,7 +120,7 @@ export async function openProjectMenu(
   } = {},
 ) {
   if (!touchFirst(controls.environment)) return openProjectSettings(controls, brimloft, project, places);
-  const chosen = await showActions<"files" | "agent" | "pipe" | "settings">(
+  const chosen = await showSidebarActions<"files" | "agent" | "pipe" | "settings">(
     controls,
     [
       ...(places.openFiles

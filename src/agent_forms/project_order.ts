@@ -1,14 +1,14 @@
 // Where a dragged project lands: the sibling it will stand before, over the full list of
 // projects (archived ones keep their places), or nothing when the order would not change.
 
-export type Zone = "before" | "after";
+export type OrderZone = "before" | "after";
 
 /** The "before" id for dropping `moving` on `target` in `zone`; undefined when nothing moves. */
 export function beforeIdFor(
   all: readonly string[],
   moving: string,
   target: string,
-  zone: Zone,
+  zone: OrderZone,
 ): string | undefined {
   const others = all.filter((id) => id !== moving);
   const at = others.indexOf(target);

@@ -6,7 +6,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { useControlScope } from "../controls/index.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { type DropTarget, pressToDrag, registerDropTarget } from "../navigation/sidebar/sidebar_drag.js";
 import { useSidebarPorts } from "../navigation/sidebar/sidebar_scope.js";
 import type { Project } from "../protocol/index.js";
@@ -71,7 +71,7 @@ export function ProjectSlot({
       await requests.updateProject({ projectId, beforeId });
     } catch (error) {
       if (!(error instanceof RequestFailure) || !ref.current?.isConnected) return;
-      await showActions(controls, [], {
+      await showSidebarActions(controls, [], {
         title: `Couldn't move ${proseCodes(name ?? "the project")}`,
         message: proseCodes(error.message),
         cancelLabel: "OK",

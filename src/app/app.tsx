@@ -21,8 +21,8 @@ import { usePushRegistrarRoot } from "../push/push_registrar_hook.js";
 import { DeviceMicrophone } from "../settings/device_microphone.js";
 import { useLocalNotifications } from "../settings/local_notifications_hook.js";
 import type { AppLinks } from "../shell/app_links.js";
-import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
-import { LinkOpener } from "../shell/link_opener.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
+import { LinkOpenerScope } from "../shell/link_opener.js";
 import { AndroidIncomingShareHost } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
@@ -130,16 +130,16 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
   );
   return (
     <ThemeRoot>
-      <AppScope value={scope}>
+      <AppScopeProvider value={scope}>
         <WindowBackHost branchKey={selected}>
-          <LinkOpener>
+          <LinkOpenerScope>
             <AndroidIncomingShareHost host={host}>
               <main className="app-root" data-testid="app-root">
                 <SkipLinks />
                 <Window />
               </main>
             </AndroidIncomingShareHost>
-          </LinkOpener>
+          </LinkOpenerScope>
           <WindowDropOverlay />
           <UnsavedNote connections={connections} />
           <Suspense fallback={null}>
@@ -149,7 +149,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
             <StartMessages />
           </Suspense>
         </WindowBackHost>
-      </AppScope>
+      </AppScopeProvider>
     </ThemeRoot>
   );
 }

@@ -2,7 +2,7 @@
 // first, lowest, highest and last points are kept, in their order, so the line drawn from them
 // covers the same pixels as the line through all of them.
 
-export interface Placed {
+export interface PlacedPoints {
   readonly xs: Float64Array;
   readonly ys: Float64Array;
   readonly length: number;
@@ -105,7 +105,7 @@ export function keptLine(
 }
 
 /** The points (already placed, `xs` rising) kept of each column `column` wide. */
-export function columnExtremes(xs: Float64Array, ys: Float64Array, column: number): Placed {
+export function columnExtremes(xs: Float64Array, ys: Float64Array, column: number): PlacedPoints {
   const outX = new Float64Array(xs.length);
   const outY = new Float64Array(xs.length);
   let length = 0;

@@ -2,7 +2,7 @@
 // that SVG paths or circles would cost more to build and lay out than a frame allows. Draws what
 // the SVG draws: the area under each shown line, the line with round ends and joins, and its
 // dots when they fit; or each scatter dot, filled half through and outlined.
-import { type PaintContext, paintShown } from "../controls/handed_canvas.js";
+import { type CanvasContext, paintShown } from "../controls/handed_canvas.js";
 import { type Affine, keptLine } from "./decimate.js";
 import { type DotMasks, dotMasks, stampDots } from "./dot_stamp.js";
 import { ColumnPainter } from "./line_spans.js";
@@ -54,7 +54,7 @@ function sized(
   node: HTMLCanvasElement,
   width: number,
   height: number,
-  draw: (g: PaintContext) => void,
+  draw: (g: CanvasContext) => void,
 ): void {
   const ratio = window.devicePixelRatio || 1;
   paintShown(node, Math.round(width * ratio), Math.round(height * ratio), draw);
@@ -80,7 +80,7 @@ export function paintLines(node: HTMLCanvasElement, width: number, height: numbe
   sized(node, width, height, (g) => strokeLines(g, node, ratio, p));
 }
 
-function strokeLines(g: PaintContext, node: HTMLCanvasElement, ratio: number, p: LinePaint): void {
+function strokeLines(g: CanvasContext, node: HTMLCanvasElement, ratio: number, p: LinePaint): void {
   const s = p.settings;
   // Drawn in CSS pixels.
   if (ratio !== 1) g.setTransform(ratio, 0, 0, ratio, 0, 0);
@@ -234,7 +234,7 @@ function paintPixels(
 }
 
 function putPixels(
-  g: PaintContext,
+  g: CanvasContext,
   node: HTMLCanvasElement,
   p: PixelPaint,
   margin: number,
@@ -304,7 +304,7 @@ let kept: { image: ImageData; pixels: Uint32Array; rows: [number, number] } | un
 /** Images larger than this many pixels are not kept. */
 const keptPixels = 4_000_000;
 
-function clearImage(g: PaintContext, w: number, h: number): { image: ImageData; pixels: Uint32Array } {
+function clearImage(g: CanvasContext, w: number, h: number): { image: ImageData; pixels: Uint32Array } {
   if (kept && kept.image.width === w && kept.image.height === h) {
     const [from, to] = kept.rows;
     kept.pixels.fill(0, from * w, to * w);

@@ -3,7 +3,7 @@
 import { feature } from "topojson-client";
 import type { GeometryCollection, Topology } from "topojson-specification";
 import land from "world-atlas/land-110m.json";
-import { project } from "./world_map.js";
+import { projectLonLat } from "./world_map.js";
 
 let _path: string | undefined;
 
@@ -24,7 +24,7 @@ export function landPath(): string {
     for (const polygon of polygons)
       for (const ring of polygon) {
         ring.forEach(([lon, lat], i) => {
-          const [x, y] = project(lon as number, lat as number);
+          const [x, y] = projectLonLat(lon as number, lat as number);
           parts.push(`${i === 0 ? "M" : "L"}${x.toFixed(2)} ${y.toFixed(2)}`);
         });
         parts.push("Z");

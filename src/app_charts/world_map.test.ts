@@ -2,13 +2,13 @@ import { describe, expect, test } from "vitest";
 import type { JsonValue } from "../app_views/json_pointer.js";
 import { countryOf } from "./countries.js";
 import {
-  type Dot,
+  type CountryDot,
   heat,
   mapDescription,
   mapDots,
   mapRect,
   nearestDot,
-  project,
+  projectLonLat,
   readMap,
   sameDots,
   stepLabels,
@@ -25,10 +25,10 @@ describe("the world map", () => {
   test("the band runs from 76° north to 56° south, 360 units wide", () => {
     expect(worldAspect).toBeCloseTo(1.91422, 4);
     expect(worldHeight).toBeCloseTo(188.066, 2);
-    expect(project(-180, 76)).toEqual([0, 0]);
-    expect(project(180, -56)[1]).toBeCloseTo(worldHeight, 6);
+    expect(projectLonLat(-180, 76)).toEqual([0, 0]);
+    expect(projectLonLat(180, -56)[1]).toBeCloseTo(worldHeight, 6);
     // Latitudes past 85° are held there rather than running off to infinity.
-    expect(project(0, 90)).toEqual(project(0, 85));
+    expect(projectLonLat(0, 90)).toEqual(projectLonLat(0, 85));
   });
 
   test("every way of writing a country adds to one dot; what cannot be placed is listed", () => {
@@ -82,7 +82,7 @@ describe("the world map", () => {
     expect(only?.radius).toBe(15);
     expect(only?.color).toBe("heat:1");
     const france = countryOf("FR")!;
-    const [x, y] = project(france.lon, france.lat);
+    const [x, y] = projectLonLat(france.lon, france.lat);
     expect(only?.at).toEqual([10 + 2 * x, 2 * y]);
     const three = readMap({
       table: table([
@@ -112,7 +112,7 @@ describe("the world map", () => {
   });
 
   test("the pointer means the dot whose edge is nearest, the larger on ties, within 14 of it", () => {
-    const dot = (code: string, x: number, radius: number): Dot => ({
+    const dot = (code: string, x: number, radius: number): CountryDot => ({
       at: [x, 0],
       code,
       color: "",
@@ -131,8 +131,8 @@ describe("the world map", () => {
   });
 
   test("the same dots in the same order draw the same; in another order they do not", () => {
-    const a: Dot = { at: [1, 2], code: "FR", color: "red", name: "France", radius: 3, value: 4 };
-    const b: Dot = { ...a, code: "DE", name: "Germany" };
+    const a: CountryDot = { at: [1, 2], code: "FR", color: "red", name: "France", radius: 3, value: 4 };
+    const b: CountryDot = { ...a, code: "DE", name: "Germany" };
     expect(sameDots([a, b], [{ ...a }, { ...b }])).toBe(true);
     expect(sameDots([a, b], [b, a])).toBe(false);
     expect(sameDots([a], [{ ...a, radius: 3.5 }])).toBe(false);

@@ -16,7 +16,7 @@ export const worldAspect = (2 * Math.PI) / (top - bottom);
 export const worldHeight = 360 / worldAspect;
 
 /** A longitude and latitude in map units. */
-export function project(lon: number, lat: number): [number, number] {
+export function projectLonLat(lon: number, lat: number): [number, number] {
   const phi = Math.max(-85, Math.min(85, lat));
   return [lon + 180, ((top - mercator(phi)) / (top - bottom)) * worldHeight];
 }
@@ -36,7 +36,7 @@ export interface MapSettings {
   readonly height: number | undefined;
 }
 
-export interface Placed {
+export interface PlacedCountry {
   readonly country: Country;
   sum: number;
 }
@@ -47,7 +47,7 @@ export interface Unplaced {
 }
 
 export interface MapRead {
-  readonly placed: Placed[];
+  readonly placed: PlacedCountry[];
   readonly unplaced: Unplaced[];
 }
 
@@ -89,7 +89,7 @@ export function readMap(s: Pick<MapSettings, "table" | "location" | "value">): M
   const l = locationColumn(table, s.location);
   const v = valueColumn(table, s.value);
   if (l < 0 || v < 0) return undefined;
-  const placed = new Map<string, Placed>();
+  const placed = new Map<string, PlacedCountry>();
   const unplaced = new Map<string, Unplaced>();
   for (const row of table.rows) {
     const text = cellText(row[l]).trim();
@@ -155,7 +155,7 @@ export function heat(t: number): number {
   return f < 0.5 ? mix(0xff73bf69, 0xfffade2a, 2 * f) : mix(0xfffade2a, 0xfff2495c, 2 * (f - 0.5));
 }
 
-export interface Dot {
+export interface CountryDot {
   /** Centre in the view. */
   readonly at: readonly [number, number];
   readonly code: string;
@@ -178,7 +178,7 @@ export function mapDots(
   s: Pick<MapSettings, "thresholds" | "sizeMin" | "sizeMax">,
   rect: { x: number; width: number },
   colours: DotColours,
-): Dot[] {
+): CountryDot[] {
   const [min, max] = mapRange(read);
   const smin = s.sizeMin;
   const smax = Math.max(s.sizeMin, s.sizeMax);
@@ -189,7 +189,7 @@ export function mapDots(
     const color = s.thresholds
       ? colours.step(stepColorName(s.thresholds, p.sum))
       : (colours.fixed ?? colours.heat(t));
-    const [x, y] = project(p.country.lon, p.country.lat);
+    const [x, y] = projectLonLat(p.country.lon, p.country.lat);
     return {
       at: [rect.x + x * k, y * k] as const,
       code: p.country.a2,
@@ -205,8 +205,8 @@ export function mapDots(
 
 /** The dot a pointer at (x, y) means: within its radius (at least 6) and 14 more, the one whose
  * edge is nearest; the larger on ties. */
-export function nearestDot(dots: readonly Dot[], x: number, y: number): Dot | undefined {
-  let best: Dot | undefined;
+export function nearestDot(dots: readonly CountryDot[], x: number, y: number): CountryDot | undefined {
+  let best: CountryDot | undefined;
   let bestEdge = Number.POSITIVE_INFINITY;
   for (const dot of dots) {
     const d = Math.hypot(dot.at[0] - x, dot.at[1] - y);
@@ -221,10 +221,10 @@ export function nearestDot(dots: readonly Dot[], x: number, y: number): Dot | un
 }
 
 /** Whether two dot lists draw the same: equal in every field, in the same order. */
-export function sameDots(a: readonly Dot[], b: readonly Dot[]): boolean {
+export function sameDots(a: readonly CountryDot[], b: readonly CountryDot[]): boolean {
   if (a.length !== b.length) return false;
   return a.every((d, i) => {
-    const e = b[i] as Dot;
+    const e = b[i] as CountryDot;
     return (
       d.at[0] === e.at[0] &&
       d.at[1] === e.at[1] &&

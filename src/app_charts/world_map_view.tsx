@@ -7,7 +7,7 @@ import { useEnvironment, useWidth } from "../controls/index.js";
 import { ChartTooltip } from "./chart_tooltip.js";
 import { landPath } from "./world_land.js";
 import {
-  type Dot,
+  type CountryDot,
   heat,
   type MapSettings,
   mapDescription,
@@ -38,7 +38,7 @@ function Land({ scale, dark }: { scale: number; dark: boolean }) {
 
 /** The dots repaint only when one of them changes. */
 const Dots = memo(
-  function Dots({ dots }: { dots: readonly Dot[] }) {
+  function Dots({ dots }: { dots: readonly CountryDot[] }) {
     return (
       <>
         {dots.map((d) => (

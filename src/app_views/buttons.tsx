@@ -7,7 +7,7 @@ import { AppButton } from "./app_button.js";
 import { isJsonObject, type JsonObject, type JsonValue, ownValue } from "./json_pointer.js";
 import { AppViewMenu } from "./menu.js";
 import type { MenuOption } from "./menu_logic.js";
-import { type Drawn, type Place, type Renderer, templateCap } from "./renderer.js";
+import { type Drawn, type Renderer, type RenderPlace, templateCap } from "./renderer.js";
 
 /** The options of a button's "menu", or none when it has no usable one. */
 export function menuOf(
@@ -72,7 +72,7 @@ export function MenuRow({
   );
 }
 
-export function buttonView(renderer: Renderer, drawn: Drawn, place: Place): ReactNode {
+export function buttonView(renderer: Renderer, drawn: Drawn, place: RenderPlace): ReactNode {
   const { id, scope } = drawn;
   const action = renderer.prop(drawn, "action");
   const event = isJsonObject(action) ? ownValue(action, "event") : null;

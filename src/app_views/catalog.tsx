@@ -10,7 +10,7 @@ import { BoundSlider, BoundTextField, CheckBoxView, Choice, Tabs } from "./input
 import { isJsonObject, type JsonValue, ownValue } from "./json_pointer.js";
 import { cardView, columnView, listView, rowView } from "./layouts.js";
 import { cellNumber } from "./numbers.js";
-import { type Drawn, type Place, type Renderer, registerAppViewComponent } from "./renderer.js";
+import { type Drawn, type Renderer, type RenderPlace, registerAppViewComponent } from "./renderer.js";
 import { AppStat, AppStatCard, type StatProps, type Threshold } from "./stat_view.js";
 import { appTableFrom, type ColumnFormat, type TableColumn } from "./table.js";
 import { AppTableView } from "./table_view.js";
@@ -19,7 +19,7 @@ export const choiceCap = 200;
 
 const key = (drawn: Drawn) => `${drawn.id}@${drawn.scope}`;
 
-function textView(r: Renderer, d: Drawn, place: Place): ReactNode {
+function textView(r: Renderer, d: Drawn, place: RenderPlace): ReactNode {
   const text = r.text(r.prop(d, "text"), d.scope);
   const variant = r.prop(d, "variant");
   // Only a compact text carries the mark; the plain one needs no attribute.

@@ -120,7 +120,7 @@ export function setAtPointer(root: JsonValue, pointer: string, value: JsonValue)
 
 /** A changeable copy of a parsed value, level by level, objects without prototypes. Deeper
  * nesting than `jsonBounds.depth` or more than `jsonBounds.nodes` values end in null. */
-export function deepCopy(
+export function copyJson(
   value: unknown,
   budget: { nodes: number } = { nodes: jsonBounds.nodes },
   depth = 0,
@@ -129,11 +129,11 @@ export function deepCopy(
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number") return Number.isFinite(value) ? value : null;
   if (depth >= jsonBounds.depth) return null;
-  if (Array.isArray(value)) return value.map((v) => deepCopy(v, budget, depth + 1));
+  if (Array.isArray(value)) return value.map((v) => copyJson(v, budget, depth + 1));
   if (typeof value === "object") {
     const copy = emptyObject();
     for (const key of Object.keys(value))
-      setOwn(copy, key, deepCopy((value as JsonObject)[key], budget, depth + 1));
+      setOwn(copy, key, copyJson((value as JsonObject)[key], budget, depth + 1));
     return copy;
   }
   return null;

@@ -5,7 +5,7 @@ import { measureText, minTapExtent, useEnvironment, useTouchFirst, useWidth } fr
 import { proseCodes } from "../text/visible_codes.js";
 import { barLines, isIconSegment, readablePart } from "./bar_fit.js";
 import { type JsonValue, ownValue } from "./json_pointer.js";
-import type { Drawn, Place, Renderer, WeightedChild } from "./renderer.js";
+import type { Drawn, Renderer, RenderPlace, WeightedChild } from "./renderer.js";
 
 /** True under a container that already shows the typing note. */
 const FieldsNotedContext = createContext(false);
@@ -140,7 +140,7 @@ export function columnView(renderer: Renderer, drawn: Drawn): ReactNode {
   ));
 }
 
-export function listView(renderer: Renderer, drawn: Drawn, place: Place): ReactNode {
+export function listView(renderer: Renderer, drawn: Drawn, place: RenderPlace): ReactNode {
   const childrenValue = renderer.prop(drawn, "children");
   const align = renderer.prop(drawn, "align");
   if (renderer.prop(drawn, "direction") === "horizontal") {

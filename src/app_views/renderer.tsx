@@ -35,7 +35,7 @@ export type AppViewAct = (sourceComponentId: string, event: JsonObject, scope: s
 
 /** Where a component is drawn: as a button of a bar, on a button's face in a bar (compact),
  * or among the children of a wrapping list. */
-export interface Place {
+export interface RenderPlace {
   readonly inBar?: boolean;
   readonly compact?: boolean;
   readonly inWrap?: boolean;
@@ -49,9 +49,9 @@ export interface Drawn {
   readonly depth: number;
 }
 
-export type ComponentView = (renderer: Renderer, drawn: Drawn, place: Place) => ReactNode;
+export type ComponentView = (renderer: Renderer, drawn: Drawn, place: RenderPlace) => ReactNode;
 
-export const maxDepth = 32;
+export const maxViewDepth = 32;
 export const nodeBudget = 5000;
 export const templateCap = 500;
 
@@ -137,9 +137,16 @@ export class Renderer {
 
   /** One component's view; `key` when it is drawn among others; `own` gives it a view of its
    * own whatever its kind. */
-  node(id: string, scope: string, depth: number, place: Place = {}, key?: string, own = false): ReactNode {
+  node(
+    id: string,
+    scope: string,
+    depth: number,
+    place: RenderPlace = {},
+    key?: string,
+    own = false,
+  ): ReactNode {
     const component = this.component(id);
-    if (!component || depth > maxDepth) return null;
+    if (!component || depth > maxViewDepth) return null;
     const drawing = this._drawing;
     const kind = ownValue(component, "component");
     if (drawing && !own && typeof kind === "string" && inPlaceKinds.has(kind)) {
@@ -186,7 +193,7 @@ export class Renderer {
   }
 
   /** Draws one component, noting what it reads of the data model in `watch`. */
-  draw(id: string, scope: string, depth: number, place: Place, watch: Watch): ReactNode {
+  draw(id: string, scope: string, depth: number, place: RenderPlace, watch: Watch): ReactNode {
     const component = this.component(id);
     if (!component) return null;
     const outer = this._reads;
@@ -211,7 +218,7 @@ export class Renderer {
     component: JsonObject,
     scope: string,
     depth: number,
-    place: Place,
+    place: RenderPlace,
   ): ReactNode {
     const kind = ownValue(component, "component");
     const view = typeof kind === "string" ? catalog.get(kind) : undefined;
@@ -294,7 +301,7 @@ export class Renderer {
   }
 
   /** The drawn children of a list of ids or a template, with their weights. */
-  weighted(children: JsonValue, scope: string, depth: number, place: Place = {}): WeightedChild[] {
+  weighted(children: JsonValue, scope: string, depth: number, place: RenderPlace = {}): WeightedChild[] {
     if (Array.isArray(children)) {
       const out: WeightedChild[] = [];
       children.forEach((entry, i) => {
@@ -338,7 +345,7 @@ export class Renderer {
     return out;
   }
 
-  children(children: JsonValue, scope: string, depth: number, place: Place = {}): ReactNode[] {
+  children(children: JsonValue, scope: string, depth: number, place: RenderPlace = {}): ReactNode[] {
     return this.weighted(children, scope, depth, place).map((c) => c.view);
   }
 
@@ -347,7 +354,7 @@ export class Renderer {
     const memo = this._fields.get(id);
     if (memo !== undefined) return memo;
     const component = this.component(id);
-    if (!component || visiting.has(id) || visiting.size > maxDepth) return 0;
+    if (!component || visiting.has(id) || visiting.size > maxViewDepth) return 0;
     visiting.add(id);
     let count = ownValue(component, "component") === "TextField" ? 1 : 0;
     const child = ownValue(component, "child");

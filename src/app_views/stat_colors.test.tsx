@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
 import { renderControls } from "../controls/testing/index.js";
-import { AppScope } from "../shell/app_scope.js";
+import { AppScopeProvider } from "../shell/app_scope.js";
 import { AppStat, evenShrink, type StatProps, statGradient } from "./stat_view.js";
 
 test.each([
@@ -41,18 +41,18 @@ describe("an agent's colour by its id", () => {
     ["a bare prefix: the text colour", "agent:", "var(--color-text)"],
   ])("%s", (_, color, expected) => {
     renderControls(
-      <AppScope value={scope}>
+      <AppScopeProvider value={scope}>
         <AppStat {...stat({ color })} />
-      </AppScope>,
+      </AppScopeProvider>,
     );
     expect(valueColour()).toBe(expected);
   });
 
   test("follows the workspace when the agent's colour changes", () => {
     renderControls(
-      <AppScope value={scope}>
+      <AppScopeProvider value={scope}>
         <AppStat {...stat({ color: "agent:velko" })} />
-      </AppScope>,
+      </AppScopeProvider>,
     );
     act(() => {
       workspace.value = { agents: [{ id: "velko", color: "teal" }] };

@@ -13,7 +13,7 @@ import type { AppSurfaceData, AppViewState, AppViewUpdateData } from "../backend
 import { Log } from "../base/log.js";
 import { ChangeNotifier } from "../controls/notifier.js";
 import {
-  deepCopy,
+  copyJson,
   emptyObject,
   isJsonObject,
   type JsonObject,
@@ -56,7 +56,7 @@ function decode(text: string): JsonObject | undefined {
     return undefined;
   }
   if (!isJsonObject(parsed)) return undefined;
-  const copy = deepCopy(parsed);
+  const copy = copyJson(parsed);
   return isJsonObject(copy) ? copy : undefined;
 }
 

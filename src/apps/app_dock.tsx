@@ -21,7 +21,7 @@ import { Markdown } from "../markdown/markdown.js";
 import { showActions } from "../mobile/action_list.js";
 import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
 import type { AppInfo } from "../protocol/index.js";
-import { AppScope, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
 import { sameFields, useStorePick } from "../shell/store_select.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAppModal } from "./app_modal.js";
@@ -244,9 +244,9 @@ function LauncherTile({
     const left = box ? box.right + 8 : 56;
     setEntry(
       overlay.insert(
-        <AppScope value={scope}>
+        <AppScopeProvider value={scope}>
           <LauncherPopover left={left} bottom={bottom} onClose={close} onDrop={onDrop} />
-        </AppScope>,
+        </AppScopeProvider>,
       ),
     );
   };

@@ -13,7 +13,7 @@ import {
   create,
 } from "../protocol/index.js";
 import type { AppEngine } from "../shell/app_engine.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { AppFileForm, fileSearchDelayMs } from "./app_forms.js";
 
 beforeEach(() => {
@@ -32,9 +32,9 @@ function show() {
   const scope = { backend: engine } satisfies Partial<AppScopeValue> as AppScopeValue;
   const app = create(AppInfoSchema, { id: "charts", name: "Charts" });
   renderControls(
-    <AppScope value={scope}>
+    <AppScopeProvider value={scope}>
       <AppFileForm app={app} onClose={() => {}} />
-    </AppScope>,
+    </AppScopeProvider>,
   );
   return { answers, listAppFiles };
 }

@@ -2,7 +2,7 @@
 // carries the app's own scope to the form inside.
 import { type ReactNode, useCallback } from "react";
 import { useShowModal } from "../controls/index.js";
-import { AppScope, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
 
 export type ShowAppModal = (builder: (close: () => void) => ReactNode) => Promise<void>;
 
@@ -10,7 +10,7 @@ export function useAppModal(): ShowAppModal {
   const showModal = useShowModal();
   const scope = useAppScope();
   return useCallback(
-    (builder) => showModal((close) => <AppScope value={scope}>{builder(close)}</AppScope>),
+    (builder) => showModal((close) => <AppScopeProvider value={scope}>{builder(close)}</AppScopeProvider>),
     [showModal, scope],
   );
 }

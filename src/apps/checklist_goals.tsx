@@ -15,7 +15,7 @@ import {
   useControlScope,
   useSubmitting,
 } from "../controls/index.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import {
   type Checklist,
   type ChecklistItem,
@@ -99,7 +99,7 @@ function GoalRow({
   const hasLog = goal.log.length > 0;
   const text = proseCodes(goal.text);
   const actions = async () => {
-    const chosen = await showActions<string>(
+    const chosen = await showSidebarActions<string>(
       scope,
       [
         { label: "Edit…", value: "edit" },
@@ -123,7 +123,7 @@ function GoalRow({
     else if (chosen === "reopen" || chosen === "done" || chosen === "drop")
       backend.fireAndLog(backend.updateGoal(agentId, goal.id, { status: status[chosen] }));
     else if (chosen === "remove") {
-      const sure = await showActions(scope, [{ label: "Remove", value: true, destructive: true }], {
+      const sure = await showSidebarActions(scope, [{ label: "Remove", value: true, destructive: true }], {
         title: "Remove this goal?",
         message: "Its items stay on the checklist.",
       });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
-import { arrivals, goToRow, mostJumps, pointingTarget, shareOf } from "./checklist_pointing.js";
+import { arrivals, goToRow, mostJumps, pointerShare, pointingTarget } from "./checklist_pointing.js";
 
 const shown = new Set([3, 12, 40]);
 const at = (clock: FakeClock, keys: string[]) => ({ atMs: clock.now(), keys });
@@ -43,7 +43,7 @@ describe("a pointing at the checklist", () => {
     [2, 5, 0.5],
     [4, 5, 1],
   ])("item %i of %i lies at %f of the list", (index, count, share) => {
-    expect(shareOf(index, count)).toBe(share);
+    expect(pointerShare(index, count)).toBe(share);
   });
 });
 

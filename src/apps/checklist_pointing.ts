@@ -30,7 +30,7 @@ export function pointingTarget(
 }
 
 /** The target's share of the list: its place among the shown items, 0 with fewer than two. */
-export function shareOf(index: number, count: number): number {
+export function pointerShare(index: number, count: number): number {
   return count < 2 ? 0 : Math.min(1, Math.max(0, index / (count - 1)));
 }
 

@@ -12,7 +12,7 @@ import { dayLabel } from "../settings/versions.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { ChecklistGoals } from "./checklist_goals.js";
 import { ChecklistRow } from "./checklist_item.js";
-import { arrivals, goToRow, pointingTarget, shareOf } from "./checklist_pointing.js";
+import { arrivals, goToRow, pointerShare, pointingTarget } from "./checklist_pointing.js";
 import { checklistLayout, dayOf, doneLabel, finished, progressWords } from "./checklist_words.js";
 import "./checklist.css";
 
@@ -115,7 +115,7 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
         nextFrame: (run) => requestAnimationFrame(() => run()),
         shown: () => mounted.current,
       },
-      shareOf(shown.indexOf(id), shown.length),
+      pointerShare(shown.indexOf(id), shown.length),
     );
   });
 

@@ -6,7 +6,7 @@ import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { openBeside, pageContext } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
-import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
 import { marketplacePlaceOf } from "../shell/instance_notes.js";
 import { AppViewPage } from "./app_view_page.js";
 import { expandApp } from "./expanded_apps.js";
@@ -47,11 +47,11 @@ export function useOpenApp(): (app: AppInfo) => void {
       const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
       if (!agent) return;
       expandApp(overlay, app.id, view.id, (back) => (
-        <AppScope key="expanded-app" value={scope}>
+        <AppScopeProvider key="expanded-app" value={scope}>
           <div className="bl-app-expanded" data-testid="expanded-app">
             <AppViewPage appId={app.id} viewId={view.id} onClose={back} expanded />
           </div>
-        </AppScope>
+        </AppScopeProvider>
       ));
     },
     [scope, routes, phone, overlay],

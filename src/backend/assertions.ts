@@ -6,7 +6,7 @@
 import type { LogSink } from "../base/log.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { ConnectionState } from "./connection_state.js";
-import { type DeviceAccount, DeviceAssertions, type PairingIdSource } from "./neighbours/pairing.js";
+import { DeviceAssertions, type PairingAccount, type PairingIdSource } from "./neighbours/pairing.js";
 
 /** A device assertion for the handshake: undefined when none can be had right now, "" when the
  * account cannot give one (not signed in, or the service refused). */
@@ -38,7 +38,7 @@ export interface AccountHost {
 
 export class AccountFollower {
   readonly assertions: AssertionSeam;
-  private _account: DeviceAccount | undefined;
+  private _account: PairingAccount | undefined;
   private _unfollow: (() => void) | undefined;
 
   constructor(
@@ -50,12 +50,12 @@ export class AccountFollower {
     this.assertions = seam ?? new DeviceAssertions({ account: () => this._account, ids, log });
   }
 
-  get account(): DeviceAccount | undefined {
+  get account(): PairingAccount | undefined {
     return this._account;
   }
 
   /** Stops following the previous account and follows the new one; undefined is allowed. */
-  set account(value: DeviceAccount | undefined) {
+  set account(value: PairingAccount | undefined) {
     this._unfollow?.();
     this._unfollow = value?.subscribe?.(() => this._accountChanged());
     this._account = value;

@@ -37,7 +37,7 @@ import { accountHost, type LinkHostBackend, pairingWaitHost, tunnelHost } from "
 import type { LoopbackForwards, PortForward } from "./loopback_forwards.js";
 import type { Relinkable } from "./neighbours/composer.js";
 import type { FileCacheService } from "./neighbours/file_cache.js";
-import type { DeviceAccount, PairingIdSource, PairingWait } from "./neighbours/pairing.js";
+import type { PairingAccount, PairingIdSource, PairingWait } from "./neighbours/pairing.js";
 import { newDeviceKey } from "./neighbours/pairing.js";
 import { type KeptVoicesService, keptBrimloftKey } from "./neighbours/voice.js";
 import { Outbox } from "./outbox.js";
@@ -246,11 +246,11 @@ export class Backend extends BackendPages {
   }
 
   /** The device's account; its changes are followed (a sign-in probe, confirming this device). */
-  get account(): DeviceAccount | undefined {
+  get account(): PairingAccount | undefined {
     return this._follower.account;
   }
 
-  set account(value: DeviceAccount | undefined) {
+  set account(value: PairingAccount | undefined) {
     this._follower.account = value;
   }
 

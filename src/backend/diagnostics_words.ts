@@ -7,7 +7,7 @@ export type DiagnosticArea = "connection" | "notifications";
 
 const words = <const T extends readonly string[]>(...members: T): T => members;
 
-export const ConnectionRoute = words("local", "plain", "tunnel", "direct", "relayed");
+export const DiagnosedRoute = words("local", "plain", "tunnel", "direct", "relayed");
 export const ConnectionFailure = words(
   "handshake",
   "unreachable",
@@ -34,7 +34,7 @@ export const NetKind = words("wifi", "cellular", "wired", "other", "none");
 export const AppLife = words("started", "background", "back");
 export const RelayTrouble = words("unchosen", "dns", "timeout", "tls", "network", "other");
 export const PathReach = words("local", "lan", "tailnet", "public");
-export const PushStep = words("other", "relay", "key", "brimloft", "registration");
+export const DiagnosedPushStep = words("other", "relay", "key", "brimloft", "registration");
 
 export type NetKindWord = (typeof NetKind)[number];
 
@@ -56,7 +56,7 @@ const connectionKeys = {
   net: { wire: "net", value: NetKind },
   reach: { wire: "reach", value: PathReach },
   reason: { wire: "reason", value: ConnectionReason },
-  route: { wire: "route", value: ConnectionRoute },
+  route: { wire: "route", value: DiagnosedRoute },
   up: { wire: "up", value: "flag" },
   welcomed: { wire: "welcomed", value: "flag" },
   why: { wire: "why", value: ConnectionFailure },
@@ -64,7 +64,7 @@ const connectionKeys = {
 
 const notificationsKeys = {
   fresh: { wire: "fresh", value: "flag" },
-  step: { wire: "step", value: PushStep },
+  step: { wire: "step", value: DiagnosedPushStep },
   status: { wire: "status", value: "integer" },
 } as const satisfies Record<string, KeySpec>;
 

@@ -97,12 +97,12 @@ export function netKind(path: NetworkPath): NetKindWord {
 }
 
 /** A stream of values: `listen` returns the function that stops listening. */
-export interface Listenable<T> {
+export interface NetworkListenable<T> {
   listen(listener: (value: T) => void): () => void;
 }
 
 /** A broadcast stream that is subscribed to its source only while it has listeners. */
-export class SharedStream<T> implements Listenable<T> {
+export class SharedStream<T> implements NetworkListenable<T> {
   private readonly _listeners = new Set<(value: T) => void>();
   private _stop: (() => void) | undefined;
 
@@ -136,7 +136,7 @@ export class SharedStream<T> implements Listenable<T> {
 
 /** The moves in a stream of paths, each path judged once it has stood for 300 ms. Coming back
  * to the network the device had before it went down is not a move. */
-export function networkMoves(paths: Listenable<NetworkPath>, clock: Clock): SharedStream<NetworkPath> {
+export function networkMoves(paths: NetworkListenable<NetworkPath>, clock: Clock): SharedStream<NetworkPath> {
   return new SharedStream<NetworkPath>((emit) => {
     let pending: NetworkPath | undefined;
     let timer: Timer | undefined;

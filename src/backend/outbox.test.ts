@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { type FileStore, keepAttachment, type LocalFile } from "../host/file_store.js";
+import { type FileStore, keepAttachment, type StoredFile } from "../host/file_store.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import type { ClientMessage } from "../protocol/index.js";
 import {
@@ -68,7 +68,7 @@ async function attach(
   name: string,
   length: number,
   seed: number,
-): Promise<[LocalFile, Uint8Array]> {
+): Promise<[StoredFile, Uint8Array]> {
   const data = bytes(length, seed);
   return [await keepAttachment(store, name, data), data];
 }
@@ -408,7 +408,7 @@ describe("zero loss", () => {
         if (appRestarts === 0 && made.length >= 80 && outbox.sending) await restartApp();
         const roll = rand();
         if (roll < 0.62) {
-          const files: LocalFile[] = [];
+          const files: StoredFile[] = [];
           for (let f = pick(4); f > 0; f--) {
             const data = bytes(1 + pick(200 * kib), seed * 100_000 + step * 10 + f);
             const local = await keepAttachment(store, `s${step}-${f}.bin`, data);
@@ -530,7 +530,7 @@ test.each([
   async ({ files, text, error }) => {
     const { store, instance, make } = rig();
     const outbox = make();
-    const locals: LocalFile[] = Array.from({ length: files }, (_, i) => ({
+    const locals: StoredFile[] = Array.from({ length: files }, (_, i) => ({
       path: `att/${i}`,
       name: `${i}.txt`,
       size: 1,

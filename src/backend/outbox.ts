@@ -6,7 +6,7 @@
 // client and upload ids, so the instance continues the uploads and recognises a message it has.
 
 import { Store } from "../base/store.js";
-import { attachmentPrefix, type FileStore, type LocalFile, newHexId } from "../host/file_store.js";
+import { attachmentPrefix, type FileStore, newHexId, type StoredFile } from "../host/file_store.js";
 import { chunkWithRoom } from "../protocol/index.js";
 import { type OutboxClaims, soleClaims } from "./outbox_claims.js";
 import { type OutboxKind, OutboxRecords, type OutgoingRecord } from "./outbox_records.js";
@@ -50,7 +50,7 @@ export class OutgoingFile {
   mayBeHeld = false;
 
   constructor(
-    readonly local: LocalFile,
+    readonly local: StoredFile,
     /** Kept for every attempt and across restarts, so the instance can continue the upload. */
     readonly uploadId: string,
     /** The instance's record once the upload is finished. */
@@ -182,7 +182,7 @@ export class Outbox extends Store<readonly Outgoing[]> {
   send(
     target: string,
     text: string,
-    options: { files?: readonly LocalFile[]; voice?: number } = {},
+    options: { files?: readonly StoredFile[]; voice?: number } = {},
   ): Outgoing {
     const files = (options.files ?? []).map((local) => new OutgoingFile(local, this._newId()));
     const outgoing = new Outgoing(

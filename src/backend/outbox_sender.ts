@@ -1,7 +1,7 @@
 // How an outbox reaches the instance: the upload steps and the send of the message itself,
 // to an agent (`SendMessage`) or into one of the instance's chats (`SendChatMessage`).
 
-import type { LocalFile } from "../host/file_store.js";
+import type { StoredFile } from "../host/file_store.js";
 import type { Attachment, AttachmentSchema, MessageInitShape } from "../protocol/index.js";
 import { mimeOf } from "./mime.js";
 import { offsetOf } from "./uploads.js";
@@ -50,7 +50,7 @@ export class BackendOutbox {
   constructor(readonly requests: OutboxRequests) {}
 
   /** Resolves with the offset at which the upload continues. */
-  startUpload(uploadId: string, target: string, local: LocalFile): Promise<number> {
+  startUpload(uploadId: string, target: string, local: StoredFile): Promise<number> {
     return this.requests.startUpload(uploadId, target, mimeOf(local.name), local.name, local.size);
   }
 

@@ -6,7 +6,7 @@ import { createHash } from "node:crypto";
 import { afterEach, describe, expect, test } from "vitest";
 import { SimInstance } from "../../sim/instance.js";
 import { CapturedLog } from "../base/log.js";
-import { type FileStore, keepAttachment, type LocalFile } from "../host/file_store.js";
+import { type FileStore, keepAttachment, type StoredFile } from "../host/file_store.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import type { ClientMessage, ServerMessage } from "../protocol/index.js";
 import { Backend } from "./backend.js";
@@ -101,7 +101,7 @@ describe("the outboxes against the simulated instance", () => {
     await waitUntil(() => backend.state.connected.value, "the welcome");
     // Big enough for several chunks each, however fast the pace grows on loopback.
     const data = [0, 1, 2].map((i) => bytes(2560 * kib, i + 7));
-    const files: LocalFile[] = [];
+    const files: StoredFile[] = [];
     for (const [i, d] of data.entries()) files.push(await keepAttachment(store, `${"abc"[i]}.bin`, d));
     // The second piece of b.bin: the instance keeps 1000 bytes of it, then the socket is cut.
     sim.uploads.dropInChunk("b.bin", 2, 1000);
@@ -176,7 +176,7 @@ describe("the outboxes against the simulated instance", () => {
         const data = Array.from({ length: Math.floor(random() * 3) }, () =>
           bytes(1 + Math.floor(random() * 150 * kib), ++fileNo),
         );
-        const files: LocalFile[] = [];
+        const files: StoredFile[] = [];
         for (const d of data) files.push(await keepAttachment(store, `f${fileNo}-${files.length}.bin`, d));
         if (files.length > 0 && random() < 0.15)
           sim.uploads.dropInChunk(files[0]!.name, 1 + Math.floor(random() * 2));

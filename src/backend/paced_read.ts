@@ -127,7 +127,7 @@ const lostWaitMs = 60_000;
 const recheckMs = 2_000;
 
 /** A flag that notifies its listeners on every change: the Backend's connected flag. */
-export interface Listenable<T> {
+export interface Subscribable<T> {
   readonly value: T;
   subscribe(listener: () => void): () => void;
 }
@@ -136,7 +136,7 @@ export interface PacedReadOptions {
   /** Reads `length` bytes from `offset`; fails with a `RequestFailure`. */
   read(offset: number, length: number, expectedSha256: string): Promise<FileContent>;
   pace: Pace;
-  connected: Listenable<boolean>;
+  connected: Subscribable<boolean>;
   /** The timers of the connection waits; the real clock when not given. */
   clock?: Clock;
   /** Milliseconds for timing chunks; the given clock's, or the platform's fine timer. */
@@ -390,7 +390,7 @@ export function readFileMessage(
 export interface FileReadLink {
   /** Sends one request and resolves with the whole answer; fails with a `RequestFailure`. */
   call(message: ClientMessage): Promise<ServerMessage>;
-  connected: Listenable<boolean>;
+  connected: Subscribable<boolean>;
   pace: Pace;
   clock?: Clock;
 }

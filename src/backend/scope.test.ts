@@ -15,8 +15,8 @@ import {
   openPage,
   openSettingsAt,
   type PageContext,
-  type PaneFit,
   type PaneLayouts,
+  type PaneRoom,
   pageShown,
   togglePage,
 } from "./scope.js";
@@ -30,7 +30,7 @@ const leaves = (layout: ViewNode): ViewNode[] =>
   layout.node.case === "split" ? layout.node.value.children.flatMap(leaves) : [layout];
 
 /** Panes as a flat split beside the conversation, enough to watch what page opening does. */
-const layouts = (fit: PaneFit | undefined): PaneLayouts => ({
+const layouts = (fit: PaneRoom | undefined): PaneLayouts => ({
   layoutOf: (agent) => agent.layout ?? chatOnly,
   pagePane: (layout, page) =>
     leaves(layout).find((l) => l.node.case === "leaf" && l.node.value.kind === page),
@@ -46,7 +46,7 @@ const layouts = (fit: PaneFit | undefined): PaneLayouts => ({
 function context(
   options: {
     phone?: boolean;
-    fit?: PaneFit;
+    fit?: PaneRoom;
     layout?: ViewNode;
     workspace?: MessageInitShape<typeof WorkspaceSchema>;
   } = {},

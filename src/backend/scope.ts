@@ -27,7 +27,7 @@ export type AppPage = (typeof appPages)[number];
 export const pagePaneMinWidth = 320;
 
 /** The pane layout's recorded widths for a Backend: what its panes use and what is there. */
-export interface PaneFit {
+export interface PaneRoom {
   readonly used: number;
   readonly available: number;
 }
@@ -39,12 +39,12 @@ export interface PaneLayouts {
   /** The leaf of the layout whose pane kind is the page's; undefined for `agent`. */
   pagePane(layout: ViewNode, page: AppPage): ViewNode | undefined;
   /** The layout with a new pane for the page beside the conversation. */
-  withPage(layout: ViewNode, page: AppPage, fit: PaneFit | undefined): ViewNode;
+  withPage(layout: ViewNode, page: AppPage, fit: PaneRoom | undefined): ViewNode;
   /** The layout without that pane, simplified; undefined when it is missing. */
   close(layout: ViewNode, paneId: string): ViewNode | undefined;
   isChatOnly(layout: ViewNode): boolean;
   /** The widths recorded at the Backend's last layout; undefined before the first. */
-  fit(): PaneFit | undefined;
+  fit(): PaneRoom | undefined;
 }
 
 /** What page opening uses of the selected instance's Backend. */
@@ -133,7 +133,7 @@ export function besideAgent(context: PageContext): Agent | undefined {
   return context.backend.selectedAgent;
 }
 
-function hasRoom(fit: PaneFit | undefined): boolean {
+function hasRoom(fit: PaneRoom | undefined): boolean {
   return fit === undefined || fit.available >= fit.used + 1 + pagePaneMinWidth;
 }
 

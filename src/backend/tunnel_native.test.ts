@@ -3,7 +3,7 @@ import { FakeClock } from "../base/clock.js";
 import { defaultTunnelStatus, type TunnelStatus, type TunnelStatusFields } from "../native/index.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { ScriptedSocket } from "./testing/scripted_socket.js";
-import { type NativeTunnelLike, NativeTunnelSeam, type TunnelOpener } from "./tunnel_native.js";
+import { type NativeTunnelLike, type NativeTunnelOpener, NativeTunnelSeam } from "./tunnel_native.js";
 import type { TunnelHost } from "./tunnel_seam.js";
 
 const s = 1000;
@@ -27,7 +27,7 @@ class FakeTunnel implements NativeTunnelLike {
   }
 }
 
-class FakeOpener implements TunnelOpener {
+class FakeOpener implements NativeTunnelOpener {
   readonly opened: { relays: readonly string[]; tunnel: FakeTunnel }[] = [];
   async open(_a: readonly string[], _k: string, _e: string, relays: readonly string[]) {
     const tunnel = new FakeTunnel();

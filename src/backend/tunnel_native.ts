@@ -31,7 +31,7 @@ export type NativeTunnelLike = Pick<NativeTunnel, "port" | "path" | "reconnect" 
 };
 
 /** What the seam uses of `NativeTunnels`. */
-export interface TunnelOpener {
+export interface NativeTunnelOpener {
   open(
     addresses: readonly string[],
     deviceKey: string,
@@ -70,7 +70,7 @@ export const tunnelTimings: Readonly<TunnelTimings> = Object.freeze({
 });
 
 export interface NativeTunnelOptions {
-  tunnels?: TunnelOpener;
+  tunnels?: NativeTunnelOpener;
   runtime?: TunnelRuntime;
   timings?: Partial<TunnelTimings>;
   /** Stops the loopback forwards that ride on the tunnel; awaited before it closes. */
@@ -134,7 +134,7 @@ export class NativeTunnelSeam implements TunnelSeam {
   readonly relayTroubleSince = new ValueStore<number | undefined>(undefined);
 
   private readonly _t: TunnelTimings;
-  private readonly _opener: TunnelOpener;
+  private readonly _opener: NativeTunnelOpener;
   private readonly _runtime: TunnelRuntime;
   private readonly _stopForwards: (() => Promise<void>) | undefined;
   private _host: TunnelHost = detached;

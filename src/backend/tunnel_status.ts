@@ -22,14 +22,14 @@ export function statusView(status: TunnelStatus): TunnelStatusView {
   };
 }
 
-export const openFailureText = "This Mac couldn't start the private tunnel: ";
+export const tunnelStartFailureText = "This Mac couldn't start the private tunnel: ";
 
 /** What the screens show when the tunnel could not be opened. */
 export function openFailedStatus(errorText: string): TunnelStatusView {
   return {
     phase: "failed",
     path: "none",
-    message: openFailureText + errorText,
+    message: tunnelStartFailureText + errorText,
     failure: "other",
     relayUp: false,
     relayMs: 0,

@@ -6,7 +6,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Button, openModal, useControlScope, useMounted } from "../controls/index.js";
 import { CodeBlock } from "../markdown/code_block.js";
 import { ActionLine } from "../mobile/card_lines.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import {
   type AgentBrowser,
   type AgentBrowserAccount,
@@ -56,7 +56,7 @@ export function AgentBrowserSettings({ workspace }: { workspace: Workspace }) {
   const errands = [...workspace.errands].sort((a, b) => Number(b.createdMs - a.createdMs));
 
   const deleteData = async () => {
-    const sure = await showActions(controls, [{ label: "Delete", value: true, destructive: true }], {
+    const sure = await showSidebarActions(controls, [{ label: "Delete", value: true, destructive: true }], {
       title: "Delete Brimloft's browser data?",
       message:
         "This signs it out of every site and deletes its history, and stops any errand using it. Agents will need you to sign in again.",
@@ -149,7 +149,7 @@ function AgentBrowserAccountLine({
   const { busy, failure, run, mounted } = useBusy();
   const label = visibleCodes(account.name || account.provider);
   const signOut = async () => {
-    const sure = await showActions(controls, [{ label: "Sign out", value: true, destructive: true }], {
+    const sure = await showSidebarActions(controls, [{ label: "Sign out", value: true, destructive: true }], {
       title: `Sign Brimloft's browser out of ${label}?`,
       message: `Agents will need your help to sign in to ${label} again. If an errand is using the browser, it signs out when the errand ends.`,
     });

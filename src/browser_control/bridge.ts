@@ -6,11 +6,11 @@
 import type { HostChannel } from "../host/host.js";
 import { clientVersion } from "../protocol/index.js";
 
-export type JsonObject = { [key: string]: unknown };
+export type BridgeObject = { [key: string]: unknown };
 
 export type BrowserBrokerEvent =
   | { readonly kind: "helperConnected"; readonly id: number; readonly code: string }
-  | { readonly kind: "helperMessage"; readonly id: number; readonly frame: JsonObject }
+  | { readonly kind: "helperMessage"; readonly id: number; readonly frame: BridgeObject }
   | { readonly kind: "helperGone"; readonly id: number; readonly code: string }
   | { readonly kind: "helperRefused" }
   | {
@@ -113,11 +113,11 @@ function platformError(error: unknown): PlatformError | undefined {
 const detailOf = (error: PlatformError) => (typeof error.message === "string" ? error.message : "");
 
 /** A frame's text as a JSON object with string keys; nothing for any other text. */
-export function decodeFrame(text: string): JsonObject | undefined {
+export function decodeFrame(text: string): BridgeObject | undefined {
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as JsonObject)
+      ? (value as BridgeObject)
       : undefined;
   } catch {
     return undefined;
@@ -129,7 +129,7 @@ const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** The event of one call from the native side, or none for a call it does not know. */
 export function eventOf(method: string, args: unknown): BrowserBrokerEvent | undefined {
-  const map = (typeof args === "object" && args !== null && !Array.isArray(args) ? args : {}) as JsonObject;
+  const map = (typeof args === "object" && args !== null && !Array.isArray(args) ? args : {}) as BridgeObject;
   switch (method) {
     case "helperConnected":
       return { kind: "helperConnected", id: intOf(map.id), code: textOf(map.code) };
@@ -187,7 +187,7 @@ export class BrowserBridge {
     return this._yes("registered", undefined);
   }
 
-  send(id: number, frame: JsonObject): Promise<boolean> {
+  send(id: number, frame: BridgeObject): Promise<boolean> {
     return this._yes("send", { id, json: JSON.stringify(frame) });
   }
 

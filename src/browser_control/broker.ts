@@ -8,12 +8,12 @@ import { Store } from "../base/store.js";
 import { b64 } from "../pairing/b64.js";
 import type { BrowserCommand, BrowserSession } from "../protocol/index.js";
 import {
+  type BridgeObject,
   type BrowserBridge,
   type BrowserBrokerEvent,
   BrowserRegisterFailure,
   BrowserStartFailure,
   decodeFrame,
-  type JsonObject,
 } from "./bridge.js";
 import { type BrowserBackendPort, readOperations } from "./browser_port.js";
 import { browserAssists, browserEndReason, browserPauseReason, cut, originHost } from "./session_texts.js";
@@ -167,7 +167,7 @@ export class BrowserLocal extends Store<number> {
       return false;
     if (!(await this.bridge.choose(tab.id))) return false;
     const lease = randomToken();
-    const bound: JsonObject = {
+    const bound: BridgeObject = {
       type: "bound",
       agent: cut(agentName, 100),
       until_ms: Number(session.deadlineMs),
@@ -296,7 +296,7 @@ export class BrowserLocal extends Store<number> {
   }
 
   /** Handles one frame of a known tab; false when nothing changed and no one is told. */
-  private _frame(id: number, frame: JsonObject): boolean {
+  private _frame(id: number, frame: BridgeObject): boolean {
     const tab = this.tabs.get(id);
     if (!tab) return false;
     const type = frame.type;

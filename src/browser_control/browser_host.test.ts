@@ -10,7 +10,7 @@ import {
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { BrowserBridge } from "./bridge.js";
-import { BrowserHost, type OpenInstance, type ServedInstance } from "./browser_host.js";
+import { BrowsingHost, type OpenInstance, type ServedInstance } from "./browser_host.js";
 
 function instance(wants: boolean) {
   const workspace = new ValueStore(workspaceWanting(wants));
@@ -47,7 +47,7 @@ function workspaceWanting(on: boolean) {
 function hostOf(opened: OpenInstance[], account: { endpointId: string; name: string }[] | undefined) {
   const channel = new MemoryChannel(() => true);
   const openedChanged = new ValueStore(0);
-  const host = new BrowserHost(
+  const host = new BrowsingHost(
     () => opened,
     openedChanged,
     new ValueStore(0),

@@ -67,7 +67,7 @@ export class BrowserControl {
   }
 }
 
-export class BrowserHost extends Store<number> {
+export class BrowsingHost extends Store<number> {
   private _theirs = new Map<string, string>();
   private _listedRemotes = new Set<string>();
   private _listing = false;

@@ -3,9 +3,9 @@
 // screen gets that instance's broker.
 import { createContext, useContext, useSyncExternalStore } from "react";
 import type { BrowserLocal } from "./broker.js";
-import type { BrowserHost } from "./browser_host.js";
+import type { BrowsingHost } from "./browser_host.js";
 
-export const BrowserScope = createContext<BrowserHost | null>(null);
+export const BrowserScope = createContext<BrowsingHost | null>(null);
 
 const noHost = () => () => {};
 

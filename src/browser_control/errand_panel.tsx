@@ -8,7 +8,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Button, type ControlScope, FormFrame, openModal, useMounted } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Agent, Errand, ErrandLog, ErrandLogEntry, Workspace } from "../protocol/index.js";
-import { AppScope, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
   errandAgentOf,
@@ -25,9 +25,9 @@ import "./browser_control.css";
 export function showErrand(controls: ControlScope, app: AppScopeValue, errand: Errand): Promise<void> {
   // The modal shows outside the screens' scopes: it carries the app's own.
   return openModal(controls, (close) => (
-    <AppScope value={app}>
+    <AppScopeProvider value={app}>
       <ErrandPanel errandId={errand.id} close={close} />
-    </AppScope>
+    </AppScopeProvider>
   ));
 }
 

@@ -27,7 +27,7 @@ function _flush(): void {
 }
 
 /** Queues a step to run after the current frame; steps run in the order asked. */
-export function afterFrame(step: () => void): void {
+export function afterDockFrame(step: () => void): void {
   _steps.push(step);
   if (_steps.length === 1) _schedule(_flush);
 }
@@ -50,7 +50,7 @@ export class AnswerDockPort {
 
   publish(answer: CardAnswer): void {
     const holder = this.holder;
-    afterFrame(() => {
+    afterDockFrame(() => {
       const held = holder.value;
       if (held?.same(answer)) return;
       holder.value = answer;
@@ -59,7 +59,7 @@ export class AnswerDockPort {
 
   retract(key: string): void {
     const holder = this.holder;
-    afterFrame(() => {
+    afterDockFrame(() => {
       if (holder.value?.key === key) holder.value = undefined;
     });
   }

@@ -19,7 +19,7 @@ export function timeLabel(ms: bigint | number): string {
 }
 
 /** The files sent with an answer or a message, by name. */
-export function SentFiles({ files }: { files: readonly Attachment[] }) {
+export function AskSentFiles({ files }: { files: readonly Attachment[] }) {
   const palette = usePalette();
   const scale = useTypeScale();
   if (files.length === 0) return null;
@@ -94,7 +94,7 @@ export function AskThread({
                 </span>
               </div>
               {message.text !== "" && <Markdown text={message.text} color={palette.text} />}
-              <SentFiles files={message.attachments} />
+              <AskSentFiles files={message.attachments} />
             </div>
           </li>
         );

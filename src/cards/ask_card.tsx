@@ -37,11 +37,11 @@ import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { usePublishesAnswer } from "./answer_dock_scope.js";
 import type { AskBackend, CardFiles } from "./ask_backend.js";
 import {
+  AskSentFiles,
   AskThread,
   BodyParts,
   HostTitle,
   ReviewFile,
-  SentFiles,
   SiteWords,
   timeLabel,
   UpdatedLine,
@@ -625,7 +625,7 @@ function Decided({
           {proseCodes(q.answer)}
         </div>
       )}
-      <SentFiles files={q.answerAttachments} />
+      <AskSentFiles files={q.answerAttachments} />
     </div>
   );
 }

@@ -24,7 +24,7 @@ import { shownHost } from "./ask_kinds.js";
 import { RowLineView } from "./ask_row_views.js";
 import { statusLine } from "./ask_rows.js";
 import { CardAnswerBlock, CardRow, CommentTyped, DecisionComment, type FieldFocus } from "./card_layout.js";
-import { cleanCode } from "./errand_codes.js";
+import { cleanErrandCode } from "./errand_codes.js";
 
 /** The copy goes to the secret clipboard for this long; a copy without it is not cleared. */
 export const secretCopySeconds = 1800;
@@ -65,7 +65,7 @@ export function CodeCard({
   useEffect(() => {
     const field = state.codeField;
     const clean = () => {
-      const cleaned = cleanCode(field.text);
+      const cleaned = cleanErrandCode(field.text);
       if (cleaned !== field.text) field.text = cleaned;
     };
     field.addListener(clean);

@@ -6,7 +6,7 @@ import { Button, type Color, cssColor, usePalette, useTypeScale } from "../contr
 import { styleOf } from "../markdown/text_style.js";
 import { type Agent, AskPersonState, type AskStep, AskStepState } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { AskThread, BodyParts, SentFiles, timeLabel } from "./ask_bodies.js";
+import { AskSentFiles, AskThread, BodyParts, timeLabel } from "./ask_bodies.js";
 import { stepLineText } from "./ask_body_parts.js";
 import type { AskCardState } from "./ask_card_state.js";
 import { agentResolved, askOutcome, currentStep } from "./ask_facts.js";
@@ -48,7 +48,7 @@ function StepLine({ position, step, reached }: { position: number; step: AskStep
             {proseCodes(step.comment)}
           </div>
         )}
-        <SentFiles files={step.commentAttachments} />
+        <AskSentFiles files={step.commentAttachments} />
       </div>
     </div>
   );
@@ -102,13 +102,13 @@ export function StepsBody({
         {closed && q.answer !== "" && (
           <div style={{ ...styleOf(scale.body), color: cssColor(palette.text) }}>{proseCodes(q.answer)}</div>
         )}
-        {closed && <SentFiles files={q.answerAttachments} />}
+        {closed && <AskSentFiles files={q.answerAttachments} />}
         {cantStep && cantStep.comment !== "" && (
           <div style={{ ...styleOf(scale.body), color: cssColor(palette.muted) }}>
             {proseCodes(cantStep.comment)}
           </div>
         )}
-        {cantStep && <SentFiles files={cantStep.commentAttachments} />}
+        {cantStep && <AskSentFiles files={cantStep.commentAttachments} />}
         <StepsToggle label="Steps" shown={state.stepsShown} onTap={toggle} />
         {state.stepsShown &&
           q.steps.map((step, i) => (

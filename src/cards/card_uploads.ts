@@ -6,7 +6,7 @@
 import { mimeOf } from "../backend/mime.js";
 import { Store } from "../base/store.js";
 import { attachedFilesOf } from "../conversation/attached_files.js";
-import { FileMissing, type FileStore, type LocalFile } from "../host/file_store.js";
+import { FileMissing, type FileStore, type StoredFile } from "../host/file_store.js";
 import type { Attachment } from "../protocol/index.js";
 import { type AskBackend, type CardFiles, CardFilesError } from "./ask_backend.js";
 
@@ -19,12 +19,12 @@ export interface CardUploadRequests {
 }
 
 /** The drafted files, by draft key (the composer's attached files serve the cards too). */
-export interface CardDrafts {
-  of(key: string): readonly LocalFile[];
+export interface CardFileDrafts {
+  of(key: string): readonly StoredFile[];
   adding(key: string): readonly { readonly name: string }[];
   add(key: string, picked: readonly File[]): Promise<void>;
-  take(key: string): LocalFile[];
-  remove(key: string, file: LocalFile): void;
+  take(key: string): StoredFile[];
+  remove(key: string, file: StoredFile): void;
   /** How the last attaching to the draft went: what it left out, worded. */
   outcome?(key: string): { readonly id: number; readonly refusal: string | undefined } | undefined;
   /** Attaching could not start (the picker would not open): the outcome says why. */
@@ -53,7 +53,7 @@ export class CardUploads extends Store<number> implements CardFiles {
 
   constructor(
     private readonly _requests: CardUploadRequests,
-    readonly drafts: CardDrafts,
+    readonly drafts: CardFileDrafts,
     private readonly _store: FileStore,
     private readonly _random: (bytes: Uint8Array) => Uint8Array = (bytes) => crypto.getRandomValues(bytes),
   ) {
@@ -68,7 +68,7 @@ export class CardUploads extends Store<number> implements CardFiles {
   }
 
   /** The share of the file that the instance holds, 0 to 1; undefined before its upload. */
-  progress(draftKey: string, file: LocalFile): number | undefined {
+  progress(draftKey: string, file: StoredFile): number | undefined {
     const upload = this._uploads.get(uploadKey(draftKey, file.path));
     if (!upload) return undefined;
     return file.size === 0 || upload.attachment ? 1 : Math.min(1, upload.offset / file.size);
@@ -93,13 +93,13 @@ export class CardUploads extends Store<number> implements CardFiles {
     this._changed();
   }
 
-  take(draftKey: string): LocalFile[] {
+  take(draftKey: string): StoredFile[] {
     return this.drafts.take(draftKey);
   }
 
   /** The person took the file off the draft: its upload is forgotten, and one the instance holds
    * part of is cancelled there. */
-  drop(draftKey: string, file: LocalFile): void {
+  drop(draftKey: string, file: StoredFile): void {
     this.drafts.remove(draftKey, file);
     const key = uploadKey(draftKey, file.path);
     const upload = this._uploads.get(key);
@@ -121,7 +121,7 @@ export class CardUploads extends Store<number> implements CardFiles {
     });
   }
 
-  private async _upload(agentId: string, draftKey: string, file: LocalFile): Promise<Attachment> {
+  private async _upload(agentId: string, draftKey: string, file: StoredFile): Promise<Attachment> {
     const key = uploadKey(draftKey, file.path);
     let upload = this._uploads.get(key);
     if (!upload) {
@@ -171,7 +171,7 @@ const _byRequests = new WeakMap<object, CardUploads>();
 /** The one upload store of an instance. */
 export function cardUploadsOf(
   requests: CardUploadRequests,
-  drafts: CardDrafts,
+  drafts: CardFileDrafts,
   store: FileStore,
 ): CardUploads {
   let uploads = _byRequests.get(requests);

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { AskPersonSchema, create } from "../protocol/index.js";
-import { cleanCode, recoveryCodesAtRisk } from "./errand_codes.js";
+import { cleanErrandCode, recoveryCodesAtRisk } from "./errand_codes.js";
 
 test.each([
   ["123 456", "123456"],
@@ -8,7 +8,7 @@ test.each([
   ["ABCD EFGH IJKL MNOP QRST", "ABCDEFGHIJKLMNOP"],
   ["\t 4 2 \n", "42"],
 ])("a pasted code %j keeps %j", (pasted, kept) => {
-  expect(cleanCode(pasted)).toBe(kept);
+  expect(cleanErrandCode(pasted)).toBe(kept);
 });
 
 test.each([

@@ -6,7 +6,7 @@ import type { AskPerson } from "../protocol/index.js";
 const _codeSeparators = /[\s\-\u2010-\u2015\u2212]/g;
 export const longestCode = 16;
 
-export function cleanCode(text: string): string {
+export function cleanErrandCode(text: string): string {
   return text.replace(_codeSeparators, "").slice(0, longestCode);
 }
 

@@ -6,7 +6,7 @@ import { useMemo } from "react";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { historyOf } from "../panes/agent_history.js";
-import { AppScope, useMaybeAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useMaybeAppScope } from "../shell/app_scope.js";
 import { layoutOf, open, viewerKindFor } from "../shell/pane_layout.js";
 import { rememberReviewReturn, rememberReviewTalk } from "./review_memory.js";
 import { ReviewFilePage } from "./review_phone.js";
@@ -28,14 +28,14 @@ export function useOpenReview(): OpenReview | undefined {
         void routes.push({
           key: `review:${agentId}:${path}`,
           builder: () => (
-            <AppScope value={scope}>
+            <AppScopeProvider value={scope}>
               <ReviewFilePage
                 agentId={agentId}
                 path={path}
                 kind={viewerKindFor(path)}
                 onBack={() => routes.pop()}
               />
-            </AppScope>
+            </AppScopeProvider>
           ),
         });
         return;

@@ -10,8 +10,8 @@ import {
   eyeLayout,
   morphPath,
   type PathSink,
-  type Point,
   replay,
+  type ShapePoint,
   scaledEyes,
 } from "./shapes.js";
 
@@ -94,7 +94,7 @@ interface EyeContext {
 
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
-function drawEye(eye: EyeContext, centre: Point, scale: number, side: "left" | "right"): void {
+function drawEye(eye: EyeContext, centre: ShapePoint, scale: number, side: "left" | "right"): void {
   const { ctx, a, pose, layout } = eye;
   const gx = clamp(pose.gazeX, -0.05, 0.05);
   const gy = clamp(pose.gazeY, -0.05, 0.05);

@@ -6,7 +6,7 @@
 export const characterShapes = ["circle", "square", "triangle", "diamond", "pentagon", "hexagon"] as const;
 export type CharacterShape = (typeof characterShapes)[number];
 
-export type Point = readonly [number, number];
+export type ShapePoint = readonly [number, number];
 
 export type Segment =
   | { readonly kind: "move"; readonly x: number; readonly y: number }
@@ -70,7 +70,7 @@ export function replay(outline: Outline, sink: PathSink): void {
 
 const circleRadius = 0.44;
 
-function regular(n: number, radius: number, cy: number, first: number): Point[] {
+function regular(n: number, radius: number, cy: number, first: number): ShapePoint[] {
   return Array.from({ length: n }, (_, i) => {
     const a = first + (i * 2 * Math.PI) / n;
     return [0.5 + radius * Math.cos(a), cy + radius * Math.sin(a)] as const;
@@ -78,7 +78,7 @@ function regular(n: number, radius: number, cy: number, first: number): Point[] 
 }
 
 /** The corners of each shape but the circle, clockwise on screen. */
-const corners: Record<Exclude<CharacterShape, "circle">, readonly Point[]> = {
+const corners: Record<Exclude<CharacterShape, "circle">, readonly ShapePoint[]> = {
   square: [
     [0.13, 0.13],
     [0.87, 0.13],
@@ -101,13 +101,13 @@ const corners: Record<Exclude<CharacterShape, "circle">, readonly Point[]> = {
 };
 
 interface RoundedCorner {
-  readonly start: Point;
-  readonly end: Point;
-  readonly centre: Point;
+  readonly start: ShapePoint;
+  readonly end: ShapePoint;
+  readonly centre: ShapePoint;
 }
 
 /** Each corner of a polygon rounded by a tangent arc of radius m. */
-function roundCorners(points: readonly Point[], m: number): RoundedCorner[] {
+function roundCorners(points: readonly ShapePoint[], m: number): RoundedCorner[] {
   const n = points.length;
   return points.map((p, i) => {
     const q = points[(i + n - 1) % n]!;
@@ -127,7 +127,7 @@ function roundCorners(points: readonly Point[], m: number): RoundedCorner[] {
   });
 }
 
-function unit([x, y]: Point): Point {
+function unit([x, y]: ShapePoint): ShapePoint {
   const length = Math.hypot(x, y);
   return [x / length, y / length];
 }
@@ -178,8 +178,8 @@ export function insideBody(shape: CharacterShape, x: number, y: number): boolean
   return distanceToConvex(inner, [x, y]) <= 0.05;
 }
 
-const inners = new Map<CharacterShape, readonly Point[]>();
-function innerPolygon(shape: Exclude<CharacterShape, "circle">): readonly Point[] {
+const inners = new Map<CharacterShape, readonly ShapePoint[]>();
+function innerPolygon(shape: Exclude<CharacterShape, "circle">): readonly ShapePoint[] {
   let inner = inners.get(shape);
   if (!inner) {
     inner = roundCorners(corners[shape], 0.05).map((c) => c.centre);
@@ -189,7 +189,7 @@ function innerPolygon(shape: Exclude<CharacterShape, "circle">): readonly Point[
 }
 
 /** 0 inside a convex polygon listed clockwise on screen, else the distance to its edges. */
-function distanceToConvex(points: readonly Point[], [x, y]: Point): number {
+function distanceToConvex(points: readonly ShapePoint[], [x, y]: ShapePoint): number {
   let inside = true;
   let nearest = Number.POSITIVE_INFINITY;
   for (let i = 0; i < points.length; i++) {
@@ -242,7 +242,7 @@ export function morphPath(from: CharacterShape, to: CharacterShape, t: number, s
 }
 
 /** A closed Catmull–Rom spline through the points, as cubic Béziers. */
-function smooth(points: readonly Point[]): Outline {
+function smooth(points: readonly ShapePoint[]): Outline {
   const n = points.length;
   const at = (i: number) => points[((i % n) + n) % n]!;
   const outline: Segment[] = [{ kind: "move", x: at(0)[0], y: at(0)[1] }];
@@ -263,8 +263,8 @@ function smooth(points: readonly Point[]): Outline {
 }
 
 export interface EyeLayout {
-  readonly left: Point;
-  readonly right: Point;
+  readonly left: ShapePoint;
+  readonly right: ShapePoint;
   readonly width: number;
   readonly height: number;
 }

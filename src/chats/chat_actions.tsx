@@ -15,7 +15,7 @@ import {
   useListenable,
 } from "../controls/index.js";
 import { ModelChooser } from "../models/model_chooser.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import type { Chat, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -41,7 +41,7 @@ export async function chatActions(
   options: { search?: (() => void) | null } = {},
 ): Promise<void> {
   const search = options.search ?? null;
-  const chosen = await showActions<ChatAction>(
+  const chosen = await showSidebarActions<ChatAction>(
     scope,
     [
       ...(search
@@ -71,7 +71,7 @@ export function renameChat(scope: ControlScope, requests: ChatRequests, chat: Ch
 
 /** Asks first; the chat goes when the instance pushes the workspace without it. */
 export async function deleteChat(scope: ControlScope, requests: ChatRequests, chat: Chat): Promise<void> {
-  const sure = await showActions(scope, [{ label: "Delete", value: true, destructive: true }], {
+  const sure = await showSidebarActions(scope, [{ label: "Delete", value: true, destructive: true }], {
     title: `Delete ${proseCodes(chatTitle(chat))}?`,
     message: "Its conversation is deleted. This can't be undone.",
   });

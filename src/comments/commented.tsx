@@ -25,7 +25,7 @@ import {
 import type { CommentsController, ScreenRect } from "./comments_controller.js";
 import { Moment } from "./marks.js";
 import { PhoneComments } from "./phone_comments.js";
-import { type Box, placePopover, stackChildren } from "./placement.js";
+import { type EdgeBox, placeCommentPopover, stackChildren } from "./placement.js";
 import { ComposerCard, SelectionActions, ThreadCard, useController } from "./thread_card.js";
 
 const wideFrom = 712;
@@ -223,7 +223,7 @@ function Markers({
   );
 }
 
-function toBox(rect: ScreenRect | undefined, at: DOMRect | undefined): Box | undefined {
+function toBox(rect: ScreenRect | undefined, at: DOMRect | undefined): EdgeBox | undefined {
   if (!rect || !at) return undefined;
   return {
     left: rect.left - at.left,
@@ -253,7 +253,7 @@ function Popovers({
   const selection = useSelection(controller);
   if (controller.sheet) return null;
   const at = origin();
-  const fallback: Box = {
+  const fallback: EdgeBox = {
     left: size.width / 2 - popoverWidth / 2,
     top: size.height - 16,
     right: size.width / 2,
@@ -333,7 +333,7 @@ function Popover({
   children,
 }: {
   size: Size;
-  anchor: Box;
+  anchor: EdgeBox;
   preferAbove: boolean;
   right?: number;
   width?: number;
@@ -350,7 +350,7 @@ function Popover({
     const h = el.offsetHeight;
     if (card?.w !== w || card?.h !== h) setCard({ w, h });
   });
-  const at = card ? placePopover(size, card, anchor, preferAbove, right) : { x: 8, y: 8 };
+  const at = card ? placeCommentPopover(size, card, anchor, preferAbove, right) : { x: 8, y: 8 };
   return (
     <div
       ref={ref}

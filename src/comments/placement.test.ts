@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { placePopover, stackChildren } from "./placement.js";
+import { placeCommentPopover, stackChildren } from "./placement.js";
 
 describe("popover placement", () => {
   const room = { width: 400, height: 300 };
@@ -12,14 +12,14 @@ describe("popover placement", () => {
     [150, 160, false, 92], // fits neither: below, clamped to 8 from the bottom
     [150, 160, true, 8], // fits neither: above, clamped to 8 from the top
   ])("anchor %d–%d, above %s: y %d", (top, bottom, above, y) => {
-    expect(placePopover(room, card, { left: 50, top, right: 60, bottom }, above).y).toBe(y);
+    expect(placeCommentPopover(room, card, { left: 50, top, right: 60, bottom }, above).y).toBe(y);
   });
 
   test("aligned to the right edge; a card wider than the room is pinned 8 from the left", () => {
     const anchor = { left: 390, top: 0, right: 390, bottom: 0 };
-    expect(placePopover(room, card, anchor, false, 24).x).toBe(276);
-    expect(placePopover(room, { w: 500, h: 10 }, anchor, false, 24).x).toBe(8);
-    expect(placePopover(room, card, { ...anchor, left: 380 }, false).x).toBe(292);
+    expect(placeCommentPopover(room, card, anchor, false, 24).x).toBe(276);
+    expect(placeCommentPopover(room, { w: 500, h: 10 }, anchor, false, 24).x).toBe(8);
+    expect(placeCommentPopover(room, card, { ...anchor, left: 380 }, false).x).toBe(292);
   });
 });
 

@@ -1,7 +1,7 @@
 // Where the comments' floating cards and margin cards go: a card above or below its anchor, kept
 // 8 from the edges of its room; margin cards and markers next to their places without overlapping.
 
-export interface Box {
+export interface EdgeBox {
   readonly left: number;
   readonly top: number;
   readonly right: number;
@@ -13,10 +13,10 @@ const gapToAnchor = 6;
 
 /** The top-left of a card of `w` × `h` in a room of `width` × `height`, given an anchor in the
  * room's coordinates; `right` aligns the card's right edge that far from the room's. */
-export function placePopover(
+export function placeCommentPopover(
   room: { width: number; height: number },
   card: { w: number; h: number },
-  anchor: Box,
+  anchor: EdgeBox,
   preferAbove: boolean,
   right?: number,
 ): { x: number; y: number } {

@@ -4,17 +4,17 @@
 import { Store } from "../base/store.js";
 
 /** What a composer does with dropped files. */
-export interface DropTarget {
+export interface FileDropTarget {
   take(files: readonly File[]): void;
 }
 
-export class FileDrop extends Store<DropTarget | undefined> {
-  private _targets: DropTarget[] = [];
+export class FileDrop extends Store<FileDropTarget | undefined> {
+  private _targets: FileDropTarget[] = [];
 
-  getSnapshot = (): DropTarget | undefined => this._targets.at(-1);
+  getSnapshot = (): FileDropTarget | undefined => this._targets.at(-1);
 
   /** Claims the drop; returns the way to give it up. */
-  claim(target: DropTarget): () => void {
+  claim(target: FileDropTarget): () => void {
     this._targets = [...this._targets, target];
     this.notify();
     return () => {

@@ -16,7 +16,7 @@ import {
   useListenable,
   useTouchFirst,
 } from "../controls/index.js";
-import type { LocalFile } from "../host/file_store.js";
+import type { StoredFile } from "../host/file_store.js";
 import { hardwareKeyboard } from "../mobile/layout_metrics.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { SlashCommand } from "../protocol/index.js";
@@ -42,13 +42,13 @@ import "./composer.css";
 
 /** The files attached to drafts, by draft key. */
 export interface ComposerAttachments {
-  of(key: string): readonly LocalFile[];
+  of(key: string): readonly StoredFile[];
   /** Items still being copied in: the composer does not send until they are there. */
   adding(key: string): readonly unknown[];
   /** Takes the draft's files out, for a send. */
-  take(key: string): LocalFile[];
+  take(key: string): StoredFile[];
   /** Takes one file off the draft. */
-  remove?(key: string, file: LocalFile): void;
+  remove?(key: string, file: StoredFile): void;
   /** How the last attaching to the draft went; what it left out is the composer's notice. */
   outcome?(
     key: string,
@@ -73,7 +73,7 @@ export interface MessageBoxProps {
 }
 
 const pipeTeal = "#0e7c99";
-const noFiles: readonly LocalFile[] = [];
+const noFiles: readonly StoredFile[] = [];
 const noAttachments: ComposerAttachments = {
   of: () => noFiles,
   adding: () => noFiles,
@@ -373,8 +373,8 @@ function AttachedChips({
   files,
   onRemove,
 }: {
-  files: readonly LocalFile[];
-  onRemove: (file: LocalFile) => void;
+  files: readonly StoredFile[];
+  onRemove: (file: StoredFile) => void;
 }) {
   return (
     <div className="bl-composer-chips" data-testid="attached-files">

@@ -5,7 +5,7 @@
 // small values made afresh on every build; two made from the same conversation agree.
 import { chatKey, pipeKey } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { LocalFile } from "../host/file_store.js";
+import type { StoredFile } from "../host/file_store.js";
 import {
   type Agent,
   type Chat,
@@ -33,7 +33,7 @@ export interface MessageBlocked {
 export interface TargetBackend {
   readonly workspace: { readonly workspace: Workspace };
   readonly outbox: {
-    send(target: string, text: string, options?: { files?: readonly LocalFile[]; voice?: number }): unknown;
+    send(target: string, text: string, options?: { files?: readonly StoredFile[]; voice?: number }): unknown;
   };
   readonly chatOutbox?: TargetBackend["outbox"] | undefined;
   runCommand(agentId: string, name: string, args: string): Promise<void>;
@@ -73,7 +73,7 @@ export abstract class MessageTarget {
   abstract blocked(pages: TargetPages): MessageBlocked | undefined;
   /** Hands one message to the instance and returns at once. With `voice`, the recording is
    * the first of `files`. */
-  abstract send(text: string, files: readonly LocalFile[], voice: number | undefined): void;
+  abstract send(text: string, files: readonly StoredFile[], voice: number | undefined): void;
   runCommand(_command: SlashCommand, _args: string): Promise<void> {
     return Promise.resolve();
   }
@@ -140,7 +140,7 @@ export class AgentMessageTarget extends MessageTarget {
     };
   }
 
-  send(text: string, files: readonly LocalFile[], voice: number | undefined): void {
+  send(text: string, files: readonly StoredFile[], voice: number | undefined): void {
     this.backend.outbox.send(this.agent.id, text, { files, ...(voice !== undefined ? { voice } : {}) });
   }
 
@@ -196,7 +196,7 @@ export class ChatMessageTarget extends MessageTarget {
     };
   }
 
-  send(text: string, files: readonly LocalFile[], voice: number | undefined): void {
+  send(text: string, files: readonly StoredFile[], voice: number | undefined): void {
     const outbox = this.backend.chatOutbox;
     if (!outbox) return;
     // A chat message carries at most its one recording.

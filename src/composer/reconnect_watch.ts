@@ -2,10 +2,10 @@
 // for a device the instance refused), until it is up again; while it shows, it follows the
 // connection's link and details. Free of any view.
 import type { Clock, Timer } from "../base/clock.js";
-import type { Link } from "../pairing/connection.js";
+import type { LinkState } from "../pairing/connection.js";
 
 export interface LinkSnapshot {
-  readonly link: Link;
+  readonly link: LinkState;
   readonly line: string;
   readonly details: string;
 }

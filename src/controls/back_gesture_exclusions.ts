@@ -22,9 +22,9 @@ export interface ExclusionArea {
 }
 
 /** Runs `run` once after the next frame; `soon` asks for that frame to be drawn. */
-export type AfterFrame = (run: () => void, soon: boolean) => void;
+export type ExclusionFrame = (run: () => void, soon: boolean) => void;
 
-const browserAfterFrame: AfterFrame = (run) => requestAnimationFrame(() => setTimeout(run, 0));
+const browserAfterFrame: ExclusionFrame = (run) => requestAnimationFrame(() => setTimeout(run, 0));
 
 type Sent = readonly (readonly [number, number, number, number])[];
 
@@ -38,7 +38,7 @@ export class BackGestureExclusions {
   private _scheduled = false;
   private _channel: HostChannel | undefined;
 
-  constructor(private readonly _afterFrame: AfterFrame = browserAfterFrame) {}
+  constructor(private readonly _afterFrame: ExclusionFrame = browserAfterFrame) {}
 
   /** The process's registry, made on first use. */
   static get instance(): BackGestureExclusions {

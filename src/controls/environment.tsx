@@ -192,12 +192,12 @@ export function useLargeText(): boolean {
   return isLargeText(useEnvironment().textScale);
 }
 
-export interface Metrics {
+export interface TouchMetrics {
   readonly touch: boolean;
   readonly minTapExtent: number;
 }
 
-export function useMetrics(): Metrics {
+export function useMetrics(): TouchMetrics {
   const touch = useTouchFirst();
   return { touch, minTapExtent: minTapExtent(touch) };
 }

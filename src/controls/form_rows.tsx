@@ -11,7 +11,7 @@ import {
   currentChoice,
   type ExtensionOptionLike,
   stacks,
-  wordsFit,
+  widthsFit,
 } from "./form_rows_logic.js";
 import { agentColor, agentColorNames, cssColor } from "./palette.js";
 import { Pressable } from "./pressable.js";
@@ -75,7 +75,7 @@ export function SwitchRow({
     );
   } else {
     const style = strong ? scale.label : scale.body;
-    const fit = wordsFit(
+    const fit = widthsFit(
       label.split(" ").map((word) => measureText(word, style, env.textScale)),
       width,
     );

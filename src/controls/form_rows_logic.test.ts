@@ -6,7 +6,7 @@ import {
   sameValue,
   shapeChoice,
   stacks,
-  wordsFit,
+  widthsFit,
 } from "./form_rows_logic.js";
 
 // Swatches of 48 with a gap of 8: a pitch of 56.
@@ -59,8 +59,8 @@ test("a switch row stacks only under large text below 400, and keeps 56 beside w
   expect(stacks(true, 399)).toBe(true);
   expect(stacks(true, 400)).toBe(false);
   expect(stacks(false, 200)).toBe(false);
-  expect(wordsFit([144], 200)).toBe(true);
-  expect(wordsFit([145], 200)).toBe(false);
+  expect(widthsFit([144], 200)).toBe(true);
+  expect(widthsFit([145], 200)).toBe(false);
 });
 
 test("the shape choice is the user's override, else automatic", () => {

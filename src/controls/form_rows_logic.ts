@@ -8,7 +8,7 @@ export function stacks(largeText: boolean, width: number): boolean {
 }
 
 /** Every word of a label fits beside the toggle: W less the gap and the room kept for it. */
-export function wordsFit(wordWidths: readonly number[], width: number): boolean {
+export function widthsFit(wordWidths: readonly number[], width: number): boolean {
   return wordWidths.every((word) => word <= width - 8 - 48);
 }
 

@@ -5,7 +5,7 @@
 // most drawings on it. Without off-screen canvases (a test's document) each canvas is drawn on
 // itself.
 
-export type PaintContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+export type CanvasContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 interface Offscreen {
   readonly canvas: OffscreenCanvas;
@@ -99,7 +99,7 @@ export function paintShown(
   node: HTMLCanvasElement,
   w: number,
   h: number,
-  draw: (ctx: PaintContext) => void,
+  draw: (ctx: CanvasContext) => void,
   remake: Remake = "afterFrame",
 ): void {
   if (node.width !== w) node.width = w;

@@ -2,7 +2,7 @@
 // holds it, or after a finger or pen tap. It floats in the nearest overlay inside the safe area.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { hoverCardConstraints, hoverCardPosition, type Insets } from "./hover_card_placement.js";
+import { type EdgeInsets, hoverCardConstraints, hoverCardPosition } from "./hover_card_placement.js";
 import { useTickersEnabled } from "./motion.js";
 import { useOverlayElement } from "./overlay.js";
 import { sheetsPresented } from "./phone_services.js";
@@ -35,7 +35,7 @@ function cancel(timer: _TimerRef): void {
   timer.current = null;
 }
 
-function _safeInsets(): Insets {
+function _safeInsets(): EdgeInsets {
   const probe = document.createElement("div");
   probe.style.cssText =
     "position:fixed;visibility:hidden;padding:env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)";

@@ -8,7 +8,7 @@ export interface Rect {
   readonly bottom: number;
 }
 
-export interface Insets {
+export interface EdgeInsets {
   readonly left: number;
   readonly top: number;
   readonly right: number;
@@ -18,13 +18,13 @@ export interface Insets {
 export interface HoverCardRule {
   /** The anchor in the overlay's coordinates, or none. */
   readonly target: Rect | null;
-  readonly safe: Insets;
+  readonly safe: EdgeInsets;
   readonly beside: boolean;
   readonly alignEnd: boolean;
 }
 
 /** The largest card the overlay allows. */
-export function hoverCardConstraints(overlay: { width: number; height: number }, safe: Insets) {
+export function hoverCardConstraints(overlay: { width: number; height: number }, safe: EdgeInsets) {
   return {
     maxWidth: Math.max(0, overlay.width - safe.left - safe.right - 16),
     maxHeight: Math.max(0, overlay.height - safe.top - safe.bottom - 16),

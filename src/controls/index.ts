@@ -25,8 +25,8 @@ export {
   type Environment,
   EnvironmentOverride,
   isPhoneLayout,
-  type Metrics,
   refreshEnvironment,
+  type TouchMetrics,
   touchFirst,
   useDense,
   useEnvironment,
@@ -66,7 +66,7 @@ export { HeldHeight } from "./held_height.js";
 export { HeldObserver, holdSight, sightHeld } from "./held_sight.js";
 export { type HostInvoker, hasHostInvoker, invokeHost, NoHostHandler, setHostInvoker } from "./host_calls.js";
 export { HoverCard, type HoverCardProps } from "./hover_card.js";
-export type { Insets, Rect } from "./hover_card_placement.js";
+export type { EdgeInsets, Rect } from "./hover_card_placement.js";
 export { hasLucideIcon, lucideIcons, PathIcon } from "./icons.js";
 export { type InputKind, inputSetup } from "./input_kind.js";
 export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";

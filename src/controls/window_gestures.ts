@@ -72,7 +72,7 @@ export interface KeyActivator {
   readonly meta?: boolean;
 }
 
-export interface KeyPress {
+export interface WindowKeyPress {
   readonly key: string;
   readonly ctrlKey: boolean;
   readonly shiftKey: boolean;
@@ -80,7 +80,7 @@ export interface KeyPress {
   readonly metaKey: boolean;
 }
 
-export function activatorAccepts(activator: KeyActivator, press: KeyPress): boolean {
+export function activatorAccepts(activator: KeyActivator, press: WindowKeyPress): boolean {
   const key = press.key.length === 1 ? press.key.toLowerCase() : press.key;
   const wanted = activator.key.length === 1 ? activator.key.toLowerCase() : activator.key;
   return (
@@ -98,7 +98,7 @@ export function activatorAccepts(activator: KeyActivator, press: KeyPress): bool
 /** The first entry whose activator accepts the press, in order. */
 export function firstAccepting<T>(
   entries: readonly (readonly [KeyActivator, T])[],
-  press: KeyPress,
+  press: WindowKeyPress,
 ): T | null {
   for (const [activator, value] of entries) if (activatorAccepts(activator, press)) return value;
   return null;

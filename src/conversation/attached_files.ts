@@ -7,7 +7,7 @@
 // store refused it), and a picker that would not open.
 
 import { Store } from "../base/store.js";
-import { type FileStore, keepAttachment, type LocalFile } from "../host/file_store.js";
+import { type FileStore, keepAttachment, type StoredFile } from "../host/file_store.js";
 
 /** The most files one draft holds; further ones are not attached. */
 export const maxAttached = 20;
@@ -85,7 +85,7 @@ export interface AttachOutcome {
 }
 
 export class AttachedFiles extends Store<number> {
-  private readonly _files = new Map<string, LocalFile[]>();
+  private readonly _files = new Map<string, StoredFile[]>();
   private readonly _adding = new Map<string, Adding[]>();
   private readonly _outcomes = new Map<string, AttachOutcome>();
   private _version = 0;
@@ -100,7 +100,7 @@ export class AttachedFiles extends Store<number> {
 
   getSnapshot = (): number => this._version;
 
-  of(key: string): readonly LocalFile[] {
+  of(key: string): readonly StoredFile[] {
     return this._files.get(key) ?? [];
   }
 
@@ -115,7 +115,7 @@ export class AttachedFiles extends Store<number> {
   }
 
   /** Takes the draft's files out, for a send. */
-  take(key: string): LocalFile[] {
+  take(key: string): StoredFile[] {
     const files = this._files.get(key) ?? [];
     this._files.delete(key);
     if (files.length > 0) this._changed();
@@ -143,7 +143,7 @@ export class AttachedFiles extends Store<number> {
     const left = this.adding(key).filter((mark) => !marks.includes(mark));
     if (left.length > 0) this._adding.set(key, left);
     else this._adding.delete(key);
-    const files = kept.filter((file): file is LocalFile => file !== undefined);
+    const files = kept.filter((file): file is StoredFile => file !== undefined);
     if (files.length > 0) this._files.set(key, [...this.of(key), ...files]);
     const refusal =
       attachRefusal(picked.length, unreadable) ??
@@ -163,7 +163,7 @@ export class AttachedFiles extends Store<number> {
 
   /** Puts the files of a message that was not sent back on the draft, after those there. Its
    * files were copied in already, so none is left out: dropping one would lose it. */
-  putBack(key: string, files: readonly LocalFile[]): void {
+  putBack(key: string, files: readonly StoredFile[]): void {
     const present = this.of(key);
     const back = files.filter((file) => !present.some((f) => f.path === file.path));
     if (back.length === 0) return;
@@ -172,7 +172,7 @@ export class AttachedFiles extends Store<number> {
   }
 
   /** Takes the file off the draft and deletes its copy. */
-  remove(key: string, file: LocalFile): void {
+  remove(key: string, file: StoredFile): void {
     const files = this.of(key);
     if (!files.includes(file)) return;
     const left = files.filter((f) => f !== file);

@@ -5,7 +5,7 @@ import { TextLink } from "../composer/tell_velko.js";
 import type { CredentialsRefused, Provider } from "../protocol/index.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { openProviders } from "../usage/usage_wait_line.js";
+import { openProvidersOf } from "../usage/usage_wait_line.js";
 
 export interface RefusalWords {
   readonly sentence: string;
@@ -50,7 +50,7 @@ export function RefusedLine({
 }) {
   const brimloft = useMaybeAppScope()?.brimloft;
   const words = refusalWords(refused, who, providers);
-  const fix = brimloft ? () => openProviders(brimloft) : undefined;
+  const fix = brimloft ? () => openProvidersOf(brimloft) : undefined;
   return (
     <span className="bl-refused-line" data-testid="refused-line">
       <span className="bl-text-caption bl-danger-text">{proseCodes(words.sentence)}</span>

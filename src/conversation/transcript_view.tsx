@@ -39,7 +39,7 @@ import {
 import { FindScope } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
 import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "../find/transcript_find.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
@@ -527,7 +527,7 @@ async function deleteVoice(
   outgoing: Outgoing,
   outbox: TranscriptOutbox | undefined,
 ): Promise<void> {
-  const sure = await showActions(scope, [{ label: "Delete", value: true, destructive: true }], {
+  const sure = await showSidebarActions(scope, [{ label: "Delete", value: true, destructive: true }], {
     title: "Delete this voice message?",
     message: "It hasn't been sent. This can't be undone.",
   });

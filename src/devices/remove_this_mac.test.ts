@@ -3,12 +3,12 @@ import {
   canRemoveThisMac,
   countOf,
   deleteAllText,
-  type InstallResult,
   type RemovalChannel,
+  type RemoveResult,
   RemoveThisMacForm,
 } from "./remove_this_mac.js";
 
-const answer = (fields: Partial<InstallResult>): InstallResult => ({
+const answer = (fields: Partial<RemoveResult>): RemoveResult => ({
   result: "failed",
   reason: "",
   detail: "",
@@ -19,7 +19,7 @@ const answer = (fields: Partial<InstallResult>): InstallResult => ({
 });
 
 /** A channel that answers the dry run and the removal as told, and records every call. */
-function channel(dryRun: Partial<InstallResult>, removal: Partial<InstallResult>) {
+function channel(dryRun: Partial<RemoveResult>, removal: Partial<RemoveResult>) {
   const calls: string[] = [];
   const port: RemovalChannel = {
     uninstall: async (args) => {
@@ -97,7 +97,7 @@ describe("the form", () => {
     ],
   ])(
     "a failed removal shows %s and offers to try again",
-    async (_, failure: Partial<InstallResult>, error) => {
+    async (_, failure: Partial<RemoveResult>, error) => {
       const { port, calls } = channel({}, failure);
       const form = new RemoveThisMacForm(port);
       await form.submit();

@@ -11,7 +11,7 @@ export function canRemoveThisMac(): boolean {
 }
 
 /** What the engine answers to "uninstall". */
-export interface InstallResult {
+export interface RemoveResult {
   /** "removed", "not_installed", or another word for a failure. */
   readonly result: string;
   readonly reason: string;
@@ -25,7 +25,7 @@ export interface InstallResult {
 
 /** The setup channel's removal methods. */
 export interface RemovalChannel {
-  uninstall(args: readonly string[]): Promise<InstallResult>;
+  uninstall(args: readonly string[]): Promise<RemoveResult>;
   removeApp(deleteData: boolean): Promise<void>;
 }
 

@@ -11,7 +11,7 @@ import { drawsOn } from "./document_kinds.js";
 import type { DocumentLeaf } from "./document_surfaces.js";
 
 /** The document host, loaded with the documents' chunk when a document is first shown. */
-export const DocumentLeafHost = lazyChunk(() =>
+export const LazyDocumentLeafHost = lazyChunk(() =>
   import("./document_host.js").then((m) => ({ default: m.DocumentLeafHost })),
 );
 
@@ -61,7 +61,7 @@ export function ImageDrawPlace({
   if (drawing && offered)
     return (
       <Suspense fallback={null}>
-        <DocumentLeafHost
+        <LazyDocumentLeafHost
           agent={agent}
           leaf={leaf}
           title={title}

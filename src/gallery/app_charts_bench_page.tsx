@@ -4,7 +4,7 @@
 // of 20,000 dots drawn the same way.
 // Built only with BRIMLOFT_GALLERY=1.
 
-import { deepCopy } from "../app_views/json_pointer.js";
+import { copyJson } from "../app_views/json_pointer.js";
 import { openSurface } from "../app_views/surface_fixture.js";
 import { timedMount } from "./app_views_bench_mount.js";
 
@@ -52,7 +52,7 @@ const components = [
  * their own, which no message gives. One message may hold at most 200,000 values, fewer than
  * these rows have, so the table is put into the model here rather than sent. Only the copy is
  * kept. */
-const asMessage = (value: unknown, nodes: number) => deepCopy(JSON.parse(JSON.stringify(value)), { nodes });
+const asMessage = (value: unknown, nodes: number) => copyJson(JSON.parse(JSON.stringify(value)), { nodes });
 
 const model = openSurface(components);
 

@@ -5,21 +5,21 @@
 import { UpdateNoticeLine } from "../app_versions/android_update_notice.js";
 import { AppSourceLink } from "../app_versions/app_source.js";
 import { appDownloadPage } from "../app_versions/download_page.js";
-import { Row, Section } from "./section.js";
+import { GalleryRow, Section } from "./section.js";
 
 export function AppSourceSection() {
   return (
     <Section title="This app's store and updates" id="app-source">
-      <Row label="Beside this app's version">
+      <GalleryRow label="Beside this app's version">
         <AppSourceLink source="appStore" />
         <AppSourceLink source="testFlight" />
         <AppSourceLink source="googlePlay" primary />
-      </Row>
-      <Row label="A newer build on the download page">
+      </GalleryRow>
+      <GalleryRow label="A newer build on the download page">
         <div className="gallery-wide">
           <UpdateNoticeLine page={appDownloadPage} />
         </div>
-      </Row>
+      </GalleryRow>
     </Section>
   );
 }

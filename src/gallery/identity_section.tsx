@@ -20,7 +20,7 @@ import {
   usePalette,
   useTypeScale,
 } from "../controls/index.js";
-import { Row, Section } from "./section.js";
+import { GalleryRow, Section } from "./section.js";
 
 const members = [
   "background",
@@ -85,7 +85,7 @@ export function GlyphSection() {
   const muted = "var(--color-muted)";
   return (
     <Section title="Glyphs and icons" id="glyphs">
-      <Row label="glyphs">
+      <GalleryRow label="glyphs">
         <Chevron color={muted} open={false} />
         <Chevron color={muted} open />
         <FolderGlyph color={muted} />
@@ -99,12 +99,12 @@ export function GlyphSection() {
         <CheckMark checked dim />
         <CheckMark checked={false} dim={false} />
         <ExtensionGlyph icon="not-an-icon" label="notes" color={muted} size={16} />
-      </Row>
-      <Row label="glyph buttons">
+      </GalleryRow>
+      <GalleryRow label="glyph buttons">
         <GlyphButton label="Settings" onTap={() => {}} glyph={(c) => <CogGlyph color={c} />} />
         <GlyphButton label="More" active onTap={() => {}} glyph={(c) => <MoreGlyph color={c} />} />
         <GlyphButton label="Close" glyph={(c) => <CloseGlyph color={c} />} />
-      </Row>
+      </GalleryRow>
       <div className="gallery-icons" data-testid="icon-table">
         {[...lucideIcons.keys()].map((name) => (
           <span key={name} className="gallery-icon" title={name}>

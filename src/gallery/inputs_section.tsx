@@ -11,7 +11,7 @@ import {
   TextField,
   Toggle,
 } from "../controls/index.js";
-import { Row, Section } from "./section.js";
+import { GalleryRow, Section } from "./section.js";
 
 const notify: SelectOption<number>[] = [
   { value: 0, label: "Default" },
@@ -36,7 +36,7 @@ export function InputsSection() {
   const [secret] = useState(() => new TextController("hunter2"));
   return (
     <Section title="Controls" id="inputs">
-      <Row label="buttons">
+      <GalleryRow label="buttons">
         <Button label="Cancel" onPressed={() => setPresses((n) => n + 1)} />
         <Button label="Create" primary onPressed={() => setPresses((n) => n + 1)} />
         <Button label="Disabled" />
@@ -47,14 +47,14 @@ export function InputsSection() {
           icon={(color) => <PathIcon name="search" color={color} size={16} />}
         />
         <span className="bl-text-caption bl-color-faint">{presses} presses</span>
-      </Row>
-      <Row label="toggles">
+      </GalleryRow>
+      <GalleryRow label="toggles">
         <Toggle value={on} onChanged={setOn} label="On" />
         <Toggle value={off} onChanged={setOff} label="Off" />
         <Toggle value label="Disabled on" />
         <Toggle value={false} label="Disabled off" />
-      </Row>
-      <Row label="pressable">
+      </GalleryRow>
+      <GalleryRow label="pressable">
         <Pressable
           onTap={() => setPresses((n) => n + 1)}
           builder={(highlighted) => (
@@ -66,7 +66,7 @@ export function InputsSection() {
             </div>
           )}
         />
-      </Row>
+      </GalleryRow>
       <div className="gallery-fields">
         <TextField controller={name} placeholder="Name" semanticLabel="Name" kind="name" />
         <TextField
@@ -87,14 +87,14 @@ export function InputsSection() {
         />
         <Select value={model} options={models} onChanged={setModel} title="Model" label="Model" />
       </div>
-      <Row label="hover card">
+      <GalleryRow label="hover card">
         <HoverCard card={() => <span>Atlas has 2 things waiting for your answer.</span>} tapToShow>
           <span className="gallery-chip bl-text-small bl-color-text">Hover or tap me</span>
         </HoverCard>
         <HoverCard card={() => <span>Shown beside the anchor.</span>} beside holdToShow interactive>
           <span className="gallery-chip bl-text-small bl-color-text">Beside, hold to show</span>
         </HoverCard>
-      </Row>
+      </GalleryRow>
     </Section>
   );
 }

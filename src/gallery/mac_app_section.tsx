@@ -14,7 +14,7 @@ import { bannerStrip, chooseTopStrip } from "../mac_setup/update_banner.js";
 import { AppBehindStrip, UpdateStrip } from "../mac_setup/update_strips.js";
 import { WhenAppQuitsStep } from "../mac_setup/when_app_quits_step.js";
 import { AgentSchema, AgentStatus, create, WorkspaceSchema } from "../protocol/index.js";
-import { Row, Section } from "./section.js";
+import { GalleryRow, Section } from "./section.js";
 import "./mac_app_section.css";
 
 /** A setup that stands still at a stage until a button moves it on, as the installer would. */
@@ -127,22 +127,22 @@ function Strips() {
         The shell places the banner while an update is ready, else the note while a newer app is in the store:{" "}
         {chooseTopStrip(true, "v0.2.0")} for both, {chooseTopStrip(false, "v0.2.0")} for the store alone.
       </p>
-      <Row label="Update ready">
+      <GalleryRow label="Update ready">
         <div className="mac-app-strip">
           <LiveBanner />
         </div>
-      </Row>
-      <Row label="Update failed and undone">
+      </GalleryRow>
+      <GalleryRow label="Update failed and undone">
         <div className="mac-app-strip">
           <UpdateStrip strip={failed} updating={false} onUpdate={() => {}} onWhatsNew={() => {}} />
         </div>
-      </Row>
-      <Row label="This app first">
+      </GalleryRow>
+      <GalleryRow label="This app first">
         <div className="mac-app-strip">
           <UpdateStrip strip={appFirst} updating={false} onUpdate={() => {}} />
         </div>
-      </Row>
-      <Row label="App behind">
+      </GalleryRow>
+      <GalleryRow label="App behind">
         <div className="mac-app-strip">
           {noteShown ? (
             <AppBehindStrip version="v0.2.0" onClose={() => setNoteShown(false)} />
@@ -150,7 +150,7 @@ function Strips() {
             <Button label="Show the note again" onPressed={() => setNoteShown(true)} />
           )}
         </div>
-      </Row>
+      </GalleryRow>
     </Section>
   );
 }

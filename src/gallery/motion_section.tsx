@@ -9,7 +9,7 @@ import {
   Ticking,
   WorkingWave,
 } from "../controls/index.js";
-import { Row, Section } from "./section.js";
+import { GalleryRow, Section } from "./section.js";
 
 const samples = [1234, 42_000, 303_000, 3_900_000];
 
@@ -18,32 +18,32 @@ export function MotionSection() {
   const [started] = useState(() => Date.now());
   return (
     <Section title="Motion" id="motion">
-      <Row label="live dot">
+      <GalleryRow label="live dot">
         <LiveDot />
         <LiveDot color={0xff2f6feb} />
         <span className="bl-text-caption bl-color-muted">Recording</span>
-      </Row>
+      </GalleryRow>
       <div className="gallery-wave-row">
         <WorkingWave color={0xff2f6feb} strength={0.16} radius={6} />
         <span className="bl-text-label bl-color-text">Atlas is working</span>
       </div>
-      <Row label="rotating text">
+      <GalleryRow label="rotating text">
         <div className="gallery-rotating">
           <RotatingText
             texts={["Ask Atlas anything", "Plan the release", "Review the diff"]}
             css={{ color: "var(--color-faint)" }}
           />
         </div>
-      </Row>
-      <Row label="arrival">
+      </GalleryRow>
+      <GalleryRow label="arrival">
         <Button label="Add an entry" onPressed={() => setArrivals((n) => n + 1)} />
         {Array.from({ length: arrivals }, (_, i) => `entry-${i + 1}`).map((id, i) => (
           <Arrival key={id} animate from={0.4} rise>
             <span className="bl-text-body bl-color-text">Entry {i + 1}</span>
           </Arrival>
         ))}
-      </Row>
-      <Row label="durations">
+      </GalleryRow>
+      <GalleryRow label="durations">
         {samples.map((ms) => (
           <span key={ms} className="bl-text-mono bl-color-text">
             {formatDuration(ms)}
@@ -57,7 +57,7 @@ export function MotionSection() {
             </span>
           )}
         />
-      </Row>
+      </GalleryRow>
     </Section>
   );
 }

@@ -10,7 +10,7 @@ export function Section({ title, id, children }: { title: string; id: string; ch
   );
 }
 
-export function Row({ children, label }: { children: ReactNode; label?: string }) {
+export function GalleryRow({ children, label }: { children: ReactNode; label?: string }) {
   return (
     <div className="gallery-row">
       {label && <span className="gallery-row-label bl-text-caption bl-color-faint">{label}</span>}

@@ -11,7 +11,7 @@ import {
   ViewerKeys,
   WindowDrag,
 } from "../controls/index.js";
-import { Row, Section } from "./section.js";
+import { GalleryRow, Section } from "./section.js";
 
 function PaneNote() {
   return (
@@ -85,9 +85,9 @@ export function FrameSection() {
           [{ key: "k" }, () => setKey("K: previous")],
         ]}
       >
-        <Row label="viewer keys">
+        <GalleryRow label="viewer keys">
           <span className="bl-text-caption bl-color-muted">Press J or K: {key}</span>
-        </Row>
+        </GalleryRow>
       </ViewerKeys>
     </Section>
   );

@@ -7,7 +7,7 @@ import { createRoot } from "react-dom/client";
 import { shallowCopy, WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { SightScope, ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
-import type { AppPage, SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import type { SidebarPageName, SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import {
   type Agent,
   AgentSchema,
@@ -198,7 +198,7 @@ const _last: CSSProperties = {
 
 function SidebarPage({ store }: { store: WorkspaceStore }) {
   const phone = useIsPhoneLayout();
-  const [page, setPage] = useState<AppPage>("agent");
+  const [page, setPage] = useState<SidebarPageName>("agent");
   const [last, setLast] = useState("");
   const [requests] = useState(() => sampleRequests(store, setLast));
   const workspace = useSyncExternalStore(store.subscribe, store.getSnapshot);

@@ -28,7 +28,7 @@ export class FileMissing extends Error {
 }
 
 /** A file picked for attaching: its id in the file store, its display name and its size. */
-export interface LocalFile {
+export interface StoredFile {
   readonly path: string;
   readonly name: string;
   readonly size: number;
@@ -59,7 +59,7 @@ export async function keepAttachment(
   store: FileStore,
   name: string,
   data: Uint8Array | AsyncIterable<Uint8Array>,
-): Promise<LocalFile> {
+): Promise<StoredFile> {
   const path = `${attachmentPrefix}${newHexId()}`;
   await store.write(path, data);
   return { path, name, size: (await store.size(path)) ?? 0 };

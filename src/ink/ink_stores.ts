@@ -9,7 +9,7 @@ import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import type { HostChannel } from "../host/host.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { drawingWire, type InkDrawingData, readDrawing } from "./ink_types.js";
-import { isMap, readInt, readMap, readMaps, readString, type WireMap } from "./wire.js";
+import { isMap, readInt, readMaps, readString, readWireMap, type WireMap } from "./wire.js";
 
 export const inkChannelName = "brimloft/ink";
 
@@ -64,7 +64,7 @@ export const readJournalEntry = (m: WireMap): InkJournalEntry => ({
   sourceSha256: readString(m.source_sha256, "source_sha256") ?? "",
   inkLayerId: readString(m.ink_layer_id, "ink_layer_id"),
   baseRevision: readInt(m.base_revision),
-  drawing: readDrawing(readMap(m.drawing)),
+  drawing: readDrawing(readWireMap(m.drawing)),
 });
 
 export interface InkJournalStore {

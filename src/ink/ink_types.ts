@@ -12,11 +12,11 @@ import {
   readColor,
   readInt,
   readList,
-  readMap,
   readMaps,
   readReal,
   readRegion,
   readString,
+  readWireMap,
   regionWire,
   type WireMap,
 } from "./wire.js";
@@ -211,10 +211,10 @@ export const readLoad = (map: WireMap): InkLoadResult => ({
 export class InkLayerExport {
   constructor(readonly map: WireMap) {}
   private get _drawing() {
-    return readMap(this.map.drawing);
+    return readWireMap(this.map.drawing);
   }
   private get _preview() {
-    return readMap(this.map.ink_preview);
+    return readWireMap(this.map.ink_preview);
   }
   get page1based() {
     return readInt(this.map.page_1based);
@@ -235,7 +235,7 @@ export class InkLayerExport {
     return readInt(this.map.stroke_count) ?? 0;
   }
   get coordinateSpace(): WireMap {
-    return readMap(this.map.coordinate_space);
+    return readWireMap(this.map.coordinate_space);
   }
   get drawingFile() {
     return readString(this._drawing.file, "file") ?? "";
@@ -395,7 +395,7 @@ export function readEvent(value: unknown): InkEvent | undefined {
             page1based: readInt(e.page_1based) ?? 1,
             level: readInt(e.level) ?? 0,
           })),
-        handwriting: { available: readBool(readMap(m.handwriting).available, "available") },
+        handwriting: { available: readBool(readWireMap(m.handwriting).available, "available") },
       };
     case "page_changed":
       return {
@@ -409,12 +409,12 @@ export function readEvent(value: unknown): InkEvent | undefined {
         page1based: readInt(m.page_1based),
         seq: readInt(m.seq) ?? 0,
         strokes: readInt(m.strokes) ?? 0,
-        drawing: readDrawing(readMap(m.drawing)),
+        drawing: readDrawing(readWireMap(m.drawing)),
       };
     case "undo_state":
       return { kind: "undoState", ...readUndo(m) };
     case "tool_changed":
-      return { kind: "toolChanged", tool: readTool(readMap(m.tool)) };
+      return { kind: "toolChanged", tool: readTool(readWireMap(m.tool)) };
     case "stroke_active":
       return { kind: "strokeActive", active: readBool(m.active, "active") };
     case "stroke_cancelled":
@@ -428,7 +428,7 @@ export function readEvent(value: unknown): InkEvent | undefined {
     case "link_tapped":
       return { kind: "linkTapped", url: readString(m.url, "url") ?? "" };
     case "error":
-      return { kind: "error", code: readString(m.code, "code") ?? "", details: readMap(m.details) };
+      return { kind: "error", code: readString(m.code, "code") ?? "", details: readWireMap(m.details) };
     default:
       return undefined;
   }

@@ -10,7 +10,7 @@ import { create, ExcerptRenditionSchema, type InkSpace, InkSpaceSchema } from ".
 import { InkTransferFailed } from "./ink_blobs.js";
 import { InkFiles } from "./ink_stores.js";
 import type { InkSurfaceController } from "./surface_controller.js";
-import { isMap, readInt, readList, readMap, readReal, type WireMap } from "./wire.js";
+import { isMap, readInt, readList, readReal, readWireMap, type WireMap } from "./wire.js";
 
 export const pngLimit = 4_194_304;
 export const blobSizeLimit = 8_388_608;
@@ -191,7 +191,7 @@ export function inkSpace(map: WireMap): InkSpace {
       space.text = _text(map, "text");
       space.width = _real(map, "width");
       space.height = _real(map, "height");
-      const r = isMap(map.rendition) ? readMap(map.rendition) : {};
+      const r = isMap(map.rendition) ? readWireMap(map.rendition) : {};
       space.rendition = create(ExcerptRenditionSchema, {
         font: _text(r, "font"),
         fontSize: _real(r, "font_size"),

@@ -17,7 +17,7 @@ export function readInt(value: unknown): number | undefined {
 export const readReal = (value: unknown, fallback: number): number =>
   typeof value === "number" && Number.isFinite(value) ? value : fallback;
 
-export const readMap = (value: unknown): WireMap => (isMap(value) ? value : {});
+export const readWireMap = (value: unknown): WireMap => (isMap(value) ? value : {});
 
 /** A list of maps: the map items kept, every other item an empty map; a non-list is empty. */
 export const readMaps = (value: unknown): WireMap[] =>

@@ -8,7 +8,7 @@ import { type BrimloftMap, type MapEdge, MapEdgeKind, type MapNode, MapNodeKind 
 import { compareIds, compareUnits, type MapBox, type MapBoxKind } from "./layout_model.js";
 import type { Cells } from "./routing_grid.js";
 
-export interface Region {
+export interface MapRegion {
   readonly id: string;
   readonly label: string;
   readonly detail: string;
@@ -19,7 +19,7 @@ export interface Region {
 }
 
 export class PlacedBox {
-  readonly regions: Region[] = [];
+  readonly regions: MapRegion[] = [];
   x = 0;
   y = 0;
   width = 0;
@@ -201,9 +201,9 @@ export class MapEngine {
   }
 
   private makeBoxes(homes: Map<string, string>): void {
-    const regions = new Map<string, Region>();
-    const region = (id: string, label: string, detail: string, framed: boolean): Region => {
-      const r: Region = { id, label, detail, framed, members: [], top: 0, bottom: 0 };
+    const regions = new Map<string, MapRegion>();
+    const region = (id: string, label: string, detail: string, framed: boolean): MapRegion => {
+      const r: MapRegion = { id, label, detail, framed, members: [], top: 0, bottom: 0 };
       regions.set(id, r);
       return r;
     };
@@ -223,8 +223,8 @@ export class MapEngine {
       for (const f of own) box.regions.push(region(f.id, f.label, f.detail, true));
       return box;
     });
-    const received = new Map<Region, MapNode[]>();
-    const fallback = workspace.regions[0] as Region;
+    const received = new Map<MapRegion, MapNode[]>();
+    const fallback = workspace.regions[0] as MapRegion;
     for (const agent of this.agents) {
       if (agent.admin) continue;
       const home = homes.get(agent.id);
@@ -255,7 +255,7 @@ export class MapEngine {
       for (const a of agents) if (a.parentId === a.id || !here.has(a.parentId)) add(a, 0);
     }
     for (const box of projects) {
-      const own = box.regions[0] as Region;
+      const own = box.regions[0] as MapRegion;
       if (own.members.length === 0 && box.regions.length > 1) box.regions.shift();
     }
     this.boxes = fallback.members.length > 0 ? [workspace, ...projects] : projects;

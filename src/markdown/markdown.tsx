@@ -30,7 +30,7 @@ import { MentionChip } from "./mention_chip.js";
 import { resolveMention } from "./mentions.js";
 import { blockTags, isText, listStart, type MdElement, type MdNode, textContent } from "./node_model.js";
 import { parseMarkdown, partlyParsed } from "./parse.js";
-import { type Settled, settle } from "./settled_blocks.js";
+import { type Settled, settleBlocks } from "./settled_blocks.js";
 import { styleOf } from "./text_style.js";
 import "./markdown.css";
 
@@ -659,7 +659,7 @@ export function Markdown({ text, media, color, blockBuilder, addressTips = false
   // A text that grows at its end parses and draws only its tail anew; the settled blocks before
   // it come from the last draw.
   const kept = useRef<SettledDrawn | undefined>(undefined);
-  const grown = rooted ? settle(kept.current?.settled, text, mentions) : undefined;
+  const grown = rooted ? settleBlocks(kept.current?.settled, text, mentions) : undefined;
   let blocks: ReactNode[];
   let nodes: readonly MdNode[];
   if (grown) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseMarkdown } from "./parse.js";
-import { type Settled, settle } from "./settled_blocks.js";
+import { type Settled, settleBlocks } from "./settled_blocks.js";
 
 const reply = [
   "# A plan",
@@ -37,7 +37,7 @@ function stream(text: string, step: number): { settledAt: number; drawnLikeWhole
   const drawnLikeWhole: boolean[] = [];
   for (let end = step; end < text.length + step; end += step) {
     const shown = text.slice(0, end);
-    const grown = settle(kept, shown, false);
+    const grown = settleBlocks(kept, shown, false);
     if (!grown) throw new Error("parsed whole");
     kept = grown.settled;
     settledAt = grown.settled.text.length;
@@ -56,15 +56,15 @@ describe("settle", () => {
   });
 
   it("keeps the settled part while the text only grows at its tail", () => {
-    const first = settle(undefined, reply, false);
-    const again = settle(first?.settled, `${reply} more`, false);
+    const first = settleBlocks(undefined, reply, false);
+    const again = settleBlocks(first?.settled, `${reply} more`, false);
     expect(again?.settled).toBe(first?.settled);
   });
 
   it("starts afresh where the text no longer continues the settled part", () => {
-    const first = settle(undefined, reply, false);
+    const first = settleBlocks(undefined, reply, false);
     const changed = `X${reply}`;
-    const next = settle(first?.settled, changed, false);
+    const next = settleBlocks(first?.settled, changed, false);
     expect(next?.settled.text.startsWith("X")).toBe(true);
     expect([...(next?.settled.nodes ?? []), ...parseMarkdown(next?.tail ?? "")]).toEqual(
       parseMarkdown(changed),
@@ -75,6 +75,6 @@ describe("settle", () => {
     ["a reference definition", `${reply}\n\n[a]: https://example.com\n\nmore`],
     ["a footnote", `${reply}\n\nSee[^1].\n\n[^1]: the note\n\nmore`],
   ])("leaves a text with %s to be parsed whole", (_name, text) => {
-    expect(settle(undefined, text, false)).toBeUndefined();
+    expect(settleBlocks(undefined, text, false)).toBeUndefined();
   });
 });

@@ -24,7 +24,7 @@ const nothing = (mentions: boolean): Settled => ({ text: "", nodes: [], chunks: 
 
 /** The settled part of `text`, grown from `previous` where `text` continues it, and the tail
  * still to parse; undefined where the text must be parsed whole. */
-export function settle(
+export function settleBlocks(
   previous: Settled | undefined,
   text: string,
   mentions: boolean,

@@ -3,7 +3,7 @@
 // drafts (a reply offered for the composer). Everything here came from outside and is bounded.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { cutString } from "../base/unit_cut.js";
-import type { JsonObject } from "../pairing/account_errors.js";
+import type { JsonRecord } from "../pairing/account_errors.js";
 import { fromB64 } from "../pairing/b64.js";
 import { oneLine } from "../text/one_line.js";
 import type { UserAppsSession } from "./engine/user_apps_session.js";
@@ -47,7 +47,7 @@ export const maxAgentText = 8_000;
 /** Agent names are cut to this many UTF-8 bytes. */
 export const maxAgentNameBytes = 64;
 
-const isObject = (v: unknown): v is JsonObject => typeof v === "object" && v !== null && !Array.isArray(v);
+const isObject = (v: unknown): v is JsonRecord => typeof v === "object" && v !== null && !Array.isArray(v);
 const str = (v: unknown, max = 200): string => cutString(v, max);
 const num = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : 0);
 
@@ -58,7 +58,7 @@ function envelopeOf(v: unknown): string {
   return text.length <= 64_000 ? text : "";
 }
 
-export function proposalOf(o: JsonObject): DmProposal {
+export function proposalOf(o: JsonRecord): DmProposal {
   const from = isObject(o.from) ? o.from : {};
   return {
     id: str(o.id),
@@ -80,7 +80,7 @@ export function proposalOf(o: JsonObject): DmProposal {
   };
 }
 
-export function agentDraftOf(o: JsonObject): DmAgentDraft {
+export function agentDraftOf(o: JsonRecord): DmAgentDraft {
   const agent = isObject(o.agent) ? o.agent : {};
   const body = isObject(o.body) ? o.body : {};
   return {
@@ -109,7 +109,7 @@ export function proposalDigestOf(p: DmProposal): string {
   return [...sha256(bytes ?? new Uint8Array())].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-const rowsOf = (v: unknown): JsonObject[] =>
+const rowsOf = (v: unknown): JsonRecord[] =>
   (Array.isArray(v) ? v.slice(0, maxAgentRows) : []).filter(isObject);
 
 /** The account service's routes for proposals and agent drafts. */

@@ -6,7 +6,7 @@ import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { create, type QuietCopies, QuietCopiesSchema, WorkspaceSchema } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { QuietCopiesSection } from "./quiet_copies.js";
 
 const page = (ids: number[], more: boolean) =>
@@ -31,9 +31,9 @@ function mount() {
   render(
     <ThemeRoot>
       <EnvironmentOverride value={tabletSize}>
-        <AppScope value={value}>
+        <AppScopeProvider value={value}>
           <QuietCopiesSection agentId="qa" />
-        </AppScope>
+        </AppScopeProvider>
       </EnvironmentOverride>
     </ThemeRoot>,
   );

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef } from "react";
 import { DeviceSignInForm } from "../accounts/device_sign_in.js";
 import { Button, useShowModal } from "../controls/index.js";
-import { AppScope, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
 
 export interface SignInAgainAccount {
   readonly email: string;
@@ -65,7 +65,7 @@ export function useSignInAgain(): (why: string) => Promise<boolean> {
       let signedIn = false;
       await showModal((close) => (
         // The modal draws outside the screen that opened it, so it is handed the app's scope.
-        <AppScope value={scope}>
+        <AppScopeProvider value={scope}>
           <SignInAgain
             why={why}
             onDone={(result) => {
@@ -73,7 +73,7 @@ export function useSignInAgain(): (why: string) => Promise<boolean> {
               close();
             }}
           />
-        </AppScope>
+        </AppScopeProvider>
       ));
       return signedIn;
     },

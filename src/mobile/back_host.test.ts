@@ -6,7 +6,7 @@ import {
   closable,
   PageTarget,
   PhoneBack,
-  sameTarget,
+  sameBackTarget,
 } from "./phone_back.js";
 
 /** A host over a real back stack with one page stack stand-in and a keyboard flag. */
@@ -40,7 +40,7 @@ function setup() {
     canPreview: (t) => closable(t) ?? false,
     commit: (t) => void back.commit(t),
     motionKey: (t) => (t instanceof PageTarget ? t.id : undefined),
-    sameTarget,
+    sameTarget: sameBackTarget,
     keyboardVisible: () => state.keyboard,
     hideKeyboard: () => {
       state.keyboard = false;

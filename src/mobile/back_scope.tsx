@@ -22,7 +22,7 @@ export function useBackStack(): BackStack | null {
   return useContext(_Back);
 }
 
-export const MotionScope = _Motion.Provider;
+export const BackMotionScope = _Motion.Provider;
 
 export function useMotionSource() {
   return useContext(_Motion);

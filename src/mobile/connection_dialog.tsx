@@ -2,14 +2,14 @@
 // connected and offers the one action that may mend it. Both follow the connection as it
 // changes.
 import { Dot, FormFrame, LiveDot } from "../controls/index.js";
-import type { Link } from "../pairing/connection.js";
+import type { LinkState } from "../pairing/connection.js";
 import { deviceWord } from "../shell/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { connectionOf, connectionSources, type InstanceEngine } from "./instance_connection.js";
 import { troubledLink } from "./instance_glance.js";
 import { useSnapshots } from "./snapshots.js";
 
-export function ConnectionDot({ link }: { link: Link }) {
+export function ConnectionDot({ link }: { link: LinkState }) {
   if (link === "connecting") return <LiveDot />;
   return (
     <span className="bl-connection-dot" data-link={link}>

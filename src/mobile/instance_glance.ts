@@ -3,12 +3,12 @@
 // the rail, the drawer and their tests agree on one meaning.
 import { agentColor, agentColorNames, type Color, cssColor, withOpacity } from "../controls/index.js";
 import { archivedProjectOf, atWork, needsYouCount } from "../navigation/sidebar/workspace_reads.js";
-import type { Link } from "../pairing/connection.js";
+import type { LinkState } from "../pairing/connection.js";
 import type { Workspace } from "../protocol/index.js";
 
 /** What the glance reads of the user-facing connection. */
 export interface ConnectionWords {
-  readonly link: Link;
+  readonly link: LinkState;
   readonly line: string;
   readonly short: string;
   readonly details: string;
@@ -31,7 +31,7 @@ export interface Glance {
   readonly working: boolean;
   readonly unseen: boolean;
   readonly waiting: number;
-  readonly link: Link;
+  readonly link: LinkState;
   /** Why the instance will not connect, as a short word; none while nothing stops it. */
   readonly stopped: string | undefined;
   readonly problem: string | undefined;
@@ -42,10 +42,10 @@ export interface Glance {
   readonly connecting: boolean;
 }
 
-const troubled: ReadonlySet<Link> = new Set<Link>(["failing", "refused", "blocked"]);
+const troubled: ReadonlySet<LinkState> = new Set<LinkState>(["failing", "refused", "blocked"]);
 
 /** The link reads as a problem: failing, refused or blocked. */
-export function troubledLink(link: Link): boolean {
+export function troubledLink(link: LinkState): boolean {
   return troubled.has(link);
 }
 
@@ -183,6 +183,6 @@ export function connectionWordShown(
 }
 
 /** A tap on the connection word reconnects first while the link is connecting or failing. */
-export function reconnectsOnTap(link: Link): boolean {
+export function reconnectsOnTap(link: LinkState): boolean {
   return link === "connecting" || link === "failing";
 }

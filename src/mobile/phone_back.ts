@@ -54,7 +54,7 @@ export class TokenTarget {
 
 export type BackTarget = PageTarget | DrawerTarget | TokenTarget;
 
-export function sameTarget(a: BackTarget | undefined, b: BackTarget | undefined): boolean {
+export function sameBackTarget(a: BackTarget | undefined, b: BackTarget | undefined): boolean {
   return a === undefined ? b === undefined : a.equals(b);
 }
 
@@ -114,9 +114,9 @@ export interface BackStack {
 const released: PhoneBackHandle = Object.freeze({ release() {}, changed() {} });
 
 /** Runs work after the current frame. */
-export type AfterFrame = (run: () => void) => void;
+export type BackFrame = (run: () => void) => void;
 
-export const nextFrame: AfterFrame = (run) => {
+export const nextFrame: BackFrame = (run) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => run());
   else setTimeout(run, 0);
 };
@@ -212,14 +212,14 @@ class Navigation implements PhoneBackHandle {
 }
 
 export interface PhoneBackOptions extends Partial<BackNavigation> {
-  afterFrame?: AfterFrame;
+  afterFrame?: BackFrame;
 }
 
 export class PhoneBack implements BackStack {
   disposed = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _own: BackNavigation;
-  private readonly _afterFrame: AfterFrame;
+  private readonly _afterFrame: BackFrame;
   private readonly _owners: Owner;
   private _navigations: Navigation[] = [];
   private _lastNavigation: Navigation | undefined;
@@ -243,7 +243,7 @@ export class PhoneBack implements BackStack {
   }
 
   /** The window's stack: no drawer and no page of its own. */
-  static root(options: { afterFrame?: AfterFrame } = {}): PhoneBack {
+  static root(options: { afterFrame?: BackFrame } = {}): PhoneBack {
     return new PhoneBack(options);
   }
 
@@ -261,7 +261,7 @@ export class PhoneBack implements BackStack {
   commit(target: BackTarget): boolean {
     this.update();
     const current = this.target;
-    if (!sameTarget(current, target)) return false;
+    if (!sameBackTarget(current, target)) return false;
     if (target instanceof TokenTarget) target.token.back();
     else if (target instanceof DrawerTarget) (this._navigation?.callbacks ?? this._own).closeDrawer();
     else (this._navigation?.callbacks ?? this._own).pop();
@@ -372,7 +372,7 @@ export class PhoneBack implements BackStack {
     this._syncNavigation();
     const target = this.target;
     const canClose = closable(target);
-    if (sameTarget(target, this._told) && canClose === this._toldClosable) return;
+    if (sameBackTarget(target, this._told) && canClose === this._toldClosable) return;
     this._told = target;
     this._toldClosable = canClose;
     for (const listener of [...this._listeners]) listener();

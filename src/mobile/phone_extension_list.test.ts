@@ -7,7 +7,7 @@ import {
   ExtensionSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { extensionGroups, listedPanes, newestFirst } from "./phone_extension_list.js";
+import { extensionGroups, listedPanes, newestPanesFirst } from "./phone_extension_list.js";
 
 describe("the phone's extension list", () => {
   const workspace = create(WorkspaceSchema, {
@@ -69,7 +69,7 @@ describe("the panes the phone's list offers", () => {
     ],
   ])("%s", (_, panes, order) => {
     const nodes = panes.map(([id, openedMs]) => leaf(id, "text", { openedMs }));
-    expect(newestFirst(nodes).map((n) => n.id)).toEqual(order);
+    expect(newestPanesFirst(nodes).map((n) => n.id)).toEqual(order);
   });
 
   test("leaves out the conversation, files and the app's pages, across nested splits", () => {

@@ -15,7 +15,7 @@ import {
 import { menuGlows } from "../conversation/header_fit.js";
 import { findSessions } from "../find/find_sessions.js";
 import { Glow } from "../highlights/glow.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
 import { togglePin } from "../navigation/sidebar/pin_actions.js";
 import { pinLabel } from "../navigation/sidebar/pins.js";
@@ -44,7 +44,7 @@ export function extensionGroups(
 const opened = (node: ViewNode) => (node.node.case === "leaf" ? node.node.value.openedMs : 0n);
 
 /** The panes by the time they were opened, latest first; equal times keep their order. */
-export function newestFirst(panes: readonly ViewNode[]): ViewNode[] {
+export function newestPanesFirst(panes: readonly ViewNode[]): ViewNode[] {
   return panes
     .map((pane, place) => ({ pane, place }))
     .sort((a, b) => {
@@ -56,7 +56,7 @@ export function newestFirst(panes: readonly ViewNode[]): ViewNode[] {
 
 /** The agent's panes the list offers: neither the conversation, nor files, nor the app's pages. */
 export function listedPanes(agent: Agent): { id: string; leaf: ViewLeaf }[] {
-  return newestFirst(leaves(layoutOf(agent))).flatMap((node) => {
+  return newestPanesFirst(leaves(layoutOf(agent))).flatMap((node) => {
     if (node.node.case !== "leaf") return [];
     const leaf = node.node.value;
     const listed = leaf.kind !== "chat" && leaf.kind !== "files" && pageOfKind(leaf.kind) === undefined;
@@ -131,7 +131,7 @@ export function PhoneExtensionList({
   const panes = listedPanes(agent);
   const pin = pinLabel(workspace, agent);
   const say = (title: string, message: string) =>
-    showActions(controls, [], { title, message, cancelLabel: "OK" }).then(() => {});
+    showSidebarActions(controls, [], { title, message, cancelLabel: "OK" }).then(() => {});
   const showOthers = more || withView.length === 0;
   return (
     <div className="bl-pxl" data-testid="phone-extension-list">

@@ -5,7 +5,7 @@ import { useCallback } from "react";
 import { viewerNamesOf } from "../panes/pane_kinds.js";
 import { PhonePaneScreen } from "../panes/phone_panes.js";
 import type { Agent } from "../protocol/index.js";
-import { AppScope, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
 import { find, layoutOf } from "../shell/pane_layout.js";
 import { useOpenFile } from "../viewers/open_file.js";
 import { usePhoneRoutes } from "./phone_routes_scope.js";
@@ -29,9 +29,9 @@ export function useBringPaneForward(agent: Agent): (paneId: string) => void {
       void routes.push({
         key: `pane:${current.id}:${paneId}`,
         builder: () => (
-          <AppScope value={scope}>
+          <AppScopeProvider value={scope}>
             <PhonePaneScreen agent={current} leaf={leaf} paneId={paneId} onBack={() => routes.pop()} />
-          </AppScope>
+          </AppScopeProvider>
         ),
       });
     },

@@ -4,7 +4,7 @@ import { ValueStore } from "../base/store.js";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create, type Workspace, WorkspaceSchema } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { Brimloft } from "../shell/brimlofts.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { PhoneDrawerHost } from "./drawer_host.js";
@@ -40,13 +40,13 @@ function renderPhone() {
     connections: Object.assign(stored, { forget: () => {} }),
   } as unknown as AppScopeValue;
   renderControls(
-    <AppScope value={scope}>
+    <AppScopeProvider value={scope}>
       <PhoneBackScope back={PhoneBack.root()}>
         <PhoneDrawerHost panel={() => <p>Drawer panel</p>}>
           {(host) => <PhoneScreens host={host} />}
         </PhoneDrawerHost>
       </PhoneBackScope>
-    </AppScope>,
+    </AppScopeProvider>,
     phoneSize,
   );
   const open = () => screen.getByTestId("drawer-host").getAttribute("data-open") === "true";

@@ -13,7 +13,7 @@ import { afterFrame } from "./frame_tween.js";
 import { hardwareKeyboard } from "./layout_metrics.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";
 import { CallbackBackToken } from "./phone_back.js";
-import { arrowPoints, panelWidth, placePopover, popoverRoom, type Rect } from "./popover_placement.js";
+import { arrowPoints, placePopover, popoverPanelWidth, popoverRoom, type Rect } from "./popover_placement.js";
 import { PresentedScopes, type PresentScope } from "./present_scope.js";
 import "./popover.css";
 
@@ -64,7 +64,7 @@ function Popover({ anchor, layer, beside, takeFocus, label, close, gone, childre
       beside: latest.current.beside,
     };
     const room = popoverRoom(input);
-    p.style.width = `${Math.min(panelWidth, room.maxWidth)}px`;
+    p.style.width = `${Math.min(popoverPanelWidth, room.maxWidth)}px`;
     p.style.maxHeight = `${room.maxHeight}px`;
     const place = placePopover(input, { width: p.offsetWidth, height: p.offsetHeight });
     p.style.left = `${place.x}px`;

@@ -41,8 +41,8 @@ export interface PopoverPlace {
 }
 
 /** Less room than this both above and below the anchor: the anchor is ignored. */
-export const leastRoom = 146;
-export const panelWidth = 320;
+export const popoverLeastRoom = 146;
+export const popoverPanelWidth = 320;
 const arrowLength = 10;
 const gap = 8;
 const arrowInset = 14 + 10;
@@ -54,7 +54,7 @@ export function usableAnchor(input: PopoverInput): Rect | undefined {
   const { anchor, layer, insets } = input;
   if (!anchor) return undefined;
   const room = Math.max(layer.height - insets.bottom - anchor.bottom, anchor.top - insets.top);
-  return room < leastRoom ? undefined : anchor;
+  return room < popoverLeastRoom ? undefined : anchor;
 }
 
 function band(input: PopoverInput): { top: number; bottom: number } {
@@ -65,7 +65,7 @@ function besideFits(input: PopoverInput, anchor: Rect): boolean {
   if (!input.beside) return false;
   const { top, bottom } = band(input);
   const x = anchor.right + arrowLength + gap;
-  return input.layer.width - input.insets.right - gap - x >= panelWidth && bottom - top >= 120;
+  return input.layer.width - input.insets.right - gap - x >= popoverPanelWidth && bottom - top >= 120;
 }
 
 function verticalRoom(
@@ -86,11 +86,11 @@ export function popoverRoom(input: PopoverInput): PopoverRoom {
   if (!anchor)
     return { mode: "centred", maxWidth: Math.max(0, width - 16), maxHeight: Math.max(0, bottom - top) };
   if (besideFits(input, anchor))
-    return { mode: "beside", maxWidth: panelWidth, maxHeight: Math.max(0, bottom - top) };
+    return { mode: "beside", maxWidth: popoverPanelWidth, maxHeight: Math.max(0, bottom - top) };
   const { below, above } = verticalRoom(input, anchor);
   return {
     mode: "vertical",
-    maxWidth: Math.max(0, Math.min(panelWidth, width - 16)),
+    maxWidth: Math.max(0, Math.min(popoverPanelWidth, width - 16)),
     maxHeight: Math.max(0, below, above),
   };
 }

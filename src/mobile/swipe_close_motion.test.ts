@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   pullAmount,
   pulledLook,
-  releaseCloses,
   resistedOffset,
   springAt,
   springVelocity,
+  swipeReleaseCloses,
 } from "./swipe_close_motion.js";
 
 describe("pulling a viewer to close it", () => {
@@ -17,7 +17,7 @@ describe("pulling a viewer to close it", () => {
     [300, -701, false],
     [300, -699, true],
   ])("on a view 1000 high, a release %d down at %d px/s closes: %s", (offset, v, closes) => {
-    expect(releaseCloses(offset, v, 1000)).toBe(closes);
+    expect(swipeReleaseCloses(offset, v, 1000)).toBe(closes);
   });
 
   it("pulling up meets growing resistance: 100 up moves 40", () => {

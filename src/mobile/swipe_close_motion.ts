@@ -22,7 +22,7 @@ export function resistedOffset(startY: number, deltaY: number): number {
 }
 
 /** Whether a release at `offsetY` with vertical speed `velocity` (downward positive) closes. */
-export function releaseCloses(offsetY: number, velocity: number, height: number): boolean {
+export function swipeReleaseCloses(offsetY: number, velocity: number, height: number): boolean {
   return (offsetY > closeShare * height && velocity > -closeFling) || velocity > closeFling;
 }
 

@@ -9,10 +9,10 @@ import "./swipe_to_close.css";
 import {
   pullAmount,
   pulledLook,
-  releaseCloses,
   resistedOffset,
   springAt,
   springVelocity,
+  swipeReleaseCloses,
 } from "./swipe_close_motion.js";
 
 export interface SwipeToCloseProps {
@@ -186,7 +186,7 @@ export function SwipeToClose({ children, onClose, enabled, onPulled, backdrop }:
     if (!d.accepted || s.aborted || s.closing) return;
     s.tracker.add(event.timeStamp, event.clientY);
     const v = s.tracker.velocity();
-    if (releaseCloses(s.y, v, height())) {
+    if (swipeReleaseCloses(s.y, v, height())) {
       s.closing = true;
       latest.current.onClose();
     } else springBack(v);

@@ -4,9 +4,9 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useAnimationsDisabled } from "../controls/index.js";
 import { BackHost } from "./back_host.js";
-import { MotionScope, PhoneBackScope } from "./back_scope.js";
+import { BackMotionScope, PhoneBackScope } from "./back_scope.js";
 import { BrowserBack, hideKeyboard, keyboardVisible } from "./browser_back.js";
-import { type BackTarget, closable, PageTarget, PhoneBack, sameTarget } from "./phone_back.js";
+import { type BackTarget, closable, PageTarget, PhoneBack, sameBackTarget } from "./phone_back.js";
 
 export function WindowBackHost({ branchKey, children }: { branchKey: unknown; children: ReactNode }) {
   const [root] = useState(() => PhoneBack.root());
@@ -21,7 +21,7 @@ export function WindowBackHost({ branchKey, children }: { branchKey: unknown; ch
       canPreview: (target) => closable(target) ?? false,
       commit: (target) => void root.commit(target),
       motionKey: (target) => (target instanceof PageTarget ? target.id : undefined),
-      sameTarget,
+      sameTarget: sameBackTarget,
       keyboardVisible,
       hideKeyboard,
       handlesBack: browser.handlesBack,
@@ -38,8 +38,8 @@ export function WindowBackHost({ branchKey, children }: { branchKey: unknown; ch
   const branch = useMemo(() => root.branch(branchKey), [root, branchKey]);
   const motion = useMemo(() => host && { subscribe: host.subscribeMotion, get: host.getMotion }, [host]);
   return (
-    <MotionScope value={motion}>
+    <BackMotionScope value={motion}>
       <PhoneBackScope back={branch}>{children}</PhoneBackScope>
-    </MotionScope>
+    </BackMotionScope>
   );
 }

@@ -2,7 +2,7 @@ import { expect, test } from "vitest";
 import { create, ModelSchema, SettingsSchema, WorkspaceSchema } from "../protocol/index.js";
 import { agentPickUpdate, undoUpdate } from "./model_apply.js";
 import { modelControlLabel, noticeTexts } from "./model_control.js";
-import { effortOptions } from "./model_popover.js";
+import { effortChoices } from "./model_popover.js";
 import { modelSelectShown } from "./model_select.js";
 
 const workspace = create(WorkspaceSchema, {
@@ -100,7 +100,7 @@ test.each([
 });
 
 test("an effort the model does not list is offered as one more choice", () => {
-  expect(effortOptions(["low", "xhigh"], "").map((o) => o.label)).toEqual(["Low", "Extra high", "Not set"]);
-  expect(effortOptions(["low"], "max").map((o) => o.label)).toEqual(["Low", "Max"]);
-  expect(effortOptions(["low"], "low").map((o) => o.label)).toEqual(["Low"]);
+  expect(effortChoices(["low", "xhigh"], "").map((o) => o.label)).toEqual(["Low", "Extra high", "Not set"]);
+  expect(effortChoices(["low"], "max").map((o) => o.label)).toEqual(["Low", "Max"]);
+  expect(effortChoices(["low"], "low").map((o) => o.label)).toEqual(["Low"]);
 });

@@ -2,14 +2,14 @@
 // effort moved to one it offers) and/or the new effort; none when nothing differs.
 import type { Agent, Workspace } from "../protocol/index.js";
 import { effortOn } from "./model_catalogue.js";
-import type { AgentUpdate } from "./model_requests.js";
+import type { ModelAgentUpdate } from "./model_requests.js";
 
 export function agentPickUpdate(
   workspace: Workspace,
   agent: Pick<Agent, "id" | "model" | "effort">,
   pick: { model?: string; effort?: string },
-): AgentUpdate | undefined {
-  const update: AgentUpdate = { agentId: agent.id };
+): ModelAgentUpdate | undefined {
+  const update: ModelAgentUpdate = { agentId: agent.id };
   let changed = false;
   if (pick.model !== undefined && pick.model !== "" && pick.model !== agent.model) {
     update.model = pick.model;
@@ -28,8 +28,8 @@ export function agentPickUpdate(
 export function undoUpdate(
   agent: Pick<Agent, "id" | "model" | "effort">,
   previous: { model: string; effort: string },
-): AgentUpdate | undefined {
-  const update: AgentUpdate = { agentId: agent.id };
+): ModelAgentUpdate | undefined {
+  const update: ModelAgentUpdate = { agentId: agent.id };
   if (previous.model !== agent.model) update.model = previous.model;
   if (previous.effort !== agent.effort) update.effort = previous.effort;
   return update.model === undefined && update.effort === undefined ? undefined : update;

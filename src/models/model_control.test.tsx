@@ -7,7 +7,7 @@ import { FakeClock } from "../base/clock.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create, ModelSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import { ModelControl, noticeMs } from "./model_control.js";
-import type { AgentUpdate, ModelRequests } from "./model_requests.js";
+import type { ModelAgentUpdate, ModelRequests } from "./model_requests.js";
 
 function Shown({ requests, clock }: { requests: ModelRequests; clock: FakeClock }) {
   const w = useSyncExternalStore(requests.workspace.subscribe, requests.workspace.getSnapshot);
@@ -25,7 +25,7 @@ function setUp() {
     agents: [create(AgentSchema, { id: "x", name: "X", model: "a/big", effort: "high" })],
   });
   const listeners = new Set<() => void>();
-  const apply = (update: AgentUpdate) => {
+  const apply = (update: ModelAgentUpdate) => {
     const next = structuredClone(workspace) as Workspace;
     const agent = next.agents.find((a) => a.id === update.agentId)!;
     if (update.model) agent.model = update.model;
@@ -44,7 +44,7 @@ function setUp() {
       },
       getSnapshot: () => workspace,
     },
-    updateAgent: vi.fn((update: AgentUpdate) => {
+    updateAgent: vi.fn((update: ModelAgentUpdate) => {
       apply(update);
       return Promise.resolve();
     }),

@@ -47,7 +47,7 @@ export async function showModelPopover(
 }
 
 /** The levels the desktop select offers, with the agent's own level when the model lacks it. */
-export function effortOptions(efforts: readonly string[], effort: string): SelectOption<string>[] {
+export function effortChoices(efforts: readonly string[], effort: string): SelectOption<string>[] {
   const options = efforts.map((level) => ({ value: level, label: effortLabel(level) }));
   if (!efforts.includes(effort))
     options.push({ value: effort, label: effort === "" ? "Not set" : effortLabel(effort) });
@@ -93,7 +93,7 @@ export function ModelPopover({
           <Select
             value={agent.effort}
             title="Reasoning effort"
-            options={effortOptions(efforts, agent.effort)}
+            options={effortChoices(efforts, agent.effort)}
             onChanged={(effort) => apply({ effort })}
           />
         )}

@@ -3,7 +3,7 @@
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { UpdateAgentSchema, Workspace } from "../protocol/index.js";
 
-export type AgentUpdate = MessageInitShape<typeof UpdateAgentSchema> & { agentId: string };
+export type ModelAgentUpdate = MessageInitShape<typeof UpdateAgentSchema> & { agentId: string };
 
 export interface ModelRequests {
   readonly workspace: {
@@ -11,7 +11,7 @@ export interface ModelRequests {
     subscribe(listener: () => void): () => void;
     getSnapshot(): Workspace;
   };
-  updateAgent(body: AgentUpdate): Promise<void>;
+  updateAgent(body: ModelAgentUpdate): Promise<void>;
   addModel(model: string): Promise<void>;
   fireAndLog(future: Promise<unknown>): void;
 }

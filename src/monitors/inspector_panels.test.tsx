@@ -19,7 +19,7 @@ import {
   TasksSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { DatabaseView } from "./database_view.js";
 import { MemoryView, memoryFindRows } from "./memory_view.js";
@@ -38,7 +38,7 @@ function harness(phone = false) {
   const wrap = (ui: ReactNode) => (
     <ThemeRoot>
       <EnvironmentOverride value={phone ? phoneSize : tabletSize}>
-        <AppScope value={value}>{ui}</AppScope>
+        <AppScopeProvider value={value}>{ui}</AppScopeProvider>
       </EnvironmentOverride>
     </ThemeRoot>
   );

@@ -7,7 +7,7 @@ import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { create, type MonitorHistory, MonitorHistorySchema } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { MonitorHistoryView } from "./monitor_history.js";
 
 const page = (seqs: number[], more: boolean) =>
@@ -28,9 +28,9 @@ test("Show older asks before the oldest held event; a failure keeps the events; 
   render(
     <ThemeRoot>
       <EnvironmentOverride value={tabletSize}>
-        <AppScope value={value}>
+        <AppScopeProvider value={value}>
           <MonitorHistoryView agentId="scout" monitorId={7} />
-        </AppScope>
+        </AppScopeProvider>
       </EnvironmentOverride>
     </ThemeRoot>,
   );

@@ -17,7 +17,7 @@ import {
   MonitorState,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { MonitorRow } from "./monitor_row.js";
 
 function scope() {
@@ -41,9 +41,9 @@ function row(s: ReturnType<typeof scope>, monitor: Monitor, held = MonitorHeld.U
   return (
     <ThemeRoot>
       <EnvironmentOverride value={tabletSize}>
-        <AppScope value={s.value}>
+        <AppScopeProvider value={s.value}>
           <MonitorRow monitor={monitor} agentId="scout" store={s.workspace} held={held} />
-        </AppScope>
+        </AppScopeProvider>
       </EnvironmentOverride>
     </ThemeRoot>
   );

@@ -14,7 +14,7 @@ import {
   MonitorState,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import MonitorsOverview from "./monitors_overview.js";
 
 function list(...names: string[]): MonitorList {
@@ -42,9 +42,9 @@ function show() {
   render(
     <ThemeRoot>
       <EnvironmentOverride value={tabletSize}>
-        <AppScope value={value}>
+        <AppScopeProvider value={value}>
           <MonitorsOverview />
-        </AppScope>
+        </AppScopeProvider>
       </EnvironmentOverride>
     </ThemeRoot>,
   );

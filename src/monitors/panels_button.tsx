@@ -11,7 +11,7 @@ import {
   useIsPhoneLayout,
 } from "../controls/index.js";
 import { openFiles } from "../files/open_files.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { MenuGlyph } from "../navigation/sidebar/menu_glyph.js";
 import { agentMenuItems } from "../navigation/sidebar/menu_items.js";
 import { projectById } from "../navigation/sidebar/workspace_reads.js";
@@ -37,7 +37,7 @@ export function AgentPanelsButton({ agent }: { agent: Agent }) {
   const project = now.projectId !== "" ? projectById(workspace, now.projectId) : undefined;
   const filesChoice = "\u0000files";
   const open = async () => {
-    const chosen = await showActions(
+    const chosen = await showSidebarActions(
       scope,
       [
         ...panels.map((item) => ({

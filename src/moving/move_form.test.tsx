@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { renderControls } from "../controls/testing/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import type { BackendMove } from "./backend_move.js";
 import { MoveForm } from "./move_form.js";
 import { type MoveStatus, noMove } from "./move_status.js";
@@ -29,7 +29,7 @@ function form(status: MoveStatus, options: { camera?: string; cancel?: () => Pro
     camera: { access: async () => options.camera ?? "unavailable" },
   } as unknown as AppScopeValue;
   renderControls(
-    <AppScope value={scope}>
+    <AppScopeProvider value={scope}>
       <MoveForm
         status={status}
         move={move}
@@ -37,7 +37,7 @@ function form(status: MoveStatus, options: { camera?: string; cancel?: () => Pro
           closed += 1;
         }}
       />
-    </AppScope>,
+    </AppScopeProvider>,
   );
   return { calls, closed: () => closed };
 }

@@ -16,7 +16,7 @@ import {
   useListenable,
   useMounted,
 } from "../controls/index.js";
-import { AppScope, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
 import { canOfferScan, scanCode } from "../shell/kelvane_chooser.js";
 import { AllowCommand } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -63,9 +63,9 @@ export function useMoveRequest() {
 /** Opens the move form; completes when its modal closes. The move runs on without it. */
 export function showMove(controls: ControlScope, scope: AppScopeValue, move: BackendMove): Promise<void> {
   return openModal(controls, (close) => (
-    <AppScope value={scope}>
+    <AppScopeProvider value={scope}>
       <MoveFormHost move={move} close={close} />
-    </AppScope>
+    </AppScopeProvider>
   ));
 }
 

@@ -17,8 +17,8 @@ const testOperations = {
     owner: null,
     name: "echo",
     mode: "sync",
-    args: [c.text],
-    result: c.text,
+    args: [c.textCodec],
+    result: c.textCodec,
     error: nativeErrorCodec,
   }),
   later: operation({

@@ -2,7 +2,7 @@
 // carries every operation of its table as a numbered call in one of three modes. The reply
 // envelope's first byte says what follows: 0 a result, 1 an error, 2 the end of a stream, 3 a
 // panic.
-import { ByteReader, ByteWriter, text } from "./codec.js";
+import { ByteReader, ByteWriter, textCodec } from "./codec.js";
 import {
   BridgeArgumentError,
   BridgeError,
@@ -242,7 +242,7 @@ export class NativeBridge<T extends OperationTable> {
         if (inStream) return { end: true };
         throw new Error("An end-of-stream reply arrived for a call that is not a stream.");
       case 3:
-        throw new NativePanic(text.read(reader));
+        throw new NativePanic(textCodec.read(reader));
       default:
         throw new Error(`Unsupported message (action=${action})`);
     }

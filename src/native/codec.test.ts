@@ -16,16 +16,16 @@ const decode = <T>(codec: c.Codec<T>, bytes: string) => codec.read(new c.ByteRea
 
 describe("golden bytes", () => {
   test.each<[string, c.Codec<never>, unknown, string]>([
-    ["an empty text", c.text as c.Codec<never>, "", "00000000"],
-    ["an absent optional text", c.optional(c.text) as c.Codec<never>, undefined, "00"],
-    ["a present empty text", c.optional(c.text) as c.Codec<never>, "", "01 00000000"],
+    ["an empty text", c.textCodec as c.Codec<never>, "", "00000000"],
+    ["an absent optional text", c.optional(c.textCodec) as c.Codec<never>, undefined, "00"],
+    ["a present empty text", c.optional(c.textCodec) as c.Codec<never>, "", "01 00000000"],
     [
       "three texts",
-      c.list(c.text) as c.Codec<never>,
+      c.list(c.textCodec) as c.Codec<never>,
       ["a", "bc", ""],
       "03000000 01000000 61 02000000 6263 00000000",
     ],
-    ["an accented letter (two UTF-8 bytes)", c.text as c.Codec<never>, "é", "02000000 c3a9"],
+    ["an accented letter (two UTF-8 bytes)", c.textCodec as c.Codec<never>, "é", "02000000 c3a9"],
     ["true", c.bool as c.Codec<never>, true, "01"],
     ["u16 0x4e20", c.u16 as c.Codec<never>, 20000, "204e"],
     ["u32 max", c.u32 as c.Codec<never>, 0xffffffff, "ffffffff"],
@@ -45,7 +45,7 @@ describe("golden bytes", () => {
   });
 
   test("a BOM at the start of a text is kept", () => {
-    expect(decode(c.text, "03000000 efbbbf")).toBe("\ufeff");
+    expect(decode(c.textCodec, "03000000 efbbbf")).toBe("\ufeff");
   });
 });
 
@@ -76,7 +76,7 @@ describe("refused input", () => {
     // 1,000 texts need at least 4,000 bytes; 100 are there.
     const bytes = new Uint8Array(104);
     new DataView(bytes.buffer).setInt32(0, 1000, true);
-    expect(() => c.list(c.text).read(new c.ByteReader(bytes))).toThrow(RangeError);
+    expect(() => c.list(c.textCodec).read(new c.ByteReader(bytes))).toThrow(RangeError);
     const huge = fromHex("ffffff7f");
     expect(() => c.list(c.bool).read(new c.ByteReader(huge))).toThrow(RangeError);
   });
@@ -87,12 +87,12 @@ describe("refused input", () => {
     ["an encoded surrogate", "03000000 eda080"],
     ["a byte that never starts UTF-8", "01000000 ff"],
   ])("%s fails with a format error, not a replacement character", (_, bytes) => {
-    expect(() => decode(c.text, bytes)).toThrow(FormatError);
+    expect(() => decode(c.textCodec, bytes)).toThrow(FormatError);
   });
 
   test("a text with a lone surrogate is refused rather than silently changed", () => {
-    expect(() => encode(c.text, "a\ud800b")).toThrow(FormatError);
-    expect(encode(c.text, "😀")).toBe("04000000f09f9880");
+    expect(() => encode(c.textCodec, "a\ud800b")).toThrow(FormatError);
+    expect(encode(c.textCodec, "😀")).toBe("04000000f09f9880");
   });
 
   test("a reply too short for its record fails with a range error", () => {

@@ -232,7 +232,7 @@ const encoder = new TextEncoder();
 const loneSurrogate = /\p{Cs}/u;
 
 /** A text: its UTF-8 bytes as a byte string. Decoding is strict; nothing is replaced. */
-export const text = codec<string>(
+export const textCodec = codec<string>(
   "text",
   4,
   (v, out) => {
@@ -265,9 +265,9 @@ export const nothing = codec<void>(
 export const streamSink = codec<bigint>(
   "streamSink",
   4,
-  (v, out) => text.write(v.toString(10), out),
+  (v, out) => textCodec.write(v.toString(10), out),
   (input) => {
-    const digits = text.read(input);
+    const digits = textCodec.read(input);
     if (!/^[0-9]{1,20}$/.test(digits)) throw new FormatError("a stream sink that is not a port number");
     return BigInt(digits);
   },

@@ -1,5 +1,5 @@
 // How errors cross the bridge after an error reply's action byte.
-import { type Codec, text } from "./codec.js";
+import { type Codec, textCodec } from "./codec.js";
 import { type BridgeError, NativeError } from "./errors.js";
 
 /** An error's codec; `accepts` tells the library which thrown errors it can send as such. */
@@ -18,9 +18,9 @@ export function errorCodec<E extends BridgeError>(
 export const nativeErrorCodec = errorCodec<NativeError>(
   {
     name: "NativeError{message:text}",
-    minSize: text.minSize,
-    write: (error, out) => text.write(error.message, out),
-    read: (input) => new NativeError(text.read(input)),
+    minSize: textCodec.minSize,
+    write: (error, out) => textCodec.write(error.message, out),
+    read: (input) => new NativeError(textCodec.read(input)),
   },
   NativeError,
 );

@@ -16,7 +16,7 @@ import { type ApiOf, checkTable, contentHashOf, operation } from "./operation_ta
 
 const tunnelHandle = c.handle<TunnelHandle>("TunnelHandle");
 const forwardHandle = c.handle<ForwardHandle>("ForwardHandle");
-const texts = c.list(c.text);
+const texts = c.list(c.textCodec);
 
 export const nativeOperations = {
   ...dmOperations,
@@ -81,7 +81,7 @@ export const nativeOperations = {
     name: "path",
     mode: "sync",
     args: [tunnelHandle],
-    result: c.text,
+    result: c.textCodec,
     error: null,
   }),
   tunnelHandlePort: operation({
@@ -125,7 +125,7 @@ export const nativeOperations = {
     owner: null,
     name: "accountPublicKey",
     mode: "sync",
-    args: [c.text],
+    args: [c.textCodec],
     result: c.bytes,
     error: nativeErrorCodec,
   }),
@@ -134,7 +134,7 @@ export const nativeOperations = {
     owner: null,
     name: "accountSign",
     mode: "sync",
-    args: [c.text, c.bytes],
+    args: [c.textCodec, c.bytes],
     result: c.bytes,
     error: nativeErrorCodec,
   }),
@@ -152,7 +152,7 @@ export const nativeOperations = {
     owner: null,
     name: "openTunnel",
     mode: "async",
-    args: [c.text, c.text, texts, texts],
+    args: [c.textCodec, c.textCodec, texts, texts],
     result: tunnelHandle,
     error: nativeErrorCodec,
   }),
@@ -161,7 +161,7 @@ export const nativeOperations = {
     owner: null,
     name: "pairingIds",
     mode: "sync",
-    args: [c.text, c.text],
+    args: [c.textCodec, c.textCodec],
     result: pairingIdsCodec,
     error: nativeErrorCodec,
   }),

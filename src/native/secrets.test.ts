@@ -1,6 +1,6 @@
 import { inspect } from "node:util";
 import { describe, expect, test } from "vitest";
-import { BytesWriter, text, u16 } from "./codec.js";
+import { BytesWriter, textCodec, u16 } from "./codec.js";
 import { endpointA, secretKey, startLayer } from "./node/testing/index.js";
 
 // Texts that would give the key away: the whole key, and any long piece of it.
@@ -77,7 +77,7 @@ describe("no error text carries an argument's value", () => {
     }
     expect(failure).toBeInstanceOf(RangeError);
     expect(everyText(failure)).not.toContain("1234567");
-    expect(() => text.write("\ud800 secret", out)).toThrow(/^a text that is not well-formed Unicode$/);
+    expect(() => textCodec.write("\ud800 secret", out)).toThrow(/^a text that is not well-formed Unicode$/);
   });
 
   test("a tunnel prints without its secret path", async () => {

@@ -20,7 +20,7 @@ import { NeedsYouCard } from "./needs_you_card.js";
 import { openLabel } from "./open_item.js";
 import { cardItemsOf, type NeedsYouWords, needsYouWho, outcomeText, waitedADay } from "./words.js";
 
-export interface BubbleProps {
+export interface NeedsYouBubbleProps {
   readonly item: NeedsYouItem;
   readonly live: boolean;
   readonly expanded: boolean;
@@ -106,7 +106,7 @@ function Age({ since, live, now }: { since: number; live: boolean; now: number }
   );
 }
 
-export function Bubble(props: BubbleProps) {
+export function NeedsYouBubble(props: NeedsYouBubbleProps) {
   const { item, live, expanded, workspace, words } = props;
   const palette = usePalette();
   const large = useLargeText();

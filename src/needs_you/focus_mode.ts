@@ -7,7 +7,7 @@
 import { RequestFailure } from "../backend/request_failure.js";
 import { type Clock, realClock } from "../base/clock.js";
 import { tellEach } from "../base/store.js";
-import { afterFrame } from "../cards/answer_dock.js";
+import { afterDockFrame } from "../cards/answer_dock.js";
 import { type FocusBackend, FocusSession } from "./focus_session.js";
 import { type HeldKeys, windowHeldKeys } from "./held_keys.js";
 
@@ -77,7 +77,7 @@ export class FocusMode {
   /** Lets go; the session ends after the frame unless someone took hold again meanwhile. */
   release(): void {
     this.holds--;
-    afterFrame(() => {
+    afterDockFrame(() => {
       if (this.holds >= 1 || !this.session) return;
       const session = this.session;
       this.session = undefined;

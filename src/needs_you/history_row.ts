@@ -6,7 +6,7 @@ import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { NeedsYouRecordKind as K, type NeedsYouRecord, NeedsYouOutcome as O } from "../protocol/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { withheldTitle } from "./alerts.js";
-import { outcomeLine, proposerName, shortened } from "./history_words.js";
+import { outcomeLine, proposerName, shortenedTo } from "./history_words.js";
 
 /** The 24-point mark at the row's start. */
 export type HistoryIcon =
@@ -111,14 +111,14 @@ function reasonOf(workspace: Workspace, r: NeedsYouRecord): string | undefined {
   if (!reasoned.has(r.kind) && r.outcome !== O.WITHDRAWN && r.outcome !== O.RESOLVED) return undefined;
   const name =
     workspace.agents.find((a) => a.id === r.agentId)?.name ?? (r.agentName !== "" ? r.agentName : "An agent");
-  return `${proseCodes(name)}: “${proseCodes(shortened(r.agentReason, 300))}”`;
+  return `${proseCodes(name)}: “${proseCodes(shortenedTo(r.agentReason, 300))}”`;
 }
 
 export function historyRowOf(workspace: Workspace, r: NeedsYouRecord): HistoryRowFacts {
   const who = proseCodes(whoOf(workspace, r));
   const subject =
     r.subjectAgentId === "" ? undefined : workspace.agents.find((a) => a.id === r.subjectAgentId)?.name;
-  const excerpt = r.kind === K.PIPE_HELD && r.agentId === "" ? shortened(r.excerpt, 200) : "";
+  const excerpt = r.kind === K.PIPE_HELD && r.agentId === "" ? shortenedTo(r.excerpt, 200) : "";
   return {
     icon: iconOf(workspace, r),
     who,
@@ -132,6 +132,6 @@ export function historyRowOf(workspace: Workspace, r: NeedsYouRecord): HistoryRo
     reason: reasonOf(workspace, r),
     excerpt: excerpt !== "" ? `“${proseCodes(excerpt)}”` : undefined,
     outcome: outcomeLine(r, who, subject === undefined ? undefined : proseCodes(subject)),
-    reply: proseCodes(shortened(r.reply, 120)),
+    reply: proseCodes(shortenedTo(r.reply, 120)),
   };
 }

@@ -141,7 +141,7 @@ export function updatedTimes(n: number): string {
 }
 
 /** Runs of white space become one blank; past `max` characters the text is cut at a blank. */
-export function shortened(text: string, max: number): string {
+export function shortenedTo(text: string, max: number): string {
   const flat = text.replace(/\s+/g, " ").trim();
   if (flat.length <= max) return flat;
   let at = flat.lastIndexOf(" ", max);

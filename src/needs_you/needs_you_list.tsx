@@ -20,7 +20,7 @@ import { brimloftName } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { useOpenConversation } from "../shell/screen_opener.js";
 import { alertItems, alertsOf } from "./alerts.js";
-import { Bubble } from "./bubble.js";
+import { NeedsYouBubble } from "./bubble.js";
 import { NeedsYouEntries } from "./entries.js";
 import { HeldBoxLayout } from "./held_box.js";
 import { NeedsYouItem } from "./item.js";
@@ -225,7 +225,7 @@ export function NeedsYouList(props: NeedsYouListProps) {
         const entry = entries.entryOf(item);
         const message = entries.messageOf(item);
         return (
-          <Bubble
+          <NeedsYouBubble
             item={item}
             live={row.current}
             expanded={list.openKeys.has(item.key)}

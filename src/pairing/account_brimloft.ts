@@ -1,5 +1,5 @@
 // One instance of the user's account as the account service lists it.
-import { AccountServiceUnreachable, type JsonObject, unexpectedAnswer } from "./account_errors.js";
+import { AccountServiceUnreachable, type JsonRecord, unexpectedAnswer } from "./account_errors.js";
 
 /** An instance counts as online when it checked in at most this long ago. */
 export const onlineWithinMs = 4200 * 1000;
@@ -35,7 +35,7 @@ export class AccountBrimloft {
   }
 
   /** Text fields of another type read as empty; "relays" that is not a list fails the answer. */
-  static fromJson(json: JsonObject): AccountBrimloft {
+  static fromJson(json: JsonRecord): AccountBrimloft {
     const text = (key: string) => (typeof json[key] === "string" ? (json[key] as string) : "");
     const relays = json.relays ?? [];
     if (!Array.isArray(relays)) throw new AccountServiceUnreachable(unexpectedAnswer);

@@ -1,7 +1,7 @@
 // How a request to the account service fails: an answer with an error word, or no usable
 // answer at all. Neither carries request headers, keys or signatures.
 
-export type JsonObject = Record<string, unknown>;
+export type JsonRecord = Record<string, unknown>;
 
 /** The service answered with an error word. */
 export class AccountServiceError extends Error {
@@ -11,7 +11,7 @@ export class AccountServiceError extends Error {
     readonly status: number,
     readonly error: string,
     message: string,
-    readonly body: JsonObject,
+    readonly body: JsonRecord,
   ) {
     super(message);
   }

@@ -12,7 +12,7 @@ import {
   AccountServiceError,
   AccountServiceUnreachable,
   isServiceError,
-  type JsonObject,
+  type JsonRecord,
   unexpectedAnswer,
 } from "./account_errors.js";
 import { b64, base64 } from "./b64.js";
@@ -75,9 +75,9 @@ export interface AccountApi {
   verify(code: string, requestId: string): Promise<SignInVerified>;
   me(): Promise<AccountMe | undefined>;
   assertion(deviceKey: string): Promise<DeviceAssertion>;
-  signOut(): Promise<JsonObject>;
+  signOut(): Promise<JsonRecord>;
   brimlofts(): Promise<AccountBrimloft[]>;
-  _call(method: string, path: string, body?: JsonObject): Promise<JsonObject>;
+  _call(method: string, path: string, body?: JsonRecord): Promise<JsonRecord>;
 }
 
 let nativeKeys: AccountKeys | undefined;
@@ -144,7 +144,7 @@ export class DeviceAccountService implements AccountApi {
 
   /** Who the service takes this device for; undefined when it does not know the key. */
   async me(): Promise<AccountMe | undefined> {
-    let answer: JsonObject;
+    let answer: JsonRecord;
     try {
       answer = await this._call("GET", "/v1/devices/me");
     } catch (error) {
@@ -163,7 +163,7 @@ export class DeviceAccountService implements AccountApi {
     return { assertion: readText(answer, "assertion"), expiresIn: readLifetime(answer, "expires_in", 3600) };
   }
 
-  signOut(): Promise<JsonObject> {
+  signOut(): Promise<JsonRecord> {
     return this._call("POST", "/v1/devices/sign-out", {});
   }
 
@@ -172,13 +172,13 @@ export class DeviceAccountService implements AccountApi {
     const list = answer.brimlofts ?? [];
     if (!Array.isArray(list)) throw new AccountServiceUnreachable(unexpectedAnswer);
     return list
-      .filter((item): item is JsonObject => isObject(item))
+      .filter((item): item is JsonRecord => isObject(item))
       .slice(0, maxListed)
       .map((item) => AccountBrimloft.fromJson(item));
   }
 
   /** One signed request, repeated once after a clock-skew or replay answer. */
-  async _call(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+  async _call(method: string, path: string, body?: JsonRecord): Promise<JsonRecord> {
     try {
       return await this._send(method, path, body);
     } catch (error) {
@@ -196,7 +196,7 @@ export class DeviceAccountService implements AccountApi {
     return this._send(method, path, body);
   }
 
-  async _send(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+  async _send(method: string, path: string, body?: JsonRecord): Promise<JsonRecord> {
     const base = checkedServiceAddress(this._base, this._allowLoopbackHttp);
     const url = new URL(path, base.href);
     // A path written as a full or scheme-relative address must not carry the signature elsewhere.
@@ -282,7 +282,7 @@ async function readBody(response: HttpResponse): Promise<string> {
   return new TextDecoder().decode(all);
 }
 
-function answerOf(status: number, text: string): JsonObject {
+function answerOf(status: number, text: string): JsonRecord {
   let json: unknown = {};
   if (text !== "") {
     if (jsonDepth(text) > maxAnswerDepth)
@@ -309,12 +309,12 @@ function transportMessage(error: unknown): string {
   return String(error);
 }
 
-export function isObject(value: unknown): value is JsonObject {
+export function isObject(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A text field: absent reads as `fallback`; present with another type fails the answer. */
-function readText(json: JsonObject, key: string, fallback = ""): string {
+function readText(json: JsonRecord, key: string, fallback = ""): string {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "string") throw new AccountServiceUnreachable(unexpectedAnswer);
@@ -322,7 +322,7 @@ function readText(json: JsonObject, key: string, fallback = ""): string {
 }
 
 /** A lifetime in whole seconds, within 0 to a day. */
-function readLifetime(json: JsonObject, key: string, fallback: number): number {
+function readLifetime(json: JsonRecord, key: string, fallback: number): number {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   if (!Number.isInteger(value)) throw new AccountServiceUnreachable(unexpectedAnswer);

@@ -9,7 +9,7 @@ import type { RemoteKelvane } from "./remote_kelvane.js";
 import { formatAge, logTime } from "./time_words.js";
 import { offlineNow, tunnelAdvice, unreachableAdvice } from "./tunnel_advice.js";
 
-export type Link = "live" | "connecting" | "failing" | "refused" | "moved" | "off" | "blocked";
+export type LinkState = "live" | "connecting" | "failing" | "refused" | "moved" | "off" | "blocked";
 
 export type LocalEngineState = "running" | "off" | "blocked";
 
@@ -53,7 +53,7 @@ const relayWhy: Record<string, string> = {
 };
 
 export class Connection {
-  readonly link: Link;
+  readonly link: LinkState;
   /** The instance's display name; undefined for the service on this machine. */
   readonly machine: string | undefined;
 
@@ -92,7 +92,7 @@ export class Connection {
 
   get line(): string {
     const { machine } = this;
-    const texts: Record<Link, () => string> = {
+    const texts: Record<LinkState, () => string> = {
       live: () => (machine === undefined ? "Running on this Mac" : `Connected to ${machine}`),
       connecting: () => {
         if (this.inputs.reconnecting) return "Reconnecting…";
@@ -111,7 +111,7 @@ export class Connection {
   }
 
   get short(): string {
-    const texts: Record<Link, () => string> = {
+    const texts: Record<LinkState, () => string> = {
       live: () => "Connected",
       connecting: () => (this.inputs.reconnecting ? "Reconnecting…" : "Connecting…"),
       failing: () => {
@@ -140,7 +140,7 @@ export class Connection {
   get details(): string {
     const { name } = this;
     const network = this.surroundings.networkSatisfied;
-    const texts: Record<Link, () => string> = {
+    const texts: Record<LinkState, () => string> = {
       blocked: () =>
         "macOS is blocking Brimloft from running in the background. Open System Settings and turn on Brimloft under Allow in the Background. If you had Brimloft before this version, it may be listed under its developer's name instead.",
       off: () =>
@@ -229,7 +229,7 @@ export class Connection {
   }
 }
 
-function linkOf(inputs: ConnectionInputs, surroundings: ConnectionSurroundings): Link {
+function linkOf(inputs: ConnectionInputs, surroundings: ConnectionSurroundings): LinkState {
   if (inputs.refused !== undefined) return "refused";
   if (inputs.moved !== undefined) return "moved";
   if (inputs.connected) return "live";

@@ -62,7 +62,7 @@ export interface StoredConnections {
   account: Record<string, string>;
 }
 
-export interface QrModules {
+export interface QrModuleGrid {
   size: number;
   /** size × size flags, row after row from the top; true is dark. */
   modules: boolean[];
@@ -109,7 +109,7 @@ export class DeviceConnectionStorage {
   }
 
   /** The modules of a QR code for `text`, or undefined when the host gives none usable. */
-  async qrCode(text: string): Promise<QrModules | undefined> {
+  async qrCode(text: string): Promise<QrModuleGrid | undefined> {
     const answer = asEntries(await this._store("qrCode", text));
     const size = answer.get("size");
     const modules = answer.get("modules");

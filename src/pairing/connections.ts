@@ -8,7 +8,7 @@ import type { AccountKeyVault } from "./account_key_vault.js";
 import {
   ConnectionStorageFailure,
   type DeviceConnectionStorage,
-  type QrModules,
+  type QrModuleGrid,
   type StoredConnections,
 } from "./connection_storage.js";
 import { DeviceAccount, type DeviceAccountOptions } from "./device_account.js";
@@ -209,7 +209,7 @@ export class Connections {
     while (this._writing) await this._writing;
   }
 
-  async qrCode(text: string): Promise<QrModules | undefined> {
+  async qrCode(text: string): Promise<QrModuleGrid | undefined> {
     try {
       return await this.storage.qrCode(text);
     } catch (error) {

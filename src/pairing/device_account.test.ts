@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
 import { defaultAccountService } from "./account_address.js";
 import type { AccountBrimloft } from "./account_brimloft.js";
-import { AccountServiceError, AccountServiceUnreachable, type JsonObject } from "./account_errors.js";
+import { AccountServiceError, AccountServiceUnreachable, type JsonRecord } from "./account_errors.js";
 import type {
   AccountApi,
   AccountMe,
@@ -53,13 +53,13 @@ class FakeApi implements AccountApi {
   assertion(): Promise<DeviceAssertion> {
     return this._next("assertion", { assertion: "as-1", expiresIn: 3600 });
   }
-  signOut(): Promise<JsonObject> {
+  signOut(): Promise<JsonRecord> {
     return this._next("signOut", {});
   }
   brimlofts(): Promise<AccountBrimloft[]> {
     return this._next("brimlofts", []);
   }
-  _call(): Promise<JsonObject> {
+  _call(): Promise<JsonRecord> {
     return this._next("call", {});
   }
 }

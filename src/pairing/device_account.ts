@@ -14,7 +14,7 @@ import {
   AccountServiceError,
   AccountServiceUnreachable,
   isServiceError,
-  type JsonObject,
+  type JsonRecord,
 } from "./account_errors.js";
 import { type AccountApi, type AccountServiceOptions, DeviceAccountService } from "./account_service.js";
 import { b64 } from "./b64.js";
@@ -282,7 +282,7 @@ export class DeviceAccount {
   }
 
   /** Any signed call while signed in. */
-  signed(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+  signed(method: string, path: string, body?: JsonRecord): Promise<JsonRecord> {
     return this._whileSignedIn(() => this._api._call(method, path, body));
   }
 

@@ -9,7 +9,7 @@ export type PairingCodeParser = (
 ) => RemoteKelvane | undefined;
 
 /** An instance that the account service lists. */
-export interface AccountBrimloft {
+export interface AccountBrimloftRecord {
   readonly accountId: string;
   readonly endpointId: string;
   readonly relays: readonly string[];
@@ -63,7 +63,7 @@ export class RemoteKelvane {
   }
 
   /** The record of an instance that the account service lists. */
-  static fromAccount(instance: AccountBrimloft, parse: PairingCodeParser): RemoteKelvane {
+  static fromAccount(instance: AccountBrimloftRecord, parse: PairingCodeParser): RemoteKelvane {
     const address = accountAddress(instance);
     const remote = parse(address, { fromAccount: true });
     if (!remote) throw new Error("the account's instance did not make a pairing code");
@@ -103,7 +103,7 @@ export function sameInstance(a: RemoteKelvane | undefined, b: RemoteKelvane | un
 }
 
 /** The address that stands for an account instance: scheme "kelvane", empty host. */
-export function accountAddress(instance: AccountBrimloft): string {
+export function accountAddress(instance: AccountBrimloftRecord): string {
   const query: [string, string][] = [
     ["account", instance.accountId],
     ["e", instance.endpointId],

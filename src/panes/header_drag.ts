@@ -2,9 +2,9 @@
 // pixels, and on touch-first layouts only after the press was held 500 ms (judged by the
 // events' own times) without straying 18 pixels; straying earlier leaves the press to scrolling
 // and taps.
-export const holdMs = 500;
+export const headerHoldMs = 500;
 export const holdSlop = 18;
-export const mouseSlop = 4;
+export const headerMouseSlop = 4;
 
 export type DragStep = "waiting" | "started" | "dragging" | "off";
 
@@ -33,9 +33,9 @@ export class HeaderDragGesture {
     }
     const moved = Math.hypot(x - start.x, y - start.y);
     if (this._touchFirst) {
-      if (at - start.at >= holdMs) this._state = "started";
+      if (at - start.at >= headerHoldMs) this._state = "started";
       else if (moved > holdSlop) this._state = "off";
-    } else if (moved >= mouseSlop) this._state = "started";
+    } else if (moved >= headerMouseSlop) this._state = "started";
     return this._state;
   }
 

@@ -52,7 +52,7 @@ function fileName(path: string): string {
   );
 }
 
-export function viewerTitle(leaf: ViewLeaf): string {
+export function paneLeafTitle(leaf: ViewLeaf): string {
   const named = viewers.get(leaf.kind)?.title(leaf);
   if (named) return named;
   const title = leaf.title.trim();
@@ -78,5 +78,5 @@ export function paneTitle(leaf: ViewLeaf, workspace: Workspace | undefined): str
   if (leaf.kind === "files") return workspace?.projects.find((p) => p.id === leaf.path)?.name || "Files";
   if (leaf.kind === "app") return appViewTitle(leaf, workspace);
   const page = pageOfKind(leaf.kind);
-  return page ? pageTitles[page] : viewerTitle(leaf);
+  return page ? pageTitles[page] : paneLeafTitle(leaf);
 }

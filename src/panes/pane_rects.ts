@@ -5,18 +5,18 @@
 import type { ViewNode } from "../protocol/index.js";
 import { isRow, splitSizes } from "./pane_sizing.js";
 
-export interface Box {
+export interface PaneRectBox {
   readonly x: number;
   readonly y: number;
   readonly width: number;
   readonly height: number;
 }
 
-export interface PaneRect extends Box {
+export interface PaneRect extends PaneRectBox {
   readonly node: ViewNode;
 }
 
-export interface DividerRect extends Box {
+export interface DividerRect extends PaneRectBox {
   readonly split: ViewNode;
   /** 0 for the line after the split's first child. */
   readonly index: number;
@@ -48,7 +48,7 @@ export function layoutRects(
   return out;
 }
 
-function place(node: ViewNode, box: Box, chatLeast: number, out: LaidOut): void {
+function place(node: ViewNode, box: PaneRectBox, chatLeast: number, out: LaidOut): void {
   if (node.node.case !== "split") {
     out.panes.push({ node, ...box });
     return;

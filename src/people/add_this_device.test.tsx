@@ -7,13 +7,13 @@ import { renderControls } from "../controls/testing/index.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { memorySecretClipboard } from "../secret_clipboard/memory_secret_clipboard.js";
 import { secretClipboard, secretClipboardChannel } from "../secret_clipboard/secret_clipboard.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { AddThisDevice, type AddThisEngine } from "./add_this_device.js";
 
 const minutes = (n: number) => n * 60_000;
 
 /** The view inside the app's scope, which "No other device?" reads only once it is opened. */
-const inApp = (view: ReactNode) => <AppScope value={{} as AppScopeValue}>{view}</AppScope>;
+const inApp = (view: ReactNode) => <AppScopeProvider value={{} as AppScopeValue}>{view}</AppScopeProvider>;
 
 /** An engine that makes numbered codes; `made` counts the offers. */
 function fakeEngine(clock: FakeClock) {

@@ -8,7 +8,7 @@ import type { DmDeviceRow, E2ee } from "../messaging/engine/e2ee.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { deviceSince, limitWords } from "./device_words.js";
 
-export const signInText = "For your security, sign in again to change your security key.";
+export const changeKeySignInText = "For your security, sign in again to change your security key.";
 
 export function ChangeKeyForm(props: {
   e2ee: E2ee;
@@ -49,7 +49,7 @@ export function ChangeKeyForm(props: {
     setBusy(false);
     setNeedSignIn(stop === "signInAgain");
     const words = {
-      signInAgain: signInText,
+      signInAgain: changeKeySignInText,
       failed: "Your new security key isn't finished. Try again to carry on where it stopped.",
       keyWaitsForLimit: limitWords(e2ee.removals, false, Name, Date.now(), h24),
       waitsForOwnBrimloft: `${Name} no longer gets new messages, but your security key hasn't changed yet. It changes once this device connects to one of your own Brimlofts.`,
@@ -59,7 +59,7 @@ export function ChangeKeyForm(props: {
   };
 
   const signInThenGo = async () => {
-    if (!(await signInAgain(signInText)) || !mounted.current) return;
+    if (!(await signInAgain(changeKeySignInText)) || !mounted.current) return;
     setNeedSignIn(false);
     await go();
   };

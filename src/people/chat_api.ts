@@ -11,7 +11,7 @@ import {
   proposalOf,
 } from "../messaging/agent_texts.js";
 import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
-import type { JsonObject } from "../pairing/account_errors.js";
+import type { JsonRecord } from "../pairing/account_errors.js";
 import { maxListRows, type PeoplePerson, personOf } from "./people_api.js";
 
 export interface DmConversation {
@@ -34,7 +34,7 @@ export interface SyncSnapshot {
 
 const count = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) && v >= 0 ? v : 0);
 
-export function conversationOf(o: JsonObject): DmConversation {
+export function conversationFrom(o: JsonRecord): DmConversation {
   return {
     id: typeof o.id === "string" ? o.id.slice(0, 200) : "",
     contactGeneration: count(o.contact_generation),
@@ -43,25 +43,25 @@ export function conversationOf(o: JsonObject): DmConversation {
     endedMs: count(o.ended_ms),
     deletedSeq: count(
       typeof o.view === "object" && o.view !== null && !Array.isArray(o.view)
-        ? (o.view as JsonObject).deleted_seq
+        ? (o.view as JsonRecord).deleted_seq
         : 0,
     ),
   };
 }
 
-const objects = (v: unknown, max: number): JsonObject[] =>
+const objects = (v: unknown, max: number): JsonRecord[] =>
   (Array.isArray(v) ? v.slice(0, max) : []).filter(
-    (r): r is JsonObject => typeof r === "object" && r !== null && !Array.isArray(r),
+    (r): r is JsonRecord => typeof r === "object" && r !== null && !Array.isArray(r),
   );
 
-export function snapshotOf(o: JsonObject): SyncSnapshot {
+export function snapshotOf(o: JsonRecord): SyncSnapshot {
   const rows = Array.isArray(o.conversations) ? o.conversations.slice(0, maxListRows) : [];
   return {
     proposals: objects(o.proposals, maxAgentRows).map(proposalOf),
     agentDrafts: objects(o.agent_drafts, maxAgentRows).map(agentDraftOf),
     conversations: rows
-      .filter((r): r is JsonObject => typeof r === "object" && r !== null && !Array.isArray(r))
-      .map(conversationOf)
+      .filter((r): r is JsonRecord => typeof r === "object" && r !== null && !Array.isArray(r))
+      .map(conversationFrom)
       .filter((c) => c.id !== ""),
   };
 }

@@ -3,7 +3,7 @@
 // has nothing of their own in it that was not kept yet.
 import { useEffect, useRef } from "react";
 import type { TextController } from "../controls/text_controller.js";
-import type { ChatView } from "../messaging/engine/chat_notes.js";
+import type { ChatNotesView } from "../messaging/engine/chat_notes.js";
 import type { ChatThread } from "./chat_thread.js";
 
 /** How long typing pauses before the composer's text is kept as the draft. */
@@ -14,7 +14,7 @@ export class DraftKeeper {
   /** The last text handed to the thread as the draft, or taken from it. */
   kept = "";
   private _loaded = false;
-  private _last: Pick<ChatView, "draftText" | "draftAtMs"> | undefined;
+  private _last: Pick<ChatNotesView, "draftText" | "draftAtMs"> | undefined;
 
   /** The text to hand on now, or none when it is already kept or the chat is not read yet. */
   keep(text: string): string | undefined {
@@ -33,7 +33,7 @@ export class DraftKeeper {
    * hands its draft on, later ones only when it changed; the composer takes it only while the
    * user's text equals the kept draft.
    */
-  arrived(view: Pick<ChatView, "draftText" | "draftAtMs">, text: string): string | undefined {
+  arrived(view: Pick<ChatNotesView, "draftText" | "draftAtMs">, text: string): string | undefined {
     const changed =
       this._last === undefined ||
       this._last.draftText !== view.draftText ||

@@ -6,7 +6,7 @@ import { ChatProposals } from "../messaging/chat_proposals.js";
 import { useStore } from "../shell/app_scope.js";
 import type { PeoplePerson } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
-import { AgentDraftCard, ProposalCard } from "./review_cards.js";
+import { AgentDraftCard, PersonProposalCard } from "./review_cards.js";
 import { reviewProblemText } from "./review_text.js";
 
 /** The open chat, as these cards need it. */
@@ -67,7 +67,7 @@ export function ChatReviews({
         />
       ))}
       {state.proposals.map((p) => (
-        <ProposalCard
+        <PersonProposalCard
           key={`proposal:${p.id}`}
           proposal={p}
           friend={chat.with}

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
 import { settle } from "../base/testing/settle.js";
-import { type ChatView, emptyChatView } from "../messaging/engine/chat_notes.js";
+import { type ChatNotesView, emptyChatView } from "../messaging/engine/chat_notes.js";
 import type { DmServerGroup } from "../messaging/engine/dm_service_routes.js";
 import type { DmSending } from "../messaging/engine/home_link.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
@@ -66,7 +66,7 @@ class FakeEngine implements ThreadEngine {
   homeState: DmHome | undefined;
   stored: DmMessage[] = [];
   unsentList: DmUnsent[] = [];
-  chatView: ChatView = emptyChatView;
+  chatView: ChatNotesView = emptyChatView;
   readonly deliveries = new Map<string, DmDelivery>();
   readonly notes: [string, number, string][] = [];
   readonly said: DmContent[] = [];

@@ -4,7 +4,7 @@
 // Reads never overlap: a refresh asked for while one runs is one more turn of the running one.
 import type { Clock, Timer } from "../base/clock.js";
 import { cutUnits } from "../base/unit_cut.js";
-import type { ChatNoteKind, ChatView } from "../messaging/engine/chat_notes.js";
+import type { ChatNoteKind, ChatNotesView } from "../messaging/engine/chat_notes.js";
 import { emptyChatView } from "../messaging/engine/chat_notes.js";
 import type { DmServerGroup } from "../messaging/engine/dm_service_routes.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
@@ -39,7 +39,7 @@ export interface ThreadEngine {
   /** The group's messages, oldest first: the newest `count`, or those before `before`. */
   history(groupId: string, count: number, before?: number): Promise<readonly DmMessage[]>;
   unsent(groupId: string): Promise<readonly DmUnsent[]>;
-  view(groupId: string): Promise<ChatView>;
+  view(groupId: string): Promise<ChatNotesView>;
   delivery(id: string): DmDelivery | undefined;
   say(groupId: string, content: DmContent): Promise<void>;
   retry(id: string): Promise<void>;
@@ -128,7 +128,7 @@ export class ChatThread {
   /** Set by the screen: the draft changed on another device. */
   onDraft: ((text: string) => void) | undefined;
 
-  private _view: ChatView = emptyChatView;
+  private _view: ChatNotesView = emptyChatView;
   private readonly _listeners = new Set<() => void>();
   private _stops: (() => void)[] = [];
   private _readTimer: Timer | undefined;

@@ -1,13 +1,13 @@
 import { describe, expect, test } from "vitest";
-import { deleteBody, maxMessageBytes, tooLong } from "./chat_view.js";
+import { deleteBody, maxChatMessageBytes, tooLong } from "./chat_view.js";
 
 describe("the person chat's composer and questions", () => {
   test.each([
-    ["exactly the most bytes", "a".repeat(maxMessageBytes), false],
-    ["one byte more", "a".repeat(maxMessageBytes + 1), true],
-    ["the most bytes with spaces and line breaks around", ` \n${"a".repeat(maxMessageBytes)}\n `, false],
-    ["letters of two bytes each, one over", "é".repeat(maxMessageBytes / 2 + 1), true],
-    ["letters of two bytes each, at the most", "é".repeat(maxMessageBytes / 2), false],
+    ["exactly the most bytes", "a".repeat(maxChatMessageBytes), false],
+    ["one byte more", "a".repeat(maxChatMessageBytes + 1), true],
+    ["the most bytes with spaces and line breaks around", ` \n${"a".repeat(maxChatMessageBytes)}\n `, false],
+    ["letters of two bytes each, one over", "é".repeat(maxChatMessageBytes / 2 + 1), true],
+    ["letters of two bytes each, at the most", "é".repeat(maxChatMessageBytes / 2), false],
   ])("%s", (_, text, long) => {
     expect(tooLong(text)).toBe(long);
   });

@@ -23,7 +23,7 @@ import { VerifyView } from "../messaging/verify_view.js";
 import { WaitingForKeyBox } from "../messaging/waiting_for_key_box.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePhonePageFinding } from "../mobile/phone_find_bar.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
@@ -40,11 +40,11 @@ import { problemText } from "./problem_texts.js";
 import "./chat_view.css";
 
 /** The most a message may be, as UTF-8 bytes of its trimmed text. */
-export const maxMessageBytes = 16_384;
+export const maxChatMessageBytes = 16_384;
 
 /** Too long to send: more than the most bytes once trimmed. */
 export function tooLong(text: string): boolean {
-  return new TextEncoder().encode(text.trim()).length > maxMessageBytes;
+  return new TextEncoder().encode(text.trim()).length > maxChatMessageBytes;
 }
 
 /** The body of the question before a conversation's history is deleted. */
@@ -70,7 +70,7 @@ const conversationOf = (chat: ChatTarget): DmConversation => ({
   endedMs: 0,
 });
 
-export function ChatView({
+export function PersonChatView({
   engine,
   chat,
   close,
@@ -253,7 +253,7 @@ function ChatHeader({
     const second = [tag, verified ? "Verified" : ""].filter((t) => t !== "").join(" · ");
     const more = async () => {
       const label = tag === "" ? name : `${name} · ${tag}`;
-      const chosen = await showActions(
+      const chosen = await showSidebarActions(
         controls,
         [
           ...(canVerify ? [{ label: "Verify…", value: "verify" as const }] : []),

@@ -6,7 +6,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { cutUnits } from "../base/unit_cut.js";
 import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
-import type { JsonObject } from "../pairing/account_errors.js";
+import type { JsonRecord } from "../pairing/account_errors.js";
 import { create, type Person, PersonSchema } from "../protocol/index.js";
 import { maxNameLength } from "./people_api.js";
 
@@ -30,9 +30,9 @@ export interface RevealedFriendId {
 /** The service's answer was not the shape of an identity or a friend ID. */
 export class IdentityShapeError extends Error {}
 
-const memberOf = (o: JsonObject, key: string): JsonObject => {
+const memberOf = (o: JsonRecord, key: string): JsonRecord => {
   const v = o[key];
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
+  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonRecord) : {};
 };
 const intOf = (v: unknown): number => (typeof v === "number" && Number.isSafeInteger(v) ? v : 0);
 const textOf = (v: unknown, max: number): string => {
@@ -41,7 +41,7 @@ const textOf = (v: unknown, max: number): string => {
   return cutUnits(v, max);
 };
 
-export function identityFromJson(o: JsonObject): MyIdentity {
+export function identityFromJson(o: JsonRecord): MyIdentity {
   const profile = memberOf(o, "profile");
   const privacy = memberOf(o, "privacy");
   const requestsOn = privacy.requests_on;
@@ -57,7 +57,7 @@ export function identityFromJson(o: JsonObject): MyIdentity {
   };
 }
 
-export function revealedFromJson(o: JsonObject): RevealedFriendId {
+export function revealedFromJson(o: JsonRecord): RevealedFriendId {
   const generation = o.generation;
   if (generation !== undefined && generation !== null && !Number.isSafeInteger(generation))
     throw new IdentityShapeError("expected an integer");
@@ -87,7 +87,7 @@ export class MyIdentityApi {
     identity: MyIdentity,
     change: { name?: string; newAvatar?: boolean },
   ): Promise<MyIdentity> {
-    const body: JsonObject = { revision: identity.profileRevision };
+    const body: JsonRecord = { revision: identity.profileRevision };
     if (change.name !== undefined) body.name = change.name;
     if (change.newAvatar === true) body.new_avatar = true;
     return identityFromJson(await this._session.put(`${prefix}/profile`, body));

@@ -5,7 +5,7 @@
 
 import { cutString, cutUnits } from "../base/unit_cut.js";
 import type { UserAppsSession } from "../messaging/engine/user_apps_session.js";
-import type { JsonObject } from "../pairing/account_errors.js";
+import type { JsonRecord } from "../pairing/account_errors.js";
 
 const prefix = "/v1/apps/people";
 const seg = encodeURIComponent;
@@ -104,12 +104,12 @@ export const noLists: PeopleLists = {
 const cut = cutString;
 const timeOf = (v: unknown): number =>
   typeof v === "number" && Number.isFinite(v) && v >= 0 ? Math.trunc(v) : 0;
-const rowsOf = (v: unknown): JsonObject[] =>
+const rowsOf = (v: unknown): JsonRecord[] =>
   (Array.isArray(v) ? v.slice(0, maxListRows) : []).filter(
-    (x): x is JsonObject => typeof x === "object" && x !== null && !Array.isArray(x),
+    (x): x is JsonRecord => typeof x === "object" && x !== null && !Array.isArray(x),
   );
-const objectOf = (v: unknown): JsonObject =>
-  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
+const objectOf = (v: unknown): JsonRecord =>
+  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as JsonRecord) : {};
 
 export function personOf(v: unknown): PeoplePerson {
   const o = objectOf(v);
@@ -126,7 +126,7 @@ export function personLabel(person: PeoplePerson): string {
   return person.tag === "" ? name : `${name} · ${person.tag}`;
 }
 
-export function listsOf(o: JsonObject): PeopleLists {
+export function listsOf(o: JsonRecord): PeopleLists {
   return {
     incoming: rowsOf(o.incoming).map((r) => ({
       id: cut(r.id, maxIdLength),
@@ -159,7 +159,7 @@ export function listsOf(o: JsonObject): PeopleLists {
   };
 }
 
-function reportOf(r: JsonObject): SentReport {
+function reportOf(r: JsonRecord): SentReport {
   return {
     about: personOf(r.about),
     reason: cut(r.reason, 40),
@@ -171,8 +171,8 @@ function reportOf(r: JsonObject): SentReport {
 
 /** The report as the service takes it: ids and the note only when given, messages only when
  * some are quoted. */
-export function reportBody(ask: ReportAsk): JsonObject {
-  const body: JsonObject = { action_id: ask.actionId, reason: ask.reason };
+export function reportBody(ask: ReportAsk): JsonRecord {
+  const body: JsonRecord = { action_id: ask.actionId, reason: ask.reason };
   if (ask.requestId !== undefined) body.request_id = ask.requestId;
   if (ask.contactId !== undefined) body.contact_id = ask.contactId;
   if (ask.blockId !== undefined) body.block_id = ask.blockId;

@@ -13,7 +13,7 @@ import { type DmSetup, type DmStartOverStop, E2ee } from "../messaging/engine/e2
 import type { HomeBackend } from "../messaging/engine/home_link.js";
 import type { DmShown, OwnBrimloft } from "../messaging/engine/ownership.js";
 import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
-import type { JsonObject } from "../pairing/account_errors.js";
+import type { JsonRecord } from "../pairing/account_errors.js";
 import { b64 } from "../pairing/b64.js";
 import { ChatApi } from "./chat_api.js";
 import { MyIdentityApi } from "./my_identity.js";
@@ -25,7 +25,7 @@ export interface PeopleAccount {
   readonly email: string;
   subscribe(listener: () => void): () => void;
   whoAmI(): Promise<{ accountId: string; deviceKey: string; name: string } | undefined>;
-  signed(method: string, path: string, body?: JsonObject): Promise<JsonObject>;
+  signed(method: string, path: string, body?: JsonRecord): Promise<JsonRecord>;
 }
 
 export interface PeopleEngineOptions {

@@ -19,7 +19,7 @@ export function PeopleAvatar({ person, size = 28 }: { person: PeoplePerson; size
 }
 
 /** "today" and "yesterday" in lower case inside a caption; other days as `dayLine` gives them. */
-export function dayText(timeMs: number, now: Date): string {
+export function personDayText(timeMs: number, now: Date): string {
   const day = dayLine(timeMs, now);
   return day === "Today" || day === "Yesterday" ? day.toLowerCase() : day;
 }

@@ -14,7 +14,7 @@ import { MessagesSetup } from "./messages_setup.js";
 import { type Friend, type PeoplePerson, personLabel } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { PeopleLoads } from "./people_loads.js";
-import { dayText, PersonRow } from "./people_rows.js";
+import { PersonRow, personDayText } from "./people_rows.js";
 import { problemText } from "./problem_texts.js";
 import { type ReportTarget, reasonLabel } from "./report_form.js";
 import { waitingCaption } from "./review_text.js";
@@ -156,7 +156,7 @@ export function PeopleView(props: PeopleViewProps) {
         key={r.id}
         testId="friend-request"
         person={r.from}
-        caption={`Wants to be friends · ${dayText(r.createdMs, now)}`}
+        caption={`Wants to be friends · ${personDayText(r.createdMs, now)}`}
         trailing={[
           <Button
             key="accept"
@@ -215,7 +215,7 @@ export function PeopleView(props: PeopleViewProps) {
       lists.outgoing,
       (r) => (
         <div key={r.id} className="bl-person-row" data-testid="sent-request">
-          <span className="bl-text-body bl-person-text">{`Request sent ${dayText(r.createdMs, now)}`}</span>
+          <span className="bl-text-body bl-person-text">{`Request sent ${personDayText(r.createdMs, now)}`}</span>
           <Button label="Cancel" onPressed={busy ? undefined : run(() => contacts.cancel(r.id))} />
         </div>
       ),
@@ -230,7 +230,7 @@ export function PeopleView(props: PeopleViewProps) {
           key={d.id}
           testId="declined"
           person={d.from}
-          caption={`Can send requests again from ${dayText(d.untilMs, now)}`}
+          caption={`Can send requests again from ${personDayText(d.untilMs, now)}`}
           trailing={[
             <Button
               key="reopen"
@@ -246,7 +246,7 @@ export function PeopleView(props: PeopleViewProps) {
         key={b.id}
         testId="blocked"
         person={b.person}
-        caption={`Blocked ${dayText(b.blockedMs, now)}`}
+        caption={`Blocked ${personDayText(b.blockedMs, now)}`}
         trailing={[
           <Button
             key="unblock"
@@ -272,7 +272,7 @@ export function PeopleView(props: PeopleViewProps) {
           key={c.id}
           testId="past-conversation"
           person={c.with}
-          caption={`Ended ${dayText(c.endedMs, now)}`}
+          caption={`Ended ${personDayText(c.endedMs, now)}`}
           trailing={[
             <Button
               key="open"
@@ -300,7 +300,7 @@ export function PeopleView(props: PeopleViewProps) {
           person={r.about}
           caption={[
             reasonLabel(r.reason),
-            `sent ${dayText(r.createdMs, now)}`,
+            `sent ${personDayText(r.createdMs, now)}`,
             r.reviewed ? "Reviewed" : "Received",
           ].join(" · ")}
         />
@@ -345,7 +345,7 @@ function FriendRow({
       onSecondaryTap={actions}
       testId="friend"
       person={friend.person}
-      caption={waiting ?? `Friends since ${dayText(friend.sinceMs, now)}`}
+      caption={waiting ?? `Friends since ${personDayText(friend.sinceMs, now)}`}
       highlight={waiting !== undefined}
       trailing={[
         <Button

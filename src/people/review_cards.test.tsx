@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import { type AgentTextsApi, type DmProposal, proposalOf } from "../messaging/agent_texts.js";
 import { ChatProposals, type ChatProposalsState } from "../messaging/chat_proposals.js";
-import { ProposalCard } from "./review_cards.js";
+import { PersonProposalCard } from "./review_cards.js";
 
 const proposal = (text: string, agentName: string) =>
   proposalOf({ id: "p1", state: "pending", conversation_id: "c1", text, from: { agent_name: agentName } });
@@ -23,7 +23,7 @@ function card(p: DmProposal, friendName: string, state?: Partial<ChatProposalsSt
   });
   chat.take([p]);
   renderControls(
-    <ProposalCard
+    <PersonProposalCard
       proposal={p}
       friend={{ name: friendName, avatarSeed: "s", tag: "" }}
       chat={chat}

@@ -62,7 +62,7 @@ function ReviewCard({
   );
 }
 
-export function ProposalCard({
+export function PersonProposalCard({
   proposal,
   friend,
   chat,

@@ -6,11 +6,11 @@ import type { ReactNode } from "react";
 import { DeviceSignInDialog } from "../accounts/device_sign_in.js";
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { PhonePageHost } from "../mobile/phone_routes_scope.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { AddFriendForm } from "./add_friend_form.js";
 import { peopleOf } from "./app_people.js";
-import { type ChatTarget, ChatView } from "./chat_view.js";
+import { type ChatTarget, PersonChatView } from "./chat_view.js";
 import { MyFriendId } from "./my_friend_id.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { PeopleView } from "./people_view.js";
@@ -33,11 +33,11 @@ export async function showChat(
     await routes.push({
       key: chatRouteKey(chat.conversationId),
       builder: () => (
-        <AppScope value={scope}>
+        <AppScopeProvider value={scope}>
           <PersonChatPage>
-            <ChatView engine={engine} chat={chat} close={() => routes.pop()} />
+            <PersonChatView engine={engine} chat={chat} close={() => routes.pop()} />
           </PersonChatPage>
-        </AppScope>
+        </AppScopeProvider>
       ),
     });
     return;
@@ -45,9 +45,9 @@ export async function showChat(
   await openModal(
     controls,
     (close) => (
-      <AppScope value={scope}>
-        <ChatView engine={engine} chat={chat} close={close} />
-      </AppScope>
+      <AppScopeProvider value={scope}>
+        <PersonChatView engine={engine} chat={chat} close={close} />
+      </AppScopeProvider>
     ),
     { width: 560 },
   );
@@ -62,7 +62,9 @@ export async function showPeople(
   const engine = peopleOf(account);
   let chosen: ChatTarget | undefined;
   const modal = (builder: (close: () => void) => ReactNode, width = 480) =>
-    openModal(controls, (close) => <AppScope value={scope}>{builder(close)}</AppScope>, { width });
+    openModal(controls, (close) => <AppScopeProvider value={scope}>{builder(close)}</AppScopeProvider>, {
+      width,
+    });
   const confirm = async (title: string, text: string, verb: string) => {
     let given = false;
     await modal((done) => (
@@ -99,7 +101,7 @@ export async function showPeople(
         modal((done) => <AddFriendForm contacts={engine.contacts} identity={engine.identity} close={done} />)
       }
       myFriendId={() => modal((done) => <MyFriendId api={engine.identity} confirm={confirm} close={done} />)}
-      choose={(title, actions) => showActions(controls, actions, { title })}
+      choose={(title, actions) => showSidebarActions(controls, actions, { title })}
       confirm={confirm}
       report={(target) =>
         modal((done) => (

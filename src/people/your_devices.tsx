@@ -10,7 +10,7 @@ import { useSignInAgain } from "../messaging/sign_in_again.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { AddDeviceForm } from "./add_device_form.js";
 import { useEngineChanges } from "./add_this_device.js";
-import { ChangeKeyForm, signInText } from "./change_key_form.js";
+import { ChangeKeyForm, changeKeySignInText } from "./change_key_form.js";
 import { deviceSince, underWayLine } from "./device_words.js";
 import { KeyCatchUpRows, NotFullyRemovedRows, OldKeyRows } from "./not_fully_removed.js";
 import { RemoveDeviceForm } from "./remove_device_form.js";
@@ -67,7 +67,7 @@ export function YourDevices({ e2ee }: { e2ee: E2ee }) {
     ));
   const newKeyFrom = removals.newKeyFrom;
   const signInThenFinish = async () => {
-    if (await signInAgain(signInText)) await e2ee.finishRemoval();
+    if (await signInAgain(changeKeySignInText)) await e2ee.finishRemoval();
   };
   const finish = async () => {
     if ((await e2ee.finishRemoval()) === "signInAgain") await signInThenFinish();

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { mimeOf } from "../backend/mime.js";
 import type { FileStore } from "../host/file_store.js";
 import { readSmall } from "../host/file_store.js";
-import { largestPicture, pictureType } from "./picture_reader.js";
+import { largestPicture, pictureMimeOf } from "./picture_reader.js";
 
 /** The picture's address once read; `missing` when the device has no such file or it is too big. */
 export function useLocalPicture(
@@ -27,7 +27,7 @@ export function useLocalPicture(
           return;
         }
         url = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureType(mimeOf(name)) }),
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: pictureMimeOf(mimeOf(name)) }),
         );
         setAddress(url);
       },

@@ -22,7 +22,7 @@ const _pictureTypes = new Set([
 ]);
 
 /** The type a picture's bytes are drawn as: its own when it is a picture type, else PNG. */
-export const pictureType = (mime: string): string => (_pictureTypes.has(mime) ? mime : "image/png");
+export const pictureMimeOf = (mime: string): string => (_pictureTypes.has(mime) ? mime : "image/png");
 
 const _cache = new PictureCache<Blob>(40, 32 * 1024 * 1024, (blob) => blob.size);
 
@@ -33,7 +33,7 @@ async function _read(engine: AppEngine, path: string, side: number): Promise<Blo
   });
   if (answer.error !== "") throw new RequestFailure(answer.error);
   if (answer.truncated) throw new RequestFailure("This image is too big to show here.");
-  return new Blob([answer.data as Uint8Array<ArrayBuffer>], { type: pictureType(answer.mime) });
+  return new Blob([answer.data as Uint8Array<ArrayBuffer>], { type: pictureMimeOf(answer.mime) });
 }
 
 export interface PictureState {

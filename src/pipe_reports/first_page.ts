@@ -8,14 +8,14 @@ import type { Clock } from "../base/clock.js";
 /** The longest the list waits for its first page before it opens loading. */
 export const firstPageWaitMs = 150;
 
-export type Settled<T> = { value: T } | { error: unknown };
+export type SettledPage<T> = { value: T } | { error: unknown };
 
 /** How `asked` ended, if it did within `ms`; undefined once `ms` passed first. */
 export function settledWithin<T>(
   asked: Promise<T>,
   clock: Clock,
   ms: number,
-): Promise<Settled<T> | undefined> {
+): Promise<SettledPage<T> | undefined> {
   return new Promise((resolve) => {
     const timer = clock.after(ms, () => resolve(undefined));
     asked.then(

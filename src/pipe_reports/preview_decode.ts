@@ -3,14 +3,14 @@
 import { mostImagePixels } from "./image_header.js";
 import { previewSize } from "./preview_size.js";
 
-export type Box = { width: number; height: number };
+export type PreviewBox = { width: number; height: number };
 
-export type Preview = { box: Box; bitmap: ImageBitmap };
+export type Preview = { box: PreviewBox; bitmap: ImageBitmap };
 
 /** The widest and highest box a preview is shown in, in points. */
-export const previewBox: Box = { width: 480, height: 240 };
+export const previewBox: PreviewBox = { width: 480, height: 240 };
 
-function scaling(box: Box, ratio: number): ImageBitmapOptions {
+function scaling(box: PreviewBox, ratio: number): ImageBitmapOptions {
   return {
     resizeWidth: Math.max(1, Math.round(box.width * ratio)),
     resizeHeight: Math.max(1, Math.round(box.height * ratio)),
@@ -23,7 +23,7 @@ function scaling(box: Box, ratio: number): ImageBitmapOptions {
  * the device's pixels to a point, held between 1 and 4. */
 export async function decodeAtSize(
   blob: Blob,
-  box: Box | undefined,
+  box: PreviewBox | undefined,
   ratio: number,
 ): Promise<Preview | undefined> {
   const pixels = Math.min(4, Math.max(1, Number.isFinite(ratio) ? ratio : 1));

@@ -2,7 +2,7 @@
 // one picture at a time on its own thread, so pictures decoded at once each get a worker. Where
 // no worker can run (no Worker, or no OffscreenCanvas, a sign of a worker without imaging) or a
 // worker fails to start, pictures are decoded on the page's thread as before.
-import { type Box, decodeAtSize, type Preview } from "./preview_decode.js";
+import { decodeAtSize, type Preview, type PreviewBox } from "./preview_decode.js";
 import type { PreviewAnswer, PreviewAsk } from "./preview_worker.js";
 
 type Pending = {
@@ -26,7 +26,7 @@ export class PreviewDecoder {
 
   constructor(private readonly makeWorker: (() => Worker) | undefined) {}
 
-  decode(blob: Blob, box: Box | undefined, ratio: number): Promise<Preview | undefined> {
+  decode(blob: Blob, box: PreviewBox | undefined, ratio: number): Promise<Preview | undefined> {
     const worker = this.freest();
     if (!worker || this.pending.size >= mostPending) return decodeAtSize(blob, box, ratio);
     const ask: PreviewAsk = { id: this.nextId++, blob, box, ratio };

@@ -1,16 +1,18 @@
 // The preview worker: decodes a picture at its preview's size on a thread of its own and hands
 // back only the small bitmap, so a large picture's decode never waits on a busy page.
-import { type Box, decodeAtSize } from "./preview_decode.js";
+import { decodeAtSize, type PreviewBox } from "./preview_decode.js";
 
 export interface PreviewAsk {
   id: number;
   blob: Blob;
-  box: Box | undefined;
+  box: PreviewBox | undefined;
   ratio: number;
 }
 
 export type PreviewAnswer =
-  { id: number; box: Box; bitmap: ImageBitmap } | { id: number; none: true } | { id: number; failed: true };
+  | { id: number; box: PreviewBox; bitmap: ImageBitmap }
+  | { id: number; none: true }
+  | { id: number; failed: true };
 
 addEventListener("message", (event: MessageEvent<PreviewAsk>) => {
   const { id, blob, box, ratio } = event.data;

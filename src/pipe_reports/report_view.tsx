@@ -23,7 +23,7 @@ import {
 import type { AppEngine } from "../shell/app_engine.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { imageHeaderSize, mostImagePixels } from "./image_header.js";
-import { type Box, type Preview, previewBox } from "./preview_decode.js";
+import { type Preview, type PreviewBox, previewBox } from "./preview_decode.js";
 import { previewDecoder } from "./preview_decoder.js";
 import { previewSize } from "./preview_size.js";
 import {
@@ -192,7 +192,7 @@ async function inTurn<T>(decode: () => Promise<T>): Promise<T> {
 
 /** Where the file's header tells the picture's size: the box it is shown in, known before it
  * is decoded, or `false` for a picture of more than `mostImagePixels`. */
-function headerBox(file: FileContent): Box | false | undefined {
+function headerBox(file: FileContent): PreviewBox | false | undefined {
   const header = imageHeaderSize(file.data);
   if (!header) return undefined;
   if (header.width * header.height > mostImagePixels) return false;
@@ -202,7 +202,7 @@ function headerBox(file: FileContent): Box | false | undefined {
 /** The file's picture decoded at the size it is shown, by the preview worker where one runs.
  * With `box` (from the header) it is decoded straight to that size. None for a picture of more
  * than `mostImagePixels`. */
-function decodePreview(file: FileContent, box: Box | undefined): Promise<Preview | undefined> {
+function decodePreview(file: FileContent, box: PreviewBox | undefined): Promise<Preview | undefined> {
   const blob = new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime });
   return inTurn(() => previewDecoder.decode(blob, box, window.devicePixelRatio || 1));
 }
@@ -214,7 +214,7 @@ function decodePreview(file: FileContent, box: Box | undefined): Promise<Preview
 function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: ReportAttachment }) {
   const read = useRef<Promise<FileContent> | undefined>(undefined);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [shown, setShown] = useState<Box | undefined>(undefined);
+  const [shown, setShown] = useState<PreviewBox | undefined>(undefined);
   const [bitmap, setBitmap] = useState<ImageBitmap | undefined>(undefined);
 
   useEffect(() => {

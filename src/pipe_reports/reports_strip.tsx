@@ -87,7 +87,7 @@ const headingPaceMs = 100;
 /** A press's early ask is used only by the tap that ends it, not by a later one. */
 const pressAskMs = 2000;
 
-export function waitingText(waiting: number): string {
+export function reportsWaitingText(waiting: number): string {
   return `${waiting} ${waiting === 1 ? "report is" : "reports are"} waiting because where they go changed.`;
 }
 
@@ -122,7 +122,7 @@ const WaitingReports = memo(function WaitingReports({
 }) {
   return (
     <div className="bl-reports-strip-waiting" data-testid="reports-waiting">
-      <div className="bl-text-body bl-color-text">{waitingText(waiting)}</div>
+      <div className="bl-text-body bl-color-text">{reportsWaitingText(waiting)}</div>
       <div className="bl-reports-strip-buttons">
         {recipientName !== undefined && (
           <Button

@@ -2,12 +2,12 @@ import { describe, expect, test } from "vitest";
 import { create, type MessageInitShape, PipeSchema, WorkspaceSchema } from "../protocol/index.js";
 import {
   type ApprovalChoice,
+  approvalLead,
   approveBody,
   declineBody,
   newLiaison,
   readChoice,
   replyBody,
-  shownLead,
 } from "./approval_settings.js";
 
 const workspace = create(WorkspaceSchema, {
@@ -102,8 +102,8 @@ describe("the approval the card sends", () => {
     expect(read.mayRun).toEqual({ lead: true, writer: false });
     expect(read.sendOnly).toEqual(["writer"]);
     expect(read.lead).toBe(newLiaison);
-    expect(shownLead({ ...read, lead: "writer" })).toBe(newLiaison);
-    expect(shownLead({ ...read, lead: "lead" })).toBe("lead");
+    expect(approvalLead({ ...read, lead: "writer" })).toBe(newLiaison);
+    expect(approvalLead({ ...read, lead: "lead" })).toBe("lead");
     // The reserved choice is no id an agent could have, and never goes out.
     expect(workspace.agents.some((a) => a.id === newLiaison)).toBe(false);
   });

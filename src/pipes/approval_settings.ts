@@ -69,7 +69,7 @@ export function settingsKey(pipe: PipeSettings): string {
   ].join("|");
 }
 
-export function shownLead(choice: ApprovalChoice): string {
+export function approvalLead(choice: ApprovalChoice): string {
   const { lead, members, sendOnly } = choice;
   if (lead === newLiaison || !members.includes(lead) || sendOnly.includes(lead)) return newLiaison;
   return lead;
@@ -88,7 +88,7 @@ export function approveBody(
   choice: ApprovalChoice,
   comment: string,
 ): MessageInitShape<typeof ApprovePipeSchema> | string {
-  const lead = shownLead(choice);
+  const lead = approvalLead(choice);
   const liaison = lead === newLiaison;
   if (liaison && trimSpace(choice.liaisonName) === "") return "Name the liaison agent.";
   const sendOnly = choice.sendOnly.filter((id) => choice.members.includes(id));

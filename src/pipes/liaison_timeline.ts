@@ -40,9 +40,9 @@ export function hiddenInPipe(entry: Entry, seqs: ReadonlySet<bigint>): boolean {
 }
 
 /** Where the liaison's composer writes. */
-export type PipeTarget = "liaison" | "pipe";
+export type TimelineTarget = "liaison" | "pipe";
 
-export class PipeTargets extends ValueStore<PipeTarget> {
+export class PipeTargets extends ValueStore<TimelineTarget> {
   constructor() {
     super("liaison");
   }
@@ -58,13 +58,13 @@ export interface DraftBox {
   set(key: string, text: string): void;
 }
 
-export const targetDraftKey = (target: PipeTarget, pipeId: string, liaisonId: string): string =>
+export const targetDraftKey = (target: TimelineTarget, pipeId: string, liaisonId: string): string =>
   target === "pipe" ? pipeKey(pipeId) : liaisonId;
 
 /** Switches the target; a typed text goes along, after the new target's own draft. */
 export function chooseTarget(
   targets: PipeTargets,
-  next: PipeTarget,
+  next: TimelineTarget,
   drafts: DraftBox,
   ids: { pipeId: string; liaisonId: string },
 ): boolean {

@@ -25,6 +25,7 @@ import { PairingDigits } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   type ApprovalChoice,
+  approvalLead,
   approveBody,
   declineBody,
   mayRunCommands,
@@ -32,7 +33,6 @@ import {
   readChoice,
   replyBody,
   settingsKey,
-  shownLead,
 } from "./approval_settings.js";
 import {
   changedSinceAsked,
@@ -126,7 +126,7 @@ export function PipeApprovalCard({
       : proseCodes(replyAgent?.name ?? "Your agent");
   const typed = commentTyped(commentText);
   const replyMode = typed && replyTarget !== undefined;
-  const lead = shownLead(choice);
+  const lead = approvalLead(choice);
   const busy = request.busy || (ask?.busy ?? false);
   const error = request.error ?? ask?.error;
   const mayRun = (id: string) => mayRunCommands(choice, workspace, id);

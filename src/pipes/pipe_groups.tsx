@@ -15,7 +15,7 @@ import {
   TextController,
   TextField,
 } from "../controls/index.js";
-import { type SheetAction, showActions } from "../navigation/sidebar/action_sheet.js";
+import { type SidebarSheetAction, showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Pipe, PipeGroup, Workspace } from "../protocol/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { groupDeleteNote, groupMoveNote, groupShares } from "./group_shares.js";
@@ -44,7 +44,7 @@ export interface GroupsEngine {
 }
 
 const info = (scope: ControlScope, title: string, message: string) =>
-  showActions(scope, [], { title, message, cancelLabel: "OK" }).then(() => undefined);
+  showSidebarActions(scope, [], { title, message, cancelLabel: "OK" }).then(() => undefined);
 
 /** True when the move may go ahead: asked only when it changes which shares the pipe gets. */
 export async function confirmGroupMove(
@@ -58,10 +58,14 @@ export async function confirmGroupMove(
   const group = workspace.pipeGroups.findLast((g) => g.id === groupId);
   const groupName = group ? proseCodes(group.name) : "the group";
   const pipeName = proseCodes(pipe.name);
-  const chosen = await showActions(scope, [{ label: groupId !== "" ? "Move" : "Remove", value: true }], {
-    title: groupId !== "" ? `Move ${pipeName} to ${groupName}?` : `Remove ${pipeName} from its group?`,
-    message: note,
-  });
+  const chosen = await showSidebarActions(
+    scope,
+    [{ label: groupId !== "" ? "Move" : "Remove", value: true }],
+    {
+      title: groupId !== "" ? `Move ${pipeName} to ${groupName}?` : `Remove ${pipeName} from its group?`,
+      message: note,
+    },
+  );
   return chosen === true;
 }
 
@@ -96,7 +100,7 @@ export async function moveToGroup(origin: Origin, engine: GroupsEngine, pipe: Pi
   const groups = pipeGroupsIn(engine.workspace.getSnapshot(), pipe.projectId).filter(
     (g) => g.id !== pipe.groupId,
   );
-  const actions: SheetAction<string>[] = [
+  const actions: SidebarSheetAction<string>[] = [
     ...groups.map((g) => ({
       label: proseCodes(g.name),
       value: g.id,
@@ -104,7 +108,7 @@ export async function moveToGroup(origin: Origin, engine: GroupsEngine, pipe: Pi
     })),
     { label: "New group…", value: "" },
   ];
-  const chosen = await showActions(scope, actions, { title: "Move to group" });
+  const chosen = await showSidebarActions(scope, actions, { title: "Move to group" });
   if (chosen === null) return;
   if (chosen !== "") {
     await putIntoGroup(origin, engine, pipe, chosen);
@@ -150,7 +154,7 @@ export async function pipeActions(
   const scope = origin.context;
   if (!scope) return;
   const grouped = groupOf(engine.workspace.getSnapshot(), pipe) !== undefined;
-  const chosen = await showActions(
+  const chosen = await showSidebarActions(
     scope,
     [
       ...(search ? [{ label: "Search", value: "search" as const }] : []),
@@ -170,7 +174,7 @@ export async function pipeGroupMenu(origin: Origin, engine: GroupsEngine, group:
   const scope = origin.context;
   if (!scope) return;
   const shares = groupShares(engine.workspace.getSnapshot(), group.id);
-  const chosen = await showActions(
+  const chosen = await showSidebarActions(
     scope,
     [
       { label: "Share a website…", value: "share" },
@@ -201,13 +205,17 @@ export async function deletePipeGroup(
   group: PipeGroup,
 ): Promise<void> {
   const note = groupDeleteNote(engine.workspace.getSnapshot(), group);
-  const chosen = await showActions(scope, [{ label: "Delete group", value: true, destructive: true }], {
-    title: `Delete the group “${proseCodes(group.name)}”?`,
-    message:
-      note === undefined
-        ? "Its pipes stay, just outside any group. Nothing about them changes."
-        : `Its pipes stay, just outside any group. ${note}`,
-  });
+  const chosen = await showSidebarActions(
+    scope,
+    [{ label: "Delete group", value: true, destructive: true }],
+    {
+      title: `Delete the group “${proseCodes(group.name)}”?`,
+      message:
+        note === undefined
+          ? "Its pipes stay, just outside any group. Nothing about them changes."
+          : `Its pipes stay, just outside any group. ${note}`,
+    },
+  );
   if (chosen === true) engine.backend.fireAndLog(engine.backend.deletePipeGroup(group.id));
 }
 

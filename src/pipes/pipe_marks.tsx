@@ -39,7 +39,7 @@ export function PortalGlyph({ color = pipeCss, size }: { color?: string; size: n
   );
 }
 
-export function Mark({
+export function PipeMark({
   text,
   color = "var(--color-muted)",
   style,
@@ -105,7 +105,7 @@ export function ExplainedMark({
           className="bl-pipe-explained"
           onTap={open}
           builder={(highlighted) => (
-            <Mark text={label} color={highlighted ? "var(--color-text)" : "var(--color-muted)"} />
+            <PipeMark text={label} color={highlighted ? "var(--color-text)" : "var(--color-muted)"} />
           )}
         />
       </span>
@@ -113,7 +113,7 @@ export function ExplainedMark({
   );
 }
 
-export function signedIn(workspace: Workspace): boolean {
+export function accountSignedIn(workspace: Workspace): boolean {
   return workspace.account?.state === BrimloftAccountState.SIGNED_IN;
 }
 
@@ -128,7 +128,7 @@ export function PipeVerifiedMark({ pipe, workspace }: { pipe: Pipe; workspace: W
 }
 
 export function NotVerifiedMark({ pipe, workspace }: { pipe: Pipe; workspace: Workspace }) {
-  const isIn = signedIn(workspace);
+  const isIn = accountSignedIn(workspace);
   return (
     <ExplainedMark
       label="Not verified"

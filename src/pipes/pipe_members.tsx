@@ -10,7 +10,7 @@ import { NameThenRole } from "./pipe_marks.js";
 import { canRunCommandsWarning, sendOnlyNote } from "./pipe_texts.js";
 
 /** A row that toggles as a whole: the optional character, the label, and the switch. */
-export function SwitchLine({
+export function MemberSwitchLine({
   label,
   value,
   onChanged,
@@ -54,7 +54,7 @@ export function MemberLine({
   const name = proseCodes(agent.name);
   return (
     <div className="bl-pipe-member" data-testid={`pipe-member/${agent.id}`}>
-      <SwitchLine
+      <MemberSwitchLine
         label={name}
         value={member}
         onChanged={held ? undefined : onChanged}
@@ -86,7 +86,7 @@ export function CommandsLine({
 }) {
   return (
     <div className="bl-pipe-indent">
-      <SwitchLine label="Can run commands on this computer" value={value} onChanged={onChanged} />
+      <MemberSwitchLine label="Can run commands on this computer" value={value} onChanged={onChanged} />
       {value && (
         <div className="bl-text-caption bl-color-muted">
           {canRunCommandsWarning(proseCodes(agent.name), pipe)}

@@ -19,7 +19,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { Mark, NameThenRole } from "./pipe_marks.js";
+import { NameThenRole, PipeMark } from "./pipe_marks.js";
 import { usePipeRequest } from "./pipe_request.js";
 import { pipeDecisionHearer, pipePeerBrimloft } from "./pipe_texts.js";
 import { ShareAnnouncement } from "./received_share.js";
@@ -149,7 +149,7 @@ export const PipeMessageView = memo(function PipeMessageView({
       {message.files.length > 0 && (
         <div className="bl-pipe-files" data-mine={mine}>
           {message.files.map((file) => (
-            <Mark
+            <PipeMark
               key={`${file.path}\n${file.name}\n${file.size}`}
               text={`${proseCodes(file.name)} · ${formatBytes(Number(file.size))}`}
             />

@@ -29,7 +29,7 @@ import type {
 import { PipeAction, PipePause, PipeState } from "../protocol/index.js";
 import { useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { signedIn } from "./pipe_marks.js";
+import { accountSignedIn } from "./pipe_marks.js";
 import { ReviewField } from "./pipe_members.js";
 import { usePipeRequest } from "./pipe_request.js";
 import {
@@ -284,7 +284,7 @@ function SettingsFrames({
         <div className="bl-text-body bl-color-muted">
           {pipe.peer?.verified && pipe.peer.verifiedEmail !== ""
             ? verifiedNote(pipe)
-            : notVerifiedNote(pipe, signedIn(workspace))}
+            : notVerifiedNote(pipe, accountSignedIn(workspace))}
         </div>
       </Field>
     ),

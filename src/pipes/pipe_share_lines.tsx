@@ -6,7 +6,7 @@ import { useRef } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, type ControlScope, Field, useControlScope } from "../controls/index.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { type Pipe, type PipeShare, PipeState, type Workspace } from "../protocol/index.js";
 import { useStore } from "../shell/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
@@ -138,10 +138,14 @@ export async function stopShare(
   const scope = origin.context;
   if (!scope) return;
   const name = visibleCodes(share.name);
-  const chosen = await showActions(scope, [{ label: "Stop sharing", value: true, destructive: true }], {
-    title: `Stop sharing ${name}?`,
-    message: "People on its pipes can no longer open it. Shared again, it gets a new address.",
-  });
+  const chosen = await showSidebarActions(
+    scope,
+    [{ label: "Stop sharing", value: true, destructive: true }],
+    {
+      title: `Stop sharing ${name}?`,
+      message: "People on its pipes can no longer open it. Shared again, it gets a new address.",
+    },
+  );
   if (chosen !== true) return;
   try {
     await engine.backend.stopPipeShare(share.id);
@@ -158,7 +162,7 @@ export async function changeShareEnd(origin: Origin, engine: SharesEngine, share
   const scope: ControlScope | undefined = origin.context;
   if (!scope) return;
   const name = visibleCodes(share.name);
-  const chosen = await showActions(
+  const chosen = await showSidebarActions(
     scope,
     shareEndChoices.map((c) => ({ label: c.label, value: c.value })),
     {
@@ -173,7 +177,7 @@ export async function changeShareEnd(origin: Origin, engine: SharesEngine, share
     if (!(e instanceof RequestFailure)) throw e;
     const later = origin.context;
     if (later)
-      await showActions(later, [], {
+      await showSidebarActions(later, [], {
         title: `Couldn't change when ${name} ends`,
         message: e.message,
         cancelLabel: "OK",
@@ -182,4 +186,4 @@ export async function changeShareEnd(origin: Origin, engine: SharesEngine, share
 }
 
 const told = (scope: ControlScope, title: string, message: string) =>
-  showActions(scope, [], { title, message, cancelLabel: "OK" }).then(() => undefined);
+  showSidebarActions(scope, [], { title, message, cancelLabel: "OK" }).then(() => undefined);

@@ -5,15 +5,15 @@ import { AgentCharacter } from "../characters/agent_character.js";
 import { ExtensionGlyph, phoneServices, useControlScope } from "../controls/index.js";
 import type { Agent, Pipe } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import type { PipeTarget } from "./liaison_timeline.js";
+import type { TimelineTarget } from "./liaison_timeline.js";
 import { PortalGlyph, pipeCss } from "./pipe_marks.js";
 import { pipePeerBrimloft } from "./pipe_texts.js";
 
 export interface TargetChoice {
   pipe: Pipe;
   liaison: Agent;
-  target: PipeTarget;
-  choose: (target: PipeTarget) => void;
+  target: TimelineTarget;
+  choose: (target: TimelineTarget) => void;
 }
 
 export const toLiaison = (liaison: Agent): string => `To ${proseCodes(liaison.name)}`;
@@ -77,8 +77,8 @@ export function PhonePipeTarget({ pipe, liaison, target, choose }: TargetChoice)
   const label = toPipe ? toPeer(pipe) : toLiaison(liaison);
   const pick = async () => {
     const options = [
-      { value: "liaison" as PipeTarget, label: toLiaison(liaison) },
-      { value: "pipe" as PipeTarget, label: toPeer(pipe) },
+      { value: "liaison" as TimelineTarget, label: toLiaison(liaison) },
+      { value: "pipe" as TimelineTarget, label: toPeer(pipe) },
     ];
     const chosen = await phoneServices().showChoice(controls, options, target, "Write to");
     if (chosen && chosen.value !== target) choose(chosen.value);

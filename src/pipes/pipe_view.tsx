@@ -32,7 +32,7 @@ import { PairingDigits } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PipeApprovalCard } from "./pipe_approval.js";
 import { type PipeChatBackend, PipeChatView, PipeComposer } from "./pipe_chat.js";
-import { Mark, PipeVerifiedMark, PortalGlyph, pipeColor, pipeCss } from "./pipe_marks.js";
+import { PipeMark, PipeVerifiedMark, PortalGlyph, pipeColor, pipeCss } from "./pipe_marks.js";
 import { type NoticeBackend, PipeIdentityNotice, PipeSpendNotice } from "./pipe_notices.js";
 import { usePipeRequest } from "./pipe_request.js";
 import { type PipeStateSetter, StateButton } from "./pipe_state_button.js";
@@ -195,7 +195,7 @@ function WidePipeHeader({
         <div className="bl-pipe-header-tap">{names}</div>
       )}
       {pipe.state !== PipeState.INVITED && <PipeVerifiedMark pipe={pipe} workspace={workspace} />}
-      {commands > 0 && <Mark text={canRunCommandsText(commands)} />}
+      {commands > 0 && <PipeMark text={canRunCommandsText(commands)} />}
       {pipe.state === PipeState.OPEN && (
         <span role="img" aria-label={pipe.online ? "Online" : "Offline"}>
           <Dot color={pipe.online ? pipeCss : "var(--color-faint)"} size={7} />

@@ -5,8 +5,8 @@ import { ValueStore } from "../base/store.js";
 import type { TargetPages } from "../composer/message_target.js";
 import { useShowModal } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { AppScope, useAppScope } from "../shell/app_scope.js";
-import { openProviders } from "../usage/usage_wait_line.js";
+import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
+import { openProvidersOf } from "../usage/usage_wait_line.js";
 
 const ConnectModel = lazyChunk(() => import("./connect_model.js").then((m) => ({ default: m.ConnectModel })));
 
@@ -17,11 +17,11 @@ export function useShowConnectModel(): () => Promise<void> {
   return useCallback(() => {
     const started = new ValueStore<string | undefined>(undefined);
     return showModal((close) => (
-      <AppScope value={scope}>
+      <AppScopeProvider value={scope}>
         <Suspense fallback={null}>
           <ConnectModel engine={scope.backend} started={started} close={close} />
         </Suspense>
-      </AppScope>
+      </AppScopeProvider>
     ));
   }, [showModal, scope]);
 }
@@ -31,7 +31,7 @@ export function useModelPages(): TargetPages {
   const { brimloft } = useAppScope();
   const connect = useShowConnectModel();
   return useMemo(
-    () => ({ openProviders: () => openProviders(brimloft), connectModel: () => void connect() }),
+    () => ({ openProviders: () => openProvidersOf(brimloft), connectModel: () => void connect() }),
     [brimloft, connect],
   );
 }

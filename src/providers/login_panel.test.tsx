@@ -10,8 +10,8 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
-import { copiedMs, LoginPanel } from "./login_panel.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { LoginPanel, loginCopiedMs } from "./login_panel.js";
 
 afterEach(() => vi.useRealTimers());
 
@@ -40,9 +40,9 @@ function panel(fields: Parameters<typeof create<typeof LoginFlowSchema>>[1]) {
     clipboard: { writeText: async (t: string) => copied.push(t), readText: async () => "" },
   });
   renderControls(
-    <AppScope value={{ backend: engine } as unknown as AppScopeValue}>
+    <AppScopeProvider value={{ backend: engine } as unknown as AppScopeValue}>
       <LoginPanel flow={flow} methodLabel="Claude account" />
-    </AppScope>,
+    </AppScopeProvider>,
   );
   return { sent, starts, copied };
 }
@@ -65,7 +65,7 @@ describe("the login panel", () => {
     expect(screen.getAllByRole("button", { name: "Copied" })).toHaveLength(1);
     expect(screen.getByRole("button", { name: "Copy link" })).toBeTruthy();
     expect(p.copied).toEqual(["https://example.com/sign-in", "WDJB-MJHT"]);
-    await act(async () => vi.advanceTimersByTime(copiedMs - 1));
+    await act(async () => vi.advanceTimersByTime(loginCopiedMs - 1));
     expect(screen.getByRole("button", { name: "Copied" })).toBeTruthy();
     await act(async () => vi.advanceTimersByTime(1));
     expect(screen.queryByRole("button", { name: "Copied" })).toBeNull();

@@ -18,7 +18,7 @@ import { copySecret } from "../vault/copy_secret.js";
 import { loginLauncherOf } from "./engine_launcher.js";
 import { verificationHost } from "./provider_words.js";
 
-export const copiedMs = 1500;
+export const loginCopiedMs = 1500;
 
 export function LoginPanel({ flow, methodLabel }: { flow: LoginFlow; methodLabel: string }) {
   const engine = useAppScope().backend;
@@ -41,7 +41,7 @@ export function LoginPanel({ flow, methodLabel }: { flow: LoginFlow; methodLabel
     setCopied(text);
     reset.current = setTimeout(() => {
       if (mounted.current) setCopied("");
-    }, copiedMs);
+    }, loginCopiedMs);
   };
   const cancel = () => {
     launcher.forget();

@@ -10,7 +10,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { ProviderCard } from "./provider_card.js";
 
 function card(provider: Provider) {
@@ -34,9 +34,9 @@ function card(provider: Provider) {
     },
   };
   renderControls(
-    <AppScope value={{ backend: engine } as unknown as AppScopeValue}>
+    <AppScopeProvider value={{ backend: engine } as unknown as AppScopeValue}>
       <ProviderCard provider={provider} flow={undefined} />
-    </AppScope>,
+    </AppScopeProvider>,
   );
   return sent;
 }

@@ -14,7 +14,7 @@ import { ControlsLine } from "../usage/controls_line.js";
 import { inSentence, resetsLeft } from "../usage/reset_words.js";
 import { type UsageMeter, usageMeters } from "../usage/usage_meters.js";
 import { useResetDialog } from "../usage/usage_resets.js";
-import { chooseContinue, openProviders, TryNow } from "../usage/usage_wait_line.js";
+import { chooseContinue, openProvidersOf, TryNow } from "../usage/usage_wait_line.js";
 import { type UsageWaitOptions, usageWaitDetail, usageWaitOptions } from "../usage/wait_words.js";
 
 /** The meters of the waited-for provider, in order. */
@@ -123,7 +123,7 @@ export function ProviderWaitCard({ wait }: { wait: ProviderWait }) {
         {resetButtons}
         {waiter !== "" && <TryNow key="try" text={held?.usageWait ?? ""} agentId={waiter} />}
         {options?.noOtherProvider && (
-          <Button key="sign-in" label="Sign in…" onPressed={() => openProviders(brimloft)} />
+          <Button key="sign-in" label="Sign in…" onPressed={() => openProvidersOf(brimloft)} />
         )}
       </ControlsLine>
     </div>

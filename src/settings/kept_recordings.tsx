@@ -3,7 +3,7 @@
 // its question again sends it.
 import { useSyncExternalStore } from "react";
 import { Button, ExtensionGlyph, GlyphButton, useControlScope } from "../controls/index.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { formatAge } from "../pairing/time_words.js";
 import { useAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -32,7 +32,7 @@ function KeptRow({ kept, store, now }: { kept: KeptVoice; store: KeptVoices; now
   const playing = player.path === kept.audio && player.state === "playing";
   const label = kept.record.label !== "" ? proseCodes(kept.record.label) : "A recording";
   const remove = async () => {
-    const chosen = await showActions(controls, [{ label: "Delete", value: true, destructive: true }], {
+    const chosen = await showSidebarActions(controls, [{ label: "Delete", value: true, destructive: true }], {
       title: "Delete this recording?",
       message: "It hasn't been sent. This can't be undone.",
     });

@@ -3,7 +3,7 @@ import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ProtectedPlaceSchema, WorkspaceSchema } from "../protocol/index.js";
-import { AppScope, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { ProtectedPlaceCard } from "./protected_place_card.js";
 
 test("on a phone the card says where to let the agents in; a failed OK shows why and can be tried again", async () => {
@@ -28,9 +28,9 @@ test("on a phone the card says where to let the agents in; a failed OK shows why
     needsYou: true,
   });
   renderControls(
-    <AppScope value={scope}>
+    <AppScopeProvider value={scope}>
       <ProtectedPlaceCard place={place} />
-    </AppScope>,
+    </AppScopeProvider>,
   );
   screen.getByText(
     "On this Mac, open System Settings → Privacy & Security → Files and Folders and turn on Brimloft Agents.",

@@ -71,7 +71,7 @@ function scrollNear(element: HTMLElement): void {
   list.scrollTo?.({ top: Math.max(0, top - list.clientHeight * 0.1), behavior: "smooth" });
 }
 
-export const afterFrame = (run: () => void) => {
+export const afterAnchorFrame = (run: () => void) => {
   requestAnimationFrame(() => run());
 };
 

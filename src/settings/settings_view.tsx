@@ -30,7 +30,7 @@ import type { CssColor } from "../controls/index.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { deviceWord } from "../shell/device_word.js";
 import { type CatalogueContext, type SettingsSection, settingsSectionsOf } from "./catalogue.js";
-import { AnchorRegistry, afterFrame, SettingAnchors, useAccent } from "./setting_anchors.js";
+import { AnchorRegistry, afterAnchorFrame, SettingAnchors, useAccent } from "./setting_anchors.js";
 import { useTextScale } from "./setting_rows.js";
 import {
   SettingsBrimloftLine,
@@ -136,7 +136,7 @@ function useWantedPlaces(
     const wanted = () => {
       if (places.value === undefined) return;
       if (!defer) take();
-      else afterFrame(() => live && take());
+      else afterAnchorFrame(() => live && take());
     };
     const stop = places.subscribe(wanted);
     wanted();
@@ -179,7 +179,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
     rememberSettingsSection(backend, id);
     setSelected(id);
     setPageOpen(true);
-    registry.revealWhenReady(setting, afterFrame);
+    registry.revealWhenReady(setting, afterAnchorFrame);
   };
   useWantedPlaces(engine, () => engine.workspace.workspace, open, false);
   const close = () => {
@@ -491,7 +491,7 @@ function PhoneSettingsPage({ section, setting }: { section: string; setting: str
   const registry = useRegistry(backend);
   const saved = useAppScope().brimlofts.all.length;
   useEffect(() => {
-    registry.revealWhenReady(setting, afterFrame);
+    registry.revealWhenReady(setting, afterAnchorFrame);
   }, [registry, setting]);
   const shown = sections.find((s) => s.id === section);
   const back = () => routes?.pop();

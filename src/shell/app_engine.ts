@@ -6,9 +6,9 @@ import type { ValueStore } from "../base/store.js";
 import { instanceName } from "../mobile/instance_connection.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import type { InstanceEngine } from "./brimlofts.js";
+import type { BrimloftEngine } from "./brimlofts.js";
 
-export class AppEngine implements InstanceEngine {
+export class AppEngine implements BrimloftEngine {
   readonly workspace: WorkspaceStore;
   readonly pairingWait: ValueStore<PairingWait | undefined>;
 

@@ -12,7 +12,7 @@ export const linksChannel = "kelvane/links";
 export const longestLink = 4096;
 /** Where a link too long to be one of the app's stood: no link kept is empty. */
 export const tooLongLink = "";
-export const tooLongText = "This link is too long to be a Brimloft code.";
+export const linkTooLongText = "This link is too long to be a Brimloft code.";
 
 /** One of the app's links: the instance its code names, or none when it has no usable code. */
 export interface AddLink {

@@ -28,7 +28,7 @@ export interface AppScopeValue {
 
 const _AppScope = createContext<AppScopeValue | null>(null);
 
-export function AppScope({ value, children }: { value: AppScopeValue; children: ReactNode }) {
+export function AppScopeProvider({ value, children }: { value: AppScopeValue; children: ReactNode }) {
   return <_AppScope.Provider value={value}>{children}</_AppScope.Provider>;
 }
 

@@ -6,9 +6,9 @@ import { settle } from "../base/testing/settle.js";
 import { AppVisibilityState } from "../host/visibility.js";
 import { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import { Brimlofts, type ConnectionsSource, type InstanceEngine } from "./brimlofts.js";
+import { type BrimloftEngine, Brimlofts, type ConnectionsSource } from "./brimlofts.js";
 
-class Engine implements InstanceEngine {
+class Engine implements BrimloftEngine {
   onScreen = false;
   closed = false;
   seen: string[] = [];

@@ -20,7 +20,7 @@ import { type AccountCheck, AccountMatch, type Followed } from "./account_match.
 export const relistAfterDropMs = 300_000;
 
 /** What the list needs of an engine. */
-export interface InstanceEngine {
+export interface BrimloftEngine {
   onScreen: boolean;
   hidden(): void;
   resumed(): void;
@@ -55,7 +55,7 @@ export interface DraftsSource {
   of(instanceKey: string): Drafts;
 }
 
-export class Brimloft<E extends InstanceEngine = InstanceEngine> {
+export class Brimloft<E extends BrimloftEngine = BrimloftEngine> {
   /** The full-screen page shown for this instance; the conversation is `agent`. */
   readonly page = new ValueStore<AppPage>("agent");
 
@@ -80,7 +80,7 @@ export class Brimloft<E extends InstanceEngine = InstanceEngine> {
   }
 }
 
-export interface BrimloftsOptions<E extends InstanceEngine> {
+export interface BrimloftsOptions<E extends BrimloftEngine> {
   connections: ConnectionsSource;
   drafts: DraftsSource;
   /** Whether the local engine is listed; never on this build. */
@@ -95,7 +95,7 @@ export interface BrimloftsOptions<E extends InstanceEngine> {
   visibility?: AppVisibility;
 }
 
-export class Brimlofts<E extends InstanceEngine = InstanceEngine> {
+export class Brimlofts<E extends BrimloftEngine = BrimloftEngine> {
   private _localMode: boolean;
   private _match: AccountMatch | undefined;
   private _lastRelist: number | undefined;

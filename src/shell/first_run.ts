@@ -56,11 +56,11 @@ export function asksModel(i: StepInputs): boolean {
 }
 
 /** Whether the app runs the instance beside itself on this Mac; never on a phone or tablet. */
-export const runsBrimloftHere = false;
+export const brimloftRunsHere = false;
 
 /** The question what quitting the app does: only for the app that runs the instance itself, while
  * the instance says it is still to be asked. */
-export function asksWhenAppQuits(i: StepInputs, here: boolean = runsBrimloftHere): boolean {
+export function asksWhenAppQuits(i: StepInputs, here: boolean = brimloftRunsHere): boolean {
   return (
     here &&
     i.connected &&

@@ -11,7 +11,7 @@ import {
   WorkspaceSchema,
 } from "../protocol/index.js";
 import type { AppEngine } from "./app_engine.js";
-import { AppScope, type AppScopeValue } from "./app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "./app_scope.js";
 import { NameStep } from "./first_run_name_step.js";
 
 /** An engine whose workspace has `userName` and `email`, and whose saves wait for the test. */
@@ -38,9 +38,9 @@ function show(step: AppEngine, others: AppEngine[] = []) {
   const all = [step, ...others].map((backend) => ({ backend }));
   const scope = { brimlofts: { all } } as unknown as AppScopeValue;
   renderControls(
-    <AppScope value={scope}>
+    <AppScopeProvider value={scope}>
       <NameStep engine={step} />
-    </AppScope>,
+    </AppScopeProvider>,
   );
   return {
     field: () => screen.getByRole("textbox", { name: "First name" }) as HTMLInputElement,

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { historyButton, historyKey, type KeyPress } from "./history_keys.js";
+import { type HistoryKeyPress, historyButton, historyKey } from "./history_keys.js";
 
-const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+const press = (key: string, mods: Partial<HistoryKeyPress> = {}): HistoryKeyPress => ({
   key,
   ctrlKey: false,
   altKey: false,
@@ -11,7 +11,7 @@ const press = (key: string, mods: Partial<KeyPress> = {}): KeyPress => ({
 });
 
 describe("back and forward keys", () => {
-  test.each<[KeyPress, string | undefined]>([
+  test.each<[HistoryKeyPress, string | undefined]>([
     [press("[", { ctrlKey: true, code: "BracketLeft" }), "back"],
     [press("]", { ctrlKey: true, code: "BracketRight" }), "forward"],
     // A layout where the bracket key types something else still counts by its place.

@@ -7,7 +7,7 @@ const forward = primaryKey("]");
 
 export type HistoryMove = "back" | "forward";
 
-export interface KeyPress {
+export interface HistoryKeyPress {
   readonly key: string;
   readonly code?: string;
   readonly ctrlKey: boolean;
@@ -16,7 +16,7 @@ export interface KeyPress {
   readonly shiftKey: boolean;
 }
 
-export function historyKey(e: KeyPress): HistoryMove | undefined {
+export function historyKey(e: HistoryKeyPress): HistoryMove | undefined {
   if (back.matches(e)) return "back";
   if (forward.matches(e)) return "forward";
   if (e.metaKey || e.shiftKey) return undefined;

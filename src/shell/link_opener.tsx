@@ -4,11 +4,17 @@
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { PairingCodeSink } from "../composer/pasted_code.js";
 import { FormFrame, openModal, useControlScope, useIsPhoneLayout } from "../controls/index.js";
-import { parseLink, tooLongLink, tooLongText } from "./app_links.js";
+import { linkTooLongText, parseLink, tooLongLink } from "./app_links.js";
 import { switchKelvane, useAppScope } from "./app_scope.js";
 import { confirmPairing, refusedCode } from "./confirm_pairing.js";
 
-export function LinkOpener({ children, onConnected }: { children: ReactNode; onConnected?: () => void }) {
+export function LinkOpenerScope({
+  children,
+  onConnected,
+}: {
+  children: ReactNode;
+  onConnected?: () => void;
+}) {
   const scope = useAppScope();
   const controls = useControlScope();
   const phone = useIsPhoneLayout();
@@ -32,7 +38,7 @@ export function LinkOpener({ children, onConnected }: { children: ReactNode; onC
           const where = p ? "Connect to your Brimloft" : "Connect to another Brimloft";
           const why =
             uri === tooLongLink
-              ? tooLongText
+              ? linkTooLongText
               : `This link has no Brimloft code in it. Paste the code in ${where} instead.`;
           await openModal(c, (close) => (
             <FormFrame

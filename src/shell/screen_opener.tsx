@@ -73,7 +73,7 @@ function portsFor(
   };
 }
 
-export function ScreenOpener({ covered, children }: { covered: boolean; children: ReactNode }) {
+export function ScreenOpenerScope({ covered, children }: { covered: boolean; children: ReactNode }) {
   const scope = useAppScope();
   const controls = useControlScope();
   const engine = scope.brimloft.backend;

@@ -28,7 +28,7 @@ export interface AndroidShareDestination {
   readonly chat: boolean;
 }
 
-export function chatTitle(title: string): string {
+export function shownChatTitle(title: string): string {
   return title === "" ? "New chat" : title;
 }
 
@@ -39,7 +39,8 @@ export function androidShareDestinations(instances: readonly ShareInstance[]): A
     if (!instance.workspace.loaded) continue;
     const w = instance.workspace.workspace;
     for (const agent of w.agents) out.push({ instance, id: agent.id, title: agent.name, chat: false });
-    for (const chat of w.chats) out.push({ instance, id: chat.id, title: chatTitle(chat.title), chat: true });
+    for (const chat of w.chats)
+      out.push({ instance, id: chat.id, title: shownChatTitle(chat.title), chat: true });
   }
   return out;
 }

@@ -5,7 +5,7 @@ import { type AppEngine, brimloftName } from "./app_engine.js";
 import type { Brimloft, Brimlofts } from "./brimlofts.js";
 import type { ShareInstance } from "./share_destinations.js";
 
-export interface ListedInstance {
+export interface ShareListedInstance {
   readonly brimloft: Brimloft<AppEngine>;
   readonly share: ShareInstance;
 }
@@ -29,6 +29,6 @@ function shareInstance(brimlofts: Brimlofts<AppEngine>, brimloft: Brimloft<AppEn
 }
 
 /** Every listed instance, in the list's order. */
-export function listedInstances(brimlofts: Brimlofts<AppEngine>): ListedInstance[] {
+export function listedInstances(brimlofts: Brimlofts<AppEngine>): ShareListedInstance[] {
   return brimlofts.all.map((brimloft) => ({ brimloft, share: shareInstance(brimlofts, brimloft) }));
 }

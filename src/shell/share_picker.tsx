@@ -27,7 +27,7 @@ import {
   selectDestination,
   textCutNote,
 } from "./share_destinations.js";
-import { type ListedInstance, listedInstances } from "./share_instances.js";
+import { listedInstances, type ShareListedInstance } from "./share_instances.js";
 import "./share_picker.css";
 
 /** The first 500 characters of the text, by code point. */
@@ -137,7 +137,7 @@ function Destinations({
   word,
   onChoose,
 }: {
-  instances: readonly ListedInstance[];
+  instances: readonly ShareListedInstance[];
   share: AndroidIncomingShare;
   busy: boolean;
   word: string;

@@ -23,7 +23,7 @@ import { useLinkForwarding } from "./forwardings_line.js";
 import { signInPutOffOf } from "./instance_notes.js";
 import { useLinkAsker } from "./link_asker.js";
 import { LiveWidths } from "./live_widths.js";
-import { ScreenOpener } from "./screen_opener.js";
+import { ScreenOpenerScope } from "./screen_opener.js";
 import { sameFields, useStorePick } from "./store_select.js";
 import { Rail } from "./wide_shell.js";
 import { railWidth } from "./wide_widths.js";
@@ -122,7 +122,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   useDrawerHeld(shown && phoneLayout);
   const beside = rail && !phoneLayout;
   return (
-    <ScreenOpener covered={shown}>
+    <ScreenOpenerScope covered={shown}>
       <CharacterHost>
         <AppZoom>
           <div className="bl-shell">
@@ -158,6 +158,6 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
           </div>
         </AppZoom>
       </CharacterHost>
-    </ScreenOpener>
+    </ScreenOpenerScope>
   );
 }

@@ -3,7 +3,7 @@
 // pairing opens it too, on the code form.
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { ExtensionGlyph, GlyphButton, HoverCard, useShowModal } from "../controls/index.js";
-import { AppScope, useAppScope } from "./app_scope.js";
+import { AppScopeProvider, useAppScope } from "./app_scope.js";
 import { KelvaneChooser } from "./kelvane_chooser.js";
 
 function AddBrimloft({ close, codeOnly }: { close: () => void; codeOnly: boolean }) {
@@ -27,9 +27,9 @@ export function useShowAddBrimloft(): (codeOnly?: boolean) => void {
   const scope = useAppScope();
   return (codeOnly = false) =>
     void showModal((close) => (
-      <AppScope value={scope}>
+      <AppScopeProvider value={scope}>
         <AddBrimloft close={close} codeOnly={codeOnly} />
-      </AppScope>
+      </AppScopeProvider>
     ));
 }
 

@@ -7,7 +7,7 @@ import { ChecklistStatus as Status } from "../protocol/index.js";
 import { useAgentTints } from "./agent_tints.js";
 import { StatusMark, statusLabel, statusOfWord } from "./status_mark.js";
 import { listOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
-import { Faint, Row, ToolLine } from "./tool_line.js";
+import { Faint, ToolLine, ToolRow } from "./tool_line.js";
 import { count, mapsOf, numberOf, textOf } from "./view_reads.js";
 
 interface Item {
@@ -141,7 +141,7 @@ function ItemRow({ item }: { item: Item }) {
   const finished = item.status === Status.DONE || item.status === Status.DROPPED;
   const owner = item.owner !== "" ? tints?.agents.get(item.owner) : undefined;
   return (
-    <Row
+    <ToolRow
       mark={item.status !== undefined ? <StatusMark status={item.status} /> : undefined}
       trailing={
         item.owner !== "" ? (
@@ -162,6 +162,6 @@ function ItemRow({ item }: { item: Item }) {
         {item.note !== "" && <Faint text={item.note} maxLines={2} />}
         {item.problem !== "" && <Faint text={item.problem} maxLines={2} color={palette.danger} />}
       </div>
-    </Row>
+    </ToolRow>
   );
 }

@@ -6,7 +6,7 @@ import { openLink, webAddress } from "../text/open_link.js";
 import { trimSpace } from "../text/trim.js";
 import { ShowMore } from "./show_more.js";
 import { stringOf, type ToolCallInfo } from "./tool_call_info.js";
-import { Faint, Row, ToolLine, ToolLink, Trailing } from "./tool_line.js";
+import { Faint, ToolLine, ToolLink, ToolRow, Trailing } from "./tool_line.js";
 import { count, mapsOf, numberOf, textOf } from "./view_reads.js";
 
 /** Results shown under each search; the rest are counted. */
@@ -105,13 +105,13 @@ function WebSearchBody({ queries }: { queries: ReturnType<typeof mapsOf> }) {
               const host = address ? address.hostname.replace(/^www\./, "") : "";
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the results are listed in their order only
-                <Row key={k} trailing={<Trailing text={host} />}>
+                <ToolRow key={k} trailing={<Trailing text={host} />}>
                   <ToolLink
                     text={textOf(result, "title") || url}
                     color={palette.link}
                     onTap={address ? () => openLink(url) : undefined}
                   />
-                </Row>
+                </ToolRow>
               );
             })}
             {results.length > shownResults && (

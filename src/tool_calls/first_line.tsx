@@ -6,7 +6,7 @@ import { styleOf } from "../markdown/text_style.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useFindWentHere } from "./find_here.js";
 import { firstLineOf } from "./first_line_text.js";
-import { Toggle } from "./tool_line.js";
+import { ToolToggle } from "./tool_line.js";
 import "./tool_views.css";
 
 export function FirstLine({ text }: { text: string }) {
@@ -36,7 +36,7 @@ export function FirstLine({ text }: { text: string }) {
     return (
       <div className="bl-first-line-open">
         <Markdown text={text} color={palette.muted} />
-        <Toggle label="Show less" onTap={() => setExpanded(false)} />
+        <ToolToggle label="Show less" onTap={() => setExpanded(false)} />
       </div>
     );
   return (
@@ -48,7 +48,7 @@ export function FirstLine({ text }: { text: string }) {
       >
         {proseCodes(line)}
       </span>
-      {(more || cut) && <Toggle label="Show more" onTap={() => setExpanded(true)} />}
+      {(more || cut) && <ToolToggle label="Show more" onTap={() => setExpanded(true)} />}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 import { proseCodes } from "../text/visible_codes.js";
 import { FirstLine } from "./first_line.js";
 import { type JsonMap, stringOf, type ToolCallInfo } from "./tool_call_info.js";
-import { Faint, Row, ToolLine } from "./tool_line.js";
+import { Faint, ToolLine, ToolRow } from "./tool_line.js";
 import { count, mapsOf, numberOf, textOf } from "./view_reads.js";
 
 function _manual(info: ToolCallInfo): boolean {
@@ -103,9 +103,9 @@ export function memoryUpdateBody(info: ToolCallInfo) {
       <div className="bl-tool-rows">
         {_changes(info).map((phrase, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the changes are listed in their order only
-          <Row key={i}>
+          <ToolRow key={i}>
             <Faint text={phrase} maxLines={1} />
-          </Row>
+          </ToolRow>
         ))}
       </div>
     );

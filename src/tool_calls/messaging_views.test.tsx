@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
-import { AppScope } from "../shell/app_scope.js";
+import { AppScopeProvider } from "../shell/app_scope.js";
 import { AgentTintsScope } from "./agent_tints.js";
 import { TalkCard } from "./messaging_views.js";
 import { showView as show, tints } from "./testing/views.js";
@@ -130,11 +130,11 @@ describe("suggesting a talk", () => {
     };
     // The card reads the instance's drafts from the app's scope.
     renderControls(
-      <AppScope value={scope as never}>
+      <AppScopeProvider value={scope as never}>
         <AgentTintsScope value={{ ...tints, onOpenAgent: (id) => opened.push(id) }}>
           <TalkCard info={info({ agent: "ada", message: "Ask about the build", reason: "Ada knows." })} />
         </AgentTintsScope>
-      </AppScope>,
+      </AppScopeProvider>,
     );
     fireEvent.click(screen.getByRole("button", { name: "Talk to Ada" }));
     fireEvent.click(screen.getByRole("button", { name: "Talk to Ada" }));

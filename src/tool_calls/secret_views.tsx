@@ -6,7 +6,7 @@ import { cssColor, usePalette } from "../controls/index.js";
 import { useAgentTints } from "./agent_tints.js";
 import { resolveAgent } from "./resolve_agent.js";
 import { listOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
-import { Faint, Row, ToolAgent, ToolLine } from "./tool_line.js";
+import { Faint, ToolAgent, ToolLine, ToolRow } from "./tool_line.js";
 import { useToolViewScope } from "./tool_view_scope.js";
 import { count, mapsOf, textOf } from "./view_reads.js";
 
@@ -80,7 +80,7 @@ export function SecretsListBody({ info }: { info: ToolCallInfo }) {
         const variables = listOf(secret.variables).map(stringOf);
         const holders = listOf(secret.agents).map(stringOf);
         return (
-          <Row
+          <ToolRow
             // biome-ignore lint/suspicious/noArrayIndexKey: the secrets are listed in their order only
             key={i}
             trailing={
@@ -107,7 +107,7 @@ export function SecretsListBody({ info }: { info: ToolCallInfo }) {
                 {variables.join(", ")}
               </span>
             </span>
-          </Row>
+          </ToolRow>
         );
       })}
     </div>

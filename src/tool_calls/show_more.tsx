@@ -2,7 +2,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useEnvironment } from "../controls/index.js";
 import { useFindWentHere } from "./find_here.js";
-import { Toggle } from "./tool_line.js";
+import { ToolToggle } from "./tool_line.js";
 import "./tool_views.css";
 
 const _fade = 18;
@@ -87,7 +87,11 @@ export function ShowMore({ height, children }: { height: number; children: React
         {children}
       </Clamped>
       {overflows && (
-        <Toggle label={expanded ? "Show less" : "Show more"} top={2} onTap={() => setExpanded(!expanded)} />
+        <ToolToggle
+          label={expanded ? "Show less" : "Show more"}
+          top={2}
+          onTap={() => setExpanded(!expanded)}
+        />
       )}
     </div>
   );

@@ -6,7 +6,7 @@ import { orList } from "../text/word_lists.js";
 import { useAgentTints } from "./agent_tints.js";
 import { FirstLine } from "./first_line.js";
 import { type JsonMap, listOf, mapOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
-import { Row, ToolLine, Trailing } from "./tool_line.js";
+import { ToolLine, ToolRow, Trailing } from "./tool_line.js";
 import { useToolViewScope } from "./tool_view_scope.js";
 import { count, mapsOf, textOf } from "./view_reads.js";
 
@@ -36,12 +36,12 @@ function TasksList({ tasks }: { tasks: JsonMap[] }) {
         const trailing = <Trailing text={task.running === true ? "Running" : textOf(task, "status")} />;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the tasks are listed in their order only
-          <Row key={i} trailing={trailing}>
+          <ToolRow key={i} trailing={trailing}>
             <span className="bl-tool-line bl-text-mono">
               <span style={{ color: cssColor(palette.faint) }}>{`${textOf(task, "task")}  `}</span>
               <span style={{ color: cssColor(palette.muted) }}>{textOf(task, "command")}</span>
             </span>
-          </Row>
+          </ToolRow>
         );
       })}
     </div>
@@ -138,9 +138,9 @@ export function monitorsAddBody(info: ToolCallInfo) {
     <div className="bl-tool-rows">
       {monitors.map((m, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the monitors are listed in their order only
-        <Row key={i}>
+        <ToolRow key={i}>
           <ToolLine lead="" text={m.name} note={m.schedule} />
-        </Row>
+        </ToolRow>
       ))}
     </div>
   );

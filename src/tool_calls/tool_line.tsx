@@ -61,7 +61,7 @@ export function Trailing({ text, color }: { text: string; color?: Color }) {
 }
 
 /** A row aligned at the top: a status mark, the content, and what trails it. */
-export function Row({
+export function ToolRow({
   mark,
   trailing,
   children,
@@ -185,7 +185,7 @@ export function ToolAgent({
 }
 
 /** "Show more" / "Show less": small text, brighter under the pointer. */
-export function Toggle({ label, onTap, top = 0 }: { label: string; onTap: () => void; top?: number }) {
+export function ToolToggle({ label, onTap, top = 0 }: { label: string; onTap: () => void; top?: number }) {
   const palette = usePalette();
   const scale = useTypeScale();
   const phone = useIsPhoneLayout();

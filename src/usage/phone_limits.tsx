@@ -10,7 +10,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { resetCount, resetCue, resetsLeft, resetsLeftText } from "./reset_words.js";
 import { formatAge, formatPercent, formatReset } from "./usage_formats.js";
 import { accountState, limitStatus, type UsageMeter, windowsOf } from "./usage_meters.js";
-import { Heading } from "./usage_report.js";
+import { UsageHeading } from "./usage_report.js";
 import { useResetDialog } from "./usage_resets.js";
 import { providerColor, UsageRing } from "./usage_ring.js";
 import { useRequestLine } from "./use_request_line.js";
@@ -34,7 +34,7 @@ export function PhoneLimits({ meters }: { meters: readonly UsageMeter[] }) {
     <div className="bl-usage-phone-limits" data-testid="phone-limits">
       {[...groups.values()].map((group) => (
         <div key={group[0]?.provider.id} className="bl-usage-limit-group">
-          <Heading text={group[0]?.provider.name ?? ""} />
+          <UsageHeading text={group[0]?.provider.name ?? ""} />
           <div className="bl-usage-limit-box">
             {group.map((meter, i) => (
               <div key={meter.key}>

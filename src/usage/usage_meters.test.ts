@@ -18,7 +18,7 @@ import {
   usageMeters,
   windowsOf,
 } from "./usage_meters.js";
-import { agentsAtOnce, bucketDetails, reportLines, shareText, usageAsk } from "./usage_report_lines.js";
+import { agentsAtOnce, bucketDetails, reportLines, shareWords, usageAsk } from "./usage_report_lines.js";
 
 const now = new Date(2026, 2, 4, 10, 0).getTime();
 const hour = 3_600_000;
@@ -246,7 +246,7 @@ describe("the report", () => {
     [996n, 1000n, "100%"],
     [5n, 0n, "0%"],
   ])("a share of %d in %d reads %s", (part, total, text) => {
-    expect(shareText(part, total)).toBe(text);
+    expect(shareWords(part, total)).toBe(text);
   });
 
   test.each([

@@ -15,13 +15,13 @@ import {
   reportLines,
   requestsText,
   shareOf,
-  shareText,
+  shareWords,
   type UsageRange,
 } from "./usage_report_lines.js";
 import { providerColor } from "./usage_ring.js";
 
 /** The page's small section heading. */
-export function Heading({ text }: { text: string }) {
+export function UsageHeading({ text }: { text: string }) {
   return <div className="bl-text-small bl-tertiary bl-usage-heading">{proseCodes(text)}</div>;
 }
 
@@ -45,7 +45,7 @@ function LineRow({
         <span className="bl-text-body bl-usage-line-label">{proseCodes(line.label)}</span>
         <span className="bl-text-body bl-tabular">{formatTokenTotal(line.total)}</span>
         <span className="bl-text-caption bl-tertiary bl-tabular bl-usage-line-share">
-          {shareText(line.total, total)}
+          {shareWords(line.total, total)}
         </span>
       </div>
       <div className="bl-usage-line-bar" aria-hidden="true">
@@ -93,7 +93,7 @@ export function ReportSection({
     withAgent = false,
   ) => (
     <div className="bl-usage-group" data-testid={`usage-group:${heading}`}>
-      <Heading text={heading} />
+      <UsageHeading text={heading} />
       {list.map((line) => (
         <LineRow
           key={line.key}

@@ -108,7 +108,7 @@ export function reportLines(report: UsageReport, workspace: Workspace): ReportLi
 }
 
 /** A line's share of the total: "42%", "<1%" for a sliver, "0%" for none. */
-export function shareText(part: bigint, total: bigint): string {
+export function shareWords(part: bigint, total: bigint): string {
   const percent = total === 0n ? 0 : (Number(part) / Number(total)) * 100;
   return percent >= 1 || percent === 0 ? `${Math.round(percent)}%` : "<1%";
 }

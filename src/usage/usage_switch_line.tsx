@@ -3,7 +3,7 @@
 // every other one that could go back too.
 import { Button, useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { ActionLine } from "../mobile/card_lines.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./wait_lines.css";
@@ -24,7 +24,7 @@ export function UsageSwitchLine({ id }: { id: string }) {
     const others = moved.othersReady;
     let all = false;
     if (others >= 1) {
-      const chosen = await showActions(
+      const chosen = await showSidebarActions(
         controls,
         [
           { label: proseCodes(`Only ${options.name}`), value: false },

@@ -18,7 +18,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { PhoneLimits, UseFirst } from "./phone_limits.js";
 import { UsageLoads } from "./usage_loads.js";
 import { usageMeters } from "./usage_meters.js";
-import { Heading, ReportSection } from "./usage_report.js";
+import { ReportSection, UsageHeading } from "./usage_report.js";
 import { type UsageRange, usageRanges } from "./usage_report_lines.js";
 import { UsageCard } from "./usage_ring.js";
 import "./usage.css";
@@ -91,7 +91,7 @@ export default function UsageView() {
                 {reportPart}
                 {meters.length > 0 && (
                   <div className="bl-usage-limits">
-                    <Heading text="Subscription limits" />
+                    <UsageHeading text="Subscription limits" />
                     <div className="bl-usage-cards">
                       {meters.map((meter) => (
                         <div key={meter.key} className="bl-usage-card-box">

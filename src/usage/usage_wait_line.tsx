@@ -12,7 +12,7 @@ import {
   useIsPhoneLayout,
 } from "../controls/index.js";
 import { ActionLine } from "../mobile/card_lines.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { AppEngine } from "../shell/app_engine.js";
 import { useAppScope, useStore } from "../shell/app_scope.js";
 import type { Brimloft } from "../shell/brimlofts.js";
@@ -34,7 +34,7 @@ import {
 } from "./wait_words.js";
 
 /** Shows the providers section of the settings. */
-export function openProviders(brimloft: Brimloft<AppEngine>): void {
+export function openProvidersOf(brimloft: Brimloft<AppEngine>): void {
   if (brimloft.page.value !== "settings") brimloft.page.value = "settings";
   brimloft.backend.backend.settingsTarget.value = "providers";
 }
@@ -50,7 +50,7 @@ export async function chooseContinue(
 ): Promise<{ all: boolean } | undefined> {
   const ask = continueAsk(options, allOnly);
   if (!ask) return { all: false };
-  const chosen = await showActions(
+  const chosen = await showSidebarActions(
     controls,
     ask.choices.map((c) => ({ label: proseCodes(c.label), value: c })),
     { title: proseCodes(ask.title), message: proseCodes(ask.message) },
@@ -66,7 +66,7 @@ async function chooseReset(
   let choice = choices.length === 1 ? choices[0] : undefined;
   if (choices.length > 1)
     choice =
-      (await showActions(
+      (await showSidebarActions(
         controls,
         choices.map((c) => ({ label: proseCodes(resetChoiceLabel(c)), value: c })),
         { title: "Use which reset?" },
@@ -78,7 +78,7 @@ async function chooseReset(
 export function TryNow({ text, agentId }: { text: string; agentId: string }) {
   const { brimloft } = useAppScope();
   if (text.startsWith(signInWait))
-    return <Button label="Sign in…" onPressed={() => openProviders(brimloft)} />;
+    return <Button label="Sign in…" onPressed={() => openProvidersOf(brimloft)} />;
   const backend = brimloft.backend.backend;
   return <Button label="Try now" onPressed={() => backend.fireAndLog(backend.tryAgainNow(agentId))} />;
 }
@@ -176,7 +176,7 @@ export function UsageWaitActionLine({
     );
   controlsShown.push(<TryNow key="try" text={text} agentId={id} />);
   if (options?.noOtherProvider && !text.startsWith(signInWait))
-    controlsShown.push(<Button key="sign-in" label="Sign in…" onPressed={() => openProviders(brimloft)} />);
+    controlsShown.push(<Button key="sign-in" label="Sign in…" onPressed={() => openProvidersOf(brimloft)} />);
   if (trailing) controlsShown.push(<span key="trailing">{trailing}</span>);
   return (
     <div className="bl-usage-wait-line" data-testid="usage-wait-line">

@@ -58,7 +58,7 @@ export function usageWaitAll(count: number): string {
   return count === 2 ? "Both" : `All ${count}`;
 }
 
-export interface Choice {
+export interface WaitChoice {
   readonly label: string;
   /** Every waiting item moves, not only this one. */
   readonly all: boolean;
@@ -67,7 +67,7 @@ export interface Choice {
 export interface ContinueAsk {
   readonly title: string;
   readonly message: string;
-  readonly choices: readonly Choice[];
+  readonly choices: readonly WaitChoice[];
 }
 
 /** What to ask before continuing on the alternative; undefined when nothing is asked and only
@@ -76,7 +76,7 @@ export function continueAsk(options: UsageWaitOptions, allOnly = false): Continu
   const alt = options.alternative;
   const others = alt?.othersWaiting ?? 0;
   if (!alt || (others < 1 && !allOnly)) return undefined;
-  const choices: Choice[] = [];
+  const choices: WaitChoice[] = [];
   if (!allOnly) choices.push({ label: `Only ${options.name}`, all: false });
   choices.push(
     others === 0 ? { label: "Continue", all: false } : { label: usageWaitAll(others + 1), all: true },

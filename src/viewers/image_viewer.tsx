@@ -33,11 +33,11 @@ import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
 import { reloadButton } from "./text_viewer.js";
 import { useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";
 import {
-  type PaneAction,
   PreviewBadge,
   sharePathOf,
   useConnected,
   useFileLoader,
+  type ViewerAction,
   ViewerProblem,
   type ViewerProps,
   waitingView,
@@ -437,7 +437,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
         />,
       ]
     : [];
-  const actions: PaneAction[] = [
+  const actions: ViewerAction[] = [
     ...(draw ? [{ label: "Draw", onPressed: draw }] : []),
     ...(picture
       ? [

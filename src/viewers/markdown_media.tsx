@@ -21,7 +21,7 @@ import {
 import { useFileLoader } from "./viewer_parts.js";
 
 /** The last non-empty piece of a path, with hidden characters shown. */
-export function nameOf(path: string): string {
+export function mediaName(path: string): string {
   const pieces = path.split("/").filter((p) => p !== "");
   return visibleCodes(pieces.at(-1) ?? path);
 }
@@ -96,7 +96,7 @@ function MarkdownPicture({ backend, path, alt, reloads, open }: MediaProps) {
     content && content.error === "" && !content.truncated && pictureType(content.data) !== undefined;
   const address = useAddress(usable ? content.data : undefined);
   const [broken, setBroken] = useState(false);
-  const name = nameOf(path);
+  const name = mediaName(path);
   const waitingForLink =
     state.error === "Connection lost." || state.error === "Not connected to the backend.";
   if ((state.error !== undefined && !waitingForLink) || (content && !usable) || broken)
@@ -153,7 +153,7 @@ function MarkdownVideo({ backend, path, alt, reloads, open }: MediaProps) {
       shown = false;
     };
   }, [backend, path, reloads]);
-  const name = nameOf(path);
+  const name = mediaName(path);
   if (video === undefined) return <Loading name={name} />;
   if (!video) return <MediaProblem alt={alt} name={name} />;
   const label = `Play ${alt !== "" ? visibleCodes(alt) : name}`;

@@ -6,14 +6,14 @@ import { Suspense, useCallback } from "react";
 import { expandApp } from "../apps/expanded_apps.js";
 import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { hostsDocument } from "../documents/document_kinds.js";
-import { DocumentLeafHost, ImageDrawPlace } from "../documents/image_draw.js";
+import { ImageDrawPlace, LazyDocumentLeafHost } from "../documents/image_draw.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { registerPaneContent } from "../panes/pane_contents.js";
 import { registerViewerNames } from "../panes/pane_kinds.js";
 import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import { create, type ViewLeaf, ViewLeafSchema } from "../protocol/index.js";
-import { AppScope, type AppScopeValue, useAppScope, useMaybeAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useMaybeAppScope } from "../shell/app_scope.js";
 import { viewerKindFor } from "../shell/pane_layout.js";
 import { openInPanes } from "../tool_calls/open_in_panes.js";
 import { FileOpenerScope, type OpenFile, type OpenOptions } from "./file_opener.js";
@@ -46,7 +46,7 @@ function ViewerPane({
   if (hostsDocument(leaf.kind, phone))
     return (
       <Suspense fallback={null}>
-        <DocumentLeafHost
+        <LazyDocumentLeafHost
           agent={scope.backend.workspace.agent(agentId)}
           leaf={{ id: paneId, kind: leaf.kind, path: leaf.path }}
           title={viewerTitle(leaf)}
@@ -83,12 +83,12 @@ export function useOpenFile(agentId = ""): OpenFile {
         void routes.push({
           key: `${options.fromMarkdown ? "markdown-file:" : "file:"}${path}`,
           builder: () => (
-            <AppScope value={scope}>
+            <AppScopeProvider value={scope}>
               <div className="bl-file-page" data-testid="file-page">
                 {hostsDocument(viewerKindFor(path), true) && inkSurfaceAvailable() ? (
                   // With a pen surface of its own the phone shows the document to draw on.
                   <Suspense fallback={null}>
-                    <DocumentLeafHost
+                    <LazyDocumentLeafHost
                       agent={engine.workspace.agent(agentId) ?? engine.workspace.selectedAgent}
                       leaf={{ id: `phone:${path}`, kind: viewerKindFor(path), path }}
                       title={viewerTitle(fileLeaf(path))}
@@ -107,7 +107,7 @@ export function useOpenFile(agentId = ""): OpenFile {
                   </ImageDrawPlace>
                 )}
               </div>
-            </AppScope>
+            </AppScopeProvider>
           ),
         });
         return;
@@ -116,11 +116,11 @@ export function useOpenFile(agentId = ""): OpenFile {
       if (!options.fromMarkdown && engine.state.connected.value && openPane?.(viewerKindFor(path), { path }))
         return;
       expandApp(overlay, "file:", path, (back) => (
-        <AppScope key="expanded-file" value={scope}>
+        <AppScopeProvider key="expanded-file" value={scope}>
           <div className="bl-app-expanded" data-testid="expanded-file">
             <FileViewer scope={scope} leaf={fileLeaf(path)} onClose={back} />
           </div>
-        </AppScope>
+        </AppScopeProvider>
       ));
     },
     [scope, routes, phone, overlay, agentId, openPane],

@@ -14,7 +14,7 @@ import {
   sweepStaging,
 } from "./share_staging.js";
 
-export type ShareSheet = (args: {
+export type ShareOutSheet = (args: {
   paths: string[];
   mimes: string[];
   rect?: [number, number, number, number];
@@ -23,7 +23,7 @@ export type ShareSheet = (args: {
 export interface ShareOut {
   source: ShareSource;
   fs: ShareFs;
-  sheet: ShareSheet;
+  sheet: ShareOutSheet;
   /** Shows the fetching dialog until it closes, with the results or without. */
   showFetching(fetch: ShareFetch): Promise<StagedFile[] | undefined>;
   /** False once the screen that asked is gone. */

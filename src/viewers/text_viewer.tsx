@@ -18,10 +18,10 @@ import { TextFindScope } from "./text_find.js";
 import { ViewerFrame } from "./viewer_frame.js";
 import {
   cutNote,
-  type PaneAction,
   sharePathOf,
   useConnected,
   useFileLoader,
+  type ViewerAction,
   ViewerProblem,
   type ViewerProps,
   waitingView,
@@ -184,7 +184,7 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
     );
   else body = <ViewerProblem message="This file is empty." path={path} />;
   const fallback = content && content.error === "" ? formatBytes(content.size) : "";
-  const actions: PaneAction[] = [
+  const actions: ViewerAction[] = [
     ...(markdown ? [{ label: "Plain text", on: raw, onPressed: () => setRaw(!raw) }] : []),
     { label: "Reload", onPressed: reload },
   ];

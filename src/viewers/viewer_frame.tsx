@@ -29,7 +29,7 @@ import { SwipeToClose } from "../mobile/swipe_to_close.js";
 import { PaneScaffold, usePaneChrome } from "../panes/pane_chrome.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { ViewerChrome } from "./viewer_chrome.js";
-import type { PaneAction } from "./viewer_parts.js";
+import type { ViewerAction } from "./viewer_parts.js";
 
 export type PhoneViewerKind = "document" | "media" | "video";
 
@@ -73,7 +73,7 @@ export interface ViewerFrameProps {
   /** Header buttons of its own on a phone, before "more". */
   readonly phoneControls?: readonly ReactNode[];
   /** Its commands, in the phone's "more" sheet. */
-  readonly actions: readonly PaneAction[];
+  readonly actions: readonly ViewerAction[];
   /** Offered to share when set. */
   readonly share?: (() => void) | undefined;
   readonly body: ReactNode;
@@ -154,9 +154,9 @@ function WideViewer({ title, details, controls = [], share, body, foot, onClose,
   );
 }
 
-function useMore(actions: readonly PaneAction[], share: (() => void) | undefined) {
+function useMore(actions: readonly ViewerAction[], share: (() => void) | undefined) {
   const scope = usePresentScope();
-  const all: PaneAction[] = [...actions, ...(share ? [{ label: "Share…", onPressed: share }] : [])];
+  const all: ViewerAction[] = [...actions, ...(share ? [{ label: "Share…", onPressed: share }] : [])];
   if (all.length === 0) return undefined;
   return () => {
     void showActions(

@@ -25,7 +25,7 @@ export interface ViewerProps {
 }
 
 /** One command a viewer offers in its header and in the phone's "more" sheet. */
-export interface PaneAction {
+export interface ViewerAction {
   readonly label: string;
   readonly onPressed: () => void;
   /** Switched on: the phone sheet shows a check. */
@@ -44,7 +44,7 @@ export function ViewerProblem({ message, path }: { message: string; path: string
   );
 }
 
-export const waitingText = "Waiting for the connection. It carries on from here when it's back.";
+export const viewerWaitingText = "Waiting for the connection. It carries on from here when it's back.";
 
 export function LoadingProgress({
   title,
@@ -81,7 +81,7 @@ export function LoadingProgress({
         <div className="bl-loading-fill" data-testid="loading-fill" style={{ width: fraction * 200 }} />
       </div>
       {detail && <p className="bl-text-small bl-color-faint">{detail}</p>}
-      {!connected && <p className="bl-text-small bl-color-muted">{waitingText}</p>}
+      {!connected && <p className="bl-text-small bl-color-muted">{viewerWaitingText}</p>}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 // the staging folder (`useShareFiles`).
 import type { Backend } from "../backend/backend.js";
 import { useControlScope } from "../controls/index.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { LoaderState } from "./file_loading.js";
 import { useShareFiles } from "./share_fetching.js";
 import { canShareFiles } from "./share_files.js";
@@ -33,7 +33,7 @@ export function useShareHold(
     if (path === "") return;
     const choices = [{ label: shareLabel(), value: [path] as readonly string[] }];
     if (all.length > 1) choices.push({ label: shareLabel(all.length), value: all });
-    void showActions(controls, choices).then((chosen) => {
+    void showSidebarActions(controls, choices).then((chosen) => {
       if (chosen) void share(chosen);
     });
   };

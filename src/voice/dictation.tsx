@@ -13,7 +13,7 @@ import {
   useControlScope,
 } from "../controls/index.js";
 import { FileMissing } from "../host/file_store.js";
-import { showActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { microphoneFailed, nothingRecorded } from "./box_voice.js";
@@ -320,7 +320,7 @@ export function Dictation(props: {
   const remove = async () => {
     const voice = kept.current;
     if (!voice) return;
-    const chosen = await showActions(controls, [{ label: "Delete", value: true, destructive: true }], {
+    const chosen = await showSidebarActions(controls, [{ label: "Delete", value: true, destructive: true }], {
       title: "Delete this recording?",
       message: "It hasn't been sent. This can't be undone.",
     });

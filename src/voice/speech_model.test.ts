@@ -1,6 +1,12 @@
 import { describe, expect, test, vi } from "vitest";
 import { create, SpeechModelSchema, SpeechModelState, WorkspaceSchema } from "../protocol/index.js";
-import { bytesOf, readyForVoice, transcribingText, voiceKnown, voiceUnavailable } from "./speech_model.js";
+import {
+  bytesDoneText,
+  readyForVoice,
+  transcribingText,
+  voiceKnown,
+  voiceUnavailable,
+} from "./speech_model.js";
 import { speechModelRow } from "./voice_settings.js";
 
 const model = (state: SpeechModelState, init = {}) =>
@@ -12,7 +18,7 @@ describe("the speech model", () => {
     [120_000_000n, 350_000_000n, "120 of 350 MB"],
     [500n, 900n, "500 bytes of 900 bytes"],
   ])("%s of %s reads %s", (done, total, text) => {
-    expect(bytesOf(done, total)).toBe(text);
+    expect(bytesDoneText(done, total)).toBe(text);
   });
 
   test.each([

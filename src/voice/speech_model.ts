@@ -45,7 +45,7 @@ export function transcribingText(model: SpeechModel | undefined): string {
   switch (model?.state) {
     case SpeechModelState.DOWNLOADING:
       return model.total > 0n
-        ? `Downloading the speech model… ${bytesOf(model.bytes, model.total)}`
+        ? `Downloading the speech model… ${bytesDoneText(model.bytes, model.total)}`
         : "Preparing the speech model…";
     case SpeechModelState.ABSENT:
     case SpeechModelState.VERIFYING:
@@ -59,7 +59,7 @@ export function transcribingText(model: SpeechModel | undefined): string {
 const units: Record<string, number> = { KB: 1e3, MB: 1e6, GB: 1e9, TB: 1e12 };
 
 /** A download's progress in the unit of its total: "0.4 of 1.5 GB". */
-export function bytesOf(done: bigint, total: bigint): string {
+export function bytesDoneText(done: bigint, total: bigint): string {
   const whole = formatBytes(total);
   const unit = whole.slice(whole.lastIndexOf(" ") + 1);
   const size = units[unit];

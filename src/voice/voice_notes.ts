@@ -4,14 +4,14 @@
 // waits per conversation, and a new one replaces the old. Notes are kept per instance: two
 // instances have conversations of the same ids (each has its Velko), and a note must never show
 // in, or go to, the other one.
-import { attachmentPrefix, type FileStore, type LocalFile } from "../host/file_store.js";
+import { attachmentPrefix, type FileStore, type StoredFile } from "../host/file_store.js";
 import { VoiceStore } from "./voice_store.js";
 
 export const notesPrefix = "voice-notes/";
 const longestRecord = 16 * 1024;
 
 export interface VoiceNote {
-  readonly file: LocalFile;
+  readonly file: StoredFile;
   readonly durationMs: number;
 }
 

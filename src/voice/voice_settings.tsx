@@ -6,7 +6,7 @@ import { type SpeechModel, SpeechModelState } from "../protocol/index.js";
 import { SettingRow, useSettingRequests } from "../settings/setting_rows.js";
 import { useSettingsBackend } from "../settings/settings_backend.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { bytesOf, voiceUnavailable } from "./speech_model.js";
+import { bytesDoneText, voiceUnavailable } from "./speech_model.js";
 
 interface ModelButton {
   readonly label: string;
@@ -33,7 +33,9 @@ export function speechModelRow(
       };
     case SpeechModelState.DOWNLOADING:
       return {
-        line: known ? `Downloading ${name}… ${bytesOf(model.bytes, model.total)}` : `Downloading ${name}…`,
+        line: known
+          ? `Downloading ${name}… ${bytesDoneText(model.bytes, model.total)}`
+          : `Downloading ${name}…`,
         buttons: [remove("Stop")],
       };
     case SpeechModelState.VERIFYING:

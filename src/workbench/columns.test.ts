@@ -3,11 +3,11 @@ import { create, ViewAxis, type ViewNode, ViewNodeSchema } from "../protocol/ind
 import { sharesOf } from "../shell/pane_layout.js";
 import {
   _raise,
+  columnExtent,
   compactRoutes,
   focusColumnsFor,
   focusIn,
   leafMinWidth,
-  minExtent,
   project,
   resizeBack,
   textFactorOf,
@@ -57,10 +57,10 @@ describe("least widths", () => {
 
   test("a row adds its children and dividers, a column takes the widest", () => {
     const column = split("c", ViewAxis.COLUMN, [leaf("a", "image"), chat]);
-    expect(minExtent(three, true, 1)).toBe(320 + 400 + 320 + 2);
-    expect(minExtent(column, true, 1)).toBe(400);
-    expect(minExtent(column, false, 1)).toBe(401);
-    expect(minExtent(three, false, 1)).toBe(200);
+    expect(columnExtent(three, true, 1)).toBe(320 + 400 + 320 + 2);
+    expect(columnExtent(column, true, 1)).toBe(400);
+    expect(columnExtent(column, false, 1)).toBe(401);
+    expect(columnExtent(three, false, 1)).toBe(200);
   });
 });
 

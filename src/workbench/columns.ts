@@ -63,9 +63,9 @@ function _rowLike(node: ViewNode): boolean {
   return node.node.case === "split" && node.node.value.axis !== ViewAxis.COLUMN;
 }
 
-export function minExtent(node: ViewNode, horizontal: boolean, f: number): number {
+export function columnExtent(node: ViewNode, horizontal: boolean, f: number): number {
   if (node.node.case !== "split") return horizontal ? leafMinWidth(node, f) : 200;
-  const children = node.node.value.children.map((child) => minExtent(child, horizontal, f));
+  const children = node.node.value.children.map((child) => columnExtent(child, horizontal, f));
   if (children.length === 0) return 0;
   if (_rowLike(node) === horizontal) return children.reduce((a, b) => a + b, 0) + children.length - 1;
   return Math.max(...children);
@@ -140,7 +140,7 @@ export function _fitShares(node: ViewNode, size: Size, f: number): ViewNode {
   const row = split.axis !== ViewAxis.COLUMN;
   const extent = row ? size.width : size.height;
   const room = Math.max(0, extent - (split.children.length - 1));
-  const mins = split.children.map((child) => (room === 0 ? 0 : minExtent(child, row, f) / room));
+  const mins = split.children.map((child) => (room === 0 ? 0 : columnExtent(child, row, f) / room));
   const shares = _raise(sharesOf(node), mins);
   const children = split.children.map((child, i) => {
     const part = room * (shares[i] ?? 0);
@@ -179,8 +179,8 @@ export function project(
     pruned = _prune(layout, keep);
     const fits =
       pruned !== undefined &&
-      size.width >= minExtent(pruned, true, f) &&
-      size.height >= minExtent(pruned, false, f);
+      size.width >= columnExtent(pruned, true, f) &&
+      size.height >= columnExtent(pruned, false, f);
     if (fits || n <= 1) break;
     n -= 1;
   }

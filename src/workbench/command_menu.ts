@@ -23,7 +23,7 @@ export interface WorkbenchCommand {
 }
 
 /** The keyboard event fields a command is matched on. */
-export interface KeyPress {
+export interface CommandKeyPress {
   readonly key: string;
   readonly code?: string;
   readonly metaKey: boolean;
@@ -70,7 +70,7 @@ export function encodeCommands(commands: readonly WorkbenchCommand[]) {
 
 /** The key a press gives once Option and Shift are set aside: Option+P types "π" on a Mac
  * keyboard, so letters and digits are taken from the physical key. */
-function _pressedKey(press: KeyPress): string {
+function _pressedKey(press: CommandKeyPress): string {
   const code = press.code ?? "";
   if (/^Key[A-Z]$/.test(code)) return code.slice(3).toLowerCase();
   if (/^Digit[0-9]$/.test(code)) return code.slice(5);
@@ -78,7 +78,7 @@ function _pressedKey(press: KeyPress): string {
 }
 
 /** Whether the press is the activator: its key with exactly its modifiers held. */
-export function matches(keys: Activator, press: KeyPress): boolean {
+export function matches(keys: Activator, press: CommandKeyPress): boolean {
   const key = keys.key.length === 1 ? keys.key.toLowerCase() : keys.key;
   return (
     _pressedKey(press) === key &&
@@ -135,7 +135,7 @@ export class CommandMenu {
   }
 
   /** Every key press the app sees (never consumed): notes the commands it matches. */
-  saw(press: KeyPress & { readonly repeat?: boolean }): void {
+  saw(press: CommandKeyPress & { readonly repeat?: boolean }): void {
     if (this._disposed || press.repeat) return;
     const now = this._clock.now();
     for (const [id, keys] of this._keys) if (matches(keys, press)) this._seen.set(id, now);

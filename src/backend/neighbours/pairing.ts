@@ -4,11 +4,11 @@
 import type { DeviceAccount as PairingDeviceAccount } from "../../pairing/device_account.js";
 
 // One definition of the parser and the account's instance lives beside RemoteKelvane.
-export type { AccountBrimloft, PairingCodeParser } from "../../pairing/remote_kelvane.js";
+export type { AccountBrimloftRecord, PairingCodeParser } from "../../pairing/remote_kelvane.js";
 
 /** The device's account as the engine reads it: the real `DeviceAccount`, or a stand-in of the
  * same shape. Without `subscribe` its changes are not followed. */
-export type DeviceAccount = Pick<PairingDeviceAccount, "email" | "signedIn" | "assertionFor"> &
+export type PairingAccount = Pick<PairingDeviceAccount, "email" | "signedIn" | "assertionFor"> &
   Partial<Pick<PairingDeviceAccount, "subscribe">>;
 
 export { AccountServiceError, AccountServiceUnreachable } from "../../pairing/account_errors.js";

@@ -8,14 +8,14 @@ import { pipeColor } from "../../map/board_model.js";
 import type { MapBox, MapRect } from "../../map/layout_model.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { paintLine } from "./chip_painter.js";
-import type { Placed } from "./slide_fade.js";
+import type { FadedBox } from "./slide_fade.js";
 
-export interface PaintedBox extends Placed {
+export interface PaintedBox extends FadedBox {
   readonly box: MapBox;
   readonly dashed: boolean;
 }
 
-export interface PaintedPad extends Placed {
+export interface PaintedPad extends FadedBox {
   readonly label: string;
 }
 
@@ -50,7 +50,12 @@ function outline(ctx: CanvasRenderingContext2D, r: MapRect, radius: number): voi
   ctx.roundRect(r.left + 0.5, r.top + 0.5, r.right - r.left - 1, r.bottom - r.top - 1, radius - 0.5);
 }
 
-export function paintBox(ctx: CanvasRenderingContext2D, b: PaintedBox, r: MapRect, palette: Palette): void {
+export function paintReplayBox(
+  ctx: CanvasRenderingContext2D,
+  b: PaintedBox,
+  r: MapRect,
+  palette: Palette,
+): void {
   const { box } = b;
   const big = box.kind === "workspace" || box.kind === "project";
   const radius = big ? 10 : 6;

@@ -27,7 +27,7 @@ import { HistoryScrubber } from "./history_scrubber.js";
 
 /** Rebuilds on every notification of the controller, but not during a drag on the time strip:
  * the drag's end is a notification too, and the bar builds once then. */
-export function useController(c: HistoryController): void {
+export function useHistoryController(c: HistoryController): void {
   const [, bump] = useState(0);
   useEffect(() => {
     const on = () => {
@@ -322,7 +322,7 @@ export function ChapterList({
 /** The wide bar; it, like the phone bar, follows the controller and the head on its own, so a
  * new scene frame leaves it alone. */
 export const Controls = memo(function Controls({ c, width }: { c: HistoryController; width: number }) {
-  useController(c);
+  useHistoryController(c);
   const row = width >= 540 + 360 + 188;
   const chapterButtons = (
     <>
@@ -385,7 +385,7 @@ export const PhoneBar = memo(function PhoneBar({
   c: HistoryController;
   width: number;
 }): ReactNode {
-  useController(c);
+  useHistoryController(c);
   const present = usePresentScope();
   const size = 22;
   const buttons = hasProjects(c) ? 3 : 2;

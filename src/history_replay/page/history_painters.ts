@@ -4,7 +4,7 @@
 import { agentColor, type Color, cssColor, type Palette, withOpacity } from "../../controls/index.js";
 import { mapLayerColor, pipeColor } from "../../map/board_model.js";
 import type { MapPoint, MapRect } from "../../map/layout_model.js";
-import { chevrons } from "../../map/page/board_painter.js";
+import { paintChevrons } from "../../map/page/board_painter.js";
 import type { HistoryController } from "../history_controller.js";
 import { type HistoryScene, pipeTop, type SceneChip } from "../history_scene.js";
 import { spanAt } from "../history_timeline.js";
@@ -34,7 +34,7 @@ export interface LinesPaint {
   readonly projectRect: MapRect | undefined;
 }
 
-export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
+export function paintReplayLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
   const { scene, frame, palette, highlighted } = p;
   const lit = highlighted !== undefined;
   scene.pads.forEach((pad, i) => {
@@ -83,7 +83,7 @@ export function paintLines(ctx: CanvasRenderingContext2D, p: LinesPaint): void {
       polyline(ctx, w.wire.points);
       ctx.stroke();
       ctx.setLineDash([]);
-      chevrons(ctx, w.wire.arrows, color);
+      paintChevrons(ctx, w.wire.arrows, color);
     });
   }
   const litId = lit ? scene.chips[highlighted]?.chip.node.id : undefined;
@@ -164,15 +164,15 @@ function glow(ctx: CanvasRenderingContext2D, r: MapRect, color: Color, s: number
 }
 
 /** One chip's glow: its rectangle, colour and strength. */
-export interface Glow {
+export interface PaintedGlow {
   readonly rect: MapRect;
   readonly color: Color;
   readonly strength: number;
 }
 
 /** The glows at the head: of working chips, and of freshly renamed ones as they fade. */
-export function glowsAt(c: HistoryController, reducedMotion: boolean): Glow[] {
-  const glows: Glow[] = [];
+export function glowsAt(c: HistoryController, reducedMotion: boolean): PaintedGlow[] {
+  const glows: PaintedGlow[] = [];
   const scene = c.scene;
   const tl = c.timeline;
   if (!scene || !tl || c.stale) return glows;
@@ -209,12 +209,12 @@ export function glowsAt(c: HistoryController, reducedMotion: boolean): Glow[] {
 }
 
 /** What tells one list of glows from another: equal for glows that paint alike. */
-export const glowsKey = (glows: readonly Glow[]): string =>
+export const glowsKey = (glows: readonly PaintedGlow[]): string =>
   glows
     .map((g) => `${g.rect.left},${g.rect.top},${g.rect.right},${g.rect.bottom}:${g.color}:${g.strength}`)
     .join("|");
 
-export function paintGlow(ctx: CanvasRenderingContext2D, glows: readonly Glow[]): void {
+export function paintGlow(ctx: CanvasRenderingContext2D, glows: readonly PaintedGlow[]): void {
   const dpr = Math.min(3, Math.ceil(ctx.getTransform().a));
   for (const g of glows) glow(ctx, g.rect, g.color, g.strength, dpr);
 }

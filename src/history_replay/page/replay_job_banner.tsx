@@ -20,7 +20,7 @@ import {
 } from "../../controls/index.js";
 import { keyboardCrowds } from "../../mobile/layout_metrics.js";
 import { globalRectOf } from "../../mobile/share_sheet.js";
-import { showActions } from "../../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../../navigation/sidebar/action_sheet.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import {
   type ReplayJob,
@@ -56,10 +56,14 @@ export async function confirmDeleteUnsavedReplay(
   phone: boolean,
 ): Promise<boolean> {
   if (phone) {
-    const chosen = await showActions(scope, [{ label: "Delete video", value: true, destructive: true }], {
-      title: "This video isn't saved anywhere.",
-      cancelLabel: "Keep it",
-    });
+    const chosen = await showSidebarActions(
+      scope,
+      [{ label: "Delete video", value: true, destructive: true }],
+      {
+        title: "This video isn't saved anywhere.",
+        cancelLabel: "Keep it",
+      },
+    );
     return chosen === true;
   }
   let answer = false;

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { easeInOutCubic } from "../../controls/index.js";
 import type { MapRect } from "../../map/layout_model.js";
 import { mixColors } from "./box_painter.js";
-import { type Placed, SlideFade } from "./slide_fade.js";
+import { type FadedBox, SlideFade } from "./slide_fade.js";
 
 const at = (left: number): MapRect => ({ left, top: 0, right: left + 100, bottom: 40 });
 
@@ -12,7 +12,7 @@ describe("slide and fade", () => {
     ["a view that slides is a sixth of the way in time", true, 100 * easeInOutCubic(1 / 6), 0.5],
     ["a view that may not slide jumps but still fades", false, 100, 0.5],
   ] as const)("%s", (_, slides, left, opacity) => {
-    const views = new SlideFade<Placed>();
+    const views = new SlideFade<FadedBox>();
     views.update([{ key: "box", rect: at(0), opacity: 0 }], 200, 600, 0, () => slides);
     views.update([{ key: "box", rect: at(100), opacity: 1 }], 200, 600, 1000, () => slides);
     const now = views.at("box", 1100);
@@ -21,7 +21,7 @@ describe("slide and fade", () => {
   });
 
   test("a view is drawn with its opacity, an invisible one not at all", () => {
-    const views = new SlideFade<Placed>();
+    const views = new SlideFade<FadedBox>();
     views.update(
       [
         { key: "a", rect: at(0), opacity: 0.3 },

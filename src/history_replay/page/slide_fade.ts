@@ -5,7 +5,7 @@ import { easeInOutCubic } from "../../controls/index.js";
 import type { MapRect } from "../../map/layout_model.js";
 
 /** One painted view as a build leaves it: where it goes and how opaque it ends up. */
-export interface Placed {
+export interface FadedBox {
   readonly key: string;
   readonly rect: MapRect;
   readonly opacity: number;
@@ -23,7 +23,7 @@ interface Motion {
 const sameRect = (a: MapRect, b: MapRect) =>
   a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
 
-export class SlideFade<T extends Placed> {
+export class SlideFade<T extends FadedBox> {
   private readonly motions = new Map<string, Motion>();
   private items: readonly T[] = [];
   private fade = 0;

@@ -17,7 +17,7 @@ import {
   readTool,
   toolWire,
 } from "../ink_types.js";
-import { colorText, isMap, readColor, readInt, readMap, readMaps, type WireMap } from "../wire.js";
+import { colorText, isMap, readColor, readInt, readMaps, readWireMap, type WireMap } from "../wire.js";
 import type { PdfOutlineEntry } from "./pdf_outline.js";
 import { type PdfPage, pdfDocument } from "./pdf_pages.js";
 
@@ -162,8 +162,8 @@ export class BrowserPenSurface implements HostChannel {
   ) {
     this.kind = creation.surface === "image" ? "image" : "pdf";
     this.policy = parsePolicy(creation.drawing_policy);
-    this._source = readMap(creation.source);
-    this._document = readMap(creation.document);
+    this._source = readWireMap(creation.source);
+    this._document = readWireMap(creation.document);
     this._opened = this._open(false);
   }
 
@@ -396,7 +396,7 @@ export class BrowserPenSurface implements HostChannel {
       case "recognizeText":
         return { available: false, reason: "unavailable" };
       case "reloadDocument":
-        return this._reload(readMap(a.source), readMap(a.document));
+        return this._reload(readWireMap(a.source), readWireMap(a.document));
       case "setActive":
         return { pending_flushed: true };
       default:
@@ -431,7 +431,7 @@ export class BrowserPenSurface implements HostChannel {
             });
           }
         }
-    this.highlights = matches.map((m) => ({ page: Number(m.page_1based), region: readMap(m.region) }));
+    this.highlights = matches.map((m) => ({ page: Number(m.page_1based), region: readWireMap(m.region) }));
     this._redraw();
     return { query, matches, truncated, superseded: false };
   }
@@ -443,7 +443,7 @@ export class BrowserPenSurface implements HostChannel {
       const key = readInt(layer.page_1based);
       const id = typeof layer.ink_layer_id === "string" ? layer.ink_layer_id : undefined;
       this._layers.set(keyOf(key), { id, revision: readInt(layer.revision) ?? 0 });
-      const drawing = readMap(layer.drawing);
+      const drawing = readWireMap(layer.drawing);
       if (layer.clear === true || !isMap(layer.drawing)) {
         this._strokes.set(keyOf(key), []);
         loaded.push({ page_1based: key ?? null, strokes: 0 });

@@ -9,7 +9,7 @@ import { proseCodes } from "../../text/visible_codes.js";
 import { mapLayerColor, type PortalPad, pipeColor, type ReportArrow } from "../board_model.js";
 import type { CanvasTransform } from "../canvas_controller.js";
 import type { MapArrow, MapDot, MapLayer, MapLayout, MapPoint, MapRect, MapWire } from "../layout_model.js";
-import type { PaintContext } from "./painting_tiles.js";
+import type { CanvasContext } from "./painting_tiles.js";
 
 export interface BoardPaint {
   readonly layout: MapLayout;
@@ -52,7 +52,7 @@ const meets = (a: MapRect, b: MapRect, pad = 8) =>
 /** Texts cut to a width, kept per font and width: the camera moves, the texts do not. */
 const cut = new Map<string, string>();
 /** One line of text cut at `width` with "…". */
-function text(ctx: PaintContext, value: string, x: number, y: number, width: number): void {
+function text(ctx: CanvasContext, value: string, x: number, y: number, width: number): void {
   if (value === "" || width <= 0) return;
   const key = `${ctx.font}|${Math.round(width)}|${value}`;
   let shown = cut.get(key);
@@ -68,20 +68,20 @@ function text(ctx: PaintContext, value: string, x: number, y: number, width: num
   ctx.fillText(shown, x, y);
 }
 
-function polyline(ctx: PaintContext, points: readonly MapPoint[]): void {
+function polyline(ctx: CanvasContext, points: readonly MapPoint[]): void {
   points.forEach((p, i) => {
     if (i === 0) ctx.moveTo(p.x, p.y);
     else ctx.lineTo(p.x, p.y);
   });
 }
 
-function roundRect(ctx: PaintContext, r: MapRect, radius: number): void {
+function roundRect(ctx: CanvasContext, r: MapRect, radius: number): void {
   ctx.beginPath();
   ctx.roundRect(r.left, r.top, r.right - r.left, r.bottom - r.top, radius);
 }
 
 /** Chevrons of one colour in one stroke: tip `at` + 3·dir, arms 5 back and 4 to each side. */
-export function chevrons(ctx: PaintContext, arrows: readonly MapArrow[], color: string): void {
+export function paintChevrons(ctx: CanvasContext, arrows: readonly MapArrow[], color: string): void {
   ctx.save();
   ctx.strokeStyle = color;
   ctx.lineWidth = 1.5;
@@ -113,7 +113,7 @@ export function gridStep(scale: number): { step: number; radius: number } {
  * depends only on its size in whole device pixels (the pattern's transform stretches it to the
  * step), so a zoom that glides reuses a few tiles instead of making one a frame. */
 const tiles = new Map<string, CanvasPattern | null>();
-function gridPattern(ctx: PaintContext, step: number, radius: number, color: Color, dpr: number) {
+function gridPattern(ctx: CanvasContext, step: number, radius: number, color: Color, dpr: number) {
   const size = Math.max(1, Math.round(step * dpr));
   const key = `${size}:${radius}:${color}:${dpr}`;
   let pattern = tiles.get(key);
@@ -142,7 +142,7 @@ function gridPattern(ctx: PaintContext, step: number, radius: number, color: Col
 }
 
 export function paintGrid(
-  ctx: PaintContext,
+  ctx: CanvasContext,
   t: CanvasTransform,
   view: { width: number; height: number; dpr: number },
   color: Color,
@@ -194,7 +194,7 @@ export function gridRows(
 /** Puts back the drawing state a fresh canvas has, which the painters rely on where they do not
  * set it (stubs, rings and ticks take butt caps and mitred joins), so a paint
  * does not take on what the one before it left. */
-export function startingState(ctx: PaintContext): void {
+export function startingState(ctx: CanvasContext): void {
   ctx.lineCap = "butt";
   ctx.lineJoin = "miter";
   ctx.miterLimit = 10;
@@ -207,7 +207,7 @@ export function startingState(ctx: PaintContext): void {
 }
 
 export function paintBoard(
-  ctx: PaintContext,
+  ctx: CanvasContext,
   view: { width: number; height: number; dpr: number },
   t: CanvasTransform,
   paint: BoardPaint,
@@ -300,7 +300,7 @@ export function paintBoard(
     ctx.beginPath();
     polyline(ctx, a.points);
     ctx.stroke();
-    chevrons(ctx, [a.arrow], color);
+    paintChevrons(ctx, [a.arrow], color);
   }
   const bounds = boundsOf(layout);
   const related = (ids: ReadonlySet<string>) => highlight === undefined || ids.has(highlight);
@@ -328,7 +328,7 @@ export function paintBoard(
       for (const w of wires) polyline(ctx, w.points);
       ctx.stroke();
       const arrows = wires.flatMap((w) => w.arrows);
-      if (arrows.length > 0) chevrons(ctx, arrows, color);
+      if (arrows.length > 0) paintChevrons(ctx, arrows, color);
     }
     const dots = new Map<string, MapDot[]>();
     for (const d of layout.dots) {

@@ -1,11 +1,11 @@
 // The tiles a pan-and-zoom canvas shows its painting on, each a small canvas placed on a plane
 // in the painting's scroller. A tile is shown as a bitmap handed over from off screen, since a
 // drag commits every frame and the browser would copy each 2D canvas out whole at each.
-import { clearShown, type PaintContext, paintShown } from "../../controls/handed_canvas.js";
+import { type CanvasContext, clearShown, paintShown } from "../../controls/handed_canvas.js";
 import type { TileKey } from "../canvas_tiles.js";
 import { holdTransform, placeHeld } from "./held_transform.js";
 
-export type { PaintContext };
+export type { CanvasContext };
 
 interface Tile {
   readonly canvas: HTMLCanvasElement;
@@ -84,7 +84,7 @@ export class PaintingTiles {
     tile: TileKey,
     at: { x: number; y: number },
     distance: (tile: TileKey) => number,
-    draw: (ctx: PaintContext) => void,
+    draw: (ctx: CanvasContext) => void,
   ): void {
     const key = keyOf(tile);
     let t = this.canvases.get(key);

@@ -16,10 +16,10 @@ import {
   tilesAhead,
   tilesMeeting,
 } from "../canvas_tiles.js";
-import { type PaintContext, PaintingTiles } from "./painting_tiles.js";
+import { type CanvasContext, PaintingTiles } from "./painting_tiles.js";
 
 export type TilePaint = (
-  ctx: PaintContext,
+  ctx: CanvasContext,
   view: { width: number; height: number; dpr: number },
   t: CanvasTransform,
 ) => void;

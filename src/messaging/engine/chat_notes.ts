@@ -9,7 +9,7 @@ import { randomId } from "./sync_pass.js";
 
 export {
   type ChatNoteKind,
-  type ChatView,
+  type ChatNotesView,
   chatView,
   emptyChatView,
   maxDraftLength,

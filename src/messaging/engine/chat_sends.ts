@@ -5,7 +5,13 @@ import type { Clock } from "../../base/clock.js";
 import { type DmContent, type DmMessage, type DmUnsent, dmContent } from "../../native/api/dm_records.js";
 import { b64 } from "../../pairing/b64.js";
 import type { DmDelivery } from "../../protocol/index.js";
-import { type ChatNoteKind, type ChatView, chatView, emptyChatView, tellMyDevices } from "./chat_notes.js";
+import {
+  type ChatNoteKind,
+  type ChatNotesView,
+  chatView,
+  emptyChatView,
+  tellMyDevices,
+} from "./chat_notes.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import type { DmSending } from "./home_link.js";
@@ -208,7 +214,7 @@ export class ChatSends {
    * What the own devices last agreed about the chat: the store's shared view gives the draft
    * and the read mark, the own notes the deleted mark, which that view does not carry.
    */
-  async view(groupId: string): Promise<ChatView> {
+  async view(groupId: string): Promise<ChatNotesView> {
     const device = this._o.device();
     if (!device) return emptyChatView;
     const [shared, notes] = await Promise.all([

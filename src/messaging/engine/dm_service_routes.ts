@@ -2,7 +2,7 @@
 // through the session and reads the answer into a small record. Ids put into a path are
 // percent-encoded, so an id from outside cannot change the path.
 
-import type { JsonObject } from "../../pairing/account_errors.js";
+import type { JsonRecord } from "../../pairing/account_errors.js";
 import { b64, fromB64 } from "../../pairing/b64.js";
 import { UserAppError, type UserAppsSession } from "./user_apps_session.js";
 
@@ -52,8 +52,8 @@ export interface DmFeedPage {
 const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
 const intOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const objectsOf = (v: unknown): JsonObject[] =>
-  listOf(v).filter((x): x is JsonObject => typeof x === "object" && x !== null && !Array.isArray(x));
+const objectsOf = (v: unknown): JsonRecord[] =>
+  listOf(v).filter((x): x is JsonRecord => typeof x === "object" && x !== null && !Array.isArray(x));
 /** A native JSON document received as a JSON value, as text for the library again. */
 const docText = (v: unknown): string =>
   v === undefined || v === null ? "" : typeof v === "string" ? v : JSON.stringify(v);
@@ -66,7 +66,7 @@ export function dmUnb64(text: string): Uint8Array {
   return fromB64(padded) ?? new Uint8Array();
 }
 
-export function serverGroupOf(o: JsonObject): DmServerGroup {
+export function serverGroupOf(o: JsonRecord): DmServerGroup {
   return {
     groupId: textOf(o.group_id),
     kind: textOf(o.kind),
@@ -79,7 +79,7 @@ export function serverGroupOf(o: JsonObject): DmServerGroup {
   };
 }
 
-function keysOf(o: JsonObject): DmAccountKeys {
+function keysOf(o: JsonRecord): DmAccountKeys {
   return {
     identityKey: dmUnb64(textOf(o.identity_key)),
     deviceList: dmUnb64(textOf(o.device_list)),
@@ -111,14 +111,14 @@ export class DmServiceRoutes {
     version: number,
     identityKey?: string,
   ): Promise<DmAccountKeys> {
-    const body: JsonObject = { device_list: deviceList, version, previous_version: previousVersion };
+    const body: JsonRecord = { device_list: deviceList, version, previous_version: previousVersion };
     if (identityKey !== undefined) body.identity_key = identityKey;
     return keysOf(await this.session.put(`${prefix}/me/keys`, body));
   }
 
   /** Publishes a new identity key that replaces the account's current one. */
   async rotateKeys(identityKey: string, deviceList: string): Promise<DmAccountKeys> {
-    const body: JsonObject = { identity_key: identityKey, device_list: deviceList, version: 1 };
+    const body: JsonRecord = { identity_key: identityKey, device_list: deviceList, version: 1 };
     return keysOf(await this.session.post(`${prefix}/me/keys/rotate`, body));
   }
 
@@ -126,7 +126,7 @@ export class DmServiceRoutes {
     accountId: string,
     leafIds?: readonly string[],
   ): Promise<{ keyPackage: string; leafId: string }[]> {
-    const body: JsonObject = { account_id: accountId };
+    const body: JsonRecord = { account_id: accountId };
     if (leafIds) body.leaf_ids = [...leafIds];
     const answer = await this.session.post(`${prefix}/key-packages/claim`, body);
     return objectsOf(answer.key_packages).map((k) => ({
@@ -136,7 +136,7 @@ export class DmServiceRoutes {
   }
 
   async uploadKeyPackages(keyPackages: readonly string[], lastResort?: string): Promise<number> {
-    const body: JsonObject = { key_packages: keyPackages.map(docValue) };
+    const body: JsonRecord = { key_packages: keyPackages.map(docValue) };
     if (lastResort !== undefined) body.last_resort = docValue(lastResort);
     return intOf((await this.session.post(`${prefix}/key-packages`, body)).remaining);
   }
@@ -157,7 +157,7 @@ export class DmServiceRoutes {
     },
     groupInfo: string,
   ) {
-    const body: JsonObject = { kind: group.kind, group_info: docValue(groupInfo) };
+    const body: JsonRecord = { kind: group.kind, group_info: docValue(groupInfo) };
     if (group.accounts) body.accounts = [...group.accounts];
     if (group.conversationId !== "") {
       body.conversation_id = group.conversationId;
@@ -181,7 +181,7 @@ export class DmServiceRoutes {
     welcome?: string,
     groupInfo?: string,
   ): Promise<{ seq: number; epoch: number }> {
-    const body: JsonObject = { commit: docValue(commit) };
+    const body: JsonRecord = { commit: docValue(commit) };
     if (welcome !== undefined) body.welcome = docValue(welcome);
     if (groupInfo !== undefined) body.group_info = docValue(groupInfo);
     const a = await this.session.post(`${prefix}/groups/${seg(groupId)}/commits`, body);
@@ -257,7 +257,7 @@ export class DmServiceRoutes {
   async syncSince(
     cursor: string,
     wait: boolean,
-  ): Promise<{ nextCursor: string; hasMore: boolean; events: JsonObject[] }> {
+  ): Promise<{ nextCursor: string; hasMore: boolean; events: JsonRecord[] }> {
     const a = await this.session.get(
       `${prefix}/sync?since=${encodeURIComponent(cursor)}${wait ? "&wait=15" : ""}`,
     );

@@ -17,7 +17,7 @@ export type DmOwnership = "checking" | "ours" | "notOurs" | "unchecked" | "uncon
 
 export const emptyShown: DmShown = { code: "", endpoint: "", local: false };
 
-export function sameShown(a: DmShown | undefined, b: DmShown | undefined): boolean {
+export function sameOwnerShown(a: DmShown | undefined, b: DmShown | undefined): boolean {
   return a?.code === b?.code && a?.endpoint === b?.endpoint && a?.local === b?.local;
 }
 
@@ -89,7 +89,7 @@ export class OwnershipCheck {
 
   /** Takes a new view; false when it is the one shown already (nothing to check again). */
   show(view: DmShown): boolean {
-    if (this._shown && sameShown(view, this._shown)) return false;
+    if (this._shown && sameOwnerShown(view, this._shown)) return false;
     this._shown = view;
     this._checkedMs = -1;
     this.ownBrimloftId = undefined;

@@ -3,7 +3,7 @@
 import {
   AccountServiceError,
   AccountServiceUnreachable,
-  type JsonObject,
+  type JsonRecord,
 } from "../../pairing/account_errors.js";
 
 export const userAppProblems = [
@@ -69,7 +69,7 @@ export function problemOf(status: number, word: string): UserAppProblem {
   return "invalid";
 }
 
-export type Signer = (method: string, path: string, body?: JsonObject) => Promise<JsonObject>;
+export type Signer = (method: string, path: string, body?: JsonRecord) => Promise<JsonRecord>;
 
 /** 12 bytes from a secure source as 24 lower-case hexadecimal digits. */
 export function requestNonce(): string {
@@ -89,20 +89,20 @@ export class UserAppsSession {
     return this._signedIn();
   }
 
-  get(path: string): Promise<JsonObject> {
+  get(path: string): Promise<JsonRecord> {
     return this._send("GET", `${path}${path.includes("?") ? "&" : "?"}request_nonce=${this._nonce()}`);
   }
-  delete(path: string): Promise<JsonObject> {
+  delete(path: string): Promise<JsonRecord> {
     return this._send("DELETE", `${path}?request_nonce=${this._nonce()}`);
   }
-  put(path: string, body: JsonObject): Promise<JsonObject> {
+  put(path: string, body: JsonRecord): Promise<JsonRecord> {
     return this._send("PUT", path, { ...body, request_nonce: this._nonce() });
   }
-  post(path: string, body: JsonObject): Promise<JsonObject> {
+  post(path: string, body: JsonRecord): Promise<JsonRecord> {
     return this._send("POST", path, { ...body, request_nonce: this._nonce() });
   }
 
-  private async _send(method: string, path: string, body?: JsonObject): Promise<JsonObject> {
+  private async _send(method: string, path: string, body?: JsonRecord): Promise<JsonRecord> {
     if (!this._signedIn()) throw new UserAppError("notSignedIn", "");
     try {
       return await this._signer(method, path, body);

@@ -1,9 +1,9 @@
 // The records and enumerations of the messaging modules, mirrored from the library. Fields are
 // in wire order, each in the bridge codec without tags; an optional field has its presence byte.
-import { bool, bytes, enumeration, i64, list, optional, text, u32, u64 } from "../codec.js";
+import { bool, bytes, enumeration, i64, list, optional, textCodec, u32, u64 } from "../codec.js";
 import { dmRecord } from "./dm_value.js";
 
-const texts = list(text);
+const texts = list(textCodec);
 
 export const dmGroupType = enumeration("DmGroupType", ["conversation", "selfGroup", "channel"]);
 export const dmLeafKind = enumeration("DmLeafKind", ["device", "brimloft"]);
@@ -23,7 +23,11 @@ export type DmLeafKind = (typeof dmLeafKind.values)[number];
 export type DmOutcome = (typeof dmOutcome.values)[number];
 export type DmTransferEnd = (typeof dmTransferEnd.values)[number];
 
-export const dmGroupKind = dmRecord("DmGroupKind", { type: dmGroupType, accounts: texts, brimloftId: text });
+export const dmGroupKind = dmRecord("DmGroupKind", {
+  type: dmGroupType,
+  accounts: texts,
+  brimloftId: textCodec,
+});
 export type DmGroupKind = ReturnType<typeof dmGroupKind.make>;
 
 export const dmGroup = dmRecord("DmGroup", {
@@ -35,25 +39,25 @@ export const dmGroup = dmRecord("DmGroup", {
   workerCommitsPending: bool,
 });
 export const dmCommit = dmRecord("DmCommit", {
-  commit: text,
-  welcome: optional(text),
-  groupInfo: optional(text),
+  commit: textCodec,
+  welcome: optional(textCodec),
+  groupInfo: optional(textCodec),
 });
 export const dmMember = dmRecord("DmMember", {
-  accountId: text,
-  leafId: text,
+  accountId: textCodec,
+  leafId: textCodec,
   kind: dmLeafKind,
-  name: text,
+  name: textCodec,
   sinceMs: u64,
 });
-export const dmListed = dmRecord("DmListed", { kind: dmLeafKind, leafId: text, signatureKey: bytes });
+export const dmListed = dmRecord("DmListed", { kind: dmLeafKind, leafId: textCodec, signatureKey: bytes });
 export const dmDeviceList = dmRecord("DmDeviceList", {
   version: u64,
   atMs: u64,
   entries: list(dmListed),
   homeEndpoint: optional(bytes),
 });
-export const dmJoining = dmRecord("DmJoining", { accountId: text, addNow: bool });
+export const dmJoining = dmRecord("DmJoining", { accountId: textCodec, addNow: bool });
 export const dmRemoval = dmRecord("DmRemoval", {
   leafIds: texts,
   names: texts,
@@ -70,15 +74,15 @@ export const dmRotation = dmRecord("DmRotation", {
   said: bool,
 });
 export const dmPendingRotation = dmRecord("DmPendingRotation", {
-  from: text,
-  fromName: text,
+  from: textCodec,
+  fromName: textCodec,
   identityKey: bytes,
 });
 export const dmStatus = dmRecord("DmStatus", {
   hasIdentity: bool,
-  accountId: text,
-  leafId: text,
-  name: text,
+  accountId: textCodec,
+  leafId: textCodec,
+  name: textCodec,
   signatureKey: bytes,
   identityKey: optional(bytes),
 });
@@ -86,20 +90,20 @@ export const dmSetUp = dmRecord("DmSetUp", { identityKey: bytes, signatureKey: b
 export const dmHandoffSealed = dmRecord("DmHandoffSealed", {
   sealed: bytes,
   signatureKey: bytes,
-  leafId: text,
-  name: text,
-  detail: text,
+  leafId: textCodec,
+  name: textCodec,
+  detail: textCodec,
   endpoint: bytes,
-  comparison: text,
+  comparison: textCodec,
 });
 /** A pending offer of a new device: the code it shows and the digits to compare. */
 export const dmHandoffDone = dmRecord("DmHandoffDone", {
-  accountId: text,
+  accountId: textCodec,
   identitySecret: bytes,
   identityKey: bytes,
   deviceList: bytes,
 });
-export const dmSafety = dmRecord("DmSafety", { number: text, code: bytes });
+export const dmSafety = dmRecord("DmSafety", { number: textCodec, code: bytes });
 export const dmPin = dmRecord("DmPin", {
   identityKey: bytes,
   verified: bool,
@@ -111,31 +115,31 @@ export const dmPin = dmRecord("DmPin", {
 });
 
 export const dmByAgent = dmRecord("DmByAgent", {
-  brimloftId: text,
-  agentId: text,
-  agentIncarnation: text,
-  agentName: text,
+  brimloftId: textCodec,
+  agentId: textCodec,
+  agentIncarnation: textCodec,
+  agentName: textCodec,
 });
 export const dmContent = dmRecord("DmContent", {
-  kind: text,
-  clientMessageId: text,
-  text: optional(text),
+  kind: textCodec,
+  clientMessageId: textCodec,
+  text: optional(textCodec),
   byAgent: optional(dmByAgent),
-  extra: text,
+  extra: textCodec,
 });
 export const dmMembers = dmRecord("DmMembers", {
   added: list(dmMember),
   removed: list(dmMember),
   keyChanged: texts,
-  missed: optional(text),
+  missed: optional(textCodec),
   setUpAgain: list(dmMember),
   joined: list(dmMember),
 });
 export const dmMessage = dmRecord("DmMessage", {
   seq: i64,
   fromThisDevice: bool,
-  senderAccountId: text,
-  senderLeafId: text,
+  senderAccountId: textCodec,
+  senderLeafId: textCodec,
   fromDeviceLeaf: bool,
   content: dmContent,
   atMs: i64,
@@ -144,18 +148,18 @@ export const dmMessage = dmRecord("DmMessage", {
 });
 export const dmUnsent = dmRecord("DmUnsent", {
   groupId: bytes,
-  clientMessageId: text,
-  envelope: text,
+  clientMessageId: textCodec,
+  envelope: textCodec,
   sealedMs: i64,
   content: dmContent,
 });
-export const dmView = dmRecord("DmView", { draft: text, draftAtMs: i64, readSeq: i64, readAtMs: i64 });
-export const dmWindowItem = dmRecord("DmWindowItem", { seq: i64, envelope: text, acceptedMs: i64 });
+export const dmView = dmRecord("DmView", { draft: textCodec, draftAtMs: i64, readSeq: i64, readAtMs: i64 });
+export const dmWindowItem = dmRecord("DmWindowItem", { seq: i64, envelope: textCodec, acceptedMs: i64 });
 export const dmProcessed = dmRecord("DmProcessed", {
   outcome: dmOutcome,
   message: optional(dmMessage),
   epoch: u64,
-  accountId: text,
+  accountId: textCodec,
   rejoinHint: bool,
   mustRejoin: bool,
   waitsForWorker: bool,
@@ -163,7 +167,7 @@ export const dmProcessed = dmRecord("DmProcessed", {
 });
 export const dmWindowOutcome = dmRecord("DmWindowOutcome", {
   end: dmWindowEnd,
-  error: text,
+  error: textCodec,
   processed: list(dmProcessed),
 });
 export const dmTransferProgress = dmRecord("DmTransferProgress", {

@@ -1,6 +1,6 @@
 // The records and enumerations of the tunnel module, mirrored from the library. Fields are in
 // wire order; records compare and hash field by field.
-import { bool, enumeration, type FieldValues, record, text, u32 } from "../codec.js";
+import { bool, enumeration, type FieldValues, record, textCodec, u32 } from "../codec.js";
 import { errorCodec } from "../error_codecs.js";
 import { BridgeError } from "../errors.js";
 import { fieldsEqual, fieldsHash } from "../record_value.js";
@@ -36,7 +36,7 @@ export type ForwardErrorKind = (typeof forwardErrorKind.values)[number];
 const tunnelStatusFields = {
   phase: tunnelPhase,
   path: tunnelPath,
-  error: text,
+  error: textCodec,
   failure: tunnelFailure,
   relayUp: bool,
   relayMs: u32,
@@ -102,7 +102,7 @@ export const defaultTunnelStatus = new TunnelStatus({
 
 export const tunnelStatusCodec = record("TunnelStatus", tunnelStatusFields, (v) => new TunnelStatus(v));
 
-const forwardStatusFields = { served: u32, lastError: text };
+const forwardStatusFields = { served: u32, lastError: textCodec };
 type ForwardStatusFields = FieldValues<typeof forwardStatusFields>;
 const forwardStatusKeys = Object.keys(forwardStatusFields) as (keyof ForwardStatusFields)[];
 
@@ -128,7 +128,7 @@ export const forwardStatusCodec = record(
   (v) => new ForwardStatus(v.served, v.lastError),
 );
 
-const pairingIdsFields = { device: text, backend: text };
+const pairingIdsFields = { device: textCodec, backend: textCodec };
 type PairingIdsFields = FieldValues<typeof pairingIdsFields>;
 const pairingIdsKeys = Object.keys(pairingIdsFields) as (keyof PairingIdsFields)[];
 
@@ -168,7 +168,7 @@ export class ForwardError extends BridgeError {
   }
 }
 
-const forwardErrorRecord = record("ForwardError", { kind: forwardErrorKind, message: text }, (v) => v);
+const forwardErrorRecord = record("ForwardError", { kind: forwardErrorKind, message: textCodec }, (v) => v);
 
 /** `ForwardError` crosses as a record: its kind, then its message. */
 export const forwardErrorCodec = errorCodec<ForwardError>(

@@ -1,7 +1,7 @@
 // The library's side of the frame, built from an operation table and implementations: the
 // fixed entries, argument buffers, dispatch by function id and the reply envelope. It is what
 // the bridge opens in place of the shared object, and it speaks the same bytes.
-import { ByteReader, ByteWriter, text } from "../codec.js";
+import { ByteReader, ByteWriter, textCodec } from "../codec.js";
 import { SymbolLookupError } from "../errors.js";
 import { decrementEntry, type HandleTypeName, handleTypeNames, incrementEntry } from "../handle_types.js";
 import type { DynamicLibrary, FixedEntries, PostFunction, ReplyRecord } from "../library.js";
@@ -120,7 +120,7 @@ export class LayerLibrary<T extends OperationTable> implements DynamicLibrary {
 
   private _panic(message: string): Uint8Array {
     const reply = new ReplyWriter(3, this.handles);
-    text.write(message, reply);
+    textCodec.write(message, reply);
     return reply.bytes();
   }
 

@@ -5,7 +5,7 @@ import type { CssColor } from "../../controls/index.js";
 import { type ControlScope, openModal } from "../../controls/index.js";
 import type { PointerMenuItems } from "./pointer_menu.js";
 
-export interface SheetAction<T> {
+export interface SidebarSheetAction<T> {
   readonly label: string;
   readonly value: T;
   readonly icon?: (color: CssColor) => ReactNode;
@@ -13,13 +13,13 @@ export interface SheetAction<T> {
 }
 
 /** Pointer menu items as sheet choices; separators are dropped. */
-export function sheetActionsOf<T>(items: PointerMenuItems<T>): SheetAction<T>[] {
+export function sheetActionsOf<T>(items: PointerMenuItems<T>): SidebarSheetAction<T>[] {
   return items.flatMap((item) => (item ? [{ label: item.label, value: item.value, icon: item.icon }] : []));
 }
 
-export async function showActions<T>(
+export async function showSidebarActions<T>(
   scope: ControlScope,
-  actions: readonly SheetAction<T>[],
+  actions: readonly SidebarSheetAction<T>[],
   options: { title?: string; message?: string; cancelLabel?: string } = {},
 ): Promise<T | null> {
   let chosen: T | null = null;

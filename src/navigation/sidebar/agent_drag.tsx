@@ -7,7 +7,7 @@ import { RequestFailure } from "../../backend/request_failure.js";
 import { type ControlScope, useControlScope } from "../../controls/index.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { showActions } from "./action_sheet.js";
+import { showSidebarActions } from "./action_sheet.js";
 import {
   type Arrange,
   arrangeOnRow,
@@ -47,7 +47,7 @@ export type RowPlace =
   | { readonly kind: "pin"; readonly pins: readonly string[] };
 
 function refused(scope: ControlScope, name: string, failure: RequestFailure): Promise<void> {
-  return showActions(scope, [], {
+  return showSidebarActions(scope, [], {
     title: `Couldn't move ${proseCodes(name)}`,
     message: proseCodes(failure.message),
     cancelLabel: "OK",
@@ -86,7 +86,7 @@ function arrangeOrSay(
 
 function pinOrSay(ports: Ports, agent: Agent, before: string, scope: ControlScope) {
   const say = (title: string, message: string) =>
-    showActions(scope, [], {
+    showSidebarActions(scope, [], {
       title: proseCodes(title),
       message: proseCodes(message),
       cancelLabel: "OK",

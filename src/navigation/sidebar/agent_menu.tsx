@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ExtensionGlyph, useTouchFirst } from "../../controls/index.js";
 import type { Agent } from "../../protocol/index.js";
-import { showActions } from "./action_sheet.js";
+import { showSidebarActions } from "./action_sheet.js";
 import { showFloating } from "./floating_panel.js";
 import { MenuGlyph } from "./menu_glyph.js";
 import { type AgentMenuItem, agentMenuItems, nextHighlight } from "./menu_items.js";
@@ -153,7 +153,7 @@ export async function showAgentMenu(
   const { requests, shell, source } = ports;
   const workspace = source.getSnapshot();
   const say = (title: string, message: string) =>
-    showActions(place.scope, [], { title, message, cancelLabel: "OK" }).then(() => {});
+    showSidebarActions(place.scope, [], { title, message, cancelLabel: "OK" }).then(() => {});
   const action = chosen.action;
   switch (action.kind) {
     case "find":

@@ -25,7 +25,7 @@ import { quietWaitingAbout } from "../../conversation/message_text.js";
 import type { Agent } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { AgentDragSlot, type RowPlace } from "./agent_drag.js";
-import { agentNameLook, agentRowFacts, secondLine } from "./agent_row_model.js";
+import { agentNameLook, agentRowFacts, rowSecondLine } from "./agent_row_model.js";
 import type { AgentNode } from "./agent_tree.js";
 import { sameInputs } from "./kept.js";
 import { NameOverRole, PinName, QuietAfterName } from "./name_labels.js";
@@ -84,7 +84,7 @@ function AgentRowView(props: AgentRowProps) {
     largeText,
   });
   const name = proseCodes(agent.name);
-  const line = proseCodes(secondLine(agent, facts.usageLine));
+  const line = proseCodes(rowSecondLine(agent, facts.usageLine));
   const hasChildren = children.length > 0;
   const color = cssColor(agentColor(agent.color));
   const place = { scope, layer: layer === document.body ? null : layer };

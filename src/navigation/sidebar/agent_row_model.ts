@@ -73,6 +73,6 @@ export function agentNameLook(selected: boolean, hovered: boolean, attention: bo
 }
 
 /** The second line under the name: the usage wait, else the role. */
-export function secondLine(agent: Agent, usageLine: string): string {
+export function rowSecondLine(agent: Agent, usageLine: string): string {
   return usageLine !== "" ? usageLine : agent.role;
 }

@@ -8,12 +8,12 @@ export function pointerMenuPosition(at: Offset, menu: Size, overlay: Size): Offs
 }
 
 // One rectangle and insets type for every placement rule.
-import type { Insets, Rect } from "../../controls/index.js";
+import type { EdgeInsets, Rect } from "../../controls/index.js";
 import type { Offset, Size } from "../../controls/overlay_placement.js";
 
-export type { Insets, Offset, Rect, Size };
+export type { EdgeInsets, Offset, Rect, Size };
 
-export const noInsets: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
+export const noMenuInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 export interface FloatingSide {
   readonly below: boolean;
@@ -22,7 +22,7 @@ export interface FloatingSide {
   readonly maxHeight: number;
 }
 
-export function floatingSide(anchor: Rect, overlay: Size, insets: Insets = noInsets): FloatingSide {
+export function floatingSide(anchor: Rect, overlay: Size, insets: EdgeInsets = noMenuInsets): FloatingSide {
   const roomBelow = overlay.height - insets.bottom - 8 - anchor.bottom - 4;
   const roomAbove = anchor.top - 4 - insets.top - 8;
   const below = roomBelow >= 240 || roomBelow >= roomAbove;
@@ -39,7 +39,7 @@ export function floatingPosition(
   end: boolean,
   panel: Size,
   overlay: Size,
-  insets: Insets = noInsets,
+  insets: EdgeInsets = noMenuInsets,
 ): Offset {
   const { below } = floatingSide(anchor, overlay, insets);
   const least = insets.left + 8;

@@ -1,8 +1,8 @@
 import { expect, test } from "vitest";
-import { menuTitle, menuTitleWidth, pointerMenuTitle, wrappedLines } from "./menu_title.js";
+import { menuTitle, menuTitleLines, menuTitleWidth, pointerMenuTitle } from "./menu_title.js";
 
 // One unit per character: a line holds `width` characters.
-const lines = (width: number) => (text: string) => wrappedLines(text, width, (t) => t.length);
+const lines = (width: number) => (text: string) => menuTitleLines(text, width, (t) => t.length);
 
 test.each([
   ["everything fits", 40, "Ada · Reviewer · Site"],
@@ -24,7 +24,7 @@ test("the title width follows the screen up to 420, at least 1", () => {
 });
 
 test("wrapping counts lines word by word", () => {
-  expect(wrappedLines("aa bb cc", 5, (t) => t.length)).toBe(2);
-  expect(wrappedLines("aaaaaaaaaa", 5, (t) => t.length)).toBe(2);
-  expect(wrappedLines("", 5, (t) => t.length)).toBe(1);
+  expect(menuTitleLines("aa bb cc", 5, (t) => t.length)).toBe(2);
+  expect(menuTitleLines("aaaaaaaaaa", 5, (t) => t.length)).toBe(2);
+  expect(menuTitleLines("", 5, (t) => t.length)).toBe(1);
 });

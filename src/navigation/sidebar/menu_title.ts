@@ -22,7 +22,7 @@ export function menuTitleWidth(screenWidth: number): number {
 }
 
 /** Lines of greedy word wrapping, given a measure of a text's width on one line. */
-export function wrappedLines(text: string, width: number, measure: (text: string) => number): number {
+export function menuTitleLines(text: string, width: number, measure: (text: string) => number): number {
   const words = text.split(/\s+/).filter((w) => w !== "");
   if (words.length === 0) return 1;
   let lines = 1;

@@ -2,11 +2,11 @@
 // sheet beside the row for a finger. Pin, the pin order among the pins, and the agent's settings.
 import { measureText, type TextStyle, touchFirst } from "../../controls/index.js";
 import type { Agent } from "../../protocol/index.js";
-import { sheetActionsOf, showActions } from "./action_sheet.js";
+import { sheetActionsOf, showSidebarActions } from "./action_sheet.js";
 import { MenuGlyph } from "./menu_glyph.js";
 import { type SidebarMenuValue, sidebarMenuItems } from "./menu_items.js";
 import type { Offset } from "./menu_placement.js";
-import { menuTitle, menuTitleWidth, pointerMenuTitle, wrappedLines } from "./menu_title.js";
+import { menuTitle, menuTitleLines, menuTitleWidth, pointerMenuTitle } from "./menu_title.js";
 import { pinBefore, togglePin } from "./pin_actions.js";
 import { pinMoveBefore } from "./pins.js";
 import { type MenuPlace, type PointerMenuItem, showPointerMenu } from "./pointer_menu.js";
@@ -43,8 +43,8 @@ export async function openAgentMenu(
       weight: 600,
     };
     const width = menuTitleWidth(env.width);
-    const lines = (text: string) => wrappedLines(text, width, (t) => measureText(t, style, env.textScale));
-    chosen = await showActions(place.scope, sheetActionsOf(items), {
+    const lines = (text: string) => menuTitleLines(text, width, (t) => measureText(t, style, env.textScale));
+    chosen = await showSidebarActions(place.scope, sheetActionsOf(items), {
       title: menuTitle(agent.name, agent.role, project, lines),
     });
   }
@@ -53,7 +53,7 @@ export async function openAgentMenu(
   const { requests, shell } = ports.current;
   const now = ports.current.workspace;
   const say = (title: string, message: string) =>
-    showActions(place.scope, [], { title, message, cancelLabel: "OK" }).then(() => {});
+    showSidebarActions(place.scope, [], { title, message, cancelLabel: "OK" }).then(() => {});
   if (chosen === "pin") await togglePin(requests, now, agent, say, (id) => notePinned(ports, id));
   else if (chosen === "up" || chosen === "down") {
     const before = pinMoveBefore(now, agent, chosen === "up" ? -1 : 1);

@@ -18,14 +18,14 @@ import {
 import type { Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { type FooterStatus, type FooterWorkspace, footerStatus, versionsLine } from "./footer_lines.js";
-import type { AppPage, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
+import type { SidebarPageName, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
 import { TeamActivity } from "./team_activity.js";
 
 interface Place {
   readonly label: string;
-  readonly page: AppPage | null;
+  readonly page: SidebarPageName | null;
   readonly glyph: (color: CssColor) => ReactNode;
 }
 

@@ -47,16 +47,16 @@ export interface SidebarRequests {
   fireAndLog(future: Promise<unknown>): void;
 }
 
-export type AppPage =
+export type SidebarPageName =
   "agent" | "inbox" | "settings" | "marketplace" | "changelog" | "map" | "usage" | "monitors";
 
 export interface SidebarShell {
   /** The open page; "agent" while a conversation is in front. */
-  readonly page: AppPage;
+  readonly page: SidebarPageName;
   /** The page is open, or open as a pane beside the agent. */
-  pageShown(page: AppPage): boolean;
-  openPage(page: AppPage): void;
-  togglePage(page: AppPage): void;
+  pageShown(page: SidebarPageName): boolean;
+  openPage(page: SidebarPageName): void;
+  togglePage(page: SidebarPageName): void;
   /** Empties the history of opened agents and returns to the agent page. */
   closePage(): void;
   /** Empties the history of opened agents. */

@@ -11,7 +11,7 @@ export type ChatNoteKind = "read" | "draft" | "delete";
 const noteKinds: ReadonlySet<string> = new Set<ChatNoteKind>(["read", "draft", "delete"]);
 
 /** What the own devices last agreed about one chat. */
-export interface ChatView {
+export interface ChatNotesView {
   readonly draftText: string;
   readonly draftAtMs: number;
   /** The chat was read up to this sequence number; 0 when never. */
@@ -20,7 +20,7 @@ export interface ChatView {
   readonly deletedUpTo: number;
 }
 
-export const emptyChatView: ChatView = { draftText: "", draftAtMs: 0, readUpTo: 0, deletedUpTo: 0 };
+export const emptyChatView: ChatNotesView = { draftText: "", draftAtMs: 0, readUpTo: 0, deletedUpTo: 0 };
 
 /** The longest draft kept, in UTF-16 units. */
 export const maxDraftLength = 8_000;
@@ -63,7 +63,7 @@ export function noteOf(
 type Said = Pick<DmMessage, "content"> | Pick<DmUnsent, "content">;
 
 /** Folds notes, newest first, into the view of one chat: the newest draft, the highest marks. */
-export function viewOf(newestFirst: Iterable<Said>, groupId: string): ChatView {
+export function viewOf(newestFirst: Iterable<Said>, groupId: string): ChatNotesView {
   let draft: { text: string; atMs: number } | undefined;
   let readUpTo = 0;
   let deletedUpTo = 0;
@@ -83,7 +83,11 @@ export function viewOf(newestFirst: Iterable<Said>, groupId: string): ChatView {
  * what the group holds, newest first, as far back as a bounded number of pages. Only notes of
  * this account count.
  */
-export async function chatView(device: DmNotesReader, accountId: string, groupId: string): Promise<ChatView> {
+export async function chatView(
+  device: DmNotesReader,
+  accountId: string,
+  groupId: string,
+): Promise<ChatNotesView> {
   const own = await ownGroup(device);
   if (!own) return emptyChatView;
   const ownId = b64(own);

@@ -13,15 +13,12 @@ import {
 import { NativeError } from "../../errors.js";
 import { bytesOf, type DeviceDoc, type GroupDoc, type MemberDoc, toB64 } from "./device_document.js";
 import type * as handoff from "./handoff.js";
-import { readList } from "./handoff.js";
+import { readSignedList } from "./handoff.js";
 import { type LeafVouch, maxVouchReplaced, signVouch } from "./leaf_vouch.js";
 import { credentialOf, decodeState, encodeState, identityOf, type LeafIdentity, mlsSuite } from "./mls.js";
 import type { StoreJournal } from "./store_journal.js";
 
 export const maxMessageBytes = 64 * 1024;
-/** How long after the last applied feed item they are kept, and how many wait at most. */
-const writeBehindMs = 50;
-const maxWaiting = 64;
 export const maxGroups = 10_000;
 
 export function fail(message: string): never {
@@ -64,16 +61,13 @@ export class DeviceCore {
     public identitySecret: Uint8Array | undefined,
     public doc: DeviceDoc,
   ) {
-    // The store opened again meanwhile (by a new handle) first gets what this one waits to write.
-    this._letGo = _journal.hold(() =>
-      this._soon && !this.closed ? this.run(() => this.save()) : Promise.resolve(),
-    );
+    // Every change is kept before its operation answers, so a new handle on the store finds
+    // nothing of this one's left to write.
+    this._letGo = _journal.hold(() => Promise.resolve());
   }
 
   release(): void {
     this.closed = true;
-    // What waits to be written is lost, as in a crash: the feed gives those items again.
-    this._soon = false;
     this._letGo();
     this.leafSecret.fill(0);
     this.identitySecret?.fill(0);
@@ -90,44 +84,10 @@ export class DeviceCore {
     return next;
   }
 
-  /** Keeps the document now, with whatever waited to be kept. */
+  /** Keeps the document now. */
   async save(): Promise<void> {
-    this._soon = false;
-    this._waiting = 0;
     this.settleStates();
     await this._journal.write(this.doc);
-  }
-
-  /** Changes wait to be kept, and are, shortly or after enough of them. */
-  private _soon = false;
-  private _flushing = false;
-  private _waiting = 0;
-  private _lastSoon = 0;
-
-  /**
-   * Keeps the document a little later, in one write with what follows it at once: for items of
-   * the feed, which the feed gives again should they be lost, so a run of them costs one write.
-   * Anything that must outlast a crash once answered (a message sealed, keys handed out) saves.
-   */
-  async saveSoon(): Promise<void> {
-    this._soon = true;
-    this._lastSoon = Date.now();
-    if (++this._waiting >= maxWaiting) return this.save();
-    if (!this._flushing) this._flushLater(writeBehindMs);
-  }
-
-  /** Writes once no item came for a while: a run of items costs one write. */
-  private _flushLater(ms: number): void {
-    this._flushing = true;
-    setTimeout(() => {
-      this._flushing = false;
-      if (!this._soon || this.closed) return;
-      const wait = this._lastSoon + writeBehindMs - Date.now();
-      if (wait > 0) return this._flushLater(wait);
-      this.run(async () => {
-        if (this._soon) await this.save();
-      }).catch(() => undefined);
-    }, ms);
   }
 
   private _publicKey: Uint8Array | undefined;
@@ -175,7 +135,7 @@ export class DeviceCore {
     const key = this.doc.identityKey;
     if (!kept || !key) return [];
     try {
-      const replaced = readList(bytesOf(kept), bytesOf(key)).replaced ?? [];
+      const replaced = readSignedList(bytesOf(kept), bytesOf(key)).replaced ?? [];
       return replaced.slice(0, maxVouchReplaced).map(bytesOf);
     } catch {
       return [];

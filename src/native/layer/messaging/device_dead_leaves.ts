@@ -9,7 +9,7 @@ import type { DmCommit } from "../../api/dm_records.js";
 import { type DeviceCore, fail, type LeafOf, sameBytes } from "./device_core.js";
 import { bytesOf, type GroupDoc } from "./device_document.js";
 import { commitProposals } from "./device_groups.js";
-import { readList } from "./handoff.js";
+import { readSignedList } from "./handoff.js";
 
 export interface HeldList {
   readonly atMs: number;
@@ -32,7 +32,7 @@ export function heldList(c: DeviceCore, accountId: string): HeldList | undefined
   if (readLists.has(cacheKey)) return readLists.get(cacheKey);
   let held: HeldList | undefined;
   try {
-    const doc = readList(bytesOf(signed), bytesOf(key));
+    const doc = readSignedList(bytesOf(signed), bytesOf(key));
     const keys = new Map<string, Uint8Array>();
     const devices = new Set<string>();
     for (const e of doc.entries.slice(0, 1000))

@@ -101,7 +101,7 @@ export async function finishHandoff(
   // Only the newest offer is taken: its secret is the one the identity was sealed to.
   if (taken.offer !== offer) fail("That offer was replaced by a newer one.");
   const { leafId, name } = offer;
-  const secret = await handoff.openSealed(offer, sealed, accountId, identityKey);
+  const secret = await handoff.openSealedHandoff(offer, sealed, accountId, identityKey);
   offer.secret.fill(0);
   c.offer = undefined;
   c.identitySecret = secret.slice();
@@ -122,7 +122,7 @@ export async function changeDeviceList(
   const key = bytesOf(c.doc.identityKey ?? "");
   const kept = c.doc.deviceLists[me.accountId];
   const doc = kept
-    ? handoff.readList(bytesOf(kept), key)
+    ? handoff.readSignedList(bytesOf(kept), key)
     : { version: 0, at_ms: 0, entries: [], replaced: [] };
   const entries = doc.entries.filter((e) => e.leaf_id !== leafId);
   if (signatureKey.length > 0)
@@ -140,7 +140,7 @@ export function listedDevices(c: DeviceCore, accountId: string): DmListed[] {
   const key = c.doc.identityKey;
   if (!kept || !key || accountId !== c.doc.accountId) return [];
   try {
-    const doc = handoff.readList(bytesOf(kept), bytesOf(key));
+    const doc = handoff.readSignedList(bytesOf(kept), bytesOf(key));
     return doc.entries
       .filter((e) => (e.kind === "device" || e.kind === "brimloft") && typeof e.leaf_id === "string")
       .slice(0, 1000)

@@ -5,7 +5,7 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { NativeError } from "../../errors.js";
 import { bytesOf, toB64 } from "./device_document.js";
-import { type ListDoc, readList, signList } from "./handoff.js";
+import { type ListDoc, readSignedList, signList } from "./handoff.js";
 
 /** One entry of the list, devices and Brimlofts alike. */
 export interface ListEntry {
@@ -30,7 +30,7 @@ const maxLabelChars = 256;
 
 /** Reads a signed list once its signature holds; unknown kinds are left out. */
 export function readListHome(signed: Uint8Array, identityKey: Uint8Array): ListRead {
-  const doc = readList(signed, identityKey) as HomeDoc;
+  const doc = readSignedList(signed, identityKey) as HomeDoc;
   const entries = doc.entries
     .filter((e) => (e.kind === "device" || e.kind === "brimloft") && typeof e.leaf_id === "string")
     .slice(0, maxEntries)
@@ -81,7 +81,7 @@ export function signListWithHome(
   if (identitySecret.length !== 32) throw new NativeError("The identity secret must be 32 bytes.");
   if (entries.length > maxEntries) throw new NativeError("The device list has too many entries.");
   const doc: HomeDoc = kept
-    ? (readList(kept, ed25519.getPublicKey(identitySecret)) as HomeDoc)
+    ? (readSignedList(kept, ed25519.getPublicKey(identitySecret)) as HomeDoc)
     : { version: 0, at_ms: 0, entries: [], replaced: [] };
   const next: HomeDoc = {
     ...doc,

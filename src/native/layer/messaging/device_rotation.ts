@@ -135,7 +135,7 @@ export async function prepareRotation(
   if (sameBytes(current, nextKey)) fail("That key is the current one.");
   const kept = c.doc.deviceLists[me.accountId];
   const list = kept
-    ? handoff.readList(bytesOf(kept), current)
+    ? handoff.readSignedList(bytesOf(kept), current)
     : { version: 0, at_ms: 0, entries: [], replaced: [] };
   const gone = new Set(removed);
   gone.delete(me.leafId);
@@ -294,7 +294,7 @@ export async function takeRotation(
   const me = c.me();
   const nextKey = ed25519.getPublicKey(next);
   if (!sameBytes(nextKey, identityKey)) fail("The new key is not the account's published one.");
-  const list = handoff.readList(deviceList, nextKey);
+  const list = handoff.readSignedList(deviceList, nextKey);
   if (!list.entries.some((e) => e.leaf_id === me.leafId))
     fail("The new device list does not name this device.");
   // The devices the change locked out, as the device that made it named them.

@@ -240,7 +240,7 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
   acceptList(accountId: string, signed: Uint8Array): Promise<void> {
     return this._c.run(async () => {
       const key = this._listKey(accountId) ?? fail("No key is trusted for that account yet.");
-      handoff.readList(signed, key);
+      handoff.readSignedList(signed, key);
       this._c.doc.deviceLists[accountId] = toB64(signed);
       await this._c.save();
     });
@@ -507,7 +507,9 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
         envelope,
         Number(acceptedMs),
       );
-      await this._c.saveSoon();
+      // Kept before the answer: the engine moves on past an item once it is processed, and the
+      // service may have let it go by the time this device would ask for it again.
+      await this._c.save();
       return result;
     });
   }

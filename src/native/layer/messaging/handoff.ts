@@ -14,7 +14,7 @@ import { bytesOf, toB64 } from "./device_document.js";
 import { mlsSuite } from "./mls.js";
 
 export const addCodeMarker = "brimloft-dm-add:";
-export const codeRefusedText = "This code was already used, or is for a device you removed.";
+export const handoffRefusedText = "This code was already used, or is for a device you removed.";
 const maxCodeChars = 4096;
 const nonceBytes = 12;
 const encoder = new TextEncoder();
@@ -115,7 +115,7 @@ export async function sealFor(
 ): Promise<DmHandoffSealed> {
   const doc = readCode(code);
   const comparison = comparisonOf(code);
-  if (usedCodes.includes(comparison)) fail(codeRefusedText);
+  if (usedCodes.includes(comparison)) fail(handoffRefusedText);
   const ephemeral = x25519.utils.randomSecretKey();
   const ephemeralPublic = x25519.getPublicKey(ephemeral);
   const shared = x25519.getSharedSecret(ephemeral, bytesOf(doc.p));
@@ -137,7 +137,7 @@ export async function sealFor(
 }
 
 /** Opens a sealed hand-off with the offer's private half; the secret must be the account's key. */
-export async function openSealed(
+export async function openSealedHandoff(
   offer: Offer,
   sealed: Uint8Array,
   accountId: string,
@@ -180,7 +180,7 @@ export interface ListDoc {
   replaced: string[];
 }
 
-export function readList(signed: Uint8Array, identityKey: Uint8Array): ListDoc {
+export function readSignedList(signed: Uint8Array, identityKey: Uint8Array): ListDoc {
   if (signed.length > 256 * 1024) fail("The device list is too large.");
   try {
     const outer = JSON.parse(new TextDecoder().decode(signed)) as { list: string; signature: string };

@@ -18,7 +18,7 @@ import { NativeError } from "../../errors.js";
 import type { LayerObject, LayerSink } from "../../operation_table.js";
 import { type DeviceCore, maxMessageBytes } from "./device_core.js";
 import { bytesOf, type DeviceDoc, type MessageDoc, toB64 } from "./device_document.js";
-import { readList } from "./handoff.js";
+import { readSignedList } from "./handoff.js";
 import { mlsSuite } from "./mls.js";
 
 /** Chats one transfer carries at most; messages per chat, the newest kept. */
@@ -28,7 +28,7 @@ export const maxMessagesPerChat = 1000;
  * later could not open the ones sealed before it joined, and some still wait for an answer. */
 export const maxSidesPerChannel = 200;
 /** The largest frame either side takes. */
-export const maxFrameBytes = 4 * 1024 * 1024;
+export const maxTransferFrameBytes = 4 * 1024 * 1024;
 /** Frames and bytes an endpoint's mailbox holds before it refuses more. */
 const maxQueuedFrames = maxChats + 4;
 const maxQueuedBytes = 64 * 1024 * 1024;
@@ -325,7 +325,7 @@ function ownListedKey(doc: DeviceDoc, leafId: string): Uint8Array | undefined {
   const kept = doc.deviceLists[doc.accountId];
   if (!kept || !doc.identityKey) return undefined;
   try {
-    const entry = readList(bytesOf(kept), bytesOf(doc.identityKey)).entries.find(
+    const entry = readSignedList(bytesOf(kept), bytesOf(doc.identityKey)).entries.find(
       (e) => e.kind === "device" && e.leaf_id === leafId,
     );
     return entry ? bytesOf(entry.signature_key) : undefined;
@@ -335,7 +335,7 @@ function ownListedKey(doc: DeviceDoc, leafId: string): Uint8Array | undefined {
 }
 
 function readFrame(bytes: Uint8Array): Frame | undefined {
-  if (bytes.length > maxFrameBytes) return undefined;
+  if (bytes.length > maxTransferFrameBytes) return undefined;
   let frame: Partial<Frame>;
   try {
     frame = JSON.parse(decoder.decode(bytes)) as Partial<Frame>;
@@ -545,7 +545,7 @@ export function hasHistoryFor(doc: DeviceDoc, leafId: string): boolean {
 /** A list too large for one frame keeps its newest messages. */
 function fitting(messages: MessageDoc[]): MessageDoc[] {
   let m = messages;
-  while (m.length > 1 && encoder.encode(JSON.stringify(m)).length * 1.4 + 1024 > maxFrameBytes)
+  while (m.length > 1 && encoder.encode(JSON.stringify(m)).length * 1.4 + 1024 > maxTransferFrameBytes)
     m = m.slice(Math.ceil(m.length / 2));
   return m;
 }
@@ -601,7 +601,7 @@ export async function sendHistory(
     const frame: Frame = { e, ...signed, n, c: toB64(sealed) };
     n += 1;
     const bytes = encoder.encode(JSON.stringify(frame));
-    if (bytes.length > maxFrameBytes) fail("A chat is too large to send.");
+    if (bytes.length > maxTransferFrameBytes) fail("A chat is too large to send.");
     await net.post(idHex, bytes);
   };
   try {

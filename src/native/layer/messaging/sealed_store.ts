@@ -62,7 +62,7 @@ export function sealStore(storeKey: Uint8Array, path: string, plain: Uint8Array)
 }
 
 /** The plain document, or undefined when the key (or the path) is not the one it was sealed with. */
-export async function openStore(
+export async function unsealStore(
   storeKey: Uint8Array,
   path: string,
   sealed: Uint8Array,

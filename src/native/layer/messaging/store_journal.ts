@@ -15,7 +15,7 @@ import {
   type GroupDoc,
   type MessageDoc,
 } from "./device_document.js";
-import { openSealed, openStore, sealBytes } from "./sealed_store.js";
+import { openSealed, sealBytes, unsealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
 const snapshotMagic = new TextEncoder().encode("BLDM2");
@@ -218,7 +218,7 @@ export class StoreJournal {
     }
     if (!hasMagic(sealed, snapshotMagic)) {
       // Kept whole by an earlier build: read, and kept again as this build's snapshot.
-      const plain = await openStore(storeKey, path, sealed);
+      const plain = await unsealStore(storeKey, path, sealed);
       if (!plain) return undefined;
       const doc = decodeDocument(plain);
       await journal.compact(doc);
