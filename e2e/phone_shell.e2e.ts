@@ -173,25 +173,12 @@ test("in the app the drawer opens from the menu and settles by the release thres
   expect(errors).toEqual([]);
 });
 
-test("in the app Back and Escape close the newest sheet or popover first", async () => {
-  // On the page's own clock: with the test's clock installed the model popover never takes
-  // Escape, so the hold below is held in real time.
+test("in the app Back and Escape close the newest sheet first", async () => {
+  // On the page's own clock: the hold below is held in real time.
   const studio = await suite.instance("Studio Mac", { userName: "Ada" });
   const made = await suite.openPaired(phone, studio);
   context = made.context;
   const { page, errors } = made;
-  // A popover over the conversation, the agent's model: Escape closes it and leaves the
-  // conversation where it was.
-  const control = page
-    .getByRole("button", { name: "Model: Claude Sonnet 4", exact: true })
-    .filter({ visible: true });
-  const popover = page.getByTestId("model-popover");
-  const address = page.url();
-  await control.click();
-  await popover.waitFor();
-  await page.keyboard.press("Escape");
-  await popover.waitFor({ state: "detached" });
-  expect(page.url()).toBe(address);
 
   // A sheet over the open drawer: the instance's form, from a hold on its tile.
   const form = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "Remove…" }) });

@@ -281,10 +281,6 @@ export function FollowListView({
   };
   useEffect(() => () => widening.current?.(), []);
   const rowChanged = useCallback(() => {
-    // Where the resize observer watches the rows it hears a row's new size after the frame's
-    // layout and before its paint, once a frame however many deltas came: reading the layout
-    // here too, after every delta, forced one layout each.
-    if (observer.current) return;
     readPending();
     if (!measure()) return;
     correct();
