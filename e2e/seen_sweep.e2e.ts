@@ -201,8 +201,20 @@ async function fileComments(walk: Walk, expanded: boolean): Promise<Locator> {
 async function scrolledBack(walk: Walk): Promise<Locator> {
   const screen = await agent(walk, "lead");
   const list = screen.locator(".bl-follow-list").first();
-  await list.evaluate((node) => node.scrollBy(0, -240));
-  await screen.getByTestId("latest").and(screen.locator("[data-shown='true']")).waitFor();
+  const latest = screen.getByTestId("latest").and(screen.locator("[data-shown='true']"));
+  // A scroll made while rows are still being measured does not count as the reader's, so the
+  // list may follow its end again: the reader scrolls once more, as a person would.
+  for (let attempt = 0; attempt < 4; attempt++) {
+    await list.evaluate((node) => node.scrollBy(0, -240));
+    if (
+      await latest.waitFor({ timeout: 3_000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return screen;
+  }
+  await latest.waitFor();
   return screen;
 }
 

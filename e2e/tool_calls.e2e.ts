@@ -30,11 +30,19 @@ async function openAgent(page: Page, phone: boolean, id: string): Promise<void> 
  * sight: rows far from sight are not in the page. */
 async function reach(page: Page, target: Locator): Promise<void> {
   const list = screenOf(page).locator(".bl-transcript-list");
-  for (const step of [-300, 600]) {
-    for (let i = 0; i < 120 && (await target.count()) === 0; i++)
-      await list.evaluate((n, step) => n.scrollBy(0, step), step);
+  // A row built while the list settles can be rebuilt under the scroll: then it is found again.
+  for (let attempt = 0; ; attempt++) {
+    for (const step of [-300, 600]) {
+      for (let i = 0; i < 120 && (await target.count()) === 0; i++)
+        await list.evaluate((n, step) => n.scrollBy(0, step), step);
+    }
+    try {
+      await target.scrollIntoViewIfNeeded({ timeout: 10_000 });
+      return;
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
   }
-  await target.scrollIntoViewIfNeeded();
 }
 
 /** Whether the element stands wholly inside the window. */
