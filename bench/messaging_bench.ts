@@ -123,7 +123,6 @@ export async function run(): Promise<void> {
   const writesBefore = files.writes.get("/a10/store.db") ?? 0;
   for (let i = 0; i < missed.length; i++)
     await few.away.process(few.groupId, BigInt(i + 2), missed[i] as string, BigInt(i));
-  await new Promise((resolve) => setTimeout(resolve, 200));
   const runWrites = (files.writes.get("/a10/store.db") ?? 0) - writesBefore;
   const [fewCost, manyCost] = [median(afterFew), median(afterMany)];
 

@@ -171,14 +171,19 @@ function Frame() {
   );
 }
 
+/** A fresh page frame in #root, in place of the one before. */
+function mountFrame(): void {
+  const host = document.getElementById("root");
+  if (!host) throw new Error("the page has no #root element");
+  root?.unmount();
+  const mounted = createRoot(host);
+  root = mounted;
+  flushSync(() => mounted.render(<Frame />));
+}
+
 window.transcriptBench = {
   async open(count) {
-    const host = document.getElementById("root");
-    if (!host) throw new Error("the page has no #root element");
-    root?.unmount();
-    const mounted = createRoot(host);
-    root = mounted;
-    flushSync(() => mounted.render(<Frame />));
+    mountFrame();
     const entries = conversation(count);
     const store = new TranscriptStore();
     const queued = new QueuedStore();
@@ -203,12 +208,7 @@ window.transcriptBench = {
   },
 
   async stream(replies, bytes, words, gapMs) {
-    const host = document.getElementById("root");
-    if (!host) throw new Error("the page has no #root element");
-    root?.unmount();
-    const mounted = createRoot(host);
-    root = mounted;
-    flushSync(() => mounted.render(<Frame />));
+    mountFrame();
     const next = numbers(41);
     const entries: Entry[] = [];
     const at = (seq: number) => BigInt(lastTime - (2 * replies + 2 - seq) * minute);

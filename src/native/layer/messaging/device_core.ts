@@ -61,9 +61,7 @@ export class DeviceCore {
     public identitySecret: Uint8Array | undefined,
     public doc: DeviceDoc,
   ) {
-    // Every change is kept before its operation answers, so a new handle on the store finds
-    // nothing of this one's left to write.
-    this._letGo = _journal.hold(() => Promise.resolve());
+    this._letGo = _journal.hold();
   }
 
   release(): void {

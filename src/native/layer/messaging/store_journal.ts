@@ -142,8 +142,8 @@ export class StoreJournal {
   private _messages = new Map<string, WrittenMessages>();
   /** Writes, one after another. */
   private _writing: Promise<unknown> = Promise.resolve();
-  /** What each device open on the journal waits to write, written on demand. */
-  private readonly _holders = new Set<() => Promise<void>>();
+  /** How many devices hold the journal open. */
+  private _holders = 0;
 
   private constructor(
     private readonly _files: StoreFiles,
@@ -164,11 +164,8 @@ export class StoreJournal {
     const open = live.get(files) ?? new Map<string, StoreJournal>();
     live.set(files, open);
     const running = open.get(path);
-    // Open already: what it waits to write is written first, and both write through one journal.
-    if (running) {
-      await Promise.all([...running._holders].map((flush) => flush()));
-      await running._writing;
-    }
+    // Open already: its writes under way end first, and both write through one journal.
+    if (running) await running._writing;
     const kept = await StoreJournal._read(files, path, storeKey);
     if (!kept) return undefined;
     if (running && open.get(path) === running && sameKey(running._storeKey, storeKey)) {
@@ -179,12 +176,14 @@ export class StoreJournal {
     return kept;
   }
 
-  /** Holds the journal open; `flush` writes what its holder waits to write. Gives the release. */
-  hold(flush: () => Promise<void>): () => void {
-    this._holders.add(flush);
+  /** Holds the journal open. Gives the release, which is once. */
+  hold(): () => void {
+    this._holders++;
+    let released = false;
     return () => {
-      this._holders.delete(flush);
-      if (this._holders.size > 0) return;
+      if (released) return;
+      released = true;
+      if (--this._holders > 0) return;
       const open = live.get(this._files);
       if (open?.get(this._path) === this) open.delete(this._path);
       void this._writing.then(() => this._storeKey.fill(0));
