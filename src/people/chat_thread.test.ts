@@ -349,6 +349,25 @@ describe("the chat thread", () => {
     expect([thread.groupId, thread.messages.length, thread.friendId]).toEqual([group, 1, friend]);
   });
 
+  test("a group that comes while a load runs, after it looked, is found by one more load", async () => {
+    const engine = new FakeEngine();
+    const { thread } = await opened(engine);
+    const arrived = new FakeEngine().withGroup().groups;
+    let looked = false;
+    // The group arrives, and the engine says so, just after the load has looked for it.
+    Object.defineProperty(engine, "groups", {
+      get: () => {
+        if (looked) return arrived;
+        looked = true;
+        queueMicrotask(() => engine.notify());
+        return [];
+      },
+    });
+    engine.notify();
+    await settle();
+    expect([thread.groupId, thread.canSend]).toEqual([group, true]);
+  });
+
   test("the friend's refused key shows while the engine holds it refused; sending stays as it was", async () => {
     const engine = new FakeEngine().withGroup();
     const { thread } = await opened(engine);

@@ -136,6 +136,7 @@ export class ChatThread {
   private _refreshing: Promise<void> | undefined;
   private readonly _asked: (() => void)[] = [];
   private _loading: Promise<void> | undefined;
+  private _loadAgain = false;
   private _forceDraft = false;
   private _disposed = false;
 
@@ -223,15 +224,28 @@ export class ChatThread {
       this._stops.push(
         this.engine.listen(() => {
           if (this._disposed) return;
-          if (this.groupId === "" && this.engine.setup === "ready") {
-            this._loading ??= this._quietly(this.load()).finally(() => {
-              this._loading = undefined;
-            });
-          } else if (this.groupId !== "") void this._refresh();
+          if (this.groupId === "" && this.engine.setup === "ready") this._reload();
+          else if (this.groupId !== "") void this._refresh();
           else this._changed();
         }),
       );
     return this.load();
+  }
+
+  /** A load for an engine change; a change while one runs asks for one more after it, since the
+   * group may have come after that load looked for it. */
+  private _reload(): void {
+    if (this._loading) {
+      this._loadAgain = true;
+      return;
+    }
+    this._loading = this._quietly(this.load()).finally(() => {
+      this._loading = undefined;
+      if (!this._loadAgain || this._disposed) return;
+      this._loadAgain = false;
+      if (this.groupId === "") this._reload();
+      else void this._refresh();
+    });
   }
 
   private _quietly(work: Promise<void>): Promise<void> {
