@@ -9,7 +9,7 @@ import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
 import { buildDevPages, percentile } from "./dev_pages.js";
 import { addRow } from "./report.js";
 
-const pageName = "sidebar_bench.html";
+const pageName = "pages/sidebar_bench.html";
 const throttling = 4;
 const warmUp = 5;
 const targetMs = 4;

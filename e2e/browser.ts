@@ -42,33 +42,37 @@ const types: Record<string, string> = {
 
 const repository = resolve(import.meta.dirname, "..");
 
-/** The development pages a build has only with BRIMLOFT_GALLERY=1: every page at the
- * repository's top but the app's own. */
+/** The folder of the development pages, in the repository and in a build alike. */
+const pagesFolder = "pages";
+
+/** The development pages a build has only with BRIMLOFT_GALLERY=1: every page in pages/. */
 export function developmentPages(): string[] {
-  return readdirSync(repository).filter((name) => name.endsWith(".html") && name !== "index.html");
+  return readdirSync(join(repository, pagesFolder)).filter((name) => name.endsWith(".html"));
 }
 
 /** Fails before any test when `root` was built without the development pages, which some tests
  * open: a plain `vite build` (as `npm start` makes) leaves them out, and a missing page would
  * otherwise surface as a bare 404 deep in a test. */
 export function requireDevelopmentPages(root: string): void {
-  const missing = developmentPages().filter((name) => !existsSync(join(root, name)));
+  const missing = developmentPages().filter((name) => !existsSync(join(root, pagesFolder, name)));
   if (missing.length > 0)
     throw new Error(
-      `${root} was built without the development pages (${missing.join(", ")}): ` +
+      `${root} was built without the development pages (${missing.map((name) => `${pagesFolder}/${name}`).join(", ")}): ` +
         "build it with `BRIMLOFT_GALLERY=1 npx vite build` before the browser tests",
     );
 }
 
-/** Serves the built app from dist/ on a free loopback port, with `headers` on every file; the
- * test build includes the development pages. */
+/** Serves the built app from dist/ on a free loopback port, with `headers` on every file. The
+ * test build includes the development pages, and is refused without them; only a benchmark of
+ * the shipped build serves one built without them (`developmentPages: false`). */
 export async function serveApp(
   root = resolve(import.meta.dirname, "..", "dist"),
   headers: () => Record<string, string> = () => ({}),
+  options: { developmentPages?: boolean } = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(root, "index.html")))
     throw new Error(`${root} has no build: run \`BRIMLOFT_GALLERY=1 npx vite build\` first`);
-  requireDevelopmentPages(root);
+  if (options.developmentPages ?? true) requireDevelopmentPages(root);
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
     const file = join(root, path === "/" ? "index.html" : path);

@@ -25,7 +25,7 @@ describe.each(Object.entries(sizes))("the gallery at %s size", (name, size) => {
     page.on("response", (response) => {
       if (response.status() >= 400 && !response.url().endsWith("/favicon.ico")) errors.push(response.url());
     });
-    await page.goto(`${app.url}/gallery.html`);
+    await page.goto(`${app.url}/pages/gallery.html`);
     await page.getByTestId("gallery").waitFor();
     await page.evaluate(() => document.fonts.ready);
 

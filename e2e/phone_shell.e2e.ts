@@ -65,7 +65,7 @@ async function openOn(address: string): Promise<{ page: Page; errors: string[] }
 
 /** The test page with its stand-in engine. */
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openOn(`${suite.url}/phone_shell.html`);
+  const opened = await openOn(`${suite.url}/pages/phone_shell.html`);
   await opened.page.getByTestId("conversation").waitFor();
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;
