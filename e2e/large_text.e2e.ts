@@ -1,7 +1,7 @@
 // The phone with the user's text at 200 %, in the app itself against the simulated instance: the
 // Needs-you list, its tabs and Focus mode, the count marks and the agent's header grow with the
 // text (the header's title up to 1.6 times, the header's Needs-you badge not at all), Focus mode
-// goes under the tabs rather than off the screen, and nothing else runs off it.
+// goes under the tabs rather than off the screen, Usage wraps its e-mails, and nothing else runs off it.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { phone, screenshot, textSize } from "./browser.js";
@@ -121,6 +121,33 @@ describe("on the phone with text at 200 %", () => {
     await header.getByRole("button", { name: /things need your answer/ }).waitFor();
     expect(await page.getByTestId("needs-you-chip").count()).toBe(0);
     await screenshot(page, "large-text-conversation");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("Usage keeps each account's e-mail inside its row", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(phone, studio);
+    await atSize(page, 32);
+    await openDrawer(page);
+    await page.getByTestId("sidebar-footer").getByRole("button", { name: "Usage", exact: true }).click();
+    const usage = page.getByTestId("usage-page").filter({ visible: true });
+    await usage.getByText("sam@home.example", { exact: true }).first().waitFor();
+    // Each limit row's lines, one long word among them, drawn within the row's own box.
+    const outside = await usage.locator(".bl-usage-limit-row-inner").evaluateAll((rows) =>
+      rows.flatMap((row) => {
+        const edge = row.getBoundingClientRect().right;
+        return [...row.querySelectorAll(".bl-usage-limit-text > span")]
+          .filter((line) => {
+            const range = document.createRange();
+            range.selectNodeContents(line);
+            return range.getBoundingClientRect().right > edge + 0.5;
+          })
+          .map((line) => line.textContent ?? "");
+      }),
+    );
+    expect(outside).toEqual([]);
+    await screenshot(page, "large-text-usage");
     expect(errors).toEqual([]);
     await context.close();
   });
