@@ -5,14 +5,14 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { Button, useControlScope, useIsPhoneLayout, useShowModal } from "../controls/index.js";
 import { ConnectionDialog } from "../mobile/connection_dialog.js";
-import { connectionOf } from "../mobile/instance_connection.js";
 import { showAdding } from "../mobile/phone_switches.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { type BrimloftAccount, BrimloftAccountState } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../shell/app_engine.js";
-import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import { connectionOf } from "../scope/instance_connection.js";
 import { useConnection } from "../shell/connection_line.js";
-import { deviceWord } from "../shell/device_word.js";
 import { AllowCommand } from "../shell/pairing_wait_view.js";
 import { useShowAddBrimloft } from "../shell/wide_shell_add.js";
 import { proseCodes } from "../text/visible_codes.js";

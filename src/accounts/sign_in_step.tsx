@@ -4,10 +4,10 @@
 import { useState } from "react";
 import { Button, TextField, useIsPhoneLayout } from "../controls/index.js";
 import { BrimloftAccountState, ErrorCode } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useStore } from "../scope/app_scope.js";
+import { signInPutOffOf } from "../scope/instance_notes.js";
 import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../shell/first_run_card.js";
-import { signInPutOffOf } from "../shell/instance_notes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
 import { CodeEntry, CodeErrorLine, ResendControl } from "./code_boxes.js";

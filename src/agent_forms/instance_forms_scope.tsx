@@ -3,9 +3,9 @@
 import type { ReactNode } from "react";
 import { useControlScope } from "../controls/index.js";
 import { InstanceListScope } from "../mobile/instance_rail.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope } from "../shell/app_scope.js";
-import type { Brimloft } from "../shell/brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
+import type { Brimloft } from "../scope/brimlofts.js";
 
 export function InstanceFormsScope({ children }: { children: ReactNode }) {
   const { brimlofts } = useAppScope();

@@ -3,7 +3,7 @@
 // agent settings form, which its button opens.
 import { Button, useControlScope } from "../controls/index.js";
 import type { Extension, ExtensionOption, OptionValue } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { agentFormsShell } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { aboutEntry, optionValueText } from "./extension_words.js";

@@ -30,7 +30,7 @@ import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
 import { agentFormsShell } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";

@@ -14,7 +14,7 @@ import { type AgentMenuPorts, showAgentMenu } from "../navigation/sidebar/agent_
 import { historyOf } from "../panes/agent_history.js";
 import { pageOpener } from "../panes/open_pane.js";
 import type { Agent } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { agentFormsShell, requestsOf } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { menuGlows } from "./header_fit.js";

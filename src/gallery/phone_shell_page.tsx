@@ -11,7 +11,6 @@ import { CardActions } from "../mobile/card_lines.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "../mobile/drawer_host.js";
 import { DrawerPanel } from "../mobile/drawer_panel.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { instanceName } from "../mobile/instance_connection.js";
 import { InstanceListScope, PhoneBrimloftRail, useInstanceList } from "../mobile/instance_rail.js";
 import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
 import { PageStack } from "../mobile/page_stack.js";
@@ -38,6 +37,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./phone_shell_page.css";
 

@@ -3,7 +3,7 @@
 // shows at once), and the app's scanner, whose text the engine checks against the friend's key.
 import { useEffect, useState } from "react";
 import { appLifecycle, isResumed, useControlScope, useMounted } from "../controls/index.js";
-import type { CameraAccess, DeviceCamera } from "../mobile/device_camera.js";
+import type { CameraAccess, DeviceCamera } from "../scope/device_camera.js";
 import { scanCode } from "../shell/kelvane_chooser.js";
 
 /** The camera's access as last read; none before the first answer, or without a camera. */

@@ -4,8 +4,8 @@
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ExtensionGlyph, measureText, Pressable, Unselectable, useEnvironment } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
-import { deviceWord } from "../shell/device_word.js";
-import { connectionOf, connectionSources, type InstanceEngine } from "./instance_connection.js";
+import { deviceWord } from "../scope/device_word.js";
+import { connectionOf, connectionSources, type InstanceEngine } from "../scope/instance_connection.js";
 import { glanceOf } from "./instance_glance.js";
 import { PhoneConnectionWord, useInstanceList } from "./instance_rail.js";
 import { useSnapshots } from "./snapshots.js";

@@ -3,9 +3,9 @@
 // changes.
 import { Dot, FormFrame, LiveDot } from "../controls/index.js";
 import type { LinkState } from "../pairing/connection.js";
-import { deviceWord } from "../shell/device_word.js";
+import { deviceWord } from "../scope/device_word.js";
+import { connectionOf, connectionSources, type InstanceEngine } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { connectionOf, connectionSources, type InstanceEngine } from "./instance_connection.js";
 import { troubledLink } from "./instance_glance.js";
 import { useSnapshots } from "./snapshots.js";
 

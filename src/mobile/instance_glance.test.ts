@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { AgentSchema, AgentStatus, create, ProjectSchema, WorkspaceSchema } from "../protocol/index.js";
-import { connectionOf } from "./instance_connection.js";
+import { connectionOf } from "../scope/instance_connection.js";
 import {
   brimloftColor,
   brimloftInitials,

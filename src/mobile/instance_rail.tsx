@@ -22,11 +22,9 @@ import {
   WorkingWave,
 } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
-import type { AccountCheck } from "../shell/account_match.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
-import { proseCodes } from "../text/visible_codes.js";
-import { ConnectionDialog, ConnectionDot } from "./connection_dialog.js";
+import type { AccountCheck } from "../scope/account_match.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import {
   connectionOf,
   connectionSources,
@@ -34,7 +32,9 @@ import {
   type InstanceList,
   instanceName,
   type ListedInstance,
-} from "./instance_connection.js";
+} from "../scope/instance_connection.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { ConnectionDialog, ConnectionDot } from "./connection_dialog.js";
 import {
   brimloftColor,
   brimloftInitials,

@@ -19,7 +19,7 @@ import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Workspace } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { agentFormsShell } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { HeaderButton, PhoneHeader } from "./header.js";

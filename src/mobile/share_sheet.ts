@@ -2,7 +2,7 @@
 // share sheet takes it with the anchor; without one the browser's share sheet serves (which
 // places itself); where neither exists the caller hears "unavailable" and tells the user.
 import { invokeHost, NoHostHandler } from "../controls/index.js";
-import { type ShareOutcome, shareText } from "../shell/share_text.js";
+import { type ShareOutcome, shareText } from "../scope/share_text.js";
 
 /** A box in global logical pixels. */
 export interface ShareAnchor {

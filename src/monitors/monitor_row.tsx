@@ -19,7 +19,7 @@ import {
   MonitorSchema,
   MonitorState,
 } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { Expandable, OpenChevron, useChanged, useRowRequest } from "./inspector_parts.js";
 import { fireCount, heldText, monitorStateLabel, nextDueLabel } from "./monitor_texts.js";

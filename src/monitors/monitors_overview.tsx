@@ -9,7 +9,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Select, SelectableArea, Unselectable, useIsPhoneLayout, useMounted } from "../controls/index.js";
 import { usePhoneNavigation } from "../mobile/drawer_host.js";
 import type { AgentMonitor, MonitorList } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { FeaturePageFrame } from "../shell/feature_page_frame.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { Muted } from "./inspector_parts.js";

@@ -17,7 +17,7 @@ import { agentMenuItems } from "../navigation/sidebar/menu_items.js";
 import { projectById } from "../navigation/sidebar/workspace_reads.js";
 import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import type { Agent } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { aboutPanels } from "../shell/panel_body.js";
 import { proseCodes } from "../text/visible_codes.js";
 

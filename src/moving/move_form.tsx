@@ -16,7 +16,7 @@ import {
   useListenable,
   useMounted,
 } from "../controls/index.js";
-import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
 import { canOfferScan, scanCode } from "../shell/kelvane_chooser.js";
 import { AllowCommand } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";

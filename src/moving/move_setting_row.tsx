@@ -4,7 +4,7 @@
 import { useMemo } from "react";
 import { Button, useControlScope } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { BackendServiceRestore } from "../shell/setup_backend_service.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BackendMove } from "./backend_move.js";

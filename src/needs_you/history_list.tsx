@@ -22,7 +22,7 @@ import { FindScope } from "../find/find_scope.js";
 import { formatAge } from "../pairing/time_words.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { useOpenConversation } from "../shell/screen_opener.js";
 import { trimSpace } from "../text/trim.js";
 import { NeedsYouEntries } from "./entries.js";

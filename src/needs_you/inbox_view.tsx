@@ -5,7 +5,7 @@ import { useState } from "react";
 import { Button, useIsPhoneLayout } from "../controls/index.js";
 import { RenderedFindScope } from "../find/rendered_find_scope.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { FeaturePageFrame } from "../shell/feature_page_frame.js";
 import { actOnItem } from "./act_on_item.js";
 import { NeedsYouEntries } from "./entries.js";

@@ -10,7 +10,7 @@ import { Button, ExtensionGlyph, useLargeText } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { usePresentScope } from "../mobile/present_scope.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { actOnItem } from "./act_on_item.js";
 import { askedNeedsYouKey } from "./asked_key.js";
 import { FocusContextSlot } from "./focus_context_slot.js";

@@ -6,7 +6,7 @@ import { Button, TextField, useEnvironment, useLargeText, useListenable } from "
 import type { EditorElement } from "../controls/text_field.js";
 import { showActions } from "../mobile/action_list.js";
 import { usePresentScope } from "../mobile/present_scope.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { useFieldText } from "./focus_parts.js";
 import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";

@@ -24,7 +24,7 @@ import { WaitingForKeyBox } from "../messaging/waiting_for_key_box.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePhonePageFinding } from "../mobile/phone_find_bar.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
 import type { DmConversation } from "./chat_api.js";

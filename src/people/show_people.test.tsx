@@ -4,7 +4,7 @@ import { settle } from "../base/testing/settle.js";
 import type { ControlScope } from "../controls/index.js";
 import { type AppPage, PageStack } from "../mobile/page_stack.js";
 import type { PhonePageHost } from "../mobile/phone_routes_scope.js";
-import type { AppScopeValue } from "../shell/app_scope.js";
+import type { AppScopeValue } from "../scope/app_scope.js";
 import type { ChatTarget } from "./chat_view.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { showChat } from "./show_people.js";

@@ -5,9 +5,9 @@ import type { ReactNode } from "react";
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import { deviceWord } from "../scope/device_word.js";
+import { directCodeProblem, pairingFingerprint } from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { deviceWord } from "./device_word.js";
-import { directCodeProblem, pairingFingerprint } from "./pairing_texts.js";
 
 /** Whether the instance is on the signed-in account; undefined when that cannot be told. */
 export async function onAccount(

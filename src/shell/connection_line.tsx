@@ -4,18 +4,18 @@
 // explanation; a tap reconnects first while it connects or fails, then opens the dialog.
 import { HoverCard, Pressable, useShowModal } from "../controls/index.js";
 import { ConnectionDialog, ConnectionDot } from "../mobile/connection_dialog.js";
+import { reconnectsOnTap, troubledLink } from "../mobile/instance_glance.js";
+import { useSnapshots } from "../mobile/snapshots.js";
+import type { Connection } from "../pairing/connection.js";
+import { deviceWord } from "../scope/device_word.js";
 import {
   connectionOf,
   connectionSources,
   type InstanceEngine,
   instanceName,
-} from "../mobile/instance_connection.js";
-import { reconnectsOnTap, troubledLink } from "../mobile/instance_glance.js";
-import { useSnapshots } from "../mobile/snapshots.js";
-import type { Connection } from "../pairing/connection.js";
+} from "../scope/instance_connection.js";
+import { useStorePick } from "../scope/store_select.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { deviceWord } from "./device_word.js";
-import { useStorePick } from "./store_select.js";
 import "./connection_line.css";
 
 /** The connection's stores but the workspace: the line reads only whether the workspace came

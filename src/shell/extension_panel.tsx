@@ -8,9 +8,9 @@ import { CloseGlyph, GlyphButton } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { inspectorPanels } from "../monitors/inspector_kinds.js";
 import type { Agent, Extension } from "../protocol/index.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import type { AppEngine } from "./app_engine.js";
-import { useStore } from "./app_scope.js";
 import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js";
 
 const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"));

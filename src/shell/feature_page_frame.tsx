@@ -4,7 +4,7 @@
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
 import { Button, useInPane, useIsPhoneLayout, useTakeFocus, WindowDrag } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { useAppScope } from "./app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import "./feature_page_frame.css";
 
 export function FeaturePageFrame({

@@ -12,9 +12,9 @@ import {
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import type { AppEngine } from "./app_engine.js";
-import { useAppScope } from "./app_scope.js";
 import { nameElsewhere, nameFromEmail } from "./first_run.js";
 import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "./first_run_card.js";
 

@@ -14,10 +14,15 @@ import {
 } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import { switchKelvane, useAppScope, useStore } from "./app_scope.js";
+import { switchKelvane, useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import {
+  otherCodeProblem,
+  pairingProblem,
+  pastedCodeText,
+  pastedPairingCode,
+} from "../scope/pairing_texts.js";
 import { onAccount, PairingCheck, refusedCode } from "./confirm_pairing.js";
-import { deviceWord } from "./device_word.js";
-import { otherCodeProblem, pairingProblem, pastedCodeText, pastedPairingCode } from "./pairing_texts.js";
 import "./kelvane_chooser.css";
 
 const YourBrimlofts = lazyChunk(() =>

@@ -4,11 +4,11 @@
 import { useState } from "react";
 import { Button, QuietLink, useIsPhoneLayout } from "../controls/index.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import { allowCommand } from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
-import type { AppEngine } from "./app_engine.js";
-import { useStore } from "./app_scope.js";
-import { deviceWord } from "./device_word.js";
-import { allowCommand } from "./pairing_texts.js";
 
 export function PairingDigits({ number }: { number: string }) {
   return (

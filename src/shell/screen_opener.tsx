@@ -14,9 +14,9 @@ import {
 } from "../controls/index.js";
 import { pageOpener } from "../panes/open_pane.js";
 import type { Agent, OpenScreen, Pipe } from "../protocol/index.js";
-import type { AppEngine } from "./app_engine.js";
-import { type AppScopeValue, useAppScope } from "./app_scope.js";
-import { marketplacePlaceOf } from "./instance_notes.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { type AppScopeValue, useAppScope } from "../scope/app_scope.js";
+import { marketplacePlaceOf } from "../scope/instance_notes.js";
 import { inputClock, type OpeningPorts, ScreenOpening } from "./screen_opening.js";
 import { SetupLinkOpener } from "./setup_link_opener.js";
 

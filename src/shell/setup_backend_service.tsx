@@ -7,9 +7,9 @@ import { connectionLost, RequestFailure } from "../backend/request_failure.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { Button, LiveDot } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
+import { backendByHand } from "../scope/setup_mac_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useConnected } from "../viewers/viewer_parts.js";
-import { backendByHand } from "./setup_mac_texts.js";
 import "./setup_cards.css";
 
 /** Restarting from a press of "Restore" until the connection has dropped and come back. */

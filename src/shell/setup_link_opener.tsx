@@ -4,8 +4,8 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { FormFrame, openModal, useControlScope } from "../controls/index.js";
 import { NativeTunnels } from "../native/index.js";
+import { type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { type AppScopeValue, useAppScope } from "./app_scope.js";
 import { type SetupBackend, SetupFollower, SetupLinks } from "./setup_links.js";
 
 /** The app's one set of setup links; nothing fills it on this build. */

@@ -8,7 +8,7 @@ import type { Host } from "../host/host.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
 import { type RemoteKelvane, sameInstance } from "../pairing/remote_kelvane.js";
-import { isDirectOnly } from "./pairing_texts.js";
+import { isDirectOnly } from "../scope/pairing_texts.js";
 
 export const setupLinkChannel = "kelvane/setup-link";
 

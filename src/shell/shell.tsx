@@ -14,19 +14,19 @@ import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import { MoveGate } from "../moving/move_gate.js";
 import { FocusModeLayer } from "../needs_you/focus_layer.js";
 import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { signInPutOffOf } from "../scope/instance_notes.js";
+import { LiveWidths } from "../scope/live_widths.js";
+import { sameFields, useStorePick } from "../scope/store_select.js";
+import { railWidth } from "../scope/wide_widths.js";
 import { AppZoom } from "../workbench/app_zoom.js";
 import { Workbench } from "../workbench/workbench.js";
-import { useAppScope, useStore } from "./app_scope.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
 import { useLinkForwarding } from "./forwardings_line.js";
-import { signInPutOffOf } from "./instance_notes.js";
 import { useLinkAsker } from "./link_asker.js";
-import { LiveWidths } from "./live_widths.js";
 import { ScreenOpenerScope } from "./screen_opener.js";
-import { sameFields, useStorePick } from "./store_select.js";
 import { Rail } from "./wide_shell.js";
-import { railWidth } from "./wide_widths.js";
 
 const log = new Log("kelvane");
 

@@ -13,15 +13,15 @@ import { useBackToken } from "../mobile/back_scope.js";
 import "../files/files_pane_entry.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import type { AppEngine } from "./app_engine.js";
-import { useAppScope, useStore } from "./app_scope.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { sameFields, useStorePick } from "../scope/store_select.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
 import { pageView } from "./feature_pages.js";
 import { PairingWaitView } from "./pairing_wait_view.js";
-import { sameFields, useStorePick } from "./store_select.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
 const PipeContent = lazyChunk(() =>

@@ -18,11 +18,11 @@ import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import { peopleAvailable } from "../people/problem_texts.js";
 import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
 import type { Chat, Project } from "../protocol/index.js";
-import type { AppEngine } from "./app_engine.js";
-import { useAppScope, useStore } from "./app_scope.js";
-import type { Brimloft } from "./brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { Brimloft } from "../scope/brimlofts.js";
+import { useStorePick } from "../scope/store_select.js";
 import { LazyProviderUsageCircles } from "./lazy_widgets.js";
-import { useStorePick } from "./store_select.js";
 
 const agentForms = () => import("../agent_forms/open_forms.js");
 

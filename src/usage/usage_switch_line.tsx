@@ -4,7 +4,7 @@
 import { Button, useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { ActionLine } from "../mobile/card_lines.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./wait_lines.css";
 import { useRequestLine } from "./use_request_line.js";

@@ -12,7 +12,7 @@ import {
   useTypeScale,
   useWidth,
 } from "../controls/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { FeaturePageFrame } from "../shell/feature_page_frame.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PhoneLimits, UseFirst } from "./phone_limits.js";

@@ -21,7 +21,7 @@ import { HeaderButton, PhoneHeader } from "../../mobile/header.js";
 import { usePhoneRoutes } from "../../mobile/phone_routes_scope.js";
 import { usePresentScope } from "../../mobile/present_scope.js";
 import { type MapNode, MapNodeKind, type Pipe, type Workspace } from "../../protocol/index.js";
-import { useAppScope, useStore } from "../../shell/app_scope.js";
+import { useAppScope, useStore } from "../../scope/app_scope.js";
 import { FeaturePageFrame } from "../../shell/feature_page_frame.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { mapAgentDetails } from "../agent_details.js";

@@ -4,8 +4,9 @@
 // the same objects (the workspace patch keeps unchanged agents, projects and chats), so the
 // frame and each place subscribe on their own and a patch to one agent rebuilds only the place
 // that shows it.
-import { sameButReportCounts } from "../../pipes/pipe_workspace.js";
+
 import type { Agent, Workspace } from "../../protocol/index.js";
+import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
 import { sameFrameAgents } from "./frame_agents.js";
 import { sameProps } from "./kept.js";
 import { type AgentGroups, keptModel, regroup, type SidebarModel, sidebarModel } from "./sidebar_model.js";

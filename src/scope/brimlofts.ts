@@ -7,10 +7,10 @@
 // service again, at most once in 5 minutes.
 
 import type { Drafts, DraftsWorkspace } from "../backend/drafts.js";
+import type { AppPage } from "../backend/scope.js";
 import { type Clock, realClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
 import { type AppVisibility, followVisibility } from "../host/visibility.js";
-import type { AppPage } from "../mobile/page_stack.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import type { AccountBrimloft } from "../pairing/account_brimloft.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";

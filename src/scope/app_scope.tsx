@@ -3,15 +3,15 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { Store } from "../base/store.js";
 import type { LocalNotifications } from "../host/local_notifications.js";
-import type { DeviceCamera } from "../mobile/device_camera.js";
 import type { Connections } from "../pairing/connections.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import type { Workspace } from "../protocol/index.js";
-import type { DeviceMicrophone } from "../settings/device_microphone.js";
 import type { AppEngine } from "./app_engine.js";
 import type { AppLinks } from "./app_links.js";
 import type { Brimloft, Brimlofts } from "./brimlofts.js";
+import type { DeviceCamera } from "./device_camera.js";
+import type { DeviceMicrophone } from "./device_microphone.js";
+import { useWorkspaceButCounts } from "./workspace_but_counts.js";
 
 export interface AppScopeValue {
   readonly brimlofts: Brimlofts<AppEngine>;

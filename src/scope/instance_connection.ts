@@ -8,7 +8,7 @@ import { defaultTunnelStatus, type TunnelStatus } from "../native/index.js";
 import { Connection, type LocalEngineState } from "../pairing/connection.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { MovedAway, Workspace } from "../protocol/index.js";
-import { appNetworkSatisfied } from "../shell/device_network.js";
+import { appNetworkSatisfied } from "./device_network.js";
 
 /** A store in the shape `useSyncExternalStore` takes. */
 export interface Readable<T> {

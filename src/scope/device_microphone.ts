@@ -2,7 +2,7 @@
 // through `kelvane/device`. A missing channel or a failing host means no microphone.
 import type { Host } from "../host/host.js";
 import { callOptional } from "../host/host.js";
-import type { CameraAccess } from "../mobile/device_camera.js";
+import type { CameraAccess } from "./device_camera.js";
 
 const names = new Set<string>(["granted", "undetermined", "denied", "restricted", "unavailable"]);
 

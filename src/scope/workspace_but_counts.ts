@@ -6,7 +6,7 @@
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import type { Store } from "../base/store.js";
 import type { Workspace } from "../protocol/index.js";
-import { useStorePick } from "../shell/store_select.js";
+import { useStorePick } from "./store_select.js";
 
 export { sameButReportCounts };
 

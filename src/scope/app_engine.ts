@@ -3,10 +3,10 @@
 import type { Backend } from "../backend/backend.js";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import type { ValueStore } from "../base/store.js";
-import { instanceName } from "../mobile/instance_connection.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { BrimloftEngine } from "./brimlofts.js";
+import { instanceName } from "./instance_connection.js";
 
 export class AppEngine implements BrimloftEngine {
   readonly workspace: WorkspaceStore;
