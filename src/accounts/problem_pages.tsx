@@ -4,6 +4,7 @@
 // once when the device signs in.
 import { type ReactNode, useEffect, useRef } from "react";
 import { Button, useControlScope, useIsPhoneLayout, useShowModal } from "../controls/index.js";
+import { AllowCommand } from "../devices/pairing_wait_view.js";
 import { ConnectionDialog } from "../mobile/connection_dialog.js";
 import { showAdding } from "../mobile/phone_switches.js";
 import { defaultAccountService } from "../pairing/account_address.js";
@@ -13,7 +14,6 @@ import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../
 import { deviceWord } from "../scope/device_word.js";
 import { connectionOf } from "../scope/instance_connection.js";
 import { useConnection } from "../shell/connection_line.js";
-import { AllowCommand } from "../shell/pairing_wait_view.js";
 import { useShowAddBrimloft } from "../shell/wide_shell_add.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { maskedEmail } from "./account_words.js";

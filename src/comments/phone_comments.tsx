@@ -4,8 +4,8 @@
 // writing opens the editor, and closing a sheet lets go of what it showed.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, ExtensionGlyph, TextField, Unselectable } from "../controls/index.js";
+import { HeaderButton } from "../controls/phone_header.js";
 import { showActions } from "../mobile/action_list.js";
-import { HeaderButton } from "../mobile/header.js";
 import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
 import { presentSheet } from "../mobile/sheets.js";
 import type { Thread } from "../protocol/index.js";

@@ -31,7 +31,6 @@ import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
 import { agentFormsShell } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentMenuButton } from "./agent_menu_button.js";
@@ -52,6 +51,7 @@ import {
   panelWidth,
   panelWords,
 } from "./header_fit.js";
+import { LazyAgentModelButton } from "./lazy_widgets.js";
 import "./agent_header.css";
 
 const roleStyle: TextStyle = { family: "Geist", size: 11, height: 1.25, weight: 400 };

@@ -3,11 +3,11 @@ import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore }
 import { expect, test } from "vitest";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "./drawer_host.js";
 import { PageStack } from "./page_stack.js";
 import { DrawerTarget, PhoneBack } from "./phone_back.js";
-import { usePhoneRoutes } from "./phone_routes_scope.js";
 
 fakeFrames();
 

@@ -24,13 +24,13 @@ import {
   ValueNotifier,
 } from "../controls/index.js";
 import { sidebarDragging } from "../navigation/sidebar/sidebar_dragging.js";
+import type { PhoneRoute } from "../scope/phone_routes.js";
+import { type PhonePageHost, PhoneRoutesScope } from "../scope/phone_routes_scope.js";
 import { useBackStack } from "./back_scope.js";
 import { DrawerController } from "./drawer_controller.js";
 import { drawerWidth, edgeShown, platformEdgeSwipe, swipeAllowed } from "./drawer_motion.js";
 import type { PageStack } from "./page_stack.js";
 import type { BackStack } from "./phone_back.js";
-import type { PhoneRoute } from "./phone_routes.js";
-import { type PhonePageHost, PhoneRoutesScope } from "./phone_routes_scope.js";
 import { SheetOverlay } from "./present_scope.js";
 import { WindowBackHost } from "./window_back_host.js";
 import "./drawer_host.css";

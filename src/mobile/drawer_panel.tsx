@@ -14,9 +14,9 @@ import {
   useEnvironment,
   useListenable,
 } from "../controls/index.js";
+import { HeaderButton } from "../controls/phone_header.js";
 import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { HeaderButton } from "./header.js";
 import { OffAccountMark, PhoneConnectionWord, useInstanceList } from "./instance_rail.js";
 import { bottomRoom, least } from "./layout_metrics.js";
 import { useInsets, useLargeTextLayout, WithoutInsets } from "./layout_scope.js";

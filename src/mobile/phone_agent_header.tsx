@@ -14,6 +14,7 @@ import {
   WorkingWave,
   withOpacity,
 } from "../controls/index.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
 import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
@@ -22,7 +23,6 @@ import type { Agent, Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { agentFormsShell } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { HeaderButton, PhoneHeader } from "./header.js";
 import { agentTitleLabel, phoneModelName, roleAndModelLine } from "./phone_agent_texts.js";
 import "./phone_agent_header.css";
 

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import { DeviceBanners } from "../accounts/device_banners.js";
 import { AndroidAppUpdateHost, AndroidUpdateNotice } from "../app_versions/android_update_notice.js";
 import { AppStripSlot } from "../apps/dock_slots.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
 import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
@@ -18,7 +19,6 @@ import { BackRow, BackToList } from "./back_strip.js";
 import { CrossFade } from "./cross_fade.js";
 import { PhoneDrawerHost } from "./drawer_host.js";
 import { DrawerPanel } from "./drawer_panel.js";
-import { HeaderButton, PhoneHeader } from "./header.js";
 import { BrimloftList, PhoneBrimloftRail } from "./instance_rail.js";
 import { PairScreen } from "./pair_screen.js";
 import { PhoneQuickActions } from "./phone_quick_actions.js";

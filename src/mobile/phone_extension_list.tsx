@@ -4,6 +4,7 @@
 // agent's header; every choice closes the sheet first, then acts.
 import { useState } from "react";
 import { useAppModal } from "../apps/app_modal.js";
+import { hasExtensionView } from "../apps/panel_body.js";
 import {
   Chevron,
   CogGlyph,
@@ -24,7 +25,6 @@ import { pageOfKind, paneTitle } from "../panes/pane_kinds.js";
 import type { Agent, Extension, ViewLeaf, ViewNode, Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { layoutOf, leaves } from "../scope/pane_layout.js";
-import { hasExtensionView } from "../shell/panel_body.js";
 import { agentFormsShell, requestsOf } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./phone_extension_list.css";

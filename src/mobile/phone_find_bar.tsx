@@ -11,9 +11,9 @@ import {
   Unselectable,
   useEnvironment,
 } from "../controls/index.js";
+import { HeaderButton } from "../controls/phone_header.js";
 import { ConversationFind } from "../find/conversation_find.js";
 import type { FindSession } from "../find/find_session.js";
-import { HeaderButton } from "./header.js";
 import "./phone_find_bar.css";
 import type { CssColor } from "../controls/index.js";
 import { useFindFieldController } from "../find/find_field.js";

@@ -12,9 +12,9 @@ import {
   useControlScope,
   useOverlay,
 } from "../controls/index.js";
+import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { PhoneBackScope, useBackStack } from "./back_scope.js";
 import type { BackStack } from "./phone_back.js";
-import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "./phone_routes_scope.js";
 
 export interface PresentScope {
   readonly overlay: OverlayStore;

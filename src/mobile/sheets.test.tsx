@@ -10,10 +10,10 @@ import {
 } from "../controls/index.js";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
+import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { confirmDiscard, showActions, showChoice, showPanel } from "./action_list.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { PhoneBack, type TokenTarget } from "./phone_back.js";
-import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "./phone_routes_scope.js";
 import { type PresentScope, SheetOverlay, usePresentScope } from "./present_scope.js";
 import { PhoneSheetHost, presentSheet } from "./sheets.js";
 

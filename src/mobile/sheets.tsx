@@ -26,10 +26,10 @@ import {
   usePhoneBack,
   ValueNotifier,
 } from "../controls/index.js";
+import { HeaderButton } from "../controls/phone_header.js";
 import { useBackStack } from "./back_scope.js";
 import { VelocityTracker } from "./drawer_motion.js";
 import { afterFrame } from "./frame_tween.js";
-import { HeaderButton } from "./header.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";
 import { type BackStack, CallbackBackToken, type PhoneBackHandle } from "./phone_back.js";
 import { PresentedScopes, type PresentScope } from "./present_scope.js";

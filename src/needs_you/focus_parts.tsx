@@ -174,7 +174,7 @@ export function StageItemCard({ session, item }: { session: FocusSession; item: 
   );
 }
 
-import { useOpenConversation } from "../shell/screen_opener.js";
+import { useOpenConversation } from "../panes/screen_opener.js";
 import { openNeedsYouItem } from "./open_item.js";
 
 /** Opens an item where it comes from, leaving the open page as it is. */

@@ -20,12 +20,12 @@ import {
   useWidth,
   WindowDrag,
 } from "../controls/index.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
 import type { EditorElement } from "../controls/text_field.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import type { Workspace } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
-import "../shell/feature_page_frame.css";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
+import "../controls/feature_page_frame.css";
 import type { CssColor } from "../controls/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";

@@ -13,6 +13,7 @@ import { TopStrips } from "../mac_setup/update_strips.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import { MoveGate } from "../moving/move_gate.js";
 import { FocusModeLayer } from "../needs_you/focus_layer.js";
+import { ScreenOpenerScope } from "../panes/screen_opener.js";
 import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { signInPutOffOf } from "../scope/instance_notes.js";
@@ -25,7 +26,6 @@ import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
 import { useLinkForwarding } from "./forwardings_line.js";
 import { useLinkAsker } from "./link_asker.js";
-import { ScreenOpenerScope } from "./screen_opener.js";
 import { Rail } from "./wide_shell.js";
 
 const log = new Log("kelvane");

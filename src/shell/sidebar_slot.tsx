@@ -7,8 +7,8 @@ import { velkoAsker } from "../agent_forms/velko_asker.js";
 import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope, useIsPhoneLayout } from "../controls/index.js";
+import { LazyProviderUsageCircles } from "../conversation/lazy_widgets.js";
 import { filesShown, openFiles } from "../files/open_files.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import { canAddProvider } from "../navigation/sidebar/sidebar_model.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
@@ -21,8 +21,8 @@ import type { Chat, Project } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { useStorePick } from "../scope/store_select.js";
-import { LazyProviderUsageCircles } from "./lazy_widgets.js";
 
 const agentForms = () => import("../agent_forms/open_forms.js");
 

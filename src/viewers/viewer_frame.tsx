@@ -22,8 +22,8 @@ import {
   ViewerKeys,
   WindowDrag,
 } from "../controls/index.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
 import { showActions } from "../mobile/action_list.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { usePresentScope } from "../mobile/present_scope.js";
 import { SwipeToClose } from "../mobile/swipe_to_close.js";
 import { PaneScaffold, usePaneChrome } from "../panes/pane_chrome.js";

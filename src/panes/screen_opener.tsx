@@ -12,11 +12,11 @@ import {
   useControlScope,
   useIsPhoneLayout,
 } from "../controls/index.js";
-import { pageOpener } from "../panes/open_pane.js";
 import type { Agent, OpenScreen, Pipe } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { marketplacePlaceOf } from "../scope/instance_notes.js";
+import { pageOpener } from "./open_pane.js";
 import { inputClock, type OpeningPorts, ScreenOpening } from "./screen_opening.js";
 import { SetupLinkOpener } from "./setup_link_opener.js";
 

@@ -2,9 +2,9 @@
 // Escape closes it, and draws its header, the phone header with "Back" on the phone layout and
 // a title bar with "Done" elsewhere; inside a pane the pane draws the title.
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
-import { Button, useInPane, useIsPhoneLayout, useTakeFocus, WindowDrag } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { Button, useInPane, useIsPhoneLayout, useTakeFocus, WindowDrag } from "./index.js";
+import { HeaderButton, PhoneHeader } from "./phone_header.js";
 import "./feature_page_frame.css";
 
 export function FeaturePageFrame({

@@ -3,9 +3,9 @@
 // and its title row elsewhere.
 import type { ComponentType, LazyExoticComponent } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import type { FeaturePage } from "../panes/pane_kinds.js";
+import type { FeaturePage } from "./pane_kinds.js";
 
-export { type FeaturePage, pageTitles } from "../panes/pane_kinds.js";
+export { type FeaturePage, pageTitles } from "./pane_kinds.js";
 
 type PageView = LazyExoticComponent<ComponentType>;
 

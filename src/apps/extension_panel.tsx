@@ -15,8 +15,8 @@ import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js"
 
 const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"));
 const ReportsPanel = lazyChunk(() => import("../pipe_reports/reader_entries.js"));
-const ExtensionAbout = lazyChunk(() => import("../apps/extension_about.js"));
-const ChecklistView = lazyChunk(() => import("../apps/checklist_view.js"));
+const ExtensionAbout = lazyChunk(() => import("./extension_about.js"));
+const ChecklistView = lazyChunk(() => import("./checklist_view.js"));
 const AgentSecretsPanel = lazyChunk(() =>
   import("../vault/agent_secrets.js").then((m) => ({ default: m.AgentSecretsPanel })),
 );
