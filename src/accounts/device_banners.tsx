@@ -13,7 +13,7 @@ import {
   useMounted,
   useShowModal,
 } from "../controls/index.js";
-import { keyboardCrowds } from "../mobile/layout_metrics.js";
+import { keyboardCrowds } from "../controls/phone/layout_metrics.js";
 import { ErrorCode, type PendingDevice } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, useAppScope, useStore } from "../scope/app_scope.js";

@@ -4,7 +4,7 @@
 // selected agent's open panel is one of these, and leaves when the instance closes it; going
 // back from it asks the instance to close the panel.
 import { ExtensionGlyph } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { inspectorPanels } from "../monitors/inspector_kinds.js";
 import { usePhonePanelPage } from "../monitors/phone_panels.js";
 import type { AppEngine } from "../scope/app_engine.js";

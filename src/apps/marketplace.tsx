@@ -14,7 +14,7 @@ import {
   useTakeFocus,
   WindowDrag,
 } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import type { Extension, Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { marketplacePlaceOf } from "../scope/instance_notes.js";

@@ -18,7 +18,7 @@ import {
   WindowDrag,
   WorkingWave,
 } from "../controls/index.js";
-import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../controls/phone_header.js";
+import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../controls/phone/phone_header.js";
 import { ConversationFrame } from "../conversation/conversation_frame.js";
 import { type TranscriptOutbox, TranscriptView } from "../conversation/transcript_view.js";
 import { chatAtWork, chatTitle, chatUsageWaitLine } from "../navigation/sidebar/workspace_reads.js";

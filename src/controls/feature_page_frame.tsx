@@ -4,7 +4,7 @@
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
 import { useAppScope } from "../scope/app_scope.js";
 import { Button, useInPane, useIsPhoneLayout, useTakeFocus, WindowDrag } from "./index.js";
-import { HeaderButton, PhoneHeader } from "./phone_header.js";
+import { HeaderButton, PhoneHeader } from "./phone/phone_header.js";
 import "./feature_page_frame.css";
 
 export function FeaturePageFrame({

@@ -1,7 +1,7 @@
 // The strip at the top of an instance's phone pages that leads back to the list of instances,
 // shown only where the screen offers that way back; the phone's back gesture takes the same way.
 import { createContext, useContext } from "react";
-import { useBackToken } from "./back_scope.js";
+import { useBackToken } from "../controls/phone/back_scope.js";
 import { BrimloftsBackRow } from "./brimlofts_back_row.js";
 
 export { BackRow } from "./brimlofts_back_row.js";

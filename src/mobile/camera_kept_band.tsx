@@ -5,9 +5,9 @@
 // stream instead of asking for the camera again.
 import { type ReactNode, useCallback, useState } from "react";
 import { useEnvironment } from "../controls/index.js";
+import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { CameraPreview } from "./camera_preview.js";
 import { useKeptView } from "./kept_view.js";
-import { ScrollsWithFade } from "./scrolls_with_fade.js";
 import "./camera_kept_band.css";
 
 /** The band's least height. */

@@ -23,15 +23,15 @@ import {
   useEnvironment,
   ValueNotifier,
 } from "../controls/index.js";
+import { useBackStack } from "../controls/phone/back_scope.js";
+import { drawerWidth, edgeShown, platformEdgeSwipe, swipeAllowed } from "../controls/phone/drawer_motion.js";
+import type { BackStack } from "../controls/phone/phone_back.js";
+import { SheetOverlay } from "../controls/phone/present_scope.js";
 import { sidebarDragging } from "../navigation/sidebar/sidebar_dragging.js";
 import type { PhoneRoute } from "../scope/phone_routes.js";
 import { type PhonePageHost, PhoneRoutesScope } from "../scope/phone_routes_scope.js";
-import { useBackStack } from "./back_scope.js";
 import { DrawerController } from "./drawer_controller.js";
-import { drawerWidth, edgeShown, platformEdgeSwipe, swipeAllowed } from "./drawer_motion.js";
 import type { PageStack } from "./page_stack.js";
-import type { BackStack } from "./phone_back.js";
-import { SheetOverlay } from "./present_scope.js";
 import { WindowBackHost } from "./window_back_host.js";
 import "./drawer_host.css";
 

@@ -14,12 +14,12 @@ import {
   useEnvironment,
   useListenable,
 } from "../controls/index.js";
-import { HeaderButton } from "../controls/phone_header.js";
+import { bottomRoom, least } from "../controls/phone/layout_metrics.js";
+import { useInsets, useLargeTextLayout, WithoutInsets } from "../controls/phone/layout_scope.js";
+import { HeaderButton } from "../controls/phone/phone_header.js";
 import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { OffAccountMark, PhoneConnectionWord, useInstanceList } from "./instance_rail.js";
-import { bottomRoom, least } from "./layout_metrics.js";
-import { useInsets, useLargeTextLayout, WithoutInsets } from "./layout_scope.js";
 import { useSnapshots } from "./snapshots.js";
 import "./drawer_panel.css";
 

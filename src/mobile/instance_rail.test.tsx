@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { OverlayScope } from "../controls/index.js";
+import { installPhoneServices } from "../controls/phone/action_list.js";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, AgentStatus, create, WorkspaceSchema } from "../protocol/index.js";
-import { installPhoneServices } from "./action_list.js";
 import { DrawerPanel } from "./drawer_panel.js";
 import {
   BrimloftList,

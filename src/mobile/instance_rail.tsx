@@ -21,6 +21,7 @@ import {
   useTouchFirst,
   WorkingWave,
 } from "../controls/index.js";
+import { least } from "../controls/phone/layout_metrics.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
 import type { AccountCheck } from "../scope/account_match.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
@@ -51,7 +52,6 @@ import {
   tileLabel,
   troubledLink,
 } from "./instance_glance.js";
-import { least } from "./layout_metrics.js";
 import { useSnapshots } from "./snapshots.js";
 import "./instance_rail.css";
 

@@ -13,6 +13,7 @@ import {
   useControlScope,
   useListenable,
 } from "../controls/index.js";
+import { useBackToken } from "../controls/phone/back_scope.js";
 import { defaultPairingHost } from "../pairing/pairing_code.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { switchKelvane, useAppScope, useStore } from "../scope/app_scope.js";
@@ -22,14 +23,13 @@ import { PermissionFlow } from "../settings/permission_flow.js";
 import { PermissionContent } from "../settings/permission_prompt.js";
 import { cameraPermission, thisDeviceSettings } from "../settings/permissions.js";
 import { confirmPairing } from "../shell/confirm_pairing.js";
-import { useBackToken } from "./back_scope.js";
 import "./pair_camera_kept.css";
 import type { CameraAccess } from "../scope/device_camera.js";
 import "./mobile.css";
+import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
+import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
 import { useKeptView } from "./kept_view.js";
 import { forgetPairScreen, pairScreenMemory } from "./pair_screen_memory.js";
-import { ScrollsWithFade } from "./scrolls_with_fade.js";
-import { globalRectOf, shareTextAt } from "./share_sheet.js";
 import "../shell/shell.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 

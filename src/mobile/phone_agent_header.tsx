@@ -14,7 +14,7 @@ import {
   WorkingWave,
   withOpacity,
 } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";

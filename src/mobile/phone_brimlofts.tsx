@@ -6,7 +6,8 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import { DeviceBanners } from "../accounts/device_banners.js";
 import { AndroidAppUpdateHost, AndroidUpdateNotice } from "../app_versions/android_update_notice.js";
 import { AppStripSlot } from "../apps/dock_slots.js";
-import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
+import { PhoneBackScope, useBackStack, useBackToken } from "../controls/phone/back_scope.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
@@ -14,7 +15,6 @@ import type { Brimloft } from "../scope/brimlofts.js";
 import { Shell } from "../shell/shell.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { PhoneBackScope, useBackStack, useBackToken } from "./back_scope.js";
 import { BackRow, BackToList } from "./back_strip.js";
 import { CrossFade } from "./cross_fade.js";
 import { PhoneDrawerHost } from "./drawer_host.js";

@@ -1,5 +1,5 @@
 import { InPane } from "../controls/index.js";
-import { useBackToken } from "../mobile/back_scope.js";
+import { useBackToken } from "../controls/phone/back_scope.js";
 import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";

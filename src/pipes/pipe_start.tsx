@@ -22,7 +22,7 @@ import {
   useMounted,
   withOpacity,
 } from "../controls/index.js";
-import { globalRectOf, shareTextAt } from "../mobile/share_sheet.js";
+import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
 import { logTime } from "../pairing/time_words.js";
 import {
   type PipeInvite,

@@ -15,9 +15,9 @@ import {
   useControlScope,
   withOpacity,
 } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { PairingDigits } from "../devices/pairing_wait_view.js";
-import { usePhonePageFinding } from "../mobile/phone_find_bar.js";
+import { usePhonePageFinding } from "../find/phone_find_bar.js";
 import { logTime } from "../pairing/time_words.js";
 import {
   type Agent,

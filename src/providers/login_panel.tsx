@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { type Forwarding, forwardingProblem, forwardingState } from "../backend/loopback_forwards.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { Button, LiveDot, TextController, TextField, useListenable, useMounted } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { type LoginFlow, type LoginPrompt, LoginPromptKind } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";

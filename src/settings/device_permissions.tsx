@@ -4,7 +4,7 @@
 // permission has been read, and are read again each time the app comes back.
 import { useCallback, useMemo, useState } from "react";
 import { Button, useShowModal } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { usePushRegistrar } from "../push/push_registrar_hook.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";

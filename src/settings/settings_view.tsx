@@ -20,7 +20,7 @@ import {
   useWidth,
   WindowDrag,
 } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../controls/phone_header.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import type { EditorElement } from "../controls/text_field.js";
 import type { Workspace } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";

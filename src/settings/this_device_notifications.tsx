@@ -3,7 +3,7 @@
 // every device that gets them. The permission is read again whenever the app comes back.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Button } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { pushNotificationsOf, usePushRegistrar } from "../push/push_registrar_hook.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";

@@ -6,9 +6,9 @@ import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
 import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { useBackToken } from "../controls/phone/back_scope.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
-import { useBackToken } from "../mobile/back_scope.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";

@@ -11,7 +11,7 @@ import {
   useEnvironment,
   useIsPhoneLayout,
 } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";

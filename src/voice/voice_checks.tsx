@@ -1,7 +1,7 @@
 // What every recording asks first: the microphone question through the permission flow, and the
 // speech model's readiness (with the consent sheet when the model is absent).
 import { useEnvironment, useShowModal } from "../controls/index.js";
-import { usePresentScope } from "../mobile/present_scope.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 import type { AppScopeValue } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { askMicrophone, micQuestion } from "../settings/permission_microphone.js";

@@ -10,7 +10,7 @@ import {
   useListenable,
   usePalette,
 } from "../../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../../controls/phone_header.js";
+import { HeaderButton, PhoneHeader } from "../../controls/phone/phone_header.js";
 import { type MapNode, MapNodeKind } from "../../protocol/index.js";
 import { useAppScope, useStore } from "../../scope/app_scope.js";
 import { usePhoneRoutes } from "../../scope/phone_routes_scope.js";

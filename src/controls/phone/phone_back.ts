@@ -5,7 +5,7 @@
 // top page. `commit` acts only when the target it is given is still the current one, so a back
 // gesture begun on one thing never closes another. Every instance, and every screen choice
 // inside it, gets a branch; leaving a branch retires everything it registered.
-import type { BackHandle, BackToken } from "../controls/index.js";
+import type { BackHandle, BackToken } from "../index.js";
 
 export class PageTarget {
   constructor(

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { FindSession } from "../find/find_session.js";
+import type { FindSession } from "./find_session.js";
 import { pageSearchOf } from "./phone_find_bar.js";
 
 const session = (own: boolean) => ({ own, open: vi.fn() }) as unknown as FindSession & { open: () => void };

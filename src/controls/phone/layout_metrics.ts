@@ -3,14 +3,9 @@
 // on-screen keyboard), the device's idiom, and two app-wide device flags. Every layout of this
 // build is touch-first: no device here reports a precise pointer.
 
-import type { DisplaySize } from "../controls/device.js";
-import { fallbackCapabilities } from "../controls/device.js";
-import {
-  type DeviceCapabilities,
-  isLargeText,
-  setDeviceCapabilities,
-  ValueNotifier,
-} from "../controls/index.js";
+import type { DisplaySize } from "../device.js";
+import { fallbackCapabilities } from "../device.js";
+import { type DeviceCapabilities, isLargeText, setDeviceCapabilities, ValueNotifier } from "../index.js";
 
 export type { DisplaySize };
 export { fallbackCapabilities };

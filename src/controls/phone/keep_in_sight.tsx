@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useEnvironment, useIsPhoneLayout, useLargeText, useTypeScale } from "../controls/index.js";
+import { useEnvironment, useIsPhoneLayout, useLargeText, useTypeScale } from "../index.js";
 import { KeepInSightScope } from "./card_lines.js";
 import { roomChanged, scrollToReveal, shareRoom } from "./keep_in_sight_room.js";
 

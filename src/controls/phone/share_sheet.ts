@@ -1,8 +1,9 @@
 // Hands a text to the system share sheet, anchored at a place on screen. A host app with its own
 // share sheet takes it with the anchor; without one the browser's share sheet serves (which
 // places itself); where neither exists the caller hears "unavailable" and tells the user.
-import { invokeHost, NoHostHandler } from "../controls/index.js";
-import { type ShareOutcome, shareText } from "../scope/share_text.js";
+
+import { type ShareOutcome, shareText } from "../../scope/share_text.js";
+import { invokeHost, NoHostHandler } from "../index.js";
 
 /** A box in global logical pixels. */
 export interface ShareAnchor {

@@ -11,12 +11,12 @@ import {
   Unselectable,
   useEnvironment,
 } from "../controls/index.js";
-import { HeaderButton } from "../controls/phone_header.js";
-import { ConversationFind } from "../find/conversation_find.js";
-import type { FindSession } from "../find/find_session.js";
+import { HeaderButton } from "../controls/phone/phone_header.js";
+import { ConversationFind } from "./conversation_find.js";
+import type { FindSession } from "./find_session.js";
 import "./phone_find_bar.css";
 import type { CssColor } from "../controls/index.js";
-import { useFindFieldController } from "../find/find_field.js";
+import { useFindFieldController } from "./find_field.js";
 
 interface HostValue {
   readonly session: FindSession | undefined;

@@ -13,7 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { useIsPhoneLayout } from "../controls/index.js";
+import { useIsPhoneLayout } from "../index.js";
 import {
   fittedLineFits,
   leadShown,

@@ -2,7 +2,7 @@
 // stands. The insets come from the browser (the safe areas from `env(safe-area-inset-*)`, the
 // keyboard from the visual viewport); `WithoutInsets` lays its content out as if there were none.
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
-import { useEnvironment, useTouchFirst } from "../controls/index.js";
+import { useEnvironment, useTouchFirst } from "../index.js";
 import {
   type Insets,
   insetsWithout,

@@ -10,12 +10,12 @@ import {
   Pressable,
   type SelectOption,
   setPhoneServices,
-} from "../controls/index.js";
+} from "../index.js";
 import { useLayoutMetrics } from "./layout_scope.js";
 import { fromControlScope, type PresentScope } from "./present_scope.js";
 import { presentSheet, showModalSheet } from "./sheets.js";
 import "./action_list.css";
-import type { CssColor } from "../controls/index.js";
+import type { CssColor } from "../index.js";
 
 export interface SheetAction<T> {
   readonly label: string;

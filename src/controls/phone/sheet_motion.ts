@@ -1,4 +1,4 @@
-export { easeOutCubic } from "../controls/curves.js"; // A bottom sheet's decisions, apart from the view: whether a released pull closes it, how high it
+export { easeOutCubic } from "../curves.js"; // A bottom sheet's decisions, apart from the view: whether a released pull closes it, how high it
 // may be, how dark its scrim is, and its curves in and out.
 
 export const sheetInMs = 280;

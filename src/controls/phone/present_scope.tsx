@@ -4,6 +4,7 @@
 // Sheets open in the overlay the nearest `SheetOverlay` names (the page stack's), so that a sheet
 // opened inside a smaller overlay still covers the whole page; popovers stay in the nearest one.
 import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "../../scope/phone_routes_scope.js";
 import {
   type ControlScope,
   type OverlayStore,
@@ -11,8 +12,7 @@ import {
   type PhoneBackStack,
   useControlScope,
   useOverlay,
-} from "../controls/index.js";
-import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "../scope/phone_routes_scope.js";
+} from "../index.js";
 import { PhoneBackScope, useBackStack } from "./back_scope.js";
 import type { BackStack } from "./phone_back.js";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { NoHostHandler, setHostInvoker } from "../controls/index.js";
+import { NoHostHandler, setHostInvoker } from "../index.js";
 import { globalRectOf, shareTextAt } from "./share_sheet.js";
 
 const calls: unknown[] = [];

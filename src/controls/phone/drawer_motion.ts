@@ -1,4 +1,4 @@
-import { easeOutCubic } from "../controls/curves.js";
+import { easeOutCubic } from "../curves.js";
 
 export { easeOutCubic }; // The drawer's decisions, apart from the view: its width, how a drag moves it, where a release
 // settles it, how fast the finger went, and the eased way to the settled position.

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "../../scope/phone_routes_scope.js";
 import {
   EnvironmentOverride,
   FormFrame,
@@ -7,10 +8,9 @@ import {
   OverlayStore,
   sheetsPresented,
   ThemeRoot,
-} from "../controls/index.js";
-import { fakeFrames, frames } from "../controls/testing/frames.js";
-import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
-import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "../scope/phone_routes_scope.js";
+} from "../index.js";
+import { fakeFrames, frames } from "../testing/frames.js";
+import { phoneSize, renderControls, tabletSize } from "../testing/index.js";
 import { confirmDiscard, showActions, showChoice, showPanel } from "./action_list.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { PhoneBack, type TokenTarget } from "./phone_back.js";

@@ -1,7 +1,7 @@
 // The phone back stack of a part of the screen, for the phone's own views and for the controls'
 // modals and sheets, and the hook with which a view holds a back token while it is shown.
 import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
-import { PhoneBackProvider } from "../controls/index.js";
+import { PhoneBackProvider } from "../index.js";
 import type { PageMotion } from "./back_host.js";
 import { type BackStack, CallbackBackToken } from "./phone_back.js";
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
-import { DenseList } from "./index.js";
+import { DenseList } from "../index.js";
+import { phoneSize, renderControls } from "../testing/index.js";
 import { HeaderButton, HeaderTextButton, PhoneHeader, PhonePageSearch } from "./phone_header.js";
-import { phoneSize, renderControls } from "./testing/index.js";
 
 test("without leading button or actions the row starts and ends with 12-wide gaps", () => {
   renderControls(<PhoneHeader title="Settings" />, phoneSize);

@@ -25,18 +25,18 @@ import {
   useNamedByHeading,
   usePhoneBack,
   ValueNotifier,
-} from "../controls/index.js";
-import { HeaderButton } from "../controls/phone_header.js";
+} from "../index.js";
 import { useBackStack } from "./back_scope.js";
 import { VelocityTracker } from "./drawer_motion.js";
 import { afterFrame } from "./frame_tween.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";
 import { type BackStack, CallbackBackToken, type PhoneBackHandle } from "./phone_back.js";
+import { HeaderButton } from "./phone_header.js";
 import { PresentedScopes, type PresentScope } from "./present_scope.js";
 import { SheetMotion } from "./sheet_controller.js";
 import { sheetMaxHeight } from "./sheet_motion.js";
 import "./sheets.css";
-import type { SheetGuard } from "../controls/phone_services.js";
+import type { SheetGuard } from "../phone_services.js";
 
 export type { SheetGuard };
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from "vitest";
-import { deviceCapabilities } from "../controls/index.js";
+import { deviceCapabilities } from "../index.js";
 import {
   bottomRoom,
   insetsWithout,

@@ -1,4 +1,4 @@
-import type { Curve } from "../controls/curves.js";
+import type { Curve } from "../curves.js";
 
 export type { Curve };
 

@@ -2,9 +2,9 @@
 // trailing buttons, optional marks under the title and a row below. `HeaderButton` is the square
 // glyph button of headers, sheets and find bars; `HeaderTextButton` a small word button.
 import { createContext, type ReactNode, useContext } from "react";
-import { ExtensionGlyph, Pressable, Unselectable, useDense } from "./index.js";
+import { ExtensionGlyph, Pressable, Unselectable, useDense } from "../index.js";
 import "./phone_header.css";
-import type { CssColor } from "./index.js";
+import type { CssColor } from "../index.js";
 
 export interface HeaderButtonProps {
   /** The button's name for assistive technology. */

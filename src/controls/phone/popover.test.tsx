@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
-import { OverlayScope } from "../controls/index.js";
-import { fakeFrames, frames } from "../controls/testing/frames.js";
-import { phoneSize, renderControls } from "../controls/testing/index.js";
+import { OverlayScope } from "../index.js";
+import { fakeFrames, frames } from "../testing/frames.js";
+import { phoneSize, renderControls } from "../testing/index.js";
 import { PhoneBackScope } from "./back_scope.js";
 import { PhoneBack } from "./phone_back.js";
 import { presentPopover } from "./popover.js";

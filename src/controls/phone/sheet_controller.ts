@@ -1,7 +1,7 @@
 // One sheet's motion apart from React: how far it is shown (0 to 1), how far it is pulled down,
 // the entrance, the exit and the spring back. Each frame is written straight into the panel's
 // and the scrim's styles.
-import { easeOut } from "../controls/index.js";
+import { easeOut } from "../index.js";
 import { tween } from "./frame_tween.js";
 import {
   easeInCubic,

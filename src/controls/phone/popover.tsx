@@ -3,12 +3,7 @@
 // when the anchor leaves too little room. A tap outside, Escape or Back closes it; Escape goes to
 // the newest popover only. It follows an anchor that moves and stays put when the anchor goes.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import {
-  useAnimationsDisabled,
-  useEnvironment,
-  useModalLayer,
-  useNamedByHeading,
-} from "../controls/index.js";
+import { useAnimationsDisabled, useEnvironment, useModalLayer, useNamedByHeading } from "../index.js";
 import { afterFrame } from "./frame_tween.js";
 import { hardwareKeyboard } from "./layout_metrics.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";

@@ -3,7 +3,7 @@
 // otherwise the content springs back. A second finger hands the gesture to the content (pinch
 // zoom). Every move is written straight into the styles, so nothing rebuilds per frame.
 import { type ReactNode, useEffect, useRef } from "react";
-import { useAnimationsDisabled, useEnvironment, useIsPhoneLayout } from "../controls/index.js";
+import { useAnimationsDisabled, useEnvironment, useIsPhoneLayout } from "../index.js";
 import { VelocityTracker } from "./drawer_motion.js";
 import "./swipe_to_close.css";
 import {
