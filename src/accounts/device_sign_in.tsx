@@ -2,6 +2,7 @@
 // device's account key: the form, and the dialog around it that closes once the device is signed
 // in, whichever way. The code itself is only ever typed, sent and cleared: never kept or shown.
 import { useEffect, useRef, useState } from "react";
+import { StepButtons } from "../controls/first_run_card.js";
 import { Button, TextField, useIsPhoneLayout, useMounted } from "../controls/index.js";
 import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { defaultAccountService } from "../pairing/account_address.js";
@@ -10,7 +11,6 @@ import { AndroidDeviceIdentity } from "../pairing/device_identity.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimlofts } from "../scope/brimlofts.js";
-import { StepButtons } from "../shell/first_run_card.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, emailHint, looksLikeEmail, needsNewCode, privacyPage } from "./account_words.js";

@@ -4,6 +4,7 @@
 import { useEffect, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { _copySecret } from "../cards/ask_codes.js";
+import { StepButtons } from "../controls/first_run_card.js";
 import {
   Button,
   Field,
@@ -22,7 +23,6 @@ import { brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { nameInText } from "../settings/protected_place_card.js";
 import { SettingRow } from "../settings/setting_rows.js";
-import { StepButtons } from "../shell/first_run_card.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
 

@@ -2,6 +2,7 @@
 // with a way to connect to one without a pairing code. Signed out, the device sign-in form
 // stands in their place. Listed again only when the account changes or the user asks.
 import { useEffect, useRef, useState } from "react";
+import { StepButtons } from "../controls/first_run_card.js";
 import {
   Button,
   cssColor,
@@ -20,7 +21,6 @@ import { formatAge } from "../pairing/time_words.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { SettingRow } from "../settings/setting_rows.js";
-import { StepButtons } from "../shell/first_run_card.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, accountSiteName, deleteAccountPage, downloadPage } from "./account_words.js";

@@ -23,6 +23,7 @@ import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
 import { useMotionSource } from "../controls/phone/back_scope.js";
+import { type PhoneDrawerControl, usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import { nextFrame } from "../controls/phone/phone_back.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";
@@ -43,7 +44,7 @@ import { noAgentFor } from "../shell/content_choice.js";
 import { ForwardingsLine } from "../shell/forwardings_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BrimloftsBackStrip } from "./back_strip.js";
-import { type DrawerHostHandle, type PhoneDrawerControl, usePhoneDrawerHost } from "./drawer_host.js";
+import type { DrawerHostHandle } from "./drawer_host.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
 import { PairScreen } from "./pair_screen.js";
 import { PhoneAgentHeader } from "./phone_agent_header.js";

@@ -8,7 +8,7 @@ import { AgentCharacter } from "../characters/agent_character.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { FeaturePageFrame } from "../controls/feature_page_frame.js";
 import { Select, SelectableArea, Unselectable, useIsPhoneLayout, useMounted } from "../controls/index.js";
-import { usePhoneNavigation } from "../mobile/drawer_host.js";
+import { usePhoneNavigation } from "../controls/phone/drawer_scope.js";
 import type { AgentMonitor, MonitorList } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";

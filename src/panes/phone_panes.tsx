@@ -1,6 +1,6 @@
 import { InPane } from "../controls/index.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
-import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
+import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { PaneChrome, PhonePaneHeader } from "./pane_chrome.js";

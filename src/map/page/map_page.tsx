@@ -16,10 +16,10 @@ import {
   useTouchFirst,
 } from "../../controls/index.js";
 import { showPanel } from "../../controls/phone/action_list.js";
+import { usePhoneNavigation } from "../../controls/phone/drawer_scope.js";
 import { HeaderButton, PhoneHeader } from "../../controls/phone/phone_header.js";
 import { usePresentScope } from "../../controls/phone/present_scope.js";
 import { HistoryMode, MapModeSwitch } from "../../history_replay/page/map_mode_switch.js";
-import { usePhoneNavigation } from "../../mobile/drawer_host.js";
 import { type MapNode, MapNodeKind, type Pipe, type Workspace } from "../../protocol/index.js";
 import { useAppScope, useStore } from "../../scope/app_scope.js";
 import { usePhoneRoutes } from "../../scope/phone_routes_scope.js";

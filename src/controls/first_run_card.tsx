@@ -10,8 +10,8 @@ import {
   useModalLayer,
   useNamedByHeading,
   useTouchFirst,
-} from "../controls/index.js";
-import { BrimloftsBackStrip } from "../mobile/back_strip.js";
+} from "./index.js";
+import { useBackStrip } from "./phone/back_strip_slot.js";
 import "./first_run_card.css";
 
 export function StepCard({ testId, children }: { testId: string; children: ReactNode }) {
@@ -21,6 +21,7 @@ export function StepCard({ testId, children }: { testId: string; children: React
   // title; the frame stays the same element at both widths, so the name follows it.
   const frame = useRef<HTMLDivElement>(null);
   useStepLayer(frame);
+  const BackStrip = useBackStrip();
   return (
     // On the phone it holds the focus when a control inside gives it up (a busy button).
     <div
@@ -31,7 +32,7 @@ export function StepCard({ testId, children }: { testId: string; children: React
       aria-modal="true"
       tabIndex={-1}
     >
-      {phone && <BrimloftsBackStrip />}
+      {phone && BackStrip && <BackStrip />}
       <div className="bl-step-scroll" style={{ paddingBottom: keyboard }}>
         <div className={phone ? "bl-step-column" : "bl-step-card"}>{children}</div>
       </div>

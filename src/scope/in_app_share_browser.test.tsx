@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
+import { PhoneQuickActions } from "../mobile/phone_quick_actions.js";
 import { InAppShareBrowser, inAppShareBrowser } from "./in_app_share_browser.js";
-import { PhoneQuickActions } from "./phone_quick_actions.js";
 
 test("with nothing to drive it, the share browser shows no share and holds no failure, and never notifies", () => {
   const browser = inAppShareBrowser();
