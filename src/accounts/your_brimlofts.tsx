@@ -2,6 +2,7 @@
 // with a way to connect to one without a pairing code. Signed out, the device sign-in form
 // stands in their place. Listed again only when the account changes or the user asks.
 import { useEffect, useRef, useState } from "react";
+import { brimloftColor, brimloftInitials } from "../connection_views/instance_glance.js";
 import { StepButtons } from "../controls/first_run_card.js";
 import {
   Button,
@@ -12,7 +13,6 @@ import {
   useShowModal,
   withOpacity,
 } from "../controls/index.js";
-import { brimloftColor, brimloftInitials } from "../mobile/instance_glance.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import type { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";

@@ -18,9 +18,9 @@ import { bottomRoom, least } from "../controls/phone/layout_metrics.js";
 import { useInsets, useLargeTextLayout, WithoutInsets } from "../controls/phone/layout_scope.js";
 import { HeaderButton } from "../controls/phone/phone_header.js";
 import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
+import { useSnapshots } from "../scope/snapshots.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { OffAccountMark, PhoneConnectionWord, useInstanceList } from "./instance_rail.js";
-import { useSnapshots } from "./snapshots.js";
 import "./drawer_panel.css";
 
 export interface DrawerPanelProps {

@@ -22,6 +22,7 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
+import { ConnectionLine, useConnection } from "../connection_views/connection_line.js";
 import { useMotionSource } from "../controls/phone/back_scope.js";
 import { type PhoneDrawerControl, usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import { nextFrame } from "../controls/phone/phone_back.js";
@@ -39,7 +40,6 @@ import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { usePermissionHost } from "../settings/permission_hosts.js";
-import { ConnectionLine, useConnection } from "../shell/connection_line.js";
 import { noAgentFor } from "../shell/content_choice.js";
 import { ForwardingsLine } from "../shell/forwardings_line.js";
 import { proseCodes } from "../text/visible_codes.js";

@@ -1,6 +1,7 @@
 // The pipe view as the app shows it: in the wide layout's content column, and as the phone's
 // root page under its header and connection line. Loaded when a pipe is first opened.
 import { useMemo } from "react";
+import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useControlScope } from "../controls/index.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { PipeReportsStrip, sameButHeading } from "../pipe_reports/reports_strip.js";
@@ -9,7 +10,6 @@ import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
-import { ConnectionLine } from "../shell/connection_line.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
 import { PipeView } from "./pipe_view.js";

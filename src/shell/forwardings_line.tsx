@@ -13,7 +13,7 @@ import { deviceWord } from "../scope/device_word.js";
 import { useStorePick } from "../scope/store_select.js";
 import { askAboutLink, type LinkQuestion, setLinkForwarder, webAddress } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
-import "./connection_line.css";
+import "../connection_views/connection_line.css";
 import { andList } from "../text/word_lists.js";
 
 /** The question before a link's loopback ports are forwarded: "Let this page reach port N on

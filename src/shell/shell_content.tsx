@@ -11,6 +11,7 @@ import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
+import { useConnection } from "../connection_views/connection_line.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { pageView } from "../panes/feature_pages.js";
@@ -20,7 +21,6 @@ import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
-import { useConnection } from "./connection_line.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 

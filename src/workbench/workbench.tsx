@@ -7,6 +7,7 @@
 // mode is on (it publishes its own). New panes the instance adds, and panes it points at, get
 // focus, so that the window shows them.
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useEnvironment } from "../controls/index.js";
 import { documentSurfacesOf } from "../documents/document_surfaces.js";
 import { findKeyOf } from "../find/browser/find_keys.js";
@@ -20,7 +21,6 @@ import type { LiveWidths } from "../scope/live_widths.js";
 import { layoutOf, leaves } from "../scope/pane_layout.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { sidebarDefault } from "../scope/wide_widths.js";
-import { ConnectionLine } from "../shell/connection_line.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { WideShell } from "../shell/wide_shell.js";
 import { proseCodes } from "../text/visible_codes.js";

@@ -1,7 +1,7 @@
 // Rebuild on any of several stores: their snapshots read as one value that changes whenever one
 // of them does.
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { Readable } from "../scope/instance_connection.js";
+import type { Readable } from "./instance_connection.js";
 
 /**
  * The current snapshots of the stores that `sourcesOf` names for `owner`. `sourcesOf` should be

@@ -3,9 +3,6 @@
 // the engine's connection state or the device's network changes. Hovering shows the longer
 // explanation; a tap reconnects first while it connects or fails, then opens the dialog.
 import { HoverCard, Pressable, useShowModal } from "../controls/index.js";
-import { ConnectionDialog, ConnectionDot } from "../mobile/connection_dialog.js";
-import { reconnectsOnTap, troubledLink } from "../mobile/instance_glance.js";
-import { useSnapshots } from "../mobile/snapshots.js";
 import type { Connection } from "../pairing/connection.js";
 import { deviceWord } from "../scope/device_word.js";
 import {
@@ -14,8 +11,11 @@ import {
   type InstanceEngine,
   instanceName,
 } from "../scope/instance_connection.js";
+import { useSnapshots } from "../scope/snapshots.js";
 import { useStorePick } from "../scope/store_select.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { ConnectionDialog, ConnectionDot } from "./connection_dialog.js";
+import { reconnectsOnTap, troubledLink } from "./instance_glance.js";
 import "./connection_line.css";
 
 /** The connection's stores but the workspace: the line reads only whether the workspace came

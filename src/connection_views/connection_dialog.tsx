@@ -5,9 +5,9 @@ import { Dot, FormFrame, LiveDot } from "../controls/index.js";
 import type { LinkState } from "../pairing/connection.js";
 import { deviceWord } from "../scope/device_word.js";
 import { connectionOf, connectionSources, type InstanceEngine } from "../scope/instance_connection.js";
+import { useSnapshots } from "../scope/snapshots.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { troubledLink } from "./instance_glance.js";
-import { useSnapshots } from "./snapshots.js";
 
 export function ConnectionDot({ link }: { link: LinkState }) {
   if (link === "connecting") return <LiveDot />;

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { connectedTo, fakeInstance, unreachable } from "../mobile/testing/instances.js";
 import { AgentSchema, AgentStatus, create, ProjectSchema, WorkspaceSchema } from "../protocol/index.js";
 import { connectionOf } from "../scope/instance_connection.js";
 import {
@@ -13,7 +14,6 @@ import {
   tileFill,
   tileForeground,
 } from "./instance_glance.js";
-import { connectedTo, fakeInstance, unreachable } from "./testing/instances.js";
 
 const live: ConnectionWords = {
   link: "live",
