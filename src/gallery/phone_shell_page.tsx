@@ -5,6 +5,7 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { shallowCopy } from "../backend/stores/workspace_store.js";
+import { InstanceListScope, PhoneBrimloftRail, useInstanceList } from "../connection_views/instance_rail.js";
 import { Button, OverlayScope, Select, SightScope, ThemeRoot } from "../controls/index.js";
 import { installPhoneServices, showActions, showChoice } from "../controls/phone/action_list.js";
 import { CardActions } from "../controls/phone/card_lines.js";
@@ -15,7 +16,6 @@ import { usePresentScope } from "../controls/phone/present_scope.js";
 import { presentSheet } from "../controls/phone/sheets.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "../mobile/drawer_host.js";
 import { DrawerPanel } from "../mobile/drawer_panel.js";
-import { InstanceListScope, PhoneBrimloftRail, useInstanceList } from "../mobile/instance_rail.js";
 import { PageStack } from "../mobile/page_stack.js";
 import {
   connectedTo,

@@ -4,6 +4,7 @@
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { CharacterHost } from "../characters/agent_character.js";
+import { OffAccountMark, PhoneConnectionWord, useInstanceList } from "../connection_views/instance_rail.js";
 import {
   ExtensionGlyph,
   GlyphButton,
@@ -20,7 +21,6 @@ import { HeaderButton } from "../controls/phone/phone_header.js";
 import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { useSnapshots } from "../scope/snapshots.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { OffAccountMark, PhoneConnectionWord, useInstanceList } from "./instance_rail.js";
 import "./drawer_panel.css";
 
 export interface DrawerPanelProps {

@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import { DeviceBanners } from "../accounts/device_banners.js";
 import { AndroidAppUpdateHost, AndroidUpdateNotice } from "../app_versions/android_update_notice.js";
 import { AppStripSlot } from "../apps/dock_slots.js";
+import { BrimloftList, PhoneBrimloftRail } from "../connection_views/instance_rail.js";
 import { PhoneBackScope, useBackStack, useBackToken } from "../controls/phone/back_scope.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
@@ -19,7 +20,6 @@ import { BackRow, BackToList } from "./back_strip.js";
 import { CrossFade } from "./cross_fade.js";
 import { PhoneDrawerHost } from "./drawer_host.js";
 import { DrawerPanel } from "./drawer_panel.js";
-import { BrimloftList, PhoneBrimloftRail } from "./instance_rail.js";
 import { PairScreen } from "./pair_screen.js";
 import { PhoneQuickActions } from "./phone_quick_actions.js";
 import { PhoneConversation, PhoneConversationSlot, PhoneScreens } from "./phone_screens.js";

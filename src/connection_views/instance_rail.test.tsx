@@ -4,8 +4,15 @@ import { OverlayScope } from "../controls/index.js";
 import { installPhoneServices } from "../controls/phone/action_list.js";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
+import { DrawerPanel } from "../mobile/drawer_panel.js";
+import {
+  connectedTo,
+  FakeInstance,
+  FakeInstanceList,
+  fakeInstance,
+  unreachable,
+} from "../mobile/testing/instances.js";
 import { AgentSchema, AgentStatus, create, WorkspaceSchema } from "../protocol/index.js";
-import { DrawerPanel } from "./drawer_panel.js";
 import {
   BrimloftList,
   BrimloftRail,
@@ -13,13 +20,6 @@ import {
   PhoneBrimloftRail,
   PhoneConnectionWord,
 } from "./instance_rail.js";
-import {
-  connectedTo,
-  FakeInstance,
-  FakeInstanceList,
-  fakeInstance,
-  unreachable,
-} from "./testing/instances.js";
 
 installPhoneServices();
 fakeFrames();

@@ -4,23 +4,6 @@
 // says how an instance is connected and opens the dialog that explains it.
 
 import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
-import { ConnectionDialog, ConnectionDot } from "../connection_views/connection_dialog.js";
-import {
-  brimloftColor,
-  brimloftInitials,
-  brimloftLabel,
-  connectionWordShown,
-  type Glance,
-  glanceOf,
-  listStatus,
-  reconnectsOnTap,
-  tileBadge,
-  tileBorder,
-  tileFill,
-  tileForeground,
-  tileLabel,
-  troubledLink,
-} from "../connection_views/instance_glance.js";
 import {
   Button,
   Dot,
@@ -53,6 +36,23 @@ import {
 } from "../scope/instance_connection.js";
 import { useSnapshots } from "../scope/snapshots.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { ConnectionDialog, ConnectionDot } from "./connection_dialog.js";
+import {
+  brimloftColor,
+  brimloftInitials,
+  brimloftLabel,
+  connectionWordShown,
+  type Glance,
+  glanceOf,
+  listStatus,
+  reconnectsOnTap,
+  tileBadge,
+  tileBorder,
+  tileFill,
+  tileForeground,
+  tileLabel,
+  troubledLink,
+} from "./instance_glance.js";
 import "./instance_rail.css";
 
 /** Whether an instance is on the device's account, once known. */
