@@ -39,8 +39,6 @@ const shellsStillReached = [
   "^src/apps/extension_about\\.tsx$",
   // the tablet workbench draws the wide shell and the sidebar slot
   "^src/workbench/workbench\\.tsx$",
-  // scanning a code opens the pairing chooser's scanner
-  "^src/(moving/move_form|messaging/verify_scan)\\.tsx$",
   // a problem page's way on to adding an instance, on the phone and the tablet
   "^src/accounts/problem_pages\\.tsx$",
   // the gallery's page of the phone shell draws the shell itself

@@ -29,7 +29,7 @@ const YourBrimlofts = lazyChunk(() =>
   import("../accounts/your_brimlofts.js").then((m) => ({ default: m.YourBrimlofts })),
 );
 const ScannerCamera = lazyChunk(() =>
-  import("../mobile/camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
+  import("./camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
 );
 
 const howToGetCode = "on the computer Brimloft runs on open Settings → Devices and choose Add a device.";
