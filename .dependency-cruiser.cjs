@@ -34,9 +34,8 @@ const notFeatures = [
 ];
 // Features that still reach into a shell, each for a piece not yet moved down.
 const shellsStillReached = [
-  // the sidebar's ways into the agent forms and its requests, built in the shell's sidebar slot
-  "^src/conversation/agent_(header|menu_button)\\.tsx$",
-  "^src/apps/extension_about\\.tsx$",
+  // the sidebar's requests, forwarded to the engine by the shell's sidebar slot
+  "^src/conversation/agent_menu_button\\.tsx$",
   // the tablet workbench draws the wide shell and the sidebar slot
   "^src/workbench/workbench\\.tsx$",
   // a problem page's way on to adding an instance, on the phone and the tablet
