@@ -5,8 +5,8 @@
 // frame subscribes on its own, and each place and row through `watch`, told only of its own
 // agents: a patch to one agent redraws only the row that shows it (and the place, when the
 // agent moved in it).
-import { sameButReportCounts } from "../../pipes/pipe_workspace.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
+import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
 import { AgentWatch } from "./agent_watch.js";
 import { sameFrameAgents } from "./frame_agents.js";
 import { sameProps } from "./kept.js";
