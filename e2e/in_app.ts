@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
 import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.js";
 import { testTimingsName } from "../src/people/build_timings.js";
-import { launchBrowser, openPage, serveApp } from "./browser.js";
+import { launchBrowser, openPage, serveApp, writeRememberedShots } from "./browser.js";
 import { agentHeader, agentHeaderBack, openDrawer } from "./drawer_steps.js";
 
 export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
@@ -61,7 +61,8 @@ export function appSuite(
     await browser?.close();
     await app?.close();
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    if (task.result?.state === "fail") await writeRememberedShots();
     for (const instance of running) await instance.stop();
     running.clear();
   });
