@@ -182,11 +182,17 @@ export async function screenshot(page: Page, name: string, options: ShotOptions 
   if (process.env.BRIMLOFT_SHOTS === "1") return write(shot);
   if (!remembered) {
     const mine: Shot[] = [];
+    try {
+      onTestFailed(() => writeRememberedShots(mine));
+      onTestFinished(() => {
+        if (remembered === mine) remembered = undefined;
+      });
+    } catch {
+      // No test runs here (a hook, or a concurrent test after another one ended): no failure
+      // to keep it for.
+      return;
+    }
     remembered = mine;
-    onTestFailed(() => writeRememberedShots(mine));
-    onTestFinished(() => {
-      if (remembered === mine) remembered = undefined;
-    });
   }
   remembered.push(shot);
 }
