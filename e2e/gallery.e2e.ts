@@ -1,18 +1,14 @@
 // The control gallery at phone and tablet sizes, light and dark, with the modal, the select menu
 // and a hover card open.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { artefacts, openPage, sizes } from "./browser.js";
+import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 
-async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  mkdirSync(artefacts, { recursive: true });
-  await page.screenshot({ path: join(artefacts, `${name}.png`), fullPage, animations: "disabled" });
-}
+const shot = (page: Page, name: string, fullPage = false) =>
+  screenshot(page, name, { fullPage, animations: "disabled" });
 
 const schemes = ["light", "dark"] as const;
 

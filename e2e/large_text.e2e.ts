@@ -40,9 +40,12 @@ async function atSize(page: Page, pixels: number | undefined): Promise<void> {
 }
 
 describe("on the phone with text at 200 %", () => {
+  // Both tests only look: one instance and one paired page serve them, the app (and its text
+  // size) loaded again before each.
+  const shared = suite.sharedPaired(phone, "Studio Mac", { userName: "Sam" });
+
   test("the Needs-you list, its tabs and marks grow, and Focus mode goes under the tabs", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await suite.openPaired(phone, studio);
+    const { page, errors } = shared();
     const inbox = await openNeedsYou(page, true);
     const list = inbox.getByTestId("needs-you-list");
     await list.getByTestId("ny-bubble").first().waitFor();
@@ -87,12 +90,10 @@ describe("on the phone with text at 200 %", () => {
       .boundingBox();
     expect(bigMark?.height ?? 0).toBeGreaterThan((markHeight?.height ?? 0) + 5);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   test("the agent's header grows up to 1.6 times and keeps its name, with no chip over the conversation", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await suite.openPaired(phone, studio);
+    const { page, errors } = shared();
     const header = agentHeader(page);
     await header.getByText("Lead developer", { exact: true }).waitFor();
     const name = await fontOf(header, ".bl-phone-agent-name");
@@ -122,7 +123,6 @@ describe("on the phone with text at 200 %", () => {
     expect(await page.getByTestId("needs-you-chip").count()).toBe(0);
     await screenshot(page, "large-text-conversation");
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   test("Usage keeps each account's e-mail inside its row", async () => {
