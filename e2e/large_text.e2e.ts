@@ -40,7 +40,7 @@ async function atSize(page: Page, pixels: number | undefined): Promise<void> {
 }
 
 describe("on the phone with text at 200 %", () => {
-  // Both tests only look: one instance and one paired page serve them, the app (and its text
+  // The tests only look: one instance and one paired page serve them, the app (and its text
   // size) loaded again before each.
   const shared = suite.sharedPaired(phone, "Studio Mac", { userName: "Sam" });
 
@@ -126,8 +126,7 @@ describe("on the phone with text at 200 %", () => {
   });
 
   test("Usage keeps each account's e-mail inside its row", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await suite.openPaired(phone, studio);
+    const { page, errors } = shared();
     await atSize(page, 32);
     await openDrawer(page);
     await page.getByTestId("sidebar-footer").getByRole("button", { name: "Usage", exact: true }).click();
@@ -149,6 +148,5 @@ describe("on the phone with text at 200 %", () => {
     expect(outside).toEqual([]);
     await screenshot(page, "large-text-usage");
     expect(errors).toEqual([]);
-    await context.close();
   });
 });
