@@ -1,12 +1,14 @@
 // Back with a popover open, in the app itself at phone size and by touch: the browser's Back
 // closes the popover and leaves the app where it was (the same address and history entry), and
 // a second Back then does what Back does with nothing open. Walked with the composer's
-// microphone question over a conversation, the ink chooser over a document's page, the agent
-// menu over the drawer, a popover opened just as a sheet's history entry was being let go, and
-// at the end Back with nothing open, which leaves the app.
+// microphone question over a conversation, a popover opened just as a closed sheet's history
+// entry was being let go, the agent menu a keyboard opens over the drawer, the ink chooser over
+// a document's page and the card a finger opens on a message's device mark; with nothing open
+// at the root, Back leaves the app.
 import type { Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
+import { agentScreen, sendToAgent } from "./composer_steps.js";
 import { agentHeader, openDrawer } from "./drawer_steps.js";
 import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
@@ -79,6 +81,7 @@ test("Back closes the microphone question over a conversation, then goes back to
   await page.getByTestId("drawer").waitFor({ state: "detached" });
 
   const question = await askMicrophone(page);
+  await atRest(question);
   await screenshot(page, "phone-popover-back-1-microphone");
   await backCloses(page, question, true);
   expect(await shownName(page)).toBe("Velko");
@@ -151,6 +154,7 @@ test("Back closes the agent menu a keyboard opens over the drawer, then the draw
   await page.keyboard.press("Shift+F10");
   const menu = page.getByRole("menu");
   await menu.waitFor();
+  await atRest(menu);
   await screenshot(page, "phone-popover-back-3-agent-menu");
   await backCloses(page, menu, true);
   expect(await drawerOpen(page).count()).toBe(1);
@@ -171,6 +175,7 @@ test("Back closes the ink chooser over a document's page, then the page", async 
   await host.getByTestId("ink-tools").getByTestId("ink-tool-ink").click();
   const chooser = popover(page);
   await chooser.getByTestId("ink-menu-marker").waitFor();
+  await atRest(chooser);
   await screenshot(page, "phone-popover-back-4-ink-chooser");
   await backCloses(page, chooser, true);
   expect(await host.count()).toBe(1);
@@ -180,5 +185,26 @@ test("Back closes the ink chooser over a document's page, then the page", async 
   await page.goBack();
   await host.waitFor({ state: "detached" });
   expect((await where(page)).url).toBe(before.url);
+  expect(errors).toEqual([]);
+});
+
+test("Back closes the card a finger opened on a message's device mark, keeping the conversation", async () => {
+  const { page, errors } = await openApp();
+  await sendToAgent(page, true, "Back closes the card first");
+  const bubble = agentScreen(page).locator(".bl-entry", { hasText: "Back closes the card first" }).last();
+  const mark = bubble.locator(".bl-device-mark");
+  await mark.waitFor();
+  await mark.tap();
+  const card = page.locator(".bl-hover-card").filter({ visible: true });
+  await card.waitFor();
+  await atRest(card);
+  await screenshot(page, "phone-popover-back-5-device-card");
+  await backCloses(page, card);
+  expect(await bubble.isVisible()).toBe(true);
+
+  // Nothing open at the root: Back leaves the app.
+  const root = await where(page);
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toBe(root.url);
   expect(errors).toEqual([]);
 });
