@@ -100,6 +100,16 @@ test("Back closes the microphone question over a conversation, then goes back to
   await settles(page, false);
   expect(await shownName(page)).toBe("Lead developer");
 
+  // And so does the host's back gesture, begun and completed.
+  const third = await askMicrophone(page);
+  await page.evaluate(() => {
+    for (const phase of ["start", "progress", "commit"])
+      dispatchEvent(new CustomEvent("kelvane:back-gesture", { detail: { phase, progress: 1 } }));
+  });
+  await third.waitFor({ state: "detached" });
+  await settles(page, false);
+  expect(await shownName(page)).toBe("Lead developer");
+
   // With nothing open at the root, Back leaves the app.
   const root = await where(page);
   await page.goBack();
@@ -143,6 +153,10 @@ test("Back closes a popover opened as a closed sheet's entry is let go, and hold
     expect((await where(page)).length).toBeLessThanOrEqual(before.length);
   }
   await screenshot(page, "phone-popover-back-2-after-let-go");
+  // No entry was left behind: with nothing open, Back leaves the app at once.
+  const root = await where(page);
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toBe(root.url);
   expect(errors).toEqual([]);
 });
 
