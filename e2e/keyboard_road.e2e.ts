@@ -101,10 +101,16 @@ describe("the keyboard alone", () => {
     await card.getByText("Which header should I keep?").waitFor({ timeout: 30_000 });
     await screen.getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
     const field = "Your answer: Which header should I keep?";
-    // The waiting question lends its field to the composer's answer bar, just before the message.
+    // The waiting question lends its field to the composer's answer bar, just before the message
+    // (the bar's code may still be on its way on a busy machine: a person tabs once it shows).
+    await screen.getByTestId("composer-answer").getByRole("textbox", { name: field }).waitFor();
     await tabTo(page, (n) => n === field, 6, "Shift+Tab");
     await screenshot(page, "keyboard-road-card-answer");
     await page.keyboard.type("The compact one, by keyboard");
+    // Answer comes on once the card has taken the words, a frame or so later; a person tabs on
+    // after seeing it lit.
+    const answer = screen.getByTestId("composer-answer").getByRole("button", { name: "Answer" });
+    await expect.poll(() => answer.isEnabled()).toBe(true);
     await tabTo(page, (n) => n === "Answer", 6);
     await page.keyboard.press("Enter");
     await expect.poll(() => studio.sim.asks.taken.at(-1)?.text).toBe("The compact one, by keyboard");
