@@ -119,7 +119,7 @@ function Bar({
   const [progress, setProgress] = useState<{ total: number; done: number } | undefined>(undefined);
   const drawings = () =>
     sendDrawings({
-      backend: engine.backend,
+      backend: engine.backend.uploads,
       agentId,
       seq: pending.seq,
       path,

@@ -127,7 +127,7 @@ export function SidebarSlot({
   const openChat = useCallback(
     (chat: Chat) => {
       brimloft.page.value = "agent";
-      backend.fireAndLog(backend.selectChat(chat.id));
+      backend.fireAndLog(backend.workspace.selectChat(chat.id));
       toConversation?.();
     },
     [brimloft, backend, toConversation],
@@ -152,8 +152,8 @@ export function SidebarSlot({
     ...pages,
     clearHistory: () => historyOf(brimloft.backend).clear(),
     connectionLine,
-    highlights: brimloft.backend.backend.highlights,
-    glow: (key, colour) => brimloft.backend.backend.highlights.glow(key, [colour]),
+    highlights: brimloft.backend.backend.stores.highlights,
+    glow: (key, colour) => brimloft.backend.backend.stores.highlights.glow(key, [colour]),
     activity: (
       <LazyProviderUsageCircles brimloft={brimloft} onAdd={adding ? pages.openProviders : undefined} />
     ),
@@ -166,11 +166,11 @@ export function SidebarSlot({
     showConfigError: (error) =>
       void import("../navigation/sidebar/config_error_card.js").then((m) =>
         m.showConfigErrorCard(controls, error, {
-          restore: () => backend.restoreSettings(),
+          restore: () => backend.machine.restoreSettings(),
           desk: {
             workspace: brimloft.backend.workspace,
             askVelko: velkoAsker(brimloft, { toConversation }),
-            continueOnAlternative: (id) => backend.continueOnAlternative(id),
+            continueOnAlternative: (id) => backend.machine.continueOnAlternative(id),
           },
         }),
       ),
