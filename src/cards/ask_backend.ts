@@ -17,6 +17,8 @@ export interface AskBackend {
   readonly pipes?: Pick<PipeRequests, "acceptPipeIdentity">;
   readonly state: { readonly connected: ConnectedFlag };
   readonly outbox?: Pick<Outbox, "send">;
+  /** The upload requests, for the files drafted on a card; a test may leave them out. */
+  readonly uploads?: object;
 }
 
 /** A drafted file could not be read when its answer was sent. */
