@@ -66,35 +66,25 @@ export function agentFormsShell(
   };
 }
 
-function forward(backend: Backend, name: string) {
-  return (...args: unknown[]): Promise<void> => {
-    const method = (backend as unknown as Record<string, unknown>)[name];
-    if (typeof method !== "function") return Promise.reject(new Error("Not connected to the backend."));
-    return Promise.resolve(method.apply(backend, args)).then(() => undefined);
-  };
-}
-
 export function requestsOf(backend: Backend): SidebarRequests {
-  const names = [
-    "selectAgent",
-    "setAgentCollapsed",
-    "setFolderCollapsed",
-    "focusProject",
-    "updateSettings",
-    "updateProject",
-    "selectChat",
-    "createChat",
-    "pinAgent",
-    "unpinAgent",
-    "openPanel",
-    "selectPipe",
-    "setPipeGroupCollapsed",
-    "arrangeAgent",
-    "updateFolder",
-  ] as const;
-  const requests = Object.fromEntries(names.map((name) => [name, forward(backend, name)]));
+  const { workspace: w, machine, pipes } = backend;
   return {
-    ...(requests as unknown as Omit<SidebarRequests, "fireAndLog">),
+    selectAgent: (agentId) => backend.selectAgent(agentId),
+    setAgentCollapsed: (agentId, collapsed) => w.setAgentCollapsed(agentId, collapsed),
+    setFolderCollapsed: (projectId, folderId, collapsed) =>
+      w.setFolderCollapsed(projectId, folderId, collapsed),
+    focusProject: (projectId) => w.focusProject(projectId),
+    updateSettings: (body) => machine.updateSettings(body),
+    updateProject: (body) => w.updateProject(body),
+    selectChat: (chatId) => w.selectChat(chatId),
+    createChat: () => w.createChat(),
+    pinAgent: (agentId, beforeId) => w.pinAgent(agentId, beforeId),
+    unpinAgent: (agentId) => w.unpinAgent(agentId),
+    openPanel: (agentId, extensionId) => w.openPanel(agentId, extensionId),
+    selectPipe: (pipeId) => pipes.selectPipe(pipeId),
+    setPipeGroupCollapsed: (groupId, collapsed) => pipes.setPipeGroupCollapsed(groupId, collapsed),
+    arrangeAgent: (body) => w.arrangeAgent(body),
+    updateFolder: (body) => w.updateFolder(body),
     fireAndLog: (future) => backend.fireAndLog(future),
   };
 }
