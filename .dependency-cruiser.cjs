@@ -17,6 +17,33 @@ const layer = (name, from, allowed) => ({
   to: { path: "^src/", pathNot: [`^src/(${[from, ...allowed].join("|")})/`, "^src/[a-z_]+\\.d\\.ts$"] },
 });
 
+// Feature folders (every folder of src not named here) sit under the shells and never import
+// them; src/scope holds what they take of the app's frame.
+const notFeatures = [
+  "base",
+  "protocol",
+  "text",
+  "native",
+  "host",
+  "pairing",
+  "backend",
+  "scope",
+  "shell",
+  "mobile",
+  "app",
+];
+// Features that still reach into a shell, each for a piece not yet moved down.
+const shellsStillReached = [
+  // the sidebar's requests, forwarded to the engine by the shell's sidebar slot
+  "^src/conversation/agent_menu_button\\.tsx$",
+  // the tablet workbench draws the wide shell and the sidebar slot
+  "^src/workbench/workbench\\.tsx$",
+  // a problem page's way on to adding an instance, on the phone and the tablet
+  "^src/accounts/problem_pages\\.tsx$",
+  // the gallery's page of the phone shell draws the shell itself
+  "^src/gallery/phone_shell_page\\.tsx$",
+];
+
 module.exports = {
   forbidden: [
     layer("base-imports-nothing-above", "base", []),
@@ -26,6 +53,25 @@ module.exports = {
     layer("host-below-the-engine", "host", ["base", "protocol", "text", "native", "pairing"]),
     layer("pairing-below-the-engine", "pairing", ["base", "protocol", "text", "native", "host"]),
     layer("engine-below-the-features", "backend", ["base", "protocol", "text", "native", "host", "pairing"]),
+    layer("scope-below-the-features", "scope", [
+      "base",
+      "protocol",
+      "text",
+      "native",
+      "host",
+      "pairing",
+      "backend",
+    ]),
+    {
+      name: "features-never-import-the-shells",
+      severity: "error",
+      comment: "A feature imports no shell: what it needs of the app's frame lives in src/scope.",
+      from: {
+        path: "^src/",
+        pathNot: [`^src/(${notFeatures.join("|")})/`, ...notTest, ...shellsStillReached],
+      },
+      to: { path: "^src/(shell|mobile|app)/" },
+    },
     {
       name: "core-imports-no-ui",
       severity: "error",

@@ -4,15 +4,17 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { freshImports } from "./scripts/fresh_imports.js";
 
-// Development and test pages (the control gallery and the pages browser tests drive) are the
-// other .html files beside index.html; they are built only when asked for.
+// Development and test pages (the control gallery and the pages browser tests and benchmarks
+// drive) are the .html files in pages/; they are built only when asked for, and served under
+// /pages/ as they sit here.
 const withDevPages = process.env.BRIMLOFT_GALLERY === "1";
 const root = import.meta.dirname;
+const pagesDir = resolve(root, "pages");
 const devPages = withDevPages
   ? Object.fromEntries(
-      readdirSync(root)
-        .filter((name) => name.endsWith(".html") && name !== "index.html")
-        .map((name) => [name.replace(/\.html$/, ""), resolve(root, name)]),
+      readdirSync(pagesDir)
+        .filter((name) => name.endsWith(".html"))
+        .map((name) => [name.replace(/\.html$/, ""), resolve(pagesDir, name)]),
     )
   : {};
 

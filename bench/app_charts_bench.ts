@@ -23,7 +23,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await openPage(browser, tablet, { touch: false });
-    await page.goto(`${server.url}/app_charts_bench.html`);
+    await page.goto(`${server.url}/pages/app_charts_bench.html`);
     await page.waitForFunction(() => window.appChartsBench !== undefined);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });

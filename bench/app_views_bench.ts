@@ -20,7 +20,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await openPage(browser, tablet);
-    await page.goto(`${server.url}/app_views_bench.html`);
+    await page.goto(`${server.url}/pages/app_views_bench.html`);
     await page.waitForFunction(() => window.appViewsBench !== undefined);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });

@@ -18,7 +18,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const { context, page } = await openPage(browser, tablet);
-    await page.goto(`${server.url}/characters_bench.html`);
+    await page.goto(`${server.url}/pages/characters_bench.html`);
     await page.waitForFunction(() => window.charactersBench !== undefined);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });

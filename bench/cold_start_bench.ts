@@ -106,7 +106,7 @@ export const inBrowser = true;
 
 export async function run(): Promise<void> {
   await buildApp();
-  const app = await serveApp(outDir);
+  const app = await serveApp(outDir, undefined, { developmentPages: false });
   const browser = await launchBrowser();
   const instances: Instance[] = [];
   try {

@@ -5,7 +5,7 @@
 import { layoutRects } from "../src/panes/pane_rects.js";
 import { _dividerMoved } from "../src/panes/pane_sizing.js";
 import { create, ViewAxis, type ViewNode, ViewNodeSchema } from "../src/protocol/index.js";
-import { resize } from "../src/shell/pane_layout.js";
+import { resize } from "../src/scope/pane_layout.js";
 import { addRow } from "./report.js";
 
 function leaf(id: string, kind: string): ViewNode {

@@ -9,7 +9,7 @@ import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
 import { buildDevPages, percentile } from "./dev_pages.js";
 import { addRow } from "./report.js";
 
-const pageName = "sidebar_bench.html";
+const pageName = "pages/sidebar_bench.html";
 const throttling = 4;
 const warmUp = 5;
 const targetMs = 4;
@@ -77,8 +77,9 @@ async function idleShare(cdp: CDPSession, page: Page): Promise<number> {
   return (end.busy - start.busy) / (end.at - start.at);
 }
 
-/** Only the patched row renders, and only when it is in the page: a row far from sight is not. */
-function rowsReport(outcomes: Outcomes): void {
+/** Only the patched row renders, and only when it is in the page: a row far from sight is not.
+ * Returns the share of patches that did so. */
+function rowsReport(outcomes: Outcomes): number {
   const asExpected = outcomes.filter(({ id, outcome }) => {
     const expected = outcome.shown ? [id] : [];
     return outcome.rows.join() === expected.join() && outcome.laterRows.length === 0;
@@ -103,6 +104,7 @@ function rowsReport(outcomes: Outcomes): void {
     );
   const commits = [...new Set(outcomes.map((o) => o.outcome.commits))];
   console.info(`    sidebar commits per patch: ${commits.join(", ")} (1 expected)`);
+  return outcomes.length > 0 ? asExpected.length / outcomes.length : NaN;
 }
 
 async function sizeReport(browser: Browser, url: string, label: string, size: Size): Promise<void> {
@@ -118,7 +120,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       `(production renderer), ${busy(profiled.idleBusy)} (profiling renderer)`,
   );
   console.info("  React's profiling renderer:");
-  rowsReport(profiled.outcomes);
+  const onlyPatched = rowsReport(profiled.outcomes);
   const actual = profiled.outcomes.map((o) => o.outcome.actualMs);
   if (actual.some(Number.isNaN))
     console.info("    the Profiler reported no actualDuration; judge on the wall clock below");
@@ -139,6 +141,13 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     anchor: targetMs,
     measured: percentile(flushTimes(plain.outcomes), 95),
     unit: "ms",
+  });
+  addRow({
+    goal: `sidebar, 500 agents, one-agent patches that re-render only the patched row, ${label}`,
+    anchor: 100,
+    measured: onlyPatched * 100,
+    unit: "%",
+    direction: "at least",
   });
 }
 

@@ -61,7 +61,7 @@ export async function run(): Promise<void> {
     const { context, page } = await openPage(browser, tablet);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${app.url}/transcript_bench.html`);
+    await page.goto(`${app.url}/pages/transcript_bench.html`);
     await page.waitForFunction(() => window.transcriptBench !== undefined);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });

@@ -25,7 +25,7 @@ async function sizeReport(
   try {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${url}/text_viewer_bench.html`);
+    await page.goto(`${url}/pages/text_viewer_bench.html`);
     await page.waitForFunction(() => window.textViewerBench !== undefined);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });

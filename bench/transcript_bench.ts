@@ -8,7 +8,7 @@ import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser
 import { buildDevPages, percentile } from "./dev_pages.js";
 import { addRow, frameIntervalMs, frameRow, judge } from "./report.js";
 
-const pageName = "transcript_bench.html";
+const pageName = "pages/transcript_bench.html";
 const throttling = 4;
 const entries = 10_000;
 const openTargetMs = 300;

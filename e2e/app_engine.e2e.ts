@@ -2,46 +2,19 @@
 // simulated instance, on a device whose storage outlives the page: the hello names the device
 // by its display, a message written while the instance is down survives the app being ended and
 // leaves exactly once when the instance is back, a draft typed in the composer comes back
-// after a reload from the device's encrypted store, and with the instance's diagnostics switch
-// on the engine records its connection on the device and sends it.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { afterEach, describe, expect, test } from "vitest";
+// after a reload from the device's encrypted store, a part of a feature whose code fails to
+// load comes once it can, and the engine connects afresh when the page is back online. (The
+// diagnostics switch is walked in app_engine_diagnostics.e2e.ts.)
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { create, DeviceKind, DiagnosticsSchema } from "../src/protocol/index.js";
-import { openKeptContext, screenshot, sizes } from "./browser.js";
+import { keptDevices, storedText } from "./app_engine_steps.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connectionLine, live, pairOnStartPage } from "./in_app.js";
 
 const app = appSuite();
-const contexts: BrowserContext[] = [];
-const folders: string[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close().catch(() => {});
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
-
-/** The simulated instance, named for its user so no first-run step covers the conversation. */
-const instance = () => app.instance("Studio Mac", { userName: "Ada" });
-
-/** A device: its storage folder, and the app opened on it (again). */
-function device(size: { width: number; height: number }, options: { clock?: boolean } = {}) {
-  const folder = mkdtempSync(join(tmpdir(), "brimloft-device-"));
-  folders.push(folder);
-  return async (): Promise<{ context: BrowserContext; page: Page; errors: string[] }> => {
-    const context = await openKeptContext(folder, size);
-    contexts.push(context);
-    const page = context.pages()[0] ?? (await context.newPage());
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    // The page's timers on a clock the test can move on; time still flows by itself.
-    if (options.clock) await context.clock.install();
-    await page.goto(app.url);
-    return { context, page, errors };
-  };
-}
+const { instance, device } = keptDevices(app);
 
 const field = (page: Page) => page.getByTestId("composer").locator("textarea");
 
@@ -78,42 +51,6 @@ function storedKeys(page: Page, prefix: string): Promise<string[]> {
         };
       }),
     prefix,
-  );
-}
-
-/** Every value of one IndexedDB object store, with bytes as hexadecimal, as one text. */
-function storedText(page: Page, database: string, objects: string): Promise<string> {
-  return page.evaluate(
-    ([database, objects]) =>
-      new Promise<string>((resolve, reject) => {
-        const hex = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
-        const plain = (value: unknown): unknown => {
-          if (value instanceof ArrayBuffer) return hex(new Uint8Array(value));
-          if (ArrayBuffer.isView(value))
-            return hex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-          if (Array.isArray(value)) return value.map(plain);
-          if (value && typeof value === "object")
-            return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
-          return value;
-        };
-        const open = indexedDB.open(database);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(objects)) {
-            db.close();
-            resolve("");
-            return;
-          }
-          const all = db.transaction(objects).objectStore(objects).getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(JSON.stringify(plain(all.result)));
-          };
-          all.onerror = () => reject(all.error);
-        };
-      }),
-    [database, objects] as const,
   );
 }
 
@@ -220,42 +157,6 @@ describe.each(Object.entries(sizes))("the app's engine at %s size", (name, size)
     await live(page, "Studio Mac");
     await expect.poll(() => field(page).inputValue(), { timeout: 20_000 }).toBe(draft);
     await screenshot(page, `app-engine-${name}-draft-back`);
-    expect(errors).toEqual([]);
-  });
-
-  test("with the diagnostics switch on, what happens offline is kept on the device and sent later", async () => {
-    const studio = await instance();
-    const { sim } = studio;
-    sim.changeWorkspace((w) => {
-      w.diagnostics = create(DiagnosticsSchema, { share: true, keepDays: 7 });
-    });
-    const { page, errors } = await device(size)();
-    const events = (from = 0) =>
-      sim
-        .received("sendDiagnostics")
-        .slice(from)
-        .flatMap((m) => (m.body.case === "sendDiagnostics" ? m.body.value.events : []));
-    await pairOnStartPage(page, studio.code);
-    // Recording starts with the switch, and what was recorded is sent at once.
-    await expect.poll(() => events().map((e) => e.kind), { timeout: 10_000 }).toContain("recording");
-
-    await sim.stop();
-    await expect
-      .poll(() => storedText(page, "kelvane-diagnostics", "pieces"), { timeout: 20_000 })
-      .toContain("disconnected");
-    await page.reload();
-    await page.getByText("Connecting", { exact: false }).first().waitFor({ timeout: 20_000 });
-    const before = sim.received("sendDiagnostics").length;
-    await sim.start();
-    await live(page, "Studio Mac");
-    // The end of the first run's connection arrives after the app started again: at the
-    // latest with the periodic send (every 30 s), when the kept record was read after the welcome.
-    await expect
-      .poll(() => events(before).some((e) => e.kind === "disconnected" && e.session === 1n), {
-        timeout: 45_000,
-      })
-      .toBe(true);
-    expect(events(before).some((e) => e.kind === "connected" && e.session === 2n)).toBe(true);
     expect(errors).toEqual([]);
   });
 

@@ -166,7 +166,7 @@ describe.each(Object.entries(sizes))("in the gallery at %s size", (name, size) =
       await context.route(`${store}**`, (route) =>
         route.fulfill({ status: 200, contentType: "text/html", body: "<title>Store</title>" }),
       );
-    await page.goto(`${suite.url}/gallery.html`);
+    await page.goto(`${suite.url}/pages/gallery.html`);
     const section = page.getByTestId("section-app-source");
     await section.scrollIntoViewIfNeeded();
     await screenshot(page, `app-updates-${name}-2-store-buttons`);

@@ -1,10 +1,12 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by playwright-core (no
-// browser download), the built app served from dist/, and screenshots kept as artefacts.
+// browser download), the built app served from dist/, and screenshots kept as artefacts when a
+// test fails or BRIMLOFT_SHOTS=1 asks for them.
 import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { onTestFailed, onTestFinished } from "vitest";
 import { findChromium } from "../scripts/find_chromium.mjs";
 
 export const phone = { width: 390, height: 844 } as const;
@@ -42,33 +44,37 @@ const types: Record<string, string> = {
 
 const repository = resolve(import.meta.dirname, "..");
 
-/** The development pages a build has only with BRIMLOFT_GALLERY=1: every page at the
- * repository's top but the app's own. */
+/** The folder of the development pages, in the repository and in a build alike. */
+const pagesFolder = "pages";
+
+/** The development pages a build has only with BRIMLOFT_GALLERY=1: every page in pages/. */
 export function developmentPages(): string[] {
-  return readdirSync(repository).filter((name) => name.endsWith(".html") && name !== "index.html");
+  return readdirSync(join(repository, pagesFolder)).filter((name) => name.endsWith(".html"));
 }
 
 /** Fails before any test when `root` was built without the development pages, which some tests
  * open: a plain `vite build` (as `npm start` makes) leaves them out, and a missing page would
  * otherwise surface as a bare 404 deep in a test. */
 export function requireDevelopmentPages(root: string): void {
-  const missing = developmentPages().filter((name) => !existsSync(join(root, name)));
+  const missing = developmentPages().filter((name) => !existsSync(join(root, pagesFolder, name)));
   if (missing.length > 0)
     throw new Error(
-      `${root} was built without the development pages (${missing.join(", ")}): ` +
+      `${root} was built without the development pages (${missing.map((name) => `${pagesFolder}/${name}`).join(", ")}): ` +
         "build it with `BRIMLOFT_GALLERY=1 npx vite build` before the browser tests",
     );
 }
 
-/** Serves the built app from dist/ on a free loopback port, with `headers` on every file; the
- * test build includes the development pages. */
+/** Serves the built app from dist/ on a free loopback port, with `headers` on every file. The
+ * test build includes the development pages, and is refused without them; only a benchmark of
+ * the shipped build serves one built without them (`developmentPages: false`). */
 export async function serveApp(
   root = resolve(import.meta.dirname, "..", "dist"),
   headers: () => Record<string, string> = () => ({}),
+  options: { developmentPages?: boolean } = {},
 ): Promise<{ url: string; close(): Promise<void> }> {
   if (!existsSync(join(root, "index.html")))
     throw new Error(`${root} has no build: run \`BRIMLOFT_GALLERY=1 npx vite build\` first`);
-  requireDevelopmentPages(root);
+  if (options.developmentPages ?? true) requireDevelopmentPages(root);
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
     const file = join(root, path === "/" ? "index.html" : path);
@@ -147,12 +153,61 @@ export async function atRest(target: Locator): Promise<void> {
   });
 }
 
-/** Saves a screenshot under test-results/ and returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** How a screenshot is taken: the whole page rather than the viewport, and animations ended. */
+export interface ShotOptions {
+  readonly fullPage?: boolean;
+  readonly animations?: "disabled" | "allow";
+}
+
+interface Shot {
+  readonly page: Page;
+  readonly name: string;
+  readonly options: ShotOptions;
+}
+
+/** The screenshots the running test asked for, written only if it fails. */
+let remembered: Shot[] | undefined;
+
+async function write({ page, name, options }: Shot): Promise<void> {
   mkdirSync(artefacts, { recursive: true });
-  const path = join(artefacts, `${name}.png`);
-  await page.screenshot({ path, fullPage: false });
-  return path;
+  await page.screenshot({
+    path: join(artefacts, `${name}.png`),
+    fullPage: false,
+    timeout: 10_000,
+    ...options,
+  });
+}
+
+/** A screenshot named `name` under test-results/. Written at once with BRIMLOFT_SHOTS=1;
+ * otherwise only the page and name are kept, and the test writes its still-open pages' shots
+ * if it fails: a passing run compares no pictures, so writing them only costs time. */
+export async function screenshot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
+  const shot = { page, name, options };
+  if (process.env.BRIMLOFT_SHOTS === "1") return write(shot);
+  if (!remembered) {
+    const mine: Shot[] = [];
+    try {
+      onTestFailed(() => writeRememberedShots(mine));
+      onTestFinished(() => {
+        if (remembered === mine) remembered = undefined;
+      });
+    } catch {
+      // No test runs here (a hook, or a concurrent test after another one ended): no failure
+      // to keep it for.
+      return;
+    }
+    remembered = mine;
+  }
+  remembered.push(shot);
+}
+
+/** Writes the failing test's remembered screenshots of pages still open, once each (a later
+ * call finds them written). The suite calls it before the test's instances stop, so a shot shows
+ * the screen as the test left it; the test's own failure hook catches any still unwritten. */
+export async function writeRememberedShots(shots = remembered): Promise<void> {
+  // A shot that cannot be taken (its page hung or closing) adds nothing to the test's failure.
+  for (const shot of shots?.splice(0) ?? [])
+    if (!shot.page.isClosed()) await write(shot).catch(() => undefined);
 }
 
 /** A context whose storage (IndexedDB included) lives in `folder`, so a test can close it, as

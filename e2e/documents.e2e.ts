@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { briefPath, simplePdf } from "../sim/documents.js";
 import type { Agent } from "../src/protocol/index.js";
-import { layoutOf, leaves } from "../src/shell/pane_layout.js";
+import { layoutOf, leaves } from "../src/scope/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance } from "./in_app.js";

@@ -6,7 +6,7 @@
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { create, ViewLeafSchema, ViewNodeSchema } from "../src/protocol/index.js";
-import { leaves } from "../src/shell/pane_layout.js";
+import { leaves } from "../src/scope/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { panelsButton } from "./drawer_steps.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";

@@ -8,7 +8,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
-import { viewerKindFor } from "../src/shell/pane_layout.js";
+import { viewerKindFor } from "../src/scope/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";

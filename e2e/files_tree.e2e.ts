@@ -5,7 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { Agent } from "../src/protocol/index.js";
-import { layoutOf, leaves } from "../src/shell/pane_layout.js";
+import { layoutOf, leaves } from "../src/scope/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
 import { panelsButton } from "./drawer_steps.js";
 import { openProjectFiles } from "./files_steps.js";

@@ -1,8 +1,9 @@
 // A frame past the size bound is dropped before it is decoded: three 24 MB frames put in front of
 // the page by a fault-making proxy (each a well-formed error push whose text the decoder would
-// otherwise read whole, and the log print) give the page no task over 200 ms, and the connection
-// carries on: no new tunnel, still "Connected", and a message sent afterwards arrives.
-import type { Page } from "playwright-core";
+// otherwise read whole, and the log print) are each refused by their size alone, the engine's
+// log naming the size and never the text, and the connection carries on: no new tunnel, still
+// "Connected", and a message sent afterwards arrives. How long the page took is not asserted:
+// on a shared machine that is the machine's speed, not the app's.
 import { describe, expect, test } from "vitest";
 import { create, encodeServerMessage, ServerMessageSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
@@ -18,20 +19,11 @@ const bigFrame = encodeServerMessage(
   }),
 );
 
-/** Starts keeping the durations of the page's long tasks. */
-const watchLongTasks = (page: Page) =>
-  page.evaluate(() => {
-    const kept: number[] = [];
-    (globalThis as { longTasks?: number[] }).longTasks = kept;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) kept.push(entry.duration);
-    }).observe({ type: "longtask" });
-  });
-const longTasks = (page: Page) =>
-  page.evaluate(() => (globalThis as { longTasks?: number[] }).longTasks ?? []);
+/** What the engine's log says of a frame refused by its size alone. */
+const refusedLine = `undecodable frame: a frame of ${bigFrame.length} bytes is larger than`;
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
-  test("24 MB frames are dropped without holding the page, and the connection carries on", async () => {
+  test("24 MB frames are refused by their size alone, and the connection carries on", async () => {
     const instance = await app.instance("Studio Mac", { userName: "Ada" });
     const proxy = await startFaultProxy(instance.relay.port);
     const { context, page } = await openPage(app.browser, size);
@@ -40,15 +32,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await live(page, "Studio Mac");
       await composerField(page).waitFor();
       const links = proxy.links;
-      await watchLongTasks(page);
+      const logged: string[] = [];
+      page.on("console", (line) => logged.push(line.text()));
+      const refused = () => logged.filter((line) => line.includes(refusedLine));
 
-      for (let i = 0; i < 3; i++) {
+      for (let i = 1; i <= 3; i++) {
         proxy.sendDown(bigFrame);
-        // The page has the frame once it answers again after it.
-        await page.waitForTimeout(1_500);
+        await expect.poll(() => refused().length, { timeout: 30_000 }).toBe(i);
       }
-      const tasks = await longTasks(page);
-      expect(Math.max(0, ...tasks)).toBeLessThan(200);
+      // The line is short: the frame's text never reached the log.
+      for (const line of refused()) expect(line.length).toBeLessThan(300);
       expect(proxy.links).toBe(links);
       await expect(connectionLine(page).getAttribute("data-link")).resolves.toBe("live");
 

@@ -1,18 +1,14 @@
 // The control gallery at phone and tablet sizes, light and dark, with the modal, the select menu
 // and a hover card open.
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { artefacts, openPage, sizes } from "./browser.js";
+import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 
-async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  mkdirSync(artefacts, { recursive: true });
-  await page.screenshot({ path: join(artefacts, `${name}.png`), fullPage, animations: "disabled" });
-}
+const shot = (page: Page, name: string, fullPage = false) =>
+  screenshot(page, name, { fullPage, animations: "disabled" });
 
 const schemes = ["light", "dark"] as const;
 
@@ -25,7 +21,7 @@ describe.each(Object.entries(sizes))("the gallery at %s size", (name, size) => {
     page.on("response", (response) => {
       if (response.status() >= 400 && !response.url().endsWith("/favicon.ico")) errors.push(response.url());
     });
-    await page.goto(`${app.url}/gallery.html`);
+    await page.goto(`${app.url}/pages/gallery.html`);
     await page.getByTestId("gallery").waitFor();
     await page.evaluate(() => document.fonts.ready);
 

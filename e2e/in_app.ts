@@ -3,11 +3,11 @@
 // code on the start page or by opening the link the instance shows, and waiting for what the app
 // shows next. Every browser test that opens the app sets up through here.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { startPairableInstance } from "../sim/main.js";
 import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.js";
 import { testTimingsName } from "../src/people/build_timings.js";
-import { launchBrowser, openPage, serveApp } from "./browser.js";
+import { launchBrowser, openPage, serveApp, writeRememberedShots } from "./browser.js";
 import { agentHeader, agentHeaderBack, openDrawer } from "./drawer_steps.js";
 
 export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
@@ -36,6 +36,22 @@ export interface AppSuite {
     instance: Instance,
     options?: Parameters<typeof openPage>[2],
   ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  /** One instance and one page at `size` paired with it by code, made before the tests of the
+   * enclosing block and ended after them, for tests that change nothing on the instance or the
+   * device: each test finds the app just loaded again and live, with no page errors yet. */
+  sharedPaired(
+    size: { width: number; height: number },
+    name?: string,
+    instanceOptions?: InstanceOptions,
+    pageOptions?: Parameters<typeof openPage>[2],
+  ): () => SharedPaired;
+}
+
+export interface SharedPaired {
+  readonly instance: Instance;
+  readonly page: Page;
+  /** The page's errors since the test began. */
+  readonly errors: string[];
 }
 
 /** Sets the file's hooks up. The build served is `dist` (read once the earlier hooks have run),
@@ -61,11 +77,12 @@ export function appSuite(
     await browser?.close();
     await app?.close();
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    if (task.result?.state === "fail") await writeRememberedShots();
     for (const instance of running) await instance.stop();
     running.clear();
   });
-  return {
+  const suite: AppSuite = {
     get browser() {
       if (!browser) throw new Error("the browser starts before the tests");
       return browser;
@@ -89,7 +106,35 @@ export function appSuite(
       await live(page, instance.sim.name);
       return { context, page, errors };
     },
+    sharedPaired(size, name, instanceOptions, pageOptions) {
+      let shared: (SharedPaired & { context: BrowserContext }) | undefined;
+      beforeAll(async () => {
+        const instance = await startInstance(name, instanceOptions);
+        if (options.dmTimings) instance.accounts.deviceTimings ??= withTimings(options.dmTimings);
+        const { context, page } = await openPage(suite.browser, size, { globals, ...pageOptions });
+        const errors: string[] = [];
+        page.on("pageerror", (error) => errors.push(error.message));
+        shared = { instance, context, page, errors };
+        await pairByCode(page, suite.url, instance.code);
+      });
+      // Loaded again, the app holds nothing a test before opened.
+      beforeEach(async () => {
+        if (!shared) return;
+        shared.errors.length = 0;
+        await shared.page.goto(suite.url);
+        await connectionLine(shared.page, "live").waitFor({ timeout: 30_000 });
+      });
+      afterAll(async () => {
+        await shared?.context.close();
+        await shared?.instance.stop();
+      });
+      return () => {
+        if (!shared) throw new Error("the shared page is paired before the tests");
+        return shared;
+      };
+    },
   };
+  return suite;
 }
 
 /** What a page's window holds for a test build's messaging engine to wait `dmTimings` long. */

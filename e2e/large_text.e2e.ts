@@ -1,7 +1,7 @@
 // The phone with the user's text at 200 %, in the app itself against the simulated instance: the
 // Needs-you list, its tabs and Focus mode, the count marks and the agent's header grow with the
 // text (the header's title up to 1.6 times, the header's Needs-you badge not at all), Focus mode
-// goes under the tabs rather than off the screen, and nothing else runs off it.
+// goes under the tabs rather than off the screen, Usage wraps its e-mails, and nothing else runs off it.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { phone, screenshot, textSize } from "./browser.js";
@@ -40,9 +40,12 @@ async function atSize(page: Page, pixels: number | undefined): Promise<void> {
 }
 
 describe("on the phone with text at 200 %", () => {
+  // The tests only look: one instance and one paired page serve them, the app (and its text
+  // size) loaded again before each.
+  const shared = suite.sharedPaired(phone, "Studio Mac", { userName: "Sam" });
+
   test("the Needs-you list, its tabs and marks grow, and Focus mode goes under the tabs", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await suite.openPaired(phone, studio);
+    const { page, errors } = shared();
     const inbox = await openNeedsYou(page, true);
     const list = inbox.getByTestId("needs-you-list");
     await list.getByTestId("ny-bubble").first().waitFor();
@@ -87,12 +90,10 @@ describe("on the phone with text at 200 %", () => {
       .boundingBox();
     expect(bigMark?.height ?? 0).toBeGreaterThan((markHeight?.height ?? 0) + 5);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   test("the agent's header grows up to 1.6 times and keeps its name, with no chip over the conversation", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await suite.openPaired(phone, studio);
+    const { page, errors } = shared();
     const header = agentHeader(page);
     await header.getByText("Lead developer", { exact: true }).waitFor();
     const name = await fontOf(header, ".bl-phone-agent-name");
@@ -122,6 +123,30 @@ describe("on the phone with text at 200 %", () => {
     expect(await page.getByTestId("needs-you-chip").count()).toBe(0);
     await screenshot(page, "large-text-conversation");
     expect(errors).toEqual([]);
-    await context.close();
+  });
+
+  test("Usage keeps each account's e-mail inside its row", async () => {
+    const { page, errors } = shared();
+    await atSize(page, 32);
+    await openDrawer(page);
+    await page.getByTestId("sidebar-footer").getByRole("button", { name: "Usage", exact: true }).click();
+    const usage = page.getByTestId("usage-page").filter({ visible: true });
+    await usage.getByText("sam@home.example", { exact: true }).first().waitFor();
+    // Each limit row's lines, one long word among them, drawn within the row's own box.
+    const outside = await usage.locator(".bl-usage-limit-row-inner").evaluateAll((rows) =>
+      rows.flatMap((row) => {
+        const edge = row.getBoundingClientRect().right;
+        return [...row.querySelectorAll(".bl-usage-limit-text > span")]
+          .filter((line) => {
+            const range = document.createRange();
+            range.selectNodeContents(line);
+            return range.getBoundingClientRect().right > edge + 0.5;
+          })
+          .map((line) => line.textContent ?? "");
+      }),
+    );
+    expect(outside).toEqual([]);
+    await screenshot(page, "large-text-usage");
+    expect(errors).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 // Long names without a space, as a user may give them, in the app itself at phone and tablet
 // sizes: an instance, an agent and a project each named with 120 letters. Where they are drawn
 // they wrap or end in an ellipsis; none runs past the box that holds it.
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot } from "./browser.js";
+import { screenshot } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
@@ -54,8 +54,12 @@ describe.each(Object.entries(widths))("long names at %s", (name, size) => {
   const isPhone = name !== "tablet";
   const steps = settingsSteps(isPhone);
 
-  async function start(): Promise<Page> {
-    const studio = await suite.instance(instanceName, {
+  // Both tests only look: one instance and one paired page serve them, the app loaded again
+  // before each.
+  const shared = suite.sharedPaired(
+    size,
+    instanceName,
+    {
       userName: "Sam",
       change: (w) => {
         const lead = w.agents.find((a) => a.id === "lead");
@@ -63,14 +67,12 @@ describe.each(Object.entries(widths))("long names at %s", (name, size) => {
         const site = w.projects.find((p) => p.id === "site");
         if (site) site.name = projectName;
       },
-    });
-    const { page } = await openPage(suite.browser, size, { touch: isPhone });
-    await pairByCode(page, suite.url, studio.code);
-    return page;
-  }
+    },
+    { touch: isPhone },
+  );
 
   test("Settings' general section keeps each name inside its box", async () => {
-    const page = await start();
+    const { page } = shared();
     const settings = await steps.openSettings(page);
     const general = await steps.section(page, "general");
     await general
@@ -79,16 +81,14 @@ describe.each(Object.entries(widths))("long names at %s", (name, size) => {
       .waitFor();
     await screenshot(page, `long-names-${name}-general`);
     expect(await runOffs(settings)).toEqual([]);
-    await page.context().close();
   });
 
   test("the sidebar keeps each name inside its box", async () => {
-    const page = await start();
+    const { page } = shared();
     if (isPhone) await openDrawer(page);
     const drawer = page.getByTestId(isPhone ? "drawer" : "sidebar").filter({ visible: true });
     await drawer.getByText(projectName.slice(0, 20)).first().waitFor();
     await screenshot(page, `long-names-${name}-sidebar`);
     expect(await runOffs(drawer)).toEqual([]);
-    await page.context().close();
   });
 });

@@ -16,7 +16,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     page.on("response", (response) => {
       if (response.status() >= 400 && !response.url().endsWith("/favicon.ico")) errors.push(response.url());
     });
-    await page.goto(`${app.url}/gallery.html`);
+    await page.goto(`${app.url}/pages/gallery.html`);
     await page.getByTestId("mac-app-views").waitFor();
     await page.evaluate(() => document.fonts.ready);
     return { context, page, errors };

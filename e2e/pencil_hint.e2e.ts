@@ -4,10 +4,9 @@
 // hint up.
 // The page's clock is paused so that the seconds pass only when the walk says so.
 
-import { join } from "node:path";
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { artefacts, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openAgentFile } from "./comment_steps.js";
 import { appSuite } from "./in_app.js";
 
@@ -53,7 +52,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => hint.getAttribute("data-shown")).toBe("true");
     await expect.poll(() => hint.textContent()).toBe(hintText);
     // The hint's fade is finished for the picture, whatever the machine's speed.
-    await page.screenshot({ path: join(artefacts, `pencil-hint-${name}.png`), animations: "disabled" });
+    await screenshot(page, `pencil-hint-${name}`, { animations: "disabled" });
     // A second touch 4 seconds on keeps it 5 seconds from then.
     await page.clock.runFor(4000);
     await touch(page, cdp, canvas, "pen");

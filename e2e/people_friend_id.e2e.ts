@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn } from "../sim/people.js";
-import { decodeQr } from "../src/mobile/qr_decode.js";
+import { decodeQr } from "../src/devices/qr_decode.js";
 import { groupedCode, peopleAvatarOf } from "../src/people/my_identity.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";

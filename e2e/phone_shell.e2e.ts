@@ -5,13 +5,13 @@
 // sheets stacked on sheets and a popover in a sheet, a popover takes the focus from its opener
 // and gives it back, and a popover without room is centred without an arrow. (The drawer's instances and their connection words
 // are walked in the app by phone_drawer.e2e.ts.)
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import { artefacts, atRest, openPage, phone } from "./browser.js";
+import { atRest, openPage, phone, screenshot } from "./browser.js";
 import { openDrawer as openPhoneDrawer } from "./drawer_steps.js";
 import { TimedPointer, timedDrag } from "./gestures.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
@@ -46,11 +46,6 @@ afterEach(async () => {
   context = undefined;
 });
 
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(artefacts, { recursive: true });
-  await page.screenshot({ path: join(artefacts, `${name}.png`) });
-}
-
 async function openOn(address: string): Promise<{ page: Page; errors: string[] }> {
   const made = await openPage(suite.browser, phone);
   context = made.context;
@@ -65,7 +60,7 @@ async function openOn(address: string): Promise<{ page: Page; errors: string[] }
 
 /** The test page with its stand-in engine. */
 async function open(): Promise<{ page: Page; errors: string[] }> {
-  const opened = await openOn(`${suite.url}/phone_shell.html`);
+  const opened = await openOn(`${suite.url}/pages/phone_shell.html`);
   await opened.page.getByTestId("conversation").waitFor();
   await opened.page.evaluate(() => document.fonts.ready);
   return opened;
@@ -118,13 +113,13 @@ async function drag(page: Page, x: number, y: number, dx: number, fling = false)
 
 test("in the app the drawer opens from the menu and settles by the release thresholds", async () => {
   const { page, errors } = await openApp();
-  await shot(page, "phone-shell-closed");
+  await screenshot(page, "phone-shell-closed");
   expect(await page.getByTestId("drawer-layer").count()).toBe(0);
 
   await openDrawer(page);
   const width = (await drawer(page).boundingBox())?.width ?? 0;
   expect(width).toBeCloseTo(366, 1); // 390 − 24, read mid-frame to a hundredth
-  await shot(page, "phone-shell-drawer-open");
+  await screenshot(page, "phone-shell-drawer-open");
 
   // Started open: released at 0.70 it stays open, at 0.60 it closes.
   // Drags run across the Needs-you row: the drawer's rows of agents and pipes lift under a mouse.
@@ -198,7 +193,7 @@ test("in the app Back and Escape close the newest sheet first", async () => {
   };
 
   await openForm();
-  await shot(page, "phone-shell-app-sheet-over-drawer");
+  await screenshot(page, "phone-shell-app-sheet-over-drawer");
   await page.goBack();
   await form.waitFor({ state: "detached" });
   expect(await position(page)).toBe(1);
@@ -235,7 +230,7 @@ test("Back and Escape close the newest sheet or popover first", async () => {
   await page.getByRole("button", { name: "Popover in sheet 2" }).click();
   await page.getByTestId("popover-content").waitFor();
   await atRest(page.getByTestId("popover-content"));
-  await shot(page, "phone-shell-sheets-and-popover");
+  await screenshot(page, "phone-shell-sheets-and-popover");
 
   await page.goBack();
   await page.getByTestId("popover-content").waitFor({ state: "detached" });
@@ -280,7 +275,7 @@ test("a popover with too little room is centred without an arrow; with room it p
   expect(await arrow.isVisible()).toBe(true);
   const tip = await arrow.boundingBox();
   expect(tip!.x + tip!.width / 2).toBeCloseTo(Math.max(from!.x + from!.width / 2, box!.x + 24), 0);
-  await shot(page, "phone-shell-popover-below");
+  await screenshot(page, "phone-shell-popover-below");
   await page.getByTestId("popover-barrier").click({ position: { x: 5, y: 5 } });
   await panel.waitFor({ state: "detached" });
 
@@ -316,7 +311,7 @@ test("a popover with too little room is centred without an arrow; with room it p
   expect(centred!.x + centred!.width / 2).toBeCloseTo(room!.x + room!.width / 2, 0);
   expect(centred!.y + centred!.height / 2).toBeCloseTo(room!.y + room!.height / 2, 0);
   expect(await page.getByTestId("popover-arrow").isVisible()).toBe(false);
-  await shot(page, "phone-shell-popover-centred");
+  await screenshot(page, "phone-shell-popover-centred");
   await page.getByRole("button", { name: "Allow" }).click();
   await expect.poll(() => page.getByTestId("answer-Cramped popover").textContent()).toBe("allowed");
   expect(errors).toEqual([]);

@@ -7,7 +7,7 @@ import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { reviewQuestion, reviewTalkBack } from "../sim/review_questions.js";
 import { AskPersonState } from "../src/protocol/index.js";
-import { leaves } from "../src/shell/pane_layout.js";
+import { leaves } from "../src/scope/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, pickOnPhoneQueue } from "./in_app.js";
 

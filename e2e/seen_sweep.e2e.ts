@@ -5,7 +5,7 @@
 // secret and the instance itself, and a reply of that length to a suggestion; it is signed in to
 // an account. Three phone screens are looked at again with text at 200 %.
 // A screen joins the sweep with one line in `screens`.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -419,7 +419,8 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
         await textSize(page, undefined);
       }
     }
-    // All of them, for reading beside the screenshots.
+    // All of them, for reading beside the screenshots (written only when asked for or failed).
+    mkdirSync(artefacts, { recursive: true });
     writeFileSync(
       join(artefacts, `seen-${sizeName.replace(" ", "-")}.txt`),
       [...errors, ...faults].join("\n"),

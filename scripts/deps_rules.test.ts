@@ -71,6 +71,34 @@ describe("the layers", () => {
       "src/pipes/x.ts",
       "engine-below-the-features",
     ],
+    [
+      "the app's scope imports a feature",
+      "src/scope/s.ts",
+      "../controls/x.js",
+      "src/controls/x.ts",
+      "scope-below-the-features",
+    ],
+    [
+      "a feature imports the shell",
+      "src/pipes/view.ts",
+      "../shell/x.js",
+      "src/shell/x.ts",
+      "features-never-import-the-shells",
+    ],
+    [
+      "a control imports the phone shell",
+      "src/controls/c.ts",
+      "../mobile/x.js",
+      "src/mobile/x.ts",
+      "features-never-import-the-shells",
+    ],
+    [
+      "a feature imports the React root",
+      "src/needs_you/n.ts",
+      "../app/x.js",
+      "src/app/x.ts",
+      "features-never-import-the-shells",
+    ],
   ])("%s: refused", async (_, from, spec, to, rule) => {
     expect(
       await broken({
@@ -89,6 +117,19 @@ describe("the layers", () => {
         "src/backend/backend.ts": 'import { q } from "../pairing/code.js";\nexport const b = q;',
         "src/pipes/view.ts": 'import { b } from "../backend/backend.js";\nexport const v = b;',
         "src/backend/backend.test.ts": 'import { v } from "../pipes/view.js";\nexport const t = v;',
+      }),
+    ).toEqual([]);
+  });
+
+  test("features import the scope, the shells import features, and a feature's test reaches a shell", async () => {
+    expect(
+      await broken({
+        "src/backend/backend.ts": "export const b = 1;",
+        "src/scope/app_scope.ts": 'import { b } from "../backend/backend.js";\nexport const s = b;',
+        "src/pipes/view.ts": 'import { s } from "../scope/app_scope.js";\nexport const v = s;',
+        "src/shell/shell.ts": 'import { v } from "../pipes/view.js";\nexport const h = v;',
+        "src/mobile/phone.ts": 'import { h } from "../shell/shell.js";\nexport const m = h;',
+        "src/pipes/view.test.ts": 'import { m } from "../mobile/phone.js";\nexport const t = m;',
       }),
     ).toEqual([]);
   });

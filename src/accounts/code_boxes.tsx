@@ -1,6 +1,7 @@
 // Six boxes that show a six-digit code as it is typed, over one invisible field that does the
 // typing, pasting and one-time-code autofill. The boxes shrink to fit a narrow width.
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { StepButtons } from "../controls/first_run_card.js";
 import {
   Button,
   measureText,
@@ -12,7 +13,6 @@ import {
   useTouchFirst,
   useWidth,
 } from "../controls/index.js";
-import { StepButtons } from "../shell/first_run_card.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { codeLifetimeMs, resendAfterMs, resendShown } from "./account_words.js";
 import "./accounts.css";

@@ -13,12 +13,12 @@ import {
   useMounted,
   useShowModal,
 } from "../controls/index.js";
-import { keyboardCrowds } from "../mobile/layout_metrics.js";
+import { keyboardCrowds } from "../controls/phone/layout_metrics.js";
 import { ErrorCode, type PendingDevice } from "../protocol/index.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { AppScopeProvider, useAppScope, useStore } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
-import { deviceCallingItself, isDeviceNumber } from "../shell/pairing_texts.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { AppScopeProvider, useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import { deviceCallingItself, isDeviceNumber } from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DeviceSignInDialog, useDeviceAccount } from "./device_sign_in.js";
 import "./accounts.css";

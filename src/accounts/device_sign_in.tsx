@@ -2,15 +2,15 @@
 // device's account key: the form, and the dialog around it that closes once the device is signed
 // in, whichever way. The code itself is only ever typed, sent and cleared: never kept or shown.
 import { useEffect, useRef, useState } from "react";
+import { StepButtons } from "../controls/first_run_card.js";
 import { Button, TextField, useIsPhoneLayout, useMounted } from "../controls/index.js";
 import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import { AndroidDeviceIdentity } from "../pairing/device_identity.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import type { Brimlofts } from "../shell/brimlofts.js";
-import { StepButtons } from "../shell/first_run_card.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { Brimlofts } from "../scope/brimlofts.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, emailHint, looksLikeEmail, needsNewCode, privacyPage } from "./account_words.js";

@@ -3,17 +3,17 @@
 // itself was signed out. They share one layout, lead to the device's sign-in, and reconnect at
 // once when the device signs in.
 import { type ReactNode, useEffect, useRef } from "react";
+import { ConnectionDialog } from "../connection_views/connection_dialog.js";
+import { useConnection } from "../connection_views/connection_line.js";
 import { Button, useControlScope, useIsPhoneLayout, useShowModal } from "../controls/index.js";
-import { ConnectionDialog } from "../mobile/connection_dialog.js";
-import { connectionOf } from "../mobile/instance_connection.js";
+import { AllowCommand } from "../devices/pairing_wait_view.js";
 import { showAdding } from "../mobile/phone_switches.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { type BrimloftAccount, BrimloftAccountState } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../shell/app_engine.js";
-import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
-import { useConnection } from "../shell/connection_line.js";
-import { deviceWord } from "../shell/device_word.js";
-import { AllowCommand } from "../shell/pairing_wait_view.js";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import { connectionOf } from "../scope/instance_connection.js";
 import { useShowAddBrimloft } from "../shell/wide_shell_add.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { maskedEmail } from "./account_words.js";

@@ -4,6 +4,7 @@
 import { useEffect, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { _copySecret } from "../cards/ask_codes.js";
+import { StepButtons } from "../controls/first_run_card.js";
 import {
   Button,
   Field,
@@ -18,11 +19,10 @@ import {
 } from "../controls/index.js";
 import { dayLine } from "../conversation/message_time.js";
 import type { RecoveryKeyCheck, Workspace } from "../protocol/index.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { nameInText } from "../settings/protected_place_card.js";
 import { SettingRow } from "../settings/setting_rows.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
-import { StepButtons } from "../shell/first_run_card.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
 

@@ -2,12 +2,12 @@
 // holds that sign-in: it mails the code, checks it and reports the outcome in its workspace, so
 // the step only sends requests and shows the view the instance's account state calls for.
 import { useState } from "react";
+import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../controls/first_run_card.js";
 import { Button, TextField, useIsPhoneLayout } from "../controls/index.js";
 import { BrimloftAccountState, ErrorCode } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
-import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../shell/first_run_card.js";
-import { signInPutOffOf } from "../shell/instance_notes.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useStore } from "../scope/app_scope.js";
+import { signInPutOffOf } from "../scope/instance_notes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
 import { CodeEntry, CodeErrorLine, ResendControl } from "./code_boxes.js";

@@ -10,9 +10,9 @@ import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { startedPeople } from "../people/app_people.js";
 import type { PeopleEngine } from "../people/people_engine.js";
 import { DeleteMessagesRow, messagesSentence, signOutWithMessages } from "../people/sign_out_messages.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import { stopConnecting } from "./account_words.js";
 
 /** The names of the saved instances that were found through the account, in stored order. */

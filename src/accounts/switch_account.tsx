@@ -4,9 +4,9 @@
 import { useEffect, useState } from "react";
 import { Button, FormFrame, TextField } from "../controls/index.js";
 import { BrimloftAccountState } from "../protocol/index.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { CodeEntry, ResendControl } from "./code_boxes.js";
 import { useInstanceCodeForm } from "./code_form.js";

@@ -2,6 +2,8 @@
 // with a way to connect to one without a pairing code. Signed out, the device sign-in form
 // stands in their place. Listed again only when the account changes or the user asks.
 import { useEffect, useRef, useState } from "react";
+import { brimloftColor, brimloftInitials } from "../connection_views/instance_glance.js";
+import { StepButtons } from "../controls/first_run_card.js";
 import {
   Button,
   cssColor,
@@ -11,16 +13,14 @@ import {
   useShowModal,
   withOpacity,
 } from "../controls/index.js";
-import { brimloftColor, brimloftInitials } from "../mobile/instance_glance.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import type { AccountBrimloft } from "../pairing/account_brimloft.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { formatAge } from "../pairing/time_words.js";
+import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import { SettingRow } from "../settings/setting_rows.js";
-import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
-import { StepButtons } from "../shell/first_run_card.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, accountSiteName, deleteAccountPage, downloadPage } from "./account_words.js";

@@ -1,6 +1,8 @@
 // The extensions section of the agent settings form: folded to a count until opened, then one
 // box per extension the agent has, with its switch and, while on, its options. Edits stay in
 // the form until "Save".
+
+import { hasExtensionView } from "../apps/panel_body.js";
 import { ChoiceRow, ExtensionGlyph, Field, QuietLink, ScrolledTo, SwitchRow } from "../controls/index.js";
 import { containedKeeps } from "../navigation/sidebar/menu_items.js";
 import {
@@ -11,7 +13,6 @@ import {
   OptionValueSchema,
   type Workspace,
 } from "../protocol/index.js";
-import { hasExtensionView } from "../shell/panel_body.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentSecretsSummary } from "../vault/agent_secrets.js";
 import { AgentListField } from "./agent_list_field.js";

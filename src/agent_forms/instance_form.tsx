@@ -2,6 +2,7 @@
 // changed, and "Remove…", which asks first. Removing unpairs this device on the instance when
 // connected, before the stored connection (and with it the engine) is forgotten.
 import { useState, useSyncExternalStore } from "react";
+import { OffAccountMark } from "../connection_views/instance_rail.js";
 import {
   Button,
   ColorPicker,
@@ -14,12 +15,11 @@ import {
   useSubmitting,
   useTouchFirst,
 } from "../controls/index.js";
-import { instanceName } from "../mobile/instance_connection.js";
-import { OffAccountMark } from "../mobile/instance_rail.js";
 import type { Connections } from "../pairing/connections.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import type { Brimloft } from "../shell/brimlofts.js";
-import { deviceWord } from "../shell/device_word.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import type { Brimloft } from "../scope/brimlofts.js";
+import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { onlyDevice, removeQuestionText } from "./instance_words.js";
 

@@ -1,11 +1,11 @@
 // Gives the rails of instances their way into an instance's form (a long press on a tile); the
 // form itself loads when first opened.
 import type { ReactNode } from "react";
+import { InstanceListScope } from "../connection_views/instance_rail.js";
 import { useControlScope } from "../controls/index.js";
-import { InstanceListScope } from "../mobile/instance_rail.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope } from "../shell/app_scope.js";
-import type { Brimloft } from "../shell/brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
+import type { Brimloft } from "../scope/brimlofts.js";
 
 export function InstanceFormsScope({ children }: { children: ReactNode }) {
   const { brimlofts } = useAppScope();

@@ -1,6 +1,6 @@
 // The words of the removal question of an instance, and whether this device is the only one
 // connected to it.
-import type { AccountCheck } from "../shell/account_match.js";
+import type { AccountCheck } from "../scope/account_match.js";
 
 /** Whether no other device is paired; undefined while not connected. A device still pairing
  * with a code does not count. */

@@ -14,8 +14,8 @@ import {
 import { pathSourceOf } from "../files/path_source.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Agent, Pipe, Project } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import type { Brimloft } from "../shell/brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import type { Brimloft } from "../scope/brimlofts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentSettingsForm } from "./agent_settings_form.js";
 import { CreateAgentForm } from "./create_agent_form.js";

@@ -21,7 +21,7 @@ import { MemoryFileStore } from "../host/file_store_memory.js";
 import type { Host } from "../host/host.js";
 import { AppVisibilityState } from "../host/visibility.js";
 import { adoptInkChannel, inkChannelName } from "../ink/ink_stores.js";
-import { adoptAppDeviceNetwork } from "../shell/device_network.js";
+import { adoptAppDeviceNetwork } from "../scope/device_network.js";
 
 export interface AppServices {
   /** The outboxes' messages and attachments. */

@@ -3,14 +3,14 @@
 // frame until its own first screen is ready.
 import { type ReactNode, StrictMode } from "react";
 import type { Root } from "react-dom/client";
+import { installPhoneServices } from "../controls/phone/action_list.js";
+import { loadDeviceCapabilities } from "../controls/phone/layout_metrics.js";
 import { BrowserHost } from "../host/browser/browser_host.js";
 import { BrowserInkSide } from "../ink/browser/browser_ink_side.js";
-import { installPhoneServices } from "../mobile/action_list.js";
-import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
 import { installNativeLayer } from "../native/browser/install.js";
 import type { StoredConnections } from "../pairing/connection_storage.js";
+import { AppLinks } from "../scope/app_links.js";
 import { startBrowserSecretClipboard } from "../secret_clipboard/browser_secret_clipboard.js";
-import { AppLinks } from "../shell/app_links.js";
 import { sweepAppShares } from "../viewers/app_share_fs.js";
 import { AppRoot } from "./app.js";
 import { EarlyStorage } from "./first_frame.js";

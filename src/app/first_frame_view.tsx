@@ -7,10 +7,10 @@ import { type ReactNode, useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { useIsPhoneLayout } from "../controls/environment.js";
 import { ThemeRoot } from "../controls/theme_root.js";
-import { sidebarDefault } from "../shell/wide_widths.js";
+import { sidebarDefault } from "../scope/wide_widths.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { FirstFrameFacts } from "./first_frame.js";
-import "../shell/connection_line.css";
+import "../connection_views/connection_line.css";
 import "../shell/wide_shell.css";
 import "./first_frame.css";
 

@@ -8,7 +8,7 @@ import { tabClaims } from "../backend/browser/tab_claims.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
 import type { Connections } from "../pairing/connections.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import { AppEngine } from "../shell/app_engine.js";
+import { AppEngine } from "../scope/app_engine.js";
 import { appFileCache } from "../viewers/app_file_cache.js";
 import { keptVoicesService } from "../voice/forget_voices.js";
 import { type AppServices, engineLifecycle } from "./app_services.js";

@@ -5,8 +5,8 @@
 import type { DeviceDrafts } from "../backend/drafts_device.js";
 import { BrowserSocketConnector } from "../backend/socket/browser/browser_socket.js";
 import type { Connections } from "../pairing/connections.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { Brimlofts } from "../shell/brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { Brimlofts } from "../scope/brimlofts.js";
 import type { AppServices } from "./app_services.js";
 import { instanceOpener } from "./open_instance.js";
 

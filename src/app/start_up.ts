@@ -10,10 +10,10 @@ import { forgetInkJournal } from "../ink/ink_stores.js";
 import type { ConnectionStorageFailure } from "../pairing/connection_storage.js";
 import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
+import { allowsLoopbackHttp, thisBuild } from "../scope/build_kind.js";
 import { forgetKeptFiles } from "../viewers/app_file_cache.js";
 import { forgetVoices } from "../voice/forget_voices.js";
 import { type AppServices, openAppServices } from "./app_services.js";
-import { allowsLoopbackHttp, thisBuild } from "./build_kind.js";
 
 export type Started =
   | {

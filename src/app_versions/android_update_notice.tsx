@@ -12,11 +12,11 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { allowsLoopbackHttp, thisBuild } from "../app/build_kind.js";
 import { appLifecycle, Button, invokeHost, type LifecycleState, listen } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { clientVersion } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { allowsLoopbackHttp, thisBuild } from "../scope/build_kind.js";
 import {
   AndroidAppUpdates,
   androidAppUpdate,

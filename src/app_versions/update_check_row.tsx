@@ -4,10 +4,10 @@
 import { useEffect, useRef, useState } from "react";
 import { Button } from "../controls/index.js";
 import { UpdateCheckState, type Workspace } from "../protocol/index.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import { SettingRow, useSettingRequests, versionLabel } from "../settings/setting_rows.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AndroidUpdateNotice, useAndroidAppUpdates } from "./android_update_notice.js";
 import { type UpdateProgress, updateProgressText } from "./app_download.js";

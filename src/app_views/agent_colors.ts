@@ -2,7 +2,7 @@
 // app's view. Outside the app (no scope), or for an agent the workspace does not hold, nothing.
 import { useCallback, useSyncExternalStore } from "react";
 import { agentColor } from "../controls/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { argbCss } from "./numbers.js";
 
 const agentPrefix = "agent:";

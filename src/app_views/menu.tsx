@@ -19,8 +19,8 @@ import {
   useListenable,
   useOverlayElement,
 } from "../controls/index.js";
-import { usePresentScope } from "../mobile/present_scope.js";
-import { presentSheet } from "../mobile/sheets.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
+import { presentSheet } from "../controls/phone/sheets.js";
 import { AppViewIcon } from "./icon.js";
 import type { JsonObject } from "./json_pointer.js";
 import { dropdownPlace, type MenuOption, matching, searchFrom } from "./menu_logic.js";

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
 import { renderControls } from "../controls/testing/index.js";
-import { AppScopeProvider } from "../shell/app_scope.js";
+import { AppScopeProvider } from "../scope/app_scope.js";
 import { AppStat, evenShrink, type StatProps, statGradient } from "./stat_view.js";
 
 test.each([

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, Field, FormFrame, Select } from "../controls/index.js";
 import type { Agent, AppInfo } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";
 import { AppWarning, SwitchLine } from "./app_lines.js";

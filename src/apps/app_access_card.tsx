@@ -4,7 +4,7 @@
 import { AgentMark } from "../cards/card_marks.js";
 import { usePalette } from "../controls/index.js";
 import { type Agent, type AppAccessProposal, AppGrantState, AppTier } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   CardFrame,

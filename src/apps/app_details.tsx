@@ -5,7 +5,7 @@ import { Button } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { formatAge } from "../pairing/time_words.js";
 import type { AppInfo } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AppAccessForm } from "./access_form.js";
 import { AppFileForm, AppSecretForm, UninstallAppForm } from "./app_forms.js";

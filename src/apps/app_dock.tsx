@@ -17,12 +17,12 @@ import {
   usePalette,
   useTouchFirst,
 } from "../controls/index.js";
+import { showActions } from "../controls/phone/action_list.js";
+import { type PresentScope, usePresentScope } from "../controls/phone/present_scope.js";
 import { Markdown } from "../markdown/markdown.js";
-import { showActions } from "../mobile/action_list.js";
-import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
 import type { AppInfo } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
-import { sameFields, useStorePick } from "../shell/store_select.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
+import { sameFields, useStorePick } from "../scope/store_select.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAppModal } from "./app_modal.js";
 import { byName } from "./app_words.js";

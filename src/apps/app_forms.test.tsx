@@ -12,8 +12,8 @@ import {
   AppInfoSchema,
   create,
 } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { AppFileForm, fileSearchDelayMs } from "./app_forms.js";
 
 beforeEach(() => {

@@ -15,7 +15,7 @@ import {
 import { Markdown } from "../markdown/markdown.js";
 import { formatAge } from "../pairing/time_words.js";
 import type { AppFileChoice, AppInfo, AppSetupItem } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { SwitchLine } from "./app_lines.js";
 import { labelInSentence } from "./app_words.js";

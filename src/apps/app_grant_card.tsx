@@ -5,7 +5,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { Button, cssColor, ExtensionGlyph, usePalette } from "../controls/index.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { type AppGrantProposal, AppGrantState } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   CardFrame,

@@ -2,7 +2,7 @@
 // carries the app's own scope to the form inside.
 import { type ReactNode, useCallback } from "react";
 import { useShowModal } from "../controls/index.js";
-import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 
 export type ShowAppModal = (builder: (close: () => void) => ReactNode) => Promise<void>;
 

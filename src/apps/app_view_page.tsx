@@ -4,8 +4,8 @@
 import { Suspense, useEffect, useRef } from "react";
 import { Button, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 const AppView = lazyChunk(() => import("../app_views/app_view.js").then((m) => ({ default: m.AppView })));

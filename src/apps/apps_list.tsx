@@ -15,7 +15,7 @@ import {
 import { Markdown } from "../markdown/markdown.js";
 import type { AppInfo, BundledApp } from "../protocol/index.js";
 import { AppState } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AppDetails } from "./app_details.js";
 import { AppSecretForm } from "./app_forms.js";

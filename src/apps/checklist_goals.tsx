@@ -23,7 +23,7 @@ import {
   type Goal,
   type Workspace,
 } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { StatusMark } from "../tool_calls/status_mark.js";
 import { useAppModal } from "./app_modal.js";

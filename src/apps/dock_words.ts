@@ -3,7 +3,7 @@
 // and state dot.
 import type { Color, Palette } from "../controls/index.js";
 import { type AppInfo, AppState, type Workspace } from "../protocol/index.js";
-import { layoutOf, leaves } from "../shell/pane_layout.js";
+import { layoutOf, leaves } from "../scope/pane_layout.js";
 import { appStateLine } from "./app_words.js";
 
 /** The installed apps of `pinnedApps`, in its order; ids of apps not installed are skipped. */

@@ -1,10 +1,11 @@
 // What an extension without a view of its own shows in its panel: its description and what
 // each of its options is set to for this agent. It only shows values; they are changed in the
 // agent settings form, which its button opens.
+
+import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { Button, useControlScope } from "../controls/index.js";
 import type { Extension, ExtensionOption, OptionValue } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { agentFormsShell } from "../shell/sidebar_slot.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { aboutEntry, optionValueText } from "./extension_words.js";
 import "./extensions.css";

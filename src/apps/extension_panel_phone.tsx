@@ -4,14 +4,14 @@
 // selected agent's open panel is one of these, and leaves when the instance closes it; going
 // back from it asks the instance to close the panel.
 import { ExtensionGlyph } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { inspectorPanels } from "../monitors/inspector_kinds.js";
 import { usePhonePanelPage } from "../monitors/phone_panels.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { closeLabel, PanelBodyView, panelTitle } from "../shell/extension_panel.js";
-import { openPanelOf } from "../shell/panel_body.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
+import { closeLabel, PanelBodyView, panelTitle } from "./extension_panel.js";
+import { openPanelOf } from "./panel_body.js";
 import "./extensions.css";
 
 function PhoneExtensionPage({ agentId, extensionId }: { agentId: string; extensionId: string }) {

@@ -13,8 +13,8 @@ import {
   OptionValueSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { hasExtensionView, openPanelOf } from "../shell/panel_body.js";
 import { aboutEntry, optionValueText } from "./extension_words.js";
+import { hasExtensionView, openPanelOf } from "./panel_body.js";
 
 const ids = ["errands", "ask", "handoff", "database", "checklist"];
 const workspace = create(WorkspaceSchema, {

@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Field, FormFrame, useSubmitting } from "../controls/index.js";
 import type { AppPermissions } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AppLines, AppWarning, ScopeLine, SourceLine } from "./app_lines.js";
 import { limitsLine, reviewFacts, sendsTo, sourceReach, unreviewedTier } from "./app_words.js";

@@ -14,10 +14,10 @@ import {
   useTakeFocus,
   WindowDrag,
 } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import type { Extension, Workspace } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { marketplacePlaceOf } from "../shell/instance_notes.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { marketplacePlaceOf } from "../scope/instance_notes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AppsList } from "./apps_list.js";
 import "./apps.css";

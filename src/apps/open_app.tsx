@@ -3,11 +3,11 @@
 // tab. Only one app is expanded per overlay; opening the same app and view again keeps it.
 import { useCallback } from "react";
 import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { openBeside, pageContext } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
-import { marketplacePlaceOf } from "../shell/instance_notes.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
+import { marketplacePlaceOf } from "../scope/instance_notes.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { AppViewPage } from "./app_view_page.js";
 import { expandApp } from "./expanded_apps.js";
 

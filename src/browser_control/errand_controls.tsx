@@ -11,7 +11,7 @@ import {
   useIsPhoneLayout,
 } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { AgentBrowserSession, agentBrowserAvailable, runningErrandOf } from "./agent_browser_session.js";
 import { showErrand } from "./errand_panel.js";

@@ -8,7 +8,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Button, type ControlScope, FormFrame, openModal, useMounted } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Agent, Errand, ErrandLog, ErrandLogEntry, Workspace } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
   errandAgentOf,

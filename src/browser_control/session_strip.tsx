@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { ClientBody } from "../backend/requests/request_layer.js";
 import { type Clock, realClock } from "../base/clock.js";
 import type { Workspace } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import type { BrowserLocal } from "./broker.js";
 import { useBrowserLocal } from "./browser_scope.js";
 import { type BrowserCardBackend, BrowserSessionCard } from "./session_card.js";

@@ -2,7 +2,7 @@
 // workspace names the agents. Screens that show questions (the conversation, the Needs-you
 // list, focus mode) put it above their cards.
 import { type ReactNode, useMemo } from "react";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { AskCardScope, type AskCardScopeValue } from "./ask_card.js";
 import { cardFilesOf } from "./card_uploads.js";
 import { useOpenReview } from "./review_open.js";

@@ -3,10 +3,10 @@
 // and a question text cut into prose and fenced commands.
 import type { ReactNode } from "react";
 import { Button, type Color, cssColor, FileGlyph, usePalette, useTypeScale } from "../controls/index.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { prefers24Hour } from "../conversation/message_time.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
-import { ActionLine } from "../mobile/card_lines.js";
 import type { Agent, AskThreadMessage, Attachment } from "../protocol/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { askBodyParts, changedAfterAnswer, reviewFileParts, youSaid } from "./ask_body_parts.js";

@@ -10,9 +10,9 @@ import {
   useSecondTick,
   useTypeScale,
 } from "../controls/index.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
-import { ActionLine } from "../mobile/card_lines.js";
 import {
   type AskCommand,
   type AskPerson,

@@ -25,12 +25,12 @@ import {
   usePalette,
   useTypeScale,
 } from "../controls/index.js";
+import { CardActions } from "../controls/phone/card_lines.js";
+import { CardFieldRoom, KeepInSight } from "../controls/phone/keep_in_sight.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { measureText } from "../controls/text_measure.js";
 import { useWidth } from "../controls/use_width.js";
 import { styleOf } from "../markdown/text_style.js";
-import { CardActions } from "../mobile/card_lines.js";
-import { CardFieldRoom, KeepInSight } from "../mobile/keep_in_sight.js";
 import { FindHighlightContext } from "../tool_calls/find_here.js";
 import { replyPlaceholder } from "./card_answer.js";
 import {

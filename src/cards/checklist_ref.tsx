@@ -4,8 +4,8 @@
 import { agentColor, cssColor, Pressable, usePalette, useTypeScale } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { ChecklistItemRef } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./cards.css";
 

@@ -4,9 +4,9 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, TextController, TextField, Unselectable, useListenable } from "../controls/index.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import type { EditorElement } from "../controls/text_field.js";
-import { ActionLine } from "../mobile/card_lines.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { Dictation } from "../voice/dictation.js";

@@ -12,7 +12,7 @@ import {
 } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { Agent, Notice } from "../protocol/index.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { fallbackModelName, refusalArea } from "./refusal_texts.js";
 import "./cards.css";

@@ -4,7 +4,7 @@ import { useCallback } from "react";
 import { useChatId } from "../chats/chat_scope.js";
 import { openModal, useControlScope } from "../controls/index.js";
 import type { Entry } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 
 const reportForm = () => import("./report_reply_form.js");

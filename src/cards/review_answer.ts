@@ -7,7 +7,7 @@ import type { TextController } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { DrawingsFailed, drawingsFailure } from "../documents/review_drawings.js";
 import type { Attachment } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type CardFiles, CardFilesError } from "./ask_backend.js";

@@ -15,7 +15,7 @@ import {
 import { hostsDocument } from "../documents/document_kinds.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";

@@ -4,10 +4,10 @@
 // review bar under it.
 import { useMemo } from "react";
 import { useIsPhoneLayout } from "../controls/index.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { historyOf } from "../panes/agent_history.js";
-import { AppScopeProvider, useMaybeAppScope } from "../shell/app_scope.js";
-import { layoutOf, open, viewerKindFor } from "../shell/pane_layout.js";
+import { AppScopeProvider, useMaybeAppScope } from "../scope/app_scope.js";
+import { layoutOf, open, viewerKindFor } from "../scope/pane_layout.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { rememberReviewReturn, rememberReviewTalk } from "./review_memory.js";
 import { ReviewFilePage } from "./review_phone.js";
 

@@ -10,7 +10,7 @@ import { ImageDrawPlace } from "../documents/image_draw.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { styleOf } from "../markdown/text_style.js";
 import { create, ViewLeafSchema } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { viewerBody, viewerTitle } from "../viewers/registry.js";

@@ -3,7 +3,7 @@ import { connectionLostText, RequestFailure, sendsWhenBackText } from "../backen
 import type { AppPage } from "../backend/scope.js";
 import { ValueStore } from "../base/store.js";
 import { AgentSchema, AskPersonSchema, create, ViewNodeSchema, WorkspaceSchema } from "../protocol/index.js";
-import { chatOnly, open } from "../shell/pane_layout.js";
+import { chatOnly, open } from "../scope/pane_layout.js";
 import type { AskBackend } from "./ask_backend.js";
 import {
   type ReviewPending,

@@ -7,7 +7,7 @@ import { connectionLost, RequestFailure } from "../backend/request_failure.js";
 import type { AppPage } from "../backend/scope.js";
 import type { ValueStore } from "../base/store.js";
 import type { Agent, Attachment, ViewNode, Workspace } from "../protocol/index.js";
-import { close, isChatOnly, layoutOf, leaves } from "../shell/pane_layout.js";
+import { close, isChatOnly, layoutOf, leaves } from "../scope/pane_layout.js";
 import type { AskBackend, CardFiles, ConnectedFlag } from "./ask_backend.js";
 import { cardKey } from "./card_answer.js";
 import { forgetReview, type ReviewPending, reviewReturn } from "./review_memory.js";

@@ -3,7 +3,7 @@
 import { type CSSProperties, useSyncExternalStore } from "react";
 import { cssColor, ExtensionGlyph } from "../controls/index.js";
 import { create, type Person, PersonSchema } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./characters.css";
 import { defaultAvatarFrom, defaultAvatarTo, graphemeCount, hexColor } from "./person_colors.js";

@@ -2,7 +2,7 @@
 // its Backend and drafts, and the pages a blocked composer's buttons open.
 import { type ReactNode, useMemo } from "react";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { chatScreenBackend } from "./chat_screen_backend.js";
 import { ChatView } from "./chat_view.js";
 

@@ -18,9 +18,9 @@ import {
   WindowDrag,
   WorkingWave,
 } from "../controls/index.js";
+import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../controls/phone/phone_header.js";
 import { ConversationFrame } from "../conversation/conversation_frame.js";
 import { type TranscriptOutbox, TranscriptView } from "../conversation/transcript_view.js";
-import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../mobile/header.js";
 import { chatAtWork, chatTitle, chatUsageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import { AgentStatus, type Chat, type ConversationMatches, type Workspace } from "../protocol/index.js";
 import { modelLabel } from "../settings/setting_rows.js";

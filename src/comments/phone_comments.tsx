@@ -4,10 +4,10 @@
 // writing opens the editor, and closing a sheet lets go of what it showed.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, ExtensionGlyph, TextField, Unselectable } from "../controls/index.js";
-import { showActions } from "../mobile/action_list.js";
-import { HeaderButton } from "../mobile/header.js";
-import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
-import { presentSheet } from "../mobile/sheets.js";
+import { showActions } from "../controls/phone/action_list.js";
+import { HeaderButton } from "../controls/phone/phone_header.js";
+import { type PresentScope, usePresentScope } from "../controls/phone/present_scope.js";
+import { presentSheet } from "../controls/phone/sheets.js";
 import type { Thread } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { useCommentFields } from "./comment_fields.js";

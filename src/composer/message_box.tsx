@@ -16,8 +16,8 @@ import {
   useListenable,
   useTouchFirst,
 } from "../controls/index.js";
+import { hardwareKeyboard } from "../controls/phone/layout_metrics.js";
 import type { StoredFile } from "../host/file_store.js";
-import { hardwareKeyboard } from "../mobile/layout_metrics.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { SlashCommand } from "../protocol/index.js";
 import { useAskNotificationsInContext } from "../push/ask_in_context.js";

@@ -6,7 +6,7 @@ import { createContext, useContext } from "react";
 import { Button } from "../controls/index.js";
 import { maxPastedLength } from "../pairing/pairing_code.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import { pastedPairingCode } from "../shell/pairing_texts.js";
+import { pastedPairingCode } from "../scope/pairing_texts.js";
 
 /** Where the composer hands a pairing code: the app opens it as it opens a pairing link. */
 export const PairingCodeSink = createContext<((code: string) => void) | undefined>(undefined);

@@ -5,7 +5,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { useEnvironment } from "../controls/index.js";
 import { isTextEditor } from "../controls/typing.js";
-import { usePhonePageFinding } from "../mobile/phone_find_bar.js";
+import { usePhonePageFinding } from "../find/phone_find_bar.js";
 
 /** The keyboard counts as open above this many logical pixels of bottom inset. */
 export const keyboardShownAbove = 100;

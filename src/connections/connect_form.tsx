@@ -6,7 +6,7 @@ import type { Backend } from "../backend/backend.js";
 import { Button, Chevron, FormFrame, Pressable } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { ConnectFlowState, type Connector } from "../protocol/index.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ConnectFields } from "./connect_fields.js";
 import { ConnectProgress } from "./connect_progress.js";

@@ -6,7 +6,7 @@ import type { Backend } from "../backend/backend.js";
 import { Button, LiveDot, TextField } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { ConnectorFlowKind } from "../protocol/index.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ConnectRun, connectorOf } from "./connect_run.js";
 import { progressOf, runningElsewhere } from "./connect_texts.js";

@@ -14,7 +14,7 @@ import {
   ConnectorFlowKind,
   type ConnectStarted,
 } from "../protocol/index.js";
-import { WebAuthFailure } from "../shell/web_auth.js";
+import { WebAuthFailure } from "../scope/web_auth.js";
 import { openLink } from "../text/open_link.js";
 
 /** The scheme the instance's browser connectors return to on a device with a sign-in sheet. */

@@ -22,7 +22,7 @@ import {
 import { useNotifications } from "../controls/use_listenable.js";
 import { logTime } from "../pairing/time_words.js";
 import { type ConnectProposal, ConnectProposalState } from "../protocol/index.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ConnectFields } from "./connect_fields.js";
 import { ConnectProgress } from "./connect_progress.js";

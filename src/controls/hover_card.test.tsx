@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { PhoneBack } from "../mobile/phone_back.js";
 import { HoverCard, type HoverCardProps } from "./hover_card.js";
+import { PhoneBackProvider } from "./phone_back.js";
 import { sheetsPresented } from "./phone_services.js";
 import { renderControls } from "./testing/index.js";
 
@@ -83,4 +85,53 @@ test("presenting a phone sheet closes an open card", () => {
   });
   expect(card()).toBeNull();
   sheetsPresented.value -= 1;
+});
+
+// A card a finger left open is the newest thing on the phone: Back hides it and holds nothing
+// after. One the mouse shows comes and goes with the pointer and never takes Back.
+test.each([
+  {
+    how: "a finger tap",
+    props: { tapToShow: true },
+    open: (a: HTMLElement) => fireEvent.pointerUp(a, { pointerType: "touch" }),
+    held: true,
+  },
+  {
+    how: "a finger hold",
+    props: { holdToShow: true, interactive: true },
+    open: (a: HTMLElement) => {
+      fireEvent.pointerDown(a, { pointerType: "touch" });
+      wait(500);
+      fireEvent.pointerUp(a, { pointerType: "touch" });
+    },
+    held: true,
+  },
+  {
+    how: "the mouse",
+    props: { tapToShow: true },
+    open: (a: HTMLElement) => {
+      fireEvent.pointerEnter(a, { pointerType: "mouse" });
+      wait(300);
+    },
+    held: false,
+  },
+])("a card shown by $how on the phone's back stack", ({ props, open, held }) => {
+  const root = PhoneBack.root();
+  renderControls(
+    <PhoneBackProvider stack={root.branch("studio")}>
+      <HoverCard card={() => <span>More about it</span>} {...props}>
+        <button type="button">Anchor</button>
+      </HoverCard>
+    </PhoneBackProvider>,
+  );
+  open(screen.getByText("Anchor"));
+  expect(card()).not.toBeNull();
+  const target = root.target;
+  expect(target !== undefined).toBe(held);
+  if (!target) return;
+  act(() => {
+    root.commit(target);
+  });
+  expect(card()).toBeNull();
+  expect(root.target).toBeUndefined();
 });

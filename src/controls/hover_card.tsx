@@ -1,10 +1,13 @@
 // A small card with more about its anchor: after the mouse rests on it for 300 ms, while a finger
 // holds it, or after a finger or pen tap. It floats in the nearest overlay inside the safe area.
+// A card a finger left open stays until a tap outside; on the phone Back hides it first, as it
+// closes a popover, before the sheet or page beneath.
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { type EdgeInsets, hoverCardConstraints, hoverCardPosition } from "./hover_card_placement.js";
 import { useTickersEnabled } from "./motion.js";
 import { useOverlayElement } from "./overlay.js";
+import { usePhoneBack } from "./phone_back.js";
 import { sheetsPresented } from "./phone_services.js";
 import "./hover_card.css";
 
@@ -68,6 +71,8 @@ export function HoverCard({
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [open, setOpen] = useState(false);
+  /** Opened by a finger or pen and left open: the phone's back stack holds it. */
+  const [byTouch, setByTouch] = useState(false);
   const [place, setPlace] = useState<{ x: number; y: number; maxWidth: number; maxHeight: number } | null>(
     null,
   );
@@ -78,16 +83,18 @@ export function HoverCard({
     cancel(openTimer);
     cancel(closeTimer);
     setOpen(false);
+    setByTouch(false);
   }, []);
-  const show = () => {
+  const show = (touch = false) => {
     cancel(openTimer);
     setOpen(true);
+    setByTouch(touch);
   };
   const enter = () => {
     cancel(closeTimer);
     if (openRef.current) return;
     cancel(openTimer);
-    openTimer.current = setTimeout(show, _openDelay);
+    openTimer.current = setTimeout(() => show(), _openDelay);
   };
   const closeSoon = () => {
     cancel(closeTimer);
@@ -112,6 +119,12 @@ export function HoverCard({
 
   // A tap outside the anchor and the card closes it, and still reaches what was tapped.
   const held = (interactive && holdToShow) || tapToShow;
+  const back = usePhoneBack();
+  useEffect(() => {
+    if (!open || !held || !byTouch || !back) return;
+    const handle = back.register({ back: hide, retired: hide });
+    return () => handle.release();
+  }, [open, held, byTouch, back, hide]);
   useEffect(() => {
     if (!open || !held) return;
     const outside = (event: PointerEvent) => {
@@ -167,7 +180,7 @@ export function HoverCard({
           cancel(holdTimer);
           holdTimer.current = setTimeout(() => {
             holdTimer.current = null;
-            show();
+            show(true);
           }, _holdDelay);
         }}
         onPointerUp={(event) => {
@@ -179,7 +192,7 @@ export function HoverCard({
           }
           if (tapToShow && touchLike(event.pointerType) && !wasHold) {
             if (openRef.current) hide();
-            else show();
+            else show(true);
           }
         }}
         onPointerCancel={() => {

@@ -4,6 +4,7 @@
 // with a wave along its foot while the agent is at work. When the row is narrow the pieces give
 // way in a fixed order, worked out from measured text widths before the row is drawn.
 import { type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
+import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
   agentColor,
@@ -30,9 +31,7 @@ import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { LazyAgentModelButton } from "../shell/lazy_widgets.js";
-import { agentFormsShell } from "../shell/sidebar_slot.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentMenuButton } from "./agent_menu_button.js";
 import { useBoxSize } from "./box_size.js";
@@ -52,6 +51,7 @@ import {
   panelWidth,
   panelWords,
 } from "./header_fit.js";
+import { LazyAgentModelButton } from "./lazy_widgets.js";
 import "./agent_header.css";
 
 const roleStyle: TextStyle = { family: "Geist", size: 11, height: 1.25, weight: 400 };

@@ -1,6 +1,7 @@
 // The agent's "…" button in the wide header: it opens the agent menu beside
 // itself. Its "Find…" opens the find bar of the conversation the button sits above.
 import { useRef } from "react";
+import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import {
   ExtensionGlyph,
   GlyphButton,
@@ -14,8 +15,8 @@ import { type AgentMenuPorts, showAgentMenu } from "../navigation/sidebar/agent_
 import { historyOf } from "../panes/agent_history.js";
 import { pageOpener } from "../panes/open_pane.js";
 import type { Agent } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { agentFormsShell, requestsOf } from "../shell/sidebar_slot.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { requestsOf } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { menuGlows } from "./header_fit.js";
 

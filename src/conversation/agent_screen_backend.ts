@@ -3,8 +3,8 @@
 import type { Backend } from "../backend/backend.js";
 import type { TargetBackend } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
-import { connectionOf, connectionSources } from "../mobile/instance_connection.js";
-import { deviceWord } from "../shell/device_word.js";
+import { deviceWord } from "../scope/device_word.js";
+import { connectionOf, connectionSources } from "../scope/instance_connection.js";
 import type { AgentScreenBackend } from "./agent_screen.js";
 
 /** The reconnecting line's view of the Backend's connection. */

@@ -14,10 +14,10 @@ import {
 } from "react";
 import { reportable, useReportReply } from "../cards/report_reply.js";
 import { SelectableArea, useTouchFirst } from "../controls/index.js";
+import { showActions, showPanel } from "../controls/phone/action_list.js";
+import { type PresentScope, usePresentScope } from "../controls/phone/present_scope.js";
 import { Markdown } from "../markdown/markdown.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
-import { showActions, showPanel } from "../mobile/action_list.js";
-import { type PresentScope, usePresentScope } from "../mobile/present_scope.js";
 import type { Agent, Entry } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";

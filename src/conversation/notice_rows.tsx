@@ -6,7 +6,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Chevron } from "../controls/index.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { type Event, EventSource, type Notice, NoticeLevel } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useOpenRows } from "../tool_calls/open_calls.js";
 import { Opening } from "./disclosure.js";

@@ -3,7 +3,7 @@
 // of the settings, where the user signs in again or gives a new key.
 import { TextLink } from "../composer/tell_velko.js";
 import type { CredentialsRefused, Provider } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { openProvidersOf } from "../usage/usage_wait_line.js";
 

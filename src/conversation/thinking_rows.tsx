@@ -9,7 +9,7 @@ import { useChatId } from "../chats/chat_scope.js";
 import { Chevron, LiveDot, Pressable, usePalette } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { AgentStatus, type Compaction } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { formatTokens } from "../text/token_words.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { useFindWentHere } from "../tool_calls/find_here.js";

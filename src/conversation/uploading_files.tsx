@@ -5,7 +5,7 @@ import { isImageName } from "../backend/mime.js";
 import type { OutgoingFile } from "../backend/outbox.js";
 import { AttachmentChip } from "../composer/attachment_chip.js";
 import { LocalPicture } from "../pictures/local_picture.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
 
 /** How far the file's upload has come: none once it is finished; an empty file counts as whole. */

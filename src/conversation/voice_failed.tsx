@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { QueuedMessage } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { RowAction } from "./row_action.js";
 import "./voice_rows.css";

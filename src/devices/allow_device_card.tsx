@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState } from "react";
 import { Button, Field, TextController, useListenable } from "../controls/index.js";
 import type { PendingDevice } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { deviceCallingItself, isDeviceNumber } from "../shell/pairing_texts.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { deviceCallingItself, isDeviceNumber } from "../scope/pairing_texts.js";
 import { DeviceNumberField } from "./device_number_field.js";
 import { decideDevice, sameDeviceRequest } from "./device_words.js";
 import "./devices.css";

@@ -14,7 +14,7 @@ import {
   type PendingDevice,
   type Workspace,
 } from "../protocol/index.js";
-import { isDeviceNumber } from "../shell/pairing_texts.js";
+import { isDeviceNumber } from "../scope/pairing_texts.js";
 
 export type PairingBackend = Pick<Backend, "fireAndLog"> & {
   readonly pipes: Pick<

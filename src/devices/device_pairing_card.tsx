@@ -18,8 +18,8 @@ import {
 } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { type DevicePairing, DevicePairingState } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DeviceNumberField } from "./device_number_field.js";
 import {

@@ -5,7 +5,7 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { pairLinkCode } from "../pairing/pairing_code.js";
 import { DeviceKind, ErrorCode, type PendingDevice } from "../protocol/index.js";
-import { deviceCallingItself } from "../shell/pairing_texts.js";
+import { deviceCallingItself } from "../scope/pairing_texts.js";
 
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 

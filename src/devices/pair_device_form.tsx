@@ -22,9 +22,9 @@ import {
   type PendingDevice,
   PendingDeviceSchema,
 } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useStore } from "../shell/app_scope.js";
-import { isDeviceNumber, pairingFingerprint } from "../shell/pairing_texts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useStore } from "../scope/app_scope.js";
+import { isDeviceNumber, pairingFingerprint } from "../scope/pairing_texts.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DeviceNumberField } from "./device_number_field.js";

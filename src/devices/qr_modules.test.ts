@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { decodeQr } from "../mobile/qr_decode.js";
+import { decodeQr } from "./qr_decode.js";
 import { qrModules, qrPath } from "./qr_modules.js";
 
 test("25 modules in 240 pixels: 7 a module, 4 to the side", () => {

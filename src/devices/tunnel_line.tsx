@@ -1,11 +1,12 @@
 // How this device reaches its instance through the tunnel, in two lines: connected, connecting
 // or failing, and under it what to do about a failure, else that the way is private.
-import { tunnelStatusOf } from "../mobile/instance_connection.js";
+
 import { defaultTunnelStatus } from "../native/api/tunnel_records.js";
 import { tunnelAdvice } from "../pairing/tunnel_client.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { appNetworkSatisfied } from "../shell/device_network.js";
-import { deviceWord } from "../shell/device_word.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { appNetworkSatisfied } from "../scope/device_network.js";
+import { deviceWord } from "../scope/device_word.js";
+import { tunnelStatusOf } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 const noStatus = { subscribe: () => () => {}, getSnapshot: () => undefined };

@@ -26,7 +26,7 @@ import { InkFiles } from "../ink/ink_stores.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { FocusSession } from "../needs_you/focus_session.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { documentReviewLine } from "./document_review_line.js";

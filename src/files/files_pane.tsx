@@ -6,7 +6,7 @@ import { useControlScope, useIsPhoneLayout, useWidth } from "../controls/index.j
 import { projectById } from "../navigation/sidebar/workspace_reads.js";
 import { PaneScaffold, usePaneChrome } from "../panes/pane_chrome.js";
 import type { PaneContentProps } from "../panes/pane_contents.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { openInPanes } from "../tool_calls/open_in_panes.js";
 import { useOpenFile } from "../viewers/open_file.js";
 import { FilesNote, FilesTree } from "./files_tree.js";

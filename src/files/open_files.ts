@@ -5,9 +5,9 @@
 import { filesPane, withFiles } from "../panes/pane_placing.js";
 import { showPane } from "../panes/show_pane.js";
 import type { Project } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import type { Brimloft } from "../shell/brimlofts.js";
-import { layoutOf } from "../shell/pane_layout.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import type { Brimloft } from "../scope/brimlofts.js";
+import { layoutOf } from "../scope/pane_layout.js";
 
 export function openFiles(
   brimloft: Brimloft<AppEngine>,

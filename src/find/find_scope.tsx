@@ -15,12 +15,12 @@ import {
 import { createPortal } from "react-dom";
 import { realClock } from "../base/clock.js";
 import { useIsPhoneLayout } from "../controls/index.js";
-import { PhoneSessionFindBar, usePhoneFindSlot } from "../mobile/phone_find_bar.js";
 import { findKeyOf, installFindKeys } from "./browser/find_keys.js";
 import { FindBar } from "./find_bar.js";
 import { FindSession } from "./find_session.js";
 import { findSessions } from "./find_sessions.js";
 import type { FindTarget } from "./find_target.js";
+import { PhoneSessionFindBar, usePhoneFindSlot } from "./phone_find_bar.js";
 
 const _Scope = createContext<FindSession | undefined>(undefined);
 

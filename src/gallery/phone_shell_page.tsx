@@ -5,20 +5,18 @@
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { shallowCopy } from "../backend/stores/workspace_store.js";
+import { InstanceListScope, PhoneBrimloftRail, useInstanceList } from "../connection_views/instance_rail.js";
 import { Button, OverlayScope, Select, SightScope, ThemeRoot } from "../controls/index.js";
-import { installPhoneServices, showActions, showChoice } from "../mobile/action_list.js";
-import { CardActions } from "../mobile/card_lines.js";
+import { installPhoneServices, showActions, showChoice } from "../controls/phone/action_list.js";
+import { CardActions } from "../controls/phone/card_lines.js";
+import { loadDeviceCapabilities } from "../controls/phone/layout_metrics.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
+import { presentPopover } from "../controls/phone/popover.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
+import { presentSheet } from "../controls/phone/sheets.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "../mobile/drawer_host.js";
 import { DrawerPanel } from "../mobile/drawer_panel.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { instanceName } from "../mobile/instance_connection.js";
-import { InstanceListScope, PhoneBrimloftRail, useInstanceList } from "../mobile/instance_rail.js";
-import { loadDeviceCapabilities } from "../mobile/layout_metrics.js";
 import { PageStack } from "../mobile/page_stack.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
-import { presentPopover } from "../mobile/popover.js";
-import { usePresentScope } from "../mobile/present_scope.js";
-import { presentSheet } from "../mobile/sheets.js";
 import {
   connectedTo,
   type FakeInstance,
@@ -38,6 +36,8 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { instanceName } from "../scope/instance_connection.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./phone_shell_page.css";
 

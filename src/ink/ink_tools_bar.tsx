@@ -2,8 +2,8 @@
 // ink colour, then undo, redo and whether a finger draws. At least 433 wide it shows every tool;
 // narrower, the three inking tools fold into one button whose chooser holds them and the colours.
 import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { presentPopover } from "../mobile/popover.js";
-import { usePresentScope } from "../mobile/present_scope.js";
+import { presentPopover } from "../controls/phone/popover.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 import { ToolButton } from "../workbench/tool_button.js";
 import {
   colorLabel,

@@ -2,8 +2,8 @@
 // and the next action. Only such an app makes a `MacSetup`; a phone or tablet never shows it.
 import { useState, useSyncExternalStore } from "react";
 import { shippedDownloadHost } from "../app_versions/android_app_updates.js";
+import { StepCard, StepTitle } from "../controls/first_run_card.js";
 import { Button, LiveDot } from "../controls/index.js";
-import { StepCard, StepTitle } from "../shell/first_run_card.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { MacSetup } from "./mac_setup.js";

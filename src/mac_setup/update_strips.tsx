@@ -10,9 +10,9 @@ import { ValueStore } from "../base/store.js";
 import { TellVelko } from "../composer/tell_velko.js";
 import { Button, CloseGlyph, Dot, GlyphButton, LiveDot, WindowDrag } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   appBehind,

@@ -3,9 +3,9 @@
 // shell stops asking for it, which on a phone or tablet it never starts to.
 import type { Backend } from "../backend/backend.js";
 import { ErrorLine } from "../composer/error_line.js";
+import { StepCard, StepTitle } from "../controls/first_run_card.js";
 import { Button } from "../controls/index.js";
 import { QuitMode } from "../protocol/index.js";
-import { StepCard, StepTitle } from "../shell/first_run_card.js";
 import { useFormRequest } from "../vault/form_request.js";
 import "./when_app_quits_step.css";
 

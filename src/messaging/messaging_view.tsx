@@ -4,7 +4,7 @@ import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.
 import { ScrolledSelection, SelectableArea, useIsPhoneLayout } from "../controls/index.js";
 import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import type { Messaging } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { projectLabel, reachedByEmptyText, secondLine, statusWord } from "./messaging_texts.js";
 import { QuietCopiesSection } from "./quiet_copies.js";

@@ -6,7 +6,7 @@ import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { create, type QuietCopies, QuietCopiesSchema, WorkspaceSchema } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { QuietCopiesSection } from "./quiet_copies.js";
 
 const page = (ids: number[], more: boolean) =>

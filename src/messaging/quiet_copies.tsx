@@ -10,7 +10,7 @@ import { Markdown } from "../markdown/markdown.js";
 import { Heading } from "../monitors/inspector_parts.js";
 import { logTime } from "../pairing/time_words.js";
 import type { QuietCopy } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ShowMore } from "../tool_calls/show_more.js";
 

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef } from "react";
 import { DeviceSignInForm } from "../accounts/device_sign_in.js";
 import { Button, useShowModal } from "../controls/index.js";
-import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 
 export interface SignInAgainAccount {
   readonly email: string;

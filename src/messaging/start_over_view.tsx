@@ -3,7 +3,7 @@
 // only on other devices with the old key stop coming.
 import { useState } from "react";
 import { Button, useMounted, useShowModal } from "../controls/index.js";
-import { deviceWord } from "../shell/device_word.js";
+import { deviceWord } from "../scope/device_word.js";
 import { askStartOver } from "./ask_start_over.js";
 import type { DmStartOverStop } from "./engine/e2ee.js";
 import { useSignInAgain } from "./sign_in_again.js";

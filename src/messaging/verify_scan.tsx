@@ -3,8 +3,8 @@
 // shows at once), and the app's scanner, whose text the engine checks against the friend's key.
 import { useEffect, useState } from "react";
 import { appLifecycle, isResumed, useControlScope, useMounted } from "../controls/index.js";
-import type { CameraAccess, DeviceCamera } from "../mobile/device_camera.js";
-import { scanCode } from "../shell/kelvane_chooser.js";
+import { scanCode } from "../devices/kelvane_chooser.js";
+import type { CameraAccess, DeviceCamera } from "../scope/device_camera.js";
 
 /** The camera's access as last read; none before the first answer, or without a camera. */
 export function useCameraAccess(

@@ -4,7 +4,7 @@
 import { useState } from "react";
 import { Button, FormFrame, useMounted } from "../controls/index.js";
 import { QrCode } from "../devices/qr_code.js";
-import type { DeviceCamera } from "../mobile/device_camera.js";
+import type { DeviceCamera } from "../scope/device_camera.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { E2ee } from "./engine/e2ee.js";
 import { useCameraAccess, useScanText } from "./verify_scan.js";

@@ -2,13 +2,13 @@
 // tells what waits in the other instances (their Needs-you count, or a dot for news) and, at its
 // end, how this one is connected. Its label gives way first when the row is narrow.
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { glanceOf } from "../connection_views/instance_glance.js";
+import { PhoneConnectionWord, useInstanceList } from "../connection_views/instance_rail.js";
 import { ExtensionGlyph, measureText, Pressable, Unselectable, useEnvironment } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
-import { deviceWord } from "../shell/device_word.js";
-import { connectionOf, connectionSources, type InstanceEngine } from "./instance_connection.js";
-import { glanceOf } from "./instance_glance.js";
-import { PhoneConnectionWord, useInstanceList } from "./instance_rail.js";
-import { useSnapshots } from "./snapshots.js";
+import { deviceWord } from "../scope/device_word.js";
+import { connectionOf, connectionSources, type InstanceEngine } from "../scope/instance_connection.js";
+import { useSnapshots } from "../scope/snapshots.js";
 import "./brimlofts_back_row.css";
 
 /** The glyph's size for the user's text scale. */

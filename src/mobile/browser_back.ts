@@ -1,7 +1,7 @@
 // System back in the browser: the browser's own Back (through one history entry that the app
 // holds while it has something to close), the Escape key, and the host's predictive gesture as
 // "kelvane:back-gesture" events on the window.
-import type { BackHost } from "./back_host.js";
+import type { BackHost } from "../controls/phone/back_host.js";
 
 export interface GestureDetail {
   readonly phase: "start" | "progress" | "commit" | "cancel";

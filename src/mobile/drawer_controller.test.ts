@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { ValueNotifier } from "../controls/index.js";
+import { DrawerTarget, PageTarget, PhoneBack, TokenTarget } from "../controls/phone/phone_back.js";
 import { DrawerController, type PointerLike } from "./drawer_controller.js";
-import { DrawerTarget, PageTarget, PhoneBack, TokenTarget } from "./phone_back.js";
 import { agentPageStack } from "./testing/pages.js";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));

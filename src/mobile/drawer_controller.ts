@@ -4,9 +4,15 @@
 // hears from it only when the drawer opens or closes, the layer appears or goes, or the pages
 // changed; every frame of motion is written straight into the element's transform.
 import { ValueNotifier } from "../controls/index.js";
-import { dragged, drawerDuration, easeOutCubic, releaseOpen, VelocityTracker } from "./drawer_motion.js";
-import { afterFrame, tween } from "./frame_tween.js";
-import type { BackStack, PageTarget, PhoneBackHandle } from "./phone_back.js";
+import {
+  dragged,
+  drawerDuration,
+  easeOutCubic,
+  releaseOpen,
+  VelocityTracker,
+} from "../controls/phone/drawer_motion.js";
+import { afterFrame, tween } from "../controls/phone/frame_tween.js";
+import type { BackStack, PageTarget, PhoneBackHandle } from "../controls/phone/phone_back.js";
 
 /** What the drawer needs of a page stack. */
 export interface DrawerPages {

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
 import { expect, test } from "vitest";
+import { PhoneBackScope } from "../controls/phone/back_scope.js";
+import { DrawerTarget, PhoneBack } from "../controls/phone/phone_back.js";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
-import { PhoneBackScope } from "./back_scope.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "./drawer_host.js";
 import { PageStack } from "./page_stack.js";
-import { DrawerTarget, PhoneBack } from "./phone_back.js";
-import { usePhoneRoutes } from "./phone_routes_scope.js";
 
 fakeFrames();
 

@@ -4,16 +4,7 @@
 // open drawer before the top page. On this platform the drawer opens from the conversation's
 // menu (no edge swipe) and, once visible, follows the finger. The state and motion live in
 // `DrawerController`; React state changes only when the drawer opens or closes.
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import {
   DenseList,
   OverlayScope,
@@ -23,15 +14,20 @@ import {
   useEnvironment,
   ValueNotifier,
 } from "../controls/index.js";
+import { useBackStack } from "../controls/phone/back_scope.js";
+import { drawerWidth, edgeShown, platformEdgeSwipe, swipeAllowed } from "../controls/phone/drawer_motion.js";
+import {
+  DrawerFrontScope,
+  DrawerHostScope,
+  type PhoneDrawerControl,
+} from "../controls/phone/drawer_scope.js";
+import type { BackStack } from "../controls/phone/phone_back.js";
+import { SheetOverlay } from "../controls/phone/present_scope.js";
 import { sidebarDragging } from "../navigation/sidebar/sidebar_dragging.js";
-import { useBackStack } from "./back_scope.js";
+import type { PhoneRoute } from "../scope/phone_routes.js";
+import { PhoneRoutesScope } from "../scope/phone_routes_scope.js";
 import { DrawerController } from "./drawer_controller.js";
-import { drawerWidth, edgeShown, platformEdgeSwipe, swipeAllowed } from "./drawer_motion.js";
 import type { PageStack } from "./page_stack.js";
-import type { BackStack } from "./phone_back.js";
-import type { PhoneRoute } from "./phone_routes.js";
-import { type PhonePageHost, PhoneRoutesScope } from "./phone_routes_scope.js";
-import { SheetOverlay } from "./present_scope.js";
 import { WindowBackHost } from "./window_back_host.js";
 import "./drawer_host.css";
 
@@ -40,34 +36,6 @@ export interface DrawerHostHandle {
   attach(stack: PageStack<ReactNode>): void;
   detach(stack: PageStack<ReactNode>): void;
   pagesChanged(): void;
-}
-
-/** Held while content under a finger takes horizontal drags itself. */
-export interface DrawerHold {
-  release(): void;
-}
-
-/** What views reach of the host, besides the page host of `usePhoneRoutes`. */
-export interface PhoneDrawerControl extends PhonePageHost {
-  readonly open: boolean;
-  /** Raised whenever the pages change. */
-  readonly revision: number;
-  holdGestures(): DrawerHold;
-  /** Back to the bare conversation: the drawer closed and every page popped. */
-  showConversation(): void;
-}
-
-const _Host = createContext<PhoneDrawerControl | null>(null);
-const _Front = createContext<ValueNotifier<boolean> | null>(null);
-
-/** The nearest drawer host, or none. */
-export function usePhoneDrawerHost(): PhoneDrawerControl | null {
-  return useContext(_Host);
-}
-
-/** The front flag: views write true into it to get back to the bare conversation. */
-export function usePhoneNavigation(): ValueNotifier<boolean> | null {
-  return useContext(_Front);
 }
 
 const _live = new Set<DrawerController>();
@@ -199,9 +167,9 @@ function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back
   };
 
   return (
-    <_Host.Provider value={control}>
+    <DrawerHostScope value={control}>
       <PhoneRoutesScope value={control}>
-        <_Front.Provider value={controller.front}>
+        <DrawerFrontScope value={controller.front}>
           <div className="bl-drawer-host" data-testid="drawer-host" data-open={open}>
             <OverlayScope store={overlay}>
               <SheetOverlay overlay={overlay}>
@@ -246,9 +214,9 @@ function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back
               </SheetOverlay>
             </OverlayScope>
           </div>
-        </_Front.Provider>
+        </DrawerFrontScope>
       </PhoneRoutesScope>
-    </_Host.Provider>
+    </DrawerHostScope>
   );
 }
 
@@ -285,35 +253,6 @@ function DrawerPlace({
     >
       {children}
     </section>
-  );
-}
-
-/** Content that takes horizontal drags itself (tables, code, diffs) holds the drawer's gestures. */
-export function NoDrawerGesture({ children }: { children: ReactNode }) {
-  const host = usePhoneDrawerHost();
-  const [holds] = useState(() => new Map<number, DrawerHold>());
-  useEffect(
-    () => () => {
-      for (const hold of holds.values()) hold.release();
-      holds.clear();
-    },
-    [holds],
-  );
-  const letGo = (event: React.PointerEvent) => {
-    holds.get(event.pointerId)?.release();
-    holds.delete(event.pointerId);
-  };
-  return (
-    <div
-      className="bl-no-drawer-gesture"
-      onPointerDownCapture={(event) => {
-        if (host) holds.set(event.pointerId, host.holdGestures());
-      }}
-      onPointerUpCapture={letGo}
-      onPointerCancelCapture={letGo}
-    >
-      {children}
-    </div>
   );
 }
 

@@ -4,6 +4,7 @@
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { CharacterHost } from "../characters/agent_character.js";
+import { OffAccountMark, PhoneConnectionWord, useInstanceList } from "../connection_views/instance_rail.js";
 import {
   ExtensionGlyph,
   GlyphButton,
@@ -14,13 +15,12 @@ import {
   useEnvironment,
   useListenable,
 } from "../controls/index.js";
+import { bottomRoom, least } from "../controls/phone/layout_metrics.js";
+import { useInsets, useLargeTextLayout, WithoutInsets } from "../controls/phone/layout_scope.js";
+import { HeaderButton } from "../controls/phone/phone_header.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
+import { useSnapshots } from "../scope/snapshots.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { HeaderButton } from "./header.js";
-import { type InstanceEngine, instanceName } from "./instance_connection.js";
-import { OffAccountMark, PhoneConnectionWord, useInstanceList } from "./instance_rail.js";
-import { bottomRoom, least } from "./layout_metrics.js";
-import { useInsets, useLargeTextLayout, WithoutInsets } from "./layout_scope.js";
-import { useSnapshots } from "./snapshots.js";
 import "./drawer_panel.css";
 
 export interface DrawerPanelProps {

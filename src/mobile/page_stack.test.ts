@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { routeFamily } from "../scope/phone_routes.js";
 import { type AppPage, type EntryInit, PageStack } from "./page_stack.js";
-import { routeFamily } from "./phone_routes.js";
 
 function stack() {
   const queued: (() => void)[] = [];

@@ -4,8 +4,8 @@
 // pages whose `stillValid` test fails are pruned. A page that leaves completes its push. With no
 // page open, the root may offer a back step of its own (the agent history's).
 import { type AppPage, appPages } from "../backend/scope.js";
-import { PageTarget } from "./phone_back.js";
-import { type PhoneRoute, routeFamily } from "./phone_routes.js";
+import { PageTarget } from "../controls/phone/phone_back.js";
+import { type PhoneRoute, routeFamily } from "../scope/phone_routes.js";
 
 export type { AppPage } from "../backend/scope.js";
 

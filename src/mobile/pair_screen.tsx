@@ -13,28 +13,28 @@ import {
   useControlScope,
   useListenable,
 } from "../controls/index.js";
+import { useBackToken } from "../controls/phone/back_scope.js";
+import { confirmPairing } from "../devices/confirm_pairing.js";
 import { defaultPairingHost } from "../pairing/pairing_code.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import { switchKelvane, useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import { pairingProblem, pastedCodeText, pastedPairingCode } from "../scope/pairing_texts.js";
 import { PermissionFlow } from "../settings/permission_flow.js";
 import { PermissionContent } from "../settings/permission_prompt.js";
 import { cameraPermission, thisDeviceSettings } from "../settings/permissions.js";
-import { switchKelvane, useAppScope, useStore } from "../shell/app_scope.js";
-import { confirmPairing } from "../shell/confirm_pairing.js";
-import { deviceWord } from "../shell/device_word.js";
-import { pairingProblem, pastedCodeText, pastedPairingCode } from "../shell/pairing_texts.js";
-import { useBackToken } from "./back_scope.js";
 import "./pair_camera_kept.css";
-import type { CameraAccess } from "./device_camera.js";
+import type { CameraAccess } from "../scope/device_camera.js";
 import "./mobile.css";
-import { useKeptView } from "./kept_view.js";
+import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
+import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
+import { useKeptView } from "../devices/kept_view.js";
 import { forgetPairScreen, pairScreenMemory } from "./pair_screen_memory.js";
-import { ScrollsWithFade } from "./scrolls_with_fade.js";
-import { globalRectOf, shareTextAt } from "./share_sheet.js";
 import "../shell/shell.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 
 const ScannerCamera = lazyChunk(() =>
-  import("./camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
+  import("../devices/camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
 );
 const YourBrimlofts = lazyChunk(() =>
   import("../accounts/your_brimlofts.js").then((m) => ({ default: m.YourBrimlofts })),

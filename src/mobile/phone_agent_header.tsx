@@ -3,6 +3,7 @@
 // buttons, over a tint of the agent's colour and above a thin band in that colour that waves
 // while the agent works. Tapping the title opens the agent's settings.
 import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
   agentColor,
@@ -14,15 +15,14 @@ import {
   WorkingWave,
   withOpacity,
 } from "../controls/index.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Workspace } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { agentFormsShell } from "../shell/sidebar_slot.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { HeaderButton, PhoneHeader } from "./header.js";
 import { agentTitleLabel, phoneModelName, roleAndModelLine } from "./phone_agent_texts.js";
 import "./phone_agent_header.css";
 

@@ -3,7 +3,9 @@
 // behind "Show <n> more"), pinning and the agent's settings. It opens as a sheet from the
 // agent's header; every choice closes the sheet first, then acts.
 import { useState } from "react";
+import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { useAppModal } from "../apps/app_modal.js";
+import { hasExtensionView } from "../apps/panel_body.js";
 import {
   Chevron,
   CogGlyph,
@@ -22,10 +24,9 @@ import { pinLabel } from "../navigation/sidebar/pins.js";
 import { paneGlyph } from "../panes/pane_glyphs.js";
 import { pageOfKind, paneTitle } from "../panes/pane_kinds.js";
 import type { Agent, Extension, ViewLeaf, ViewNode, Workspace } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { layoutOf, leaves } from "../shell/pane_layout.js";
-import { hasExtensionView } from "../shell/panel_body.js";
-import { agentFormsShell, requestsOf } from "../shell/sidebar_slot.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { layoutOf, leaves } from "../scope/pane_layout.js";
+import { requestsOf } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./phone_extension_list.css";
 import type { CssColor } from "../controls/index.js";

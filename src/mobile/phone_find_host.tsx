@@ -3,11 +3,11 @@
 // is open, gives its bar a place at the foot of the screen. Headers and menus offer the bar through
 // `usePhonePageSearch`, unless the screen's find uses a search field of its own or is open already.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { PhonePageSearch } from "../controls/phone/phone_header.js";
 import { useFindSession } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
 import { findSessions } from "../find/find_sessions.js";
-import { PhonePageSearch } from "./header.js";
-import { type PageFind, PhoneFindSlot, PhonePageFind, pageSearchOf } from "./phone_find_bar.js";
+import { type PageFind, PhoneFindSlot, PhonePageFind, pageSearchOf } from "../find/phone_find_bar.js";
 
 /** The session of a find scope above `host`, else the newest whose scope lies inside it. */
 export function sessionFor(host: Element | null, above: FindSession | undefined): FindSession | undefined {

@@ -5,10 +5,10 @@ import { useCallback } from "react";
 import { viewerNamesOf } from "../panes/pane_kinds.js";
 import { PhonePaneScreen } from "../panes/phone_panes.js";
 import type { Agent } from "../protocol/index.js";
-import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
-import { find, layoutOf } from "../shell/pane_layout.js";
+import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
+import { find, layoutOf } from "../scope/pane_layout.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { useOpenFile } from "../viewers/open_file.js";
-import { usePhoneRoutes } from "./phone_routes_scope.js";
 
 export function useBringPaneForward(agent: Agent): (paneId: string) => void {
   const scope = useAppScope();

@@ -1,15 +1,15 @@
 import { act, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
+import { PhoneBackScope } from "../controls/phone/back_scope.js";
+import { PhoneBack } from "../controls/phone/phone_back.js";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create, type Workspace, WorkspaceSchema } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
-import { Brimloft } from "../shell/brimlofts.js";
-import { PhoneBackScope } from "./back_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
+import { Brimloft } from "../scope/brimlofts.js";
 import { PhoneDrawerHost } from "./drawer_host.js";
 import type { AppPage } from "./page_stack.js";
-import { PhoneBack } from "./phone_back.js";
 import { PhoneScreens } from "./phone_screens.js";
 import { fakeInstance } from "./testing/instances.js";
 

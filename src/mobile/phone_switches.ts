@@ -1,8 +1,9 @@
 // The switches other parts of the app throw on every mounted phone instance screen at once: to
 // the conversation (a share or a link chose an instance) and to adding another instance (the
 // way on from a pairing that was given up).
+
+import { nextFrame } from "../controls/phone/phone_back.js";
 import { showConversationEverywhere } from "./drawer_host.js";
-import { nextFrame } from "./phone_back.js";
 
 export interface LiveScreens {
   toInstance(): void;

@@ -3,7 +3,7 @@
 // so Back closes every page, sheet and the drawer first and only then opens the previous agent.
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { type AgentHistory, historyOf } from "../panes/agent_history.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { RootBack } from "./page_stack.js";
 
 /** The page stack whose root answers for the agent shown; none outside the phone stack. */

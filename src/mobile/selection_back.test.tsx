@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { SelectableArea } from "../controls/index.js";
+import { PhoneBackScope } from "../controls/phone/back_scope.js";
+import { PageTarget, PhoneBack, TokenTarget } from "../controls/phone/phone_back.js";
 import { renderControls } from "../controls/testing/index.js";
-import { PhoneBackScope } from "./back_scope.js";
-import { PageTarget, PhoneBack, TokenTarget } from "./phone_back.js";
 
 const menu = () => document.querySelector(".bl-copy-menu");
 

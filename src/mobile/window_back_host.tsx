@@ -3,10 +3,16 @@
 // open drawer and the top page; at the root the browser's Back leaves the app.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useAnimationsDisabled } from "../controls/index.js";
-import { BackHost } from "./back_host.js";
-import { BackMotionScope, PhoneBackScope } from "./back_scope.js";
+import { BackHost } from "../controls/phone/back_host.js";
+import { BackMotionScope, PhoneBackScope } from "../controls/phone/back_scope.js";
+import {
+  type BackTarget,
+  closable,
+  PageTarget,
+  PhoneBack,
+  sameBackTarget,
+} from "../controls/phone/phone_back.js";
 import { BrowserBack, hideKeyboard, keyboardVisible } from "./browser_back.js";
-import { type BackTarget, closable, PageTarget, PhoneBack, sameBackTarget } from "./phone_back.js";
 
 export function WindowBackHost({ branchKey, children }: { branchKey: unknown; children: ReactNode }) {
   const [root] = useState(() => PhoneBack.root());

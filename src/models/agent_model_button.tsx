@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from "react";
 import { useControlScope } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { ModelControl } from "./model_control.js";
 import type { ModelRequests } from "./model_requests.js";
 import "./models.css";

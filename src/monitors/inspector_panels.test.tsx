@@ -19,7 +19,7 @@ import {
   TasksSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { DatabaseView } from "./database_view.js";
 import { MemoryView, memoryFindRows } from "./memory_view.js";

@@ -9,7 +9,7 @@ import { type FindRows, RowsFindScope, useRowsFind } from "../find/rows_find.js"
 import { Markdown } from "../markdown/markdown.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Memory, MemoryChange, MemoryNote, MemoryPreference } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { Expandable, Heading, Muted, OpenChevron } from "./inspector_parts.js";
 import { changeSummary, relativeDay } from "./inspector_texts.js";

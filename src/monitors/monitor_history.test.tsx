@@ -7,7 +7,7 @@ import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { create, type MonitorHistory, MonitorHistorySchema } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { MonitorHistoryView } from "./monitor_history.js";
 
 const page = (seqs: number[], more: boolean) =>

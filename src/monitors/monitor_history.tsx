@@ -6,7 +6,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Button, Unselectable, useMounted } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { type MonitorEvent, MonitorEventKind } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { monitorEventText } from "./monitor_texts.js";
 

@@ -17,7 +17,7 @@ import {
   MonitorState,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { MonitorRow } from "./monitor_row.js";
 
 function scope() {

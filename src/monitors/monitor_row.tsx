@@ -8,8 +8,8 @@ import { ErrorLine } from "../composer/error_line.js";
 import { TellVelko } from "../composer/tell_velko.js";
 import type { CssColor } from "../controls/index.js";
 import { agentColor, Button, cssColor, Dot, Ticking, useIsPhoneLayout } from "../controls/index.js";
-import { showActions } from "../mobile/action_list.js";
-import { usePresentScope } from "../mobile/present_scope.js";
+import { showActions } from "../controls/phone/action_list.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 import { logTime } from "../pairing/time_words.js";
 import {
   equals,
@@ -19,7 +19,7 @@ import {
   MonitorSchema,
   MonitorState,
 } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { Expandable, OpenChevron, useChanged, useRowRequest } from "./inspector_parts.js";
 import { fireCount, heldText, monitorStateLabel, nextDueLabel } from "./monitor_texts.js";

@@ -14,7 +14,7 @@ import {
   MonitorState,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import MonitorsOverview from "./monitors_overview.js";
 
 function list(...names: string[]): MonitorList {

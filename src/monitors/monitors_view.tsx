@@ -2,7 +2,7 @@
 // wake the agent anyway. Rebuilt from every push; rows keep their state by the monitor's id.
 import { SelectableArea } from "../controls/index.js";
 import { MonitorHeld, type Monitors } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { Heading, Muted } from "./inspector_parts.js";
 import { MonitorRow } from "./monitor_row.js";

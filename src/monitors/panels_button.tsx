@@ -2,6 +2,7 @@
 // checked, and asks the instance to open the chosen one, or to close it when it is the open
 // one. Agents without panels show no button.
 
+import { aboutPanels } from "../apps/panel_body.js";
 import type { CssColor } from "../controls/index.js";
 import {
   ExtensionGlyph,
@@ -17,8 +18,7 @@ import { agentMenuItems } from "../navigation/sidebar/menu_items.js";
 import { projectById } from "../navigation/sidebar/workspace_reads.js";
 import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import type { Agent } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { aboutPanels } from "../shell/panel_body.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 export function AgentPanelsButton({ agent }: { agent: Agent }) {

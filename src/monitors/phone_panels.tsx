@@ -3,9 +3,9 @@
 // it asks the instance to close the panel.
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { inspectorPanels } from "./inspector_kinds.js";
 

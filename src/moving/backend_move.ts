@@ -2,7 +2,7 @@
 // status as the screens read it, and the five requests the client sends. The instance runs the
 // move; every screen follows the status it pushes.
 import type { Move } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../shell/app_engine.js";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { type MoveStatus, moveStatusOf } from "./move_status.js";
 
 export class BackendMove {

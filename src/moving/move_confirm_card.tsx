@@ -5,7 +5,7 @@ import { useMemo } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Button } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { AppEngine } from "../shell/app_engine.js";
+import { AppEngine } from "../scope/app_engine.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { BackendMove } from "./backend_move.js";
 import { useMoveRequest } from "./move_form.js";

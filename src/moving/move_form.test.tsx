@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { renderControls } from "../controls/testing/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import type { BackendMove } from "./backend_move.js";
 import { MoveForm } from "./move_form.js";
 import { type MoveStatus, noMove } from "./move_status.js";

@@ -16,9 +16,9 @@ import {
   useListenable,
   useMounted,
 } from "../controls/index.js";
-import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../shell/app_scope.js";
-import { canOfferScan, scanCode } from "../shell/kelvane_chooser.js";
-import { AllowCommand } from "../shell/pairing_wait_view.js";
+import { canOfferScan, scanCode } from "../devices/kelvane_chooser.js";
+import { AllowCommand } from "../devices/pairing_wait_view.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { BackendMove } from "./backend_move.js";
 import { MoveMeter } from "./move_meter.js";

@@ -3,7 +3,7 @@
 // answers that it moved away, where it went and what it left behind.
 import { Button, LiveDot } from "../controls/index.js";
 import type { MovedAway } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { BackendMove } from "./backend_move.js";
 import { useMoveRequest, useMoveStatus } from "./move_form.js";

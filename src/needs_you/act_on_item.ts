@@ -1,6 +1,6 @@
 // Sign-ins and the secrets are acted on where they are set up: the settings, at their section.
-import type { AppEngine } from "../shell/app_engine.js";
-import type { Brimloft } from "../shell/brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import type { Brimloft } from "../scope/brimlofts.js";
 import type { NeedsYouItem } from "./item.js";
 
 export function actOnItem(brimloft: Brimloft<AppEngine>, item: NeedsYouItem): void {

@@ -11,7 +11,7 @@ import { TranscriptView } from "../conversation/transcript_view.js";
 import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import { PipeMessageView } from "../pipes/pipe_message.js";
 import { AgentStatus, equals, type WatchTranscript, WatchTranscriptSchema } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { useFocusSession, useItemWords } from "./focus_parts.js";
 import type { FocusSession } from "./focus_session.js";
 import { focusWatchOf } from "./focus_watch.js";

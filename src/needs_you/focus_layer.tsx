@@ -3,7 +3,7 @@
 // (loaded when first needed) takes the window. Shift+Cmd+N switches focus mode, here only.
 import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { focusModeOf, setFocusMode } from "./focus_mode.js";
 import type { FocusSession } from "./focus_session.js";
 

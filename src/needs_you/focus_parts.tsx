@@ -9,8 +9,8 @@ import { Button, Seconds, type TextController } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { formatAge } from "../pairing/time_words.js";
 import { AgentStatus, type Workspace } from "../protocol/index.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import type { FocusSession } from "./focus_session.js";
@@ -174,7 +174,7 @@ export function StageItemCard({ session, item }: { session: FocusSession; item: 
   );
 }
 
-import { useOpenConversation } from "../shell/screen_opener.js";
+import { useOpenConversation } from "../panes/screen_opener.js";
 import { openNeedsYouItem } from "./open_item.js";
 
 /** Opens an item where it comes from, leaving the open page as it is. */

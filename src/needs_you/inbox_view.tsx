@@ -2,11 +2,11 @@
 // title row by where it stands, and Escape that only closes it.
 
 import { useState } from "react";
+import { FeaturePageFrame } from "../controls/feature_page_frame.js";
 import { Button, useIsPhoneLayout } from "../controls/index.js";
 import { RenderedFindScope } from "../find/rendered_find_scope.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { FeaturePageFrame } from "../shell/feature_page_frame.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { actOnItem } from "./act_on_item.js";
 import { NeedsYouEntries } from "./entries.js";
 import { setFocusMode } from "./focus_mode.js";

@@ -2,7 +2,6 @@
 // every time they are needed; nothing stores them. Views remember rows, holds and times by key.
 
 import { awaitsPerson, moveStatusOf } from "../moving/move_status.js";
-import { sameButReportCounts } from "../pipes/pipe_workspace.js";
 import {
   type Agent,
   BackendServiceState,
@@ -17,6 +16,7 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
+import { sameButReportCounts } from "../scope/workspace_but_counts.js";
 import { alertItems, unreadAlerts } from "./alerts.js";
 import { isAlertKind, NeedsYouItem, type NeedsYouItemFields, type NeedsYouKind } from "./item.js";
 

@@ -2,8 +2,8 @@
 // them. It takes no space while nothing waits.
 import { Pressable } from "../controls/index.js";
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { useStorePick } from "../shell/store_select.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { useStorePick } from "../scope/store_select.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { needsYouCount } from "./items.js";
 import { needsYouMarkName } from "./needs_you_chip.js";

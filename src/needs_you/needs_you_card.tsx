@@ -30,16 +30,14 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { ProviderWaitCard } from "../providers/provider_wait_card.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { backendByHand } from "../scope/setup_mac_texts.js";
 import {
   ProtectedPlaceCard,
   protectedPlaceAt,
   protectedPlaceSummary,
 } from "../settings/protected_place_card.js";
 import { useOpenSettingsAt } from "../settings/settings_link.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { BackendServiceRestore } from "../shell/setup_backend_service.js";
-import { KeepAwakeCard } from "../shell/setup_keep_awake_card.js";
-import { backendByHand } from "../shell/setup_mac_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { SecretRequestEntry } from "../vault/secret_request_card.js";
 import { alertsOf } from "./alerts.js";
@@ -54,6 +52,8 @@ import {
   providerWaitOf,
 } from "./items.js";
 import { NeedsYouAlert } from "./needs_you_alert.js";
+import { BackendServiceRestore } from "./setup_backend_service.js";
+import { KeepAwakeCard } from "./setup_keep_awake_card.js";
 import { cardItemsOf, cardItemWords } from "./words.js";
 
 export interface NeedsYouCardProps {

@@ -5,8 +5,8 @@ import { Chevron, cssColor, useCovered, usePalette, useTouchFirst } from "../con
 import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
 import { waitingCount } from "../navigation/sidebar/workspace_reads.js";
 import type { Workspace } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
-import { useStorePick } from "../shell/store_select.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
+import { useStorePick } from "../scope/store_select.js";
 import { needsYouCount } from "./items.js";
 import "./needs_you.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";

@@ -15,10 +15,10 @@ import {
 import { AppAskCardScope } from "../cards/app_ask_scope.js";
 import { showChecklistItem } from "../cards/checklist_ref.js";
 import { useAnimationsDisabled, useIsPhoneLayout } from "../controls/index.js";
+import { useOpenConversation } from "../panes/screen_opener.js";
 import type { Alert } from "../protocol/index.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { useOpenConversation } from "../shell/screen_opener.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { alertItems, alertsOf } from "./alerts.js";
 import { NeedsYouBubble } from "./bubble.js";
 import { NeedsYouEntries } from "./entries.js";

@@ -4,8 +4,8 @@
 import { useState } from "react";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { CogGlyph } from "../controls/index.js";
-import { showPanel } from "../mobile/action_list.js";
-import type { PresentScope } from "../mobile/present_scope.js";
+import { showPanel } from "../controls/phone/action_list.js";
+import type { PresentScope } from "../controls/phone/present_scope.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { AgeLine, ItemMark, useFocusSession, useRowFacts } from "./focus_parts.js";
 import type { FocusSession } from "./focus_session.js";

@@ -3,10 +3,10 @@
 // why, in a list of short reasons that go to the agent.
 import { useEffect, useRef } from "react";
 import { Button, TextField, useEnvironment, useLargeText, useListenable } from "../controls/index.js";
+import { showActions } from "../controls/phone/action_list.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 import type { EditorElement } from "../controls/text_field.js";
-import { showActions } from "../mobile/action_list.js";
-import { usePresentScope } from "../mobile/present_scope.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { useFieldText } from "./focus_parts.js";
 import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";

@@ -21,16 +21,16 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import {
-  protectedPlaceAt,
-  protectedPlaceSummary,
-  protectedPlaceTitle,
-} from "../settings/protected_place_card.js";
-import {
   backendByHand,
   backendServiceSummary,
   keepAwakeAnswered,
   keepAwakeSummary,
-} from "../shell/setup_mac_texts.js";
+} from "../scope/setup_mac_texts.js";
+import {
+  protectedPlaceAt,
+  protectedPlaceSummary,
+  protectedPlaceTitle,
+} from "../settings/protected_place_card.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { secretRequestSummary } from "../vault/secret_request_texts.js";

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import type { PageContext } from "../backend/scope.js";
 import { ValueStore } from "../base/store.js";
 import { AgentSchema, create, type ViewNode, WorkspaceSchema } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { openBeside } from "./open_pane.js";
 import { recordRoom } from "./pane_fit.js";
 import { chat, kinds, leaf, row } from "./testing/trees.js";

@@ -5,9 +5,9 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { CssColor } from "../controls/index.js";
 import { ExtensionGlyph, useIsPhoneLayout } from "../controls/index.js";
-import { type SheetAction, showActions } from "../mobile/action_list.js";
-import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../mobile/header.js";
-import { usePresentScope } from "../mobile/present_scope.js";
+import { type SheetAction, showActions } from "../controls/phone/action_list.js";
+import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../controls/phone/phone_header.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 
 /** A toggled option or a plain action a viewer offers. */
 export interface PaneAction {

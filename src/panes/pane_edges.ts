@@ -2,7 +2,7 @@
 // the nearest edge (ties go to left, right, top, bottom in that order), and that edge only when
 // the pane is big enough to be split there. A header carries which agent's pane it is, so that
 // only another pane of the same agent's layout takes it.
-import type { DropEdge } from "../shell/pane_layout.js";
+import type { DropEdge } from "../scope/pane_layout.js";
 import { paneLeast, paneLeastHeight } from "./pane_sizing.js";
 
 /** What a dragged pane header carries. */

@@ -14,7 +14,7 @@ import {
   useTypeScale,
   useWidth,
 } from "../controls/index.js";
-import type { DropEdge } from "../shell/pane_layout.js";
+import type { DropEdge } from "../scope/pane_layout.js";
 import { headerFit, headerSlot } from "./pane_header_fit.js";
 
 export interface HeaderDragHandlers {

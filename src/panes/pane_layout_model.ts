@@ -5,7 +5,7 @@
 // the tree, else with the next change of the agent's layout, so a patch that follows the answer
 // never makes the old tree flash back. An answer to an older change never touches a newer one.
 import { type Agent, equals, type ViewLeaf, type ViewNode, ViewNodeSchema } from "../protocol/index.js";
-import { close, isChatOnly, layoutOf, leaves } from "../shell/pane_layout.js";
+import { close, isChatOnly, layoutOf, leaves } from "../scope/pane_layout.js";
 
 /** Sends the layout: `root` is unset when only the conversation is left; `focus` names the
  * expanded pane ("" for none) and is left out when it does not change. */

@@ -13,11 +13,11 @@ import {
   useEnvironment,
   useTouchFirst,
 } from "../controls/index.js";
+import { useBackToken } from "../controls/phone/back_scope.js";
 import { useBoxSize } from "../conversation/box_size.js";
-import { useBackToken } from "../mobile/back_scope.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "../shell/pane_layout.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "../scope/pane_layout.js";
 import { useProjectedPanes } from "../workbench/pane_projection.js";
 import { ExpandedBand } from "./expanded_pane.js";
 import { HeaderDragGesture } from "./header_drag.js";

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { ViewNode } from "../protocol/index.js";
-import { leaves } from "../shell/pane_layout.js";
+import { leaves } from "../scope/pane_layout.js";
 import { _besideChat, filesPane, pagePane, withFiles, withPage } from "./pane_placing.js";
 import { chat, column, kinds, leaf, row, weightsOf } from "./testing/trees.js";
 

@@ -4,7 +4,7 @@
 
 import type { AppPage } from "../backend/scope.js";
 import { create, ViewAxis, ViewLeafSchema, type ViewNode, ViewNodeSchema } from "../protocol/index.js";
-import { close, find, insert, leaves, mostPanes, newPaneId, resize, sharesOf } from "../shell/pane_layout.js";
+import { close, find, insert, leaves, mostPanes, newPaneId, resize, sharesOf } from "../scope/pane_layout.js";
 import { minExtent } from "./pane_sizing.js";
 
 /** The room the pane layout last had on an instance, and the conversation's least width there. */

@@ -3,7 +3,7 @@
 // wide when a row is too narrow for everyone), and the arithmetic of dragging a divider.
 import { minTapExtent } from "../controls/device.js";
 import { ViewAxis, type ViewNode } from "../protocol/index.js";
-import { sharesOf } from "../shell/pane_layout.js";
+import { sharesOf } from "../scope/pane_layout.js";
 import { pageOfKind } from "./pane_kinds.js";
 
 /** The hit width of a divider between panes: the least tap extent where touch comes first, else

@@ -1,8 +1,8 @@
 import { InPane } from "../controls/index.js";
-import { useBackToken } from "../mobile/back_scope.js";
-import { usePhoneDrawerHost } from "../mobile/drawer_host.js";
+import { useBackToken } from "../controls/phone/back_scope.js";
+import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { PaneChrome, PhonePaneHeader } from "./pane_chrome.js";
 import { PaneContent, showable } from "./pane_contents.js";
 import { pageOfKind, paneTitle, viewerNamesOf } from "./pane_kinds.js";

@@ -3,8 +3,8 @@
 // colour (when the instance's highlights are on).
 import { agentColor } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { find, layoutOf } from "../shell/pane_layout.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { find, layoutOf } from "../scope/pane_layout.js";
 import { workbenchFocusOf } from "../workbench/workbench_scope.js";
 
 /** Shows the pane of `key` ("pane:<agent id>:<pane id>") of `agent`. */

@@ -16,8 +16,8 @@
 import { useCallback } from "react";
 import { openPage } from "../backend/scope.js";
 import { useIsPhoneLayout } from "../controls/index.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { openBeside, type PaneRef, pageContext, paneLeaf } from "./open_pane.js";
 import { pageOfKind } from "./pane_kinds.js";
 import { PhonePaneScreen } from "./phone_panes.js";

@@ -2,7 +2,7 @@
 // sent with the engine's `setLayout` and a failure is logged.
 import { useMemo, useSyncExternalStore } from "react";
 import type { Agent } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { PaneLayoutModel } from "./pane_layout_model.js";
 
 export function usePaneLayout(agent: Agent): PaneLayoutModel {

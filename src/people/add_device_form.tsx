@@ -8,8 +8,8 @@ import { codeRefusedText, DmCodeRefused } from "../messaging/engine/device_hando
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import type { DmHandoffSealed } from "../native/api/dm_records.js";
+import { deviceWord } from "../scope/device_word.js";
 import { secretClipboard } from "../secret_clipboard/secret_clipboard.js";
-import { deviceWord } from "../shell/device_word.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { Digits } from "./add_this_device.js";
 import "./devices.css";

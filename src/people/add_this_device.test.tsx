@@ -5,9 +5,9 @@ import { FakeClock } from "../base/clock.js";
 import { settle } from "../base/testing/settle.js";
 import { renderControls } from "../controls/testing/index.js";
 import { MemoryHost } from "../host/memory_host.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { memorySecretClipboard } from "../secret_clipboard/memory_secret_clipboard.js";
 import { secretClipboard, secretClipboardChannel } from "../secret_clipboard/secret_clipboard.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
 import { AddThisDevice, type AddThisEngine } from "./add_this_device.js";
 
 const minutes = (n: number) => n * 60_000;

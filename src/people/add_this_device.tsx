@@ -8,8 +8,8 @@ import { QrCode } from "../devices/qr_code.js";
 import { offerLastsMs } from "../messaging/engine/device_handoff.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { StartOver, type StartOverEngine } from "../messaging/start_over_view.js";
+import { deviceWord } from "../scope/device_word.js";
 import { secretClipboard } from "../secret_clipboard/secret_clipboard.js";
-import { deviceWord } from "../shell/device_word.js";
 import "./devices.css";
 
 /** What the view uses of the engine. */

@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import type { TextController } from "../controls/text_controller.js";
 import { ChatProposals } from "../messaging/chat_proposals.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 import type { PeoplePerson } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { AgentDraftCard, PersonProposalCard } from "./review_cards.js";

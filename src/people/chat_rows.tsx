@@ -7,8 +7,8 @@ import type { ReactNode } from "react";
 import { Button, cssColor, useIsPhoneLayout, usePalette } from "../controls/index.js";
 import { Bubble } from "../conversation/bubble.js";
 import { prefers24Hour } from "../conversation/message_time.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ControlsLine } from "../usage/controls_line.js";
 import {

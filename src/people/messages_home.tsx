@@ -4,8 +4,8 @@
 import { useState } from "react";
 import { Button, Field } from "../controls/index.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useEngineChanges } from "./add_this_device.js";
 

@@ -5,7 +5,7 @@ import { Button } from "../controls/index.js";
 import type { DmSetup } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { LockedOut } from "../messaging/locked_out_view.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 import { AddThisDevice } from "./add_this_device.js";
 import { HistoryTransferNote } from "./history_transfer_note.js";
 import type { PeopleEngine } from "./people_engine.js";

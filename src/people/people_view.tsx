@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { Button, Field, FormFrame, GlyphButton, MoreGlyph } from "../controls/index.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { ChatTarget } from "./chat_view.js";
 import { LinkedBrimlofts } from "./linked_brimlofts.js";

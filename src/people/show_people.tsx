@@ -5,9 +5,9 @@
 import type { ReactNode } from "react";
 import { DeviceSignInDialog } from "../accounts/device_sign_in.js";
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
-import type { PhonePageHost } from "../mobile/phone_routes_scope.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
+import type { PhonePageHost } from "../scope/phone_routes_scope.js";
 import { AddFriendForm } from "./add_friend_form.js";
 import { peopleOf } from "./app_people.js";
 import { type ChatTarget, PersonChatView } from "./chat_view.js";

@@ -3,8 +3,8 @@
 // Brimloft the app shows, so it can check that Brimloft is the account's own. It shows nothing.
 import { useEffect, useSyncExternalStore } from "react";
 import { dmShownOf } from "../messaging/engine/ownership.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { useStorePick } from "../shell/store_select.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { useStorePick } from "../scope/store_select.js";
 import { peopleOf } from "./app_people.js";
 import { peopleAvailable } from "./problem_texts.js";
 

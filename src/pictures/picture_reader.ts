@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from "react";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { PictureCache } from "./picture_cache.js";
 
 /** The largest picture answer the app takes. */

@@ -26,7 +26,7 @@ import { nameOf } from "./report_texts.js";
 import { forwardTypeIds, reportTypeOf, reportTypesAvailable } from "./report_types.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export interface ForwardReportsBackend {
   readonly pipes: {

@@ -1,9 +1,9 @@
 // The panel of an agent's "handoff" extension: on a pipe's liaison it opens that pipe's reports,
 // on an agent that reads reports the reports it received.
 import { Button, useControlScope } from "../controls/index.js";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import type { Agent, Extension } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
 import { showReports } from "./reports_list.js";

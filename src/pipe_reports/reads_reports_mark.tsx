@@ -4,8 +4,8 @@ import { memo } from "react";
 import { Pressable, useControlScope } from "../controls/index.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import type { Agent } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useStorePick } from "../shell/store_select.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useStorePick } from "../scope/store_select.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
 import "./pipe_reports.css";
 

@@ -14,14 +14,14 @@ import {
 } from "../controls/index.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { ReportSchema, Workspace } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope } from "../shell/app_scope.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { reportTypeChangedText, reportTypePlaces, reportTypeSummary } from "./report_types.js";
 import { editReportType } from "./type_editor.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { andList } from "../text/word_lists.js";
 
 export function showReportType(scope: ControlScope, engine: AppEngine, type: ReportSchema): Promise<void> {

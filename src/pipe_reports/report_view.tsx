@@ -20,7 +20,7 @@ import {
   type ReportSchema,
   type ReportValue,
 } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { imageHeaderSize, mostImagePixels } from "./image_header.js";
 import { type Preview, type PreviewBox, previewBox } from "./preview_decode.js";
@@ -36,7 +36,7 @@ import {
 } from "./report_texts.js";
 import { reportTypeOf } from "./report_types.js";
 import "./pipe_reports.css";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export function showReport(
   scope: ControlScope,

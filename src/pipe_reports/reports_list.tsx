@@ -13,9 +13,9 @@ import {
   useIsPhoneLayout,
   useMounted,
 } from "../controls/index.js";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import type { Agent, Pipe, PipeReport, PipeReportPage, ReportSchema, Workspace } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { EarlierPages } from "./earlier_pages.js";
 import { firstPageWaitMs, settledWithin } from "./first_page.js";

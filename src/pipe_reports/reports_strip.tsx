@@ -19,7 +19,7 @@ import {
 } from "../controls/index.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { Pipe, PipeReport, PipeReportPage, Workspace } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { OpenableReportRow } from "./report_row.js";
 import { nameOf, pipeReportNotes, reportRoomText, schemaOf } from "./report_texts.js";

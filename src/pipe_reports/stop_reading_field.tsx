@@ -11,7 +11,7 @@ import { andList } from "../text/word_lists.js";
 import { FreshCheck } from "./forward_field.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
 import "./report_types.css";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export interface StopReadingBackend {
   readonly pipes: {

@@ -21,14 +21,14 @@ import {
   ReportSchemaSchema,
   type ReportTypeRules,
 } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { carriesWords, FieldDraft, KeptText, mostInput } from "./field_drafts.js";
 import { Check, FieldEditor } from "./field_editor.js";
 import { outcomeLabel, outcomeOrder } from "./report_types.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export function editReportType(scope: ControlScope, engine: AppEngine, type?: ReportSchema): Promise<void> {
   return openModal(scope, (close) => <ReportTypeEditor engine={engine} type={type} close={close} />);

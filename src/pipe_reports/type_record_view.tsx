@@ -2,11 +2,11 @@
 // with the fields that are new, widened or removed against the version before.
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { NeedsYouRecord } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export function showReportTypeRecord(
   scope: ControlScope,

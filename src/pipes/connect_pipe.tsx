@@ -15,7 +15,7 @@ import {
   useListenable,
 } from "../controls/index.js";
 import type { PipeInvite, PipeInvitePreview, Project, Workspace } from "../protocol/index.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode } from "./pipe_invites.js";

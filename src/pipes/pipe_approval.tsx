@@ -12,6 +12,7 @@ import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js"
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { Button, Field, Select, TextController, TextField, useListenable } from "../controls/index.js";
 import "./pipe_approval.css";
+import { PairingDigits } from "../devices/pairing_wait_view.js";
 import { ForwardApprovalLine } from "../pipe_reports/forward_approval_line.js";
 import {
   type Agent,
@@ -21,7 +22,6 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
-import { PairingDigits } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   type ApprovalChoice,

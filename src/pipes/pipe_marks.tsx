@@ -2,8 +2,8 @@
 // themselves when tapped (the verification marks of a pipe), and the name-then-role line.
 import { type CSSProperties, useRef } from "react";
 import { Button, cssColor, openModal, Pressable, Unselectable, useControlScope } from "../controls/index.js";
-import { presentPopover } from "../mobile/popover.js";
-import { usePresentScope } from "../mobile/present_scope.js";
+import { presentPopover } from "../controls/phone/popover.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";
 import { notVerifiedNote, verifiedLabel, verifiedNote } from "./pipe_texts.js";
 import "./pipes.css";

@@ -1,18 +1,18 @@
 // The pipe view as the app shows it: in the wide layout's content column, and as the phone's
 // root page under its header and connection line. Loaded when a pipe is first opened.
 import { useMemo } from "react";
+import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useControlScope } from "../controls/index.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { PipeReportsStrip, sameButHeading } from "../pipe_reports/reports_strip.js";
 import type { Agent, Workspace } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { ConnectionLine } from "../shell/connection_line.js";
-import { useStorePick } from "../shell/store_select.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { useStorePick } from "../scope/store_select.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
 import { PipeView } from "./pipe_view.js";
-import { useWorkspaceButCounts } from "./pipe_workspace.js";
 import { PipeSharesStrip } from "./received_share.js";
 
 /** The workspace the pipe's screens are drawn from: kept while only report counts changed. */

@@ -27,7 +27,7 @@ import type {
   Workspace,
 } from "../protocol/index.js";
 import { PipeAction, PipePause, PipeState } from "../protocol/index.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountSignedIn } from "./pipe_marks.js";
 import { ReviewField } from "./pipe_members.js";

@@ -8,7 +8,7 @@ import { RequestFailure } from "../backend/request_failure.js";
 import { Button, type ControlScope, Field, useControlScope } from "../controls/index.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { type Pipe, type PipeShare, PipeState, type Workspace } from "../protocol/index.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { sharesOn } from "./group_shares.js";
 import { Origin } from "./origin.js";

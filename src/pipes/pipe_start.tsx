@@ -22,7 +22,7 @@ import {
   useMounted,
   withOpacity,
 } from "../controls/index.js";
-import { globalRectOf, shareTextAt } from "../mobile/share_sheet.js";
+import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
 import { logTime } from "../pairing/time_words.js";
 import {
   type PipeInvite,
@@ -32,8 +32,8 @@ import {
   PipeStartState,
   type Workspace,
 } from "../protocol/index.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
-import { canShareText } from "../shell/share_text.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
+import { canShareText } from "../scope/share_text.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode, inviteEndLine } from "./pipe_invites.js";

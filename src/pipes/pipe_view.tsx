@@ -15,8 +15,9 @@ import {
   useControlScope,
   withOpacity,
 } from "../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { usePhonePageFinding } from "../mobile/phone_find_bar.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
+import { PairingDigits } from "../devices/pairing_wait_view.js";
+import { usePhonePageFinding } from "../find/phone_find_bar.js";
 import { logTime } from "../pairing/time_words.js";
 import {
   type Agent,
@@ -28,7 +29,6 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
-import { PairingDigits } from "../shell/pairing_wait_view.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PipeApprovalCard } from "./pipe_approval.js";
 import { type PipeChatBackend, PipeChatView, PipeComposer } from "./pipe_chat.js";

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { patchedWorkspace } from "../backend/testing/helpers.js";
 import { create, PipeSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
-import { sameButReportCounts } from "./pipe_workspace.js";
+import { sameButReportCounts } from "../scope/workspace_but_counts.js";
 
 function held(): Workspace {
   return create(WorkspaceSchema, {

@@ -6,11 +6,11 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Button } from "../controls/index.js";
-import { inAppShareBrowser } from "../mobile/in_app_share_browser.js";
 import type { Pipe, PipeShare, Workspace } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../shell/app_engine.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import { inAppShareBrowser } from "../scope/in_app_share_browser.js";
 import { openLink } from "../text/open_link.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { sharesOn } from "./group_shares.js";

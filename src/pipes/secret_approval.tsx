@@ -18,7 +18,7 @@ import {
 import { TaintLabel } from "../controls/taint_label.js";
 import { logTime } from "../pairing/time_words.js";
 import { type SecretApproval, SecretApprovalState, type Workspace } from "../protocol/index.js";
-import { InShownInstance } from "../shell/app_scope.js";
+import { InShownInstance } from "../scope/app_scope.js";
 import { taintPages, taintRead } from "../text/taint.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";

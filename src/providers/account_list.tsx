@@ -5,7 +5,7 @@
 import { type PointerEvent, useRef, useState } from "react";
 import { Button, TextController, TextField, Ticking, useIsPhoneLayout } from "../controls/index.js";
 import type { Account, Provider } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { formatPercent } from "../usage/usage_formats.js";
 import { accountState, UsageMeter } from "../usage/usage_meters.js";

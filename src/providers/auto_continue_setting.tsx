@@ -2,8 +2,8 @@
 // asked, when they reach a usage limit. It shows the instance's value, which changes only when
 // the instance sends it.
 import { Toggle } from "../controls/index.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { ToggleTap } from "../settings/setting_rows.js";
-import { useAppScope } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useRequestLine } from "../usage/use_request_line.js";
 

@@ -5,7 +5,7 @@ import { ValueStore } from "../base/store.js";
 import type { TargetPages } from "../composer/message_target.js";
 import { useShowModal } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { AppScopeProvider, useAppScope } from "../shell/app_scope.js";
+import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { openProvidersOf } from "../usage/usage_wait_line.js";
 
 const ConnectModel = lazyChunk(() => import("./connect_model.js").then((m) => ({ default: m.ConnectModel })));

@@ -2,7 +2,7 @@
 // instance's workspace, loopback forwards and start request, and the app's one way of opening
 // web addresses. It lives as long as the engine object does.
 import { openInBrowser } from "../backend/loopback_forwards.js";
-import type { AppEngine } from "../shell/app_engine.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { openLink } from "../text/open_link.js";
 import { LoginLauncher } from "./login_launcher.js";
 

@@ -10,7 +10,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { ProviderCard } from "./provider_card.js";
 
 function card(provider: Provider) {

@@ -4,8 +4,8 @@
 import { useEffect } from "react";
 import { ErrorLine } from "../composer/error_line.js";
 import type { LoginMethod, Provider, Workspace } from "../protocol/index.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { useSettingRequests } from "../settings/setting_rows.js";
-import { useAppScope } from "../shell/app_scope.js";
 import { UsageAutoContinueSetting } from "./auto_continue_setting.js";
 import { loginLauncherOf } from "./engine_launcher.js";
 import { ProviderCard } from "./provider_card.js";

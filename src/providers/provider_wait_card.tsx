@@ -8,7 +8,7 @@ import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
 import { Button, useControlScope, useMounted } from "../controls/index.js";
 import { ErrorCode, type ProviderWait, type Workspace } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ControlsLine } from "../usage/controls_line.js";
 import { inSentence, resetsLeft } from "../usage/reset_words.js";

@@ -1,11 +1,12 @@
 // The push registrar's explanation before the system asks for notifications, shown on the
 // newest permission host so that it outlives the screen that asked; a prompt that vanished with
 // its screen (the window grew from a phone's width to a tablet's) shows again on the next one.
+
+import { deviceWord } from "../scope/device_word.js";
 import { PermissionFlow } from "../settings/permission_flow.js";
 import { permissionHost, permissionHosts } from "../settings/permission_hosts.js";
 import { presentPermission } from "../settings/permission_prompt.js";
 import { notificationsPermission } from "../settings/permissions.js";
-import { deviceWord } from "../shell/device_word.js";
 import { type NotificationPrompts, PushRegistrar } from "./push_registrar.js";
 
 /** The registrar's prompts, shown on the app's permission hosts. */

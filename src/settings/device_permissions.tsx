@@ -4,10 +4,10 @@
 // permission has been read, and are read again each time the app comes back.
 import { useCallback, useMemo, useState } from "react";
 import { Button, useShowModal } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { usePushRegistrar } from "../push/push_registrar_hook.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import { deviceNotificationsOf } from "./device_notifications.js";
 import { askPermission } from "./permission_prompt.js";
 import {

@@ -5,7 +5,7 @@ import { useSyncExternalStore } from "react";
 import { Button, ExtensionGlyph, GlyphButton, useControlScope } from "../controls/index.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { formatAge } from "../pairing/time_words.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type KeptVoice, KeptVoices } from "../voice/kept_voices.js";
 import { voiceDuration } from "../voice/recorder.js";

@@ -5,8 +5,8 @@ import { MachineRequests } from "../backend/requests/machine_requests.js";
 import type { Host } from "../host/host.js";
 import { LocalNotifications } from "../host/local_notifications.js";
 import type { Connections } from "../pairing/connections.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import type { Brimlofts } from "../shell/brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import type { Brimlofts } from "../scope/brimlofts.js";
 import { BrimloftNotifications, wirePermission } from "./brimloft_notifications.js";
 
 export function useLocalNotifications(

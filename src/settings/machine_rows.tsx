@@ -2,10 +2,10 @@
 // with its lid closed), the fix steps when it cannot sleep with its lid closed, and what
 // quitting the desktop app does to the agents.
 import { Select, useShowModal } from "../controls/index.js";
+import { AllowCommand } from "../devices/pairing_wait_view.js";
 import { AgentStatus, type KeepAwake, LidClosedState, QuitMode, type Workspace } from "../protocol/index.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useAppScope } from "../shell/app_scope.js";
-import { AllowCommand } from "../shell/pairing_wait_view.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { askLidClosed } from "./lid_closed_question.js";
 import {

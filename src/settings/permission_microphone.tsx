@@ -3,8 +3,8 @@
 // a small popover at the microphone that was pressed, or in the full prompt where the text is
 // large, and the prompt closes as soon as the user has answered. `allowedNow` tells the caller
 // that the press that asked is over, so it does not start recording by itself.
-import { presentPopover } from "../mobile/popover.js";
-import type { PresentScope } from "../mobile/present_scope.js";
+import { presentPopover } from "../controls/phone/popover.js";
+import type { PresentScope } from "../controls/phone/present_scope.js";
 import { PermissionFlow } from "./permission_flow.js";
 import { PermissionContent, presentPermission, type ShowModal } from "./permission_prompt.js";
 import type { Permission, PermissionAccess } from "./permissions.js";

@@ -15,8 +15,8 @@ import {
   type ReturnFocus,
   useEnvironment,
 } from "../controls/index.js";
-import { hardwareKeyboard } from "../mobile/layout_metrics.js";
-import { ScrollsWithFade } from "../mobile/scrolls_with_fade.js";
+import { hardwareKeyboard } from "../controls/phone/layout_metrics.js";
+import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { PermissionFlow } from "./permission_flow.js";
 import { promptLayout } from "./permission_layout.js";
 import { type Permission, type PermissionAccess, restrictedFallback } from "./permissions.js";

@@ -1,8 +1,8 @@
 // The permissions the settings ask for on this device: their words, how to ask for them and how
 // to read them now. The same flow serves every permission: explain, let the system ask, and when
 // refused say what stops working and where to turn it back on.
-import type { CameraAccess, DeviceCamera } from "../mobile/device_camera.js";
-import type { DeviceMicrophone } from "./device_microphone.js";
+import type { CameraAccess, DeviceCamera } from "../scope/device_camera.js";
+import type { DeviceMicrophone } from "../scope/device_microphone.js";
 import type { DeviceNotifications } from "./device_notifications.js";
 
 export type PermissionAccess =

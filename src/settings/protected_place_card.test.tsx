@@ -3,7 +3,7 @@ import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ProtectedPlaceSchema, WorkspaceSchema } from "../protocol/index.js";
-import { AppScopeProvider, type AppScopeValue } from "../shell/app_scope.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { ProtectedPlaceCard } from "./protected_place_card.js";
 
 test("on a phone the card says where to let the agents in; a failed OK shows why and can be tried again", async () => {

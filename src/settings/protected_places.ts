@@ -14,7 +14,7 @@ import {
   type ProtectedRoot,
   type Workspace,
 } from "../protocol/index.js";
-import { deviceWord } from "../shell/device_word.js";
+import { deviceWord } from "../scope/device_word.js";
 import { andList } from "../text/word_lists.js";
 import { askPermission } from "./permission_prompt.js";
 import type { Permission, PermissionAccess, PermissionWords } from "./permissions.js";

@@ -8,8 +8,8 @@ import {
   type UpdateSettings,
   type Workspace,
 } from "../protocol/index.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";
 import {

@@ -4,7 +4,7 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import type { HighlightStore } from "../backend/stores/highlight_store.js";
 import { cssColor, usePalette } from "../controls/index.js";
-import { useStore } from "../shell/app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 
 export function settingGlowKey(id: string): string {
   return `setting:${id}`;

@@ -1,5 +1,5 @@
 // An inline link in a note that sends the user to a section of the settings, or one setting.
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 
 /** Shows the settings at a section, or at one setting of it. */
 export function useOpenSettingsAt(): (section: string, setting?: string) => void {

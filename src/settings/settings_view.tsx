@@ -20,15 +20,15 @@ import {
   useWidth,
   WindowDrag,
 } from "../controls/index.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import type { EditorElement } from "../controls/text_field.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import type { Workspace } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../shell/app_engine.js";
-import "../shell/feature_page_frame.css";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
+import "../controls/feature_page_frame.css";
 import type { CssColor } from "../controls/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import { type CatalogueContext, type SettingsSection, settingsSectionsOf } from "./catalogue.js";
 import { AnchorRegistry, afterAnchorFrame, SettingAnchors, useAccent } from "./setting_anchors.js";
 import { useTextScale } from "./setting_rows.js";

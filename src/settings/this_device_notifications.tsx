@@ -3,10 +3,10 @@
 // every device that gets them. The permission is read again whenever the app comes back.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Button } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { pushNotificationsOf, usePushRegistrar } from "../push/push_registrar_hook.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { deviceWord } from "../shell/device_word.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
 import { deviceNotificationsOf } from "./device_notifications.js";
 import { testSentTo } from "./notification_texts.js";
 import { SettingNote, SettingRow, useSettingRequests } from "./setting_rows.js";

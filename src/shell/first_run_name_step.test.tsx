@@ -10,8 +10,8 @@ import {
   SettingsSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import type { AppEngine } from "./app_engine.js";
-import { AppScopeProvider, type AppScopeValue } from "./app_scope.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { NameStep } from "./first_run_name_step.js";
 
 /** An engine whose workspace has `userName` and `email`, and whose saves wait for the test. */

@@ -4,6 +4,7 @@
 // in. The step never moves on by itself: it ends when the instance reports a name.
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
+import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../controls/first_run_card.js";
 import {
   Button,
   QuietLink,
@@ -12,11 +13,10 @@ import {
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import type { AppEngine } from "./app_engine.js";
-import { useAppScope } from "./app_scope.js";
 import { nameElsewhere, nameFromEmail } from "./first_run.js";
-import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "./first_run_card.js";
 
 interface Prepared {
   readonly controller: TextController;

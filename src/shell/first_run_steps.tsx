@@ -3,14 +3,14 @@
 // steps are their features' own screens.
 import { Suspense } from "react";
 import { AppDownloadLink } from "../app_versions/download_page.js";
+import { StepCard, StepTitle } from "../controls/first_run_card.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { WhenAppQuitsStep } from "../mac_setup/when_app_quits_step.js";
 import { clientVersion } from "../protocol/index.js";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { type AppEngine, brimloftName } from "./app_engine.js";
-import { useStore } from "./app_scope.js";
 import type { FirstRunStep, Mismatch } from "./first_run.js";
-import { StepCard, StepTitle } from "./first_run_card.js";
 import { NameStep } from "./first_run_name_step.js";
 import { IPadPairStep } from "./ipad_pair_step.js";
 

@@ -7,13 +7,13 @@ import { loopbackPorts } from "../backend/loopback_address.js";
 import { forwardingProblem, forwardingState, type LoopbackForwards } from "../backend/loopback_forwards.js";
 import { cutUnits } from "../base/unit_cut.js";
 import { HoverCard, LiveDot, QuietLink } from "../controls/index.js";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { useStore } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import { useStorePick } from "../scope/store_select.js";
 import { askAboutLink, type LinkQuestion, setLinkForwarder, webAddress } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { type AppEngine, brimloftName } from "./app_engine.js";
-import { useStore } from "./app_scope.js";
-import { deviceWord } from "./device_word.js";
-import { useStorePick } from "./store_select.js";
-import "./connection_line.css";
+import "../connection_views/connection_line.css";
 import { andList } from "../text/word_lists.js";
 
 /** The question before a link's loopback ports are forwarded: "Let this page reach port N on

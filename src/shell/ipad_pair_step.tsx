@@ -2,9 +2,9 @@
 // keeps the room of the system's bars and of the on-screen keyboard itself, so the screen inside
 // lays out as if it had none (no room on the left: the rail, when shown, stands there).
 import { type CSSProperties, useRef } from "react";
+import { useStepLayer } from "../controls/first_run_card.js";
 import { EnvironmentOverride, useEnvironment } from "../controls/index.js";
 import { PairScreen } from "../mobile/pair_screen.js";
-import { useStepLayer } from "./first_run_card.js";
 import "./ipad_pair_step.css";
 
 const withoutInsets = { keyboardInset: 0 } as const;

@@ -1,8 +1,8 @@
 // Questions about links (a link whose text names another host, a page that would reach the
 // instance's machine) are asked where the person is: a sheet on a phone, a card elsewhere.
 import { useEffect, useRef } from "react";
-import { showActions } from "../mobile/action_list.js";
-import { usePresentScope } from "../mobile/present_scope.js";
+import { showActions } from "../controls/phone/action_list.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 import { setLinkAsker } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 

@@ -4,9 +4,9 @@
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { PairingCodeSink } from "../composer/pasted_code.js";
 import { FormFrame, openModal, useControlScope, useIsPhoneLayout } from "../controls/index.js";
-import { linkTooLongText, parseLink, tooLongLink } from "./app_links.js";
-import { switchKelvane, useAppScope } from "./app_scope.js";
-import { confirmPairing, refusedCode } from "./confirm_pairing.js";
+import { confirmPairing, refusedCode } from "../devices/confirm_pairing.js";
+import { linkTooLongText, parseLink, tooLongLink } from "../scope/app_links.js";
+import { switchKelvane, useAppScope } from "../scope/app_scope.js";
 
 export function LinkOpenerScope({
   children,

@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { Button, openModal, useControlScope } from "../controls/index.js";
 import type { Host } from "../host/host.js";
 import { closeAllDrawers } from "../mobile/drawer_host.js";
-import { useAppScope } from "./app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { AndroidIncomingShares } from "./incoming_shares.js";
 import { listedInstances } from "./share_instances.js";
 import { AndroidSharePicker } from "./share_picker.js";

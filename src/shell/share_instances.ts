@@ -1,8 +1,8 @@
 // The paired instances as the share flow sees them: each one's workspace, its requests to open
 // a conversation, its drafts, and the way to bring its conversation to the screen.
 import { showConversation } from "../mobile/phone_switches.js";
-import { type AppEngine, brimloftName } from "./app_engine.js";
-import type { Brimloft, Brimlofts } from "./brimlofts.js";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import type { Brimloft, Brimlofts } from "../scope/brimlofts.js";
 import type { ShareInstance } from "./share_destinations.js";
 
 export interface ShareListedInstance {

@@ -4,13 +4,13 @@
 // conversation first; only when it still exists with a model does the share go there.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ValueStore } from "../base/store.js";
+import { useConnection } from "../connection_views/connection_line.js";
 import { Button } from "../controls/index.js";
+import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { useStore } from "../scope/app_scope.js";
+import type { Brimloft, Brimlofts } from "../scope/brimlofts.js";
+import { deviceWord } from "../scope/device_word.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { type AppEngine, brimloftName } from "./app_engine.js";
-import { useStore } from "./app_scope.js";
-import type { Brimloft, Brimlofts } from "./brimlofts.js";
-import { useConnection } from "./connection_line.js";
-import { deviceWord } from "./device_word.js";
 import { type AndroidIncomingShare, draftText, hasContent } from "./incoming_shares.js";
 import {
   type AndroidShareDestination,

@@ -6,22 +6,22 @@ import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
 import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { useBackToken } from "../controls/phone/back_scope.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
-import { useBackToken } from "../mobile/back_scope.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
+import { useConnection } from "../connection_views/connection_line.js";
+import { PairingWaitView } from "../devices/pairing_wait_view.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
+import { pageView } from "../panes/feature_pages.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
-import { useWorkspaceButCounts } from "../pipes/pipe_workspace.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import type { AppEngine } from "./app_engine.js";
-import { useAppScope, useStore } from "./app_scope.js";
-import { useConnection } from "./connection_line.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { sameFields, useStorePick } from "../scope/store_select.js";
+import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
-import { pageView } from "./feature_pages.js";
-import { PairingWaitView } from "./pairing_wait_view.js";
-import { sameFields, useStorePick } from "./store_select.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
 const PipeContent = lazyChunk(() =>

@@ -3,12 +3,13 @@
 // fails with the engine's own words for it.
 
 import { type ReactNode, useCallback } from "react";
+import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { velkoAsker } from "../agent_forms/velko_asker.js";
 import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope, useIsPhoneLayout } from "../controls/index.js";
+import { LazyProviderUsageCircles } from "../conversation/lazy_widgets.js";
 import { filesShown, openFiles } from "../files/open_files.js";
-import { usePhoneRoutes } from "../mobile/phone_routes_scope.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import { canAddProvider } from "../navigation/sidebar/sidebar_model.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
@@ -18,53 +19,11 @@ import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import { peopleAvailable } from "../people/problem_texts.js";
 import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
 import type { Chat, Project } from "../protocol/index.js";
-import type { AppEngine } from "./app_engine.js";
-import { useAppScope, useStore } from "./app_scope.js";
-import type { Brimloft } from "./brimlofts.js";
-import { LazyProviderUsageCircles } from "./lazy_widgets.js";
-import { useStorePick } from "./store_select.js";
-
-const agentForms = () => import("../agent_forms/open_forms.js");
-
-/** The sidebar's ways into the agent and project forms, loaded when first used. */
-export function agentFormsShell(
-  controls: ReturnType<typeof useControlScope>,
-  brimloft: Brimloft<AppEngine>,
-  toConversation: (() => void) | undefined,
-  showFiles?: (project: Project) => void,
-): Partial<SidebarShell> {
-  const places = { toConversation };
-  return {
-    askVelko: velkoAsker(brimloft, places),
-    openCreateForm: (what) =>
-      void agentForms().then((m) =>
-        "project" in what
-          ? m.openCreateProject(controls, brimloft, places)
-          : m.openCreateAgent(controls, brimloft, what.agentIn),
-      ),
-    openProjectMenu: (project) =>
-      void agentForms().then((m) =>
-        m.openProjectMenu(controls, brimloft, project, {
-          ...places,
-          openFiles: showFiles,
-          connectPipe: (chosen) =>
-            void import("../pipes/connect_pipe.js").then((pipes) =>
-              pipes.showConnectPipe(controls, {
-                project: chosen,
-                engine: brimloft.backend,
-                closePage: () => {
-                  brimloft.page.value = "agent";
-                },
-              }),
-            ),
-        }),
-      ),
-    openProjectSettings: (project) =>
-      void agentForms().then((m) => m.openProjectSettings(controls, brimloft, project, places)),
-    openAgentSettings: (agent, extensions) =>
-      agentForms().then((m) => m.openAgentSettings(controls, brimloft, agent, extensions, places)),
-  };
-}
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { Brimloft } from "../scope/brimlofts.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
+import { useStorePick } from "../scope/store_select.js";
 
 export function requestsOf(backend: Backend): SidebarRequests {
   const { workspace: w, machine, pipes } = backend;

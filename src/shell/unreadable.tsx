@@ -7,7 +7,7 @@ import { appLifecycle, Button, ThemeRoot } from "../controls/index.js";
 import type { ConnectionStorageFailure, DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { ConnectionStorageFailure as StorageFailure } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
-import { capitalised, deviceWord } from "./device_word.js";
+import { capitalised, deviceWord } from "../scope/device_word.js";
 import "./shell.css";
 
 export interface UnreadableProps {

@@ -2,7 +2,7 @@
 // way to save again; a save that works takes the note away.
 import { Button } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
-import { useStore } from "./app_scope.js";
+import { useStore } from "../scope/app_scope.js";
 
 export function UnsavedNote({ connections }: { connections: Connections }) {
   const failure = useStore(connections.saveFailure);

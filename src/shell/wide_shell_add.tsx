@@ -3,8 +3,8 @@
 // pairing opens it too, on the code form.
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { ExtensionGlyph, GlyphButton, HoverCard, useShowModal } from "../controls/index.js";
-import { AppScopeProvider, useAppScope } from "./app_scope.js";
-import { KelvaneChooser } from "./kelvane_chooser.js";
+import { KelvaneChooser } from "../devices/kelvane_chooser.js";
+import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 
 function AddBrimloft({ close, codeOnly }: { close: () => void; codeOnly: boolean }) {
   const { brimlofts } = useAppScope();

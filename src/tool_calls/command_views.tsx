@@ -6,7 +6,7 @@ import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { shortPath } from "../cards/ask_body_parts.js";
 import { LiveDot, usePalette } from "../controls/index.js";
 import { EventSource } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { openLink, webAddress } from "../text/open_link.js";
 import { useOpenFile } from "../viewers/open_file.js";
 import type { ToolCallInfo } from "./tool_call_info.js";

@@ -3,7 +3,7 @@
 // panes.
 import { useState } from "react";
 import { usePicture } from "../pictures/picture_reader.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { useOpenFile } from "../viewers/open_file.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
-import { AppScopeProvider } from "../shell/app_scope.js";
+import { AppScopeProvider } from "../scope/app_scope.js";
 import { AgentTintsScope } from "./agent_tints.js";
 import { TalkCard } from "./messaging_views.js";
 import { showView as show, tints } from "./testing/views.js";

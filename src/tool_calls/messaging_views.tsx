@@ -15,7 +15,7 @@ import {
 } from "../controls/index.js";
 import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { type Agent, create, WorkspaceSchema } from "../protocol/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AgentTints, useAgentTints } from "./agent_tints.js";
 import { FirstLine } from "./first_line.js";

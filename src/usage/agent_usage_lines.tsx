@@ -3,7 +3,7 @@
 // another provider. Outside the app (a screen drawn alone) the plain working line stays.
 import type { ReactNode } from "react";
 import { Button } from "../controls/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { UsageSwitchLine } from "./usage_switch_line.js";
 import { UsageWaitActionLine } from "./usage_wait_line.js";
 

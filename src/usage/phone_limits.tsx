@@ -4,8 +4,8 @@
 // The choice of the account used first also stands under the wide layout's cards.
 import { useState } from "react";
 import { Button, Chevron, cssColor, Pressable, useIsPhoneLayout, usePalette } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { resetCount, resetCue, resetsLeft, resetsLeftText } from "./reset_words.js";
 import { formatAge, formatPercent, formatReset } from "./usage_formats.js";

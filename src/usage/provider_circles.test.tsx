@@ -3,8 +3,8 @@ import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ProviderSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import type { Brimloft } from "../shell/brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import type { Brimloft } from "../scope/brimlofts.js";
 import { ProviderUsageCircles } from "./provider_circles.js";
 
 function brimloftWith(signedIn: boolean): Brimloft<AppEngine> {

@@ -3,9 +3,9 @@
 // button that adds a provider where the sidebar offers adding.
 import type { ReactNode } from "react";
 import { ExtensionGlyph, HoverCard, Pressable } from "../controls/index.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import type { Brimloft } from "../shell/brimlofts.js";
-import { useStorePick } from "../shell/store_select.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import type { Brimloft } from "../scope/brimlofts.js";
+import { useStorePick } from "../scope/store_select.js";
 import { usageMeters } from "./usage_meters.js";
 import { UsageCircle } from "./usage_ring.js";
 

@@ -6,7 +6,7 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, type ControlScope, FormFrame, openModal, useControlScope } from "../controls/index.js";
 import type { UsageReset, UsageResetAnswer } from "../protocol/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { inSentence, pageName, resetCount, resetsLeft } from "./reset_words.js";

@@ -2,6 +2,7 @@
 // 30 seconds, and the subscription limits of the provider accounts, read from the live workspace.
 // A load that a newer one superseded, or that ends after the page closed, is dropped.
 import { useEffect, useRef, useState } from "react";
+import { FeaturePageFrame } from "../controls/feature_page_frame.js";
 import {
   measureText,
   Pressable,
@@ -12,8 +13,7 @@ import {
   useTypeScale,
   useWidth,
 } from "../controls/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { FeaturePageFrame } from "../shell/feature_page_frame.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PhoneLimits, UseFirst } from "./phone_limits.js";
 import { UsageLoads } from "./usage_loads.js";

@@ -11,11 +11,11 @@ import {
   useEnvironment,
   useIsPhoneLayout,
 } from "../controls/index.js";
-import { ActionLine } from "../mobile/card_lines.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
-import type { AppEngine } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import type { Brimloft } from "../shell/brimlofts.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { Brimloft } from "../scope/brimlofts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./wait_lines.css";
 import { ControlsLine } from "./controls_line.js";

@@ -12,7 +12,7 @@ import {
   useIsPhoneLayout,
   useShowModal,
 } from "../controls/index.js";
-import { useLargeTextLayout } from "../mobile/layout_scope.js";
+import { useLargeTextLayout } from "../controls/phone/layout_scope.js";
 import type { Agent, SecretGrant, SecretInfo, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {

@@ -3,8 +3,8 @@
 // special answers start with U+0000, which no secret id does, so they never meet an id.
 import { useEffect, useRef } from "react";
 import { QuietLink } from "../controls/index.js";
-import { type SheetAction, showActions } from "../mobile/action_list.js";
-import { usePresentScope } from "../mobile/present_scope.js";
+import { type SheetAction, showActions } from "../controls/phone/action_list.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 import type { SecretInfo } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 

@@ -21,7 +21,7 @@ import {
 import { logTime } from "../pairing/time_words.js";
 import { usePipeRequest } from "../pipes/pipe_request.js";
 import { type SecretRequest, SecretRequestState, type Workspace } from "../protocol/index.js";
-import { InShownInstance } from "../shell/app_scope.js";
+import { InShownInstance } from "../scope/app_scope.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { OtherWays } from "./other_ways.js";

@@ -3,10 +3,10 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { formatBytes } from "../composer/format_bytes.js";
 import { Button, Select } from "../controls/index.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { SettingRow, useSettingRequests } from "../settings/setting_rows.js";
 import { useSettingsBackend } from "../settings/settings_backend.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { FileCache } from "./file_cache.js";
 import { fileCacheLimit, fileCacheOf } from "./kept_files.js";

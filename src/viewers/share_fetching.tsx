@@ -2,9 +2,9 @@
 // `useShareFiles` gives the function that file rows, panes and viewers call.
 import { useEffect, useReducer, useRef, useState } from "react";
 import { FormFrame, useShowModal } from "../controls/index.js";
-import type { ShareAnchor } from "../mobile/share_sheet.js";
-import { brimloftName } from "../shell/app_engine.js";
-import { useMaybeAppScope, useStore } from "../shell/app_scope.js";
+import type { ShareAnchor } from "../controls/phone/share_sheet.js";
+import { brimloftName } from "../scope/app_engine.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { appShareFs } from "./app_share_fs.js";
 import { shareNeedsTap, webShareFiles } from "./browser/web_share_sheet.js";
 import { cacheCheckOf, fileCacheOf } from "./kept_files.js";

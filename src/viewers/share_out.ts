@@ -2,7 +2,7 @@
 // dialog shows, then handed to the device's "shareFiles"; the folder is marked ".sent" when the
 // sheet took them and removed at once otherwise. A missing "shareFiles" or a failing one counts
 // as a share that did not happen.
-import type { ShareAnchor } from "../mobile/share_sheet.js";
+import type { ShareAnchor } from "../controls/phone/share_sheet.js";
 import { HostCallError } from "../pairing/connection_storage.js";
 import { ShareFetch, type ShareSource, type StagedFile } from "./share_fetch.js";
 import {

@@ -22,10 +22,10 @@ import {
   ViewerKeys,
   WindowDrag,
 } from "../controls/index.js";
-import { showActions } from "../mobile/action_list.js";
-import { HeaderButton, PhoneHeader } from "../mobile/header.js";
-import { usePresentScope } from "../mobile/present_scope.js";
-import { SwipeToClose } from "../mobile/swipe_to_close.js";
+import { showActions } from "../controls/phone/action_list.js";
+import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
+import { SwipeToClose } from "../controls/phone/swipe_to_close.js";
 import { PaneScaffold, usePaneChrome } from "../panes/pane_chrome.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { ViewerChrome } from "./viewer_chrome.js";

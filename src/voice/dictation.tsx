@@ -14,7 +14,7 @@ import {
 } from "../controls/index.js";
 import { FileMissing } from "../host/file_store.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { microphoneFailed, nothingRecorded } from "./box_voice.js";
 import { insertWords } from "./dictation_insert.js";

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useBackGestureExclusion } from "../controls/back_gesture_exclusions.js";
 import { ExtensionGlyph, LiveDot } from "../controls/index.js";
-import { NoDrawerGesture } from "../mobile/drawer_host.js";
+import { NoDrawerGesture } from "../controls/phone/drawer_scope.js";
 import { holdAnchor, type MicAnchor } from "./mic_anchor.js";
 import { holdAfterMs, type PhoneVoice } from "./phone_voice.js";
 import { voiceDuration } from "./recorder.js";

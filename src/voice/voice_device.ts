@@ -1,6 +1,6 @@
 // The app's one recorder and one player, made on first use. Without a microphone from the host,
 // or without MediaRecorder, there is no recorder and voice stays off quietly.
-import type { DeviceMicrophone } from "../settings/device_microphone.js";
+import type { DeviceMicrophone } from "../scope/device_microphone.js";
 import { BrowserAudioOut } from "./browser/audio_out.js";
 import { BrowserRecorder } from "./browser/media_recorder.js";
 import type { DeviceRecorder } from "./recorder.js";

@@ -2,7 +2,7 @@
 // for the field while recording) and the play control of a voice message in the transcript.
 import { useSyncExternalStore } from "react";
 import { Button, ExtensionGlyph, GlyphButton, LiveDot, Pressable } from "../controls/index.js";
-import { useMaybeAppScope } from "../shell/app_scope.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { holdAnchor, type MicAnchor } from "./mic_anchor.js";
 import { voiceDuration } from "./recorder.js";

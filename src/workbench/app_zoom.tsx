@@ -15,7 +15,7 @@ import {
 } from "react";
 import { Log } from "../base/log.js";
 import { EnvironmentOverride, useEnvironment } from "../controls/index.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { ZoomController } from "./zoom.js";
 import "./app_zoom.css";
 

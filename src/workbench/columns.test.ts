@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { create, ViewAxis, type ViewNode, ViewNodeSchema } from "../protocol/index.js";
-import { sharesOf } from "../shell/pane_layout.js";
+import { sharesOf } from "../scope/pane_layout.js";
 import {
   _raise,
   columnExtent,

@@ -7,7 +7,7 @@
 import type { Size } from "../controls/overlay_placement.js";
 import { pageOfKind } from "../panes/pane_kinds.js";
 import { create, ViewAxis, type ViewNode, ViewNodeSchema, ViewSplitSchema } from "../protocol/index.js";
-import { find, leaves, resize, sharesOf } from "../shell/pane_layout.js";
+import { find, leaves, resize, sharesOf } from "../scope/pane_layout.js";
 
 export type { Size };
 

@@ -11,7 +11,7 @@ import { FocusKeys, focusCommands } from "../needs_you/focus_keys.js";
 import { useFocusSession, useOpenConversationLater } from "../needs_you/focus_parts.js";
 import type { FocusSession } from "../needs_you/focus_session.js";
 import NeedsYouFocus, { FocusQueue, FocusStage } from "../needs_you/focus_view.js";
-import { useAppScope } from "../shell/app_scope.js";
+import { useAppScope } from "../scope/app_scope.js";
 import { focusColumnsFor, textFactorOf, windowTier } from "./columns.js";
 import type { WorkbenchCommand } from "./command_menu.js";
 import { workbenchFocusOf } from "./workbench_scope.js";

@@ -4,7 +4,7 @@
 // test pages) the layout shows every pane as it is.
 import { createContext, type ReactNode, useContext } from "react";
 import type { Agent, ViewNode } from "../protocol/index.js";
-import { find, sharesOf } from "../shell/pane_layout.js";
+import { find, sharesOf } from "../scope/pane_layout.js";
 import { type Projection, resizeBack, type Size } from "./columns.js";
 
 export interface PaneProjectionValue {

@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 import { paneGlyph } from "../panes/pane_glyphs.js";
 import { paneTitle } from "../panes/pane_kinds.js";
 import type { Agent, ViewNode, Workspace } from "../protocol/index.js";
-import { leaves } from "../shell/pane_layout.js";
+import { leaves } from "../scope/pane_layout.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { WorkbenchFocus } from "./workbench_focus.js";
 

@@ -7,6 +7,7 @@
 // mode is on (it publishes its own). New panes the instance adds, and panes it points at, get
 // focus, so that the window shows them.
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useEnvironment } from "../controls/index.js";
 import { documentSurfacesOf } from "../documents/document_surfaces.js";
 import { findKeyOf } from "../find/browser/find_keys.js";
@@ -15,14 +16,13 @@ import { pinnedAgents } from "../navigation/sidebar/pins.js";
 import { focusModeOf, setFocusMode } from "../needs_you/focus_mode.js";
 import { paneTitle } from "../panes/pane_kinds.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
-import { useAppScope, useStore } from "../shell/app_scope.js";
-import { ConnectionLine } from "../shell/connection_line.js";
-import type { LiveWidths } from "../shell/live_widths.js";
-import { layoutOf, leaves } from "../shell/pane_layout.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { LiveWidths } from "../scope/live_widths.js";
+import { layoutOf, leaves } from "../scope/pane_layout.js";
+import { sameFields, useStorePick } from "../scope/store_select.js";
+import { sidebarDefault } from "../scope/wide_widths.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
-import { sameFields, useStorePick } from "../shell/store_select.js";
 import { WideShell } from "../shell/wide_shell.js";
-import { sidebarDefault } from "../shell/wide_widths.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { textFactorOf, windowTier } from "./columns.js";
 import { matches, type WorkbenchCommand } from "./command_menu.js";

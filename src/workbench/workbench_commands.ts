@@ -3,7 +3,7 @@
 // action: it is published (greyed in the host's menu) but bound to no key.
 import type { DocumentLeaf } from "../documents/document_surfaces.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
-import { leaves } from "../shell/pane_layout.js";
+import { leaves } from "../scope/pane_layout.js";
 import type { WorkbenchTier } from "./columns.js";
 import type { WorkbenchCommand } from "./command_menu.js";
 import type { WorkbenchFocus } from "./workbench_focus.js";

@@ -7,7 +7,7 @@
 // page appearing) tell them once, after the current frame.
 import { Store } from "../base/store.js";
 import type { ViewNode } from "../protocol/index.js";
-import { leaves } from "../shell/pane_layout.js";
+import { leaves } from "../scope/pane_layout.js";
 import { focusIn, type Projection, project, type Size, type WorkbenchTier } from "./columns.js";
 import type { CommandMenu } from "./command_menu.js";
 

@@ -1,8 +1,8 @@
 // The settings row "Zoom" in this device's section: the step nearest the level, "Actual size"
 // while the app is zoomed, and how the keys do the same. Nothing without an `AppZoom` above.
 import { Button, Select } from "../controls/index.js";
+import { deviceWord } from "../scope/device_word.js";
 import { SettingRow } from "../settings/setting_rows.js";
-import { deviceWord } from "../shell/device_word.js";
 import { useZoom } from "./app_zoom.js";
 import { nearestStep, zoomSteps } from "./zoom.js";
 

@@ -15,8 +15,8 @@ import {
   useAnimationsDisabled,
   usePalette,
 } from "../../controls/index.js";
-import { showActions, showPanel } from "../../mobile/action_list.js";
-import { usePresentScope } from "../../mobile/present_scope.js";
+import { showActions, showPanel } from "../../controls/phone/action_list.js";
+import { usePresentScope } from "../../controls/phone/present_scope.js";
 import type { HistoryChapter } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";

@@ -15,7 +15,7 @@ import { cardPlacement } from "../../map/board_model.js";
 import { CanvasController } from "../../map/canvas_controller.js";
 import { type MapRect, sidebarOrder } from "../../map/layout_model.js";
 import { ZoomCanvas } from "../../map/page/zoom_canvas.js";
-import { useAppScope, useStore } from "../../shell/app_scope.js";
+import { useAppScope, useStore } from "../../scope/app_scope.js";
 import { backendHistory } from "../backend_history.js";
 import { HistoryController } from "../history_controller.js";
 import { type SceneFrame, sceneAt, sceneBounds } from "../scene_frames.js";

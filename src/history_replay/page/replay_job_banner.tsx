@@ -18,8 +18,8 @@ import {
   useIsPhoneLayout,
   useTouchFirst,
 } from "../../controls/index.js";
-import { keyboardCrowds } from "../../mobile/layout_metrics.js";
-import { globalRectOf } from "../../mobile/share_sheet.js";
+import { keyboardCrowds } from "../../controls/phone/layout_metrics.js";
+import { globalRectOf } from "../../controls/phone/share_sheet.js";
 import { showSidebarActions } from "../../navigation/sidebar/action_sheet.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import {

@@ -10,10 +10,10 @@ import {
   useListenable,
   usePalette,
 } from "../../controls/index.js";
-import { HeaderButton, PhoneHeader } from "../../mobile/header.js";
-import { usePhoneRoutes } from "../../mobile/phone_routes_scope.js";
+import { HeaderButton, PhoneHeader } from "../../controls/phone/phone_header.js";
 import { type MapNode, MapNodeKind } from "../../protocol/index.js";
-import { useAppScope, useStore } from "../../shell/app_scope.js";
+import { useAppScope, useStore } from "../../scope/app_scope.js";
+import { usePhoneRoutes } from "../../scope/phone_routes_scope.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { mapAgentDetails, mapList, relationsLine } from "../agent_details.js";
 import { pipeLiaisons } from "../board_model.js";

@@ -5,6 +5,7 @@
 // touch-first layout a tap picks (a second tap, "Close" or a tap on empty board releases) and
 // the card is pinned at the bottom. On a phone the page is the phone map with its list mode.
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { FeaturePageFrame } from "../../controls/feature_page_frame.js";
 import {
   Button,
   ExtensionGlyph,
@@ -14,15 +15,14 @@ import {
   usePalette,
   useTouchFirst,
 } from "../../controls/index.js";
+import { showPanel } from "../../controls/phone/action_list.js";
+import { usePhoneNavigation } from "../../controls/phone/drawer_scope.js";
+import { HeaderButton, PhoneHeader } from "../../controls/phone/phone_header.js";
+import { usePresentScope } from "../../controls/phone/present_scope.js";
 import { HistoryMode, MapModeSwitch } from "../../history_replay/page/map_mode_switch.js";
-import { showPanel } from "../../mobile/action_list.js";
-import { usePhoneNavigation } from "../../mobile/drawer_host.js";
-import { HeaderButton, PhoneHeader } from "../../mobile/header.js";
-import { usePhoneRoutes } from "../../mobile/phone_routes_scope.js";
-import { usePresentScope } from "../../mobile/present_scope.js";
 import { type MapNode, MapNodeKind, type Pipe, type Workspace } from "../../protocol/index.js";
-import { useAppScope, useStore } from "../../shell/app_scope.js";
-import { FeaturePageFrame } from "../../shell/feature_page_frame.js";
+import { useAppScope, useStore } from "../../scope/app_scope.js";
+import { usePhoneRoutes } from "../../scope/phone_routes_scope.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { mapAgentDetails } from "../agent_details.js";
 import { cardPlacement, layoutFor, pipeLiaisons, portalPads, reportArrows } from "../board_model.js";

@@ -10,7 +10,7 @@ import { realClock } from "../../base/clock.js";
 import { parsePairingCode } from "../../pairing/pairing_code.js";
 import type { RemoteKelvane } from "../../pairing/remote_kelvane.js";
 import type { Workspace } from "../../protocol/index.js";
-import type { InstanceEngine, InstanceList, ListedInstance } from "../instance_connection.js";
+import type { InstanceEngine, InstanceList, ListedInstance } from "../../scope/instance_connection.js";
 
 /** Forwards of an engine that is not tunnelled: nothing is forwarded, so the footer's
  * forwarding line stays away. */

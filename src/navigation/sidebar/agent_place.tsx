@@ -1,8 +1,9 @@
 // A place of the sidebar: the agents outside projects, a project, or the focused project. Its
 // agents stand as a tree, each agent's reports indented below it, then the project's folders
 // with their own trees. A project's place reads its agents from the workspace itself and builds
-// again only when they (or the leads its rows name) changed, so a patch to one agent rebuilds
-// the tree of that agent's place alone and leaves the rest of the sidebar as it was.
+// again only when one of them moved in it (or the leads its rows name changed); each row reads
+// its own agent, so a patch to one agent's status draws that row alone, and one that moves it
+// rebuilds the tree of that agent's place alone, leaving the rest of the sidebar as it was.
 import { memo, type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
 import { useDense, useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
@@ -52,6 +53,8 @@ interface BranchContext {
   readonly top: boolean;
   /** The height a row is taken to have before it was first drawn. */
   readonly rowEstimate: (agent: Agent) => number;
+  /** Where each row reads its own agent. */
+  readonly facts: SidebarFacts;
 }
 
 /** One tree of a place: the agents it was built from, in workspace order, and its roots. */
@@ -124,6 +127,7 @@ function PlaceView(props: PlaceProps) {
       touch,
       phone,
       top: props.top === true,
+      facts,
       rowEstimate: (agent) => {
         const height = agent.role !== "" || agent.usageWait !== "" ? 40 : 32;
         return touch ? touchRowHeight(height, dense) : height;
@@ -141,6 +145,7 @@ function PlaceView(props: PlaceProps) {
       phone,
       dense,
       props.top,
+      facts,
     ],
   );
   const dropRef = useRef<HTMLDivElement>(null);
@@ -193,10 +198,10 @@ function samePlace<P extends { readonly heading?: ReactNode }>(a: P, b: P): bool
 
 export const Place = memo(PlaceView, samePlace);
 
-/** A project's place, with the project's agents as the workspace holds them now. */
+/** A project's place, with the project's agents as its place draws them. */
 export const ProjectPlace = memo(function ProjectPlace(props: Omit<PlaceProps, "agents">) {
   const { facts, projectId } = props;
-  const agents = useSyncExternalStore(facts.subscribe, () => facts.agentsOf(projectId));
+  const agents = useSyncExternalStore(facts.watch.project(projectId), () => facts.shapeOf(projectId));
   return <Place {...props} agents={agents} />;
 }, samePlace);
 
@@ -244,8 +249,9 @@ const Branches = memo(function Branches({
 // leaves its other reports as they were.
 function BranchView({ node, siblings, level, context }: BranchProps) {
   const { projectId, selectedAgentId, workspaceSelectedId, pinned } = context;
-  const { leads, folderIds, disclosure, touch, phone } = context;
-  const { agent, children } = node;
+  const { leads, folderIds, disclosure, touch, phone, facts } = context;
+  const { children } = node;
+  const agent = useSyncExternalStore(facts.watch.agent(node.agent.id), () => ownAgent(facts, node.agent));
   const indent = childrenIndent(level, touch, phone);
   const folder = folderIds.has(agent.folderId) ? agent.folderId : "";
   const lead = agent.leadId === "" ? undefined : leads.get(agent.leadId);
@@ -298,3 +304,10 @@ function BranchView({ node, siblings, level, context }: BranchProps) {
 }
 
 const Branch = memo(BranchView, sameBranch);
+
+/** The node's agent as the workspace holds it now: the tree may have been built from an earlier
+ * copy, which stood where it stands. */
+function ownAgent(facts: SidebarFacts, built: Agent): Agent {
+  const now = facts.agent(built.id);
+  return now && now.projectId === built.projectId ? now : built;
+}

@@ -6,7 +6,7 @@
 import { memo, Profiler, type ReactNode } from "react";
 import { matchesAgents } from "../../backend/stores/highlight_store.js";
 import { AgentCharacter } from "../../characters/agent_character.js";
-import type { CssColor } from "../../controls/index.js";
+import type { CssColor, TextStyle } from "../../controls/index.js";
 import {
   agentColor,
   Chevron,
@@ -25,7 +25,7 @@ import { quietWaitingAbout } from "../../conversation/message_text.js";
 import type { Agent } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { AgentDragSlot, type RowPlace } from "./agent_drag.js";
-import { agentNameLook, agentRowFacts, rowSecondLine } from "./agent_row_model.js";
+import { agentNameLook, agentRowFacts, type NameLook, rowSecondLine } from "./agent_row_model.js";
 import type { AgentNode } from "./agent_tree.js";
 import { sameInputs } from "./kept.js";
 import { NameOverRole, PinName, QuietAfterName } from "./name_labels.js";
@@ -125,36 +125,16 @@ function AgentRowView(props: AgentRowProps) {
     return (
       <div className="bl-agent-row-line">
         <AgentCharacter agent={agent} size={touch ? phoneAvatar : 24} live />
-        <span className="bl-agent-name">
-          <QuietAfterName
-            count={agent.quietWaiting}
-            sentence={quietWaitingAbout({ name, quietWaiting: agent.quietWaiting })}
-            name={name}
-            nameStyle={types.label}
-            nameWeight={look.weight}
-          >
-            {pin ? (
-              <PinName
-                name={name}
-                second={line}
-                project={proseCodes(props.projectName ?? "")}
-                nameStyle={types.label}
-                nameWeight={look.weight}
-                nameColor={`var(--color-${look.color})`}
-                roleColor={roleColor}
-              />
-            ) : (
-              <NameOverRole
-                name={name}
-                role={line}
-                nameStyle={types.label}
-                nameWeight={look.weight}
-                nameColor={`var(--color-${look.color})`}
-                roleColor={roleColor}
-              />
-            )}
-          </QuietAfterName>
-        </span>
+        <RowName
+          name={name}
+          second={line}
+          project={pin ? proseCodes(props.projectName ?? "") : undefined}
+          quietWaiting={agent.quietWaiting}
+          nameStyle={types.label}
+          weight={look.weight}
+          color={look.color}
+          roleColor={roleColor}
+        />
         {lead && <span className="bl-visually-hidden">{`reports to ${proseCodes(lead.name)}`}</span>}
         {agent.queuedMessages > 0 && (
           <span className="bl-text-small bl-agent-queued" style={{ color: "var(--color-faint)" }}>
@@ -234,6 +214,42 @@ function AgentRowView(props: AgentRowProps) {
     dragged
   );
 }
+
+interface RowNameProps {
+  readonly name: string;
+  readonly second: string;
+  /** Among the pins, the agent's project: the name and the second line stand on one line. */
+  readonly project: string | undefined;
+  readonly quietWaiting: number;
+  readonly nameStyle: TextStyle;
+  readonly weight: NameLook["weight"];
+  readonly color: NameLook["color"];
+  readonly roleColor: string;
+}
+
+/** The row's name and second line, drawn again only when what they show changed: a patch of the
+ * agent's status redraws its mark and wave, not its words. */
+const RowName = memo(function RowName(props: RowNameProps) {
+  const { name, second, project, quietWaiting, nameStyle, weight, roleColor } = props;
+  const shared = { name, nameStyle, nameWeight: weight, nameColor: `var(--color-${props.color})`, roleColor };
+  return (
+    <span className="bl-agent-name">
+      <QuietAfterName
+        count={quietWaiting}
+        sentence={quietWaitingAbout({ name, quietWaiting })}
+        name={name}
+        nameStyle={nameStyle}
+        nameWeight={weight}
+      >
+        {project !== undefined ? (
+          <PinName {...shared} second={second} project={project} />
+        ) : (
+          <NameOverRole {...shared} role={second} />
+        )}
+      </QuietAfterName>
+    </span>
+  );
+});
 
 /** The agent's id and, while its reports are folded away, theirs. */
 function shownIds(agent: Agent, children: readonly AgentNode[]): Set<string> {

@@ -1,8 +1,9 @@
 // A floating panel anchored to a control: under it when there is room (else over it), 280 wide,
-// closed by its content, a tap outside, Escape, or its anchor going away. Closing twice is
+// closed by its content, a tap outside, Escape, Back, or its anchor going away. Closing twice is
 // harmless; the keyboard focus goes back where it was.
 import { type ReactNode, useLayoutEffect, useReducer, useRef } from "react";
 import { useNamedByHeading } from "../../controls/index.js";
+import { holdMenuBack } from "./menu_back.js";
 import { floatingPosition, floatingSide, type Rect } from "./menu_placement.js";
 import type { MenuPlace } from "./pointer_menu.js";
 
@@ -21,9 +22,11 @@ export function showFloating<T = void>(
   const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise((resolve) => {
     let done = false;
+    let release = () => {};
     const close = (value?: T) => {
       if (done) return;
       done = true;
+      release();
       entry.remove();
       resolve(value);
       if (before?.isConnected) before.focus({ preventScroll: true });
@@ -36,6 +39,7 @@ export function showFloating<T = void>(
         </Floating>
       </div>,
     );
+    release = holdMenuBack(place.scope, () => close());
   });
 }
 

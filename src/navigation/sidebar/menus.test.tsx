@@ -1,10 +1,17 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { shallowCopy, WorkspaceStore } from "../../backend/stores/workspace_store.js";
-import { type ControlScope, useControlScope, useOverlayElement } from "../../controls/index.js";
+import {
+  type ControlScope,
+  PhoneBackProvider,
+  useControlScope,
+  useOverlayElement,
+} from "../../controls/index.js";
 import { renderControls } from "../../controls/testing/index.js";
+import { PhoneBack } from "../../mobile/phone_back.js";
 import { AgentExtensionSchema, create, ExtensionSchema } from "../../protocol/index.js";
 import { showAgentMenu } from "./agent_menu.js";
+import { showFloating } from "./floating_panel.js";
 import { type MenuPlace, type PointerMenuItems, showPointerMenu } from "./pointer_menu.js";
 import { agent, fakeRequests, fakeShell, workspaceOf } from "./testing/sidebar.js";
 
@@ -41,6 +48,59 @@ describe("the pointer menu", () => {
     fireEvent.keyDown(within(menu).getByRole("menuitem", { name: "A" }), { key: "Enter" });
     await expect(chosen).resolves.toBe("A");
     expect(screen.queryByRole("menu")).toBeNull();
+  });
+});
+
+// On the phone a menu is the newest thing on screen: Back closes it before the drawer or page
+// beneath, and leaving the instance closes it; either way the stack holds nothing after.
+describe.each([
+  [
+    "the pointer menu",
+    () => showPointerMenu(place, { x: 10, y: 10 }, [{ label: "A", value: "A", icon }], "Menu"),
+    null,
+  ],
+  [
+    "a floating panel",
+    () => showFloating(place, screen.getByTestId("anchor"), () => <p>Panel</p>),
+    undefined,
+  ],
+] as const)("%s on the phone's back stack", (_, show, dismissed) => {
+  const open = async (root: PhoneBack) => {
+    renderControls(
+      <PhoneBackProvider stack={root.branch("studio")}>
+        <Grab />
+      </PhoneBackProvider>,
+    );
+    let shown: Promise<unknown> | undefined;
+    act(() => {
+      shown = show();
+    });
+    await screen.findByText(/^(A|Panel)$/);
+    // Wrapped: an async function would wait for a promise it returns.
+    return { shown };
+  };
+
+  test("Back closes it, and the stack holds nothing after", async () => {
+    const root = PhoneBack.root();
+    const { shown } = await open(root);
+    const target = root.target;
+    expect(target).toBeDefined();
+    act(() => {
+      expect(root.commit(target!)).toBe(true);
+    });
+    await expect(shown).resolves.toBe(dismissed);
+    expect(screen.queryByText(/^(A|Panel)$/)).toBeNull();
+    expect(root.target).toBeUndefined();
+  });
+
+  test("leaving the instance closes it", async () => {
+    const root = PhoneBack.root({ afterFrame: (run) => run() });
+    const { shown } = await open(root);
+    act(() => {
+      root.branch("another");
+    });
+    await expect(shown).resolves.toBe(dismissed);
+    expect(screen.queryByText(/^(A|Panel)$/)).toBeNull();
   });
 });
 

@@ -13,8 +13,8 @@ import {
   pipesIn,
   pipeWaitingAll,
 } from "../../pipes/pipe_texts.js";
-import { sameButReportCounts } from "../../pipes/pipe_workspace.js";
 import { AgentStatus, type Pipe, type PipeGroup, PipeState, type Workspace } from "../../protocol/index.js";
+import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { TurningChevron, usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";

@@ -1,8 +1,9 @@
 // The small menu at the pointer: a card of rows placed with its top-left corner at the pointer
-// and kept on screen, closed by a choice, a tap outside or Escape. Completes once, with the
+// and kept on screen, closed by a choice, a tap outside, Escape or Back. Completes once, with the
 // chosen value or null.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { ControlScope, CssColor } from "../../controls/index.js";
+import { holdMenuBack } from "./menu_back.js";
 import { type Offset, pointerMenuPosition } from "./menu_placement.js";
 
 export interface PointerMenuItem<T> {
@@ -30,9 +31,11 @@ export function showPointerMenu<T>(
   const local = origin ? { x: at.x - origin.left, y: at.y - origin.top } : at;
   return new Promise((resolve) => {
     let done = false;
+    let release = () => {};
     const close = (value: T | null) => {
       if (done) return;
       done = true;
+      release();
       entry.remove();
       resolve(value);
     };
@@ -51,6 +54,7 @@ export function showPointerMenu<T>(
         <PointerMenu items={items} close={close} title={title} at={local} />
       </div>,
     );
+    release = holdMenuBack(place.scope, () => close(null));
   });
 }
 

@@ -2,12 +2,15 @@
 // drawn around the places (the model and the workspace fields it shows), each project's agents
 // and the leads a place's rows name. A read returns the same object while what it covers holds
 // the same objects (the workspace patch keeps unchanged agents, projects and chats), so the
-// frame and each place subscribe on their own and a patch to one agent rebuilds only the place
-// that shows it.
-import { sameButReportCounts } from "../../pipes/pipe_workspace.js";
+// frame subscribes on its own, and each place and row through `watch`, told only of its own
+// agents: a patch to one agent redraws only the row that shows it (and the place, when the
+// agent moved in it).
 import type { Agent, Workspace } from "../../protocol/index.js";
+import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
+import { AgentWatch } from "./agent_watch.js";
 import { sameFrameAgents } from "./frame_agents.js";
 import { sameProps } from "./kept.js";
+import { keptShape } from "./place_shape.js";
 import { type AgentGroups, keptModel, regroup, type SidebarModel, sidebarModel } from "./sidebar_model.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";
 
@@ -33,6 +36,8 @@ export class SidebarFacts {
   private _workspace: Workspace | undefined;
   private _agentsOf: AgentGroups = new Map();
   private _byId: Map<string, Agent> | undefined;
+  /** No two agents of the workspace share an id (known once `_byId` is built). */
+  private _unique = true;
   /** Some agent of the workspace names a lead. */
   private _leadsNamed = false;
   private _frame: { workspace: Workspace; agentPage: boolean; frame: SidebarFrame } | undefined;
@@ -41,7 +46,14 @@ export class SidebarFacts {
     { workspace: Workspace; leads: ReadonlyMap<string, Agent> }
   >();
 
-  constructor(private readonly _source: WorkspaceSource) {}
+  private readonly _shapes = new Map<string, readonly Agent[]>();
+
+  /** Subscriptions to one agent or one project's agents. */
+  readonly watch: AgentWatch;
+
+  constructor(private readonly _source: WorkspaceSource) {
+    this.watch = new AgentWatch(_source);
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => this._source.subscribe(listener);
 
@@ -85,6 +97,23 @@ export class SidebarFacts {
     return this._agentsOf.get(projectId) ?? noAgents;
   }
 
+  /** The project's agents as its place draws them: the list it was drawn from while the agents
+   * replaced since stand where they stood, which their own rows draw (`agent`). */
+  shapeOf(projectId: string): readonly Agent[] {
+    const agents = this.agentsOf(projectId);
+    // Rows find their agent by id: where ids repeat, the place draws every agent itself.
+    const shape = this._uniqueIds() ? keptShape(this._shapes.get(projectId), agents) : agents;
+    if (agents === noAgents) this._shapes.delete(projectId);
+    else this._shapes.set(projectId, shape);
+    return shape;
+  }
+
+  /** The agent of the id, as the workspace holds it now; undefined while ids repeat. */
+  agent(id: string): Agent | undefined {
+    this._sync();
+    return this._uniqueIds() ? this._lookUp(id) : undefined;
+  }
+
   /** The leads that exist of these agents, by id. */
   leadsOf(agents: readonly Agent[]): ReadonlyMap<string, Agent> {
     const workspace = this._sync();
@@ -116,22 +145,47 @@ export class SidebarFacts {
     }
     const before = this._workspace?.agents;
     this._workspace = workspace;
-    this._byId = undefined;
+    if (!before || !keptIndex(this._byId, before, workspace.agents)) this._byId = undefined;
     this._leadsNamed = workspace.agents.some((agent) => agent.leadId !== "");
     this._agentsOf = regroup(workspace.agents, this._agentsOf, before);
     return workspace;
   }
 
-  /** The first agent of the id; the table is built on the first look-up, as most workspaces
-   * have no leads to look up. */
+  /** The first agent of the id; the table is built on the first look-up and then kept up to
+   * the agents replaced in place. */
   private _lookUp(id: string): Agent | undefined {
     if (!this._byId) {
       this._byId = new Map();
-      for (const agent of this._workspace?.agents ?? [])
-        if (!this._byId.has(agent.id)) this._byId.set(agent.id, agent);
+      const agents = this._workspace?.agents ?? [];
+      for (const agent of agents) if (!this._byId.has(agent.id)) this._byId.set(agent.id, agent);
+      this._unique = this._byId.size === agents.length;
     }
     return this._byId.get(id);
   }
+
+  private _uniqueIds(): boolean {
+    if (!this._byId) this._lookUp("");
+    return this._unique;
+  }
+}
+
+/** Brings the table of first agents by id up to `agents` where they replaced agents of `before`
+ * in place (a patch's commonest change), so rows that read their agent on every patch find it
+ * without a table built anew; false when the list changed otherwise. */
+function keptIndex(
+  byId: Map<string, Agent> | undefined,
+  before: readonly Agent[],
+  agents: readonly Agent[],
+): boolean {
+  if (!byId || before.length !== agents.length) return false;
+  for (let i = 0; i < agents.length; i++) {
+    const was = before[i]!;
+    const agent = agents[i]!;
+    if (was === agent) continue;
+    if (was.id !== agent.id) return false;
+    if (byId.get(agent.id) === was) byId.set(agent.id, agent);
+  }
+  return true;
 }
 
 function sameEntries<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {

@@ -66,11 +66,11 @@ const projectOf = (agents: readonly Agent[]) => new Set(agents.map((a) => a.proj
 
 describe("a patch to one agent", () => {
   test.each([
-    ["a lead", "p3-lead"],
-    ["a report", "p3-a"],
-    ["an agent in a folder", "p3-c"],
-    ["a loose agent", "p3-e"],
-  ])("to %s builds the tree of its own place only, and commits only its row", (_, id) => {
+    ["a lead", "p3-lead", false],
+    ["a report", "p3-a", false],
+    ["an agent in a folder", "p3-c", true],
+    ["a loose agent", "p3-e", false],
+  ])("to %s commits only its row, and builds no tree but its folder's", (_, id, inFolder) => {
     const rows: string[] = [];
     const { store } = renderSidebar(studio(), { onRowRender: (row) => rows.push(row) });
     expect(placeAgents).toHaveBeenCalledTimes(5);
@@ -80,27 +80,47 @@ describe("a patch to one agent", () => {
 
     act(() => store.apply(patched(store.workspace, id, { unseen: true })));
 
+    expect(rows).toEqual([id]);
+    const row = screen.getByTestId(`agent-row/${id}`);
+    expect(within(row).getByRole("img", { name: /has something new$/ })).toBeTruthy();
+    if (!inFolder) {
+      // The row reads its own agent: the place keeps its trees as they were.
+      expect(placeAgents).not.toHaveBeenCalled();
+      expect(buildTree).not.toHaveBeenCalled();
+      return;
+    }
+    // The folder's heading counts what its agents do: the place, and the folder's tree alone.
     expect(placeAgents).toHaveBeenCalledTimes(1);
     expect(projectOf(placeAgents.mock.calls[0]?.[0] ?? [])).toEqual(new Set(["p3"]));
-    // Only the tree that holds the agent: the place's own, or its folder's.
     expect(buildTree).toHaveBeenCalledTimes(1);
     const built = buildTree.mock.calls[0]?.[0] ?? [];
     expect([...projectOf(built)]).toEqual(["p3"]);
     expect(built.map((a) => a.id)).toContain(id);
-    expect(rows).toEqual([id]);
   });
 
-  test("to a report draws its lead's branch and its own again, not the other reports'", () => {
+  test("to a report or a loose agent draws its own slot alone", () => {
     const { store } = renderSidebar(studio());
     const drawn = () => slots.mock.calls.length;
-    const before = drawn();
-    act(() => store.apply(patched(store.workspace, "p3-e", { unseen: true })));
-    // A loose agent: the place's body and the agent's own branch.
-    const loose = drawn() - before;
-    const between = drawn();
+    for (const id of ["p3-e", "p3-a"]) {
+      const before = drawn();
+      act(() => store.apply(patched(store.workspace, id, { unseen: true })));
+      expect(drawn() - before).toBe(1);
+    }
+  });
+
+  test("to a report folded under its lead shows on the lead's row", () => {
+    const rows: string[] = [];
+    const w = studio();
+    w.agents.find((a) => a.id === "p3-lead")!.collapsed = true;
+    const { store } = renderSidebar(w, { onRowRender: (row) => rows.push(row) });
+    expect(screen.queryByTestId("agent-row/p3-a")).toBeNull();
+    expect(screen.queryByRole("img", { name: "Lead of p3 has something new" })).toBeNull();
+    rows.length = 0;
+
     act(() => store.apply(patched(store.workspace, "p3-a", { unseen: true })));
-    // The lead's branch on top; its other report "p3-b" keeps what it drew.
-    expect(drawn() - between).toBe(loose + 1);
+
+    expect(screen.getByRole("img", { name: "Lead of p3 has something new" })).toBeTruthy();
+    expect(rows).toEqual(["p3-lead"]);
   });
 
   test("in a workspace without pipes sorts no project's pipes again", () => {

@@ -1,6 +1,6 @@
 // Small builders of layout trees for the pane tests.
 import { create, ViewAxis, type ViewNode, ViewNodeSchema } from "../../protocol/index.js";
-import { leaves } from "../../shell/pane_layout.js";
+import { leaves } from "../../scope/pane_layout.js";
 
 export function leaf(id: string, kind: string, more: { path?: string; openedMs?: number } = {}): ViewNode {
   return create(ViewNodeSchema, {

@@ -1,0 +1,107 @@
+// What a send becomes in the conversation, in the app at phone and tablet sizes, paired with the
+// simulated instance: a message sent while the instance is away waits and leaves once; a message
+// sent to a conversation not pushed yet shows at once and stays once the instance takes it; sent
+// files show without an empty bubble.
+import { describe, expect, test } from "vitest";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { agentScreen, sendToAgent } from "./composer_steps.js";
+import {
+  conversationInstance,
+  outboxRow,
+  pair,
+  reader,
+  transcriptOf,
+  unheld,
+  userEntry,
+} from "./conversation_steps.js";
+import { appSuite } from "./in_app.js";
+
+const app = appSuite();
+const instance = conversationInstance(app);
+
+describe.each(Object.entries(sizes))("the conversation at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("a message sent while the instance is away waits, then leaves once", async () => {
+    const studio = await instance();
+    studio.sends.release();
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    await pair(page, app.url, studio, errors);
+    await transcriptOf(page).waitFor();
+    await studio.sim.stop();
+    await agentScreen(page).getByTestId("reconnecting-line").waitFor({ timeout: 15_000 });
+    const text = `Sent while away (${name})`;
+    await sendToAgent(page, phone, text);
+    await outboxRow(page, text).getByText("Not sent yet").waitFor();
+    await screenshot(page, `conversation-${name}-offline`);
+    const sendsBefore = studio.sim.uploads.sends.length;
+    await studio.sim.start();
+    await userEntry(page, text).waitFor({ timeout: 30_000 });
+    await expect(outboxRow(page, text).count()).resolves.toBe(0);
+    const delivered = [...studio.sim.uploads.delivered.values()].filter((m) => m.text === text);
+    expect(delivered).toHaveLength(1);
+    const ids = studio.sim.uploads.sends.slice(sendsBefore).filter((id) => id === delivered[0]!.clientId);
+    expect(ids).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("before the instance pushes a conversation, it is welcomed, a send shows at once and stays", async () => {
+    const studio = await instance(unheld);
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    await pair(page, app.url, studio, errors);
+    expect(studio.sim.conversation(unheld)).toBeUndefined();
+    await agentScreen(page)
+      .getByTestId("empty-conversation")
+      .getByText("Tell Newcomer what you'd like done.", { exact: false })
+      .waitFor();
+    const text = `Hello there (${name})`;
+    await sendToAgent(page, phone, text);
+    await outboxRow(page, text).waitFor();
+    await expect.poll(() => studio.sends.waiting).toBe(1);
+    await expect(outboxRow(page, text).isVisible()).resolves.toBe(true);
+    await screenshot(page, `conversation-${name}-not-pushed-yet`);
+    // Taken, it has no transcript pushed before it: its entry takes the row's place.
+    studio.sends.release();
+    await userEntry(page, text).waitFor();
+    await expect.poll(() => outboxRow(page, text).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("sent files show under the message, and files alone draw no empty bubble", async () => {
+    const studio = await instance();
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    await pair(page, app.url, studio, errors);
+    const conversation = studio.sim.conversation(reader)!;
+    await agentScreen(page)
+      .getByTestId(`entry-${conversation.entries.at(-1)!.seq}`)
+      .waitFor();
+    const files = [
+      { path: "/Users/sam/research/plot.png", name: "plot.png", size: 48_200n, mime: "image/png" },
+      { path: "/Users/sam/research/notes.md", name: "notes.md", size: 1_250n, mime: "text/markdown" },
+    ];
+    studio.sim.push(conversation.add({ case: "user", value: { text: "", attachments: files } }));
+    const alone = agentScreen(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    studio.sim.push(
+      conversation.add({ case: "user", value: { text: "And the draft", attachments: files.slice(1) } }),
+    );
+    const withText = agentScreen(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    await withText.waitFor();
+    await expect(alone.getByTestId("attachment-chip").allTextContents()).resolves.toEqual([
+      "plot.png48.2 KB",
+      "notes.md1.3 KB",
+    ]);
+    await expect(alone.locator(".bl-bubble").count()).resolves.toBe(0);
+    await expect(withText.locator(".bl-bubble").count()).resolves.toBe(1);
+    await expect(withText.getByTestId("attachment-chip").allTextContents()).resolves.toEqual([
+      "notes.md1.3 KB",
+    ]);
+    await screenshot(page, `conversation-${name}-sent-files`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

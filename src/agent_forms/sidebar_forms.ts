@@ -1,0 +1,50 @@
+// The sidebar's ways into the agent and project forms, and from a project's menu into a new
+// pipe: each form loads with its feature when first used.
+import type { useControlScope } from "../controls/index.js";
+import type { SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import type { Project } from "../protocol/index.js";
+import type { AppEngine } from "../scope/app_engine.js";
+import type { Brimloft } from "../scope/brimlofts.js";
+import { velkoAsker } from "./velko_asker.js";
+
+const agentForms = () => import("./open_forms.js");
+
+/** The sidebar's ways into the agent and project forms, loaded when first used. */
+export function agentFormsShell(
+  controls: ReturnType<typeof useControlScope>,
+  brimloft: Brimloft<AppEngine>,
+  toConversation: (() => void) | undefined,
+  showFiles?: (project: Project) => void,
+): Partial<SidebarShell> {
+  const places = { toConversation };
+  return {
+    askVelko: velkoAsker(brimloft, places),
+    openCreateForm: (what) =>
+      void agentForms().then((m) =>
+        "project" in what
+          ? m.openCreateProject(controls, brimloft, places)
+          : m.openCreateAgent(controls, brimloft, what.agentIn),
+      ),
+    openProjectMenu: (project) =>
+      void agentForms().then((m) =>
+        m.openProjectMenu(controls, brimloft, project, {
+          ...places,
+          openFiles: showFiles,
+          connectPipe: (chosen) =>
+            void import("../pipes/connect_pipe.js").then((pipes) =>
+              pipes.showConnectPipe(controls, {
+                project: chosen,
+                engine: brimloft.backend,
+                closePage: () => {
+                  brimloft.page.value = "agent";
+                },
+              }),
+            ),
+        }),
+      ),
+    openProjectSettings: (project) =>
+      void agentForms().then((m) => m.openProjectSettings(controls, brimloft, project, places)),
+    openAgentSettings: (agent, extensions) =>
+      agentForms().then((m) => m.openAgentSettings(controls, brimloft, agent, extensions, places)),
+  };
+}

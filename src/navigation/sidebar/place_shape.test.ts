@@ -1,0 +1,42 @@
+import { expect, test } from "vitest";
+import type { Agent } from "../../protocol/index.js";
+import { AgentStatus } from "../../protocol/index.js";
+import { keptShape } from "./place_shape.js";
+import { agent } from "./testing/sidebar.js";
+
+const held: readonly Agent[] = [
+  agent("lead", { projectId: "p" }),
+  agent("report", { projectId: "p", parentId: "lead" }),
+  agent("filed", { projectId: "p", folderId: "notes" }),
+  agent("loose", { projectId: "p" }),
+];
+
+const at = (id: string) => held.findIndex((a) => a.id === id);
+
+/** A copy of the agent, as a patch makes it, carrying `change`. */
+const copy = (a: Agent, change: Partial<Agent>) =>
+  Object.assign(Object.create(Object.getPrototypeOf(a)) as Agent, a, change);
+
+/** The same agents with the lead folded. */
+const folded = held.map((a) => (a.id === "lead" ? copy(a, { collapsed: true }) : a));
+
+/** `base` with the agent of `id` replaced by a copy carrying `change`. */
+function changed(id: string, change: Partial<Agent>, base = held): Agent[] {
+  const agents = [...base];
+  agents[at(id)] = copy(agents[at(id)]!, change);
+  return agents;
+}
+
+test.each<[string, Agent[], boolean, (readonly Agent[])?]>([
+  ["a loose agent's status", changed("loose", { status: AgentStatus.WORKING }), true],
+  ["a report's news under an open lead", changed("report", { unseen: true }), true],
+  ["a lead's name", changed("lead", { name: "Ada" }), true],
+  ["a report's news under a collapsed lead", changed("report", { unseen: true }, folded), false, folded],
+  ["an agent's status in a folder", changed("filed", { status: AgentStatus.WORKING }), false],
+  ["a new parent", changed("loose", { parentId: "lead" }), false],
+  ["a lead folding", changed("lead", { collapsed: true }), false],
+  ["a role, which sets the row's height", changed("loose", { role: "Writes" }), false],
+  ["an agent more", [...held, agent("new", { projectId: "p" })], false],
+])("the place keeps its list through %s: %s", (_, agents, kept, base = held) => {
+  expect(keptShape(base, agents)).toBe(kept ? base : agents);
+});

@@ -1,0 +1,57 @@
+// Which changes to a project's agents only their own rows draw. A place reads of its agents only
+// where they stand (their tree, their folder, the leads they name) and the height their rows
+// take; each row reads its own agent itself. So while every agent replaced since the place was
+// built stands where it stood, the place keeps the list it was built from and draws nothing
+// again: an agent's status, activity or news redraws its row alone.
+import type { Agent } from "../../protocol/index.js";
+
+/** The same place in the tree and the same row height. */
+function sameStanding(was: Agent, agent: Agent): boolean {
+  return (
+    was.id === agent.id &&
+    was.projectId === agent.projectId &&
+    was.pipeId === agent.pipeId &&
+    was.parentId === agent.parentId &&
+    was.folderId === agent.folderId &&
+    was.collapsed === agent.collapsed &&
+    was.leadId === agent.leadId &&
+    was.role === agent.role &&
+    was.usageWait === agent.usageWait
+  );
+}
+
+/** Whether a row other than the agent's own speaks for it: a folder's heading counts what its
+ * agents wait for and do, and a collapsed agent's row those of the agents folded under it. */
+function spokenForElsewhere(agent: Agent, byId: () => ReadonlyMap<string, Agent>): boolean {
+  if (agent.folderId !== "") return true;
+  if (agent.parentId === "") return false;
+  const agents = byId();
+  let at = agents.get(agent.parentId);
+  // Bounded by the list's length: the parent links may run in a cycle.
+  for (let steps = 0; at && steps < agents.size; steps++) {
+    if (at.collapsed) return true;
+    at = at.parentId === "" ? undefined : agents.get(at.parentId);
+  }
+  return false;
+}
+
+/** `held`, while `agents` holds at each of its places the same agent or one that only its own
+ * row draws differently; else `agents`. */
+export function keptShape(held: readonly Agent[] | undefined, agents: readonly Agent[]): readonly Agent[] {
+  if (held === undefined || held === agents || held.length !== agents.length) return agents;
+  let byId: Map<string, Agent> | undefined;
+  const lookUp = () => {
+    if (!byId) {
+      byId = new Map();
+      for (const agent of agents) if (!byId.has(agent.id)) byId.set(agent.id, agent);
+    }
+    return byId;
+  };
+  for (let i = 0; i < agents.length; i++) {
+    const was = held[i]!;
+    const agent = agents[i]!;
+    if (was === agent) continue;
+    if (!sameStanding(was, agent) || spokenForElsewhere(agent, lookUp)) return agents;
+  }
+  return held;
+}

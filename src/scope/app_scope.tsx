@@ -1,0 +1,72 @@
+// How every screen reaches the selected instance and the app-wide state: the list of instances,
+// the selected one with its engine, the stored connections, the camera and the app's links.
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { Store } from "../base/store.js";
+import type { LocalNotifications } from "../host/local_notifications.js";
+import type { Connections } from "../pairing/connections.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import type { Workspace } from "../protocol/index.js";
+import type { AppEngine } from "./app_engine.js";
+import type { AppLinks } from "./app_links.js";
+import type { Brimloft, Brimlofts } from "./brimlofts.js";
+import type { DeviceCamera } from "./device_camera.js";
+import type { DeviceMicrophone } from "./device_microphone.js";
+import { useWorkspaceButCounts } from "./workspace_but_counts.js";
+
+export interface AppScopeValue {
+  readonly brimlofts: Brimlofts<AppEngine>;
+  readonly brimloft: Brimloft<AppEngine>;
+  readonly backend: AppEngine;
+  readonly connections: Connections;
+  readonly camera: DeviceCamera;
+  readonly links: AppLinks;
+  /** This device's own notifications, where the host posts them. */
+  readonly notifications?: LocalNotifications | undefined;
+  /** This device's microphone, as the settings ask for it. */
+  readonly microphone?: DeviceMicrophone | undefined;
+}
+
+const _AppScope = createContext<AppScopeValue | null>(null);
+
+export function AppScopeProvider({ value, children }: { value: AppScopeValue; children: ReactNode }) {
+  return <_AppScope.Provider value={value}>{children}</_AppScope.Provider>;
+}
+
+export function useAppScope(): AppScopeValue {
+  const scope = useContext(_AppScope);
+  if (!scope) throw new Error("no app scope above this screen");
+  return scope;
+}
+
+/** The app scope, or none outside the app (the storage-failure screen, tests). */
+export function useMaybeAppScope(): AppScopeValue | null {
+  return useContext(_AppScope);
+}
+
+/** Makes the given pairing the current one; the list of instances opens it. */
+export function switchKelvane(scope: AppScopeValue, remote: RemoteKelvane): void {
+  scope.connections.use(remote);
+}
+
+/** A store's value, re-read whenever it notifies. */
+/** Draws `card` with the shown instance's engine and workspace, following the workspace; nothing
+ * outside the app (a card in a test page or the storage-failure screen). */
+export function InShownInstance({ card }: { card: (engine: AppEngine, workspace: Workspace) => ReactNode }) {
+  const scope = useMaybeAppScope();
+  return scope ? <ShownInstance engine={scope.brimloft.backend} card={card} /> : null;
+}
+
+function ShownInstance({
+  engine,
+  card,
+}: {
+  engine: AppEngine;
+  card: (engine: AppEngine, workspace: Workspace) => ReactNode;
+}) {
+  // The cards draw no report counts, which change with each report that comes in.
+  return card(engine, useWorkspaceButCounts(engine));
+}
+
+export function useStore<T>(store: Pick<Store<T>, "subscribe" | "getSnapshot">): T {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot);
+}

@@ -1,0 +1,160 @@
+// One instance's engine as the rail, the drawer and the connection dialog read it, and the
+// user-facing `Connection` made from a snapshot of its state. The tunnel's current status and
+// the status of the last failed attempt are passed on, so an instance that cannot be reached
+// reads as failing with the tunnel's reason, not as connecting.
+
+import type { TunnelStatusView } from "../backend/tunnel_seam.js";
+import { defaultTunnelStatus, type TunnelStatus } from "../native/index.js";
+import { Connection, type LocalEngineState } from "../pairing/connection.js";
+import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import type { MovedAway, Workspace } from "../protocol/index.js";
+import { appNetworkSatisfied } from "./device_network.js";
+
+/** A store in the shape `useSyncExternalStore` takes. */
+export interface Readable<T> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): T;
+}
+
+/** What these views read of an instance's connection state (the engine's `ConnectionState`). */
+export interface EngineConnectionState {
+  readonly connected: Readable<boolean>;
+  readonly connectedAt: Readable<number | undefined>;
+  readonly lostAt: Readable<number | undefined>;
+  readonly accountCheckIn: Readable<number | undefined>;
+  readonly refused: Readable<string | undefined>;
+  readonly signInNeeded: Readable<string | undefined>;
+  readonly otherAccount: Readable<string | undefined>;
+  readonly movedAway: Readable<MovedAway | undefined>;
+  readonly reconnecting: Readable<boolean>;
+  readonly failure: Readable<TunnelStatusView | undefined>;
+  readonly instanceName: string;
+  readonly instanceColor: string;
+}
+
+/** An instance's engine as far as these views go; the app's engine is one. */
+export interface InstanceEngine {
+  readonly state: EngineConnectionState;
+  readonly workspace: Readable<Workspace> & { readonly loaded?: boolean };
+  readonly remote: RemoteKelvane | undefined;
+  /** The connection loop; its `reconnectNow` is the user's "reconnect". */
+  readonly backend: EngineLoop;
+}
+
+/** What these views read of the connection loop besides the connection state. */
+export interface EngineLoop {
+  reconnectNow(): void;
+  readonly connection?: {
+    /** The open tunnel's current status; undefined without a tunnel. */
+    readonly tunnelStatus?: Readable<TunnelStatusView | undefined>;
+    /** Since when the relay servers have not been reached. */
+    readonly relayTroubleSince?: Readable<number | undefined> | undefined;
+  };
+}
+
+/** One listed instance. */
+export interface ListedInstance {
+  /** The saved connection's id; "" for the service on this machine. */
+  readonly key: string;
+  readonly remote: RemoteKelvane | undefined;
+  readonly backend: InstanceEngine;
+}
+
+/** The app's list of instances and its selection. */
+export interface InstanceList<I extends ListedInstance = ListedInstance> {
+  readonly all: readonly I[];
+  readonly selected: I;
+  select(instance: I): void;
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): unknown;
+}
+
+/** The instance's display name: the name in its settings, else the welcome's name, else the
+ * code's label, else "This Mac". */
+export function instanceName(engine: InstanceEngine): string {
+  return (
+    engine.workspace.getSnapshot().settings?.name ||
+    engine.state.instanceName ||
+    engine.remote?.label ||
+    "This Mac"
+  );
+}
+
+/** The stores whose changes change how the instance's connection reads, the device's network
+ * among them. */
+export function connectionSources(engine: InstanceEngine): Readable<unknown>[] {
+  const s = engine.state;
+  const loop = engine.backend.connection;
+  return [
+    ...(loop?.tunnelStatus ? [loop.tunnelStatus] : []),
+    ...(loop?.relayTroubleSince ? [loop.relayTroubleSince] : []),
+    appNetworkSatisfied(),
+    s.connected,
+    s.connectedAt,
+    s.lostAt,
+    s.accountCheckIn,
+    s.refused,
+    s.movedAway,
+    s.reconnecting,
+    s.failure,
+    s.signInNeeded,
+    s.otherAccount,
+    engine.workspace,
+  ];
+}
+
+/** The engine's words for a tunnel status, in the library's record that `Connection` reads. */
+export function tunnelStatusOf(view: TunnelStatusView | undefined): TunnelStatus | undefined {
+  if (!view) return undefined;
+  return defaultTunnelStatus.with({
+    phase: view.phase,
+    path: view.path,
+    error: view.message,
+    failure: view.failure,
+    relayUp: view.relayUp ?? false,
+    relayMs: view.relayMs ?? 0,
+    relayTrouble: view.relayTrouble ?? "none",
+    changes: view.linkCount,
+    bytes: view.receivedBytes,
+    waitMs: view.waitMs,
+    reach: view.reach ?? "none",
+  });
+}
+
+export interface ConnectionContext {
+  readonly deviceWord: string;
+  readonly localEngine?: LocalEngineState;
+  /** Whether the device has a usable network; the app's device network when not given. */
+  readonly network?: Readable<boolean | undefined>;
+  /** The machine's name in the texts; the instance's name when not given. */
+  readonly machine?: string | undefined;
+}
+
+/** The connection as it stands now. */
+export function connectionOf(engine: InstanceEngine, context: ConnectionContext, now: number): Connection {
+  const s = engine.state;
+  const loop = engine.backend.connection;
+  return new Connection(
+    {
+      remote: engine.remote,
+      connected: s.connected.getSnapshot(),
+      connectedAt: s.connectedAt.getSnapshot(),
+      lostAt: s.lostAt.getSnapshot(),
+      checkedInAt: s.accountCheckIn.getSnapshot(),
+      reconnecting: s.reconnecting.getSnapshot(),
+      moved: s.movedAway.getSnapshot(),
+      refused: s.refused.getSnapshot(),
+      tunnelStatus: tunnelStatusOf(loop?.tunnelStatus?.getSnapshot()),
+      failedStatus: tunnelStatusOf(s.failure.getSnapshot()),
+      relaysLostAt: loop?.relayTroubleSince?.getSnapshot(),
+      workspaceLoaded: engine.workspace.loaded ?? false,
+    },
+    {
+      localEngine: context.localEngine ?? "off",
+      deviceWord: context.deviceWord,
+      networkSatisfied: (context.network ?? appNetworkSatisfied()).getSnapshot(),
+    },
+    now,
+    { machine: context.machine ?? (engine.remote ? instanceName(engine) : undefined) },
+  );
+}
