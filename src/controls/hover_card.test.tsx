@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { PhoneBack } from "../mobile/phone_back.js";
 import { HoverCard, type HoverCardProps } from "./hover_card.js";
+import { PhoneBack } from "./phone/phone_back.js";
 import { PhoneBackProvider } from "./phone_back.js";
 import { sheetsPresented } from "./phone_services.js";
 import { renderControls } from "./testing/index.js";

@@ -7,8 +7,8 @@ import {
   useControlScope,
   useOverlayElement,
 } from "../../controls/index.js";
+import { PhoneBack } from "../../controls/phone/phone_back.js";
 import { renderControls } from "../../controls/testing/index.js";
-import { PhoneBack } from "../../mobile/phone_back.js";
 import { AgentExtensionSchema, create, ExtensionSchema } from "../../protocol/index.js";
 import { showAgentMenu } from "./agent_menu.js";
 import { showFloating } from "./floating_panel.js";
