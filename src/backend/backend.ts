@@ -3,6 +3,8 @@
 // share the facts of the connection through one `Link`; the Backend wires them to the stores,
 // the request layer, the router, the outboxes and the app's lifecycle. Requests get their ids
 // from one counter for the Backend's whole life and complete with the answer that echoes the id.
+// The request methods are groups it holds (`workspace`, `answers`, `pipes`, `machine`,
+// `uploads`, `pages`), each over one `RequestLayer` that sends through this Backend.
 
 import { type Clock, realClock } from "../base/clock.js";
 import { backendLogName, Log, type LogSink } from "../base/log.js";
