@@ -15,7 +15,6 @@ import type { AgentSecretRequests } from "../vault/agent_secrets.js";
 
 export interface FormsRequests extends ForwardReportsBackend, StopReadingBackend, AgentSecretRequests {
   readonly pipes: ForwardReportsBackend["pipes"] & StopReadingBackend["pipes"];
-
   readonly workspace: {
     createProject(name: string): Promise<void>;
     focusProject(projectId: string): Promise<void>;

@@ -35,7 +35,6 @@ export interface AppViewBackend {
     readonly deviceId: string;
     readonly connected: { readonly value: boolean; subscribe(listener: () => void): () => void };
   };
-
   readonly answers: {
     openView(appId: string, params: string, view: string): Promise<AppSurfaceData>;
     actInView(surfaceId: string, message: string): Promise<void>;

@@ -19,7 +19,6 @@ export interface ReviewWatchBackend {
       readonly changes: { subscribe(listener: () => void): () => void };
     };
   };
-
   readonly pages: {
     fetchEntry(agentId: string, seq: bigint): Promise<Entry | undefined>;
   };

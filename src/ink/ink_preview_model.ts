@@ -13,7 +13,6 @@ import { shownInkLayer } from "./shown_layer.js";
 export interface PreviewEngine {
   readonly stores: { readonly inkLayers: ValueStore<InkLayerList | undefined> };
   readonly state: { readonly connected: ValueStore<boolean> };
-
   readonly workspace: {
     listInkLayers(path: string): Promise<InkLayerList>;
     readInkBlob(sha256: string, offset: bigint): Promise<InkBlobData>;

@@ -30,7 +30,6 @@ export interface SyncEngine extends BlobSender, BlobReader {
   readonly target: RemoteKelvane | undefined;
   readonly stores: { readonly inkLayers: ValueStore<InkLayerList | undefined> };
   readonly state: { readonly connected: ValueStore<boolean> };
-
   readonly workspace: BlobReader["workspace"] & {
     listInkLayers(path: string): Promise<InkLayerList>;
     saveInkLayer(body: MessageInitShape<typeof SaveInkLayerSchema>): Promise<InkLayerSaved>;

@@ -7,7 +7,6 @@ export type ModelAgentUpdate = MessageInitShape<typeof UpdateAgentSchema> & { ag
 
 export interface ModelRequests {
   fireAndLog(future: Promise<unknown>): void;
-
   readonly stores: {
     readonly workspace: {
       readonly workspace: Workspace;

@@ -16,7 +16,6 @@ import { pipeChatRevealId } from "./pipe_texts.js";
 export interface PipeFindBackend {
   readonly stores: { readonly pipeChat: PipeChat };
   readonly entryReveal: EntryReveal;
-
   readonly pages: {
     loadPipeFrom(pipeId: string, seq: bigint): Promise<void>;
   };

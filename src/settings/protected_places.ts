@@ -24,7 +24,6 @@ export interface PlacesBackend {
   readonly stores: {
     readonly workspace: { getSnapshot(): Workspace; subscribe(listener: () => void): () => void };
   };
-
   readonly machine: {
     checkProtectedPlaces(roots: readonly string[]): Promise<void>;
   };

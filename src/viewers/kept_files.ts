@@ -15,7 +15,6 @@ export interface FileEngine {
     readonly workspace: { readonly workspace: Workspace };
     readonly fileChanged: ValueStore<FileChanged | undefined>;
   };
-
   readonly pages: {
     readFile(path: string, options?: FileReadOptions): Promise<FileContent>;
   };

@@ -39,7 +39,6 @@ export class FileShrank extends Error {
 
 export interface DictationBackend {
   holding<T>(body: () => Promise<T>): Promise<T>;
-
   readonly uploads: {
     startDictationUpload(uploadId: string, size: number): Promise<number>;
     uploadChunk(uploadId: string, offset: number, bytes: Uint8Array): Promise<number>;

@@ -28,7 +28,6 @@ export interface HomeBackend {
   readonly state: {
     readonly connected: { readonly value: boolean; subscribe(listener: () => void): () => void };
   };
-
   readonly pipes: {
     dmSend(body: MessageInitShape<typeof DmSendSchema>): Promise<DmReceipt>;
     dmEnrollLeaf(certificate: Uint8Array, pins: Uint8Array): Promise<void>;
