@@ -50,7 +50,7 @@ async function upload(
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
   const backend = new FakeBackend(instance, turn, true);
   backend.connect();
-  const outbox = Outbox.forAgents(backend, {
+  const outbox = Outbox.forAgents(backend.uploads, {
     connected: backend.connected,
     files: store,
     instanceKey: () => "bench",

@@ -116,7 +116,7 @@ describe("the agent form's differences", () => {
       return;
     }
     const before = forms.received.length;
-    await backend.updateAgent(update ?? { agentId: id });
+    await backend.workspace.updateAgent(update ?? { agentId: id });
     expect(forms.received.length).toBe(before + 1);
     expect(carried(update)).toEqual(fields);
     // The instance applied exactly those, and the device holds them after the patch.
@@ -131,7 +131,7 @@ describe("the agent form's differences", () => {
   test("a lead among the agent's own reports is refused by the instance", async () => {
     // Android reports to QA (set above), so QA may not report to Android.
     expect(onInstance("android")?.leadId).toBe("qa");
-    const failure = await backend.updateAgent({ agentId: "qa", leadId: "android" }).catch((e) => e);
+    const failure = await backend.workspace.updateAgent({ agentId: "qa", leadId: "android" }).catch((e) => e);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect((failure as RequestFailure).message).toBe(leadLoopText);
   });

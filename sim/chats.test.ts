@@ -27,19 +27,19 @@ async function setUp() {
   serveChats(sim);
   const { backend, stop } = localBackend(sim);
   cleanups.push(stop);
-  await waitUntil(() => backend.workspace.loaded, "the workspace");
-  return { sim, backend, held: () => backend.workspace.workspace };
+  await waitUntil(() => backend.stores.workspace.loaded, "the workspace");
+  return { sim, backend, held: () => backend.stores.workspace.workspace };
 }
 
 const chat = (w: Workspace, id: string) => w.chats.find((c) => c.id === id);
 
 test("a chat is renamed with its trimmed title; an empty one is named from the first question", async () => {
   const { sim, backend, held } = await setUp();
-  await backend.renameChat("c-trip", "  Lisbon in May  ");
+  await backend.workspace.renameChat("c-trip", "  Lisbon in May  ");
   await waitUntil(() => chat(held(), "c-trip")?.title === "Lisbon in May", "the new title");
 
   // A new chat: asked something, then renamed to nothing, the instance names it.
-  await backend.createChat();
+  await backend.workspace.createChat();
   await waitUntil(() => held().selectedChatId !== "" && held().chats.length === 5, "the new chat");
   const id = held().selectedChatId;
   backend.chatOutbox.send(id, "How long do sourdough starters keep in the fridge?");
@@ -47,7 +47,7 @@ test("a chat is renamed with its trimmed title; an empty one is named from the f
     () => sim.conversation(id)?.entries.some((e) => e.kind.case === "user") === true,
     "the question",
   );
-  await backend.renameChat(id, "   ");
+  await backend.workspace.renameChat(id, "   ");
   await waitUntil(() => chat(held(), id)?.title === "How long do sourdough starters keep", "the name");
 });
 
@@ -56,26 +56,29 @@ test("a chat's model changes to one the workspace lists, and only to such", asyn
   const models = held().models.map((m) => m.id);
   const other = models.find((m) => m !== chat(held(), "c-trip")?.model);
   expect(other).toBeDefined();
-  await backend.setChatModel("c-trip", other ?? "");
+  await backend.workspace.setChatModel("c-trip", other ?? "");
   await waitUntil(() => chat(held(), "c-trip")?.model === other, "the new model");
-  await expect(backend.setChatModel("c-trip", "no-such-model")).rejects.toThrow(noModelText);
+  await expect(backend.workspace.setChatModel("c-trip", "no-such-model")).rejects.toThrow(noModelText);
 });
 
 test("deleting the open chat removes it and leaves nothing open; its conversation is gone", async () => {
   const { sim, backend, held } = await setUp();
-  await backend.selectChat("c-recipe");
+  await backend.workspace.selectChat("c-recipe");
   await waitUntil(() => held().selectedChatId === "c-recipe", "the open chat");
-  await backend.deleteChat("c-recipe");
+  await backend.workspace.deleteChat("c-recipe");
   await waitUntil(() => !chat(held(), "c-recipe"), "the chat gone");
   expect(held().selectedChatId).toBe("");
   expect(sim.conversation("c-recipe")).toBeUndefined();
-  await expect(backend.loadChatBefore("c-recipe")).rejects.toThrow(noChatText);
+  await expect(backend.pages.loadChatBefore("c-recipe")).rejects.toThrow(noChatText);
 });
 
 test.each([
-  ["renameChat", (b: Awaited<ReturnType<typeof setUp>>["backend"]) => b.renameChat("c-none", "x")],
-  ["setChatModel", (b: Awaited<ReturnType<typeof setUp>>["backend"]) => b.setChatModel("c-none", "x")],
-  ["deleteChat", (b: Awaited<ReturnType<typeof setUp>>["backend"]) => b.deleteChat("c-none")],
+  ["renameChat", (b: Awaited<ReturnType<typeof setUp>>["backend"]) => b.workspace.renameChat("c-none", "x")],
+  [
+    "setChatModel",
+    (b: Awaited<ReturnType<typeof setUp>>["backend"]) => b.workspace.setChatModel("c-none", "x"),
+  ],
+  ["deleteChat", (b: Awaited<ReturnType<typeof setUp>>["backend"]) => b.workspace.deleteChat("c-none")],
 ])("%s of a chat the instance does not hold is refused", async (_, send) => {
   const { backend } = await setUp();
   const failure = await send(backend).catch((e: unknown) => e);

@@ -39,13 +39,13 @@ async function setUp() {
   }).start();
   const { backend, stop } = localBackend(sim);
   cleanups.push(stop);
-  await waitUntil(() => backend.transcripts.entries.length === 3, "the conversation");
+  await waitUntil(() => backend.stores.transcripts.entries.length === 3, "the conversation");
   return { sim, backend };
 }
 
-const agentStatus = (backend: Backend) => backend.workspace.agent("lead")?.status;
+const agentStatus = (backend: Backend) => backend.stores.workspace.agent("lead")?.status;
 const texts = (backend: Backend) =>
-  backend.transcripts.entries.map((m) => {
+  backend.stores.transcripts.entries.map((m) => {
     const kind = m.entry.kind;
     if (kind.case === "user" || kind.case === "assistant" || kind.case === "thinking")
       return `${kind.case}: ${kind.value.text}`;
@@ -56,7 +56,7 @@ const texts = (backend: Backend) =>
 test("a message is answered by a reply streamed in deltas while the agent works", async () => {
   const { sim, backend } = await setUp();
   const statuses: (AgentStatus | undefined)[] = [];
-  backend.workspace.subscribe(() => statuses.push(agentStatus(backend)));
+  backend.stores.workspace.subscribe(() => statuses.push(agentStatus(backend)));
   backend.outbox.send("lead", "Fix the header");
   await waitUntil(() => backend.outbox.of("lead").length === 0, "the message delivered");
   await waitUntil(
@@ -90,9 +90,9 @@ test("a message is answered by a reply streamed in deltas while the agent works"
   ).toBe(true);
   expect(calls.slice(0, -1).every((c) => c.state === ToolCallState.RUNNING)).toBe(true);
   expect(calls.at(-1)?.state).toBe(ToolCallState.DONE);
-  expect(backend.queued.of("lead")).toEqual([]);
+  expect(backend.stores.queued.of("lead")).toEqual([]);
   // The user's entry carries the client id, so the device's pending row is recognised.
-  const user = backend.transcripts.entries[3]?.entry.kind;
+  const user = backend.stores.transcripts.entries[3]?.entry.kind;
   expect(user?.case === "user" && user.value.clientId).not.toBe("");
 });
 
@@ -101,10 +101,11 @@ test("the tools cue makes the agent call every tool as one reply, each input str
   backend.outbox.send("lead", "Try all your tools");
   const steps = toolSteps();
   const calls = () =>
-    backend.transcripts.entries.flatMap((m) => (m.entry.kind.case === "toolCall" ? [m.entry] : []));
+    backend.stores.transcripts.entries.flatMap((m) => (m.entry.kind.case === "toolCall" ? [m.entry] : []));
   await waitUntil(
     () =>
-      calls().length === steps.length && backend.transcripts.entries.at(-1)?.entry.kind.case === "assistant",
+      calls().length === steps.length &&
+      backend.stores.transcripts.entries.at(-1)?.entry.kind.case === "assistant",
     "the reply",
     20_000,
   );
@@ -140,9 +141,9 @@ test("a message sent while the agent works waits in its queue and is answered in
   backend.outbox.send("lead", "first");
   await waitUntil(() => agentStatus(backend) === AgentStatus.WORKING, "working");
   backend.outbox.send("lead", "second");
-  await waitUntil(() => backend.queued.of("lead").some((m) => m.text === "second"), "queued");
+  await waitUntil(() => backend.stores.queued.of("lead").some((m) => m.text === "second"), "queued");
   await waitUntil(() => texts(backend).includes("user: second"), "taken from the queue");
-  expect(backend.queued.of("lead")).toEqual([]);
+  expect(backend.stores.queued.of("lead")).toEqual([]);
   await waitUntil(() => agentStatus(backend) === AgentStatus.IDLE, "idle again");
   expect(texts(backend).filter((t) => t.startsWith("user:"))).toEqual(["user: first", "user: second"]);
 });
@@ -151,14 +152,14 @@ test("stopping ends the reply where it is", async () => {
   const { sim, backend } = await setUp();
   backend.outbox.send("lead", "a long one");
   const replySeq = () => {
-    const entry = backend.transcripts.entries.find(
+    const entry = backend.stores.transcripts.entries.find(
       (m) => m.entry.kind.case === "assistant" && m.entry.seq > 3n,
     );
     return entry?.entry.seq;
   };
   await waitUntil(() => replySeq() !== undefined, "the reply under way");
   const stopped = replySeq()!;
-  await backend.stopAgent("lead");
+  await backend.workspace.stopAgent("lead");
   await waitUntil(() => agentStatus(backend) === AgentStatus.IDLE, "idle");
   const count = sim.frames.length;
   // A reply that went on would send its next delta within one delta's pause; a new message's
@@ -182,19 +183,23 @@ test("stopping ends the reply where it is", async () => {
 test("the cue word brings a question; its answer is applied once and replied to once", async () => {
   const { sim, backend } = await setUp();
   backend.outbox.send("lead", "Please ask me about the header");
-  const question = () => backend.transcripts.entries.find((m) => m.entry.kind.case === "askPerson")?.entry;
+  const question = () =>
+    backend.stores.transcripts.entries.find((m) => m.entry.kind.case === "askPerson")?.entry;
   await waitUntil(() => question() !== undefined, "the question");
   const entry = question()!;
   const kind = entry.kind.case === "askPerson" ? entry.kind.value : undefined;
   expect(kind?.title).toBe(scriptedQuestion.title);
   expect(kind?.state).toBe(AskPersonState.PENDING);
-  await waitUntil(() => backend.workspace.agent("lead")?.waitingSeqs.includes(entry.seq) ?? false, "waiting");
+  await waitUntil(
+    () => backend.stores.workspace.agent("lead")?.waitingSeqs.includes(entry.seq) ?? false,
+    "waiting",
+  );
   await waitUntil(() => agentStatus(backend) === AgentStatus.IDLE, "idle after asking");
 
-  await backend.answerAsk("lead", entry.seq, 0, 0, "The compact one");
+  await backend.answers.answerAsk("lead", entry.seq, 0, 0, "The compact one");
   // A copy of the same answer is acknowledged and not taken again; another answer is refused.
-  await backend.answerAsk("lead", entry.seq, 0, 0, "The compact one");
-  await expect(backend.answerAsk("lead", entry.seq, 0, 0, "The tall one")).rejects.toThrow(
+  await backend.answers.answerAsk("lead", entry.seq, 0, 0, "The compact one");
+  await expect(backend.answers.answerAsk("lead", entry.seq, 0, 0, "The tall one")).rejects.toThrow(
     alreadyAnsweredText,
   );
   const reply = `assistant: ${replyToAnswer("The compact one", "Lead")}`;
@@ -204,7 +209,7 @@ test("the cue word brings a question; its answer is applied once and replied to 
   expect(texts(backend).filter((t) => t === reply)).toHaveLength(1);
   const answered = question()!.kind;
   expect(answered.case === "askPerson" && answered.value.state).toBe(AskPersonState.ANSWERED);
-  expect(backend.workspace.agent("lead")?.waitingSeqs).not.toContain(entry.seq);
+  expect(backend.stores.workspace.agent("lead")?.waitingSeqs).not.toContain(entry.seq);
   // No user entry for the answer: the reply follows the question directly.
   expect(texts(backend).slice(-2)).toEqual(["askPerson", reply]);
 });

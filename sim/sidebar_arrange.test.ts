@@ -35,8 +35,8 @@ async function setUp() {
   const moves = serveSidebarMoves(sim);
   const { backend, stop } = localBackend(sim);
   cleanups.push(stop);
-  await waitUntil(() => backend.workspace.loaded, "the workspace");
-  return { sim, backend, moves, held: () => backend.workspace.workspace };
+  await waitUntil(() => backend.stores.workspace.loaded, "the workspace");
+  return { sim, backend, moves, held: () => backend.stores.workspace.workspace };
 }
 
 const place = (w: Workspace, id: string) => {
@@ -79,7 +79,7 @@ test.each<[string, Arrange, (w: Workspace) => unknown, unknown]>([
   ],
 ])("an agent arranged %s is applied", async (_, arrange, read, expected) => {
   const { backend, held } = await setUp();
-  await backend.arrangeAgent(arrange);
+  await backend.workspace.arrangeAgent(arrange);
   await waitUntil(() => JSON.stringify(read(held())) === JSON.stringify(expected), "the patch");
 });
 
@@ -92,7 +92,7 @@ test.each<[string, Arrange, string]>([
 ])("an agent arranged %s is refused", async (_, arrange, reason) => {
   const { backend, held } = await setUp();
   const before = JSON.stringify(held().agents.map((a) => [a.id, a.projectId, a.folderId, a.parentId]));
-  const failure = await backend.arrangeAgent(arrange).catch((e: unknown) => e);
+  const failure = await backend.workspace.arrangeAgent(arrange).catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(RequestFailure);
   expect((failure as RequestFailure).message).toBe(reason);
   expect(JSON.stringify(held().agents.map((a) => [a.id, a.projectId, a.folderId, a.parentId]))).toBe(before);
@@ -104,7 +104,7 @@ test("a folder moves among its project's folders; a named one it lacks is refuse
     held()
       .projects.find((p) => p.id === "site")
       ?.folders.map((f) => f.id);
-  const move = (body: MessageInitShape<typeof UpdateFolderSchema>) => backend.updateFolder(body);
+  const move = (body: MessageInitShape<typeof UpdateFolderSchema>) => backend.workspace.updateFolder(body);
   await move({ projectId: "site", folderId: "design", beforeId: "" });
   await waitUntil(() => folders()?.join() === "docs,design", "the new order");
   await move({ projectId: "site", folderId: "design", beforeId: "docs" });
@@ -118,9 +118,11 @@ test("a folder moves among its project's folders; a named one it lacks is refuse
 test("the next move is refused when asked, and the one after is applied", async () => {
   const { backend, held, moves } = await setUp();
   moves.refuseNext("The instance is busy.");
-  const failure = await backend.arrangeAgent({ agentId: "designer", folderId: "" }).catch((e: unknown) => e);
+  const failure = await backend.workspace
+    .arrangeAgent({ agentId: "designer", folderId: "" })
+    .catch((e: unknown) => e);
   expect((failure as RequestFailure).message).toBe("The instance is busy.");
-  await backend.arrangeAgent({ agentId: "designer", folderId: "" });
+  await backend.workspace.arrangeAgent({ agentId: "designer", folderId: "" });
   await waitUntil(() => place(held(), "designer")?.[1] === "", "the move");
   expect(moves.arranged).toHaveLength(2);
 });

@@ -21,19 +21,19 @@ test("the agents list the commands; one run leaves its notice; unknown ones and 
   const { backend, stop } = localBackend(sim);
   cleanups.push(stop);
   const agentId = workspace.selectedAgentId;
-  await waitUntil(() => backend.transcripts.conversationId === agentId, "the conversation");
-  const lead = backend.workspace.workspace.agents.find((a) => a.id === agentId);
+  await waitUntil(() => backend.stores.transcripts.conversationId === agentId, "the conversation");
+  const lead = backend.stores.workspace.workspace.agents.find((a) => a.id === agentId);
   expect(lead?.commands.map((c) => c.name)).toEqual(["compact", "review", "reviewer", "status"]);
   expect(lead?.commands.find((c) => c.name === "review")?.argsHint).toBe("[files]");
 
-  await backend.runCommand(agentId, "review", "src/app.tsx");
+  await backend.workspace.runCommand(agentId, "review", "src/app.tsx");
   await waitUntil(
     () =>
-      backend.transcripts.entries.some(
+      backend.stores.transcripts.entries.some(
         ({ entry: e }) => e.kind.case === "notice" && e.kind.value.text === "Reviewing src/app.tsx.",
       ),
     "the notice",
   );
-  await expect(backend.runCommand(agentId, "deploy", "")).rejects.toThrow(noCommandText);
-  await expect(backend.runCommand(agentId, "compact", "now")).rejects.toThrow(noArgumentsText);
+  await expect(backend.workspace.runCommand(agentId, "deploy", "")).rejects.toThrow(noCommandText);
+  await expect(backend.workspace.runCommand(agentId, "compact", "now")).rejects.toThrow(noArgumentsText);
 });

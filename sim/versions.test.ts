@@ -21,8 +21,8 @@ test("back to a message, listed, switched back to, and deleted", async () => {
   const { backend, stop } = localBackend(sim);
   cleanups.push(stop);
   const agentId = workspace.selectedAgentId;
-  await waitUntil(() => backend.transcripts.conversationId === agentId, "the conversation");
-  const held = () => backend.transcripts.entries.map((m) => m.entry.seq);
+  await waitUntil(() => backend.stores.transcripts.conversationId === agentId, "the conversation");
+  const held = () => backend.stores.transcripts.entries.map((m) => m.entry.seq);
   await waitUntil(
     () => held().length === Math.min(50, sim.conversation(agentId)?.entries.length ?? 0),
     "entries",
@@ -33,7 +33,7 @@ test("back to a message, listed, switched back to, and deleted", async () => {
   const before = all.filter((e) => e.seq < target.seq).length;
   const branches = () => sim.workspace?.agents.find((a) => a.id === agentId)?.branches;
 
-  await backend.forkConversation(agentId, target.seq, target.timestampMs);
+  await backend.workspace.forkConversation(agentId, target.seq, target.timestampMs);
   // The user's message goes with what followed it.
   await waitUntil(
     () => held().at(-1) !== undefined && held().at(-1)! < target.seq,
@@ -41,7 +41,7 @@ test("back to a message, listed, switched back to, and deleted", async () => {
   );
   expect(sim.conversation(agentId)?.entries).toHaveLength(before);
   expect(branches()).toBe(1);
-  const listed = await backend.listBranches(agentId);
+  const listed = await backend.workspace.listBranches(agentId);
   expect(listed.branches).toHaveLength(1);
   const version = listed.branches[0]!;
   expect(version.label).toBe(
@@ -49,14 +49,14 @@ test("back to a message, listed, switched back to, and deleted", async () => {
   );
   expect(version.forkedAtMs).toBe(target.timestampMs);
 
-  await backend.switchBranch(agentId, version.id);
+  await backend.workspace.switchBranch(agentId, version.id);
   await waitUntil(() => held().includes(target.seq), "the version back");
   expect(sim.conversation(agentId)?.entries).toHaveLength(all.length);
   expect(branches()).toBe(1);
-  const again = (await backend.listBranches(agentId)).branches;
+  const again = (await backend.workspace.listBranches(agentId)).branches;
   expect(again.map((b) => b.id)).not.toContain(version.id);
 
-  await backend.deleteBranch(agentId, again[0]!.id);
+  await backend.workspace.deleteBranch(agentId, again[0]!.id);
   await waitUntil(() => branches() === 0, "no versions");
-  await expect(backend.deleteBranch(agentId, again[0]!.id)).rejects.toThrow(noVersionText);
+  await expect(backend.workspace.deleteBranch(agentId, again[0]!.id)).rejects.toThrow(noVersionText);
 });

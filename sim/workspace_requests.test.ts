@@ -35,8 +35,11 @@ async function setUp(options: Partial<SimOptions> = {}) {
   serveWorkspaceRequests(sim);
   const { backend, stop } = localBackend(sim);
   cleanups.push(stop);
-  await waitUntil(() => backend.workspace.loaded && backend.transcripts.entries.length > 0, "the workspace");
-  return { sim, backend, held: () => backend.workspace.workspace };
+  await waitUntil(
+    () => backend.stores.workspace.loaded && backend.stores.transcripts.entries.length > 0,
+    "the workspace",
+  );
+  return { sim, backend, held: () => backend.stores.workspace.workspace };
 }
 
 const folder = (w: Workspace, projectId: string, id: string) =>
@@ -47,55 +50,63 @@ const project = (w: Workspace, id: string) => w.projects.find((p) => p.id === id
 const applied: [string, (b: Backend) => Promise<void>, (w: Workspace) => boolean][] = [
   [
     "a folder folds",
-    (b) => b.setFolderCollapsed("site", "design", true),
+    (b) => b.workspace.setFolderCollapsed("site", "design", true),
     (w) => folder(w, "site", "design")?.collapsed === true,
   ],
   [
     "a folder unfolds",
-    (b) => b.setFolderCollapsed("site", "docs", false),
+    (b) => b.workspace.setFolderCollapsed("site", "docs", false),
     (w) => folder(w, "site", "docs")?.collapsed === false,
   ],
   [
     "a lead's reports fold",
-    (b) => b.setAgentCollapsed("lead", true),
+    (b) => b.workspace.setAgentCollapsed("lead", true),
     (w) => agent(w, "lead")?.collapsed === true,
   ],
   [
     "a lead's reports unfold",
-    (b) => b.setAgentCollapsed("captain", false),
+    (b) => b.workspace.setAgentCollapsed("captain", false),
     (w) => agent(w, "captain")?.collapsed === false,
   ],
-  ["a project is focused", (b) => b.focusProject("mobile"), (w) => w.focusedProjectId === "mobile"],
+  ["a project is focused", (b) => b.workspace.focusProject("mobile"), (w) => w.focusedProjectId === "mobile"],
   [
     "an archived project comes back",
-    (b) => b.updateProject({ projectId: "blog", archived: false }),
+    (b) => b.workspace.updateProject({ projectId: "blog", archived: false }),
     (w) => project(w, "blog")?.archived === false && project(w, "blog")?.name === "Old blog",
   ],
   [
     "a project moves before another",
-    (b) => b.updateProject({ projectId: "research", beforeId: "site" }),
+    (b) => b.workspace.updateProject({ projectId: "research", beforeId: "site" }),
     (w) => w.projects.map((p) => p.id).join() === "research,site,mobile,blog",
   ],
   [
     "a project is made",
-    (b) => b.createProject("Home lab"),
+    (b) => b.workspace.createProject("Home lab"),
     (w) => w.projects.some((p) => p.name === "Home lab"),
   ],
   [
     "an agent is pinned before another",
-    (b) => b.pinAgent("review", "lead"),
+    (b) => b.workspace.pinAgent("review", "lead"),
     (w) => w.settings?.pinnedAgents.join() === "review,lead",
   ],
-  ["an agent is unpinned", (b) => b.unpinAgent("lead"), (w) => w.settings?.pinnedAgents.length === 0],
-  ["a panel opens", (b) => b.openPanel("velko", "agents"), (w) => agent(w, "velko")?.openPanel === "agents"],
+  [
+    "an agent is unpinned",
+    (b) => b.workspace.unpinAgent("lead"),
+    (w) => w.settings?.pinnedAgents.length === 0,
+  ],
+  [
+    "a panel opens",
+    (b) => b.workspace.openPanel("velko", "agents"),
+    (w) => agent(w, "velko")?.openPanel === "agents",
+  ],
   [
     "the projects section folds",
-    (b) => b.updateSettings({ projectsCollapsed: true }),
+    (b) => b.machine.updateSettings({ projectsCollapsed: true }),
     (w) => w.projectsCollapsed,
   ],
   [
     "a new chat opens",
-    (b) => b.createChat(),
+    (b) => b.workspace.createChat(),
     (w) => w.chats.length === 5 && w.selectedChatId === w.chats[0]?.id && w.chats[0]?.title === "",
   ],
 ];
@@ -108,12 +119,16 @@ test.each(applied)("applied: %s", async (_name, act, check) => {
 });
 
 const refused: [string, (b: Backend) => Promise<void>, string][] = [
-  ["a folder that is not there", (b) => b.setFolderCollapsed("site", "nope", true), noFolderText],
-  ["an agent that is not there", (b) => b.setAgentCollapsed("nobody", true), unknownAgentText],
-  ["a project that is not there", (b) => b.focusProject("nope"), noProjectText],
-  ["pinning an agent that is not there", (b) => b.pinAgent("nobody", ""), unknownAgentText],
-  ["going on without an alternative", (b) => b.continueOnAlternative("copy"), noAlternativeText],
-  ["a command the agent does not offer", (b) => b.runCommand("lead", "deploy", ""), "No such command."],
+  ["a folder that is not there", (b) => b.workspace.setFolderCollapsed("site", "nope", true), noFolderText],
+  ["an agent that is not there", (b) => b.workspace.setAgentCollapsed("nobody", true), unknownAgentText],
+  ["a project that is not there", (b) => b.workspace.focusProject("nope"), noProjectText],
+  ["pinning an agent that is not there", (b) => b.workspace.pinAgent("nobody", ""), unknownAgentText],
+  ["going on without an alternative", (b) => b.machine.continueOnAlternative("copy"), noAlternativeText],
+  [
+    "a command the agent does not offer",
+    (b) => b.workspace.runCommand("lead", "deploy", ""),
+    "No such command.",
+  ],
 ];
 
 test.each(refused)("refused: %s", async (_name, act, text) => {
@@ -136,7 +151,7 @@ test("a usage wait ends on the proposed alternative, for every waiting agent whe
       }
   });
   await waitUntil(() => agent(held(), "analyst")?.usageWait !== "", "the wait shown");
-  await backend.continueOnAlternative("copy", { allWaiting: true });
+  await backend.machine.continueOnAlternative("copy", { allWaiting: true });
   await waitUntil(
     () =>
       ["copy", "analyst"].every(
@@ -149,10 +164,10 @@ test("a usage wait ends on the proposed alternative, for every waiting agent whe
 
 test("selecting a chat and then an agent shows the agent: the chat is no longer selected", async () => {
   const { backend, held } = await setUp();
-  await backend.selectChat("c-trip");
+  await backend.workspace.selectChat("c-trip");
   await waitUntil(() => held().selectedChatId === "c-trip", "the chat selected");
   expect(held().chats.find((c) => c.id === "c-trip")?.unseen).toBe(false);
-  await waitUntil(() => backend.chatTranscripts.entries.length > 0, "the chat's conversation");
+  await waitUntil(() => backend.stores.chatTranscripts.entries.length > 0, "the chat's conversation");
   await backend.selectAgent("review");
   await waitUntil(
     () => held().selectedAgentId === "review" && held().selectedChatId === "",
@@ -161,7 +176,8 @@ test("selecting a chat and then an agent shows the agent: the chat is no longer 
   // Opened, the agent is read; its conversation comes.
   expect(agent(held(), "review")?.unseen).toBe(false);
   await waitUntil(
-    () => backend.transcripts.entries.length > 0 && backend.transcripts.conversationId === "review",
+    () =>
+      backend.stores.transcripts.entries.length > 0 && backend.stores.transcripts.conversationId === "review",
     "the agent's conversation",
   );
 });
@@ -171,18 +187,18 @@ test("a message to a chat is answered in the chat, which works and then rests", 
     scriptedAgent: { thinkMs: 10, deltaMs: 2, takeMs: 5, wordsPerDelta: 20 },
   });
   const status = () => held().chats.find((c) => c.id === "c-trip")?.status;
-  await backend.selectChat("c-trip");
-  await waitUntil(() => backend.chatTranscripts.entries.length > 0, "the chat's conversation");
-  const before = backend.chatTranscripts.entries.length;
+  await backend.workspace.selectChat("c-trip");
+  await waitUntil(() => backend.stores.chatTranscripts.entries.length > 0, "the chat's conversation");
+  const before = backend.stores.chatTranscripts.entries.length;
   const seen: (AgentStatus | undefined)[] = [];
-  backend.workspace.subscribe(() => seen.push(status()));
+  backend.stores.workspace.subscribe(() => seen.push(status()));
   backend.chatOutbox.send("c-trip", "Where should I eat?");
-  const kinds = () => backend.chatTranscripts.entries.slice(before).map((m) => m.entry.kind.case);
+  const kinds = () => backend.stores.chatTranscripts.entries.slice(before).map((m) => m.entry.kind.case);
   await waitUntil(
     () => seen.includes(AgentStatus.WORKING) && status() === AgentStatus.IDLE,
     "the reply done",
   );
   expect(kinds()).toEqual(["user", "thinking", "thinking", "toolCall", "assistant"]);
-  const reply = backend.chatTranscripts.entries.at(-1)?.entry.kind;
+  const reply = backend.stores.chatTranscripts.entries.at(-1)?.entry.kind;
   expect(reply?.case === "assistant" && reply.value.text).toMatch(/^### Your assistant here/);
 });

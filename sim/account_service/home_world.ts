@@ -50,28 +50,29 @@ export function simHomeBackend(sim: SimInstance): HomeBackend {
     },
   });
   return {
-    dmSend: async (value) => {
-      const r = await reply({ case: "dmSend", value });
-      const sent = r.case === "dmFeed" ? r.value.sent : undefined;
-      return create(DmReceiptSchema, { result: sent?.result, retryAfterMs: sent?.retryAfterMs });
+    pipes: {
+      dmSend: async (value) => {
+        const r = await reply({ case: "dmSend", value });
+        const sent = r.case === "dmFeed" ? r.value.sent : undefined;
+        return create(DmReceiptSchema, { result: sent?.result, retryAfterMs: sent?.retryAfterMs });
+      },
+      dmEnrollLeaf: async (certificate, pins) => {
+        await ask({ case: "dmEnrollLeaf", value: { certificate, pins } });
+      },
+      dmAck: async (value) => {
+        await ask({ case: "dmAck", value });
+      },
+      dmRoutes: async (value) => {
+        const r = await reply({ case: "dmRoutes", value });
+        return create(DmHomeSchema, r.case === "dmHome" ? r.value : {});
+      },
+      dmFollow: (value) => ask({ case: "dmFollow", value }),
+      dmLeafOffer: async () => {
+        const r = await reply({ case: "dmLeafOffer", value: {} });
+        return create(DmLeafOfferSchema, r.case === "dmLeafOffer" ? r.value : {});
+      },
     },
-    dmEnrollLeaf: async (certificate, pins) => {
-      await ask({ case: "dmEnrollLeaf", value: { certificate, pins } });
-    },
-    dmAck: async (value) => {
-      await ask({ case: "dmAck", value });
-    },
-    dmRoutes: async (value) => {
-      const r = await reply({ case: "dmRoutes", value });
-      return create(DmHomeSchema, r.case === "dmHome" ? r.value : {});
-    },
-    dmFollow: (value) => ask({ case: "dmFollow", value }),
-    dmLeafOffer: async () => {
-      const r = await reply({ case: "dmLeafOffer", value: {} });
-      return create(DmLeafOfferSchema, r.case === "dmLeafOffer" ? r.value : {});
-    },
-    dmFeeds: stream(feeds),
-    dmHomes: stream(homes),
+    stores: { dmFeeds: stream(feeds), dmHomes: stream(homes) },
     state: { connected: new ValueStore(true) },
   };
 }

@@ -83,7 +83,7 @@ export function AccountSettings({ account, workspace }: { account: BrimloftAccou
     signInPutOffOf(engine).value = false;
   };
   const signInAgain = async () => {
-    if (account.email !== "") await requests.run(() => backend.accountSignIn(account.email));
+    if (account.email !== "") await requests.run(() => backend.pipes.accountSignIn(account.email));
     if (mounted.current) askSignIn();
   };
   const kept: { label: string; text: string; at: bigint }[] = [];
@@ -229,8 +229,8 @@ function ServiceForm({ account, done }: { account: BrimloftAccount; done: () => 
   const canSave = !busy && text.trim() !== account.service;
   const save = () =>
     void run(async () => {
-      if (wasSignedIn) await backend.accountSignOut();
-      await backend.setAccountService(field.text.trim());
+      if (wasSignedIn) await backend.pipes.accountSignOut();
+      await backend.pipes.setAccountService(field.text.trim());
       signInPutOffOf(engine).value = false;
     }, done);
   return (
@@ -272,7 +272,7 @@ function SignOutForm({ done }: { done: () => void }) {
       subtitle={throughAccount ? `${first}\n\n${disconnectsThroughAccount(brimloftName(engine))}` : first}
       error={error}
       submitLabel="Sign out"
-      onSubmit={busy ? undefined : () => void run(() => engine.backend.accountSignOut(), done)}
+      onSubmit={busy ? undefined : () => void run(() => engine.backend.pipes.accountSignOut(), done)}
       onCancel={done}
       cancelLabel="Cancel"
     />

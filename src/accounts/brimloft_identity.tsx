@@ -28,7 +28,7 @@ export function BrimloftIdentity({ workspace }: { workspace: Workspace }) {
     if (field.text.trim() === shown.current.trim()) field.text = settingsName;
     shown.current = settingsName;
   }, [settingsName, field]);
-  const save = () => void requests.run(() => backend.updateSettings({ name: field.text.trim() }));
+  const save = () => void requests.run(() => backend.machine.updateSettings({ name: field.text.trim() }));
   const unchanged = text.trim() === settingsName;
   return (
     <div className="bl-setting-view" data-testid="brimloft-identity">
@@ -52,7 +52,7 @@ export function BrimloftIdentity({ workspace }: { workspace: Workspace }) {
       <SettingRow label="Color">
         <ColorPicker
           value={workspace.settings?.color ?? ""}
-          onChanged={(color) => void requests.run(() => backend.updateSettings({ color }))}
+          onChanged={(color) => void requests.run(() => backend.machine.updateSettings({ color }))}
         />
       </SettingRow>
       {requests.failureLine}

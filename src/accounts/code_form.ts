@@ -68,7 +68,7 @@ export function useInstanceCodeForm(
     }
   };
   const verify = async () => {
-    const ok = await run(() => backend.accountVerify(fields.codeField.text), true);
+    const ok = await run(() => backend.pipes.accountVerify(fields.codeField.text), true);
     if (!ok && mounted.current && !handled.current) fields.codeField.text = "";
   };
   const fields = useCodeFields(verify, busyRef);
@@ -78,7 +78,7 @@ export function useInstanceCodeForm(
       setError(emailHint);
       return;
     }
-    const ok = await run(() => backend.accountSignIn(address));
+    const ok = await run(() => backend.pipes.accountSignIn(address));
     if (ok && mounted.current) {
       setEditing(false);
       setResent(false);
@@ -86,7 +86,7 @@ export function useInstanceCodeForm(
     }
   };
   const resend = async () => {
-    const ok = await run(() => backend.accountResend());
+    const ok = await run(() => backend.pipes.accountResend());
     if (ok && mounted.current) {
       setResent(true);
       fields.codeField.text = "";

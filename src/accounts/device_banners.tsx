@@ -92,8 +92,8 @@ function DiscoveredDevice({ device }: { device: PendingDevice }) {
     setError(undefined);
     let line: string | undefined;
     try {
-      if (allow) await engine.backend.approveDevice(device.deviceId, number);
-      else await engine.backend.denyDevice(device.deviceId);
+      if (allow) await engine.backend.pipes.approveDevice(device.deviceId, number);
+      else await engine.backend.pipes.denyDevice(device.deviceId);
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       line = failure.code === ErrorCode.NOT_FOUND ? `${who} stopped waiting.` : failure.message;

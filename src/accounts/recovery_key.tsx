@@ -43,7 +43,7 @@ export function RecoveryKeyView({ done }: { done: () => void }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [copied, setCopied] = useState(false);
   useEffect(() => {
-    engine.backend.showRecoveryKey().then(
+    engine.backend.answers.showRecoveryKey().then(
       (key) => {
         if (mounted.current) setValue(key);
       },
@@ -147,7 +147,7 @@ export function SaveRecoveryKeyForm({ done }: { done: () => void }) {
   const confirm = () => {
     if (!check || typed.trim() === "") return;
     void run(async () => {
-      await backend.confirmRecoveryKey(check.checkId, field.text);
+      await backend.answers.confirmRecoveryKey(check.checkId, field.text);
       done();
     });
   };
@@ -191,7 +191,7 @@ export function SaveRecoveryKeyForm({ done }: { done: () => void }) {
           ? undefined
           : () =>
               void run(async () => {
-                const asked = await backend.checkRecoveryKey();
+                const asked = await backend.answers.checkRecoveryKey();
                 if (!mounted.current) return;
                 field.text = "";
                 setValue(undefined);
@@ -211,7 +211,7 @@ export function SaveRecoveryKeyForm({ done }: { done: () => void }) {
                   ? undefined
                   : () =>
                       void run(async () => {
-                        const key = await backend.showRecoveryKey();
+                        const key = await backend.answers.showRecoveryKey();
                         if (mounted.current) setValue(key);
                       })
               }
@@ -249,7 +249,7 @@ export function AccountRecoveryKey({ workspace }: { workspace: Workspace }) {
     setError(undefined);
     try {
       // biome-ignore lint/correctness/useHookAtTopLevel: a request of the engine, not a hook
-      await engine.backend.useRecoveryKey();
+      await engine.backend.answers.useRecoveryKey();
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       if (mounted.current) setError(failure.message);

@@ -41,7 +41,7 @@ export function SwitchAccountForm({ done }: { done: () => void }) {
   const cancel = async () => {
     if ((account?.switchingTo ?? "") !== "") {
       try {
-        await backend.accountSignInCancel();
+        await backend.pipes.accountSignInCancel();
       } catch {
         // The instance then still reports the switch, and the settings offer "Enter code…".
       }

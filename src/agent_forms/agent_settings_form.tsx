@@ -112,7 +112,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
     const steps: SaveStep[] = [];
     if (update)
       steps.push({
-        send: () => engine.backend.updateAgent(update),
+        send: () => engine.backend.workspace.updateAgent(update),
         saved: () => {
           saved = appliedTo(saved, update);
           setBaseline(saved);
@@ -120,7 +120,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       });
     for (const change of extChanges)
       steps.push({
-        send: () => engine.backend.updateAgent({ agentId: baseline.id, extension: change }),
+        send: () => engine.backend.workspace.updateAgent({ agentId: baseline.id, extension: change }),
         saved: () => {
           saved = changeApplied(saved, change);
           setBaseline(saved);
@@ -192,7 +192,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
         value={picks.fallback}
         onChanged={(fallback) => set({ fallback })}
         label="Fallback model"
-        addModel={(id) => engine.backend.addModel(id)}
+        addModel={(id) => engine.backend.workspace.addModel(id)}
         options={[{ value: "", label: followDefaultLabel(workspace) }]}
       />
     </Field>
@@ -265,7 +265,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       onEffort={(effort) => set({ effort })}
       onColor={(color) => set({ color })}
       onSubmit={submit}
-      addModel={(id) => engine.backend.addModel(id)}
+      addModel={(id) => engine.backend.workspace.addModel(id)}
       creating={false}
       noProject
       outside={isAdminAgent(edited) ? "Admin" : "Workspace"}
@@ -323,7 +323,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       key="errands"
       agent={current}
       workspace={workspace}
-      requests={engine.backend}
+      requests={engine.backend.machine}
       onErrandsOn={() => setExtensionsOpen(true)}
     />,
     <ExtensionSection
@@ -377,7 +377,7 @@ function DeleteFace({
       onSubmit={
         submitting.busy
           ? undefined
-          : () => void submitting.submitRequest(engine.backend.deleteAgent(agent.id), onDone)
+          : () => void submitting.submitRequest(engine.backend.workspace.deleteAgent(agent.id), onDone)
       }
       cancelLabel="Cancel"
       onCancel={onCancel}

@@ -30,7 +30,7 @@ export function CreateAgentForm({
 
   const submit = () => {
     if (trimmed === "" || submitting.busy) return;
-    const request = engine.backend.createAgent({
+    const request = engine.backend.workspace.createAgent({
       projectId: place.project,
       name: trimmed,
       prompt: prompt.text.trim(),
@@ -70,7 +70,7 @@ export function CreateAgentForm({
           onEffort={(effort) => setPick({ ...pick, effort })}
           onColor={setColor}
           onSubmit={submit}
-          addModel={(id) => engine.backend.addModel(id)}
+          addModel={(id) => engine.backend.workspace.addModel(id)}
           creating
           noProject={false}
           outside="Workspace"

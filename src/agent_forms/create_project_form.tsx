@@ -34,13 +34,13 @@ export function CreateProjectForm({
     const run = async () => {
       if (created.current === undefined) {
         const known = new Set(workspace.workspace.projects.map((p) => p.id));
-        await backend.createProject(text);
+        await backend.workspace.createProject(text);
         created.current = workspace.workspace.projects.find((p) => !known.has(p.id))?.id ?? "";
       }
       const id = created.current;
       if (id === "") return;
       clearHistory?.();
-      await backend.focusProject(id);
+      await backend.workspace.focusProject(id);
     };
     void submitting.submitRequest(run(), onDone);
   };

@@ -14,19 +14,24 @@ import type {
 import type { AgentSecretRequests } from "../vault/agent_secrets.js";
 
 export interface FormsRequests extends ForwardReportsBackend, StopReadingBackend, AgentSecretRequests {
-  createProject(name: string): Promise<void>;
-  focusProject(projectId: string): Promise<void>;
-  updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;
-  deleteProject(projectId: string): Promise<void>;
-  createFolder(body: MessageInitShape<typeof CreateFolderSchema>): Promise<void>;
-  updateFolder(body: MessageInitShape<typeof UpdateFolderSchema>): Promise<void>;
-  deleteFolder(projectId: string, folderId: string): Promise<void>;
-  createAgent(body: MessageInitShape<typeof CreateAgentSchema>): Promise<void>;
-  updateAgent(body: MessageInitShape<typeof UpdateAgentSchema>): Promise<void>;
-  deleteAgent(agentId: string): Promise<void>;
-  addModel(model: string): Promise<void>;
-  /** Turns errands on or off for an agent; without it the form offers no errands. */
-  setAgentContained?(agentId: string, contained: boolean): Promise<void>;
+  readonly pipes: ForwardReportsBackend["pipes"] & StopReadingBackend["pipes"];
+  readonly workspace: {
+    createProject(name: string): Promise<void>;
+    focusProject(projectId: string): Promise<void>;
+    updateProject(body: MessageInitShape<typeof UpdateProjectSchema>): Promise<void>;
+    deleteProject(projectId: string): Promise<void>;
+    createFolder(body: MessageInitShape<typeof CreateFolderSchema>): Promise<void>;
+    updateFolder(body: MessageInitShape<typeof UpdateFolderSchema>): Promise<void>;
+    deleteFolder(projectId: string, folderId: string): Promise<void>;
+    createAgent(body: MessageInitShape<typeof CreateAgentSchema>): Promise<void>;
+    updateAgent(body: MessageInitShape<typeof UpdateAgentSchema>): Promise<void>;
+    deleteAgent(agentId: string): Promise<void>;
+    addModel(model: string): Promise<void>;
+  };
+  readonly machine: {
+    /** Turns errands on or off for an agent; without it the form offers no errands. */
+    setAgentContained?(agentId: string, contained: boolean): Promise<void>;
+  };
 }
 
 export interface FormsWorkspace {

@@ -86,7 +86,7 @@ export function InstanceForm({ brimloft, connections, onClose }: InstanceFormPro
     if (trimmed !== (settings?.name ?? "")) body.name = trimmed;
     if (color !== (settings?.color ?? "")) body.color = color;
     if (body.name === undefined && body.color === undefined) return onClose();
-    void submitting.submitRequest(engine.backend.updateSettings(body), onClose);
+    void submitting.submitRequest(engine.backend.machine.updateSettings(body), onClose);
   };
   return (
     <FormFrame
@@ -140,7 +140,7 @@ export function RemoveQuestion({
     if (!remote) return onCancel();
     const backend = engine.backend;
     // Sent before the connection is forgotten, which closes the engine.
-    if (connected && own !== "") backend.fireAndLog(backend.unpairDevice(own));
+    if (connected && own !== "") backend.fireAndLog(backend.pipes.unpairDevice(own));
     connections.forget(remote);
     onDone();
   };

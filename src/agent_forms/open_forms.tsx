@@ -26,7 +26,7 @@ import { type FormPlaces, velkoAsker } from "./velko_asker.js";
 function openProviders(brimloft: Brimloft<AppEngine>) {
   return () => {
     brimloft.page.value = "settings";
-    brimloft.backend.backend.settingsTarget.value = "providers";
+    brimloft.backend.backend.stores.settingsTarget.value = "providers";
   };
 }
 
@@ -72,7 +72,7 @@ export function openProjectSettings(
       pathSource={pathSourceOf(controls, brimloft)}
       openPipe={(pipe: Pipe) => {
         brimloft.page.value = "agent";
-        backend.fireAndLog(backend.selectPipe(pipe.id));
+        backend.fireAndLog(backend.pipes.selectPipe(pipe.id));
         places.toConversation?.();
       }}
     />

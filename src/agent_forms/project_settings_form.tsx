@@ -146,11 +146,11 @@ function SettingsView(
         send: () => {
           switch (step.case) {
             case "updateProject":
-              return backend.updateProject(step.value);
+              return backend.workspace.updateProject(step.value);
             case "deleteFolder":
-              return backend.deleteFolder(step.value.projectId, step.value.folderId);
+              return backend.workspace.deleteFolder(step.value.projectId, step.value.folderId);
             case "updateFolder":
-              return backend.updateFolder(step.value);
+              return backend.workspace.updateFolder(step.value);
           }
         },
         saved: () => {
@@ -256,7 +256,7 @@ function SettingsView(
               ? undefined
               : () =>
                   void submitting.submitRequest(
-                    engine.backend.updateProject({ projectId: project.id, archived: !archived }),
+                    engine.backend.workspace.updateProject({ projectId: project.id, archived: !archived }),
                     onDone,
                   )
           }
@@ -314,7 +314,7 @@ function NewFolderView({ engine, project, onDone, pathSource: given }: Common) {
   const create = () => {
     if (text === "" || submitting.busy) return;
     void submitting.submitRequest(
-      engine.backend.createFolder({ projectId: project.id, name: text, path: path.text.trim() }),
+      engine.backend.workspace.createFolder({ projectId: project.id, name: text, path: path.text.trim() }),
       onDone,
     );
   };
@@ -360,7 +360,7 @@ function DeleteView({ engine, project, onDone, setView }: Common) {
       onSubmit={
         submitting.busy
           ? undefined
-          : () => void submitting.submitRequest(engine.backend.deleteProject(project.id), onDone)
+          : () => void submitting.submitRequest(engine.backend.workspace.deleteProject(project.id), onDone)
       }
       cancelLabel="Cancel"
       onCancel={() => setView("settings")}

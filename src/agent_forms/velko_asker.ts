@@ -24,7 +24,7 @@ export function velkoAsker(brimloft: Brimloft<AppEngine>, places: FormPlaces = {
         closeCover: () => {
           brimloft.page.value = "agent";
         },
-        point: velkoPointer(backend.highlights),
+        point: velkoPointer(backend.stores.highlights),
       },
       text,
       hint,

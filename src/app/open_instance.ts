@@ -44,7 +44,7 @@ export function instanceOpener(
       // A failed write is the record's own failure to show; the engine runs all the same.
       .catch(() => {})
       .then(() => {
-        if (!backend.closed) void backend.run();
+        if (!backend.connection.closed) void backend.run();
       });
     return new AppEngine(backend);
   };

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { AppPiece } from "../backend/requests/request_methods.js";
+import type { AppPiece } from "../backend/requests/machine_requests.js";
 import { FakeClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
 import {

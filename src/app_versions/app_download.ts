@@ -6,7 +6,7 @@
 // downloads; no phone or tablet build starts this.
 
 import { Pace } from "../backend/paced_read.js";
-import type { AppPiece } from "../backend/requests/request_methods.js";
+import type { AppPiece } from "../backend/requests/machine_requests.js";
 import type { Clock } from "../base/clock.js";
 import type { ValueStore } from "../base/store.js";
 

@@ -73,7 +73,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
   const backend = engine.backend;
   const requests = useSettingRequests();
   const { updating, failure, progress, update } = useUpdate(
-    (onProgress) => installLatest(backend, onProgress),
+    (onProgress) => installLatest(backend.machine, onProgress),
     workspace.version,
   );
   const page = useDownloadPage();
@@ -92,7 +92,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
           ? undefined
           : () => {
               void appUpdates?.refresh();
-              void requests.run(() => backend.checkForUpdates());
+              void requests.run(() => backend.machine.checkForUpdates());
             }
       }
     />

@@ -33,17 +33,19 @@ const surface = (over: Partial<AppSurfaceData> = {}): AppSurfaceData => ({
 class Backend implements AppViewBackend {
   sent: string[] = [];
   answer: AppSurfaceData | RequestFailure = surface();
-  readonly appViewEvents = new BroadcastStream<AppViewEvent>();
+  readonly stores = { appViewEvents: new BroadcastStream<AppViewEvent>() };
   readonly state = { deviceId: "d1", connected: new ValueStore(true) };
-  async openView() {
-    this.sent.push("open");
-    if (this.answer instanceof RequestFailure) throw this.answer;
-    return this.answer;
-  }
-  async actInView() {}
-  async closeView(id: string) {
-    this.sent.push(`close ${id}`);
-  }
+  readonly answers = {
+    openView: async () => {
+      this.sent.push("open");
+      if (this.answer instanceof RequestFailure) throw this.answer;
+      return this.answer;
+    },
+    actInView: async () => {},
+    closeView: async (id: string) => {
+      this.sent.push(`close ${id}`);
+    },
+  };
 }
 
 async function host(backend: Backend, name = "Charts") {
@@ -89,7 +91,7 @@ test("a failed surface with content keeps it inert at half opacity under the not
   await host(backend);
   expect(screen.getByText("From Charts")).toBeTruthy();
   act(() =>
-    backend.appViewEvents.add(
+    backend.stores.appViewEvents.add(
       new AppSurfaceChanged(surface({ state: "failed", snapshot: "", error: "It broke." })),
     ),
   );

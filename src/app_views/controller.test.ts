@@ -30,19 +30,21 @@ class FakeBackend implements AppViewBackend {
   sent: string[] = [];
   opens: { resolve: (d: AppSurfaceData) => void; reject: (e: unknown) => void; params: string }[] = [];
   actFailure: RequestFailure | undefined;
-  readonly appViewEvents = new BroadcastStream<AppViewEvent>();
+  readonly stores = { appViewEvents: new BroadcastStream<AppViewEvent>() };
   readonly state = { deviceId: "", connected: new ValueStore(true) };
-  openView(_appId: string, params: string) {
-    this.sent.push("open");
-    return new Promise<AppSurfaceData>((resolve, reject) => this.opens.push({ resolve, reject, params }));
-  }
-  async actInView(_surfaceId: string, message: string) {
-    this.sent.push(`act ${message}`);
-    if (this.actFailure) throw this.actFailure;
-  }
-  async closeView(surfaceId: string) {
-    this.sent.push(`close ${surfaceId}`);
-  }
+  readonly answers = {
+    openView: (_appId: string, params: string) => {
+      this.sent.push("open");
+      return new Promise<AppSurfaceData>((resolve, reject) => this.opens.push({ resolve, reject, params }));
+    },
+    actInView: async (_surfaceId: string, message: string) => {
+      this.sent.push(`act ${message}`);
+      if (this.actFailure) throw this.actFailure;
+    },
+    closeView: async (surfaceId: string) => {
+      this.sent.push(`close ${surfaceId}`);
+    },
+  };
 }
 
 async function opened(params = "") {
@@ -101,8 +103,8 @@ describe("AppViewController", () => {
     const backend = new FakeBackend();
     const controller = new AppViewController(backend, "app", "main", "");
     const msg = JSON.stringify({ updateDataModel: { path: "/x", value: 1 } });
-    backend.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "s1", seq: 1n, message: msg }));
-    backend.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "other", seq: 1n, message: msg }));
+    backend.stores.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "s1", seq: 1n, message: msg }));
+    backend.stores.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "other", seq: 1n, message: msg }));
     backend.opens[0]?.resolve(surface());
     await settle();
     expect(controller.model?.read("/x")).toBe(1);
@@ -112,7 +114,7 @@ describe("AppViewController", () => {
   test("gaps while an open is in flight cost one more open", async () => {
     const { backend, controller } = await opened();
     for (const seq of [3n, 4n])
-      backend.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "s1", seq, message: "{}" }));
+      backend.stores.appViewEvents.add(new AppSurfaceUpdated({ surfaceId: "s1", seq, message: "{}" }));
     expect(backend.sent.filter((s) => s === "open")).toHaveLength(2);
     backend.opens[1]?.resolve(surface());
     await settle();

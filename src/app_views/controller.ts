@@ -31,13 +31,17 @@ import { AppSurfaceModel } from "./surface.js";
 
 /** What the controller needs of a `Backend`. */
 export interface AppViewBackend {
-  openView(appId: string, params: string, view: string): Promise<AppSurfaceData>;
-  actInView(surfaceId: string, message: string): Promise<void>;
-  closeView(surfaceId: string): Promise<void>;
-  readonly appViewEvents: { listen(listener: (event: AppViewEvent) => void): () => void };
   readonly state: {
     readonly deviceId: string;
     readonly connected: { readonly value: boolean; subscribe(listener: () => void): () => void };
+  };
+  readonly answers: {
+    openView(appId: string, params: string, view: string): Promise<AppSurfaceData>;
+    actInView(surfaceId: string, message: string): Promise<void>;
+    closeView(surfaceId: string): Promise<void>;
+  };
+  readonly stores: {
+    readonly appViewEvents: { listen(listener: (event: AppViewEvent) => void): () => void };
   };
 }
 
@@ -97,7 +101,7 @@ export class AppViewController extends ChangeNotifier {
     this.device = backend.state.deviceId || "local";
     this._connected = backend.state.connected.value;
     this._stops = [
-      backend.appViewEvents.listen((event) => this._event(event)),
+      backend.stores.appViewEvents.listen((event) => this._event(event)),
       backend.state.connected.subscribe(() => this._connectionChanged()),
     ];
     if (this._connected) void this.open();
@@ -147,7 +151,7 @@ export class AppViewController extends ChangeNotifier {
     this.notifyListeners();
     let data: AppSurfaceData;
     try {
-      data = await this.backend.openView(this.appId, this.openParams(), this.view);
+      data = await this.backend.answers.openView(this.appId, this.openParams(), this.view);
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
       if (this.disposed) return;
@@ -206,7 +210,7 @@ export class AppViewController extends ChangeNotifier {
       },
     });
     try {
-      await this.backend.actInView(model.surfaceId, message);
+      await this.backend.answers.actInView(model.surfaceId, message);
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
       if (error.code === ErrorCode.NOT_FOUND) {
@@ -267,7 +271,7 @@ export class AppViewController extends ChangeNotifier {
   }
 
   private _close(surfaceId: string): void {
-    this.backend.closeView(surfaceId).catch((error: unknown) => {
+    this.backend.answers.closeView(surfaceId).catch((error: unknown) => {
       if (!(error instanceof RequestFailure)) throw error;
     });
   }

@@ -71,10 +71,10 @@ export function AppAccessForm({ app, agent, onClose }: { app: AppInfo; agent?: A
     setError(null);
     const list = takeBack ? [] : shown.scopes.map((s) => s.id).filter((id) => onScopes.has(id));
     try {
-      await engine.backend.grantApp(shown.id, agentId, list);
+      await engine.backend.answers.grantApp(shown.id, agentId, list);
       if (list.length > 0)
         for (const change of subscriptionChanges(shown, agentId, new Set(list), onEvents))
-          await engine.backend.subscribeApp(shown.id, change.kind, change.agentIds);
+          await engine.backend.answers.subscribeApp(shown.id, change.kind, change.agentIds);
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       setSaving(false);

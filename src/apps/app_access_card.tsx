@@ -35,7 +35,7 @@ export function AppAccessCard({
   const _palette = usePalette();
   const proposer = proposerOf(workspace, agentId);
   const decision = useDecision((approve, comment, reply) =>
-    engine.backend.decideAppAccess(agentId, seq, approve, comment, p.digest, reply),
+    engine.backend.answers.decideAppAccess(agentId, seq, approve, comment, p.digest, reply),
   );
   const pending = p.state === AppGrantState.PENDING;
   usePublishedDecision(decision, pending, { agentId, seq });

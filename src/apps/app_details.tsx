@@ -84,7 +84,7 @@ export function AppDetails({
                   <AccessGivenLine workspace={workspace} given={source.given} undo={undo} turnedOn />
                 ) : undefined
               }
-              onChanged={(on) => run(() => engine.backend.grantAppSource(app.id, source.id, on))}
+              onChanged={(on) => run(() => engine.backend.answers.grantAppSource(app.id, source.id, on))}
             />
           ))}
           {app.readsFiles && (

@@ -35,7 +35,7 @@ import type { CssColor } from "../controls/index.js";
 const labelOf = (app: AppInfo) => `${proseCodes(app.name)}, ${appCaption(app)}`;
 
 function pin(scope: AppScopeValue, appId: string, options: { pinned?: boolean; position?: number } = {}) {
-  scope.backend.backend.fireAndLog(scope.backend.backend.pinApp(appId, options));
+  scope.backend.backend.fireAndLog(scope.backend.backend.answers.pinApp(appId, options));
 }
 
 /** "Unpin" and "App settings…" for a tile, acted on only while the tile is still shown. */

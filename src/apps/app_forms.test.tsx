@@ -28,7 +28,10 @@ function show() {
   const listAppFiles = vi.fn(
     (_: string, query: string) => new Promise<AppFiles>((resolve) => answers.push({ query, resolve })),
   );
-  const engine = { workspace: new WorkspaceStore(), backend: { listAppFiles } } as unknown as AppEngine;
+  const engine = {
+    workspace: new WorkspaceStore(),
+    backend: { answers: { listAppFiles } },
+  } as unknown as AppEngine;
   const scope = { backend: engine } satisfies Partial<AppScopeValue> as AppScopeValue;
   const app = create(AppInfoSchema, { id: "charts", name: "Charts" });
   renderControls(

@@ -41,7 +41,7 @@ export function AppSecretForm({
       return;
     }
     setEmpty(null);
-    void save.submitRequest(backend.setAppSecret(app.id, item.name, secret), () => {
+    void save.submitRequest(backend.answers.setAppSecret(app.id, item.name, secret), () => {
       value.text = "";
       onClose();
     });
@@ -91,7 +91,7 @@ export function UninstallAppForm({ app, onClose }: { app: AppInfo; onClose: () =
   const [keepData, setKeepData] = useState(false);
   const run = useSubmitting();
   const submit = () => {
-    if (!run.busy) void run.submitRequest(backend.uninstallApp(app.id, keepData), onClose);
+    if (!run.busy) void run.submitRequest(backend.answers.uninstallApp(app.id, keepData), onClose);
   };
   return (
     <FormFrame
@@ -138,7 +138,7 @@ export function AppFileForm({ app, onClose }: { app: AppInfo; onClose: () => voi
       const text = search.text.trim();
       setLoading(true);
       setLoadError(null);
-      backend.listAppFiles(app.id, text).then(
+      backend.answers.listAppFiles(app.id, text).then(
         (answer) => {
           if (!shown || number !== loads.current) return;
           setFiles(answer.files);
@@ -198,7 +198,7 @@ export function AppFileForm({ app, onClose }: { app: AppInfo; onClose: () => voi
     );
   const submit = () => {
     if (!chosen || add.busy) return;
-    void add.submitRequest(backend.grantAppSource(app.id, chosen.id, true), onClose);
+    void add.submitRequest(backend.answers.grantAppSource(app.id, chosen.id, true), onClose);
   };
   const name = proseCodes(app.name);
   return (

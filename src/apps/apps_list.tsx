@@ -99,7 +99,7 @@ function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined 
   const undo = useCallback(
     (changeId: string) =>
       run(async () => {
-        const kept = await undoAppAccess(engine.backend, changeId);
+        const kept = await undoAppAccess(engine.backend.answers, changeId);
         if (shown.current && kept !== undefined) setNote(kept);
       }),
     [run, engine],
@@ -156,7 +156,7 @@ function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined 
           onChanged={
             app.state === AppState.UNAVAILABLE
               ? undefined
-              : (on) => run(() => engine.backend.setAppRunning(app.id, on))
+              : (on) => run(() => engine.backend.answers.setAppRunning(app.id, on))
           }
         />
       </div>

@@ -46,7 +46,9 @@ export function GoalForm({ agentId, goal, onClose }: { agentId: string; goal?: G
       return;
     }
     void save.submitRequest(
-      goal ? backend.updateGoal(agentId, goal.id, { text: typed }) : backend.addGoal(agentId, typed),
+      goal
+        ? backend.answers.updateGoal(agentId, goal.id, { text: typed })
+        : backend.answers.addGoal(agentId, typed),
       onClose,
     );
   };
@@ -121,13 +123,13 @@ function GoalRow({
     if (chosen === "edit")
       await showModal((close) => <GoalForm agentId={agentId} goal={goal} onClose={close} />);
     else if (chosen === "reopen" || chosen === "done" || chosen === "drop")
-      backend.fireAndLog(backend.updateGoal(agentId, goal.id, { status: status[chosen] }));
+      backend.fireAndLog(backend.answers.updateGoal(agentId, goal.id, { status: status[chosen] }));
     else if (chosen === "remove") {
       const sure = await showSidebarActions(scope, [{ label: "Remove", value: true, destructive: true }], {
         title: "Remove this goal?",
         message: "Its items stay on the checklist.",
       });
-      if (sure) backend.fireAndLog(backend.updateGoal(agentId, goal.id, { remove: true }));
+      if (sure) backend.fireAndLog(backend.answers.updateGoal(agentId, goal.id, { remove: true }));
     }
   };
   const body = (hot: boolean) => (

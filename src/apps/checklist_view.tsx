@@ -61,7 +61,7 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
   const workspace = useStore(engine.workspace);
-  const highlights = engine.backend.highlights;
+  const highlights = engine.backend.stores.highlights;
   useSyncExternalStore(highlights.subscribe, highlights.getSnapshot);
   const phone = useIsPhoneLayout();
   const list = useRef<HTMLDivElement>(null);

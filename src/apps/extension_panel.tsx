@@ -48,7 +48,7 @@ export function PanelBodyView({
   extension: Extension;
   agent: Agent;
 }) {
-  const store = engine.backend.extensionViews;
+  const store = engine.backend.stores.extensionViews;
   useStore(store);
   const pushed = store.of(agent.id, extension.id);
   const body = panelBodyOf(extension, pushed);
@@ -115,8 +115,8 @@ export function ExtensionPanel({
   agent: Agent;
   width: number;
 }) {
-  useStore(engine.backend.extensionViews);
-  const close = () => engine.backend.fireAndLog(engine.backend.openPanel(agent.id, ""));
+  useStore(engine.backend.stores.extensionViews);
+  const close = () => engine.backend.fireAndLog(engine.backend.workspace.openPanel(agent.id, ""));
   const title = panelTitle(engine, extension, agent);
   return (
     <aside
@@ -140,7 +140,7 @@ export function ExtensionPanel({
 
 /** The pushed view's title, else the extension's name. */
 export function panelTitle(engine: AppEngine, extension: Extension, agent: Agent): string {
-  const pushed = engine.backend.extensionViews.of(agent.id, extension.id);
+  const pushed = engine.backend.stores.extensionViews.of(agent.id, extension.id);
   return proseCodes(pushed?.title || extension.name || extension.id);
 }
 
@@ -171,7 +171,7 @@ export function EscClosesPanel({
       onKeyDown={(event) => {
         if (event.key !== "Escape" || event.defaultPrevented) return;
         event.preventDefault();
-        engine.backend.fireAndLog(engine.backend.openPanel(agent.id, ""));
+        engine.backend.fireAndLog(engine.backend.workspace.openPanel(agent.id, ""));
       }}
     >
       {children}

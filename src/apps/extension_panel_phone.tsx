@@ -19,10 +19,10 @@ function PhoneExtensionPage({ agentId, extensionId }: { agentId: string; extensi
   const engine = brimloft.backend;
   const routes = usePhoneRoutes();
   const workspace = useStore(engine.workspace);
-  useStore(engine.backend.extensionViews);
+  useStore(engine.backend.stores.extensionViews);
   const agent = workspace.agents.find((a) => a.id === agentId);
   const extension = workspace.extensions.find((e) => e.id === extensionId);
-  const close = () => engine.backend.fireAndLog(engine.backend.openPanel(agentId, ""));
+  const close = () => engine.backend.fireAndLog(engine.backend.workspace.openPanel(agentId, ""));
   return (
     <div className="bl-ext-phone-page" data-testid="phone-extension-panel" data-panel={extensionId}>
       <PhoneHeader

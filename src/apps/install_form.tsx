@@ -29,7 +29,7 @@ export function AppInstallForm({
   // Asked once, when the form is first shown; a rebuild follows the same answer.
   const asked = useRef<Promise<AppPermissions | undefined> | null>(null);
   useEffect(() => {
-    asked.current ??= engine.backend.installLocalApp(content, bundled);
+    asked.current ??= engine.backend.answers.installLocalApp(content, bundled);
     let shown = true;
     asked.current.then(
       (p) => shown && p && setReview(p),
@@ -143,7 +143,7 @@ export function AppInstallForm({
   const submit = () => {
     if (install.busy || refusal !== null) return;
     void install.submitRequest(
-      engine.backend.installLocalApp(content, bundled, { approve: true, sha256: p.sha256 }),
+      engine.backend.answers.installLocalApp(content, bundled, { approve: true, sha256: p.sha256 }),
       onDone,
     );
   };

@@ -3,6 +3,8 @@
 // share the facts of the connection through one `Link`; the Backend wires them to the stores,
 // the request layer, the router, the outboxes and the app's lifecycle. Requests get their ids
 // from one counter for the Backend's whole life and complete with the answer that echoes the id.
+// The request methods are groups it holds (`workspace`, `answers`, `pipes`, `machine`,
+// `uploads`, `pages`), each over one `RequestLayer` that sends through this Backend.
 
 import { type Clock, realClock } from "../base/clock.js";
 import { backendLogName, Log, type LogSink } from "../base/log.js";
@@ -13,7 +15,6 @@ import { NativeTunnels } from "../native/index.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { sameInstance } from "../pairing/remote_kelvane.js";
 import {
-  type AudioTranscribed,
   ClientMessageSchema,
   create,
   encodeClientMessage,
@@ -25,6 +26,7 @@ import {
 import { AccountFollower, type AssertionSeam } from "./assertions.js";
 import { BackendPages } from "./backend_pages.js";
 import { type ConnectionEvents, type ConnectionFields, noEvents } from "./connection_events.js";
+import { ConnectionFacts } from "./connection_facts.js";
 import { ConnectionLoop, type LoopHost } from "./connection_loop.js";
 import { ConnectionState } from "./connection_state.js";
 import { appDeviceIdentity, type DeviceIdentity } from "./device_kind.js";
@@ -47,7 +49,12 @@ import { Presence } from "./presence.js";
 import { QuietPeriod } from "./quiet_period.js";
 import { Reconnection, type ReconnectReason } from "./reconnection.js";
 import { connectionLostFailure, RequestFailure } from "./request_failure.js";
-import { RequestLayer, SocketClosedError } from "./requests.js";
+import { AnswerRequests } from "./requests/answer_requests.js";
+import { MachineRequests } from "./requests/machine_requests.js";
+import { PipeRequests } from "./requests/pipe_requests.js";
+import { type ClientBody, RequestLayer, type RequestSender } from "./requests/request_layer.js";
+import { WorkspaceRequests } from "./requests/workspace_requests.js";
+import { RequestTable, SocketClosedError } from "./requests.js";
 import { type RouterEngine, UpdateRouter } from "./router.js";
 import { forwardThrough } from "./shared_websites.js";
 import { SleepWatch } from "./sleep_watch.js";
@@ -56,13 +63,12 @@ import { BackendStores } from "./stores/backend_stores.js";
 import { type EngineTimings, engineTimings, wholeSeconds } from "./timings.js";
 import { NativeTunnelSeam } from "./tunnel_native.js";
 import type { TunnelSeam } from "./tunnel_seam.js";
+import { UploadRequests } from "./uploads.js";
 
 export type { AssertionSeam } from "./assertions.js";
 export { type EndReason, signInText } from "./connection_loop.js";
 export type { ReconnectReason } from "./reconnection.js";
-export type { ClientBody } from "./requests/request_base.js";
-
-import type { ClientBody } from "./requests/request_base.js";
+export type { ClientBody } from "./requests/request_layer.js";
 
 export interface BackendDeps {
   connector: SocketConnector;
@@ -99,9 +105,23 @@ export interface BackendDeps {
 
 const unreachableMovedText = "Couldn't reach Brimloft on this Mac just now. Try again in a moment.";
 
-export class Backend extends BackendPages {
+export class Backend implements RequestSender {
   /** The state screens read. */
   readonly state = new ConnectionState();
+  /** Projects, folders, agents, the layout, chats, comment threads, ink and providers. */
+  readonly workspace: WorkspaceRequests;
+  /** Answers and decisions, secrets, connected services, apps and goals. */
+  readonly answers: AnswerRequests;
+  /** Pipes, the person-to-person relay, devices and pairing, the instance's account. */
+  readonly pipes: PipeRequests;
+  /** Settings and the Mac, monitors and history, usage, notifications, the browser, moving. */
+  readonly machine: MachineRequests;
+  /** Uploads, messages and transcriptions. */
+  readonly uploads: UploadRequests;
+  /** Older pages of the open conversations and pipe, single entries, paced file reads. */
+  readonly pages: BackendPages;
+  /** The facts of the connection, as screens and tests read them. */
+  readonly connection: ConnectionFacts;
   /** The device key this device uses with an instance; the app sets the stored lookup. */
   deviceKeyFor: (remote: RemoteKelvane) => string = () => newDeviceKey();
   /** The held workspace's revision, returned in the next hello. */
@@ -120,12 +140,12 @@ export class Backend extends BackendPages {
   /** The entry a screen asked to bring into sight, until a transcript acts on it. */
   readonly entryReveal = new EntryReveal();
 
-  protected readonly _l: Link;
+  private readonly _l: Link;
   private readonly _log: Log;
   private readonly _clock: Clock;
   private readonly _events: ConnectionEvents;
   private readonly _identity: DeviceIdentity;
-  protected readonly _requests: RequestLayer;
+  private readonly _requests: RequestTable;
   private readonly _router: UpdateRouter;
   private readonly _sleepWatch: SleepWatch;
   private readonly _reconnection: Reconnection;
@@ -143,7 +163,6 @@ export class Backend extends BackendPages {
     readonly onThisMac: boolean,
     private readonly _deps: BackendDeps,
   ) {
-    super();
     const t: EngineTimings = { ...engineTimings, ..._deps.timings };
     this._clock = _deps.clock ?? realClock;
     this._log = new Log(backendLogName, _deps.log);
@@ -159,7 +178,7 @@ export class Backend extends BackendPages {
       record: (kind, fields, durationMs) => this._record(kind, fields, durationMs),
     });
     this._l = l;
-    this._requests = new RequestLayer(
+    this._requests = new RequestTable(
       {
         // Welcomed on the socket in hand: true from the first step of the welcome on, so the
         // offline decisions can go out before the rest of the app hears of it.
@@ -187,6 +206,18 @@ export class Backend extends BackendPages {
         this.fireAndLog(this.request({ case: "screenOpened", value: { id, opened } })),
       ...(_deps.colourOf ? { colourOf: _deps.colourOf } : {}),
     });
+    const layer = new RequestLayer(this);
+    this.workspace = new WorkspaceRequests(layer);
+    this.answers = new AnswerRequests(layer);
+    this.pipes = new PipeRequests(layer, this);
+    this.machine = new MachineRequests(layer, (body) => this._deleteMovedCopy(body));
+    this.uploads = new UploadRequests(layer);
+    this.pages = new BackendPages(layer, {
+      stores: this.stores,
+      connected: this.state.connected,
+      clock: this._clock,
+    });
+    this.connection = new ConnectionFacts(l, this._requests);
     this._router = new UpdateRouter(this.stores.routerTargets(this._routerEngine()));
     l.quiet = new QuietPeriod(this.state.reconnecting, this._clock, this._l.t.quietMs, {
       hasHeldFailure: () => l.heldFailure !== undefined,
@@ -222,8 +253,8 @@ export class Backend extends BackendPages {
       log: (line: string) => this._log.line(line),
       ...(_deps.outboxClaims ? { claims: _deps.outboxClaims } : {}),
     };
-    this.outbox = Outbox.forAgents(this, outboxOptions);
-    this.chatOutbox = Outbox.forChats(this, outboxOptions);
+    this.outbox = Outbox.forAgents(this.uploads, outboxOptions);
+    this.chatOutbox = Outbox.forChats(this.uploads, outboxOptions);
     const lifecycle: LifecycleDeps = { outboxes: () => [this.outbox, this.chatOutbox], ..._deps.lifecycle };
     this._life = new EngineLifecycle(this, lifecycle, {
       clock: this._clock,
@@ -235,6 +266,16 @@ export class Backend extends BackendPages {
   }
 
   // ---- what the app sets and reads ----
+
+  /** Selects an agent: shown at once, held against pushes until the instance has taken it. */
+  selectAgent(agentId: string): Promise<void> {
+    return this.stores.selection.select(agentId);
+  }
+
+  /** The agent selected here and not yet acknowledged by the instance. */
+  get pendingSelection(): string | undefined {
+    return this.stores.selection.pending;
+  }
 
   /** The clock the engine's timers run on, for screens whose own timers tests drive by hand. */
   get clock(): Clock {
@@ -323,17 +364,9 @@ export class Backend extends BackendPages {
     return this._requests.holding(body);
   }
 
-  protected _call(body: ClientBody): Promise<ServerMessage> {
-    return this.call(body);
-  }
-
-  protected _request(body: ClientBody): Promise<void> {
-    return this.request(body);
-  }
-
   /** Writes the request on the socket that answered the hello with `ERROR_CODE_MOVED` (never
    * counted as connected), then lets the loop connect afresh. */
-  protected async _deleteMovedCopy(body: ClientBody): Promise<void> {
+  private async _deleteMovedCopy(body: ClientBody): Promise<void> {
     const l = this._l;
     const socket = l.socket;
     if (!socket || socket !== l.movedSocket) {
@@ -354,14 +387,6 @@ export class Backend extends BackendPages {
     l.retryDelay = this._l.t.retryFirstMs;
     void l.let(socket);
     l.wakeUp();
-  }
-
-  /** Completes the transcription waiting under the result's request id; `replyTo` is not read. */
-  transcribed(result: AudioTranscribed): void {
-    const waiting = this.pendingTranscriptions.get(result.requestId);
-    if (!waiting) return;
-    this.pendingTranscriptions.delete(result.requestId);
-    waiting.complete(result);
   }
 
   // ---- the loop, liveness and reconnection ----
@@ -589,11 +614,11 @@ export class Backend extends BackendPages {
       disconnected: () => {
         this._reconnection.stopIdleWatch();
         for (const pacer of deps.pacers ?? []) pacer.relink();
-        this.uploadPace.relink();
-        this.readPace.relink();
+        this.uploads.uploadPace.relink();
+        this.pages.readPace.relink();
         this.haveWorkspace = false;
-        const transcriptions = [...this.pendingTranscriptions.values()];
-        this.pendingTranscriptions.clear();
+        const transcriptions = [...this.uploads.pendingTranscriptions.values()];
+        this.uploads.pendingTranscriptions.clear();
         for (const waiting of transcriptions) waiting.fail(connectionLostFailure());
       },
     };
@@ -617,11 +642,12 @@ export class Backend extends BackendPages {
 
   /** What the instance forgets between connections, sent again after each welcome. */
   private _sendForgottenAgain(): void {
-    if (this._watchedProject !== "") this.fireAndLog(this.watchFiles(this._watchedProject));
-    if (this.watching) this.fireAndLog(this.watchTranscript(this.watching));
-    const permission = (this.constructor as typeof Backend).notificationPermission();
+    const workspace = this.workspace;
+    if (workspace.watchedProject !== "") this.fireAndLog(workspace.watchFiles(workspace.watchedProject));
+    if (workspace.watching) this.fireAndLog(workspace.watchTranscript(workspace.watching));
+    const permission = MachineRequests.notificationPermission();
     if (this.active || permission !== NotificationPermission.UNSPECIFIED)
-      this.fireAndLog(this.sendActive(this.active));
+      this.fireAndLog(this.machine.sendActive(this.active));
   }
 
   /** The router's hooks into the engine. */
@@ -658,7 +684,7 @@ export class Backend extends BackendPages {
       },
       reconnect: () => this._reconnection.misfit(),
       ready: (kind) => this._handshake.readyAfter(kind),
-      transcribed: (result) => this.transcribed(result),
+      transcribed: (result) => this.uploads.transcribed(result),
       log: (line) => this._log.line(line),
     };
   }

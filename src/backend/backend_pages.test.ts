@@ -49,7 +49,7 @@ test("loadBefore asks for the page before the first held entry and puts it in fr
   e.socket.deliver({
     body: { case: "transcript", value: { agentId: "a1", entries: [entry(5), entry(6)], hasEarlier: true } },
   });
-  const loading = e.backend.loadBefore("a1");
+  const loading = e.backend.pages.loadBefore("a1");
   expect(e.last().body).toMatchObject({
     case: "loadEntries",
     value: { agentId: "a1", beforeSeq: 5n, fromSeq: 0n },
@@ -59,13 +59,13 @@ test("loadBefore asks for the page before the first held entry and puts it in fr
     value: { agentId: "a1", entries: [entry(3), entry(4), entry(5)], hasEarlier: false },
   });
   await loading;
-  expect(e.seqs(e.backend.transcripts.entries)).toEqual([3, 4, 5, 6]);
-  expect(e.backend.transcripts.hasEarlier).toBe(false);
+  expect(e.seqs(e.backend.stores.transcripts.entries)).toEqual([3, 4, 5, 6]);
+  expect(e.backend.stores.transcripts.hasEarlier).toBe(false);
 
   // Reaching back to a seq already held sends nothing.
   const sent = e.socket.sent.length;
-  await e.backend.loadBefore("a1", { from: 3n });
-  await e.backend.loadBefore("a2");
+  await e.backend.pages.loadBefore("a1", { from: 3n });
+  await e.backend.pages.loadBefore("a2");
   expect(e.socket.sent).toHaveLength(sent);
   await e.close();
 });
@@ -75,7 +75,7 @@ test("a page that arrives after the conversation was replaced is dropped; a miss
   e.socket.deliver({
     body: { case: "transcript", value: { agentId: "a1", entries: [entry(5)], hasEarlier: true } },
   });
-  const loading = e.backend.loadBefore("a1", { from: 2n });
+  const loading = e.backend.pages.loadBefore("a1", { from: 2n });
   expect(e.last().body).toMatchObject({ case: "loadEntries", value: { beforeSeq: 5n, fromSeq: 2n } });
   e.socket.deliver({
     body: { case: "transcript", value: { agentId: "a1", entries: [entry(8)], hasEarlier: true } },
@@ -85,12 +85,12 @@ test("a page that arrives after the conversation was replaced is dropped; a miss
     value: { agentId: "a1", entries: [entry(2), entry(3)], hasEarlier: false },
   });
   await loading;
-  expect(e.seqs(e.backend.transcripts.entries)).toEqual([8]);
+  expect(e.seqs(e.backend.stores.transcripts.entries)).toEqual([8]);
 
-  const failing = outcome(e.backend.loadBefore("a1"));
+  const failing = outcome(e.backend.pages.loadBefore("a1"));
   await e.answer({ case: "ack", value: {} });
   expect(failing.error).toMatchObject({ message: noPageText });
-  expect(e.seqs(e.backend.transcripts.entries)).toEqual([8]);
+  expect(e.seqs(e.backend.stores.transcripts.entries)).toEqual([8]);
   await e.close();
 });
 
@@ -99,22 +99,22 @@ test("loadChatBefore pages the open chat through loadChatEntries", async () => {
   e.socket.deliver({
     body: { case: "chatTranscript", value: { chatId: "c1", entries: [entry(4)], hasEarlier: true } },
   });
-  expect(e.seqs(e.backend.chatTranscripts.entries)).toEqual([4]);
-  const loading = e.backend.loadChatBefore("c1");
+  expect(e.seqs(e.backend.stores.chatTranscripts.entries)).toEqual([4]);
+  const loading = e.backend.pages.loadChatBefore("c1");
   expect(e.last().body).toMatchObject({ case: "loadChatEntries", value: { chatId: "c1", beforeSeq: 4n } });
   await e.answer({
     case: "chatEntryPage",
     value: { chatId: "c1", entries: [entry(2), entry(3)], hasEarlier: false },
   });
   await loading;
-  expect(e.seqs(e.backend.chatTranscripts.entries)).toEqual([2, 3, 4]);
+  expect(e.seqs(e.backend.stores.chatTranscripts.entries)).toEqual([2, 3, 4]);
   await e.close();
 });
 
 test.each([
   {
     what: "fetchEntry",
-    fetch: (b: Awaited<ReturnType<typeof connected>>["backend"]) => b.fetchEntry("a1", 7n),
+    fetch: (b: Awaited<ReturnType<typeof connected>>["backend"]) => b.pages.fetchEntry("a1", 7n),
     request: { case: "loadEntries", value: { agentId: "a1", beforeSeq: 8n, fromSeq: 7n } },
     page: (seqs: number[]): Answer => ({
       case: "entryPage",
@@ -123,7 +123,7 @@ test.each([
   },
   {
     what: "fetchChatEntry",
-    fetch: (b: Awaited<ReturnType<typeof connected>>["backend"]) => b.fetchChatEntry("c1", 7n),
+    fetch: (b: Awaited<ReturnType<typeof connected>>["backend"]) => b.pages.fetchChatEntry("c1", 7n),
     request: { case: "loadChatEntries", value: { chatId: "c1", beforeSeq: 8n, fromSeq: 7n } },
     page: (seqs: number[]): Answer => ({
       case: "chatEntryPage",
@@ -132,7 +132,7 @@ test.each([
   },
   {
     what: "fetchPipeMessage",
-    fetch: (b: Awaited<ReturnType<typeof connected>>["backend"]) => b.fetchPipeMessage("p1", 7n),
+    fetch: (b: Awaited<ReturnType<typeof connected>>["backend"]) => b.pages.fetchPipeMessage("p1", 7n),
     request: { case: "loadPipeMessages", value: { pipeId: "p1", beforeSeq: 8n, limit: 1 } },
     page: (seqs: number[]): Answer => ({
       case: "pipeMessagePage",
@@ -151,9 +151,9 @@ test.each([
     await e.answer(page([6]));
     expect(await missing).toBeUndefined();
     // Nothing of it reached a store.
-    expect(e.backend.transcripts.entries).toHaveLength(0);
-    expect(e.backend.chatTranscripts.entries).toHaveLength(0);
-    expect(e.backend.pipeChat.messages).toHaveLength(0);
+    expect(e.backend.stores.transcripts.entries).toHaveLength(0);
+    expect(e.backend.stores.chatTranscripts.entries).toHaveLength(0);
+    expect(e.backend.stores.pipeChat.messages).toHaveLength(0);
     await e.close();
   },
 );
@@ -163,7 +163,7 @@ test("loadPipeMessages and loadPipeFrom put older messages of the open pipe in f
   e.socket.deliver({
     body: { case: "pipeTranscript", value: { pipeId: "p1", messages: [message(10)], hasEarlier: true } },
   });
-  const loading = e.backend.loadPipeMessages("p1");
+  const loading = e.backend.pages.loadPipeMessages("p1");
   expect(e.last().body).toMatchObject({
     case: "loadPipeMessages",
     value: { pipeId: "p1", beforeSeq: 10n, fromSeq: 0n },
@@ -173,26 +173,26 @@ test("loadPipeMessages and loadPipeFrom put older messages of the open pipe in f
     value: { pipeId: "p1", messages: [message(8), message(9)], hasEarlier: true },
   });
   await loading;
-  expect(e.seqs(e.backend.pipeChat.messages)).toEqual([8, 9, 10]);
+  expect(e.seqs(e.backend.stores.pipeChat.messages)).toEqual([8, 9, 10]);
 
   const sent = e.socket.sent.length;
-  await e.backend.loadPipeFrom("p1", 8n);
+  await e.backend.pages.loadPipeFrom("p1", 8n);
   expect(e.socket.sent).toHaveLength(sent);
-  const from = e.backend.loadPipeFrom("p1", 5n);
+  const from = e.backend.pages.loadPipeFrom("p1", 5n);
   expect(e.last().body).toMatchObject({ case: "loadPipeMessages", value: { beforeSeq: 8n, fromSeq: 5n } });
   await e.answer({
     case: "pipeMessagePage",
     value: { pipeId: "p1", messages: [message(5), message(6), message(7)], hasEarlier: false },
   });
   await from;
-  expect(e.seqs(e.backend.pipeChat.messages)).toEqual([5, 6, 7, 8, 9, 10]);
+  expect(e.seqs(e.backend.stores.pipeChat.messages)).toEqual([5, 6, 7, 8, 9, 10]);
   await e.close();
 });
 
 test("readFile reads through the read pace with a plain ReadFile; readTime waits for a measurement", async () => {
   const e = await connected();
-  expect(e.backend.readTime(1_000_000)).toBeUndefined();
-  const reading = e.backend.readFile("/notes.txt");
+  expect(e.backend.pages.readTime(1_000_000)).toBeUndefined();
+  const reading = e.backend.pages.readFile("/notes.txt");
   await e.clock.advance(0);
   const request = e.last().body;
   expect(request.case).toBe("readFile");

@@ -2,23 +2,37 @@
 // open pipe into their stores, single entries and pipe messages without touching any store, and
 // files of the instance's machine in paced ranges.
 
+import type { Clock } from "../base/clock.js";
 import type { Entry, FileContent, PipeMessage } from "../protocol/index.js";
-import { BackendViews } from "./backend_views.js";
-import { type FileReadOptions, Pace, readFile } from "./paced_read.js";
+import { type FileReadOptions, Pace, readFile, type Subscribable } from "./paced_read.js";
+import type { RequestLayer } from "./requests/request_layer.js";
+import type { BackendStores } from "./stores/backend_stores.js";
 import { loadEarlierPipe } from "./stores/pipe_chat.js";
 import { type EntryPageLike, entryOf, loadEarlier } from "./stores/transcript_pages.js";
 
 export const noPageText = "Brimloft sent no entries.";
 
-export abstract class BackendPages extends BackendViews {
+/** What the pages read of the engine: the stores they fill and the connection a read follows. */
+export interface PagesEngine {
+  readonly stores: Pick<BackendStores, "transcripts" | "chatTranscripts" | "pipeChat">;
+  readonly connected: Subscribable<boolean>;
+  readonly clock: Clock;
+}
+
+export class BackendPages {
   /** The pace of file reads, apart from the upload pace; it starts afresh with each connection. */
   readonly readPace = new Pace();
+
+  constructor(
+    private readonly _r: RequestLayer,
+    private readonly _engine: PagesEngine,
+  ) {}
 
   /** Reads the page before the first held entry of the open agent's conversation; `from`
    * reaches back to that seq, to bring an older entry into view. */
   loadBefore(agentId: string, options: { from?: bigint } = {}): Promise<void> {
     return loadEarlier(
-      this.transcripts,
+      this._engine.stores.transcripts,
       agentId,
       (before, from) => this._entryPage(agentId, before, from),
       options.from,
@@ -28,7 +42,7 @@ export abstract class BackendPages extends BackendViews {
   /** The same for the open chat's conversation. */
   loadChatBefore(chatId: string, options: { from?: bigint } = {}): Promise<void> {
     return loadEarlier(
-      this.chatTranscripts,
+      this._engine.stores.chatTranscripts,
       chatId,
       (before, from) => this._chatPage(chatId, before, from),
       options.from,
@@ -47,13 +61,13 @@ export abstract class BackendPages extends BackendViews {
 
   /** Reads the page before the first held message of the open pipe. */
   loadPipeMessages(pipeId: string): Promise<void> {
-    return loadEarlierPipe(this.pipeChat, pipeId, (before) => this._pipePage(pipeId, before));
+    return loadEarlierPipe(this._engine.stores.pipeChat, pipeId, (before) => this._pipePage(pipeId, before));
   }
 
   /** Reads the messages from `seq` up to the first held one, so an older message can show. */
   loadPipeFrom(pipeId: string, seq: bigint): Promise<void> {
     return loadEarlierPipe(
-      this.pipeChat,
+      this._engine.stores.pipeChat,
       pipeId,
       (before, from) => this._pipePage(pipeId, before, from),
       seq,
@@ -62,7 +76,7 @@ export abstract class BackendPages extends BackendViews {
 
   /** One message of a pipe, or undefined when the instance's page holds another one. */
   async fetchPipeMessage(pipeId: string, seq: bigint): Promise<PipeMessage | undefined> {
-    const answer = await this._call({
+    const answer = await this._r.call({
       case: "loadPipeMessages",
       value: { pipeId, beforeSeq: seq + 1n, limit: 1 },
     });
@@ -72,13 +86,12 @@ export abstract class BackendPages extends BackendViews {
 
   /** Reads a file of the instance's machine in pieces sized by the read pace. */
   readFile(path: string, options: FileReadOptions = {}): Promise<FileContent> {
-    const l = this._l;
     return readFile(
       {
-        call: (message) => this._requests.call(message),
-        connected: l.state.connected,
+        call: (message) => this._r.call(message.body),
+        connected: this._engine.connected,
         pace: this.readPace,
-        clock: l.clock,
+        clock: this._engine.clock,
       },
       path,
       options,
@@ -91,7 +104,7 @@ export abstract class BackendPages extends BackendViews {
   }
 
   private async _entryPage(agentId: string, beforeSeq: bigint, fromSeq?: bigint): Promise<EntryPageLike> {
-    return this._reply(
+    return this._r.reply(
       { case: "loadEntries", value: { agentId, beforeSeq, ...(fromSeq !== undefined ? { fromSeq } : {}) } },
       "entryPage",
       noPageText,
@@ -99,7 +112,7 @@ export abstract class BackendPages extends BackendViews {
   }
 
   private async _chatPage(chatId: string, beforeSeq: bigint, fromSeq?: bigint): Promise<EntryPageLike> {
-    const page = await this._reply(
+    const page = await this._r.reply(
       {
         case: "loadChatEntries",
         value: { chatId, beforeSeq, ...(fromSeq !== undefined ? { fromSeq } : {}) },
@@ -113,7 +126,7 @@ export abstract class BackendPages extends BackendViews {
 
   /** The page of a pipe; an answer without one changes nothing. */
   private async _pipePage(pipeId: string, beforeSeq: bigint, fromSeq?: bigint) {
-    const answer = await this._call({
+    const answer = await this._r.call({
       case: "loadPipeMessages",
       value: { pipeId, beforeSeq, ...(fromSeq !== undefined ? { fromSeq } : {}) },
     });

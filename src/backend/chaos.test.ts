@@ -203,7 +203,11 @@ async function storm(seed: number): Promise<void> {
     const odd = settled.filter((text) => text !== "done" && !allowedTexts.has(text));
     expect(odd).toEqual([]);
     expect(settled.filter((t) => t === "done").length).toBeGreaterThan(0);
-    await waitUntil(() => backend.offlineDecisions.length === 0, "the kept decisions to go out", 4000);
+    await waitUntil(
+      () => backend.connection.offlineDecisions.length === 0,
+      "the kept decisions to go out",
+      4000,
+    );
     await waitUntil(() => backend.state.connected.value, "the connection to stay up", 4000);
 
     // One counter for the Backend's whole life: the instance saw ids only grow.

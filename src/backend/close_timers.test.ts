@@ -67,7 +67,7 @@ test("the wait for a device assertion ends with close(), not 5 s later", async (
   backend.account = { email: "a@b.c", signedIn: true, assertionFor: () => new Promise(() => {}) };
   const running = backend.run();
   await clock.advance(1);
-  expect(backend.socket).toBeDefined();
+  expect(backend.connection.socket).toBeDefined();
   await backend.close();
   await running;
   expect(clock.liveTimers).toBe(0);
@@ -92,18 +92,22 @@ test("a tunnel still opening when the engine closes: its 15 s timer ends and no 
 test("close() ends the streams of notifications, browser updates and history events", async () => {
   const { clock, backend } = engine();
   const heard: string[] = [];
-  backend.notifications.listen(() => heard.push("notification"));
-  backend.browserMessages.listen(() => heard.push("browser"));
-  backend.historyPushes.listen(() => heard.push("history"));
+  backend.stores.notifications.listen(() => heard.push("notification"));
+  backend.stores.browserMessages.listen(() => heard.push("browser"));
+  backend.stores.historyPushes.listen(() => heard.push("history"));
   const running = backend.run();
   await clock.advance(1);
   await backend.close();
   await running;
-  for (const stream of [backend.notifications, backend.browserMessages, backend.historyPushes]) {
+  for (const stream of [
+    backend.stores.notifications,
+    backend.stores.browserMessages,
+    backend.stores.historyPushes,
+  ]) {
     expect(stream.closed).toBe(true);
     expect(stream.listenerCount).toBe(0);
   }
-  backend.notifications.add({} as never);
+  backend.stores.notifications.add({} as never);
   expect(heard).toEqual([]);
   expect(clock.liveTimers).toBe(0);
 });

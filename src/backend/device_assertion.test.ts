@@ -209,9 +209,9 @@ describe("the pairing number while the instance waits for approval", () => {
     expect(wait?.number).toMatch(/^\d{4}$/);
     expect(wait?.number).toBe(pairingNumber(e.ids.backend, e.ids.device, secret));
     // No welcome is due while the user decides: the socket stays open past the watchdog.
-    const socket = e.backend.socket;
+    const socket = e.backend.connection.socket;
     await e.clock.advance(3 * windowMs);
-    expect(e.backend.socket).toBe(socket);
+    expect(e.backend.connection.socket).toBe(socket);
     expect(e.connects()).toBe(1);
     expect(e.hellos()).toHaveLength(1);
     expect(e.backend.state.connected.value).toBe(false);

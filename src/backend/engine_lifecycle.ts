@@ -39,10 +39,8 @@ export interface LifecycleDeps {
 
 /** What these parts need of the Backend. */
 export interface LifecycleBackend {
-  readonly closed: boolean;
+  readonly connection: { readonly closed: boolean; readonly attempts: number; readonly held: HeldFlag };
   readonly target: RemoteKelvane | undefined;
-  readonly attempts: number;
-  readonly held: HeldFlag;
   readonly state: { readonly connected: SendDiagnosticsConnected };
   keepTryingWhileHidden: boolean;
   hidden(): void;
@@ -84,7 +82,7 @@ export class EngineLifecycle {
             return _backend.keepTryingWhileHidden;
           },
           get attempts() {
-            return _backend.attempts;
+            return _backend.connection.attempts;
           },
           networkMoved: () => _backend.networkMoved(),
           noteNetwork: (fields: DiagnosticFields) => _seams.note("network", fields),
@@ -98,7 +96,7 @@ export class EngineLifecycle {
           {
             connected: _backend.state.connected,
             get closed() {
-              return _backend.closed;
+              return _backend.connection.closed;
             },
             request: (body) => _backend.request(body),
             recordedRoute: _seams.recordedRoute,
@@ -112,8 +110,8 @@ export class EngineLifecycle {
 
   /** The connection loop starts: the background connection is made and the network followed. */
   started(): void {
-    if (this._background || this._backend.closed) return;
-    const work = new BackgroundWork(this._backend.held, this._deps.outboxes?.() ?? []);
+    if (this._background || this._backend.connection.closed) return;
+    const work = new BackgroundWork(this._backend.connection.held, this._deps.outboxes?.() ?? []);
     this._background = new AndroidBackgroundConnection(this._backend, {
       work,
       clock: this._seams.clock,

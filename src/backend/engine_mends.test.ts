@@ -48,7 +48,7 @@ test("after a welcome the decisions made offline go out before the outbox's mess
   e.connector.plans.push("refuse");
   const running = e.backend.run();
   await e.clock.advance(1);
-  void e.backend.answerAsk("a1", 3n, 0, 0, "yes").catch(() => {});
+  void e.backend.answers.answerAsk("a1", 3n, 0, 0, "yes").catch(() => {});
   const message = e.backend.outbox.send("a1", "hello");
   await e.backend.outbox.whenKept();
   expect(message.waiting).toBe(true);
@@ -73,7 +73,7 @@ test("pointed at another instance, the old socket's frames are not routed and no
   e.backend.connectTo(pinnedRemote(7444, "e".repeat(64)));
   expect(e.backend.haveWorkspace).toBe(false);
   old.deliver({ workspaceRevision: "w2", body: { case: "workspace", value: { agents: [{ id: "old" }] } } });
-  expect(e.backend.workspace.loaded).toBe(false);
+  expect(e.backend.stores.workspace.loaded).toBe(false);
   expect(e.backend.haveWorkspace).toBe(false);
   old.end(1000);
   const closing = e.backend.close();

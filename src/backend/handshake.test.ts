@@ -204,12 +204,12 @@ describe("the handshake's outcome", () => {
     expect(log.texts.some((l) => l.startsWith("no welcome within"))).toBe(false);
     await clock.advance(1);
     expect(log.texts).toContain("no welcome within 1s");
-    expect(backend.connectWindowMs).toBe(3000);
+    expect(backend.connection.connectWindowMs).toBe(3000);
     sim.mode = "normal";
     // The next attempt after the first retry delay; its welcome resets the windows.
-    await waitUntil(() => backend.socket === undefined, "the given-up socket to end");
+    await waitUntil(() => backend.connection.socket === undefined, "the given-up socket to end");
     await clock.advance(20);
     await waitUntil(() => backend.state.connected.value, "the welcome");
-    expect(backend.connectWindowMs).toBe(1500);
+    expect(backend.connection.connectWindowMs).toBe(1500);
   });
 });

@@ -12,7 +12,7 @@ import { type ClientMessage, encodeClientMessage, type Move, MovePhase } from ".
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
 import type { ConnectionState } from "./connection_state.js";
 import type { QuietPeriod } from "./quiet_period.js";
-import type { RequestLayer } from "./requests.js";
+import type { RequestTable } from "./requests.js";
 import type { ConnectionRoute } from "./routes.js";
 import type { BackendSocket } from "./socket/socket.js";
 import type { EngineTimings } from "./timings.js";
@@ -43,7 +43,7 @@ export class Link {
   readonly state: ConnectionState;
   readonly tunnels: TunnelSeam;
   /** Set once the Backend has built its request layer and quiet period. */
-  requests!: RequestLayer;
+  requests!: RequestTable;
   quiet!: QuietPeriod;
 
   target: RemoteKelvane | undefined;

@@ -43,8 +43,8 @@ test("a connected listener that throws during the welcome: decisions, watches an
   const running = backend.run();
   await clock.advance(1);
   expect(backend.state.connected.value).toBe(false);
-  void backend.answerAsk("a1", 3n, 0, 0, "yes").catch(() => {});
-  void backend.watchTranscript({ agentId: "a2" } as never).catch(() => {});
+  void backend.answers.answerAsk("a1", 3n, 0, 0, "yes").catch(() => {});
+  void backend.workspace.watchTranscript({ agentId: "a2" } as never).catch(() => {});
   const message = backend.outbox.send("a1", "hello");
   await backend.outbox.whenKept();
   expect(message.waiting).toBe(true);

@@ -53,7 +53,7 @@ function rig(
   if (options.connected ?? true) backend.connect();
   const lines: string[] = [];
   const make = (kind: "agent" | "chat" = "agent") =>
-    (kind === "agent" ? Outbox.forAgents : Outbox.forChats)(backend, {
+    (kind === "agent" ? Outbox.forAgents : Outbox.forChats)(backend.uploads, {
       connected: backend.connected,
       files: store,
       instanceKey: () => key,
@@ -316,7 +316,7 @@ describe("outbox", () => {
     next.onArrive = (request) => {
       if (request.body.case === "uploadChunk") seen.push(Number(request.body.value.offset));
     };
-    const after = Outbox.forAgents(next, {
+    const after = Outbox.forAgents(next.uploads, {
       connected: next.connected,
       files: store,
       instanceKey: () => key,
@@ -374,7 +374,7 @@ describe("zero loss", () => {
       const sources = new Map<string, Uint8Array>();
       let backend = new FakeBackend(instance);
       const open = (b: FakeBackend) =>
-        Outbox.forAgents(b, {
+        Outbox.forAgents(b.uploads, {
           connected: b.connected,
           files: store,
           instanceKey: () => key,
@@ -486,7 +486,7 @@ test("pointed at another instance, the outbox shows that instance's kept message
   const store = new MemoryFileStore();
   const backend = new FakeBackend(new FakeUploadInstance());
   let instanceKey = "aa".repeat(32);
-  const outbox = Outbox.forAgents(backend, {
+  const outbox = Outbox.forAgents(backend.uploads, {
     connected: backend.connected,
     files: store,
     instanceKey: () => instanceKey,

@@ -70,7 +70,7 @@ function copies(count: number) {
   const locks = new SharedLocks();
   const made = Array.from({ length: count }, (_, copy) => {
     const backend = new FakeBackend(instance, nextTurn);
-    const outbox = Outbox.forAgents(backend, {
+    const outbox = Outbox.forAgents(backend.uploads, {
       connected: backend.connected,
       files: store,
       instanceKey: () => "ab".repeat(32),

@@ -245,7 +245,7 @@ describe("the outboxes against the simulated instance", () => {
     const { backend, log } = engine(sim, new MemoryFileStore());
     await waitUntil(() => backend.state.connected.value, "the welcome");
 
-    const decided = outcome(backend.decideProposal("agent-1", "p-1", true, ""));
+    const decided = outcome(backend.answers.decideProposal("agent-1", "p-1", true, ""));
     await waitUntil(() => decided.done, "the lost answer");
     expect(decided.error).toBeInstanceOf(RequestFailure);
     expect((decided.error as RequestFailure).message).toBe("Sends when you're back online.");
@@ -260,7 +260,7 @@ describe("the outboxes against the simulated instance", () => {
     expect(sim.received("decideProposal").length).toBe(2);
     expect(again!.id).toBeGreaterThan(first!.id);
     expect(again!.body).toEqual(first!.body);
-    expect(backend.offlineDecisions).toEqual([]);
+    expect(backend.connection.offlineDecisions).toEqual([]);
     expect(log.texts.some((line) => line.startsWith("decision sent again"))).toBe(false);
   });
 
@@ -278,15 +278,15 @@ describe("the outboxes against the simulated instance", () => {
     const { backend } = engine(sim, new MemoryFileStore());
     await waitUntil(() => backend.state.connected.value, "the welcome");
 
-    await backend.watchFiles("project-1");
-    expect((await backend.transcribeAudio("r-1", "u-1")).text).toBe("hello");
-    const lost = outcome(backend.transcribeAudio("r-2", "u-2"));
+    await backend.workspace.watchFiles("project-1");
+    expect((await backend.uploads.transcribeAudio("r-1", "u-1")).text).toBe("hello");
+    const lost = outcome(backend.uploads.transcribeAudio("r-2", "u-2"));
     await sim.waitFor("transcribeAudio", 2);
     await pause(20);
     sim.dropAll();
     await waitUntil(() => lost.done, "the lost transcription");
     expect((lost.error as RequestFailure).message).toBe("Connection lost.");
-    expect(backend.pendingTranscriptions.size).toBe(0);
+    expect(backend.uploads.pendingTranscriptions.size).toBe(0);
 
     const watched = await sim.waitFor("watchFiles", 2);
     expect(watched.map((m) => (m.body.case === "watchFiles" ? m.body.value.projectId : ""))).toEqual([

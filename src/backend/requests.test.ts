@@ -125,14 +125,14 @@ describe("requests and answers", () => {
     sim.mode = "hang";
     sim.closeAll(1012);
     await waitUntil(() => !backend.state.connected.value, "the drop");
-    const idBefore = backend.nextId;
+    const idBefore = backend.connection.nextId;
     await expect(backend.request(stop)).rejects.toThrow("Not connected to the backend.");
     await expect(backend.request(decision)).rejects.toThrow("Sends when you're back online.");
     await expect(
       backend.request({ case: "answerAsk", value: { agentId: "a1", text: "yes" } }),
     ).rejects.toThrow("Sends when you're back online.");
-    expect(backend.offlineDecisions).toHaveLength(2);
-    expect(backend.nextId).toBe(idBefore);
+    expect(backend.connection.offlineDecisions).toHaveLength(2);
+    expect(backend.connection.nextId).toBe(idBefore);
     sim.mode = "normal";
     sim.closeAll(1012);
     await sim.waitFor("answerAsk");
@@ -142,7 +142,7 @@ describe("requests and answers", () => {
     expect(resent.map((m) => m.body.case)).toEqual(["decideProposal", "answerAsk"]);
     expect(resent[1]!.id).toBe(resent[0]!.id + 1n);
     expect(sim.received("stopAgent")).toHaveLength(0);
-    expect(backend.offlineDecisions).toHaveLength(0);
+    expect(backend.connection.offlineDecisions).toHaveLength(0);
   });
 
   test("a decision waiting when the connection drops is kept and sent again", async () => {
@@ -162,13 +162,13 @@ describe("requests and answers", () => {
     let endSecond!: () => void;
     const first = backend.holding(() => new Promise<void>((_r, reject) => (endFirst = reject)));
     const second = backend.holding(() => new Promise<void>((resolve) => (endSecond = resolve)));
-    expect(backend.held.value).toBe(true);
+    expect(backend.connection.held.value).toBe(true);
     endFirst(new Error("upload failed"));
     await expect(first).rejects.toThrow("upload failed");
-    expect(backend.held.value).toBe(true);
+    expect(backend.connection.held.value).toBe(true);
     endSecond();
     await second;
-    expect(backend.held.value).toBe(false);
+    expect(backend.connection.held.value).toBe(false);
   });
 
   test("fireAndLog logs a request's failure", async () => {

@@ -45,7 +45,7 @@ export interface RequestDeadline {
   overdue(): void;
 }
 
-export class RequestLayer {
+export class RequestTable {
   private _nextId = 1n;
   /** Requests waiting for their answer, in the order they were sent. */
   readonly pending = new Map<bigint, Completer<ServerMessage>>();

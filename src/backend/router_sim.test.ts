@@ -64,7 +64,7 @@ function engine(sim: SimInstance) {
 }
 
 const holdsSimWorkspace = (backend: Backend, sim: SimInstance) =>
-  sim.workspace !== undefined && equals(WorkspaceSchema, backend.workspace.workspace, sim.workspace);
+  sim.workspace !== undefined && equals(WorkspaceSchema, backend.stores.workspace.workspace, sim.workspace);
 
 /** The kinds of the frames the instance sent to one client, in order. */
 const sentTo = (sim: SimInstance, clientId: number) =>
@@ -96,7 +96,7 @@ describe("the workspace from the simulated instance", () => {
     ]);
 
     const kept = backend.workspaceRevision;
-    const untouched = backend.workspace.agent("a0");
+    const untouched = backend.stores.workspace.agent("a0");
     await sim.stop();
     sim.changeWorkspace((w) => {
       w.agents.push(create(AgentSchema, { id: "a9", name: "Newcomer" }));
@@ -107,7 +107,7 @@ describe("the workspace from the simulated instance", () => {
     expect(helloOf(hellos.at(-1)!)?.workspaceRevision).toBe(kept);
     expect(sentTo(sim, newest(sim).id)).toEqual(["welcome", "workspacePatch"]);
     // A patch keeps what did not change: the held agent itself, not a copy.
-    expect(backend.workspace.agent("a0")).toBe(untouched);
+    expect(backend.stores.workspace.agent("a0")).toBe(untouched);
     expect(backend.workspaceRevision).toBe(sim.workspaceRevision);
   });
 
@@ -115,7 +115,7 @@ describe("the workspace from the simulated instance", () => {
     const sim = await startSim({ workspace: workspace() });
     const { backend, log, reconnects } = engine(sim);
     await waitUntil(() => holdsSimWorkspace(backend, sim), "the first workspace");
-    const before = backend.workspace.workspace;
+    const before = backend.stores.workspace.workspace;
     sim.pushWrongBasePatch();
     await waitUntil(() => sim.received("hello").length === 2, "the second hello");
     expect(reconnects).toContainEqual({ reason: "patch" });
@@ -123,7 +123,7 @@ describe("the workspace from the simulated instance", () => {
     expect(helloOf(sim.received("hello")[1]!)?.workspaceRevision).toBe("");
     await waitUntil(() => sentTo(sim, newest(sim).id).includes("workspace"), "the whole workspace");
     await waitUntil(
-      () => backend.workspace.workspace !== before && holdsSimWorkspace(backend, sim),
+      () => backend.stores.workspace.workspace !== before && holdsSimWorkspace(backend, sim),
       "it held",
     );
     expect(backend.workspaceRevision).toBe(sim.workspaceRevision);
@@ -135,18 +135,18 @@ describe("pushes and answers", () => {
     [
       "fileChanged",
       (c, replyTo) => c.send({ replyTo, body: { case: "fileChanged", value: { path: "notes.md" } } }),
-      (b) => b.fileChanged.value?.path === "notes.md",
+      (b) => b.stores.fileChanged.value?.path === "notes.md",
     ],
     [
       "monitorsChanged",
       (c, replyTo) => c.send({ replyTo, body: { case: "monitorsChanged", value: {} } }),
-      (b) => b.monitorsVersion.value === 1,
+      (b) => b.stores.monitorsVersion.value === 1,
     ],
     [
       "workspace",
       (c, replyTo) =>
         c.send({ replyTo, body: { case: "workspace", value: workspace(2) }, workspaceRevision: "r" }),
-      (b) => b.workspace.workspace.agents.length === 2,
+      (b) => b.stores.workspace.workspace.agents.length === 2,
     ],
   ];
 
@@ -163,7 +163,7 @@ describe("pushes and answers", () => {
           answer = () => resolve({ reply: { case: "folderList", value: { path: "~/src" } } });
         });
       });
-      const listing = outcome(backend.listFolders("~/src"));
+      const listing = outcome(backend.workspace.listFolders("~/src"));
       await waitUntil(() => reached(backend), "the push in its store");
       // Taken for the answer, the push would have settled the request in the same turns.
       await settle();
@@ -181,15 +181,15 @@ describe("pushes and answers", () => {
     sim.push({
       body: { case: "threadList", value: { path: "a.ts", threads: [{ id: "t1", path: "a.ts" }] } },
     });
-    await waitUntil(() => backend.threads.of("a.ts") !== undefined, "the pushed list");
-    expect(backend.threads.of("a.ts")?.threads.map((t) => t.id)).toEqual(["t1"]);
+    await waitUntil(() => backend.stores.threads.of("a.ts") !== undefined, "the pushed list");
+    expect(backend.stores.threads.of("a.ts")?.threads.map((t) => t.id)).toEqual(["t1"]);
 
     sim.handle("listThreads", () => ({
       reply: { case: "threadList", value: { path: "b.ts", threads: [{ id: "t2", path: "b.ts" }] } },
     }));
-    const answer = await backend.listThreads("b.ts");
+    const answer = await backend.workspace.listThreads("b.ts");
     expect(answer.body.case).toBe("threadList");
-    expect(backend.threads.of("b.ts")?.threads.map((t) => t.id)).toEqual(["t2"]);
+    expect(backend.stores.threads.of("b.ts")?.threads.map((t) => t.id)).toEqual(["t2"]);
   });
 });
 
@@ -201,14 +201,14 @@ describe("conversations from the simulated instance", () => {
     const { backend } = engine(sim);
     await waitUntil(() => holdsSimWorkspace(backend, sim), "the workspace");
     await backend.selectAgent("a1");
-    const store = backend.transcripts;
+    const store = backend.stores.transcripts;
     await waitUntil(
       () => store.conversationId === "a1" && store.entries.length === 50,
       "the first transcript",
     );
     expect(store.hasEarlier).toBe(true);
     await waitUntil(
-      () => backend.workspace.workspace.selectedAgentId === "a1" && holdsSimWorkspace(backend, sim),
+      () => backend.stores.workspace.workspace.selectedAgentId === "a1" && holdsSimWorkspace(backend, sim),
     );
     expect(backend.pendingSelection).toBeUndefined();
 
@@ -238,13 +238,15 @@ describe("conversations from the simulated instance", () => {
     const sim = await startSim({ workspace: workspace() });
     const { backend } = engine(sim);
     await waitUntil(() => holdsSimWorkspace(backend, sim), "the workspace");
-    await backend.watchFiles("p1");
-    await backend.watchTranscript(create(WatchTranscriptSchema, { target: { case: "chatId", value: "c1" } }));
+    await backend.workspace.watchFiles("p1");
+    await backend.workspace.watchTranscript(
+      create(WatchTranscriptSchema, { target: { case: "chatId", value: "c1" } }),
+    );
     backend.active = true;
     // Offline, the selection stays shown and pending.
     sim.handle("selectAgent", () => ({ close: 1011 }));
     await backend.selectAgent("a2");
-    expect(backend.workspace.workspace.selectedAgentId).toBe("a2");
+    expect(backend.stores.workspace.workspace.selectedAgentId).toBe("a2");
     expect(backend.pendingSelection).toBe("a2");
     sim.handle("selectAgent", () => ({ ack: true }));
     await waitUntil(() => sim.received("hello").length === 2, "the reconnect");

@@ -57,7 +57,7 @@ describe("the connection loop's timing", () => {
     await e.clock.advance(1);
     expect(e.log.texts.at(-2)).toBe("on screen: trying again now");
     expect(e.connector.connectsAt.length).toBe(before + 1);
-    expect(e.backend.offScreenWaitMs).toBe(0);
+    expect(e.backend.connection.offScreenWaitMs).toBe(0);
     await e.close();
   });
 
@@ -72,8 +72,8 @@ describe("the connection loop's timing", () => {
     ]);
     await e.clock.advance(2 * s + 1);
     expect(e.backend.state.connected.value).toBe(true);
-    expect(e.backend.connectWindowMs).toBe(10 * s);
-    expect(e.backend.retryDelayMs).toBe(250);
+    expect(e.backend.connection.connectWindowMs).toBe(10 * s);
+    expect(e.backend.connection.retryDelayMs).toBe(250);
     // The next drop meets a hanging instance: its window is 10 s again.
     e.connector.last!.end(1012);
     await e.clock.advance(250 + 10 * s + 1);
@@ -86,8 +86,8 @@ describe("the connection loop's timing", () => {
     e.backend.onScreen = false;
     await e.clock.advance(60 * s);
     expect(e.backend.state.connected.value).toBe(true);
-    expect(e.backend.retryDelayMs).toBe(250);
-    expect(e.backend.offScreenWaitMs).toBe(0);
+    expect(e.backend.connection.retryDelayMs).toBe(250);
+    expect(e.backend.connection.offScreenWaitMs).toBe(0);
     const droppedAt = e.clock.now();
     e.connector.last!.end(1012);
     await e.clock.advance(300);

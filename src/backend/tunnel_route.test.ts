@@ -75,7 +75,7 @@ async function setUp(
 describe("the tunnel route through the native layer", () => {
   test("a dropped connection reuses the open tunnel; another instance gets a tunnel of its own", async () => {
     const e = await setUp();
-    expect(e.backend.tunnelStatus.value).toMatchObject({
+    expect(e.backend.connection.tunnelStatus.value).toMatchObject({
       phase: "connected",
       path: "direct",
       failure: "none",
@@ -136,7 +136,7 @@ describe("the tunnel route through the native layer", () => {
     // An engine that went on trying would have begun an attempt first: none has.
     expect(connects()).toBe(attempts);
     expect(e.sim.received("hello").length).toBe(hellos);
-    expect(e.backend.failedStatus.value).toMatchObject({ failure: "refused", message: words });
+    expect(e.backend.connection.failedStatus.value).toMatchObject({ failure: "refused", message: words });
     e.layer.tunnels.knobs(endpointA, { refuse: undefined });
     e.backend.retry();
     await e.until(() => e.backend.state.connected.value, "connected after retry");
@@ -145,7 +145,7 @@ describe("the tunnel route through the native layer", () => {
   test("a runtime that hangs while opening: the open times out after 15 s, the next renews the runtime", async () => {
     const e = await setUp({ prepare: (layer) => layer.tunnels.hangRuntime() });
     await e.step(15 * s);
-    expect(e.backend.tunnelStatus.value?.message).toBe(
+    expect(e.backend.connection.tunnelStatus.value?.message).toBe(
       "This Mac couldn't start the private tunnel: not open within 15s",
     );
     expect(e.log.texts).toContain("couldn't open the tunnel: not open within 15s");
@@ -176,7 +176,7 @@ describe("the tunnel route through the native layer", () => {
       () => e.log.texts.includes("couldn't open the tunnel: The endpoint is not known."),
       "failure",
     );
-    expect(e.backend.tunnelStatus.value).toMatchObject({
+    expect(e.backend.connection.tunnelStatus.value).toMatchObject({
       phase: "failed",
       failure: "other",
       message: "This Mac couldn't start the private tunnel: The endpoint is not known.",
@@ -187,10 +187,10 @@ describe("the tunnel route through the native layer", () => {
   test("the request methods go through the request layer; deleteMovedCopy only on the moved socket", async () => {
     const e = await setUp();
     e.sim.handle("listFolders", () => ({ reply: { case: "folderList", value: { path: "/w" } } }));
-    await expect(e.backend.listFolders("/w")).resolves.toMatchObject({ path: "/w" });
+    await expect(e.backend.workspace.listFolders("/w")).resolves.toMatchObject({ path: "/w" });
     e.sim.handle("listFolders", () => ({ ack: true }));
-    await expect(e.backend.listFolders("/w")).rejects.toThrow("Brimloft sent no folders.");
-    await expect(e.backend.deleteMovedCopy()).rejects.toThrow(
+    await expect(e.backend.workspace.listFolders("/w")).rejects.toThrow("Brimloft sent no folders.");
+    await expect(e.backend.machine.deleteMovedCopy()).rejects.toThrow(
       "Couldn't reach Brimloft on this Mac just now. Try again in a moment.",
     );
     expect(e.sim.received("deleteMovedCopy")).toEqual([]);
@@ -199,7 +199,7 @@ describe("the tunnel route through the native layer", () => {
     e.sim.closeAll(1011);
     await e.until(() => e.backend.state.movedAway.value !== undefined, "the moved answer");
     // The moved socket never counts as connected, yet the request reaches the instance on it.
-    await expect(e.backend.deleteMovedCopy()).rejects.toThrow("Say hello first.");
+    await expect(e.backend.machine.deleteMovedCopy()).rejects.toThrow("Say hello first.");
     expect(e.sim.received("deleteMovedCopy").length).toBe(1);
     expect(e.backend.state.connected.value).toBe(false);
   });

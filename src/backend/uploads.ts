@@ -1,6 +1,7 @@
 // Request methods that carry the user's messages and files to the instance: the steps of a
 // chunked upload (with variants for dictation and pen drawings), messages to an agent, a chat
-// and a pipe, turning an uploaded recording into text, and discarding a voice message.
+// and a pipe, turning an uploaded recording into text (completed by the instance's push), and
+// discarding a voice message.
 import {
   type Attachment,
   type AttachmentSchema,
@@ -11,7 +12,7 @@ import {
 import { Completer } from "./completer.js";
 import { Pace, pacedUpload } from "./paced_read.js";
 import { RequestFailure } from "./request_failure.js";
-import { MachineRequests } from "./requests/machine_requests.js";
+import type { RequestLayer } from "./requests/request_layer.js";
 
 type Attachments = readonly MessageInitShape<typeof AttachmentSchema>[];
 
@@ -24,14 +25,13 @@ function sizeOf(bytes: number): bigint {
   return BigInt(Math.max(0, Math.trunc(bytes)));
 }
 
-export abstract class UploadRequests extends MachineRequests {
+export class UploadRequests {
   /** The pace of uploads over the current connection; the engine relinks it when a connection ends. */
   readonly uploadPace = new Pace();
   /** Transcriptions waiting for their push, by the request id the client chose. */
   readonly pendingTranscriptions = new Map<string, Completer<AudioTranscribed>>();
 
-  /** Runs work that must keep the connection while the app is hidden. */
-  abstract holding<T>(body: () => Promise<T>): Promise<T>;
+  constructor(private readonly _r: RequestLayer) {}
 
   // ---- uploads ----
 
@@ -43,7 +43,7 @@ export abstract class UploadRequests extends MachineRequests {
     name: string,
     size: number,
   ): Promise<number> {
-    const answer = await this._call({
+    const answer = await this._r.call({
       case: "startUpload",
       value: { uploadId, agentId, name, size: sizeOf(size), mime },
     });
@@ -51,7 +51,7 @@ export abstract class UploadRequests extends MachineRequests {
   }
 
   async startDictationUpload(uploadId: string, size: number): Promise<number> {
-    const answer = await this._call({
+    const answer = await this._r.call({
       case: "startUpload",
       value: {
         uploadId,
@@ -65,7 +65,7 @@ export abstract class UploadRequests extends MachineRequests {
   }
 
   async startInkUpload(uploadId: string, mime: string, name: string, size: number): Promise<number> {
-    const answer = await this._call({
+    const answer = await this._r.call({
       case: "startUpload",
       value: { uploadId, mime, name, size: sizeOf(size), purpose: UploadPurpose.INK },
     });
@@ -79,7 +79,7 @@ export abstract class UploadRequests extends MachineRequests {
 
   /** One piece of an upload; an answer without progress reads as offset 0. */
   async _uploadPiece(uploadId: string, offset: number, data: Uint8Array): Promise<number> {
-    const answer = await this._call({
+    const answer = await this._r.call({
       case: "uploadChunk",
       value: { uploadId, offset: sizeOf(offset), data },
     });
@@ -89,7 +89,7 @@ export abstract class UploadRequests extends MachineRequests {
   /** A finished upload must come back with the file's record, or the message would carry nothing. */
   async finishUpload(uploadId: string): Promise<Attachment> {
     const missing = "Brimloft sent nothing back for the file.";
-    const file = await this._reply(
+    const file = await this._r.reply(
       { case: "finishUpload", value: { uploadId, sha256: "" } },
       "uploadedFile",
       missing,
@@ -99,7 +99,7 @@ export abstract class UploadRequests extends MachineRequests {
   }
 
   async finishDictationUpload(uploadId: string): Promise<void> {
-    await this._reply(
+    await this._r.reply(
       { case: "finishUpload", value: { uploadId, sha256: "" } },
       "uploadedFile",
       "Brimloft sent nothing back for the recording.",
@@ -108,7 +108,7 @@ export abstract class UploadRequests extends MachineRequests {
 
   async finishInkUpload(uploadId: string, sha256: string): Promise<string> {
     const missing = "Brimloft sent nothing back for the drawing.";
-    const file = await this._reply(
+    const file = await this._r.reply(
       { case: "finishUpload", value: { uploadId, sha256 } },
       "uploadedFile",
       missing,
@@ -118,7 +118,7 @@ export abstract class UploadRequests extends MachineRequests {
   }
 
   cancelUpload(uploadId: string): Promise<void> {
-    return this._request({ case: "cancelUpload", value: { uploadId } });
+    return this._r.request({ case: "cancelUpload", value: { uploadId } });
   }
 
   // ---- messages ----
@@ -134,7 +134,7 @@ export abstract class UploadRequests extends MachineRequests {
       voice?: boolean;
     } = {},
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "sendMessage",
       value: {
         agentId,
@@ -155,7 +155,7 @@ export abstract class UploadRequests extends MachineRequests {
     clientId: string,
     voice: boolean,
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "sendChatMessage",
       value: { chatId, text, attachments: [...attachments], clientId, voice },
     });
@@ -163,11 +163,11 @@ export abstract class UploadRequests extends MachineRequests {
 
   /** Runs held, so the connection stays while the app is hidden until the instance has it. */
   sendPipeMessage(pipeId: string, text: string): Promise<void> {
-    return this.holding(() => this._request({ case: "sendPipeMessage", value: { pipeId, text } }));
+    return this._r.holding(() => this._r.request({ case: "sendPipeMessage", value: { pipeId, text } }));
   }
 
   discardVoiceMessage(agentId: string, messageId: bigint): Promise<void> {
-    return this._request({ case: "discardVoiceMessage", value: { agentId, messageId } });
+    return this._r.request({ case: "discardVoiceMessage", value: { agentId, messageId } });
   }
 
   /** Resolves with the `audioTranscribed` push that carries `requestId`; there is no time limit
@@ -176,11 +176,19 @@ export abstract class UploadRequests extends MachineRequests {
     const waiting = new Completer<AudioTranscribed>();
     this.pendingTranscriptions.set(requestId, waiting);
     try {
-      await this._request({ case: "transcribeAudio", value: { requestId, uploadId } });
+      await this._r.request({ case: "transcribeAudio", value: { requestId, uploadId } });
     } catch (error) {
       if (this.pendingTranscriptions.get(requestId) === waiting) this.pendingTranscriptions.delete(requestId);
       throw error;
     }
     return waiting.promise;
+  }
+
+  /** Completes the transcription waiting under the result's request id; `replyTo` is not read. */
+  transcribed(result: AudioTranscribed): void {
+    const waiting = this.pendingTranscriptions.get(result.requestId);
+    if (!waiting) return;
+    this.pendingTranscriptions.delete(result.requestId);
+    waiting.complete(result);
   }
 }

@@ -3,7 +3,7 @@
 // data, sign it out of one account, set the time zone and languages sites see). One session per
 // Backend remembers the failure of the last stop, which callers never wait for.
 
-import type { ClientBody } from "../backend/requests/request_base.js";
+import type { ClientBody } from "../backend/requests/request_layer.js";
 import { Store } from "../base/store.js";
 import type { HostChannel } from "../host/host.js";
 import {

@@ -52,7 +52,7 @@ export function AgentBrowserSettings({ workspace }: { workspace: Workspace }) {
   const { busy, failure, run, mounted } = useBusy();
   const browser = workspace.agentBrowser;
   if (!browser) return null;
-  const session = AgentBrowserSession.of(backend);
+  const session = AgentBrowserSession.of(backend.machine);
   const errands = [...workspace.errands].sort((a, b) => Number(b.createdMs - a.createdMs));
 
   const deleteData = async () => {
@@ -96,7 +96,12 @@ export function AgentBrowserSettings({ workspace }: { workspace: Workspace }) {
             label="Change…"
             onPressed={() =>
               void openModal(controls, (close) => (
-                <AgentBrowserLocaleForm browser={browser} session={session} backend={backend} close={close} />
+                <AgentBrowserLocaleForm
+                  browser={browser}
+                  session={session}
+                  backend={backend.machine}
+                  close={close}
+                />
               ))
             }
           />

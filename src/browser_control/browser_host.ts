@@ -2,7 +2,7 @@
 // is served at a time: the first open one whose workspace wants the browser, among those without
 // an endpoint id and those the signed-in account lists. The host keeps its broker and the
 // control that wires the broker to that instance. Phones and tablets make no host at all.
-import type { ClientBody } from "../backend/requests/request_base.js";
+import type { ClientBody } from "../backend/requests/request_layer.js";
 import { Store } from "../base/store.js";
 import type { ServerMessage, Workspace } from "../protocol/index.js";
 import type { BrowserBridge } from "./bridge.js";

@@ -54,7 +54,7 @@ export function BrowserLogSettings({ workspace }: { workspace: Workspace }) {
       const entries = shown.current.entries;
       const last = options.earlier ? entries.at(-1) : undefined;
       try {
-        const answer = await backend.listBrowserLog({
+        const answer = await backend.machine.listBrowserLog({
           agentId,
           beforeMs: last?.atMs ?? 0n,
           beforeId: last?.id ?? 0n,
@@ -102,7 +102,7 @@ export function BrowserLogSettings({ workspace }: { workspace: Workspace }) {
         onSubmit={() => {
           close();
           void requests.run(async () => {
-            await backend.clearBrowserLog();
+            await backend.machine.clearBrowserLog();
             if (mounted.current) void load(filter);
           });
         }}

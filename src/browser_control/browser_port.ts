@@ -1,7 +1,7 @@
 // The broker's way to the served instance: the five browser-control requests, each answered by
 // the instance's acknowledgement. The lease travels in its own redacted field, so the log-safe
 // printer never shows it.
-import type { ClientBody } from "../backend/requests/request_base.js";
+import type { ClientBody } from "../backend/requests/request_layer.js";
 
 export interface BrowserBackendPort {
   capability(brokerInstance: string, helperReady: boolean): Promise<void>;

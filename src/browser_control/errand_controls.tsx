@@ -25,7 +25,7 @@ export function ErrandHeaderControls({ agent }: { agent: Agent }) {
   const workspace = useSyncExternalStore(engine.workspace.subscribe, engine.workspace.getSnapshot);
   const errand = agentBrowserAvailable(workspace) ? runningErrandOf(workspace, agent.id) : undefined;
   if (!errand) return null;
-  const stop = () => AgentBrowserSession.of(engine.backend).stop();
+  const stop = () => AgentBrowserSession.of(engine.backend.machine).stop();
   const card = `${visibleCodes(agent.name)}'s errand in Brimloft's browser${
     errand.purpose !== "" ? `: ${proseCodes(errand.purpose)}` : ""
   } · ${errandStateLabel(errand)}`;

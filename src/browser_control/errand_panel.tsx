@@ -38,7 +38,7 @@ function ErrandPanel({ errandId, close }: { errandId: string; close: () => void 
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const mounted = useMounted();
   useEffect(() => {
-    engine.backend.listErrandLog(errandId).then(
+    engine.backend.machine.listErrandLog(errandId).then(
       (answer) => mounted.current && setLog(answer),
       (error: unknown) => {
         if (!(error instanceof RequestFailure)) throw error;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { ClientBody } from "../backend/requests/request_base.js";
+import type { ClientBody } from "../backend/requests/request_layer.js";
 import { FakeClock } from "../base/clock.js";
 import { renderControls } from "../controls/testing/index.js";
 import { MemoryChannel } from "../host/memory_host.js";

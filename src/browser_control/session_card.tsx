@@ -3,7 +3,7 @@
 // says why. This device serves no browser itself, so every answer goes through the instance,
 // which applies it and sends the session's new state back with the workspace.
 
-import type { ClientBody } from "../backend/requests/request_base.js";
+import type { ClientBody } from "../backend/requests/request_layer.js";
 import { type Clock, realClock } from "../base/clock.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { agentColor, Button, cssColor, withOpacity } from "../controls/index.js";

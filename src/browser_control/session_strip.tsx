@@ -1,7 +1,7 @@
 // The agent screen's strip of the agent's recent browser sessions: the two newest as cards. An
 // ended one stays ten minutes after it ended, and the strip looks again when the first must go.
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import type { ClientBody } from "../backend/requests/request_base.js";
+import type { ClientBody } from "../backend/requests/request_layer.js";
 import { type Clock, realClock } from "../base/clock.js";
 import type { Workspace } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";

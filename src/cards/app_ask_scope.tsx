@@ -18,7 +18,7 @@ export function AppAskCardScope({
   const opensReview = useOpenReview();
   const review = openReview ?? opensReview;
   const value = useMemo<AskCardScopeValue>(() => {
-    const files = cardFilesOf(engine.backend, engine.backend.outbox.files);
+    const files = cardFilesOf(engine.backend.uploads, engine.backend.outbox.files);
     return {
       backend: engine.backend,
       agents: engine.workspace,

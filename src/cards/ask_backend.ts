@@ -3,19 +3,23 @@
 // words of a withdrawn question, and, through `CardFiles`, the files drafted for an answer.
 import type { LocalFile } from "../backend/local_file.js";
 import type { ConnectedFlag, Outbox } from "../backend/outbox.js";
-import type { AnswerRequests } from "../backend/requests/answer_requests.js";
+import type { AnswerRequestsApi } from "../backend/requests/answer_requests.js";
+import type { PipeRequests } from "../backend/requests/pipe_requests.js";
 import type { Attachment } from "../protocol/index.js";
 
 export type { ConnectedFlag };
 
-export type AskBackend = Pick<AnswerRequests, "answerAsk" | "showRecoveryCodes" | "keepRecoveryCodes"> &
-  // Proposals in a conversation are decided through the same instance; a test may leave it out.
-  Partial<Pick<AnswerRequests, "decideProposal" | "approvePipe">> & {
-    /** Accepts a pipe's changed identity, for an agent's question to trust it again. */
-    readonly acceptPipeIdentity?: (pipeId: string, options: { cardId?: string }) => Promise<void>;
-    readonly state: { readonly connected: ConnectedFlag };
-    readonly outbox?: Pick<Outbox, "send">;
-  };
+export interface AskBackend {
+  readonly answers: Pick<AnswerRequestsApi, "answerAsk" | "showRecoveryCodes" | "keepRecoveryCodes"> &
+    // Proposals in a conversation are decided through the same instance; a test may leave it out.
+    Partial<Pick<AnswerRequestsApi, "decideProposal" | "approvePipe">>;
+  /** Accepts a pipe's changed identity, for an agent's question to trust it again. */
+  readonly pipes?: Pick<PipeRequests, "acceptPipeIdentity">;
+  readonly state: { readonly connected: ConnectedFlag };
+  readonly outbox?: Pick<Outbox, "send">;
+  /** The upload requests, for the files drafted on a card; a test may leave them out. */
+  readonly uploads?: object;
+}
 
 /** A drafted file could not be read when its answer was sent. */
 export class CardFilesError extends Error {

@@ -352,8 +352,8 @@ describe("answering from the card", () => {
   test("Approve sends the answer with where it was given", async () => {
     show({ revision: 2 });
     await press("Approve");
-    expect(backend.answers).toHaveLength(1);
-    expect(backend.answers[0]).toMatchObject({
+    expect(backend.answered).toHaveLength(1);
+    expect(backend.answered[0]).toMatchObject({
       agentId: "a1",
       seq: 7n,
       dismiss: false,
@@ -368,7 +368,7 @@ describe("answering from the card", () => {
     expect(screen.getByText("Submit sends your words instead of approving.")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Dismiss" })).toBeNull();
     await press("Submit");
-    expect(backend.answers[0]).toMatchObject({ reply: true, dismiss: true, text: "Only after lunch" });
+    expect(backend.answered[0]).toMatchObject({ reply: true, dismiss: true, text: "Only after lunch" });
     expect(button("Dismiss")).toBeTruthy();
     expect(button("Approve")).toBeTruthy();
   });
@@ -385,7 +385,7 @@ describe("answering from the card", () => {
       await turn();
       await turn();
     });
-    expect(backend.answers[0]).toMatchObject({ text: "Version 2", dismiss: false, reply: false });
+    expect(backend.answered[0]).toMatchObject({ text: "Version 2", dismiss: false, reply: false });
   });
 
   test("a command with warnings asks once more before it runs", async () => {
@@ -401,18 +401,18 @@ describe("answering from the card", () => {
     expect(button("Execute")).toBeTruthy();
     await press("Execute");
     await press("Run anyway");
-    expect(backend.answers[0]).toMatchObject({ confirmed: true, text: "" });
+    expect(backend.answered[0]).toMatchObject({ confirmed: true, text: "" });
   });
 
   test("a step: the first Can't do this asks what is in the way, the second sends it", async () => {
     show({ steps });
     await press("Can't do this");
-    expect(backend.answers).toHaveLength(0);
+    expect(backend.answered).toHaveLength(0);
     expect(screen.getByRole("textbox", { name: "A comment for Ada" }).parentElement?.textContent).toContain(
       "What's in the way?",
     );
     await press("Can't do this");
-    expect(backend.answers[0]).toMatchObject({ step: 1, dismiss: true, text: "" });
+    expect(backend.answered[0]).toMatchObject({ step: 1, dismiss: true, text: "" });
   });
 
   test("offline: the card says it sends when back, and sends once more when the connection returns", async () => {
@@ -425,7 +425,7 @@ describe("answering from the card", () => {
       backend.reconnect();
       for (let i = 0; i < 4; i++) await turn();
     });
-    expect(backend.answers.length).toBe(2);
+    expect(backend.answered.length).toBe(2);
     expect(container.textContent).not.toContain("Sends when you're back online.");
   });
 
@@ -446,7 +446,7 @@ describe("answering from the card", () => {
     act(() => void fireEvent.change(field, { target: { value: "123 - 456" } }));
     expect((field as HTMLInputElement).value).toBe("123456");
     await press("Fill in");
-    expect(backend.answers[0]).toMatchObject({ text: "123456", dismiss: false });
+    expect(backend.answered[0]).toMatchObject({ text: "123456", dismiss: false });
   });
 
   test("recovery codes are fetched once, shown, and kept in Secrets on request", async () => {
@@ -497,7 +497,7 @@ describe("answering from a dock", () => {
       await holder.value!.onNo!("Not now");
       await turn();
     });
-    expect(backend.answers[0]).toMatchObject({ dismiss: true, text: "Not now", revision: 4 });
+    expect(backend.answered[0]).toMatchObject({ dismiss: true, text: "Not now", revision: 4 });
   });
 
   test("a card that goes away retracts its answer, unless another key holds the dock", async () => {

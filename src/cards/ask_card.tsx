@@ -491,7 +491,7 @@ function PipeTrustPending({ state, proposal }: { state: AskCardState; proposal: 
       <PipeTrustAskView
         pipeId={proposal.pipeId}
         workspace={scope?.workspace?.()}
-        accept={scope?.backend.acceptPipeIdentity?.bind(scope.backend)}
+        accept={scope?.backend.pipes?.acceptPipeIdentity.bind(scope.backend.pipes)}
         ask={{
           askId: q.id,
           asker: name,
@@ -513,13 +513,13 @@ function PipeTrustPending({ state, proposal }: { state: AskCardState; proposal: 
 function PipeApprovalPending({ state, proposal }: { state: AskCardState; proposal: PipeApprovalProposal }) {
   const scope = useContext(_Scope);
   const q = state.question;
-  const approvePipe = scope?.backend.approvePipe;
+  const approvePipe = scope?.backend.answers.approvePipe;
   return (
     <div className="bl-card-column" style={{ gap: 8 }}>
       <PipeApprovalAskView
         pipeId={proposal.pipeId}
         workspace={scope?.workspace?.()}
-        backend={approvePipe ? { approvePipe: approvePipe.bind(scope.backend) } : undefined}
+        backend={approvePipe ? { approvePipe: approvePipe.bind(scope.backend.answers) } : undefined}
         ask={{
           revised: q.updatedMs > 0n,
           askId: q.id,

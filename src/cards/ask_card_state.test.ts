@@ -195,8 +195,8 @@ describe("every answer sends the right AnswerAsk", () => {
     state.draft.text = words;
     files.add(state.key, "a.png");
     await act(state);
-    expect(backend.answers).toHaveLength(1);
-    expect(sent(backend.answers[0])).toMatchObject({ ...common, ...expected });
+    expect(backend.answered).toHaveLength(1);
+    expect(sent(backend.answered[0])).toMatchObject({ ...common, ...expected });
     expect(state.draft.text).toBe("");
     expect(files.sentKeys).toEqual([state.key]);
   });
@@ -205,7 +205,7 @@ describe("every answer sends the right AnswerAsk", () => {
     const { state, backend } = card({ code: true, ...handoff(ErrandHandoffKind.CODE) });
     state.codeField.text = "123456";
     await state.answerNow()!.onYes!();
-    expect(sent(backend.answers[0])).toMatchObject({ ...none, text: "123456", files: [] });
+    expect(sent(backend.answered[0])).toMatchObject({ ...none, text: "123456", files: [] });
     expect(state.codeField.text).toBe("");
   });
 
@@ -214,14 +214,14 @@ describe("every answer sends the right AnswerAsk", () => {
     files.add(state.key, "a.png");
     state.draft.text = "who are they?";
     await state.answerNow()!.onSubmit!();
-    expect(sent(backend.answers[0])).toMatchObject({ reply: true, files: [] });
+    expect(sent(backend.answered[0])).toMatchObject({ reply: true, files: [] });
   });
 
   test("the Needs-you list answers from there", async () => {
     const { state, backend } = card({});
     state.update({ question: state.question, agentId: "a1", seq: 7n, from: AskAnsweredFrom.NEEDS_YOU });
     await state.answer(false);
-    expect(backend.answers[0]?.from).toBe(AskAnsweredFrom.NEEDS_YOU);
+    expect(backend.answered[0]?.from).toBe(AskAnsweredFrom.NEEDS_YOU);
   });
 });
 
@@ -247,7 +247,7 @@ describe("nothing to send", () => {
     expect(state.answerNow()!.yesLabel).toBe("Run anyway");
     expect(backend.sent).toHaveLength(0);
     await state.answerNow()!.onYes!();
-    expect(sent(backend.answers[0])).toMatchObject({ confirmed: true });
+    expect(sent(backend.answered[0])).toMatchObject({ confirmed: true });
   });
 
   test("while an answer is on its way, no other starts and the dock has no actions", async () => {
@@ -330,7 +330,7 @@ describe("answers across a drop", () => {
     await turn();
     await turn();
     await turn();
-    expect(backend.answers.map(sent)).toEqual([
+    expect(backend.answered.map(sent)).toEqual([
       expect.objectContaining({ revision: 3, talkSeen: 2, text: "go" }),
       expect.objectContaining({ revision: 3, talkSeen: 2, text: "go" }),
     ]);
@@ -366,7 +366,7 @@ describe("answers across a drop", () => {
     expect(state.status).toBe("Sends when you're back online.");
     backend.reconnect();
     for (let i = 0; i < 5; i++) await turn();
-    expect(backend.answers.length).toBeGreaterThanOrEqual(2);
+    expect(backend.answered.length).toBeGreaterThanOrEqual(2);
     expect(taken).toEqual(["answerAsk"]);
     expect([state.status, state.draft.text]).toEqual([undefined, ""]);
   });
@@ -390,7 +390,7 @@ describe("answers across a drop", () => {
       ++calls === 1 ? new RequestFailure("Connection lost.") : { case: "ack", value: {} };
     await state.answer(false);
     for (let i = 0; i < 4; i++) await turn();
-    expect(backend.answers.length).toBeGreaterThanOrEqual(2);
+    expect(backend.answered.length).toBeGreaterThanOrEqual(2);
     expect(state.status).toBeUndefined();
   });
 

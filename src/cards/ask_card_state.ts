@@ -275,7 +275,7 @@ export class AskCardState extends ChangeNotifier {
     await this._send(
       async (backend) => {
         const attachments = noFiles ? [] : await this._files(backend);
-        await backend.answerAsk(this.agentId, this.seq, revision, talkSeen, text, {
+        await backend.answers.answerAsk(this.agentId, this.seq, revision, talkSeen, text, {
           attachments,
           dismiss,
           step,
@@ -315,7 +315,7 @@ export class AskCardState extends ChangeNotifier {
     await this._send(
       async (backend) => {
         const attachments = await this._files(backend);
-        await backend.answerAsk(this.agentId, this.seq, revision, talkSeen, words, {
+        await backend.answers.answerAsk(this.agentId, this.seq, revision, talkSeen, words, {
           attachments,
           ...(kind === "reply" ? { reply: true } : { resolve: true }),
           from,
@@ -357,7 +357,7 @@ export class AskCardState extends ChangeNotifier {
     const firstText = attempt.again ? (attempt.firstText ?? code) : code;
     const from = this.from;
     const sent = await this._send(
-      (backend) => backend.answerAsk(this.agentId, this.seq, revision, talkSeen, code, { from }),
+      (backend) => backend.answers.answerAsk(this.agentId, this.seq, revision, talkSeen, code, { from }),
       () => this.fill({ again: true, revision, talkSeen, firstText }),
       { again: attempt.again === true, shown: "Fill in", dock, same: code === firstText },
     );
@@ -373,7 +373,7 @@ export class AskCardState extends ChangeNotifier {
       return;
     }
     await this._send(
-      (backend) => backend.keepRecoveryCodes(this.agentId, this.seq),
+      (backend) => backend.answers.keepRecoveryCodes(this.agentId, this.seq),
       () => this.keepCodes({ again: true }),
       { again: attempt.again === true, shown: "Keep in Secrets", dock, same: true },
     );
@@ -385,7 +385,7 @@ export class AskCardState extends ChangeNotifier {
     this.codesFailure = undefined;
     this.notifyListeners();
     try {
-      const codes = await this.backend.showRecoveryCodes(this.agentId, this.seq);
+      const codes = await this.backend.answers.showRecoveryCodes(this.agentId, this.seq);
       if (!this._shown) return;
       this.codes = codes;
     } catch (error) {

@@ -13,7 +13,7 @@ import "./cards.css";
 export async function showChecklistItem(engine: AppEngine, agentId: string, itemId: number): Promise<void> {
   const agent = engine.workspace.agent(agentId);
   await engine.backend.selectAgent(agentId);
-  await engine.backend.openPanel(agentId, "checklist");
+  await engine.backend.workspace.openPanel(agentId, "checklist");
   const key = `checklist_item:${agentId}#${itemId}`;
   const highlights = engine.backend.stores.highlights;
   highlights.known = { atMs: Date.now(), keys: [key] };

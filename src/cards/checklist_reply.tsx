@@ -55,7 +55,7 @@ export function ChecklistReply({
     setSending(true);
     setNote({ kind: "hint" });
     try {
-      await engine.backend.sendMessage(to, trimSpace(field.text), {
+      await engine.backend.uploads.sendMessage(to, trimSpace(field.text), {
         checklistItem: itemId,
         checklistAgentId: agentId,
       });

@@ -32,7 +32,9 @@ export function useReportReply(
         seq: entry.seq,
       };
       void reportForm().then(({ ReportReplyForm }) =>
-        openModal(controls, (close) => <ReportReplyForm backend={backend} reply={reply} close={close} />),
+        openModal(controls, (close) => (
+          <ReportReplyForm backend={backend.pipes} reply={reply} close={close} />
+        )),
       );
       return true;
     },

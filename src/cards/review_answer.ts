@@ -161,7 +161,7 @@ export function useReviewAnswer(
           finishReview(
             {
               workspace: engine.workspace,
-              setLayout: (id, root, options) => backend.setLayout(id, root, options),
+              setLayout: (id, root, options) => backend.workspace.setLayout(id, root, options),
               selectAgent: (id) => backend.selectAgent(id),
               fireAndLog: (future) => backend.fireAndLog(future),
               page: brimloft.page,

@@ -59,7 +59,7 @@ export function useOpenReview(): OpenReview | undefined {
         if (!agent) return;
         const [leafId, next] = open(layoutOf(agent), path);
         if (agent.layoutFocus !== leafId || next !== layoutOf(agent))
-          await backend.setLayout(agentId, next, { focus: leafId });
+          await backend.workspace.setLayout(agentId, next, { focus: leafId });
       };
       backend.fireAndLog(show());
     };

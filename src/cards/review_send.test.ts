@@ -25,11 +25,13 @@ function instance(outcomes: (string | undefined)[]) {
   const sent: { revision: number; dismiss: boolean; reply: boolean; text: string }[] = [];
   const backend = {
     state: { connected },
-    answerAsk: async (_a: string, _s: bigint, revision: number, _t: number, text: string, o = {}) => {
-      const { dismiss = false, reply = false } = o as { dismiss?: boolean; reply?: boolean };
-      sent.push({ revision, dismiss, reply, text });
-      const outcome = outcomes.shift();
-      if (outcome !== undefined) throw new RequestFailure(outcome);
+    answers: {
+      answerAsk: async (_a: string, _s: bigint, revision: number, _t: number, text: string, o = {}) => {
+        const { dismiss = false, reply = false } = o as { dismiss?: boolean; reply?: boolean };
+        sent.push({ revision, dismiss, reply, text });
+        const outcome = outcomes.shift();
+        if (outcome !== undefined) throw new RequestFailure(outcome);
+      },
     },
   } as unknown as AskBackend;
   return { backend, connected, sent };

@@ -71,7 +71,7 @@ async function _sendOnce(send: ReviewSend): Promise<void> {
     ...(files ? await files.send(backend, agentId, key) : []),
   ];
   const answer = (against: ReviewPending) =>
-    backend.answerAsk(agentId, against.seq, against.ask.revision, against.ask.thread.length, text, {
+    backend.answers.answerAsk(agentId, against.seq, against.ask.revision, against.ask.thread.length, text, {
       attachments,
       dismiss,
       reply,

@@ -162,7 +162,7 @@ function instance(waiting: bigint[]) {
       workspace: { agent: () => workspace.value, subscribe: workspace.subscribe },
       transcripts: { conversationId: "", entries: [], changes },
     },
-    fetchEntry: (_agent, seq) => new Promise((answer) => asked.push({ seq, answer })),
+    pages: { fetchEntry: (_agent, seq) => new Promise((answer) => asked.push({ seq, answer })) },
   };
   return { backend, workspace, asked };
 }

@@ -19,7 +19,9 @@ export interface ReviewWatchBackend {
       readonly changes: { subscribe(listener: () => void): () => void };
     };
   };
-  fetchEntry(agentId: string, seq: bigint): Promise<Entry | undefined>;
+  readonly pages: {
+    fetchEntry(agentId: string, seq: bigint): Promise<Entry | undefined>;
+  };
 }
 
 const askOf = (entry: Entry | undefined) => (entry?.kind.case === "askPerson" ? entry.kind.value : undefined);
@@ -155,7 +157,7 @@ export class ReviewWatch extends Store<ReviewPending | undefined> {
 
   /** Fetches the question at `seq` again; gives what the frame would show now. */
   async refresh(seq: bigint): Promise<ReviewPending | undefined> {
-    const entry = await this.backend.fetchEntry(this.agentId, seq);
+    const entry = await this.backend.pages.fetchEntry(this.agentId, seq);
     if (this._disposed) return undefined;
     if (entry) this.fetched.set(seq, entry);
     this._notify();
@@ -182,7 +184,7 @@ export class ReviewWatch extends Store<ReviewPending | undefined> {
     for (const seq of reviewToFetch(this.agentId, this.fetched, this._currentSeq, this._waiting())) {
       if (this._inFlight.has(seq)) continue;
       this._inFlight.add(seq);
-      this.backend
+      this.backend.pages
         .fetchEntry(this.agentId, seq)
         .then(
           (entry) => {

@@ -30,16 +30,18 @@ function fakeBackend() {
       workspace: { workspace: create(WorkspaceSchema, { agents: [{ id: "a1", name: "Ada" }] }) },
     },
     state: { connected },
-    listThreads: ok("list"),
-    createThread: vi.fn(async () => create(ThreadSchema, { id: "new" })),
-    replyThread: ok("reply"),
-    editComment: ok("edit"),
-    deleteComment: ok("delete"),
-    setThreadStatus: ok("status"),
-    readdressThread: ok("readdress"),
-    reattachThread: ok("reattach"),
-    sendComments: ok("send"),
-    decideSuggestion: ok("decide"),
+    workspace: {
+      listThreads: ok("list"),
+      createThread: vi.fn(async () => create(ThreadSchema, { id: "new" })),
+      replyThread: ok("reply"),
+      editComment: ok("edit"),
+      deleteComment: ok("delete"),
+      setThreadStatus: ok("status"),
+      readdressThread: ok("readdress"),
+      reattachThread: ok("reattach"),
+      sendComments: ok("send"),
+      decideSuggestion: ok("decide"),
+    },
   };
   return { backend, threads, connected, calls, api: backend as unknown as CommentsBackend };
 }
@@ -145,9 +147,9 @@ describe("CommentsController", () => {
     c.selection.value = new Passage("text", text, 6, 10);
     c.comment({ suggest: true });
     expect(await c.submit("   ", undefined, true)).toBe(false);
-    expect(f.backend.createThread).not.toHaveBeenCalled();
+    expect(f.backend.workspace.createThread).not.toHaveBeenCalled();
     expect(await c.submit("  ", "BETA", true)).toBe(true);
-    expect(f.backend.createThread).toHaveBeenCalledWith(
+    expect(f.backend.workspace.createThread).toHaveBeenCalledWith(
       expect.objectContaining({
         agentId: "a1",
         path,
@@ -165,7 +167,7 @@ describe("CommentsController", () => {
     const c = new CommentsController(f.api, path);
     c.selection.value = new Passage("text", text, 0, 5);
     c.comment();
-    f.backend.createThread.mockRejectedValueOnce(new RequestFailure("Connection lost."));
+    f.backend.workspace.createThread.mockRejectedValueOnce(new RequestFailure("Connection lost."));
     expect(await c.submit("hi", undefined, true)).toBe(false);
     expect([c.composing !== undefined, c.error.value]).toEqual([true, "Connection lost."]);
     expect(await c.submit("hi", undefined, true)).toBe(true);

@@ -20,19 +20,21 @@ import {
 } from "./marks.js";
 
 /** The parts of a `Backend` the comments use. */
-export type CommentsBackend = Pick<
-  Backend,
-  | "listThreads"
-  | "createThread"
-  | "replyThread"
-  | "editComment"
-  | "deleteComment"
-  | "setThreadStatus"
-  | "readdressThread"
-  | "reattachThread"
-  | "sendComments"
-  | "decideSuggestion"
-> & {
+export type CommentsBackend = {
+  readonly workspace: Pick<
+    Backend["workspace"],
+    | "listThreads"
+    | "createThread"
+    | "replyThread"
+    | "editComment"
+    | "deleteComment"
+    | "setThreadStatus"
+    | "readdressThread"
+    | "reattachThread"
+    | "sendComments"
+    | "decideSuggestion"
+  >;
+} & {
   readonly stores: Pick<Backend["stores"], "threads" | "workspace">;
   readonly state: { readonly connected: Backend["state"]["connected"] };
 };
@@ -144,7 +146,7 @@ export class CommentsController extends Store<number> {
 
   refresh(): void {
     if (!this.active || !this.backend.state.connected.value) return;
-    this.backend.listThreads(this.path).catch(() => {});
+    this.backend.workspace.listThreads(this.path).catch(() => {});
   }
 
   relayout(): void {
@@ -345,10 +347,10 @@ export class CommentsController extends Store<number> {
     if (body === "" && suggestion === undefined) return false;
     const { composing, replyTo, editing } = this;
     const ok = await this._run(async () => {
-      if (editing !== undefined) await this.backend.editComment(editing, body);
-      else if (replyTo !== undefined) await this.backend.replyThread(replyTo, body, sendNow);
+      if (editing !== undefined) await this.backend.workspace.editComment(editing, body);
+      else if (replyTo !== undefined) await this.backend.workspace.replyThread(replyTo, body, sendNow);
       else if (composing) {
-        const thread = await this.backend.createThread({
+        const thread = await this.backend.workspace.createThread({
           agentId: this.defaultAgent,
           path: this.path,
           kind: composing.kind,
@@ -375,24 +377,24 @@ export class CommentsController extends Store<number> {
     const reply = options.reply === true;
     const agents = thread.suggestion?.authorAgentId !== "";
     if (accept || agents || reply)
-      return this._run(() => this.backend.decideSuggestion(thread.id, accept, comment, reply));
+      return this._run(() => this.backend.workspace.decideSuggestion(thread.id, accept, comment, reply));
     // Discarding one's own suggestion that never reached the agent removes it.
     if (thread.comments.every((c) => c.draft))
       return this._run(async () => {
-        for (const c of thread.comments) await this.backend.deleteComment(c.id);
+        for (const c of thread.comments) await this.backend.workspace.deleteComment(c.id);
       });
-    return this._run(() => this.backend.decideSuggestion(thread.id, false, comment, false));
+    return this._run(() => this.backend.workspace.decideSuggestion(thread.id, false, comment, false));
   }
 
   send(agentId: string): Promise<boolean> {
-    return this._run(() => this.backend.sendComments(agentId, this.path));
+    return this._run(() => this.backend.workspace.sendComments(agentId, this.path));
   }
 
   async reattach(thread: Thread): Promise<void> {
     const mark = this.selection.value;
     if (!mark || mark.isEmpty) return;
     const ok = await this._run(() =>
-      this.backend.reattachThread({
+      this.backend.workspace.reattachThread({
         threadId: thread.id,
         kind: mark.kind,
         versionSha256: this.version,
@@ -403,15 +405,15 @@ export class CommentsController extends Store<number> {
   }
 
   resolve(thread: Thread, resolved: boolean): Promise<boolean> {
-    return this._run(() => this.backend.setThreadStatus(thread.id, resolved));
+    return this._run(() => this.backend.workspace.setThreadStatus(thread.id, resolved));
   }
 
   readdress(thread: Thread, agentId: string): Promise<boolean> {
-    return this._run(() => this.backend.readdressThread(thread.id, agentId));
+    return this._run(() => this.backend.workspace.readdressThread(thread.id, agentId));
   }
 
   delete(comment: ThreadComment): Promise<boolean> {
-    return this._run(() => this.backend.deleteComment(comment.id));
+    return this._run(() => this.backend.workspace.deleteComment(comment.id));
   }
 
   private async _run(request: () => Promise<unknown>): Promise<boolean> {

@@ -164,11 +164,11 @@ describe("the composer's answer bar", () => {
     // A line break is not an answer; Enter is.
     fireEvent.keyDown(field, { key: "Enter", shiftKey: true });
     await settle();
-    expect(backend.answers).toHaveLength(0);
+    expect(backend.answered).toHaveLength(0);
     fireEvent.keyDown(field, { key: "Enter" });
     await settle();
-    expect(backend.answers).toHaveLength(1);
-    expect(backend.answers[0]).toMatchObject({
+    expect(backend.answered).toHaveLength(1);
+    expect(backend.answered[0]).toMatchObject({
       agentId: "a1",
       seq: 9n,
       text: "The second one",
@@ -189,8 +189,8 @@ describe("the composer's answer bar", () => {
     expect(screen.getByTestId("composer-answer-to").textContent).toBe("Answer to: Question q1?");
     fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
     await settle();
-    expect(backend.answers).toHaveLength(2);
-    expect(backend.answers[1]).toMatchObject({ seq: 3n, dismiss: true });
+    expect(backend.answered).toHaveLength(2);
+    expect(backend.answered[1]).toMatchObject({ seq: 3n, dismiss: true });
   });
 
   test.each([

@@ -19,8 +19,7 @@ class TunnelledEngine extends FakeEngine {
     reconnectNow: () => {
       this.reconnects += 1;
     },
-    tunnelStatus: this.tunnel,
-    relayTroubleSince: this.relayLost,
+    connection: { tunnelStatus: this.tunnel, relayTroubleSince: this.relayLost },
     forwards: noForwards(),
   };
 }

@@ -35,17 +35,19 @@ function engine() {
     [];
   const backend = {
     stores: { workspace: store },
-    startConnect: (body: unknown) => {
-      sent.push(["start", body]);
-      return new Promise((resolve, reject) => answers.push({ resolve, reject }));
-    },
-    finishConnect: (flowId: string, callbackUrl: string, options: { token?: string } = {}) => {
-      sent.push(["finish", flowId, callbackUrl, options.token ?? ""]);
-      return Promise.resolve();
-    },
-    cancelConnect: (flowId: string) => {
-      sent.push(["cancel", flowId]);
-      return Promise.resolve();
+    answers: {
+      startConnect: (body: unknown) => {
+        sent.push(["start", body]);
+        return new Promise((resolve, reject) => answers.push({ resolve, reject }));
+      },
+      finishConnect: (flowId: string, callbackUrl: string, options: { token?: string } = {}) => {
+        sent.push(["finish", flowId, callbackUrl, options.token ?? ""]);
+        return Promise.resolve();
+      },
+      cancelConnect: (flowId: string) => {
+        sent.push(["cancel", flowId]);
+        return Promise.resolve();
+      },
     },
   } as unknown as Backend;
   const flows = (...list: [string, ConnectFlowState][]) =>

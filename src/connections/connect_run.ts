@@ -185,7 +185,7 @@ export class ConnectRun extends ChangeNotifier {
           redirectUri = template.replaceAll("{port}", String(receiver.port));
         }
       }
-      const answer = await this.backend.startConnect({
+      const answer = await this.backend.answers.startConnect({
         connectorId: connector.id,
         accessId: options.accessId ?? "",
         fields: Object.fromEntries(options.fields ?? []),
@@ -195,7 +195,7 @@ export class ConnectRun extends ChangeNotifier {
         comment: options.comment ?? "",
       });
       if (!current()) {
-        void this.backend.cancelConnect(answer.flowId).catch(_quiet);
+        void this.backend.answers.cancelConnect(answer.flowId).catch(_quiet);
         return;
       }
       this.started = answer;
@@ -213,7 +213,7 @@ export class ConnectRun extends ChangeNotifier {
           await this.cancel();
           return;
         }
-        await this.backend.finishConnect(answer.flowId, callback.href);
+        await this.backend.answers.finishConnect(answer.flowId, callback.href);
         return;
       }
       await connectHooks.openConnectPage(answer.url);
@@ -221,7 +221,7 @@ export class ConnectRun extends ChangeNotifier {
       if (!receiver) return;
       const callback = await receiver.callback();
       if (!callback || !current()) return;
-      await this.backend.finishConnect(answer.flowId, callback.href);
+      await this.backend.answers.finishConnect(answer.flowId, callback.href);
     } catch (error) {
       if (!current()) return;
       if (error instanceof RequestFailure || error instanceof WebAuthFailure) this._fail(error.message);
@@ -240,7 +240,7 @@ export class ConnectRun extends ChangeNotifier {
     this.tokenError = undefined;
     this.token.text = "";
     this.notifyListeners();
-    if (flowId !== undefined) await this.backend.cancelConnect(flowId).catch(_quiet);
+    if (flowId !== undefined) await this.backend.answers.cancelConnect(flowId).catch(_quiet);
   }
 
   async sendToken(): Promise<void> {
@@ -258,7 +258,7 @@ export class ConnectRun extends ChangeNotifier {
     this.tokenError = undefined;
     this.notifyListeners();
     try {
-      await this.backend.finishConnect(flowId, "", { token: typed });
+      await this.backend.answers.finishConnect(flowId, "", { token: typed });
       await this._nextWorkspace();
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;

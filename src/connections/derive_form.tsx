@@ -57,7 +57,7 @@ export function DeriveSecretForm(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the choices are asked for once, when the form opens
   useEffect(() => {
     form.ask(
-      () => backend.listConnectChoices(secret.id),
+      () => backend.answers.listConnectChoices(secret.id),
       (answer) => {
         const accounts = choicesOf(answer.choices, "account");
         setChoices(answer.choices);
@@ -74,7 +74,7 @@ export function DeriveSecretForm(props: {
     if (why !== undefined) return setError(why);
     form.send(
       () =>
-        backend.deriveSecret({
+        backend.answers.deriveSecret({
           secretId: secret.id,
           name: fields.name.text.trim(),
           description: fields.description.text.trim(),

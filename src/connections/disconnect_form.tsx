@@ -26,7 +26,9 @@ export function DisconnectForm(props: {
       error={form.error}
       submitLabel={form.busy ? "Disconnecting…" : "Disconnect"}
       onSubmit={
-        form.busy ? undefined : () => form.send(() => backend.disconnectService(secret.id, revoke), close)
+        form.busy
+          ? undefined
+          : () => form.send(() => backend.answers.disconnectService(secret.id, revoke), close)
       }
       cancelLabel="Cancel"
       onCancel={close}

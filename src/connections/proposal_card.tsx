@@ -97,7 +97,7 @@ export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectPr
     setDismissing(true);
     setError(undefined);
     try {
-      await backend.dismissConnectProposal(
+      await backend.answers.dismissConnectProposal(
         proposal.id,
         noComment(options.reason, comment.text),
         options.reply ?? false,

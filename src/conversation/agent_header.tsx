@@ -147,7 +147,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
             {panels.map((panel) => (
               <Glow
                 key={`panel-button:${panel.id}`}
-                source={engine.backend.highlights}
+                source={engine.backend.stores.highlights}
                 matches={(key) => panelGlows(key, agent, panel.id)}
                 calloutSide="left"
               >
@@ -271,7 +271,7 @@ function PanelButton({ panel, agent, compact }: { panel: Extension; agent: Agent
       data-testid={`panel-button:${panel.id}`}
       data-touch={touch}
       focusable
-      onTap={() => backend.fireAndLog(backend.openPanel(agent.id, open ? "" : panel.id))}
+      onTap={() => backend.fireAndLog(backend.workspace.openPanel(agent.id, open ? "" : panel.id))}
       builder={(hot) => {
         const color = open || hot ? "var(--color-text)" : "var(--color-muted)";
         return (

@@ -57,7 +57,7 @@ export function AgentMenuButton({ agent, buttons }: { agent: Agent; buttons: rea
   };
   return (
     <Glow
-      source={brimloft.backend.backend.highlights}
+      source={brimloft.backend.backend.stores.highlights}
       matches={(key) => menuGlows(key, agent, buttons)}
       radius={6}
     >

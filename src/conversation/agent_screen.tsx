@@ -270,7 +270,7 @@ function askScopeOf(
   store: FileStore | undefined,
   openReview: OpenReview | undefined,
 ): AskCardScopeValue {
-  const files = cardFilesOf(backend, store);
+  const files = backend.uploads && cardFilesOf(backend.uploads, store);
   return {
     backend,
     ...(files ? { files } : {}),

@@ -1,6 +1,7 @@
 // The agent page's view of an instance's `Backend`: its stores and outboxes as they are, the
 // connection as the reconnecting line reads it, and the paging of older entries.
 import type { Backend } from "../backend/backend.js";
+import type { TargetBackend } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { deviceWord } from "../scope/device_word.js";
 import { connectionOf, connectionSources } from "../scope/instance_connection.js";
@@ -8,7 +9,12 @@ import type { AgentScreenBackend } from "./agent_screen.js";
 
 /** The reconnecting line's view of the Backend's connection. */
 export function connectionLink(backend: Backend): ConnectionLink {
-  const engine = { state: backend.state, workspace: backend.workspace, remote: backend.target, backend };
+  const engine = {
+    state: backend.state,
+    workspace: backend.stores.workspace,
+    remote: backend.target,
+    backend,
+  };
   return {
     connected: backend.state.connected,
     refused: backend.state.refused,
@@ -30,30 +36,40 @@ export function connectionLink(backend: Backend): ConnectionLink {
   };
 }
 
+/** What a message target sends through, of a Backend. */
+export function targetBackend(backend: Backend) {
+  return {
+    workspace: backend.stores.workspace,
+    outbox: backend.outbox,
+    chatOutbox: backend.chatOutbox,
+    runCommand: (agentId, name, args) => backend.workspace.runCommand(agentId, name, args),
+    sendPipeMessage: (pipeId, text) => backend.uploads.sendPipeMessage(pipeId, text),
+    selectAgent: (agentId) => backend.selectAgent(agentId),
+    selectChat: (chatId) => backend.workspace.selectChat(chatId),
+    fireAndLog: (future: Promise<unknown>) => backend.fireAndLog(future),
+  } satisfies TargetBackend;
+}
+
 /** What the agent page uses of a Backend. */
 export function agentScreenBackend(backend: Backend): AgentScreenBackend {
   const connection = connectionLink(backend);
   return {
-    workspace: backend.workspace,
-    transcripts: backend.transcripts,
-    queued: backend.queued,
+    ...targetBackend(backend),
+    workspace: backend.stores.workspace,
+    transcripts: backend.stores.transcripts,
+    queued: backend.stores.queued,
     outbox: backend.outbox,
-    chatOutbox: backend.chatOutbox,
     connection,
-    stopAgent: (agentId) => backend.stopAgent(agentId),
-    loadEarlier: (agentId) => backend.loadBefore(agentId),
-    loadBefore: (agentId, options) => backend.loadBefore(agentId, options),
-    searchConversation: (beforeSeq, query, ids) => backend.searchConversation(beforeSeq, query, ids),
+    stopAgent: (agentId) => backend.workspace.stopAgent(agentId),
+    loadEarlier: (agentId) => backend.pages.loadBefore(agentId),
+    loadBefore: (agentId, options) => backend.pages.loadBefore(agentId, options),
+    searchConversation: (beforeSeq, query, ids) =>
+      backend.workspace.searchConversation(beforeSeq, query, ids),
     entryReveal: backend.entryReveal,
-    updateProject: (body) => backend.updateProject(body),
-    continueOnAlternative: (agentId) => backend.continueOnAlternative(agentId),
-    runCommand: (agentId, name, args) => backend.runCommand(agentId, name, args),
-    sendPipeMessage: (pipeId, text) => backend.sendPipeMessage(pipeId, text),
-    selectAgent: (agentId) => backend.selectAgent(agentId),
-    selectChat: (chatId) => backend.selectChat(chatId),
-    fireAndLog: (future) => backend.fireAndLog(future),
+    updateProject: (body) => backend.workspace.updateProject(body),
+    continueOnAlternative: (agentId) => backend.machine.continueOnAlternative(agentId),
     asks: backend,
     versions: backend,
-    highlights: backend.highlights,
+    highlights: backend.stores.highlights,
   };
 }

@@ -170,8 +170,8 @@ describe("questions", () => {
     await act(async () => {
       fireEvent.click(send);
     });
-    expect(asks.answers).toHaveLength(1);
-    expect(asks.answers[0]).toMatchObject({
+    expect(asks.answered).toHaveLength(1);
+    expect(asks.answered[0]).toMatchObject({
       agentId: "lead",
       seq: 3n,
       text: "The compact one",

@@ -83,7 +83,7 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
     reply = false,
     revision = proposal.revision,
   ): Promise<boolean> => {
-    const send = backend?.decideProposal;
+    const send = backend?.answers.decideProposal;
     if (!send || busyRef.current) return Promise.resolve(false);
     const text = comment.text.trim();
     if (reply && text === "") return Promise.resolve(false);
@@ -97,7 +97,7 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
       if (shown.current) setBusy(false);
     };
     return send
-      .call(backend, chat === "" ? agentId : "", proposal.id, approve, chat, revision, {
+      .call(backend.answers, chat === "" ? agentId : "", proposal.id, approve, chat, revision, {
         comment: text,
         reply,
       })
@@ -128,7 +128,7 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
 
   // Under an answer bar the card publishes the same decisions, and its comment as the bar's words.
   const typed = useListenable(comment).trim() !== "";
-  const answering = open && !proposal.withdrawn && backend?.decideProposal !== undefined;
+  const answering = open && !proposal.withdrawn && backend?.answers.decideProposal !== undefined;
   usePublishesAnswer(() => {
     if (!answering) return undefined;
     const sent = (run: () => Promise<boolean>) => async () => {
@@ -222,7 +222,7 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
             reason={proposal.withdrawReason}
             decidedMs={proposal.decidedAtMs}
           />
-        ) : open && backend?.decideProposal ? (
+        ) : open && backend?.answers.decideProposal ? (
           <>
             <DecisionComment
               field={comment}

@@ -27,15 +27,19 @@ describe("the card of a voice message that could not be transcribed", () => {
   ] as const)(
     "%s asks the instance, and a refusal shows under the card until the next try",
     async (label, asked) => {
-      const requests: VoiceMessageRequests = {
+      const asks = {
         retryVoiceMessage: vi.fn(() => Promise.reject(new RequestFailure("That voice message is gone."))),
         discardVoiceMessage: vi.fn(() => Promise.reject(new RequestFailure("That voice message is gone."))),
       };
+      const requests: VoiceMessageRequests = {
+        workspace: { retryVoiceMessage: asks.retryVoiceMessage },
+        uploads: { discardVoiceMessage: asks.discardVoiceMessage },
+      };
       renderControls(<VoiceFailed agentId="lead" message={message()} requests={requests} />, tabletSize);
       await act(async () => fireEvent.click(screen.getByRole("button", { name: label })));
-      expect(requests[asked]).toHaveBeenCalledWith("lead", 7n);
+      expect(asks[asked]).toHaveBeenCalledWith("lead", 7n);
       expect(screen.getByRole("alert").textContent).toBe("That voice message is gone.");
-      (requests[asked] as ReturnType<typeof vi.fn>).mockReturnValueOnce(new Promise<void>(() => {}));
+      (asks[asked] as ReturnType<typeof vi.fn>).mockReturnValueOnce(new Promise<void>(() => {}));
       await act(async () => fireEvent.click(screen.getByRole("button", { name: label })));
       expect(screen.queryByRole("alert")).toBeNull();
     },

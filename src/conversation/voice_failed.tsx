@@ -11,8 +11,12 @@ import "./voice_rows.css";
 export const couldNotTranscribeText = "Couldn't transcribe this.";
 
 export interface VoiceMessageRequests {
-  retryVoiceMessage(agentId: string, messageId: bigint): Promise<void>;
-  discardVoiceMessage(agentId: string, messageId: bigint): Promise<void>;
+  readonly workspace: {
+    retryVoiceMessage(agentId: string, messageId: bigint): Promise<void>;
+  };
+  readonly uploads: {
+    discardVoiceMessage(agentId: string, messageId: bigint): Promise<void>;
+  };
 }
 
 export function VoiceFailed(props: {
@@ -40,8 +44,14 @@ export function VoiceFailed(props: {
         <span className="bl-voice-failed-error">
           {error !== "" ? proseCodes(error) : couldNotTranscribeText}
         </span>
-        <RowAction label="Retry" onTap={() => run((r) => r.retryVoiceMessage(agentId, message.id))} />
-        <RowAction label="Delete" onTap={() => run((r) => r.discardVoiceMessage(agentId, message.id))} />
+        <RowAction
+          label="Retry"
+          onTap={() => run((r) => r.workspace.retryVoiceMessage(agentId, message.id))}
+        />
+        <RowAction
+          label="Delete"
+          onTap={() => run((r) => r.uploads.discardVoiceMessage(agentId, message.id))}
+        />
       </div>
       {failure !== undefined && (
         <span className="bl-voice-failed-error" role="alert">

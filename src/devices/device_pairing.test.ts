@@ -34,10 +34,12 @@ function fakeBackend() {
     return refuse ? Promise.reject(refuse) : Promise.resolve();
   };
   const backend: PairingBackend = {
-    showPairingCode: (id) => new Promise((resolve, reject) => asks.push({ id, resolve, reject })),
-    cancelPairing: (deviceId) => decided(`cancel ${deviceId}`),
-    approveDevice: (deviceId, number) => decided(`approve ${deviceId} ${number}`),
-    denyDevice: (deviceId) => decided(`deny ${deviceId}`),
+    pipes: {
+      showPairingCode: (id) => new Promise((resolve, reject) => asks.push({ id, resolve, reject })),
+      cancelPairing: (deviceId) => decided(`cancel ${deviceId}`),
+      approveDevice: (deviceId, number) => decided(`approve ${deviceId} ${number}`),
+      denyDevice: (deviceId) => decided(`deny ${deviceId}`),
+    },
     fireAndLog: (future) => void future.catch(() => {}),
   };
   return {

@@ -16,10 +16,12 @@ import {
 } from "../protocol/index.js";
 import { isDeviceNumber } from "../scope/pairing_texts.js";
 
-export type PairingBackend = Pick<
-  Backend,
-  "showPairingCode" | "cancelPairing" | "approveDevice" | "denyDevice" | "fireAndLog"
->;
+export type PairingBackend = Pick<Backend, "fireAndLog"> & {
+  readonly pipes: Pick<
+    Backend["pipes"],
+    "showPairingCode" | "cancelPairing" | "approveDevice" | "denyDevice"
+  >;
+};
 
 /** What the card calls the new device in its sentences. */
 export function pairingPlace(name: string): string {
@@ -146,15 +148,15 @@ export class DevicePairingModel extends Store<number> {
 
   cancel(rethrowing = false): Promise<void> {
     const deviceId = this._pairing.deviceId;
-    return this.decide((b) => b.cancelPairing(deviceId), rethrowing);
+    return this.decide((b) => b.pipes.cancelPairing(deviceId), rethrowing);
   }
 
   allow(device: PendingDevice, number: string, rethrowing = false): Promise<void> {
-    return this.decide((b) => b.approveDevice(device.deviceId, number), rethrowing);
+    return this.decide((b) => b.pipes.approveDevice(device.deviceId, number), rethrowing);
   }
 
   deny(device: PendingDevice, rethrowing = false): Promise<void> {
-    return this.decide((b) => b.denyDevice(device.deviceId), rethrowing);
+    return this.decide((b) => b.pipes.denyDevice(device.deviceId), rethrowing);
   }
 
   canAllow(pending: PendingDevice | undefined, number: string): boolean {
@@ -207,7 +209,7 @@ export class DevicePairingModel extends Store<number> {
     const generation = this._generation;
     const id = this._pairing.id;
     backend.fireAndLog(
-      backend.showPairingCode(id).then(
+      backend.pipes.showPairingCode(id).then(
         (code) => {
           if (!this._shown || generation !== this._generation) return;
           if (this._pairing.state !== DevicePairingState.WAITING) return;

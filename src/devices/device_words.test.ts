@@ -84,13 +84,15 @@ describe("deciding on a waiting device", () => {
     const answer = () => (failure ? Promise.reject(failure) : Promise.resolve());
     return {
       calls,
-      approveDevice: (id: string, number: string) => {
-        calls.push(`allow ${id} ${number}`);
-        return answer();
-      },
-      denyDevice: (id: string) => {
-        calls.push(`deny ${id}`);
-        return answer();
+      pipes: {
+        approveDevice: (id: string, number: string) => {
+          calls.push(`allow ${id} ${number}`);
+          return answer();
+        },
+        denyDevice: (id: string) => {
+          calls.push(`deny ${id}`);
+          return answer();
+        },
       },
     };
   };

@@ -55,15 +55,15 @@ export function sameDeviceRequest(a: PendingDevice | undefined, b: PendingDevice
 /** Allows or refuses a waiting device: nothing on success, else the text to show. A device that no
  * longer waits gives `stoppedWaiting`, else "<device> stopped waiting.". */
 export async function decideDevice(
-  backend: Pick<Backend, "approveDevice" | "denyDevice">,
+  backend: { readonly pipes: Pick<Backend["pipes"], "approveDevice" | "denyDevice"> },
   device: PendingDevice,
   allow: boolean,
   number: string,
   stoppedWaiting?: string,
 ): Promise<string | undefined> {
   try {
-    if (allow) await backend.approveDevice(device.deviceId, number);
-    else await backend.denyDevice(device.deviceId);
+    if (allow) await backend.pipes.approveDevice(device.deviceId, number);
+    else await backend.pipes.denyDevice(device.deviceId);
     return undefined;
   } catch (failure) {
     if (!(failure instanceof RequestFailure)) throw failure;

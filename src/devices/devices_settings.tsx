@@ -94,7 +94,7 @@ function DeviceRow({
   const unpair = () =>
     void requests.run(async () => {
       const remote = brimloft.backend.remote;
-      await backend.unpairDevice(device.id);
+      await backend.pipes.unpairDevice(device.id);
       if (own && remote) connections.forget(remote);
     });
   const remove = () => {
@@ -121,7 +121,7 @@ function DeviceRow({
       {deadline !== undefined && !own && (
         <Button
           label="Confirm it's yours"
-          onPressed={() => void requests.run(() => backend.confirmDevice(device.id))}
+          onPressed={() => void requests.run(() => backend.pipes.confirmDevice(device.id))}
         />
       )}
       <Button label="Remove" onPressed={remove} />

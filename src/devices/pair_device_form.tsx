@@ -67,7 +67,7 @@ export default function PairDeviceForm({ engine, onClose }: { engine: AppEngine;
       shown.current = false;
       // However the form closes: a code made for a device not allowed is withdrawn.
       const { code: left, allowed } = made.current;
-      if (left && !allowed) backend.fireAndLog(backend.cancelPairing(left.deviceId));
+      if (left && !allowed) backend.fireAndLog(backend.pipes.cancelPairing(left.deviceId));
       name.text = "";
       number.text = "";
     };
@@ -82,7 +82,7 @@ export default function PairDeviceForm({ engine, onClose }: { engine: AppEngine;
     try {
       let answer: PairingCode;
       try {
-        answer = await backend.createPairing(wanted);
+        answer = await backend.pipes.createPairing(wanted);
       } catch (failure) {
         if (!(failure instanceof RequestFailure) || backend.state.connected.value) throw failure;
         if (shown.current) setPreparing(true);
@@ -95,8 +95,8 @@ export default function PairDeviceForm({ engine, onClose }: { engine: AppEngine;
             device.codeExpiresMs > 0n &&
             Number(device.pairedMs) >= started - 5000
           )
-            await backend.unpairDevice(device.id);
-        answer = await backend.createPairing(wanted);
+            await backend.pipes.unpairDevice(device.id);
+        answer = await backend.pipes.createPairing(wanted);
       }
       made.current.code = answer;
       if (shown.current) setCode(answer);

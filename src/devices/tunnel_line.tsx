@@ -13,7 +13,7 @@ const noStatus = { subscribe: () => () => {}, getSnapshot: () => undefined };
 
 export function TunnelLine() {
   const engine = useAppScope().brimloft.backend;
-  const view = useStore(engine.backend.tunnelStatus ?? noStatus);
+  const view = useStore(engine.backend.connection.tunnelStatus ?? noStatus);
   const network = useStore(appNetworkSatisfied());
   const status = tunnelStatusOf(view) ?? defaultTunnelStatus;
   const label = proseCodes(engine.remote?.label ?? "");

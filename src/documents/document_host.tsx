@@ -49,7 +49,7 @@ const _holders = new WeakMap<object, number>();
 const _afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
 
 const readerOf = (backend: Backend): DocumentReader => ({
-  readFile: (path, options) => backend.readFile(path, options),
+  readFile: (path, options) => backend.pages.readFile(path, options),
   cache: fileCacheOf(backend),
   engine: backend,
 });

@@ -114,12 +114,12 @@ function Bar({
   const touch = useTouchFirst();
   const engine = useAppScope().brimloft.backend;
   useStore(engine.workspace);
-  const files = useMemo(() => cardFilesOf(engine.backend, engine.backend.outbox.files), [engine]);
+  const files = useMemo(() => cardFilesOf(engine.backend.uploads, engine.backend.outbox.files), [engine]);
   const uploads = uploadsIn(files);
   const [progress, setProgress] = useState<{ total: number; done: number } | undefined>(undefined);
   const drawings = () =>
     sendDrawings({
-      backend: engine.backend,
+      backend: engine.backend.uploads,
       agentId,
       seq: pending.seq,
       path,

@@ -16,7 +16,7 @@ export default function FilesPane({ agent, leaf, paneId }: PaneContentProps) {
   const engine = useAppScope().backend;
   const backend = engine.backend;
   const workspace = useStore(engine.workspace);
-  const explorers = useStore(backend.explorer);
+  const explorers = useStore(backend.stores.explorer);
   const phone = useIsPhoneLayout();
   const onPhonePage = usePaneChrome()?.phonePane !== undefined || phone;
   const { environment } = useControlScope();

@@ -14,8 +14,7 @@ const workspace = create(WorkspaceSchema, {});
 function harness(explorer: Explorer | undefined) {
   const backend = {
     fireAndLog: vi.fn(),
-    expandFolder: vi.fn(async () => {}),
-    showAllFiles: vi.fn(async () => {}),
+    workspace: { expandFolder: vi.fn(async () => {}), showAllFiles: vi.fn(async () => {}) },
   };
   const onOpen = vi.fn();
   render(
@@ -68,7 +67,7 @@ test("a folder's tap asks the instance to flip it, a file's tap opens it, the to
   );
   fireEvent.click(screen.getByRole("treeitem", { name: "src" }));
   fireEvent.click(screen.getByRole("treeitem", { name: "lib" }));
-  expect(backend.expandFolder.mock.calls).toEqual([
+  expect(backend.workspace.expandFolder.mock.calls).toEqual([
     ["p", "src", false, "", ""],
     ["p", "src/lib", true, "", ""],
   ]);
@@ -77,7 +76,7 @@ test("a folder's tap asks the instance to flip it, a file's tap opens it, the to
   expect(onOpen.mock.calls).toEqual([["/Users/ann/p/src/main.c"]]);
   expect((screen.getByRole("treeitem", { name: "main.c" }) as HTMLElement).style.paddingLeft).toBe("16px");
   fireEvent.click(screen.getByRole("button", { name: "Show hidden files" }));
-  expect(backend.showAllFiles.mock.calls).toEqual([["p", true]]);
+  expect(backend.workspace.showAllFiles.mock.calls).toEqual([["p", true]]);
   expect(screen.getByRole("button", { name: "Show hidden files" }).getAttribute("aria-pressed")).toBe(
     "false",
   );

@@ -82,7 +82,7 @@ function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps 
     const { entry, root } = row;
     if (entry.path.length > longestText) return;
     backend.fireAndLog(
-      backend.expandFolder(project.id, entry.path, !entry.expanded, root.agentId, root.folderId),
+      backend.workspace.expandFolder(project.id, entry.path, !entry.expanded, root.agentId, root.folderId),
     );
   };
   return (

@@ -18,7 +18,7 @@ function harness(start: string) {
   render(
     <ThemeRoot>
       <FolderBrowser
-        backend={backend}
+        backend={{ workspace: backend }}
         start={start}
         machine="Studio Mac"
         onChoose={onChoose}

@@ -56,7 +56,7 @@ export async function chooseRemoteFolder(
 }
 
 export interface FolderBrowserProps {
-  readonly backend: Pick<Backend, "listFolders">;
+  readonly backend: { readonly workspace: Pick<Backend["workspace"], "listFolders"> };
   readonly start: string;
   readonly machine: string;
   readonly onChoose: (path: string) => void;
@@ -75,7 +75,7 @@ export function FolderBrowser({ backend, start, machine, onChoose, onCancel }: F
       counter.current += 1;
       const token = counter.current;
       try {
-        const list = await backend.listFolders(path);
+        const list = await backend.workspace.listFolders(path);
         if (!mounted.current || counter.current !== token) return;
         setListing(list);
         setError(undefined);

@@ -30,7 +30,7 @@ export function openFiles(
   const layout = layoutOf(agent);
   const shown = filesPane(layout, project.id);
   if (!shown) {
-    backend.fireAndLog(backend.setLayout(agent.id, withFiles(layout, project)));
+    backend.fireAndLog(backend.workspace.setLayout(agent.id, withFiles(layout, project)));
     return;
   }
   showPane(engine, agent, `pane:${agent.id}:${shown.id}`);

@@ -26,7 +26,7 @@ export function ShowEverything({
       focusable
       className="bl-files-show-all"
       data-testid="show-hidden-files"
-      onTap={() => backend.fireAndLog(backend.showAllFiles(project.id, !on))}
+      onTap={() => backend.fireAndLog(backend.workspace.showAllFiles(project.id, !on))}
       builder={(hot) => (
         <>
           <CheckMark checked={on} dim={false} />

@@ -38,7 +38,10 @@ const screenBackend = agentScreenBackend(backend);
 
 function ConversationPage() {
   const phone = useIsPhoneLayout();
-  const workspace = useSyncExternalStore(backend.workspace.subscribe, backend.workspace.getSnapshot);
+  const workspace = useSyncExternalStore(
+    backend.stores.workspace.subscribe,
+    backend.stores.workspace.getSnapshot,
+  );
   const [open, setOpen] = useState(!phone);
   useEffect(() => {
     backend.connectTo(

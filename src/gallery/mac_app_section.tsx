@@ -190,7 +190,10 @@ function Steps() {
         {shown?.name.startsWith("quit") && (
           <div className="bl-step-cover">
             <div className="bl-step-barrier">
-              <WhenAppQuitsStep key={shown.name} backend={shown.name === "quit" ? saving : refusing} />
+              <WhenAppQuitsStep
+                key={shown.name}
+                backend={{ machine: shown.name === "quit" ? saving : refusing }}
+              />
             </div>
           </div>
         )}

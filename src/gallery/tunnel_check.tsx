@@ -17,7 +17,10 @@ function TunnelCheck() {
     backend.state.connected.subscribe,
     backend.state.connected.getSnapshot,
   );
-  const status = useSyncExternalStore(backend.tunnelStatus.subscribe, backend.tunnelStatus.getSnapshot);
+  const status = useSyncExternalStore(
+    backend.connection.tunnelStatus.subscribe,
+    backend.connection.tunnelStatus.getSnapshot,
+  );
   useEffect(() => {
     backend.connectTo(
       new RemoteKelvane({ code: `kelvane://?e=${endpointId}&r=${relay}`, endpointId, relays: [relay] }),

@@ -4,13 +4,14 @@ import type { BackendHistory } from "./history_controller.js";
 
 export function backendHistory(backend: Backend): BackendHistory {
   return {
-    overview: (projectId) => backend.historyOverview(projectId),
-    events: (afterCursor, projectId, untilMs) => backend.historyEvents(afterCursor, projectId, untilMs),
-    watch: (on, projectId) => backend.watchHistory(on, projectId),
-    listenPushes: (listener) => backend.historyPushes.listen(listener),
-    listenVersion: (listener) => backend.historyVersion.subscribe(listener),
+    overview: (projectId) => backend.machine.historyOverview(projectId),
+    events: (afterCursor, projectId, untilMs) =>
+      backend.machine.historyEvents(afterCursor, projectId, untilMs),
+    watch: (on, projectId) => backend.machine.watchHistory(on, projectId),
+    listenPushes: (listener) => backend.stores.historyPushes.listen(listener),
+    listenVersion: (listener) => backend.stores.historyVersion.subscribe(listener),
     get version() {
-      return backend.historyVersion.value;
+      return backend.stores.historyVersion.value;
     },
   };
 }

@@ -20,7 +20,9 @@ export class InkTransferFailed extends Error {
 }
 
 export interface BlobReader {
-  readInkBlob(sha256: string, offset: bigint): Promise<InkBlobData>;
+  readonly workspace: {
+    readInkBlob(sha256: string, offset: bigint): Promise<InkBlobData>;
+  };
 }
 
 export async function readBlob(backend: BlobReader, name: string): Promise<Uint8Array> {
@@ -29,7 +31,7 @@ export async function readBlob(backend: BlobReader, name: string): Promise<Uint8
   let buffer: Uint8Array | undefined;
   let filled = 0;
   while (buffer === undefined || filled < buffer.length) {
-    const part = await backend.readInkBlob(name, BigInt(filled));
+    const part = await backend.workspace.readInkBlob(name, BigInt(filled));
     if (part.error === "unknown") throw new InkBlobUnknown(name);
     if (part.error !== "") throw new InkTransferFailed(part.error);
     if (Number(part.offset) !== filled) throw new InkTransferFailed("a part out of order");

@@ -48,10 +48,12 @@ function blobs(parts: Record<string, Omit<Partial<InkBlobData>, "$typeName">[]>)
   const asked: bigint[] = [];
   return {
     asked,
-    readInkBlob: async (name: string, offset: bigint) => {
-      asked.push(offset);
-      const list = parts[name] ?? [];
-      return create(InkBlobDataSchema, list[asked.length - 1] ?? { error: "unknown" });
+    workspace: {
+      readInkBlob: async (name: string, offset: bigint) => {
+        asked.push(offset);
+        const list = parts[name] ?? [];
+        return create(InkBlobDataSchema, list[asked.length - 1] ?? { error: "unknown" });
+      },
     },
   };
 }
@@ -121,12 +123,14 @@ function engine(list: (path: string) => Promise<InkLayerList>, blob: Uint8Array)
     get state() {
       return { connected: this.connected };
     },
-    listInkLayers: (path: string) => {
-      listed.push(path);
-      return list(path);
+    workspace: {
+      listInkLayers: (path: string) => {
+        listed.push(path);
+        return list(path);
+      },
+      readInkBlob: async (_: string, offset: bigint) =>
+        create(InkBlobDataSchema, { offset, size: BigInt(blob.length), data: blob.slice(Number(offset)) }),
     },
-    readInkBlob: async (_: string, offset: bigint) =>
-      create(InkBlobDataSchema, { offset, size: BigInt(blob.length), data: blob.slice(Number(offset)) }),
   };
 }
 

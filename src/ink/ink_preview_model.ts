@@ -11,10 +11,12 @@ import { readBlob } from "./ink_blobs.js";
 import { shownInkLayer } from "./shown_layer.js";
 
 export interface PreviewEngine {
-  listInkLayers(path: string): Promise<InkLayerList>;
-  readInkBlob(sha256: string, offset: bigint): Promise<InkBlobData>;
   readonly stores: { readonly inkLayers: ValueStore<InkLayerList | undefined> };
   readonly state: { readonly connected: ValueStore<boolean> };
+  readonly workspace: {
+    listInkLayers(path: string): Promise<InkLayerList>;
+    readInkBlob(sha256: string, offset: bigint): Promise<InkBlobData>;
+  };
 }
 
 /** Turns PNG bytes into something drawable, and lets it go again. */
@@ -79,7 +81,7 @@ export class InkPreviewModel<I> extends Store<I | undefined> {
     if (this._unsupported || !this._shown) return;
     const path = this._path;
     try {
-      const list = await this._engine.listInkLayers(path);
+      const list = await this._engine.workspace.listInkLayers(path);
       if (!this._shown || this._path !== path) return;
       this._failed = false;
       this._listedPath = list.path;

@@ -45,17 +45,21 @@ function setup(save: (n: number) => Promise<Partial<InkLayerSaved>>) {
   const connected = new ValueStore(true);
   const engine: SyncEngine = {
     target: undefined,
-    startInkUpload: async () => 0,
-    uploadChunk: async (_id, offset, bytes) => offset + bytes.length,
-    finishInkUpload: async (_id, sha) => sha,
-    cancelUpload: async () => {},
-    readInkBlob: async () => {
-      throw new RequestFailure("no blobs here");
+    uploads: {
+      startInkUpload: async () => 0,
+      uploadChunk: async (_id, offset, bytes) => offset + bytes.length,
+      finishInkUpload: async (_id, sha) => sha,
+      cancelUpload: async () => {},
     },
-    listInkLayers: async (p) => ({ path: p, layers: [] }) as unknown as InkLayerList,
-    saveInkLayer: async (body) => {
-      saves.push(body);
-      return { inkLayerId: "", revision: 0, ...(await save(saves.length)) } as InkLayerSaved;
+    workspace: {
+      readInkBlob: async () => {
+        throw new RequestFailure("no blobs here");
+      },
+      listInkLayers: async (p) => ({ path: p, layers: [] }) as unknown as InkLayerList,
+      saveInkLayer: async (body) => {
+        saves.push(body);
+        return { inkLayerId: "", revision: 0, ...(await save(saves.length)) } as InkLayerSaved;
+      },
     },
     stores: { inkLayers: new ValueStore<InkLayerList | undefined>(undefined) },
     state: { connected },

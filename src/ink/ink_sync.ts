@@ -28,10 +28,12 @@ import type { InkSurfaceController } from "./surface_controller.js";
 /** What the sync needs of the instance's engine. */
 export interface SyncEngine extends BlobSender, BlobReader {
   readonly target: RemoteKelvane | undefined;
-  listInkLayers(path: string): Promise<InkLayerList>;
-  saveInkLayer(body: MessageInitShape<typeof SaveInkLayerSchema>): Promise<InkLayerSaved>;
   readonly stores: { readonly inkLayers: ValueStore<InkLayerList | undefined> };
   readonly state: { readonly connected: ValueStore<boolean> };
+  readonly workspace: BlobReader["workspace"] & {
+    listInkLayers(path: string): Promise<InkLayerList>;
+    saveInkLayer(body: MessageInitShape<typeof SaveInkLayerSchema>): Promise<InkLayerSaved>;
+  };
 }
 
 export type InkUnsavedReason =
@@ -307,7 +309,7 @@ export class InkLayerSync {
     try {
       const upload = await this._uploader.prepare(controller, key, source);
       if (this.disposed) return;
-      const answer = await this._backend.saveInkLayer({
+      const answer = await this._backend.workspace.saveInkLayer({
         inkLayerId: page.inkLayerId ?? "",
         baseRevision: page.inkLayerId !== undefined ? page.revision : 0,
         path: this.path,
@@ -465,7 +467,7 @@ export class InkLayerSync {
   private async _restore(): Promise<void> {
     let list: InkLayerList;
     try {
-      list = await this._backend.listInkLayers(this.path);
+      list = await this._backend.workspace.listInkLayers(this.path);
     } catch (error) {
       if (!(error instanceof RequestFailure)) throw error;
       if (error.code === ErrorCode.UNKNOWN_MESSAGE) this.unsupported = true;
@@ -649,7 +651,7 @@ export class InkLayerSync {
     this._publish();
     let list: InkLayerList | undefined;
     try {
-      list = await this._backend.listInkLayers(this.path);
+      list = await this._backend.workspace.listInkLayers(this.path);
     } catch {
       list = undefined;
     }

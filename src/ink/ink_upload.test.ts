@@ -8,17 +8,19 @@ function instance(held: number, ack: (offset: number, bytes: Uint8Array) => numb
   const cancelled: string[] = [];
   let starts = 0;
   const sender: BlobSender = {
-    startInkUpload: async () => {
-      starts += 1;
-      return held;
-    },
-    uploadChunk: async (_id, offset, bytes) => {
-      windows.push([offset, offset + bytes.length]);
-      return ack(offset, bytes);
-    },
-    finishInkUpload: async (_id, sha) => sha,
-    cancelUpload: async (id) => {
-      cancelled.push(id);
+    uploads: {
+      startInkUpload: async () => {
+        starts += 1;
+        return held;
+      },
+      uploadChunk: async (_id, offset, bytes) => {
+        windows.push([offset, offset + bytes.length]);
+        return ack(offset, bytes);
+      },
+      finishInkUpload: async (_id, sha) => sha,
+      cancelUpload: async (id) => {
+        cancelled.push(id);
+      },
     },
   };
   return { sender, windows, cancelled, starts: () => starts };
@@ -71,7 +73,9 @@ describe("uploading an ink blob", () => {
   test("two uploads of the same bytes have different upload ids", async () => {
     const ids: string[] = [];
     const i = instance(0);
-    const sender = { ...i.sender, startInkUpload: async (id: string) => (ids.push(id), 0) };
+    const sender = {
+      uploads: { ...i.sender.uploads, startInkUpload: async (id: string) => (ids.push(id), 0) },
+    };
     const blobs = new InkBlobs(sender, noFiles);
     await blobs.uploadBytes(new Uint8Array(4), "x", "a");
     await blobs.uploadBytes(new Uint8Array(4), "x", "a");

@@ -33,10 +33,12 @@ export class InkExportMismatch extends Error {
 
 /** What the uploads need of the instance's engine. */
 export interface BlobSender {
-  startInkUpload(uploadId: string, mime: string, name: string, size: number): Promise<number>;
-  uploadChunk(uploadId: string, offset: number, bytes: Uint8Array): Promise<number>;
-  finishInkUpload(uploadId: string, sha256: string): Promise<string>;
-  cancelUpload(uploadId: string): Promise<void>;
+  readonly uploads: {
+    startInkUpload(uploadId: string, mime: string, name: string, size: number): Promise<number>;
+    uploadChunk(uploadId: string, offset: number, bytes: Uint8Array): Promise<number>;
+    finishInkUpload(uploadId: string, sha256: string): Promise<string>;
+    cancelUpload(uploadId: string): Promise<void>;
+  };
 }
 
 /** Local files the pen surface wrote: read whole, and removed once sent. */
@@ -67,16 +69,16 @@ export class InkBlobs {
     const name = bytesToHex(sha256(bytes));
     const uploadId = uploadIdOf(name);
     const count = bytes.length;
-    const cancel = () => void this._backend.cancelUpload(uploadId).catch(() => {});
+    const cancel = () => void this._backend.uploads.cancelUpload(uploadId).catch(() => {});
     try {
-      let offset = await this._backend.startInkUpload(uploadId, mime, fileName, count);
+      let offset = await this._backend.uploads.startInkUpload(uploadId, mime, fileName, count);
       while (offset < count) {
         const end = Math.min(count, offset + uploadWindow);
-        const n = await this._backend.uploadChunk(uploadId, offset, bytes.subarray(offset, end));
+        const n = await this._backend.uploads.uploadChunk(uploadId, offset, bytes.subarray(offset, end));
         if (n <= offset || n > count) throw new InkTransferFailed(`took ${n} of ${end - offset} bytes`);
         offset = n;
       }
-      const kept = await this._backend.finishInkUpload(uploadId, name);
+      const kept = await this._backend.uploads.finishInkUpload(uploadId, name);
       if (kept !== name) throw new InkTransferFailed("kept another blob than sent");
       return name;
     } catch (error) {

@@ -50,7 +50,7 @@ function UpdateBanner({ workspace }: { workspace: Workspace }) {
   const engine = brimloft.backend;
   const backend = engine.backend;
   const { updating, failure, progress, update } = useUpdate(
-    (onProgress) => installLatest(backend, onProgress),
+    (onProgress) => installLatest(backend.machine, onProgress),
     workspace.version,
   );
   const strip = bannerStrip({

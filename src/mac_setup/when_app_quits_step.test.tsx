@@ -14,7 +14,7 @@ test("the step explains both choices and stores the one pressed; a refusal shows
       if (refuse) throw new RequestFailure("Settings are read-only.");
     },
   };
-  renderControls(<WhenAppQuitsStep backend={backend as never} />);
+  renderControls(<WhenAppQuitsStep backend={{ machine: backend }} />);
   screen.getByText("When you quit Brimloft");
   screen.getByText("Choose what happens to your agents when you quit the app.");
   screen.getByText("Your agents keep working after you quit, and Brimloft starts by itself when you log in.");

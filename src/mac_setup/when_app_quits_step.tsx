@@ -20,11 +20,15 @@ const choices = [
   },
 ];
 
-export function WhenAppQuitsStep({ backend }: { backend: Pick<Backend, "updateSettings"> }) {
+export function WhenAppQuitsStep({
+  backend,
+}: {
+  backend: { readonly machine: Pick<Backend["machine"], "updateSettings"> };
+}) {
   const form = useFormRequest();
   const choose = (mode: QuitMode) =>
     form.ask(
-      () => backend.updateSettings({ whenAppQuits: mode }),
+      () => backend.machine.updateSettings({ whenAppQuits: mode }),
       () => {},
     );
   const busy = form.busy;

@@ -26,7 +26,7 @@ function mount() {
     workspace.apply(create(WorkspaceSchema, { agents: [{ id: "qa", name: "QA", unreadCopies, role }] }));
   at(1);
   const value = {
-    brimloft: { backend: { workspace, backend: { listQuietCopies } } },
+    brimloft: { backend: { workspace, backend: { workspace: { listQuietCopies } } } },
   } as unknown as AppScopeValue;
   render(
     <ThemeRoot>

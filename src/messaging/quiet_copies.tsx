@@ -41,7 +41,7 @@ export function QuietCopiesSection({ agentId }: { agentId: string }) {
     const last = held.current.copies.at(-1);
     const beforeId = earlier && last ? last.id : 0n;
     try {
-      const page = await backend.listQuietCopies(agentId, beforeId);
+      const page = await backend.workspace.listQuietCopies(agentId, beforeId);
       if (!live.current || mine !== generation.current) return;
       setState((s) => ({
         copies: earlier ? [...s.copies, ...page.copies] : page.copies,

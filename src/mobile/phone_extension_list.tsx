@@ -125,7 +125,7 @@ export function PhoneExtensionList({
     close();
     act();
   };
-  const open = (e: Extension) => then(() => backend.fireAndLog(backend.openPanel(agent.id, e.id)));
+  const open = (e: Extension) => then(() => backend.fireAndLog(backend.workspace.openPanel(agent.id, e.id)));
   const row = (e: Extension) => (
     <Row key={e.id} icon={glyph(e.icon, proseCodes(e.name))} label={proseCodes(e.name)} onTap={open(e)} />
   );
@@ -215,7 +215,7 @@ export function PhoneMoreButton({ agent }: { agent: Agent }) {
   const bringForward = useBringPaneForward(agent);
   return (
     <Glow
-      source={brimloft.backend.backend.highlights}
+      source={brimloft.backend.backend.stores.highlights}
       matches={(key) => menuGlows(key, agent, [])}
       radius={6}
     >

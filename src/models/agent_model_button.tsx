@@ -26,7 +26,7 @@ export function AgentModelButton({
       void import("../agent_forms/open_forms.js").then((m) =>
         m.openAgentSettings(controls, brimloft, agent),
       ));
-  const store = requests.workspace;
+  const store = requests.stores.workspace;
   const workspace = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.getSnapshot(),

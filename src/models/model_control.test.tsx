@@ -10,7 +10,7 @@ import { ModelControl, noticeMs } from "./model_control.js";
 import type { ModelAgentUpdate, ModelRequests } from "./model_requests.js";
 
 function Shown({ requests, clock }: { requests: ModelRequests; clock: FakeClock }) {
-  const w = useSyncExternalStore(requests.workspace.subscribe, requests.workspace.getSnapshot);
+  const w = useSyncExternalStore(requests.stores.workspace.subscribe, requests.stores.workspace.getSnapshot);
   return <ModelControl agent={w.agents[0]!} workspace={w} requests={requests} clock={clock} />;
 }
 
@@ -34,21 +34,25 @@ function setUp() {
     for (const l of listeners) l();
   };
   const requests: ModelRequests = {
-    workspace: {
-      get workspace() {
-        return workspace;
+    stores: {
+      workspace: {
+        get workspace() {
+          return workspace;
+        },
+        subscribe: (l) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+        getSnapshot: () => workspace,
       },
-      subscribe: (l) => {
-        listeners.add(l);
-        return () => listeners.delete(l);
-      },
-      getSnapshot: () => workspace,
     },
-    updateAgent: vi.fn((update: ModelAgentUpdate) => {
-      apply(update);
-      return Promise.resolve();
-    }),
-    addModel: vi.fn(() => Promise.resolve()),
+    workspace: {
+      updateAgent: vi.fn((update: ModelAgentUpdate) => {
+        apply(update);
+        return Promise.resolve();
+      }),
+      addModel: vi.fn(() => Promise.resolve()),
+    },
     fireAndLog: (future) => void future,
   };
   const clock = new FakeClock();
@@ -64,7 +68,11 @@ const pickInPopover = async (open: boolean, name: string) => {
 test("two picks keep one notice six seconds after the second; Undo goes back to the start", async () => {
   const { requests, clock } = setUp();
   await pickInPopover(true, "Small");
-  expect(requests.updateAgent).toHaveBeenLastCalledWith({ agentId: "x", model: "a/small", effort: "" });
+  expect(requests.workspace.updateAgent).toHaveBeenLastCalledWith({
+    agentId: "x",
+    model: "a/small",
+    effort: "",
+  });
   await screen.findByText("Changed to Small ·");
   await act(() => clock.advance(noticeMs - 1000));
   await pickInPopover(false, "Mid");
@@ -73,7 +81,11 @@ test("two picks keep one notice six seconds after the second; Undo goes back to 
   await act(() => clock.advance(noticeMs - 1));
   expect(screen.queryByText("Changed to Mid ·")).not.toBeNull();
   fireEvent.click(await screen.findByRole("button", { name: "Undo, back to Big" }));
-  expect(requests.updateAgent).toHaveBeenLastCalledWith({ agentId: "x", model: "a/big", effort: "high" });
+  expect(requests.workspace.updateAgent).toHaveBeenLastCalledWith({
+    agentId: "x",
+    model: "a/big",
+    effort: "high",
+  });
   await screen.findByRole("button", { name: "Model: Big · High" });
 });
 

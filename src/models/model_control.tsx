@@ -74,7 +74,7 @@ export function ModelControl({
     timer.current?.cancel();
     setPrevious(undefined);
     const update = undoUpdate(agent, previous);
-    if (update) requests.fireAndLog(requests.updateAgent(update));
+    if (update) requests.fireAndLog(requests.workspace.updateAgent(update));
   };
   const open = () => {
     const at = anchor.current;

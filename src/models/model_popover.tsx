@@ -68,7 +68,7 @@ export function ModelPopover({
   onMore?: (() => void) | undefined;
 }) {
   const touch = useTouchFirst();
-  const store = requests.workspace;
+  const store = requests.stores.workspace;
   const workspace = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.getSnapshot(),
@@ -76,12 +76,12 @@ export function ModelPopover({
   const agent = workspace.agents.find((a) => a.id === agentId);
   if (!agent) return <div className="bl-model-popover" />;
   const apply = (pick: { model?: string; effort?: string }) => {
-    const now = requests.workspace.workspace;
+    const now = requests.stores.workspace.workspace;
     const current = now.agents.find((a) => a.id === agentId) ?? agent;
     const update = agentPickUpdate(now, current, pick);
     if (!update) return;
     onChanged(current.model, current.effort);
-    requests.fireAndLog(requests.updateAgent(update));
+    requests.fireAndLog(requests.workspace.updateAgent(update));
   };
   const efforts = workspace.models.find((m) => m.id === agent.model)?.efforts ?? [];
   const effortField: ReactNode =
@@ -108,7 +108,7 @@ export function ModelPopover({
           options={[]}
           title="Model"
           inline
-          addModel={(id) => requests.addModel(id)}
+          addModel={(id) => requests.workspace.addModel(id)}
           onChosen={(model) => apply({ model })}
           onCancel={close}
         />
@@ -119,7 +119,7 @@ export function ModelPopover({
             value={agent.model}
             options={[]}
             label="Model"
-            addModel={(id) => requests.addModel(id)}
+            addModel={(id) => requests.workspace.addModel(id)}
             onChanged={(model) => apply({ model })}
           />
         </Field>

@@ -6,12 +6,16 @@ import type { UpdateAgentSchema, Workspace } from "../protocol/index.js";
 export type ModelAgentUpdate = MessageInitShape<typeof UpdateAgentSchema> & { agentId: string };
 
 export interface ModelRequests {
-  readonly workspace: {
-    readonly workspace: Workspace;
-    subscribe(listener: () => void): () => void;
-    getSnapshot(): Workspace;
-  };
-  updateAgent(body: ModelAgentUpdate): Promise<void>;
-  addModel(model: string): Promise<void>;
   fireAndLog(future: Promise<unknown>): void;
+  readonly stores: {
+    readonly workspace: {
+      readonly workspace: Workspace;
+      subscribe(listener: () => void): () => void;
+      getSnapshot(): Workspace;
+    };
+  };
+  readonly workspace: {
+    updateAgent(body: ModelAgentUpdate): Promise<void>;
+    addModel(model: string): Promise<void>;
+  };
 }

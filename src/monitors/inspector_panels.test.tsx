@@ -33,7 +33,7 @@ function harness(phone = false) {
   const waiting = () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject }));
   const backend = { stopTask: vi.fn(waiting), clearBuildCache: vi.fn(waiting) };
   const value = {
-    brimloft: { backend: { workspace, backend }, page: new ValueStore("agent") },
+    brimloft: { backend: { workspace, backend: { machine: backend } }, page: new ValueStore("agent") },
   } as unknown as AppScopeValue;
   const wrap = (ui: ReactNode) => (
     <ThemeRoot>

@@ -23,7 +23,12 @@ test("Show older asks before the oldest held event; a failure keeps the events; 
   );
   const monitorsVersion = new ValueStore(0);
   const value = {
-    brimloft: { backend: { workspace: new WorkspaceStore(), backend: { monitorHistory, monitorsVersion } } },
+    brimloft: {
+      backend: {
+        workspace: new WorkspaceStore(),
+        backend: { machine: { monitorHistory }, stores: { monitorsVersion } },
+      },
+    },
   } as unknown as AppScopeValue;
   render(
     <ThemeRoot>

@@ -39,7 +39,7 @@ export function MonitorHistoryView({ agentId, monitorId }: { agentId: string; mo
     setState((s) => ({ ...s, loadingMore: true, error: undefined }));
     const beforeSeq = reset ? 0n : (held.current.events.at(-1)?.seq ?? 0n);
     try {
-      const reply = await backend.monitorHistory(agentId, monitorId, beforeSeq);
+      const reply = await backend.machine.monitorHistory(agentId, monitorId, beforeSeq);
       if (!live.current || token !== counter.current) return;
       setState((s) => ({
         events: [...(reset ? [] : s.events), ...reply.events],
@@ -59,7 +59,7 @@ export function MonitorHistoryView({ agentId, monitorId }: { agentId: string; mo
 
   useEffect(() => {
     void pageRef.current(true);
-    return backend.monitorsVersion.subscribe(() => void pageRef.current(true));
+    return backend.stores.monitorsVersion.subscribe(() => void pageRef.current(true));
   }, [backend]);
 
   const names = (id: string) => store.agent(id)?.name;

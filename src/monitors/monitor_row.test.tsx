@@ -29,7 +29,10 @@ function scope() {
   const changeMonitor = vi.fn(
     () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
   );
-  const engine = { workspace, backend: { changeMonitor, monitorsVersion: new ValueStore(0) } };
+  const engine = {
+    workspace,
+    backend: { machine: { changeMonitor }, stores: { monitorsVersion: new ValueStore(0) } },
+  };
   const value = { brimloft: { backend: engine, page: new ValueStore("agent") } } as unknown as AppScopeValue;
   return { workspace, value, changeMonitor, answers };
 }

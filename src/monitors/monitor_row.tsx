@@ -66,7 +66,7 @@ export function MonitorRow({ monitor, agentId, store, held, below }: MonitorRowP
   const name = proseCodes(monitor.name);
 
   const change = (action: MonitorAction) =>
-    void request.run(() => backend.changeMonitor(agentId, monitor.id, action));
+    void request.run(() => backend.machine.changeMonitor(agentId, monitor.id, action));
   const cancel = async () => {
     if (phone) {
       const chosen = await showActions(

@@ -35,7 +35,7 @@ function show() {
   const listMonitors = vi.fn(() => new Promise<MonitorList>((resolve) => answers.push(resolve)));
   const monitorsVersion = new ValueStore(0);
   const connected = new ValueStore(true);
-  const backend = { listMonitors, monitorsVersion, state: { connected } };
+  const backend = { machine: { listMonitors }, stores: { monitorsVersion }, state: { connected } };
   const value = {
     brimloft: { backend: { workspace, backend }, page: new ValueStore("monitors") },
   } as unknown as AppScopeValue;

@@ -55,7 +55,7 @@ export default function MonitorsOverview() {
     const { agentId, projectId, shown } = held.current;
     const states = monitorsShown.find((s) => s.value === shown)?.states ?? [];
     try {
-      const reply = await backend.listMonitors(agentId, projectId, states);
+      const reply = await backend.machine.listMonitors(agentId, projectId, states);
       if (!live.current || token !== counter.current) return;
       setList(reply);
       setError(undefined);
@@ -70,7 +70,7 @@ export default function MonitorsOverview() {
 
   useEffect(() => {
     void loadRef.current();
-    const stopChanged = backend.monitorsVersion.subscribe(() => void loadRef.current());
+    const stopChanged = backend.stores.monitorsVersion.subscribe(() => void loadRef.current());
     const connected = backend.state.connected;
     const stopConnected = connected.subscribe(() => {
       if (connected.value) void loadRef.current();

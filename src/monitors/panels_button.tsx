@@ -65,7 +65,7 @@ export function AgentPanelsButton({ agent }: { agent: Agent }) {
       openFiles(brimloft, project, page);
       return;
     }
-    engine.backend.fireAndLog(engine.backend.openPanel(agent.id, chosen));
+    engine.backend.fireAndLog(engine.backend.workspace.openPanel(agent.id, chosen));
   };
   return (
     <GlyphButton

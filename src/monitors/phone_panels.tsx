@@ -14,7 +14,7 @@ const InspectorPanel = lazyChunk(() => import("./inspector_panel.js"));
 function PhonePanelPage({ agentId, extensionId }: { agentId: string; extensionId: string }) {
   const { brimloft } = useAppScope();
   const routes = usePhoneRoutes();
-  const views = brimloft.backend.backend.extensionViews;
+  const views = brimloft.backend.backend.stores.extensionViews;
   useStore(views);
   const workspace = useStore(brimloft.backend.workspace);
   const extension = workspace.extensions.find((e) => e.id === extensionId);
@@ -82,7 +82,8 @@ export function usePhonePanelPage(
         if (shown.current !== open) return;
         shown.current = "";
         const now = engine.workspace.agent(agentId);
-        if (now?.openPanel === extensionId) engine.backend.fireAndLog(engine.backend.openPanel(agentId, ""));
+        if (now?.openPanel === extensionId)
+          engine.backend.fireAndLog(engine.backend.workspace.openPanel(agentId, ""));
       });
   }, [open, engine]);
 }

@@ -214,7 +214,7 @@ function DiskRow({ usage }: { usage: DiskUsage }) {
       return next;
     });
     try {
-      await backend.clearBuildCache(path);
+      await backend.machine.clearBuildCache(path);
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       setErrors((e) => new Map(e).set(path, failure.message));

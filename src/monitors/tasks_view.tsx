@@ -89,7 +89,7 @@ function TaskRow({
       });
       if (chosen !== true) return;
     }
-    void request.run(() => backend.stopTask(task.agentId, task.id));
+    void request.run(() => backend.machine.stopTask(task.agentId, task.id));
   };
   const stopButton = running ? (
     <div className="bl-insp-actions">

@@ -27,22 +27,22 @@ export class BackendMove {
   }
 
   start(code: string): Promise<void> {
-    return this.engine.backend.startMove(code.trim());
+    return this.engine.backend.machine.startMove(code.trim());
   }
 
   confirm(): Promise<void> {
-    return this.engine.backend.confirmMove();
+    return this.engine.backend.machine.confirmMove();
   }
 
   freeze(): Promise<void> {
-    return this.engine.backend.freezeMove();
+    return this.engine.backend.machine.freezeMove();
   }
 
   cancel(): Promise<void> {
-    return this.engine.backend.cancelMove();
+    return this.engine.backend.machine.cancelMove();
   }
 
   deleteMovedCopy(): Promise<void> {
-    return this.engine.backend.deleteMovedCopy();
+    return this.engine.backend.machine.deleteMovedCopy();
   }
 }

@@ -4,7 +4,7 @@ import type { Brimloft } from "../scope/brimlofts.js";
 import type { NeedsYouItem } from "./item.js";
 
 export function actOnItem(brimloft: Brimloft<AppEngine>, item: NeedsYouItem): void {
-  brimloft.backend.backend.settingsTarget.value =
+  brimloft.backend.backend.stores.settingsTarget.value =
     item.kind === "signIn" ? "providers" : item.kind === "vault" ? "secrets" : "secrets#recovery-key";
   brimloft.page.value = "settings";
 }

@@ -177,7 +177,7 @@ export function NeedsYouBubble(props: NeedsYouBubbleProps) {
               label="Dismiss"
               onPressed={() =>
                 props.backend.fireAndLog(
-                  props.backend.decideProposal(
+                  props.backend.answers.decideProposal(
                     item.agentId,
                     proposal.id,
                     false,

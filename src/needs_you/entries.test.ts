@@ -1,8 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { PipeChat } from "../backend/stores/pipe_chat.js";
-import { ChatTranscriptStore, TranscriptStore } from "../backend/stores/transcript_store.js";
-import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { settle } from "../base/testing/settle.js";
 import {
   AgentSchema,
@@ -15,6 +12,7 @@ import {
 } from "../protocol/index.js";
 import { type EntriesBackend, NeedsYouEntries } from "./entries.js";
 import { needsYouItems } from "./items.js";
+import { entryStores } from "./testing/focus.js";
 
 interface Call {
   agentId: string;
@@ -25,19 +23,18 @@ interface Call {
 function fakeBackend() {
   const calls: Call[] = [];
   const backend: EntriesBackend = {
-    workspace: new WorkspaceStore(),
-    transcripts: new TranscriptStore(),
-    chatTranscripts: new ChatTranscriptStore(),
-    pipeChat: new PipeChat(),
-    fetchEntry: (agentId, seq) =>
-      new Promise((resolve, reject) =>
-        calls.push({ agentId, seq, settle: (v) => (v instanceof Error ? reject(v) : resolve(v)) }),
-      ),
-    fetchChatEntry: async () => undefined,
-    fetchPipeMessage: async () => undefined,
+    stores: entryStores(),
+    pages: {
+      fetchEntry: (agentId, seq) =>
+        new Promise((resolve, reject) =>
+          calls.push({ agentId, seq, settle: (v) => (v instanceof Error ? reject(v) : resolve(v)) }),
+        ),
+      fetchChatEntry: async () => undefined,
+      fetchPipeMessage: async () => undefined,
+    },
   };
   const apply = (init: MessageInitShape<typeof WorkspaceSchema>) =>
-    backend.workspace.apply(create(WorkspaceSchema, init));
+    backend.stores.workspace.apply(create(WorkspaceSchema, init));
   return { backend, calls, apply };
 }
 
@@ -79,7 +76,7 @@ describe("NeedsYouEntries", () => {
     apply(waiting([5n]));
     const store = NeedsYouEntries.of(backend);
     const off = store.subscribe(() => {});
-    const item = needsYouItems(backend.workspace.workspace)[0]!;
+    const item = needsYouItems(backend.stores.workspace.workspace)[0]!;
     calls[0]!.settle(new RequestFailure("Connection lost."));
     await settle();
     expect(store.failedOf(item)).toBe("Connection lost.");
@@ -97,7 +94,7 @@ describe("NeedsYouEntries", () => {
     const off = store.subscribe(() => {});
     for (const call of calls) call.settle(question(call.seq));
     await settle();
-    const [five] = needsYouItems(backend.workspace.workspace);
+    const [five] = needsYouItems(backend.stores.workspace.workspace);
     store.hold(five!);
     apply(waiting([]));
     expect(calls.map((c) => c.seq)).toEqual([5n, 6n, 5n]);
@@ -111,12 +108,12 @@ describe("NeedsYouEntries", () => {
     const off = store.subscribe(() => {});
     calls[0]!.settle(question(2n));
     await settle();
-    const item = needsYouItems(backend.workspace.workspace)[0]!;
+    const item = needsYouItems(backend.stores.workspace.workspace)[0]!;
     const live = create(EntrySchema, {
       seq: 2n,
       kind: { case: "askPerson", value: { id: "q", title: "Live" } },
     });
-    backend.transcripts.load(
+    backend.stores.transcripts.load(
       create(TranscriptSchema, { agentId: "a", entries: [create(EntrySchema, { seq: 1n }), live] }),
     );
     const shown = store.entryOf(item);

@@ -26,13 +26,17 @@ import { browserSessionOf, dmSendsOf, needsYouItems, pendingDeviceOf } from "./i
 
 /** What the store reads of its instance. */
 export interface EntriesBackend {
-  readonly workspace: WorkspaceStore;
-  readonly transcripts: TranscriptStore;
-  readonly chatTranscripts: TranscriptStore;
-  readonly pipeChat: PipeChat;
-  fetchEntry(agentId: string, seq: bigint): Promise<Entry | undefined>;
-  fetchChatEntry(chatId: string, seq: bigint): Promise<Entry | undefined>;
-  fetchPipeMessage(pipeId: string, seq: bigint): Promise<PipeMessage | undefined>;
+  readonly stores: {
+    readonly workspace: WorkspaceStore;
+    readonly transcripts: TranscriptStore;
+    readonly chatTranscripts: TranscriptStore;
+    readonly pipeChat: PipeChat;
+  };
+  readonly pages: {
+    fetchEntry(agentId: string, seq: bigint): Promise<Entry | undefined>;
+    fetchChatEntry(chatId: string, seq: bigint): Promise<Entry | undefined>;
+    fetchPipeMessage(pipeId: string, seq: bigint): Promise<PipeMessage | undefined>;
+  };
 }
 
 type Listener = () => void;
@@ -91,7 +95,8 @@ export class NeedsYouEntries {
 
   entryOf(item: NeedsYouItem): Entry | undefined {
     if (item.kind !== "entry" && item.kind !== "chat") return undefined;
-    const store = item.kind === "chat" ? this.backend.chatTranscripts : this.backend.transcripts;
+    const store =
+      item.kind === "chat" ? this.backend.stores.chatTranscripts : this.backend.stores.transcripts;
     const id = item.kind === "chat" ? item.chatId : item.agentId;
     if (store.conversationId === id) {
       const entries = store.entries;
@@ -106,7 +111,7 @@ export class NeedsYouEntries {
 
   messageOf(item: NeedsYouItem): PipeMessage | undefined {
     if (item.kind !== "pipeHeld" && item.kind !== "pipeUnanswered") return undefined;
-    const chat = this.backend.pipeChat;
+    const chat = this.backend.stores.pipeChat;
     if (chat.pipeId === item.pipeId) {
       const found = chat.messages.find((m) => m.seq === item.seq);
       if (found) return found;
@@ -164,7 +169,7 @@ export class NeedsYouEntries {
     }
     this._inFlight.add(key);
     if (item.kind === "entry" || item.kind === "chat") {
-      const workspace = this.backend.workspace.workspace;
+      const workspace = this.backend.stores.workspace.workspace;
       this._owners.set(key, ownerOf(workspace, item));
       this._versions.set(key, versionOf(workspace, item));
     }
@@ -179,11 +184,11 @@ export class NeedsYouEntries {
       if (item.kind === "entry" || item.kind === "chat") {
         const entry =
           item.kind === "entry"
-            ? await b.fetchEntry(item.agentId, item.seq)
-            : await b.fetchChatEntry(item.chatId, item.seq);
+            ? await b.pages.fetchEntry(item.agentId, item.seq)
+            : await b.pages.fetchChatEntry(item.chatId, item.seq);
         if (entry) this._fetched.set(key, entry);
       } else {
-        const message = await b.fetchPipeMessage(item.pipeId, item.seq);
+        const message = await b.pages.fetchPipeMessage(item.pipeId, item.seq);
         if (message) this._fetchedMessages.set(key, message);
       }
       this._failures.delete(key);
@@ -223,7 +228,7 @@ export class NeedsYouEntries {
   }
 
   private readonly _changed = (): void => {
-    const workspace = this.backend.workspace.workspace;
+    const workspace = this.backend.stores.workspace.workspace;
     const items = needsYouItems(workspace);
     const keys = new Set(items.map((i) => i.key));
     for (const item of items) {
@@ -246,12 +251,12 @@ export class NeedsYouEntries {
     const b = this.backend;
     const tell = () => this._notify();
     this._unsubscribe = [
-      b.workspace.subscribe(this._changed),
-      b.transcripts.subscribe(tell),
-      b.transcripts.changes.subscribe(tell),
-      b.chatTranscripts.subscribe(tell),
-      b.chatTranscripts.changes.subscribe(tell),
-      b.pipeChat.subscribe(tell),
+      b.stores.workspace.subscribe(this._changed),
+      b.stores.transcripts.subscribe(tell),
+      b.stores.transcripts.changes.subscribe(tell),
+      b.stores.chatTranscripts.subscribe(tell),
+      b.stores.chatTranscripts.changes.subscribe(tell),
+      b.stores.pipeChat.subscribe(tell),
     ];
     this._changed();
   }

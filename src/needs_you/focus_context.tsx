@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { ChatScope } from "../chats/chat_scope.js";
 import { MessageBox } from "../composer/message_box.js";
 import { AgentMessageTarget, ChatMessageTarget } from "../composer/message_target.js";
+import { targetBackend } from "../conversation/agent_screen_backend.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
 import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import { PipeMessageView } from "../pipes/pipe_message.js";
@@ -38,12 +39,12 @@ export function FocusContext({ session }: { session: FocusSession }) {
     watching.current = watch;
     if (watch) {
       sentEver.current = true;
-      backend.fireAndLog(backend.watchTranscript(watch));
+      backend.fireAndLog(backend.workspace.watchTranscript(watch));
     }
   });
   useEffect(
     () => () => {
-      if (sentEver.current) backend.fireAndLog(backend.watchTranscript(undefined));
+      if (sentEver.current) backend.fireAndLog(backend.workspace.watchTranscript(undefined));
     },
     [backend],
   );
@@ -59,9 +60,9 @@ function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouI
   const engine = brimloft.backend;
   const backend = engine.backend;
   const workspace = useStore(engine.workspace);
-  const store = backend.watchedTranscript;
+  const store = backend.stores.watchedTranscript;
   useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const pipeChat = backend.watchedPipe;
+  const pipeChat = backend.stores.watchedPipe;
   useSyncExternalStore(pipeChat.subscribe, pipeChat.getSnapshot);
   const [sent, setSent] = useState(0);
   const words = useItemWords(session, item, workspace);
@@ -76,7 +77,7 @@ function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouI
       <TranscriptView
         key={`focus-context/${id}/${store.generation}`}
         store={store}
-        queued={backend.watchedQueued}
+        queued={backend.stores.watchedQueued}
         conversationKey={id}
         working={working}
         follow={sent}
@@ -87,7 +88,7 @@ function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouI
     const box: ReactNode = agent ? (
       <MessageBox
         key={`focus-box/${agent.id}`}
-        target={new AgentMessageTarget(agent, backend)}
+        target={new AgentMessageTarget(agent, targetBackend(backend))}
         drafts={brimloft.drafts}
         autofocus={false}
         onSent={() => setSent((n) => n + 1)}
@@ -95,7 +96,7 @@ function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouI
     ) : chat ? (
       <MessageBox
         key={`focus-box/chat:${chat.id}`}
-        target={new ChatMessageTarget(chat, backend)}
+        target={new ChatMessageTarget(chat, targetBackend(backend))}
         drafts={brimloft.drafts}
         autofocus={false}
         onSent={() => setSent((n) => n + 1)}

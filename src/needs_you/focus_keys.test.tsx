@@ -15,7 +15,7 @@ afterEach(() => {
 
 async function setUp() {
   const backend = focusTestBackend();
-  backend.workspace.apply(
+  backend.stores.workspace.apply(
     create(WorkspaceSchema, { agents: [create(AgentSchema, { id: "a", name: "Ada", waitingSeqs: [1n] })] }),
   );
   const session = new FocusSession(backend, {

@@ -10,7 +10,7 @@ function setUp() {
   const sent: boolean[] = [];
   const backend = focusTestBackend(sent);
   const instance = (devices: string[], name = "") =>
-    backend.workspace.apply(
+    backend.stores.workspace.apply(
       create(WorkspaceSchema, { version: name, settings: create(SettingsSchema, { focusMode: devices }) }),
     );
   const mode = () =>

@@ -12,7 +12,9 @@ import { type FocusBackend, FocusSession } from "./focus_session.js";
 import { type HeldKeys, windowHeldKeys } from "./held_keys.js";
 
 export interface FocusModeBackend extends FocusBackend {
-  setFocusMode(on: boolean): Promise<void>;
+  readonly machine: {
+    setFocusMode(on: boolean): Promise<void>;
+  };
 }
 
 type Listener = () => void;
@@ -34,7 +36,7 @@ export class FocusMode {
     private readonly _clock: Clock = realClock,
     private readonly _keys: HeldKeys = windowHeldKeys(),
   ) {
-    backend.workspace.subscribe(this._changed);
+    backend.stores.workspace.subscribe(this._changed);
     this._kept = this._keptOn();
     this._startOut();
   }
@@ -57,7 +59,7 @@ export class FocusMode {
     this.override = on;
     this._notify();
     this._asking++;
-    this.backend
+    this.backend.machine
       .setFocusMode(on)
       .finally(() => {
         this._asking--;
@@ -87,11 +89,11 @@ export class FocusMode {
 
   private _keptOn(): boolean {
     const id = this.backend.state.deviceId !== "" ? this.backend.state.deviceId : "local";
-    return this.backend.workspace.workspace.settings?.focusMode.includes(id) ?? false;
+    return this.backend.stores.workspace.workspace.settings?.focusMode.includes(id) ?? false;
   }
 
   private _startOut(): void {
-    if (this.started || !this.backend.workspace.loaded) return;
+    if (this.started || !this.backend.stores.workspace.loaded) return;
     this.started = true;
     if (this._kept && this.override === undefined) this.set(false);
   }

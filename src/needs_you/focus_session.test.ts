@@ -1,8 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
-import { PipeChat } from "../backend/stores/pipe_chat.js";
-import { ChatTranscriptStore, TranscriptStore } from "../backend/stores/transcript_store.js";
-import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { FakeClock } from "../base/clock.js";
 import { settle } from "../base/testing/settle.js";
 import { CardAnswer } from "../cards/card_answer.js";
@@ -21,6 +18,7 @@ import {
 import { askedNeedsYouKey } from "./asked_key.js";
 import { type FocusBackend, FocusSession, focusEnded } from "./focus_session.js";
 import { EventHeldKeys } from "./held_keys.js";
+import { entryStores } from "./testing/focus.js";
 
 const revisionOf = (e: Entry | undefined) => (e?.kind.case === "askPerson" ? e.kind.value.revision : 1);
 
@@ -49,17 +47,16 @@ function setUp(options: { times?: Record<string, number>; revisions?: Record<str
     });
   const backend: FocusBackend = {
     state: { deviceId: "me" },
-    workspace: new WorkspaceStore(),
-    transcripts: new TranscriptStore(),
-    chatTranscripts: new ChatTranscriptStore(),
-    pipeChat: new PipeChat(),
-    fetchEntry: async (agentId, seq) => entries.get(`${agentId}/${seq}`) ?? entryFor(agentId, seq),
-    fetchChatEntry: async () => undefined,
-    fetchPipeMessage: async () => undefined,
+    stores: entryStores(),
+    pages: {
+      fetchEntry: async (agentId, seq) => entries.get(`${agentId}/${seq}`) ?? entryFor(agentId, seq),
+      fetchChatEntry: async () => undefined,
+      fetchPipeMessage: async () => undefined,
+    },
   };
   const keys = new EventHeldKeys({ addEventListener: () => {} });
   const show = (agents: Agents, devices: string[] = []) =>
-    backend.workspace.apply(
+    backend.stores.workspace.apply(
       create(WorkspaceSchema, {
         agents: Object.entries(agents).map(([id, seqs]) =>
           create(AgentSchema, {

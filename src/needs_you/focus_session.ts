@@ -118,7 +118,7 @@ export class FocusSession {
         this.keysReleased = true;
       }),
       this._asked.subscribe(this._sync),
-      backend.workspace.subscribe(this._sync),
+      backend.stores.workspace.subscribe(this._sync),
       this.entries.subscribe(this._sync),
     );
     this._sync();
@@ -145,7 +145,7 @@ export class FocusSession {
   }
 
   get workspace(): Workspace {
-    return this.backend.workspace.workspace;
+    return this.backend.stores.workspace.workspace;
   }
 
   // ---- reading ----

@@ -193,10 +193,10 @@ function HistoryRow(props: {
 async function undoChange(backend: Backend, r: NeedsYouRecord): Promise<string | undefined> {
   const change = changeOf(r);
   if (r.kind === NeedsYouRecordKind.MODEL) {
-    await backend.undoModelChange(change);
+    await backend.machine.undoModelChange(change);
     return undefined;
   }
-  const answer = await backend.undoAppAccessChange(change);
+  const answer = await backend.answers.undoAppAccessChange(change);
   if (answer.kept.length > 0) return answer.kept.join(" ");
   return answer.changeId === "" ? "Nothing to undo: it's all changed since." : undefined;
 }
@@ -236,7 +236,7 @@ export function NeedsYouHistoryList() {
       const last = latest.current.records.at(-1);
       setLoaded((l) => ({ ...l, loading: true }));
       try {
-        const page = await backend.listNeedsYouHistory({
+        const page = await backend.machine.listNeedsYouHistory({
           query,
           beforeMs: earlier && last ? last.decidedMs : 0n,
           limit: pageLimit,
@@ -313,7 +313,7 @@ export function NeedsYouHistoryList() {
       page.value = "agent";
     },
     selectAgent: (id: string) => select(backend.selectAgent(id)),
-    selectPipe: (id: string) => select(backend.selectPipe(id)),
+    selectPipe: (id: string) => select(backend.pipes.selectPipe(id)),
     bringForward,
   });
   const openProposal = (r: NeedsYouRecord) => {
@@ -335,9 +335,9 @@ export function NeedsYouHistoryList() {
     openHistoryRecord(
       {
         ...agentPorts(),
-        selectChat: (id) => select(backend.selectChat(id)),
+        selectChat: (id) => select(backend.workspace.selectChat(id)),
         openSettingsAt: (place) => {
-          backend.settingsTarget.value = place;
+          backend.stores.settingsTarget.value = place;
           page.value = "settings";
         },
         openApps: () => {

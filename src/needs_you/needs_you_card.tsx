@@ -173,7 +173,9 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
     case "pipeIdentity": {
       if (!pipe) return gonePipe;
       if (item.kind === "pipeApproval" && pipe.state === PipeState.APPROVAL)
-        return <PipeApprovalCard key={item.key} pipe={pipe} workspace={workspace} backend={backend} />;
+        return (
+          <PipeApprovalCard key={item.key} pipe={pipe} workspace={workspace} backend={backend.answers} />
+        );
       if (item.kind === "pipeLoop" && pipe.state === PipeState.PAUSED && pipe.paused === PipePause.LOOP)
         return <PipeLoopCard pipe={pipe} backend={backend} />;
       if (item.kind === "pipeIdentity" && pipeAccountChanged(pipe))
@@ -272,7 +274,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
           unread={new Set(alerts.map((a) => a.id))}
           expanded
           highlighted={false}
-          onRead={(read) => backend.fireAndLog(backend.readAlerts(read.map((a) => a.id)))}
+          onRead={(read) => backend.fireAndLog(backend.machine.readAlerts(read.map((a) => a.id)))}
         />
       );
     }

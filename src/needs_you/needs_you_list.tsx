@@ -192,7 +192,7 @@ export function NeedsYouList(props: NeedsYouListProps) {
     if (alerts.length === 0) return;
     list.read(item, alerts);
     rebuild();
-    backend.fireAndLog(backend.readAlerts(alerts.map((a) => a.id)));
+    backend.fireAndLog(backend.machine.readAlerts(alerts.map((a) => a.id)));
   }
 
   const open = (item: NeedsYouItem) =>

@@ -7,7 +7,10 @@ import type { NeedsYouItem } from "./item.js";
 import { agentOf, chatOf, providerWaitOf } from "./items.js";
 
 export interface OpenPorts {
-  readonly backend: Pick<Backend, "selectAgent" | "selectPipe" | "selectChat" | "fireAndLog" | "entryReveal">;
+  readonly backend: Pick<Backend, "selectAgent" | "fireAndLog" | "entryReveal"> & {
+    readonly pipes: Pick<Backend["pipes"], "selectPipe">;
+    readonly workspace: Pick<Backend["workspace"], "selectChat">;
+  };
   readonly workspace: Workspace;
   readonly closePage: () => void;
   /** Tells the phone shell to show the conversation just selected. */
@@ -34,7 +37,7 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
         select(backend.selectAgent(agent));
         forward = agent;
       } else if (chat !== undefined && workspace.chats.some((c) => c.id === chat)) {
-        select(backend.selectChat(chat));
+        select(backend.workspace.selectChat(chat));
         forward = chat;
       }
       break;
@@ -49,7 +52,7 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
       if (item.seq !== 0n) backend.entryReveal.reachSeq(item.agentId, item.seq);
       // A pipe's liaison is shown on its pipe's timeline: selecting it as an agent would leave
       // the pipe.
-      if (agent && agent.pipeId !== "") select(backend.selectPipe(agent.pipeId));
+      if (agent && agent.pipeId !== "") select(backend.pipes.selectPipe(agent.pipeId));
       else {
         select(backend.selectAgent(item.agentId));
         forward = item.agentId;
@@ -59,7 +62,7 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
     case "chat":
       if (chatOf(workspace, item)) {
         if (item.seq !== 0n) backend.entryReveal.reachSeq(item.chatId, item.seq);
-        select(backend.selectChat(item.chatId));
+        select(backend.workspace.selectChat(item.chatId));
         forward = item.chatId;
       }
       break;
@@ -67,7 +70,7 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
       if (item.pipeId !== "") {
         if (item.kind === "pipeHeld" && item.seq !== 0n)
           backend.entryReveal.reachExtra(pipeChatRevealId(item.pipeId), pipeChatRevealId(item.seq));
-        select(backend.selectPipe(item.pipeId));
+        select(backend.pipes.selectPipe(item.pipeId));
       }
   }
   if (forward !== "") ports.bringForward(forward);

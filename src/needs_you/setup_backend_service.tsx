@@ -42,7 +42,7 @@ function useRestore(backend: Backend, connected: boolean) {
     setRestarting(true);
     sawDisconnect.current = false;
     setError(undefined);
-    backend.restoreBackendService().then(
+    backend.machine.restoreBackendService().then(
       () => {},
       (failure: unknown) => {
         // The connection drops while the service restarts: that is no failure.

@@ -41,8 +41,8 @@ export function KeepAwakeCard({
       }
       yesLabel="Keep it awake"
       noLabel="Let it sleep"
-      onYes={() => backend.setKeepAwake(true)}
-      onNo={() => backend.setKeepAwake(false)}
+      onYes={() => backend.machine.setKeepAwake(true)}
+      onNo={() => backend.machine.setKeepAwake(false)}
       failureLine={(message) => (
         <ErrorLine text={`Couldn't keep ${mac} awake: ${message}`} contextText="Keeping the Mac awake:" />
       )}

@@ -18,7 +18,7 @@ function setup(layout: ViewNode | undefined, options: { chatSelected?: boolean }
   const sent: (ViewNode | undefined)[] = [];
   const page = new ValueStore<"agent" | "usage">("usage");
   const highlights = { known: undefined as unknown, glow: vi.fn() };
-  const backend = { highlights };
+  const backend = { stores: { highlights } };
   const context = {
     scope: { page },
     phoneLayout: false,

@@ -56,8 +56,8 @@ export function pageContext(brimloft: Brimloft<AppEngine>, phoneLayout: boolean)
       get selectedAgent() {
         return engine.workspace.agent(engine.workspace.workspace.selectedAgentId);
       },
-      settingsTarget: backend.settingsTarget,
-      setLayout: (agentId, root) => backend.setLayout(agentId, root),
+      settingsTarget: backend.stores.settingsTarget,
+      setLayout: (agentId, root) => backend.workspace.setLayout(agentId, root),
       fireAndLog: (future) => backend.fireAndLog(future),
       glow: (key, agent) => showPane(engine, agent, key),
     },

@@ -164,7 +164,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
 
   const collapse = () => model.expand(agent, undefined);
   const headerHeight = paneHeaderHeight(touch);
-  const glows = useStore(backend.highlights).glows;
+  const glows = useStore(backend.stores.highlights).glows;
   const draggedLeaf = dragged ? find(full, dragged.drag.paneId) : undefined;
 
   const frame = (rect: PaneRect) => {

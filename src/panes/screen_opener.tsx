@@ -55,13 +55,13 @@ function portsFor(
       page().value = "agent";
     },
     setSettingsPlace: (place) => {
-      backend.settingsTarget.value = place;
+      backend.stores.settingsTarget.value = place;
     },
     setMarketplacePlace: (place) => {
       marketplacePlaceOf(engine).value = place;
     },
     selectAgent: (id) => backend.selectAgent(id),
-    selectPipe: (id) => backend.selectPipe(id),
+    selectPipe: (id) => backend.pipes.selectPipe(id),
     fireAndLog: (future) => backend.fireAndLog(future),
     pulse: () => pulse.notifyListeners(),
     showAgentSettings: (agent: Agent) =>
@@ -106,7 +106,7 @@ export function ScreenOpenerScope({ covered, children }: { covered: boolean; chi
     );
     openingRef.current = opening;
     const opener = (request: OpenScreen) => opening.open(request);
-    const requests = engine.backend.screens;
+    const requests = engine.backend.stores.screens;
     requests.register(opener);
     return () => {
       shown = false;

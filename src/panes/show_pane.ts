@@ -16,7 +16,7 @@ export function showPane(engine: AppEngine, agent: Agent, key: string): void {
     focus._noteDocument(agent.id, leaf);
     focus.focus(agent.id, paneId);
   }
-  const highlights = engine.backend.highlights;
+  const highlights = engine.backend.stores.highlights;
   highlights.known = { atMs: Date.now(), keys: [key] };
   highlights.glow(key, [agentColor(agent.color)]);
 }

@@ -11,7 +11,7 @@ export function usePaneLayout(agent: Agent): PaneLayoutModel {
     const backend = engine.backend;
     return new PaneLayoutModel(
       (agentId, root, focus) => {
-        const sent = backend.setLayout(agentId, root, focus === undefined ? {} : { focus });
+        const sent = backend.workspace.setLayout(agentId, root, focus === undefined ? {} : { focus });
         backend.fireAndLog(sent);
         return sent;
       },

@@ -27,7 +27,7 @@ export const pictureMimeOf = (mime: string): string => (_pictureTypes.has(mime) 
 const _cache = new PictureCache<Blob>(40, 32 * 1024 * 1024, (blob) => blob.size);
 
 async function _read(engine: AppEngine, path: string, side: number): Promise<Blob> {
-  const answer = await engine.backend.readFile(path, {
+  const answer = await engine.backend.pages.readFile(path, {
     preview: { width: side, height: side },
     maxBytes: largestPicture,
   });

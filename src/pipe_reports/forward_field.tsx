@@ -29,7 +29,9 @@ import "./report_types.css";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export interface ForwardReportsBackend {
-  setPipeForward(body: MessageInitShape<typeof SetPipeForwardSchema>): Promise<void>;
+  readonly pipes: {
+    setPipeForward(body: MessageInitShape<typeof SetPipeForwardSchema>): Promise<void>;
+  };
 }
 
 export interface ForwardReportsEngine {
@@ -99,7 +101,7 @@ export function ForwardReportsField({
 
   const set = (body: MessageInitShape<typeof SetPipeForwardSchema>) =>
     request.run(async () => {
-      await engine.backend.setPipeForward({
+      await engine.backend.pipes.setPipeForward({
         ...body,
         pipeId: pipe?.id ?? "",
         projectId: pipe ? "" : projectId,

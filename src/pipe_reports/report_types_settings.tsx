@@ -119,7 +119,7 @@ export function ReportTypeSheet({
 
   const remove = () =>
     request.run(async () => {
-      await engine.backend.deleteReportType(opened.id);
+      await engine.backend.pipes.deleteReportType(opened.id);
       if (mounted.current) close();
     });
 

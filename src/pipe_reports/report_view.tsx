@@ -221,7 +221,7 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
     let live = true;
     previewDecoder.warm();
     // The attachment tells the file's size: asked for whole at once, a picture comes in one piece.
-    read.current ??= engine.backend.readFile(attachment.path, { knownSize: Number(attachment.size) });
+    read.current ??= engine.backend.pages.readFile(attachment.path, { knownSize: Number(attachment.size) });
     read.current
       .then(
         async (file) => {

@@ -116,7 +116,7 @@ export function ReportsList({
   );
 
   const ask = (beforeId: bigint) =>
-    engine.backend.listPipeReports({
+    engine.backend.pipes.listPipeReports({
       pipeId: of.pipe?.id ?? "",
       recipientId: of.pipe ? "" : of.reader.id,
       beforeId,

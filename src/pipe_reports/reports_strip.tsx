@@ -181,7 +181,7 @@ export function PipeReportsStrip({
     const made = new StripLoads(
       engine.backend.clock,
       async () => {
-        const answer = await engine.backend.listPipeReports({ pipeId, limit: stripReports });
+        const answer = await engine.backend.pipes.listPipeReports({ pipeId, limit: stripReports });
         return { reports: answer.reports, types: answer.schemas };
       },
       {
@@ -221,7 +221,7 @@ export function PipeReportsStrip({
   const latestPipe = useRef(pipe);
   latestPipe.current = pipe;
   const askOnPress = useCallback(() => {
-    const page = engine.backend.listPipeReports({ pipeId, limit: reportsPageSize });
+    const page = engine.backend.pipes.listPipeReports({ pipeId, limit: reportsPageSize });
     // Left unused when the press is let go elsewhere; its failure then reaches no one.
     page.catch(() => undefined);
     pressAsk.current = { at: Date.now(), page };
@@ -242,7 +242,7 @@ export function PipeReportsStrip({
     (send: boolean) =>
       void decisionRun(async () => {
         setLoadError(undefined);
-        await engine.backend.decidePipeReports(pipeId, send);
+        await engine.backend.pipes.decidePipeReports(pipeId, send);
       }),
     [decisionRun, engine, pipeId],
   );

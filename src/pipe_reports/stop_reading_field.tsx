@@ -14,7 +14,9 @@ import "./report_types.css";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export interface StopReadingBackend {
-  setReportReader(body: MessageInitShape<typeof SetReportReaderSchema>): Promise<void>;
+  readonly pipes: {
+    setReportReader(body: MessageInitShape<typeof SetReportReaderSchema>): Promise<void>;
+  };
 }
 
 export interface StopReadingEngine {
@@ -62,7 +64,7 @@ export function StopReadingReportsField({ agent, engine }: { agent: Agent; engin
   };
   const stop = () =>
     request.run(async () => {
-      await engine.backend.setReportReader({ agentId: agent.id, reads: false, fresh });
+      await engine.backend.pipes.setReportReader({ agentId: agent.id, reads: false, fresh });
       if (mounted.current) setConfirming(false);
     });
   return (

@@ -120,7 +120,7 @@ export function ReportTypeEditor({
     if (name.text.trim() === "") return request.showError("Give it a name.");
     if (drafts.length === 0) return request.showError("Add at least one field.");
     return request.run(async () => {
-      await engine.backend.saveReportType({ type: preview, baseVersion: type?.version ?? 0 });
+      await engine.backend.pipes.saveReportType({ type: preview, baseVersion: type?.version ?? 0 });
       if (mounted.current) close();
     });
   };

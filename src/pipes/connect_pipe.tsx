@@ -25,10 +25,12 @@ import type { WorkspaceSource } from "./pipe_settings.js";
 
 type Step = "choose" | "invite" | "code" | "preview" | "made";
 
-export type ConnectBackend = Pick<
-  Backend,
-  "createPipeInvite" | "readPipeInvite" | "acceptPipeInvite" | "selectPipe" | "fireAndLog"
->;
+export type ConnectBackend = Pick<Backend, "fireAndLog"> & {
+  readonly pipes: Pick<
+    Backend["pipes"],
+    "createPipeInvite" | "readPipeInvite" | "acceptPipeInvite" | "selectPipe"
+  >;
+};
 
 export interface ConnectEngine {
   readonly workspace: WorkspaceSource;
@@ -129,7 +131,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
               ? undefined
               : () =>
                   void request.run(async () => {
-                    const made = await backend.createPipeInvite(
+                    const made = await backend.pipes.createPipeInvite(
                       project.id,
                       nameText.trim(),
                       purpose.text.trim(),
@@ -172,7 +174,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
               ? undefined
               : () =>
                   void request.run(async () => {
-                    const read = await backend.readPipeInvite(codeText.trim());
+                    const read = await backend.pipes.readPipeInvite(codeText.trim());
                     setPreview(read);
                     name.text = read.name;
                     go("preview");
@@ -205,7 +207,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
               ? undefined
               : () =>
                   void request.run(async () => {
-                    await backend.acceptPipeInvite(
+                    await backend.pipes.acceptPipeInvite(
                       read.code,
                       project.id,
                       nameText.trim(),
@@ -238,7 +240,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
       if (!made) return null;
       const done = () => {
         closePage();
-        backend.fireAndLog(backend.selectPipe(made.pipeId));
+        backend.fireAndLog(backend.pipes.selectPipe(made.pipeId));
         close();
       };
       return (

@@ -80,21 +80,27 @@ describe("held pipe messages", () => {
       () => adaEngine.state.connected.value && kimEngine.state.connected.value,
       "both welcomes",
     );
-    await kimEngine.selectPipe("pipe");
-    await waitUntil(() => kimEngine.pipeChat.pipeId === "pipe", "Kim's transcript");
+    await kimEngine.pipes.selectPipe("pipe");
+    await waitUntil(() => kimEngine.stores.pipeChat.pipeId === "pipe", "Kim's transcript");
 
-    await adaEngine.sendPipeMessage("pipe", "  The logo is ready  ");
-    await waitUntil(() => kimEngine.pipeChat.messages.length === 1, "the held message on Kim's side");
-    const [held] = kimEngine.pipeChat.messages;
+    await adaEngine.uploads.sendPipeMessage("pipe", "  The logo is ready  ");
+    await waitUntil(() => kimEngine.stores.pipeChat.messages.length === 1, "the held message on Kim's side");
+    const [held] = kimEngine.stores.pipeChat.messages;
     expect(held?.state).toBe(PipeMessageState.HELD_INCOMING);
     expect(held?.author?.kind).toBe(PipeAuthorKind.THEIR_PERSON);
     expect(held?.author?.name).toBe("Ada");
-    expect(kimEngine.workspace.workspace.pipes[0]?.waitingSeqs).toEqual([held?.seq]);
+    expect(kimEngine.stores.workspace.workspace.pipes[0]?.waitingSeqs).toEqual([held?.seq]);
 
-    await kimEngine.decidePipeMessage("pipe", held!.seq, true, "", false);
-    await waitUntil(() => kimEngine.pipeChat.messages[0]?.state === PipeMessageState.RECEIVED, "let in");
+    await kimEngine.answers.decidePipeMessage("pipe", held!.seq, true, "", false);
+    await waitUntil(
+      () => kimEngine.stores.pipeChat.messages[0]?.state === PipeMessageState.RECEIVED,
+      "let in",
+    );
     expect(kimPipes.messages("pipe").map((m) => m.text)).toEqual(["  The logo is ready  "]);
-    await waitUntil(() => kimEngine.workspace.workspace.pipes[0]?.waitingSeqs.length === 0, "nothing waits");
+    await waitUntil(
+      () => kimEngine.stores.workspace.workspace.pipes[0]?.waitingSeqs.length === 0,
+      "nothing waits",
+    );
   });
 
   // A decision either finds the connection gone, or the instance takes it and the connection
@@ -124,7 +130,7 @@ describe("held pipe messages", () => {
         await waitUntil(() => !kimEngine.state.connected.value, "the drop");
       }
 
-      const decided = outcome(kimEngine.decidePipeMessage("pipe", held!.seq, false, "Not yet", true));
+      const decided = outcome(kimEngine.answers.decidePipeMessage("pipe", held!.seq, false, "Not yet", true));
       await waitUntil(() => decided.done, "the failure");
       expect(decided.error).toBeInstanceOf(RequestFailure);
       expect((decided.error as RequestFailure).message).toBe("Sends when you're back online.");
@@ -135,7 +141,7 @@ describe("held pipe messages", () => {
       const copies = how === "its answer lost" ? 2 : 1;
       await waitUntil(
         () =>
-          kimEngine.offlineDecisions.length === 0 &&
+          kimEngine.connection.offlineDecisions.length === 0 &&
           kimEngine.state.connected.value &&
           kim.received("decidePipeMessage").length >= copies,
         "resent",

@@ -46,7 +46,7 @@ export interface LiaisonBodyProps {
 export function LiaisonPipeBody(props: LiaisonBodyProps) {
   const { pipe, liaison, workspace, compact, screen, pipes, drafts } = props;
   const store = screen.transcripts;
-  const chat = pipes.pipeChat;
+  const chat = pipes.stores.pipeChat;
   useSyncExternalStore(store.subscribe, store.getSnapshot);
   useSyncExternalStore(chat.subscribe, chat.getSnapshot);
   useSyncExternalStore(screen.queued.subscribe, screen.queued.getSnapshot);
@@ -105,7 +105,7 @@ export function LiaisonPipeBody(props: LiaisonBodyProps) {
           hasEarlier: store.hasEarlier,
           firstTimeMs: store.entries[0]?.entry.timestampMs,
         }),
-        loadPipeMessages: () => latest.current.pipes.loadPipeMessages(latest.current.pipe.id),
+        loadPipeMessages: () => latest.current.pipes.pages.loadPipeMessages(latest.current.pipe.id),
       }),
   );
   useEffect(() => {
@@ -188,9 +188,9 @@ export function LiaisonPipeBody(props: LiaisonBodyProps) {
       }
       pipe={{
         itemKey: pipeItemKey,
-        loadFrom: (seq) => latest.current.pipes.loadPipeFrom(latest.current.pipe.id, seq),
+        loadFrom: (seq) => latest.current.pipes.pages.loadPipeFrom(latest.current.pipe.id, seq),
         search: (query, before) =>
-          latest.current.pipes.searchConversation(before, query, { pipeId: pipe.id }),
+          latest.current.pipes.workspace.searchConversation(before, query, { pipeId: pipe.id }),
         revealKind: pipeChatRevealId(pipe.id),
       }}
       agentName={liaison.name}

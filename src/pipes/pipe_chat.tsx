@@ -3,7 +3,6 @@
 // writes to the other side. The composer adds nothing to the list: the message shows when the
 // instance pushes it.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { PipeChat } from "../backend/stores/pipe_chat.js";
 import { Button, TextController, TextField, useListenable } from "../controls/index.js";
 import { FindScope } from "../find/find_scope.js";
 import { logTime } from "../pairing/time_words.js";
@@ -15,9 +14,12 @@ import { usePipeRequest } from "./pipe_request.js";
 import { pipeOfflineText, pipePeerName } from "./pipe_texts.js";
 
 export interface PipeChatBackend extends PipeDecider, PipeFindBackend {
-  readonly pipeChat: PipeChat;
-  loadPipeMessages(pipeId: string): Promise<void>;
-  sendPipeMessage(pipeId: string, text: string): Promise<void>;
+  readonly pages: PipeFindBackend["pages"] & {
+    loadPipeMessages(pipeId: string): Promise<void>;
+  };
+  readonly uploads: {
+    sendPipeMessage(pipeId: string, text: string): Promise<void>;
+  };
 }
 
 /** How near the oldest loaded message the list asks for the page before it. */
@@ -40,7 +42,7 @@ export function PipeChatView({
   workspace: Workspace;
   backend: PipeChatBackend;
 }) {
-  const chat = backend.pipeChat;
+  const chat = backend.stores.pipeChat;
   useSyncExternalStore(chat.subscribe, chat.getSnapshot);
   const ours = chat.pipeId === pipe.id;
   const messages = ours ? chat.messages : [];
@@ -56,7 +58,7 @@ export function PipeChatView({
     const toOldest = el.scrollHeight - el.clientHeight + el.scrollTop;
     if (toOldest > earlierWithinPx) return;
     loading.current = true;
-    backend
+    backend.pages
       .loadPipeMessages(pipe.id)
       .catch(() => {})
       .finally(() => {
@@ -115,7 +117,7 @@ export function PipeComposer({ pipe, backend }: { pipe: Pipe; backend: PipeChatB
     const words = trimSpace(field.text);
     if (words === "" || request.busy) return;
     void request.run(async () => {
-      await backend.sendPipeMessage(pipe.id, words);
+      await backend.uploads.sendPipeMessage(pipe.id, words);
       field.text = "";
     });
   };

@@ -14,14 +14,18 @@ import type { ConversationMatches } from "../protocol/index.js";
 import { pipeChatRevealId } from "./pipe_texts.js";
 
 export interface PipeFindBackend {
-  readonly pipeChat: PipeChat;
+  readonly stores: { readonly pipeChat: PipeChat };
   readonly entryReveal: EntryReveal;
-  loadPipeFrom(pipeId: string, seq: bigint): Promise<void>;
-  searchConversation(
-    beforeSeq: bigint | undefined,
-    query: string,
-    ids: { pipeId: string },
-  ): Promise<ConversationMatches>;
+  readonly pages: {
+    loadPipeFrom(pipeId: string, seq: bigint): Promise<void>;
+  };
+  readonly workspace: {
+    searchConversation(
+      beforeSeq: bigint | undefined,
+      query: string,
+      ids: { pipeId: string },
+    ): Promise<ConversationMatches>;
+  };
 }
 
 /** Tries of one go-to before it gives up. */
@@ -99,13 +103,13 @@ export function usePipeChatFind(
       const step = (count: number) => {
         if (!mounted.current || mine !== chain.current || count >= reachTries) return;
         const row = rowOf(seq);
-        const next = reachStep(latest.current.pipeChat, pipeId, seq, row !== null);
+        const next = reachStep(latest.current.stores.pipeChat, pipeId, seq, row !== null);
         if (next === "done") {
           place(row!);
           paint();
           after?.();
         } else if (next === "load") {
-          latest.current.loadPipeFrom(pipeId, seq).then(
+          latest.current.pages.loadPipeFrom(pipeId, seq).then(
             () => requestAnimationFrame(() => step(count + 1)),
             (error: unknown) => {
               if (!(error instanceof RequestFailure)) throw error;
@@ -118,7 +122,8 @@ export function usePipeChatFind(
     const find: ConversationFind = new ConversationFind({
       pipe: true,
       conversation: false,
-      searchLog: (query, _pipe, beforeSeq) => latest.current.searchConversation(beforeSeq, query, { pipeId }),
+      searchLog: (query, _pipe, beforeSeq) =>
+        latest.current.workspace.searchConversation(beforeSeq, query, { pipeId }),
       go: (at) => reach(at.seq),
     });
     find.found.subscribe(paint);
@@ -165,11 +170,12 @@ export function usePipeChatFind(
 /** Hands each request of another screen for a message of this pipe to `reach`, once the chat
  * holds this pipe; gives the stop. */
 export function watchPipeReveal(
-  backend: Pick<PipeFindBackend, "entryReveal" | "pipeChat">,
+  backend: Pick<PipeFindBackend, "entryReveal" | "stores">,
   pipeId: string,
   reach: (seq: bigint) => void,
 ): () => void {
-  const { entryReveal, pipeChat } = backend;
+  const { entryReveal } = backend;
+  const pipeChat = backend.stores.pipeChat;
   const kind = pipeChatRevealId(pipeId);
   const revealSoon = () => {
     const request: ExtraReveal | undefined = entryReveal.extra;

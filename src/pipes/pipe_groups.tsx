@@ -26,19 +26,20 @@ import { groupOf, pipeGroupsIn } from "./pipe_texts.js";
 
 export interface GroupsEngine {
   readonly workspace: WorkspaceSource;
-  readonly backend: Pick<
-    Backend,
-    | "createPipeGroup"
-    | "renamePipeGroup"
-    | "deletePipeGroup"
-    | "setPipeGroup"
-    | "stopPipeShare"
-    | "fireAndLog"
-    | "checkPipeSharePort"
-    | "sharePipeWebsite"
-    | "hidePipeShare"
-    | "setPipeShareExpiry"
-  >;
+  readonly backend: Pick<Backend, "fireAndLog"> & {
+    readonly pipes: Pick<
+      Backend["pipes"],
+      | "createPipeGroup"
+      | "renamePipeGroup"
+      | "deletePipeGroup"
+      | "setPipeGroup"
+      | "stopPipeShare"
+      | "checkPipeSharePort"
+      | "sharePipeWebsite"
+      | "hidePipeShare"
+      | "setPipeShareExpiry"
+    >;
+  };
   /** Set when the instance is reached from another device. */
   readonly remote?: unknown;
 }
@@ -80,7 +81,7 @@ async function putIntoGroup(
   if (!(await confirmGroupMove(scope, engine.workspace.getSnapshot(), pipe, groupId))) return;
   if (!origin.context) return;
   try {
-    await engine.backend.setPipeGroup(pipe.id, groupId);
+    await engine.backend.pipes.setPipeGroup(pipe.id, groupId);
   } catch (e) {
     if (!(e instanceof RequestFailure)) throw e;
     const later = origin.context;
@@ -216,7 +217,7 @@ export async function deletePipeGroup(
           : `Its pipes stay, just outside any group. ${note}`,
     },
   );
-  if (chosen === true) engine.backend.fireAndLog(engine.backend.deletePipeGroup(group.id));
+  if (chosen === true) engine.backend.fireAndLog(engine.backend.pipes.deletePipeGroup(group.id));
 }
 
 /** The accessibility label of a group row. */
@@ -252,8 +253,8 @@ function GroupNameForm({
     setError(undefined);
     const typed = name.text.trim();
     try {
-      if (!group) await engine.backend.createPipeGroup(projectId, typed, pipe?.id ?? "");
-      else if (typed !== group.name) await engine.backend.renamePipeGroup(group.id, typed);
+      if (!group) await engine.backend.pipes.createPipeGroup(projectId, typed, pipe?.id ?? "");
+      else if (typed !== group.name) await engine.backend.pipes.renamePipeGroup(group.id, typed);
       close();
     } catch (e) {
       if (!(e instanceof RequestFailure)) throw e;

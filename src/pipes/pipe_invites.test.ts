@@ -85,27 +85,27 @@ describe("reading and using an invite code", () => {
   test.each(cases)("a code %s is refused with its own words", async (_, prepare, words) => {
     const ada = await instance("Ada's Mac", "Ada", "ada@example.com", book);
     const kim = await instance("Kim's Mac", "Kim", "kim@example.com", book);
-    const made = await ada.backend.createPipeInvite("p", "Shop", "Logos");
+    const made = await ada.backend.pipes.createPipeInvite("p", "Shop", "Logos");
     expect(ada.sim.workspace?.pipes.find((p) => p.id === made.pipeId)?.state).toBe(PipeState.INVITED);
     const code = await prepare({
       code: made.code,
       ada: ada.pipes,
-      kimCode: () => kim.backend.acceptPipeInvite(made.code, "p", "Shop", ""),
+      kimCode: () => kim.backend.pipes.acceptPipeInvite(made.code, "p", "Shop", ""),
     });
-    expect(await refusal(kim.backend.readPipeInvite(code))).toBe(words);
-    expect(await refusal(kim.backend.acceptPipeInvite(code, "p", "Shop", ""))).toBe(words);
+    expect(await refusal(kim.backend.pipes.readPipeInvite(code))).toBe(words);
+    expect(await refusal(kim.backend.pipes.acceptPipeInvite(code, "p", "Shop", ""))).toBe(words);
   });
 
   test("a fresh code tells who sent it, and accepting it puts both pipes up for approval", async () => {
     const ada = await instance("Ada's Mac", "Ada", "ada@example.com", book);
     const kim = await instance("Kim's Mac", "Kim", "kim@example.com", book);
-    const made = await ada.backend.createPipeInvite("p", "Shop", "Logos");
-    const preview = await kim.backend.readPipeInvite(made.code);
+    const made = await ada.backend.pipes.createPipeInvite("p", "Shop", "Logos");
+    const preview = await kim.backend.pipes.readPipeInvite(made.code);
     expect(preview.peer).toMatchObject({ ownerName: "Ada", ownerEmail: "ada@example.com", purpose: "Logos" });
     expect(preview.name).toBe("Shop");
     // The reader's own code is refused.
-    expect(await refusal(ada.backend.readPipeInvite(made.code))).toBe(inviteRefusals.own);
-    await kim.backend.acceptPipeInvite(made.code, "p", "Shop", "");
+    expect(await refusal(ada.backend.pipes.readPipeInvite(made.code))).toBe(inviteRefusals.own);
+    await kim.backend.pipes.acceptPipeInvite(made.code, "p", "Shop", "");
     const theirs = kim.sim.workspace?.pipes[0];
     const mine = ada.sim.workspace?.pipes.find((p) => p.id === made.pipeId);
     expect([theirs?.state, mine?.state]).toEqual([PipeState.APPROVAL, PipeState.APPROVAL]);
@@ -119,10 +119,14 @@ test("a code whose side has approved opens the pipe once the reader approves, wi
   const ada = await instance("Ada's Mac", "Ada", "ada@example.com", book);
   const kim = await instance("Kim's Mac", "Kim", "kim@example.com", book);
   const code = book.invite(ada.pipes, "p", "Shop", "", { approved: true });
-  await kim.backend.acceptPipeInvite(code, "p", "Shop", "");
+  await kim.backend.pipes.acceptPipeInvite(code, "p", "Shop", "");
   const joined = kim.sim.workspace?.pipes[0];
   expect(joined?.state).toBe(PipeState.APPROVAL);
-  await kim.backend.approvePipe({ pipeId: joined?.id ?? "", approve: true, liaisonName: "Ada liaison" });
+  await kim.backend.answers.approvePipe({
+    pipeId: joined?.id ?? "",
+    approve: true,
+    liaisonName: "Ada liaison",
+  });
   await waitUntil(() => kim.sim.workspace?.pipes[0]?.state === PipeState.OPEN, "the pipe opens");
   expect(ada.sim.workspace?.pipes[0]?.state).toBe(PipeState.OPEN);
   const liaison = kim.sim.workspace?.agents.find((a) => a.pipeId === joined?.id);

@@ -2,6 +2,7 @@
 // and, while it is held, the user's decision on it (Send or Let in, Discard, or words sent back
 // to the agent that wrote it). A held message also publishes its answer for the answer bars.
 import { memo, useState } from "react";
+import type { AnswerRequests } from "../backend/requests/answer_requests.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer, noComment } from "../cards/card_answer.js";
 import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js";
@@ -25,13 +26,7 @@ import { pipeDecisionHearer, pipePeerBrimloft } from "./pipe_texts.js";
 import { ShareAnnouncement } from "./received_share.js";
 
 export interface PipeDecider {
-  decidePipeMessage(
-    pipeId: string,
-    seq: bigint,
-    allow: boolean,
-    comment: string,
-    reply: boolean,
-  ): Promise<void>;
+  readonly answers: Pick<AnswerRequests, "decidePipeMessage">;
 }
 
 export interface StateLine {
@@ -233,7 +228,7 @@ function HeldDecision({
   const decide = (allow: boolean, options: { reason?: string; reply?: boolean; passOn?: boolean } = {}) =>
     request.run(
       () =>
-        backend.decidePipeMessage(
+        backend.answers.decidePipeMessage(
           pipe.id,
           message.seq,
           allow,

@@ -25,8 +25,10 @@ import { usePipeRequest } from "./pipe_request.js";
 import { capText, pipeIdentityNoticeText, pipeLead, pipeLeadOverLimit, pipePeerName } from "./pipe_texts.js";
 
 export interface NoticeBackend {
-  acceptPipeIdentity(pipeId: string, options?: { cardId?: string }): Promise<void>;
-  setSpendCap(body: MessageInitShape<typeof SetSpendCapSchema>): Promise<void>;
+  readonly pipes: {
+    acceptPipeIdentity(pipeId: string, options?: { cardId?: string }): Promise<void>;
+    setSpendCap(body: MessageInitShape<typeof SetSpendCapSchema>): Promise<void>;
+  };
 }
 
 function Danger({ text }: { text: string | undefined }) {
@@ -78,7 +80,7 @@ export function PipeIdentityNotice({
   const request = usePipeRequest();
   const notice = pipeIdentityNoticeText(pipe);
   const accept = (passOn: boolean) =>
-    request.run(() => backend.acceptPipeIdentity(pipe.id, { cardId: "" }), passOn);
+    request.run(() => backend.pipes.acceptPipeIdentity(pipe.id, { cardId: "" }), passOn);
   const trust = async (passOn: boolean) => {
     if (!(await askTrust(controls, pipe))) {
       if (passOn) throw new AnswerNotSent();
@@ -159,7 +161,11 @@ export function PipeSpendNotice({
   const raise = () => {
     if (amount === undefined || request.busy) return;
     void request.run(async () => {
-      await backend.setSpendCap({ agentId: lead.id, capUsd: amount, capTokens: spend?.capTokens ?? 0n });
+      await backend.pipes.setSpendCap({
+        agentId: lead.id,
+        capUsd: amount,
+        capTokens: spend?.capTokens ?? 0n,
+      });
       field.text = "";
     });
   };

@@ -63,10 +63,12 @@ export type { WorkspaceSource };
 
 /** What the form sends; the `Backend` offers all of it. */
 export interface PipeSettingsBackend {
-  updatePipe(body: MessageInitShape<typeof UpdatePipeSchema>): Promise<void>;
-  setSpendCap(body: MessageInitShape<typeof SetSpendCapSchema>): Promise<void>;
-  setPipeState(pipeId: string, action: PipeAction): Promise<void>;
-  addPipeLiaison(pipeId: string, name: string): Promise<void>;
+  readonly pipes: {
+    updatePipe(body: MessageInitShape<typeof UpdatePipeSchema>): Promise<void>;
+    setSpendCap(body: MessageInitShape<typeof SetSpendCapSchema>): Promise<void>;
+    setPipeState(pipeId: string, action: PipeAction): Promise<void>;
+    addPipeLiaison(pipeId: string, name: string): Promise<void>;
+  };
 }
 
 export interface PipeSettingsEngine {
@@ -205,8 +207,8 @@ function SettingsFrames({
       return;
     }
     run(async () => {
-      if (made.spendCap) await backend.setSpendCap(made.spendCap);
-      await backend.updatePipe(made.update);
+      if (made.spendCap) await backend.pipes.setSpendCap(made.spendCap);
+      await backend.pipes.updatePipe(made.update);
     });
   };
   const busy = request.busy;
@@ -226,7 +228,7 @@ function SettingsFrames({
           subtitle={`Nothing goes through it again, either way, and ${pipePeerName(pipe)} is told. Its messages stay here until you delete them.`}
           error={request.error}
           submitLabel="Close pipe"
-          onSubmit={busy ? undefined : () => run(() => backend.setPipeState(pipe.id, PipeAction.CLOSE))}
+          onSubmit={busy ? undefined : () => run(() => backend.pipes.setPipeState(pipe.id, PipeAction.CLOSE))}
           cancelLabel="Cancel"
           onCancel={() => setOver(undefined)}
         />
@@ -240,7 +242,9 @@ function SettingsFrames({
           error={request.error}
           submitLabel="Add agent"
           onSubmit={
-            busy ? undefined : () => run(() => backend.addPipeLiaison(pipe.id, texts.liaisonName.trim()))
+            busy
+              ? undefined
+              : () => run(() => backend.pipes.addPipeLiaison(pipe.id, texts.liaisonName.trim()))
           }
           cancelLabel="Cancel"
           onCancel={() => setOver(undefined)}
@@ -408,7 +412,7 @@ function SettingsFrames({
                 ? undefined
                 : () =>
                     run(() =>
-                      backend.setPipeState(
+                      backend.pipes.setPipeState(
                         pipe.id,
                         current.state === PipeState.OPEN ? PipeAction.PAUSE : PipeAction.RESUME,
                       ),

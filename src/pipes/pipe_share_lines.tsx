@@ -19,7 +19,9 @@ import { shareEndChoices, shareEnds } from "./share_words.js";
 
 export interface SharesEngine extends ShareFormEngine {
   readonly backend: ShareFormEngine["backend"] &
-    Pick<Backend, "stopPipeShare" | "hidePipeShare" | "setPipeShareExpiry" | "fireAndLog">;
+    Pick<Backend, "fireAndLog"> & {
+      readonly pipes: Pick<Backend["pipes"], "stopPipeShare" | "hidePipeShare" | "setPipeShareExpiry">;
+    };
 }
 
 /** Whom the user's own share reaches, how it waits and how long it lasts. */
@@ -132,7 +134,7 @@ function ActionButton({ label, run }: { label: string; run: (element: Element | 
 /** Asks, then stops sharing; a refusal is told where the action began, while that is shown. */
 export async function stopShare(
   origin: Origin,
-  engine: { readonly backend: Pick<Backend, "stopPipeShare"> },
+  engine: { readonly backend: { readonly pipes: Pick<Backend["pipes"], "stopPipeShare"> } },
   share: PipeShare,
 ): Promise<void> {
   const scope = origin.context;
@@ -148,7 +150,7 @@ export async function stopShare(
   );
   if (chosen !== true) return;
   try {
-    await engine.backend.stopPipeShare(share.id);
+    await engine.backend.pipes.stopPipeShare(share.id);
   } catch (e) {
     if (!(e instanceof RequestFailure)) throw e;
     const later = origin.context;
@@ -172,7 +174,7 @@ export async function changeShareEnd(origin: Origin, engine: SharesEngine, share
   );
   if (chosen === null) return;
   try {
-    await engine.backend.setPipeShareExpiry(share.id, BigInt(chosen));
+    await engine.backend.pipes.setPipeShareExpiry(share.id, BigInt(chosen));
   } catch (e) {
     if (!(e instanceof RequestFailure)) throw e;
     const later = origin.context;

@@ -40,15 +40,13 @@ import { copyInviteCode, inviteEndLine } from "./pipe_invites.js";
 import { PortalGlyph, pipeColor, pipeCss } from "./pipe_marks.js";
 import "./pipe_invites.css";
 
-export type PipeStartBackend = Pick<
-  Backend,
-  | "createPipeInvite"
-  | "readPipeInvite"
-  | "acceptPipeInvite"
-  | "dismissPipeStart"
-  | "selectPipe"
-  | "fireAndLog"
->;
+export type PipeStartBackend = Pick<Backend, "fireAndLog"> & {
+  readonly pipes: Pick<
+    Backend["pipes"],
+    "createPipeInvite" | "readPipeInvite" | "acceptPipeInvite" | "selectPipe"
+  >;
+  readonly answers: Pick<Backend["answers"], "dismissPipeStart">;
+};
 
 /** The card where the app's scope is: in a conversation and in the Needs-you list. */
 export function PipeStartEntry({ start }: { start: PipeStart }) {
@@ -62,7 +60,7 @@ export function PipeStartEntry({ start }: { start: PipeStart }) {
       engine={engine}
       openPipe={(pipeId) => {
         scope.brimloft.page.value = "agent";
-        engine.backend.fireAndLog(engine.backend.selectPipe(pipeId));
+        engine.backend.fireAndLog(engine.backend.pipes.selectPipe(pipeId));
       }}
     />
   );
@@ -151,7 +149,7 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
   const makeInvite = (passOn = false) => {
     setMaking(true);
     return run(async () => {
-      const made = await backend.createPipeInvite(chosen, nameText.trim(), purpose.text.trim(), {
+      const made = await backend.pipes.createPipeInvite(chosen, nameText.trim(), purpose.text.trim(), {
         startId: start.id,
       });
       if (mounted.current) setInvite(made);
@@ -161,21 +159,24 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
   };
   const readCode = (passOn = false) =>
     run(async () => {
-      const read = await backend.readPipeInvite(codeText.trim());
+      const read = await backend.pipes.readPipeInvite(codeText.trim());
       if (mounted.current) setPreview(read);
     }, passOn);
   const connect = (passOn = false) =>
     preview
       ? run(
           () =>
-            backend.acceptPipeInvite(preview.code, chosen, nameText.trim(), purpose.text.trim(), {
+            backend.pipes.acceptPipeInvite(preview.code, chosen, nameText.trim(), purpose.text.trim(), {
               startId: start.id,
             }),
           passOn,
         )
       : Promise.resolve();
   const dismiss = (reason: string | undefined, passOn = false) =>
-    run(() => backend.dismissPipeStart(start.agentId, start.id, noComment(reason, comment.text)), passOn);
+    run(
+      () => backend.answers.dismissPipeStart(start.agentId, start.id, noComment(reason, comment.text)),
+      passOn,
+    );
 
   const canMake = nameText.trim() !== "" && chosen !== "";
   const canRead = codeText.trim() !== "";

@@ -9,7 +9,9 @@ import type { Pipe, PipeAction } from "../protocol/index.js";
 import { usePipeRequest } from "./pipe_request.js";
 
 export interface PipeStateSetter {
-  setPipeState(pipeId: string, action: PipeAction): Promise<void>;
+  readonly pipes: {
+    setPipeState(pipeId: string, action: PipeAction): Promise<void>;
+  };
 }
 
 export function StateButton({
@@ -28,7 +30,7 @@ export function StateButton({
   backend: PipeStateSetter;
 }) {
   const request = usePipeRequest();
-  const press = (passOn = false) => request.run(() => backend.setPipeState(pipe.id, action), passOn);
+  const press = (passOn = false) => request.run(() => backend.pipes.setPipeState(pipe.id, action), passOn);
   usePublishesAnswer(() =>
     answerKey === undefined
       ? undefined

@@ -50,7 +50,10 @@ import {
 
 /** What the pipe screens send; the `Backend` offers all of it. */
 export interface PipeBackend extends PipeChatBackend, NoticeBackend, PipeStateSetter {
-  approvePipe(body: MessageInitShape<typeof ApprovePipeSchema>): Promise<void>;
+  readonly answers: PipeChatBackend["answers"] & {
+    approvePipe(body: MessageInitShape<typeof ApprovePipeSchema>): Promise<void>;
+  };
+  readonly pipes: NoticeBackend["pipes"] & PipeStateSetter["pipes"];
 }
 
 export interface PipeViewProps {
@@ -121,7 +124,7 @@ export function PipeView({
 function PipeBody({ pipe, workspace, backend }: { pipe: Pipe; workspace: Workspace; backend: PipeBackend }) {
   switch (pipe.state) {
     case PipeState.APPROVAL:
-      return <PipeApprovalCard pipe={pipe} workspace={workspace} backend={backend} />;
+      return <PipeApprovalCard pipe={pipe} workspace={workspace} backend={backend.answers} />;
     case PipeState.INVITED:
     case PipeState.JOINING:
     case PipeState.WAITING_PEER:
@@ -320,7 +323,7 @@ function DeletePipe({ pipe, backend, close }: { pipe: Pipe; backend: PipeBackend
           ? undefined
           : () =>
               void request.run(async () => {
-                await backend.setPipeState(pipe.id, PipeAction.DELETE);
+                await backend.pipes.setPipeState(pipe.id, PipeAction.DELETE);
                 close();
               })
       }

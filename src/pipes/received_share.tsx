@@ -153,7 +153,7 @@ export function useShareOpening(share: PipeShare, engine: AppEngine) {
         connected: backend.state.connected.value,
         instance,
         device,
-        openPipeShare: (id) => backend.openPipeShare(id),
+        openPipeShare: (id) => backend.pipes.openPipeShare(id),
         forwardShare: (id, target) => forwards.forwardShare(id, target),
         openLink,
       },
@@ -236,11 +236,11 @@ function ReceivedShare({ pipe, share, engine }: { pipe: Pipe; share: PipeShare; 
 
 /** Hides a received share from the top of its pipe, or shows it again; a refusal is logged. */
 export function hide(
-  backend: Pick<Backend, "hidePipeShare" | "fireAndLog">,
+  backend: Pick<Backend, "fireAndLog"> & { readonly pipes: Pick<Backend["pipes"], "hidePipeShare"> },
   share: PipeShare,
   hidden: boolean,
 ): void {
-  backend.fireAndLog(backend.hidePipeShare(share.id, hidden));
+  backend.fireAndLog(backend.pipes.hidePipeShare(share.id, hidden));
 }
 
 /** The buttons under the instance's chat line that announces a share from the other side. */

@@ -220,7 +220,12 @@ export function SecretApprovalEntry({ approval, seq }: { approval: SecretApprova
   return (
     <InShownInstance
       card={(engine, workspace) => (
-        <SecretApprovalCard approval={approval} seq={seq} workspace={workspace} backend={engine.backend} />
+        <SecretApprovalCard
+          approval={approval}
+          seq={seq}
+          workspace={workspace}
+          backend={engine.backend.answers}
+        />
       )}
     />
   );

@@ -36,7 +36,7 @@ const portCheckMs = 400;
 
 export interface ShareFormEngine {
   readonly workspace: Pick<Store<Workspace>, "subscribe" | "getSnapshot">;
-  readonly backend: Pick<Backend, "checkPipeSharePort" | "sharePipeWebsite">;
+  readonly backend: { readonly pipes: Pick<Backend["pipes"], "checkPipeSharePort" | "sharePipeWebsite"> };
   /** Set when the instance is reached from another device. */
   readonly remote?: unknown;
 }
@@ -132,7 +132,7 @@ function ShareWebsiteForm({
     setFormError(undefined);
     if (port === undefined) return;
     const timer = setTimeout(() => {
-      engine.backend.checkPipeSharePort(port).then(
+      engine.backend.pipes.checkPipeSharePort(port).then(
         (answer) => {
           if (shown.current && portNow.current === answer.port) setPortCheck(answer);
         },
@@ -169,7 +169,7 @@ function ShareWebsiteForm({
     setBusy(true);
     setFormError(undefined);
     try {
-      await engine.backend.sharePipeWebsite({
+      await engine.backend.pipes.sharePipeWebsite({
         port,
         name,
         pipeIds: target === "" ? chosen.filter((id) => openIds.has(id)) : [],

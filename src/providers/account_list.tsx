@@ -21,7 +21,7 @@ export function AccountList({ provider, run }: { provider: Provider; run: Run })
   const launcher = loginLauncherOf(engine);
   const movable = provider.accounts.filter((a) => a.canSignOut).length;
   const move = (account: Account, position: number) =>
-    void run(() => backend.moveAccount(provider.id, account.id, position));
+    void run(() => backend.workspace.moveAccount(provider.id, account.id, position));
   return (
     <div className="bl-account-list">
       {provider.accounts.map((account, index) => (
@@ -39,15 +39,21 @@ export function AccountList({ provider, run }: { provider: Provider; run: Run })
           onUse={index > 0 && account.canSignOut ? () => move(account, 0) : undefined}
           onSignOut={
             account.canSignOut
-              ? () => void run(() => backend.signOut(provider.id, { accountId: account.id }))
+              ? () => void run(() => backend.workspace.signOut(provider.id, { accountId: account.id }))
               : undefined
           }
           onRename={(label) =>
-            void run(() => backend.updateAccount({ providerId: provider.id, accountId: account.id, label }))
+            void run(() =>
+              backend.workspace.updateAccount({ providerId: provider.id, accountId: account.id, label }),
+            )
           }
           onRetry={() =>
             void run(() =>
-              backend.updateAccount({ providerId: provider.id, accountId: account.id, retry: true }),
+              backend.workspace.updateAccount({
+                providerId: provider.id,
+                accountId: account.id,
+                retry: true,
+              }),
             )
           }
           onSignInAgain={() => void run(() => launcher.start(provider.id, accountMethod(account), true))}

@@ -13,7 +13,9 @@ export const autoContinueText =
 export function UsageAutoContinueSetting({ value }: { value: boolean }) {
   const backend = useAppScope().backend.backend;
   const line = useRequestLine();
-  const set = line.busy ? undefined : (on: boolean) => void line.run(() => backend.setUsageAutoContinue(on));
+  const set = line.busy
+    ? undefined
+    : (on: boolean) => void line.run(() => backend.machine.setUsageAutoContinue(on));
   return (
     <ToggleTap value={value} onChanged={set}>
       <div className="bl-auto-continue" data-testid="auto-continue">

@@ -106,7 +106,7 @@ export function ConnectModel({
     setError(undefined);
     if (velko) openConversation(velko.id);
     try {
-      await engine.backend.skipModelStep();
+      await engine.backend.machine.skipModelStep();
       notifier.value = undefined;
     } catch (failure) {
       if (mounted.current) setBusy(false);

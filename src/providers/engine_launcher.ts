@@ -15,7 +15,7 @@ export function loginLauncherOf(engine: AppEngine): LoginLauncher {
     launcher = new LoginLauncher({
       workspace: engine.workspace,
       forwards: backend.forwards,
-      startLogin: (request) => backend.startLogin(request),
+      startLogin: (request) => backend.workspace.startLogin(request),
       openInBrowser: (url) => openInBrowser(url, backend.forwards, async (uri) => openLink(uri)),
     });
     launchers.set(engine, launcher);

@@ -24,14 +24,16 @@ function panel(fields: Parameters<typeof create<typeof LoginFlowSchema>>[1]) {
     workspace,
     backend: {
       forwards: { active: [], stop: async () => {} },
-      answerLogin: async (text: string) => {
-        sent.push(text);
-      },
-      cancelLogin: async () => {
-        sent.push("cancel");
-      },
-      startLogin: async (request: unknown) => {
-        starts.push(request);
+      workspace: {
+        answerLogin: async (text: string) => {
+          sent.push(text);
+        },
+        cancelLogin: async () => {
+          sent.push("cancel");
+        },
+        startLogin: async (request: unknown) => {
+          starts.push(request);
+        },
       },
     },
   };

@@ -45,7 +45,7 @@ export function LoginPanel({ flow, methodLabel }: { flow: LoginFlow; methodLabel
   };
   const cancel = () => {
     launcher.forget();
-    void run(() => backend.cancelLogin());
+    void run(() => backend.workspace.cancelLogin());
   };
 
   const host = verificationHost(flow.verificationUrl);
@@ -139,7 +139,7 @@ export function LoginPanel({ flow, methodLabel }: { flow: LoginFlow; methodLabel
             <PromptView
               key={`${flow.prompt.kind}:${flow.prompt.message}`}
               prompt={flow.prompt}
-              onSubmit={(text) => void run(() => backend.answerLogin(text))}
+              onSubmit={(text) => void run(() => backend.workspace.answerLogin(text))}
             />
           )}
           <div>

@@ -25,12 +25,14 @@ function card(provider: Provider) {
     workspace,
     backend: {
       forwards: { active: [], stop: async () => {} },
-      startLogin: record("startLogin"),
-      moveAccount: record("moveAccount"),
-      signOut: record("signOut"),
-      updateAccount: record("updateAccount"),
-      refreshModels: record("refreshModels"),
-      continueOnAlternative: record("continueOnAlternative"),
+      workspace: {
+        startLogin: record("startLogin"),
+        moveAccount: record("moveAccount"),
+        signOut: record("signOut"),
+        updateAccount: record("updateAccount"),
+        refreshModels: record("refreshModels"),
+      },
+      machine: { continueOnAlternative: record("continueOnAlternative") },
     },
   };
   renderControls(

@@ -51,7 +51,7 @@ export function ProviderCard({ provider, flow }: { provider: Provider; flow: Log
             ))}
         </div>
         {!hasAccounts && provider.canSignOut && isSignedIn && (
-          <Button label="Sign out" onPressed={() => void run(() => backend.signOut(provider.id))} />
+          <Button label="Sign out" onPressed={() => void run(() => backend.workspace.signOut(provider.id))} />
         )}
       </div>
       {hasAccounts && (
@@ -83,7 +83,7 @@ export function ProviderCard({ provider, flow }: { provider: Provider; flow: Log
                 label="Keep conversations ready"
                 title="Keep conversations ready"
                 onChanged={(ttl) =>
-                  void run(() => backend.updateSettings({ cacheTtl: { key: provider.id, ttl } }))
+                  void run(() => backend.machine.updateSettings({ cacheTtl: { key: provider.id, ttl } }))
                 }
               />
             </div>

@@ -35,7 +35,9 @@ export function ProviderModels({ provider }: { provider: Provider }) {
           <Button
             label={refreshing ? "Refreshing…" : "Refresh models"}
             onPressed={
-              refreshing ? undefined : () => void refresh.run(() => engine.backend.refreshModels(provider.id))
+              refreshing
+                ? undefined
+                : () => void refresh.run(() => engine.backend.workspace.refreshModels(provider.id))
             }
           />
         )}

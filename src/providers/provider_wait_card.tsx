@@ -53,7 +53,7 @@ export function ProviderWaitCard({ wait }: { wait: ProviderWait }) {
     if (chosen) {
       if (mounted.current) setBusy(true);
       try {
-        await backend.continueOnAlternative(waiter, {
+        await backend.machine.continueOnAlternative(waiter, {
           allWaiting: chosen.all,
           expectedOthers: chosen.all ? others : 0,
         });

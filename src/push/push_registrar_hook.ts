@@ -33,8 +33,8 @@ export function pushBackendOf(backend: Backend): PushBackend {
     get notificationRelay() {
       return backend.stores.workspace.workspace.settings?.notifications?.relay ?? "";
     },
-    registerNotifications: (body) => backend.registerNotifications(body),
-    sendActive: (active) => backend.sendActive(active),
+    registerNotifications: (body) => backend.machine.registerNotifications(body),
+    sendActive: (active) => backend.machine.sendActive(active),
     fireAndLog: (future) => backend.fireAndLog(future),
     get recorder() {
       return backend.recorder;

@@ -44,10 +44,12 @@ export interface InstanceEngine {
 /** What these views read of the connection loop besides the connection state. */
 export interface EngineLoop {
   reconnectNow(): void;
-  /** The open tunnel's current status; undefined without a tunnel. */
-  readonly tunnelStatus?: Readable<TunnelStatusView | undefined>;
-  /** Since when the relay servers have not been reached. */
-  readonly relayTroubleSince?: Readable<number | undefined> | undefined;
+  readonly connection?: {
+    /** The open tunnel's current status; undefined without a tunnel. */
+    readonly tunnelStatus?: Readable<TunnelStatusView | undefined>;
+    /** Since when the relay servers have not been reached. */
+    readonly relayTroubleSince?: Readable<number | undefined> | undefined;
+  };
 }
 
 /** One listed instance. */
@@ -82,10 +84,10 @@ export function instanceName(engine: InstanceEngine): string {
  * among them. */
 export function connectionSources(engine: InstanceEngine): Readable<unknown>[] {
   const s = engine.state;
-  const loop = engine.backend;
+  const loop = engine.backend.connection;
   return [
-    ...(loop.tunnelStatus ? [loop.tunnelStatus] : []),
-    ...(loop.relayTroubleSince ? [loop.relayTroubleSince] : []),
+    ...(loop?.tunnelStatus ? [loop.tunnelStatus] : []),
+    ...(loop?.relayTroubleSince ? [loop.relayTroubleSince] : []),
     appNetworkSatisfied(),
     s.connected,
     s.connectedAt,
@@ -131,7 +133,7 @@ export interface ConnectionContext {
 /** The connection as it stands now. */
 export function connectionOf(engine: InstanceEngine, context: ConnectionContext, now: number): Connection {
   const s = engine.state;
-  const loop = engine.backend;
+  const loop = engine.backend.connection;
   return new Connection(
     {
       remote: engine.remote,
@@ -142,9 +144,9 @@ export function connectionOf(engine: InstanceEngine, context: ConnectionContext,
       reconnecting: s.reconnecting.getSnapshot(),
       moved: s.movedAway.getSnapshot(),
       refused: s.refused.getSnapshot(),
-      tunnelStatus: tunnelStatusOf(loop.tunnelStatus?.getSnapshot()),
+      tunnelStatus: tunnelStatusOf(loop?.tunnelStatus?.getSnapshot()),
       failedStatus: tunnelStatusOf(s.failure.getSnapshot()),
-      relaysLostAt: loop.relayTroubleSince?.getSnapshot(),
+      relaysLostAt: loop?.relayTroubleSince?.getSnapshot(),
       workspaceLoaded: engine.workspace.loaded ?? false,
     },
     {

@@ -21,9 +21,11 @@ function instance(endpointId: string, connected = true) {
     active: false,
     stores: { notifications },
     state: { connected: new ValueStore(connected) },
-    sendActive: (active: boolean) => {
-      said.push(active);
-      return Promise.resolve();
+    machine: {
+      sendActive: (active: boolean) => {
+        said.push(active);
+        return Promise.resolve();
+      },
     },
     fireAndLog: (future: Promise<unknown>) => void future,
   };

@@ -116,7 +116,7 @@ export class BrimloftNotifications<B extends NotifiedBrimloft> {
       if (backend.active === wanted) continue;
       backend.active = wanted;
       // One that is not connected reports the flag after its next welcome.
-      if (backend.state.connected.value) backend.fireAndLog(backend.sendActive(wanted));
+      if (backend.state.connected.value) backend.fireAndLog(backend.machine.sendActive(wanted));
     }
   }
 }

@@ -58,7 +58,7 @@ export function ChecklistTimes({ checklist }: { checklist: ChecklistSettings }) 
                 label={label}
                 onChanged={(m) => {
                   if (m === current) return;
-                  void requests.run(() => backend.updateSettings({ checklist: { [field]: m } }));
+                  void requests.run(() => backend.machine.updateSettings({ checklist: { [field]: m } }));
                 }}
               />
             </div>

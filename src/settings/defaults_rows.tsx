@@ -58,7 +58,7 @@ export function Defaults({ workspace }: { workspace: Workspace }) {
   const current = models.find((m) => m.id === (settings?.defaultModel ?? ""));
   const effort = settings?.defaultEffort ?? "";
   const update = (change: Change) =>
-    void requests.run(() => backend.updateSettings(change as UpdateSettings));
+    void requests.run(() => backend.machine.updateSettings(change as UpdateSettings));
 
   const compactAt = settings?.compactAtTokens ?? 0n;
   const [field] = useState(() => new TextController());
@@ -94,7 +94,7 @@ export function Defaults({ workspace }: { workspace: Workspace }) {
                 value={current?.id ?? ""}
                 options={[]}
                 label="Default model"
-                addModel={(id) => backend.addModel(id)}
+                addModel={(id) => backend.workspace.addModel(id)}
                 onChanged={(id) => {
                   const change = modelChange(models, effort, id);
                   if (change) update(change);
@@ -138,7 +138,7 @@ export function Defaults({ workspace }: { workspace: Workspace }) {
               value={fallback}
               options={[{ value: "", label: "None" }]}
               label="Default fallback model"
-              addModel={(id) => backend.addModel(id)}
+              addModel={(id) => backend.workspace.addModel(id)}
               onChanged={(id) => update({ defaultFallbackModel: id })}
             />
           </Sized>

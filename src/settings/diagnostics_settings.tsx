@@ -27,7 +27,7 @@ function DiagnosticsBody({ diagnostics, workspace }: { diagnostics: Diagnostics;
   const backend = useSettingsBackend();
   const requests = useSettingRequests();
   const showModal = useShowModal();
-  const send = (change: Change) => void requests.run(() => backend.setDiagnostics(change));
+  const send = (change: Change) => void requests.run(() => backend.machine.setDiagnostics(change));
   /** Asks first; confirming closes the question and then sends. */
   const confirm = (title: string, text: string | undefined, label: string, change: Change) =>
     void showModal((close) => (

@@ -29,7 +29,7 @@ export function PaneCap({ workspace }: { workspace: Workspace }) {
               label="Panes agents can open"
               title="Panes agents can open"
               onChanged={(n) => {
-                if (n !== shown) void requests.run(() => backend.updateSettings({ maxOpenPanes: n }));
+                if (n !== shown) void requests.run(() => backend.machine.updateSettings({ maxOpenPanes: n }));
               }}
             />
           </div>
@@ -49,7 +49,7 @@ export function Highlights({ workspace }: { workspace: Workspace }) {
   const backend = useSettingsBackend();
   const requests = useSettingRequests();
   const on = workspace.highlights;
-  const turn = () => void requests.run(() => backend.setHighlights(!on));
+  const turn = () => void requests.run(() => backend.workspace.setHighlights(!on));
   return (
     <div className="bl-setting-view">
       <SettingRow label="Highlights">

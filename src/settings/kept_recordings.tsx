@@ -40,7 +40,7 @@ function KeptRow({ kept, store, now }: { kept: KeptVoice; store: KeptVoices; now
     if (player.path === kept.audio) player.stop();
     await store.forget(kept);
     if (backend.state.connected.value)
-      backend
+      backend.uploads
         .cancelUpload(kept.record.uploadId)
         .catch((e: unknown) => console.error("voice: could not cancel", e));
   };

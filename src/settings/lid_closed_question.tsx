@@ -31,7 +31,7 @@ export function LidClosedQuestion({
       subtitle={lidClosedQuestionBody(mac)}
       error={form.error}
       submitLabel="Turn on"
-      onSubmit={form.busy ? undefined : () => form.send(() => backend.setLidClosed(true), close)}
+      onSubmit={form.busy ? undefined : () => form.send(() => backend.machine.setLidClosed(true), close)}
       cancelLabel="Not now"
       onCancel={close}
     >

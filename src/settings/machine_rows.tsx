@@ -48,7 +48,7 @@ export function KeepAwakeRow({ workspace }: { workspace: Workspace }) {
           label={keepAwakeLabel(mac)}
           description={keep.laptop ? "Only while it's plugged in with its lid open." : ""}
           value={keep.on}
-          onChanged={(on) => void requests.run(() => backend.setKeepAwake(on))}
+          onChanged={(on) => void requests.run(() => backend.machine.setKeepAwake(on))}
         />
         {note && (
           <p className="bl-text-small bl-setting-indented" data-tone={note.tone}>
@@ -77,7 +77,9 @@ function LidClosedSetting({ keepAwake, mac }: { keepAwake: KeepAwake; mac: strin
   const showModal = useShowModal();
   // Turning it on asks first: a Mac kept awake with its lid closed gets hot.
   const change = (on: boolean) =>
-    on ? void askLidClosed(showModal, backend, mac) : void requests.run(() => backend.setLidClosed(false));
+    on
+      ? void askLidClosed(showModal, backend, mac)
+      : void requests.run(() => backend.machine.setLidClosed(false));
   return (
     <div className="bl-lid-closed">
       {showSwitch && (
@@ -174,7 +176,8 @@ export function QuitRow({ workspace }: { workspace: Workspace }) {
             title={title}
             label={title}
             onChanged={(next) => {
-              if (next !== mode) void requests.run(() => backend.updateSettings({ whenAppQuits: next }));
+              if (next !== mode)
+                void requests.run(() => backend.machine.updateSettings({ whenAppQuits: next }));
             }}
           />
         </div>

@@ -56,7 +56,7 @@ export function NotificationSettingsView({ settings }: { settings: NotificationS
   const requests = useSettingRequests();
   const previewWidth = useControlWidth(240);
   const save = (change: Change) =>
-    void requests.run(() => backend.updateSettings({ notificationChange: change }));
+    void requests.run(() => backend.machine.updateSettings({ notificationChange: change }));
   const preview = settings.preview === NotifyPreview.UNSPECIFIED ? NotifyPreview.FULL : settings.preview;
   return (
     <div className="bl-setting-view" data-testid="notification-settings">

@@ -39,7 +39,7 @@ export function YourName({ workspace }: { workspace: Workspace }) {
       requests.refuse("Enter your first name.");
       return;
     }
-    void requests.run(() => backend.updateSettings({ userName: trimmed }));
+    void requests.run(() => backend.machine.updateSettings({ userName: trimmed }));
   };
   const unchanged = text.trim() === userName;
   const narrow = phone || width === null || width < 360 * scale;
@@ -97,7 +97,10 @@ export function Avatar({ person }: { person: Person | undefined }) {
           >
             {proseCodes(person?.initials ?? "")}
           </span>
-          <Button label="Shuffle colors" onPressed={() => void requests.run(() => backend.shuffleAvatar())} />
+          <Button
+            label="Shuffle colors"
+            onPressed={() => void requests.run(() => backend.machine.shuffleAvatar())}
+          />
         </div>
         <SettingNote text="Shows beside your messages and comments, on every device." />
         {choices.length > 0 && (
@@ -105,7 +108,7 @@ export function Avatar({ person }: { person: Person | undefined }) {
             choices={choices}
             chosen={person?.avatarChoice ?? 0}
             colour={colour}
-            onChoose={(i) => void requests.run(() => backend.shuffleAvatar({ choice: i }))}
+            onChoose={(i) => void requests.run(() => backend.machine.shuffleAvatar({ choice: i }))}
           />
         )}
       </SettingRow>

@@ -15,9 +15,11 @@ test("on a phone the card says where to let the agents in; a failed OK shows why
     state: { instanceName: "This Mac" },
     remote: undefined,
     backend: {
-      dismissProtectedPlace: (root: string) => {
-        roots.push(root);
-        return answer();
+      machine: {
+        dismissProtectedPlace: (root: string) => {
+          roots.push(root);
+          return answer();
+        },
       },
     },
   };

@@ -52,7 +52,7 @@ export function ProtectedPlaceCard({ place }: { place: ProtectedPlace }) {
     setBusy(true);
     setError(undefined);
     try {
-      await backend.dismissProtectedPlace(place.root);
+      await backend.machine.dismissProtectedPlace(place.root);
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       if (shown.current) setError(failure.message);

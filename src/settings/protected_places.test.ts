@@ -53,9 +53,11 @@ function engine(workspace: Workspace, answer: (roots: readonly string[]) => Prom
         },
       },
     },
-    checkProtectedPlaces: (roots) => {
-      checks.push([...roots]);
-      return answer(roots);
+    machine: {
+      checkProtectedPlaces: (roots) => {
+        checks.push([...roots]);
+        return answer(roots);
+      },
     },
     set(w) {
       held = w;

@@ -24,7 +24,9 @@ export interface PlacesBackend {
   readonly stores: {
     readonly workspace: { getSnapshot(): Workspace; subscribe(listener: () => void): () => void };
   };
-  checkProtectedPlaces(roots: readonly string[]): Promise<void>;
+  readonly machine: {
+    checkProtectedPlaces(roots: readonly string[]): Promise<void>;
+  };
 }
 
 /** Whether the app runs on the Mac that hosts this instance: never, for this phone and tablet app. */
@@ -86,7 +88,7 @@ export async function checkProtectedPlaces(
   });
   const stop = store.subscribe(() => changed());
   try {
-    await backend.checkProtectedPlaces(roots);
+    await backend.machine.checkProtectedPlaces(roots);
     let timer: { cancel(): void } | undefined;
     await Promise.race([
       change,

@@ -42,7 +42,7 @@ export class ProtectedPlacesAtLaunch {
       .getSnapshot()
       .protectedPlaces.filter((p) => p.state === ProtectedPlaceState.REFUSED)
       .map((p) => p.root);
-    if (roots.length > 0) this._seams.fireAndLog(backend, backend.checkProtectedPlaces(roots));
+    if (roots.length > 0) this._seams.fireAndLog(backend, backend.machine.checkProtectedPlaces(roots));
   }
 
   dispose(): void {

@@ -88,7 +88,7 @@ export function ResourceAlerts({ workspace }: { workspace: Workspace }) {
   const requests = useSettingRequests();
   const settings = workspace.settings;
   const save = (change: Partial<UpdateSettings>) =>
-    requests.run(() => backend.updateSettings(change as UpdateSettings));
+    requests.run(() => backend.machine.updateSettings(change as UpdateSettings));
   const invalid = () => requests.refuse(wholeNumberRefused);
   const diskGb = settings?.diskFreeGb ?? 0;
   const cpu = settings?.cpuPercent ?? 0;
@@ -142,7 +142,7 @@ function AlertsHeard({ workspace, requests }: { workspace: Workspace; requests: 
   const entries = workspace.settings?.resourceAlertAgents ?? [];
   const chosen = entries.filter((e) => !e.admin).map((e) => e.agentId);
   const save = (change: Partial<UpdateSettings>) =>
-    void requests.run(() => backend.updateSettings(change as UpdateSettings));
+    void requests.run(() => backend.machine.updateSettings(change as UpdateSettings));
   const held = entries.flatMap((e) => {
     const line = resourceAlertHeldText(workspace, e);
     return line === undefined ? [] : [line];

@@ -101,7 +101,7 @@ function catalogueContext(engine: AppEngine): CatalogueContext {
 
 function useRegistry(backend: Backend): AnchorRegistry {
   const accent = useAccent();
-  const [registry] = useState(() => new AnchorRegistry(backend.highlights, accent));
+  const [registry] = useState(() => new AnchorRegistry(backend.stores.highlights, accent));
   return registry;
 }
 
@@ -123,7 +123,7 @@ function useWantedPlaces(
   context.current = () => catalogueContext(engine);
   const backend = engine.backend;
   useEffect(() => {
-    const places = backend.settingsTarget;
+    const places = backend.stores.settingsTarget;
     let live = true;
     const take = () => {
       const place = places.value;

@@ -77,7 +77,7 @@ export function ThisDeviceNotifications() {
     setSentTo(undefined);
     let failed = true;
     await requests.run(async () => {
-      await backend.sendTestNotification();
+      await backend.machine.sendTestNotification();
       failed = false;
     });
     if (!shown.current || failed) return;

@@ -28,7 +28,7 @@ function engine(userName: string, email?: string) {
   const saves: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   const updateSettings = vi.fn(() => new Promise<void>((resolve, reject) => saves.push({ resolve, reject })));
   return {
-    engine: { workspace, backend: { updateSettings } } as unknown as AppEngine,
+    engine: { workspace, backend: { machine: { updateSettings } } } as unknown as AppEngine,
     updateSettings,
     saves,
   };

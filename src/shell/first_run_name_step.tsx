@@ -73,7 +73,7 @@ export function NameStep({ engine }: { engine: AppEngine }) {
     busy.current = true;
     setSaving(true);
     setError(undefined);
-    engine.backend.updateSettings({ userName: name }).then(
+    engine.backend.machine.updateSettings({ userName: name }).then(
       () => done(),
       (failure: unknown) => {
         done();

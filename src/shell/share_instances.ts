@@ -17,7 +17,7 @@ function shareInstance(brimlofts: Brimlofts<AppEngine>, brimloft: Brimloft<AppEn
     name: brimloftName(engine),
     workspace: engine.workspace,
     selectAgent: (id) => engine.backend.selectAgent(id),
-    selectChat: (id) => engine.backend.selectChat(id),
+    selectChat: (id) => engine.backend.workspace.selectChat(id),
     compose: (key, text) => brimloft.drafts.compose(key, text),
     // No attachment drafts on this build yet: shared files cannot be attached.
     showConversation: () => {

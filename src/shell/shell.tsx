@@ -55,7 +55,9 @@ function useLiveWidths(): LiveWidths {
       new LiveWidths(
         engine.workspace,
         (edge, width) =>
-          engine.backend.updateSettings(edge === "sidebar" ? { sidebarWidth: width } : { panelWidth: width }),
+          engine.backend.machine.updateSettings(
+            edge === "sidebar" ? { sidebarWidth: width } : { panelWidth: width },
+          ),
         (line) => log.line(line),
       ),
   );

@@ -264,7 +264,7 @@ function ProviderOffer() {
         label="Sign in…"
         onPressed={() => {
           brimloft.page.value = "settings";
-          brimloft.backend.backend.settingsTarget.value = "providers";
+          brimloft.backend.backend.stores.settingsTarget.value = "providers";
         }}
       />
     </div>

@@ -25,35 +25,25 @@ import type { Brimloft } from "../scope/brimlofts.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 
-function forward(backend: Backend, name: string) {
-  return (...args: unknown[]): Promise<void> => {
-    const method = (backend as unknown as Record<string, unknown>)[name];
-    if (typeof method !== "function") return Promise.reject(new Error("Not connected to the backend."));
-    return Promise.resolve(method.apply(backend, args)).then(() => undefined);
-  };
-}
-
 export function requestsOf(backend: Backend): SidebarRequests {
-  const names = [
-    "selectAgent",
-    "setAgentCollapsed",
-    "setFolderCollapsed",
-    "focusProject",
-    "updateSettings",
-    "updateProject",
-    "selectChat",
-    "createChat",
-    "pinAgent",
-    "unpinAgent",
-    "openPanel",
-    "selectPipe",
-    "setPipeGroupCollapsed",
-    "arrangeAgent",
-    "updateFolder",
-  ] as const;
-  const requests = Object.fromEntries(names.map((name) => [name, forward(backend, name)]));
+  const { workspace: w, machine, pipes } = backend;
   return {
-    ...(requests as unknown as Omit<SidebarRequests, "fireAndLog">),
+    selectAgent: (agentId) => backend.selectAgent(agentId),
+    setAgentCollapsed: (agentId, collapsed) => w.setAgentCollapsed(agentId, collapsed),
+    setFolderCollapsed: (projectId, folderId, collapsed) =>
+      w.setFolderCollapsed(projectId, folderId, collapsed),
+    focusProject: (projectId) => w.focusProject(projectId),
+    updateSettings: (body) => machine.updateSettings(body),
+    updateProject: (body) => w.updateProject(body),
+    selectChat: (chatId) => w.selectChat(chatId),
+    createChat: () => w.createChat(),
+    pinAgent: (agentId, beforeId) => w.pinAgent(agentId, beforeId),
+    unpinAgent: (agentId) => w.unpinAgent(agentId),
+    openPanel: (agentId, extensionId) => w.openPanel(agentId, extensionId),
+    selectPipe: (pipeId) => pipes.selectPipe(pipeId),
+    setPipeGroupCollapsed: (groupId, collapsed) => pipes.setPipeGroupCollapsed(groupId, collapsed),
+    arrangeAgent: (body) => w.arrangeAgent(body),
+    updateFolder: (body) => w.updateFolder(body),
     fireAndLog: (future) => backend.fireAndLog(future),
   };
 }
@@ -86,7 +76,7 @@ export function SidebarSlot({
   const openChat = useCallback(
     (chat: Chat) => {
       brimloft.page.value = "agent";
-      backend.fireAndLog(backend.selectChat(chat.id));
+      backend.fireAndLog(backend.workspace.selectChat(chat.id));
       toConversation?.();
     },
     [brimloft, backend, toConversation],
@@ -111,8 +101,8 @@ export function SidebarSlot({
     ...pages,
     clearHistory: () => historyOf(brimloft.backend).clear(),
     connectionLine,
-    highlights: brimloft.backend.backend.highlights,
-    glow: (key, colour) => brimloft.backend.backend.highlights.glow(key, [colour]),
+    highlights: brimloft.backend.backend.stores.highlights,
+    glow: (key, colour) => brimloft.backend.backend.stores.highlights.glow(key, [colour]),
     activity: (
       <LazyProviderUsageCircles brimloft={brimloft} onAdd={adding ? pages.openProviders : undefined} />
     ),
@@ -125,11 +115,11 @@ export function SidebarSlot({
     showConfigError: (error) =>
       void import("../navigation/sidebar/config_error_card.js").then((m) =>
         m.showConfigErrorCard(controls, error, {
-          restore: () => backend.restoreSettings(),
+          restore: () => backend.machine.restoreSettings(),
           desk: {
             workspace: brimloft.backend.workspace,
             askVelko: velkoAsker(brimloft, { toConversation }),
-            continueOnAlternative: (id) => backend.continueOnAlternative(id),
+            continueOnAlternative: (id) => backend.machine.continueOnAlternative(id),
           },
         }),
       ),

@@ -18,7 +18,7 @@ export function openInPanes(
   const showing = pane?.node.case === "leaf" && pane.node.value.path === path;
   const [openedId, next] = showing ? [paneId, layout] : open(layout, path, beside);
   if (next !== layout) {
-    engine.backend.fireAndLog(engine.backend.setLayout(agent.id, next));
+    engine.backend.fireAndLog(engine.backend.workspace.setLayout(agent.id, next));
     return;
   }
   showPane(engine, agent, `pane:${agent.id}:${openedId}`);

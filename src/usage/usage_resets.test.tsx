@@ -33,7 +33,7 @@ function Opener({ backend }: { backend: Backend }) {
 
 function dialog(answer: () => Promise<UsageResetAnswer>) {
   const useUsageReset = vi.fn(answer);
-  renderControls(<Opener backend={{ useUsageReset } as unknown as Backend} />);
+  renderControls(<Opener backend={{ machine: { useUsageReset } } as unknown as Backend} />);
   fireEvent.click(screen.getByRole("button", { name: "Open" }));
   return useUsageReset;
 }

@@ -92,7 +92,7 @@ function UseResetDialog({
     setError(undefined);
     try {
       // biome-ignore lint/correctness/useHookAtTopLevel: a request method of the engine, not a hook
-      const got = await backend.useUsageReset({
+      const got = await backend.machine.useUsageReset({
         providerId: meter.provider.id,
         accountId: meter.account?.id ?? "",
         resetId: reset.id,

@@ -31,7 +31,7 @@ export default function UsageView() {
   const engine = brimloft.backend;
   const workspace = useStore(engine.workspace);
   const phone = useIsPhoneLayout();
-  const [loads] = useState(() => new UsageLoads((ask) => engine.backend.loadUsage(ask)));
+  const [loads] = useState(() => new UsageLoads((ask) => engine.backend.machine.loadUsage(ask)));
   const { range, report, error, loading } = useStore(loads);
   useEffect(() => {
     loads.open();

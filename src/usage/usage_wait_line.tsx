@@ -36,7 +36,7 @@ import {
 /** Shows the providers section of the settings. */
 export function openProvidersOf(brimloft: Brimloft<AppEngine>): void {
   if (brimloft.page.value !== "settings") brimloft.page.value = "settings";
-  brimloft.backend.backend.settingsTarget.value = "providers";
+  brimloft.backend.backend.stores.settingsTarget.value = "providers";
 }
 
 /**
@@ -80,7 +80,9 @@ export function TryNow({ text, agentId }: { text: string; agentId: string }) {
   if (text.startsWith(signInWait))
     return <Button label="Sign in…" onPressed={() => openProvidersOf(brimloft)} />;
   const backend = brimloft.backend.backend;
-  return <Button label="Try now" onPressed={() => backend.fireAndLog(backend.tryAgainNow(agentId))} />;
+  return (
+    <Button label="Try now" onPressed={() => backend.fireAndLog(backend.machine.tryAgainNow(agentId))} />
+  );
 }
 
 /**
@@ -154,7 +156,10 @@ export function UsageWaitActionLine({
     if (!chosen || !line.shown()) return;
     setFailedFor(id);
     await line.run(() =>
-      backend.continueOnAlternative(id, { allWaiting: chosen.all, expectedOthers: chosen.all ? others : 0 }),
+      backend.machine.continueOnAlternative(id, {
+        allWaiting: chosen.all,
+        expectedOthers: chosen.all ? others : 0,
+      }),
     );
   };
   const controlsShown: ReactNode[] = [];

@@ -24,7 +24,7 @@ const waiting = (id: string, name: string, model: string, alt: object = {}) => (
 
 function offer(init: WorkspaceInit, answer: (id: string) => Promise<void> = () => Promise.resolve()) {
   const continueOnAlternative = vi.fn(answer);
-  const backend = { continueOnAlternative } as unknown as Backend;
+  const backend = { machine: { continueOnAlternative } } as unknown as Backend;
   renderControls(
     <UsageWaitOffer provider={openRouter} workspace={create(WorkspaceSchema, init)} backend={backend} />,
   );

@@ -20,7 +20,10 @@ export async function continueGroups(
   for (const group of groups) {
     const others = group.alternative.othersWaiting;
     try {
-      await backend.continueOnAlternative(group.id, { allWaiting: others >= 1, expectedOthers: others });
+      await backend.machine.continueOnAlternative(group.id, {
+        allWaiting: others >= 1,
+        expectedOthers: others,
+      });
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       first ??= failure.message;

@@ -35,9 +35,11 @@ function workspace(agent: object = {}): Workspace {
 }
 
 const requests = () => ({
-  grantSecret: vi.fn(async () => {}),
-  revokeSecret: vi.fn(async () => {}),
-  unlockVault: vi.fn(async () => {}),
+  answers: {
+    grantSecret: vi.fn(async () => {}),
+    revokeSecret: vi.fn(async () => {}),
+    unlockVault: vi.fn(async () => {}),
+  },
 });
 
 describe("the Secrets field of an agent's settings", () => {
@@ -51,7 +53,7 @@ describe("the Secrets field of an agent's settings", () => {
     const acme = screen.getByRole("switch", { name: "Acme" });
     expect(acme.getAttribute("aria-checked")).toBe("true");
     fireEvent.click(screen.getByRole("switch", { name: "Billing" }));
-    expect(backend.grantSecret).not.toHaveBeenCalled();
+    expect(backend.answers.grantSecret).not.toHaveBeenCalled();
   });
 
   test("turning a secret on gives it; only a contained agent sees the warnings about it", () => {
@@ -61,7 +63,7 @@ describe("the Secrets field of an agent's settings", () => {
     screen.getByText("Scout reads pages that could ask for it");
     expect(screen.queryByText("Lead developer has it too")).toBeNull();
     fireEvent.click(screen.getByRole("switch", { name: "Billing" }));
-    expect(backend.grantSecret).toHaveBeenCalledWith("b", "scout", { fillOnly: false });
+    expect(backend.answers.grantSecret).toHaveBeenCalledWith("b", "scout", { fillOnly: false });
   });
 
   test("an empty vault says how secrets come", () => {
@@ -94,7 +96,7 @@ describe("the take-back form", () => {
     else fireEvent.click(screen.getByRole("switch", { name: label }));
     fireEvent.click(screen.getByRole("button", { name: "Take back" }));
     // The switch starts on; turned off, the tasks are left running.
-    expect(backend.revokeSecret).toHaveBeenCalledWith("a", "scout", false);
+    expect(backend.answers.revokeSecret).toHaveBeenCalledWith("a", "scout", false);
   });
 });
 

@@ -28,7 +28,9 @@ import { VaultLockedNotice } from "./vault_locked.js";
 import "./vault.css";
 
 /** The requests that give and take back an agent's secrets. */
-export type AgentSecretRequests = Pick<Backend, "grantSecret" | "revokeSecret">;
+export type AgentSecretRequests = {
+  readonly answers: Pick<Backend["answers"], "grantSecret" | "revokeSecret">;
+};
 
 /** The "Secrets" field of an agent's settings. */
 export function AgentSecretsField({
@@ -59,7 +61,7 @@ export function AgentSecretsField({
     const held = secret.grants.find((g) => g.agentId === agent.id);
     if (on)
       request.ask(
-        () => backend.grantSecret(secret.id, agent.id, { fillOnly: false }),
+        () => backend.answers.grantSecret(secret.id, agent.id, { fillOnly: false }),
         () => {},
       );
     else if (held) void showTakeBack(showModal, backend, workspace, secret, held);
@@ -109,7 +111,7 @@ export function AgentSecretsPanel({
 }: {
   agentId: string;
   workspace: Workspace;
-  backend: AgentSecretRequests & Pick<Backend, "unlockVault">;
+  backend: AgentSecretRequests & { readonly answers: Pick<Backend["answers"], "unlockVault"> };
 }) {
   const showModal = useShowModal();
   const request = useFormRequest();
@@ -137,7 +139,7 @@ export function AgentSecretsPanel({
     if (!chosen) return;
     // A failure is shown rather than only logged: the user chose it and waits to see it given.
     request.ask(
-      () => backend.grantSecret(chosen.id, agent.id, { fillOnly: false }),
+      () => backend.answers.grantSecret(chosen.id, agent.id, { fillOnly: false }),
       () => {},
     );
   };

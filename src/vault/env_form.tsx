@@ -39,7 +39,7 @@ export function EnvForm({ backend, close }: { backend: Backend; close: () => voi
     const tooLong = envTooLong(text);
     if (tooLong !== undefined) return form.refuse(tooLong);
     form.ask(
-      () => backend.previewEnv(text),
+      () => backend.answers.previewEnv(text),
       (found) => {
         kept.current = text;
         setPreview(found);
@@ -53,7 +53,13 @@ export function EnvForm({ backend, close }: { backend: Backend; close: () => voi
     if (busy || text === undefined) return;
     if (!onePerVariable && fields.name.text.trim() === "") return form.refuse("Give it a name.");
     form.send(
-      () => backend.importEnv(text, fields.name.text.trim(), fields.description.text.trim(), onePerVariable),
+      () =>
+        backend.answers.importEnv(
+          text,
+          fields.name.text.trim(),
+          fields.description.text.trim(),
+          onePerVariable,
+        ),
       () => {
         kept.current = undefined;
         close();

@@ -178,8 +178,8 @@ export function SecretForm({
     form.send(
       () =>
         secret
-          ? backend.updateSecret(secret.id, outcome.name, about, entries)
-          : backend.createSecret(outcome.name, about, entries, askEachTime, splitSites(sites.text)),
+          ? backend.answers.updateSecret(secret.id, outcome.name, about, entries)
+          : backend.answers.createSecret(outcome.name, about, entries, askEachTime, splitSites(sites.text)),
       close,
     );
   };

@@ -60,7 +60,7 @@ export function TakeBackForm({
   who,
   close,
 }: {
-  backend: Pick<Backend, "revokeSecret">;
+  backend: { readonly answers: Pick<Backend["answers"], "revokeSecret"> };
   secret: SecretInfo;
   grant: SecretGrant;
   who: string;
@@ -70,7 +70,7 @@ export function TakeBackForm({
   const form = useFormRequest();
   const tasks = grant.runningTasks;
   const submit = () =>
-    form.send(() => backend.revokeSecret(secret.id, grant.agentId, tasks > 0 && stopTasks), close);
+    form.send(() => backend.answers.revokeSecret(secret.id, grant.agentId, tasks > 0 && stopTasks), close);
   return (
     <FormFrame
       dirty={false}
@@ -101,7 +101,7 @@ export function TakeBackForm({
 /** Opens the take-back form for one grant of a secret; done once the form closes. */
 export function showTakeBack(
   showModal: (builder: (close: () => void) => ReactNode) => Promise<void>,
-  backend: Pick<Backend, "revokeSecret">,
+  backend: { readonly answers: Pick<Backend["answers"], "revokeSecret"> },
   workspace: Workspace,
   secret: SecretInfo,
   grant: SecretGrant,
@@ -221,7 +221,7 @@ export async function giveSecret(c: GiveContext): Promise<void> {
   ));
   if (!picked) return;
   try {
-    await c.backend.grantSecret(c.secret.id, picked.id, { fillOnly: c.fillOnly });
+    await c.backend.answers.grantSecret(c.secret.id, picked.id, { fillOnly: c.fillOnly });
   } catch (failure) {
     if (!(failure instanceof RequestFailure)) throw failure;
     c.say(failure.message, true);

@@ -109,7 +109,7 @@ export function SecretRequestCard({
   request: SecretRequest;
   viewerAgentId: string;
   workspace: Workspace;
-  backend: Pick<Backend, "decideSecretRequest">;
+  backend: { readonly answers: Pick<Backend["answers"], "decideSecretRequest"> };
 }) {
   const [aliasPicks, setAliasPicks] = useState<ReadonlyMap<string, string>>(new Map());
   const [deleteOriginals, setDeleteOriginals] = useState(false);
@@ -171,10 +171,16 @@ export function SecretRequestCard({
     send.showError(text);
     if (docked) throw new AnswerNotSent();
   };
-  const decide = (options: Parameters<Backend["decideSecretRequest"]>[4], docked: boolean) =>
+  const decide = (options: Parameters<Backend["answers"]["decideSecretRequest"]>[4], docked: boolean) =>
     send.run(
       () =>
-        backend.decideSecretRequest(request.agentId, request.id, true, fields.comment.text.trim(), options),
+        backend.answers.decideSecretRequest(
+          request.agentId,
+          request.id,
+          true,
+          fields.comment.text.trim(),
+          options,
+        ),
       docked,
     );
   const give = async (docked = false) => {
@@ -223,7 +229,7 @@ export function SecretRequestCard({
   const dismiss = (reason?: string, docked = false) =>
     send.run(
       () =>
-        backend.decideSecretRequest(
+        backend.answers.decideSecretRequest(
           request.agentId,
           request.id,
           false,

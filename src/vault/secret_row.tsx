@@ -73,7 +73,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
   };
   const fetchValues = async (): Promise<Map<string, string> | undefined> => {
     try {
-      const entries = await backend.revealSecret(secret.id);
+      const entries = await backend.answers.revealSecret(secret.id);
       return new Map(entries.map((e) => [e.variable, e.value]));
     } catch (failure) {
       failed(failure);
@@ -82,7 +82,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
   };
   const loadUses = async () => {
     try {
-      const loaded = await backend.listSecretUses(secret.id);
+      const loaded = await backend.answers.listSecretUses(secret.id);
       if (shown.current) setUses(loaded);
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
@@ -116,7 +116,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
     setAskBusy(true);
     setNote(undefined);
     try {
-      await backend.setSecretAskEachTime(secret.id, value);
+      await backend.answers.setSecretAskEachTime(secret.id, value);
     } catch (failure) {
       failed(failure);
     } finally {
@@ -338,7 +338,7 @@ function DeleteForm({ backend, secret, close }: { backend: Backend; secret: Secr
       subtitle="Agents you gave it to can't use it anymore. This can't be undone."
       error={form.error}
       submitLabel="Delete"
-      onSubmit={form.busy ? undefined : () => form.send(() => backend.deleteSecret(secret.id), close)}
+      onSubmit={form.busy ? undefined : () => form.send(() => backend.answers.deleteSecret(secret.id), close)}
       cancelLabel="Cancel"
       onCancel={close}
     />

@@ -34,7 +34,7 @@ export function SecretSites({
     setBusy(true);
     clearNote();
     try {
-      await backend.setSecretSites(secret.id, sites);
+      await backend.answers.setSecretSites(secret.id, sites);
       return true;
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;

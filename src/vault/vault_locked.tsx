@@ -13,7 +13,7 @@ export function VaultLockedNotice({
   backend,
 }: {
   workspace: Workspace;
-  backend: Pick<Backend, "unlockVault">;
+  backend: { readonly answers: Pick<Backend["answers"], "unlockVault"> };
 }) {
   const showModal = useShowModal();
   const vault = workspace.vault;
@@ -41,7 +41,7 @@ function UnlockSecretsForm({
   instanceName,
   close,
 }: {
-  backend: Pick<Backend, "unlockVault">;
+  backend: { readonly answers: Pick<Backend["answers"], "unlockVault"> };
   instanceName: string;
   close: () => void;
 }) {
@@ -57,7 +57,7 @@ function UnlockSecretsForm({
   const submit = () => {
     const typed = key.text.trim();
     if (form.busy || typed === "") return;
-    form.send(() => backend.unlockVault(typed), close);
+    form.send(() => backend.answers.unlockVault(typed), close);
   };
   return (
     <FormFrame

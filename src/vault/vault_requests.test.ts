@@ -45,14 +45,14 @@ async function connected() {
     await running;
   });
   await waitUntil(() => backend.state.connected.value, "the welcome");
-  const vault = () => backend.workspace.workspace.vault;
+  const vault = () => backend.stores.workspace.workspace.vault;
   return { sim, backend, log, events, vault };
 }
 
 test("a secret added, revealed, changed, given and deleted is applied by the instance", async () => {
   const { backend, vault } = await connected();
   await waitUntil(() => vault()?.secrets.length === 1, "the seeded secret");
-  await backend.createSecret(
+  await backend.answers.createSecret(
     "Acme API",
     "Acme: invoices",
     [{ variable: "ACME_TOKEN", value: `  ${sentinel}` }],
@@ -68,42 +68,44 @@ test("a secret added, revealed, changed, given and deleted is applied by the ins
     ["https://shop.example.com"],
   ]);
   // The value is kept as typed, blanks and all.
-  expect((await backend.revealSecret(added.id)).map((e) => e.value)).toEqual([`  ${sentinel}`]);
+  expect((await backend.answers.revealSecret(added.id)).map((e) => e.value)).toEqual([`  ${sentinel}`]);
   // No entries keeps the stored values.
-  await backend.updateSecret(added.id, "Acme", "Acme: invoices", []);
+  await backend.answers.updateSecret(added.id, "Acme", "Acme: invoices", []);
   await waitUntil(() => vault()?.secrets[1]?.name === "Acme", "the rename");
-  expect((await backend.revealSecret(added.id)).map((e) => e.value)).toEqual([`  ${sentinel}`]);
-  await backend.grantSecret(added.id, "lead");
+  expect((await backend.answers.revealSecret(added.id)).map((e) => e.value)).toEqual([`  ${sentinel}`]);
+  await backend.answers.grantSecret(added.id, "lead");
   await waitUntil(() => vault()?.secrets[1]?.grants.length === 1, "the grant");
-  const uses = await backend.listSecretUses(added.id);
+  const uses = await backend.answers.listSecretUses(added.id);
   expect(uses.map((u) => [u.kind, u.agentId])).toEqual([
     ["grant", "lead"],
     ["reveal", ""],
     ["reveal", ""],
   ]);
-  await backend.deleteSecret(added.id);
+  await backend.answers.deleteSecret(added.id);
   await waitUntil(() => vault()?.secrets.length === 1, "the deletion");
-  await expect(backend.revealSecret(added.id)).rejects.toBeInstanceOf(RequestFailure);
+  await expect(backend.answers.revealSecret(added.id)).rejects.toBeInstanceOf(RequestFailure);
 });
 
 test("no secret value reaches a log line or a diagnostics event, also when refused", async () => {
   const { sim, backend, log, events, vault } = await connected();
-  await backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []);
+  await backend.answers.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []);
   // Refusals go to the log as the engine logs any failed request.
-  backend.fireAndLog(backend.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []));
   backend.fireAndLog(
-    backend.createSecret("Other", "", [{ variable: "A", value: sentinel }], false, ["http://x"]),
+    backend.answers.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []),
+  );
+  backend.fireAndLog(
+    backend.answers.createSecret("Other", "", [{ variable: "A", value: sentinel }], false, ["http://x"]),
   );
   await waitUntil(
     () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 2,
     "both refusals",
   );
   expect(log.texts.some((l) => l.includes("A secret named Twice exists already."))).toBe(true);
-  const id = backend.workspace.workspace.vault!.secrets.find((s) => s.name === "Twice")!.id;
-  await backend.revealSecret(id);
-  await backend.updateSecret(id, "Twice", "", [{ variable: "A", value: `${sentinel}-2` }]);
+  const id = backend.stores.workspace.workspace.vault!.secrets.find((s) => s.name === "Twice")!.id;
+  await backend.answers.revealSecret(id);
+  await backend.answers.updateSecret(id, "Twice", "", [{ variable: "A", value: `${sentinel}-2` }]);
   const pasted = `  export A="${sentinel}"\n# note\nB=${sentinel}-b \nB=again\n`;
-  const preview = await backend.previewEnv(pasted);
+  const preview = await backend.answers.previewEnv(pasted);
   expect([preview.variables.map((v) => v.name), preview.warnings]).toEqual([
     ["A", "B"],
     ["Line 4: B comes again; the last one counts."],
@@ -112,14 +114,14 @@ test("no secret value reaches a log line or a diagnostics event, also when refus
   expect(sim.received("previewEnv").map((m) => m.body.case === "previewEnv" && m.body.value.text)).toEqual([
     pasted,
   ]);
-  backend.fireAndLog(backend.importEnv(pasted, "Twice", "", false));
+  backend.fireAndLog(backend.answers.importEnv(pasted, "Twice", "", false));
   await waitUntil(
     () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 3,
     "the refused import",
   );
   // A decision that carries a new secret's values, refused by the instance.
   backend.fireAndLog(
-    backend.decideSecretRequest("lead", "gone", true, "", {
+    backend.answers.decideSecretRequest("lead", "gone", true, "", {
       name: "New",
       entries: [{ variable: "A", value: sentinel }],
     }),
@@ -128,10 +130,10 @@ test("no secret value reaches a log line or a diagnostics event, also when refus
     () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 4,
     "the refused decision",
   );
-  await backend.importEnv(pasted, "", "", true);
+  await backend.answers.importEnv(pasted, "", "", true);
   await waitUntil(() => vault()?.secrets.some((s) => s.name === "B") === true, "a secret for each");
   const b = vault()!.secrets.find((s) => s.name === "B")!;
-  expect((await backend.revealSecret(b.id)).map((e) => e.value)).toEqual(["again"]);
+  expect((await backend.answers.revealSecret(b.id)).map((e) => e.value)).toEqual(["again"]);
   // The values did reach the instance: the test would pass vacuously otherwise.
   expect(sim.received("createSecret").length).toBe(3);
   expect(log.texts.length).toBeGreaterThan(0);

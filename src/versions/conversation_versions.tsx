@@ -24,16 +24,20 @@ import "./versions.css";
 
 /** The requests and stores the versions use; a `Backend` serves as it is. */
 export interface VersionsBackend {
-  readonly workspace: {
-    readonly workspace: Workspace;
-    subscribe(listener: () => void): () => void;
-    getSnapshot(): Workspace;
+  readonly stores: {
+    readonly workspace: {
+      readonly workspace: Workspace;
+      subscribe(listener: () => void): () => void;
+      getSnapshot(): Workspace;
+    };
+    readonly transcripts: Pick<TranscriptStore, "subscribe" | "getSnapshot" | "conversationId">;
   };
-  readonly transcripts: Pick<TranscriptStore, "subscribe" | "getSnapshot" | "conversationId">;
-  forkConversation(agentId: string, seq: bigint, timestampMs: bigint): Promise<void>;
-  listBranches(agentId: string): Promise<Branches>;
-  switchBranch(agentId: string, branchId: string): Promise<void>;
-  deleteBranch(agentId: string, branchId: string): Promise<void>;
+  readonly workspace: {
+    forkConversation(agentId: string, seq: bigint, timestampMs: bigint): Promise<void>;
+    listBranches(agentId: string): Promise<Branches>;
+    switchBranch(agentId: string, branchId: string): Promise<void>;
+    deleteBranch(agentId: string, branchId: string): Promise<void>;
+  };
 }
 
 /** Whether the entry of the open transcript offers "Go back to here…". */
@@ -132,7 +136,10 @@ function GoBackForm({
   entry: Entry;
   close: () => void;
 }) {
-  const workspace = useSyncExternalStore(backend.workspace.subscribe, backend.workspace.getSnapshot);
+  const workspace = useSyncExternalStore(
+    backend.stores.workspace.subscribe,
+    backend.stores.workspace.getSnapshot,
+  );
   const agent = workspace.agents.find((a) => a.id === agentId);
   const name = proseCodes(nameOf(workspace, agentId));
   const [busy, setBusy] = useState(false);
@@ -147,7 +154,7 @@ function GoBackForm({
   const go = () => {
     setBusy(true);
     setError(undefined);
-    backend.forkConversation(agentId, entry.seq, entry.timestampMs).then(
+    backend.workspace.forkConversation(agentId, entry.seq, entry.timestampMs).then(
       () => {
         if (user) putBack(drafts, agentId, user);
         close();
@@ -205,7 +212,10 @@ function VersionsList({
   close: () => void;
   now?: () => number;
 }) {
-  const workspace = useSyncExternalStore(backend.workspace.subscribe, backend.workspace.getSnapshot);
+  const workspace = useSyncExternalStore(
+    backend.stores.workspace.subscribe,
+    backend.stores.workspace.getSnapshot,
+  );
   const name = proseCodes(nameOf(workspace, agentId));
   const [branches, setBranches] = useState<readonly Branch[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -214,7 +224,7 @@ function VersionsList({
   const shown = useShown();
   const load = useRef(() => {});
   load.current = () => {
-    backend.listBranches(agentId).then(
+    backend.workspace.listBranches(agentId).then(
       (answer) => {
         if (!shown.current) return;
         setBranches([...answer.branches].sort((a, b) => Number(b.setAsideMs - a.setAsideMs)));
@@ -228,8 +238,11 @@ function VersionsList({
   };
   // A change of the agent's count, or of its transcript, lists the versions again after a pause.
   const count = workspace.agents.find((a) => a.id === agentId)?.branches ?? 0;
-  const transcript = useSyncExternalStore(backend.transcripts.subscribe, backend.transcripts.getSnapshot);
-  const ours = backend.transcripts.conversationId === agentId ? transcript : -1;
+  const transcript = useSyncExternalStore(
+    backend.stores.transcripts.subscribe,
+    backend.stores.transcripts.getSnapshot,
+  );
+  const ours = backend.stores.transcripts.conversationId === agentId ? transcript : -1;
   const first = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new count or transcript version reloads
   useEffect(() => {
@@ -246,8 +259,8 @@ function VersionsList({
     setBusy(true);
     setError(undefined);
     const done = ask.remove
-      ? backend.deleteBranch(agentId, ask.branch.id)
-      : backend.switchBranch(agentId, ask.branch.id);
+      ? backend.workspace.deleteBranch(agentId, ask.branch.id)
+      : backend.workspace.switchBranch(agentId, ask.branch.id);
     done.then(
       () => {
         if (!ask.remove) return close();

@@ -56,7 +56,7 @@ export function FileCacheSetting() {
     setPending(bytes);
     void requests.run(async () => {
       try {
-        await backend.setFileCache(BigInt(bytes));
+        await backend.workspace.setFileCache(BigInt(bytes));
       } catch (failure) {
         // Refused: the instance's own value shows again, with the failure.
         setPending(undefined);

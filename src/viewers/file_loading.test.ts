@@ -53,6 +53,7 @@ class FakeEngine implements FileEngine {
     answer: (c: FileContent) => void;
     fail: (e: Error) => void;
   }[] = [];
+  readonly pages = { readFile: (path: string, options?: FileReadOptions) => this.readFile(path, options) };
 
   readFile(_path: string, options: FileReadOptions = {}): Promise<FileContent> {
     // The cache's check asks for one byte: the kept copy is current unless told otherwise.

@@ -130,7 +130,7 @@ export class FileLoader {
     if (!current()) return;
     const preview = this._allowsPreview ? (this._setup.screen ?? previewScreen)() : undefined;
     try {
-      const result = await this.backend.readFile(this.path, {
+      const result = await this.backend.pages.readFile(this.path, {
         ...(preview
           ? { preview, carryOn: (_got: number, total: number) => total <= _previewCeiling }
           : this._plainRead(true)),
@@ -185,7 +185,7 @@ export class FileLoader {
       }
     }
     try {
-      const result = await this.backend.readFile(this.path, {
+      const result = await this.backend.pages.readFile(this.path, {
         preview: (this._setup.screen ?? previewScreen)(),
         onProgress: (received, total) => {
           if (current()) this._set({ progress: [received, total] });
@@ -254,7 +254,7 @@ export class FileLoader {
     if (await this._showKept(["original"], current)) return;
     if (!current()) return;
     try {
-      const result = await this.backend.readFile(this.path, {
+      const result = await this.backend.pages.readFile(this.path, {
         ...this._plainRead(false),
         onProgress: (received, total) => {
           if (current() && this.state.value.original.kind === "loading")

@@ -15,7 +15,9 @@ export interface FileEngine {
     readonly workspace: { readonly workspace: Workspace };
     readonly fileChanged: ValueStore<FileChanged | undefined>;
   };
-  readFile(path: string, options?: FileReadOptions): Promise<FileContent>;
+  readonly pages: {
+    readFile(path: string, options?: FileReadOptions): Promise<FileContent>;
+  };
 }
 
 type Backend = FileEngine;
@@ -43,6 +45,6 @@ export function cacheCheckOf(backend: Backend): CacheCheck {
     get connected() {
       return backend.state.connected.value;
     },
-    check: (path, sha256) => backend.readFile(path, { maxBytes: 1, expectedSha256: sha256 }),
+    check: (path, sha256) => backend.pages.readFile(path, { maxBytes: 1, expectedSha256: sha256 }),
   };
 }

@@ -142,7 +142,7 @@ function MarkdownVideo({ backend, path, alt, reloads, open }: MediaProps) {
   useEffect(() => {
     let shown = true;
     void reloads;
-    backend.readFile(path, { maxBytes: 64 }).then(
+    backend.pages.readFile(path, { maxBytes: 64 }).then(
       (answer) => shown && setVideo(answer.error === "" && looksLikeVideo(answer.data)),
       (failure: unknown) => {
         if (!(failure instanceof RequestFailure)) throw failure;

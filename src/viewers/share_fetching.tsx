@@ -27,7 +27,7 @@ export function useShareFiles():
       {
         fs,
         source: {
-          readFile: (path, options) => backend.readFile(path, options),
+          readFile: (path, options) => backend.pages.readFile(path, options),
           connected: backend.state.connected,
           name: () => brimloftName(engine),
           kept: async (path) => {

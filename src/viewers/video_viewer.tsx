@@ -49,7 +49,7 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     path,
     previews: false,
     maxBytes: _wholeFile,
-    carryOn: stopWhenSlow(backend),
+    carryOn: stopWhenSlow(backend.pages),
   });
   const connected = useConnected(backend);
   const content = state.content;

@@ -327,7 +327,7 @@ export function Dictation(props: {
     if (!chosen || kept.current !== voice) return;
     await drop(voice);
     if (backend?.state.connected.value)
-      backend
+      backend.uploads
         .cancelUpload(voice.record.uploadId)
         .catch((e: unknown) => console.error("voice: could not cancel", e));
     setState("idle");

@@ -21,24 +21,26 @@ function instance(
   const answers = [...(options.answers ?? [{ text: "heard words" }])];
   const backend: DictationBackend = {
     holding: (body) => body(),
-    startDictationUpload: async (id, size) => {
-      log.push(`start ${id.length} ${size}`);
-      return Math.min(options.held ?? 0, size);
-    },
-    uploadChunk: async (_id, offset, bytes) => {
-      log.push(`chunk ${offset} ${bytes.length}`);
-      return options.ack ? options.ack(offset, bytes.length) : offset + bytes.length;
-    },
-    finishDictationUpload: async () => {
-      log.push("finish");
-    },
-    cancelUpload: async () => {
-      log.push("cancel");
-    },
-    transcribeAudio: async (requestId) => {
-      log.push(`transcribe ${requestId}`);
-      const next = answers.shift() ?? {};
-      return { text: next.text ?? "", error: next.error ?? "" };
+    uploads: {
+      startDictationUpload: async (id, size) => {
+        log.push(`start ${id.length} ${size}`);
+        return Math.min(options.held ?? 0, size);
+      },
+      uploadChunk: async (_id, offset, bytes) => {
+        log.push(`chunk ${offset} ${bytes.length}`);
+        return options.ack ? options.ack(offset, bytes.length) : offset + bytes.length;
+      },
+      finishDictationUpload: async () => {
+        log.push("finish");
+      },
+      cancelUpload: async () => {
+        log.push("cancel");
+      },
+      transcribeAudio: async (requestId) => {
+        log.push(`transcribe ${requestId}`);
+        const next = answers.shift() ?? {};
+        return { text: next.text ?? "", error: next.error ?? "" };
+      },
     },
   };
   return { backend, log };
@@ -113,7 +115,7 @@ describe("turning a kept recording into words", () => {
   test("an instance too old for dictation uploads says to update it", async () => {
     const voice = await kept(10);
     const { backend, log } = instance();
-    backend.startDictationUpload = async () => {
+    backend.uploads.startDictationUpload = async () => {
       throw new RequestFailure('no agent with id ""');
     };
     await expect(transcribeOnBrimloft(backend, voice)).rejects.toMatchObject({ code: "update" });

@@ -39,11 +39,13 @@ export class FileShrank extends Error {
 
 export interface DictationBackend {
   holding<T>(body: () => Promise<T>): Promise<T>;
-  startDictationUpload(uploadId: string, size: number): Promise<number>;
-  uploadChunk(uploadId: string, offset: number, bytes: Uint8Array): Promise<number>;
-  finishDictationUpload(uploadId: string): Promise<void>;
-  cancelUpload(uploadId: string): Promise<void>;
-  transcribeAudio(requestId: string, uploadId: string): Promise<{ text: string; error: string }>;
+  readonly uploads: {
+    startDictationUpload(uploadId: string, size: number): Promise<number>;
+    uploadChunk(uploadId: string, offset: number, bytes: Uint8Array): Promise<number>;
+    finishDictationUpload(uploadId: string): Promise<void>;
+    cancelUpload(uploadId: string): Promise<void>;
+    transcribeAudio(requestId: string, uploadId: string): Promise<{ text: string; error: string }>;
+  };
 }
 
 export function transcribeOnBrimloft(backend: DictationBackend, kept: KeptVoice): Promise<string> {
@@ -58,7 +60,7 @@ async function transcribe(backend: DictationBackend, kept: KeptVoice): Promise<s
       record.uploaded = true;
       await kept.save();
     }
-    const heard = await backend.transcribeAudio(record.requestId, record.uploadId);
+    const heard = await backend.uploads.transcribeAudio(record.requestId, record.uploadId);
     if (heard.error === "") return heard.text;
     if (heard.error === "no_recording" && !fresh) {
       // The instance lost the upload: once, a fresh one under new ids.
@@ -75,20 +77,20 @@ async function upload(backend: DictationBackend, kept: KeptVoice): Promise<void>
   const files = kept.files;
   const size = (await files.size(kept.audio)) ?? 0;
   try {
-    let offset = await backend.startDictationUpload(id, size);
+    let offset = await backend.uploads.startDictationUpload(id, size);
     if (offset < 0 || offset > size) throw new RequestFailure(couldNotTurn);
     while (offset < size) {
       const bytes = await files.read(kept.audio, offset, Math.min(size - offset, dictationWindow));
       if (bytes.length === 0) throw new FileShrank(`It got shorter: ${kept.audio}`);
-      const next = await backend.uploadChunk(id, offset, bytes);
+      const next = await backend.uploads.uploadChunk(id, offset, bytes);
       // An acknowledgement that does not move forward, or runs past the end, would never finish.
       if (next <= offset || next > size) throw new RequestFailure(couldNotTurn);
       offset = next;
     }
-    await backend.finishDictationUpload(id);
+    await backend.uploads.finishDictationUpload(id);
   } catch (error) {
     if (error instanceof RequestFailure && error.message.includes('no agent with id ""')) {
-      backend.cancelUpload(id).catch(() => {});
+      backend.uploads.cancelUpload(id).catch(() => {});
       throw dictationFailure("update");
     }
     // A kept recording's partial upload stays on the instance, so the next try resumes it.

@@ -34,14 +34,14 @@ export function useVoiceChecks(scope: AppScopeValue | null): VoiceChecks {
     ready: () => {
       const backend = scope?.backend.backend;
       if (!backend) return Promise.resolve(false);
-      const model = backend.workspace.workspace.speechModel;
-      return readyForVoice(model, backend, async () => {
+      const model = backend.stores.workspace.workspace.speechModel;
+      return readyForVoice(model, backend.workspace, async () => {
         let accepted = false;
         await showModal((close) => (
           <SpeechModelConsent
             model={model}
             brimloft={backend.target?.name ?? "this Brimloft"}
-            requests={backend}
+            requests={backend.workspace}
             onDownloading={() => {
               accepted = true;
               close();

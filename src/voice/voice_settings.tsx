@@ -69,7 +69,9 @@ export function VoiceSettings({ model, brimloft }: { model: SpeechModel; brimlof
                 primary={b.primary}
                 onPressed={() =>
                   void requests.run(() =>
-                    b.install ? backend.installSpeechModel() : backend.removeSpeechModel(),
+                    b.install
+                      ? backend.workspace.installSpeechModel()
+                      : backend.workspace.removeSpeechModel(),
                   )
                 }
               />

@@ -110,7 +110,7 @@ export function VoicePlay({ path, durationMs }: { path: string; durationMs: numb
       onTap={
         backend
           ? () => {
-              void player.toggle(backend, path);
+              void player.toggle(backend.pages, path);
             }
           : undefined
       }

@@ -59,7 +59,7 @@ export function AppZoom({ children }: { children: ReactNode }) {
       new ZoomController({
         workspace: engine.workspace,
         deviceId: () => engine.backend.state.deviceId,
-        setZoom: (zoom) => engine.backend.setZoom(zoom),
+        setZoom: (zoom) => engine.backend.machine.setZoom(zoom),
         log: (line) => log.line(line),
       }),
   );

@@ -84,7 +84,7 @@ export function Workbench({
     setPanes(box ? { left: box.right + 8, top: box.top } : { left: 12, top: 60 });
   };
 
-  usePaneFocusMoves(focus, agent, layout, backend.highlights);
+  usePaneFocusMoves(focus, agent, layout, backend.stores.highlights);
 
   const commands = workbenchCommands({
     shown,

@@ -24,8 +24,8 @@ import {
 } from "../../protocol/index.js";
 import { RequestFailure } from "../request_failure.js";
 import { type AppSurfaceData, appSurfaceData } from "../stores/app_view_events.js";
+import type { Api, RequestLayer } from "./request_layer.js";
 import { isWebLink } from "./web_link.js";
-import { WorkspaceRequests } from "./workspace_requests.js";
 
 /** The catalog of view components that the app's view renderer draws. */
 export const appViewCatalog = "https://brimloft.com/a2ui/catalog/v1";
@@ -35,7 +35,9 @@ const secretUsesLimit = 10;
 type Attachments = MessageInitShape<typeof AttachmentSchema>[];
 type SecretEntries = MessageInitShape<typeof SecretEntrySchema>[];
 
-export abstract class AnswerRequests extends WorkspaceRequests {
+export class AnswerRequests {
+  constructor(private readonly _r: RequestLayer) {}
+
   // ---- answers and decisions ----
 
   /** A reply dismisses the question; `revision` goes out only above 0, `confirmed` only when true. */
@@ -56,7 +58,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     } = {},
   ): Promise<void> {
     const { attachments = [], confirmed = false, dismiss = false, reply = false, resolve = false } = options;
-    return this._request({
+    return this._r.request({
       case: "answerAsk",
       value: {
         agentId,
@@ -85,7 +87,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     options: { comment?: string; reply?: boolean } = {},
   ): Promise<void> {
     const { comment = "", reply = false } = options;
-    return this._request({
+    return this._r.request({
       case: "decideProposal",
       value: {
         agentId: chatId === "" ? agentId : "",
@@ -118,7 +120,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
       secretId?: string;
     } = {},
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "decideSecretRequest",
       value: {
         agentId,
@@ -148,7 +150,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     comment: string,
     reply: boolean,
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "decideSecretApproval",
       value: { agentId, seq, allow: allow && !reply, comment, reply },
     });
@@ -162,7 +164,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     comment: string,
     reply: boolean,
   ): Promise<void> {
-    return this._request({ case: "decideAppGrant", value: { agentId, seq, approve, comment, reply } });
+    return this._r.request({ case: "decideAppGrant", value: { agentId, seq, approve, comment, reply } });
   }
 
   /** The digest names what was approved, so it goes out only with an approval. */
@@ -174,7 +176,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     digest: string,
     reply: boolean,
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "decideAppAccess",
       value: { agentId, seq, approve, comment, digest: approve ? digest : "", reply },
     });
@@ -187,30 +189,30 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     comment: string,
     reply: boolean,
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "decidePipeMessage",
       value: { pipeId, seq, allow: allow && !reply, comment, reply },
     });
   }
 
   dismissConnectProposal(proposalId: string, comment: string, reply: boolean): Promise<void> {
-    return this._request({ case: "dismissConnectProposal", value: { proposalId, comment, reply } });
+    return this._r.request({ case: "dismissConnectProposal", value: { proposalId, comment, reply } });
   }
 
   dismissPipeStart(agentId: string, startId: string, comment: string): Promise<void> {
-    return this._request({ case: "dismissPipeStart", value: { agentId, startId, comment } });
+    return this._r.request({ case: "dismissPipeStart", value: { agentId, startId, comment } });
   }
 
   approvePipe(body: MessageInitShape<typeof ApprovePipeSchema>): Promise<void> {
-    return this._request({ case: "approvePipe", value: body });
+    return this._r.request({ case: "approvePipe", value: body });
   }
 
   keepRecoveryCodes(agentId: string, seq: bigint): Promise<void> {
-    return this._request({ case: "keepRecoveryCodes", value: { agentId, seq } });
+    return this._r.request({ case: "keepRecoveryCodes", value: { agentId, seq } });
   }
 
   async showRecoveryCodes(agentId: string, seq: bigint): Promise<string[]> {
-    const codes = await this._reply(
+    const codes = await this._r.reply(
       { case: "showRecoveryCodes", value: { agentId, seq } },
       "recoveryCodes",
       "Brimloft sent no codes.",
@@ -221,7 +223,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
   // ---- the vault of secrets ----
 
   unlockVault(passphrase: string): Promise<void> {
-    return this._request({ case: "unlockVault", value: { passphrase } });
+    return this._r.request({ case: "unlockVault", value: { passphrase } });
   }
 
   createSecret(
@@ -231,33 +233,33 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     askEachTime: boolean,
     sites: readonly string[],
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "createSecret",
       value: { name, description, entries: [...entries], askEachTime, sites: [...sites] },
     });
   }
 
   updateSecret(id: string, name: string, description: string, entries: SecretEntries): Promise<void> {
-    return this._request({ case: "updateSecret", value: { id, name, description, entries: [...entries] } });
+    return this._r.request({ case: "updateSecret", value: { id, name, description, entries: [...entries] } });
   }
 
   deleteSecret(id: string): Promise<void> {
-    return this._request({ case: "deleteSecret", value: { id } });
+    return this._r.request({ case: "deleteSecret", value: { id } });
   }
 
   grantSecret(id: string, agentId: string, options: { fillOnly?: boolean } = {}): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "grantSecret",
       value: { id, agentId, fillOnly: options.fillOnly ?? false },
     });
   }
 
   revokeSecret(id: string, agentId: string, stopRunningTasks: boolean): Promise<void> {
-    return this._request({ case: "revokeSecret", value: { id, agentId, stopRunningTasks } });
+    return this._r.request({ case: "revokeSecret", value: { id, agentId, stopRunningTasks } });
   }
 
   async revealSecret(id: string): Promise<SecretEntry[]> {
-    const value = await this._reply(
+    const value = await this._r.reply(
       { case: "revealSecret", value: { id } },
       "secretValue",
       "Brimloft sent no value.",
@@ -266,7 +268,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
   }
 
   async listSecretUses(id: string): Promise<SecretUse[]> {
-    const uses = await this._reply(
+    const uses = await this._r.reply(
       { case: "listSecretUses", value: { id, limit: secretUsesLimit } },
       "secretUses",
       "Brimloft sent no uses.",
@@ -275,23 +277,23 @@ export abstract class AnswerRequests extends WorkspaceRequests {
   }
 
   setSecretAskEachTime(id: string, askEachTime: boolean): Promise<void> {
-    return this._request({ case: "setSecretAskEachTime", value: { id, askEachTime } });
+    return this._r.request({ case: "setSecretAskEachTime", value: { id, askEachTime } });
   }
 
   setSecretSites(id: string, sites: readonly string[]): Promise<void> {
-    return this._request({ case: "setSecretSites", value: { id, sites: [...sites] } });
+    return this._r.request({ case: "setSecretSites", value: { id, sites: [...sites] } });
   }
 
   previewEnv(text: string): Promise<EnvPreview> {
-    return this._reply({ case: "previewEnv", value: { text } }, "envPreview", "Brimloft sent no preview.");
+    return this._r.reply({ case: "previewEnv", value: { text } }, "envPreview", "Brimloft sent no preview.");
   }
 
   importEnv(text: string, name: string, description: string, onePerVariable: boolean): Promise<void> {
-    return this._request({ case: "importEnv", value: { text, name, description, onePerVariable } });
+    return this._r.request({ case: "importEnv", value: { text, name, description, onePerVariable } });
   }
 
   async showRecoveryKey(): Promise<string> {
-    const key = await this._reply(
+    const key = await this._r.reply(
       { case: "showRecoveryKey", value: {} },
       "recoveryKey",
       "Brimloft sent no recovery key.",
@@ -300,15 +302,15 @@ export abstract class AnswerRequests extends WorkspaceRequests {
   }
 
   confirmRecoveryKey(checkId: string, typed: string): Promise<void> {
-    return this._request({ case: "confirmRecoveryKey", value: { checkId, typed } });
+    return this._r.request({ case: "confirmRecoveryKey", value: { checkId, typed } });
   }
 
   useRecoveryKey(): Promise<void> {
-    return this._request({ case: "useRecoveryKey", value: {} });
+    return this._r.request({ case: "useRecoveryKey", value: {} });
   }
 
   checkRecoveryKey(): Promise<RecoveryKeyCheck> {
-    return this._reply(
+    return this._r.reply(
       { case: "checkRecoveryKey", value: {} },
       "recoveryKeyCheck",
       "Brimloft sent no group to check.",
@@ -320,24 +322,24 @@ export abstract class AnswerRequests extends WorkspaceRequests {
   /** The page to open must be a web page; any other link counts as none. */
   async startConnect(body: MessageInitShape<typeof StartConnectSchema>): Promise<ConnectStarted> {
     const missing = "Brimloft sent no page to open.";
-    const started = await this._reply({ case: "startConnect", value: body }, "connectStarted", missing);
+    const started = await this._r.reply({ case: "startConnect", value: body }, "connectStarted", missing);
     if (started.url !== "" && !isWebLink(started.url)) throw new RequestFailure(missing);
     return started;
   }
 
   finishConnect(flowId: string, callbackUrl: string, options: { token?: string } = {}): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "finishConnect",
       value: { flowId, callbackUrl, token: options.token ?? "" },
     });
   }
 
   cancelConnect(flowId: string): Promise<void> {
-    return this._request({ case: "cancelConnect", value: { flowId } });
+    return this._r.request({ case: "cancelConnect", value: { flowId } });
   }
 
   listConnectChoices(secretId: string): Promise<ConnectChoices> {
-    return this._reply(
+    return this._r.reply(
       { case: "listConnectChoices", value: { secretId } },
       "connectChoices",
       "Brimloft sent no choices.",
@@ -345,11 +347,11 @@ export abstract class AnswerRequests extends WorkspaceRequests {
   }
 
   deriveSecret(body: MessageInitShape<typeof DeriveSecretSchema>): Promise<void> {
-    return this._request({ case: "deriveSecret", value: body });
+    return this._r.request({ case: "deriveSecret", value: body });
   }
 
   disconnectService(secretId: string, revoke: boolean): Promise<void> {
-    return this._request({ case: "disconnectService", value: { secretId, revoke } });
+    return this._r.request({ case: "disconnectService", value: { secretId, revoke } });
   }
 
   // ---- apps, app views and goals ----
@@ -363,43 +365,43 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     const { approve = false, sha256 = "" } = options;
     const body = { case: "installLocalApp", value: { approve, sha256, content, bundled } } as const;
     if (approve) {
-      await this._request(body);
+      await this._r.request(body);
       return undefined;
     }
-    return this._reply(body, "appPermissions", "Brimloft sent nothing to review.");
+    return this._r.reply(body, "appPermissions", "Brimloft sent nothing to review.");
   }
 
   setAppRunning(id: string, running: boolean): Promise<void> {
-    return this._request({ case: "setAppRunning", value: { id, running } });
+    return this._r.request({ case: "setAppRunning", value: { id, running } });
   }
 
   uninstallApp(id: string, keepData: boolean): Promise<void> {
-    return this._request({ case: "uninstallApp", value: { id, keepData } });
+    return this._r.request({ case: "uninstallApp", value: { id, keepData } });
   }
 
   grantApp(appId: string, agentId: string, scopes: readonly string[]): Promise<void> {
-    return this._request({ case: "grantApp", value: { appId, agentId, scopes: [...scopes] } });
+    return this._r.request({ case: "grantApp", value: { appId, agentId, scopes: [...scopes] } });
   }
 
   subscribeApp(appId: string, eventKind: string, agentIds: readonly string[]): Promise<void> {
-    return this._request({ case: "subscribeApp", value: { appId, eventKind, agentIds: [...agentIds] } });
+    return this._r.request({ case: "subscribeApp", value: { appId, eventKind, agentIds: [...agentIds] } });
   }
 
   setAppSecret(appId: string, name: string, value: string): Promise<void> {
-    return this._request({ case: "setAppSecret", value: { appId, name, value } });
+    return this._r.request({ case: "setAppSecret", value: { appId, name, value } });
   }
 
   grantAppSource(appId: string, sourceId: string, granted: boolean): Promise<void> {
-    return this._request({ case: "grantAppSource", value: { appId, sourceId, granted } });
+    return this._r.request({ case: "grantAppSource", value: { appId, sourceId, granted } });
   }
 
   pinApp(appId: string, options: { pinned?: boolean; position?: number } = {}): Promise<void> {
     const { pinned = true, position = -1 } = options;
-    return this._request({ case: "pinApp", value: { appId, pinned, position } });
+    return this._r.request({ case: "pinApp", value: { appId, pinned, position } });
   }
 
   undoAppAccessChange(changeId: string): Promise<AppAccessUndone> {
-    return this._reply(
+    return this._r.reply(
       { case: "undoAppAccessChange", value: { changeId } },
       "appAccessUndone",
       "Couldn't tell whether it was undone. Check Marketplace → Apps.",
@@ -407,7 +409,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
   }
 
   listAppFiles(appId: string, query: string): Promise<AppFiles> {
-    return this._reply(
+    return this._r.reply(
       { case: "listAppFiles", value: { appId, query } },
       "appFiles",
       "Couldn't list the files. Try again.",
@@ -416,7 +418,7 @@ export abstract class AnswerRequests extends WorkspaceRequests {
 
   /** An answer without a surface reads as an empty one; only errors and lost connections fail. */
   async openView(appId: string, params: string, view: string): Promise<AppSurfaceData> {
-    const answer = await this._call({
+    const answer = await this._r.call({
       case: "openAppView",
       value: { appId, view, params, catalogs: [appViewCatalog] },
     });
@@ -426,15 +428,15 @@ export abstract class AnswerRequests extends WorkspaceRequests {
   }
 
   actInView(surfaceId: string, message: string): Promise<void> {
-    return this._request({ case: "appViewAction", value: { surfaceId, message } });
+    return this._r.request({ case: "appViewAction", value: { surfaceId, message } });
   }
 
   closeView(surfaceId: string): Promise<void> {
-    return this._request({ case: "closeAppView", value: { surfaceId } });
+    return this._r.request({ case: "closeAppView", value: { surfaceId } });
   }
 
   addGoal(agentId: string, text: string): Promise<void> {
-    return this._request({ case: "addGoal", value: { agentId, text } });
+    return this._r.request({ case: "addGoal", value: { agentId, text } });
   }
 
   updateGoal(
@@ -442,9 +444,12 @@ export abstract class AnswerRequests extends WorkspaceRequests {
     goalId: number,
     options: { remove?: boolean; status?: ChecklistStatus; text?: string } = {},
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "updateGoal",
       value: { agentId, goalId, remove: options.remove ?? false, status: options.status, text: options.text },
     });
   }
 }
+
+/** The answer requests as a stand-in implements them. */
+export type AnswerRequestsApi = Api<AnswerRequests>;

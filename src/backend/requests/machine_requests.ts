@@ -24,8 +24,7 @@ import {
   type UsageResetAnswer,
   type UseUsageResetSchema,
 } from "../../protocol/index.js";
-import { PipeRequests } from "./pipe_requests.js";
-import type { ClientBody } from "./request_base.js";
+import type { ClientBody, RequestLayer } from "./request_layer.js";
 import { webLinkOrEmpty } from "./web_link.js";
 
 /** One piece of the desktop app's files. The reply's version and offset are the caller's own. */
@@ -46,69 +45,72 @@ export const unknownNotificationPermission: NotificationPermissionProvider = () 
 
 const historyText = "Couldn't load the history. Try again.";
 
-export abstract class MachineRequests extends PipeRequests {
+export class MachineRequests {
   /** App-wide: read at the moment `sendActive` is called. */
   static notificationPermission: NotificationPermissionProvider = unknownNotificationPermission;
 
-  /** Writes `deleteMovedCopy` on the socket that answered the handshake with `ERROR_CODE_MOVED`,
-   * bypassing the connected check, then closes it and reconnects at once; fails with
-   * "Couldn't reach Brimloft on this Mac just now. Try again in a moment." when that socket is
-   * gone. Only the connection loop knows that socket. */
-  protected abstract _deleteMovedCopy(body: ClientBody): Promise<void>;
+  constructor(
+    private readonly _r: RequestLayer,
+    /** Writes `deleteMovedCopy` on the socket that answered the handshake with `ERROR_CODE_MOVED`,
+     * bypassing the connected check, then closes it and reconnects at once; fails with
+     * "Couldn't reach Brimloft on this Mac just now. Try again in a moment." when that socket is
+     * gone. Only the connection loop knows that socket. */
+    private readonly _deleteMovedCopy: (body: ClientBody) => Promise<void>,
+  ) {}
 
   // ---- settings, the Mac and the desktop app ----
 
   updateSettings(body: MessageInitShape<typeof UpdateSettingsSchema>): Promise<void> {
-    return this._request({ case: "updateSettings", value: body });
+    return this._r.request({ case: "updateSettings", value: body });
   }
 
   /** Recording on or off, or deleting what a source (or every source) recorded. */
   setDiagnostics(body: MessageInitShape<typeof SetDiagnosticsSchema>): Promise<void> {
-    return this._request({ case: "setDiagnostics", value: body });
+    return this._r.request({ case: "setDiagnostics", value: body });
   }
 
   restoreSettings(): Promise<void> {
-    return this._request({ case: "restoreSettings", value: {} });
+    return this._r.request({ case: "restoreSettings", value: {} });
   }
 
   skipModelStep(): Promise<void> {
-    return this._request({ case: "setOnboarding", value: { skipModel: true } });
+    return this._r.request({ case: "setOnboarding", value: { skipModel: true } });
   }
 
   setKeepAwake(on: boolean): Promise<void> {
-    return this._request({ case: "setKeepAwake", value: { on } });
+    return this._r.request({ case: "setKeepAwake", value: { on } });
   }
 
   setLidClosed(on: boolean): Promise<void> {
-    return this._request({ case: "setLidClosed", value: { on } });
+    return this._r.request({ case: "setLidClosed", value: { on } });
   }
 
   setZoom(zoom: number): Promise<void> {
-    return this._request({ case: "setZoom", value: { zoom } });
+    return this._r.request({ case: "setZoom", value: { zoom } });
   }
 
   setFocusMode(on: boolean): Promise<void> {
-    return this._request({ case: "setFocusMode", value: { on } });
+    return this._r.request({ case: "setFocusMode", value: { on } });
   }
 
   shuffleAvatar(options: { choice?: number } = {}): Promise<void> {
-    return this._request({ case: "shuffleAvatar", value: { choice: options.choice } });
+    return this._r.request({ case: "shuffleAvatar", value: { choice: options.choice } });
   }
 
   restoreBackendService(): Promise<void> {
-    return this._request({ case: "restoreBackendService", value: {} });
+    return this._r.request({ case: "restoreBackendService", value: {} });
   }
 
   checkForUpdates(): Promise<void> {
-    return this._request({ case: "checkForUpdates", value: {} });
+    return this._r.request({ case: "checkForUpdates", value: {} });
   }
 
   installUpdate(appPath: string): Promise<void> {
-    return this._request({ case: "installUpdate", value: { appPath } });
+    return this._r.request({ case: "installUpdate", value: { appPath } });
   }
 
   async fetchApp(version: string, offset: bigint, options: { maxBytes?: bigint } = {}): Promise<AppPiece> {
-    const chunk = await this._reply(
+    const chunk = await this._r.reply(
       { case: "fetchApp", value: { version, offset, maxBytes: options.maxBytes ?? 0n } },
       "appChunk",
       "Brimloft sent no piece of the app.",
@@ -123,25 +125,25 @@ export abstract class MachineRequests extends PipeRequests {
   }
 
   clearBuildCache(path: string): Promise<void> {
-    return this._request({ case: "clearBuildCache", value: { path } });
+    return this._r.request({ case: "clearBuildCache", value: { path } });
   }
 
   stopTask(agentId: string, taskId: string): Promise<void> {
-    return this._request({ case: "stopTask", value: { agentId, taskId } });
+    return this._r.request({ case: "stopTask", value: { agentId, taskId } });
   }
 
   checkProtectedPlaces(roots: readonly string[]): Promise<void> {
-    return this._request({ case: "checkProtectedPlaces", value: { roots: [...roots] } });
+    return this._r.request({ case: "checkProtectedPlaces", value: { roots: [...roots] } });
   }
 
   dismissProtectedPlace(root: string): Promise<void> {
-    return this._request({ case: "dismissProtectedPlace", value: { root } });
+    return this._r.request({ case: "dismissProtectedPlace", value: { root } });
   }
 
   // ---- monitors and history ----
 
   listMonitors(agentId: string, projectId: string, states: readonly MonitorState[]): Promise<MonitorList> {
-    return this._reply(
+    return this._r.reply(
       { case: "listMonitors", value: { agentId, projectId, states: [...states] } },
       "monitorList",
       "Couldn't list the monitors. Try again.",
@@ -149,11 +151,11 @@ export abstract class MachineRequests extends PipeRequests {
   }
 
   changeMonitor(agentId: string, monitorId: number, action: MonitorAction): Promise<void> {
-    return this._request({ case: "changeMonitor", value: { agentId, monitorId, action } });
+    return this._r.request({ case: "changeMonitor", value: { agentId, monitorId, action } });
   }
 
   monitorHistory(agentId: string, monitorId: number, beforeSeq: bigint): Promise<MonitorHistory> {
-    return this._reply(
+    return this._r.reply(
       { case: "listMonitorHistory", value: { agentId, monitorId, beforeSeq } },
       "monitorHistory",
       "Couldn't read its history. Try again.",
@@ -161,12 +163,16 @@ export abstract class MachineRequests extends PipeRequests {
   }
 
   historyOverview(projectId: string): Promise<HistoryOverview> {
-    return this._reply({ case: "getHistoryOverview", value: { projectId } }, "historyOverview", historyText);
+    return this._r.reply(
+      { case: "getHistoryOverview", value: { projectId } },
+      "historyOverview",
+      historyText,
+    );
   }
 
   /** Runs always come with the events, and the instance picks the page size. */
   historyEvents(afterCursor: Uint8Array, projectId: string, untilMs?: bigint): Promise<HistoryEvents> {
-    return this._reply(
+    return this._r.reply(
       { case: "getHistoryEvents", value: { afterCursor, projectId, untilMs, limit: 0, includeRuns: true } },
       "historyEvents",
       historyText,
@@ -174,18 +180,18 @@ export abstract class MachineRequests extends PipeRequests {
   }
 
   watchHistory(on: boolean, projectId: string): Promise<void> {
-    return this._request({ case: "watchHistory", value: { on, projectId } });
+    return this._r.request({ case: "watchHistory", value: { on, projectId } });
   }
 
   // ---- usage and limits ----
 
   loadUsage(body: MessageInitShape<typeof LoadUsageSchema>): Promise<UsageReport> {
-    return this._reply({ case: "loadUsage", value: body }, "usageReport", "Brimloft sent no usage.");
+    return this._r.reply({ case: "loadUsage", value: body }, "usageReport", "Brimloft sent no usage.");
   }
 
   /** A fallback page is handed on only when it is a web link. */
   async useUsageReset(body: MessageInitShape<typeof UseUsageResetSchema>): Promise<UsageResetAnswer> {
-    const answer = await this._reply(
+    const answer = await this._r.reply(
       { case: "useUsageReset", value: body },
       "usageResetAnswer",
       "Brimloft sent no answer.",
@@ -195,11 +201,11 @@ export abstract class MachineRequests extends PipeRequests {
   }
 
   setUsageAutoContinue(on: boolean): Promise<void> {
-    return this._request({ case: "setUsageAutoContinue", value: { on } });
+    return this._r.request({ case: "setUsageAutoContinue", value: { on } });
   }
 
   tryAgainNow(agentId: string): Promise<void> {
-    return this._request({ case: "tryAgainNow", value: { agentId } });
+    return this._r.request({ case: "tryAgainNow", value: { agentId } });
   }
 
   continueOnAlternative(
@@ -207,38 +213,38 @@ export abstract class MachineRequests extends PipeRequests {
     options: { allWaiting?: boolean; expectedOthers?: number } = {},
   ): Promise<void> {
     const { allWaiting = false, expectedOthers = 0 } = options;
-    return this._request({ case: "continueOnAlternative", value: { agentId, allWaiting, expectedOthers } });
+    return this._r.request({ case: "continueOnAlternative", value: { agentId, allWaiting, expectedOthers } });
   }
 
   switchBack(agentId: string, all: boolean, expectedOthers: number): Promise<void> {
-    return this._request({ case: "switchBack", value: { agentId, all, expectedOthers } });
+    return this._r.request({ case: "switchBack", value: { agentId, all, expectedOthers } });
   }
 
   undoModelChange(changeId: string): Promise<void> {
-    return this._request({ case: "undoModelChange", value: { changeId } });
+    return this._r.request({ case: "undoModelChange", value: { changeId } });
   }
 
   // ---- notifications and the history of what needed the user ----
 
   registerNotifications(body: MessageInitShape<typeof RegisterNotificationsSchema>): Promise<void> {
-    return this._request({ case: "registerNotifications", value: body });
+    return this._r.request({ case: "registerNotifications", value: body });
   }
 
   sendActive(active: boolean): Promise<void> {
-    const notifications = (this.constructor as typeof MachineRequests).notificationPermission();
-    return this._request({ case: "setActive", value: { active, notifications } });
+    const notifications = MachineRequests.notificationPermission();
+    return this._r.request({ case: "setActive", value: { active, notifications } });
   }
 
   sendTestNotification(): Promise<void> {
-    return this._request({ case: "sendTestNotification", value: {} });
+    return this._r.request({ case: "sendTestNotification", value: {} });
   }
 
   readAlerts(ids: readonly string[]): Promise<void> {
-    return this._request({ case: "readAlerts", value: { ids: [...ids] } });
+    return this._r.request({ case: "readAlerts", value: { ids: [...ids] } });
   }
 
   listNeedsYouHistory(body: MessageInitShape<typeof ListNeedsYouHistorySchema>): Promise<NeedsYouHistory> {
-    return this._reply(
+    return this._r.reply(
       { case: "listNeedsYouHistory", value: body },
       "needsYouHistory",
       "Brimloft sent no history.",
@@ -248,11 +254,11 @@ export abstract class MachineRequests extends PipeRequests {
   // ---- browser control and errands ----
 
   setAgentContained(agentId: string, contained: boolean): Promise<void> {
-    return this._request({ case: "setAgentContained", value: { agentId, contained } });
+    return this._r.request({ case: "setAgentContained", value: { agentId, contained } });
   }
 
   listBrowserLog(body: MessageInitShape<typeof ListBrowserLogSchema>): Promise<BrowserLog> {
-    return this._reply(
+    return this._r.reply(
       { case: "listBrowserLog", value: body },
       "browserLog",
       "Brimloft sent no browser log.",
@@ -260,11 +266,11 @@ export abstract class MachineRequests extends PipeRequests {
   }
 
   clearBrowserLog(): Promise<void> {
-    return this._request({ case: "clearBrowserLog", value: {} });
+    return this._r.request({ case: "clearBrowserLog", value: {} });
   }
 
   listErrandLog(errandId: string): Promise<ErrandLog> {
-    return this._reply(
+    return this._r.reply(
       { case: "listErrandLog", value: { errandId } },
       "errandLog",
       "Brimloft sent no errand log.",
@@ -272,7 +278,7 @@ export abstract class MachineRequests extends PipeRequests {
   }
 
   async listTimeZones(): Promise<string[]> {
-    const zones = await this._reply(
+    const zones = await this._r.reply(
       { case: "listTimeZones", value: {} },
       "timeZones",
       "Brimloft sent no time zones.",
@@ -282,25 +288,25 @@ export abstract class MachineRequests extends PipeRequests {
 
   /** The agents' browser control builds its own envelope; the request layer gives it its id. */
   sendAgentBrowser(message: ClientMessage): Promise<void> {
-    return this._request(message.body);
+    return this._r.request(message.body);
   }
 
   // ---- moving the instance to another computer ----
 
   startMove(code: string): Promise<void> {
-    return this._request({ case: "startMove", value: { code } });
+    return this._r.request({ case: "startMove", value: { code } });
   }
 
   cancelMove(): Promise<void> {
-    return this._request({ case: "cancelMove", value: {} });
+    return this._r.request({ case: "cancelMove", value: {} });
   }
 
   freezeMove(): Promise<void> {
-    return this._request({ case: "freezeMove", value: {} });
+    return this._r.request({ case: "freezeMove", value: {} });
   }
 
   confirmMove(): Promise<void> {
-    return this._request({ case: "confirmMove", value: {} });
+    return this._r.request({ case: "confirmMove", value: {} });
   }
 
   deleteMovedCopy(): Promise<void> {

@@ -33,7 +33,7 @@ import {
   type UpdatePipeSchema,
 } from "../../protocol/index.js";
 import { RequestFailure } from "../request_failure.js";
-import { AnswerRequests } from "./answer_requests.js";
+import type { RequestLayer } from "./request_layer.js";
 import { webLinkOrEmpty } from "./web_link.js";
 
 /** What the account requests read of the engine's connection state. */
@@ -41,32 +41,40 @@ export interface ConfirmByHolder {
   readonly confirmBy: { value: number | undefined };
 }
 
-export abstract class PipeRequests extends AnswerRequests {
+/** What the pipe and account requests read of the engine. */
+export interface PipeEngine {
   /** The paired instance the engine points at; none for the service on this machine. */
-  abstract readonly target: RemoteKelvane | undefined;
+  readonly target: RemoteKelvane | undefined;
   /** Holds the deadline by which this device must be signed in, from the welcome. */
-  abstract readonly state: ConfirmByHolder;
+  readonly state: ConfirmByHolder;
+}
+
+export class PipeRequests {
+  constructor(
+    private readonly _r: RequestLayer,
+    private readonly _engine: PipeEngine,
+  ) {}
 
   // ---- pipes ----
 
   selectPipe(pipeId: string): Promise<void> {
-    return this._request({ case: "selectPipe", value: { pipeId } });
+    return this._r.request({ case: "selectPipe", value: { pipeId } });
   }
 
   setPipeState(pipeId: string, action: PipeAction): Promise<void> {
-    return this._request({ case: "setPipeState", value: { pipeId, action } });
+    return this._r.request({ case: "setPipeState", value: { pipeId, action } });
   }
 
   updatePipe(body: MessageInitShape<typeof UpdatePipeSchema>): Promise<void> {
-    return this._request({ case: "updatePipe", value: body });
+    return this._r.request({ case: "updatePipe", value: body });
   }
 
   setSpendCap(body: MessageInitShape<typeof SetSpendCapSchema>): Promise<void> {
-    return this._request({ case: "setSpendCap", value: body });
+    return this._r.request({ case: "setSpendCap", value: body });
   }
 
   acceptPipeIdentity(pipeId: string, options: { cardId?: string } = {}): Promise<void> {
-    return this._request({ case: "acceptPipeIdentity", value: { pipeId, cardId: options.cardId ?? "" } });
+    return this._r.request({ case: "acceptPipeIdentity", value: { pipeId, cardId: options.cardId ?? "" } });
   }
 
   createPipeInvite(
@@ -75,7 +83,7 @@ export abstract class PipeRequests extends AnswerRequests {
     purpose: string,
     options: { startId?: string } = {},
   ): Promise<PipeInvite> {
-    return this._reply(
+    return this._r.reply(
       { case: "createPipeInvite", value: { projectId, name, purpose, startId: options.startId ?? "" } },
       "pipeInvite",
       "Brimloft sent no invite.",
@@ -83,7 +91,7 @@ export abstract class PipeRequests extends AnswerRequests {
   }
 
   readPipeInvite(code: string): Promise<PipeInvitePreview> {
-    return this._reply(
+    return this._r.reply(
       { case: "readPipeInvite", value: { code } },
       "pipeInvitePreview",
       "Brimloft couldn't read that code.",
@@ -97,48 +105,48 @@ export abstract class PipeRequests extends AnswerRequests {
     purpose: string,
     options: { startId?: string } = {},
   ): Promise<void> {
-    return this._request({
+    return this._r.request({
       case: "acceptPipeInvite",
       value: { code, projectId, name, purpose, startId: options.startId ?? "" },
     });
   }
 
   addPipeLiaison(pipeId: string, name: string): Promise<void> {
-    return this._request({ case: "addPipeLiaison", value: { pipeId, name } });
+    return this._r.request({ case: "addPipeLiaison", value: { pipeId, name } });
   }
 
   createPipeGroup(projectId: string, name: string, pipeId: string): Promise<void> {
-    return this._request({ case: "createPipeGroup", value: { projectId, name, pipeId } });
+    return this._r.request({ case: "createPipeGroup", value: { projectId, name, pipeId } });
   }
 
   renamePipeGroup(groupId: string, name: string): Promise<void> {
-    return this._request({ case: "renamePipeGroup", value: { groupId, name } });
+    return this._r.request({ case: "renamePipeGroup", value: { groupId, name } });
   }
 
   deletePipeGroup(groupId: string): Promise<void> {
-    return this._request({ case: "deletePipeGroup", value: { groupId } });
+    return this._r.request({ case: "deletePipeGroup", value: { groupId } });
   }
 
   setPipeGroup(pipeId: string, groupId: string): Promise<void> {
-    return this._request({ case: "setPipeGroup", value: { pipeId, groupId } });
+    return this._r.request({ case: "setPipeGroup", value: { pipeId, groupId } });
   }
 
   setPipeGroupCollapsed(groupId: string, collapsed: boolean): Promise<void> {
-    return this._request({ case: "setPipeGroupCollapsed", value: { groupId, collapsed } });
+    return this._r.request({ case: "setPipeGroupCollapsed", value: { groupId, collapsed } });
   }
 
   sharePipeWebsite(body: MessageInitShape<typeof SharePipeWebsiteSchema>): Promise<void> {
-    return this._request({ case: "sharePipeWebsite", value: body });
+    return this._r.request({ case: "sharePipeWebsite", value: body });
   }
 
   stopPipeShare(shareId: string): Promise<void> {
-    return this._request({ case: "stopPipeShare", value: { shareId } });
+    return this._r.request({ case: "stopPipeShare", value: { shareId } });
   }
 
   /** Only web links are handed on; a share with neither link left cannot be opened. */
   async openPipeShare(shareId: string): Promise<PipeShareOpened> {
     const missing = "Couldn't open it. Try again.";
-    const opened = await this._reply(
+    const opened = await this._r.reply(
       { case: "openPipeShare", value: { shareId } },
       "pipeShareOpened",
       missing,
@@ -150,16 +158,16 @@ export abstract class PipeRequests extends AnswerRequests {
   }
 
   hidePipeShare(shareId: string, hidden: boolean): Promise<void> {
-    return this._request({ case: "hidePipeShare", value: { shareId, hidden } });
+    return this._r.request({ case: "hidePipeShare", value: { shareId, hidden } });
   }
 
   /** `lastsS` is in seconds. */
   setPipeShareExpiry(shareId: string, lastsS: bigint): Promise<void> {
-    return this._request({ case: "setPipeShareExpiry", value: { shareId, lastsS } });
+    return this._r.request({ case: "setPipeShareExpiry", value: { shareId, lastsS } });
   }
 
   checkPipeSharePort(port: number): Promise<PipeSharePort> {
-    return this._reply(
+    return this._r.reply(
       { case: "checkPipeSharePort", value: { port } },
       "pipeSharePort",
       "Couldn't check the port. Try again.",
@@ -169,7 +177,7 @@ export abstract class PipeRequests extends AnswerRequests {
   // ---- pipe reports ----
 
   listPipeReports(body: MessageInitShape<typeof ListPipeReportsSchema>): Promise<PipeReportPage> {
-    return this._reply(
+    return this._r.reply(
       { case: "listPipeReports", value: body },
       "pipeReportPage",
       "Brimloft sent no reports.",
@@ -177,23 +185,23 @@ export abstract class PipeRequests extends AnswerRequests {
   }
 
   decidePipeReports(pipeId: string, send: boolean): Promise<void> {
-    return this._request({ case: "decidePipeReports", value: { pipeId, send } });
+    return this._r.request({ case: "decidePipeReports", value: { pipeId, send } });
   }
 
   setReportReader(body: MessageInitShape<typeof SetReportReaderSchema>): Promise<void> {
-    return this._request({ case: "setReportReader", value: body });
+    return this._r.request({ case: "setReportReader", value: body });
   }
 
   setPipeForward(body: MessageInitShape<typeof SetPipeForwardSchema>): Promise<void> {
-    return this._request({ case: "setPipeForward", value: body });
+    return this._r.request({ case: "setPipeForward", value: body });
   }
 
   saveReportType(body: MessageInitShape<typeof SaveReportTypeSchema>): Promise<void> {
-    return this._request({ case: "saveReportType", value: body });
+    return this._r.request({ case: "saveReportType", value: body });
   }
 
   deleteReportType(id: string): Promise<void> {
-    return this._request({ case: "deleteReportType", value: { id } });
+    return this._r.request({ case: "deleteReportType", value: { id } });
   }
 
   reportReply(
@@ -203,7 +211,7 @@ export abstract class PipeRequests extends AnswerRequests {
     options: { note?: string; send?: boolean } = {},
   ): Promise<ReplyReport> {
     const { note = "", send = false } = options;
-    return this._reply(
+    return this._r.reply(
       { case: "reportReply", value: { agentId, chatId, seq, note, send } },
       "replyReport",
       "Brimloft sent no report.",
@@ -213,38 +221,38 @@ export abstract class PipeRequests extends AnswerRequests {
   // ---- the person-to-person relay ----
 
   dmLeafOffer(): Promise<DmLeafOffer> {
-    return this._reply({ case: "dmLeafOffer", value: {} }, "dmLeafOffer", "Brimloft sent no leaf.");
+    return this._r.reply({ case: "dmLeafOffer", value: {} }, "dmLeafOffer", "Brimloft sent no leaf.");
   }
 
   dmEnrollLeaf(certificate: Uint8Array, pins: Uint8Array): Promise<void> {
-    return this._request({ case: "dmEnrollLeaf", value: { certificate, pins } });
+    return this._r.request({ case: "dmEnrollLeaf", value: { certificate, pins } });
   }
 
   /** The feed must carry the receipt of this send. */
   async dmSend(body: MessageInitShape<typeof DmSendSchema>): Promise<DmReceipt> {
     const missing = "Brimloft sent no receipt.";
-    const feed = await this._reply({ case: "dmSend", value: body }, "dmFeed", missing);
+    const feed = await this._r.reply({ case: "dmSend", value: body }, "dmFeed", missing);
     if (feed.sent === undefined) throw new RequestFailure(missing);
     return feed.sent;
   }
 
   /** The whole answer, whatever it carries. */
   dmFollow(body: MessageInitShape<typeof DmFollowSchema>): Promise<ServerMessage> {
-    return this._call({ case: "dmFollow", value: body });
+    return this._r.call({ case: "dmFollow", value: body });
   }
 
   dmAck(body: MessageInitShape<typeof DmAckSchema>): Promise<void> {
-    return this._request({ case: "dmAck", value: body });
+    return this._r.request({ case: "dmAck", value: body });
   }
 
   dmRoutes(body: MessageInitShape<typeof DmRoutesSchema>): Promise<DmHome> {
-    return this._reply({ case: "dmRoutes", value: body }, "dmHome", "Brimloft sent no state.");
+    return this._r.reply({ case: "dmRoutes", value: body }, "dmHome", "Brimloft sent no state.");
   }
 
   // ---- devices and pairing ----
 
   createPairing(name: string): Promise<PairingCode> {
-    return this._reply(
+    return this._r.reply(
       { case: "createPairing", value: { name, host: "" } },
       "pairingCode",
       "Brimloft sent no pairing code.",
@@ -252,7 +260,7 @@ export abstract class PipeRequests extends AnswerRequests {
   }
 
   showPairingCode(pairingId: string): Promise<PairingCode> {
-    return this._reply(
+    return this._r.reply(
       { case: "showPairingCode", value: { pairingId } },
       "pairingCode",
       "Brimloft sent no pairing code.",
@@ -260,32 +268,32 @@ export abstract class PipeRequests extends AnswerRequests {
   }
 
   approveDevice(deviceId: string, number: string): Promise<void> {
-    return this._request({ case: "approveDevice", value: { deviceId, number } });
+    return this._r.request({ case: "approveDevice", value: { deviceId, number } });
   }
 
   denyDevice(deviceId: string): Promise<void> {
-    return this._request({ case: "denyDevice", value: { deviceId } });
+    return this._r.request({ case: "denyDevice", value: { deviceId } });
   }
 
   cancelPairing(deviceId: string): Promise<void> {
-    return this._request({ case: "cancelPairing", value: { deviceId } });
+    return this._r.request({ case: "cancelPairing", value: { deviceId } });
   }
 
   unpairDevice(deviceId: string): Promise<void> {
-    return this._request({ case: "unpairDevice", value: { deviceId } });
+    return this._r.request({ case: "unpairDevice", value: { deviceId } });
   }
 
   /** Confirms another device; `confirmThisDevice` confirms this one with its assertion. */
   confirmDevice(deviceId: string): Promise<void> {
-    return this._request({ case: "confirmDevice", value: { deviceId } });
+    return this._r.request({ case: "confirmDevice", value: { deviceId } });
   }
 
   confirmThisDevice(assertion: string): Promise<void> {
-    return this._request({ case: "confirmDevice", value: { assertion } });
+    return this._r.request({ case: "confirmDevice", value: { assertion } });
   }
 
   vouchDevice(accountKey: string, name: string): Promise<DeviceVouched> {
-    return this._reply(
+    return this._r.reply(
       { case: "vouchDevice", value: { accountKey, name, platform: clientPlatform, version: clientVersion } },
       "deviceVouched",
       "Brimloft sent no answer to the sign-in.",
@@ -295,29 +303,30 @@ export abstract class PipeRequests extends AnswerRequests {
   // ---- the instance's own account ----
 
   accountSignIn(email: string): Promise<void> {
-    return this._request({ case: "accountSignIn", value: { email } });
+    return this._r.request({ case: "accountSignIn", value: { email } });
   }
 
   /** Once verified the sign-in deadline is gone, unless the engine was pointed elsewhere meanwhile. */
   async accountVerify(code: string): Promise<void> {
-    const noted = this.target;
-    await this._request({ case: "accountVerify", value: { code } });
-    if (noted !== undefined && sameInstance(this.target, noted)) this.state.confirmBy.value = undefined;
+    const noted = this._engine.target;
+    await this._r.request({ case: "accountVerify", value: { code } });
+    if (noted !== undefined && sameInstance(this._engine.target, noted))
+      this._engine.state.confirmBy.value = undefined;
   }
 
   accountResend(): Promise<void> {
-    return this._request({ case: "accountResend", value: {} });
+    return this._r.request({ case: "accountResend", value: {} });
   }
 
   accountSignOut(): Promise<void> {
-    return this._request({ case: "accountSignOut", value: {} });
+    return this._r.request({ case: "accountSignOut", value: {} });
   }
 
   accountSignInCancel(): Promise<void> {
-    return this._request({ case: "accountSignInCancel", value: {} });
+    return this._r.request({ case: "accountSignInCancel", value: {} });
   }
 
   setAccountService(url: string): Promise<void> {
-    return this._request({ case: "setAccountService", value: { url } });
+    return this._r.request({ case: "setAccountService", value: { url } });
   }
 }

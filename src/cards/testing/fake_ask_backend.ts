@@ -1,14 +1,15 @@
-// A Backend stand-in for the question card's tests: the real request methods and the real
+// A Backend stand-in for the question card's tests: the real answer and pipe requests and the real
 // request layer (ids, waiting requests, and the decisions kept while offline and sent again
 // after the next welcome), over a connection the test can drop and restore. Every frame that
 // goes out is recorded; answers come one turn later from `answer`, which may leave a request
 // unanswered ("hang") so that a drop loses it.
 
 import { RequestFailure } from "../../backend/request_failure.js";
-import type { ClientBody } from "../../backend/requests/request_base.js";
-import { RequestMethods } from "../../backend/requests/request_methods.js";
+import { AnswerRequests } from "../../backend/requests/answer_requests.js";
+import { PipeRequests } from "../../backend/requests/pipe_requests.js";
+import { type ClientBody, RequestLayer, type RequestSender } from "../../backend/requests/request_layer.js";
 import type { ServerBodyInit } from "../../backend/requests/testing/recording_backend.js";
-import { RequestLayer } from "../../backend/requests.js";
+import { RequestTable } from "../../backend/requests.js";
 import { ValueStore } from "../../base/store.js";
 import {
   type AnswerAsk,
@@ -22,12 +23,13 @@ import {
   type ServerMessage,
   ServerMessageSchema,
 } from "../../protocol/index.js";
+import type { AskBackend } from "../ask_backend.js";
 
 export type FakeAnswer = ServerBodyInit | RequestFailure | "hang";
 
 export const turn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-export class FakeAskBackend extends RequestMethods {
+export class FakeAskBackend implements RequestSender, AskBackend {
   readonly state = {
     confirmBy: new ValueStore<number | undefined>(undefined),
     connected: new ValueStore(true),
@@ -36,13 +38,15 @@ export class FakeAskBackend extends RequestMethods {
   /** Every request frame written, in order, copies sent again after a welcome included. */
   readonly sent: ClientMessage[] = [];
   answer: (request: ClientMessage) => FakeAnswer | Promise<FakeAnswer> = () => ({ case: "ack", value: {} });
-  private readonly _layer: RequestLayer;
+  private readonly _table: RequestTable;
   private _link = 0;
+  private readonly _layer = new RequestLayer(this);
+  readonly answers = new AnswerRequests(this._layer);
+  readonly pipes = new PipeRequests(this._layer, this);
 
   constructor() {
-    super();
     const self = this;
-    this._layer = new RequestLayer({
+    this._table = new RequestTable({
       get isConnected() {
         return self.state.connected.value;
       },
@@ -52,41 +56,37 @@ export class FakeAskBackend extends RequestMethods {
   }
 
   /** The `AnswerAsk` bodies written, in order. */
-  get answers(): AnswerAsk[] {
+  get answered(): AnswerAsk[] {
     return this.sent.flatMap((m) => (m.body.case === "answerAsk" ? [m.body.value] : []));
   }
 
   get offlineDecisions(): readonly ClientMessage[] {
-    return this._layer.offlineDecisions;
+    return this._table.offlineDecisions;
   }
 
   /** The connection ends: waiting requests fail with "Connection lost.". */
   drop(): void {
     this._link += 1;
     this.state.connected.value = false;
-    this._layer.failAll();
+    this._table.failAll();
   }
 
   /** A welcome: the connected flag turns on, then the kept decisions go out again. */
   reconnect(): void {
     this.state.connected.value = true;
-    this._layer.sendWhenBack();
+    this._table.sendWhenBack();
   }
 
   async holding<T>(body: () => Promise<T>): Promise<T> {
     return body();
   }
 
-  protected _call(body: ClientBody): Promise<ServerMessage> {
-    return this._layer.call(create(ClientMessageSchema, { body }));
+  call(body: ClientBody): Promise<ServerMessage> {
+    return this._table.call(create(ClientMessageSchema, { body }));
   }
 
-  protected _request(body: ClientBody): Promise<void> {
-    return this._layer.request(create(ClientMessageSchema, { body }));
-  }
-
-  protected async _deleteMovedCopy(body: ClientBody): Promise<void> {
-    await this._call(body);
+  request(body: ClientBody): Promise<void> {
+    return this._table.request(create(ClientMessageSchema, { body }));
   }
 
   private _arrive(message: ClientMessage): void {
@@ -102,7 +102,7 @@ export class FakeAskBackend extends RequestMethods {
         answer instanceof RequestFailure
           ? { case: "error", value: { code: answer.code, message: answer.message } }
           : answer;
-      this._layer.answer(create(ServerMessageSchema, { replyTo: message.id, body }));
+      this._table.answer(create(ServerMessageSchema, { replyTo: message.id, body }));
     })();
   }
 }

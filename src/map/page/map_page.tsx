@@ -99,7 +99,7 @@ function useMapActions(setPickedId: (f: (old: string | undefined) => string | un
   };
   const openPipe = (pipe: Pipe) => {
     close();
-    engine.backend.fireAndLog(engine.backend.selectPipe(pipe.id));
+    engine.backend.fireAndLog(engine.backend.pipes.selectPipe(pipe.id));
     if (navigation) navigation.value = true;
   };
   const togglePick = (node: MapNode) => setPickedId((old) => (old === node.id ? undefined : node.id));

@@ -36,22 +36,23 @@ function world(groups: HomeGroup[], homes: Record<string, Uint8Array | undefined
   const receipts: DmSendResult[] = [];
   let retryAfterMs = 0n;
   const backend: HomeBackend = {
-    dmSend: async (body) => {
-      sent.sends.push(body);
-      return create(DmReceiptSchema, { result: receipts.shift() ?? DmSendResult.STORED, retryAfterMs });
+    pipes: {
+      dmSend: async (body) => {
+        sent.sends.push(body);
+        return create(DmReceiptSchema, { result: receipts.shift() ?? DmSendResult.STORED, retryAfterMs });
+      },
+      dmEnrollLeaf: async () => undefined,
+      dmAck: async () => undefined,
+      dmRoutes: async (body) => {
+        sent.routes.push(body);
+        return home();
+      },
+      dmFollow: async (body) => sent.follows.push(body),
+      dmLeafOffer: async () => {
+        throw new Error("no offer");
+      },
     },
-    dmEnrollLeaf: async () => undefined,
-    dmAck: async () => undefined,
-    dmRoutes: async (body) => {
-      sent.routes.push(body);
-      return home();
-    },
-    dmFollow: async (body) => sent.follows.push(body),
-    dmLeafOffer: async () => {
-      throw new Error("no offer");
-    },
-    dmFeeds: { listen: () => () => undefined },
-    dmHomes: { listen: () => () => undefined },
+    stores: { dmFeeds: { listen: () => () => undefined }, dmHomes: { listen: () => () => undefined } },
     state: { connected: new ValueStore(true) },
   };
   const host: HomeHost = {

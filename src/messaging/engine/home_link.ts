@@ -25,16 +25,20 @@ import { DmHomeFeed, dmBytesOf, groupKeyOf, homeSeqFloor } from "./home_feed.js"
 
 /** What the link needs of a Backend: its relay requests, its pushes and its connected flag. */
 export interface HomeBackend {
-  dmSend(body: MessageInitShape<typeof DmSendSchema>): Promise<DmReceipt>;
-  dmEnrollLeaf(certificate: Uint8Array, pins: Uint8Array): Promise<void>;
-  dmAck(body: MessageInitShape<typeof DmAckSchema>): Promise<void>;
-  dmRoutes(body: MessageInitShape<typeof DmRoutesSchema>): Promise<DmHome>;
-  dmFollow(body: MessageInitShape<typeof DmFollowSchema>): Promise<unknown>;
-  dmLeafOffer(): Promise<DmLeafOffer>;
-  readonly dmFeeds: { listen(listener: (feed: DmFeed) => void): () => void };
-  readonly dmHomes: { listen(listener: (home: DmHome) => void): () => void };
   readonly state: {
     readonly connected: { readonly value: boolean; subscribe(listener: () => void): () => void };
+  };
+  readonly pipes: {
+    dmSend(body: MessageInitShape<typeof DmSendSchema>): Promise<DmReceipt>;
+    dmEnrollLeaf(certificate: Uint8Array, pins: Uint8Array): Promise<void>;
+    dmAck(body: MessageInitShape<typeof DmAckSchema>): Promise<void>;
+    dmRoutes(body: MessageInitShape<typeof DmRoutesSchema>): Promise<DmHome>;
+    dmFollow(body: MessageInitShape<typeof DmFollowSchema>): Promise<unknown>;
+    dmLeafOffer(): Promise<DmLeafOffer>;
+  };
+  readonly stores: {
+    readonly dmFeeds: { listen(listener: (feed: DmFeed) => void): () => void };
+    readonly dmHomes: { listen(listener: (home: DmHome) => void): () => void };
   };
 }
 
@@ -46,27 +50,27 @@ export class BackendLink {
   }
 
   send(body: Omit<DmSend, "$typeName">): Promise<DmReceipt> {
-    return this.backend.dmSend(body);
+    return this.backend.pipes.dmSend(body);
   }
 
   enroll(certificate: Uint8Array, pins: Uint8Array): Promise<void> {
-    return this.backend.dmEnrollLeaf(certificate, pins);
+    return this.backend.pipes.dmEnrollLeaf(certificate, pins);
   }
 
   ack(body: Omit<DmAck, "$typeName">): Promise<void> {
-    return this.backend.dmAck(body);
+    return this.backend.pipes.dmAck(body);
   }
 
   routes(body: Omit<DmRoutes, "$typeName">): Promise<DmHome> {
-    return this.backend.dmRoutes(body);
+    return this.backend.pipes.dmRoutes(body);
   }
 
   follow(body: Omit<DmFollow, "$typeName">): Promise<unknown> {
-    return this.backend.dmFollow(body);
+    return this.backend.pipes.dmFollow(body);
   }
 
   offer(): Promise<DmLeafOffer> {
-    return this.backend.dmLeafOffer();
+    return this.backend.pipes.dmLeafOffer();
   }
 }
 
@@ -189,8 +193,8 @@ export class HomeLink {
     this.homeState = undefined;
     if (!link) return;
     this._stops.push(
-      link.backend.dmFeeds.listen((feed) => this.heard(feed)),
-      link.backend.dmHomes.listen((home) => this.homeSaid(home)),
+      link.backend.stores.dmFeeds.listen((feed) => this.heard(feed)),
+      link.backend.stores.dmHomes.listen((home) => this.homeSaid(home)),
       link.backend.state.connected.subscribe(() => this.connectionMoved()),
     );
     if (link.connected) queueMicrotask(() => this.connectionMoved());

@@ -5,18 +5,29 @@ import { ChatTranscriptStore, TranscriptStore } from "../../backend/stores/trans
 import { WorkspaceStore } from "../../backend/stores/workspace_store.js";
 import type { FocusModeBackend } from "../focus_mode.js";
 
-export function focusTestBackend(sent: boolean[] = []): FocusModeBackend {
+/** Fresh stores of the kinds the Needs-you entries read. */
+export function entryStores() {
   return {
-    state: { deviceId: "me" },
     workspace: new WorkspaceStore(),
     transcripts: new TranscriptStore(),
     chatTranscripts: new ChatTranscriptStore(),
     pipeChat: new PipeChat(),
-    fetchEntry: async () => undefined,
-    fetchChatEntry: async () => undefined,
-    fetchPipeMessage: async () => undefined,
-    setFocusMode: async (on) => {
-      sent.push(on);
+  };
+}
+
+export function focusTestBackend(sent: boolean[] = []): FocusModeBackend {
+  return {
+    state: { deviceId: "me" },
+    stores: entryStores(),
+    pages: {
+      fetchEntry: async () => undefined,
+      fetchChatEntry: async () => undefined,
+      fetchPipeMessage: async () => undefined,
+    },
+    machine: {
+      setFocusMode: async (on) => {
+        sent.push(on);
+      },
     },
   };
 }

@@ -1,10 +1,9 @@
 // A Backend stand-in with a connection that tests can drop, restore or end for good, in front
-// of a `FakeUploadInstance`. Each request reaches the instance one turn after it is sent and
+// of a `FakeUploadInstance`, under the real upload requests. Each request reaches the instance one turn after it is sent and
 // its answer comes back one turn later; a drop in between loses the request or only its
 // answer, as a real socket does. Waiting requests fail with "Connection lost." on a drop.
 
 import { ValueStore } from "../../../base/store.js";
-import type { RemoteKelvane } from "../../../pairing/remote_kelvane.js";
 import {
   type ClientMessage,
   ClientMessageSchema,
@@ -17,17 +16,16 @@ import {
   ServerMessageSchema,
 } from "../../../protocol/index.js";
 import { connectionLostFailure, notConnected, RequestFailure } from "../../request_failure.js";
-import type { ClientBody } from "../request_base.js";
-import { RequestMethods } from "../request_methods.js";
+import { UploadRequests } from "../../uploads.js";
+import { type ClientBody, RequestLayer, type RequestSender } from "../request_layer.js";
 import type { FakeUploadInstance } from "./fake_upload_instance.js";
 
 /** One turn of the event loop, as a frame over a socket takes at least. */
 export const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-export class FakeBackend extends RequestMethods {
+export class FakeBackend implements RequestSender {
   readonly connected = new ValueStore(false);
-  readonly state = { confirmBy: new ValueStore<number | undefined>(undefined) };
-  readonly target: RemoteKelvane | undefined = undefined;
+  readonly uploads = new UploadRequests(new RequestLayer(this));
   /** Called as each request reaches the instance, before it is handled. */
   onArrive: ((request: ClientMessage) => void) | undefined;
   private _link = 0;
@@ -40,9 +38,7 @@ export class FakeBackend extends RequestMethods {
     private readonly _turn: () => Promise<void> = nextTurn,
     /** Encode every request and answer as a frame and decode it on the other side. */
     private readonly _wire = false,
-  ) {
-    super();
-  }
+  ) {}
 
   /** The welcome of a new connection. */
   connect(): void {
@@ -54,7 +50,7 @@ export class FakeBackend extends RequestMethods {
   /** The connection ends: waiting requests fail, answers in flight are lost. */
   drop(): void {
     this._link += 1;
-    this.uploadPace.relink();
+    this.uploads.uploadPace.relink();
     const waiting = [...this._waiting];
     this._waiting.clear();
     this.connected.value = false;
@@ -71,7 +67,7 @@ export class FakeBackend extends RequestMethods {
     return body();
   }
 
-  protected _call(body: ClientBody): Promise<ServerMessage> {
+  call(body: ClientBody): Promise<ServerMessage> {
     if (!this.connected.value) return Promise.reject(notConnected());
     const link = this._link;
     const built = create(ClientMessageSchema, { id: this._nextId++, body });
@@ -97,11 +93,7 @@ export class FakeBackend extends RequestMethods {
     });
   }
 
-  protected async _request(body: ClientBody): Promise<void> {
-    await this._call(body);
-  }
-
-  protected async _deleteMovedCopy(body: ClientBody): Promise<void> {
-    await this._call(body);
+  async request(body: ClientBody): Promise<void> {
+    await this.call(body);
   }
 }

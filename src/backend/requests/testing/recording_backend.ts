@@ -1,5 +1,6 @@
-// A Backend stand-in for tests of the request methods: it records every body it is asked to
-// send, with the id the request layer would give it, and answers from a function.
+// A Backend stand-in for tests of the request methods: the real groups of request methods over
+// a sender that records every body it is asked to send, with the id the request layer would
+// give it, and answers from a function.
 
 import { ValueStore } from "../../../base/store.js";
 import type { RemoteKelvane } from "../../../pairing/remote_kelvane.js";
@@ -12,8 +13,12 @@ import {
   ServerMessageSchema,
 } from "../../../protocol/index.js";
 import { notConnected, RequestFailure } from "../../request_failure.js";
-import type { ClientBody } from "../request_base.js";
-import { RequestMethods } from "../request_methods.js";
+import { UploadRequests } from "../../uploads.js";
+import { AnswerRequests } from "../answer_requests.js";
+import { MachineRequests } from "../machine_requests.js";
+import { PipeRequests } from "../pipe_requests.js";
+import { type ClientBody, RequestLayer, type RequestSender } from "../request_layer.js";
+import { WorkspaceRequests } from "../workspace_requests.js";
 
 export type ServerBodyInit = MessageInitShape<typeof ServerMessageSchema>["body"];
 /** An answer body, or a failure to throw instead of answering. */
@@ -22,7 +27,7 @@ export type Answerer = (request: ClientMessage) => Answer | Promise<Answer>;
 
 export const ack: ServerBodyInit = { case: "ack", value: {} };
 
-export class RecordingBackend extends RequestMethods {
+export class RecordingBackend implements RequestSender {
   readonly sent: ClientMessage[] = [];
   /** Bodies that went out through the moved-instance path instead of the request layer. */
   readonly sentToMoved: ClientMessage[] = [];
@@ -34,14 +39,14 @@ export class RecordingBackend extends RequestMethods {
   lastAnswer: ServerMessage | undefined;
   private _nextId = 1n;
 
-  constructor(public answer: Answerer = () => ack) {
-    super();
-  }
+  private readonly _layer = new RequestLayer(this);
+  readonly workspace = new WorkspaceRequests(this._layer);
+  readonly answers = new AnswerRequests(this._layer);
+  readonly pipes = new PipeRequests(this._layer, this);
+  readonly machine = new MachineRequests(this._layer, (body) => this._deleteMovedCopy(body));
+  readonly uploads = new UploadRequests(this._layer);
 
-  /** The project the next welcome would watch again. */
-  get watchedProject(): string {
-    return this._watchedProject;
-  }
+  constructor(public answer: Answerer = () => ack) {}
 
   async holding<T>(body: () => Promise<T>): Promise<T> {
     this.holds += 1;
@@ -52,18 +57,18 @@ export class RecordingBackend extends RequestMethods {
     }
   }
 
-  protected async _call(body: ClientBody): Promise<ServerMessage> {
+  async call(body: ClientBody): Promise<ServerMessage> {
     if (!this.connected) throw notConnected();
     const request = create(ClientMessageSchema, { id: this._nextId++, body });
     this.sent.push(request);
     return this._answer(request);
   }
 
-  protected async _request(body: ClientBody): Promise<void> {
-    await this._call(body);
+  async request(body: ClientBody): Promise<void> {
+    await this.call(body);
   }
 
-  protected async _deleteMovedCopy(body: ClientBody): Promise<void> {
+  private async _deleteMovedCopy(body: ClientBody): Promise<void> {
     const request = create(ClientMessageSchema, { id: this._nextId++, body });
     this.sentToMoved.push(request);
     await this._answer(request);
