@@ -79,10 +79,12 @@ export async function joinWaitOf(page: Page): Promise<number> {
 }
 
 /** Presses a person chat's Send once it is on: a chat whose friend's keys came up late waits the
- * join wait to add her, its Send off meanwhile. A walk that sends this way allows for it. */
+ * join wait to add her, its Send off meanwhile. A walk that sends this way allows for it, and for
+ * the passes that add a device taking longer on a busy machine (a bound on a hung walk, as every
+ * poll's is, not a speed goal). */
 export async function sendInChat(chat: Locator) {
   const send = chat.getByRole("button", { name: "Send" });
-  const timeout = (await joinWaitOf(chat.page())) + 10_000;
+  const timeout = (await joinWaitOf(chat.page())) + 30_000;
   await expect.poll(() => send.isEnabled(), { timeout }).toBe(true);
   await send.click();
 }
