@@ -138,7 +138,8 @@ export const simStates: readonly SimState[] = [
     name: "confirm-banner",
     shows: "the phone's banner asking to sign in by today to keep using the Brimloft",
     bring: (sim) => {
-      sim.confirmByMs = Date.now() + hour;
+      // An hour from now, or the day's last minute when the day has less left: by today.
+      sim.confirmByMs = Math.min(Date.now() + hour, new Date().setHours(23, 59, 0, 0));
       sim.closeAll();
     },
   },
@@ -252,7 +253,9 @@ export const simStates: readonly SimState[] = [
         v.recoveryKeyCovered = true;
         v.recoveryKeyChangeWaiting = true;
         v.recoveryKeyChangeMadeOn = "Lab Mac";
-        v.recoveryKeyChangeMadeMs = BigInt(Date.now() - hour);
+        // An hour ago, or at midnight when the day is younger: made today, at any hour.
+        const now = Date.now();
+        v.recoveryKeyChangeMadeMs = BigInt(now - Math.min(hour, now - new Date(now).setHours(0, 0, 0, 0)));
       }),
   },
   {
