@@ -111,6 +111,21 @@ function lookAtPage(options: SeenOptions): string[] {
     return top !== null && !node.contains(top) && !top.contains(node) && underLayer(node, top);
   };
 
+  // Passing under something that floats over its scrolling list (a chip over the conversation):
+  // the list scrolls it back out from under, far enough that the person reaches it.
+  const scrollsOut = (node: Element, top: Element): boolean => {
+    let list = node.parentElement;
+    while (list && !(/(auto|scroll)/.test(style(list).overflowY) && list.scrollHeight > list.clientHeight))
+      list = list.parentElement;
+    if (!list || list.contains(top)) return false;
+    let floats = false;
+    for (let at: Element | null = top; at && !at.contains(list); at = at.parentElement)
+      if (/(absolute|fixed|sticky)/.test(style(at).position)) floats = true;
+    if (!floats) return false;
+    const under = top.getBoundingClientRect().bottom - node.getBoundingClientRect().top;
+    return list.scrollTop >= under;
+  };
+
   // Drawn on a canvas the person zooms (a map): its targets grow with the zoom they choose.
   const zoomed = (node: Element): boolean => {
     for (let at = node.parentElement; at; at = at.parentElement) {
@@ -145,7 +160,8 @@ function lookAtPage(options: SeenOptions): string[] {
         // A native control drawn by its label.
         top.closest("label")?.contains(node) === true ||
         (node.id !== "" && top.closest(`label[for="${CSS.escape(node.id)}"]`) !== null);
-      if (!own && top && !underLayer(node, top)) found.push(`covered: ${name(node)} is under ${name(top)}`);
+      if (!own && top && !underLayer(node, top) && !scrollsOut(node, top))
+        found.push(`covered: ${name(node)} is under ${name(top)}`);
     }
     // Half a pixel short is the layout's rounding (a drawer still settling, a fractional
     // scale), not a target a finger misses.
