@@ -17,21 +17,11 @@ const layer = (name, from, allowed) => ({
   to: { path: "^src/", pathNot: [`^src/(${[from, ...allowed].join("|")})/`, "^src/[a-z_]+\\.d\\.ts$"] },
 });
 
-// Feature folders (every folder of src not named here) sit under the shells and never import
-// them; src/scope holds what they take of the app's frame.
-const notFeatures = [
-  "base",
-  "protocol",
-  "text",
-  "native",
-  "host",
-  "pairing",
-  "backend",
-  "scope",
-  "shell",
-  "mobile",
-  "app",
-];
+// The layers under the features, from the bottom up. Feature folders (every folder of src not
+// named in `notFeatures`) sit under the shells and never import them; src/scope holds what they
+// take of the app's frame.
+const underFeatures = ["base", "protocol", "text", "native", "host", "pairing", "backend"];
+const notFeatures = [...underFeatures, "scope", "shell", "mobile", "app"];
 // Features that still reach into a shell, each for a piece not yet moved down.
 const shellsStillReached = [
   // the sidebar's requests, forwarded to the engine by the shell's sidebar slot
@@ -53,15 +43,7 @@ module.exports = {
     layer("host-below-the-engine", "host", ["base", "protocol", "text", "native", "pairing"]),
     layer("pairing-below-the-engine", "pairing", ["base", "protocol", "text", "native", "host"]),
     layer("engine-below-the-features", "backend", ["base", "protocol", "text", "native", "host", "pairing"]),
-    layer("scope-below-the-features", "scope", [
-      "base",
-      "protocol",
-      "text",
-      "native",
-      "host",
-      "pairing",
-      "backend",
-    ]),
+    layer("scope-below-the-features", "scope", underFeatures),
     {
       name: "features-never-import-the-shells",
       severity: "error",
