@@ -75,10 +75,18 @@ export async function serveApp(
   if (!existsSync(join(root, "index.html")))
     throw new Error(`${root} has no build: run \`BRIMLOFT_GALLERY=1 npx vite build\` first`);
   if (options.developmentPages ?? true) requireDevelopmentPages(root);
+  // The build does not change while it is served: each file is read once, not on every page
+  // load of every test (the server shares its process with the test and its instances).
+  const read = new Map<string, Buffer | undefined>();
+  const contents = (file: string) => {
+    if (!read.has(file)) read.set(file, existsSync(file) ? readFileSync(file) : undefined);
+    return read.get(file);
+  };
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
     const file = join(root, path === "/" ? "index.html" : path);
-    if (!file.startsWith(root) || !existsSync(file)) {
+    const body = file.startsWith(root) ? contents(file) : undefined;
+    if (!body) {
       response.writeHead(404).end();
       return;
     }
@@ -86,7 +94,7 @@ export async function serveApp(
       ...headers(),
       "content-type": types[extname(file)] ?? "application/octet-stream",
     });
-    response.end(readFileSync(file));
+    response.end(body);
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", () => r()));
   const { port } = server.address() as AddressInfo;
