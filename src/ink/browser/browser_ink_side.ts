@@ -4,7 +4,7 @@
 // export a page, and the pen surfaces themselves, one per document controller.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { HostCallError } from "../../pairing/connection_storage.js";
+import { HostCallError } from "../../host/host.js";
 import { isMap, type WireMap } from "../wire.js";
 import { BrowserPenSurface } from "./pen_surface.js";
 
