@@ -20,7 +20,7 @@ const layer = (name, from, allowed) => ({
 // The layers under the features, from the bottom up. Feature folders (every folder of src not
 // named in `notFeatures`) sit under the shells and never import them; src/scope holds what they
 // take of the app's frame.
-const underFeatures = ["base", "protocol", "text", "native", "host", "pairing", "backend"];
+const underFeatures = ["base", "protocol", "text", "host", "native", "pairing", "backend"];
 const notFeatures = [...underFeatures, "scope", "shell", "mobile", "app"];
 // Features that still reach into a shell, each for a piece not yet moved down.
 const shellsStillReached = [
@@ -39,10 +39,12 @@ module.exports = {
     layer("base-imports-nothing-above", "base", []),
     layer("protocol-imports-only-base", "protocol", ["base"]),
     layer("text-imports-only-base-and-protocol", "text", ["base", "protocol"]),
-    layer("native-layer-below-the-engine", "native", ["base", "protocol", "text", "host", "pairing"]),
-    layer("host-below-the-engine", "host", ["base", "protocol", "text", "native", "pairing"]),
-    layer("pairing-below-the-engine", "pairing", ["base", "protocol", "text", "native", "host"]),
-    layer("engine-below-the-features", "backend", ["base", "protocol", "text", "native", "host", "pairing"]),
+    // The host's channels are the bottom of the three: the native layer runs over them, and
+    // pairing over both.
+    layer("host-below-the-engine", "host", ["base", "protocol", "text"]),
+    layer("native-layer-below-the-engine", "native", ["base", "protocol", "text", "host"]),
+    layer("pairing-below-the-engine", "pairing", ["base", "protocol", "text", "host", "native"]),
+    layer("engine-below-the-features", "backend", ["base", "protocol", "text", "host", "native", "pairing"]),
     layer("scope-below-the-features", "scope", underFeatures),
     {
       name: "features-never-import-the-shells",

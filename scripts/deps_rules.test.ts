@@ -58,6 +58,27 @@ describe("the layers", () => {
       "native-layer-below-the-engine",
     ],
     [
+      "a host imports the native layer",
+      "src/host/h.ts",
+      "../native/x.js",
+      "src/native/x.ts",
+      "host-below-the-engine",
+    ],
+    [
+      "a host imports pairing",
+      "src/host/h.ts",
+      "../pairing/x.js",
+      "src/pairing/x.ts",
+      "host-below-the-engine",
+    ],
+    [
+      "the native layer imports pairing",
+      "src/native/n.ts",
+      "../pairing/x.js",
+      "src/pairing/x.ts",
+      "native-layer-below-the-engine",
+    ],
+    [
       "pairing imports the engine",
       "src/pairing/p.ts",
       "../backend/x.js",
@@ -113,7 +134,9 @@ describe("the layers", () => {
       await broken({
         "src/base/clock.ts": "export const c = 1;",
         "src/protocol/codec.ts": 'import { c } from "../base/clock.js";\nexport const p = c;',
-        "src/pairing/code.ts": 'import { p } from "../protocol/codec.js";\nexport const q = p;',
+        "src/host/host.ts": 'import { p } from "../protocol/codec.js";\nexport const h = p;',
+        "src/native/bridge.ts": 'import { h } from "../host/host.js";\nexport const n = h;',
+        "src/pairing/code.ts": 'import { n } from "../native/bridge.js";\nexport const q = n;',
         "src/backend/backend.ts": 'import { q } from "../pairing/code.js";\nexport const b = q;',
         "src/pipes/view.ts": 'import { b } from "../backend/backend.js";\nexport const v = b;',
         "src/backend/backend.test.ts": 'import { v } from "../pipes/view.js";\nexport const t = v;',

@@ -6,13 +6,13 @@ import { CapturedLog } from "../src/base/log.js";
 import { MemoryChannel, MemoryHost } from "../src/host/memory_host.js";
 import { AccountServiceError, AccountServiceUnreachable } from "../src/pairing/account_errors.js";
 import type { AccountKeys, AccountServiceOptions } from "../src/pairing/account_service.js";
-import { b64 } from "../src/pairing/b64.js";
 import { DeviceConnectionStorage, deviceChannel } from "../src/pairing/connection_storage.js";
 import { Connections } from "../src/pairing/connections.js";
 import { DeviceAccount } from "../src/pairing/device_account.js";
 import type { HttpFetch, HttpRequestInit } from "../src/pairing/http_client.js";
 import { parsePairingCode } from "../src/pairing/pairing_code.js";
 import { RemoteKelvane } from "../src/pairing/remote_kelvane.js";
+import { b64 } from "../src/text/b64.js";
 import { SimAccountService } from "./account_service.js";
 
 // The key operations as the native library does them: an Ed25519 pair seeded by the key's bytes.

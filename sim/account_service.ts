@@ -9,8 +9,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { ed25519 } from "@noble/curves/ed25519.js";
 import type { DmTimings } from "../src/messaging/engine/dm_timings.js";
-import { b64, fromB64 } from "../src/pairing/b64.js";
 import { requestMessage } from "../src/pairing/request_message.js";
+import { b64, fromB64 } from "../src/text/b64.js";
 import { removeOwnDevice } from "./account_service/device_removal.js";
 
 export interface SimBrimloft {

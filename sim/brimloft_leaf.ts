@@ -10,7 +10,7 @@ import { topUpKeyPackages } from "../src/messaging/engine/sync_pass.js";
 import { dmByAgent, dmContent, dmGroupKind } from "../src/native/api/dm_records.js";
 import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../src/native/layer/messaging/store_files.js";
-import { b64, fromB64 } from "../src/pairing/b64.js";
+import { b64, fromB64 } from "../src/text/b64.js";
 import type { SimDmService } from "./account_service/dm_service.js";
 import { SimBrimloftWorker } from "./brimloft_worker.js";
 

@@ -5,7 +5,7 @@
 // a group with a commit of its own.
 import type { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { readSignedList } from "../src/native/layer/messaging/handoff.js";
-import { b64, fromB64 } from "../src/pairing/b64.js";
+import { b64, fromB64 } from "../src/text/b64.js";
 
 type Call = (
   method: string,

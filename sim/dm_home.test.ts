@@ -1,8 +1,8 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { changeListHome, issueLeafCertificate } from "../src/native/layer/messaging/device_list_home.js";
-import { b64 } from "../src/pairing/b64.js";
 import { type ClientMessage, ClientMessageSchema, create } from "../src/protocol/index.js";
+import { b64 } from "../src/text/b64.js";
 import { SimAccountService } from "./account_service.js";
 import type { SimPeer } from "./answers.js";
 import { endpointBytes, serveHome } from "./dm_home.js";

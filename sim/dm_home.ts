@@ -8,8 +8,8 @@
 // for it yet as a position in the service's log.
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { readLeafCertificate, readListHome } from "../src/native/layer/messaging/device_list_home.js";
-import { b64, fromB64 } from "../src/pairing/b64.js";
 import { DmDeliveryState, DmEntryKind, DmSendResult, ErrorCode } from "../src/protocol/index.js";
+import { b64, fromB64 } from "../src/text/b64.js";
 import type { FeedItem } from "./account_service/dm_service.js";
 import type { SimAccountService } from "./account_service.js";
 import type { SimAnswer, SimPeer } from "./answers.js";

@@ -7,7 +7,6 @@ import type { AddressInfo, Socket } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
 import { decisionKinds } from "../src/backend/decision_kinds.js";
 import { registerEndpoint } from "../src/native/node/index.js";
-import { fromB64 } from "../src/pairing/b64.js";
 import {
   type ClientBodyKind,
   type ClientMessage,
@@ -30,6 +29,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
+import { fromB64 } from "../src/text/b64.js";
 import { type AssertionClaims, verifyAssertion } from "./account_service.js";
 import type { ServerInit, SimAnswer, PeerHandler as SimHostHandler, SimPeer } from "./answers.js";
 import { type SimAsks, serveAsks } from "./asks.js";

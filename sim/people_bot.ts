@@ -5,8 +5,8 @@
 
 import { dmUnb64 } from "../src/messaging/engine/dm_service_routes.js";
 import { E2ee } from "../src/messaging/engine/e2ee.js";
-import { b64 } from "../src/pairing/b64.js";
 import { nodePeopleDevice } from "../src/people/node_people.js";
+import { b64 } from "../src/text/b64.js";
 import type { SimAgentTexts } from "./account_service/agent_texts_service.js";
 import type { SimPeopleService } from "./account_service/people_service.js";
 import type { SimAccountService } from "./account_service.js";

@@ -6,7 +6,7 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { defaultCapabilities, defaultLifetime, encodeMlsMessage, generateKeyPackageWithKey } from "ts-mls";
 import { credentialOf, mlsSuite } from "../src/native/layer/messaging/mls.js";
-import { b64 } from "../src/pairing/b64.js";
+import { b64 } from "../src/text/b64.js";
 import type { SimAccountService } from "./account_service.js";
 import { peopleOn } from "./people.js";
 

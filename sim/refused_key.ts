@@ -3,7 +3,7 @@
 // are told her keys moved. Their devices keep the key they pinned and refuse the new one, so
 // her chat says her key "changed to one this device can't accept". `npm start` seeds Priya so.
 
-import { b64 } from "../src/pairing/b64.js";
+import { b64 } from "../src/text/b64.js";
 import type { SimDmService } from "./account_service/dm_service.js";
 import type { SimAccountService } from "./account_service.js";
 import { seedQuietFriend } from "./friend_homes.js";

@@ -6,7 +6,7 @@
 import { bridgeNative, type DmNative } from "../src/messaging/engine/dm_device_api.js";
 import { makeNativeBridge } from "../src/native/native_lib.js";
 import { createNodeLayer } from "../src/native/node/install.js";
-import { b64 } from "../src/pairing/b64.js";
+import { b64 } from "../src/text/b64.js";
 import type { SimDmService } from "./account_service/dm_service.js";
 
 const packages = 5;

@@ -7,7 +7,7 @@
 import { type Credential, decodeMlsMessage } from "ts-mls";
 import { makeKeyPackageRef } from "ts-mls/keyPackage.js";
 import { identityOf, mlsSuite } from "../../src/native/layer/messaging/mls.js";
-import { b64, fromB64 } from "../../src/pairing/b64.js";
+import { b64, fromB64 } from "../../src/text/b64.js";
 import type { Answer, MoreRoutes } from "../account_service.js";
 import { KeyMoveHold } from "./key_move_hold.js";
 

@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState } from "react";
 import { StepButtons } from "../controls/first_run_card.js";
 import { Button, TextField, useIsPhoneLayout, useMounted } from "../controls/index.js";
-import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { defaultAccountService } from "../pairing/account_address.js";
+import { browserDisplayShortestSide } from "../pairing/browser/display_side.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import { AndroidDeviceIdentity } from "../pairing/device_identity.js";
 import type { AppEngine } from "../scope/app_engine.js";

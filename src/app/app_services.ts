@@ -13,7 +13,6 @@ import { backendLogName, Log } from "../base/log.js";
 import { BackGestureExclusions, backGestureChannel } from "../controls/back_gesture_exclusions.js";
 import { appLifecycle } from "../controls/index.js";
 import { IndexedDbDiagnosticsStore } from "../host/browser/diagnostics_idb.js";
-import { browserDisplayShortestSide } from "../host/browser/display_side.js";
 import { IndexedDbFileStore } from "../host/browser/indexeddb_file_store.js";
 import { type DiagnosticsStore, MemoryDiagnosticsStore } from "../host/diagnostics_store.js";
 import type { FileStore } from "../host/file_store.js";
@@ -21,6 +20,7 @@ import { MemoryFileStore } from "../host/file_store_memory.js";
 import type { Host } from "../host/host.js";
 import { AppVisibilityState } from "../host/visibility.js";
 import { adoptInkChannel, inkChannelName } from "../ink/ink_stores.js";
+import { browserDisplayShortestSide } from "../pairing/browser/display_side.js";
 import { adoptAppDeviceNetwork } from "../scope/device_network.js";
 
 export interface AppServices {

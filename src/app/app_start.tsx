@@ -12,12 +12,13 @@ import type { StoredConnections } from "../pairing/connection_storage.js";
 import { AppLinks } from "../scope/app_links.js";
 import { startBrowserSecretClipboard } from "../secret_clipboard/browser_secret_clipboard.js";
 import { sweepAppShares } from "../viewers/app_share_fs.js";
+import { cacheHooks } from "../viewers/file_cache.js";
 import { AppRoot } from "./app.js";
 import { EarlyStorage } from "./first_frame.js";
 
 /** `record`: the device's record as the page's entry read it, shared with the first frame. */
 export function startApp(root: Root, record: Promise<StoredConnections>, frame: ReactNode): void {
-  const host = new BrowserHost({ ink: new BrowserInkSide() });
+  const host = new BrowserHost({ ink: new BrowserInkSide(undefined, () => cacheHooks.fs) });
   const storage = new EarlyStorage(host, record);
   installNativeLayer();
   installPhoneServices();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { HostCallError } from "../host/host.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
-import { deviceChannel, HostCallError } from "../pairing/connection_storage.js";
+import { deviceChannel } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
 import { EarlyStorage, readFirstFrame } from "./first_frame.js";
 

@@ -23,7 +23,6 @@ import {
 } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./catalog.js";
-import "../app_charts/chart_view.js";
 import "./app_views.css";
 import { type AppViewBackend, AppViewController } from "./controller.js";
 import { edgeTapTarget } from "./edge_taps.js";

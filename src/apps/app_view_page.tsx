@@ -8,7 +8,12 @@ import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 
-const AppView = lazyChunk(() => import("../app_views/app_view.js").then((m) => ({ default: m.AppView })));
+// The charts come with the view: they add themselves to the kinds of part an app's view draws.
+const AppView = lazyChunk(() =>
+  Promise.all([import("../app_views/app_view.js"), import("../app_charts/chart_view.js")]).then(([m]) => ({
+    default: m.AppView,
+  })),
+);
 
 export function AppViewPage({
   appId,

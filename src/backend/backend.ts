@@ -1,15 +1,15 @@
 // The connection to one paired instance. A small shell over its collaborators: the connection
 // loop (connection_loop.ts), the handshake (handshake.ts) and the reconnection (reconnection.ts)
 // share the facts of the connection through one `Link`; the Backend wires them to the stores,
-// the request layer, the router, the outboxes and the app's lifecycle. Requests get their ids
+// the request layer, the router, the outboxes and the app's lifecycle (the hooks the
+// collaborators call back through are in engine_hooks.ts). Requests get their ids
 // from one counter for the Backend's whole life and complete with the answer that echoes the id.
 // The request methods are groups it holds (`workspace`, `answers`, `pipes`, `machine`,
 // `uploads`, `pages`), each over one `RequestLayer` that sends through this Backend.
 
 import { type Clock, realClock } from "../base/clock.js";
-import { backendLogName, Log, type LogSink } from "../base/log.js";
+import { backendLogName, Log } from "../base/log.js";
 import type { ValueStore } from "../base/store.js";
-import type { FileStore } from "../host/file_store.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { NativeTunnels } from "../native/index.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
@@ -19,31 +19,29 @@ import {
   create,
   encodeClientMessage,
   type Move,
-  NotificationPermission,
   type ServerMessage,
   type Workspace,
 } from "../protocol/index.js";
-import { AccountFollower, type AssertionSeam } from "./assertions.js";
+import { AccountFollower } from "./assertions.js";
+import type { BackendDeps } from "./backend_deps.js";
 import { BackendPages } from "./backend_pages.js";
 import { type ConnectionEvents, type ConnectionFields, noEvents } from "./connection_events.js";
 import { ConnectionFacts } from "./connection_facts.js";
-import { ConnectionLoop, type LoopHost } from "./connection_loop.js";
+import { ConnectionLoop } from "./connection_loop.js";
 import { ConnectionState } from "./connection_state.js";
 import { appDeviceIdentity, type DeviceIdentity } from "./device_kind.js";
 import type { DiagnosticsRecorder } from "./diagnostics_record.js";
+import { type EngineParts, handshakeHost, loopHost, routerEngine } from "./engine_hooks.js";
 import { EngineLifecycle, type LifecycleDeps } from "./engine_lifecycle.js";
 import { EntryReveal } from "./entry_reveal.js";
-import { Handshake, type HandshakeHost } from "./handshake.js";
+import { Handshake } from "./handshake.js";
 import { Link } from "./link.js";
 import { accountHost, type LinkHostBackend, pairingWaitHost, tunnelHost } from "./link_hosts.js";
 import type { LoopbackForwards, PortForward } from "./loopback_forwards.js";
-import type { Relinkable } from "./neighbours/composer.js";
-import type { FileCacheService } from "./neighbours/file_cache.js";
-import type { PairingAccount, PairingIdSource, PairingWait } from "./neighbours/pairing.js";
+import type { PairingAccount, PairingWait } from "./neighbours/pairing.js";
 import { newDeviceKey } from "./neighbours/pairing.js";
-import { type KeptVoicesService, keptBrimloftKey } from "./neighbours/voice.js";
+import { keptBrimloftKey } from "./neighbours/voice.js";
 import { Outbox } from "./outbox.js";
-import type { OutboxClaims } from "./outbox_claims.js";
 import { PairingWaitNotifier } from "./pairing_wait_notifier.js";
 import { Presence } from "./presence.js";
 import { QuietPeriod } from "./quiet_period.js";
@@ -55,53 +53,19 @@ import { PipeRequests } from "./requests/pipe_requests.js";
 import { type ClientBody, RequestLayer, type RequestSender } from "./requests/request_layer.js";
 import { WorkspaceRequests } from "./requests/workspace_requests.js";
 import { RequestTable, SocketClosedError } from "./requests.js";
-import { type RouterEngine, UpdateRouter } from "./router.js";
+import { UpdateRouter } from "./router.js";
 import { forwardThrough } from "./shared_websites.js";
 import { SleepWatch } from "./sleep_watch.js";
-import type { SocketConnector } from "./socket/socket.js";
 import { BackendStores } from "./stores/backend_stores.js";
 import { type EngineTimings, engineTimings, wholeSeconds } from "./timings.js";
 import { NativeTunnelSeam } from "./tunnel_native.js";
-import type { TunnelSeam } from "./tunnel_seam.js";
 import { UploadRequests } from "./uploads.js";
 
 export type { AssertionSeam } from "./assertions.js";
+export type { BackendDeps } from "./backend_deps.js";
 export { type EndReason, signInText } from "./connection_loop.js";
 export type { ReconnectReason } from "./reconnection.js";
 export type { ClientBody } from "./requests/request_layer.js";
-
-export interface BackendDeps {
-  connector: SocketConnector;
-  clock?: Clock;
-  log?: LogSink;
-  timings?: Partial<EngineTimings>;
-  /** The local service's address; tests point it at a simulated instance. */
-  localAddress?: string;
-  /** The private tunnel; the native library's by default. */
-  tunnels?: TunnelSeam;
-  /** Device assertions; by default the device account's, shared between attempts. */
-  assertions?: AssertionSeam;
-  /** This device's pairing ids towards an instance; the native library's by default. */
-  pairingIds?: PairingIdSource;
-  identity?: DeviceIdentity;
-  events?: ConnectionEvents;
-  /** This machine's own pairing, for a build beside the service. */
-  localPairing?: () => Promise<RemoteKelvane | undefined>;
-  /** The ARGB colour of an agent's colour name, for highlights. */
-  colourOf?(colourName: string): number | undefined;
-  fileCache?: FileCacheService;
-  keptVoices?: KeptVoicesService;
-  /** The read and upload pacers; they start afresh whenever a connection ends. */
-  pacers?: readonly Relinkable[];
-  /** Diagnostics, the device network, the background connection and the share browser. */
-  lifecycle?: LifecycleDeps;
-  /** Where the outboxes keep attachments and their pending messages: the host's store (a
-   * temporary folder in Node, IndexedDB in the browser); memory when not given. */
-  files?: FileStore;
-  /** Which open copy of the app sends each kept message (a browser's tabs); this one alone
-   * when not given. */
-  outboxClaims?: OutboxClaims;
-}
 
 const unreachableMovedText = "Couldn't reach Brimloft on this Mac just now. Try again in a moment.";
 
@@ -161,14 +125,14 @@ export class Backend implements RequestSender {
     /** True when this device itself runs the service: only then does an engine without a
      * target connect, to the service on the same machine. */
     readonly onThisMac: boolean,
-    private readonly _deps: BackendDeps,
+    deps: BackendDeps,
   ) {
-    const t: EngineTimings = { ...engineTimings, ..._deps.timings };
-    this._clock = _deps.clock ?? realClock;
-    this._log = new Log(backendLogName, _deps.log);
-    this._events = _deps.events ?? noEvents;
-    this._identity = _deps.identity ?? appDeviceIdentity();
-    const tunnels = _deps.tunnels ?? new NativeTunnelSeam();
+    const t: EngineTimings = { ...engineTimings, ...deps.timings };
+    this._clock = deps.clock ?? realClock;
+    this._log = new Log(backendLogName, deps.log);
+    this._events = deps.events ?? noEvents;
+    this._identity = deps.identity ?? appDeviceIdentity();
+    const tunnels = deps.tunnels ?? new NativeTunnelSeam();
     const l = new Link({
       t,
       clock: this._clock,
@@ -204,7 +168,7 @@ export class Backend implements RequestSender {
       selectAgent: (agentId) => this.request({ case: "selectAgent", value: { agentId } }),
       screenOpened: (id, opened) =>
         this.fireAndLog(this.request({ case: "screenOpened", value: { id, opened } })),
-      ...(_deps.colourOf ? { colourOf: _deps.colourOf } : {}),
+      ...(deps.colourOf ? { colourOf: deps.colourOf } : {}),
     });
     const layer = new RequestLayer(this);
     this.workspace = new WorkspaceRequests(layer);
@@ -218,14 +182,47 @@ export class Backend implements RequestSender {
       clock: this._clock,
     });
     this.connection = new ConnectionFacts(l, this._requests);
-    this._router = new UpdateRouter(this.stores.routerTargets(this._routerEngine()));
+    const engine = this;
+    // Read when a hook runs: the later parts are made below.
+    const parts: EngineParts = {
+      engine,
+      deps,
+      l,
+      log: this._log,
+      identity: this._identity,
+      requests: this._requests,
+      get router() {
+        return engine._router;
+      },
+      get reconnection() {
+        return engine._reconnection;
+      },
+      get handshake() {
+        return engine._handshake;
+      },
+      get sleepWatch() {
+        return engine._sleepWatch;
+      },
+      get follower() {
+        return engine._follower;
+      },
+      get pairingWait() {
+        return engine._pairingWait;
+      },
+      get life() {
+        return engine._life;
+      },
+      loadOutboxes: (again) => this._loadOutboxes(again),
+      recordedRoute: () => this._recordedRoute(),
+    };
+    this._router = new UpdateRouter(this.stores.routerTargets(routerEngine(parts)));
     l.quiet = new QuietPeriod(this.state.reconnecting, this._clock, this._l.t.quietMs, {
       hasHeldFailure: () => l.heldFailure !== undefined,
       moving: () => l.moving,
     });
     this._reconnection = new Reconnection(l);
-    this._handshake = new Handshake(l, this._reconnection, this._handshakeHost());
-    this._loop = new ConnectionLoop(l, this._handshake, this._reconnection, this._loopHost());
+    this._handshake = new Handshake(l, this._reconnection, handshakeHost(parts));
+    this._loop = new ConnectionLoop(l, this._handshake, this._reconnection, loopHost(parts));
     this._sleepWatch = new SleepWatch(this._clock, this._l.t.sleepTickMs, this._l.t.sleepGapMs, () => {
       if (l.isHidden) return;
       this._log.line("woke from sleep: checking the connection");
@@ -237,8 +234,8 @@ export class Backend implements RequestSender {
       record: (kind, fields, durationMs) => this._record(kind, fields, durationMs),
     };
     tunnels.attach?.(tunnelHost(l, hostBackend));
-    const ids = _deps.pairingIds ?? new NativeTunnels();
-    this._follower = new AccountFollower(accountHost(l, hostBackend), ids, _deps.assertions);
+    const ids = deps.pairingIds ?? new NativeTunnels();
+    this._follower = new AccountFollower(accountHost(l, hostBackend), ids, deps.assertions);
     this._pairingWait = new PairingWaitNotifier(pairingWaitHost(l), ids);
     this._presence = new Presence(l, this._reconnection, {
       hidden: () => this._life.hidden(),
@@ -248,18 +245,18 @@ export class Backend implements RequestSender {
     });
     const outboxOptions = {
       connected: this.state.connected,
-      files: _deps.files ?? new MemoryFileStore(),
+      files: deps.files ?? new MemoryFileStore(),
       instanceKey: () => keptBrimloftKey(l.target),
       log: (line: string) => this._log.line(line),
-      ...(_deps.outboxClaims ? { claims: _deps.outboxClaims } : {}),
+      ...(deps.outboxClaims ? { claims: deps.outboxClaims } : {}),
     };
     this.outbox = Outbox.forAgents(this.uploads, outboxOptions);
     this.chatOutbox = Outbox.forChats(this.uploads, outboxOptions);
-    const lifecycle: LifecycleDeps = { outboxes: () => [this.outbox, this.chatOutbox], ..._deps.lifecycle };
+    const lifecycle: LifecycleDeps = { outboxes: () => [this.outbox, this.chatOutbox], ...deps.lifecycle };
     this._life = new EngineLifecycle(this, lifecycle, {
       clock: this._clock,
       log: (line) => this._log.line(line),
-      ...(_deps.log ? { forwardLog: _deps.log } : {}),
+      ...(deps.log ? { forwardLog: deps.log } : {}),
       recordedRoute: () => this._recordedRoute(),
       note: (kind, fields) => this._record(kind, fields, 0),
     });
@@ -564,128 +561,5 @@ export class Backend implements RequestSender {
     const path = this._l.tunnels.status.value?.path;
     const route = this._l.route;
     return route === "tunnel" && (path === "relayed" || path === "direct") ? path : route;
-  }
-
-  // ---- the collaborators' hooks into the engine ----
-
-  private _loopHost(): LoopHost {
-    const engine = this;
-    const deps = this._deps;
-    return {
-      onThisMac: this.onThisMac,
-      connector: deps.connector,
-      localAddress: deps.localAddress,
-      get signedIn() {
-        return engine.account?.signedIn ?? false;
-      },
-      deviceKeyFor: (remote) => this.deviceKeyFor(remote),
-      assertionAhead: (remote, key) => this._follower.ahead(remote, key),
-      localPairing: async () => deps.localPairing?.(),
-      deviceForHello: () => {
-        const identity = this._identity;
-        return Promise.all([
-          identity.thisDeviceKindForHello(),
-          identity.thisDeviceNameForHello(),
-          identity.thisPlatformForHello(),
-        ]);
-      },
-      heldForHello: () => {
-        const transcript = this.stores.transcript();
-        return {
-          workspaceRevision: this.workspaceRevision,
-          transcriptAgentId: transcript.agentId,
-          transcriptRevision: transcript.revision,
-        };
-      },
-      attemptNet: () => this._life.attemptNet(),
-      receive: (bytes, socket) => {
-        if (socket !== this._l.socket || socket !== this._l.routed) return;
-        socket.resetKeepAlive();
-        this._router.receive(bytes);
-        this._reconnection.frameArrived(socket);
-      },
-      started: () => {
-        this._sleepWatch.start();
-        deps.keptVoices?.follow(this);
-        this._life.started();
-        this._loadOutboxes(false);
-        this._l.note("lifecycle", { app: "started" });
-      },
-      disconnected: () => {
-        this._reconnection.stopIdleWatch();
-        for (const pacer of deps.pacers ?? []) pacer.relink();
-        this.uploads.uploadPace.relink();
-        this.pages.readPace.relink();
-        this.haveWorkspace = false;
-        const transcriptions = [...this.uploads.pendingTranscriptions.values()];
-        this.uploads.pendingTranscriptions.clear();
-        for (const waiting of transcriptions) waiting.fail(connectionLostFailure());
-      },
-    };
-  }
-
-  private _handshakeHost(): HandshakeHost {
-    return {
-      clearPairingWait: () => this._pairingWait.clear(),
-      hasSelectedAgent: () => this.stores.hasSelectedAgent(),
-      connectedNet: () => this._life.connectedNet(),
-      recordedRoute: () => this._recordedRoute(),
-      sendDecisions: () => this._requests.sendWhenBack(),
-      afterWelcome: () => [() => this.stores.selection.selectAgain(), () => this._sendForgottenAgain()],
-      forgetKept: () => {
-        const key = keptBrimloftKey(this._l.target);
-        this._deps.fileCache?.forget(key).catch((e) => this._log.line(`could not forget kept files: ${e}`));
-        this._deps.keptVoices?.forget(key).catch((e) => this._log.line(`could not forget recordings: ${e}`));
-      },
-    };
-  }
-
-  /** What the instance forgets between connections, sent again after each welcome. */
-  private _sendForgottenAgain(): void {
-    const workspace = this.workspace;
-    if (workspace.watchedProject !== "") this.fireAndLog(workspace.watchFiles(workspace.watchedProject));
-    if (workspace.watching) this.fireAndLog(workspace.watchTranscript(workspace.watching));
-    const permission = MachineRequests.notificationPermission();
-    if (this.active || permission !== NotificationPermission.UNSPECIFIED)
-      this.fireAndLog(this.machine.sendActive(this.active));
-  }
-
-  /** The router's hooks into the engine. */
-  private _routerEngine(): RouterEngine {
-    const engine = this;
-    return {
-      get haveWorkspace() {
-        return engine.haveWorkspace;
-      },
-      set haveWorkspace(value: boolean) {
-        engine.haveWorkspace = value;
-      },
-      get workspaceRevision() {
-        return engine.workspaceRevision;
-      },
-      set workspaceRevision(value: string) {
-        engine.workspaceRevision = value;
-      },
-      get helloId() {
-        return engine._l.helloId;
-      },
-      answer: (message) => this._requests.answer(message),
-      welcome: (_message, welcome) => this._handshake.welcome(welcome),
-      handshakeError: (error) => {
-        const socket = this._l.socket;
-        if (socket) this._handshake.error(error, socket);
-      },
-      pairingPending: (pending) => void this._pairingWait.pending(pending),
-      sawWorkspace: (workspace) => {
-        this.sawMove(workspace.move);
-        this.followRelays(workspace);
-        this.keepShares(workspace);
-        this.shareDiagnostics(workspace.diagnostics?.share ?? false);
-      },
-      reconnect: () => this._reconnection.misfit(),
-      ready: (kind) => this._handshake.readyAfter(kind),
-      transcribed: (result) => this.uploads.transcribed(result),
-      log: (line) => this._log.line(line),
-    };
   }
 }

@@ -5,8 +5,8 @@
 // events arriving meanwhile see the new state.
 import { type Clock, realClock, type Timer } from "../base/clock.js";
 import { Store } from "../base/store.js";
-import { b64 } from "../pairing/b64.js";
 import type { BrowserCommand, BrowserSession } from "../protocol/index.js";
+import { b64 } from "../text/b64.js";
 import {
   type BridgeObject,
   type BrowserBridge,

@@ -12,7 +12,7 @@ import {
   type TextAnchor,
   type Thread,
 } from "../protocol/index.js";
-import { formatTime } from "../viewers/video_playback.js";
+import { formatTime } from "../text/clock_words.js";
 
 export type { Rect };
 

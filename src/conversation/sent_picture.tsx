@@ -5,13 +5,13 @@
 // instance.
 import { type ReactNode, useState } from "react";
 import { AttachmentChip } from "../composer/attachment_chip.js";
+import { useOpenFile } from "../panes/open_file.js";
 import { useLocalPicture } from "../pictures/local_picture.js";
 import { usePicture } from "../pictures/picture_reader.js";
 import type { Attachment } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
-import { useOpenFile } from "../viewers/open_file.js";
 
 /** The width pictures are shown at, in logical pixels. */
 const pictureWidth = 240;

@@ -3,12 +3,12 @@
 // workspace; a file tapped opens beside the pane, or on the phone as a page.
 import { useRef } from "react";
 import { useControlScope, useIsPhoneLayout, useWidth } from "../controls/index.js";
+import { PaneScaffold, usePaneChrome } from "../controls/pane_chrome.js";
 import { projectById } from "../navigation/sidebar/workspace_reads.js";
-import { PaneScaffold, usePaneChrome } from "../panes/pane_chrome.js";
+import { useOpenFile } from "../panes/open_file.js";
+import { openInPanes } from "../panes/open_in_panes.js";
 import type { PaneContentProps } from "../panes/pane_contents.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import { openInPanes } from "../tool_calls/open_in_panes.js";
-import { useOpenFile } from "../viewers/open_file.js";
 import { FilesNote, FilesTree } from "./files_tree.js";
 import { ShowEverything } from "./show_everything.js";
 

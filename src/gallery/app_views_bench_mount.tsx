@@ -2,6 +2,7 @@
 // timed. Built only with BRIMLOFT_GALLERY=1.
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import "../app_charts/chart_view.js";
 import { AppSurfaceView } from "../app_views/app_view.js";
 import type { AppSurfaceModel } from "../app_views/surface.js";
 import { ThemeRoot } from "../controls/index.js";

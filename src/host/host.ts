@@ -8,6 +8,18 @@ export interface HostChannel {
   listen?(listener: (event: unknown) => void): () => void;
 }
 
+/** What a host implementation throws for a failed call: a code word and a message. */
+export class HostCallError extends Error {
+  override name = "HostCallError";
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+  }
+}
+
 export interface Host {
   /** The channel `kelvane/<name>` (or `brimloft/<name>`), or undefined when the host has none. */
   channel(name: string): HostChannel | undefined;

@@ -1,8 +1,8 @@
 // The saved drawing of an image, painted over the picture at the picture's size. It takes no
 // space while there is nothing to show, and lets every gesture through to the picture below.
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { pictureType } from "../pictures/media_kinds.js";
 import { mostImagePixels, pngPixels } from "../pipe_reports/image_header.js";
-import { pictureType } from "../viewers/media_kinds.js";
 import { InkPreviewModel, type PreviewEngine, type PreviewImages } from "./ink_preview_model.js";
 
 /** Previews become object addresses of PNG bytes; anything not a PNG is refused, and so is a

@@ -1,6 +1,6 @@
 // The routing search's WebAssembly module, compiled once from the bytes built into the bundle,
 // and an instance of it on a memory of its own for each grid.
-import { fromB64 } from "../pairing/b64.js";
+import { fromB64 } from "../text/b64.js";
 import { routingSearchBytes } from "./routing_search_bytes.js";
 
 interface SearchExports {

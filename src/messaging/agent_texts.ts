@@ -4,7 +4,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { cutString } from "../base/unit_cut.js";
 import type { JsonRecord } from "../pairing/account_errors.js";
-import { fromB64 } from "../pairing/b64.js";
+import { fromB64 } from "../text/b64.js";
 import { oneLine } from "../text/one_line.js";
 import type { UserAppsSession } from "./engine/user_apps_session.js";
 

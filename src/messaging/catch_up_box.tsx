@@ -2,8 +2,8 @@
 // (after a day, the user may join again), or this device waits for commits it cannot have yet.
 import { useEffect, useReducer, useState } from "react";
 import { useMounted } from "../controls/index.js";
-import { b64 } from "../pairing/b64.js";
 import { BehindBox, HeldBox } from "../people/chat_rows.js";
+import { b64 } from "../text/b64.js";
 import { dmUnb64 } from "./engine/dm_service_routes.js";
 import "./messaging.css";
 

@@ -2,13 +2,13 @@
 // conversation: a file's pane opens its file as a page of its own (the pane itself glows, its
 // layout unchanged), any other pane shows as a page of its own above the conversation.
 import { useCallback } from "react";
+import { useOpenFile } from "../panes/open_file.js";
 import { viewerNamesOf } from "../panes/pane_kinds.js";
 import { PhonePaneScreen } from "../panes/phone_panes.js";
 import type { Agent } from "../protocol/index.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { find, layoutOf } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
-import { useOpenFile } from "../viewers/open_file.js";
 
 export function useBringPaneForward(agent: Agent): (paneId: string) => void {
   const scope = useAppScope();

@@ -3,10 +3,10 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
+import { b64, fromB64 } from "../text/b64.js";
 import { AccountBrimloft } from "./account_brimloft.js";
 import { AccountServiceError, AccountServiceUnreachable } from "./account_errors.js";
 import { type AccountKeys, DeviceAccountService } from "./account_service.js";
-import { b64, fromB64 } from "./b64.js";
 import type { HttpFetch, HttpRequestInit, HttpResponse } from "./http_client.js";
 import { requestMessage } from "./request_message.js";
 

@@ -5,6 +5,7 @@
 import { type Clock, realClock } from "../base/clock.js";
 import { NativeAccountKeys } from "../native/index.js";
 import { clientPlatform, clientVersion } from "../protocol/index.js";
+import { b64, base64 } from "../text/b64.js";
 import { readBounded } from "../text/bounded_read.js";
 import { checkedServiceAddress } from "./account_address.js";
 import { AccountBrimloft } from "./account_brimloft.js";
@@ -15,7 +16,6 @@ import {
   type JsonRecord,
   unexpectedAnswer,
 } from "./account_errors.js";
-import { b64, base64 } from "./b64.js";
 import { type HttpFetch, type HttpResponse, platformFetch } from "./http_client.js";
 import { requestMessage } from "./request_message.js";
 

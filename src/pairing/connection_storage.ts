@@ -6,18 +6,6 @@ export const deviceChannel = "kelvane/device";
 /** The event of `kelvane/device` that says the record was written elsewhere (another tab). */
 export const changedEvent = "connectionsChanged";
 
-/** What a host implementation throws for a failed call: a code word and a message. */
-export class HostCallError extends Error {
-  override name = "HostCallError";
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details?: unknown,
-  ) {
-    super(message);
-  }
-}
-
 /** The record could not be read or written. */
 export class ConnectionStorageFailure extends Error {
   override name = "ConnectionStorageFailure";

@@ -1,13 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { CapturedLog } from "../base/log.js";
 import { settle } from "../base/testing/settle.js";
+import { HostCallError } from "../host/host.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { AccountKeyVault, accountKeyChannel } from "./account_key_vault.js";
 import {
   ConnectionStorageFailure,
   DeviceConnectionStorage,
   deviceChannel,
-  HostCallError,
   type StoredConnections,
 } from "./connection_storage.js";
 import { Connections } from "./connections.js";

@@ -3,6 +3,7 @@
 // The stored connections own the one account of the app and persist it on every change.
 import { type Clock, realClock } from "../base/clock.js";
 import { tellEach } from "../base/store.js";
+import { b64 } from "../text/b64.js";
 import {
   checkedServiceAddress,
   defaultAccountService,
@@ -17,7 +18,6 @@ import {
   type JsonRecord,
 } from "./account_errors.js";
 import { type AccountApi, type AccountServiceOptions, DeviceAccountService } from "./account_service.js";
-import { b64 } from "./b64.js";
 import { newDeviceKey } from "./device_key.js";
 
 /** A code sign-in under way; it does not survive a restart. */

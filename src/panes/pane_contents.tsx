@@ -6,12 +6,12 @@ import { AppViewPage } from "../apps/app_view_page.js";
 import { ReviewFrame } from "../cards/review_bar.js";
 import { DrawBoundary } from "../controls/draw_boundary.js";
 import { InPane } from "../controls/index.js";
+import { PaneScaffold } from "../controls/pane_chrome.js";
 import { ImageDrawPlace } from "../documents/image_draw.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { viewerTitle } from "../viewers/registry.js";
 import { pageTitles, pageView } from "./feature_pages.js";
-import { PaneScaffold } from "./pane_chrome.js";
 import { pageOfKind } from "./pane_kinds.js";
 import { pageLeast } from "./pane_sizing.js";
 

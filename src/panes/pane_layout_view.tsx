@@ -13,6 +13,7 @@ import {
   useEnvironment,
   useTouchFirst,
 } from "../controls/index.js";
+import { PaneChrome } from "../controls/pane_chrome.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
 import { useBoxSize } from "../conversation/box_size.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
@@ -21,7 +22,6 @@ import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "..
 import { useProjectedPanes } from "../workbench/pane_projection.js";
 import { ExpandedBand } from "./expanded_pane.js";
 import { HeaderDragGesture } from "./header_drag.js";
-import { PaneChrome } from "./pane_chrome.js";
 import { PaneContent } from "./pane_contents.js";
 import { _edgeAt, type PaneDrag, willAccept } from "./pane_edges.js";
 import { recordRoom } from "./pane_fit.js";

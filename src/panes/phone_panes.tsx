@@ -1,9 +1,9 @@
 import { InPane } from "../controls/index.js";
+import { PaneChrome, PhonePaneHeader } from "../controls/pane_chrome.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
 import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import { PaneChrome, PhonePaneHeader } from "./pane_chrome.js";
 import { PaneContent, showable } from "./pane_contents.js";
 import { pageOfKind, paneTitle, viewerNamesOf } from "./pane_kinds.js";
 import { usePaneLayout } from "./use_pane_layout.js";

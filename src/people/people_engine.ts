@@ -14,7 +14,7 @@ import type { HomeBackend } from "../messaging/engine/home_link.js";
 import type { DmShown, OwnBrimloft } from "../messaging/engine/ownership.js";
 import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
 import type { JsonRecord } from "../pairing/account_errors.js";
-import { b64 } from "../pairing/b64.js";
+import { b64 } from "../text/b64.js";
 import { ChatApi } from "./chat_api.js";
 import { MyIdentityApi } from "./my_identity.js";
 import { ContactsApi, type Friend, type QuotedMessage } from "./people_api.js";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { chatWithFriend } from "../../sim/account_service/chat_world.js";
 import { botName } from "../../sim/people_bot.js";
 import { swapFriendKeys } from "../../sim/swapped_key.js";
-import { b64 } from "../pairing/b64.js";
+import { b64 } from "../text/b64.js";
 import { keyChangedLines } from "./chat_lines.js";
 import type { ChatThread } from "./chat_thread.js";
 

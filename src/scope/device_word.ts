@@ -1,6 +1,6 @@
 // The word for this device in sentences ("phone", "tablet", "device"), by the display's shortest
 // side: 600 and more is a tablet.
-import { browserDisplayShortestSide } from "../host/browser/display_side.js";
+import { browserDisplayShortestSide } from "../pairing/browser/display_side.js";
 import { AndroidDeviceIdentity } from "../pairing/device_identity.js";
 
 export function deviceWord(): string {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { BrowserDevice } from "../host/browser/browser_host.js";
+import { HostCallError } from "../host/host.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
-import { HostCallError } from "../pairing/connection_storage.js";
 import { cancelWebAuth, WebAuthFailure, webAuth } from "./web_auth.js";
 
 const hostWith = (answer: (method: string, args: unknown) => unknown) => {

@@ -2,7 +2,8 @@
 // host opens the service's page and answers the callback address once the session ends on the
 // app's own scheme, or nothing when the user cancelled.
 import type { Host } from "../host/host.js";
-import { deviceChannel, HostCallError } from "../pairing/connection_storage.js";
+import { HostCallError } from "../host/host.js";
+import { deviceChannel } from "../pairing/connection_storage.js";
 
 export { deviceChannel };
 

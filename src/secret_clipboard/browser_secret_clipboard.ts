@@ -5,7 +5,7 @@
 import { realClock } from "../base/clock.js";
 import { PageVisibility } from "../host/browser/page_visibility.js";
 import type { Host, HostChannel } from "../host/host.js";
-import { HostCallError } from "../pairing/connection_storage.js";
+import { HostCallError } from "../host/host.js";
 import { secretClipboardHandler } from "./memory_secret_clipboard.js";
 import { secretClipboard, secretClipboardChannel } from "./secret_clipboard.js";
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
 import { settle } from "../base/testing/settle.js";
+import { HostCallError } from "../host/host.js";
 import { type ChannelHandler, MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { AppVisibilityState } from "../host/visibility.js";
-import { HostCallError } from "../pairing/connection_storage.js";
 import { memorySecretClipboard } from "./memory_secret_clipboard.js";
 import { SecretClipboard, secretClipboardChannel } from "./secret_clipboard.js";
 

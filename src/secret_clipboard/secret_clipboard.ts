@@ -4,8 +4,8 @@
 // cleared again soon after the app returns; the host's sweep covers an app that was stopped.
 import type { Clock } from "../base/clock.js";
 import type { Host } from "../host/host.js";
+import { HostCallError } from "../host/host.js";
 import type { AppVisibility } from "../host/visibility.js";
-import { HostCallError } from "../pairing/connection_storage.js";
 
 export const secretClipboardChannel = "kelvane/secret-clipboard";
 /** How long a copy stays by default: 30 minutes. */

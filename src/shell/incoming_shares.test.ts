@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { settle } from "../base/testing/settle.js";
+import { HostCallError } from "../host/host.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
-import { HostCallError } from "../pairing/connection_storage.js";
 import { AgentSchema, ChatSchema, create, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import {
   type AndroidIncomingShare,

@@ -4,7 +4,7 @@
 // checked before it is kept; the waiting ones are kept in the host's order (by id) and handed
 // to the share host one at a time.
 import type { Host, HostChannel } from "../host/host.js";
-import { HostCallError } from "../pairing/connection_storage.js";
+import { HostCallError } from "../host/host.js";
 
 export const sharedChannel = "kelvane/shared";
 

@@ -3,12 +3,9 @@ import { describe, expect, test, vi } from "vitest";
 import { settle } from "../base/testing/settle.js";
 import { appLifecycle } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
+import { HostCallError } from "../host/host.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
-import {
-  ConnectionStorageFailure,
-  DeviceConnectionStorage,
-  HostCallError,
-} from "../pairing/connection_storage.js";
+import { ConnectionStorageFailure, DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import type { Connections } from "../pairing/connections.js";
 import { Unreadable } from "./unreadable.js";
 

@@ -1,4 +1,4 @@
-// Clock times and days as every screen words them: fixed English names, the device's local time,
+// Clock times and days, and places in a video, as every screen words them: fixed English names, the device's local time,
 // a 24-hour clock. Calendar days are counted between local dates, so a day of 23 or 25 hours
 // still counts as one.
 
@@ -44,4 +44,13 @@ export function formatUntil(time: number, now: number): string {
   const at = new Date(time);
   if (days < 7) return `${weekdays[at.getDay()]} ${hm}`;
   return `${at.getDate()} ${months[at.getMonth()]} ${hm}`;
+}
+
+/** "m:ss", or "h:mm:ss" from an hour on. */
+export function formatTime(seconds: number): string {
+  const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
+  const h = Math.floor(whole / 3600);
+  const m = Math.floor((whole % 3600) / 60);
+  const s = String(whole % 60).padStart(2, "0");
+  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
 }

@@ -1,5 +1,5 @@
 import { expect, test, vi } from "vitest";
-import { fromB64 } from "../pairing/b64.js";
+import { fromB64 } from "./b64.js";
 import { trimEndOf } from "./trim.js";
 
 test.each([

@@ -2,9 +2,9 @@
 // preview no larger than 320 logical pixels on a side; tapped, the file opens in the agent's
 // panes.
 import { useState } from "react";
+import { useOpenFile } from "../panes/open_file.js";
 import { usePicture } from "../pictures/picture_reader.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
-import { useOpenFile } from "../viewers/open_file.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
 import { useToolViewScope } from "./tool_view_scope.js";

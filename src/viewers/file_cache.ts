@@ -6,8 +6,8 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { ValueStore } from "../base/store.js";
-import { base64, fromB64 } from "../pairing/b64.js";
 import { decode, encode, type FileContent, FileContentSchema } from "../protocol/index.js";
+import { base64, fromB64 } from "../text/b64.js";
 import type { CacheFs } from "./cache_fs.js";
 
 export const defaultFileCacheLimit = 1_000_000_000;

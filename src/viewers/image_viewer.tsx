@@ -28,8 +28,8 @@ import {
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useInkDraw } from "../ink/ink_draw.js";
 import { CommentModeBar, DrawBar, PencilHint } from "../ink/pen_bars.js";
+import { pictureMime, pictureSize, pictureType } from "../pictures/media_kinds.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
-import { pictureMime, pictureSize, pictureType } from "./media_kinds.js";
 import { reloadButton } from "./text_viewer.js";
 import { useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";
 import {

@@ -7,8 +7,6 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ExtensionGlyph } from "../controls/index.js";
 import type { FileMarkdownMedia } from "../markdown/markdown.js";
-import { visibleCodes } from "../text/visible_codes.js";
-import { type OpenFile, useFileOpener } from "./file_opener.js";
 import {
   dataPicture,
   looksLikeVideo,
@@ -17,7 +15,9 @@ import {
   pictureMime,
   pictureSize,
   pictureType,
-} from "./media_kinds.js";
+} from "../pictures/media_kinds.js";
+import { visibleCodes } from "../text/visible_codes.js";
+import { type OpenFile, useFileOpener } from "./file_opener.js";
 import { useFileLoader } from "./viewer_parts.js";
 
 /** The last non-empty piece of a path, with hidden characters shown. */

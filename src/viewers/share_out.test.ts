@@ -3,7 +3,7 @@ import type { FileReadOptions } from "../backend/paced_read.js";
 import { notConnectedText, RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
 import { settle } from "../base/testing/settle.js";
-import { HostCallError } from "../pairing/connection_storage.js";
+import { HostCallError } from "../host/host.js";
 import { create, FileContentSchema } from "../protocol/index.js";
 import { MemoryShareFs } from "./memory_share_fs.js";
 import { readPiece, type ShareFetch, updateToShareText } from "./share_fetch.js";

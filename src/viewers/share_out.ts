@@ -3,7 +3,7 @@
 // sheet took them and removed at once otherwise. A missing "shareFiles" or a failing one counts
 // as a share that did not happen.
 import type { ShareAnchor } from "../controls/phone/share_sheet.js";
-import { HostCallError } from "../pairing/connection_storage.js";
+import { HostCallError } from "../host/host.js";
 import { ShareFetch, type ShareSource, type StagedFile } from "./share_fetch.js";
 import {
   markSent,

@@ -11,9 +11,9 @@ import { useCommentsController } from "../comments/use_comments.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, GlyphButton, SelectableArea, Unselectable } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
+import { isMarkdownFile, isTextType } from "../pictures/media_kinds.js";
 import { capMarks } from "../text/visible_codes.js";
 import { useMarkdownMedia } from "./markdown_media.js";
-import { isMarkdownFile, isTextType } from "./media_kinds.js";
 import { TextFindScope } from "./text_find.js";
 import { ViewerFrame } from "./viewer_frame.js";
 import {

@@ -9,7 +9,8 @@ import { Moment } from "../comments/marks.js";
 import { hitMark, isStretch, markRect, placeMoments, timelineHeight } from "../comments/timeline_marks.js";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { agentColor, cssColor } from "../controls/palette.js";
-import { formatTime, type PlaybackState, secondsAt, sliderStep } from "./video_playback.js";
+import { formatTime } from "../text/clock_words.js";
+import { type PlaybackState, secondsAt, sliderStep } from "./video_playback.js";
 
 const _none = () => () => {};
 const _nothing = () => undefined;

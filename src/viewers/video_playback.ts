@@ -42,15 +42,6 @@ export function playbackOf(video: HTMLVideoElement, failed: boolean): PlaybackSt
   };
 }
 
-/** "m:ss", or "h:mm:ss" from an hour on. */
-export function formatTime(seconds: number): string {
-  const whole = Math.max(0, Math.floor(Number.isFinite(seconds) ? seconds : 0));
-  const h = Math.floor(whole / 3600);
-  const m = Math.floor((whole % 3600) / 60);
-  const s = String(whole % 60).padStart(2, "0");
-  return h > 0 ? `${h}:${String(m).padStart(2, "0")}:${s}` : `${m}:${s}`;
-}
-
 /** The timeline's seconds at `x` of a track `width` wide. */
 export function secondsAt(x: number, width: number, duration: number): number {
   if (width <= 0 || duration <= 0) return 0;

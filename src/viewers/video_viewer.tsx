@@ -13,17 +13,12 @@ import { useVideoComments, VideoCommentBar } from "../comments/video_comments.js
 import { momentAtPlace } from "../comments/video_frame.js";
 import { formatBytes } from "../composer/format_bytes.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
-import { looksLikeVideo } from "./media_kinds.js";
+import { looksLikeVideo } from "../pictures/media_kinds.js";
+import { formatTime } from "../text/clock_words.js";
 import { stopWhenSlow } from "./previews.js";
 import { reloadButton } from "./text_viewer.js";
 import { Timeline } from "./timeline.js";
-import {
-  cannotPlayText,
-  formatTime,
-  initialPlayback,
-  type PlaybackState,
-  playbackOf,
-} from "./video_playback.js";
+import { cannotPlayText, initialPlayback, type PlaybackState, playbackOf } from "./video_playback.js";
 import { VideoStage } from "./video_stage.js";
 import { useFadeViewerChrome, useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";
 import {

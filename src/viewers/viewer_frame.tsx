@@ -22,11 +22,11 @@ import {
   ViewerKeys,
   WindowDrag,
 } from "../controls/index.js";
+import { PaneScaffold, usePaneChrome } from "../controls/pane_chrome.js";
 import { showActions } from "../controls/phone/action_list.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import { SwipeToClose } from "../controls/phone/swipe_to_close.js";
-import { PaneScaffold, usePaneChrome } from "../panes/pane_chrome.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { ViewerChrome } from "./viewer_chrome.js";
 import type { ViewerAction } from "./viewer_parts.js";

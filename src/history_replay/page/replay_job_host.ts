@@ -2,7 +2,7 @@
 // storage, the share sheet is the browser's (where it takes files), and "Save to Files…" goes
 // to the host app's `brimloft/replay-writer` or, without one, to the browser's save dialog.
 import { invokeHost, NoHostHandler } from "../../controls/index.js";
-import { HostCallError } from "../../pairing/connection_storage.js";
+import { HostCallError } from "../../host/host.js";
 import { appShareFs } from "../../viewers/app_share_fs.js";
 import { webShareFiles } from "../../viewers/browser/web_share_sheet.js";
 import type { ShareFs } from "../../viewers/share_staging.js";

@@ -5,8 +5,9 @@
 // `kelvane/notifications` posts the page's notifications where the browser has them;
 // `brimloft/ink`, the browser's own ink side, is given by the app, which owns that feature. Every
 // other channel is absent, so the features behind them stay off.
-import { HostCallError } from "../../pairing/connection_storage.js";
+
 import type { Host, HostChannel } from "../host.js";
+import { HostCallError } from "../host.js";
 import {
   browserCameraAccess,
   browserMicrophoneAccess,

@@ -3,8 +3,8 @@
 // whether the page is the one in use (shown and focused), and reports taps on what it posted.
 import { tellEach } from "../../base/store.js";
 import { cutString } from "../../base/unit_cut.js";
-import { HostCallError } from "../../pairing/connection_storage.js";
 import type { HostChannel } from "../host.js";
+import { HostCallError } from "../host.js";
 
 type Listener = (event: unknown) => void;
 

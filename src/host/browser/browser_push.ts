@@ -5,8 +5,8 @@
 // their keys are kept sealed at rest, as the stored connections are.
 import { tellEach } from "../../base/store.js";
 import { cutString } from "../../base/unit_cut.js";
-import { HostCallError } from "../../pairing/connection_storage.js";
 import type { HostChannel } from "../host.js";
+import { HostCallError } from "../host.js";
 import { BrowserDeviceChannel, IndexedDbStore } from "./device_channel.js";
 
 export interface PushService {

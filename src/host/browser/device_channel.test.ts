@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { DeviceConnectionStorage, HostCallError } from "../../pairing/connection_storage.js";
+import { DeviceConnectionStorage } from "../../pairing/connection_storage.js";
 import { Connections } from "../../pairing/connections.js";
 import { parsePairingCode } from "../../pairing/pairing_code.js";
+import { HostCallError } from "../host.js";
 import { MemoryHost } from "../memory_host.js";
 import {
   BrowserDeviceChannel,

@@ -9,8 +9,8 @@
 // other tabs (BroadcastChannel) so they read it again, and a device key already kept for a code
 // is never replaced by a write, since another tab may be using it.
 import { tellEach } from "../../base/store.js";
-import { HostCallError } from "../../pairing/connection_storage.js";
 import type { HostChannel } from "../host.js";
+import { HostCallError } from "../host.js";
 import {
   additionalData,
   cipherKeyName,

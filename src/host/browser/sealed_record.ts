@@ -1,7 +1,7 @@
 // The stored connections as IndexedDB keeps them: AES-GCM sealed, with the non-extractable key
 // beside the record. Small on purpose: the page's entry reads the record through this alone,
 // before the rest of the app's code has even been fetched.
-import { HostCallError } from "../../pairing/connection_storage.js";
+import { HostCallError } from "../host.js";
 
 export const deviceDatabase = "kelvane-device";
 export const deviceObjects = "kept";

@@ -4,8 +4,7 @@
 // export a page, and the pen surfaces themselves, one per document controller.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { HostCallError } from "../../pairing/connection_storage.js";
-import { cacheHooks } from "../../viewers/file_cache.js";
+import { HostCallError } from "../../host/host.js";
 import { isMap, type WireMap } from "../wire.js";
 import { BrowserPenSurface } from "./pen_surface.js";
 
@@ -75,6 +74,11 @@ export class IndexedDbShelf implements JournalShelf {
   }
 }
 
+/** The folders of kept files this side may read a document from, when the app has them. */
+export interface KeptFolders {
+  read(folder: string, name: string): Promise<Uint8Array>;
+}
+
 export class BrowserInkSide {
   private readonly _files = new Map<string, Uint8Array>();
   private readonly _renders = new Map<string, string>();
@@ -87,6 +91,7 @@ export class BrowserInkSide {
     private readonly _shelf: JournalShelf = typeof indexedDB === "undefined"
       ? new MemoryShelf()
       : new IndexedDbShelf(),
+    private readonly _kept: () => KeptFolders | undefined = () => undefined,
   ) {}
 
   /** A new local file holding `bytes`; its path names it on this side only. */
@@ -102,7 +107,7 @@ export class BrowserInkSide {
     const held = this._files.get(path);
     if (held) return held;
     const cut = path.lastIndexOf("/");
-    const fs = cacheHooks.fs;
+    const fs = this._kept();
     if (!fs || cut <= 0) throw new HostCallError("not_found", "No such file here.");
     return fs.read(path.slice(0, cut), path.slice(cut + 1));
   }

@@ -8,7 +8,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { tellEach } from "../../base/store.js";
 import type { HostChannel } from "../../host/host.js";
-import { HostCallError } from "../../pairing/connection_storage.js";
+import { HostCallError } from "../../host/host.js";
 import {
   type InkDrawingPolicy,
   type InkTool,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { type DmProcessed, dmProcessed, dmWindowOutcome } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { heldLongMs } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";

@@ -8,7 +8,7 @@ import {
   dmMembers,
   dmMessage,
 } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { ChatSends, refusedRecord } from "./chat_sends.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";

@@ -3,8 +3,8 @@
 // (what is still unsent, the home's word on a delivery, what the own devices agreed about it).
 import type { Clock } from "../../base/clock.js";
 import { type DmContent, type DmMessage, type DmUnsent, dmContent } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
 import type { DmDelivery } from "../../protocol/index.js";
+import { b64 } from "../../text/b64.js";
 import {
   type ChatNoteKind,
   type ChatNotesView,

@@ -2,7 +2,7 @@
 // the commits all of them make.
 import type { Clock } from "../../base/clock.js";
 import { dmContent, dmGroupKind } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import type { GrantMembers } from "./grant_members.js";

@@ -6,7 +6,7 @@
 // behind waits as the others do.
 
 import type { DmCommit } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DeviceRemovals } from "./device_removal.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { UserAppError } from "./user_apps_session.js";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { nextKeyChangeMs } from "./device_removal.js";
 import { dmUnb64 } from "./dm_service_routes.js";
 

@@ -6,7 +6,7 @@
 import type { Clock } from "../../base/clock.js";
 import type { DmCommit, DmRemoval } from "../../native/api/dm_records.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { Backoff } from "./backoff.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";

@@ -3,7 +3,7 @@
 // device stopped half-way. Every sync pass takes them out of the groups and signs them out at
 // the service; a sign-out that fails waits 5 s, doubling up to 320 s, before it is tried again.
 import type { Clock } from "../../base/clock.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { Backoff } from "./backoff.js";
 import type { DeviceRemovals } from "./device_removal.js";
 import type { DmDeviceApi } from "./dm_device_api.js";

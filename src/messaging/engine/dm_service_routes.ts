@@ -3,7 +3,7 @@
 // percent-encoded, so an id from outside cannot change the path.
 
 import type { JsonRecord } from "../../pairing/account_errors.js";
-import { b64, fromB64 } from "../../pairing/b64.js";
+import { b64, fromB64 } from "../../text/b64.js";
 import { UserAppError, type UserAppsSession } from "./user_apps_session.js";
 
 const prefix = "/v1/apps/dms";

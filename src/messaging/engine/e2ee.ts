@@ -4,7 +4,7 @@
 import type { Clock } from "../../base/clock.js";
 import type { DmHandoffSealed, DmMessage, DmPin, DmSafety } from "../../native/api/dm_records.js";
 import { dmByAgent, dmContent } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { CatchUpState } from "./catch_up.js";
 import { ChatSends } from "./chat_sends.js";
 import { Conversations, type DmApprovedFrom } from "./conversations.js";

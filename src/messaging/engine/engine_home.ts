@@ -8,8 +8,8 @@ import {
   type ListRead,
   readListHome,
 } from "../../native/layer/messaging/device_list_home.js";
-import { b64 } from "../../pairing/b64.js";
 import type { DmHome } from "../../protocol/index.js";
+import { b64 } from "../../text/b64.js";
 import { oneLine } from "../../text/one_line.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";

@@ -2,7 +2,7 @@
 // they are gone), and making the account's identity key on its first device or anew on a device
 // that has no other to add it.
 
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";

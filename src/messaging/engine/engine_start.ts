@@ -2,7 +2,7 @@
 // where the device stands (signed out, first device, waiting to be added, ready, or locked out
 // by another device's new key); following the account's published key afterwards; and starting
 // the account over with a new key when no other device can add this one.
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DeviceRemovals } from "./device_removal.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type EngineSetupParts, openStore, publishNewKey, storePath } from "./engine_setup.js";

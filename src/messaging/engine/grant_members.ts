@@ -6,7 +6,7 @@
 import type { Clock } from "../../base/clock.js";
 import { dmGroupKind } from "../../native/api/dm_records.js";
 import type { ListEntry } from "../../native/layer/messaging/device_list_home.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import type { GrantsCache } from "./grants.js";

@@ -3,7 +3,7 @@
 // own rejoin of a held group.
 import type { Clock } from "../../base/clock.js";
 import type { DmGroup, DmMessage } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { type CatchUpHooks, type CatchUpState, catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { conversations, messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { dmCommit, dmGroup, dmGroupKind } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { Backoff } from "./backoff.js";
 import type { DmServerGroup } from "./dm_service_routes.js";
 import { GroupMoves, type GroupMovesContext } from "./group_moves.js";

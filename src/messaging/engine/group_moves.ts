@@ -3,7 +3,7 @@
 // a commit that renews this device's leaf, posted and caught up. A commit refused as behind is
 // caught up and tried at the next pass; refused as behind again, the device joins the group anew.
 import type { DmCommit } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DeviceRemovals } from "./device_removal.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup } from "./dm_service_routes.js";

@@ -4,7 +4,7 @@ import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_w
 import { serveHome } from "../../../sim/dm_home.js";
 import { SimInstance } from "../../../sim/instance.js";
 import { peopleOn } from "../../../sim/people.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { homeSeqFloor } from "./home_feed.js";
 

@@ -2,9 +2,9 @@
 // group (by the group id as base64url), the home's last word on each group, the delivery
 // records of sent messages, and callers waiting for an entry to arrive.
 import type { Clock, Timer } from "../../base/clock.js";
-import { b64, fromB64 } from "../../pairing/b64.js";
 import type { DmDelivery, DmFeed, DmGroupState } from "../../protocol/index.js";
 import { DmEntryKind } from "../../protocol/index.js";
+import { b64, fromB64 } from "../../text/b64.js";
 import { type DmTimings, dmTimings } from "./dm_timings.js";
 
 /** Sequence numbers the home gives are above this; lower ones are the account service's. */

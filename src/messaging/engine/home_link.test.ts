@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../base/clock.js";
 import { ValueStore } from "../../base/store.js";
-import { b64 } from "../../pairing/b64.js";
 import {
   create,
   DmDeliveryState,
@@ -11,6 +10,7 @@ import {
   DmReceiptSchema,
   DmSendResult,
 } from "../../protocol/index.js";
+import { b64 } from "../../text/b64.js";
 import {
   BackendLink,
   type HomeBackend,

@@ -4,7 +4,6 @@
 // adopts the connected instance as home, and sends through it. Nothing here runs unless the
 // shown instance is the account's own: `ours` gates every operation.
 import type { Clock, Timer } from "../../base/clock.js";
-import { b64, fromB64 } from "../../pairing/b64.js";
 import type { DmAckSchema, DmFollowSchema, DmRoutesSchema, DmSendSchema } from "../../protocol/index.js";
 import {
   type DmAck,
@@ -20,6 +19,7 @@ import {
   DmSendResult,
   type MessageInitShape,
 } from "../../protocol/index.js";
+import { b64, fromB64 } from "../../text/b64.js";
 import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { DmHomeFeed, dmBytesOf, groupKeyOf, homeSeqFloor } from "./home_feed.js";
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { FakeClock } from "../../base/clock.js";
 import { dmGroupKind, dmJoining, dmMember } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmTimings, dmTimings, withTimings } from "./dm_timings.js";
 import { JoiningMembers } from "./joining.js";

@@ -7,7 +7,7 @@
 
 import type { Clock } from "../../base/clock.js";
 import type { DmCommit } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { Backoff } from "./backoff.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";

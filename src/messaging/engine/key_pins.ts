@@ -1,6 +1,6 @@
 // Keeping friends' identity keys current: the first key met is pinned, a later one is taken as
 // a change that the user may check, undo or mark as seen. Safety numbers come from the pins.
-import { fromB64 } from "../../pairing/b64.js";
+import { fromB64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmAccountKeys, DmServiceRoutes } from "./dm_service_routes.js";
 

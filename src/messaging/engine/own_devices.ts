@@ -3,7 +3,7 @@
 // the account's device list.
 import type { Clock } from "../../base/clock.js";
 import { type DmListed, dmListed } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
 import { brimloftOf } from "./grant_members.js";

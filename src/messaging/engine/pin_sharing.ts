@@ -4,7 +4,7 @@
 // account that the account's signed list names: a friend, or a Brimloft, never sets them.
 import type { Clock } from "../../base/clock.js";
 import { type DmMessage, dmContent } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { takePins } from "./pins_taken.js";
 import { randomId } from "./sync_pass.js";

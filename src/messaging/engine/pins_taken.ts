@@ -3,7 +3,7 @@
 // pinned as it was there. A key other than the one pinned here is left alone, since only this
 // device's own reading of an account's published keys may change a pin; the own account is
 // never pinned from outside.
-import { fromB64 } from "../../pairing/b64.js";
+import { fromB64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 
 /** The most entries of one pins message read. */

@@ -3,7 +3,7 @@
 // The device joins again with an external commit made from the group's published info, which
 // also takes its old leaf out. Messages sent before the commit stay unreadable here; everything
 // after it is read as usual; a conversation that held messages the device never read says so. Attempts of one group wait 5 s, doubling up to 320 s.
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";

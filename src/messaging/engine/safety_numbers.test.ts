@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { E2ee } from "./e2ee.js";
 
 const cleanups: (() => unknown)[] = [];

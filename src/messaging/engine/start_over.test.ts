@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { freshSignInSeconds } from "../../../sim/account_service/serve_messaging.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { UserAppError } from "./user_apps_session.js";
 

@@ -2,7 +2,7 @@
 // seq (self groups first), post what was sealed and not yet accepted, and top up key packages.
 // Each group's feed is applied in seq order from the device's own position (`catchUp`).
 import { type DmGroup, type DmGroupType, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { type CatchUpHooks, catchUp, type DmRoutesApi, type PassReport } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { LayerDmDevice } from "../../native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../../native/layer/messaging/store_files.js";
 import { groupWithWorker, text } from "../../native/layer/messaging/testing/index.js";
-import { b64 } from "../../pairing/b64.js";
+import { b64 } from "../../text/b64.js";
 import { CatchUpState, catchUp, type DmRoutesApi } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";

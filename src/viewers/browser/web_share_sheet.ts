@@ -1,7 +1,7 @@
 // The device's "shareFiles" in the browser: the Web Share API with files, fed from the staging
 // folder. Where the browser has no share sheet that takes files the method is missing, which
 // the caller takes as a share that did not happen.
-import { HostCallError } from "../../pairing/connection_storage.js";
+import { HostCallError } from "../../host/host.js";
 import { canShareFiles } from "../share_files.js";
 import type { ShareFs } from "../share_staging.js";
 

@@ -5,7 +5,7 @@ import { realClock } from "../../../base/clock.js";
 import { NativeAccountKeys } from "../../../native/account.js";
 import type { NativeLibBridge } from "../../../native/native_lib.js";
 import { DeviceAccountService } from "../../../pairing/account_service.js";
-import { b64 } from "../../../pairing/b64.js";
+import { b64 } from "../../../text/b64.js";
 import { WebCryptoKeyWrap } from "../browser/dm_key_wrap.js";
 import { bridgeNative } from "../dm_device_api.js";
 import { DmKeys, MemoryRecordStore, WrappedKeyChannel } from "../dm_keys.js";

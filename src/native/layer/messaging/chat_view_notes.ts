@@ -3,7 +3,7 @@
 // deleted ("delete"), read back from those notes, newest first, so a note written on another
 // device counts as soon as this device has read it.
 import { cutUnits } from "../../../base/unit_cut.js";
-import { b64 } from "../../../pairing/b64.js";
+import { b64 } from "../../../text/b64.js";
 import type { DmMessage, DmUnsent } from "../../api/dm_records.js";
 
 export type ChatNoteKind = "read" | "draft" | "delete";

@@ -2,7 +2,7 @@
 // handed out (with their private halves), its groups with their MLS states, a pending commit
 // per group, the stored messages and the messages sealed but not yet accepted. It is kept
 // sealed, as a snapshot and a journal of what changed (store_journal.ts).
-import { b64, fromB64 } from "../../../pairing/b64.js";
+import { b64, fromB64 } from "../../../text/b64.js";
 
 export interface KindDoc {
   type: "conversation" | "selfGroup" | "channel";

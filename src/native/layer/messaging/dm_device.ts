@@ -5,7 +5,7 @@
 // commits, and the feed.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import { b64 } from "../../../pairing/b64.js";
+import { b64 } from "../../../text/b64.js";
 import {
   type DmCommit,
   type DmContent,

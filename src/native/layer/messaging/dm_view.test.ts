@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { tellMyDevices } from "../../../messaging/engine/chat_notes.js";
-import { b64 } from "../../../pairing/b64.js";
+import { b64 } from "../../../text/b64.js";
 import { dmGroupKind } from "../../api/dm_records.js";
 import { MemoryStoreFiles } from "./store_files.js";
 import { device } from "./testing/index.js";

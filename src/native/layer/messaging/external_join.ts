@@ -13,7 +13,7 @@ import {
   type PublicMessage,
 } from "ts-mls";
 import { ratchetTreeFromExtension } from "ts-mls/groupInfo.js";
-import { fromB64 } from "../../../pairing/b64.js";
+import { fromB64 } from "../../../text/b64.js";
 import { clientConfig, identityOf, mlsSuite } from "./mls.js";
 
 const maxGroupInfoBytes = 1024 * 1024;

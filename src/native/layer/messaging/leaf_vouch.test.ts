@@ -2,7 +2,7 @@ import { ed25519 } from "@noble/curves/ed25519.js";
 import { decodeMlsMessage } from "ts-mls";
 import { ratchetTreeFromExtension } from "ts-mls/groupInfo.js";
 import { describe, expect, test } from "vitest";
-import { fromB64 } from "../../../pairing/b64.js";
+import { fromB64 } from "../../../text/b64.js";
 import { dmGroupKind } from "../../api/dm_records.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { groupInfoOf } from "./external_join.js";

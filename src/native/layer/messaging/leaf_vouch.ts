@@ -5,7 +5,7 @@
 // key replaced another.
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { b64 } from "../../../pairing/b64.js";
+import { b64 } from "../../../text/b64.js";
 import { readLeafCertificate } from "./leaf_certificate.js";
 
 /** What a leaf says about itself in its MLS credential. */

@@ -17,7 +17,7 @@ import {
   getCiphersuiteImpl,
   type MLSMessage,
 } from "ts-mls";
-import { b64, fromB64 } from "../../../pairing/b64.js";
+import { b64, fromB64 } from "../../../text/b64.js";
 import { type LeafIdentity, type LeafVouch, vouchHolds } from "./leaf_vouch.js";
 
 let suite: Promise<CiphersuiteImpl> | undefined;

@@ -3,11 +3,11 @@
 // and a More sheet; or on its own. Viewers and pane bodies frame themselves with `PaneScaffold`,
 // which puts their parts into the right header for the place.
 import { createContext, type ReactNode, useContext } from "react";
-import type { CssColor } from "../controls/index.js";
-import { ExtensionGlyph, useIsPhoneLayout } from "../controls/index.js";
-import { type SheetAction, showActions } from "../controls/phone/action_list.js";
-import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../controls/phone/phone_header.js";
-import { usePresentScope } from "../controls/phone/present_scope.js";
+import type { CssColor } from "./index.js";
+import { ExtensionGlyph, useIsPhoneLayout } from "./index.js";
+import { type SheetAction, showActions } from "./phone/action_list.js";
+import { HeaderButton, PhoneHeader, usePhonePageSearch } from "./phone/phone_header.js";
+import { usePresentScope } from "./phone/present_scope.js";
 
 /** A toggled option or a plain action a viewer offers. */
 export interface PaneAction {

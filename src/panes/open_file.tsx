@@ -8,16 +8,16 @@ import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { hostsDocument } from "../documents/document_kinds.js";
 import { ImageDrawPlace, LazyDocumentLeafHost } from "../documents/image_draw.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
-import { registerPaneContent } from "../panes/pane_contents.js";
-import { registerViewerNames } from "../panes/pane_kinds.js";
-import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import { create, type ViewLeaf, ViewLeafSchema } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useMaybeAppScope } from "../scope/app_scope.js";
 import { viewerKindFor } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
-import { openInPanes } from "../tool_calls/open_in_panes.js";
-import { FileOpenerScope, type OpenFile, type OpenOptions } from "./file_opener.js";
-import { viewerBody, viewerIconName, viewerKinds, viewerTitle } from "./registry.js";
+import { FileOpenerScope, type OpenFile, type OpenOptions } from "../viewers/file_opener.js";
+import { viewerBody, viewerIconName, viewerKinds, viewerTitle } from "../viewers/registry.js";
+import { openInPanes } from "./open_in_panes.js";
+import { registerPaneContent } from "./pane_contents.js";
+import { registerViewerNames } from "./pane_kinds.js";
+import { useMaybeOpenPane } from "./use_open_pane.js";
 
 function FileViewer(props: { scope: AppScopeValue; leaf: ViewLeaf; agentId?: string; onClose: () => void }) {
   const open = useOpenFile(props.agentId);

@@ -1,8 +1,9 @@
 // Bringing a file of an agent's to the user: a pane of the agent's layout that shows it
 // already comes into view and glows in the agent's colour, else the agent's layout gains a pane that opens it.
-import { showPane } from "../panes/show_pane.js";
+
 import type { AppEngine } from "../scope/app_engine.js";
 import { find, layoutOf, open } from "../scope/pane_layout.js";
+import { showPane } from "./show_pane.js";
 
 export function openInPanes(
   engine: AppEngine,

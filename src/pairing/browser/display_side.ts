@@ -1,7 +1,7 @@
 // The browser's reading of the display for the device identity: the screen (in CSS pixels,
 // which are the logical ones) and the page's own viewport as the view. Both are given as
 // physical sizes with the device pixel ratio, the form the identity's rule reads.
-import { androidDisplayShortestSide, type DisplayReading } from "../../pairing/device_identity.js";
+import { androidDisplayShortestSide, type DisplayReading } from "../device_identity.js";
 
 export function browserDisplayReading(view: Window = window): DisplayReading {
   const ratio = () => view.devicePixelRatio;

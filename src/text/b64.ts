@@ -1,6 +1,6 @@
 // Base64 in the two forms the account service uses: base64url without padding for keys and
 // signatures, and the standard alphabet with padding inside the client's own stamp records.
-import { trimEndOf } from "../text/trim.js";
+import { trimEndOf } from "./trim.js";
 
 const standard = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 

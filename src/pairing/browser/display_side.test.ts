@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { AndroidDeviceIdentity, androidDisplayShortestSide } from "../../pairing/device_identity.js";
+import { AndroidDeviceIdentity, androidDisplayShortestSide } from "../device_identity.js";
 import { browserDisplayReading } from "./display_side.js";
 
 function page(

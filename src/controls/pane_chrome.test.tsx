@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
-import { openedLabel } from "./expanded_pane.js";
+import { openedLabel } from "../panes/expanded_pane.js";
+import { leaf } from "../panes/testing/trees.js";
 import { moreEntries } from "./pane_chrome.js";
-import { leaf } from "./testing/trees.js";
 
 test.each([
   { what: "nothing opened meanwhile", hidden: [], out: undefined },
