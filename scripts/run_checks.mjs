@@ -1,5 +1,6 @@
 // Runs the named npm scripts side by side and prints each one's output whole once it ends, so
-// the checks before the tests take as long as the slowest of them rather than their sum. Fails
+// the checks and the unit tests take as long as the slowest of them rather than their sum (the
+// type check keeps one core busy for most of a minute; the unit tests take the others). Fails
 // when any of them fails, after all have ended.
 import { spawn } from "node:child_process";
 
