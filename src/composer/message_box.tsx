@@ -6,6 +6,7 @@
 import { type ClipboardEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { AttachmentChip } from "../controls/attachment_chip.js";
 import {
   Button,
   ExtensionGlyph,
@@ -24,7 +25,6 @@ import { useAskNotificationsInContext } from "../push/ask_in_context.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useComposerVoice } from "../voice/composer_voice.js";
 import { useVoiceSlots } from "../voice/composer_voice_slots.js";
-import { AttachmentChip } from "./attachment_chip.js";
 import { keyFacts } from "./composer_keys.js";
 import { DockedAnswerBar } from "./docked_answer_bar.js";
 import { ComposerNote } from "./error_line.js";
