@@ -5,9 +5,9 @@ import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 import { AttachmentChip } from "../controls/attachment_chip.js";
 import { cssColor, ExtensionGlyph, GlyphButton, usePalette, useTypeScale } from "../controls/index.js";
 import { TaintLabel } from "../controls/taint_label.js";
-import { pickFor } from "../conversation/device_picker.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { PipeTaint } from "../protocol/index.js";
+import { pickFor } from "../scope/device_picker.js";
 import type { CardFiles } from "./ask_backend.js";
 import { CardUploads } from "./card_uploads.js";
 

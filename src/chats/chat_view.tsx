@@ -23,12 +23,12 @@ import { ConversationFrame } from "../conversation/conversation_frame.js";
 import { type TranscriptOutbox, TranscriptView } from "../conversation/transcript_view.js";
 import { chatAtWork, chatTitle, chatUsageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import { AgentStatus, type Chat, type ConversationMatches, type Workspace } from "../protocol/index.js";
+import { ChatScope } from "../scope/chat_scope.js";
 import { modelLabel } from "../settings/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { changeChatModel, chatActions, renameChat } from "./chat_actions.js";
 import { ChatGlyph, chatColor, chatTint } from "./chat_glyph.js";
 import type { ChatListSource } from "./chat_history.js";
-import { ChatScope } from "./chat_scope.js";
 import "./chats.css";
 
 /** What the chat page uses of the instance's Backend. */

@@ -6,6 +6,7 @@
 import { type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
 import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { AgentCharacter } from "../characters/agent_character.js";
+import { useBoxSize } from "../controls/box_size.js";
 import {
   agentColor,
   Button,
@@ -34,7 +35,6 @@ import { historyOf } from "../scope/agent_history.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentMenuButton } from "./agent_menu_button.js";
-import { useBoxSize } from "./box_size.js";
 import {
   backChipWidth,
   backTarget,

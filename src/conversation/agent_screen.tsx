@@ -43,6 +43,7 @@ import {
   type UpdateProjectSchema,
   type Workspace,
 } from "../protocol/index.js";
+import { attachedFilesOf } from "../scope/attached_files.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   canGoBackTo,
@@ -51,7 +52,6 @@ import {
   goBackTo,
   type VersionsBackend,
 } from "../versions/conversation_versions.js";
-import { attachedFilesOf } from "./attached_files.js";
 import { ConversationFrame } from "./conversation_frame.js";
 import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";

@@ -17,15 +17,15 @@ import type { MessageTarget, TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
+import { type AgentTints, AgentTintsScope } from "../controls/agent_tints.js";
+import { useBoxSize } from "../controls/box_size.js";
 import { isTextEditor } from "../controls/typing.js";
 import { ClearOfFindBar } from "../find/clear_of_find_bar.js";
 import { Glow, type HighlightSource } from "../highlights/glow.js";
 import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
-import { type AgentTints, AgentTintsScope } from "../tool_calls/agent_tints.js";
+import type { AttachedFiles } from "../scope/attached_files.js";
+import { pickFor } from "../scope/device_picker.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
-import type { AttachedFiles } from "./attached_files.js";
-import { useBoxSize } from "./box_size.js";
-import { pickFor } from "./device_picker.js";
 import "./agent_screen.css";
 
 export interface ConversationFrameProps {

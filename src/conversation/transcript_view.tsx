@@ -23,6 +23,7 @@ import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { type Clock, realClock } from "../base/clock.js";
 import { type Store, ValueStore } from "../base/store.js";
 import { reportable, reportReplyLabel, useReportReply } from "../cards/report_reply.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import {
   Arrival,
   type ControlScope,
@@ -41,12 +42,11 @@ import type { FindSession } from "../find/find_session.js";
 import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "../find/transcript_find.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
-import { useAgentTints } from "../tool_calls/agent_tints.js";
+import type { AttachedFiles } from "../scope/attached_files.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
 import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { useGoBack } from "../versions/conversation_versions.js";
-import type { AttachedFiles } from "./attached_files.js";
 import { ConversationScrollbar, unseenEntries } from "./conversation_scrollbar.js";
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
