@@ -17,7 +17,6 @@ import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/
 import { cardFilesOf } from "../cards/card_uploads.js";
 import { type OpenReview, useOpenReview } from "../cards/review_open.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ArchivedLine } from "../composer/status_lines.js";
 import { emptyConversationHint } from "../composer/status_words.js";
@@ -44,6 +43,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { attachedFilesOf } from "../scope/attached_files.js";
+import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../scope/message_target.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   canGoBackTo,

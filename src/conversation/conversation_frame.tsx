@@ -13,7 +13,6 @@ import { ComposerDockScope } from "../composer/composer_dock_scope.js";
 import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
 import { fileDrop } from "../composer/file_drop.js";
 import { MessageBox } from "../composer/message_box.js";
-import type { MessageTarget, TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
@@ -25,6 +24,7 @@ import { Glow, type HighlightSource } from "../highlights/glow.js";
 import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 import type { AttachedFiles } from "../scope/attached_files.js";
 import { pickFor } from "../scope/device_picker.js";
+import type { MessageTarget, TargetPages } from "../scope/message_target.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
 import "./agent_screen.css";
 

@@ -39,7 +39,6 @@ import {
 } from "../controls/index.js";
 import { FindScope } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
-import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "../find/transcript_find.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import type { AttachedFiles } from "../scope/attached_files.js";
@@ -67,6 +66,7 @@ import { RevealScope } from "./reveal_scope.js";
 import { RunEndsScope } from "./thinking_run_ends.js";
 import { DayLine } from "./time_foot.js";
 import { entriesBeforeItems, extrasBoxId, placedIds, rowSpot, useTimelineItems } from "./timeline_items.js";
+import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "./transcript_find.js";
 import { dayChange, entryId, type TimelineItem, timelineOrder, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";
