@@ -24,8 +24,6 @@ const underFeatures = ["base", "protocol", "text", "host", "native", "pairing", 
 const notFeatures = [...underFeatures, "scope", "shell", "mobile", "app"];
 // Features that still reach into a shell, each for a piece not yet moved down.
 const shellsStillReached = [
-  // the sidebar's requests, forwarded to the engine by the shell's sidebar slot
-  "^src/conversation/agent_menu_button\\.tsx$",
   // the tablet workbench draws the wide shell and the sidebar slot
   "^src/workbench/workbench\\.tsx$",
   // a problem page's way on to adding an instance, on the phone and the tablet

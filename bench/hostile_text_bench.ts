@@ -1,10 +1,10 @@
 // Hostile text: inputs crafted to make the text functions slow, each timed against a bound it
 // must stay under (the best of a few runs, so a busy machine does not fail it by chance). The
 // cases are the ones the tests read for their results; here only the time counts.
-import { splitAlsoSentTo } from "../src/conversation/message_text.js";
 import { parseMarkdown, partlyParsed } from "../src/markdown/parse.js";
 import { buildTree } from "../src/navigation/sidebar/agent_tree.js";
 import { AgentSchema, create } from "../src/protocol/index.js";
+import { splitAlsoSentTo } from "../src/text/message_text.js";
 import { toolSummary } from "../src/tool_calls/tool_summary.js";
 
 // A case either is timed whole (`run`) or times itself (`timed`, returning milliseconds).

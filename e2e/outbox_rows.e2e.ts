@@ -11,8 +11,8 @@ import { afterEach, describe, expect, test } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
 import { SimConversation } from "../sim/transcripts.js";
 import { FakeClock } from "../src/base/clock.js";
-import { formatBytes } from "../src/composer/format_bytes.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
+import { formatBytes } from "../src/text/format_bytes.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance } from "./in_app.js";
 

@@ -34,6 +34,9 @@ import { type Started, startUp } from "./start_up.js";
 // The voice bar shows only while a recording runs: its code loads after the first paint.
 const VoiceBar = lazyChunk(() => import("../voice/voice_bar.js").then((m) => ({ default: m.VoiceBar })));
 const StartMessages = lazyChunk(() => import("../people/start_messages.js"));
+const NeedsYouChip = lazyChunk(() =>
+  import("../needs_you/needs_you_chip.js").then((m) => ({ default: m.NeedsYouChip })),
+);
 const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
 );
@@ -125,6 +128,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
       links,
       notifications,
       microphone,
+      conversationChip: NeedsYouChip,
     }),
     [brimlofts, selected, connections, camera, links, notifications, microphone],
   );

@@ -2,7 +2,6 @@
 // one more file from the ones the instance lists. Each sends one request.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { formatBytes } from "../composer/format_bytes.js";
 import {
   Field,
   FormFrame,
@@ -16,6 +15,7 @@ import { Markdown } from "../markdown/markdown.js";
 import { formatAge } from "../pairing/time_words.js";
 import type { AppFileChoice, AppInfo, AppSetupItem } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { SwitchLine } from "./app_lines.js";
 import { labelInSentence } from "./app_words.js";

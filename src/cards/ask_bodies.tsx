@@ -4,10 +4,10 @@
 import type { ReactNode } from "react";
 import { Button, type Color, cssColor, FileGlyph, usePalette, useTypeScale } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
-import { prefers24Hour } from "../conversation/message_time.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { Agent, AskThreadMessage, Attachment } from "../protocol/index.js";
+import { prefers24Hour } from "../text/message_time.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { askBodyParts, changedAfterAnswer, reviewFileParts, youSaid } from "./ask_body_parts.js";
 import { CommandBlock } from "./ask_command.js";

@@ -2,9 +2,9 @@
 // the one-line outcome of a decided question, whether the agent closed it itself, the time
 // label of a card, since when an entry has waited, and its one-line summary.
 
-import { clockTime, sameDay } from "../conversation/message_time.js";
 import { type AskPerson, AskPersonState, AskStepState, type Entry } from "../protocol/index.js";
 import { months } from "../text/clock_words.js";
+import { clockTime, sameDay } from "../text/message_time.js";
 import { handoffHost, isAgreement, isGenericHandoff, isRecoveryCodes } from "./ask_kinds.js";
 import { commandSummary } from "./command_texts.js";
 

@@ -2,12 +2,12 @@
 // per drafted file (its progress while the answer is being sent, else a way to take it off) and
 // one per file still being copied in, then what the agent may do with them.
 import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
-import { AttachmentChip } from "../composer/attachment_chip.js";
+import { AttachmentChip } from "../controls/attachment_chip.js";
 import { cssColor, ExtensionGlyph, GlyphButton, usePalette, useTypeScale } from "../controls/index.js";
 import { TaintLabel } from "../controls/taint_label.js";
-import { pickFor } from "../conversation/device_picker.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { PipeTaint } from "../protocol/index.js";
+import { pickFor } from "../scope/device_picker.js";
 import type { CardFiles } from "./ask_backend.js";
 import { CardUploads } from "./card_uploads.js";
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { AttachedFiles } from "../conversation/attached_files.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { type Attachment, AttachmentSchema, create } from "../protocol/index.js";
+import { AttachedFiles } from "../scope/attached_files.js";
 import type { AskBackend } from "./ask_backend.js";
 import { CardFilesError } from "./ask_backend.js";
 import { type CardUploadRequests, CardUploads } from "./card_uploads.js";

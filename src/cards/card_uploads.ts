@@ -5,9 +5,9 @@
 
 import { mimeOf } from "../backend/mime.js";
 import { Store } from "../base/store.js";
-import { attachedFilesOf } from "../conversation/attached_files.js";
 import { FileMissing, type FileStore, type StoredFile } from "../host/file_store.js";
 import type { Attachment } from "../protocol/index.js";
+import { attachedFilesOf } from "../scope/attached_files.js";
 import { type AskBackend, type CardFiles, CardFilesError } from "./ask_backend.js";
 
 /** What the uploads need of the instance. */

@@ -1,10 +1,10 @@
 // Reporting an agent's reply from the conversation's actions on it: the form is loaded when it
 // is first opened.
 import { useCallback } from "react";
-import { useChatId } from "../chats/chat_scope.js";
 import { openModal, useControlScope } from "../controls/index.js";
 import type { Entry } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { useChatId } from "../scope/chat_scope.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 
 const reportForm = () => import("./report_reply_form.js");

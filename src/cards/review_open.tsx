@@ -4,7 +4,7 @@
 // review bar under it.
 import { useMemo } from "react";
 import { useIsPhoneLayout } from "../controls/index.js";
-import { historyOf } from "../panes/agent_history.js";
+import { historyOf } from "../scope/agent_history.js";
 import { AppScopeProvider, useMaybeAppScope } from "../scope/app_scope.js";
 import { layoutOf, open, viewerKindFor } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";

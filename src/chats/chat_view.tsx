@@ -8,7 +8,6 @@ import { chatKey, type Drafts } from "../backend/drafts.js";
 import type { EntryReveal } from "../backend/entry_reveal.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
-import { ChatMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import {
   ExtensionGlyph,
@@ -23,12 +22,13 @@ import { ConversationFrame } from "../conversation/conversation_frame.js";
 import { type TranscriptOutbox, TranscriptView } from "../conversation/transcript_view.js";
 import { chatAtWork, chatTitle, chatUsageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import { AgentStatus, type Chat, type ConversationMatches, type Workspace } from "../protocol/index.js";
+import { ChatScope } from "../scope/chat_scope.js";
+import { ChatMessageTarget, type TargetBackend, type TargetPages } from "../scope/message_target.js";
 import { modelLabel } from "../settings/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { changeChatModel, chatActions, renameChat } from "./chat_actions.js";
 import { ChatGlyph, chatColor, chatTint } from "./chat_glyph.js";
 import type { ChatListSource } from "./chat_history.js";
-import { ChatScope } from "./chat_scope.js";
 import "./chats.css";
 
 /** What the chat page uses of the instance's Backend. */

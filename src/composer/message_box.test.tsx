@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { EnvironmentOverride, ThemeRoot } from "../controls/index.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
-import { AttachedFiles } from "../conversation/attached_files.js";
 import { agent, fakeBackend, newDrafts } from "../conversation/testing/conversation.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
+import { AttachedFiles } from "../scope/attached_files.js";
+import { AgentMessageTarget } from "../scope/message_target.js";
 import { MessageBox } from "./message_box.js";
-import { AgentMessageTarget } from "./message_target.js";
 
 function setUp({ size = tabletSize, init = {}, drafts: initial = {} as Record<string, string> } = {}) {
   const lead = agent("lead", { name: "Lead", ...init });

@@ -6,6 +6,7 @@
 import { type ClipboardEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { AttachmentChip } from "../controls/attachment_chip.js";
 import {
   Button,
   ExtensionGlyph,
@@ -21,19 +22,18 @@ import type { StoredFile } from "../host/file_store.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { SlashCommand } from "../protocol/index.js";
 import { useAskNotificationsInContext } from "../push/ask_in_context.js";
-import { proseCodes } from "../text/visible_codes.js";
-import { useComposerVoice } from "../voice/composer_voice.js";
-import { useVoiceSlots } from "../voice/composer_voice_slots.js";
-import { AttachmentChip } from "./attachment_chip.js";
-import { keyFacts } from "./composer_keys.js";
-import { DockedAnswerBar } from "./docked_answer_bar.js";
-import { ComposerNote } from "./error_line.js";
 import {
   type MessageBlocked,
   type MessageTarget,
   PipeMessageTarget,
   type TargetPages,
-} from "./message_target.js";
+} from "../scope/message_target.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { useComposerVoice } from "../voice/composer_voice.js";
+import { keyFacts } from "./composer_keys.js";
+import { useVoiceSlots } from "./composer_voice_slots.js";
+import { DockedAnswerBar } from "./docked_answer_bar.js";
+import { ComposerNote } from "./error_line.js";
 import { PairingCodeOffer, pairingCodeIn } from "./pasted_code.js";
 import { PhoneComposerRow } from "./phone_composer_row.js";
 import { slashKey, slashMatches, typedCommand } from "./slash_commands.js";

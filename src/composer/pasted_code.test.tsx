@@ -4,8 +4,8 @@ import { fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { renderControls, tabletSize } from "../controls/testing/index.js";
 import { agent, fakeBackend, newDrafts } from "../conversation/testing/conversation.js";
+import { AgentMessageTarget } from "../scope/message_target.js";
 import { MessageBox } from "./message_box.js";
-import { AgentMessageTarget } from "./message_target.js";
 import { PairingCodeSink, pairingCodeNotSent } from "./pasted_code.js";
 
 const code = `kelvane://?t=${"a".repeat(64)}&e=${"b".repeat(64)}&name=Studio`;

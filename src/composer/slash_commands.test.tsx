@@ -6,8 +6,8 @@ import { RequestFailure } from "../backend/request_failure.js";
 import { renderControls, tabletSize } from "../controls/testing/index.js";
 import { agent, fakeBackend, newDrafts } from "../conversation/testing/conversation.js";
 import { ChatSchema, create, SlashCommandSchema } from "../protocol/index.js";
+import { AgentMessageTarget, ChatMessageTarget } from "../scope/message_target.js";
 import { MessageBox } from "./message_box.js";
-import { AgentMessageTarget, ChatMessageTarget } from "./message_target.js";
 import { slashMatches, typedCommand } from "./slash_commands.js";
 
 const commands = [

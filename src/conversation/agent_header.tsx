@@ -6,6 +6,7 @@
 import { type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
 import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { AgentCharacter } from "../characters/agent_character.js";
+import { useBoxSize } from "../controls/box_size.js";
 import {
   agentColor,
   Button,
@@ -25,16 +26,15 @@ import {
 import { Glow } from "../highlights/glow.js";
 import { modelControlLabel } from "../models/model_control.js";
 import { atWork } from "../navigation/sidebar/workspace_reads.js";
-import { historyOf } from "../panes/agent_history.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
+import { historyOf } from "../scope/agent_history.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentMenuButton } from "./agent_menu_button.js";
-import { useBoxSize } from "./box_size.js";
 import {
   backChipWidth,
   backTarget,

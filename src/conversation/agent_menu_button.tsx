@@ -12,11 +12,11 @@ import {
 import { findSessions } from "../find/find_sessions.js";
 import { Glow } from "../highlights/glow.js";
 import { type AgentMenuPorts, showAgentMenu } from "../navigation/sidebar/agent_menu.js";
-import { historyOf } from "../panes/agent_history.js";
+import { requestsOf } from "../navigation/sidebar/sidebar_requests.js";
 import { pageOpener } from "../panes/open_pane.js";
 import type { Agent } from "../protocol/index.js";
+import { historyOf } from "../scope/agent_history.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import { requestsOf } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { menuGlows } from "./header_fit.js";
 

@@ -17,7 +17,6 @@ import { AskCardScope, type AskCardScopeValue, useAskCardScope } from "../cards/
 import { cardFilesOf } from "../cards/card_uploads.js";
 import { type OpenReview, useOpenReview } from "../cards/review_open.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ArchivedLine } from "../composer/status_lines.js";
 import { emptyConversationHint } from "../composer/status_words.js";
@@ -43,6 +42,8 @@ import {
   type UpdateProjectSchema,
   type Workspace,
 } from "../protocol/index.js";
+import { attachedFilesOf } from "../scope/attached_files.js";
+import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../scope/message_target.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   canGoBackTo,
@@ -51,7 +52,6 @@ import {
   goBackTo,
   type VersionsBackend,
 } from "../versions/conversation_versions.js";
-import { attachedFilesOf } from "./attached_files.js";
 import { ConversationFrame } from "./conversation_frame.js";
 import { conversationTint } from "./conversation_tint.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";

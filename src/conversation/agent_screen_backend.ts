@@ -1,10 +1,10 @@
 // The agent page's view of an instance's `Backend`: its stores and outboxes as they are, the
 // connection as the reconnecting line reads it, and the paging of older entries.
 import type { Backend } from "../backend/backend.js";
-import type { TargetBackend } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { deviceWord } from "../scope/device_word.js";
 import { connectionOf, connectionSources } from "../scope/instance_connection.js";
+import type { TargetBackend } from "../scope/message_target.js";
 import type { AgentScreenBackend } from "./agent_screen.js";
 
 /** The reconnecting line's view of the Backend's connection. */

@@ -2,8 +2,8 @@
 // the speaker's side, the content inside with its clock time in the corner, capped to a share of
 // the row's width, and optionally a small control beside its lower right corner.
 import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import { type BoxSize, useSharedBoxReader } from "../controls/box_size.js";
 import { useIsPhoneLayout } from "../controls/index.js";
-import { type BoxSize, useSharedBoxReader } from "./box_size.js";
 import { bubblePath, bubbleShare } from "./bubble_shape.js";
 import { TimeFoot } from "./time_foot.js";
 

@@ -6,26 +6,26 @@
 // limit holds the agent or chat its wait line stands in for the working line; the Needs-you chip
 // sits over the transcript. Where the target takes files, the composer attaches them through the
 // device's picker, by pasting or by dropping them on the window.
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import type { Clock } from "../base/clock.js";
 import { ComposerDockScope } from "../composer/composer_dock_scope.js";
 import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
 import { fileDrop } from "../composer/file_drop.js";
 import { MessageBox } from "../composer/message_box.js";
-import type { MessageTarget, TargetPages } from "../composer/message_target.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
+import { type AgentTints, AgentTintsScope } from "../controls/agent_tints.js";
+import { useBoxSize } from "../controls/box_size.js";
 import { isTextEditor } from "../controls/typing.js";
 import { ClearOfFindBar } from "../find/clear_of_find_bar.js";
 import { Glow, type HighlightSource } from "../highlights/glow.js";
-import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
-import { type AgentTints, AgentTintsScope } from "../tool_calls/agent_tints.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
+import type { AttachedFiles } from "../scope/attached_files.js";
+import { pickFor } from "../scope/device_picker.js";
+import type { MessageTarget, TargetPages } from "../scope/message_target.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
-import type { AttachedFiles } from "./attached_files.js";
-import { useBoxSize } from "./box_size.js";
-import { pickFor } from "./device_picker.js";
 import "./agent_screen.css";
 
 export interface ConversationFrameProps {
@@ -93,6 +93,8 @@ function FramePage(props: ConversationFrameProps) {
   const attachments = props.attachments;
   const attaching = attachments && props.target.takesAttachments ? attachments : undefined;
   const draftKey = props.target.draftKey;
+  // The app gives the chip that floats over wide conversations (the Needs-you chip).
+  const Chip = useMaybeAppScope()?.conversationChip;
   // Files dropped on the window go into this page's draft while it is shown.
   useEffect(() => {
     if (!attaching) return;
@@ -171,7 +173,11 @@ function FramePage(props: ConversationFrameProps) {
           {/* The phone's header has its own Needs-you button; the chip floats on wide layouts. */}
           {!phone && (
             <ClearOfFindBar>
-              <NeedsYouChip />
+              {Chip && (
+                <Suspense fallback={null}>
+                  <Chip />
+                </Suspense>
+              )}
             </ClearOfFindBar>
           )}
           <AgentTintsScope value={props.tints}>

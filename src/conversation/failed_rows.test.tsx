@@ -6,7 +6,7 @@ import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { ValueStore } from "../base/store.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
-import { AttachedFiles } from "./attached_files.js";
+import { AttachedFiles } from "../scope/attached_files.js";
 import { newDrafts } from "./testing/conversation.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
 

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { reportable, useReportReply } from "../cards/report_reply.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import { SelectableArea, useTouchFirst } from "../controls/index.js";
 import { showActions, showPanel } from "../controls/phone/action_list.js";
 import { type PresentScope, usePresentScope } from "../controls/phone/present_scope.js";
@@ -20,7 +21,6 @@ import { Markdown } from "../markdown/markdown.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import type { Agent, Entry } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { useGoBack } from "../versions/conversation_versions.js";
 
 /** A message as the actions see it: its text, whether that is Markdown, and who sent it. */

@@ -8,6 +8,7 @@ import { useState } from "react";
 import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { PersonAvatar } from "../characters/person_avatar.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import {
   cssColor,
   ExtensionGlyph,
@@ -20,11 +21,10 @@ import {
 } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { type Attachment, DeviceKind, type Event, type SentFrom } from "../protocol/index.js";
+import { provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "../text/message_text.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { VoicePlay, VoiceWaiting } from "../voice/voice_views.js";
 import { Bubble } from "./bubble.js";
-import { provenanceLine, senderName, sentFromText, splitAlsoSentTo } from "./message_text.js";
 import { CopyReply, ReplyQuote } from "./reply_quote.js";
 import { SentFiles } from "./sent_files.js";
 

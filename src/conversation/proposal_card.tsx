@@ -12,6 +12,7 @@ import { cardTime } from "../cards/ask_facts.js";
 import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
 import { CommentTyped, DecisionComment, SubmitButton } from "../cards/card_layout.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import {
   agentColor,
   Button,
@@ -25,7 +26,6 @@ import { Markdown } from "../markdown/markdown.js";
 import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { type Agent, create, type Proposal, ProposalState, WorkspaceSchema } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { ProposalGrants } from "./proposal_grants.js";
 import "./proposal_card.css";

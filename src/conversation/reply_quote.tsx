@@ -3,6 +3,7 @@
 // reply on wide layouts, the button that copies it, shown while the pointer is over the reply.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import {
   cssColor,
   ExtensionGlyph,
@@ -13,11 +14,10 @@ import {
   useMetrics,
   usePalette,
 } from "../controls/index.js";
+import { senderName } from "../text/message_text.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { copyMessage, messageCopyText } from "./message_actions.js";
-import { senderName } from "./message_text.js";
 import { findQuoted, type QuotedEntries, type QuoteFound, quoteExcerpt } from "./reply_quote_find.js";
 import { useRevealSeq } from "./reveal_scope.js";
 import "./reply_quote.css";

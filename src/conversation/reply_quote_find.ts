@@ -2,8 +2,8 @@
 // the two (a reply right after the message it answers needs no quote). The store's entries
 // ascend by seq, so both are found by bisection.
 import { type Entry, EventSource } from "../protocol/index.js";
+import { splitAlsoSentTo } from "../text/message_text.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { splitAlsoSentTo } from "./message_text.js";
 
 /** What the quote reads of the store: entries by index, folded. */
 export interface QuotedEntries {

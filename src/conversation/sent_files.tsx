@@ -1,7 +1,7 @@
 // The files of a sent message, under its bubble: a wrap of chips in their order, aligned to the
 // end of the line; a picture shows as a small preview in its place.
 import { isImageName } from "../backend/mime.js";
-import { AttachmentChip } from "../composer/attachment_chip.js";
+import { AttachmentChip } from "../controls/attachment_chip.js";
 import type { Attachment } from "../protocol/index.js";
 import { SentPicture } from "./sent_picture.js";
 

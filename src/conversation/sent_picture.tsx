@@ -4,7 +4,7 @@
 // device sent and still holds is drawn from its own copy; only otherwise is it asked of the
 // instance.
 import { type ReactNode, useState } from "react";
-import { AttachmentChip } from "../composer/attachment_chip.js";
+import { AttachmentChip } from "../controls/attachment_chip.js";
 import { useOpenFile } from "../panes/open_file.js";
 import { useLocalPicture } from "../pictures/local_picture.js";
 import { usePicture } from "../pictures/picture_reader.js";

@@ -5,11 +5,11 @@
 import { useState, useSyncExternalStore } from "react";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
-import { useChatId } from "../chats/chat_scope.js";
 import { Chevron, LiveDot, Pressable, usePalette } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { AgentStatus, type Compaction } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { useChatId } from "../scope/chat_scope.js";
 import { formatTokens } from "../text/token_words.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { useFindWentHere } from "../tool_calls/find_here.js";

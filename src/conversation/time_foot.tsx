@@ -4,7 +4,7 @@
 // wraps below it, and the time is drawn over its place at the box's lower right corner.
 import type { ReactNode } from "react";
 import { Unselectable } from "../controls/index.js";
-import { clockTime, dayLine, prefers24Hour } from "./message_time.js";
+import { clockTime, dayLine, prefers24Hour } from "../text/message_time.js";
 
 export function TimeFoot({ time, color, children }: { time: number; color: string; children: ReactNode }) {
   const clock = clockTime(time, { h24: prefers24Hour() });

@@ -3,7 +3,7 @@
 // height when rows arrive around it. Also where day lines go.
 import type { ReactNode } from "react";
 import type { Entry } from "../protocol/index.js";
-import { sameDay } from "./message_time.js";
+import { sameDay } from "../text/message_time.js";
 
 export const earlierId = "earlier";
 const _maxSafe = BigInt(Number.MAX_SAFE_INTEGER);

@@ -23,6 +23,7 @@ import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { type Clock, realClock } from "../base/clock.js";
 import { type Store, ValueStore } from "../base/store.js";
 import { reportable, reportReplyLabel, useReportReply } from "../cards/report_reply.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import {
   Arrival,
   type ControlScope,
@@ -38,15 +39,13 @@ import {
 } from "../controls/index.js";
 import { FindScope } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
-import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "../find/transcript_find.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
-import { useAgentTints } from "../tool_calls/agent_tints.js";
+import type { AttachedFiles } from "../scope/attached_files.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
 import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
 import { useGoBack } from "../versions/conversation_versions.js";
-import type { AttachedFiles } from "./attached_files.js";
 import { ConversationScrollbar, unseenEntries } from "./conversation_scrollbar.js";
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
@@ -67,6 +66,7 @@ import { RevealScope } from "./reveal_scope.js";
 import { RunEndsScope } from "./thinking_run_ends.js";
 import { DayLine } from "./time_foot.js";
 import { entriesBeforeItems, extrasBoxId, placedIds, rowSpot, useTimelineItems } from "./timeline_items.js";
+import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "./transcript_find.js";
 import { dayChange, entryId, type TimelineItem, timelineOrder, transcriptIds } from "./transcript_order.js";
 import { type WaitingRow, WaitingRows } from "./waiting_rows.js";
 import "./transcript.css";

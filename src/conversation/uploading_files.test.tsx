@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { LocalFile } from "../backend/local_file.js";
 import { OutgoingFile } from "../backend/outbox.js";
-import { chipSizeText } from "../composer/attachment_chip.js";
+import { chipSizeText } from "../controls/attachment_chip.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AttachmentSchema, create } from "../protocol/index.js";
 import { UploadingFiles, uploadProgress } from "./uploading_files.js";

@@ -3,7 +3,7 @@
 // copy in a picture frame, with the accent bar along its foot while it uploads.
 import { isImageName } from "../backend/mime.js";
 import type { OutgoingFile } from "../backend/outbox.js";
-import { AttachmentChip } from "../composer/attachment_chip.js";
+import { AttachmentChip } from "../controls/attachment_chip.js";
 import { LocalPicture } from "../pictures/local_picture.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";

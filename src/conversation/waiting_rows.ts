@@ -14,7 +14,7 @@ import {
   type SentFrom,
   TranscriptionState,
 } from "../protocol/index.js";
-import { quietQueuedLabel } from "./message_text.js";
+import { quietQueuedLabel } from "../text/message_text.js";
 
 /** How long a queued message that left the queue stays, then how long it fades. */
 export const leaveDelayMs = 1500;

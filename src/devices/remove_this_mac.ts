@@ -3,7 +3,7 @@
 // anything is deleted. The removal is the desktop engine's, reached through the setup channel;
 // this is the form's state and words. Only builds that run beside the service offer it.
 import { Store } from "../base/store.js";
-import { formatBytes } from "../composer/format_bytes.js";
+import { formatBytes } from "../text/format_bytes.js";
 
 /** Whether the settings offer the removal: only beside the service, never on this build. */
 export function canRemoveThisMac(): boolean {

@@ -1,8 +1,8 @@
 // How the replay speaks about time and agents: a history moment as text, the chapter a moment
 // falls in, the length of a skipped idle stretch, and how many agents are there and working.
-import { clockTime, prefers24Hour } from "../conversation/message_time.js";
 import type { HistoryChapter } from "../protocol/index.js";
 import { months, weekdays } from "../text/clock_words.js";
+import { clockTime, prefers24Hour } from "../text/message_time.js";
 import { groupDigits } from "../usage/usage_numbers.js";
 
 /** The device's clock form, asked once: the replay names a moment on every frame. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AgentTintsScope } from "../controls/agent_tints.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create } from "../protocol/index.js";
 import { setLinkOpener } from "../text/open_link.js";
-import { AgentTintsScope } from "../tool_calls/agent_tints.js";
 import { Markdown } from "./markdown.js";
 
 afterEach(() => setLinkOpener(null));

@@ -4,6 +4,7 @@
 // Blocks are drawn once per node and settings, so a streamed message redraws only its end.
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { cutUnits } from "../base/unit_cut.js";
+import { type AgentTints, useAgentTints } from "../controls/agent_tints.js";
 import { blockCut, CutBlock } from "../controls/cut_block.js";
 import {
   type Color,
@@ -22,7 +23,6 @@ import type { Agent } from "../protocol/index.js";
 import { openLink, webAddress } from "../text/open_link.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { type AgentTints, useAgentTints } from "../tool_calls/agent_tints.js";
 import { CodeBlock } from "./code_block.js";
 import { shortAddress } from "./links.js";
 import { InertLink, LinkTip, LinkTipStore, LiveLink } from "./live_link.js";

@@ -5,12 +5,12 @@ import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
 import { Button, Unselectable, useMounted } from "../controls/index.js";
-import { provenanceLine } from "../conversation/message_text.js";
 import { Markdown } from "../markdown/markdown.js";
 import { Heading } from "../monitors/inspector_parts.js";
 import { logTime } from "../pairing/time_words.js";
 import type { QuietCopy } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { provenanceLine } from "../text/message_text.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ShowMore } from "../tool_calls/show_more.js";
 

@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { ValueNotifier } from "../controls/index.js";
 import { DrawerTarget, PageTarget, PhoneBack, TokenTarget } from "../controls/phone/phone_back.js";
-import { AgentHistory } from "../panes/agent_history.js";
+import { AgentHistory } from "../scope/agent_history.js";
 import { DrawerController } from "./drawer_controller.js";
 import { historyStep } from "./root_history_back.js";
 import { agentPageStack } from "./testing/pages.js";

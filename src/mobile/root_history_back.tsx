@@ -2,7 +2,7 @@
 // history holds another live agent, the page stack's root offers that step to the back stack,
 // so Back closes every page, sheet and the drawer first and only then opens the previous agent.
 import { createContext, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
-import { type AgentHistory, historyOf } from "../panes/agent_history.js";
+import { type AgentHistory, historyOf } from "../scope/agent_history.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { RootBack } from "./page_stack.js";
 

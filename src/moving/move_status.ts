@@ -1,9 +1,9 @@
 // Where a move of the instance to another computer stands, as every move screen reads it: the
 // pushed `Move` message becomes a plain `MoveStatus`, and the texts the screens share are worked
 // out here. Nothing here keeps a copy of the move: screens read it from the engine on each change.
-import { formatBytes } from "../composer/format_bytes.js";
 import { type Move, MovePhase, type Workspace } from "../protocol/index.js";
 import { months } from "../text/clock_words.js";
+import { formatBytes } from "../text/format_bytes.js";
 
 export type MovePhaseName =
   | "none"

@@ -3,15 +3,15 @@
 // "▸ This request" line at its time, and a composer; a pipe's messages; for other kinds the
 // item's summary. Moving the stage watches the new conversation; closing the view stops it.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ChatScope } from "../chats/chat_scope.js";
 import { MessageBox } from "../composer/message_box.js";
-import { AgentMessageTarget, ChatMessageTarget } from "../composer/message_target.js";
 import { targetBackend } from "../conversation/agent_screen_backend.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
 import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import { PipeMessageView } from "../pipes/pipe_message.js";
 import { AgentStatus, equals, type WatchTranscript, WatchTranscriptSchema } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { ChatScope } from "../scope/chat_scope.js";
+import { AgentMessageTarget, ChatMessageTarget } from "../scope/message_target.js";
 import { useFocusSession, useItemWords } from "./focus_parts.js";
 import type { FocusSession } from "./focus_session.js";
 import { focusWatchOf } from "./focus_watch.js";

@@ -13,10 +13,10 @@ import {
   togglePage,
 } from "../backend/scope.js";
 import { create, type ViewLeaf, ViewLeafSchema, ViewNodeSchema } from "../protocol/index.js";
+import { historyOf } from "../scope/agent_history.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import type { Brimloft } from "../scope/brimlofts.js";
 import { close, isChatOnly, layoutOf, leaves, newPaneId } from "../scope/pane_layout.js";
-import { historyOf } from "./agent_history.js";
 import { paneFitOf } from "./pane_fit.js";
 import { _besideChat, pagePane, withFiles, withPage } from "./pane_placing.js";
 import { showPane } from "./show_pane.js";

@@ -5,6 +5,7 @@
 
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { CoveredCharacters } from "../characters/character_sight.js";
+import { useBoxSize } from "../controls/box_size.js";
 import {
   cssColor,
   ResizeHandle,
@@ -15,7 +16,6 @@ import {
 } from "../controls/index.js";
 import { PaneChrome } from "../controls/pane_chrome.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
-import { useBoxSize } from "../conversation/box_size.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "../scope/pane_layout.js";

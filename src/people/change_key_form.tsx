@@ -3,8 +3,8 @@
 // fixed at the first attempt, so a retry locks out the same devices.
 import { useMemo, useState } from "react";
 import { CheckMark, FormFrame, Pressable, useMounted } from "../controls/index.js";
-import { prefers24Hour } from "../conversation/message_time.js";
 import type { DmDeviceRow, E2ee } from "../messaging/engine/e2ee.js";
+import { prefers24Hour } from "../text/message_time.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { deviceSince, limitWords } from "./device_words.js";
 

@@ -3,9 +3,9 @@
 // functions of what they are given. A friend's name may be empty: each line then has its own
 // wording ("their", "they", "them"). Names someone else chose show their hidden characters as
 // codes.
-import { clockTime, dayLine, sameDay } from "../conversation/message_time.js";
 import type { DmMember, DmMembers } from "../native/api/dm_records.js";
 import { logTime } from "../pairing/time_words.js";
+import { clockTime, dayLine, sameDay } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { ChatDelivery, OutgoingMessage } from "./chat_records.js";
 

@@ -6,9 +6,9 @@
 import type { ReactNode } from "react";
 import { Button, cssColor, useIsPhoneLayout, usePalette } from "../controls/index.js";
 import { Bubble } from "../conversation/bubble.js";
-import { prefers24Hour } from "../conversation/message_time.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { prefers24Hour } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ControlsLine } from "../usage/controls_line.js";
 import {

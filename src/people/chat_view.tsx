@@ -16,7 +16,6 @@ import {
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { TextController } from "../controls/text_controller.js";
 import { useNotifications } from "../controls/use_listenable.js";
-import { dayLine } from "../conversation/message_time.js";
 import { usePhonePageFinding } from "../find/phone_find_bar.js";
 import { CatchUpBox } from "../messaging/catch_up_box.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
@@ -25,6 +24,7 @@ import { VerifyView } from "../messaging/verify_view.js";
 import { WaitingForKeyBox } from "../messaging/waiting_for_key_box.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
+import { dayLine } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
 import type { DmConversation } from "./chat_api.js";

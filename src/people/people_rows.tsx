@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { PersonAvatar } from "../characters/person_avatar.js";
 import { Pressable, useIsPhoneLayout } from "../controls/index.js";
-import { dayLine } from "../conversation/message_time.js";
+import { dayLine } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { peopleAvatarOf } from "./my_identity.js";
 import { type PeoplePerson, personLabel } from "./people_api.js";

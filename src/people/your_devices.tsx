@@ -4,9 +4,9 @@
 // the new key still waits for elsewhere, and adding another device.
 import { useEffect, useState } from "react";
 import { Button, Field, useShowModal } from "../controls/index.js";
-import { prefers24Hour } from "../conversation/message_time.js";
 import type { DmDeviceRow, E2ee } from "../messaging/engine/e2ee.js";
 import { useSignInAgain } from "../messaging/sign_in_again.js";
+import { prefers24Hour } from "../text/message_time.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { AddDeviceForm } from "./add_device_form.js";
 import { useEngineChanges } from "./add_this_device.js";

@@ -2,7 +2,6 @@
 // across, each value as its field's kind shows it, its files with small previews of images, and
 // its state. Read-only; the values can be selected and copied.
 import { useEffect, useRef, useState } from "react";
-import { formatBytes } from "../composer/format_bytes.js";
 import {
   type ControlScope,
   ExtensionGlyph,
@@ -21,6 +20,7 @@ import {
   type ReportValue,
 } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { imageHeaderSize, mostImagePixels } from "./image_header.js";
 import { type Preview, type PreviewBox, previewBox } from "./preview_decode.js";

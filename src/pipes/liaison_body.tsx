@@ -6,7 +6,6 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import type { Drafts } from "../backend/drafts.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { AgentMessageTarget, PipeMessageTarget } from "../composer/message_target.js";
 import { ArchivedLine } from "../composer/status_lines.js";
 import { type AgentScreenBackend, tintsOf } from "../conversation/agent_screen.js";
 import { ConversationFrame } from "../conversation/conversation_frame.js";
@@ -15,6 +14,7 @@ import { TranscriptView } from "../conversation/transcript_view.js";
 import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import { logTime } from "../pairing/time_words.js";
 import { type Agent, AgentStatus, type Pipe, PipeState, type Workspace } from "../protocol/index.js";
+import { AgentMessageTarget, PipeMessageTarget } from "../scope/message_target.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   chooseTarget,

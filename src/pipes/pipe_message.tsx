@@ -8,7 +8,6 @@ import { CardAnswer, noComment } from "../cards/card_answer.js";
 import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
-import { formatBytes } from "../composer/format_bytes.js";
 import { agentColor, Button, cssColor, TextController, useListenable } from "../controls/index.js";
 import { Bubble } from "../conversation/bubble.js";
 import { logTime } from "../pairing/time_words.js";
@@ -19,6 +18,7 @@ import {
   PipeMessageState,
   type Workspace,
 } from "../protocol/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { NameThenRole, PipeMark } from "./pipe_marks.js";
 import { usePipeRequest } from "./pipe_request.js";

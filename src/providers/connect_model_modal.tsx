@@ -2,10 +2,10 @@
 // model. The modal keeps its own note of the provider it started signing in.
 import { Suspense, useCallback, useMemo } from "react";
 import { ValueStore } from "../base/store.js";
-import type { TargetPages } from "../composer/message_target.js";
 import { useShowModal } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
+import type { TargetPages } from "../scope/message_target.js";
 import { openProvidersOf } from "../usage/usage_wait_line.js";
 
 const ConnectModel = lazyChunk(() => import("./connect_model.js").then((m) => ({ default: m.ConnectModel })));

@@ -1,6 +1,6 @@
 // How every screen reaches the selected instance and the app-wide state: the list of instances,
 // the selected one with its engine, the stored connections, the camera and the app's links.
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import { type ComponentType, createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { Store } from "../base/store.js";
 import type { LocalNotifications } from "../host/local_notifications.js";
 import type { Connections } from "../pairing/connections.js";
@@ -24,6 +24,8 @@ export interface AppScopeValue {
   readonly notifications?: LocalNotifications | undefined;
   /** This device's microphone, as the settings ask for it. */
   readonly microphone?: DeviceMicrophone | undefined;
+  /** What floats over a wide conversation, the Needs-you chip, whose code loads when first shown. */
+  readonly conversationChip?: ComponentType | undefined;
 }
 
 const _AppScope = createContext<AppScopeValue | null>(null);

@@ -3,9 +3,9 @@
 // recorded, here and on the devices; every action is one `SetDiagnostics`, and its effect shows
 // when the instance sends its next workspace.
 
-import { formatBytes } from "../composer/format_bytes.js";
 import { Button, FormFrame, useShowModal } from "../controls/index.js";
 import type { Diagnostics, MessageInitShape, SetDiagnosticsSchema, Workspace } from "../protocol/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 import {
   diagnosticsAreaName,
   diagnosticsNote,

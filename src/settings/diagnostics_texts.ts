@@ -1,6 +1,6 @@
 // The words of the diagnostics settings: who recorded, what, how much and over how long. Pure.
-import { formatBytes } from "../composer/format_bytes.js";
 import type { DiagnosticsSource, PairedDevice } from "../protocol/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 
 /** The name of a source: this instance, its own name, a paired device's, or a plain word. */
 export function diagnosticsSourceName(

@@ -3,13 +3,13 @@
 // settings are the instance's; every change is one `UpdateSettings` carrying one field of its
 // notification change, and the view shows the new value when the instance sends it back.
 import { Select, useIsPhoneLayout } from "../controls/index.js";
-import { prefers24Hour } from "../conversation/message_time.js";
 import {
   type MessageInitShape,
   type NotificationSettings,
   type NotificationSettingsChangeSchema,
   NotifyPreview,
 } from "../protocol/index.js";
+import { prefers24Hour } from "../text/message_time.js";
 import { minutesOfDay, quietHoursNote, quietTimeChoices } from "./notification_texts.js";
 import {
   SettingNote,

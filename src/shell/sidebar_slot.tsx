@@ -5,48 +5,25 @@
 import { type ReactNode, useCallback } from "react";
 import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { velkoAsker } from "../agent_forms/velko_asker.js";
-import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { LazyProviderUsageCircles } from "../conversation/lazy_widgets.js";
 import { filesShown, openFiles } from "../files/open_files.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import { canAddProvider } from "../navigation/sidebar/sidebar_model.js";
-import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
-import { historyOf } from "../panes/agent_history.js";
+import type { SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import { requestsOf } from "../navigation/sidebar/sidebar_requests.js";
 import { pageOpener } from "../panes/open_pane.js";
 import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import { peopleAvailable } from "../people/problem_texts.js";
 import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
 import type { Chat, Project } from "../protocol/index.js";
+import { historyOf } from "../scope/agent_history.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { useStorePick } from "../scope/store_select.js";
-
-export function requestsOf(backend: Backend): SidebarRequests {
-  const { workspace: w, machine, pipes } = backend;
-  return {
-    selectAgent: (agentId) => backend.selectAgent(agentId),
-    setAgentCollapsed: (agentId, collapsed) => w.setAgentCollapsed(agentId, collapsed),
-    setFolderCollapsed: (projectId, folderId, collapsed) =>
-      w.setFolderCollapsed(projectId, folderId, collapsed),
-    focusProject: (projectId) => w.focusProject(projectId),
-    updateSettings: (body) => machine.updateSettings(body),
-    updateProject: (body) => w.updateProject(body),
-    selectChat: (chatId) => w.selectChat(chatId),
-    createChat: () => w.createChat(),
-    pinAgent: (agentId, beforeId) => w.pinAgent(agentId, beforeId),
-    unpinAgent: (agentId) => w.unpinAgent(agentId),
-    openPanel: (agentId, extensionId) => w.openPanel(agentId, extensionId),
-    selectPipe: (pipeId) => pipes.selectPipe(pipeId),
-    setPipeGroupCollapsed: (groupId, collapsed) => pipes.setPipeGroupCollapsed(groupId, collapsed),
-    arrangeAgent: (body) => w.arrangeAgent(body),
-    updateFolder: (body) => w.updateFolder(body),
-    fireAndLog: (future) => backend.fireAndLog(future),
-  };
-}
 
 /** Whether the sidebar offers adding a provider: never while the instance turns this device
  * away, and otherwise while connected or once some provider is signed in. */
@@ -113,7 +90,7 @@ export function SidebarSlot({
       ),
     ...pipeGroupPorts(() => controls, brimloft.backend),
     showConfigError: (error) =>
-      void import("../navigation/sidebar/config_error_card.js").then((m) =>
+      void import("../composer/config_error_card.js").then((m) =>
         m.showConfigErrorCard(controls, error, {
           restore: () => backend.machine.restoreSettings(),
           desk: {

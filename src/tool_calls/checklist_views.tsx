@@ -1,10 +1,10 @@
 // The views of an agent's checklist: the items a call added, and the items it changed with
 // their status marks, the new status in words, notes and the problems the instance reported.
 import { CharacterOrUnknown } from "../characters/agent_character.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import { usePalette } from "../controls/index.js";
 import type { ChecklistStatus } from "../protocol/index.js";
 import { ChecklistStatus as Status } from "../protocol/index.js";
-import { useAgentTints } from "./agent_tints.js";
 import { StatusMark, statusLabel, statusOfWord } from "./status_mark.js";
 import { listOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
 import { Faint, ToolLine, ToolRow } from "./tool_line.js";

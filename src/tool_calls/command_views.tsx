@@ -3,12 +3,12 @@
 // the agent's panes), and a web page the agent read (tapped, it opens in the browser).
 import { useSyncExternalStore } from "react";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
-import { shortPath } from "../cards/ask_body_parts.js";
 import { LiveDot, usePalette } from "../controls/index.js";
 import { useOpenFile } from "../panes/open_file.js";
 import { EventSource } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { openLink, webAddress } from "../text/open_link.js";
+import { shortPath } from "../text/short_path.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine, ToolLink, Trailing } from "./tool_line.js";
 import { useToolViewScope } from "./tool_view_scope.js";

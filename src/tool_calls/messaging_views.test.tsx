@@ -2,10 +2,10 @@
 // and the suggestion to talk to another agent with its button.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { AgentTintsScope } from "../controls/agent_tints.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
 import { AppScopeProvider } from "../scope/app_scope.js";
-import { AgentTintsScope } from "./agent_tints.js";
 import { TalkCard } from "./messaging_views.js";
 import { showView as show, tints } from "./testing/views.js";
 import { ToolCallInfo } from "./tool_call_info.js";

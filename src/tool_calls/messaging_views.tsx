@@ -4,6 +4,7 @@
 
 import { useState } from "react";
 import { AgentCharacter } from "../characters/agent_character.js";
+import { type AgentTints, useAgentTints } from "../controls/agent_tints.js";
 import {
   agentColor,
   cssColor,
@@ -17,7 +18,6 @@ import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { type Agent, create, WorkspaceSchema } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { type AgentTints, useAgentTints } from "./agent_tints.js";
 import { FirstLine } from "./first_line.js";
 import { resolveAgent } from "./resolve_agent.js";
 import { stringOf, type ToolCallInfo } from "./tool_call_info.js";

@@ -2,8 +2,8 @@
 // Only names show: a call's input and details never carry a secret's value, and nothing here
 // would draw one.
 import { CharacterOrUnknown } from "../characters/agent_character.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import { cssColor, usePalette } from "../controls/index.js";
-import { useAgentTints } from "./agent_tints.js";
 import { resolveAgent } from "./resolve_agent.js";
 import { listOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
 import { Faint, ToolAgent, ToolLine, ToolRow } from "./tool_line.js";

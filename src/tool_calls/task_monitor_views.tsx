@@ -1,9 +1,9 @@
 // The views of an agent's background tasks (listing and stopping them) and of its monitors
 // (setting them up, and pausing, resuming, cancelling or firing them), with the schedule the
 // agent wrote put into words.
+import { useAgentTints } from "../controls/agent_tints.js";
 import { cssColor, usePalette } from "../controls/index.js";
 import { orList } from "../text/word_lists.js";
-import { useAgentTints } from "./agent_tints.js";
 import { FirstLine } from "./first_line.js";
 import { type JsonMap, listOf, mapOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine, ToolRow, Trailing } from "./tool_line.js";

@@ -3,6 +3,7 @@
 
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { AgentCharacter } from "../characters/agent_character.js";
+import { useAgentTints } from "../controls/agent_tints.js";
 import {
   type Color,
   cssColor,
@@ -13,7 +14,6 @@ import {
 } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useAgentTints } from "./agent_tints.js";
 import "./tool_views.css";
 
 export interface ToolLineProps {

@@ -3,7 +3,6 @@
 // key ever reaches the device; the user only names the secret, sets its options and approves.
 import { type ReactNode, useState } from "react";
 import { CardRow } from "../cards/card_layout.js";
-import { formatBytes } from "../composer/format_bytes.js";
 import {
   Button,
   ExtensionGlyph,
@@ -17,6 +16,7 @@ import {
 import { CodeBlock } from "../markdown/code_block.js";
 import { logTime } from "../pairing/time_words.js";
 import type { PasswordSpec, SecretImport, SecretRequest } from "../protocol/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {

@@ -4,7 +4,6 @@
 import type { ReactNode } from "react";
 import { CardRow } from "../cards/card_layout.js";
 import { PersonMark } from "../cards/card_marks.js";
-import { formatBytes } from "../composer/format_bytes.js";
 import {
   Button,
   Field,
@@ -18,6 +17,7 @@ import {
 } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { type SecretInfo, type SecretRequest, SecretRequestState } from "../protocol/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DescriptionField, FileValueField } from "./secret_form.js";
 import { importPath } from "./secret_making_texts.js";

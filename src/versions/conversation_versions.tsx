@@ -7,7 +7,6 @@ import type { Drafts } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { Button, type ControlScope, FormFrame, openModal } from "../controls/index.js";
-import { clockTime } from "../conversation/message_time.js";
 import {
   type Agent,
   AgentStatus,
@@ -19,6 +18,7 @@ import {
   type UserText,
   type Workspace,
 } from "../protocol/index.js";
+import { clockTime } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./versions.css";
 

@@ -1,12 +1,12 @@
 // The settings row "Saved files": how much of this device the instance's kept files may use
 // (kept by the instance per device), how much they use now, and emptying them.
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { formatBytes } from "../composer/format_bytes.js";
 import { Button, Select } from "../controls/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { SettingRow, useSettingRequests } from "../settings/setting_rows.js";
 import { useSettingsBackend } from "../settings/settings_backend.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { FileCache } from "./file_cache.js";
 import { fileCacheLimit, fileCacheOf } from "./kept_files.js";

@@ -17,7 +17,6 @@ import { type Rect, Region } from "../comments/marks.js";
 import { PhoneCommentsButton } from "../comments/phone_comments.js";
 import { CommentPick } from "../comments/pins.js";
 import { useCommentsController } from "../comments/use_comments.js";
-import { formatBytes } from "../composer/format_bytes.js";
 import {
   Button,
   ExtensionGlyph,
@@ -29,6 +28,7 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useInkDraw } from "../ink/ink_draw.js";
 import { CommentModeBar, DrawBar, PencilHint } from "../ink/pen_bars.js";
 import { pictureMime, pictureSize, pictureType } from "../pictures/media_kinds.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
 import { reloadButton } from "./text_viewer.js";
 import { useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";

@@ -4,8 +4,8 @@
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { Backend } from "../backend/backend.js";
 import { droppedText } from "../backend/paced_read.js";
-import { formatBytes } from "../composer/format_bytes.js";
 import { Pressable, Unselectable } from "../controls/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
   FileLoader,

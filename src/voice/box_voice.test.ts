@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
-import { AgentMessageTarget, type TargetBackend } from "../composer/message_target.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
+import { AgentMessageTarget, type TargetBackend } from "../scope/message_target.js";
 import { BoxVoice, holdToRecord, nothingRecorded, voiceFileName } from "./box_voice.js";
 import { forgetVoices } from "./forget_voices.js";
 import { KeptVoices } from "./kept_voices.js";

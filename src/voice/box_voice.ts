@@ -4,8 +4,8 @@
 // own, with whatever the conversation's draft holds, through the outbox, which keeps it on the
 // device until the instance has it.
 import type { Drafts } from "../backend/drafts.js";
-import { AgentMessageTarget, ChatMessageTarget, type MessageTarget } from "../composer/message_target.js";
 import { type FileStore, keepAttachment } from "../host/file_store.js";
+import { AgentMessageTarget, ChatMessageTarget, type MessageTarget } from "../scope/message_target.js";
 import { PhoneVoice } from "./phone_voice.js";
 import type { DeviceRecorder, Recorded, RecordingEnd } from "./recorder.js";
 import { VoiceNotes } from "./voice_notes.js";

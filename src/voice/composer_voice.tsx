@@ -5,8 +5,8 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
-import type { MessageTarget } from "../composer/message_target.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import type { MessageTarget } from "../scope/message_target.js";
 import { BoxVoice, type BoxVoiceHost } from "./box_voice.js";
 import type { MicAnchor } from "./mic_anchor.js";
 import type { DeviceRecorder } from "./recorder.js";

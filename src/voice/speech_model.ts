@@ -1,8 +1,8 @@
 // What every voice feature asks of the instance's speech model before it records: whether the
 // instance knows voice at all, whether its computer cannot recognise speech, and whether voice
 // may go on now (a failed download is asked for again; an absent model needs the user's yes).
-import { formatBytes } from "../composer/format_bytes.js";
 import { type SpeechModel, SpeechModelState, type Workspace } from "../protocol/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 
 export function voiceKnown(workspace: Workspace | undefined): boolean {
   const model = workspace?.speechModel;

@@ -1,9 +1,9 @@
 // The sheet that asks before the instance downloads its speech model.
 import { useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { formatBytes } from "../composer/format_bytes.js";
 import { FormFrame } from "../controls/index.js";
 import type { SpeechModel } from "../protocol/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { SpeechModelRequests } from "./speech_model.js";
 

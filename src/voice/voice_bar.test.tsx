@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
-import { AgentMessageTarget, type TargetBackend } from "../composer/message_target.js";
 import { renderControls } from "../controls/testing/index.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
+import { AgentMessageTarget, type TargetBackend } from "../scope/message_target.js";
 import { BoxVoice } from "./box_voice.js";
 import { MemoryRecorder } from "./testing/memory_recorder.js";
 import { VoiceBar } from "./voice_bar.js";

@@ -1,10 +1,10 @@
 // The "Speech model" row of the Voice settings: where the instance's speech model stands, with
 // the buttons that download it, stop its download or remove it.
-import { formatBytes } from "../composer/format_bytes.js";
 import { Button } from "../controls/index.js";
 import { type SpeechModel, SpeechModelState } from "../protocol/index.js";
 import { SettingRow, useSettingRequests } from "../settings/setting_rows.js";
 import { useSettingsBackend } from "../settings/settings_backend.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { bytesDoneText, voiceUnavailable } from "./speech_model.js";
 

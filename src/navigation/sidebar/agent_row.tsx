@@ -21,8 +21,8 @@ import {
   useTypeScale,
   WorkingWave,
 } from "../../controls/index.js";
-import { quietWaitingAbout } from "../../conversation/message_text.js";
 import type { Agent } from "../../protocol/index.js";
+import { quietWaitingAbout } from "../../text/message_text.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { AgentDragSlot, type RowPlace } from "./agent_drag.js";
 import { agentNameLook, agentRowFacts, type NameLook, rowSecondLine } from "./agent_row_model.js";

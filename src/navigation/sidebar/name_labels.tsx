@@ -9,7 +9,7 @@ import {
   useTouchFirst,
   useTypeScale,
 } from "../../controls/index.js";
-import { quietWaitingShort } from "../../conversation/message_text.js";
+import { quietWaitingShort } from "../../text/message_text.js";
 import { textCss } from "./text_style.js";
 
 export interface NameOverRoleProps {

@@ -1,5 +1,6 @@
 // For the tool views' tests: one call drawn by its view, its line and its body read as text.
 import { cleanup } from "@testing-library/react";
+import { AgentTintsScope } from "../../controls/agent_tints.js";
 import { renderControls } from "../../controls/testing/index.js";
 import {
   AgentSchema,
@@ -8,7 +9,6 @@ import {
   ToolCallSchema,
   ToolCallState,
 } from "../../protocol/index.js";
-import { AgentTintsScope } from "../agent_tints.js";
 import { ToolCallInfo } from "../tool_call_info.js";
 import { toolViewFor } from "../tool_views.js";
 

@@ -2,9 +2,9 @@
 // (hidden characters made visible) and its size, or while it uploads how far it has come with a
 // bar along its bottom edge; optionally a remove button and a tap that opens the file.
 import { isImageName } from "../backend/mime.js";
-import { ExtensionGlyph, FileGlyph, Pressable, useIsPhoneLayout } from "../controls/index.js";
+import { formatBytes } from "../text/format_bytes.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import { formatBytes } from "./format_bytes.js";
+import { ExtensionGlyph, FileGlyph, Pressable, useIsPhoneLayout } from "./index.js";
 import "./attachment_chip.css";
 
 export interface AttachmentChipProps {

@@ -1,8 +1,8 @@
 // What a conversation knows of the agents that it may name: its tint, their colours and
 // records, an optional way to open one, and the note under the user's own messages.
 import { createContext, type ReactNode, useContext, useRef } from "react";
-import type { Color } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
+import type { Color } from "./index.js";
 
 export interface AgentTints {
   readonly color: Color;

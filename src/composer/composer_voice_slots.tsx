@@ -4,10 +4,10 @@
 // hands-free or paused recording waits for the user.
 import type { ReactNode } from "react";
 import { useSyncExternalStore } from "react";
-import { SendButton } from "../composer/phone_composer_row.js";
-import type { ComposerVoice } from "./composer_voice.js";
-import { PhoneMicButton, PhoneRecordingRow } from "./phone_mic.js";
-import { AddVoiceNote, MicButton, RecordingStrip, VoiceNoteChip } from "./voice_views.js";
+import type { ComposerVoice } from "../voice/composer_voice.js";
+import { PhoneMicButton, PhoneRecordingRow } from "../voice/phone_mic.js";
+import { AddVoiceNote, MicButton, RecordingStrip, VoiceNoteChip } from "../voice/voice_views.js";
+import { SendButton } from "./phone_composer_row.js";
 
 export interface VoiceSlots {
   /** The wide layout's microphone; none while recording. */

@@ -6,13 +6,13 @@
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
-import type { FollowList } from "../conversation/follow_list.js";
-import { extrasBoxId } from "../conversation/timeline_items.js";
-import { entryId, waitingId } from "../conversation/transcript_order.js";
-import type { WaitingRow } from "../conversation/waiting_rows.js";
+import { paintMatches, textMatches } from "../find/browser/text_matches.js";
+import { ConversationFind, type HitPosition } from "../find/conversation_find.js";
 import type { ConversationMatches } from "../protocol/index.js";
-import { paintMatches, textMatches } from "./browser/text_matches.js";
-import { ConversationFind, type HitPosition } from "./conversation_find.js";
+import type { FollowList } from "./follow_list.js";
+import { extrasBoxId } from "./timeline_items.js";
+import { entryId, waitingId } from "./transcript_order.js";
+import type { WaitingRow } from "./waiting_rows.js";
 
 /** One page of the conversation's matches before `beforeSeq`. */
 export type ConversationSearch = (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
-import { RequestFailure } from "../../backend/request_failure.js";
-import { renderControls } from "../../controls/testing/index.js";
+import { RequestFailure } from "../backend/request_failure.js";
+import { renderControls } from "../controls/testing/index.js";
 import { ConfigErrorCard } from "./config_error_card.js";
 
 function held() {

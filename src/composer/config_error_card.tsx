@@ -3,11 +3,11 @@
 // the broken file (the instance keeps a copy of it). A refused restore keeps the card open with
 // the instance's reason under the error.
 import { useEffect, useRef, useState } from "react";
-import { RequestFailure } from "../../backend/request_failure.js";
-import { ErrorLine } from "../../composer/error_line.js";
-import { TellVelko, type VelkoDesk, VelkoDeskScope } from "../../composer/tell_velko.js";
-import { Button, type ControlScope, openModal, usePalette } from "../../controls/index.js";
-import { CodeBlock } from "../../markdown/code_block.js";
+import { RequestFailure } from "../backend/request_failure.js";
+import { Button, type ControlScope, openModal, usePalette } from "../controls/index.js";
+import { CodeBlock } from "../markdown/code_block.js";
+import { ErrorLine } from "./error_line.js";
+import { TellVelko, type VelkoDesk, VelkoDeskScope } from "./tell_velko.js";
 import "./config_error_card.css";
 
 export interface ConfigErrorPorts {

@@ -2,7 +2,7 @@
 // instance has one, made on first use; it follows the instance's selection, so every move from
 // one agent to another is recorded, except the moves it makes itself. Agents deleted meanwhile
 // are skipped.
-import type { AppEngine } from "../scope/app_engine.js";
+import type { AppEngine } from "./app_engine.js";
 
 export class AgentHistory {
   private _back: string[] = [];
