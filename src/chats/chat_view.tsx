@@ -23,7 +23,7 @@ import { ConversationFrame } from "../conversation/conversation_frame.js";
 import { type TranscriptOutbox, TranscriptView } from "../conversation/transcript_view.js";
 import { chatAtWork, chatTitle, chatUsageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import { AgentStatus, type Chat, type ConversationMatches, type Workspace } from "../protocol/index.js";
-import { modelLabel } from "../settings/setting_rows.js";
+import { modelLabel } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { changeChatModel, chatActions, renameChat } from "./chat_actions.js";
 import { ChatGlyph, chatColor, chatTint } from "./chat_glyph.js";

@@ -1,7 +1,7 @@
 // The messages' share of signing this device out: what becomes of the messages kept here, said
 // in the question, with the choice to delete them when this device is the only one that has them.
 import { Toggle } from "../controls/index.js";
-import { ToggleTap } from "../settings/setting_rows.js";
+import { ToggleTap } from "../setting_rows/setting_rows.js";
 import type { PeopleEngine } from "./people_engine.js";
 
 /** The question's sentence about the messages kept on this device, alone or with the account's others. */

@@ -8,6 +8,7 @@ import { ActionLine } from "../controls/phone/card_lines.js";
 import { usePushRegistrar } from "../push/push_registrar_hook.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { SettingNote, SettingRow } from "../setting_rows/setting_rows.js";
 import { deviceNotificationsOf } from "./device_notifications.js";
 import { askPermission } from "./permission_prompt.js";
 import {
@@ -19,7 +20,6 @@ import {
   restrictedFallback,
   thisDeviceSettings,
 } from "./permissions.js";
-import { SettingNote, SettingRow } from "./setting_rows.js";
 import { useReadOnReturn, useShown } from "./this_device_notifications.js";
 
 interface PermissionRowModel {

@@ -6,14 +6,14 @@
 import { formatBytes } from "../composer/format_bytes.js";
 import { Button, FormFrame, useShowModal } from "../controls/index.js";
 import type { Diagnostics, MessageInitShape, SetDiagnosticsSchema, Workspace } from "../protocol/index.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingSwitch, useSettingRequests } from "../setting_rows/setting_rows.js";
 import {
   diagnosticsAreaName,
   diagnosticsNote,
   diagnosticsSourceLine,
   diagnosticsSourceName,
 } from "./diagnostics_texts.js";
-import { SettingSwitch, useSettingRequests } from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
 
 type Change = MessageInitShape<typeof SetDiagnosticsSchema>;
 

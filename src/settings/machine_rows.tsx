@@ -6,6 +6,8 @@ import { AllowCommand } from "../devices/pairing_wait_view.js";
 import { AgentStatus, type KeepAwake, LidClosedState, QuitMode, type Workspace } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingNote, SettingRow, SettingSwitch, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { askLidClosed } from "./lid_closed_question.js";
 import {
@@ -19,8 +21,6 @@ import {
   lidClosedTurnedOn,
   quitLabel,
 } from "./machine_texts.js";
-import { SettingNote, SettingRow, SettingSwitch, useSettingRequests } from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
 
 function useMacName(): { mac: string; paired: boolean } {
   const engine = useAppScope().brimloft.backend;

@@ -21,7 +21,7 @@ import {
   useShowModal,
 } from "../controls/index.js";
 import type { SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { copySecret } from "./copy_secret.js";
 import { askEachTimeDetail, SecretForm } from "./secret_form.js";

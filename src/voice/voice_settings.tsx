@@ -3,8 +3,8 @@
 import { formatBytes } from "../composer/format_bytes.js";
 import { Button } from "../controls/index.js";
 import { type SpeechModel, SpeechModelState } from "../protocol/index.js";
-import { SettingRow, useSettingRequests } from "../settings/setting_rows.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { bytesDoneText, voiceUnavailable } from "./speech_model.js";
 
