@@ -19,10 +19,9 @@ import {
 } from "../controls/index.js";
 import { dayLine } from "../conversation/message_time.js";
 import type { RecoveryKeyCheck, Workspace } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
+import { brimloftName, nameInText } from "../scope/app_engine.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { SettingRow } from "../setting_rows/setting_rows.js";
-import { nameInText } from "../settings/protected_place_card.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
 
