@@ -92,7 +92,7 @@ export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
   let gate: ReactNode;
   if (!current) gate = <PairScreen />;
   else if (otherAccount !== undefined) gate = <GatePage view={<OtherAccountView />} />;
-  else if (signIn !== undefined) gate = <GatePage view={<SignInRequiredView />} />;
+  else if (signIn !== undefined) gate = <GatePage view={<SignInRequiredView addBrimloft={showAdding} />} />;
   else if (wait !== undefined)
     gate = (
       <div className="bl-phone-page">
@@ -330,7 +330,7 @@ function RootPage() {
           <ForwardingsLine engine={engine} />
         </div>
         <Suspense fallback={null}>
-          <ConnectionProblemPage kind={problem.kind} />
+          <ConnectionProblemPage kind={problem.kind} addBrimloft={showAdding} />
         </Suspense>
       </div>
     );

@@ -1,8 +1,9 @@
 // The General rows about the instance's Mac: Sleep (keeping it awake while agents work, and
 // with its lid closed), the fix steps when it cannot sleep with its lid closed, and what
 // quitting the desktop app does to the agents.
+
+import { AllowCommand } from "../controls/allow_command.js";
 import { Select, useShowModal } from "../controls/index.js";
-import { AllowCommand } from "../devices/pairing_wait_view.js";
 import { AgentStatus, type KeepAwake, LidClosedState, QuitMode, type Workspace } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";

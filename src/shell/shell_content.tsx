@@ -100,7 +100,7 @@ export function ShellContent() {
     case "signInRequired":
       return (
         <Suspense fallback={null}>
-          <SignInRequiredView />
+          <SignInRequiredView addBrimloft={() => showAdd(true)} />
         </Suspense>
       );
     case "pairingWait":
@@ -195,6 +195,7 @@ export function NoAgentView() {
   const refused = useStore(state.refused);
   const connection = useConnection(engine);
   const phoneLayout = useIsPhoneLayout();
+  const showAdd = useShowAddBrimloft();
   const choice = noAgentFor({
     refused,
     connected,
@@ -209,7 +210,7 @@ export function NoAgentView() {
     case "cantConnect":
       return (
         <Suspense fallback={null}>
-          <ConnectionProblemPage kind={choice.kind} />
+          <ConnectionProblemPage kind={choice.kind} addBrimloft={() => showAdd(true)} />
         </Suspense>
       );
     case "empty":
