@@ -22,6 +22,7 @@ import type { AppLinks } from "../scope/app_links.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { DeviceCamera } from "../scope/device_camera.js";
 import { DeviceMicrophone } from "../scope/device_microphone.js";
+import type { KeptMessagesOf } from "../scope/kept_messages.js";
 import { LinkOpenerScope } from "../shell/link_opener.js";
 import { AndroidIncomingShareHost } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
@@ -37,6 +38,9 @@ const StartMessages = lazyChunk(() => import("../people/start_messages.js"));
 const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
 );
+// The messages kept here, as signing out deals with them: their code loads only to sign out.
+const keptMessages: KeptMessagesOf = (account) =>
+  import("../people/sign_out_messages.js").then((m) => m.keptMessagesOf(account));
 
 type Phase =
   | { readonly kind: "starting" }
@@ -125,6 +129,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
       links,
       notifications,
       microphone,
+      keptMessages,
     }),
     [brimlofts, selected, connections, camera, links, notifications, microphone],
   );

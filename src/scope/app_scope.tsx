@@ -11,6 +11,7 @@ import type { AppLinks } from "./app_links.js";
 import type { Brimloft, Brimlofts } from "./brimlofts.js";
 import type { DeviceCamera } from "./device_camera.js";
 import type { DeviceMicrophone } from "./device_microphone.js";
+import type { KeptMessagesOf } from "./kept_messages.js";
 import { useWorkspaceButCounts } from "./workspace_but_counts.js";
 
 export interface AppScopeValue {
@@ -24,6 +25,8 @@ export interface AppScopeValue {
   readonly notifications?: LocalNotifications | undefined;
   /** This device's microphone, as the settings ask for it. */
   readonly microphone?: DeviceMicrophone | undefined;
+  /** The messages this device keeps for its account, as signing out deals with them. */
+  readonly keptMessages?: KeptMessagesOf | undefined;
 }
 
 const _AppScope = createContext<AppScopeValue | null>(null);
