@@ -1,10 +1,11 @@
 // Why a chat cannot send for now: its group still holds a leaf that an account took off its
 // device list (a device removed, or set up again), and waits until that account's devices take
 // it out. For this account's own leaves this device does that by itself at the next pass.
+
+import { dmUnb64 } from "../messaging/engine/dm_service_routes.js";
 import { b64 } from "../pairing/b64.js";
-import { waitingForKeyLines } from "../people/chat_lines.js";
-import { KeyWaitBox } from "../people/chat_rows.js";
-import { dmUnb64 } from "./engine/dm_service_routes.js";
+import { waitingForKeyLines } from "./chat_lines.js";
+import { KeyWaitBox } from "./chat_rows.js";
 
 export interface WaitingForKeyEngine {
   waitingFor(groupId: string): string | undefined;
