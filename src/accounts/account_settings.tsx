@@ -24,7 +24,7 @@ import { brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { signInPutOffOf } from "../scope/instance_notes.js";
-import { SettingRow, useSettingRequests } from "../settings/setting_rows.js";
+import { SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountPage, accountSiteName, deleteAccountPage, serviceHost } from "./account_words.js";

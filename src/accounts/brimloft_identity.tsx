@@ -11,8 +11,8 @@ import {
   useListenable,
 } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { SettingNote, SettingRow, useSettingRequests } from "../settings/setting_rows.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingNote, SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 
 export function BrimloftIdentity({ workspace }: { workspace: Workspace }) {
   const backend = useSettingsBackend();

@@ -5,21 +5,23 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { ConnectionDialog } from "../connection_views/connection_dialog.js";
 import { useConnection } from "../connection_views/connection_line.js";
+import { AllowCommand } from "../controls/allow_command.js";
 import { Button, useControlScope, useIsPhoneLayout, useShowModal } from "../controls/index.js";
-import { AllowCommand } from "../devices/pairing_wait_view.js";
-import { showAdding } from "../mobile/phone_switches.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { type BrimloftAccount, BrimloftAccountState } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { connectionOf } from "../scope/instance_connection.js";
-import { useShowAddBrimloft } from "../shell/wide_shell_add.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { maskedEmail } from "./account_words.js";
 import { DeviceSignInDialog, DeviceSignInForm, useDeviceAccount } from "./device_sign_in.js";
 import { signOutOfAccount } from "./sign_out.js";
 import "./accounts.css";
+
+/** The shell's way on to adding a Brimloft with a new code: the phone's adding screen, or the
+ * wide shell's chooser on its code form. */
+export type AddBrimloft = () => void;
 
 export interface ProblemAction {
   readonly label: string;
@@ -121,25 +123,24 @@ function useRetryOnSignIn(engine: AppEngine) {
   );
 }
 
-/** Forgets the selected pairing and shows the way to add a Brimloft. */
-function useCancelPairing(): (() => void) | undefined {
+/** Forgets the selected pairing and shows the way to add a Brimloft (on wide layouts only while
+ * others are left: with none, the shell itself offers pairing). */
+function useCancelPairing(addBrimloft: AddBrimloft): (() => void) | undefined {
   const { connections } = useAppScope();
   const phone = useIsPhoneLayout();
-  const showAdd = useShowAddBrimloft();
   const current = useStore(connections).current;
   if (!current) return undefined;
   return () => {
     connections.forget(current);
     requestAnimationFrame(() => {
-      if (phone) showAdding();
-      else if (connections.saved.length > 0) showAdd(true);
+      if (phone || connections.saved.length > 0) addBrimloft();
     });
   };
 }
 
 const probeEveryMs = 30_000;
 
-export function SignInRequiredView() {
+export function SignInRequiredView({ addBrimloft }: { addBrimloft: AddBrimloft }) {
   const scope = useAppScope();
   const engine = scope.backend;
   const state = engine.backend.state;
@@ -147,7 +148,7 @@ export function SignInRequiredView() {
   const workspace = useStore(engine.workspace);
   const device = useDeviceAccount(scope.connections.account);
   const controls = useControlScope();
-  const cancel = useCancelPairing();
+  const cancel = useCancelPairing(addBrimloft);
   useRetryOnSignIn(engine);
   // Signed in some other way meanwhile: the next probe finds it and connects.
   useEffect(() => {
@@ -342,11 +343,15 @@ export function othersThere(engine: AppEngine): boolean | undefined {
 }
 
 /** This device was removed on the Brimloft: how to be let in again. */
-export function NoLongerAllowedPage({ engine }: { engine: AppEngine }) {
+export function NoLongerAllowedPage({
+  engine,
+  addBrimloft,
+}: {
+  engine: AppEngine;
+  addBrimloft: AddBrimloft;
+}) {
   const connection = useProblemConnection(engine);
   useStore(engine.workspace);
-  const showAdd = useShowAddBrimloft();
-  const phone = useIsPhoneLayout();
   const word = deviceWord();
   const machine = proseCodes(connection.name);
   const others = othersThere(engine);
@@ -379,21 +384,22 @@ export function NoLongerAllowedPage({ engine }: { engine: AppEngine }) {
       title={proseCodes(connection.notAllowed(word))}
       paragraphs={paragraphs}
       more={[]}
-      main={{
-        label: "Use a new code",
-        onTap: () => {
-          if (!(phone && showAdding())) showAdd(true);
-        },
-      }}
+      main={{ label: "Use a new code", onTap: addBrimloft }}
     />
   );
 }
 
 /** The page for a selected Brimloft that cannot be used: signed out, no longer allowing this
  * device, or not reached. */
-export function ConnectionProblemPage({ kind }: { kind: "signedOut" | "noLongerAllowed" | "cantConnect" }) {
+export function ConnectionProblemPage({
+  kind,
+  addBrimloft,
+}: {
+  kind: "signedOut" | "noLongerAllowed" | "cantConnect";
+  addBrimloft: AddBrimloft;
+}) {
   const { backend: engine } = useAppScope();
   if (kind === "signedOut") return <BrimloftSignedOutPage engine={engine} more={[]} />;
-  if (kind === "noLongerAllowed") return <NoLongerAllowedPage engine={engine} />;
+  if (kind === "noLongerAllowed") return <NoLongerAllowedPage engine={engine} addBrimloft={addBrimloft} />;
   return <CantConnectPage engine={engine} />;
 }

@@ -18,10 +18,9 @@ import {
   useShowModal,
 } from "../controls/index.js";
 import type { RecoveryKeyCheck, Workspace } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
+import { brimloftName, nameInText } from "../scope/app_engine.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
-import { nameInText } from "../settings/protected_place_card.js";
-import { SettingRow } from "../settings/setting_rows.js";
+import { SettingRow } from "../setting_rows/setting_rows.js";
 import { dayLine } from "../text/message_time.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";

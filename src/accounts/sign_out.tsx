@@ -7,12 +7,10 @@ import { useState } from "react";
 import { type ControlScope, FormFrame, openModal, useMounted } from "../controls/index.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import { startedPeople } from "../people/app_people.js";
-import type { PeopleEngine } from "../people/people_engine.js";
-import { DeleteMessagesRow, messagesSentence, signOutWithMessages } from "../people/sign_out_messages.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import type { KeptMessages } from "../scope/kept_messages.js";
 import { stopConnecting } from "./account_words.js";
 
 /** The names of the saved instances that were found through the account, in stored order. */
@@ -29,10 +27,7 @@ export function throughAccount(scope: Pick<AppScopeValue, "connections" | "briml
 export async function signOutOfAccount(controls: ControlScope, scope: AppScopeValue): Promise<void> {
   const account = scope.connections.account;
   const names = throughAccount(scope);
-  const started = startedPeople(account);
-  await started?.follow();
-  const plan = started?.signOutPlan ?? "none";
-  const messages = plan !== "none" ? started : undefined;
+  const messages = await scope.keptMessages?.(account);
   if (names.length === 0 && !messages) return account.signOut();
   await openModal(controls, (close) => (
     <AppScopeProvider value={scope}>
@@ -40,7 +35,7 @@ export async function signOutOfAccount(controls: ControlScope, scope: AppScopeVa
         account={account}
         names={names}
         messages={messages}
-        alone={plan === "alone"}
+        alone={messages?.alone ?? false}
         close={close}
       />
     </AppScopeProvider>
@@ -56,8 +51,8 @@ function SignOutDevice({
 }: {
   account: DeviceAccount;
   names: string[];
-  /** The engine whose messages this device holds. */
-  messages: PeopleEngine | undefined;
+  /** The messages this device holds. */
+  messages: KeptMessages | undefined;
   /** No other device of the account holds them. */
   alone: boolean;
   close: () => void;
@@ -70,13 +65,14 @@ function SignOutDevice({
     setBusy(true);
     try {
       // Leaving the others gives this device a fresh account key, as a new device of the account.
-      await signOutWithMessages(messages, alone, deleteHere, () => account.signOut({ newKey: !alone }));
+      const signOut = () => account.signOut({ newKey: !alone });
+      await (messages ? messages.signOut(deleteHere, signOut) : signOut());
     } finally {
       if (mounted.current) close();
     }
   };
   const sentences = [
-    ...(messages ? [messagesSentence(word, alone)] : []),
+    ...(messages ? [messages.sentence(word)] : []),
     ...(names.length > 0 ? [stopConnecting(names, word)] : []),
   ];
   return (
@@ -91,7 +87,7 @@ function SignOutDevice({
     >
       {messages && alone
         ? [
-            <DeleteMessagesRow
+            <messages.DeleteRow
               key="delete"
               word={word}
               value={deleteHere}

@@ -20,7 +20,7 @@ import { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { formatAge } from "../pairing/time_words.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
-import { SettingRow } from "../settings/setting_rows.js";
+import { SettingRow } from "../setting_rows/setting_rows.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, accountSiteName, deleteAccountPage, downloadPage } from "./account_words.js";

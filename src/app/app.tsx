@@ -16,12 +16,13 @@ import type { Host } from "../host/host.js";
 import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
 import type { DeviceConnectionStorage } from "../pairing/connection_storage.js";
+import { useLocalNotifications } from "../push/local_notifications_hook.js";
 import { usePushRegistrarRoot } from "../push/push_registrar_hook.js";
 import type { AppLinks } from "../scope/app_links.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { DeviceCamera } from "../scope/device_camera.js";
 import { DeviceMicrophone } from "../scope/device_microphone.js";
-import { useLocalNotifications } from "../settings/local_notifications_hook.js";
+import type { KeptMessagesOf } from "../scope/kept_messages.js";
 import { LinkOpenerScope } from "../shell/link_opener.js";
 import { AndroidIncomingShareHost } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
@@ -40,6 +41,9 @@ const NeedsYouChip = lazyChunk(() =>
 const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
 );
+// The messages kept here, as signing out deals with them: their code loads only to sign out.
+const keptMessages: KeptMessagesOf = (account) =>
+  import("../people/sign_out_messages.js").then((m) => m.keptMessagesOf(account));
 
 type Phase =
   | { readonly kind: "starting" }
@@ -129,6 +133,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
       notifications,
       microphone,
       conversationChip: NeedsYouChip,
+      keptMessages,
     }),
     [brimlofts, selected, connections, camera, links, notifications, microphone],
   );

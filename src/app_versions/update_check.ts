@@ -2,7 +2,6 @@
 // starts. This app never replaces itself: installing asks the instance to install the release it
 // offers, and the instance restarts into it and sends its new version.
 import { RequestFailure } from "../backend/request_failure.js";
-import { updateReady } from "../mac_setup/update_banner.js";
 import { type UpdateCheck, UpdateCheckState, type Workspace } from "../protocol/index.js";
 import type { UpdateProgress } from "./app_download.js";
 import {
@@ -12,6 +11,11 @@ import {
   restartsBackend,
   updateAppFirstText,
 } from "./compatibility.js";
+
+/** Whether the banner that installs an update of the Brimloft on this Mac shows: never here. */
+export function updateReady(_workspace: Workspace): boolean {
+  return false;
+}
 
 export interface UpdateCheckAnswer {
   readonly text: string;

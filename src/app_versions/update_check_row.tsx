@@ -7,7 +7,7 @@ import { UpdateCheckState, type Workspace } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
-import { SettingRow, useSettingRequests, versionLabel } from "../settings/setting_rows.js";
+import { SettingRow, useSettingRequests, versionLabel } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AndroidUpdateNotice, useAndroidAppUpdates } from "./android_update_notice.js";
 import { type UpdateProgress, updateProgressText } from "./app_download.js";

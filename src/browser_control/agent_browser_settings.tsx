@@ -14,7 +14,7 @@ import {
   AgentBrowserState,
   type Workspace,
 } from "../protocol/index.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { AgentBrowserSession, agentBrowserRunning } from "./agent_browser_session.js";
 import { ErrandLine } from "./errand_panel.js";

@@ -17,8 +17,8 @@ import {
 } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
 import type { BrowserLogEntry, Workspace } from "../protocol/index.js";
-import { useSettingRequests } from "../settings/setting_rows.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
   browserLogDetail,

@@ -24,7 +24,7 @@ import { chatAtWork, chatTitle, chatUsageWaitLine } from "../navigation/sidebar/
 import { AgentStatus, type Chat, type ConversationMatches, type Workspace } from "../protocol/index.js";
 import { ChatScope } from "../scope/chat_scope.js";
 import { ChatMessageTarget, type TargetBackend, type TargetPages } from "../scope/message_target.js";
-import { modelLabel } from "../settings/setting_rows.js";
+import { modelLabel } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { changeChatModel, chatActions, renameChat } from "./chat_actions.js";
 import { ChatGlyph, chatColor, chatTint } from "./chat_glyph.js";

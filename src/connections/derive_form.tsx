@@ -3,6 +3,7 @@
 // name from the picks, and the instance makes the secret. It is given to no one yet.
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { useFormRequest } from "../controls/form_request.js";
 import {
   CheckMark,
   Field,
@@ -14,7 +15,6 @@ import {
 } from "../controls/index.js";
 import type { ConnectChoice, SecretInfo, VaultState } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useFormRequest } from "../vault/form_request.js";
 import { serviceName } from "./connection_texts.js";
 import {
   choicesOf,

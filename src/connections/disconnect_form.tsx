@@ -2,10 +2,10 @@
 // from it, and, unless the user says otherwise, the service is asked to cancel it too.
 import { useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { useFormRequest } from "../controls/form_request.js";
 import { FormFrame, SwitchRow } from "../controls/index.js";
 import type { SecretInfo, VaultState } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useFormRequest } from "../vault/form_request.js";
 import { serviceName } from "./connection_texts.js";
 
 export function DisconnectForm(props: {

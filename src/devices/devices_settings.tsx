@@ -9,7 +9,7 @@ import { formatAge } from "../pairing/time_words.js";
 import { backendOnMac } from "../pipes/pipe_texts.js";
 import type { PairedDevice, Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
-import { useSettingRequests } from "../settings/setting_rows.js";
+import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { deadlineDay, localNetworkNote, pairedOn } from "./device_words.js";
 import { TunnelLine } from "./tunnel_line.js";

@@ -2,7 +2,8 @@
 // number to type where it is allowed, and, for an instance without a screen, the terminal
 // command that allows it. A refusal turns the page into "Couldn't connect".
 import { useState } from "react";
-import { Button, QuietLink, useIsPhoneLayout } from "../controls/index.js";
+import { AllowCommand } from "../controls/allow_command.js";
+import { Button, QuietLink } from "../controls/index.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
@@ -14,28 +15,6 @@ export function PairingDigits({ number }: { number: string }) {
   return (
     <div className="bl-pairing-digits" role="img" aria-label={`Number ${number.split("").join(" ")}`}>
       <span aria-hidden="true">{number}</span>
-    </div>
-  );
-}
-
-export function AllowCommand({ command }: { command: string }) {
-  const phone = useIsPhoneLayout();
-  const [copied, setCopied] = useState(false);
-  // On a phone the command may break anywhere: a zero-width space between its characters.
-  const shown = phone ? [...command].join("\u200B") : command;
-  return (
-    <div className="bl-links" style={{ flexWrap: "nowrap", alignItems: "flex-start" }}>
-      <div className="bl-command bl-text-small" style={{ flex: 1 }}>
-        <span aria-hidden="true">{shown}</span>
-        <span className="bl-visually-hidden">{command}</span>
-      </div>
-      <Button
-        label={copied ? "Copied" : "Copy"}
-        onPressed={() => {
-          void navigator.clipboard?.writeText(command).catch(() => {});
-          setCopied(true);
-        }}
-      />
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { updateReady } from "../app_versions/update_check.js";
 import {
   AgentSchema,
   AgentStatus,
@@ -17,7 +18,6 @@ import {
   chooseTopStrip,
   progressLine,
   restartLine,
-  updateReady,
   workingAgents,
 } from "./update_banner.js";
 

@@ -1,8 +1,8 @@
 // What the desktop app's update banner and its app-behind note would say. The banner installs an
 // update of the Brimloft on the same Mac; the note tells of a newer app in the App Store while
-// the Brimloft is current. Neither shows on a phone or tablet (`updateReady` and `appBehind`
-// say so here), which learn of updates from the settings' Version row instead; the texts stay
-// testable for a build that shows them.
+// the Brimloft is current. Neither shows on a phone or tablet (`appBehind` here and the update
+// check's `updateReady` say so), which learn of updates from the settings' Version row instead;
+// the texts stay testable for a build that shows them.
 import { progressFraction, type UpdateProgress, updateProgressText } from "../app_versions/app_download.js";
 import {
   cantFollowUpdate,
@@ -12,11 +12,6 @@ import {
   updateAppFirstText,
 } from "../app_versions/compatibility.js";
 import { AgentStatus, type Workspace } from "../protocol/index.js";
-
-/** Whether the banner that installs an update of the Brimloft on this Mac shows: never here. */
-export function updateReady(_workspace: Workspace): boolean {
-  return false;
-}
 
 /** The newer app version to fetch from the App Store or TestFlight: never for this build,
  * which users do not get from there. */

@@ -4,7 +4,7 @@
 // holds, else the note when `appBehind` gives a version; on a phone or tablet neither holds, so
 // `TopStrips` draws nothing there and updates are told by the settings' Version row instead.
 import { useSyncExternalStore } from "react";
-import { installLatest } from "../app_versions/update_check.js";
+import { installLatest, updateReady } from "../app_versions/update_check.js";
 import { useUpdate } from "../app_versions/update_check_row.js";
 import { ValueStore } from "../base/store.js";
 import { TellVelko } from "../composer/tell_velko.js";
@@ -22,7 +22,6 @@ import {
   bannerStrip,
   chooseTopStrip,
   type TopStrip,
-  updateReady,
 } from "./update_banner.js";
 import "./update_strips.css";
 

@@ -4,9 +4,9 @@
 import type { Backend } from "../backend/backend.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { StepCard, StepTitle } from "../controls/first_run_card.js";
+import { useFormRequest } from "../controls/form_request.js";
 import { Button } from "../controls/index.js";
 import { QuitMode } from "../protocol/index.js";
-import { useFormRequest } from "../vault/form_request.js";
 import "./when_app_quits_step.css";
 
 const choices = [

@@ -34,12 +34,12 @@ import type { FocusSession } from "../needs_you/focus_session.js";
 import { PhoneNeedsYouButton } from "../needs_you/needs_you_button.js";
 import { pageView } from "../panes/feature_pages.js";
 import { useOpenedConversations } from "../panes/screen_opener.js";
+import { usePermissionHost } from "../permissions/permission_hosts.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
-import { usePermissionHost } from "../settings/permission_hosts.js";
 import { noAgentFor } from "../shell/content_choice.js";
 import { ForwardingsLine } from "../shell/forwardings_line.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -92,7 +92,7 @@ export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
   let gate: ReactNode;
   if (!current) gate = <PairScreen />;
   else if (otherAccount !== undefined) gate = <GatePage view={<OtherAccountView />} />;
-  else if (signIn !== undefined) gate = <GatePage view={<SignInRequiredView />} />;
+  else if (signIn !== undefined) gate = <GatePage view={<SignInRequiredView addBrimloft={showAdding} />} />;
   else if (wait !== undefined)
     gate = (
       <div className="bl-phone-page">
@@ -330,7 +330,7 @@ function RootPage() {
           <ForwardingsLine engine={engine} />
         </div>
         <Suspense fallback={null}>
-          <ConnectionProblemPage kind={problem.kind} />
+          <ConnectionProblemPage kind={problem.kind} addBrimloft={showAdding} />
         </Suspense>
       </div>
     );

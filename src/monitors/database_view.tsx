@@ -2,9 +2,9 @@
 // row counts, and a table's columns with their types once opened. It only reads.
 import { useState } from "react";
 import { SelectableArea } from "../controls/index.js";
+import { Expandable, Heading, Muted, OpenChevron } from "../controls/inspector_parts.js";
 import type { Database, DatabaseTable } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import { Expandable, Heading, Muted, OpenChevron } from "./inspector_parts.js";
 import { rowsLabel, shortPath } from "./inspector_texts.js";
 
 // Names and types come from the agent's own database: shown whole up to this many characters.

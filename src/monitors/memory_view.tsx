@@ -4,6 +4,7 @@
 // ("Search this memory") reaches every row's text, and opens the note its match lies in.
 import { useEffect, useState } from "react";
 import { agentColor, cssColor, SelectableArea, useIsPhoneLayout } from "../controls/index.js";
+import { Expandable, Heading, Muted, OpenChevron } from "../controls/inspector_parts.js";
 import type { LocalFind } from "../find/local_find.js";
 import { type FindRows, RowsFindScope, useRowsFind } from "../find/rows_find.js";
 import { Markdown } from "../markdown/markdown.js";
@@ -11,7 +12,6 @@ import { logTime } from "../pairing/time_words.js";
 import type { Memory, MemoryChange, MemoryNote, MemoryPreference } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { Expandable, Heading, Muted, OpenChevron } from "./inspector_parts.js";
 import { changeSummary, relativeDay } from "./inspector_texts.js";
 
 const minute = 60_000n;

@@ -8,6 +8,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { TellVelko } from "../composer/tell_velko.js";
 import type { CssColor } from "../controls/index.js";
 import { agentColor, Button, cssColor, Dot, Ticking, useIsPhoneLayout } from "../controls/index.js";
+import { Expandable, OpenChevron, useChanged, useRowRequest } from "../controls/inspector_parts.js";
 import { showActions } from "../controls/phone/action_list.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import { logTime } from "../pairing/time_words.js";
@@ -21,7 +22,6 @@ import {
 } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { Expandable, OpenChevron, useChanged, useRowRequest } from "./inspector_parts.js";
 import { fireCount, heldText, monitorStateLabel, nextDueLabel } from "./monitor_texts.js";
 
 export interface MonitorRowProps {

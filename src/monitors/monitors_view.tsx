@@ -1,10 +1,10 @@
 // An agent's monitors panel: its monitors in three groups by state, and the occasions that
 // wake the agent anyway. Rebuilt from every push; rows keep their state by the monitor's id.
 import { SelectableArea } from "../controls/index.js";
+import { Heading, Muted } from "../controls/inspector_parts.js";
 import { MonitorHeld, type Monitors } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { Heading, Muted } from "./inspector_parts.js";
 import { MonitorRow } from "./monitor_row.js";
 import { monitorGroup, monitorGroups } from "./monitor_texts.js";
 

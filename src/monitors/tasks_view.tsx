@@ -14,6 +14,14 @@ import {
   Ticking,
   useIsPhoneLayout,
 } from "../controls/index.js";
+import {
+  Expandable,
+  Heading,
+  Muted,
+  OpenChevron,
+  useChanged,
+  useRowRequest,
+} from "../controls/inspector_parts.js";
 import { showActions } from "../controls/phone/action_list.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import { CodeBlock } from "../markdown/code_block.js";
@@ -21,7 +29,6 @@ import { logTime } from "../pairing/time_words.js";
 import { type BackgroundTask, BackgroundTaskSchema, equals, type Tasks } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { Expandable, Heading, Muted, OpenChevron, useChanged, useRowRequest } from "./inspector_parts.js";
 import { shortPath, taskFailed } from "./inspector_texts.js";
 
 export function TasksView({ tasks, agentId }: { tasks: Tasks; agentId: string }) {

@@ -5,6 +5,7 @@
 // closes, and only the instance is sent it.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { appDownloadPage } from "../app_versions/download_page.js";
+import { AllowCommand } from "../controls/allow_command.js";
 import {
   Button,
   type ControlScope,
@@ -17,7 +18,6 @@ import {
   useMounted,
 } from "../controls/index.js";
 import { canOfferScan, scanCode } from "../devices/kelvane_chooser.js";
-import { AllowCommand } from "../devices/pairing_wait_view.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { BackendMove } from "./backend_move.js";

@@ -17,16 +17,15 @@ import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { TextController } from "../controls/text_controller.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { usePhonePageFinding } from "../find/phone_find_bar.js";
-import { CatchUpBox } from "../messaging/catch_up_box.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { VerifyView } from "../messaging/verify_view.js";
-import { WaitingForKeyBox } from "../messaging/waiting_for_key_box.js";
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { dayLine } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
+import { CatchUpBox } from "./catch_up_box.js";
 import type { DmConversation } from "./chat_api.js";
 import { useChatDraft } from "./chat_draft.js";
 import { memberLines } from "./chat_lines.js";
@@ -37,6 +36,7 @@ import type { PeoplePerson } from "./people_api.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { PeopleAvatar } from "./people_rows.js";
 import { problemText } from "./problem_texts.js";
+import { WaitingForKeyBox } from "./waiting_for_key_box.js";
 import "./chat_view.css";
 
 /** The most a message may be, as UTF-8 bytes of its trimmed text. */

@@ -8,7 +8,7 @@ import { Button, Field, FormFrame, TextField, Toggle } from "../controls/index.j
 import { TextController } from "../controls/text_controller.js";
 import { QrCode } from "../devices/qr_code.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
-import { ToggleTap } from "../settings/setting_rows.js";
+import { ToggleTap } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   groupedCode,

@@ -1,8 +1,10 @@
 // The messages' share of signing this device out: what becomes of the messages kept here, said
 // in the question, with the choice to delete them when this device is the only one that has them.
 import { Toggle } from "../controls/index.js";
-import { ToggleTap } from "../settings/setting_rows.js";
-import type { PeopleEngine } from "./people_engine.js";
+import type { KeptMessages } from "../scope/kept_messages.js";
+import { ToggleTap } from "../setting_rows/setting_rows.js";
+import { startedPeople } from "./app_people.js";
+import type { PeopleAccount, PeopleEngine } from "./people_engine.js";
 
 /** The question's sentence about the messages kept on this device, alone or with the account's others. */
 export function messagesSentence(word: string, alone = true): string {
@@ -59,4 +61,20 @@ export async function signOutWithMessages(
   }
   await signOut();
   if (failure) throw failure.error;
+}
+
+/** The messages kept here for that account, once its engine has caught up; none when the
+ * engine was never started or holds none. */
+export async function keptMessagesOf(account: PeopleAccount): Promise<KeptMessages | undefined> {
+  const started = startedPeople(account);
+  await started?.follow();
+  const plan = started?.signOutPlan ?? "none";
+  if (!started || plan === "none") return undefined;
+  const alone = plan === "alone";
+  return {
+    alone,
+    sentence: (word) => messagesSentence(word, alone),
+    DeleteRow: DeleteMessagesRow,
+    signOut: (deleteHere, signOut) => signOutWithMessages(started, alone, deleteHere, signOut),
+  };
 }

@@ -26,7 +26,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { useStore } from "../scope/app_scope.js";
-import { ToggleTap } from "../settings/setting_rows.js";
+import { ToggleTap } from "../setting_rows/setting_rows.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { pipeGroupsIn, pipePeerName, pipesIn } from "./pipe_texts.js";
 import { portNumber, shareComputer, shareEndChoices, shareWarning } from "./share_words.js";

@@ -3,7 +3,7 @@
 // the instance sends it.
 import { Toggle } from "../controls/index.js";
 import { useAppScope } from "../scope/app_scope.js";
-import { ToggleTap } from "../settings/setting_rows.js";
+import { ToggleTap } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useRequestLine } from "../usage/use_request_line.js";
 

@@ -11,7 +11,7 @@ import { type LoginFlow, type LoginPrompt, LoginPromptKind } from "../protocol/i
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
-import { useSettingRequests } from "../settings/setting_rows.js";
+import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ControlsLine } from "../usage/controls_line.js";
 import { copySecret } from "../vault/copy_secret.js";

@@ -6,7 +6,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Button, Select } from "../controls/index.js";
 import type { LoginFlow, Provider } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import { useSettingRequests } from "../settings/setting_rows.js";
+import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { noAgentsOnProvider } from "../usage/usage_meters.js";
 import { UsageWaitOffer } from "../usage/usage_wait_offer.js";

@@ -5,7 +5,7 @@ import { ErrorLine } from "../composer/error_line.js";
 import { Button } from "../controls/index.js";
 import type { Provider } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
-import { useSettingRequests } from "../settings/setting_rows.js";
+import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useRequestLine } from "../usage/use_request_line.js";
 import { loginLauncherOf } from "./engine_launcher.js";

@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import { ErrorLine } from "../composer/error_line.js";
 import type { LoginMethod, Provider, Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
-import { useSettingRequests } from "../settings/setting_rows.js";
+import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { UsageAutoContinueSetting } from "./auto_continue_setting.js";
 import { loginLauncherOf } from "./engine_launcher.js";
 import { ProviderCard } from "./provider_card.js";

@@ -2,11 +2,11 @@
 // newest permission host so that it outlives the screen that asked; a prompt that vanished with
 // its screen (the window grew from a phone's width to a tablet's) shows again on the next one.
 
+import { PermissionFlow } from "../permissions/permission_flow.js";
+import { permissionHost, permissionHosts } from "../permissions/permission_hosts.js";
+import { presentPermission } from "../permissions/permission_prompt.js";
+import { notificationsPermission } from "../permissions/permissions.js";
 import { deviceWord } from "../scope/device_word.js";
-import { PermissionFlow } from "../settings/permission_flow.js";
-import { permissionHost, permissionHosts } from "../settings/permission_hosts.js";
-import { presentPermission } from "../settings/permission_prompt.js";
-import { notificationsPermission } from "../settings/permissions.js";
 import { type NotificationPrompts, PushRegistrar } from "./push_registrar.js";
 
 /** The registrar's prompts, shown on the app's permission hosts. */

@@ -55,3 +55,8 @@ export class AppEngine implements BrimloftEngine {
 export function brimloftName(engine: AppEngine): string {
   return instanceName(engine);
 }
+
+/** The instance's name inside a sentence: "this Mac" for the one called This Mac. */
+export function nameInText(name: string): string {
+  return name.replace("This Mac", "this Mac");
+}

@@ -11,6 +11,7 @@ import type { AppLinks } from "./app_links.js";
 import type { Brimloft, Brimlofts } from "./brimlofts.js";
 import type { DeviceCamera } from "./device_camera.js";
 import type { DeviceMicrophone } from "./device_microphone.js";
+import type { KeptMessagesOf } from "./kept_messages.js";
 import { useWorkspaceButCounts } from "./workspace_but_counts.js";
 
 export interface AppScopeValue {
@@ -26,6 +27,8 @@ export interface AppScopeValue {
   readonly microphone?: DeviceMicrophone | undefined;
   /** What floats over a wide conversation, the Needs-you chip, whose code loads when first shown. */
   readonly conversationChip?: ComponentType | undefined;
+  /** The messages this device keeps for its account, as signing out deals with them. */
+  readonly keptMessages?: KeptMessagesOf | undefined;
 }
 
 const _AppScope = createContext<AppScopeValue | null>(null);

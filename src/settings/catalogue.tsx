@@ -3,7 +3,6 @@
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import { type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
-import { browserSections } from "../browser_control/browser_sections.js";
 import type { CssColor } from "../controls/index.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
@@ -11,10 +10,12 @@ import { reportTypesAvailable } from "../pipe_reports/report_types.js";
 import { clientVersion } from "../protocol/constants.js";
 import { BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { providersItems, providersSummary } from "../providers/provider_words.js";
+import { modelLabel, versionLabel } from "../setting_rows/setting_rows.js";
 import { FileCacheSetting } from "../viewers/file_cache_setting.js";
 import { voiceKnown } from "../voice/speech_model.js";
 import { VoiceSettings } from "../voice/voice_settings.js";
 import { ZoomSetting } from "../workbench/zoom_setting.js";
+import { browserSections } from "./browser_sections.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { DevicePermissions } from "./device_permissions.js";
@@ -28,7 +29,6 @@ import { notificationsSummary } from "./notification_texts.js";
 import { Avatar, YourName } from "./profile_rows.js";
 import { ResourceAlerts } from "./resource_alerts.js";
 import { SettingAnchor } from "./setting_anchors.js";
-import { modelLabel, versionLabel } from "./setting_rows.js";
 import type { SearchableSection, SettingEntry } from "./settings_search.js";
 import { ThisAppVersion } from "./this_app_version.js";
 

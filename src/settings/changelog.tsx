@@ -7,7 +7,7 @@ import { ChangelogKind, type ChangelogVersion, clientVersion, type Workspace } f
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { compareVersions, dayLabel, isNewer } from "./versions.js";
-import "./settings.css";
+import "../setting_rows/settings.css";
 
 export type VersionState = "unreleased" | "offered" | "installed" | "earlier";
 

@@ -2,9 +2,14 @@
 // waiting times each chosen from a fixed list; a change carries only the time it changes.
 import { Select } from "../controls/index.js";
 import type { ChecklistSettings } from "../protocol/index.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import {
+  SettingNote,
+  SettingRow,
+  useControlWidth,
+  useSettingRequests,
+} from "../setting_rows/setting_rows.js";
 import { minuteChoices, minutesLabel } from "./minutes.js";
-import { SettingNote, SettingRow, useControlWidth, useSettingRequests } from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
 
 type Field =
   "agentBlockedMinutes" | "personBlockedMinutes" | "externalRetryMinutes" | "reaskMinutes" | "overdueMinutes";

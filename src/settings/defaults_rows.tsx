@@ -13,7 +13,7 @@ import {
 } from "../controls/index.js";
 import { ModelSelect } from "../models/model_select.js";
 import type { Model, UpdateSettings, UpdateSettingsSchema, Workspace } from "../protocol/index.js";
-import { formatTokens } from "../text/token_words.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
 import {
   SettingLine,
   SettingNote,
@@ -22,8 +22,8 @@ import {
   useControlWidth,
   useSettingRequests,
   useTextScale,
-} from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
+} from "../setting_rows/setting_rows.js";
+import { formatTokens } from "../text/token_words.js";
 import { SettingsLink } from "./settings_link.js";
 import { parseTokens } from "./tokens.js";
 

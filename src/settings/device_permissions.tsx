@@ -5,11 +5,8 @@
 import { useCallback, useMemo, useState } from "react";
 import { Button, useShowModal } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
-import { usePushRegistrar } from "../push/push_registrar_hook.js";
-import { useAppScope } from "../scope/app_scope.js";
-import { deviceWord } from "../scope/device_word.js";
-import { deviceNotificationsOf } from "./device_notifications.js";
-import { askPermission } from "./permission_prompt.js";
+import { deviceNotificationsOf } from "../permissions/device_notifications.js";
+import { askPermission } from "../permissions/permission_prompt.js";
 import {
   cameraPermission,
   microphonePermission,
@@ -18,8 +15,11 @@ import {
   type PermissionAccess,
   restrictedFallback,
   thisDeviceSettings,
-} from "./permissions.js";
-import { SettingNote, SettingRow } from "./setting_rows.js";
+} from "../permissions/permissions.js";
+import { usePushRegistrar } from "../push/push_registrar_hook.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { deviceWord } from "../scope/device_word.js";
+import { SettingNote, SettingRow } from "../setting_rows/setting_rows.js";
 import { useReadOnReturn, useShown } from "./this_device_notifications.js";
 
 interface PermissionRowModel {

@@ -5,6 +5,8 @@
 
 import { Button, FormFrame, useShowModal } from "../controls/index.js";
 import type { Diagnostics, MessageInitShape, SetDiagnosticsSchema, Workspace } from "../protocol/index.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingSwitch, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { formatBytes } from "../text/format_bytes.js";
 import {
   diagnosticsAreaName,
@@ -12,8 +14,6 @@ import {
   diagnosticsSourceLine,
   diagnosticsSourceName,
 } from "./diagnostics_texts.js";
-import { SettingSwitch, useSettingRequests } from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
 
 type Change = MessageInitShape<typeof SetDiagnosticsSchema>;
 

@@ -2,8 +2,8 @@
 // the instance's highlights glow.
 import { Select, Toggle } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { SettingRow, ToggleTap, useSettingRequests } from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingRow, ToggleTap, useSettingRequests } from "../setting_rows/setting_rows.js";
 
 const paneChoices = Array.from({ length: 11 }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
 

@@ -6,12 +6,12 @@ import { Button, ExtensionGlyph, GlyphButton, useControlScope } from "../control
 import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { formatAge } from "../pairing/time_words.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { SettingRow } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type KeptVoice, KeptVoices } from "../voice/kept_voices.js";
 import { voiceDuration } from "../voice/recorder.js";
 import { voicePlayer } from "../voice/voice_device.js";
 import type { VoiceSource } from "../voice/voice_player.js";
-import { SettingRow } from "./setting_rows.js";
 import "./kept_recordings.css";
 
 /** The device's own file store, read as the player reads a recording. */

@@ -1,8 +1,8 @@
 // The question before lid-closed keeping is turned on: what it does, the warning about heat, and
 // "Turn on", which asks the instance; a refusal keeps the question open with the instance's words.
 import type { Backend } from "../backend/backend.js";
+import { useFormRequest } from "../controls/form_request.js";
 import { FormFrame, type ModalBuilder } from "../controls/index.js";
-import { useFormRequest } from "../vault/form_request.js";
 import { lidClosedQuestionBody } from "./machine_texts.js";
 
 /** Opens the question in the app's modal; completes when it has closed. */

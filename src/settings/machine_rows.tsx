@@ -1,11 +1,14 @@
 // The General rows about the instance's Mac: Sleep (keeping it awake while agents work, and
 // with its lid closed), the fix steps when it cannot sleep with its lid closed, and what
 // quitting the desktop app does to the agents.
+
+import { AllowCommand } from "../controls/allow_command.js";
 import { Select, useShowModal } from "../controls/index.js";
-import { AllowCommand } from "../devices/pairing_wait_view.js";
 import { AgentStatus, type KeepAwake, LidClosedState, QuitMode, type Workspace } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingNote, SettingRow, SettingSwitch, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { askLidClosed } from "./lid_closed_question.js";
 import {
@@ -19,8 +22,6 @@ import {
   lidClosedTurnedOn,
   quitLabel,
 } from "./machine_texts.js";
-import { SettingNote, SettingRow, SettingSwitch, useSettingRequests } from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
 
 function useMacName(): { mac: string; paired: boolean } {
   const engine = useAppScope().brimloft.backend;

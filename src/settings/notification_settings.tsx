@@ -9,16 +9,16 @@ import {
   type NotificationSettingsChangeSchema,
   NotifyPreview,
 } from "../protocol/index.js";
-import { prefers24Hour } from "../text/message_time.js";
-import { minutesOfDay, quietHoursNote, quietTimeChoices } from "./notification_texts.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
 import {
   SettingNote,
   SettingRow,
   SettingSwitch,
   useControlWidth,
   useSettingRequests,
-} from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
+} from "../setting_rows/setting_rows.js";
+import { prefers24Hour } from "../text/message_time.js";
+import { minutesOfDay, quietHoursNote, quietTimeChoices } from "./notification_texts.js";
 import { ThisDeviceNotifications } from "./this_device_notifications.js";
 
 type Change = MessageInitShape<typeof NotificationSettingsChangeSchema>;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { notificationsPermission } from "../permissions/permissions.js";
 import { permissionRowState } from "./device_permissions.js";
-import { notificationsPermission } from "./permissions.js";
 
 describe("a permission row", () => {
   test.each([

@@ -13,9 +13,9 @@ import {
   useWidth,
 } from "../controls/index.js";
 import type { AvatarColors, Person, Workspace } from "../protocol/index.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingNote, SettingRow, useSettingRequests, useTextScale } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { SettingNote, SettingRow, useSettingRequests, useTextScale } from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
 
 export function YourName({ workspace }: { workspace: Workspace }) {
   const backend = useSettingsBackend();

@@ -8,7 +8,7 @@ import { CardAnswer } from "../cards/card_answer.js";
 import { ErrorLine } from "../composer/error_line.js";
 import { Button } from "../controls/index.js";
 import { type ProtectedPlace, ProtectedPlaceState, type Workspace } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
+import { brimloftName, nameInText } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { onThisMac, openFilesAndFolders, protectedPlacesTurnOn } from "./protected_places.js";
@@ -34,11 +34,6 @@ export function protectedPlaceSummary(place: ProtectedPlace | undefined): string
   if (!place) return "No longer needs you.";
   if (place.needsYou && place.text !== "") return place.text;
   return protectedPlaceEnded(place);
-}
-
-/** The instance's name inside a sentence: "this Mac" for the one called This Mac. */
-export function nameInText(name: string): string {
-  return name.replace("This Mac", "this Mac");
 }
 
 export function ProtectedPlaceCard({ place }: { place: ProtectedPlace }) {

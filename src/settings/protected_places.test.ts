@@ -10,7 +10,8 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { nameInText, protectedPlaceSummary, protectedPlaceTitle } from "./protected_place_card.js";
+import { nameInText } from "../scope/app_engine.js";
+import { protectedPlaceSummary, protectedPlaceTitle } from "./protected_place_card.js";
 import {
   askedRoots,
   checkProtectedPlaces,

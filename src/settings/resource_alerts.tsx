@@ -10,8 +10,7 @@ import {
 } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
-import { proseCodes } from "../text/visible_codes.js";
-import { andList } from "../text/word_lists.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
 import {
   SettingNote,
   type SettingRequests,
@@ -19,8 +18,9 @@ import {
   SettingSwitch,
   useSettingRequests,
   useTextScale,
-} from "./setting_rows.js";
-import { useSettingsBackend } from "./settings_backend.js";
+} from "../setting_rows/setting_rows.js";
+import { proseCodes } from "../text/visible_codes.js";
+import { andList } from "../text/word_lists.js";
 
 export const wholeNumberRefused = "Enter a whole number.";
 const uint32Max = 4294967295;

@@ -9,6 +9,7 @@ import {
   SettingsSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { rowStacks, versionLabel } from "../setting_rows/setting_rows.js";
 import { formatTokens } from "../text/token_words.js";
 import { andList } from "../text/word_lists.js";
 import { modelChange } from "./defaults_rows.js";
@@ -16,7 +17,6 @@ import { shownPaneCap } from "./display_rows.js";
 import { minuteChoices, minutesLabel } from "./minutes.js";
 import { hexColour } from "./profile_rows.js";
 import { resourceAlertHeldText, resourceAlertsWho, wholeNumbers } from "./resource_alerts.js";
-import { rowStacks, versionLabel } from "./setting_rows.js";
 import { indexWidth, settingsWide, steppedSection } from "./settings_places.js";
 import { parseTokens } from "./tokens.js";
 

@@ -29,9 +29,9 @@ import "../controls/feature_page_frame.css";
 import type { CssColor } from "../controls/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { useTextScale } from "../setting_rows/setting_rows.js";
 import { type CatalogueContext, type SettingsSection, settingsSectionsOf } from "./catalogue.js";
 import { AnchorRegistry, afterAnchorFrame, SettingAnchors, useAccent } from "./setting_anchors.js";
-import { useTextScale } from "./setting_rows.js";
 import {
   SettingsBrimloftLine,
   SettingsNoResults,

@@ -4,12 +4,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Button } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
+import { deviceNotificationsOf } from "../permissions/device_notifications.js";
 import { pushNotificationsOf, usePushRegistrar } from "../push/push_registrar_hook.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
-import { deviceNotificationsOf } from "./device_notifications.js";
+import { SettingNote, SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { testSentTo } from "./notification_texts.js";
-import { SettingNote, SettingRow, useSettingRequests } from "./setting_rows.js";
 
 /** Runs `read` now and each time the page is shown again. */
 export function useReadOnReturn(read: () => void): void {

@@ -13,7 +13,6 @@ import { conversationTint } from "../conversation/conversation_tint.js";
 import "../files/files_pane_entry.js";
 import { useConnection } from "../connection_views/connection_line.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";
-import { AgentPanelsButton } from "../monitors/panels_button.js";
 import { pageView } from "../panes/feature_pages.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
@@ -22,6 +21,7 @@ import { useAppScope, useStore } from "../scope/app_scope.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
+import { AgentPanelsButton } from "./panels_button.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
 const PipeContent = lazyChunk(() =>
@@ -100,7 +100,7 @@ export function ShellContent() {
     case "signInRequired":
       return (
         <Suspense fallback={null}>
-          <SignInRequiredView />
+          <SignInRequiredView addBrimloft={() => showAdd(true)} />
         </Suspense>
       );
     case "pairingWait":
@@ -195,6 +195,7 @@ export function NoAgentView() {
   const refused = useStore(state.refused);
   const connection = useConnection(engine);
   const phoneLayout = useIsPhoneLayout();
+  const showAdd = useShowAddBrimloft();
   const choice = noAgentFor({
     refused,
     connected,
@@ -209,7 +210,7 @@ export function NoAgentView() {
     case "cantConnect":
       return (
         <Suspense fallback={null}>
-          <ConnectionProblemPage kind={choice.kind} />
+          <ConnectionProblemPage kind={choice.kind} addBrimloft={() => showAdd(true)} />
         </Suspense>
       );
     case "empty":

@@ -3,6 +3,7 @@
 // its use and "Take back", and "Give a secret…". What they show of grants is always the
 // instance's latest workspace: a switch follows the grant when the next update brings it.
 import type { Backend } from "../backend/backend.js";
+import { useFormRequest } from "../controls/form_request.js";
 import {
   Button,
   Field,
@@ -22,7 +23,6 @@ import {
   givenUseLine,
   grantsOf,
 } from "./agent_secrets_texts.js";
-import { useFormRequest } from "./form_request.js";
 import { showTakeBack } from "./secret_grants.js";
 import { VaultLockedNotice } from "./vault_locked.js";
 import "./vault.css";

@@ -4,11 +4,11 @@
 // until the import succeeds or the form goes away.
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { useFormRequest } from "../controls/form_request.js";
 import { Field, FormFrame, Select, TextController, TextField } from "../controls/index.js";
 import type { EnvPreview } from "../protocol/index.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { envTooLong, foundLine, suggestSecretName } from "./env_texts.js";
-import { useFormRequest } from "./form_request.js";
 import { DescriptionField } from "./secret_form.js";
 
 const title = "Paste a .env file";

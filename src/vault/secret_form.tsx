@@ -3,6 +3,7 @@
 // value fields start empty; every value field is emptied when its row or the form goes away.
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { useFormRequest } from "../controls/form_request.js";
 import {
   Button,
   CloseGlyph,
@@ -16,7 +17,6 @@ import {
 } from "../controls/index.js";
 import type { SecretInfo } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useFormRequest } from "./form_request.js";
 import { secretFormOutcome, splitSites } from "./secret_texts.js";
 
 export const askEachTimeDetail = "Each command that uses it waits until you allow it. Apps can't use it.";

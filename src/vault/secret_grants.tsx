@@ -3,11 +3,11 @@
 import { type ReactNode, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { useFormRequest } from "../controls/form_request.js";
 import { Button, CheckMark, FormFrame, Pressable, SwitchRow } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Agent, SecretGrant, SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useFormRequest } from "./form_request.js";
 import { agentName, useWords } from "./secret_texts.js";
 
 export function GrantRow({

@@ -10,6 +10,7 @@ import { connectionSummary, connectionUseLine, madeFrom } from "../connections/c
 import { DeriveSecretForm } from "../connections/derive_form.js";
 import { DisconnectForm } from "../connections/disconnect_form.js";
 import { Reconnecting } from "../connections/reconnect.js";
+import { useFormRequest } from "../controls/form_request.js";
 import {
   Button,
   Chevron,
@@ -20,10 +21,9 @@ import {
   useShowModal,
 } from "../controls/index.js";
 import type { SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { copySecret } from "./copy_secret.js";
-import { useFormRequest } from "./form_request.js";
 import { askEachTimeDetail, SecretForm } from "./secret_form.js";
 import { GrantRow, giveSecret, showTakeBack, UseLine } from "./secret_grants.js";
 import { SecretSites } from "./secret_sites.js";

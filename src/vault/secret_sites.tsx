@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, TextController, TextField, useListenable } from "../controls/index.js";
 import type { SecretInfo } from "../protocol/index.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 export const exampleShop = "https://shop.example.com";

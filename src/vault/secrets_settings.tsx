@@ -9,7 +9,7 @@ import { OtherConnectFlows } from "../connections/connect_progress.js";
 import { ConnectProposalCard } from "../connections/proposal_card.js";
 import { Button, useShowModal } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
 import { EnvForm } from "./env_form.js";
 import { SecretForm } from "./secret_form.js";
 import { SecretRow } from "./secret_row.js";

@@ -2,10 +2,10 @@
 // Secrets screen and on an agent's secrets panel alike.
 import { useEffect, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { useFormRequest } from "../controls/form_request.js";
 import { Button, Field, FormFrame, TextController, TextField, useShowModal } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useFormRequest } from "./form_request.js";
 import { accountRevoked, lockedSentence } from "./secret_texts.js";
 
 export function VaultLockedNotice({

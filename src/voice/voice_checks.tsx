@@ -2,10 +2,10 @@
 // speech model's readiness (with the consent sheet when the model is absent).
 import { useEnvironment, useShowModal } from "../controls/index.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
+import { askMicrophone, micQuestion } from "../permissions/permission_microphone.js";
+import { microphonePermission, thisDeviceSettings } from "../permissions/permissions.js";
 import type { AppScopeValue } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
-import { askMicrophone, micQuestion } from "../settings/permission_microphone.js";
-import { microphonePermission, thisDeviceSettings } from "../settings/permissions.js";
 import { readyForVoice } from "./speech_model.js";
 import { SpeechModelConsent } from "./speech_model_consent.js";
 

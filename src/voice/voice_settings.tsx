@@ -2,8 +2,8 @@
 // the buttons that download it, stop its download or remove it.
 import { Button } from "../controls/index.js";
 import { type SpeechModel, SpeechModelState } from "../protocol/index.js";
-import { SettingRow, useSettingRequests } from "../settings/setting_rows.js";
-import { useSettingsBackend } from "../settings/settings_backend.js";
+import { useSettingsBackend } from "../scope/settings_backend.js";
+import { SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { bytesDoneText, voiceUnavailable } from "./speech_model.js";

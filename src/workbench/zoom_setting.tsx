@@ -2,7 +2,7 @@
 // while the app is zoomed, and how the keys do the same. Nothing without an `AppZoom` above.
 import { Button, Select } from "../controls/index.js";
 import { deviceWord } from "../scope/device_word.js";
-import { SettingRow } from "../settings/setting_rows.js";
+import { SettingRow } from "../setting_rows/setting_rows.js";
 import { useZoom } from "./app_zoom.js";
 import { nearestStep, zoomSteps } from "./zoom.js";
 

@@ -16,7 +16,7 @@ import {
   withOpacity,
 } from "../../controls/index.js";
 import type { MapBadge } from "../../protocol/index.js";
-import { ToggleTap } from "../../settings/setting_rows.js";
+import { ToggleTap } from "../../setting_rows/setting_rows.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { mapLayerColor } from "../board_model.js";
 import type { CanvasController } from "../canvas_controller.js";

@@ -2,10 +2,10 @@
 // (after a day, the user may join again), or this device waits for commits it cannot have yet.
 import { useEffect, useReducer, useState } from "react";
 import { useMounted } from "../controls/index.js";
-import { BehindBox, HeldBox } from "../people/chat_rows.js";
+import { dmUnb64 } from "../messaging/engine/dm_service_routes.js";
 import { b64 } from "../text/b64.js";
-import { dmUnb64 } from "./engine/dm_service_routes.js";
-import "./messaging.css";
+import { BehindBox, HeldBox } from "./chat_rows.js";
+import "../messaging/messaging.css";
 
 export interface CatchUpBoxEngine {
   held(groupId: string): boolean;

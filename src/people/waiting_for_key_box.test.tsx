@@ -3,8 +3,8 @@ import { describe, expect, test } from "vitest";
 import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
+import { dmUnb64 } from "../messaging/engine/dm_service_routes.js";
 import { b64 } from "../text/b64.js";
-import { dmUnb64 } from "./engine/dm_service_routes.js";
 import { chatWaitsFor, WaitingForKeyBox, waitingForKeyLines } from "./waiting_for_key_box.js";
 
 const conversationId = "AAECAwQFBgcICQoLDA0ODw";

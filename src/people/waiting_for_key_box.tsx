@@ -2,10 +2,10 @@
 // device list (a device removed, or set up again), and waits until that account's devices take
 // it out. For this account's own leaves this device does that by itself at the next pass.
 
-import { waitingForKeyLines } from "../people/chat_lines.js";
-import { KeyWaitBox } from "../people/chat_rows.js";
+import { dmUnb64 } from "../messaging/engine/dm_service_routes.js";
 import { b64 } from "../text/b64.js";
-import { dmUnb64 } from "./engine/dm_service_routes.js";
+import { waitingForKeyLines } from "./chat_lines.js";
+import { KeyWaitBox } from "./chat_rows.js";
 
 export interface WaitingForKeyEngine {
   waitingFor(groupId: string): string | undefined;

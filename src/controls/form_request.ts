@@ -1,4 +1,4 @@
-// How the vault's forms send their one request: busy while it runs, the failure's own message as
+// How a form sends its one request: busy while it runs, the failure's own message as
 // the form's error, nothing done to a form that has gone. Success runs `done` (usually closing
 // the form), and busy stays on as the form goes away.
 import { useCallback, useEffect, useRef, useState } from "react";

@@ -2,7 +2,7 @@
 // the chevron at their end and a request whose failure shows under the row.
 import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { Chevron, useIsPhoneLayout, useMounted } from "../controls/index.js";
+import { Chevron, useIsPhoneLayout, useMounted } from "./index.js";
 
 export function Heading({ title, detail }: { title: string; detail?: ReactNode }) {
   return (

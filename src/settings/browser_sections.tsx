@@ -2,20 +2,20 @@
 // the log of what agents did in the user's Chrome, and "Brimloft's browser", the agents' own.
 // Their bodies load when a section opens.
 import { type ReactNode, Suspense } from "react";
+import { agentBrowserAvailable } from "../browser_control/agent_browser_session.js";
+import { browserControlAvailable } from "../browser_control/browser_log_texts.js";
 import type { CssColor } from "../controls/index.js";
 import { ExtensionGlyph } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { Workspace } from "../protocol/index.js";
-import type { SearchableSection } from "../settings/settings_search.js";
-import { agentBrowserAvailable } from "./agent_browser_session.js";
-import { browserControlAvailable } from "./browser_log_texts.js";
+import type { SearchableSection } from "./settings_search.js";
 
 const AgentBrowserSettings = lazyChunk(() =>
-  import("./agent_browser_settings.js").then((m) => ({ default: m.AgentBrowserSettings })),
+  import("../browser_control/agent_browser_settings.js").then((m) => ({ default: m.AgentBrowserSettings })),
 );
 
 const BrowserLogSettings = lazyChunk(() =>
-  import("./browser_log_settings.js").then((m) => ({ default: m.BrowserLogSettings })),
+  import("../browser_control/browser_log_settings.js").then((m) => ({ default: m.BrowserLogSettings })),
 );
 
 export interface BrowserSection extends SearchableSection {
