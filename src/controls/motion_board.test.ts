@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { liveDotOpacity, waveBandWidth, waveCenter, wavePhase } from "./durations.js";
 import { MotionBoard } from "./motion_board.js";
-import type { MotionLook, MotionPen } from "./motion_paint.js";
+import { type MotionLook, type MotionPen, stepMoment } from "./motion_paint.js";
 
 /** A canvas context that keeps what was last drawn on it. */
 class FakePen implements MotionPen {
@@ -83,7 +83,7 @@ test.each([
   const { add } = board();
   const { pen } = add(wave, width, true, at);
   expect(pen.canvas).toEqual({ width, height: 1 });
-  const centre = waveCenter(wavePhase(at), width);
+  const centre = waveCenter(wavePhase(stepMoment(wave, at)), width);
   const band = waveBandWidth(width);
   expect(pen.last!.span[0]).toBeCloseTo(centre - band / 2, 6);
   expect(pen.last!.span[1]).toBeCloseTo(centre + band / 2, 6);
@@ -100,7 +100,7 @@ test.each([0, 200, 450, 900, 1500])(
     const { add } = board();
     const { pen } = add(dot, 6, true, 1_000_000_000_800 + ms);
     expect(pen.canvas).toEqual({ width: 1, height: 1 });
-    expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(1_000_000_000_800 + ms), 9);
+    expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(stepMoment(dot, 1_000_000_000_800 + ms)), 9);
     expect(pen.last!.fill).toBe("#2f6feb");
   },
 );
@@ -120,11 +120,11 @@ test("held, a view stays where it stood; moving again, it catches up with the ep
   b.board.obey({ type: "set", id, running: false });
   b.tick(1_000_000_000_400);
   const held = pen.last!.alpha;
-  expect(held).toBeCloseTo(liveDotOpacity(1_000_000_000_300), 9);
+  expect(held).toBeCloseTo(liveDotOpacity(stepMoment(dot, 1_000_000_000_300)), 9);
   expect(b.waiting).toBe(false);
   b.board.obey({ type: "set", id, running: true });
   b.tick(1_000_000_001_200);
-  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(1_000_000_001_200), 9);
+  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(stepMoment(dot, 1_000_000_001_200)), 9);
 });
 
 test("a view held from the start rests: the dot at full strength, the band at the left edge", () => {
@@ -169,7 +169,7 @@ test("a wave wider than the backing keeps is drawn on a narrower canvas, to scal
   const { add } = board();
   const { pen } = add(wave, 4096, true, 1_000_000_000_900);
   expect(pen.canvas.width).toBe(2048);
-  const centre = waveCenter(wavePhase(1_000_000_000_900), 4096) / 2;
+  const centre = waveCenter(wavePhase(stepMoment(wave, 1_000_000_000_900)), 4096) / 2;
   expect((pen.last!.span[0]! + pen.last!.span[1]!) / 2).toBeCloseTo(centre, 6);
   expect(pen.last!.span[1]! - pen.last!.span[0]!).toBeCloseTo(waveBandWidth(4096) / 2, 6);
 });
@@ -184,10 +184,10 @@ test("a view out of sight is not drawn and keeps no frame loop going; back in si
   expect(b.waiting).toBe(false);
   b.board.obey({ type: "set", id, seen: true });
   expect(pen.draws).toBe(drawn + 1);
-  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(1_000_000_000_300), 9);
+  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(stepMoment(dot, 1_000_000_000_300)), 9);
   expect(b.waiting).toBe(true);
   b.tick(1_000_000_000_700);
-  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(1_000_000_000_700), 9);
+  expect(pen.last!.alpha).toBeCloseTo(liveDotOpacity(stepMoment(dot, 1_000_000_000_700)), 9);
 });
 
 test.each([
@@ -208,4 +208,22 @@ test.each([
   const centre = waveCenter(wavePhase(1_000_000_000_200), 400);
   expect((pen.last!.span[0]! + pen.last!.span[1]!) / 2).toBeCloseTo(centre, 6);
   expect(b.waiting).toBe(false);
+});
+
+test("frames at the display's rate draw a wave once a beat and a dot once every second beat, both on one frame", () => {
+  const b = board();
+  const start = 1_000_000_000_000;
+  const band = b.add(wave, 300, true, start);
+  const still = b.add(dot, 6, true, start);
+  const drawnOn = { wave: [] as number[], dot: [] as number[] };
+  for (let frame = 1; frame <= 60; frame++) {
+    const before = [band.pen.draws, still.pen.draws];
+    b.tick(start + Math.round((frame * 1000) / 60));
+    if (band.pen.draws > before[0]!) drawnOn.wave.push(frame);
+    if (still.pen.draws > before[1]!) drawnOn.dot.push(frame);
+  }
+  expect(drawnOn.wave).toHaveLength(25);
+  expect(drawnOn.dot.length).toBeGreaterThanOrEqual(12);
+  expect(drawnOn.dot.length).toBeLessThanOrEqual(13);
+  expect(drawnOn.dot.every((frame) => drawnOn.wave.includes(frame))).toBe(true);
 });

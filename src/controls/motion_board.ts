@@ -2,7 +2,7 @@
 // moves and whether it can be seen, and the frame loop that runs while any seen one moves, every
 // one drawn at the same moment. A canvas out of sight is not drawn: coming back, it is drawn at
 // once where it stands then, as if it had gone on all the while.
-import { type MotionLook, type MotionPen, motionPose, paintMotion } from "./motion_paint.js";
+import { type MotionLook, type MotionPen, motionPose, paintMotion, stepMoment } from "./motion_paint.js";
 
 export type MotionOrder =
   | {
@@ -97,14 +97,16 @@ export class MotionBoard {
     } else if (changed || shows) this.draw(item, item.at);
   }
 
-  /** Draws the item as it stands at `at`, unless the screen would show no change. */
+  /** Draws the item as it stands at its last step at or before `at`, unless the screen would
+   * show no change. */
   private draw(item: Drawn, at: number | undefined): void {
-    item.at = at;
-    const pose = motionPose(item.look, item.width, at);
+    const moment = at === undefined ? undefined : stepMoment(item.look, at);
+    item.at = moment;
+    const pose = motionPose(item.look, item.width, moment);
     if (pose === item.pose) return;
     item.pose = pose;
     try {
-      paintMotion(item.pen, item.look, item.width, at);
+      paintMotion(item.pen, item.look, item.width, moment);
     } catch {
       // A canvas that cannot be drawn keeps its last frame; the others go on.
     }

@@ -1,6 +1,7 @@
 // How the live dot and the working wave look at a moment, drawn on a canvas: the same sums the
 // browser's own animation of them plays, so a drawn view and an animated one agree.
 import { liveDotOpacity, waveBandWidth, waveCenter, wavePhase } from "./durations.js";
+import { beatMs } from "./live_clock.js";
 
 /** What a motion canvas shows: a breathing dot of one colour, or a band from clear to `middle`. */
 export type MotionLook =
@@ -32,6 +33,17 @@ export function backingSize(look: MotionLook, width: number): { width: number; h
   if (look.kind === "dot") return { width: 1, height: 1 };
   const w = Number.isFinite(width) ? Math.round(width) : 0;
   return { width: Math.min(_widest, Math.max(1, w)), height: 1 };
+}
+
+/** How often each look moves on: the wave on every beat of the app's clock, the dot on every
+ * second one, as the views the page itself draws on that beat. */
+const _stepMs: Record<MotionLook["kind"], number> = { wave: beatMs, dot: 2 * beatMs };
+
+/** The moment of `look`'s last step at or before `epochMs`: every view of a kind stands at the
+ * same moment, and a frame between two steps shows nothing new (so nothing is drawn for it). */
+export function stepMoment(look: MotionLook, epochMs: number): number {
+  const step = _stepMs[look.kind];
+  return Math.floor(epochMs / step) * step;
 }
 
 /**

@@ -1,5 +1,7 @@
 // The motion worker: draws every live dot and working wave handed to it on a thread of its own,
-// once a display frame while any of them moves, so the page's own frames never restyle them.
+// so the page's own frames never restyle them. It looks once a display frame while any of them
+// moves, and draws only where a step of the beat has passed (waves every 40 ms, dots every
+// 80 ms): each drawn frame costs the compositor a whole frame, so 25 a second, not 60.
 import { MotionBoard, type MotionOrder } from "./motion_board.js";
 import type { MotionPen } from "./motion_paint.js";
 
