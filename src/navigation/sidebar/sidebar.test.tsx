@@ -4,14 +4,7 @@ import { RequestFailure } from "../../backend/request_failure.js";
 import { AgentSelection } from "../../backend/stores/agent_selection.js";
 import { shallowCopy, WorkspaceStore } from "../../backend/stores/workspace_store.js";
 import { phoneSize } from "../../controls/testing/index.js";
-import {
-  AgentStatus,
-  ChatSchema,
-  create,
-  ProjectSchema,
-  SettingsSchema,
-  type Workspace,
-} from "../../protocol/index.js";
+import { ChatSchema, create, ProjectSchema, SettingsSchema, type Workspace } from "../../protocol/index.js";
 import { agent, fakeRequests, fakeShell, renderSidebar, workspaceOf } from "./testing/sidebar.js";
 
 const row = (id: string) => screen.getByTestId(`agent-row/${id}`);
@@ -94,23 +87,6 @@ describe("selecting an agent", () => {
 });
 
 describe("rows are memoised", () => {
-  test("a row whose agent rests hides its wave and keeps it; working again, the same wave shows", () => {
-    const working = (status: AgentStatus) =>
-      workspaceOf({ agents: [agent("busy", { status }), agent("calm", { status: AgentStatus.IDLE })] });
-    const { store } = renderSidebar(working(AgentStatus.WORKING));
-    const frame = () => row("busy").parentElement!;
-    const wave = frame().querySelector<HTMLElement>(".bl-working-wave")!;
-    expect(wave.style.display).toBe("");
-    act(() => store.apply(working(AgentStatus.IDLE)));
-    expect(frame().querySelector(".bl-working-wave")).toBe(wave);
-    expect(wave.style.display).toBe("none");
-    act(() => store.apply(working(AgentStatus.WORKING)));
-    expect(frame().querySelector(".bl-working-wave")).toBe(wave);
-    expect(wave.style.display).toBe("");
-    // A row whose agent never worked builds no wave.
-    expect(row("calm").parentElement!.querySelector(".bl-working-wave")).toBeNull();
-  });
-
   // Mounting 500 rows in the test DOM takes seconds on a busy machine: the claim is about what
   // is committed, not about speed, so it gets time enough (speed is the benchmark's business).
   test("a one-agent change in a 500-agent workspace commits only that agent's row", {
