@@ -2,6 +2,7 @@
 // thread, they move with no animation left for the page to run in its frames.
 import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { AgentStatus } from "../src/protocol/index.js";
 import { sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
@@ -38,6 +39,35 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await dot.waitFor();
     await moves(dot);
     expect(await endlessAnimations(wave)).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("an agent that rests and works again hides and shows its row's one wave, which moves again", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    if (name === "phone") await openDrawer(page);
+    const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
+    const row = sidebar
+      .locator(".bl-sidebar-row")
+      .filter({ has: page.locator("canvas.bl-working-band") })
+      .first();
+    await row.waitFor();
+    const testId = await row.locator('[data-testid^="agent-row/"]').getAttribute("data-testid");
+    const id = testId!.slice("agent-row/".length);
+    const shown = sidebar.getByTestId(testId!).locator("..");
+    const box = shown.locator(".bl-working-wave");
+    await box.evaluate((node) => Object.assign(node, { kept: true }));
+    const status = (value: AgentStatus) =>
+      studio.sim.changeWorkspace((w) => {
+        for (const agent of w.agents) if (agent.id === id) agent.status = value;
+      });
+    status(AgentStatus.IDLE);
+    await expect.poll(() => box.isVisible(), settled).toBe(false);
+    status(AgentStatus.WORKING);
+    await expect.poll(() => box.isVisible(), settled).toBe(true);
+    expect(await box.evaluate((node) => (node as { kept?: boolean }).kept)).toBe(true);
+    await moves(box);
     expect(errors).toEqual([]);
     await context.close();
   });

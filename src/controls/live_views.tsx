@@ -73,14 +73,15 @@ function useEpochMotion(
 
 /**
  * Has the motion worker draw `look` on the canvas while it is mounted: moving while `running`,
- * held where it stands otherwise, and not at all while a page lies over it. The page itself
- * does nothing in its frames for it.
+ * held where it stands otherwise, and not at all while a page lies over it or the view hides it
+ * (`shown` false). The page itself does nothing in its frames for it.
  */
 function usePaintedMotion(
   canvas: { readonly current: HTMLCanvasElement | null },
   look: MotionLook,
   running: boolean,
   sized: boolean,
+  shown = true,
 ): void {
   const covered = useCovered();
   const latest = useRef({ look, running });
@@ -95,8 +96,8 @@ function usePaintedMotion(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the look is compared by value
   useLayoutEffect(() => {
     const node = canvas.current;
-    if (node) motionPainter.update(node, { look: latest.current.look, running, covered });
-  }, [canvas, key, running, covered]);
+    if (node) motionPainter.update(node, { look: latest.current.look, running, covered, shown });
+  }, [canvas, key, running, covered, shown]);
 }
 
 /** Whether the motion worker draws the dots and waves: decided once per view, as its element differs. */
@@ -113,12 +114,14 @@ function useMoving(): { still: boolean; running: boolean } {
   return { still, running: !still && tickers && resumed };
 }
 
-/** Keeps the beat running for this view while it moves: animations on and tickers running here. */
-function useLiveClockSubscriber(beat: LiveBeat): void {
+/** Keeps the beat running for this view while it moves: animations on, tickers running here and
+ * the view shown. Joined in the commit, so a view shown and hidden again leaves no effect for
+ * later. */
+function useLiveClockSubscriber(beat: LiveBeat, shown = true): void {
   const still = useAnimationsDisabled();
   const tickers = useTickersEnabled();
-  const active = !still && tickers;
-  useEffect(() => (active ? liveClock.join(beat) : undefined), [active, beat]);
+  const active = !still && tickers && shown;
+  useLayoutEffect(() => (active ? liveClock.join(beat) : undefined), [active, beat]);
 }
 
 /** A 6 × 6 dot that breathes between 35 % and 100 % every 1.8 s, in phase with every other. */
@@ -164,6 +167,9 @@ export interface WorkingWaveProps {
   /** Alpha of the band's middle, 0 to 1. */
   strength: number;
   radius: number;
+  /** False hides the wave and stops it while keeping it mounted, for a row whose work comes and
+   * goes: showing it again changes one style, where mounting it would build a canvas. */
+  shown?: boolean;
 }
 
 /**
@@ -173,7 +179,7 @@ export interface WorkingWaveProps {
  * the row, which moves from 0 to the row's width and back, so the stylesheet sizes it.
  */
 export function WorkingWave(props: WorkingWaveProps) {
-  useLiveClockSubscriber("waves");
+  useLiveClockSubscriber("waves", props.shown ?? true);
   const { still } = useMoving();
   const painted = usePainted();
   if (painted && !still) return <PaintedWave {...props} />;
@@ -181,7 +187,7 @@ export function WorkingWave(props: WorkingWaveProps) {
 }
 
 /** The wave drawn by the motion worker on a canvas that fills the row. */
-function PaintedWave({ color, strength, radius }: WorkingWaveProps) {
+function PaintedWave({ color, strength, radius, shown = true }: WorkingWaveProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const { running } = useMoving();
   const look: MotionLook = {
@@ -189,27 +195,31 @@ function PaintedWave({ color, strength, radius }: WorkingWaveProps) {
     clear: cssColor(withOpacity(color, 0)),
     middle: cssColor(withOpacity(color, strength)),
   };
-  usePaintedMotion(ref, look, running, true);
+  usePaintedMotion(ref, look, running, true, shown);
   return (
-    <div className="bl-working-wave" aria-hidden="true" style={{ borderRadius: radius }}>
+    <div className="bl-working-wave" aria-hidden="true" style={waveBox(radius, shown)}>
       <canvas ref={ref} className="bl-working-band" data-painted="true" />
     </div>
   );
 }
 
-function AnimatedWave({ color, strength, radius }: WorkingWaveProps) {
+/** The wave's box: hidden (not laid out, so its observers let it be) while not shown. */
+const waveBox = (radius: number, shown: boolean): CSSProperties =>
+  shown ? { borderRadius: radius } : { borderRadius: radius, display: "none" };
+
+function AnimatedWave({ color, strength, radius, shown = true }: WorkingWaveProps) {
   const track = useRef<HTMLDivElement>(null);
   const { still, running } = useMoving();
   useEpochMotion(
     track,
     () => _thereAndBack("transform", "translateX(0%)", "translateX(100%)"),
     wavePeriodMs,
-    running,
+    running && shown,
   );
   const clear = cssColor(withOpacity(color, 0));
   const middle = cssColor(withOpacity(color, strength));
   return (
-    <div className="bl-working-wave" aria-hidden="true" style={{ borderRadius: radius }}>
+    <div className="bl-working-wave" aria-hidden="true" style={waveBox(radius, shown)}>
       {still ? (
         <div
           className="bl-working-wash"

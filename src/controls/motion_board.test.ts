@@ -14,7 +14,10 @@ class FakePen implements MotionPen {
     | undefined;
   private stops: [number, string][] = [];
   private span: number[] = [];
-  clearRect(): void {}
+  clears = 0;
+  clearRect(): void {
+    this.clears++;
+  }
   fillRect(x: number, y: number, w: number, h: number): void {
     this.draws++;
     this.last = {
@@ -226,4 +229,22 @@ test("frames at the display's rate draw a wave once a beat and a dot once every 
   expect(drawnOn.dot.length).toBeGreaterThanOrEqual(12);
   expect(drawnOn.dot.length).toBeLessThanOrEqual(13);
   expect(drawnOn.dot.every((frame) => drawnOn.wave.includes(frame))).toBe(true);
+});
+
+test("a view its owner hides is wiped and drawn no more; shown again, it is drawn at once where the epoch stands", () => {
+  const b = board();
+  const { id, pen } = b.add(wave, 300, true, 1_000_000_000_000);
+  const [drawn, cleared] = [pen.draws, pen.clears];
+  b.board.obey({ type: "set", id, seen: false, blank: true });
+  expect(pen.clears).toBe(cleared + 1);
+  expect(pen.draws).toBe(drawn);
+  b.tick(1_000_000_000_400);
+  expect(b.waiting).toBe(false);
+  b.board.obey({ type: "set", id, seen: true });
+  expect({ draws: pen.draws, waiting: b.waiting }).toEqual({ draws: drawn + 1, waiting: true });
+  const [left, right] = pen.last!.span;
+  expect((left! + right!) / 2).toBeCloseTo(
+    waveCenter(wavePhase(stepMoment(wave, 1_000_000_000_400)), 300),
+    6,
+  );
 });

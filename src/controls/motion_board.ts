@@ -22,6 +22,8 @@ export type MotionOrder =
       readonly width?: number;
       readonly running?: boolean;
       readonly seen?: boolean;
+      /** Wipe what it shows: its view hid it, and shown again it must not show an old frame. */
+      readonly blank?: boolean;
     }
   | { readonly type: "drop"; readonly id: number };
 
@@ -80,6 +82,10 @@ export class MotionBoard {
     if (order.width !== undefined) item.width = order.width;
     if (order.seen !== undefined) item.seen = order.seen;
     if (changed) item.pose = undefined;
+    if (order.blank) {
+      item.pose = undefined;
+      item.pen.clearRect(0, 0, item.pen.canvas.width, item.pen.canvas.height);
+    }
     if (order.running !== undefined && order.running !== item.running) {
       item.running = order.running;
       // Held out of sight, it stays where it would have stood had it been drawn all along.

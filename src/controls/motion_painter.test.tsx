@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import type { MotionOrder } from "./motion_board.js";
 import type { MotionLook } from "./motion_paint.js";
-import { MotionPainter, type SightEntry } from "./motion_painter.js";
+import { MotionPainter, type SightEntry, type SightObserver } from "./motion_painter.js";
 
 /** A worker that keeps the orders posted to it. */
 function fakeWorker() {
@@ -107,10 +107,10 @@ test("a worker that cannot be made leaves views unpainted and says so", () => {
   expect(painter.available).toBe(false);
 });
 
-test("a canvas off the screen or under another page is not drawn; in sight and uncovered, it is again", async () => {
+/** A painter whose sight observer the test drives: `tell` passes it entries. */
+function sightPainter(observer: (told: (entries: readonly SightEntry[]) => void) => SightObserver) {
   const tasks: (() => void)[] = [];
   const orders: MotionOrder[] = [];
-  const watched = new Set<Element>();
   let tell: (entries: readonly SightEntry[]) => void = () => {};
   const painter = new MotionPainter(
     () =>
@@ -118,9 +118,18 @@ test("a canvas off the screen or under another page is not drawn; in sight and u
     (task) => tasks.push(task),
     (told) => {
       tell = told;
-      return { observe: (node) => watched.add(node), unobserve: (node) => watched.delete(node) };
+      return observer(told);
     },
   );
+  return { painter, orders, tasks, tell: (entries: readonly SightEntry[]) => tell(entries) };
+}
+
+test("a canvas off the screen or under another page is not drawn; in sight and uncovered, it is again", async () => {
+  const watched = new Set<Element>();
+  const { painter, orders, tasks, tell } = sightPainter(() => ({
+    observe: (node) => watched.add(node),
+    unobserve: (node) => watched.delete(node),
+  }));
   const a = canvas();
   painter.attach(a.node, dot, true, false);
   painter.update(a.node, { covered: true });
@@ -142,4 +151,27 @@ test("a canvas off the screen or under another page is not drawn; in sight and u
   painter.detach(a.node);
   await Promise.resolve();
   expect(watched.size).toBe(0);
+});
+
+test("a canvas its view hides is blanked and left out at once; shown again it counts as near and is asked about afresh", () => {
+  const asked: string[] = [];
+  const { painter, orders, tasks, tell } = sightPainter(() => ({
+    observe: () => void asked.push("observe"),
+    unobserve: () => void asked.push("unobserve"),
+  }));
+  const a = canvas();
+  painter.attach(a.node, dot, true, true);
+  for (const task of tasks.splice(0)) task();
+  painter.update(a.node, { shown: false });
+  // Hidden, the observer finds it out of sight; that says nothing of where it is when shown.
+  tell([{ target: a.node, isIntersecting: false }]);
+  painter.update(a.node, { shown: false, running: true });
+  painter.update(a.node, { shown: true });
+  painter.update(a.node, { shown: true });
+  expect(orders.slice(1)).toEqual([
+    { type: "set", id: 1, blank: true, seen: false },
+    { type: "set", id: 1, running: true },
+    { type: "set", id: 1, seen: true },
+  ]);
+  expect(asked).toEqual(["observe", "unobserve", "observe"]);
 });

@@ -6,6 +6,8 @@
 // for a task of its own: the commit that mounts a view never pays for it.
 // A canvas the user cannot see (scrolled away, in a closed drawer, hidden, or on a page another
 // lies over) is not drawn: an observer tells the worker when one leaves or nears the screen.
+// A view may keep its canvas while it shows nothing (a row's wave between two spells of work):
+// hidden, it is blanked and left out, and shown again it is drawn at once, as a new one would.
 import { HeldObserver } from "./held_sight.js";
 import type { MotionOrder } from "./motion_board.js";
 import type { MotionLook } from "./motion_paint.js";
@@ -14,6 +16,7 @@ interface Waiting {
   look: MotionLook;
   running: boolean;
   covered: boolean;
+  shown: boolean;
   readonly sized: boolean;
 }
 
@@ -26,6 +29,8 @@ interface Placed {
   near: boolean;
   /** A page lies over it. */
   covered: boolean;
+  /** Its view shows it; a view that keeps its canvas while it has nothing to show hides it. */
+  shown: boolean;
   /** Whether the worker draws it, as last told. */
   seen: boolean;
 }
@@ -89,7 +94,7 @@ export class MotionPainter {
       return;
     }
     if (!this.available) return;
-    this.waiting.set(canvas, { look, running, sized, covered: false });
+    this.waiting.set(canvas, { look, running, sized, covered: false, shown: true });
     if (this.handing) return;
     this.handing = true;
     this.later(() => this.handOver());
@@ -101,7 +106,7 @@ export class MotionPainter {
     const all = [...this.waiting];
     this.waiting.clear();
     if (!worker) return;
-    for (const [canvas, { look, running, sized, covered }] of all) {
+    for (const [canvas, { look, running, sized, covered, shown }] of all) {
       if (!canvas.isConnected) continue;
       let offscreen: OffscreenCanvas;
       try {
@@ -110,8 +115,8 @@ export class MotionPainter {
         continue;
       }
       const id = this.nextId++;
-      const seen = !covered;
-      this.placed.set(canvas, { id, sized, dropping: false, near: true, covered, seen });
+      const seen = !covered && shown;
+      this.placed.set(canvas, { id, sized, dropping: false, near: true, covered, shown, seen });
       // A sized canvas learns its width from the observer, once laid out: reading it here would
       // lay the page out.
       const width = sized ? 0 : 1;
@@ -121,28 +126,42 @@ export class MotionPainter {
     }
   }
 
-  /** `covered`: a page lies over the canvas. */
+  /** `covered`: a page lies over the canvas; `shown`: its view shows it. */
   update(
     canvas: HTMLCanvasElement,
-    change: { look?: MotionLook; running?: boolean; covered?: boolean },
+    change: { look?: MotionLook; running?: boolean; covered?: boolean; shown?: boolean },
   ): void {
-    const { look, running, covered } = change;
+    const { look, running, covered, shown } = change;
     const pending = this.waiting.get(canvas);
     if (pending) {
       if (look) pending.look = look;
       if (running !== undefined) pending.running = running;
       if (covered !== undefined) pending.covered = covered;
+      if (shown !== undefined) pending.shown = shown;
       return;
     }
     const known = this.placed.get(canvas);
     if (!known) return;
     if (covered !== undefined) known.covered = covered;
-    this.tell(known, { ...(look && { look }), ...(running !== undefined && { running }) });
+    const blank = shown === false && known.shown;
+    if (shown === true && !known.shown) {
+      // Hidden, it was out of the observer's sight: it counts as near until the observer,
+      // asked afresh, tells otherwise.
+      known.near = true;
+      this.sight?.unobserve(canvas);
+      this.sight?.observe(canvas);
+    }
+    if (shown !== undefined) known.shown = shown;
+    this.tell(known, {
+      ...(look && { look }),
+      ...(running !== undefined && { running }),
+      ...(blank && { blank }),
+    });
   }
 
   /** Posts `change`, with whether the canvas is seen when that changed; nothing when neither did. */
-  private tell(known: Placed, change: { look?: MotionLook; running?: boolean }): void {
-    const seen = known.near && !known.covered;
+  private tell(known: Placed, change: { look?: MotionLook; running?: boolean; blank?: boolean }): void {
+    const seen = known.near && !known.covered && known.shown;
     const order = { type: "set" as const, id: known.id, ...change, ...(seen !== known.seen && { seen }) };
     known.seen = seen;
     if (Object.keys(order).length > 2) this.post(order);

@@ -152,3 +152,25 @@ test("with animations disabled nothing is animated: a flat wash and a steady dot
   expect(document.querySelector(".bl-working-track")).toBeNull();
   expect(document.querySelector<HTMLElement>(".bl-live-dot")!.style.opacity).toBe("1");
 });
+
+test("a wave kept mounted but hidden stays in the page, holds and leaves the beat; shown, it moves at the epoch", () => {
+  vi.setSystemTime(1_000_000_000_100);
+  const at = (shown: boolean) => <WorkingWave color={0xff2f6feb} strength={0.16} radius={5} shown={shown} />;
+  renderControls(<Changing first={at(true)} />);
+  const box = document.querySelector<HTMLElement>(".bl-working-wave")!;
+  const [first] = live();
+  expect(vi.getTimerCount()).toBe(1);
+  change(at(false));
+  expect(document.querySelector(".bl-working-wave")).toBe(box);
+  expect(box.style.display).toBe("none");
+  expect(first!.state).toBe("paused");
+  expect(vi.getTimerCount()).toBe(0);
+  vi.setSystemTime(1_000_000_002_000);
+  change(at(true));
+  expect(document.querySelector(".bl-working-wave")).toBe(box);
+  expect(box.style.display).toBe("");
+  const [again] = live();
+  expect(again).not.toBe(first);
+  expect(again!.currentTime).toBe(1_000_000_002_000 % 3600);
+  expect(vi.getTimerCount()).toBe(1);
+});

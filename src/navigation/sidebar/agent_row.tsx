@@ -3,7 +3,7 @@
 // change what they show, so a change to one agent rebuilds only that agent's row (and a
 // collapsed lead that speaks for it).
 
-import { memo, Profiler, type ReactNode } from "react";
+import { memo, Profiler, type ReactNode, useRef } from "react";
 import { matchesAgents } from "../../backend/stores/highlight_store.js";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import type { CssColor, TextStyle } from "../../controls/index.js";
@@ -83,6 +83,8 @@ function AgentRowView(props: AgentRowProps) {
     pin,
     largeText,
   });
+  const waving = facts.working && seen;
+  const waveKept = useKeptWave(facts.working, seen);
   const name = proseCodes(agent.name);
   const line = proseCodes(rowSecondLine(agent, facts.usageLine));
   const hasChildren = children.length > 0;
@@ -165,8 +167,8 @@ function AgentRowView(props: AgentRowProps) {
       selected={selected}
       onTap={() => selectAgent(ports, agent, false)}
       wave={
-        facts.working && seen ? (
-          <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} />
+        waveKept ? (
+          <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} shown={waving} />
         ) : undefined
       }
       secondary={menu}
@@ -250,6 +252,15 @@ const RowName = memo(function RowName(props: RowNameProps) {
     </span>
   );
 });
+
+/** Whether the row keeps its wave mounted: while the row is in sight, from the first time its
+ * agent works, hidden while the agent rests, so work that comes and goes changes one style
+ * instead of building and dropping a canvas. A row out of sight lets its wave go. */
+function useKeptWave(working: boolean, seen: boolean): boolean {
+  const kept = useRef(false);
+  kept.current = seen && (kept.current || working);
+  return kept.current;
+}
 
 /** The agent's id and, while its reports are folded away, theirs. */
 function shownIds(agent: Agent, children: readonly AgentNode[]): Set<string> {

@@ -1,0 +1,23 @@
+import { act, screen } from "@testing-library/react";
+import { expect, test } from "vitest";
+import { AgentStatus } from "../../protocol/index.js";
+import { agent, renderSidebar, workspaceOf } from "./testing/sidebar.js";
+
+const row = (id: string) => screen.getByTestId(`agent-row/${id}`);
+
+test("a row whose agent rests hides its wave and keeps it; working again, the same wave shows", () => {
+  const working = (status: AgentStatus) =>
+    workspaceOf({ agents: [agent("busy", { status }), agent("calm", { status: AgentStatus.IDLE })] });
+  const { store } = renderSidebar(working(AgentStatus.WORKING));
+  const frame = () => row("busy").parentElement!;
+  const wave = frame().querySelector<HTMLElement>(".bl-working-wave")!;
+  expect(wave.style.display).toBe("");
+  act(() => store.apply(working(AgentStatus.IDLE)));
+  expect(frame().querySelector(".bl-working-wave")).toBe(wave);
+  expect(wave.style.display).toBe("none");
+  act(() => store.apply(working(AgentStatus.WORKING)));
+  expect(frame().querySelector(".bl-working-wave")).toBe(wave);
+  expect(wave.style.display).toBe("");
+  // A row whose agent never worked builds no wave.
+  expect(row("calm").parentElement!.querySelector(".bl-working-wave")).toBeNull();
+});
