@@ -7,7 +7,7 @@ import { usePresentScope } from "../controls/phone/present_scope.js";
 import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";
 import { notVerifiedNote, verifiedLabel, verifiedNote } from "./pipe_texts.js";
 import "./pipes.css";
-import { pipeColor } from "../map/board_model.js";
+import { pipeColor } from "../controls/palette.js";
 
 export { pipeColor };
 export const pipeCss = cssColor(pipeColor);
