@@ -23,7 +23,7 @@ const pageViews: Record<FeaturePage, PageView> = {
 
   inbox: lazyChunk(() => import("../needs_you/inbox_view.js")),
 
-  map: lazyChunk(() => import("../map/page/map_page.js")),
+  map: lazyChunk(() => import("../history_replay/page/map_page.js")),
 };
 
 /** The lazily loaded view of a page. */
