@@ -85,10 +85,6 @@ export function pipeChatRevealId(x: string | bigint | number): string {
   return `pipe:${x}`;
 }
 
-export function backendOnMac(workspace: Workspace): boolean {
-  return workspace.os === "macos";
-}
-
 export function pipePeerName(pipe: Pipe, start = false): string {
   const peer = pipe.peer;
   if (peer && peer.ownerName !== "") return proseCodes(peer.ownerName);

@@ -29,6 +29,7 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
+import { backendOnMac } from "../scope/setup_mac_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PipeApprovalCard } from "./pipe_approval.js";
 import { type PipeChatBackend, PipeChatView, PipeComposer } from "./pipe_chat.js";
@@ -37,7 +38,6 @@ import { type NoticeBackend, PipeIdentityNotice, PipeSpendNotice } from "./pipe_
 import { usePipeRequest } from "./pipe_request.js";
 import { type PipeStateSetter, StateButton } from "./pipe_state_button.js";
 import {
-  backendOnMac,
   canRunCommandsText,
   pipeLead,
   pipeLiaison,
