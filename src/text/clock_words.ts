@@ -45,3 +45,11 @@ export function formatUntil(time: number, now: number): string {
   if (days < 7) return `${weekdays[at.getDay()]} ${hm}`;
   return `${at.getDate()} ${months[at.getMonth()]} ${hm}`;
 }
+
+/** The wait text with the instance's time after its last " at " told in the device's time. */
+export function waitLine(text: string, untilMs: bigint | number, now: number): string {
+  const until = Number(untilMs);
+  const at = text.lastIndexOf(" at ");
+  if (text === "" || until < 1 || at < 0) return text;
+  return `${text.slice(0, at)} at ${formatUntil(until, now)}`;
+}
