@@ -14,6 +14,7 @@ import { providersItems, providersSummary } from "../providers/provider_words.js
 import { FileCacheSetting } from "../viewers/file_cache_setting.js";
 import { voiceKnown } from "../voice/speech_model.js";
 import { VoiceSettings } from "../voice/voice_settings.js";
+import { ZoomSetting } from "../workbench/zoom_setting.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";
 import { DevicePermissions } from "./device_permissions.js";
@@ -30,7 +31,6 @@ import { SettingAnchor } from "./setting_anchors.js";
 import { modelLabel, versionLabel } from "./setting_rows.js";
 import type { SearchableSection, SettingEntry } from "./settings_search.js";
 import { ThisAppVersion } from "./this_app_version.js";
-import { ZoomSetting } from "./zoom_setting.js";
 
 export interface SettingsSection extends SearchableSection {
   readonly icon: (color: CssColor) => ReactNode;

@@ -20,7 +20,7 @@ import { signInPutOffOf } from "../scope/instance_notes.js";
 import { LiveWidths } from "../scope/live_widths.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { railWidth } from "../scope/wide_widths.js";
-import { AppZoom } from "../settings/app_zoom.js";
+import { AppZoom } from "../workbench/app_zoom.js";
 import { Workbench } from "../workbench/workbench.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";

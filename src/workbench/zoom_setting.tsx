@@ -2,8 +2,8 @@
 // while the app is zoomed, and how the keys do the same. Nothing without an `AppZoom` above.
 import { Button, Select } from "../controls/index.js";
 import { deviceWord } from "../scope/device_word.js";
+import { SettingRow } from "../settings/setting_rows.js";
 import { useZoom } from "./app_zoom.js";
-import { SettingRow } from "./setting_rows.js";
 import { nearestStep, zoomSteps } from "./zoom.js";
 
 const choices = zoomSteps.map((step) => ({ value: step as number, label: `${Math.round(step * 100)}%` }));
