@@ -1,6 +1,8 @@
 // Reads of an agent or a chat that the sidebar's rows and the features beside it share: whether
-// an agent is at work, a chat's title, the text of a count badge.
+// an agent is at work, its usage wait in the device's time, a chat's title, the text of a count
+// badge.
 import { type Agent, AgentStatus, type Chat } from "../protocol/index.js";
+import { waitLine } from "../text/clock_words.js";
 
 /** The text of a count badge: the number below 10, else "9+". */
 export function waitingCount(n: number): string {
@@ -14,4 +16,13 @@ export function atWork(agent: Agent): boolean {
 
 export function chatTitle(chat: Chat): string {
   return chat.title === "" ? "New chat" : chat.title;
+}
+
+/** The usage-limit wait line ("" when the agent does not wait), its time in the device's. */
+export function usageWaitLine(agent: Agent): string {
+  return waitLine(agent.usageWait, agent.usageWaitUntilMs, Date.now());
+}
+
+export function chatUsageWaitLine(chat: Chat): string {
+  return waitLine(chat.usageWait, chat.usageWaitUntilMs, Date.now());
 }
