@@ -36,10 +36,10 @@ import {
   usePalette,
   useTouchFirst,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { FindScope } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
 import { type ConversationSearch, type PipeFindBinding, useTranscriptFind } from "../find/transcript_find.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import { useAgentTints } from "../tool_calls/agent_tints.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";

@@ -13,6 +13,7 @@ import {
   useListenable,
   useShowModal,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { TextController } from "../controls/text_controller.js";
 import { useNotifications } from "../controls/use_listenable.js";
@@ -23,7 +24,6 @@ import type { E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { VerifyView } from "../messaging/verify_view.js";
 import { WaitingForKeyBox } from "../messaging/waiting_for_key_box.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { e2eeNote } from "./add_friend_form.js";
