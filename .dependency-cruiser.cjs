@@ -26,8 +26,6 @@ const notFeatures = [...underFeatures, "scope", "shell", "mobile", "app"];
 const shellsStillReached = [
   // the sidebar's requests, forwarded to the engine by the shell's sidebar slot
   "^src/conversation/agent_menu_button\\.tsx$",
-  // the tablet workbench draws the wide shell and the sidebar slot
-  "^src/workbench/workbench\\.tsx$",
   // a problem page's way on to adding an instance, on the phone and the tablet
   "^src/accounts/problem_pages\\.tsx$",
   // the gallery's page of the phone shell draws the shell itself
