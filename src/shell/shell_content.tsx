@@ -14,7 +14,6 @@ import "../files/files_pane_entry.js";
 import { useConnection } from "../connection_views/connection_line.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";
 import { AgentPanelsButton } from "../monitors/panels_button.js";
-import { pageView } from "../panes/feature_pages.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import type { AppEngine } from "../scope/app_engine.js";
@@ -22,6 +21,7 @@ import { useAppScope, useStore } from "../scope/app_scope.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
+import { pageView } from "./feature_pages.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
 const PipeContent = lazyChunk(() =>
