@@ -17,6 +17,7 @@ import {
   useListenable,
   useTouchFirst,
 } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { type ForwardReportsBackend, ForwardReportsField } from "../pipe_reports/forward_field.js";
 import type {
   Agent,
@@ -32,7 +33,6 @@ import type { Readable } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountSignedIn } from "./pipe_marks.js";
 import { ReviewField } from "./pipe_members.js";
-import { usePipeRequest } from "./pipe_request.js";
 import {
   accessOf,
   draftOf,

@@ -1,7 +1,7 @@
 // Reads of an agent or a chat that the sidebar's rows and the features beside it share: whether
-// an agent is at work, its usage wait in the device's time, a chat's title, the text of a count
-// badge.
-import { type Agent, AgentStatus, type Chat } from "../protocol/index.js";
+// an agent is at work, its usage wait in the device's time, the agent that answers a pipe, a chat's
+// title, the text of a count badge.
+import { type Agent, AgentStatus, type Chat, type Pipe, type Workspace } from "../protocol/index.js";
 import { waitLine } from "../text/clock_words.js";
 
 /** The text of a count badge: the number below 10, else "9+". */
@@ -25,4 +25,9 @@ export function usageWaitLine(agent: Agent): string {
 
 export function chatUsageWaitLine(chat: Chat): string {
   return waitLine(chat.usageWait, chat.usageWaitUntilMs, Date.now());
+}
+
+/** The agent that answers the pipe for this instance. */
+export function pipeLiaison(workspace: Workspace, pipe: Pipe): Agent | undefined {
+  return workspace.agents.find((a) => a.pipeId === pipe.id);
 }
