@@ -18,7 +18,7 @@ import { useBoxSize } from "../conversation/box_size.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "../scope/pane_layout.js";
-import { useProjectedPanes } from "../workbench/pane_projection.js";
+import { useProjectedPanes } from "../scope/pane_projection.js";
 import { ExpandedBand } from "./expanded_pane.js";
 import { HeaderDragGesture } from "./header_drag.js";
 import { PaneChrome } from "./pane_chrome.js";
