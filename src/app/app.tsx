@@ -13,7 +13,9 @@ import { DrawBoundary } from "../controls/draw_boundary.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { Host } from "../host/host.js";
+import { closeAllDrawers } from "../mobile/drawer_host.js";
 import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
+import { showConversation } from "../mobile/phone_switches.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
 import type { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { usePushRegistrarRoot } from "../push/push_registrar_hook.js";
@@ -23,7 +25,7 @@ import { DeviceCamera } from "../scope/device_camera.js";
 import { DeviceMicrophone } from "../scope/device_microphone.js";
 import { useLocalNotifications } from "../settings/local_notifications_hook.js";
 import { LinkOpenerScope } from "../shell/link_opener.js";
-import { AndroidIncomingShareHost } from "../shell/share_host.js";
+import { AndroidIncomingShareHost, type SharePhoneSwitches } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
 import { FirstPaint } from "./first_paint.js";
@@ -34,6 +36,8 @@ import { type Started, startUp } from "./start_up.js";
 // The voice bar shows only while a recording runs: its code loads after the first paint.
 const VoiceBar = lazyChunk(() => import("../voice/voice_bar.js").then((m) => ({ default: m.VoiceBar })));
 const StartMessages = lazyChunk(() => import("../people/start_messages.js"));
+/** The phone's screens as the share flow switches them. */
+const sharePhoneSwitches: SharePhoneSwitches = { closeDrawers: closeAllDrawers, showConversation };
 const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
 );
@@ -133,7 +137,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
       <AppScopeProvider value={scope}>
         <WindowBackHost branchKey={selected}>
           <LinkOpenerScope>
-            <AndroidIncomingShareHost host={host}>
+            <AndroidIncomingShareHost host={host} phone={sharePhoneSwitches}>
               <main className="app-root" data-testid="app-root">
                 <SkipLinks />
                 <Window />
