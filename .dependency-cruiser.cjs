@@ -24,8 +24,6 @@ const underFeatures = ["base", "protocol", "text", "host", "native", "pairing", 
 const notFeatures = [...underFeatures, "scope", "shell", "mobile", "app"];
 // Features that still reach into a shell, each for a piece not yet moved down.
 const shellsStillReached = [
-  // the tablet workbench draws the wide shell and the sidebar slot
-  "^src/workbench/workbench\\.tsx$",
   // the gallery's page of the phone shell draws the shell itself
   "^src/gallery/phone_shell_page\\.tsx$",
 ];

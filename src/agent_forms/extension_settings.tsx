@@ -2,9 +2,8 @@
 // box per extension the agent has, with its switch and, while on, its options. Edits stay in
 // the form until "Save".
 
-import { hasExtensionView } from "../apps/panel_body.js";
 import { ChoiceRow, ExtensionGlyph, Field, QuietLink, ScrolledTo, SwitchRow } from "../controls/index.js";
-import { containedKeeps } from "../navigation/sidebar/menu_items.js";
+import { containedKeeps, hasExtensionView } from "../navigation/sidebar/menu_items.js";
 import {
   type Agent,
   create,

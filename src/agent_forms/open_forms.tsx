@@ -11,8 +11,8 @@ import {
   PathIcon,
   touchFirst,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { pathSourceOf } from "../files/path_source.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Agent, Pipe, Project } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import type { Brimloft } from "../scope/brimlofts.js";

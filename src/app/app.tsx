@@ -13,7 +13,9 @@ import { DrawBoundary } from "../controls/draw_boundary.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { Host } from "../host/host.js";
+import { closeAllDrawers } from "../mobile/drawer_host.js";
 import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
+import { showConversation } from "../mobile/phone_switches.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
 import type { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { useLocalNotifications } from "../push/local_notifications_hook.js";
@@ -24,7 +26,7 @@ import { DeviceCamera } from "../scope/device_camera.js";
 import { DeviceMicrophone } from "../scope/device_microphone.js";
 import type { KeptMessagesOf } from "../scope/kept_messages.js";
 import { LinkOpenerScope } from "../shell/link_opener.js";
-import { AndroidIncomingShareHost } from "../shell/share_host.js";
+import { AndroidIncomingShareHost, type SharePhoneSwitches } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
 import { FirstPaint } from "./first_paint.js";
@@ -38,6 +40,8 @@ const StartMessages = lazyChunk(() => import("../people/start_messages.js"));
 const NeedsYouChip = lazyChunk(() =>
   import("../needs_you/needs_you_chip.js").then((m) => ({ default: m.NeedsYouChip })),
 );
+/** The phone's screens as the share flow switches them. */
+const sharePhoneSwitches: SharePhoneSwitches = { closeDrawers: closeAllDrawers, showConversation };
 const UnreadableApp = lazyChunk(() =>
   import("../shell/unreadable.js").then((m) => ({ default: m.UnreadableApp })),
 );
@@ -142,7 +146,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
       <AppScopeProvider value={scope}>
         <WindowBackHost branchKey={selected}>
           <LinkOpenerScope>
-            <AndroidIncomingShareHost host={host}>
+            <AndroidIncomingShareHost host={host} phone={sharePhoneSwitches}>
               <main className="app-root" data-testid="app-root">
                 <SkipLinks />
                 <Window />

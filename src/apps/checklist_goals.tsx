@@ -15,7 +15,7 @@ import {
   useControlScope,
   useSubmitting,
 } from "../controls/index.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import {
   type Checklist,
   type ChecklistItem,

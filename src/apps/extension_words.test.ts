@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
+import { enabledExtensions, hasExtensionView } from "../navigation/sidebar/menu_items.js";
 import {
   AgentExtensionSchema,
   AgentSchema,
@@ -14,7 +14,7 @@ import {
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { aboutEntry, optionValueText } from "./extension_words.js";
-import { hasExtensionView, openPanelOf } from "./panel_body.js";
+import { openPanelOf } from "./panel_body.js";
 
 const ids = ["errands", "ask", "handoff", "database", "checklist"];
 const workspace = create(WorkspaceSchema, {

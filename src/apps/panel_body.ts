@@ -2,14 +2,8 @@
 // shows. An extension with a built-in view shows the last view the instance pushed for that
 // agent (the instance's extension view store holds it); a pushed body this app does not know
 // asks for a newer Brimloft.
-import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
+import { enabledExtensions, hasExtensionView } from "../navigation/sidebar/menu_items.js";
 import type { Agent, Extension, ExtensionView, Workspace } from "../protocol/index.js";
-
-const builtInViews = new Set(["checklist", "memory", "agents", "tasks", "monitors", "database", "resources"]);
-
-export function hasExtensionView(extension: Pick<Extension, "id" | "base">): boolean {
-  return builtInViews.has(extension.base !== "" ? extension.base : extension.id);
-}
 
 /** The enabled extension whose panel the agent has open: a panel the agent may no longer have
  * (switched off, or dropped by its containment) is not shown. */

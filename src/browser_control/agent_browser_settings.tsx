@@ -4,9 +4,9 @@
 import { useState } from "react";
 import { ErrorLine } from "../composer/error_line.js";
 import { Button, openModal, useControlScope, useMounted } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
 import { CodeBlock } from "../markdown/code_block.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import {
   type AgentBrowser,
   type AgentBrowserAccount,

@@ -3,8 +3,8 @@
 // answered with words to the agent instead. When the change no longer waits, only Dismiss stays.
 import type { ReactNode } from "react";
 import { Button, type TextController, usePalette } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { PipeVerifiedMark, PortalGlyph, pipeCss } from "../pipes/pipe_marks.js";
-import { usePipeRequest } from "../pipes/pipe_request.js";
 import type { PipeIdentityChange, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {

@@ -14,8 +14,8 @@ import {
   TextField,
   useListenable,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ModelChooser } from "../models/model_chooser.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import type { Chat, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";

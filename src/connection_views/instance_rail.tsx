@@ -22,7 +22,7 @@ import {
   WorkingWave,
 } from "../controls/index.js";
 import { least } from "../controls/phone/layout_metrics.js";
-import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
+import { NeedsYouMark } from "../needs_you/needs_you_mark.js";
 import type { AccountCheck } from "../scope/account_match.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";

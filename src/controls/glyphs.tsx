@@ -1,10 +1,11 @@
 // The app's small glyphs, drawn as 1.5-pixel strokes (the grid glyphs on 24 units scaled to
-// their size), and the square icon button of headers, tool rows and panes.
+// their size), the pipes' portal glyph, and the square icon button of headers, tool rows and
+// panes.
 import type { ReactNode } from "react";
 import { useTouchFirst } from "./environment.js";
 import { bagPaths, chevronPoints, cogPaths, filePaths, folderPaths, glyphLetter } from "./glyph_paths.js";
 import { lucideIcons, PathIcon } from "./icons.js";
-import { type Color, type CssColor, cssColor } from "./palette.js";
+import { type Color, type CssColor, cssColor, pipeColor } from "./palette.js";
 import { PhoneTarget } from "./phone_target.js";
 import { Pressable } from "./pressable.js";
 import { Unselectable } from "./selectable_text.js";
@@ -162,5 +163,34 @@ export function GlyphButton({ label, active = false, onTap, glyph }: GlyphButton
         )}
       />
     </Unselectable>
+  );
+}
+
+export const pipeCss = cssColor(pipeColor);
+
+/** A ring with an oval and a dot inside, all in one colour, on a square of `size`. */
+export function PortalGlyph({ color = pipeCss, size }: { color?: string; size: number }) {
+  const u = size / 16;
+  const c = size / 2;
+  return (
+    <svg
+      className="bl-portal-glyph"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden="true"
+    >
+      <circle cx={c} cy={c} r={7 * u} fill="none" stroke={color} strokeWidth={1.5 * u} />
+      <ellipse
+        cx={c + 1.5 * u}
+        cy={c}
+        rx={4 * u}
+        ry={4.5 * u}
+        fill="none"
+        stroke={color}
+        strokeWidth={1.5 * u}
+      />
+      <circle cx={c + 2.5 * u} cy={c} r={1.6 * u} fill={color} />
+    </svg>
   );
 }

@@ -1,5 +1,6 @@
 // The controls and visual identity of the app: the one import path screens use.
 
+export { clampIntoOverlay } from "../base/overlay_placement.js";
 export { appLifecycle, bindAppLifecycle, isResumed, type LifecycleState } from "./app_lifecycle.js";
 export { Button, type ButtonProps } from "./button.js";
 export { type ButtonLook, buttonLook, toggleLook } from "./button_look.js";
@@ -84,7 +85,6 @@ export {
   useOverlay,
   useOverlayElement,
 } from "./overlay.js";
-export { clampIntoOverlay } from "./overlay_placement.js";
 export {
   agentColor,
   agentColorNames,

@@ -1,5 +1,5 @@
 // The app's colours: four constant palettes chosen by brightness and touch-first layout, the two
-// washes derived from the text colour, and the fixed colours of agents.
+// washes derived from the text colour, and the fixed colours of agents and pipes.
 
 /** A colour as 0xAARRGGBB. */
 export type Color = number;
@@ -121,6 +121,9 @@ export function isAgentColorName(name: string): name is AgentColorName {
 export function agentColor(name: string): Color {
   return isAgentColorName(name) ? agentColors[name] : agentColors.slate;
 }
+
+/** The colour of pipes wherever they are drawn: their marks, rows and lines on the map. */
+export const pipeColor: Color = 0xff0e7c99;
 
 /** Texts of colours already asked for: painters ask for the same few hundred every frame, and
  * building a string per stroke and fill was a steady share of their drawing time. */

@@ -14,6 +14,7 @@ import {
   useState,
 } from "react";
 import { createPortal, flushSync } from "react-dom";
+import { clampIntoOverlay, type Offset } from "../base/overlay_placement.js";
 import {
   type CopiedPiece,
   type CopyShapeSettings,
@@ -22,7 +23,6 @@ import {
   joinCopied,
 } from "./copy_shape.js";
 import { useOverlayElement } from "./overlay.js";
-import { clampIntoOverlay, type Offset } from "./overlay_placement.js";
 import { usePhoneBack } from "./phone_back.js";
 import { isTextEditor } from "./typing.js";
 import "./selectable_text.css";

@@ -5,13 +5,15 @@ import { type ComponentProps, Suspense } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 
 const ModelButton = lazyChunk(() =>
-  import("../models/agent_model_button.js").then((m) => ({ default: m.AgentModelButton })),
+  import("../agent_forms/agent_model_button.js").then((m) => ({ default: m.AgentModelButton })),
 );
 const UsageCircles = lazyChunk(() =>
   import("../usage/provider_circles.js").then((m) => ({ default: m.ProviderUsageCircles })),
 );
 
-type ModelButtonProps = ComponentProps<typeof import("../models/agent_model_button.js").AgentModelButton>;
+type ModelButtonProps = ComponentProps<
+  typeof import("../agent_forms/agent_model_button.js").AgentModelButton
+>;
 type UsageCirclesProps = ComponentProps<typeof import("../usage/provider_circles.js").ProviderUsageCircles>;
 
 export function LazyAgentModelButton(props: ModelButtonProps) {

@@ -37,9 +37,9 @@ import {
   usePalette,
   useTouchFirst,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { FindScope } from "../find/find_scope.js";
 import type { FindSession } from "../find/find_session.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { Entry, SentFrom } from "../protocol/index.js";
 import type { AttachedFiles } from "../scope/attached_files.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";

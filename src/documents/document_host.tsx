@@ -22,23 +22,23 @@ import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { InkSurface } from "../ink/ink_surface.js";
 import { InkTools, PathGlyph } from "../ink/ink_tools_bar.js";
 import { DrawBar } from "../ink/pen_bars.js";
-import type { FocusSession } from "../needs_you/focus_session.js";
 import type { Agent } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { layoutOf } from "../scope/pane_layout.js";
+import { useInWorkbench } from "../scope/pane_projection.js";
+import { workbenchFocusOf } from "../scope/workbench_scope.js";
 import { openLink } from "../text/open_link.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { fileCacheOf } from "../viewers/kept_files.js";
 import { ViewerFrame } from "../viewers/viewer_frame.js";
 import { ViewerProblem } from "../viewers/viewer_parts.js";
-import { useInWorkbench } from "../workbench/pane_projection.js";
-import { workbenchFocusOf } from "../workbench/workbench_scope.js";
 import { DocumentFindPanel } from "./document_find.js";
 import { DocumentReviewBar } from "./document_review_bar.js";
 import { linkOfferText, statusOf } from "./document_status.js";
 import type { DocumentReader, DocumentSurface } from "./document_surface.js";
 import { type DocumentLeaf, documentSurfacesOf } from "./document_surfaces.js";
+import type { ReviewSession } from "./review_focus.js";
 import "./documents.css";
 
 export const noHostText = "Brimloft can't show this kind of file here.";
@@ -90,7 +90,7 @@ export function DocumentLeafHost({
   /** The review bar's answer went out: a page opened for the review leaves. */
   onAnswered?: (() => void) | undefined;
   /** Focus mode's session, when the document is a request's body there. */
-  session?: FocusSession | undefined;
+  session?: ReviewSession | undefined;
 }) {
   const { brimloft } = useAppScope();
   const inWorkbench = useInWorkbench();
@@ -145,7 +145,7 @@ function DocumentHost({
   onClose: () => void;
   onDone?: (() => void) | undefined;
   onAnswered?: (() => void) | undefined;
-  session?: FocusSession | undefined;
+  session?: ReviewSession | undefined;
 }) {
   const phone = useIsPhoneLayout();
   const area = useRef<HTMLDivElement>(null);

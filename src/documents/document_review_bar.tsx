@@ -25,7 +25,6 @@ import {
 import { InkFiles } from "../ink/ink_stores.js";
 import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
-import type { FocusSession } from "../needs_you/focus_session.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -36,6 +35,7 @@ import {
   endedText,
   ReviewEnded,
   ReviewReasons,
+  type ReviewSession,
   usePublishesReview,
   useSessionOrNone,
 } from "./review_focus.js";
@@ -69,7 +69,7 @@ export function DocumentReviewBar({
   /** The answer went out. */
   onAnswered?: (() => void) | undefined;
   /** Focus mode's session, when the document is a request's body there. */
-  session?: FocusSession | undefined;
+  session?: ReviewSession | undefined;
 }) {
   const shown = useShownReview(agentId, path);
   useSyncExternalStore(surface.subscribe, surface.getSnapshot);
@@ -107,7 +107,7 @@ function Bar({
   movedOn: boolean;
   refresh: () => Promise<ReviewPending | undefined>;
   onAnswered: (() => void) | undefined;
-  session: FocusSession | undefined;
+  session: ReviewSession | undefined;
 }) {
   const palette = usePalette();
   const scale = useTypeScale();

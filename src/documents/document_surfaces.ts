@@ -6,7 +6,7 @@ import { ValueStore } from "../base/store.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import type { ViewNode } from "../protocol/index.js";
 import { leaves } from "../scope/pane_layout.js";
-import type { WorkbenchFocus } from "../workbench/workbench_focus.js";
+import type { WorkbenchFocus } from "../scope/workbench_focus.js";
 import { DocumentSurface } from "./document_surface.js";
 
 /** The layout node and viewer leaf a document is shown in. */

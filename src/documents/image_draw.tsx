@@ -5,10 +5,10 @@
 import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { type InkDraw, InkDrawScope } from "../ink/ink_draw.js";
-import type { FocusSession } from "../needs_you/focus_session.js";
 import type { Agent } from "../protocol/index.js";
 import { drawsOn } from "./document_kinds.js";
 import type { DocumentLeaf } from "./document_surfaces.js";
+import type { ReviewSession } from "./review_focus.js";
 
 /** The document host, loaded with the documents' chunk when a document is first shown. */
 export const LazyDocumentLeafHost = lazyChunk(() =>
@@ -32,7 +32,7 @@ export function ImageDrawPlace({
   /** A review answered on the pen surface: the page opened for the review leaves. */
   onAnswered?: () => void;
   /** Focus mode's session, when the picture is a request's body there. */
-  session?: FocusSession | undefined;
+  session?: ReviewSession | undefined;
   /** Whether the pen surface shows, kept by the place when it outlives this view. */
   drawn?: { readonly on: boolean; readonly set: (on: boolean) => void } | undefined;
   children: ReactNode;

@@ -9,20 +9,36 @@ import type { ReviewAnswer } from "../cards/review_answer.js";
 import { answerNotSentText } from "../cards/review_memory.js";
 import { Sized } from "../cards/review_talk.js";
 import { Button, cssColor, usePalette } from "../controls/index.js";
-import type { FocusSession } from "../needs_you/focus_session.js";
-import { focusReasons } from "../needs_you/focus_session.js";
 import { ErrorCode } from "../protocol/index.js";
+import { focusReasons } from "../text/dismiss_reasons.js";
+
+/** What the bar reads and runs of focus mode's session, when the document is a request's body
+ * there (needs_you's `FocusSession` is one). */
+export interface ReviewSession {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): number;
+  /** The request on the stage. */
+  readonly current: { readonly key: string } | undefined;
+  readonly waiting: readonly unknown[];
+  readonly answerable: boolean;
+  readonly guarded: boolean;
+  readonly reasonsShowing: boolean;
+  outcomeOf(key: string): { readonly state: "sending" | "ended"; readonly text: string } | undefined;
+  next(): void;
+  yes(): Promise<void>;
+  no(options?: { askWhy?: boolean; reason?: string }): Promise<void>;
+}
 
 const _none = () => () => {};
 const _zero = () => 0;
 
 /** Rebuilds with the session, when there is one. */
-export function useSessionOrNone(session: FocusSession | undefined): void {
+export function useSessionOrNone(session: ReviewSession | undefined): void {
   useSyncExternalStore(session?.subscribe ?? _none, session?.getSnapshot ?? _zero);
 }
 
 /** How the current request ended, when the bar sits in focus mode and it did. */
-export function endedText(session: FocusSession | undefined): string | undefined {
+export function endedText(session: ReviewSession | undefined): string | undefined {
   const key = session?.current?.key;
   if (!session || key === undefined) return undefined;
   const outcome = session.outcomeOf(key);
@@ -30,7 +46,7 @@ export function endedText(session: FocusSession | undefined): string | undefined
 }
 
 /** The ended view: how the request ended and the way on to the next one. */
-export function ReviewEnded({ session, text }: { session: FocusSession; text: string }) {
+export function ReviewEnded({ session, text }: { session: ReviewSession; text: string }) {
   const palette = usePalette();
   return (
     <section
@@ -56,7 +72,7 @@ export function ReviewReasons({
   disabled,
   touch,
 }: {
-  session: FocusSession;
+  session: ReviewSession;
   disabled: boolean;
   touch: boolean;
 }) {
@@ -91,7 +107,7 @@ export function usePublishesReview({
   wordsInstead,
   status,
 }: {
-  session: FocusSession | undefined;
+  session: ReviewSession | undefined;
   answer: ReviewAnswer;
   placeholder: string;
   wantsWords: boolean;

@@ -23,10 +23,10 @@ import {
 } from "./layout_model.js";
 import { layoutMap } from "./map_layout.js";
 
+export { pipeColor } from "../controls/palette.js";
+
 /** A colour as 0xAARRGGBB. */
 type Color = number;
-
-export const pipeColor: Color = 0xff0e7c99;
 
 const layerColors: Record<Exclude<MapLayer, "hierarchy">, [Color, Color]> = {
   messages: [0xff1d6fc2, 0xff5aa6e8],

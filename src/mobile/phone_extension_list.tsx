@@ -5,7 +5,6 @@
 import { useState } from "react";
 import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { useAppModal } from "../apps/app_modal.js";
-import { hasExtensionView } from "../apps/panel_body.js";
 import {
   Chevron,
   CogGlyph,
@@ -14,11 +13,11 @@ import {
   Pressable,
   useControlScope,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { menuGlows } from "../conversation/header_fit.js";
 import { findSessions } from "../find/find_sessions.js";
 import { Glow } from "../highlights/glow.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
-import { enabledExtensions } from "../navigation/sidebar/menu_items.js";
+import { enabledExtensions, hasExtensionView } from "../navigation/sidebar/menu_items.js";
 import { togglePin } from "../navigation/sidebar/pin_actions.js";
 import { pinLabel } from "../navigation/sidebar/pins.js";
 import { requestsOf } from "../navigation/sidebar/sidebar_requests.js";

@@ -6,7 +6,7 @@ import { type ReactNode, useSyncExternalStore } from "react";
 import { Field, QuietLink, Select, type SelectOption, useTouchFirst } from "../controls/index.js";
 import { showFloating } from "../navigation/sidebar/floating_panel.js";
 import type { MenuPlace } from "../navigation/sidebar/pointer_menu.js";
-import { EffortSegments } from "../workbench/effort_segments.js";
+import { EffortSegments } from "./effort_segments.js";
 import { agentPickUpdate } from "./model_apply.js";
 import { effortLabel } from "./model_catalogue.js";
 import { ModelChooser } from "./model_chooser.js";

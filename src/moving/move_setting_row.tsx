@@ -3,13 +3,13 @@
 // the offer to restore the background service while the instance runs by hand.
 import { useMemo } from "react";
 import { Button, useControlScope } from "../controls/index.js";
-import { BackendServiceRestore } from "../needs_you/setup_backend_service.js";
 import type { Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BackendMove } from "./backend_move.js";
 import { showMove, useMoveStatus } from "./move_form.js";
 import { moveRowText, moveStartedBy } from "./move_status.js";
+import { BackendServiceRestore } from "./setup_backend_service.js";
 import "./moving.css";
 
 export default function MoveSettingRow({ workspace }: { workspace: Workspace }) {

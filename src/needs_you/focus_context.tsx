@@ -6,9 +6,9 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { MessageBox } from "../composer/message_box.js";
 import { targetBackend } from "../conversation/agent_screen_backend.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
-import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import { PipeMessageView } from "../pipes/pipe_message.js";
 import { AgentStatus, equals, type WatchTranscript, WatchTranscriptSchema } from "../protocol/index.js";
+import { atWork } from "../scope/agent_reads.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { ChatScope } from "../scope/chat_scope.js";
 import { AgentMessageTarget, ChatMessageTarget } from "../scope/message_target.js";

@@ -30,13 +30,7 @@ export class FocusOutcome {
 
 const sendingOutcome = new FocusOutcome("sending", "Sending…", true);
 
-export const focusReasons = [
-  "Do it yourself",
-  "Not now",
-  "Too long, say it shorter",
-  "Not at a computer",
-  "Unclear",
-] as const;
+export { focusReasons } from "../text/dismiss_reasons.js";
 
 /** An answer counts as given here when the item stops waiting this soon after it. */
 export const answeredHereMs = 120_000;

@@ -2,8 +2,8 @@
 // that, the links and what a tap on the row does, read from the record and the latest workspace.
 // The row draws exactly this, so the table of record kinds can be checked without drawing.
 import { commandSummary } from "../cards/command_texts.js";
-import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { NeedsYouRecordKind as K, type NeedsYouRecord, NeedsYouOutcome as O } from "../protocol/index.js";
+import { chatTitle } from "../scope/agent_reads.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { withheldTitle } from "./alerts.js";
 import { outcomeLine, proposerName, shortenedTo } from "./history_words.js";

@@ -12,6 +12,7 @@ import { ProposalCard } from "../conversation/proposal_card.js";
 import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
 import { NeedsYouMoveCard } from "../moving/move_confirm_card.js";
+import { BackendServiceRestore } from "../moving/setup_backend_service.js";
 import { PipeApprovalCard } from "../pipes/pipe_approval.js";
 import { PipeLoopCard } from "../pipes/pipe_loop_card.js";
 import { PipeMessageView } from "../pipes/pipe_message.js";
@@ -52,7 +53,6 @@ import {
   providerWaitOf,
 } from "./items.js";
 import { NeedsYouAlert } from "./needs_you_alert.js";
-import { BackendServiceRestore } from "./setup_backend_service.js";
 import { KeepAwakeCard } from "./setup_keep_awake_card.js";
 import { cardItemsOf, cardItemWords } from "./words.js";
 

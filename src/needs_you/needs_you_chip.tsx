@@ -2,12 +2,12 @@
 // the Needs-you list in a panel below it. It takes no space while nothing waits and it is closed.
 import { type KeyboardEvent, Suspense, useState, useSyncExternalStore } from "react";
 import { Chevron, cssColor, useCovered, usePalette, useTouchFirst } from "../controls/index.js";
-import { NeedsYouMark } from "../navigation/sidebar/needs_you_mark.js";
-import { waitingCount } from "../navigation/sidebar/workspace_reads.js";
 import type { Workspace } from "../protocol/index.js";
+import { waitingCount } from "../scope/agent_reads.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 import { needsYouCount } from "./items.js";
+import { NeedsYouMark } from "./needs_you_mark.js";
 import "./needs_you.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 

@@ -4,7 +4,6 @@
 
 import { askOutcome, askSummary } from "../cards/ask_facts.js";
 import { serviceName } from "../connections/connection_texts.js";
-import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { pipeStartSummary } from "../pipes/pipe_invites.js";
 import {
   type Account,
@@ -20,6 +19,7 @@ import {
   type WaitingItem,
   type Workspace,
 } from "../protocol/index.js";
+import { chatTitle } from "../scope/agent_reads.js";
 import {
   backendByHand,
   backendServiceSummary,

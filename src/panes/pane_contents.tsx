@@ -1,8 +1,7 @@
 // What a pane shows, by its kind: a full page (laid out 320 wide and scrolled sideways in a
-// narrower pane), an app's view, or what a file viewer registered for its kind. Files and file
-// viewers register here as they come; the conversation is the agent screen's own.
+// narrower pane), an app's view, or what a file viewer registered for its kind. Pages, apps,
+// files and file viewers register here as they come; the conversation is the agent screen's own.
 import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { AppViewPage } from "../apps/app_view_page.js";
 import { ReviewFrame } from "../cards/review_bar.js";
 import { DrawBoundary } from "../controls/draw_boundary.js";
 import { InPane } from "../controls/index.js";
@@ -11,8 +10,7 @@ import { ImageDrawPlace } from "../documents/image_draw.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { viewerTitle } from "../viewers/registry.js";
-import { pageTitles, pageView } from "./feature_pages.js";
-import { pageOfKind } from "./pane_kinds.js";
+import { pageOfKind, pageTitles } from "./pane_kinds.js";
 import { pageLeast } from "./pane_sizing.js";
 
 export interface PaneContentProps {
@@ -25,7 +23,8 @@ export interface PaneContentProps {
 
 const contents = new Map<string, (props: PaneContentProps) => ReactNode>();
 
-/** Registers what panes of a kind show (files, a viewer kind); the last one of a kind holds. */
+/** Registers what panes of a kind show (a page, apps, files, a viewer kind); the last one of a
+ * kind holds. */
 export function registerPaneContent(kind: string, render: (props: PaneContentProps) => ReactNode): void {
   contents.set(kind, render);
 }
@@ -47,12 +46,10 @@ export function PaneContent(props: PaneContentProps & { width: number; height: n
 function PaneBody(props: PaneContentProps & { width: number; height: number }) {
   const { leaf } = props;
   const page = pageOfKind(leaf.kind);
+  const registered = contents.get(leaf.kind);
   if (page) {
-    const View = pageView(page);
-    const body = View ? (
-      <Suspense fallback={null}>
-        <View />
-      </Suspense>
+    const body = registered ? (
+      <Suspense fallback={null}>{registered(props)}</Suspense>
     ) : (
       <p className="bl-text-body bl-secondary bl-pane-note">{pageTitles[page]}</p>
     );
@@ -69,12 +66,9 @@ function PaneBody(props: PaneContentProps & { width: number; height: number }) {
   if (leaf.kind === "app")
     return (
       <InPane>
-        <PaneScaffold
-          body={<AppViewPage appId={leaf.appId} viewId={leaf.view} onClose={props.close} expanded />}
-        />
+        <PaneScaffold body={registered?.(props)} />
       </InPane>
     );
-  const registered = contents.get(leaf.kind);
   if (registered && leaf.path !== "" && leaf.kind !== "files")
     return (
       <InPane>

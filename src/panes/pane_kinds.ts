@@ -1,28 +1,10 @@
 // The kinds of pane in an agent's layout and what they are called: the app's full pages (each
 // a kind of its own), the conversation, a project's files, an app's view, and file viewers,
 // which the viewers register by kind.
-import type { AppPage } from "../backend/scope.js";
 import type { AppInfo, ViewLeaf, Workspace } from "../protocol/index.js";
+import { type FeaturePage, pageOfKind, pageTitles } from "../scope/page_kinds.js";
 
-/** A full page of the app other than the conversation; each is also a kind of pane. */
-export type FeaturePage = Exclude<AppPage, "agent">;
-
-export const pageTitles: Record<FeaturePage, string> = {
-  settings: "Settings",
-  marketplace: "Marketplace",
-  changelog: "What's new",
-  map: "Map",
-  usage: "Usage",
-  inbox: "Needs you",
-  monitors: "Monitors",
-};
-
-const pageKinds = new Set<string>(Object.keys(pageTitles));
-
-/** The page that a pane kind stands for; none for the conversation, files, apps and viewers. */
-export function pageOfKind(kind: string): FeaturePage | undefined {
-  return pageKinds.has(kind) ? (kind as FeaturePage) : undefined;
-}
+export { type FeaturePage, pageOfKind, pageTitles };
 
 /** What a file viewer tells about the panes of its kind. */
 export interface ViewerNames {

@@ -19,7 +19,7 @@ import { useBackToken } from "../controls/phone/back_scope.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "../scope/pane_layout.js";
-import { useProjectedPanes } from "../workbench/pane_projection.js";
+import { useProjectedPanes } from "../scope/pane_projection.js";
 import { ExpandedBand } from "./expanded_pane.js";
 import { HeaderDragGesture } from "./header_drag.js";
 import { PaneContent } from "./pane_contents.js";

@@ -5,7 +5,7 @@ import { agentColor } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { find, layoutOf } from "../scope/pane_layout.js";
-import { workbenchFocusOf } from "../workbench/workbench_scope.js";
+import { workbenchFocusOf } from "../scope/workbench_scope.js";
 
 /** Shows the pane of `key` ("pane:<agent id>:<pane id>") of `agent`. */
 export function showPane(engine: AppEngine, agent: Agent, key: string): void {

@@ -13,6 +13,7 @@ import {
   useListenable,
   useShowModal,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { TextController } from "../controls/text_controller.js";
 import { useNotifications } from "../controls/use_listenable.js";
@@ -20,7 +21,6 @@ import { usePhonePageFinding } from "../find/phone_find_bar.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { VerifyView } from "../messaging/verify_view.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { dayLine } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";

@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { DeviceSignInDialog } from "../accounts/device_sign_in.js";
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import type { PhonePageHost } from "../scope/phone_routes_scope.js";
 import { AddFriendForm } from "./add_friend_form.js";

@@ -3,7 +3,7 @@
 // always the instance's current forward, so a refused change never appears.
 import { useState } from "react";
 import { Button, CheckMark, Pressable, Select, useMounted } from "../controls/index.js";
-import { usePipeRequest } from "../pipes/pipe_request.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import {
   create,
   type MessageInitShape,

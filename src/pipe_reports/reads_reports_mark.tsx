@@ -1,8 +1,8 @@
 // The chip in the header of an agent that reads reports: how many pipes forward to it, and a
 // tap opens the reports it received. The list itself loads when first opened.
 import { memo } from "react";
+import { PortalGlyph } from "../controls/glyphs.js";
 import { Pressable, useControlScope } from "../controls/index.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
 import type { Agent } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useStorePick } from "../scope/store_select.js";

@@ -2,7 +2,6 @@
 // a pipe's limits, notes, and a value as its field's kind shows it. Pure: every count is the
 // instance's own figure; the client does no date arithmetic on reports.
 
-import { pipeLiaison } from "../pipes/pipe_texts.js";
 import type {
   Agent,
   Pipe,
@@ -13,6 +12,7 @@ import type {
   Workspace,
 } from "../protocol/index.js";
 import { PipeReportState, ReportFieldType } from "../protocol/index.js";
+import { pipeLiaison } from "../scope/agent_reads.js";
 import { choiceLabel, reportTypeOf } from "./report_types.js";
 
 /** An agent's name by id: `none` for an empty id, "an agent that’s gone" for one not there. */

@@ -12,7 +12,7 @@ import {
   useIsPhoneLayout,
   useMounted,
 } from "../controls/index.js";
-import { usePipeRequest } from "../pipes/pipe_request.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import type { ReportSchema, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";

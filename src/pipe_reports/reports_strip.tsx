@@ -17,7 +17,7 @@ import {
   useIsPhoneLayout,
   useLargeText,
 } from "../controls/index.js";
-import { usePipeRequest } from "../pipes/pipe_request.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import type { Pipe, PipeReport, PipeReportPage, Workspace } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";

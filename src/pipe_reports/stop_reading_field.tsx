@@ -2,9 +2,9 @@
 // gives its powers back, but only once no pipe and no project's new pipes forward to it, after
 // asking, and offering to start its conversation fresh.
 import { useState } from "react";
+import { PortalGlyph } from "../controls/glyphs.js";
 import { Button, useMounted } from "../controls/index.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
-import { usePipeRequest } from "../pipes/pipe_request.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import type { Agent, MessageInitShape, SetReportReaderSchema, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";

@@ -12,7 +12,7 @@ import {
   TextField,
   useMounted,
 } from "../controls/index.js";
-import { usePipeRequest } from "../pipes/pipe_request.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import {
   create,
   type PipeReportState,

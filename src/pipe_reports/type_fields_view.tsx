@@ -3,7 +3,7 @@
 // of a change, the fields that are new, widened or removed; and the outcomes its reader can
 // answer.
 
-import { PortalGlyph } from "../pipes/pipe_marks.js";
+import { PortalGlyph } from "../controls/glyphs.js";
 import type { ReportField, ReportSchema, ReportTypeRules } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { carriesWords } from "./field_drafts.js";

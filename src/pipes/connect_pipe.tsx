@@ -14,14 +14,14 @@ import {
   TextField,
   useListenable,
 } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import type { PipeInvite, PipeInvitePreview, Project, Workspace } from "../protocol/index.js";
 import { useStore } from "../scope/app_scope.js";
+import type { Readable } from "../scope/instance_connection.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode } from "./pipe_invites.js";
-import { usePipeRequest } from "./pipe_request.js";
 import "./pipe_invites.css";
-import type { WorkspaceSource } from "./pipe_settings.js";
 
 type Step = "choose" | "invite" | "code" | "preview" | "made";
 
@@ -33,7 +33,7 @@ export type ConnectBackend = Pick<Backend, "fireAndLog"> & {
 };
 
 export interface ConnectEngine {
-  readonly workspace: WorkspaceSource;
+  readonly workspace: Readable<Workspace>;
   readonly backend: ConnectBackend;
 }
 

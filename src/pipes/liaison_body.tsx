@@ -11,9 +11,9 @@ import { type AgentScreenBackend, tintsOf } from "../conversation/agent_screen.j
 import { ConversationFrame } from "../conversation/conversation_frame.js";
 import type { TimelineItem } from "../conversation/transcript_order.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
-import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import { logTime } from "../pairing/time_words.js";
 import { type Agent, AgentStatus, type Pipe, PipeState, type Workspace } from "../protocol/index.js";
+import { usageWaitLine } from "../scope/agent_reads.js";
 import { AgentMessageTarget, PipeMessageTarget } from "../scope/message_target.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {

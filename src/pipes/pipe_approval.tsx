@@ -12,6 +12,7 @@ import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js"
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { Button, Field, Select, TextController, TextField, useListenable } from "../controls/index.js";
 import "./pipe_approval.css";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { PairingDigits } from "../devices/pairing_wait_view.js";
 import { ForwardApprovalLine } from "../pipe_reports/forward_approval_line.js";
 import {
@@ -44,7 +45,6 @@ import {
 } from "./pipe_approval_ask.js";
 import { PipeVerifiedMark, PortalGlyph, pipeCss } from "./pipe_marks.js";
 import { CommandsLine, MemberLine, ReviewField, SendOnlyLine } from "./pipe_members.js";
-import { usePipeRequest } from "./pipe_request.js";
 import { liaisonNameFor, pipePeerBrimloft, pipePeerName } from "./pipe_texts.js";
 
 export interface ApprovalBackend {

@@ -4,13 +4,13 @@
 // instance pushes it.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, TextController, TextField, useListenable } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { FindScope } from "../find/find_scope.js";
 import { logTime } from "../pairing/time_words.js";
 import { type Pipe, PipeState, type Workspace } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
 import { type PipeFindBackend, usePipeChatFind } from "./pipe_chat_find.js";
 import { type PipeDecider, PipeMessageView } from "./pipe_message.js";
-import { usePipeRequest } from "./pipe_request.js";
 import { pipeOfflineText, pipePeerName } from "./pipe_texts.js";
 
 export interface PipeChatBackend extends PipeDecider, PipeFindBackend {

@@ -15,17 +15,17 @@ import {
   TextController,
   TextField,
 } from "../controls/index.js";
-import { type SidebarSheetAction, showSidebarActions } from "../navigation/sidebar/action_sheet.js";
+import { type SidebarSheetAction, showSidebarActions } from "../controls/phone/action_sheet.js";
 import type { Pipe, PipeGroup, Workspace } from "../protocol/index.js";
+import type { Readable } from "../scope/instance_connection.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { groupDeleteNote, groupMoveNote, groupShares } from "./group_shares.js";
 import type { Origin } from "./origin.js";
-import type { WorkspaceSource } from "./pipe_settings.js";
 import { stopShare } from "./pipe_share_lines.js";
 import { groupOf, pipeGroupsIn } from "./pipe_texts.js";
 
 export interface GroupsEngine {
-  readonly workspace: WorkspaceSource;
+  readonly workspace: Readable<Workspace>;
   readonly backend: Pick<Backend, "fireAndLog"> & {
     readonly pipes: Pick<
       Backend["pipes"],

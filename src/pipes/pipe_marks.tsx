@@ -1,43 +1,16 @@
-// The small views pipe screens share: the pipe glyph, the mark chips and the marks that explain
+// The small views pipe screens share: the mark chips and the marks that explain
 // themselves when tapped (the verification marks of a pipe), and the name-then-role line.
 import { type CSSProperties, useRef } from "react";
-import { Button, cssColor, openModal, Pressable, Unselectable, useControlScope } from "../controls/index.js";
+import { Button, openModal, Pressable, Unselectable, useControlScope } from "../controls/index.js";
 import { presentPopover } from "../controls/phone/popover.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";
 import { notVerifiedNote, verifiedLabel, verifiedNote } from "./pipe_texts.js";
 import "./pipes.css";
-import { pipeColor } from "../map/board_model.js";
+import { pipeColor } from "../controls/palette.js";
 
+export { PortalGlyph, pipeCss } from "../controls/glyphs.js";
 export { pipeColor };
-export const pipeCss = cssColor(pipeColor);
-
-/** A ring with an oval and a dot inside, all in one colour, on a square of `size`. */
-export function PortalGlyph({ color = pipeCss, size }: { color?: string; size: number }) {
-  const u = size / 16;
-  const c = size / 2;
-  return (
-    <svg
-      className="bl-portal-glyph"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      aria-hidden="true"
-    >
-      <circle cx={c} cy={c} r={7 * u} fill="none" stroke={color} strokeWidth={1.5 * u} />
-      <ellipse
-        cx={c + 1.5 * u}
-        cy={c}
-        rx={4 * u}
-        ry={4.5 * u}
-        fill="none"
-        stroke={color}
-        strokeWidth={1.5 * u}
-      />
-      <circle cx={c + 2.5 * u} cy={c} r={1.6 * u} fill={color} />
-    </svg>
-  );
-}
 
 export function PipeMark({
   text,

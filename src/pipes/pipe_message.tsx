@@ -9,6 +9,7 @@ import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js"
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
 import { agentColor, Button, cssColor, TextController, useListenable } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { Bubble } from "../conversation/bubble.js";
 import { logTime } from "../pairing/time_words.js";
 import {
@@ -21,7 +22,6 @@ import {
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { NameThenRole, PipeMark } from "./pipe_marks.js";
-import { usePipeRequest } from "./pipe_request.js";
 import { pipeDecisionHearer, pipePeerBrimloft } from "./pipe_texts.js";
 import { ShareAnnouncement } from "./received_share.js";
 

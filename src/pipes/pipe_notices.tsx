@@ -12,6 +12,7 @@ import {
   useControlScope,
   useListenable,
 } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import {
   type MessageInitShape,
   type Pipe,
@@ -21,7 +22,6 @@ import {
 } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { usePipeRequest } from "./pipe_request.js";
 import { capText, pipeIdentityNoticeText, pipeLead, pipeLeadOverLimit, pipePeerName } from "./pipe_texts.js";
 
 export interface NoticeBackend {

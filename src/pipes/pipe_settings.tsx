@@ -17,6 +17,7 @@ import {
   useListenable,
   useTouchFirst,
 } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { type ForwardReportsBackend, ForwardReportsField } from "../pipe_reports/forward_field.js";
 import type {
   Agent,
@@ -28,10 +29,10 @@ import type {
 } from "../protocol/index.js";
 import { PipeAction, PipePause, PipeState } from "../protocol/index.js";
 import { useStore } from "../scope/app_scope.js";
+import type { Readable } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountSignedIn } from "./pipe_marks.js";
 import { ReviewField } from "./pipe_members.js";
-import { usePipeRequest } from "./pipe_request.js";
 import {
   accessOf,
   draftOf,
@@ -48,7 +49,6 @@ import {
 import { MemberRows } from "./pipe_settings_members.js";
 import { PipeSharesField, type SharesEngine } from "./pipe_share_lines.js";
 import "./pipe_settings.css";
-import type { WorkspaceSource } from "../navigation/sidebar/sidebar_ports.js";
 import {
   capText,
   notVerifiedNote,
@@ -58,8 +58,6 @@ import {
   verifiedLabel,
   verifiedNote,
 } from "./pipe_texts.js";
-
-export type { WorkspaceSource };
 
 /** What the form sends; the `Backend` offers all of it. */
 export interface PipeSettingsBackend {
@@ -72,7 +70,7 @@ export interface PipeSettingsBackend {
 }
 
 export interface PipeSettingsEngine {
-  readonly workspace: WorkspaceSource;
+  readonly workspace: Readable<Workspace>;
   readonly backend: PipeSettingsBackend & SharesEngine["backend"] & ForwardReportsBackend;
   readonly remote?: unknown;
 }

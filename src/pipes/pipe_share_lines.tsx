@@ -6,7 +6,7 @@ import { useRef } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, type ControlScope, Field, useControlScope } from "../controls/index.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { type Pipe, type PipeShare, PipeState, type Workspace } from "../protocol/index.js";
 import { useStore } from "../scope/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";

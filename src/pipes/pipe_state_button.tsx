@@ -5,8 +5,8 @@
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer } from "../cards/card_answer.js";
 import { Button } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import type { Pipe, PipeAction } from "../protocol/index.js";
-import { usePipeRequest } from "./pipe_request.js";
 
 export interface PipeStateSetter {
   readonly pipes: {

@@ -13,9 +13,12 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
+import { pipeLiaison } from "../scope/agent_reads.js";
 import { formatUntil } from "../text/clock_words.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";
+
+export { pipeLiaison };
 
 /** The account service's web domain, named where the texts send the user to sign in. */
 export const accountDomain = "brimloft.com";
@@ -43,10 +46,6 @@ export function pipeGroupsIn(workspace: Workspace, projectId: string): PipeGroup
 export function groupOf(workspace: Workspace, pipe: Pipe): PipeGroup | undefined {
   if (pipe.groupId === "") return undefined;
   return pipeGroupsIn(workspace, pipe.projectId).find((g) => g.id === pipe.groupId);
-}
-
-export function pipeLiaison(workspace: Workspace, pipe: Pipe): Agent | undefined {
-  return workspace.agents.find((a) => a.pipeId === pipe.id);
 }
 
 export function pipeLead(workspace: Workspace, pipe: Pipe): Agent | undefined {
@@ -83,10 +82,6 @@ export function pipeWaitingAll(workspace: Workspace, pipe: Pipe): number {
 /** "pipe:" + a pipe's id (its conversation's key) or a message's seq (its id in a reveal). */
 export function pipeChatRevealId(x: string | bigint | number): string {
   return `pipe:${x}`;
-}
-
-export function backendOnMac(workspace: Workspace): boolean {
-  return workspace.os === "macos";
 }
 
 export function pipePeerName(pipe: Pipe, start = false): string {

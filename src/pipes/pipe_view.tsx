@@ -16,6 +16,7 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { PairingDigits } from "../devices/pairing_wait_view.js";
 import { usePhonePageFinding } from "../find/phone_find_bar.js";
 import { logTime } from "../pairing/time_words.js";
@@ -29,15 +30,14 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
+import { backendOnMac } from "../scope/setup_mac_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PipeApprovalCard } from "./pipe_approval.js";
 import { type PipeChatBackend, PipeChatView, PipeComposer } from "./pipe_chat.js";
 import { PipeMark, PipeVerifiedMark, PortalGlyph, pipeColor, pipeCss } from "./pipe_marks.js";
 import { type NoticeBackend, PipeIdentityNotice, PipeSpendNotice } from "./pipe_notices.js";
-import { usePipeRequest } from "./pipe_request.js";
 import { type PipeStateSetter, StateButton } from "./pipe_state_button.js";
 import {
-  backendOnMac,
   canRunCommandsText,
   pipeLead,
   pipeLiaison,

@@ -15,6 +15,7 @@ import {
   useListenable,
   withOpacity,
 } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { TaintLabel } from "../controls/taint_label.js";
 import { logTime } from "../pairing/time_words.js";
 import { type SecretApproval, SecretApprovalState, type Workspace } from "../protocol/index.js";
@@ -22,7 +23,6 @@ import { InShownInstance } from "../scope/app_scope.js";
 import { taintPages, taintRead } from "../text/taint.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";
-import { usePipeRequest } from "./pipe_request.js";
 
 export interface SecretDecider {
   decideSecretApproval(

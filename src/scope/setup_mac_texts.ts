@@ -8,6 +8,11 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 
+/** Whether the instance runs on a Mac. */
+export function backendOnMac(workspace: Workspace): boolean {
+  return workspace.os === "macos";
+}
+
 /** The name with its first character upper-cased ("this Mac" becomes "This Mac"). */
 export function capitalFirst(name: string): string {
   return `${name.charAt(0).toUpperCase()}${name.slice(1)}`;

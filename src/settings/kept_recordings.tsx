@@ -3,7 +3,7 @@
 // its question again sends it.
 import { useSyncExternalStore } from "react";
 import { Button, ExtensionGlyph, GlyphButton, useControlScope } from "../controls/index.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { formatAge } from "../pairing/time_words.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { SettingRow } from "../setting_rows/setting_rows.js";

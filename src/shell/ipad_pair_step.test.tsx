@@ -4,7 +4,7 @@ import { useEnvironment } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
 import { IPadPairStep, pairStepPadding } from "./ipad_pair_step.js";
 
-vi.mock("../mobile/pair_screen.js", () => ({
+vi.mock("../devices/pair_screen.js", () => ({
   PairScreen: () => <p data-testid="inner">{`keyboard ${useEnvironment().keyboardInset}`}</p>,
 }));
 

@@ -4,7 +4,7 @@
 import { type CSSProperties, useRef } from "react";
 import { useStepLayer } from "../controls/first_run_card.js";
 import { EnvironmentOverride, useEnvironment } from "../controls/index.js";
-import { PairScreen } from "../mobile/pair_screen.js";
+import { PairScreen } from "../devices/pair_screen.js";
 import "./ipad_pair_step.css";
 
 const withoutInsets = { keyboardInset: 0 } as const;

@@ -11,8 +11,8 @@ import {
   useControlScope,
   useIsPhoneLayout,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { openFiles } from "../files/open_files.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { MenuGlyph } from "../navigation/sidebar/menu_glyph.js";
 import { agentMenuItems } from "../navigation/sidebar/menu_items.js";
 import { projectById } from "../navigation/sidebar/workspace_reads.js";

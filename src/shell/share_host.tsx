@@ -5,7 +5,6 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { Button, openModal, useControlScope } from "../controls/index.js";
 import type { Host } from "../host/host.js";
-import { closeAllDrawers } from "../mobile/drawer_host.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { AndroidIncomingShares } from "./incoming_shares.js";
 import { listedInstances } from "./share_instances.js";
@@ -14,25 +13,42 @@ import { SharePresenting } from "./share_presenting.js";
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-export function AndroidIncomingShareHost({ host, children }: { host: Host; children: ReactNode }) {
+/** What the share flow switches on the phone's screens: it closes their drawers before the sheet
+ * and brings the chosen conversation to the front. */
+export interface SharePhoneSwitches {
+  closeDrawers(): void;
+  showConversation(): void;
+}
+
+export function AndroidIncomingShareHost({
+  host,
+  phone,
+  children,
+}: {
+  host: Host;
+  phone: SharePhoneSwitches;
+  children: ReactNode;
+}) {
   const { brimlofts } = useAppScope();
   const controls = useControlScope();
-  const latest = useRef({ brimlofts, controls });
-  latest.current = { brimlofts, controls };
+  const latest = useRef({ brimlofts, controls, phone });
+  latest.current = { brimlofts, controls, phone };
   const loopRef = useRef<SharePresenting | null>(null);
 
   useEffect(() => {
     const loop = new SharePresenting(
       new AndroidIncomingShares(host),
-      () => listedInstances(latest.current.brimlofts).map((i) => i.share),
+      () =>
+        listedInstances(latest.current.brimlofts, latest.current.phone.showConversation).map((i) => i.share),
       {
         afterFrame: nextFrame,
-        closeDrawers: closeAllDrawers,
+        closeDrawers: () => latest.current.phone.closeDrawers(),
         showSheet: (sheet) =>
           openModal(latest.current.controls, (close) => (
             <AndroidSharePicker
               share={sheet.share}
               brimlofts={latest.current.brimlofts}
+              showConversation={latest.current.phone.showConversation}
               onClose={close}
               onChoose={(destination) => {
                 sheet.choose(destination);

@@ -1,6 +1,6 @@
 // The paired instances as the share flow sees them: each one's workspace, its requests to open
-// a conversation, its drafts, and the way to bring its conversation to the screen.
-import { showConversation } from "../mobile/phone_switches.js";
+// a conversation, its drafts, and the way to bring its conversation to the screen (the phone's
+// screens are switched to it by the caller's `showConversation`).
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import type { Brimloft, Brimlofts } from "../scope/brimlofts.js";
 import type { ShareInstance } from "./share_destinations.js";
@@ -10,7 +10,11 @@ export interface ShareListedInstance {
   readonly share: ShareInstance;
 }
 
-function shareInstance(brimlofts: Brimlofts<AppEngine>, brimloft: Brimloft<AppEngine>): ShareInstance {
+function shareInstance(
+  brimlofts: Brimlofts<AppEngine>,
+  brimloft: Brimloft<AppEngine>,
+  showConversation: () => void,
+): ShareInstance {
   const engine = brimloft.backend;
   return {
     key: brimloft.key,
@@ -29,6 +33,12 @@ function shareInstance(brimlofts: Brimlofts<AppEngine>, brimloft: Brimloft<AppEn
 }
 
 /** Every listed instance, in the list's order. */
-export function listedInstances(brimlofts: Brimlofts<AppEngine>): ShareListedInstance[] {
-  return brimlofts.all.map((brimloft) => ({ brimloft, share: shareInstance(brimlofts, brimloft) }));
+export function listedInstances(
+  brimlofts: Brimlofts<AppEngine>,
+  showConversation: () => void,
+): ShareListedInstance[] {
+  return brimlofts.all.map((brimloft) => ({
+    brimloft,
+    share: shareInstance(brimlofts, brimloft, showConversation),
+  }));
 }

@@ -42,14 +42,22 @@ function fileName(path: string): string {
 export interface SharePickerProps {
   readonly share: ValueStore<AndroidIncomingShare>;
   readonly brimlofts: Brimlofts<AppEngine>;
+  /** Brings the chosen conversation to the front of the phone's screens. */
+  readonly showConversation: () => void;
   readonly onClose: () => void;
   readonly onChoose: (destination: AndroidShareDestination) => void;
 }
 
-export function AndroidSharePicker({ share: store, brimlofts, onClose, onChoose }: SharePickerProps) {
+export function AndroidSharePicker({
+  share: store,
+  brimlofts,
+  showConversation,
+  onClose,
+  onChoose,
+}: SharePickerProps) {
   const share = useStore(store);
   useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
-  const instances = () => listedInstances(brimlofts);
+  const instances = () => listedInstances(brimlofts, showConversation);
   const listedNow = instances();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);

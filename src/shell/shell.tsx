@@ -12,7 +12,6 @@ import { useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import { TopStrips } from "../mac_setup/update_strips.js";
 import { MoveGate } from "../moving/move_gate.js";
-import { FocusModeLayer } from "../needs_you/focus_layer.js";
 import { ScreenOpenerScope } from "../panes/screen_opener.js";
 import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
@@ -21,12 +20,13 @@ import { LiveWidths } from "../scope/live_widths.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { railWidth } from "../scope/wide_widths.js";
 import { AppZoom } from "../workbench/app_zoom.js";
-import { Workbench } from "../workbench/workbench.js";
+import { FocusModeLayer } from "../workbench/focus_layer.js";
 import { chooseStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
 import { useLinkForwarding } from "./forwardings_line.js";
 import { useLinkAsker } from "./link_asker.js";
 import { Rail } from "./wide_shell.js";
+import { Workbench } from "./workbench.js";
 
 const log = new Log("kelvane");
 

@@ -13,7 +13,6 @@ import { conversationTint } from "../conversation/conversation_tint.js";
 import "../files/files_pane_entry.js";
 import { useConnection } from "../connection_views/connection_line.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";
-import { pageView } from "../panes/feature_pages.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import type { AppEngine } from "../scope/app_engine.js";
@@ -21,6 +20,7 @@ import { useAppScope, useStore } from "../scope/app_scope.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
+import { pageView } from "./feature_pages.js";
 import { AgentPanelsButton } from "./panels_button.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 

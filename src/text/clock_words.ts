@@ -35,6 +35,14 @@ export function calendarDays(time: number, now: number): number {
   return Math.round((to - from) / day);
 }
 
+/** The wait text with the instance's time after its last " at " told in the device's time. */
+export function waitLine(text: string, untilMs: bigint | number, now: number): string {
+  const until = Number(untilMs);
+  const at = text.lastIndexOf(" at ");
+  if (text === "" || until < 1 || at < 0) return text;
+  return `${text.slice(0, at)} at ${formatUntil(until, now)}`;
+}
+
 /** When a wait ends: "09:05" today or on any earlier day, "Fri 09:05" within the week, else
  * "5 Mar 09:05". */
 export function formatUntil(time: number, now: number): string {

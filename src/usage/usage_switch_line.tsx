@@ -2,8 +2,8 @@
 // usage limit: when it goes back by itself, and a button that goes back now, for this one or for
 // every other one that could go back too.
 import { Button, useControlScope, useIsPhoneLayout } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./wait_lines.css";

@@ -11,8 +11,8 @@ import {
   useEnvironment,
   useIsPhoneLayout,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";

@@ -6,15 +6,9 @@ import { formatUntil } from "../text/clock_words.js";
 import { resetRefills, resetsLeft } from "./reset_words.js";
 import { type UsageMeter, usageMeters } from "./usage_meters.js";
 
-export const signInWait = "Waiting for you to sign in to";
+export { waitLine } from "../text/clock_words.js";
 
-/** The wait text with the instance's time after its last " at " told in the device's time. */
-export function waitLine(text: string, untilMs: bigint | number, now: number): string {
-  const until = Number(untilMs);
-  const at = text.lastIndexOf(" at ");
-  if (text === "" || until < 1 || at < 0) return text;
-  return `${text.slice(0, at)} at ${formatUntil(until, now)}`;
-}
+export const signInWait = "Waiting for you to sign in to";
 
 export function networkWait(text: string): boolean {
   return text.startsWith("Waiting for the network");

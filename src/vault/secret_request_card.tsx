@@ -18,8 +18,8 @@ import {
   useListenable,
   withOpacity,
 } from "../controls/index.js";
+import { usePipeRequest } from "../controls/pipe_request.js";
 import { logTime } from "../pairing/time_words.js";
-import { usePipeRequest } from "../pipes/pipe_request.js";
 import { type SecretRequest, SecretRequestState, type Workspace } from "../protocol/index.js";
 import { InShownInstance } from "../scope/app_scope.js";
 import { openLink } from "../text/open_link.js";

@@ -3,7 +3,7 @@
 // the staging folder (`useShareFiles`).
 import type { Backend } from "../backend/backend.js";
 import { useControlScope } from "../controls/index.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import type { LoaderState } from "./file_loading.js";
 import { useShareFiles } from "./share_fetching.js";
 import { canShareFiles } from "./share_files.js";

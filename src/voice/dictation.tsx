@@ -12,8 +12,8 @@ import {
   type TextController,
   useControlScope,
 } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { FileMissing } from "../host/file_store.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { microphoneFailed, nothingRecorded } from "./box_voice.js";

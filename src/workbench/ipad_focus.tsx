@@ -12,9 +12,9 @@ import { useFocusSession, useOpenConversationLater } from "../needs_you/focus_pa
 import type { FocusSession } from "../needs_you/focus_session.js";
 import NeedsYouFocus, { FocusQueue, FocusStage } from "../needs_you/focus_view.js";
 import { useAppScope } from "../scope/app_scope.js";
-import { focusColumnsFor, textFactorOf, windowTier } from "./columns.js";
-import type { WorkbenchCommand } from "./command_menu.js";
-import { workbenchFocusOf } from "./workbench_scope.js";
+import { focusColumnsFor, textFactorOf, windowTier } from "../scope/columns.js";
+import type { WorkbenchCommand } from "../scope/command_menu.js";
+import { workbenchFocusOf } from "../scope/workbench_scope.js";
 import "./ipad_focus.css";
 
 /** The position button's words: place " of " count, the count alone off the queue, none. */

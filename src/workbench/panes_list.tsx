@@ -6,8 +6,8 @@ import { paneGlyph } from "../panes/pane_glyphs.js";
 import { paneTitle } from "../panes/pane_kinds.js";
 import type { Agent, ViewNode, Workspace } from "../protocol/index.js";
 import { leaves } from "../scope/pane_layout.js";
+import type { WorkbenchFocus } from "../scope/workbench_focus.js";
 import { proseCodes } from "../text/visible_codes.js";
-import type { WorkbenchFocus } from "./workbench_focus.js";
 
 export function PanesList({
   agent,

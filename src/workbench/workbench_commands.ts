@@ -3,10 +3,10 @@
 // action: it is published (greyed in the host's menu) but bound to no key.
 import type { DocumentLeaf } from "../documents/document_surfaces.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
+import type { WorkbenchTier } from "../scope/columns.js";
+import type { WorkbenchCommand } from "../scope/command_menu.js";
 import { leaves } from "../scope/pane_layout.js";
-import type { WorkbenchTier } from "./columns.js";
-import type { WorkbenchCommand } from "./command_menu.js";
-import type { WorkbenchFocus } from "./workbench_focus.js";
+import type { WorkbenchFocus } from "../scope/workbench_focus.js";
 
 export interface Shown {
   readonly agent: Agent;

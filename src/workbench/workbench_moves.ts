@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 import type { HighlightStore } from "../backend/stores/highlight_store.js";
 import type { Agent, ViewLeaf, ViewNode } from "../protocol/index.js";
 import { find, leaves } from "../scope/pane_layout.js";
-import type { WorkbenchFocus } from "./workbench_focus.js";
+import type { WorkbenchFocus } from "../scope/workbench_focus.js";
 
 function _leafText(leaf: ViewLeaf): string {
   return JSON.stringify([

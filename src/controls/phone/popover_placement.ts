@@ -1,5 +1,5 @@
+import type { Size } from "../../base/overlay_placement.js";
 import type { Rect } from "../hover_card_placement.js";
-import type { Size } from "../overlay_placement.js";
 
 export type { Rect, Size };
 

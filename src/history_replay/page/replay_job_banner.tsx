@@ -18,9 +18,9 @@ import {
   useIsPhoneLayout,
   useTouchFirst,
 } from "../../controls/index.js";
+import { showSidebarActions } from "../../controls/phone/action_sheet.js";
 import { keyboardCrowds } from "../../controls/phone/layout_metrics.js";
 import { globalRectOf } from "../../controls/phone/share_sheet.js";
-import { showSidebarActions } from "../../navigation/sidebar/action_sheet.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import {
   type ReplayJob,

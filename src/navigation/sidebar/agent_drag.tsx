@@ -2,12 +2,11 @@
 // each drop becomes one `ArrangeAgent`, `PinAgent` or `UpdateFolder`; a refused move says
 // "Couldn't move …" with the instance's reason, and the rows stay as the instance last sent them.
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef } from "react";
-import { beforeIdFor } from "../../agent_forms/project_order.js";
 import { RequestFailure } from "../../backend/request_failure.js";
 import { type ControlScope, useControlScope } from "../../controls/index.js";
+import { showSidebarActions } from "../../controls/phone/action_sheet.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { showSidebarActions } from "./action_sheet.js";
 import {
   type Arrange,
   arrangeOnRow,
@@ -28,6 +27,7 @@ import {
 import { justPinned, takeJustPinned } from "./just_pinned.js";
 import { pinBefore } from "./pin_actions.js";
 import { pinLabel } from "./pins.js";
+import { beforeIdFor } from "./project_order.js";
 import { type DragData, type DropTarget, pressToDrag, registerDropTarget } from "./sidebar_drag.js";
 import { notePinned, type SidebarPorts, useSidebarPorts } from "./sidebar_scope.js";
 

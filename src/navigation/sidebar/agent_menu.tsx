@@ -3,8 +3,8 @@
 // counts, the open panel and the pin label stay current.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ExtensionGlyph, useTouchFirst } from "../../controls/index.js";
+import { showSidebarActions } from "../../controls/phone/action_sheet.js";
 import type { Agent } from "../../protocol/index.js";
-import { showSidebarActions } from "./action_sheet.js";
 import { showFloating } from "./floating_panel.js";
 import { MenuGlyph } from "./menu_glyph.js";
 import { type AgentMenuItem, agentMenuItems, nextHighlight } from "./menu_items.js";

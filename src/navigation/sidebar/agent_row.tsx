@@ -21,6 +21,7 @@ import {
   useTypeScale,
   WorkingWave,
 } from "../../controls/index.js";
+import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import type { Agent } from "../../protocol/index.js";
 import { quietWaitingAbout } from "../../text/message_text.js";
 import { proseCodes } from "../../text/visible_codes.js";
@@ -29,7 +30,6 @@ import { agentNameLook, agentRowFacts, type NameLook, rowSecondLine } from "./ag
 import type { AgentNode } from "./agent_tree.js";
 import { sameInputs } from "./kept.js";
 import { NameOverRole, PinName, QuietAfterName } from "./name_labels.js";
-import { NeedsYou } from "./needs_you_mark.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { RowGlow } from "./row_glow.js";
 import { openAgentMenu } from "./sidebar_agent_menu.js";

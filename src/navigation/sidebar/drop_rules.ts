@@ -2,10 +2,11 @@
 // a row under the pointer, whether a row or place takes a dragged agent, the `ArrangeAgent` or
 // pin a drop makes, and the words the drag's label says about it. Nothing here changes a row:
 // the rows change with the workspace update the request brings.
-import { beforeIdFor } from "../../agent_forms/project_order.js";
+
 import type { Agent, Workspace } from "../../protocol/index.js";
 import { descendants } from "./agent_tree.js";
 import { pinLabel, pinnedAgents, pinnedIds } from "./pins.js";
+import { beforeIdFor } from "./project_order.js";
 import { projectById } from "./workspace_reads.js";
 
 export type Zone = "before" | "onto" | "after";

@@ -2,13 +2,13 @@
 // tree. The heading drags the folder among its project's folders and files agents dropped on it.
 import { memo, type ReactNode, type RefObject, useRef } from "react";
 import { FolderGlyph, useControlScope, usePalette, WorkingWave } from "../../controls/index.js";
+import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { moveFolder, useFolderDrag } from "./agent_drag.js";
 import { TurningChevron } from "./agent_row.js";
 import { folderSteps } from "./drop_rules.js";
 import { sameElement, sameProps } from "./kept.js";
-import { NeedsYou } from "./needs_you_mark.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";

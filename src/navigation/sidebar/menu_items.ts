@@ -50,12 +50,17 @@ export function enabledExtensions(workspace: Workspace, agent: Agent): Extension
   return workspace.extensions.filter((e) => first.get(e.id) === true && containedKeeps(agent, e.id));
 }
 
-const _panelKinds = new Set(["checklist", "memory", "agents", "tasks", "monitors", "database", "resources"]);
+const builtInViews = new Set(["checklist", "memory", "agents", "tasks", "monitors", "database", "resources"]);
+
+/** Whether the app draws a view of its own for the extension (or the one it is based on). */
+export function hasExtensionView(extension: Pick<Extension, "id" | "base">): boolean {
+  return builtInViews.has(extension.base !== "" ? extension.base : extension.id);
+}
 
 /** The extensions whose panels the "…" menu offers. */
 export function menuPanels(workspace: Workspace, agent: Agent): Extension[] {
   return enabledExtensions(workspace, agent).filter(
-    (e) => _panelKinds.has(e.base !== "" ? e.base : e.id) || e.id === "secrets" || e.id === "handoff",
+    (e) => hasExtensionView(e) || e.id === "secrets" || e.id === "handoff",
   );
 }
 

@@ -7,9 +7,9 @@ export function pointerMenuPosition(at: Offset, menu: Size, overlay: Size): Offs
   return clampIntoOverlay(at, menu, overlay);
 }
 
+import type { Offset, Size } from "../../base/overlay_placement.js";
 // One rectangle and insets type for every placement rule.
 import type { EdgeInsets, Rect } from "../../controls/index.js";
-import type { Offset, Size } from "../../controls/overlay_placement.js";
 
 export type { EdgeInsets, Offset, Rect, Size };
 

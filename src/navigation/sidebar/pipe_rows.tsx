@@ -4,6 +4,7 @@
 import { memo, useRef, useSyncExternalStore } from "react";
 import { AgentMark } from "../../cards/card_marks.js";
 import { Dot, useIsPhoneLayout, useTouchFirst, useTypeScale, WorkingWave } from "../../controls/index.js";
+import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import { PortalGlyph, pipeColor, pipeCss } from "../../pipes/pipe_marks.js";
 import {
   pipeGroupsIn,
@@ -18,7 +19,6 @@ import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { TurningChevron, usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
-import { NeedsYou } from "./needs_you_mark.js";
 import { usePipeDrag, usePipeGroupDrop } from "./pipe_drag.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
 import { SidebarRow } from "./sidebar_row.js";

@@ -3,6 +3,7 @@
 // chosen value or null.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { ControlScope, CssColor } from "../../controls/index.js";
+import type { SidebarSheetAction } from "../../controls/phone/action_sheet.js";
 import { holdMenuBack } from "./menu_back.js";
 import { type Offset, pointerMenuPosition } from "./menu_placement.js";
 
@@ -14,6 +15,11 @@ export interface PointerMenuItem<T> {
 
 /** Items of a menu; null stands for a separator. */
 export type PointerMenuItems<T> = readonly (PointerMenuItem<T> | null)[];
+
+/** Pointer menu items as sheet choices; separators are dropped. */
+export function sheetActionsOf<T>(items: PointerMenuItems<T>): SidebarSheetAction<T>[] {
+  return items.flatMap((item) => (item ? [{ label: item.label, value: item.value, icon: item.icon }] : []));
+}
 
 /** Where a menu opens: the overlay of the calling place and that overlay's element. */
 export interface MenuPlace {

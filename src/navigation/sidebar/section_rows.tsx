@@ -3,9 +3,9 @@
 // something up; and the "Needs you" row at the top.
 import { memo, type ReactNode } from "react";
 import { ExtensionGlyph, HoverCard, Pressable, useIsPhoneLayout, usePalette } from "../../controls/index.js";
+import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import { TurningChevron } from "./agent_row.js";
 import { FingerTarget } from "./finger_target.js";
-import { NeedsYou } from "./needs_you_mark.js";
 import { OwnTaps, SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
 import { needsYouLabel, waitingLabel } from "./workspace_reads.js";

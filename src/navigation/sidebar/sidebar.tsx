@@ -11,7 +11,6 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { ProjectSlot } from "../../agent_forms/project_slot.js";
 import { useIsPhoneLayout } from "../../controls/index.js";
 import type { ProjectFolder } from "../../protocol/index.js";
 import { Place, ProjectPlace } from "./agent_place.js";
@@ -20,6 +19,7 @@ import { watchLayout } from "./fit_column.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { PinsSection } from "./pins_section.js";
 import { Archived, ProjectHeading, ProjectRow } from "./project_rows.js";
+import { ProjectSlot } from "./project_slot.js";
 import { RowGlow } from "./row_glow.js";
 import { RowSightScope } from "./row_sight.js";
 import { AskVelko, NeedsYouRow, QuietPlus, QuietRow, SectionHeading } from "./section_rows.js";

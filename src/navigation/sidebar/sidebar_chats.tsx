@@ -12,11 +12,11 @@ import {
   useTypeScale,
   WorkingWave,
 } from "../../controls/index.js";
+import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import type { Chat } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
-import { NeedsYou } from "./needs_you_mark.js";
 import { SightSlot } from "./row_sight.js";
 import { QuietRow } from "./section_rows.js";
 import { SidebarRow, touchRowHeight } from "./sidebar_row.js";

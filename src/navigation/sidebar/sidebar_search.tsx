@@ -3,13 +3,13 @@
 import { memo, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { useTypeScale } from "../../controls/index.js";
+import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import { PortalGlyph, pipeCss } from "../../pipes/pipe_marks.js";
 import { pipeStatus, pipeWaitingAll } from "../../pipes/pipe_texts.js";
 import { PipeState } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
-import { NeedsYou } from "./needs_you_mark.js";
 import { openPipe } from "./pipe_rows.js";
 import { ChatRow } from "./sidebar_chats.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";

@@ -3,7 +3,6 @@
 // the messages, so the rows and their tests agree on one meaning.
 import { isAdminAgent } from "../../backend/stores/workspace_store.js";
 import { type Agent, AgentStatus, type Chat, type Project, type Workspace } from "../../protocol/index.js";
-import { waitLine } from "../../usage/wait_words.js";
 
 /** The number of entries of these agents that wait for the user. */
 export function waitingIn(agents: Iterable<Agent>): number {
@@ -18,33 +17,17 @@ export function waitingLabel(name: string, n: number): string {
     : `${name} has ${n} things waiting for your answer`;
 }
 
-/** The text of a count badge: the number below 10, else "9+". */
-export function waitingCount(n: number): string {
-  return n > 9 ? "9+" : String(n);
-}
-
 export { needsYouCount, needsYouLabel } from "../../needs_you/items.js";
-
-/** Working, and not held back by a usage limit. */
-export function atWork(agent: Agent): boolean {
-  return agent.status === AgentStatus.WORKING && agent.usageWait === "";
-}
+export {
+  atWork,
+  chatTitle,
+  chatUsageWaitLine,
+  usageWaitLine,
+  waitingCount,
+} from "../../scope/agent_reads.js";
 
 export function chatAtWork(chat: Chat): boolean {
   return chat.status === AgentStatus.WORKING && chat.usageWait === "";
-}
-
-/** The usage-limit wait line ("" when the agent does not wait), its time in the device's. */
-export function usageWaitLine(agent: Agent): string {
-  return waitLine(agent.usageWait, agent.usageWaitUntilMs, Date.now());
-}
-
-export function chatUsageWaitLine(chat: Chat): string {
-  return waitLine(chat.usageWait, chat.usageWaitUntilMs, Date.now());
-}
-
-export function chatTitle(chat: Chat): string {
-  return chat.title === "" ? "New chat" : chat.title;
 }
 
 export function chatWaiting(chat: Chat): number {

@@ -2,11 +2,11 @@
 // settings…" opens the agent's settings form.
 import { useSyncExternalStore } from "react";
 import { useControlScope } from "../controls/index.js";
+import { ModelControl } from "../models/model_control.js";
+import type { ModelRequests } from "../models/model_requests.js";
 import type { Agent } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
-import { ModelControl } from "./model_control.js";
-import type { ModelRequests } from "./model_requests.js";
-import "./models.css";
+import "../models/models.css";
 
 export function AgentModelButton({
   agent,
@@ -22,10 +22,7 @@ export function AgentModelButton({
   const brimloft = scope?.brimloft;
   const onMore =
     brimloft &&
-    (() =>
-      void import("../agent_forms/open_forms.js").then((m) =>
-        m.openAgentSettings(controls, brimloft, agent),
-      ));
+    (() => void import("./open_forms.js").then((m) => m.openAgentSettings(controls, brimloft, agent)));
   const store = requests.stores.workspace;
   const workspace = useSyncExternalStore(
     (listener) => store.subscribe(listener),

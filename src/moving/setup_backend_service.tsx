@@ -10,7 +10,7 @@ import type { Workspace } from "../protocol/index.js";
 import { backendByHand } from "../scope/setup_mac_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useConnected } from "../viewers/viewer_parts.js";
-import "./setup_cards.css";
+import "./setup_backend_service.css";
 
 /** Restarting from a press of "Restore" until the connection has dropped and come back. */
 function useRestore(backend: Backend, connected: boolean) {

@@ -14,7 +14,6 @@ import {
   useListenable,
 } from "../controls/index.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
-import { confirmPairing } from "../devices/confirm_pairing.js";
 import { defaultPairingHost } from "../pairing/pairing_code.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { PermissionFlow } from "../permissions/permission_flow.js";
@@ -23,18 +22,17 @@ import { cameraPermission, thisDeviceSettings } from "../permissions/permissions
 import { switchKelvane, useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { pairingProblem, pastedCodeText, pastedPairingCode } from "../scope/pairing_texts.js";
+import { confirmPairing } from "./confirm_pairing.js";
 import "./pair_camera_kept.css";
-import type { CameraAccess } from "../scope/device_camera.js";
-import "./mobile.css";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
-import { useKeptView } from "../devices/kept_view.js";
+import type { CameraAccess } from "../scope/device_camera.js";
+import { useKeptView } from "./kept_view.js";
 import { forgetPairScreen, pairScreenMemory } from "./pair_screen_memory.js";
-import "../shell/shell.css";
-import { lazyChunk } from "../controls/lazy_chunk.js";
 
 const ScannerCamera = lazyChunk(() =>
-  import("../devices/camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
+  import("./camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
 );
 const YourBrimlofts = lazyChunk(() =>
   import("../accounts/your_brimlofts.js").then((m) => ({ default: m.YourBrimlofts })),

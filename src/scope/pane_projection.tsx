@@ -4,8 +4,8 @@
 // test pages) the layout shows every pane as it is.
 import { createContext, type ReactNode, useContext } from "react";
 import type { Agent, ViewNode } from "../protocol/index.js";
-import { find, sharesOf } from "../scope/pane_layout.js";
 import { type Projection, resizeBack, type Size } from "./columns.js";
+import { find, sharesOf } from "./pane_layout.js";
 
 export interface PaneProjectionValue {
   project(agent: Agent, layout: ViewNode, size: Size): Projection;

@@ -1,20 +1,14 @@
 // A titled list of choices: the phone's action sheet, a card on wider layouts. Completes with
 // the chosen value, or null when dismissed.
 import type { ReactNode } from "react";
-import type { CssColor } from "../../controls/index.js";
-import { type ControlScope, openModal } from "../../controls/index.js";
-import type { PointerMenuItems } from "./pointer_menu.js";
+import type { CssColor } from "../index.js";
+import { type ControlScope, openModal } from "../index.js";
 
 export interface SidebarSheetAction<T> {
   readonly label: string;
   readonly value: T;
   readonly icon?: (color: CssColor) => ReactNode;
   readonly destructive?: boolean;
-}
-
-/** Pointer menu items as sheet choices; separators are dropped. */
-export function sheetActionsOf<T>(items: PointerMenuItems<T>): SidebarSheetAction<T>[] {
-  return items.flatMap((item) => (item ? [{ label: item.label, value: item.value, icon: item.icon }] : []));
 }
 
 export async function showSidebarActions<T>(

@@ -3,11 +3,11 @@
 // (loaded when first needed) takes the window. Shift+Cmd+N switches focus mode, here only.
 import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { focusModeOf, setFocusMode } from "../needs_you/focus_mode.js";
+import type { FocusSession } from "../needs_you/focus_session.js";
 import { useAppScope } from "../scope/app_scope.js";
-import { focusModeOf, setFocusMode } from "./focus_mode.js";
-import type { FocusSession } from "./focus_session.js";
 
-const NeedsYouFocus = lazyChunk(() => import("../workbench/ipad_focus.js"));
+const NeedsYouFocus = lazyChunk(() => import("./ipad_focus.js"));
 
 export function FocusModeLayer({ children }: { children: ReactNode }) {
   const { brimloft } = useAppScope();

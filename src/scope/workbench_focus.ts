@@ -7,9 +7,9 @@
 // page appearing) tell them once, after the current frame.
 import { Store } from "../base/store.js";
 import type { ViewNode } from "../protocol/index.js";
-import { leaves } from "../scope/pane_layout.js";
 import { focusIn, type Projection, project, type Size, type WorkbenchTier } from "./columns.js";
 import type { CommandMenu } from "./command_menu.js";
+import { leaves } from "./pane_layout.js";
 
 /** Where the focused pane of each agent is kept for the window's next load. */
 export interface KeptFocus {

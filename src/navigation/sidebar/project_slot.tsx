@@ -4,14 +4,14 @@
 // new "before" id; a refusal says so. A finger that lifts the row and lets go where it was opens
 // the project's menu instead.
 import { type ReactNode, useEffect, useRef } from "react";
-import { RequestFailure } from "../backend/request_failure.js";
-import { useControlScope } from "../controls/index.js";
-import { showSidebarActions } from "../navigation/sidebar/action_sheet.js";
-import { type DropTarget, pressToDrag, registerDropTarget } from "../navigation/sidebar/sidebar_drag.js";
-import { useSidebarPorts } from "../navigation/sidebar/sidebar_scope.js";
-import type { Project } from "../protocol/index.js";
-import { proseCodes } from "../text/visible_codes.js";
+import { RequestFailure } from "../../backend/request_failure.js";
+import { useControlScope } from "../../controls/index.js";
+import { showSidebarActions } from "../../controls/phone/action_sheet.js";
+import type { Project } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
 import { beforeIdFor, stepBefore } from "./project_order.js";
+import { type DropTarget, pressToDrag, registerDropTarget } from "./sidebar_drag.js";
+import { useSidebarPorts } from "./sidebar_scope.js";
 import "./project_slot.css";
 
 /** "Move up" and "Move down" for assistive technology, where the step exists. */

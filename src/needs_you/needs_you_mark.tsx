@@ -1,7 +1,7 @@
 // The count of things waiting for the user: an accent pill at the end of a row, spoken as its
 // label.
 import type { MouseEvent } from "react";
-import { waitingCount } from "./workspace_reads.js";
+import { waitingCount } from "../scope/agent_reads.js";
 
 export function NeedsYouMark({ count, label }: { count: number; label: string }) {
   return (

@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
 import { create, ViewAxis, type ViewNode, ViewNodeSchema } from "../protocol/index.js";
-import { sharesOf } from "../scope/pane_layout.js";
 import {
   _raise,
   columnExtent,
@@ -13,6 +12,7 @@ import {
   textFactorOf,
   tierFor,
 } from "./columns.js";
+import { sharesOf } from "./pane_layout.js";
 
 const leaf = (id: string, kind: string): ViewNode =>
   create(ViewNodeSchema, { id, node: { case: "leaf", value: { kind } } });

@@ -9,8 +9,8 @@ import {
   type ViewNode,
   ViewNodeSchema,
 } from "../protocol/index.js";
+import { paneCycle, workbenchCommands } from "../workbench/workbench_commands.js";
 import { CommandMenu, encodeCommands, matches, type WorkbenchCommand } from "./command_menu.js";
-import { paneCycle, workbenchCommands } from "./workbench_commands.js";
 import { WorkbenchFocus } from "./workbench_focus.js";
 import { sessionKept } from "./workbench_scope.js";
 

@@ -10,9 +10,9 @@ import {
   useTypeScale,
   useWidth,
 } from "../controls/index.js";
-import { effortLabel } from "../models/model_catalogue.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { effortRows } from "./effort_rows.js";
+import { effortLabel } from "./model_catalogue.js";
 import "./effort_segments.css";
 
 export function EffortSegments({

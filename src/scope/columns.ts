@@ -4,10 +4,10 @@
 // kept and fitted to the window. Everything here is a pure function of its arguments: the
 // workbench's focus state calls `project` on every layout pass and keeps the last result.
 
-import type { Size } from "../controls/overlay_placement.js";
-import { pageOfKind } from "../panes/pane_kinds.js";
+import type { Size } from "../base/overlay_placement.js";
 import { create, ViewAxis, type ViewNode, ViewNodeSchema, ViewSplitSchema } from "../protocol/index.js";
-import { find, leaves, resize, sharesOf } from "../scope/pane_layout.js";
+import { pageOfKind } from "./page_kinds.js";
+import { find, leaves, resize, sharesOf } from "./pane_layout.js";
 
 export type { Size };
 
