@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { dmProcessed } from "../../native/api/dm_records.js";
+import { type DmWindowItem, dmProcessed } from "../../native/api/dm_records.js";
 import { catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
@@ -30,20 +30,26 @@ const group = (lastSeq: number): DmServerGroup => ({
 function countingDevice() {
   const applied: number[] = [];
   let seq = 0;
+  const process = async (_g: Uint8Array, s: bigint) => {
+    applied.push(Number(s));
+    seq = Math.max(seq, Number(s));
+    return dmProcessed.make({
+      outcome: "message",
+      message: undefined,
+      epoch: 0n,
+      accountId: "",
+      rejoinHint: false,
+      mustRejoin: false,
+      waitsForWorker: false,
+      needsKeys: false,
+    });
+  };
   const device = {
-    process: async (_g: Uint8Array, s: bigint) => {
-      applied.push(Number(s));
-      seq = Math.max(seq, Number(s));
-      return dmProcessed.make({
-        outcome: "message",
-        message: undefined,
-        epoch: 0n,
-        accountId: "",
-        rejoinHint: false,
-        mustRejoin: false,
-        waitsForWorker: false,
-        needsKeys: false,
-      });
+    process,
+    processRun: async (g: Uint8Array, items: readonly DmWindowItem[]) => {
+      const done = [];
+      for (const item of items) done.push(await process(g, item.seq));
+      return done;
     },
   } as unknown as DmDeviceApi;
   return { device, applied, seq: () => seq };
