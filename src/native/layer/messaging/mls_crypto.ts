@@ -1,0 +1,65 @@
+// The crypto the MLS library runs on. Each message takes dozens of hashes, HMACs, HKDF steps
+// and AES-GCM seals of a few dozen bytes; through WebCrypto each is a round trip to a worker
+// thread that costs far more than the work. Here they run synchronously on @noble, the same
+// algorithms with the same results. The library's own implementation keeps the rest: HPKE's
+// key agreement, the signatures, and AES-GCM over inputs large enough to pay for the trip.
+import { gcm } from "@noble/ciphers/aes.js";
+import { expand, extract } from "@noble/hashes/hkdf.js";
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256, sha384, sha512 } from "@noble/hashes/sha2.js";
+import type { CiphersuiteImpl, CryptoProvider } from "ts-mls";
+import { defaultCryptoProvider } from "ts-mls";
+import { CryptoError } from "ts-mls/mlsError.js";
+
+/** From this many bytes AES-GCM pays for the trip to WebCrypto, as a kept store's files do. */
+const nativeFrom = 2048;
+
+const hashes = { "SHA-256": sha256, "SHA-384": sha384, "SHA-512": sha512 } as const;
+const kdfHashes = { "HKDF-SHA256": sha256, "HKDF-SHA384": sha384, "HKDF-SHA512": sha512 } as const;
+
+/** Equal in time whatever the bytes, as a MAC check must be. */
+function sameInTime(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= (a[i] as number) ^ (b[i] as number);
+  return diff === 0;
+}
+
+export const mlsCrypto: CryptoProvider = {
+  async getCiphersuiteImpl(cs) {
+    const base: CiphersuiteImpl = await defaultCryptoProvider.getCiphersuiteImpl(cs);
+    const hash = hashes[cs.hash];
+    const kdfHash = kdfHashes[cs.hpke.kdf];
+    const aesGcm = cs.hpke.aead === "AES128GCM" || cs.hpke.aead === "AES256GCM";
+    return {
+      ...base,
+      hash: {
+        digest: async (data) => hash(data),
+        mac: async (key, data) => hmac(hash, key, data),
+        verifyMac: async (key, mac, data) => sameInTime(mac, hmac(hash, key, data)),
+      },
+      kdf: {
+        extract: async (salt, ikm) => extract(kdfHash, ikm, salt),
+        expand: async (prk, info, length) => expand(kdfHash, prk, info, length),
+        size: kdfHash.outputLen,
+      },
+      hpke: aesGcm
+        ? {
+            ...base.hpke,
+            encryptAead: async (key, nonce, aad, plain) =>
+              plain.length > nativeFrom
+                ? base.hpke.encryptAead(key, nonce, aad, plain)
+                : gcm(key, nonce, aad).encrypt(plain),
+            decryptAead: async (key, nonce, aad, sealed) => {
+              if (sealed.length > nativeFrom) return base.hpke.decryptAead(key, nonce, aad, sealed);
+              try {
+                return gcm(key, nonce, aad).decrypt(sealed);
+              } catch (error) {
+                throw new CryptoError(`${error}`);
+              }
+            },
+          }
+        : base.hpke,
+    };
+  },
+};
