@@ -42,4 +42,19 @@ describe("the MLS library's crypto", async () => {
     expect(await ours.hash.verifyMac(key, mac, data)).toBe(false);
     expect(await ours.hash.verifyMac(key, mac.subarray(1), data)).toBe(false);
   });
+
+  test("checks signatures as WebCrypto does, again and again on one imported key", async () => {
+    const [a, b] = [await theirs.signature.keygen(), await theirs.signature.keygen()];
+    const message = bytes(300);
+    const signed = await theirs.signature.sign(a.signKey, message);
+    const changed = message.slice();
+    changed[0] = (changed[0] as number) ^ 1;
+    for (let round = 0; round < 3; round++)
+      expect([
+        await ours.signature.verify(a.publicKey, message, signed),
+        await ours.signature.verify(a.publicKey, changed, signed),
+        await ours.signature.verify(b.publicKey, message, signed),
+      ]).toEqual([true, false, false]);
+    await expect(ours.signature.verify(bytes(3), message, signed)).rejects.toThrow();
+  });
 });

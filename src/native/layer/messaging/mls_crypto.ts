@@ -1,12 +1,14 @@
 // The crypto the MLS library runs on. Each message takes dozens of hashes, HMACs, HKDF steps
 // and AES-GCM seals of a few dozen bytes; through WebCrypto each is a round trip to a worker
 // thread that costs far more than the work. Here they run synchronously on @noble, the same
-// algorithms with the same results. The library's own implementation keeps the rest: HPKE's
-// key agreement, the signatures, and AES-GCM over inputs large enough to pay for the trip.
+// algorithms with the same results. Signatures stay on WebCrypto, with each member's key
+// imported once. The library's own implementation keeps the rest: HPKE's key agreement,
+// signing, and AES-GCM over inputs large enough to pay for the trip.
 import { gcm } from "@noble/ciphers/aes.js";
 import { expand, extract } from "@noble/hashes/hkdf.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256, sha384, sha512 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import type { CiphersuiteImpl, CryptoProvider } from "ts-mls";
 import { defaultCryptoProvider } from "ts-mls";
 import { CryptoError } from "ts-mls/mlsError.js";
@@ -25,14 +27,43 @@ function sameInTime(a: Uint8Array, b: Uint8Array): boolean {
   return diff === 0;
 }
 
+/** How many members' signature keys stay imported. */
+const maxVerifyKeys = 1024;
+
+/**
+ * Ed25519 checks on keys imported once per member, not once per check: every message is checked
+ * twice, and importing the key costs near as much as the check.
+ */
+function verifier() {
+  const keys = new Map<string, Promise<CryptoKey>>();
+  const keyOf = (publicKey: Uint8Array) => {
+    const id = bytesToHex(publicKey);
+    let key = keys.get(id);
+    if (key) {
+      keys.delete(id);
+    } else {
+      key = crypto.subtle.importKey("raw", publicKey.slice(), "Ed25519", false, ["verify"]);
+      // A key that does not import fails its checks each time, as it would without the cache.
+      key.catch(() => keys.delete(id));
+      if (keys.size >= maxVerifyKeys) keys.delete(keys.keys().next().value as string);
+    }
+    keys.set(id, key);
+    return key;
+  };
+  return async (publicKey: Uint8Array, message: Uint8Array, signature: Uint8Array) =>
+    crypto.subtle.verify("Ed25519", await keyOf(publicKey), signature.slice(), message.slice());
+}
+
 export const mlsCrypto: CryptoProvider = {
   async getCiphersuiteImpl(cs) {
     const base: CiphersuiteImpl = await defaultCryptoProvider.getCiphersuiteImpl(cs);
     const hash = hashes[cs.hash];
     const kdfHash = kdfHashes[cs.hpke.kdf];
     const aesGcm = cs.hpke.aead === "AES128GCM" || cs.hpke.aead === "AES256GCM";
+    const signature = cs.signature === "Ed25519" ? { ...base.signature, verify: verifier() } : base.signature;
     return {
       ...base,
+      signature,
       hash: {
         digest: async (data) => hash(data),
         mac: async (key, data) => hmac(hash, key, data),
