@@ -44,15 +44,21 @@ function countingDevice() {
       needsKeys: false,
     });
   };
+  /** The items of each call: one for `process`, the run's for `processRun`. */
+  const calls: number[][] = [];
   const device = {
-    process,
+    process: (g: Uint8Array, s: bigint) => {
+      calls.push([Number(s)]);
+      return process(g, s);
+    },
     processRun: async (g: Uint8Array, items: readonly DmWindowItem[]) => {
+      calls.push(items.map((i) => Number(i.seq)));
       const done = [];
       for (const item of items) done.push(await process(g, item.seq));
       return done;
     },
   } as unknown as DmDeviceApi;
-  return { device, applied, seq: () => seq };
+  return { device, applied, calls, seq: () => seq };
 }
 
 /** A feed whose pages lose, repeat and shuffle items, and sometimes end early. */
@@ -99,6 +105,27 @@ describe("catching a group up from an unreliable feed", () => {
       expect(report.applied).toBe(total);
     },
   );
+});
+
+describe("a page of the feed", () => {
+  test.each([
+    ["unbroken, goes to the device as one run", [1, 2, 3, 4, 5, 6], [[1, 2, 3, 4, 5, 6]]],
+    ["with a gap, goes as far as the gap", [1, 2, 3, 5, 6], [[1, 2, 3]]],
+    ["shuffled, with items twice, goes in order and each once", [3, 1, 2, 2, 4], [[1, 2, 3, 4]]],
+    ["of one item, goes as that item", [1], [[1]]],
+  ])("%s", async (_name, seqs, expected) => {
+    const items = seqs.map((seq) => ({
+      seq,
+      kind: "application",
+      envelope: "{}",
+      acceptedMs: seq,
+      epoch: 0,
+    }));
+    const routes = { feed: async () => ({ hasMore: false, items }) } as unknown as DmRoutesApi;
+    const { device, calls } = countingDevice();
+    await catchUp(device, routes, group(Math.max(...seqs)), 0, { applied: 0, held: [] });
+    expect(calls).toEqual(expected);
+  });
 });
 
 describe("the account service's answers", () => {
