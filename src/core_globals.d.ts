@@ -21,15 +21,16 @@ declare interface CryptoKey {
 declare const crypto: {
   getRandomValues<T extends Uint8Array | Uint16Array | Uint32Array>(array: T): T;
   randomUUID(): string;
-  /** The part of WebCrypto core code uses: checking Ed25519 signatures. */
+  /** The part of WebCrypto core code uses: Ed25519 signatures. */
   readonly subtle: {
     importKey(
-      format: "raw",
+      format: "raw" | "pkcs8",
       keyData: Uint8Array,
       algorithm: "Ed25519",
       extractable: false,
-      usages: "verify"[],
+      usages: ("sign" | "verify")[],
     ): Promise<CryptoKey>;
+    sign(algorithm: "Ed25519", key: CryptoKey, data: Uint8Array): Promise<ArrayBuffer>;
     verify(algorithm: "Ed25519", key: CryptoKey, signature: Uint8Array, data: Uint8Array): Promise<boolean>;
   };
 };

@@ -57,4 +57,14 @@ describe("the MLS library's crypto", async () => {
       ]).toEqual([true, false, false]);
     await expect(ours.signature.verify(bytes(3), message, signed)).rejects.toThrow();
   });
+
+  test("signs as the library does, from a raw key or a PKCS #8 one, and again once the key changes", async () => {
+    const raw = bytes(32);
+    const pkcs8 = (await theirs.signature.keygen()).signKey;
+    const message = bytes(100);
+    for (const key of [raw, pkcs8, raw])
+      expect(await ours.signature.sign(key, message)).toEqual(await theirs.signature.sign(key, message));
+    raw.set(bytes(32));
+    expect(await ours.signature.sign(raw, message)).toEqual(await theirs.signature.sign(raw, message));
+  });
 });

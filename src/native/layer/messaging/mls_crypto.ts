@@ -1,9 +1,9 @@
 // The crypto the MLS library runs on. Each message takes dozens of hashes, HMACs, HKDF steps
 // and AES-GCM seals of a few dozen bytes; through WebCrypto each is a round trip to a worker
 // thread that costs far more than the work. Here they run synchronously on @noble, the same
-// algorithms with the same results. Signatures stay on WebCrypto, with each member's key
-// imported once. The library's own implementation keeps the rest: HPKE's key agreement,
-// signing, and AES-GCM over inputs large enough to pay for the trip.
+// algorithms with the same results. Signatures stay on WebCrypto, with each key imported
+// once. The library's own implementation keeps the rest: HPKE's key agreement and AES-GCM
+// over inputs large enough to pay for the trip.
 import { gcm } from "@noble/ciphers/aes.js";
 import { expand, extract } from "@noble/hashes/hkdf.js";
 import { hmac } from "@noble/hashes/hmac.js";
@@ -54,13 +54,42 @@ function verifier() {
     crypto.subtle.verify("Ed25519", await keyOf(publicKey), signature.slice(), message.slice());
 }
 
+/** The PKCS #8 form of a raw Ed25519 secret key: this prefix, then the key's 32 bytes. */
+const pkcs8Prefix = Uint8Array.of(48, 46, 2, 1, 0, 48, 5, 6, 3, 43, 101, 112, 4, 34, 4, 32);
+
+/**
+ * Ed25519 signing on a key imported once per secret the library holds. Held beside the very
+ * bytes it came from, with their digest: bytes changed since (a key wiped) are imported again.
+ */
+function signer() {
+  const keys = new WeakMap<Uint8Array, { digest: string; key: Promise<CryptoKey> }>();
+  const keyOf = (secret: Uint8Array) => {
+    const digest = bytesToHex(sha256(secret));
+    const held = keys.get(secret);
+    if (held?.digest === digest) return held.key;
+    const pkcs8 = secret.length === 32 ? new Uint8Array(pkcs8Prefix.length + 32) : secret.slice();
+    if (secret.length === 32) {
+      pkcs8.set(pkcs8Prefix);
+      pkcs8.set(secret, pkcs8Prefix.length);
+    }
+    const key = crypto.subtle.importKey("pkcs8", pkcs8, "Ed25519", false, ["sign"]);
+    pkcs8.fill(0);
+    keys.set(secret, { digest, key });
+    key.catch(() => keys.delete(secret));
+    return key;
+  };
+  return async (secret: Uint8Array, message: Uint8Array) =>
+    new Uint8Array(await crypto.subtle.sign("Ed25519", await keyOf(secret), message.slice()));
+}
+
 export const mlsCrypto: CryptoProvider = {
   async getCiphersuiteImpl(cs) {
     const base: CiphersuiteImpl = await defaultCryptoProvider.getCiphersuiteImpl(cs);
     const hash = hashes[cs.hash];
     const kdfHash = kdfHashes[cs.hpke.kdf];
     const aesGcm = cs.hpke.aead === "AES128GCM" || cs.hpke.aead === "AES256GCM";
-    const signature = cs.signature === "Ed25519" ? { ...base.signature, verify: verifier() } : base.signature;
+    const signature =
+      cs.signature === "Ed25519" ? { ...base.signature, sign: signer(), verify: verifier() } : base.signature;
     return {
       ...base,
       signature,
