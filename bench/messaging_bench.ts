@@ -5,8 +5,9 @@
 // journal entry, before its operation answers). Then the same cost in a second group of ten
 // whose stores hold 10,000 earlier messages, against the first's after 100, timed in turns so
 // that the load of the machine falls on both alike: what a message costs must not grow with the
-// store. And how many writes one device makes applying a run of items it was away for.
-import { dmContent, dmGroupKind } from "../src/native/api/dm_records.js";
+// store. And how many writes one device makes applying a run of items it was away for, handed
+// over as catch-up hands a page's unbroken items.
+import { dmContent, dmGroupKind, dmWindowItem } from "../src/native/api/dm_records.js";
 import type { DeviceDoc, MessageDoc } from "../src/native/layer/messaging/device_document.js";
 import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../src/native/layer/messaging/store_files.js";
@@ -121,8 +122,12 @@ export async function run(): Promise<void> {
   // The away device comes back: the items it missed, in one run.
   const missed = few.feed.slice(0, runLength);
   const writesBefore = files.writes.get("/a10/store.db") ?? 0;
-  for (let i = 0; i < missed.length; i++)
-    await few.away.process(few.groupId, BigInt(i + 2), missed[i] as string, BigInt(i));
+  // As catch-up hands them over: one run, answered once it is kept.
+  const run = missed.map((envelope, i) =>
+    dmWindowItem.make({ seq: BigInt(i + 2), envelope, acceptedMs: BigInt(i) }),
+  );
+  const applied = await few.away.processRun(few.groupId, run);
+  if (applied.some((r) => r.outcome !== "message")) throw new Error("the run was not applied");
   const runWrites = (files.writes.get("/a10/store.db") ?? 0) - writesBefore;
   const [fewCost, manyCost] = [median(afterFew), median(afterMany)];
 

@@ -14,9 +14,25 @@ declare class TextDecoder {
   decode(input?: Uint8Array | ArrayBuffer, options?: { stream?: boolean }): string;
 }
 
+/** A key held by WebCrypto, opaque to the code that holds it. */
+declare interface CryptoKey {
+  readonly type: string;
+}
 declare const crypto: {
   getRandomValues<T extends Uint8Array | Uint16Array | Uint32Array>(array: T): T;
   randomUUID(): string;
+  /** The part of WebCrypto core code uses: Ed25519 signatures. */
+  readonly subtle: {
+    importKey(
+      format: "raw" | "pkcs8",
+      keyData: Uint8Array,
+      algorithm: "Ed25519",
+      extractable: false,
+      usages: ("sign" | "verify")[],
+    ): Promise<CryptoKey>;
+    sign(algorithm: "Ed25519", key: CryptoKey, data: Uint8Array): Promise<ArrayBuffer>;
+    verify(algorithm: "Ed25519", key: CryptoKey, signature: Uint8Array, data: Uint8Array): Promise<boolean>;
+  };
 };
 
 declare const performance: { now(): number };

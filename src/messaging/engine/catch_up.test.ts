@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { type DmProcessed, dmProcessed, dmWindowOutcome } from "../../native/api/dm_records.js";
+import { endsRun } from "../../native/layer/messaging/device_feed.js";
 import { b64 } from "../../text/b64.js";
 import { heldLongMs } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
@@ -28,7 +29,22 @@ type Someone = Awaited<ReturnType<typeof conversation>>["bob"];
 
 const texts = saidIn;
 
-const deviceOf = (d: Someone) => d.engine.device as DmDeviceApi;
+/**
+ * Bob's device, whose runs go item by item through `process` and stop where the library's own
+ * run stops, so that what a test answers for one item is what the run answers for it.
+ */
+function deviceOf(d: Someone): DmDeviceApi {
+  const device = d.engine.device as DmDeviceApi;
+  vi.spyOn(device, "processRun").mockImplementation(async (id, items) => {
+    const done: DmProcessed[] = [];
+    for (const item of items) {
+      done.push(await device.process(id, item.seq, item.envelope, item.acceptedMs));
+      if (endsRun(done[done.length - 1] as DmProcessed)) break;
+    }
+    return done;
+  });
+  return device;
+}
 
 function answer(values: Partial<Parameters<typeof dmProcessed.make>[0]>): DmProcessed {
   return dmProcessed.make({

@@ -115,6 +115,22 @@ export async function catchUp(
   };
   const process = (item: DmFeedItem) =>
     device.process(id, BigInt(item.seq), item.envelope, BigInt(item.acceptedMs));
+  // The answers of a run applied and kept in one write, by seq, for the items after its first.
+  let ahead = new Map<number, DmProcessed>();
+  /** The item's answer: from the run that took it, else from a run that starts with it. */
+  const applyFrom = async (items: readonly DmFeedItem[], i: number): Promise<DmProcessed> => {
+    const item = items[i] as DmFeedItem;
+    const known = ahead.get(item.seq);
+    if (known) {
+      ahead.delete(item.seq);
+      return known;
+    }
+    const run = runFrom(items, i, worker !== undefined);
+    if (run.length === 1) return process(item);
+    const done = await device.processRun(id, run.map(windowItem));
+    ahead = new Map(done.slice(1).map((result, k) => [(run[k + 1] as DmFeedItem).seq, result]));
+    return done[0] ?? process(item);
+  };
   let seq = from;
   let knownEpoch: bigint | undefined;
   const worker = hooks?.worker;
@@ -137,13 +153,13 @@ export async function catchUp(
       // Sorted: repeats and items applied before are passed over; a gap ends the page. The
       // home's first entry after the device's place in the service's log starts its numbering.
       if (item.seq <= seq) continue;
-      if (item.seq !== seq + 1 && !(seq <= homeSeqFloor && item.seq > homeSeqFloor)) break;
+      if (!follows(seq, item.seq)) break;
       // A commit may name the worker's proposals: those come first.
       if (worker && item.kind === "commit") {
         proposals ??= await worker.proposals();
         await worker.takeProposals(proposals, item.epoch);
       }
-      let result = await process(item);
+      let result = await applyFrom(items, i);
       if (isHeld(result) && result.waitsForWorker && worker && hooks) {
         const got = await worker.commits();
         result = await process(item);
@@ -214,16 +230,7 @@ export async function catchUp(
       }
       // Still held for keys that never came.
       if (result.rejoinHint && group.kind === "conversation" && hooks) {
-        const window = await device.processWindow(
-          id,
-          unbroken(items, i).map((w) =>
-            dmWindowItem.make({
-              seq: BigInt(w.seq),
-              envelope: w.envelope,
-              acceptedMs: BigInt(w.acceptedMs),
-            }),
-          ),
-        );
+        const window = await device.processWindow(id, unbroken(items, i).map(windowItem));
         if (window.end === "closed" && window.processed.length > 0) {
           for (const taken of window.processed) if (taken.outcome === "committed") knownEpoch = taken.epoch;
           hooks.committed?.();
@@ -250,6 +257,28 @@ export async function catchUp(
     if (seq === start) return;
   }
 }
+
+/** Whether an item numbered `next` comes straight after the one at `seq`. */
+function follows(seq: number, next: number): boolean {
+  return next === seq + 1 || (seq <= homeSeqFloor && next > homeSeqFloor);
+}
+
+/**
+ * The items applied as one run from `i` on: up to a gap, and, with the worker's items read, up
+ * to the next commit, whose proposals are taken before it.
+ */
+function runFrom(items: readonly DmFeedItem[], i: number, withWorker: boolean): DmFeedItem[] {
+  let end = i + 1;
+  for (; end < items.length; end++) {
+    const item = items[end] as DmFeedItem;
+    if (!follows((items[end - 1] as DmFeedItem).seq, item.seq)) break;
+    if (withWorker && item.kind === "commit") break;
+  }
+  return items.slice(i, end);
+}
+
+const windowItem = (item: DmFeedItem) =>
+  dmWindowItem.make({ seq: BigInt(item.seq), envelope: item.envelope, acceptedMs: BigInt(item.acceptedMs) });
 
 /** The items from `i` on up to the first gap in their numbers. */
 function unbroken(items: readonly DmFeedItem[], i: number): DmFeedItem[] {

@@ -47,6 +47,9 @@ describe("a chat's draft kept in step across the account's own devices", () => {
     await expect
       .poll(
         async () => {
+          // The tablet's own passes may move the group on just as the phone posts: the phone then
+          // seals the note again, and posts it at its next pass.
+          await ana.engine.sync();
           await tablet.engine.sync();
           return (await chatView(pad, ana.accountId, groupId)).draftText;
         },

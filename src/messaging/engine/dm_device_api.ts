@@ -48,6 +48,7 @@ export type DmDeviceApi = Pick<
   | "unsent"
   | "dropUnsent"
   | "process"
+  | "processRun"
   | "processWindow"
   | "skip"
   | "takeProposal"

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { dmProcessed } from "../../native/api/dm_records.js";
+import { type DmWindowItem, dmProcessed } from "../../native/api/dm_records.js";
 import { catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
@@ -30,23 +30,35 @@ const group = (lastSeq: number): DmServerGroup => ({
 function countingDevice() {
   const applied: number[] = [];
   let seq = 0;
+  const process = async (_g: Uint8Array, s: bigint) => {
+    applied.push(Number(s));
+    seq = Math.max(seq, Number(s));
+    return dmProcessed.make({
+      outcome: "message",
+      message: undefined,
+      epoch: 0n,
+      accountId: "",
+      rejoinHint: false,
+      mustRejoin: false,
+      waitsForWorker: false,
+      needsKeys: false,
+    });
+  };
+  /** The items of each call: one for `process`, the run's for `processRun`. */
+  const calls: number[][] = [];
   const device = {
-    process: async (_g: Uint8Array, s: bigint) => {
-      applied.push(Number(s));
-      seq = Math.max(seq, Number(s));
-      return dmProcessed.make({
-        outcome: "message",
-        message: undefined,
-        epoch: 0n,
-        accountId: "",
-        rejoinHint: false,
-        mustRejoin: false,
-        waitsForWorker: false,
-        needsKeys: false,
-      });
+    process: (g: Uint8Array, s: bigint) => {
+      calls.push([Number(s)]);
+      return process(g, s);
+    },
+    processRun: async (g: Uint8Array, items: readonly DmWindowItem[]) => {
+      calls.push(items.map((i) => Number(i.seq)));
+      const done = [];
+      for (const item of items) done.push(await process(g, item.seq));
+      return done;
     },
   } as unknown as DmDeviceApi;
-  return { device, applied, seq: () => seq };
+  return { device, applied, calls, seq: () => seq };
 }
 
 /** A feed whose pages lose, repeat and shuffle items, and sometimes end early. */
@@ -93,6 +105,27 @@ describe("catching a group up from an unreliable feed", () => {
       expect(report.applied).toBe(total);
     },
   );
+});
+
+describe("a page of the feed", () => {
+  test.each([
+    ["unbroken, goes to the device as one run", [1, 2, 3, 4, 5, 6], [[1, 2, 3, 4, 5, 6]]],
+    ["with a gap, goes as far as the gap", [1, 2, 3, 5, 6], [[1, 2, 3]]],
+    ["shuffled, with items twice, goes in order and each once", [3, 1, 2, 2, 4], [[1, 2, 3, 4]]],
+    ["of one item, goes as that item", [1], [[1]]],
+  ])("%s", async (_name, seqs, expected) => {
+    const items = seqs.map((seq) => ({
+      seq,
+      kind: "application",
+      envelope: "{}",
+      acceptedMs: seq,
+      epoch: 0,
+    }));
+    const routes = { feed: async () => ({ hasMore: false, items }) } as unknown as DmRoutesApi;
+    const { device, calls } = countingDevice();
+    await catchUp(device, routes, group(Math.max(...seqs)), 0, { applied: 0, held: [] });
+    expect(calls).toEqual(expected);
+  });
 });
 
 describe("the account service's answers", () => {

@@ -167,6 +167,10 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   processWindow(groupId: Uint8Array, items: readonly DmWindowItem[]): Promise<DmWindowOutcome> {
     return this._api.dmDeviceProcessWindow(this, groupId, items);
   }
+  /** Applies a run of the group's items in order, kept in one write before it answers. */
+  processRun(groupId: Uint8Array, items: readonly DmWindowItem[]): Promise<readonly DmProcessed[]> {
+    return this._api.dmDeviceProcessRun(this, groupId, items);
+  }
   skip(groupId: Uint8Array, seq: bigint): Promise<void> {
     return this._api.dmDeviceSkip(this, groupId, seq);
   }

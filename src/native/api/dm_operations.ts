@@ -386,6 +386,15 @@ export const dmOperations = {
     result: dmWindowOutcome,
     error: nativeErrorCodec,
   }),
+  dmDeviceProcessRun: operation({
+    id: 112,
+    owner: "DmDevice",
+    name: "processRun",
+    mode: "async",
+    args: [device, c.bytes, c.list(dmWindowItem)],
+    result: c.list(dmProcessed),
+    error: nativeErrorCodec,
+  }),
   dmDeviceSkip: operation({
     id: 66,
     owner: "DmDevice",

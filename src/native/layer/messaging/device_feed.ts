@@ -11,7 +11,7 @@ import {
   processPrivateMessage,
   processPublicMessage,
 } from "ts-mls";
-import type { DmContent, DmProcessed } from "../../api/dm_records.js";
+import type { DmContent, DmProcessed, DmWindowItem } from "../../api/dm_records.js";
 import { type DeviceCore, fail, type LeafOf, maxMessageBytes, saidBytes, sameBytes } from "./device_core.js";
 import {
   bytesOf,
@@ -213,6 +213,39 @@ export async function apply(
   if (sideKinds.has(message.content.kind)) message.digest = bytesToHex(sha256(bytes));
   group.messages.push(message);
   return processed("message", result.newState.groupContext.epoch, messageOf(message));
+}
+
+/** The most items one run applies. */
+const maxRun = 256;
+
+/**
+ * Whether a run stops after this item: one held, or dropped with a sign that the group is to be
+ * joined again, needs the engine's answer before anything after it is applied.
+ */
+export function endsRun(result: DmProcessed): boolean {
+  return result.outcome === "held" || (result.outcome === "dropped" && result.rejoinHint);
+}
+
+/**
+ * Applies items of the group's feed in order, up to and including the first that ends the run.
+ * An item that fails leaves the run at those before it, or fails the run when it is the first.
+ */
+export async function applyRun(
+  c: DeviceCore,
+  group: GroupDoc,
+  items: readonly DmWindowItem[],
+): Promise<DmProcessed[]> {
+  const done: DmProcessed[] = [];
+  for (const item of items.slice(0, maxRun)) {
+    try {
+      done.push(await apply(c, group, Number(item.seq), item.envelope, Number(item.acceptedMs)));
+    } catch (error) {
+      if (done.length === 0) throw error;
+      break;
+    }
+    if (endsRun(done[done.length - 1] as DmProcessed)) break;
+  }
+  return done;
 }
 
 /** A commit sent in the clear: the external commit of a device that came back into the group. */

@@ -29,6 +29,7 @@ import {
   type DmTransferProgress,
   type DmUnsent,
   type DmView,
+  type DmWindowItem,
   dmDeviceList,
   dmGroup,
   dmGroupKind,
@@ -511,6 +512,18 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
       // service may have let it go by the time this device would ask for it again.
       await this._c.save();
       return result;
+    });
+  }
+
+  /**
+   * A run of the group's items, applied in order and kept in one write before the answer: the
+   * engine moves on past each item answered, and the service may since have let it go.
+   */
+  processRun(groupId: Uint8Array, items: readonly DmWindowItem[]): Promise<DmProcessed[]> {
+    return this._c.run(async () => {
+      const done = await feed.applyRun(this._c, this._c.group(groupId), items);
+      await this._c.save();
+      return done;
     });
   }
 

@@ -80,6 +80,7 @@ export class LayerMessaging {
       dmDeviceDropUnsent: (o, groupId, id) => d(o).dropUnsent(groupId, id),
       dmDeviceProcess: (o, groupId, seq, envelope, acceptedMs) =>
         d(o).process(groupId, seq, envelope, acceptedMs),
+      dmDeviceProcessRun: (o, groupId, items) => d(o).processRun(groupId, items),
       dmDeviceProcessWindow: (o, groupId, items) => processWindow(d(o), groupId, items),
       dmDeviceSkip: (o, groupId, seq) => d(o).skip(groupId, seq),
       dmDeviceTakeProposal: (o, groupId, seq, envelope) => d(o).takeProposal(groupId, seq, envelope),

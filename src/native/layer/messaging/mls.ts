@@ -19,12 +19,16 @@ import {
 } from "ts-mls";
 import { b64, fromB64 } from "../../../text/b64.js";
 import { type LeafIdentity, type LeafVouch, vouchHolds } from "./leaf_vouch.js";
+import { mlsCrypto } from "./mls_crypto.js";
 
 let suite: Promise<CiphersuiteImpl> | undefined;
 
-/** X25519, AES-128-GCM, SHA-256 and Ed25519: pure JS in Node and the browser. */
+/** X25519, AES-128-GCM, SHA-256 and Ed25519, on the crypto of `mls_crypto.ts`. */
 export function mlsSuite(): Promise<CiphersuiteImpl> {
-  suite ??= getCiphersuiteImpl(getCiphersuiteFromName("MLS_128_DHKEMX25519_AES128GCM_SHA256_Ed25519"));
+  suite ??= getCiphersuiteImpl(
+    getCiphersuiteFromName("MLS_128_DHKEMX25519_AES128GCM_SHA256_Ed25519"),
+    mlsCrypto,
+  );
   return suite;
 }
 
