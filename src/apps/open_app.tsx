@@ -3,13 +3,13 @@
 // tab. Only one app is expanded per overlay; opening the same app and view again keeps it.
 import { useCallback } from "react";
 import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
+import { expandApp } from "../panes/expanded_apps.js";
 import { openBeside, pageContext } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { marketplacePlaceOf } from "../scope/instance_notes.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { AppViewPage } from "./app_view_page.js";
-import { expandApp } from "./expanded_apps.js";
 
 /** Opens the marketplace page on its "Apps" tab. */
 export function openAppsTab(scope: AppScopeValue): void {

@@ -3,7 +3,6 @@
 // workbench while no conversation is shown. On a phone, opening also puts the file into the
 // agent's layout on the instance when connected, so that its panes elsewhere hold it too.
 import { Suspense, useCallback } from "react";
-import { expandApp } from "../apps/expanded_apps.js";
 import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { hostsDocument } from "../documents/document_kinds.js";
 import { ImageDrawPlace, LazyDocumentLeafHost } from "../documents/image_draw.js";
@@ -14,6 +13,7 @@ import { viewerKindFor } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { FileOpenerScope, type OpenFile, type OpenOptions } from "../viewers/file_opener.js";
 import { viewerBody, viewerIconName, viewerKinds, viewerTitle } from "../viewers/registry.js";
+import { expandApp } from "./expanded_apps.js";
 import { openInPanes } from "./open_in_panes.js";
 import { registerPaneContent } from "./pane_contents.js";
 import { registerViewerNames } from "./pane_kinds.js";
