@@ -7,15 +7,22 @@ export interface BoxSize {
   readonly height: number;
 }
 
-export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
-  const [size, setSize] = useState<BoxSize | null>(null);
+/** What `measure` reads of the element, read before the first paint and again whenever it is
+ * laid out anew; a reading `same` as the last keeps the last, so nothing renders for it. */
+export function useLaidOut<T>(
+  ref: RefObject<HTMLElement | null>,
+  measure: (node: HTMLElement) => T,
+  same: (a: T, b: T) => boolean,
+): T | null {
+  const [reading, setReading] = useState<T | null>(null);
+  const latest = useRef({ measure, same });
+  latest.current = { measure, same };
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
     const read = () => {
-      const width = node.offsetWidth;
-      const height = node.offsetHeight;
-      setSize((was) => (was && was.width === width && was.height === height ? was : { width, height }));
+      const next = latest.current.measure(node);
+      setReading((was) => (was !== null && latest.current.same(was, next) ? was : next));
     };
     read();
     if (typeof ResizeObserver === "undefined") return;
@@ -23,7 +30,14 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
     observer.observe(node);
     return () => observer.disconnect();
   }, [ref]);
-  return size;
+  return reading;
+}
+
+const borderBox = (node: HTMLElement): BoxSize => ({ width: node.offsetWidth, height: node.offsetHeight });
+const sameSize = (a: BoxSize, b: BoxSize) => a.width === b.width && a.height === b.height;
+
+export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
+  return useLaidOut(ref, borderBox, sameSize);
 }
 
 type SizeReader = (size: BoxSize) => void;

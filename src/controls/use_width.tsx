@@ -1,20 +1,9 @@
 // The width an element is given, kept current as it is laid out again.
-import { type RefObject, useLayoutEffect, useState } from "react";
+import type { RefObject } from "react";
+import { useLaidOut } from "./box_size.js";
+
+const givenWidth = (node: HTMLElement) => (node.clientWidth > 0 ? node.clientWidth : null);
 
 export function useWidth(ref: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const node = ref.current;
-    if (!node) return;
-    const read = () => {
-      const next = node.clientWidth;
-      setWidth(next > 0 ? next : null);
-    };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(read);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
+  return useLaidOut(ref, givenWidth, Object.is);
 }
