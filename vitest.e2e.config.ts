@@ -1,5 +1,7 @@
 import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
+import FileSeconds from "./e2e/file_seconds_reporter.js";
+import LongestFirst from "./e2e/longest_first.js";
 
 // Browser tests drive Debian's Chromium against the built app and the simulated instance.
 export default defineConfig({
@@ -16,6 +18,8 @@ export default defineConfig({
     // ports. A file keeps about three cores busy (its browser, its instances and the runner), so
     // one file per three cores, at least three and at most six, lets a shared machine keep up.
     fileParallelism: true,
+    sequence: { sequencer: LongestFirst },
+    reporters: ["default", new FileSeconds()],
     maxWorkers: Math.min(6, Math.max(3, Math.floor(availableParallelism() / 3))),
   },
 });

@@ -64,6 +64,10 @@ export function requireDevelopmentPages(root: string): void {
     );
 }
 
+/** An empty page on the app's origin that runs none of its code, for work on the origin's storage
+ * while no page of the app is open. */
+export const blankPath = "/e2e-blank";
+
 /** Serves the built app from dist/ on a free loopback port, with `headers` on every file. The
  * test build includes the development pages, and is refused without them; only a benchmark of
  * the shipped build serves one built without them (`developmentPages: false`). */
@@ -84,6 +88,10 @@ export async function serveApp(
   };
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname));
+    if (path === blankPath) {
+      response.writeHead(200, { "content-type": types[".html"] }).end("<!doctype html><title>blank</title>");
+      return;
+    }
     const file = join(root, path === "/" ? "index.html" : path);
     const body = file.startsWith(root) ? contents(file) : undefined;
     if (!body) {
@@ -91,6 +99,9 @@ export async function serveApp(
       return;
     }
     response.writeHead(200, {
+      // Built assets are named by their content: a kept context's next page takes them from its
+      // cache, as a returning user's browser does.
+      ...(path.startsWith("/assets/") ? { "cache-control": "max-age=31536000, immutable" } : {}),
       ...headers(),
       "content-type": types[extname(file)] ?? "application/octet-stream",
     });

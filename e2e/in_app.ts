@@ -9,6 +9,7 @@ import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.
 import { testTimingsName } from "../src/people/build_timings.js";
 import { launchBrowser, openPage, serveApp, writeRememberedShots } from "./browser.js";
 import { agentHeader, agentHeaderBack, openDrawer } from "./drawer_steps.js";
+import { KeptDevices, type KeptIdentity } from "./kept_devices.js";
 
 export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 
@@ -69,16 +70,22 @@ export function appSuite(
   let browser: Browser | undefined;
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   const running = new Set<Instance>();
+  const kept = new KeptDevices();
+  /** The kept identity each instance of the running test was started with. */
+  const identityOf = new WeakMap<Instance, string>();
   beforeAll(async () => {
     browser = await launchBrowser(options.flags);
     app = await serveApp(options.dist?.() ?? (process.env.BRIMLOFT_E2E_DIST || undefined), options.headers);
   });
   afterAll(async () => {
+    await kept.close();
     await browser?.close();
     await app?.close();
   });
   afterEach(async ({ task }) => {
-    if (task.result?.state === "fail") await writeRememberedShots();
+    const failed = task.result?.state === "fail";
+    if (failed) await writeRememberedShots();
+    await kept.release(failed);
     for (const instance of running) await instance.stop();
     running.clear();
   });
@@ -92,18 +99,47 @@ export function appSuite(
       return app.url;
     },
     running,
-    async instance(name, instanceOptions) {
-      const started = await startInstance(name, instanceOptions);
+    async instance(name = "Studio Mac", instanceOptions) {
+      const key = `${name}\n${instanceOptions?.account ?? "-"}`;
+      const identity = kept.identityFor(key);
+      let started: Instance;
+      try {
+        started = await startInstance(name, instanceOptions, identity);
+        if (identity) identityOf.set(started, key);
+      } catch (error) {
+        // The kept ports are taken: this instance and the devices paired with the last one
+        // start afresh.
+        if (!identity?.port) throw error;
+        kept.forget(key);
+        started = await startInstance(name, instanceOptions);
+      }
+      if (identity) {
+        identity.port = started.sim.port;
+        identity.relayPort = started.relay.port;
+      }
       if (options.dmTimings) started.accounts.deviceTimings ??= withTimings(options.dmTimings);
       running.add(started);
       return started;
     },
     async openPaired(size, instance, pageOptions) {
-      const { context, page } = await openPage(this.browser, size, { globals, ...pageOptions });
+      const identity = identityOf.get(instance);
+      const deviceKey =
+        identity && `${identity}\n${size.width}x${size.height}\n${JSON.stringify(pageOptions ?? {})}`;
       const errors: string[] = [];
+      const t0 = Date.now();
+      const reopened = deviceKey ? await kept.reopen(deviceKey, this.url) : undefined;
+      if (process.env.KD_DEBUG) console.log("openPaired", deviceKey?.replaceAll("\n", "|"), reopened ? "reopened" : "fresh", Date.now() - t0);
+      if (reopened) {
+        reopened.page.on("pageerror", (error) => errors.push(error.message));
+        await reopened.page.goto(this.url);
+        await live(reopened.page, instance.sim.name);
+        return { ...reopened, errors };
+      }
+      const { context, page } = await openPage(this.browser, size, { globals, ...pageOptions });
       page.on("pageerror", (error) => errors.push(error.message));
       await pairByCode(page, this.url, instance.code);
       await live(page, instance.sim.name);
+      if (deviceKey) await kept.keep(deviceKey, context, page);
       return { context, page, errors };
     },
     sharedPaired(size, name, instanceOptions, pageOptions) {
@@ -142,8 +178,18 @@ export const timingsGlobals = (dmTimings: Readonly<Partial<DmTimings>>) => ({ [t
 
 /** A simulated instance by `name`, its seeded user without a name unless `userName` gives one;
  * the caller stops it. */
-export async function startInstance(name = "Studio Mac", options: InstanceOptions = {}): Promise<Instance> {
-  const started = await startPairableInstance({ name, account: options.account });
+export async function startInstance(
+  name = "Studio Mac",
+  options: InstanceOptions = {},
+  identity?: KeptIdentity,
+): Promise<Instance> {
+  const started = await startPairableInstance({
+    name,
+    account: options.account,
+    identityFile: identity?.identityFile,
+    port: identity?.port,
+    relayPort: identity?.relayPort,
+  });
   started.sim.changeWorkspace((w) => {
     if (w.settings) w.settings.userName = options.userName ?? "";
     options.change?.(w);
