@@ -82,10 +82,19 @@ export function appSuite(
     await browser?.close();
     await app?.close();
   });
+  /** The contexts open before the running test began, which are not its own. */
+  let before = new Set<BrowserContext>();
+  beforeEach(() => {
+    before = new Set(browser?.contexts());
+  });
   afterEach(async ({ task }) => {
     const failed = task.result?.state === "fail";
     if (failed) await writeRememberedShots();
     await kept.release(failed);
+    // The test's own contexts end with it: a page left open would otherwise come back to the
+    // next test's instance, which has the same identity and ports as this one's.
+    for (const context of browser?.contexts() ?? [])
+      if (!before.has(context) && !kept.keeps(context)) await context.close().catch(() => undefined);
     for (const instance of running) await instance.stop();
     running.clear();
   });
@@ -128,7 +137,13 @@ export function appSuite(
       const errors: string[] = [];
       const t0 = Date.now();
       const reopened = deviceKey ? await kept.reopen(deviceKey, this.url) : undefined;
-      if (process.env.KD_DEBUG) console.log("openPaired", deviceKey?.replaceAll("\n", "|"), reopened ? "reopened" : "fresh", Date.now() - t0);
+      if (process.env.KD_DEBUG)
+        console.log(
+          "openPaired",
+          deviceKey?.replaceAll("\n", "|"),
+          reopened ? "reopened" : "fresh",
+          Date.now() - t0,
+        );
       if (reopened) {
         reopened.page.on("pageerror", (error) => errors.push(error.message));
         await reopened.page.goto(this.url);

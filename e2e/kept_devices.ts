@@ -149,6 +149,11 @@ export class KeptDevices {
     this._held.clear();
   }
 
+  /** Whether `context` is a device kept for the next test. */
+  keeps(context: BrowserContext): boolean {
+    return [...this._devices.values()].some((device) => device.context === context);
+  }
+
   async close(): Promise<void> {
     for (const device of this._devices.values())
       await realClose
