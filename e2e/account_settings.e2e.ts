@@ -6,8 +6,8 @@ import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { simRecoveryKey } from "../sim/vault.js";
 import { typeCode } from "./account_steps.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, connected } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
@@ -18,8 +18,7 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
 
   test("the account, its recovery key, switching account and signing out", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
-    const { context, page } = await openPage(suite.browser, viewport);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(viewport, studio);
     await connected(page, "Studio Mac");
     await steps.openSettings(page);
     let section = await steps.section(page, "account");
@@ -59,8 +58,7 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
 
   test("this device signs in from its own settings row, and the dialog closes by itself", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
-    const { context, page } = await openPage(suite.browser, viewport);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(viewport, studio);
     await connected(page, "Studio Mac");
     await steps.openSettings(page);
     const section = await steps.section(page, "device");
@@ -83,8 +81,7 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
 
   test("the Brimloft's name and colour are set in its settings and come back from it", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
-    const { context, page } = await openPage(suite.browser, viewport);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(viewport, studio);
     await connected(page, "Studio Mac");
     await steps.openSettings(page);
     const section = await steps.section(page, "general");
@@ -114,8 +111,7 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
         if (w.vault) w.vault.recoveryKeyUnconfirmed = true;
       },
     });
-    const { context, page } = await openPage(suite.browser, viewport);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(viewport, studio);
     await connected(page, "Studio Mac");
     await steps.openSettings(page);
     const section = await steps.section(page, "secrets");

@@ -6,8 +6,8 @@ import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { bringState } from "../sim/states.js";
 import { openAccountList, pairedWithStudio, typeCode } from "./account_steps.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -71,8 +71,7 @@ describe.each(Object.entries(sizes))("signing in by e-mail code at %s size", (si
         w.account.email = "";
       }
     });
-    const { context, page } = await openPage(suite.browser, viewport);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(viewport, studio);
     const step = page.getByTestId("sign-in-step");
     await step.getByText("Sign in to Brimloft").waitFor();
     await step.getByRole("textbox", { name: "Email address" }).fill("  ada@brimloft.test ");
@@ -98,10 +97,7 @@ describe.each(Object.entries(sizes))("signing in by e-mail code at %s size", (si
   test("the sign-in step says when the account service can't be reached, and tries again once it can", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     bringState(studio.sim, "sign-in-unreachable");
-    const { context, page } = await openPage(suite.browser, viewport);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByLink(page, suite.url, studio);
+    const { context, page, errors } = await suite.openPaired(viewport, studio);
     const step = page.getByTestId("sign-in-step");
     await step.getByRole("textbox", { name: "Email address" }).fill("ada@brimloft.test");
     await step.getByRole("button", { name: "Send code" }).click();

@@ -2,17 +2,15 @@
 // account's Brimlofts from the way to add one, and signing this device in there.
 import type { Page } from "playwright-core";
 import { simAccountEmail } from "../sim/accounts.js";
-import { openPage } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { type AppSuite, connected, type Instance, pairByLink } from "./in_app.js";
+import { type AppSuite, connected, type Instance } from "./in_app.js";
 
 /** Two Brimlofts of the test account, Studio Mac and Lab Mac; the app paired with Studio Mac by
  * its code and connected. */
 export async function pairedWithStudio(suite: AppSuite, viewport: { width: number; height: number }) {
   const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
   const lab = await suite.instance("Lab Mac", { userName: "Ada", account: simAccountEmail });
-  const { context, page } = await openPage(suite.browser, viewport);
-  await pairByLink(page, suite.url, studio);
+  const { context, page } = await suite.openPaired(viewport, studio);
   await connected(page, "Studio Mac");
   return { studio, lab, context, page };
 }

@@ -4,9 +4,9 @@
 // shows the context meter and the chip back to the agent shown before.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { agentHeader } from "./drawer_steps.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, openSidebar } from "./in_app.js";
 import { controlClashes } from "./seen_box.js";
 
 const suite = appSuite();
@@ -28,10 +28,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("the header's menu finds in the conversation and opens the agent's settings", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: false });
     await openAgent(page, "lead");
     const header = page.getByTestId("agent-header").filter({ visible: true });
     if (!isPhone) {
@@ -103,10 +100,7 @@ describe("at tablet size", () => {
         for (const a of w.agents) a.modelAvailable = false;
       },
     });
-    const { context, page } = await openPage(suite.browser, sizes.tablet, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(sizes.tablet, studio, { touch: false });
     const header = page.getByTestId("agent-header").filter({ visible: true });
     await header.getByText("No model available", { exact: true }).waitFor();
     expect(await header.getByRole("button", { name: "Sign in…" }).count()).toBe(0);
@@ -142,10 +136,7 @@ const headerFacts = (header: Locator) =>
 describe("at tablet size, narrowed", () => {
   test("the header gives way in order: the name keeps 48 px before the model is cut, nothing overlaps", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, sizes.tablet, { touch: true });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(sizes.tablet, studio, { touch: true });
     await (await openSidebar(page, false)).getByTestId("agent-row/captain").click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("captain");
     const header = page.getByTestId("agent-header").filter({ visible: true });
@@ -208,10 +199,9 @@ describe("at the phone's narrowest size", () => {
         if (lead) lead.name = long;
       },
     });
-    const { context, page } = await openPage(suite.browser, { width: 360, height: 740 }, { touch: true });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired({ width: 360, height: 740 }, studio, {
+      touch: true,
+    });
     const header = agentHeader(page);
     await header.getByText("Runs the website · Sonnet 4", { exact: true }).waitFor();
     await atRest(header);

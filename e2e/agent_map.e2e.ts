@@ -4,9 +4,9 @@
 // the map, and on the phone the list mode's search.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite, type Instance, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, type Instance, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -45,10 +45,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     touch: boolean,
   ): Promise<{ page: Page; errors: string[]; close: () => Promise<void>; studio: Instance }> {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch });
     await (await openSidebar(page, isPhone)).getByRole("button", { name: "Map", exact: true }).click();
     await page.getByTestId("page-map").filter({ visible: true }).waitFor();
     return { page, errors, close: () => context.close(), studio };

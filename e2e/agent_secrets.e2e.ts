@@ -5,9 +5,9 @@
 // turning one off opens the take-back form.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { panelsButton } from "./drawer_steps.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -16,10 +16,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   async function paired() {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio);
     const grantees = (secret: string) =>
       studio.sim.workspace?.vault?.secrets.find((s) => s.name === secret)?.grants.map((g) => g.agentId) ?? [];
     return { studio, context, page, errors, grantees };

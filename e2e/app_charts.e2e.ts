@@ -6,9 +6,9 @@
 // reading and an empty chart.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -53,10 +53,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     "draws the dashboard's charts with tooltips and legend (%s)",
     async (scheme) => {
       const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-      const { page } = await openPage(suite.browser, size, { colorScheme: scheme });
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
-      await pairByCode(page, suite.url, studio.code);
+      const { page, errors } = await suite.openPaired(size, studio, { colorScheme: scheme });
       const view = await openCharts(page, isPhone);
 
       const trend = view.getByRole("group", { name: "Tokens per hour", exact: true });

@@ -5,9 +5,9 @@
 // alert". Sending the app to the background closes the surface; coming back opens it again.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -180,8 +180,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("an app that is not running says so", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
+    const { page } = await suite.openPaired(size, studio);
     if (isPhone) await openDrawer(page);
     await page
       .getByTestId("sidebar-footer")

@@ -7,9 +7,9 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { CharacterMood } from "../src/protocol/index.js";
-import { openPage, phone, screenshot, sizes, tablet } from "./browser.js";
+import { phone, screenshot, sizes, tablet } from "./browser.js";
 import { agentHeader, openDrawer } from "./drawer_steps.js";
-import { appSuite, connected, openNeedsYou, openSidebar, pairByLink } from "./in_app.js";
+import { appSuite, connected, openNeedsYou, openSidebar } from "./in_app.js";
 
 const app = appSuite();
 
@@ -33,8 +33,7 @@ describe.each(Object.entries(sizes))("creatures at %s size", (name, size) => {
   const phone = name === "phone";
   test.each(["light", "dark"] as const)("in %s every agent row draws its creature", async (scheme) => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size, { colorScheme: scheme });
-    await pairByLink(page, app.url, studio);
+    const { context, page } = await app.openPaired(size, studio, { colorScheme: scheme });
     await connected(page, "Studio Mac");
     const sidebar = await sidebarShown(page, phone);
     const scout = sidebar.getByTestId("agent-row/scout").getByRole("img", { name: "Scout — tool running" });
@@ -65,8 +64,7 @@ describe.each(Object.entries(sizes))("creatures at %s size", (name, size) => {
 
 test("the mood the instance reports reaches the creature, and the scripted agent's follows its work", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, tablet);
-  await pairByLink(page, app.url, studio);
+  const { context, page } = await app.openPaired(tablet, studio);
   await connected(page, "Studio Mac");
   const sidebar = await sidebarShown(page, false);
   const velko = sidebar.getByTestId("agent-row/velko");
@@ -134,8 +132,7 @@ const framesDrawn = (page: Page, count: number) =>
 
 test("on the phone a page over the conversation stills its header's creature until the page leaves", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, phone);
-  await pairByLink(page, app.url, studio);
+  const { context, page } = await app.openPaired(phone, studio);
   await connected(page, "Studio Mac");
   await (await openSidebar(page, true)).getByTestId("agent-row/lead").click();
   await page.getByTestId("drawer").waitFor({ state: "detached" });

@@ -5,9 +5,9 @@
 // commands steered by keys and run with arguments.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer as openPhoneDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 
@@ -147,8 +147,7 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
 
   test("a mention of an agent is a chip that opens it", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    await pairByCode(page, app.url, studio.code);
+    const { context, page } = await app.openPaired(size, studio);
     await openDrawer(page);
     await sidebar(page).getByTestId("agent-row/velko").click();
     const velko = page.locator('[data-testid="agent-screen"][data-agent-id="velko"]:visible');

@@ -6,9 +6,9 @@
 import { describe, expect, test } from "vitest";
 import { workOnChecklist } from "../sim/checklists.js";
 import { ChecklistStatus, create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openLeadChecklist } from "./checklist_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -17,10 +17,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("the checklist shows its items and goals and changes goals through the instance", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: false });
 
     await openLeadChecklist(page, studio, isPhone);
     await expect

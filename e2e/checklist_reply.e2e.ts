@@ -2,9 +2,9 @@
 // simulated instance: the opened item offers the field, the message goes to the item's owner
 // tagged with the item, the note says where it went, and the conversation shows what it is about.
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openLeadChecklist } from "./checklist_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -13,10 +13,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("a reply under an opened item reaches its owner as a message about the item", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: false });
 
     await openLeadChecklist(page, studio, isPhone);
     const view = page.getByTestId("checklist-view").filter({ visible: true });

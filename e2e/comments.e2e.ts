@@ -5,9 +5,9 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { agentReply, seededThread, suggestedTail } from "../sim/comments.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openAgentFile } from "./comment_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "frontend";
@@ -44,10 +44,7 @@ async function select(text: Locator, words: string): Promise<void> {
 /** A fresh instance paired with a fresh page, with one of the frontend agent's files open. */
 async function paired(viewport: { width: number; height: number }, phone: boolean, name: string) {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, viewport);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, app.url, studio.code);
+  const { context, page, errors } = await app.openPaired(viewport, studio);
   return { context, page, errors, viewer: await openAgentFile(page, phone, agentId, name) };
 }
 

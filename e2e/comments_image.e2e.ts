@@ -7,9 +7,9 @@ import type { SimPeer } from "../sim/answers.js";
 import { seededRegionThread } from "../sim/comments.js";
 import { regionOf } from "../src/comments/marks.js";
 import { ClientMessageSchema, create, type Thread } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openAgentFile } from "./comment_steps.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "frontend";
@@ -34,10 +34,7 @@ describe.each(Object.entries(sizes))("comments on a picture at %s size", (size, 
 
   test("a point picked on the picture gets a comment and a pin", { timeout: 120_000 }, async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, viewport);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(viewport, studio);
     const viewer = await openAgentFile(page, phone, agentId, "swatches.png");
 
     // The instance's thread is pinned on the picture, numbered 1.

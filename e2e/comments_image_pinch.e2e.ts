@@ -6,19 +6,16 @@ import type { SimPeer } from "../sim/answers.js";
 import { seededRegionThread } from "../sim/comments.js";
 import { regionOf } from "../src/comments/marks.js";
 import { ClientMessageSchema, create, type Thread } from "../src/protocol/index.js";
-import { openPage, phone, screenshot } from "./browser.js";
+import { phone, screenshot } from "./browser.js";
 import { openAgentFile } from "./comment_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 import { timedPinch } from "./pinch_steps.js";
 
 const app = appSuite();
 
 test("on a phone two fingers zoom the picture while a place is picked", { timeout: 120_000 }, async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, phone);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, app.url, studio.code);
+  const { context, page, errors } = await app.openPaired(phone, studio);
   const viewer = await openAgentFile(page, true, "frontend", "swatches.png");
   const canvas = viewer.getByTestId("image-canvas");
   const picture = viewer.getByTestId("image-picture");

@@ -35,8 +35,7 @@ async function opened(page: Page) {
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("a live line explains the connection on hover and in its dialog, and does not reconnect", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    await pairByCode(page, app.url, studio.code);
+    const { context, page } = await app.openPaired(size, studio);
     const line = connectionLine(page, "live");
     expect(await line.textContent()).toBe("Connected to Studio Mac");
     expect(await line.getAttribute("aria-label")).toBe("Connected to Studio Mac");
@@ -95,8 +94,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("a refusal reads as not allowed, in the warning colour; a move names where it went, on the moved screen", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    await pairByCode(page, app.url, studio.code);
+    const { context, page } = await app.openPaired(size, studio);
     const quiet = await connectionLine(page, "live")
       .locator(".bl-connection-line-box")
       .evaluate((node) => getComputedStyle(node).color);

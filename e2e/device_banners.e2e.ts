@@ -6,8 +6,8 @@ import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { bringState } from "../sim/states.js";
 import { signInHere } from "./account_steps.js";
-import { openPage, phone, screenshot } from "./browser.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { phone, screenshot } from "./browser.js";
+import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -15,8 +15,7 @@ describe("device banners on the phone", () => {
   test("the confirm-by deadline asks this device to sign in, and goes once it has", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     studio.sim.confirmByMs = Date.now() + 60_000;
-    const { context, page } = await openPage(suite.browser, phone);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(phone, studio);
     await connected(page, "Studio Mac");
     const banner = page.getByTestId("confirm-device-banner");
     await banner
@@ -33,8 +32,7 @@ describe("device banners on the phone", () => {
 
   test("a device that found the Brimloft is let in only with its four-digit number", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
-    const { context, page } = await openPage(suite.browser, phone);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(phone, studio);
     await connected(page, "Studio Mac");
     bringState(studio.sim, "discovered-device");
     const banner = page.getByTestId("discovered-device-banner");

@@ -4,18 +4,17 @@
 // connects again once the instance answers. (Through a faulty path the connection counts as
 // ended within the engine's bound too: engine_liveness_paths_phone.e2e.ts and _tablet.)
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { engineBound, slackMs } from "./engine_liveness_steps.js";
-import { appSuite, connectionLine, pairByLink } from "./in_app.js";
+import { appSuite, connectionLine } from "./in_app.js";
 
 const app = appSuite();
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("an instance gone silent is noticed within about 10 s, and the app connects again", async () => {
     const instance = await app.instance("Studio Mac");
-    const { context, page } = await openPage(app.browser, size);
+    const { context, page } = await app.openPaired(size, instance);
     try {
-      await pairByLink(page, app.url, instance);
       await connectionLine(page, "live").waitFor({ timeout: 15_000 });
       const probes = () => instance.sim.received().filter((m) => m.body.case === undefined).length;
       const probesBefore = probes();

@@ -7,9 +7,9 @@ import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { create, ViewLeafSchema, ViewNodeSchema } from "../src/protocol/index.js";
 import { leaves } from "../src/scope/pane_layout.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { panelsButton } from "./drawer_steps.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -18,10 +18,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("the about panel of an extension shows its options and closes through the instance", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: false });
     const lead = () => studio.sim.workspace?.agents.find((a) => a.id === "lead");
 
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/lead").click();
@@ -82,10 +79,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("the analyst's open files are listed newest first and brought forward", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: false });
     const analyst = () => studio.sim.workspace?.agents.find((a) => a.id === "analyst");
     const paneCount = () => leaves(analyst()!.layout!).length;
 
