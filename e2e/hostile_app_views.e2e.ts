@@ -2,9 +2,9 @@
 // phone and tablet sizes: each leaves the rest of the app drawn and the surface showing
 // something, with no error on the page and no long freeze.
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -45,10 +45,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("hostile app messages leave the app drawn", { timeout: 180_000 }, async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch: phone });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: phone });
     for (const [what, messages] of hostile) {
       if (phone) await openDrawer(page);
       await page

@@ -4,10 +4,10 @@
 // over 200 ms, and each shows its marks past the cap as one visible code with the count.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openAgentFile } from "./comment_steps.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "frontend";
@@ -41,11 +41,7 @@ describe.each(Object.entries(sizes))("combining marks at %s size", (name, size) 
   /** The app paired with a fresh instance at this size, its page errors collected. */
   const paired = async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size, { touch: phone });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
-    return { studio, context, page, errors };
+    return { studio, ...(await app.openPaired(size, studio, { touch: phone })) };
   };
   test("a name and a reply full of marks draw at once, with the rest as a code", {
     timeout: 120_000,

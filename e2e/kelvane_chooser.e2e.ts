@@ -3,19 +3,15 @@
 // wrong with a pasted text and keeps Connect off, the check page with the fingerprint, Back to
 // the form, and Connect, which closes the chooser on the new instance.
 import { expect, test } from "vitest";
-import { openPage, screenshot, tablet } from "./browser.js";
-import { appSuite, connected, pairByCode } from "./in_app.js";
+import { screenshot, tablet } from "./browser.js";
+import { appSuite, connected } from "./in_app.js";
 
 const app = appSuite();
 
 test("the rail's chooser adds a Brimloft by its code after the check", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
   const lab = await app.instance("Lab Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, tablet, { touch: false });
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await pairByCode(page, app.url, studio.code);
-  await connected(page, "Studio Mac");
+  const { context, page, errors } = await app.openPaired(tablet, studio, { touch: false });
 
   await page
     .getByRole("navigation", { name: "Brimlofts" })

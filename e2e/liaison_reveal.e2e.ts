@@ -7,8 +7,8 @@ import { describe, expect, test } from "vitest";
 import { liaisonPipeId } from "../sim/liaison_timeline.js";
 import { pipesOf } from "../sim/pipe_relay.js";
 import { PipeAuthorKind } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, openNeedsYou, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, openNeedsYou } from "./in_app.js";
 
 const app = appSuite();
 
@@ -44,11 +44,8 @@ describe.each(Object.entries(sizes))("a held message on the liaison's timeline a
     for (let i = 1; i <= 60; i++) pipes.receive(liaisonPipeId, kim, `Launch note ${i}.`);
     const held = pipes.messages(liaisonPipeId).find((m) => m.text.startsWith("Can you sign"))!;
 
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await app.openPaired(size, ada);
     try {
-      await pairByCode(page, app.url, ada.code);
       const inbox = await openNeedsYou(page, phone);
       const bubble = inbox.locator(`[data-testid="ny-bubble"][data-key="pipe:${liaisonPipeId}/${held.seq}"]`);
       await bubble.getByRole("button", { expanded: false }).first().click();

@@ -9,9 +9,9 @@ import { describe, expect, test } from "vitest";
 import { liaisonPipeId, seedLoopedPipe } from "../sim/liaison_timeline.js";
 import { pipesOf, seedMorePipes } from "../sim/pipes.js";
 import { PipeState } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite, openNeedsYou, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
 
 const app = appSuite();
 
@@ -51,10 +51,8 @@ describe.each(Object.entries(sizes))("the liaison timeline at %s size", (name, s
   }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     const kim = await app.instance("Kim's MacBook", { userName: "Kim" });
-    const a = await openPage(app.browser, size);
-    const k = await openPage(app.browser, size);
-    const errors: string[] = [];
-    for (const page of [a.page, k.page]) page.on("pageerror", (error) => errors.push(error.message));
+    const a = await app.openPaired(size, ada);
+    const k = await app.openPaired(size, kim);
     const connect = async (page: Page, choice: string) => {
       const list = await sidebar(page, phone);
       if (phone) await list.getByRole("button", { name: "Website options" }).first().click();
@@ -63,9 +61,6 @@ describe.each(Object.entries(sizes))("the liaison timeline at %s size", (name, s
       await dialogButton(page, choice).click();
     };
     try {
-      await pairByCode(a.page, app.url, ada.code);
-      await pairByCode(k.page, app.url, kim.code);
-
       await connect(a.page, "Make an invite");
       await a.page.getByRole("textbox", { name: "Name", exact: true }).fill("Launch plans");
       await dialogButton(a.page, "Make invite").click();
@@ -124,7 +119,7 @@ describe.each(Object.entries(sizes))("the liaison timeline at %s size", (name, s
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-testid") ?? ""));
       expect(rows[0]?.startsWith("pipe:")).toBe(true);
       await screenshot(a.page, `liaison-timeline-${name}-2-talk`);
-      expect(errors).toEqual([]);
+      expect([...a.errors, ...k.errors]).toEqual([]);
     } finally {
       await a.context.close();
       await k.context.close();
@@ -135,11 +130,8 @@ describe.each(Object.entries(sizes))("the liaison timeline at %s size", (name, s
     timeout: 60_000,
   }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await app.openPaired(size, ada);
     try {
-      await pairByCode(page, app.url, ada.code);
       await (await sidebar(page, phone)).locator(`[data-testid="pipe-row/${liaisonPipeId}"]:visible`).click();
       const body = page.locator('[data-testid="liaison-body"]:visible');
       await body.getByText("Kim has it and says thanks", { exact: false }).waitFor();
@@ -166,12 +158,9 @@ describe("filing a pipe into a group from its sidebar row", () => {
   test("on a tablet a mouse carries the pipe onto the group's heading", { timeout: 60_000 }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     seedMorePipes(ada.sim);
-    const { context, page } = await openPage(app.browser, sizes.tablet);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await app.openPaired(sizes.tablet, ada);
     const groupOf = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.groupId;
     try {
-      await pairByCode(page, app.url, ada.code);
       const list = await sidebar(page, false);
       const centre = async (selector: string) => {
         const box = await list.locator(selector).first().boundingBox();
@@ -213,10 +202,9 @@ describe("filing a pipe into a group from its sidebar row", () => {
   }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     seedMorePipes(ada.sim);
-    const { context, page } = await openPage(app.browser, sizes.phone);
+    const { context, page } = await app.openPaired(sizes.phone, ada);
     const groupOf = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.groupId;
     try {
-      await pairByCode(page, app.url, ada.code);
       await page.clock.install();
       const list = await sidebar(page, true);
       const row = await list.getByTestId("pipe-row/pipe-shop").boundingBox();
@@ -261,12 +249,9 @@ describe.each(Object.entries(sizes))("a pipe paused by its agents' loop at %s si
   test("its Needs-you card says why and Continue resumes it", { timeout: 60_000 }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     seedLoopedPipe(ada.sim);
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await app.openPaired(size, ada);
     const state = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-ravi")?.state;
     try {
-      await pairByCode(page, app.url, ada.code);
       const inbox = await openNeedsYou(page, name === "phone");
       const bubble = inbox.locator('[data-testid="ny-bubble"][data-key="pipe:pipe-ravi/loop"]');
       await bubble.scrollIntoViewIfNeeded();
@@ -303,9 +288,8 @@ describe.each(Object.entries(sizes))("an agent a pipe limits at %s size", (name,
         w.selectedAgentId = "copy";
       },
     });
-    const { context, page } = await openPage(app.browser, size);
+    const { context, page } = await app.openPaired(size, ada);
     try {
-      await pairByCode(page, app.url, ada.code);
       const screen = page.locator('[data-testid="agent-screen"][data-agent-id="copy"]:visible');
       await screen.waitFor();
       const mark = page.getByRole("note", { name: "Limited to the pipe with Kim's MacBook" });

@@ -3,8 +3,8 @@
 // half a minute of such patches makes a handful of reconnects instead of one for each, and the
 // connection stays up between them.
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connectionLine, live, pairByLink } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, connectionLine } from "./in_app.js";
 
 /** The walk at one size. Each size has its own file, so that the two long walks run side by side
  * rather than one after the other. */
@@ -14,10 +14,8 @@ export function misfitStormAt(name: keyof typeof sizes): void {
   describe(`at ${name} size`, () => {
     test("half a minute of misfit patches makes at most a few reconnects", async () => {
       const instance = await app.instance("Studio Mac");
-      const { context, page } = await openPage(app.browser, size);
+      const { context, page } = await app.openPaired(size, instance);
       try {
-        await pairByLink(page, app.url, instance);
-        await live(page, "Studio Mac");
         const hellos = () => instance.sim.received("hello").length;
         const before = hellos();
         const startedAt = Date.now();

@@ -5,9 +5,9 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { MonitorState } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { panelsButton } from "./drawer_steps.js";
-import { appSuite, type Instance, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, type Instance, openSidebar } from "./in_app.js";
 import { expectSeenIn } from "./seen_box.js";
 
 const suite = appSuite();
@@ -22,10 +22,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     close: () => Promise<void>;
   }> {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: false });
     return { studio, page, errors, close: () => context.close() };
   }
 

@@ -7,9 +7,9 @@ import { describe, expect, test } from "vitest";
 import { deviceNumber, modelChangeId } from "../sim/needs_you.js";
 import { needsYouCount } from "../src/needs_you/items.js";
 import { AlertSchema, create, PendingDeviceSchema } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { agentHeader } from "./drawer_steps.js";
-import { appSuite, live, openNeedsYou as openInbox, pairByCode } from "./in_app.js";
+import { appSuite, openNeedsYou as openInbox } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -132,9 +132,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
           );
       },
     });
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
-    await live(page, "Studio Mac");
+    const { context, page } = await suite.openPaired(size, studio);
     const inbox = await openNeedsYou(page);
     const scroll = inbox.getByTestId("ny-scroll");
     const watched = inbox.locator('[data-testid="ny-bubble"][data-key="device:dev-8"]');

@@ -13,9 +13,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { create, type SetLayout, ViewNodeSchema, type Workspace } from "../src/protocol/index.js";
-import { openPage, phone, screenshot, sizes } from "./browser.js";
+import { phone, screenshot, sizes, tablet } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const app = appSuite();
 
@@ -198,8 +198,7 @@ test("on the phone the newest pane shows over the conversation and Back closes i
       { id: "monitors-1", node: { case: "leaf", value: { kind: "monitors", openedMs: 10n } } },
     ),
   });
-  const { context, page } = await openPage(app.browser, phone);
-  await pairByCode(page, app.url, studio.code);
+  const { context, page } = await app.openPaired(phone, studio);
   const shown = page.getByTestId("phone-pane");
   await shown.and(page.locator('[data-kind="monitors"]')).waitFor();
   await screenshot(page, "panes-phone-1-newest");
@@ -222,8 +221,7 @@ test("on the phone the newest pane shows over the conversation and Back closes i
 
 test("on a tablet the history keys go back and forward between the agents opened", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Sam" });
-  const { context, page } = await openPage(app.browser, { width: 1024, height: 1366 });
-  await pairByCode(page, app.url, studio.code);
+  const { context, page } = await app.openPaired(tablet, studio);
   await page.getByTestId("pane-layout").waitFor();
   const selected = () => studio.sim.workspace?.selectedAgentId;
   await page

@@ -7,8 +7,8 @@ import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn } from "../sim/people.js";
 import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, pairByCode, timingsGlobals } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 import {
   closeSheet,
   joinWaitOf,
@@ -33,11 +33,7 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
     // pass can finish the removal first, however long the machine takes.
     const { dm } = peopleOn(instance.accounts);
     dm.holdConversationCommits(me, true);
-    const { page } = await openPage(suite.browser, viewport, { globals: timingsGlobals(quickMessaging) });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, instance.code);
-    await live(page, instance.sim.name);
+    const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, isPhone);
     await signInAndSetUp(page, instance, email);
     const bot = await seedFriendOnceSetUp(page, instance, { email, name: "Tove", leftover, isPhone });

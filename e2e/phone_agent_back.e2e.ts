@@ -4,9 +4,9 @@
 // tablet the back key goes back through the same history.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { agentHeaderBack, openDrawer } from "./drawer_steps.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -42,9 +42,7 @@ async function openFromDrawer(page: Page, agentId: string, name: string): Promis
 
 test("on the phone, Back replaces Menu while there is an agent to go back to", async () => {
   const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(suite.browser, sizes.phone);
-  await pairByLink(page, suite.url, studio);
-  await connected(page, "Studio Mac");
+  const { context, page } = await suite.openPaired(sizes.phone, studio);
   await expect.poll(() => shownName(page)).toBe("Lead developer");
   expect(await leading(page)).toBe("Menu");
 
@@ -113,9 +111,7 @@ test("on the phone, Back replaces Menu while there is an agent to go back to", a
 
 test("on the tablet, the back key goes back through the agents opened", async () => {
   const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(suite.browser, sizes.tablet);
-  await pairByLink(page, suite.url, studio);
-  await connected(page, "Studio Mac");
+  const { context, page } = await suite.openPaired(sizes.tablet, studio);
   const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
   await sidebar.getByTestId("agent-row/velko").click();
   await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("velko");

@@ -56,9 +56,7 @@ const leaving = (page: Page) =>
 describe("the phone's instance screens", () => {
   test("adding fades in over the instance, which fades out inert, and back returns to it", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(suite.browser, phone);
-    await pairByLink(page, suite.url, studio);
-    await connected(page, "Studio Mac");
+    const { context, page } = await suite.openPaired(phone, studio);
     const adding = page.getByTestId("adding");
     const openAdding = async () => {
       await openDrawer(page);
@@ -150,9 +148,7 @@ describe("the phone's instance screens", () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
     const lab = await suite.instance("Lab Mac", { userName: "Ada" });
     lab.sim.approvalNeeded = true;
-    const { context, page } = await openPage(suite.browser, phone);
-    await pairByLink(page, suite.url, studio);
-    await connected(page, "Studio Mac");
+    const { context, page } = await suite.openPaired(phone, studio);
     await openDrawer(page);
     await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
     await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);

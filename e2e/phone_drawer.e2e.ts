@@ -4,19 +4,14 @@
 // dialog of the stopped one says why it is not connected.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, connected, type Instance, pairByLink } from "./in_app.js";
+import { appSuite, connected, pairByLink } from "./in_app.js";
 
 const suite = appSuite();
 
 // Named already, so no first-run step covers the screens this test walks.
 const instance = (name: string) => suite.instance(name, { userName: "Ada" });
-
-async function pair(page: Page, target: Instance, machine: string): Promise<void> {
-  await pairByLink(page, suite.url, target);
-  await connected(page, machine);
-}
 
 /** How a stopped instance reads once its engine has found it unreachable. */
 const failing = {
@@ -32,12 +27,9 @@ const word = (page: Page) => page.getByTestId("drawer").getByTestId("connection-
 test("the drawer lists both instances with their words, switches by a tap and explains the stopped one", async () => {
   const studio = await instance("Studio Mac");
   const lab = await instance("Lab Mac");
-  const { context, page } = await openPage(suite.browser, sizes.phone);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(suite.url);
-  await pair(page, studio, "Studio Mac");
-  await pair(page, lab, "Lab Mac");
+  const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
+  await pairByLink(page, suite.url, lab);
+  await connected(page, "Lab Mac");
 
   // Studio stops: its engine keeps trying in the background while Lab is on screen.
   await studio.stop();

@@ -4,9 +4,9 @@
 // focus the same way and pairs a second instance.
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openAddBrimloft, tabAround } from "./focus_steps.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -15,9 +15,7 @@ const focusedTestId = (page: Page) =>
 
 test("on the phone a modal sheet holds the focus over inert screens and gives it back on closing", async () => {
   const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(suite.browser, sizes.phone);
-  await pairByLink(page, suite.url, studio);
-  await connected(page, "Studio Mac");
+  const { context, page } = await suite.openPaired(sizes.phone, studio);
 
   // One header on every phone page: the conversation's, with its square Menu button.
   const header = page.getByTestId("phone-header").filter({ visible: true }).first();
@@ -52,9 +50,7 @@ test("on the phone a modal sheet holds the focus over inert screens and gives it
 test("on the tablet the rail's plus adds an instance in a modal that holds the focus", async () => {
   const studio = await suite.instance("Studio Mac", { userName: "Ada" });
   const lab = await suite.instance("Lab Mac", { userName: "Ada" });
-  const { context, page } = await openPage(suite.browser, sizes.tablet);
-  await pairByLink(page, suite.url, studio);
-  await connected(page, "Studio Mac");
+  const { context, page } = await suite.openPaired(sizes.tablet, studio);
 
   const { add, modal } = await openAddBrimloft(page);
   const seen = await tabAround(page, ".bl-modal-card", 8);

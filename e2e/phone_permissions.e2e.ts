@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
@@ -31,8 +31,7 @@ describe.each(Object.entries(sizes))("the camera permission at %s size", (name, 
 
   test("in this device's settings: not asked yet, turned on through the prompt, refused, then said off", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page } = await suite.openPaired(size, studio);
     await openSettings(page);
     const body = await section(page, "device");
     const row = body.getByTestId("permission:Camera");

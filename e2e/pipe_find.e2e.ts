@@ -46,11 +46,8 @@ describe.each(Object.entries(sizes))("pipe find at %s size", (name, size) => {
   }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     seedPipeHistory(ada.sim);
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await app.openPaired(size, ada);
     try {
-      await pairByCode(page, app.url, ada.code);
       const row = page.locator(`[data-testid="pipe-row/${historyPipeId}"]:visible`).first();
       if (phone && !(await row.isVisible())) await openDrawer(page);
       await row.click();

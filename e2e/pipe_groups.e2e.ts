@@ -4,8 +4,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { seedMorePipes } from "../sim/pipes.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, openSidebar } from "./in_app.js";
 
 const app = appSuite();
 
@@ -19,12 +19,9 @@ describe.each(Object.entries(sizes))("pipe groups at %s size", (name, size) => {
   test("a pipe moves into a group, out again, and into a new group", { timeout: 90_000 }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     seedMorePipes(ada.sim);
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await app.openPaired(size, ada);
     const groupOf = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.groupId;
     try {
-      await pairByCode(page, app.url, ada.code);
       const sidebar = await openSidebar(page, phone);
       await sidebar.getByTestId("pipe-row/pipe-shop").click();
       const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');

@@ -42,14 +42,9 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
   }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     const kim = await app.instance("Kim's MacBook", { userName: "Kim" });
-    const a = await openPage(app.browser, size);
-    const k = await openPage(app.browser, size);
-    const errors: string[] = [];
-    for (const page of [a.page, k.page]) page.on("pageerror", (error) => errors.push(error.message));
+    const a = await app.openPaired(size, ada);
+    const k = await app.openPaired(size, kim);
     try {
-      await pairByCode(a.page, app.url, ada.code);
-      await pairByCode(k.page, app.url, kim.code);
-
       // Ada makes the invite; its code shows once.
       await connectForm(a.page, phone);
       await visibleDialogButton(a.page, "Make an invite").click();
@@ -129,7 +124,7 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
       await expect
         .poll(() => ada.sim.workspace?.pipes.find((p) => p.id === adaPipe?.id)?.reviewOutgoing)
         .toBe(true);
-      expect(errors).toEqual([]);
+      expect([...a.errors, ...k.errors]).toEqual([]);
     } finally {
       await a.context.close();
       await k.context.close();

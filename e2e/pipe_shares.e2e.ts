@@ -6,8 +6,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { seedMorePipes } from "../sim/pipes.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, openSidebar } from "./in_app.js";
 
 const app = appSuite();
 
@@ -23,14 +23,11 @@ describe.each(Object.entries(sizes))("shared websites at %s size", (name, size) 
   }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     seedMorePipes(ada.sim);
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await app.openPaired(size, ada);
     const popups: string[] = [];
     context.on("page", (opened) => popups.push(opened.url()));
     const kims = () => ada.sim.workspace?.pipeShares.find((s) => s.id === "share-kim-stock");
     try {
-      await pairByCode(page, app.url, ada.code);
       let sidebar = await openSidebar(page, phone);
       await sidebar.getByTestId("pipe-row/pipe-shop").click();
       const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');
