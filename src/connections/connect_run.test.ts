@@ -275,8 +275,10 @@ describe("a service's fields", () => {
       () => {},
     );
     expect(views).toHaveLength(4);
-    (fields as unknown as { _controllers: Map<string, { text: string }> })._controllers.get("key")!.text =
-      " k ";
+    // Typing into the field as its text box would. The controllers are the form's own; the
+    // checked index reaches them, so a renamed or retyped field fails to compile here.
+    // biome-ignore lint/complexity/useLiteralKeys: a private member is reached only by index
+    fields["_controllers"].get("key")!.text = " k ";
     expect(fields.missing).toBe("Enter the organization.");
     expect([...fields.filled]).toEqual([["key", "k"]]);
     fields.dispose();
