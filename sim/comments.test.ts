@@ -11,7 +11,6 @@ import {
 import type { PeerHandler, ServerInit, SimAnswer, SimPeer } from "./answers.js";
 import { agentReply, seededThread, serveComments, suggestedTail } from "./comments.js";
 import { serveFiles, siteFiles } from "./files.js";
-import type { SimHost } from "./sim_host.js";
 
 function host() {
   const handlers = new Map<string, PeerHandler>();
@@ -23,9 +22,7 @@ function host() {
     handle: (kind: string, h: PeerHandler) => handlers.set(kind, h),
     handlerOf: (kind: string) => handlers.get(kind),
     conversation: () => undefined,
-    addConversation: () => {},
-    removeConversation: () => {},
-  } as unknown as SimHost;
+  } satisfies Parameters<typeof serveComments>[0] & Parameters<typeof serveFiles>[0];
   const ask = async (body: MessageInitShape<typeof ClientMessageSchema>["body"]): Promise<SimAnswer> => {
     const request: ClientMessage = create(ClientMessageSchema, { id: 1n, body });
     const handler = handlers.get(request.body.case ?? "");

@@ -62,7 +62,10 @@ export interface CommentsOptions {
   readonly now?: () => number;
 }
 
-export function serveComments(sim: SimHost, options: CommentsOptions = {}): void {
+export function serveComments(
+  sim: Pick<SimHost, "workspace" | "push" | "handle" | "handlerOf">,
+  options: CommentsOptions = {},
+): void {
   const replyMs = options.replyMs ?? 700;
   const now = options.now ?? Date.now;
   const threads = new Map<string, Thread[]>();

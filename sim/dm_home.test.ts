@@ -1,5 +1,6 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { fakeOf } from "../src/base/testing/fake_of.js";
 import { changeListHome, issueLeafCertificate } from "../src/native/layer/messaging/device_list_home.js";
 import { type ClientMessage, ClientMessageSchema, create } from "../src/protocol/index.js";
 import { b64 } from "../src/text/b64.js";
@@ -23,7 +24,7 @@ afterEach(async () => {
   await service.close();
 });
 
-const peer = { id: 1, hello: undefined, send: () => undefined } as unknown as SimPeer;
+const peer = fakeOf<SimPeer>({ id: 1, hello: undefined, send: () => undefined });
 const ask = (body: ClientMessage["body"]) =>
   sim.handlerOf(body.case as never)?.(create(ClientMessageSchema, { body }), peer as never);
 

@@ -1,4 +1,5 @@
 import { expect, test } from "vitest";
+import { fakeOf } from "../src/base/testing/fake_of.js";
 import type { Explorer } from "../src/protocol/index.js";
 import type { ServerInit, SimPeer } from "./answers.js";
 import { serveFileTree } from "./file_tree.js";
@@ -19,9 +20,11 @@ function served() {
   serveFolderListing(host);
   const greeted: Explorer[] = [];
   for (const greet of greets)
-    greet({
-      send: (m: ServerInit) => m.body?.case === "explorer" && greeted.push(m.body.value as Explorer),
-    } as unknown as SimPeer);
+    greet(
+      fakeOf<SimPeer>({
+        send: (m: ServerInit) => m.body?.case === "explorer" && greeted.push(m.body.value as Explorer),
+      }),
+    );
   return { send, pushed, greeted };
 }
 

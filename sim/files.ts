@@ -205,7 +205,10 @@ export interface FilesKnobs {
   show(path: string, mime: string, bytes: Uint8Array): void;
 }
 
-export function serveFiles(sim: SimHost, options: FilesOptions = {}): FilesKnobs {
+export function serveFiles(
+  sim: Pick<SimHost, "push" | "changeWorkspace" | "handle" | "handlerOf" | "conversation">,
+  options: FilesOptions = {},
+): FilesKnobs {
   const modified = 1_765_500_000_000n;
   const files = new Map<string, ServedFile>([
     [

@@ -2,7 +2,6 @@ import { expect, test } from "vitest";
 import { AgentSchema, ClientMessageSchema, create, WorkspaceSchema } from "../src/protocol/index.js";
 import type { PeerHandler } from "./answers.js";
 import { serveLayouts } from "./layouts.js";
-import type { SimHost } from "./sim_host.js";
 
 function instance() {
   let workspace = create(WorkspaceSchema, { agents: [create(AgentSchema, { id: "a1" })] });
@@ -17,7 +16,7 @@ function instance() {
       workspace = copy;
     },
     handle: (kind: string, handler: PeerHandler) => handlers.set(kind, handler),
-  } as unknown as SimHost;
+  } satisfies Parameters<typeof serveLayouts>[0];
   const control = serveLayouts(host);
   const set = (agentId: string, focus?: string) =>
     handlers.get("setLayout")!(

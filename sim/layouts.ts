@@ -18,7 +18,7 @@ export interface LayoutControl {
   readonly held: number;
 }
 
-export function serveLayouts(sim: SimHost): LayoutControl {
+export function serveLayouts(sim: Pick<SimHost, "workspace" | "changeWorkspace" | "handle">): LayoutControl {
   let waiting: (() => void)[] | undefined;
   const control: LayoutControl = {
     refuse: undefined,

@@ -9,7 +9,6 @@ import {
 } from "../src/protocol/index.js";
 import type { PeerHandler } from "./answers.js";
 import { alreadyDecidedText, proposalChangedText, serveProposals } from "./proposals.js";
-import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
 
 function setUp() {
@@ -28,7 +27,7 @@ function setUp() {
     changeWorkspace: (edit: (w: Workspace) => unknown) => edit(workspace),
     handle: (kind: string, handler: PeerHandler) => handlers.set(kind, handler),
     conversation: (id: string) => ({ designer, velko })[id],
-  } as unknown as SimHost;
+  } satisfies Parameters<typeof serveProposals>[0];
   serveProposals(host, "velko", () => 5000);
   const decide = (value: object) =>
     handlers.get("decideProposal")!(

@@ -22,7 +22,11 @@ export const noProposalText = "No such proposal.";
 const refused = (code: ErrorCode, message: string): SimAnswer => ({ error: { code, message } });
 
 /** Answers `decideProposal` on the instance from now on; `velkoId` names whom it goes to. */
-export function serveProposals(sim: SimHost, velkoId = "velko", now: () => number = Date.now): void {
+export function serveProposals(
+  sim: Pick<SimHost, "push" | "changeWorkspace" | "handle" | "conversation">,
+  velkoId = "velko",
+  now: () => number = Date.now,
+): void {
   sim.handle("decideProposal", (request: ClientMessage) => {
     if (request.body.case !== "decideProposal") return refused(ErrorCode.INVALID_REQUEST, "Not a decision.");
     const decision = request.body.value;

@@ -143,11 +143,10 @@ describe("workspace patches of the simulated instance", () => {
           const held = wireCopy(first);
           const next = wireCopy(second);
           // Share about half of the top-level fields, so some are kept and some change.
+          const into: Record<string, unknown> = next;
+          const from: Record<string, unknown> = held;
           WorkspaceSchema.fields.forEach((field, i) => {
-            if (share[i])
-              (next as unknown as Record<string, unknown>)[field.localName] = (
-                held as unknown as Record<string, unknown>
-              )[field.localName];
+            if (share[i]) into[field.localName] = from[field.localName];
           });
           held.agents = steps.map(([, agent], i) => Object.assign(wireAgent(agent), { id: `agent-${i}` }));
           next.agents = [];

@@ -1,12 +1,15 @@
 import { describe, expect, test } from "vitest";
-import type { SimDmService } from "./dm_service.js";
 import { SimPeopleService } from "./people_service.js";
 
 const day = 24 * 3600_000;
+/** The messaging routes, which these tests never reach. */
+const unreached = async (): Promise<never> => {
+  throw new Error("the messaging routes are not part of this test");
+};
 
 function world() {
   let now = 1_000 * day;
-  const dm = { conversationOf: () => undefined } as unknown as SimDmService;
+  const dm = { conversationOf: () => undefined, answer: unreached };
   const people = new SimPeopleService(dm, () => now);
   for (const [id, name] of [
     ["ann", "Ann"],
@@ -185,7 +188,7 @@ describe("the stand-in service's snapshot", () => {
     const dm = {
       conversationOf: () => "g-1",
       answer: async () => ({ status: 200, json: { cursor: "c-9" } }),
-    } as unknown as SimDmService;
+    };
     const people = new SimPeopleService(dm, () => 5_000);
     people.befriend("ann", "bo");
     const snapshot = async () =>
@@ -214,8 +217,9 @@ describe("hiding a conversation's history", () => {
   test("it is hidden for the account that asked only, never lower, and only in its own chats", async () => {
     const dm = {
       conversationOf: (a: string, b: string) => ([a, b].sort().join() === "ann,bo" ? "g1" : undefined),
+      answer: unreached,
     };
-    const people = new SimPeopleService(dm as unknown as SimDmService, () => 0);
+    const people = new SimPeopleService(dm, () => 0);
     people.befriend("ann", "bo");
     const hide = (me: string, json: Record<string, unknown>, id = "g1") =>
       people.answer("POST", `/v1/apps/dms/conversations/${id}/delete`, me, "", json);

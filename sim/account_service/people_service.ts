@@ -111,7 +111,7 @@ export class SimPeopleService implements MoreRoutes {
   private _next = 1;
 
   constructor(
-    private readonly _dm: SimDmService,
+    private readonly _dm: Pick<SimDmService, "conversationOf" | "answer">,
     private readonly _now: () => number = Date.now,
   ) {}
 

@@ -5,7 +5,11 @@ const a: TipTarget = { x: 10, y: 10, series: 0, point: 3 };
 const a2: TipTarget = { x: 12, y: 11, series: 0, point: 3 };
 const b: TipTarget = { x: 40, y: 10, series: 1, point: 5 };
 
-function run(steps: [TipEvent, TipTarget | undefined][], keepOnNothing = false, from: TipState = noTip) {
+function run(
+  steps: readonly (readonly [TipEvent, TipTarget | undefined])[],
+  keepOnNothing = false,
+  from: TipState = noTip,
+) {
   return steps.reduce((state, [event, target]) => moveTip(state, event, target, keepOnNothing), from);
 }
 
@@ -126,7 +130,7 @@ describe("tooltip state", () => {
       true,
     ],
   ] as const)("%s", (_, steps, keep, tip, pinned) => {
-    const state = run(steps as unknown as [TipEvent, TipTarget | undefined][], keep);
+    const state = run(steps, keep);
     expect(state.tip).toEqual(tip);
     expect(state.pinned).toBe(pinned);
   });

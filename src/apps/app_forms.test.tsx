@@ -4,6 +4,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import {
   AppFileChoiceSchema,
@@ -28,10 +29,10 @@ function show() {
   const listAppFiles = vi.fn(
     (_: string, query: string) => new Promise<AppFiles>((resolve) => answers.push({ query, resolve })),
   );
-  const engine = {
+  const engine = fakeOf<AppEngine>({
     workspace: new WorkspaceStore(),
     backend: { answers: { listAppFiles } },
-  } as unknown as AppEngine;
+  });
   const scope = { backend: engine } satisfies Partial<AppScopeValue> as AppScopeValue;
   const app = create(AppInfoSchema, { id: "charts", name: "Charts" });
   renderControls(

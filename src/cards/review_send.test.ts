@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { connectionLostText, RequestFailure, sendsWhenBackText } from "../backend/request_failure.js";
 import type { AppPage } from "../backend/scope.js";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { AgentSchema, AskPersonSchema, create, ViewNodeSchema, WorkspaceSchema } from "../protocol/index.js";
 import { chatOnly, open } from "../scope/pane_layout.js";
 import type { AskBackend } from "./ask_backend.js";
@@ -23,7 +24,7 @@ const pending = (revision: number): ReviewPending => ({
 function instance(outcomes: (string | undefined)[]) {
   const connected = new ValueStore(true);
   const sent: { revision: number; dismiss: boolean; reply: boolean; text: string }[] = [];
-  const backend = {
+  const backend = fakeOf<AskBackend>({
     state: { connected },
     answers: {
       answerAsk: async (_a: string, _s: bigint, revision: number, _t: number, text: string, o = {}) => {
@@ -33,7 +34,7 @@ function instance(outcomes: (string | undefined)[]) {
         if (outcome !== undefined) throw new RequestFailure(outcome);
       },
     },
-  } as unknown as AskBackend;
+  });
   return { backend, connected, sent };
 }
 

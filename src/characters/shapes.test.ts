@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { type PaintContext, paintCharacter } from "./character_painter.js";
 import { Pose } from "./pose.js";
 import { bodyPath, characterShapes, insideBody, morphPath, shapeProfile } from "./shapes.js";
@@ -58,21 +59,29 @@ describe("the body shapes", () => {
 /** A canvas that writes down what is drawn. */
 function recorder() {
   const calls: { name: string; args: unknown[]; fill?: unknown; stroke?: unknown }[] = [];
-  const ctx = new Proxy(
-    { fillStyle: "", strokeStyle: "", lineWidth: 1, lineCap: "butt" },
-    {
-      get(target, key) {
-        if (key in target) return target[key as keyof typeof target];
-        return (...args: unknown[]) =>
-          calls.push({ name: String(key), args, fill: target.fillStyle, stroke: target.strokeStyle });
-      },
-      set(target, key, value) {
-        (target as Record<string, unknown>)[key as string] = value;
-        return true;
-      },
+  // The styles are kept; every other member is a drawing call, written down.
+  const styles: Pick<PaintContext, "fillStyle" | "strokeStyle" | "lineWidth" | "lineCap"> = {
+    fillStyle: "",
+    strokeStyle: "",
+    lineWidth: 1,
+    lineCap: "butt",
+  };
+  const ctx = new Proxy(styles, {
+    get(target, key) {
+      if (key in target) return target[key as keyof typeof target];
+      return (...args: unknown[]) =>
+        calls.push({ name: String(key), args, fill: target.fillStyle, stroke: target.strokeStyle });
     },
-  ) as unknown as PaintContext;
-  return { ctx, calls, named: (name: string) => calls.filter((c) => c.name === name) };
+    set(target, key, value) {
+      (target as Record<string, unknown>)[key as string] = value;
+      return true;
+    },
+  });
+  return {
+    ctx: fakeOf<PaintContext>(ctx),
+    calls,
+    named: (name: string) => calls.filter((c) => c.name === name),
+  };
 }
 
 const css = (color: number) => `#${(color >>> 0).toString(16)}`;

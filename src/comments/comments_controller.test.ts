@@ -2,10 +2,12 @@ import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ThreadStore } from "../backend/stores/thread_store.js";
 import { ValueStore } from "../base/store.js";
+import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import {
   AnchorState,
   create,
   type MessageInitShape,
+  ServerMessageSchema,
   ThreadListSchema,
   ThreadSchema,
   WorkspaceSchema,
@@ -20,9 +22,11 @@ function fakeBackend() {
   const threads = new ThreadStore();
   const connected = new ValueStore(true);
   const calls: string[] = [];
+  const said = (name: string, args: unknown[]) =>
+    calls.push(`${name} ${JSON.stringify(args, (_, v) => (typeof v === "bigint" ? String(v) : v))}`);
   const ok = (name: string) =>
     vi.fn(async (...args: unknown[]) => {
-      calls.push(`${name} ${JSON.stringify(args, (_, v) => (typeof v === "bigint" ? String(v) : v))}`);
+      said(name, args);
     });
   const backend = {
     stores: {
@@ -31,7 +35,11 @@ function fakeBackend() {
     },
     state: { connected },
     workspace: {
-      listThreads: ok("list"),
+      // The threads come as an update of their own; the answer itself says nothing.
+      listThreads: vi.fn(async (...args: unknown[]) => {
+        said("list", args);
+        return create(ServerMessageSchema);
+      }),
       createThread: vi.fn(async () => create(ThreadSchema, { id: "new" })),
       replyThread: ok("reply"),
       editComment: ok("edit"),
@@ -42,8 +50,8 @@ function fakeBackend() {
       sendComments: ok("send"),
       decideSuggestion: ok("decide"),
     },
-  };
-  return { backend, threads, connected, calls, api: backend as unknown as CommentsBackend };
+  } satisfies FakeOf<CommentsBackend>;
+  return { backend, threads, connected, calls, api: fakeOf<CommentsBackend>(backend) };
 }
 
 function thread(id: string, exact: string, more: MessageInitShape<typeof ThreadSchema> = {}) {

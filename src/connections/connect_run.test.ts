@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { settle } from "../base/testing/settle.js";
 import {
   ConnectFlowState,
   type Connector,
   ConnectorFlowKind,
   ConnectorSchema,
+  type ConnectStarted,
+  ConnectStartedSchema,
   create,
   WorkspaceSchema,
 } from "../protocol/index.js";
@@ -33,12 +36,14 @@ function engine() {
   const sent: unknown[][] = [];
   const answers: { resolve: (v: { flowId: string; url: string }) => void; reject: (e: unknown) => void }[] =
     [];
-  const backend = {
+  const backend = fakeOf<Backend>({
     stores: { workspace: store },
     answers: {
       startConnect: (body: unknown) => {
         sent.push(["start", body]);
-        return new Promise((resolve, reject) => answers.push({ resolve, reject }));
+        return new Promise<ConnectStarted>((resolve, reject) =>
+          answers.push({ resolve: (v) => resolve(create(ConnectStartedSchema, v)), reject }),
+        );
       },
       finishConnect: (flowId: string, callbackUrl: string, options: { token?: string } = {}) => {
         sent.push(["finish", flowId, callbackUrl, options.token ?? ""]);
@@ -49,7 +54,7 @@ function engine() {
         return Promise.resolve();
       },
     },
-  } as unknown as Backend;
+  });
   const flows = (...list: [string, ConnectFlowState][]) =>
     store.apply(
       create(WorkspaceSchema, {
@@ -270,8 +275,10 @@ describe("a service's fields", () => {
       () => {},
     );
     expect(views).toHaveLength(4);
-    (fields as unknown as { _controllers: Map<string, { text: string }> })._controllers.get("key")!.text =
-      " k ";
+    // Typing into the field as its text box would. The controllers are the form's own; the
+    // checked index reaches them, so a renamed or retyped field fails to compile here.
+    // biome-ignore lint/complexity/useLiteralKeys: a private member is reached only by index
+    fields["_controllers"].get("key")!.text = " k ";
     expect(fields.missing).toBe("Enter the organization.");
     expect([...fields.filled]).toEqual([["key", "k"]]);
     fields.dispose();

@@ -1,6 +1,7 @@
 // A hold keeps the observers still: nothing is watched while it lasts, and afterwards every
 // element is watched again, so the browser reports each as it stands then.
 import { afterEach, describe, expect, test } from "vitest";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { HeldObserver, holdSight, sightHeld } from "./held_sight.js";
 
 /** An IntersectionObserver whose watched elements and pending records the test reads. */
@@ -28,10 +29,10 @@ function fakeObservers() {
       return taken;
     }
   }
-  return { Observer: FakeObserver as unknown as typeof IntersectionObserver, made };
+  return { Observer: FakeObserver, made };
 }
 
-const node = (name: string) => ({ name }) as unknown as Element;
+const node = (name: string) => fakeOf<Element>({ id: name });
 const releases: (() => void)[] = [];
 const hold = () => {
   const release = holdSight();

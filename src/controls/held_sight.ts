@@ -5,6 +5,12 @@
 
 type Callback = (entries: IntersectionObserverEntry[]) => void;
 
+/** What a held observer makes its browser observer with, and all it asks of one. */
+type SightObserver = new (
+  callback: Callback,
+  options?: IntersectionObserverInit,
+) => Pick<IntersectionObserver, "observe" | "unobserve" | "disconnect" | "takeRecords">;
+
 let holds = 0;
 const observers = new Set<HeldObserver>();
 
@@ -30,12 +36,12 @@ export function sightHeld(): boolean {
 /** An IntersectionObserver that a hold pauses: its elements are left unwatched while held and
  * watched again, each reported afresh, after. */
 export class HeldObserver {
-  private readonly _observer: IntersectionObserver;
+  private readonly _observer: InstanceType<SightObserver>;
   private readonly _targets = new Set<Element>();
   private _paused = false;
 
   constructor(
-    Observer: typeof IntersectionObserver,
+    Observer: SightObserver,
     private readonly _callback: Callback,
     options?: IntersectionObserverInit,
   ) {

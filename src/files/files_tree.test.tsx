@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
 import type { Backend } from "../backend/backend.js";
+import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { create, type Explorer, ExplorerSchema, ProjectSchema, WorkspaceSchema } from "../protocol/index.js";
 import { FilesTree } from "./files_tree.js";
@@ -15,7 +16,8 @@ function harness(explorer: Explorer | undefined) {
   const backend = {
     fireAndLog: vi.fn(),
     workspace: { expandFolder: vi.fn(async () => {}), showAllFiles: vi.fn(async () => {}) },
-  };
+  } satisfies FakeOf<Backend>;
+  const engine = fakeOf<Backend>(backend);
   const onOpen = vi.fn();
   render(
     <ThemeRoot>
@@ -23,17 +25,10 @@ function harness(explorer: Explorer | undefined) {
         project={project}
         explorer={explorer}
         workspace={workspace}
-        backend={backend as unknown as Backend}
+        backend={engine}
         onOpen={onOpen}
       />
-      {explorer && (
-        <ShowEverything
-          project={project}
-          explorer={explorer}
-          backend={backend as unknown as Backend}
-          compact
-        />
-      )}
+      {explorer && <ShowEverything project={project} explorer={explorer} backend={engine} compact />}
     </ThemeRoot>,
   );
   return { backend, onOpen };

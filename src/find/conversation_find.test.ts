@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { settle } from "../base/testing/settle.js";
-import { ConversationMatchesSchema, create, ErrorCode } from "../protocol/index.js";
+import { type ConversationMatches, ConversationMatchesSchema, create, ErrorCode } from "../protocol/index.js";
 import { ConversationFind, type HitPosition } from "./conversation_find.js";
 
 interface Held {
@@ -25,10 +25,10 @@ function pager(held: Held[], limit = 100, extra: { capped?: boolean; total?: num
   };
 }
 
-function make(
-  logs: { conversation?: ReturnType<typeof pager>; pipe?: ReturnType<typeof pager> },
-  queued: [string, string][] = [],
-) {
+/** A log's pages as the instance answers them, at once or later. */
+type Log = (beforeSeq: bigint | undefined) => ConversationMatches | Promise<ConversationMatches>;
+
+function make(logs: { conversation?: Log; pipe?: Log }, queued: [string, string][] = []) {
   const went: [HitPosition<string>, number, number][] = [];
   const asked: string[] = [];
   const find = new ConversationFind<string>({
@@ -160,16 +160,16 @@ describe("find in a conversation", () => {
   test("failures are shown in place of the count; answers of an older search are dropped", async () => {
     let fail: RequestFailure | undefined = new RequestFailure("nope", ErrorCode.UNKNOWN_MESSAGE);
     let release: (() => void) | undefined;
-    const { find } = make({ conversation: pager(range(3)) });
-    const search = find as unknown as { _options: { searchLog: unknown } };
     const inner = pager(range(3));
-    search._options.searchLog = async (_q: string, _p: boolean, before: bigint | undefined) => {
-      if (fail) throw fail;
-      await new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      return inner(before);
-    };
+    const { find } = make({
+      conversation: async (before) => {
+        if (fail) throw fail;
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return inner(before);
+      },
+    });
     find.search("x");
     await settle();
     expect([find.countLabel, find.searching]).toEqual(["Update Brimloft to search", false]);

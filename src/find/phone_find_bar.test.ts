@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import type { FindSession } from "./find_session.js";
 import { pageSearchOf } from "./phone_find_bar.js";
 
-const session = (own: boolean) => ({ own, open: vi.fn() }) as unknown as FindSession & { open: () => void };
+const session = (own: boolean) => ({ own, open: vi.fn() });
 
 describe("the page search a phone header offers", () => {
   it.each([

@@ -44,7 +44,10 @@ export function usePhoneFindSlot(session: FindSession): HTMLElement | null {
 }
 
 /** A callback that opens the screen's find bar, or none when there is nothing to open. */
-export function pageSearchOf(find: PageFind): (() => void) | null {
+export function pageSearchOf(find: {
+  readonly session: Pick<FindSession, "own" | "open"> | undefined;
+  readonly finding: boolean;
+}): (() => void) | null {
   const { session } = find;
   if (!session || session.own || find.finding) return null;
   return () => session.open();

@@ -35,8 +35,10 @@ const sources: [string, () => Source | Promise<Source>][] = [
   [
     "the page's visibility",
     () => {
-      const doc = Object.assign(new EventTarget(), { visibilityState: "visible" });
-      const visibility = new PageVisibility(doc as unknown as Document, new EventTarget() as Window);
+      const doc = Object.assign<EventTarget, Pick<Document, "visibilityState">>(new EventTarget(), {
+        visibilityState: "visible",
+      });
+      const visibility = new PageVisibility(doc, new EventTarget());
       return {
         listen: (l) => visibility.subscribe(l),
         cause: () => void doc.dispatchEvent(new Event("freeze")),

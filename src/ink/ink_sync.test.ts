@@ -7,6 +7,7 @@ import {
   create,
   ErrorCode,
   type InkLayerList,
+  InkLayerListSchema,
   type InkLayerSaved,
   InkLayerSchema,
 } from "../protocol/index.js";
@@ -55,7 +56,7 @@ function setup(save: (n: number) => Promise<Partial<InkLayerSaved>>) {
       readInkBlob: async () => {
         throw new RequestFailure("no blobs here");
       },
-      listInkLayers: async (p) => ({ path: p, layers: [] }) as unknown as InkLayerList,
+      listInkLayers: async (p) => create(InkLayerListSchema, { path: p }),
       saveInkLayer: async (body) => {
         saves.push(body);
         return { inkLayerId: "", revision: 0, ...(await save(saves.length)) } as InkLayerSaved;

@@ -29,9 +29,10 @@ function mac(answers: Record<string, Line[]>, options: { askFirst?: boolean; car
       return { code: 0, stdout: JSON.stringify(line), stderr: "" };
     },
   };
+  const channel = new SetupChannel(host);
   const setup = new MacSetup({
     local: { connected, reconnectNow: () => state.reconnects++ },
-    channel: new SetupChannel(host),
+    channel,
     place: { env: () => "/Users/sam", exists: () => false },
     clock,
     useElsewhere: () => {},
@@ -40,7 +41,7 @@ function mac(answers: Record<string, Line[]>, options: { askFirst?: boolean; car
     carriesEngine: "carriesEngine" in options ? options.carriesEngine : true,
     engine,
   });
-  return { setup, clock, connected, engine, runs, state };
+  return { setup, channel, clock, connected, engine, runs, state };
 }
 
 test("a phone or tablet never runs the service itself", async () => {
@@ -136,12 +137,12 @@ describe("the local connection", () => {
     ["starting", "done", { result: "started" }],
   ])("coming up while %s hides the step and leaves the stage %s", async (during, after, line) => {
     let release = () => {};
-    const { setup, connected } = mac({});
+    const { setup, channel, connected } = mac({});
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
     // The installer answers only once the connection came up.
-    (setup as unknown as { o: { channel: SetupChannel } }).o.channel.install = async () => {
+    channel.install = async () => {
       await gate;
       return {
         result: line.result as string,

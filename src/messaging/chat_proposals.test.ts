@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { type AgentTextsApi, type DmProposal, proposalOf } from "./agent_texts.js";
 import { ChatProposals } from "./chat_proposals.js";
 import { UserAppError, type UserAppProblem } from "./engine/user_apps_session.js";
@@ -13,7 +14,7 @@ function chatWith(
 ) {
   const calls: string[] = [];
   const sent: string[] = [];
-  const api = {
+  const api = fakeOf<AgentTextsApi>({
     proposals: async () => rows,
     approve: async (p: DmProposal) => {
       calls.push(`approve ${p.id}`);
@@ -24,7 +25,7 @@ function chatWith(
     },
     agentDrafts: async () => [],
     closeAgentDraft: async () => {},
-  } as unknown as AgentTextsApi;
+  });
   const chat = new ChatProposals({
     api,
     conversationId: "c1",
@@ -39,7 +40,7 @@ function chatWith(
 
 describe("proposals of a chat", () => {
   test("with an opener only the opened text shows; a row whose sealed text is not here is on its way", async () => {
-    const api = { agentDrafts: async () => [] } as unknown as AgentTextsApi;
+    const api = fakeOf<AgentTextsApi>({ agentDrafts: async () => [] });
     const arrived = new Set<string>();
     const chat = new ChatProposals({
       api,
@@ -149,7 +150,7 @@ describe("reads that cross an answer", () => {
       first = resolve;
     });
     const opened = new ChatProposals({
-      api: { agentDrafts: async () => [] } as unknown as AgentTextsApi,
+      api: fakeOf<AgentTextsApi>({ agentDrafts: async () => [] }),
       conversationId: "c1",
       canSend: () => true,
       sendApproved: async () => {},

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
@@ -25,9 +26,9 @@ function mount() {
   const at = (unreadCopies: number, role = "") =>
     workspace.apply(create(WorkspaceSchema, { agents: [{ id: "qa", name: "QA", unreadCopies, role }] }));
   at(1);
-  const value = {
+  const value = fakeOf<AppScopeValue>({
     brimloft: { backend: { workspace, backend: { workspace: { listQuietCopies } } } },
-  } as unknown as AppScopeValue;
+  });
   render(
     <ThemeRoot>
       <EnvironmentOverride value={tabletSize}>

@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { PhoneBackScope } from "../controls/phone/back_scope.js";
 import { PhoneBack } from "../controls/phone/phone_back.js";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
@@ -34,11 +35,11 @@ function renderPhone() {
   });
   const brimloft = new Brimloft(instance.key, instance.remote, engine, {} as never, () => {});
   const stored = new ValueStore({ current: instance.remote, saved: [instance.remote] });
-  const scope = {
+  const scope = fakeOf<AppScopeValue>({
     brimloft,
     backend: engine,
     connections: Object.assign(stored, { forget: () => {} }),
-  } as unknown as AppScopeValue;
+  });
   renderControls(
     <AppScopeProvider value={scope}>
       <PhoneBackScope back={PhoneBack.root()}>

@@ -4,6 +4,7 @@ import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { EnvironmentOverride } from "../controls/environment.js";
 import { phoneSize, tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
@@ -32,9 +33,9 @@ function harness(phone = false) {
   const answers: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   const waiting = () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject }));
   const backend = { stopTask: vi.fn(waiting), clearBuildCache: vi.fn(waiting) };
-  const value = {
+  const value = fakeOf<AppScopeValue>({
     brimloft: { backend: { workspace, backend: { machine: backend } }, page: new ValueStore("agent") },
-  } as unknown as AppScopeValue;
+  });
   const wrap = (ui: ReactNode) => (
     <ThemeRoot>
       <EnvironmentOverride value={phone ? phoneSize : tabletSize}>

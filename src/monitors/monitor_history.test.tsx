@@ -3,6 +3,7 @@ import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
@@ -22,14 +23,14 @@ test("Show older asks before the oldest held event; a failure keeps the events; 
     () => new Promise<MonitorHistory>((resolve, reject) => answers.push({ resolve, reject })),
   );
   const monitorsVersion = new ValueStore(0);
-  const value = {
+  const value = fakeOf<AppScopeValue>({
     brimloft: {
       backend: {
         workspace: new WorkspaceStore(),
         backend: { machine: { monitorHistory }, stores: { monitorsVersion } },
       },
     },
-  } as unknown as AppScopeValue;
+  });
   render(
     <ThemeRoot>
       <EnvironmentOverride value={tabletSize}>

@@ -3,6 +3,7 @@ import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
@@ -29,11 +30,15 @@ function scope() {
   const changeMonitor = vi.fn(
     () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject })),
   );
-  const engine = {
-    workspace,
-    backend: { machine: { changeMonitor }, stores: { monitorsVersion: new ValueStore(0) } },
-  };
-  const value = { brimloft: { backend: engine, page: new ValueStore("agent") } } as unknown as AppScopeValue;
+  const value = fakeOf<AppScopeValue>({
+    brimloft: {
+      backend: {
+        workspace,
+        backend: { machine: { changeMonitor }, stores: { monitorsVersion: new ValueStore(0) } },
+      },
+      page: new ValueStore("agent"),
+    },
+  });
   return { workspace, value, changeMonitor, answers };
 }
 

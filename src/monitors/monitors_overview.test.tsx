@@ -2,6 +2,7 @@ import { act, render, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { EnvironmentOverride } from "../controls/environment.js";
 import { tabletSize } from "../controls/testing/index.js";
 import { ThemeRoot } from "../controls/theme_root.js";
@@ -35,10 +36,15 @@ function show() {
   const listMonitors = vi.fn(() => new Promise<MonitorList>((resolve) => answers.push(resolve)));
   const monitorsVersion = new ValueStore(0);
   const connected = new ValueStore(true);
-  const backend = { machine: { listMonitors }, stores: { monitorsVersion }, state: { connected } };
-  const value = {
-    brimloft: { backend: { workspace, backend }, page: new ValueStore("monitors") },
-  } as unknown as AppScopeValue;
+  const value = fakeOf<AppScopeValue>({
+    brimloft: {
+      backend: {
+        workspace,
+        backend: { machine: { listMonitors }, stores: { monitorsVersion }, state: { connected } },
+      },
+      page: new ValueStore("monitors"),
+    },
+  });
   render(
     <ThemeRoot>
       <EnvironmentOverride value={tabletSize}>

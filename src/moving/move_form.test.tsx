@@ -1,15 +1,17 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
+import type { CameraAccess } from "../scope/device_camera.js";
 import type { BackendMove } from "./backend_move.js";
 import { MoveForm } from "./move_form.js";
 import { type MoveStatus, noMove } from "./move_status.js";
 
 const code = `brimloft-move:?e=ep&s=${"ab".repeat(32)}`;
 
-function form(status: MoveStatus, options: { camera?: string; cancel?: () => Promise<void> } = {}) {
+function form(status: MoveStatus, options: { camera?: CameraAccess; cancel?: () => Promise<void> } = {}) {
   const calls: string[] = [];
   let closed = 0;
   const pending = new Promise<void>(() => {});
@@ -25,9 +27,9 @@ function form(status: MoveStatus, options: { camera?: string; cancel?: () => Pro
       await options.cancel?.();
     },
   } satisfies Partial<BackendMove> as BackendMove;
-  const scope = {
+  const scope = fakeOf<AppScopeValue>({
     camera: { access: async () => options.camera ?? "unavailable" },
-  } as unknown as AppScopeValue;
+  });
   renderControls(
     <AppScopeProvider value={scope}>
       <MoveForm
@@ -63,7 +65,7 @@ describe("the move form", () => {
     expect((screen.getByRole("button", { name: "Connect" }) as HTMLButtonElement).disabled).toBe(false);
   });
 
-  test.each([
+  test.each<[CameraAccess, boolean]>([
     ["unavailable", false],
     ["granted", true],
   ])("with the camera %s, scanning is offered: %s", async (camera, offered) => {

@@ -252,7 +252,8 @@ describe("calls and the reply envelope", () => {
     const { bridge, library } = await started();
     const error = (() => {
       try {
-        bridge.api.echo(7 as unknown as string);
+        // @ts-expect-error: a number where the call takes text, which its encoder refuses
+        bridge.api.echo(7);
       } catch (e) {
         return e;
       }

@@ -51,7 +51,8 @@ describe("strong counts", () => {
     const tunnel = await tunnels.open([], secretKey, endpointA, []);
     cleanups.push(() => tunnel.close());
     await expect(tunnel.handle.forwardPortTo(8080, 70_000)).rejects.toThrow(RangeError);
-    expect(() => tunnel.handle.setRelays([1 as unknown as string])).toThrow(/EXECUTE_SYNC_ABORT/);
+    // @ts-expect-error: a number among the relays, which the encoder refuses
+    expect(() => tunnel.handle.setRelays([1])).toThrow(/EXECUTE_SYNC_ABORT/);
     expect(layer.library.handles.census().TunnelHandle).toEqual({ objects: 1, counts: 1 });
   });
 });

@@ -39,11 +39,15 @@ describe("no error text carries an argument's value", () => {
       ["a public key of a malformed key", () => keys.publicKey(`${secretKey}0`)],
       [
         "a message that is not bytes",
-        () => bridge.api.accountSign(secretKey, secretKey as unknown as Uint8Array),
+        () =>
+          // @ts-expect-error: text where the bridge takes bytes, as a caller outside the types may pass
+          bridge.api.accountSign(secretKey, secretKey),
       ],
       [
         "a key that is not text",
-        () => bridge.api.accountPublicKey(BigInt(`0x${secretKey}`) as unknown as string),
+        () =>
+          // @ts-expect-error: a number where the bridge takes text, as a caller outside the types may pass
+          bridge.api.accountPublicKey(BigInt(`0x${secretKey}`)),
       ],
       [
         "a port out of range",

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import type { PageContext } from "../backend/scope.js";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { AgentSchema, create, type ViewNode, WorkspaceSchema } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { openBeside } from "./open_pane.js";
@@ -17,9 +18,9 @@ function setup(layout: ViewNode | undefined, options: { chatSelected?: boolean }
   });
   const sent: (ViewNode | undefined)[] = [];
   const page = new ValueStore<"agent" | "usage">("usage");
-  const highlights = { known: undefined as unknown, glow: vi.fn() };
+  const highlights = { known: undefined, glow: vi.fn() };
   const backend = { stores: { highlights } };
-  const context = {
+  const context = fakeOf<PageContext>({
     scope: { page },
     phoneLayout: false,
     backend: {
@@ -30,8 +31,8 @@ function setup(layout: ViewNode | undefined, options: { chatSelected?: boolean }
       },
       fireAndLog: () => {},
     },
-  } as unknown as PageContext;
-  const engine = { backend } as unknown as AppEngine;
+  });
+  const engine = fakeOf<AppEngine>({ backend });
   return { context, engine, sent, highlights, page };
 }
 

@@ -1,12 +1,13 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { DmCodeRefused } from "../messaging/engine/device_handoff.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
-import { dmHandoffSealed } from "../native/api/dm_records.js";
+import { type DmHandoffSealed, dmHandoffSealed } from "../native/api/dm_records.js";
 import { secretClipboard } from "../secret_clipboard/secret_clipboard.js";
 import { AddDeviceForm, addedDeviceText } from "./add_device_form.js";
 
@@ -21,20 +22,20 @@ const sealed = (name: string, detail: string) =>
     comparison: "1234 5678 9012",
   });
 
-function world(pasted: string, scanned: () => Promise<unknown>, add: () => Promise<void>) {
+function world(pasted: string, scanned: () => Promise<DmHandoffSealed>, add: () => Promise<void>) {
   secretClipboard.bind({
     host: new MemoryHost(),
     plain: { readText: async () => pasted },
     clock: new FakeClock(),
   });
   const added: unknown[] = [];
-  const e2ee = {
+  const e2ee = fakeOf<E2ee>({
     scanned,
     addDevice: async (s: unknown) => {
       added.push(s);
       await add();
     },
-  } as unknown as E2ee;
+  });
   let closed = 0;
   renderControls(<AddDeviceForm e2ee={e2ee} close={() => closed++} />);
   return { added, closed: () => closed };

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { settle } from "../base/testing/settle.js";
 import { renderControls } from "../controls/testing/index.js";
 import { MemoryHost } from "../host/memory_host.js";
@@ -29,7 +30,7 @@ function fakeEngine(clock: FakeClock) {
       return clock.now() - this.offeredMs;
     },
   };
-  const engine = {
+  const engine = fakeOf<AddThisEngine>({
     adding,
     listen: (l: () => void) => {
       listeners.add(l);
@@ -44,7 +45,7 @@ function fakeEngine(clock: FakeClock) {
       return adding.offer;
     },
     startNewKey: async () => undefined,
-  } as unknown as AddThisEngine;
+  });
   return { engine, adding, state };
 }
 

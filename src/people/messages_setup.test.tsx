@@ -1,6 +1,7 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import type { DmSetup } from "../messaging/engine/e2ee.js";
 import { MessagesSetup } from "./messages_setup.js";
@@ -8,10 +9,10 @@ import type { PeopleEngine } from "./people_engine.js";
 
 /** The people engine as the setup note reads it: the set-up state and the key change's end. */
 function engine(setup: DmSetup, finishingKey: boolean) {
-  return {
+  return fakeOf<PeopleEngine>({
     state: new ValueStore({ setup, revision: 0, accountId: "a" }),
     e2ee: { finishingKey, transfer: undefined },
-  } as unknown as PeopleEngine;
+  });
 }
 
 describe("the messages setup after a new security key", () => {

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { hiddenFriendId, MyFriendId } from "./my_friend_id.js";
@@ -18,7 +19,7 @@ const identity = (generation: number, requestsOn = true): MyIdentity => ({
 function fakeApi() {
   const calls: string[] = [];
   let generation = 3;
-  const api = {
+  const api = fakeOf<MyIdentityApi>({
     email: () => "",
     me: async () => {
       calls.push("me");
@@ -34,7 +35,7 @@ function fakeApi() {
       throw new UserAppError("stale", "");
     },
     setProfile: async () => identity(generation),
-  } as unknown as MyIdentityApi;
+  });
   return { api, calls };
 }
 
@@ -72,10 +73,11 @@ describe("the friend ID view", () => {
   });
 
   test("a failed first read leaves only the error line", async () => {
-    const api = { email: () => "", me: async () => Promise.reject(new TypeError("bad answer")) };
-    renderControls(
-      <MyFriendId api={api as unknown as MyIdentityApi} confirm={async () => true} close={() => {}} />,
-    );
+    const api = fakeOf<MyIdentityApi>({
+      email: () => "",
+      me: async () => Promise.reject(new TypeError("bad answer")),
+    });
+    renderControls(<MyFriendId api={api} confirm={async () => true} close={() => {}} />);
     await screen.findByText("That didn't work. Try again.");
     expect(screen.queryByText("Getting your friend ID…")).toBeNull();
   });

@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 const blob = new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" });
-const made = () => new PreviewDecoder(() => new FakeWorker() as unknown as Worker);
+const made = () => new PreviewDecoder(() => new FakeWorker());
 
 test("answers find their asks by id, in whatever order they come; nothing is decoded on the page", async () => {
   const decoder = made();

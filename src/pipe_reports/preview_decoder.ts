@@ -5,11 +5,14 @@
 import { decodeAtSize, type Preview, type PreviewBox } from "./preview_decode.js";
 import type { PreviewAnswer, PreviewAsk } from "./preview_worker.js";
 
+/** What the decoder asks of a worker: to take asks, to say its answers, and to end. */
+type PreviewThread = Pick<Worker, "postMessage" | "addEventListener" | "terminate">;
+
 type Pending = {
   resolve: (preview: Preview | undefined) => void;
   reject: (e: Error) => void;
   ask: PreviewAsk;
-  worker: Worker;
+  worker: PreviewThread;
 };
 
 /** Workers at most: as many as pictures are decoded at once. */
@@ -19,12 +22,12 @@ export const previewWorkers = 2;
 const mostPending = 64;
 
 export class PreviewDecoder {
-  private readonly workers: Worker[] = [];
+  private readonly workers: PreviewThread[] = [];
   private broken = false;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly makeWorker: (() => Worker) | undefined) {}
+  constructor(private readonly makeWorker: (() => PreviewThread) | undefined) {}
 
   decode(blob: Blob, box: PreviewBox | undefined, ratio: number): Promise<Preview | undefined> {
     const worker = this.freest();
@@ -43,18 +46,18 @@ export class PreviewDecoder {
   }
 
   /** The worker with the fewest pictures in hand; a new one while all are busy and more may run. */
-  private freest(): Worker | undefined {
+  private freest(): PreviewThread | undefined {
     if (this.broken || !this.makeWorker) return undefined;
-    const load = new Map<Worker, number>(this.workers.map((w) => [w, 0]));
+    const load = new Map<PreviewThread, number>(this.workers.map((w) => [w, 0]));
     for (const { worker } of this.pending.values()) load.set(worker, (load.get(worker) ?? 0) + 1);
-    let best: Worker | undefined;
+    let best: PreviewThread | undefined;
     for (const [worker, held] of load) if (best === undefined || held < load.get(best)!) best = worker;
     if (best !== undefined && (load.get(best) === 0 || this.workers.length >= previewWorkers)) return best;
     return this.started();
   }
 
   /** A new worker, added to the others; none once workers are known not to run. */
-  private started(): Worker | undefined {
+  private started(): PreviewThread | undefined {
     if (this.broken || !this.makeWorker) return undefined;
     try {
       const worker = this.makeWorker();

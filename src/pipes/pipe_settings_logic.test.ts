@@ -60,10 +60,11 @@ function setup(options: { cap?: number; liaisonLimited?: boolean } = {}) {
 /** The fields a save's update names, as the instance reads them off the wire. */
 function namedFields(init: Parameters<typeof create<typeof UpdatePipeSchema>>[1]): Record<string, unknown> {
   const update = create(UpdatePipeSchema, init);
+  const fields: Record<string, unknown> = update;
   const named: Record<string, unknown> = {};
   for (const field of UpdatePipeSchema.fields)
     if (field.localName !== "pipeId" && isFieldSet(update, field))
-      named[field.localName] = (update as unknown as Record<string, unknown>)[field.localName];
+      named[field.localName] = fields[field.localName];
   return named;
 }
 

@@ -67,13 +67,11 @@ test.each([
   (_n, inner) => {
     const frame = new BinaryWriter().tag(2, 2).bytes(inner.finish()).finish();
     const message = decode(outer, frame) as Message & {
-      body: { case: string; value: { colours: number[] } };
+      body: { case: string; value: Message & { colours: number[] } };
     };
     expect(message.body.value.colours).toEqual([1, 1]);
     const again = decode(outer, encode(outer, message)) as typeof message;
     expect(again.body.value.colours).toEqual([1, 1]);
-    expect(
-      (again.body.value as unknown as { $unknown?: { no: number }[] }).$unknown?.map((u) => u.no),
-    ).toEqual([1]);
+    expect(again.body.value.$unknown?.map((u) => u.no)).toEqual([1]);
   },
 );

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { ValueStore } from "../base/store.js";
+import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import {
   create,
@@ -10,6 +11,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { LoginPanel, loginCopiedMs } from "./login_panel.js";
 
@@ -36,13 +38,13 @@ function panel(fields: Parameters<typeof create<typeof LoginFlowSchema>>[1]) {
         },
       },
     },
-  };
+  } satisfies FakeOf<AppEngine>;
   const copied: string[] = [];
   Object.assign(navigator, {
     clipboard: { writeText: async (t: string) => copied.push(t), readText: async () => "" },
   });
   renderControls(
-    <AppScopeProvider value={{ backend: engine } as unknown as AppScopeValue}>
+    <AppScopeProvider value={fakeOf<AppScopeValue>({ backend: engine })}>
       <LoginPanel flow={flow} methodLabel="Claude account" />
     </AppScopeProvider>,
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
+import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import {
   AccountSchema,
@@ -10,6 +11,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { ProviderCard } from "./provider_card.js";
 
@@ -34,9 +36,9 @@ function card(provider: Provider) {
       },
       machine: { continueOnAlternative: record("continueOnAlternative") },
     },
-  };
+  } satisfies FakeOf<AppEngine>;
   renderControls(
-    <AppScopeProvider value={{ backend: engine } as unknown as AppScopeValue}>
+    <AppScopeProvider value={fakeOf<AppScopeValue>({ backend: engine })}>
       <ProviderCard provider={provider} flow={undefined} />
     </AppScopeProvider>,
   );

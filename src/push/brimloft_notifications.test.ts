@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import type { Backend } from "../backend/backend.js";
 import { BroadcastStream } from "../backend/stores/broadcast.js";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { LocalNotifications, type PostedNotification } from "../host/local_notifications.js";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { create, NotificationPermission, type Notify, NotifyKind, NotifySchema } from "../protocol/index.js";
@@ -17,7 +18,7 @@ import {
 function instance(endpointId: string, connected = true) {
   const said: boolean[] = [];
   const notifications = new BroadcastStream<Notify>();
-  const backend = {
+  const backend = fakeOf<Backend>({
     active: false,
     stores: { notifications },
     state: { connected: new ValueStore(connected) },
@@ -28,9 +29,9 @@ function instance(endpointId: string, connected = true) {
       },
     },
     fireAndLog: (future: Promise<unknown>) => void future,
-  };
+  });
   const remote = endpointId === "" ? undefined : { endpointId, host: "10.0.0.2", port: 7443 };
-  const brimloft = { remote, backend: { backend: backend as unknown as Backend } } as NotifiedBrimloft;
+  const brimloft = { remote, backend: { backend } } as NotifiedBrimloft;
   return {
     brimloft,
     said,

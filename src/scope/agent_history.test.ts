@@ -1,5 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { fakeOf } from "../base/testing/fake_of.js";
+import { AgentSchema, create } from "../protocol/index.js";
 import { AgentHistory } from "./agent_history.js";
+import type { AppEngine } from "./app_engine.js";
 
 function setup(deleted: string[] = []) {
   const opened: string[] = [];
@@ -85,7 +88,7 @@ describe("an instance's history", () => {
       for (const listener of listeners) listener();
     };
     const sent: string[] = [];
-    const engine = {
+    const engine = fakeOf<AppEngine>({
       workspace: {
         get workspace() {
           return { selectedAgentId: selected };
@@ -94,7 +97,7 @@ describe("an instance's history", () => {
           listeners.add(listener);
           return () => listeners.delete(listener);
         },
-        agent: (id: string) => (["A", "B", "C"].includes(id) ? { id } : undefined),
+        agent: (id: string) => (["A", "B", "C"].includes(id) ? create(AgentSchema, { id }) : undefined),
       },
       backend: {
         selectAgent: (id: string) => {
@@ -103,7 +106,7 @@ describe("an instance's history", () => {
         },
         fireAndLog: () => {},
       },
-    } as unknown as Parameters<typeof historyOf>[0];
+    });
     const history = historyOf(engine);
     select("B");
     select("C");

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
+import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ProtectedPlaceSchema, WorkspaceSchema } from "../protocol/index.js";
+import type { AppEngine } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { ProtectedPlaceCard } from "./protected_place_card.js";
 
@@ -22,8 +24,8 @@ test("on a phone the card says where to let the agents in; a failed OK shows why
         },
       },
     },
-  };
-  const scope = { backend: engine } as unknown as AppScopeValue;
+  } satisfies FakeOf<AppEngine>;
+  const scope = fakeOf<AppScopeValue>({ backend: engine });
   const place = create(ProtectedPlaceSchema, {
     root: "/Users/me/Documents",
     name: "Documents",

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import {
   BrimloftAccountSchema,
@@ -28,7 +29,7 @@ function engine(userName: string, email?: string) {
   const saves: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   const updateSettings = vi.fn(() => new Promise<void>((resolve, reject) => saves.push({ resolve, reject })));
   return {
-    engine: { workspace, backend: { machine: { updateSettings } } } as unknown as AppEngine,
+    engine: fakeOf<AppEngine>({ workspace, backend: { machine: { updateSettings } } }),
     updateSettings,
     saves,
   };
@@ -36,7 +37,7 @@ function engine(userName: string, email?: string) {
 
 function show(step: AppEngine, others: AppEngine[] = []) {
   const all = [step, ...others].map((backend) => ({ backend }));
-  const scope = { brimlofts: { all } } as unknown as AppScopeValue;
+  const scope = fakeOf<AppScopeValue>({ brimlofts: { all } });
   renderControls(
     <AppScopeProvider value={scope}>
       <NameStep engine={step} />

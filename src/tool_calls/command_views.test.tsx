@@ -20,7 +20,7 @@ import { toolViewFor } from "./tool_views.js";
 afterEach(cleanup);
 
 type Kind = MessageInitShape<typeof EntrySchema>["kind"];
-const store = (kinds: [number, Kind][]) => ({
+const store = (kinds: readonly (readonly [number, Kind])[]) => ({
   entries: kinds.map(([seq, kind]) => ({
     seq: BigInt(seq),
     entry: create(EntrySchema, { seq: BigInt(seq), kind }),
@@ -47,7 +47,7 @@ describe("background tasks", () => {
     ["another task's end does not", [[6, taskEvent("t2", "(exit 1)")]], undefined],
     ["an end before the call does not", [[3, taskEvent("t1", "(exit 1)")]], undefined],
   ] as const)("%s", (_, kinds, ended) => {
-    expect(taskEnded(store(kinds as unknown as [number, Kind][]) as never, "t1", 5n)).toBe(ended);
+    expect(taskEnded(store(kinds) as never, "t1", 5n)).toBe(ended);
   });
 
   test("the line names the task and its command's first line", () => {

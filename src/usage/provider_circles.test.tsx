@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { ValueStore } from "../base/store.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ProviderSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
@@ -12,7 +13,7 @@ function brimloftWith(signedIn: boolean): Brimloft<AppEngine> {
     ? [create(ProviderSchema, { id: "anthropic", name: "Anthropic", signedInWith: "oauth" })]
     : [];
   const workspace = new ValueStore<Workspace>(create(WorkspaceSchema, { providers }));
-  return { backend: { workspace } } as unknown as Brimloft<AppEngine>;
+  return fakeOf<Brimloft<AppEngine>>({ backend: { workspace } });
 }
 
 const addButton = () => screen.queryByRole("button", { name: "Add an AI provider" });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { useControlScope } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ProviderSchema, type UsageResetAnswer, UsageResetAnswerSchema } from "../protocol/index.js";
@@ -33,7 +34,7 @@ function Opener({ backend }: { backend: Backend }) {
 
 function dialog(answer: () => Promise<UsageResetAnswer>) {
   const useUsageReset = vi.fn(answer);
-  renderControls(<Opener backend={{ machine: { useUsageReset } } as unknown as Backend} />);
+  renderControls(<Opener backend={fakeOf<Backend>({ machine: { useUsageReset } })} />);
   fireEvent.click(screen.getByRole("button", { name: "Open" }));
   return useUsageReset;
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, type MessageInitShape, ProviderSchema, WorkspaceSchema } from "../protocol/index.js";
 import { UsageWaitOffer } from "./usage_wait_offer.js";
@@ -24,7 +25,7 @@ const waiting = (id: string, name: string, model: string, alt: object = {}) => (
 
 function offer(init: WorkspaceInit, answer: (id: string) => Promise<void> = () => Promise.resolve()) {
   const continueOnAlternative = vi.fn(answer);
-  const backend = { machine: { continueOnAlternative } } as unknown as Backend;
+  const backend = fakeOf<Backend>({ machine: { continueOnAlternative } });
   renderControls(
     <UsageWaitOffer provider={openRouter} workspace={create(WorkspaceSchema, init)} backend={backend} />,
   );

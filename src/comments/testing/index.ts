@@ -3,16 +3,17 @@
 
 import { ThreadStore } from "../../backend/stores/thread_store.js";
 import { ValueStore } from "../../base/store.js";
+import { fakeOf } from "../../base/testing/fake_of.js";
 import { create, ThreadListSchema, ThreadSchema, WorkspaceSchema } from "../../protocol/index.js";
 import { type CommentsBackend, CommentsController } from "../comments_controller.js";
 
 /** Thread `t<i>` carries the i-th fragment, as in "t=10,20&xywh=percent:10,10,20,20". */
 export function videoController(fragments: readonly string[]): CommentsController {
   const threads = new ThreadStore();
-  const backend = {
+  const backend = fakeOf<CommentsBackend>({
     stores: { threads, workspace: { workspace: create(WorkspaceSchema) } },
     state: { connected: new ValueStore(false) },
-  } as unknown as CommentsBackend;
+  });
   threads.apply(
     create(ThreadListSchema, {
       path: "/v.mp4",

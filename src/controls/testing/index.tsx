@@ -2,6 +2,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, vi } from "vitest";
+import { fakeOf } from "../../base/testing/fake_of.js";
 import { type Environment, EnvironmentOverride } from "../environment.js";
 import { ThemeRoot } from "../theme_root.js";
 
@@ -29,6 +30,6 @@ export class FakeResizeObserver {
     FakeResizeObserver.made.push(this);
   }
   tell(entries: readonly object[] = []): void {
-    act(() => this.callback(entries as ResizeObserverEntry[], this as unknown as ResizeObserver));
+    act(() => this.callback(entries as ResizeObserverEntry[], fakeOf<ResizeObserver>(this)));
   }
 }

@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { type FakeOf, fakeOf } from "../../base/testing/fake_of.js";
 import { cssColor, withOpacity } from "../../controls/index.js";
 import { startingState } from "../../map/page/board_painter.js";
+import type { CanvasContext } from "../../map/page/painting_tiles.js";
 import { beyondSight, Dots, glowsKey, Rings } from "./history_painters.js";
 
 /** A context that writes down each filled batch: its colour and its discs as "x,y,r". */
@@ -18,7 +20,7 @@ function recorder() {
       batches.push({ style: this.fillStyle, discs });
     },
   };
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, batches };
+  return { ctx: fakeOf<CanvasRenderingContext2D>(ctx), batches };
 }
 
 const red = 0xffff0000;
@@ -140,7 +142,7 @@ describe("tick rings", () => {
         const [x, y, r, o] = d.split(":").map(Number) as [number, number, number, number];
         rings.add(x, y, r, o);
       }
-      rings.draw(ctx as unknown as CanvasRenderingContext2D, withOpacity(grey, 0.4));
+      rings.draw(fakeOf<CanvasRenderingContext2D>(ctx), withOpacity(grey, 0.4));
     }
     expect(batches).toEqual(expected);
     expect(ctx.globalAlpha).toBe(1);
@@ -172,9 +174,9 @@ describe("a paint's starting state", () => {
       setLineDash: (d: number[]) => {
         dash = d;
       },
-    };
+    } satisfies FakeOf<CanvasContext>;
     dash = [4, 3];
-    startingState(ctx as unknown as CanvasRenderingContext2D);
+    startingState(fakeOf<CanvasContext>(ctx));
     const { setLineDash: _, ...state } = ctx;
     expect(state).toEqual(fresh);
     expect(dash).toEqual([]);

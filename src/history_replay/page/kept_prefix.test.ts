@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { fakeOf } from "../../base/testing/fake_of.js";
 import { KeptPrefix, type PrefixSurface } from "./kept_prefix.js";
 
 interface FakeBitmap {
@@ -12,7 +13,7 @@ function setUp(width = 100, height = 50) {
   const drawn: unknown[] = [];
   const copies: FakeBitmap[] = [];
   const canvas = { width, height };
-  const ctx = {
+  const ctx = fakeOf<CanvasRenderingContext2D>({
     canvas,
     globalAlpha: 0.5,
     globalCompositeOperation: "multiply",
@@ -22,7 +23,7 @@ function setUp(width = 100, height = 50) {
     drawImage(image: unknown) {
       drawn.push(image);
     },
-  } as unknown as CanvasRenderingContext2D;
+  });
   const surface: PrefixSurface = {
     copy(_from, w, h) {
       const b: FakeBitmap = {
@@ -34,7 +35,7 @@ function setUp(width = 100, height = 50) {
         },
       };
       copies.push(b);
-      return b as unknown as ImageBitmap;
+      return fakeOf<ImageBitmap>(b);
     },
   };
   const kept = new KeptPrefix(() => surface);

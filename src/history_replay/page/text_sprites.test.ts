@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { fakeOf } from "../../base/testing/fake_of.js";
 import { spriteDensity, spriteText, withTextSprites } from "./text_sprites.js";
 
 /** An off-screen canvas whose text measures 30 units wide, 9 above the baseline and 3 below. */
@@ -26,12 +27,12 @@ class FakeOffscreen {
 
 const board = (scale: number) => {
   const drawImage = vi.fn();
-  const ctx = {
+  const ctx = fakeOf<CanvasRenderingContext2D>({
     textAlign: "start",
     textBaseline: "middle",
-    getTransform: () => ({ a: scale, b: 0 }),
+    getTransform: () => fakeOf<DOMMatrix>({ a: scale, b: 0 }),
     drawImage,
-  } as unknown as CanvasRenderingContext2D;
+  });
   return { ctx, drawImage };
 };
 

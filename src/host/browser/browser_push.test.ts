@@ -96,7 +96,7 @@ describe("the browser's push host", () => {
     ["a page instead of the file", 200, "<!doctype html>", undefined],
     ["an unknown service", 200, '{"service":"carrier pigeon"}', undefined],
   ])("the push service file: %s", async (_name, status, body, expected) => {
-    const fetcher = (async () => new Response(body, { status })) as unknown as typeof fetch;
+    const fetcher = async () => new Response(body, { status });
     await expect(loadPushService(fetcher)).resolves.toEqual(expected);
   });
 });

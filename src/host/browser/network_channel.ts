@@ -27,12 +27,17 @@ function interfaceOf(type: string | undefined): string | undefined {
   }
 }
 
+/** What the channel reads of the page: the online state, the connection, and their events. */
+type NetworkPage = EventTarget & {
+  readonly navigator: Pick<Navigator, "onLine"> & { readonly connection?: ConnectionInfo };
+};
+
 export class BrowserNetworkChannel implements HostChannel {
-  constructor(private readonly _window: Window = window) {}
+  constructor(private readonly _window: NetworkPage = window) {}
 
   /** The current path, in the channel's keys. */
   path(): Record<string, unknown> {
-    const connection = (this._window.navigator as Navigator & { connection?: ConnectionInfo }).connection;
+    const connection = this._window.navigator.connection;
     const kind = interfaceOf(connection?.type);
     return { satisfied: this._window.navigator.onLine, interfaces: kind ? [kind] : [] };
   }
@@ -48,7 +53,7 @@ export class BrowserNetworkChannel implements HostChannel {
     const report = () => {
       if (listening) listener(this.path());
     };
-    const connection = (this._window.navigator as Navigator & { connection?: ConnectionInfo }).connection;
+    const connection = this._window.navigator.connection;
     this._window.addEventListener("online", report);
     this._window.addEventListener("offline", report);
     connection?.addEventListener("change", report);

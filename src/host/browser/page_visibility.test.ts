@@ -15,7 +15,7 @@ describe("the page's visibility", () => {
   test("hidden, frozen and left pages are hidden; every engine hears each change once", () => {
     const doc = new FakeDocument();
     const win = new EventTarget();
-    const visibility = new PageVisibility(doc as unknown as Document, win as unknown as Window);
+    const visibility = new PageVisibility(doc, win);
     const calls: string[] = [];
     const engine = { hidden: () => calls.push("hidden"), resumed: () => calls.push("resumed") };
     const stop = followVisibility(visibility, () => [engine]);
@@ -39,7 +39,7 @@ describe("the browser's network events", () => {
       navigator: { onLine: boolean; connection: EventTarget & { type?: string } };
     };
     win.navigator = { onLine: true, connection: Object.assign(new EventTarget(), { type: "ethernet" }) };
-    const channel = new BrowserNetworkChannel(win as unknown as Window);
+    const channel = new BrowserNetworkChannel(win);
     const events: unknown[] = [];
     const stop = channel.listen((e) => events.push(e));
     await Promise.resolve();

@@ -13,8 +13,8 @@ export class PageVisibility implements AppVisibility {
   private readonly _stops: (() => void)[] = [];
 
   constructor(
-    private readonly _document: Document = document,
-    target: Window = window,
+    private readonly _document: EventTarget & Pick<Document, "visibilityState"> = document,
+    target: EventTarget = window,
   ) {
     this._hidden = _document.visibilityState === "hidden";
     const follow = () => this._set(this._document.visibilityState === "hidden");

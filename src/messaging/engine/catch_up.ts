@@ -17,6 +17,12 @@ export type DmRoutesApi = Pick<
   "groups" | "welcomes" | "deleteWelcome" | "feed" | "sayInGroup" | "keyPackageSupply" | "uploadKeyPackages"
 >;
 
+/** What a catch-up asks of the device: applying the feed's items and stepping past others. */
+export type CatchUpDevice = Pick<
+  DmDeviceApi,
+  "process" | "processRun" | "processWindow" | "skip" | "noteSkipped" | "hasHistoryFor"
+>;
+
 export interface PassReport {
   applied: number;
   /** Groups whose feed holds an item the device cannot apply yet. */
@@ -95,7 +101,7 @@ export interface CatchUpWorker {
 const isHeld = (r: DmProcessed) => r.outcome === "held";
 
 export async function catchUp(
-  device: DmDeviceApi,
+  device: CatchUpDevice,
   routes: DmRoutesApi,
   group: DmServerGroup,
   from: number,

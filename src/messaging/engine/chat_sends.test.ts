@@ -1,12 +1,17 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../base/clock.js";
+import { fakeOf } from "../../base/testing/fake_of.js";
 import {
   type DmContent,
   type DmMessage,
+  type DmUnsent,
   dmContent,
+  dmGroup,
+  dmGroupKind,
   dmMember,
   dmMembers,
   dmMessage,
+  dmUnsent,
 } from "../../native/api/dm_records.js";
 import { b64 } from "../../text/b64.js";
 import { ChatSends, refusedRecord } from "./chat_sends.js";
@@ -38,25 +43,17 @@ function stored(seq: number, content: DmContent, mine = true): DmMessage {
 
 /** A device that seals into its unsent list and reads a fixed history. */
 function device(o: { fail?: string; history?: DmMessage[]; selfGroup?: boolean } = {}) {
-  const unsent: {
-    groupId: Uint8Array;
-    clientMessageId: string;
-    envelope: string;
-    sealedMs: bigint;
-    content: DmContent;
-  }[] = [];
+  const unsent: DmUnsent[] = [];
   const own = new Uint8Array([9, 9, 9, 9]);
-  const d = {
+  const d = fakeOf<DmDeviceApi>({
     unsent: async () => [...unsent],
     send: async (groupId: Uint8Array, content: DmContent, at: bigint) => {
       if (o.fail) throw new Error(o.fail);
-      unsent.push({
-        groupId,
-        clientMessageId: content.clientMessageId,
-        envelope: '{"format":2,"bytes":"AA"}',
-        sealedMs: at,
-        content,
-      });
+      const envelope = '{"format":2,"bytes":"AA"}';
+      unsent.push(
+        dmUnsent.make({ groupId, clientMessageId: content.clientMessageId, envelope, sealedMs: at, content }),
+      );
+      return envelope;
     },
     dropUnsent: async (_g: Uint8Array, id: string) => {
       const at = unsent.findIndex((u) => u.clientMessageId === id);
@@ -65,9 +62,20 @@ function device(o: { fail?: string; history?: DmMessage[]; selfGroup?: boolean }
     history: async (_g: Uint8Array, before: bigint | undefined, limit: number) =>
       (o.history ?? []).filter((m) => before === undefined || m.seq < before).slice(-limit),
     groups: async () =>
-      o.selfGroup ? [{ groupId: own, kind: { type: "selfGroup", accounts: [me], brimloftId: "" } }] : [],
-  };
-  return { api: d as unknown as DmDeviceApi, unsent };
+      o.selfGroup
+        ? [
+            dmGroup.make({
+              groupId: own,
+              kind: dmGroupKind.make({ type: "selfGroup", accounts: [me], brimloftId: "" }),
+              seq: 0n,
+              epoch: 0n,
+              onCurrentKey: true,
+              workerCommitsPending: false,
+            }),
+          ]
+        : [],
+  });
+  return { api: d, unsent };
 }
 
 function sends(dev: DmDeviceApi | undefined, o: { groups?: DmServerGroup[]; keyChanged?: boolean } = {}) {

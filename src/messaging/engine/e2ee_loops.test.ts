@@ -1,5 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../base/clock.js";
+import { fakeOf } from "../../base/testing/fake_of.js";
+import { dmStatus } from "../../native/api/dm_records.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import { DmKeys, WrappedKeyChannel } from "./dm_keys.js";
 import type { DmServiceRoutes } from "./dm_service_routes.js";
@@ -11,30 +13,39 @@ const identityKey = Uint8Array.of(1, 2, 3);
 /** A ready engine whose service is scripted: each pass reads the groups first. */
 async function readyEngine(script: {
   groups?: () => Promise<void>;
-  syncSince?: (cursor: string, wait: boolean) => Promise<unknown>;
+  syncSince?: DmServiceRoutes["syncSince"];
 }) {
   const clock = new FakeClock();
   const calls: string[] = [];
-  const device = {
-    status: () => ({ hasIdentity: true, accountId: "acct", identityKey }),
+  const device = fakeOf<DmDeviceApi>({
+    status: () =>
+      dmStatus.make({
+        hasIdentity: true,
+        accountId: "acct",
+        leafId: "leaf",
+        name: "Phone",
+        signatureKey: new Uint8Array(),
+        identityKey,
+      }),
     groups: async () => [],
     unsent: async () => [],
-    rotation: () => undefined,
-    removal: () => undefined,
-  } as unknown as DmDeviceApi;
+    rotation: async () => undefined,
+    removal: async () => undefined,
+  });
   const native: DmNative = {
     open: async () => device,
     newSecret: () => crypto.getRandomValues(new Uint8Array(32)),
     removeStore: async () => {},
   };
   let starts = 0;
-  const routes = {
+  const routes = fakeOf<DmServiceRoutes>({
     session: { signedIn: true },
     keys: async () => ({
       identityKey,
       deviceList: new Uint8Array(),
       replacedIdentityKeys: [],
       signedOut: [],
+      version: 1,
     }),
     groups: async () => {
       calls.push("groups");
@@ -49,9 +60,10 @@ async function readyEngine(script: {
     },
     syncSince: async (cursor: string, wait: boolean) => {
       calls.push(`since ${cursor}${wait ? " wait" : ""}`);
-      return script.syncSince?.(cursor, wait);
+      // Without a script the service has nothing new and holds the poll open.
+      return script.syncSince ? script.syncSince(cursor, wait) : new Promise(() => {});
     },
-  } as unknown as DmServiceRoutes;
+  });
   const engine = new E2ee({
     native,
     keys: new DmKeys(

@@ -86,7 +86,7 @@ describe("Brimlofts in the conversation groups", () => {
     ])
       expect(await me.engine.sides.openProposal(wrong)).toBeUndefined();
 
-    const session = (me.engine as unknown as { _o: { routes: { session: never } } })._o.routes.session;
+    const session = me.routes.session;
     const changes = new GrantChanges(session);
     await changes.give("studio", groupId);
     me.engine.home.grants.stale();

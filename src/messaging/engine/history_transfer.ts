@@ -216,7 +216,7 @@ export async function makeSelfGroup(
 
 /** Whether a message of the account's own group asks this device to send its history again. */
 export function asksForHistory(
-  device: DmDeviceApi,
+  device: Pick<DmDeviceApi, "hasHistoryFor">,
   groupKind: string,
   message: DmMessage,
   ownAccountId: string,

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../base/clock.js";
 import { ValueStore } from "../../base/store.js";
+import { settle } from "../../base/testing/settle.js";
 import {
   create,
   DmDeliveryState,
@@ -89,6 +90,7 @@ function world(groups: HomeGroup[], homes: Record<string, Uint8Array | undefined
   });
   return {
     settled,
+    host,
     link,
     clock,
     sent,
@@ -142,8 +144,7 @@ describe("routes to friends' homes", () => {
 
   test("following sends cursors only for groups the home numbered", async () => {
     const w = world([conversation(1, "ann"), { ...conversation(2, "bo"), seq: 2 ** 32 }]);
-    const drained = w.link as unknown as { _h: HomeHost };
-    (drained._h as { drained: () => boolean }).drained = () => true;
+    w.host.drained = () => true;
     await w.link.followHome();
     const follow = w.sent.follows[0] as { leafId: string; cursors: { groupId: Uint8Array }[] };
     expect([follow.leafId, follow.cursors.map((c) => b64(c.groupId))]).toEqual(["leaf-1", ["AQ"]]);
@@ -154,8 +155,7 @@ describe("routes to friends' homes", () => {
 describe("messages the friend's home turned back", () => {
   test("one sent again by itself is not asked about; the others are", async () => {
     const w = world([conversation(1, "ann")]);
-    const h = w.link as unknown as { _h: HomeHost };
-    (h._h as { drained: () => boolean }).drained = () => true;
+    w.host.drained = () => true;
     for (const id of ["safe-1", "ask-1"])
       w.link.sending.set(id, { state: "sent", groupId: "AQ", problem: "", text: "" });
     w.link.heard(
@@ -203,9 +203,10 @@ describe("sending through the home", () => {
     await w.link.postHome(unsent);
     expect([w.sent.reseals, w.link.sending.has("m1")]).toEqual([1, false]);
     // The resealed message is refused again while it is still being resealed.
-    const link = w.link as unknown as { _resealing: Set<string> };
-    link._resealing.add("m1");
-    w.receipts.push(DmSendResult.TOO_OLD);
+    w.host.reseal = () => new Promise(() => {});
+    w.receipts.push(DmSendResult.TOO_OLD, DmSendResult.TOO_OLD);
+    void w.link.postHome(unsent);
+    await settle();
     await w.link.postHome(unsent);
     expect(w.link.sending.get("m1")?.problem).toBe("behind");
     await w.clock.advance(4_999);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { FakeClock } from "../../base/clock.js";
-import { dmGroupKind, dmJoining, dmMember } from "../../native/api/dm_records.js";
+import { fakeOf } from "../../base/testing/fake_of.js";
+import { dmCommit, dmGroup, dmGroupKind, dmJoining, dmMember } from "../../native/api/dm_records.js";
 import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmTimings, dmTimings, withTimings } from "./dm_timings.js";
@@ -30,12 +31,16 @@ function world(timings?: Readonly<DmTimings>) {
     claimFails: false,
     refusals: [] as string[],
   };
-  const device = {
+  const device = fakeOf<DmDeviceApi>({
     groups: async () => [
-      {
+      dmGroup.make({
         groupId,
         kind: dmGroupKind.make({ type: "conversation", accounts: [me, friend], brimloftId: "" }),
-      },
+        seq: 0n,
+        epoch: 0n,
+        onCurrentKey: true,
+        workerCommitsPending: false,
+      }),
     ],
     notJoined: async () => state.waiting,
     members: async () =>
@@ -43,8 +48,10 @@ function world(timings?: Readonly<DmTimings>) {
         dmMember.make({ accountId, leafId, kind: "device", name: leafId, sinceMs: 0n }),
       ),
     addMembers: async (_id: Uint8Array, packages: readonly string[]) =>
-      packages.length === 0 ? undefined : { commit: packages.join("+"), welcome: "w", groupInfo: "i" },
-  } as unknown as DmDeviceApi;
+      packages.length === 0
+        ? undefined
+        : dmCommit.make({ commit: packages.join("+"), welcome: "w", groupInfo: "i" }),
+  });
   let notified = 0;
   const notes: string[] = [];
   const joining = new JoiningMembers({

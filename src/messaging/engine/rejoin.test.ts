@@ -1,16 +1,12 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { b64 } from "../../text/b64.js";
-import type { DmServiceRoutes } from "./dm_service_routes.js";
-import type { E2ee } from "./e2ee.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   vi.restoreAllMocks();
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-const routesOf = (engine: E2ee) => (engine as unknown as { _o: { routes: DmServiceRoutes } })._o.routes;
 
 /** Resolves once `open` is called. */
 function gate() {
@@ -35,7 +31,7 @@ describe("coming back into a group", () => {
     const addAsked = gate();
     const addReleased = gate();
     let addPosted: Promise<unknown> | undefined;
-    const phoneRoutes = routesOf(ana.engine);
+    const phoneRoutes = ana.routes;
     const commit = phoneRoutes.commit.bind(phoneRoutes);
     vi.spyOn(phoneRoutes, "commit").mockImplementation((groupId, ...rest) => {
       if (known.has(groupId)) return commit(groupId, ...rest);
@@ -44,7 +40,7 @@ describe("coming back into a group", () => {
       addAsked.open();
       return posted;
     });
-    const tabletRoutes = routesOf(tablet.engine);
+    const tabletRoutes = tablet.routes;
     const groupInfo = tabletRoutes.groupInfo.bind(tabletRoutes);
     vi.spyOn(tabletRoutes, "groupInfo").mockImplementation(async (groupId) => {
       if (!known.has(groupId)) {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { fakeOf } from "../../base/testing/fake_of.js";
 import { type DmWindowItem, dmProcessed } from "../../native/api/dm_records.js";
 import { catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
@@ -46,7 +47,7 @@ function countingDevice() {
   };
   /** The items of each call: one for `process`, the run's for `processRun`. */
   const calls: number[][] = [];
-  const device = {
+  const device = fakeOf<DmDeviceApi>({
     process: (g: Uint8Array, s: bigint) => {
       calls.push([Number(s)]);
       return process(g, s);
@@ -57,7 +58,7 @@ function countingDevice() {
       for (const item of items) done.push(await process(g, item.seq));
       return done;
     },
-  } as unknown as DmDeviceApi;
+  });
   return { device, applied, calls, seq: () => seq };
 }
 
@@ -70,7 +71,7 @@ function unreliableFeed(total: number, next: () => number): DmRoutesApi {
     acceptedMs: i,
     epoch: 0,
   }));
-  return {
+  return fakeOf<DmRoutesApi>({
     feed: async (_g: string, after: number) => {
       const page = items.slice(after, after + 1 + Math.floor(next() * 30));
       const out: DmFeedItem[] = [];
@@ -86,7 +87,7 @@ function unreliableFeed(total: number, next: () => number): DmRoutesApi {
       }
       return { hasMore: after + page.length < total, items: out };
     },
-  } as unknown as DmRoutesApi;
+  });
 }
 
 describe("catching a group up from an unreliable feed", () => {
@@ -121,7 +122,7 @@ describe("a page of the feed", () => {
       acceptedMs: seq,
       epoch: 0,
     }));
-    const routes = { feed: async () => ({ hasMore: false, items }) } as unknown as DmRoutesApi;
+    const routes = fakeOf<DmRoutesApi>({ feed: async () => ({ hasMore: false, items }) });
     const { device, calls } = countingDevice();
     await catchUp(device, routes, group(Math.max(...seqs)), 0, { applied: 0, held: [] });
     expect(calls).toEqual(expected);

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { conversations, messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { FakeClock } from "../../base/clock.js";
+import { fakeOf } from "../../base/testing/fake_of.js";
+import { dmCommit } from "../../native/api/dm_records.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
 import { GroupCatchUp, replacedKeyText } from "./group_catch_up.js";
@@ -50,21 +52,21 @@ describe("the Brimlofts left to finish the new key", () => {
 function setUp(failures: string[]) {
   let notified = 0;
   const served = group("g1");
-  const device = {
+  const device = fakeOf<DmDeviceApi>({
     groups: async () => [],
     rejoinGroup: async () => {
       const why = failures.shift();
       if (why !== undefined) throw new Error(why);
-      return { commit: "c", groupInfo: "i" };
+      return dmCommit.make({ commit: "c", welcome: undefined, groupInfo: "i" });
     },
     forgetGroup: async () => undefined,
-  } as unknown as DmDeviceApi;
-  const routes = {
+  });
+  const routes = fakeOf<DmServiceRoutes>({
     groups: async () => [served],
     groupInfo: async () => "info",
-    commit: async () => ({ seq: 4 }),
+    commit: async () => ({ seq: 4, epoch: 1 }),
     feed: async () => ({ items: [], hasMore: false }),
-  } as unknown as DmServiceRoutes;
+  });
   const catchUp = new GroupCatchUp({
     clock: new FakeClock(),
     routes,

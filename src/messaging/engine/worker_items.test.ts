@@ -1,14 +1,16 @@
 import { describe, expect, test } from "vitest";
+import { fakeOf } from "../../base/testing/fake_of.js";
+import type { DmWindowItem } from "../../native/api/dm_records.js";
 import type { LayerDmDevice } from "../../native/layer/messaging/dm_device.js";
+import { processWindow } from "../../native/layer/messaging/messaging_module.js";
 import { MemoryStoreFiles } from "../../native/layer/messaging/store_files.js";
 import { groupWithWorker, text } from "../../native/layer/messaging/testing/index.js";
 import { b64 } from "../../text/b64.js";
-import { CatchUpState, catchUp, type DmRoutesApi } from "./catch_up.js";
-import type { DmDeviceApi } from "./dm_device_api.js";
+import { type CatchUpDevice, CatchUpState, catchUp, type DmRoutesApi } from "./catch_up.js";
 import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
 import { homeSeqFloor } from "./home_feed.js";
 import { UserAppError } from "./user_apps_session.js";
-import { WorkerItems } from "./worker_items.js";
+import { type WorkerDevice, WorkerItems } from "./worker_items.js";
 
 /** The service's log of one group, each item with its kind and epoch. */
 class Log {
@@ -84,7 +86,11 @@ async function world() {
     changed: () => {},
   });
   // Every call a1 gets, in order, for what catch-up asks of the store.
-  const a1Api = new Proxy(a1, {
+  // The layer's device takes a window of items through the module, as the bridge's handle does.
+  const a1Device = Object.assign(a1, {
+    processWindow: (g: Uint8Array, items: readonly DmWindowItem[]) => processWindow(a1, g, items),
+  });
+  const a1Api: CatchUpDevice & WorkerDevice = new Proxy(a1Device, {
     get(target, name, receiver) {
       const value = Reflect.get(target, name, receiver);
       if (typeof value !== "function") return value;
@@ -98,11 +104,11 @@ async function world() {
         return value.apply(target, args);
       };
     },
-  }) as unknown as DmDeviceApi;
+  });
   /** Catches a1 up from the home's entries given. */
   const catchUpFromHome = async (entries: DmFeedItem[]) => {
     const from = Number((await a1.groups())[0]?.seq ?? 0);
-    const routes = { feed: async () => ({ items: entries, hasMore: false }) } as unknown as DmRoutesApi;
+    const routes = fakeOf<DmRoutesApi>({ feed: async () => ({ items: entries, hasMore: false }) });
     const service = serviceGroup();
     const group = { ...service, lastSeq: Math.max(...entries.map((e) => e.seq)) };
     await catchUp(

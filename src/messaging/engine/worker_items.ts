@@ -11,6 +11,12 @@ import { UserAppError } from "./user_apps_session.js";
 /** Pages of the worker's items one reading takes at most, so that it always ends. */
 const maxPages = 100;
 
+/** What the worker's items ask of the device: its place among the proposals, and taking them. */
+export type WorkerDevice = Pick<
+  DmDeviceApi,
+  "proposalSeq" | "skipProposals" | "takeProposal" | "takeWorkerCommit"
+>;
+
 export interface WorkerItemsOptions {
   readonly routes: Pick<DmServiceRoutes, "feed" | "groups">;
   readonly accountId: string;
@@ -38,7 +44,7 @@ export class WorkerItems {
    * Every item of the group's service log after the position of the worker's items; a log that
    * no longer keeps them moves the position to its end, and gives what was read.
    */
-  async proposals(device: DmDeviceApi, group: DmServerGroup): Promise<DmFeedItem[]> {
+  async proposals(device: WorkerDevice, group: DmServerGroup): Promise<DmFeedItem[]> {
     const id = dmUnb64(group.groupId);
     const items: DmFeedItem[] = [];
     let after = Number(device.proposalSeq(id));
@@ -65,7 +71,7 @@ export class WorkerItems {
    * read again stops the run, and stays first.
    */
   async takeProposals(
-    device: DmDeviceApi,
+    device: WorkerDevice,
     group: DmServerGroup,
     list: DmFeedItem[],
     epoch: number,
@@ -100,7 +106,7 @@ export class WorkerItems {
    * through them. One held for its sender's stale keys is passed over once the keys were read
    * again; one held otherwise stops here.
    */
-  async commits(device: DmDeviceApi, group: DmServerGroup): Promise<boolean> {
+  async commits(device: WorkerDevice, group: DmServerGroup): Promise<boolean> {
     const id = dmUnb64(group.groupId);
     const take = (item: DmFeedItem) =>
       item.kind === "commit"
@@ -152,7 +158,7 @@ export class WorkerItems {
    * Fetches the commits that reached the service without passing through the home: once for
    * each epoch the service names that is beyond the group's here.
    */
-  async pastHome(device: DmDeviceApi, group: DmServerGroup, localEpoch: bigint): Promise<void> {
+  async pastHome(device: WorkerDevice, group: DmServerGroup, localEpoch: bigint): Promise<void> {
     if (this.pastHomeEpoch.get(group.groupId) === group.epoch || localEpoch >= BigInt(group.epoch)) return;
     this.pastHomeEpoch.set(group.groupId, group.epoch);
     if (await this.commits(device, group)) this._o.changed(group.groupId);

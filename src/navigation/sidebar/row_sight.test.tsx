@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { fakeOf } from "../../base/testing/fake_of.js";
 import { RowSightScope, SightSlot } from "./row_sight.js";
 
 /** Stands in for the browser's observers: the test says what each one reports. */
@@ -22,8 +23,12 @@ class FakeObserver {
     this.targets.length = 0;
   }
   tell(node: Element, isIntersecting: boolean, height: number): void {
-    const entry = { target: node, isIntersecting, boundingClientRect: { height } };
-    act(() => this.report([entry as unknown as IntersectionObserverEntry], this as never));
+    const entry = fakeOf<IntersectionObserverEntry>({
+      target: node,
+      isIntersecting,
+      boundingClientRect: { height },
+    });
+    act(() => this.report([entry], fakeOf<IntersectionObserver>(this)));
   }
 }
 

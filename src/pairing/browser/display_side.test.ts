@@ -12,7 +12,7 @@ function page(
     innerWidth: inner.width,
     innerHeight: inner.height,
     devicePixelRatio: ratio,
-  } as unknown as Window;
+  };
 }
 
 describe("the browser's display reading", () => {

@@ -3,7 +3,12 @@
 // physical sizes with the device pixel ratio, the form the identity's rule reads.
 import { androidDisplayShortestSide, type DisplayReading } from "../device_identity.js";
 
-export function browserDisplayReading(view: Window = window): DisplayReading {
+/** What the reading takes of a page: its screen, its viewport and their pixel ratio. */
+type DisplayView = Pick<Window, "devicePixelRatio" | "innerWidth" | "innerHeight"> & {
+  readonly screen: Pick<Screen, "width" | "height">;
+};
+
+export function browserDisplayReading(view: DisplayView = window): DisplayReading {
   const ratio = () => view.devicePixelRatio;
   return {
     display: () => ({

@@ -36,7 +36,7 @@ export async function signedInDevice(
   const leafId = b64(await account.publicKey());
   const records = new MemoryRecordStore();
   const channel = new WrappedKeyChannel(new WebCryptoKeyWrap(records), `/devices/${leafId}`, records);
-  const engine = new E2ee({
+  const options: E2eeOptions = {
     native: bridgeNative(bridge.api),
     keys: new DmKeys(channel),
     routes: new DmServiceRoutes(
@@ -50,6 +50,9 @@ export async function signedInDevice(
     leafId,
     deviceName: name,
     ...more,
-  });
-  return { engine, channel, records, account, accountId: verified.accountId, leafId };
+  };
+  const engine = new E2ee(options);
+  // The engine's service routes, for a test that steps into what the service answers.
+  const { routes } = options;
+  return { engine, routes, channel, records, account, accountId: verified.accountId, leafId };
 }

@@ -134,7 +134,7 @@ export class LayerMessaging {
  * (the window is then closed), all or nothing. Anything short of that leaves the device as it
  * was: `open` when more items are needed, `aborted` with the error when one failed.
  */
-function processWindow(device: LayerDmDevice, groupId: Uint8Array, items: readonly DmWindowItem[]) {
+export function processWindow(device: LayerDmDevice, groupId: Uint8Array, items: readonly DmWindowItem[]) {
   return device.runExclusive(async () => {
     if (items.length === 0) return dmWindowOutcome.make({ end: "none", error: "", processed: [] });
     const before = device.snapshot();
