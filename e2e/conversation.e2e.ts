@@ -7,17 +7,17 @@
 // their actions in conversation_replies.e2e.ts.)
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
 import {
   conversationInstance,
+  fontsReady,
   fresh,
   fromEnd,
   type Instance,
   listOf,
   noonToday,
   outboxRow,
-  pair,
   reader,
   transcriptOf,
   userEntry,
@@ -160,9 +160,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("an agent opened from the list shows its end; a send shows at once; the reply streams pinned", async () => {
     const studio = await instance("lead", true);
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    await pair(page, app.url, studio, errors);
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await fontsReady(page);
     await openAgent(page, phone, reader);
     const last = studio.sim.conversation(reader)!.entries.at(-1)!.seq;
     await agentScreen(page).getByTestId(`entry-${last}`).waitFor();
@@ -198,9 +197,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
   test("the first reply of an empty conversation streams in sight", async () => {
     const studio = await instance(fresh, true);
     studio.sends.release();
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    await pair(page, app.url, studio, errors);
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await fontsReady(page);
     await agentScreen(page).getByTestId("empty-conversation").waitFor();
     const samples = await sampleFrames(page);
     await sendToAgent(page, phone, `Write the first note (${name})`);
@@ -221,9 +219,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     ["across midnight", dayTurnsAtFirstPage],
   ])("scrolled up, new entries and an earlier page move nothing on screen (%s)", async (_, endsAt) => {
     const studio = await instance(reader, false, endsAt());
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    await pair(page, app.url, studio, errors);
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await fontsReady(page);
     const conversation = studio.sim.conversation(reader)!;
     const list = listOf(page);
     await agentScreen(page)

@@ -3,9 +3,9 @@
 // question is answered from its card; a message's menu and long-press list reply, copy and
 // select.
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
-import { conversationInstance, fresh, fromEnd, listOf, pair, reader } from "./conversation_steps.js";
+import { conversationInstance, fontsReady, fresh, fromEnd, listOf, reader } from "./conversation_steps.js";
 import { appSuite } from "./in_app.js";
 
 const app = appSuite();
@@ -17,9 +17,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
   test("the reply renders as Markdown after a tool call, and a question is answered from its card", async () => {
     const studio = await instance(fresh);
     studio.sends.release();
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    await pair(page, app.url, studio, errors);
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await fontsReady(page);
     await agentScreen(page).getByTestId("empty-conversation").waitFor();
 
     await sendToAgent(page, phone, `Tidy the list markup (${name})`);
@@ -83,10 +82,9 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("a message's actions: the right-click menu and the long-press list reply, copy and select", async () => {
     const studio = await instance();
-    const { context, page } = await openPage(app.browser, size);
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await fontsReady(page);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
-    const errors: string[] = [];
-    await pair(page, app.url, studio, errors);
     const conversation = studio.sim.conversation(reader)!;
     studio.sim.push(
       conversation.add({ case: "assistant", value: { text: "**Done**: the header uses `flex` now." } }),

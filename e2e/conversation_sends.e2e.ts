@@ -3,12 +3,12 @@
 // sent to a conversation not pushed yet shows at once and stays once the instance takes it; sent
 // files show without an empty bubble.
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { agentScreen, sendToAgent } from "./composer_steps.js";
 import {
   conversationInstance,
+  fontsReady,
   outboxRow,
-  pair,
   reader,
   transcriptOf,
   unheld,
@@ -25,9 +25,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
   test("a message sent while the instance is away waits, then leaves once", async () => {
     const studio = await instance();
     studio.sends.release();
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    await pair(page, app.url, studio, errors);
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await fontsReady(page);
     await transcriptOf(page).waitFor();
     await studio.sim.stop();
     await agentScreen(page).getByTestId("reconnecting-line").waitFor({ timeout: 15_000 });
@@ -49,9 +48,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("before the instance pushes a conversation, it is welcomed, a send shows at once and stays", async () => {
     const studio = await instance(unheld);
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    await pair(page, app.url, studio, errors);
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await fontsReady(page);
     expect(studio.sim.conversation(unheld)).toBeUndefined();
     await agentScreen(page)
       .getByTestId("empty-conversation")
@@ -73,9 +71,8 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
   test("sent files show under the message, and files alone draw no empty bubble", async () => {
     const studio = await instance();
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    await pair(page, app.url, studio, errors);
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await fontsReady(page);
     const conversation = studio.sim.conversation(reader)!;
     await agentScreen(page)
       .getByTestId(`entry-${conversation.entries.at(-1)!.seq}`)

@@ -9,7 +9,7 @@ import { SimConversation } from "../sim/transcripts.js";
 import { FakeClock } from "../src/base/clock.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
 import { agentScreen } from "./composer_steps.js";
-import { type AppSuite, type Instance as BaseInstance, pairByCode } from "./in_app.js";
+import type { AppSuite, Instance as BaseInstance } from "./in_app.js";
 
 export type Instance = BaseInstance & { sends: HeldSends; agentClock: FakeClock | undefined };
 
@@ -90,11 +90,8 @@ export function conversationInstance(
   };
 }
 
-/** Opens the app at `url` paired with `target`, the page's errors collected in `errors`, and
- * waits for its fonts. */
-export async function pair(page: Page, url: string, target: Instance, errors: string[]): Promise<void> {
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, url, target.code);
+/** Waits for the page's fonts: the list's rows are measured with them. */
+export async function fontsReady(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
 }
 

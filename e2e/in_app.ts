@@ -72,7 +72,7 @@ export function appSuite(
   const running = new Set<Instance>();
   const kept = new KeptDevices();
   /** The kept identity each instance of the running test was started with. */
-  const identityOf = new WeakMap<Instance, string>();
+  const identityOf = new WeakMap<Instance["sim"], string>();
   beforeAll(async () => {
     browser = await launchBrowser(options.flags);
     app = await serveApp(options.dist?.() ?? (process.env.BRIMLOFT_E2E_DIST || undefined), options.headers);
@@ -114,7 +114,7 @@ export function appSuite(
       let started: Instance;
       try {
         started = await startInstance(name, instanceOptions, identity);
-        if (identity) identityOf.set(started, key);
+        if (identity) identityOf.set(started.sim, key);
       } catch (error) {
         // The kept ports are taken: this instance and the devices paired with the last one
         // start afresh.
@@ -131,7 +131,7 @@ export function appSuite(
       return started;
     },
     async openPaired(size, instance, pageOptions) {
-      const identity = identityOf.get(instance);
+      const identity = identityOf.get(instance.sim);
       const deviceKey =
         identity && `${identity}\n${size.width}x${size.height}\n${JSON.stringify(pageOptions ?? {})}`;
       const errors: string[] = [];
