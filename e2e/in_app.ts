@@ -132,8 +132,10 @@ export function appSuite(
     },
     async openPaired(size, instance, pageOptions) {
       const identity = identityOf.get(instance.sim);
-      const deviceKey =
-        identity && `${identity}\n${size.width}x${size.height}\n${JSON.stringify(pageOptions ?? {})}`;
+      // One device serves both sizes: a page's size is its own, and the device tells its kind
+      // from the screen at each hello.
+      const { colorScheme = "light", touch = true, globals: own } = pageOptions ?? {};
+      const deviceKey = identity && `${identity}\n${JSON.stringify({ colorScheme, touch, own })}`;
       const errors: string[] = [];
       const t0 = Date.now();
       const reopened = deviceKey ? await kept.reopen(deviceKey, this.url) : undefined;
@@ -146,6 +148,7 @@ export function appSuite(
         );
       if (reopened) {
         reopened.page.on("pageerror", (error) => errors.push(error.message));
+        await reopened.page.setViewportSize(size);
         await reopened.page.goto(this.url);
         await live(reopened.page, instance.sim.name);
         return { ...reopened, errors };

@@ -25,6 +25,9 @@ export interface KeptIdentity {
 
 interface KeptDevice {
   readonly context: BrowserContext;
+  /** The page's permissions right after pairing: one the browser refused since stays refused
+   * in the context, whatever a restore does, so a device whose answers changed is not reused. */
+  readonly permissions: string;
   /** Set once the test that holds it changed the context beyond what a new page undoes. */
   changed: boolean;
 }
@@ -107,15 +110,11 @@ export class KeptDevices {
     const device = this._devices.get(key);
     if (!device) return undefined;
     this._devices.delete(key);
-    const restored = await restoreRecord(device.context, url).then(
-      () => true,
-      (error) => {
-        if (process.env.KD_DEBUG) console.log("restore failed", error);
-        return false;
-      },
-    );
-    if (!restored) {
-      await device.context.close().catch(() => undefined);
+    const permissions = await restoreRecord(device.context, url).catch(() => undefined);
+    if (permissions !== device.permissions) {
+      await realClose
+        .get(device.context)?.()
+        .catch(() => undefined);
       return undefined;
     }
     const page = await device.context.newPage();
@@ -128,7 +127,7 @@ export class KeptDevices {
   async keep(key: string, context: BrowserContext, page: Page): Promise<void> {
     if ([...this._held].some((device) => keyOf.get(device) === key)) return;
     await copyRecord(page);
-    this._hold(key, { context, changed: false });
+    this._hold(key, { context, changed: false, permissions: await permissionsOf(page) });
   }
 
   /** At the end of a test: the devices it held close their pages and wait for the next one,
@@ -253,12 +252,13 @@ async function copyRecord(page: Page): Promise<void> {
 
 /** Puts every storage of the app's origin back to the copy made after pairing: the other
  * databases, caches and files go, the record and key come back, service workers are
- * unregistered. Run on a page of
- * the origin that is not the app, with the app's pages closed. */
-async function restoreRecord(context: BrowserContext, url: string): Promise<void> {
+ * unregistered; gives the origin's permissions. Run on a page of the origin that is not the app,
+ * with the app's pages closed. */
+async function restoreRecord(context: BrowserContext, url: string): Promise<string> {
   const page = await context.newPage();
   try {
     await page.goto(`${url}${blankPath}`);
+    const permissions = await permissionsOf(page);
     await page.evaluate(
       async ({ copyDatabase, deviceDatabase, deviceObjects }) => {
         const request = <T>(r: IDBRequest<T>) =>
@@ -300,7 +300,31 @@ async function restoreRecord(context: BrowserContext, url: string): Promise<void
       },
       { copyDatabase, deviceDatabase, deviceObjects },
     );
+    return permissions;
   } finally {
     await page.close();
   }
+}
+
+/** How the page's origin stands on each permission the app asks for, as one string. */
+function permissionsOf(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const names = [
+      "camera",
+      "microphone",
+      "notifications",
+      "geolocation",
+      "clipboard-read",
+      "clipboard-write",
+    ];
+    const states = await Promise.all(
+      names.map((name) =>
+        navigator.permissions.query({ name: name as PermissionName }).then(
+          (status) => status.state,
+          () => "unknown",
+        ),
+      ),
+    );
+    return names.map((name, i) => `${name}:${states[i]}`).join(" ");
+  });
 }
