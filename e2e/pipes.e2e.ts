@@ -9,9 +9,9 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { linkInstances, pipesOf, seedMorePipes } from "../sim/pipes.js";
 import { PipeAuthorKind, PipeIdentityChange, PipeMessageState, PipeState } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const app = appSuite();
 const pipeId = "pipe-ada-kim";
@@ -53,9 +53,8 @@ async function onSeededPipe(
 ): Promise<void> {
   const ada = await app.instance("Studio Mac", { userName: "Ada" });
   seedMorePipes(ada.sim);
-  const { context, page } = await openPage(app.browser, size);
+  const { context, page } = await app.openPaired(size, ada);
   try {
-    await pairByCode(page, app.url, ada.code);
     await openPipe(page, id, size === sizes.phone);
     await walk(page, page.locator('[data-testid="pipe-view"]:visible'), ada);
   } finally {
@@ -70,13 +69,9 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
     timeout: 90_000,
   }, async () => {
     const { ada, kim } = await linked();
-    const a = await openPage(app.browser, size);
-    const k = await openPage(app.browser, size);
-    const errors: string[] = [];
-    for (const page of [a.page, k.page]) page.on("pageerror", (error) => errors.push(error.message));
+    const a = await app.openPaired(size, ada);
+    const k = await app.openPaired(size, kim);
     try {
-      await pairByCode(a.page, app.url, ada.code);
-      await pairByCode(k.page, app.url, kim.code);
       await openPipe(a.page, pipeId, phone);
       await openPipe(k.page, pipeId, phone);
       const adaView = a.page.locator('[data-testid="pipe-view"]:visible');
@@ -113,7 +108,7 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       // The decision went once.
       expect(kim.sim.received("decidePipeMessage").length).toBe(1);
       await screenshot(a.page, `pipes-${name}-2-delivered`);
-      expect(errors).toEqual([]);
+      expect([...a.errors, ...k.errors]).toEqual([]);
     } finally {
       await a.context.close();
       await k.context.close();
@@ -295,9 +290,8 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       await new Promise<void>((release) => waiting.push(release));
       return pipes.pageRequest(request);
     });
-    const { context, page } = await openPage(app.browser, size);
+    const { context, page } = await app.openPaired(size, ada);
     try {
-      await pairByCode(page, app.url, ada.code);
       await openPipe(page, "pipe-long", phone);
       const chat = page.locator('[data-testid="pipe-chat"]:visible');
       await chat.getByText("Message 299", { exact: true }).waitFor();

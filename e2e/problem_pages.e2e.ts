@@ -4,8 +4,8 @@
 // where "Try again" reconnects once it is back.
 import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -14,8 +14,7 @@ describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) =>
 
   test("removed on the Brimloft, with the way to a new code", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(size, studio);
     await connected(page, "Studio Mac");
 
     bringState(studio.sim, "removed");
@@ -32,8 +31,7 @@ describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) =>
 
   test("signed out of its account, and back once it is signed in again", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(size, studio);
     await connected(page, "Studio Mac");
     bringState(studio.sim, "signed-out-brimloft");
     const signedOut = page.getByTestId("brimloft-signed-out");
@@ -50,8 +48,7 @@ describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) =>
     { state: "other-account", id: "other-account", text: "Studio Mac is on another Brimloft account" },
   ])("the account's page brought about by $state", async ({ state, id, text }) => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(size, studio);
     await connected(page, "Studio Mac");
     bringState(studio.sim, state);
     await page.getByTestId(id).filter({ visible: true }).getByText(text).waitFor({ timeout: 20_000 });

@@ -5,8 +5,7 @@ import { afterEach } from "vitest";
 import { type HeldSends, holdSends } from "../sim/held_sends.js";
 import { SimConversation } from "../sim/transcripts.js";
 import { AgentSchema, AgentStatus, create } from "../src/protocol/index.js";
-import { openPage } from "./browser.js";
-import { type AppSuite, type Instance, pairByCode } from "./in_app.js";
+import type { AppSuite, Instance } from "./in_app.js";
 
 export function quickAgent(app: AppSuite, agent: { id: string; name: string }): () => Promise<Instance> {
   const held: HeldSends[] = [];
@@ -44,10 +43,7 @@ export async function openQuick(
   size: { width: number; height: number },
 ): Promise<{ studio: Instance; context: BrowserContext; page: Page; errors: string[] }> {
   const studio = await instance();
-  const { context, page } = await openPage(app.browser, size);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, app.url, studio.code);
+  const { context, page, errors } = await app.openPaired(size, studio);
   await page.locator('[data-testid="agent-screen"]:visible').getByTestId("empty-conversation").waitFor();
   return { studio, context, page, errors };
 }

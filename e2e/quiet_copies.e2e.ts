@@ -4,9 +4,9 @@
 // copies, and lists whom QA can message and who can message it.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { panelsButton } from "./drawer_steps.js";
-import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { appSuite, openSidebar } from "./in_app.js";
 import { expectSeenIn } from "./seen_box.js";
 
 const suite = appSuite();
@@ -18,10 +18,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("QA's messaging panel pages its quiet copies and lists its team", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: false });
 
     await (await sidebar(page)).getByTestId("agent-row/qa").click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("qa");

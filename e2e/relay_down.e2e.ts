@@ -2,9 +2,9 @@
 // tells the page the instance is down, so its connection reads failing, with the library's
 // reason, instead of connecting for ever; started again, it reconnects.
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { appSuite, connected } from "./in_app.js";
 
 const app = appSuite();
 
@@ -16,10 +16,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("a stopped instance reads failing with the library's reason, and reconnects when it is back", async () => {
     const studio = await app.instance("Studio Mac");
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByLink(page, app.url, studio);
+    const { context, page, errors } = await app.openPaired(size, studio);
     await connected(page, "Studio Mac");
 
     // The instance stops; the relay it sat behind stays and can tell. Below the conversation,

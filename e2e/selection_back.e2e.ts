@@ -2,16 +2,15 @@
 // open, back hides the menu and leaves the conversation as it was (the same place in the app,
 // the same message where it stood in the list).
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("back hides the copy menu first and keeps the conversation", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByLink(page, suite.url, studio);
+    const { context, page } = await suite.openPaired(size, studio);
     await connected(page, "Studio Mac");
     const transcript = page.locator('[data-testid="transcript"]:visible').first();
     // The user's latest message, brought into sight: cards the agent asks with can stand below it.

@@ -6,9 +6,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { settingsKnobs } from "../sim/settings.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { appSuite, live } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
@@ -152,8 +152,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("what's new opens from the footer and tags each release against the version the user has", async () => {
     const studio = await suite.instance("Studio Mac");
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page } = await suite.openPaired(size, studio);
     await answerNameStep(page);
     if (isPhone) await openDrawer(page);
     await page.getByTestId("sidebar-footer").getByRole("button", { name: "What's new", exact: true }).click();
@@ -188,8 +187,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("the instance names a setting: Settings opens on its section and the setting glows", async () => {
     const studio = await suite.instance("Studio Mac");
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page } = await suite.openPaired(size, studio);
     await answerNameStep(page);
     studio.sim.changeWorkspace((w) => {
       w.highlights = true;

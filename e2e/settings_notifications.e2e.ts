@@ -115,8 +115,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("advanced diagnostics turn on, ask before turning off, delete a source and survive a reload", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const diagnostics = () => studio.sim.workspace!.diagnostics!;
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page } = await suite.openPaired(size, studio);
     await openSettings(page);
     const body = await section(page, "diagnostics");
     const record = body.getByRole("switch", { name: "Record advanced diagnostics" });
@@ -166,8 +165,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("this device's permissions: notifications not asked yet, turned on through the prompt, still on after a reload", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
+    const { context, page } = await suite.openPaired(size, studio);
     await openSettings(page);
     const body = await section(page, "device");
     await body.getByText("v0.1.25").waitFor();

@@ -2,24 +2,27 @@
 // workspace: projects, chats and agents in both colour schemes, a selection that shows while the
 // instance still holds its answer, the pointer menu kept on screen where it would overflow, and
 // the sections' arrangement over a range of window heights.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes, tablet } from "./browser.js";
+import { screenshot, sizes, tablet } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const app = appSuite();
 
-/** Pairs, and on a phone opens the drawer that holds the sidebar. */
-async function sidebarOf(page: Page, target: Instance, phone: boolean) {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, app.url, target.code);
+/** The app at `size` paired with `target`, and on a phone the drawer that holds the sidebar
+ * opened. */
+async function sidebarOf(
+  size: { width: number; height: number },
+  target: Instance,
+  phone: boolean,
+  options?: Parameters<typeof app.openPaired>[2],
+) {
+  const { context, page, errors } = await app.openPaired(size, target, options);
   if (phone) await openDrawer(page);
   const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
   await sidebar.waitFor();
   await page.evaluate(() => document.fonts.ready);
-  return { sidebar, errors };
+  return { context, page, sidebar, errors };
 }
 
 /** Holds the instance's answers to `selectAgent` until released; then it selects as it would. */
@@ -46,8 +49,9 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
     async (scheme) => {
       const studio = await app.instance("Studio Mac", { userName: "Ada" });
       const held = holdSelections(studio);
-      const { context, page } = await openPage(app.browser, size, { colorScheme: scheme });
-      const { sidebar, errors } = await sidebarOf(page, studio, phone);
+      const { context, page, sidebar, errors } = await sidebarOf(size, studio, phone, {
+        colorScheme: scheme,
+      });
       expect(await sidebar.getAttribute("data-phone")).toBe(String(phone));
       for (const text of [
         "Projects",
@@ -101,8 +105,7 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
 describe.each(Object.entries(sizes))("a pin row at %s size", (name, size) => {
   test("names its project after its role, keeps the project when room runs short, and says so", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    const { sidebar, errors } = await sidebarOf(page, studio, name === "phone");
+    const { context, page, sidebar, errors } = await sidebarOf(size, studio, name === "phone");
     const pin = sidebar.getByTestId("pin-row/lead");
     const shown = () => pin.locator(".bl-pin-under").textContent();
     await expect.poll(shown).toBe("Runs the website · Website");
@@ -132,8 +135,7 @@ describe.each(Object.entries(sizes))("a pin row at %s size", (name, size) => {
 describe.each(Object.entries(sizes))("quiet copies at %s size", (name, size) => {
   test("an agent's row counts the quiet messages that wait for it, and says when it reads them", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    const { context, page } = await openPage(app.browser, size);
-    const { sidebar, errors } = await sidebarOf(page, studio, name === "phone");
+    const { context, page, sidebar, errors } = await sidebarOf(size, studio, name === "phone");
     const qa = sidebar.getByTestId("agent-row/qa");
     await qa.scrollIntoViewIfNeeded();
     await qa.getByText("2 quiet", { exact: true }).waitFor();
@@ -154,8 +156,7 @@ describe.each(Object.entries(sizes))("quiet copies at %s size", (name, size) => 
 
 test("a right click near the phone's edge opens the agent's menu moved in to stay on screen", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, sizes.phone, { touch: false });
-  const { errors } = await sidebarOf(page, studio, true);
+  const { context, page, errors } = await sidebarOf(sizes.phone, studio, true, { touch: false });
   await page.locator('[data-testid="drawer-host"][data-open="true"]').waitFor();
   // A row near the top, so the menu has room below the pointer.
   const row = page.getByTestId("drawer").getByTestId("agent-row/scout");
@@ -189,8 +190,7 @@ test("a right click near the phone's edge opens the agent's menu moved in to sta
 
 test("the lead's menu names the agent, its line and its project", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, tablet, { touch: false });
-  const { sidebar } = await sidebarOf(page, studio, false);
+  const { context, page, sidebar } = await sidebarOf(tablet, studio, false, { touch: false });
   const box = await sidebar.getByTestId("agent-row/lead").boundingBox();
   if (!box) throw new Error("the row is not laid out");
   await page.mouse.click(box.x + 20, box.y + 10, { button: "right" });
@@ -205,8 +205,7 @@ test("the lead's menu names the agent, its line and its project", async () => {
 
 test("the sections arrange as the height allows: fitted, top-scrolls, one list and back", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, tablet);
-  const { errors } = await sidebarOf(page, studio, false);
+  const { context, page, errors } = await sidebarOf(tablet, studio, false);
   const seen: string[] = [];
   const heights = [1300, ...Array.from({ length: 56 }, (_, i) => 1300 - i * 20), 1300];
   const read = () =>

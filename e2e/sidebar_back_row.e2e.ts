@@ -4,18 +4,15 @@
 // back gesture takes the same way. (Wide layouts have no such screens: the rail serves there.)
 import { expect, test } from "vitest";
 import { needsYouCount } from "../src/needs_you/items.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
 
 test("the back row counts what waits elsewhere, names the connection and leads to the list", async () => {
   const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(suite.browser, sizes.phone);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByLink(page, suite.url, studio);
+  const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
   await connected(page, "Studio Mac");
 
   // A second instance, without a user name yet: its first steps show under the back strip.

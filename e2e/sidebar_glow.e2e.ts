@@ -4,15 +4,14 @@
 // lights up for an agent outside it.
 import { expect, test } from "vitest";
 import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
-import { openPage, tablet } from "./browser.js";
-import { appSuite, connected, pairByLink } from "./in_app.js";
+import { tablet } from "./browser.js";
+import { appSuite, connected } from "./in_app.js";
 
 const app = appSuite();
 
 test("highlighted agents, folded reports and projects glow in the sidebar", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada", change: (w) => (w.highlights = true) });
-  const { context, page } = await openPage(app.browser, tablet);
-  await pairByLink(page, app.url, studio);
+  const { context, page } = await app.openPaired(tablet, studio);
   await connected(page, "Studio Mac");
   const glowing = (testId: string) =>
     page.locator(`.bl-row-glow-box[data-glowing="true"]:has([data-testid="${testId}"])`);
@@ -57,8 +56,7 @@ test("focused on one project, the row back to all projects lights up for an agen
       w.focusedProjectId = "site";
     },
   });
-  const { context, page } = await openPage(app.browser, tablet);
-  await pairByLink(page, app.url, studio);
+  const { context, page } = await app.openPaired(tablet, studio);
   await connected(page, "Studio Mac");
   const point = (id: string) =>
     studio.sim.push({

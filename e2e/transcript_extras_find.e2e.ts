@@ -6,10 +6,10 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { liaisonPipeId } from "../sim/liaison_timeline.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { openConversationFind, rowInSight } from "./find_steps.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 
@@ -37,12 +37,8 @@ describe.each(Object.entries(sizes))("find over a timeline's extra rows at %s si
       .fill(120, (i) => ({ case: "assistant", value: { text: `later ${i}` } }), {
         spacingMs: 1000,
       });
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { context, page, errors } = await app.openPaired(size, ada);
     try {
-      await pairByCode(page, app.url, ada.code);
-      await live(page, "Studio Mac");
       if (phone) await openDrawer(page);
       await page.locator(`[data-testid="pipe-row/${liaisonPipeId}"]:visible`).click();
       const body = page.locator('[data-testid="liaison-body"]:visible');

@@ -6,8 +6,8 @@ import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
 import type { VaultState } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, live, pairByCode } from "./in_app.js";
+import { screenshot, sizes } from "./browser.js";
+import { appSuite } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
@@ -23,9 +23,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     bringState(studio.sim, "locked-vault");
     studio.sim.changeWorkspace((w) => change(w.vault!));
-    const { page } = await openPage(suite.browser, size);
-    await pairByCode(page, suite.url, studio.code);
-    await live(page, "Studio Mac");
+    const { page } = await suite.openPaired(size, studio);
     await openSettings(page);
     const body = await section(page, "secrets");
     return { studio, page, body, notice: body.getByTestId("vault-locked") };
@@ -33,13 +31,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
   test("add a secret, see its row, show its value, give it to an agent", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { page } = await openPage(suite.browser, size);
+    const { page, errors } = await suite.openPaired(size, studio);
     const console: string[] = [];
     page.on("console", (m) => console.push(m.text()));
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await pairByCode(page, suite.url, studio.code);
-    await live(page, "Studio Mac");
     await openSettings(page);
     const body = await section(page, "secrets");
     await body.getByRole("button", { name: "GitHub token" }).waitFor();

@@ -9,10 +9,10 @@ import type { SimPeer } from "../sim/answers.js";
 import { seededMomentThread } from "../sim/comments.js";
 import { momentOf } from "../src/comments/marks.js";
 import { ClientMessageSchema, create, type Thread } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { screenshot, sizes } from "./browser.js";
 import { openAgentFile } from "./comment_steps.js";
 import { timedDrag } from "./gestures.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { appSuite, type Instance } from "./in_app.js";
 
 const app = appSuite();
 
@@ -48,10 +48,7 @@ const paintedAt = (page: Page, x: number, y: number) =>
 /** A fresh instance paired with a fresh page at `viewport`, with the walkthrough open. */
 async function openWalkthrough(viewport: { width: number; height: number }, phone: boolean) {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });
-  const { context, page } = await openPage(app.browser, viewport);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await pairByCode(page, app.url, studio.code);
+  const { context, page, errors } = await app.openPaired(viewport, studio);
   const viewer = await openAgentFile(page, phone, seededMomentThread.agentId, "walkthrough.mp4");
   return { studio, context, page, errors, viewer };
 }

@@ -63,7 +63,8 @@ async function instance(options: { named?: boolean; panel?: boolean } = {}) {
     });
     return { ack: true };
   });
-  return { ...started, control };
+  // The instance itself, not a copy: the suite knows the device paired with it by this object.
+  return Object.assign(started, { control });
 }
 
 function settingsSent(target: Instance): UpdateSettings[] {
@@ -122,10 +123,7 @@ async function drag(page: Page, edge: string, dx: number): Promise<void> {
 describe("the wide layout at 1200×800", () => {
   test("dragging the sidebar's edge 100 to the right shows 300 and keeps it once the instance echoes it", async () => {
     const studio = await instance();
-    const { context, page } = await openPage(app.browser, wide, { touch: false });
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await pairByCode(page, app.url, studio.code);
+    const { context, page, errors } = await app.openPaired(wide, studio, { touch: false });
     await page.getByTestId("wide-shell").waitFor();
     expect(await widthOf(page, "sidebar")).toBe(248);
     await screenshot(page, "wide-shell-1-default");
@@ -157,8 +155,7 @@ describe("the wide layout at 1200×800", () => {
   test("a refused settings change puts the stored width back", async () => {
     const studio = await instance();
     studio.control.refuse = true;
-    const { context, page } = await openPage(app.browser, wide, { touch: false });
-    await pairByCode(page, app.url, studio.code);
+    const { context, page } = await app.openPaired(wide, studio, { touch: false });
     await page.getByTestId("wide-shell").waitFor();
     await drag(page, "sidebar-edge", -30);
     await until(() => settingsSent(studio).length === 1, "the settings change");
@@ -170,8 +167,7 @@ describe("the wide layout at 1200×800", () => {
 
   test("the open panel docks at 1200 with 320, its edge drags it wider, and at 960 it floats and Escape closes it", async () => {
     const studio = await instance({ panel: true });
-    const { context, page } = await openPage(app.browser, wide, { touch: false });
-    await pairByCode(page, app.url, studio.code);
+    const { context, page } = await app.openPaired(wide, studio, { touch: false });
     await page.getByTestId("extension-panel").waitFor();
     expect(await widthOf(page, "extension-panel")).toBe(320);
     expect(await page.getByTestId("panel-over").count()).toBe(0);
@@ -212,8 +208,7 @@ describe("the wide layout at 1200×800", () => {
     const studio = await instance();
     const lab = await app.instance("Lab Mac", { userName: "Ada" });
     lab.sim.approvalNeeded = true;
-    const { context, page } = await openPage(app.browser, tablet, { touch: false });
-    await pairByCode(page, app.url, studio.code);
+    const { context, page } = await app.openPaired(tablet, studio, { touch: false });
     await page.getByRole("button", { name: "Add a Brimloft" }).click();
     const modal = page.locator(".bl-rail-add-pair");
     await modal.getByRole("button", { name: "Use a code instead" }).click();
