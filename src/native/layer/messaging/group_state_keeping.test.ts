@@ -6,7 +6,7 @@ import { saidBytes } from "./device_core.js";
 import { bytesOf, type DeviceDoc, type GroupDoc, toB64 } from "./device_document.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { GroupStateKeeping } from "./group_state_keeping.js";
-import { decodeState, envelopeOf, mlsSuite } from "./mls.js";
+import { decodeState, encodeState, envelopeOf, mlsSuite } from "./mls.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
 import { device, secret, text } from "./testing/index.js";
 
@@ -140,6 +140,25 @@ describe("a group's state kept as its frame and its tree's nodes", () => {
     const moved = now.flatMap((s, i) => (s === was[i] ? [] : [i]));
     expect(moved).toHaveLength(1);
     expect(now).not.toContain(was[moved[0] as number]);
+  }, 60_000);
+});
+
+describe("a group kept whole by an earlier build", () => {
+  test("is read as it was, and kept as a frame and nodes at its next change", async () => {
+    const files = new MemoryStoreFiles();
+    const { a1, b1, say } = await pair(files, files);
+    await say(b1, a1, "first");
+    const doc = JSON.parse(a1.snapshot()) as DeviceDoc;
+    const group = doc.groups[0] as GroupDoc;
+    const state = new GroupStateKeeping().read(group);
+    group.state = toB64(encodeState(state));
+    delete group.nodes;
+    a1.restore(JSON.stringify(doc));
+    expect((await say(b1, a1, "second")).read.outcome).toBe("message");
+    const kept = groupOf(a1);
+    expect(kept.nodes).toHaveLength(state.secretTree.length);
+    expect(decodeState(bytesOf(kept.state)).secretTree).toEqual([]);
+    expect((await say(a1, b1, "back")).read.outcome).toBe("message");
   }, 60_000);
 });
 
