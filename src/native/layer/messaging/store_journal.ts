@@ -15,7 +15,7 @@ import {
   type GroupDoc,
   type MessageDoc,
 } from "./device_document.js";
-import { openSealed, sealBytes, unsealStore } from "./sealed_store.js";
+import { aeadKey, openSealed, sealUnder, unsealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
 const snapshotMagic = new TextEncoder().encode("BLDM2");
@@ -250,11 +250,22 @@ export class StoreJournal {
   /** How many devices hold the journal open. */
   private _holders = 0;
 
+  /** The key every write is sealed under, derived once from the store key. */
+  private readonly _sealKey: Uint8Array;
+
   private constructor(
     private readonly _files: StoreFiles,
     private readonly _path: string,
     private readonly _storeKey: Uint8Array,
-  ) {}
+  ) {
+    this._sealKey = aeadKey(_storeKey);
+  }
+
+  /** Wipes the keys: the journal writes nothing more. */
+  private _wipe(): void {
+    this._storeKey.fill(0);
+    this._sealKey.fill(0);
+  }
 
   /**
    * The document kept at the path: none when nothing is kept there, undefined when it was sealed
@@ -291,7 +302,7 @@ export class StoreJournal {
       if (--this._holders > 0) return;
       const open = live.get(this._files);
       if (open?.get(this._path) === this) open.delete(this._path);
-      void this._writing.then(() => this._storeKey.fill(0));
+      void this._writing.then(() => this._wipe());
     };
   }
 
@@ -307,7 +318,7 @@ export class StoreJournal {
     this._messages = read._messages;
     this._texts = read._texts;
     this._windows = read._windows;
-    read._storeKey.fill(0);
+    read._wipe();
   }
 
   private static async _read(
@@ -396,12 +407,7 @@ export class StoreJournal {
       `{"r":{${parts.join(",")}},"m":{${added.join(",")}},"w":{${windows.join(",")}}}`,
     );
     const n = this._next;
-    const sealed = await sealBytes(
-      this._storeKey,
-      entryData(this._path, hex(this._id), n),
-      entryMagic,
-      plain,
-    );
+    const sealed = await sealUnder(this._sealKey, entryData(this._path, hex(this._id), n), entryMagic, plain);
     await this._files.write(entryPath(this._path, n), sealed);
     this._next = n + 1;
     this._journalBytes += sealed.length;
@@ -433,8 +439,8 @@ export class StoreJournal {
     view.setUint32(0, base);
     view.setUint32(4, cleared);
     const records = recordsOf(doc, this._texts);
-    const sealed = await sealBytes(
-      this._storeKey,
+    const sealed = await sealUnder(
+      this._sealKey,
       snapshotData(this._path, hex(this._id), base, cleared),
       header,
       encodeDocument(doc),
