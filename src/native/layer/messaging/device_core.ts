@@ -12,10 +12,11 @@ import {
 } from "ts-mls";
 import { NativeError } from "../../errors.js";
 import { bytesOf, type DeviceDoc, type GroupDoc, type MemberDoc, toB64 } from "./device_document.js";
+import { GroupStateKeeping } from "./group_state_keeping.js";
 import type * as handoff from "./handoff.js";
 import { readSignedList } from "./handoff.js";
 import { type LeafVouch, maxVouchReplaced, signVouch } from "./leaf_vouch.js";
-import { credentialOf, decodeState, encodeState, identityOf, type LeafIdentity, mlsSuite } from "./mls.js";
+import { credentialOf, identityOf, type LeafIdentity, mlsSuite } from "./mls.js";
 import type { StoreJournal } from "./store_journal.js";
 
 export const maxMessageBytes = 64 * 1024;
@@ -67,6 +68,7 @@ export class DeviceCore {
   release(): void {
     this.closed = true;
     this._letGo();
+    this._states.clear();
     this.leafSecret.fill(0);
     this.identitySecret?.fill(0);
     this.offer?.secret.fill(0);
@@ -157,8 +159,8 @@ export class DeviceCore {
     return this.doc.groups.find((g) => g.id === id) ?? fail("This device is not in that group.");
   }
 
-  /** Decoded states by group, kept while the stored text is the one they came from. */
-  private readonly _states = new Map<string, { text: string; state: ClientState }>();
+  /** Decoded states by group, kept while the stored texts are the ones they came from. */
+  private readonly _states = new GroupStateKeeping();
 
   /**
    * States set since the document last took them: encoded once, when it is kept, not at every
@@ -171,9 +173,7 @@ export class DeviceCore {
   settleStates(): void {
     for (const group of this._unsettledGroups) {
       const state = this._unsettled.get(group);
-      if (!state) continue;
-      group.state = toB64(encodeState(state));
-      this._states.set(group.id, { text: group.state, state });
+      if (state) this._states.keep(group, state);
     }
     this._unsettled = new WeakMap();
     this._unsettledGroups.clear();
@@ -188,11 +188,7 @@ export class DeviceCore {
   stateOf(group: GroupDoc): ClientState {
     const fresh = this._unsettled.get(group);
     if (fresh) return fresh;
-    const kept = this._states.get(group.id);
-    if (kept && kept.text === group.state) return kept.state;
-    const state = decodeState(bytesOf(group.state));
-    this._states.set(group.id, { text: group.state, state });
-    return state;
+    return this._states.read(group);
   }
 
   setState(group: GroupDoc, state: ClientState): void {

@@ -56,8 +56,13 @@ export interface GroupDoc {
   id: string;
   kind: KindDoc;
   seq: number;
-  /** The MLS state, encoded, in base64url. */
+  /**
+   * The MLS state, encoded, in base64url: with `nodes`, all but its secret tree
+   * (group_state_keeping.ts); without, the whole state, as an earlier build kept it.
+   */
   state: string;
+  /** The state's secret tree, one encoded node each, in base64url. */
+  nodes?: string[];
   /** A commit this device made and posted, with the state it leads to, until the feed settles it. */
   pending?: { commit: string; state: string; moves?: boolean };
   /** Joined under an identity key the account has since changed: this device's leaf is to be renewed. */

@@ -23,7 +23,7 @@ import {
 } from "./device_document.js";
 import { onReplacedKey, retired } from "./device_replaced_keys.js";
 import { contentDoc, contentOf, dropped, messageOf, processed } from "./dm_values.js";
-import { decodeState, envelopeBytes, envelopeOf, mlsSuite } from "./mls.js";
+import { checksHeldBack, decodeState, envelopeBytes, envelopeOf, mlsSuite } from "./mls.js";
 
 /** Contents that are not part of the chat: they are looked up by the digest of their envelope. */
 const sideKinds = new Set(["proposal", "agent_draft"]);
@@ -182,15 +182,23 @@ export async function apply(
   if (decoded.privateMessage.epoch > state.groupContext.epoch)
     return missing(c, group, state.groupContext.epoch);
   const cs = await mlsSuite();
+  // An application message's signature is checked beside its said one, and nothing of it kept
+  // before both answer; a commit's or proposal's before anything of it is worked on.
+  const application = decoded.privateMessage.contentType === "application";
+  const checks = application ? checksHeldBack(cs) : undefined;
+  const failed = () => {
+    group.seq = seq;
+    return dropped(state.groupContext.epoch, decoded.privateMessage.epoch >= state.groupContext.epoch);
+  };
   let result: Awaited<ReturnType<typeof processPrivateMessage>>;
   try {
-    result = await processPrivateMessage(state, decoded.privateMessage, emptyPskIndex, cs);
+    result = await processPrivateMessage(state, decoded.privateMessage, emptyPskIndex, checks?.suite ?? cs);
   } catch (error) {
     // A commit that names a proposal this device never got waits for the worker's items.
     if (lacksProposal(error)) return missing(c, group, state.groupContext.epoch, true);
-    group.seq = seq;
-    return dropped(state.groupContext.epoch, decoded.privateMessage.epoch >= state.groupContext.epoch);
+    return failed();
   }
+  if (checks && result.kind !== "applicationMessage") return failed();
   if (result.kind === "newState") {
     rememberApplied(group, bytes);
     if (decoded.privateMessage.contentType === "commit") {
@@ -200,7 +208,11 @@ export async function apply(
     group.seq = seq;
     return processed("proposal", result.newState.groupContext.epoch);
   }
-  const read = await readMessage(c, group, state, decoded.privateMessage.epoch, seq, result.message);
+  const [held, read] = await Promise.all([
+    checks?.held() ?? true,
+    readMessage(c, group, state, decoded.privateMessage.epoch, seq, result.message),
+  ]);
+  if (!held) return failed();
   // From a leaf on a key its account replaced: held, the group's state as it was, until the
   // account's published keys say whether that leaf is retired.
   if (read?.sender && !retired(group, read.sender) && onReplacedKey(c, read.leaves, read.sender))

@@ -32,6 +32,28 @@ export function mlsSuite(): Promise<CiphersuiteImpl> {
   return suite;
 }
 
+/**
+ * The suite with its signature checks started and answered true at once, their real answers
+ * awaited after through `held`: a message's own check then runs beside the check of what its
+ * sender said, one wait on the crypto worker instead of two in a row. Nothing the library
+ * answers through this suite may be kept before `held` says every check held.
+ */
+export function checksHeldBack(cs: CiphersuiteImpl): {
+  suite: CiphersuiteImpl;
+  held: () => Promise<boolean>;
+} {
+  const checks: Promise<boolean>[] = [];
+  const verify: CiphersuiteImpl["signature"]["verify"] = (publicKey, message, signature) => {
+    // A key that does not import fails its check, as the library would take it.
+    checks.push(cs.signature.verify(publicKey, message, signature).catch(() => false));
+    return Promise.resolve(true);
+  };
+  return {
+    suite: { ...cs, signature: { ...cs.signature, verify } },
+    held: async () => (await Promise.all(checks)).every(Boolean),
+  };
+}
+
 export type { LeafIdentity, LeafVouch } from "./leaf_vouch.js";
 
 const maxCredentialBytes = 4096;

@@ -9,7 +9,8 @@ const magic = new TextEncoder().encode("BLDM1");
 const nonceBytes = 12;
 const tagBytes = 16;
 
-function aeadKey(storeKey: Uint8Array): Uint8Array {
+/** The AEAD key under the store key: derived once by a store that seals often, and wiped with it. */
+export function aeadKey(storeKey: Uint8Array): Uint8Array {
   if (storeKey.length !== 32) throw new Error("The store key must be 32 bytes.");
   return hkdf(sha256, storeKey, undefined, new TextEncoder().encode("brimloft dm store v1"), 16);
 }
@@ -21,11 +22,24 @@ export async function sealBytes(
   prefix: Uint8Array,
   plain: Uint8Array,
 ): Promise<Uint8Array> {
+  const key = aeadKey(storeKey);
+  try {
+    return await sealUnder(key, data, prefix, plain);
+  } finally {
+    key.fill(0);
+  }
+}
+
+/** As `sealBytes`, under the AEAD key `aeadKey` derived. */
+export async function sealUnder(
+  key: Uint8Array,
+  data: string,
+  prefix: Uint8Array,
+  plain: Uint8Array,
+): Promise<Uint8Array> {
   const { hpke } = await mlsSuite();
   const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
-  const key = aeadKey(storeKey);
   const sealed = await hpke.encryptAead(key, nonce, new TextEncoder().encode(data), plain);
-  key.fill(0);
   const out = new Uint8Array(prefix.length + nonceBytes + sealed.length);
   out.set(prefix, 0);
   out.set(nonce, prefix.length);

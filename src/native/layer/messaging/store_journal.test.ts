@@ -60,7 +60,18 @@ async function changes(journal: StoreJournal, doc: DeviceDoc, count: number) {
     if (i % 7 === 0 || doc.groups.length === 0) doc.groups.push(group(`g${i}`));
     const g = doc.groups[i % doc.groups.length] as GroupDoc;
     g.seq = i;
-    g.state = `state-${i}`;
+    g.state = i % 4 === 0 ? `state-${i}` : g.state;
+    // A tree's nodes: one changed at most writes, some grown, shrunk or gone.
+    if (i % 9 === 0) delete g.nodes;
+    else {
+      const count = i % 6 === 0 ? 1 + (i % 5) : (g.nodes?.length ?? 3);
+      g.nodes = Array.from({ length: count }, (_, k) =>
+        k === i % count ? `node-${i}` : (g.nodes?.[k] ?? `n${k}`),
+      );
+    }
+    // Windows of digests: one added at each write, the oldest falling off; now and then anew.
+    g.applied = i % 19 === 0 ? [`fresh-${i}`] : [...(g.applied ?? []), `a${i}`].slice(-5);
+    if (i % 3 === 0) g.workerTaken = i % 23 === 0 ? undefined : [...(g.workerTaken ?? []), `w${i}`].slice(-4);
     g.messages.push(message(i));
     if (i % 11 === 0) g.messages = g.messages.filter((m) => m.seq % 2 === 0);
     if (i % 13 === 0) doc.name = `name ${i}`;

@@ -15,7 +15,7 @@ import {
   type GroupDoc,
   type MessageDoc,
 } from "./device_document.js";
-import { openSealed, sealBytes, unsealStore } from "./sealed_store.js";
+import { aeadKey, openSealed, sealUnder, unsealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
 const snapshotMagic = new TextEncoder().encode("BLDM2");
@@ -29,6 +29,8 @@ const headerBytes = idBytes + 8;
 /** Entries kept before a compaction, at most; and their bytes, at least twice the snapshot's. */
 const maxEntries = 512;
 const minJournalBytes = 4 * 1024 * 1024;
+/** The most nodes a group's tree has: one of 2^16 leaves. */
+const maxNodes = 2 ** 17;
 
 const entryPath = (path: string, n: number) => `${path}.${n}`;
 const snapshotData = (path: string, id: string, base: number, cleared: number) =>
@@ -50,21 +52,80 @@ interface WrittenMessages {
   readonly count: number;
 }
 
-/** One group's record: the group without its messages. */
+/** One group's record: the group without its messages, its state, its tree's nodes and its windows. */
 function groupRecord(group: GroupDoc): string {
-  const { messages: _, ...rest } = group;
+  const { messages: _m, state: _s, nodes: _n, applied: _a, workerTaken: _w, ...rest } = group;
   return JSON.stringify(rest);
 }
 
-/** The document's records, by key, as JSON text: its fields and, for each group, its own. */
-function recordsOf(doc: DeviceDoc): Map<string, string> {
+/**
+ * A group's lists of the latest digests of a stream, hundreds long, one added at each item:
+ * written as how many fell off the front and what came at the end.
+ */
+const windowFields = ["applied", "workerTaken"] as const;
+
+/** A window's change: unchanged (undefined), gone (null), or dropped from the front (-1: all) and added. */
+type WindowChange = [drop: number, added: string[]] | null | undefined;
+
+function windowChange(was: readonly string[] | undefined, now: readonly string[] | undefined): WindowChange {
+  if (now === undefined) return was === undefined ? undefined : null;
+  if (was === undefined) return [-1, [...now]];
+  const drop = was.length === 0 ? 0 : now.length === 0 ? -1 : was.indexOf(now[0] as string);
+  const kept = was.length - drop;
+  if (drop < 0 || kept > now.length) return [-1, [...now]];
+  for (let i = 0; i < kept; i++) if (was[drop + i] !== now[i]) return [-1, [...now]];
+  return drop === 0 && kept === now.length ? undefined : [drop, now.slice(kept)];
+}
+
+function applyWindow(list: readonly string[] | undefined, change: [number, string[]]): string[] {
+  const [drop, added] = change;
+  return drop < 0 ? added : [...(list ?? []).slice(drop), ...added];
+}
+
+/**
+ * Texts as JSON, kept while the text is the very one: a group's frame of many kilobytes, and
+ * each node of its tree, stand unchanged from one message to the next.
+ */
+class TextRecords {
+  private _last = new Map<string, { text: string; json: string }>();
+  private _next = new Map<string, { text: string; json: string }>();
+
+  json(key: string, text: string): string {
+    const last = this._last.get(key);
+    const json = last && last.text === text ? last.json : JSON.stringify(text);
+    this._next.set(key, { text, json });
+    return json;
+  }
+
+  /** The texts of this reading are the ones the next one starts from. */
+  turn(): void {
+    this._last = this._next;
+    this._next = new Map();
+  }
+}
+
+/**
+ * The document's records, by key, as JSON text: its fields and, for each group, its own, its
+ * state's frame and each node of its state's tree.
+ */
+function recordsOf(doc: DeviceDoc, texts: TextRecords): Map<string, string> {
   const out = new Map<string, string>();
   for (const [key, value] of Object.entries(doc)) {
     if (key === "groups" || value === undefined) continue;
     out.set(`d/${key}`, JSON.stringify(value));
   }
   out.set("order", JSON.stringify(doc.groups.map((g) => g.id)));
-  for (const group of doc.groups) out.set(`g/${group.id}`, groupRecord(group));
+  for (const group of doc.groups) {
+    out.set(`g/${group.id}`, groupRecord(group));
+    out.set(`s/${group.id}`, texts.json(`s/${group.id}`, group.state));
+    const nodes = group.nodes;
+    if (nodes === undefined) continue;
+    out.set(`n/${group.id}`, String(nodes.length));
+    nodes.forEach((node, i) => {
+      out.set(`t/${group.id}/${i}`, texts.json(`t/${group.id}/${i}`, node));
+    });
+  }
+  texts.turn();
   return out;
 }
 
@@ -72,6 +133,8 @@ function recordsOf(doc: DeviceDoc): Map<string, string> {
 interface Entry {
   r: Record<string, unknown>;
   m: Record<string, [from: number, added: MessageDoc[]]>;
+  /** Per group and window ("<group>/<field>"), its change. */
+  w?: Record<string, [number, string[]] | null>;
 }
 
 /** The document an entry leaves, applied to the one before it. */
@@ -86,9 +149,41 @@ function applyEntry(doc: DeviceDoc, entry: Entry): DeviceDoc {
       else fields[key.slice(2)] = value;
     } else if (key.startsWith("g/")) {
       const id = key.slice(2);
+      const was = groups.get(id);
+      // An entry of an earlier build holds the state inside the group's record.
       if (value === null) groups.delete(id);
-      else groups.set(id, { ...(value as GroupDoc), messages: groups.get(id)?.messages ?? [] });
+      else {
+        // What the group keeps in records of their own stays; an undefined one is never written.
+        const kept = { state: was?.state ?? "", nodes: was?.nodes, applied: was?.applied };
+        const rest = { ...kept, workerTaken: was?.workerTaken, ...(value as Omit<GroupDoc, "state">) };
+        groups.set(id, { ...rest, messages: was?.messages ?? [] });
+      }
     }
+  }
+  for (const [key, value] of Object.entries(entry.r)) {
+    const group = key.startsWith("s/") || key.startsWith("n/") ? groups.get(key.slice(2)) : undefined;
+    if (!group) continue;
+    if (key.startsWith("s/") && typeof value === "string") group.state = value;
+    else if (value === null) delete group.nodes;
+    else {
+      const was = group.nodes ?? [];
+      group.nodes = Array.from({ length: nodeCount(value) }, (_, i) => was[i] ?? "");
+    }
+  }
+  for (const [key, value] of Object.entries(entry.r)) {
+    if (!key.startsWith("t/") || typeof value !== "string") continue;
+    const at = key.lastIndexOf("/");
+    const nodes = groups.get(key.slice(2, at))?.nodes;
+    const i = Number(key.slice(at + 1));
+    if (nodes && Number.isInteger(i) && i >= 0 && i < nodes.length) nodes[i] = value;
+  }
+  for (const [key, change] of Object.entries(entry.w ?? {})) {
+    const at = key.lastIndexOf("/");
+    const group = groups.get(key.slice(0, at));
+    const field = windowFields.find((f) => f === key.slice(at + 1));
+    if (!group || !field) continue;
+    if (change === null) delete group[field];
+    else group[field] = applyWindow(group[field], change);
   }
   for (const [id, [from, added]] of Object.entries(entry.m)) {
     const group = groups.get(id);
@@ -99,6 +194,13 @@ function applyEntry(doc: DeviceDoc, entry: Entry): DeviceDoc {
   }
   doc.groups = order.map((id) => groups.get(id)).filter((g): g is GroupDoc => g !== undefined);
   return doc;
+}
+
+/** A tree's node count as an entry names it; one out of bounds is a damaged entry. */
+function nodeCount(value: unknown): number {
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > maxNodes) damaged();
+  return count;
 }
 
 function hasMagic(bytes: Uint8Array, magic: Uint8Array): boolean {
@@ -140,16 +242,30 @@ export class StoreJournal {
   /** The records and message lists as last written. */
   private _records = new Map<string, string>();
   private _messages = new Map<string, WrittenMessages>();
+  private _texts = new TextRecords();
+  /** Each group's windows as last written. */
+  private _windows = new Map<string, string[]>();
   /** Writes, one after another. */
   private _writing: Promise<unknown> = Promise.resolve();
   /** How many devices hold the journal open. */
   private _holders = 0;
 
+  /** The key every write is sealed under, derived once from the store key. */
+  private readonly _sealKey: Uint8Array;
+
   private constructor(
     private readonly _files: StoreFiles,
     private readonly _path: string,
     private readonly _storeKey: Uint8Array,
-  ) {}
+  ) {
+    this._sealKey = aeadKey(_storeKey);
+  }
+
+  /** Wipes the keys: the journal writes nothing more. */
+  private _wipe(): void {
+    this._storeKey.fill(0);
+    this._sealKey.fill(0);
+  }
 
   /**
    * The document kept at the path: none when nothing is kept there, undefined when it was sealed
@@ -186,7 +302,7 @@ export class StoreJournal {
       if (--this._holders > 0) return;
       const open = live.get(this._files);
       if (open?.get(this._path) === this) open.delete(this._path);
-      void this._writing.then(() => this._storeKey.fill(0));
+      void this._writing.then(() => this._wipe());
     };
   }
 
@@ -200,7 +316,9 @@ export class StoreJournal {
     this._journalBytes = read._journalBytes;
     this._records = read._records;
     this._messages = read._messages;
-    read._storeKey.fill(0);
+    this._texts = read._texts;
+    this._windows = read._windows;
+    read._wipe();
   }
 
   private static async _read(
@@ -250,7 +368,7 @@ export class StoreJournal {
       journal._journalBytes += bytes.length;
     }
     journal._next = n;
-    journal._track(doc, recordsOf(doc));
+    journal._track(doc, recordsOf(doc, journal._texts));
     // Entries a compaction covered but did not get to remove.
     await removeEntries(files, path, cleared, base);
     return { journal, doc };
@@ -265,7 +383,7 @@ export class StoreJournal {
 
   private async _write(doc: DeviceDoc): Promise<void> {
     if (this._due()) return this._compact(doc);
-    const records = recordsOf(doc);
+    const records = recordsOf(doc, this._texts);
     const parts: string[] = [];
     for (const [key, text] of records)
       if (this._records.get(key) !== text) parts.push(`${JSON.stringify(key)}:${text}`);
@@ -277,15 +395,19 @@ export class StoreJournal {
       if (from === group.messages.length && was?.list === group.messages) continue;
       added.push(`${JSON.stringify(group.id)}:[${from},${JSON.stringify(group.messages.slice(from))}]`);
     }
-    if (parts.length === 0 && added.length === 0) return;
-    const plain = new TextEncoder().encode(`{"r":{${parts.join(",")}},"m":{${added.join(",")}}}`);
-    const n = this._next;
-    const sealed = await sealBytes(
-      this._storeKey,
-      entryData(this._path, hex(this._id), n),
-      entryMagic,
-      plain,
+    const windows: string[] = [];
+    for (const group of doc.groups)
+      for (const field of windowFields) {
+        const key = `${group.id}/${field}`;
+        const change = windowChange(this._windows.get(key), group[field]);
+        if (change !== undefined) windows.push(`${JSON.stringify(key)}:${JSON.stringify(change)}`);
+      }
+    if (parts.length === 0 && added.length === 0 && windows.length === 0) return;
+    const plain = new TextEncoder().encode(
+      `{"r":{${parts.join(",")}},"m":{${added.join(",")}},"w":{${windows.join(",")}}}`,
     );
+    const n = this._next;
+    const sealed = await sealUnder(this._sealKey, entryData(this._path, hex(this._id), n), entryMagic, plain);
     await this._files.write(entryPath(this._path, n), sealed);
     this._next = n + 1;
     this._journalBytes += sealed.length;
@@ -316,9 +438,9 @@ export class StoreJournal {
     const view = new DataView(header.buffer, snapshotMagic.length + idBytes, 8);
     view.setUint32(0, base);
     view.setUint32(4, cleared);
-    const records = recordsOf(doc);
-    const sealed = await sealBytes(
-      this._storeKey,
+    const records = recordsOf(doc, this._texts);
+    const sealed = await sealUnder(
+      this._sealKey,
       snapshotData(this._path, hex(this._id), base, cleared),
       header,
       encodeDocument(doc),
@@ -334,6 +456,12 @@ export class StoreJournal {
 
   private _track(doc: DeviceDoc, records: Map<string, string>): void {
     this._records = records;
+    this._windows = new Map();
+    for (const group of doc.groups)
+      for (const field of windowFields) {
+        const list = group[field];
+        if (list) this._windows.set(`${group.id}/${field}`, [...list]);
+      }
     this._messages = new Map(doc.groups.map((g) => [g.id, { list: g.messages, count: g.messages.length }]));
   }
 
