@@ -18,6 +18,10 @@ export default defineConfig({
     // ports. A file keeps about three cores busy (its browser, its instances and the runner), so
     // one file per three cores, at least three and at most six, lets a shared machine keep up.
     fileParallelism: true,
+    // A worker runs file after file with the modules it loaded kept: loading the simulated
+    // instance and the app's core again for each file cost more than a second a file. What a
+    // file starts it ends (its browser, instances and the account service, in appSuite).
+    isolate: false,
     sequence: { sequencer: LongestFirst },
     reporters: ["default", new FileSeconds()],
     maxWorkers: Math.min(6, Math.max(3, Math.floor(availableParallelism() / 3))),

@@ -4,6 +4,7 @@
 // shows next. Every browser test that opens the app sets up through here.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import { closeSharedAccountService } from "../sim/accounts.js";
 import { startPairableInstance } from "../sim/main.js";
 import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.js";
 import { testTimingsName } from "../src/people/build_timings.js";
@@ -79,12 +80,17 @@ export function appSuite(
   });
   afterAll(async () => {
     await kept.close();
+    await closeSharedAccountService();
     await browser?.close();
     await app?.close();
   });
   /** The contexts open before the running test began, which are not its own. */
   let before = new Set<BrowserContext>();
-  beforeEach(() => {
+  /** Set in a file whose tests run side by side: there no test's instance or context is told
+   * from another's, so none is kept or ended for another. */
+  let concurrent = false;
+  beforeEach(({ task }) => {
+    concurrent ||= task.concurrent === true;
     before = new Set(browser?.contexts());
   });
   afterEach(async ({ task }) => {
@@ -93,7 +99,7 @@ export function appSuite(
     await kept.release(failed);
     // The test's own contexts end with it: a page left open would otherwise come back to the
     // next test's instance, which has the same identity and ports as this one's.
-    for (const context of browser?.contexts() ?? [])
+    for (const context of concurrent ? [] : (browser?.contexts() ?? []))
       if (!before.has(context) && !kept.keeps(context)) await context.close().catch(() => undefined);
     for (const instance of running) await instance.stop();
     running.clear();
@@ -110,7 +116,7 @@ export function appSuite(
     running,
     async instance(name = "Studio Mac", instanceOptions) {
       const key = `${name}\n${instanceOptions?.account ?? "-"}`;
-      const identity = kept.identityFor(key);
+      const identity = concurrent ? undefined : kept.identityFor(key);
       let started: Instance;
       try {
         started = await startInstance(name, instanceOptions, identity);

@@ -27,6 +27,14 @@ export function sharedAccountService(): Promise<SimAccountService> {
   return shared;
 }
 
+/** Ends the process's account service, if one runs: the next instance starts a new one, holding
+ * none of the accounts the ones before made (test files that share a process start clean). */
+export async function closeSharedAccountService(): Promise<void> {
+  const running = shared;
+  shared = undefined;
+  await (await running)?.close();
+}
+
 export interface SimAccountPlace {
   readonly service: SimAccountService;
   readonly endpointId: string;
