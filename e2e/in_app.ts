@@ -143,15 +143,7 @@ export function appSuite(
       const { colorScheme = "light", touch = true, globals: own } = pageOptions ?? {};
       const deviceKey = identity && `${identity}\n${JSON.stringify({ colorScheme, touch, own })}`;
       const errors: string[] = [];
-      const t0 = Date.now();
       const reopened = deviceKey ? await kept.reopen(deviceKey, this.url) : undefined;
-      if (process.env.KD_DEBUG)
-        console.log(
-          "openPaired",
-          deviceKey?.replaceAll("\n", "|"),
-          reopened ? "reopened" : "fresh",
-          Date.now() - t0,
-        );
       if (reopened) {
         reopened.page.on("pageerror", (error) => errors.push(error.message));
         await reopened.page.setViewportSize(size);

@@ -159,7 +159,15 @@ export class SimAccountService {
     return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/`;
   }
 
+  private readonly _closing: (() => void)[] = [];
+
+  /** Runs `stop` when the service closes: what lives on it (a friend's device) ends with it. */
+  onClose(stop: () => void): void {
+    this._closing.push(stop);
+  }
+
   async close(): Promise<void> {
+    for (const stop of this._closing.splice(0)) stop();
     this._server.closeAllConnections();
     await new Promise<void>((resolve) => this._server.close(() => resolve()));
   }

@@ -103,6 +103,14 @@ export async function startPeopleBot(
   let unlisten = () => {};
   let timer: ReturnType<typeof setInterval> | undefined;
   let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    clearInterval(timer);
+    unlisten();
+    device.stop();
+  };
+  service.onClose(stop);
   void awake.then(() => {
     if (stopped) return;
     unlisten = engine.state.subscribe(tick);
@@ -150,11 +158,6 @@ export async function startPeopleBot(
       if (!e2ee) throw new Error("Messages are not set up on the friend's device.");
       await e2ee.home.changeList(transform);
     },
-    stop: () => {
-      stopped = true;
-      clearInterval(timer);
-      unlisten();
-      device.stop();
-    },
+    stop,
   };
 }
