@@ -72,9 +72,14 @@ function download(fetch: AppDownload["fetch"], more: Partial<AppDownload> = {}) 
     (name) => (outcome = { name }),
     (error: unknown) => (outcome = { error }),
   );
-  /** Lets time pass until the download is over. */
+  /** Lets time pass until the download is over. The files are on disk: each step yields to the
+   * event loop so their reads and writes land, however busy the machine (turning the clock alone
+   * ran out of steps before a slow write did). */
   const done = async () => {
-    for (let i = 0; i < 10_000 && !outcome; i++) await clock.advance(500);
+    for (let i = 0; i < 10_000 && !outcome; i++) {
+      await clock.advance(500);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     return outcome!;
   };
   return { clock, progress, connected, relayed, done };
