@@ -317,7 +317,9 @@ describe("update router", () => {
     router.receive(bytes);
     router.receive(encodeServerMessage(frame("ack")));
     expect(calls).toEqual(answerOnly);
-    await settle();
+    // The line waits for a timer of its own; one set after it fires after it. A few turns of the
+    // event loop could pass before that timer's millisecond did.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(logs).toEqual([
       `undecodable frame: a frame of ${maxFrameBytes + 1} bytes is larger than the ${maxFrameBytes} bytes read`,
     ]);
