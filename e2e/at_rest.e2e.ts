@@ -10,10 +10,12 @@ import { afterEach, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { openKeptContext, sizes } from "./browser.js";
-import { appSuite, type Instance, pairOnStartPage } from "./in_app.js";
-import { openPeople, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
+import { appSuite, type Instance, pairOnStartPage, timingsGlobals } from "./in_app.js";
+import { openPeople, quickMessaging, sayToSeededFriend, signInAndSetUp } from "./people_steps.js";
 
-const app = appSuite();
+// The messaging engines here wait as briefly as in the other messaging walks: a retry at the
+// engine's own pace held the friend's chat up to two minutes now and then.
+const app = appSuite({ dmTimings: quickMessaging });
 const folders: string[] = [];
 afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
@@ -43,7 +45,10 @@ const screenOf = (page: Page) =>
 async function openKept(studio: Instance) {
   const folder = mkdtempSync(join(tmpdir(), "brimloft-profile-"));
   folders.push(folder);
-  const context = await openKeptContext(folder, sizes.tablet, { touch: false });
+  const context = await openKeptContext(folder, sizes.tablet, {
+    touch: false,
+    globals: timingsGlobals(quickMessaging),
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(app.url);
   await pairOnStartPage(page, studio.code);

@@ -231,15 +231,15 @@ export async function writeRememberedShots(shots = remembered): Promise<void> {
 
 /** A context whose storage (IndexedDB included) lives in `folder`, so a test can close it, as
  * the system ends an app, and open the same device again. */
-export function openKeptContext(
+export async function openKeptContext(
   folder: string,
   size: { width: number; height: number },
-  options: { touch?: boolean } = {},
+  options: { touch?: boolean; globals?: Readonly<Record<string, unknown>> } = {},
 ): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("Chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH");
-  return chromium.launchPersistentContext(folder, {
+  const context = await chromium.launchPersistentContext(folder, {
     executablePath,
     headless: true,
     args: chromiumFlags,
@@ -248,4 +248,6 @@ export function openKeptContext(
     colorScheme: "light",
     hasTouch: options.touch ?? true,
   });
+  if (options.globals) await context.addInitScript((set) => Object.assign(window, set), options.globals);
+  return context;
 }
