@@ -73,10 +73,11 @@ function download(fetch: AppDownload["fetch"], more: Partial<AppDownload> = {}) 
     (error: unknown) => (outcome = { error }),
   );
   /** Lets time pass until the download is over. The files are on disk: each step yields to the
-   * event loop so their reads and writes land, however busy the machine (turning the clock alone
-   * ran out of steps before a slow write did). */
+   * event loop so their reads and writes land, and steps go on until it is over, however busy the
+   * machine (a fixed count of steps ran out before a slow write landed). The minute is only a
+   * bound on a hung download. */
   const done = async () => {
-    for (let i = 0; i < 10_000 && !outcome; i++) {
+    for (const began = Date.now(); !outcome && Date.now() - began < 60_000; ) {
       await clock.advance(500);
       await new Promise((resolve) => setImmediate(resolve));
     }
