@@ -229,6 +229,17 @@ export async function writeRememberedShots(shots = remembered): Promise<void> {
     if (!shot.page.isClosed()) await write(shot).catch(() => undefined);
 }
 
+/** Screenshots of every page still open in `contexts`, as a failing test left them, named after
+ * the test: the screen at the moment of failure, beside the shots the test asked for. */
+export async function writeFailureShots(test: string, contexts: readonly BrowserContext[]): Promise<void> {
+  const base = test.replace(/[^A-Za-z0-9]+/g, "-").slice(0, 80);
+  let n = 0;
+  for (const context of contexts)
+    for (const page of context.pages())
+      if (!page.isClosed())
+        await write({ page, name: `failed-${base}-${++n}`, options: {} }).catch(() => undefined);
+}
+
 /** A context whose storage (IndexedDB included) lives in `folder`, so a test can close it, as
  * the system ends an app, and open the same device again. */
 export async function openKeptContext(

@@ -8,7 +8,7 @@ import { closeSharedAccountService } from "../sim/accounts.js";
 import { startPairableInstance } from "../sim/main.js";
 import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.js";
 import { testTimingsName } from "../src/people/build_timings.js";
-import { launchBrowser, openPage, serveApp, writeRememberedShots } from "./browser.js";
+import { launchBrowser, openPage, serveApp, writeFailureShots, writeRememberedShots } from "./browser.js";
 import { agentHeader, agentHeaderBack, openDrawer } from "./drawer_steps.js";
 import { KeptDevices, type KeptIdentity } from "./kept_devices.js";
 
@@ -95,7 +95,11 @@ export function appSuite(
   });
   afterEach(async ({ task }) => {
     const failed = task.result?.state === "fail";
-    if (failed) await writeRememberedShots();
+    if (failed) {
+      await writeRememberedShots();
+      const mine = (browser?.contexts() ?? []).filter((c) => concurrent || !before.has(c) || kept.keeps(c));
+      await writeFailureShots(task.fullName, mine);
+    }
     await kept.release(failed);
     // The test's own contexts end with it: a page left open would otherwise come back to the
     // next test's instance, which has the same identity and ports as this one's.
