@@ -31,6 +31,8 @@ export interface PassReport {
   joinFailed?: string;
   /** The account's groups as the service listed them for this pass. */
   groups?: readonly DmServerGroup[];
+  /** Groups whose messages were refused as sealed for an epoch they had left, and sealed again. */
+  resealed?: string[];
 }
 
 /** Pages one group may take in one catch-up, so that it always ends. */

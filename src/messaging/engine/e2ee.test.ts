@@ -87,6 +87,26 @@ describe("the messaging engine against the stand-in account service", () => {
     expect(carol.engine.device?.status().hasIdentity).toBe(false);
   }, 30_000);
 
+  test("a message sealed before a commit it had not seen is sealed again and posted by the same send", async () => {
+    const { first, added, dm } = await world();
+    const alice = await first("alice@example.test", "Alice's phone");
+    const bob = await first("bob@example.test", "Bob's tablet");
+    alice.engine.follow();
+    const groupId = await alice.engine.startConversation(bob.accountId);
+    await bob.engine.sync();
+    // Alice's new tablet comes into the chat by her commit, which Bob has not read: he seals for
+    // the epoch before it, his pass catches up and the service refuses the post as behind.
+    await added(alice, "alice@example.test", "Alice's tablet");
+    const commits = () => dm.groupItems(groupId).filter((i) => i.kind === "commit").length;
+    await expect.poll(commits, { timeout: 20_000 }).toBe(2);
+    await bob.engine.send(groupId, "Still there?");
+    // Bob does not follow the feed, and nothing more comes to the chat: the send itself posts it.
+    expect(dm.groupItems(groupId).filter((i) => i.kind === "application")).toHaveLength(1);
+    await expect
+      .poll(() => texts(alice.engine, groupId), { timeout: 10_000 })
+      .toEqual([`${bob.accountId}: Still there?`]);
+  }, 60_000);
+
   test("one group whose log moved is brought to its end without a whole pass", async () => {
     const { device } = await world();
     const alice = await device("alice@example.test", "Alice's phone");

@@ -46,6 +46,10 @@ export type { DmApprovedFrom } from "./conversations.js";
 
 export type { DmDeviceRow } from "./own_devices.js";
 
+/** Passes in a row asked for to post messages sealed again; a group that moves on faster than
+ * that is posted to at the feed's next word, as before. */
+const maxResealRuns = 3;
+
 /** Why setup is `failed`: `identityReplaced` when another device replaced the account's key. */
 export type DmFailure = "none" | "identityReplaced";
 
@@ -111,6 +115,8 @@ export class E2ee extends EngineDevices {
   readonly joiningMembers: JoiningMembers;
   protected readonly _own: OwnDevices;
   protected _groups: readonly DmServerGroup[] = [];
+  /** Passes in a row that sealed a message again; bounds the passes asked for to post them. */
+  private _resealRuns = 0;
   private readonly _start: EngineStart;
 
   constructor(protected readonly _o: E2eeOptions) {
@@ -610,6 +616,12 @@ export class E2ee extends EngineDevices {
       );
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (report.groups) this._groups = report.groups;
+      // A message sealed again waits for a pass that has caught its group up past the commit
+      // it was refused for; in a quiet chat nothing else would come to ask for one. A group
+      // held at an item it cannot apply would only be refused again.
+      const toPost = report.resealed?.filter((g) => !this.catchUpState.held(g)) ?? [];
+      this._resealRuns = toPost.length > 0 ? this._resealRuns + 1 : 0;
+      if (toPost.length > 0 && this._resealRuns <= maxResealRuns) this._loop.again();
       if (this.setup === "ready") await this.sweep.sweep();
       await this.home.afterPass();
       await this.grantMembers.reconcileSafely(true);

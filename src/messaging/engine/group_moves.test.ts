@@ -141,10 +141,18 @@ describe("moving the groups to the account's new key", () => {
     ] as const) {
       const native = d.engine.device;
       if (!native) throw new Error("no device");
+      // A group reaches the new key by this device's move, or, where two moves in a row were
+      // refused as behind the other device's (a busy machine lets that happen), by joining anew.
+      const reached = (g: Uint8Array) => moved.set(name, (moved.get(name) ?? new Set()).add(b64(g)));
       const move = native.moveGroup.bind(native);
       native.moveGroup = (g: Uint8Array) => {
-        moved.set(name, (moved.get(name) ?? new Set()).add(b64(g)));
+        reached(g);
         return move(g);
+      };
+      const rejoin = native.rejoinGroup.bind(native);
+      native.rejoinGroup = (g, ...rest) => {
+        reached(g);
+        return rejoin(g, ...rest);
       };
       d.engine.listen(() => {
         if (d.engine.moves.toMove.size > 0) seen[name] = true;
@@ -161,7 +169,7 @@ describe("moving the groups to the account's new key", () => {
     await expect.poll(settled, { timeout: 30_000 }).toEqual([false, false]);
     expect(seen).toEqual({ ana: true, tablet: true });
     // The account's own group and the chat, on each of the two devices; a move refused as behind
-    // the other device's is made again.
+    // the other device's is made again, or the group joined anew.
     expect([moved.get("ana")?.size, moved.get("tablet")?.size]).toEqual([2, 2]);
     for (const d of [ana, tablet])
       expect((await d.engine.device?.groups())?.map((g) => g.onCurrentKey)).toEqual([true, true]);

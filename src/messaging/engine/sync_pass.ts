@@ -80,7 +80,8 @@ export async function syncPass(
       await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
   }
   await afterGroups?.(groups);
-  await sendUnsent(device, routes, now, post, sending, moving);
+  const resealed = await sendUnsent(device, routes, now, post, sending, moving);
+  if (resealed.size > 0) report.resealed = [...resealed];
   await topUpKeyPackages(device, routes, now());
   return report;
 }
@@ -88,6 +89,8 @@ export async function syncPass(
 /**
  * Posts every sealed message; one sealed for an epoch the group has left is sealed again once.
  * A message of a group still being moved to the account's new key is left for a later pass.
+ * Gives the groups whose messages were sealed again: the commit that moved each on came after
+ * this pass's catch-up, so only a pass after this one can post them.
  */
 export async function sendUnsent(
   device: DmDeviceApi,
@@ -96,7 +99,8 @@ export async function sendUnsent(
   post?: (unsent: HomeUnsent) => Promise<boolean>,
   sending?: Map<string, DmSending>,
   moving?: ReadonlySet<string>,
-): Promise<void> {
+): Promise<Set<string>> {
+  const resealed = new Set<string>();
   for (const unsent of await device.unsent()) {
     const groupId = b64(unsent.groupId);
     if (moving?.has(groupId)) continue;
@@ -122,8 +126,10 @@ export async function sendUnsent(
       await device.dropUnsent(unsent.groupId, id);
       const again = dmContent.make({ ...unsent.content, clientMessageId: randomId() });
       await device.send(unsent.groupId, again, BigInt(now()));
+      resealed.add(groupId);
     }
   }
+  return resealed;
 }
 
 /**
