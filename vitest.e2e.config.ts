@@ -15,9 +15,8 @@ export default defineConfig({
     // is a bound on a hung walk, not a speed goal (the default second is one).
     expect: { poll: { timeout: 15_000 } },
     // Files run side by side on the one shared build; each starts its own instances on free
-    // ports. A file keeps about three cores busy (its browser, its instances and the runner), so
-    // one file per three cores, at least three and at most six, lets a shared machine keep up:
-    // at one per two cores the messaging walks' waits ran out now and then.
+    // ports. A file keeps about two cores busy (its browser, its instances and the runner), so
+    // one file per two cores, at least three and at most seven.
     fileParallelism: true,
     // A worker runs file after file with the modules it loaded kept: loading the simulated
     // instance and the app's core again for each file cost more than a second a file. What a
@@ -25,6 +24,6 @@ export default defineConfig({
     isolate: false,
     sequence: { sequencer: LongestFirst },
     reporters: ["default", new FileSeconds()],
-    maxWorkers: Math.min(6, Math.max(3, Math.floor(availableParallelism() / 3))),
+    maxWorkers: Math.min(7, Math.max(3, Math.floor(availableParallelism() / 2))),
   },
 });

@@ -17,15 +17,6 @@ export async function lockOutSecond(first: Page) {
   await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
 }
 
-/** Closes People and opens it again, so that it lists what changed meanwhile. */
-export async function reopenPeople(page: Page, isPhone: boolean) {
-  const people = page.getByTestId("people");
-  // Once: a second press while the sheet goes would close the phone's drawer behind it too.
-  await page.keyboard.press("Escape");
-  await people.waitFor({ state: "detached" });
-  await openPeople(page, isPhone);
-}
-
 /** Writes to the friend from this device, reads her answer, and goes back to People. */
 export async function chatsOn(page: Page, isPhone: boolean, said: string) {
   await page.bringToFront();

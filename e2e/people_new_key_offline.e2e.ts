@@ -7,8 +7,8 @@ import { peopleOn, seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatsOn, lockOutSecond, reopenPeople } from "./new_key_steps.js";
-import { chatWithFriend, closeSheet, quickMessaging, threeDevices } from "./people_steps.js";
+import { chatsOn, lockOutSecond } from "./new_key_steps.js";
+import { chatWithFriend, closeSheet, quickMessaging, reopenPeople, threeDevices } from "./people_steps.js";
 
 const suite = appSuite({ dmTimings: quickMessaging });
 

@@ -37,6 +37,17 @@ export async function openPeople(page: Page, isPhone: boolean) {
   return people;
 }
 
+/** Closes People and opens it again, so that it lists what changed meanwhile. By the keyboard:
+ * a tap on "Done" can land beside it when the card grows at that moment (a friend's row coming
+ * in), centred as it is. */
+export async function reopenPeople(page: Page, isPhone: boolean) {
+  const people = page.getByTestId("people");
+  // Once: a second press while the sheet goes would close the phone's drawer behind it too.
+  await page.keyboard.press("Escape");
+  await people.waitFor({ state: "detached" });
+  return openPeople(page, isPhone);
+}
+
 /** Gives this account the name its friends see, from the friend ID view, and leaves it open. */
 export async function nameMe(page: Page, name: string) {
   await page.getByRole("button", { name: "My friend ID…" }).click();
@@ -170,9 +181,7 @@ export async function seedFriendOnceSetUp(
     .toBe(true);
   const bot = await seedFriend(instance.accounts, email, name);
   await expect.poll(() => dm.conversationOf(me, bot.accountId), { timeout: 30_000 }).toBeDefined();
-  await closeSheet(page, "Done");
-  await page.getByTestId("people").waitFor({ state: "detached" });
-  await openPeople(page, isPhone);
+  await reopenPeople(page, isPhone);
   return bot;
 }
 
