@@ -7,10 +7,7 @@ import * as rowModule from "./sidebar_row.js";
 import { agent, renderSidebar, workspaceOf } from "./testing/sidebar.js";
 
 // Counts the rows drawn, with the real row underneath.
-vi.mock("./sidebar_row.js", async (original) => {
-  const real = await original<typeof import("./sidebar_row.js")>();
-  return { ...real, SidebarRow: vi.fn(real.SidebarRow) };
-});
+vi.mock("./sidebar_row.js", { spy: true });
 const rowsDrawn = vi.mocked(rowModule.SidebarRow);
 
 beforeEach(() => {
