@@ -52,6 +52,8 @@ describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) 
       .poll(() => counted.getAttribute("aria-label"))
       .toBe(`9/${total}, 9 of ${total} agents working`);
     expect(await counted.textContent()).toBe(`9/${total}`);
+    // The card the pointer still holds open follows as well.
+    if (!phone) await page.getByTestId("team-card").getByText(`9 of ${total} agents working`).waitFor();
 
     await counted.click();
     await page.getByTestId("page-map").filter({ visible: true }).waitFor();

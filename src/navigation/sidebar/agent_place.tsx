@@ -14,6 +14,7 @@ import { type AgentNode, allOf, buildTree, placeAgents } from "./agent_tree.js";
 import { FolderBlock } from "./folder_block.js";
 import { keptList, sameElement, sameInputs, sameProps } from "./kept.js";
 import { PipeRows } from "./pipe_rows.js";
+import { currentAgent, keptRowAgent } from "./row_agent.js";
 import { SightSlot } from "./row_sight.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
 import { touchRowHeight } from "./sidebar_row.js";
@@ -251,7 +252,13 @@ function BranchView({ node, siblings, level, context }: BranchProps) {
   const { projectId, selectedAgentId, workspaceSelectedId, pinned } = context;
   const { leads, folderIds, disclosure, touch, phone, facts } = context;
   const { children } = node;
-  const agent = useSyncExternalStore(facts.watch.agent(node.agent.id), () => ownAgent(facts, node.agent));
+  // A patch of only what the row's live marks draw keeps the copy the row was drawn from: the
+  // marks read the agent themselves, and the row and its branch are left as they were.
+  const drawn = useRef<Agent | undefined>(undefined);
+  const agent = useSyncExternalStore(facts.watch.agent(node.agent.id), () =>
+    keptRowAgent(drawn.current, currentAgent(facts, node.agent)),
+  );
+  drawn.current = agent;
   const indent = childrenIndent(level, touch, phone);
   const folder = folderIds.has(agent.folderId) ? agent.folderId : "";
   const lead = agent.leadId === "" ? undefined : leads.get(agent.leadId);
@@ -304,10 +311,3 @@ function BranchView({ node, siblings, level, context }: BranchProps) {
 }
 
 const Branch = memo(BranchView, sameBranch);
-
-/** The node's agent as the workspace holds it now: the tree may have been built from an earlier
- * copy, which stood where it stands. */
-function ownAgent(facts: SidebarFacts, built: Agent): Agent {
-  const now = facts.agent(built.id);
-  return now && now.projectId === built.projectId ? now : built;
-}

@@ -1,11 +1,10 @@
 // One agent in the sidebar: its mark, name and second line, its live and needs-you marks, the
 // disclosure of the agents that report to it, and its menu. Rows are memoised on the inputs that
 // change what they show, so a change to one agent rebuilds only that agent's row (and a
-// collapsed lead that speaks for it).
+// collapsed lead that speaks for it); its creature and wave follow the agent's status themselves.
 
-import { memo, Profiler, type ReactNode, useRef } from "react";
+import { memo, Profiler, type ReactNode } from "react";
 import { matchesAgents } from "../../backend/stores/highlight_store.js";
-import { AgentCharacter } from "../../characters/agent_character.js";
 import type { CssColor, TextStyle } from "../../controls/index.js";
 import {
   agentColor,
@@ -19,7 +18,6 @@ import {
   useOverlayElement,
   useTouchFirst,
   useTypeScale,
-  WorkingWave,
 } from "../../controls/index.js";
 import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import type { Agent } from "../../protocol/index.js";
@@ -32,10 +30,11 @@ import { sameInputs } from "./kept.js";
 import { NameOverRole, PinName, QuietAfterName } from "./name_labels.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { RowGlow } from "./row_glow.js";
+import { RowCharacter, RowWave } from "./row_live.js";
 import { openAgentMenu } from "./sidebar_agent_menu.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { selectAgent, useSidebarPorts } from "./sidebar_scope.js";
-import { waitingLabel } from "./workspace_reads.js";
+import { atWork, waitingLabel } from "./workspace_reads.js";
 
 export interface AgentRowProps {
   readonly agent: Agent;
@@ -83,8 +82,6 @@ function AgentRowView(props: AgentRowProps) {
     pin,
     largeText,
   });
-  const waving = facts.working && seen;
-  const waveKept = useKeptWave(facts.working, seen);
   const name = proseCodes(agent.name);
   const line = proseCodes(rowSecondLine(agent, facts.usageLine));
   const hasChildren = children.length > 0;
@@ -126,7 +123,7 @@ function AgentRowView(props: AgentRowProps) {
     const roleColor = selected || hovered ? "var(--color-muted)" : "var(--color-faint)";
     return (
       <div className="bl-agent-row-line">
-        <AgentCharacter agent={agent} size={touch ? phoneAvatar : 24} live />
+        <RowCharacter agent={agent} size={touch ? phoneAvatar : 24} />
         <RowName
           name={name}
           second={line}
@@ -166,11 +163,7 @@ function AgentRowView(props: AgentRowProps) {
       height={facts.height}
       selected={selected}
       onTap={() => selectAgent(ports, agent, false)}
-      wave={
-        waveKept ? (
-          <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} shown={waving} />
-        ) : undefined
-      }
+      liveWave={<RowWave agent={agent} hiddenWorking={facts.hidden.some(atWork)} seen={seen} />}
       secondary={menu}
       keyboardMenu={(node) => {
         const box = node.getBoundingClientRect();
@@ -252,15 +245,6 @@ const RowName = memo(function RowName(props: RowNameProps) {
     </span>
   );
 });
-
-/** Whether the row keeps its wave mounted: while the row is in sight, from the first time its
- * agent works, hidden while the agent rests, so work that comes and goes changes one style
- * instead of building and dropping a canvas. A row out of sight lets its wave go. */
-function useKeptWave(working: boolean, seen: boolean): boolean {
-  const kept = useRef(false);
-  kept.current = seen && (kept.current || working);
-  return kept.current;
-}
 
 /** The agent's id and, while its reports are folded away, theirs. */
 function shownIds(agent: Agent, children: readonly AgentNode[]): Set<string> {

@@ -40,3 +40,18 @@ test.each<[string, Agent[], boolean, (readonly Agent[])?]>([
 ])("the place keeps its list through %s: %s", (_, agents, kept, base = held) => {
   expect(keptShape(base, agents)).toBe(kept ? base : agents);
 });
+
+test("a change the place draws takes only the agents it needs: those only their rows draw stay as drawn", () => {
+  const agents = changed(
+    "filed",
+    { status: AgentStatus.WORKING },
+    changed("loose", { status: AgentStatus.WORKING }),
+  );
+  const shape = keptShape(held, agents);
+  expect(shape.map((a) => a.id)).toEqual(held.map((a) => a.id));
+  expect(shape[at("loose")]).toBe(held[at("loose")]);
+  expect(shape[at("filed")]).toBe(agents[at("filed")]);
+  expect(shape[at("lead")]).toBe(held[at("lead")]);
+  // Drawn from again, the list stays while nothing else changes.
+  expect(keptShape(shape, agents)).toBe(shape);
+});

@@ -2,7 +2,8 @@
 // where they stand (their tree, their folder, the leads they name) and the height their rows
 // take; each row reads its own agent itself. So while every agent replaced since the place was
 // built stands where it stood, the place keeps the list it was built from and draws nothing
-// again: an agent's status, activity or news redraws its row alone.
+// again: an agent's status, activity or news redraws its row alone. A change the place does
+// draw takes the new agents it needs and keeps the others as they were drawn.
 import type { Agent } from "../../protocol/index.js";
 
 /** The same place in the tree and the same row height. */
@@ -36,7 +37,8 @@ function spokenForElsewhere(agent: Agent, byId: () => ReadonlyMap<string, Agent>
 }
 
 /** `held`, while `agents` holds at each of its places the same agent or one that only its own
- * row draws differently; else `agents`. */
+ * row draws differently; else `agents`, but with the agents of `held` that only their own rows
+ * draw differently left in their places: the trees that hold nothing else anew stay as built. */
 export function keptShape(held: readonly Agent[] | undefined, agents: readonly Agent[]): readonly Agent[] {
   if (held === undefined || held === agents || held.length !== agents.length) return agents;
   let byId: Map<string, Agent> | undefined;
@@ -47,11 +49,18 @@ export function keptShape(held: readonly Agent[] | undefined, agents: readonly A
     }
     return byId;
   };
+  const taken: number[] = [];
+  let leftBehind = false;
   for (let i = 0; i < agents.length; i++) {
     const was = held[i]!;
     const agent = agents[i]!;
     if (was === agent) continue;
-    if (!sameStanding(was, agent) || spokenForElsewhere(agent, lookUp)) return agents;
+    if (sameStanding(was, agent) && !spokenForElsewhere(agent, lookUp)) leftBehind = true;
+    else taken.push(i);
   }
-  return held;
+  if (taken.length === 0) return held;
+  if (!leftBehind) return agents;
+  const shape = [...held];
+  for (const i of taken) shape[i] = agents[i]!;
+  return shape;
 }

@@ -21,6 +21,7 @@ import { PinsSection } from "./pins_section.js";
 import { Archived, ProjectHeading, ProjectRow } from "./project_rows.js";
 import { ProjectSlot } from "./project_slot.js";
 import { RowGlow } from "./row_glow.js";
+import { LiveAgentScope } from "./row_live.js";
 import { RowSightScope } from "./row_sight.js";
 import { AskVelko, NeedsYouRow, QuietPlus, QuietRow, SectionHeading } from "./section_rows.js";
 import { Sections } from "./sections.js";
@@ -64,23 +65,25 @@ export function Sidebar({ width, source, requests, shell, onRowRender, query = "
   const column: ColumnProps = { frame, facts, shell, source };
   return (
     <SidebarScope ports={ports}>
-      <RowSightScope>
-        <nav
-          className="bl-sidebar"
-          aria-label="Sidebar"
-          data-testid="sidebar"
-          data-phone={phone}
-          style={{ width: phone ? undefined : width }}
-        >
-          {query !== "" ? (
-            <SidebarSearch query={query} source={source} />
-          ) : phone ? (
-            <PhoneColumn {...column} />
-          ) : (
-            <WideColumn {...column} />
-          )}
-        </nav>
-      </RowSightScope>
+      <LiveAgentScope agents={facts}>
+        <RowSightScope>
+          <nav
+            className="bl-sidebar"
+            aria-label="Sidebar"
+            data-testid="sidebar"
+            data-phone={phone}
+            style={{ width: phone ? undefined : width }}
+          >
+            {query !== "" ? (
+              <SidebarSearch query={query} source={source} />
+            ) : phone ? (
+              <PhoneColumn {...column} />
+            ) : (
+              <WideColumn {...column} />
+            )}
+          </nav>
+        </RowSightScope>
+      </LiveAgentScope>
     </SidebarScope>
   );
 }

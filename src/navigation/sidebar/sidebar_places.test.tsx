@@ -98,6 +98,18 @@ describe("a patch to one agent", () => {
     expect(built.map((a) => a.id)).toContain(id);
   });
 
+  test("to an agent in a folder, after one to a loose agent, builds the folder's tree alone", () => {
+    const { store } = renderSidebar(studio());
+    act(() => store.apply(patched(store.workspace, "p3-e", { unseen: true })));
+    buildTree.mockClear();
+    act(() => store.apply(patched(store.workspace, "p3-c", { unseen: true })));
+    expect(buildTree).toHaveBeenCalledTimes(1);
+    expect((buildTree.mock.calls[0]?.[0] ?? []).map((a) => a.id)).toEqual(["p3-c", "p3-d"]);
+    expect(
+      within(screen.getByTestId("agent-row/p3-e")).getByRole("img", { name: /has something new$/ }),
+    ).toBeTruthy();
+  });
+
   test("to a report or a loose agent draws its own slot alone", () => {
     const { store } = renderSidebar(studio());
     const drawn = () => slots.mock.calls.length;

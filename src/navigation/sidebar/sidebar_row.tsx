@@ -14,6 +14,9 @@ export interface SidebarRowProps {
   longPressMenu?: boolean;
   /** Drawn behind the content while the row's agent works. */
   wave?: ReactNode;
+  /** A wave that follows the work on its own and draws its `RowWaveBox` itself while it has a
+   * wave to show: work that comes and goes does not draw the row again. */
+  liveWave?: ReactNode;
   /** Opens the row's menu: at the pointer for a mouse, without a position for touch. */
   secondary?: ((at: Offset | null) => void) | undefined;
   /** Opens the row's menu from the keyboard; the row's element is given for placing it. */
@@ -48,6 +51,7 @@ export function SidebarRow({
   height,
   longPressMenu = false,
   wave,
+  liveWave,
   secondary,
   keyboardMenu,
   hold,
@@ -156,7 +160,8 @@ export function SidebarRow({
       onPointerUp={onPointerUp}
       onPointerCancel={endPress}
     >
-      {wave && <div className="bl-sidebar-row-wave">{wave}</div>}
+      {wave && <RowWaveBox>{wave}</RowWaveBox>}
+      {liveWave}
       {before?.(shownHover)}
       {/* A row draws more than text (a badge, a dot), which a <button> holds badly. */}
       {/* biome-ignore lint/a11y/useSemanticElements: see above */}
@@ -177,6 +182,11 @@ export function SidebarRow({
       {after?.(shownHover)}
     </div>
   );
+}
+
+/** The box behind a row's content that its wave fills. */
+export function RowWaveBox({ children }: { children: ReactNode }) {
+  return <div className="bl-sidebar-row-wave">{children}</div>;
 }
 
 /** A control inside a row takes its own taps; the row does not see them. */

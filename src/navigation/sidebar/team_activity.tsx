@@ -51,7 +51,10 @@ export function teamHeading(n: number, total: number): string {
 
 const cardNames = 8;
 
-function TeamCard({ team, phone }: { team: Team; phone: boolean }) {
+/** The card follows the workspace while it is open; its names are those of now. */
+function TeamCard({ source, phone }: { source: WorkspaceSource; phone: boolean }) {
+  useTeam(source);
+  const team = teamActivity(source.getSnapshot());
   const n = team.working.length;
   return (
     <div className="bl-team-card" data-testid="team-card">
@@ -97,38 +100,50 @@ function sameTeam(a: Team, b: Team): boolean {
 const liveDot = <LiveDot />;
 const restingDot = <Dot color="var(--color-faint)" size={6} />;
 
+/** The team of the source's workspace, drawn again only when the count or who works changes,
+ * not with every patch. */
+function useTeam(source: WorkspaceSource): Team {
+  return useSyncExternalStore(source.subscribe, () => keptTeam(source.getSnapshot()));
+}
+
 export function TeamActivity({ source }: { source: WorkspaceSource }) {
-  const ports = useSidebarPorts();
   const phone = useIsPhoneLayout();
-  // Rebuilt only when the count or who works changes, not with every patch.
-  const team = useSyncExternalStore(source.subscribe, () => keptTeam(source.getSnapshot()));
+  // The pill follows the count itself: a patch that changes it leaves the card's anchor as built.
+  return (
+    <HoverCard card={() => <TeamCard source={source} phone={phone} />}>
+      <TeamPill source={source} phone={phone} />
+    </HoverCard>
+  );
+}
+
+function TeamPill({ source, phone }: { source: WorkspaceSource; phone: boolean }) {
+  const ports = useSidebarPorts();
+  const team = useTeam(source);
   const n = team.working.length;
   return (
-    <HoverCard card={() => <TeamCard team={teamActivity(source.getSnapshot())} phone={phone} />}>
-      <Pressable
-        role="button"
-        focusable
-        className="bl-team-pill"
-        aria-label={`${n}/${team.total}, ${teamHeading(n, team.total)}`}
-        aria-description="Opens the Map"
-        data-testid="team-activity"
-        onTap={() => {
-          const { shell } = ports.current;
-          if (phone) shell.openPage("map");
-          else shell.togglePage("map");
-        }}
-        builder={(hot) => (
-          <span className="bl-team-pill-box" data-hot={hot} aria-hidden="true">
-            {n === 0 ? restingDot : liveDot}
-            <span
-              className="bl-team-pill-count"
-              style={{ color: n === 0 ? "var(--color-muted)" : "var(--color-text)" }}
-            >
-              {`${n}/${team.total}`}
-            </span>
+    <Pressable
+      role="button"
+      focusable
+      className="bl-team-pill"
+      aria-label={`${n}/${team.total}, ${teamHeading(n, team.total)}`}
+      aria-description="Opens the Map"
+      data-testid="team-activity"
+      onTap={() => {
+        const { shell } = ports.current;
+        if (phone) shell.openPage("map");
+        else shell.togglePage("map");
+      }}
+      builder={(hot) => (
+        <span className="bl-team-pill-box" data-hot={hot} aria-hidden="true">
+          {n === 0 ? restingDot : liveDot}
+          <span
+            className="bl-team-pill-count"
+            style={{ color: n === 0 ? "var(--color-muted)" : "var(--color-text)" }}
+          >
+            {`${n}/${team.total}`}
           </span>
-        )}
-      />
-    </HoverCard>
+        </span>
+      )}
+    />
   );
 }

@@ -1,0 +1,60 @@
+// An agent row's live marks, its creature and its working wave: each reads its agent from the
+// sidebar's workspace itself, so a patch of only what they draw (row_agent.ts) redraws them and
+// leaves the row, its name, menu and drag slot, as it was built.
+import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import { AgentCharacter } from "../../characters/agent_character.js";
+import { agentColor, WorkingWave } from "../../controls/index.js";
+import type { Agent } from "../../protocol/index.js";
+import { type AgentSource, currentAgent } from "./row_agent.js";
+import { RowWaveBox } from "./sidebar_row.js";
+import { atWork } from "./workspace_reads.js";
+
+/** Where the marks read their agent: its latest copy, and a subscription told when it changed. */
+export interface LiveAgents extends AgentSource {
+  readonly watch: { agent(id: string): (listener: () => void) => () => void };
+}
+
+const _Live = createContext<LiveAgents | null>(null);
+
+export function LiveAgentScope({ agents, children }: { agents: LiveAgents; children: ReactNode }) {
+  return <_Live.Provider value={agents}>{children}</_Live.Provider>;
+}
+
+const unwatched = () => () => {};
+
+/** The agent as the workspace holds it now; outside a scope, `agent` as given. */
+function useLiveAgent(agent: Agent): Agent {
+  const live = useContext(_Live);
+  return useSyncExternalStore(live ? live.watch.agent(agent.id) : unwatched, () =>
+    live ? currentAgent(live, agent) : agent,
+  );
+}
+
+/** The row's creature, showing the mood of its agent now. */
+export function RowCharacter({ agent, size }: { agent: Agent; size: number }) {
+  return <AgentCharacter agent={useLiveAgent(agent)} size={size} live />;
+}
+
+/** The wave behind the row while its agent works (or one folded under it, `hiddenWorking`). It
+ * is kept mounted while the row is in sight, from the first time it works, hidden while the
+ * agent rests, so work that comes and goes changes one style instead of building and dropping a
+ * canvas; it moves only while the row is in sight (`seen`). A row out of sight lets it go. */
+export function RowWave({
+  agent,
+  hiddenWorking,
+  seen,
+}: {
+  agent: Agent;
+  hiddenWorking: boolean;
+  seen: boolean;
+}) {
+  const working = atWork(useLiveAgent(agent)) || hiddenWorking;
+  const kept = useRef(false);
+  kept.current = seen && (kept.current || working);
+  if (!kept.current) return null;
+  return (
+    <RowWaveBox>
+      <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} shown={working && seen} />
+    </RowWaveBox>
+  );
+}
