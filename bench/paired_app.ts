@@ -13,6 +13,7 @@ type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 declare global {
   interface Window {
     benchFrames?: number[];
+    benchFramesStopped?: boolean;
   }
 }
 
@@ -46,23 +47,33 @@ export async function withPairedApp<T>(
 }
 
 /** Slows the page's CPU `rate` times and records the time between frames from now on. The
- * function returned reads them, without the first two, taken while the recorder settled. */
+ * function returned reads them, without the first two, taken while the recorder settled; read
+ * with `stop`, it also ends the recorder, whose frame each vsync would otherwise weigh on what is
+ * measured next on the page. */
 export async function recordFrames(
   context: BrowserContext,
   page: Page,
   rate: number,
-): Promise<() => Promise<number[]>> {
+): Promise<(options?: { stop?: boolean }) => Promise<number[]>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.evaluate(() => {
     window.benchFrames = [];
+    window.benchFramesStopped = false;
     let last = performance.now();
     const tick = (t: number) => {
+      if (window.benchFramesStopped) return;
       window.benchFrames?.push(t - last);
       last = t;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
-  return async () => (await page.evaluate(() => window.benchFrames ?? [])).slice(2);
+  return async ({ stop = false } = {}) =>
+    (
+      await page.evaluate((stop) => {
+        if (stop) window.benchFramesStopped = true;
+        return window.benchFrames ?? [];
+      }, stop)
+    ).slice(2);
 }

@@ -200,7 +200,7 @@ export async function run(): Promise<void> {
       }
       await strip.getByText(` · ${today} today,`, { exact: false }).waitFor();
       await strip.getByTestId(`report-row/${lastId}`).waitFor();
-      const frames = await read();
+      const frames = await read({ stop: true });
 
       // The full list: the first page, then the earlier ones.
       const row = (id: bigint) => `[data-testid="reports-list-form"] [data-testid="report-row/${id}"]`;

@@ -258,7 +258,11 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
     if (!node || !bitmap) return;
     node.width = bitmap.width;
     node.height = bitmap.height;
-    node.getContext("2d")?.drawImage(bitmap, 0, 0);
+    // Handed over rather than drawn: the canvas shows the bitmap's own pixels, with no copy
+    // into a 2D surface to be painted again.
+    const shown = node.getContext("bitmaprenderer");
+    if (shown) shown.transferFromImageBitmap(bitmap);
+    else node.getContext("2d")?.drawImage(bitmap, 0, 0);
     node.dataset.drawn = "true";
     return () => bitmap.close();
   }, [bitmap]);
