@@ -1,7 +1,7 @@
 // The tiles a pan-and-zoom canvas shows its painting on, each a small canvas placed on a plane
 // in the painting's scroller. A tile is shown as a bitmap handed over from off screen, since a
 // drag commits every frame and the browser would copy each 2D canvas out whole at each.
-import { type CanvasContext, clearShown, paintShown } from "../../controls/handed_canvas.js";
+import { type CanvasContext, clearShown, paintShown, readyShown } from "../../controls/handed_canvas.js";
 import type { TileKey } from "../canvas_tiles.js";
 import { holdTransform, placeHeld } from "./held_transform.js";
 
@@ -128,6 +128,9 @@ export class PaintingTiles {
     const canvas = document.createElement("canvas");
     canvas.className = "bl-zoom-canvas-paint";
     this.plane.append(canvas);
+    // Made with its context: a drag that first paints a canvas made ready for it must not be
+    // the frame that sorts the page's layers again.
+    readyShown(canvas);
     const tile: Tile = {
       canvas,
       held: holdTransform(canvas),

@@ -118,3 +118,25 @@ describe("TiledPainting canvases", () => {
     for (const [style, animation] of placed()) expect(animation).toBe(style);
   });
 });
+
+describe("PaintingTiles", () => {
+  it("gives every canvas it makes ready its bitmap context before any is painted", async () => {
+    // Where the document hands bitmaps over; read when the module loads.
+    vi.resetModules();
+    vi.stubGlobal("OffscreenCanvas", class {});
+    const contexts = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    const { PaintingTiles } = await import("./painting_tiles.js");
+    const plane = document.body.appendChild(document.createElement("div"));
+    const places = new Map([
+      ["0,0", { x: 0, y: 0 }],
+      ["1,0", { x: 256, y: 0 }],
+      ["0,1", { x: 0, y: 256 }],
+    ]);
+    new PaintingTiles(plane).prepare(256, 1, places);
+    const made = [...plane.querySelectorAll("canvas")];
+    expect(made).toHaveLength(3);
+    const asked = contexts.mock.contexts;
+    for (const canvas of made) expect(asked).toContain(canvas);
+    expect(contexts.mock.calls.every(([kind]) => kind === "bitmaprenderer")).toBe(true);
+  });
+});
