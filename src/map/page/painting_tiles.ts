@@ -67,14 +67,19 @@ export class PaintingTiles {
     this.painted.clear();
   }
 
-  /** Lets go of the pixels of the tiles `keep` answers false for. */
-  release(keep: (tile: TileKey) => boolean): void {
+  /** Lets go of the pixels of the tiles `keep` answers false for, of `most` of them at most;
+   * answers whether any is left to let go. */
+  release(keep: (tile: TileKey) => boolean, most = Number.POSITIVE_INFINITY): boolean {
+    let left = most;
     for (const [key, tile] of this.canvases) {
       if (!tile.filled || keep(tileOf(key))) continue;
+      if (left === 0) return true;
+      left--;
       this.painted.delete(key);
       tile.filled = false;
       clearShown(tile.canvas);
     }
+    return false;
   }
 
   /** Paints a tile at the plane point `at`: `draw` is given a context whose pixels are the
