@@ -93,6 +93,13 @@ function shownBy(node: HTMLCanvasElement): ImageBitmapRenderingContext | null {
   return canHand ? node.getContext("bitmaprenderer") : null;
 }
 
+/** Gives `node` the context it shows handed bitmaps by ahead of its first painting. A canvas's
+ * first context makes the browser sort the page into layers again, which on a large page costs
+ * more than a frame: a canvas made at rest pays it then, not in the frame that first paints it. */
+export function readyShown(node: HTMLCanvasElement): void {
+  shownBy(node);
+}
+
 /** Paints `node` `w` by `h` device pixels anew: `draw` is given a context of that size, clear
  * and in its first state; the store it leaves is made again as `remake` says. */
 export function paintShown(

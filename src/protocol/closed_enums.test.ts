@@ -8,7 +8,8 @@ import {
   FileDescriptorProtoSchema,
 } from "@bufbuild/protobuf/wkt";
 import { expect, test } from "vitest";
-import { decode, encode } from "./codec.js";
+import { decode, encode, maxNesting } from "./codec.js";
+import { checkWireBounds } from "./wire_bounds.js";
 
 // The wire schema has no repeated closed enum today; this schema has one, nested in a oneof,
 // so the rule is checked against the run time we ship.
@@ -75,3 +76,14 @@ test.each([
     expect(again.body.value.$unknown?.map((u) => u.no)).toEqual([1]);
   },
 );
+
+test.each([
+  ["a packed list", new BinaryWriter().tag(1, 2).fork().int32(7).join(), true],
+  ["an unpacked element", new BinaryWriter().tag(1, 0).int32(7), true],
+  // The run time reads an element from a record of any wire type.
+  ["an element of another wire type", new BinaryWriter().tag(1, 5).fixed32(7), true],
+  ["an unknown field", new BinaryWriter().tag(9, 0).int32(7), false],
+])("the bounds walk tells whether a frame holds %s of a closed-enum list", (_n, inner, holds) => {
+  const frame = new BinaryWriter().tag(2, 2).bytes(inner.finish()).finish();
+  expect(checkWireBounds(outer, frame, maxNesting)).toBe(holds);
+});

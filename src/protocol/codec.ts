@@ -29,8 +29,9 @@ export class DecodeError extends Error {
 
 export function decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array): MessageShape<Desc> {
   let message: MessageShape<Desc>;
+  let closedLists: boolean;
   try {
-    checkWireBounds(schema, bytes, maxNesting);
+    closedLists = checkWireBounds(schema, bytes, maxNesting);
     // The run time's own defaults are this protocol's (unknown fields kept, nesting cut at
     // `maxNesting`, which the bounds walk enforces first); the codec's tests hold it to them.
     // Passing them again costs every frame a merge of options.
@@ -38,7 +39,8 @@ export function decode<Desc extends DescMessage>(schema: Desc, bytes: Uint8Array
   } catch (error) {
     throw new DecodeError(error instanceof Error ? error.message : String(error));
   }
-  normaliseClosedEnums(schema, message);
+  // A frame with no record of a closed-enum list has none to mend: most frames skip the walk.
+  if (closedLists) normaliseClosedEnums(schema, message);
   return message;
 }
 

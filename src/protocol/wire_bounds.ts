@@ -1,36 +1,60 @@
 // The run time checks a field's length only against the end of the whole frame, so a field
 // that runs past the message around it would be read as if the frame were well formed. This
 // pass walks the wire records once, before decoding, and refuses any record that does not
-// fit inside its enclosing message, map entry, packed list or group.
+// fit inside its enclosing message, map entry, packed list or group. On the way it notes whether
+// any record is of a closed-enum list, so that the decoder mends those lists only when there are.
 import { type DescMessage, ScalarType } from "@bufbuild/protobuf";
 
 /**
  * A message's records, as far as bounds go, indexed by field number: the layout of the message
  * (or map entry) a field holds, and for packed scalar lists the bytes per element (0 for
  * varints). Plain arrays, as field numbers are small and this is looked up for every record.
+ * `closedLists` marks the lists of closed enums, undefined in a message that has none.
  */
 interface Layout {
   readonly children: (Layout | undefined)[];
   readonly packed: (number | undefined)[];
+  closedLists: boolean[] | undefined;
 }
 
 const layouts = new WeakMap<DescMessage, Layout>();
-const opaque: Layout = { children: [], packed: [] };
+/** A layout for field numbers below `size`. Its arrays are made whole (every slot set, if only
+ * to undefined): a look-up in an array with holes costs more, on every record. */
+const bare = (size = 0): Layout => ({
+  children: Array.from({ length: size }, () => undefined),
+  packed: Array.from({ length: size }, () => undefined),
+  closedLists: undefined,
+});
+const opaque = bare();
+
+/** The schema decoded last and its layout: nearly every frame is of the same envelope, and this
+ * spares each one a look-up in the weak map. */
+let lastDesc: DescMessage | undefined;
+let lastLayout = opaque;
+
+function rootLayout(desc: DescMessage): Layout {
+  if (desc !== lastDesc) {
+    lastLayout = layoutOf(desc);
+    lastDesc = desc;
+  }
+  return lastLayout;
+}
 
 function layoutOf(desc: DescMessage): Layout {
   let layout = layouts.get(desc);
   if (layout) return layout;
-  layout = { children: [], packed: [] };
+  layout = bare(desc.fields.reduce((most, field) => Math.max(most, field.number + 1), 0));
   // Registered first, so that recursive types end on this one.
   layouts.set(desc, layout);
   for (const field of desc.fields) {
     if (field.fieldKind === "message" || (field.fieldKind === "list" && field.listKind === "message")) {
       layout.children[field.number] = layoutOf(field.message);
     } else if (field.fieldKind === "map") {
-      const entry: Layout = { children: [], packed: [] };
+      const entry = bare(3);
       if (field.mapKind === "message") entry.children[2] = layoutOf(field.message);
       layout.children[field.number] = entry;
     } else if (field.fieldKind === "list") {
+      if (field.listKind === "enum" && !field.enum.open) (layout.closedLists ??= [])[field.number] = true;
       const scalar = field.listKind === "enum" ? ScalarType.INT32 : field.scalar;
       if (scalar !== ScalarType.STRING && scalar !== ScalarType.BYTES) {
         layout.packed[field.number] = widthOf(scalar);
@@ -60,12 +84,19 @@ export class WireBoundsError extends Error {
   override name = "WireBoundsError";
 }
 
+/** Whether the frame walked holds a record of a closed-enum list, in whatever wire form. */
+let closedListSeen = false;
+
 /**
  * Refuses `bytes` unless every length-delimited record of a known message field lies within
- * its enclosing message. Linear in the frame; nesting is bounded by `maxDepth`.
+ * its enclosing message. Linear in the frame; nesting is bounded by `maxDepth`. Answers whether
+ * the frame holds a record of a closed-enum list: only then can a list hold a number its enum
+ * does not list.
  */
-export function checkWireBounds(desc: DescMessage, bytes: Uint8Array, maxDepth: number): void {
-  walk(layoutOf(desc), bytes, 0, bytes.length, 1, maxDepth, 0);
+export function checkWireBounds(desc: DescMessage, bytes: Uint8Array, maxDepth: number): boolean {
+  closedListSeen = false;
+  walk(rootLayout(desc), bytes, 0, bytes.length, 1, maxDepth, 0);
+  return closedListSeen;
 }
 
 /**
@@ -99,6 +130,8 @@ function walk(
       tag >>>= 0;
     }
     const fieldNo = tag >>> 3;
+    // Any wire form: the run time reads a list's element whatever the record's type says.
+    if (layout.closedLists !== undefined && layout.closedLists[fieldNo] === true) closedListSeen = true;
     switch (tag & 7) {
       case 0: {
         const stop = pos + 10;
@@ -114,15 +147,21 @@ function walk(
         pos += 4;
         break;
       case 2: {
-        let length = 0;
-        let scale = 1;
-        for (;;) {
-          if (pos >= end || scale > 2 ** 35)
-            throw new WireBoundsError(`field ${fieldNo} runs past its message`);
-          const byte = bytes[pos++] as number;
-          length += (byte & 0x7f) * scale;
-          if (byte < 0x80) break;
-          scale *= 128;
+        // Most lengths fit in one byte: read apart from the general loop, they stay small
+        // integers through the position's arithmetic.
+        if (pos >= end) throw new WireBoundsError(`field ${fieldNo} runs past its message`);
+        let length = bytes[pos++] as number;
+        if (length >= 0x80) {
+          length &= 0x7f;
+          let scale = 128;
+          for (;;) {
+            if (pos >= end || scale > 2 ** 35)
+              throw new WireBoundsError(`field ${fieldNo} runs past its message`);
+            const byte = bytes[pos++] as number;
+            length += (byte & 0x7f) * scale;
+            if (byte < 0x80) break;
+            scale *= 128;
+          }
         }
         const start = pos;
         pos += length;

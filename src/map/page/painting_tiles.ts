@@ -1,7 +1,7 @@
 // The tiles a pan-and-zoom canvas shows its painting on, each a small canvas placed on a plane
 // in the painting's scroller. A tile is shown as a bitmap handed over from off screen, since a
 // drag commits every frame and the browser would copy each 2D canvas out whole at each.
-import { type CanvasContext, clearShown, paintShown } from "../../controls/handed_canvas.js";
+import { type CanvasContext, clearShown, paintShown, readyShown } from "../../controls/handed_canvas.js";
 import type { TileKey } from "../canvas_tiles.js";
 import { holdTransform, placeHeld } from "./held_transform.js";
 
@@ -67,14 +67,19 @@ export class PaintingTiles {
     this.painted.clear();
   }
 
-  /** Lets go of the pixels of the tiles `keep` answers false for. */
-  release(keep: (tile: TileKey) => boolean): void {
+  /** Lets go of the pixels of the tiles `keep` answers false for, of `most` of them at most;
+   * answers whether any is left to let go. */
+  release(keep: (tile: TileKey) => boolean, most = Number.POSITIVE_INFINITY): boolean {
+    let left = most;
     for (const [key, tile] of this.canvases) {
       if (!tile.filled || keep(tileOf(key))) continue;
+      if (left === 0) return true;
+      left--;
       this.painted.delete(key);
       tile.filled = false;
       clearShown(tile.canvas);
     }
+    return false;
   }
 
   /** Paints a tile at the plane point `at`: `draw` is given a context whose pixels are the
@@ -128,6 +133,9 @@ export class PaintingTiles {
     const canvas = document.createElement("canvas");
     canvas.className = "bl-zoom-canvas-paint";
     this.plane.append(canvas);
+    // Made with its context: a drag that first paints a canvas made ready for it must not be
+    // the frame that sorts the page's layers again.
+    readyShown(canvas);
     const tile: Tile = {
       canvas,
       held: holdTransform(canvas),

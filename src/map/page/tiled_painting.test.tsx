@@ -5,6 +5,8 @@ import type { CanvasTransform } from "../canvas_controller.js";
 
 let clock = 0;
 let frames: ((start: number) => void)[] = [];
+let idles: (() => void)[] = [];
+const clearRect = vi.fn();
 /** Runs the frame callbacks asked for so far, the frame begun `late` ms before now. */
 const frame = (late = 0) => {
   const due = frames;
@@ -16,10 +18,14 @@ const frame = (late = 0) => {
 beforeEach(() => {
   clock = 0;
   frames = [];
+  idles = [];
+  clearRect.mockClear();
   vi.stubGlobal("requestAnimationFrame", (work: (start: number) => void) => frames.push(work));
   vi.stubGlobal("cancelAnimationFrame", () => {});
+  vi.stubGlobal("requestIdleCallback", (work: () => void) => idles.push(work));
+  vi.stubGlobal("cancelIdleCallback", () => {});
   vi.spyOn(performance, "now").mockImplementation(() => clock);
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({ reset() {} } as never);
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({ reset() {}, clearRect } as never);
   Element.prototype.scrollTo = () => {};
 });
 afterEach(() => {
@@ -82,6 +88,42 @@ describe("TiledPainting ahead", () => {
   });
 });
 
+describe("TiledPainting at rest", () => {
+  it("lets go of the tiles a drag left well behind one an idle moment, none in a frame or while held", async () => {
+    let held = false;
+    const { p, view } = await board(() => held);
+    while (frames.length > 0) frame();
+    // Nothing is far behind the resting view yet.
+    for (const work of idles.splice(0)) work();
+    expect(clearRect).not.toHaveBeenCalled();
+    held = true;
+    for (const x of [-256, -512, -768, -1024]) {
+      const t = { scale: 1, x, y: 0 };
+      if (p.follow(t, view, 1) === "sight") p.paintSight(t);
+      while (frames.length > 0) frame();
+    }
+    held = false;
+    p.follow({ scale: 1, x: -1024, y: 0 }, view, 1);
+    frame();
+    expect(clearRect).not.toHaveBeenCalled();
+    // A drag that starts before the idle moment keeps them all.
+    held = true;
+    for (const work of idles.splice(0)) work();
+    expect(clearRect).not.toHaveBeenCalled();
+    held = false;
+    p.follow({ scale: 1, x: -1024, y: 0 }, view, 1);
+    while (frames.length > 0) frame();
+    const perIdle: number[] = [];
+    while (idles.length > 0) {
+      const before = clearRect.mock.calls.length;
+      for (const work of idles.splice(0)) work();
+      perIdle.push(clearRect.mock.calls.length - before);
+    }
+    expect(perIdle.length).toBeGreaterThan(1);
+    expect(perIdle.every((n) => n === 1)).toBe(true);
+  });
+});
+
 describe("TiledPainting canvases", () => {
   it("moves a canvas past the ones made ready by its held animation, to where its style says, adding none", async () => {
     const held = new Map<Element, string>();
@@ -116,5 +158,27 @@ describe("TiledPainting canvases", () => {
     expect(canvases()).toEqual(before);
     expect(placed()).toContainEqual(["translate(3072px, 2048px)", "translate(3072px, 2048px)"]);
     for (const [style, animation] of placed()) expect(animation).toBe(style);
+  });
+});
+
+describe("PaintingTiles", () => {
+  it("gives every canvas it makes ready its bitmap context before any is painted", async () => {
+    // Where the document hands bitmaps over; read when the module loads.
+    vi.resetModules();
+    vi.stubGlobal("OffscreenCanvas", class {});
+    const contexts = vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
+    const { PaintingTiles } = await import("./painting_tiles.js");
+    const plane = document.body.appendChild(document.createElement("div"));
+    const places = new Map([
+      ["0,0", { x: 0, y: 0 }],
+      ["1,0", { x: 256, y: 0 }],
+      ["0,1", { x: 0, y: 256 }],
+    ]);
+    new PaintingTiles(plane).prepare(256, 1, places);
+    const made = [...plane.querySelectorAll("canvas")];
+    expect(made).toHaveLength(3);
+    const asked = contexts.mock.contexts;
+    for (const canvas of made) expect(asked).toContain(canvas);
+    expect(contexts.mock.calls.every(([kind]) => kind === "bitmaprenderer")).toBe(true);
   });
 });

@@ -41,6 +41,12 @@ const nextFrame: (work: (start: number) => void) => number =
     : (work) => window.setTimeout(() => work(performance.now()), 16);
 const cancelFrame: (handle: number) => void =
   typeof cancelAnimationFrame === "function" ? (h) => cancelAnimationFrame(h) : (h) => window.clearTimeout(h);
+const whenIdle: (work: () => void) => number =
+  typeof requestIdleCallback === "function"
+    ? (work) => requestIdleCallback(work)
+    : (work) => window.setTimeout(work, 0);
+const cancelIdle: (handle: number) => void =
+  typeof cancelIdleCallback === "function" ? (h) => cancelIdleCallback(h) : (h) => window.clearTimeout(h);
 
 /** How much of a frame, from its start, painting ahead may fill: at rest the frame is otherwise
  * empty; during a drag the browser still has the frame's style, layers and raster to do after
@@ -61,6 +67,7 @@ export class TiledPainting {
   private heading = { x: 0, y: 0 };
   private last: CanvasTransform | undefined;
   private ahead = 0;
+  private releasing = 0;
   /** What painting one tile took lately, in milliseconds: a frame with less time left paints
    * none ahead. */
   private tileCost = 4;
@@ -164,6 +171,8 @@ export class TiledPainting {
   stop(): void {
     if (this.ahead !== 0) cancelFrame(this.ahead);
     this.ahead = 0;
+    if (this.releasing !== 0) cancelIdle(this.releasing);
+    this.releasing = 0;
   }
 
   /** Places the grid under camera `t`: a scroll while unscaled (on whole device pixels, so tiles
@@ -225,12 +234,29 @@ export class TiledPainting {
     return { x: g.origin.x + tile.i * g.side, y: g.origin.y + tile.j * g.side };
   }
 
+  /** At rest, lets go of the pixels the view has left well behind (a tile is large at a phone's
+   * density), one canvas an idle moment: a cleared canvas hands the compositor a blank of its
+   * whole size, and all of them at once made the frame after a drag let go miss its time. A
+   * drag keeps them, within the canvases made ready, for it may turn back. */
+  private releaseBehind(): void {
+    if (this.releasing !== 0) return;
+    this.releasing = whenIdle(() => {
+      this.releasing = 0;
+      const g = this.grid;
+      const t = this.last;
+      if (!g || !t || t.scale !== g.at.scale || this.held()) return;
+      const sight = gridSight(g.at, t, g.view);
+      const keep = (tile: TileKey) => !this.tiles.has(tile) || tileDistance(tile, g.side, sight) <= g.side;
+      if (this.tiles.release(keep, 1)) this.releaseBehind();
+    });
+  }
+
   private scheduleAhead(): void {
     if (this.ahead === 0) this.ahead = nextFrame((start) => this.paintAhead(start));
   }
 
-  /** In a frame begun at `start`: drops the tiles the view has left behind and paints the ones
-   * it nears while the frame's time allows: at rest the ring around the view, during a drag at
+  /** In a frame begun at `start`: at rest has the tiles the view has left behind dropped when
+   * the page is idle, and paints the ones it nears while the frame's time allows: at rest the ring around the view, during a drag at
    * most one, on the side it moves towards. A frame whose view still misses tiles in sight
    * leaves it to the painting of the sight. */
   private paintAhead(start: number): void {
@@ -241,10 +267,7 @@ export class TiledPainting {
     const sight = gridSight(g.at, t, g.view);
     const held = this.held();
     if (tilesMeeting(sight, g.side).some((tile) => !this.tiles.has(tile))) return;
-    // At rest, pixels the view has left well behind are let go (a tile is large at a phone's
-    // density); a drag keeps them, within the canvases made ready, for it may turn back.
-    if (!held)
-      this.tiles.release((tile) => !this.tiles.has(tile) || tileDistance(tile, g.side, sight) <= g.side);
+    if (!held) this.releaseBehind();
     const reach = held ? { ahead: g.side, behind: 0 } : { ahead: g.side, behind: g.side };
     const next = tilesAhead(sight, this.heading, g.side, reach, (tile) => this.tiles.has(tile));
     const budget = held ? heldBudget : restBudget;
