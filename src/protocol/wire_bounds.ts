@@ -54,7 +54,10 @@ function layoutOf(desc: DescMessage): Layout {
       if (field.mapKind === "message") entry.children[2] = layoutOf(field.message);
       layout.children[field.number] = entry;
     } else if (field.fieldKind === "list") {
-      if (field.listKind === "enum" && !field.enum.open) (layout.closedLists ??= [])[field.number] = true;
+      if (field.listKind === "enum" && !field.enum.open) {
+        layout.closedLists ??= [];
+        layout.closedLists[field.number] = true;
+      }
       const scalar = field.listKind === "enum" ? ScalarType.INT32 : field.scalar;
       if (scalar !== ScalarType.STRING && scalar !== ScalarType.BYTES) {
         layout.packed[field.number] = widthOf(scalar);
