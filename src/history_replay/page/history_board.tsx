@@ -17,6 +17,7 @@ import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";
 import type { HistoryScene } from "../history_scene.js";
 import type { SceneFrame } from "../scene_frames.js";
+import { BoardThread, canDrawElsewhere } from "./board_thread.js";
 import { clipAroundYou, type PaintedBox, type PaintedPad, paintPad, paintReplayBox } from "./box_painter.js";
 import { ChipMotion, type PaintedChip } from "./chip_painter.js";
 import { glowsAt, glowsKey, paintGlow, paintPulses, paintReplayLines } from "./history_painters.js";
@@ -84,18 +85,29 @@ function ViewCanvas({
   const frame = useRef(0);
   const scheduleRef = useRef(() => {});
   const sized = useRef("");
+  // Drawn by a worker where the canvas can be handed over; here if that fails.
+  const [here, setHere] = useState(() => !canDrawElsewhere());
   useEffect(() => {
+    const c = ref.current;
+    if (!c) return;
+    let thread: BoardThread | undefined;
+    if (!here)
+      try {
+        thread = new BoardThread(c, () => setHere(true));
+      } catch {
+        setHere(true);
+        return;
+      }
     const draw = () => {
       frame.current = 0;
-      const c = ref.current;
-      const ctx = c?.getContext("2d");
-      if (!c || !ctx) return;
       const { width, height } = camera.view;
       const t = camera.transform;
       const dpr = window.devicePixelRatio || 1;
       const w = Math.max(1, Math.round(width * dpr));
       const h = Math.max(1, Math.round(height * dpr));
-      if (c.width !== w || c.height !== h) {
+      const ctx = thread ? thread.begin(w, h, schedule)?.context : c.getContext("2d");
+      if (!ctx) return;
+      if (!thread && (c.width !== w || c.height !== h)) {
         c.width = w;
         c.height = h;
       }
@@ -109,7 +121,9 @@ function ViewCanvas({
       ctx.clearRect(0, 0, w, h);
       startingState(ctx);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      if (paintRef.current(ctx, { width, height, dpr }, t)) schedule();
+      const moving = paintRef.current(ctx, { width, height, dpr }, t);
+      thread?.send();
+      if (moving) schedule();
     };
     const schedule = () => {
       if (frame.current === 0) frame.current = requestAnimationFrame(draw);
@@ -121,13 +135,16 @@ function ViewCanvas({
     return () => {
       stopCamera();
       stop();
+      thread?.stop();
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
       frame.current = 0;
+      sized.current = "";
     };
-  }, [camera, subscribe]);
+  }, [camera, subscribe, here]);
   // A rebuild with other inputs (frame, highlight, palette) repaints once.
   useEffect(() => scheduleRef.current());
-  return <canvas ref={ref} className="bl-history-paint" />;
+  // A canvas handed to a worker is its for good: drawing here again takes a new one.
+  return <canvas key={here ? "here" : "worker"} ref={ref} className="bl-history-paint" />;
 }
 
 export interface BoardProps {
