@@ -9,6 +9,29 @@ import { appSuite, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
+/** Whether the board's canvas was handed to another thread, and whether it shows a drawing. */
+function boardDrawing(page: Page): Promise<{ handedOver: boolean; painted: boolean }> {
+  return page.evaluate(async () => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '[data-testid="history-view"] canvas.bl-history-paint',
+    );
+    if (!canvas) throw new Error("no board canvas");
+    let handedOver = false;
+    try {
+      canvas.getContext("2d");
+    } catch {
+      handedOver = true;
+    }
+    const shown = await createImageBitmap(canvas);
+    const copy = new OffscreenCanvas(shown.width, shown.height).getContext("2d");
+    copy?.drawImage(shown, 0, 0);
+    const pixels = copy?.getImageData(0, 0, shown.width, shown.height).data ?? new Uint8ClampedArray();
+    let drawn = 0;
+    for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] as number) > 0) drawn++;
+    return { handedOver, painted: drawn > 1000 };
+  });
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
@@ -67,6 +90,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await view.getByRole("button", { name: "Play", exact: true }).waitFor();
     expect(await when.textContent()).toBe(held);
     await screenshot(page, `history-replay-${name}-2-scrubbed`);
+    // The board's canvas is drawn by its worker: the page can no longer draw on it, and what the
+    // worker drew is on it.
+    expect(await boardDrawing(page)).toEqual({ handedOver: true, painted: true });
 
     // A chapter: the phone lists them in a panel, the wide bar steps back to the one before.
     if (isPhone) {

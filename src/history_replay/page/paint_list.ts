@@ -157,11 +157,13 @@ export class PaintStore {
           i = a + 2;
           break;
         case PaintOp.arc:
-          ctx.arc(n(0), n(1), n(2), n(3), n(4), n(5) === 1);
+          if (n(5) === 1) ctx.arc(n(0), n(1), n(2), n(3), n(4), true);
+          else ctx.arc(n(0), n(1), n(2), n(3), n(4));
           i = a + 6;
           break;
         case PaintOp.ellipse:
-          ctx.ellipse(n(0), n(1), n(2), n(3), n(4), n(5), n(6), n(7) === 1);
+          if (n(7) === 1) ctx.ellipse(n(0), n(1), n(2), n(3), n(4), n(5), n(6), true);
+          else ctx.ellipse(n(0), n(1), n(2), n(3), n(4), n(5), n(6));
           i = a + 8;
           break;
         case PaintOp.roundRect:
@@ -181,12 +183,16 @@ export class PaintStore {
         case PaintOp.stroke: {
           const path = n(0) === -1 ? undefined : this.paths.get(n(0));
           const r = rule(a + 1);
-          if (op === PaintOp.stroke) {
-            if (path) ctx.stroke(path);
-            else if (n(0) === -1) ctx.stroke();
-          } else if (n(0) !== -1) {
-            if (path) ctx[op === PaintOp.fill ? "fill" : "clip"](path, r);
-          } else ctx[op === PaintOp.fill ? "fill" : "clip"](r);
+          const call = op === PaintOp.fill ? "fill" : op === PaintOp.clip ? "clip" : "stroke";
+          // Made with the arguments the painter gave, no more: a path not known is not drawn.
+          if (n(0) === -1) {
+            if (r === undefined) ctx[call]();
+            else if (call !== "stroke") ctx[call](r);
+          } else if (path) {
+            if (call === "stroke") ctx.stroke(path);
+            else if (r === undefined) ctx[call](path);
+            else ctx[call](path, r);
+          }
           i = a + 2;
           break;
         }

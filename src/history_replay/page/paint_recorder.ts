@@ -79,6 +79,8 @@ const gone = new FinalizationRegistry<() => void>((drop) => drop());
 
 export class PaintRecorder {
   readonly canvas = { width: 0, height: 0 };
+  /** Patterns made here draw only here: a pattern cache keeps them apart from a canvas's. */
+  readonly ownPatterns = new Map<string, unknown>();
   private state: State = { fields: fresh(), m: [1, 0, 0, 1, 0, 0] };
   private readonly stack: State[] = [];
   private ops: Float64Array<ArrayBuffer> = new Float64Array(4096);
