@@ -119,6 +119,11 @@ export class BoardThread {
     this.worker.postMessage(order, [list.ops.buffer]);
   }
 
+  /** Forgets the frame asked for while the last one was drawn. */
+  forget(): void {
+    this.waiting = undefined;
+  }
+
   stop(): void {
     this.worker.terminate();
     this.waiting = undefined;

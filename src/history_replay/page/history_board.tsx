@@ -87,17 +87,29 @@ function ViewCanvas({
   const sized = useRef("");
   // Drawn by a worker where the canvas can be handed over; here if that fails.
   const [here, setHere] = useState(() => !canDrawElsewhere());
+  // The worker outlives a run of the effect (new inputs, or a development double run): its
+  // canvas cannot be handed over twice. It stops once no run takes it up by the task's end.
+  const held = useRef<{ canvas: HTMLCanvasElement; thread: BoardThread; stopping: boolean } | undefined>(
+    undefined,
+  );
   useEffect(() => {
     const c = ref.current;
     if (!c) return;
     let thread: BoardThread | undefined;
-    if (!here)
-      try {
-        thread = new BoardThread(c, () => setHere(true));
-      } catch {
-        setHere(true);
-        return;
-      }
+    if (!here) {
+      if (held.current?.canvas === c) {
+        held.current.stopping = false;
+        thread = held.current.thread;
+      } else
+        try {
+          held.current?.thread.stop();
+          thread = new BoardThread(c, () => setHere(true));
+          held.current = { canvas: c, thread, stopping: false };
+        } catch {
+          setHere(true);
+          return;
+        }
+    }
     const draw = () => {
       frame.current = 0;
       const { width, height } = camera.view;
@@ -135,7 +147,16 @@ function ViewCanvas({
     return () => {
       stopCamera();
       stop();
-      thread?.stop();
+      thread?.forget();
+      const kept = held.current;
+      if (kept) {
+        kept.stopping = true;
+        queueMicrotask(() => {
+          if (!kept.stopping) return;
+          kept.thread.stop();
+          if (held.current === kept) held.current = undefined;
+        });
+      }
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
       frame.current = 0;
       sized.current = "";
