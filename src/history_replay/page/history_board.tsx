@@ -232,7 +232,10 @@ interface PaintedAt {
   frame: SceneFrame | undefined;
   inputs: unknown;
   parts: BoardParts | undefined;
+  /** Counts the parts taken. */
   generation: number;
+  /** Counts the parts taken whose ground (boxes, pads, lines) differs from the last one's. */
+  ground: number;
 }
 
 export function HistoryBoard(p: BoardProps): ReactNode {
@@ -260,7 +263,13 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   const [padMotion] = useState(() => new SlideFade<PaintedPad>());
   const [kept] = useState(() => new KeptPrefix());
   const [keptChips] = useState(() => new KeptPrefix());
-  const at = useRef<PaintedAt>({ frame: undefined, inputs: undefined, parts: undefined, generation: 0 });
+  const at = useRef<PaintedAt>({
+    frame: undefined,
+    inputs: undefined,
+    parts: undefined,
+    generation: 0,
+    ground: 0,
+  });
   useEffect(
     () => () => {
       kept.drop();
@@ -278,7 +287,7 @@ export function HistoryBoard(p: BoardProps): ReactNode {
   /** The canvas's parts at the frame at the head: taken again, and the views set on their way,
    * only when that frame or the inputs change, so a drag on the time strip moves the painting
    * without building the board's views each frame. */
-  const partsNow = (now: number): { parts: BoardParts; generation: number } => {
+  const partsNow = (now: number): PaintedAt & { parts: BoardParts; frame: SceneFrame } => {
     const a = at.current;
     const f = p.shown.value ?? frame;
     if (!a.parts || a.frame !== f || a.inputs !== inputs) {
@@ -286,9 +295,17 @@ export function HistoryBoard(p: BoardProps): ReactNode {
       motion.update(parts.chips, fade, slide, now);
       boxMotion.update(parts.painted, fade, slide, now, (b) => parts.sliding.has(b.key));
       padMotion.update(parts.pads, fade, 0, now);
-      at.current = { frame: f, inputs, parts, generation: a.generation + 1 };
+      // Most moves of the head change chips alone: the ground under them is kept as it was.
+      const sameGround = a.parts !== undefined && a.inputs === inputs && f.sameGround(a.frame);
+      at.current = {
+        frame: f,
+        inputs,
+        parts,
+        generation: a.generation + 1,
+        ground: sameGround ? a.ground : a.ground + 1,
+      };
     }
-    return { parts: at.current.parts as BoardParts, generation: at.current.generation };
+    return at.current as PaintedAt & { parts: BoardParts; frame: SceneFrame };
   };
   const you = scene.layout.you;
   const paintBoard = (
@@ -298,8 +315,7 @@ export function HistoryBoard(p: BoardProps): ReactNode {
     zooming: boolean,
   ): boolean => {
     const now = performance.now();
-    const { parts, generation } = partsNow(now);
-    const shownFrame = at.current.frame as SceneFrame;
+    const { parts, generation, ground, frame: shownFrame } = partsNow(now);
     const { dpr } = view;
     const s = t.scale;
     const content = () => ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * t.x, dpr * t.y);
@@ -309,11 +325,11 @@ export function HistoryBoard(p: BoardProps): ReactNode {
       right: (view.width - t.x) / s,
       bottom: (view.height - t.y) / s,
     };
-    // Everything under the glow is painted from the parts and the camera alone, and the glow
-    // and the chips over it from those and the glows at the head.
-    const under = [generation, t.x, t.y, s, view.width, view.height, dpr, zooming, fontsLoaded];
+    // The ground (grid, boxes, pads, lines) is painted from its parts and the camera alone, the
+    // glow and the chips over it from those, the chips and the glows at the head.
+    const under = [ground, t.x, t.y, s, view.width, view.height, dpr, zooming, fontsLoaded];
     const glows = glowsAt(controller, still);
-    const moving = keptChips.paint(ctx, [...under, glowsKey(glows)], () => {
+    const moving = keptChips.paint(ctx, [...under, generation, glowsKey(glows)], () => {
       const underMoving = kept.paint(ctx, under, () => {
         ctx.save();
         content();
