@@ -76,8 +76,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await when.textContent()).toBe(held);
     const afterDrag = await targets();
     await screenshot(page, `history-replay-${name}-2-scrubbed`);
-    // They are those of the head where the drag ended, as a press there away from elsewhere
-    // builds them.
+    // They are those of the head where the drag ended, as a press there, coming from
+    // elsewhere, builds them.
     expect(afterDrag).not.toBe(atPress);
     await page.mouse.click(box.x + box.width * 0.25, y);
     await expect.poll(position).toBeLessThanOrEqual(26);
