@@ -36,6 +36,7 @@ const boardFamilies = new Set(["Geist Variable"]);
 /** The page's font faces of `families`, their sources made absolute for the worker. */
 function pageFaces(families: ReadonlySet<string>): PageFace[] {
   const faces: PageFace[] = [];
+  if (typeof document === "undefined") return faces;
   for (const sheet of Array.from(document.styleSheets)) {
     let rules: CSSRuleList;
     try {
@@ -68,19 +69,27 @@ function pageFaces(families: ReadonlySet<string>): PageFace[] {
   return faces;
 }
 
+const boardWorker = () => new Worker(new URL("./board_worker.ts", import.meta.url), { type: "module" });
+
 /** A board canvas drawn by a worker. */
 export class BoardThread {
   private readonly worker: Worker;
-  private readonly recorder = new PaintRecorder();
+  private readonly recorder: PaintRecorder;
   private buffer: Float64Array<ArrayBuffer> | undefined;
   private busy = false;
   private waiting: (() => void) | undefined;
 
   /** Hands `canvas` to a new worker; throws where it cannot. `failed` is told if the worker
    * cannot run, after which nothing more is drawn through it. */
-  constructor(canvas: HTMLCanvasElement, failed: () => void) {
+  constructor(
+    canvas: Pick<HTMLCanvasElement, "transferControlToOffscreen">,
+    failed: () => void,
+    makeWorker: () => Worker = boardWorker,
+    recorder = new PaintRecorder(),
+  ) {
+    this.recorder = recorder;
     const offscreen = canvas.transferControlToOffscreen();
-    this.worker = new Worker(new URL("./board_worker.ts", import.meta.url), { type: "module" });
+    this.worker = makeWorker();
     this.worker.addEventListener("error", () => {
       this.busy = true;
       failed();
