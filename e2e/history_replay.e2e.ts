@@ -9,6 +9,29 @@ import { appSuite, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
+/** Whether the board's canvas was handed to another thread, and whether it shows a drawing. */
+function boardDrawing(page: Page): Promise<{ handedOver: boolean; painted: boolean }> {
+  return page.evaluate(async () => {
+    const canvas = document.querySelector<HTMLCanvasElement>(
+      '[data-testid="history-view"] canvas.bl-history-paint',
+    );
+    if (!canvas) throw new Error("no board canvas");
+    let handedOver = false;
+    try {
+      canvas.getContext("2d");
+    } catch {
+      handedOver = true;
+    }
+    const shown = await createImageBitmap(canvas);
+    const copy = new OffscreenCanvas(shown.width, shown.height).getContext("2d");
+    copy?.drawImage(shown, 0, 0);
+    const pixels = copy?.getImageData(0, 0, shown.width, shown.height).data ?? new Uint8ClampedArray();
+    let drawn = 0;
+    for (let i = 3; i < pixels.length; i += 4) if ((pixels[i] as number) > 0) drawn++;
+    return { handedOver, painted: drawn > 1000 };
+  });
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
@@ -54,11 +77,19 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(position).toBeGreaterThanOrEqual(24);
     await expect.poll(position).toBeLessThanOrEqual(26);
     const pressed = await when.textContent();
+    // The chips' targets (their names for find and screen readers) are held from the press and
+    // build once, at the drag's end.
+    const targets = () =>
+      shown.evaluateAll((els) =>
+        els.map((e) => `${e.getAttribute("data-chip")}:${e.getAttribute("data-state")}`).join(","),
+      );
+    const atPress = await targets();
     for (let i = 1; i <= 5; i++) await pointer.move({ x: box.x + box.width * (0.25 + 0.1 * i), y }, 16 * i);
     // Still held, the slider already tells where the head is, and the "when" line follows it.
     await expect.poll(position).toBeGreaterThanOrEqual(74);
     await expect.poll(() => when.textContent()).not.toBe(pressed);
     const held = await when.textContent();
+    expect(await targets()).toBe(atPress);
     await pointer.up({ x: box.x + box.width * 0.75, y }, 100);
     await pointer.detach();
     await expect.poll(position).toBeGreaterThanOrEqual(74);
@@ -66,7 +97,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The bar built again at the drag's end reads as the line did while held.
     await view.getByRole("button", { name: "Play", exact: true }).waitFor();
     expect(await when.textContent()).toBe(held);
+    const afterDrag = await targets();
     await screenshot(page, `history-replay-${name}-2-scrubbed`);
+    // The board's canvas is drawn by its worker: the page can no longer draw on it, and what the
+    // worker drew is on it.
+    expect(await boardDrawing(page)).toEqual({ handedOver: true, painted: true });
+    // They are those of the head where the drag ended, as a press there, coming from
+    // elsewhere, builds them.
+    expect(afterDrag).not.toBe(atPress);
+    await page.mouse.click(box.x + box.width * 0.25, y);
+    await expect.poll(position).toBeLessThanOrEqual(26);
+    await page.mouse.click(box.x + box.width * 0.75, y);
+    await expect.poll(targets).toBe(afterDrag);
 
     // A chapter: the phone lists them in a panel, the wide bar steps back to the one before.
     if (isPhone) {

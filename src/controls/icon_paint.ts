@@ -1,6 +1,7 @@
 // The named icons drawn on a 2D canvas, as `PathIcon` draws them in the page: the Lucide shapes
 // on their 24-unit grid, stroked 1.5 pixels wide at every size with round caps and joins.
 import { lucideIcons } from "./icons.js";
+import { type PathStep, pathFromSteps } from "./path_steps.js";
 
 type IconNode = readonly (readonly [string, Readonly<Record<string, string | number>>])[];
 
@@ -19,34 +20,33 @@ export function iconShapes(name: string): IconNode | undefined {
 const n = (v: string | number | undefined) => Number(v ?? 0);
 
 function pathOf(node: IconNode): Path2D {
-  const path = new Path2D();
+  const steps: PathStep[] = [];
   for (const [tag, a] of node) {
-    if (tag === "path") path.addPath(new Path2D(String(a.d ?? "")));
+    if (tag === "path") steps.push(["d", String(a.d ?? "")]);
     else if (tag === "circle") {
-      path.moveTo(n(a.cx) + n(a.r), n(a.cy));
-      path.arc(n(a.cx), n(a.cy), n(a.r), 0, Math.PI * 2);
+      steps.push(["moveTo", n(a.cx) + n(a.r), n(a.cy)]);
+      steps.push(["arc", n(a.cx), n(a.cy), n(a.r), 0, Math.PI * 2]);
     } else if (tag === "ellipse") {
-      path.moveTo(n(a.cx) + n(a.rx), n(a.cy));
-      path.ellipse(n(a.cx), n(a.cy), n(a.rx), n(a.ry), 0, 0, Math.PI * 2);
+      steps.push(["moveTo", n(a.cx) + n(a.rx), n(a.cy)]);
+      steps.push(["ellipse", n(a.cx), n(a.cy), n(a.rx), n(a.ry), 0, 0, Math.PI * 2]);
     } else if (tag === "rect") {
       const r = n(a.rx ?? a.ry);
-      path.roundRect(n(a.x), n(a.y), n(a.width), n(a.height), r);
+      steps.push(["roundRect", n(a.x), n(a.y), n(a.width), n(a.height), r]);
     } else if (tag === "line") {
-      path.moveTo(n(a.x1), n(a.y1));
-      path.lineTo(n(a.x2), n(a.y2));
+      steps.push(["moveTo", n(a.x1), n(a.y1)]);
+      steps.push(["lineTo", n(a.x2), n(a.y2)]);
     } else if (tag === "polyline" || tag === "polygon") {
       const p = String(a.points ?? "")
         .trim()
         .split(/[\s,]+/)
         .map(Number);
-      for (let i = 0; i + 1 < p.length; i += 2) {
-        if (i === 0) path.moveTo(p[i] as number, p[i + 1] as number);
-        else path.lineTo(p[i] as number, p[i + 1] as number);
-      }
-      if (tag === "polygon") path.closePath();
+      for (let i = 0; i + 1 < p.length; i += 2)
+        steps.push([i === 0 ? "moveTo" : "lineTo", p[i] as number, p[i + 1] as number]);
+      if (tag === "polygon") steps.push(["closePath"]);
     }
   }
-  return path;
+  // Made from steps, so a drawing recorded to be drawn on another thread can make it there.
+  return pathFromSteps(steps);
 }
 
 const paths = new Map<string, Path2D | null>();

@@ -118,6 +118,19 @@ describe("scene frames", () => {
     expect(sceneAt(scene, undefined, 6200).sameAs(after)).toBe(true);
   });
 
+  it.each([
+    { from: 5900, to: 6100, sameAs: false, sameGround: true, what: "a chip's label alone" },
+    { from: 4500, to: 5500, sameAs: false, sameGround: false, what: "the wires of a move to Q" },
+    { from: 6100, to: 6200, sameAs: true, sameGround: true, what: "nothing" },
+  ])("tells the ground under the chips apart from the chips: $what changed", (c) => {
+    const { scene } = fixture();
+    const before = sceneAt(scene, undefined, c.from);
+    const after = sceneAt(scene, undefined, c.to);
+    expect(after.sameAs(before)).toBe(c.sameAs);
+    expect(after.sameGround(before)).toBe(c.sameGround);
+    expect(after.sameGround(undefined)).toBe(false);
+  });
+
   it("with a project, hides other projects' boxes and chips", () => {
     const { scene } = fixture();
     const f = sceneAt(scene, "q", 3000);

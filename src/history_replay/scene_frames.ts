@@ -31,20 +31,29 @@ export class SceneFrame {
   }
 
   sameAs(other: SceneFrame | undefined): boolean {
-    if (!other) return false;
-    const bytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
     return (
-      bytes(this.chipStates, other.chipStates) &&
-      bytes(this.wireStates, other.wireStates) &&
-      bytes(this.boxStates, other.boxStates) &&
-      bytes(this.padStates, other.padStates) &&
-      bytes(this.dotStates, other.dotStates) &&
-      sameRects(this.boxRects, other.boxRects) &&
+      this.sameGround(other) &&
+      sameBytes(this.chipStates, other.chipStates) &&
       this.chipLabels.every((l, i) => l === other.chipLabels[i]) &&
       this.chipDetails.every((d, i) => d === other.chipDetails[i])
     );
   }
+
+  /** Whether the ground under the chips (the boxes, their places, the pads, wires and dots) is
+   * as in `other`: the chips may still differ. */
+  sameGround(other: SceneFrame | undefined): other is SceneFrame {
+    return (
+      other !== undefined &&
+      sameBytes(this.wireStates, other.wireStates) &&
+      sameBytes(this.boxStates, other.boxStates) &&
+      sameBytes(this.padStates, other.padStates) &&
+      sameBytes(this.dotStates, other.dotStates) &&
+      sameRects(this.boxRects, other.boxRects)
+    );
+  }
 }
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 function sameRects(a: readonly MapRect[], b: readonly MapRect[]): boolean {
   if (a.length !== b.length) return false;

@@ -8,7 +8,7 @@
 import { type CSSProperties, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { PersonAvatar } from "../../characters/person_avatar.js";
-import { type Palette, useAnimationsDisabled } from "../../controls/index.js";
+import { type Palette, useAnimationsDisabled, type ValueNotifier } from "../../controls/index.js";
 import type { CanvasController, CanvasTransform } from "../../map/canvas_controller.js";
 import type { MapRect } from "../../map/layout_model.js";
 import { paintGrid, startingState } from "../../map/page/board_painter.js";
@@ -17,6 +17,7 @@ import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";
 import type { HistoryScene } from "../history_scene.js";
 import type { SceneFrame } from "../scene_frames.js";
+import { BoardThread, canDrawElsewhere } from "./board_thread.js";
 import { clipAroundYou, type PaintedBox, type PaintedPad, paintPad, paintReplayBox } from "./box_painter.js";
 import { ChipMotion, type PaintedChip } from "./chip_painter.js";
 import { glowsAt, glowsKey, paintGlow, paintPulses, paintReplayLines } from "./history_painters.js";
@@ -84,18 +85,41 @@ function ViewCanvas({
   const frame = useRef(0);
   const scheduleRef = useRef(() => {});
   const sized = useRef("");
+  // Drawn by a worker where the canvas can be handed over; here if that fails.
+  const [here, setHere] = useState(() => !canDrawElsewhere());
+  // The worker outlives a run of the effect (new inputs, or a development double run): its
+  // canvas cannot be handed over twice. It stops once no run takes it up by the task's end.
+  const held = useRef<{ canvas: HTMLCanvasElement; thread: BoardThread; stopping: boolean } | undefined>(
+    undefined,
+  );
   useEffect(() => {
+    const c = ref.current;
+    if (!c) return;
+    let thread: BoardThread | undefined;
+    if (!here) {
+      if (held.current?.canvas === c) {
+        held.current.stopping = false;
+        thread = held.current.thread;
+      } else
+        try {
+          held.current?.thread.stop();
+          thread = new BoardThread(c, () => setHere(true));
+          held.current = { canvas: c, thread, stopping: false };
+        } catch {
+          setHere(true);
+          return;
+        }
+    }
     const draw = () => {
       frame.current = 0;
-      const c = ref.current;
-      const ctx = c?.getContext("2d");
-      if (!c || !ctx) return;
       const { width, height } = camera.view;
       const t = camera.transform;
       const dpr = window.devicePixelRatio || 1;
       const w = Math.max(1, Math.round(width * dpr));
       const h = Math.max(1, Math.round(height * dpr));
-      if (c.width !== w || c.height !== h) {
+      const ctx = thread ? thread.begin(w, h, schedule)?.context : c.getContext("2d");
+      if (!ctx) return;
+      if (!thread && (c.width !== w || c.height !== h)) {
         c.width = w;
         c.height = h;
       }
@@ -109,7 +133,9 @@ function ViewCanvas({
       ctx.clearRect(0, 0, w, h);
       startingState(ctx);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      if (paintRef.current(ctx, { width, height, dpr }, t)) schedule();
+      const moving = paintRef.current(ctx, { width, height, dpr }, t);
+      thread?.send();
+      if (moving) schedule();
     };
     const schedule = () => {
       if (frame.current === 0) frame.current = requestAnimationFrame(draw);
@@ -121,19 +147,35 @@ function ViewCanvas({
     return () => {
       stopCamera();
       stop();
+      thread?.forget();
+      const kept = held.current;
+      if (kept) {
+        kept.stopping = true;
+        queueMicrotask(() => {
+          if (!kept.stopping) return;
+          kept.thread.stop();
+          if (held.current === kept) held.current = undefined;
+        });
+      }
       if (frame.current !== 0) cancelAnimationFrame(frame.current);
       frame.current = 0;
+      sized.current = "";
     };
-  }, [camera, subscribe]);
+  }, [camera, subscribe, here]);
   // A rebuild with other inputs (frame, highlight, palette) repaints once.
   useEffect(() => scheduleRef.current());
-  return <canvas ref={ref} className="bl-history-paint" />;
+  // A canvas handed to a worker is its for good: drawing here again takes a new one.
+  return <canvas key={here ? "here" : "worker"} ref={ref} className="bl-history-paint" />;
 }
 
 export interface BoardProps {
   readonly controller: HistoryController;
   readonly scene: HistoryScene;
+  /** The frame the board's views (names, chip targets) are built from. */
   readonly frame: SceneFrame;
+  /** The frame at the head, read by the canvas whenever it paints: during a drag on the time
+   * strip it runs ahead of `frame`, which is held until the drag ends. */
+  readonly shown: ValueNotifier<SceneFrame | undefined>;
   readonly canvas: CanvasController;
   readonly memory: BoardMemory;
   readonly person: Person | undefined;
@@ -146,11 +188,25 @@ export interface BoardProps {
   readonly over: HTMLElement | null;
 }
 
-export function HistoryBoard(p: BoardProps): ReactNode {
-  const { controller, scene, frame, memory, palette, highlighted } = p;
-  const still = useAnimationsDisabled();
-  const fade = still ? 0 : 300;
-  const slide = still ? 0 : 600;
+/** What a frame puts on the board: one chip per chip key, the painted boxes (and which of them
+ * slide rather than jump) and the pads. */
+interface BoardParts {
+  readonly chips: PaintedChip[];
+  readonly chipIndex: Map<string, number>;
+  readonly painted: PaintedBox[];
+  readonly sliding: Set<string>;
+  readonly pads: PaintedPad[];
+  readonly projectRect: MapRect | undefined;
+}
+
+/** The board's parts at `frame`, `memory` taken forward to it. */
+function boardParts(
+  scene: HistoryScene,
+  frame: SceneFrame,
+  memory: BoardMemory,
+  highlighted: number | undefined,
+  project: string | undefined,
+): BoardParts {
   const lit = highlighted !== undefined ? litChips(scene, frame, highlighted) : undefined;
   const keyOf = (i: number) => {
     const id = scene.chips[i]?.chip.node.id ?? "";
@@ -176,28 +232,8 @@ export function HistoryBoard(p: BoardProps): ReactNode {
     return { k, shown, rect, wasShown, box: b.box, dashed: frame.boxStates[i] === 2 };
   });
   memory.lastShownBoxes = new Set(boxes.filter((b) => b.shown).map((b) => b.k));
-  const pb = controller.project !== undefined ? scene.projectBox(controller.project) : -1;
+  const pb = project !== undefined ? scene.projectBox(project) : -1;
   const projectRect = pb >= 0 ? boxes[pb]?.rect : undefined;
-  const headTriggers = useMemo(
-    () => (repaint: () => void) => controller.listenWithHead(repaint),
-    [controller],
-  );
-  const dim = lit !== undefined ? 0.3 : 1;
-  const [motion] = useState(() => new ChipMotion());
-  const [boxMotion] = useState(() => new SlideFade<PaintedBox>());
-  const [padMotion] = useState(() => new SlideFade<PaintedPad>());
-  const [kept] = useState(() => new KeptPrefix());
-  const [keptChips] = useState(() => new KeptPrefix());
-  const built = useRef(0);
-  useEffect(
-    () => () => {
-      kept.drop();
-      keptChips.drop();
-    },
-    [kept, keptChips],
-  );
-  const hands = useRef<Pick<BoardProps, "onHover" | "onTap">>(p);
-  hands.current = p;
   const chipIndex = new Map<string, number>();
   const chips: PaintedChip[] = [];
   for (const [key, i] of chipOfKey) {
@@ -214,8 +250,6 @@ export function HistoryBoard(p: BoardProps): ReactNode {
     chipIndex.set(key, i);
     chips.push({ key, node, rect: c.chip.rect, state, opacity, highlighted: i === highlighted });
   }
-  const now = performance.now();
-  motion.update(chips, fade, slide, now);
   const painted: PaintedBox[] = [];
   const sliding = new Set<string>();
   for (const b of boxes) {
@@ -223,22 +257,103 @@ export function HistoryBoard(p: BoardProps): ReactNode {
     painted.push({ key: b.k, rect: b.rect, opacity: b.shown ? 1 : 0, box: b.box, dashed: b.dashed });
     if (b.wasShown) sliding.add(b.k);
   }
-  boxMotion.update(painted, fade, slide, now, (b) => sliding.has(b.key));
   const pads: PaintedPad[] = scene.pads.map((pad, i) => {
     const state = frame.padStates[i];
     const opacity = state === 0 ? 0 : lit ? 0.3 : state === 2 ? 0.7 : 1;
     return { key: `${pad.node}`, rect: pad.rect, opacity, label: pad.label };
   });
-  padMotion.update(pads, fade, 0, now);
+  return { chips, chipIndex, painted, sliding, pads, projectRect };
+}
+
+/** What the canvas last took its parts from, and the parts. */
+interface PaintedAt {
+  frame: SceneFrame | undefined;
+  inputs: unknown;
+  parts: BoardParts | undefined;
+  /** Counts the parts taken. */
+  generation: number;
+  /** Counts the parts taken whose ground (boxes, pads, lines) differs from the last one's. */
+  ground: number;
+}
+
+export function HistoryBoard(p: BoardProps): ReactNode {
+  const { controller, scene, frame, palette, highlighted } = p;
+  const still = useAnimationsDisabled();
+  const fade = still ? 0 : 300;
+  const slide = still ? 0 : 600;
+  const dim = highlighted !== undefined ? 0.3 : 1;
+  // The views' parts come from the frame they are built from, with a memory of their own: the
+  // canvas's parts follow the head, and the two meet when the views build again.
+  const [viewMemory] = useState(() => new BoardMemory());
+  const { chips, chipIndex, painted, pads } = boardParts(
+    scene,
+    frame,
+    viewMemory,
+    highlighted,
+    controller.project,
+  );
+  const headTriggers = useMemo(
+    () => (repaint: () => void) => controller.listenWithHead(repaint),
+    [controller],
+  );
+  const [motion] = useState(() => new ChipMotion());
+  const [boxMotion] = useState(() => new SlideFade<PaintedBox>());
+  const [padMotion] = useState(() => new SlideFade<PaintedPad>());
+  const [kept] = useState(() => new KeptPrefix());
+  const [keptChips] = useState(() => new KeptPrefix());
+  const at = useRef<PaintedAt>({
+    frame: undefined,
+    inputs: undefined,
+    parts: undefined,
+    generation: 0,
+    ground: 0,
+  });
+  useEffect(
+    () => () => {
+      kept.drop();
+      keptChips.drop();
+    },
+    [kept, keptChips],
+  );
+  const hands = useRef<Pick<BoardProps, "onHover" | "onTap">>(p);
+  hands.current = p;
+  // A build with other inputs (highlight, palette, project) takes the canvas's parts afresh.
+  const inputs = useMemo(
+    () => ({ scene, palette, highlighted, project: controller.project, fade, slide }),
+    [scene, palette, highlighted, controller.project, fade, slide],
+  );
+  /** The canvas's parts at the frame at the head: taken again, and the views set on their way,
+   * only when that frame or the inputs change, so a drag on the time strip moves the painting
+   * without building the board's views each frame. */
+  const partsNow = (now: number): PaintedAt & { parts: BoardParts; frame: SceneFrame } => {
+    const a = at.current;
+    const f = p.shown.value ?? frame;
+    if (!a.parts || a.frame !== f || a.inputs !== inputs) {
+      const parts = boardParts(scene, f, p.memory, highlighted, controller.project);
+      motion.update(parts.chips, fade, slide, now);
+      boxMotion.update(parts.painted, fade, slide, now, (b) => parts.sliding.has(b.key));
+      padMotion.update(parts.pads, fade, 0, now);
+      // Most moves of the head change chips alone: the ground under them is kept as it was.
+      const sameGround = a.parts !== undefined && a.inputs === inputs && f.sameGround(a.frame);
+      at.current = {
+        frame: f,
+        inputs,
+        parts,
+        generation: a.generation + 1,
+        ground: sameGround ? a.ground : a.ground + 1,
+      };
+    }
+    return at.current as PaintedAt & { parts: BoardParts; frame: SceneFrame };
+  };
   const you = scene.layout.you;
-  const generation = ++built.current;
   const paintBoard = (
     ctx: CanvasRenderingContext2D,
     view: CanvasView,
     t: CanvasTransform,
     zooming: boolean,
   ): boolean => {
-    const at = performance.now();
+    const now = performance.now();
+    const { parts, generation, ground, frame: shownFrame } = partsNow(now);
     const { dpr } = view;
     const s = t.scale;
     const content = () => ctx.setTransform(dpr * s, 0, 0, dpr * s, dpr * t.x, dpr * t.y);
@@ -248,11 +363,11 @@ export function HistoryBoard(p: BoardProps): ReactNode {
       right: (view.width - t.x) / s,
       bottom: (view.height - t.y) / s,
     };
-    // Everything under the glow is painted from this build's inputs and the camera alone, and
-    // the glow and the chips over it from those and the glows at the head.
-    const under = [generation, t.x, t.y, s, view.width, view.height, dpr, zooming, fontsLoaded];
+    // The ground (grid, boxes, pads, lines) is painted from its parts and the camera alone, the
+    // glow and the chips over it from those, the chips and the glows at the head.
+    const under = [ground, t.x, t.y, s, view.width, view.height, dpr, zooming, fontsLoaded];
     const glows = glowsAt(controller, still);
-    const moving = keptChips.paint(ctx, [...under, glowsKey(glows)], () => {
+    const moving = keptChips.paint(ctx, [...under, generation, glowsKey(glows)], () => {
       const underMoving = kept.paint(ctx, under, () => {
         ctx.save();
         content();
@@ -261,11 +376,17 @@ export function HistoryBoard(p: BoardProps): ReactNode {
         paintGrid(ctx, t, view, palette.border);
         content();
         ctx.textBaseline = "alphabetic";
-        let settled = !boxMotion.paint(ctx, at, (b, r) => paintReplayBox(ctx, b, r, palette));
-        settled = !padMotion.paint(ctx, at, (pad, r) => paintPad(ctx, pad, r, palette)) && settled;
+        let settled = !boxMotion.paint(ctx, now, (b, r) => paintReplayBox(ctx, b, r, palette));
+        settled = !padMotion.paint(ctx, now, (pad, r) => paintPad(ctx, pad, r, palette)) && settled;
         ctx.restore();
         content();
-        paintReplayLines(ctx, { scene, frame, palette, highlighted, projectRect });
+        paintReplayLines(ctx, {
+          scene,
+          frame: shownFrame,
+          palette,
+          highlighted,
+          projectRect: parts.projectRect,
+        });
         return !settled;
       });
       content();
@@ -273,7 +394,7 @@ export function HistoryBoard(p: BoardProps): ReactNode {
       // Chip text has long been laid on a middle baseline (the pulse counts used to leave it
       // set so from the frame before); kept, so chips read as they always have.
       ctx.textBaseline = "middle";
-      return motion.paint(ctx, palette, at) || underMoving;
+      return motion.paint(ctx, palette, now) || underMoving;
     });
     content();
     ctx.textBaseline = "middle";

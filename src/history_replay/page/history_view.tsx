@@ -65,15 +65,23 @@ export function cameraStep(
 type ShownFrame = ValueNotifier<SceneFrame | undefined>;
 
 /** The shown frame, building again when it changes. The update comes from the head's listener,
- * so it has the priority of what moved the head, as before. */
-function useShownFrame(shown: ShownFrame): SceneFrame | undefined {
+ * so it has the priority of what moved the head, as before. Given the controller, the frame is
+ * held while the time strip is dragged and taken when the drag ends. */
+function useShownFrame(shown: ShownFrame, holding?: HistoryController): SceneFrame | undefined {
   const [frame, setFrame] = useState(shown.value);
   useEffect(() => {
-    const heard = () => setFrame(shown.value);
+    const heard = () => {
+      if (!holding?.scrubbing) setFrame(shown.value);
+    };
     // A frame shown between the first build and now was heard by no one.
     heard();
-    return listen(shown, heard);
-  }, [shown]);
+    const stop = listen(shown, heard);
+    const stopHolding = holding && listen(holding, heard);
+    return () => {
+      stop();
+      stopHolding?.();
+    };
+  }, [shown, holding]);
   return frame;
 }
 
@@ -341,8 +349,11 @@ export default function HistoryView({ phone }: { phone: boolean }) {
   );
 }
 
-function BoardAtHead({ shown, ...p }: Omit<BoardProps, "frame"> & { shown: ShownFrame }) {
-  const frame = useShownFrame(shown);
+/** The board at the head: its canvas follows every move, and its views (names and chip
+ * targets) build with the frame held through a drag on the time strip, so a drag lays out and
+ * paints no page elements for the board. */
+function BoardAtHead(p: Omit<BoardProps, "frame">) {
+  const frame = useShownFrame(p.shown, p.controller);
   return frame === undefined ? null : <HistoryBoard {...p} frame={frame} />;
 }
 

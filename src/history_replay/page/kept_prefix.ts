@@ -17,7 +17,13 @@ export interface PrefixSurface {
   copy(from: CanvasImageSource, width: number, height: number): ImageBitmap | undefined;
 }
 
-const offScreen = (): PrefixSurface | undefined => {
+/** A context whose canvas is drawn elsewhere, which keeps its pixels there. */
+interface KeepsElsewhere {
+  readonly keptSurface: PrefixSurface;
+}
+
+/** A surface on an off-screen canvas of this thread. */
+export const offScreen = (): PrefixSurface | undefined => {
   if (typeof OffscreenCanvas === "undefined") return undefined;
   const canvas = new OffscreenCanvas(1, 1);
   const g = canvas.getContext("2d");
@@ -68,8 +74,9 @@ export class KeptPrefix {
     }
     // The second painting in a row from the same inputs is copied: the next ones reuse it.
     if (same) {
-      if (this.surface === null) this.surface = this.makeSurface();
-      this.kept = this.surface?.copy(ctx.canvas, width, height);
+      const elsewhere = (ctx as Partial<KeepsElsewhere>).keptSurface;
+      if (!elsewhere && this.surface === null) this.surface = this.makeSurface();
+      this.kept = (elsewhere ?? this.surface)?.copy(ctx.canvas, width, height);
     }
     this.key = key;
     return false;

@@ -112,8 +112,10 @@ export function gridStep(scale: number): { step: number; radius: number } {
 /** One dot on a tile one step wide, repeated by the canvas instead of drawn dot by dot. The tile
  * depends only on its size in whole device pixels (the pattern's transform stretches it to the
  * step), so a zoom that glides reuses a few tiles instead of making one a frame. */
-const tiles = new Map<string, CanvasPattern | null>();
+const sharedTiles = new Map<string, CanvasPattern | null>();
 function gridPattern(ctx: CanvasContext, step: number, radius: number, color: Color, dpr: number) {
+  // A context whose patterns only it can draw (one drawn on another thread) keeps its own.
+  const tiles = (ctx as { ownPatterns?: Map<string, CanvasPattern | null> }).ownPatterns ?? sharedTiles;
   const size = Math.max(1, Math.round(step * dpr));
   const key = `${size}:${radius}:${color}:${dpr}`;
   let pattern = tiles.get(key);

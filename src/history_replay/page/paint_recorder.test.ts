@@ -1,0 +1,172 @@
+import { describe, expect, test } from "vitest";
+import { KeptPrefix } from "./kept_prefix.js";
+import { PaintStore } from "./paint_list.js";
+import { PaintRecorder } from "./paint_recorder.js";
+
+const show = (v: unknown): string =>
+  typeof v === "object" && v !== null ? String((v as { name?: string }).name ?? "?") : String(v);
+
+/** A context that writes down every call made on it and every field set. */
+function loggingContext(log: string[]): CanvasRenderingContext2D {
+  const fields: Record<string, unknown> = { canvas: { width: 40, height: 30 } };
+  return new Proxy({} as CanvasRenderingContext2D, {
+    get: (_, k: string) =>
+      k in fields ? fields[k] : (...args: unknown[]) => log.push(`${k}(${args.map(show).join(",")})`),
+    set: (_, k: string, v) => {
+      fields[k] = v;
+      log.push(`${k}=${show(v)}`);
+      return true;
+    },
+  });
+}
+
+const bitmap = (name: string) => ({ name, width: 4, height: 4, close() {} }) as unknown as ImageBitmap;
+const sprite = bitmap("sprite");
+
+/** A frame as the board's painters draw one, with no field set to the value it holds. */
+function paint(ctx: CanvasRenderingContext2D): void {
+  ctx.setTransform(2, 0, 0, 2, 10, 20);
+  ctx.save();
+  ctx.fillStyle = "#ff0000";
+  ctx.globalAlpha = 0.5;
+  ctx.beginPath();
+  ctx.roundRect(1, 2, 30, 10, 6);
+  ctx.fill();
+  ctx.rect(0, 0, 5, 5);
+  ctx.clip("evenodd");
+  ctx.translate(3, 4);
+  ctx.scale(0.5, 0.5);
+  ctx.restore();
+  ctx.font = '500 13px "Geist Variable"';
+  ctx.textBaseline = "middle";
+  ctx.fillText("Lead developer…", 12, 8.5);
+  ctx.setLineDash([3, 3]);
+  ctx.strokeStyle = "rgba(1, 2, 3, 0.4)";
+  ctx.lineWidth = 1.25;
+  ctx.moveTo(0, 0);
+  ctx.lineTo(4, 5);
+  ctx.arc(4, 5, 2.75, 0, Math.PI * 2);
+  ctx.ellipse(1, 2, 3, 4, 0, 0, Math.PI, true);
+  ctx.closePath();
+  ctx.stroke();
+  ctx.setLineDash([]);
+  ctx.drawImage(sprite, 7, 8);
+  ctx.drawImage(sprite, 7, 8, 9, 10);
+  ctx.clearRect(0, 0, 40, 30);
+  ctx.fillRect(1, 1, 2, 2);
+}
+
+const measure = () => ({ width: 10 }) as TextMetrics;
+
+describe("a recorded frame", () => {
+  test("drawn on the other side makes the calls painting makes", () => {
+    const direct: string[] = [];
+    paint(loggingContext(direct));
+    const recorder = new PaintRecorder(measure);
+    recorder.begin(40, 30);
+    paint(recorder.context);
+    const drawn: string[] = [];
+    new PaintStore(() => undefined).draw(loggingContext(drawn), recorder.finish());
+    expect(drawn).toEqual(direct);
+  });
+
+  test("reads back the transform and the fields a canvas would, through saves and restores", () => {
+    const recorder = new PaintRecorder(measure);
+    recorder.begin(40, 30);
+    const ctx = recorder.context;
+    ctx.setTransform(2, 0, 0, 2, 10, 20);
+    ctx.textAlign = "center";
+    ctx.save();
+    ctx.translate(3, 4);
+    ctx.scale(0.5, 0.25);
+    ctx.textAlign = "left";
+    expect(ctx.getTransform()).toMatchObject({ a: 1, b: 0, c: 0, d: 0.5, e: 16, f: 28 });
+    expect(ctx.textAlign).toBe("left");
+    ctx.restore();
+    expect(ctx.getTransform()).toMatchObject({ a: 2, d: 2, e: 10, f: 20 });
+    expect(ctx.textAlign).toBe("center");
+    expect(ctx.canvas).toMatchObject({ width: 40, height: 30 });
+  });
+
+  test.each([
+    ["nothing between", () => {}, ["#000001"]],
+    [
+      "a value set and restored between",
+      (c: CanvasRenderingContext2D) => {
+        c.save();
+        c.fillStyle = "#fff";
+        c.restore();
+      },
+      ["#000001", "#fff"],
+    ],
+    [
+      "another value between",
+      (c: CanvasRenderingContext2D) => {
+        c.fillStyle = "#fff";
+      },
+      ["#000001", "#fff", "#000001"],
+    ],
+  ])("writes a field set twice with %s only when its value changes", (_, between, sets) => {
+    const recorder = new PaintRecorder(measure);
+    recorder.begin(40, 30);
+    const ctx = recorder.context;
+    ctx.fillStyle = "#000001";
+    between(ctx);
+    ctx.fillStyle = "#000001";
+    const drawn: string[] = [];
+    new PaintStore(() => undefined).draw(loggingContext(drawn), recorder.finish());
+    expect(drawn.filter((l) => l.startsWith("fillStyle="))).toEqual(sets.map((v) => `fillStyle=${v}`));
+  });
+
+  test("a canvas sized anew starts from a fresh state, as the canvas it stands for does", () => {
+    const recorder = new PaintRecorder(measure);
+    recorder.begin(40, 30);
+    recorder.context.lineWidth = 3;
+    recorder.finish();
+    recorder.begin(80, 30);
+    expect(recorder.context.lineWidth).toBe(1);
+    recorder.context.lineWidth = 3;
+    const drawn: string[] = [];
+    new PaintStore(() => undefined).draw(loggingContext(drawn), recorder.finish());
+    expect(drawn).toEqual(["lineWidth=3"]);
+  });
+
+  test("sends a bitmap with the first frame that draws it, and its buffer can be handed back", () => {
+    const recorder = new PaintRecorder(measure);
+    const frames = [0, 1].map(() => {
+      recorder.begin(40, 30);
+      recorder.context.drawImage(sprite, 1, 2);
+      return recorder.finish();
+    });
+    expect(frames.map((f) => f.bitmaps.length)).toEqual([1, 0]);
+    const back = frames[1]?.ops as Float64Array<ArrayBuffer>;
+    recorder.begin(40, 30, back);
+    recorder.context.beginPath();
+    expect(recorder.finish().ops).toBe(back);
+  });
+
+  test("a part kept from one frame is copied on the other side and drawn from there after", () => {
+    const recorder = new PaintRecorder(measure);
+    const kept = new KeptPrefix(() => undefined);
+    const copies: string[] = [];
+    const store = new PaintStore((w, h) => {
+      copies.push(`${w}x${h}`);
+      return bitmap(`kept${copies.length}`);
+    });
+    const logs = [0, 1, 2].map(() => {
+      recorder.begin(40, 30);
+      kept.paint(recorder.context, ["same"], () => {
+        recorder.context.fillRect(0, 0, 1, 1);
+        return false;
+      });
+      const log: string[] = [];
+      store.draw(loggingContext(log), recorder.finish());
+      return log;
+    });
+    // Painted twice alike, then copied once; the third frame draws the copy.
+    expect(copies).toEqual(["40x30"]);
+    expect(logs[0]).toEqual(["fillRect(0,0,1,1)"]);
+    expect(logs[2]).toContain("drawImage(kept1,0,0)");
+    expect(logs[2]).not.toContain("fillRect(0,0,1,1)");
+  });
+});
