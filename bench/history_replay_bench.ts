@@ -1,6 +1,7 @@
 // The map's History mode over a history of about 100,000 events in the app itself, Chromium with
-// the CPU slowed four times: the time between frames while the scrubber is dragged across the
-// whole history and while the replay then plays (goal: p95 under one 60 Hz frame, 16.7 ms).
+// the CPU slowed four times and as it is: the time between frames while the scrubber is dragged
+// across the whole history and while the replay then plays (goal: p95 within two 60 Hz frames,
+// 33.3 ms, slowed; within one, 16.7 ms, as it is).
 // The simulated instance is told to record a far busier history than its everyday one.
 import { TimedPointer } from "../e2e/gestures.js";
 import { openSidebar } from "../e2e/in_app.js";
@@ -17,7 +18,7 @@ const grip = 24;
 export const inBrowser = true;
 
 export async function run(): Promise<void> {
-  const { loadMs, frames } = await withPairedApp(
+  const { loadMs, slowed, plain } = await withPairedApp(
     // Five hours at one event every ~75 ms (some fall where no agent is): about 100,000 events, in pages of 5,000.
     (instance) => serveHistoryReplay(instance.sim, { meanGapMs: 75, pageSize: 5000, pushEveryMs: 3_600_000 }),
     async (page, context) => {
@@ -41,54 +42,65 @@ export async function run(): Promise<void> {
         { timeout: 120_000 },
       );
       const loadMs = Date.now() - loadStart;
-      const read = await recordFrames(context, page, throttling);
-      const y = box.y + box.height / 2;
-      const pointer = new TimedPointer(page);
-      // The strip's first few pixels lie under the grip of the divider beside the map's pane: a
-      // press there drags the divider. The press lands past the grip, on the strip itself, and
-      // the first move takes the head back near the start.
-      const onStrip = await page.evaluate(
-        ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="history-scrubber"]'),
-        [box.x + grip, y] as const,
-      );
-      if (!onStrip) throw new Error("the press would miss the scrubber");
-      await pointer.down({ x: box.x + grip, y }, 0);
-      for (let i = 1; i <= 120; i++)
-        await pointer.move({ x: box.x + 2 + ((box.width - 4) * i) / 120, y }, 16 * i);
-      await pointer.up({ x: box.x + box.width - 2, y }, 16 * 121);
-      await pointer.detach();
-      // The frames of the drag alone, told apart from those of playback below.
-      const scrub = await read();
-      await page.mouse.click(box.x + box.width * 0.3, y);
-      await map.getByRole("button", { name: "Play", exact: true }).click();
-      await page.waitForTimeout(3000);
-      const frames = await read();
-      const play = frames.slice(scrub.length);
-      for (const [name, part] of [
-        ["scrub", scrub],
-        ["play", play],
-      ] as const)
-        console.info(
-          `${name}: ${part.length} frames, p50 ${percentile(part, 50).toFixed(1)} ms, p95 ${percentile(part, 95).toFixed(1)} ms`,
+      const scrubAndPlay = async (rate: number): Promise<number[]> => {
+        const read = await recordFrames(context, page, rate);
+        const y = box.y + box.height / 2;
+        const pointer = new TimedPointer(page);
+        // The strip's first few pixels lie under the grip of the divider beside the map's pane: a
+        // press there drags the divider. The press lands past the grip, on the strip itself, and
+        // the first move takes the head back near the start.
+        const onStrip = await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="history-scrubber"]'),
+          [box.x + grip, y] as const,
         );
+        if (!onStrip) throw new Error("the press would miss the scrubber");
+        await pointer.down({ x: box.x + grip, y }, 0);
+        for (let i = 1; i <= 120; i++)
+          await pointer.move({ x: box.x + 2 + ((box.width - 4) * i) / 120, y }, 16 * i);
+        await pointer.up({ x: box.x + box.width - 2, y }, 16 * 121);
+        await pointer.detach();
+        // The frames of the drag alone, told apart from those of playback below.
+        const scrub = await read();
+        await page.mouse.click(box.x + box.width * 0.3, y);
+        await map.getByRole("button", { name: "Play", exact: true }).click();
+        await page.waitForTimeout(3000);
+        const frames = await read({ stop: true });
+        const play = frames.slice(scrub.length);
+        for (const [name, part] of [
+          ["scrub", scrub],
+          ["play", play],
+        ] as const)
+          console.info(
+            `${name}, ${rate}× CPU: ${part.length} frames, p50 ${percentile(part, 50).toFixed(1)} ms, p95 ${percentile(part, 95).toFixed(1)} ms`,
+          );
+        const pause = map.getByRole("button", { name: "Pause", exact: true });
+        if (await pause.count()) await pause.click();
+        return frames;
+      };
+      // The drag and the playback, the CPU slowed four times and then as it is.
+      const slowed = await scrubAndPlay(throttling);
+      const plain = await scrubAndPlay(1);
       // The floor: the same page paused, only its live dots and waves moving.
       const pause = map.getByRole("button", { name: "Pause", exact: true });
       if (await pause.count()) await pause.click();
       await page.waitForTimeout(500);
-      await page.evaluate(() => {
-        window.benchFrames = [];
-      });
+      const readIdle = await recordFrames(context, page, throttling);
       await page.waitForTimeout(3000);
-      const idle = (await page.evaluate(() => window.benchFrames ?? [])).slice(2);
+      const idle = await readIdle({ stop: true });
       console.info(
         `paused: ${idle.length} frames, p50 ${percentile(idle, 50).toFixed(1)} ms, p95 ${percentile(idle, 95).toFixed(1)} ms`,
       );
-      return { loadMs, frames };
+      return { loadMs, slowed, plain };
     },
   );
-  const p95 = percentile(frames, 95);
-  console.info(
-    `history replay, ~100k events, ${throttling}× CPU: loaded in ${loadMs} ms; ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`,
-  );
-  addRow(frameRow("history replay, 100k events, scrub and play frame p95, 4× CPU", frames));
+  for (const [label, frames] of [
+    [`${throttling}× CPU`, slowed],
+    ["no throttling", plain],
+  ] as const)
+    console.info(
+      `history replay, ~100k events, ${label}: loaded in ${loadMs} ms; ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms`,
+    );
+  // With the CPU slowed four times, a frame every other refresh; as it is, every refresh.
+  addRow(frameRow(`history replay, 100k events, scrub and play frame p95, ${throttling}× CPU`, slowed, 2));
+  addRow(frameRow("history replay, 100k events, scrub and play frame p95, no throttling", plain));
 }

@@ -13,7 +13,8 @@ type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 declare global {
   interface Window {
     benchFrames?: number[];
-    benchFramesStopped?: boolean;
+    /** The running frame recorder's number: a recorder whose number is no longer it stops. */
+    benchFramesRun?: number;
   }
 }
 
@@ -46,10 +47,10 @@ export async function withPairedApp<T>(
   }
 }
 
-/** Slows the page's CPU `rate` times and records the time between frames from now on. The
- * function returned reads them, without the first two, taken while the recorder settled; read
- * with `stop`, it also ends the recorder, whose frame each vsync would otherwise weigh on what is
- * measured next on the page. */
+/** Slows the page's CPU `rate` times and records the time between frames from now on, ending
+ * the recorder started before it. The function returned reads them, without the first two,
+ * taken while the recorder settled; read with `stop`, it also ends the recorder, whose frame each
+ * vsync would otherwise weigh on what is measured next on the page. */
 export async function recordFrames(
   context: BrowserContext,
   page: Page,
@@ -57,23 +58,28 @@ export async function recordFrames(
 ): Promise<(options?: { stop?: boolean }) => Promise<number[]>> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-  await page.evaluate(() => {
+  const run = await page.evaluate(() => {
     window.benchFrames = [];
-    window.benchFramesStopped = false;
+    const run = (window.benchFramesRun ?? 0) + 1;
+    window.benchFramesRun = run;
     let last = performance.now();
     const tick = (t: number) => {
-      if (window.benchFramesStopped) return;
+      if (window.benchFramesRun !== run) return;
       window.benchFrames?.push(t - last);
       last = t;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
+    return run;
   });
   return async ({ stop = false } = {}) =>
     (
-      await page.evaluate((stop) => {
-        if (stop) window.benchFramesStopped = true;
-        return window.benchFrames ?? [];
-      }, stop)
+      await page.evaluate(
+        ({ stop, run }) => {
+          if (stop && window.benchFramesRun === run) window.benchFramesRun = run + 1;
+          return window.benchFrames ?? [];
+        },
+        { stop, run },
+      )
     ).slice(2);
 }

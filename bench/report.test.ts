@@ -16,6 +16,17 @@ describe("frameRow", () => {
     expect(judge(frameRow("scrolling", lengths)).met).toBe(met);
   });
 
+  it.each([
+    ["every other refresh", [...frames(100, 33.4), ...frames(100, 16.7)], true],
+    ["every other refresh, read 0.1 ms over", frames(200, 33.5), true],
+    ["2% of frames over two intervals", [...frames(196, 33.4), 50, 50, 50, 50], false],
+    ["the p95 on the third refresh", [...frames(180, 16.7), ...frames(20, 50)], false],
+  ])("a goal of two intervals, %s: met is %s", (_, lengths, met) => {
+    const row = judge(frameRow("scrubbing at 4×", lengths, 2));
+    expect(row.anchor).toBeCloseTo(33.33, 2);
+    expect(row.met).toBe(met);
+  });
+
   it("reports the share of frames that missed beside the p95", () => {
     const row = judge(frameRow("scrolling", [...frames(98, 16.6), 17, 33]));
     expect(row.measured).toBe(16.6);

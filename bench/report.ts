@@ -39,13 +39,15 @@ export function percentile(samples: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
 
-/** The row of a goal on the time between frames: the p95 of `frames` within one interval (and
- * the timer's rounding), beside the share of frames longer than that. */
-export function frameRow(goal: string, frames: readonly number[]): GoalRow {
-  const late = frameIntervalMs + timerRoundingMs;
+/** The row of a goal on the time between frames: the p95 of `frames` within `intervals` display
+ * intervals (and the timer's rounding), beside the share of frames longer than that. A goal of
+ * two intervals is one a page under a slowed CPU meets by drawing every other refresh. */
+export function frameRow(goal: string, frames: readonly number[], intervals = 1): GoalRow {
+  const anchor = frameIntervalMs * intervals;
+  const late = anchor + timerRoundingMs;
   return {
     goal,
-    anchor: frameIntervalMs,
+    anchor,
     measured: percentile(frames, 95),
     unit: "ms",
     tolerance: timerRoundingMs,
