@@ -30,6 +30,7 @@ import { CharacterClock, type CharacterSubscription } from "./character_clock.js
 import { type CharacterSpec, moodOf, moodWords, specOf } from "./character_model.js";
 import { type CharacterPaint, paintCharacter } from "./character_painter.js";
 import { useCharactersCovered, watchSight } from "./character_sight.js";
+import { FramePaints } from "./frame_paints.js";
 import { MoodTrack } from "./moods.js";
 import { Pose } from "./pose.js";
 import type { CharacterShape } from "./shapes.js";
@@ -42,6 +43,11 @@ const frameTimers = new SharedIntervals({
   setInterval: (run, ms) => window.setInterval(run, ms),
   clearInterval: (handle) => window.clearInterval(handle as number),
 });
+
+// A creature drawn again paints at the start of the next frame, not inside the commit.
+const framePaints = new FramePaints(
+  typeof requestAnimationFrame === "function" ? (run) => requestAnimationFrame(run) : undefined,
+);
 
 const CharacterScope = createContext<CharacterClock | undefined>(undefined);
 
@@ -249,7 +255,17 @@ function CharacterCanvas({
     paintCharacter(ctx, size, size, next);
     drawn.current = { paint: next, width: node.width };
   };
-  useLayoutEffect(() => paint.current());
+  // Built, it paints at once, so its first frame shows it; drawn again, it paints at the start
+  // of the next frame, which shows the same picture.
+  const built = useRef(false);
+  const paintLater = useRef<() => void>(undefined);
+  paintLater.current ??= () => paint.current();
+  useLayoutEffect(() => {
+    if (built.current) framePaints.ask(paintLater.current!);
+    else paint.current();
+    built.current = true;
+  });
+  useLayoutEffect(() => () => framePaints.cancel(paintLater.current!), []);
   useEffect(() => {
     if (!subscription) return;
     const repaint = () => paint.current();
