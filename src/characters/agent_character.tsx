@@ -30,8 +30,8 @@ import { CharacterClock, type CharacterSubscription } from "./character_clock.js
 import { type CharacterSpec, moodOf, moodWords, specOf } from "./character_model.js";
 import { type CharacterPaint, paintCharacter } from "./character_painter.js";
 import { useCharactersCovered, watchSight } from "./character_sight.js";
-import { FramePaints } from "./frame_paints.js";
 import { MoodTrack } from "./moods.js";
+import { NextFrame } from "./next_frame.js";
 import { Pose } from "./pose.js";
 import type { CharacterShape } from "./shapes.js";
 import { SharedIntervals } from "./shared_interval.js";
@@ -44,8 +44,9 @@ const frameTimers = new SharedIntervals({
   clearInterval: (handle) => window.clearInterval(handle as number),
 });
 
-// A creature drawn again paints at the start of the next frame, not inside the commit.
-const framePaints = new FramePaints(
+// A creature drawn again takes its mood and paints at the start of the next frame, not inside
+// the commit.
+const nextFrame = new NextFrame(
   typeof requestAnimationFrame === "function" ? (run) => requestAnimationFrame(run) : undefined,
 );
 
@@ -110,16 +111,25 @@ export const AgentCharacter = memo(function AgentCharacter({
   const leaving = useRef<{ spec: CharacterSpec; start: number } | undefined>(undefined);
   const shown = useRef(spec);
 
+  // The mood the instance reports now, blended into at the start of the next frame: the canvas
+  // paints before the blend, as its own effect ran before this one did, so that frame shows the
+  // same picture, and the clock's frames after it the blend.
+  const moodNow = useRef({ agent, track: attached.track, clock });
+  moodNow.current = { agent, track: attached.track, clock };
+  const takeMood = useRef<() => void>(undefined);
+  takeMood.current ??= () => {
+    const { agent, track, clock } = moodNow.current;
+    const since = Number(agent.characterMoodSinceMs);
+    const before = track.mood;
+    track.change(moodOf(agent), since === 0 || Date.now() - since < 2000, clock?.now ?? 0);
+    if (track.mood !== before) clock?.replan();
+  };
+  useLayoutEffect(() => () => nextFrame.cancel(takeMood.current!), []);
+
   // The mood and the shape the instance reports now.
   useLayoutEffect(() => {
     const { track } = attached;
-    if (live) {
-      const mood = moodOf(agent);
-      const since = Number(agent.characterMoodSinceMs);
-      const before = track.mood;
-      track.change(mood, since === 0 || Date.now() - since < 2000, clock?.now ?? 0);
-      if (track.mood !== before) clock?.replan();
-    }
+    if (live && moodOf(agent) !== track.mood) nextFrame.ask(takeMood.current!);
     const old = shown.current;
     shown.current = spec;
     if (clock && !clock.still && old.shape !== spec.shape) {
@@ -261,11 +271,11 @@ function CharacterCanvas({
   const paintLater = useRef<() => void>(undefined);
   paintLater.current ??= () => paint.current();
   useLayoutEffect(() => {
-    if (built.current) framePaints.ask(paintLater.current!);
+    if (built.current) nextFrame.ask(paintLater.current!);
     else paint.current();
     built.current = true;
   });
-  useLayoutEffect(() => () => framePaints.cancel(paintLater.current!), []);
+  useLayoutEffect(() => () => nextFrame.cancel(paintLater.current!), []);
   useEffect(() => {
     if (!subscription) return;
     const repaint = () => paint.current();

@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
 import { logListenerFailuresTo } from "../base/store.js";
-import { FramePaints } from "./frame_paints.js";
+import { NextFrame } from "./next_frame.js";
 
 /** A page whose frames start when the test says. */
 function frames() {
@@ -14,47 +14,47 @@ function frames() {
   };
 }
 
-test("paints asked for before a frame run at its start, each once, and ask for one frame", () => {
+test("tasks asked for before a frame run at its start, each once, in order, and ask for one frame", () => {
   const page = frames();
-  const paints = new FramePaints(page.inFrame);
+  const frame = new NextFrame(page.inFrame);
   const done: string[] = [];
   const a = () => done.push("a");
   const b = () => done.push("b");
-  paints.ask(a);
-  paints.ask(b);
-  paints.ask(a);
+  frame.ask(a);
+  frame.ask(b);
+  frame.ask(a);
   expect(done).toEqual([]);
   expect(page.asked()).toBe(1);
   page.draw();
   expect(done).toEqual(["a", "b"]);
-  // A paint asked for in a later task waits for the frame after.
-  paints.ask(b);
+  // Asked for again after the frame, it waits for the frame after.
+  frame.ask(b);
   expect(done).toEqual(["a", "b"]);
   page.draw();
   expect(done).toEqual(["a", "b", "b"]);
 });
 
-test("a cancelled paint does not run; one that throws leaves the others theirs", () => {
+test("a cancelled task does not run; one that throws leaves the others theirs", () => {
   const page = frames();
-  const paints = new FramePaints(page.inFrame);
+  const frame = new NextFrame(page.inFrame);
   const done: string[] = [];
   const logged: string[] = [];
   const restore = logListenerFailuresTo({ write: (_name, line) => logged.push(line) });
   const gone = () => done.push("gone");
-  paints.ask(() => {
+  frame.ask(() => {
     throw new Error("no context");
   });
-  paints.ask(gone);
-  paints.ask(() => done.push("kept"));
-  paints.cancel(gone);
+  frame.ask(gone);
+  frame.ask(() => done.push("kept"));
+  frame.cancel(gone);
   page.draw();
   restore();
   expect(done).toEqual(["kept"]);
   expect(logged).toEqual(["a listener failed: Error: no context"]);
 });
 
-test("without frames a paint runs at once", () => {
+test("without frames a task runs at once", () => {
   const done: string[] = [];
-  new FramePaints(undefined).ask(() => done.push("now"));
+  new NextFrame(undefined).ask(() => done.push("now"));
   expect(done).toEqual(["now"]);
 });
