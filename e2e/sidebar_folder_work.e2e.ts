@@ -2,33 +2,15 @@
 // in an open folder its own row shows it (its creature's mood, painted again in the frames
 // after, and its working wave), and folded, the folder's heading does (its wave while one of
 // its agents works).
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AgentStatus } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
+import { countPaints, paintsOf } from "./canvas_paints.js";
 import { appSuite } from "./in_app.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
 const app = appSuite();
-
-/** Counts the paints of every canvas from now on (each paint starts by clearing its canvas). */
-function countPaints(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const counts = new WeakMap<HTMLCanvasElement, number>();
-    const clear = CanvasRenderingContext2D.prototype.clearRect;
-    CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
-      counts.set(this.canvas, (counts.get(this.canvas) ?? 0) + 1);
-      clear.apply(this, args);
-    };
-    (window as unknown as { paints: typeof counts }).paints = counts;
-  });
-}
-
-const paintsOf = (canvas: Locator) =>
-  canvas.evaluate(
-    (canvas: HTMLCanvasElement) =>
-      (window as unknown as { paints: WeakMap<HTMLCanvasElement, number> }).paints.get(canvas) ?? 0,
-  );
 
 /** The shown working wave of the row around `content` (the row's button). */
 const waveOf = (content: Locator) =>
