@@ -45,9 +45,15 @@ const frameTimers = new SharedIntervals({
 });
 
 // A creature drawn again takes its mood and paints at the start of the next frame, not inside
-// the commit.
+// the commit. A hidden page draws no frames: there it takes its mood at once, as the commit
+// did, so the page shown again finds the creature settled in it.
 const nextFrame = new NextFrame(
-  typeof requestAnimationFrame === "function" ? (run) => requestAnimationFrame(run) : undefined,
+  typeof requestAnimationFrame === "function"
+    ? (run) => {
+        if (document.hidden) run();
+        else requestAnimationFrame(run);
+      }
+    : undefined,
 );
 
 const CharacterScope = createContext<CharacterClock | undefined>(undefined);

@@ -58,3 +58,11 @@ test("without frames a task runs at once", () => {
   new NextFrame(undefined).ask(() => done.push("now"));
   expect(done).toEqual(["now"]);
 });
+
+test("where the frame runs at once (a hidden page draws none), each task runs when asked", () => {
+  const frame = new NextFrame((run) => run());
+  const done: string[] = [];
+  frame.ask(() => done.push("paint"));
+  frame.ask(() => done.push("mood"));
+  expect(done).toEqual(["paint", "mood"]);
+});
