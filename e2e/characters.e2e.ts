@@ -8,6 +8,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { CharacterMood } from "../src/protocol/index.js";
 import { phone, screenshot, sizes, tablet } from "./browser.js";
+import { countPaints, paintsOf } from "./canvas_paints.js";
 import { agentHeader, openDrawer } from "./drawer_steps.js";
 import { appSuite, connected, openNeedsYou, openSidebar } from "./in_app.js";
 
@@ -98,25 +99,6 @@ test("the mood the instance reports reaches the creature, and the scripted agent
     .toEqual(["Velko — thinking", "Velko — tool running", "Velko — thinking", "Velko — idle"]);
   await context.close();
 });
-
-/** Counts the paints of every canvas from now on (each paint starts by clearing its canvas). */
-function countPaints(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const counts = new WeakMap<HTMLCanvasElement, number>();
-    const clear = CanvasRenderingContext2D.prototype.clearRect;
-    CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
-      counts.set(this.canvas, (counts.get(this.canvas) ?? 0) + 1);
-      clear.apply(this, args);
-    };
-    (window as unknown as { paints: typeof counts }).paints = counts;
-  });
-}
-
-const paintsOf = (canvas: Locator) =>
-  canvas.evaluate(
-    (canvas: HTMLCanvasElement) =>
-      (window as unknown as { paints: WeakMap<HTMLCanvasElement, number> }).paints.get(canvas) ?? 0,
-  );
 
 /** Waits for the page to draw `count` more frames. */
 const framesDrawn = (page: Page, count: number) =>

@@ -31,6 +31,7 @@ import { type CharacterSpec, moodOf, moodWords, specOf } from "./character_model
 import { type CharacterPaint, paintCharacter } from "./character_painter.js";
 import { useCharactersCovered, watchSight } from "./character_sight.js";
 import { MoodTrack } from "./moods.js";
+import { NextFrame } from "./next_frame.js";
 import { Pose } from "./pose.js";
 import type { CharacterShape } from "./shapes.js";
 import { SharedIntervals } from "./shared_interval.js";
@@ -42,6 +43,18 @@ const frameTimers = new SharedIntervals({
   setInterval: (run, ms) => window.setInterval(run, ms),
   clearInterval: (handle) => window.clearInterval(handle as number),
 });
+
+// A creature drawn again takes its mood and paints at the start of the next frame, not inside
+// the commit. A hidden page draws no frames: there it takes its mood at once, as the commit
+// did, so the page shown again finds the creature settled in it.
+const nextFrame = new NextFrame(
+  typeof requestAnimationFrame === "function"
+    ? (run) => {
+        if (document.hidden) run();
+        else requestAnimationFrame(run);
+      }
+    : undefined,
+);
 
 const CharacterScope = createContext<CharacterClock | undefined>(undefined);
 
@@ -104,16 +117,25 @@ export const AgentCharacter = memo(function AgentCharacter({
   const leaving = useRef<{ spec: CharacterSpec; start: number } | undefined>(undefined);
   const shown = useRef(spec);
 
+  // The mood the instance reports now, blended into at the start of the next frame: the canvas
+  // paints before the blend, as its own effect ran before this one did, so that frame shows the
+  // same picture, and the clock's frames after it the blend.
+  const moodNow = useRef({ agent, track: attached.track, clock });
+  moodNow.current = { agent, track: attached.track, clock };
+  const takeMood = useRef<() => void>(undefined);
+  takeMood.current ??= () => {
+    const { agent, track, clock } = moodNow.current;
+    const since = Number(agent.characterMoodSinceMs);
+    const before = track.mood;
+    track.change(moodOf(agent), since === 0 || Date.now() - since < 2000, clock?.now ?? 0);
+    if (track.mood !== before) clock?.replan();
+  };
+  useLayoutEffect(() => () => nextFrame.cancel(takeMood.current!), []);
+
   // The mood and the shape the instance reports now.
   useLayoutEffect(() => {
     const { track } = attached;
-    if (live) {
-      const mood = moodOf(agent);
-      const since = Number(agent.characterMoodSinceMs);
-      const before = track.mood;
-      track.change(mood, since === 0 || Date.now() - since < 2000, clock?.now ?? 0);
-      if (track.mood !== before) clock?.replan();
-    }
+    if (live && moodOf(agent) !== track.mood) nextFrame.ask(takeMood.current!);
     const old = shown.current;
     shown.current = spec;
     if (clock && !clock.still && old.shape !== spec.shape) {
@@ -249,7 +271,17 @@ function CharacterCanvas({
     paintCharacter(ctx, size, size, next);
     drawn.current = { paint: next, width: node.width };
   };
-  useLayoutEffect(() => paint.current());
+  // Built, it paints at once, so its first frame shows it; drawn again, it paints at the start
+  // of the next frame, which shows the same picture.
+  const built = useRef(false);
+  const paintLater = useRef<() => void>(undefined);
+  paintLater.current ??= () => paint.current();
+  useLayoutEffect(() => {
+    if (built.current) nextFrame.ask(paintLater.current!);
+    else paint.current();
+    built.current = true;
+  });
+  useLayoutEffect(() => () => nextFrame.cancel(paintLater.current!), []);
   useEffect(() => {
     if (!subscription) return;
     const repaint = () => paint.current();

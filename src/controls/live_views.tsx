@@ -96,7 +96,7 @@ function usePaintedMotion(
   // biome-ignore lint/correctness/useExhaustiveDependencies: the look is compared by value
   useLayoutEffect(() => {
     const node = canvas.current;
-    if (node) motionPainter.update(node, { look: latest.current.look, running, covered, shown });
+    if (node) motionPainter.updateSoon(node, { look: latest.current.look, running, covered, shown });
   }, [canvas, key, running, covered, shown]);
 }
 

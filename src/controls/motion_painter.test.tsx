@@ -175,3 +175,25 @@ test("a canvas its view hides is blanked and left out at once; shown again it co
   ]);
   expect(asked).toEqual(["observe", "unobserve", "observe"]);
 });
+
+test("changes asked for soon reach the worker at the end of the task, merged, the latest of each kind", async () => {
+  const { painter, orders, nextTask } = fakeWorker();
+  const [a, b] = [canvas(), canvas()];
+  painter.attach(a.node, dot, true, true);
+  painter.attach(b.node, dot, true, true);
+  nextTask();
+  painter.updateSoon(a.node, { shown: false, running: true });
+  painter.updateSoon(b.node, { running: false });
+  painter.updateSoon(a.node, { running: false });
+  expect(orders).toHaveLength(2);
+  await Promise.resolve();
+  expect(orders.slice(2)).toEqual([
+    { type: "set", id: 1, running: false, blank: true, seen: false },
+    { type: "set", id: 2, running: false },
+  ]);
+  // Hidden and shown again in one task, the worker hears nothing.
+  painter.updateSoon(b.node, { shown: false });
+  painter.updateSoon(b.node, { shown: true });
+  await Promise.resolve();
+  expect(orders).toHaveLength(4);
+});

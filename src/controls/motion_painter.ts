@@ -35,6 +35,23 @@ interface Placed {
   seen: boolean;
 }
 
+/** A change to a view's canvas: its look, moving or held, a page over it, its view showing it. */
+interface CanvasChange {
+  look?: MotionLook;
+  running?: boolean;
+  covered?: boolean;
+  shown?: boolean;
+}
+
+/** `held` with the kinds `change` says, each the latest. */
+function mergeChange(held: CanvasChange, change: CanvasChange): CanvasChange {
+  if (change.look !== undefined) held.look = change.look;
+  if (change.running !== undefined) held.running = change.running;
+  if (change.covered !== undefined) held.covered = change.covered;
+  if (change.shown !== undefined) held.shown = change.shown;
+  return held;
+}
+
 /** What the painter needs of an intersection observer. */
 export interface SightObserver {
   observe(node: Element): void;
@@ -71,6 +88,8 @@ export class MotionPainter {
   /** Canvases to hand over in the next task, in the order they came. */
   private readonly waiting = new Map<HTMLCanvasElement, Waiting>();
   private handing = false;
+  /** Changes to make at the end of the task (`updateSoon`). */
+  private readonly soon = new Map<HTMLCanvasElement, CanvasChange>();
 
   constructor(
     private readonly makeWorker: (() => Worker) | undefined,
@@ -127,10 +146,7 @@ export class MotionPainter {
   }
 
   /** `covered`: a page lies over the canvas; `shown`: its view shows it. */
-  update(
-    canvas: HTMLCanvasElement,
-    change: { look?: MotionLook; running?: boolean; covered?: boolean; shown?: boolean },
-  ): void {
+  update(canvas: HTMLCanvasElement, change: CanvasChange): void {
     const { look, running, covered, shown } = change;
     const pending = this.waiting.get(canvas);
     if (pending) {
@@ -158,6 +174,25 @@ export class MotionPainter {
       ...(blank && { blank }),
     });
   }
+
+  /** `update`, made at the end of the task: the commit that shows, hides or restyles a view does
+   * not wait on the worker's message, which the worker still has before the page's next frame.
+   * Changes asked for in one task are merged, the latest of each kind. */
+  updateSoon(canvas: HTMLCanvasElement, change: CanvasChange): void {
+    const held = this.soon.get(canvas);
+    if (held) {
+      mergeChange(held, change);
+      return;
+    }
+    this.soon.set(canvas, mergeChange({}, change));
+    if (this.soon.size === 1) queueMicrotask(this.updateHeld);
+  }
+
+  private readonly updateHeld = (): void => {
+    const held = [...this.soon];
+    this.soon.clear();
+    for (const [canvas, change] of held) this.update(canvas, change);
+  };
 
   /** Posts `change`, with whether the canvas is seen when that changed; nothing when neither did. */
   private tell(known: Placed, change: { look?: MotionLook; running?: boolean; blank?: boolean }): void {

@@ -51,11 +51,14 @@ function compare(a: Workspace, b: Workspace): boolean {
 const generations = new WeakMap<Workspace, number>();
 let lastGeneration = 0;
 
-/** Notes that a store went from `before` to `next`: one comparison, done once per change. */
+/** Notes that a store went from `before` to `next`: one comparison, done once per change, and
+ * kept as the answer for the two, which every screen that drew `before` asks next. */
 export function followWorkspace(before: Workspace, next: Workspace): void {
   if (generations.has(next)) return;
   const held = generations.get(before);
-  generations.set(next, held !== undefined && compare(before, next) ? held : ++lastGeneration);
+  const same = held !== undefined && compare(before, next);
+  generations.set(next, same ? held : ++lastGeneration);
+  if (held !== undefined && !same) answer(before, next, false);
 }
 
 /** The answers the generations do not settle, by the earlier workspace and then the later one.
@@ -71,11 +74,15 @@ export function sameButReportCounts(a: Workspace, b: Workspace): boolean {
   const from = generations.get(a);
   const to = generations.get(b);
   if (from !== undefined && to !== undefined && from === to) return true;
-  const held = answered.get(a) ?? new WeakMap<Workspace, boolean>();
-  const known = held.get(b);
+  const known = answered.get(a)?.get(b);
   if (known !== undefined) return known;
   const same = compare(a, b);
+  answer(a, b, same);
+  return same;
+}
+
+function answer(a: Workspace, b: Workspace, same: boolean): void {
+  const held = answered.get(a) ?? new WeakMap<Workspace, boolean>();
   answered.set(a, held);
   held.set(b, same);
-  return same;
 }

@@ -17,6 +17,10 @@ const at = (id: string) => held.findIndex((a) => a.id === id);
 const copy = (a: Agent, change: Partial<Agent>) =>
   Object.assign(Object.create(Object.getPrototypeOf(a)) as Agent, a, change);
 
+/** The folders a test folds: none, or the notes. */
+const allOpen = () => false;
+const notesFolded = (folderId: string) => folderId === "notes";
+
 /** The same agents with the lead folded. */
 const folded = held.map((a) => (a.id === "lead" ? copy(a, { collapsed: true }) : a));
 
@@ -27,18 +31,42 @@ function changed(id: string, change: Partial<Agent>, base = held): Agent[] {
   return agents;
 }
 
-test.each<[string, Agent[], boolean, (readonly Agent[])?]>([
+test.each<[string, Agent[], boolean, (readonly Agent[])?, ((folderId: string) => boolean)?]>([
   ["a loose agent's status", changed("loose", { status: AgentStatus.WORKING }), true],
   ["a report's news under an open lead", changed("report", { unseen: true }), true],
   ["a lead's name", changed("lead", { name: "Ada" }), true],
   ["a report's news under a collapsed lead", changed("report", { unseen: true }, folded), false, folded],
-  ["an agent's status in a folder", changed("filed", { status: AgentStatus.WORKING }), false],
+  [
+    "an agent's status in a folded folder",
+    changed("filed", { status: AgentStatus.WORKING }),
+    false,
+    held,
+    notesFolded,
+  ],
+  ["an agent's status in an open folder", changed("filed", { status: AgentStatus.WORKING }), true],
+  ["an agent's news in an open folder", changed("filed", { unseen: true }), true],
+  [
+    "an agent's status with another folder folded",
+    changed("filed", { status: AgentStatus.WORKING }),
+    true,
+    held,
+    (id) => id === "other",
+  ],
+  ["a move to another folder", changed("filed", { folderId: "drafts" }), false],
   ["a new parent", changed("loose", { parentId: "lead" }), false],
   ["a lead folding", changed("lead", { collapsed: true }), false],
   ["a role, which sets the row's height", changed("loose", { role: "Writes" }), false],
   ["an agent more", [...held, agent("new", { projectId: "p" })], false],
-])("the place keeps its list through %s: %s", (_, agents, kept, base = held) => {
-  expect(keptShape(base, agents)).toBe(kept ? base : agents);
+])("the place keeps its list through %s: %s", (_, agents, kept, base = held, foldedIn = allOpen) => {
+  expect(keptShape(base, agents, foldedIn)).toBe(kept ? base : agents);
+});
+
+test("a folder folding takes its agents as they are now: its heading counts them", () => {
+  const agents = changed("filed", { status: AgentStatus.WORKING });
+  const open = keptShape(held, agents, allOpen);
+  expect(open).toBe(held);
+  const shape = keptShape(open, agents, notesFolded);
+  expect(shape[at("filed")]).toBe(agents[at("filed")]);
 });
 
 test("a change the place draws takes only the agents it needs: those only their rows draw stay as drawn", () => {
@@ -47,11 +75,11 @@ test("a change the place draws takes only the agents it needs: those only their 
     { status: AgentStatus.WORKING },
     changed("loose", { status: AgentStatus.WORKING }),
   );
-  const shape = keptShape(held, agents);
+  const shape = keptShape(held, agents, notesFolded);
   expect(shape.map((a) => a.id)).toEqual(held.map((a) => a.id));
   expect(shape[at("loose")]).toBe(held[at("loose")]);
   expect(shape[at("filed")]).toBe(agents[at("filed")]);
   expect(shape[at("lead")]).toBe(held[at("lead")]);
   // Drawn from again, the list stays while nothing else changes.
-  expect(keptShape(shape, agents)).toBe(shape);
+  expect(keptShape(shape, agents, notesFolded)).toBe(shape);
 });

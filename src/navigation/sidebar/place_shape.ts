@@ -21,10 +21,15 @@ function sameStanding(was: Agent, agent: Agent): boolean {
   );
 }
 
-/** Whether a row other than the agent's own speaks for it: a folder's heading counts what its
- * agents wait for and do, and a collapsed agent's row those of the agents folded under it. */
-function spokenForElsewhere(agent: Agent, byId: () => ReadonlyMap<string, Agent>): boolean {
-  if (agent.folderId !== "") return true;
+/** Whether a row other than the agent's own speaks for it: a folded folder's heading counts what
+ * its agents wait for and do (an open one draws none of it), and a collapsed agent's row those
+ * of the agents folded under it. */
+function spokenForElsewhere(
+  agent: Agent,
+  byId: () => ReadonlyMap<string, Agent>,
+  folded: (folderId: string) => boolean,
+): boolean {
+  if (agent.folderId !== "" && folded(agent.folderId)) return true;
   if (agent.parentId === "") return false;
   const agents = byId();
   let at = agents.get(agent.parentId);
@@ -38,8 +43,13 @@ function spokenForElsewhere(agent: Agent, byId: () => ReadonlyMap<string, Agent>
 
 /** `held`, while `agents` holds at each of its places the same agent or one that only its own
  * row draws differently; else `agents`, but with the agents of `held` that only their own rows
- * draw differently left in their places: the trees that hold nothing else anew stay as built. */
-export function keptShape(held: readonly Agent[] | undefined, agents: readonly Agent[]): readonly Agent[] {
+ * draw differently left in their places: the trees that hold nothing else anew stay as built.
+ * `folded` tells the place's folders that are folded now. */
+export function keptShape(
+  held: readonly Agent[] | undefined,
+  agents: readonly Agent[],
+  folded: (folderId: string) => boolean,
+): readonly Agent[] {
   if (held === undefined || held === agents || held.length !== agents.length) return agents;
   let byId: Map<string, Agent> | undefined;
   const lookUp = () => {
@@ -55,7 +65,7 @@ export function keptShape(held: readonly Agent[] | undefined, agents: readonly A
     const was = held[i]!;
     const agent = agents[i]!;
     if (was === agent) continue;
-    if (sameStanding(was, agent) && !spokenForElsewhere(agent, lookUp)) leftBehind = true;
+    if (sameStanding(was, agent) && !spokenForElsewhere(agent, lookUp, folded)) leftBehind = true;
     else taken.push(i);
   }
   if (taken.length === 0) return held;

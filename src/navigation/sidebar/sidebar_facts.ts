@@ -31,6 +31,7 @@ export interface SidebarFrame
 
 const noAgents: readonly Agent[] = [];
 const noLeads: ReadonlyMap<string, Agent> = new Map();
+const noneFolded = (): boolean => false;
 
 export class SidebarFacts {
   private _workspace: Workspace | undefined;
@@ -102,10 +103,19 @@ export class SidebarFacts {
   shapeOf(projectId: string): readonly Agent[] {
     const agents = this.agentsOf(projectId);
     // Rows find their agent by id: where ids repeat, the place draws every agent itself.
-    const shape = this._uniqueIds() ? keptShape(this._shapes.get(projectId), agents) : agents;
+    const shape = this._uniqueIds()
+      ? keptShape(this._shapes.get(projectId), agents, this._foldedIn(projectId))
+      : agents;
     if (agents === noAgents) this._shapes.delete(projectId);
     else this._shapes.set(projectId, shape);
     return shape;
+  }
+
+  /** Whether a folder of the project is folded now (its heading then counts its agents). */
+  private _foldedIn(projectId: string): (folderId: string) => boolean {
+    const folders = this._workspace?.projects.find((p) => p.id === projectId)?.folders;
+    if (!folders?.some((f) => f.collapsed)) return noneFolded;
+    return (folderId) => folders.some((f) => f.id === folderId && f.collapsed);
   }
 
   /** The agent of the id, as the workspace holds it now; undefined while ids repeat. */

@@ -66,11 +66,11 @@ const projectOf = (agents: readonly Agent[]) => new Set(agents.map((a) => a.proj
 
 describe("a patch to one agent", () => {
   test.each([
-    ["a lead", "p3-lead", false],
-    ["a report", "p3-a", false],
-    ["an agent in a folder", "p3-c", true],
-    ["a loose agent", "p3-e", false],
-  ])("to %s commits only its row, and builds no tree but its folder's", (_, id, inFolder) => {
+    ["a lead", "p3-lead"],
+    ["a report", "p3-a"],
+    ["an agent in an open folder", "p3-c"],
+    ["a loose agent", "p3-e"],
+  ])("to %s commits only its row, and builds no tree", (_, id) => {
     const rows: string[] = [];
     const { store } = renderSidebar(studio(), { onRowRender: (row) => rows.push(row) });
     expect(placeAgents).toHaveBeenCalledTimes(5);
@@ -83,23 +83,37 @@ describe("a patch to one agent", () => {
     expect(rows).toEqual([id]);
     const row = screen.getByTestId(`agent-row/${id}`);
     expect(within(row).getByRole("img", { name: /has something new$/ })).toBeTruthy();
-    if (!inFolder) {
-      // The row reads its own agent: the place keeps its trees as they were.
-      expect(placeAgents).not.toHaveBeenCalled();
-      expect(buildTree).not.toHaveBeenCalled();
-      return;
-    }
-    // The folder's heading counts what its agents do: the place, and the folder's tree alone.
+    // The row reads its own agent, and an open folder's heading draws none of what its agents
+    // do: the place keeps its trees as they were.
+    expect(placeAgents).not.toHaveBeenCalled();
+    expect(buildTree).not.toHaveBeenCalled();
+  });
+
+  /** The studio with the third project's folder folded. */
+  function foldedStudio(): Workspace {
+    const w = studio();
+    w.projects[3]!.folders[0]!.collapsed = true;
+    return w;
+  }
+
+  test("to an agent in a folded folder builds the folder's tree alone, whose heading counts it", () => {
+    const { store } = renderSidebar(foldedStudio());
+    const heading = () => within(screen.getByTestId("folder-heading/p3-f")).getByText("Notes");
+    expect(heading().style.fontWeight).toBe("500");
+    buildTree.mockClear();
+    placeAgents.mockClear();
+
+    act(() => store.apply(patched(store.workspace, "p3-c", { unseen: true })));
+
     expect(placeAgents).toHaveBeenCalledTimes(1);
     expect(projectOf(placeAgents.mock.calls[0]?.[0] ?? [])).toEqual(new Set(["p3"]));
     expect(buildTree).toHaveBeenCalledTimes(1);
-    const built = buildTree.mock.calls[0]?.[0] ?? [];
-    expect([...projectOf(built)]).toEqual(["p3"]);
-    expect(built.map((a) => a.id)).toContain(id);
+    expect((buildTree.mock.calls[0]?.[0] ?? []).map((a) => a.id)).toEqual(["p3-c", "p3-d"]);
+    expect(heading().style.fontWeight).toBe("600");
   });
 
-  test("to an agent in a folder, after one to a loose agent, builds the folder's tree alone", () => {
-    const { store } = renderSidebar(studio());
+  test("to an agent in a folded folder, after one to a loose agent, builds the folder's tree alone", () => {
+    const { store } = renderSidebar(foldedStudio());
     act(() => store.apply(patched(store.workspace, "p3-e", { unseen: true })));
     buildTree.mockClear();
     act(() => store.apply(patched(store.workspace, "p3-c", { unseen: true })));
@@ -108,6 +122,19 @@ describe("a patch to one agent", () => {
     expect(
       within(screen.getByTestId("agent-row/p3-e")).getByRole("img", { name: /has something new$/ }),
     ).toBeTruthy();
+  });
+
+  test("to an agent in an open folder that then folds counts the agent as it is now", () => {
+    const { store } = renderSidebar(studio());
+    act(() => store.apply(patched(store.workspace, "p3-c", { unseen: true })));
+    const next = shallowCopy(store.workspace);
+    next.projects = store.workspace.projects.map((p) =>
+      p.id === "p3" ? { ...p, folders: p.folders.map((f) => ({ ...f, collapsed: true })) } : p,
+    );
+    act(() => store.apply(next));
+    const heading = within(screen.getByTestId("folder-heading/p3-f")).getByText("Notes");
+    expect(heading.style.fontWeight).toBe("600");
+    expect(screen.queryByTestId("agent-row/p3-c")).toBeNull();
   });
 
   test("to a report or a loose agent draws its own slot alone", () => {
