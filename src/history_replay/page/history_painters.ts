@@ -10,6 +10,7 @@ import { type HistoryScene, pipeTop, type SceneChip } from "../history_scene.js"
 import { spanAt } from "../history_timeline.js";
 import { PulseKind, pulsesAt } from "../pulses.js";
 import { chipAt, chipInProject, type SceneFrame } from "../scene_frames.js";
+import { measuringContext } from "./text_sprites.js";
 
 const dark = (p: Palette) => {
   const r = (p.background >>> 16) & 0xff;
@@ -388,7 +389,7 @@ function countSprite(count: number, color: Color, density: number): CountSprite 
     }
     countSpritesKept++;
     const text = String(count);
-    const probe = new OffscreenCanvas(1, 1).getContext("2d");
+    const probe = measuringContext();
     let made: CountSprite | null = null;
     if (probe) {
       probe.font = countFont;

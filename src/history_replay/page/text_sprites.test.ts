@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { fakeOf } from "../../base/testing/fake_of.js";
-import { spriteDensity, spriteText, withTextSprites } from "./text_sprites.js";
+import { newSpritesPerFrame, spriteDensity, spriteText, withTextSprites } from "./text_sprites.js";
 
 /** An off-screen canvas whose text measures 30 units wide, 9 above the baseline and 3 below. */
 class FakeOffscreen {
@@ -71,5 +71,26 @@ describe("text sprites", () => {
     ).toThrow("painter failed");
     expect(spriteText(ctx, "Ada", "12px a", "#000", 10, 20)).toBe(false);
     expect(drawImage).toHaveBeenCalledTimes(1);
+  });
+
+  test("a frame lays out a few lines at most: the rest are drawn from a density beside theirs or as text, and laid out in the frames after", () => {
+    vi.stubGlobal("OffscreenCanvas", FakeOffscreen);
+    const lines = Array.from({ length: newSpritesPerFrame + 3 }, (_, i) => `line ${i}`);
+    const frame = (scale: number) => {
+      const { ctx, drawImage } = board(scale);
+      const drawn = withTextSprites(true, () =>
+        lines.map((text) => spriteText(ctx, text, "12px b", "#000", 0, 0)),
+      );
+      return { drawn, drawImage };
+    };
+    // The first frame: the budget's lines from bitmaps, the others as text.
+    expect(frame(1).drawn.filter(Boolean)).toHaveLength(newSpritesPerFrame);
+    expect(frame(1).drawn.every(Boolean)).toBe(true);
+    // A step up in density: the lines past the budget are drawn from the bitmaps a step below,
+    // scaled to the same size in content units.
+    const { drawn, drawImage } = frame(Math.SQRT2);
+    expect(drawn.every(Boolean)).toBe(true);
+    expect(drawImage).toHaveBeenCalledTimes(lines.length);
+    for (const call of drawImage.mock.calls) expect(Math.abs((call[3] as number) - 32)).toBeLessThan(1);
   });
 });

@@ -5,10 +5,33 @@
 
 let gliding = false;
 
-/** Runs `paint` with lines of text drawn from bitmaps when `on` (the zoom is changing). */
+/** Bitmaps laid out in one frame at most: a glide that crosses to a new density would otherwise
+ * lay out every line in sight in that one frame. Past it, a line is drawn from the bitmap of a
+ * density beside its own, or as text, and laid out in a frame to come. */
+export const newSpritesPerFrame = 8;
+let laidOutThisFrame = 0;
+
+/** Whether one more bitmap may be laid out in this frame; counts it if so. */
+function spriteBudget(): boolean {
+  if (laidOutThisFrame >= newSpritesPerFrame) return false;
+  laidOutThisFrame++;
+  return true;
+}
+
+let probe: OffscreenCanvasRenderingContext2D | null | undefined;
+
+/** A context kept to measure text in, rather than a canvas made for each line. */
+export function measuringContext(): OffscreenCanvasRenderingContext2D | null {
+  probe ??= new OffscreenCanvas(1, 1).getContext("2d");
+  return probe;
+}
+
+/** Runs `paint` with lines of text drawn from bitmaps when `on` (the zoom is changing): one
+ * frame's painting, with a budget of its own for new bitmaps. */
 export function withTextSprites<T>(on: boolean, paint: () => T): T {
   const was = gliding;
   gliding = on;
+  laidOutThisFrame = 0;
   try {
     return paint();
   } finally {
@@ -36,7 +59,7 @@ const sprites = new Map<string, TextSprite | null>();
 const largest = 1 << 18;
 
 function layOut(text: string, font: string, baseline: CanvasTextBaseline, color: string, density: number) {
-  const probe = new OffscreenCanvas(1, 1).getContext("2d");
+  const probe = measuringContext();
   if (!probe) return null;
   probe.font = font;
   probe.textBaseline = baseline;
@@ -84,19 +107,34 @@ export function spriteText(
   if (!(scale > 0)) return false;
   const density = spriteDensity(scale);
   const baseline = ctx.textBaseline;
-  const key = `${density}|${baseline}|${color}|${font}|${text}`;
-  let sprite = sprites.get(key);
+  const line = `${baseline}|${color}|${font}|${text}`;
+  let sprite = sprites.get(`${density}|${line}`);
   if (sprite === undefined) {
     // Until the web font has loaded a line would be laid out in the fallback: drawn as text.
     if (typeof document !== "undefined" && document.fonts?.check?.(font) === false) return false;
+    if (!spriteBudget()) return drawBeside(ctx, line, density, x, y);
     sprite = layOut(text, font, baseline, color, density);
     if (sprites.size > 512) {
       for (const old of sprites.values()) old?.image.close();
       sprites.clear();
     }
-    sprites.set(key, sprite);
+    sprites.set(`${density}|${line}`, sprite);
   }
   if (!sprite) return false;
   ctx.drawImage(sprite.image, x + sprite.left, y + sprite.top, sprite.width, sprite.height);
   return true;
+}
+
+/** Half octaves either way of a density, nearest first. */
+const beside = [Math.SQRT1_2, Math.SQRT2, 0.5, 2];
+
+/** Draws the line from its bitmap at a density next to `density`, if one is laid out. */
+function drawBeside(ctx: CanvasRenderingContext2D, line: string, density: number, x: number, y: number) {
+  for (const step of beside) {
+    const sprite = sprites.get(`${spriteDensity(density * step)}|${line}`);
+    if (!sprite) continue;
+    ctx.drawImage(sprite.image, x + sprite.left, y + sprite.top, sprite.width, sprite.height);
+    return true;
+  }
+  return false;
 }
