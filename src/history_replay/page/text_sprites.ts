@@ -111,7 +111,7 @@ export function spriteText(
   let sprite = sprites.get(`${density}|${line}`);
   if (sprite === undefined) {
     // Until the web font has loaded a line would be laid out in the fallback: drawn as text.
-    if (typeof document !== "undefined" && document.fonts?.check?.(font) === false) return false;
+    if (!fontLoaded(font)) return false;
     if (!spriteBudget()) return drawBeside(ctx, line, density, x, y);
     sprite = layOut(text, font, baseline, color, density);
     if (sprites.size > 512) {
@@ -122,6 +122,18 @@ export function spriteText(
   }
   if (!sprite) return false;
   ctx.drawImage(sprite.image, x + sprite.left, y + sprite.top, sprite.width, sprite.height);
+  return true;
+}
+
+/** Fonts known to be loaded: a loaded face stays so, and asking the page again costs as much as
+ * laying out a line. */
+const loadedFonts = new Set<string>();
+
+function fontLoaded(font: string): boolean {
+  if (loadedFonts.has(font)) return true;
+  if (typeof document !== "undefined" && document.fonts?.check?.(font) === false) return false;
+  if (loadedFonts.size >= 64) loadedFonts.clear();
+  loadedFonts.add(font);
   return true;
 }
 
