@@ -26,6 +26,8 @@ function decoderTakes(type: string): Promise<boolean> {
   let known = decoderTypes.get(type);
   if (!known) {
     known = ImageDecoder.isTypeSupported(type).catch(() => false);
+    // The types come from the instance's files: kept to a few.
+    if (decoderTypes.size >= 16) decoderTypes.clear();
     decoderTypes.set(type, known);
   }
   return known;
