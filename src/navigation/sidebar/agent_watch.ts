@@ -2,6 +2,8 @@
 // of that project, was replaced: a patch to one agent of 500 wakes the one row that draws it and
 // the one place that holds it, not every view of the sidebar. Each key's subscribe function keeps
 // its identity while it has listeners, as React's `useSyncExternalStore` wants.
+
+import { replacedAgents } from "../../backend/stores/replaced_agents.js";
 import { type StoreListener, tellEach } from "../../base/store.js";
 import type { Agent } from "../../protocol/index.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";
@@ -84,14 +86,13 @@ export class AgentWatch {
 /** The keys of the agents `agents` holds anew at the places of `before`, and of their projects;
  * undefined when the list changed otherwise. */
 function replacedKeys(before: readonly Agent[], agents: readonly Agent[]): Set<string> | undefined {
-  if (before.length !== agents.length) return undefined;
+  const at = replacedAgents(before, agents);
+  if (!at) return undefined;
   const keys = new Set<string>();
-  // Indexed: this runs on every patch, over every agent.
-  for (let i = 0; i < agents.length; i++) {
+  for (let k = 0; k < at.length; k++) {
+    const i = at[k]!;
     const was = before[i]!;
     const agent = agents[i]!;
-    if (was === agent) continue;
-    if (was.id !== agent.id) return undefined;
     keys.add(`agent:${agent.id}`);
     keys.add(`project:${was.projectId}`);
     keys.add(`project:${agent.projectId}`);
