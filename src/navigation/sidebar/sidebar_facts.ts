@@ -8,7 +8,7 @@
 import { replacedAgents } from "../../backend/stores/replaced_agents.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
-import { AgentWatch } from "./agent_watch.js";
+import { AgentWatch, namesLeads } from "./agent_watch.js";
 import { sameFrameAgents } from "./frame_agents.js";
 import { sameProps } from "./kept.js";
 import { keptShape } from "./place_shape.js";
@@ -159,7 +159,7 @@ export class SidebarFacts {
     const { agents } = workspace;
     const at = before ? replacedAgents(before, agents) : undefined;
     if (!before || !at || !keptIndex(this._byId, at, before, agents)) this._byId = undefined;
-    this._leadsNamed = namesLeads(this._leadsNamed, at, before, agents);
+    this._leadsNamed = namesLeads(agents, before);
     this._agentsOf = regroup(agents, this._agentsOf, before);
     return workspace;
   }
@@ -198,26 +198,6 @@ function keptIndex(
     if (byId.get(agent.id) === was) byId.set(agent.id, agent);
   }
   return true;
-}
-
-/** Whether some agent of `agents` names a lead. `held` says it of `before`: while only the
- * agents at the places `at` were replaced, they alone are looked at, unless one of them named
- * a lead and no longer does. */
-function namesLeads(
-  held: boolean,
-  at: readonly number[] | undefined,
-  before: readonly Agent[] | undefined,
-  agents: readonly Agent[],
-): boolean {
-  if (at && before) {
-    let dropped = false;
-    for (let k = 0; k < at.length; k++) {
-      if (agents[at[k]!]!.leadId !== "") return true;
-      if (before[at[k]!]!.leadId !== "") dropped = true;
-    }
-    if (!dropped) return held;
-  }
-  return agents.some((agent) => agent.leadId !== "");
 }
 
 function sameEntries<K, V>(a: ReadonlyMap<K, V>, b: ReadonlyMap<K, V>): boolean {
