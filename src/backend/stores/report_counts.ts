@@ -4,6 +4,7 @@
 // workspace it applies with the one before once, and gives both the same generation when only
 // counts changed, so each screen's question afterwards is two lookups, not a walk.
 import { equals, type Pipe, PipeSchema, type Workspace } from "../../protocol/index.js";
+import { replacedAgents } from "./replaced_agents.js";
 
 function withoutCounts(pipe: Pipe): Pipe {
   return pipe.reports === undefined ? pipe : { ...pipe, reports: undefined };
@@ -41,9 +42,12 @@ function sameElements(a: unknown, b: unknown): boolean {
 function compare(a: Workspace, b: Workspace): boolean {
   const keys = Object.keys(a) as (keyof Workspace)[];
   if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) =>
-    key === "pipes" ? samePipesButCounts(a.pipes, b.pipes) : sameElements(a[key], b[key]),
-  );
+  return keys.every((key) => {
+    if (key === "pipes") return samePipesButCounts(a.pipes, b.pipes);
+    // The views that follow the agents ask the same of the two lists next.
+    if (key === "agents") return replacedAgents(a.agents, b.agents)?.length === 0;
+    return sameElements(a[key], b[key]);
+  });
 }
 
 /** The generation of each applied workspace: equal for two that differ only in counts. Equal

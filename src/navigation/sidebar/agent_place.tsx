@@ -103,7 +103,7 @@ function placeTrees(
 
 function PlaceView(props: PlaceProps) {
   const { agents, folders, facts } = props;
-  const leads = useSyncExternalStore(facts.subscribe, () => facts.leadsOf(agents));
+  const leads = useSyncExternalStore(facts.watch.leads(), () => facts.leadsOf(agents));
   const touch = useTouchFirst();
   const phone = useIsPhoneLayout();
   const dense = useDense();

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { logListenerFailuresTo, ValueStore } from "../../base/store.js";
-import type { Agent, Workspace } from "../../protocol/index.js";
+import { type Agent, create, PipeSchema, type Workspace } from "../../protocol/index.js";
 import { AgentWatch } from "./agent_watch.js";
 import { agent, workspaceOf } from "./testing/sidebar.js";
 
@@ -82,5 +82,39 @@ describe("watching one agent", () => {
     expect(told.p1).toHaveBeenCalledTimes(1);
     restore();
     expect(lines).toEqual(["a listener failed: Error: broken row"]);
+  });
+});
+
+describe("watching the places' pipes and the leads", () => {
+  const pipe = (id: string, projectId: string) => create(PipeSchema, { id, name: id, projectId });
+  const piped = { ...first, pipes: [pipe("shop", "p1")] };
+  const led = replaced(first, 1, { leadId: "ada" });
+  // The workspace watched, its change, and the listeners told of it.
+  test.each<[string, Workspace, (w: Workspace) => Workspace, string[]]>([
+    ["no pipes nor leads, an agent replaced", first, (w) => replaced(w, 1, { unseen: true }), []],
+    ["a project's pipe, an agent replaced", piped, (w) => replaced(w, 2, { unseen: true }), ["p1"]],
+    ["a project's pipe, another field", piped, (w) => ({ ...w, version: "2" }), ["p1"]],
+    [
+      "a pipe of another project added",
+      piped,
+      (w) => ({ ...w, pipes: [...w.pipes, pipe("lab", "p2")] }),
+      ["p1", "p2"],
+    ],
+    ["the last pipe gone", piped, (w) => ({ ...w, pipes: [] }), ["p1"]],
+    ["an agent names a lead", first, () => led, ["leads"]],
+    ["a lead named, another agent replaced", led, (w) => replaced(w, 2, { unseen: true }), ["leads"]],
+    ["the only lead no longer named", led, (w) => replaced(w, 1, { leadId: "" }), ["leads"]],
+    ["a lead named, another field", led, (w) => ({ ...w, version: "2" }), []],
+    ["an agent added", piped, (w) => ({ ...w, agents: [...w.agents, agent("di")] }), ["p1", "p2", "leads"]],
+  ])("%s", (_, start, change, expected) => {
+    const store = new ValueStore(start);
+    const watch = new AgentWatch(store);
+    const told = { p1: vi.fn(), p2: vi.fn(), leads: vi.fn() };
+    watch.pipes("p1")(told.p1);
+    watch.pipes("p2")(told.p2);
+    watch.leads()(told.leads);
+    store.value = change(store.value);
+    const calls = Object.entries(told).filter(([, fn]) => fn.mock.calls.length > 0);
+    expect(calls.map(([key]) => key)).toEqual(expected);
   });
 });

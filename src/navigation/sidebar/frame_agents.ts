@@ -3,6 +3,7 @@
 // Needs you counts of them, so a patch that replaced an agent of a project in place (its status,
 // its activity) without touching those keeps the frame; most patches of a busy workspace are
 // such, and building the frame anew walks every agent.
+import { replacedAgents } from "../../backend/stores/replaced_agents.js";
 import { type Agent, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
 
 /** Whether `next` differs from `held` only in agents replaced in place that the frame does not
@@ -12,13 +13,12 @@ export function sameFrameAgents(held: Workspace, next: Workspace): boolean {
   if (held === next || !sameButAgents(held, next)) return held === next;
   const before = held.agents;
   const agents = next.agents;
-  if (before.length !== agents.length) return false;
+  const at = replacedAgents(before, agents);
+  if (!at) return false;
   let pins: ReadonlySet<string> | undefined;
-  // Indexed: this runs on every patch, over every agent.
-  for (let i = 0; i < agents.length; i++) {
-    const was = before[i]!;
-    const agent = agents[i]!;
-    if (was === agent) continue;
+  for (let k = 0; k < at.length; k++) {
+    const was = before[at[k]!]!;
+    const agent = agents[at[k]!]!;
     if (!unreadChange(was, agent)) return false;
     pins ??= new Set(next.settings?.pinnedAgents ?? []);
     if (pins.has(agent.id)) return false;

@@ -81,7 +81,7 @@ export const PipeRows = memo(function PipeRows({
   // The rows draw no report counts: a patch of only those keeps the rows as drawn. A project
   // without pipes stays without rows through every patch, drawn nothing again.
   const held = useRef<{ projectId: string; model: PipeRowsModel } | undefined>(undefined);
-  const model = useSyncExternalStore(facts.subscribe, () => {
+  const model = useSyncExternalStore(facts.watch.pipes(projectId), () => {
     const workspace = facts.workspace;
     if (!hasPipeRows(workspace, projectId)) {
       held.current = undefined;

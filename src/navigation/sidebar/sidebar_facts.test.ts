@@ -61,3 +61,33 @@ describe("the sidebar's frame across patches", () => {
     expect(facts.frame(true).model.needsYou).toBe(0);
   });
 });
+
+describe("the leads and agents the sidebar reads across patches in place", () => {
+  // Each step: the lead each of three agents names ("" for none); every step replaces the
+  // agents whose lead changed and keeps the others as the same objects.
+  const steps: [string, string[]][] = [
+    ["no leads", ["", "", ""]],
+    ["one agent names a lead", ["", "ada", ""]],
+    ["a second names one", ["", "ada", "ada"]],
+    ["one of them no longer does", ["", "", "ada"]],
+    ["none does", ["", "", ""]],
+  ];
+  test("each step reads as a sidebar built on it", () => {
+    const ids = ["ada", "bo", "cy"];
+    let agents = ids.map((id) => create(AgentSchema, { id, name: id, projectId: "site" }));
+    const store = source(create(WorkspaceSchema, { agents }));
+    const facts = new SidebarFacts(store);
+    for (const [name, leads] of steps) {
+      agents = agents.map((a, i) =>
+        a.leadId === leads[i] ? a : create(AgentSchema, { ...a, leadId: leads[i] ?? "" }),
+      );
+      const workspace = create(WorkspaceSchema, { agents });
+      store.set(workspace);
+      const fresh = new SidebarFacts(source(workspace));
+      const group = facts.agentsOf("site");
+      expect(group, name).toEqual(agents);
+      expect([...facts.leadsOf(group)], name).toEqual([...fresh.leadsOf(fresh.agentsOf("site"))]);
+      for (const agent of agents) expect(facts.agent(agent.id), name).toBe(agent);
+    }
+  });
+});

@@ -5,9 +5,10 @@
 // frame subscribes on its own, and each place and row through `watch`, told only of its own
 // agents: a patch to one agent redraws only the row that shows it (and the place, when the
 // agent moved in it).
+import { replacedAgents } from "../../backend/stores/replaced_agents.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
-import { AgentWatch } from "./agent_watch.js";
+import { AgentWatch, namesLeads } from "./agent_watch.js";
 import { sameFrameAgents } from "./frame_agents.js";
 import { sameProps } from "./kept.js";
 import { keptShape } from "./place_shape.js";
@@ -155,9 +156,11 @@ export class SidebarFacts {
     }
     const before = this._workspace?.agents;
     this._workspace = workspace;
-    if (!before || !keptIndex(this._byId, before, workspace.agents)) this._byId = undefined;
-    this._leadsNamed = workspace.agents.some((agent) => agent.leadId !== "");
-    this._agentsOf = regroup(workspace.agents, this._agentsOf, before);
+    const { agents } = workspace;
+    const at = before ? replacedAgents(before, agents) : undefined;
+    if (!before || !at || !keptIndex(this._byId, at, before, agents)) this._byId = undefined;
+    this._leadsNamed = namesLeads(agents, before);
+    this._agentsOf = regroup(agents, this._agentsOf, before);
     return workspace;
   }
 
@@ -180,19 +183,18 @@ export class SidebarFacts {
 }
 
 /** Brings the table of first agents by id up to `agents` where they replaced agents of `before`
- * in place (a patch's commonest change), so rows that read their agent on every patch find it
- * without a table built anew; false when the list changed otherwise. */
+ * in place (a patch's commonest change), the places `at`, so rows that read their agent on every
+ * patch find it without a table built anew. */
 function keptIndex(
   byId: Map<string, Agent> | undefined,
+  at: readonly number[],
   before: readonly Agent[],
   agents: readonly Agent[],
 ): boolean {
-  if (!byId || before.length !== agents.length) return false;
-  for (let i = 0; i < agents.length; i++) {
-    const was = before[i]!;
-    const agent = agents[i]!;
-    if (was === agent) continue;
-    if (was.id !== agent.id) return false;
+  if (!byId) return false;
+  for (let k = 0; k < at.length; k++) {
+    const was = before[at[k]!]!;
+    const agent = agents[at[k]!]!;
     if (byId.get(agent.id) === was) byId.set(agent.id, agent);
   }
   return true;

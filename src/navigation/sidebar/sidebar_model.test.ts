@@ -207,6 +207,9 @@ describe("regrouping the agents of the next workspace", () => {
   const table: [string, Agent[], string[]][] = [
     ["the same agents", [a!, b!, c!, d!], []],
     ["one agent patched", [a2, b!, c!, d!], ["site"]],
+    ["two agents of a project patched", [a2, b!, agent("c", "site"), d!], ["site"]],
+    ["agents of two projects patched", [a2, agent("b", "app"), c!, d!], ["site", "app"]],
+    ["an agent outside projects patched", [a!, b!, c!, agent("d", "")], [""]],
     ["one agent more", [a!, b!, c!, d!, e], ["site"]],
     ["one agent gone", [a!, b!, d!], ["site"]],
     ["a project's last agent gone", [a!, c!, d!], []],

@@ -2,6 +2,7 @@
 // drawn: the selection, focus mode, the top block, the projects, the chats and the counts of
 // the section headings. `keptModel` keeps the lists, and the whole model, of the last workspace
 // while they hold the same objects, which is what the memoised views go by.
+import { replacedAgents } from "../../backend/stores/replaced_agents.js";
 import { isAdminAgent } from "../../backend/stores/workspace_store.js";
 import type { Agent, Chat, Project, Workspace } from "../../protocol/index.js";
 import { keptList, sameProps } from "./kept.js";
@@ -60,8 +61,9 @@ const _changed = new Set<string>();
  * one agent makes only that agent's project's list anew. `before`, the agents `held` was made
  * of, lets a patch that replaced agents in place skip counting the workspace. */
 export function regroup(agents: readonly Agent[], held: AgentGroups, before?: readonly Agent[]): AgentGroups {
-  const replaced = before ? replacedIn(before, agents) : undefined;
-  if (replaced) return replaced.size === 0 ? held : remade(agents, held, replaced);
+  const places = before ? replacedAgents(before, agents) : undefined;
+  const kept = before && places ? replacedInPlace(agents, held, before, places) : undefined;
+  if (kept) return kept;
   _counted.clear();
   _changed.clear();
   // Indexed loops: a loop over an array's iterator makes an object per step until the engine
@@ -83,28 +85,30 @@ export function regroup(agents: readonly Agent[], held: AgentGroups, before?: re
   return groups;
 }
 
-/** The projects of the agents that `agents` holds anew at the places of `before`, or undefined
- * when the list changed otherwise (its length, or an agent's project). */
-function replacedIn(before: readonly Agent[], agents: readonly Agent[]): Set<string> | undefined {
-  if (before.length !== agents.length) return undefined;
-  _changed.clear();
-  for (let i = 0; i < agents.length; i++) {
-    const was = before[i]!;
-    const agent = agents[i]!;
-    if (was === agent) continue;
-    if (was.projectId !== agent.projectId) return undefined;
-    _changed.add(agent.projectId);
-  }
-  return _changed;
-}
-
-/** `held` with the lists of `projects` made anew from `agents`, in the same project order. */
-function remade(agents: readonly Agent[], held: AgentGroups, projects: ReadonlySet<string>): AgentGroups {
+/** `held` with the agents at the places `at` standing where those they replaced stood, each
+ * list that changed made anew and the others kept; undefined when one of them moved to another
+ * project, or its list does not hold the agent it replaced once. Only the replaced agents are
+ * looked at, not the workspace. */
+function replacedInPlace(
+  agents: readonly Agent[],
+  held: AgentGroups,
+  before: readonly Agent[],
+  at: readonly number[],
+): AgentGroups | undefined {
+  if (at.length === 0) return held;
   const made = new Map<string, Agent[]>();
-  for (const id of projects) made.set(id, []);
-  for (let i = 0; i < agents.length; i++) made.get(agents[i]!.projectId)?.push(agents[i]!);
-  const groups = new Map<string, readonly Agent[]>();
-  for (const [id, list] of held) groups.set(id, made.get(id) ?? list);
+  for (let k = 0; k < at.length; k++) {
+    const was = before[at[k]!]!;
+    const agent = agents[at[k]!]!;
+    if (was.projectId !== agent.projectId) return undefined;
+    const list = made.get(agent.projectId) ?? [...(held.get(agent.projectId) ?? [])];
+    const place = list.indexOf(was);
+    if (place < 0 || list.lastIndexOf(was) !== place) return undefined;
+    list[place] = agent;
+    made.set(agent.projectId, list);
+  }
+  const groups = new Map(held);
+  for (const [id, list] of made) groups.set(id, list);
   return groups;
 }
 

@@ -1,12 +1,13 @@
 import { expect, test } from "vitest";
 import {
-  type AgentSchema,
+  AgentSchema,
   AgentStatus,
   create,
   type MessageInitShape,
   WorkspaceSchema,
 } from "../../protocol/index.js";
-import { keptTeam, teamActivity, teamHeading } from "./team_activity.js";
+import { teamHeading } from "./team_activity.js";
+import { keptTeam, teamActivity } from "./team_model.js";
 
 const working = { status: AgentStatus.WORKING } as const;
 
@@ -71,4 +72,38 @@ test.each<[string, MessageInitShape<typeof AgentSchema>[], boolean]>([
   expect(after.working.map((a) => a.id)).toEqual(
     teamActivity(create(WorkspaceSchema, { agents })).working.map((a) => a.id),
   );
+});
+
+test("a team followed through patches of agents in place matches the team counted anew", () => {
+  // A fixed walk of patches: each replaces one to three agents, flipping their work or moving
+  // them between a live and an archived project; every seventh brings an agent more.
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed % n;
+  };
+  const projects = [{ id: "site" }, { id: "old", archived: true }];
+  let agents = Array.from({ length: 40 }, (_, i) =>
+    create(AgentSchema, { id: `a${i}`, projectId: i % 5 === 0 ? "old" : "site", ...(i % 3 ? {} : working) }),
+  );
+  let workspace = create(WorkspaceSchema, { projects, agents });
+  for (let step = 0; step < 200; step++) {
+    agents = [...agents];
+    if (step % 7 === 6)
+      agents.splice(next(agents.length), 0, create(AgentSchema, { id: `n${step}`, ...working }));
+    for (let k = 0; k <= next(3); k++) {
+      const i = next(agents.length);
+      const was = agents[i]!;
+      const status = was.status === AgentStatus.WORKING ? AgentStatus.IDLE : AgentStatus.WORKING;
+      agents[i] = create(AgentSchema, { ...was, status, projectId: next(4) === 0 ? "old" : was.projectId });
+    }
+    // As a patch brings it: the projects kept as the same list, the agents a new one.
+    workspace = Object.assign(create(WorkspaceSchema), workspace, { agents });
+    const team = keptTeam(workspace);
+    const fresh = teamActivity(workspace);
+    expect([team.total, team.working.map((a) => a.id)], `step ${step}`).toEqual([
+      fresh.total,
+      fresh.working.map((a) => a.id),
+    ]);
+  }
 });

@@ -2,46 +2,13 @@
 // the Map; resting the pointer on it shows who is working. It follows the workspace by itself,
 // so the footer around it stays as built while agents start and stop.
 import { useSyncExternalStore } from "react";
-import { sameButReportCounts } from "../../backend/stores/report_counts.js";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { Dot, HoverCard, LiveDot, Pressable, useIsPhoneLayout } from "../../controls/index.js";
-import type { Agent, Project, Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { archivedProjectIds } from "./sidebar_model.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
-import { atWork } from "./workspace_reads.js";
+import { keptTeam, type Team, teamActivity } from "./team_model.js";
 import "./team_activity.css";
-
-export interface Team {
-  /** The agents whose project is not archived (those of no project count). */
-  readonly total: number;
-  /** Of those, the ones at work, in workspace order. */
-  readonly working: readonly Agent[];
-}
-
-let _archived: { projects: readonly Project[]; ids: ReadonlySet<string> } | undefined;
-
-/** The archived project ids, worked out again only when the projects changed: a patch of an
- * agent keeps the list. */
-function archivedOf(projects: readonly Project[]): ReadonlySet<string> {
-  if (_archived?.projects !== projects) _archived = { projects, ids: archivedProjectIds(projects) };
-  return _archived.ids;
-}
-
-export function teamActivity(workspace: Workspace): Team {
-  const archived = archivedOf(workspace.projects);
-  let total = 0;
-  const working: Agent[] = [];
-  // Indexed: an iterator's loop makes an object per agent until it is optimised.
-  for (let i = 0; i < workspace.agents.length; i++) {
-    const agent = workspace.agents[i]!;
-    if (archived.has(agent.projectId)) continue;
-    total += 1;
-    if (atWork(agent)) working.push(agent);
-  }
-  return { total, working };
-}
 
 /** The card's heading. */
 export function teamHeading(n: number, total: number): string {
@@ -69,31 +36,6 @@ function TeamCard({ source, phone }: { source: WorkspaceSource; phone: boolean }
       <div className="bl-team-card-hint">{phone ? "Tap to open the Map." : "Click to open the Map."}</div>
     </div>
   );
-}
-
-let _kept: { workspace: Workspace; team: Team } | undefined;
-
-/** The team of the workspace, worked out once per workspace, and the one of the workspace
- * before while the count and who works are the same: React reads a snapshot several times in
- * one update, and most patches change neither. */
-export function keptTeam(workspace: Workspace): Team {
-  const held = _kept;
-  if (held?.workspace === workspace) return held.team;
-  // Report counts come many times a second and change no one's work.
-  if (held && sameButReportCounts(held.workspace, workspace)) {
-    _kept = { workspace, team: held.team };
-    return held.team;
-  }
-  const next = teamActivity(workspace);
-  const team = held && sameTeam(held.team, next) ? held.team : next;
-  _kept = { workspace, team };
-  return team;
-}
-
-function sameTeam(a: Team, b: Team): boolean {
-  if (a.total !== b.total || a.working.length !== b.working.length) return false;
-  for (let i = 0; i < a.working.length; i++) if (a.working[i]!.id !== b.working[i]!.id) return false;
-  return true;
 }
 
 // Made once, so a patch that changes the count leaves the dot's view as it was.
