@@ -80,9 +80,8 @@ export async function run(): Promise<void> {
       // The drag and the playback, the CPU slowed four times and then as it is.
       const slowed = await scrubAndPlay(throttling);
       const plain = await scrubAndPlay(1);
-      // The floor: the same page paused, only its live dots and waves moving.
-      const pause = map.getByRole("button", { name: "Pause", exact: true });
-      if (await pause.count()) await pause.click();
+      // The floor: the same page paused (each run above ends paused), only its live dots and
+      // waves moving.
       await page.waitForTimeout(500);
       const readIdle = await recordFrames(context, page, throttling);
       await page.waitForTimeout(3000);

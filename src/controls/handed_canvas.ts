@@ -65,10 +65,14 @@ function afterFrame(work: () => void): void {
   });
 }
 
-const whenIdle: (work: () => void) => void =
+/** Runs `work` when the page is next idle (at once after this task where it cannot tell);
+ * answers the handle `cancelIdle` takes. */
+export const whenIdle: (work: () => void) => number =
   typeof requestIdleCallback === "function"
     ? (work) => requestIdleCallback(work)
-    : (work) => setTimeout(work, 0);
+    : (work) => window.setTimeout(work, 0);
+export const cancelIdle: (handle: number) => void =
+  typeof cancelIdleCallback === "function" ? (h) => cancelIdleCallback(h) : (h) => window.clearTimeout(h);
 
 /** When a handed canvas's off-screen store is made again: right after the frame that shows the
  * bitmap, for a canvas drawn again soon on a page kept busy (charts drawn one after another,

@@ -4,6 +4,8 @@
 // tiles; a drag only scrolls the plane, paints a tile just ahead of the view in a frame whose
 // own work left time for it, and in its frame a tile that comes into sight unpainted; a pinch
 // scales the plane until the tiles no longer cover the view.
+
+import { cancelIdle, whenIdle } from "../../controls/handed_canvas.js";
 import type { CanvasSize, CanvasTransform } from "../canvas_controller.js";
 import { stageSize } from "../canvas_stage.js";
 import {
@@ -41,12 +43,6 @@ const nextFrame: (work: (start: number) => void) => number =
     : (work) => window.setTimeout(() => work(performance.now()), 16);
 const cancelFrame: (handle: number) => void =
   typeof cancelAnimationFrame === "function" ? (h) => cancelAnimationFrame(h) : (h) => window.clearTimeout(h);
-const whenIdle: (work: () => void) => number =
-  typeof requestIdleCallback === "function"
-    ? (work) => requestIdleCallback(work)
-    : (work) => window.setTimeout(work, 0);
-const cancelIdle: (handle: number) => void =
-  typeof cancelIdleCallback === "function" ? (h) => cancelIdleCallback(h) : (h) => window.clearTimeout(h);
 
 /** How much of a frame, from its start, painting ahead may fill: at rest the frame is otherwise
  * empty; during a drag the browser still has the frame's style, layers and raster to do after
@@ -256,9 +252,9 @@ export class TiledPainting {
   }
 
   /** In a frame begun at `start`: at rest has the tiles the view has left behind dropped when
-   * the page is idle, and paints the ones it nears while the frame's time allows: at rest the ring around the view, during a drag at
-   * most one, on the side it moves towards. A frame whose view still misses tiles in sight
-   * leaves it to the painting of the sight. */
+   * the page is idle, and paints the ones it nears while the frame's time allows: at rest the
+   * ring around the view, during a drag at most one, on the side it moves towards. A frame whose
+   * view still misses tiles in sight leaves it to the painting of the sight. */
   private paintAhead(start: number): void {
     this.ahead = 0;
     const g = this.grid;
