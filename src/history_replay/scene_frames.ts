@@ -32,6 +32,7 @@ export class SceneFrame {
 
   sameAs(other: SceneFrame | undefined): boolean {
     return (
+      other !== undefined &&
       this.sameGround(other) &&
       sameBytes(this.chipStates, other.chipStates) &&
       this.chipLabels.every((l, i) => l === other.chipLabels[i]) &&
@@ -41,7 +42,7 @@ export class SceneFrame {
 
   /** Whether the ground under the chips (the boxes, their places, the pads, wires and dots) is
    * as in `other`: the chips may still differ. */
-  sameGround(other: SceneFrame | undefined): other is SceneFrame {
+  sameGround(other: SceneFrame | undefined): boolean {
     return (
       other !== undefined &&
       sameBytes(this.wireStates, other.wireStates) &&

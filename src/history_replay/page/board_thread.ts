@@ -8,7 +8,7 @@ import type { PaintList } from "./paint_list.js";
 import { PaintRecorder } from "./paint_recorder.js";
 
 /** A font face of the page, as its style sheets declare it. */
-export interface PageFace {
+interface PageFace {
   readonly family: string;
   readonly source: string;
   readonly descriptors: FontFaceDescriptors;

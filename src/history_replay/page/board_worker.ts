@@ -46,7 +46,14 @@ function take(order: BoardOrder): void {
       } finally {
         postMessage({ type: "drawn", buffer: list.ops }, { transfer: [list.ops.buffer] });
       }
-    });
+    })
+    // A list that fails to draw must not stop the lists after it: the failure is raised on its
+    // own, as the worker's error, which hands the board back to the page.
+    .catch((e: unknown) =>
+      setTimeout(() => {
+        throw e;
+      }),
+    );
 }
 
 addEventListener("message", (event: MessageEvent<BoardOrder>) => take(event.data));

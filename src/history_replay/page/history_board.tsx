@@ -133,8 +133,14 @@ function ViewCanvas({
       ctx.clearRect(0, 0, w, h);
       startingState(ctx);
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      const moving = paintRef.current(ctx, { width, height, dpr }, t);
-      thread?.send();
+      let moving = false;
+      try {
+        moving = paintRef.current(ctx, { width, height, dpr }, t);
+      } finally {
+        // What was recorded is sent even when painting failed part way: the recorder's state
+        // is then the worker's too.
+        thread?.send();
+      }
       if (moving) schedule();
     };
     const schedule = () => {

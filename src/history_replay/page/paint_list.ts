@@ -69,7 +69,7 @@ export interface PaintList {
 }
 
 /** Where a drawing's kept pixels are copied: the canvas drawn on, whole, as a bitmap. */
-export type KeepCopy = (width: number, height: number) => ImageBitmap | undefined;
+type KeepCopy = (width: number, height: number) => ImageBitmap | undefined;
 
 type Target = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

@@ -7,6 +7,7 @@ import type { PathStep } from "../../controls/path_steps.js";
 import { pathSteps } from "../../controls/path_steps.js";
 import type { PrefixSurface } from "./kept_prefix.js";
 import { type PaintField, type PaintList, PaintOp, paintFields } from "./paint_list.js";
+import { measuringContext } from "./text_sprites.js";
 
 type Fields = Record<PaintField, unknown>;
 
@@ -59,20 +60,17 @@ class KeptPixels {
   }
 }
 
-/** Measures text as the canvas would: an off-screen context with the same font and alignment. */
-export type TextMeasure = (text: string, font: string, align: string, baseline: string) => TextMetrics;
+/** Measures text as the canvas would: a context with the same font and alignment. */
+type TextMeasure = (text: string, font: string, align: string, baseline: string) => TextMetrics;
 
-function offScreenMeasure(): TextMeasure {
-  let probe: OffscreenCanvasRenderingContext2D | null | undefined;
-  return (text, font, align, baseline) => {
-    probe ??= new OffscreenCanvas(1, 1).getContext("2d");
-    if (!probe) throw new Error("no context to measure text on");
-    if (probe.font !== font) probe.font = font;
-    probe.textAlign = align as CanvasTextAlign;
-    probe.textBaseline = baseline as CanvasTextBaseline;
-    return probe.measureText(text);
-  };
-}
+const measureKept: TextMeasure = (text, font, align, baseline) => {
+  const probe = measuringContext();
+  if (!probe) throw new Error("no context to measure text on");
+  if (probe.font !== font) probe.font = font;
+  probe.textAlign = align as CanvasTextAlign;
+  probe.textBaseline = baseline as CanvasTextBaseline;
+  return probe.measureText(text);
+};
 
 /** The lets-go of objects the painters no longer hold, told with the next frame. */
 const gone = new FinalizationRegistry<() => void>((drop) => drop());
@@ -100,7 +98,7 @@ export class PaintRecorder {
   private readonly sentPatterns = new WeakSet<RecordedPattern>();
   private nextId = 1;
 
-  constructor(private readonly measure: TextMeasure = offScreenMeasure()) {}
+  constructor(private readonly measure: TextMeasure = measureKept) {}
 
   /** Starts a frame on a canvas `width` by `height`, in `buffer` (an earlier frame's, handed
    * back) when it has room; a canvas sized anew has a fresh state. */

@@ -20,7 +20,8 @@ function spriteBudget(): boolean {
 
 let probe: OffscreenCanvasRenderingContext2D | null | undefined;
 
-/** A context kept to measure text in, rather than a canvas made for each line. */
+/** A context kept to measure text in, rather than a canvas made for each line; each use sets
+ * the font and alignment it measures with. */
 export function measuringContext(): OffscreenCanvasRenderingContext2D | null {
   probe ??= new OffscreenCanvas(1, 1).getContext("2d");
   return probe;
@@ -62,6 +63,7 @@ function layOut(text: string, font: string, baseline: CanvasTextBaseline, color:
   const probe = measuringContext();
   if (!probe) return null;
   probe.font = font;
+  probe.textAlign = "start";
   probe.textBaseline = baseline;
   const m = probe.measureText(text);
   // A pixel spare on each side for the glyphs' edge smoothing.
