@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { KeptPrefix } from "./kept_prefix.js";
 import { PaintStore } from "./paint_list.js";
 import { PaintRecorder } from "./paint_recorder.js";
@@ -143,6 +143,28 @@ describe("a recorded frame", () => {
     recorder.begin(40, 30, back);
     recorder.context.beginPath();
     expect(recorder.finish().ops).toBe(back);
+  });
+
+  test("a bitmap closed here is let go on the other side with the next frame", () => {
+    const recorder = new PaintRecorder(measure);
+    const line = { width: 4, height: 4, close: vi.fn() };
+    const copy = { width: 4, height: 4, close: vi.fn() };
+    const store = new PaintStore(() => undefined);
+    recorder.begin(40, 30);
+    recorder.context.drawImage(line as unknown as ImageBitmap, 1, 2);
+    const first = recorder.finish();
+    // The other side holds its own copy of what it was sent.
+    store.draw(loggingContext([]), { ...first, bitmaps: first.bitmaps.map(([id]) => [id, copy as never]) });
+    // The sprite cache lets the line go.
+    line.width = 0;
+    recorder.begin(40, 30);
+    const next = recorder.finish();
+    expect(next.dropBitmaps).toEqual(first.bitmaps.map(([id]) => id));
+    store.draw(loggingContext([]), next);
+    expect(copy.close).toHaveBeenCalledTimes(1);
+    // Told once.
+    recorder.begin(40, 30);
+    expect(recorder.finish().dropBitmaps).toEqual([]);
   });
 
   test("a part kept from one frame is copied on the other side and drawn from there after", () => {

@@ -94,6 +94,9 @@ export class PaintRecorder {
   private dropPatterns: number[] = [];
   private dropKept: number[] = [];
   private readonly bitmapIds = new WeakMap<ImageBitmap, number>();
+  /** The bitmaps the worker holds copies of, each let go there once it is closed here (a
+   * sprite cache let it go) or collected. */
+  private readonly sent = new Map<number, WeakRef<ImageBitmap>>();
   private readonly pathIds = new WeakMap<Path2D, number>();
   private readonly sentPatterns = new WeakSet<RecordedPattern>();
   private nextId = 1;
@@ -116,6 +119,13 @@ export class PaintRecorder {
 
   /** The frame written since `begin`, whose buffer now belongs to the list. */
   finish(): PaintList {
+    for (const [id, held] of this.sent) {
+      const bitmap = held.deref();
+      if (bitmap && bitmap.width > 0) continue;
+      this.sent.delete(id);
+      if (bitmap) this.bitmapIds.delete(bitmap);
+      this.dropBitmaps.push(id);
+    }
     const list: PaintList = {
       width: this.canvas.width,
       height: this.canvas.height,
@@ -374,7 +384,7 @@ export class PaintRecorder {
       id = own;
       this.bitmapIds.set(image, own);
       this.bitmaps.push([own, image]);
-      gone.register(image, () => this.dropBitmaps.push(own));
+      this.sent.set(own, new WeakRef(image));
     }
     this.put(PaintOp.drawBitmap, id, at.length, ...at);
   }
