@@ -98,4 +98,30 @@ describe("KeptPrefix", () => {
     expect(s.painted()).toBe(3);
     expect(s.drawn).toEqual([]);
   });
+
+  it("draws pixels a drawing thread kept only on that thread's context", () => {
+    const drawn: unknown[] = [];
+    const elsewhere = { width: 100, height: 50, close() {} };
+    const context = (keptSurface?: PrefixSurface) =>
+      fakeOf<CanvasRenderingContext2D & { keptSurface?: PrefixSurface }>({
+        canvas: { width: 100, height: 50 },
+        keptSurface,
+        save() {},
+        restore() {},
+        setTransform() {},
+        drawImage(image: unknown) {
+          drawn.push(image);
+        },
+      });
+    const thread = context({ copy: () => fakeOf<ImageBitmap>(elsewhere) });
+    const kept = new KeptPrefix(() => undefined);
+    let painted = 0;
+    const paint = (ctx: CanvasRenderingContext2D) => kept.paint(ctx, ["k"], () => ++painted < 0);
+    paint(thread);
+    paint(thread);
+    // The board is drawn on the page again: its context cannot draw the thread's pixels.
+    paint(context());
+    expect(painted).toBe(3);
+    expect(drawn).toEqual([]);
+  });
 });

@@ -44,6 +44,8 @@ export const offScreen = (): PrefixSurface | undefined => {
 export class KeptPrefix {
   private key: PrefixKey | undefined;
   private kept: ImageBitmap | undefined;
+  /** Where the kept pixels are: the drawing thread's surface, or none for this thread's. */
+  private keptBy: PrefixSurface | undefined;
   private surface: PrefixSurface | undefined | null = null;
 
   constructor(private readonly makeSurface: () => PrefixSurface | undefined = offScreen) {}
@@ -55,7 +57,9 @@ export class KeptPrefix {
     const same = sameKey(this.key, key);
     const { width, height } = ctx.canvas;
     const kept = this.kept;
-    if (same && kept && kept.width === width && kept.height === height) {
+    const elsewhere = (ctx as Partial<KeepsElsewhere>).keptSurface;
+    // Pixels kept by a drawing thread are drawn only there (the board may have come back here).
+    if (same && kept && this.keptBy === elsewhere && kept.width === width && kept.height === height) {
       ctx.save();
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalAlpha = 1;
@@ -74,9 +78,9 @@ export class KeptPrefix {
     }
     // The second painting in a row from the same inputs is copied: the next ones reuse it.
     if (same) {
-      const elsewhere = (ctx as Partial<KeepsElsewhere>).keptSurface;
       if (!elsewhere && this.surface === null) this.surface = this.makeSurface();
       this.kept = (elsewhere ?? this.surface)?.copy(ctx.canvas, width, height);
+      this.keptBy = elsewhere;
     }
     this.key = key;
     return false;
