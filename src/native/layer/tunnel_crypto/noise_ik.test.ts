@@ -115,13 +115,12 @@ describe("who may answer", () => {
     const instance = fresh();
     const ours = new IkInitiator({ prologue, staticKey: fresh() }, instance.publicKey);
     ours.writeMessage();
-    // An impostor answers as if the device had called it: a valid shape, another key.
-    const impostor = new IkResponder({ prologue, staticKey: fresh() });
-    const otherDevice = new IkInitiator(
-      { prologue, staticKey: fresh() },
-      impostor["_options"].staticKey.publicKey,
+    // An impostor answers with a well-formed answer of its own handshake, under another key.
+    const impostorKey = fresh();
+    const impostor = new IkResponder({ prologue, staticKey: impostorKey });
+    impostor.readMessage(
+      new IkInitiator({ prologue, staticKey: fresh() }, impostorKey.publicKey).writeMessage(),
     );
-    impostor.readMessage(otherDevice.writeMessage());
     expect(() => ours.readMessage(impostor.writeMessage().message)).toThrow(NoiseFailure);
   });
 
@@ -184,12 +183,10 @@ describe("keys", () => {
     expect(id).toMatch(/^[a-z2-7]{52}$/);
     expect([...(endpointKey(id) ?? [])]).toEqual([...publicKey]);
     expect([...(endpointKey(Buffer.from(publicKey).toString("hex")) ?? [])]).toEqual([...publicKey]);
-    // The last character carries four bits of padding: set, it is not the same key's id.
-    const last = id.at(-1) ?? "a";
-    const padded =
-      id.slice(0, -1) +
-      "abcdefghijklmnopqrstuvwxyz234567"["abcdefghijklmnopqrstuvwxyz234567".indexOf(last) | 1];
-    if (padded !== id) expect(endpointKey(padded)).toBeUndefined();
+    // The last character carries four bits of padding: with one set, it names no key.
+    const alphabet = "abcdefghijklmnopqrstuvwxyz234567";
+    const last = alphabet.indexOf(id.at(-1) ?? "a");
+    expect(endpointKey(id.slice(0, -1) + alphabet[last ^ 1])).toBeUndefined();
     expect(endpointKey("z".repeat(51))).toBeUndefined();
   });
 
