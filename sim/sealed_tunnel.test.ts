@@ -9,6 +9,7 @@ import { Backend } from "../src/backend/backend.js";
 import { BrowserSocketConnector } from "../src/backend/socket/browser/browser_socket.js";
 import { waitUntil } from "../src/backend/testing/helpers.js";
 import { NativeTunnelSeam } from "../src/backend/tunnel_native.js";
+import { inPageEnd } from "../src/native/layer/in_page_ends.js";
 import { NativeLayer } from "../src/native/layer/native_layer.js";
 import { RelayTransport, unprovenPeerWords } from "../src/native/layer/relay_transport.js";
 import { secureLink } from "../src/native/layer/tunnel_crypto/secure_link.js";
@@ -224,4 +225,25 @@ test("a frame the relay replays or moves ends the session at the instance, and i
     expect(link.closeCode).toBe(1008);
     expect(sim.received("hello").length).toBe(mangle === "replay" ? 1 : 0);
   }
+});
+
+test("relays the instance names later are the ones its tunnel dials next", async () => {
+  const { sim, identity } = await instance();
+  const relay = await startTunnelRelay();
+  cleanups.push(() => relay.stop());
+  relay.register(identity.endpointId, "127.0.0.1", sim.port);
+  const layer = new NativeLayer({
+    transport: new RelayTransport({ policy: { loopback: true }, dial: nodeDialRelay }),
+  });
+  cleanups.push(() => layer.tunnels.shutdown());
+  const tunnels = new NativeTunnels(makeNativeBridge(layer.host()));
+  // A relay that is gone first; then the workspace names the one that runs.
+  const tunnel = await tunnels.open([], "ab".repeat(32), identity.endpointId, ["http://127.0.0.1:9"]);
+  cleanups.push(() => tunnel.close());
+  const end = inPageEnd(`ws://127.0.0.1:${tunnel.port}${tunnel.path}`);
+  await expect(end?.dial()).rejects.toThrow();
+  tunnel.setRelays([`http://127.0.0.1:${relay.port}`]);
+  const link = await end?.dial();
+  expect(link?.closed).toBe(false);
+  await link?.close();
 });

@@ -109,11 +109,11 @@ export class RelayTransport implements TunnelTransport {
   }
 
   async openTunnel(request: TunnelRequest): Promise<TunnelEnd> {
-    const relays = usableRelays(request.relays, this._policy);
+    const relaysNow = () => usableRelays(request.relaysNow?.() ?? request.relays, this._policy);
     const remoteKey = endpointKey(request.endpointId);
-    if (relays.length === 0 || !remoteKey)
+    if (relaysNow().length === 0 || !remoteKey)
       throw new NativeError("None of the relays can carry a tunnel from this browser.");
-    this.lastRelay = relays[0];
+    this.lastRelay = relaysNow()[0];
     const staticKey = deviceTunnelKey(request.deviceKey);
     const session = request.path.slice(request.path.lastIndexOf("/") + 1);
     let received = 0;
@@ -126,11 +126,12 @@ export class RelayTransport implements TunnelTransport {
     const dial = async (signal?: AbortSignal): Promise<SecureLink> => {
       if (!(await request.gate.admit())) throw new LinkLost("the tunnel is not connected");
       let lost: unknown = new LinkLost("no relay could be reached");
-      for (const relay of relays) {
+      for (const relay of relaysNow()) {
         try {
           const link = await dialOne(relay, signal);
           trouble = undefined;
           links++;
+          this.lastRelay = relay;
           return link;
         } catch (error) {
           // A relay that answered for the endpoint without its key is not tried past: the next

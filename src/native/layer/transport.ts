@@ -32,6 +32,8 @@ export interface ForwardEnd {
 export interface TunnelRequest {
   readonly endpointId: string;
   readonly relays: readonly string[];
+  /** The relays as they are now: the instance's workspace may name others while it is open. */
+  readonly relaysNow?: () => readonly string[];
   readonly addresses: readonly string[];
   /** The secret path a connection must ask for. */
   readonly path: string;

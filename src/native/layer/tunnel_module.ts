@@ -244,6 +244,7 @@ export class LayerTunnels {
     tunnel.end = await this.transport.openTunnel({
       endpointId,
       relays,
+      relaysNow: () => tunnel.relays,
       addresses,
       path,
       deviceKey,
