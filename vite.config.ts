@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { freshImports } from "./scripts/fresh_imports.js";
+import { metaPolicy, securityHeaders, serviceOrigins } from "./scripts/serving_policy.js";
 
 // Development and test pages (the control gallery and the pages browser tests and benchmarks
 // drive) are the .html files in pages/; they are built only when asked for, and served under
@@ -103,12 +104,31 @@ function standInDownloadHost(): Plugin {
   };
 }
 
+/** The page's `<meta>` policy is the build's: loopback only where the build has stand-ins. The
+ * shipped build also leaves the headers a server must send beside it, for the service's hosts. */
+function pagePolicyFloor(): Plugin {
+  const meta = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
+  return {
+    name: "page-policy-floor",
+    transformIndexHtml(html) {
+      if (!meta.test(html)) throw new Error("index.html has no Content-Security-Policy to set");
+      return html.replace(meta, `$1${metaPolicy(withStandIns)}$2`);
+    },
+    generateBundle() {
+      if (withStandIns) return;
+      const headers = JSON.stringify(securityHeaders(serviceOrigins), null, 2);
+      this.emitFile({ type: "asset", fileName: "serving_headers.json", source: `${headers}\n` });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     preloadBodyFont(),
     preloadFirstFrame(),
     freshImports(),
+    pagePolicyFloor(),
     ...(withStandIns ? [standInDownloadHost()] : []),
   ],
   define: { "import.meta.env.BRIMLOFT_STANDINS": JSON.stringify(withStandIns) },

@@ -4,7 +4,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { securityHeaders } from "../sim/security_headers.js";
+import { securityHeaders } from "../scripts/serving_policy.js";
 import { sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 

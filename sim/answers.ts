@@ -1,13 +1,14 @@
 // The shapes every part of the simulated instance speaks in: a frame it sends, the answer a
 // request gets, and the connected device a handler answers. They import nothing of the instance,
 // so its features and the instance itself can all depend on them.
-import type { WebSocket } from "ws";
+
 import type {
   ClientMessage,
   ErrorCode,
   MessageInitShape,
   ServerMessageSchema,
 } from "../src/protocol/index.js";
+import type { SimSocket } from "./sealed_tunnel_end.js";
 
 export type ServerInit = MessageInitShape<typeof ServerMessageSchema>;
 
@@ -26,7 +27,7 @@ export interface SimPeer {
   readonly id: number;
   /** The hello it sent; undefined before. */
   readonly hello: ClientMessage | undefined;
-  readonly socket: WebSocket;
+  readonly socket: SimSocket;
   send(message: ServerInit): void;
 }
 

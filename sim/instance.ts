@@ -4,8 +4,11 @@
 import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
-import { type WebSocket, WebSocketServer } from "ws";
+import { WebSocketServer } from "ws";
 import { decisionKinds } from "../src/backend/decision_kinds.js";
+import { sealedTunnelPath } from "../src/native/layer/transport.js";
+import { keyPairOf } from "../src/native/layer/tunnel_crypto/noise_ik.js";
+import { endpointIdOf } from "../src/native/layer/tunnel_crypto/tunnel_keys.js";
 import { registerEndpoint } from "../src/native/node/index.js";
 import {
   type ClientBodyKind,
@@ -35,6 +38,7 @@ import type { ServerInit, SimAnswer, PeerHandler as SimHostHandler, SimPeer } fr
 import { type SimAsks, serveAsks } from "./asks.js";
 import { instancePairingNumber } from "./pairing_number_check.js";
 import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";
+import { answerSealedTunnel, type SimSocket } from "./sealed_tunnel_end.js";
 import type { SimHost } from "./sim_host.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
 import type { SimConversation } from "./transcripts.js";
@@ -76,6 +80,9 @@ export interface SimOptions {
   /** When set, the instance sits behind the native layer's tunnels under this endpoint id
    * while it listens: tunnels and loopback relays to the id carry connections to it. */
   endpointId?: string;
+  /** The secret half of the static key its endpoint id names (the id is worked out from it when
+   * not given): only with it can the instance answer a tunnel that came through a relay. */
+  tunnelKey?: Uint8Array;
   /** When set, a hello must carry a valid device assertion of the instance's account. */
   assertions?: SimAssertionRule;
   /** The instance's workspace: every welcomed device gets it (or a patch) after the welcome. */
@@ -113,7 +120,7 @@ export class SimClient implements SimPeer {
   hello: ClientMessage | undefined;
   constructor(
     readonly id: number,
-    readonly socket: WebSocket,
+    readonly socket: SimSocket,
     private readonly _instance: SimInstance,
     /** The device's pairing id, as its tunnel tells it; undefined off a tunnel. */
     readonly tunnelDevice?: string,
@@ -122,12 +129,6 @@ export class SimClient implements SimPeer {
   send(message: ServerInit): void {
     this._instance._send(this, create(ServerMessageSchema, message));
   }
-}
-
-/** The device's pairing id that the stand-in tunnel adds to the address it connects to. */
-function tunnelDeviceOf(url: string | undefined): string | undefined {
-  const device = new URLSearchParams((url ?? "").split("?")[1] ?? "").get("device");
-  return device && /^[0-9a-f]{32}$/.test(device) ? device : undefined;
 }
 
 /** A device waiting with a code's token, as the instance lists it. */
@@ -172,6 +173,7 @@ export class SimInstance implements SimHost {
   token: string | undefined;
   certificate: SimCertificate | undefined;
   readonly endpointId: string | undefined;
+  private readonly _tunnelKey: ReturnType<typeof keyPairOf> | undefined;
   private _unregister: (() => void) | undefined;
   private readonly _handlers = new Map<ClientBodyKind, SimHandler>();
   private readonly _workspaceListeners: Array<(workspace: Workspace) => void> = [];
@@ -199,7 +201,8 @@ export class SimInstance implements SimHost {
     this.name = options.name ?? "Studio Mac";
     this.color = options.color ?? "teal";
     this.token = options.token;
-    this.endpointId = options.endpointId;
+    this._tunnelKey = options.tunnelKey && keyPairOf(options.tunnelKey);
+    this.endpointId = options.endpointId ?? (this._tunnelKey && endpointIdOf(this._tunnelKey.publicKey));
     this.assertions = options.assertions;
     if (options.workspace) this._history = new WorkspaceHistory(options.workspace);
     for (const conversation of options.conversations ?? []) this.addConversation(conversation);
@@ -297,7 +300,14 @@ export class SimInstance implements SimHost {
       ? createHttpsServer({ cert: this.certificate.cert, key: this.certificate.key })
       : createHttpServer();
     const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024, autoPong: false });
-    wss.on("connection", (socket, request) => this._accept(socket, tunnelDeviceOf(request.url)));
+    wss.on("connection", (socket, request) => {
+      // A connection that a relay carried is sealed end to end: the device is the one whose
+      // key its handshake proves. Any other is a plain one, and names no device by itself.
+      if ((request.url ?? "").split("?")[0] !== sealedTunnelPath) return this._accept(socket, undefined);
+      answerSealedTunnel(socket, this._tunnelKey, this.endpointId ?? "", (sealed, device) =>
+        this._accept(sealed, device),
+      );
+    });
     http.on("upgrade", (request, socket: Socket, head) => {
       if (this.mode === "silent") {
         this._held.add(socket);
@@ -412,7 +422,7 @@ export class SimInstance implements SimHost {
     client.socket.send(encodeServerMessage(message));
   }
 
-  private _accept(socket: WebSocket, tunnelDevice: string | undefined): void {
+  private _accept(socket: SimSocket, tunnelDevice: string | undefined): void {
     const client = new SimClient(this._nextClient++, socket, this, tunnelDevice);
     this.clients.add(client);
     const gone = () => {

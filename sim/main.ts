@@ -29,7 +29,7 @@ import { serveFiles } from "./files.js";
 import { serveFolderListing } from "./folder_listing.js";
 import { seedOfflineFriend } from "./friend_homes.js";
 import { serveHistoryReplay } from "./history_replay.js";
-import { freshIdentity, identityFile, keptIdentity } from "./identity.js";
+import { freshIdentity, identityFile, keptIdentity, tunnelKeyBytes } from "./identity.js";
 import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
 import { seedJoiningFriendAtStart } from "./joining_friend.js";
@@ -117,8 +117,8 @@ export async function startPairableInstance(
     identityFile?: string;
   } = {},
 ) {
-  const { token, endpointId } =
-    options.identityFile === undefined ? freshIdentity() : keptIdentity(options.identityFile);
+  const identity = options.identityFile === undefined ? freshIdentity() : keptIdentity(options.identityFile);
+  const { token, endpointId } = identity;
   const name = options.name ?? "Studio Mac";
   const workspace = defaultWorkspace();
   // The instance goes by the name it was started with, in its settings as in its welcome.
@@ -127,8 +127,9 @@ export async function startPairableInstance(
     port: options.port ?? 0,
     name,
     token,
-    // Its endpoint, from which it works out a waiting device's number as the device does.
-    endpointId,
+    // Its tunnel key, whose public half is its endpoint id: it answers the tunnels that come
+    // through the relay with it, and works out a waiting device's number as the device does.
+    tunnelKey: tunnelKeyBytes(identity),
     // The instance sends it after every welcome, whole or as a patch against what the device holds.
     workspace,
     // A conversation for every agent and chat, and an agent that answers whatever is sent to it.
@@ -307,7 +308,7 @@ async function main(): Promise<void> {
   console.info("");
   console.info("The code holds the pairing's secret: it is for this simulated instance only.");
   console.info(
-    "Its token and endpoint id are kept in .sim-identity.json beside the project: a restart is the same instance, and a browser paired before it connects again. Delete the file to start as a new one.",
+    "Its token and tunnel key (whose public half is its endpoint id) are kept in .sim-identity.json beside the project: a restart is the same instance, and a browser paired before it connects again. Delete the file to start as a new one.",
   );
   console.info("");
   console.info(

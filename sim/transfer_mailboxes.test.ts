@@ -15,7 +15,10 @@ const text = (bytes: Uint8Array | undefined) => (bytes ? new TextDecoder().decod
 test("frames left for an endpoint are taken in order, also one left while the taker waits", async () => {
   const relay = await startTunnelRelay();
   stops.push(() => relay.stop());
-  const net = new RelayTransferNet(() => relay.port);
+  const net = new RelayTransferNet(() => ({
+    socketBase: `ws://127.0.0.1:${relay.port}`,
+    webBase: `http://127.0.0.1:${relay.port}`,
+  }));
   await net.post(id, new TextEncoder().encode('{"n":0}'));
   await net.post(id, new TextEncoder().encode('{"n":1}'));
   const inbox = net.open(id);

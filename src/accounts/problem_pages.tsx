@@ -316,7 +316,7 @@ export function CantConnectPage({ engine }: { engine: AppEngine }) {
       paragraphs={[
         <ProblemText
           key="check"
-          text={`Make sure ${machine} is on, awake and online. ${proseCodes(connection.stillTrying)}`}
+          text={`${connection.ownCause === "" ? `Make sure ${machine} is on, awake and online.` : proseCodes(connection.ownCause)} ${proseCodes(connection.stillTrying)}`}
         />,
       ]}
       more={[

@@ -10,6 +10,7 @@ import { BrowserInkSide } from "../ink/browser/browser_ink_side.js";
 import { installNativeLayer } from "../native/browser/install.js";
 import type { StoredConnections } from "../pairing/connection_storage.js";
 import { AppLinks } from "../scope/app_links.js";
+import { allowsLoopbackHttp, thisBuild } from "../scope/build_kind.js";
 import { startBrowserSecretClipboard } from "../secret_clipboard/browser_secret_clipboard.js";
 import { sweepAppShares } from "../viewers/app_share_fs.js";
 import { cacheHooks } from "../viewers/file_cache.js";
@@ -20,7 +21,7 @@ import { EarlyStorage } from "./first_frame.js";
 export function startApp(root: Root, record: Promise<StoredConnections>, frame: ReactNode): void {
   const host = new BrowserHost({ ink: new BrowserInkSide(undefined, () => cacheHooks.fs) });
   const storage = new EarlyStorage(host, record);
-  installNativeLayer();
+  installNativeLayer({ loopback: allowsLoopbackHttp(thisBuild) });
   installPhoneServices();
   void loadDeviceCapabilities();
   void sweepAppShares();

@@ -11,6 +11,7 @@ import { Pressable, SightScope, ThemeRoot, useIsPhoneLayout } from "../controls/
 import { AgentScreen } from "../conversation/agent_screen.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import { allowsLoopbackHttp, thisBuild } from "../scope/build_kind.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 const params = new URLSearchParams(location.search);
@@ -30,7 +31,7 @@ function storedDrafts(): Record<string, string> {
   }
 }
 
-const backend = browserBackend();
+const backend = browserBackend({ loopback: allowsLoopbackHttp(thisBuild) });
 const drafts = new Drafts(storedDrafts(), async (texts) =>
   localStorage.setItem(draftsKey, JSON.stringify(texts)),
 );

@@ -6,11 +6,12 @@ import { StrictMode, useEffect, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { browserBackend } from "../backend/browser/tunnel_backend.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import { allowsLoopbackHttp, thisBuild } from "../scope/build_kind.js";
 
 const params = new URLSearchParams(location.search);
 const endpointId = params.get("e") ?? "";
 const relay = params.get("r") ?? "";
-const backend = browserBackend();
+const backend = browserBackend({ loopback: allowsLoopbackHttp(thisBuild) });
 
 function TunnelCheck() {
   const connected = useSyncExternalStore(

@@ -4,10 +4,16 @@ import { afterEach, describe, expect, test } from "vitest";
 import WebSocket, { WebSocketServer } from "ws";
 import { ForwardError } from "./api/tunnel_records.js";
 import { NativeError } from "./errors.js";
+import { inPageEnd } from "./layer/in_page_ends.js";
 import { NativeLayer } from "./layer/native_layer.js";
-import { RelayTransport } from "./layer/relay_transport.js";
+import { RelayTransport, unprovenPeerWords } from "./layer/relay_transport.js";
+import { sealedTunnelPath } from "./layer/transport.js";
+import { keyPairOf } from "./layer/tunnel_crypto/noise_ik.js";
+import { UnprovenPeer } from "./layer/tunnel_crypto/secure_link.js";
+import { endpointIdOf } from "./layer/tunnel_crypto/tunnel_keys.js";
 import { makeNativeBridge } from "./native_lib.js";
 import { LoopbackRelay, registerEndpoint } from "./node/index.js";
+import { nodeDialRelay } from "./node/relay_dial.js";
 import { endpointA, secretKey, startLayer } from "./node/testing/index.js";
 import { NativeTunnels } from "./tunnels.js";
 
@@ -123,14 +129,18 @@ describe("the Node tunnel", () => {
 /** A WebSocket service that answers every binary frame with its bytes reversed. */
 async function webSocketService() {
   const paths: string[] = [];
+  const received: Buffer[] = [];
   const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   server.on("connection", (socket, request) => {
     paths.push(request.url ?? "");
-    socket.on("message", (data) => socket.send(Buffer.from(data as Buffer).reverse()));
+    socket.on("message", (data) => {
+      received.push(Buffer.from(data as Buffer));
+      socket.send(Buffer.from(data as Buffer).reverse());
+    });
   });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   cleanups.push(() => new Promise((resolve) => server.close(resolve)));
-  return { port: (server.address() as { port: number }).port, paths };
+  return { port: (server.address() as { port: number }).port, paths, received };
 }
 
 /** Opens a WebSocket, sends one binary frame and gives the answer. */
@@ -156,20 +166,31 @@ describe("a WebSocket service behind a tunnel", () => {
     expect(service.paths).toEqual(["/ws"]);
   });
 
-  test("answers through the loopback relay, as the browser build reaches it", async () => {
+  test("through the loopback relay, a service without the endpoint's key is refused before anything is sent", async () => {
     const service = await webSocketService();
     const relay = await new LoopbackRelay().start();
     cleanups.push(() => relay.stop());
-    relay.register(endpointA, "127.0.0.1", service.port);
-    const layer = new NativeLayer({ transport: new RelayTransport() });
+    const endpoint = endpointIdOf(keyPairOf(randomBytes(32)).publicKey);
+    relay.register(endpoint, "127.0.0.1", service.port);
+    const layer = new NativeLayer({
+      transport: new RelayTransport({ policy: { loopback: true }, dial: nodeDialRelay }),
+    });
     const tunnels = new NativeTunnels(makeNativeBridge(layer.host()));
-    const tunnel = await tunnels.open([], secretKey, endpointA, ["https://relay.example", relay.url]);
+    const tunnel = await tunnels.open([], secretKey, endpoint, [
+      "https://relay.example",
+      `http://127.0.0.1:${relay.port}`,
+    ]);
     cleanups.push(() => tunnel.close());
-    expect(tunnel.port).toBe(relay.port);
     expect(tunnel.status.phase).toBe("connected");
-    const answer = await exchange(`ws://127.0.0.1:${tunnel.port}${tunnel.path}`, Uint8Array.of(4, 5));
-    expect([...answer]).toEqual([5, 4]);
+    const end = inPageEnd(`ws://127.0.0.1:${tunnel.port}${tunnel.path}`);
+    if (!end) throw new Error("the tunnel keeps no end in the page");
+    // The service answers the handshake's first message with its bytes reversed: not a proof
+    // of the endpoint's key, so the connection ends there, and the tunnel says why.
+    await expect(end.dial()).rejects.toBeInstanceOf(UnprovenPeer);
+    expect(service.paths).toEqual([sealedTunnelPath]);
+    expect(service.received.map((bytes) => bytes.length)).toEqual([96]);
     expect(relay.links).toBe(1);
+    expect(tunnel.status).toMatchObject({ phase: "failed", failure: "other", error: unprovenPeerWords });
     await expect(tunnel.forwardPort(8080)).rejects.toBeInstanceOf(ForwardError);
   });
 
@@ -180,10 +201,12 @@ describe("a WebSocket service behind a tunnel", () => {
     expect(back.toString("latin1")).toMatch(/^HTTP\/1\.1 404/);
   });
 
-  test("the browser build cannot open a tunnel without a loopback relay", async () => {
-    const layer = new NativeLayer({ transport: new RelayTransport() });
+  test("the shipped browser build opens no tunnel through a plain relay", async () => {
+    const layer = new NativeLayer({
+      transport: new RelayTransport({ policy: { loopback: false }, dial: nodeDialRelay }),
+    });
     const tunnels = new NativeTunnels(makeNativeBridge(layer.host()));
-    await expect(tunnels.open([], secretKey, endpointA, ["https://relay.example"])).rejects.toBeInstanceOf(
+    await expect(tunnels.open([], secretKey, endpointA, ["http://127.0.0.1:7421"])).rejects.toBeInstanceOf(
       NativeError,
     );
   });

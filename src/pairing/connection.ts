@@ -137,6 +137,14 @@ export class Connection {
     return "";
   }
 
+  /** While failing for a reason the tunnel found itself (not the instance being off or out of
+   * reach): its words, which then say more than the advice to check the machine; else empty. */
+  get ownCause(): string {
+    if (this.link !== "failing") return "";
+    const status = this._failed();
+    return status.failure === "other" ? status.error : "";
+  }
+
   get details(): string {
     const { name } = this;
     const network = this.surroundings.networkSatisfied;

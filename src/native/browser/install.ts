@@ -1,21 +1,25 @@
-// The browser build's native layer: tunnels go through a loopback relay named among the relays.
+// The browser build's native layer: tunnels go through the relays named among the relays,
+// sealed end to end between this page and the instance.
 import { IndexedDbStore } from "../../host/browser/device_channel.js";
 import { NativeLayer } from "../layer/native_layer.js";
+import type { RelayPolicy } from "../layer/relay_addresses.js";
 import { RelayTransferNet } from "../layer/relay_transfer_net.js";
 import { RelayTransport } from "../layer/relay_transport.js";
 import { setNativeHost } from "../library.js";
 import { RecordStoreFiles } from "./record_store_files.js";
+import { dialRelay } from "./relay_socket.js";
 
 let _installed: NativeLayer | undefined;
 
-/** Makes the page's library the relay-backed layer; later calls give the same layer. */
-export function installNativeLayer(): NativeLayer {
+/** Makes the page's library the relay-backed layer; later calls give the same layer. `policy`
+ * says whether plain relays on loopback may be used (development and test builds only). */
+export function installNativeLayer(policy: RelayPolicy): NativeLayer {
   if (!_installed) {
-    const transport = new RelayTransport();
+    const transport = new RelayTransport({ policy, dial: dialRelay });
     const layer = new NativeLayer({
       transport,
       // History between two devices waits at the relay their tunnels go through.
-      transferNet: new RelayTransferNet(() => transport.lastRelayPort),
+      transferNet: new RelayTransferNet(() => transport.lastRelay),
       // Messaging stores come sealed from the layer; the page keeps them across reloads.
       dmFiles: new RecordStoreFiles(new IndexedDbStore("kelvane-messages", "stores")),
     });

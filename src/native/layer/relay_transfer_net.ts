@@ -1,9 +1,10 @@
 // The browser build's way between two devices' history endpoints: a page cannot listen, so the
-// frames wait in a mailbox at the loopback relay that carries this device's tunnels, under the
+// frames wait in a mailbox at the relay that carries this device's tunnels, under the
 // receiving endpoint's hex id. The frames are sealed for that endpoint; the relay only carries
 // them. Taking is a long poll; a failed one is tried again after a pause.
 import { NativeError } from "../errors.js";
 import type { TransferInbox, TransferNet } from "./messaging/history_transfer.js";
+import type { UsableRelay } from "./relay_addresses.js";
 
 /** The little of `fetch` the mailbox needs; the platform's when not given. */
 export type MailboxFetch = (
@@ -23,15 +24,15 @@ const decoder = new TextDecoder();
 
 export class RelayTransferNet implements TransferNet {
   constructor(
-    /** The port of the loopback relay this device's tunnels go through, once one opened. */
-    private readonly _relayPort: () => number | undefined,
+    /** The relay this device's tunnels go through, once one opened. */
+    private readonly _relay: () => UsableRelay | undefined,
     private readonly _fetch: MailboxFetch = platformFetch,
   ) {}
 
   private _url(idHex: string): string {
-    const port = this._relayPort();
-    if (port === undefined) throw new NativeError("No relay can carry the history from this browser.");
-    return `http://127.0.0.1:${port}/transfer/${idHex}`;
+    const relay = this._relay();
+    if (relay === undefined) throw new NativeError("No relay can carry the history from this browser.");
+    return `${relay.webBase}/transfer/${idHex}`;
   }
 
   open(idHex: string): TransferInbox {

@@ -1,7 +1,8 @@
 // The browser transport learns from the relay whether the instance behind it takes connections:
 // each read answers from the relay's last reply and asks again, one question at a time.
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { type ReachFetch, RelayTransport } from "./relay_transport.js";
+import type { RelayPolicy } from "./relay_addresses.js";
+import { type QuietMoment, type ReachFetch, RelayTransport } from "./relay_transport.js";
 
 const endpoint = "e".repeat(52);
 const relays = ["http://127.0.0.1:7421"];
@@ -29,6 +30,11 @@ function askedRelay() {
   return { fetch, asked, answer };
 }
 
+const development: RelayPolicy = { loopback: true };
+const noDial = () => Promise.reject(new Error("no relay sockets in these tests"));
+const transportOn = (fetch: ReachFetch, quiet?: QuietMoment, policy = development) =>
+  new RelayTransport({ policy, dial: noDial, fetch, ...(quiet ? { quiet } : {}) });
+
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -42,7 +48,7 @@ describe("the relay transport's reach", () => {
     ["the relay itself is gone", new Error("Failed to fetch"), false],
   ] as const)("%s: reachable reads %s after the answer", async (_name, reply, up) => {
     const relay = askedRelay();
-    const transport = new RelayTransport(relay.fetch);
+    const transport = transportOn(relay.fetch);
     // Nothing known yet: reachable, and the relay is asked.
     expect(transport.reachable(endpoint, relays)).toBe(true);
     expect(relay.asked).toEqual([`http://127.0.0.1:7421/reach/${endpoint}`]);
@@ -52,7 +58,7 @@ describe("the relay transport's reach", () => {
 
   test("asks one question at a time, and an instance back up reads reachable again", async () => {
     const relay = askedRelay();
-    const transport = new RelayTransport(relay.fetch);
+    const transport = transportOn(relay.fetch);
     transport.reachable(endpoint, relays);
     transport.reachable(endpoint, relays);
     expect(relay.asked).toHaveLength(1);
@@ -66,7 +72,7 @@ describe("the relay transport's reach", () => {
   test("a relay that does not answer in time counts as unreachable", async () => {
     vi.useFakeTimers();
     const relay = askedRelay();
-    const transport = new RelayTransport(relay.fetch);
+    const transport = transportOn(relay.fetch);
     transport.reachable(endpoint, relays);
     await relay.answer("never");
     expect(transport.reachable(endpoint, relays)).toBe(true);
@@ -77,7 +83,7 @@ describe("the relay transport's reach", () => {
   test("a question waits for a quiet moment, and reads before it ask nothing more", async () => {
     const relay = askedRelay();
     const moments: (() => void)[] = [];
-    const transport = new RelayTransport(relay.fetch, (ask) => moments.push(ask));
+    const transport = transportOn(relay.fetch, (ask) => moments.push(ask));
     expect(transport.reachable(endpoint, relays)).toBe(true);
     expect(transport.reachable(endpoint, relays)).toBe(true);
     expect(relay.asked).toEqual([]);
@@ -111,7 +117,7 @@ describe("the relay transport's reach", () => {
     const relay = askedRelay();
     const idle: ((deadline: { didTimeout: boolean; timeRemaining(): number }) => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (run: (typeof idle)[number]) => idle.push(run));
-    const transport = new RelayTransport(relay.fetch);
+    const transport = transportOn(relay.fetch);
     transport.reachable(endpoint, relays);
     moments.forEach(({ room, late }, i) => {
       idle.shift()?.({ didTimeout: late, timeRemaining: () => room });
@@ -120,10 +126,15 @@ describe("the relay transport's reach", () => {
     expect(idle).toEqual([]);
   });
 
-  test("without a loopback relay nothing is asked and nothing is reachable", () => {
+  test("a relay elsewhere is asked over https; a shipped build asks no plain relay", async () => {
     const relay = askedRelay();
-    const transport = new RelayTransport(relay.fetch);
-    expect(transport.reachable(endpoint, ["relay.example.com:443"])).toBe(false);
-    expect(relay.asked).toEqual([]);
+    const transport = transportOn(relay.fetch);
+    expect(transport.reachable(endpoint, ["relay.example.com", ...relays])).toBe(true);
+    expect(relay.asked).toEqual([`https://relay.example.com/reach/${endpoint}`]);
+    const shipped = askedRelay();
+    expect(transportOn(shipped.fetch, undefined, { loopback: false }).reachable(endpoint, relays)).toBe(
+      false,
+    );
+    expect(shipped.asked).toEqual([]);
   });
 });

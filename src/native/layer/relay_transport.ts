@@ -1,30 +1,33 @@
-// The browser build's transport: a page cannot listen on a port, so its tunnel's WebSocket end
-// is a loopback relay named among the tunnel's relays, which carries the connection on to the
-// instance registered there under the endpoint id. Forwards need listening and are unsupported.
-// A page cannot tell why a WebSocket failed, so whether the instance behind the relay takes
-// connections is asked of the relay ("GET /reach/<endpoint id>" answers "up" or "down"): each
-// status read answers from the last reply and asks again at the page's next quiet moment, so a
-// stopped instance reads as unreachable a read or two later.
+// The browser build's transport: a page cannot listen on a port, so a tunnel's WebSocket end is
+// kept in the page (in_page_ends.ts), and each connection to it dials one of the relays the
+// tunnel names, which carries it on to the instance registered there under the endpoint id. On
+// that socket the page and the instance run the Noise handshake that proves both keys, and seal
+// every frame: the relay carries what it cannot read, and an answer from anyone without the
+// endpoint's key ends the connection before anything is sent. Forwards need listening and are
+// unsupported. A page cannot tell why a WebSocket failed, so whether the instance behind the
+// relay takes connections is asked of the relay ("GET /reach/<endpoint id>" answers "up" or
+// "down"): each status read answers from the last reply and asks again at the page's next quiet
+// moment, so a stopped instance reads as unreachable a read or two later.
 import { ForwardError } from "../api/tunnel_records.js";
 import { NativeError } from "../errors.js";
+import { keepInPageEnd } from "./in_page_ends.js";
+import { type RelayPolicy, type UsableRelay, usableRelays } from "./relay_addresses.js";
 import type { ForwardEnd, TunnelEnd, TunnelRequest, TunnelTransport } from "./transport.js";
+import {
+  LinkLost,
+  type RawDial,
+  type SecureLink,
+  secureLink,
+  UnprovenPeer,
+} from "./tunnel_crypto/secure_link.js";
+import { deviceTunnelKey, endpointKey } from "./tunnel_crypto/tunnel_keys.js";
 
-const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
+/** What the tunnel's status says while the last answer did not prove the endpoint's key. */
+export const unprovenPeerWords =
+  "Whoever answered doesn't hold this Brimloft's key, so it couldn't be reached safely and nothing was sent.";
 
-/** The port of the first relay on this device's loopback address, if any. */
-export function loopbackRelayPort(relays: readonly string[]): number | undefined {
-  for (const relay of relays) {
-    let url: URL;
-    try {
-      url = new URL(relay.includes("://") ? relay : `ws://${relay}`);
-    } catch {
-      continue;
-    }
-    if (!loopbackHosts.has(url.hostname) || url.port === "") continue;
-    return Number(url.port);
-  }
-  return undefined;
-}
+/** The port a page's tunnel end is named by: no listener is behind it. */
+const inPagePort = 443;
 
 /** The little of `fetch` the reach question needs; the platform's when not given. */
 export type ReachFetch = (
@@ -81,24 +84,76 @@ interface Reach {
   asking: boolean;
 }
 
+export interface RelayTransportOptions {
+  readonly policy: RelayPolicy;
+  /** Opens a socket to a relay: the page's WebSocket. */
+  readonly dial: RawDial;
+  readonly fetch?: ReachFetch;
+  readonly quiet?: QuietMoment;
+}
+
 export class RelayTransport implements TunnelTransport {
   private readonly _reach = new Map<string, Reach>();
-  /** The loopback relay of the last tunnel opened; history transfers go through it too. */
-  lastRelayPort: number | undefined;
+  private readonly _policy: RelayPolicy;
+  private readonly _dial: RawDial;
+  private readonly _fetch: ReachFetch;
+  private readonly _quiet: QuietMoment;
+  /** The relay of the last tunnel opened; history transfers go through it too. */
+  lastRelay: UsableRelay | undefined;
 
-  constructor(
-    private readonly _fetch: ReachFetch = platformFetch,
-    private readonly _quiet: QuietMoment = platformQuiet,
-  ) {}
+  constructor(options: RelayTransportOptions) {
+    this._policy = options.policy;
+    this._dial = options.dial;
+    this._fetch = options.fetch ?? platformFetch;
+    this._quiet = options.quiet ?? platformQuiet;
+  }
 
   async openTunnel(request: TunnelRequest): Promise<TunnelEnd> {
-    const port = loopbackRelayPort(request.relays);
-    if (port === undefined) throw new NativeError("None of the relays can carry a tunnel from this browser.");
-    this.lastRelayPort = port;
-    // The relay carries the connection as it is, so the instance learns the device from the
-    // address: a page's connection has no handshake of its own to tell it.
-    const query = `?device=${encodeURIComponent(request.device)}`;
-    return { port, query, receivedBytes: () => 0, links: () => 0, close: async () => {} };
+    const relaysNow = () => usableRelays(request.relaysNow?.() ?? request.relays, this._policy);
+    const remoteKey = endpointKey(request.endpointId);
+    if (relaysNow().length === 0 || !remoteKey)
+      throw new NativeError("None of the relays can carry a tunnel from this browser.");
+    this.lastRelay = relaysNow()[0];
+    const staticKey = deviceTunnelKey(request.deviceKey);
+    const session = request.path.slice(request.path.lastIndexOf("/") + 1);
+    let received = 0;
+    let links = 0;
+    let trouble: string | undefined;
+    const dialOne = async (relay: UsableRelay, signal?: AbortSignal): Promise<SecureLink> => {
+      const raw = await this._dial(`${relay.socketBase}/tunnel/${request.endpointId}/${session}`, signal);
+      return secureLink(raw, { staticKey, remoteKey, signal, received: (bytes) => (received += bytes) });
+    };
+    const dial = async (signal?: AbortSignal): Promise<SecureLink> => {
+      if (!(await request.gate.admit())) throw new LinkLost("the tunnel is not connected");
+      let lost: unknown = new LinkLost("no relay could be reached");
+      for (const relay of relaysNow()) {
+        try {
+          const link = await dialOne(relay, signal);
+          trouble = undefined;
+          links++;
+          this.lastRelay = relay;
+          return link;
+        } catch (error) {
+          // A relay that answered for the endpoint without its key is not tried past: the next
+          // could be another door to the same impostor, and the person must hear of it.
+          if (error instanceof UnprovenPeer) {
+            trouble = unprovenPeerWords;
+            throw error;
+          }
+          lost = error;
+          if (signal?.aborted) break;
+        }
+      }
+      throw lost;
+    };
+    const letGo = keepInPageEnd(request.path, { dial });
+    return {
+      port: inPagePort,
+      receivedBytes: () => received,
+      links: () => links,
+      close: async () => letGo(),
+      trouble: () => trouble,
+    };
   }
 
   async forward(): Promise<ForwardEnd> {
@@ -107,9 +162,9 @@ export class RelayTransport implements TunnelTransport {
 
   /** The relay's last answer for the endpoint (reachable until one came), asking it again soon. */
   reachable(endpointId: string, relays: readonly string[]): boolean {
-    const port = loopbackRelayPort(relays);
-    if (port === undefined) return false;
-    const key = `${port}/${endpointId.toLowerCase()}`;
+    const relay = usableRelays(relays, this._policy)[0];
+    if (relay === undefined) return false;
+    const key = `${relay.webBase}/${endpointId.toLowerCase()}`;
     let reach = this._reach.get(key);
     if (!reach) {
       if (this._reach.size >= mostEndpoints) this._reach.delete(this._reach.keys().next().value ?? "");
@@ -118,18 +173,18 @@ export class RelayTransport implements TunnelTransport {
     }
     if (!reach.asking) {
       reach.asking = true;
-      this._quiet(() => void this._ask(reach, port, endpointId));
+      this._quiet(() => void this._ask(reach, relay, endpointId));
     }
     return reach.up;
   }
 
   /** "up" means the instance takes connections; any other answer, none in time, or no relay
    * to ask means it cannot be reached. */
-  private async _ask(reach: Reach, port: number, endpointId: string): Promise<void> {
+  private async _ask(reach: Reach, relay: UsableRelay, endpointId: string): Promise<void> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), reachWaitMs);
     try {
-      const answer = await this._fetch(`http://127.0.0.1:${port}/reach/${encodeURIComponent(endpointId)}`, {
+      const answer = await this._fetch(`${relay.webBase}/reach/${encodeURIComponent(endpointId)}`, {
         signal: abort.signal,
         cache: "no-store",
       });

@@ -15,9 +15,9 @@ export interface TunnelEnd {
   /** Connections carried so far. */
   links(): number;
   close(): Promise<void>;
-  /** A query a connection adds to the secret path, where the far end learns the device from it
-   * rather than from the tunnel's own handshake. */
-  readonly query?: string;
+  /** Words for a failure the transport itself found (an answer without the endpoint's key), while
+   * it lasts; none while there is none. */
+  trouble?(): string | undefined;
 }
 
 /** A forwarded loopback port. */
@@ -32,11 +32,13 @@ export interface ForwardEnd {
 export interface TunnelRequest {
   readonly endpointId: string;
   readonly relays: readonly string[];
+  /** The relays as they are now: the instance's workspace may name others while it is open. */
+  readonly relaysNow?: () => readonly string[];
   readonly addresses: readonly string[];
   /** The secret path a connection must ask for. */
   readonly path: string;
-  /** The device's pairing id with this instance (not a secret). */
-  readonly device: string;
+  /** The device key the tunnel proves this device by (a secret: never put into words). */
+  readonly deviceKey: string;
   readonly gate: TunnelGate;
 }
 
@@ -60,3 +62,6 @@ export interface TunnelTransport {
 
 /** The path prefix of every tunnel's WebSocket end; the endpoint id and a secret follow. */
 export const tunnelPathPrefix = "/tunnel/";
+
+/** The path at the instance that a relay's connection is carried to: sealed end to end. */
+export const sealedTunnelPath = "/sealed-tunnel";

@@ -158,6 +158,8 @@ class LayerTunnel implements LayerObject, TunnelGate {
     }
     if (k.offline) return failed("offline", offlineWords);
     if (k.refuse !== undefined) return failed("refused", k.refuse || refusedWords);
+    const trouble = this.end?.trouble?.();
+    if (trouble !== undefined) return failed("other", trouble);
     if (!this._module.transport.reachable(this.endpointId, this.relays))
       return failed("unreachable", unreachableWords);
     return new TunnelStatus({
@@ -239,16 +241,15 @@ export class LayerTunnels {
     if (openError !== undefined) throw new NativeError(openError);
     const path = `${tunnelPathPrefix}${endpointId}/${randomPathSecret()}`;
     const tunnel = new LayerTunnel(this, endpointId, relays, path);
-    const device = derivePairingIds(deviceKey, endpointId).device;
     tunnel.end = await this.transport.openTunnel({
       endpointId,
       relays,
+      relaysNow: () => tunnel.relays,
       addresses,
       path,
-      device,
+      deviceKey,
       gate: tunnel,
     });
-    if (tunnel.end.query) tunnel.path += tunnel.end.query;
     this.tunnels.add(tunnel);
     return tunnel;
   }

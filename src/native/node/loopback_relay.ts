@@ -1,12 +1,12 @@
 // The loopback relay: the process side of the browser build's tunnels. A page cannot listen on a
 // port, so its tunnel's WebSocket end is this relay, named among the pairing code's relays
-// ("ws://127.0.0.1:<port>"). A connection asks for "/tunnel/<endpoint id>/<secret>" and is
+// ("ws://127.0.0.1:<port>"). A connection asks for "/tunnel/<endpoint id>/<session>" and is
 // carried, byte for byte, to the instance registered under that endpoint id, with its request
-// line rewritten to the instance's own path. The relay cannot check the secret, which only the
-// page's layer knows; it serves loopback only.
+// line rewritten to the instance's sealed end. What it carries is sealed between the page and
+// the instance (their handshake proves both keys), so it reads and changes nothing.
 import { type EndpointTarget, endpointTarget } from "../layer/endpoints.js";
 import { splitRequestTarget } from "../layer/request_target.js";
-import { tunnelPathPrefix } from "../layer/transport.js";
+import { sealedTunnelPath, tunnelPathPrefix } from "../layer/transport.js";
 import { type LoopbackProxy, startLoopbackProxy } from "./loopback_proxy.js";
 
 const tunnelPath = new RegExp(`^${tunnelPathPrefix}([0-9a-z]{52,64})/[0-9a-f]{32}$`);
@@ -44,11 +44,11 @@ export class LoopbackRelay {
       port: this._options.port ?? 0,
       http: true,
       route: (requestTarget) => {
-        const { path, query } = splitRequestTarget(requestTarget ?? "");
+        const { path } = splitRequestTarget(requestTarget ?? "");
         const endpointId = tunnelPath.exec(path)?.[1];
         if (!endpointId) return undefined;
         const target = this._endpoints.get(endpointId) ?? endpointTarget(endpointId);
-        return target && { host: target.host, port: target.port, path: target.path + query };
+        return target && { host: target.host, port: target.port, path: sealedTunnelPath };
       },
       onLink: () => {
         this.links++;

@@ -1,7 +1,10 @@
 // The socket layer in the browser, on its own WebSocket. The page cannot see the certificate,
 // so the pinned route's check cannot run here: only the browser's own verification applies,
 // and a self-signed instance certificate is refused by the browser. A page cannot send pings
-// either; the engine's liveness check finds a dead connection instead.
+// either; the engine's liveness check finds a dead connection instead. An address that names a
+// tunnel's in-page end goes through the tunnel instead of a WebSocket of its own.
+import { FrameHandoff } from "../../../base/frame_handoff.js";
+import { inPageEnd } from "../../../native/layer/in_page_ends.js";
 import { SocketClosedError } from "../../requests.js";
 import {
   type BackendSocket,
@@ -11,6 +14,7 @@ import {
   type SocketConnector,
   SocketError,
 } from "../socket.js";
+import { openTunnelSocket } from "./tunnel_socket.js";
 
 const noCloseFrame = new Set([1005, 1006]);
 
@@ -20,6 +24,8 @@ export class BrowserSocketConnector implements SocketConnector {
   connect(url: string, options: ConnectOptions = {}): Promise<BackendSocket> {
     const { signal } = options;
     if (signal?.aborted) return Promise.reject(new ConnectAborted("gave up opening"));
+    const tunnelEnd = inPageEnd(url);
+    if (tunnelEnd) return openTunnelSocket(tunnelEnd, signal);
     const ws = new WebSocket(url);
     ws.binaryType = "arraybuffer";
     return new Promise<BackendSocket>((resolve, reject) => {
@@ -47,8 +53,7 @@ class BrowserSocket implements BackendSocket {
   readonly ended: Promise<void>;
   readonly pingless = true;
   private _code: number | undefined;
-  private _listener: FrameListener | undefined;
-  private _waiting: Uint8Array[] = [];
+  private readonly _frames = new FrameHandoff();
 
   constructor(private readonly _ws: WebSocket) {
     let end!: () => void;
@@ -57,13 +62,11 @@ class BrowserSocket implements BackendSocket {
     });
     _ws.addEventListener("message", (event) => {
       if (!(event.data instanceof ArrayBuffer)) return;
-      const bytes = new Uint8Array(event.data);
-      if (this._listener) this._listener.frame(bytes);
-      else this._waiting.push(bytes);
+      this._frames.deliver(new Uint8Array(event.data));
     });
     _ws.addEventListener("close", (event) => {
       this._code = noCloseFrame.has(event.code) ? undefined : event.code;
-      this._listener = undefined;
+      this._frames.end();
       end();
     });
   }
@@ -78,13 +81,7 @@ class BrowserSocket implements BackendSocket {
   }
 
   listen(listener: FrameListener): () => void {
-    this._listener = listener;
-    const waiting = this._waiting;
-    this._waiting = [];
-    for (const bytes of waiting) if (this._listener === listener) listener.frame(bytes);
-    return () => {
-      if (this._listener === listener) this._listener = undefined;
-    };
+    return this._frames.listen(listener);
   }
 
   resetKeepAlive(): void {}

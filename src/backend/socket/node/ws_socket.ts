@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { type ConnectionOptions, connect as tlsConnect } from "node:tls";
 import WebSocket from "ws";
 import { type Clock, realClock, type Timer } from "../../../base/clock.js";
+import { FrameHandoff } from "../../../base/frame_handoff.js";
 import { SocketClosedError } from "../../requests.js";
 import {
   type BackendSocket,
@@ -28,8 +29,6 @@ export interface NodeSocketOptions {
 const goingAway = 1001;
 /** Close codes that mean no close frame was received. */
 const noCloseFrame = new Set([1005, 1006]);
-/** Frames that may wait for a listener; more means something is badly wrong. */
-const maxBufferedFrames = 10_000;
 
 const tlsErrorCodes = /^(ERR_SSL_|ERR_TLS_|CERT_|UNABLE_TO_|DEPTH_ZERO_|SELF_SIGNED_|EPROTO$)/;
 
@@ -124,8 +123,7 @@ class NodeSocket implements BackendSocket {
   readonly ended: Promise<void>;
   private _code: number | undefined;
   private _ownCode: number | undefined;
-  private _listener: FrameListener | undefined;
-  private _waiting: Uint8Array[] = [];
+  private readonly _frames = new FrameHandoff();
   private _ping: Timer | undefined;
   private _pong: Timer | undefined;
   private _closeTimer: Timer | undefined;
@@ -143,9 +141,7 @@ class NodeSocket implements BackendSocket {
     });
     _ws.on("message", (data, isBinary) => {
       if (!isBinary) return;
-      const bytes = toBytes(data);
-      if (this._listener) this._listener.frame(bytes);
-      else if (this._waiting.length < maxBufferedFrames) this._waiting.push(bytes);
+      this._frames.deliver(toBytes(data));
     });
     _ws.on("pong", () => this.resetKeepAlive());
     _ws.on("close", (code) => {
@@ -153,7 +149,7 @@ class NodeSocket implements BackendSocket {
       this._code = this._ownCode ?? (noCloseFrame.has(code) ? undefined : code);
       this._stopKeepAlive();
       this._closeTimer?.cancel();
-      this._listener = undefined;
+      this._frames.end();
       end();
     });
   }
@@ -173,13 +169,7 @@ class NodeSocket implements BackendSocket {
   }
 
   listen(listener: FrameListener): () => void {
-    this._listener = listener;
-    const waiting = this._waiting;
-    this._waiting = [];
-    for (const bytes of waiting) if (this._listener === listener) listener.frame(bytes);
-    return () => {
-      if (this._listener === listener) this._listener = undefined;
-    };
+    return this._frames.listen(listener);
   }
 
   resetKeepAlive(): void {

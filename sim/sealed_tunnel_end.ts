@@ -1,0 +1,117 @@
+// The instance's end of a tunnel that came through a relay: it answers the device's Noise IK
+// handshake with the key its endpoint id names, learns which device calls from the static key
+// the handshake proves, and from then on opens and seals every frame. A first message not made
+// for its key is answered with a close of its own code, and nothing more; a frame that does not
+// open (changed, replayed, dropped or moved by the relay) ends the connection.
+import { EventEmitter } from "node:events";
+import type { WebSocket } from "ws";
+import {
+  IkResponder,
+  type KeyPair,
+  NoiseFailure,
+  type NoiseSession,
+} from "../src/native/layer/tunnel_crypto/noise_ik.js";
+import { openFrame, sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
+import { notThisKeyCode } from "../src/native/layer/tunnel_crypto/secure_link.js";
+import { deviceIdOf, tunnelPrologue } from "../src/native/layer/tunnel_crypto/tunnel_keys.js";
+
+/** What the instance uses of a device's socket: `ws`'s, or a sealed one over it. */
+export interface SimSocket {
+  readonly OPEN: number;
+  readonly readyState: number;
+  send(bytes: Uint8Array): void;
+  close(code?: number): void;
+  terminate(): void;
+  pong(data?: Buffer): void;
+  on(event: "message", listener: (data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean) => void): this;
+  on(event: "close" | "error", listener: () => void): this;
+  on(event: "ping", listener: (data: Buffer) => void): this;
+  once(event: "close", listener: () => void): this;
+}
+
+/** How long a relay's connection may take to send its first message. */
+const firstMessageMs = 10_000;
+
+function bytesOf(data: Buffer | Buffer[] | ArrayBuffer): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}
+
+/** A device's socket as the instance sees it once the handshake is done: frames in the clear. */
+class SealedSocket extends EventEmitter implements SimSocket {
+  readonly OPEN = 1;
+  private _broken = false;
+
+  constructor(
+    private readonly _ws: WebSocket,
+    private readonly _session: NoiseSession,
+  ) {
+    super();
+    _ws.on("message", (data, isBinary) => {
+      if (!isBinary || this._broken) return;
+      let frame: Uint8Array;
+      try {
+        frame = openFrame(this._session.receive, bytesOf(data as Buffer | Buffer[] | ArrayBuffer));
+      } catch (error) {
+        if (!(error instanceof NoiseFailure)) throw error;
+        // Nothing after a frame that did not open is taken, even one that would: the frames
+        // still on their way until the close is through may be the ones the relay held back.
+        this._broken = true;
+        _ws.close(1008);
+        return;
+      }
+      this.emit("message", Buffer.from(frame.buffer, frame.byteOffset, frame.byteLength), true);
+    });
+    _ws.on("close", () => this.emit("close"));
+    _ws.on("error", () => this.emit("error"));
+    _ws.on("ping", (data) => this.emit("ping", data));
+  }
+
+  get readyState(): number {
+    return this._ws.readyState;
+  }
+
+  send(bytes: Uint8Array): void {
+    this._ws.send(sealFrame(this._session.send, bytes));
+  }
+
+  close(code?: number): void {
+    this._ws.close(code);
+  }
+
+  terminate(): void {
+    this._ws.terminate();
+  }
+
+  pong(data?: Buffer): void {
+    this._ws.pong(data);
+  }
+}
+
+/** Answers the handshake on a relay's connection; `accept` gets the sealed socket and the
+ * device's id toward this instance. */
+export function answerSealedTunnel(
+  ws: WebSocket,
+  key: KeyPair | undefined,
+  endpointId: string,
+  accept: (socket: SimSocket, deviceId: string) => void,
+): void {
+  const timer = setTimeout(() => ws.terminate(), firstMessageMs);
+  ws.once("close", () => clearTimeout(timer));
+  ws.once("message", (data, isBinary) => {
+    clearTimeout(timer);
+    if (!isBinary || !key) return ws.close(notThisKeyCode);
+    const responder = new IkResponder({ prologue: tunnelPrologue, staticKey: key });
+    let remoteStatic: Uint8Array;
+    try {
+      remoteStatic = responder.readMessage(bytesOf(data as Buffer | Buffer[] | ArrayBuffer)).remoteStatic;
+    } catch (error) {
+      if (!(error instanceof NoiseFailure)) throw error;
+      return ws.close(notThisKeyCode);
+    }
+    const { message, session } = responder.writeMessage();
+    const socket = new SealedSocket(ws, session);
+    ws.send(message);
+    accept(socket, deviceIdOf(endpointId, remoteStatic));
+  });
+}

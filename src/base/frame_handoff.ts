@@ -1,0 +1,37 @@
+// Frames handed from a socket to the one listener it has at a time: those that come before a
+// listener wait for it (up to a bound: more means something is badly wrong), and a listener let
+// go hears nothing more.
+
+interface FrameSink {
+  frame(bytes: Uint8Array): void;
+}
+
+const mostWaiting = 10_000;
+
+export class FrameHandoff {
+  private _listener: FrameSink | undefined;
+  private _waiting: Uint8Array[] = [];
+
+  /** A frame came: to the listener, or to wait for one. */
+  deliver(bytes: Uint8Array): void {
+    if (this._listener) this._listener.frame(bytes);
+    else if (this._waiting.length < mostWaiting) this._waiting.push(bytes);
+  }
+
+  /** Starts handing frames to `listener`, those waiting first; the returned function stops it. */
+  listen(listener: FrameSink): () => void {
+    this._listener = listener;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const bytes of waiting) if (this._listener === listener) listener.frame(bytes);
+    return () => {
+      if (this._listener === listener) this._listener = undefined;
+    };
+  }
+
+  /** The socket ended: no listener, nothing waiting. */
+  end(): void {
+    this._listener = undefined;
+    this._waiting = [];
+  }
+}

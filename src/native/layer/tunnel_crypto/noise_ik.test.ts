@@ -1,0 +1,198 @@
+// The handshake and the sealed frames against the reference C implementation of the Noise
+// framework (noise-c, built to WebAssembly): each side of ours talks to its side, both ways, so
+// every hash, key mix and nonce must be the framework's to the byte.
+import { createRequire } from "node:module";
+import { x25519 } from "@noble/curves/ed25519.js";
+import { beforeAll, describe, expect, test } from "vitest";
+import { IkInitiator, IkResponder, keyPairOf, NoiseFailure, protocolName } from "./noise_ik.js";
+import { openFrame, sealFrame } from "./sealed_frames.js";
+import { deviceTunnelKey, endpointIdOf, endpointKey } from "./tunnel_keys.js";
+
+interface RefHandshake {
+  Initialize(prologue: Uint8Array | null, s: Uint8Array | null, rs: Uint8Array | null, psk: null): void;
+  WriteMessage(payload?: Uint8Array | null): Uint8Array;
+  ReadMessage(message: Uint8Array, payloadNeeded?: boolean): Uint8Array;
+  GetHandshakeHash(): Uint8Array;
+  Split(): [RefCipher, RefCipher];
+}
+interface RefCipher {
+  EncryptWithAd(ad: Uint8Array, plaintext: Uint8Array): Uint8Array;
+  DecryptWithAd(ad: Uint8Array, ciphertext: Uint8Array): Uint8Array;
+}
+interface RefNoise {
+  constants: Record<string, number>;
+  HandshakeState(name: string, role: number): RefHandshake;
+}
+
+let ref: RefNoise;
+beforeAll(async () => {
+  const createNoise = createRequire(import.meta.url)("@richardhopton/noise-c.wasm") as (
+    done: (noise: RefNoise) => void,
+  ) => void;
+  ref = await new Promise<RefNoise>((resolve) => createNoise(resolve));
+});
+
+const prologue = new TextEncoder().encode("kelvane tunnel 1");
+const text = (s: string) => new TextEncoder().encode(s);
+const fresh = () => keyPairOf(x25519.utils.randomSecretKey());
+
+describe("Noise IK against the reference implementation", () => {
+  test("our device, its instance: both payloads open and the transport runs both ways", () => {
+    const device = fresh();
+    const instance = fresh();
+    const theirs = ref.HandshakeState(protocolName, ref.constants.NOISE_ROLE_RESPONDER ?? 0);
+    theirs.Initialize(prologue, instance.secretKey, null, null);
+    const ours = new IkInitiator({ prologue, staticKey: device }, instance.publicKey);
+    expect([...theirs.ReadMessage(ours.writeMessage(text("hello")), true)]).toEqual([...text("hello")]);
+    const { payload, session } = ours.readMessage(theirs.WriteMessage(text("welcome")));
+    expect(new TextDecoder().decode(payload)).toBe("welcome");
+    expect([...session.handshakeHash]).toEqual([...theirs.GetHandshakeHash()]);
+    const [toThem, fromThem] = theirs.Split();
+    for (const word of ["one", "two", "three"]) {
+      const sealed = session.send.encryptWithAd(new Uint8Array(0), text(word));
+      expect(new TextDecoder().decode(fromThem.DecryptWithAd(new Uint8Array(0), sealed))).toBe(word);
+      const back = toThem.EncryptWithAd(new Uint8Array(0), text(`${word}!`));
+      expect(new TextDecoder().decode(session.receive.decryptWithAd(new Uint8Array(0), back))).toBe(
+        `${word}!`,
+      );
+    }
+  });
+
+  test("its device, our instance: we learn its static key and answer so it opens", () => {
+    const device = fresh();
+    const instance = fresh();
+    const theirs = ref.HandshakeState(protocolName, ref.constants.NOISE_ROLE_INITIATOR ?? 0);
+    theirs.Initialize(prologue, device.secretKey, instance.publicKey, null);
+    const ours = new IkResponder({ prologue, staticKey: instance });
+    const first = ours.readMessage(theirs.WriteMessage(text("hi")));
+    expect([...first.remoteStatic]).toEqual([...device.publicKey]);
+    expect(new TextDecoder().decode(first.payload)).toBe("hi");
+    const { message, session } = ours.writeMessage();
+    expect(theirs.ReadMessage(message, true).length).toBe(0);
+    expect([...session.handshakeHash]).toEqual([...theirs.GetHandshakeHash()]);
+    const [toUs] = theirs.Split();
+    const sealed = toUs.EncryptWithAd(Uint8Array.of(1), text("frame"));
+    expect(new TextDecoder().decode(session.receive.decryptWithAd(Uint8Array.of(1), sealed))).toBe("frame");
+  });
+
+  test("with fixed ephemeral keys the messages are the same bytes every run", () => {
+    const device = keyPairOf(new Uint8Array(32).fill(1));
+    const instance = keyPairOf(new Uint8Array(32).fill(2));
+    const run = () => {
+      const i = new IkInitiator(
+        { prologue, staticKey: device, ephemeralSecret: new Uint8Array(32).fill(3) },
+        instance.publicKey,
+      );
+      const r = new IkResponder({
+        prologue,
+        staticKey: instance,
+        ephemeralSecret: new Uint8Array(32).fill(4),
+      });
+      const first = i.writeMessage();
+      r.readMessage(first);
+      const second = r.writeMessage().message;
+      return [first, second].map((m) => Buffer.from(m).toString("hex"));
+    };
+    const [a, b] = [run(), run()];
+    expect(a).toEqual(b);
+    // Our own responder and the reference read the same first message alike.
+    const theirs = ref.HandshakeState(protocolName, ref.constants.NOISE_ROLE_RESPONDER ?? 0);
+    theirs.Initialize(prologue, instance.secretKey, null, null);
+    expect(theirs.ReadMessage(Buffer.from(a[0] ?? "", "hex"), true).length).toBe(0);
+  });
+});
+
+describe("who may answer", () => {
+  test("a responder without the endpoint's key cannot read the first message", () => {
+    const instance = fresh();
+    const impostor = fresh();
+    const ours = new IkInitiator({ prologue, staticKey: fresh() }, instance.publicKey);
+    const first = ours.writeMessage();
+    expect(() => new IkResponder({ prologue, staticKey: impostor }).readMessage(first)).toThrow(NoiseFailure);
+  });
+
+  test("an answer not made with the endpoint's key does not open", () => {
+    const instance = fresh();
+    const ours = new IkInitiator({ prologue, staticKey: fresh() }, instance.publicKey);
+    ours.writeMessage();
+    // An impostor answers with a well-formed answer of its own handshake, under another key.
+    const impostorKey = fresh();
+    const impostor = new IkResponder({ prologue, staticKey: impostorKey });
+    impostor.readMessage(
+      new IkInitiator({ prologue, staticKey: fresh() }, impostorKey.publicKey).writeMessage(),
+    );
+    expect(() => ours.readMessage(impostor.writeMessage().message)).toThrow(NoiseFailure);
+  });
+
+  test("another prologue is another protocol: the first message does not open", () => {
+    const instance = fresh();
+    const ours = new IkInitiator({ prologue: text("another 1"), staticKey: fresh() }, instance.publicKey);
+    expect(() => new IkResponder({ prologue, staticKey: instance }).readMessage(ours.writeMessage())).toThrow(
+      NoiseFailure,
+    );
+  });
+});
+
+function session() {
+  const instance = fresh();
+  const i = new IkInitiator({ prologue, staticKey: fresh() }, instance.publicKey);
+  const r = new IkResponder({ prologue, staticKey: instance });
+  r.readMessage(i.writeMessage());
+  const answer = r.writeMessage();
+  return { device: i.readMessage(answer.message).session, instance: answer.session };
+}
+
+describe("sealed frames", () => {
+  test.each([0, 1, 65519, 65520, 65535, 200_000, 4 * 1024 * 1024])(
+    "a frame of %i bytes opens whole",
+    (size) => {
+      const { device, instance } = session();
+      const frame = Uint8Array.from({ length: size }, (_, i) => (i * 31) & 255);
+      const sealed = sealFrame(device.send, frame);
+      const opened = openFrame(instance.receive, sealed);
+      expect(opened.length).toBe(size);
+      expect(Buffer.from(opened).equals(Buffer.from(frame))).toBe(true);
+    },
+  );
+
+  test.each([
+    ["replayed", (a: Uint8Array, _b: Uint8Array) => [a, a]],
+    ["reordered", (a: Uint8Array, b: Uint8Array) => [b, a]],
+    ["dropped", (_a: Uint8Array, b: Uint8Array) => [b]],
+    ["cut at a piece's end", (a: Uint8Array, _b: Uint8Array) => [a.subarray(0, 65535)]],
+    [
+      "with one byte changed",
+      (a: Uint8Array, _b: Uint8Array) => [Uint8Array.from(a, (x, i) => (i === 9 ? x ^ 1 : x))],
+    ],
+  ])("a frame %s is refused", (_name, mangle) => {
+    const { device, instance } = session();
+    const first = sealFrame(device.send, new Uint8Array(70_000).fill(7));
+    const second = sealFrame(device.send, text("second"));
+    const arrived = mangle(first, second);
+    const open = () => {
+      for (const frame of arrived) openFrame(instance.receive, frame);
+    };
+    expect(open).toThrow(NoiseFailure);
+  });
+});
+
+describe("keys", () => {
+  test("an endpoint id names its key in either form, and only one text names a key", () => {
+    const { publicKey } = fresh();
+    const id = endpointIdOf(publicKey);
+    expect(id).toMatch(/^[a-z2-7]{52}$/);
+    expect([...(endpointKey(id) ?? [])]).toEqual([...publicKey]);
+    expect([...(endpointKey(Buffer.from(publicKey).toString("hex")) ?? [])]).toEqual([...publicKey]);
+    // The last character carries four bits of padding: with one set, it names no key.
+    const alphabet = "abcdefghijklmnopqrstuvwxyz234567";
+    const last = alphabet.indexOf(id.at(-1) ?? "a");
+    expect(endpointKey(id.slice(0, -1) + alphabet[last ^ 1])).toBeUndefined();
+    expect(endpointKey("z".repeat(51))).toBeUndefined();
+  });
+
+  test("a device key is one stable tunnel key; another device key is another", () => {
+    const a = deviceTunnelKey("ab".repeat(32));
+    expect([...deviceTunnelKey("AB".repeat(32)).publicKey]).toEqual([...a.publicKey]);
+    expect([...deviceTunnelKey("cd".repeat(32)).publicKey]).not.toEqual([...a.publicKey]);
+  });
+});

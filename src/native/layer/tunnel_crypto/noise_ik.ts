@@ -1,0 +1,265 @@
+// Noise_IK_25519_ChaChaPoly_SHA256, as the Noise Protocol Framework defines it: the device
+// knows the instance's static key from the endpoint id, so the first message already proves
+// the device's own key and the answer proves the instance's. Nothing here is of our own
+// making: the cipher, the hash and the curve are the libraries', the steps the framework's.
+//
+//   <- s
+//   ...
+//   -> e, es, s, ss
+//   <- e, ee, se
+import { chacha20poly1305 } from "@noble/ciphers/chacha.js";
+import { x25519 } from "@noble/curves/ed25519.js";
+import { hmac } from "@noble/hashes/hmac.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { concatBytes as concat } from "@noble/hashes/utils.js";
+
+export const protocolName = "Noise_IK_25519_ChaChaPoly_SHA256";
+
+const keyLength = 32;
+const tagLength = 16;
+/** The framework's bound on one message, handshake or transport. */
+export const maxNoiseMessage = 65535;
+
+/** A handshake or transport message that does not open: a wrong key, a changed byte, or a
+ * message replayed, dropped or out of order. */
+export class NoiseFailure extends Error {
+  override name = "NoiseFailure";
+}
+
+export interface KeyPair {
+  readonly secretKey: Uint8Array;
+  readonly publicKey: Uint8Array;
+}
+
+export function keyPairOf(secretKey: Uint8Array): KeyPair {
+  return { secretKey, publicKey: x25519.getPublicKey(secretKey) };
+}
+
+function dh(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
+  try {
+    return x25519.getSharedSecret(secretKey, publicKey);
+  } catch {
+    // A low-order point gives no shared secret: the peer's key is not a key.
+    throw new NoiseFailure("the other side's key is not a valid key");
+  }
+}
+
+/** The framework's HKDF on HMAC-SHA256: two outputs. */
+function hkdf2(chainingKey: Uint8Array, input: Uint8Array): [Uint8Array, Uint8Array] {
+  const temp = hmac(sha256, chainingKey, input);
+  const first = hmac(sha256, temp, Uint8Array.of(1));
+  const second = hmac(sha256, temp, concat(first, Uint8Array.of(2)));
+  return [first, second];
+}
+
+/** ChaChaPoly's nonce: four zero bytes, then the counter as a little-endian 64-bit number. */
+function nonceBytes(n: bigint): Uint8Array {
+  const nonce = new Uint8Array(12);
+  new DataView(nonce.buffer).setBigUint64(4, n, true);
+  return nonce;
+}
+
+const lastNonce = 2n ** 64n - 1n;
+
+/** One direction's key and counter. Every message moves the counter by one, so a replayed,
+ * dropped or reordered message is refused by the next one's tag. */
+export class CipherState {
+  private _n = 0n;
+  constructor(private _k: Uint8Array | undefined = undefined) {}
+
+  get hasKey(): boolean {
+    return this._k !== undefined;
+  }
+
+  initializeKey(key: Uint8Array): void {
+    this._k = key;
+    this._n = 0n;
+  }
+
+  encryptWithAd(ad: Uint8Array, plaintext: Uint8Array): Uint8Array {
+    if (!this._k) return plaintext;
+    if (this._n >= lastNonce) throw new NoiseFailure("the session has used all of its nonces");
+    const sealed = chacha20poly1305(this._k, nonceBytes(this._n), ad).encrypt(plaintext);
+    this._n++;
+    return sealed;
+  }
+
+  decryptWithAd(ad: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+    if (!this._k) return ciphertext;
+    if (this._n >= lastNonce) throw new NoiseFailure("the session has used all of its nonces");
+    if (ciphertext.length < tagLength) throw new NoiseFailure("a message too short to be sealed");
+    let opened: Uint8Array;
+    try {
+      opened = chacha20poly1305(this._k, nonceBytes(this._n), ad).decrypt(ciphertext);
+    } catch {
+      throw new NoiseFailure("a message did not open");
+    }
+    this._n++;
+    return opened;
+  }
+}
+
+class SymmetricState {
+  private _ck: Uint8Array;
+  private _h: Uint8Array;
+  private readonly _cipher = new CipherState();
+
+  constructor() {
+    const name = new TextEncoder().encode(protocolName);
+    // The name is exactly the hash's length, so it is the first hash as it stands.
+    this._h = name.length <= 32 ? concat(name, new Uint8Array(32 - name.length)) : sha256(name);
+    this._ck = this._h;
+  }
+
+  get handshakeHash(): Uint8Array {
+    return this._h;
+  }
+
+  mixKey(input: Uint8Array): void {
+    const [ck, key] = hkdf2(this._ck, input);
+    this._ck = ck;
+    this._cipher.initializeKey(key);
+  }
+
+  mixHash(data: Uint8Array): void {
+    this._h = sha256(concat(this._h, data));
+  }
+
+  encryptAndHash(plaintext: Uint8Array): Uint8Array {
+    const sealed = this._cipher.encryptWithAd(this._h, plaintext);
+    this.mixHash(sealed);
+    return sealed;
+  }
+
+  decryptAndHash(ciphertext: Uint8Array): Uint8Array {
+    const opened = this._cipher.decryptWithAd(this._h, ciphertext);
+    this.mixHash(ciphertext);
+    return opened;
+  }
+
+  split(): [CipherState, CipherState] {
+    const [first, second] = hkdf2(this._ck, new Uint8Array(0));
+    return [new CipherState(first), new CipherState(second)];
+  }
+}
+
+/** What a finished handshake leaves: a cipher for each direction and the peer's static key. */
+export interface NoiseSession {
+  readonly send: CipherState;
+  readonly receive: CipherState;
+  readonly remoteStatic: Uint8Array;
+  readonly handshakeHash: Uint8Array;
+}
+
+export interface HandshakeOptions {
+  readonly prologue: Uint8Array;
+  readonly staticKey: KeyPair;
+  /** For tests against fixed vectors only; fresh otherwise. */
+  readonly ephemeralSecret?: Uint8Array;
+}
+
+function ephemeral(options: HandshakeOptions): KeyPair {
+  return keyPairOf(options.ephemeralSecret ?? x25519.utils.randomSecretKey());
+}
+
+function take(message: Uint8Array, at: number, length: number): Uint8Array {
+  if (at + length > message.length) throw new NoiseFailure("a handshake message too short");
+  return message.subarray(at, at + length);
+}
+
+/** The device's side: knows the instance's static key before it writes a byte. */
+export class IkInitiator {
+  private readonly _state = new SymmetricState();
+  private readonly _e: KeyPair;
+  private _stage: "write" | "read" | "done" = "write";
+
+  constructor(
+    private readonly _options: HandshakeOptions,
+    private readonly _remoteStatic: Uint8Array,
+  ) {
+    if (_remoteStatic.length !== keyLength) throw new NoiseFailure("the instance's key is not 32 bytes");
+    this._state.mixHash(_options.prologue);
+    this._state.mixHash(_remoteStatic);
+    this._e = ephemeral(_options);
+  }
+
+  /** -> e, es, s, ss, then the payload. */
+  writeMessage(payload: Uint8Array = new Uint8Array(0)): Uint8Array {
+    if (this._stage !== "write") throw new Error("the first message was written already");
+    this._stage = "read";
+    const state = this._state;
+    const { staticKey } = this._options;
+    state.mixHash(this._e.publicKey);
+    state.mixKey(dh(this._e.secretKey, this._remoteStatic));
+    const sealedStatic = state.encryptAndHash(staticKey.publicKey);
+    state.mixKey(dh(staticKey.secretKey, this._remoteStatic));
+    return concat(this._e.publicKey, sealedStatic, state.encryptAndHash(payload));
+  }
+
+  /** <- e, ee, se, then the payload; gives the payload and the session. */
+  readMessage(message: Uint8Array): { payload: Uint8Array; session: NoiseSession } {
+    if (this._stage !== "read") throw new Error("the answer is not awaited");
+    this._stage = "done";
+    if (message.length > maxNoiseMessage) throw new NoiseFailure("a handshake message too long");
+    const state = this._state;
+    const remoteEphemeral = take(message, 0, keyLength);
+    state.mixHash(remoteEphemeral);
+    state.mixKey(dh(this._e.secretKey, remoteEphemeral));
+    state.mixKey(dh(this._options.staticKey.secretKey, remoteEphemeral));
+    const payload = state.decryptAndHash(message.subarray(keyLength));
+    const [send, receive] = state.split();
+    return {
+      payload,
+      session: { send, receive, remoteStatic: this._remoteStatic, handshakeHash: state.handshakeHash },
+    };
+  }
+}
+
+/** The instance's side: learns the device's static key from the first message. */
+export class IkResponder {
+  private readonly _state = new SymmetricState();
+  private readonly _e: KeyPair;
+  private _remoteStatic: Uint8Array | undefined;
+  private _remoteEphemeral: Uint8Array | undefined;
+  private _stage: "read" | "write" | "done" = "read";
+
+  constructor(private readonly _options: HandshakeOptions) {
+    this._state.mixHash(_options.prologue);
+    this._state.mixHash(_options.staticKey.publicKey);
+    this._e = ephemeral(_options);
+  }
+
+  /** -> e, es, s, ss: gives the payload and the device's static key, proven by the last step. */
+  readMessage(message: Uint8Array): { payload: Uint8Array; remoteStatic: Uint8Array } {
+    if (this._stage !== "read") throw new Error("the first message was read already");
+    this._stage = "write";
+    if (message.length > maxNoiseMessage) throw new NoiseFailure("a handshake message too long");
+    const state = this._state;
+    const { staticKey } = this._options;
+    const remoteEphemeral = take(message, 0, keyLength);
+    state.mixHash(remoteEphemeral);
+    state.mixKey(dh(staticKey.secretKey, remoteEphemeral));
+    const remoteStatic = state.decryptAndHash(take(message, keyLength, keyLength + tagLength));
+    state.mixKey(dh(staticKey.secretKey, remoteStatic));
+    const payload = state.decryptAndHash(message.subarray(2 * keyLength + tagLength));
+    this._remoteStatic = remoteStatic;
+    this._remoteEphemeral = remoteEphemeral;
+    return { payload, remoteStatic };
+  }
+
+  /** <- e, ee, se, then the payload; gives the message and the session. */
+  writeMessage(payload: Uint8Array = new Uint8Array(0)): { message: Uint8Array; session: NoiseSession } {
+    const remoteStatic = this._remoteStatic;
+    const remoteEphemeral = this._remoteEphemeral;
+    if (this._stage !== "write" || !remoteStatic || !remoteEphemeral)
+      throw new Error("the first message has not been read");
+    this._stage = "done";
+    const state = this._state;
+    state.mixHash(this._e.publicKey);
+    state.mixKey(dh(this._e.secretKey, remoteEphemeral));
+    state.mixKey(dh(this._e.secretKey, remoteStatic));
+    const message = concat(this._e.publicKey, state.encryptAndHash(payload));
+    const [receive, send] = state.split();
+    return { message, session: { send, receive, remoteStatic, handshakeHash: state.handshakeHash } };
+  }
+}

@@ -1,0 +1,184 @@
+// The device's end of a tunnel through a relay: a WebSocket to the relay, on which the device and
+// the instance first run the Noise IK handshake and then carry each protocol frame sealed. The
+// relay passes messages it cannot read or change; nothing of the protocol is sent before the
+// instance has proven the key its endpoint id names.
+import { FrameHandoff } from "../../../base/frame_handoff.js";
+import { IkInitiator, type KeyPair, NoiseFailure, type NoiseSession } from "./noise_ik.js";
+import { openFrame, sealFrame } from "./sealed_frames.js";
+import { tunnelPrologue } from "./tunnel_keys.js";
+
+/** The close code an instance's end sends when the first message is not for its key. */
+export const notThisKeyCode = 4401;
+
+/** What a relay's socket must do; the browser's WebSocket or Node's `ws` under it. */
+export interface RawLink {
+  send(bytes: Uint8Array): void;
+  close(code: number): void;
+  /** Called once: every message and the end, in order. */
+  listen(events: { message(bytes: Uint8Array): void; closed(code: number | undefined): void }): void;
+}
+
+/** Opens a socket to a relay's address; settles once it is open, fails if it cannot be. */
+export type RawDial = (url: string, signal?: AbortSignal) => Promise<RawLink>;
+
+/** The far end did not prove the endpoint's key: another instance, or a relay posing as one. */
+export class UnprovenPeer extends Error {
+  override name = "UnprovenPeer";
+}
+
+/** The relay's socket ended before the handshake did, with no sign of who answered. */
+export class LinkLost extends Error {
+  override name = "LinkLost";
+}
+
+export interface SecureLinkListener {
+  frame(bytes: Uint8Array): void;
+}
+
+/** A tunnel session: frames in and out in the clear here, sealed on the relay's socket. */
+export class SecureLink {
+  readonly ended: Promise<void>;
+  private _end!: () => void;
+  private _closed = false;
+  private _code: number | undefined;
+  private readonly _frames = new FrameHandoff();
+
+  constructor(
+    private readonly _raw: RawLink,
+    private readonly _session: NoiseSession,
+    /** Messages that came with or right after the handshake's answer. */
+    early: Uint8Array[],
+    /** Called with every sealed byte count received, for the tunnel's counters. */
+    private readonly _received: (bytes: number) => void,
+    setListeners: (events: {
+      message(bytes: Uint8Array): void;
+      closed(code: number | undefined): void;
+    }) => void,
+  ) {
+    this.ended = new Promise<void>((resolve) => {
+      this._end = resolve;
+    });
+    setListeners({
+      message: (bytes) => this._arrived(bytes),
+      closed: (code) => this._ended(code),
+    });
+    for (const bytes of early) this._arrived(bytes);
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  get closeCode(): number | undefined {
+    return this._code;
+  }
+
+  send(frame: Uint8Array): void {
+    if (this._closed) throw new LinkLost("the tunnel has closed");
+    this._raw.send(sealFrame(this._session.send, frame));
+  }
+
+  listen(listener: SecureLinkListener): () => void {
+    return this._frames.listen(listener);
+  }
+
+  close(code = 1000): Promise<void> {
+    if (!this._closed) this._raw.close(code);
+    return this.ended;
+  }
+
+  private _arrived(sealed: Uint8Array): void {
+    if (this._closed) return;
+    this._received(sealed.length);
+    let frame: Uint8Array;
+    try {
+      frame = openFrame(this._session.receive, sealed);
+    } catch (error) {
+      if (!(error instanceof NoiseFailure)) throw error;
+      // A frame changed, replayed, dropped or moved by whoever carries it: the session is over.
+      this._raw.close(1008);
+      this._ended(1008);
+      return;
+    }
+    this._frames.deliver(frame);
+  }
+
+  private _ended(code: number | undefined): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._code = code;
+    this._frames.end();
+    this._end();
+  }
+}
+
+export interface SecureDialOptions {
+  readonly staticKey: KeyPair;
+  /** The instance's static key, from its endpoint id. */
+  readonly remoteKey: Uint8Array;
+  readonly signal?: AbortSignal;
+  readonly received?: (bytes: number) => void;
+}
+
+/** Runs the handshake on an open relay socket; fails with `UnprovenPeer` when the answer does
+ * not prove the key, with `LinkLost` when the socket ends first. */
+export function secureLink(raw: RawLink, options: SecureDialOptions): Promise<SecureLink> {
+  const { signal } = options;
+  const received = options.received ?? (() => {});
+  const initiator = new IkInitiator(
+    { prologue: tunnelPrologue, staticKey: options.staticKey },
+    options.remoteKey,
+  );
+  return new Promise<SecureLink>((resolve, reject) => {
+    let link: SecureLink | undefined;
+    let settled = false;
+    const early: Uint8Array[] = [];
+    let forward: { message(bytes: Uint8Array): void; closed(code: number | undefined): void } | undefined;
+    let session: NoiseSession | undefined;
+    const fail = (error: Error, code: number) => {
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener("abort", onAbort);
+      raw.close(code);
+      reject(error);
+    };
+    const onAbort = () => fail(new LinkLost("gave up opening"), 1000);
+    signal?.addEventListener("abort", onAbort, { once: true });
+    raw.listen({
+      message: (bytes) => {
+        if (forward) return forward.message(bytes);
+        if (session) return void early.push(bytes);
+        if (settled) return;
+        received(bytes.length);
+        try {
+          session = initiator.readMessage(bytes).session;
+        } catch (error) {
+          if (!(error instanceof NoiseFailure)) throw error;
+          return fail(new UnprovenPeer(error.message), 1008);
+        }
+        settled = true;
+        signal?.removeEventListener("abort", onAbort);
+        link = new SecureLink(raw, session, early, received, (events) => {
+          forward = events;
+        });
+        resolve(link);
+      },
+      closed: (code) => {
+        if (forward) return forward.closed(code);
+        if (code === notThisKeyCode)
+          fail(new UnprovenPeer("the other side does not hold this endpoint's key"), 1000);
+        else fail(new LinkLost("the relay's connection ended during the handshake"), 1000);
+      },
+    });
+    if (signal?.aborted) return onAbort();
+    let first: Uint8Array;
+    try {
+      first = initiator.writeMessage();
+    } catch (error) {
+      if (!(error instanceof NoiseFailure)) throw error;
+      // The endpoint id names no usable key: nothing can prove it.
+      return fail(new UnprovenPeer(error.message), 1000);
+    }
+    raw.send(first);
+  });
+}
