@@ -182,5 +182,6 @@ export function routerEngine(p: EngineParts): RouterEngine {
     ready: (kind) => p.handshake.readyAfter(kind),
     transcribed: (result) => engine.uploads.transcribed(result),
     log: (line) => p.log.line(line),
+    afterTask: (run) => void p.l.clock.after(0, run),
   };
 }

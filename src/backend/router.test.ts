@@ -47,8 +47,12 @@ function fakeEngine(calls: Calls, logs: string[], waiting = false): RouterEngine
     ready: () => calls.push("ready"),
     transcribed: () => calls.push("transcribed"),
     log: (line) => logs.push(line),
+    afterTask: (run) => later.push(run),
   };
 }
+
+/** What the engine was asked to run once the frame's task is over. */
+const later: (() => void)[] = [];
 
 /** Targets that write down every call, in order. */
 function recordingTargets(options: { waiting?: boolean } = {}) {
@@ -317,9 +321,9 @@ describe("update router", () => {
     router.receive(bytes);
     router.receive(encodeServerMessage(frame("ack")));
     expect(calls).toEqual(answerOnly);
-    // The line waits for a timer of its own; one set after it fires after it. A few turns of the
-    // event loop could pass before that timer's millisecond did.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The line waits until the frame's task is over.
+    expect(logs).toEqual([]);
+    for (const run of later.splice(0)) run();
     expect(logs).toEqual([
       `undecodable frame: a frame of ${maxFrameBytes + 1} bytes is larger than the ${maxFrameBytes} bytes read`,
     ]);

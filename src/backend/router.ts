@@ -89,6 +89,8 @@ export interface RouterEngine {
   /** Completes the transcription waiting under the result's request id. */
   transcribed(result: AudioTranscribed): void;
   log(line: string): void;
+  /** Runs `run` once the task of the frame being routed is over, on the engine's clock. */
+  afterTask(run: () => void): void;
 }
 
 export interface TranscriptTarget {
@@ -167,7 +169,7 @@ export class UpdateRouter {
     // a page writing a line while it holds a frame that large stalls for as long again.
     const tooLarge = frameTooLarge(bytes);
     if (tooLarge !== undefined) {
-      setTimeout(() => this._t.engine.log(`undecodable frame: ${tooLarge}`), 0);
+      this._t.engine.afterTask(() => this._t.engine.log(`undecodable frame: ${tooLarge}`));
       return;
     }
     let message: ServerMessage;

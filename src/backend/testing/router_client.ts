@@ -19,6 +19,7 @@ export function idleRouterEngine(changes: Partial<RouterEngine> = {}): RouterEng
     ready: () => {},
     transcribed: () => {},
     log: () => {},
+    afterTask: (run) => run(),
     ...changes,
   };
 }

@@ -233,7 +233,7 @@ describe("what a chat sends", () => {
         if (id === "no") throw new UserAppError("notFound", "");
       },
     };
-    await sendUnsent(dev.api, routes as never, () => 1, undefined, sending);
+    await sendUnsent(dev.api, routes as never, () => 1, { sending });
     expect(Object.fromEntries([...sending].map(([id, r]) => [id, [r.state, r.problem, r.text]]))).toEqual({
       ok: ["sent", "", ""],
       no: ["refused", "notFound", "Refused"],
@@ -254,10 +254,10 @@ describe("what a chat sends", () => {
       return false;
     };
     const moving = new Set([group]);
-    await sendUnsent(dev.api, routes as never, () => 1, toHome, new Map(), moving);
+    await sendUnsent(dev.api, routes as never, () => 1, { post: toHome, sending: new Map(), moving });
     expect([posted.splice(0), home.splice(0)]).toEqual([["elsewhere"], ["elsewhere"]]);
     moving.delete(group);
-    await sendUnsent(dev.api, routes as never, () => 1, toHome, new Map(), moving);
+    await sendUnsent(dev.api, routes as never, () => 1, { post: toHome, sending: new Map(), moving });
     // The fake keeps what was posted unsent, so both go again, in the native order.
     expect(posted).toEqual(["moving", "elsewhere"]);
   });

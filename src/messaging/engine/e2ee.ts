@@ -40,7 +40,7 @@ import type { OwnBrimloft } from "./ownership.js";
 import { PinSharing } from "./pin_sharing.js";
 import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
-import { syncPass } from "./sync_pass.js";
+import { SyncPass } from "./sync_pass.js";
 
 export type { DmApprovedFrom } from "./conversations.js";
 
@@ -598,22 +598,24 @@ export class E2ee extends EngineDevices {
     try {
       await this.home.beforePass();
       await this.grantMembers.reconcileSafely(false);
-      const report = await syncPass(
+      const report = await new SyncPass({
         device,
-        this._o.routes,
-        () => this._o.clock.now(),
-        (group, report, behind) => this._catchUp.lost(device, group, report, behind),
-        (group, report) => this._catchUp.hooksFor(device, group, report),
-        (unsent) => this.home.post(unsent),
-        (group, local, report) => this._catchUp.pass(device, group, local, report, this.home.drainedHome()),
-        async (groups) => {
+        routes: this._o.routes,
+        now: () => this._o.clock.now(),
+        lost: (group, report, behind) => this._catchUp.lost(device, group, report, behind),
+        catchUpGroup: (group, local, report) =>
+          this._catchUp.pass(device, group, local, report, this.home.drainedHome()),
+        afterGroups: async (groups) => {
           await this.moves.move(device, groups);
           await this.deadLeaves.follow(device);
           await this.joiningMembers.follow(device);
         },
-        this.home.link.sending,
-        this.moves.toMove,
-      );
+        sealed: {
+          post: (unsent) => this.home.post(unsent),
+          sending: this.home.link.sending,
+          moving: this.moves.toMove,
+        },
+      }).run();
       if (report.joinFailed !== undefined) this.lastError = report.joinFailed;
       if (report.groups) this._groups = report.groups;
       // A message sealed again waits for a pass that has caught its group up past the commit

@@ -1,9 +1,10 @@
 // One sync pass over the account's groups: join the welcomes, bring every group up to its last
 // seq (self groups first), post what was sealed and not yet accepted, and top up key packages.
-// Each group's feed is applied in seq order from the device's own position (`catchUp`).
+// How a group catches up is the engine's (`catchUpGroup`): its feed applied in seq order from
+// the device's own position.
 import { type DmGroup, type DmGroupType, dmContent, dmGroupKind } from "../../native/api/dm_records.js";
 import { b64 } from "../../text/b64.js";
-import { type CatchUpHooks, catchUp, type DmRoutesApi, type PassReport } from "./catch_up.js";
+import type { DmRoutesApi, PassReport } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import type { DmSending, HomeUnsent } from "./home_link.js";
@@ -27,63 +28,95 @@ export function groupKindOf(group: DmServerGroup) {
   });
 }
 
-export async function syncPass(
-  device: DmDeviceApi,
-  routes: DmRoutesApi,
-  now: () => number,
-  /**
-   * Brings the device back into a group it holds no state of, or one whose items since its
-   * position the service no longer keeps (`behind`); without it such groups wait.
-   */
-  lost?: (group: DmServerGroup, report: PassReport, behind: boolean) => Promise<void>,
-  /** What a group's catch-up reports to and asks of the engine; with it, a group the service
-   * no longer keeps the items of is rejoined through `rejoin`. */
-  hooksFor?: (group: DmServerGroup, report: PassReport) => CatchUpHooks,
-  /** Hands a sealed message to the account's home; false when it goes to the service. */
-  post?: (unsent: HomeUnsent) => Promise<boolean>,
-  /** Catches one group up from the device's record of it, in place of reading the service's feed as is. */
-  catchUpGroup?: (group: DmServerGroup, local: DmGroup, report: PassReport) => Promise<void>,
+/** What one pass works with and what it asks of the engine. */
+export interface SyncPassOptions {
+  readonly device: DmDeviceApi;
+  readonly routes: DmRoutesApi;
+  readonly now: () => number;
+  /** Brings the device back into a group it holds no state of; without it such groups wait. */
+  readonly lost?: (group: DmServerGroup, report: PassReport, behind: boolean) => Promise<void>;
+  /** Catches one group up from the device's record of it. */
+  readonly catchUpGroup: (group: DmServerGroup, local: DmGroup, report: PassReport) => Promise<void>;
   /** The upkeep of the groups once each is up to date, before anything sealed is posted. */
-  afterGroups?: (groups: readonly DmServerGroup[]) => Promise<void>,
+  readonly afterGroups?: (groups: readonly DmServerGroup[]) => Promise<void>;
+  /** What is sealed and not yet accepted, and where it goes: the home, else the service. */
+  readonly sealed?: SealedPosting;
+}
+
+/** How sealed messages leave: the home first, the send records, the groups on hold. */
+export interface SealedPosting {
+  /** Hands a sealed message to the account's home; false when it goes to the service. */
+  readonly post?: (unsent: HomeUnsent) => Promise<boolean>;
   /** The send records, by client message id: what became of each post to the service. */
-  sending?: Map<string, DmSending>,
+  readonly sending?: Map<string, DmSending>;
   /** Groups a key change is moving: what was sealed in them waits for a pass after the move. */
-  moving?: ReadonlySet<string>,
-): Promise<PassReport> {
-  const report: PassReport = { applied: 0, held: [] };
-  const groups = await routes.groups();
-  report.groups = groups;
-  for (const welcome of await routes.welcomes()) {
-    // One this device cannot open (made for another device of the account) is only noted, and
-    // goes like any other, so that it does not stop every later pass.
-    try {
-      await device.joinGroup(
-        dmUnb64(welcome.group.groupId),
-        groupKindOf(welcome.group),
-        welcome.welcome,
-        BigInt(welcome.seq),
-      );
-    } catch (error) {
-      report.joinFailed = error instanceof Error ? error.message : String(error);
+  readonly moving?: ReadonlySet<string>;
+}
+
+/** One pass, step by step: join the welcomes, bring back the groups the device lost, catch every
+ * group up (self groups first), the groups' upkeep, post what is sealed, top up key packages. */
+export class SyncPass {
+  readonly report: PassReport = { applied: 0, held: [] };
+  private _groups: readonly DmServerGroup[] = [];
+
+  constructor(private readonly _o: SyncPassOptions) {}
+
+  async run(): Promise<PassReport> {
+    this._groups = await this._o.routes.groups();
+    this.report.groups = this._groups;
+    await this.joinWelcomes();
+    await this.bringBackLost();
+    await this.catchUpGroups();
+    await this._o.afterGroups?.(this._groups);
+    await this.postSealed();
+    await topUpKeyPackages(this._o.device, this._o.routes, this._o.now());
+    return this.report;
+  }
+
+  /** Joins each welcome waiting at the service, then lets it go. */
+  async joinWelcomes(): Promise<void> {
+    const { device, routes } = this._o;
+    for (const welcome of await routes.welcomes()) {
+      // One this device cannot open (made for another device of the account) is only noted, and
+      // goes like any other, so that it does not stop every later pass.
+      try {
+        await device.joinGroup(
+          dmUnb64(welcome.group.groupId),
+          groupKindOf(welcome.group),
+          welcome.welcome,
+          BigInt(welcome.seq),
+        );
+      } catch (error) {
+        this.report.joinFailed = error instanceof Error ? error.message : String(error);
+      }
+      await routes.deleteWelcome(welcome.id);
     }
-    await routes.deleteWelcome(welcome.id);
   }
-  const here = new Set((await device.groups()).map((g) => b64(g.groupId)));
-  if (lost) for (const group of groups) if (!here.has(group.groupId)) await lost(group, report, false);
-  const mine = new Map((await device.groups()).map((g) => [b64(g.groupId), g]));
-  const ordered = [...groups.filter((g) => g.kind === "self"), ...groups.filter((g) => g.kind !== "self")];
-  for (const group of ordered) {
-    const local = mine.get(group.groupId);
-    if (!local) continue;
-    if (catchUpGroup) await catchUpGroup(group, local, report);
-    else if (Number(local.seq) < group.lastSeq)
-      await catchUp(device, routes, group, Number(local.seq), report, hooksFor?.(group, report));
+
+  /** Groups the service lists that the device holds no state of. */
+  async bringBackLost(): Promise<void> {
+    const { lost } = this._o;
+    if (!lost) return;
+    const here = new Set((await this._o.device.groups()).map((g) => b64(g.groupId)));
+    for (const group of this._groups) if (!here.has(group.groupId)) await lost(group, this.report, false);
   }
-  await afterGroups?.(groups);
-  const resealed = await sendUnsent(device, routes, now, post, sending, moving);
-  if (resealed.size > 0) report.resealed = [...resealed];
-  await topUpKeyPackages(device, routes, now());
-  return report;
+
+  /** Every group the device holds, self groups first. */
+  async catchUpGroups(): Promise<void> {
+    const mine = new Map((await this._o.device.groups()).map((g) => [b64(g.groupId), g]));
+    const groups = this._groups;
+    const ordered = [...groups.filter((g) => g.kind === "self"), ...groups.filter((g) => g.kind !== "self")];
+    for (const group of ordered) {
+      const local = mine.get(group.groupId);
+      if (local) await this._o.catchUpGroup(group, local, this.report);
+    }
+  }
+
+  /** Posts what is sealed; the groups whose messages were sealed again go into the report. */
+  async postSealed(): Promise<void> {
+    const resealed = await sendUnsent(this._o.device, this._o.routes, this._o.now, this._o.sealed);
+    if (resealed.size > 0) this.report.resealed = [...resealed];
+  }
 }
 
 /**
@@ -96,9 +129,7 @@ export async function sendUnsent(
   device: DmDeviceApi,
   routes: DmRoutesApi,
   now: () => number,
-  post?: (unsent: HomeUnsent) => Promise<boolean>,
-  sending?: Map<string, DmSending>,
-  moving?: ReadonlySet<string>,
+  { post, sending, moving }: SealedPosting = {},
 ): Promise<Set<string>> {
   const resealed = new Set<string>();
   for (const unsent of await device.unsent()) {
