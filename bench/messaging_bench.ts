@@ -155,7 +155,6 @@ export async function run(): Promise<void> {
     anchor: 1,
     measured: manyCost / fewCost,
     unit: "×",
-    tolerance: 0.25,
   });
   addRow({
     goal: `messaging, writes of one device applying a run of ${runLength} feed items`,

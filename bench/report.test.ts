@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatTable, frameRow, judge, medianRows } from "./report.js";
+import { formatTable, frameRow, judge, medianRows, ownRows } from "./report.js";
 
 /** `count` frames of `length` ms each. */
 const frames = (count: number, length: number) => Array.from({ length: count }, () => length);
@@ -60,5 +60,25 @@ describe("medianRows", () => {
       ["sidebar commit", 3],
       ["scrolling", 16],
     ]);
+  });
+});
+
+describe("the table", () => {
+  it("keeps two benchmarks' goals of the same words apart, each under its benchmark's name", () => {
+    const scroll = (p95: number) => judge(frameRow("scrolling it, p95 frame, tablet", frames(100, p95)));
+    const table = [...ownRows("text_viewer", [scroll(16.6)]), ...ownRows("transcript", [scroll(20)])];
+    expect(table.map((row) => [row.goal, row.met])).toEqual([
+      ["text_viewer: scrolling it, p95 frame, tablet", true],
+      ["transcript: scrolling it, p95 frame, tablet", false],
+    ]);
+  });
+
+  it("shows the tolerance a goal takes beside its anchor", () => {
+    const text = formatTable([
+      judge(frameRow("scrolling", frames(10, 16.8))),
+      judge({ goal: "commit", anchor: 4, measured: 3, unit: "ms" }),
+    ]);
+    expect(text).toMatch(/\| ≤ 16\.7 ms \(\+0\.200 ms\) \|/);
+    expect(text).toMatch(/\| +≤ 4\.00 ms \|/);
   });
 });

@@ -123,9 +123,10 @@ export function medianRows(runs: readonly (readonly Judged[])[]): Judged[] {
   });
 }
 
-/** Puts rows (the medians of runs taken off the table) on the table. */
-export function putRows(judged: readonly Judged[]): void {
-  rows().push(...judged);
+/** A benchmark's rows under its own name, so that two benchmarks' goals of the same words stay
+ * two rows. */
+export function ownRows(bench: string, judged: readonly Judged[]): Judged[] {
+  return judged.map((row) => ({ ...row, goal: `${bench}: ${row.goal}` }));
 }
 
 /** Takes the rows added so far, emptying the table. */
@@ -147,7 +148,8 @@ const share = (value: number) => (Number.isFinite(value) ? `${(100 * value).toFi
 export function formatTable(judged: readonly Judged[]): string {
   const lines = judged.map((row) => [
     row.goal,
-    `${row.direction === "at most" ? "≤" : "≥"} ${figure(row.anchor, row.unit)}`,
+    // A tolerance is shown where it is taken: the frame goals' rounding of the page's timer.
+    `${row.direction === "at most" ? "≤" : "≥"} ${figure(row.anchor, row.unit)}${row.tolerance > 0 ? ` (${row.direction === "at most" ? "+" : "−"}${figure(row.tolerance, row.unit)})` : ""}`,
     figure(row.measured, row.unit),
     row.missed === undefined ? "" : share(row.missed),
     Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : "—",

@@ -9,7 +9,7 @@ import { readdirSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build, type Plugin } from "vite";
-import { browserRuns, formatTable, type Judged, medianRows, putRows, takeRows } from "./report.js";
+import { browserRuns, formatTable, type Judged, medianRows, ownRows, takeRows } from "./report.js";
 
 const only = process.argv[2];
 const dir = import.meta.dirname;
@@ -66,11 +66,15 @@ interface BenchModule {
 
 await bundle();
 const failed: string[] = [];
+/** The rows of the benchmarks that ran, each named for its benchmark and taken from its runs only. */
+const table: Judged[] = [];
 for (const name of files) {
   const built = resolve(outDir, name.replace(/\.ts$/, ".mjs"));
   const title = name.replace(/_bench\.ts$/, "");
   console.info(`\n# ${title}`);
   const runs: Judged[][] = [];
+  // Nothing a benchmark before left on the table is taken as this one's.
+  takeRows();
   try {
     const module = (await import(pathToFileURL(built).href)) as BenchModule;
     if (typeof module.run !== "function") throw new Error(`${name} exports no run()`);
@@ -90,11 +94,11 @@ for (const name of files) {
     failed.push(name);
     console.error(`${name} failed:`, error);
   }
-  putRows(runs.length > 1 ? medianRows(runs) : runs.flat());
+  table.push(...ownRows(title, runs.length > 1 ? medianRows(runs) : runs.flat()));
 }
 rmSync(outDir, { recursive: true, force: true });
 
-const rows = takeRows();
+const rows = table;
 console.info(`\n# goals\n\n${rows.length > 0 ? formatTable(rows) : "(no benchmark added a goal)"}`);
 if (failed.length > 0) {
   console.error(`\nfailed: ${failed.join(", ")}`);
