@@ -104,7 +104,8 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "no-ranged-reads",
-    shows: "a long press on a file, Share…: the dialog asks to update the Brimloft (ranged-reads ends it)",
+    shows:
+      "a project's Files, a long press (or a right click) on a file, Share…: the dialog asks to update the Brimloft (ranged-reads ends it)",
     bring: noRangedReads,
   },
   {
@@ -144,7 +145,7 @@ export const simStates: readonly SimState[] = [
   {
     name: "app-update",
     shows:
-      "the phone's drawer and Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download (the phone reads it when the app starts or comes back to the front: reload its page)",
+      "on the phone, its drawer and Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download (the phone reads it when the app starts or comes back to the front: reload its page)",
     bring: (sim) => publishAppBuild(sim, "v0.1.30"),
   },
   {
@@ -159,7 +160,7 @@ export const simStates: readonly SimState[] = [
   {
     name: "discovered-device",
     shows:
-      "a device that found the Brimloft through the account waits with its number 4821: a banner on the phone, a card in Needs you on the tablet",
+      "a device that found the Brimloft through the account waits with its number 4821: a banner on the phone; on the tablet, Needs you → Allow a new device?",
     bring: (sim) =>
       sim.changeWorkspace((w) => {
         w.remote ??= create(RemoteAccessSchema, {});

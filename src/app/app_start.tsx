@@ -10,8 +10,10 @@ import { BrowserInkSide } from "../ink/browser/browser_ink_side.js";
 import { installNativeLayer } from "../native/browser/install.js";
 import type { StoredConnections } from "../pairing/connection_storage.js";
 import { AppLinks } from "../scope/app_links.js";
+import { thisBuild } from "../scope/build_kind.js";
 import { startBrowserSecretClipboard } from "../secret_clipboard/browser_secret_clipboard.js";
 import { sweepAppShares } from "../viewers/app_share_fs.js";
+import { standInShareSheet } from "../viewers/browser/stand_in_share_sheet.js";
 import { cacheHooks } from "../viewers/file_cache.js";
 import { AppRoot } from "./app.js";
 import { EarlyStorage } from "./first_frame.js";
@@ -22,6 +24,7 @@ export function startApp(root: Root, record: Promise<StoredConnections>, frame: 
   const storage = new EarlyStorage(host, record);
   installNativeLayer();
   installPhoneServices();
+  if (thisBuild.BRIMLOFT_SHARE_SHEET) standInShareSheet();
   void loadDeviceCapabilities();
   void sweepAppShares();
   startBrowserSecretClipboard(host);
