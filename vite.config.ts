@@ -91,6 +91,9 @@ function preloadFirstFrame(): Plugin {
 // `npm start` and the browser tests' build reach stand-in services over plain HTTP on loopback;
 // the shipped build (`npm run build`) does not.
 const withStandIns = withDevPages || process.env.BRIMLOFT_STANDINS === "1";
+// `npm start` alone stands in for a share sheet where the browser has none; the browser tests'
+// pages have the sheet each test gives them, or none.
+const withShareSheet = process.env.BRIMLOFT_SHARE_SHEET === "1";
 
 /** A local build is its own download host (see src/app_versions/android_app_updates.ts): its
  * server answers the manifest of this app's builds. Served as is, the file offers nothing; the
@@ -131,7 +134,10 @@ export default defineConfig({
     pagePolicyFloor(),
     ...(withStandIns ? [standInDownloadHost()] : []),
   ],
-  define: { "import.meta.env.BRIMLOFT_STANDINS": JSON.stringify(withStandIns) },
+  define: {
+    "import.meta.env.BRIMLOFT_STANDINS": JSON.stringify(withStandIns),
+    "import.meta.env.BRIMLOFT_SHARE_SHEET": JSON.stringify(withShareSheet),
+  },
   build: {
     outDir: "dist",
     rollupOptions: {

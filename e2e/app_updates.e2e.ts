@@ -6,35 +6,15 @@
 // manifest.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { downloadHostManifest, downloadPageHtml } from "../sim/app_download_host.js";
 import { bringState } from "../sim/states.js";
 import { appStorePage, googlePlayPage, testFlightPage } from "../src/app_versions/app_source.js";
 import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance, live, pairByCode } from "./in_app.js";
-import { openVersionRow } from "./version_steps.js";
+import { openVersionRow, standInHost } from "./version_steps.js";
 
 const suite = appSuite();
 const notice = "This app is v0.1.25. A new version is available.";
-
-/** The app's server answers for the download host as `npm start`'s does, from the instance's side;
- * `reachable` false makes it unreachable. Returns the manifests asked for. */
-async function standInHost(context: BrowserContext, instance: Instance, reachable: { on: boolean }) {
-  const asked: string[] = [];
-  await context.route("**/android/latest.json", (route) => {
-    asked.push(route.request().url());
-    if (!reachable.on) return route.abort("connectionrefused");
-    return route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: downloadHostManifest(instance.sim, new URL(route.request().url()).origin),
-    });
-  });
-  await context.route("**/android", (route) =>
-    route.fulfill({ status: 200, contentType: "text/html", body: downloadPageHtml }),
-  );
-  return asked;
-}
 
 /** Opens the app at `size` with the stand-in host answering from the start, paired with `instance`. */
 async function openWithHost(

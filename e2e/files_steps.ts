@@ -1,5 +1,6 @@
 // Opening the seeded website project's files pane with the lead developer shown: from the
-// project's options button on the phone, from a secondary click on the tablet's row.
+// project's options button on the phone, from a secondary click on the tablet's row; and a share
+// sheet for its files in a browser without one.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type Instance, openSidebar } from "./in_app.js";
@@ -16,3 +17,16 @@ export async function openProjectFiles(page: Page, studio: Instance, isPhone: bo
   await pane.waitFor();
   return pane;
 }
+
+/** Run in a page before it starts: a share sheet that takes files, standing in for the system's
+ * in a browser that has none; the names of what it was given are in `window.shared`. */
+export const pageShareSheet = () => {
+  const shared: string[] = [];
+  Object.assign(window, { shared });
+  Object.assign(navigator, {
+    canShare: () => true,
+    share: async (data: { files: File[] }) => {
+      for (const file of data.files) shared.push(file.name);
+    },
+  });
+};

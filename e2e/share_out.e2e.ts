@@ -6,21 +6,12 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
 import { screenshot, sizes } from "./browser.js";
-import { openProjectFiles } from "./files_steps.js";
+import { openProjectFiles, pageShareSheet } from "./files_steps.js";
 import { appSuite, live } from "./in_app.js";
 
 const suite = appSuite();
 
-const sheet = () => {
-  const shared: string[] = [];
-  Object.assign(window, { shared });
-  Object.assign(navigator, {
-    canShare: () => true,
-    share: async (data: { files: File[] }) => {
-      for (const file of data.files) shared.push(file.name);
-    },
-  });
-};
+const sheet = pageShareSheet;
 
 /** The staging root's folders, each with the paths of what it holds. */
 const staged = (page: Page) =>

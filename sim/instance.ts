@@ -525,7 +525,10 @@ export class SimInstance implements SimHost {
     if (this.mode === "hang") return;
     const hello = message.body.case === "hello" ? message.body.value : undefined;
     if (this.refusal) {
+      // Turned away as any refused device is: the answer, then the end of the connection; a
+      // moved instance keeps it, for the device's one request to delete the copy left here.
       client.send({ replyTo: message.id, body: { case: "error", value: create(ErrorSchema, this.refusal) } });
+      if (this.refusal.code !== ErrorCode.MOVED) client.socket.close(1008);
       return;
     }
     const token = hello?.token ?? "";

@@ -240,6 +240,8 @@ async function main(): Promise<void> {
   }
   // A development build: it reaches the stand-in account service over plain HTTP on loopback.
   process.env.BRIMLOFT_STANDINS = "1";
+  // Where the browser has no share sheet for files, one that saves them as downloads.
+  process.env.BRIMLOFT_SHARE_SHEET = "1";
   await build({ logLevel: "warn" });
   // The app is given the stand-in push service, so this device registers for notifications.
   const pushRelay = await startPushRelay();

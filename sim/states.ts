@@ -27,6 +27,7 @@ import { moveKnobs } from "./move.js";
 import { peopleOn } from "./people.js";
 import { addProtectedPlace } from "./protected_places.js";
 import { swapFriendKeys } from "./swapped_key.js";
+import { simRecoveryKey } from "./vault.js";
 
 /** One state: its name to type, what it shows and where, and how the instance brings it about. */
 export interface SimState {
@@ -37,14 +38,25 @@ export interface SimState {
 
 const hour = 3_600_000;
 
-/** The instance's refusal of every device from now on, and the end of their connections. */
-function refuseAll(sim: SimInstance, message: string): void {
-  sim.refusal = { code: ErrorCode.UNAUTHORIZED, message };
-  sim.closeAll();
+/** The instance's refusal of every device from now on: the live connections end at once, as a
+ * refused device's does, so each device's next hello meets the refusal. */
+function refuseAll(sim: SimInstance, refusal: NonNullable<SimInstance["refusal"]>): void {
+  sim.refusal = refusal;
+  sim.closeAll(1008);
 }
 
 function vault(w: Workspace) {
   return w.vault;
+}
+
+/** Locks the vault, or opens it as the recovery key does. */
+function lockVault(sim: SimInstance, locked: boolean): void {
+  sim.changeWorkspace((w) => {
+    const v = vault(w);
+    if (!v || v.unlocked !== locked) return false;
+    v.unlocked = !locked;
+    if (!locked) v.lockedWhy = "";
+  });
 }
 
 /** The account sign-in requests answer that the account service can't be reached, or as before. */
@@ -92,7 +104,8 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "no-ranged-reads",
-    shows: "a long press on a file, Share…: the dialog asks to update the Brimloft (ranged-reads ends it)",
+    shows:
+      "a project's Files, a long press (or a right click) on a file, Share…: the dialog asks to update the Brimloft (ranged-reads ends it)",
     bring: noRangedReads,
   },
   {
@@ -120,7 +133,8 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "update-downloading",
-    shows: "Settings → General → Version: the Mac downloads a newer Brimloft (update-ready ends it)",
+    shows:
+      "Settings → General → Version: the Mac downloads a newer Brimloft, with no figure: its update check tells no progress (update-ready ends it)",
     bring: (sim) => versionKnobs(sim).downloads("v0.1.27"),
   },
   {
@@ -131,7 +145,7 @@ export const simStates: readonly SimState[] = [
   {
     name: "app-update",
     shows:
-      "the phone's drawer and Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download (read when the phone app starts or comes back to the front)",
+      "on the phone, its drawer and Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download (the phone reads it when the app starts or comes back to the front: reload its page)",
     bring: (sim) => publishAppBuild(sim, "v0.1.30"),
   },
   {
@@ -146,7 +160,7 @@ export const simStates: readonly SimState[] = [
   {
     name: "discovered-device",
     shows:
-      "a device that found the Brimloft through the account waits with its number (banner on the phone, Settings → Devices)",
+      "a device that found the Brimloft through the account waits with its number 4821: a banner on the phone; on the tablet, Needs you → Allow a new device?",
     bring: (sim) =>
       sim.changeWorkspace((w) => {
         w.remote ??= create(RemoteAccessSchema, {});
@@ -173,12 +187,16 @@ export const simStates: readonly SimState[] = [
   {
     name: "removed",
     shows: "the page for a Brimloft that no longer allows this device (allowed-again ends it)",
-    bring: (sim) => refuseAll(sim, "This device was removed."),
+    bring: (sim) => refuseAll(sim, { code: ErrorCode.UNAUTHORIZED, message: "This device was removed." }),
   },
   {
     name: "signed-out-brimloft",
     shows: "the page for a Brimloft signed out of its account (allowed-again ends it)",
-    bring: (sim) => refuseAll(sim, `${sim.name} was signed out of your Brimloft account.`),
+    bring: (sim) =>
+      refuseAll(sim, {
+        code: ErrorCode.UNAUTHORIZED,
+        message: `${sim.name} was signed out of your Brimloft account.`,
+      }),
   },
   {
     name: "account-sign-in",
@@ -187,27 +205,24 @@ export const simStates: readonly SimState[] = [
     bring: (sim) => {
       const account = sim.workspace?.account;
       const email = account?.email || "sam@brimloft.test";
-      sim.refusal = {
+      refuseAll(sim, {
         code: ErrorCode.SIGN_IN_REQUIRED,
         message: `Sign in to ${email} on this device to use ${sim.name}.`,
         accountEmail: email,
         accountService: account?.service ?? "",
-      };
-      sim.closeAll();
+      });
     },
   },
   {
     name: "other-account",
     shows:
       "the page for a Brimloft that belongs to another account than this device's (allowed-again ends it)",
-    bring: (sim) => {
-      sim.refusal = { code: ErrorCode.OTHER_ACCOUNT, message: `${sim.name} belongs to another account.` };
-      sim.closeAll();
-    },
+    bring: (sim) =>
+      refuseAll(sim, { code: ErrorCode.OTHER_ACCOUNT, message: `${sim.name} belongs to another account.` }),
   },
   {
     name: "allowed-again",
-    shows: "the Brimloft lets devices in again",
+    shows: "the Brimloft lets devices in again: Try again on the page (or a reload) connects",
     bring: (sim) => {
       sim.refusal = undefined;
     },
@@ -260,13 +275,13 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "locked-vault",
-    shows: "Settings → Secrets: the secrets are locked until unlocked with the recovery key",
-    bring: (sim) =>
-      sim.changeWorkspace((w) => {
-        const v = vault(w);
-        if (!v) return false;
-        v.unlocked = false;
-      }),
+    shows: `Settings → Secrets: the secrets are locked; Unlock with recovery key… and ${simRecoveryKey} open them (unlocked-vault ends it too)`,
+    bring: (sim) => lockVault(sim, true),
+  },
+  {
+    name: "unlocked-vault",
+    shows: "Settings → Secrets: the secrets are open again",
+    bring: (sim) => lockVault(sim, false),
   },
   {
     name: "empty-vault",
@@ -316,7 +331,8 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "open-screen",
-    shows: "the Brimloft asks this device to open a screen: Settings → Display, its highlights row glowing",
+    shows:
+      "the Brimloft asks this device to open a screen: Settings → Display, scrolled to its Highlights row, which glows for a moment when Highlights is on (the app opens it only when it was used in the last five minutes)",
     bring: (sim) =>
       sim.push({
         body: {
@@ -338,7 +354,7 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "swapped-keys",
-    shows: `the account service hands out another security key, device list and key packages for ${offlineFriend.name}: his chat says his key changed, and waits`,
+    shows: `the account service hands out another security key, device list and key packages for ${offlineFriend.name}: his chat under People says his key changed, and waits`,
     bring: () => void swapKeysOf(offlineFriend.email),
   },
 ];

@@ -13,6 +13,7 @@ import { AppLinks } from "../scope/app_links.js";
 import { allowsLoopbackHttp, thisBuild } from "../scope/build_kind.js";
 import { startBrowserSecretClipboard } from "../secret_clipboard/browser_secret_clipboard.js";
 import { sweepAppShares } from "../viewers/app_share_fs.js";
+import { standInShareSheet } from "../viewers/browser/stand_in_share_sheet.js";
 import { cacheHooks } from "../viewers/file_cache.js";
 import { AppRoot } from "./app.js";
 import { EarlyStorage } from "./first_frame.js";
@@ -23,6 +24,7 @@ export function startApp(root: Root, record: Promise<StoredConnections>, frame: 
   const storage = new EarlyStorage(host, record);
   installNativeLayer({ loopback: allowsLoopbackHttp(thisBuild) });
   installPhoneServices();
+  if (thisBuild.BRIMLOFT_SHARE_SHEET) standInShareSheet();
   void loadDeviceCapabilities();
   void sweepAppShares();
   startBrowserSecretClipboard(host);

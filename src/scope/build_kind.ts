@@ -8,6 +8,9 @@ export interface BuildEnv {
   readonly DEV?: boolean;
   /** Set for `npm start` and for the browser tests' build (see vite.config.ts). */
   readonly BRIMLOFT_STANDINS?: boolean;
+  /** Set for `npm start` alone: a browser without a share sheet that takes files gets one
+   * that saves them as downloads (viewers/browser/stand_in_share_sheet.ts). */
+  readonly BRIMLOFT_SHARE_SHEET?: boolean;
 }
 
 /** Whether this build has its stand-ins, and so what only tests set may reach it. */
@@ -22,4 +25,5 @@ export const thisBuild: BuildEnv = {
   MODE: import.meta.env.MODE,
   DEV: import.meta.env.DEV,
   BRIMLOFT_STANDINS: import.meta.env.BRIMLOFT_STANDINS,
+  BRIMLOFT_SHARE_SHEET: import.meta.env.BRIMLOFT_SHARE_SHEET,
 };
