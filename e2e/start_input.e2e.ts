@@ -49,9 +49,15 @@ interface Started {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function start(input: "ignore" | "pipe", env: Record<string, string>): Started {
-  // As `npm start` runs it: one Node process, which the signals reach.
-  const child = spawn(process.execPath, ["--import", "tsx", "sim/main.ts"], {
+type Launch = "npm start" | "its command";
+
+function start(launch: Launch, input: "ignore" | "pipe", env: Record<string, string>): Started {
+  // `npm start` itself, whose signals npm hands on, or the one Node process its script runs.
+  const [command, args] =
+    launch === "npm start"
+      ? ["npm", ["start", "--silent"]]
+      : [process.execPath, ["--import", "tsx", "sim/main.ts"]];
+  const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: [input, "pipe", "pipe"],
@@ -87,19 +93,21 @@ function start(input: "ignore" | "pipe", env: Record<string, string>): Started {
   return { child, output: () => text, line, exited };
 }
 
-const cases: [string, NodeJS.Signals, "ignore" | "pipe"][] = [
-  ["its input closed (/dev/null)", "SIGTERM", "ignore"],
-  ["a pipe for its input that ends at once", "SIGHUP", "pipe"],
-  ["a pipe for its input that stays open", "SIGINT", "pipe"],
+// npm hands SIGINT and SIGTERM on to the script's process, not SIGHUP: a terminal that closes
+// sends that to the whole process group, so the script's process hears it directly.
+const cases: [Launch, string, NodeJS.Signals, "ignore" | "pipe"][] = [
+  ["npm start", "its input closed (/dev/null)", "SIGTERM", "ignore"],
+  ["its command", "a pipe for its input that ends at once", "SIGHUP", "pipe"],
+  ["npm start", "a pipe for its input that stays open", "SIGINT", "pipe"],
 ];
 
-describe("npm start", () => {
+describe("starting", () => {
   test.each(cases)(
-    "with %s keeps serving until %s, then stops with code 0",
-    async (_, signal, input) => {
+    "%s with %s keeps serving until %s, then stops with code 0",
+    async (launch, _, signal, input) => {
       const folder = mkdtempSync(join(tmpdir(), "start-input-"));
       const [simPort, relayPort, appPort] = await freePorts();
-      const started = start(input, {
+      const started = start(launch, input, {
         SIM_PORT: String(simPort),
         RELAY_PORT: String(relayPort),
         APP_PORT: String(appPort),
