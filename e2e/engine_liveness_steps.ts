@@ -9,9 +9,9 @@ import { openPage, screenshot, sizes } from "./browser.js";
 import { type FaultProxy, startFaultProxy } from "./fault_proxy.js";
 import { appSuite, connectionLine, pairByLink } from "./in_app.js";
 
-/** The probe after a quiet interval, its answer window, then the close wait: past it the
- * connection has ended whether or not the socket has. */
-export const engineBound = engineTimings.idleProbeMs + engineTimings.livenessMs + engineTimings.closeWaitMs;
+/** The probe after a quiet interval and its answer window: past it the connection has ended
+ * whether or not the socket has (a path that answered no probe is given no close wait). */
+export const engineBound = engineTimings.idleProbeMs + engineTimings.livenessMs;
 /** What a shared machine may add: the line's next paint, a busy page. */
 export const slackMs = 4_000;
 

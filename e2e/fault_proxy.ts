@@ -3,8 +3,8 @@
 // of the page through it. It carries bytes as they come, reading WebSocket frames whole so that
 // it can swallow one direction at frame boundaries (a close frame included, so the close is
 // never answered), freeze everything as a stopped relay would (bytes taken, nothing answered,
-// new connections held), cut every connection at once, or put a frame of its own in front of
-// the page.
+// new connections held), cut every connection at once, put a frame of its own in front of the
+// page, or delay everything it carries each way as a slow link does.
 import { connect, createServer, type Server, type Socket } from "node:net";
 
 /** One WebSocket frame's length in `bytes` from `at`, or undefined while it is incomplete. */
@@ -52,7 +52,21 @@ class Direction {
   constructor(
     private readonly _to: Socket,
     private readonly _drops: () => boolean,
+    private readonly _delayMs: () => number = () => 0,
   ) {}
+
+  /** Writes `bytes` on after the delay; bytes delayed alike keep their order. */
+  private _write(bytes: Buffer): void {
+    const delay = this._delayMs();
+    if (delay <= 0) {
+      this._to.write(bytes);
+      return;
+    }
+    const copy = Buffer.from(bytes);
+    setTimeout(() => {
+      if (!this._to.destroyed) this._to.write(copy);
+    }, delay);
+  }
 
   take(chunk: Buffer, upgraded: () => boolean): void {
     this._pending = this._pending.length === 0 ? chunk : Buffer.concat([this._pending, chunk]);
@@ -61,12 +75,12 @@ class Direction {
       if (end < 0) return;
       const head = this._pending.subarray(0, end + headEnd.length);
       this._pending = this._pending.subarray(end + headEnd.length);
-      this._to.write(head);
+      this._write(head);
       this._inHead = false;
       this._raw = !upgraded();
     }
     if (this._raw) {
-      if (this._pending.length > 0) this._to.write(this._pending);
+      if (this._pending.length > 0) this._write(this._pending);
       this._pending = Buffer.alloc(0);
       return;
     }
@@ -74,7 +88,7 @@ class Direction {
     for (;;) {
       const length = frameLength(this._pending, at);
       if (length === undefined) break;
-      if (!this._drops()) this._to.write(this._pending.subarray(at, at + length));
+      if (!this._drops()) this._write(this._pending.subarray(at, at + length));
       at += length;
     }
     this._pending = this._pending.subarray(at);
@@ -98,6 +112,8 @@ export class FaultProxy {
   swallowUp = false;
   /** Frames from the relay to the page are swallowed. */
   swallowDown = false;
+  /** Every byte waits this long each way, as on a slow link (a weak signal, satellite). */
+  delayMs = 0;
   private _frozen = false;
   private readonly _carried = new Set<Carried>();
   private readonly _held = new Set<Socket>();
@@ -171,9 +187,10 @@ export class FaultProxy {
     }
     const relay = connect({ host: "127.0.0.1", port: this._relayPort });
     relay.on("error", () => page.destroy());
-    const down = new Direction(page, () => this._frozen || this.swallowDown);
+    const delay = () => this.delayMs;
+    const down = new Direction(page, () => this._frozen || this.swallowDown, delay);
     const carried: Carried = { page, relay, down, upgraded: false };
-    const up = new Direction(relay, () => this._frozen || this.swallowUp);
+    const up = new Direction(relay, () => this._frozen || this.swallowUp, delay);
     let sawHead = false;
     page.on("data", (chunk: Buffer) => {
       if (!sawHead) {

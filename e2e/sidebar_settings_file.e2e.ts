@@ -1,8 +1,10 @@
-// The settings-file error card, in the app itself at phone and tablet sizes: the footer says the
-// settings file has an error; its card shows the error, a refused restore keeps the card open
+// The settings-file error card, in the app itself at phone and tablet sizes: brought about on
+// request as `npm start` does when its name is typed, the footer says the settings file has an
+// error; its card shows the error, a refused restore keeps the card open
 // with the instance's reason, and an applied one closes it and the footer's line goes.
 import { describe, expect, test } from "vitest";
-import { brokenSettingsText, seedBrokenSettingsFile, settingsFileOf } from "../sim/sidebar_settings_file.js";
+import { brokenSettingsText, settingsFileOf } from "../sim/sidebar_settings_file.js";
+import { bringState } from "../sim/states.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
@@ -13,8 +15,8 @@ describe.each(Object.entries(sizes))("the settings file's card at %s size", (nam
   const phone = name === "phone";
   test("shows the error; a refused restore says why, an applied one clears the error", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
-    seedBrokenSettingsFile(studio.sim);
     const { context, page, errors } = await app.openPaired(size, studio);
+    expect(bringState(studio.sim, "broken-settings-file")).toBe(true);
     await showSidebar(page, phone);
     const line = shownSidebar(page).getByText("Settings file has an error", { exact: true });
     await line.scrollIntoViewIfNeeded();

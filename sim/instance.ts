@@ -274,6 +274,11 @@ export class SimInstance implements SimHost {
     return this._conversations.get(id);
   }
 
+  /** Every conversation the instance holds. */
+  get conversations(): readonly SimConversation[] {
+    return [...this._conversations.values()];
+  }
+
   removeConversation(id: string): void {
     this._conversations.delete(id);
   }

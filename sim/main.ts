@@ -3,6 +3,7 @@
 // names the instance by a tunnel endpoint whose relay is a loopback relay started here: the
 // browser's tunnel goes through it to the instance. It prints the link that opens the app on
 // that code, and the code to paste.
+import { basename, join } from "node:path";
 import { build, preview } from "vite";
 import { brimloftOf as brimloftOfLeaf } from "../src/messaging/engine/grant_members.js";
 import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
@@ -33,6 +34,7 @@ import { freshIdentity, identityFile, keptIdentity, tunnelKeyBytes } from "./ide
 import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
 import { seedJoiningFriendAtStart } from "./joining_friend.js";
+import { keepState, stateFile } from "./kept_state.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
 import { seedLongReply } from "./long_reply.js";
@@ -68,8 +70,9 @@ import { securityHeadersPlugin } from "./security_headers.js";
 import { seededConversations } from "./seeded_conversations.js";
 import { serveSettings } from "./settings.js";
 import { serveSidebarMoves } from "./sidebar_arrange.js";
-import { seedBrokenSettingsFile, serveSettingsFile } from "./sidebar_settings_file.js";
+import { serveSettingsFile } from "./sidebar_settings_file.js";
 import { serveSlashCommands } from "./slash_commands.js";
+import { heldWarnings, inputTypes, stopOnSignals, withoutInputStop } from "./start_process.js";
 import { readStates, stateLines } from "./states.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
 import { serveUsage } from "./usage.js";
@@ -238,11 +241,19 @@ async function main(): Promise<void> {
     console.error(taken);
     process.exit(1);
   }
+  // Tests keep the identity, the state and the build elsewhere than beside the project.
+  const keepDir = process.env.SIM_KEEP_DIR;
+  const keptIdentityFile = keepDir ? join(keepDir, basename(identityFile)) : identityFile;
+  const keptStateFile = keepDir ? join(keepDir, basename(stateFile)) : stateFile;
+  const outDir = process.env.APP_OUT_DIR;
+  const outTo = outDir ? { outDir, emptyOutDir: true } : {};
   // A development build: it reaches the stand-in account service over plain HTTP on loopback.
   process.env.BRIMLOFT_STANDINS = "1";
   // Where the browser has no share sheet for files, one that saves them as downloads.
   process.env.BRIMLOFT_SHARE_SHEET = "1";
-  await build({ logLevel: "warn" });
+  // Its warnings wait until the address, the code and the link are out.
+  const warnings = heldWarnings();
+  await build({ logLevel: "warn", customLogger: warnings.logger, build: outTo });
   // The app is given the stand-in push service, so this device registers for notifications.
   const pushRelay = await startPushRelay();
   // The app may connect to its own server, the instance's relay and the stand-in services; the
@@ -251,19 +262,22 @@ async function main(): Promise<void> {
   // The app's own server stands in for the download host of this app's builds, beside the
   // instance started next.
   let running: SimInstance | undefined;
-  const server = await preview({
-    preview: { port: appPort, host: "127.0.0.1", strictPort: true },
-    plugins: [
-      pushServicePlugin(pushRelay),
-      downloadHostPlugin(() => running),
-      securityHeadersPlugin(() => connect),
-    ],
-  });
+  const server = await withoutInputStop(() =>
+    preview({
+      preview: { port: appPort, host: "127.0.0.1", strictPort: true },
+      build: outTo,
+      plugins: [
+        pushServicePlugin(pushRelay),
+        downloadHostPlugin(() => running),
+        securityHeadersPlugin(() => connect),
+      ],
+    }),
+  );
   const instance = await startPairableInstance({
     port: simPort,
     relayPort,
     account: simAccountEmail,
-    identityFile,
+    identityFile: keptIdentityFile,
   });
   connect.push(instance.accounts.url);
   running = instance.sim;
@@ -273,7 +287,6 @@ async function main(): Promise<void> {
   seedLoopedPipe(instance.sim);
   deviceKnobs(instance.sim).useCodesAfter(8000);
   seedPipeStarts(instance.sim);
-  seedBrokenSettingsFile(instance.sim);
   seedServiceByHand(instance.sim);
   const lenasInvite = seedInviteFromLena();
   seedAccountBrimlofts(instance.accounts);
@@ -294,6 +307,8 @@ async function main(): Promise<void> {
   // The stand-in's mailbox: the codes a real service would e-mail, for signing in from the app.
   instance.accounts.onMail = (mailed) =>
     console.info(`Test mailbox: the code for ${mailed.email} is ${mailed.code}`);
+  // What the instance held when it last stopped goes back over the seed.
+  const kept = keepState(instance.sim, keptStateFile);
   const appUrl = `http://127.0.0.1:${appPort}`;
 
   console.info(`Simulated instance "${instance.sim.name}" listening at ${instance.sim.url}`);
@@ -312,13 +327,21 @@ async function main(): Promise<void> {
   console.info(
     "Its token and tunnel key (whose public half is its endpoint id) are kept in .sim-identity.json beside the project: a restart is the same instance, and a browser paired before it connects again. Delete the file to start as a new one.",
   );
+  console.info(
+    `What it holds (settings, transcripts, workspace changes) is kept in .sim-state.json beside it${kept.restored ? " and was put back" : ""}: delete that file and restart to begin afresh from the seed.`,
+  );
   console.info("");
   console.info(
     "To join a pipe, paste this invite from Lena's studio under a project's Connect a pipe…, I have a code:",
   );
   console.info(`  ${lenasInvite}`);
   console.info(`The instance is signed in to the test account ${simAccountEmail}; sign-in codes show here.`);
-  console.info("Under People, Lena is a friend of the test account: she answers what you write to her.");
+  console.info(
+    `People first asks this browser to sign in: Sign in…, give ${simAccountEmail} and Send code; the code shows here, on a line "Test mailbox: the code for ${simAccountEmail} is …".`,
+  );
+  console.info(
+    "Once signed in, under People, Lena is a friend of the test account: she answers what you write to her.",
+  );
   console.info("Name Scout in a message to her, and your agent Scout proposes messages for you to review.");
   console.info(
     "Noor is a friend too: her tablet was set up again and its old leaf is still in her chat, so that chat waits and says so.",
@@ -352,20 +375,29 @@ async function main(): Promise<void> {
     console.info(`To try Settings → General → Move to another computer…, paste:\n  ${code}`);
   move.receiveCode();
   console.info("");
-  console.info(
-    "States the seed doesn't show: type a state's name here and press Enter (states lists them again):",
-  );
-  for (const line of stateLines()) console.info(line);
-  readStates(instance.sim);
+  if (inputTypes()) {
+    console.info(
+      "States the seed doesn't show: type a state's name here and press Enter (states lists them again):",
+    );
+    for (const line of stateLines()) console.info(line);
+    readStates(instance.sim);
+    process.stdin.once("end", () =>
+      console.info("The input has ended: no more state names are read; serving on until stopped (Ctrl-C)."),
+    );
+  } else {
+    console.info(
+      "The input is no terminal, so no state names are read: run npm start in a terminal to bring about the states the seed doesn't show.",
+    );
+  }
+  console.info("Serving until stopped (Ctrl-C, or SIGTERM or SIGHUP).");
+  warnings.flush();
 
-  const stop = async () => {
+  stopOnSignals(async () => {
+    kept.stop();
     await instance.stop();
     await pushRelay.stop();
     await server.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  });
 }
 
 if (process.argv[1]?.endsWith("main.ts")) await main();

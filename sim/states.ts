@@ -26,6 +26,7 @@ import { mapKnobs } from "./map.js";
 import { moveKnobs } from "./move.js";
 import { peopleOn } from "./people.js";
 import { addProtectedPlace } from "./protected_places.js";
+import { seedBrokenSettingsFile } from "./sidebar_settings_file.js";
 import { swapFriendKeys } from "./swapped_key.js";
 import { simRecoveryKey } from "./vault.js";
 
@@ -298,6 +299,12 @@ export const simStates: readonly SimState[] = [
     shows:
       "Needs you: the lead developer asks you to mark up the pricing mockup; Review, then Draw, and the drawing goes with the answer",
     bring: (sim) => void askToMarkUp(sim, "lead"),
+  },
+  {
+    name: "broken-settings-file",
+    shows:
+      "the instance's settings file no longer parses: the sidebar says “Settings file has an error” in red, and its card’s Restore last working settings puts them back",
+    bring: (sim) => seedBrokenSettingsFile(sim),
   },
   {
     name: "protected-place",

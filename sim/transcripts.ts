@@ -87,7 +87,11 @@ export class SimConversation {
     this._entries.splice(0, this._entries.length, ...entries);
     this._changedAt.clear();
     this._epoch = Math.floor(Math.random() * 2 ** 32).toString(16);
-    for (const entry of entries) this._touch(entry.seq);
+    for (const entry of entries) {
+      this._touch(entry.seq);
+      // The next entry follows every entry put in place, never reusing one's seq.
+      if (entry.seq >= this._nextSeq) this._nextSeq = entry.seq + 1n;
+    }
     return this.transcriptFrame();
   }
 

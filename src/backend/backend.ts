@@ -154,9 +154,13 @@ export class Backend implements RequestSender {
       },
       {
         clock: this._clock,
-        ms: t.answerDueMs,
+        get ms() {
+          return l.answerDeadline(t.answerDueMs);
+        },
         overdue: () => {
-          this._log.line(`no answer within ${wholeSeconds(t.answerDueMs)}s: checking the connection`);
+          this._log.line(
+            `no answer within ${wholeSeconds(l.answerDeadline(t.answerDueMs))}s: checking the connection`,
+          );
           this._reconnection.check();
         },
       },

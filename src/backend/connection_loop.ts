@@ -218,9 +218,20 @@ export class ConnectionLoop {
         }),
       );
       const helloAt = l.clock.now();
-      this._handshake.armWatchdog(socket, helloAt, route === "tunnel", baseWindow(l.t, l.timeouts));
+      const welcomeWindow = l.answerDeadline(baseWindow(l.t, l.timeouts));
+      this._handshake.armWatchdog(socket, helloAt, route === "tunnel", welcomeWindow);
       l.routed = socket;
-      const stopListening = socket.listen({ frame: (bytes) => this._host.receive(bytes, socket) });
+      // The first frame after the hello answers it: one measured round trip.
+      let answered = false;
+      const stopListening = socket.listen({
+        frame: (bytes) => {
+          if (!answered) {
+            answered = true;
+            l.roundTrip.sample(l.clock.now() - helloAt);
+          }
+          this._host.receive(bytes, socket);
+        },
+      });
 
       const abandoned = await this._endedOrAbandoned(socket);
       l.cancelWelcomeWatchdog();

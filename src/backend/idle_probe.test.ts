@@ -63,17 +63,18 @@ test("an instance gone silent is noticed within the probe and its window, and th
   await e.close();
 });
 
-test("a probe unanswered on a path that swallows the close too ends the connection within the close wait", async () => {
+test("a probe unanswered on a path that swallows the close too ends the connection as its deadline passes, with no close wait", async () => {
   const e = engine(true);
   await e.clock.advance(1);
   const silent = e.connector.last!;
   silent.answersClose = false;
   const waiting = e.backend.request({ case: "selectAgent", value: { agentId: "a1" } });
   const failure = waiting.catch((error: Error) => error.message);
-  await e.sinceWelcome(idleProbeMs + livenessMs + engineTimings.closeWaitMs - 1);
+  await e.sinceWelcome(idleProbeMs + livenessMs - 1);
   expect(e.backend.state.connected.value).toBe(true);
-  await e.sinceWelcome(idleProbeMs + livenessMs + engineTimings.closeWaitMs);
-  // The socket has not ended, yet the connection has, and what waited on it is failed.
+  await e.sinceWelcome(idleProbeMs + livenessMs);
+  // The socket has not ended, yet the connection has, and what waited on it is failed: a path
+  // that answered no probe would not answer the close either.
   expect(silent.isOpen).toBe(true);
   expect(e.backend.state.connected.value).toBe(false);
   await expect(failure).resolves.toBe("Connection lost.");

@@ -13,6 +13,7 @@ import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
 import type { ConnectionState } from "./connection_state.js";
 import type { QuietPeriod } from "./quiet_period.js";
 import type { RequestTable } from "./requests.js";
+import { RoundTrip } from "./round_trip.js";
 import type { ConnectionRoute } from "./routes.js";
 import type { BackendSocket } from "./socket/socket.js";
 import type { EngineTimings } from "./timings.js";
@@ -71,6 +72,8 @@ export class Link {
   /** The device assertion sent in the current hello; "" for none. A secret. */
   assertion = "";
   helloId = 0n;
+  /** The link's measured round trip, across its connections. */
+  readonly roundTrip = new RoundTrip();
   heldFailure: TunnelStatusView | undefined;
   onScreen = true;
   keepTryingWhileHidden = false;
@@ -139,6 +142,11 @@ export class Link {
     });
   }
 
+  /** How long an answer may take on this link: `floorMs` on a fast one, longer on a slow one. */
+  answerDeadline(floorMs: number = this.t.livenessMs): number {
+    return this.roundTrip.deadline(floorMs, this.t.answerLimitMs);
+  }
+
   cancelWelcomeWatchdog(): void {
     this.welcomeTimer?.cancel();
     this.welcomeTimer = undefined;
@@ -153,16 +161,18 @@ export class Link {
   /** Closes a socket that is no longer wanted, waiting for the close a little at most. A socket
    * let go counts as ended once the close wait has passed, whether or not the socket has: a path
    * that swallows frames never answers the close, and a browser gives up on it only after a
-   * minute or more. */
-  let(socket: BackendSocket): Promise<void> {
+   * minute or more. A socket known dead (its path answered no probe) is given no wait. */
+  let(socket: BackendSocket, waitMs: number = this.t.closeWaitMs): Promise<void> {
     return new Promise<void>((resolve) => {
+      let timer: Timer | undefined;
       const done = () => {
-        timer.cancel();
+        timer?.cancel();
         this._givenUp.get(socket)?.();
         resolve();
       };
-      const timer = this.clock.after(this.t.closeWaitMs, done);
       void socket.close().then(done);
+      if (waitMs <= 0) done();
+      else timer = this.clock.after(waitMs, done);
     });
   }
 

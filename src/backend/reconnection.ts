@@ -54,6 +54,8 @@ export class Reconnection {
       throw error;
     }
     this._checking = true;
+    const sentAt = l.clock.now();
+    const deadline = l.answerDeadline();
     let finished = false;
     const finish = () => {
       if (finished) return;
@@ -62,13 +64,16 @@ export class Reconnection {
       l.requests.forget(id);
       this._checking = false;
     };
-    const timer = l.clock.after(l.t.livenessMs, () => {
+    const timer = l.clock.after(deadline, () => {
       finish();
       if (l.socket !== socket) return;
-      l.log.line(`no answer within ${wholeSeconds(l.t.livenessMs)}s: reconnecting`);
+      l.log.line(`no answer within ${wholeSeconds(deadline)}s: reconnecting`);
       this.restart("check");
     });
-    l.requests.expect(id).then(finish, finish);
+    l.requests.expect(id).then(() => {
+      if (!finished && l.socket === socket) l.roundTrip.sample(l.clock.now() - sentAt);
+      finish();
+    }, finish);
   }
 
   /** A frame of `socket` has been handled. A socket that cannot ping has no keep-alive of its
@@ -200,14 +205,15 @@ export class Reconnection {
     l.note("reconnect", { reason });
     this.reconnectQuietly();
     l.tunnels.reconnect(true);
-    this._closeForAnother();
+    // A path that answered no probe carries no close either: its connection ends at once.
+    this._closeForAnother(reason === "check" ? 0 : l.t.closeWaitMs);
   }
 
-  private _closeForAnother(): void {
+  private _closeForAnother(closeWaitMs: number = this._l.t.closeWaitMs): void {
     const l = this._l;
     l.retryDelay = l.t.retryFirstMs;
     l.closedOnPurpose = l.socket;
-    if (l.socket) void l.let(l.socket);
+    if (l.socket) void l.let(l.socket, closeWaitMs);
     l.wakeUp();
     this.watchBack();
   }

@@ -20,12 +20,16 @@ export interface EngineTimings {
   offScreenFirstMs: number;
   offScreenMaxMs: number;
   quietMs: number;
+  /** The liveness probe's answer deadline on a fast link; a slower measured round trip
+   * lengthens it (round_trip.ts). */
   livenessMs: number;
   /** On a socket that cannot ping: this long without a frame and the liveness probe goes out. */
   idleProbeMs: number;
   /** A request unanswered this long makes the engine probe the connection, and again each time
    * this passes while it waits. */
   answerDueMs: number;
+  /** The most the measured round trip lengthens an answer deadline to. */
+  answerLimitMs: number;
   /** A workspace patch that does not fit reconnects at once the first time; each further one
    * waits this long, doubled, up to the most… */
   misfitFirstMs: number;
@@ -57,6 +61,7 @@ export const engineTimings: Readonly<EngineTimings> = Object.freeze({
   livenessMs: 4_000,
   idleProbeMs: 5_000,
   answerDueMs: 5_000,
+  answerLimitMs: 60_000,
   misfitFirstMs: 2_000,
   misfitMaxMs: 60_000,
   sleepTickMs: 1_000,

@@ -4,7 +4,7 @@
 import { useCallback } from "react";
 import { useOpenFile } from "../panes/open_file.js";
 import { viewerNamesOf } from "../panes/pane_kinds.js";
-import { PhonePaneScreen } from "../panes/phone_panes.js";
+import { PhonePaneScreen } from "../panes/phone_pane_screen.js";
 import type { Agent } from "../protocol/index.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { find, layoutOf } from "../scope/pane_layout.js";

@@ -5,8 +5,8 @@ import { useAppScope } from "../scope/app_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { needsYouCount } from "./items.js";
-import { needsYouMarkName } from "./needs_you_chip.js";
 import { NeedsYouMark } from "./needs_you_mark.js";
+import { needsYouMarkName } from "./needs_you_names.js";
 import "./focus.css";
 
 export function PhoneNeedsYouButton({ onTap }: { onTap: () => void }) {

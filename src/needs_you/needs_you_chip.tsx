@@ -3,26 +3,15 @@
 import { type KeyboardEvent, Suspense, useState, useSyncExternalStore } from "react";
 import { Chevron, cssColor, useCovered, usePalette, useTouchFirst } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { waitingCount } from "../scope/agent_reads.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 import { needsYouCount } from "./items.js";
 import { NeedsYouMark } from "./needs_you_mark.js";
+import { needsYouChipText, needsYouMarkName } from "./needs_you_names.js";
 import "./needs_you.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 
 const List = lazyChunk(() => import("./needs_you_list.js").then((m) => ({ default: m.NeedsYouList })));
-
-export const needsYouChipText = (n: number): string => (n === 1 ? "1 needs you" : `${n} need you`);
-
-export const needsYouChipLabel = (n: number): string =>
-  n === 1 ? "1 thing needs your answer. Show it." : `${n} things need your answer. Show them.`;
-
-/** A count mark's name: what it shows first ("9+" stands for more), then what it means. */
-export const needsYouMarkName = (n: number): string => {
-  const shown = waitingCount(n);
-  return shown === String(n) ? needsYouChipLabel(n) : `${shown}, ${needsYouChipLabel(n)}`;
-};
 
 const noStore = { subscribe: () => () => {}, getSnapshot: () => undefined };
 

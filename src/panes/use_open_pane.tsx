@@ -20,7 +20,7 @@ import { useMaybeAppScope } from "../scope/app_scope.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { openBeside, type PaneRef, pageContext, paneLeaf } from "./open_pane.js";
 import { pageOfKind } from "./pane_kinds.js";
-import { PhonePaneScreen } from "./phone_panes.js";
+import { PhonePaneScreen } from "./phone_pane_screen.js";
 
 export type { PaneRef } from "./open_pane.js";
 

@@ -4,9 +4,11 @@
 // the list is walked once per patch instead of once per reader.
 import type { Agent } from "../../protocol/index.js";
 
-/** Per list of agents, the answer for the list it was last compared with. Weak: a list that is
- * gone takes its answer with it. */
-const found = new WeakMap<readonly Agent[], { readonly before: readonly Agent[]; readonly at: Places }>();
+/** The answers by the earlier list and then the later one. Both levels are weak and no answer
+ * holds a list: an answer that held the earlier list would keep it, and its own answer for the
+ * list before it, for as long as the later one lived, a chain that grows by one list at every
+ * reconnect. */
+const found = new WeakMap<readonly Agent[], WeakMap<readonly Agent[], Places>>();
 
 type Places = readonly number[] | undefined;
 
@@ -16,10 +18,14 @@ const none: readonly number[] = [];
  * the same id; undefined when the list changed otherwise (its length, or the id at a place). */
 export function replacedAgents(before: readonly Agent[], agents: readonly Agent[]): Places {
   if (before === agents) return none;
-  const held = found.get(agents);
-  if (held?.before === before) return held.at;
+  let held = found.get(before);
+  if (held?.has(agents)) return held.get(agents);
   const at = walk(before, agents);
-  found.set(agents, { before, at });
+  if (!held) {
+    held = new WeakMap();
+    found.set(before, held);
+  }
+  held.set(agents, at);
   return at;
 }
 

@@ -31,6 +31,8 @@ export class ScriptedConnector implements SocketConnector {
   fallback: ConnectPlan = "refuse";
   /** The sockets it opens cannot ping, as a page's cannot. */
   pingless = false;
+  /** The round trip of the sockets it opens: their far end answers this long after a send. */
+  roundTripMs = 0;
   /** When each connect began, on the test's clock. */
   readonly connectsAt: number[] = [];
   readonly sockets: ScriptedSocket[] = [];
@@ -47,7 +49,8 @@ export class ScriptedConnector implements SocketConnector {
           once: true,
         }),
       );
-    const socket = new ScriptedSocket(plan !== "mute", this.pingless);
+    const socket = new ScriptedSocket(plan !== "mute", this.pingless, this._clock);
+    socket.roundTripMs = this.roundTripMs;
     this.sockets.push(socket);
     if (plan === "late") return new Promise((resolve) => this._clock.after(1000, () => resolve(socket)));
     return Promise.resolve(socket);
@@ -67,6 +70,8 @@ export class ScriptedSocket implements BackendSocket {
   /** The path carries the close to the far end and its answer back; false swallows it, so the
    * socket never ends by itself. */
   answersClose = true;
+  /** How long after a send the far end's answer arrives (0: at the next microtask). */
+  roundTripMs = 0;
   private _code: number | undefined;
   private _open = true;
   private _listener: FrameListener | undefined;
@@ -75,6 +80,7 @@ export class ScriptedSocket implements BackendSocket {
   constructor(
     private readonly _welcomes: boolean,
     readonly pingless = false,
+    private readonly _clock?: Clock,
   ) {
     this.ended = new Promise<void>((resolve) => {
       this._end = resolve;
@@ -94,14 +100,20 @@ export class ScriptedSocket implements BackendSocket {
     const message = decodeClientMessage(bytes);
     this.sent.push(message);
     if (message.body.case === undefined && this.answersProbes)
-      queueMicrotask(() => this.deliver({ replyTo: message.id, body: { case: "ack", value: {} } }));
+      this.later(() => this.deliver({ replyTo: message.id, body: { case: "ack", value: {} } }));
     if (message.body.case === "hello" && this._welcomes)
-      queueMicrotask(() =>
+      this.later(() =>
         this.deliver({
           replyTo: message.id,
           body: { case: "welcome", value: { serverVersion: "scripted", deviceId: "d1", name: "Desk" } },
         }),
       );
+  }
+
+  /** Runs the far end's answer after the round trip. */
+  later(answer: () => void): void {
+    if (this.roundTripMs > 0 && this._clock) this._clock.after(this.roundTripMs, answer);
+    else queueMicrotask(answer);
   }
 
   /** The far end sends a message. */

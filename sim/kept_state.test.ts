@@ -1,0 +1,77 @@
+// The state `npm start` keeps across a restart: a setting and a transcript written by one run
+// come back in the next over its fresh seed; a file that is not a kept state leaves the seed.
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, expect, test, vi } from "vitest";
+import { defaultWorkspace } from "./default_workspace.js";
+import { SimInstance } from "./instance.js";
+import { keepState } from "./kept_state.js";
+import { seededConversations } from "./seeded_conversations.js";
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function stateFile(): string {
+  const folder = mkdtempSync(join(tmpdir(), "sim-state-"));
+  folders.push(folder);
+  return join(folder, "state.json");
+}
+
+/** A seeded instance as `npm start` makes one, not listening. */
+function seeded(): SimInstance {
+  const workspace = defaultWorkspace();
+  return new SimInstance({ workspace, conversations: seededConversations(workspace) });
+}
+
+const agentOf = (sim: SimInstance) => sim.workspace?.agents[0]?.id ?? "";
+const texts = (sim: SimInstance, id: string) =>
+  (sim.conversation(id)?.entries ?? []).map((e) => (e.kind.case === "user" ? e.kind.value.text : ""));
+
+test("a setting and a transcript kept by one run come back in the next", () => {
+  const file = stateFile();
+  const first = seeded();
+  const firstState = keepState(first, file, 60_000);
+  expect(firstState.restored).toBe(false);
+  first.changeWorkspace((w) => {
+    if (w.settings) w.settings.userName = "Ada";
+  });
+  const agent = agentOf(first);
+  first.conversation(agent)?.add({ case: "user", value: { text: "Kept across the restart" } });
+  const seqs = first.conversation(agent)?.entries.map((e) => e.seq) ?? [];
+  firstState.stop();
+  // Readable by its owner only: it holds what the instance holds.
+  expect(statSync(file).mode & 0o777).toBe(0o600);
+
+  const second = seeded();
+  expect(second.workspace?.settings?.userName).not.toBe("Ada");
+  const secondState = keepState(second, file, 60_000);
+  expect(secondState.restored).toBe(true);
+  expect(second.workspace?.settings?.userName).toBe("Ada");
+  expect(texts(second, agent)).toContain("Kept across the restart");
+  expect(second.conversation(agent)?.entries.map((e) => e.seq)).toEqual(seqs);
+  // The next entry follows the kept ones rather than reusing a seq.
+  second.conversation(agent)?.add({ case: "user", value: { text: "After the restart" } });
+  const after = second.conversation(agent)?.entries.at(-1)?.seq ?? 0n;
+  expect(after).toBeGreaterThan(seqs.at(-1) ?? 0n);
+  secondState.stop();
+});
+
+test.each([
+  ["not JSON", "{ not json"],
+  ["JSON of another shape", JSON.stringify({ token: "0".repeat(64) })],
+  ["a workspace that does not decode", JSON.stringify({ workspace: "////", conversations: [] })],
+])("a file that is %s leaves the seed as it is", (_, text) => {
+  const file = stateFile();
+  writeFileSync(file, text);
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  const sim = seeded();
+  const before = sim.workspace?.settings?.userName;
+  const state = keepState(sim, file, 60_000);
+  expect(state.restored).toBe(false);
+  expect(sim.workspace?.settings?.userName).toBe(before);
+  state.stop();
+  warn.mockRestore();
+});

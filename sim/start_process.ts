@@ -1,0 +1,71 @@
+// How `npm start` lives as a process: it serves until SIGINT, SIGTERM or SIGHUP whatever its
+// input is, and reads typed state names only from an input that can type them (a terminal or
+// an open pipe). Vite's preview server takes the end of its input as a stop, so `npm start <
+// /dev/null`, `nohup npm start &`, a container without a terminal or a service manager would
+// see it exit at once: the listeners it adds for that are taken off again here. Build warnings
+// wait until the address, the code and the link are out.
+import { fstatSync } from "node:fs";
+import { createLogger, type Logger } from "vite";
+
+/** Runs `start` (which starts Vite's preview server) and takes off the stop-on-end-of-input
+ * and SIGTERM listeners it adds: `stopOnSignals` stops the whole process instead. */
+export async function withoutInputStop<T>(start: () => Promise<T>): Promise<T> {
+  const ends = new Set(process.stdin.listeners("end"));
+  const terms = new Set(process.listeners("SIGTERM"));
+  const started = await start();
+  for (const listener of process.stdin.listeners("end"))
+    if (!ends.has(listener)) process.stdin.off("end", listener as () => void);
+  for (const listener of process.listeners("SIGTERM"))
+    if (!terms.has(listener)) process.off("SIGTERM", listener);
+  return started;
+}
+
+/** Whether typed lines can come in: a terminal, or a pipe or socket another program writes to.
+ * `/dev/null`, a file or a closed input has nothing to type. */
+export function inputTypes(): boolean {
+  if (process.stdin.isTTY) return true;
+  try {
+    const stat = fstatSync(0);
+    return stat.isFIFO() || stat.isSocket();
+  } catch {
+    return false;
+  }
+}
+
+/** Stops cleanly, once, on SIGINT, SIGTERM and SIGHUP: `stop` closes the servers, then the
+ * process ends with code 0. */
+export function stopOnSignals(stop: () => Promise<void>): void {
+  let stopping = false;
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.info(`${signal}: stopping`);
+    stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping failed: ${error}`);
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal);
+}
+
+/** A Vite logger that keeps warnings back until `flush`, so the start output leads with what a
+ * user came for. Errors are printed at once. */
+export function heldWarnings(): { logger: Logger; flush: () => void } {
+  const logger = createLogger("warn");
+  const held: string[] = [];
+  const keep = (message: string) => {
+    held.push(message);
+  };
+  logger.warn = keep;
+  logger.warnOnce = keep;
+  const flush = () => {
+    if (held.length === 0) return;
+    console.info("");
+    console.info("The build warned:");
+    for (const message of held.splice(0)) console.warn(message);
+  };
+  return { logger, flush };
+}

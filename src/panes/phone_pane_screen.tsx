@@ -1,0 +1,62 @@
+// A pane's content full screen on a phone: the page pushed for content opened "in a pane", and
+// the body the newest pane over a conversation shows too (phone_panes.tsx, loaded lazily).
+import { InPane } from "../controls/index.js";
+import { PaneChrome, PhonePaneHeader } from "../controls/pane_chrome.js";
+import type { Agent, ViewLeaf } from "../protocol/index.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
+import { PaneContent } from "./pane_contents.js";
+import { pageOfKind, paneTitle } from "./pane_kinds.js";
+import "./panes.css";
+
+/** One pane's content full screen: pages get the phone pane header here, the rest frame
+ * themselves through the chrome. */
+export function PhonePaneBody({
+  agent,
+  leaf,
+  paneId,
+  onBack,
+}: {
+  agent: Agent | undefined;
+  leaf: ViewLeaf;
+  paneId: string;
+  onBack: () => void;
+}) {
+  const workspace = useStore(useAppScope().backend.workspace);
+  const title = paneTitle(leaf, workspace);
+  const pane = { title, back: onBack };
+  const page = pageOfKind(leaf.kind) !== undefined;
+  const owner =
+    agent ?? workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
+  if (!owner) return null;
+  return (
+    <div className="bl-phone-pane-layer" data-testid="phone-pane" data-kind={leaf.kind}>
+      {page && <PhonePaneHeader pane={pane} details="" actions={[]} />}
+      <PaneChrome value={{ phonePane: page ? undefined : pane }}>
+        <div className="bl-pane-body">
+          {page ? (
+            <InPane>
+              <PaneContent agent={owner} leaf={leaf} paneId={paneId} close={onBack} width={0} height={0} />
+            </InPane>
+          ) : (
+            <PaneContent agent={owner} leaf={leaf} paneId={paneId} close={onBack} width={0} height={0} />
+          )}
+        </div>
+      </PaneChrome>
+    </div>
+  );
+}
+
+/** A pushed phone page that shows content opened "in a pane", or one of an agent's panes. */
+export function PhonePaneScreen({
+  leaf,
+  onBack,
+  agent,
+  paneId = "",
+}: {
+  leaf: ViewLeaf;
+  onBack: () => void;
+  agent?: Agent;
+  paneId?: string;
+}) {
+  return <PhonePaneBody agent={agent} leaf={leaf} paneId={paneId} onBack={onBack} />;
+}
