@@ -1,23 +1,21 @@
-// A frame past the size bound is dropped before it is decoded: three 24 MB frames put in front of
-// the page by a fault-making proxy (each a well-formed error push whose text the decoder would
-// otherwise read whole, and the log print) are each refused by their size alone, the engine's
-// log naming the size and never the text, and the connection carries on: no new tunnel, still
-// "Connected", and a message sent afterwards arrives. How long the page took is not asserted:
+// A frame past the size bound is dropped before it is decoded: three 24 MB frames the instance
+// sends (each a well-formed error push whose text the decoder would otherwise read whole, and
+// the log print) are each refused by their size alone, unopened, the engine's log naming the size
+// and never the text, and the connection carries on: no new tunnel, still "Connected", and a
+// message sent afterwards arrives. How long the page took is not asserted:
 // on a shared machine that is the machine's speed, not the app's.
 import { describe, expect, test } from "vitest";
 import { create, encodeServerMessage, ServerMessageSchema } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { composerField, sendsOf, sendToAgent } from "./composer_steps.js";
-import { startFaultProxy } from "./fault_proxy.js";
 import { appSuite, connectionLine, live, pairByLink } from "./in_app.js";
 
 const app = appSuite();
 
-const bigFrame = encodeServerMessage(
-  create(ServerMessageSchema, {
-    body: { case: "error", value: { message: "x".repeat(24_000_000) } },
-  }),
-);
+const bigMessage = create(ServerMessageSchema, {
+  body: { case: "error", value: { message: "x".repeat(24_000_000) } },
+});
+const bigFrame = encodeServerMessage(bigMessage);
 
 /** What the engine's log says of a frame refused by its size alone. */
 const refusedLine = `undecodable frame: a frame of ${bigFrame.length} bytes is larger than`;
@@ -25,24 +23,23 @@ const refusedLine = `undecodable frame: a frame of ${bigFrame.length} bytes is l
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   test("24 MB frames are refused by their size alone, and the connection carries on", async () => {
     const instance = await app.instance("Studio Mac", { userName: "Ada" });
-    const proxy = await startFaultProxy(instance.relay.port);
     const { context, page } = await openPage(app.browser, size);
     try {
-      await pairByLink(page, app.url, { ...instance, code: proxy.code(instance.code) });
+      await pairByLink(page, app.url, instance);
       await live(page, "Studio Mac");
       await composerField(page).waitFor();
-      const links = proxy.links;
+      const links = instance.relay.links;
       const logged: string[] = [];
       page.on("console", (line) => logged.push(line.text()));
       const refused = () => logged.filter((line) => line.includes(refusedLine));
 
       for (let i = 1; i <= 3; i++) {
-        proxy.sendDown(bigFrame);
+        instance.sim.push(bigMessage);
         await expect.poll(() => refused().length, { timeout: 30_000 }).toBe(i);
       }
       // The line is short: the frame's text never reached the log.
       for (const line of refused()) expect(line.length).toBeLessThan(300);
-      expect(proxy.links).toBe(links);
+      expect(instance.relay.links).toBe(links);
       await expect(connectionLine(page).getAttribute("data-link")).resolves.toBe("live");
 
       const text = `After the big frames at ${name} size`;
@@ -51,7 +48,6 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await screenshot(page, `frame-bound-${name}`);
     } finally {
       await context.close();
-      await proxy.close();
     }
   }, 120_000);
 });

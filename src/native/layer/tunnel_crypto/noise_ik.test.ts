@@ -4,8 +4,9 @@
 import { createRequire } from "node:module";
 import { x25519 } from "@noble/curves/ed25519.js";
 import { beforeAll, describe, expect, test } from "vitest";
+import { maxFrameBytes } from "../../../protocol/index.js";
 import { IkInitiator, IkResponder, keyPairOf, NoiseFailure, protocolName } from "./noise_ik.js";
-import { openFrame, sealFrame } from "./sealed_frames.js";
+import { maxSealedFrame, openFrame, sealFrame, skipFrame } from "./sealed_frames.js";
 import { deviceTunnelKey, endpointIdOf, endpointKey } from "./tunnel_keys.js";
 
 interface RefHandshake {
@@ -154,6 +155,19 @@ describe("sealed frames", () => {
       expect(Buffer.from(opened).equals(Buffer.from(frame))).toBe(true);
     },
   );
+
+  test("a frame larger than any the engine reads is passed over unread, and the next one opens", () => {
+    const { device, instance } = session();
+    const big = sealFrame(device.send, new Uint8Array(maxFrameBytes + 1));
+    expect(big.length).toBeGreaterThan(maxSealedFrame);
+    expect(skipFrame(instance.receive, big)).toBe(maxFrameBytes + 1);
+    const after = openFrame(instance.receive, sealFrame(device.send, text("after")));
+    expect(new TextDecoder().decode(after)).toBe("after");
+    // The largest frame the engine reads still opens.
+    expect(openFrame(instance.receive, sealFrame(device.send, new Uint8Array(maxFrameBytes))).length).toBe(
+      maxFrameBytes,
+    );
+  });
 
   test.each([
     ["replayed", (a: Uint8Array, _b: Uint8Array) => [a, a]],

@@ -84,6 +84,13 @@ export class CipherState {
     return sealed;
   }
 
+  /** Moves past `count` messages left unread. */
+  skip(count: number): void {
+    if (this._n + BigInt(count) >= lastNonce)
+      throw new NoiseFailure("the session has used all of its nonces");
+    this._n += BigInt(count);
+  }
+
   decryptWithAd(ad: Uint8Array, ciphertext: Uint8Array): Uint8Array {
     if (!this._k) return ciphertext;
     if (this._n >= lastNonce) throw new NoiseFailure("the session has used all of its nonces");

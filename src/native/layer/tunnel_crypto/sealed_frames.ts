@@ -3,6 +3,7 @@
 // message. Each piece's associated data says whether it is the frame's last, so a message cut
 // short at a piece's end does not open as a shorter frame; the counter refuses a piece
 // replayed, dropped or moved.
+import { maxFrameBytes } from "../../../protocol/index.js";
 import { type CipherState, maxNoiseMessage, NoiseFailure } from "./noise_ik.js";
 
 const tagLength = 16;
@@ -10,8 +11,17 @@ const pieceText = maxNoiseMessage - tagLength;
 const more = Uint8Array.of(0);
 const last = Uint8Array.of(1);
 
-/** A sealed frame is refused past this: the largest protocol frame, with its pieces' tags. */
-export const maxSealedFrame = 16 * 1024 * 1024 + 4096;
+/** A sealed frame past this is not opened: more than the largest protocol frame, with its
+ * pieces' tags. */
+export const maxSealedFrame = maxFrameBytes + Math.ceil(maxFrameBytes / pieceText) * tagLength;
+
+/** A frame too large to be opened: its pieces are passed over unread, and what it would have
+ * held is only its length. */
+export function skipFrame(cipher: CipherState, sealed: Uint8Array): number {
+  const pieces = Math.ceil(sealed.length / maxNoiseMessage);
+  cipher.skip(pieces);
+  return sealed.length - pieces * tagLength;
+}
 
 export function sealFrame(cipher: CipherState, frame: Uint8Array): Uint8Array {
   const pieces = Math.max(1, Math.ceil(frame.length / pieceText));

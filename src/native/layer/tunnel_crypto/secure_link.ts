@@ -4,7 +4,7 @@
 // instance has proven the key its endpoint id names.
 import { FrameHandoff } from "../../../base/frame_handoff.js";
 import { IkInitiator, type KeyPair, NoiseFailure, type NoiseSession } from "./noise_ik.js";
-import { openFrame, sealFrame } from "./sealed_frames.js";
+import { maxSealedFrame, openFrame, sealFrame, skipFrame } from "./sealed_frames.js";
 import { tunnelPrologue } from "./tunnel_keys.js";
 
 /** The close code an instance's end sends when the first message is not for its key. */
@@ -92,7 +92,12 @@ export class SecureLink {
     this._received(sealed.length);
     let frame: Uint8Array;
     try {
-      frame = openFrame(this._session.receive, sealed);
+      // Larger than any frame the engine reads: not opened, and the engine, which refuses it by
+      // its size alone, gets a blank of that size (calloc'd, never written or read).
+      frame =
+        sealed.length > maxSealedFrame
+          ? new Uint8Array(skipFrame(this._session.receive, sealed))
+          : openFrame(this._session.receive, sealed);
     } catch (error) {
       if (!(error instanceof NoiseFailure)) throw error;
       // A frame changed, replayed, dropped or moved by whoever carries it: the session is over.
