@@ -40,6 +40,8 @@ export interface TargetBackend {
   sendPipeMessage(pipeId: string, text: string): Promise<void>;
   selectAgent(agentId: string): Promise<void>;
   selectChat(chatId: string): Promise<void>;
+  /** Keeps the agent's conversation shown while the user writes in it; returns the release. */
+  keepSelection?(agentId: string): () => void;
   fireAndLog(future: Promise<unknown>): void;
 }
 
@@ -79,6 +81,11 @@ export abstract class MessageTarget {
   }
   /** How a voice bar elsewhere in the app comes back to this conversation. */
   get reopen(): ((backend: TargetBackend) => void) | undefined {
+    return undefined;
+  }
+  /** While the user writes here: keeps the conversation shown whatever another device selects;
+   * returns the release, or undefined when nothing is kept. */
+  keepShown(): (() => void) | undefined {
     return undefined;
   }
 }
@@ -146,6 +153,10 @@ export class AgentMessageTarget extends MessageTarget {
 
   override runCommand(command: SlashCommand, args: string): Promise<void> {
     return this.backend.runCommand(this.agent.id, command.name, args);
+  }
+
+  override keepShown(): (() => void) | undefined {
+    return this.backend.keepSelection?.(this.agent.id);
   }
 
   override get reopen(): (backend: TargetBackend) => void {
