@@ -215,7 +215,10 @@ export function MessageBox(props: MessageBoxProps) {
     // A waiting voice note goes first, and the message is a voice message.
     const voiced = voiceSession?.takeNote();
     target.send(trimmed, voiced ? [voiced.file, ...taken] : taken, voiced?.durationMs);
-    askNotifications(() => editor.current);
+    askNotifications(
+      () => editor.current,
+      () => target.replyEnded(),
+    );
   };
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
