@@ -72,8 +72,21 @@ describe("two devices on one instance", () => {
     await watchEmptyStates(ph);
     await watchEmptyStates(tab);
 
-    // The tablet picks Frontend: the phone follows and shows its entries.
+    // The phone reads the latest page of a conversation it follows; held back here, so that its
+    // loading line shows until the page comes.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    studio.sim.handle("loadEntries", async (request) => {
+      if (request.body.case === "loadEntries" && request.body.value.beforeSeq === 2n ** 64n - 1n) await held;
+      const agentId = request.body.case === "loadEntries" ? request.body.value.agentId : "";
+      return studio.sim.conversation(agentId)?.answerPage(request) ?? { ack: true };
+    });
+
+    // The tablet picks Frontend: the phone follows, loading, then shows its entries.
     await pickInSidebar(tab, false, "frontend");
+    await shownAgent(ph, "frontend").getByText("Loading the conversation…", { exact: true }).waitFor();
+    await screenshot(ph, "followed-selection-phone-loading");
+    release();
     await expect.poll(async () => (await entryTexts(tab, "frontend")).length).toBeGreaterThan(0);
     await shownAgent(ph, "frontend").waitFor({ timeout: 10_000 });
     await expect.poll(() => sameLatest(ph, tab, "frontend"), { timeout: 10_000 }).toBe(true);
