@@ -5,6 +5,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { briefQuestion } from "../sim/document_reviews.js";
+import { answerFullText } from "../src/cards/review_answer_field.js";
+import { answerLimit } from "../src/documents/document_review_bar.js";
 import { AskPersonState } from "../src/protocol/index.js";
 import { briefEntry, questionCard, screenOf } from "./brief_review_steps.js";
 import { screenshot, sizes } from "./browser.js";
@@ -54,8 +56,15 @@ describe("a review of a PDF", () => {
     await bar.getByRole("button", { name: "Dismiss", exact: true }).waitFor();
     await screenshot(page, "document-review-tablet-1-asked");
 
+    // An answer past the field's 2,000 characters: the field keeps 2,000 and says that is all.
+    await field.fill("w".repeat(2100));
+    await expect.poll(async () => (await field.inputValue()).length).toBe(answerLimit);
+    await expect.poll(() => bar.getByTestId("answer-full").textContent()).toBe(answerFullText(answerLimit));
+    await screenshot(page, "document-review-tablet-2-full");
+
     // Words on an approval question turn the two buttons into Submit, and the line says so.
     await field.fill("Move the pricing table up.");
+    await bar.getByTestId("answer-full").waitFor({ state: "detached" });
     await bar.getByRole("button", { name: "Submit", exact: true }).waitFor();
     expect(await approve.count()).toBe(0);
     await expect

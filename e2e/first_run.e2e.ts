@@ -164,4 +164,39 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(lab.sim.workspace?.settings?.userName).toBe("Ana");
     await context.close();
   });
+
+  test("a step that comes while a sheet is open is not left under the sheet", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ana" });
+    const { context, page } = await suite.openPaired(size, studio);
+    // A sheet of the screens beneath, left open: the agent's more on the phone, the rail's
+    // Brimloft menu on the tablet.
+    if (name === "phone")
+      await page
+        .getByRole("button", { name: /^More options for / })
+        .filter({ visible: true })
+        .click();
+    else await page.getByRole("button", { name: "Add a Brimloft" }).click();
+    const sheet = page.getByRole("dialog").filter({ visible: true }).first();
+    await sheet.waitFor();
+    // The instance forgets the name: its step comes, over everything.
+    studio.sim.changeWorkspace((w) => {
+      if (w.settings) w.settings.userName = "";
+    });
+    const step = page.getByTestId("name-step");
+    await step.waitFor();
+    // No dialog but the step's own is left.
+    await expect
+      .poll(() =>
+        page
+          .getByRole("dialog")
+          .filter({ visible: true })
+          .evaluateAll((all) => all.filter((d) => d.getAttribute("data-testid") !== "name-step").length),
+      )
+      .toBe(0);
+    const field = step.getByRole("textbox", { name: "First name" });
+    await field.fill("Ana");
+    await step.getByRole("button", { name: "Continue" }).click();
+    await step.waitFor({ state: "detached" });
+    await context.close();
+  });
 });

@@ -1,6 +1,7 @@
 // Every kind of request that waits in an agent's conversation (and the pipe messages) shows, in
 // the Needs-you list and on the focus stage, the very card its conversation shows: its own
-// warning and its own controls, at both sizes. Cards that take words answer from the focus
+// warning and its own controls (on the stage, those of a card that takes words are the bar's),
+// at both sizes. Cards that take words answer from the focus
 // bar: words typed there and Enter send them instead of approving, and the bar's main button
 // without words approves. The history rows show their marks, lines and links.
 import type { Locator, Page } from "playwright-core";
@@ -180,7 +181,7 @@ async function seeded(): Promise<Studio> {
 }
 
 /** The card's own words in `card`; its controls there or, on the stage, in the bar under it,
- * which a question's card hands them to. */
+ * which every card that takes words hands them to. */
 async function expectCard(card: Locator, kind: Kind, phone: boolean, controls = card): Promise<void> {
   for (const text of kind.texts) await card.getByText(text, { exact: false }).first().waitFor();
   for (const label of (phone ? kind.phoneControls : undefined) ?? kind.controls)

@@ -8,6 +8,7 @@ import { waitingChecklistItem } from "../sim/needs_you_lines.js";
 import { trustedPipeId } from "../sim/pipe_asks.js";
 import { seedMorePipes } from "../sim/pipes.js";
 import { PipeIdentityChange, PipeState } from "../src/protocol/index.js";
+import { searchEcho } from "../src/text/search_echo.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, live, openNeedsYou } from "./in_app.js";
 
@@ -94,6 +95,17 @@ describe.each(Object.entries(sizes))("Needs-you lines at %s size", (name, size) 
       await read.getByRole("note", { name: "from Scout, which read a page on docs.example.org" }).waitFor();
       const approved = history.getByTestId("ny-history-row").filter({ hasText: "Use the Figma token" });
       await screenshot(page, `needs-you-lines-${name}-2-history`);
+      // A search as long as the field takes finds nothing, and says so in a line of its own size.
+      const search = history.getByRole("textbox", { name: "Search history" });
+      await search.fill("q".repeat(5000));
+      const none = history.getByText(`Nothing matches “${searchEcho("q".repeat(5000))}”.`, { exact: true });
+      await none.waitFor();
+      const box = await none.boundingBox();
+      expect(box?.height).toBeLessThan(80);
+      expect(box && box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+      await screenshot(page, `needs-you-lines-${name}-3-long-search`);
+      await search.fill("");
+      await read.waitFor();
       await approved.getByRole("button", { name: "Approved in Designer's proposal", exact: true }).click();
       if (phone) await again.waitFor({ state: "detached" });
       await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("designer");

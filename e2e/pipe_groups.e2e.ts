@@ -23,6 +23,17 @@ describe.each(Object.entries(sizes))("pipe groups at %s size", (name, size) => {
     const groupOf = () => ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.groupId;
     try {
       const sidebar = await openSidebar(page, phone);
+      // The group's heading: its count 8 from the name, apart from the chevron in its own box.
+      const clients = sidebar.getByTestId("pipe-group/group-clients");
+      const gaps = await clients.evaluate((row) => {
+        const box = (selector: string) => row.querySelector(selector)!.getBoundingClientRect();
+        const name = box(".bl-row-text");
+        const count = box(".bl-pipe-group-count");
+        const chevron = box(".bl-turning-chevron");
+        return { afterName: count.left - name.right, beforeChevron: chevron.left - count.right };
+      });
+      expect(gaps.afterName).toBeGreaterThanOrEqual(8);
+      expect(gaps.beforeChevron).toBeGreaterThanOrEqual(phone ? 12 : 4);
       await sidebar.getByTestId("pipe-row/pipe-shop").click();
       const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');
       await view.waitFor();

@@ -16,7 +16,7 @@ import {
   standInTokenPrefix,
   startPushRelay,
 } from "../sim/push_relay.js";
-import { NotificationPermission, PushPlatform } from "../src/protocol/index.js";
+import { AgentStatus, NotificationPermission, PushPlatform } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance, pairByCode } from "./in_app.js";
@@ -179,6 +179,9 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
     const prompt = page.getByTestId("permission-prompt");
     const sheet = page.getByRole("dialog", { name: "Know when an agent needs you" });
     await sheet.waitFor();
+    // It came once the reply had ended: it never covers a reply being written.
+    expect(studio.sim.workspace?.agents.find((a) => a.id === "t-helper")?.status).toBe(AgentStatus.IDLE);
+    expect(await screenOf(page).locator(".bl-entry[data-kind='assistant']").count()).toBeGreaterThan(0);
     await expect.poll(() => prompt.evaluate((p) => p.contains(document.activeElement))).toBe(true);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press("Tab");

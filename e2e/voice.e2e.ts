@@ -142,8 +142,16 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
   test("a recording made while writing waits as a voice note, survives a reload and goes with the message", async () => {
     const { studio, context, page, errors, composer } = await open();
     const field = composer.getByRole("textbox").first();
+    if (phone)
+      await expect(composer.getByTestId("phone-mic").getAttribute("aria-label")).resolves.toBe(
+        "Record a voice message",
+      );
     await field.fill("Look at this");
     if (phone) {
+      // With words in the draft the recording joins them as a note, and the microphone says so.
+      await expect
+        .poll(() => composer.getByTestId("phone-mic").getAttribute("aria-label"))
+        .toBe("Add a voice note");
       await hold(page);
       await page.mouse.up();
       const recording = composer.getByTestId("phone-recording-row");

@@ -3,13 +3,14 @@
 // the decided line. A card never changes a proposal itself: the instance's update does.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
+import { useAnswerDock, usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer, noComment } from "../cards/card_answer.js";
 import {
   CardAnswerBlock,
   CardRow,
   CommentTyped,
   DecisionComment,
+  DockedAnswerLine,
   SubmitButton,
 } from "../cards/card_layout.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
@@ -216,8 +217,23 @@ export function PendingBlock({
   approvable?: boolean;
 }) {
   const palette = usePalette();
+  const docked = useAnswerDock() !== null;
   const idle = decision.sending === undefined;
   const submit = () => void decision.decide(false, { reply: true });
+  // Under the stage's answer bar the bar holds the comment and the decisions.
+  if (docked)
+    return (
+      <CommentTyped
+        field={decision.comment}
+        builder={(typed) => (
+          <DockedAnswerLine
+            error={decision.error ?? (hintDanger && !typed ? hint : undefined)}
+            hint={typed ? "Submit sends your words instead of approving." : idle ? hint : sendingHint}
+            extra={extra.length > 0 ? extra : undefined}
+          />
+        )}
+      />
+    );
   return (
     <CardAnswerBlock
       field={(focus) => (

@@ -170,6 +170,7 @@ export class Backend implements RequestSender {
       clock: this._clock,
       log: (line) => this._log.line(line),
       selectAgent: (agentId) => this.request({ case: "selectAgent", value: { agentId } }),
+      followed: (agentId) => this.fireAndLog(this.pages.loadLatest(agentId)),
       screenOpened: (id, opened) =>
         this.fireAndLog(this.request({ case: "screenOpened", value: { id, opened } })),
       ...(deps.colourOf ? { colourOf: deps.colourOf } : {}),
@@ -352,7 +353,15 @@ export class Backend implements RequestSender {
   /** Sends a request and resolves once it is answered; decisions made offline are kept and
    * sent again after the next welcome. */
   request(body: ClientBody): Promise<void> {
+    // A chat or pipe opened here is shown over the conversation being written in.
+    if (body?.case === "selectChat" || body?.case === "selectPipe") this.stores.selection.endKeeping();
     return this._requests.request(create(ClientMessageSchema, { body }));
+  }
+
+  /** Keeps the agent's conversation shown while the user writes in it here; the returned call
+   * ends that (see `AgentSelection.keep`). */
+  keepSelection(agentId: string): () => void {
+    return this.stores.selection.keep(agentId);
   }
 
   /** Lets a request run that nobody waits for; its failure is logged. */

@@ -8,7 +8,7 @@ import { type FileReadOptions, Pace, readFile, type Subscribable } from "./paced
 import type { RequestLayer } from "./requests/request_layer.js";
 import type { BackendStores } from "./stores/backend_stores.js";
 import { loadEarlierPipe } from "./stores/pipe_chat.js";
-import { type EntryPageLike, entryOf, loadEarlier } from "./stores/transcript_pages.js";
+import { type EntryPageLike, entryOf, loadEarlier, loadLatest } from "./stores/transcript_pages.js";
 
 export const noPageText = "Brimloft sent no entries.";
 
@@ -37,6 +37,11 @@ export class BackendPages {
       (before, from) => this._entryPage(agentId, before, from),
       options.from,
     );
+  }
+
+  /** Reads the latest page of the held agent's conversation, which came without its transcript. */
+  loadLatest(agentId: string): Promise<void> {
+    return loadLatest(this._engine.stores.transcripts, agentId, (before) => this._entryPage(agentId, before));
   }
 
   /** The same for the open chat's conversation. */

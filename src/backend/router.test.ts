@@ -465,6 +465,53 @@ describe("routing with the real stores", () => {
     expect(held(stores)).toEqual(["b", 7]);
   });
 
+  describe("a conversation that comes without its transcript", () => {
+    function following(answer: Promise<void> = Promise.resolve()) {
+      const read: string[] = [];
+      const stores = new BackendStores({
+        clock: new FakeClock(),
+        log: () => {},
+        selectAgent: () => answer,
+        screenOpened: () => {},
+        followed: (agentId) => read.push(agentId),
+      });
+      const router = new UpdateRouter(stores.routerTargets(fakeEngine([], [])));
+      router.route(selecting("a"));
+      return { stores, router, read };
+    }
+    const transcriptOf = (agentId: string) =>
+      create(ServerMessageSchema, {
+        body: {
+          case: "transcript",
+          value: { agentId, entries: [{ seq: 2n, kind: { case: "user", value: {} } }] },
+        },
+      });
+
+    it("is read when another device selects it", () => {
+      const { router, read } = following();
+      router.route(selecting("b"));
+      expect(read).toEqual(["b"]);
+      // The first conversation of a connection comes with the greeting: nothing is read for it.
+      expect(following().read).toEqual([]);
+    });
+
+    it.each([
+      ["comes after the answer: nothing is read", true, []],
+      ["does not come by the answer: its page is read", false, ["b"]],
+    ])("selected here, its transcript %s", async (_name, comes, expected) => {
+      let answer = () => {};
+      const { stores, router, read } = following(new Promise<void>((resolve) => (answer = resolve)));
+      const selected = stores.selection.select("b");
+      expect(stores.transcripts.awaiting).toBe(true);
+      expect(read).toEqual([]);
+      if (comes) router.route(transcriptOf("b"));
+      answer();
+      await selected;
+      expect(read).toEqual(expected);
+      expect(stores.transcripts.awaiting).toBe(!comes);
+    });
+  });
+
   it("holds the liaison's conversation while its pipe is selected, whatever the workspace pushes", () => {
     const { stores, router } = wired();
     const withPipe = (pipeId: string) =>

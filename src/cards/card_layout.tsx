@@ -227,6 +227,35 @@ export function CardAnswerBlock({ focus, field, actions }: CardAnswerBlockProps)
   );
 }
 
+/** Under the stage's answer bar, which holds the card's field and buttons: the card's own line
+ * alone, why its last answer failed or what answering does, and any button that is not an
+ * answer (trying a read again, say). */
+export function DockedAnswerLine({
+  error,
+  hint,
+  extra,
+}: {
+  error: string | undefined;
+  hint?: string | undefined;
+  extra?: ReactNode;
+}) {
+  const text = error ?? hint ?? "";
+  if (text === "" && !extra) return null;
+  return (
+    <div className="bl-card-docked-line" data-testid="docked-answer-line">
+      {text !== "" && (
+        <span
+          className="bl-text-caption"
+          style={{ color: error !== undefined ? "var(--color-danger)" : "var(--color-faint)" }}
+        >
+          {text}
+        </span>
+      )}
+      {extra}
+    </div>
+  );
+}
+
 /** A long body behind "Show all": the head, the link, and a short closing paragraph. */
 export function FoldedBody({ text, builder }: { text: string; builder: (text: string) => ReactNode }) {
   const [expanded, setExpanded] = useState(false);

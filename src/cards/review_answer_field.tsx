@@ -1,6 +1,7 @@
 // The answer field of a review, with dictation: the wide bar, the phone's bar and a document's
 // bar each draw this one field with their own line count, limit and words.
 import type { KeyboardEvent } from "react";
+import { useListenable } from "../controls/index.js";
 import { TextField } from "../controls/text_field.js";
 import { DictationOr } from "../voice/dictation_or.js";
 import type { ReviewAnswer } from "./review_answer.js";
@@ -25,6 +26,9 @@ export function ReviewAnswerField({
   sendOnReturn?: boolean;
 }) {
   const { field, busy } = answer;
+  const text = useListenable(field);
+  // A field that holds no more says so, rather than dropping what is typed past it in silence.
+  const full = maxLength !== undefined && Array.from(text).length >= maxLength;
   return (
     <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
       <DictationOr
@@ -45,6 +49,15 @@ export function ReviewAnswerField({
           semanticLabel={placeholder}
         />
       </DictationOr>
+      {full && (
+        <div className="bl-text-small bl-danger bl-review-full" role="status" data-testid="answer-full">
+          {answerFullText(maxLength)}
+        </div>
+      )}
     </fieldset>
   );
 }
+
+/** What a full answer field says: the most it holds. */
+export const answerFullText = (maxLength: number): string =>
+  `That's the most an answer holds: ${maxLength.toLocaleString("en-US")} characters.`;

@@ -75,7 +75,7 @@ export function useVoiceSlots(
     ) : (
       <PhoneMicButton
         voice={session.phone}
-        label="Record a voice message"
+        label={hasDraft ? "Add a voice note" : "Record a voice message"}
         recording={recording}
         unavailable={voice.unavailable}
         anchor={voice.anchors.phone}

@@ -181,6 +181,15 @@ export function MessageBox(props: MessageBoxProps) {
   const hasDraft = text.trim() !== "" || files.length > 0 || note !== undefined;
   const canSend = hasDraft && attachments.adding(key).length === 0;
 
+  // While the user writes a message here, the conversation stays shown whatever another device
+  // selects, so the message goes where it was typed; leaving the field or sending ends that.
+  const [focused, setFocused] = useState(false);
+  const writing = focused && hasDraft;
+  const keptTarget = useRef(target);
+  keptTarget.current = target;
+  // Another conversation in the same composer ends the keeping of the last one.
+  useEffect(() => (writing && key !== "" ? keptTarget.current.keepShown() : undefined), [writing, key]);
+
   const askNotifications = useAskNotificationsInContext();
   const send = () => {
     if (!canSend) return;
@@ -206,7 +215,10 @@ export function MessageBox(props: MessageBoxProps) {
     // A waiting voice note goes first, and the message is a voice message.
     const voiced = voiceSession?.takeNote();
     target.send(trimmed, voiced ? [voiced.file, ...taken] : taken, voiced?.durationMs);
-    askNotifications(() => editor.current);
+    askNotifications(
+      () => editor.current,
+      () => target.replyEnded(),
+    );
   };
 
   const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
@@ -299,7 +311,14 @@ export function MessageBox(props: MessageBoxProps) {
     <AttachedChips files={files} onRemove={(file) => attachments.remove?.(key, file)} />
   );
   // Enter and a pasted code are taken from the field inside.
-  const root = { className: "bl-composer", "data-testid": "composer", onKeyDown, onPaste };
+  const root = {
+    className: "bl-composer",
+    "data-testid": "composer",
+    onKeyDown,
+    onPaste,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
 
   if (phone) {
     return (

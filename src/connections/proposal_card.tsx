@@ -7,7 +7,13 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { AnswerNotSent, CardAnswer, noComment } from "../cards/card_answer.js";
-import { CardAnswerBlock, CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js";
+import {
+  CardAnswerBlock,
+  CardRow,
+  DecisionComment,
+  DockedAnswerLine,
+  SubmitButton,
+} from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
 import {
@@ -111,14 +117,15 @@ export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectPr
     }
   };
 
-  usePublishesAnswer(() => {
+  const dock = usePublishesAnswer(() => {
     if (!pending) return undefined;
     return new CardAnswer({
       key: `agent:${proposal.agentId}/connect/${proposal.id}`,
       // The answer bar edits the same comment: words there go back instead of connecting.
       hasField: true,
       textField: comment,
-      yesLabel: "Connect",
+      // The bar's button reads as the card's would.
+      yesLabel: phone ? "Connect" : proseCodes(`Connect ${service}`),
       noLabel: "Dismiss",
       submitMode: typed,
       sending: dismissing || run.busy,
@@ -135,54 +142,60 @@ export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectPr
   });
 
   const css = cssColor(colour);
-  const answer = (explanation: string | undefined, primary: boolean) => (
-    <CardAnswerBlock
-      field={(focus) => (
-        <DecisionComment
-          field={comment}
-          reader={agentName}
-          enabled={!dismissing}
-          focus={focus}
-          onSubmit={() => void dismiss({ reply: true })}
-        />
-      )}
-      actions={
-        <CardRow
-          line={
-            <span
-              className="bl-text-caption"
-              data-testid="connect-proposal-line"
-              style={{ color: error !== undefined ? "var(--color-danger)" : "var(--color-muted)" }}
-            >
-              {error ?? (typed ? "Submit sends your words instead of connecting." : (explanation ?? ""))}
-            </span>
-          }
-          buttons={
-            typed
-              ? []
-              : [
-                  <Button
-                    key="dismiss"
-                    label="Dismiss"
-                    onPressed={dismissing ? undefined : () => void dismiss()}
-                  />,
-                ]
-          }
-          primary={
-            typed ? (
-              <SubmitButton onPressed={dismissing ? undefined : () => void dismiss({ reply: true })} />
-            ) : primary ? (
-              <Button
-                label={phone ? "Connect" : proseCodes(`Connect ${service}`)}
-                primary
-                onPressed={dismissing ? undefined : () => void connect(run)}
-              />
-            ) : undefined
-          }
-        />
-      }
-    />
-  );
+  const answer = (explanation: string | undefined, primary: boolean) =>
+    dock ? (
+      <DockedAnswerLine
+        error={error}
+        hint={typed ? "Submit sends your words instead of connecting." : explanation}
+      />
+    ) : (
+      <CardAnswerBlock
+        field={(focus) => (
+          <DecisionComment
+            field={comment}
+            reader={agentName}
+            enabled={!dismissing}
+            focus={focus}
+            onSubmit={() => void dismiss({ reply: true })}
+          />
+        )}
+        actions={
+          <CardRow
+            line={
+              <span
+                className="bl-text-caption"
+                data-testid="connect-proposal-line"
+                style={{ color: error !== undefined ? "var(--color-danger)" : "var(--color-muted)" }}
+              >
+                {error ?? (typed ? "Submit sends your words instead of connecting." : (explanation ?? ""))}
+              </span>
+            }
+            buttons={
+              typed
+                ? []
+                : [
+                    <Button
+                      key="dismiss"
+                      label="Dismiss"
+                      onPressed={dismissing ? undefined : () => void dismiss()}
+                    />,
+                  ]
+            }
+            primary={
+              typed ? (
+                <SubmitButton onPressed={dismissing ? undefined : () => void dismiss({ reply: true })} />
+              ) : primary ? (
+                <Button
+                  label={phone ? "Connect" : proseCodes(`Connect ${service}`)}
+                  primary
+                  onPressed={dismissing ? undefined : () => void connect(run)}
+                />
+              ) : undefined
+            }
+          />
+        }
+      />
+    );
 
   let lower: ReactNode;
   if (!pending) {

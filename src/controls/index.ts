@@ -74,7 +74,14 @@ export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
 export type { BeatSource, LiveBeat } from "./live_clock.js";
 export { Arrival, LiveDot, RotatingText, Ticking, useSecondTick, WorkingWave } from "./live_views.js";
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
-export { inertBeneath, type LayerOptions, type ReturnFocus, useModalLayer } from "./modal_layer.js";
+export {
+  closeShownModals,
+  holdCloser,
+  inertBeneath,
+  type LayerOptions,
+  type ReturnFocus,
+  useModalLayer,
+} from "./modal_layer.js";
 export { CoveredScope, MotionScope, useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";
 export { ChangeNotifier, type Listenable, listen, ValueNotifier } from "./notifier.js";
 export {

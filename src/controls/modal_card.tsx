@@ -4,7 +4,7 @@ import { type ReactNode, useRef } from "react";
 import type { ControlScope } from "./control_scope.js";
 import { useNamedByHeading } from "./dialog_name.js";
 import { useEnvironment } from "./environment.js";
-import { type ReturnFocus, useModalLayer } from "./modal_layer.js";
+import { holdCloser, type ReturnFocus, useModalLayer } from "./modal_layer.js";
 import { rootOverlay } from "./overlay.js";
 import { SelectableArea } from "./selectable_text.js";
 import "./modal.css";
@@ -41,9 +41,11 @@ export function presentCard(
     finished = true;
     handle?.release();
     handle = null;
+    letGo();
     entry.remove();
     resolve();
   };
+  const letGo = holdCloser(close);
   const entry = overlay.insert(
     <ModalView close={close} width={options.width ?? 480} options={options}>
       {builder(close)}

@@ -8,6 +8,23 @@
 import { createFocusTrap, type FocusTrap } from "focus-trap";
 import { type RefObject, useLayoutEffect, useRef } from "react";
 
+/** How each modal card and sheet shown now closes. */
+const _closers = new Set<() => void>();
+
+/** Keeps how a shown modal or sheet closes, until the returned call lets go of it. */
+export function holdCloser(close: () => void): () => void {
+  _closers.add(close);
+  return () => {
+    _closers.delete(close);
+  };
+}
+
+/** Closes every modal card and sheet shown, without asking: a first-run step came to cover the
+ * screens they were opened from, and must not lie under them. */
+export function closeShownModals(): void {
+  for (const close of [..._closers]) close();
+}
+
 /** How many shown layers hold each element inert. */
 const _held = new Map<Element, number>();
 

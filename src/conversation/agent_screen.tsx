@@ -183,6 +183,8 @@ export function AgentScreen(props: AgentScreenProps) {
       backend.queued.of(agent.id).length === 0 &&
       backend.outbox.of(agent.id).length === 0 &&
       !working;
+    // A conversation another device opened comes without its transcript: it loads, it is not empty.
+    if (empty && held && store.awaiting) return <ConversationLoading />;
     if (empty) return <EmptyConversation agent={agent} />;
     return (
       <TranscriptView
@@ -300,6 +302,14 @@ export function tintsOf(
 }
 
 /** The welcome of a conversation that has nothing in it yet. */
+function ConversationLoading() {
+  return (
+    <div className="bl-empty-conversation" data-testid="conversation-loading" role="status">
+      <span className="bl-text-body bl-secondary-text">Loading the conversation…</span>
+    </div>
+  );
+}
+
 export function EmptyConversation({ agent }: { agent: Agent }) {
   const name = proseCodes(agent.name !== "" ? agent.name : agent.id);
   return (

@@ -46,6 +46,7 @@ export function targetBackend(backend: Backend) {
     sendPipeMessage: (pipeId, text) => backend.uploads.sendPipeMessage(pipeId, text),
     selectAgent: (agentId) => backend.selectAgent(agentId),
     selectChat: (chatId) => backend.workspace.selectChat(chatId),
+    keepSelection: (agentId) => backend.keepSelection(agentId),
     fireAndLog: (future: Promise<unknown>) => backend.fireAndLog(future),
   } satisfies TargetBackend;
 }

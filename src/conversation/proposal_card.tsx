@@ -10,7 +10,7 @@ import { UpdatedLine, WithdrawnLine } from "../cards/ask_bodies.js";
 import { useAskCardScope } from "../cards/ask_card.js";
 import { cardTime } from "../cards/ask_facts.js";
 import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
-import { CommentTyped, DecisionComment, SubmitButton } from "../cards/card_layout.js";
+import { CommentTyped, DecisionComment, DockedAnswerLine, SubmitButton } from "../cards/card_layout.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
 import { useAgentTints } from "../controls/agent_tints.js";
 import {
@@ -129,7 +129,7 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
   // Under an answer bar the card publishes the same decisions, and its comment as the bar's words.
   const typed = useListenable(comment).trim() !== "";
   const answering = open && !proposal.withdrawn && backend?.answers.decideProposal !== undefined;
-  usePublishesAnswer(() => {
+  const dock = usePublishesAnswer(() => {
     if (!answering) return undefined;
     const sent = (run: () => Promise<boolean>) => async () => {
       if (!(await run())) throw new AnswerNotSent();
@@ -157,13 +157,14 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
     retry();
   }, [connected]);
 
-  const typedRow = (typed: boolean) => {
-    const grants = proposal.grants.length > 0;
-    const hint = typed
-      ? grants
+  const hintOf = (typed: boolean) =>
+    typed
+      ? proposal.grants.length > 0
         ? `${name} gets the proposal with your comment, but nothing above is allowed without asking you.`
         : `${name} gets the proposal with your comment and does what you say.`
       : `If you approve, ${name} gets it as your message.`;
+  const typedRow = (typed: boolean) => {
+    const hint = hintOf(typed);
     return (
       <div className="bl-proposal-decision">
         <span
@@ -222,6 +223,8 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
             reason={proposal.withdrawReason}
             decidedMs={proposal.decidedAtMs}
           />
+        ) : open && backend?.answers.decideProposal && dock ? (
+          <DockedAnswerLine error={error} hint={hintOf(typed)} />
         ) : open && backend?.answers.decideProposal ? (
           <>
             <DecisionComment

@@ -24,7 +24,9 @@ import { useOpenConversation } from "../panes/screen_opener.js";
 import { PortalGlyph } from "../pipes/pipe_marks.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { searchEcho } from "../text/search_echo.js";
 import { trimSpace } from "../text/trim.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { NeedsYouEntries } from "./entries.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { openHistoryRecord, openRecordProposal } from "./history_open.js";
@@ -364,7 +366,7 @@ export function NeedsYouHistoryList() {
     empty = loaded.loading
       ? "Loading…"
       : typed !== ""
-        ? `Nothing matches “${typed}”.`
+        ? `Nothing matches “${proseCodes(searchEcho(typed))}”.`
         : "Nothing in the last 30 days.";
   return (
     <FindScope target={ownFind} ownField={ownField}>

@@ -4,7 +4,13 @@
 import { useState } from "react";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer, noComment } from "../cards/card_answer.js";
-import { CardAnswerBlock, CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js";
+import {
+  CardAnswerBlock,
+  CardRow,
+  DecisionComment,
+  DockedAnswerLine,
+  SubmitButton,
+} from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
 import {
@@ -87,7 +93,7 @@ export function SecretApprovalCard({
         ),
       options.passOn,
     );
-  usePublishesAnswer(() => {
+  const dock = usePublishesAnswer(() => {
     if (!pending) return undefined;
     const idle = !request.busy;
     return new CardAnswer({
@@ -130,7 +136,9 @@ export function SecretApprovalCard({
       {approval.keepsRunning && (
         <p className="bl-text-body">{`It keeps running after it starts, and can use ${andList(secrets)} the whole time.`}</p>
       )}
-      {pending ? (
+      {pending && dock ? (
+        <DockedAnswerLine error={request.error} hint={line} />
+      ) : pending ? (
         <CardAnswerBlock
           field={(focus) => (
             <DecisionComment

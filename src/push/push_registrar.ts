@@ -182,6 +182,11 @@ export class PushRegistrar {
     return this.refresh();
   }
 
+  /** Whether `askInContext` may still ask: not asked yet, and not decided as far as known. */
+  mayAsk(): boolean {
+    return !this._asked && (this._state === undefined || this._state.permission === "not_determined");
+  }
+
   /**
    * Asks once in the registrar's life, with the in-app explanation first: on `present` when the
    * caller brings one, else on the newest permission host. Browsers show their prompt only for a

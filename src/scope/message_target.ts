@@ -8,6 +8,7 @@ import { RequestFailure } from "../backend/request_failure.js";
 import type { StoredFile } from "../host/file_store.js";
 import {
   type Agent,
+  AgentStatus,
   type Chat,
   type Pipe,
   PipeState,
@@ -31,7 +32,7 @@ export interface MessageBlocked {
 
 /** What a target sends through; the Backend offers all of it. */
 export interface TargetBackend {
-  readonly workspace: { readonly workspace: Workspace };
+  readonly workspace: { readonly workspace: Workspace; subscribe?(listener: () => void): () => void };
   readonly outbox: {
     send(target: string, text: string, options?: { files?: readonly StoredFile[]; voice?: number }): unknown;
   };
@@ -40,6 +41,8 @@ export interface TargetBackend {
   sendPipeMessage(pipeId: string, text: string): Promise<void>;
   selectAgent(agentId: string): Promise<void>;
   selectChat(chatId: string): Promise<void>;
+  /** Keeps the agent's conversation shown while the user writes in it; returns the release. */
+  keepSelection?(agentId: string): () => void;
   fireAndLog(future: Promise<unknown>): void;
 }
 
@@ -79,6 +82,16 @@ export abstract class MessageTarget {
   }
   /** How a voice bar elsewhere in the app comes back to this conversation. */
   get reopen(): ((backend: TargetBackend) => void) | undefined {
+    return undefined;
+  }
+  /** After a send: resolves once the reply it brings has ended, or undefined when there is no
+   * reply to wait for. */
+  replyEnded(): Promise<void> | undefined {
+    return undefined;
+  }
+  /** While the user writes here: keeps the conversation shown whatever another device selects;
+   * returns the release, or undefined when nothing is kept. */
+  keepShown(): (() => void) | undefined {
     return undefined;
   }
 }
@@ -146,6 +159,35 @@ export class AgentMessageTarget extends MessageTarget {
 
   override runCommand(command: SlashCommand, args: string): Promise<void> {
     return this.backend.runCommand(this.agent.id, command.name, args);
+  }
+
+  override keepShown(): (() => void) | undefined {
+    return this.backend.keepSelection?.(this.agent.id);
+  }
+
+  /** The agent works on what was sent and then stops (or goes away). */
+  override replyEnded(): Promise<void> | undefined {
+    const store = this.backend.workspace;
+    const subscribe = store.subscribe?.bind(store);
+    if (!subscribe) return undefined;
+    const id = this.agent.id;
+    return new Promise((resolve) => {
+      let started = false;
+      let stop: (() => void) | undefined;
+      let ended = false;
+      const look = () => {
+        if (ended) return;
+        const agent = store.workspace.agents.find((a) => a.id === id);
+        const working = agent?.status === AgentStatus.WORKING;
+        if (working) started = true;
+        if (agent && (working || !started)) return;
+        ended = true;
+        stop?.();
+        resolve();
+      };
+      stop = subscribe(look);
+      look();
+    });
   }
 
   override get reopen(): (backend: TargetBackend) => void {

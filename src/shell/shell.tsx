@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import { Log } from "../base/log.js";
 import { CharacterHost } from "../characters/agent_character.js";
-import { useIsPhoneLayout } from "../controls/index.js";
+import { closeShownModals, useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import { TopStrips } from "../mac_setup/update_strips.js";
 import { MoveGate } from "../moving/move_gate.js";
@@ -122,6 +122,10 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   );
   const shown = step !== undefined;
   useDrawerHeld(shown && phoneLayout);
+  // A sheet or modal left open over the screens would lie over the step that comes to cover them.
+  useEffect(() => {
+    if (shown) closeShownModals();
+  }, [shown]);
   const beside = rail && !phoneLayout;
   return (
     <ScreenOpenerScope covered={shown}>

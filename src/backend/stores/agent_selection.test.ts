@@ -146,3 +146,51 @@ describe("workspace store", () => {
     expect(isAdminAgent(agent)).toBe(label === "Admin");
   });
 });
+
+describe("a conversation kept while the user writes in it", () => {
+  const selected = (w: Workspace) => [w.selectedAgentId, w.selectedChatId, w.selectedPipeId];
+  const chatOpened = (agent: string, chat: string) => {
+    const w = workspace(agent);
+    w.selectedChatId = chat;
+    return w;
+  };
+
+  it("stays shown while another device selects, and shows the instance's last selection after", () => {
+    const { store, selection, push } = setUp();
+    const release = selection.keep("a");
+    push(workspace("b"));
+    push(chatOpened("c", "chat-1"));
+    expect(selected(store.workspace)).toEqual(["a", "", ""]);
+    release();
+    expect(selected(store.workspace)).toEqual(["c", "chat-1", ""]);
+    // Released, pushes show as they come.
+    push(workspace("b"));
+    expect(selected(store.workspace)).toEqual(["b", "", ""]);
+  });
+
+  it.each([
+    ["nothing else was selected meanwhile", (_s: AgentSelection) => {}, "a"],
+    ["this device opened another agent", (s: AgentSelection) => void s.select("c"), "c"],
+    ["a chat or pipe opened here", (s: AgentSelection) => s.endKeeping(), "b"],
+  ])("after the writing, when %s", (_name, meanwhile, shown) => {
+    const { store, selection, push } = setUp();
+    const release = selection.keep("a");
+    if (shown === "b") push(workspace("b"));
+    meanwhile(selection);
+    if (shown === "b") push(workspace("b"));
+    release();
+    expect(store.workspace.selectedAgentId).toBe(shown);
+  });
+
+  it("keeps nothing that is not the agent shown alone, and lets go of an agent the instance removed", () => {
+    const { store, selection, push } = setUp();
+    selection.keep("b")();
+    push(workspace("b"));
+    expect(store.workspace.selectedAgentId).toBe("b");
+    const release = selection.keep("b");
+    push(workspace("c", ["a", "c"]));
+    expect(store.workspace.selectedAgentId).toBe("c");
+    release();
+    expect(store.workspace.selectedAgentId).toBe("c");
+  });
+});

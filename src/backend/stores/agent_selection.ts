@@ -15,6 +15,11 @@ export interface SelectionLink {
 export class AgentSelection {
   /** The agent selected here and not yet acknowledged by the instance. */
   pending: string | undefined;
+  /** The agent whose conversation the user is writing in here: a selection made elsewhere
+   * waits until the writing ends, so what is typed goes where it was typed. */
+  private _kept: string | undefined;
+  /** The instance's own selection while `_kept` stands in for it. */
+  private _instance: { agentId: string; chatId: string; pipeId: string } | undefined;
 
   constructor(
     private readonly _store: WorkspaceStore,
@@ -25,7 +30,8 @@ export class AgentSelection {
    * that no longer lists the pending agent ends the selection. */
   withSelection(workspace: Workspace): Workspace {
     const id = this.pending;
-    if (id === undefined || workspace.selectedAgentId === id) return workspace;
+    if (id === undefined) return this._withKept(workspace);
+    if (workspace.selectedAgentId === id) return workspace;
     if (workspace.agents.some((a) => a.id === id)) {
       workspace.selectedAgentId = id;
       return workspace;
@@ -34,7 +40,15 @@ export class AgentSelection {
     return workspace;
   }
 
+  /** A conversation opened here ends the keeping of the one written in, without going back to
+   * what the instance selected meanwhile. */
+  endKeeping(): void {
+    this._kept = undefined;
+    this._instance = undefined;
+  }
+
   async select(agentId: string): Promise<void> {
+    this.endKeeping();
     const store = this._store;
     const previous = store.workspace.selectedAgentId;
     this.pending = agentId;
@@ -58,6 +72,51 @@ export class AgentSelection {
     if (this.pending === agentId) this.pending = undefined;
   }
 
+  /** Keeps the agent's conversation shown while the user writes in it here, whatever another
+   * device selects meanwhile; the returned call ends the keeping and shows what the instance
+   * selected in the meantime. Only an agent shown alone (no chat or pipe over it) is kept. */
+  keep(agentId: string): () => void {
+    const w = this._store.workspace;
+    if (w.selectedAgentId !== agentId || w.selectedChatId !== "" || w.selectedPipeId !== "") return () => {};
+    this._kept = agentId;
+    this._instance = undefined;
+    return () => {
+      if (this._kept !== agentId) return;
+      this._kept = undefined;
+      const instance = this._instance;
+      this._instance = undefined;
+      if (!instance || this.pending !== undefined) return;
+      const back = shallowCopy(this._store.workspace);
+      back.selectedAgentId = instance.agentId;
+      back.selectedChatId = instance.chatId;
+      back.selectedPipeId = instance.pipeId;
+      this._store.apply(back);
+    };
+  }
+
+  /** A workspace from the instance while a conversation is kept: the kept one stays shown, and
+   * the instance's selection is remembered for when the keeping ends. */
+  private _withKept(workspace: Workspace): Workspace {
+    const kept = this._kept;
+    if (kept === undefined) return workspace;
+    if (!workspace.agents.some((a) => a.id === kept)) {
+      this._kept = undefined;
+      this._instance = undefined;
+      return workspace;
+    }
+    const selected = {
+      agentId: workspace.selectedAgentId,
+      chatId: workspace.selectedChatId,
+      pipeId: workspace.selectedPipeId,
+    };
+    this._instance =
+      selected.agentId === kept && selected.chatId === "" && selected.pipeId === "" ? undefined : selected;
+    workspace.selectedAgentId = kept;
+    workspace.selectedChatId = "";
+    workspace.selectedPipeId = "";
+    return workspace;
+  }
+
   /** After a welcome: sends a selection that is still pending again. */
   selectAgain(): void {
     const id = this.pending;
@@ -70,5 +129,6 @@ export class AgentSelection {
 
   clear(): void {
     this.pending = undefined;
+    this.endKeeping();
   }
 }

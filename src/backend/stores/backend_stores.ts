@@ -35,6 +35,11 @@ export interface BackendStoresDeps {
   log(line: string): void;
   /** Sends `selectAgent` and resolves once it is acknowledged. */
   selectAgent(agentId: string): Promise<void>;
+  /** The conversation of `agentId` is held without its transcript: the selection moved there
+   * from elsewhere (another device, or the instance itself), and the instance sends it only to
+   * the device that selected it; or a selection made here was answered without it. Reads the
+   * latest page. */
+  followed?(agentId: string): void;
   /** Sends `screenOpened` without waiting; its failure is logged by the sender. */
   screenOpened(id: string, opened: boolean): void;
   /** The ARGB colour of an agent's colour name, for highlights. */
@@ -79,7 +84,14 @@ export class BackendStores {
       deps.log(`a stream listener failed: ${error instanceof Error ? error.message : String(error)}`);
     for (const t of [this.transcripts, this.chatTranscripts, this.watchedTranscript])
       t.gatherDeltas(deps.clock);
-    this.selection = new AgentSelection(this.workspace, { send: deps.selectAgent, log: deps.log });
+    // A conversation selected here comes after the answer to the selection; should none come
+    // by then (an agent the instance has no transcript of yet), its latest page is read.
+    const send = async (agentId: string) => {
+      await deps.selectAgent(agentId);
+      const t = this.transcripts;
+      if (t.conversationId === agentId && t.awaiting && t.entries.length === 0) deps.followed?.(agentId);
+    };
+    this.selection = new AgentSelection(this.workspace, { send, log: deps.log });
     // The selected agent's conversation is held from its selection on, so what the instance
     // pushes of it (a message sent there, say) is kept even before its transcript comes. A
     // selected pipe with a liaison shows the liaison's conversation instead.
@@ -88,7 +100,13 @@ export class BackendStores {
       const liaison =
         w.selectedPipeId !== "" ? w.agents.find((a) => a.pipeId === w.selectedPipeId) : undefined;
       const selected = liaison?.id ?? w.selectedAgentId;
-      if (selected !== "") this.transcripts.hold(selected);
+      if (selected === "") return;
+      const before = this.transcripts.conversationId;
+      this.transcripts.hold(selected);
+      // The first conversation of a connection comes with its greeting.
+      if (before === "" || before === selected || this.transcripts.entries.length > 0) return;
+      if (this.selection.pending === selected) this.transcripts.awaitEntries(selected);
+      else deps.followed?.(selected);
     });
     this.highlights = new HighlightStore({
       workspace: () => this.workspace.workspace,

@@ -38,6 +38,29 @@ export async function loadEarlier(
   store.prepend(page.agentId, page.entries, page.hasEarlier);
 }
 
+/** Below every seq: the page asked with it is the conversation's latest. */
+const pastTheEnd = 2n ** 64n - 1n;
+
+/** Reads the latest page of `conversationId` into the store while it holds that conversation
+ * without its transcript; the store shows it loading until the page (or a push) comes. A request
+ * failure ends the wait and reaches the caller. */
+export async function loadLatest(
+  store: TranscriptStore,
+  conversationId: string,
+  fetch: PageFetch,
+): Promise<void> {
+  if (store.conversationId !== conversationId || store.entries.length > 0) return;
+  const generation = store.generation;
+  store.awaitEntries(conversationId);
+  let page: EntryPageLike | undefined;
+  try {
+    page = await fetch(pastTheEnd, undefined);
+  } finally {
+    if (store.generation === generation)
+      store.fill(conversationId, page?.entries ?? [], page?.hasEarlier ?? false);
+  }
+}
+
 /** The entry of a page with that seq: what `fetchEntry` returns. */
 export function entryOf(entries: readonly Entry[], seq: bigint): Entry | undefined {
   return entries.find((e) => e.seq === seq);

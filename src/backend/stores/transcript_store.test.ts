@@ -9,7 +9,7 @@ import {
   EntryUpdateSchema,
   TranscriptSchema,
 } from "../../protocol/index.js";
-import { entryOf, loadEarlier } from "./transcript_pages.js";
+import { entryOf, loadEarlier, loadLatest } from "./transcript_pages.js";
 import { deltaWindowMs, TranscriptStore } from "./transcript_store.js";
 
 type Kind = "assistant" | "thinking" | "user" | "toolCall";
@@ -333,6 +333,12 @@ describe("TranscriptStore invariants", () => {
         (s: TranscriptStore) =>
           s.prepend(a, es, h),
     ),
+    fc
+      .tuple(fc.array(entryArb, { maxLength: 6 }), agentArb, fc.boolean())
+      .map(([es, a, h]) => (s: TranscriptStore) => {
+        s.awaitEntries(a);
+        s.fill(a, es, h);
+      }),
   );
 
   it("never holds two entries with the same seq and keeps them in seq order, on every path", () => {
@@ -348,5 +354,63 @@ describe("TranscriptStore invariants", () => {
         }
       }),
     );
+  });
+});
+
+describe("a conversation held without its transcript", () => {
+  const page = (entries: Entry[], hasEarlier = false) => ({ agentId: "b", entries, hasEarlier });
+
+  it("loads while its latest page is read, and shows the page with what pushes brought meanwhile", async () => {
+    const store = new TranscriptStore();
+    store.load(transcript([entry(1)]));
+    store.hold("b");
+    let answer: (p: ReturnType<typeof page>) => void = () => {};
+    const asked: bigint[] = [];
+    const reading = loadLatest(store, "b", (before) => {
+      asked.push(before);
+      return new Promise((resolve) => (answer = resolve));
+    });
+    expect(store.awaiting).toBe(true);
+    // A message sent there meanwhile is pushed before the page comes.
+    store.update(update(entry(9, "new"), "b"));
+    answer(page([entry(7), entry(8)], true));
+    await reading;
+    expect(store.awaiting).toBe(false);
+    expect(seqs(store)).toEqual([7, 8, 9]);
+    expect(store.hasEarlier).toBe(true);
+    // The page is the latest: asked below every seq.
+    expect(asked).toEqual([2n ** 64n - 1n]);
+  });
+
+  it.each([
+    [
+      "its transcript comes first: the page is dropped",
+      (s: TranscriptStore) => s.load(transcript([entry(4)], { agentId: "b" })),
+      [4],
+    ],
+    ["another conversation is held first: the page is dropped", (s: TranscriptStore) => s.hold("c"), []],
+  ])("%s", async (_name, meanwhile, shown) => {
+    const store = new TranscriptStore();
+    store.load(transcript([entry(1)]));
+    store.hold("b");
+    await loadLatest(store, "b", async () => {
+      meanwhile(store);
+      return page([entry(5), entry(6)]);
+    });
+    expect(seqs(store)).toEqual(shown);
+    expect(store.awaiting).toBe(false);
+  });
+
+  it("stops loading when the read fails, and the failure reaches the caller", async () => {
+    const store = new TranscriptStore();
+    store.load(transcript([entry(1)]));
+    store.hold("b");
+    await expect(
+      loadLatest(store, "b", async () => {
+        throw new Error("offline");
+      }),
+    ).rejects.toThrow("offline");
+    expect(store.awaiting).toBe(false);
+    expect(seqs(store)).toEqual([]);
   });
 });

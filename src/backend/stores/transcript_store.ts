@@ -44,6 +44,9 @@ export class TranscriptStore extends Store<number> {
   prepended = 0;
   /** The revision of the last push that belonged to this conversation. */
   revision = "";
+  /** The held conversation's entries are being read (a selection made on another device, whose
+   * transcript the instance sends only to that device): the view shows it loading, not empty. */
+  awaiting = false;
   /** Goes up with every change, also those inside one entry that notify only that entry. */
   readonly changes = new ValueStore(0);
 
@@ -79,6 +82,7 @@ export class TranscriptStore extends Store<number> {
   readonly getSnapshot = (): number => this._version;
 
   load(transcript: Transcript, { revision = "" }: RevisionOption = {}): void {
+    if (transcript.agentId === this.conversationId) this.awaiting = false;
     if (transcript.resumed && transcript.agentId === this.conversationId) {
       this.revision = revision;
       this._merge(transcript.entries);
@@ -120,6 +124,25 @@ export class TranscriptStore extends Store<number> {
     this.prepended = back?.prepended ?? 0;
     this.revision = back?.revision ?? "";
     for (const model of back?.entries ?? []) this._insert(model);
+    this._changed(true);
+  }
+
+  /** The held conversation's latest entries are on their way (`fill` brings them). */
+  awaitEntries(conversationId: string): void {
+    if (conversationId !== this.conversationId || this.awaiting) return;
+    this.awaiting = true;
+    this._changed(true);
+  }
+
+  /** The latest page of the awaited conversation: its entries join what pushes brought in the
+   * meantime. A transcript that came first wins, and the page is dropped. */
+  fill(conversationId: string, entries: readonly Entry[], hasEarlier: boolean): void {
+    if (conversationId !== this.conversationId || !this.awaiting) return;
+    this.awaiting = false;
+    const first = this._entries[0]?.seq;
+    for (const entry of entries) if (!this._bySeq.has(entry.seq)) this._insert(new EntryModel(entry));
+    if (entries.length > 0 && (first === undefined || this._entries[0]!.seq < first))
+      this.hasEarlier = hasEarlier;
     this._changed(true);
   }
 
@@ -242,6 +265,7 @@ export class TranscriptStore extends Store<number> {
     this._entries.length = 0;
     this._bySeq.clear();
     this._streaming = undefined;
+    if (conversationId !== this.conversationId) this.awaiting = false;
     this.conversationId = conversationId;
     this.generation += 1;
     this.hasEarlier = hasEarlier;

@@ -13,6 +13,7 @@ import {
   useState,
 } from "react";
 import {
+  holdCloser,
   type PhoneBackStack,
   type ReturnFocus,
   SelectableArea,
@@ -375,6 +376,7 @@ export function presentSheet<T = void>(
   const remove = () => {
     if (removed) return;
     removed = true;
+    letGo();
     entry.remove();
   };
   const close = (result?: T) => {
@@ -384,6 +386,7 @@ export function presentSheet<T = void>(
     if (link.exit) void link.exit().then(remove);
     else remove();
   };
+  const letGo = holdCloser(() => close());
   const dismiss = () => {
     if (completed) return;
     const asked = guard;

@@ -190,6 +190,7 @@ function PipeGroupRow({
 }) {
   const ports = useSidebarPorts();
   const phone = useIsPhoneLayout();
+  const touch = useTouchFirst();
   const folded = group.collapsed;
   const waiting = folded ? pipes.reduce((n, p) => n + pipeWaitingAll(workspace, p), 0) : 0;
   const unseen = folded && pipes.some((p) => p.unseen || pipeLiaison(workspace, p)?.unseen === true);
@@ -229,7 +230,11 @@ function PipeGroupRow({
                 >
                   {name}
                 </span>
-                <span className="bl-text-small" aria-hidden="true" style={{ color: muted }}>
+                <span
+                  className="bl-text-small bl-pipe-group-count"
+                  aria-hidden="true"
+                  style={{ color: muted }}
+                >
                   {pipes.length}
                 </span>
                 {waiting >= 1 ? (
@@ -237,7 +242,9 @@ function PipeGroupRow({
                 ) : (
                   unseen && <Dot color={pipeCss} size={7} />
                 )}
-                <TurningChevron open={!folded} color={muted} />
+                <span className="bl-pipe-group-chevron" data-touch={touch}>
+                  <TurningChevron open={!folded} color={muted} />
+                </span>
               </div>
             );
           }}

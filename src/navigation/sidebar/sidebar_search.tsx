@@ -7,6 +7,7 @@ import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import { PortalGlyph, pipeCss } from "../../pipes/pipe_marks.js";
 import { pipeStatus, pipeWaitingAll } from "../../pipes/pipe_texts.js";
 import { PipeState } from "../../protocol/index.js";
+import { searchEcho } from "../../text/search_echo.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
@@ -29,7 +30,7 @@ export function SidebarSearch({ query, source }: { query: string; source: Worksp
         data-testid="sidebar-search"
         style={{ color: "var(--color-muted)" }}
       >
-        {`Nothing matches “${proseCodes(query)}”.`}
+        {`Nothing matches “${proseCodes(searchEcho(query))}”.`}
       </div>
     );
   return (
