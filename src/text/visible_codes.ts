@@ -114,33 +114,147 @@ function _any(text: string, test: (rune: number) => boolean): boolean {
   return false;
 }
 
-/** Combining marks kept on one base character. Written languages stack a few; past that a run
- * is an attack on layout, whose cost grows much faster than the run's length. */
+/** Marks, joiners, selectors, emoji modifiers and tags kept in one grapheme cluster, all counted
+ * together. Written languages stack a few and the longest real emoji (a kiss with two skin tones)
+ * holds six; past that a cluster is an attack on layout: the browser shapes one cluster as a
+ * whole, at a cost that grows much faster than its length. */
 export const marksPerBase = 8;
-const _longMarkRun = new RegExp(`\\p{M}{${marksPerBase + 1},}`, "u");
-const _longMarkRuns = new RegExp(_longMarkRun.source, "gu");
-/** Distinct marks named in the code that stands for a cut run. */
+/** Distinct characters named in the code that stands for the cut rest of a cluster. */
 const _namedMarks = 3;
 
-/** Runs of combining marks cut to `marksPerBase` on each base character; the rest of a run
- * becomes one visible code naming its first marks and their count, like \u{0301}×98992. */
-export function capMarks(text: string): string {
-  if (!_longMarkRun.test(text)) return text;
-  return text.replace(_longMarkRuns, (run) => {
-    const marks = [...run];
-    const rest = marks.slice(marksPerBase);
-    const named: string[] = [];
-    for (const mark of rest) {
-      if (named.includes(mark)) continue;
-      if (named.length === _namedMarks) {
-        named.push("…");
+// What lengthens a cluster: every character that joins the one before it (marks, joiners,
+// selectors, modifiers, tags, spacing marks), that joins the one after it (prepended signs) or
+// runs on as Hangul jamo. Any other character of a cluster but its first follows one of these
+// (a pictograph after a joiner, a consonant after a virama), so a cluster of few of them is short.
+const _joiningClass =
+  "[\\p{M}\\p{Grapheme_Extend}\\p{Emoji_Modifier}\\p{Cf}\\u0E33\\u0EB3\\u0D4E\\u1100-\\u11FF\\uA960-\\uA97F\\uD7B0-\\uD7FF" +
+  "\\u{111C2}\\u{111C3}\\u{1193F}\\u{11941}\\u{11A3A}\\u{11A84}-\\u{11A89}\\u{11D46}\\u{11F02}]";
+const _joining = new RegExp(_joiningClass, "u");
+// Characters that join whatever stands before them, so a window that starts at one continues the
+// cluster of the window before.
+const _continues = /^[\p{Grapheme_Extend}\p{Emoji_Modifier}\p{Mc}\u200D]/u;
+// A stretch that may hold a cluster past the cap: more joining characters than the cap with at
+// most one other character between each two.
+const _dense = new RegExp(
+  `(?:${_joiningClass}[^${_joiningClass.slice(1, -1)}]?){${marksPerBase},}${_joiningClass}`,
+  "u",
+);
+const _denseStretches = new RegExp(_dense.source, "gu");
+/** Segmented at most this many units at a time: some engines segment in time that grows with
+ * the square of the text. */
+const _window = 512;
+let _segmenter: Intl.Segmenter | undefined;
+
+/** `at` moved back over `back` code points, not before `floor`. */
+function _backOver(text: string, at: number, back: number, floor: number): number {
+  for (let i = 0; i < back && at > floor; i++) {
+    at--;
+    const unit = text.charCodeAt(at);
+    if (unit >= 0xdc00 && unit <= 0xdfff && at > floor) {
+      const high = text.charCodeAt(at - 1);
+      if (high >= 0xd800 && high <= 0xdbff) at--;
+    }
+  }
+  return at;
+}
+
+/** `at` moved forward over `ahead` code points, not past the end. */
+function _aheadOver(text: string, at: number, ahead: number): number {
+  for (let i = 0; i < ahead && at < text.length; i++) at += text.codePointAt(at)! > 0xffff ? 2 : 1;
+  return at;
+}
+
+/** The cut rest of one cluster: the first few distinct characters it holds and their count. */
+class _Rest {
+  private readonly _named: string[] = [];
+  private _more = false;
+  private _count = 0;
+
+  add(chars: Iterable<string>): void {
+    for (const char of chars) {
+      this._count++;
+      if (this._more || this._named.includes(char)) continue;
+      if (this._named.length === _namedMarks) this._more = true;
+      else this._named.push(char);
+    }
+  }
+
+  get code(): string {
+    const named = this._named.map((char) => visibleCode(char.codePointAt(0)!)).join("");
+    return `${named}${this._more ? "…" : ""}×${this._count}`;
+  }
+}
+
+/** Cuts the clusters of `text` between `from` and `to` into `out`. */
+function _capStretch(text: string, from: number, to: number, out: string[]): void {
+  _segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  let rest: _Rest | undefined;
+  const close = () => {
+    if (rest) out.push(rest.code);
+    rest = undefined;
+  };
+  let at = from;
+  while (at < to) {
+    let end = Math.min(to, at + _window);
+    const high = text.charCodeAt(end - 1);
+    if (end < to && high >= 0xd800 && high <= 0xdbff) end--;
+    const segments = [..._segmenter.segment(text.slice(at, end))];
+    let next = end;
+    for (let i = 0; i < segments.length; i++) {
+      const { segment, index } = segments[i]!;
+      const open = i === segments.length - 1 && end < to;
+      // The last cluster of a window may run on into the next: it is read again from its start,
+      // unless it fills the window, when it is cut here and the next window carries on with it.
+      if (open && i > 0) {
+        next = at + index;
         break;
       }
-      named.push(mark);
+      if (rest && i === 0 && _continues.test(segment)) {
+        rest.add(segment);
+        continue;
+      }
+      close();
+      const chars = [...segment];
+      let joined = 0;
+      let cut = -1;
+      for (let k = 0; k < chars.length; k++)
+        if (_joining.test(chars[k]!) && ++joined > marksPerBase) {
+          cut = k;
+          break;
+        }
+      if (cut < 0) {
+        out.push(segment);
+        continue;
+      }
+      out.push(chars.slice(0, cut).join(""));
+      rest = new _Rest();
+      rest.add(chars.slice(cut));
     }
-    const codes = named.map((mark) => (mark === "…" ? mark : visibleCode(mark.codePointAt(0)!))).join("");
-    return `${marks.slice(0, marksPerBase).join("")}${codes}×${rest.length}`;
-  });
+    at = next;
+  }
+  close();
+}
+
+/** Every grapheme cluster of the text kept to `marksPerBase` joining characters (marks, joiners,
+ * selectors, modifiers, tags); the rest of a longer cluster becomes one visible code naming its
+ * first characters and their count, like \u{0301}×98992. */
+export function capMarks(text: string): string {
+  if (!_dense.test(text)) return text;
+  const out: string[] = [];
+  let copied = 0;
+  _denseStretches.lastIndex = 0;
+  for (let match = _denseStretches.exec(text); match; match = _denseStretches.exec(text)) {
+    // The cluster of a stretch's first joining character starts at most two code points before
+    // it (a flag's pair), and its last may be followed by the pictograph or consonant it joins.
+    const from = _backOver(text, match.index, 2, copied);
+    const to = _aheadOver(text, match.index + match[0].length, 1);
+    out.push(text.slice(copied, from));
+    _capStretch(text, from, to, out);
+    copied = to;
+    _denseStretches.lastIndex = to;
+  }
+  out.push(text.slice(copied));
+  return out.join("");
 }
 
 /** For prose: only reordering characters and stray tag characters become codes, and long runs
