@@ -1,7 +1,9 @@
 // Each catalog component drawn from a fixture through the host's surface view, with a recorded
 // action callback: what it shows, what it writes into the local model and what it sends.
-import { fireEvent, act as reactAct, screen, within } from "@testing-library/react";
+import { fireEvent, act as reactAct, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { runCut } from "../base/text_pieces.js";
+import { blockCut, heldNote, textHold } from "../controls/cut_block.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AppSurfaceView } from "./app_view.js";
 import type { JsonObject } from "./json_pointer.js";
@@ -355,5 +357,34 @@ describe("data views", () => {
     first.view.unmount();
     draw(surface([{ id: "root", component: "Stat", label: "Empty", value: { "@path": "/none" } }]));
     expect(screen.getByRole("group", { name: "Empty" }).getAttribute("aria-description")).toBe("No data");
+  });
+});
+
+describe("long texts", () => {
+  const shown = (root: HTMLElement) =>
+    [...root.querySelectorAll(".bl-av-text")].map((page) => page.textContent).join("");
+  // [name, length, cut behind "Show all", note of the part shown]
+  test.each<[string, number, boolean, boolean]>([
+    ["a text at the cut", blockCut, false, false],
+    ["a text past the cut", blockCut + 1, true, false],
+    ["a text at what is held", textHold, true, false],
+    ["a text of 3,000,000", 3_000_000, true, true],
+  ])("%s", async (_name, length, cut, held) => {
+    const { root } = draw(surface([text("root", "W".repeat(length))]));
+    const more = within(root).queryByRole("button", { name: "Show all" });
+    expect(more !== null).toBe(cut);
+    expect(within(root).queryByText(heldNote) !== null).toBe(held);
+    expect(shown(root).length).toBe(cut ? blockCut + 1 : length);
+    // No run of the drawing is longer than the cut of runs.
+    for (const node of root.querySelector(".bl-av-text")!.childNodes)
+      expect(node.textContent!.length).toBeLessThanOrEqual(runCut);
+    if (!more) return;
+    fireEvent.click(more);
+    // The rest comes a page a frame, each page a block of its own.
+    await waitFor(() => expect(shown(root)).toBe("W".repeat(Math.min(length, textHold))));
+    expect(root.querySelectorAll(".bl-av-text").length).toBe(
+      Math.ceil(Math.min(length, textHold) / blockCut),
+    );
+    expect(within(root).queryByText(heldNote) !== null).toBe(held);
   });
 });
