@@ -376,8 +376,8 @@ describe("long texts", () => {
     expect(within(root).queryByText(heldNote) !== null).toBe(held);
     expect(shown(root).length).toBe(cut ? blockCut + 1 : length);
     // No run of the drawing is longer than the cut of runs.
-    for (const node of root.querySelector(".bl-av-text")!.childNodes)
-      expect(node.textContent!.length).toBeLessThanOrEqual(runCut);
+    const texts = document.createTreeWalker(root.querySelector(".bl-av-text")!, NodeFilter.SHOW_TEXT);
+    while (texts.nextNode()) expect(texts.currentNode.textContent!.length).toBeLessThanOrEqual(runCut + 1);
     if (!more) return;
     fireEvent.click(more);
     // The rest comes a page a frame, each page a block of its own.

@@ -21,25 +21,37 @@ function _whole(text: string, at: number, end: number): number {
   return at;
 }
 
-/** The text in the runs it is drawn as: each run of more than `runCut` characters without white
- * space cut every `runCut` units; a text with no such run is one piece, the very same text. */
-export function brokenRuns(text: string): string[] {
+/** One long run without white space, cut every `runCut` units. */
+export interface LongRun {
+  readonly pieces: readonly string[];
+}
+
+/** The text as it is drawn: the plain stretches as they are, and each run of more than `runCut`
+ * characters without white space cut every `runCut` units; a text with no such run is the very
+ * same text. */
+export function brokenRuns(text: string): (string | LongRun)[] {
   if (text.length <= runCut) return [text];
-  const pieces: string[] = [];
+  const out: (string | LongRun)[] = [];
   let copied = 0;
   _longRun.lastIndex = 0;
   for (let match = _longRun.exec(text); match; match = _longRun.exec(text)) {
     const end = match.index + match[0].length;
-    let at = _whole(text, match.index + runCut, end);
-    while (at < end) {
-      pieces.push(text.slice(copied, at));
-      copied = at;
-      at = _whole(text, at + runCut, end);
+    // A run starting with what joins the character before keeps that with the stretch before it.
+    const start = _whole(text, match.index, end);
+    if (start > copied) out.push(text.slice(copied, start));
+    const pieces: string[] = [];
+    let from = start;
+    const next = (at: number) => _whole(text, Math.min(end, at + runCut), end);
+    for (let at = next(from); from < end; at = next(at)) {
+      pieces.push(text.slice(from, at));
+      from = at;
     }
+    out.push({ pieces });
+    copied = end;
   }
   if (copied === 0) return [text];
-  pieces.push(text.slice(copied));
-  return pieces;
+  if (copied < text.length) out.push(text.slice(copied));
+  return out;
 }
 
 /** The text in pages of at most about `size` units, each ending after white space where one

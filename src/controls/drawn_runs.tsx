@@ -1,18 +1,28 @@
-// Outside text as the page draws it: a long run without white space gets a break opportunity
-// every `runCut` units (an empty <wbr>, which copies as nothing), so no line of layout reshapes
-// more than a short run however long the run it came from.
+// Outside text as the page draws it: a long run without white space is cut into short pieces
+// with a break opportunity between (an empty <wbr>, which copies as nothing), and wraps at any
+// character so its lines stay full; no line of layout then reshapes more than a short piece,
+// however long the run it came from. Words around it wrap as words.
 import type { ReactNode } from "react";
 import { brokenRuns } from "../base/text_pieces.js";
+import "./drawn_runs.css";
 
-/** The text itself when it has no long run, else its runs with a break opportunity between. */
+/** The text itself when it has no long run, else its stretches and broken runs. */
 export function drawnRuns(text: string): ReactNode {
-  const pieces = brokenRuns(text);
-  if (pieces.length === 1) return text;
-  const out: ReactNode[] = [];
-  pieces.forEach((piece, i) => {
-    // biome-ignore lint/suspicious/noArrayIndexKey: the breaks are positional
-    if (i > 0) out.push(<wbr key={i} />);
-    out.push(piece);
+  const parts = brokenRuns(text);
+  if (parts.length === 1 && typeof parts[0] === "string") return text;
+  return parts.map((part, i) => {
+    if (typeof part === "string") return part;
+    const pieces: ReactNode[] = [];
+    part.pieces.forEach((piece, k) => {
+      // biome-ignore lint/suspicious/noArrayIndexKey: the breaks are positional
+      if (k > 0) pieces.push(<wbr key={k} />);
+      pieces.push(piece);
+    });
+    return (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the runs are positional
+      <span key={i} className="bl-long-run">
+        {pieces}
+      </span>
+    );
   });
-  return out;
 }
