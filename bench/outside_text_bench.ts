@@ -182,8 +182,8 @@ async function view(
   studio: Instance,
   test: { what: string; text: string },
 ) {
+  // Charts shows its dashboard, or the text of the case before on the surface it keeps.
   const shown = await openCharts(page);
-  await shown.getByText("Live charts of what your agents do.").waitFor();
   await settle(page);
   const before = await rendererMb(context);
   await watch(page);

@@ -208,6 +208,11 @@ describe("grapheme clusters past the cap", () => {
       `${virama.repeat(10)}\u0915 x`,
       `${virama.repeat(8)}\u0915\\u{094D}\\u{0915}×4 x`,
     ],
+    [
+      "many clusters, each past the cap",
+      `a${kept}${acute}`.repeat(3_000),
+      `a${kept}\\u{0301}×1`.repeat(3_000),
+    ],
     ["a run of Hangul jamo", "\u1100".repeat(20), `${"\u1100".repeat(8)}\\u{1100}×12`],
     ["prepended signs", `${"\u0600".repeat(10)}a b`, `${"\u0600".repeat(8)}\\u{0600}\\u{0061}×3 b`],
   ])("%s", (_name, input, capped) => {

@@ -130,19 +130,16 @@ const _joiningClass =
   "[\\p{M}\\p{Grapheme_Extend}\\p{Emoji_Modifier}\\p{Cf}\\u0E33\\u0EB3\\u0D4E\\u1100-\\u11FF\\uA960-\\uA97F\\uD7B0-\\uD7FF" +
   "\\u{111C2}\\u{111C3}\\u{1193F}\\u{11941}\\u{11A3A}\\u{11A84}-\\u{11A89}\\u{11D46}\\u{11F02}]";
 const _joining = new RegExp(_joiningClass, "u");
-// Characters that join whatever stands before them, so a window that starts at one continues the
-// cluster of the window before.
-const _continues = /^[\p{Grapheme_Extend}\p{Emoji_Modifier}\p{Mc}\u200D]/u;
-// A stretch that may hold a cluster past the cap: more joining characters than the cap with at
-// most one other character between each two.
+// Where a cluster past the cap may start: more joining characters than the cap with at most one
+// other character between each two. A fixed count, so a long stretch is not read to its end here.
 const _dense = new RegExp(
-  `(?:${_joiningClass}[^${_joiningClass.slice(1, -1)}]?){${marksPerBase},}${_joiningClass}`,
+  `(?:${_joiningClass}[^${_joiningClass.slice(1, -1)}]?){${marksPerBase}}${_joiningClass}`,
   "u",
 );
-const _denseStretches = new RegExp(_dense.source, "gu");
+const _denseStarts = new RegExp(_dense.source, "gu");
 /** Segmented at most this many units at a time: some engines segment in time that grows with
  * the square of the text. */
-const _window = 512;
+const _window = 4096;
 let _segmenter: Intl.Segmenter | undefined;
 
 /** `at` moved back over `back` code points, not before `floor`. */
@@ -158,81 +155,90 @@ function _backOver(text: string, at: number, back: number, floor: number): numbe
   return at;
 }
 
-/** `at` moved forward over `ahead` code points, not past the end. */
-function _aheadOver(text: string, at: number, ahead: number): number {
-  for (let i = 0; i < ahead && at < text.length; i++) at += text.codePointAt(at)! > 0xffff ? 2 : 1;
-  return at;
+/** The code for `text` from `from` to `to`, the cut rest of one cluster: its first few distinct
+ * characters and their count. */
+function _restCode(text: string, from: number, to: number): string {
+  const named: number[] = [];
+  let more = false;
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    const rune = text.codePointAt(i)!;
+    if (rune > 0xffff) i++;
+    count++;
+    if (more || named.includes(rune)) continue;
+    if (named.length === _namedMarks) more = true;
+    else named.push(rune);
+  }
+  return `${named.map(visibleCode).join("")}${more ? "…" : ""}×${count}`;
 }
 
-/** The cut rest of one cluster: the first few distinct characters it holds and their count. */
-class _Rest {
-  private readonly _named: string[] = [];
-  private _more = false;
-  private _count = 0;
-
-  add(chars: Iterable<string>): void {
-    for (const char of chars) {
-      this._count++;
-      if (this._more || this._named.includes(char)) continue;
-      if (this._named.length === _namedMarks) this._more = true;
-      else this._named.push(char);
-    }
+/** Where the `marksPerBase + 1`-th joining character of `cluster` starts, or -1. */
+function _cutAt(cluster: string): number {
+  // A cluster of fewer units than the cap cannot hold more joining characters than it.
+  if (cluster.length <= marksPerBase) return -1;
+  let joined = 0;
+  for (let i = 0; i < cluster.length; i++) {
+    const rune = cluster.codePointAt(i)!;
+    const char = rune > 0xffff ? cluster.slice(i, i + 2) : cluster[i]!;
+    if (_joining.test(char) && ++joined > marksPerBase) return i;
+    if (rune > 0xffff) i++;
   }
-
-  get code(): string {
-    const named = this._named.map((char) => visibleCode(char.codePointAt(0)!)).join("");
-    return `${named}${this._more ? "…" : ""}×${this._count}`;
-  }
+  return -1;
 }
 
-/** Cuts the clusters of `text` between `from` and `to` into `out`. */
-function _capStretch(text: string, from: number, to: number, out: string[]): void {
+/** The end of the window of `size` units from `at`, on a whole code point. */
+function _windowEnd(text: string, at: number, size = _window): number {
+  const end = Math.min(text.length, at + size);
+  const high = text.charCodeAt(end - 1);
+  return end < text.length && high >= 0xd800 && high <= 0xdbff ? end - 1 : end;
+}
+
+function _segmented(text: string, from: number, end: number): Intl.Segments {
   _segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
-  let rest: _Rest | undefined;
-  const close = () => {
-    if (rest) out.push(rest.code);
-    rest = undefined;
-  };
-  let at = from;
-  while (at < to) {
-    let end = Math.min(to, at + _window);
-    const high = text.charCodeAt(end - 1);
-    if (end < to && high >= 0xd800 && high <= 0xdbff) end--;
-    const segments = [..._segmenter.segment(text.slice(at, end))];
-    let next = end;
-    for (let i = 0; i < segments.length; i++) {
-      const { segment, index } = segments[i]!;
-      const open = i === segments.length - 1 && end < to;
-      // The last cluster of a window may run on into the next: it is read again from its start,
-      // unless it fills the window, when it is cut here and the next window carries on with it.
-      if (open && i > 0) {
-        next = at + index;
-        break;
-      }
-      if (rest && i === 0 && _continues.test(segment)) {
-        rest.add(segment);
-        continue;
-      }
-      close();
-      const chars = [...segment];
-      let joined = 0;
-      let cut = -1;
-      for (let k = 0; k < chars.length; k++)
-        if (_joining.test(chars[k]!) && ++joined > marksPerBase) {
-          cut = k;
-          break;
-        }
-      if (cut < 0) {
-        out.push(segment);
-        continue;
-      }
-      out.push(chars.slice(0, cut).join(""));
-      rest = new _Rest();
-      rest.add(chars.slice(cut));
-    }
-    at = next;
+  return _segmenter.segment(text.slice(from, end));
+}
+
+/** Where the cluster that was cut at `rest` ends: no sooner than `seen`, and on through every
+ * window whose first cluster carries it on to the window's end. */
+function _clusterEnd(text: string, rest: number, seen: number): number {
+  let at = rest;
+  // Most cut clusters end soon after the cut: a short window finds that end first.
+  for (let size = 64; ; size = _window) {
+    const end = _windowEnd(text, at, size);
+    const first = _segmented(text, at, end)[Symbol.iterator]().next().value;
+    const length = first?.segment.length ?? 0;
+    at += length;
+    if (length === 0 || at < end || end === text.length) return Math.max(at, seen);
   }
-  close();
+}
+
+/** Cuts the clusters of one window of `text` from `from` into `out`; gives where it stopped: at
+ * the window's last cluster, which may run on into the next, or past a cut cluster that ran on
+ * past the window. */
+function _capWindow(text: string, from: number, out: string[]): number {
+  const end = _windowEnd(text, from);
+  const segments = [..._segmented(text, from, end)];
+  let copied = from;
+  for (let i = 0; i < segments.length; i++) {
+    const { segment, index } = segments[i]!;
+    const start = from + index;
+    // A last cluster that fills the window is read here all the same.
+    if (i > 0 && i === segments.length - 1 && end < text.length) {
+      out.push(text.slice(copied, start));
+      return start;
+    }
+    const cut = _cutAt(segment);
+    if (cut < 0) continue;
+    const rest = start + cut;
+    // Only a cluster that fills the window may run on past it.
+    const open = i === segments.length - 1 && end < text.length;
+    const restEnd = open ? _clusterEnd(text, rest, start + segment.length) : start + segment.length;
+    out.push(text.slice(copied, rest), _restCode(text, rest, restEnd));
+    copied = restEnd;
+    if (restEnd > start + segment.length) return restEnd;
+  }
+  out.push(text.slice(copied, end));
+  return end;
 }
 
 /** Every grapheme cluster of the text kept to `marksPerBase` joining characters (marks, joiners,
@@ -242,16 +248,14 @@ export function capMarks(text: string): string {
   if (!_dense.test(text)) return text;
   const out: string[] = [];
   let copied = 0;
-  _denseStretches.lastIndex = 0;
-  for (let match = _denseStretches.exec(text); match; match = _denseStretches.exec(text)) {
-    // The cluster of a stretch's first joining character starts at most two code points before
-    // it (a flag's pair), and its last may be followed by the pictograph or consonant it joins.
+  _denseStarts.lastIndex = 0;
+  for (let match = _denseStarts.exec(text); match; match = _denseStarts.exec(text)) {
+    // The cluster of the first joining character starts at most two code points before it (a
+    // flag's pair).
     const from = _backOver(text, match.index, 2, copied);
-    const to = _aheadOver(text, match.index + match[0].length, 1);
     out.push(text.slice(copied, from));
-    _capStretch(text, from, to, out);
-    copied = to;
-    _denseStretches.lastIndex = to;
+    copied = _capWindow(text, from, out);
+    _denseStarts.lastIndex = copied;
   }
   out.push(text.slice(copied));
   return out.join("");
