@@ -4,7 +4,7 @@
 // over 200 ms, and each shows its marks past the cap as one visible code with the count. Replies
 // whose marks are joined into one cluster by U+200C or by skin tones, and one of a 100,000-letter
 // word after "Show all", arrive and reopen without a long task, real emoji beside them whole.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { openAgentFile } from "./comment_steps.js";
@@ -100,17 +100,17 @@ describe.each(Object.entries(sizes))("combining marks at %s size", (name, size) 
       `${emoji.join(" ")} ${"W".repeat(100_000)} end`,
     ];
     const conversation = studio.sim.conversation(agentId)!;
-    const seqs = replies.map((text) => {
+    // One at a time, each drawn at the foot of the conversation before the next comes.
+    const codes = [`\\u{200C}\\u{0301}×${9 * 1_200 - 8}`, `\\u{1F3FB}\\u{0301}×${9 * 1_000 - 8}`, "Show all"];
+    const seqs: bigint[] = [];
+    const bubbles: Locator[] = [];
+    for (const [i, text] of replies.entries()) {
       studio.sim.push(conversation.add({ case: "assistant", value: { text } }));
-      return conversation.entries.at(-1)!.seq;
-    });
-    const bubbles = seqs.map((seq) => screen.getByTestId(`entry-${seq}`));
-    await expect
-      .poll(() => bubbles[0]!.textContent(), { timeout: 15_000 })
-      .toContain(`\\u{200C}\\u{0301}×${9 * 1_200 - 8}`);
-    await expect
-      .poll(() => bubbles[1]!.textContent(), { timeout: 15_000 })
-      .toContain(`\\u{1F3FB}\\u{0301}×${9 * 1_000 - 8}`);
+      seqs.push(conversation.entries.at(-1)!.seq);
+      const bubble = screen.getByTestId(`entry-${seqs[i]}`);
+      bubbles.push(bubble);
+      await expect.poll(() => bubble.textContent(), { timeout: 15_000 }).toContain(codes[i]);
+    }
     await bubbles[2]!.getByText("Show all", { exact: true }).click();
     await expect.poll(() => bubbles[2]!.textContent(), { timeout: 15_000 }).toContain(" end");
     await twoFrames(page);
