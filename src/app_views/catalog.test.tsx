@@ -3,9 +3,10 @@
 import { fireEvent, act as reactAct, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { runCut } from "../base/text_pieces.js";
-import { blockCut, heldNote, textHold } from "../controls/cut_block.js";
+import { heldNote, textHold } from "../controls/cut_block.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AppSurfaceView } from "./app_view.js";
+import { viewTextCut } from "./catalog.js";
 import type { JsonObject } from "./json_pointer.js";
 import type { AppViewAct } from "./renderer.js";
 import { type AppSurfaceModel, setAppViewsLog } from "./surface.js";
@@ -365,8 +366,8 @@ describe("long texts", () => {
     [...root.querySelectorAll(".bl-av-text")].map((page) => page.textContent).join("");
   // [name, length, cut behind "Show all", note of the part shown]
   test.each<[string, number, boolean, boolean]>([
-    ["a text at the cut", blockCut, false, false],
-    ["a text past the cut", blockCut + 1, true, false],
+    ["a text at the cut", viewTextCut, false, false],
+    ["a text past the cut", viewTextCut + 1, true, false],
     ["a text at what is held", textHold, true, false],
     ["a text of 3,000,000", 3_000_000, true, true],
   ])("%s", async (_name, length, cut, held) => {
@@ -374,7 +375,7 @@ describe("long texts", () => {
     const more = within(root).queryByRole("button", { name: "Show all" });
     expect(more !== null).toBe(cut);
     expect(within(root).queryByText(heldNote) !== null).toBe(held);
-    expect(shown(root).length).toBe(cut ? blockCut + 1 : length);
+    expect(shown(root).length).toBe(cut ? viewTextCut + 1 : length);
     // No run of the drawing is longer than the cut of runs.
     const texts = document.createTreeWalker(root.querySelector(".bl-av-text")!, NodeFilter.SHOW_TEXT);
     while (texts.nextNode()) expect(texts.currentNode.textContent!.length).toBeLessThanOrEqual(runCut + 1);
@@ -383,7 +384,7 @@ describe("long texts", () => {
     // The rest comes a page a frame, each page a block of its own.
     await waitFor(() => expect(shown(root)).toBe("W".repeat(Math.min(length, textHold))));
     expect(root.querySelectorAll(".bl-av-text").length).toBe(
-      Math.ceil(Math.min(length, textHold) / blockCut),
+      Math.ceil(Math.min(length, textHold) / viewTextCut),
     );
     expect(within(root).queryByText(heldNote) !== null).toBe(held);
   });

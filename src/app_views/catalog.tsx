@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { textPages } from "../base/text_pieces.js";
 import { cutUnits } from "../base/unit_cut.js";
-import { blockCut, CutBlock, heldNote, textHold } from "../controls/cut_block.js";
+import { CutBlock, heldNote, textHold } from "../controls/cut_block.js";
 import { drawnRuns } from "../controls/drawn_runs.js";
 import { MoveMeter } from "../moving/move_meter.js";
 import { buttonView } from "./buttons.js";
@@ -23,7 +23,11 @@ export const choiceCap = 200;
 
 const key = (drawn: Drawn) => `${drawn.id}@${drawn.scope}`;
 
-/** A text drawn with its long runs broken; past `blockCut` its head and "Show all", past
+/** The head of a long text of a view and each page of it after "Show all": a view is a small
+ * surface, and a page of it, laid out on every opening, stays well within a frame's work. */
+export const viewTextCut = 5_000;
+
+/** A text drawn with its long runs broken; past `viewTextCut` its head and "Show all", past
  * `textHold` the note that only its first part is shown. A compact text stays on one line. */
 function textView(r: Renderer, d: Drawn, place: RenderPlace): ReactNode {
   const text = r.text(r.prop(d, "text"), d.scope);
@@ -53,11 +57,11 @@ function textView(r: Renderer, d: Drawn, place: RenderPlace): ReactNode {
       </div>
     );
   };
-  if (kept.length <= blockCut) return draw(kept);
-  const head = `${cutUnits(kept, blockCut)}…`;
+  if (kept.length <= viewTextCut) return draw(kept);
+  const head = `${cutUnits(kept, viewTextCut)}…`;
   if (compact) return draw(head);
   const cut = (
-    <CutBlock head={draw(head)} pages={textPages(kept, blockCut).map((page) => () => draw(page))} />
+    <CutBlock head={draw(head)} pages={textPages(kept, viewTextCut).map((page) => () => draw(page))} />
   );
   if (!held) return cut;
   return (
