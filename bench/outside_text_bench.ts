@@ -225,6 +225,8 @@ export async function run(): Promise<void> {
       // A first reply warms the page up; its figures are not kept.
       await reply(page, context, studio!, { ...replies[2]!, what: "" });
       for (const test of replies) await reply(page, context, studio!, test);
+      // So does a first text in the app's view, reopened once.
+      await view(page, context, studio!, { what: "", text: words(1_000) });
       for (const test of views) await view(page, context, studio!, test);
     },
   );
