@@ -1,6 +1,7 @@
 // Hostile messages from an app, sent by the simulated instance to an open surface of Charts at
 // phone and tablet sizes: each leaves the rest of the app drawn and the surface showing
-// something, with no error on the page and no long freeze.
+// something, with no error on the page and no long freeze; a text of megabytes shows its head,
+// "Show all" and the line that says only its first part is shown.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
@@ -38,6 +39,10 @@ const hostile: [string, Obj[]][] = [
       },
     ],
   ],
+  [
+    "a text of 3,000,000 letters without a space",
+    [{ updateComponents: { components: [{ id: "root", component: "Text", text: "W".repeat(3_000_000) }] } }],
+  ],
 ];
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
@@ -64,6 +69,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       expect(await page.getByTestId("app-root").count(), what).toBe(1);
       expect(await view.getByTestId("app-surface").count(), what).toBe(1);
       expect(await page.locator("#root").evaluate((root) => root.childElementCount), what).toBeGreaterThan(0);
+      if (what.startsWith("a text of 3,000,000")) {
+        const note = view.getByText("Only the first 100,000 characters of this text are shown.");
+        await note.waitFor();
+        await note.scrollIntoViewIfNeeded();
+        await view.getByRole("button", { name: "Show all" }).waitFor();
+        const box = await view.locator(".bl-av-text").first().boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= size.width, what).toBe(true);
+      }
       await screenshot(page, `hostile-app-views-${name}`);
       await page.goto(`${suite.url}/`);
       await page.getByTestId("app-root").waitFor();

@@ -2,10 +2,8 @@
 // value column) or long form (a column names each row's series). At most 12 series and 2000
 // points per series are kept; what is left out is counted for the chart's notes.
 import type { JsonValue } from "../app_views/json_pointer.js";
-import { cellNumber, fullNumber } from "../app_views/numbers.js";
+import { cellNumber, cellText } from "../app_views/numbers.js";
 import { type AppTable, checkedTable, isTableRow, type UncheckedTable } from "../app_views/table.js";
-import { appViewString } from "../app_views/values.js";
-import { visibleCodes } from "../text/visible_codes.js";
 
 export const seriesCap = 12;
 export const pointCap = 2000;
@@ -84,13 +82,6 @@ export function numberColumns(table: AppTable, skip: readonly number[]): number[
     if (any) out.push(c);
   });
   return out;
-}
-
-function seriesName(cell: JsonValue | undefined): string {
-  if (cell === null || cell === undefined) return "";
-  if (typeof cell === "string") return visibleCodes(cell);
-  if (typeof cell === "number") return fullNumber(cell);
-  return visibleCodes(appViewString(cell));
 }
 
 /** The series a read makes by name, while there is room, and the names it leaves out. The
@@ -271,7 +262,7 @@ function entryOf(
 ): NameEntry {
   let e = known.get(cell);
   if (e === undefined) {
-    e = { cell, s: book.seriesFor(seriesName(cell), r) ?? null, next: undefined };
+    e = { cell, s: book.seriesFor(cellText(cell), r) ?? null, next: undefined };
     if (known.size < nameMemo) known.set(cell, e);
   }
   if (last !== undefined) last.next = e;
@@ -337,7 +328,7 @@ function fillSeries(
       last = e;
       guess = e.next;
     } else {
-      s = book.seriesFor(seriesName(cell), r);
+      s = book.seriesFor(cellText(cell), r);
       last = undefined;
       guess = undefined;
     }
@@ -391,7 +382,7 @@ function restOfRows(
     }
     const cell = row[byColumn];
     if (typeof cell !== "string") {
-      book.seriesFor(seriesName(cell), r);
+      book.seriesFor(cellText(cell), r);
       last = undefined;
       guess = undefined;
       continue;

@@ -1,9 +1,12 @@
 // Each catalog component drawn from a fixture through the host's surface view, with a recorded
 // action callback: what it shows, what it writes into the local model and what it sends.
-import { fireEvent, act as reactAct, screen, within } from "@testing-library/react";
+import { fireEvent, act as reactAct, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
+import { runCut } from "../base/text_pieces.js";
+import { heldNote, textHold } from "../controls/cut_block.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AppSurfaceView } from "./app_view.js";
+import { viewTextCut } from "./catalog.js";
 import type { JsonObject } from "./json_pointer.js";
 import type { AppViewAct } from "./renderer.js";
 import { type AppSurfaceModel, setAppViewsLog } from "./surface.js";
@@ -355,5 +358,34 @@ describe("data views", () => {
     first.view.unmount();
     draw(surface([{ id: "root", component: "Stat", label: "Empty", value: { "@path": "/none" } }]));
     expect(screen.getByRole("group", { name: "Empty" }).getAttribute("aria-description")).toBe("No data");
+  });
+});
+
+describe("long texts", () => {
+  const shown = (root: HTMLElement) =>
+    [...root.querySelectorAll(".bl-av-text")].map((page) => page.textContent).join("");
+  // [name, length, cut behind "Show all", note of the part shown]
+  test.each<[string, number, boolean, boolean]>([
+    ["a text at the cut", viewTextCut, false, false],
+    ["a text past the cut", viewTextCut + 1, true, false],
+    ["a text at what is held", textHold, true, false],
+    ["a text of 3,000,000", 3_000_000, true, true],
+  ])("%s", async (_name, length, cut, held) => {
+    const { root } = draw(surface([text("root", "W".repeat(length))]));
+    const more = within(root).queryByRole("button", { name: "Show all" });
+    expect(more !== null).toBe(cut);
+    expect(within(root).queryByText(heldNote) !== null).toBe(held);
+    expect(shown(root).length).toBe(cut ? viewTextCut + 1 : length);
+    // No run of the drawing is longer than the cut of runs.
+    const texts = document.createTreeWalker(root.querySelector(".bl-av-text")!, NodeFilter.SHOW_TEXT);
+    while (texts.nextNode()) expect(texts.currentNode.textContent!.length).toBeLessThanOrEqual(runCut + 1);
+    if (!more) return;
+    fireEvent.click(more);
+    // The rest comes a page a frame, each page a block of its own.
+    await waitFor(() => expect(shown(root)).toBe("W".repeat(Math.min(length, textHold))));
+    expect(root.querySelectorAll(".bl-av-text").length).toBe(
+      Math.ceil(Math.min(length, textHold) / viewTextCut),
+    );
+    expect(within(root).queryByText(heldNote) !== null).toBe(held);
   });
 });

@@ -3,6 +3,10 @@
 // falls back to its default. Chart and Map are not drawn by this catalog: they join it through
 // `registerAppViewComponent` where their views live.
 import type { ReactNode } from "react";
+import { textPages } from "../base/text_pieces.js";
+import { cutUnits } from "../base/unit_cut.js";
+import { CutBlock, heldNote, textHold } from "../controls/cut_block.js";
+import { drawnRuns } from "../controls/drawn_runs.js";
 import { MoveMeter } from "../moving/move_meter.js";
 import { buttonView } from "./buttons.js";
 import { AppViewIcon } from "./icon.js";
@@ -19,27 +23,51 @@ export const choiceCap = 200;
 
 const key = (drawn: Drawn) => `${drawn.id}@${drawn.scope}`;
 
+/** The head of a long text of a view and each page of it after "Show all": a view is a small
+ * surface, and a page of it, laid out on every opening, stays well within a frame's work. */
+export const viewTextCut = 5_000;
+
+/** A text drawn with its long runs broken; past `viewTextCut` its head and "Show all", past
+ * `textHold` the note that only its first part is shown. A compact text stays on one line. */
 function textView(r: Renderer, d: Drawn, place: RenderPlace): ReactNode {
   const text = r.text(r.prop(d, "text"), d.scope);
   const variant = r.prop(d, "variant");
   // Only a compact text carries the mark; the plain one needs no attribute.
   const compact = place.compact === true ? true : undefined;
-  if (variant === "heading")
+  const held = text.length > textHold;
+  const kept = held ? cutUnits(text, textHold) : text;
+  const draw = (shown: string) => {
+    const content = drawnRuns(shown);
+    if (variant === "heading")
+      return (
+        <h3 className="bl-text-heading bl-av-text" data-compact={compact}>
+          {content}
+        </h3>
+      );
+    if (variant === "title")
+      return (
+        <h4 className="bl-av-title bl-av-text" data-compact={compact}>
+          {content}
+        </h4>
+      );
+    const className = variant === "caption" ? "bl-text-small bl-color-muted" : "bl-text-body bl-color-text";
     return (
-      <h3 className="bl-text-heading bl-av-text" data-compact={compact}>
-        {text}
-      </h3>
+      <div className={`${className} bl-av-text`} data-compact={compact}>
+        {content}
+      </div>
     );
-  if (variant === "title")
-    return (
-      <h4 className="bl-av-title bl-av-text" data-compact={compact}>
-        {text}
-      </h4>
-    );
-  const className = variant === "caption" ? "bl-text-small bl-color-muted" : "bl-text-body bl-color-text";
+  };
+  if (kept.length <= viewTextCut) return draw(kept);
+  const head = `${cutUnits(kept, viewTextCut)}…`;
+  if (compact) return draw(head);
+  const cut = (
+    <CutBlock head={draw(head)} pages={textPages(kept, viewTextCut).map((page) => () => draw(page))} />
+  );
+  if (!held) return cut;
   return (
-    <div className={`${className} bl-av-text`} data-compact={compact}>
-      {text}
+    <div className="bl-av-column" style={{ gap: 4, alignItems: "stretch" }}>
+      {cut}
+      <div className="bl-text-small bl-color-muted">{heldNote}</div>
     </div>
   );
 }

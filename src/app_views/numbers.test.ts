@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { type JsonValue, jsonBounds } from "./json_pointer.js";
 import {
   autoDecimals,
+  cellCut,
   cellNumber,
   cellText,
   cellTime,
@@ -140,6 +141,15 @@ test("a cell holding a whole branch of data shows at most the bounded text of it
   const wide: JsonValue = Array.from({ length: 150_000 }, (_, i) => ({ k: i }));
   const text = cellText(wide);
   expect(text.startsWith('[{"k":0},{"k":1}')).toBe(true);
-  expect(text.length).toBe(jsonBounds.text + 1);
+  expect(cellCut).toBeLessThan(jsonBounds.text);
+  expect(text.length).toBe(cellCut + 1);
   expect(text.endsWith("…")).toBe(true);
+});
+
+test.each<[string, string, string]>([
+  ["a text at the cut", "W".repeat(cellCut), "W".repeat(cellCut)],
+  ["a run past it", "W".repeat(100_000), `${"W".repeat(cellCut)}…`],
+  ["hidden characters past it", `a\u200B${"W".repeat(cellCut)}`, `a\\u{200B}${"W".repeat(cellCut - 2)}…`],
+])("a cell of %s", (_name, cell, shown) => {
+  expect(cellText(cell)).toBe(shown);
 });

@@ -2,6 +2,7 @@
 // thousands and "." before decimals, whatever the device's locale. Tables and stat cards use
 // these; charts use the same vocabulary.
 
+import { cutUnits } from "../base/unit_cut.js";
 import { months } from "../text/clock_words.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import type { JsonValue } from "./json_pointer.js";
@@ -181,12 +182,17 @@ export function chartValue(v: number, unit: string, decimals?: number, step?: nu
   return text + suffix;
 }
 
+/** The most of a cell's text that a table cell, a chart's label or its tooltip shows: past it the
+ * text ends in "…", so no label lays out more than a line's worth of a long run. */
+export const cellCut = 1_000;
+
+/** A cell as the text a table, a chart's label or a series name shows. */
 export function cellText(cell: JsonValue | undefined): string {
   if (cell === null || cell === undefined) return "";
-  if (typeof cell === "string") return visibleCodes(cell);
   if (typeof cell === "number") return fullNumber(cell);
   if (typeof cell === "boolean") return cell ? "true" : "false";
-  return visibleCodes(appViewString(cell));
+  const text = typeof cell === "string" ? cell : appViewString(cell);
+  return text.length > cellCut ? `${visibleCodes(cutUnits(text, cellCut))}…` : visibleCodes(text);
 }
 
 export function cellNumber(cell: JsonValue | undefined): number | undefined {

@@ -11,7 +11,8 @@
 //   further kinds (charts, maps) join the catalog.
 // - Depth is at most 32 and a drawing holds at most `nodeBudget` components at once, so fan-out
 //   (components naming the next twice, nested templates) cannot freeze the client.
-// - Every text an app sends reaches the screen as React text through `proseCodes`.
+// - Every text an app sends reaches the screen as React text through `proseCodes`, at most
+//   `textHold` units of it.
 // - Without `act` (a surface shown but not interactive) inputs are disabled; tabs still switch.
 import {
   cloneElement,
@@ -23,6 +24,8 @@ import {
   useReducer,
   useRef,
 } from "react";
+import { cutUnits } from "../base/unit_cut.js";
+import { textHold } from "../controls/cut_block.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { bindingPath, resolveValue, scopedPointer } from "./controller.js";
 import { escapeStep, isJsonObject, type JsonObject, type JsonValue, ownValue } from "./json_pointer.js";
@@ -270,9 +273,10 @@ export class Renderer {
     return appViewString(this.resolve(value, scope));
   }
 
-  /** A bindable text, made safe to show. */
+  /** A bindable text, made safe to show; past `textHold` units it is cut one unit after it, so a
+   * view can tell that it was. */
   text(value: JsonValue, scope: string): string {
-    return proseCodes(this.string(value, scope));
+    return proseCodes(cutUnits(this.string(value, scope), textHold + 1));
   }
 
   boolean(value: JsonValue, scope: string): boolean {

@@ -3,9 +3,11 @@
 // http and https links are live, and pictures from the web are links that are never fetched.
 // Blocks are drawn once per node and settings, so a streamed message redraws only its end.
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { textPages } from "../base/text_pieces.js";
 import { cutUnits } from "../base/unit_cut.js";
 import { type AgentTints, useAgentTints } from "../controls/agent_tints.js";
 import { blockCut, CutBlock } from "../controls/cut_block.js";
+import { drawnRuns } from "../controls/drawn_runs.js";
 import {
   type Color,
   CopyShape,
@@ -24,6 +26,7 @@ import { openLink, webAddress } from "../text/open_link.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { CodeBlock } from "./code_block.js";
+import { inlinePages } from "./inline_pages.js";
 import { shortAddress } from "./links.js";
 import { InertLink, LinkTip, LinkTipStore, LiveLink } from "./live_link.js";
 import { MentionChip } from "./mention_chip.js";
@@ -100,13 +103,22 @@ class _Renderer {
   }
 
   /** One top-level or nested block; null draws nothing. A block of text past `blockCut`
-   * draws its head as plain text until "Show all". */
+   * draws its head as plain text until "Show all", then its pages: a paragraph's formatted runs
+   * gathered a page at a time, any other block's plain text. */
   block(node: MdNode, color: Color, depth: number): ReactNode {
     if (!this._builder && !isText(node) && _cutTags.has(node.tag)) {
       const text = proseCodes(textContent(node));
       if (text.length > blockCut) {
-        const head = this._textBlock(`${cutUnits(text, blockCut)}…`, this._body, color, true);
-        return <CutBlock head={head} whole={() => this._block(node, color, depth)} />;
+        const head = this._textBlock(drawnRuns(`${cutUnits(text, blockCut)}…`), this._body, color, true);
+        const pages =
+          node.tag === "p"
+            ? inlinePages(node.children, blockCut).map(
+                (page) => () => this._textBlock(this.inline(page, depth, this._body.size), this._body, color),
+              )
+            : textPages(text, blockCut).map(
+                (page) => () => this._textBlock(drawnRuns(page), this._body, color, true),
+              );
+        return <CutBlock head={head} pages={pages} />;
       }
     }
     return this._block(node, color, depth);
@@ -115,9 +127,10 @@ class _Renderer {
   private _block(node: MdNode, color: Color, depth: number): ReactNode {
     if (isText(node)) {
       const text = trimSpace(node.text);
-      return text === "" ? null : this._textBlock(proseCodes(text), this._body, color);
+      return text === "" ? null : this._textBlock(drawnRuns(proseCodes(text)), this._body, color);
     }
-    if (depth > _maxDepth) return this._textBlock(proseCodes(textContent(node)), this._body, color);
+    if (depth > _maxDepth)
+      return this._textBlock(drawnRuns(proseCodes(textContent(node))), this._body, color);
     const { palette, scale } = this._settings;
     switch (node.tag) {
       case "p":
@@ -158,7 +171,7 @@ class _Renderer {
       case "table":
         return this._table(node, color, depth);
       case "plain":
-        return this._textBlock(proseCodes(trimSpace(textContent(node))), this._body, color, true);
+        return this._textBlock(drawnRuns(proseCodes(trimSpace(textContent(node)))), this._body, color, true);
       default:
         return this._textBlock(this.inline(node.children, depth, this._body.size), this._body, color);
     }
@@ -375,8 +388,8 @@ class _Renderer {
   }
 
   private _inline(node: MdNode, depth: number, size: number): ReactNode {
-    if (isText(node)) return proseCodes(node.text);
-    if (depth > _maxDepth) return proseCodes(textContent(node));
+    if (isText(node)) return drawnRuns(proseCodes(node.text));
+    if (depth > _maxDepth) return drawnRuns(proseCodes(textContent(node)));
     const inner = depth + 1;
     const { palette, tint, agents, onOpenAgent } = this._settings;
     switch (node.tag) {

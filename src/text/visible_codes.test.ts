@@ -166,3 +166,92 @@ describe("runs of combining marks", () => {
     expect(visibleCodes(input)).toBe(capped);
   });
 });
+
+describe("grapheme clusters past the cap", () => {
+  const acute = "\u0301";
+  const kept = acute.repeat(marksPerBase);
+  const zwnj = "\u200C";
+  const tone = "\u{1F3FB}";
+  const man = "\u{1F468}";
+  const chain = (count: number) => Array.from({ length: count }, () => man).join("\u200D");
+  const virama = "\u0915\u094D";
+  // [name, input, capped]; proseCodes and visibleCodes code what they code in the capped text.
+  test.each<[string, string, string]>([
+    [
+      "marks joined by U+200C",
+      `Z${`${kept}${zwnj}`.repeat(1_000)}!`,
+      `Z${kept}\\u{200C}\\u{0301}×${9 * 1_000 - marksPerBase}!`,
+    ],
+    [
+      "marks joined by a skin-tone modifier",
+      `Z${`${kept}${tone}`.repeat(1_000)}!`,
+      `Z${kept}\\u{1F3FB}\\u{0301}×${9 * 1_000 - marksPerBase}!`,
+    ],
+    [
+      "marks joined by U+200D",
+      `Z${`${kept}\u200D`.repeat(3)}`,
+      `Z${kept}\\u{200D}\\u{0301}×${9 * 3 - marksPerBase}`,
+    ],
+    [
+      "modifiers, selectors and tags count together",
+      `a${acute.repeat(3)}\uFE0F\uFE0F${tone}\u{E0067}\u{E0062}\u{E0067}`,
+      `a${acute.repeat(3)}\uFE0F\uFE0F${tone}\u{E0067}\u{E0062}\\u{E0067}×1`,
+    ],
+    [
+      "a cluster of exactly the cap stays",
+      `a${acute.repeat(4)}${zwnj.repeat(4)}b`,
+      `a${acute.repeat(4)}${zwnj.repeat(4)}b`,
+    ],
+    ["twenty pictographs joined", chain(20), `${chain(9)}\\u{200D}\\u{1F468}×22`],
+    [
+      "a chain of conjuncts",
+      `${virama.repeat(10)}\u0915 x`,
+      `${virama.repeat(8)}\u0915\\u{094D}\\u{0915}×4 x`,
+    ],
+    [
+      "many clusters, each past the cap",
+      `a${kept}${acute}`.repeat(3_000),
+      `a${kept}\\u{0301}×1`.repeat(3_000),
+    ],
+    ["a run of Hangul jamo", "\u1100".repeat(20), `${"\u1100".repeat(8)}\\u{1100}×12`],
+    ["prepended signs", `${"\u0600".repeat(10)}a b`, `${"\u0600".repeat(8)}\\u{0600}\\u{0061}×3 b`],
+  ])("%s", (_name, input, capped) => {
+    expect(capMarks(input)).toBe(capped);
+    expect(proseCodes(input)).toBe(proseCodes(capped));
+    expect(visibleCodes(input)).toBe(visibleCodes(capped));
+  });
+
+  it("draws a 99 KB cluster as a few dozen characters", () => {
+    const huge = `Z${`${kept}${zwnj}`.repeat(11_000)}`;
+    expect(huge.length).toBeGreaterThan(99_000);
+    expect(capMarks(huge).length).toBeLessThan(40);
+  });
+
+  // Real emoji stay whole alone, in a crowd of their own kind (segmented in windows whose edges
+  // fall inside them) and beside a cluster that is cut.
+  const emoji: [string, string][] = [
+    ["a family", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}"],
+    [
+      "a kiss with two skin tones",
+      "\u{1F469}\u{1F3FB}\u200D\u2764\uFE0F\u200D\u{1F48B}\u200D\u{1F468}\u{1F3FC}",
+    ],
+    ["a handshake with two skin tones", "\u{1FAF1}\u{1F3FB}\u200D\u{1FAF2}\u{1F3FF}"],
+    ["a thumb with a skin tone", "\u{1F44D}\u{1F3FD}"],
+    ["a country flag", "\u{1F1FA}\u{1F1F8}"],
+    ["a subdivision flag", flag("gbsct")],
+    ["a rainbow flag", "\u{1F3F3}\uFE0F\u200D\u{1F308}"],
+    ["a keycap", "1\uFE0F\u20E3"],
+    ["a hash keycap", "#\uFE0F\u20E3"],
+  ];
+  test.each(emoji)("%s stays whole", (_name, sequence) => {
+    const segments = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+    for (const text of [sequence, sequence.repeat(700), `${sequence}Z${acute.repeat(20)}${sequence}`]) {
+      const capped = capMarks(text);
+      expect(proseCodes(text)).toBe(capped);
+      if (text.length > 1_000) expect(capped).toBe(text);
+      else expect(capped).toBe(text.replace(acute.repeat(20), `${kept}\\u{0301}×12`));
+      expect([...segments.segment(capped)][0]!.segment).toBe(sequence);
+    }
+    expect(visibleCodes(sequence.repeat(700))).toBe(sequence.repeat(700));
+  });
+});

@@ -114,33 +114,151 @@ function _any(text: string, test: (rune: number) => boolean): boolean {
   return false;
 }
 
-/** Combining marks kept on one base character. Written languages stack a few; past that a run
- * is an attack on layout, whose cost grows much faster than the run's length. */
+/** Marks, joiners, selectors, emoji modifiers and tags kept in one grapheme cluster, all counted
+ * together. Written languages stack a few and the longest real emoji (a kiss with two skin tones)
+ * holds six; past that a cluster is an attack on layout: the browser shapes one cluster as a
+ * whole, at a cost that grows much faster than its length. */
 export const marksPerBase = 8;
-const _longMarkRun = new RegExp(`\\p{M}{${marksPerBase + 1},}`, "u");
-const _longMarkRuns = new RegExp(_longMarkRun.source, "gu");
-/** Distinct marks named in the code that stands for a cut run. */
+/** Distinct characters named in the code that stands for the cut rest of a cluster. */
 const _namedMarks = 3;
 
-/** Runs of combining marks cut to `marksPerBase` on each base character; the rest of a run
- * becomes one visible code naming its first marks and their count, like \u{0301}×98992. */
-export function capMarks(text: string): string {
-  if (!_longMarkRun.test(text)) return text;
-  return text.replace(_longMarkRuns, (run) => {
-    const marks = [...run];
-    const rest = marks.slice(marksPerBase);
-    const named: string[] = [];
-    for (const mark of rest) {
-      if (named.includes(mark)) continue;
-      if (named.length === _namedMarks) {
-        named.push("…");
-        break;
-      }
-      named.push(mark);
+// What lengthens a cluster: every character that joins the one before it (marks, joiners,
+// selectors, modifiers, tags, spacing marks), that joins the one after it (prepended signs) or
+// runs on as Hangul jamo. Any other character of a cluster but its first follows one of these
+// (a pictograph after a joiner, a consonant after a virama), so a cluster of few of them is short.
+const _joiningClass =
+  "[\\p{M}\\p{Grapheme_Extend}\\p{Emoji_Modifier}\\p{Cf}\\u0E33\\u0EB3\\u0D4E\\u1100-\\u11FF\\uA960-\\uA97F\\uD7B0-\\uD7FF" +
+  "\\u{111C2}\\u{111C3}\\u{1193F}\\u{11941}\\u{11A3A}\\u{11A84}-\\u{11A89}\\u{11D46}\\u{11F02}]";
+const _joining = new RegExp(_joiningClass, "u");
+// Where a cluster past the cap may start: more joining characters than the cap with at most one
+// other character between each two. A fixed count, so a long stretch is not read to its end here.
+const _dense = new RegExp(
+  `(?:${_joiningClass}[^${_joiningClass.slice(1, -1)}]?){${marksPerBase}}${_joiningClass}`,
+  "u",
+);
+const _denseStarts = new RegExp(_dense.source, "gu");
+/** Segmented at most this many units at a time: some engines segment in time that grows with
+ * the square of the text. */
+const _window = 4096;
+let _segmenter: Intl.Segmenter | undefined;
+
+/** `at` moved back over `back` code points, not before `floor`. */
+function _backOver(text: string, at: number, back: number, floor: number): number {
+  for (let i = 0; i < back && at > floor; i++) {
+    at--;
+    const unit = text.charCodeAt(at);
+    if (unit >= 0xdc00 && unit <= 0xdfff && at > floor) {
+      const high = text.charCodeAt(at - 1);
+      if (high >= 0xd800 && high <= 0xdbff) at--;
     }
-    const codes = named.map((mark) => (mark === "…" ? mark : visibleCode(mark.codePointAt(0)!))).join("");
-    return `${marks.slice(0, marksPerBase).join("")}${codes}×${rest.length}`;
-  });
+  }
+  return at;
+}
+
+/** The code for `text` from `from` to `to`, the cut rest of one cluster: its first few distinct
+ * characters and their count. */
+function _restCode(text: string, from: number, to: number): string {
+  const named: number[] = [];
+  let more = false;
+  let count = 0;
+  for (let i = from; i < to; i++) {
+    const rune = text.codePointAt(i)!;
+    if (rune > 0xffff) i++;
+    count++;
+    if (more || named.includes(rune)) continue;
+    if (named.length === _namedMarks) more = true;
+    else named.push(rune);
+  }
+  return `${named.map(visibleCode).join("")}${more ? "…" : ""}×${count}`;
+}
+
+/** Where the `marksPerBase + 1`-th joining character of `cluster` starts, or -1. */
+function _cutAt(cluster: string): number {
+  // A cluster of fewer units than the cap cannot hold more joining characters than it.
+  if (cluster.length <= marksPerBase) return -1;
+  let joined = 0;
+  for (let i = 0; i < cluster.length; i++) {
+    const rune = cluster.codePointAt(i)!;
+    const char = rune > 0xffff ? cluster.slice(i, i + 2) : cluster[i]!;
+    if (_joining.test(char) && ++joined > marksPerBase) return i;
+    if (rune > 0xffff) i++;
+  }
+  return -1;
+}
+
+/** The end of the window of `size` units from `at`, on a whole code point. */
+function _windowEnd(text: string, at: number, size = _window): number {
+  const end = Math.min(text.length, at + size);
+  const high = text.charCodeAt(end - 1);
+  return end < text.length && high >= 0xd800 && high <= 0xdbff ? end - 1 : end;
+}
+
+function _segmented(text: string, from: number, end: number): Intl.Segments {
+  _segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  return _segmenter.segment(text.slice(from, end));
+}
+
+/** Where the cluster that was cut at `rest` ends: no sooner than `seen`, and on through every
+ * window whose first cluster carries it on to the window's end. */
+function _clusterEnd(text: string, rest: number, seen: number): number {
+  let at = rest;
+  // Most cut clusters end soon after the cut: a short window finds that end first.
+  for (let size = 64; ; size = _window) {
+    const end = _windowEnd(text, at, size);
+    const first = _segmented(text, at, end)[Symbol.iterator]().next().value;
+    const length = first?.segment.length ?? 0;
+    at += length;
+    if (length === 0 || at < end || end === text.length) return Math.max(at, seen);
+  }
+}
+
+/** Cuts the clusters of one window of `text` from `from` into `out`; gives where it stopped: at
+ * the window's last cluster, which may run on into the next, or past a cut cluster that ran on
+ * past the window. */
+function _capWindow(text: string, from: number, out: string[]): number {
+  const end = _windowEnd(text, from);
+  const segments = [..._segmented(text, from, end)];
+  let copied = from;
+  for (let i = 0; i < segments.length; i++) {
+    const { segment, index } = segments[i]!;
+    const start = from + index;
+    // A last cluster that fills the window is read here all the same.
+    if (i > 0 && i === segments.length - 1 && end < text.length) {
+      out.push(text.slice(copied, start));
+      return start;
+    }
+    const cut = _cutAt(segment);
+    if (cut < 0) continue;
+    const rest = start + cut;
+    // Only a cluster that fills the window may run on past it.
+    const open = i === segments.length - 1 && end < text.length;
+    const restEnd = open ? _clusterEnd(text, rest, start + segment.length) : start + segment.length;
+    out.push(text.slice(copied, rest), _restCode(text, rest, restEnd));
+    copied = restEnd;
+    if (restEnd > start + segment.length) return restEnd;
+  }
+  out.push(text.slice(copied, end));
+  return end;
+}
+
+/** Every grapheme cluster of the text kept to `marksPerBase` joining characters (marks, joiners,
+ * selectors, modifiers, tags); the rest of a longer cluster becomes one visible code naming its
+ * first characters and their count, like \u{0301}×98992. */
+export function capMarks(text: string): string {
+  if (!_dense.test(text)) return text;
+  const out: string[] = [];
+  let copied = 0;
+  _denseStarts.lastIndex = 0;
+  for (let match = _denseStarts.exec(text); match; match = _denseStarts.exec(text)) {
+    // The cluster of the first joining character starts at most two code points before it (a
+    // flag's pair).
+    const from = _backOver(text, match.index, 2, copied);
+    out.push(text.slice(copied, from));
+    copied = _capWindow(text, from, out);
+    _denseStarts.lastIndex = copied;
+  }
+  out.push(text.slice(copied));
+  return out.join("");
 }
 
 /** For prose: only reordering characters and stray tag characters become codes, and long runs

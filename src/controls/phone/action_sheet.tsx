@@ -1,6 +1,7 @@
 // A titled list of choices: the phone's action sheet, a card on wider layouts. Completes with
 // the chosen value, or null when dismissed.
 import type { ReactNode } from "react";
+import { drawnRuns } from "../drawn_runs.js";
 import type { CssColor } from "../index.js";
 import { type ControlScope, openModal } from "../index.js";
 
@@ -19,7 +20,9 @@ export async function showSidebarActions<T>(
   let chosen: T | null = null;
   await openModal(scope, (close) => (
     <div className="bl-action-sheet">
-      {options.title && <div className="bl-action-sheet-title bl-text-heading">{options.title}</div>}
+      {options.title && (
+        <div className="bl-action-sheet-title bl-text-heading">{drawnRuns(options.title)}</div>
+      )}
       {options.message && <div className="bl-action-sheet-message bl-text-body">{options.message}</div>}
       <div className="bl-action-list">
         {actions.map((action) => (

@@ -1,6 +1,7 @@
 // An agent's (or chat's) two-line label: the name over a quieter second line (its role, a usage
 // wait), and the "<n> quiet" badge after the name when the whole name fits beside it.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { drawnRuns } from "../../controls/drawn_runs.js";
 import {
   measureText,
   type TextStyle,
@@ -133,7 +134,7 @@ export function PinName({
           color: nameColor,
         })}
       >
-        {name}
+        {largeText ? drawnRuns(name) : name}
       </span>
       <span className="bl-visually-hidden">{`${name}, ${pinSpoken(second, project)}`}</span>
       <span className="bl-pin-under" aria-hidden="true" ref={box}>
