@@ -66,6 +66,24 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     }
   });
 
+  test("the app served without an opener policy still lets go of the page that opened it", async () => {
+    const { context, page: opener } = await openPage(app.browser, size);
+    try {
+      await context.route("http://opener.example/", (route) =>
+        route.fulfill({ contentType: "text/html", body: "<!doctype html><title>opens</title>" }),
+      );
+      await opener.goto("http://opener.example/");
+      const [opened] = await Promise.all([
+        context.waitForEvent("page"),
+        opener.evaluate((url) => void window.open(url, "_blank"), `${app.url}/`),
+      ]);
+      await opened.getByTestId("pair-screen").waitFor();
+      await expect(opened.evaluate(() => window.opener)).resolves.toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a link too long to hold a code says so", async () => {
     const { context, page } = await openPage(app.browser, size);
     try {
