@@ -173,6 +173,43 @@ export class Connections {
     this._changed();
   }
 
+  /**
+   * Selects a new code for an instance already paired under another code, kept beside it: the
+   * working pairing stays until the new one has connected (`settled`), so a code that never
+   * connects takes nothing away. The new code uses the same device key.
+   */
+  keepBeside(remote: RemoteKelvane): void {
+    if (!this._entry(remote.code)) {
+      const at = this._entries.findIndex(
+        (e) => "remote" in e && remote.endpointId !== "" && e.remote.endpointId === remote.endpointId,
+      );
+      if (at < 0) this._entries.push({ remote });
+      else this._entries.splice(at + 1, 0, { remote });
+    }
+    this._unreadCurrent = undefined;
+    this._current = this._entry(remote.code);
+    this._changed();
+  }
+
+  /** The code has connected: the other codes of its endpoint, kept beside it while it was new,
+   * give way to it, their device key with them. */
+  settled(remote: RemoteKelvane): void {
+    if (remote.endpointId === "" || !this._entry(remote.code)) return;
+    const others = this._readable().filter(
+      (r) => r.code !== remote.code && r.endpointId === remote.endpointId,
+    );
+    if (others.length === 0) return;
+    for (const other of others) {
+      const key = this._keys.get(other.code);
+      this._keys.delete(other.code);
+      if (key !== undefined && !this._keys.has(remote.code)) this._keys.set(remote.code, key);
+    }
+    const gone = new Set(others.map((r) => r.code));
+    this._entries = this._entries.filter((e) => !("remote" in e) || !gone.has(e.remote.code));
+    if (this._current && gone.has(this._current.code)) this._current = this._entry(remote.code);
+    this._changed();
+  }
+
   /** Removes an instance and what the device keeps for it. */
   forget(remote: RemoteKelvane): void {
     this._entries = this._entries.filter((e) => !("remote" in e) || e.remote.code !== remote.code);
