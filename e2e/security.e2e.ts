@@ -4,6 +4,7 @@
 // tab made, and both stay connected.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import type { SimClient } from "../sim/instance.js";
 import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, confirmPairing, live, openSidebar, pasteCode } from "./in_app.js";
 
@@ -204,6 +205,36 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await dialog.getByRole("button", { name: "OK", exact: true }).click();
       await dialog.waitFor({ state: "detached" });
       await page.getByTestId("pair-screen").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("two tabs pairing at the same moment connect as one device only", async () => {
+    const studio = await app.instance("Studio Mac");
+    const devices = new Set<string>();
+    studio.sim.onGreet((client) => devices.add((client as SimClient).tunnelDevice ?? "off the tunnel"));
+    const { context, page: first } = await openPage(app.browser, size);
+    try {
+      const second = await context.newPage();
+      const tabs = [first, second];
+      for (const tab of tabs) {
+        await tab.goto(`${app.url}/`);
+        await pasteCode(tab, studio.code);
+      }
+      await Promise.all(tabs.map((tab) => tab.getByRole("button", { name: "Connect", exact: true }).click()));
+      const checks = tabs.map((tab) =>
+        tab.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" }),
+      );
+      const connects = checks.map((check) => check.getByRole("button", { name: "Connect", exact: true }));
+      await Promise.all(connects.map((connect) => connect.waitFor()));
+      // Both checks are up: "Connect" in both at once.
+      const handles = await Promise.all(connects.map((connect) => connect.elementHandle()));
+      await Promise.all(handles.map((handle) => handle?.evaluate((node) => (node as HTMLElement).click())));
+      await Promise.all(tabs.map((tab) => live(tab, "Studio Mac")));
+      await expect.poll(async () => Object.values(await storedKeys(first)).length).toBe(1);
+      expect([...devices]).toHaveLength(1);
+      await screenshot(second, `security-${name}-two-tabs-at-once`);
     } finally {
       await context.close();
     }

@@ -236,6 +236,26 @@ export class Connections {
     return key;
   }
 
+  /**
+   * The device key towards an instance, kept on the device before it is used: the one kept for
+   * the code already (by this copy of the app or another), else borrowed or made, and kept in one
+   * step with the host, so that whichever copy keeps it first, every copy uses that one.
+   */
+  async keptDeviceKey(remote: RemoteKelvane, options: { make?: () => string } = {}): Promise<string> {
+    const own = this._keys.get(remote.code);
+    const candidate = own ?? this._sameBrimloft(remote) ?? (options.make ?? (() => newDeviceKey()))();
+    // This copy's own changes are written first, so the host reads them with the key.
+    await this.kept();
+    const kept = this.readFailure ? undefined : await this.storage.keepDeviceKey(remote.code, candidate);
+    if (kept === undefined) {
+      const key = this.deviceKey(remote, { make: () => candidate });
+      await this.kept();
+      return key;
+    }
+    if (this._keys.get(remote.code) !== kept) this._keys.set(remote.code, kept);
+    return kept;
+  }
+
   /** Saves again: the "Try again" of a failed save. */
   keep(): void {
     this._changed();
@@ -275,6 +295,11 @@ export class Connections {
     if (this._disposed) return;
     const parts = readStored(stored, this._parse);
     const selected = this._current?.code;
+    // A key this copy kept while the read was under way is not in what was read: it stays for
+    // as long as its code does. A key the record holds wins over this copy's own.
+    const saved = new Set(parts.entries.map((e) => ("remote" in e ? e.remote.code : e.unread)));
+    for (const [code, key] of this._keys)
+      if (saved.has(code) && !parts.keys.has(code)) parts.keys.set(code, key);
     this._entries = parts.entries;
     this._keys = parts.keys;
     this._current = selected === undefined ? undefined : this._entry(selected);
