@@ -4,11 +4,33 @@
 // instance's machine opens and forwards nothing until the person lets the page reach that port.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { atRest, screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes, textSize } from "./browser.js";
 import { appSuite, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 const agentId = "frontend";
+
+/** Links whose text reads as one place and that go to evil.example: invisible characters, a
+ * full-width colon, an ideographic full stop, a host inside a sentence, and user info. */
+const disguised = [
+  ["[\u200bhttps://bank.example/login](https://evil.example/phish)", "https://evil.example/phish"],
+  ["[https\uff1a//bank.example/login](https://evil.example/phish)", "https://evil.example/phish"],
+  ["[bank\u3002example](https://evil.example/phish)", "https://evil.example/phish"],
+  ["[Sign in at bank.example](https://evil.example/phish)", "https://evil.example/phish"],
+  ["<https://bank.example.com@evil.example/login>", "https://bank.example.com@evil.example/login"],
+  [
+    "<https://accounts.bank.example%2Flogin@evil.example/>",
+    "https://accounts.bank.example%2Flogin@evil.example/",
+  ],
+] as const;
+
+/** The screen of the test's agent, opened. */
+async function agentScreen(page: Page, phone: boolean) {
+  await (await openSidebar(page, phone)).getByTestId(`agent-row/${agentId}`).click();
+  const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
+  await screen.waitFor();
+  return screen;
+}
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
@@ -49,6 +71,48 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
   });
 
+  test("links whose text reads as another place each ask first, and honest ones open at once", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await context.route("https://evil.example/**", (route) => route.fulfill({ body: "not the bank" }));
+    await context.route("https://bank.example/**", (route) => route.fulfill({ body: "the bank" }));
+    const popups: Page[] = [];
+    context.on("page", (popup) => popups.push(popup));
+    const screen = await agentScreen(page, phone);
+    const honest = [
+      "[https://bank.example/login](https://bank.example/login)",
+      "[the docs](https://bank.example/docs)",
+    ];
+    studio.sim.push(
+      studio.sim.conversation(agentId)!.add({
+        case: "assistant",
+        value: {
+          text: [...disguised.map(([link]) => link), ...honest].map((l, i) => `${i + 1}. ${l}`).join("\n"),
+        },
+      }),
+    );
+    const links = screen.locator(".bl-entry").last().getByRole("link");
+    await expect.poll(() => links.count()).toBe(disguised.length + honest.length);
+    for (const [i] of disguised.entries()) {
+      await links.nth(i).click();
+      await page.getByText("Open evil.example?", { exact: true }).waitFor();
+      expect(popups).toEqual([]);
+      if (i === 4) {
+        await atRest(page.getByRole("button", { name: "Cancel", exact: true }));
+        await screenshot(page, `link-prompts-user-info-${name}`);
+      }
+      await page.getByRole("button", { name: "Cancel", exact: true }).click();
+      await page.getByText("Open evil.example?", { exact: true }).waitFor({ state: "detached" });
+      expect(popups).toEqual([]);
+    }
+    await links.nth(disguised.length).click();
+    await expect.poll(() => popups.map((p) => p.url())).toEqual(["https://bank.example/login"]);
+    await links.nth(disguised.length + 1).click();
+    await expect.poll(() => popups.length).toBe(2);
+    expect(await page.getByText("Open bank.example?", { exact: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   test.each([
     ["http://127.0.0.1:5432/", 5432],
     ["http://localhost:22/x", 22],
@@ -79,6 +143,48 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.getByRole("button", { name: "Cancel", exact: true }).click();
     expect(popups).toEqual([]);
     expect(await page.getByTestId("forwardings-line").filter({ visible: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("on a phone 360 wide with text at 200 %", () => {
+  test("the question shows the real host whole, its registrable part set apart", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired({ width: 360, height: 780 }, studio);
+    const popups: Page[] = [];
+    context.on("page", (popup) => popups.push(popup));
+    await textSize(page, 32);
+    const screen = await agentScreen(page, true);
+    const host = "bank.example.login.secure.session.verify.account.evil.example";
+    studio.sim.push(
+      studio.sim
+        .conversation(agentId)!
+        .add({ case: "assistant", value: { text: `Pay at [bank.example](https://${host}/) today.` } }),
+    );
+    const link = screen.getByRole("link", { name: "bank.example", exact: true }).last();
+    await link.waitFor();
+    await link.click();
+    const shown = page.getByTestId("link-host");
+    await shown.waitFor();
+    await expect(shown.textContent()).resolves.toBe(host);
+    await expect(page.getByTestId("link-host-owner").textContent()).resolves.toBe("evil.example");
+    // Each line of the question lies inside the screen and none is cut: its text fits its box.
+    const cut = await page.getByTestId("action-list").evaluate((list) =>
+      [...list.querySelectorAll<HTMLElement>(".bl-action-list-heading > *, .bl-action-row-label")].flatMap(
+        (node) => {
+          const box = node.getBoundingClientRect();
+          const outside = box.left < -0.5 || box.right > innerWidth + 0.5;
+          return outside || node.scrollWidth > node.clientWidth + 1 ? [node.textContent ?? ""] : [];
+        },
+      ),
+    );
+    expect(cut).toEqual([]);
+    const owner = await page.getByTestId("link-host-owner").boundingBox();
+    expect(owner && owner.x >= 0 && owner.x + owner.width <= 360).toBe(true);
+    await atRest(page.getByRole("button", { name: "Cancel", exact: true }));
+    await screenshot(page, "link-prompts-long-host-phone-360-200");
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    expect(popups).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

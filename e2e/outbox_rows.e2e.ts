@@ -217,6 +217,40 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await context.close();
   });
 
+  test("an instance that claims more of a file than was sent fails the upload, never past 100 %", async () => {
+    const { studio } = await instance();
+    const { context, page, errors } = await openApp(studio, size);
+    // Every piece is answered with the largest offset the wire can carry.
+    studio.sim.handle("uploadChunk", (request) => ({
+      reply: {
+        case: "uploadProgress",
+        value: {
+          uploadId: request.body.case === "uploadChunk" ? request.body.value.uploadId : "",
+          received: 2n ** 63n - 1n,
+        },
+      },
+    }));
+    const data = Uint8Array.from({ length: 100_000 }, (_, i) => i % 251);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      screenOf(page).getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: "big.bin", mimeType: "application/octet-stream", buffer: Buffer.from(data) },
+    ]);
+    const text = `A file the instance lies about (${name})`;
+    await send(page, phone, text);
+    const row = waitingRow(page, text, true);
+    await row.getByTestId("not-sent").getByText("Not sent", { exact: true }).waitFor();
+    await row.getByRole("button", { name: "Retry" }).waitFor();
+    const sizes = await row.getByTestId("attachment-chip").locator(".bl-chip-size").allTextContents();
+    expect(sizes.every((t) => !t.endsWith("%") || Number.parseInt(t, 10) <= 100)).toBe(true);
+    await screenshot(page, `outbox-rows-${name}-offset-past-end`);
+    expect([...studio.sim.uploads.delivered.values()].filter((m) => m.text === text)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("a picture shows itself from the device's copy while it uploads, and as a preview once it is sent", async () => {
     const { studio, clock, sends } = await instance();
     sends.hold();

@@ -4,8 +4,9 @@
 // tab made, and both stay connected.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, confirmPairing, live, pasteCode } from "./in_app.js";
+import type { SimClient } from "../sim/instance.js";
+import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, confirmPairing, live, openSidebar, pasteCode } from "./in_app.js";
 
 const app = appSuite();
 
@@ -14,7 +15,24 @@ const refusal = (word: string) =>
   `This is a direct code (an address with a pinned certificate), which Brimloft in a browser can't use. Add this ${word} with the code shown in Settings → Devices → Add a device instead.`;
 
 /** The device keys in the stored record, unsealed the way the app itself reads it. */
-function storedKeys(page: Page): Promise<Record<string, string>> {
+async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return (await storedRecord(page)).keys;
+}
+
+/** A code of the same endpoint as `code`, with its fields changed as `change` says. */
+function changedCode(code: string, change: Record<string, string | undefined>): string {
+  const url = new URL(code.replace("kelvane://", "http://x/"));
+  for (const [key, value] of Object.entries(change)) {
+    if (value === undefined) url.searchParams.delete(key);
+    else url.searchParams.set(key, value);
+  }
+  return `kelvane://?${url.searchParams.toString()}`;
+}
+
+/** The stored record, unsealed the way the app itself reads it. */
+function storedRecord(
+  page: Page,
+): Promise<{ current: string; saved: string[]; keys: Record<string, string> }> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("kelvane-device", 1);
@@ -36,7 +54,11 @@ function storedKeys(page: Page): Promise<Record<string, string>> {
       key,
       sealed.data,
     );
-    return (JSON.parse(new TextDecoder().decode(plain)) as { keys: Record<string, string> }).keys;
+    return JSON.parse(new TextDecoder().decode(plain)) as {
+      current: string;
+      saved: string[];
+      keys: Record<string, string>;
+    };
   });
 }
 
@@ -66,6 +88,113 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     }
   });
 
+  test("the app served without an opener policy still lets go of the page that opened it", async () => {
+    const { context, page: opener } = await openPage(app.browser, size);
+    try {
+      await context.route("http://opener.example/", (route) =>
+        route.fulfill({ contentType: "text/html", body: "<!doctype html><title>opens</title>" }),
+      );
+      await opener.goto("http://opener.example/");
+      const [opened] = await Promise.all([
+        context.waitForEvent("page"),
+        opener.evaluate((url) => void window.open(url, "_blank"), `${app.url}/`),
+      ]);
+      await opened.getByTestId("pair-screen").waitFor();
+      await expect(opened.evaluate(() => window.opener)).resolves.toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a link that would change a working pairing says what it changes and keeps it until the new one connects", async () => {
+    const studio = await app.instance("Studio Mac");
+    const { context, page } = await app.openPaired(size, studio);
+    try {
+      const working = (await storedRecord(page)).saved;
+      expect(working).toEqual([studio.code]);
+      const evil = changedCode(studio.code, {
+        t: "9".repeat(64),
+        r: "http://127.0.0.1:9/",
+        name: "Evil Mac",
+      });
+      const dialog = page.getByRole("dialog").filter({ hasText: "Change how you reach Studio Mac?" });
+      const opened = async (code: string) => {
+        await page.goto(`${app.url}/#add?code=${encodeURIComponent(code)}`);
+        await dialog.waitFor();
+      };
+      await opened(evil);
+      await dialog
+        .getByText(
+          `This link would change how this ${word} reaches Studio Mac: its pairing token, its relay, to 127.0.0.1:9 and its name, to “Evil Mac”.`,
+          { exact: false },
+        )
+        .waitFor();
+      expect(await page.getByText("Connect to this Brimloft?").count()).toBe(0);
+      await atRest(dialog.getByRole("button", { name: "Cancel", exact: true }));
+      await screenshot(page, `security-${name}-pairing-change-check`);
+      // Cancel is the default: the form's submit keys press it.
+      await dialog.getByRole("button", { name: "Cancel", exact: true }).focus();
+      await page.keyboard.press("ControlOrMeta+Enter");
+      await dialog.waitFor({ state: "detached" });
+      await expect(storedRecord(page)).resolves.toMatchObject({ current: studio.code, saved: [studio.code] });
+      await live(page, "Studio Mac");
+
+      // Changed on purpose to a code that never connects: the working pairing stays beside it.
+      await opened(evil);
+      await dialog.getByRole("button", { name: "Change", exact: true }).click();
+      await dialog.waitFor({ state: "detached" });
+      await expect.poll(async () => (await storedRecord(page)).saved).toEqual([studio.code, evil]);
+      const keys = await storedRecord(page).then((r) => r.keys);
+      expect(keys[evil] ?? keys[studio.code]).toBe(keys[studio.code]);
+
+      // A new code that does connect takes the working one's place, with its device key.
+      const renamed = changedCode(studio.code, { name: "Studio Mac 2" });
+      await opened(renamed);
+      await dialog.getByText("its name, to “Studio Mac 2”", { exact: false }).waitFor();
+      await dialog.getByRole("button", { name: "Change", exact: true }).click();
+      await expect.poll(async () => (await storedRecord(page)).saved).toEqual([renamed]);
+      await expect(storedRecord(page)).resolves.toMatchObject({ current: renamed });
+      expect((await storedRecord(page)).keys[renamed]).toBe(keys[studio.code]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a second instance calling itself by a paired one's name is told apart", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const other = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await app.openPaired(size, studio);
+    try {
+      const group = (
+        new URL(other.code.replace("kelvane://", "http://x/")).searchParams.get("e") ?? ""
+      ).slice(0, 4);
+      await page.goto(`${app.url}/#add?code=${encodeURIComponent(other.code)}`);
+      const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
+      await dialog
+        .getByText(
+          `This is another Brimloft called “Studio Mac” (${group}), not the one already on this ${word}.`,
+          {
+            exact: false,
+          },
+        )
+        .waitFor();
+      await atRest(dialog.getByRole("button", { name: "Connect", exact: true }));
+      await screenshot(page, `security-${name}-same-name-check`);
+      await dialog.getByRole("button", { name: "Connect", exact: true }).click();
+      await live(page, "Studio Mac");
+      // On the rail (in the drawer on the phone) each tile names its fingerprint's first group.
+      const rail = name === "phone" ? await openSidebar(page, true) : page;
+      const first = (
+        new URL(studio.code.replace("kelvane://", "http://x/")).searchParams.get("e") ?? ""
+      ).slice(0, 4);
+      for (const g of [first, group])
+        await rail.locator(`[aria-label*="Studio Mac (${g})"]`).first().waitFor();
+      await screenshot(page, `security-${name}-same-name-rail`);
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a link too long to hold a code says so", async () => {
     const { context, page } = await openPage(app.browser, size);
     try {
@@ -76,6 +205,36 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await dialog.getByRole("button", { name: "OK", exact: true }).click();
       await dialog.waitFor({ state: "detached" });
       await page.getByTestId("pair-screen").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("two tabs pairing at the same moment connect as one device only", async () => {
+    const studio = await app.instance("Studio Mac");
+    const devices = new Set<string>();
+    studio.sim.onGreet((client) => devices.add((client as SimClient).tunnelDevice ?? "off the tunnel"));
+    const { context, page: first } = await openPage(app.browser, size);
+    try {
+      const second = await context.newPage();
+      const tabs = [first, second];
+      for (const tab of tabs) {
+        await tab.goto(`${app.url}/`);
+        await pasteCode(tab, studio.code);
+      }
+      await Promise.all(tabs.map((tab) => tab.getByRole("button", { name: "Connect", exact: true }).click()));
+      const checks = tabs.map((tab) =>
+        tab.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" }),
+      );
+      const connects = checks.map((check) => check.getByRole("button", { name: "Connect", exact: true }));
+      await Promise.all(connects.map((connect) => connect.waitFor()));
+      // Both checks are up: "Connect" in both at once.
+      const handles = await Promise.all(connects.map((connect) => connect.elementHandle()));
+      await Promise.all(handles.map((handle) => handle?.evaluate((node) => (node as HTMLElement).click())));
+      await Promise.all(tabs.map((tab) => live(tab, "Studio Mac")));
+      await expect.poll(async () => Object.values(await storedKeys(first)).length).toBe(1);
+      expect([...devices]).toHaveLength(1);
+      await screenshot(second, `security-${name}-two-tabs-at-once`);
     } finally {
       await context.close();
     }

@@ -11,13 +11,17 @@ import { appSuite, live, pairByCode } from "./in_app.js";
 const connect: string[] = [];
 const app = appSuite({ headers: () => securityHeaders(connect) });
 
-// Another origin's page that frames the app.
+// Another origin's pages: one that frames the app, one that opens it in a window of its own.
 let framing: Server;
 let framingUrl = "";
 beforeAll(async () => {
-  framing = createServer((_request, response) => {
+  framing = createServer((request, response) => {
     response.writeHead(200, { "content-type": "text/html" });
-    response.end(`<!doctype html><iframe id="app" src="${app.url}/" width="390" height="600"></iframe>`);
+    response.end(
+      request.url === "/opens"
+        ? "<!doctype html><title>opens</title>"
+        : `<!doctype html><iframe id="app" src="${app.url}/" width="390" height="600"></iframe>`,
+    );
   });
   await new Promise<void>((done) => framing.listen(0, "localhost", () => done()));
   framingUrl = `http://localhost:${(framing.address() as AddressInfo).port}/`;
@@ -55,6 +59,39 @@ test("the app's headers forbid framing, sniffing and referrers", async () => {
   ).toBe(0);
   await context.close();
 });
+
+test.each(Object.entries(sizes))(
+  "at %s size, a page of another origin that opened the app cannot send it elsewhere",
+  async (_name, size) => {
+    const context = await app.browser.newContext({ viewport: size });
+    const opener = await context.newPage();
+    await opener.goto(`${framingUrl}opens`);
+    const [opened] = await Promise.all([
+      context.waitForEvent("page"),
+      opener.evaluate((url) => {
+        (window as { opened?: Window | null }).opened = window.open(url, "_blank");
+      }, `${app.url}/`),
+    ]);
+    await opened.getByTestId("pair-screen").waitFor();
+    expect((await opener.request.get(`${app.url}/`)).headers()["cross-origin-opener-policy"]).toBe(
+      "same-origin",
+    );
+    await expect(opened.evaluate(() => window.opener)).resolves.toBeNull();
+    // The opening page's handle on the window is cut: it reads as closed and moves nothing.
+    await expect(opener.evaluate(() => (window as { opened?: Window | null }).opened?.closed)).resolves.toBe(
+      true,
+    );
+    await opener.evaluate((phish) => {
+      const handle = (window as { opened?: Window | null }).opened;
+      try {
+        if (handle) handle.location.href = phish;
+      } catch {}
+    }, `${framingUrl}phish`);
+    await opened.getByTestId("pair-screen").waitFor();
+    expect(opened.url()).toBe(`${app.url}/`);
+    await context.close();
+  },
+);
 
 test("the app pairs and goes live under its narrowed policy", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Ada" });

@@ -135,7 +135,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("the recovery key stands under the locked notice; a site add after a refusal; a hostile name as codes", async () => {
-    const { page, body, notice } = await lockedSecrets((vault) => {
+    const { studio, page, body, notice } = await lockedSecrets((vault) => {
       vault.recoveryKeyCovered = true;
       vault.secrets[0]!.name = "Pay\u202Elapyap";
     });
@@ -181,5 +181,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await note.waitFor({ state: "detached" });
     expect(await site.inputValue()).toBe("");
     await screenshot(page, `vault-sites-${name}`);
+
+    // A site far too long to be one is refused here, before anything is sent; the text stays.
+    const asked = studio.sim.received("setSecretSites").length;
+    const huge = `https://${"a".repeat(10_000)}.com`;
+    await site.fill(huge);
+    await row.getByRole("button", { name: "Add site", exact: true }).click();
+    await note.getByText("A site is too long: at most 2048 characters.").waitFor();
+    expect(studio.sim.received("setSecretSites")).toHaveLength(asked);
+    expect(await site.inputValue()).toBe(huge);
+    await row.getByRole("button", { name: "Remove https://shop.example.com" }).waitFor();
+    await screenshot(page, `vault-sites-${name}-too-long`);
   });
 });

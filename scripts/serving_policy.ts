@@ -56,5 +56,8 @@ export function securityHeaders(connect: readonly string[]): Record<string, stri
     ].join("; "),
     "X-Content-Type-Options": "nosniff",
     "Referrer-Policy": "no-referrer",
+    // A page of another origin that opened the app, or that the app opened, gets no handle on
+    // its window: it cannot send the paired, live tab to a page of its own.
+    "Cross-Origin-Opener-Policy": "same-origin",
   };
 }

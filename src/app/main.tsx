@@ -9,6 +9,10 @@ import { storageFailureOf, storedConnectionsOf } from "../pairing/connection_sto
 import { FirstPaint } from "./first_paint.js";
 import "./app.css";
 
+// A page that opened this one (`window.open`) could later send this tab elsewhere through its
+// opener link; the server's opener policy cuts it, and so does the app where none is sent.
+window.opener = null;
+
 const element = document.getElementById("root");
 if (!element) throw new Error("the page has no #root element");
 const record = readSealedRecord().then(storedConnectionsOf, (error) => {

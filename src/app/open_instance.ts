@@ -34,12 +34,13 @@ export function instanceOpener(
     backend.account = connections.account;
     backend.connectTo(remote);
     // Runs until the instance is forgotten; its failures are the loop's own business. A device
-    // key made for a new pairing is kept on the device before the first hello carries it, so the
-    // device never goes without the identity the instance learns from that hello.
+    // key made for a new pairing is kept on the device before the first hello carries it, in
+    // one step with the other tabs, so the device never goes without the identity the instance
+    // learns from that hello and a profile has one identity whatever its tabs do.
     void started
       .then(async () => {
-        if (remote) connections.deviceKey(remote);
-        await connections.kept();
+        if (remote) await connections.keptDeviceKey(remote);
+        else await connections.kept();
       })
       // A failed write is the record's own failure to show; the engine runs all the same.
       .catch(() => {})

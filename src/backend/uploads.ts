@@ -7,6 +7,7 @@ import {
   type AttachmentSchema,
   type AudioTranscribed,
   type MessageInitShape,
+  type ServerMessage,
   UploadPurpose,
 } from "../protocol/index.js";
 import { Completer } from "./completer.js";
@@ -19,6 +20,18 @@ type Attachments = readonly MessageInitShape<typeof AttachmentSchema>[];
 /** An offset the instance reports, as a position in a file. */
 export function offsetOf(received: bigint): number {
   return received > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(received);
+}
+
+export const pastTheEndText = "Brimloft said it has more of the file than there is.";
+
+/** The offset an answer reports, which can be no further than `end`, the bytes sent so far (or
+ * the file's size): an instance that claims more is at fault, and the upload fails rather than
+ * count on bytes that were never sent. An answer without progress reads as offset 0. */
+function reportedOffset(answer: ServerMessage, end: number): number {
+  if (answer.body.case !== "uploadProgress") return 0;
+  const received = answer.body.value.received;
+  if (received < 0n || received > sizeOf(end)) throw new RequestFailure(pastTheEndText);
+  return Number(received);
 }
 
 function sizeOf(bytes: number): bigint {
@@ -47,7 +60,7 @@ export class UploadRequests {
       case: "startUpload",
       value: { uploadId, agentId, name, size: sizeOf(size), mime },
     });
-    return answer.body.case === "uploadProgress" ? offsetOf(answer.body.value.received) : 0;
+    return reportedOffset(answer, size);
   }
 
   async startDictationUpload(uploadId: string, size: number): Promise<number> {
@@ -61,7 +74,7 @@ export class UploadRequests {
         purpose: UploadPurpose.DICTATION,
       },
     });
-    return answer.body.case === "uploadProgress" ? offsetOf(answer.body.value.received) : 0;
+    return reportedOffset(answer, size);
   }
 
   async startInkUpload(uploadId: string, mime: string, name: string, size: number): Promise<number> {
@@ -69,7 +82,7 @@ export class UploadRequests {
       case: "startUpload",
       value: { uploadId, mime, name, size: sizeOf(size), purpose: UploadPurpose.INK },
     });
-    return answer.body.case === "uploadProgress" ? offsetOf(answer.body.value.received) : 0;
+    return reportedOffset(answer, size);
   }
 
   /** Sends `bytes` at `offset` in paced pieces; resolves with the offset the instance last reported. */
@@ -83,7 +96,7 @@ export class UploadRequests {
       case: "uploadChunk",
       value: { uploadId, offset: sizeOf(offset), data },
     });
-    return answer.body.case === "uploadProgress" ? offsetOf(answer.body.value.received) : 0;
+    return reportedOffset(answer, offset + data.length);
   }
 
   /** A finished upload must come back with the file's record, or the message would carry nothing. */

@@ -65,6 +65,20 @@ describe("the phone rail", () => {
   });
 });
 
+describe("two instances that call themselves alike", () => {
+  test.each([
+    ["phone rail", <PhoneBrimloftRail key="p" onAdd={() => {}} />, phoneSize],
+    ["wide rail", <BrimloftRail key="w" onAdd={() => {}} />, undefined],
+  ])("are told apart by their fingerprint's first group on the %s", (_name, rail, env) => {
+    const first = fakeInstance("Studio", "a");
+    const second = fakeInstance("Studio", "b");
+    const other = fakeInstance("Garage", "c");
+    show(new FakeInstanceList([first, second, other]), rail, env);
+    for (const name of ["Studio (aaaa)", "Studio (bbbb)", "Garage"])
+      expect(screen.getByRole("button", { name })).toBeTruthy();
+  });
+});
+
 describe("the connection word", () => {
   test("is absent while the instance waits for a sign-in", () => {
     const { list, studio } = instances();

@@ -34,6 +34,7 @@ import {
   instanceName,
   type ListedInstance,
 } from "../scope/instance_connection.js";
+import { nameApart } from "../scope/pairing_texts.js";
 import { useSnapshots } from "../scope/snapshots.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ConnectionDialog, ConnectionDot } from "./connection_dialog.js";
@@ -120,7 +121,11 @@ export function useGlance(instance: RailInstance): InstanceGlance {
     offAccount: instance.account === "notTheirs",
   });
   const colorName = workspace.settings?.color || s.instanceColor || instance.remote?.color || "";
-  return { glance, name: proseCodes(instanceName(engine)), colorName };
+  // Two instances that call themselves alike are told apart by their fingerprint's first group.
+  const listed = (useInstanceList()?.all ?? []).flatMap((other) => (other.remote ? [other.remote] : []));
+  const name = instanceName(engine);
+  const apart = nameApart(instance.remote, name, listed);
+  return { glance, name: proseCodes(name) + apart, colorName };
 }
 
 /** A long press runs `action`; the tap that ends it does not also run. */

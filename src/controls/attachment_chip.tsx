@@ -16,9 +16,12 @@ export interface AttachmentChipProps {
   onTap?: (() => void) | undefined;
 }
 
-/** What the chip says of its size: the bytes, or the share uploaded, rounded down. */
+/** What the chip says of its size: the bytes, or the share uploaded, rounded down and never
+ * past 100 %. */
 export function chipSizeText(size: number, progress: number | undefined): string {
-  return progress === undefined ? formatBytes(size) : `${Math.floor(progress * 100)}%`;
+  return progress === undefined
+    ? formatBytes(size)
+    : `${Math.floor(Math.min(1, Math.max(0, progress)) * 100)}%`;
 }
 
 export function AttachmentChip({ name, size, progress, onRemove, onTap }: AttachmentChipProps) {

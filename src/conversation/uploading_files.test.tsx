@@ -25,9 +25,18 @@ describe("a file being uploaded", () => {
     ["not started", uploading(1000, 0), 0, "0%"],
     ["an empty file", uploading(0, 0), 1, "100%"],
     ["finished", uploading(1000, 1000, true), undefined, "1.0 KB"],
+    ["an offset past the file's size", uploading(1000, Number.MAX_SAFE_INTEGER), 1, "100%"],
   ])("%s", (_, file, progress, text) => {
     expect(uploadProgress(file)).toBe(progress);
     expect(chipSizeText(file.local.size, uploadProgress(file))).toBe(text);
+  });
+
+  test.each([
+    [30_023_997_515.8, "100%"],
+    [-0.5, "0%"],
+    [0.257, "25%"],
+  ])("a share of %d reads %s", (share, text) => {
+    expect(chipSizeText(1000, share)).toBe(text);
   });
 
   test("the bar is as wide as the share uploaded, and gone once the upload is finished", () => {

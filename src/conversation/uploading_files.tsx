@@ -8,11 +8,12 @@ import { LocalPicture } from "../pictures/local_picture.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
 
-/** How far the file's upload has come: none once it is finished; an empty file counts as whole. */
+/** How far the file's upload has come, never past whole: none once it is finished; an empty
+ * file counts as whole. */
 export function uploadProgress(file: OutgoingFile): number | undefined {
   if (file.sent) return undefined;
   const size = file.local.size;
-  return size === 0 ? 1 : file.offset / size;
+  return size === 0 ? 1 : Math.min(1, Math.max(0, file.offset / size));
 }
 
 function UploadingPicture({ file }: { file: OutgoingFile }) {

@@ -1,12 +1,17 @@
 // What the user checks before this device connects to a code: its fingerprint, the name it
 // gives itself, whether it is on the user's account, and the reminder that it must still allow
-// this device. `confirmPairing` asks in a modal and answers whether the user chose to connect.
-import type { ReactNode } from "react";
+// this device. `confirmPairing` asks in a modal (saying what a code would change of a working pairing) and
+// answers whether the user chose to connect.
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { deviceWord } from "../scope/device_word.js";
-import { directCodeProblem, pairingFingerprint } from "../scope/pairing_texts.js";
+import {
+  directCodeProblem,
+  pairingFingerprint,
+  replacementText,
+  sameNameApart,
+} from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 /** Whether the instance is on the signed-in account; undefined when that cannot be told. */
@@ -28,13 +33,18 @@ export async function onAccount(
 export function PairingCheck({
   remote,
   onAccount,
+  saved = [],
 }: {
   remote: RemoteKelvane;
   onAccount: boolean | undefined;
+  /** The instances already here, against whose names the code's name is told apart. */
+  saved?: readonly RemoteKelvane[];
 }) {
   const line: string[] = [];
   // The name comes from the code: hidden and reordering characters are shown, not obeyed.
   if (remote.name !== "") line.push(`It calls itself “${proseCodes(remote.name)}”.`);
+  const apart = sameNameApart(saved, remote);
+  if (apart !== undefined) line.push(`This is ${apart}, not the one already on this ${deviceWord()}.`);
   if (onAccount !== true) line.push(`You'll still need to allow this ${deviceWord()} on it.`);
   return (
     <div className="bl-text-body" data-testid="pairing-check">
@@ -64,34 +74,52 @@ export function PairingCheck({
   );
 }
 
+/**
+ * Asks whether to connect to a code, and answers whether the user chose to. With `replaces`, the
+ * working pairing of the same instance that the code would replace: the check says what it would
+ * change, and Cancel is the default (also the form's submit keys).
+ */
 export async function confirmPairing(
   scope: ControlScope,
   connections: Connections,
   remote: RemoteKelvane,
   stillShown: () => boolean = () => true,
+  replaces?: RemoteKelvane,
 ): Promise<boolean> {
   if (await refusedCode(scope, remote, "Can't use this code")) return false;
   const answer = await onAccount(connections, remote);
   if (!stillShown()) return false;
   let connect = false;
-  await openModal(scope, (close) => {
-    const fields: ReactNode[] = [<PairingCheck key="check" remote={remote} onAccount={answer} />];
-    return (
+  const yes = (close: () => void) => () => {
+    connect = true;
+    close();
+  };
+  await openModal(scope, (close) =>
+    replaces ? (
+      <FormFrame
+        dirty={false}
+        title={`Change how you reach ${proseCodes(replaces.label)}?`}
+        subtitle={replacementText(replaces, remote, deviceWord())}
+        submitLabel="Cancel"
+        onSubmit={close}
+        cancelLabel="Change"
+        onCancel={yes(close)}
+      >
+        {[<PairingCheck key="check" remote={remote} onAccount={answer} />]}
+      </FormFrame>
+    ) : (
       <FormFrame
         dirty={false}
         title="Connect to this Brimloft?"
         submitLabel="Connect"
-        onSubmit={() => {
-          connect = true;
-          close();
-        }}
+        onSubmit={yes(close)}
         cancelLabel="Cancel"
         onCancel={close}
       >
-        {fields}
+        {[<PairingCheck key="check" remote={remote} onAccount={answer} saved={connections.saved} />]}
       </FormFrame>
-    );
-  });
+    ),
+  );
   return connect;
 }
 

@@ -19,9 +19,12 @@ import { deviceWord } from "../scope/device_word.js";
 import {
   otherCodeProblem,
   pairingProblem,
+  pairingReplaced,
   pastedCodeText,
   pastedPairingCode,
+  replacementText,
 } from "../scope/pairing_texts.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { onAccount, PairingCheck, refusedCode } from "./confirm_pairing.js";
 import "./kelvane_chooser.css";
 
@@ -136,11 +139,29 @@ export function KelvaneChooser({ onClose, withCode = false }: { onClose: () => v
     if (remote) await check(remote);
   };
 
+  const replaced = looked && pairingReplaced(stored.saved, looked.remote);
+  if (looked && replaced)
+    // Another code of an instance already here: Cancel is the default, and a change is kept
+    // beside the working pairing until it connects.
+    return (
+      <AddFrame
+        title={`Change how you reach ${proseCodes(replaced.label)}?`}
+        description={replacementText(replaced, looked.remote, word)}
+        body={<PairingCheck remote={looked.remote} onAccount={looked.answer} />}
+        secondaryLabel="Change"
+        onSecondary={() => {
+          connections.keepBeside(looked.remote);
+          onClose();
+        }}
+        primaryLabel="Cancel"
+        onPrimary={() => setLooked(undefined)}
+      />
+    );
   if (looked)
     return (
       <AddFrame
         title="Connect to this Brimloft?"
-        body={<PairingCheck remote={looked.remote} onAccount={looked.answer} />}
+        body={<PairingCheck remote={looked.remote} onAccount={looked.answer} saved={stored.saved} />}
         secondaryLabel="Back"
         onSecondary={() => setLooked(undefined)}
         primaryLabel="Connect"

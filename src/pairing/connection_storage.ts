@@ -92,6 +92,21 @@ export class DeviceConnectionStorage {
     );
   }
 
+  /**
+   * Keeps `key` as this device's key for `code` unless the host keeps one for it already, in one
+   * step no other copy of the app comes between; answers the key kept. Undefined where the host
+   * has no such step (a single copy of the app) or could not take it: the caller then keeps the
+   * key with its next write, whose own failure is the one shown.
+   */
+  async keepDeviceKey(code: string, key: string): Promise<string | undefined> {
+    try {
+      const answer = await this._store("keepDeviceKey", { code, key });
+      return typeof answer === "string" ? answer : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   async reset(): Promise<void> {
     await this._store("resetConnections");
   }

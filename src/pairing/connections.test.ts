@@ -231,6 +231,38 @@ describe("changes", () => {
     expect(forgotten).toEqual([tunnel(E1)]);
   });
 
+  test("a new code kept beside the working one replaces it only once it has connected", async () => {
+    const old = tunnel(E1, "Studio");
+    const { host, kept } = deviceHost({ saved: [old, tunnel(E2)], current: old, keys: { [old]: KEY_A } });
+    const { connections } = await loaded(host);
+    const fresh = remote(`kelvane://?t=${"9".repeat(64)}&e=${E1}&r=https://relay.evil.example&name=Evil`);
+    connections.keepBeside(fresh);
+    expect(connections.deviceKey(fresh, { make: () => KEY_B })).toBe(KEY_A);
+    await connections.kept();
+    expect(kept.record?.saved).toEqual([old, fresh.code, tunnel(E2)]);
+    expect(kept.record?.current).toBe(fresh.code);
+    // The working one is selected again while the new one has not connected: nothing is lost.
+    connections.use(remote(old));
+    connections.settled(remote(old));
+    await connections.kept();
+    expect(kept.record?.saved).toEqual([old, tunnel(E2)]);
+    expect(kept.record?.keys).toEqual({ [old]: KEY_A });
+
+    connections.keepBeside(fresh);
+    connections.settled(fresh);
+    await connections.kept();
+    expect(kept.record).toMatchObject({
+      saved: [fresh.code, tunnel(E2)],
+      current: fresh.code,
+      keys: { [fresh.code]: KEY_A },
+    });
+    const writes = kept.writes;
+    connections.settled(fresh);
+    connections.settled(remote(tunnel(E2)));
+    await connections.kept();
+    expect(kept.writes).toBe(writes);
+  });
+
   test("account changes are written with the rest", async () => {
     const { host, kept } = deviceHost({ account: { key: KEY_A, email: "me@x.test" } });
     const { connections } = await loaded(host);

@@ -173,6 +173,43 @@ export class Connections {
     this._changed();
   }
 
+  /**
+   * Selects a new code for an instance already paired under another code, kept beside it: the
+   * working pairing stays until the new one has connected (`settled`), so a code that never
+   * connects takes nothing away. The new code uses the same device key.
+   */
+  keepBeside(remote: RemoteKelvane): void {
+    if (!this._entry(remote.code)) {
+      const at = this._entries.findIndex(
+        (e) => "remote" in e && remote.endpointId !== "" && e.remote.endpointId === remote.endpointId,
+      );
+      if (at < 0) this._entries.push({ remote });
+      else this._entries.splice(at + 1, 0, { remote });
+    }
+    this._unreadCurrent = undefined;
+    this._current = this._entry(remote.code);
+    this._changed();
+  }
+
+  /** The code has connected: the other codes of its endpoint, kept beside it while it was new,
+   * give way to it, their device key with them. */
+  settled(remote: RemoteKelvane): void {
+    if (remote.endpointId === "" || !this._entry(remote.code)) return;
+    const others = this._readable().filter(
+      (r) => r.code !== remote.code && r.endpointId === remote.endpointId,
+    );
+    if (others.length === 0) return;
+    for (const other of others) {
+      const key = this._keys.get(other.code);
+      this._keys.delete(other.code);
+      if (key !== undefined && !this._keys.has(remote.code)) this._keys.set(remote.code, key);
+    }
+    const gone = new Set(others.map((r) => r.code));
+    this._entries = this._entries.filter((e) => !("remote" in e) || !gone.has(e.remote.code));
+    if (this._current && gone.has(this._current.code)) this._current = this._entry(remote.code);
+    this._changed();
+  }
+
   /** Removes an instance and what the device keeps for it. */
   forget(remote: RemoteKelvane): void {
     this._entries = this._entries.filter((e) => !("remote" in e) || e.remote.code !== remote.code);
@@ -197,6 +234,26 @@ export class Connections {
     this._keys.set(remote.code, key);
     this._changed();
     return key;
+  }
+
+  /**
+   * The device key towards an instance, kept on the device before it is used: the one kept for
+   * the code already (by this copy of the app or another), else borrowed or made, and kept in one
+   * step with the host, so that whichever copy keeps it first, every copy uses that one.
+   */
+  async keptDeviceKey(remote: RemoteKelvane, options: { make?: () => string } = {}): Promise<string> {
+    const own = this._keys.get(remote.code);
+    const candidate = own ?? this._sameBrimloft(remote) ?? (options.make ?? (() => newDeviceKey()))();
+    // This copy's own changes are written first, so the host reads them with the key.
+    await this.kept();
+    const kept = this.readFailure ? undefined : await this.storage.keepDeviceKey(remote.code, candidate);
+    if (kept === undefined) {
+      const key = this.deviceKey(remote, { make: () => candidate });
+      await this.kept();
+      return key;
+    }
+    if (this._keys.get(remote.code) !== kept) this._keys.set(remote.code, kept);
+    return kept;
   }
 
   /** Saves again: the "Try again" of a failed save. */
@@ -238,6 +295,11 @@ export class Connections {
     if (this._disposed) return;
     const parts = readStored(stored, this._parse);
     const selected = this._current?.code;
+    // A key this copy kept while the read was under way is not in what was read: it stays for
+    // as long as its code does. A key the record holds wins over this copy's own.
+    const saved = new Set(parts.entries.map((e) => ("remote" in e ? e.remote.code : e.unread)));
+    for (const [code, key] of this._keys)
+      if (saved.has(code) && !parts.keys.has(code)) parts.keys.set(code, key);
     this._entries = parts.entries;
     this._keys = parts.keys;
     this._current = selected === undefined ? undefined : this._entry(selected);

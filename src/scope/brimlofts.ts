@@ -46,6 +46,8 @@ export interface ConnectionsSource {
   readonly current: RemoteKelvane | undefined;
   readonly saved: readonly RemoteKelvane[];
   use(remote: RemoteKelvane | undefined): void;
+  /** The pairing has connected: older codes of its instance give way to it. */
+  settled?(remote: RemoteKelvane): void;
   subscribe(listener: () => void): () => void;
   /** The device's account; without one no instance is matched against an account. */
   readonly account?: AccountSource;
@@ -243,7 +245,11 @@ export class Brimlofts<E extends BrimloftEngine = BrimloftEngine> {
       const workspace = this._options.workspaceOf?.(backend);
       const stopDrafts = workspace ? drafts.watch(workspace) : () => {};
       const connected = remote ? backend.state?.connected : undefined;
-      const stopWatch = connected?.subscribe(() => this._lost(connected.value)) ?? (() => {});
+      const stopWatch =
+        connected?.subscribe(() => {
+          if (connected.value && remote) connections.settled?.(remote);
+          this._lost(connected.value);
+        }) ?? (() => {});
       const stop = () => {
         stopDrafts();
         stopWatch();

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
+import { parsePairingCode } from "../pairing/pairing_code.js";
 import { create, PairingPendingSchema } from "../protocol/index.js";
 import { AppLinks, longestLink, parseLink, tooLongLink } from "./app_links.js";
 import {
@@ -10,10 +11,14 @@ import {
   isDeviceNumber,
   otherCode,
   otherCodeProblem,
+  pairingChanges,
   pairingFingerprint,
   pairingProblem,
+  pairingReplaced,
   pastedCodeText,
   pastedPairingCode,
+  replacementText,
+  sameNameApart,
 } from "./pairing_texts.js";
 
 const t = "a".repeat(64);
@@ -220,5 +225,66 @@ describe("pairing screens' words", () => {
   ])("device %j with number %j: %j", (deviceId, number, command) => {
     const wait = { pending: create(PairingPendingSchema, { deviceId }), number };
     expect(allowCommand(wait)).toBe(command);
+  });
+});
+
+describe("a code for an instance already here", () => {
+  const t1 = "1".repeat(64);
+  const t2 = "2".repeat(64);
+  const e1 = "a".repeat(64);
+  const e2 = "b".repeat(64);
+  const code = (fields: string) => {
+    const parsed = parsePairingCode(`kelvane://?${fields}`);
+    if (!parsed) throw new Error(`does not parse: ${fields}`);
+    return parsed;
+  };
+  const studio = code(`t=${t1}&e=${e1}&r=https://relay.example&name=Studio%20Mac`);
+
+  test.each([
+    ["another token", `t=${t2}&e=${e1}&r=https://relay.example&name=Studio%20Mac`, ["its pairing token"]],
+    [
+      "another relay and name",
+      `t=${t1}&e=${e1}&r=https://relay.evil.example&name=Evil%20Mac`,
+      ["its relay, to relay.evil.example", "its name, to “Evil Mac”"],
+    ],
+    ["no relay", `t=${t1}&e=${e1}&name=Studio%20Mac`, ["its relay, to none"]],
+    [
+      "a name with a hidden character",
+      `t=${t1}&e=${e1}&r=https://relay.example&name=Studio%E2%80%AEMac`,
+      ["its name, to “Studio\\u{202E}Mac”"],
+    ],
+    [
+      "the same fields in another order",
+      `e=${e1}&t=${t1}&r=https://relay.example&name=Studio%20Mac`,
+      ["how its code is written"],
+    ],
+  ])("%s is named", (_name, fields, changes) => {
+    const next = code(fields);
+    expect(pairingReplaced([studio], next)).toBe(studio);
+    expect(pairingChanges(studio, next)).toEqual(changes);
+  });
+
+  test("the check names the device, the instance and what would change", () => {
+    const next = code(`t=${t2}&e=${e1}&r=https://relay.evil.example&name=Evil%20Mac`);
+    expect(replacementText(studio, next, "tablet")).toBe(
+      "This link would change how this tablet reaches Studio Mac: its pairing token, its relay, to relay.evil.example and its name, to “Evil Mac”. Studio Mac stays as it is until the new way has connected. Go on only if Studio Mac showed you this link just now.",
+    );
+  });
+
+  test("an identical code or another endpoint replaces nothing", () => {
+    expect(pairingReplaced([studio], studio)).toBeUndefined();
+    expect(pairingReplaced([studio], code(`t=${t1}&e=${e2}&name=Studio%20Mac`))).toBeUndefined();
+  });
+
+  test.each([
+    [
+      "another endpoint with the same name",
+      `t=${t1}&e=${e2}&name=Studio%20Mac`,
+      "another Brimloft called “Studio Mac” (bbbb)",
+    ],
+    ["another endpoint with another name", `t=${t1}&e=${e2}&name=Other`, undefined],
+    ["the same endpoint", `t=${t2}&e=${e1}&name=Studio%20Mac`, undefined],
+  ])("%s is told apart: %s", (_name, fields, apart) => {
+    expect(sameNameApart([studio], code(fields))).toBe(apart);
   });
 });

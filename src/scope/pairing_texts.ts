@@ -7,6 +7,7 @@ import type { PairingWait } from "../pairing/pairing_wait.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { parseUri } from "../pairing/uri.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { andList } from "../text/word_lists.js";
 import { parseLink } from "./app_links.js";
 
 const addLink = /\bbrimloft(?:-dev|-debug)?:\/\/add\?/i;
@@ -163,4 +164,65 @@ export function allowCommand(wait: PairingWait): string | undefined {
   const id = wait.pending.deviceId;
   if (!safeDeviceId.test(id) || !isDeviceNumber(wait.number)) return undefined;
   return `kelvaned allow ${id} --number ${wait.number}`;
+}
+
+/** The saved pairing a new code would replace: another code of the same endpoint. */
+export function pairingReplaced(
+  saved: readonly RemoteKelvane[],
+  remote: RemoteKelvane,
+): RemoteKelvane | undefined {
+  if (remote.endpointId === "" || saved.some((r) => r.code === remote.code)) return undefined;
+  return saved.find((r) => r.endpointId === remote.endpointId);
+}
+
+const _relayHosts = (remote: RemoteKelvane) =>
+  remote.relays.map((relay) => (URL.canParse(relay) ? new URL(relay).host : relay));
+
+/** What a new code of a paired instance changes of how this device reaches it. */
+export function pairingChanges(old: RemoteKelvane, next: RemoteKelvane): string[] {
+  const changes: string[] = [];
+  if (old.token !== next.token) changes.push("its pairing token");
+  const [before, after] = [_relayHosts(old), _relayHosts(next)];
+  if (before.join(" ") !== after.join(" "))
+    changes.push(after.length === 0 ? "its relay, to none" : `its relay, to ${proseCodes(after.join(", "))}`);
+  if (old.addresses.join(" ") !== next.addresses.join(" ")) changes.push("its addresses");
+  if (old.name !== next.name)
+    changes.push(next.name === "" ? "its name, to none" : `its name, to “${proseCodes(next.name)}”`);
+  if (changes.length === 0) changes.push("how its code is written");
+  return changes;
+}
+
+/** The check before a new code replaces a working pairing, naming what it would change. */
+export function replacementText(old: RemoteKelvane, next: RemoteKelvane, deviceWord: string): string {
+  const name = proseCodes(old.label);
+  return (
+    `This link would change how this ${deviceWord} reaches ${name}: ${andList(pairingChanges(old, next))}. ` +
+    `${name} stays as it is until the new way has connected. Go on only if ${name} showed you this link just now.`
+  );
+}
+
+/** How a code that calls itself by the name of another instance already here is told apart:
+ * "another Brimloft called “Studio Mac” (ABCD)", its fingerprint's first group; undefined when
+ * no other instance here has its name. */
+export function sameNameApart(saved: readonly RemoteKelvane[], remote: RemoteKelvane): string | undefined {
+  if (remote.name === "") return undefined;
+  const apart = nameApart(remote, remote.name, saved);
+  return apart === "" ? undefined : `another Brimloft called “${proseCodes(remote.name)}”${apart}`;
+}
+
+/** What tells a listed instance from another that calls itself alike: " (ABCD)", its
+ * fingerprint's first group; empty when no other listed instance has its name. */
+export function nameApart(
+  remote: RemoteKelvane | undefined,
+  name: string,
+  listed: readonly RemoteKelvane[],
+): string {
+  if (!remote) return "";
+  const alike = listed.some(
+    (other) =>
+      other.code !== remote.code &&
+      other.endpointId !== remote.endpointId &&
+      (other.name === name || other.name === remote.name),
+  );
+  return alike ? ` (${pairingFingerprint(remote).split(" ")[0]})` : "";
 }

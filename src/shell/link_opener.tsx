@@ -1,12 +1,16 @@
 // Handles the links that open the app, one at a time: a link without a usable code is answered
-// with "Can't use this link", and so are a link too long to be one and a direct code, which a web page cannot check; a link to an instance already on this device switches to it; any
-// other instance is first confirmed by the user, then connected.
+// with "Can't use this link", and so are a link too long to be one and a direct code, which a web
+// page cannot check; a link identical to a pairing on this device switches to it; another code of
+// an instance already here says what it would change and, if the user goes on, is kept beside the
+// working pairing until it connects; any other instance is first confirmed by the user, then
+// connected.
 import { type ReactNode, useCallback, useEffect, useRef } from "react";
 import { PairingCodeSink } from "../composer/pasted_code.js";
 import { FormFrame, openModal, useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { confirmPairing, refusedCode } from "../devices/confirm_pairing.js";
 import { linkTooLongText, parseLink, tooLongLink } from "../scope/app_links.js";
 import { switchKelvane, useAppScope } from "../scope/app_scope.js";
+import { pairingReplaced } from "../scope/pairing_texts.js";
 
 export function LinkOpenerScope({
   children,
@@ -34,6 +38,7 @@ export function LinkOpenerScope({
       busy.current = true;
       try {
         const remote = link.remote;
+        const replaced = remote && pairingReplaced(s.connections.saved, remote);
         if (uri === tooLongLink || !remote) {
           const where = p ? "Connect to your Brimloft" : "Connect to another Brimloft";
           const why =
@@ -56,6 +61,12 @@ export function LinkOpenerScope({
         } else if (s.connections.saved.some((saved) => saved.code === remote.code)) {
           switchKelvane(s, remote);
           done?.();
+        } else if (replaced) {
+          // Kept beside the working pairing until it connects; Cancel leaves all as it was.
+          if (await confirmPairing(c, s.connections, remote, () => !gone, replaced)) {
+            s.connections.keepBeside(remote);
+            done?.();
+          }
         } else if (await confirmPairing(c, s.connections, remote, () => !gone)) {
           switchKelvane(s, remote);
           done?.();

@@ -18,6 +18,7 @@ import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
 import type { LiveWidths } from "../scope/live_widths.js";
+import { nameApart } from "../scope/pairing_texts.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { wideGeometry } from "../scope/wide_widths.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -228,16 +229,21 @@ function Hidden({ when, children }: { when: boolean; children: ReactNode }) {
  * every instance's workspace. */
 function RailTile({
   brimloft,
+  listed,
   current,
   onPick,
   onForm,
 }: {
   brimloft: Brimloft<AppEngine>;
+  /** Every listed instance, against whose names this one's is told apart. */
+  listed: readonly Brimloft<AppEngine>[];
   current: boolean;
   onPick: () => void;
   onForm: () => void;
 }) {
-  const name = useStorePick(brimloft.backend.workspace, () => proseCodes(brimloftName(brimloft.backend)));
+  const own = useStorePick(brimloft.backend.workspace, () => brimloftName(brimloft.backend));
+  const others = listed.flatMap((other) => (other.remote ? [other.remote] : []));
+  const name = proseCodes(own) + nameApart(brimloft.remote, own, others);
   return (
     <button
       type="button"
@@ -276,6 +282,7 @@ export function Rail({
           <RailTile
             key={brimloft.key}
             brimloft={brimloft}
+            listed={listed}
             current={brimloft === selected}
             onPick={() => onPick(brimloft)}
             onForm={() => openForm(brimloft)}

@@ -119,6 +119,35 @@ describe("a link whose text names another host", () => {
     ["HTTP://BANK.EXAMPLE", "https://bank.example.evil.example/", "bank.example.evil.example"],
     ["https://bаnk.example", "https://xn--bnk-6cd.example/", "xn--bnk-6cd.example"],
     ["http://127.0.0.1:8080/", "http://localhost:8080/", "localhost:8080"],
+    // What a person reads, not how it is coded.
+    ["\u200bhttps://bank.example/login", "https://evil.example/phish", "evil.example"],
+    ["https\u200c://bank.\u2060example/login", "https://evil.example/phish", "evil.example"],
+    ["https\uff1a//bank.example/login", "https://evil.example/phish", "evil.example"],
+    ["\uff42\uff41\uff4e\uff4b.example", "https://evil.example/phish", "evil.example"],
+    ["bank\u3002example", "https://evil.example/phish", "evil.example"],
+    ["bank\uff0eexample", "https://evil.example/phish", "evil.example"],
+    ["bank\uff61example", "https://evil.example/phish", "evil.example"],
+    ["bank.exam\ufe0fple", "https://evil.example/phish", "evil.example"],
+    // A host anywhere in the text.
+    ["Sign in at bank.example", "https://evil.example/phish", "evil.example"],
+    ["Your statement (bank.example, today)", "https://evil.example/phish", "evil.example"],
+    ["Write to help@bank.example", "https://evil.example/phish", "evil.example"],
+    ["evil.example or bank.example", "https://evil.example/phish", "evil.example"],
+    // An address with user info always asks, naming the real host.
+    [
+      "https://bank.example.com@evil.example/login",
+      "https://bank.example.com@evil.example/login",
+      "evil.example",
+    ],
+    [
+      "https://accounts.bank.example%2Flogin@evil.example/",
+      "https://accounts.bank.example%2Flogin@evil.example/",
+      "evil.example",
+    ],
+    ["", "https://user:pass@evil.example/", "evil.example"],
+    ["the docs", "https://bank.example@evil.example/", "evil.example"],
+    // Too long to read.
+    [`${"a ".repeat(2100)}`, "https://evil.example/", "evil.example"],
   ])("%j going to %j asks first, naming %s", async (label, target, host) => {
     const refused = await tap(label, target, false);
     expect(refused.before).toEqual([]);
@@ -138,6 +167,12 @@ describe("a link whose text names another host", () => {
     ["the docs", "https://evil.example/"],
     ["src/app.ts", "https://evil.example/src/app.ts"],
     ["", "https://evil.example/"],
+    ["https://bank.example/login", "https://bank.example/login"],
+    ["Sign in at bank.example", "https://bank.example/login"],
+    ["Read the\u200b docs", "https://evil.example/"],
+    ["v1.2 of the notes", "https://evil.example/"],
+    ["e.g. the notes", "https://evil.example/"],
+    ["bank\u3002example", "https://bank.example/"],
   ])("%j going to %j opens at once", async (label, target) => {
     const { before, asked } = await tap(label, target, false);
     expect(before).toEqual([new URL(target).href]);

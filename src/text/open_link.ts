@@ -1,9 +1,10 @@
 // The app's one way to open a web address. Addresses come from agents, tools and apps, so only
 // http and https open, judged after URL parsing (which also strips the tabs and line breaks
-// that hide a "java\nscript:" scheme); every other scheme is refused. A link whose text reads
-// as an address or host other than the one it goes to opens only once the person has seen the
-// real host and said so.
+// that hide a "java\nscript:" scheme); every other scheme is refused. A link whose text names,
+// as a person reads it, a host other than the one it goes to, and an address with user info,
+// open only once the person has seen the real host and said so.
 import { cutUnits } from "../base/unit_cut.js";
+import { hostsNamed } from "./link_label.js";
 
 /** Opens a parsed, allowed address outside the app. */
 export type LinkOpener = (href: string) => void;
@@ -49,6 +50,8 @@ export interface LinkQuestion {
   readonly title: string;
   readonly message: string;
   readonly confirm: string;
+  /** The host the link really goes to, shown whole with its registrable part set apart. */
+  readonly host?: string;
 }
 
 /** Asks a question and answers whether the person went on; the screens set it. */
@@ -69,24 +72,8 @@ export function askAboutLink(question: LinkQuestion): Promise<boolean> {
   return _asker ? _asker(question).catch(() => false) : Promise.resolve(false);
 }
 
-const _scheme = /^[a-z][a-z0-9+.-]*:/i;
-const _bareHost = /^[\p{L}\p{N}-]+(\.[\p{L}\p{N}-]+)*\.\p{L}{2,}\.?(:\d+)?([/?#]\S*)?$/u;
 /** How much of a link's text a question quotes. */
 const _quoted = 120;
-
-/** The host a link's text names when the text reads as an address ("https://bank.example/x")
- * or a bare host ("bank.example", "www.bank.example/login"); else undefined. */
-export function hostNamed(label: string): string | undefined {
-  const text = label.trim();
-  if (text === "" || text.length > 2048) return undefined;
-  if (_scheme.test(text)) {
-    if (!URL.canParse(text)) return undefined;
-    const host = new URL(text).hostname;
-    return host === "" ? undefined : host;
-  }
-  if (!_bareHost.test(text) || !URL.canParse(`http://${text}`)) return undefined;
-  return new URL(`http://${text}`).hostname;
-}
 
 const _plainHost = (host: string) =>
   host
@@ -94,16 +81,23 @@ const _plainHost = (host: string) =>
     .replace(/\.$/, "")
     .replace(/^www\./, "");
 
-/** Whether a link reading `label` hides where it goes: its text names a host other than the
- * target's (a leading "www." aside), or names one in letters of other scripts that read like
- * Latin ones, which the address holds only in its ASCII form ("xn--"). */
+/** Whether a link reading `label` hides where it goes: its text, read as a person reads it, names
+ * a host other than the target's (a leading "www." aside) anywhere in it, or names one in letters
+ * of other scripts that read like Latin ones, which the address holds only in its ASCII form
+ * ("xn--"), or is too long to be read. */
 export function misleadingLabel(label: string, target: URL): boolean {
-  const named = hostNamed(label);
-  if (named === undefined) return false;
-  return (
-    _plainHost(named) !== _plainHost(target.hostname) ||
-    named.split(".").some((part) => part.startsWith("xn--"))
+  const named = hostsNamed(label);
+  if (named === undefined) return true;
+  const real = _plainHost(target.hostname);
+  return named.some(
+    (host) => _plainHost(host) !== real || host.split(".").some((part) => part.startsWith("xn--")),
   );
+}
+
+/** Whether an address carries user info ("https://bank.example@evil.example/"), whose first part
+ * reads like the host it is not. */
+function _userInfo(url: URL): boolean {
+  return url.username !== "" || url.password !== "";
 }
 
 /** Opens the address when it is a web address; false when it was refused. `label`: the text the
@@ -116,15 +110,17 @@ export function openLink(address: string, label = ""): boolean {
     if (_forwarder?.(address, open)) return;
     open(url.href);
   };
-  if (!misleadingLabel(label, url)) {
+  if (!_userInfo(url) && !misleadingLabel(label, url)) {
     go();
     return true;
   }
-  const shown = cutUnits(label.trim(), _quoted);
+  const read = label.trim() !== "" ? label.trim() : address.trim();
+  const shown = cutUnits(read, _quoted);
   void askAboutLink({
     title: `Open ${url.host}?`,
-    message: `The link reads “${shown}${shown.length < label.trim().length ? "…" : ""}” but goes to ${url.host}.`,
+    message: `The link reads “${shown}${shown.length < read.length ? "…" : ""}” but goes to ${url.host}.`,
     confirm: `Open ${url.host}`,
+    host: url.hostname,
   }).then((yes) => {
     if (yes) go();
   });

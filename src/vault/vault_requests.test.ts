@@ -94,7 +94,9 @@ test("no secret value reaches a log line or a diagnostics event, also when refus
     backend.answers.createSecret("Twice", "", [{ variable: "A", value: sentinel }], false, []),
   );
   backend.fireAndLog(
-    backend.answers.createSecret("Other", "", [{ variable: "A", value: sentinel }], false, ["http://x"]),
+    backend.answers.createSecret("Other", "", [{ variable: "A", value: sentinel }], false, [
+      "http://shop.example",
+    ]),
   );
   await waitUntil(
     () => log.texts.filter((l) => l.startsWith("request failed: ")).length === 2,

@@ -1,8 +1,10 @@
 // What every group of request methods stands on: sending one request body and awaiting its
 // answer, and reading the answer's reply part, failing with the method's own text when the
-// answer lacks it. The Backend sends through its request table; tests give their own sender.
+// answer lacks it, and no free text the instance would keep leaves out of its bounds. The Backend
+// sends through its request table; tests give their own sender.
 import type { ClientMessageSchema, MessageInitShape, ServerMessage } from "../../protocol/index.js";
 import { RequestFailure } from "../request_failure.js";
+import { storedTextProblem } from "./stored_texts.js";
 
 /** One request body as the methods build it: a kind of `ClientMessage.body` and its fields. */
 export type ClientBody = MessageInitShape<typeof ClientMessageSchema>["body"];
@@ -29,12 +31,15 @@ export interface RequestSender {
 export class RequestLayer implements RequestSender {
   constructor(private readonly _sender: RequestSender) {}
 
+  /** Free texts the instance would keep are bounded before anything is sent. */
   request(body: ClientBody): Promise<void> {
-    return this._sender.request(body);
+    const problem = storedTextProblem(body);
+    return problem === undefined ? this._sender.request(body) : Promise.reject(new RequestFailure(problem));
   }
 
   call(body: ClientBody): Promise<ServerMessage> {
-    return this._sender.call(body);
+    const problem = storedTextProblem(body);
+    return problem === undefined ? this._sender.call(body) : Promise.reject(new RequestFailure(problem));
   }
 
   holding<T>(body: () => Promise<T>): Promise<T> {
@@ -43,7 +48,7 @@ export class RequestLayer implements RequestSender {
 
   /** Sends `body` and returns the answer's `kind` part; any other answer fails with `missing`. */
   async reply<K extends ReplyKind>(body: ClientBody, kind: K, missing: string): Promise<ReplyOf<K>> {
-    const answer = await this._sender.call(body);
+    const answer = await this.call(body);
     if (answer.body.case !== kind) throw new RequestFailure(missing);
     return answer.body.value as ReplyOf<K>;
   }

@@ -21,6 +21,7 @@ import {
 } from "../../protocol/index.js";
 import { pacedUpload } from "../paced_read.js";
 import { RequestFailure } from "../request_failure.js";
+import { pastTheEndText } from "../uploads.js";
 import { appViewCatalog } from "./answer_requests.js";
 import { MachineRequests } from "./machine_requests.js";
 import type { ClientBody } from "./request_layer.js";
@@ -1245,10 +1246,10 @@ const rows: Row[] = [
   // ---- uploads and messages ----
   {
     name: "startUpload — no purpose; the reported offset back, 0 without progress",
-    call: (b) => b.uploads.startUpload("u1", "a1", "", "a.bin", 0),
+    call: (b) => b.uploads.startUpload("u1", "a1", "", "a.bin", 1024),
     body: {
       case: "startUpload",
-      value: { uploadId: "u1", agentId: "a1", name: "a.bin", size: 0n, mime: "" },
+      value: { uploadId: "u1", agentId: "a1", name: "a.bin", size: 1024n, mime: "" },
     },
     reply: { case: "uploadProgress", value: { uploadId: "u1", received: 512n } },
     result: 512,
@@ -1639,6 +1640,48 @@ describe("paced uploads", () => {
     const b = new RecordingBackend(() => ({ case: "uploadProgress", value: { received: 1000n } }));
     await expect(b.uploads.uploadChunk("u1", 0, chunk)).resolves.toBe(1000);
     expect(b.sent).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      "a file's start past its size",
+      (b: RecordingBackend) => b.uploads.startUpload("u1", "a1", "", "a.bin", 10),
+      11n,
+    ],
+    [
+      "a file's start at 2^63-1",
+      (b: RecordingBackend) => b.uploads.startUpload("u1", "a1", "", "a.bin", 10),
+      2n ** 63n - 1n,
+    ],
+    [
+      "a recording's start past its size",
+      (b: RecordingBackend) => b.uploads.startDictationUpload("u1", 10),
+      11n,
+    ],
+    [
+      "a drawing's start past its size",
+      (b: RecordingBackend) => b.uploads.startInkUpload("u1", "image/png", "i.png", 4),
+      5n,
+    ],
+    [
+      "a piece's answer past the bytes sent",
+      (b: RecordingBackend) => b.uploads.uploadChunk("u1", 4, new Uint8Array(3)),
+      8n,
+    ],
+    [
+      "a piece's answer at 2^63-1",
+      (b: RecordingBackend) => b.uploads.uploadChunk("u1", 0, chunk),
+      2n ** 63n - 1n,
+    ],
+  ])("%s fails the upload", async (_name, call, received) => {
+    const b = new RecordingBackend(() => ({ case: "uploadProgress", value: { received } }));
+    await expect(call(b)).rejects.toMatchObject({ message: pastTheEndText });
+  });
+
+  test("an answer at exactly the end is the end", async () => {
+    const b = new RecordingBackend(() => ({ case: "uploadProgress", value: { received: 10n } }));
+    await expect(b.uploads.startUpload("u1", "a1", "", "a.bin", 10)).resolves.toBe(10);
+    await expect(b.uploads.uploadChunk("u1", 7, new Uint8Array(3))).resolves.toBe(10);
   });
 
   test("a failed piece shrinks the pace and passes the failure on", async () => {

@@ -66,7 +66,14 @@ function present<T>(
 export function showActions<T>(
   scope: PresentScope,
   actions: readonly SheetAction<T>[],
-  options: { title?: string; message?: string; cancelLabel?: string | null; beside?: boolean } = {},
+  options: {
+    title?: string;
+    message?: string;
+    /** Drawn under the message, as part of the question. */
+    detail?: ReactNode;
+    cancelLabel?: string | null;
+    beside?: boolean;
+  } = {},
 ): Promise<T | undefined> {
   // `beside` asks for a popover beside the anchor where a platform shows lists so; none here does.
   const cancelLabel = options.cancelLabel === undefined ? "Cancel" : options.cancelLabel;
@@ -78,6 +85,7 @@ export function showActions<T>(
       <ActionList
         title={options.title}
         message={options.message}
+        detail={options.detail}
         actions={actions}
         cancelLabel={cancelLabel ?? undefined}
         close={close}
@@ -139,12 +147,14 @@ export function installPhoneServices(): void {
 function ActionList<T>({
   title,
   message,
+  detail,
   actions,
   cancelLabel,
   close,
 }: {
   title?: string | undefined;
   message?: string | undefined;
+  detail?: ReactNode;
   actions: readonly SheetAction<T>[];
   cancelLabel?: string | undefined;
   close: (result?: T) => void;
@@ -155,6 +165,7 @@ function ActionList<T>({
         <div className="bl-action-list-heading">
           {title !== undefined && <div className="bl-text-small bl-action-list-title">{title}</div>}
           {message !== undefined && <div className="bl-text-small">{message}</div>}
+          {detail}
         </div>
       )}
       {actions.map((action, i) => (

@@ -43,6 +43,7 @@ export class BrowserDevice implements HostChannel {
     switch (method) {
       case "connections":
       case "setConnections":
+      case "keepDeviceKey":
       case "resetConnections":
         return this._connections.call(method, args);
       case "drafts":

@@ -183,6 +183,39 @@ describe("two tabs of the app", () => {
     expect(heard).toContainEqual(recordChanged);
   });
 
+  test("a write that still holds a code keeps its device key; one that dropped the code drops it", async () => {
+    const { tab } = origin();
+    const [first, second] = [tab(), tab()];
+    await first.call("setConnections", { ...record, saved: [codeA], keys: { [codeA]: "d1".repeat(32) } });
+    // The second tab has not read the first one's key yet.
+    await second.call("setConnections", { ...record, saved: [codeA], current: codeA, keys: {} });
+    await expect(first.call("connections")).resolves.toMatchObject({ keys: { [codeA]: "d1".repeat(32) } });
+    await second.call("setConnections", { ...record, saved: [], keys: {} });
+    await expect(first.call("connections")).resolves.toMatchObject({ keys: {} });
+  });
+
+  test("two tabs pairing at once keep one device key, the first one kept, and both use it", async () => {
+    const { store, tab } = origin();
+    const hostOf = (channel: BrowserDeviceChannel) =>
+      new DeviceConnectionStorage(new MemoryHost().set("kelvane/device", channel));
+    const [a, b] = [await Connections.load(hostOf(tab())), await Connections.load(hostOf(tab()))];
+    const code = parsePairingCode(codeA);
+    if (!code) throw new Error("the test code does not parse");
+    store.delay = 5;
+    a.use(code);
+    b.use(code);
+    const [keyA, keyB] = await Promise.all([
+      a.keptDeviceKey(code, { make: () => "d1".repeat(32) }),
+      b.keptDeviceKey(code, { make: () => "d2".repeat(32) }),
+    ]);
+    expect(keyB).toBe(keyA);
+    expect(a.deviceKey(code)).toBe(keyA);
+    expect(b.deviceKey(code)).toBe(keyA);
+    await Promise.all([a.kept(), b.kept()]);
+    const reread = await Connections.load(hostOf(tab()));
+    expect(reread.deviceKey(code, { make: () => "d9".repeat(32) })).toBe(keyA);
+  });
+
   test("first writes of two tabs at once seal under one key that both can read", async () => {
     const { store, tab } = origin();
     const [first, second] = [tab(), tab()];

@@ -6,8 +6,9 @@
 // origin, or anyone holding the whole browser profile, from using the key to decrypt.
 //
 // Tabs of the app share the record: calls run under one Web Lock across tabs, a write tells the
-// other tabs (BroadcastChannel) so they read it again, and a device key already kept for a code
-// is never replaced by a write, since another tab may be using it.
+// other tabs (BroadcastChannel) so they read it again, a device key already kept for a code is
+// never replaced nor dropped by a write of a record that still holds the code, since another
+// tab may be using it, and a new device key is kept in one locked step before it is used.
 import { tellEach } from "../../base/store.js";
 import type { HostChannel } from "../host.js";
 import { HostCallError } from "../host.js";
@@ -107,6 +108,8 @@ export class BrowserDeviceChannel implements HostChannel {
         if (merged !== args) this._tell();
         return undefined;
       }
+      case "keepDeviceKey":
+        return this._keepDeviceKey(args);
       case "resetConnections":
         await this._store.delete(recordKey);
         await this._store.delete(cipherKeyName);
@@ -123,7 +126,29 @@ export class BrowserDeviceChannel implements HostChannel {
     return unsealRecord(sealed, await this._store.get(cipherKeyName), this._subtle);
   }
 
-  /** `record` with every device key that is already kept under the same code put back. */
+  /**
+   * Keeps `args.key` as the device key of `args.code` unless one is kept for it already, and
+   * answers the key kept: under the lock, so of two tabs pairing at once the first one's key is
+   * the one both use, and no connection carries another.
+   */
+  private async _keepDeviceKey(args: unknown): Promise<string> {
+    const { code, key } = (args ?? {}) as { code?: unknown; key?: unknown };
+    if (typeof code !== "string" || typeof key !== "string")
+      throw new HostCallError("invalid", "keepDeviceKey takes a code and a key");
+    const record = ((await this._read()) ?? { current: "", saved: [], keys: {}, account: {} }) as Record<
+      string,
+      unknown
+    >;
+    const keys = keysOf(record) ?? {};
+    const kept = keys[code];
+    if (typeof kept === "string") return kept;
+    await this._write({ ...record, keys: { ...keys, [code]: key } });
+    this._broadcast?.postMessage("written");
+    return key;
+  }
+
+  /** `record` with every device key that is already kept under a code it still holds put back:
+   * a tab that has not yet read another's key neither replaces nor drops it. */
   private async _keepingKeys(record: unknown): Promise<unknown> {
     const keys = keysOf(record);
     if (!keys) return record;
@@ -134,13 +159,13 @@ export class BrowserDeviceChannel implements HostChannel {
       before = undefined;
     }
     if (!before) return record;
+    const holds = new Set(codesOf(record));
     let kept: Record<string, unknown> | undefined;
-    for (const [code, key] of Object.entries(keys)) {
-      const old = before[code];
-      if (typeof old === "string" && old !== key) {
-        kept ??= { ...keys };
-        kept[code] = old;
-      }
+    for (const [code, old] of Object.entries(before)) {
+      if (typeof old !== "string" || keys[code] === old) continue;
+      if (!(code in keys) && !holds.has(code)) continue;
+      kept ??= { ...keys };
+      kept[code] = old;
     }
     return kept ? { ...(record as object), keys: kept } : record;
   }
@@ -171,6 +196,13 @@ function keysOf(record: unknown): Record<string, unknown> | undefined {
   if (typeof record !== "object" || record === null) return undefined;
   const keys = (record as { keys?: unknown }).keys;
   return typeof keys === "object" && keys !== null ? (keys as Record<string, unknown>) : undefined;
+}
+
+/** The codes a record saves or selects. */
+function codesOf(record: unknown): string[] {
+  const { saved, current } = record as { saved?: unknown; current?: unknown };
+  const codes = Array.isArray(saved) ? saved.filter((code): code is string => typeof code === "string") : [];
+  return typeof current === "string" && current !== "" ? [...codes, current] : codes;
 }
 
 function browserLocks(): RecordLocks | undefined {
