@@ -247,3 +247,28 @@ test("relays the instance names later are the ones its tunnel dials next", async
   expect(link?.closed).toBe(false);
   await link?.close();
 });
+
+test("once the relay sends the endpoint to its instance again, the next dial gets through and the trouble clears", async () => {
+  const { sim, identity } = await instance();
+  const { sim: impostor } = await instance();
+  const relay = await startTunnelRelay();
+  cleanups.push(() => relay.stop());
+  relay.register(identity.endpointId, "127.0.0.1", impostor.port);
+  const layer = new NativeLayer({
+    transport: new RelayTransport({ policy: { loopback: true }, dial: nodeDialRelay }),
+  });
+  cleanups.push(() => layer.tunnels.shutdown());
+  const tunnels = new NativeTunnels(makeNativeBridge(layer.host()));
+  const tunnel = await tunnels.open([], "ab".repeat(32), identity.endpointId, [
+    `http://127.0.0.1:${relay.port}`,
+  ]);
+  cleanups.push(() => tunnel.close());
+  const end = inPageEnd(`ws://127.0.0.1:${tunnel.port}${tunnel.path}`);
+  await expect(end?.dial()).rejects.toThrow();
+  expect(tunnel.status.error).toBe(unprovenPeerWords);
+  relay.register(identity.endpointId, "127.0.0.1", sim.port);
+  const link = await end?.dial();
+  expect(link?.closed).toBe(false);
+  expect(tunnel.status.error).toBe("");
+  await link?.close();
+});

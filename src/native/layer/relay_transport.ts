@@ -123,8 +123,9 @@ export class RelayTransport implements TunnelTransport {
       const raw = await this._dial(`${relay.socketBase}/tunnel/${request.endpointId}/${session}`, signal);
       return secureLink(raw, { staticKey, remoteKey, signal, received: (bytes) => (received += bytes) });
     };
+    // Each connection dials on its own: neither the relay's word on reach (slow to come on a slow
+    // link) nor the last answer's trouble keeps it from trying, as the socket it stands for would not.
     const dial = async (signal?: AbortSignal): Promise<SecureLink> => {
-      if (!(await request.gate.admit())) throw new LinkLost("the tunnel is not connected");
       let lost: unknown = new LinkLost("no relay could be reached");
       for (const relay of relaysNow()) {
         try {
