@@ -37,7 +37,10 @@ export async function openDrawer(page: Page): Promise<void> {
     if ((await open.count()) > 0) return;
     const menu = menuButton(page);
     const back = agentHeaderBack(page);
-    await menu.or(back).first().waitFor();
+    // The app may open the drawer itself meanwhile (a workspace with nothing to show): that
+    // ends the wait too.
+    await menu.or(back).or(open).first().waitFor();
+    if ((await open.count()) > 0) return;
     if (await menu.isVisible()) {
       await menu.click();
       await open.waitFor();

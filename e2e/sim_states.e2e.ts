@@ -14,6 +14,7 @@ import { openProjectFiles, pageShareSheet } from "./files_steps.js";
 import { appSuite, type Instance, live, openNeedsYou, openSidebar } from "./in_app.js";
 import { openFriendChat, openPeople, quickMessaging, setUpAtHome } from "./people_steps.js";
 import { settingsSteps } from "./settings_steps.js";
+import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 import { openVersionRow, standInHost } from "./version_steps.js";
 
 const suite = appSuite({ dmTimings: quickMessaging });
@@ -315,6 +316,17 @@ const walks: readonly StateWalk[] = [
       waitsInNeedsYou(w, "picture-review", (inbox) =>
         inbox.getByText("pricing mockup", { exact: false }).first(),
       ),
+  },
+  {
+    state: "broken-settings-file",
+    walk: async (w) => {
+      w.bring("broken-settings-file");
+      await showSidebar(w.page, w.isPhone);
+      const line = shownSidebar(w.page).getByText("Settings file has an error", { exact: true });
+      await line.scrollIntoViewIfNeeded();
+      await line.click();
+      await w.page.getByTestId("config-error-card").getByText("Your settings file has an error").waitFor();
+    },
   },
   {
     state: "protected-place",
