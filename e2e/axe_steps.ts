@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { closesWithTest } from "./browser.js";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -51,6 +52,7 @@ export async function openCheckedPage(
     hasTouch: true,
     bypassCSP: true,
   });
+  closesWithTest(context);
   return { context, page: await context.newPage() };
 }
 

@@ -1,12 +1,12 @@
 // Shared set-up of the browser tests: Debian's Chromium driven by playwright-core (no
 // browser download), the built app served from dist/, and screenshots kept as artefacts when a
 // test fails or BRIMLOFT_SHOTS=1 asks for them.
-import { existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
-import { onTestFailed, onTestFinished } from "vitest";
+import { onTestFailed, onTestFinished, TestRunner } from "vitest";
 import { findChromium } from "../scripts/find_chromium.mjs";
 
 export const phone = { width: 390, height: 844 } as const;
@@ -131,9 +131,38 @@ export async function openPage(
     colorScheme: options.colorScheme ?? "light",
     hasTouch: options.touch ?? true,
   });
+  closesWithTest(context);
+  slowsDown(context);
   if (options.globals) await context.addInitScript((set) => Object.assign(window, set), options.globals);
   const page = await context.newPage();
   return { context, page };
+}
+
+/** With BRIMLOFT_E2E_SLOWDOWN=n every page of `context` runs its scripts, layout and paint n
+ * times slower, as on a machine whose cores are all taken: a walk that waits on time rather
+ * than on what it needs fails here. Applied as each page opens, before a kept device marks the
+ * context's members as changing it. */
+function slowsDown(context: BrowserContext): void {
+  const rate = Number(process.env.BRIMLOFT_E2E_SLOWDOWN);
+  if (!(rate > 1)) return;
+  const session = context.newCDPSession.bind(context);
+  const slow = (page: Page) =>
+    void session(page)
+      .then((cdp) => cdp.send("Emulation.setCPUThrottlingRate", { rate }))
+      .catch(() => undefined);
+  context.on("page", slow);
+  for (const page of context.pages()) slow(page);
+}
+
+/** Closes `context` once the running test has ended, passed or failed, after its own hooks (which
+ * take the failure's pictures first): a test that fails before its own `close` leaves no browser
+ * behind. A context a kept device holds only closes its pages then (kept_devices.ts). Outside a
+ * test (a hook opening a shared page closes it itself) and in tests that run side by side, whose
+ * running test the runner cannot tell, the caller closes it in its own `finally`. */
+export function closesWithTest(context: BrowserContext): void {
+  const test = TestRunner.getCurrentTest();
+  if (!test || test.concurrent) return;
+  onTestFinished(() => context.close().catch(() => undefined));
 }
 
 /** The user's text size, as the system's setting changes it; undefined is the normal size. */
@@ -178,31 +207,32 @@ export interface ShotOptions {
   readonly animations?: "disabled" | "allow";
 }
 
+/** A screenshot a running test took, kept in memory until it fails or passes. */
 interface Shot {
-  readonly page: Page;
   readonly name: string;
-  readonly options: ShotOptions;
+  readonly picture: Buffer;
 }
 
-/** The screenshots the running test asked for, written only if it fails. */
+/** The screenshots the running test took, written only if it fails. */
 let remembered: Shot[] | undefined;
 
-async function write({ page, name, options }: Shot): Promise<void> {
+const shotPath = (name: string) => {
   mkdirSync(artefacts, { recursive: true });
-  await page.screenshot({
-    path: join(artefacts, `${name}.png`),
-    fullPage: false,
-    timeout: 10_000,
-    ...options,
-  });
-}
+  return join(artefacts, `${name}.png`);
+};
 
-/** A screenshot named `name` under test-results/. Written at once with BRIMLOFT_SHOTS=1;
- * otherwise only the page and name are kept, and the test writes its still-open pages' shots
- * if it fails: a passing run compares no pictures, so writing them only costs time. */
+const take = (page: Page, options: ShotOptions, path?: string) =>
+  page.screenshot({ ...(path ? { path } : {}), fullPage: false, timeout: 10_000, ...options });
+
+/** A screenshot named `name` under test-results/, of the page as it is now. Written at once with
+ * BRIMLOFT_SHOTS=1; otherwise it is taken now and kept in memory, and written only if the test
+ * fails: a passing run compares no pictures, so writing them only costs time, but a picture
+ * taken at the failure instead would show the failure under the name of an earlier moment. */
 export async function screenshot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
-  const shot = { page, name, options };
-  if (process.env.BRIMLOFT_SHOTS === "1") return write(shot);
+  if (process.env.BRIMLOFT_SHOTS === "1") {
+    await take(page, options, shotPath(name));
+    return;
+  }
   if (!remembered) {
     const mine: Shot[] = [];
     try {
@@ -217,16 +247,17 @@ export async function screenshot(page: Page, name: string, options: ShotOptions 
     }
     remembered = mine;
   }
-  remembered.push(shot);
+  const mine = remembered;
+  // A shot that cannot be taken (its page hung or closing) adds nothing to the test's failure.
+  const picture = await take(page, options).catch(() => undefined);
+  if (picture) mine.push({ name, picture });
 }
 
-/** Writes the failing test's remembered screenshots of pages still open, once each (a later
- * call finds them written). The suite calls it before the test's instances stop, so a shot shows
- * the screen as the test left it; the test's own failure hook catches any still unwritten. */
+/** Writes the failing test's screenshots, each as its page was when the test took it, once each
+ * (a later call finds them written). The suite calls it when a test fails; the test's own
+ * failure hook writes any still unwritten. */
 export async function writeRememberedShots(shots = remembered): Promise<void> {
-  // A shot that cannot be taken (its page hung or closing) adds nothing to the test's failure.
-  for (const shot of shots?.splice(0) ?? [])
-    if (!shot.page.isClosed()) await write(shot).catch(() => undefined);
+  for (const { name, picture } of shots?.splice(0) ?? []) writeFileSync(shotPath(name), picture);
 }
 
 /** Screenshots of every page still open in `contexts`, as a failing test left them, named after
@@ -236,8 +267,7 @@ export async function writeFailureShots(test: string, contexts: readonly Browser
   let n = 0;
   for (const context of contexts)
     for (const page of context.pages())
-      if (!page.isClosed())
-        await write({ page, name: `failed-${base}-${++n}`, options: {} }).catch(() => undefined);
+      if (!page.isClosed()) await take(page, {}, shotPath(`failed-${base}-${++n}`)).catch(() => undefined);
 }
 
 /** A context whose storage (IndexedDB included) lives in `folder`, so a test can close it, as
@@ -259,6 +289,8 @@ export async function openKeptContext(
     colorScheme: "light",
     hasTouch: options.touch ?? true,
   });
+  closesWithTest(context);
+  slowsDown(context);
   if (options.globals) await context.addInitScript((set) => Object.assign(window, set), options.globals);
   return context;
 }

@@ -5,7 +5,7 @@
 // commands steered by keys and run with arguments.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { openDrawer as openPhoneDrawer } from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
 
@@ -157,6 +157,11 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
       .getByRole("button", { name: "Open Scout", exact: true });
     await chip.waitFor();
     await expect(chip.textContent()).resolves.toContain("Looks things up");
+    // The cards Velko asks with come in below the answer last (their code loads on first use),
+    // and the list keeps its end in sight as they do, scrolling the chip away: it is tapped once
+    // they are drawn and it stands still.
+    await velko.getByTestId("app-card").first().waitFor();
+    await atRest(chip);
     await chip.click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("scout");
     await page.locator('[data-testid="agent-screen"][data-agent-id="scout"]:visible').waitFor();

@@ -34,32 +34,36 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
     try {
       for (let load = 0; load < 3; load++) {
         const { context, page } = await openPage(app.browser, size, { touch: true });
-        // Nothing cached: every font, picture, style sheet and chunk of the app comes late, as
-        // over a slow link, fonts and pictures the latest.
-        await context.route(/\.(woff2|png|jpe?g|svg|css|js)(\?.*)?$/, async (route) => {
-          const late = /\.(js|css)(\?.*)?$/.test(route.request().url()) ? 150 : 1_200;
-          await new Promise((r) => setTimeout(r, late));
-          await route.continue();
-        });
-        await pairByCode(page, app.url, studio.code);
-        await live(page, studio.sim.name);
-        // The reviewer's holds one reply longer than many screens, whose rows shrink after the
-        // first scroll to the end and stop the list there before they are measured.
-        for (const id of ["lead", "frontend", "review"]) {
-          await (await openSidebar(page, phone)).getByTestId(`agent-row/${id}`).click();
-          const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`);
-          await screen.waitFor();
-          await atRest(screen);
-          // Late fonts and pictures land after the first scroll to the end.
-          await page.evaluate(() => document.fonts.ready);
-          await expect.poll(() => endOf(page), { message: `${id} on load ${load}` }).toBe("");
-          // And it stays there once the last pictures have come.
-          await page.waitForFunction(() => [...document.images].every((i) => i.complete));
-          await atRest(screen);
-          expect(await endOf(page)).toBe("");
-          if (load === 0) await screenshot(page, `opens-at-end-${sizeName}-${id}`);
+        // Side by side with the other size, so it closes its own context, failed or not.
+        try {
+          // Nothing cached: every font, picture, style sheet and chunk of the app comes late, as
+          // over a slow link, fonts and pictures the latest.
+          await context.route(/\.(woff2|png|jpe?g|svg|css|js)(\?.*)?$/, async (route) => {
+            const late = /\.(js|css)(\?.*)?$/.test(route.request().url()) ? 150 : 1_200;
+            await new Promise((r) => setTimeout(r, late));
+            await route.continue();
+          });
+          await pairByCode(page, app.url, studio.code);
+          await live(page, studio.sim.name);
+          // The reviewer's holds one reply longer than many screens, whose rows shrink after the
+          // first scroll to the end and stop the list there before they are measured.
+          for (const id of ["lead", "frontend", "review"]) {
+            await (await openSidebar(page, phone)).getByTestId(`agent-row/${id}`).click();
+            const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`);
+            await screen.waitFor();
+            await atRest(screen);
+            // Late fonts and pictures land after the first scroll to the end.
+            await page.evaluate(() => document.fonts.ready);
+            await expect.poll(() => endOf(page), { message: `${id} on load ${load}` }).toBe("");
+            // And it stays there once the last pictures have come.
+            await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+            await atRest(screen);
+            expect(await endOf(page)).toBe("");
+            if (load === 0) await screenshot(page, `opens-at-end-${sizeName}-${id}`);
+          }
+        } finally {
+          await context.close();
         }
-        await context.close();
       }
     } finally {
       await studio.stop();

@@ -5,9 +5,10 @@ import { describe, expect, test } from "vitest";
 import { refusedKeyFriend, seedRefusedKeyFriend } from "../sim/refused_key.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatPages, openFriendChat, openPeople, setUpAtHome } from "./people_steps.js";
+import { chatPages, openFriendChat, openPeople, quickMessaging, setUpAtHome } from "./people_steps.js";
 
-const suite = appSuite();
+// The engines' waits shortened, as in the other people walks: the walk waits for what it does.
+const suite = appSuite({ dmTimings: quickMessaging });
 const name = refusedKeyFriend.name;
 const refusedText = `${name}'s security key changed to one this device can't accept, so nothing is sent to ${name}. Verify ${name} to be sure it's still them.`;
 
@@ -15,12 +16,21 @@ describe.each(Object.entries(sizes))("a friend's refused key at %s size", (size,
   test("the chat shows the refused key with only a verify action, until the pinned key is back", async () => {
     const email = `ada-refused-${size}@example.test`;
     const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
-    const spoiled = await seedRefusedKeyFriend(instance.accounts, email);
+    const spoiled = await seedRefusedKeyFriend(instance.accounts, email, { byHand: true });
     const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, size === "phone");
     await setUpAtHome(page, instance, email);
 
     const chat = await openFriendChat(page, name);
+    // Her key goes bad once this device has met her by her real key, however long that took:
+    // her chat offers to verify her from then on (on the phone from the header's More, which
+    // a chat without messages shows only then).
+    const met =
+      size === "phone"
+        ? chat.getByTestId("phone-header").getByRole("button", { name: "More", exact: true })
+        : chat.getByRole("button", { name: "Verify…" });
+    await met.waitFor({ timeout: 30_000 });
+    spoiled.spoil();
     const box = chat.getByTestId("chat-key-changed");
     await box.getByText(refusedText, { exact: true }).waitFor({ timeout: 30_000 });
     // On the phone the chat is a page of its own over the conversation; elsewhere a modal.

@@ -376,58 +376,62 @@ describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (siz
 
   async function sweep(studio: Instance): Promise<void> {
     const { context, page } = await openPage(app.browser, size, { touch: true });
-    // A screen that cannot be reached is one finding, not the end of the sweep.
-    page.setDefaultTimeout(10_000);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
-    page.on("console", (message) => {
-      if (message.type() === "error")
-        errors.push(`console error: ${message.text()} at ${message.location().url}`);
-    });
-    await pairByCode(page, app.url, studio.code);
-    await live(page, studio.sim.name);
-    const walk: Walk = { page, phone, studio };
-    const faults: string[] = [];
-    const look = async (where: string) => {
-      await settle(page);
-      const seen = await seenFaults(page, { touchTargets: phone });
-      for (const f of seen) faults.push(`${where}: ${f}`);
-      await screenshot(page, `seen-${sizeName.replace(" ", "-")}-${where.replace(/[^a-z0-9]+/gi, "-")}`);
-    };
-    for (const screen of screens.filter((s) => !(phone && s.wide))) {
-      // Each screen from the app as it opens: no panel the last one left open on the instance.
-      studio.sim.changeWorkspace((w) => {
-        for (const a of w.agents) a.openPanel = "";
+    // Side by side with the other sizes, so it closes its own context, failed or not.
+    try {
+      // A screen that cannot be reached is one finding, not the end of the sweep.
+      page.setDefaultTimeout(10_000);
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+      page.on("console", (message) => {
+        if (message.type() === "error")
+          errors.push(`console error: ${message.text()} at ${message.location().url}`);
       });
-      // The app may still be changing its own address as the reload starts: that one aborts.
-      await page.goto(app.url).catch(() => page.goto(app.url));
+      await pairByCode(page, app.url, studio.code);
       await live(page, studio.sim.name);
-      try {
-        await screen.open(walk);
-      } catch (error) {
-        faults.push(`${screen.name}: could not be opened: ${String(error).split("\n")[0]}`);
-        continue;
+      const walk: Walk = { page, phone, studio };
+      const faults: string[] = [];
+      const look = async (where: string) => {
+        await settle(page);
+        const seen = await seenFaults(page, { touchTargets: phone });
+        for (const f of seen) faults.push(`${where}: ${f}`);
+        await screenshot(page, `seen-${sizeName.replace(" ", "-")}-${where.replace(/[^a-z0-9]+/gi, "-")}`);
+      };
+      for (const screen of screens.filter((s) => !(phone && s.wide))) {
+        // Each screen from the app as it opens: no panel the last one left open on the instance.
+        studio.sim.changeWorkspace((w) => {
+          for (const a of w.agents) a.openPanel = "";
+        });
+        // The app may still be changing its own address as the reload starts: that one aborts.
+        await page.goto(app.url).catch(() => page.goto(app.url));
+        await live(page, studio.sim.name);
+        try {
+          await screen.open(walk);
+        } catch (error) {
+          faults.push(`${screen.name}: could not be opened: ${String(error).split("\n")[0]}`);
+          continue;
+        }
+        await look(screen.name);
+        if (screen.name.startsWith("conversation")) {
+          const end = await atItsEnd(page);
+          if (end) faults.push(`${screen.name}: ${end}`);
+        }
+        if (phone && screen.large) {
+          await textSize(page, 32);
+          await look(`${screen.name} at 200 %`);
+          await textSize(page, undefined);
+        }
       }
-      await look(screen.name);
-      if (screen.name.startsWith("conversation")) {
-        const end = await atItsEnd(page);
-        if (end) faults.push(`${screen.name}: ${end}`);
-      }
-      if (phone && screen.large) {
-        await textSize(page, 32);
-        await look(`${screen.name} at 200 %`);
-        await textSize(page, undefined);
-      }
+      // All of them, for reading beside the screenshots (written only when asked for or failed).
+      mkdirSync(artefacts, { recursive: true });
+      writeFileSync(
+        join(artefacts, `seen-${sizeName.replace(" ", "-")}.txt`),
+        [...errors, ...faults].join("\n"),
+      );
+      expect(errors).toEqual([]);
+      const unexpected = faults.filter((f) => !expectedFailures.some((e) => f.includes(e)));
+      expect(unexpected).toEqual([]);
+    } finally {
+      await context.close();
     }
-    // All of them, for reading beside the screenshots (written only when asked for or failed).
-    mkdirSync(artefacts, { recursive: true });
-    writeFileSync(
-      join(artefacts, `seen-${sizeName.replace(" ", "-")}.txt`),
-      [...errors, ...faults].join("\n"),
-    );
-    expect(errors).toEqual([]);
-    const unexpected = faults.filter((f) => !expectedFailures.some((e) => f.includes(e)));
-    expect(unexpected).toEqual([]);
-    await context.close();
   }
 });

@@ -37,7 +37,15 @@ describe.each(Object.entries(sizes))("an agent of a folder at work at %s size", 
       });
     work(AgentStatus.WORKING);
     await row.getByRole("img", { name: "Designer — thinking" }).waitFor();
-    await wave.waitFor();
+    // Only a row in sight draws its wave, and the row may be pushed out of sight meanwhile (on
+    // the phone the apps' bar that comes in above the list pushes the folder below the screen's
+    // edge): the row is brought into sight, as the user would scroll to it, until it shows it.
+    await expect
+      .poll(async () => {
+        await row.scrollIntoViewIfNeeded();
+        return wave.isVisible();
+      })
+      .toBe(true);
     // Drawn again for its new mood, the creature paints in the frames after the commit.
     await expect.poll(() => paintsOf(canvas)).toBeGreaterThan(0);
     await screenshot(page, `sidebar-folder-work-${name}-open`);

@@ -23,42 +23,54 @@ const offCurve = (() => {
   return b64(bytes);
 })();
 
+/** How long after another account first reads the key it goes bad by itself (`npm start`). */
 const goesBadAfterMs = 2000;
 
-/** What `spoilKey` gives: `mend` lets every reader read the published key again. */
+/** What `spoilKey` gives: `spoil` makes the published key go bad now, `mend` lets every reader
+ * read it as published again. */
 export interface SpoiledKey {
+  spoil(): void;
   mend(): void;
 }
 
 /**
- * Every other account reads the friend's published key as it is at first; from `afterMs` past
- * its first read on, it reads a malformed key instead and is told the keys moved.
+ * Every other account reads the friend's published key as it is until it is spoiled; from then
+ * on it reads a malformed key instead and is told the keys moved. With `afterMs` it spoils by
+ * itself that long after another account first read it (`npm start`); a test spoils it once
+ * its walk got there.
  */
-export function spoilKey(dm: SimDmService, friendId: string, afterMs = goesBadAfterMs): SpoiledKey {
-  const firstRead = new Map<string, number>();
+export function spoilKey(dm: SimDmService, friendId: string, afterMs?: number): SpoiledKey {
+  const readers = new Set<string>();
   const before = dm.keyAsRead;
+  let spoiled = false;
   let mended = false;
+  const spoil = () => {
+    spoiled = true;
+    for (const reader of readers) dm.keysMoved(friendId, reader);
+  };
   dm.keyAsRead = (accountId, reader) => {
     const asBefore = before?.(accountId, reader);
     if (mended || accountId !== friendId || reader === friendId) return asBefore;
-    const first = firstRead.get(reader);
-    if (first === undefined) {
-      firstRead.set(reader, Date.now());
-      setTimeout(() => dm.keysMoved(friendId, reader), afterMs).unref?.();
-      return asBefore;
-    }
-    return Date.now() - first >= afterMs ? offCurve : asBefore;
+    if (afterMs !== undefined && readers.size === 0) setTimeout(spoil, afterMs).unref?.();
+    readers.add(reader);
+    return spoiled ? offCurve : asBefore;
   };
   return {
+    spoil,
     mend: () => {
       mended = true;
-      for (const reader of firstRead.keys()) dm.keysMoved(friendId, reader);
+      for (const reader of readers) dm.keysMoved(friendId, reader);
     },
   };
 }
 
-/** Seeds Priya, a friend of the account whose published key goes bad soon after it is read. */
-export async function seedRefusedKeyFriend(service: SimAccountService, email: string): Promise<SpoiledKey> {
+/** Seeds Priya, a friend of the account whose published key goes bad: soon after it is first
+ * read, or with `byHand` once `spoil` is called. */
+export async function seedRefusedKeyFriend(
+  service: SimAccountService,
+  email: string,
+  { byHand = false }: { byHand?: boolean } = {},
+): Promise<SpoiledKey> {
   const friendId = await seedQuietFriend(service, email, refusedKeyFriend);
-  return spoilKey(peopleOn(service).dm, friendId);
+  return spoilKey(peopleOn(service).dm, friendId, byHand ? undefined : goesBadAfterMs);
 }

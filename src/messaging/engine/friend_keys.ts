@@ -31,6 +31,9 @@ const maxKeysRead = 500;
 export class FriendKeys {
   /** Accounts' published keys as last read, the latest last. */
   private readonly _read = new Map<string, DmAccountKeys>();
+  /** Friends being met (read and pinned for the first time) now, each with whether their keys
+   * were told moved meanwhile. */
+  private readonly _meeting = new Map<string, boolean>();
 
   constructor(private readonly _o: FriendKeysOptions) {}
 
@@ -49,7 +52,20 @@ export class FriendKeys {
   async refresh(accountId: string): Promise<void> {
     const device = this._o.device();
     if (!device || accountId === this._o.accountId || accountId === "") return;
-    const found = await refreshFriendKeys(device, this._o.routes, accountId);
+    // A friend met now is pinned by a read that a change told meanwhile may have outdated:
+    // once pinned, her keys are read again (see `moved`).
+    const meeting = !device.pin(accountId) && !this._meeting.has(accountId);
+    if (meeting) this._meeting.set(accountId, false);
+    let found: Awaited<ReturnType<typeof refreshFriendKeys>>;
+    let movedMeanwhile = false;
+    try {
+      found = await refreshFriendKeys(device, this._o.routes, accountId);
+    } finally {
+      if (meeting) {
+        movedMeanwhile = this._meeting.get(accountId) === true;
+        this._meeting.delete(accountId);
+      }
+    }
     if (found) this._keep(accountId, found.keys);
     if (found?.refused !== undefined) {
       this._o.note(found.refused);
@@ -69,6 +85,7 @@ export class FriendKeys {
         .acceptList(accountId, found.keys.deviceList)
         .catch((error: unknown) => this._o.note(error));
     this._o.notify();
+    if (movedMeanwhile && device.pin(accountId)) await this.refresh(accountId);
   }
 
   /** Pins the friends of this device's conversations that it has not met yet. */
@@ -93,10 +110,15 @@ export class FriendKeys {
     return accounts;
   }
 
-  /** A friend's published keys changed: the pin follows, when this device has met them. */
+  /** A friend's published keys changed: the pin follows, when this device has met them or is
+   * meeting them now. */
   async moved(accountId: unknown): Promise<void> {
     if (typeof accountId !== "string") return;
     this._o.moved(accountId);
+    if (this._meeting.has(accountId)) {
+      this._meeting.set(accountId, true);
+      return;
+    }
     if (!this._o.device()?.pin(accountId)) return;
     await this.refresh(accountId).catch((error: unknown) => this._o.note(error));
   }
