@@ -14,7 +14,7 @@ import {
 } from "react";
 import { AppAskCardScope } from "../cards/app_ask_scope.js";
 import { showChecklistItem } from "../cards/checklist_ref.js";
-import { useAnimationsDisabled, useIsPhoneLayout } from "../controls/index.js";
+import { useAnimationsDisabled, useFocusNextWhenGone, useIsPhoneLayout } from "../controls/index.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
 import type { Alert } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
@@ -57,6 +57,8 @@ export function NeedsYouList(props: NeedsYouListProps) {
   const held = useRef(new HeldBoxLayout()).current;
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
+  // A dismissed or answered card hands the keyboard to the next one.
+  useFocusNextWhenGone(scroller);
   const spacer = useRef<HTMLDivElement>(null);
   const pointers = useRef(0);
   const closeUpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
