@@ -35,6 +35,7 @@ export {
   useIsPhoneLayout,
   useLargeText,
   useMetrics,
+  useNarrowLayout,
   usePalette,
   useTouchFirst,
   useTypeScale,
