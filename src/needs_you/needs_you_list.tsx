@@ -310,14 +310,20 @@ export function NeedsYouList(props: NeedsYouListProps) {
             {rows.length === 0 ? (
               <div className="bl-ny-empty bl-text-body">Nothing is waiting for your answer.</div>
             ) : (
-              <div ref={column} className="bl-ny-column">
+              // biome-ignore lint/a11y/useSemanticElements: the rows are measured and held as blocks
+              <div ref={column} className="bl-ny-column" role="list" aria-label="Waiting for your answer">
                 {rows.map((row) =>
                   row.type === "heading" ? (
-                    <div key={row.key}>{drawRow(row)}</div>
+                    // biome-ignore lint/a11y/useSemanticElements: the rows are measured and held as blocks
+                    <div key={row.key} role="listitem">
+                      {drawRow(row)}
+                    </div>
                   ) : (
+                    // biome-ignore lint/a11y/useSemanticElements: the rows are measured and held as blocks
                     <div
                       key={row.key}
                       className="bl-ny-row"
+                      role="listitem"
                       data-row-key={row.type === "leaving" ? undefined : row.key}
                       data-testid="ny-row"
                     >
