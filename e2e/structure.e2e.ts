@@ -1,9 +1,11 @@
 // The structure assistive technology reads, in the app at phone and tablet sizes against the
 // simulated instance: Needs you is a region named and headed by its title, with a named tablist
 // and its waiting cards as a list; the conversation's entries are a list; a README in the file
-// viewer has its Markdown headings and lists as headings and lists.
+// viewer has its Markdown headings and lists as headings and lists; each agent's monitors are a
+// list of their own.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
@@ -44,6 +46,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await viewer.getByRole("list").count()).toBeGreaterThan(0);
     expect(await viewer.getByRole("listitem").count()).toBeGreaterThan(1);
     await screenshot(page, `structure-${name}-readme`);
+
+    // Monitors: each agent's monitors a list of their own.
+    await page.reload();
+    if (phone) await openDrawer(page);
+    await page
+      .getByTestId("sidebar-footer")
+      .filter({ visible: true })
+      .getByRole("button", { name: "Monitors", exact: true })
+      .click();
+    const monitors = page.getByTestId("monitors-page").filter({ visible: true });
+    const captain = monitors.getByRole("list", { name: "Monitors of Release captain" });
+    await captain.getByRole("listitem").first().waitFor();
+    expect(await captain.getByRole("listitem").count()).toBeGreaterThan(1);
+    await screenshot(page, `structure-${name}-monitors`);
     expect(errors).toEqual([]);
     await context.close();
   });
