@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { closesWithTest } from "./browser.js";
+import { agentColor, agentColorNames, cssColor, lightTouchPalette } from "../src/controls/palette.js";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -27,6 +28,16 @@ export const checkedRules = [
 
 /** Colours the palette fixes and that stay as they are: white counts on the accent pill. */
 const fixedColours = ".bl-needs-you-mark";
+
+/** Text colours the palette fixes at less than 4.5:1 on light surfaces, left as they are where
+ * a pass asks for it: the accent (bar buttons of the phone's sheets, tags), the touch layouts'
+ * faint text on tinted cards, and the agents' own colours (a card's "… needs your answer", an
+ * agent's name on its tint). */
+const paletteText = new Set(
+  [lightTouchPalette.accent, lightTouchPalette.faint, ...agentColorNames.map((name) => agentColor(name))].map(
+    (colour) => cssColor(colour).toLowerCase(),
+  ),
+);
 
 const structural = new Set([
   "landmark-main-is-top-level",
@@ -61,10 +72,11 @@ export async function openCheckedPage(
 export async function axeFindings(
   page: Page,
   only: readonly (typeof checkedRules)[number][] = checkedRules,
+  { paletteColours = false }: { paletteColours?: boolean } = {},
 ): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(
-    async ({ rules, fixedColours }) => {
+    async ({ rules, fixedColours, fixedText }) => {
       interface AxeResults {
         violations: {
           id: string;
@@ -80,8 +92,13 @@ export async function axeFindings(
       });
       const fixed = (target: string[]) =>
         target.length === 1 && document.querySelector(target[0] ?? "")?.matches(fixedColours) === true;
+      const paletteText = (summary: string) =>
+        fixedText.includes(/foreground color: (#[0-9a-f]{6})/i.exec(summary)?.[1]?.toLowerCase() ?? "");
       return result.violations.flatMap((v) => {
-        const nodes = v.id === "color-contrast" ? v.nodes.filter((n) => !fixed(n.target)) : v.nodes;
+        const nodes =
+          v.id === "color-contrast"
+            ? v.nodes.filter((n) => !fixed(n.target) && !paletteText(n.failureSummary))
+            : v.nodes;
         if (nodes.length === 0) return [];
         const targets = nodes
           .slice(0, 8)
@@ -91,7 +108,7 @@ export async function axeFindings(
         return [{ rule: v.id, impact: v.impact ?? "", targets }];
       });
     },
-    { rules: [...only], fixedColours },
+    { rules: [...only], fixedColours, fixedText: paletteColours ? [...paletteText] : [] },
   );
   return violations.filter(
     (v) => v.impact === "critical" || v.impact === "serious" || structural.has(v.rule),

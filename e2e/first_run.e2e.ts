@@ -127,8 +127,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await step.isVisible()).toBe(true);
     await screenshot(page, `first-run-${name}-3-refused`);
 
+    // The skip links behind the step take no focus: Tab and Shift+Tab never reach them.
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => document.activeElement?.closest(".bl-skip-links") ?? null)).toBeNull();
+    }
+
     await proceed.click();
     await step.waitFor({ state: "detached" });
+    // The steps done, the keyboard is in the composer's message field.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const n = document.activeElement;
+          return n?.tagName === "TEXTAREA" && n.closest("[data-testid='composer']") !== null;
+        }),
+      )
+      .toBe(true);
     expect(control.sent).toEqual(["Jane", "Jane"]);
     expect(studio.sim.workspace?.settings?.userName).toBe("Jane");
     await connected(page, "Studio Mac");

@@ -1,12 +1,15 @@
 // The tablet walked with the keyboard alone, against the simulated instance: the skip link
-// reaches the composer within a few stops, Enter sends, an agent is picked from its row, and
-// Settings opens with focus inside it and closes with Escape, focus back on its button. A
-// question the agent asks is answered from its card by keyboard alone too.
+// reaches the composer within a few stops, Enter sends, an agent is picked from its row, the
+// model popover's choices follow the arrows, and Settings opens with focus inside it and closes
+// with Escape, focus back on its button. A question the agent asks is answered from its card by
+// keyboard alone too, "Skip to composer" landing in the message field beside it. A file opened
+// from its link takes the focus and gives it back; a dismissed Needs-you card hands it to the
+// next one. After every step the focus is somewhere, never on the page itself.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, tablet } from "./browser.js";
 import { sendsOf } from "./composer_steps.js";
-import { appSuite, live } from "./in_app.js";
+import { appSuite, live, openNeedsYou } from "./in_app.js";
 import { openQuick, quickAgent } from "./quick_agent.js";
 
 const suite = appSuite();
@@ -25,6 +28,10 @@ const focused = (page: Page) =>
       ? "composer"
       : (n.dataset.testid ?? n.getAttribute("aria-label") ?? n.textContent?.trim().slice(0, 40) ?? n.tagName);
   });
+
+/** Whether the focus fell to the page itself. */
+const onPage = (page: Page) =>
+  page.evaluate(() => document.activeElement === null || document.activeElement === document.body);
 
 /** Presses Tab (or Shift+Tab, back) until `wanted` has focus; the number of stops it took. */
 async function tabTo(
@@ -72,15 +79,59 @@ describe("the keyboard alone", () => {
     await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("frontend");
     expect(await focused(page)).toBe("agent-row/frontend");
 
+    // The model popover from the header: its choices follow the arrows, Escape gives the focus back.
+    const model = page
+      .getByRole("button", { name: /^Model: / })
+      .filter({ visible: true })
+      .first();
+    await model.focus();
+    await page.keyboard.press("Enter");
+    const popover = page.getByTestId("model-popover");
+    await popover.locator(".bl-model-row").first().waitFor();
+    const rowFocused = () =>
+      popover.evaluate((p) =>
+        [...p.querySelectorAll(".bl-model-row")].indexOf(document.activeElement as Element),
+      );
+    await page.keyboard.press("ArrowDown");
+    expect(await rowFocused()).toBe(0);
+    await page.keyboard.press("ArrowDown");
+    expect(await rowFocused()).toBe(1);
+    await page.keyboard.press("ArrowUp");
+    expect(await rowFocused()).toBe(0);
+    await page.keyboard.press("Escape");
+    await popover.waitFor({ state: "detached" });
+    expect(await onPage(page)).toBe(false);
+
     // Settings from the sidebar's footer: focus moves into it, and Escape gives it back.
     await tabTo(page, (n) => n === "Settings", 200);
     await page.keyboard.press("Enter");
     const settings = page.getByTestId("settings").filter({ visible: true });
     await settings.waitFor();
     await expect.poll(() => settings.evaluate((s) => s.contains(document.activeElement))).toBe(true);
+    // A section picked from the index takes the focus; Escape goes back to the index, the focus
+    // on the section's row, and Escape again closes Settings.
+    const row = settings.getByTestId("settings-row:devices");
+    await row.focus();
+    await page.keyboard.press("Enter");
+    const section = settings.getByTestId("settings-section:devices");
+    await section.waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.contains(
+            document.querySelector('[data-testid="settings-section:devices"]'),
+          ),
+        ),
+      )
+      .toBe(true);
+    await screenshot(page, "keyboard-road-settings-section");
+    await page.keyboard.press("Escape");
+    await section.waitFor({ state: "detached" });
+    await expect.poll(() => row.evaluate((r) => r === document.activeElement)).toBe(true);
     await page.keyboard.press("Escape");
     await settings.waitFor({ state: "detached" });
     await expect.poll(() => focused(page)).toBe("Settings");
+    expect(await onPage(page)).toBe(false);
     await context.close();
   });
 
@@ -104,6 +155,10 @@ describe("the keyboard alone", () => {
     // The waiting question lends its field to the composer's answer bar, just before the message
     // (the bar's code may still be on its way on a busy machine: a person tabs once it shows).
     await screen.getByTestId("composer-answer").getByRole("textbox", { name: field }).waitFor();
+    // "Skip to composer" lands in the message field, the answer bar just back from it.
+    await page.getByRole("button", { name: "Skip to composer" }).focus();
+    await page.keyboard.press("Enter");
+    expect(await focused(page)).toBe("composer");
     await tabTo(page, (n) => n === field, 6, "Shift+Tab");
     await screenshot(page, "keyboard-road-card-answer");
     await page.keyboard.type("The compact one, by keyboard");
@@ -119,6 +174,52 @@ describe("the keyboard alone", () => {
     // The answered question leaves the keyboard in the composer for the next message.
     await expect.poll(() => focused(page)).toBe("composer");
     await screenshot(page, "keyboard-road-card-answered");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a file opened from its link takes the focus and gives it back to the link", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(tablet, studio);
+    await page.getByTestId("agent-row/frontend").click();
+    const screen = page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
+    const link = screen.getByRole("link", { name: "README.md", exact: true }).first();
+    await link.scrollIntoViewIfNeeded();
+    await link.focus();
+    await page.keyboard.press("Enter");
+    const viewer = page.getByTestId("file-viewer").filter({ visible: true }).first();
+    await viewer.waitFor();
+    await expect.poll(() => viewer.evaluate((v) => v.contains(document.activeElement))).toBe(true);
+    await screenshot(page, "keyboard-road-file-viewer");
+    await page.keyboard.press("Escape");
+    await viewer.waitFor({ state: "detached" });
+    await expect.poll(() => link.evaluate((l) => l === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a dismissed Needs-you card hands the focus to the next card", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(tablet, studio);
+    const inbox = await openNeedsYou(page, false);
+    const rows = inbox.getByTestId("ny-row");
+    const dismiss = rows.getByRole("button", { name: "Dismiss", exact: true }).first();
+    await dismiss.waitFor();
+    const keyOf = () =>
+      page.evaluate(
+        () => document.activeElement?.closest<HTMLElement>("[data-row-key]")?.dataset.rowKey ?? "",
+      );
+    await dismiss.focus();
+    const gone = await keyOf();
+    const next = await rows.evaluateAll((all, key) => {
+      const keys = all.map((r) => (r as HTMLElement).dataset.rowKey ?? "");
+      return keys[keys.indexOf(key) + 1] ?? "";
+    }, gone);
+    expect(next).not.toBe("");
+    await page.keyboard.press("Enter");
+    await inbox.locator(`[data-row-key="${gone}"]`).waitFor({ state: "detached" });
+    await expect.poll(keyOf).toBe(next);
+    expect(await onPage(page)).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

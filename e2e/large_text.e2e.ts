@@ -2,11 +2,15 @@
 // Needs-you list, its tabs and Focus mode, the count marks and the agent's header grow with the
 // text (the header's title up to 1.6 times, the header's Needs-you badge not at all), Focus mode
 // goes under the tabs rather than off the screen, Usage wraps its e-mails, and nothing else runs off it.
+// The app's own zoom at 200 % (Settings → This phone → Zoom), and a layout 195 px wide (the
+// browser's own 200 %), keep the same screens whole: no word broken a letter to a line, the
+// drawer zoomed with the rest, and the level kept over a reload.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { phone, screenshot, textSize } from "./browser.js";
+import { atRest, phone, screenshot, textSize } from "./browser.js";
 import { agentHeader, openDrawer } from "./drawer_steps.js";
-import { appSuite, openNeedsYou } from "./in_app.js";
+import { appSuite, live, openNeedsYou } from "./in_app.js";
+import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
 
@@ -147,6 +151,100 @@ describe("on the phone with text at 200 %", () => {
     );
     expect(outside).toEqual([]);
     await screenshot(page, "large-text-usage");
+    expect(errors).toEqual([]);
+  });
+});
+
+/** Texts drawn one letter or two to a line: elements whose own text wraps into lines narrower
+ * than three letters. */
+const brokenWords = (page: Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? "";
+      if (text.length < 3) continue;
+      const parent = node.parentElement;
+      if (!parent?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (parent.closest("[aria-hidden='true'], .bl-visually-hidden, .bl-announcement")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (lines.length < 3) continue;
+      const size = Number.parseFloat(getComputedStyle(parent).fontSize);
+      const widest = Math.max(...lines.map((r) => r.width));
+      if (widest < size * 2.2)
+        out.push(`${text.slice(0, 30)}: ${lines.length} lines of ${Math.round(widest)} px`);
+    }
+    return out;
+  });
+
+describe.each([
+  ["the app's own zoom at 200 %", phone, true],
+  ["a layout 195 px wide", { width: 195, height: 422 }, false],
+])("on the phone with %s", (name, size, ownZoom) => {
+  const shared = suite.sharedPaired(size, "Studio Mac", { userName: "Sam" });
+  const shot = (what: string) => `large-text-${ownZoom ? "zoom" : "195"}-${what}`;
+
+  test("Needs you, the conversation, the drawer and Settings stay whole", async () => {
+    const { page, errors } = shared();
+    const { openSettings, section, choose } = settingsSteps(true);
+    if (ownZoom) {
+      // Settings → This phone → Zoom → 200%, then the app loaded again: the level stays.
+      await openSettings(page);
+      const device = await section(page, "device");
+      await device.getByRole("combobox", { name: "Zoom" }).click();
+      await choose(page, "200%");
+      await expect.poll(() => page.getByTestId("app-zoom").getAttribute("data-level")).toBe("2");
+      await page.getByRole("dialog", { name: "Zoom" }).waitFor({ state: "detached" });
+      await atRest(device);
+      await screenshot(page, shot("setting"));
+      expect(await brokenWords(page)).toEqual([]);
+      await page.reload();
+      await live(page, "Studio Mac");
+      await expect.poll(() => page.getByTestId("app-zoom").getAttribute("data-level")).toBe("2");
+    }
+    const header = agentHeader(page);
+    await header.getByText("Lead developer", { exact: true }).waitFor();
+    await screenshot(page, shot("conversation"));
+    expect(await brokenWords(page)).toEqual([]);
+    expect(await offTheScreen(page.locator("body"))).toEqual([]);
+
+    const inbox = await openNeedsYou(page, true);
+    await inbox.getByTestId("needs-you-list").getByTestId("ny-bubble").first().waitFor();
+    await screenshot(page, shot("needs-you"));
+    expect(await brokenWords(page)).toEqual([]);
+    expect(await offTheScreen(inbox)).toEqual([]);
+    await page.getByTestId("phone-header").getByRole("button", { name: "Back", exact: true }).click();
+    await inbox.waitFor({ state: "detached" });
+
+    await openDrawer(page);
+    const drawer = page.getByTestId("drawer");
+    await atRest(drawer);
+    if (ownZoom) {
+      // The drawer is zoomed with the rest of the app.
+      const zoomed = await drawer.evaluate((node) => {
+        let at: Element | null = node;
+        let zoom = 1;
+        for (; at; at = at.parentElement) zoom *= Number(getComputedStyle(at).zoom || "1");
+        return zoom;
+      });
+      expect(zoomed).toBe(2);
+    }
+    await screenshot(page, shot("drawer"));
+    expect(await brokenWords(page)).toEqual([]);
+    // The app strip scrolls sideways: its last chips wait past the edge.
+    expect((await offTheScreen(drawer)).filter((f) => !f.startsWith("All apps"))).toEqual([]);
+    if (ownZoom) {
+      // Back to actual size for the tests after.
+      await drawer
+        .getByTestId("sidebar-footer")
+        .getByRole("button", { name: "Settings", exact: true })
+        .click();
+      const device = await section(page, "device");
+      await device.getByRole("button", { name: "Actual size" }).click();
+      await expect.poll(() => page.getByTestId("app-zoom").getAttribute("data-level")).toBe("1");
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@
 // A screen joins the sweep with one line in `screens`.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
@@ -25,13 +26,13 @@ import {
 import { seenFaults } from "./seen_checks.js";
 import { scrollToRow } from "./sidebar_steps.js";
 
-const app = appSuite();
+export const app = appSuite();
 
 const long = (word: string) => word.repeat(Math.ceil(120 / word.length)).slice(0, 120);
 const longAgent = long("Leaddeveloper");
 const longProject = long("Websiteproject");
 const longSecret = long("Figmatoken");
-const longInstance = long("StudioMac");
+export const longInstance = long("StudioMac");
 const longReply = long("Notnowplease");
 
 interface Walk {
@@ -240,7 +241,7 @@ async function agentSettings(walk: Walk): Promise<Locator> {
 }
 
 // One line a screen; `large` ones are looked at again on the phone with text at 200 %.
-const screens: readonly Screen[] = [
+export const screens: readonly Screen[] = [
   { name: "start", open: async () => undefined },
   { name: "sidebar", open: async (w) => openSidebar(w.page, w.phone) },
   { name: "sidebar search", open: (w) => sidebarSearch(w, longAgent) },
@@ -317,7 +318,7 @@ const foundElsewhere: readonly string[] = [];
 
 const expectedFailures = [...knownFaults, ...foundElsewhere];
 
-function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0]): void {
+export function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0]): void {
   const lead = w.agents.find((a) => a.id === "lead");
   if (lead) lead.name = longAgent;
   const site = w.projects.find((p) => p.id === "site");
@@ -341,7 +342,7 @@ function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0
 }
 
 /** The page at rest: no animation that ends still running, two frames drawn. */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     for (let i = 0; i < 3; i++) {
@@ -356,7 +357,10 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
-describe.concurrent.each(Object.entries(sizes))("what a person sees at %s", (sizeName, size) => {
+// The screens serve the accessibility pass too (seen_axe.e2e.ts); the sweep runs in its own file.
+describe
+  .runIf(expect.getState().testPath === fileURLToPath(import.meta.url))
+  .concurrent.each(Object.entries(sizes))("what a person sees at %s", (sizeName, size) => {
   const phone = size.width < 600;
 
   // The three sizes side by side, each with its own instance, which it stops itself.

@@ -162,6 +162,8 @@ export class SimInstance implements SimHost {
   /** Tokens of codes made for one new device each: the first device to say hello with one waits
    * to be allowed, and is let in with it from then on. */
   private readonly _deviceTokens = new Map<string, SimDeviceToken>();
+  /** The id given to each token's device on its first hello, kept for its later ones. */
+  private readonly _idsOfTokens = new Map<string, string>();
   /** The token each welcomed device said hello with, by the id it was given. */
   private readonly _tokensOf = new Map<string, string>();
   /** Tokens of devices removed from the list: refused from then on, as a real instance does. */
@@ -656,8 +658,19 @@ export class SimInstance implements SimHost {
 
   private _deviceId(client: SimClient): string {
     const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
-    const own = hello && hello.token !== "" ? this._deviceTokens.get(hello.token) : undefined;
-    return own?.deviceId ?? this.assertions?.deviceId?.(client) ?? `device-${client.id}`;
+    const token = hello?.token ?? "";
+    const own = token !== "" ? this._deviceTokens.get(token) : undefined;
+    const given = own?.deviceId ?? this.assertions?.deviceId?.(client);
+    if (given !== undefined) return given;
+    if (token === "") return `device-${client.id}`;
+    // A device that says hello again with its token is the same device: its id (and what the
+    // instance keeps under it, its zoom) outlasts the connection.
+    let id = this._idsOfTokens.get(token);
+    if (id === undefined) {
+      id = `device-${client.id}`;
+      this._idsOfTokens.set(token, id);
+    }
+    return id;
   }
 
   /** Why a hello's assertion does not let the device in; undefined when it does. */

@@ -285,7 +285,6 @@ function PipeLine({ pipe, status, onTap }: { pipe: Pipe; status: string; onTap: 
     <Pressable
       className="bl-af-pipe"
       role="button"
-      aria-label={proseCodes(pipe.name)}
       focusable
       onTap={onTap}
       builder={(highlighted) => (

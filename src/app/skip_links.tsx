@@ -1,35 +1,26 @@
 // The first stops of the keyboard: skips past the sidebar to the conversation on screen or
-// straight into its composer. Hidden until focused.
+// straight into its composer. Hidden until focused; out of the way while a first-run step
+// covers the app.
+import { useSyncExternalStore } from "react";
+import { focusInConversation, messageField, stepCovers } from "../shell/keyboard_places.js";
 import "../shell/shell.css";
 import "./skip_links.css";
 
-const shownScreen = (): HTMLElement | undefined =>
-  [...document.querySelectorAll<HTMLElement>('[data-testid="agent-screen"]')].find(
-    (n) => n.offsetParent !== null,
-  );
-
-function skipTo(find: (screen: HTMLElement) => HTMLElement | null): void {
-  const screen = shownScreen();
-  const target = screen ? find(screen) : null;
-  if (!target) return;
-  if (!target.matches("textarea, input, button, [tabindex]")) target.tabIndex = -1;
-  target.focus();
-}
-
 export function SkipLinks() {
+  const covered = useSyncExternalStore(stepCovers.subscribe, stepCovers.getSnapshot);
   return (
-    <nav className="bl-skip-links" aria-label="Skip links">
+    <nav className="bl-skip-links" aria-label="Skip links" inert={covered}>
       <button
         type="button"
         className="bl-skip-link bl-visually-hidden"
-        onClick={() => skipTo((screen) => screen)}
+        onClick={() => focusInConversation((screen) => screen)}
       >
         Skip to conversation
       </button>
       <button
         type="button"
         className="bl-skip-link bl-visually-hidden"
-        onClick={() => skipTo((screen) => screen.querySelector('[data-testid="composer"] textarea'))}
+        onClick={() => focusInConversation(messageField)}
       >
         Skip to composer
       </button>

@@ -1,8 +1,9 @@
 // The composer's row on a phone: an attach button, a rounded field that grows with its text, an
 // optional microphone, and the round Send button; while a voice message is recorded the
 // recording row takes the field's place. A tap anywhere in the field's box opens the keyboard.
+// In a layout too narrow for it (the app zoomed to 200 %), the field takes a line of its own above the buttons.
 import type { ReactNode } from "react";
-import { ExtensionGlyph, GlyphButton, Pressable } from "../controls/index.js";
+import { ExtensionGlyph, GlyphButton, Pressable, useNarrowLayout } from "../controls/index.js";
 
 export interface PhoneComposerRowProps {
   field: ReactNode;
@@ -25,6 +26,8 @@ export interface PhoneComposerRowProps {
 
 export function PhoneComposerRow(props: PhoneComposerRowProps) {
   const { field, canSend, onSend, onAttach, voice, trailing, recording, accent, fieldMaxHeight } = props;
+  // Too narrow for the field between the buttons: it takes the line above them.
+  const narrow = useNarrowLayout();
   const end =
     canSend || trailing === undefined ? (
       <SendButton onPressed={canSend ? onSend : undefined} color={accent} />
@@ -41,7 +44,7 @@ export function PhoneComposerRow(props: PhoneComposerRowProps) {
     );
   }
   return (
-    <div className="bl-phone-composer-row">
+    <div className="bl-phone-composer-row" data-narrow={narrow || undefined}>
       {onAttach ? (
         <GlyphButton
           label="Attach files"

@@ -32,7 +32,7 @@ export function ReconnectingLine({
     const line = proseCodes(connection.line);
     const advice = proseCodes(tryAgainAdvice(connection.details));
     return (
-      <div className="bl-status-line" aria-live="polite" data-testid="reconnecting-line" data-link="failing">
+      <div className="bl-status-line" role="alert" data-testid="reconnecting-line" data-link="failing">
         <Tappable label={`${line}. ${advice}`} onTap={tap}>
           <span className="bl-status-column">
             <span className="bl-status-row">

@@ -82,3 +82,14 @@ export function phoneLeast(extent: number): number {
 export function isLargeText(textScale: number): boolean {
   return 17 * textScale > 25.5;
 }
+
+/** The width of the phone that large text is measured against. */
+const phoneWidth = 390;
+
+/** Text large for the width it is laid out in: large in itself, or in a layout narrower than a
+ * phone's (the app's own zoom, the browser's), where it takes as much of a line as large text
+ * takes on the phone. An unknown width (0) counts as a phone's. */
+export function isLargeLayout(textScale: number, width: number): boolean {
+  const narrowing = width > 0 ? Math.max(1, phoneWidth / width) : 1;
+  return isLargeText(textScale * narrowing);
+}

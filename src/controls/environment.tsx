@@ -8,7 +8,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
-import { isLargeText, minTapExtent, pointerFirst } from "./device.js";
+import { isLargeLayout, minTapExtent, pointerFirst } from "./device.js";
 import { isPhoneLayoutSize, touchFirstWith } from "./layout.js";
 import { type Palette, paletteFor } from "./palette.js";
 import { themeVars, typeVars } from "./theme.js";
@@ -189,7 +189,14 @@ export function useTouchFirst(): boolean {
 }
 
 export function useLargeText(): boolean {
-  return isLargeText(useEnvironment().textScale);
+  const env = useEnvironment();
+  return isLargeLayout(env.textScale, env.width);
+}
+
+/** A layout so narrow that even text of the normal size is large in it (the app's own zoom at
+ * 200 %, the browser's): rows of controls give their text a line of its own. */
+export function useNarrowLayout(): boolean {
+  return isLargeLayout(1, useEnvironment().width);
 }
 
 export interface TouchMetrics {

@@ -31,29 +31,33 @@ export function FeaturePageFrame({
     event.preventDefault();
     close();
   };
-  const page = useRef<HTMLDivElement>(null);
+  const page = useRef<HTMLElement>(null);
   useTakeFocus(page);
   return (
+    // A region named by its title, with the title as its heading (out of sight in a pane,
+    // whose header shows it).
     // biome-ignore lint/a11y/noStaticElementInteractions: Escape closes the page
-    <div
+    <section
       className={`bl-feature-page ${className}`}
       data-testid={testId}
       tabIndex={-1}
       ref={page}
       onKeyDown={onKeyDown}
+      aria-label={title}
     >
+      {inPane && <h2 className="bl-visually-hidden">{title}</h2>}
       {!inPane &&
         (phone ? (
           <PhoneHeader leading={HeaderButton.back(close)} title={title} />
         ) : (
           <WindowDrag>
             <div className="bl-page-titlebar">
-              <span className="bl-page-titlebar-title">{title}</span>
+              <h2 className="bl-page-titlebar-title">{title}</h2>
               <Button label="Done" onPressed={close} />
             </div>
           </WindowDrag>
         ))}
       {children}
-    </div>
+    </section>
   );
 }

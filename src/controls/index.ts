@@ -2,6 +2,7 @@
 
 export { clampIntoOverlay } from "../base/overlay_placement.js";
 export { appLifecycle, bindAppLifecycle, isResumed, type LifecycleState } from "./app_lifecycle.js";
+export { arrowThrough } from "./arrow_keys.js";
 export { Button, type ButtonProps } from "./button.js";
 export { type ButtonLook, buttonLook, toggleLook } from "./button_look.js";
 export { liveClock, Seconds } from "./clock.js";
@@ -34,11 +35,13 @@ export {
   useIsPhoneLayout,
   useLargeText,
   useMetrics,
+  useNarrowLayout,
   usePalette,
   useTouchFirst,
   useTypeScale,
 } from "./environment.js";
 export { Field, FittedHeading, QuietLink } from "./field.js";
+export { useFocusNextWhenGone } from "./focus_next.js";
 export { pickFolder } from "./folder_picker.js";
 export { BarButton, FormFrame, type FormFrameProps, ScrolledTo } from "./form_frame.js";
 export {

@@ -1,6 +1,16 @@
 // The pieces every inspector panel draws with: headings, muted lines, rows that open and close,
 // the chevron at their end and a request whose failure shows under the row.
-import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Chevron, useIsPhoneLayout, useMounted } from "./index.js";
 
@@ -21,15 +31,39 @@ export function Muted({ text, testId }: { text: string; testId?: string }) {
   );
 }
 
+/** What the chevron of an `Expandable` row does: it is the row's keyboard control. */
+const _Toggle = createContext<{ expanded: boolean; onToggle: () => void; label: string } | null>(null);
+
+/** The chevron at a row's end; inside an `Expandable` it is the button that opens and closes
+ * the row, named by the row's label. */
 export function OpenChevron({ open }: { open: boolean }) {
+  const toggle = useContext(_Toggle);
+  const chevron = <Chevron color="var(--color-faint)" open={open} />;
+  if (!toggle)
+    return (
+      <span className="bl-insp-chevron" aria-hidden="true">
+        {chevron}
+      </span>
+    );
   return (
-    <span className="bl-insp-chevron" aria-hidden="true">
-      <Chevron color="var(--color-faint)" open={open} />
-    </span>
+    <button
+      type="button"
+      className="bl-insp-chevron bl-chevron-button"
+      aria-expanded={toggle.expanded}
+      aria-label={toggle.label}
+      onClick={(event) => {
+        event.stopPropagation();
+        toggle.onToggle();
+      }}
+    >
+      {chevron}
+    </button>
   );
 }
 
-/** A row that flips open on a tap anywhere but its buttons, and on Enter or Space. */
+/** A row that flips open on a tap anywhere but its buttons, and from the keyboard: a row that
+ * holds buttons of its own (`chevronToggles`, its chevron at its end) has its chevron for the
+ * button that does it, any other row is itself the button (named by what it shows). */
 export function Expandable({
   expanded,
   onToggle,
@@ -37,6 +71,7 @@ export function Expandable({
   testId,
   children,
   label,
+  chevronToggles = false,
 }: {
   expanded: boolean;
   onToggle: () => void;
@@ -44,6 +79,7 @@ export function Expandable({
   testId: string;
   label: string;
   children: ReactNode;
+  chevronToggles?: boolean;
 }) {
   const phone = useIsPhoneLayout();
   const click = (event: MouseEvent) => {
@@ -56,21 +92,39 @@ export function Expandable({
     event.preventDefault();
     onToggle();
   };
+  const toggle = useMemo(() => ({ expanded, onToggle, label }), [expanded, onToggle, label]);
+  if (!chevronToggles)
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: the row is laid out as a block of lines
+      <div
+        role="button"
+        tabIndex={0}
+        aria-expanded={expanded}
+        className={`bl-insp-expandable ${className}`}
+        data-testid={testId}
+        data-phone={phone}
+        onClick={click}
+        onKeyDown={key}
+      >
+        {children}
+      </div>
+    );
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own, so it cannot be one
-    <div
-      role="button"
-      tabIndex={0}
-      aria-expanded={expanded}
-      aria-label={label}
-      className={`bl-insp-expandable ${className}`}
-      data-testid={testId}
-      data-phone={phone}
-      onClick={click}
-      onKeyDown={key}
-    >
-      {children}
-    </div>
+    <_Toggle.Provider value={toggle}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a pointer's shortcut; the chevron is the control */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the chevron inside takes the keys */}
+      <div
+        className={`bl-insp-expandable ${className}`}
+        data-testid={testId}
+        data-phone={phone}
+        data-expanded={expanded}
+        onClick={click}
+      >
+        {/* The whole row takes a finger's tap, which the chevron's small button stands for. */}
+        <div className="bl-insp-hit" aria-hidden="true" />
+        {children}
+      </div>
+    </_Toggle.Provider>
   );
 }
 

@@ -54,6 +54,7 @@ import {
 } from "../versions/conversation_versions.js";
 import { ConversationFrame } from "./conversation_frame.js";
 import { conversationTint } from "./conversation_tint.js";
+import { useReplyAnnouncement } from "./reply_announcement.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
 import "./agent_screen.css";
 
@@ -126,6 +127,7 @@ export function AgentScreen(props: AgentScreenProps) {
   useSyncExternalStore(backend.outbox.subscribe, () => backend.outbox.of(agent.id).length);
   const [sentCount, setSentCount] = useState(0);
   const working = agent.status === AgentStatus.WORKING;
+  useReplyAnnouncement(store, agent.id, working, workspace.agents);
   const tints = useMemo(
     () => tintsOf(workspace, agent, props.onOpenAgent),
     [workspace, agent, props.onOpenAgent],

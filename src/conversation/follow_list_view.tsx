@@ -20,6 +20,8 @@ import type { FollowList, ItemId, RowRange } from "./follow_list.js";
 
 export interface FollowListViewProps {
   list: FollowList;
+  /** Names the rows as a list for assistive technology (the transcript's entries). */
+  label?: string | undefined;
   ids: readonly ItemId[];
   /** Builds row `index` (its id is `ids[index]`). */
   row: (index: number) => ReactNode;
@@ -70,6 +72,7 @@ export function FollowListView({
   onOffset,
   scrollerRef,
   className,
+  label,
 }: FollowListViewProps) {
   const own = useRef<HTMLDivElement>(null);
   const scroller = scrollerRef ?? own;
@@ -387,11 +390,14 @@ export function FollowListView({
     return ref;
   };
 
+  // Named, the rows are a list's items for assistive technology (laid out as blocks).
+  const listRole = label === undefined ? {} : { role: "list", "aria-label": label };
+  const itemRole = label === undefined ? {} : { role: "listitem" };
   const built: ReactNode[] = [];
   for (let i = range.start; i < range.end; i++) {
     const id = ids[i]!;
     built.push(
-      <div key={keys?.[i] ?? id} data-row-id={id} ref={rowRef(id)} className="bl-follow-row">
+      <div key={keys?.[i] ?? id} data-row-id={id} ref={rowRef(id)} className="bl-follow-row" {...itemRole}>
         {row(i)}
       </div>,
     );
@@ -402,7 +408,7 @@ export function FollowListView({
       className={className ? `bl-follow-list ${className}` : "bl-follow-list"}
       onScroll={onScroll}
     >
-      <div className="bl-follow-content">
+      <div className="bl-follow-content" {...listRole}>
         <div ref={above} style={{ height: list.offsetOf(range.start) }} aria-hidden="true" />
         <_RowChanged.Provider value={rowChanged}>{built}</_RowChanged.Provider>
         <div

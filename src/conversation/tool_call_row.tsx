@@ -93,6 +93,8 @@ function ToolCallView({ call, seq }: { call: ToolCall; seq: bigint }) {
     );
     return (
       <div className="bl-tool-call" data-phone={phone}>
+        {/* The whole line takes a finger's tap, which the chevron's small button stands for. */}
+        <div className="bl-tool-hit" aria-hidden="true" />
         <span className="bl-tool-call-mark">{mark}</span>
         <span className="bl-tool-call-line">
           {view ? (
@@ -106,9 +108,19 @@ function ToolCallView({ call, seq }: { call: ToolCall; seq: bigint }) {
         </span>
         {timed && !phone && <span className="bl-tool-trailing">{clock}</span>}
         {failed && !phone && <span className="bl-tool-trailing">{failedWord}</span>}
-        <span className="bl-tool-trailing bl-tool-chevron">
+        {/* The keyboard's control of the row (its line may hold links, so the row is no button). */}
+        <button
+          type="button"
+          className="bl-tool-trailing bl-tool-chevron bl-chevron-button"
+          aria-expanded={open}
+          aria-label={`Details of ${visibleCodes(call.name)}`}
+          onClick={(event) => {
+            event.stopPropagation();
+            toggle(!open);
+          }}
+        >
           <Chevron color={highlighted ? "var(--color-muted)" : "var(--color-faint)"} open={open} />
-        </span>
+        </button>
       </div>
     );
   };
@@ -123,14 +135,7 @@ function ToolCallView({ call, seq }: { call: ToolCall; seq: bigint }) {
       data-state={running ? "running" : failed ? "failed" : "done"}
       data-open={open}
     >
-      <Pressable
-        role="button"
-        aria-expanded={open}
-        focusable
-        className="bl-tool-call-header"
-        onTap={() => toggle(!open)}
-        builder={header}
-      />
+      <Pressable className="bl-tool-call-header" onTap={() => toggle(!open)} builder={header} />
       {view && (subline !== null || failedOutput !== "") && (
         <div className="bl-tool-call-subline">
           {subline}

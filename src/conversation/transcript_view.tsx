@@ -463,6 +463,7 @@ export function TranscriptView(props: TranscriptViewProps) {
                       onFollowChanged={() => redraw((n) => n + 1)}
                       scrollerRef={scroller}
                       className="bl-transcript-list"
+                      label="Conversation"
                     />
                   </SelectableArea>
                   <ConversationScrollbar

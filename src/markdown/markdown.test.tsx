@@ -136,6 +136,23 @@ describe("blocks", () => {
     expect(items).toEqual(["two", "three", "☑ done", "☐ open"]);
   });
 
+  it("exposes headings with their levels and lists with their items", () => {
+    draw("# Guide\n\n## Palette\n\n- red\n- blue\n\n#### Notes\n\n1. one\n   - inner");
+    expect(screen.getAllByRole("heading").map((h) => [h.getAttribute("aria-level"), h.textContent])).toEqual([
+      ["1", "Guide"],
+      ["2", "Palette"],
+      ["4", "Notes"],
+    ]);
+    const lists = screen.getAllByRole("list");
+    expect(lists).toHaveLength(3);
+    expect(screen.getAllByRole("listitem").map((i) => i.querySelector(".bl-md-item")?.textContent)).toEqual([
+      "red",
+      "blue",
+      "one•inner",
+      "inner",
+    ]);
+  });
+
   it("draws a quote inside a quote, each with its bar", () => {
     const root = draw("> outer\n>\n> > inner");
     expect(root.querySelectorAll(".bl-md-quote")).toHaveLength(2);

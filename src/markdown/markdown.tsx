@@ -140,7 +140,13 @@ class _Renderer {
         const touch = scale.touch;
         const style = { ...scale.body, height: touch ? 1.3 : 1.2 };
         const size = scale.body.size + (node.tag === "h1" ? 5 : 3);
-        return this._textBlock(this.inline(node.children, depth, size), { style, size, weight: 600 }, color);
+        return this._textBlock(
+          this.inline(node.children, depth, size),
+          { style, size, weight: 600 },
+          color,
+          false,
+          headingLevel(node.tag),
+        );
       }
       case "h3":
       case "h4":
@@ -151,6 +157,8 @@ class _Renderer {
           this.inline(node.children, depth, style.size),
           { style, size: style.size, weight: 600 },
           color,
+          false,
+          headingLevel(node.tag),
         );
       }
       case "pre":
@@ -196,18 +204,20 @@ class _Renderer {
     return color === this._settings.color ? { fontSize } : { fontSize, color: cssColor(color) };
   }
 
-  private _textBlock(content: ReactNode, style: _Style, color: Color, plain = false): ReactNode {
+  /** A block of text; `level` makes it a heading of that level for assistive technology. */
+  private _textBlock(content: ReactNode, style: _Style, color: Color, plain = false, level = 0): ReactNode {
+    const heading = level > 0 ? { role: "heading", "aria-level": level } : {};
     const rooted = this._builder || plain ? null : this._rootedBody(style, color);
     if (rooted) {
       return (
-        <div className="bl-md-text bl-md-body" style={rooted}>
+        <div className="bl-md-text bl-md-body" style={rooted} {...heading}>
           {content}
         </div>
       );
     }
     const css = this._css(style, color);
     const draw = () => (
-      <div className={plain ? "bl-md-text bl-md-plain" : "bl-md-text"} style={css}>
+      <div className={plain ? "bl-md-text bl-md-plain" : "bl-md-text"} style={css} {...heading}>
         {content}
       </div>
     );
@@ -280,7 +290,8 @@ class _Renderer {
       const rooted = this._rootedBody(body, this._settings.color);
       rows.push(
         <CopyShape key={rows.length} prefix={`${marker} `}>
-          <div className="bl-md-row">
+          {/* biome-ignore lint/a11y/useSemanticElements: the copy shapes stand between list and item */}
+          <div className="bl-md-row" role="listitem">
             <Unselectable>
               <span
                 className={rooted ? "bl-md-marker bl-md-body" : "bl-md-marker"}
@@ -296,7 +307,8 @@ class _Renderer {
       );
     }
     return (
-      <div className="bl-md-list">
+      // biome-ignore lint/a11y/useSemanticElements: the copy shapes stand between list and item
+      <div className="bl-md-list" role="list">
         <CopyShape separator={"\n"}>{rows}</CopyShape>
       </div>
     );
@@ -709,4 +721,9 @@ export function Markdown({ text, media, color, blockBuilder, addressTips = false
       {addressTips && tipShown && <LinkTip store={tips} />}
     </div>
   );
+}
+
+/** The level of an `h1` … `h6` tag. */
+function headingLevel(tag: string): number {
+  return Number(tag.slice(1));
 }

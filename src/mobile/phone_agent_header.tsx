@@ -11,6 +11,7 @@ import {
   measureText,
   useControlScope,
   useEnvironment,
+  useNarrowLayout,
   useTypeScale,
   WorkingWave,
   withOpacity,
@@ -45,15 +46,19 @@ export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentH
   // Named by what the title shows: a role left out for room is said after the name.
   const [roleShown, setRoleShown] = useState(true);
   const leading = onBack ? HeaderButton.back(onBack) : HeaderButton.menu(onMenu ?? (() => {}));
+  const narrow = useNarrowLayout();
   return (
     <PhoneHeader
       leading={leading}
       background={`linear-gradient(${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0.14))}), var(--color-background)`}
       title={
         <span className="bl-phone-agent-title" data-testid="phone-agent-title">
-          <span aria-hidden="true" className="bl-phone-agent-character">
-            <AgentCharacter agent={agent} size={28} live />
-          </span>
+          {/* Too narrow a layout leaves the name the character's room. */}
+          {!narrow && (
+            <span aria-hidden="true" className="bl-phone-agent-character">
+              <AgentCharacter agent={agent} size={28} live />
+            </span>
+          )}
           <span className="bl-phone-agent-lines">
             <span className="bl-phone-agent-name">{name}</span>{" "}
             <RoleAndModel role={role} modelName={model} onRoleShown={setRoleShown} />
@@ -127,7 +132,8 @@ function useTitleRoom(ref: RefObject<HTMLElement | null>): number {
   useLayoutEffect(() => {
     const area = ref.current?.closest(".bl-phone-header-title");
     if (!(area instanceof HTMLElement)) return;
-    const read = () => setRoom(Math.max(0, area.clientWidth - characterRoom));
+    const beside = () => (area.querySelector(".bl-phone-agent-character") ? characterRoom : 0);
+    const read = () => setRoom(Math.max(0, area.clientWidth - beside()));
     read();
     if (typeof ResizeObserver === "undefined") return;
     const sizes = new ResizeObserver(read);

@@ -17,6 +17,7 @@ import type { Brimloft } from "../scope/brimlofts.js";
 import { Shell } from "../shell/shell.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { AppZoom } from "../workbench/app_zoom.js";
 import { BackRow, BackToList } from "./back_strip.js";
 import { CrossFade } from "./cross_fade.js";
 import { PhoneDrawerHost } from "./drawer_host.js";
@@ -161,43 +162,46 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
     <BackToList value={brimlofts.all.length > 0 ? onList : null}>
       <DeviceBanners>
         <AndroidAppUpdateHost>
-          <PhoneDrawerHost
-            panelKey={brimloft.key}
-            panel={(close) => (
-              <DrawerPanel
-                engine={brimloft.backend}
-                onClose={close}
-                rail={<PhoneBrimloftRail onAdd={onAdd} />}
-                topExtras={
-                  <>
-                    <AppStripSlot />
-                    <AndroidUpdateNotice className="bl-drawer-update-notice" />
-                  </>
-                }
-                showList={onList}
-                sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
-                searchResults={(query) => (
-                  <SidebarSlot brimloft={brimloft} toConversation={close} query={query} />
-                )}
-              />
-            )}
-          >
-            {(host) => (
-              <PhoneConversationSlot.Provider value={PhoneConversation}>
-                <Shell
-                  key={brimloft.key}
-                  rail={false}
-                  phone={
-                    <PhoneQuickActions>
-                      <ReplayJobBanner>
-                        <PhoneScreens host={host} />
-                      </ReplayJobBanner>
-                    </PhoneQuickActions>
+          {/* The app's zoom holds the drawer and its sheets too, not only the shell. */}
+          <AppZoom>
+            <PhoneDrawerHost
+              panelKey={brimloft.key}
+              panel={(close) => (
+                <DrawerPanel
+                  engine={brimloft.backend}
+                  onClose={close}
+                  rail={<PhoneBrimloftRail onAdd={onAdd} />}
+                  topExtras={
+                    <>
+                      <AppStripSlot />
+                      <AndroidUpdateNotice className="bl-drawer-update-notice" />
+                    </>
                   }
+                  showList={onList}
+                  sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
+                  searchResults={(query) => (
+                    <SidebarSlot brimloft={brimloft} toConversation={close} query={query} />
+                  )}
                 />
-              </PhoneConversationSlot.Provider>
-            )}
-          </PhoneDrawerHost>
+              )}
+            >
+              {(host) => (
+                <PhoneConversationSlot.Provider value={PhoneConversation}>
+                  <Shell
+                    key={brimloft.key}
+                    rail={false}
+                    phone={
+                      <PhoneQuickActions>
+                        <ReplayJobBanner>
+                          <PhoneScreens host={host} />
+                        </ReplayJobBanner>
+                      </PhoneQuickActions>
+                    }
+                  />
+                </PhoneConversationSlot.Provider>
+              )}
+            </PhoneDrawerHost>
+          </AppZoom>
         </AndroidAppUpdateHost>
       </DeviceBanners>
     </BackToList>

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
+  arrowThrough,
   ExtensionGlyph,
   FormFrame,
   Pressable,
@@ -152,7 +153,11 @@ export function ModelChooser(props: ModelChooserProps) {
 
   if (inline) {
     return (
-      <div className="bl-model-inline">
+      // biome-ignore lint/a11y/noStaticElementInteractions: the arrows walk the rows, from the search field too
+      <div
+        className="bl-model-inline"
+        onKeyDown={(event) => arrowThrough(event, event.currentTarget, ".bl-model-row")}
+      >
         {options.length + workspace.models.length > inlineSearchFrom && field}
         <div className="bl-model-scroll">{rows}</div>
         {shownError !== undefined && <p className="bl-text-body bl-model-error">{shownError}</p>}

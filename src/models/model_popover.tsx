@@ -2,8 +2,16 @@
 // the instance at once, and the caller hears the values from before it so that it can offer
 // Undo. Touch layouts hold the inline chooser and effort segments; others the model select and
 // an effort select. What it shows follows the workspace, so a refused change simply never shows.
-import { type ReactNode, useSyncExternalStore } from "react";
-import { Field, QuietLink, Select, type SelectOption, useTouchFirst } from "../controls/index.js";
+import { type ReactNode, useRef, useSyncExternalStore } from "react";
+import {
+  arrowThrough,
+  Field,
+  QuietLink,
+  Select,
+  type SelectOption,
+  useTakeFocus,
+  useTouchFirst,
+} from "../controls/index.js";
 import { showFloating } from "../navigation/sidebar/floating_panel.js";
 import type { MenuPlace } from "../navigation/sidebar/pointer_menu.js";
 import { EffortSegments } from "./effort_segments.js";
@@ -68,13 +76,16 @@ export function ModelPopover({
   onMore?: (() => void) | undefined;
 }) {
   const touch = useTouchFirst();
+  // The popover takes the keyboard as it opens: the arrows then walk its choices.
+  const root = useRef<HTMLDivElement>(null);
+  useTakeFocus(root);
   const store = requests.stores.workspace;
   const workspace = useSyncExternalStore(
     (listener) => store.subscribe(listener),
     () => store.getSnapshot(),
   );
   const agent = workspace.agents.find((a) => a.id === agentId);
-  if (!agent) return <div className="bl-model-popover" />;
+  if (!agent) return <div ref={root} tabIndex={-1} className="bl-model-popover" />;
   const apply = (pick: { model?: string; effort?: string }) => {
     const now = requests.stores.workspace.workspace;
     const current = now.agents.find((a) => a.id === agentId) ?? agent;
@@ -100,7 +111,15 @@ export function ModelPopover({
       </Field>
     );
   return (
-    <div className="bl-model-popover" data-testid="model-popover" data-touch={touch}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: the arrows walk the choices
+    <div
+      ref={root}
+      tabIndex={-1}
+      className="bl-model-popover"
+      data-testid="model-popover"
+      data-touch={touch}
+      onKeyDown={(event) => arrowThrough(event, event.currentTarget, ".bl-model-row")}
+    >
       {touch ? (
         <ModelChooser
           workspace={workspace}

@@ -99,6 +99,7 @@ export function MonitorRow({ monitor, agentId, store, held, below }: MonitorRowP
   const stateText = monitorStateLabel(monitor);
   return (
     <Expandable
+      chevronToggles
       expanded={expanded}
       onToggle={() => setExpanded((e) => !e)}
       className="bl-insp-row"

@@ -199,18 +199,28 @@ function AgentGroup({ agentId, monitors }: { agentId: string; monitors: AgentMon
       ) : (
         <div className="bl-insp-group-header">{header}</div>
       )}
-      {monitors.map((m) =>
-        m.monitor ? (
-          <MonitorRow
-            key={`${agentId}/${m.monitor.id}`}
-            monitor={m.monitor}
-            agentId={agentId}
-            store={store}
-            held={m.held}
-            below={() => <MonitorHistoryView agentId={agentId} monitorId={m.monitor?.id ?? 0} />}
-          />
-        ) : null,
-      )}
+      {/* The rows a list for assistive technology, laid out as the group's own children. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: the rows stay the group's own boxes */}
+      <div
+        className="bl-insp-rows"
+        role="list"
+        aria-label={`Monitors of ${proseCodes(agent?.name ?? agentId)}`}
+      >
+        {monitors.map((m) =>
+          m.monitor ? (
+            // biome-ignore lint/a11y/useSemanticElements: the rows stay the group's own boxes
+            <div key={`${agentId}/${m.monitor.id}`} className="bl-insp-rows" role="listitem">
+              <MonitorRow
+                monitor={m.monitor}
+                agentId={agentId}
+                store={store}
+                held={m.held}
+                below={() => <MonitorHistoryView agentId={agentId} monitorId={m.monitor?.id ?? 0} />}
+              />
+            </div>
+          ) : null,
+        )}
+      </div>
     </section>
   );
 }

@@ -106,6 +106,7 @@ function TaskRow({
 
   return (
     <Expandable
+      chevronToggles
       expanded={expanded}
       onToggle={() => setExpanded((e) => !e)}
       className="bl-insp-row"

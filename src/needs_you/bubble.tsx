@@ -131,7 +131,8 @@ export function NeedsYouBubble(props: NeedsYouBubbleProps) {
       data-testid="ny-bubble"
       data-key={item.key}
     >
-      <div style={{ display: "flex", alignItems: "flex-start" }}>
+      {/* In large text (or a layout as narrow) the Dismiss button goes under the row. */}
+      <div style={{ display: "flex", alignItems: "flex-start", flexWrap: large ? "wrap" : undefined }}>
         <button type="button" className="bl-ny-bubble-row" aria-expanded={expanded} onClick={props.onTap}>
           <Icon item={item} workspace={workspace} live={live} />
           <span className="bl-ny-main">
@@ -172,7 +173,7 @@ export function NeedsYouBubble(props: NeedsYouBubbleProps) {
           </span>
         </button>
         {live && !expanded && proposal && (
-          <span style={{ padding: "8px 12px 0 0" }}>
+          <span style={large ? { padding: "0 12px 8px", flexBasis: "100%" } : { padding: "8px 12px 0 0" }}>
             <Button
               label="Dismiss"
               onPressed={() =>

@@ -58,7 +58,7 @@ export function NeedsYouTabs({
 }) {
   const phone = useIsPhoneLayout();
   return (
-    <div className="bl-ny-tabs" role="tablist" data-phone={phone}>
+    <div className="bl-ny-tabs" role="tablist" aria-label="Needs you" data-phone={phone}>
       {(["Waiting", "History"] as const).map((label) => {
         const selected = (label === "History") === history;
         return (

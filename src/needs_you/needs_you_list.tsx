@@ -14,7 +14,7 @@ import {
 } from "react";
 import { AppAskCardScope } from "../cards/app_ask_scope.js";
 import { showChecklistItem } from "../cards/checklist_ref.js";
-import { useAnimationsDisabled, useIsPhoneLayout } from "../controls/index.js";
+import { useAnimationsDisabled, useFocusNextWhenGone, useIsPhoneLayout } from "../controls/index.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
 import type { Alert } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
@@ -57,6 +57,8 @@ export function NeedsYouList(props: NeedsYouListProps) {
   const held = useRef(new HeldBoxLayout()).current;
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
+  // A dismissed or answered card hands the keyboard to the next one.
+  useFocusNextWhenGone(scroller);
   const spacer = useRef<HTMLDivElement>(null);
   const pointers = useRef(0);
   const closeUpTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -308,14 +310,20 @@ export function NeedsYouList(props: NeedsYouListProps) {
             {rows.length === 0 ? (
               <div className="bl-ny-empty bl-text-body">Nothing is waiting for your answer.</div>
             ) : (
-              <div ref={column} className="bl-ny-column">
+              // biome-ignore lint/a11y/useSemanticElements: the rows are measured and held as blocks
+              <div ref={column} className="bl-ny-column" role="list" aria-label="Waiting for your answer">
                 {rows.map((row) =>
                   row.type === "heading" ? (
-                    <div key={row.key}>{drawRow(row)}</div>
+                    // biome-ignore lint/a11y/useSemanticElements: the rows are measured and held as blocks
+                    <div key={row.key} role="listitem">
+                      {drawRow(row)}
+                    </div>
                   ) : (
+                    // biome-ignore lint/a11y/useSemanticElements: the rows are measured and held as blocks
                     <div
                       key={row.key}
                       className="bl-ny-row"
+                      role="listitem"
                       data-row-key={row.type === "leaving" ? undefined : row.key}
                       data-testid="ny-row"
                     >

@@ -174,6 +174,20 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
   const wide = width === null || settingsWide(width, scale);
   // The frame takes the keyboard when it opens, so that its shortcuts work, and gives it back.
   useTakeFocus(root);
+  // Narrow, a section's page takes the keyboard as it opens, and its row has it back after.
+  const narrowPage = useRef<HTMLElement>(null);
+  const narrowOpen = !wide && pageOpen;
+  const wasOpen = useRef(narrowOpen);
+  useEffect(() => {
+    const opened = narrowOpen && !wasOpen.current;
+    const closed = !narrowOpen && wasOpen.current;
+    wasOpen.current = narrowOpen;
+    if (opened) narrowPage.current?.focus({ preventScroll: true });
+    if (closed && !wide)
+      root.current
+        ?.querySelector<HTMLElement>(`[data-testid="settings-row:${CSS.escape(selected)}"]`)
+        ?.focus({ preventScroll: true });
+  }, [narrowOpen, wide, selected]);
 
   const open = (id: string, setting = "") => {
     rememberSettingsSection(backend, id);
@@ -270,7 +284,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
     );
   } else if (pageOpen && shown) {
     body = (
-      <div className="bl-settings-narrow-page">
+      <section className="bl-settings-narrow-page" ref={narrowPage} tabIndex={-1} aria-label={shown.title}>
         <div className="bl-settings-narrow-header">
           <GlyphButton
             label="Back"
@@ -290,7 +304,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
             ) : undefined
           }
         />
-      </div>
+      </section>
     );
   } else {
     body = (
@@ -495,9 +509,15 @@ function PhoneSettingsPage({ section, setting }: { section: string; setting: str
   }, [registry, setting]);
   const shown = sections.find((s) => s.id === section);
   const back = () => routes?.pop();
+  // The page takes the keyboard as it opens and gives it back to its row as it goes.
+  const page = useRef<HTMLElement>(null);
+  useTakeFocus(page);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: Escape goes back
-    <div
+    <section
+      ref={page}
+      tabIndex={-1}
+      aria-label={shown?.title}
       className="bl-phone-settings"
       data-testid={`settings-page:${section}`}
       onKeyDown={(event) => {
@@ -517,6 +537,6 @@ function PhoneSettingsPage({ section, setting }: { section: string; setting: str
           </div>
         </SelectableArea>
       </SettingAnchors>
-    </div>
+    </section>
   );
 }

@@ -21,9 +21,11 @@ import { sameFields, useStorePick } from "../scope/store_select.js";
 import { railWidth } from "../scope/wide_widths.js";
 import { AppZoom } from "../workbench/app_zoom.js";
 import { FocusModeLayer } from "../workbench/focus_layer.js";
-import { chooseStep, mismatchIn } from "./first_run.js";
+import { AppAnnouncements } from "./app_announcements.js";
+import { chooseStep, type FirstRunStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
 import { useLinkForwarding } from "./forwardings_line.js";
+import { focusInConversation, messageField, stepCovers } from "./keyboard_places.js";
 import { useLinkAsker } from "./link_asker.js";
 import { Rail } from "./wide_shell.js";
 import { Workbench } from "./workbench.js";
@@ -66,6 +68,45 @@ function useLiveWidths(): LiveWidths {
 }
 
 /** While a step covers the phone's screens, the drawer does not open from the edge. */
+/** While a step covers the app the skip links take no focus; the keyboard goes into each step
+ * that comes, and once the steps are done to the composer, as soon as it is drawn (unless
+ * something took the focus meanwhile). */
+function useStepFocus(step: FirstRunStep | undefined): void {
+  const was = useRef(step);
+  useEffect(() => {
+    const shown = step !== undefined;
+    stepCovers.value = shown;
+    const changed = was.current !== step;
+    was.current = step;
+    if (!changed) return;
+    const into = shown
+      ? () => {
+          const cover = document.querySelector<HTMLElement>(".bl-step-cover");
+          const first = cover?.querySelector<HTMLElement>(focusableSelector);
+          first?.focus();
+          return first !== null && first !== undefined;
+        }
+      : () => focusInConversation(messageField);
+    let frame = 0;
+    let tries = 0;
+    const fallen = () => document.activeElement === null || document.activeElement === document.body;
+    const tryFocus = () => {
+      if (!fallen() || into() || ++tries > 60) return;
+      frame = requestAnimationFrame(tryFocus);
+    };
+    frame = requestAnimationFrame(tryFocus);
+    return () => cancelAnimationFrame(frame);
+  }, [step]);
+  useEffect(
+    () => () => {
+      stepCovers.value = false;
+    },
+    [],
+  );
+}
+
+const focusableSelector = "input:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href]";
+
 function useDrawerHeld(held: boolean): void {
   const drawer = usePhoneDrawerHost();
   const hasDrawer = drawer !== null;
@@ -126,11 +167,13 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   useEffect(() => {
     if (shown) closeShownModals();
   }, [shown]);
+  useStepFocus(step);
   const beside = rail && !phoneLayout;
   return (
     <ScreenOpenerScope covered={shown}>
       <CharacterHost>
         <AppZoom>
+          <AppAnnouncements />
           <div className="bl-shell">
             <TopStrips />
             <MoveGate

@@ -18,6 +18,7 @@ import {
   ExtensionGlyph,
   GlyphButton,
   useIsPhoneLayout,
+  useTakeFocus,
   type ViewerKeyMap,
   ViewerKeys,
   WindowDrag,
@@ -102,9 +103,18 @@ export function ViewerFrame(props: ViewerFrameProps) {
 }
 
 /** In a pane beside the conversation: the pane's header carries the details, controls and Close. */
-function PaneViewer({ details, controls = [], share, body, foot, kind }: ViewerFrameProps) {
+function PaneViewer({ title, details, controls = [], share, body, foot, kind }: ViewerFrameProps) {
+  const frame = useRef<HTMLElement>(null);
+  useTakeFocus(frame);
   return (
-    <div className="bl-viewer bl-viewer-in-pane" data-testid="file-viewer" data-kind={kind} tabIndex={-1}>
+    <section
+      ref={frame}
+      className="bl-viewer bl-viewer-in-pane"
+      data-testid="file-viewer"
+      data-kind={kind}
+      tabIndex={-1}
+      aria-label={visibleCodes(title)}
+    >
       <PaneScaffold
         details={details}
         actions={controls}
@@ -116,7 +126,7 @@ function PaneViewer({ details, controls = [], share, body, foot, kind }: ViewerF
           </>
         }
       />
-    </div>
+    </section>
   );
 }
 
@@ -247,6 +257,8 @@ function DocumentLayout({
 }) {
   const last = useRef(0);
   const dragging = useRef(false);
+  const frame = useRef<HTMLDivElement>(null);
+  useTakeFocus(frame);
   const scrolled = (top: number) => {
     const delta = top - last.current;
     last.current = top;
@@ -256,7 +268,13 @@ function DocumentLayout({
   };
   return (
     <_Chrome.Provider value={chrome}>
-      <div className="bl-viewer bl-viewer-phone" data-testid="file-viewer" data-kind="document">
+      <div
+        ref={frame}
+        className="bl-viewer bl-viewer-phone"
+        data-testid="file-viewer"
+        data-kind="document"
+        tabIndex={-1}
+      >
         <div className="bl-viewer-slide" data-shown={chrome.shown} data-testid="viewer-top-bar">
           {header}
         </div>
@@ -295,6 +313,8 @@ function MediaLayout({
 }) {
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const moved = useRef(false);
+  const frame = useRef<HTMLDivElement>(null);
+  useTakeFocus(frame);
   const top = useRef<HTMLDivElement>(null);
   const bottom = useRef<HTMLDivElement>(null);
   const shown = chrome.shown;
@@ -307,6 +327,8 @@ function MediaLayout({
   const bars = { opacity: shown ? 1 : 0, pointerEvents: shown ? undefined : ("none" as const) };
   return (
     <div
+      ref={frame}
+      tabIndex={-1}
       className="bl-viewer bl-viewer-media"
       data-testid="file-viewer"
       data-kind={kind}

@@ -4,15 +4,7 @@
 // smaller, so their layouts work in the zoomed space. Ctrl with =, + or − steps the level and
 // Ctrl+0 brings it back to actual size. The host's menu (`kelvane/menu`) and its window band
 // are native channels this build has none of.
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from "react";
 import { Log } from "../base/log.js";
 import { EnvironmentOverride, useEnvironment } from "../controls/index.js";
 import { useAppScope } from "../scope/app_scope.js";
@@ -51,10 +43,18 @@ export function zoomKey(press: {
   return undefined;
 }
 
+/** Zooms what it holds; inside another `AppZoom` (the phone's drawer holds the shell) it is
+ * that one's, and adds nothing. */
 export function AppZoom({ children }: { children: ReactNode }) {
+  const above = useContext(_Scope);
+  return above ? children : <OwnZoom>{children}</OwnZoom>;
+}
+
+function OwnZoom({ children }: { children: ReactNode }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const [controller] = useState(
+  // One controller an instance: the phone's drawer stays across a switch of instance.
+  const controller = useMemo(
     () =>
       new ZoomController({
         workspace: engine.workspace,
@@ -62,6 +62,7 @@ export function AppZoom({ children }: { children: ReactNode }) {
         setZoom: (zoom) => engine.backend.machine.setZoom(zoom),
         log: (line) => log.line(line),
       }),
+    [engine],
   );
   useEffect(() => () => controller.dispose(), [controller]);
   const level = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

@@ -5,6 +5,7 @@ import { deviceWord } from "../scope/device_word.js";
 import { SettingRow } from "../setting_rows/setting_rows.js";
 import { useZoom } from "./app_zoom.js";
 import { nearestStep, zoomSteps } from "./zoom.js";
+import "./zoom_setting.css";
 
 const choices = zoomSteps.map((step) => ({ value: step as number, label: `${Math.round(step * 100)}%` }));
 
@@ -15,8 +16,8 @@ export function ZoomSetting() {
   return (
     <div className="bl-setting-view" data-testid="zoom-setting">
       <SettingRow label="Zoom">
-        <div className="bl-setting-beside">
-          <div className="bl-setting-select" style={{ width: 120 }}>
+        <div className="bl-setting-beside bl-zoom-beside">
+          <div className="bl-setting-select bl-zoom-select">
             <Select
               value={nearestStep(level)}
               options={choices}

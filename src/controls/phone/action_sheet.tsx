@@ -18,33 +18,39 @@ export async function showSidebarActions<T>(
   options: { title?: string; message?: string; cancelLabel?: string } = {},
 ): Promise<T | null> {
   let chosen: T | null = null;
-  await openModal(scope, (close) => (
-    <div className="bl-action-sheet">
-      {options.title && (
-        <div className="bl-action-sheet-title bl-text-heading">{drawnRuns(options.title)}</div>
-      )}
-      {options.message && <div className="bl-action-sheet-message bl-text-body">{options.message}</div>}
-      <div className="bl-action-list">
-        {actions.map((action) => (
-          <button
-            key={action.label}
-            type="button"
-            className="bl-action-row bl-text-body"
-            data-destructive={action.destructive ? "true" : undefined}
-            onClick={() => {
-              chosen = action.value;
-              close();
-            }}
-          >
-            {action.icon && <span className="bl-action-icon">{action.icon("var(--color-muted)")}</span>}
-            <span>{action.label}</span>
+  // Named by its title, or its message, or else by the actions it offers.
+  const label = options.title ?? options.message ?? actions.map((a) => a.label).join(", ");
+  await openModal(
+    scope,
+    (close) => (
+      <div className="bl-action-sheet">
+        {options.title && (
+          <div className="bl-action-sheet-title bl-text-heading">{drawnRuns(options.title)}</div>
+        )}
+        {options.message && <div className="bl-action-sheet-message bl-text-body">{options.message}</div>}
+        <div className="bl-action-list">
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className="bl-action-row bl-text-body"
+              data-destructive={action.destructive ? "true" : undefined}
+              onClick={() => {
+                chosen = action.value;
+                close();
+              }}
+            >
+              {action.icon && <span className="bl-action-icon">{action.icon("var(--color-muted)")}</span>}
+              <span>{action.label}</span>
+            </button>
+          ))}
+          <button type="button" className="bl-action-row bl-text-body" onClick={close}>
+            {options.cancelLabel ?? "Cancel"}
           </button>
-        ))}
-        <button type="button" className="bl-action-row bl-text-body" onClick={close}>
-          {options.cancelLabel ?? "Cancel"}
-        </button>
+        </div>
       </div>
-    </div>
-  ));
+    ),
+    { label },
+  );
   return chosen;
 }

@@ -2,12 +2,12 @@
 // stands. The insets come from the browser (the safe areas from `env(safe-area-inset-*)`, the
 // keyboard from the visual viewport); `WithoutInsets` lays its content out as if there were none.
 import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import { isLargeLayout } from "../device.js";
 import { useEnvironment, useTouchFirst } from "../index.js";
 import {
   type Insets,
   insetsWithout,
   keyboardFrom,
-  largeText,
   type Metrics,
   metricsFor,
   noInsets,
@@ -18,7 +18,8 @@ export function useLayoutMetrics(): Metrics {
 }
 
 export function useLargeTextLayout(): boolean {
-  return largeText(useEnvironment().textScale);
+  const env = useEnvironment();
+  return isLargeLayout(env.textScale, env.width);
 }
 
 let _probe: HTMLElement | null = null;

@@ -1,0 +1,75 @@
+// What a screen reader hears, in the app at phone and tablet sizes against the simulated
+// instance: a reply streams in silently and is announced once when it is finished, in a polite
+// live region; a question the agent asks is announced assertively, and the Needs-you count as
+// status when it changes.
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { sizes } from "./browser.js";
+import { agentScreen, sendToAgent } from "./composer_steps.js";
+import { appSuite } from "./in_app.js";
+import { openQuick, quickAgent } from "./quick_agent.js";
+
+const suite = appSuite();
+const quick = quickAgent(suite, { id: "t-helper", name: "Helper" });
+
+/** Starts recording every text the page's live regions take, each time one changes. */
+const recordLiveRegions = (page: Page) =>
+  page.evaluate(() => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    const live = "[aria-live]:not([aria-live='off']), [role='status'], [role='alert'], [role='log']";
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        const node = change.target instanceof Element ? change.target : change.target.parentElement;
+        const region = node?.closest(live);
+        const text = region?.textContent?.trim() ?? "";
+        if (text !== "")
+          said.push(`${region?.getAttribute("aria-live") ?? region?.getAttribute("role")}: ${text}`);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+const saidSoFar = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said);
+
+/** The text of every live region on the page now. */
+const liveTexts = (page: Page) =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        "[aria-live]:not([aria-live='off']), [role='status'], [role='alert'], [role='log']",
+      ),
+    ].map((n) => n.textContent ?? ""),
+  );
+
+describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("a finished reply is announced once, a question assertively and the count as status", async () => {
+    const { context, page, errors } = await openQuick(suite, quick, size);
+    await recordLiveRegions(page);
+    await sendToAgent(page, phone, "Rename the header");
+    const reply = agentScreen(page).locator(".bl-entry[data-kind='assistant']").last();
+    await reply.getByText("About “Rename the header”:").waitFor({ timeout: 30_000 });
+    await agentScreen(page).getByTestId("working-line").waitFor({ state: "detached", timeout: 30_000 });
+    const polite = page.getByTestId("announce-polite");
+    await expect.poll(() => polite.textContent()).toContain("About “Rename the header”:");
+    // The reply's words in one live region, once; nothing of it was said while it streamed.
+    const holding = (await liveTexts(page)).filter((t) => t.includes("About “Rename the header”:"));
+    expect(holding).toHaveLength(1);
+    expect(holding[0]).toContain("Helper here");
+    const whileStreaming = (await saidSoFar(page)).filter((s) => s.includes("Rename the header"));
+    expect(whileStreaming).toHaveLength(1);
+    expect(whileStreaming[0]).toMatch(/^polite: /);
+
+    // A question: said at once, and the count that went up said politely.
+    await sendToAgent(page, phone, "Please ask me which header");
+    await expect
+      .poll(() => page.getByTestId("announce-assertive").textContent(), { timeout: 30_000 })
+      .toBe("Helper asks you a question");
+    await expect
+      .poll(async () => (await saidSoFar(page)).filter((s) => / waiting for your answer$/.test(s)))
+      .toEqual([expect.stringMatching(/^polite: (\d+ things are|Something is) waiting for your answer$/)]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

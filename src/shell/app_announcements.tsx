@@ -1,0 +1,74 @@
+// What the selected instance says to a screen reader as it changes, through the app's live
+// regions: a question an agent asks comes assertively, while the Needs-you count and the
+// connection's line come as status, each when it changes (not as the app opens).
+import { useEffect, useRef } from "react";
+import { useConnection } from "../connection_views/connection_line.js";
+import { Announcements } from "../controls/announcements.js";
+import { announcer } from "../controls/announcer.js";
+import { needsYouCount, needsYouItems, needsYouLabel } from "../needs_you/items.js";
+import { useAppScope } from "../scope/app_scope.js";
+import { useStorePick } from "../scope/store_select.js";
+import { proseCodes } from "../text/visible_codes.js";
+
+/** The keys of the agents' waiting questions, and whether the workspace has come at all. */
+function questionKeys(engine: ReturnType<typeof useAppScope>["brimloft"]["backend"]): string {
+  if (!engine.workspace.loaded) return "";
+  const keys = needsYouItems(engine.workspace.workspace)
+    .filter((item) => item.kind === "entry" || item.kind === "chat")
+    .map((item) => item.key);
+  return `loaded ${keys.join(" ")}`;
+}
+
+/** Said when its `value` changes after the first one seen, never for the first ("" is none yet). */
+function useSaidOnChange(value: string, words: () => string) {
+  const last = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const before = last.current;
+    last.current = value;
+    if (before !== undefined && before !== "" && before !== value) announcer.say(words(), "status");
+  });
+}
+
+function InstanceAnnouncements() {
+  const engine = useAppScope().brimloft.backend;
+  const count = useStorePick(engine.workspace, (w) => (engine.workspace.loaded ? needsYouCount(w) : -1));
+  useSaidOnChange(count < 0 ? "" : String(count), () =>
+    count > 0 ? needsYouLabel(count) : "Nothing needs you",
+  );
+
+  // A new question: its agent's name, said at once.
+  const keys = useStorePick(engine.workspace, () => questionKeys(engine));
+  const seen = useRef<Set<string> | undefined>(undefined);
+  useEffect(() => {
+    if (keys === "") return;
+    const now = keys.split(" ").slice(1);
+    const before = seen.current;
+    seen.current = new Set(now);
+    if (!before) return;
+    const fresh = now.filter((key) => !before.has(key));
+    if (fresh.length === 0) return;
+    const workspace = engine.workspace.workspace;
+    const item = needsYouItems(workspace).find((i) => i.key === fresh[0]);
+    const agent = workspace.agents.find((a) => a.id === item?.agentId);
+    const chat = workspace.chats.find((c) => c.id === item?.chatId);
+    const who = proseCodes(agent?.name ?? chat?.title ?? "");
+    announcer.say(
+      who === "" ? "A question is waiting for your answer" : `${who} asks you a question`,
+      "assertive",
+    );
+  }, [keys, engine]);
+
+  const connection = useConnection(engine);
+  useSaidOnChange(connection.line, () => proseCodes(connection.line));
+  return null;
+}
+
+/** The live regions and what feeds them. */
+export function AppAnnouncements() {
+  return (
+    <>
+      <Announcements />
+      <InstanceAnnouncements />
+    </>
+  );
+}
