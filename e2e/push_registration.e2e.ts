@@ -120,7 +120,12 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
     const row = body.getByTestId("permission:Notifications");
     await row.getByText("On", { exact: true }).waitFor();
     await screenshot(page, `push-registration-${name}-settings`);
-    if (phone) await page.keyboard.press("Escape");
+    // Escape leaves the section for the settings' list, and a second one leaves the settings.
+    if (phone) {
+      await page.keyboard.press("Escape");
+      await body.waitFor({ state: "detached" });
+      await page.keyboard.press("Escape");
+    }
 
     await removeInstance(page);
     await expect.poll(() => relay.unregistered.includes(registration.handle)).toBe(true);
