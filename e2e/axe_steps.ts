@@ -4,8 +4,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { closesWithTest } from "./browser.js";
 import { agentColor, agentColorNames, cssColor, lightTouchPalette } from "../src/controls/palette.js";
+import { closesWithTest } from "./browser.js";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 

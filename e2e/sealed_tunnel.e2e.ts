@@ -3,11 +3,11 @@
 // neither the instance's nor the relay's), talks to an agent, and the wiretap holds no token, no
 // message and no reply. A relay that puts another instance behind the endpoint id gets nothing:
 // the connection's dialog says the Brimloft couldn't be reached safely.
-import { connect, createServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, test } from "vitest";
 import { tunnelCode } from "../sim/main.js";
 import { cannedReply } from "../sim/scripted_agent.js";
 import { startTunnelRelay } from "../sim/tunnel_relay.js";
+import { startWiretap } from "../sim/wiretap.js";
 import { unprovenPeerWords } from "../src/native/layer/relay_transport.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { sendToAgent } from "./composer_steps.js";
@@ -20,41 +20,11 @@ afterEach(async () => {
   for (const stop of stops.splice(0).reverse()) await stop();
 });
 
-/** A TCP hop in front of `port` that keeps every byte it carries, both ways. */
-async function wiretap(port: number): Promise<{ port: number; carried: () => Buffer }> {
-  const chunks: Buffer[] = [];
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    const relay = connect({ host: "127.0.0.1", port });
-    for (const [from, to] of [
-      [client, relay],
-      [relay, client],
-    ] as const) {
-      sockets.add(from);
-      from.on("data", (chunk) => {
-        chunks.push(chunk);
-        to.write(chunk);
-      });
-      from.on("error", () => from.destroy());
-      from.on("close", () => {
-        sockets.delete(from);
-        to.destroy();
-      });
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  stops.push(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  );
-  const address = server.address();
-  return {
-    port: typeof address === "object" && address ? address.port : 0,
-    carried: () => Buffer.concat(chunks),
-  };
+/** A wiretap in front of `port`, closed after the test. */
+async function wiretap(port: number) {
+  const tap = await startWiretap(port);
+  stops.push(() => tap.close());
+  return tap;
 }
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {

@@ -3,7 +3,6 @@
 // keeps every byte it carries. The tap must find no token, no message and no reply; a relay that
 // sends the endpoint to another instance gets no session, and the tunnel's status says why.
 import { randomBytes } from "node:crypto";
-import { connect, createServer, type Server, type Socket } from "node:net";
 import { afterEach, expect, test } from "vitest";
 import { Backend } from "../src/backend/backend.js";
 import { BrowserSocketConnector } from "../src/backend/socket/browser/browser_socket.js";
@@ -30,47 +29,18 @@ import { SimInstance } from "./instance.js";
 import { tunnelCode } from "./main.js";
 import { SimConversation } from "./transcripts.js";
 import { startTunnelRelay } from "./tunnel_relay.js";
+import { startWiretap } from "./wiretap.js";
 
 const cleanups: (() => Promise<unknown> | unknown)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-/** A TCP hop in front of the relay that keeps what passes both ways. */
-async function wiretap(port: number): Promise<{ port: number; carried: () => Buffer }> {
-  const chunks: Buffer[] = [];
-  const sockets = new Set<Socket>();
-  const server: Server = createServer((client) => {
-    const relay = connect({ host: "127.0.0.1", port });
-    for (const socket of [client, relay]) {
-      sockets.add(socket);
-      socket.on("error", () => socket.destroy());
-      socket.on("close", () => sockets.delete(socket));
-    }
-    client.on("data", (chunk) => {
-      chunks.push(chunk);
-      relay.write(chunk);
-    });
-    relay.on("data", (chunk) => {
-      chunks.push(chunk);
-      client.write(chunk);
-    });
-    client.on("close", () => relay.destroy());
-    relay.on("close", () => client.destroy());
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  cleanups.push(
-    () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
-  );
-  const address = server.address();
-  return {
-    port: typeof address === "object" && address ? address.port : 0,
-    carried: () => Buffer.concat(chunks),
-  };
+/** A wiretap in front of `port`, closed after the test. */
+async function wiretap(port: number) {
+  const tap = await startWiretap(port);
+  cleanups.push(() => tap.close());
+  return tap;
 }
 
 async function instance(identity = freshIdentity(), reply = "Noted. The vault code is swordfish.") {
@@ -200,7 +170,13 @@ test("a frame the relay replays or moves ends the session at the instance, and i
     );
     // What a relay in the middle would keep of the device's sealed frames.
     const sent: Uint8Array[] = [];
-    const tapped = { ...raw, send: (bytes: Uint8Array) => (sent.push(bytes), raw.send(bytes)) };
+    const tapped = {
+      ...raw,
+      send: (bytes: Uint8Array) => {
+        sent.push(bytes);
+        raw.send(bytes);
+      },
+    };
     const key = endpointKey(identity.endpointId);
     if (!key) throw new Error("no key");
     const link = await secureLink(tapped, { staticKey: deviceTunnelKey("ab".repeat(32)), remoteKey: key });
