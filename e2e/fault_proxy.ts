@@ -3,8 +3,9 @@
 // of the page through it. It carries bytes as they come, reading WebSocket frames whole so that
 // it can swallow one direction at frame boundaries (a close frame included, so the close is
 // never answered), freeze everything as a stopped relay would (bytes taken, nothing answered,
-// new connections held), cut every connection at once, put a frame of its own in front of the
-// page, or delay everything it carries each way as a slow link does.
+// new connections held), cut every connection at once, or delay everything it carries each way
+// as a slow link does. (A frame of its own put in front of the page would be refused: the tunnel
+// is sealed end to end.)
 import { connect, createServer, type Server, type Socket } from "node:net";
 
 /** One WebSocket frame's length in `bytes` from `at`, or undefined while it is incomplete. */
@@ -25,19 +26,6 @@ function frameLength(bytes: Buffer, at: number): number | undefined {
   }
   const whole = header + (masked ? 4 : 0) + length;
   return bytes.length - at >= whole ? whole : undefined;
-}
-
-/** A binary frame from the relay's side (servers send unmasked frames). */
-export function binaryFrame(payload: Uint8Array): Buffer {
-  const n = payload.length;
-  const header =
-    n < 126
-      ? Buffer.from([0x82, n])
-      : n < 0x10000
-        ? Buffer.from([0x82, 126, n >> 8, n & 0xff])
-        : Buffer.concat([Buffer.from([0x82, 127]), Buffer.alloc(8)]);
-  if (n >= 0x10000) header.writeBigUInt64BE(BigInt(n), 2);
-  return Buffer.concat([header, payload]);
 }
 
 const headEnd = Buffer.from("\r\n\r\n");
@@ -93,17 +81,11 @@ class Direction {
     }
     this._pending = this._pending.subarray(at);
   }
-
-  /** Writes a frame of the proxy's own, between two whole frames. */
-  inject(frame: Buffer): void {
-    this._to.write(frame);
-  }
 }
 
 interface Carried {
   readonly page: Socket;
   readonly relay: Socket;
-  readonly down: Direction;
   upgraded: boolean;
 }
 
@@ -163,12 +145,6 @@ export class FaultProxy {
     this._carried.clear();
   }
 
-  /** Puts one binary frame in front of the page on every open tunnel. */
-  sendDown(payload: Uint8Array): void {
-    const frame = binaryFrame(payload);
-    for (const c of this._carried) if (c.upgraded) c.down.inject(frame);
-  }
-
   async start(): Promise<this> {
     const server = createServer((page) => this._carry(page));
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -189,7 +165,7 @@ export class FaultProxy {
     relay.on("error", () => page.destroy());
     const delay = () => this.delayMs;
     const down = new Direction(page, () => this._frozen || this.swallowDown, delay);
-    const carried: Carried = { page, relay, down, upgraded: false };
+    const carried: Carried = { page, relay, upgraded: false };
     const up = new Direction(relay, () => this._frozen || this.swallowUp, delay);
     let sawHead = false;
     page.on("data", (chunk: Buffer) => {
