@@ -30,7 +30,9 @@ describe.each(Object.entries(sizes))("pipe groups at %s size", (name, size) => {
         const name = box(".bl-row-text");
         const count = box(".bl-pipe-group-count");
         const chevron = box(".bl-turning-chevron");
-        return { afterName: count.left - name.right, beforeChevron: chevron.left - count.right };
+        // Boxes fall on fractions of a pixel: a gap of 8 can read 7.99999.
+        const gap = (a: number, b: number) => Math.round((b - a) * 100) / 100;
+        return { afterName: gap(name.right, count.left), beforeChevron: gap(count.right, chevron.left) };
       });
       expect(gaps.afterName).toBeGreaterThanOrEqual(8);
       expect(gaps.beforeChevron).toBeGreaterThanOrEqual(phone ? 12 : 4);
