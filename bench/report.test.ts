@@ -81,4 +81,26 @@ describe("the table", () => {
     expect(text).toMatch(/\| ≤ 16\.7 ms \(\+0\.200 ms\) \|/);
     expect(text).toMatch(/\| +≤ 4\.00 ms \|/);
   });
+
+  it("prints what a row times, its CPU time and the floor beside it, each the median of the runs", () => {
+    const row = (measured: number, cpu: number, floor: number) =>
+      judge({
+        goal: "open",
+        times: "request → first painted frame with rows",
+        anchor: 50,
+        measured,
+        cpu,
+        floor: { name: "bare decode", measured: floor },
+        unit: "ms",
+      });
+    const [median] = medianRows([[row(40, 30, 10)], [row(60, 32, 12)], [row(45, 31, 11)]]);
+    expect([median!.measured, median!.cpu, median!.floor]).toEqual([
+      45,
+      31,
+      { name: "bare decode", measured: 11 },
+    ]);
+    const text = formatTable([median!]);
+    expect(text).toContain("open [request → first painted frame with rows]");
+    expect(text).toMatch(/\| +45\.0 ms \| +\| +31\.0 ms \| +11\.0 ms bare decode \|/);
+  });
 });

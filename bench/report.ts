@@ -20,6 +20,22 @@ export interface GoalRow {
   /** On a row of the time between frames: the share of frames that missed the interval. Such a
    * goal is met only while at most `missedShareAllowed` of them did. */
   readonly missed?: number;
+  /** What the row's clock runs over, from what a person does to what they see, e.g. "frame
+   * arrives → next painted frame (decode, patch, commit, layout, paint)". */
+  readonly times?: string;
+  /** The least the same work costs without the app around it, measured in the same run (bare
+   * decode, a raw socket, the library alone, the platform's own decode of the same file), in the
+   * row's unit. */
+  readonly floor?: Floor;
+  /** The CPU time the measured work took, in the row's unit, beside its wall time: on a busy
+   * machine the wall time grows while this does not. */
+  readonly cpu?: number;
+}
+
+/** The least the measured work costs, and what that least is. */
+export interface Floor {
+  readonly name: string;
+  readonly measured: number;
 }
 
 /** One display refresh at 60 Hz, the time between frames a page on time gets. */
@@ -55,8 +71,11 @@ export function frameRow(goal: string, frames: readonly number[], intervals = 1)
   };
 }
 
-export interface Judged extends Required<Omit<GoalRow, "missed">> {
+export interface Judged extends Required<Omit<GoalRow, "missed" | "times" | "floor" | "cpu">> {
   readonly missed?: number;
+  readonly times?: string;
+  readonly floor?: Floor;
+  readonly cpu?: number;
   /** measured / anchor. */
   readonly ratio: number;
   readonly met: boolean;
@@ -90,8 +109,13 @@ export function addRow(row: GoalRow): Judged {
   const judged = judge(row);
   rows().push(judged);
   const missed = judged.missed === undefined ? "" : `, ${share(judged.missed)} of frames missed`;
+  const cpu = judged.cpu === undefined ? "" : `, CPU ${figure(judged.cpu, judged.unit)}`;
+  const floor =
+    judged.floor === undefined
+      ? ""
+      : `, floor ${figure(judged.floor.measured, judged.unit)} (${judged.floor.name})`;
   console.info(
-    `  → ${judged.goal}: ${figure(judged.measured, judged.unit)}${missed} (${judged.direction} ${figure(judged.anchor, judged.unit)}) ${judged.met ? "met" : "NOT met"}`,
+    `  → ${judged.goal}: ${figure(judged.measured, judged.unit)}${missed}${cpu}${floor} (${judged.direction} ${figure(judged.anchor, judged.unit)}) ${judged.met ? "met" : "NOT met"}`,
   );
   return judged;
 }
@@ -114,11 +138,20 @@ export function medianRows(runs: readonly (readonly Judged[])[]): Judged[] {
     }
   return [...byGoal.values()].map((same) => {
     const first = same[0]!;
-    const missed = same.map((row) => row.missed).filter((value) => value !== undefined);
+    const known = (values: readonly (number | undefined)[]) => {
+      const present = values.filter((value) => value !== undefined);
+      return present.length > 0 ? median(present) : undefined;
+    };
+    const floors = same.map((row) => row.floor).filter((floor) => floor !== undefined);
     return judge({
       ...first,
       measured: median(same.map((row) => row.measured)),
-      missed: missed.length > 0 ? median(missed) : undefined,
+      missed: known(same.map((row) => row.missed)),
+      cpu: known(same.map((row) => row.cpu)),
+      floor:
+        floors.length > 0
+          ? { name: floors[0]!.name, measured: median(floors.map((floor) => floor.measured)) }
+          : undefined,
     });
   });
 }
@@ -143,19 +176,22 @@ function figure(value: number, unit: string): string {
 
 const share = (value: number) => (Number.isFinite(value) ? `${(100 * value).toFixed(1)}%` : "—");
 
-/** The table as Markdown: goal, anchor, measured, the share of frames missed (on rows of the
- * time between frames), ratio, met. */
+/** The table as Markdown: goal (and what its clock runs over), anchor, measured, the share of
+ * frames missed (on rows of the time between frames), its CPU time, the floor beside it, ratio,
+ * met. */
 export function formatTable(judged: readonly Judged[]): string {
   const lines = judged.map((row) => [
-    row.goal,
+    row.times === undefined ? row.goal : `${row.goal} [${row.times}]`,
     // A tolerance is shown where it is taken: the frame goals' rounding of the page's timer.
     `${row.direction === "at most" ? "≤" : "≥"} ${figure(row.anchor, row.unit)}${row.tolerance > 0 ? ` (${row.direction === "at most" ? "+" : "−"}${figure(row.tolerance, row.unit)})` : ""}`,
     figure(row.measured, row.unit),
     row.missed === undefined ? "" : share(row.missed),
+    row.cpu === undefined ? "" : figure(row.cpu, row.unit),
+    row.floor === undefined ? "" : `${figure(row.floor.measured, row.unit)} ${row.floor.name}`,
     Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : "—",
     row.met ? "yes" : "NO",
   ]);
-  const head = ["goal", "anchor", "measured", "frames missed", "ratio", "met"];
+  const head = ["goal", "anchor", "measured", "frames missed", "CPU", "floor", "ratio", "met"];
   const widths = head.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i]!.length)));
   const format = (cells: readonly string[]) =>
     `| ${cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!))).join(" | ")} |`;
