@@ -100,7 +100,7 @@ describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
     const market = page.getByTestId("marketplace").filter({ visible: true });
     await market.getByRole("tab", { name: "Apps" }).click();
     const row = market.getByTestId("app-row:charts");
-    await row.getByRole("button", { name: "Charts", exact: true }).click();
+    await row.getByRole("button", { name: "Charts Running · Given to Velko and Scout", exact: true }).click();
     const scout = row.getByTestId("app-grant-line").filter({ hasText: "Scout" });
     await scout.getByText(/^You approved it/).waitFor();
     await scout.getByRole("button", { name: "Change…", exact: true }).click();

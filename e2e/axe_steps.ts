@@ -10,7 +10,8 @@ import { closesWithTest } from "./browser.js";
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 /** The rules checked; a serious or critical finding of any of them fails, as does any finding of
- * the landmark and heading rules, which axe rates lower. */
+ * the landmark and heading rules, which axe rates lower. Names follow what controls show, a
+ * control drawn without words has a name, and a scroller can be reached by the keyboard. */
 export const checkedRules = [
   "label-content-name-mismatch",
   "aria-dialog-name",
@@ -18,6 +19,8 @@ export const checkedRules = [
   "aria-required-parent",
   "aria-required-children",
   "button-name",
+  "aria-command-name",
+  "scrollable-region-focusable",
   "color-contrast",
   "landmark-main-is-top-level",
   "landmark-no-duplicate-main",

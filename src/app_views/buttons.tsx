@@ -113,10 +113,14 @@ export function buttonView(renderer: Renderer, drawn: Drawn, place: RenderPlace)
           {renderer.node(rowText, scope, drawn.depth + 2)}
         </MenuRow>
       );
+    // A face of no words (an icon) is named by the label the app gives it for accessibility.
+    const a11y = renderer.prop(drawn, "@accessibility");
+    const named = isJsonObject(a11y) ? renderer.text(ownValue(a11y, "label"), scope) : "";
     return (
       <Pressable
         className="bl-av-press"
         role="button"
+        aria-label={named || undefined}
         aria-disabled={onPress === undefined}
         data-borderless={variant === "borderless"}
         focusable

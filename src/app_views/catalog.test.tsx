@@ -310,6 +310,31 @@ describe("buttons and menus", () => {
     ]);
     expect(screen.queryByTestId("app-menu")).toBeNull();
   });
+
+  test("a button of an icon alone is named by its accessibility label, bound or plain", () => {
+    const icon = (id: string, label: unknown) => [
+      {
+        id,
+        component: "Button",
+        child: `${id}-i`,
+        action: { event: { name: id } },
+        "@accessibility": { label },
+      },
+      { id: `${id}-i`, component: "Icon", name: "rotate-cw" },
+    ];
+    const model = surface(
+      [
+        { id: "root", component: "Row", children: ["plain", "bound"] },
+        ...icon("plain", "Refresh"),
+        ...icon("bound", { "@path": "/label" }),
+      ],
+      { label: "Start over" },
+    );
+    const { sent } = draw(model);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    fireEvent.click(screen.getByRole("button", { name: "Start over" }));
+    expect(sent.map(([id]) => id)).toEqual(["plain", "bound"]);
+  });
 });
 
 describe("data views", () => {

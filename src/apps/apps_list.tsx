@@ -8,6 +8,8 @@ import {
   Chevron,
   ExtensionGlyph,
   Pressable,
+  RowItem,
+  RowList,
   Toggle,
   Unselectable,
   usePalette,
@@ -52,13 +54,18 @@ export function AppsList() {
   const items = appListItems(workspace);
   return (
     <div className="bl-apps-list" data-testid="apps-list">
-      {items.length === 0 && <div className="bl-text-body bl-color-faint">No apps yet.</div>}
-      {items.map((item) =>
-        item.kind === "app" ? (
-          <AppRow key={item.app.id} app={item.app} record={item.record} />
-        ) : (
-          <BundledAppRow key={`bundled:${item.record.id}`} record={item.record} />
-        ),
+      {items.length === 0 ? (
+        <div className="bl-text-body bl-color-faint">No apps yet.</div>
+      ) : (
+        <RowList className="bl-apps-rows" name="Apps">
+          {items.map((item) =>
+            item.kind === "app" ? (
+              <AppRow key={item.app.id} app={item.app} record={item.record} />
+            ) : (
+              <BundledAppRow key={`bundled:${item.record.id}`} record={item.record} />
+            ),
+          )}
+        </RowList>
       )}
       <div className="bl-app-start">
         <Button label="Install from a file…" onPressed={() => void installFromFile()} />
@@ -123,13 +130,12 @@ function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined 
   const failed = appFailed(app.state);
   const name = proseCodes(app.name);
   return (
-    <div className="bl-app-row" data-testid={`app-row:${app.id}`} ref={row}>
+    <RowItem className="bl-app-row" data-testid={`app-row:${app.id}`} ref={row}>
       <div className="bl-app-row-head">
         <Unselectable>
           <Pressable
             className="bl-app-row-tap"
             role="button"
-            aria-label={name}
             aria-expanded={expanded}
             focusable
             onTap={() => setExpanded((e) => !e)}
@@ -205,7 +211,7 @@ function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined 
           </div>
         )}
       </div>
-    </div>
+    </RowItem>
   );
 }
 
@@ -218,7 +224,7 @@ function BundledAppRow({ record }: { record: BundledApp }) {
   const open = () =>
     void show((close) => <AppInstallForm content={noContent} bundled={record.id} onDone={close} />);
   return (
-    <div className="bl-app-row bl-app-bundled" data-testid={`bundled-app:${record.id}`}>
+    <RowItem className="bl-app-row bl-app-bundled" data-testid={`bundled-app:${record.id}`}>
       <ExtensionGlyph icon={record.icon} label={record.name} color={palette.muted} size={16} />
       <div className="bl-app-row-names">
         <div className="bl-text-label bl-color-text">{proseCodes(record.name)}</div>
@@ -236,7 +242,7 @@ function BundledAppRow({ record }: { record: BundledApp }) {
       ) : (
         <Button label="Install" primary onPressed={open} />
       )}
-    </div>
+    </RowItem>
   );
 }
 

@@ -204,28 +204,31 @@ function NameButton({ agent, showRole }: { agent: Agent; showRole: boolean }) {
   const controls = useControlScope();
   const name = proseCodes(agent.name);
   const role = proseCodes(agent.role);
+  // The conversation's heading: the agent's name, which opens its settings.
   return (
-    <Pressable
-      className="bl-agent-name-button"
-      role="button"
-      aria-label={showRole && role !== "" ? `${name}, ${role}` : name}
-      aria-description="Opens agent settings"
-      focusable
-      onTap={() => void agentFormsShell(controls, brimloft, undefined).openAgentSettings?.(agent, false)}
-      builder={() => (
-        <>
-          <AgentCharacter agent={agent} size={34} live />
-          <span className="bl-agent-name-lines">
-            <span className="bl-text-label bl-agent-name-text bl-wide-agent-header-ellipsis">{name}</span>{" "}
-            {showRole && role !== "" && (
-              <span className="bl-agent-role-text bl-secondary-text bl-wide-agent-header-ellipsis">
-                {role}
-              </span>
-            )}
-          </span>
-        </>
-      )}
-    />
+    <h2 className="bl-agent-name-heading">
+      <Pressable
+        className="bl-agent-name-button"
+        role="button"
+        aria-label={showRole && role !== "" ? `${name}, ${role}` : name}
+        aria-description="Opens agent settings"
+        focusable
+        onTap={() => void agentFormsShell(controls, brimloft, undefined).openAgentSettings?.(agent, false)}
+        builder={() => (
+          <>
+            <AgentCharacter agent={agent} size={34} live />
+            <span className="bl-agent-name-lines">
+              <span className="bl-text-label bl-agent-name-text bl-wide-agent-header-ellipsis">{name}</span>{" "}
+              {showRole && role !== "" && (
+                <span className="bl-agent-role-text bl-secondary-text bl-wide-agent-header-ellipsis">
+                  {role}
+                </span>
+              )}
+            </span>
+          </>
+        )}
+      />
+    </h2>
   );
 }
 

@@ -219,6 +219,7 @@ export function AgentScreen(props: AgentScreenProps) {
         phone={phoneLayout}
         className="bl-agent-screen"
         testId="agent-screen"
+        name={proseCodes(agent.name)}
         data={{ "agent-id": agent.id }}
         background={cssColor(conversationTint(agent))}
         header={

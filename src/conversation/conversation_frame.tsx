@@ -56,6 +56,8 @@ export interface ConversationFrameProps {
   /** The files attached to drafts; without them the composer attaches none. */
   attachments?: AttachedFiles | undefined;
   clock?: Clock | undefined;
+  /** On wide layouts the page is a region of this name (the header's heading says it too). */
+  name?: string | undefined;
   /** The page element's own attributes. */
   className: string;
   testId: string;
@@ -147,6 +149,7 @@ function FramePage(props: ConversationFrameProps) {
   const data = Object.fromEntries(Object.entries(props.data).map(([key, value]) => [`data-${key}`, value]));
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the page's one shortcut
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: named only where it is a region
     <div
       className={props.className}
       data-testid={props.testId}
@@ -165,7 +168,8 @@ function FramePage(props: ConversationFrameProps) {
         event.preventDefault();
         void attaching.add(draftKey, files);
       }}
-      role={phone ? "group" : undefined}
+      role={phone ? "group" : props.name !== undefined ? "region" : undefined}
+      aria-label={phone ? undefined : props.name}
     >
       {props.header}
       <TypingAbove enabled={phone}>

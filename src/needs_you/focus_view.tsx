@@ -291,7 +291,8 @@ function QueueRow({ session, item }: { session: FocusSession; item: NeedsYouItem
       data-key={item.key}
       data-testid="focus-row"
       aria-pressed={staged}
-      aria-label={`${words.title}, ${words.summary}`}
+      // Named by what it shows; what the item asks for said after it.
+      aria-description={words.title}
       onClick={() => session.select(item.key)}
     >
       <ItemMark item={item} workspace={workspace} size={24} muted={!waiting} />

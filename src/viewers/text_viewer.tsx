@@ -73,7 +73,9 @@ export function NumberedText({ text, note }: { text: string; note: string | unde
   }, [text]);
   const digits = String(runs.count).length;
   return (
-    <div className="bl-text-scroll" data-testid="numbered-text" tabIndex={-1}>
+    // The lines scroll by the keyboard too: the scroller is reached by Tab.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller that keys move
+    <section className="bl-text-scroll" data-testid="numbered-text" aria-label="Text" tabIndex={0}>
       <div className="bl-text-sheet">
         {runs.out.map((run) => (
           <NumberedRun key={run.first} first={run.first} lines={run.lines} digits={digits} />
@@ -84,7 +86,7 @@ export function NumberedText({ text, note }: { text: string; note: string | unde
           </p>
         )}
       </div>
-    </div>
+    </section>
   );
 }
 

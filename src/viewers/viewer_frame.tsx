@@ -115,6 +115,8 @@ function PaneViewer({ title, details, controls = [], share, body, foot, kind }: 
       tabIndex={-1}
       aria-label={visibleCodes(title)}
     >
+      {/* Its heading, out of sight: the pane's header shows the title. */}
+      <h2 className="bl-visually-hidden">{visibleCodes(title)}</h2>
       <PaneScaffold
         details={details}
         actions={controls}

@@ -464,7 +464,8 @@ const sameTarget = (a: TargetProps, b: TargetProps) =>
   a.chip.rect === b.chip.rect;
 
 /** Where a chip takes the pointer: an empty view at the chip's place, under the canvas that
- * draws it, holding its name (in clear, unpainted text) for find and screen readers. */
+ * draws it, holding its name and detail (in clear, unpainted text) for find and screen readers,
+ * which name it by them as the canvas shows them. */
 const ChipTarget = memo(function ChipTarget({ chip, index: i, hands }: TargetProps) {
   const label = proseCodes(chip.node.label);
   return (
@@ -472,7 +473,6 @@ const ChipTarget = memo(function ChipTarget({ chip, index: i, hands }: TargetPro
     <div
       role="button"
       tabIndex={-1}
-      aria-label={label}
       aria-hidden={chip.state === 0}
       data-chip={i}
       data-state={chip.state}

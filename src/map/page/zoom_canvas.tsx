@@ -382,7 +382,8 @@ export function ZoomCanvas({
         }
       }}
     >
-      <div ref={under} className="bl-zoom-canvas-scroller bl-zoom-canvas-under">
+      {/* The painting alone, nothing to read or reach: the board above it takes the focus. */}
+      <div ref={under} className="bl-zoom-canvas-scroller bl-zoom-canvas-under" aria-hidden="true">
         {paint && (
           <>
             <div ref={underSpacer} className="bl-zoom-canvas-spacer" />

@@ -5,8 +5,9 @@
 // its own agent, so a patch to one agent's status draws that row alone, and one that moves it
 // rebuilds the tree of that agent's place alone, leaving the rest of the sidebar as it was.
 import { memo, type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
-import { useDense, useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
+import { RowItem, RowList, useDense, useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
 import { usePlaceDrop } from "./agent_drag.js";
 import { AgentRow } from "./agent_row.js";
 import { childrenIndent } from "./agent_row_model.js";
@@ -24,6 +25,8 @@ export interface PlaceProps {
   readonly projectId: string;
   readonly folders: readonly ProjectFolder[];
   readonly heading?: ReactNode;
+  /** What the list of the place's agents and folders is called. */
+  readonly listName: string;
   /** The place's agents in workspace order; the same list while they are the same objects. */
   readonly agents: readonly Agent[];
   /** The agent the rows mark as selected ("" for none). */
@@ -163,7 +166,12 @@ function PlaceView(props: PlaceProps) {
       {/* A place far from sight stands as one block, its rows and their observers gone. */}
       <SightSlot estimate={placeEstimate}>
         {() => (
-          <div className="bl-place-body" style={{ paddingLeft: props.leftInset }}>
+          <RowList
+            className="bl-place-body"
+            name={props.listName}
+            empty={agents.length + folders.length === 0}
+            style={{ paddingLeft: props.leftInset }}
+          >
             {trees.loose.roots.map((node) => (
               <Branch
                 key={node.agent.id}
@@ -185,7 +193,7 @@ function PlaceView(props: PlaceProps) {
                 <Branches roots={roots} ids={ids} context={context} />
               </FolderBlock>
             ))}
-          </div>
+          </RowList>
         )}
       </SightSlot>
     </div>
@@ -276,8 +284,9 @@ function BranchView({ node, siblings, level, context }: BranchProps) {
     siblings,
     pinned,
   ];
+  // The row and its reports are one item of the list around them; the reports a list of their own.
   return (
-    <>
+    <RowItem>
       <SightSlot estimate={context.rowEstimate(agent)}>
         {(seen) => (
           <AgentRow
@@ -294,7 +303,11 @@ function BranchView({ node, siblings, level, context }: BranchProps) {
         )}
       </SightSlot>
       {children.length > 0 && !agent.collapsed && (
-        <div className="bl-branch-children" style={{ paddingLeft: indent }}>
+        <RowList
+          className="bl-branch-children"
+          name={`${proseCodes(agent.name)}'s reports`}
+          style={{ paddingLeft: indent }}
+        >
           {children.map((child) => (
             <Branch
               key={child.agent.id}
@@ -304,9 +317,9 @@ function BranchView({ node, siblings, level, context }: BranchProps) {
               context={context}
             />
           ))}
-        </div>
+        </RowList>
       )}
-    </>
+    </RowItem>
   );
 }
 

@@ -1,7 +1,14 @@
 // A folder of a project inside its place: a heading row that folds the folder, and its agents'
 // tree. The heading drags the folder among its project's folders and files agents dropped on it.
 import { memo, type ReactNode, type RefObject, useRef } from "react";
-import { FolderGlyph, useControlScope, usePalette, WorkingWave } from "../../controls/index.js";
+import {
+  FolderGlyph,
+  RowItem,
+  RowList,
+  useControlScope,
+  usePalette,
+  WorkingWave,
+} from "../../controls/index.js";
 import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
@@ -47,7 +54,7 @@ function FolderBlockView({
   const heading = useRef<HTMLDivElement>(null);
   useFolderDrag(group, heading, projectId, folder.id, folder.name);
   return (
-    <div ref={group} className="bl-folder" data-testid={`folder/${folder.id}`}>
+    <RowItem ref={group} className="bl-folder" data-testid={`folder/${folder.id}`}>
       <div ref={heading} className="bl-folder-heading" data-testid={`folder-heading/${folder.id}`}>
         <FolderHeading
           projectId={projectId}
@@ -60,8 +67,12 @@ function FolderBlockView({
         />
       </div>
       <FolderSteps projectId={projectId} folder={folder} folderIds={folderIds} shown={group} />
-      {open && <div className="bl-folder-body">{children}</div>}
-    </div>
+      {open && (
+        <RowList className="bl-folder-body" name={proseCodes(folder.name)} empty={agents.length === 0}>
+          {children}
+        </RowList>
+      )}
+    </RowItem>
   );
 }
 

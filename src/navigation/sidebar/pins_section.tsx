@@ -2,6 +2,7 @@
 // name of its project. A pin row selects its agent like any agent row; pins move by dragging
 // within the section or with "Move up" and "Move down" in the row's menu.
 import { memo } from "react";
+import { RowList } from "../../controls/index.js";
 import type { Agent, Project } from "../../protocol/index.js";
 import { AgentRow } from "./agent_row.js";
 import { SightSlot } from "./row_sight.js";
@@ -24,12 +25,12 @@ export const PinsSection = memo(function PinsSection({
   const ports = useSidebarPorts();
   const { workspace } = ports.current;
   return (
-    <div className="bl-pins" data-testid="pins">
+    <RowList className="bl-pins" name="Pinned" data-testid="pins">
       {agents.map((agent) => {
         const projectName = projects.find((p) => p.id === agent.projectId)?.name ?? "";
         const lead = agent.leadId === "" ? undefined : workspace.agents.find((a) => a.id === agent.leadId);
         return (
-          <SightSlot key={`pin/${agent.id}`} estimate={40}>
+          <SightSlot key={`pin/${agent.id}`} estimate={40} listItem>
             {(seen) => (
               <AgentRow
                 agent={agent}
@@ -47,6 +48,6 @@ export const PinsSection = memo(function PinsSection({
           </SightSlot>
         );
       })}
-    </div>
+    </RowList>
   );
 });

@@ -3,7 +3,15 @@
 // status, its liaison and what waits for the user.
 import { memo, useRef, useSyncExternalStore } from "react";
 import { AgentMark } from "../../cards/card_marks.js";
-import { Dot, useIsPhoneLayout, useTouchFirst, useTypeScale, WorkingWave } from "../../controls/index.js";
+import {
+  Dot,
+  RowItem,
+  RowList,
+  useIsPhoneLayout,
+  useTouchFirst,
+  useTypeScale,
+  WorkingWave,
+} from "../../controls/index.js";
 import { NeedsYou } from "../../needs_you/needs_you_mark.js";
 import { PortalGlyph, pipeColor, pipeCss } from "../../pipes/pipe_marks.js";
 import {
@@ -94,8 +102,13 @@ export const PipeRows = memo(function PipeRows({
   });
   if (!model || (model.groups.length === 0 && model.loose.length === 0)) return null;
   const selected = model.workspace.selectedPipeId;
+  const project = model.workspace.projects.find((p) => p.id === projectId);
   return (
-    <div className="bl-pipe-rows-place" data-testid={`pipes/${projectId}`}>
+    <RowList
+      className="bl-pipe-rows-place"
+      name={`Pipes of ${proseCodes(project?.name ?? "")}`}
+      data-testid={`pipes/${projectId}`}
+    >
       {model.groups.map(({ group, pipes }) => (
         <PipeGroupRow
           key={`pipe-group-slot/${group.id}`}
@@ -113,7 +126,7 @@ export const PipeRows = memo(function PipeRows({
           workspace={model.workspace}
         />
       ))}
-    </div>
+    </RowList>
   );
 });
 
@@ -132,7 +145,7 @@ function PipeRow({ pipe, selected, workspace }: { pipe: Pipe; selected: boolean;
   const slot = useRef<HTMLDivElement>(null);
   usePipeDrag(slot, pipe.id, pipe.name);
   return (
-    <div ref={slot} className="bl-pipe-drag">
+    <RowItem ref={slot} className="bl-pipe-drag">
       <SidebarRow
         testId={`pipe-row/${pipe.id}`}
         height={40}
@@ -173,7 +186,7 @@ function PipeRow({ pipe, selected, workspace }: { pipe: Pipe; selected: boolean;
           </div>
         )}
       />
-    </div>
+    </RowItem>
   );
 }
 
@@ -204,13 +217,12 @@ function PipeGroupRow({
   const heading = useRef<HTMLDivElement>(null);
   usePipeGroupDrop(heading, group);
   return (
-    <div className="bl-pipe-group">
+    <RowItem className="bl-pipe-group">
       <div ref={heading} className="bl-pipe-group-drop">
         <SidebarRow
           testId={`pipe-group/${group.id}`}
           height={28}
           expanded={!folded}
-          label={`${name}, ${pipes.length} ${pipes.length === 1 ? "pipe" : "pipes"}`}
           onTap={toggle}
           secondary={() => ports.current.shell.openPipeGroupMenu?.(group)}
           content={(hovered) => {
@@ -222,7 +234,6 @@ function PipeGroupRow({
                 </span>
                 <span
                   className="bl-row-text bl-text-label"
-                  aria-hidden="true"
                   style={{
                     fontWeight: attention ? 600 : 500,
                     color: hovered || attention ? "var(--color-text)" : "var(--color-muted)",
@@ -230,13 +241,11 @@ function PipeGroupRow({
                 >
                   {name}
                 </span>
-                <span
-                  className="bl-text-small bl-pipe-group-count"
-                  aria-hidden="true"
-                  style={{ color: muted }}
-                >
+                <span className="bl-text-small bl-pipe-group-count" style={{ color: muted }}>
                   {pipes.length}
                 </span>
+                {/* Named by what it shows, the count said with what it counts. */}
+                <span className="bl-visually-hidden">{pipes.length === 1 ? " pipe" : " pipes"}</span>
                 {waiting >= 1 ? (
                   <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
                 ) : (
@@ -251,7 +260,7 @@ function PipeGroupRow({
         />
       </div>
       {!folded && (
-        <div style={{ paddingLeft: phone ? 8 : 14 }}>
+        <RowList name={name} empty={pipes.length === 0} style={{ paddingLeft: phone ? 8 : 14 }}>
           {pipes.length === 0 ? (
             <div className="bl-text-small bl-color-faint" style={{ padding: "4px 8px" }}>
               No pipes
@@ -266,8 +275,8 @@ function PipeGroupRow({
               />
             ))
           )}
-        </div>
+        </RowList>
       )}
-    </div>
+    </RowItem>
   );
 }

@@ -10,6 +10,8 @@ import {
   HoverCard,
   MoreGlyph,
   Pressable,
+  RowItem,
+  RowList,
   useIsPhoneLayout,
   useTouchFirst,
 } from "../../controls/index.js";
@@ -194,7 +196,7 @@ export function FilesButton({ project, shown }: { project: Project; shown: boole
 export const Archived = memo(function Archived({ projects }: { projects: readonly Project[] }) {
   const [open, setOpen] = useState(false);
   return (
-    <div className="bl-archived" data-testid="archived">
+    <RowItem className="bl-archived" data-testid="archived">
       <SidebarRow
         height={28}
         expanded={open}
@@ -211,8 +213,16 @@ export const Archived = memo(function Archived({ projects }: { projects: readonl
           );
         }}
       />
-      {open && projects.map((project) => <ArchivedRow key={`archived:${project.id}`} project={project} />)}
-    </div>
+      {open && (
+        <RowList name="Archived">
+          {projects.map((project) => (
+            <RowItem key={`archived:${project.id}`}>
+              <ArchivedRow project={project} />
+            </RowItem>
+          ))}
+        </RowList>
+      )}
+    </RowItem>
   );
 });
 

@@ -5,7 +5,7 @@
 // the project's menu instead.
 import { type ReactNode, useEffect, useRef } from "react";
 import { RequestFailure } from "../../backend/request_failure.js";
-import { useControlScope } from "../../controls/index.js";
+import { RowItem, useControlScope } from "../../controls/index.js";
 import { showSidebarActions } from "../../controls/phone/action_sheet.js";
 import type { Project } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
@@ -124,13 +124,13 @@ export function ProjectSlot({
   }, [ports]);
 
   return (
-    <div ref={ref} className="bl-project-slot" data-project-slot={project.id}>
+    <RowItem ref={ref} className="bl-project-slot" data-project-slot={project.id}>
       {children}
       <MoveSteps
         project={project}
         shownIds={shownIds}
         onMove={(before) => void moveProject(project.id, before)}
       />
-    </div>
+    </RowItem>
   );
 }

@@ -77,9 +77,12 @@ export function RowSightScope({ children }: { children: ReactNode }) {
  * Outside a `RowSightScope` everything is drawn and in sight. */
 export function SightSlot({
   estimate,
+  listItem = false,
   children,
 }: {
   estimate: number;
+  /** The slot is an item of the list around it (one row's slot). */
+  listItem?: boolean;
   children: (seen: boolean) => ReactNode;
 }) {
   const sight = useContext(_Sight);
@@ -104,7 +107,12 @@ export function SightSlot({
     );
   }, [sight]);
   return (
-    <div ref={slot} className="bl-row-slot" style={state.near ? undefined : { height: state.height }}>
+    <div
+      ref={slot}
+      className="bl-row-slot"
+      role={listItem ? "listitem" : undefined}
+      style={state.near ? undefined : { height: state.height }}
+    >
       {state.near && children(state.seen)}
     </div>
   );

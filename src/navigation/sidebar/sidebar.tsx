@@ -11,8 +11,9 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { useIsPhoneLayout } from "../../controls/index.js";
+import { RowList, useIsPhoneLayout } from "../../controls/index.js";
 import type { ProjectFolder } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
 import { Place, ProjectPlace } from "./agent_place.js";
 import { pointsElsewhere } from "./elsewhere.js";
 import { watchLayout } from "./fit_column.js";
@@ -117,6 +118,7 @@ function topBlock({ frame, facts, shell }: ColumnProps, phone: boolean): ReactNo
         leftInset={0}
         pinned={model.pinnedIds}
         facts={facts}
+        listName="Agents"
         top
       />,
     );
@@ -161,6 +163,7 @@ function projectRows({ frame, facts, shell }: ColumnProps, phone: boolean): Reac
         projectId={project.id}
         folders={project.folders}
         heading={<ProjectHeading project={project} filesShown={filesShown(project.id)} />}
+        listName={proseCodes(project.name)}
         leftInset={0}
         {...shared}
       />,
@@ -173,13 +176,20 @@ function projectRows({ frame, facts, shell }: ColumnProps, phone: boolean): Reac
         projectId={project.id}
         folders={project.folders}
         heading={<ProjectRow project={project} filesShown={filesShown(project.id)} />}
+        listName={proseCodes(project.name)}
         leftInset={phone ? 8 : 16}
         {...shared}
       />
     </ProjectSlot>
   ));
   if (model.archived.length > 0) rows.push(<Archived key="archived" projects={model.archived} />);
-  return rows;
+  if (rows.length === 0) return rows;
+  // One block around the projects, which lays out as the rows did without it.
+  return [
+    <RowList key="projects" name="Projects">
+      {rows}
+    </RowList>,
+  ];
 }
 
 const AllProjectsRow = memo(function AllProjectsRow({

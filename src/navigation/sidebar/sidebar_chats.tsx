@@ -5,6 +5,8 @@ import type { CssColor } from "../../controls/index.js";
 import {
   Dot,
   ExtensionGlyph,
+  RowItem,
+  RowList,
   useDense,
   useIsPhoneLayout,
   usePalette,
@@ -74,24 +76,30 @@ export const Chats = memo(function Chats({
   }
   const rest = chats.slice(chatsShown);
   return (
-    <div className="bl-chats">
+    <RowList className="bl-chats" name="Chats">
       {chats.slice(0, chatsShown).map((chat) => {
         const height = chatUsageWaitLine(chat) !== "" ? 40 : 28;
         return (
-          <SightSlot key={`chat-row/${chat.id}`} estimate={touch ? touchRowHeight(height, dense) : height}>
+          <SightSlot
+            key={`chat-row/${chat.id}`}
+            estimate={touch ? touchRowHeight(height, dense) : height}
+            listItem
+          >
             {(seen) => <ChatRow chat={chat} selected={chat.id === selectedChatId} seen={seen} />}
           </SightSlot>
         );
       })}
       {rest.length > 0 && (
-        <QuietRow
-          text={phone ? "See all" : "Show all"}
-          count={rest.reduce((n, chat) => n + chatWaiting(chat), 0)}
-          label="A chat not shown here is waiting for your answer"
-          onTap={() => ports.current.shell.showAllChats?.(chats)}
-        />
+        <RowItem>
+          <QuietRow
+            text={phone ? "See all" : "Show all"}
+            count={rest.reduce((n, chat) => n + chatWaiting(chat), 0)}
+            label="A chat not shown here is waiting for your answer"
+            onTap={() => ports.current.shell.showAllChats?.(chats)}
+          />
+        </RowItem>
       )}
-    </div>
+    </RowList>
   );
 });
 
