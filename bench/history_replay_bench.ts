@@ -2,6 +2,8 @@
 // the CPU slowed four times and as it is: the time between frames while the scrubber is dragged
 // across the whole history and while the replay then plays (goal: p95 within two 60 Hz frames,
 // 33.3 ms, slowed; within one, 16.7 ms, as it is).
+// Beside each row, the main thread's CPU time per frame (the mean over the same frames) and, at
+// 4×, the frames of the same page paused, only its live dots and waves moving.
 // The simulated instance is told to record a far busier history than its everyday one.
 import { TimedPointer } from "../e2e/gestures.js";
 import { openSidebar } from "../e2e/in_app.js";
@@ -18,7 +20,7 @@ const grip = 24;
 export const inBrowser = true;
 
 export async function run(): Promise<void> {
-  const { loadMs, slowed, plain } = await withPairedApp(
+  const { loadMs, slowed, plain, idle } = await withPairedApp(
     // Five hours at one event every ~75 ms (some fall where no agent is): about 100,000 events, in pages of 5,000.
     (instance) => serveHistoryReplay(instance.sim, { meanGapMs: 75, pageSize: 5000, pushEveryMs: 3_600_000 }),
     async (page, context) => {
@@ -42,8 +44,15 @@ export async function run(): Promise<void> {
         { timeout: 120_000 },
       );
       const loadMs = Date.now() - loadStart;
-      const scrubAndPlay = async (rate: number): Promise<number[]> => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
+      const threadMs = async () => {
+        const { metrics } = await cdp.send("Performance.getMetrics");
+        return 1000 * (metrics.find((m) => m.name === "ThreadTime")?.value ?? NaN);
+      };
+      const scrubAndPlay = async (rate: number): Promise<{ frames: number[]; cpuMs: number }> => {
         const read = await recordFrames(context, page, rate);
+        const cpuFrom = await threadMs();
         const y = box.y + box.height / 2;
         const pointer = new TimedPointer(page);
         // The strip's first few pixels lie under the grip of the divider beside the map's pane: a
@@ -65,6 +74,7 @@ export async function run(): Promise<void> {
         await map.getByRole("button", { name: "Play", exact: true }).click();
         await page.waitForTimeout(3000);
         const frames = await read({ stop: true });
+        const cpuMs = ((await threadMs()) - cpuFrom) / Math.max(1, frames.length);
         const play = frames.slice(scrub.length);
         for (const [name, part] of [
           ["scrub", scrub],
@@ -75,7 +85,7 @@ export async function run(): Promise<void> {
           );
         const pause = map.getByRole("button", { name: "Pause", exact: true });
         if (await pause.count()) await pause.click();
-        return frames;
+        return { frames, cpuMs };
       };
       // The drag and the playback, the CPU slowed four times and then as it is.
       const slowed = await scrubAndPlay(throttling);
@@ -89,17 +99,32 @@ export async function run(): Promise<void> {
       console.info(
         `paused: ${idle.length} frames, p50 ${percentile(idle, 50).toFixed(1)} ms, p95 ${percentile(idle, 95).toFixed(1)} ms`,
       );
-      return { loadMs, slowed, plain };
+      return { loadMs, slowed, plain, idle };
     },
   );
-  for (const [label, frames] of [
+  for (const [label, { frames, cpuMs }] of [
     [`${throttling}× CPU`, slowed],
     ["no throttling", plain],
   ] as const)
     console.info(
-      `history replay, ~100k events, ${label}: loaded in ${loadMs} ms; ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms`,
+      `history replay, ~100k events, ${label}: loaded in ${loadMs} ms; ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${percentile(frames, 95).toFixed(1)} ms; main thread CPU ${cpuMs.toFixed(1)} ms a frame`,
     );
+  const times =
+    "time between painted frames (requestAnimationFrame) while the scrubber is dragged across the whole history and then while it plays; CPU: main thread's, mean a frame";
   // With the CPU slowed four times, a frame every other refresh; as it is, every refresh.
-  addRow(frameRow(`history replay, 100k events, scrub and play frame p95, ${throttling}× CPU`, slowed, 2));
-  addRow(frameRow("history replay, 100k events, scrub and play frame p95, no throttling", plain));
+  addRow({
+    ...frameRow(
+      `history replay, 100k events, scrub and play frame p95, ${throttling}× CPU`,
+      slowed.frames,
+      2,
+    ),
+    times,
+    cpu: slowed.cpuMs,
+    floor: { name: "paused p95", measured: percentile(idle, 95) },
+  });
+  addRow({
+    ...frameRow("history replay, 100k events, scrub and play frame p95, no throttling", plain.frames),
+    times,
+    cpu: plain.cpuMs,
+  });
 }

@@ -1,8 +1,12 @@
 // A one-agent status patch to a 500-agent workspace in the sidebar, in Chromium with the CPU
-// slowed four times: which agent rows render again (only the patched one should) and how long
-// the commit takes (target under 4 ms), and how busy the main thread is while nothing happens,
-// at tablet and phone sizes. Drives the sidebar_bench.html development page of a fresh bundle
-// (vite build of the development pages), with the page's real layout.
+// slowed four times, at tablet and phone sizes: the time from the patch frame's bytes in hand to
+// the next painted frame (decode, patch, commit, style, layout, paint; target 8 ms) beside the
+// bare decode of the same bytes and the main thread's CPU time, the commit alone (target 4 ms),
+// which agent rows render again (only the patched one should), and how busy the main thread is
+// while nothing happens. The same patch to a 2,000-agent workspace shows whether the cost beyond
+// the decode grows with the number of agents (it should not). Drives the sidebar_bench.html
+// development page of a fresh bundle (vite build of the development pages), with the page's
+// real layout.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
@@ -12,16 +16,23 @@ import { addRow } from "./report.js";
 const pageName = "pages/sidebar_bench.html";
 const throttling = 4;
 const warmUp = 5;
+/** The commit's target. */
 const targetMs = 4;
+/** The target from the frame's arrival to its paint. */
+const paintTargetMs = 8;
+/** How much the cost beyond the decode may grow from 500 to 2,000 agents: the medians of two
+ * page loads of the same workspace differ by up to a tenth on this machine. */
+const growthAnchor = 1.2;
 /** How long the idle page is watched. */
 const idleWindowMs = 3000;
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
-function timeLine(label: string, samples: readonly number[], judged: boolean): string {
+function timeLine(label: string, samples: readonly number[], target?: number): string {
   const p50 = percentile(samples, 50);
   const p95 = percentile(samples, 95);
-  const verdict = judged ? ` — ${p95 < targetMs ? "within" : "OVER"} the ${targetMs} ms target` : "";
+  const verdict =
+    target !== undefined ? ` — ${p95 <= target ? "within" : "OVER"} the ${target} ms target` : "";
   return `  ${label}: p50 ${ms(p50)}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}${verdict}`;
 }
 
@@ -29,13 +40,14 @@ type Size = { readonly width: number; readonly height: number };
 type Renderer = "profiling" | "production";
 type Outcomes = readonly { readonly id: string; readonly outcome: PatchOutcome }[];
 
-/** Warms up, then runs the page's plan of patches one after another. */
-async function measure(browser: Browser, url: string, size: Size, renderer: Renderer) {
+/** Warms up, then runs the page's plan of patches one after another, and the plan again without
+ * the patches, for the CPU time they took. */
+async function measure(browser: Browser, url: string, size: Size, renderer: Renderer, agents = 500) {
   const { context, page } = await openPage(browser, size);
   try {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${url}/${pageName}?renderer=${renderer}`);
+    await page.goto(`${url}/${pageName}?renderer=${renderer}&agents=${agents}`);
     await page.waitForFunction(() => window.sidebarBench !== undefined);
     const loaded = await page.evaluate(() => window.sidebarBench?.renderer);
     if (loaded !== renderer) throw new Error(`the page mounted the ${loaded} renderer, not ${renderer}`);
@@ -50,11 +62,20 @@ async function measure(browser: Browser, url: string, size: Size, renderer: Rend
         if (!bench) throw new Error("the page has no sidebarBench");
         return bench.patch(agentId);
       }, id);
+    const idle = (id: string) => page.evaluate((agentId) => window.sidebarBench?.idle(agentId), id);
     for (const id of plan.slice(0, warmUp)) await patch(id);
+    await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
     const outcomes: { id: string; outcome: PatchOutcome }[] = [];
+    const before = await threadTime(cdp);
     for (const id of plan) outcomes.push({ id, outcome: await patch(id) });
+    const patched = await threadTime(cdp);
+    for (const id of plan) await idle(id);
+    const idled = await threadTime(cdp);
+    await cdp.send("Performance.disable");
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
-    return { rowCount, idleBusy, outcomes: outcomes as Outcomes };
+    // The main thread's CPU time per patch, net of building the frames and waiting for frames.
+    const cpuMs = ((patched - before - (idled - patched)) * 1000) / plan.length;
+    return { rowCount, idleBusy, cpuMs, outcomes: outcomes as Outcomes };
   } finally {
     await context.close();
   }
@@ -75,6 +96,12 @@ async function idleShare(cdp: CDPSession, page: Page): Promise<number> {
   const end = await read();
   await cdp.send("Performance.disable");
   return (end.busy - start.busy) / (end.at - start.at);
+}
+
+/** The CPU time the page's main thread has spent, in seconds. */
+async function threadTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "ThreadTime")?.value ?? NaN;
 }
 
 /** Only the patched row renders, and only when it is in the page: a row far from sight is not.
@@ -107,7 +134,25 @@ function rowsReport(outcomes: Outcomes): number {
   return outcomes.length > 0 ? asExpected.length / outcomes.length : NaN;
 }
 
-async function sizeReport(browser: Browser, url: string, label: string, size: Size): Promise<void> {
+const paintTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.paintMs);
+const decodeTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.decodeMs);
+const median = (samples: readonly number[]) => percentile(samples, 50);
+
+const paintClock =
+  "patch frame's bytes in hand at a display frame's start → that frame painted: decode, patch, commit, style, layout, paint; production renderer";
+const commitClock = "flushSync'd store update: render, DOM changes, layout effects; production renderer";
+
+/** The wall clocks of the production renderer's patches, and their CPU time. */
+function wallLines(outcomes: Outcomes, cpuMs: number): void {
+  console.info(timeLine("  frame in hand to painted frame", paintTimes(outcomes), paintTargetMs));
+  const patchTimes = outcomes.map((o) => o.outcome.patchMs);
+  console.info(timeLine("  of it, decoding the frame and patching the workspace", patchTimes));
+  console.info(timeLine("  of it, the commit", flushTimes(outcomes), targetMs));
+  console.info(timeLine("  the bare decode of the same frame", decodeTimes(outcomes)));
+  console.info(`    main thread CPU time per patch: ${ms(cpuMs)}`);
+}
+
+async function sizeReport(browser: Browser, url: string, label: string, size: Size) {
   const profiled = await measure(browser, url, size, "profiling");
   const plain = await measure(browser, url, size, "production");
   console.info(
@@ -124,30 +169,56 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
   const actual = profiled.outcomes.map((o) => o.outcome.actualMs);
   if (actual.some(Number.isNaN))
     console.info("    the Profiler reported no actualDuration; judge on the wall clock below");
-  else console.info(timeLine("  commit, Profiler actualDuration (render phase)", actual, true));
-  const wall = "commit, wall clock around the flushSync'd update (render, DOM changes, layout effects)";
-  console.info(timeLine(`  ${wall}`, flushTimes(profiled.outcomes), true));
+  else console.info(timeLine("  commit, Profiler actualDuration (render phase)", actual, targetMs));
   console.info("  React's production renderer (its Profiler reports nothing, so the wall clock only):");
-  console.info(timeLine(`  ${wall}`, flushTimes(plain.outcomes), true));
-  console.info(
-    timeLine(
-      "before the commit, decoding the frame and rebuilding the workspace",
-      plain.outcomes.map((o) => o.outcome.patchMs),
-      false,
-    ),
-  );
+  const outcomes = plain.outcomes;
+  wallLines(outcomes, plain.cpuMs);
+  addRow({
+    goal: `sidebar, 500 agents, one-agent patch, frame to paint p95, ${label}`,
+    times: paintClock,
+    anchor: paintTargetMs,
+    measured: percentile(paintTimes(outcomes), 95),
+    unit: "ms",
+    floor: { name: "bare decode p95", measured: percentile(decodeTimes(outcomes), 95) },
+    cpu: plain.cpuMs,
+  });
   addRow({
     goal: `sidebar, 500 agents, one-agent patch commit p95, ${label}`,
+    times: commitClock,
     anchor: targetMs,
-    measured: percentile(flushTimes(plain.outcomes), 95),
+    measured: percentile(flushTimes(outcomes), 95),
     unit: "ms",
   });
   addRow({
     goal: `sidebar, 500 agents, one-agent patches that re-render only the patched row, ${label}`,
+    times: "rows rendered in the patch's commit and the two frames after it; profiling renderer",
     anchor: 100,
     measured: onlyPatched * 100,
     unit: "%",
     direction: "at least",
+  });
+  return outcomes;
+}
+
+/** The same patches to a workspace of 2,000 agents: the cost beyond the bare decode, in the
+ * median, against that at 500. */
+async function growthReport(browser: Browser, url: string, at500: Outcomes): Promise<void> {
+  const large = await measure(browser, url, tablet, "production", 2000);
+  const outcomes = large.outcomes;
+  console.info(
+    `tablet, the same patches to a 2,000-agent workspace, ${large.rowCount} agent rows on the page:`,
+  );
+  wallLines(outcomes, large.cpuMs);
+  const beyond = (o: Outcomes) => median(paintTimes(o)) - median(decodeTimes(o));
+  console.info(
+    `  beyond the decode, median: ${ms(beyond(outcomes))} at 2,000 agents, ${ms(beyond(at500))} at 500`,
+  );
+  addRow({
+    goal: "sidebar, one-agent patch at 2,000 vs 500 agents, frame to paint beyond the bare decode, tablet",
+    times: "median frame-to-paint minus median bare decode, 2,000 agents ÷ 500 agents",
+    anchor: growthAnchor,
+    measured: beyond(outcomes) / beyond(at500),
+    unit: "×",
   });
 }
 
@@ -161,7 +232,8 @@ export async function run(): Promise<void> {
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
-    await sizeReport(browser, app.url, "tablet", tablet);
+    const at500 = await sizeReport(browser, app.url, "tablet", tablet);
+    await growthReport(browser, app.url, at500);
     await sizeReport(browser, app.url, "phone", phone);
   } finally {
     await browser.close();

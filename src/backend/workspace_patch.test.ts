@@ -71,6 +71,36 @@ describe("patchWorkspace", () => {
     expect(result.agents).toHaveLength(3);
   });
 
+  it.each([
+    ["in the held order", (ids: string[]) => ids],
+    ["in reverse", (ids: string[]) => [...ids].reverse()],
+    ["shuffled", (ids: string[]) => ids.map((_, i) => ids[(i * 7) % ids.length]!)],
+  ])("takes every kept agent from the held workspace with the kept list %s", (_name, order) => {
+    const ids = Array.from({ length: 20 }, (_, i) => `a${i}`);
+    const before = create(WorkspaceSchema, { agents: ids.map((id) => ({ id, name: id })) });
+    const changed = new Set(["a3", "a11", "a12", "a19"]);
+    // The patch's list: the held agents in their order, a new one among them, one left out.
+    const listed = [...ids.slice(0, 8), "new", ...ids.slice(9)];
+    const result = patchWorkspace(
+      before,
+      patch({
+        workspace: {
+          agents: listed.map((id) => ({ id, name: changed.has(id) || id === "new" ? "sent" : "" })),
+        },
+        keptAgents: order(ids.filter((id) => id !== "a8" && !changed.has(id))),
+        keptAgentFields: [...changed].map((id) => ({ id, kept: [A.color.number] })),
+      }),
+    )!;
+    expect(result.agents.map((a) => a.id)).toEqual(listed);
+    for (const agent of result.agents) {
+      const was = before.agents.find((a) => a.id === agent.id);
+      if (agent.id === "new" || changed.has(agent.id)) {
+        expect(agent).not.toBe(was);
+        expect(agent.name).toBe("sent");
+      } else expect(agent).toBe(was);
+    }
+  });
+
   it("keeps the listed fields of a changed agent, never its id", () => {
     const before = held();
     const result = patchWorkspace(

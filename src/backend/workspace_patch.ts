@@ -4,6 +4,7 @@
 // that an agent did not change.
 import { type DescField, type DescMessage, type Message, ScalarType } from "@bufbuild/protobuf";
 import {
+  type Agent,
   AgentSchema,
   clearField,
   create,
@@ -78,25 +79,66 @@ export function patchWorkspace(held: Workspace, patch: WorkspacePatch): Workspac
   if (workspace.pipes !== held.pipes) keepEqualPipes(workspace.pipes, held.pipes);
   if (patch.keptAgents.length === 0 && patch.keptAgentFields.length === 0) return workspace;
 
-  const heldAgents = new Map(held.agents.map((a) => [a.id, a]));
-  const keptWhole = new Set(patch.keptAgents);
+  const heldAgents = new HeldAgents(held.agents);
+  const keptWhole = new KeptIds(patch.keptAgents);
   const keptParts = new Map(patch.keptAgentFields.map((k) => [k.id, k.kept]));
   const agents = workspace.agents;
   for (let k = 0; k < agents.length; k++) {
     const entry = agents[k]!;
     if (keptWhole.has(entry.id)) {
-      const same = heldAgents.get(entry.id);
+      const same = heldAgents.get(entry.id, k);
       if (!same) return undefined;
       agents[k] = same;
       continue;
     }
     const numbers = keptParts.get(entry.id);
     if (numbers === undefined) continue;
-    const before = heldAgents.get(entry.id);
+    const before = heldAgents.get(entry.id, k);
     if (!before) return undefined;
     keepFields(AgentSchema, entry, before, numbers, agentIdField);
   }
   return workspace;
+}
+
+/** The held agents by id (the last of an id, where ids repeat). A patch lists its agents in the
+ * order they are held, so the agent at the same place is tried first, and a table of them all is
+ * built only when that fails. */
+class HeldAgents {
+  private _byId: Map<string, Agent> | undefined;
+  constructor(private readonly _agents: readonly Agent[]) {}
+
+  get(id: string, at: number): Agent | undefined {
+    const there = this._agents[at];
+    if (there?.id === id) return there;
+    if (!this._byId) {
+      this._byId = new Map();
+      for (const agent of this._agents) this._byId.set(agent.id, agent);
+    }
+    return this._byId.get(id);
+  }
+}
+
+/** The ids a patch keeps whole, asked for in the order the patch lists its agents: the next id
+ * in the list answers without a set. An id out of that order is looked for in the whole list,
+ * and after a few such the set of them all is made, so no patch costs more than a few walks. */
+class KeptIds {
+  private _next = 0;
+  private _misses = 0;
+  private _set: Set<string> | undefined;
+  constructor(private readonly _ids: readonly string[]) {}
+
+  has(id: string): boolean {
+    if (this._set) return this._set.has(id);
+    if (this._ids[this._next] === id) {
+      this._next++;
+      return true;
+    }
+    if (++this._misses > 4) {
+      this._set = new Set(this._ids);
+      return this._set.has(id);
+    }
+    return this._ids.includes(id);
+  }
 }
 
 /** A patch sends the pipes whole when any of them changed (a report count, most often): each

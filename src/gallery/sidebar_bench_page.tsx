@@ -1,10 +1,11 @@
-// The sidebar over a 500-agent workspace, for bench/sidebar_bench.ts: each call of
-// `window.sidebarBench.patch` sends one agent's status change through the protocol codec and
-// the workspace patch code into the store, commits it synchronously under React's Profiler and
-// reports which agent rows rendered and how long the commit took. The page mounts React's
-// profiling renderer, since the production one never calls a Profiler's onRender;
-// `?renderer=production` mounts the production one, for the wall clock users see. Built only
-// with BRIMLOFT_GALLERY=1.
+// The sidebar over a 500-agent workspace (`?agents=2000` for 2,000), for bench/sidebar_bench.ts:
+// each call of `window.sidebarBench.patch` hands the page one agent's status change as the
+// bytes of a frame at the start of a display frame, sends it through the protocol codec and the
+// workspace patch code into the store, commits it synchronously under React's Profiler, and
+// reports which agent rows rendered, how long the commit took and how long until that frame
+// was painted. The page mounts React's profiling renderer, since the production one never calls
+// a Profiler's onRender; `?renderer=production` mounts the production one, for the wall clock
+// users see. Built only with BRIMLOFT_GALLERY=1.
 import { Profiler, type ProfilerOnRenderCallback } from "react";
 import { flushSync } from "react-dom";
 import type { createRoot } from "react-dom/client";
@@ -60,8 +61,13 @@ export interface PatchOutcome {
   readonly actualMs: number;
   /** Wall clock around the flushSync'd store update: render, DOM changes and layout effects. */
   readonly flushMs: number;
-  /** Wall clock of decoding the frame and rebuilding the workspace from the patch. */
+  /** Wall clock of decoding the frame and patching the held workspace with it. */
   readonly patchMs: number;
+  /** Wall clock from the frame's bytes in hand to the end of the display frame that shows the
+   * change: decode, patch, commit, style, layout, paint. */
+  readonly paintMs: number;
+  /** Wall clock of decoding the same bytes alone, the least any client spends on the frame. */
+  readonly decodeMs: number;
 }
 
 export interface SidebarBench {
@@ -71,8 +77,13 @@ export interface SidebarBench {
   readonly plan: readonly string[];
   /** The agent rows on the page. */
   rowCount(): number;
+  /** The agents in the workspace. */
+  readonly agents: number;
   /** Flips one agent between working and idle. */
   patch(agentId: string): Promise<PatchOutcome>;
+  /** All of `patch` but the patch itself (the frame built, the bare decode, the display frames
+   * waited for): what the CPU time of a run of patches is taken net of. */
+  idle(agentId: string): Promise<void>;
 }
 
 declare global {
@@ -81,8 +92,9 @@ declare global {
   }
 }
 
-const projectCount = 20;
 const perProject = 25;
+const agentCount = new URLSearchParams(window.location.search).get("agents") === "2000" ? 2000 : 500;
+const projectCount = agentCount / perProject;
 const colors = ["blue", "green", "pink", "amber", "teal", "violet", "red"];
 
 /** Per project: a lead with four reports, five agents in a folder, fifteen loose agents. */
@@ -125,14 +137,11 @@ function benchWorkspace(): Workspace {
   });
 }
 
-/** Lead, report, folder agent and two loose agents, in turn over the projects, every other
- * one in the first project (in sight): 50 patches. */
+/** Lead, report, folder agent and two loose agents, in turn over the first twenty projects,
+ * every other one in the first project (in sight): 50 patches. */
 function benchPlan(): string[] {
   const slots = [0, 2, 7, 12, 21];
-  return Array.from(
-    { length: 50 },
-    (_, k) => `a${k % 2 === 0 ? 0 : k % projectCount}-${slots[k % slots.length]}`,
-  );
+  return Array.from({ length: 50 }, (_, k) => `a${k % 2 === 0 ? 0 : k % 20}-${slots[k % slots.length]}`);
 }
 
 const everyWorkspaceField = WorkspaceSchema.fields
@@ -190,6 +199,31 @@ const shell: SidebarShell = {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** Runs `work` at the start of the next display frame and resolves with the time from then to
+ * the end of that frame's rendering: a task posted from a frame's callbacks runs only once the
+ * frame's style, layout and paint are done. */
+function untilPainted<T>(work: () => T): Promise<{ result: T; ms: number }> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const started = performance.now();
+      const result = work();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve({ result, ms: performance.now() - started });
+      };
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+/** The bare decode of the frame, timed. */
+function decodeAlone(frame: Uint8Array): number {
+  const started = performance.now();
+  decodeServerMessage(frame);
+  return performance.now() - started;
+}
+
 let recording: { rows: string[]; commits: number; actualMs: number } | null = null;
 let afterwards: string[] | null = null;
 
@@ -211,28 +245,38 @@ function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
   return {
     renderer: name,
     plan: benchPlan(),
+    agents: agentCount,
     rowCount: () => document.querySelectorAll('[data-testid^="agent-row/"]').length,
     async patch(agentId) {
       const shown = document.querySelector(`[data-testid="agent-row/${agentId}"]`) !== null;
       const frame = statusFrame(store.workspace, agentId, ++revision);
-      const started = performance.now();
-      const message = decodeServerMessage(frame);
-      if (message.body.case !== "workspacePatch") throw new Error("not a workspace patch");
-      const next = patchWorkspace(store.workspace, message.body.value);
-      if (!next) throw new Error("the patch does not fit the held workspace");
-      const patched = performance.now();
+      const decodeMs = decodeAlone(frame);
       const seen = { rows: [] as string[], commits: 0, actualMs: Number.NaN };
-      recording = seen;
-      const flushStart = performance.now();
-      renderer.flushSync(() => store.apply(next));
-      const flushMs = performance.now() - flushStart;
-      recording = null;
+      const { result, ms: paintMs } = await untilPainted(() => {
+        const started = performance.now();
+        const message = decodeServerMessage(frame);
+        if (message.body.case !== "workspacePatch") throw new Error("not a workspace patch");
+        const next = patchWorkspace(store.workspace, message.body.value);
+        if (!next) throw new Error("the patch does not fit the held workspace");
+        const flushStart = performance.now();
+        recording = seen;
+        renderer.flushSync(() => store.apply(next));
+        recording = null;
+        const flushMs = performance.now() - flushStart;
+        return { flushMs, patchMs: flushStart - started };
+      });
       const laterRows: string[] = [];
       afterwards = laterRows;
       await nextFrame();
       await nextFrame();
       afterwards = null;
-      return { ...seen, shown, laterRows, flushMs, patchMs: patched - started };
+      return { ...seen, ...result, shown, laterRows, paintMs, decodeMs };
+    },
+    async idle(agentId) {
+      decodeAlone(statusFrame(store.workspace, agentId, revision));
+      await untilPainted(() => {});
+      await nextFrame();
+      await nextFrame();
     },
   };
 }

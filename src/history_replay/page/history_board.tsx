@@ -62,6 +62,8 @@ interface CanvasView {
   readonly width: number;
   readonly height: number;
   readonly dpr: number;
+  /** A worker rasters what is painted, off the page's thread. */
+  readonly elsewhere: boolean;
 }
 
 /** A canvas the size of the view that stays put over the moving content, in a layer of its own,
@@ -135,7 +137,7 @@ function ViewCanvas({
       ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
       let moving = false;
       try {
-        moving = paintRef.current(ctx, { width, height, dpr }, t);
+        moving = paintRef.current(ctx, { width, height, dpr, elsewhere: thread !== undefined }, t);
       } finally {
         // What was recorded is sent even when painting failed part way: the recorder's state
         // is then the worker's too.
@@ -436,10 +438,15 @@ export function HistoryBoard(p: BoardProps): ReactNode {
             subscribe={headTriggers}
             paint={(ctx, view, t) => {
               // While the zoom changes, lines of text come from bitmaps; the frame after it
-              // settles draws them as text again.
+              // settles draws them as text again. Where a worker rasters the board, it draws
+              // the text itself: bitmaps laid out here would move that work onto the page's
+              // thread, in the frames of a glide, the busiest there are.
               const zooming = zoomedAt.current !== undefined && zoomedAt.current !== t.scale;
               zoomedAt.current = t.scale;
-              return withTextSprites(zooming, () => paintBoard(ctx, view, t, zooming)) || zooming;
+              return (
+                withTextSprites(zooming && !view.elsewhere, () => paintBoard(ctx, view, t, zooming)) ||
+                zooming
+              );
             }}
           />,
           p.over,

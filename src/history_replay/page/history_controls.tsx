@@ -41,8 +41,10 @@ export function useHistoryController(c: HistoryController): void {
 /** What `read` makes of the controller and the head, read again after a notification of either
  * (or when `inputs` change) and rebuilding only when its `key` changes: most moves of the head
  * change nothing that a line of text shows. During a drag on the time strip, `patch` may write
- * what changed straight to the elements drawn for the value shown (true when it could); the
- * view builds again when the drag ends. */
+ * what changed straight to the elements drawn for the value shown (true when it could), once a
+ * frame, at the frame's start: a write from the pointer's move would leave the page's layout
+ * to be done again before the next move is dispatched, and the frame's own after it. The view
+ * builds again when the drag ends. */
 function useDerived<T extends { readonly key: string }>(
   c: HistoryController,
   inputs: string,
@@ -58,19 +60,38 @@ function useDerived<T extends { readonly key: string }>(
   inputsRef.current = inputs;
   const subscribe = useCallback(
     (l: () => void) => {
-      const heard = () => {
+      let frame = 0;
+      const patchable = () => {
+        const m = memo.current;
+        return c.scrubbing && m?.fresh === true && m.inputs === inputsRef.current && !!patchRef.current;
+      };
+      const rebuild = () => {
+        if (memo.current) memo.current.fresh = false;
+        l();
+      };
+      const written = () => {
+        frame = 0;
         const m = memo.current;
         const write = patchRef.current;
-        if (c.scrubbing && m?.fresh && m.inputs === inputsRef.current && write) {
-          const next = readRef.current();
-          if (write(next, m.value)) return;
+        if (!patchable() || !m || !write) return;
+        if (!write(readRef.current(), m.value)) rebuild();
+      };
+      const heard = () => {
+        if (patchable()) {
+          if (frame === 0) frame = requestAnimationFrame(written);
+          return;
         }
-        if (m) m.fresh = false;
-        l();
+        if (frame !== 0) cancelAnimationFrame(frame);
+        frame = 0;
+        rebuild();
       };
       // What changed between the first build and now was heard by no one.
       if (memo.current) memo.current.fresh = false;
-      return c.listenWithHead(heard);
+      const stop = c.listenWithHead(heard);
+      return () => {
+        stop();
+        if (frame !== 0) cancelAnimationFrame(frame);
+      };
     },
     [c],
   );

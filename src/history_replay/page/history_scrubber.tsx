@@ -160,27 +160,41 @@ export function HistoryScrubber({
   // Pointer moves are taken at the element, outside React: the strip's box is read once at the
   // press and kept through the drag (a read after the frame before wrote would force a layout),
   // and the moves within one animation frame make one seek. The first move of a frame seeks at
-  // once, so what it changes is drawn in that frame; a later one waits for the frame's end and
-  // seeks with the last position then.
+  // once, so what it changes is drawn in that frame; a later one waits. A move in the next frame
+  // seeks for it; when none comes, the next frame's start seeks with the last position. A seek
+  // at the end of the frame the first was drawn in would be drawn only in the next, where the
+  // next move, most often, takes the head on again.
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const drag = { on: false, left: 0, width: 0, x: 0, frame: 0, waiting: false };
+    const drag = { on: false, left: 0, width: 0, x: 0, frame: 0, catchUp: 0, waiting: false };
     const seek = () => {
       drag.waiting = false;
       if (!c.timeline || drag.width <= 0) return;
       const { s, L } = range(c);
       c.seek(s + Math.min(1, Math.max(0, (drag.x - drag.left) / drag.width)) * (L - s));
     };
+    const caughtUp = () => {
+      drag.catchUp = 0;
+      if (drag.waiting) seek();
+    };
     const frameEnded = () => {
       drag.frame = 0;
-      if (drag.waiting) seek();
+      if (drag.waiting) drag.catchUp = requestAnimationFrame(caughtUp);
+    };
+    const cancel = () => {
+      if (drag.frame !== 0) cancelAnimationFrame(drag.frame);
+      if (drag.catchUp !== 0) cancelAnimationFrame(drag.catchUp);
+      drag.frame = 0;
+      drag.catchUp = 0;
     };
     const seekInFrame = () => {
       if (drag.frame !== 0) {
         drag.waiting = true;
         return;
       }
+      if (drag.catchUp !== 0) cancelAnimationFrame(drag.catchUp);
+      drag.catchUp = 0;
       seek();
       drag.frame = requestAnimationFrame(frameEnded);
     };
@@ -203,8 +217,7 @@ export function HistoryScrubber({
       if (!drag.on) return;
       drag.on = false;
       // The last move waiting for its frame is seeked now, so the drag ends where it was let go.
-      if (drag.frame !== 0) cancelAnimationFrame(drag.frame);
-      drag.frame = 0;
+      cancel();
       if (drag.waiting) seek();
       c.setScrubbing(false);
     };
@@ -219,7 +232,7 @@ export function HistoryScrubber({
       el.removeEventListener("pointerup", end);
       el.removeEventListener("pointercancel", end);
       el.removeEventListener("lostpointercapture", end);
-      if (drag.frame !== 0) cancelAnimationFrame(drag.frame);
+      cancel();
       c.setScrubbing(false);
     };
   }, [c]);

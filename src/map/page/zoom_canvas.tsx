@@ -143,6 +143,10 @@ export function ZoomCanvas({
   const schedule = () => {
     const t = controller.transform;
     const l = layer.current;
+    // The scroll first: a scroll brings the page's style and layout up to date, and the new
+    // scale would leave both to be done again in it (the stage, the scroll's range, is the same
+    // at every scale).
+    scroll();
     if (l && layerScale.current !== t.scale) {
       layerScale.current = t.scale;
       // A glide of the camera changes the scale on every frame: held by an animation, the new
@@ -150,7 +154,6 @@ export function ZoomCanvas({
       if (layerHeld.current?.element !== l) layerHeld.current = { element: l, held: holdTransform(l) };
       placeHeld(l, layerHeld.current.held, `scale(${t.scale})`);
     }
-    scroll();
     if (!paintRef.current) return;
     // While a gesture holds the board the painting follows it; other moves paint afresh.
     const p = gestures.current?.idle === false ? tiled() : undefined;
