@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, useEnvironment } from "../controls/index.js";
+import { NeedsYouMark } from "../controls/needs_you_mark.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
@@ -29,7 +30,6 @@ import {
 import { type FocusSession, focusUrgent } from "./focus_session.js";
 import type { NeedsYouItem } from "./item.js";
 import { needsYouCount, needsYouLabel } from "./items.js";
-import { NeedsYouMark } from "./needs_you_mark.js";
 import { type StageDrawn, StageReview, stageDraws } from "./stage_review.js";
 import { needsYouWho } from "./words.js";
 import "./focus.css";

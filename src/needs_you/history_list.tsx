@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { ChatGlyph } from "../chats/chat_glyph.js";
+import { ChatGlyph } from "../controls/chat_glyph.js";
 import { CogGlyph } from "../controls/glyphs.js";
 import {
   Button,

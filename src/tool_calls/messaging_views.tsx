@@ -14,9 +14,9 @@ import {
   usePalette,
   withOpacity,
 } from "../controls/index.js";
-import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { type Agent, create, WorkspaceSchema } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { velkoIn } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { FirstLine } from "./first_line.js";
 import { resolveAgent } from "./resolve_agent.js";
