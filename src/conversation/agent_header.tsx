@@ -25,9 +25,9 @@ import {
 } from "../controls/index.js";
 import { Glow } from "../highlights/glow.js";
 import { modelControlLabel } from "../models/model_control.js";
+import { PortalGlyph } from "../pipe_marks/pipe_marks.js";
+import { pipeLimitText, pipesLimiting } from "../pipe_marks/pipe_texts.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
-import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { historyOf } from "../scope/agent_history.js";

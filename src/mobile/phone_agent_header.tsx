@@ -17,9 +17,9 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
+import { PortalGlyph } from "../pipe_marks/pipe_marks.js";
+import { pipeLimitText, pipesLimiting } from "../pipe_marks/pipe_texts.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
-import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { atWork } from "../scope/workspace_reads.js";

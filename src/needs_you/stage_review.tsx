@@ -7,10 +7,10 @@ import { drawsOn } from "../documents/document_kinds.js";
 import { ImageDrawPlace } from "../documents/image_draw.js";
 import { create, ViewLeafSchema } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { viewerKindFor } from "../scope/pane_layout.js";
 import { viewerBody } from "../viewers/registry.js";
 import type { FocusSession } from "./focus_session.js";
-import type { NeedsYouItem } from "./item.js";
 
 /** Whether the stage shows the request's picture on the pen surface, and how to change it. */
 export interface StageDrawn {

@@ -14,6 +14,8 @@ import { Button, Field, Select, TextController, TextField, useListenable } from 
 import "./pipe_approval.css";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { PairingDigits } from "../devices/pairing_wait_view.js";
+import { PipeVerifiedMark, PortalGlyph, pipeCss } from "../pipe_marks/pipe_marks.js";
+import { liaisonNameFor, pipePeerBrimloft, pipePeerName } from "../pipe_marks/pipe_texts.js";
 import { ForwardApprovalLine } from "../pipe_reports/forward_approval_line.js";
 import {
   type Agent,
@@ -43,9 +45,7 @@ import {
   proposalKey,
   readProposal,
 } from "./pipe_approval_ask.js";
-import { PipeVerifiedMark, PortalGlyph, pipeCss } from "./pipe_marks.js";
 import { CommandsLine, MemberLine, ReviewField, SendOnlyLine } from "./pipe_members.js";
-import { liaisonNameFor, pipePeerBrimloft, pipePeerName } from "./pipe_texts.js";
 
 export interface ApprovalBackend {
   approvePipe(body: MessageInitShape<typeof ApprovePipeSchema>): Promise<void>;

@@ -15,7 +15,7 @@ import { versionLabel } from "../scope/workspace_reads.js";
 import { FileCacheSetting } from "../viewers/file_cache_setting.js";
 import { voiceKnown } from "../voice/speech_model.js";
 import { VoiceSettings } from "../voice/voice_settings.js";
-import { ZoomSetting } from "../workbench/zoom_setting.js";
+import { ZoomSetting } from "../zoom/zoom_setting.js";
 import { browserSections } from "./browser_sections.js";
 import { ChecklistTimes } from "./checklist_times.js";
 import { Defaults } from "./defaults_rows.js";

@@ -5,7 +5,7 @@ import { memo, useRef, useSyncExternalStore } from "react";
 import { AgentMark } from "../../cards/card_marks.js";
 import { Dot, useIsPhoneLayout, useTouchFirst, useTypeScale, WorkingWave } from "../../controls/index.js";
 import { NeedsYou } from "../../controls/needs_you_mark.js";
-import { PortalGlyph, pipeColor, pipeCss } from "../../pipes/pipe_marks.js";
+import { PortalGlyph, pipeColor, pipeCss } from "../../pipe_marks/pipe_marks.js";
 import {
   pipeGroupsIn,
   pipeLead,
@@ -13,7 +13,7 @@ import {
   pipeStatus,
   pipesIn,
   pipeWaitingAll,
-} from "../../pipes/pipe_texts.js";
+} from "../../pipe_marks/pipe_texts.js";
 import { AgentStatus, type Pipe, type PipeGroup, PipeState, type Workspace } from "../../protocol/index.js";
 import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
 import { waitingLabel } from "../../scope/workspace_reads.js";

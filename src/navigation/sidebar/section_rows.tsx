@@ -4,7 +4,7 @@
 import { memo, type ReactNode } from "react";
 import { ExtensionGlyph, HoverCard, Pressable, useIsPhoneLayout, usePalette } from "../../controls/index.js";
 import { NeedsYou } from "../../controls/needs_you_mark.js";
-import { needsYouLabel } from "../../needs_you/items.js";
+import { needsYouLabel } from "../../scope/needs_you_items.js";
 import { waitingLabel } from "../../scope/workspace_reads.js";
 import { TurningChevron } from "./agent_row.js";
 import { FingerTarget } from "./finger_target.js";

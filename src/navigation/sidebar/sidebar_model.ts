@@ -4,8 +4,8 @@
 // while they hold the same objects, which is what the memoised views go by.
 import { replacedAgents } from "../../backend/stores/replaced_agents.js";
 import { isAdminAgent } from "../../backend/stores/workspace_store.js";
-import { needsYouCount } from "../../needs_you/items.js";
 import type { Agent, Chat, Project, Workspace } from "../../protocol/index.js";
+import { needsYouCount } from "../../scope/needs_you_items.js";
 import { chatsNewestFirst, chatWaiting, velkoIn } from "../../scope/workspace_reads.js";
 import { keptList, sameProps } from "./kept.js";
 import { pinnedAgents } from "./pins.js";
