@@ -1,0 +1,58 @@
+// The order of src's folders, from the bottom up. The layers under the features and the shells
+// over them are the layer table of .dependency-cruiser.cjs; between them sit the feature folders
+// in tiers: a feature imports features of lower tiers only, never of its own or a higher one, so
+// no loop runs through them (scripts/check_folder_loops.ts checks that, and that every folder of
+// src has its place here). Tests and test support may reach anywhere.
+const under = ["base", "protocol", "text", "host", "native", "pairing", "backend", "scope"];
+
+const tiers = [
+  ["controls", "pictures", "secret_clipboard"],
+  [
+    "characters",
+    "connection_views",
+    "find",
+    "highlights",
+    "markdown",
+    "models",
+    "permissions",
+    "pipe_marks",
+    "pipe_reports",
+    "tell_velko",
+    "versions",
+  ],
+  ["ink", "push", "setting_rows", "usage"],
+  ["app_versions", "browser_control", "comments", "voice", "zoom"],
+  ["mac_setup", "viewers"],
+  ["cards"],
+  ["accounts", "composer", "connections", "documents", "navigation"],
+  ["devices", "panes", "vault"],
+  ["moving", "providers", "tool_calls"],
+  ["app_views", "messaging", "settings"],
+  ["app_charts", "monitors"],
+  ["files"],
+  ["agent_forms"],
+  ["apps"],
+  ["conversation", "map"],
+  ["chats", "history_replay", "people", "pipes"],
+  ["needs_you"],
+  ["workbench"],
+  // development and test pages: they draw every feature, and the phone shell's page draws the shell
+  ["gallery"],
+];
+
+const over = ["shell", "mobile", "app"];
+
+/** Imports that still go against the order, "from to", each with why it stands. */
+const standing = {
+  "accounts agent_forms":
+    "removing the open Brimloft from a problem page asks the instance form's removal question, loaded when tapped",
+  "agent_forms pipes": "the sidebar's forms open the form that connects a pipe, loaded when chosen",
+  "cards documents":
+    "the review card opens the drawing place and asks which files a document shows and how its drawings failed",
+  "cards pipes": "the pipe approval question is an ask the answer card draws",
+  "conversation pipes": "the conversation draws a pipe's start and a secret approval among its entries",
+  "panes agent_forms": "the screen opener opens an agent's settings, loaded when asked",
+  "panes pipes": "the screen opener opens a pipe's settings, loaded when asked",
+};
+
+module.exports = { under, tiers, over, standing };
