@@ -11,7 +11,7 @@ import type { Offset, Size } from "../base/overlay_placement.js";
 // One rectangle and insets type for every placement rule.
 import type { EdgeInsets, Rect } from "./index.js";
 
-export type { EdgeInsets, Offset, Rect, Size };
+export type { Offset, Rect };
 
 export const noMenuInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 

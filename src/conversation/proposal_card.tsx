@@ -31,8 +31,6 @@ import { ProposalGrants } from "./proposal_grants.js";
 import "./proposal_card.css";
 import { sendsWhenBackText } from "../backend/request_failure.js";
 
-export { sendsWhenBackText };
-
 export interface ProposalCardProps {
   proposal: Proposal;
   agentId: string;

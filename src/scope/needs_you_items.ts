@@ -20,8 +20,6 @@ import { alertItems, unreadAlerts } from "./needs_you_alerts.js";
 import { isAlertKind, NeedsYouItem, type NeedsYouItemFields, type NeedsYouKind } from "./needs_you_item.js";
 import { sameButReportCounts } from "./workspace_but_counts.js";
 
-export { isAlertKind, NeedsYouItem, type NeedsYouKind, needsYouKinds } from "./needs_you_item.js";
-
 const _shared = new Map<NeedsYouKind, NeedsYouItem>();
 /** The items without fields are shared constants. */
 function single(kind: NeedsYouKind): NeedsYouItem {
