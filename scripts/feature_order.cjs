@@ -51,8 +51,6 @@ const standing = {
     "the review card opens the drawing place and asks which files a document shows and how its drawings failed",
   "cards pipes": "the pipe approval question is an ask the answer card draws",
   "conversation pipes": "the conversation draws a pipe's start and a secret approval among its entries",
-  "panes agent_forms": "the screen opener opens an agent's settings, loaded when asked",
-  "panes pipes": "the screen opener opens a pipe's settings, loaded when asked",
 };
 
 module.exports = { under, tiers, over, standing };
