@@ -44,8 +44,6 @@ const over = ["shell", "mobile", "app"];
 
 /** Imports that still go against the order, "from to", each with why it stands. */
 const standing = {
-  "accounts agent_forms":
-    "removing the open Brimloft from a problem page asks the instance form's removal question, loaded when tapped",
   "agent_forms pipes": "the sidebar's forms open the form that connects a pipe, loaded when chosen",
   "cards documents":
     "the review card opens the drawing place and asks which files a document shows and how its drawings failed",

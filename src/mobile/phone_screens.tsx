@@ -62,13 +62,13 @@ const FocusContext = lazyChunk(() =>
 const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
 const OtherAccountView = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
+  import("../shell/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
 );
 const ConnectionProblemPage = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
+  import("../shell/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
 );
 const SignInRequiredView = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
+  import("../shell/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
 const PhonePanes = lazyChunk(() =>
   import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })),

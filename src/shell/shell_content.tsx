@@ -31,13 +31,13 @@ const PipeContent = lazyChunk(() =>
 const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
 const OtherAccountView = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
+  import("./problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
 );
 const ConnectionProblemPage = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
+  import("./problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
 );
 const SignInRequiredView = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
+  import("./problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
 
 const AgentHeader = lazyChunk(() =>
