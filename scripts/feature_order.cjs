@@ -44,7 +44,6 @@ const over = ["shell", "mobile", "app"];
 
 /** Imports that still go against the order, "from to", each with why it stands. */
 const standing = {
-  "agent_forms pipes": "the sidebar's forms open the form that connects a pipe, loaded when chosen",
   "cards documents":
     "the review card opens the drawing place and asks which files a document shows and how its drawings failed",
   "cards pipes": "the pipe approval question is an ask the answer card draws",
