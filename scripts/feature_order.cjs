@@ -47,7 +47,6 @@ const standing = {
   "cards documents":
     "the review card opens the drawing place and asks which files a document shows and how its drawings failed",
   "cards pipes": "the pipe approval question is an ask the answer card draws",
-  "conversation pipes": "the conversation draws a pipe's start and a secret approval among its entries",
 };
 
 module.exports = { under, tiers, over, standing };
