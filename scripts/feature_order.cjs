@@ -46,7 +46,6 @@ const over = ["shell", "mobile", "app"];
 const standing = {
   "cards documents":
     "the review card opens the drawing place and asks which files a document shows and how its drawings failed",
-  "cards pipes": "the pipe approval question is an ask the answer card draws",
 };
 
 module.exports = { under, tiers, over, standing };

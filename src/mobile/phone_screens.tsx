@@ -20,8 +20,8 @@ import { CoveredCharacters } from "../characters/character_sight.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
-// A pipe's start and a secret approval are drawn among a conversation's entries.
-import "../pipes/pipe_entries.js";
+// The pipes' views a conversation and the answer card draw.
+import "../pipes/pipe_views.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
 import { ConnectionLine, useConnection } from "../connection_views/connection_line.js";

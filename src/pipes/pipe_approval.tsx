@@ -12,6 +12,7 @@ import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js"
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { Button, Field, Select, TextController, TextField, useListenable } from "../controls/index.js";
 import "./pipe_approval.css";
+import type { PipeApprovalAsk } from "../cards/ask_views.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { PairingDigits } from "../devices/pairing_wait_view.js";
 import { PipeVerifiedMark, PortalGlyph, pipeCss } from "../pipe_marks/pipe_marks.js";
@@ -41,7 +42,6 @@ import {
   changedSinceAsked,
   narrowedLine,
   narrowings,
-  type PipeApprovalAsk,
   proposalKey,
   readProposal,
 } from "./pipe_approval_ask.js";

@@ -9,8 +9,8 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
-// A pipe's start and a secret approval are drawn among a conversation's entries.
-import "../pipes/pipe_entries.js";
+// The pipes' views a conversation and the answer card draw.
+import "../pipes/pipe_views.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
 import { useConnection } from "../connection_views/connection_line.js";
