@@ -45,7 +45,7 @@ const over = ["shell", "mobile", "app"];
 /** Imports that still go against the order, "from to", each with why it stands. */
 const standing = {
   "cards documents":
-    "the review card opens the drawing place and asks which files a document shows and how its drawings failed",
+    "the review bar beside a file and the phone's review page put a picture on the pen surface through the documents' drawing place, leave a document to the bar its host draws, and tell a failed drawing's send",
 };
 
 module.exports = { under, tiers, over, standing };
