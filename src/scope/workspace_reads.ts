@@ -1,6 +1,7 @@
-// Small reads of the workspace that the sidebar's rows share: waiting counts and their words,
-// work and usage waits, chat titles and order, projects and Velko. Each is a plain function of
-// the messages, so the rows and their tests agree on one meaning.
+// The app's small reads of the workspace, which the sidebar, the conversation, the chats and the
+// cards share: waiting counts and their words, work and usage waits, chat titles and order,
+// projects, Velko and version labels. Each is a plain function of the messages, so every screen
+// and its tests agree on one meaning.
 import { isAdminAgent } from "../backend/stores/workspace_store.js";
 import { type Agent, AgentStatus, type Chat, type Project, type Workspace } from "../protocol/index.js";
 
