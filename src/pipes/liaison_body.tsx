@@ -36,6 +36,7 @@ import { PhonePipeTarget, PipeTargetChooser } from "./pipe_target_chooser.js";
 import type { PipeBackend } from "./pipe_view.js";
 import { PipeStateBar } from "./pipe_view.js";
 import "./liaison_body.css";
+import "./pipes.css";
 
 export interface LiaisonBodyProps {
   pipe: Pipe;

@@ -46,6 +46,7 @@ import {
   readProposal,
 } from "./pipe_approval_ask.js";
 import { CommandsLine, MemberLine, ReviewField, SendOnlyLine } from "./pipe_members.js";
+import "./pipes.css";
 
 export interface ApprovalBackend {
   approvePipe(body: MessageInitShape<typeof ApprovePipeSchema>): Promise<void>;

@@ -12,6 +12,7 @@ import { type Pipe, PipeState, type Workspace } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
 import { type PipeFindBackend, usePipeChatFind } from "./pipe_chat_find.js";
 import { type PipeDecider, PipeMessageView } from "./pipe_message.js";
+import "./pipes.css";
 
 export interface PipeChatBackend extends PipeDecider, PipeFindBackend {
   readonly pages: PipeFindBackend["pages"] & {

@@ -5,6 +5,7 @@
 import { pipeLoopText } from "../pipe_marks/pipe_texts.js";
 import { type Pipe, PipeAction } from "../protocol/index.js";
 import { type PipeStateSetter, StateButton } from "./pipe_state_button.js";
+import "./pipes.css";
 
 export const loopAnswerKey = (pipeId: string): string => `pipe:${pipeId}/loop`;
 

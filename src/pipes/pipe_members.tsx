@@ -8,6 +8,7 @@ import { NameThenRole } from "../pipe_marks/pipe_marks.js";
 import { canRunCommandsWarning, sendOnlyNote } from "../pipe_marks/pipe_texts.js";
 import type { Agent, Pipe } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import "./pipes.css";
 
 /** A row that toggles as a whole: the optional character, the label, and the switch. */
 export function MemberSwitchLine({

@@ -24,6 +24,7 @@ import {
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ShareAnnouncement } from "./received_share.js";
+import "./pipes.css";
 
 export interface PipeDecider {
   readonly answers: Pick<AnswerRequests, "decidePipeMessage">;

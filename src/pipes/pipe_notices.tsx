@@ -29,6 +29,7 @@ import {
 } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
+import "./pipes.css";
 
 export interface NoticeBackend {
   readonly pipes: {

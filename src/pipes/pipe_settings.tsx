@@ -58,6 +58,7 @@ import {
   verifiedLabel,
   verifiedNote,
 } from "../pipe_marks/pipe_texts.js";
+import "./pipes.css";
 
 /** What the form sends; the `Backend` offers all of it. */
 export interface PipeSettingsBackend {

@@ -10,6 +10,7 @@ import {
 import type { Agent, Pipe } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { MemberLine } from "./pipe_members.js";
+import "./pipes.css";
 
 const accessOrder: readonly PipeAccess[] = ["commands", "limited", "sendOnly"];
 

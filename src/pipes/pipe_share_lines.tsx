@@ -16,6 +16,7 @@ import { Origin } from "./origin.js";
 import { hide, useShareNow } from "./received_share.js";
 import { computerOf, type ShareFormEngine, shareWebsite } from "./share_website_form.js";
 import { shareEndChoices, shareEnds } from "./share_words.js";
+import "./pipes.css";
 
 export interface SharesEngine extends ShareFormEngine {
   readonly backend: ShareFormEngine["backend"] &

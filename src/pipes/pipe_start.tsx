@@ -39,6 +39,7 @@ import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode, inviteEndLine } from "./pipe_invites.js";
 import "./pipe_invites.css";
+import "./pipes.css";
 
 export type PipeStartBackend = Pick<Backend, "fireAndLog"> & {
   readonly pipes: Pick<

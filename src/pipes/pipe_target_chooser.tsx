@@ -8,6 +8,7 @@ import { pipePeerBrimloft } from "../pipe_marks/pipe_texts.js";
 import type { Agent, Pipe } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { TimelineTarget } from "./liaison_timeline.js";
+import "./pipes.css";
 
 export interface TargetChoice {
   pipe: Pipe;

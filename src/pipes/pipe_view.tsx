@@ -47,6 +47,7 @@ import { PipeApprovalCard } from "./pipe_approval.js";
 import { type PipeChatBackend, PipeChatView, PipeComposer } from "./pipe_chat.js";
 import { type NoticeBackend, PipeIdentityNotice, PipeSpendNotice } from "./pipe_notices.js";
 import { type PipeStateSetter, StateButton } from "./pipe_state_button.js";
+import "./pipes.css";
 
 /** What the pipe screens send; the `Backend` offers all of it. */
 export interface PipeBackend extends PipeChatBackend, NoticeBackend, PipeStateSetter {

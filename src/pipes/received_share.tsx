@@ -18,6 +18,7 @@ import { sharesOn } from "./group_shares.js";
 import { forwardProblem, openShare } from "./share_opening.js";
 import { shareAddress, shareEnds } from "./share_words.js";
 import "./pipe_shares.css";
+import "./pipes.css";
 
 const countdownMs = 30_000;
 const visitWatchMs = 5_000;

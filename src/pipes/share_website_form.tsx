@@ -31,6 +31,7 @@ import { ToggleTap } from "../setting_rows/setting_rows.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { portNumber, shareComputer, shareEndChoices, shareWarning } from "./share_words.js";
 import "./pipe_shares.css";
+import "./pipes.css";
 
 const portCheckMs = 400;
 
