@@ -172,7 +172,8 @@ describe("the layers", () => {
         "src/cards/card.ts": 'import { c } from "../controls/button.js";\nexport const k = c;',
         "src/needs_you/list.ts": 'import { k } from "../cards/card.js";\nexport const n = k;',
         "src/pipes/pipe.ts": 'import { n } from "../needs_you/list.js";\nexport const p = n;',
-        "src/cards/pipe_ask.ts": 'import { p } from "../pipes/pipe.js";\nexport const a = p;',
+        "src/documents/doc.ts": 'import { k } from "../cards/card.js";\nexport const d = k;',
+        "src/cards/review_bar.ts": 'import { d } from "../documents/doc.js";\nexport const r = d;',
         "src/cards/card.test.ts": 'import { n } from "../needs_you/list.js";\nexport const t = n;',
       }),
     ).toEqual(["features-import-lower-features: src/pipes/pipe.ts → src/needs_you/list.ts"]);
