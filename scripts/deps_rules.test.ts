@@ -165,15 +165,13 @@ describe("the layers", () => {
     ).toEqual([]);
   });
 
-  test("features import lower features, a standing import stands, and a test reaches a higher one", async () => {
+  test("features import lower features, and a feature's test reaches a higher one", async () => {
     expect(
       await broken({
         "src/controls/button.ts": "export const c = 1;",
         "src/cards/card.ts": 'import { c } from "../controls/button.js";\nexport const k = c;',
         "src/needs_you/list.ts": 'import { k } from "../cards/card.js";\nexport const n = k;',
         "src/pipes/pipe.ts": 'import { n } from "../needs_you/list.js";\nexport const p = n;',
-        "src/documents/doc.ts": 'import { k } from "../cards/card.js";\nexport const d = k;',
-        "src/cards/review_bar.ts": 'import { d } from "../documents/doc.js";\nexport const r = d;',
         "src/cards/card.test.ts": 'import { n } from "../needs_you/list.js";\nexport const t = n;',
       }),
     ).toEqual(["features-import-lower-features: src/pipes/pipe.ts → src/needs_you/list.ts"]);

@@ -43,9 +43,6 @@ const tiers = [
 const over = ["shell", "mobile", "app"];
 
 /** Imports that still go against the order, "from to", each with why it stands. */
-const standing = {
-  "cards documents":
-    "the review bar beside a file and the phone's review page put a picture on the pen surface through the documents' drawing place, leave a document to the bar its host draws, and tell a failed drawing's send",
-};
+const standing = {};
 
 module.exports = { under, tiers, over, standing };

@@ -12,7 +12,7 @@ import {
   useTouchFirst,
   useTypeScale,
 } from "../controls/index.js";
-import { hostsDocument } from "../documents/document_kinds.js";
+import { hostsDocument } from "../ink/document_kinds.js";
 import { styleOf } from "../markdown/text_style.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";

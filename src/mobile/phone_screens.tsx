@@ -20,6 +20,8 @@ import { CoveredCharacters } from "../characters/character_sight.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+// The documents' drawing place a phone's review page shows.
+import "../documents/document_views.js";
 // The pipes' views a conversation and the answer card draw.
 import "../pipes/pipe_views.js";
 // Panes of kind "files" show a project's files tree.

@@ -9,6 +9,8 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
+// The documents' drawing place a phone's review page shows.
+import "../documents/document_views.js";
 // The pipes' views a conversation and the answer card draw.
 import "../pipes/pipe_views.js";
 // Panes of kind "files" show a project's files tree.
