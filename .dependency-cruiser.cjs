@@ -17,16 +17,33 @@ const layer = (name, from, allowed) => ({
   to: { path: "^src/", pathNot: [`^src/(${[from, ...allowed].join("|")})/`, "^src/[a-z_]+\\.d\\.ts$"] },
 });
 
-// The layers under the features, from the bottom up. Feature folders (every folder of src not
-// named in `notFeatures`) sit under the shells and never import them; src/scope holds what they
-// take of the app's frame.
-const underFeatures = ["base", "protocol", "text", "host", "native", "pairing", "backend"];
-const notFeatures = [...underFeatures, "scope", "shell", "mobile", "app"];
+// The layers under the features, from the bottom up, and the feature folders in tiers over them
+// (scripts/feature_order.cjs): every folder of src not under the features nor a shell. Features
+// sit under the shells and never import them; src/scope holds what they take of the app's frame.
+const order = require("./scripts/feature_order.cjs");
+const underFeatures = order.under.filter((name) => name !== "scope");
+const notFeatures = [...order.under, ...order.over];
 // Features that still reach into a shell, each for a piece not yet moved down.
 const shellsStillReached = [
   // the gallery's page of the phone shell draws the shell itself
   "^src/gallery/phone_shell_page\\.tsx$",
 ];
+
+// A feature imports only features of lower tiers; the standing imports against the order are
+// left to the folder loop check, which names each with its reason.
+const featureOrder = order.tiers.flatMap((tier, i) => {
+  const higher = order.tiers.slice(i).flat();
+  return tier.map((name) => {
+    const refused = higher.filter((to) => to !== name && !(`${name} ${to}` in order.standing));
+    return {
+      name: "features-import-lower-features",
+      severity: "error",
+      comment: `${name} imports only features of lower tiers (scripts/feature_order.cjs).`,
+      from: { path: `^src/${name}/`, pathNot: notTest },
+      to: { path: `^src/(${refused.join("|")})/` },
+    };
+  });
+});
 
 module.exports = {
   forbidden: [
@@ -50,6 +67,7 @@ module.exports = {
       },
       to: { path: "^src/(shell|mobile|app)/" },
     },
+    ...featureOrder,
     {
       name: "core-imports-no-ui",
       severity: "error",

@@ -2,9 +2,9 @@
 // (300 agents and 1,000 alerts; goal under 2 ms for a new workspace), the list's build over
 // them, and the held box's layout pass over 300 rows with five arrivals while scrolled.
 import { HeldBoxLayout } from "../src/needs_you/held_box.js";
-import { needsYouItems } from "../src/needs_you/items.js";
 import { ListState } from "../src/needs_you/list_state.js";
 import { AgentSchema, AlertSchema, create, type Workspace, WorkspaceSchema } from "../src/protocol/index.js";
+import { needsYouItems } from "../src/scope/needs_you_items.js";
 import { addRow } from "./report.js";
 
 const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;

@@ -5,7 +5,7 @@
 import { describe, expect, test } from "vitest";
 import { signOffQuestion } from "../sim/document_reviews.js";
 import { signOffPath } from "../sim/documents.js";
-import { drawingsFailure } from "../src/documents/review_drawings.js";
+import { drawingsFailure } from "../src/cards/review_memory.js";
 import { screenOf } from "./brief_review_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";

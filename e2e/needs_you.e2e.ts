@@ -5,8 +5,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { deviceNumber, modelChangeId } from "../sim/needs_you.js";
-import { needsYouCount } from "../src/needs_you/items.js";
 import { AlertSchema, create, PendingDeviceSchema } from "../src/protocol/index.js";
+import { needsYouCount } from "../src/scope/needs_you_items.js";
 import { screenshot, sizes } from "./browser.js";
 import { agentHeader } from "./drawer_steps.js";
 import { appSuite, openNeedsYou as openInbox } from "./in_app.js";

@@ -8,9 +8,9 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { seedPipeStarts } from "../sim/pipe_starts.js";
 import { seedUnansweredPipe, unansweredPipeId } from "../sim/pipes.js";
-import { needsYouItems } from "../src/needs_you/items.js";
 import { needsYouWords } from "../src/needs_you/words.js";
 import type { ClientBodyKind } from "../src/protocol/index.js";
+import { needsYouItems } from "../src/scope/needs_you_items.js";
 import { atRest, screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou, pickOnPhoneQueue } from "./in_app.js";
 

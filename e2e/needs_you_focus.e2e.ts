@@ -7,7 +7,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { deviceNumber } from "../sim/needs_you.js";
 import { focusArrivals } from "../sim/needs_you_focus.js";
-import { needsYouCount } from "../src/needs_you/items.js";
+import { needsYouCount } from "../src/scope/needs_you_items.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
 

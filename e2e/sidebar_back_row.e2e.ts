@@ -3,7 +3,7 @@
 // the first instance, ends with how this one is connected, and leads to the list; the phone's
 // back gesture takes the same way. (Wide layouts have no such screens: the rail serves there.)
 import { expect, test } from "vitest";
-import { needsYouCount } from "../src/needs_you/items.js";
+import { needsYouCount } from "../src/scope/needs_you_items.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected } from "./in_app.js";

@@ -72,4 +72,44 @@ describe("export check", () => {
       }),
     ).toEqual([]);
   });
+
+  test.each([
+    [
+      "a forward from a file nobody imports it of",
+      'export { edge } from "./a.js";',
+      'import { edge } from "./a.js";',
+      ["/r/src/b.ts: edge is forwarded but nothing imports it from here"],
+    ],
+    [
+      "a name imported and shown again, nobody importing it from here",
+      'import { edge } from "./a.js";\nexport { edge };\nexport const twice = edge * 2;',
+      'import { twice } from "./b.js";\nimport { edge } from "./a.js";',
+      ["/r/src/b.ts: edge is forwarded but nothing imports it from here"],
+    ],
+    ["a forward someone imports", 'export { edge } from "./a.js";', 'import { edge } from "./b.js";', []],
+    [
+      "a forward a namespace import reaches",
+      'export { edge } from "./a.js";',
+      'import * as b from "./b.js";',
+      [],
+    ],
+  ])("forwards: %s", (_, forwarder, user, faults) => {
+    expect(
+      faultsOf({
+        "/r/src/a.ts": "export const edge = 1;",
+        "/r/src/b.ts": forwarder,
+        "/r/src/user.ts": user,
+      }),
+    ).toEqual(faults);
+  });
+
+  test("a folder's index may forward what nobody imports; the thing itself still counts", () => {
+    expect(
+      faultsOf({
+        "/r/src/f/a.ts": "export const edge = 1;\nexport const unused = 2;",
+        "/r/src/f/index.ts": 'export { edge, unused } from "./a.js";',
+        "/r/src/user.ts": 'import { edge } from "./f/index.js";',
+      }),
+    ).toEqual(["/r/src/f/a.ts: unused is exported but nothing uses it"]);
+  });
 });

@@ -124,8 +124,9 @@ export function readFacts(files: readonly string[], read: (path: string) => stri
   return facts;
 }
 
-/** Every [file, name] some import reaches, through forwarding files too. */
-export function usedNames(facts: ExportFacts): Set<string> {
+/** Every [file, name] some import reaches, through forwarding files too (`used`: where it is
+ * defined; `reached`: every file it was asked of on the way, the forwarding ones too). */
+export function usedNames(facts: ExportFacts): { used: Set<string>; reached: Set<string> } {
   const used = new Set<string>();
   const seen = new Set<string>();
   const reach = (file: string, name: string) => {
@@ -134,7 +135,10 @@ export function usedNames(facts: ExportFacts): Set<string> {
     seen.add(key);
     if (name === "*") {
       for (const n of facts.defined.get(file) ?? []) used.add(`${file}\0${n}`);
-      for (const f of facts.forwards.get(file) ?? []) reach(f.from, f.name);
+      for (const f of facts.forwards.get(file) ?? []) {
+        seen.add(`${file}\0${f.shown}`);
+        reach(f.from, f.name);
+      }
       return;
     }
     if (facts.defined.get(file)?.has(name)) used.add(key);
@@ -143,15 +147,23 @@ export function usedNames(facts: ExportFacts): Set<string> {
       else if (f.shown === "*") reach(f.from, name);
   };
   for (const [file, name] of facts.imports) reach(file, name);
-  return used;
+  return { used, reached: seen };
 }
 
-/** The faults: names exported by more than one checked file, and exports nothing uses (no other
- * file imports it and its own file names it only where it is declared). */
+/** The faults: names exported by more than one checked file, exports nothing uses (no other
+ * file imports it and its own file names it only where it is declared), and forwards (`export
+ * { a } from`, or of a name imported) no import reaches. */
 export function exportFaults(facts: ExportFacts, isChecked: (file: string) => boolean): string[] {
   const byName = new Map<string, string[]>();
-  const used = usedNames(facts);
+  const { used, reached } = usedNames(facts);
   const faults: string[] = [];
+  for (const [file, forwards] of facts.forwards) {
+    // A folder's index is its face: it names what the folder offers as a whole.
+    if (!isChecked(file) || /(^|\/)index\.tsx?$/.test(file)) continue;
+    for (const f of forwards)
+      if (f.shown !== "*" && !reached.has(`${file}\0${f.shown}`))
+        faults.push(`${file}: ${f.shown} is forwarded but nothing imports it from here`);
+  }
   for (const [file, names] of facts.defined) {
     if (!isChecked(file)) continue;
     for (const name of names) {

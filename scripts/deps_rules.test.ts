@@ -120,6 +120,27 @@ describe("the layers", () => {
       "src/app/x.ts",
       "features-never-import-the-shells",
     ],
+    [
+      "a feature imports a higher feature",
+      "src/cards/c.ts",
+      "../needs_you/x.js",
+      "src/needs_you/x.ts",
+      "features-import-lower-features",
+    ],
+    [
+      "a feature imports one of its own tier",
+      "src/accounts/a.ts",
+      "../composer/x.js",
+      "src/composer/x.ts",
+      "features-import-lower-features",
+    ],
+    [
+      "a low piece imports the sidebar",
+      "src/setting_rows/s.tsx",
+      "../navigation/x.js",
+      "src/navigation/x.ts",
+      "features-import-lower-features",
+    ],
   ])("%s: refused", async (_, from, spec, to, rule) => {
     expect(
       await broken({
@@ -142,6 +163,18 @@ describe("the layers", () => {
         "src/backend/backend.test.ts": 'import { v } from "../pipes/view.js";\nexport const t = v;',
       }),
     ).toEqual([]);
+  });
+
+  test("features import lower features, and a feature's test reaches a higher one", async () => {
+    expect(
+      await broken({
+        "src/controls/button.ts": "export const c = 1;",
+        "src/cards/card.ts": 'import { c } from "../controls/button.js";\nexport const k = c;',
+        "src/needs_you/list.ts": 'import { k } from "../cards/card.js";\nexport const n = k;',
+        "src/pipes/pipe.ts": 'import { n } from "../needs_you/list.js";\nexport const p = n;',
+        "src/cards/card.test.ts": 'import { n } from "../needs_you/list.js";\nexport const t = n;',
+      }),
+    ).toEqual(["features-import-lower-features: src/pipes/pipe.ts → src/needs_you/list.ts"]);
   });
 
   test("features import the scope, the shells import features, and a feature's test reaches a shell", async () => {

@@ -23,8 +23,6 @@ import type { SimHost } from "./sim_host.js";
 import { SimConversation } from "./transcripts.js";
 import { freshId, noFolderText, noProjectText, unknownAgentText } from "./workspace_requests.js";
 
-export { noModelText };
-
 const ack: SimAnswer = { ack: true };
 const notFound = (message: string): SimAnswer => ({ error: { code: ErrorCode.NOT_FOUND, message } });
 const invalid = (message: string): SimAnswer => ({ error: { code: ErrorCode.INVALID_REQUEST, message } });

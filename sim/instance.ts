@@ -46,7 +46,7 @@ import { SimUploads } from "./uploads.js";
 import { WorkspaceHistory } from "./workspace_patches.js";
 import { listed, selectIn, selectionOf } from "./workspace_requests.js";
 
-export type { ServerInit, SimAnswer } from "./answers.js";
+export type { ServerInit } from "./answers.js";
 
 /** A handler of the instance's own: it is given the instance's client. */
 export type SimHandler = (request: ClientMessage, client: SimClient) => SimAnswer | Promise<SimAnswer>;

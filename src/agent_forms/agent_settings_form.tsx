@@ -22,11 +22,11 @@ import {
   useSubmitting,
 } from "../controls/index.js";
 import { ModelSelect } from "../models/model_select.js";
-import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
+import { PortalGlyph } from "../pipe_marks/pipe_marks.js";
+import { pipeLimitText, pipesLimiting } from "../pipe_marks/pipe_texts.js";
 import { StopReadingReportsField } from "../pipe_reports/stop_reading_field.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
-import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import { type Agent, AgentSchema, deepCopy, NotifyMode, type Pipe } from "../protocol/index.js";
+import { velkoIn } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentSecretsField } from "../vault/agent_secrets.js";
 import {

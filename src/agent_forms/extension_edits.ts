@@ -6,7 +6,6 @@ import {
   AgentSchema,
   create,
   deepCopy,
-  type ExtensionChange,
   type ExtensionChangeSchema,
   type MessageInitShape,
   type OptionValue,
@@ -77,5 +76,3 @@ export function changeApplied(agent: Agent, change: ExtensionChangeInit): Agent 
   else ext.options[change.optionId] = create(OptionValueSchema, change.value ?? {});
   return next;
 }
-
-export type { ExtensionChange };

@@ -21,9 +21,9 @@ import {
   useSubmitting,
 } from "../controls/index.js";
 import { useInstancePathSource } from "../files/path_source.js";
+import { PortalGlyph } from "../pipe_marks/pipe_marks.js";
+import { pipeLead, pipeStatus, pipesIn } from "../pipe_marks/pipe_texts.js";
 import { ForwardReportsField } from "../pipe_reports/forward_field.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
-import { pipeLead, pipeStatus, pipesIn } from "../pipes/pipe_texts.js";
 import type { Pipe, Project } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { FormsEngine } from "./forms_engine.js";

@@ -1,5 +1,6 @@
 // The sidebar's ways into the agent and project forms, and from a project's menu into a new
-// pipe: each form loads with its feature when first used.
+// pipe (the pipes sit above the forms, so the sidebar passes that way in): each form loads with
+// its feature when first used.
 import type { useControlScope } from "../controls/index.js";
 import type { SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import type { Project } from "../protocol/index.js";
@@ -15,6 +16,7 @@ export function agentFormsShell(
   brimloft: Brimloft<AppEngine>,
   toConversation: (() => void) | undefined,
   showFiles?: (project: Project) => void,
+  connectPipe?: (project: Project) => void,
 ): Partial<SidebarShell> {
   const places = { toConversation };
   return {
@@ -30,16 +32,7 @@ export function agentFormsShell(
         m.openProjectMenu(controls, brimloft, project, {
           ...places,
           openFiles: showFiles,
-          connectPipe: (chosen) =>
-            void import("../pipes/connect_pipe.js").then((pipes) =>
-              pipes.showConnectPipe(controls, {
-                project: chosen,
-                engine: brimloft.backend,
-                closePage: () => {
-                  brimloft.page.value = "agent";
-                },
-              }),
-            ),
+          connectPipe,
         }),
       ),
     openProjectSettings: (project) =>

@@ -1,8 +1,9 @@
 // Handing a request to the instance's Velko from the forms and the sidebar: Velko's draft gains
 // the text, its conversation opens, and on a phone it comes to the front.
-import { askVelko, velkoPointer } from "../composer/tell_velko.js";
+
 import type { AppEngine } from "../scope/app_engine.js";
 import type { Brimloft } from "../scope/brimlofts.js";
+import { askVelko, velkoPointer } from "../tell_velko/tell_velko.js";
 
 export interface FormPlaces {
   /** On a phone: brings the conversation to the front after Velko was handed a request. */

@@ -25,9 +25,9 @@ import {
   usePalette,
   withOpacity,
 } from "../controls/index.js";
-import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { logTime } from "../pairing/time_words.js";
 import { type Agent, AppGrantState, type Workspace } from "../protocol/index.js";
+import { velkoIn } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ShowMore } from "../tool_calls/show_more.js";
 import { appGrantReadPipes } from "./card_words.js";

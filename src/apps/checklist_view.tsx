@@ -9,7 +9,7 @@ import { RenderedFindScope } from "../find/rendered_find_scope.js";
 import { Glow } from "../highlights/glow.js";
 import type { Checklist, ChecklistItem } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import { dayLabel } from "../settings/versions.js";
+import { dayLabel } from "../text/day_label.js";
 import { ChecklistGoals } from "./checklist_goals.js";
 import { ChecklistRow } from "./checklist_item.js";
 import { arrivals, goToRow, pointerShare, pointingTarget } from "./checklist_pointing.js";

@@ -10,7 +10,7 @@ import {
   ChecklistStatus as S,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { dayLabel } from "../settings/versions.js";
+import { dayLabel } from "../text/day_label.js";
 import {
   atTime,
   checklistLayout,

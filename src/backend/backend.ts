@@ -61,11 +61,7 @@ import { type EngineTimings, engineTimings, wholeSeconds } from "./timings.js";
 import { NativeTunnelSeam } from "./tunnel_native.js";
 import { UploadRequests } from "./uploads.js";
 
-export type { AssertionSeam } from "./assertions.js";
 export type { BackendDeps } from "./backend_deps.js";
-export { type EndReason, signInText } from "./connection_loop.js";
-export type { ReconnectReason } from "./reconnection.js";
-export type { ClientBody } from "./requests/request_layer.js";
 
 const unreachableMovedText = "Couldn't reach Brimloft on this Mac just now. Try again in a moment.";
 

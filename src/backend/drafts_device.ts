@@ -10,8 +10,6 @@ import type { Host } from "../host/host.js";
 import { deviceChannel } from "../pairing/connection_storage.js";
 import { Drafts, draftsLogName } from "./drafts.js";
 
-export { deviceChannel };
-
 const instancePrefix = "brimloft:";
 /** Bounds what is read back from the device. */
 const mostDrafts = 10_000;

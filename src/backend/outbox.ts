@@ -13,9 +13,6 @@ import { type OutboxKind, OutboxRecords, type OutgoingRecord } from "./outbox_re
 import { BackendOutbox, ChatOutboxSender, type OutboxRequests, type SentFile } from "./outbox_sender.js";
 import { connectionLost, RequestFailure } from "./request_failure.js";
 
-export type { OutboxKind } from "./outbox_records.js";
-export type { SentFile } from "./outbox_sender.js";
-
 export const waitingText = "Brimloft isn't connected. It's sent when the connection is back.";
 /** The most bytes read from a file and handed to one `uploadChunk`. */
 export const chunkBytes = 1_048_576;

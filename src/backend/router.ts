@@ -62,8 +62,6 @@ import {
 import type { RevisionOption } from "./stores/transcript_store.js";
 import { patchWorkspace } from "./workspace_patch.js";
 
-export type { RevisionOption };
-
 /** The hooks into the Backend that the router drives. */
 export interface RouterEngine {
   /** A whole workspace, or a patch that fitted, arrived on this connection. */

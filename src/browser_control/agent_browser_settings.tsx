@@ -2,7 +2,6 @@
 // and what to do when it can't run there, the time zone and languages sites see in it, the sites
 // and accounts it is signed in to, the recent errands, and deleting all its data.
 import { useState } from "react";
-import { ErrorLine } from "../composer/error_line.js";
 import { Button, openModal, useControlScope, useMounted } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
@@ -15,6 +14,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { useSettingsBackend } from "../scope/settings_backend.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { AgentBrowserSession, agentBrowserRunning } from "./agent_browser_session.js";
 import { ErrandLine } from "./errand_panel.js";

@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { ErrorLine } from "../composer/error_line.js";
 import {
   Button,
   ExtensionGlyph,
@@ -19,6 +18,7 @@ import { formatAge } from "../pairing/time_words.js";
 import type { BrowserLogEntry, Workspace } from "../protocol/index.js";
 import { useSettingsBackend } from "../scope/settings_backend.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
   browserLogDetail,

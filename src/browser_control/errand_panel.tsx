@@ -4,11 +4,11 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { Button, type ControlScope, FormFrame, openModal, useMounted } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Agent, Errand, ErrandLog, ErrandLogEntry, Workspace } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
   errandAgentOf,

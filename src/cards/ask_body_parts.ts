@@ -5,8 +5,6 @@ import { shortPath } from "../text/short_path.js";
 import { isBlank, trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 
-export { shortPath };
-
 export interface BodyPart {
   /** The part was a fenced code block. */
   readonly command: boolean;

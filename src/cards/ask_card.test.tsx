@@ -17,6 +17,8 @@ import {
   type MessageInitShape,
   WorkspaceSchema,
 } from "../protocol/index.js";
+// The pipe approval question is drawn by the view the pipes register.
+import "../pipes/pipe_views.js";
 import { AnswerHolder, setAfterFrame } from "./answer_dock.js";
 import { AnswerDock } from "./answer_dock_scope.js";
 import { AskCardScope, AskPersonCard } from "./ask_card.js";

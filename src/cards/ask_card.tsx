@@ -64,6 +64,7 @@ import {
 import { RowLineView, TalkLinks } from "./ask_row_views.js";
 import { afterTalkLine, changedLine, executeRow, pendingRow, statusLine } from "./ask_rows.js";
 import { StepsBody } from "./ask_steps.js";
+import { askViews } from "./ask_views.js";
 import { CardFilesBelow } from "./card_files.js";
 import {
   CardAnswerBlock,
@@ -78,7 +79,6 @@ import { bodyParagraphs } from "./card_layout_logic.js";
 import { AgentMark, PersonMark } from "./card_marks.js";
 import { recoveryCodesAtRisk } from "./errand_codes.js";
 import { passOnLine, passOnNames } from "./pass_on.js";
-import { PipeApprovalAskView } from "./pipe_approval_ask.js";
 import { PipeTrustAskView } from "./pipe_trust_ask.js";
 
 /** What the question cards of one instance are given by their surroundings. */
@@ -516,11 +516,11 @@ function PipeApprovalPending({ state, proposal }: { state: AskCardState; proposa
   const approvePipe = scope?.backend.answers.approvePipe;
   return (
     <div className="bl-card-column" style={{ gap: 8 }}>
-      <PipeApprovalAskView
-        pipeId={proposal.pipeId}
-        workspace={scope?.workspace?.()}
-        backend={approvePipe ? { approvePipe: approvePipe.bind(scope.backend.answers) } : undefined}
-        ask={{
+      {askViews().pipeApproval?.({
+        pipeId: proposal.pipeId,
+        workspace: scope?.workspace?.(),
+        backend: approvePipe ? { approvePipe: approvePipe.bind(scope.backend.answers) } : undefined,
+        ask: {
           revised: q.updatedMs > 0n,
           askId: q.id,
           asker: state.agentName,
@@ -530,8 +530,8 @@ function PipeApprovalPending({ state, proposal }: { state: AskCardState; proposa
           reply: () => void state.reply(),
           busy: state.sending,
           error: state.status,
-        }}
-      />
+        },
+      })}
       <AfterTalk state={state} />
       <TalkLinks state={state} withReply={false} />
     </div>

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { TextController } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
-import { FindHighlightContext } from "../tool_calls/find_here.js";
+import { FindHighlightContext } from "../scope/find_here.js";
 import { CommentTyped, DecisionComment, FoldedBody } from "./card_layout.js";
 
 const lines = (name: string, n: number) =>

@@ -31,7 +31,7 @@ import type { EditorElement } from "../controls/text_field.js";
 import { measureText } from "../controls/text_measure.js";
 import { useWidth } from "../controls/use_width.js";
 import { styleOf } from "../markdown/text_style.js";
-import { FindHighlightContext } from "../tool_calls/find_here.js";
+import { FindHighlightContext } from "../scope/find_here.js";
 import { replyPlaceholder } from "./card_answer.js";
 import {
   bodyParagraphs,

@@ -1,6 +1,6 @@
 // Who the files of an answer may reach: the other sides of the pipes that limit the agent and of
 // the pipe the agent serves, each named once, in that order.
-import { pipePeerName, pipesLimiting } from "../pipes/pipe_texts.js";
+import { pipePeerName, pipesLimiting } from "../pipe_marks/pipe_texts.js";
 import type { Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { orList } from "../text/word_lists.js";

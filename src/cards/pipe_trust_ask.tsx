@@ -4,7 +4,7 @@
 import type { ReactNode } from "react";
 import { Button, type TextController, usePalette } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
-import { PipeVerifiedMark, PortalGlyph, pipeCss } from "../pipes/pipe_marks.js";
+import { PipeVerifiedMark, PortalGlyph, pipeCss } from "../pipe_marks/pipe_marks.js";
 import type { PipeIdentityChange, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {

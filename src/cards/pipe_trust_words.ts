@@ -1,7 +1,7 @@
 // What an agent's question to trust a pipe's changed identity says: the change as the pipe now
 // reports it, or why there is nothing left to accept.
 
-import { pipeIdentityNoticeText, pipePeerName } from "../pipes/pipe_texts.js";
+import { pipeIdentityNoticeText, pipePeerName } from "../pipe_marks/pipe_texts.js";
 import { type Pipe, PipeIdentityChange, PipeState } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { insteadLine } from "./card_answer.js";

@@ -5,7 +5,7 @@ import { openModal, useControlScope } from "../controls/index.js";
 import type { Entry } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { useChatId } from "../scope/chat_scope.js";
-import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
 
 const reportForm = () => import("./report_reply_form.js");
 

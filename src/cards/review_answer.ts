@@ -5,7 +5,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { TextController } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
-import { DrawingsFailed, drawingsFailure } from "../documents/review_drawings.js";
 import type { Attachment } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
@@ -15,6 +14,8 @@ import { cardKey } from "./card_answer.js";
 import { CardDrafts } from "./card_drafts.js";
 import {
   answerNotSentText,
+  DrawingsFailed,
+  drawingsFailure,
   ReviewMoves,
   type ReviewPending,
   reviewFailure,

@@ -12,12 +12,10 @@ import {
   useTouchFirst,
   useTypeScale,
 } from "../controls/index.js";
-import { hostsDocument } from "../documents/document_kinds.js";
-import { Markdown } from "../markdown/markdown.js";
+import { hostsDocument } from "../ink/document_kinds.js";
 import { styleOf } from "../markdown/text_style.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
-import { proseCodes } from "../text/visible_codes.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
 import { useReviewAnswer, useShownReview } from "./review_answer.js";
@@ -27,6 +25,7 @@ import { PhoneReviewBar } from "./review_phone.js";
 import {
   ReviewAnswering,
   ReviewMovedOn,
+  ReviewQuestion,
   ReviewStatusLine,
   ReviewTalk,
   reviewStatus,
@@ -148,16 +147,7 @@ function ReviewBar({
         </span>
       </div>
       {movedOn && <ReviewMovedOn name={name} />}
-      <div className="bl-review-question">
-        <div style={{ ...styleOf(scale.heading), color: cssColor(palette.text) }}>
-          {proseCodes(ask.title)}
-        </div>
-        {ask.body !== "" && (
-          <div className="bl-review-body">
-            <Markdown text={proseCodes(ask.body)} color={palette.muted} />
-          </div>
-        )}
-      </div>
+      <ReviewQuestion ask={ask} title="heading" />
       <ReviewTalk agentId={agentId} pending={pending} agent={agent} name={name} maxHeight={120} />
       <div className="bl-review-answer">
         <ReviewAnswerField

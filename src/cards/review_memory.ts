@@ -160,3 +160,13 @@ export function reviewWaits(
 ): boolean {
   return workspace.agent(agentId)?.waitingSeqs.includes(seq) ?? false;
 }
+
+export const drawingsFailure = "Couldn't send your drawings, so your answer wasn't sent. Try again.";
+
+/** The answer could not carry the drawings: the line under the field shows `message`. */
+export class DrawingsFailed extends Error {
+  override name = "DrawingsFailed";
+  constructor() {
+    super(drawingsFailure);
+  }
+}

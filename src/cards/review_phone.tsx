@@ -6,7 +6,6 @@
 import type { KeyboardEvent, ReactNode } from "react";
 import { useEffect, useRef } from "react";
 import { Button, cssColor, useLargeText, usePalette, useTypeScale } from "../controls/index.js";
-import { ImageDrawPlace } from "../documents/image_draw.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { styleOf } from "../markdown/text_style.js";
 import { create, ViewLeafSchema } from "../protocol/index.js";
@@ -16,6 +15,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { viewerBody, viewerTitle } from "../viewers/registry.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
+import { DrawPlace } from "./draw_place.js";
 import { useReviewAnswer, useReviewWatch } from "./review_answer.js";
 import { ReviewAnswerField } from "./review_answer_field.js";
 import { ReviewMoves, type ReviewPending, reviewLineCommentsText } from "./review_memory.js";
@@ -239,7 +239,7 @@ export function ReviewFilePage({
   // own that sends the drawing along.
   return (
     <div className="bl-file-page" data-testid="review-file-page">
-      <ImageDrawPlace
+      <DrawPlace
         agent={engine.workspace.agent(agentId)}
         leaf={{ id: `phone:${path}`, kind, path }}
         title={viewerTitle(leaf)}
@@ -249,7 +249,7 @@ export function ReviewFilePage({
         <PhoneReviewBar agentId={agentId} path={path} viewerKind={kind} onFinished={onBack}>
           {viewerBody({ backend: engine.backend, onClose: onBack }, leaf)}
         </PhoneReviewBar>
-      </ImageDrawPlace>
+      </DrawPlace>
     </div>
   );
 }

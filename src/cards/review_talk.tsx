@@ -3,8 +3,10 @@
 // finger's height on touch layouts.
 import { createContext, type ReactNode, useLayoutEffect, useRef } from "react";
 import { cssColor, usePalette, useTypeScale } from "../controls/index.js";
+import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
-import type { Agent } from "../protocol/index.js";
+import type { Agent, AskPerson } from "../protocol/index.js";
+import { proseCodes } from "../text/visible_codes.js";
 import { AskThread } from "./ask_bodies.js";
 import type { ReviewAnswer } from "./review_answer.js";
 import {
@@ -65,6 +67,34 @@ export function ReviewTalk({
           }}
         >
           {note}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The question asked: its title (a heading beside a file, a bold body line under a document)
+ * and its Markdown body. The texts are the agent's, drawn through `proseCodes`. */
+export function ReviewQuestion({
+  ask,
+  title,
+  testId,
+}: {
+  ask: Pick<AskPerson, "title" | "body">;
+  title: "heading" | "body";
+  testId?: string;
+}) {
+  const palette = usePalette();
+  const scale = useTypeScale();
+  const titleStyle = title === "heading" ? styleOf(scale.heading) : styleOf(scale.body, undefined, 600);
+  return (
+    <div className="bl-review-question" data-testid={testId}>
+      {ask.title !== "" && (
+        <div style={{ ...titleStyle, color: cssColor(palette.text) }}>{proseCodes(ask.title)}</div>
+      )}
+      {ask.body !== "" && (
+        <div className="bl-review-body">
+          <Markdown text={proseCodes(ask.body)} color={palette.muted} />
         </div>
       )}
     </div>

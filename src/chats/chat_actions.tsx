@@ -16,8 +16,8 @@ import {
 } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ModelChooser } from "../models/model_chooser.js";
-import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import type { Chat, Workspace } from "../protocol/index.js";
+import { chatTitle } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 /** The requests the chat actions send; a `Backend` serves as it is. */

@@ -3,6 +3,7 @@
 // and its actions. It always shows the latest workspace push.
 import { useState, useSyncExternalStore } from "react";
 import { CountPill } from "../composer/status_lines.js";
+import { ChatGlyph } from "../controls/chat_glyph.js";
 import {
   Dot,
   ExtensionGlyph,
@@ -15,17 +16,11 @@ import {
   useListenable,
 } from "../controls/index.js";
 import { OwnTaps, SidebarRow } from "../navigation/sidebar/sidebar_row.js";
-import {
-  chatAtWork,
-  chatTitle,
-  chatUsageWaitLine,
-  chatWaiting,
-} from "../navigation/sidebar/workspace_reads.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Chat, Workspace } from "../protocol/index.js";
+import { chatAtWork, chatTitle, chatUsageWaitLine, chatWaiting } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type ChatRequests, chatActions } from "./chat_actions.js";
-import { ChatGlyph } from "./chat_glyph.js";
 import { chatsMatching, noChatsLine } from "./chat_reads.js";
 import "./chats.css";
 

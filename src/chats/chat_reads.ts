@@ -1,7 +1,8 @@
 // The open chat, which chats the chat list shows for a search text, and what it says when none
 // is left.
-import { chatsNewestFirst, chatTitle } from "../navigation/sidebar/workspace_reads.js";
+
 import type { Chat, Workspace } from "../protocol/index.js";
+import { chatsNewestFirst, chatTitle } from "../scope/workspace_reads.js";
 
 /** The search's words: trimmed, lower-cased, split at runs of white space. */
 export function searchWords(query: string): string[] {

@@ -9,6 +9,7 @@ import type { EntryReveal } from "../backend/entry_reveal.js";
 import type { QueuedStore } from "../backend/stores/queued_store.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
+import { ChatGlyph, chatColor, chatTint } from "../controls/chat_glyph.js";
 import {
   ExtensionGlyph,
   GlyphButton,
@@ -20,14 +21,13 @@ import {
 import { HeaderButton, PhoneHeader, usePhonePageSearch } from "../controls/phone/phone_header.js";
 import { ConversationFrame } from "../conversation/conversation_frame.js";
 import { type TranscriptOutbox, TranscriptView } from "../conversation/transcript_view.js";
-import { chatAtWork, chatTitle, chatUsageWaitLine } from "../navigation/sidebar/workspace_reads.js";
+import { modelName as modelLabel } from "../models/model_catalogue.js";
 import { AgentStatus, type Chat, type ConversationMatches, type Workspace } from "../protocol/index.js";
 import { ChatScope } from "../scope/chat_scope.js";
 import { ChatMessageTarget, type TargetBackend, type TargetPages } from "../scope/message_target.js";
-import { modelLabel } from "../setting_rows/setting_rows.js";
+import { chatAtWork, chatTitle, chatUsageWaitLine } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { changeChatModel, chatActions, renameChat } from "./chat_actions.js";
-import { ChatGlyph, chatColor, chatTint } from "./chat_glyph.js";
 import type { ChatListSource } from "./chat_history.js";
 import "./chats.css";
 

@@ -5,8 +5,6 @@ import type { Point } from "../controls/glyph_paths.js";
 import { Button, Unselectable } from "../controls/index.js";
 import type { Rect } from "./marks.js";
 
-export type { Point };
-
 /** A pin's radius: a dot without a number, larger when it is the focused thread's. */
 export function pinRadius(number: number | undefined, strong = false): number {
   return number === undefined ? 4 : strong ? 11 : 9;

@@ -6,8 +6,8 @@ import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, type ControlScope, openModal, usePalette } from "../controls/index.js";
 import { CodeBlock } from "../markdown/code_block.js";
-import { ErrorLine } from "./error_line.js";
-import { TellVelko, type VelkoDesk, VelkoDeskScope } from "./tell_velko.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
+import { TellVelko, type VelkoDesk, VelkoDeskScope } from "../tell_velko/tell_velko.js";
 import "./config_error_card.css";
 
 export interface ConfigErrorPorts {

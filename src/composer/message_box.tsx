@@ -31,9 +31,9 @@ import {
 import { proseCodes } from "../text/visible_codes.js";
 import { useComposerVoice } from "../voice/composer_voice.js";
 import { keyFacts } from "./composer_keys.js";
+import { ComposerNote } from "./composer_note.js";
 import { useVoiceSlots } from "./composer_voice_slots.js";
 import { DockedAnswerBar } from "./docked_answer_bar.js";
-import { ComposerNote } from "./error_line.js";
 import { PairingCodeOffer, pairingCodeIn } from "./pasted_code.js";
 import { PhoneComposerRow } from "./phone_composer_row.js";
 import { slashKey, slashMatches, typedCommand } from "./slash_commands.js";

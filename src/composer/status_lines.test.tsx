@@ -7,9 +7,9 @@ import { FakeClock } from "../base/clock.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { agent, fakeBackend, velko } from "../conversation/testing/conversation.js";
 import { type Agent, create, ProjectSchema, WorkspaceSchema } from "../protocol/index.js";
-import { ErrorLine } from "./error_line.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
+import { type VelkoDesk, VelkoDeskScope } from "../tell_velko/tell_velko.js";
 import { ArchivedLine, ReconnectingLine, WorkingLine } from "./status_lines.js";
-import { type VelkoDesk, VelkoDeskScope } from "./tell_velko.js";
 
 describe("the reconnecting line", () => {
   test("stands in for its child a second after the drop, and a tap reconnects", async () => {

@@ -4,8 +4,8 @@
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { type Clock, realClock } from "../base/clock.js";
 import { Button, Dot, LiveDot, Pressable, useIsPhoneLayout } from "../controls/index.js";
-import { archivedProjectOf } from "../navigation/sidebar/workspace_reads.js";
 import type { Agent, Project, Workspace } from "../protocol/index.js";
+import { archivedProjectOf } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type ConnectionLink, ReconnectWatch } from "./reconnect_watch.js";
 import "./composer.css";

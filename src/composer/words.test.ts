@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { AgentSchema, create } from "../protocol/index.js";
+import { errorRequest, velkoWaitAction, velkoWaitText } from "../tell_velko/velko_words.js";
 import { pillText, tryAgainAdvice } from "./status_words.js";
-import { errorRequest, velkoWaitAction, velkoWaitText } from "./velko_words.js";
 
 describe("status words", () => {
   test.each([

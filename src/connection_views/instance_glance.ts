@@ -2,9 +2,10 @@
 // fill, border, face colour, initials and the one corner badge. Plain functions of the state, so
 // the rail, the drawer and their tests agree on one meaning.
 import { agentColor, agentColorNames, type Color, cssColor, withOpacity } from "../controls/index.js";
-import { archivedProjectOf, atWork, needsYouCount } from "../navigation/sidebar/workspace_reads.js";
 import type { LinkState } from "../pairing/connection.js";
 import type { Workspace } from "../protocol/index.js";
+import { needsYouCount } from "../scope/needs_you_items.js";
+import { archivedProjectOf, atWork } from "../scope/workspace_reads.js";
 
 /** What the glance reads of the user-facing connection. */
 export interface ConnectionWords {

@@ -21,8 +21,8 @@ import {
   useTouchFirst,
   WorkingWave,
 } from "../controls/index.js";
+import { NeedsYouMark } from "../controls/needs_you_mark.js";
 import { least } from "../controls/phone/layout_metrics.js";
-import { NeedsYouMark } from "../needs_you/needs_you_mark.js";
 import type { AccountCheck } from "../scope/account_match.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";

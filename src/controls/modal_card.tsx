@@ -1,10 +1,10 @@
 // The centred card of a modal: over a dim scrim, in the nearest overlay (or the root one for
 // dialogs), closed once by its content, the scrim, Escape or Back.
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import type { ControlScope } from "./control_scope.js";
-import { useNamedByHeading } from "./dialog_name.js";
 import { useEnvironment } from "./environment.js";
-import { holdCloser, type ReturnFocus, useModalLayer } from "./modal_layer.js";
+import { ModalFrame, presentLayer } from "./modal_frame.js";
+import { holdCloser, type ReturnFocus } from "./modal_layer.js";
 import { rootOverlay } from "./overlay.js";
 import { SelectableArea } from "./selectable_text.js";
 import "./modal.css";
@@ -30,29 +30,17 @@ export function presentCard(
   options: ModalOptions = {},
 ): Promise<void> {
   const overlay = options.dialog ? rootOverlay : scope.overlay;
-  let finished = false;
-  let resolve!: () => void;
-  const closed = new Promise<void>((r) => {
-    resolve = r;
-  });
-  let handle: { release(): void } | null = null;
-  const close = () => {
-    if (finished) return;
-    finished = true;
-    handle?.release();
-    handle = null;
-    letGo();
-    entry.remove();
-    resolve();
-  };
-  const letGo = holdCloser(close);
-  const entry = overlay.insert(
-    <ModalView close={close} width={options.width ?? 480} options={options}>
-      {builder(close)}
-    </ModalView>,
+  return presentLayer(
+    scope,
+    overlay,
+    ({ close }) => (
+      <ModalView close={close} width={options.width ?? 480} options={options}>
+        {builder(close)}
+      </ModalView>
+    ),
+    undefined,
+    holdCloser,
   );
-  handle = scope.phoneBack?.register({ back: close, retired: close }) ?? null;
-  return closed;
 }
 
 function ModalView({
@@ -67,42 +55,24 @@ function ModalView({
   children: ReactNode;
 }) {
   const env = useEnvironment();
-  const host = useRef<HTMLDivElement>(null);
-  const card = useRef<HTMLDivElement>(null);
-  useModalLayer(host, true, { panel: card, returnFocus: options.returnFocus });
-  useNamedByHeading(card, options.label);
   const narrow = env.width < 400;
   const margin = narrow ? 16 : 24;
   return (
-    <div ref={host} className="bl-modal" style={{ paddingBottom: env.keyboardInset }}>
-      {/* Keyboard users close with Escape; the scrim is a pointer target only. */}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only scrim */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes from the card */}
-      <div className="bl-modal-scrim" data-testid="modal-scrim" onClick={close} />
-      <div
-        ref={card}
-        className="bl-modal-card"
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        data-focus-scope=""
-        style={{
-          width,
-          margin,
-          maxWidth: `calc(100% - ${2 * margin}px)`,
-          maxHeight: `calc(100% - ${2 * margin}px)`,
-          padding: narrow ? 20 : 24,
-        }}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") {
-            event.stopPropagation();
-            event.preventDefault();
-            close();
-          }
-        }}
-      >
-        <SelectableArea>{children}</SelectableArea>
-      </div>
-    </div>
+    <ModalFrame
+      look="modal"
+      dismiss={close}
+      returnFocus={options.returnFocus}
+      label={options.label}
+      hostStyle={{ paddingBottom: env.keyboardInset }}
+      panelStyle={{
+        width,
+        margin,
+        maxWidth: `calc(100% - ${2 * margin}px)`,
+        maxHeight: `calc(100% - ${2 * margin}px)`,
+        padding: narrow ? 20 : 24,
+      }}
+    >
+      <SelectableArea>{children}</SelectableArea>
+    </ModalFrame>
   );
 }

@@ -1,11 +1,10 @@
 // What the controls ask of the phone shell: a plain bottom sheet, a choice list, the question
 // before unsaved edits are thrown away, and a count of presented sheets. The shell may install
 // its own; these defaults serve until it does (and in the gallery and tests).
-import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
+import { createContext, type ReactNode, useContext, useEffect } from "react";
 import type { ControlScope } from "./control_scope.js";
-import { useNamedByHeading } from "./dialog_name.js";
 import { type ModalOptions, presentCard } from "./modal_card.js";
-import { useModalLayer } from "./modal_layer.js";
+import { ModalFrame, presentLayer } from "./modal_frame.js";
 import { ValueNotifier } from "./notifier.js";
 import type { Chosen, SelectOption } from "./select_logic.js";
 import { SelectableArea } from "./selectable_text.js";
@@ -77,78 +76,34 @@ function _presentSheet(
   builder: (close: () => void) => ReactNode,
   options: SheetLayerOptions = {},
 ): Promise<void> {
-  let finished = false;
   let guard: SheetGuard | null = null;
-  let resolve!: () => void;
-  const closed = new Promise<void>((r) => {
-    resolve = r;
-  });
-  let handle: { release(): void } | null = null;
-  const close = () => {
-    if (finished) return;
-    finished = true;
-    handle?.release();
-    entry.remove();
-    sheetsPresented.value -= 1;
-    resolve();
-  };
-  // Closing from outside the content asks the content's guard first.
-  const dismiss = () => {
-    if (!guard) return close();
-    void guard().then((yes) => yes && close());
-  };
   const sheet: _SheetHandle = {
     setGuard: (next) => {
       guard = next;
     },
   };
-  const entry = scope.overlay.insert(
-    <SheetGuardProvider handle={sheet}>
-      <SheetView dismiss={dismiss} options={options}>
-        {builder(close)}
-      </SheetView>
-    </SheetGuardProvider>,
-  );
-  sheetsPresented.value += 1;
-  handle = scope.phoneBack?.register({ back: dismiss, retired: close }) ?? null;
-  return closed;
-}
-
-function SheetView({
-  dismiss,
-  options,
-  children,
-}: {
-  dismiss: () => void;
-  options: SheetLayerOptions;
-  children: ReactNode;
-}) {
-  const host = useRef<HTMLDivElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  useModalLayer(host, true, { panel, returnFocus: options.returnFocus });
-  useNamedByHeading(panel, options.label);
-  return (
-    <div ref={host} className="bl-sheet">
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only scrim */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes from the panel */}
-      <div className="bl-sheet-scrim" data-testid="sheet-scrim" onClick={dismiss} />
-      <div
-        ref={panel}
-        className="bl-sheet-panel"
-        role="dialog"
-        aria-modal="true"
-        tabIndex={-1}
-        data-focus-scope=""
-        onKeyDown={(event) => {
-          if (event.key !== "Escape") return;
-          event.stopPropagation();
-          dismiss();
-        }}
-      >
-        <div className="bl-sheet-grabber" aria-hidden="true" />
-        {children}
-      </div>
-    </div>
+  return presentLayer(
+    scope,
+    scope.overlay,
+    ({ close, dismiss }) => (
+      <SheetGuardProvider handle={sheet}>
+        <ModalFrame look="sheet" dismiss={dismiss} returnFocus={options.returnFocus} label={options.label}>
+          <div className="bl-sheet-grabber" aria-hidden="true" />
+          {builder(close)}
+        </ModalFrame>
+      </SheetGuardProvider>
+    ),
+    // Closing from outside the content asks the content's guard first.
+    (close) => () => {
+      if (!guard) return close();
+      void guard().then((yes) => yes && close());
+    },
+    () => {
+      sheetsPresented.value += 1;
+      return () => {
+        sheetsPresented.value -= 1;
+      };
+    },
   );
 }
 

@@ -21,8 +21,6 @@ import {
 import { Unselectable } from "./selectable_text.js";
 import "./select.css";
 
-export type { SelectOption } from "./select_logic.js";
-
 export interface SelectProps<T> {
   value: T;
   options: readonly SelectOption<T>[];

@@ -25,14 +25,14 @@ import {
 } from "../controls/index.js";
 import { Glow } from "../highlights/glow.js";
 import { modelControlLabel } from "../models/model_control.js";
-import { atWork } from "../navigation/sidebar/workspace_reads.js";
+import { PortalGlyph } from "../pipe_marks/pipe_marks.js";
+import { pipeLimitText, pipesLimiting } from "../pipe_marks/pipe_texts.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
-import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Extension, Workspace } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { historyOf } from "../scope/agent_history.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { atWork } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentMenuButton } from "./agent_menu_button.js";
 import {

@@ -20,7 +20,6 @@ import { AgentCharacter } from "../characters/agent_character.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ArchivedLine } from "../composer/status_lines.js";
 import { emptyConversationHint } from "../composer/status_words.js";
-import { askVelko, type VelkoDesk, VelkoDeskScope, velkoPointer } from "../composer/tell_velko.js";
 import {
   agentColor,
   type Color,
@@ -32,7 +31,6 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import type { FileStore } from "../host/file_store.js";
-import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import {
   type Agent,
   AgentStatus,
@@ -44,6 +42,8 @@ import {
 } from "../protocol/index.js";
 import { attachedFilesOf } from "../scope/attached_files.js";
 import { AgentMessageTarget, type TargetBackend, type TargetPages } from "../scope/message_target.js";
+import { usageWaitLine } from "../scope/workspace_reads.js";
+import { askVelko, type VelkoDesk, VelkoDeskScope, velkoPointer } from "../tell_velko/tell_velko.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   canGoBackTo,

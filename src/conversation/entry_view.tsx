@@ -8,24 +8,23 @@ import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
 import { ChecklistRef } from "../cards/checklist_ref.js";
-import { RefusalCard } from "../cards/refusal_card.js";
 import { DockedInComposer } from "../composer/composer_dock_scope.js";
 import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { useAgentTints } from "../controls/agent_tints.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
-import { PipeStartEntry } from "../pipes/pipe_start.js";
-import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import { type Agent, AskAnsweredFrom, type Entry, EventSource } from "../protocol/index.js";
 import { useChatId } from "../scope/chat_scope.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { heardOf, senderName, splitAlsoSentTo } from "../text/message_text.js";
 import { type ToolBlock, wholeBlock } from "../tool_calls/tool_block.js";
-import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { SecretRequestEntry } from "../vault/secret_request_card.js";
+import { entryViews } from "./entry_views.js";
 import { useRowChanged } from "./follow_list_view.js";
 import { MessageActions, type ReplyTarget } from "./message_actions.js";
 import { AgentMessage, OwnReply, UserText } from "./messages.js";
 import { EventLine, NoticeView } from "./notice_rows.js";
 import { ProposalCard } from "./proposal_card.js";
+import { RefusalCard } from "./refusal_card.js";
 import { CompactionView, ThoughtRow } from "./thinking_rows.js";
 import { ToolCallRow } from "./tool_call_row.js";
 
@@ -191,7 +190,7 @@ function entryRow(
       return <NoticeView notice={kind.value} chatId={chatId} />;
     case "secretApproval":
       if (!cards) return null;
-      return <SecretApprovalEntry approval={kind.value} seq={entry.seq} />;
+      return entryViews().secretApproval?.(kind.value, entry.seq) ?? null;
     case "secretRequest":
       if (!cards || agentId === "") return null;
       return <SecretRequestEntry key={kind.value.id} request={kind.value} agentId={agentId} />;
@@ -200,7 +199,7 @@ function entryRow(
       return <ConnectProposalEntry key={kind.value.id} proposal={kind.value} />;
     case "pipeStart":
       if (!cards) return null;
-      return <PipeStartEntry key={kind.value.id} start={kind.value} />;
+      return entryViews().pipeStart?.(kind.value) ?? null;
     case "devicePairing":
       if (!cards) return null;
       return <DevicePairingEntry key={kind.value.id} pairing={kind.value} />;

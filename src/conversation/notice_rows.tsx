@@ -2,11 +2,11 @@
 // whole text when its summary says less; and a notice, which names whose conversation an error
 // happened in, so that asking Velko about it carries that.
 import { useSyncExternalStore } from "react";
-import { ErrorLine } from "../composer/error_line.js";
 import { Chevron } from "../controls/index.js";
-import { chatTitle } from "../navigation/sidebar/workspace_reads.js";
 import { type Event, EventSource, type Notice, NoticeLevel } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { chatTitle } from "../scope/workspace_reads.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useOpenRows } from "../tool_calls/open_calls.js";
 import { Opening } from "./disclosure.js";

@@ -18,7 +18,7 @@ import {
   ProposalSchema,
   ProposalState,
 } from "../protocol/index.js";
-import { ToolViewScopeProvider } from "../tool_calls/tool_view_scope.js";
+import { ToolViewScopeProvider } from "../scope/tool_view_scope.js";
 import { ProposalCard } from "./proposal_card.js";
 import { ProposalGrants, proposalGrantsHeading } from "./proposal_grants.js";
 

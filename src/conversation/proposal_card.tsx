@@ -23,15 +23,13 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
-import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { type Agent, create, type Proposal, ProposalState, WorkspaceSchema } from "../protocol/index.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
+import { velkoIn } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { ProposalGrants } from "./proposal_grants.js";
 import "./proposal_card.css";
 import { sendsWhenBackText } from "../backend/request_failure.js";
-
-export { sendsWhenBackText };
 
 export interface ProposalCardProps {
   proposal: Proposal;

@@ -1,9 +1,10 @@
 // The line of an error notice whose provider refused the credentials an agent or chat ran with:
 // one red sentence naming the provider and what it refused, and a link to the providers section
 // of the settings, where the user signs in again or gives a new key.
-import { TextLink } from "../composer/tell_velko.js";
+
 import type { CredentialsRefused, Provider } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { TextLink } from "../tell_velko/tell_velko.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { openProvidersOf } from "../usage/usage_wait_line.js";
 

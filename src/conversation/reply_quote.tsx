@@ -14,9 +14,9 @@ import {
   useMetrics,
   usePalette,
 } from "../controls/index.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { senderName } from "../text/message_text.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 import { copyMessage, messageCopyText } from "./message_actions.js";
 import { findQuoted, type QuotedEntries, type QuoteFound, quoteExcerpt } from "./reply_quote_find.js";
 import { useRevealSeq } from "./reveal_scope.js";

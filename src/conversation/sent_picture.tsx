@@ -10,8 +10,8 @@ import { useLocalPicture } from "../pictures/local_picture.js";
 import { usePicture } from "../pictures/picture_reader.js";
 import type { Attachment } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import { useToolViewScope } from "../tool_calls/tool_view_scope.js";
 
 /** The width pictures are shown at, in logical pixels. */
 const pictureWidth = 240;

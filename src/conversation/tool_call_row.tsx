@@ -16,8 +16,8 @@ import {
   usePalette,
 } from "../controls/index.js";
 import type { ToolCall } from "../protocol/index.js";
+import { FindHighlightContext, findWentHere } from "../scope/find_here.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { FindHighlightContext, findWentHere } from "../tool_calls/find_here.js";
 import { useOpenRows } from "../tool_calls/open_calls.js";
 import type { ToolBlock } from "../tool_calls/tool_block.js";
 import { ToolCallBody } from "../tool_calls/tool_call_body.js";

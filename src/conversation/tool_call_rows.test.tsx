@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { describe, expect, test } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import { create, EntrySchema, EntryUpdateSchema, ToolCallState } from "../protocol/index.js";
-import { FindHighlightContext } from "../tool_calls/find_here.js";
+import { FindHighlightContext } from "../scope/find_here.js";
 import { AgentScreen } from "./agent_screen.js";
 import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
 

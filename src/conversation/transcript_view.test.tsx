@@ -1,8 +1,8 @@
 import { act, createEvent, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { VelkoDeskScope } from "../composer/tell_velko.js";
 import { renderControls } from "../controls/testing/index.js";
 import { EventSource, NoticeLevel } from "../protocol/index.js";
+import { VelkoDeskScope } from "../tell_velko/tell_velko.js";
 import { AgentScreen } from "./agent_screen.js";
 import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
 

@@ -3,13 +3,13 @@
 // Remove, and "Add a device…". Everything comes from the workspace; each change is a request and
 // the rows redraw from the next update.
 import { Suspense } from "react";
-import { ErrorLine } from "../composer/error_line.js";
 import { Button, FormFrame, useIsPhoneLayout, useLargeText, useShowModal } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
 import type { PairedDevice, Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { backendOnMac } from "../scope/setup_mac_texts.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { deadlineDay, localNetworkNote, pairedOn } from "./device_words.js";
 import { TunnelLine } from "./tunnel_line.js";

@@ -12,7 +12,7 @@ import { cardFilesOf } from "../cards/card_uploads.js";
 import { useReviewAnswer, useShownReview } from "../cards/review_answer.js";
 import { ReviewAnswerField } from "../cards/review_answer_field.js";
 import type { ReviewPending } from "../cards/review_memory.js";
-import { ReviewMovedOn, ReviewTalk, Sized } from "../cards/review_talk.js";
+import { ReviewMovedOn, ReviewQuestion, ReviewTalk, Sized } from "../cards/review_talk.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
   Button,
@@ -23,11 +23,9 @@ import {
   useTypeScale,
 } from "../controls/index.js";
 import { InkFiles } from "../ink/ink_stores.js";
-import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
-import { proseCodes } from "../text/visible_codes.js";
 import { documentReviewLine } from "./document_review_line.js";
 import type { DocumentSurface } from "./document_surface.js";
 import { drawingsHint, drawingsProgress, sendDrawings } from "./review_drawings.js";
@@ -203,18 +201,7 @@ function Bar({
       )}
       {movedOn && <ReviewMovedOn name={name} />}
       {(ask.title !== "" || ask.body !== "") && (
-        <div className="bl-review-question" data-testid="document-review-question">
-          {ask.title !== "" && (
-            <div style={{ ...styleOf(scale.body, undefined, 600), color: cssColor(palette.text) }}>
-              {proseCodes(ask.title)}
-            </div>
-          )}
-          {ask.body !== "" && (
-            <div className="bl-review-body">
-              <Markdown text={proseCodes(ask.body)} color={palette.muted} />
-            </div>
-          )}
-        </div>
+        <ReviewQuestion ask={ask} title="body" testId="document-review-question" />
       )}
       <ReviewTalk agentId={agentId} pending={pending} agent={agent} name={name} maxHeight={120} />
       <div className="bl-review-answer">

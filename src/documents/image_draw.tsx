@@ -4,9 +4,9 @@
 // the drawing along. Done brings the viewer back, which shows the saved drawing over the picture.
 import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { drawsOn } from "../ink/document_kinds.js";
 import { type InkDraw, InkDrawScope } from "../ink/ink_draw.js";
 import type { Agent } from "../protocol/index.js";
-import { drawsOn } from "./document_kinds.js";
 import type { DocumentLeaf } from "./document_surfaces.js";
 import type { ReviewSession } from "./review_focus.js";
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
+import { DrawingsFailed } from "../cards/review_memory.js";
 import { type Attachment, AttachmentSchema, create } from "../protocol/index.js";
 import {
   type DrawingSender,
-  DrawingsFailed,
   drawingFileName,
   drawingSuffix,
   drawingsHint,

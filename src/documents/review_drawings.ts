@@ -3,20 +3,11 @@
 // answer can carry them as attachments. The line under the field tells how many go along.
 
 import { RequestFailure } from "../backend/request_failure.js";
+import { DrawingsFailed } from "../cards/review_memory.js";
 import type { Attachment } from "../protocol/index.js";
 
 /** One upload window: the bytes sent per round before the instance reports its offset. */
 export const drawingWindow = 1_048_576;
-
-export const drawingsFailure = "Couldn't send your drawings, so your answer wasn't sent. Try again.";
-
-/** The answer could not carry the drawings: the line under the field shows `message`. */
-export class DrawingsFailed extends Error {
-  override name = "DrawingsFailed";
-  constructor() {
-    super(drawingsFailure);
-  }
-}
 
 /** What the line says goes along with an answer, by the number of drawn pages. */
 export function drawingsHint(count: number): string | undefined {

@@ -4,11 +4,11 @@
 import { useRef } from "react";
 import { useControlScope, useIsPhoneLayout, useWidth } from "../controls/index.js";
 import { PaneScaffold, usePaneChrome } from "../controls/pane_chrome.js";
-import { projectById } from "../navigation/sidebar/workspace_reads.js";
 import { useOpenFile } from "../panes/open_file.js";
 import { openInPanes } from "../panes/open_in_panes.js";
 import type { PaneContentProps } from "../panes/pane_contents.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { projectById } from "../scope/workspace_reads.js";
 import { FilesNote, FilesTree } from "./files_tree.js";
 import { ShowEverything } from "./show_everything.js";
 

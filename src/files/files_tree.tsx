@@ -3,7 +3,6 @@
 // the row changes when the instance pushes the new tree; a file's tap opens it.
 import { type UIEvent, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
-import { ErrorLine } from "../composer/error_line.js";
 import {
   agentColor,
   Chevron,
@@ -15,6 +14,7 @@ import {
   useTouchFirst,
 } from "../controls/index.js";
 import type { Explorer, Project, Workspace } from "../protocol/index.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { useShareHold } from "../viewers/viewer_share.js";
 import { type FilesRow, fileAt, filesRows, indentOf, longestText } from "./files_rows.js";

@@ -2,10 +2,10 @@
 // for a paired instance, its own folder chooser (loaded when first opened). Outside the app
 // (no instance) the field uses the platform's picker.
 import { type ControlScope, type PathFieldSource, useControlScope } from "../controls/index.js";
+import { protectedPathCaption, protectedRootOf } from "../permissions/protected_places.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
-import { protectedPathCaption, protectedRootOf } from "../settings/protected_places.js";
 
 export function pathSourceOf(
   controls: ControlScope,

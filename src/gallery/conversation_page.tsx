@@ -11,6 +11,7 @@ import { Pressable, SightScope, ThemeRoot, useIsPhoneLayout } from "../controls/
 import { AgentScreen } from "../conversation/agent_screen.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import "../pipes/pipe_views.js";
 import { allowsLoopbackHttp, thisBuild } from "../scope/build_kind.js";
 import { proseCodes } from "../text/visible_codes.js";
 

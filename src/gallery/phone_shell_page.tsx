@@ -2,7 +2,7 @@
 // instances (one connected with a sample workspace, one that cannot be reached), the drawer with
 // the rail, the instance's name and connection and the sidebar, and a conversation page whose
 // buttons open sheets, lists, popovers and a stacked page. Built only with BRIMLOFT_GALLERY=1.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useRef, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { shallowCopy } from "../backend/stores/workspace_store.js";
 import { InstanceListScope, PhoneBrimloftRail, useInstanceList } from "../connection_views/instance_rail.js";
@@ -16,7 +16,6 @@ import { usePresentScope } from "../controls/phone/present_scope.js";
 import { presentSheet } from "../controls/phone/sheets.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "../mobile/drawer_host.js";
 import { DrawerPanel } from "../mobile/drawer_panel.js";
-import { PageStack } from "../mobile/page_stack.js";
 import {
   connectedTo,
   type FakeInstance,
@@ -24,6 +23,7 @@ import {
   fakeInstance,
   unreachable,
 } from "../mobile/testing/instances.js";
+import { StackedPages } from "../mobile/testing/stacked_pages.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import {
@@ -137,32 +137,17 @@ function Shell({ list }: { list: FakeInstanceList }) {
 }
 
 function Pages({ host }: { host: DrawerHostHandle }) {
-  const [stack] = useState(
-    () =>
-      new PageStack<ReactNode>({
-        page: () => "agent",
-        setPage: () => {},
-        stopWatchingFiles: () => {},
-        pagesChanged: () => host.pagesChanged(),
-        afterFrame: (run) => requestAnimationFrame(() => run()),
-      }),
-  );
-  useSyncExternalStore(stack.subscribe, stack.getSnapshot);
-  useEffect(() => {
-    host.attach(stack);
-    return () => host.detach(stack);
-  }, [host, stack]);
   return (
-    <>
-      <div className="bl-demo-page">
-        <Conversation />
-      </div>
-      {stack.entries.map((entry) => (
-        <div key={entry.key} className="bl-demo-page" data-testid="stacked-page">
-          {entry.builder()}
+    <StackedPages
+      host={host}
+      under={
+        <div className="bl-demo-page">
+          <Conversation />
         </div>
-      ))}
-    </>
+      }
+      pageClass="bl-demo-page"
+      pageTestId="stacked-page"
+    />
   );
 }
 

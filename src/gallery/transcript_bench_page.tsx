@@ -17,6 +17,7 @@ import { realClock } from "../base/clock.js";
 import { SightScope, ThemeRoot } from "../controls/index.js";
 import { fontStack } from "../controls/type_scale.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
+import "../pipes/pipe_views.js";
 import {
   create,
   type Entry,

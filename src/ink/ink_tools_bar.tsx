@@ -4,7 +4,7 @@
 import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { presentPopover } from "../controls/phone/popover.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
-import { ToolButton } from "../workbench/tool_button.js";
+import { ToolButton } from "../controls/tool_button.js";
 import {
   colorLabel,
   colorsOf,

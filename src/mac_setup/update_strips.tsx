@@ -7,12 +7,12 @@ import { useSyncExternalStore } from "react";
 import { installLatest, updateReady } from "../app_versions/update_check.js";
 import { useUpdate } from "../app_versions/update_check_row.js";
 import { ValueStore } from "../base/store.js";
-import { TellVelko } from "../composer/tell_velko.js";
 import { Button, CloseGlyph, Dot, GlyphButton, LiveDot, WindowDrag } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { TellVelko } from "../tell_velko/tell_velko.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
   appBehind,

@@ -2,11 +2,11 @@
 // does to the agents. The answer goes to the instance's settings; the step goes away when the
 // shell stops asking for it, which on a phone or tablet it never starts to.
 import type { Backend } from "../backend/backend.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { StepCard, StepTitle } from "../controls/first_run_card.js";
 import { useFormRequest } from "../controls/form_request.js";
 import { Button } from "../controls/index.js";
 import { QuitMode } from "../protocol/index.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import "./when_app_quits_step.css";
 
 const choices = [

@@ -2,8 +2,8 @@
 // project label, status word and second line of each agent it lists.
 
 import { outsideProjectsLabel } from "../backend/stores/workspace_store.js";
-import { atWork } from "../navigation/sidebar/workspace_reads.js";
 import type { Agent, Workspace } from "../protocol/index.js";
+import { atWork } from "../scope/workspace_reads.js";
 
 /** The agent's "reachable" setting of its "agents" extension; undefined when it has none. */
 export function reachableOption(agent: Agent): boolean | undefined {

@@ -2,9 +2,9 @@
 // can message it, as the instance computed them. The lines only tell; none has a tap action.
 import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
 import { ScrolledSelection, SelectableArea, useIsPhoneLayout } from "../controls/index.js";
-import { usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
 import type { Messaging } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { usageWaitLine } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { projectLabel, reachedByEmptyText, secondLine, statusWord } from "./messaging_texts.js";
 import { QuietCopiesSection } from "./quiet_copies.js";

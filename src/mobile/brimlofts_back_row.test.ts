@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { waitingCount } from "../navigation/sidebar/workspace_reads.js";
+import { waitingCount } from "../scope/workspace_reads.js";
 import { backGlyphSize, backLabelFits, backRowLabel } from "./brimlofts_back_row.js";
 
 test.each([

@@ -5,7 +5,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { glanceOf } from "../connection_views/instance_glance.js";
 import { PhoneConnectionWord, useInstanceList } from "../connection_views/instance_rail.js";
 import { ExtensionGlyph, measureText, Pressable, Unselectable, useEnvironment } from "../controls/index.js";
-import { NeedsYouMark } from "../needs_you/needs_you_mark.js";
+import { NeedsYouMark } from "../controls/needs_you_mark.js";
 import { deviceWord } from "../scope/device_word.js";
 import { connectionOf, connectionSources, type InstanceEngine } from "../scope/instance_connection.js";
 import { useSnapshots } from "../scope/snapshots.js";

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from "react";
+import { StrictMode } from "react";
 import { expect, test } from "vitest";
 import { PhoneBackScope } from "../controls/phone/back_scope.js";
 import { DrawerTarget, PhoneBack } from "../controls/phone/phone_back.js";
@@ -7,38 +7,22 @@ import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { type DrawerHostHandle, PhoneDrawerHost } from "./drawer_host.js";
-import { PageStack } from "./page_stack.js";
+import { StackedPages } from "./testing/stacked_pages.js";
 
 fakeFrames();
 
 function Pages({ host }: { host: DrawerHostHandle }) {
   const routes = usePhoneRoutes();
-  const [stack] = useState(
-    () =>
-      new PageStack<ReactNode>({
-        page: () => "agent",
-        setPage: () => {},
-        stopWatchingFiles: () => {},
-        pagesChanged: () => host.pagesChanged(),
-        afterFrame: (run) => requestAnimationFrame(() => run()),
-      }),
-  );
-  useSyncExternalStore(stack.subscribe, stack.getSnapshot);
-  useEffect(() => {
-    host.attach(stack);
-    return () => host.detach(stack);
-  }, [host, stack]);
   return (
-    <>
-      <button type="button" onClick={() => routes?.openDrawer()}>
-        Menu
-      </button>
-      {stack.entries.map((entry) => (
-        <div key={entry.key} data-testid="page">
-          {entry.builder()}
-        </div>
-      ))}
-    </>
+    <StackedPages
+      host={host}
+      under={
+        <button type="button" onClick={() => routes?.openDrawer()}>
+          Menu
+        </button>
+      }
+      pageTestId="page"
+    />
   );
 }
 

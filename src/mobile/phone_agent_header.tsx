@@ -17,12 +17,12 @@ import {
   withOpacity,
 } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
-import { atWork } from "../navigation/sidebar/workspace_reads.js";
+import { PortalGlyph } from "../pipe_marks/pipe_marks.js";
+import { pipeLimitText, pipesLimiting } from "../pipe_marks/pipe_texts.js";
 import { ReadsReportsMark } from "../pipe_reports/reads_reports_mark.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
-import { pipeLimitText, pipesLimiting } from "../pipes/pipe_texts.js";
 import type { Agent, Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { atWork } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { agentTitleLabel, phoneModelName, roleAndModelLine } from "./phone_agent_texts.js";
 import "./phone_agent_header.css";

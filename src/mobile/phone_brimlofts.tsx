@@ -17,7 +17,7 @@ import type { Brimloft } from "../scope/brimlofts.js";
 import { Shell } from "../shell/shell.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { AppZoom } from "../workbench/app_zoom.js";
+import { AppZoom } from "../zoom/app_zoom.js";
 import { BackRow, BackToList } from "./back_strip.js";
 import { CrossFade } from "./cross_fade.js";
 import { PhoneDrawerHost } from "./drawer_host.js";

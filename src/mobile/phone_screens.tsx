@@ -20,6 +20,10 @@ import { CoveredCharacters } from "../characters/character_sight.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+// The documents' drawing place a phone's review page shows.
+import "../documents/document_views.js";
+// The pipes' views a conversation and the answer card draw.
+import "../pipes/pipe_views.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
 import { ConnectionLine, useConnection } from "../connection_views/connection_line.js";
@@ -62,13 +66,13 @@ const FocusContext = lazyChunk(() =>
 const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
 const OtherAccountView = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
+  import("../shell/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
 );
 const ConnectionProblemPage = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
+  import("../shell/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
 );
 const SignInRequiredView = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
+  import("../shell/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
 const PhonePanes = lazyChunk(() =>
   import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })),

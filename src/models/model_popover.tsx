@@ -3,6 +3,7 @@
 // Undo. Touch layouts hold the inline chooser and effort segments; others the model select and
 // an effort select. What it shows follows the workspace, so a refused change simply never shows.
 import { type ReactNode, useRef, useSyncExternalStore } from "react";
+import { showFloating } from "../controls/floating_panel.js";
 import {
   arrowThrough,
   Field,
@@ -12,8 +13,7 @@ import {
   useTakeFocus,
   useTouchFirst,
 } from "../controls/index.js";
-import { showFloating } from "../navigation/sidebar/floating_panel.js";
-import type { MenuPlace } from "../navigation/sidebar/pointer_menu.js";
+import type { MenuPlace } from "../controls/pointer_menu.js";
 import { EffortSegments } from "./effort_segments.js";
 import { agentPickUpdate } from "./model_apply.js";
 import { effortLabel } from "./model_catalogue.js";

@@ -1,7 +1,7 @@
 // The words and figures of the tasks, database, resources and memory panels, and the short
 // form of a Mac path that all of them show.
 import { type MemoryChange, MemoryChangeKind } from "../protocol/index.js";
-import { dayLabel } from "../settings/versions.js";
+import { dayLabel } from "../text/day_label.js";
 
 export { shortPath } from "../text/short_path.js";
 

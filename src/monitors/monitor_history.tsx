@@ -2,11 +2,11 @@
 // read again from the newest whenever the instance says monitors changed.
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { Button, Unselectable, useMounted } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { type MonitorEvent, MonitorEventKind } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { monitorEventText } from "./monitor_texts.js";
 

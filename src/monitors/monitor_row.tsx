@@ -4,8 +4,6 @@
 import type { ReactNode } from "react";
 import { useState } from "react";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
-import { ErrorLine } from "../composer/error_line.js";
-import { TellVelko } from "../composer/tell_velko.js";
 import type { CssColor } from "../controls/index.js";
 import { agentColor, Button, cssColor, Dot, Ticking, useIsPhoneLayout } from "../controls/index.js";
 import { Expandable, OpenChevron, useChanged, useRowRequest } from "../controls/inspector_parts.js";
@@ -21,6 +19,8 @@ import {
   MonitorState,
 } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
+import { TellVelko } from "../tell_velko/tell_velko.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { fireCount, heldText, monitorStateLabel, nextDueLabel } from "./monitor_texts.js";
 

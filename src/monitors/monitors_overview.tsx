@@ -5,13 +5,13 @@
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { FeaturePageFrame } from "../controls/feature_page_frame.js";
 import { Select, SelectableArea, Unselectable, useIsPhoneLayout, useMounted } from "../controls/index.js";
 import { Muted } from "../controls/inspector_parts.js";
 import { usePhoneNavigation } from "../controls/phone/drawer_scope.js";
 import type { AgentMonitor, MonitorList } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { MonitorHistoryView } from "./monitor_history.js";
 import { MonitorRow } from "./monitor_row.js";

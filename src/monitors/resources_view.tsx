@@ -4,12 +4,12 @@
 import { useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { Button, Dot, SelectableArea, useIsPhoneLayout, useLargeText } from "../controls/index.js";
 import { Expandable, Heading, Muted, OpenChevron } from "../controls/inspector_parts.js";
 import { logTime } from "../pairing/time_words.js";
 import type { DiskUsage, ResourceProcess, Resources } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { lowSpace, percent, ratio, shortPath } from "./inspector_texts.js";

@@ -4,7 +4,6 @@
 import { useState } from "react";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
-import { ErrorLine } from "../composer/error_line.js";
 import {
   Button,
   Dot,
@@ -28,6 +27,7 @@ import { CodeBlock } from "../markdown/code_block.js";
 import { logTime } from "../pairing/time_words.js";
 import { type BackgroundTask, BackgroundTaskSchema, equals, type Tasks } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { shortPath, taskFailed } from "./inspector_texts.js";
 

@@ -3,7 +3,7 @@
 // move; every screen follows the status it pushes.
 import type { Move } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
-import { type MoveStatus, moveStatusOf } from "./move_status.js";
+import { type MoveStatus, moveStatusOf } from "../scope/move_status.js";
 
 export class BackendMove {
   constructor(readonly engine: AppEngine) {}

@@ -6,9 +6,6 @@ import type { Backend } from "../backend/backend.js";
 import { Button } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { AppEngine } from "../scope/app_engine.js";
-import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { BackendMove } from "./backend_move.js";
-import { useMoveRequest } from "./move_form.js";
 import {
   addressHost,
   confirmCardShows,
@@ -16,7 +13,10 @@ import {
   moveStatusOf,
   moveTarget,
   targetSystem,
-} from "./move_status.js";
+} from "../scope/move_status.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
+import { BackendMove } from "./backend_move.js";
+import { useMoveRequest } from "./move_form.js";
 import "./moving.css";
 
 export function MoveConfirmCard({

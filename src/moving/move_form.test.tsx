@@ -5,9 +5,9 @@ import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import type { CameraAccess } from "../scope/device_camera.js";
+import { type MoveStatus, noMove } from "../scope/move_status.js";
 import type { BackendMove } from "./backend_move.js";
 import { MoveForm } from "./move_form.js";
-import { type MoveStatus, noMove } from "./move_status.js";
 
 const code = `brimloft-move:?e=ep&s=${"ab".repeat(32)}`;
 

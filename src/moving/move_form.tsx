@@ -19,10 +19,10 @@ import {
 } from "../controls/index.js";
 import { canOfferScan, scanCode } from "../devices/kelvane_chooser.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
+import { type MoveStatus, moveBytes, moveProgress, moveStatusOf, moveTarget } from "../scope/move_status.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { BackendMove } from "./backend_move.js";
 import { MoveMeter } from "./move_meter.js";
-import { type MoveStatus, moveBytes, moveProgress, moveStatusOf, moveTarget } from "./move_status.js";
 import { MovePlan, MovingProgress } from "./move_views.js";
 import { notAReceiveCode, parseReceiveCode, receiveCodeSummary } from "./receive_code.js";
 import "./moving.css";

@@ -6,10 +6,10 @@ import { type ReactNode, Suspense, useMemo, useState } from "react";
 import { useTouchFirst } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { confirmCardShows, moveStatusOf, nextMoving } from "../scope/move_status.js";
 import { useStorePick } from "../scope/store_select.js";
 import { BackendMove } from "./backend_move.js";
 import { MoveConfirmCard } from "./move_confirm_card.js";
-import { confirmCardShows, moveStatusOf, nextMoving } from "./move_status.js";
 import "./moving.css";
 
 const Screens = lazyChunk(() => import("./moving_screens.js").then((m) => ({ default: m.GateScreen })));

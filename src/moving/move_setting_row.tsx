@@ -5,10 +5,10 @@ import { useMemo } from "react";
 import { Button, useControlScope } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { moveRowText, moveStartedBy } from "../scope/move_status.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BackendMove } from "./backend_move.js";
 import { showMove, useMoveStatus } from "./move_form.js";
-import { moveRowText, moveStartedBy } from "./move_status.js";
 import { BackendServiceRestore } from "./setup_backend_service.js";
 import "./moving.css";
 

@@ -2,10 +2,17 @@
 // plan (what it copies, what stands in the way, the tools missing there and where the folders
 // go), and the progress while the agents are paused. Text from the instance is drawn through
 // `proseCodes`, paths through `visibleCodes`.
+
+import {
+  type MoveStatus,
+  moveBytes,
+  moveProgress,
+  moveTarget,
+  movingStepText,
+} from "../scope/move_status.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { MoveMeter } from "./move_meter.js";
-import { type MoveStatus, moveBytes, moveProgress, moveTarget, movingStepText } from "./move_status.js";
 import "./moving.css";
 
 export function MovePlan({ status }: { status: MoveStatus }) {

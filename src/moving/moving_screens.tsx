@@ -4,10 +4,10 @@
 import { Button, LiveDot } from "../controls/index.js";
 import type { MovedAway } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { movedWhen, moveStartedBy, moveTarget } from "../scope/move_status.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { BackendMove } from "./backend_move.js";
 import { useMoveRequest, useMoveStatus } from "./move_form.js";
-import { movedWhen, moveStartedBy, moveTarget } from "./move_status.js";
 import { MovingProgress } from "./move_views.js";
 import "./moving.css";
 

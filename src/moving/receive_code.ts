@@ -1,7 +1,7 @@
 // The code the other computer shows when it waits to receive a move: a `brimloft-move` address
 // that carries the way to reach it (`e`), its secret (`s`) and, for the summary line only, its
 // name, system and version. The client checks its form and hands the whole text to the instance.
-import { systemName } from "./move_status.js";
+import { systemName } from "../scope/move_status.js";
 
 export interface ReceiveCode {
   /** The code as pasted, trimmed: what the instance receives. */

@@ -4,10 +4,10 @@
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { connectionLost, RequestFailure } from "../backend/request_failure.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { Button, LiveDot } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
 import { backendByHand } from "../scope/setup_mac_texts.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useConnected } from "../viewers/viewer_parts.js";
 import "./setup_backend_service.css";

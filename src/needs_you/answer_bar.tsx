@@ -7,10 +7,10 @@ import { useCallback, useEffect, useRef } from "react";
 import { Button, TextField, useListenable } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { type DictationHolds, DictationOr } from "../voice/dictation_or.js";
 import { useFieldText } from "./focus_parts.js";
 import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
-import type { NeedsYouItem } from "./item.js";
 
 export function AnswerBar({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();

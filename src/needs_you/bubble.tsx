@@ -14,8 +14,8 @@ import {
 } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
 import { DeviceKind, type Entry, type PipeMessage, type Workspace } from "../protocol/index.js";
-import type { NeedsYouItem } from "./item.js";
-import { agentOf, pendingDeviceOf } from "./items.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import { agentOf, pendingDeviceOf } from "../scope/needs_you_items.js";
 import { NeedsYouCard } from "./needs_you_card.js";
 import { openLabel } from "./open_item.js";
 import { cardItemsOf, type NeedsYouWords, needsYouWho, outcomeText, waitedADay } from "./words.js";

@@ -10,8 +10,8 @@ import {
   TranscriptSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { needsYouItems } from "../scope/needs_you_items.js";
 import { type EntriesBackend, NeedsYouEntries } from "./entries.js";
-import { needsYouItems } from "./items.js";
 import { entryStores } from "./testing/focus.js";
 
 interface Call {

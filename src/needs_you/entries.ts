@@ -21,8 +21,8 @@ import {
   type PipeMessage,
   type Workspace,
 } from "../protocol/index.js";
-import type { NeedsYouItem } from "./item.js";
-import { browserSessionOf, dmSendsOf, needsYouItems, pendingDeviceOf } from "./items.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import { browserSessionOf, dmSendsOf, needsYouItems, pendingDeviceOf } from "../scope/needs_you_items.js";
 
 /** What the store reads of its instance. */
 export interface EntriesBackend {

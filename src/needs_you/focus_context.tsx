@@ -12,10 +12,10 @@ import { atWork } from "../scope/agent_reads.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { ChatScope } from "../scope/chat_scope.js";
 import { AgentMessageTarget, ChatMessageTarget } from "../scope/message_target.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { useFocusSession, useItemWords } from "./focus_parts.js";
 import type { FocusSession } from "./focus_session.js";
 import { focusWatchOf } from "./focus_watch.js";
-import type { NeedsYouItem } from "./item.js";
 
 const loading = (
   <div className="bl-text-body bl-secondary bl-focus-context-pad" data-testid="focus-context-loading">

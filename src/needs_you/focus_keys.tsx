@@ -9,9 +9,9 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
 import { typingInField } from "../controls/typing.js";
 import { activatorAccepts, type KeyActivator } from "../controls/window_gestures.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import type { DictationField, FocusSession } from "./focus_session.js";
 import { focusReasons } from "./focus_session.js";
-import type { NeedsYouItem } from "./item.js";
 
 export interface FocusCommand {
   readonly id: string;

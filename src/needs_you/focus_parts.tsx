@@ -11,10 +11,10 @@ import { formatAge } from "../pairing/time_words.js";
 import { AgentStatus, type Workspace } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import type { FocusSession } from "./focus_session.js";
-import type { NeedsYouItem } from "./item.js";
 import { NeedsYouCard } from "./needs_you_card.js";
 import { type NeedsYouWords, needsYouWho, needsYouWords, waitedADay } from "./words.js";
 

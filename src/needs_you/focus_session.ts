@@ -10,11 +10,11 @@ import { tellEach, type ValueStore } from "../base/store.js";
 import { AnswerHolder } from "../cards/answer_dock.js";
 import { AnswerNotSent, type CardAction } from "../cards/card_answer.js";
 import { AskPersonState, type Entry, ProposalState, type Workspace } from "../protocol/index.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import { needsYouItems } from "../scope/needs_you_items.js";
 import { askedNeedsYouKey } from "./asked_key.js";
 import { type EntriesBackend, NeedsYouEntries } from "./entries.js";
 import type { HeldKeys } from "./held_keys.js";
-import type { NeedsYouItem } from "./item.js";
-import { needsYouItems } from "./items.js";
 
 export type FocusOutcomeState = "sending" | "ended";
 

@@ -7,9 +7,12 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, useEnvironment } from "../controls/index.js";
+import { NeedsYouMark } from "../controls/needs_you_mark.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import { needsYouCount, needsYouLabel } from "../scope/needs_you_items.js";
 import { AnswerBar } from "./answer_bar.js";
 import { FocusContext } from "./focus_context.js";
 import { FocusGlyph } from "./focus_glyph.js";
@@ -27,9 +30,6 @@ import {
   useRowFacts,
 } from "./focus_parts.js";
 import { type FocusSession, focusUrgent } from "./focus_session.js";
-import type { NeedsYouItem } from "./item.js";
-import { needsYouCount, needsYouLabel } from "./items.js";
-import { NeedsYouMark } from "./needs_you_mark.js";
 import { type StageDrawn, StageReview, stageDraws } from "./stage_review.js";
 import { needsYouWho } from "./words.js";
 import "./focus.css";

@@ -1,6 +1,6 @@
 // The watch that streams the conversation around a Needs-you item.
 import { create, type WatchTranscript, WatchTranscriptSchema } from "../protocol/index.js";
-import type { NeedsYouItem } from "./item.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 
 /** The watch that streams the item's conversation, or none for kinds without one. */
 export function focusWatchOf(item: NeedsYouItem | undefined): WatchTranscript | undefined {

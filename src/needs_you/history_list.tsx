@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { ChatGlyph } from "../chats/chat_glyph.js";
+import { ChatGlyph } from "../controls/chat_glyph.js";
 import { CogGlyph } from "../controls/glyphs.js";
 import {
   Button,
@@ -21,7 +21,7 @@ import { RenderedFind } from "../find/browser/rendered_find.js";
 import { FindScope } from "../find/find_scope.js";
 import { formatAge } from "../pairing/time_words.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
-import { PortalGlyph } from "../pipes/pipe_marks.js";
+import { PortalGlyph } from "../pipe_marks/pipe_marks.js";
 import { type NeedsYouRecord, NeedsYouRecordKind, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { searchEcho } from "../text/search_echo.js";

@@ -4,8 +4,8 @@
 import { commandSummary } from "../cards/command_texts.js";
 import { NeedsYouRecordKind as K, type NeedsYouRecord, NeedsYouOutcome as O } from "../protocol/index.js";
 import { chatTitle } from "../scope/agent_reads.js";
+import { withheldTitle } from "../scope/needs_you_alerts.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { withheldTitle } from "./alerts.js";
 import { outcomeLine, proposerName, shortenedTo } from "./history_words.js";
 
 /** The 24-point mark at the row's start. */

@@ -6,8 +6,8 @@ import {
   type MessageInitShape,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import type { NeedsYouItem } from "./item.js";
-import { needsYouItems } from "./items.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import { needsYouItems } from "../scope/needs_you_items.js";
 import { type ListRow, ListState } from "./list_state.js";
 
 const ws = (init: MessageInitShape<typeof WorkspaceSchema>) => create(WorkspaceSchema, init);

@@ -3,10 +3,10 @@
 // arrive or move up are counted until seen, and rows that leave are kept fading until the gaps
 // close. The view draws the rows this gives; nothing here touches the page.
 import type { Alert, Workspace } from "../protocol/index.js";
-import { alertsOf } from "./alerts.js";
+import { alertsOf } from "../scope/needs_you_alerts.js";
+import { isAlertKind, type NeedsYouItem } from "../scope/needs_you_item.js";
+import { browserSessionOf, needsYouItems } from "../scope/needs_you_items.js";
 import type { NeedsYouEntries } from "./entries.js";
-import { isAlertKind, type NeedsYouItem } from "./item.js";
-import { browserSessionOf, needsYouItems } from "./items.js";
 
 export type ListRow =
   | { readonly type: "request"; readonly key: string; readonly item: NeedsYouItem; readonly current: boolean }

@@ -4,9 +4,9 @@ import type { ReactNode } from "react";
 import { cardTime } from "../cards/ask_facts.js";
 import { agentColor, Chevron, CogGlyph, cssColor, useLargeText, usePalette } from "../controls/index.js";
 import type { Alert } from "../protocol/index.js";
+import { alertFrom, alertSummary, withheldLine, withheldTitle } from "../scope/needs_you_alerts.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { alertFrom, alertSummary, withheldLine, withheldTitle } from "./alerts.js";
-import type { NeedsYouItem } from "./item.js";
 
 export interface NeedsYouAlertProps {
   readonly item: NeedsYouItem;

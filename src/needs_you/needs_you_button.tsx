@@ -1,11 +1,11 @@
 // The small inbox button of the phone's agent header: how many things wait, and the way to
 // them. It takes no space while nothing waits.
 import { Pressable } from "../controls/index.js";
+import { NeedsYouMark } from "../controls/needs_you_mark.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { needsYouCount } from "../scope/needs_you_items.js";
 import { useStorePick } from "../scope/store_select.js";
 import { FocusGlyph } from "./focus_glyph.js";
-import { needsYouCount } from "./items.js";
-import { NeedsYouMark } from "./needs_you_mark.js";
 import { needsYouMarkName } from "./needs_you_names.js";
 import "./focus.css";
 

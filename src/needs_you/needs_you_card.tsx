@@ -13,12 +13,12 @@ import { AllowDeviceCard } from "../devices/allow_device_card.js";
 import { DevicePairingEntry } from "../devices/device_pairing_card.js";
 import { NeedsYouMoveCard } from "../moving/move_confirm_card.js";
 import { BackendServiceRestore } from "../moving/setup_backend_service.js";
+import { pipeAccountChanged, pipeStatus } from "../pipe_marks/pipe_texts.js";
 import { PipeApprovalCard } from "../pipes/pipe_approval.js";
 import { PipeLoopCard } from "../pipes/pipe_loop_card.js";
 import { PipeMessageView } from "../pipes/pipe_message.js";
 import { PipeIdentityNotice } from "../pipes/pipe_notices.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
-import { pipeAccountChanged, pipeStatus } from "../pipes/pipe_texts.js";
 import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import {
   AskAnsweredFrom,
@@ -32,6 +32,17 @@ import {
 } from "../protocol/index.js";
 import { ProviderWaitCard } from "../providers/provider_wait_card.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { alertsOf } from "../scope/needs_you_alerts.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import {
+  browserSessionOf,
+  chatOf,
+  dmSendsOf,
+  moveWaits,
+  pendingDeviceOf,
+  pipeOf,
+  providerWaitOf,
+} from "../scope/needs_you_items.js";
 import { backendByHand } from "../scope/setup_mac_texts.js";
 import {
   ProtectedPlaceCard,
@@ -41,17 +52,6 @@ import {
 import { useOpenSettingsAt } from "../settings/settings_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { SecretRequestEntry } from "../vault/secret_request_card.js";
-import { alertsOf } from "./alerts.js";
-import type { NeedsYouItem } from "./item.js";
-import {
-  browserSessionOf,
-  chatOf,
-  dmSendsOf,
-  moveWaits,
-  pendingDeviceOf,
-  pipeOf,
-  providerWaitOf,
-} from "./items.js";
 import { NeedsYouAlert } from "./needs_you_alert.js";
 import { KeepAwakeCard } from "./setup_keep_awake_card.js";
 import { cardItemsOf, cardItemWords } from "./words.js";

@@ -2,11 +2,11 @@
 // the Needs-you list in a panel below it. It takes no space while nothing waits and it is closed.
 import { type KeyboardEvent, Suspense, useState, useSyncExternalStore } from "react";
 import { Chevron, cssColor, useCovered, usePalette, useTouchFirst } from "../controls/index.js";
+import { NeedsYouMark } from "../controls/needs_you_mark.js";
 import type { Workspace } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { needsYouCount } from "../scope/needs_you_items.js";
 import { useStorePick } from "../scope/store_select.js";
-import { needsYouCount } from "./items.js";
-import { NeedsYouMark } from "./needs_you_mark.js";
 import { needsYouChipText, needsYouMarkName } from "./needs_you_names.js";
 import "./needs_you.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";

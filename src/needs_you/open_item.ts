@@ -1,10 +1,10 @@
 // Takes the user from a Needs-you item to where it can be answered: its agent, chat or pipe.
 // Selections run without waiting; a failure is only logged.
 import type { Backend } from "../backend/backend.js";
-import { pipeChatRevealId } from "../pipes/pipe_texts.js";
+import { pipeChatRevealId } from "../pipe_marks/pipe_texts.js";
 import type { Workspace } from "../protocol/index.js";
-import type { NeedsYouItem } from "./item.js";
-import { agentOf, chatOf, providerWaitOf } from "./items.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import { agentOf, chatOf, providerWaitOf } from "../scope/needs_you_items.js";
 
 export interface OpenPorts {
   readonly backend: Pick<Backend, "selectAgent" | "fireAndLog" | "entryReveal"> & {

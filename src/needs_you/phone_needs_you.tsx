@@ -10,6 +10,7 @@ import { Button, ExtensionGlyph, useLargeText } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { actOnItem } from "./act_on_item.js";
 import { askedNeedsYouKey } from "./asked_key.js";
@@ -18,7 +19,6 @@ import { DetailLine, NothingLeft, StageItemCard, useFocusSession, useItemWords }
 import { FocusSession } from "./focus_session.js";
 import { focusWatchOf } from "./focus_watch.js";
 import { windowHeldKeys } from "./held_keys.js";
-import type { NeedsYouItem } from "./item.js";
 import { openQueue } from "./queue_sheet.js";
 import { ThumbDock } from "./thumb_dock.js";
 import { needsYouWho } from "./words.js";

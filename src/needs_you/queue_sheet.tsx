@@ -6,11 +6,11 @@ import { NameRoleLine } from "../characters/name_role_line.js";
 import { CogGlyph } from "../controls/index.js";
 import { showPanel } from "../controls/phone/action_list.js";
 import type { PresentScope } from "../controls/phone/present_scope.js";
+import { isAlertKind, type NeedsYouItem } from "../scope/needs_you_item.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { AgeLine, ItemMark, useFocusSession, useRowFacts } from "./focus_parts.js";
 import type { FocusSession } from "./focus_session.js";
 import { NeedsYouHistoryList, NeedsYouTabs } from "./history_list.js";
-import { isAlertKind, type NeedsYouItem } from "./item.js";
 
 export function openQueue(present: PresentScope, session: FocusSession): Promise<void> {
   return showPanel(present, (close) => <QueueSheet session={session} close={close} />, "Needs you", {

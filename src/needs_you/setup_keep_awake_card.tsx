@@ -3,12 +3,12 @@
 // Velko about it. Under an answer bar the same two answers go out through the bar. Once
 // answered, it says what the Mac does now.
 import type { Backend } from "../backend/backend.js";
-import { ErrorLine } from "../composer/error_line.js";
 import type { KeepAwake } from "../protocol/index.js";
 import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { keepAwakeAnswered } from "../scope/setup_mac_texts.js";
 import { SettingsLink } from "../settings/settings_link.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DecisionCard } from "./decision_card.js";
 import "./setup_cards.css";

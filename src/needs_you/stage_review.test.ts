@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from "vitest";
 import { adoptInkChannel } from "../ink/ink_stores.js";
-import { NeedsYouItem } from "./item.js";
+import { NeedsYouItem } from "../scope/needs_you_item.js";
 import { stageDraws } from "./stage_review.js";
 
 afterEach(() => adoptInkChannel(undefined));

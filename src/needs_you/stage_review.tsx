@@ -3,14 +3,14 @@
 // surface in the viewer's place, with the review bar under it, and that bar's answer is the one
 // focus mode's answer bar sends, the drawing with it.
 import { AnswerDock } from "../cards/answer_dock_scope.js";
-import { drawsOn } from "../documents/document_kinds.js";
 import { ImageDrawPlace } from "../documents/image_draw.js";
+import { drawsOn } from "../ink/document_kinds.js";
 import { create, ViewLeafSchema } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { viewerKindFor } from "../scope/pane_layout.js";
 import { viewerBody } from "../viewers/registry.js";
 import type { FocusSession } from "./focus_session.js";
-import type { NeedsYouItem } from "./item.js";
 
 /** Whether the stage shows the request's picture on the pen surface, and how to change it. */
 export interface StageDrawn {

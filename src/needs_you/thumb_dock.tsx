@@ -7,9 +7,9 @@ import { showActions } from "../controls/phone/action_list.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { useFieldText } from "./focus_parts.js";
 import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
-import type { NeedsYouItem } from "./item.js";
 
 export function ThumbDock({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();

@@ -8,7 +8,7 @@ import {
   PipeMessageState,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { NeedsYouItem, type NeedsYouItemFields } from "./item.js";
+import { NeedsYouItem, type NeedsYouItemFields } from "../scope/needs_you_item.js";
 import { cardItemsOf, cardItemWords, needsYouWho, needsYouWords, waitedADay } from "./words.js";
 
 const workspace = create(WorkspaceSchema, {

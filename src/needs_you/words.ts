@@ -20,6 +20,19 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { chatTitle } from "../scope/agent_reads.js";
+import { alertFrom, alertSummary, alertsOf } from "../scope/needs_you_alerts.js";
+import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import {
+  agentOf,
+  browserSessionOf,
+  chatOf,
+  dmSendsOf,
+  liaisonOf,
+  pendingDeviceOf,
+  pipeOf,
+  providerWaitOf,
+  signInOf,
+} from "../scope/needs_you_items.js";
 import {
   backendByHand,
   backendServiceSummary,
@@ -34,19 +47,6 @@ import {
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { secretRequestSummary } from "../vault/secret_request_texts.js";
-import { alertFrom, alertSummary, alertsOf } from "./alerts.js";
-import type { NeedsYouItem } from "./item.js";
-import {
-  agentOf,
-  browserSessionOf,
-  chatOf,
-  dmSendsOf,
-  liaisonOf,
-  pendingDeviceOf,
-  pipeOf,
-  providerWaitOf,
-  signInOf,
-} from "./items.js";
 
 export interface NeedsYouWords {
   readonly title: string;

@@ -11,7 +11,7 @@ import {
   type TunnelStatus,
 } from "../native/index.js";
 
-export { offlineNow, tunnelAdvice, unreachableAdvice } from "./tunnel_advice.js";
+export { tunnelAdvice, unreachableAdvice } from "./tunnel_advice.js";
 
 export interface Tunnel {
   /** The loopback port of the tunnel's WebSocket end on this device. */

@@ -4,8 +4,8 @@
 // agent's layout on the instance when connected, so that its panes elsewhere hold it too.
 import { Suspense, useCallback } from "react";
 import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
-import { hostsDocument } from "../documents/document_kinds.js";
 import { ImageDrawPlace, LazyDocumentLeafHost } from "../documents/image_draw.js";
+import { hostsDocument } from "../ink/document_kinds.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { create, type ViewLeaf, ViewLeafSchema } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useMaybeAppScope } from "../scope/app_scope.js";

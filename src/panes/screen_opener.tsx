@@ -15,6 +15,7 @@ import {
 import type { Agent, OpenScreen, Pipe } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { type AppScopeValue, useAppScope } from "../scope/app_scope.js";
+import type { Brimloft } from "../scope/brimlofts.js";
 import { marketplacePlaceOf } from "../scope/instance_notes.js";
 import { pageOpener } from "./open_pane.js";
 import { inputClock, type OpeningPorts, ScreenOpening } from "./screen_opening.js";
@@ -39,12 +40,20 @@ export function useOpenConversation(): (agentId: string) => void {
   return (agentId) => opened?.openConversation(agentId);
 }
 
+/** The settings pages the instance may ask to open: features over the panes, so the shell passes
+ * them in (each loads when first asked for). */
+export interface SettingsPages {
+  agent(controls: ControlScope, brimloft: Brimloft<AppEngine>, agent: Agent): Promise<void>;
+  pipe(controls: ControlScope, engine: AppEngine, pipeId: string): Promise<void>;
+}
+
 function portsFor(
   engine: AppEngine,
   scope: () => AppScopeValue,
   controls: () => ControlScope,
   pulse: ChangeNotifier,
   phone: () => boolean,
+  pages: () => SettingsPages,
 ): OpeningPorts {
   const backend = engine.backend;
   const page = () => scope().brimloft.page;
@@ -64,22 +73,26 @@ function portsFor(
     selectPipe: (id) => backend.pipes.selectPipe(id),
     fireAndLog: (future) => backend.fireAndLog(future),
     pulse: () => pulse.notifyListeners(),
-    showAgentSettings: (agent: Agent) =>
-      import("../agent_forms/open_forms.js").then((m) =>
-        m.openAgentSettings(controls(), scope().brimloft, agent),
-      ),
-    showPipeSettings: (pipe: Pipe) =>
-      import("../pipes/pipe_settings.js").then((m) => m.showPipeSettings(controls(), engine, pipe.id)),
+    showAgentSettings: (agent: Agent) => pages().agent(controls(), scope().brimloft, agent),
+    showPipeSettings: (pipe: Pipe) => pages().pipe(controls(), engine, pipe.id),
   };
 }
 
-export function ScreenOpenerScope({ covered, children }: { covered: boolean; children: ReactNode }) {
+export function ScreenOpenerScope({
+  covered,
+  pages,
+  children,
+}: {
+  covered: boolean;
+  pages: SettingsPages;
+  children: ReactNode;
+}) {
   const scope = useAppScope();
   const controls = useControlScope();
   const engine = scope.brimloft.backend;
   const phone = useIsPhoneLayout();
-  const latest = useRef({ covered, scope, controls, phone });
-  latest.current = { covered, scope, controls, phone };
+  const latest = useRef({ covered, scope, controls, phone, pages });
+  latest.current = { covered, scope, controls, phone, pages };
   const pulse = useMemo(() => new ChangeNotifier(), []);
   const openingRef = useRef<ScreenOpening | null>(null);
 
@@ -96,6 +109,7 @@ export function ScreenOpenerScope({ covered, children }: { covered: boolean; chi
         () => latest.current.controls,
         pulse,
         () => latest.current.phone,
+        () => latest.current.pages,
       ),
       () => ({
         shown,

@@ -22,8 +22,6 @@ import { openBeside, type PaneRef, pageContext, paneLeaf } from "./open_pane.js"
 import { pageOfKind } from "./pane_kinds.js";
 import { PhonePaneScreen } from "./phone_pane_screen.js";
 
-export type { PaneRef } from "./open_pane.js";
-
 /** The opener, or none outside the app (the storage-failure screen, tests). */
 export function useMaybeOpenPane(): ((kind: string, ref?: PaneRef) => boolean) | null {
   const brimloft = useMaybeAppScope()?.brimloft;

@@ -1,7 +1,7 @@
 // The words of the devices list: when each device joined, the removal under way, and the wait
 // for the service's daily limit on key changes. Names are the devices' own, drawn visible.
 import type { DmKeyChange } from "../messaging/engine/device_removal.js";
-import { dayLabel } from "../settings/versions.js";
+import { dayLabel } from "../text/day_label.js";
 import { clockTime } from "../text/message_time.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";

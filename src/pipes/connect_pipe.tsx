@@ -22,6 +22,7 @@ import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode } from "./pipe_invites.js";
 import "./pipe_invites.css";
+import "./pipes.css";
 
 type Step = "choose" | "invite" | "code" | "preview" | "made";
 

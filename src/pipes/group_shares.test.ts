@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { groupOf } from "../pipe_marks/pipe_texts.js";
 import { create, PipeGroupSchema, PipeSchema, PipeShareSchema, WorkspaceSchema } from "../protocol/index.js";
 import { groupDeleteNote, groupMoveNote } from "./group_shares.js";
 import { pipeGroupLabel } from "./pipe_groups.js";
-import { groupOf } from "./pipe_texts.js";
 
 const workspace = create(WorkspaceSchema, {
   pipeGroups: [

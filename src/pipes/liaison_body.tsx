@@ -12,6 +12,13 @@ import { ConversationFrame } from "../conversation/conversation_frame.js";
 import type { TimelineItem } from "../conversation/transcript_order.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
 import { logTime } from "../pairing/time_words.js";
+import {
+  pipeChatRevealId,
+  pipeLead,
+  pipeOfflineText,
+  pipePeerBrimloft,
+  pipeStatus,
+} from "../pipe_marks/pipe_texts.js";
 import { type Agent, AgentStatus, type Pipe, PipeState, type Workspace } from "../protocol/index.js";
 import { usageWaitLine } from "../scope/agent_reads.js";
 import { AgentMessageTarget, PipeMessageTarget } from "../scope/message_target.js";
@@ -26,10 +33,10 @@ import {
 } from "./liaison_timeline.js";
 import { PipeMessageView } from "./pipe_message.js";
 import { PhonePipeTarget, PipeTargetChooser } from "./pipe_target_chooser.js";
-import { pipeChatRevealId, pipeLead, pipeOfflineText, pipePeerBrimloft, pipeStatus } from "./pipe_texts.js";
 import type { PipeBackend } from "./pipe_view.js";
 import { PipeStateBar } from "./pipe_view.js";
 import "./liaison_body.css";
+import "./pipes.css";
 
 export interface LiaisonBodyProps {
   pipe: Pipe;

@@ -12,8 +12,11 @@ import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js"
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { Button, Field, Select, TextController, TextField, useListenable } from "../controls/index.js";
 import "./pipe_approval.css";
+import type { PipeApprovalAsk } from "../cards/ask_views.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { PairingDigits } from "../devices/pairing_wait_view.js";
+import { PipeVerifiedMark, PortalGlyph, pipeCss } from "../pipe_marks/pipe_marks.js";
+import { liaisonNameFor, pipePeerBrimloft, pipePeerName } from "../pipe_marks/pipe_texts.js";
 import { ForwardApprovalLine } from "../pipe_reports/forward_approval_line.js";
 import {
   type Agent,
@@ -39,13 +42,11 @@ import {
   changedSinceAsked,
   narrowedLine,
   narrowings,
-  type PipeApprovalAsk,
   proposalKey,
   readProposal,
 } from "./pipe_approval_ask.js";
-import { PipeVerifiedMark, PortalGlyph, pipeCss } from "./pipe_marks.js";
 import { CommandsLine, MemberLine, ReviewField, SendOnlyLine } from "./pipe_members.js";
-import { liaisonNameFor, pipePeerBrimloft, pipePeerName } from "./pipe_texts.js";
+import "./pipes.css";
 
 export interface ApprovalBackend {
   approvePipe(body: MessageInitShape<typeof ApprovePipeSchema>): Promise<void>;

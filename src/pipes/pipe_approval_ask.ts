@@ -2,24 +2,9 @@
 // starts from, and what the pipe has narrowed since the agent asked, so the person sees where
 // the proposal now asks for more than the pipe allows.
 
-import type { TextController } from "../controls/index.js";
 import type { Pipe, PipeApprovalProposal } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
 import { type ApprovalChoice, choiceFrom, settingsKey } from "./approval_settings.js";
-
-/** What the question card gives the approval card. */
-export interface PipeApprovalAsk {
-  /** The question was updated after it was first asked. */
-  readonly revised: boolean;
-  readonly askId: string;
-  readonly asker: string;
-  readonly proposal: PipeApprovalProposal;
-  readonly comment: TextController;
-  readonly dismiss: () => void;
-  readonly reply: () => void;
-  readonly busy: boolean;
-  readonly error: string | undefined;
-}
 
 /** The card's choices as the agent proposes them; a blank proposed liaison name keeps `liaisonName`. */
 export function readProposal(proposal: PipeApprovalProposal, liaisonName: string): ApprovalChoice {

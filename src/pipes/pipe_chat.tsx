@@ -7,11 +7,12 @@ import { Button, TextController, TextField, useListenable } from "../controls/in
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { FindScope } from "../find/find_scope.js";
 import { logTime } from "../pairing/time_words.js";
+import { pipeOfflineText, pipePeerName } from "../pipe_marks/pipe_texts.js";
 import { type Pipe, PipeState, type Workspace } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
 import { type PipeFindBackend, usePipeChatFind } from "./pipe_chat_find.js";
 import { type PipeDecider, PipeMessageView } from "./pipe_message.js";
-import { pipeOfflineText, pipePeerName } from "./pipe_texts.js";
+import "./pipes.css";
 
 export interface PipeChatBackend extends PipeDecider, PipeFindBackend {
   readonly pages: PipeFindBackend["pages"] & {

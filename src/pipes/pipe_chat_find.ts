@@ -10,8 +10,8 @@ import { paintMatches, textMatches } from "../find/browser/text_matches.js";
 import { ConversationFind } from "../find/conversation_find.js";
 import type { FindSession } from "../find/find_session.js";
 import { findSessions } from "../find/find_sessions.js";
+import { pipeChatRevealId } from "../pipe_marks/pipe_texts.js";
 import type { ConversationMatches } from "../protocol/index.js";
-import { pipeChatRevealId } from "./pipe_texts.js";
 
 export interface PipeFindBackend {
   readonly stores: { readonly pipeChat: PipeChat };

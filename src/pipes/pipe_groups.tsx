@@ -16,13 +16,13 @@ import {
   TextField,
 } from "../controls/index.js";
 import { type SidebarSheetAction, showSidebarActions } from "../controls/phone/action_sheet.js";
+import { groupOf, pipeGroupsIn } from "../pipe_marks/pipe_texts.js";
 import type { Pipe, PipeGroup, Workspace } from "../protocol/index.js";
 import type { Readable } from "../scope/instance_connection.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { groupDeleteNote, groupMoveNote, groupShares } from "./group_shares.js";
 import type { Origin } from "./origin.js";
 import { stopShare } from "./pipe_share_lines.js";
-import { groupOf, pipeGroupsIn } from "./pipe_texts.js";
 
 export interface GroupsEngine {
   readonly workspace: Readable<Workspace>;

@@ -1,6 +1,7 @@
 // An invite code as a QR code that someone beside the user can scan, with the line that says
 // where to scan it.
 import { QrCode } from "../devices/qr_code.js";
+import "./pipes.css";
 
 export function PipeInviteQr({ code }: { code: string }) {
   return (

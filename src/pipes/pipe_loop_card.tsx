@@ -1,9 +1,11 @@
 // The card of a pipe that paused itself because the agents on both sides kept talking with no
 // person writing: why it paused, and "Continue", which resumes it. The button publishes its
 // answer for the answer bars under the pipe's loop key.
+
+import { pipeLoopText } from "../pipe_marks/pipe_texts.js";
 import { type Pipe, PipeAction } from "../protocol/index.js";
 import { type PipeStateSetter, StateButton } from "./pipe_state_button.js";
-import { pipeLoopText } from "./pipe_texts.js";
+import "./pipes.css";
 
 export const loopAnswerKey = (pipeId: string): string => `pipe:${pipeId}/loop`;
 

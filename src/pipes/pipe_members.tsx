@@ -4,10 +4,11 @@
 import type { ReactNode } from "react";
 import { AgentMark } from "../cards/card_marks.js";
 import { Field, SwitchRow, Toggle } from "../controls/index.js";
+import { NameThenRole } from "../pipe_marks/pipe_marks.js";
+import { canRunCommandsWarning, sendOnlyNote } from "../pipe_marks/pipe_texts.js";
 import type { Agent, Pipe } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { NameThenRole } from "./pipe_marks.js";
-import { canRunCommandsWarning, sendOnlyNote } from "./pipe_texts.js";
+import "./pipes.css";
 
 /** A row that toggles as a whole: the optional character, the label, and the switch. */
 export function MemberSwitchLine({

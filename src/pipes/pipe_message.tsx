@@ -12,6 +12,8 @@ import { agentColor, Button, cssColor, TextController, useListenable } from "../
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { Bubble } from "../conversation/bubble.js";
 import { logTime } from "../pairing/time_words.js";
+import { NameThenRole, PipeMark } from "../pipe_marks/pipe_marks.js";
+import { pipeDecisionHearer, pipePeerBrimloft } from "../pipe_marks/pipe_texts.js";
 import {
   type Pipe,
   PipeAuthorKind,
@@ -21,9 +23,8 @@ import {
 } from "../protocol/index.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { NameThenRole, PipeMark } from "./pipe_marks.js";
-import { pipeDecisionHearer, pipePeerBrimloft } from "./pipe_texts.js";
 import { ShareAnnouncement } from "./received_share.js";
+import "./pipes.css";
 
 export interface PipeDecider {
   readonly answers: Pick<AnswerRequests, "decidePipeMessage">;

@@ -14,6 +14,13 @@ import {
 } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import {
+  capText,
+  pipeIdentityNoticeText,
+  pipeLead,
+  pipeLeadOverLimit,
+  pipePeerName,
+} from "../pipe_marks/pipe_texts.js";
+import {
   type MessageInitShape,
   type Pipe,
   PipeState,
@@ -22,7 +29,7 @@ import {
 } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { capText, pipeIdentityNoticeText, pipeLead, pipeLeadOverLimit, pipePeerName } from "./pipe_texts.js";
+import "./pipes.css";
 
 export interface NoticeBackend {
   readonly pipes: {

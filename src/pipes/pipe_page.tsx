@@ -14,6 +14,7 @@ import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
 import { PipeView } from "./pipe_view.js";
 import { PipeSharesStrip } from "./received_share.js";
+import "./pipes.css";
 
 /** The workspace the pipe's screens are drawn from: kept while only report counts changed. */
 const usePipeWorkspace = useWorkspaceButCounts;

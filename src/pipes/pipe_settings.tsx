@@ -18,6 +18,7 @@ import {
   useTouchFirst,
 } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
+import { accountSignedIn } from "../pipe_marks/pipe_marks.js";
 import { type ForwardReportsBackend, ForwardReportsField } from "../pipe_reports/forward_field.js";
 import type {
   Agent,
@@ -31,7 +32,6 @@ import { PipeAction, PipePause, PipeState } from "../protocol/index.js";
 import { useStore } from "../scope/app_scope.js";
 import type { Readable } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { accountSignedIn } from "./pipe_marks.js";
 import { ReviewField } from "./pipe_members.js";
 import {
   accessOf,
@@ -57,7 +57,8 @@ import {
   spendLimitNote,
   verifiedLabel,
   verifiedNote,
-} from "./pipe_texts.js";
+} from "../pipe_marks/pipe_texts.js";
+import "./pipes.css";
 
 /** What the form sends; the `Backend` offers all of it. */
 export interface PipeSettingsBackend {

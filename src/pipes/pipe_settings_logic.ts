@@ -2,6 +2,14 @@
 // makes them (membership keeps an agent's earlier access when it is switched off and on), the
 // lead it shows, and the one `UpdatePipe` a save sends, naming only what differs from the pipe
 // as the workspace holds it, so that a switch turned off or a text emptied is a change too.
+
+import {
+  capText,
+  liaisonNameFor,
+  type PipeAccess,
+  pipeLeadFor,
+  pipeLiaison,
+} from "../pipe_marks/pipe_texts.js";
 import type {
   Agent,
   MessageInitShape,
@@ -11,7 +19,6 @@ import type {
   Workspace,
 } from "../protocol/index.js";
 import { trimSpace } from "../text/trim.js";
-import { capText, liaisonNameFor, type PipeAccess, pipeLeadFor, pipeLiaison } from "./pipe_texts.js";
 
 export interface SettingsDraft {
   readonly name: string;

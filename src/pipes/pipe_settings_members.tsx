@@ -1,10 +1,16 @@
 // The "Who may use it" rows of the pipe settings form: each project agent with its switch and,
 // while it is a member, the select of its access; agents of elsewhere only ever send.
 import { Select } from "../controls/index.js";
+import {
+  canRunCommandsWarning,
+  type PipeAccess,
+  pipeAccessLabels,
+  sendOnlyNote,
+} from "../pipe_marks/pipe_texts.js";
 import type { Agent, Pipe } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { MemberLine } from "./pipe_members.js";
-import { canRunCommandsWarning, type PipeAccess, pipeAccessLabels, sendOnlyNote } from "./pipe_texts.js";
+import "./pipes.css";
 
 const accessOrder: readonly PipeAccess[] = ["commands", "limited", "sendOnly"];
 

@@ -7,15 +7,16 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { Button, type ControlScope, Field, useControlScope } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
+import { pipePeerName } from "../pipe_marks/pipe_texts.js";
 import { type Pipe, type PipeShare, PipeState, type Workspace } from "../protocol/index.js";
 import { useStore } from "../scope/app_scope.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { sharesOn } from "./group_shares.js";
 import { Origin } from "./origin.js";
-import { pipePeerName } from "./pipe_texts.js";
 import { hide, useShareNow } from "./received_share.js";
 import { computerOf, type ShareFormEngine, shareWebsite } from "./share_website_form.js";
 import { shareEndChoices, shareEnds } from "./share_words.js";
+import "./pipes.css";
 
 export interface SharesEngine extends ShareFormEngine {
   readonly backend: ShareFormEngine["backend"] &

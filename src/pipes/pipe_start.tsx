@@ -24,6 +24,7 @@ import {
 } from "../controls/index.js";
 import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
 import { logTime } from "../pairing/time_words.js";
+import { PortalGlyph, pipeColor, pipeCss } from "../pipe_marks/pipe_marks.js";
 import {
   type PipeInvite,
   type PipeInvitePreview,
@@ -37,8 +38,8 @@ import { canShareText } from "../scope/share_text.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode, inviteEndLine } from "./pipe_invites.js";
-import { PortalGlyph, pipeColor, pipeCss } from "./pipe_marks.js";
 import "./pipe_invites.css";
+import "./pipes.css";
 
 export type PipeStartBackend = Pick<Backend, "fireAndLog"> & {
   readonly pipes: Pick<

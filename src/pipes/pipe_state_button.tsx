@@ -7,6 +7,7 @@ import { CardAnswer } from "../cards/card_answer.js";
 import { Button } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import type { Pipe, PipeAction } from "../protocol/index.js";
+import "./pipes.css";
 
 export interface PipeStateSetter {
   readonly pipes: {

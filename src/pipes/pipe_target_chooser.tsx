@@ -3,11 +3,12 @@
 // does nothing; another runs the timeline's switch, which also moves the draft.
 import { AgentCharacter } from "../characters/agent_character.js";
 import { ExtensionGlyph, phoneServices, useControlScope } from "../controls/index.js";
+import { PortalGlyph, pipeCss } from "../pipe_marks/pipe_marks.js";
+import { pipePeerBrimloft } from "../pipe_marks/pipe_texts.js";
 import type { Agent, Pipe } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { TimelineTarget } from "./liaison_timeline.js";
-import { PortalGlyph, pipeCss } from "./pipe_marks.js";
-import { pipePeerBrimloft } from "./pipe_texts.js";
+import "./pipes.css";
 
 export interface TargetChoice {
   pipe: Pipe;

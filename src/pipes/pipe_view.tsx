@@ -20,6 +20,17 @@ import { usePipeRequest } from "../controls/pipe_request.js";
 import { PairingDigits } from "../devices/pairing_wait_view.js";
 import { usePhonePageFinding } from "../find/phone_find_bar.js";
 import { logTime } from "../pairing/time_words.js";
+import { PipeMark, PipeVerifiedMark, PortalGlyph, pipeColor, pipeCss } from "../pipe_marks/pipe_marks.js";
+import {
+  canRunCommandsText,
+  pipeLead,
+  pipeLiaison,
+  pipeLoopText,
+  pipePeerBrimloft,
+  pipePeerName,
+  pipeStatus,
+  verifiedLabel,
+} from "../pipe_marks/pipe_texts.js";
 import {
   type Agent,
   type ApprovePipeSchema,
@@ -34,19 +45,9 @@ import { backendOnMac } from "../scope/setup_mac_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PipeApprovalCard } from "./pipe_approval.js";
 import { type PipeChatBackend, PipeChatView, PipeComposer } from "./pipe_chat.js";
-import { PipeMark, PipeVerifiedMark, PortalGlyph, pipeColor, pipeCss } from "./pipe_marks.js";
 import { type NoticeBackend, PipeIdentityNotice, PipeSpendNotice } from "./pipe_notices.js";
 import { type PipeStateSetter, StateButton } from "./pipe_state_button.js";
-import {
-  canRunCommandsText,
-  pipeLead,
-  pipeLiaison,
-  pipeLoopText,
-  pipePeerBrimloft,
-  pipePeerName,
-  pipeStatus,
-  verifiedLabel,
-} from "./pipe_texts.js";
+import "./pipes.css";
 
 /** What the pipe screens send; the `Backend` offers all of it. */
 export interface PipeBackend extends PipeChatBackend, NoticeBackend, PipeStateSetter {

@@ -6,6 +6,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Button } from "../controls/index.js";
+import { pipePeerName } from "../pipe_marks/pipe_texts.js";
 import type { Pipe, PipeShare, Workspace } from "../protocol/index.js";
 import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
@@ -14,10 +15,10 @@ import { inAppShareBrowser } from "../scope/in_app_share_browser.js";
 import { openLink } from "../text/open_link.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { sharesOn } from "./group_shares.js";
-import { pipePeerName } from "./pipe_texts.js";
 import { forwardProblem, openShare } from "./share_opening.js";
 import { shareAddress, shareEnds } from "./share_words.js";
 import "./pipe_shares.css";
+import "./pipes.css";
 
 const countdownMs = 30_000;
 const visitWatchMs = 5_000;

@@ -29,6 +29,7 @@ import { InShownInstance } from "../scope/app_scope.js";
 import { taintPages, taintRead } from "../text/taint.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";
+import "./pipes.css";
 
 export interface SecretDecider {
   decideSecretApproval(

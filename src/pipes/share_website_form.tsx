@@ -18,6 +18,7 @@ import {
   useListenable,
   useTouchFirst,
 } from "../controls/index.js";
+import { pipeGroupsIn, pipePeerName, pipesIn } from "../pipe_marks/pipe_texts.js";
 import {
   type Pipe,
   type PipeGroup,
@@ -28,9 +29,9 @@ import {
 import { useStore } from "../scope/app_scope.js";
 import { ToggleTap } from "../setting_rows/setting_rows.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import { pipeGroupsIn, pipePeerName, pipesIn } from "./pipe_texts.js";
 import { portNumber, shareComputer, shareEndChoices, shareWarning } from "./share_words.js";
 import "./pipe_shares.css";
+import "./pipes.css";
 
 const portCheckMs = 400;
 

@@ -4,14 +4,14 @@
 import { type ReactNode, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { ValueStore } from "../base/store.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { StepCard, StepTitle } from "../controls/first_run_card.js";
 import { Button, Pressable, useMounted } from "../controls/index.js";
-import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
 import type { LoginMethod, Provider } from "../protocol/index.js";
 import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
+import { velkoIn } from "../scope/workspace_reads.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { UsageMeter, usageMeters } from "../usage/usage_meters.js";
 import { providerMark, UsageCircle } from "../usage/usage_ring.js";

@@ -4,7 +4,6 @@
 // after a failure, trying again or closing. What is typed into a prompt is never shown back.
 import { useEffect, useRef, useState } from "react";
 import { type Forwarding, forwardingProblem, forwardingState } from "../backend/loopback_forwards.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { Button, LiveDot, TextController, TextField, useListenable, useMounted } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
 import { type LoginFlow, type LoginPrompt, LoginPromptKind } from "../protocol/index.js";
@@ -12,6 +11,7 @@ import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ControlsLine } from "../usage/controls_line.js";
 import { copySecret } from "../vault/copy_secret.js";

@@ -2,11 +2,12 @@
 // its accounts in the order of use, the agents waiting elsewhere that could go on here, how long
 // it keeps conversations ready, its model list, and its ways of signing in, or the sign-in
 // that runs. Every change is the instance's: the card shows what the latest workspace says.
-import { ErrorLine } from "../composer/error_line.js";
+
 import { Button, Select } from "../controls/index.js";
 import type { LoginFlow, Provider } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { noAgentsOnProvider } from "../usage/usage_meters.js";
 import { UsageWaitOffer } from "../usage/usage_wait_offer.js";

@@ -1,11 +1,12 @@
 // The line inside a signed-in provider's card on where the instance's list of its models comes
 // from and how old it is, with a way to fetch it again and, when the fetch found the sign-in
 // expired, to sign in again.
-import { ErrorLine } from "../composer/error_line.js";
+
 import { Button } from "../controls/index.js";
 import type { Provider } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useRequestLine } from "../usage/use_request_line.js";
 import { loginLauncherOf } from "./engine_launcher.js";

@@ -2,10 +2,10 @@
 // in to or signing in to, the switch to continue elsewhere at a limit, what agents send to a
 // provider, and the picker that signs the instance in to another one.
 import { useEffect } from "react";
-import { ErrorLine } from "../composer/error_line.js";
 import type { LoginMethod, Provider, Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { UsageAutoContinueSetting } from "./auto_continue_setting.js";
 import { loginLauncherOf } from "./engine_launcher.js";
 import { ProviderCard } from "./provider_card.js";

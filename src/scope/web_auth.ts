@@ -5,8 +5,6 @@ import type { Host } from "../host/host.js";
 import { HostCallError } from "../host/host.js";
 import { deviceChannel } from "../pairing/connection_storage.js";
 
-export { deviceChannel };
-
 export class WebAuthFailure extends Error {
   override name = "WebAuthFailure";
 }

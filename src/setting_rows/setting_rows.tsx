@@ -3,11 +3,9 @@
 // sends a change to the instance and shows what went wrong under its rows.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { Toggle, useEnvironment, useIsPhoneLayout, useWidth } from "../controls/index.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import "./settings.css";
-
-export { versionLabel } from "../navigation/sidebar/workspace_reads.js";
 
 /** How much the user's text size enlarges 14-point text, never below 1. */
 export function useTextScale(): number {
@@ -155,6 +153,3 @@ export function useSettingRequests(): SettingRequests {
     );
   return { error, run, refuse: setError, failureLine };
 }
-
-/** A model's display text: its name, else its id. */
-export { modelName as modelLabel } from "../models/model_catalogue.js";

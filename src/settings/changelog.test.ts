@@ -1,7 +1,8 @@
 import { expect, test } from "vitest";
+import { compareVersions, isNewer } from "../app_versions/compatibility.js";
 import { ChangelogVersionSchema, create, WorkspaceSchema } from "../protocol/index.js";
+import { dayLabel } from "../text/day_label.js";
 import { installedVersion, newVersions, versionState } from "./changelog.js";
-import { compareVersions, dayLabel, isNewer } from "./versions.js";
 
 const entry = (version: string, unreleased = false) =>
   create(ChangelogVersionSchema, { version, unreleased });

@@ -1,12 +1,13 @@
 // The "What's new" page: the release notes the instance sends, as a timeline that marks the
 // version the user has, the ones an update would bring and the ones not released yet.
 
+import { compareVersions, isNewer } from "../app_versions/compatibility.js";
 import { FeaturePageFrame } from "../controls/feature_page_frame.js";
 import { cssColor, Dot, SelectableArea, useIsPhoneLayout, usePalette } from "../controls/index.js";
 import { ChangelogKind, type ChangelogVersion, clientVersion, type Workspace } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { dayLabel } from "../text/day_label.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { compareVersions, dayLabel, isNewer } from "./versions.js";
 import "../setting_rows/settings.css";
 
 export type VersionState = "unreleased" | "offered" | "installed" | "earlier";

@@ -5,13 +5,13 @@ import { useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer } from "../cards/card_answer.js";
-import { ErrorLine } from "../composer/error_line.js";
 import { Button } from "../controls/index.js";
+import { onThisMac, openFilesAndFolders, protectedPlacesTurnOn } from "../permissions/protected_places.js";
 import { type ProtectedPlace, ProtectedPlaceState, type Workspace } from "../protocol/index.js";
 import { brimloftName, nameInText } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { onThisMac, openFilesAndFolders, protectedPlacesTurnOn } from "./protected_places.js";
 import { useShown } from "./this_device_notifications.js";
 
 export function protectedPlaceAt(workspace: Workspace, root: string): ProtectedPlace | undefined {

@@ -3,9 +3,15 @@
 // time the app comes back, having the instance check the refused places again so that a
 // permission just turned on in System Settings shows at once. This app never runs on that Mac,
 // so here it only follows the selected instance.
+
+import {
+  askedRoots,
+  onThisMac,
+  type PlacesBackend,
+  uncheckedPlaces,
+} from "../permissions/protected_places.js";
 import type { ProtectedPlace } from "../protocol/index.js";
 import { ProtectedPlaceState } from "../protocol/index.js";
-import { askedRoots, onThisMac, type PlacesBackend, uncheckedPlaces } from "./protected_places.js";
 
 export interface AtLaunchSeams {
   /** Whether the app runs on the Mac that hosts this instance. */

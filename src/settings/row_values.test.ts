@@ -9,7 +9,8 @@ import {
   SettingsSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { rowStacks, versionLabel } from "../setting_rows/setting_rows.js";
+import { versionLabel } from "../scope/workspace_reads.js";
+import { rowStacks } from "../setting_rows/setting_rows.js";
 import { formatTokens } from "../text/token_words.js";
 import { andList } from "../text/word_lists.js";
 import { modelChange } from "./defaults_rows.js";

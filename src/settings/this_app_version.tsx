@@ -1,7 +1,8 @@
 // This app's version in its own settings section.
 import { AppSourceButton } from "../app_versions/app_source.js";
 import { clientVersion } from "../protocol/constants.js";
-import { SettingRow, versionLabel } from "../setting_rows/setting_rows.js";
+import { versionLabel } from "../scope/workspace_reads.js";
+import { SettingRow } from "../setting_rows/setting_rows.js";
 
 export function ThisAppVersion() {
   return (

@@ -5,8 +5,8 @@ import { useEffect, useRef } from "react";
 import { useConnection } from "../connection_views/connection_line.js";
 import { Announcements } from "../controls/announcements.js";
 import { announcer } from "../controls/announcer.js";
-import { needsYouCount, needsYouItems, needsYouLabel } from "../needs_you/items.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { needsYouCount, needsYouItems, needsYouLabel } from "../scope/needs_you_items.js";
 import { useStorePick } from "../scope/store_select.js";
 import { proseCodes } from "../text/visible_codes.js";
 

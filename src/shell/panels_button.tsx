@@ -15,10 +15,10 @@ import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { openFiles } from "../files/open_files.js";
 import { MenuGlyph } from "../navigation/sidebar/menu_glyph.js";
 import { agentMenuItems } from "../navigation/sidebar/menu_items.js";
-import { projectById } from "../navigation/sidebar/workspace_reads.js";
 import { useMaybeOpenPane } from "../panes/use_open_pane.js";
 import type { Agent } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { projectById } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 export function AgentPanelsButton({ agent }: { agent: Agent }) {

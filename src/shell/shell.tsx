@@ -12,15 +12,15 @@ import { closeShownModals, useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import { TopStrips } from "../mac_setup/update_strips.js";
 import { MoveGate } from "../moving/move_gate.js";
-import { ScreenOpenerScope } from "../panes/screen_opener.js";
+import { ScreenOpenerScope, type SettingsPages } from "../panes/screen_opener.js";
 import { modelStepStarted, startedProviderReady } from "../providers/model_step_started.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { signInPutOffOf } from "../scope/instance_notes.js";
 import { LiveWidths } from "../scope/live_widths.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { railWidth } from "../scope/wide_widths.js";
-import { AppZoom } from "../workbench/app_zoom.js";
 import { FocusModeLayer } from "../workbench/focus_layer.js";
+import { AppZoom } from "../zoom/app_zoom.js";
 import { AppAnnouncements } from "./app_announcements.js";
 import { chooseStep, type FirstRunStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
@@ -31,6 +31,14 @@ import { Rail } from "./wide_shell.js";
 import { Workbench } from "./workbench.js";
 
 const log = new Log("kelvane");
+
+// The settings pages the instance may ask the screen opener for, each loaded when first asked.
+const settingsPages: SettingsPages = {
+  agent: (controls, brimloft, agent) =>
+    import("../agent_forms/open_forms.js").then((m) => m.openAgentSettings(controls, brimloft, agent)),
+  pipe: (controls, engine, pipeId) =>
+    import("../pipes/pipe_settings.js").then((m) => m.showPipeSettings(controls, engine, pipeId)),
+};
 
 /** Escape pressed inside a step is used up there and reaches no screen around it. */
 export function NameStepBarrier({ children }: { children: ReactNode }) {
@@ -170,7 +178,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   useStepFocus(step);
   const beside = rail && !phoneLayout;
   return (
-    <ScreenOpenerScope covered={shown}>
+    <ScreenOpenerScope covered={shown} pages={settingsPages}>
       <CharacterHost>
         <AppZoom>
           <AppAnnouncements />

@@ -9,6 +9,10 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
+// The documents' drawing place a phone's review page shows.
+import "../documents/document_views.js";
+// The pipes' views a conversation and the answer card draw.
+import "../pipes/pipe_views.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
 import { useConnection } from "../connection_views/connection_line.js";
@@ -31,13 +35,13 @@ const PipeContent = lazyChunk(() =>
 const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
 const OtherAccountView = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
+  import("./problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
 );
 const ConnectionProblemPage = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
+  import("./problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
 );
 const SignInRequiredView = lazyChunk(() =>
-  import("../accounts/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
+  import("./problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
 
 const AgentHeader = lazyChunk(() =>

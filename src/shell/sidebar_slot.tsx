@@ -106,7 +106,22 @@ export function SidebarSlot({
       void import("../people/show_people.js").then((m) => m.showPeople(controls, scope, routes)),
     openFiles: showFiles,
     filesShown: (projectId) => filesShown(brimloft.backend, projectId),
-    ...agentFormsShell(controls, brimloft, toConversation, showFiles),
+    ...agentFormsShell(
+      controls,
+      brimloft,
+      toConversation,
+      showFiles,
+      (project) =>
+        void import("../pipes/connect_pipe.js").then((pipes) =>
+          pipes.showConnectPipe(controls, {
+            project,
+            engine: brimloft.backend,
+            closePage: () => {
+              brimloft.page.value = "agent";
+            },
+          }),
+        ),
+    ),
   };
   return (
     <Sidebar

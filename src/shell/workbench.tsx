@@ -9,6 +9,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useEnvironment } from "../controls/index.js";
+import { PanesGlyph, SidebarGlyph, ToolButton } from "../controls/tool_button.js";
 import { documentSurfacesOf } from "../documents/document_surfaces.js";
 import { findKeyOf } from "../find/browser/find_keys.js";
 import { findSessions } from "../find/find_sessions.js";
@@ -28,7 +29,6 @@ import type { WorkbenchFocus } from "../scope/workbench_focus.js";
 import { workbenchFocusOf } from "../scope/workbench_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { PanesList } from "../workbench/panes_list.js";
-import { PanesGlyph, SidebarGlyph, ToolButton } from "../workbench/tool_button.js";
 import { sidebarTierOf, workbenchCommands } from "../workbench/workbench_commands.js";
 import { usePaneFocusMoves } from "../workbench/workbench_moves.js";
 import { SidebarSlot } from "./sidebar_slot.js";

@@ -7,11 +7,11 @@ import { LiveDot, usePalette } from "../controls/index.js";
 import { useOpenFile } from "../panes/open_file.js";
 import { EventSource } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { openLink, webAddress } from "../text/open_link.js";
 import { shortPath } from "../text/short_path.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine, ToolLink, Trailing } from "./tool_line.js";
-import { useToolViewScope } from "./tool_view_scope.js";
 import { textOf } from "./view_reads.js";
 
 /** How a background task ended, as the conversation told it after the call; none while it runs. */

@@ -5,9 +5,9 @@ import { useState } from "react";
 import { useOpenFile } from "../panes/open_file.js";
 import { usePicture } from "../pictures/picture_reader.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
-import { useToolViewScope } from "./tool_view_scope.js";
 import { numberOf, textOf } from "./view_reads.js";
 
 /** The longest side of a made picture, in logical pixels. */

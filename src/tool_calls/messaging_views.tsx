@@ -14,15 +14,15 @@ import {
   usePalette,
   withOpacity,
 } from "../controls/index.js";
-import { velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import { type Agent, create, WorkspaceSchema } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
+import { velkoIn } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { FirstLine } from "./first_line.js";
 import { resolveAgent } from "./resolve_agent.js";
 import { stringOf, type ToolCallInfo } from "./tool_call_info.js";
 import { Faint, ToolAgent, ToolLine, Trailing } from "./tool_line.js";
-import { useToolViewScope } from "./tool_view_scope.js";
 import { mapsOf, textOf } from "./view_reads.js";
 
 export interface Recipient {

@@ -4,10 +4,10 @@
 import { CharacterOrUnknown } from "../characters/agent_character.js";
 import { useAgentTints } from "../controls/agent_tints.js";
 import { cssColor, usePalette } from "../controls/index.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { resolveAgent } from "./resolve_agent.js";
 import { listOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
 import { Faint, ToolAgent, ToolLine, ToolRow } from "./tool_line.js";
-import { useToolViewScope } from "./tool_view_scope.js";
 import { count, mapsOf, textOf } from "./view_reads.js";
 
 interface SecretAgent {

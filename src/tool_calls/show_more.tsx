@@ -1,7 +1,7 @@
 // A tall view clamped to a height, faded at the bottom, with "Show more" and "Show less".
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useEnvironment } from "../controls/index.js";
-import { useFindWentHere } from "./find_here.js";
+import { useFindWentHere } from "../scope/find_here.js";
 import { ToolToggle } from "./tool_line.js";
 import "./tool_views.css";
 

@@ -3,11 +3,11 @@
 // agent wrote put into words.
 import { useAgentTints } from "../controls/agent_tints.js";
 import { cssColor, usePalette } from "../controls/index.js";
+import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { orList } from "../text/word_lists.js";
 import { FirstLine } from "./first_line.js";
 import { type JsonMap, listOf, mapOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine, ToolRow, Trailing } from "./tool_line.js";
-import { useToolViewScope } from "./tool_view_scope.js";
 import { count, mapsOf, textOf } from "./view_reads.js";
 
 export function tasksListLine(info: ToolCallInfo) {

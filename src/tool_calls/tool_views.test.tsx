@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { fakeFrames, frames } from "../controls/testing/frames.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, type MessageInitShape, ToolCallSchema, ToolCallState } from "../protocol/index.js";
-import { FindHighlightContext } from "./find_here.js";
+import { FindHighlightContext } from "../scope/find_here.js";
 import { FirstLine } from "./first_line.js";
 import { ShowMore } from "./show_more.js";
 import { ToolCallInfo } from "./tool_call_info.js";

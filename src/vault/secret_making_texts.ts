@@ -1,7 +1,8 @@
 // The words of the requests that the instance fulfils itself: a password or key it generates,
 // files it imports, and the line shown while an admin agent finds a secret. Plain functions.
-import { atWork, usageWaitLine } from "../navigation/sidebar/workspace_reads.js";
+
 import type { Agent, PasswordSpec } from "../protocol/index.js";
+import { atWork, usageWaitLine } from "../scope/workspace_reads.js";
 import { hiddenRune, visibleCode } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";
 

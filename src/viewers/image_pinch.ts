@@ -1,7 +1,5 @@
 import type { Point } from "../controls/glyph_paths.js";
 
-export type { Point };
-
 interface View {
   readonly scale: number;
   readonly x: number;

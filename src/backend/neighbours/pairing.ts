@@ -4,16 +4,14 @@
 import type { DeviceAccount as PairingDeviceAccount } from "../../pairing/device_account.js";
 
 // One definition of the parser and the account's instance lives beside RemoteKelvane.
-export type { AccountBrimloftRecord, PairingCodeParser } from "../../pairing/remote_kelvane.js";
+export type { PairingCodeParser } from "../../pairing/remote_kelvane.js";
 
 /** The device's account as the engine reads it: the real `DeviceAccount`, or a stand-in of the
  * same shape. Without `subscribe` its changes are not followed. */
 export type PairingAccount = Pick<PairingDeviceAccount, "email" | "signedIn" | "assertionFor"> &
   Partial<Pick<PairingDeviceAccount, "subscribe">>;
 
-export { AccountServiceError, AccountServiceUnreachable } from "../../pairing/account_errors.js";
 export { DeviceAssertions, type PairingIdSource } from "../../pairing/device_assertions.js";
 export { newDeviceKey } from "../../pairing/device_key.js";
-export { parsePairingCode } from "../../pairing/pairing_code.js";
 export { pairingNumber } from "../../pairing/pairing_number.js";
-export { type PairingAttempt, type PairingWait, PairingWaitState } from "../../pairing/pairing_wait.js";
+export { type PairingWait, PairingWaitState } from "../../pairing/pairing_wait.js";

@@ -5,7 +5,6 @@
 
 import { type ListenerFailure, logListenerFailure, tellEach } from "../../base/store.js";
 
-export type { ListenerFailure } from "../../base/store.js";
 export type StreamListener<T> = (value: T) => void;
 
 export class BroadcastStream<T> {

@@ -1,7 +1,5 @@
 import type { Curve } from "../curves.js";
 
-export type { Curve };
-
 /** Runs `step` with the eased progress 0 → 1 every frame; `done` after the last. Returns a stop. */
 export function tween(
   duration: number,

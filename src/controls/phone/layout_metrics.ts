@@ -7,9 +7,6 @@ import type { DisplaySize } from "../device.js";
 import { fallbackCapabilities } from "../device.js";
 import { type DeviceCapabilities, isLargeText, setDeviceCapabilities, ValueNotifier } from "../index.js";
 
-export type { DisplaySize };
-export { fallbackCapabilities };
-
 export interface Metrics {
   /** The layout is touch-first. */
   readonly touch: boolean;

@@ -1,7 +1,7 @@
 import type { Size } from "../../base/overlay_placement.js";
 import type { Rect } from "../hover_card_placement.js";
 
-export type { Rect, Size };
+export type { Rect };
 
 export type ArrowEdge = "top" | "bottom" | "left";
 

@@ -39,8 +39,6 @@ import { sheetMaxHeight } from "./sheet_motion.js";
 import "./sheets.css";
 import type { SheetGuard } from "../phone_services.js";
 
-export type { SheetGuard };
-
 export interface SheetOptions {
   /** A Close button in the header row, which asks like any other user action. */
   readonly closeButton?: boolean;

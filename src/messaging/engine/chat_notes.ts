@@ -12,7 +12,6 @@ export {
   type ChatNotesView,
   chatView,
   emptyChatView,
-  maxDraftLength,
   noteOf,
   viewOf,
 } from "../../native/layer/messaging/chat_view_notes.js";

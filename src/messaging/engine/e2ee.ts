@@ -42,8 +42,6 @@ import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
 import { SyncPass } from "./sync_pass.js";
 
-export type { DmApprovedFrom } from "./conversations.js";
-
 export type { DmDeviceRow } from "./own_devices.js";
 
 /** Passes in a row asked for to post messages sealed again; a group that moves on faster than

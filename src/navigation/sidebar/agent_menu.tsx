@@ -2,14 +2,14 @@
 // extension panels, pins and the agent's settings. It follows the workspace while open, so
 // counts, the open panel and the pin label stay current.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { showFloating } from "../../controls/floating_panel.js";
 import { ExtensionGlyph, useTouchFirst } from "../../controls/index.js";
 import { showSidebarActions } from "../../controls/phone/action_sheet.js";
+import type { MenuPlace } from "../../controls/pointer_menu.js";
 import type { Agent } from "../../protocol/index.js";
-import { showFloating } from "./floating_panel.js";
 import { MenuGlyph } from "./menu_glyph.js";
 import { type AgentMenuItem, agentMenuItems, nextHighlight } from "./menu_items.js";
 import { pinBefore, togglePin } from "./pin_actions.js";
-import type { MenuPlace } from "./pointer_menu.js";
 import type { SidebarRequests, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 
 export interface AgentMenuProps {

@@ -19,8 +19,9 @@ import {
   useTouchFirst,
   useTypeScale,
 } from "../../controls/index.js";
-import { NeedsYou } from "../../needs_you/needs_you_mark.js";
+import { NeedsYou } from "../../controls/needs_you_mark.js";
 import type { Agent } from "../../protocol/index.js";
+import { atWork, waitingLabel } from "../../scope/workspace_reads.js";
 import { quietWaitingAbout } from "../../text/message_text.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { AgentDragSlot, type RowPlace } from "./agent_drag.js";
@@ -34,7 +35,6 @@ import { RowCharacter, RowWave } from "./row_live.js";
 import { openAgentMenu } from "./sidebar_agent_menu.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { selectAgent, useSidebarPorts } from "./sidebar_scope.js";
-import { atWork, waitingLabel } from "./workspace_reads.js";
 
 export interface AgentRowProps {
   readonly agent: Agent;

@@ -2,8 +2,8 @@
 // collapsed agent speaks for the agents it hides (their waiting entries, news and work), except
 // for pinned ones while the pins stay in sight at the top.
 import type { Agent } from "../../protocol/index.js";
+import { atWork, usageWaitLine, waitingIn } from "../../scope/workspace_reads.js";
 import { type AgentNode, allOf } from "./agent_tree.js";
-import { atWork, usageWaitLine, waitingIn } from "./workspace_reads.js";
 
 export interface AgentRowFacts {
   /** Agents folded under a collapsed agent that this row speaks for. */

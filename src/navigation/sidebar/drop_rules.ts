@@ -4,10 +4,10 @@
 // the rows change with the workspace update the request brings.
 
 import type { Agent, Workspace } from "../../protocol/index.js";
+import { projectById } from "../../scope/workspace_reads.js";
 import { descendants } from "./agent_tree.js";
 import { pinLabel, pinnedAgents, pinnedIds } from "./pins.js";
 import { beforeIdFor } from "./project_order.js";
-import { projectById } from "./workspace_reads.js";
 
 export type Zone = "before" | "onto" | "after";
 

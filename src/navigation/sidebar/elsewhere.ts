@@ -4,9 +4,9 @@
 import { matchesAgents } from "../../backend/stores/highlight_store.js";
 import { isAdminAgent } from "../../backend/stores/workspace_store.js";
 import type { Workspace } from "../../protocol/index.js";
+import { velkoIn } from "../../scope/workspace_reads.js";
 import { pinnedAgents } from "./pins.js";
 import { archivedProjectIds } from "./sidebar_model.js";
-import { velkoIn } from "./workspace_reads.js";
 
 export function pointsElsewhere(key: string, workspace: Workspace, pinsStay: boolean): boolean {
   const focused = workspace.focusedProjectId;

@@ -9,8 +9,9 @@ import {
   usePalette,
   WorkingWave,
 } from "../../controls/index.js";
-import { NeedsYou } from "../../needs_you/needs_you_mark.js";
+import { NeedsYou } from "../../controls/needs_you_mark.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
+import { atWork, waitingIn, waitingLabel } from "../../scope/workspace_reads.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { moveFolder, useFolderDrag } from "./agent_drag.js";
 import { TurningChevron } from "./agent_row.js";
@@ -19,7 +20,6 @@ import { sameElement, sameProps } from "./kept.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
-import { atWork, waitingIn, waitingLabel } from "./workspace_reads.js";
 
 /** Drawn again when its props change; its rows by their component and props, so a place drawn
  * again for an agent outside the folder leaves the folder as it was. */

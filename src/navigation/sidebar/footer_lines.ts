@@ -1,7 +1,7 @@
 // The words of the sidebar's footer: the version line and the status lines about a provider
 // sign-in and a broken settings file.
 import { clientVersion, type Workspace } from "../../protocol/index.js";
-import { versionLabel } from "./workspace_reads.js";
+import { versionLabel } from "../../scope/workspace_reads.js";
 
 /** This app's own version. */
 export const appVersion = clientVersion;

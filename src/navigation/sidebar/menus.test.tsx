@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { shallowCopy, WorkspaceStore } from "../../backend/stores/workspace_store.js";
+import { showFloating } from "../../controls/floating_panel.js";
 import {
   type ControlScope,
   PhoneBackProvider,
@@ -8,11 +9,10 @@ import {
   useOverlayElement,
 } from "../../controls/index.js";
 import { PhoneBack } from "../../controls/phone/phone_back.js";
+import { type MenuPlace, type PointerMenuItems, showPointerMenu } from "../../controls/pointer_menu.js";
 import { renderControls } from "../../controls/testing/index.js";
 import { AgentExtensionSchema, create, ExtensionSchema } from "../../protocol/index.js";
 import { showAgentMenu } from "./agent_menu.js";
-import { showFloating } from "./floating_panel.js";
-import { type MenuPlace, type PointerMenuItems, showPointerMenu } from "./pointer_menu.js";
 import { agent, fakeRequests, fakeShell, workspaceOf } from "./testing/sidebar.js";
 
 let place: MenuPlace;

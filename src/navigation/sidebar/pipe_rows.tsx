@@ -12,8 +12,8 @@ import {
   useTypeScale,
   WorkingWave,
 } from "../../controls/index.js";
-import { NeedsYou } from "../../needs_you/needs_you_mark.js";
-import { PortalGlyph, pipeColor, pipeCss } from "../../pipes/pipe_marks.js";
+import { NeedsYou } from "../../controls/needs_you_mark.js";
+import { PortalGlyph, pipeColor, pipeCss } from "../../pipe_marks/pipe_marks.js";
 import {
   pipeGroupsIn,
   pipeLead,
@@ -21,9 +21,10 @@ import {
   pipeStatus,
   pipesIn,
   pipeWaitingAll,
-} from "../../pipes/pipe_texts.js";
+} from "../../pipe_marks/pipe_texts.js";
 import { AgentStatus, type Pipe, type PipeGroup, PipeState, type Workspace } from "../../protocol/index.js";
 import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
+import { waitingLabel } from "../../scope/workspace_reads.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { TurningChevron, usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
@@ -31,7 +32,6 @@ import { usePipeDrag, usePipeGroupDrop } from "./pipe_drag.js";
 import type { SidebarFacts } from "./sidebar_facts.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { type SidebarPorts, useSidebarPorts } from "./sidebar_scope.js";
-import { waitingLabel } from "./workspace_reads.js";
 
 /** Opens the pipe: the page in front closes, and on a phone the pipe comes to the front. */
 export function openPipe(ports: { current: SidebarPorts }, pipe: Pipe): void {

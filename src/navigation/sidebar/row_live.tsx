@@ -5,9 +5,9 @@ import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { agentColor, WorkingWave } from "../../controls/index.js";
 import type { Agent } from "../../protocol/index.js";
+import { atWork } from "../../scope/workspace_reads.js";
 import { type AgentSource, currentAgent } from "./row_agent.js";
 import { RowWaveBox } from "./sidebar_row.js";
-import { atWork } from "./workspace_reads.js";
 
 /** Where the marks read their agent: its latest copy, and a subscription told when it changed. */
 export interface LiveAgents extends AgentSource {

@@ -3,12 +3,13 @@
 // something up; and the "Needs you" row at the top.
 import { memo, type ReactNode } from "react";
 import { ExtensionGlyph, HoverCard, Pressable, useIsPhoneLayout, usePalette } from "../../controls/index.js";
-import { NeedsYou } from "../../needs_you/needs_you_mark.js";
+import { NeedsYou } from "../../controls/needs_you_mark.js";
+import { needsYouLabel } from "../../scope/needs_you_items.js";
+import { waitingLabel } from "../../scope/workspace_reads.js";
 import { TurningChevron } from "./agent_row.js";
 import { FingerTarget } from "./finger_target.js";
 import { OwnTaps, SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
-import { needsYouLabel, waitingLabel } from "./workspace_reads.js";
 
 export interface SectionHeadingProps {
   title: string;

@@ -1,17 +1,22 @@
 // The sidebar's menu of an agent row: at the pointer for a mouse or the keyboard, as an action
 // sheet beside the row for a finger. Pin, the pin order among the pins, and the agent's settings.
 import { measureText, type TextStyle, touchFirst } from "../../controls/index.js";
+import type { Offset } from "../../controls/menu_placement.js";
 import { showSidebarActions } from "../../controls/phone/action_sheet.js";
+import {
+  type MenuPlace,
+  type PointerMenuItem,
+  sheetActionsOf,
+  showPointerMenu,
+} from "../../controls/pointer_menu.js";
 import type { Agent } from "../../protocol/index.js";
+import { projectById } from "../../scope/workspace_reads.js";
 import { MenuGlyph } from "./menu_glyph.js";
 import { type SidebarMenuValue, sidebarMenuItems } from "./menu_items.js";
-import type { Offset } from "./menu_placement.js";
 import { menuTitle, menuTitleLines, menuTitleWidth, pointerMenuTitle } from "./menu_title.js";
 import { pinBefore, togglePin } from "./pin_actions.js";
 import { pinMoveBefore } from "./pins.js";
-import { type MenuPlace, type PointerMenuItem, sheetActionsOf, showPointerMenu } from "./pointer_menu.js";
 import { notePinned, type SidebarPorts } from "./sidebar_scope.js";
-import { projectById } from "./workspace_reads.js";
 
 export async function openAgentMenu(
   place: MenuPlace,

@@ -14,8 +14,15 @@ import {
   useTypeScale,
   WorkingWave,
 } from "../../controls/index.js";
-import { NeedsYou } from "../../needs_you/needs_you_mark.js";
+import { NeedsYou } from "../../controls/needs_you_mark.js";
 import type { Chat } from "../../protocol/index.js";
+import {
+  chatAtWork,
+  chatTitle,
+  chatUsageWaitLine,
+  chatWaiting,
+  waitingLabel,
+} from "../../scope/workspace_reads.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
@@ -23,7 +30,6 @@ import { SightSlot } from "./row_sight.js";
 import { QuietRow } from "./section_rows.js";
 import { SidebarRow, touchRowHeight } from "./sidebar_row.js";
 import { type SidebarPorts, useSidebarPorts } from "./sidebar_scope.js";
-import { chatAtWork, chatTitle, chatUsageWaitLine, chatWaiting, waitingLabel } from "./workspace_reads.js";
 
 export const chatsShown = 20;
 

@@ -5,9 +5,10 @@
 import { replacedAgents } from "../../backend/stores/replaced_agents.js";
 import { isAdminAgent } from "../../backend/stores/workspace_store.js";
 import type { Agent, Chat, Project, Workspace } from "../../protocol/index.js";
+import { needsYouCount } from "../../scope/needs_you_items.js";
+import { chatsNewestFirst, chatWaiting, velkoIn } from "../../scope/workspace_reads.js";
 import { keptList, sameProps } from "./kept.js";
 import { pinnedAgents } from "./pins.js";
-import { chatsNewestFirst, chatWaiting, needsYouCount, velkoIn } from "./workspace_reads.js";
 
 export interface FocusModel {
   readonly project: Project;

@@ -2,7 +2,7 @@ import { act, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { shallowCopy } from "../../backend/stores/workspace_store.js";
 import { phoneSize, tabletSize } from "../../controls/testing/index.js";
-import * as pipeTexts from "../../pipes/pipe_texts.js";
+import * as pipeTexts from "../../pipe_marks/pipe_texts.js";
 import type { Agent, Workspace } from "../../protocol/index.js";
 import * as tree from "./agent_tree.js";
 import * as sight from "./row_sight.js";
@@ -14,8 +14,8 @@ vi.mock("./agent_tree.js", async (original) => {
   return { ...real, buildTree: vi.fn(real.buildTree), placeAgents: vi.fn(real.placeAgents) };
 });
 // Counts the look-ups of each project's pipes, with the real function underneath.
-vi.mock("../../pipes/pipe_texts.js", async (original) => {
-  const real = await original<typeof import("../../pipes/pipe_texts.js")>();
+vi.mock("../../pipe_marks/pipe_texts.js", async (original) => {
+  const real = await original<typeof import("../../pipe_marks/pipe_texts.js")>();
   return { ...real, pipesIn: vi.fn(real.pipesIn) };
 });
 // Counts the slots drawn: every branch of a tree draws its row through one.

@@ -3,7 +3,7 @@
 // a long press when asked for, Shift+F10 and the Menu key).
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
 import { phoneLeast, useDense, useListenable, useTouchFirst } from "../../controls/index.js";
-import type { Offset } from "./menu_placement.js";
+import type { Offset } from "../../controls/menu_placement.js";
 import { sidebarDragging } from "./sidebar_dragging.js";
 
 export interface SidebarRowProps {

@@ -3,10 +3,11 @@
 import { memo, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { useTypeScale } from "../../controls/index.js";
-import { NeedsYou } from "../../needs_you/needs_you_mark.js";
-import { PortalGlyph, pipeCss } from "../../pipes/pipe_marks.js";
-import { pipeStatus, pipeWaitingAll } from "../../pipes/pipe_texts.js";
+import { NeedsYou } from "../../controls/needs_you_mark.js";
+import { PortalGlyph, pipeCss } from "../../pipe_marks/pipe_marks.js";
+import { pipeStatus, pipeWaitingAll } from "../../pipe_marks/pipe_texts.js";
 import { PipeState } from "../../protocol/index.js";
+import { projectById, usageWaitLine, waitingIn, waitingLabel } from "../../scope/workspace_reads.js";
 import { searchEcho } from "../../text/search_echo.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { usePhoneAvatar } from "./agent_row.js";
@@ -17,7 +18,6 @@ import type { WorkspaceSource } from "./sidebar_ports.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { selectAgent, useSidebarPorts } from "./sidebar_scope.js";
 import { type SearchHit, searchSidebar } from "./sidebar_search_model.js";
-import { projectById, usageWaitLine, waitingIn, waitingLabel } from "./workspace_reads.js";
 import "./sidebar_search.css";
 
 export function SidebarSearch({ query, source }: { query: string; source: WorkspaceSource }) {

@@ -3,7 +3,7 @@
 // first. One pass over the workspace per query, and the query is cut to a bounded length, so a
 // keystroke costs what the workspace's size does and no more.
 import type { Agent, Chat, Pipe, Project, Workspace } from "../../protocol/index.js";
-import { chatsNewestFirst, chatTitle } from "./workspace_reads.js";
+import { chatsNewestFirst, chatTitle } from "../../scope/workspace_reads.js";
 
 /** Longer queries are cut to this many characters. */
 export const searchQueryLimit = 200;

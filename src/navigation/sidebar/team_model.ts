@@ -4,8 +4,8 @@
 import { replacedAgents } from "../../backend/stores/replaced_agents.js";
 import { sameButReportCounts } from "../../backend/stores/report_counts.js";
 import type { Agent, Project, Workspace } from "../../protocol/index.js";
+import { atWork } from "../../scope/workspace_reads.js";
 import { archivedProjectIds } from "./sidebar_model.js";
-import { atWork } from "./workspace_reads.js";
 
 export interface Team {
   /** The agents whose project is not archived (those of no project count). */

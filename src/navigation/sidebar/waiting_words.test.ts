@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { AgentSchema, create } from "../../protocol/index.js";
-import { waitingCount, waitingIn, waitingLabel } from "./workspace_reads.js";
+import { waitingCount, waitingIn, waitingLabel } from "../../scope/workspace_reads.js";
 
 describe("waiting counts", () => {
   test("count every waiting entry over all agents; none for no agents", () => {

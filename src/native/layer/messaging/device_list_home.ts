@@ -97,4 +97,4 @@ export function signListWithHome(
   return signList(next, identitySecret);
 }
 
-export { issueLeafCertificate, type LeafCertificate, readLeafCertificate } from "./leaf_certificate.js";
+export { issueLeafCertificate, readLeafCertificate } from "./leaf_certificate.js";

@@ -42,14 +42,7 @@ import type { LayerObject, LayerSink } from "../../operation_table.js";
 import { chatView } from "./chat_view_notes.js";
 import { DeviceCore, fail, sameBytes } from "./device_core.js";
 import * as dead from "./device_dead_leaves.js";
-import {
-  bytesOf,
-  type DeviceDoc,
-  emptyDocument,
-  type GroupDoc,
-  type KindDoc,
-  toB64,
-} from "./device_document.js";
+import { bytesOf, type DeviceDoc, emptyDocument, type GroupDoc, toB64 } from "./device_document.js";
 import * as feed from "./device_feed.js";
 import * as groups from "./device_groups.js";
 import * as identity from "./device_identity.js";
@@ -737,5 +730,3 @@ export class LayerDmDevice extends DevicePins implements LayerObject {
     return this._c.save();
   }
 }
-
-export type { KindDoc };

@@ -54,7 +54,7 @@ export function checksHeldBack(cs: CiphersuiteImpl): {
   };
 }
 
-export type { LeafIdentity, LeafVouch } from "./leaf_vouch.js";
+export type { LeafIdentity } from "./leaf_vouch.js";
 
 const maxCredentialBytes = 4096;
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { dmSendSummary, needsYouWords } from "../needs_you/words.js";
 import {
   AgentSchema,
   AlertSchema,
@@ -14,10 +15,9 @@ import {
   SecretRequestSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { alertItems, unreadAlerts } from "./alerts.js";
-import { NeedsYouItem, type NeedsYouItemFields } from "./item.js";
-import { needsYouCount, needsYouItems } from "./items.js";
-import { dmSendSummary, needsYouWords } from "./words.js";
+import { alertItems, unreadAlerts } from "./needs_you_alerts.js";
+import { NeedsYouItem, type NeedsYouItemFields } from "./needs_you_item.js";
+import { needsYouCount, needsYouItems } from "./needs_you_items.js";
 
 const ws = (init: MessageInitShape<typeof WorkspaceSchema>) => create(WorkspaceSchema, init);
 const keys = (init: MessageInitShape<typeof WorkspaceSchema>) => needsYouItems(ws(init)).map((i) => i.key);

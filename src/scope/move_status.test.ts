@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { parseReceiveCode, receiveCodeSummary } from "../moving/receive_code.js";
 import { create, MovePhase, MoveSchema, WorkspaceSchema } from "../protocol/index.js";
 import {
   addressHost,
@@ -13,7 +14,6 @@ import {
   noMove,
   systemName,
 } from "./move_status.js";
-import { parseReceiveCode, receiveCodeSummary } from "./receive_code.js";
 
 const secret = "0123456789abcdef".repeat(4);
 

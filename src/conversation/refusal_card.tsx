@@ -15,7 +15,7 @@ import type { Agent, Notice } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { fallbackModelName, refusalArea } from "./refusal_texts.js";
-import "./cards.css";
+import "../cards/cards.css";
 
 const agentForms = () => import("../agent_forms/open_forms.js");
 

@@ -6,11 +6,11 @@ import { createContext, type ReactNode, useContext, useState, useSyncExternalSto
 import type { Drafts } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { agentColor, Button, Pressable } from "../controls/index.js";
-import { usageWaitLine, velkoIn } from "../navigation/sidebar/workspace_reads.js";
 import type { Agent, Workspace } from "../protocol/index.js";
+import { usageWaitLine, velkoIn } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { errorRequest, velkoFixHint, velkoFixLabel, velkoWaitAction, velkoWaitText } from "./velko_words.js";
-import "./composer.css";
+import "./tell_velko.css";
 
 /** What the offer needs of the app: the workspace, handing a request to Velko, and the pages
  * and request of the waiting line. */

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { PipeApprovalAsk } from "../cards/ask_views.js";
 import { TextController, ThemeRoot } from "../controls/index.js";
-import type { PipeApprovalAsk } from "../pipes/pipe_approval_ask.js";
 import {
   AgentSchema,
   create,
@@ -11,7 +11,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { PipeApprovalAskView } from "./pipe_approval_ask.js";
+import { PipeApprovalAskView } from "./pipe_approval_ask_view.js";
 
 const agents = [
   create(AgentSchema, { id: "an", name: "Analyst", projectId: "r" }),

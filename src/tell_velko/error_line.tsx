@@ -3,7 +3,7 @@
 import type { CSSProperties } from "react";
 import { proseCodes } from "../text/visible_codes.js";
 import { TellVelko } from "./tell_velko.js";
-import "./composer.css";
+import "./tell_velko.css";
 
 export interface ErrorLineProps {
   text: string;
@@ -21,19 +21,5 @@ export function ErrorLine({ text, contextText, style }: ErrorLineProps) {
       </span>
       <TellVelko error={text} contextText={contextText} compact />
     </span>
-  );
-}
-
-/** The composer's notice above the field: a plain hint, or an error line. */
-export function ComposerNote({ text, color, plain }: { text: string; color: string; plain: boolean }) {
-  const style: CSSProperties = { color };
-  return (
-    <div className="bl-composer-note bl-text-caption">
-      {plain ? (
-        <span style={style}>{proseCodes(text)}</span>
-      ) : (
-        <ErrorLine text={text} contextText="" style={style} />
-      )}
-    </div>
   );
 }

@@ -3,6 +3,9 @@
 // itself was signed out. They share one layout, lead to the device's sign-in, and reconnect at
 // once when the device signs in.
 import { type ReactNode, useEffect, useRef } from "react";
+import { maskedEmail } from "../accounts/account_words.js";
+import { DeviceSignInDialog, DeviceSignInForm, useDeviceAccount } from "../accounts/device_sign_in.js";
+import { signOutOfAccount } from "../accounts/sign_out.js";
 import { ConnectionDialog } from "../connection_views/connection_dialog.js";
 import { useConnection } from "../connection_views/connection_line.js";
 import { AllowCommand } from "../controls/allow_command.js";
@@ -14,10 +17,7 @@ import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../
 import { deviceWord } from "../scope/device_word.js";
 import { connectionOf } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { maskedEmail } from "./account_words.js";
-import { DeviceSignInDialog, DeviceSignInForm, useDeviceAccount } from "./device_sign_in.js";
-import { signOutOfAccount } from "./sign_out.js";
-import "./accounts.css";
+import "../accounts/accounts.css";
 
 /** The shell's way on to adding a Brimloft with a new code: the phone's adding screen, or the
  * wide shell's chooser on its code form. */

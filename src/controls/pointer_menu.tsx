@@ -2,10 +2,10 @@
 // and kept on screen, closed by a choice, a tap outside, Escape or Back. Completes once, with the
 // chosen value or null.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import type { ControlScope, CssColor } from "../../controls/index.js";
-import type { SidebarSheetAction } from "../../controls/phone/action_sheet.js";
+import type { ControlScope, CssColor } from "./index.js";
 import { holdMenuBack } from "./menu_back.js";
 import { type Offset, pointerMenuPosition } from "./menu_placement.js";
+import type { SidebarSheetAction } from "./phone/action_sheet.js";
 
 export interface PointerMenuItem<T> {
   readonly label: string;

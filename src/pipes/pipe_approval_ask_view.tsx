@@ -1,11 +1,12 @@
 // An agent's question to approve a pipe's first settings: the approval card, started from what
 // the agent proposes, while the pipe still waits for approval; once it no longer does, one line
 // that says so and Dismiss.
+
+import type { PipeApprovalAsk } from "../cards/ask_views.js";
+import { CardLine, CardRow } from "../cards/card_layout.js";
 import { Button, usePalette } from "../controls/index.js";
-import { type ApprovalBackend, PipeApprovalCard } from "../pipes/pipe_approval.js";
-import type { PipeApprovalAsk } from "../pipes/pipe_approval_ask.js";
 import { PipeState, type Workspace } from "../protocol/index.js";
-import { CardLine, CardRow } from "./card_layout.js";
+import { type ApprovalBackend, PipeApprovalCard } from "./pipe_approval.js";
 
 export function PipeApprovalAskView({
   pipeId,

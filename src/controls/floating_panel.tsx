@@ -2,7 +2,7 @@
 // closed by its content, a tap outside, Escape, Back, or its anchor going away. Closing twice is
 // harmless; the keyboard focus goes back where it was.
 import { type ReactNode, useLayoutEffect, useReducer, useRef } from "react";
-import { useNamedByHeading } from "../../controls/index.js";
+import { useNamedByHeading } from "./index.js";
 import { holdMenuBack } from "./menu_back.js";
 import { floatingPosition, floatingSide, type Rect } from "./menu_placement.js";
 import type { MenuPlace } from "./pointer_menu.js";

@@ -8,8 +8,6 @@
 import { RequestFailure } from "../backend/request_failure.js";
 import type { Clock } from "../base/clock.js";
 import type { ModalBuilder } from "../controls/index.js";
-import { askPermission } from "../permissions/permission_prompt.js";
-import type { Permission, PermissionAccess, PermissionWords } from "../permissions/permissions.js";
 import {
   type ProtectedPlace,
   ProtectedPlaceState,
@@ -18,6 +16,8 @@ import {
 } from "../protocol/index.js";
 import { deviceWord } from "../scope/device_word.js";
 import { andList } from "../text/word_lists.js";
+import { askPermission } from "./permission_prompt.js";
+import type { Permission, PermissionAccess, PermissionWords } from "./permissions.js";
 
 /** What the places need of an instance's engine. */
 export interface PlacesBackend {

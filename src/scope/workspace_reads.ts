@@ -1,8 +1,9 @@
-// Small reads of the workspace that the sidebar's rows share: waiting counts and their words,
-// work and usage waits, chat titles and order, projects and Velko. Each is a plain function of
-// the messages, so the rows and their tests agree on one meaning.
-import { isAdminAgent } from "../../backend/stores/workspace_store.js";
-import { type Agent, AgentStatus, type Chat, type Project, type Workspace } from "../../protocol/index.js";
+// The app's small reads of the workspace, which the sidebar, the conversation, the chats and the
+// cards share: waiting counts and their words, work and usage waits, chat titles and order,
+// projects, Velko and version labels. Each is a plain function of the messages, so every screen
+// and its tests agree on one meaning.
+import { isAdminAgent } from "../backend/stores/workspace_store.js";
+import { type Agent, AgentStatus, type Chat, type Project, type Workspace } from "../protocol/index.js";
 
 /** The number of entries of these agents that wait for the user. */
 export function waitingIn(agents: Iterable<Agent>): number {
@@ -17,14 +18,13 @@ export function waitingLabel(name: string, n: number): string {
     : `${name} has ${n} things waiting for your answer`;
 }
 
-export { needsYouCount, needsYouLabel } from "../../needs_you/items.js";
 export {
   atWork,
   chatTitle,
   chatUsageWaitLine,
   usageWaitLine,
   waitingCount,
-} from "../../scope/agent_reads.js";
+} from "./agent_reads.js";
 
 export function chatAtWork(chat: Chat): boolean {
   return chat.status === AgentStatus.WORKING && chat.usageWait === "";

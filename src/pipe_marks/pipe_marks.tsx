@@ -6,7 +6,7 @@ import { presentPopover } from "../controls/phone/popover.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";
 import { notVerifiedNote, verifiedLabel, verifiedNote } from "./pipe_texts.js";
-import "./pipes.css";
+import "./pipe_marks.css";
 import { pipeColor } from "../controls/palette.js";
 
 export { PortalGlyph, pipeCss } from "../controls/glyphs.js";

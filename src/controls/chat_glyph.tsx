@@ -1,6 +1,6 @@
 // The chat icon: a stroked speech bubble in a 24-unit box scaled to the glyph's size. Chats have
 // no colour of their own; they take the slate an agent without a colour gets.
-import { agentColor, type Color, cssColor, withOpacity } from "../controls/index.js";
+import { agentColor, type Color, cssColor, withOpacity } from "./index.js";
 
 export const chatColor: Color = agentColor("");
 

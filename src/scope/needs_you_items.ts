@@ -1,7 +1,6 @@
 // Everything that waits for the user on one instance, as keyed items derived from its workspace
 // every time they are needed; nothing stores them. Views remember rows, holds and times by key.
 
-import { awaitsPerson, moveStatusOf } from "../moving/move_status.js";
 import {
   type Agent,
   BackendServiceState,
@@ -16,11 +15,10 @@ import {
   PipeState,
   type Workspace,
 } from "../protocol/index.js";
-import { sameButReportCounts } from "../scope/workspace_but_counts.js";
-import { alertItems, unreadAlerts } from "./alerts.js";
-import { isAlertKind, NeedsYouItem, type NeedsYouItemFields, type NeedsYouKind } from "./item.js";
-
-export { isAlertKind, NeedsYouItem, type NeedsYouKind, needsYouKinds } from "./item.js";
+import { awaitsPerson, moveStatusOf } from "./move_status.js";
+import { alertItems, unreadAlerts } from "./needs_you_alerts.js";
+import { isAlertKind, NeedsYouItem, type NeedsYouItemFields, type NeedsYouKind } from "./needs_you_item.js";
+import { sameButReportCounts } from "./workspace_but_counts.js";
 
 const _shared = new Map<NeedsYouKind, NeedsYouItem>();
 /** The items without fields are shared constants. */

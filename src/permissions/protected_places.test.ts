@@ -11,7 +11,8 @@ import {
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { nameInText } from "../scope/app_engine.js";
-import { protectedPlaceSummary, protectedPlaceTitle } from "./protected_place_card.js";
+import { protectedPlaceSummary, protectedPlaceTitle } from "../settings/protected_place_card.js";
+import { ProtectedPlacesAtLaunch } from "../settings/protected_places_at_launch.js";
 import {
   askedRoots,
   checkProtectedPlaces,
@@ -23,7 +24,6 @@ import {
   protectedRootOf,
   saveIntoProtectedPlaces,
 } from "./protected_places.js";
-import { ProtectedPlacesAtLaunch } from "./protected_places_at_launch.js";
 
 const { ALLOWED, REFUSED, UNSPECIFIED } = ProtectedPlaceState;
 type PlaceInit = MessageInitShape<typeof ProtectedPlaceSchema>;

@@ -1,17 +1,17 @@
 // Where menus and floating panels stand: a pointer menu's top-left corner at the pointer, moved
 // in just enough to stay on screen; a floating panel under its anchor when there is room (or
 // more room than above), else over it, kept 8 inside the safe area.
-import { clampIntoOverlay } from "../../controls/index.js";
+import { clampIntoOverlay } from "./index.js";
 
 export function pointerMenuPosition(at: Offset, menu: Size, overlay: Size): Offset {
   return clampIntoOverlay(at, menu, overlay);
 }
 
-import type { Offset, Size } from "../../base/overlay_placement.js";
+import type { Offset, Size } from "../base/overlay_placement.js";
 // One rectangle and insets type for every placement rule.
-import type { EdgeInsets, Rect } from "../../controls/index.js";
+import type { EdgeInsets, Rect } from "./index.js";
 
-export type { EdgeInsets, Offset, Rect, Size };
+export type { Offset, Rect };
 
 export const noMenuInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
 

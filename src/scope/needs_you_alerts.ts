@@ -1,7 +1,7 @@
 // Alerts among the Needs-you items: urgent ones alone and first, the non-urgent alerts of an
 // agent that sent more than two gathered into one group, and the words that stand for an alert.
 import type { Alert, Workspace } from "../protocol/index.js";
-import { NeedsYouItem } from "./item.js";
+import { NeedsYouItem } from "./needs_you_item.js";
 
 /** The alert items, walking the workspace's alerts from the last record to the first. */
 export function alertItems(workspace: Workspace): NeedsYouItem[] {

@@ -1,7 +1,5 @@
-// The day labels of the release notes; versions order as the rest of the app orders them.
-import { months, weekdays } from "../text/clock_words.js";
-
-export { compareVersions, isNewer } from "../app_versions/compatibility.js";
+// The day labels of release notes, histories and lists: "Today", "Yesterday", else the day.
+import { months, weekdays } from "./clock_words.js";
 
 /** "Today", "Yesterday", else "Tue 4 Mar", with the year when it is not now's; in local time. */
 export function dayLabel(day: Date, now: Date): string {
