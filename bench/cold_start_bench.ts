@@ -1,7 +1,9 @@
 // A cold start of the app itself (index.html, built for production) with ten stored instances,
 // in Chromium with the CPU slowed four times and real layout, at phone and tablet sizes: when
-// the first paint comes, and how much JavaScript (gzipped) the page loads before it. Pairs the
-// ten simulated instances through pairing links first, as a user would, then opens the app anew.
+// the first paint comes (the frame of plain boxes drawn while the app loads), when the
+// conversation list first paints with agents in it (what a person opened the app for), and how
+// much JavaScript (gzipped) the page loads before the first paint. Pairs the ten simulated
+// instances through pairing links first, as a user would, then opens the app anew.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -9,6 +11,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { pairingLink, startPairableInstance } from "../sim/main.js";
+import { pageCpu } from "./page_cpu.js";
 import { addRow } from "./report.js";
 
 const root = resolve(import.meta.dirname, "..");
@@ -53,8 +56,47 @@ async function pairAll(page: Page, appUrl: string, instances: readonly Instance[
   if (connected !== instances.length) throw new Error(`${connected} of ${instances.length} connected`);
 }
 
+declare global {
+  interface Window {
+    /** When the first frame holding an agent's row of the conversation list was painted. */
+    benchListPainted?: Promise<number>;
+  }
+}
+
+/** Watches, from the page's first script, for the first painted frame that shows an agent's
+ * row of the conversation list: a row in the page is checked for a box in the next frame, and
+ * the time taken once that frame is out. Only a query per batch of changes, no layout read,
+ * until a row is there. */
+function watchListPaint(): void {
+  window.benchListPainted = new Promise<number>((resolve) => {
+    const row = '[data-testid^="agent-row/"]';
+    let waiting = false;
+    const shown = () =>
+      [...document.querySelectorAll(row)].some((node) => node.getBoundingClientRect().height > 0);
+    const check = () => {
+      if (waiting || document.querySelector(row) === null) return;
+      waiting = true;
+      requestAnimationFrame(() => {
+        waiting = false;
+        if (!shown()) return;
+        observer.disconnect();
+        // A task posted from the frame's callback runs once that frame is painted.
+        const after = new MessageChannel();
+        after.port1.onmessage = () => resolve(performance.now());
+        after.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
 interface Start {
   readonly firstPaintMs: number;
+  /** The first painted frame with agents in the conversation list, and the main thread's task
+   * time until then. */
+  readonly listPaintMs: number;
+  readonly listCpuMs: number;
   /** Each JavaScript file the page fetched before its first paint, by path. */
   readonly scripts: readonly string[];
 }
@@ -64,12 +106,16 @@ async function coldStart(context: BrowserContext, appUrl: string, size: Size): P
   const page = await context.newPage();
   try {
     await page.setViewportSize(size);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const cpu = await pageCpu(context, page);
+    await cpu.cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    await page.addInitScript(watchListPaint);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    await cpu.start();
     await page.goto(appUrl);
     await page.getByTestId("app-root").waitFor({ timeout: 60_000 });
+    const listPaintMs = await page.evaluate(() => window.benchListPainted ?? Number.NaN);
+    const listCpuMs = await cpu.since();
     const seen = await page.waitForFunction(() => {
       const paint = performance.getEntriesByName("first-contentful-paint")[0];
       if (!paint) return undefined;
@@ -79,9 +125,9 @@ async function coldStart(context: BrowserContext, appUrl: string, size: Size): P
         .map((entry) => new URL(entry.name).pathname);
       return { firstPaintMs: paint.startTime, scripts };
     });
-    const start = (await seen.jsonValue()) as Start;
+    const start = (await seen.jsonValue()) as Pick<Start, "firstPaintMs" | "scripts">;
     if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
-    return start;
+    return { ...start, listPaintMs, listCpuMs };
   } finally {
     await page.close();
   }
@@ -128,22 +174,34 @@ export async function run(): Promise<void> {
       const starts: Start[] = [];
       for (let i = 0; i < rounds; i++) starts.push(await coldStart(context, app.url, size));
       const paints = starts.map((start) => start.firstPaintMs);
+      const lists = starts.map((start) => start.listPaintMs);
       const loaded = Math.max(...starts.map((start) => gzipped([...entry, ...start.scripts])));
       beforePaint = Math.max(beforePaint, loaded);
       console.info(
         `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${instanceCount} stored instances: ` +
           `first paint ${paints.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
+          `the conversation list with agents ${lists.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
           `${(loaded / 1000).toFixed(1)} kB of JavaScript (gzipped) before it`,
       );
       addRow({
         goal: `first paint with ${instanceCount} stored instances, ${label}`,
+        times: "navigation → first contentful paint: the frame of plain boxes drawn while the app loads",
         anchor: paintGoalMs,
         measured: median(paints),
         unit: "ms",
       });
+      addRow({
+        goal: `conversation list with agents, first paint, ${instanceCount} stored instances, ${label}`,
+        times: "navigation → first painted frame with an agent's row in the conversation list",
+        anchor: paintGoalMs,
+        measured: median(lists),
+        unit: "ms",
+        cpu: median(starts.map((start) => start.listCpuMs)),
+      });
     }
     addRow({
       goal: "first JavaScript (all loaded before the first paint), gzipped",
+      times: "the entry scripts and every script fetched before the first paint, gzipped, the larger size",
       anchor: firstJsGoalKb,
       measured: beforePaint / 1000,
       unit: "kB",
