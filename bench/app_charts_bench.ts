@@ -67,6 +67,7 @@ export async function run(): Promise<void> {
         `p95 ${percentile(hovers, 95).toFixed(1)} ms`,
     );
     addRow({
+      times: "a new chart from its surface → its canvas holds its pixels, p95 of 60",
       goal: `time series of ${rows} rows, draw p95, 4× CPU`,
       anchor: 50,
       measured: percentile(draws, 95),
@@ -77,12 +78,15 @@ export async function run(): Promise<void> {
         `p95 ${percentile(scatters, 95).toFixed(1)} ms, slowest ${percentile(scatters, 100).toFixed(1)} ms`,
     );
     addRow({
+      times: "a new scatter from its surface → its canvas holds its pixels, p95 of 60",
       goal: `scatter of ${dots} dots, draw p95, 4× CPU`,
       anchor: 50,
       measured: percentile(scatters, 95),
       unit: "ms",
     });
     addRow({
+      times:
+        "a mouse move over the plot, as a frame starts → the end of that frame with the tooltip moved, p95 of 60",
       goal: `time series of ${rows} rows, hover p95, 4× CPU`,
       anchor: frame,
       measured: percentile(hovers, 95),

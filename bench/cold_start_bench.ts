@@ -25,10 +25,14 @@ const firstJsGoalKb = 200;
 type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 type Size = { readonly width: number; readonly height: number };
 
-/** The production build alone: development pages change how the bundler splits shared code. */
+/** The production build alone: development pages change how the bundler splits shared code.
+ * Built with the stand-ins of a simulated instance, as `npm start` serves it: only they let the
+ * app reach the simulated instances' relay on this machine's own address. */
 async function buildApp(): Promise<void> {
   const was = process.env.BRIMLOFT_GALLERY;
+  const standIns = process.env.BRIMLOFT_STANDINS;
   delete process.env.BRIMLOFT_GALLERY;
+  process.env.BRIMLOFT_STANDINS = "1";
   try {
     await build({
       root,
@@ -38,6 +42,8 @@ async function buildApp(): Promise<void> {
     });
   } finally {
     if (was !== undefined) process.env.BRIMLOFT_GALLERY = was;
+    if (standIns === undefined) delete process.env.BRIMLOFT_STANDINS;
+    else process.env.BRIMLOFT_STANDINS = standIns;
   }
 }
 
@@ -156,8 +162,14 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   const instances: Instance[] = [];
   try {
-    for (let i = 0; i < instanceCount; i++)
-      instances.push(await startPairableInstance({ name: `Mac ${i + 1}` }));
+    for (let i = 0; i < instanceCount; i++) {
+      const instance = await startPairableInstance({ name: `Mac ${i + 1}` });
+      // A user already named: no first-run step stands between pairing and the app.
+      instance.sim.changeWorkspace((w) => {
+        if (w.settings) w.settings.userName = "Sam";
+      });
+      instances.push(instance);
+    }
     const { context, page } = await openPage(browser, tablet);
     await pairAll(page, app.url, instances);
     await page.close();
