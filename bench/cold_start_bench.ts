@@ -1,7 +1,9 @@
 // A cold start of the app itself (index.html, built for production) with ten stored instances,
 // in Chromium with the CPU slowed four times and real layout, at phone and tablet sizes: when
-// the first paint comes (the frame of plain boxes drawn while the app loads), when the
-// conversation list first paints with agents in it (what a person opened the app for), and how
+// the first paint comes (the frame of plain boxes drawn while the app loads), when the screen
+// the app opens to first paints with its content (what a person opened the app for: on the
+// tablet the conversation list with agents in it, on the phone the conversation left open with
+// its rows, as the phone opens to it rather than to the list), and how
 // much JavaScript (gzipped) the page loads before the first paint. Pairs the ten simulated
 // instances through pairing links first, as a user would, then opens the app anew.
 import { readFileSync } from "node:fs";
@@ -64,18 +66,17 @@ async function pairAll(page: Page, appUrl: string, instances: readonly Instance[
 
 declare global {
   interface Window {
-    /** When the first frame holding an agent's row of the conversation list was painted. */
+    /** When the first frame holding the start screen's content was painted. */
     benchListPainted?: Promise<number>;
   }
 }
 
-/** Watches, from the page's first script, for the first painted frame that shows an agent's
- * row of the conversation list: a row in the page is checked for a box in the next frame, and
- * the time taken once that frame is out. Only a query per batch of changes, no layout read,
- * until a row is there. */
-function watchListPaint(): void {
+/** Watches, from the page's first script, for the first painted frame that shows a `row` of the
+ * start screen: a row in the page is checked for a box in the next frame, and the time taken
+ * once that frame is out. Only a query per batch of changes, no layout read, until a row is
+ * there. */
+function watchListPaint(row: string): void {
   window.benchListPainted = new Promise<number>((resolve) => {
-    const row = '[data-testid^="agent-row/"]';
     let waiting = false;
     const shown = () =>
       [...document.querySelectorAll(row)].some((node) => node.getBoundingClientRect().height > 0);
@@ -107,20 +108,41 @@ interface Start {
   readonly scripts: readonly string[];
 }
 
+/** What the start screen shows once it has its content, by size: the conversation list's agents
+ * on the tablet, the rows of the conversation left open on the phone. */
+const startRows = {
+  phone: ".bl-follow-row",
+  tablet: '[data-testid^="agent-row/"]',
+} as const;
+const startScreen = {
+  phone: "open conversation with its rows",
+  tablet: "conversation list with agents",
+} as const;
+
 /** Opens the app in a new page of the paired context, throttled from the first byte. */
-async function coldStart(context: BrowserContext, appUrl: string, size: Size): Promise<Start> {
+async function coldStart(
+  context: BrowserContext,
+  appUrl: string,
+  size: Size,
+  label: keyof typeof startRows,
+): Promise<Start> {
   const page = await context.newPage();
   try {
     await page.setViewportSize(size);
     const cpu = await pageCpu(context, page);
     await cpu.cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
-    await page.addInitScript(watchListPaint);
+    await page.addInitScript(watchListPaint, startRows[label]);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await cpu.start();
     await page.goto(appUrl);
     await page.getByTestId("app-root").waitFor({ timeout: 60_000 });
-    const listPaintMs = await page.evaluate(() => window.benchListPainted ?? Number.NaN);
+    const listPaintMs = await page.evaluate(() =>
+      Promise.race([
+        window.benchListPainted ?? Number.NaN,
+        new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 60_000)),
+      ]),
+    );
     const listCpuMs = await cpu.since();
     const seen = await page.waitForFunction(() => {
       const paint = performance.getEntriesByName("first-contentful-paint")[0];
@@ -184,7 +206,7 @@ export async function run(): Promise<void> {
       ["tablet", tablet],
     ] as const) {
       const starts: Start[] = [];
-      for (let i = 0; i < rounds; i++) starts.push(await coldStart(context, app.url, size));
+      for (let i = 0; i < rounds; i++) starts.push(await coldStart(context, app.url, size, label));
       const paints = starts.map((start) => start.firstPaintMs);
       const lists = starts.map((start) => start.listPaintMs);
       const loaded = Math.max(...starts.map((start) => gzipped([...entry, ...start.scripts])));
@@ -192,7 +214,7 @@ export async function run(): Promise<void> {
       console.info(
         `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${instanceCount} stored instances: ` +
           `first paint ${paints.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
-          `the conversation list with agents ${lists.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
+          `the ${startScreen[label]} ${lists.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
           `${(loaded / 1000).toFixed(1)} kB of JavaScript (gzipped) before it`,
       );
       addRow({
@@ -203,8 +225,8 @@ export async function run(): Promise<void> {
         unit: "ms",
       });
       addRow({
-        goal: `conversation list with agents, first paint, ${instanceCount} stored instances, ${label}`,
-        times: "navigation → first painted frame with an agent's row in the conversation list",
+        goal: `${startScreen[label]}, first paint, ${instanceCount} stored instances, ${label}`,
+        times: `navigation → first painted frame with ${label === "phone" ? "a row of the conversation" : "an agent's row in the list"}`,
         anchor: paintGoalMs,
         measured: median(lists),
         unit: "ms",
