@@ -6,7 +6,9 @@
 import { launchBrowser } from "../e2e/browser.js";
 import { pngFile } from "../sim/made_images.js";
 
-/** The scene's colour at a pixel, before the grain: the same in both files. */
+/** The scene's colour at a pixel, before the grain: the same in both files. Written as the text
+ * of a function, so that the page that encodes the JPEG draws the very scene this process
+ * draws the PNG of. */
 function sceneScript(): string {
   return `(x, y, w, h, c) => c === 0
     ? 200 - 60 * y / h + 20 * Math.sin(x / 300 + y / 500)
