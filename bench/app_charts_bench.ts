@@ -6,6 +6,7 @@
 // app_charts_bench.html development page.
 import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile, root } from "./dev_pages.js";
+import { pageCpu } from "./page_cpu.js";
 import { addRow } from "./report.js";
 
 const throttling = 4;
@@ -25,11 +26,23 @@ export async function run(): Promise<void> {
     const { context, page } = await openPage(browser, tablet, { touch: false });
     await page.goto(`${server.url}/pages/app_charts_bench.html`);
     await page.waitForFunction(() => window.appChartsBench !== undefined);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const cpu = await pageCpu(context, page);
+    await cpu.cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    /** The main thread's task time of each call, beside the wall time the page gives. */
+    const cpuOf = async <T>(call: () => Promise<T>, into: number[], keep: boolean): Promise<T> => {
+      await cpu.start();
+      const value = await call();
+      if (keep) into.push(await cpu.since());
+      return value;
+    };
     const draws: number[] = [];
+    const drawCpu: number[] = [];
     for (let i = 0; i < warmUp + rounds; i++) {
-      const ms = await page.evaluate(() => window.appChartsBench?.mount() ?? Number.NaN);
+      const ms = await cpuOf(
+        () => page.evaluate(() => window.appChartsBench?.mount() ?? Number.NaN),
+        drawCpu,
+        i >= warmUp,
+      );
       if (i >= warmUp) draws.push(ms);
     }
     const rows = await page.evaluate(() => window.appChartsBench?.rows ?? 0);
@@ -46,10 +59,12 @@ export async function run(): Promise<void> {
     // The hover rounds below move over the time series again.
     await page.evaluate(() => window.appChartsBench?.mount());
     const hovers: number[] = [];
+    const hoverCpu: number[] = [];
     for (let i = 0; i < warmUp + rounds; i++) {
-      const ms = await page.evaluate(
-        (fx) => window.appChartsBench?.hover(fx) ?? Number.NaN,
-        0.1 + (i % 60) / 75,
+      const ms = await cpuOf(
+        () => page.evaluate((fx) => window.appChartsBench?.hover(fx) ?? Number.NaN, 0.1 + (i % 60) / 75),
+        hoverCpu,
+        i >= warmUp,
       );
       if (i >= warmUp) hovers.push(ms);
     }
@@ -67,26 +82,33 @@ export async function run(): Promise<void> {
         `p95 ${percentile(hovers, 95).toFixed(1)} ms`,
     );
     addRow({
+      times: "a new chart from its surface → its canvas holds its pixels, p95 of 60",
       goal: `time series of ${rows} rows, draw p95, 4× CPU`,
       anchor: 50,
       measured: percentile(draws, 95),
       unit: "ms",
+      cpu: percentile(drawCpu, 95),
     });
     console.info(
       `scatter of ${dots} dots (${onCanvas ? "canvas" : "SVG"}): draw p50 ${percentile(scatters, 50).toFixed(1)} ms, ` +
         `p95 ${percentile(scatters, 95).toFixed(1)} ms, slowest ${percentile(scatters, 100).toFixed(1)} ms`,
     );
     addRow({
+      times: "a new scatter from its surface → its canvas holds its pixels, p95 of 60",
       goal: `scatter of ${dots} dots, draw p95, 4× CPU`,
       anchor: 50,
       measured: percentile(scatters, 95),
       unit: "ms",
     });
     addRow({
+      times:
+        "a mouse move over the plot, as a frame starts → the end of that frame with the tooltip moved, p95 of 60",
       goal: `time series of ${rows} rows, hover p95, 4× CPU`,
       anchor: frame,
       measured: percentile(hovers, 95),
       unit: "ms",
+      cpu: percentile(hoverCpu, 95),
+      floor: { name: "a frame that changes one digit of the label", measured: percentile(floors, 95) },
     });
     await context.close();
   } finally {

@@ -47,12 +47,14 @@ export async function run(): Promise<void> {
         `p95 ${percentile(keys, 95).toFixed(1)} ms`,
     );
     addRow({
+      times: "a new surface → its components rendered and committed, p95 of 15",
       goal: `app view, ${components} components, whole draw p95, 4× CPU`,
       anchor: 100,
       measured: percentile(mounts, 95),
       unit: "ms",
     });
     addRow({
+      times: "a new surface → rendered, committed, styled and laid out as the first paint waits, p95 of 15",
       goal: `app view, ${components} components, whole draw with styles and layout p95, 4× CPU`,
       anchor: 100,
       measured: percentile(laidOut, 95),

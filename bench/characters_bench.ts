@@ -46,6 +46,7 @@ export async function run(): Promise<void> {
         `(${hiddenFills === 0 && hiddenTicks === 0 ? "paints nothing, as it should" : "PAINTS while hidden"})`,
     );
     addRow({
+      times: "one tick of the creatures' clock: every creature's frame worked out and drawn, p95",
       goal: "200 creatures animating, clock tick p95, 4× CPU",
       anchor: 16.7,
       measured: p95,

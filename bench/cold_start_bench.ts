@@ -1,7 +1,11 @@
 // A cold start of the app itself (index.html, built for production) with ten stored instances,
 // in Chromium with the CPU slowed four times and real layout, at phone and tablet sizes: when
-// the first paint comes, and how much JavaScript (gzipped) the page loads before it. Pairs the
-// ten simulated instances through pairing links first, as a user would, then opens the app anew.
+// the first paint comes (the frame of plain boxes drawn while the app loads), when the screen
+// the app opens to first paints with its content (what a person opened the app for: on the
+// tablet the conversation list with agents in it, on the phone the conversation left open with
+// its rows, as the phone opens to it rather than to the list), and how
+// much JavaScript (gzipped) the page loads before the first paint. Pairs the ten simulated
+// instances through pairing links first, as a user would, then opens the app anew.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -9,6 +13,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { pairingLink, startPairableInstance } from "../sim/main.js";
+import { pageCpu } from "./page_cpu.js";
 import { addRow } from "./report.js";
 
 const root = resolve(import.meta.dirname, "..");
@@ -22,10 +27,14 @@ const firstJsGoalKb = 200;
 type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 type Size = { readonly width: number; readonly height: number };
 
-/** The production build alone: development pages change how the bundler splits shared code. */
+/** The production build alone: development pages change how the bundler splits shared code.
+ * Built with the stand-ins of a simulated instance, as `npm start` serves it: only they let the
+ * app reach the simulated instances' relay on this machine's own address. */
 async function buildApp(): Promise<void> {
   const was = process.env.BRIMLOFT_GALLERY;
+  const standIns = process.env.BRIMLOFT_STANDINS;
   delete process.env.BRIMLOFT_GALLERY;
+  process.env.BRIMLOFT_STANDINS = "1";
   try {
     await build({
       root,
@@ -35,6 +44,8 @@ async function buildApp(): Promise<void> {
     });
   } finally {
     if (was !== undefined) process.env.BRIMLOFT_GALLERY = was;
+    if (standIns === undefined) delete process.env.BRIMLOFT_STANDINS;
+    else process.env.BRIMLOFT_STANDINS = standIns;
   }
 }
 
@@ -53,23 +64,86 @@ async function pairAll(page: Page, appUrl: string, instances: readonly Instance[
   if (connected !== instances.length) throw new Error(`${connected} of ${instances.length} connected`);
 }
 
+declare global {
+  interface Window {
+    /** When the first frame holding the start screen's content was painted. */
+    benchListPainted?: Promise<number>;
+  }
+}
+
+/** Watches, from the page's first script, for the first painted frame that shows a `row` of the
+ * start screen: a row in the page is checked for a box in the next frame, and the time taken
+ * once that frame is out. Only a query per batch of changes, no layout read, until a row is
+ * there. */
+function watchListPaint(row: string): void {
+  window.benchListPainted = new Promise<number>((resolve) => {
+    let waiting = false;
+    const shown = () =>
+      [...document.querySelectorAll(row)].some((node) => node.getBoundingClientRect().height > 0);
+    const check = () => {
+      if (waiting || document.querySelector(row) === null) return;
+      waiting = true;
+      requestAnimationFrame(() => {
+        waiting = false;
+        if (!shown()) return;
+        observer.disconnect();
+        // A task posted from the frame's callback runs once that frame is painted.
+        const after = new MessageChannel();
+        after.port1.onmessage = () => resolve(performance.now());
+        after.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  });
+}
+
 interface Start {
   readonly firstPaintMs: number;
+  /** The first painted frame with agents in the conversation list, and the main thread's task
+   * time until then. */
+  readonly listPaintMs: number;
+  readonly listCpuMs: number;
   /** Each JavaScript file the page fetched before its first paint, by path. */
   readonly scripts: readonly string[];
 }
 
+/** What the start screen shows once it has its content, by size: the conversation list's agents
+ * on the tablet, the rows of the conversation left open on the phone. */
+const startRows = {
+  phone: ".bl-follow-row",
+  tablet: '[data-testid^="agent-row/"]',
+} as const;
+const startScreen = {
+  phone: "open conversation with its rows",
+  tablet: "conversation list with agents",
+} as const;
+
 /** Opens the app in a new page of the paired context, throttled from the first byte. */
-async function coldStart(context: BrowserContext, appUrl: string, size: Size): Promise<Start> {
+async function coldStart(
+  context: BrowserContext,
+  appUrl: string,
+  size: Size,
+  label: keyof typeof startRows,
+): Promise<Start> {
   const page = await context.newPage();
   try {
     await page.setViewportSize(size);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const cpu = await pageCpu(context, page);
+    await cpu.cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    await page.addInitScript(watchListPaint, startRows[label]);
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    await cpu.start();
     await page.goto(appUrl);
     await page.getByTestId("app-root").waitFor({ timeout: 60_000 });
+    const listPaintMs = await page.evaluate(() =>
+      Promise.race([
+        window.benchListPainted ?? Number.NaN,
+        new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 60_000)),
+      ]),
+    );
+    const listCpuMs = await cpu.since();
     const seen = await page.waitForFunction(() => {
       const paint = performance.getEntriesByName("first-contentful-paint")[0];
       if (!paint) return undefined;
@@ -79,9 +153,9 @@ async function coldStart(context: BrowserContext, appUrl: string, size: Size): P
         .map((entry) => new URL(entry.name).pathname);
       return { firstPaintMs: paint.startTime, scripts };
     });
-    const start = (await seen.jsonValue()) as Start;
+    const start = (await seen.jsonValue()) as Pick<Start, "firstPaintMs" | "scripts">;
     if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
-    return start;
+    return { ...start, listPaintMs, listCpuMs };
   } finally {
     await page.close();
   }
@@ -110,8 +184,14 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   const instances: Instance[] = [];
   try {
-    for (let i = 0; i < instanceCount; i++)
-      instances.push(await startPairableInstance({ name: `Mac ${i + 1}` }));
+    for (let i = 0; i < instanceCount; i++) {
+      const instance = await startPairableInstance({ name: `Mac ${i + 1}` });
+      // A user already named: no first-run step stands between pairing and the app.
+      instance.sim.changeWorkspace((w) => {
+        if (w.settings) w.settings.userName = "Sam";
+      });
+      instances.push(instance);
+    }
     const { context, page } = await openPage(browser, tablet);
     await pairAll(page, app.url, instances);
     await page.close();
@@ -126,24 +206,36 @@ export async function run(): Promise<void> {
       ["tablet", tablet],
     ] as const) {
       const starts: Start[] = [];
-      for (let i = 0; i < rounds; i++) starts.push(await coldStart(context, app.url, size));
+      for (let i = 0; i < rounds; i++) starts.push(await coldStart(context, app.url, size, label));
       const paints = starts.map((start) => start.firstPaintMs);
+      const lists = starts.map((start) => start.listPaintMs);
       const loaded = Math.max(...starts.map((start) => gzipped([...entry, ...start.scripts])));
       beforePaint = Math.max(beforePaint, loaded);
       console.info(
         `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${instanceCount} stored instances: ` +
           `first paint ${paints.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
+          `the ${startScreen[label]} ${lists.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
           `${(loaded / 1000).toFixed(1)} kB of JavaScript (gzipped) before it`,
       );
       addRow({
         goal: `first paint with ${instanceCount} stored instances, ${label}`,
+        times: "navigation → first contentful paint: the frame of plain boxes drawn while the app loads",
         anchor: paintGoalMs,
         measured: median(paints),
         unit: "ms",
       });
+      addRow({
+        goal: `${startScreen[label]}, first paint, ${instanceCount} stored instances, ${label}`,
+        times: `navigation → first painted frame with ${label === "phone" ? "a row of the conversation" : "an agent's row in the list"}`,
+        anchor: paintGoalMs,
+        measured: median(lists),
+        unit: "ms",
+        cpu: median(starts.map((start) => start.listCpuMs)),
+      });
     }
     addRow({
       goal: "first JavaScript (all loaded before the first paint), gzipped",
+      times: "the entry scripts and every script fetched before the first paint, gzipped, the larger size",
       anchor: firstJsGoalKb,
       measured: beforePaint / 1000,
       unit: "kB",

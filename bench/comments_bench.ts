@@ -2,6 +2,7 @@
 // every one off its old place (a line was added at the top), so each is found again by its words.
 
 import { locatePassage } from "../src/comments/marks.js";
+import { cpuMs } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 const median = (samples: number[]): number =>
@@ -24,18 +25,23 @@ export async function run(): Promise<void> {
     return { start: lineStart, end, exact: before.slice(lineStart, end) };
   });
   const rounds: number[] = [];
+  const roundsCpu: number[] = [];
   let found = 0;
   for (let round = 0; round < 15; round++) {
+    const startCpu = cpuMs();
     const start = performance.now();
     found = 0;
     for (const anchor of anchors) if (locatePassage(after, anchor)) found++;
     rounds.push(performance.now() - start);
+    roundsCpu.push(cpuMs() - startCpu);
   }
   if (found !== anchors.length) throw new Error(`only ${found} of ${anchors.length} passages found`);
   addRow({
+    times: "the changed text → every thread found again by its words, median run",
     goal: "200 comment threads on 2 MB of changed text: placed again",
     anchor: 30,
     measured: median(rounds),
+    cpu: median(roundsCpu),
     unit: "ms",
   });
 }

@@ -49,6 +49,7 @@ export async function run(): Promise<void> {
     worst = Math.max(worst, times[2]!);
   }
   addRow({
+    times: "a diff's output → its lines in runs and the first page drawn to HTML, the slowest of the diffs",
     goal: "opening a diff of 10,000 to 23,000 lines, one task",
     anchor: 50,
     measured: worst,

@@ -4,6 +4,7 @@ import { performance } from "node:perf_hooks";
 import { layoutMap } from "../src/map/map_layout.js";
 import { generatedMap } from "../src/map/testing/maps.js";
 import { percentile } from "./dev_pages.js";
+import { cpuMs } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 export async function run(): Promise<void> {
@@ -17,11 +18,14 @@ export async function run(): Promise<void> {
   });
   for (let i = 0; i < 3; i++) layoutMap(map, order);
   const times: number[] = [];
+  const timesCpu: number[] = [];
   let layout = layoutMap(map, order);
   for (let i = 0; i < 15; i++) {
+    const startCpu = cpuMs();
     const start = performance.now();
     layout = layoutMap(map, order);
     times.push(performance.now() - start);
+    timesCpu.push(cpuMs() - startCpu);
   }
   const agents = layout.chips.filter((c) => c.id.startsWith("agent:")).length;
   console.info(
@@ -30,9 +34,11 @@ export async function run(): Promise<void> {
       `p95 ${percentile(times, 95).toFixed(1)} ms`,
   );
   addRow({
+    times: "a map → every agent placed and every wire routed, median",
     goal: "map layout and routing, 500 agents, Node (median)",
     anchor: 200,
     measured: percentile(times, 50),
+    cpu: percentile(timesCpu, 50),
     unit: "ms",
   });
 }

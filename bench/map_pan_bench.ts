@@ -65,5 +65,8 @@ export async function run(): Promise<void> {
   console.info(
     `map pan, 300 agents, ${throttling}× CPU: ${frames.length} frames, p50 ${percentile(frames, 50).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, ${frames.filter((f) => f > 20).length} over 20 ms`,
   );
-  addRow(frameRow("map panning, 300 agents, frame p95, 4× CPU", frames));
+  addRow({
+    times: "time between painted frames while a drag moves the board",
+    ...frameRow("map panning, 300 agents, frame p95, 4× CPU", frames),
+  });
 }

@@ -16,6 +16,7 @@ const { parseBudget, passBudget } = await import("../src/markdown/parse.js");
 const { splitChunks } = await import("../src/markdown/chunks.js");
 const { guardChunk } = await import("../src/markdown/guard.js");
 const { addRow } = await import("./report.js");
+const { cpuMs } = await import("./node_cpu.js");
 
 // A message in the shape agents write: prose with inline marks, lists, code, a table, quotes.
 function message(size: number, from = 0): string {
@@ -80,20 +81,25 @@ export async function run(): Promise<void> {
   const deltas = 400;
   const step = Math.ceil(text.length / deltas);
   const times: number[] = [];
+  const timesCpu: number[] = [];
   for (let end = step; end < text.length + step; end += step) {
     const prefix = text.slice(0, end);
+    const startedCpu = cpuMs();
     const started = performance.now();
     markdownBlocks(prefix, settings);
     times.push(performance.now() - started);
+    timesCpu.push(cpuMs() - startedCpu);
   }
   const sorted = [...times].sort((a, b) => a - b);
   console.info(
     `20 KB message in ${times.length} deltas, parse + element tree per update: p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted[sorted.length - 1]!.toFixed(2)} ms`,
   );
   addRow({
+    times: "one delta of a streamed message → its text parsed and drawn to an element tree, p95 over 400",
     goal: "Markdown streaming, parse + element tree per update, p95",
     anchor: 16.7,
     measured: percentile(sorted, 95),
+    cpu: percentile(timesCpu, 95),
     unit: "ms",
   });
   const messageWeight = splitChunks(text).chunks.reduce(
@@ -145,6 +151,7 @@ export async function run(): Promise<void> {
   }
   console.info(`worst adversarial input: ${worst.toFixed(1)} ms`);
   addRow({
+    times: "a 100 KB adversarial text → parsed and drawn to an element tree, cold, the worst input",
     goal: "Markdown, worst adversarial input, parse + element tree",
     anchor: 200,
     measured: worst,
@@ -211,6 +218,7 @@ export async function run(): Promise<void> {
   }
   console.info(`heaviest text within the parse budget (${parseBudget} units): ${heaviest.toFixed(1)} ms`);
   addRow({
+    times: "the costliest text the parse budget lets in → parsed and drawn to an element tree",
     goal: "Markdown, heaviest text within the parse budget",
     anchor: 200,
     measured: heaviest,

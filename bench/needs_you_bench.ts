@@ -5,6 +5,7 @@ import { HeldBoxLayout } from "../src/needs_you/held_box.js";
 import { ListState } from "../src/needs_you/list_state.js";
 import { AgentSchema, AlertSchema, create, type Workspace, WorkspaceSchema } from "../src/protocol/index.js";
 import { needsYouItems } from "../src/scope/needs_you_items.js";
+import { Samples } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
@@ -24,31 +25,39 @@ function largeWorkspace(salt: number): Workspace {
   });
 }
 
-function timeEach(count: number, make: (i: number) => () => void): number[] {
-  const samples: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const step = make(i);
-    const start = performance.now();
-    step();
-    samples.push(performance.now() - start);
-  }
-  return samples;
+/** Each of `count` steps timed on its own, the first 10 (the compiler's warm-up) left out. */
+function timeEach(count: number, make: (i: number) => () => void): { wall: number[]; cpu: number[] } {
+  const samples = new Samples();
+  for (let i = 0; i < count; i++) samples.time(make(i));
+  return { wall: samples.wall.slice(10), cpu: samples.cpu.slice(10) };
 }
 
 export function run(): void {
   const workspaces = Array.from({ length: 60 }, (_, i) => largeWorkspace(i));
-  const items = median(timeEach(workspaces.length, (i) => () => needsYouItems(workspaces[i]!)).slice(10));
-  addRow({ goal: "Needs-you items of 300 agents and 1,000 alerts", anchor: 2, measured: items, unit: "ms" });
+  const items = timeEach(workspaces.length, (i) => () => needsYouItems(workspaces[i]!));
+  addRow({
+    times: "a new workspace → its Needs-you items, median",
+    goal: "Needs-you items of 300 agents and 1,000 alerts",
+    anchor: 2,
+    measured: median(items.wall),
+    unit: "ms",
+    cpu: median(items.cpu),
+  });
 
   const list = new ListState({ timeOf: () => 0, hold: () => {} });
   // Rows that leave close up 200 ms after they left: a few builds later at a patch every 50 ms.
-  const build = median(
-    timeEach(workspaces.length, (i) => () => {
-      if (i % 4 === 0) list.closeUp();
-      list.build(workspaces[i]!);
-    }).slice(10),
-  );
-  addRow({ goal: "Needs-you list build over the same workspace", anchor: 8, measured: build, unit: "ms" });
+  const build = timeEach(workspaces.length, (i) => () => {
+    if (i % 4 === 0) list.closeUp();
+    list.build(workspaces[i]!);
+  });
+  addRow({
+    times: "a workspace change → the list's rows built, median",
+    goal: "Needs-you list build over the same workspace",
+    anchor: 8,
+    measured: median(build.wall),
+    unit: "ms",
+    cpu: median(build.cpu),
+  });
 
   const rows = (arrived: number) => {
     const offsets = new Map<string, number>();
@@ -72,9 +81,11 @@ export function run(): void {
     return () => box.layout(arrived);
   });
   addRow({
+    times: "a layout pass of the held box: every row's place, median",
     goal: "Held box layout, 300 rows and 5 arrivals above",
     anchor: 1,
-    measured: median(layouts),
+    measured: median(layouts.wall),
     unit: "ms",
+    cpu: median(layouts.cpu),
   });
 }

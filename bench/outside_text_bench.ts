@@ -116,18 +116,26 @@ function rows(what: string, arrival: number, reopened: number, growth: number): 
     `${what}: longest task ${arrival.toFixed(0)} ms on arrival, ${reopened.toFixed(0)} ms reopened; renderer +${growth.toFixed(0)} MB`,
   );
   addRow({
+    times: "the text's arrival → it drawn: the longest main-thread task meanwhile",
     goal: `${what}: longest task on arrival, 4× CPU`,
     anchor: longestTaskMs,
     measured: arrival,
     unit: "ms",
   });
   addRow({
+    times: "the conversation or view opened again → it drawn: the longest main-thread task meanwhile",
     goal: `${what}: longest task reopened, 4× CPU`,
     anchor: longestTaskMs,
     measured: reopened,
     unit: "ms",
   });
-  addRow({ goal: `${what}: renderer growth`, anchor: growthMb, measured: Math.max(0, growth), unit: "MB" });
+  addRow({
+    times: "the renderer's memory after the text was drawn, less before it",
+    goal: `${what}: renderer growth`,
+    anchor: growthMb,
+    measured: Math.max(0, growth),
+    unit: "MB",
+  });
 }
 
 /** Where a reopened text is left for: the reviewer, whose conversation is drawn by then. */

@@ -1,9 +1,10 @@
 // What the benchmarks that run the app itself share: a fresh build served, a simulated instance
 // whose user is named (so no first-run step stands in the way), the tablet page paired with it,
-// and the frame recorder that measures time between frames with the CPU slowed.
+// and the frame recorder that measures time between frames with the CPU slowed; and, for those
+// that drive a development page at both sizes, the build served to one browser.
 import { resolve } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
-import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { pairByCode } from "../e2e/in_app.js";
 import { startPairableInstance } from "../sim/main.js";
 import { buildDevPages, root } from "./dev_pages.js";
@@ -82,4 +83,23 @@ export async function recordFrames(
         { stop, run },
       )
     ).slice(2);
+}
+
+export type Size = { readonly width: number; readonly height: number };
+
+/** Runs `report` on a fresh build of the development pages, served to one browser, at tablet
+ * and then phone size; everything is closed after it, also when it fails. */
+export async function atBothSizes(
+  report: (browser: Browser, url: string, label: string, size: Size) => Promise<void>,
+): Promise<void> {
+  await buildDevPages();
+  const app = await serveApp();
+  const browser = await launchBrowser();
+  try {
+    await report(browser, app.url, "tablet", tablet);
+    await report(browser, app.url, "phone", phone);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
 }

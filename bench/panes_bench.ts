@@ -6,6 +6,7 @@ import { layoutRects } from "../src/panes/pane_rects.js";
 import { _dividerMoved } from "../src/panes/pane_sizing.js";
 import { create, ViewAxis, type ViewNode, ViewNodeSchema } from "../src/protocol/index.js";
 import { resize } from "../src/scope/pane_layout.js";
+import { cpuMs } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 function leaf(id: string, kind: string): ViewNode {
@@ -46,6 +47,7 @@ export async function run(): Promise<void> {
   const size = { width: 1366, height: 1024 };
   const start = layoutRects(tree, size, 360).dividers[0]!;
   const steps = 20_000;
+  const cpuFrom = cpuMs();
   const began = performance.now();
   let placed = 0;
   for (let i = 0; i < steps; i++) {
@@ -53,6 +55,14 @@ export async function run(): Promise<void> {
     placed += layoutRects(resize(tree, "row", shares), size, 360).panes.length;
   }
   const perStep = (performance.now() - began) / steps;
+  const cpuPerStep = (cpuMs() - cpuFrom) / steps;
   console.info(`divider drag, 12 panes: ${perStep.toFixed(4)} ms a step (${placed} panes placed)`);
-  addRow({ goal: "one divider drag step with 12 panes", anchor: 1, measured: perStep, unit: "ms" });
+  addRow({
+    times: "one pointer move of a divider drag → new shares, the tree and every pane's place, mean",
+    goal: "one divider drag step with 12 panes",
+    anchor: 1,
+    measured: perStep,
+    unit: "ms",
+    cpu: cpuPerStep,
+  });
 }

@@ -2,12 +2,13 @@
 // phone's pace), on a pipe that holds 2,000 reports: the full list's first page (goal: shown
 // within 100 ms of the tap) and each "Show earlier" page (within 50 ms); the pipe's strip while
 // its counts change 50 times in one second (no jank: frame p95 within one 60 Hz frame, and it
-// ends on the last counts); and a report with ten 6000×4000 images, each decoded at the size
-// shown within 150 ms (each decode timed on its own, the slowest reported; the time from the
-// tap until all ten are painted is reported per image beside it), and each file read once.
-import type { Page } from "playwright-core";
+// ends on the last counts); and a report with ten 6000×4000 pictures, five photograph-like PNGs
+// and five JPEGs, each decoded at the size shown within 1.25× of the platform's own decode of
+// the same file at that size, timed in the same worker after them (each decode timed on its own,
+// the slowest of each kind reported; the time from the tap until all ten are painted is
+// reported per picture beside it), and each file read once.
+import type { Page, Worker as PageWorker } from "playwright-core";
 import { openSidebar } from "../e2e/in_app.js";
-import { warmPng } from "../sim/made_images.js";
 import { reportsPipeId, SimReports } from "../sim/pipe_reports.js";
 import type { SimHost } from "../sim/sim_host.js";
 import {
@@ -19,6 +20,7 @@ import {
   ReportValueSchema,
 } from "../src/protocol/index.js";
 import { percentile } from "./dev_pages.js";
+import { photographJpeg, photographPng } from "./made_pictures.js";
 import { recordFrames, withPairedApp } from "./paired_app.js";
 import { addRow, frameRow } from "./report.js";
 
@@ -26,48 +28,174 @@ const throttling = 4;
 const listed = 2000;
 const images = 10;
 const firstId = 50_000n;
-const imagePath = (i: number) => `/Users/ada/Brimloft/reports/pipe-shop/large-${i}.png`;
+const width = 6000;
+const height = 4000;
+/** The pictures of the report: a PNG and a JPEG by turns. */
+const kinds = [
+  { name: "photograph-like PNG", mime: "image/png", extension: "png" },
+  { name: "JPEG", mime: "image/jpeg", extension: "jpg" },
+] as const;
+type Kind = (typeof kinds)[number];
+const kindOf = (i: number): Kind => kinds[i % kinds.length]!;
+const fileName = (i: number) => `large-${i}.${kindOf(i).extension}`;
+const imagePath = (i: number) => `/Users/ada/Brimloft/reports/pipe-shop/${fileName(i)}`;
+/** How far the app's decode may stand above the platform's own of the same file. */
+const decodeOverFloor = 1.25;
+/** The pictures, made once for the three runs. */
+let made: Promise<Map<string, Uint8Array>> | undefined;
+const madePictures = () => {
+  made ??= photographJpeg(width, height).then(
+    (jpeg) =>
+      new Map<string, Uint8Array>([
+        ["image/png", photographPng(width, height)],
+        ["image/jpeg", jpeg],
+      ]),
+  );
+  return made;
+};
 
 declare global {
   interface Window {
     benchShown?: Promise<number>;
-    benchDecodes?: number[];
+    benchDecodes?: { type: string; ms: number }[];
   }
 }
 
-/** Times each picture decode the page starts from now on: the call until its bitmap is had on
- * the page's thread, whether the page decodes it itself or hands it to a worker (a message
- * with an `id`, answered by one with the same `id`). */
+/** Times each picture decode the page starts from now on, by the type of its file: the call until
+ * its bitmap is had on the page's thread, whether the page decodes it itself or hands it to a
+ * worker (a message with an `id` and the file's `blob`, answered by one with the same `id`). */
 async function timeDecodes(page: Page): Promise<void> {
   await page.evaluate(() => {
     const decode = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
-    const took: number[] = [];
+    const took: { type: string; ms: number }[] = [];
     window.benchDecodes = took;
     window.createImageBitmap = ((...args: unknown[]) => {
       const start = performance.now();
+      const type = args[0] instanceof Blob ? args[0].type : "";
       return decode(...args).then((bitmap) => {
-        took.push(performance.now() - start);
+        took.push({ type, ms: performance.now() - start });
         return bitmap;
       });
     }) as typeof window.createImageBitmap;
     const post = Worker.prototype.postMessage;
-    const started = new Map<unknown, number>();
+    const started = new Map<unknown, { type: string; start: number }>();
     const heard = new WeakSet<Worker>();
     Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-      const id = (message as { id?: unknown } | null)?.id;
-      if (id !== undefined) started.set(id, performance.now());
+      const ask = message as { id?: unknown; blob?: unknown } | null;
+      if (ask?.id !== undefined)
+        started.set(ask.id, {
+          type: ask.blob instanceof Blob ? ask.blob.type : "",
+          start: performance.now(),
+        });
       if (!heard.has(this)) {
         heard.add(this);
         this.addEventListener("message", (event) => {
-          const start = started.get((event.data as { id?: unknown } | null)?.id);
-          if (start === undefined) return;
+          const asked = started.get((event.data as { id?: unknown } | null)?.id);
+          if (asked === undefined) return;
           started.delete(event.data.id);
-          took.push(performance.now() - start);
+          took.push({ type: asked.type, ms: performance.now() - asked.start });
         });
       }
       return (post as (...args: unknown[]) => void).call(this, message, ...rest);
     } as typeof Worker.prototype.postMessage;
   });
+}
+
+type Decode = { type: string; ms: number };
+
+/** Times each decode a preview worker of the page makes from now on, in the worker itself: from
+ * the ask's arrival (a message with an `id` and the file's `blob`) to the answer it posts back.
+ * Timed there, a decode does not wait on the page's thread, which is busy receiving the other
+ * files meanwhile: it is the app's decode alone, as the platform's is below. */
+function timeWorkerDecodes(page: Page): { read: () => Promise<Decode[]>; workers: PageWorker[] } {
+  const workers: PageWorker[] = [];
+  const patched: Promise<unknown>[] = [];
+  page.on("worker", (worker) => {
+    if (!worker.url().includes("preview_worker")) return;
+    workers.push(worker);
+    patched.push(
+      worker
+        .evaluate(() => {
+          const scope = self as unknown as {
+            postMessage: (message: unknown, options?: unknown) => void;
+            benchDecodes?: { type: string; ms: number }[];
+          };
+          const took: { type: string; ms: number }[] = [];
+          scope.benchDecodes = took;
+          const started = new Map<unknown, { type: string; start: number }>();
+          self.addEventListener("message", (event: MessageEvent) => {
+            const ask = event.data as { id?: unknown; blob?: unknown } | null;
+            if (ask?.id !== undefined)
+              started.set(ask.id, {
+                type: ask.blob instanceof Blob ? ask.blob.type : "",
+                start: performance.now(),
+              });
+          });
+          const post = scope.postMessage.bind(self);
+          scope.postMessage = (message, options) => {
+            const asked = started.get((message as { id?: unknown } | null)?.id);
+            if (asked !== undefined) took.push({ type: asked.type, ms: performance.now() - asked.start });
+            post(message, options);
+          };
+        })
+        .catch(() => undefined),
+    );
+  });
+  const read = async () => {
+    await Promise.all(patched);
+    const all = await Promise.all(
+      workers.map((worker) =>
+        worker
+          .evaluate(() => (self as unknown as { benchDecodes?: Decode[] }).benchDecodes ?? [])
+          .catch(() => [] as Decode[]),
+      ),
+    );
+    return all.flat();
+  };
+  return { read, workers };
+}
+
+/** The platform's own decode of the same files at the size the report shows them, in one of
+ * the app's own decoding workers once it is idle (a worker's decode is not slowed with the
+ * page's thread): each file of the report, in its order and two at a time as the app decodes
+ * them, fetched from the page's origin and handed straight to `createImageBitmap` with the
+ * size to decode to; the slowest of each type. */
+async function platformDecodes(page: Page, worker: PageWorker): Promise<Record<string, number>> {
+  const origin = new URL(page.url()).origin;
+  const size = await page.evaluate(() => {
+    const box = document.querySelector('[data-testid="report-image"]')?.getBoundingClientRect();
+    const ratio = window.devicePixelRatio || 1;
+    return {
+      width: Math.round((box?.width ?? 360) * ratio),
+      height: Math.round((box?.height ?? 240) * ratio),
+    };
+  });
+  return worker.evaluate(
+    async ({ origin, types, size }) => {
+      const blobs = new Map<string, Blob>();
+      for (const type of new Set(types))
+        blobs.set(type, await (await fetch(`${origin}/bench-picture/${encodeURIComponent(type)}`)).blob());
+      const options: ImageBitmapOptions = {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: "medium",
+      };
+      const slowest: Record<string, number> = {};
+      for (let i = 0; i < types.length; i += 2)
+        await Promise.all(
+          [types[i], types[i + 1]].map(async (type) => {
+            if (type === undefined) return;
+            const start = performance.now();
+            const bitmap = await createImageBitmap(blobs.get(type)!, options);
+            const ms = performance.now() - start;
+            bitmap.close();
+            slowest[type] = Math.max(slowest[type] ?? 0, ms);
+          }),
+        );
+      return slowest;
+    },
+    { origin, types: Array.from({ length: images }, (_, i) => kindOf(i).mime), size },
+  );
 }
 
 /** From the next pointer press on the page until `selector` matches: watched in the page, so
@@ -107,7 +235,7 @@ async function armTimer(page: Page, selector: string, count = 1): Promise<void> 
 
 const shown = (page: Page) => page.evaluate(() => window.benchShown ?? Promise.resolve(Number.NaN));
 
-function seedReports(kept: SimReports, version: number, pngSize: number): PipeReport[] {
+function seedReports(kept: SimReports, version: number, files: Map<string, Uint8Array>): PipeReport[] {
   const reports = Array.from({ length: listed }, (_, i) =>
     create(PipeReportSchema, {
       id: firstId + BigInt(i),
@@ -123,8 +251,8 @@ function seedReports(kept: SimReports, version: number, pngSize: number): PipeRe
         i === listed - 1
           ? Array.from({ length: images }, (_, k) =>
               create(ReportAttachmentSchema, {
-                name: `large-${k}.png`,
-                size: BigInt(pngSize),
+                name: fileName(k),
+                size: BigInt(files.get(kindOf(k).mime)!.length),
                 image: true,
                 path: imagePath(k),
               }),
@@ -140,7 +268,7 @@ function seedReports(kept: SimReports, version: number, pngSize: number): PipeRe
 export const inBrowser = true;
 
 export async function run(): Promise<void> {
-  const png = warmPng(6000, 4000);
+  const files = await madePictures();
   const reads = new Map<string, number>();
   let lastId = 0n;
   let held: SimHost | undefined;
@@ -150,7 +278,7 @@ export async function run(): Promise<void> {
       held = sim;
       const kept = new SimReports(sim);
       const version = sim.workspace?.reportSchemas.find((t) => t.id === "bug_report")?.version ?? 0;
-      lastId = seedReports(kept, version, png.length).at(-1)!.id;
+      lastId = seedReports(kept, version, files).at(-1)!.id;
       sim.handle("listPipeReports", ({ body }) => {
         if (body.case !== "listPipeReports") return { ack: true };
         const { pipeId, recipientId, beforeId, limit } = body.value;
@@ -164,16 +292,18 @@ export async function run(): Promise<void> {
         const { offset, maxBytes } = request.body.value;
         // A file read in several pieces is read once; a piece from its start begins a read.
         if (offset === 0n) reads.set(path, (reads.get(path) ?? 0) + 1);
-        const from = Math.min(Number(offset), png.length);
-        const to = maxBytes > 0n ? Math.min(png.length, from + Number(maxBytes)) : png.length;
+        const mime = path.endsWith(".png") ? "image/png" : "image/jpeg";
+        const bytes = files.get(mime)!;
+        const from = Math.min(Number(offset), bytes.length);
+        const to = maxBytes > 0n ? Math.min(bytes.length, from + Number(maxBytes)) : bytes.length;
         return {
           reply: {
             case: "fileContent",
             value: {
               path,
-              mime: "image/png",
-              size: BigInt(png.length),
-              data: png.subarray(from, to),
+              mime,
+              size: BigInt(bytes.length),
+              data: bytes.subarray(from, to),
               offset: BigInt(from),
             },
           },
@@ -217,47 +347,85 @@ export async function run(): Promise<void> {
 
       // The report with ten large images.
       await timeDecodes(page);
+      const workerDecodes = timeWorkerDecodes(page);
       // Shown once painted: the box stands before its picture is decoded.
       await armTimer(page, '[data-testid="report-image"][data-drawn]', images);
       await list.locator(`[data-testid="report-row/${lastId}"]`).click();
       const imagesMs = await page.evaluate(() => window.benchShown ?? Promise.resolve(Number.NaN));
-      const decodesMs = await page.evaluate(() => window.benchDecodes ?? []);
-      return { frames, firstMs, earlierMs, imagesMs, decodesMs };
+      const onPage = await page.evaluate(() => window.benchDecodes ?? []);
+      const inWorkers = await workerDecodes.read();
+      // Where workers decoded them, their own times; else the page's.
+      const decodes = inWorkers.length > 0 ? inWorkers : onPage;
+      // The same files, served at the page's own origin, for the platform to decode.
+      await context.route("**/bench-picture/*", (route) => {
+        const type = decodeURIComponent(new URL(route.request().url()).pathname.split("/").pop() ?? "");
+        return route.fulfill({ status: 200, contentType: type, body: Buffer.from(files.get(type) ?? []) });
+      });
+      const worker = workerDecodes.workers[0];
+      if (!worker) throw new Error("the app decoded its pictures in no worker");
+      const floors = await platformDecodes(page, worker);
+      return { frames, firstMs, earlierMs, imagesMs, decodes, onPage, floors };
     },
   );
-  const { frames, firstMs, earlierMs, imagesMs, decodesMs } = result;
-  const slowestDecode = decodesMs.length === images ? Math.max(...decodesMs) : Number.NaN;
+  const { frames, firstMs, earlierMs, imagesMs, decodes, onPage, floors } = result;
   const earlier = percentile(earlierMs, 50);
   const p95 = percentile(frames, 95);
   const perImage = imagesMs / images;
   const readsEach = Math.max(...Array.from({ length: images }, (_, i) => reads.get(imagePath(i)) ?? 0));
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   console.info(
-    `pipe reports, ${throttling}× CPU: first page of ${listed} in ${firstMs.toFixed(0)} ms, earlier pages ${earlierMs.map((m) => m.toFixed(0)).join(", ")} ms; strip under 50 count changes: ${frames.length} frames, p95 ${p95.toFixed(1)} ms; ${images} images of 6000×4000 shown in ${imagesMs.toFixed(0)} ms, decodes ${decodesMs.map((m) => m.toFixed(0)).join(", ")} ms, at most ${readsEach} reads of a file`,
+    `pipe reports, ${throttling}× CPU: first page of ${listed} in ${firstMs.toFixed(0)} ms, earlier pages ${earlierMs.map((m) => m.toFixed(0)).join(", ")} ms; strip under 50 count changes: ${frames.length} frames, p95 ${p95.toFixed(1)} ms; ${images} pictures of ${width}×${height} shown in ${imagesMs.toFixed(0)} ms, decodes ${decodes.map((d) => `${d.ms.toFixed(0)} (${d.type})`).join(", ")} ms (${onPage.map((d) => d.ms.toFixed(0)).join(", ")} ms until the page had them), the platform's ${Object.entries(
+      floors,
+    )
+      .map(([type, ms]) => `${ms.toFixed(0)} ms (${type})`)
+      .join(", ")}; at most ${readsEach} reads of a file`,
   );
   addRow({
     goal: `reports list of ${listed}: first page, ${throttling}× CPU`,
+    times: 'tap on "Show all" → the newest report\'s row in the page',
     anchor: 100,
     measured: firstMs,
     unit: "ms",
   });
   addRow({
     goal: `reports list of ${listed}: "Show earlier", ${throttling}× CPU`,
+    times: "tap → the page's oldest row in the page, median of 4 pages",
     anchor: 50,
     measured: earlier,
     unit: "ms",
   });
-  addRow(frameRow(`reports strip, 50 count changes in 1 s: frame p95, ${throttling}× CPU`, frames));
   addRow({
-    goal: `report with ${images} images of 6000×4000: slowest decode at the size shown, ${throttling}× CPU`,
-    anchor: 150,
-    measured: slowestDecode,
-    unit: "ms",
+    ...frameRow(`reports strip, 50 count changes in 1 s: frame p95, ${throttling}× CPU`, frames),
+    times: "time between painted frames while the counts change",
   });
+  for (const kind of kinds) {
+    const own = decodes.filter((d) => d.type === kind.mime).map((d) => d.ms);
+    const count = Array.from({ length: images }, (_, i) => kindOf(i)).filter((k) => k === kind).length;
+    const floor = floors[kind.mime] ?? Number.NaN;
+    addRow({
+      goal: `report with ${images} pictures of ${width}×${height}: slowest decode at the size shown, ${kind.name} of ${mb(files.get(kind.mime)!.length)}, ${throttling}× CPU`,
+      times: "the file's bytes in the decoding worker → its bitmap at the size shown posted back",
+      anchor: decodeOverFloor * floor,
+      measured: own.length === count ? Math.max(...own) : Number.NaN,
+      unit: "ms",
+      floor: {
+        name: "the platform's decode of the same file to that size, in the same worker",
+        measured: floor,
+      },
+    });
+  }
   addRow({
-    goal: `report with ${images} images of 6000×4000: tap to all painted, per image, ${throttling}× CPU`,
+    goal: `report with ${images} pictures of ${width}×${height}: tap to all painted, per picture, ${throttling}× CPU`,
+    times: "tap on the report → all ten painted (read, receive, decode, paint), ÷ 10",
     anchor: 150,
     measured: perImage,
     unit: "ms",
   });
-  addRow({ goal: "report images: reads of each file", anchor: 1, measured: readsEach, unit: "reads" });
+  addRow({
+    goal: "report pictures: reads of each file",
+    times: "readFile requests from the start of each file, counted at the instance",
+    anchor: 1,
+    measured: readsEach,
+    unit: "reads",
+  });
 }

@@ -11,6 +11,7 @@ import {
   PipeMessageUpdateSchema,
   PipeTranscriptSchema,
 } from "../src/protocol/index.js";
+import { cpuMs } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
@@ -29,6 +30,7 @@ function messages(from: number, count: number): PipeMessage[] {
 
 function prepend(): void {
   const samples: number[] = [];
+  const samplesCpu: number[] = [];
   const update: number[] = [];
   for (let round = 0; round < 21; round++) {
     const chat = new PipeChat();
@@ -40,9 +42,11 @@ function prepend(): void {
       messages: messages(801, 200),
       hasEarlier: true,
     });
+    const startCpu = cpuMs();
     const start = performance.now();
     chat.prepend(page);
     samples.push(performance.now() - start);
+    samplesCpu.push(cpuMs() - startCpu);
     const pushed = messages(11_001, 1)[0]!;
     const again = performance.now();
     chat.update(create(PipeMessageUpdateSchema, { pipeId: "p", message: pushed }));
@@ -50,9 +54,11 @@ function prepend(): void {
   }
   console.info(`pipe chat: one pushed message into 10,200: ${median(update).toFixed(3)} ms`);
   addRow({
+    times: "a page of 200 older messages → put in front of the 10,000 held, median",
     goal: "pipe chat: 200 older messages put in front of 10,000",
     anchor: 16,
     measured: median(samples),
+    cpu: median(samplesCpu),
     unit: "ms",
   });
 }

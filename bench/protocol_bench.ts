@@ -11,6 +11,7 @@ import {
   encodeServerMessage,
   ServerMessageSchema,
 } from "../src/protocol/index.js";
+import { cpuMs } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 export async function run(): Promise<void> {
@@ -57,5 +58,22 @@ export async function run(): Promise<void> {
     console.info(`${task.name}: ${Math.round(hz(task.name)).toLocaleString()} ops/s`);
   const ratio = hz("fromBinary ServerMessage(welcome)") / hz("decode ServerMessage(welcome)");
   console.info(`decode / bare fromBinary time ratio: ${ratio.toFixed(2)}`);
-  addRow({ goal: "decode a small frame, against bare fromBinary", anchor: 1.2, measured: ratio, unit: "×" });
+  // The CPU time of a decode, from a run of them of its own.
+  const count = 20_000;
+  const cpuFrom = cpuMs();
+  for (let i = 0; i < count; i++) decodeServerMessage(welcome);
+  const cpu = ((cpuMs() - cpuFrom) / count) * 1000;
+  const micros = (name: string) => 1e6 / hz(name);
+  addRow({
+    times: "one decode of a small frame by the app's decoder, mean over 400 ms of them",
+    goal: "decode a small frame, within 1.2× the bare fromBinary",
+    anchor: 1.2 * micros("fromBinary ServerMessage(welcome)"),
+    measured: micros("decode ServerMessage(welcome)"),
+    unit: "µs",
+    cpu,
+    floor: {
+      name: "bare fromBinary of the same bytes",
+      measured: micros("fromBinary ServerMessage(welcome)"),
+    },
+  });
 }

@@ -12,6 +12,7 @@ import {
 } from "@bufbuild/protobuf";
 import { decode, encode, maxNesting, ServerMessageSchema, WorkspaceSchema } from "../src/protocol/index.js";
 import { checkWireBounds } from "../src/protocol/wire_bounds.js";
+import { median, Samples } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 /** Deterministic pseudo-random numbers, so every run measures the same bytes. */
@@ -155,46 +156,38 @@ function streamFrames(count: number): Uint8Array[] {
   return frames;
 }
 
-const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
-
-/** Times `ours` and `bare` in alternating rounds after a warm-up; prints medians and their ratio. */
+/** Times `ours` and `bare` in alternating rounds after a warm-up; prints medians and their ratio.
+ * The row is ours against 1.2× the bare decode of the same bytes, its floor. */
 function compare(label: string, ours: () => void, bare: () => void, walk: () => void, rounds = 31): void {
   for (let i = 0; i < 5; i++) {
     ours();
     bare();
   }
-  const oursSamples: number[] = [];
-  const bareSamples: number[] = [];
+  const oursSamples = new Samples();
+  const bareSamples = new Samples();
   for (let i = 0; i < rounds; i++) {
-    for (const [work, samples] of [
-      [ours, oursSamples],
-      [bare, bareSamples],
-    ] as const) {
-      const start = performance.now();
-      work();
-      samples.push(performance.now() - start);
-    }
+    oursSamples.time(ours);
+    bareSamples.time(bare);
   }
-  const oursMs = median(oursSamples);
-  const bareMs = median(bareSamples);
+  const oursMs = median(oursSamples.wall);
+  const bareMs = median(bareSamples.wall);
   const ratio = oursMs / bareMs;
   const added = Math.round((ratio - 1) * 100);
   console.info(
     `${label}: decode ${oursMs.toFixed(2)} ms, fromBinary ${bareMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
       `(conventions ${added >= 0 ? "+" : ""}${added}%, target under +20%)`,
   );
-  const walkSamples: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    walk();
-    walkSamples.push(performance.now() - start);
-  }
-  console.info(`${label}: bounds walk alone ${median(walkSamples).toFixed(2)} ms`);
+  const walkSamples = new Samples();
+  for (let i = 0; i < rounds; i++) walkSamples.time(walk);
+  console.info(`${label}: bounds walk alone ${median(walkSamples.wall).toFixed(2)} ms`);
   addRow({
-    goal: `decode ${label} frames, against bare fromBinary`,
-    anchor: 1.2,
-    measured: ratio,
-    unit: "×",
+    times: "the frames decoded by the app's decoder (bounds walk, nesting bound, closed enums), median round",
+    goal: `decode ${label} frames, within 1.2× the bare fromBinary`,
+    anchor: 1.2 * bareMs,
+    measured: oursMs,
+    unit: "ms",
+    cpu: median(oursSamples.cpu),
+    floor: { name: "bare fromBinary of the same bytes", measured: bareMs },
   });
 }
 

@@ -85,6 +85,8 @@ export async function run(): Promise<void> {
       );
       console.info(`  without V8's code: ${kb(before.objects)}, then ${kb(after.objects)}`);
       addRow({
+        times:
+          "the page's heap after a full collection, after the reconnects less before them, per reconnect",
         goal: `page heap growth per reconnect after GC, V8's code aside, ${cuts} reconnects after the first ${warmUp}`,
         anchor: goalKbPerReconnect,
         measured: per(after.objects - before.objects),

@@ -54,6 +54,20 @@ describe("medianRows", () => {
     ]);
   });
 
+  it("judges a goal set by its run's floor against the median of those anchors", () => {
+    const decode = (measured: number, floor: number) =>
+      judge({
+        goal: "slowest decode",
+        anchor: 1.25 * floor,
+        measured,
+        floor: { name: "the platform's decode", measured: floor },
+        unit: "ms",
+      });
+    // Each run alone: 130 > 125, 130 ≤ 150, 160 ≤ 200; the medians 130 against 150.
+    const [row] = medianRows([[decode(130, 100)], [decode(130, 120)], [decode(160, 160)]]);
+    expect([row!.anchor, row!.measured, row!.floor?.measured, row!.met]).toEqual([150, 130, 120, true]);
+  });
+
   it("keeps a goal a failed run never reached, from the runs that did", () => {
     const rows = medianRows([run(5, frames(10, 16)), [run(3, [])[0]!]]);
     expect(rows.map((row) => [row.goal, row.measured])).toEqual([

@@ -125,8 +125,8 @@ function median(values: readonly number[]): number {
   return known.length === 0 ? NaN : known[Math.floor((known.length - 1) / 2)]!;
 }
 
-/** One row per goal from the rows of several runs of the same benchmark, each figure the median
- * of the runs' (the lower middle of an even count), judged again. A goal a run lacks (it failed
+/** One row per goal from the rows of several runs of the same benchmark, each figure (its anchor
+ * too) the median of the runs' (the lower middle of an even count), judged again. A goal a run lacks (it failed
  * before adding it) is the median of the runs that have it. */
 export function medianRows(runs: readonly (readonly Judged[])[]): Judged[] {
   const byGoal = new Map<string, Judged[]>();
@@ -145,6 +145,8 @@ export function medianRows(runs: readonly (readonly Judged[])[]): Judged[] {
     const floors = same.map((row) => row.floor).filter((floor) => floor !== undefined);
     return judge({
       ...first,
+      // An anchor taken from a floor of the same run moves with it.
+      anchor: median(same.map((row) => row.anchor)),
       measured: median(same.map((row) => row.measured)),
       missed: known(same.map((row) => row.missed)),
       cpu: known(same.map((row) => row.cpu)),

@@ -4,6 +4,7 @@
 
 import { searchSidebar } from "../src/navigation/sidebar/sidebar_search_model.js";
 import { create, type Workspace, WorkspaceSchema } from "../src/protocol/index.js";
+import { cpuMs } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
@@ -35,26 +36,38 @@ function workspace(n: number): Workspace {
   });
 }
 
-function keystroke(w: Workspace, query: string): number {
+/** A keystroke's wall and CPU time, the medians of 21. */
+function keystroke(w: Workspace, query: string): { wall: number; cpu: number } {
   // The index is built once for each workspace the instance sends; a keystroke reads it.
   searchSidebar(w, "warm");
   const samples: number[] = [];
+  const samplesCpu: number[] = [];
   for (let i = 0; i < 21; i++) {
+    const startCpu = cpuMs();
     const start = performance.now();
     searchSidebar(w, query);
     samples.push(performance.now() - start);
+    samplesCpu.push(cpuMs() - startCpu);
   }
-  return median(samples);
+  return { wall: median(samples), cpu: median(samplesCpu) };
 }
 
 export async function run(): Promise<void> {
   const small = keystroke(workspace(500), "review");
   const large = keystroke(workspace(5000), "review");
-  addRow({ goal: "sidebar search, one keystroke over 5,000 items", anchor: 5, measured: large, unit: "ms" });
   addRow({
+    times: "a keystroke in the search → the matching rows, median",
+    goal: "sidebar search, one keystroke over 5,000 items",
+    anchor: 5,
+    measured: large.wall,
+    unit: "ms",
+    cpu: large.cpu,
+  });
+  addRow({
+    times: "a keystroke over 5,000 items ÷ the same over 500",
     goal: "sidebar search, 5,000 items against 500 (linear is 10×)",
     anchor: 15,
-    measured: large / small,
+    measured: large.wall / small.wall,
     unit: "×",
   });
 }

@@ -19,6 +19,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../src/protocol/index.js";
+import { cpuMs, Samples } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 const median = (samples: number[]): number => samples.sort((x, y) => x - y)[Math.floor(samples.length / 2)]!;
@@ -106,6 +107,7 @@ function deltas(): void {
       `bare decode ${perBare.toFixed(4)} ms a frame (medians of ${rounds} rounds)`,
   );
   addRow({
+    times: "a delta frame's bytes → decoded, routed and applied to the store, ÷ its bare decode, median",
     goal: "decode + route a delta frame into the stores, against bare decode",
     anchor: 1.2,
     measured: median(ratios),
@@ -155,14 +157,19 @@ function onePatch(): void {
   );
   const applySamples: number[] = [];
   const wholeSamples: number[] = [];
+  const cpuSamples: number[] = [];
+  const bareSamples = new Samples();
   let same = 0;
   for (let round = 0; round < 41; round++) {
+    bareSamples.time(() => fromBinary(ServerMessageSchema, frame));
+    const cpuFrom = cpuMs();
     const started = performance.now();
     const message = decodeServerMessage(frame);
     const decoded = performance.now();
     if (message.body.case !== "workspacePatch") throw new Error("no patch");
     const result = patchWorkspace(client, message.body.value)!;
     const done = performance.now();
+    cpuSamples.push(cpuMs() - cpuFrom);
     applySamples.push(done - decoded);
     wholeSamples.push(done - started);
     same = result.agents.filter((a, i) => a === client.agents[i]).length;
@@ -174,10 +181,13 @@ function onePatch(): void {
   );
   console.info(`  agents that kept their identity: ${same} of 500 (499 expected)`);
   addRow({
+    times: "a patch frame's bytes → decoded and applied to the workspace store, median",
     goal: "one-agent patch of a 500-agent workspace, decode + apply",
     anchor: 2,
     measured: median(wholeSamples),
     unit: "ms",
+    cpu: median(cpuSamples),
+    floor: { name: "bare fromBinary of the same frame", measured: median(bareSamples.wall) },
   });
 }
 

@@ -91,12 +91,14 @@ export async function run(): Promise<void> {
         `${outcome.atEnd ? "still at the end" : "NOT at the end"}`,
     );
     addRow({
+      times: "every main-thread task while the reply streams in, p95",
       goal: "a 40 KB reply streaming into five of them, task p95, 4× CPU",
       anchor: longTaskMs,
       measured: percentile(streamTasks, 95),
       unit: "ms",
     });
     addRow({
+      times: "every main-thread task while the reply streams in, the longest",
       goal: "a 40 KB reply streaming into five of them, longest task, 4× CPU",
       anchor: longTaskMs,
       measured: longest,

@@ -4,8 +4,9 @@
 // length (target under 16.7 ms). Drives text_viewer_bench.html of a fresh build of the
 // development pages.
 import type { Browser } from "playwright-core";
-import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
-import { buildDevPages, percentile } from "./dev_pages.js";
+import { openPage } from "../e2e/browser.js";
+import { percentile } from "./dev_pages.js";
+import { atBothSizes, type Size } from "./paired_app.js";
 import { addRow, frameIntervalMs, frameRow } from "./report.js";
 
 const throttling = 4;
@@ -15,12 +16,7 @@ const frameMs = frameIntervalMs;
 const scrollFrames = 240;
 const step = 40;
 
-async function sizeReport(
-  browser: Browser,
-  url: string,
-  label: string,
-  size: { width: number; height: number },
-) {
+async function sizeReport(browser: Browser, url: string, label: string, size: Size) {
   const { context, page } = await openPage(browser, size);
   try {
     const errors: string[] = [];
@@ -45,11 +41,12 @@ async function sizeReport(
     );
     addRow({
       goal: `5 MB text file opens, ${label}`,
+      times: "the file's bytes → the first painted frame of the numbered view",
       anchor: openTargetMs,
       measured: open.openMs,
       unit: "ms",
     });
-    addRow(frames);
+    addRow({ ...frames, times: `time between painted frames, the view scrolled ${step} px a frame` });
   } finally {
     await context.close();
   }
@@ -58,15 +55,4 @@ async function sizeReport(
 /** Measures a page in Chromium: run three times, its rows the medians. */
 export const inBrowser = true;
 
-export async function run(): Promise<void> {
-  await buildDevPages();
-  const app = await serveApp();
-  const browser = await launchBrowser();
-  try {
-    await sizeReport(browser, app.url, "tablet", tablet);
-    await sizeReport(browser, app.url, "phone", phone);
-  } finally {
-    await browser.close();
-    await app.close();
-  }
-}
+export const run = (): Promise<void> => atBothSizes(sizeReport);

@@ -1,11 +1,15 @@
 // A 10,000-entry conversation in the app's transcript view, in Chromium with the CPU slowed four
-// times and real layout, at phone and tablet sizes: how long the list takes from mounting to its
-// first painted frame (target under 300 ms), then, scrolling up through it a fixed distance each
-// frame, the p95 frame length (target under 16.7 ms) and the share of frames that miss it.
-// Drives the transcript_bench.html development page of a fresh build of the development pages.
+// times and real layout, at phone and tablet sizes: how long a person waits from asking for it
+// to the first painted frame with its rows (the instance's frame received, decoded, loaded into
+// the store and mounted; target under 300 ms), beside the bare protobuf decode of the same
+// frame; then, scrolling up through it a fixed distance each frame, the p95 frame length
+// (target under 16.7 ms) and the share of frames that miss it. Drives the
+// transcript_bench.html development page of a fresh build of the development pages.
 import type { Browser } from "playwright-core";
-import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
-import { buildDevPages, percentile } from "./dev_pages.js";
+import { openPage } from "../e2e/browser.js";
+import { percentile } from "./dev_pages.js";
+import { pageCpu } from "./page_cpu.js";
+import { atBothSizes, type Size } from "./paired_app.js";
 import { addRow, frameIntervalMs, frameRow, judge } from "./report.js";
 
 const pageName = "pages/transcript_bench.html";
@@ -21,8 +25,6 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (value: number, target: number) =>
   `${value < target ? "within" : "OVER"} the ${target.toFixed(1)} ms target`;
 
-type Size = { readonly width: number; readonly height: number };
-
 async function sizeReport(browser: Browser, url: string, label: string, size: Size): Promise<void> {
   const { context, page } = await openPage(browser, size);
   try {
@@ -30,13 +32,16 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(`${url}/${pageName}`);
     await page.waitForFunction(() => window.transcriptBench !== undefined);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
-    const open = await page.evaluate((count) => {
+    const cpu = await pageCpu(context, page);
+    await cpu.cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    await page.evaluate((count) => window.transcriptBench?.prepare(count), entries);
+    await cpu.start();
+    const open = await page.evaluate(() => {
       const bench = window.transcriptBench;
       if (!bench) throw new Error("the page has no transcriptBench");
-      return bench.open(count);
-    }, entries);
+      return bench.open();
+    });
+    const openCpu = await cpu.since();
     const scroll = await page.evaluate(
       ([frames, px]) => {
         const bench = window.transcriptBench;
@@ -52,8 +57,10 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${entries} entries:`,
     );
     console.info(
-      `  open: ${ms(open.openMs)} from mounting to the first painted frame — ${verdict(open.openMs, openTargetMs)}` +
-        ` (${open.rows} rows in the page; loading the store before it ${ms(open.storeMs)})`,
+      `  open: ${ms(open.openMs)} from asking to the first painted frame with rows — ${verdict(open.openMs, openTargetMs)}` +
+        ` (${open.rows} rows in the page; a frame of ${(open.bytes / 1e6).toFixed(1)} MB received in ${ms(open.receiveMs)},` +
+        ` decoded in ${ms(open.decodeMs)} (bare ${ms(open.bareDecodeMs)}), loaded into the store in ${ms(open.storeMs)},` +
+        ` mounted and painted in ${ms(open.mountMs)})`,
     );
     console.info(
       `  scrolling ${scroll.frames.length} frames of ${step} px (${Math.round(scroll.moved)} px moved, at most ` +
@@ -63,11 +70,14 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     );
     addRow({
       goal: `${entries}-entry transcript opens, ${label}`,
+      times: "asked → first painted frame with rows (receive, decode, store load, mount)",
       anchor: openTargetMs,
       measured: open.openMs,
       unit: "ms",
+      cpu: openCpu,
+      floor: { name: "bare protobuf decode of the frame", measured: open.bareDecodeMs },
     });
-    addRow(frames);
+    addRow({ ...frames, times: `time between painted frames, the list scrolled ${step} px a frame` });
   } finally {
     await context.close();
   }
@@ -76,15 +86,4 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
 /** Measures a page in Chromium: run three times, its rows the medians. */
 export const inBrowser = true;
 
-export async function run(): Promise<void> {
-  await buildDevPages();
-  const app = await serveApp();
-  const browser = await launchBrowser();
-  try {
-    await sizeReport(browser, app.url, "tablet", tablet);
-    await sizeReport(browser, app.url, "phone", phone);
-  } finally {
-    await browser.close();
-    await app.close();
-  }
-}
+export const run = (): Promise<void> => atBothSizes(sizeReport);

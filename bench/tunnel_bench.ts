@@ -109,11 +109,13 @@ export async function run(): Promise<void> {
   console.info(`throughput direct:   ${direct.toFixed(0)} MB/s`);
   console.info(`throughput tunnel:   ${tunnelled.toFixed(0)} MB/s (100 MiB; target at least 200 MB/s)`);
   addRow({
+    times: "100 MiB written into the tunnel → all of it at the service, in MB/s",
     goal: "100 MiB through the tunnel proxy",
     anchor: 200,
     measured: tunnelled,
     unit: "MB/s",
     direction: "at least",
+    floor: { name: "the same bytes straight to the service (the most a tunnel can carry)", measured: direct },
   });
   unregister();
   await tunnel.close();
@@ -141,6 +143,7 @@ export async function run(): Promise<void> {
   );
   console.info(`added latency:       median ${added(0.5)} ms, p99 ${added(0.99)} ms (target under 1 ms)`);
   addRow({
+    times: "a small round trip through the tunnel, p99, less the same round trip reached directly",
     goal: "latency the tunnel proxy adds, p99",
     anchor: 1,
     measured: at(through, 0.99) - at(plain, 0.99),

@@ -170,6 +170,7 @@ export async function run(): Promise<void> {
     console.info(`arrived whole and unchanged: ${timed.whole && measured.whole}`);
     if (!(timed.whole && measured.whole)) throw new Error("the upload did not arrive whole and unchanged");
     addRow({
+      times: "the most live memory while 100 MB uploads ÷ the 1 MiB chunk read at a time",
       goal: "100 MB upload, most live memory, in chunks",
       anchor: 2,
       measured: measured.peak / chunkBytes,
@@ -182,6 +183,7 @@ export async function run(): Promise<void> {
         `a raw ws client to a raw ws server ${rate(raw).toFixed(0)} MB/s`,
     );
     addRow({
+      times: "100 MB from the engine to the instance, MB/s ÷ a raw ws client's to a raw ws server",
       goal: "100 MB upload over a loopback socket, against a raw ws client and server",
       anchor: 0.5,
       measured: rate(engine) / rate(raw),

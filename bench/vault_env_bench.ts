@@ -6,20 +6,21 @@
 
 import { readEnv } from "../sim/vault_env.js";
 import { envTooLong } from "../src/vault/env_texts.js";
+import { median, Samples } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 const limit = 256 * 1024;
 
-/** The median time of one run, each sample timing fifty runs so that a millisecond's noise fades. */
-function median(work: () => void): number {
+/** The median wall and CPU time of one run, each sample timing fifty runs so that a
+ * millisecond's noise fades. */
+function timeOf(work: () => void): { wall: number; cpu: number } {
   for (let i = 0; i < 20; i++) work();
-  const samples: number[] = [];
-  for (let i = 0; i < 15; i++) {
-    const start = performance.now();
-    for (let k = 0; k < 50; k++) work();
-    samples.push((performance.now() - start) / 50);
-  }
-  return samples.sort((a, b) => a - b)[7] ?? Number.NaN;
+  const samples = new Samples();
+  for (let i = 0; i < 15; i++)
+    samples.time(() => {
+      for (let k = 0; k < 50; k++) work();
+    }, 50);
+  return { wall: median(samples.wall), cpu: median(samples.cpu) };
 }
 
 function repeated(line: string, chars: number, lines: number): string {
@@ -36,18 +37,26 @@ export async function run(): Promise<void> {
   for (const [label, make] of shapes) {
     const full = make(limit, 4999);
     const quarter = make(limit / 4, 1249);
-    const fullMs = median(() => {
+    const fullTimes = timeOf(() => {
       if (envTooLong(full) === undefined) readEnv(full);
     });
-    const quarterMs = median(() => {
+    const quarterTimes = timeOf(() => {
       if (envTooLong(quarter) === undefined) readEnv(quarter);
     });
     addRow({
+      times: "reading the full text ÷ reading its first quarter, medians",
       goal: `.env read, ${label}: full over a quarter`,
       anchor: 6,
-      measured: fullMs / quarterMs,
+      measured: fullTimes.wall / quarterTimes.wall,
       unit: "×",
     });
-    addRow({ goal: `.env read, ${label}: 256 KB`, anchor: 50, measured: fullMs, unit: "ms" });
+    addRow({
+      times: "reading a pasted .env of 256 KB, median",
+      goal: `.env read, ${label}: 256 KB`,
+      anchor: 50,
+      measured: fullTimes.wall,
+      cpu: fullTimes.cpu,
+      unit: "ms",
+    });
   }
 }

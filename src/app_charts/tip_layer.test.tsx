@@ -17,17 +17,11 @@ afterAll(() => {
 
 /** How often the tooltip's width was read: each read lays the page out at once. */
 let reads = 0;
-/** Crosshair canvases painted. */
-let paints = 0;
 
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockImplementation(function (this: HTMLElement) {
     if (this.dataset.testid === "chart-tooltip") reads++;
     return 120;
-  });
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => {
-    paints++;
-    return null;
   });
 });
 
@@ -35,7 +29,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   reads = 0;
-  paints = 0;
 });
 
 const data = {
@@ -80,7 +73,13 @@ const at = (x: number, point: number, pinned = false, unpinOnTap = false): TipSt
   unpinOnTap,
 });
 
-// What the layer does again: the tooltip measured, the crosshair painted.
+/** Where the crosshair's boxes stand. */
+const crosshairAt = (view: ReturnType<typeof render>) =>
+  [...view.container.querySelectorAll<HTMLElement>(".bl-chart-crosshair > *")].map(
+    (node) => node.style.transform,
+  );
+
+// What the layer does again: the tooltip measured, the crosshair moved.
 test.each([
   { name: "the pointer moving within one point", next: at(91, 1), measured: false, painted: false },
   { name: "a tap about to unpin", next: at(90, 1, false, true), measured: false, painted: false },
@@ -94,7 +93,7 @@ test.each([
   { name: "the pointer moving to a point of longer texts", next: at(200, 2), measured: true, painted: true },
   // Its close glyph comes; the crosshair stays as it is.
   { name: "the tip pinned where it is", next: at(90, 1, true), measured: true, painted: false },
-])("$name: tooltip measured $measured, crosshair painted $painted", ({ next, measured, painted }) => {
+])("$name: tooltip measured $measured, crosshair moved $painted", ({ next, measured, painted }) => {
   const tips = new ValueNotifier<TipState>(noTip);
   const view = layer(tips);
   act(() => {
@@ -102,12 +101,13 @@ test.each([
   });
   expect(view.getByTestId("chart-tooltip").textContent).toContain("x 10");
   reads = 0;
-  paints = 0;
+  const before = crosshairAt(view);
+  expect(before).toHaveLength(3);
   act(() => {
     tips.value = next;
   });
   expect(reads > 0).toBe(measured);
-  expect(paints > 0).toBe(painted);
+  expect(crosshairAt(view).some((place, i) => place !== before[i])).toBe(painted);
 });
 
 /** The tooltip's markup, each style's declarations in one order: a declaration given anew is

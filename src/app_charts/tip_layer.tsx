@@ -1,13 +1,14 @@
-// The layer over an axis chart that follows its tip: the crosshair through the touched point,
-// painted on a canvas of its own, and the tooltip beside it. Only this layer listens to the
-// tip, so a moving pointer redraws it alone, never the lines, the axes or the chart's frame;
-// and it draws again only when the pointer moves to another point.
+// The layer over an axis chart that follows its tip: the crosshair through the touched point and
+// the tooltip beside it. Only this layer listens to the tip, so a moving pointer redraws it
+// alone, never the lines, the axes or the chart's frame; and it draws again only when the
+// pointer moves to another point. The crosshair's lines and ring are boxes moved by transforms
+// on layers of their own: a move costs the compositor a new place, where a canvas had to be
+// painted and handed over whole each time.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { chartValue } from "../app_views/numbers.js";
 import type { ValueNotifier } from "../controls/index.js";
 import { tooltipTime } from "./axes.js";
 import { TipWriter, WrittenTooltip } from "./chart_tooltip.js";
-import { resolved } from "./line_canvas.js";
 import type { AxisData } from "./points.js";
 import type { TipState } from "./tip.js";
 
@@ -31,62 +32,37 @@ export interface TipLayerProps {
   readonly onUnpin: () => void;
 }
 
-/** Where each crosshair canvas last drew, and at what pixel ratio. */
-const lastAt = new WeakMap<HTMLCanvasElement, { x: number; y: number; ratio: number }>();
+/** The crosshair's boxes: the line across, the line down and the ring round the point. */
+interface CrosshairNodes {
+  across: HTMLDivElement | null;
+  down: HTMLDivElement | null;
+  ring: HTMLDivElement | null;
+}
 
-/** Dashed lines across and down the plot through (x, y), and the point ringed in its colour. */
-function paintCrosshair(
-  node: HTMLCanvasElement,
-  w: number,
-  h: number,
-  at: { x: number; y: number; color: string; dark: boolean } | undefined,
+/** The crosshair through (x, y) of the plot, the point ringed in its colour; the boxes are only
+ * moved, and coloured again when the colour changes. */
+function placeCrosshair(
+  nodes: CrosshairNodes,
+  at: { x: number; y: number; color: string; dark: boolean },
 ): void {
-  if (!at) {
-    // A canvas that never showed a crosshair keeps no pixels.
-    if (node.width > 0) node.getContext("2d")?.clearRect(0, 0, node.width, node.height);
-    lastAt.delete(node);
-    return;
+  const { across, down, ring } = nodes;
+  if (!across || !down || !ring) return;
+  const hair = 1 / (window.devicePixelRatio || 1);
+  across.style.transform = `translateY(${at.y - hair / 2}px)`;
+  down.style.transform = `translateX(${at.x - hair / 2}px)`;
+  ring.style.transform = `translate(${at.x - 5}px, ${at.y - 5}px)`;
+  const line = at.dark ? "#607d8b" : "#8e9ba6";
+  if (across.dataset.line !== line) {
+    across.dataset.line = line;
+    across.style.height = `${hair}px`;
+    across.style.backgroundImage = `repeating-linear-gradient(to right, ${line} 0 4px, transparent 4px 8px)`;
+    down.style.width = `${hair}px`;
+    down.style.backgroundImage = `repeating-linear-gradient(to bottom, ${line} 0 4px, transparent 4px 8px)`;
   }
-  const ratio = window.devicePixelRatio || 1;
-  const cw = Math.round(w * ratio);
-  const ch = Math.round(h * ratio);
-  if (node.width !== cw || node.height !== ch) {
-    node.width = cw;
-    node.height = ch;
+  if (ring.dataset.color !== at.color) {
+    ring.dataset.color = at.color;
+    ring.style.setProperty("--crosshair-color", at.color);
   }
-  const g = node.getContext("2d");
-  if (!g) return;
-  g.setTransform(ratio, 0, 0, ratio, 0, 0);
-  // Only the bands the last crosshair drew in hold pixels: clearing those alone leaves the canvas
-  // as clear as clearing it all, for a fraction of the pixels.
-  const was = lastAt.get(node);
-  if (was && was.ratio === ratio) {
-    g.clearRect(0, was.y - 2, w, 4);
-    g.clearRect(was.x - 2, 0, 4, h);
-    g.clearRect(was.x - 7, was.y - 7, 14, 14);
-  } else g.clearRect(0, 0, w, h);
-  lastAt.set(node, { x: at.x, y: at.y, ratio });
-  const hair = 1 / ratio;
-  g.strokeStyle = at.dark ? "#607d8b" : "#8e9ba6";
-  g.lineWidth = hair;
-  g.setLineDash([4, 4]);
-  g.beginPath();
-  g.moveTo(0, at.y);
-  g.lineTo(w, at.y);
-  g.moveTo(at.x, 0);
-  g.lineTo(at.x, h);
-  g.stroke();
-  g.setLineDash([]);
-  const color = resolved(node, at.color);
-  g.fillStyle = color;
-  g.globalAlpha = 0.3;
-  g.beginPath();
-  g.arc(at.x, at.y, 5, 0, 2 * Math.PI);
-  g.fill();
-  g.globalAlpha = 1;
-  g.beginPath();
-  g.arc(at.x, at.y, 3, 0, 2 * Math.PI);
-  g.fill();
 }
 
 /** What the layer shows of a tip: its point's place within the plot (fractions of it), and
@@ -127,10 +103,10 @@ export function TipLayer(p: TipLayerProps) {
   const { tips } = p;
   const latest = useRef(p);
   latest.current = p;
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const crosshair = useRef<CrosshairNodes>({ across: null, down: null, ring: null });
   const [writer] = useState(() => new TipWriter());
-  // The crosshair last painted, and the point the tooltip last showed.
-  const painted = useRef("");
+  // The crosshair last placed, and the point the tooltip last showed.
+  const placed = useRef("");
   const written = useRef<Shown | undefined>(undefined);
   const rendered = useRef(0);
   const subscribe = useCallback(
@@ -147,20 +123,19 @@ export function TipLayer(p: TipLayerProps) {
   const shown = shownOf(tips.value, p);
   const form = formOf(shown);
   const touched = useRef(false);
-  // The crosshair's canvas is made when a tip first shows, not with every chart drawn, and then
-  // kept (hidden) for the next.
+  // The crosshair is made when a tip first shows, not with every chart drawn, and then kept
+  // (hidden) for the next.
   if (shown) touched.current = true;
 
   const show = useCallback(
     (now: Shown | undefined) => {
       const q = latest.current;
-      const node = canvas.current;
       const color = now ? (q.colors[now.series] as string) : "";
       const at = now && { x: now.fx * q.w, y: now.fy * q.H, color, dark: q.dark };
       const key = at ? `${at.x} ${at.y} ${color} ${q.dark} ${q.w} ${q.H}` : "none";
-      if (node && key !== painted.current) {
-        painted.current = key;
-        paintCrosshair(node, q.w, q.H, at);
+      if (at && key !== placed.current) {
+        placed.current = key;
+        placeCrosshair(crosshair.current, at);
       }
       written.current = now;
       if (!now) return;
@@ -197,15 +172,31 @@ export function TipLayer(p: TipLayerProps) {
   return (
     <>
       {touched.current ? (
-        <canvas
-          ref={canvas}
-          // Sized when it first shows a crosshair.
-          width={0}
-          height={0}
+        <div
           data-testid={shown ? "chart-crosshair" : undefined}
-          className="bl-chart-paint"
+          className="bl-chart-crosshair"
+          aria-hidden="true"
           style={{ left: p.left, width: p.w, height: p.H, visibility: shown ? "visible" : "hidden" }}
-        />
+        >
+          <div
+            ref={(node) => {
+              crosshair.current.across = node;
+            }}
+            className="bl-chart-crosshair-across"
+          />
+          <div
+            ref={(node) => {
+              crosshair.current.down = node;
+            }}
+            className="bl-chart-crosshair-down"
+          />
+          <div
+            ref={(node) => {
+              crosshair.current.ring = node;
+            }}
+            className="bl-chart-crosshair-ring"
+          />
+        </div>
       ) : null}
       {shown ? <WrittenTooltip writer={writer} onClose={shown.pinned ? p.onUnpin : undefined} /> : null}
     </>

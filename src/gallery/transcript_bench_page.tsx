@@ -1,13 +1,15 @@
-// A long conversation in the app's transcript view, for bench/transcript_bench.ts: `open` loads
-// a made-up conversation of the given length into a real transcript store and mounts the list
-// on it, resolving once the first frame is painted; `scroll` then moves the list up by a fixed
+// A long conversation in the app's transcript view, for bench/transcript_bench.ts: `open` asks
+// for a made-up conversation of the given length, which comes back as the instance's frame of
+// it, is decoded as the app decodes it, loaded into a real transcript store and mounted,
+// resolving once the first frame with its rows is painted; `scroll` then moves the list up by a fixed
 // distance each frame and reports every frame's length; `stream` opens a conversation of a few
 // long replies and streams one more into it, a few words every few milliseconds, as the
 // instance sends them. Built only with BRIMLOFT_GALLERY=1.
 //
 // A conversation opens inside an app already running: the theme and the sight scope are drawn
 // and settled (their environment read, the app's fonts loaded, the page painted) before the
-// clock starts, so `open` times the list, not the app's own start.
+// clock starts, so `open` times the conversation, not the app's own start.
+import { fromBinary } from "@bufbuild/protobuf";
 import { type ReactNode, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
@@ -20,21 +22,35 @@ import { TranscriptView } from "../conversation/transcript_view.js";
 import "../pipes/pipe_views.js";
 import {
   create,
+  decodeServerMessage,
   type Entry,
   EntryDeltaSchema,
   EntrySchema,
   EntryUpdateSchema,
+  encodeServerMessage,
   type MessageInitShape,
   NoticeLevel,
+  ServerMessageSchema,
   ToolCallState,
   TranscriptSchema,
 } from "../protocol/index.js";
 
 export interface OpenOutcome {
+  /** From asking for the conversation to the end of the first painted frame with its rows:
+   * the parts below, one after another. */
+  readonly openMs: number;
+  /** The transcript's frame on its way to the page, as the socket hands it over. */
+  readonly receiveMs: number;
+  /** Decoding the frame as the app's router does. */
+  readonly decodeMs: number;
   /** Loading the entries into the store. */
   readonly storeMs: number;
   /** From mounting the list to the end of its first painted frame. */
-  readonly openMs: number;
+  readonly mountMs: number;
+  /** The frame decoded by the protobuf run time alone, bounds and conventions left out. */
+  readonly bareDecodeMs: number;
+  /** The frame's size. */
+  readonly bytes: number;
   /** Rows in the page once open. */
   readonly rows: number;
 }
@@ -59,7 +75,10 @@ export interface StreamOutcome {
 }
 
 export interface TranscriptBench {
-  open(count: number): Promise<OpenOutcome>;
+  /** Makes the instance's frame of a conversation of `count` entries and settles the page. */
+  prepare(count: number): Promise<void>;
+  /** Asks for the conversation prepared and shows it. */
+  open(): Promise<OpenOutcome>;
   scroll(frames: number, step: number): Promise<ScrollOutcome>;
   /** `replies` long replies of about `bytes` each, then one more streamed in `words`-word
    * deltas `gapMs` apart. */
@@ -157,6 +176,8 @@ const appFonts = [`16px ${fontStack("Geist")}`, `16px ${fontStack("GeistMono")}`
 const rowCount = () => document.querySelectorAll(".bl-follow-row").length;
 
 let root: Root | undefined;
+/** The instance's frame of the conversation `open` asks for. */
+let prepared: Uint8Array | undefined;
 let show: ((content: ReactNode) => void) | undefined;
 
 /** The app's frame around the list, standing before the list goes in. */
@@ -183,29 +204,75 @@ function mountFrame(): void {
 }
 
 window.transcriptBench = {
-  async open(count) {
+  async prepare(count) {
     mountFrame();
-    const entries = conversation(count);
-    const store = new TranscriptStore();
-    const queued = new QueuedStore();
-    const loadStart = performance.now();
-    store.load(create(TranscriptSchema, { agentId: "lead", entries, hasEarlier: false }));
-    const storeMs = performance.now() - loadStart;
+    prepared = encodeServerMessage(
+      create(ServerMessageSchema, {
+        body: {
+          case: "transcript",
+          value: create(TranscriptSchema, {
+            agentId: "lead",
+            entries: conversation(count),
+            hasEarlier: false,
+          }),
+        },
+      }),
+    );
     // The app's text has drawn in its fonts long before a conversation opens.
     await Promise.all(appFonts.map((font) => document.fonts.load(font)));
     await painted();
     await painted();
+  },
+
+  async open() {
+    const frame = prepared;
+    if (!frame) throw new Error("no conversation is prepared");
+    // The instance's side of the socket: a request in, the frame out as a fresh copy, as a
+    // socket's message hands over bytes of its own.
+    const socket = new MessageChannel();
+    socket.port2.onmessage = () => socket.port2.postMessage(frame.slice());
+    const store = new TranscriptStore();
+    const queued = new QueuedStore();
     // Marks for a trace to find the window by.
     performance.mark("transcript-open");
     const start = performance.now();
+    const received = await new Promise<Uint8Array>((resolve) => {
+      socket.port1.onmessage = (event: MessageEvent<Uint8Array>) => resolve(event.data);
+      socket.port1.postMessage("transcript");
+    });
+    const decodeStart = performance.now();
+    const message = decodeServerMessage(received);
+    const loadStart = performance.now();
+    if (message.body.case !== "transcript") throw new Error("the frame holds no transcript");
+    store.load(message.body.value);
+    const mountStart = performance.now();
     flushSync(() =>
       show?.(
         <TranscriptView store={store} queued={queued} conversationKey="lead" working={false} follow={0} />,
       ),
     );
-    await painted();
+    // A list that lays out before it places its rows paints a frame without them first.
+    for (let frames = 0; frames < 60; frames++) {
+      await painted();
+      if (rowCount() > 0) break;
+    }
+    const end = performance.now();
     performance.mark("transcript-opened");
-    return { storeMs, openMs: performance.now() - start, rows: rowCount() };
+    socket.port1.close();
+    socket.port2.close();
+    const bareStart = performance.now();
+    fromBinary(ServerMessageSchema, frame);
+    const bareDecodeMs = performance.now() - bareStart;
+    return {
+      openMs: end - start,
+      receiveMs: decodeStart - start,
+      decodeMs: loadStart - decodeStart,
+      storeMs: mountStart - loadStart,
+      mountMs: end - mountStart,
+      bareDecodeMs,
+      bytes: frame.length,
+      rows: rowCount(),
+    };
   },
 
   async stream(replies, bytes, words, gapMs) {
