@@ -52,6 +52,8 @@ export interface LoopHost {
   attemptNet(): ConnectionFields;
   /** One frame of the socket of the attempt in progress. */
   receive(bytes: Uint8Array, socket: BackendSocket): void;
+  /** A piece of a frame of that socket came: the link is live. */
+  piece(socket: BackendSocket): void;
   /** Once, as the loop starts. */
   started(): void;
   /** What else ends with a connection (pacers, pending transcriptions, the workspace flag). */
@@ -218,6 +220,7 @@ export class ConnectionLoop {
         }),
       );
       const helloAt = l.clock.now();
+      l.pieceAt = undefined;
       const welcomeWindow = l.answerDeadline(baseWindow(l.t, l.timeouts));
       this._handshake.armWatchdog(socket, helloAt, route === "tunnel", welcomeWindow);
       l.routed = socket;
@@ -227,9 +230,14 @@ export class ConnectionLoop {
         frame: (bytes) => {
           if (!answered) {
             answered = true;
-            l.roundTrip.sample(l.clock.now() - helloAt);
+            l.answered(helloAt);
           }
           this._host.receive(bytes, socket);
+        },
+        piece: () => {
+          if (l.socket !== socket) return;
+          l.pieceCame();
+          this._host.piece(socket);
         },
       });
 

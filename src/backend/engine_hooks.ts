@@ -99,6 +99,9 @@ export function loopHost(p: EngineParts): LoopHost {
       p.router.receive(bytes);
       p.reconnection.frameArrived(socket);
     },
+    piece: (socket) => {
+      if (socket === p.l.socket && socket === p.l.routed) p.reconnection.frameArrived(socket);
+    },
     started: () => {
       p.sleepWatch.start();
       deps.keptVoices?.follow(engine);

@@ -143,8 +143,8 @@ export class Handshake {
     l.note("ready", fields, now - (l.attemptStart ?? now));
   }
 
-  /** Gives up on a welcome that does not come within `ms`; a tunnel whose link is busy earns
-   * extensions up to the welcome limit. */
+  /** Gives up on a welcome that does not come within `ms`; a tunnel whose link is busy, or a
+   * socket still delivering pieces of a frame, earns extensions up to the welcome limit. */
   armWatchdog(socket: BackendSocket, helloAt: number, tunnelled: boolean, ms: number): void {
     const l = this._l;
     l.welcomeTimer?.cancel();
@@ -161,6 +161,15 @@ export class Handshake {
       ) {
         this.armWatchdog(socket, helloAt, tunnelled, l.t.welcomeExtensionMs);
         return;
+      }
+      // A welcome still arriving piece by piece on a slow link is waited for from its last piece.
+      const pieceAt = l.pieceAt;
+      if (pieceAt !== undefined) {
+        const until = Math.min(pieceAt + l.answerDeadline(), helloAt + l.t.welcomeLimitMs);
+        if (until > now) {
+          this.armWatchdog(socket, helloAt, tunnelled, until - now);
+          return;
+        }
       }
       l.log.line(`no welcome within ${wholeSeconds(now - helloAt)}s`);
       l.timeouts += 1;
