@@ -77,7 +77,7 @@ export class Handshake {
     l.note(
       "connected",
       { attempt: l.attempts, route: this._host.recordedRoute(), ...this._host.connectedNet() },
-      l.welcomedAt - (l.attemptStart ?? l.welcomedAt),
+      l.welcomedAt - (l.attempt?.startedAt ?? l.welcomedAt),
     );
     l.everyStep("after the welcome", this._host.afterWelcome());
   }
@@ -136,11 +136,11 @@ export class Handshake {
     this._awaitingReady = false;
     const l = this._l;
     const now = l.clock.now();
-    const tunnel = l.route === "tunnel" ? l.tunnels.current : undefined;
+    const tunnel = l.attempt?.route === "tunnel" ? l.tunnels.current : undefined;
     // What the tunnel had carried by then: its status's count of received bytes.
     const fields: Record<string, number> = { attempt: l.attempts };
     if (tunnel) fields.bytes = tunnel.status.receivedBytes;
-    l.note("ready", fields, now - (l.attemptStart ?? now));
+    l.note("ready", fields, now - (l.attempt?.startedAt ?? now));
   }
 
   /** Gives up on a welcome that does not come within `ms`; a tunnel whose link is busy, or a

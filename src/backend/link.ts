@@ -9,12 +9,12 @@ import { failureText, reportingListenerFailures } from "../base/store.js";
 import { Trigger } from "../base/trigger.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { type ClientMessage, encodeClientMessage, type Move, MovePhase } from "../protocol/index.js";
+import type { AttemptFacts } from "./attempt_facts.js";
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
 import type { ConnectionState } from "./connection_state.js";
 import type { QuietPeriod } from "./quiet_period.js";
 import type { RequestTable } from "./requests.js";
 import { RoundTrip } from "./round_trip.js";
-import type { ConnectionRoute } from "./routes.js";
 import type { BackendSocket } from "./socket/socket.js";
 import type { EngineTimings } from "./timings.js";
 import type { TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
@@ -62,16 +62,11 @@ export class Link {
   routed: BackendSocket | undefined;
   closedOnPurpose: BackendSocket | undefined;
   movedSocket: BackendSocket | undefined;
-  route: ConnectionRoute = "local";
-  attemptStart: number | undefined;
   welcomedAt: number | undefined;
   welcomed = false;
   welcomeTimer: Timer | undefined;
-  attemptRemote: RemoteKelvane | undefined;
-  attemptKey: string | undefined;
-  /** The device assertion sent in the current hello; "" for none. A secret. */
-  assertion = "";
-  helloId = 0n;
+  /** What the latest attempt knows of itself; none before the first. */
+  attempt: AttemptFacts | undefined;
   /** The link's measured round trip, across its connections. */
   readonly roundTrip = new RoundTrip();
   /** When the socket of the attempt last delivered a piece of a frame still on its way. */
