@@ -69,11 +69,13 @@ export async function run(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send("HeapProfiler.enable");
       let before = { all: 0, objects: 0 };
+      let halfway = { all: 0, objects: 0 };
       for (let i = 1; i <= cuts; i++) {
         const next = greeted + 1;
         dropAll();
         await greetedAt(next);
         if (i === warmUp) before = await heapAfterGc(cdp);
+        if (i === cuts / 2) halfway = await heapAfterGc(cdp);
       }
       // The last reconnect's own work (the workspace, the transcript) is done before measuring.
       await page.locator('[data-testid="connection-line"][data-link="live"]').first().waitFor();
@@ -84,6 +86,12 @@ export async function run(): Promise<void> {
         `  heap after GC: ${kb(before.all)} after ${warmUp} reconnects, ${kb(after.all)} after ${cuts} (${per(after.all - before.all).toFixed(1)} KB a reconnect with V8's code)`,
       );
       console.info(`  without V8's code: ${kb(before.objects)}, then ${kb(after.objects)}`);
+      // Whether V8's code stops growing: the whole heap's growth in each half of the run.
+      const perIn = (from: number, to: number, reconnects: number) =>
+        ((to - from) / reconnects / 1024).toFixed(1);
+      console.info(
+        `  whole heap a reconnect: ${perIn(before.all, halfway.all, cuts / 2 - warmUp)} KB from ${warmUp} to ${cuts / 2}, ${perIn(halfway.all, after.all, cuts / 2)} KB from ${cuts / 2} to ${cuts}; without V8's code ${perIn(before.objects, halfway.objects, cuts / 2 - warmUp)} and ${perIn(halfway.objects, after.objects, cuts / 2)} KB`,
+      );
       addRow({
         times:
           "the page's heap after a full collection, after the reconnects less before them, per reconnect",

@@ -4,7 +4,7 @@
 // it can swallow one direction at frame boundaries (a close frame included, so the close is
 // never answered), freeze everything as a stopped relay would (bytes taken, nothing answered,
 // new connections held), cut every connection at once, or delay everything it carries each way
-// as a slow link does. (A frame of its own put in front of the page would be refused: the tunnel
+// and carry it at a weak link's rate, as a slow link does. (A frame of its own put in front of the page would be refused: the tunnel
 // is sealed end to end.)
 import { connect, createServer, type Server, type Socket } from "node:net";
 
@@ -37,23 +37,37 @@ class Direction {
   /** A plain HTTP exchange: after the head, bytes pass as they come. */
   private _raw = false;
 
+  /** When the link will have carried what was given to it, on `performance.now()`. */
+  private _freeAt = 0;
+
   constructor(
     private readonly _to: Socket,
     private readonly _drops: () => boolean,
-    private readonly _delayMs: () => number = () => 0,
+    private readonly _link: () => LinkShape = () => ({ delayMs: 0, bytesPerSecond: 0 }),
   ) {}
 
-  /** Writes `bytes` on after the delay; bytes delayed alike keep their order. */
+  /** Writes `bytes` on as the link carries them: at its rate, a tenth of a second's worth at a
+   * time, each after the delay; bytes keep their order. */
   private _write(bytes: Buffer): void {
-    const delay = this._delayMs();
-    if (delay <= 0) {
+    const { delayMs, bytesPerSecond } = this._link();
+    if (delayMs <= 0 && bytesPerSecond <= 0) {
       this._to.write(bytes);
       return;
     }
     const copy = Buffer.from(bytes);
-    setTimeout(() => {
-      if (!this._to.destroyed) this._to.write(copy);
-    }, delay);
+    const write = (part: Buffer) => () => {
+      if (!this._to.destroyed) this._to.write(part);
+    };
+    if (bytesPerSecond <= 0) {
+      setTimeout(write(copy), delayMs);
+      return;
+    }
+    const slice = Math.max(1, Math.floor(bytesPerSecond / 10));
+    for (let at = 0; at < copy.length; at += slice) {
+      const part = copy.subarray(at, at + slice);
+      this._freeAt = Math.max(this._freeAt, performance.now()) + (part.length / bytesPerSecond) * 1000;
+      setTimeout(write(part), this._freeAt - performance.now() + delayMs);
+    }
   }
 
   take(chunk: Buffer, upgraded: () => boolean): void {
@@ -83,6 +97,12 @@ class Direction {
   }
 }
 
+/** How the proxied link carries bytes each way: a delay, and a rate (0: as fast as they come). */
+interface LinkShape {
+  readonly delayMs: number;
+  readonly bytesPerSecond: number;
+}
+
 interface Carried {
   readonly page: Socket;
   readonly relay: Socket;
@@ -96,6 +116,8 @@ export class FaultProxy {
   swallowDown = false;
   /** Every byte waits this long each way, as on a slow link (a weak signal, satellite). */
   delayMs = 0;
+  /** Each way carries at most this many bytes a second, as a weak link does; 0 for no limit. */
+  bytesPerSecond = 0;
   private _frozen = false;
   private readonly _carried = new Set<Carried>();
   private readonly _held = new Set<Socket>();
@@ -163,10 +185,10 @@ export class FaultProxy {
     }
     const relay = connect({ host: "127.0.0.1", port: this._relayPort });
     relay.on("error", () => page.destroy());
-    const delay = () => this.delayMs;
-    const down = new Direction(page, () => this._frozen || this.swallowDown, delay);
+    const link = () => ({ delayMs: this.delayMs, bytesPerSecond: this.bytesPerSecond });
+    const down = new Direction(page, () => this._frozen || this.swallowDown, link);
     const carried: Carried = { page, relay, upgraded: false };
-    const up = new Direction(relay, () => this._frozen || this.swallowUp, delay);
+    const up = new Direction(relay, () => this._frozen || this.swallowUp, link);
     let sawHead = false;
     page.on("data", (chunk: Buffer) => {
       if (!sawHead) {

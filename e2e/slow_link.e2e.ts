@@ -1,12 +1,14 @@
 // A slow but live link: with 3 s of delay each way between the page and the relay (a round trip
 // of 6 s, longer than the engine's fixed 4 s for an answer), the app pairs, stays "Connected"
 // through several of the engine's probes, and a message sent on it arrives once. The engine's
-// deadline follows the round trip it measured; nothing here times the page.
+// deadline follows the round trip it measured. On a link of 8 KB/s a large frame takes many
+// seconds, and the answers sent after it (a probe's, a message's) come only behind it: the
+// tunnel carries it in pieces, each of which says the link is live. Nothing here times the page.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { composerField, sendsOf, sendToAgent } from "./composer_steps.js";
-import { startFaultProxy } from "./fault_proxy.js";
+import { agentScreen, composerField, sendsOf, sendToAgent } from "./composer_steps.js";
+import { type FaultProxy, startFaultProxy } from "./fault_proxy.js";
 import { appSuite, connectionLine, live, pairByLink } from "./in_app.js";
 
 const app = appSuite();
@@ -30,39 +32,104 @@ async function watchLine(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { linkStates: string[] }).linkStates);
 }
 
+type Instance = Awaited<ReturnType<typeof app.instance>>;
+
+/** What a walk over a slow link has once the app is paired through the proxy and connected. */
+interface OnSlowLink {
+  readonly instance: Instance;
+  readonly page: Page;
+  /** Liveness probes the instance has received so far. */
+  probes(): number;
+}
+
+/** Pairs the app through a proxy shaped by `shape`, runs `walk`, and checks that the link stayed
+ * "Connected" all along on the one connection it started with. */
+async function onSlowLink(
+  size: (typeof sizes)[keyof typeof sizes],
+  shape: (proxy: FaultProxy) => void,
+  walk: (on: OnSlowLink) => Promise<void>,
+): Promise<void> {
+  const instance = await app.instance("Studio Mac", { userName: "Ada" });
+  const proxy = await startFaultProxy(instance.relay.port);
+  shape(proxy);
+  const { context, page } = await openPage(app.browser, size);
+  try {
+    await pairByLink(page, app.url, { ...instance, code: proxy.code(instance.code) });
+    await connectionLine(page, "live").waitFor({ timeout: 120_000 });
+    await live(page, "Studio Mac");
+    await composerField(page).waitFor({ timeout: 60_000 });
+    const states = await watchLine(page);
+    const links = proxy.links;
+    const probes = () => instance.sim.received().filter((m) => m.body.case === undefined).length;
+    await walk({ instance, page, probes });
+    expect(proxy.links).toBe(links);
+    expect((await states()).filter((state) => state !== "live")).toEqual([]);
+    await expect(connectionLine(page).getAttribute("data-link")).resolves.toBe("live");
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+  const phone = name === "phone";
+
   test("a link with 3 s of delay each way stays connected and delivers", async () => {
-    const instance = await app.instance("Studio Mac", { userName: "Ada" });
-    const proxy = await startFaultProxy(instance.relay.port);
-    proxy.delayMs = 3_000;
-    const { context, page } = await openPage(app.browser, size);
-    try {
-      await pairByLink(page, app.url, { ...instance, code: proxy.code(instance.code) });
-      await connectionLine(page, "live").waitFor({ timeout: 120_000 });
-      await live(page, "Studio Mac");
-      await composerField(page).waitFor({ timeout: 60_000 });
-      const states = await watchLine(page);
-      const links = proxy.links;
-      const probes = () => instance.sim.received().filter((m) => m.body.case === undefined).length;
-      const probesBefore = probes();
+    await onSlowLink(
+      size,
+      (proxy) => {
+        proxy.delayMs = 3_000;
+      },
+      async ({ instance, page, probes }) => {
+        const probesBefore = probes();
+        const text = `Over a slow link at ${name} size`;
+        await sendToAgent(page, phone, text);
+        await expect.poll(() => sendsOf(instance, text), { timeout: 30_000 }).toBe(1);
+        // Three of the engine's probes go out over the quiet link and are answered a round trip
+        // later: each would have been given up on after 4 s.
+        await expect
+          .poll(probes, { timeout: 90_000, interval: 1_000 })
+          .toBeGreaterThanOrEqual(probesBefore + 3);
+        await screenshot(page, `slow-link-${name}`);
+        expect(sendsOf(instance, text)).toBe(1);
+      },
+    );
+  }, 300_000);
 
-      const text = `Over a slow link at ${name} size`;
-      await sendToAgent(page, name === "phone", text);
-      await expect.poll(() => sendsOf(instance, text), { timeout: 30_000 }).toBe(1);
-      // Three of the engine's probes go out over the quiet link and are answered a round trip
-      // later: each would have been given up on after 4 s.
-      await expect
-        .poll(probes, { timeout: 90_000, interval: 1_000 })
-        .toBeGreaterThanOrEqual(probesBefore + 3);
-      await screenshot(page, `slow-link-${name}`);
+  test("a link of 8 KB/s stays connected through a large frame and delivers once", async () => {
+    await onSlowLink(
+      size,
+      (proxy) => {
+        proxy.bytesPerSecond = 8_000;
+      },
+      async ({ instance, page, probes }) => {
+        const first = `Before a large frame at ${name} size`;
+        await sendToAgent(page, phone, first);
+        await expect.poll(() => sendsOf(instance, first), { timeout: 30_000 }).toBe(1);
+        const sent = instance.sim.received("sendMessage").at(-1);
+        const conversation = instance.sim.conversation(
+          sent?.body.case === "sendMessage" ? sent.body.value.agentId : "",
+        );
+        expect(conversation).toBeDefined();
 
-      expect(proxy.links).toBe(links);
-      expect((await states()).filter((state) => state !== "live")).toEqual([]);
-      await expect(connectionLine(page).getAttribute("data-link")).resolves.toBe("live");
-      expect(sendsOf(instance, text)).toBe(1);
-    } finally {
-      await context.close();
-      await proxy.close();
-    }
+        // A reply of 160 KB: twenty seconds on this link, five times the probe's deadline.
+        const reply = `A long answer at ${name} size. ${"Every piece of it says the link carries. ".repeat(3_900)}`;
+        instance.sim.push(conversation!.add({ case: "assistant", value: { text: reply } }));
+        const seq = conversation!.entries.at(-1)!.seq;
+        const probesBefore = probes();
+        // Sent while the reply is on its way: its answer comes behind the reply, later than the
+        // engine waits before it probes, and the probe's answer comes behind it too.
+        const text = `Sent behind a large frame at ${name} size`;
+        await sendToAgent(page, phone, text);
+        await expect.poll(() => sendsOf(instance, text), { timeout: 30_000 }).toBe(1);
+        await expect.poll(probes, { timeout: 60_000, interval: 500 }).toBeGreaterThan(probesBefore);
+        await agentScreen(page).getByTestId(`entry-${seq}`).waitFor({ timeout: 120_000 });
+        // Quiet again: the next probe goes out and is answered.
+        const probesAfter = probes();
+        await expect.poll(probes, { timeout: 60_000, interval: 500 }).toBeGreaterThan(probesAfter);
+        await screenshot(page, `slow-link-8kbs-${name}`);
+        expect([sendsOf(instance, first), sendsOf(instance, text)]).toEqual([1, 1]);
+      },
+    );
   }, 300_000);
 });

@@ -11,7 +11,7 @@ import {
   NoiseFailure,
   type NoiseSession,
 } from "../src/native/layer/tunnel_crypto/noise_ik.js";
-import { openFrame, sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
+import { FrameOpener, sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
 import { notThisKeyCode } from "../src/native/layer/tunnel_crypto/secure_link.js";
 import { deviceIdOf, tunnelPrologue } from "../src/native/layer/tunnel_crypto/tunnel_keys.js";
 
@@ -41,17 +41,19 @@ function bytesOf(data: Buffer | Buffer[] | ArrayBuffer): Uint8Array {
 class SealedSocket extends EventEmitter implements SimSocket {
   readonly OPEN = 1;
   private _broken = false;
+  private readonly _opener: FrameOpener;
 
   constructor(
     private readonly _ws: WebSocket,
     private readonly _session: NoiseSession,
   ) {
     super();
+    this._opener = new FrameOpener(_session.receive);
     _ws.on("message", (data, isBinary) => {
       if (!isBinary || this._broken) return;
-      let frame: Uint8Array;
+      let opened: ReturnType<FrameOpener["take"]>;
       try {
-        frame = openFrame(this._session.receive, bytesOf(data as Buffer | Buffer[] | ArrayBuffer));
+        opened = this._opener.take(bytesOf(data as Buffer | Buffer[] | ArrayBuffer));
       } catch (error) {
         if (!(error instanceof NoiseFailure)) throw error;
         // Nothing after a frame that did not open is taken, even one that would: the frames
@@ -60,6 +62,9 @@ class SealedSocket extends EventEmitter implements SimSocket {
         _ws.close(1008);
         return;
       }
+      if (!opened) return;
+      // The device sends no frame larger than the protocol carries: one would be a blank here.
+      const frame = "frame" in opened ? opened.frame : new Uint8Array(opened.skipped);
       this.emit("message", Buffer.from(frame.buffer, frame.byteOffset, frame.byteLength), true);
     });
     _ws.on("close", () => this.emit("close"));
@@ -72,7 +77,7 @@ class SealedSocket extends EventEmitter implements SimSocket {
   }
 
   send(bytes: Uint8Array): void {
-    this._ws.send(sealFrame(this._session.send, bytes));
+    for (const piece of sealFrame(this._session.send, bytes)) this._ws.send(piece);
   }
 
   close(code?: number): void {

@@ -568,7 +568,7 @@ export class Backend implements RequestSender {
   /** The current connection's route, a tunnel as `relayed` or `direct` once its path is known. */
   private _recordedRoute(): string {
     const path = this._l.tunnels.status.value?.path;
-    const route = this._l.route;
+    const route = this._l.attempt?.route ?? "local";
     return route === "tunnel" && (path === "relayed" || path === "direct") ? path : route;
   }
 }

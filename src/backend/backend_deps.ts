@@ -5,6 +5,7 @@ import type { LogSink } from "../base/log.js";
 import type { FileStore } from "../host/file_store.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { AssertionSeam } from "./assertions.js";
+import type { AttemptStep } from "./attempt_facts.js";
 import type { ConnectionEvents } from "./connection_events.js";
 import type { DeviceIdentity } from "./device_kind.js";
 import type { LifecycleDeps } from "./engine_lifecycle.js";
@@ -48,4 +49,7 @@ export interface BackendDeps {
   /** Which open copy of the app sends each kept message (a browser's tabs); this one alone
    * when not given. */
   outboxClaims?: OutboxClaims;
+  /** Called as each step of a connection attempt has done its work: a test's faults fail the
+   * step there. */
+  stepping?: (step: AttemptStep) => Promise<void> | void;
 }

@@ -5,6 +5,7 @@ import { SimInstance } from "../../sim/instance.js";
 import { newRealClock } from "../base/clock.js";
 import { CapturedLog } from "../base/log.js";
 import { ErrorCode } from "../protocol/index.js";
+import { type AttemptStep, attemptSteps } from "./attempt_facts.js";
 import { Backend } from "./backend.js";
 import { RequestFailure } from "./request_failure.js";
 import { NodeSocketConnector } from "./socket/node/ws_socket.js";
@@ -68,8 +69,31 @@ test("the engine survives a fresh storm of faults", { timeout: 40_000 }, () => {
   return storm(freshSeed);
 });
 
-async function storm(seed: number): Promise<void> {
+// Each step of a connection attempt failed in turn, on a seeded schedule (about every other
+// attempt, the step's work done and then an unexpected error), while the instance drops the
+// connection now and then so that attempts keep coming: whichever step fails, the engine
+// connects again, every request ends, and no socket or timer is left behind.
+test.each(attemptSteps.flatMap((step) => fixedSeeds.map((seed) => [step, seed] as const)))(
+  "the engine survives a storm that fails the %s step, seed %i",
+  { timeout: 40_000 },
+  (step, seed) => storm(seed, step),
+);
+
+/** Fails `step` of about every other attempt once its work is done; counts the failures. */
+function stepFaults(step: AttemptStep, pick: () => number) {
+  const faults = { count: 0, on: true };
+  const stepping = (at: AttemptStep) => {
+    if (at !== step || !faults.on || pick() >= 0.5) return;
+    faults.count += 1;
+    throw new Error(`a fault at the ${step} step`);
+  };
+  return { faults, stepping };
+}
+
+/** A storm of the instance's faults, or (with `step`) of failures of that attempt step. */
+async function storm(seed: number, step?: AttemptStep): Promise<void> {
   const pick = random(seed);
+  const failing = step ? stepFaults(step, random(seed + 1)) : undefined;
   const within = (lo: number, hi: number) => lo + Math.floor(pick() * (hi - lo));
   const clock = newRealClock();
   const connector = new NodeSocketConnector({ clock, keepAliveMs: 100, closeWaitMs: 200 });
@@ -88,6 +112,7 @@ async function storm(seed: number): Promise<void> {
       closeWaitMs: 200,
       watchBackFirstMs: 500,
     },
+    ...(failing ? { stepping: failing.stepping } : {}),
   });
   const outcomes: Promise<string>[] = [];
   let running: Promise<void> | undefined;
@@ -120,7 +145,15 @@ async function storm(seed: number): Promise<void> {
       }
     })();
 
-    for (let i = 0; i < 220; i++) {
+    for (let i = 0; i < 220 && failing; i++) {
+      // Attempts keep coming: the connection drops now and then, loudly or not.
+      if (pick() < 0.3) {
+        if (pick() < 0.5) sim.closeAll(1011);
+        else sim.dropAll();
+      }
+      await pause(within(2, 20));
+    }
+    for (let i = 0; i < (failing ? 0 : 220); i++) {
       const fault = faults[Math.floor(pick() * faults.length)]!;
       applied.push(fault);
       const hold = within(5, 40);
@@ -178,6 +211,12 @@ async function storm(seed: number): Promise<void> {
     }
 
     // Calm: the instance behaves again and the user answers any refusal that is still shown.
+    if (failing) {
+      expect(failing.faults.count).toBeGreaterThan(0);
+      failing.faults.on = false;
+      // No failed attempt left its socket open: at most the connection of the moment is.
+      await waitUntil(() => connector.liveSockets <= 1, "the failed attempts' sockets to be let go", 3000);
+    }
     sim.mode = "normal";
     sim.refusal = undefined;
     sim.welcomeDelayMs = 0;
@@ -219,7 +258,7 @@ async function storm(seed: number): Promise<void> {
     expect(
       log.texts.filter((line) => line.includes(sentinel) || line.includes(sentinel.slice(8, 40))),
     ).toEqual([]);
-    expect(new Set(applied).size).toBe(faults.length);
+    if (!failing) expect(new Set(applied).size).toBe(faults.length);
 
     await backend.close();
     await running;
@@ -227,7 +266,9 @@ async function storm(seed: number): Promise<void> {
     expect(clock.liveTimers).toBe(0);
     await waitUntil(() => sim.openConnections === 0, "the instance to see every socket go", 3000);
   } catch (error) {
-    console.error(`chaos failed with CHAOS_SEED=${seed}; faults: ${applied.slice(-12).join(", ")}`);
+    console.error(
+      `chaos failed with CHAOS_SEED=${seed}${step ? ` failing the ${step} step` : ""}; faults: ${applied.slice(-12).join(", ")}`,
+    );
     console.error(log.texts.slice(-30).join("\n"));
     throw error;
   } finally {

@@ -26,7 +26,7 @@ export class ConnectionFacts {
   }
 
   get helloId(): bigint {
-    return this._l.helloId;
+    return this._l.attempt?.helloId ?? 0n;
   }
 
   /** Attempts started since the Backend was built. */
@@ -67,7 +67,7 @@ export class ConnectionFacts {
 
   /** The device key of the current attempt's tunnel; undefined on the other routes. */
   get attemptKey(): string | undefined {
-    return this._l.attemptKey;
+    return this._l.attempt?.key;
   }
 
   /** The open tunnel's status as last shown; undefined without a tunnel. */

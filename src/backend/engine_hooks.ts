@@ -93,11 +93,15 @@ export function loopHost(p: EngineParts): LoopHost {
       };
     },
     attemptNet: () => p.life.attemptNet(),
+    ...(deps.stepping ? { stepping: deps.stepping } : {}),
     receive: (bytes, socket) => {
       if (socket !== p.l.socket || socket !== p.l.routed) return;
       socket.resetKeepAlive();
       p.router.receive(bytes);
       p.reconnection.frameArrived(socket);
+    },
+    piece: (socket) => {
+      if (socket === p.l.socket && socket === p.l.routed) p.reconnection.frameArrived(socket);
     },
     started: () => {
       p.sleepWatch.start();
@@ -163,7 +167,7 @@ export function routerEngine(p: EngineParts): RouterEngine {
       engine.workspaceRevision = value;
     },
     get helloId() {
-      return p.l.helloId;
+      return p.l.attempt?.helloId ?? 0n;
     },
     answer: (message) => p.requests.answer(message),
     welcome: (_message, welcome) => p.handshake.welcome(welcome),

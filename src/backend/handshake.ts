@@ -77,7 +77,7 @@ export class Handshake {
     l.note(
       "connected",
       { attempt: l.attempts, route: this._host.recordedRoute(), ...this._host.connectedNet() },
-      l.welcomedAt - (l.attemptStart ?? l.welcomedAt),
+      l.welcomedAt - (l.attempt?.startedAt ?? l.welcomedAt),
     );
     l.everyStep("after the welcome", this._host.afterWelcome());
   }
@@ -136,15 +136,15 @@ export class Handshake {
     this._awaitingReady = false;
     const l = this._l;
     const now = l.clock.now();
-    const tunnel = l.route === "tunnel" ? l.tunnels.current : undefined;
+    const tunnel = l.attempt?.route === "tunnel" ? l.tunnels.current : undefined;
     // What the tunnel had carried by then: its status's count of received bytes.
     const fields: Record<string, number> = { attempt: l.attempts };
     if (tunnel) fields.bytes = tunnel.status.receivedBytes;
-    l.note("ready", fields, now - (l.attemptStart ?? now));
+    l.note("ready", fields, now - (l.attempt?.startedAt ?? now));
   }
 
-  /** Gives up on a welcome that does not come within `ms`; a tunnel whose link is busy earns
-   * extensions up to the welcome limit. */
+  /** Gives up on a welcome that does not come within `ms`; a tunnel whose link is busy, or a
+   * socket still delivering pieces of a frame, earns extensions up to the welcome limit. */
   armWatchdog(socket: BackendSocket, helloAt: number, tunnelled: boolean, ms: number): void {
     const l = this._l;
     l.welcomeTimer?.cancel();
@@ -161,6 +161,15 @@ export class Handshake {
       ) {
         this.armWatchdog(socket, helloAt, tunnelled, l.t.welcomeExtensionMs);
         return;
+      }
+      // A welcome still arriving piece by piece on a slow link is waited for from its last piece.
+      const pieceAt = l.pieceAt;
+      if (pieceAt !== undefined) {
+        const until = Math.min(pieceAt + l.answerDeadline(), helloAt + l.t.welcomeLimitMs);
+        if (until > now) {
+          this.armWatchdog(socket, helloAt, tunnelled, until - now);
+          return;
+        }
       }
       l.log.line(`no welcome within ${wholeSeconds(now - helloAt)}s`);
       l.timeouts += 1;

@@ -9,12 +9,12 @@ import { failureText, reportingListenerFailures } from "../base/store.js";
 import { Trigger } from "../base/trigger.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { type ClientMessage, encodeClientMessage, type Move, MovePhase } from "../protocol/index.js";
+import type { AttemptFacts } from "./attempt_facts.js";
 import type { ConnectionFields, ConnectionKind } from "./connection_events.js";
 import type { ConnectionState } from "./connection_state.js";
 import type { QuietPeriod } from "./quiet_period.js";
 import type { RequestTable } from "./requests.js";
 import { RoundTrip } from "./round_trip.js";
-import type { ConnectionRoute } from "./routes.js";
 import type { BackendSocket } from "./socket/socket.js";
 import type { EngineTimings } from "./timings.js";
 import type { TunnelSeam, TunnelStatusView } from "./tunnel_seam.js";
@@ -62,18 +62,15 @@ export class Link {
   routed: BackendSocket | undefined;
   closedOnPurpose: BackendSocket | undefined;
   movedSocket: BackendSocket | undefined;
-  route: ConnectionRoute = "local";
-  attemptStart: number | undefined;
   welcomedAt: number | undefined;
   welcomed = false;
   welcomeTimer: Timer | undefined;
-  attemptRemote: RemoteKelvane | undefined;
-  attemptKey: string | undefined;
-  /** The device assertion sent in the current hello; "" for none. A secret. */
-  assertion = "";
-  helloId = 0n;
+  /** What the latest attempt knows of itself; none before the first. */
+  attempt: AttemptFacts | undefined;
   /** The link's measured round trip, across its connections. */
   readonly roundTrip = new RoundTrip();
+  /** When the socket of the attempt last delivered a piece of a frame still on its way. */
+  pieceAt: number | undefined;
   heldFailure: TunnelStatusView | undefined;
   onScreen = true;
   keepTryingWhileHidden = false;
@@ -140,6 +137,28 @@ export class Link {
         }
       }
     });
+  }
+
+  /** A piece of a frame came on the socket of the attempt. */
+  pieceCame(): void {
+    this.pieceAt = this.clock.now();
+  }
+
+  /** The latest frame answered a request sent at `sentAt`: one measured round trip, unless
+   * pieces of a large frame came meanwhile. An answer queued behind one waited for the link,
+   * not for the far end, and counting that wait would stretch every later deadline on the link
+   * (as TCP's timer takes no sample of a segment sent again). */
+  answered(sentAt: number): void {
+    if (this.pieceAt !== undefined && this.pieceAt >= sentAt) return;
+    this.roundTrip.sample(this.clock.now() - sentAt);
+  }
+
+  /** When an answer to a request sent at `sentAt` is due, `deadlineMs` later on a link that is
+   * not busy. While pieces of a large frame come, the answer may be queued behind it: the
+   * deadline counts from the last piece. Whole frames put it off no further: a far end that
+   * talks but does not answer is given up on, and a dead path delivers nothing at all. */
+  answerDueAt(sentAt: number, deadlineMs: number): number {
+    return Math.max(sentAt, this.pieceAt ?? sentAt) + deadlineMs;
   }
 
   /** How long an answer may take on this link: `floorMs` on a fast one, longer on a slow one. */

@@ -32,7 +32,7 @@ export function accountHost(l: Link, backend: LinkHostBackend): AccountHost {
       return l.target;
     },
     get attemptKey() {
-      return l.attemptKey;
+      return l.attempt?.key;
     },
     get probing() {
       return l.signInProbe;
@@ -54,13 +54,13 @@ export function pairingWaitHost(l: Link): PairingWaitHost {
       return l.closed;
     },
     get attemptRemote() {
-      return l.attemptRemote;
+      return l.attempt?.remote;
     },
     get attemptKey() {
-      return l.attemptKey;
+      return l.attempt?.key;
     },
     get assertion() {
-      return l.assertion;
+      return l.attempt?.assertion ?? "";
     },
     cancelWelcomeWatchdog: () => l.cancelWelcomeWatchdog(),
     log: (line) => l.log.line(line),

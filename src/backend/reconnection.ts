@@ -64,19 +64,25 @@ export class Reconnection {
       l.requests.forget(id);
       this._checking = false;
     };
-    const timer = l.clock.after(deadline, () => {
+    const expired = () => {
+      const left = l.answerDueAt(sentAt, deadline) - l.clock.now();
+      if (left > 0 && l.socket === socket) {
+        timer = l.clock.after(left, expired);
+        return;
+      }
       finish();
       if (l.socket !== socket) return;
       l.log.line(`no answer within ${wholeSeconds(deadline)}s: reconnecting`);
       this.restart("check");
-    });
+    };
+    let timer = l.clock.after(deadline, expired);
     l.requests.expect(id).then(() => {
-      if (!finished && l.socket === socket) l.roundTrip.sample(l.clock.now() - sentAt);
+      if (!finished && l.socket === socket) l.answered(sentAt);
       finish();
     }, finish);
   }
 
-  /** A frame of `socket` has been handled. A socket that cannot ping has no keep-alive of its
+  /** A frame of `socket` (or a piece of one) has been handled. A socket that cannot ping has no keep-alive of its
    * own: once connected, a further `idleProbeMs` without a frame sends the liveness probe, and
    * its answer is a frame again. */
   frameArrived(socket: BackendSocket): void {

@@ -4,6 +4,8 @@
 
 interface FrameSink {
   frame(bytes: Uint8Array): void;
+  /** Part of a frame came (a socket that carries frames in pieces); the frame follows. */
+  piece?(): void;
 }
 
 const mostWaiting = 10_000;
@@ -16,6 +18,11 @@ export class FrameHandoff {
   deliver(bytes: Uint8Array): void {
     if (this._listener) this._listener.frame(bytes);
     else if (this._waiting.length < mostWaiting) this._waiting.push(bytes);
+  }
+
+  /** Part of a frame came: the listener hears it; none waits for one that comes later. */
+  piece(): void {
+    this._listener?.piece?.();
   }
 
   /** Starts handing frames to `listener`, those waiting first; the returned function stops it. */

@@ -11,6 +11,9 @@ export interface ConnectOptions {
 
 export interface FrameListener {
   frame(bytes: Uint8Array): void;
+  /** Part of a frame came, on a socket that carries frames in pieces (a tunnel's): the link
+   * is live though the frame is still on its way. */
+  piece?(): void;
 }
 
 export interface BackendSocket {

@@ -121,6 +121,11 @@ export class ScriptedSocket implements BackendSocket {
     if (this._open) this._listener?.frame(encodeServerMessage(create(ServerMessageSchema, message)));
   }
 
+  /** A piece of a frame still on its way arrives. */
+  deliverPiece(): void {
+    if (this._open) this._listener?.piece?.();
+  }
+
   listen(listener: FrameListener): () => void {
     this._listener = listener;
     return () => {

@@ -6,7 +6,7 @@ import { x25519 } from "@noble/curves/ed25519.js";
 import { beforeAll, describe, expect, test } from "vitest";
 import { maxFrameBytes } from "../../../protocol/index.js";
 import { IkInitiator, IkResponder, keyPairOf, NoiseFailure, protocolName } from "./noise_ik.js";
-import { maxSealedFrame, openFrame, sealFrame, skipFrame } from "./sealed_frames.js";
+import { FrameOpener, maxSealedFrame, pieceBytes, sealFrame } from "./sealed_frames.js";
 import { deviceTunnelKey, endpointIdOf, endpointKey } from "./tunnel_keys.js";
 
 interface RefHandshake {
@@ -143,50 +143,84 @@ function session() {
   return { device: i.readMessage(answer.message).session, instance: answer.session };
 }
 
+/** Opens every piece in order; the frames they made, a skipped one as its length. */
+function openAll(opener: FrameOpener, pieces: readonly Uint8Array[]): (Uint8Array | number)[] {
+  const frames: (Uint8Array | number)[] = [];
+  for (const piece of pieces) {
+    const opened = opener.take(piece);
+    if (opened) frames.push("frame" in opened ? opened.frame : opened.skipped);
+  }
+  return frames;
+}
+
 describe("sealed frames", () => {
-  test.each([0, 1, 65519, 65520, 65535, 200_000, 4 * 1024 * 1024])(
-    "a frame of %i bytes opens whole",
+  test.each([0, 1, pieceBytes - 17, pieceBytes - 16, pieceBytes - 15, 65535, 200_000, 4 * 1024 * 1024])(
+    "a frame of %i bytes goes in pieces no larger than a piece, and opens whole with its last",
     (size) => {
       const { device, instance } = session();
       const frame = Uint8Array.from({ length: size }, (_, i) => (i * 31) & 255);
-      const sealed = sealFrame(device.send, frame);
-      const opened = openFrame(instance.receive, sealed);
-      expect(opened.length).toBe(size);
-      expect(Buffer.from(opened).equals(Buffer.from(frame))).toBe(true);
+      const pieces = sealFrame(device.send, frame);
+      expect(pieces.every((piece) => piece.length <= pieceBytes)).toBe(true);
+      const opener = new FrameOpener(instance.receive);
+      // Nothing opens before the last piece: each before it is only progress.
+      expect(pieces.slice(0, -1).map((piece) => opener.take(piece))).toEqual(
+        pieces.slice(0, -1).map(() => undefined),
+      );
+      const opened = opener.take(pieces.at(-1) ?? new Uint8Array());
+      expect(opened && "frame" in opened && Buffer.from(opened.frame).equals(Buffer.from(frame))).toBe(true);
     },
   );
 
   test("a frame larger than any the engine reads is passed over unread, and the next one opens", () => {
     const { device, instance } = session();
+    const opener = new FrameOpener(instance.receive);
     const big = sealFrame(device.send, new Uint8Array(maxFrameBytes + 1));
-    expect(big.length).toBeGreaterThan(maxSealedFrame);
-    expect(skipFrame(instance.receive, big)).toBe(maxFrameBytes + 1);
-    const after = openFrame(instance.receive, sealFrame(device.send, text("after")));
-    expect(new TextDecoder().decode(after)).toBe("after");
+    expect(big.reduce((sum, piece) => sum + piece.length, 0)).toBeGreaterThan(maxSealedFrame);
+    const after = sealFrame(device.send, text("after"));
     // The largest frame the engine reads still opens.
-    expect(openFrame(instance.receive, sealFrame(device.send, new Uint8Array(maxFrameBytes))).length).toBe(
-      maxFrameBytes,
-    );
+    const largest = sealFrame(device.send, new Uint8Array(maxFrameBytes));
+    const [skipped, opened, whole] = openAll(opener, [...big, ...after, ...largest]);
+    expect(skipped).toBe(maxFrameBytes + 1);
+    expect(new TextDecoder().decode(opened as Uint8Array)).toBe("after");
+    expect((whole as Uint8Array).length).toBe(maxFrameBytes);
   });
 
   test.each([
-    ["replayed", (a: Uint8Array, _b: Uint8Array) => [a, a]],
-    ["reordered", (a: Uint8Array, b: Uint8Array) => [b, a]],
-    ["dropped", (_a: Uint8Array, b: Uint8Array) => [b]],
-    ["cut at a piece's end", (a: Uint8Array, _b: Uint8Array) => [a.subarray(0, 65535)]],
+    ["replayed", (a: Uint8Array[], _b: Uint8Array[]) => [...a, ...a]],
+    ["reordered", (a: Uint8Array[], b: Uint8Array[]) => [...b, ...a]],
+    ["with a piece dropped", (a: Uint8Array[], b: Uint8Array[]) => [...a.slice(1), ...b]],
+    [
+      "with its pieces swapped",
+      (a: Uint8Array[], _b: Uint8Array[]) => [
+        a[1] ?? new Uint8Array(),
+        a[0] ?? new Uint8Array(),
+        ...a.slice(2),
+      ],
+    ],
+    [
+      "cut at a piece's end",
+      (a: Uint8Array[], _b: Uint8Array[]) => [(a[0] ?? new Uint8Array()).subarray(0, 9000)],
+    ],
+    [
+      "joined to the next",
+      (a: Uint8Array[], b: Uint8Array[]) => [
+        ...a.slice(0, -1),
+        Buffer.concat([a.at(-1) ?? new Uint8Array(), ...b]),
+      ],
+    ],
     [
       "with one byte changed",
-      (a: Uint8Array, _b: Uint8Array) => [Uint8Array.from(a, (x, i) => (i === 9 ? x ^ 1 : x))],
+      (a: Uint8Array[], _b: Uint8Array[]) => [
+        Uint8Array.from(a[0] ?? [], (x, i) => (i === 9 ? x ^ 1 : x)),
+        ...a.slice(1),
+      ],
     ],
   ])("a frame %s is refused", (_name, mangle) => {
     const { device, instance } = session();
     const first = sealFrame(device.send, new Uint8Array(70_000).fill(7));
     const second = sealFrame(device.send, text("second"));
-    const arrived = mangle(first, second);
-    const open = () => {
-      for (const frame of arrived) openFrame(instance.receive, frame);
-    };
-    expect(open).toThrow(NoiseFailure);
+    const arrived: Uint8Array[] = mangle(first, second);
+    expect(() => openAll(new FrameOpener(instance.receive), arrived)).toThrow(NoiseFailure);
   });
 });
 

@@ -4,7 +4,7 @@
 // instance has proven the key its endpoint id names.
 import { FrameHandoff } from "../../../base/frame_handoff.js";
 import { IkInitiator, type KeyPair, NoiseFailure, type NoiseSession } from "./noise_ik.js";
-import { maxSealedFrame, openFrame, sealFrame, skipFrame } from "./sealed_frames.js";
+import { FrameOpener, type OpenedFrame, sealFrame } from "./sealed_frames.js";
 import { tunnelPrologue } from "./tunnel_keys.js";
 
 /** The close code an instance's end sends when the first message is not for its key. */
@@ -33,6 +33,8 @@ export class LinkLost extends Error {
 
 export interface SecureLinkListener {
   frame(bytes: Uint8Array): void;
+  /** A piece of a frame came; the frame follows with its last piece. */
+  piece?(): void;
 }
 
 /** A tunnel session: frames in and out in the clear here, sealed on the relay's socket. */
@@ -42,6 +44,7 @@ export class SecureLink {
   private _closed = false;
   private _code: number | undefined;
   private readonly _frames = new FrameHandoff();
+  private readonly _opener: FrameOpener;
 
   constructor(
     private readonly _raw: RawLink,
@@ -58,6 +61,7 @@ export class SecureLink {
     this.ended = new Promise<void>((resolve) => {
       this._end = resolve;
     });
+    this._opener = new FrameOpener(_session.receive);
     setListeners({
       message: (bytes) => this._arrived(bytes),
       closed: (code) => this._ended(code),
@@ -75,7 +79,7 @@ export class SecureLink {
 
   send(frame: Uint8Array): void {
     if (this._closed) throw new LinkLost("the tunnel has closed");
-    this._raw.send(sealFrame(this._session.send, frame));
+    for (const piece of sealFrame(this._session.send, frame)) this._raw.send(piece);
   }
 
   listen(listener: SecureLinkListener): () => void {
@@ -87,17 +91,12 @@ export class SecureLink {
     return this.ended;
   }
 
-  private _arrived(sealed: Uint8Array): void {
+  private _arrived(piece: Uint8Array): void {
     if (this._closed) return;
-    this._received(sealed.length);
-    let frame: Uint8Array;
+    this._received(piece.length);
+    let opened: OpenedFrame | undefined;
     try {
-      // Larger than any frame the engine reads: not opened, and the engine, which refuses it by
-      // its size alone, gets a blank of that size (calloc'd, never written or read).
-      frame =
-        sealed.length > maxSealedFrame
-          ? new Uint8Array(skipFrame(this._session.receive, sealed))
-          : openFrame(this._session.receive, sealed);
+      opened = this._opener.take(piece);
     } catch (error) {
       if (!(error instanceof NoiseFailure)) throw error;
       // A frame changed, replayed, dropped or moved by whoever carries it: the session is over.
@@ -105,7 +104,10 @@ export class SecureLink {
       this._ended(1008);
       return;
     }
-    this._frames.deliver(frame);
+    if (!opened) this._frames.piece();
+    // Larger than any frame the engine reads: not opened, and the engine, which refuses it by
+    // its size alone, gets a blank of that size (calloc'd, never written or read).
+    else this._frames.deliver("frame" in opened ? opened.frame : new Uint8Array(opened.skipped));
   }
 
   private _ended(code: number | undefined): void {
