@@ -9,7 +9,7 @@ import { newDeviceKey } from "./neighbours/pairing.js";
 import type { Reconnection } from "./reconnection.js";
 import { nextOffScreenWait, nextRetryDelay, wholeSeconds } from "./timings.js";
 
-export { type EndReason, type LoopHost, signInText } from "./attempt_facts.js";
+export type { LoopHost } from "./attempt_facts.js";
 
 export class ConnectionLoop {
   private _running: Promise<void> | undefined;
