@@ -40,19 +40,19 @@ async function conversation(files: CountingFiles, name: string) {
     const identity = secret();
     const d = await LayerDmDevice.open(files, `/${name}${i}/store.db`, secret(), secret(), identity);
     if (!d) throw new Error("no device");
-    await d.setUpFirst(identity, i < 5 ? "acct-a" : "acct-b", `leaf-${i}`, `Device ${i}`, 0n);
+    await d.account.setUpFirst(identity, i < 5 ? "acct-a" : "acct-b", `leaf-${i}`, `Device ${i}`, 0n);
     group.push(d);
   }
   const away = group.pop() as LayerDmDevice;
   const [first, ...rest] = group as [LayerDmDevice, ...LayerDmDevice[]];
   const groupId = Uint8Array.of(9, 9, 9);
   const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
-  await first.createGroup(groupId, kind);
+  await first.membership.createGroup(groupId, kind);
   const packages: string[] = [];
-  for (const d of [...rest, away]) packages.push(...(await d.keyPackages(1)));
-  const commit = await first.addMembers(groupId, packages);
-  await first.process(groupId, 1n, commit?.commit ?? "", 0n);
-  for (const d of [...rest, away]) await d.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
+  for (const d of [...rest, away]) packages.push(...(await d.packages.keyPackages(1)));
+  const commit = await first.membership.addMembers(groupId, packages);
+  await first.inbox.process(groupId, 1n, commit?.commit ?? "", 0n);
+  for (const d of [...rest, away]) await d.membership.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
 
   let seq = 1;
   const feed: string[] = [];
@@ -67,12 +67,12 @@ async function conversation(files: CountingFiles, name: string) {
       byAgent: undefined,
       extra: "",
     });
-    await sender.send(groupId, content, BigInt(m));
-    const envelope = (await sender.unsent())[0]?.envelope ?? "";
+    await sender.outbox.send(groupId, content, BigInt(m));
+    const envelope = (await sender.outbox.unsent())[0]?.envelope ?? "";
     seq++;
     feed.push(envelope);
     for (const d of group) {
-      const result = await d.process(groupId, BigInt(seq), envelope, BigInt(m));
+      const result = await d.inbox.process(groupId, BigInt(seq), envelope, BigInt(m));
       if (result.outcome !== "message") throw new Error(`message ${m} was ${result.outcome}`);
     }
   };
@@ -91,8 +91,8 @@ async function conversation(files: CountingFiles, name: string) {
       for (let i = kept.messages.length; i < count; i++)
         filler.push({ ...(earlier[i % earlier.length] as MessageDoc), seq: -count + i });
       kept.messages = [...filler, ...kept.messages];
+      // Kept with the device's next change.
       d.restore(JSON.stringify(doc));
-      await d.runExclusive(() => d.save());
     }
   };
   return { away, groupId, feed, oneMessage, timed, grow };
@@ -126,7 +126,7 @@ export async function run(): Promise<void> {
   const run = missed.map((envelope, i) =>
     dmWindowItem.make({ seq: BigInt(i + 2), envelope, acceptedMs: BigInt(i) }),
   );
-  const applied = await few.away.processRun(few.groupId, run);
+  const applied = await few.away.inbox.processRun(few.groupId, run);
   if (applied.some((r) => r.outcome !== "message")) throw new Error("the run was not applied");
   const runWrites = (files.writes.get("/a10/store.db") ?? 0) - writesBefore;
   const [fewCost, manyCost] = [median(afterFew), median(afterMany)];
