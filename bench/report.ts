@@ -145,6 +145,8 @@ export function medianRows(runs: readonly (readonly Judged[])[]): Judged[] {
     const floors = same.map((row) => row.floor).filter((floor) => floor !== undefined);
     return judge({
       ...first,
+      // A goal set against a floor measured in each run has an anchor of each run's.
+      anchor: median(same.map((row) => row.anchor)),
       measured: median(same.map((row) => row.measured)),
       missed: known(same.map((row) => row.missed)),
       cpu: known(same.map((row) => row.cpu)),
