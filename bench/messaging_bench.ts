@@ -1,20 +1,26 @@
-// Encrypted messages on Node: 1,000 messages in a group of 10 devices (two accounts' devices
-// on real MLS groups through the layer), each message sealed by one device and applied from
-// the feed by all ten (the sender settles its own). Reports the cost per message and per
-// applied item; every device keeps its sealed store as in the app (each change kept, as a
-// journal entry, before its operation answers). Then the same cost in a second group of ten
-// whose stores hold 10,000 earlier messages, against the first's after 100, timed in turns so
-// that the load of the machine falls on both alike: what a message costs must not grow with the
-// store. And how many writes one device makes applying a run of items it was away for, handed
-// over as catch-up hands a page's unbroken items.
+// Encrypted messages, timed where a person waits for them: in Chromium with the CPU slowed four
+// times, through the bridge's messaging handles over the page's native layer, every store sealed
+// in IndexedDB as the app keeps it (pages/messaging_bench.html). A group of ten devices of two
+// accounts: the cost of a message sealed by one device and applied and kept by all ten, and
+// how many items per second one device applies from a burst the others sealed, handed over as
+// catch-up hands a page's unbroken items, timed from the first to the last kept. Each beside
+// its floor, the same messages sealed and opened by the MLS library alone (ts-mls on the app's
+// crypto) in the same page of the same run, and beside the CPU time the page's thread took.
+// Then, on Node with stores in memory: the cost per message in a group whose stores hold 10,000
+// earlier messages against one after 100, timed in turns so that the load of the machine falls
+// on both alike (what a message costs must not grow with the store), and how many writes one
+// device makes applying a run of items it was away for.
+import { resolve } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
 import { dmContent, dmGroupKind, dmWindowItem } from "../src/native/api/dm_records.js";
 import type { DeviceDoc, MessageDoc } from "../src/native/layer/messaging/device_document.js";
 import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../src/native/layer/messaging/store_files.js";
+import { buildDevPages, root } from "./dev_pages.js";
 import { addRow } from "./report.js";
 
 const devices = 10;
-const messages = 1000;
 /** Messages sealed before the first is timed; growth figures come from turns of `turn` messages. */
 const warmUp = 100;
 const turn = 25;
@@ -40,19 +46,19 @@ async function conversation(files: CountingFiles, name: string) {
     const identity = secret();
     const d = await LayerDmDevice.open(files, `/${name}${i}/store.db`, secret(), secret(), identity);
     if (!d) throw new Error("no device");
-    await d.setUpFirst(identity, i < 5 ? "acct-a" : "acct-b", `leaf-${i}`, `Device ${i}`, 0n);
+    await d.account.setUpFirst(identity, i < 5 ? "acct-a" : "acct-b", `leaf-${i}`, `Device ${i}`, 0n);
     group.push(d);
   }
   const away = group.pop() as LayerDmDevice;
   const [first, ...rest] = group as [LayerDmDevice, ...LayerDmDevice[]];
   const groupId = Uint8Array.of(9, 9, 9);
   const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
-  await first.createGroup(groupId, kind);
+  await first.membership.createGroup(groupId, kind);
   const packages: string[] = [];
-  for (const d of [...rest, away]) packages.push(...(await d.keyPackages(1)));
-  const commit = await first.addMembers(groupId, packages);
-  await first.process(groupId, 1n, commit?.commit ?? "", 0n);
-  for (const d of [...rest, away]) await d.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
+  for (const d of [...rest, away]) packages.push(...(await d.packages.keyPackages(1)));
+  const commit = await first.membership.addMembers(groupId, packages);
+  await first.inbox.process(groupId, 1n, commit?.commit ?? "", 0n);
+  for (const d of [...rest, away]) await d.membership.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
 
   let seq = 1;
   const feed: string[] = [];
@@ -67,12 +73,12 @@ async function conversation(files: CountingFiles, name: string) {
       byAgent: undefined,
       extra: "",
     });
-    await sender.send(groupId, content, BigInt(m));
-    const envelope = (await sender.unsent())[0]?.envelope ?? "";
+    await sender.outbox.send(groupId, content, BigInt(m));
+    const envelope = (await sender.outbox.unsent())[0]?.envelope ?? "";
     seq++;
     feed.push(envelope);
     for (const d of group) {
-      const result = await d.process(groupId, BigInt(seq), envelope, BigInt(m));
+      const result = await d.inbox.process(groupId, BigInt(seq), envelope, BigInt(m));
       if (result.outcome !== "message") throw new Error(`message ${m} was ${result.outcome}`);
     }
   };
@@ -91,8 +97,8 @@ async function conversation(files: CountingFiles, name: string) {
       for (let i = kept.messages.length; i < count; i++)
         filler.push({ ...(earlier[i % earlier.length] as MessageDoc), seq: -count + i });
       kept.messages = [...filler, ...kept.messages];
+      // Kept with the device's next change.
       d.restore(JSON.stringify(doc));
-      await d.runExclusive(() => d.save());
     }
   };
   return { away, groupId, feed, oneMessage, timed, grow };
@@ -101,7 +107,97 @@ async function conversation(files: CountingFiles, name: string) {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
+/** The page runs more than once, its rows the medians of the runs. */
+export const inBrowser = true;
+
+const throttling = 4;
+/** Messages timed in the group of ten, after `browserWarmUp` that are not. */
+const exchanged = 60;
+const browserWarmUp = 10;
+/** Items one device applies in the timed burst. */
+const burstItems = 300;
+/** How far the app may be from the library alone. */
+const floorGoal = 1.5;
+
+/** The page's main-thread CPU time so far, in ms (under the throttling, as the page spends it). */
+async function cpuMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return 1000 * (metrics.find((m) => m.name === "TaskDuration")?.value ?? NaN);
+}
+
+/** Runs one of the page's benchmarks (`call`, e.g. "exchange(60)"), with its wall time as the
+ * page tells it and the CPU time beside it. */
+async function timed(page: Page, cdp: CDPSession, call: string): Promise<{ wall: number; cpu: number }> {
+  const before = await cpuMs(cdp);
+  const wall = (await page.evaluate(`window.messagingBench.${call}`)) as number;
+  return { wall, cpu: (await cpuMs(cdp)) - before };
+}
+
+async function browserRows(): Promise<void> {
+  await buildDevPages();
+  const server = await serveApp(resolve(root, "dist"));
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await openPage(browser, tablet);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${server.url}/pages/messaging_bench.html`);
+    await page.waitForFunction(() => window.messagingBench !== undefined);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    await page.evaluate(
+      `window.messagingBench.prepare(${devices}).then(() => window.messagingBench.floorPrepare(${devices}))`,
+    );
+    await page.evaluate(
+      `window.messagingBench.exchange(${browserWarmUp}).then(() => window.messagingBench.floorExchange(${browserWarmUp}))`,
+    );
+    // The app and its floor in turns, so that what else the machine does falls on both alike.
+    const app = await timed(page, cdp, `exchange(${exchanged})`);
+    const lib = await timed(page, cdp, `floorExchange(${exchanged})`);
+    await page.evaluate(`window.messagingBench.sealBurst(${burstItems})`);
+    const burst = await timed(page, cdp, "burst()");
+    const libBurst = await timed(page, cdp, `floorBurst(${burstItems})`);
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
+    await context.close();
+    const perSecond = (ms: number) => (1000 * burstItems) / ms;
+    console.info(
+      `messaging in Chromium at ${throttling}×, group of ${devices}: ${app.wall.toFixed(1)} ms per message ` +
+        `(library alone ${lib.wall.toFixed(1)} ms); a burst of ${burstItems} items on one device in ` +
+        `${burst.wall.toFixed(0)} ms, ${perSecond(burst.wall).toFixed(0)}/s (library alone ${perSecond(libBurst.wall).toFixed(0)}/s)`,
+    );
+    addRow({
+      goal: `messaging at ${throttling}×, group of ${devices}: cost per message, at most ${floorGoal}× the MLS library alone`,
+      times: `sealed on one device → applied and kept in IndexedDB on all ${devices}, through the bridge`,
+      anchor: floorGoal * lib.wall,
+      measured: app.wall,
+      unit: "ms",
+      cpu: app.cpu / exchanged,
+      floor: { name: "ts-mls alone, same messages", measured: lib.wall },
+    });
+    addRow({
+      goal: `messaging at ${throttling}×: items applied per second on one device, a burst of ${burstItems}, at least 1/${floorGoal} of the MLS library alone`,
+      times: "burst handed over in catch-up's pages → last item applied and kept in IndexedDB",
+      anchor: perSecond(libBurst.wall) / floorGoal,
+      measured: perSecond(burst.wall),
+      unit: "/s",
+      direction: "at least",
+      cpu: perSecond(burst.cpu),
+      floor: { name: "ts-mls alone opening the same items", measured: perSecond(libBurst.wall) },
+    });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 export async function run(): Promise<void> {
+  await browserRows();
+  await storeRows();
+}
+
+/** On Node, stores in memory: a message's cost as the store grows, and the writes of a run. */
+async function storeRows(): Promise<void> {
   const files = new CountingFiles();
   const few = await conversation(files, "a");
   const many = await conversation(files, "b");
@@ -110,6 +206,9 @@ export async function run(): Promise<void> {
     await many.oneMessage();
   }
   await many.grow(grownTo);
+  // Kept with one more message each, before the turns.
+  await few.oneMessage();
+  await many.oneMessage();
   // Turn about, so that what else the machine does falls on both groups alike.
   const afterFew: number[] = [];
   const afterMany: number[] = [];
@@ -117,7 +216,6 @@ export async function run(): Promise<void> {
     afterFew.push(await few.timed(turn));
     afterMany.push(await many.timed(turn));
   }
-  const perMessage = await few.timed(messages);
 
   // The away device comes back: the items it missed, in one run.
   const missed = few.feed.slice(0, runLength);
@@ -126,32 +224,18 @@ export async function run(): Promise<void> {
   const run = missed.map((envelope, i) =>
     dmWindowItem.make({ seq: BigInt(i + 2), envelope, acceptedMs: BigInt(i) }),
   );
-  const applied = await few.away.processRun(few.groupId, run);
+  const applied = await few.away.inbox.processRun(few.groupId, run);
   if (applied.some((r) => r.outcome !== "message")) throw new Error("the run was not applied");
   const runWrites = (files.writes.get("/a10/store.db") ?? 0) - writesBefore;
   const [fewCost, manyCost] = [median(afterFew), median(afterMany)];
 
   console.info(
-    `messaging: ${messages} messages in a group of ${devices} devices: ${perMessage.toFixed(2)} ms per message ` +
-      `(sealed once, applied on ${devices} devices), ${(perMessage / devices).toFixed(2)} ms per applied item; ` +
-      `${fewCost.toFixed(2)} ms per message after ${warmUp} earlier, ${manyCost.toFixed(2)} ms after ${grownTo} ` +
+    `messaging on Node: ${fewCost.toFixed(2)} ms per message after ${warmUp} earlier, ${manyCost.toFixed(2)} ms after ${grownTo} ` +
       `(medians of ${turns} turns of ${turn}); ${runWrites} writes for a run of ${runLength} items`,
   );
   addRow({
-    goal: `messaging, 1,000 messages, group of ${devices}: cost per message`,
-    anchor: 10,
-    measured: perMessage,
-    unit: "ms",
-  });
-  addRow({
-    goal: "messaging, items applied per second on one device",
-    anchor: 1000,
-    measured: 1000 / (perMessage / devices),
-    unit: "/s",
-    direction: "at least",
-  });
-  addRow({
     goal: `messaging, group of ${devices}: cost per message with ${grownTo.toLocaleString("en")} earlier messages against ${warmUp}`,
+    times: "Node, stores in memory: medians of turns of the two groups",
     anchor: 1,
     measured: manyCost / fewCost,
     unit: "×",

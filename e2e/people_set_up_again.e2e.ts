@@ -52,7 +52,7 @@ describe.each(Object.entries(sizes))("a device set up again at %s size", (size, 
     try {
       await expect.poll(() => tablet.engine.e2ee?.setup, { timeout: 20_000 }).toBe("addThisDevice");
       const offer = async () => {
-        const code = (await engine().offerThisDevice("tablet")) ?? "";
+        const code = (await engine().adding.offerThisDevice("tablet")) ?? "";
         return { code, digits: engine().adding.offerDigits ?? "" };
       };
       const first = await offer();

@@ -39,7 +39,7 @@ describe("the simulated instance's own leaf", () => {
     expect((await supply()).remaining).toBe(20);
 
     // And the Brimloft is added with one of the fresh packages, which it opens; 19 are plenty.
-    expect(await me.engine.grantMembers.joinChannel("studio", label)).toBe(true);
+    expect(await me.engine.parts.grantMembers.joinChannel("studio", label)).toBe(true);
     await leaf.pass();
     expect(leaf.channelId).toBeDefined();
     expect((await supply()).remaining).toBe(19);

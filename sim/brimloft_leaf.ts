@@ -65,7 +65,8 @@ export class SimBrimloftLeaf {
   ): Promise<void> {
     if (this._device && this._account === accountId) {
       // A certificate issued again (after a key change) vouches for the key packages made from now on.
-      if (certificate) await this._device.setUpLeaf(accountId, this._leafId, this._name(), certificate);
+      if (certificate)
+        await this._device.account.setUpLeaf(accountId, this._leafId, this._name(), certificate);
       return;
     }
     this._device?.release();
@@ -80,7 +81,7 @@ export class SimBrimloftLeaf {
       undefined,
     );
     if (!device) return;
-    await device.setUpLeaf(accountId, this._leafId, this._name(), certificate);
+    await device.account.setUpLeaf(accountId, this._leafId, this._name(), certificate);
     this._device = device;
     await this._topUp(device, true);
   }
@@ -88,7 +89,7 @@ export class SimBrimloftLeaf {
   /** Keeps enough of the leaf's key packages at the service, by the rules the app's devices follow. */
   private _topUp(device: LayerDmDevice, force = false): Promise<void> {
     return topUpKeyPackages(
-      device,
+      device.packages,
       {
         keyPackageSupply: async () => {
           const json = (await this._call("GET", "/key-packages")).json;
@@ -147,25 +148,25 @@ export class SimBrimloftLeaf {
           accounts: w.accounts ?? [],
           brimloftId: w.brimloft_id ?? "",
         });
-        await device
+        await device.membership
           .joinGroup(id, kind, JSON.stringify(w.welcome), BigInt(w.seq))
           .then(() => w.kind === "conversation" && joinedNow.push(w.group_id))
           .catch(() => {});
       }
       await this._call("DELETE", `/welcomes/${encodeURIComponent(w.id)}`);
     }
-    for (const g of await device.groups()) {
+    for (const g of await device.membership.groups()) {
       const id = b64(g.groupId);
       const row = rows.get(id);
       if (row) await this._read(device, g.groupId, Number(g.seq));
-      if (row && device.takesPart(g.groupId))
+      if (row && device.membership.takesPart(g.groupId))
         // A chat started in this build goes by its group's id.
         this.groups.set(id, { kind: row.kind, conversationId: row.conversation_id || id });
       else this.groups.delete(id);
     }
     // What the worker committed settles as the leaf reads its own commit back.
     await this.worker.work(device, this._account, [...this.groups.keys()]);
-    for (const g of await device.groups())
+    for (const g of await device.membership.groups())
       if (this.groups.has(b64(g.groupId))) await this._read(device, g.groupId, Number(g.seq));
     for (const id of joinedNow) {
       const conversation = this.groups.get(id)?.conversationId;
@@ -181,7 +182,7 @@ export class SimBrimloftLeaf {
       const answer = await this._call("GET", `/groups/${b64(groupId)}/messages?after=${after}`);
       const items = (answer.json.messages ?? []) as { seq: number; envelope: unknown; accepted_ms: number }[];
       for (const item of items) {
-        const done = await device.process(
+        const done = await device.inbox.process(
           groupId,
           BigInt(item.seq),
           JSON.stringify(item.envelope),
@@ -217,7 +218,7 @@ export class SimBrimloftLeaf {
     await this.pass();
     const clientMessageId = b64(crypto.getRandomValues(new Uint8Array(16)));
     const groupId = fromB64(channel) ?? new Uint8Array();
-    await device.send(
+    await device.outbox.send(
       groupId,
       dmContent.make({
         kind,
@@ -233,7 +234,7 @@ export class SimBrimloftLeaf {
       }),
       BigInt(Date.now()),
     );
-    const sealed = (await device.unsent()).find((u) => u.clientMessageId === clientMessageId);
+    const sealed = (await device.outbox.unsent()).find((u) => u.clientMessageId === clientMessageId);
     if (!sealed) return undefined;
     const envelope = JSON.parse(sealed.envelope) as Record<string, unknown>;
     const bytes = fromB64(String(envelope.bytes ?? "")) ?? new Uint8Array();
@@ -248,7 +249,7 @@ export class SimBrimloftLeaf {
     await this._read(
       device,
       groupId,
-      Number((await device.groups()).find((g) => b64(g.groupId) === channel)?.seq ?? 0),
+      Number((await device.membership.groups()).find((g) => b64(g.groupId) === channel)?.seq ?? 0),
     );
     return { envelope, digest, clientMessageId } satisfies SimSideMessage;
   }

@@ -12,7 +12,7 @@ describe("the simulated Brimloft as the account's worker", () => {
     const { dm, ana, ben, tablet, groupId: chat } = await accountWithTablet(cleanups);
     const { leaf, label } = await listedStudio(dm, ana, cleanups);
     // The Brimloft in the account's conversation, as a grant puts it there.
-    expect(await ana.engine.grantMembers.addBrimloft(chat, label)).toBe(true);
+    expect(await ana.engine.parts.grantMembers.addBrimloft(chat, label)).toBe(true);
     await leaf.pass();
     expect(leaf.groups.has(chat)).toBe(true);
     await ana.engine.sync();
@@ -37,13 +37,13 @@ describe("the simulated Brimloft as the account's worker", () => {
 
     await ana.engine.sync();
     expect(await leaves()).toEqual([ana.leafId, ben.leafId, label].sort());
-    expect(ana.engine.held(chat)).toBe(false);
+    expect(ana.engine.waits.held(chat)).toBe(false);
   }, 90_000);
 
   test("a chat that holds back the account's devices' commits still takes its Brimloft's, and a chat left unlisted takes both", async () => {
     const { dm, ana, ben, tablet, groupId: chat } = await accountWithTablet(cleanups);
     const { leaf, label } = await listedStudio(dm, ana, cleanups);
-    expect(await ana.engine.grantMembers.addBrimloft(chat, label)).toBe(true);
+    expect(await ana.engine.parts.grantMembers.addBrimloft(chat, label)).toBe(true);
     await leaf.pass();
     // A second chat of the same two accounts, as when both start one at once: it is not listed.
     const second = await ana.engine.startConversation(ben.accountId);

@@ -47,9 +47,9 @@ export class SimBrimloftWorker {
     const listed = await this._listed(accountId);
     for (const groupId of groupIds) {
       const id = fromB64(groupId);
-      if (!id || !device.takesPart(id)) continue;
+      if (!id || !device.membership.takesPart(id)) continue;
       const off = listed
-        ? (await device.members(id))
+        ? (await device.membership.members(id))
             .filter((m) => m.accountId === accountId && m.kind === "device" && !listed.has(m.leafId))
             .map((m) => m.leafId)
         : [];
@@ -77,11 +77,11 @@ export class SimBrimloftWorker {
   }
 
   private async _remove(device: LayerDmDevice, groupId: string, id: Uint8Array, off: string[]) {
-    const epoch = (await device.groups()).find((g) => b64(g.groupId) === groupId)?.epoch ?? 0n;
+    const epoch = (await device.membership.groups()).find((g) => b64(g.groupId) === groupId)?.epoch ?? 0n;
     const before = this._proposed.get(groupId);
     const proposed = before?.epoch === epoch ? before.leaves : new Set<string>();
     const fresh = off.filter((leaf) => !proposed.has(leaf)).slice(0, maxRemovals);
-    for (const envelope of await device.proposeRemoval(id, fresh)) {
+    for (const envelope of await device.inbox.proposeRemoval(id, fresh)) {
       const json = JSON.parse(envelope) as Record<string, unknown>;
       this._posted.add(String(json.bytes ?? ""));
       const posted = await this._call("POST", `/groups/${encodeURIComponent(groupId)}/messages`, {
@@ -98,9 +98,9 @@ export class SimBrimloftWorker {
 
   /** Commits the proposals kept (with none, fresh keys only); whether the service took it. */
   private async _commit(device: LayerDmDevice, groupId: string, id: Uint8Array): Promise<boolean> {
-    let staged: Awaited<ReturnType<LayerDmDevice["commitProposals"]>>;
+    let staged: Awaited<ReturnType<LayerDmDevice["membership"]["commitProposals"]>>;
     try {
-      staged = await device.commitProposals(id);
+      staged = await device.membership.commitProposals(id);
     } catch {
       return false;
     }
@@ -111,7 +111,7 @@ export class SimBrimloftWorker {
       ...(staged.groupInfo === undefined ? {} : { group_info: JSON.parse(staged.groupInfo) as unknown }),
     });
     if (posted.status === 200) return true;
-    await device.commitRefused(id);
+    await device.membership.commitRefused(id);
     return false;
   }
 }

@@ -28,13 +28,13 @@ describe("the seeded friend whose phone has no key packages up", () => {
     const waits: (string | undefined)[] = [];
     e2ee?.listen(() => {
       const chat = dm.conversationOf(service.accountIdOf(email), ines.accountId);
-      if (chat) waits.push(e2ee.joining(chat));
+      if (chat) waits.push(e2ee.waits.joining(chat));
     });
     await me.engine.startConversations((await me.engine.contacts.lists()).friends);
     const chat = dm.conversationOf(service.accountIdOf(email), ines.accountId) ?? "";
     expect(chat).not.toBe("");
     expect(waits).toContain(ines.accountId);
-    await expect.poll(() => e2ee?.joining(chat), { timeout: 30_000 }).toBeUndefined();
+    await expect.poll(() => e2ee?.waits.joining(chat), { timeout: 30_000 }).toBeUndefined();
     // She is in: what is said reaches her phone, and she answers.
     await me.engine.send(chat, "hello");
     await expect

@@ -5,6 +5,7 @@
 
 import { dmUnb64 } from "../src/messaging/engine/dm_service_routes.js";
 import { E2ee } from "../src/messaging/engine/e2ee.js";
+import { safetyCodeText } from "../src/messaging/engine/key_pins.js";
 import { nodePeopleDevice } from "../src/people/node_people.js";
 import { b64 } from "../src/text/b64.js";
 import type { SimAgentTexts } from "./account_service/agent_texts_service.js";
@@ -122,11 +123,11 @@ export async function startPeopleBot(
   return {
     accountId: me,
     /** The safety number this device shows for a friend, once it has met them; for tests. */
-    safetyWith: (friendAccountId: string) => engine.e2ee?.safety(friendAccountId)?.number,
+    safetyWith: (friendAccountId: string) => engine.e2ee?.friends.safety(friendAccountId)?.number,
     /** The code this device shows for a friend to scan, once it has met them; for tests. */
     codeFor: (friendAccountId: string) => {
-      const safety = engine.e2ee?.safety(friendAccountId);
-      return safety ? E2ee.safetyCodeText(safety) : undefined;
+      const safety = engine.e2ee?.friends.safety(friendAccountId);
+      return safety ? safetyCodeText(safety) : undefined;
     },
     /** Writes to a friend, as the friend's device would by itself; for tests. */
     say: async (friendAccountId: string, text: string) => {
@@ -146,7 +147,7 @@ export async function startPeopleBot(
     rejoin: async (friendAccountId: string) => {
       const friend = (await engine.contacts.lists()).friends.find((f) => f.accountId === friendAccountId);
       if (!friend || friend.conversationId === "") throw new Error("No conversation with that friend.");
-      await engine.e2ee?.rejoinHeld(b64(dmUnb64(friend.conversationId)));
+      await engine.e2ee?.waits.rejoinHeld(b64(dmUnb64(friend.conversationId)));
     },
     /** Runs a sync pass of the friend's device: it tops its key packages up, say; for seeds. */
     sync: async () => {

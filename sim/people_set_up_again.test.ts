@@ -26,7 +26,7 @@ describe("the seeded friend whose tablet was set up again", () => {
       .toBeDefined();
     const chat = dm.conversationOf(service.accountIdOf(email), noor) ?? "";
     const e2ee = me.engine.e2ee;
-    await expect.poll(() => e2ee?.waitingFor(chat), { timeout: 30_000 }).toBe(noor);
-    expect(e2ee?.reinstalling(chat)).toBe(againTablet);
+    await expect.poll(() => e2ee?.waits.waitingFor(chat), { timeout: 30_000 }).toBe(noor);
+    expect(e2ee?.waits.reinstalling(chat)).toBe(againTablet);
   }, 90_000);
 });

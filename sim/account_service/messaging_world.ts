@@ -45,8 +45,8 @@ export async function messagingWorld(cleanups: (() => unknown)[]) {
   /** Another device of an account, added by one of its devices from the code it shows. */
   const added = async (by: { readonly engine: E2ee }, email: string, name: string) => {
     const d = await another(email, name);
-    const code = (await d.engine.offerThisDevice("tablet")) ?? "";
-    await by.engine.addDevice(await by.engine.scanned(code));
+    const code = (await d.engine.adding.offerThisDevice("tablet")) ?? "";
+    await by.engine.devices.addDevice(await by.engine.devices.scanned(code));
     await until(() => d.engine.setup === "ready", `${name} to be added`, 60_000);
     return d;
   };
@@ -85,8 +85,8 @@ export async function accountWithTablet(cleanups: (() => unknown)[], who = "ana"
   const ana = await world.first(`${who}@example.test`, "Ana's phone");
   const ben = await world.first(`ben-${who}@example.test`, "Ben's phone");
   const tablet = await world.another(`${who}@example.test`, "Ana's tablet");
-  const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
-  await ana.engine.addDevice(await ana.engine.scanned(code));
+  const code = (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
+  await ana.engine.devices.addDevice(await ana.engine.devices.scanned(code));
   await until(() => tablet.engine.setup === "ready", "the tablet to be added");
   const groupId = await ana.engine.startConversation(ben.accountId);
   await until(

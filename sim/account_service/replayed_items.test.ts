@@ -36,7 +36,7 @@ describe("a service that replays its log or rolls its group information back", (
     for (const d of [ana, ben]) await d.engine.sync();
 
     expect([await epoch(ana), await epoch(ben)]).toEqual(before);
-    for (const d of [ana, ben]) expect(d.engine.held(groupId)).toBe(false);
+    for (const d of [ana, ben]) expect(d.engine.waits.held(groupId)).toBe(false);
     expect(await saidIn(ana, groupId)).toEqual(["me: one", "them: two"]);
     expect(await saidIn(ben, groupId)).toEqual(["them: one", "me: two"]);
     await ana.engine.send(groupId, "three");
@@ -48,7 +48,7 @@ describe("a service that replays its log or rolls its group information back", (
     const { dm, ana, ben, groupId, epoch } = await talking();
     const old = dm.groupInfoOf(groupId);
     // Ben joins again by himself: the group moves on, and the service keeps the newer information.
-    await ben.engine.rejoinHeld(groupId);
+    await ben.engine.waits.rejoinHeld(groupId);
     await ana.engine.sync();
     const now = await epoch(ana);
     expect(now).toBe(await epoch(ben));
@@ -56,7 +56,7 @@ describe("a service that replays its log or rolls its group information back", (
     dm.rollBackGroupInfo(groupId, old);
 
     const items = dm.groupItems(groupId).length;
-    await ben.engine.rejoinHeld(groupId);
+    await ben.engine.waits.rejoinHeld(groupId);
     // Nothing made from the old information reached the log, and the others did not move.
     expect(dm.groupItems(groupId).length).toBe(items);
     await ana.engine.sync();
@@ -66,7 +66,7 @@ describe("a service that replays its log or rolls its group information back", (
 
     // The information handed out as it stands again, Ben comes back and reads what is said.
     dm.rollBackGroupInfo(groupId, current);
-    await ben.engine.rejoinHeld(groupId);
+    await ben.engine.waits.rejoinHeld(groupId);
     await ana.engine.sync();
     await ana.engine.send(groupId, "still here");
     await ben.engine.sync();

@@ -6,11 +6,15 @@ import { Button, FormFrame, useMounted } from "../controls/index.js";
 import { QrCode } from "../devices/qr_code.js";
 import type { DeviceCamera } from "../scope/device_camera.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { E2ee } from "./engine/e2ee.js";
+import type { E2ee } from "./engine/e2ee.js";
+import { safetyCodeText } from "./engine/key_pins.js";
 import { useCameraAccess, useScanText } from "./verify_scan.js";
 import "./verify_view.css";
 
-export type VerifyEngine = Pick<E2ee, "safety" | "pin" | "verify" | "undoKeyChange" | "safetyMatches">;
+export type VerifyEngine = Pick<
+  E2ee["friends"],
+  "safety" | "pin" | "verify" | "undoKeyChange" | "safetyMatches"
+>;
 
 /** The number's groups, four to a line, the groups of a line two spaces apart. */
 export function safetyLines(number: string): string[] {
@@ -93,7 +97,7 @@ export function VerifyView({
       </p>,
     );
   } else {
-    const code = E2ee.safetyCodeText(safety);
+    const code = safetyCodeText(safety);
     body.push(
       <div key="number" className="bl-safety-number" data-testid="safety-number">
         {safetyLines(safety.number).map((line) => (

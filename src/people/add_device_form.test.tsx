@@ -30,10 +30,12 @@ function world(pasted: string, scanned: () => Promise<DmHandoffSealed>, add: () 
   });
   const added: unknown[] = [];
   const e2ee = fakeOf<E2ee>({
-    scanned,
-    addDevice: async (s: unknown) => {
-      added.push(s);
-      await add();
+    devices: {
+      scanned,
+      addDevice: async (s: unknown) => {
+        added.push(s);
+        await add();
+      },
     },
   });
   let closed = 0;

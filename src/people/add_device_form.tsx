@@ -34,7 +34,7 @@ export function AddDeviceForm({ e2ee, close }: { e2ee: E2ee; close: () => void }
     if (sealed || busy) return;
     setBusy(true);
     try {
-      const made = await e2ee.scanned(code);
+      const made = await e2ee.devices.scanned(code);
       if (!mounted.current) return;
       setSealed(made);
       setPasted(fromPaste);
@@ -61,7 +61,7 @@ export function AddDeviceForm({ e2ee, close }: { e2ee: E2ee; close: () => void }
     if (!sealed) return;
     setBusy(true);
     try {
-      await e2ee.addDevice(sealed);
+      await e2ee.devices.addDevice(sealed);
       close();
     } catch (failure) {
       if (!mounted.current) return;

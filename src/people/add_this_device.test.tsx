@@ -26,6 +26,14 @@ function fakeEngine(clock: FakeClock) {
     offeredMs: 0,
     offerFailed: false,
     handoffFailed: false,
+    offerThisDevice: async () => {
+      state.made += 1;
+      adding.offer = `brimloft-dm-add:code${state.made}`;
+      adding.offerDigits = `0000 0000 000${state.made}`;
+      adding.offeredMs = clock.now();
+      for (const l of listeners) l();
+      return adding.offer;
+    },
     get offerAge() {
       return clock.now() - this.offeredMs;
     },
@@ -35,14 +43,6 @@ function fakeEngine(clock: FakeClock) {
     listen: (l: () => void) => {
       listeners.add(l);
       return () => listeners.delete(l);
-    },
-    offerThisDevice: async () => {
-      state.made += 1;
-      adding.offer = `brimloft-dm-add:code${state.made}`;
-      adding.offerDigits = `0000 0000 000${state.made}`;
-      adding.offeredMs = clock.now();
-      for (const l of listeners) l();
-      return adding.offer;
     },
     startNewKey: async () => undefined,
   });

@@ -13,7 +13,7 @@ import { secretClipboard } from "../secret_clipboard/secret_clipboard.js";
 import "./devices.css";
 
 /** What the view uses of the engine. */
-export type AddThisEngine = Pick<E2ee, "adding" | "listen" | "offerThisDevice"> & StartOverEngine;
+export type AddThisEngine = Pick<E2ee, "adding" | "listen"> & StartOverEngine;
 
 /** Re-renders on every change the engine announces. */
 export function useEngineChanges(e2ee: Pick<E2ee, "listen">): number {
@@ -59,7 +59,7 @@ export function AddThisDevice({ e2ee, clock = realClock }: { e2ee: AddThisEngine
   const make = () => {
     if (!mounted.current) return;
     renewIn(offerLastsMs);
-    void e2ee.offerThisDevice(word);
+    void e2ee.adding.offerThisDevice(word);
   };
 
   // Runs on every change: keeps a good code, renews an old one, makes one when there is none.

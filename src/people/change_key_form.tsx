@@ -43,7 +43,7 @@ export function ChangeKeyForm(props: {
     setBusy(true);
     setError(undefined);
     const names = fixed.lock.map((id) => devices.find((d) => d.leafId === id)?.name ?? "");
-    const stop = await e2ee.changeKey(fixed.keep, names, fixed.lock);
+    const stop = await e2ee.devices.changeKey(fixed.keep, names, fixed.lock);
     if (stop === undefined) return props.close();
     if (!mounted.current) return;
     setBusy(false);

@@ -74,7 +74,7 @@ export function threadEngineOf(e: E2ee): ThreadEngine {
     },
     sending: e.home.link.sending,
     bounced: e.home.link.bounced,
-    keyRefused: e.keyRefused,
+    keyRefused: e.friends.keyRefused,
     get homeIsHere() {
       return e.home.homeIsHere;
     },
@@ -90,15 +90,15 @@ export function threadEngineOf(e: E2ee): ThreadEngine {
     discard: (groupId, id) => s.discard(groupId, id),
     resend: (groupId, id) => s.resend(groupId, id),
     tellMyDevices: (kind, groupId, seq, text) => s.tellMyDevices(kind, groupId, seq, text),
-    held: (g) => e.held(g),
-    heldLong: (g) => e.heldLong(g),
-    behind: (g) => e.behind(g),
-    waitingFor: (g) => e.waitingFor(g),
-    reinstalling: (g) => e.reinstalling(g),
-    joining: (g) => e.joining(g),
-    pin: (a) => e.pin(a),
-    seen: (a) => e.seen(a),
-    rejoinHeld: (g) => e.rejoinHeld(g),
+    held: (g) => e.waits.held(g),
+    heldLong: (g) => e.waits.heldLong(g),
+    behind: (g) => e.waits.behind(g),
+    waitingFor: (g) => e.waits.waitingFor(g),
+    reinstalling: (g) => e.waits.reinstalling(g),
+    joining: (g) => e.waits.joining(g),
+    pin: (a) => e.friends.pin(a),
+    seen: (a) => e.friends.seen(a),
+    rejoinHeld: (g) => e.waits.rejoinHeld(g),
     listen: (listener) => e.listen(listener),
   };
 }

@@ -195,11 +195,11 @@ function useVerify(thread: ChatThread | undefined, e2ee: E2ee | undefined, name:
   const showModal = useShowModal();
   const camera = useMaybeAppScope()?.camera;
   const friend = thread?.friendId ?? "";
-  const canVerify = friend !== "" && e2ee?.pin(friend) !== undefined;
+  const canVerify = friend !== "" && e2ee?.friends.pin(friend) !== undefined;
   const verify = async () => {
     if (!e2ee || !canVerify) return;
     await showModal((done) => (
-      <VerifyView engine={e2ee} accountId={friend} name={name} close={done} camera={camera} />
+      <VerifyView engine={e2ee.friends} accountId={friend} name={name} close={done} camera={camera} />
     ));
   };
   return { canVerify, verify };
@@ -385,7 +385,7 @@ function ChatList({
           name={name}
           seen={() => void t.keySeen().catch(() => {})}
           verify={() => void verify()}
-          undidVerification={e2ee?.keyChangedUnseen.has(friend) ?? false}
+          undidVerification={e2ee?.friends.keyChangedUnseen.has(friend) ?? false}
           mismatched={t.keyMismatched}
         />,
       );
@@ -405,12 +405,12 @@ function ChatList({
       boxes.push(
         <WaitingForKeyBox
           key="key-wait"
-          engine={e2ee}
+          engine={e2ee.waits}
           conversationId={t.groupId}
           ownAccountId={e2ee.own.accountId}
           partnerName={name}
         />,
-        <CatchUpBox key="catch-up" engine={e2ee} conversationId={t.groupId} />,
+        <CatchUpBox key="catch-up" engine={e2ee.waits} conversationId={t.groupId} />,
       );
     }
   }

@@ -12,11 +12,13 @@ const day = Date.UTC(2025, 2, 5, 12);
 function engine(shown: ReturnType<typeof progress>, canRetry: boolean) {
   const asked: string[] = [];
   const e2ee: TransferEngine = {
-    transfer: shown,
-    canRetryTransfer: canRetry,
-    retryTransfer: async () => void asked.push("retry"),
-    skipTransfer: () => void asked.push("skip"),
-    dismissTransfer: () => void asked.push("dismiss"),
+    transfers: {
+      transfer: shown,
+      canRetry,
+      retry: async () => void asked.push("retry"),
+      skip: () => void asked.push("skip"),
+      dismiss: () => void asked.push("dismiss"),
+    },
     adding: { joinedMs: day },
   };
   return { e2ee, asked };

@@ -12,13 +12,13 @@ export function transferCount(progress: DmTransferProgress): string {
 }
 
 /** What the note reads and asks of the engine. */
-export type TransferEngine = Pick<
-  E2ee,
-  "transfer" | "canRetryTransfer" | "retryTransfer" | "skipTransfer" | "dismissTransfer"
-> & { readonly adding: { readonly joinedMs: number } };
+export interface TransferEngine {
+  readonly transfers: Pick<E2ee["transfers"], "transfer" | "canRetry" | "retry" | "skip" | "dismiss">;
+  readonly adding: { readonly joinedMs: number };
+}
 
 export function HistoryTransferNote({ e2ee, now }: { e2ee: TransferEngine; now: number }) {
-  const progress = e2ee.transfer;
+  const progress = e2ee.transfers.transfer;
   if (!progress) return null;
   if (progress.end === undefined)
     return (
@@ -27,7 +27,7 @@ export function HistoryTransferNote({ e2ee, now }: { e2ee: TransferEngine; now: 
         <p className="bl-text-caption bl-secondary" data-testid="transfer-count">
           {transferCount(progress)}
         </p>
-        <Button label="Skip" onPressed={() => e2ee.skipTransfer()} />
+        <Button label="Skip" onPressed={() => e2ee.transfers.skip()} />
       </div>
     );
   const text =
@@ -38,8 +38,10 @@ export function HistoryTransferNote({ e2ee, now }: { e2ee: TransferEngine; now: 
     <div className="bl-people-setup" data-testid="history-transfer">
       <p className="bl-text-body bl-secondary">{text}</p>
       <div className="bl-people-setup-actions">
-        {e2ee.canRetryTransfer && <Button label="Try again" onPressed={() => void e2ee.retryTransfer()} />}
-        <Button label="OK" onPressed={() => e2ee.dismissTransfer()} />
+        {e2ee.transfers.canRetry && (
+          <Button label="Try again" onPressed={() => void e2ee.transfers.retry()} />
+        )}
+        <Button label="OK" onPressed={() => e2ee.transfers.dismiss()} />
       </div>
     </div>
   );

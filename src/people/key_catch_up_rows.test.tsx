@@ -5,8 +5,8 @@ import { type KeyCatchUpEngine, KeyCatchUpRows } from "./not_fully_removed.js";
 
 const engine = (ids: string[], waiting: boolean, listed: { brimloftId: string; name: string }[] = []) =>
   ({
-    brimloftsToFinish: ids,
-    waitingForOtherDevices: waiting,
+    devices: { brimloftsToFinish: ids },
+    waits: { waitingForOtherDevices: waiting },
     home: { own: { listed } },
   }) satisfies KeyCatchUpEngine;
 

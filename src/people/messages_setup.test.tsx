@@ -11,7 +11,7 @@ import type { PeopleEngine } from "./people_engine.js";
 function engine(setup: DmSetup, finishingKey: boolean) {
   return fakeOf<PeopleEngine>({
     state: new ValueStore({ setup, revision: 0, accountId: "a" }),
-    e2ee: { finishingKey, transfer: undefined },
+    e2ee: { waits: { finishingKey }, transfers: { transfer: undefined } },
   });
 }
 

@@ -26,14 +26,14 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
   const line = lines[setup];
   if (setup === "addThisDevice" && engine.e2ee) return <AddThisDevice e2ee={engine.e2ee} />;
   // After a key change, until every group here is on the new key.
-  if (setup === "ready" && engine.e2ee?.finishingKey)
+  if (setup === "ready" && engine.e2ee?.waits.finishingKey)
     return (
       <div className="bl-people-setup" data-testid="finishing-key">
         <p className="bl-text-body bl-secondary">Finishing your new security key…</p>
       </div>
     );
   // Once added, the chats that come from the device that added this one.
-  if (setup === "ready" && engine.e2ee?.transfer)
+  if (setup === "ready" && engine.e2ee?.transfers.transfer)
     return <HistoryTransferNote e2ee={engine.e2ee} now={Date.now()} />;
   if (line === undefined) return null;
   if (setup === "failed" && engine.e2ee?.failure === "identityReplaced") return <LockedOut engine={engine} />;

@@ -6,7 +6,8 @@ import { Button } from "../controls/index.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { visibleCodes } from "../text/visible_codes.js";
 
-type Engine = Pick<E2ee, "listen" | "remove" | "removals">;
+type EngineDevices = E2ee["devices"];
+type Engine = Pick<E2ee, "listen" | "removals"> & { readonly devices: Pick<EngineDevices, "remove"> };
 type Devices = () => Promise<ReadonlyMap<string, string>>;
 
 /** Devices the engine lists, key to name, read again after every change it announces. */
@@ -37,8 +38,12 @@ function useEngineDevices(e2ee: Pick<E2ee, "listen">, list: Devices): ReadonlyMa
 
 const nameOf = (name: string) => (name === "" ? "A device" : visibleCodes(name));
 
-export function NotFullyRemovedRows({ e2ee }: { e2ee: Engine & Pick<E2ee, "notFullyRemoved"> }) {
-  const [list] = useState(() => () => e2ee.notFullyRemoved());
+export function NotFullyRemovedRows({
+  e2ee,
+}: {
+  e2ee: Engine & { readonly devices: Pick<EngineDevices, "notFullyRemoved"> };
+}) {
+  const [list] = useState(() => () => e2ee.devices.notFullyRemoved());
   const devices = useEngineDevices(e2ee, list);
   const running = e2ee.removals.removing > 0;
   return [...devices].map(([leafId, name]) => (
@@ -52,7 +57,7 @@ export function NotFullyRemovedRows({ e2ee }: { e2ee: Engine & Pick<E2ee, "notFu
       <span className="bl-device-actions">
         <Button
           label="Finish removing"
-          onPressed={running ? undefined : () => void e2ee.remove(leafId, name)}
+          onPressed={running ? undefined : () => void e2ee.devices.remove(leafId, name)}
         />
       </span>
     </div>
@@ -64,10 +69,10 @@ export function OldKeyRows({
   e2ee,
   remove,
 }: {
-  e2ee: Pick<E2ee, "listen" | "replacedDevices">;
+  e2ee: Pick<E2ee, "listen"> & { readonly devices: Pick<EngineDevices, "replacedDevices"> };
   remove: (leafId: string, name: string) => void;
 }) {
-  const [list] = useState(() => () => e2ee.replacedDevices());
+  const [list] = useState(() => () => e2ee.devices.replacedDevices());
   const devices = useEngineDevices(e2ee, list);
   if (devices.size === 0) return null;
   return (
@@ -94,7 +99,9 @@ export function OldKeyRows({
 const waitingText =
   "Some of your chats can't come to this device yet. Open Brimloft on your other devices so they can update, and they'll come here on their own.";
 
-export type KeyCatchUpEngine = Pick<E2ee, "brimloftsToFinish" | "waitingForOtherDevices"> & {
+export type KeyCatchUpEngine = {
+  readonly devices: Pick<EngineDevices, "brimloftsToFinish">;
+  readonly waits: Pick<E2ee["waits"], "waitingForOtherDevices">;
   readonly home: { readonly own: { readonly listed: readonly { brimloftId: string; name?: string }[] } };
 };
 
@@ -106,12 +113,12 @@ export function KeyCatchUpRows({ e2ee }: { e2ee: KeyCatchUpEngine }) {
   return (
     <>
       {/* Two channels left of one Brimloft ask for one connection. */}
-      {[...new Set(e2ee.brimloftsToFinish)].map((id) => (
+      {[...new Set(e2ee.devices.brimloftsToFinish)].map((id) => (
         <p key={id} className="bl-text-caption bl-secondary" data-testid="brimloft-to-finish">
           {`Connect to ${nameOf(id)} once to finish your new security key there.`}
         </p>
       ))}
-      {e2ee.waitingForOtherDevices && (
+      {e2ee.waits.waitingForOtherDevices && (
         <p className="bl-text-caption bl-secondary" data-testid="waiting-for-other-devices">
           {waitingText}
         </p>

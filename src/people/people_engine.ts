@@ -216,12 +216,12 @@ export class PeopleEngine {
   }
 
   get signOutPlan(): DmSignOutPlan {
-    return this._e2ee?.signOutPlan() ?? "none";
+    return this._e2ee?.devices.signOutPlan() ?? "none";
   }
 
   /** Leaves the account's message devices, then deletes this device's messages and keys. */
   async leave(): Promise<void> {
-    await this._e2ee?.leave();
+    await this._e2ee?.devices.leave();
     await this.deleteHere();
   }
 

@@ -23,7 +23,7 @@ export function RemoveDeviceForm(props: {
     setError(undefined);
     const Name = shown || "That device";
     const name = shown || "that device";
-    const stop = await props.e2ee.remove(props.leafId, props.name);
+    const stop = await props.e2ee.devices.remove(props.leafId, props.name);
     if (stop === undefined) return props.close();
     if (!mounted.current) return;
     setBusy(false);

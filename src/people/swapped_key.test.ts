@@ -28,7 +28,7 @@ describe("a friend's identity key, device list and key packages swapped at the a
     "%s: the new key is taken as a change the chat names, and nothing goes to the new device",
     async (_, verified, lost) => {
       const { dm, e2ee, thread, lena } = await chatWithLena();
-      if (verified) await e2ee.verify(lena.accountId);
+      if (verified) await e2ee.friends.verify(lena.accountId);
       expect(thread.verified).toBe(verified);
       const swapped = await swapFriendKeys(dm, lena.accountId);
       await expect.poll(() => thread.keyChanged, { timeout: 10_000 }).toBe(true);
@@ -37,15 +37,15 @@ describe("a friend's identity key, device list and key packages swapped at the a
       const members = async () => (await e2ee.device?.leafIds(groupBytes)) ?? [];
 
       // What the chat shows: the key-changed box, "no longer verified" only for one verified before.
-      const pin = e2ee.pin(lena.accountId);
+      const pin = e2ee.friends.pin(lena.accountId);
       expect(b64(pin?.identityKey ?? new Uint8Array())).toBe(swapped.identityKey);
       expect([thread.verified, thread.keyMismatched, pin?.previousKey !== undefined]).toEqual([
         false,
         false,
         true,
       ]);
-      expect(e2ee.keyChangedUnseen.has(lena.accountId)).toBe(verified);
-      expect(box(thread, e2ee.keyChangedUnseen.has(lena.accountId))).toEqual([
+      expect(e2ee.friends.keyChangedUnseen.has(lena.accountId)).toBe(verified);
+      expect(box(thread, e2ee.friends.keyChangedUnseen.has(lena.accountId))).toEqual([
         "Lena's security key changed. This happens when Lena sets up messages again or replaces a device. Verify Lena to be sure it's still them.",
         lost,
       ]);
@@ -62,7 +62,7 @@ describe("a friend's identity key, device list and key packages swapped at the a
       // "OK": the change is seen, the box goes; the new device is still not let in.
       await thread.keySeen();
       await e2ee.sync();
-      expect([thread.keyChanged, e2ee.keyChangedUnseen.has(lena.accountId), thread.canSend]).toEqual([
+      expect([thread.keyChanged, e2ee.friends.keyChangedUnseen.has(lena.accountId), thread.canSend]).toEqual([
         false,
         false,
         false,
@@ -74,18 +74,18 @@ describe("a friend's identity key, device list and key packages swapped at the a
 
   test("going back to the earlier key while the swapped one is still published names it as the one that didn't match", async () => {
     const { dm, e2ee, thread, lena } = await chatWithLena();
-    await e2ee.verify(lena.accountId);
-    const earlier = b64(e2ee.pin(lena.accountId)?.identityKey ?? new Uint8Array());
+    await e2ee.friends.verify(lena.accountId);
+    const earlier = b64(e2ee.friends.pin(lena.accountId)?.identityKey ?? new Uint8Array());
     const swapped = await swapFriendKeys(dm, lena.accountId);
     await expect.poll(() => thread.keyChanged, { timeout: 10_000 }).toBe(true);
 
-    expect(await e2ee.undoKeyChange(lena.accountId)).toBe(true);
+    expect(await e2ee.friends.undoKeyChange(lena.accountId)).toBe(true);
     // Read again at once, the published key is the swapped one: taken, and marked.
-    const pin = e2ee.pin(lena.accountId);
+    const pin = e2ee.friends.pin(lena.accountId);
     expect(b64(pin?.identityKey ?? new Uint8Array())).toBe(swapped.identityKey);
     expect(b64(pin?.previousKey ?? new Uint8Array())).toBe(earlier);
     expect([thread.keyChanged, thread.keyMismatched, thread.verified]).toEqual([true, true, false]);
-    expect(box(thread, e2ee.keyChangedUnseen.has(lena.accountId))).toEqual([
+    expect(box(thread, e2ee.friends.keyChangedUnseen.has(lena.accountId))).toEqual([
       "Lena's security key changed back to the one that didn't match when you compared numbers. Verify Lena before you send anything.",
       undefined,
     ]);

@@ -25,11 +25,11 @@ export function YourDevices({ e2ee }: { e2ee: E2ee }) {
   const signInAgain = useSignInAgain();
   const [nowMs, setNowMs] = useState(() => Date.now());
   useEffect(() => {
-    void e2ee.readSignedOut();
+    void e2ee.devices.readSignedOut();
   }, [e2ee]);
-  const devices = e2ee.devices();
+  const devices = e2ee.devices.rows();
   const ordered = [...devices.filter((d) => d.here), ...devices.filter((d) => !d.here)];
-  const listedMs = e2ee.deviceListMs;
+  const listedMs = e2ee.devices.deviceListMs;
   const waiting = ordered.some((d) => !d.here && d.sinceMs === 0) && listedMs + setUpWithinMs > nowMs;
   useEffect(() => {
     if (!waiting) return;
@@ -67,10 +67,10 @@ export function YourDevices({ e2ee }: { e2ee: E2ee }) {
     ));
   const newKeyFrom = removals.newKeyFrom;
   const signInThenFinish = async () => {
-    if (await signInAgain(changeKeySignInText)) await e2ee.finishRemoval();
+    if (await signInAgain(changeKeySignInText)) await e2ee.devices.finishRemoval();
   };
   const finish = async () => {
-    if ((await e2ee.finishRemoval()) === "signInAgain") await signInThenFinish();
+    if ((await e2ee.devices.finishRemoval()) === "signInAgain") await signInThenFinish();
   };
   return (
     <Field label="Your devices" help="These can read your messages.">
@@ -87,7 +87,7 @@ export function YourDevices({ e2ee }: { e2ee: E2ee }) {
           </div>
         )}
         {ordered.map((d) => {
-          const signedOut = !d.here && e2ee.signedOut.has(d.leafId);
+          const signedOut = !d.here && e2ee.devices.signedOut.has(d.leafId);
           const notSetUp = !d.here && d.sinceMs === 0 && listedMs > 0 && listedMs + setUpWithinMs <= nowMs;
           const detail = since(d);
           return (

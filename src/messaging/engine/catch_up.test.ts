@@ -65,10 +65,10 @@ describe("a commit that reached this device unreadable", () => {
     const { alice, bob, groupId, dm } = await conversation();
     dm.spoilNextCommitFor(bob.accountId, groupId);
     // Alice's device comes back into the group, a commit Bob's device gets damaged.
-    await alice.engine.rejoinHeld(groupId);
+    await alice.engine.waits.rejoinHeld(groupId);
     await alice.engine.send(groupId, "after the lost commit");
     await bob.engine.sync();
-    const state = bob.engine.catchUpState;
+    const state = bob.engine.parts.catchUpState;
     expect(state.held(groupId)).toBe(true);
     const since = state.heldSince.get(groupId) ?? 0;
     expect(await texts(bob, groupId)).toEqual(["them: first"]);
@@ -81,7 +81,7 @@ describe("a commit that reached this device unreadable", () => {
       state.heldLong(groupId, since + heldLongMs),
     ]).toEqual([false, true]);
 
-    await bob.engine.rejoinHeld(groupId);
+    await bob.engine.waits.rejoinHeld(groupId);
     expect(state.held(groupId)).toBe(false);
     await alice.engine.sync();
     await alice.engine.send(groupId, "welcome back");
@@ -138,7 +138,7 @@ describe("what the native library answers for an item decides what follows", () 
       const groupInfo = vi.spyOn(DmServiceRoutes.prototype, "groupInfo");
       await bob.engine.sync();
       vi.mocked(device.process).mockRestore();
-      expect(bob.engine.catchUpState.held(groupId)).toBe(held);
+      expect(bob.engine.parts.catchUpState.held(groupId)).toBe(held);
       expect(groupInfo.mock.calls.length > 0).toBe(rejoined);
       expect(await texts(bob, groupId)).toEqual(shown);
     },
@@ -154,11 +154,11 @@ describe("what the native library answers for an item decides what follows", () 
     vi.spyOn(device, "process").mockImplementation(async (...args) =>
       calls++ === 0 ? answer({ needsKeys: true, accountId: alice.accountId }) : real(...args),
     );
-    const refresh = vi.spyOn(bob.engine, "refreshKeys");
+    const refresh = vi.spyOn(bob.engine.friends, "refresh");
     await bob.engine.sync();
     expect(refresh).toHaveBeenCalledWith(alice.accountId);
     expect(await texts(bob, groupId)).toEqual(["them: first", "them: second"]);
-    expect(bob.engine.catchUpState.held(groupId)).toBe(false);
+    expect(bob.engine.parts.catchUpState.held(groupId)).toBe(false);
   }, 60_000);
 
   test.each([
@@ -199,8 +199,8 @@ describe("what the native library answers for an item decides what follows", () 
         alice.accountId,
         [old],
       ]);
-      expect(key).toEqual(bob.engine.pin(alice.accountId)?.identityKey);
-      expect(bob.engine.catchUpState.held(groupId)).toBe(held);
+      expect(key).toEqual(bob.engine.friends.pin(alice.accountId)?.identityKey);
+      expect(bob.engine.parts.catchUpState.held(groupId)).toBe(held);
       expect(await texts(bob, groupId)).toEqual(shown);
       if (retired === "fails") expect(bob.engine.lastError).toBe("The store could not retire them.");
     },
@@ -214,7 +214,7 @@ describe("what the native library answers for an item decides what follows", () 
     vi.spyOn(device, "process").mockResolvedValue(answer({ accountId: alice.accountId }));
     const retire = vi.spyOn(device, "retireReplaced");
     await bob.engine.sync();
-    expect(bob.engine.catchUpState.held(groupId)).toBe(true);
+    expect(bob.engine.parts.catchUpState.held(groupId)).toBe(true);
     expect(retire).not.toHaveBeenCalled();
   }, 60_000);
 
@@ -225,8 +225,8 @@ describe("what the native library answers for an item decides what follows", () 
     vi.spyOn(device, "process").mockResolvedValue(answer({ accountId: bob.accountId }));
     const groupInfo = vi.spyOn(DmServiceRoutes.prototype, "groupInfo");
     await bob.engine.sync();
-    expect(bob.engine.catchUpState.held(groupId)).toBe(true);
-    expect(bob.engine.catchUpState.checkOwnKey).toBe(true);
+    expect(bob.engine.parts.catchUpState.held(groupId)).toBe(true);
+    expect(bob.engine.parts.catchUpState.checkOwnKey).toBe(true);
     expect(groupInfo).not.toHaveBeenCalled();
   }, 60_000);
 
@@ -284,7 +284,7 @@ describe("what the native library answers for an item decides what follows", () 
       await bob.engine.sync();
       expect(window).toHaveBeenCalledTimes(1);
       expect(window.mock.calls[0]?.[1].map((i) => i.seq)).toEqual([3n, 4n]);
-      expect(bob.engine.catchUpState.behind(groupId)).toBe(behind);
+      expect(bob.engine.parts.catchUpState.behind(groupId)).toBe(behind);
       expect(await texts(bob, groupId)).toEqual(shown);
     },
     60_000,

@@ -14,8 +14,8 @@ describe("a chat's draft kept in step across the account's own devices", () => {
     const ana = await first("ana@example.test", "Ana's phone");
     const ben = await first("ben@example.test", "Ben's phone");
     const tablet = await another("ana@example.test", "Ana's tablet");
-    const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
-    await ana.engine.addDevice(await ana.engine.scanned(code));
+    const code = (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
+    await ana.engine.devices.addDevice(await ana.engine.devices.scanned(code));
     await expect.poll(() => tablet.engine.setup, { timeout: 60_000 }).toBe("ready");
     const groupId = await ana.engine.startConversation(ben.accountId);
     await expect

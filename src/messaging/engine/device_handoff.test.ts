@@ -25,13 +25,13 @@ describe("adding a device", () => {
 
     const tablet = await another("ana@example.test", "Ana's tablet");
     expect(tablet.engine.setup).toBe("addThisDevice");
-    const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
+    const code = (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
     expect(code.startsWith("brimloft-dm-add:")).toBe(true);
 
-    const sealed = await ana.engine.scanned(code);
+    const sealed = await ana.engine.devices.scanned(code);
     expect([sealed.name, sealed.detail, sealed.leafId]).toEqual(["Ana's tablet", "tablet", tablet.leafId]);
     expect(sealed.comparison).toBe(tablet.engine.adding.offerDigits);
-    await ana.engine.addDevice(sealed);
+    await ana.engine.devices.addDevice(sealed);
     expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId, tablet.leafId]);
 
     await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
@@ -51,8 +51,10 @@ describe("adding a device", () => {
     expect(await texts(ana, groupId)).toEqual(["them: hello both", "me: from the tablet"]);
 
     // The code works once.
-    await expect(ana.engine.scanned(code)).rejects.toBeInstanceOf(DmCodeRefused);
-    await expect(ana.engine.scanned("brimloft-dm-add:nonsense")).rejects.not.toBeInstanceOf(DmCodeRefused);
+    await expect(ana.engine.devices.scanned(code)).rejects.toBeInstanceOf(DmCodeRefused);
+    await expect(ana.engine.devices.scanned("brimloft-dm-add:nonsense")).rejects.not.toBeInstanceOf(
+      DmCodeRefused,
+    );
   }, 90_000);
 
   test("a code replaced by a newer one cannot finish: its hand-off is deleted and the device asks again", async () => {
@@ -60,15 +62,15 @@ describe("adding a device", () => {
     const ana = await first("ana@example.test", "Ana's phone");
     const tablet = await another("ana@example.test", "Ana's tablet");
     const [older, newer] = await Promise.all([
-      tablet.engine.offerThisDevice("tablet"),
-      tablet.engine.offerThisDevice("tablet"),
+      tablet.engine.adding.offerThisDevice("tablet"),
+      tablet.engine.adding.offerThisDevice("tablet"),
     ]);
     // The first answer came for an offer that was no longer the newest one.
     expect(older).toBeUndefined();
     expect(tablet.engine.adding.offer).toBe(newer);
-    const stale = await tablet.engine.offerThisDevice("tablet");
-    await tablet.engine.offerThisDevice("tablet");
-    await ana.engine.addDevice(await ana.engine.scanned(stale ?? ""));
+    const stale = await tablet.engine.adding.offerThisDevice("tablet");
+    await tablet.engine.adding.offerThisDevice("tablet");
+    await ana.engine.devices.addDevice(await ana.engine.devices.scanned(stale ?? ""));
 
     await expect.poll(() => tablet.engine.adding.handoffFailed, { timeout: 20_000 }).toBe(true);
     expect(tablet.engine.setup).toBe("addThisDevice");
@@ -81,24 +83,27 @@ describe("adding a device", () => {
     const { first, another, dm } = await world();
     const ana = await first("ana@example.test", "Ana's phone");
     ana.engine.follow();
-    expect(ana.engine.signOutPlan()).toBe("alone");
+    expect(ana.engine.devices.signOutPlan()).toBe("alone");
     const tablet = await another("ana@example.test", "Ana's tablet");
-    expect(tablet.engine.signOutPlan()).toBe("none");
-    await ana.engine.addDevice(
-      await ana.engine.scanned((await tablet.engine.offerThisDevice("tablet")) ?? ""),
+    expect(tablet.engine.devices.signOutPlan()).toBe("none");
+    await ana.engine.devices.addDevice(
+      await ana.engine.devices.scanned((await tablet.engine.adding.offerThisDevice("tablet")) ?? ""),
     );
     await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
-    expect([ana.engine.signOutPlan(), tablet.engine.signOutPlan()]).toEqual(["withOthers", "withOthers"]);
-    expect(ana.engine.devices().map((d) => [d.here, d.name])).toEqual([
+    expect([ana.engine.devices.signOutPlan(), tablet.engine.devices.signOutPlan()]).toEqual([
+      "withOthers",
+      "withOthers",
+    ]);
+    expect(ana.engine.devices.rows().map((d) => [d.here, d.name])).toEqual([
       [true, "Ana's phone"],
       [false, ""],
     ]);
 
-    await tablet.engine.leave();
+    await tablet.engine.devices.leave();
     expect(tablet.engine.lastError).toBe("");
     expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId]);
-    await expect.poll(() => ana.engine.devices().length, { timeout: 20_000 }).toBe(1);
-    expect(ana.engine.signOutPlan()).toBe("alone");
+    await expect.poll(() => ana.engine.devices.rows().length, { timeout: 20_000 }).toBe(1);
+    expect(ana.engine.devices.signOutPlan()).toBe("alone");
   }, 60_000);
 
   test("the service hands no identity to a device the account's list does not name", async () => {

@@ -38,7 +38,9 @@ describe("removing devices and changing the account's key", () => {
       .toBe(1);
     const oldKey = b64(published(ana) ?? new Uint8Array());
 
-    expect(await ana.engine.changeKey([tablet.leafId], ["Ana's old phone"], [lost.leafId])).toBeUndefined();
+    expect(
+      await ana.engine.devices.changeKey([tablet.leafId], ["Ana's old phone"], [lost.leafId]),
+    ).toBeUndefined();
     expect(ana.engine.removals.removal()).toBeUndefined();
     expect(b64(published(ana) ?? new Uint8Array())).not.toBe(oldKey);
     expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId, tablet.leafId]);
@@ -66,21 +68,21 @@ describe("removing devices and changing the account's key", () => {
     await expect.poll(atBen, { timeout: 30_000 }).toEqual(["still there?", "yes, from the tablet"]);
     expect(await texts(tablet, groupId)).toEqual(["still there?", "yes, from the tablet"]);
     // The lost device's session no longer works.
-    await expect(lost.engine.readSignedOut()).resolves.toBeUndefined();
+    await expect(lost.engine.devices.readSignedOut()).resolves.toBeUndefined();
     expect(lost.engine.lastError).toMatch(/notSignedIn/);
     // The device that locked it out signed it out itself. The kept one lists it as still on the
     // old key, named, until it removes it too; unless its own sweep signed it out first (it saw
     // the shorter list before the new key), and no group here holds it any more.
-    expect(await ana.engine.replacedDevices()).toEqual(new Map());
+    expect(await ana.engine.devices.replacedDevices()).toEqual(new Map());
     const onOldKey = tablet.engine.removals.replaced.has(lost.leafId)
       ? []
       : [[lost.leafId, "Ana's old phone"]];
-    expect([...(await tablet.engine.replacedDevices())]).toEqual(onOldKey);
+    expect([...(await tablet.engine.devices.replacedDevices())]).toEqual(onOldKey);
     expect((await tablet.engine.device?.replacedDevices())?.map((m) => [m.leafId, m.name])).toEqual([
       [lost.leafId, "Ana's old phone"],
     ]);
-    expect(await tablet.engine.remove(lost.leafId, "Ana's old phone")).toBeUndefined();
-    expect(await tablet.engine.replacedDevices()).toEqual(new Map());
+    expect(await tablet.engine.devices.remove(lost.leafId, "Ana's old phone")).toBeUndefined();
+    expect(await tablet.engine.devices.replacedDevices()).toEqual(new Map());
   }, 90_000);
 
   test("a removal interrupted after it was recorded is finished on the next start", async () => {
@@ -103,7 +105,7 @@ describe("removing devices and changing the account's key", () => {
     await expect.poll(() => service.removedOf(ana.accountId), { timeout: 20_000 }).toEqual([tablet.leafId]);
     await expect.poll(() => ana.engine.removals.removal(), { timeout: 20_000 }).toBeUndefined();
     expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId]);
-    expect(ana.engine.devices().map((d) => d.leafId)).toEqual([ana.leafId]);
+    expect(ana.engine.devices.rows().map((d) => d.leafId)).toEqual([ana.leafId]);
   }, 60_000);
 
   test("a sign-out the service refuses stops the removal with its reason and leaves it pending; trying again finishes it", async () => {
@@ -111,10 +113,10 @@ describe("removing devices and changing the account's key", () => {
     const ana = await first("dora@example.test", "Dora's phone");
     const tablet = await added(ana, "dora@example.test", "Dora's tablet");
     service.answerNext("/v1/devices/remove", 503, { error: "unavailable", message: "Down for a moment." });
-    expect(await ana.engine.remove(tablet.leafId, "Dora's tablet")).toBe("signOutRefused");
+    expect(await ana.engine.devices.remove(tablet.leafId, "Dora's tablet")).toBe("signOutRefused");
     expect(ana.engine.removals.removal()?.leafIds).toEqual([tablet.leafId]);
     expect(service.removedOf(ana.accountId)).toEqual([]);
-    expect(await ana.engine.finishRemoval()).toBeUndefined();
+    expect(await ana.engine.devices.finishRemoval()).toBeUndefined();
     expect(ana.engine.removals.removal()).toBeUndefined();
     expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
   }, 60_000);

@@ -70,7 +70,7 @@ describe("sweeping removed devices out of the groups", () => {
     expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
     expect(ana.engine.removals.removal()).toBeUndefined();
     expect(await leaves()).toContain(tablet.leafId);
-    expect([...(await ana.engine.notFullyRemoved())]).toEqual([[tablet.leafId, "Ana's tablet"]]);
+    expect([...(await ana.engine.devices.notFullyRemoved())]).toEqual([[tablet.leafId, "Ana's tablet"]]);
     // The group that refused is not asked again at once.
     expect(ana.engine.removals.commitRetries.ahead(groupId)).toBe(true);
     await ana.engine.sync();
@@ -81,26 +81,26 @@ describe("sweeping removed devices out of the groups", () => {
     if (!native) throw new Error("no device");
     const pending = dmRemoval.make({ leafIds: [tablet.leafId], names: [""], keep: [], changesKey: false });
     await native.beginRemoval(pending);
-    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    expect(await ana.engine.devices.notFullyRemoved()).toEqual(new Map());
     await native.endRemoval();
-    ana.engine.catchUpState.checkOwnKey = true;
-    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    ana.engine.parts.catchUpState.checkOwnKey = true;
+    expect(await ana.engine.devices.notFullyRemoved()).toEqual(new Map());
     await ana.engine.sync();
     expect(await leaves()).toContain(tablet.leafId);
-    ana.engine.catchUpState.checkOwnKey = false;
+    ana.engine.parts.catchUpState.checkOwnKey = false;
 
     // A held group is left alone by the sweep, whatever its wait.
     ana.engine.removals.commitRetries.clear(groupId);
-    ana.engine.catchUpState.heldSince.set(groupId, Date.now());
+    ana.engine.parts.catchUpState.heldSince.set(groupId, Date.now());
     await ana.engine.sync();
     expect(await leaves()).toContain(tablet.leafId);
-    expect([...(await ana.engine.notFullyRemoved()).keys()]).toEqual([tablet.leafId]);
+    expect([...(await ana.engine.devices.notFullyRemoved()).keys()]).toEqual([tablet.leafId]);
 
     // Once the group is no longer held, the next pass takes the leaf out with a real commit.
-    ana.engine.catchUpState.heldSince.delete(groupId);
+    ana.engine.parts.catchUpState.heldSince.delete(groupId);
     await ana.engine.sync();
     expect(await leaves()).not.toContain(tablet.leafId);
-    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    expect(await ana.engine.devices.notFullyRemoved()).toEqual(new Map());
     await ben.engine.sync();
     expect(await ben.engine.device?.leafIds(dmUnb64(groupId))).not.toContain(tablet.leafId);
     await ben.engine.send(groupId, "only Ana's phone reads this");
@@ -118,11 +118,11 @@ describe("sweeping removed devices out of the groups", () => {
     expect(await ana.engine.device?.leafIds(dmUnb64(groupId))).not.toContain(tablet.leafId);
     expect(service.removedOf(ana.accountId)).toEqual([]);
     expect(ana.engine.removals.removal()?.leafIds).toEqual([tablet.leafId]);
-    expect(ana.engine.sweep.signOuts.tries.get(tablet.leafId)).toBe(1);
-    expect(ana.engine.sweep.signOuts.ahead(tablet.leafId)).toBe(true);
-    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    expect(ana.engine.parts.sweep.signOuts.tries.get(tablet.leafId)).toBe(1);
+    expect(ana.engine.parts.sweep.signOuts.ahead(tablet.leafId)).toBe(true);
+    expect(await ana.engine.devices.notFullyRemoved()).toEqual(new Map());
     // Finishing the recorded removal signs it out.
-    expect(await ana.engine.finishRemoval()).toBeUndefined();
+    expect(await ana.engine.devices.finishRemoval()).toBeUndefined();
     expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
     expect(ana.engine.removals.removal()).toBeUndefined();
   }, 90_000);
@@ -130,7 +130,7 @@ describe("sweeping removed devices out of the groups", () => {
   test("a Brimloft taken off the list is taken out of the groups that hold its leaf, without a sign-out", async () => {
     const { service, dm, ana } = await accountWithTablet("dora");
     const { leaf, label } = await listedStudio(dm, ana, cleanups);
-    expect(await ana.engine.grantMembers.joinChannel("studio", label)).toBe(true);
+    expect(await ana.engine.parts.grantMembers.joinChannel("studio", label)).toBe(true);
     await leaf.pass();
     const channel = leaf.channelId ?? "";
     const inChannel = async () => (await ana.engine.device?.leafIds(dmUnb64(channel))) ?? [];
@@ -146,6 +146,6 @@ describe("sweeping removed devices out of the groups", () => {
     expect(leaf.channelId).toBeUndefined();
     // Neither signed out nor reported among the devices.
     expect(service.removedOf(ana.accountId)).toEqual([]);
-    expect(await ana.engine.notFullyRemoved()).toEqual(new Map());
+    expect(await ana.engine.devices.notFullyRemoved()).toEqual(new Map());
   }, 90_000);
 });

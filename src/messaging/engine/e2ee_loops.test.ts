@@ -144,6 +144,6 @@ describe("the follow loop", () => {
       "groups",
       "since c2 wait",
     ]);
-    expect(engine.events).toEqual([{ kind: "resync" }, { kind: "odd" }, { kind: "resync" }]);
+    expect(engine.parts.events).toEqual([{ kind: "resync" }, { kind: "odd" }, { kind: "resync" }]);
   });
 });

@@ -123,6 +123,35 @@ export class FriendKeys {
     await this.refresh(accountId).catch((error: unknown) => this._o.note(error));
   }
 
+  /** Accounts whose key changed after the user had verified them. */
+  get keyChangedUnseen(): Set<string> {
+    return this._o.keyChangedUnseen;
+  }
+
+  /** Friends whose new key this device refused: nothing is sealed for them until it is settled. */
+  get keyRefused(): Set<string> {
+    return this._o.keyRefused;
+  }
+
+  /** A friend's key change the user has not seen, or a new key of theirs this device refused. */
+  keyUnsettled(accountId: string): boolean {
+    return (
+      this._o.keyRefused.has(accountId) ||
+      this._o.keyChangedUnseen.has(accountId) ||
+      this._o.device()?.pin(accountId)?.keyChanged === true
+    );
+  }
+
+  /** Whether a friend in one of this device's groups has a key change the user has not seen. */
+  async unseenChange(): Promise<boolean> {
+    const device = this._o.device();
+    if (this._o.keyChangedUnseen.size > 0) return true;
+    if (!device) return false;
+    for (const g of await device.groups())
+      for (const a of g.kind.accounts) if (a !== this._o.accountId && device.pin(a)?.keyChanged) return true;
+    return false;
+  }
+
   pin(accountId: string): DmPin | undefined {
     return this._o.device()?.pin(accountId);
   }

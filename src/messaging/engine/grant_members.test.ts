@@ -50,7 +50,7 @@ describe("Brimlofts in the conversation groups", () => {
     // Only a grant brings the Brimloft in: starting the chat did not claim its key packages.
     expect(leaf.groups.has(groupId)).toBe(false);
 
-    expect(await me.engine.grantMembers.joinChannel("studio", label)).toBe(true);
+    expect(await me.engine.parts.grantMembers.joinChannel("studio", label)).toBe(true);
     await leaf.pass();
     expect(leaf.channelId).toBeDefined();
 
@@ -104,9 +104,9 @@ describe("Brimlofts in the conversation groups", () => {
     // before the message is sealed, and it cannot read it.
     await changes.takeBack(await new GrantsApi(session).list(), "studio", groupId);
     me.engine.home.grants.stale();
-    expect(me.engine.grantMembers.needsCheck(groupId)).toBe(true);
+    expect(me.engine.parts.grantMembers.needsCheck(groupId)).toBe(true);
     await me.engine.send(groupId, "Just us now");
-    expect(me.engine.grantMembers.needsCheck(groupId)).toBe(false);
+    expect(me.engine.parts.grantMembers.needsCheck(groupId)).toBe(false);
     await leaf.pass();
     expect(leaf.groups.has(groupId)).toBe(false);
     expect(await members()).not.toContain(`brimloft ${label}`);

@@ -155,16 +155,18 @@ describe("moving the groups to the account's new key", () => {
         return rejoin(g, ...rest);
       };
       d.engine.listen(() => {
-        if (d.engine.moves.toMove.size > 0) seen[name] = true;
+        if (d.engine.parts.moves.toMove.size > 0) seen[name] = true;
       });
     }
 
-    expect(await ana.engine.changeKey([tablet.leafId], ["Mia's old phone"], [lost.leafId])).toBeUndefined();
+    expect(
+      await ana.engine.devices.changeKey([tablet.leafId], ["Mia's old phone"], [lost.leafId]),
+    ).toBeUndefined();
     expect(service.removedOf(ana.accountId)).toEqual([lost.leafId]);
     await expect.poll(() => tablet.engine.removals.newKeyFrom, { timeout: 20_000 }).toBe("Mia's phone");
     const settled = async () => {
       for (const d of [ana, tablet]) await d.engine.sync();
-      return [ana, tablet].map((d) => d.engine.finishingKey);
+      return [ana, tablet].map((d) => d.engine.waits.finishingKey);
     };
     await expect.poll(settled, { timeout: 30_000 }).toEqual([false, false]);
     expect(seen).toEqual({ ana: true, tablet: true });

@@ -13,7 +13,7 @@ describe("what waits for an answer when a device is added", () => {
     const { service, bridge, me, friend, leaf, label } = await studioWorld(cleanups);
     const email = "ada@example.test";
     const groupId = await me.engine.startConversation(friend.accountId);
-    expect(await me.engine.grantMembers.joinChannel("studio", label)).toBe(true);
+    expect(await me.engine.parts.grantMembers.joinChannel("studio", label)).toBe(true);
     await leaf.pass();
     const extra = { conversation_id: groupId, contact_generation: 1, agent_id: "a1", incarnation: "1" };
     const side = await leaf.side(
@@ -34,10 +34,10 @@ describe("what waits for an answer when a device is added", () => {
     cleanups.push(() => tablet.engine.stop());
     await tablet.engine.start();
     tablet.engine.follow();
-    const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
-    await me.engine.addDevice(await me.engine.scanned(code));
+    const code = (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
+    await me.engine.devices.addDevice(await me.engine.devices.scanned(code));
     await expect.poll(() => tablet.engine.setup, { timeout: 30_000 }).toBe("ready");
-    await expect.poll(() => tablet.engine.transfer, { timeout: 30_000 }).toBeUndefined();
+    await expect.poll(() => tablet.engine.transfers.transfer, { timeout: 30_000 }).toBeUndefined();
     await expect
       .poll(
         async () => {

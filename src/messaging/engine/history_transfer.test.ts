@@ -36,14 +36,17 @@ describe("the history after adding a device", () => {
       .toEqual(["me: hello Ben", "them: hi Ana"]);
 
     const tablet = await another("ana@example.test", "Ana's tablet");
-    const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
+    const code = (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
     // The connection between the devices drops after the start and the first chat.
     net.dropAfter = 2;
-    await ana.engine.addDevice(await ana.engine.scanned(code));
+    await ana.engine.devices.addDevice(await ana.engine.devices.scanned(code));
     await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
-    await expect.poll(() => tablet.engine.transfer?.done, { timeout: 20_000 }).toBe(1);
-    expect([tablet.engine.transfer?.total, tablet.engine.transfer?.end]).toEqual([2, undefined]);
-    expect(tablet.engine.canRetryTransfer).toBe(true);
+    await expect.poll(() => tablet.engine.transfers.transfer?.done, { timeout: 20_000 }).toBe(1);
+    expect([tablet.engine.transfers.transfer?.total, tablet.engine.transfers.transfer?.end]).toEqual([
+      2,
+      undefined,
+    ]);
+    expect(tablet.engine.transfers.canRetry).toBe(true);
 
     // Asked again once the tablet is in the account's own group: the whole history comes again.
     net.dropAfter = undefined;
@@ -52,8 +55,8 @@ describe("the history after adding a device", () => {
         timeout: 20_000,
       })
       .toBe(true);
-    await tablet.engine.retryTransfer();
-    await expect.poll(() => tablet.engine.transfer, { timeout: 30_000 }).toBeUndefined();
+    await tablet.engine.transfers.retry();
+    await expect.poll(() => tablet.engine.transfers.transfer, { timeout: 30_000 }).toBeUndefined();
     await expect
       .poll(() => tablet.engine.device?.groups().then((g) => g.length), { timeout: 20_000 })
       .toBe(3);
@@ -77,7 +80,7 @@ describe("the history after adding a device", () => {
     await ana.engine.send(withBen, "only for Ana's devices");
 
     const tablet = await another("ana@example.test", "Ana's tablet");
-    const code = (await tablet.engine.offerThisDevice("tablet")) ?? "";
+    const code = (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
     const endpoint = tablet.engine.transfers.receiver?.idHex() ?? "";
     expect(endpoint).toMatch(/^[0-9a-f]{64}$/);
     // Whatever else reaches the endpoint first is not read as history.
@@ -89,10 +92,10 @@ describe("the history after adding a device", () => {
     await ben.engine.transfers.send(tablet.leafId);
     expect(ben.engine.lastError).toBe("This device did not add that device.");
 
-    await ana.engine.addDevice(await ana.engine.scanned(code));
+    await ana.engine.devices.addDevice(await ana.engine.devices.scanned(code));
     expect(ana.engine.device?.hasHistoryFor(tablet.leafId)).toBe(true);
     await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
-    await expect.poll(() => tablet.engine.transfer, { timeout: 30_000 }).toBeUndefined();
+    await expect.poll(() => tablet.engine.transfers.transfer, { timeout: 30_000 }).toBeUndefined();
     await expect
       .poll(() => tablet.engine.device?.groups().then((g) => g.length), { timeout: 20_000 })
       .toBe(2);

@@ -119,8 +119,8 @@ describe("the store drained to the account's home", () => {
       .poll(async () => (await localEpoch()) === (await serviceEpoch()), { timeout: 20_000 })
       .toBe(true);
     expect((await taken.mock.results[0]?.value)?.outcome).toBe("committed");
-    expect(alice.engine.behind(channel)).toBe(false);
-    expect(alice.engine.held(channel)).toBe(false);
+    expect(alice.engine.waits.behind(channel)).toBe(false);
+    expect(alice.engine.waits.held(channel)).toBe(false);
   }, 90_000);
 
   test("a friend's new home reaches the home as soon as their keys change, while passes fail", async () => {

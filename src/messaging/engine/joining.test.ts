@@ -228,17 +228,17 @@ describe("a friend still to join, against the stand-in account service", () => {
     dm.dropKeyPackages(ben.accountId);
 
     const groupId = await ana.engine.startConversation(ben.accountId);
-    expect(ana.engine.joining(groupId)).toBe(ben.accountId);
+    expect(ana.engine.waits.joining(groupId)).toBe(ben.accountId);
     await ana.engine.sync();
-    expect(ana.engine.joining(groupId)).toBe(ben.accountId);
+    expect(ana.engine.waits.joining(groupId)).toBe(ben.accountId);
 
     // Ben's phone comes back: key packages up, and his list signed again.
     dm.holdKeyPackages(ben.accountId, false);
     await ben.engine.sync();
     await ben.engine.home.changeList((entries) => entries);
-    await ana.engine.refreshKeys(ben.accountId);
+    await ana.engine.friends.refresh(ben.accountId);
     await ana.engine.sync();
-    expect(ana.engine.joining(groupId)).toBeUndefined();
+    expect(ana.engine.waits.joining(groupId)).toBeUndefined();
     await ben.engine.sync();
     await ana.engine.send(groupId, "there you are");
     await ben.engine.sync();
@@ -265,15 +265,15 @@ describe("a friend still to join, with a second device of the account", () => {
     const tabletChat = async () =>
       (await tablet.engine.device?.groups())?.find((g) => b64(g.groupId) === groupId);
     expect((await tabletChat())?.kind.accounts).toContain(ben.accountId);
-    expect(tablet.engine.joining(groupId)).toBe(ben.accountId);
+    expect(tablet.engine.waits.joining(groupId)).toBe(ben.accountId);
 
     dm.holdKeyPackages(ben.accountId, false);
     await ben.engine.sync();
     await ana.engine.sync();
-    expect(ana.engine.joining(groupId)).toBeUndefined();
+    expect(ana.engine.waits.joining(groupId)).toBeUndefined();
     await tablet.engine.sync();
-    expect(tablet.engine.joining(groupId)).toBeUndefined();
-    expect(tablet.engine.pin(ben.accountId)).toBeDefined();
+    expect(tablet.engine.waits.joining(groupId)).toBeUndefined();
+    expect(tablet.engine.friends.pin(ben.accountId)).toBeDefined();
     await ben.engine.sync();
     await tablet.engine.send(groupId, "from the tablet");
     await ben.engine.sync();

@@ -1,6 +1,7 @@
 // Keeping friends' identity keys current: the first key met is pinned, a later one is taken as
 // a change that the user may check, undo or mark as seen. Safety numbers come from the pins.
-import { fromB64 } from "../../text/b64.js";
+import type { DmSafety } from "../../native/api/dm_records.js";
+import { b64, fromB64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmAccountKeys, DmServiceRoutes } from "./dm_service_routes.js";
 
@@ -40,6 +41,11 @@ export async function refreshFriendKeys(
 }
 
 export const safetyPrefix = "brimloft-safety:1:";
+
+/** The code a friend's device shows, as text: what the other side scans. */
+export function safetyCodeText(safety: Pick<DmSafety, "code">): string {
+  return `${safetyPrefix}${b64(safety.code).replace(/=+$/, "")}`;
+}
 
 /** The bytes of a scanned verification code, or none when it is not one of this kind. */
 export function scannedSafetyBytes(text: string): Uint8Array | undefined {

@@ -29,7 +29,7 @@ describe("pins shared among the account's own devices", () => {
         .poll(
           async () => {
             await tablet.engine.sync();
-            return tablet.engine.pin(ben.accountId)?.verified;
+            return tablet.engine.friends.pin(ben.accountId)?.verified;
           },
           { timeout: 60_000 },
         )
@@ -42,15 +42,15 @@ describe("pins shared among the account's own devices", () => {
     // Cy, a friend of Ana's, has verified Ben and says pins in their own chat with Ana: Ana
     // takes nothing of it.
     const chat = await cy.engine.startConversation(ana.accountId);
-    await cy.engine.refreshKeys(ben.accountId);
-    await cy.engine.verify(ben.accountId);
+    await cy.engine.friends.refresh(ben.accountId);
+    await cy.engine.friends.verify(ben.accountId);
     await cy.engine.pins.sayIn(chat);
     await cy.engine.sync();
     await ana.engine.sync();
     expect(await ana.engine.device?.groups()).toHaveLength(3);
-    expect(ana.engine.pin(ben.accountId)?.verified).toBe(false);
+    expect(ana.engine.friends.pin(ben.accountId)?.verified).toBe(false);
 
-    await ana.engine.verify(ben.accountId);
+    await ana.engine.friends.verify(ben.accountId);
     await ana.engine.sync();
     await tabletSeesBen(true);
   }, 300_000);

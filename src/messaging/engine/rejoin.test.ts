@@ -59,7 +59,7 @@ describe("coming back into a group", () => {
     const chat = (await tablet.engine.device?.groups())?.find((g) => b64(g.groupId) === groupId);
     expect([...(chat?.kind.accounts ?? [])].sort()).toEqual([ana.accountId, ben.accountId].sort());
     // The pass that brought the tablet in has met Ben, as it meets every member of its chats.
-    expect(tablet.engine.pin(ben.accountId)?.verified).toBe(false);
+    expect(tablet.engine.friends.pin(ben.accountId)?.verified).toBe(false);
     expect(tablet.engine.lastError).toBe("");
   }, 120_000);
 });

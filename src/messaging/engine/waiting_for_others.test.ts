@@ -127,12 +127,14 @@ describe("a device offline while another one changed the account's key", () => {
       .toBe(1);
     // The tablet's network is down while the phone locks the old phone out and starts a chat.
     dm.holdFeed(tablet.leafId, true);
-    expect(await mia.engine.changeKey([tablet.leafId], ["Mia's old phone"], [lost.leafId])).toBeUndefined();
+    expect(
+      await mia.engine.devices.changeKey([tablet.leafId], ["Mia's old phone"], [lost.leafId]),
+    ).toBeUndefined();
     await expect
       .poll(
         async () => {
           await mia.engine.sync();
-          return mia.engine.finishingKey;
+          return mia.engine.waits.finishingKey;
         },
         { timeout: 30_000 },
       )
@@ -145,7 +147,7 @@ describe("a device offline while another one changed the account's key", () => {
     // is read again, and the chat waits for the new key; then the tablet takes it.
     let waited = false;
     tablet.engine.listen(() => {
-      if (tablet.engine.waitingForOtherDevices) waited = true;
+      if (tablet.engine.waits.waitingForOtherDevices) waited = true;
     });
     dm.forgetEvents(tablet.accountId);
     dm.holdFeed(tablet.leafId, false);
@@ -154,7 +156,7 @@ describe("a device offline while another one changed the account's key", () => {
     // On the new key its next try comes in, and the wait is over.
     const inChat = async () => [
       conversations(await tablet.engine.device?.groups()),
-      tablet.engine.waitingForOtherDevices,
+      tablet.engine.waits.waitingForOtherDevices,
     ];
     await expect.poll(inChat, { timeout: 30_000 }).toEqual([1, false]);
     await tablet.engine.send(groupId, "here on the tablet");

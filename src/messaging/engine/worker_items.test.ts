@@ -1,10 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { fakeOf } from "../../base/testing/fake_of.js";
-import type { DmWindowItem } from "../../native/api/dm_records.js";
 import type { LayerDmDevice } from "../../native/layer/messaging/dm_device.js";
-import { processWindow } from "../../native/layer/messaging/messaging_module.js";
 import { MemoryStoreFiles } from "../../native/layer/messaging/store_files.js";
-import { groupWithWorker, text } from "../../native/layer/messaging/testing/index.js";
+import { asHandle, groupWithWorker, text } from "../../native/layer/messaging/testing/index.js";
 import { b64 } from "../../text/b64.js";
 import { type CatchUpDevice, CatchUpState, catchUp, type DmRoutesApi } from "./catch_up.js";
 import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
@@ -38,10 +36,10 @@ class Log {
   }
 }
 
-const epochOf = async (d: LayerDmDevice) => ((await d.groups())[0]?.epoch ?? 0n) as bigint;
+const epochOf = async (d: LayerDmDevice) => ((await d.membership.groups())[0]?.epoch ?? 0n) as bigint;
 const sealed = async (d: LayerDmDevice, groupId: Uint8Array, body: string) => {
-  await d.send(groupId, text(body), 9n);
-  return ((await d.unsent()).at(-1) as { envelope: string }).envelope;
+  await d.outbox.send(groupId, text(body), 9n);
+  return ((await d.outbox.unsent()).at(-1) as { envelope: string }).envelope;
 };
 
 /**
@@ -53,9 +51,9 @@ async function world() {
   const log = new Log();
   log.post("commit", commit, 0n);
   const read = async (d: LayerDmDevice) => {
-    const seq = Number((await d.groups())[0]?.seq ?? 0);
+    const seq = Number((await d.membership.groups())[0]?.seq ?? 0);
     for (const item of log.items.filter((i) => i.seq > seq))
-      await d.process(groupId, BigInt(item.seq), item.envelope, BigInt(item.acceptedMs));
+      await d.inbox.process(groupId, BigInt(item.seq), item.envelope, BigInt(item.acceptedMs));
   };
   const calls: string[] = [];
   const rejoins: string[] = [];
@@ -86,10 +84,7 @@ async function world() {
     changed: () => {},
   });
   // Every call a1 gets, in order, for what catch-up asks of the store.
-  // The layer's device takes a window of items through the module, as the bridge's handle does.
-  const a1Device = Object.assign(a1, {
-    processWindow: (g: Uint8Array, items: readonly DmWindowItem[]) => processWindow(a1, g, items),
-  });
+  const a1Device = asHandle(a1);
   const a1Api: CatchUpDevice & WorkerDevice = new Proxy(a1Device, {
     get(target, name, receiver) {
       const value = Reflect.get(target, name, receiver);
@@ -101,13 +96,13 @@ async function world() {
           )
         )
           calls.push(String(name));
-        return value.apply(target, args);
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
       };
     },
   });
   /** Catches a1 up from the home's entries given. */
   const catchUpFromHome = async (entries: DmFeedItem[]) => {
-    const from = Number((await a1.groups())[0]?.seq ?? 0);
+    const from = Number((await a1.membership.groups())[0]?.seq ?? 0);
     const routes = fakeOf<DmRoutesApi>({ feed: async () => ({ items: entries, hasMore: false }) });
     const service = serviceGroup();
     const group = { ...service, lastSeq: Math.max(...entries.map((e) => e.seq)) };
@@ -161,22 +156,22 @@ describe("the account's worker's items in catch-up from the home", () => {
   test("the worker's proposal is taken before the commit that names it", async () => {
     const { a1, b1, w, groupId, log, read, calls, catchUpFromHome } = await world();
     const epoch = await epochOf(w);
-    const [proposal] = await w.proposeRemoval(groupId, ["a2"]);
+    const [proposal] = await w.inbox.proposeRemoval(groupId, ["a2"]);
     log.post("proposal", proposal as string, epoch);
     await read(b1);
-    const commit = log.post("commit", (await b1.commitProposals(groupId)).commit, epoch);
+    const commit = log.post("commit", (await b1.membership.commitProposals(groupId)).commit, epoch);
     await catchUpFromHome([log.fromHome(commit)]);
     // The commit itself comes from the home: the worker's position only moves past it.
     expect(calls).toEqual(["takeProposal", "skipProposals", "process"]);
-    expect((await a1.leafIds(groupId)).sort()).toEqual(["a1", "b1", "w1"]);
+    expect((await a1.membership.leafIds(groupId)).sort()).toEqual(["a1", "b1", "w1"]);
   }, 60_000);
 
   test("a message that waits for the worker's commit is read once the worker's commits are taken", async () => {
     const { a1, b1, w, groupId, log, read, calls, state, catchUpFromHome, setServiceEpoch } = await world();
     const epoch = await epochOf(w);
-    const [proposal] = await w.proposeRemoval(groupId, ["a2"]);
+    const [proposal] = await w.inbox.proposeRemoval(groupId, ["a2"]);
     log.post("proposal", proposal as string, epoch);
-    log.post("commit", (await w.commitProposals(groupId)).commit, epoch);
+    log.post("commit", (await w.membership.commitProposals(groupId)).commit, epoch);
     await read(b1);
     const said = log.post("application", await sealed(b1, groupId, "after the worker"), epoch + 1n);
     setServiceEpoch(Number(epoch + 1n));
@@ -190,7 +185,7 @@ describe("the account's worker's items in catch-up from the home", () => {
       "takeProposal",
       "process",
     ]);
-    const texts = (await a1.history(groupId, undefined, 50)).map((m) => m.content.text);
+    const texts = (await a1.reading.history(groupId, undefined, 50)).map((m) => m.content.text);
     expect(texts).toContain("after the worker");
     expect(state.behind(b64(groupId))).toBe(false);
   }, 60_000);
@@ -210,15 +205,15 @@ describe("the account's worker's items in catch-up from the home", () => {
     async (_name, epoch, tail, behind, rejoined) => {
       const { a1, b1, groupId, log, calls, state, rejoins, catchUpFromHome, setServiceEpoch } = await world();
       // A message of an epoch whose commit is nowhere in the service's log.
-      const lost = await b1.commitProposals(groupId);
-      await b1.process(groupId, 99n, lost.commit, 99n);
+      const lost = await b1.membership.commitProposals(groupId);
+      await b1.inbox.process(groupId, 99n, lost.commit, 99n);
       const said = log.post("application", await sealed(b1, groupId, "from afar"), 2n);
       setServiceEpoch(epoch);
       await catchUpFromHome([log.fromHome(said)]);
       expect(calls.filter((c) => c === "skip" || c === "noteSkipped")).toEqual(tail);
       expect(state.behind(b64(groupId))).toBe(behind);
       expect(rejoins.length > 0).toBe(rejoined);
-      expect((await a1.groups())[0]?.epoch).toBe(1n);
+      expect((await a1.membership.groups())[0]?.epoch).toBe(1n);
     },
     60_000,
   );
@@ -229,16 +224,16 @@ describe("the account's worker's items in catch-up from the home", () => {
     log.post("application", '{"format":2,"bytes":"AAAA"}', 1n);
     log.gone = true;
     expect(await worker.proposals(a1Api, serviceGroup())).toEqual([]);
-    expect(a1.proposalSeq(groupId)).toBe(3n);
-    await a1.skipProposals(groupId, 1n);
+    expect(a1.inbox.proposalSeq(groupId)).toBe(3n);
+    await a1.inbox.skipProposals(groupId, 1n);
     expect(await worker.commits(a1Api, serviceGroup())).toBe(true);
-    expect(a1.proposalSeq(groupId)).toBe(3n);
+    expect(a1.inbox.proposalSeq(groupId)).toBe(3n);
   }, 60_000);
 
   test("commits that reached the service past the home are fetched once for each epoch the service names", async () => {
     const { a1, w, groupId, log, calls, a1Api, worker, serviceGroup, setServiceEpoch } = await world();
     const epoch = await epochOf(w);
-    log.post("commit", (await w.commitProposals(groupId)).commit, epoch);
+    log.post("commit", (await w.membership.commitProposals(groupId)).commit, epoch);
     setServiceEpoch(Number(epoch + 1n));
     await worker.pastHome(a1Api, serviceGroup(), await epochOf(a1));
     expect(await epochOf(a1)).toBe(epoch + 1n);

@@ -84,6 +84,18 @@ export class DeviceCore {
     return next;
   }
 
+  /** The document as it stands, as text: what a window of items is undone to. */
+  snapshot(): string {
+    this.settleStates();
+    return JSON.stringify(this.doc);
+  }
+
+  /** Puts the document back as a snapshot held it; kept at the next change. */
+  restore(snapshot: string): void {
+    this.dropUnsettled();
+    this.doc = JSON.parse(snapshot) as DeviceDoc;
+  }
+
   /** Keeps the document now. */
   async save(): Promise<void> {
     this.settleStates();

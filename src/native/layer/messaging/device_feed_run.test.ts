@@ -26,24 +26,24 @@ async function behind(count: number) {
   const [storeKey, leafKey, identity] = [secret(), secret(), secret()];
   const a = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
   if (!a) throw new Error("no device");
-  await a.setUpFirst(identity, "acct-a", "a", "A", 1n);
+  await a.account.setUpFirst(identity, "acct-a", "a", "A", 1n);
   const b = await device(files, "acct-b", "b");
   const groupId = Uint8Array.of(7, 7);
   const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
-  await a.createGroup(groupId, kind);
-  const commit = await a.addMembers(groupId, await b.keyPackages(1));
-  await a.process(groupId, 1n, commit?.commit ?? "", 1n);
-  await b.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
+  await a.membership.createGroup(groupId, kind);
+  const commit = await a.membership.addMembers(groupId, await b.packages.keyPackages(1));
+  await a.inbox.process(groupId, 1n, commit?.commit ?? "", 1n);
+  await b.membership.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
   const items = [];
   for (let i = 0; i < count; i++) {
-    await b.send(groupId, text(`while away ${i}`), BigInt(i));
-    const envelope = (await b.unsent())[0]?.envelope ?? "";
-    await b.process(groupId, BigInt(i + 2), envelope, BigInt(i));
+    await b.outbox.send(groupId, text(`while away ${i}`), BigInt(i));
+    const envelope = (await b.outbox.unsent())[0]?.envelope ?? "";
+    await b.inbox.process(groupId, BigInt(i + 2), envelope, BigInt(i));
     items.push(dmWindowItem.make({ seq: BigInt(i + 2), envelope, acceptedMs: BigInt(i) }));
   }
   const reopen = async () => {
     const again = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
-    const shown = await again?.history(groupId, undefined, 100);
+    const shown = await again?.reading.history(groupId, undefined, 100);
     return (shown ?? []).filter((m) => m.content.kind === "text").map((m) => m.content.text);
   };
   return { a, files, groupId, items, reopen };
@@ -53,7 +53,7 @@ describe("a run of feed items", () => {
   test("is applied in order and kept in one write before the answer", async () => {
     const { a, files, groupId, items, reopen } = await behind(12);
     const writesBefore = files.writes;
-    const done = await a.processRun(groupId, items);
+    const done = await a.inbox.processRun(groupId, items);
     expect(files.writes - writesBefore).toBe(1);
     expect(done.map((r) => [r.outcome, r.message?.content.text])).toEqual(
       items.map((_, i) => ["message", `while away ${i}`]),
@@ -65,10 +65,10 @@ describe("a run of feed items", () => {
   test("whose write fails is not answered, and is kept by the next answer that covers it", async () => {
     const { a, files, groupId, items, reopen } = await behind(5);
     files.failing = true;
-    await expect(a.processRun(groupId, items)).rejects.toThrow("The disk is full.");
+    await expect(a.inbox.processRun(groupId, items)).rejects.toThrow("The disk is full.");
     expect(await reopen()).toEqual([]);
     files.failing = false;
-    const again = await a.processRun(groupId, items);
+    const again = await a.inbox.processRun(groupId, items);
     expect(again.map((r) => r.outcome)).toEqual(items.map(() => "already"));
     expect(await reopen()).toEqual(items.map((_, i) => `while away ${i}`));
   }, 60_000);

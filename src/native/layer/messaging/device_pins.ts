@@ -1,6 +1,5 @@
 // The friends' keys a messaging device pinned, and the safety numbers made from them: read and
-// changed in the device's sealed document, each change kept at once. The layer's device is
-// built on this.
+// changed in the device's sealed document, each change kept at once.
 import type { DmPin, DmSafety } from "../../api/dm_records.js";
 import { type DeviceCore, fail, sameBytes } from "./device_core.js";
 import { bytesOf } from "./device_document.js";
@@ -8,7 +7,7 @@ import * as pins from "./pins.js";
 import { type PinsDoc, pinOf } from "./pins.js";
 
 export class DevicePins {
-  protected constructor(protected readonly _c: DeviceCore) {}
+  constructor(private readonly _c: DeviceCore) {}
 
   private get _pins(): PinsDoc {
     this._c.doc.pins ??= {};

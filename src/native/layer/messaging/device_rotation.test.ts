@@ -16,7 +16,8 @@ async function account() {
     LayerDmDevice,
     LayerDmDevice,
   ];
-  for (const d of [b, c]) await a.changeDeviceList(d.status().leafId, d.status().signatureKey, 2n);
+  for (const d of [b, c])
+    await a.account.changeDeviceList(d.account.status().leafId, d.account.status().signatureKey, 2n);
   return { files, a, b, c, identity };
 }
 
@@ -24,62 +25,62 @@ describe("changing the account's identity key on the device", () => {
   test("the new key opens only for the devices kept, and signs a list without the removed ones", async () => {
     const { a, b, c, identity } = await account();
     const next = secret();
-    const rotation = await a.prepareRotation(next, ["b", "c"], ["c"], 3n);
+    const rotation = await a.rotations.prepareRotation(next, ["b", "c"], ["c"], 3n);
     expect([rotation.devices, rotation.removed]).toEqual([["b"], ["c"]]);
     expect(rotation.identityKey).toEqual(ed25519.getPublicKey(next));
 
-    const opened = await b.openRotation(rotation.sealed);
+    const opened = await b.rotations.openRotation(rotation.sealed);
     expect(opened).toEqual(next);
-    await expect(c.openRotation(rotation.sealed)).rejects.toThrow("not sealed for this device");
+    await expect(c.rotations.openRotation(rotation.sealed)).rejects.toThrow("not sealed for this device");
     // The list is the new key's, names the kept devices only, and the old key cannot stand for it.
-    await expect(b.takeRotation(opened, ed25519.getPublicKey(identity), rotation.deviceList)).rejects.toThrow(
-      "not the account's published one",
-    );
-    await expect(c.takeRotation(next, rotation.identityKey, rotation.deviceList)).rejects.toThrow(
+    await expect(
+      b.rotations.takeRotation(opened, ed25519.getPublicKey(identity), rotation.deviceList),
+    ).rejects.toThrow("not the account's published one");
+    await expect(c.rotations.takeRotation(next, rotation.identityKey, rotation.deviceList)).rejects.toThrow(
       "does not name this device",
     );
-    await b.takeRotation(opened, rotation.identityKey, rotation.deviceList);
-    expect(b.status().identityKey).toEqual(rotation.identityKey);
-    expect(b.listedDevices("acct").map((d) => d.leafId)).toEqual(["a", "b"]);
+    await b.rotations.takeRotation(opened, rotation.identityKey, rotation.deviceList);
+    expect(b.account.status().identityKey).toEqual(rotation.identityKey);
+    expect(b.account.listedDevices("acct").map((d) => d.leafId)).toEqual(["a", "b"]);
 
-    await a.finishRotation(next);
-    expect(await a.rotation()).toBeUndefined();
-    expect(a.status().identityKey).toEqual(rotation.identityKey);
+    await a.rotations.finishRotation(next);
+    expect(await a.rotations.rotation()).toBeUndefined();
+    expect(a.account.status().identityKey).toEqual(rotation.identityKey);
   }, 30_000);
 
   test("another device's key change stays pending once opened, until taken or dropped", async () => {
     const { a, b, c } = await account();
     const next = secret();
-    const rotation = await a.prepareRotation(next, ["b", "c"], [], 3n);
-    expect(await b.pendingRotation()).toBeUndefined();
-    await b.openRotation(rotation.sealed);
-    const pending = await b.pendingRotation();
+    const rotation = await a.rotations.prepareRotation(next, ["b", "c"], [], 3n);
+    expect(await b.rotations.pendingRotation()).toBeUndefined();
+    await b.rotations.openRotation(rotation.sealed);
+    const pending = await b.rotations.pendingRotation();
     expect([pending?.from, pending?.identityKey]).toEqual(["a", rotation.identityKey]);
-    await b.takeRotation(next, rotation.identityKey, rotation.deviceList);
-    expect(await b.pendingRotation()).toBeUndefined();
-    await c.openRotation(rotation.sealed);
-    expect((await c.pendingRotation())?.identityKey).toEqual(rotation.identityKey);
-    await c.dropPendingRotation();
-    await c.dropPendingRotation();
-    expect(await c.pendingRotation()).toBeUndefined();
+    await b.rotations.takeRotation(next, rotation.identityKey, rotation.deviceList);
+    expect(await b.rotations.pendingRotation()).toBeUndefined();
+    await c.rotations.openRotation(rotation.sealed);
+    expect((await c.rotations.pendingRotation())?.identityKey).toEqual(rotation.identityKey);
+    await c.rotations.dropPendingRotation();
+    await c.rotations.dropPendingRotation();
+    expect(await c.rotations.pendingRotation()).toBeUndefined();
   }, 30_000);
 
   test("a prepared key change is said once told; with none there is nothing to say", async () => {
     const { a } = await account();
-    await expect(a.rotationSaid()).rejects.toThrow("No key change is under way here.");
-    await a.prepareRotation(secret(), ["b"], [], 3n);
-    expect((await a.rotation())?.said).toBe(false);
-    await a.rotationSaid();
-    await a.rotationSaid();
-    expect((await a.rotation())?.said).toBe(true);
+    await expect(a.rotations.rotationSaid()).rejects.toThrow("No key change is under way here.");
+    await a.rotations.prepareRotation(secret(), ["b"], [], 3n);
+    expect((await a.rotations.rotation())?.said).toBe(false);
+    await a.rotations.rotationSaid();
+    await a.rotations.rotationSaid();
+    expect((await a.rotations.rotation())?.said).toBe(true);
   });
 
   test("a sealed key whose sender's name was changed on the way does not open", async () => {
     const { a, b } = await account();
-    const rotation = await a.prepareRotation(secret(), ["b"], [], 3n);
+    const rotation = await a.rotations.prepareRotation(secret(), ["b"], [], 3n);
     const doc = JSON.parse(new TextDecoder().decode(rotation.sealed)) as { name: string };
     const forged = new TextEncoder().encode(JSON.stringify({ ...doc, name: "Someone else" }));
-    await expect(b.openRotation(forged)).rejects.toThrow("not sealed for this device");
+    await expect(b.rotations.openRotation(forged)).rejects.toThrow("not sealed for this device");
   }, 30_000);
 
   test("the pending removal and the prepared key change survive a reopen, and end when asked", async () => {
@@ -87,55 +88,65 @@ describe("changing the account's identity key on the device", () => {
     const [storeKey, leafKey, identity] = [secret(), secret(), secret()];
     const a = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
     if (!a) throw new Error("no device");
-    await a.setUpFirst(identity, "acct", "a", "A", 1n);
-    await a.beginRemoval(
+    await a.account.setUpFirst(identity, "acct", "a", "A", 1n);
+    await a.rotations.beginRemoval(
       dmRemoval.make({ leafIds: ["x", "y"], names: ["X", ""], keep: ["z"], changesKey: true }),
     );
-    const prepared = await a.prepareRotation(secret(), [], ["x", "y"], 2n);
+    const prepared = await a.rotations.prepareRotation(secret(), [], ["x", "y"], 2n);
     const again = await LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
-    expect((await again?.removal())?.names).toEqual(["X", ""]);
-    expect((await again?.rotation())?.identityKey).toEqual(prepared.identityKey);
-    await again?.endRemoval();
-    await again?.dropRotation();
-    expect([await again?.removal(), await again?.rotation()]).toEqual([undefined, undefined]);
+    expect((await again?.rotations.removal())?.names).toEqual(["X", ""]);
+    expect((await again?.rotations.rotation())?.identityKey).toEqual(prepared.identityKey);
+    await again?.rotations.endRemoval();
+    await again?.rotations.dropRotation();
+    expect([await again?.rotations.removal(), await again?.rotations.rotation()]).toEqual([
+      undefined,
+      undefined,
+    ]);
   }, 30_000);
 
   test("after a key change each group is moved by renewing this device's leaf, and messages still open", async () => {
     const { a, b } = await account();
     const groupId = crypto.getRandomValues(new Uint8Array(16));
     const kind = dmGroupKind.make({ type: "selfGroup", accounts: ["acct"], brimloftId: "" });
-    await a.createGroup(groupId, kind);
-    const added = await a.addMembers(groupId, await b.keyPackages(1));
+    await a.membership.createGroup(groupId, kind);
+    const added = await a.membership.addMembers(groupId, await b.packages.keyPackages(1));
     if (!added?.welcome) throw new Error("no welcome");
-    await a.process(groupId, 1n, added.commit, 1n);
-    await b.joinGroup(groupId, kind, added.welcome, 1n);
-    const onKey = async () => [(await a.groups())[0]?.onCurrentKey, (await b.groups())[0]?.onCurrentKey];
+    await a.inbox.process(groupId, 1n, added.commit, 1n);
+    await b.membership.joinGroup(groupId, kind, added.welcome, 1n);
+    const onKey = async () => [
+      (await a.membership.groups())[0]?.onCurrentKey,
+      (await b.membership.groups())[0]?.onCurrentKey,
+    ];
     expect(await onKey()).toEqual([true, true]);
 
     const next = secret();
-    const rotation = await a.prepareRotation(next, ["b"], [], 3n);
-    await a.finishRotation(next);
-    await b.takeRotation(await b.openRotation(rotation.sealed), rotation.identityKey, rotation.deviceList);
+    const rotation = await a.rotations.prepareRotation(next, ["b"], [], 3n);
+    await a.rotations.finishRotation(next);
+    await b.rotations.takeRotation(
+      await b.rotations.openRotation(rotation.sealed),
+      rotation.identityKey,
+      rotation.deviceList,
+    );
     expect(await onKey()).toEqual([false, false]);
 
     // Refused: the group is still to be moved; taken back from the log: moved for good.
-    await a.moveGroup(groupId);
-    expect((await a.groups())[0]?.onCurrentKey).toBe(true);
-    await a.commitRefused(groupId);
-    expect((await a.groups())[0]?.onCurrentKey).toBe(false);
-    const moved = await a.moveGroup(groupId);
-    await expect(a.moveGroup(groupId)).rejects.toThrow("waits to be settled");
-    const epoch = (await a.groups())[0]?.epoch ?? 0n;
-    await a.process(groupId, 2n, moved.commit, 2n);
-    await b.process(groupId, 2n, moved.commit, 2n);
-    const fromB = await b.moveGroup(groupId);
-    for (const d of [a, b]) await d.process(groupId, 3n, fromB.commit, 3n);
+    await a.membership.moveGroup(groupId);
+    expect((await a.membership.groups())[0]?.onCurrentKey).toBe(true);
+    await a.membership.commitRefused(groupId);
+    expect((await a.membership.groups())[0]?.onCurrentKey).toBe(false);
+    const moved = await a.membership.moveGroup(groupId);
+    await expect(a.membership.moveGroup(groupId)).rejects.toThrow("waits to be settled");
+    const epoch = (await a.membership.groups())[0]?.epoch ?? 0n;
+    await a.inbox.process(groupId, 2n, moved.commit, 2n);
+    await b.inbox.process(groupId, 2n, moved.commit, 2n);
+    const fromB = await b.membership.moveGroup(groupId);
+    for (const d of [a, b]) await d.inbox.process(groupId, 3n, fromB.commit, 3n);
     expect(await onKey()).toEqual([true, true]);
-    expect((await a.groups())[0]?.epoch).toBe(epoch + 2n);
+    expect((await a.membership.groups())[0]?.epoch).toBe(epoch + 2n);
 
-    await a.send(groupId, text("after the move"), 4n);
-    const [sealed] = await a.unsent();
-    const read = await b.process(groupId, 4n, sealed?.envelope ?? "", 4n);
+    await a.outbox.send(groupId, text("after the move"), 4n);
+    const [sealed] = await a.outbox.unsent();
+    const read = await b.inbox.process(groupId, 4n, sealed?.envelope ?? "", 4n);
     expect(read.message?.content.text).toBe("after the move");
   }, 30_000);
 });

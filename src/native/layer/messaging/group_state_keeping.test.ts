@@ -38,22 +38,22 @@ async function pair(files: StoreFiles, inner: MemoryStoreFiles) {
     return d;
   };
   const a1 = await open();
-  await a1.setUpFirst(identity, "acct-a", "a1", "a1", 1n);
+  await a1.account.setUpFirst(identity, "acct-a", "a1", "a1", 1n);
   const b1 = await device(inner, "acct-b", "b1");
   const groupId = Uint8Array.of(7);
-  await a1.createGroup(groupId, kind);
-  const added = await a1.addMembers(groupId, await b1.keyPackages(1));
+  await a1.membership.createGroup(groupId, kind);
+  const added = await a1.membership.addMembers(groupId, await b1.packages.keyPackages(1));
   if (!added?.welcome) throw new Error("no welcome");
-  await a1.process(groupId, 1n, added.commit, 1n);
-  await b1.joinGroup(groupId, kind, added.welcome, 1n);
+  await a1.inbox.process(groupId, 1n, added.commit, 1n);
+  await b1.membership.joinGroup(groupId, kind, added.welcome, 1n);
   let seq = 1n;
   /** One message from `from`, applied by both. */
   const say = async (from: LayerDmDevice, to: LayerDmDevice, body: string) => {
-    await from.send(groupId, text(body), seq);
-    const envelope = (await from.unsent()).at(-1)?.envelope ?? "";
+    await from.outbox.send(groupId, text(body), seq);
+    const envelope = (await from.outbox.unsent()).at(-1)?.envelope ?? "";
     seq++;
-    await from.process(groupId, seq, envelope, seq);
-    return { envelope, at: seq, read: await to.process(groupId, seq, envelope, seq) };
+    await from.inbox.process(groupId, seq, envelope, seq);
+    return { envelope, at: seq, read: await to.inbox.process(groupId, seq, envelope, seq) };
   };
   return { a1, b1, groupId, leafKey, open, say, next: () => ++seq };
 }
@@ -74,11 +74,11 @@ describe("a group's state kept as its frame and its tree's nodes", () => {
 
     // A commit: a third member; the frame is made anew and read back as well.
     const c1 = await device(files, "acct-b", "c1");
-    const added = await again.addMembers(groupId, await c1.keyPackages(1));
+    const added = await again.membership.addMembers(groupId, await c1.packages.keyPackages(1));
     const at = next();
-    expect((await again.process(groupId, at, added?.commit ?? "", at)).outcome).not.toBe("dropped");
-    expect((await b1.process(groupId, at, added?.commit ?? "", at)).outcome).not.toBe("dropped");
-    await c1.joinGroup(groupId, kind, added?.welcome ?? "", at);
+    expect((await again.inbox.process(groupId, at, added?.commit ?? "", at)).outcome).not.toBe("dropped");
+    expect((await b1.inbox.process(groupId, at, added?.commit ?? "", at)).outcome).not.toBe("dropped");
+    await c1.membership.joinGroup(groupId, kind, added?.welcome ?? "", at);
     const committed = again.snapshot();
     expect(groupOf(again).state).not.toBe(JSON.parse(before).groups[0].state);
     again.release();
@@ -98,14 +98,14 @@ describe("a group's state kept as its frame and its tree's nodes", () => {
       files.stopAt = files.writes + after;
       const items: { envelope: string; at: bigint }[] = [];
       for (let i = 0; i < 4; i++) {
-        await b1.send(groupId, text(`more ${i}`), 9n);
-        const envelope = (await b1.unsent()).at(-1)?.envelope ?? "";
+        await b1.outbox.send(groupId, text(`more ${i}`), 9n);
+        const envelope = (await b1.outbox.unsent()).at(-1)?.envelope ?? "";
         items.push({ envelope, at: BigInt(100 + i) });
       }
       let stopped = items.length;
       for (const [i, item] of items.entries()) {
         try {
-          await a1.process(groupId, item.at, item.envelope, 1n);
+          await a1.inbox.process(groupId, item.at, item.envelope, 1n);
           kept.push(a1.snapshot());
         } catch {
           stopped = i;
@@ -118,7 +118,7 @@ describe("a group's state kept as its frame and its tree's nodes", () => {
       const again = await open();
       expect(JSON.parse(again.snapshot())).toEqual(JSON.parse(kept.at(-1) ?? ""));
       for (const item of items.slice(stopped))
-        expect((await again.process(groupId, item.at, item.envelope, 1n)).outcome).toBe("message");
+        expect((await again.inbox.process(groupId, item.at, item.envelope, 1n)).outcome).toBe("message");
       expect((await say(again, b1, "after the stop")).read.outcome).toBe("message");
     },
     60_000,
@@ -189,9 +189,11 @@ describe("a message whose signature does not hold", () => {
       wireformat: "mls_private_message",
       version: "mls10",
     });
-    expect((await b1.process(groupId, at, envelope, at)).outcome).toBe("dropped");
+    expect((await b1.inbox.process(groupId, at, envelope, at)).outcome).toBe("dropped");
     expect(groupOf(b1).nodes).toEqual(nodes);
-    expect((await b1.history(groupId, undefined, 10)).map((m) => m.content.text)).not.toContain("forged");
+    expect((await b1.reading.history(groupId, undefined, 10)).map((m) => m.content.text)).not.toContain(
+      "forged",
+    );
     expect((await say(a1, b1, "genuine")).read.outcome).toBe("message");
   }, 60_000);
 });

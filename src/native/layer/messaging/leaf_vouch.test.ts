@@ -74,14 +74,14 @@ async function selfGroup() {
   const files = new MemoryStoreFiles();
   const identity = secret();
   const [a, b] = (await accountDevices(files, identity, ["a", "b"])) as [LayerDmDevice, LayerDmDevice];
-  await a.changeDeviceList("b", b.status().signatureKey, 2n);
+  await a.account.changeDeviceList("b", b.account.status().signatureKey, 2n);
   const groupId = crypto.getRandomValues(new Uint8Array(16));
   const kind = dmGroupKind.make({ type: "selfGroup", accounts: ["acct"], brimloftId: "" });
-  await a.createGroup(groupId, kind);
-  const added = await a.addMembers(groupId, await b.keyPackages(1));
+  await a.membership.createGroup(groupId, kind);
+  const added = await a.membership.addMembers(groupId, await b.packages.keyPackages(1));
   if (!added?.welcome || !added.groupInfo) throw new Error("no welcome");
-  await a.process(groupId, 1n, added.commit, 1n);
-  await b.joinGroup(groupId, kind, added.welcome, 1n);
+  await a.inbox.process(groupId, 1n, added.commit, 1n);
+  await b.membership.joinGroup(groupId, kind, added.welcome, 1n);
   return { files, identity, a, b, groupId, kind, infoBefore: added.groupInfo };
 }
 
@@ -107,38 +107,42 @@ describe("leaves after a change of the account's key", () => {
   test("key packages and a moved leaf carry the new key's vouch; a device still on the old key cannot rejoin until it takes the new one", async () => {
     const { identity, a, b, groupId, kind, infoBefore } = await selfGroup();
     const oldKey = ed25519.getPublicKey(identity);
-    expect(vouchOfPackage((await a.keyPackages(1))[0] ?? "")?.key).toEqual(oldKey);
+    expect(vouchOfPackage((await a.packages.keyPackages(1))[0] ?? "")?.key).toEqual(oldKey);
 
     const next = secret();
-    const rotation = await a.prepareRotation(next, ["b"], [], 3n);
-    await a.finishRotation(next);
-    const fresh = vouchOfPackage((await a.keyPackages(1))[0] ?? "");
+    const rotation = await a.rotations.prepareRotation(next, ["b"], [], 3n);
+    await a.rotations.finishRotation(next);
+    const fresh = vouchOfPackage((await a.packages.keyPackages(1))[0] ?? "");
     expect(fresh?.key).toEqual(rotation.identityKey);
     expect(fresh?.replaced).toEqual([keyDigest(oldKey)]);
 
-    const moved = await a.moveGroup(groupId);
-    await a.process(groupId, 2n, moved.commit, 2n);
+    const moved = await a.membership.moveGroup(groupId);
+    await a.inbox.process(groupId, 2n, moved.commit, 2n);
     // The device on the old key still follows the group, and sees a's leaf on the new key.
-    await b.process(groupId, 2n, moved.commit, 2n);
+    await b.inbox.process(groupId, 2n, moved.commit, 2n);
     const aLeaf = vouchesIn(moved.groupInfo ?? "").get("a");
     expect(aLeaf?.vouch?.key).toEqual(rotation.identityKey);
     expect(vouchesIn(infoBefore).get("a")?.vouch?.key).toEqual(oldKey);
 
     // Before the move nothing stands on a newer key; after it, b's old leaf would be refused.
-    await b.rejoinGroup(groupId, kind, infoBefore, 1n);
-    await b.commitRefused(groupId).catch(() => undefined);
-    await expect(b.rejoinGroup(groupId, kind, moved.groupInfo ?? "", 2n)).rejects.toThrow(
+    await b.membership.rejoinGroup(groupId, kind, infoBefore, 1n);
+    await b.membership.commitRefused(groupId).catch(() => undefined);
+    await expect(b.membership.rejoinGroup(groupId, kind, moved.groupInfo ?? "", 2n)).rejects.toThrow(
       "acct's certificate is from a security key that was replaced",
     );
 
-    await b.takeRotation(await b.openRotation(rotation.sealed), rotation.identityKey, rotation.deviceList);
-    const back = await b.rejoinGroup(groupId, kind, moved.groupInfo ?? "", 2n);
-    await a.process(groupId, 3n, back.commit, 3n);
-    await b.process(groupId, 3n, back.commit, 3n);
+    await b.rotations.takeRotation(
+      await b.rotations.openRotation(rotation.sealed),
+      rotation.identityKey,
+      rotation.deviceList,
+    );
+    const back = await b.membership.rejoinGroup(groupId, kind, moved.groupInfo ?? "", 2n);
+    await a.inbox.process(groupId, 3n, back.commit, 3n);
+    await b.inbox.process(groupId, 3n, back.commit, 3n);
     expect(vouchesIn(back.groupInfo ?? "").get("b")?.vouch?.key).toEqual(rotation.identityKey);
-    await a.send(groupId, text("back on the new key"), 4n);
-    const [sealed] = await a.unsent();
-    expect((await b.process(groupId, 4n, sealed?.envelope ?? "", 4n)).message?.content.text).toBe(
+    await a.outbox.send(groupId, text("back on the new key"), 4n);
+    const [sealed] = await a.outbox.unsent();
+    expect((await b.inbox.process(groupId, 4n, sealed?.envelope ?? "", 4n)).message?.content.text).toBe(
       "back on the new key",
     );
   }, 30_000);
@@ -161,13 +165,16 @@ describe("a Brimloft's leaf", () => {
       });
     const identityKey = ed25519.getPublicKey(identity);
     await expect(
-      leaf.setUpLeaf("acct", "bx#1", "x", { bytes: issue(ed25519.getPublicKey(secret())), identityKey }),
+      leaf.account.setUpLeaf("acct", "bx#1", "x", {
+        bytes: issue(ed25519.getPublicKey(secret())),
+        identityKey,
+      }),
     ).rejects.toThrow("not for this leaf");
-    await leaf.setUpLeaf("acct", "bx#1", "x", {
+    await leaf.account.setUpLeaf("acct", "bx#1", "x", {
       bytes: issue(ed25519.getPublicKey(leafSecret)),
       identityKey,
     });
-    const added = await a.addMembers(groupId, await leaf.keyPackages(1));
+    const added = await a.membership.addMembers(groupId, await leaf.packages.keyPackages(1));
     const shown = vouchesIn(added?.groupInfo ?? "").get("bx#1");
     expect([shown?.name, shown?.vouch?.key]).toEqual(["Studio", identityKey]);
   }, 30_000);
@@ -176,16 +183,16 @@ describe("a Brimloft's leaf", () => {
     const { files, a, b, groupId } = await selfGroup();
     const leaf = await LayerDmDevice.open(files, "/bx/store.db", secret(), secret(), undefined);
     if (!leaf) throw new Error("no leaf");
-    await leaf.setUpLeaf("acct", "bx#1", "Studio");
+    await leaf.account.setUpLeaf("acct", "bx#1", "Studio");
     const channel = dmGroupKind.make({ type: "selfGroup", accounts: ["acct"], brimloftId: "" });
-    const added = await a.addMembers(groupId, await leaf.keyPackages(1));
+    const added = await a.membership.addMembers(groupId, await leaf.packages.keyPackages(1));
     if (!added?.welcome) throw new Error("no welcome");
-    for (const d of [a, b]) await d.process(groupId, 2n, added.commit, 2n);
-    await leaf.joinGroup(groupId, channel, added.welcome, 2n);
+    for (const d of [a, b]) await d.inbox.process(groupId, 2n, added.commit, 2n);
+    await leaf.membership.joinGroup(groupId, channel, added.welcome, 2n);
     expect(vouchesIn(added.groupInfo ?? "").get("bx#1")?.vouch).toBeUndefined();
-    await b.send(groupId, text("to the Brimloft"), 3n);
-    const [sealed] = await b.unsent();
-    expect((await leaf.process(groupId, 3n, sealed?.envelope ?? "", 3n)).message?.content.text).toBe(
+    await b.outbox.send(groupId, text("to the Brimloft"), 3n);
+    const [sealed] = await b.outbox.unsent();
+    expect((await leaf.inbox.process(groupId, 3n, sealed?.envelope ?? "", 3n)).message?.content.text).toBe(
       "to the Brimloft",
     );
   }, 30_000);

@@ -206,15 +206,15 @@ describe("a store kept whole by an earlier build", () => {
     const files = new MemoryStoreFiles();
     const [storeKey, leafKey, identity] = [secret(), secret(), secret()];
     const first = await LayerDmDevice.open(files, path, storeKey, leafKey, identity);
-    await first?.setUpFirst(identity, "acct", "leaf", "Phone", 1n);
+    await first?.account.setUpFirst(identity, "acct", "leaf", "Phone", 1n);
     const groupId = Uint8Array.of(5);
-    await first?.createGroup(
+    await first?.membership.createGroup(
       groupId,
       dmGroupKind.make({ type: "selfGroup", accounts: ["acct"], brimloftId: "" }),
     );
     const draft = (text: string) =>
       dmContent.make({ kind: "draft", clientMessageId: text, text, byAgent: undefined, extra: "" });
-    await first?.send(groupId, draft("before"), 2n);
+    await first?.outbox.send(groupId, draft("before"), 2n);
     const whole = JSON.parse(first?.snapshot() ?? "") as DeviceDoc;
     first?.release();
     // Written the way an earlier build wrote it: the whole document, sealed, and nothing after.
@@ -222,12 +222,12 @@ describe("a store kept whole by an earlier build", () => {
     await files.write(path, await sealStore(storeKey, path, encodeDocument(whole)));
 
     const opened = await LayerDmDevice.open(files, path, storeKey, leafKey, identity);
-    expect((await opened?.unsent())?.map((u) => u.content.text)).toEqual(["before"]);
+    expect((await opened?.outbox.unsent())?.map((u) => u.content.text)).toEqual(["before"]);
     expect(new TextDecoder().decode(files.raw(path)?.subarray(0, 5))).toBe("BLDM2");
-    await opened?.send(groupId, draft("after"), 3n);
+    await opened?.outbox.send(groupId, draft("after"), 3n);
     opened?.release();
     const again = await LayerDmDevice.open(files, path, storeKey, leafKey, identity);
-    expect((await again?.unsent())?.map((u) => u.content.text)).toEqual(["before", "after"]);
+    expect((await again?.outbox.unsent())?.map((u) => u.content.text)).toEqual(["before", "after"]);
     expect(await LayerDmDevice.open(files, path, secret(), leafKey, identity)).toBeUndefined();
   });
 });
@@ -256,26 +256,26 @@ describe("items of the feed applied in a run", () => {
     const [storeKey, leafKey, identity] = [secret(), secret(), secret()];
     const a1 = await LayerDmDevice.open(files, "/a1/store.db", storeKey, leafKey, identity);
     if (!a1) throw new Error("no device");
-    await a1.setUpFirst(identity, "acct-a", "a1", "a1", 1n);
+    await a1.account.setUpFirst(identity, "acct-a", "a1", "a1", 1n);
     const b1 = await device(files, "acct-b", "b1");
     const groupId = Uint8Array.of(3);
     const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
-    await a1.createGroup(groupId, kind);
-    const added = await a1.addMembers(groupId, await b1.keyPackages(1));
+    await a1.membership.createGroup(groupId, kind);
+    const added = await a1.membership.addMembers(groupId, await b1.packages.keyPackages(1));
     if (!added?.welcome) throw new Error("no welcome");
-    await a1.process(groupId, 1n, added.commit, 1n);
-    await b1.joinGroup(groupId, kind, added.welcome, 1n);
-    for (let i = 0; i < 20; i++) await b1.send(groupId, text(`said ${i}`), BigInt(i));
-    const envelopes = (await b1.unsent()).map((u) => u.envelope);
+    await a1.inbox.process(groupId, 1n, added.commit, 1n);
+    await b1.membership.joinGroup(groupId, kind, added.welcome, 1n);
+    for (let i = 0; i < 20; i++) await b1.outbox.send(groupId, text(`said ${i}`), BigInt(i));
+    const envelopes = (await b1.outbox.unsent()).map((u) => u.envelope);
     for (const [i, envelope] of envelopes.entries())
-      expect((await a1.process(groupId, BigInt(i + 2), envelope, 2n)).outcome).toBe("message");
-    await a1.send(groupId, text("after the run"), 3n);
+      expect((await a1.inbox.process(groupId, BigInt(i + 2), envelope, 2n)).outcome).toBe("message");
+    await a1.outbox.send(groupId, text("after the run"), 3n);
     a1.release();
     const again = await LayerDmDevice.open(files, "/a1/store.db", storeKey, leafKey, identity);
-    expect((await again?.groups())?.[0]?.seq).toBe(21n);
+    expect((await again?.membership.groups())?.[0]?.seq).toBe(21n);
     expect(
-      (await again?.history(groupId, undefined, 30))?.filter((m) => m.content.kind === "text"),
+      (await again?.reading.history(groupId, undefined, 30))?.filter((m) => m.content.kind === "text"),
     ).toHaveLength(20);
-    expect((await again?.unsent())?.map((u) => u.content.text)).toEqual(["after the run"]);
+    expect((await again?.outbox.unsent())?.map((u) => u.content.text)).toEqual(["after the run"]);
   }, 60_000);
 });

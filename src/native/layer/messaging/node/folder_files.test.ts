@@ -18,19 +18,19 @@ test("a device kept in a folder opens again with its groups and messages, and a 
     Uint8Array,
   ];
   const device = await LayerDmDevice.open(files, "/keys/store.db", storeKey, leafKey, identity);
-  await device?.setUpFirst(identity, "acct", "leaf", "Phone", 1n);
+  await device?.account.setUpFirst(identity, "acct", "leaf", "Phone", 1n);
   const groupId = Uint8Array.of(5);
-  await device?.createGroup(
+  await device?.membership.createGroup(
     groupId,
     dmGroupKind.make({ type: "selfGroup", accounts: ["acct"], brimloftId: "" }),
   );
-  await device?.send(
+  await device?.outbox.send(
     groupId,
     dmContent.make({ kind: "draft", clientMessageId: "d1", text: "kept", byAgent: undefined, extra: "" }),
     2n,
   );
   const again = await LayerDmDevice.open(files, "/keys/store.db", storeKey, leafKey, identity);
-  expect((await again?.unsent())?.map((u) => u.content.text)).toEqual(["kept"]);
+  expect((await again?.outbox.unsent())?.map((u) => u.content.text)).toEqual(["kept"]);
   // The store and the journal's entries after it; no file a write left half done.
   const kept = await readdir(join(root, "keys"));
   expect(kept).toContain("store.db");

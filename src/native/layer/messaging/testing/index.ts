@@ -4,6 +4,28 @@ import { dmContent, dmGroupKind } from "../../../api/dm_records.js";
 import { LayerDmDevice } from "../dm_device.js";
 import type { MemoryStoreFiles } from "../store_files.js";
 
+/** The device's operations in one flat object, as the bridge's handle offers them. */
+export function asHandle(d: LayerDmDevice) {
+  const { pins, account, handoffs, packages, membership, outbox, inbox, reading, rotations } = d;
+  const flat = {} as Record<string, unknown>;
+  for (const part of [pins, account, handoffs, packages, membership, outbox, inbox, reading, rotations]) {
+    const proto = Object.getPrototypeOf(part) as object;
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      const member = (part as unknown as Record<string, unknown>)[name];
+      if (name !== "constructor" && typeof member === "function") flat[name] = member.bind(part);
+    }
+  }
+  return flat as unknown as typeof pins &
+    typeof account &
+    typeof handoffs &
+    typeof packages &
+    typeof membership &
+    typeof outbox &
+    typeof inbox &
+    typeof reading &
+    typeof rotations;
+}
+
 export const secret = (): Uint8Array => crypto.getRandomValues(new Uint8Array(32));
 
 export async function device(
@@ -14,7 +36,7 @@ export async function device(
 ): Promise<LayerDmDevice> {
   const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
   if (!d) throw new Error("no device");
-  await d.setUpFirst(identity, accountId, leafId, leafId, 1n);
+  await d.account.setUpFirst(identity, accountId, leafId, leafId, 1n);
   return d;
 }
 
@@ -28,7 +50,7 @@ export async function accountDevices(
   for (const leafId of leafIds) {
     const d = await LayerDmDevice.open(files, `/${leafId}/store.db`, secret(), secret(), identity);
     if (!d) throw new Error("no device");
-    await d.setUpFirst(identity, "acct", leafId, `${leafId}'s phone`, 1n);
+    await d.account.setUpFirst(identity, "acct", leafId, `${leafId}'s phone`, 1n);
     out.push(d);
   }
   return out;
@@ -61,15 +83,15 @@ export const text = (body: string) =>
 export async function groupWithWorker(files: MemoryStoreFiles) {
   const { a1, a2, b1, groupId, kind } = await threeDevices(files);
   const w = await device(files, "acct-a", "w1");
-  await a1.createGroup(groupId, kind);
-  const added = await a1.addMembers(groupId, [
-    ...(await a2.keyPackages(1)),
-    ...(await b1.keyPackages(1)),
-    ...(await w.keyPackages(1)),
+  await a1.membership.createGroup(groupId, kind);
+  const added = await a1.membership.addMembers(groupId, [
+    ...(await a2.packages.keyPackages(1)),
+    ...(await b1.packages.keyPackages(1)),
+    ...(await w.packages.keyPackages(1)),
   ]);
   if (!added?.welcome) throw new Error("no welcome");
-  await a1.process(groupId, 1n, added.commit, 1n);
-  for (const d of [a2, b1, w]) await d.joinGroup(groupId, kind, added.welcome, 1n);
-  await a1.setHomeDrained();
+  await a1.inbox.process(groupId, 1n, added.commit, 1n);
+  for (const d of [a2, b1, w]) await d.membership.joinGroup(groupId, kind, added.welcome, 1n);
+  await a1.account.setHomeDrained();
   return { a1, a2, b1, w, groupId, commit: added.commit };
 }
