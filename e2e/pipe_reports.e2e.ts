@@ -36,24 +36,25 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await strip.getByText("to Reviewer · 2 today, room for 3 more this hour", { exact: false }).waitFor();
       const waiting = strip.getByTestId("reports-waiting");
       await waiting.getByText("2 reports are waiting because where they go changed.").waitFor();
-      // The three newest: two waiting, and a refused one that says why and cannot be opened.
       await strip.getByTestId("report-row/105").getByText("Search misses items with accents").waitFor();
-      await strip.getByTestId("report-row/104").getByText("Waiting for you", { exact: false }).waitFor();
-      const refused = strip.getByTestId("report-row/103");
-      await refused.getByText("Not forwarded: missing steps to reproduce").waitFor();
-      expect(await refused.getAttribute("role")).toBeNull();
       if (phone) {
-        // The shares and reports strips scroll as one band of at most a quarter of the screen, so
-        // the chat below keeps most of it.
+        // The shares and reports strips are as tall as what they hold, cut nowhere: the newest
+        // report alone, the rest behind "Show all", so the chat below keeps a good part of the
+        // screen with a share and a decision both shown.
         const band = view.getByTestId("pipe-strips");
         const box = await band.evaluate((b) => {
           const r = b.getBoundingClientRect();
-          return { top: r.top, bottom: r.bottom, scrolls: b.scrollHeight > b.clientHeight };
+          return { bottom: r.bottom, cut: b.scrollHeight > b.clientHeight + 1 };
         });
-        expect(box.bottom - box.top).toBeLessThanOrEqual(size.height / 4 + 1);
-        expect(box.bottom).toBeLessThan(size.height * 0.4);
-        expect(box.scrolls).toBe(true);
-        await strip.getByTestId("report-row/103").scrollIntoViewIfNeeded();
+        expect(box.cut).toBe(false);
+        expect(box.bottom).toBeLessThan(size.height * 0.55);
+        expect(await strip.getByTestId("report-row/104").count()).toBe(0);
+      } else {
+        // The three newest: two waiting, and a refused one that says why and cannot be opened.
+        await strip.getByTestId("report-row/104").getByText("Waiting for you", { exact: false }).waitFor();
+        const refused = strip.getByTestId("report-row/103");
+        await refused.getByText("Not forwarded: missing steps to reproduce").waitFor();
+        expect(await refused.getAttribute("role")).toBeNull();
       }
       await screenshot(page, `pipe-reports-${name}-1-strip`);
 
