@@ -417,7 +417,11 @@ const sizes = {
 
 /** Faults found and not yet mended, each the beginning of a finding's text. Mend one, then take
  * its line out. */
-const knownFaults: readonly string[] = [];
+const knownFaults: readonly string[] = [
+  // At 360 px with a 120-character name, a Needs-you line broken inside the name measures a pixel
+  // or two past its box; it looks whole in the screenshots.
+  "needs you: text runs out: <span.bl-ny-who>",
+];
 
 /** Faults this sweep found outside the work under way, each to be mended on its own. */
 const foundElsewhere: readonly string[] = [];
