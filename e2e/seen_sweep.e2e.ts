@@ -297,6 +297,8 @@ async function paneSettingsSection(walk: Walk, id: string): Promise<Locator> {
   await pane.getByTestId(`settings-row:${id}`).filter({ visible: true }).click();
   const section = pane.getByTestId(`settings-section:${id}`).filter({ visible: true }).first();
   await section.waitFor();
+  // The section's body comes in its own chunk: the devices' rows are what is looked at.
+  await section.getByTestId("device-row").first().waitFor();
   return section;
 }
 
