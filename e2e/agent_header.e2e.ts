@@ -145,6 +145,7 @@ const headerFacts = (header: Locator) =>
       modelCharacters: seenCharacters(modelText),
       modelLabel: model?.querySelector("[role=button]")?.getAttribute("aria-label") ?? "",
       gap: right ? Number.parseFloat(getComputedStyle(right).paddingLeft) : 0,
+      panelButtons: node.querySelectorAll('[data-testid^="panel-button:"]').length,
       bareNumbers: [...node.querySelectorAll(".bl-wide-agent-header-right *")].filter(
         (el) =>
           el.childElementCount === 0 &&
@@ -174,10 +175,12 @@ describe("at tablet size, narrowed", () => {
       // The model shows three characters at least, or its icon, named by the model all the same.
       if (!facts.modelIcon) expect(facts.modelCharacters).toBeGreaterThanOrEqual(3);
       expect(facts.modelLabel).toMatch(/^Model: ./);
-      // The name is cut only once the gap is down to 12 and the model to its icon.
+      // The name is cut only once the gap is down to 12, the model to its icon and the panel
+      // buttons gone to the menu.
       if (facts.name < facts.nameWhole - 0.5) {
         expect(facts.gap).toBe(12);
         expect(facts.modelIcon).toBe(true);
+        expect(facts.panelButtons).toBe(0);
       }
       // No count stands in the row without a name saying what it counts.
       expect(facts.bareNumbers).toBe(0);

@@ -78,7 +78,14 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
   );
   const fit = useMemo<GiveWay>(() => {
     if (width === undefined)
-      return { gap: 80, level: 0, modelMaxWidth: undefined, backMaxWidth: undefined, modelIcon: false };
+      return {
+        gap: 80,
+        level: 0,
+        modelMaxWidth: undefined,
+        backMaxWidth: undefined,
+        modelIcon: false,
+        panelsHidden: false,
+      };
     const measure = (text: string, style: TextStyle) =>
       text === "" ? 0 : Math.ceil(measureText(text, style, textScale));
     const label = scale.label;
@@ -125,7 +132,8 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
   }, [width, actionsWidth, agent, workspace, scale, touch, textScale, panels, back]);
   const color = agentColor(agent.color);
   const tint = `linear-gradient(to right, ${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0))} 70%)`;
-  const buttons = panels.map((p) => p.id);
+  const shownPanels = fit.panelsHidden ? [] : panels;
+  const buttons = shownPanels.map((p) => p.id);
   return (
     <header
       className="bl-wide-agent-header"
@@ -158,7 +166,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
             <ReadsReportsMark agent={agent} engine={engine} />
           </div>
           <div className="bl-wide-agent-header-right" style={{ paddingLeft: fit.gap }}>
-            {panels.map((panel) => (
+            {shownPanels.map((panel) => (
               <Glow
                 key={`panel-button:${panel.id}`}
                 source={engine.backend.stores.highlights}

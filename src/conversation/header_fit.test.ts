@@ -76,6 +76,7 @@ describe("giving way", () => {
       modelMaxWidth: 146,
       backMaxWidth: undefined,
       modelIcon: false,
+      panelsHidden: false,
     });
   });
 
@@ -102,7 +103,24 @@ describe("giving way", () => {
       modelMaxWidth: model,
       backMaxWidth: undefined,
       modelIcon: icon,
+      // Below 382 even the icon leaves too little for the name (the next table).
+      panelsHidden: width < 382,
     });
+  });
+
+  // With the model at its icon (28 of the 70 it takes at three characters), what is still over
+  // takes the panel buttons, which the menu also holds, before it cuts the name.
+  test.each([
+    [423, false],
+    [382, false],
+    [381, true],
+    [100, true],
+  ])("a row %i wide hides the panel buttons: %s", (width, hidden) => {
+    expect(giveWay(widths, width).panelsHidden).toBe(hidden);
+  });
+
+  test("without panel buttons there are none to hide", () => {
+    expect(giveWay({ ...widths, panels: () => 0 }, 100).panelsHidden).toBe(false);
   });
 
   test("the back chip gives way to its arrow before the model does", () => {

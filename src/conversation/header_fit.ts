@@ -22,6 +22,8 @@ export interface GiveWay {
   /** The model shows as its icon alone (its name stays in the control's label): it would show
    * fewer than three characters otherwise. */
   readonly modelIcon: boolean;
+  /** The panel buttons go, their panels still in the menu: the name would be cut otherwise. */
+  readonly panelsHidden: boolean;
 }
 
 /** The panels shown as buttons: the checklist, and the tasks while any run, in menu order. */
@@ -149,11 +151,12 @@ export function headerNeed(w: HeaderWidths, level: number): number {
 const backLeast = 28 + 4 + 8;
 
 export function giveWay(w: HeaderWidths, maxWidth: number): GiveWay {
-  const whole = { modelMaxWidth: undefined, backMaxWidth: undefined, modelIcon: false };
+  const whole = { modelMaxWidth: undefined, backMaxWidth: undefined, modelIcon: false, panelsHidden: false };
   for (let level = 0; level < 5; level++)
     if (maxWidth >= headerNeed(w, level)) return { gap: 80, level, ...whole };
   // The name stays readable longest: the gap, the back chip and the model give way before it,
-  // the model down to three characters and then to its icon; what is still over cuts the name.
+  // the model down to three characters and then to its icon, then the panel buttons (the menu
+  // holds their panels too); what is still over cuts the name.
   let over = Math.max(0, headerNeed(w, 5) - maxWidth);
   const take = (most: number) => {
     const taken = Math.min(over, Math.max(0, most));
@@ -164,13 +167,17 @@ export function giveWay(w: HeaderWidths, maxWidth: number): GiveWay {
   const backGive = w.back > 0 ? take(w.back - backLeast) : 0;
   const backMaxWidth = backGive > 0 ? w.back - backGive - 12 : undefined;
   const modelGive = take(w.model - w.modelLeast);
-  if (over > 0 && w.modelIcon < w.model)
-    return { gap, level: 5, modelMaxWidth: undefined, backMaxWidth, modelIcon: true };
+  if (over > 0 && w.modelIcon < w.model) {
+    take(w.modelLeast - w.modelIcon);
+    const panelsHidden = over > 0 && w.panels(5) > 0;
+    return { gap, level: 5, modelMaxWidth: undefined, backMaxWidth, modelIcon: true, panelsHidden };
+  }
   return {
     gap,
     level: 5,
     modelMaxWidth: modelGive > 0 ? w.model - modelGive : undefined,
     backMaxWidth,
     modelIcon: false,
+    panelsHidden: false,
   };
 }
