@@ -1,9 +1,9 @@
 // The button under the transcript while the list does not follow its end: how many agent
 // messages arrived since, and a way back to the end. A centred pill on the phone, a chip at the
-// lower right on wider screens, each in a strip of its own under the list, kept free while the
-// button is hidden too, so no message's time or avatar passes under it and nothing moves as it
-// comes and goes. On the phone it also keeps a text field focused inside the transcript in view
-// while the on-screen keyboard changes the window, and makes way for it.
+// lower right on wider screens, each in a strip of its own that the list makes room for, so no
+// message's time or avatar passes under it. On the phone it also keeps a text field focused
+// inside the transcript in view while the on-screen keyboard changes the window, and makes way
+// for it.
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { PathIcon, useIsPhoneLayout, useMetrics, useTouchFirst } from "../controls/index.js";
@@ -33,7 +33,7 @@ export function LatestButton({ away, store, goToLatest, area }: LatestButtonProp
   const words = n > 0 ? `${n} new` : phone ? "Latest" : "";
   const extent = touch ? metrics.minTapExtent : 28;
   return (
-    <div className="bl-latest-strip" data-phone={phone} data-room={!(phone && focusedInside)}>
+    <div className="bl-latest-strip" data-phone={phone} data-shown={shown}>
       <button
         type="button"
         className="bl-latest"
