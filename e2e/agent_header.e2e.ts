@@ -112,7 +112,7 @@ describe("at tablet size", () => {
 });
 
 /** What a person sees of the wide header: its width, the name's and the model's drawn widths,
- * and whether the model is cut. */
+ * whether the model is cut, shown as its icon, and how many of its characters show. */
 const headerFacts = (header: Locator) =>
   header.evaluate((node) => {
     const box = node.getBoundingClientRect();
@@ -123,18 +123,40 @@ const headerFacts = (header: Locator) =>
     const modelText = model?.querySelector<HTMLElement>(
       ".bl-model-control-text, .bl-wide-agent-header-ellipsis",
     );
+    // The characters of the model's name that fit beside the ellipsis, from its own font.
+    const seenCharacters = (el: HTMLElement | null | undefined) => {
+      if (!el) return 0;
+      const text = el.textContent ?? "";
+      const pen = document.createElement("canvas").getContext("2d");
+      if (!pen) return text.length;
+      pen.font = getComputedStyle(el).font;
+      const room = el.clientWidth - (cut(el) ? pen.measureText("…").width : 0);
+      let n = 0;
+      while (n < text.length && pen.measureText(text.slice(0, n + 1)).width <= room + 0.5) n++;
+      return n;
+    };
     return {
       width: Math.round(box.width),
       level: node.getAttribute("data-level"),
       name: name ? name.getBoundingClientRect().width : 0,
       nameWhole: name ? name.scrollWidth : 0,
       modelCut: cut(model ?? null) || cut(modelText ?? null),
+      modelIcon: model?.getAttribute("data-icon-only") === "true",
+      modelCharacters: seenCharacters(modelText),
+      modelLabel: model?.querySelector("[role=button]")?.getAttribute("aria-label") ?? "",
       gap: right ? Number.parseFloat(getComputedStyle(right).paddingLeft) : 0,
+      panelButtons: node.querySelectorAll('[data-testid^="panel-button:"]').length,
+      bareNumbers: [...node.querySelectorAll(".bl-wide-agent-header-right *")].filter(
+        (el) =>
+          el.childElementCount === 0 &&
+          /^\d+$/.test((el.textContent ?? "").trim()) &&
+          !el.closest("[aria-label]"),
+      ).length,
     };
   });
 
 describe("at tablet size, narrowed", () => {
-  test("the header gives way in order: the name keeps 48 px before the model is cut, nothing overlaps", async () => {
+  test("the header gives way in order: the model to three characters and then its icon before the name is cut, nothing overlaps", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(sizes.tablet, studio, { touch: true });
     await (await openSidebar(page, false)).getByTestId("agent-row/captain").click();
@@ -150,13 +172,18 @@ describe("at tablet size, narrowed", () => {
       expect(await controlClashes(header)).toEqual([]);
       // The name is never squeezed under 48 px (or under its whole width, when shorter).
       expect(facts.name).toBeGreaterThanOrEqual(Math.min(48, facts.nameWhole) - 0.5);
-      // The name gives way first, down to its 48 px, then the gap down to 12: only then is the
-      // model cut.
-      if (facts.modelCut) {
-        expect(facts.name).toBeLessThan(facts.nameWhole - 0.5);
-        expect(facts.name).toBeLessThanOrEqual(49);
+      // The model shows three characters at least, or its icon, named by the model all the same.
+      if (!facts.modelIcon) expect(facts.modelCharacters).toBeGreaterThanOrEqual(3);
+      expect(facts.modelLabel).toMatch(/^Model: ./);
+      // The name is cut only once the gap is down to 12, the model to its icon and the panel
+      // buttons gone to the menu.
+      if (facts.name < facts.nameWhole - 0.5) {
         expect(facts.gap).toBe(12);
+        expect(facts.modelIcon).toBe(true);
+        expect(facts.panelButtons).toBe(0);
       }
+      // No count stands in the row without a name saying what it counts.
+      expect(facts.bareNumbers).toBe(0);
     };
     // The whole width, the sidebar hidden.
     await page.getByRole("button", { name: "Hide sidebar", exact: true }).click();
@@ -179,6 +206,17 @@ describe("at tablet size, narrowed", () => {
       .filter({ hasText: "README.md" })
       .waitFor();
     await check("340", 350);
+    // With the app zoomed in, the same row in fewer of its own pixels.
+    await page.keyboard.press("Control+Equal");
+    await expect.poll(() => page.getByTestId("app-zoom").getAttribute("data-level")).toBe("1.1");
+    await check("340-zoomed", (await headerFacts(header)).width);
+    await page.keyboard.press("Control+Digit0");
+    await expect.poll(() => page.getByTestId("app-zoom").getAttribute("data-level")).toBe("1");
+    // Two panes beside it: the README and Usage.
+    await page.getByTestId("sidebar-footer").getByRole("button", { name: "Usage", exact: true }).click();
+    await page.getByTestId("pane-layout").getByTestId("usage-page").waitFor();
+    const facts = await headerFacts(header);
+    await check("two-panes", facts.width);
 
     // Scout on an errand, its Errand and Stop in the row with the chip back to the agent before.
     await (await openSidebar(page, false)).getByTestId("agent-row/scout").click();

@@ -7,7 +7,7 @@
 // forwards a second type and another agent of the project is made its reader. The mark of the
 // agent that reads reports opens what it received, as does its reports panel on a tablet; its
 // settings refuse to stop it reading while a pipe forwards to it, and then stop it.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
@@ -18,6 +18,14 @@ const app = appSuite();
 /** The topmost modal's form: reports open over the list that opened them. */
 function top(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true }).last();
+}
+
+/** The pipe's reports list, opened with the strip's "Show all". */
+async function showAll(page: Page, strip: Locator): Promise<Locator> {
+  await strip.getByRole("button", { name: "Show all", exact: true }).click();
+  const list = top(page, "reports-list-form");
+  await list.getByText("Forwarded", { exact: true }).first().waitFor();
+  return list;
 }
 
 describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => {
@@ -36,26 +44,32 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await strip.getByText("to Reviewer · 2 today, room for 3 more this hour", { exact: false }).waitFor();
       const waiting = strip.getByTestId("reports-waiting");
       await waiting.getByText("2 reports are waiting because where they go changed.").waitFor();
-      // The three newest: two waiting, and a refused one that says why and cannot be opened.
       await strip.getByTestId("report-row/105").getByText("Search misses items with accents").waitFor();
-      await strip.getByTestId("report-row/104").getByText("Waiting for you", { exact: false }).waitFor();
-      const refused = strip.getByTestId("report-row/103");
-      await refused.getByText("Not forwarded: missing steps to reproduce").waitFor();
-      expect(await refused.getAttribute("role")).toBeNull();
       if (phone) {
-        // The shares and reports strips scroll as one band of at most a quarter of the screen, so
-        // the chat below keeps most of it.
+        // The shares and reports strips are as tall as what they hold, cut nowhere: the newest
+        // report alone, the rest behind "Show all", so the chat below keeps a good part of the
+        // screen with a share and a decision both shown.
         const band = view.getByTestId("pipe-strips");
         const box = await band.evaluate((b) => {
           const r = b.getBoundingClientRect();
-          return { top: r.top, bottom: r.bottom, scrolls: b.scrollHeight > b.clientHeight };
+          return { bottom: r.bottom, cut: b.scrollHeight > b.clientHeight + 1 };
         });
-        expect(box.bottom - box.top).toBeLessThanOrEqual(size.height / 4 + 1);
-        expect(box.bottom).toBeLessThan(size.height * 0.4);
-        expect(box.scrolls).toBe(true);
-        await strip.getByTestId("report-row/103").scrollIntoViewIfNeeded();
+        expect(box.cut).toBe(false);
+        expect(box.bottom).toBeLessThan(size.height * 0.55);
+        expect(await strip.getByTestId("report-row/104").count()).toBe(0);
+        await screenshot(page, `pipe-reports-${name}-1-strip`);
       }
-      await screenshot(page, `pipe-reports-${name}-1-strip`);
+      // The three newest: two waiting, and a refused one that says why and cannot be opened; on
+      // a phone the two after the newest in the list "Show all" opens.
+      const newest = phone ? await showAll(page, strip) : strip;
+      await newest.getByTestId("report-row/104").getByText("Waiting for you", { exact: false }).waitFor();
+      const refused = newest.getByTestId("report-row/103");
+      await refused.getByText("Not forwarded: missing steps to reproduce").waitFor();
+      expect(await refused.getAttribute("role")).toBeNull();
+      if (phone) {
+        await newest.getByRole("button", { name: "Done", exact: true }).click();
+        await newest.waitFor({ state: "detached" });
+      } else await screenshot(page, `pipe-reports-${name}-1-strip`);
 
       const pagesBefore = ada.sim.received("listPipeReports").length;
       await waiting.getByRole("button", { name: "Send to Reviewer", exact: true }).click();
@@ -68,9 +82,7 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await strip.getByTestId("report-row/105").getByText("New", { exact: false }).waitFor();
       expect(ada.sim.received("listPipeReports").length).toBeGreaterThan(pagesBefore);
 
-      await strip.getByRole("button", { name: "Show all", exact: true }).click();
-      const list = top(page, "reports-list-form");
-      await list.getByText("Forwarded", { exact: true }).first().waitFor();
+      const list = await showAll(page, strip);
       await list.getByTestId("report-row/101").getByText("Fixed in v2.3", { exact: false }).waitFor();
       await screenshot(page, `pipe-reports-${name}-2-list`);
 

@@ -9,7 +9,7 @@ import { simAccountEmail } from "../sim/accounts.js";
 import { axeFindings, checkedRules, openCheckedPage } from "./axe_steps.js";
 import { artefacts, sizes } from "./browser.js";
 import { type Instance, live, pairByCode, startInstance } from "./in_app.js";
-import { app, longInstance, screens, seed, settle } from "./seen_sweep.e2e.js";
+import { app, longInstance, openFresh, screens, seed, settle } from "./seen_sweep.e2e.js";
 
 describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) => {
   const phone = sizeName === "phone";
@@ -37,11 +37,7 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
       const walk = { page, phone, studio };
       const found: string[] = [];
       for (const screen of screens.filter((s) => !(phone && s.wide))) {
-        studio.sim.changeWorkspace((w) => {
-          for (const a of w.agents) a.openPanel = "";
-        });
-        await page.goto(app.url).catch(() => page.goto(app.url));
-        await live(page, studio.sim.name);
+        await openFresh(walk, screen);
         try {
           await screen.open(walk);
         } catch (error) {

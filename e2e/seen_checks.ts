@@ -6,6 +6,9 @@ import type { Page } from "playwright-core";
 export interface SeenOptions {
   /** Touch targets are held to 44 × 44 (the phone sizes). */
   readonly touchTargets: boolean;
+  /** On a touch layout, the least height of a sidebar's or drawer's row (52, 48 in the phone's
+   * dense drawer); none where rows are the pointer's. */
+  readonly touchRows?: number | undefined;
 }
 
 /** The findings on what the page shows now; empty when it is right. */
@@ -222,7 +225,14 @@ function lookAtPage(options: SeenOptions): string[] {
       const s = style(at);
       if (axis === "x" && s.textOverflow === "ellipsis" && s.overflowX !== "visible") return true;
       if (axis === "y" && s.webkitLineClamp !== "none" && s.webkitLineClamp !== "") return true;
+      // A sideways strip (tabs, a table) or lines kept whole (code) pan along x; a list that
+      // scrolls down and also pans sideways only hides what runs out of it.
+      const strip =
+        axis === "y" ||
+        !(scrolls(s, "y") && at.scrollHeight > at.clientHeight) ||
+        /^(pre|nowrap)$/.test(style(from).whiteSpace);
       if (
+        strip &&
         scrolls(s, axis) &&
         (axis === "x" ? at.scrollWidth > at.clientWidth : at.scrollHeight > at.clientHeight)
       )
@@ -243,18 +253,26 @@ function lookAtPage(options: SeenOptions): string[] {
     const bs = style(block);
     const right = b.right - Number.parseFloat(bs.borderRightWidth) + 1;
     const left = b.left + Number.parseFloat(bs.borderLeftWidth) - 1;
-    const runs = rects.some((r) => r.right > right || r.left < left) || rects.some((r) => r.right > vw + 1);
+    // Spaces kept at a line's end hang past the box unseen: a space's width is allowed for them.
+    const hang = /pre-wrap|break-spaces/.test(style(parent).whiteSpace)
+      ? 0.4 * Number.parseFloat(style(parent).fontSize)
+      : 0;
+    const runs =
+      rects.some((r) => r.right > right + hang || r.left < left) ||
+      rects.some((r) => r.right > vw + 1 + hang);
     if (runs && !endsWell(parent, null, "x") && !reported.has(block)) {
       reported.add(block);
       found.push(`text runs out: ${name(block)} (${Math.round(b.width)} wide)`);
       continue;
     }
-    // A clipping ancestor that hides this text, without an ellipsis, a clamp or a scroll.
+    // A clipping ancestor that hides this text, without an ellipsis, a clamp or a scroll: a box
+    // cut at a fixed height through its lines. Paint containment clips as overflow does.
     for (let at = block.parentElement as Element | null; at && at !== document.body; at = at.parentElement) {
       const s = style(at);
-      if (s.overflowY === "visible" && s.overflowX === "visible") continue;
+      const contained = /paint|strict|content/.test(s.contain);
+      if (s.overflowY === "visible" && s.overflowX === "visible" && !contained) continue;
       if (scrolls(s, "y")) break; // the rest is a scroll away
-      if (s.overflowY === "visible") continue;
+      if (s.overflowY === "visible" && !contained) continue;
       // A row that lets an action which does not fit whole leave it, out of sight, rather than
       // be cut or squeezed; the action is there once the pane is wide enough.
       if (at.hasAttribute("data-drops-overflow")) break;
@@ -273,6 +291,42 @@ function lookAtPage(options: SeenOptions): string[] {
         );
       }
       break;
+    }
+  }
+
+  // (f) a word broken into single letters: a text box narrower than two characters' width that
+  // holds more than two of them, one letter a line or a letter and an ellipsis.
+  const lettered = new Set<Element>();
+  for (const { text, block } of texts) {
+    const parent = text.parentElement as Element;
+    const letters = (text.textContent ?? "").replace(/\s+/g, "");
+    if (letters.length <= 2 || lettered.has(block)) continue;
+    const b = block.getBoundingClientRect();
+    if (!inView(b) || tiny(b) || beneath(block)) continue;
+    const bs = style(block);
+    const inner = block.clientWidth - Number.parseFloat(bs.paddingLeft) - Number.parseFloat(bs.paddingRight);
+    const em = Number.parseFloat(style(parent).fontSize);
+    // Two characters of the text's own font: about 1.2 em.
+    if (inner > 0 && inner < 1.2 * em) {
+      lettered.add(block);
+      found.push(
+        `broken into letters: ${name(block)} is ${Math.round(inner)} wide for "${letters.slice(0, 24)}"`,
+      );
+    }
+  }
+
+  // (g) rows of the sidebar and the drawer, on a touch layout, as tall as a finger's row.
+  if (options.touchRows !== undefined) {
+    // The row's own button, the part a finger aims at.
+    for (const row of document.querySelectorAll(
+      "[data-testid='sidebar'] .bl-sidebar-row > [role=button], [data-testid='drawer'] .bl-sidebar-row > [role=button]",
+    )) {
+      if (unseen(row)) continue;
+      const r = row.getBoundingClientRect();
+      if (tiny(r) || !inView(r) || beneath(row)) continue;
+      if (topModal && !topModal.contains(row) && modalAt(row) !== topModal) continue;
+      if (r.height < options.touchRows - 0.5)
+        found.push(`short row: ${name(row)} is ${Math.round(r.height)} high, under ${options.touchRows}`);
     }
   }
 

@@ -1,9 +1,13 @@
 // Every screen of the app, opened as a person opens it, at the two phone sizes and the tablet's,
-// looked at by the checks of seen_checks.ts: nothing covered, clipped, running out of its box,
-// drawn with a word for a colour, too small for a finger on the phone, and no error in the
-// console. The instance seeds names of 120 characters without a space for an agent, a project, a
-// secret and the instance itself, and a reply of that length to a suggestion; it is signed in to
-// an account. Three phone screens are looked at again with text at 200 %.
+// looked at by the checks of seen_checks.ts: nothing covered, clipped, cut at a fixed height,
+// running out of its box, broken into letters, drawn with a word for a colour, too small for a
+// finger on the phone, a sidebar row shorter than a finger's row, and no error in the console;
+// and by seen_layers.ts: nothing floating over a list's content wherever the list is scrolled.
+// Each screen is opened twice: with the stock names, and with names of 120 characters without a
+// space for every agent, project, pipe and its peer, person, chat and secret and the instance
+// itself, and a reply of that length to a suggestion; it is signed in to an account. On the
+// tablet the app's pages are also opened in narrow panes beside the conversation. Three phone
+// screens are looked at again with text at 200 %.
 // A screen joins the sweep with one line in `screens`.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -11,7 +15,13 @@ import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
-import { ConnectProposalSchema, ConnectProposalState, create } from "../src/protocol/index.js";
+import {
+  ConnectProposalSchema,
+  ConnectProposalState,
+  create,
+  ViewAxis,
+  ViewNodeSchema,
+} from "../src/protocol/index.js";
 import { artefacts, openPage, screenshot, textSize } from "./browser.js";
 import { agentHeader, openDrawer, panelsButton } from "./drawer_steps.js";
 import {
@@ -24,6 +34,7 @@ import {
   startInstance,
 } from "./in_app.js";
 import { seenFaults } from "./seen_checks.js";
+import { layerFaults } from "./seen_layers.js";
 import { scrollToRow } from "./sidebar_steps.js";
 
 export const app = appSuite();
@@ -35,20 +46,23 @@ const longSecret = long("Figmatoken");
 export const longInstance = long("StudioMac");
 const longReply = long("Notnowplease");
 
-interface Walk {
+export interface Walk {
   readonly page: Page;
   readonly phone: boolean;
   readonly studio: Instance;
 }
 
 /** A person at one of the screens: how to reach it from the app as it opens. */
-interface Screen {
+export interface Screen {
   readonly name: string;
   readonly open: (walk: Walk) => Promise<Locator | undefined>;
   /** Looked at again on the phone with the text at 200 %. */
   readonly large?: boolean;
   /** Only where panes stand beside the conversation. */
   readonly wide?: boolean;
+  /** A page in a pane beside the lead's conversation, its share of the row against the
+   * conversation's (tablet only). */
+  readonly pane?: { readonly kind: string; readonly weights: readonly [number, number] };
 }
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true }).first();
@@ -103,13 +117,17 @@ async function chat(walk: Walk, id: string): Promise<undefined> {
 async function projectMenu(walk: Walk, item: string, testId: string): Promise<Locator> {
   await agent(walk, "lead");
   const sidebar = await openSidebar(walk.page, walk.phone);
-  if (walk.phone) await sidebar.getByRole("button", { name: `${longProject} options` }).click();
+  if (walk.phone) await sidebar.getByRole("button", { name: `${siteName(walk)} options` }).click();
   else await sidebar.getByTestId("project-row/site").click({ button: "right" });
   await walk.page.getByRole("dialog").getByRole("button", { name: item, exact: true }).click();
   const screen = shown(walk.page, testId);
   await screen.waitFor();
   return screen;
 }
+
+/** The name the site's project has on this instance. */
+const siteName = (walk: Walk) =>
+  walk.studio.sim.workspace?.projects.find((p) => p.id === "site")?.name ?? longProject;
 
 async function settingsSection(walk: Walk, id: string): Promise<Locator> {
   await footer(walk, "Settings", "settings");
@@ -142,7 +160,7 @@ async function sidebarSearch(walk: Walk, query: string): Promise<Locator | undef
 async function projectOptions(walk: Walk): Promise<Locator> {
   await agent(walk, "lead");
   const sidebar = await openSidebar(walk.page, walk.phone);
-  if (walk.phone) await sidebar.getByRole("button", { name: `${longProject} options` }).click();
+  if (walk.phone) await sidebar.getByRole("button", { name: `${siteName(walk)} options` }).click();
   else await sidebar.getByTestId("project-row/site").click({ button: "right" });
   const menu = walk.page.getByRole("dialog").last();
   await menu.getByRole("button", { name: "Files", exact: true }).waitFor();
@@ -240,6 +258,68 @@ async function agentSettings(walk: Walk): Promise<Locator> {
   return form;
 }
 
+/** A pipe from its row, its chat and strips in sight. */
+async function pipe(walk: Walk, id: string): Promise<Locator> {
+  const sidebar = await openSidebar(walk.page, walk.phone);
+  const row = sidebar.getByTestId(`pipe-row/${id}`);
+  await scrollToRow(walk.page, sidebar, row);
+  await row.click();
+  const strips = walk.page.getByTestId("reports-strip").filter({ visible: true }).first();
+  await strips.waitFor();
+  if (walk.phone) await walk.page.getByTestId("drawer").waitFor({ state: "detached" });
+  return strips;
+}
+
+/** The pipe's settings, from its header's title. */
+async function pipeSettings(walk: Walk): Promise<Locator> {
+  await pipe(walk, "pipe-shop");
+  await walk.page.locator('[aria-description="Opens pipe settings"]:visible').first().click();
+  const settings = shown(walk.page, "pipe-settings");
+  await settings.getByText("Pipe settings").first().waitFor();
+  return settings;
+}
+
+/** The pane-layout's pane of a page kind, as the lead's layout holds it. */
+const paneOf = (page: Page, kind: string) =>
+  page.locator(`[data-testid="pane-layout"] [data-kind="${kind}"]`).filter({ visible: true }).first();
+
+/** The lead's conversation with the page in the pane its layout was seeded with. */
+async function inPane(walk: Walk, kind: string): Promise<Locator> {
+  await agent(walk, "lead");
+  const pane = paneOf(walk.page, kind);
+  await pane.waitFor();
+  return pane;
+}
+
+/** A settings section, opened from the list of the settings standing in a pane. */
+async function paneSettingsSection(walk: Walk, id: string): Promise<Locator> {
+  const pane = await inPane(walk, "settings");
+  await pane.getByTestId(`settings-row:${id}`).filter({ visible: true }).click();
+  const section = pane.getByTestId(`settings-section:${id}`).filter({ visible: true }).first();
+  await section.waitFor();
+  // The section's body comes in its own chunk: the devices' rows are what is looked at.
+  await section.getByTestId("device-row").first().waitFor();
+  return section;
+}
+
+/** The lead's layout: the conversation with a page beside it, the row shared as `weights`. */
+function paneLayout(kind: string, weights: readonly [number, number]) {
+  return create(ViewNodeSchema, {
+    id: "sweep-row",
+    node: {
+      case: "split",
+      value: {
+        axis: ViewAxis.ROW,
+        weights: [...weights],
+        children: [
+          { id: "chat", node: { case: "leaf", value: { kind: "chat" } } },
+          { id: `sweep-${kind}`, node: { case: "leaf", value: { kind } } },
+        ],
+      },
+    },
+  });
+}
+
 // One line a screen; `large` ones are looked at again on the phone with text at 200 %.
 export const screens: readonly Screen[] = [
   { name: "start", open: async () => undefined },
@@ -249,6 +329,7 @@ export const screens: readonly Screen[] = [
   { name: "project menu", open: projectOptions },
   { name: "conversation", open: (w) => agent(w, "lead"), large: true },
   { name: "conversation of a report", open: (w) => agent(w, "frontend") },
+  { name: "conversation with a secret asked for", open: (w) => agent(w, "designer") },
   { name: "scrolled-back conversation", open: scrolledBack },
   { name: "needs you", open: (w) => openNeedsYou(w.page, w.phone), large: true },
   { name: "chat", open: (w) => chat(w, "c-trip") },
@@ -301,6 +382,33 @@ export const screens: readonly Screen[] = [
   { name: "project files", open: (w) => projectMenu(w, "Files", "files-pane") },
   { name: "project settings", open: (w) => projectMenu(w, "Project settings", "forward-reports-field") },
   { name: "agent settings", open: agentSettings },
+  { name: "pipe", open: (w) => pipe(w, "pipe-shop") },
+  { name: "pipe settings", open: pipeSettings },
+  ...(["settings", "monitors", "usage", "inbox", "marketplace", "changelog", "map"] as const).flatMap(
+    (kind) =>
+      (
+        [
+          [3, 2],
+          [1, 1],
+        ] as const
+      ).map((weights) => ({
+        name: `${kind} in a pane ${weights.join(":")}`,
+        open: (w: Walk) => inPane(w, kind),
+        pane: { kind, weights },
+        wide: true,
+      })),
+  ),
+  ...(
+    [
+      [3, 2],
+      [1, 1],
+    ] as const
+  ).map((weights) => ({
+    name: `settings: devices in a pane ${weights.join(":")}`,
+    open: (w: Walk) => paneSettingsSection(w, "devices"),
+    pane: { kind: "settings", weights },
+    wide: true,
+  })),
 ];
 
 const sizes = {
@@ -311,20 +419,36 @@ const sizes = {
 
 /** Faults found and not yet mended, each the beginning of a finding's text. Mend one, then take
  * its line out. */
-const knownFaults: readonly string[] = [];
+const knownFaults: readonly string[] = [
+  // At 360 px with a 120-character name, a Needs-you line broken inside the name measures a pixel
+  // or two past its box; it looks whole in the screenshots.
+  "needs you: text runs out: <span.bl-ny-who>",
+];
 
 /** Faults this sweep found outside the work under way, each to be mended on its own. */
 const foundElsewhere: readonly string[] = [];
 
 const expectedFailures = [...knownFaults, ...foundElsewhere];
 
-export function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0]): void {
-  const lead = w.agents.find((a) => a.id === "lead");
-  if (lead) lead.name = longAgent;
-  const site = w.projects.find((p) => p.id === "site");
-  if (site) site.name = longProject;
-  const secret = w.vault?.secrets[0];
-  if (secret) secret.name = longSecret;
+type Seeded = Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0];
+
+/** Names of 120 characters without a space, from the name they stand for. */
+const longName = (name: string) => long(name.replace(/[^A-Za-z0-9_]/g, "") || "Name");
+
+export function seed(w: Seeded): void {
+  for (const a of w.agents) a.name = a.id === "lead" ? longAgent : longName(a.name);
+  for (const p of w.projects) p.name = p.id === "site" ? longProject : longName(p.name);
+  for (const p of w.pipes) {
+    p.name = longName(p.name);
+    if (p.peer) {
+      p.peer.ownerName = longName(p.peer.ownerName);
+      p.peer.brimloftName = longName(p.peer.brimloftName);
+      p.peer.projectName = longName(p.peer.projectName);
+    }
+  }
+  for (const c of w.chats) c.title = longName(c.title);
+  for (const [i, secret] of (w.vault?.secrets ?? []).entries())
+    secret.name = i === 0 ? longSecret : longName(secret.name);
   // A suggestion the user turned down with a long reply, quoted on its card.
   w.vault?.proposals.push(
     create(ConnectProposalSchema, {
@@ -339,6 +463,14 @@ export function seed(w: Parameters<Parameters<Instance["sim"]["changeWorkspace"]
       decidedMs: 1_767_000_600_000n,
     }),
   );
+}
+
+/** The names the conversations' own entries carry (a secret an agent asks to use). */
+function seedEntries(studio: Instance): void {
+  for (const agent of studio.sim.workspace?.agents ?? [])
+    for (const entry of studio.sim.conversation(agent.id)?.entries ?? [])
+      if (entry.kind.case === "secretApproval")
+        entry.kind.value.secretNames = entry.kind.value.secretNames.map((n) => long(`${n}_`));
 }
 
 /** The page at rest: no animation that ends still running, two frames drawn. */
@@ -357,28 +489,50 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
+/** A fresh load of the app for a screen: no panel the last one left open on the instance, the
+ * lead's layout holding the page the screen looks at in a pane. */
+export async function openFresh(walk: Walk, screen: Screen): Promise<void> {
+  walk.studio.sim.changeWorkspace((w) => {
+    for (const a of w.agents) a.openPanel = "";
+    const lead = w.agents.find((a) => a.id === "lead");
+    if (lead) lead.layout = screen.pane && paneLayout(screen.pane.kind, screen.pane.weights);
+  });
+  // The app may still be changing its own address as the reload starts: that one aborts.
+  await walk.page.goto(app.url).catch(() => walk.page.goto(app.url));
+  await live(walk.page, walk.studio.sim.name);
+}
+
 // The screens serve the accessibility pass too (seen_axe.e2e.ts); the sweep runs in its own file.
 describe
   .runIf(expect.getState().testPath === fileURLToPath(import.meta.url))
   .concurrent.each(Object.entries(sizes))("what a person sees at %s", (sizeName, size) => {
   const phone = size.width < 600;
 
-  // The three sizes side by side, each with its own instance, which it stops itself.
-  test("every screen, with long names and on the phone with large text", async () => {
-    // Signed in to an account, so its section, and what it shares with the service, are seen.
-    const studio = await startInstance(longInstance, {
-      userName: "Sam",
-      change: seed,
-      account: simAccountEmail,
-    });
-    try {
-      await sweep(studio);
-    } finally {
-      await studio.stop();
-    }
-  }, 360_000);
+  // The three sizes side by side, each with its own instance, which it stops itself; each with
+  // the stock names and with long ones.
+  test.each([
+    ["the stock names", false],
+    ["long names", true],
+  ])(
+    "every screen, with %s and on the phone with large text",
+    async (_names, longNames) => {
+      // Signed in to an account, so its section, and what it shares with the service, are seen.
+      const studio = await startInstance(longNames ? longInstance : "Studio Mac", {
+        userName: "Sam",
+        ...(longNames ? { change: seed } : {}),
+        account: simAccountEmail,
+      });
+      if (longNames) seedEntries(studio);
+      try {
+        await sweep(studio, longNames ? "long" : "stock");
+      } finally {
+        await studio.stop();
+      }
+    },
+    600_000,
+  );
 
-  async function sweep(studio: Instance): Promise<void> {
+  async function sweep(studio: Instance, names: string): Promise<void> {
     const { context, page } = await openPage(app.browser, size, { touch: true });
     // Side by side with the other sizes, so it closes its own context, failed or not.
     try {
@@ -396,18 +550,16 @@ describe
       const faults: string[] = [];
       const look = async (where: string) => {
         await settle(page);
-        const seen = await seenFaults(page, { touchTargets: phone });
+        // Every size is touch-first here: the phone's drawer is a dense list.
+        const seen = await seenFaults(page, { touchTargets: phone, touchRows: phone ? 48 : 52 });
         for (const f of seen) faults.push(`${where}: ${f}`);
-        await screenshot(page, `seen-${sizeName.replace(" ", "-")}-${where.replace(/[^a-z0-9]+/gi, "-")}`);
+        await screenshot(
+          page,
+          `seen-${sizeName.replace(" ", "-")}-${names}-${where.replace(/[^a-z0-9]+/gi, "-")}`,
+        );
       };
       for (const screen of screens.filter((s) => !(phone && s.wide))) {
-        // Each screen from the app as it opens: no panel the last one left open on the instance.
-        studio.sim.changeWorkspace((w) => {
-          for (const a of w.agents) a.openPanel = "";
-        });
-        // The app may still be changing its own address as the reload starts: that one aborts.
-        await page.goto(app.url).catch(() => page.goto(app.url));
-        await live(page, studio.sim.name);
+        await openFresh(walk, screen);
         try {
           await screen.open(walk);
         } catch (error) {
@@ -419,6 +571,8 @@ describe
           const end = await atItsEnd(page);
           if (end) faults.push(`${screen.name}: ${end}`);
         }
+        // Last, as it scrolls the lists: nothing floats over what they show at any stop.
+        for (const f of await layerFaults(page)) faults.push(`${screen.name}: ${f}`);
         if (phone && screen.large) {
           await textSize(page, 32);
           await look(`${screen.name} at 200 %`);
@@ -428,7 +582,7 @@ describe
       // All of them, for reading beside the screenshots (written only when asked for or failed).
       mkdirSync(artefacts, { recursive: true });
       writeFileSync(
-        join(artefacts, `seen-${sizeName.replace(" ", "-")}.txt`),
+        join(artefacts, `seen-${sizeName.replace(" ", "-")}-${names}.txt`),
         [...errors, ...faults].join("\n"),
       );
       expect(errors).toEqual([]);

@@ -82,15 +82,22 @@ function panelsSent(target: Instance): OpenPanel[] {
 let marks = 0;
 
 /** Returns once the page has applied everything the instance sent so far: frames arrive in
- * order, so a change pushed now shows only after every earlier one was applied. */
+ * order, so a change pushed now shows only after every earlier one was applied. The change is
+ * the selected agent's role, which its conversation's header shows whatever the sidebar holds
+ * in sight. */
 async function appliedSoFar(page: Page, target: Instance): Promise<void> {
   marks += 1;
-  const title = `Checked ${marks}`;
+  const role = `Checked ${marks}`;
   target.sim.changeWorkspace((w) => {
-    const chat = w.chats.find((c) => c.id === "c-tax");
-    if (chat) chat.title = title;
+    const agent = w.agents.find((a) => a.id === w.selectedAgentId);
+    if (agent) agent.role = role;
   });
-  await page.getByText(title, { exact: true }).first().waitFor();
+  await page
+    .getByTestId("agent-header")
+    .filter({ visible: true })
+    .getByText(role, { exact: true })
+    .first()
+    .waitFor();
 }
 
 async function widthOf(page: Page, testId: string): Promise<number> {

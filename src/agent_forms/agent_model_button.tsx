@@ -12,10 +12,13 @@ export function AgentModelButton({
   agent,
   requests,
   showEffort = true,
+  iconOnly = false,
 }: {
   agent: Agent;
   requests: ModelRequests;
   showEffort?: boolean;
+  /** Only the model's icon; its name stays in the label. */
+  iconOnly?: boolean;
 }) {
   const scope = useMaybeAppScope();
   const controls = useControlScope();
@@ -35,6 +38,7 @@ export function AgentModelButton({
       workspace={workspace}
       requests={requests}
       showEffort={showEffort}
+      iconOnly={iconOnly}
       onMore={onMore}
     />
   );

@@ -148,6 +148,7 @@ export { placeholderLines } from "./text_field_setup.js";
 export { measureText } from "./text_measure.js";
 export { ThemeRoot } from "./theme_root.js";
 export { Toggle, type ToggleProps } from "./toggle.js";
+export { TrailingRow } from "./trailing_row.js";
 export { type TextStyle, type TypeScale, typeScaleFor } from "./type_scale.js";
 export { typingInField } from "./typing.js";
 export { useListenable } from "./use_listenable.js";

@@ -77,7 +77,15 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
     workspace,
   );
   const fit = useMemo<GiveWay>(() => {
-    if (width === undefined) return { gap: 80, level: 0, modelMaxWidth: undefined };
+    if (width === undefined)
+      return {
+        gap: 80,
+        level: 0,
+        modelMaxWidth: undefined,
+        backMaxWidth: undefined,
+        modelIcon: false,
+        panelsHidden: false,
+      };
     const measure = (text: string, style: TextStyle) =>
       text === "" ? 0 : Math.ceil(measureText(text, style, textScale));
     const label = scale.label;
@@ -91,12 +99,19 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
             ...scale.label,
             size: touch ? 17 : 13,
           });
+    const modelName = modelControlLabel(agent, workspace, false);
+    const target = touch ? 48 : 28;
     return giveWay(
       {
         name: measure(agent.name, { ...label, weight: 600 }),
         role: measure(agent.role, roleStyle),
         modelWithEffort: model(true),
         model: model(false),
+        // Without a model the line and its button stay whole: there is no icon to give way to.
+        modelLeast: agent.modelAvailable
+          ? Math.min(model(false), measure(`${[...modelName].slice(0, 3).join("")}…`, scale.body) + 40)
+          : model(false),
+        modelIcon: agent.modelAvailable ? Math.max(target, 30) : model(false),
         panels: (level) =>
           panels.reduce((sum, p) => {
             const compact = panelCompact(p.id, level);
@@ -107,8 +122,8 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
               8
             );
           }, 0),
-        meterLabel: measure(meterLabel(agent), scale.caption),
-        target: touch ? 48 : 28,
+        meterLabel: meterShown(agent) ? measure(meterLabel(agent), scale.caption) : 0,
+        target,
         back: back ? backChipWidth(measure(back.name, label)) : 0,
         actions: actionsWidth > 0 ? Math.ceil(actionsWidth) + 8 : 0,
       },
@@ -117,7 +132,8 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
   }, [width, actionsWidth, agent, workspace, scale, touch, textScale, panels, back]);
   const color = agentColor(agent.color);
   const tint = `linear-gradient(to right, ${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0))} 70%)`;
-  const buttons = panels.map((p) => p.id);
+  const shownPanels = fit.panelsHidden ? [] : panels;
+  const buttons = shownPanels.map((p) => p.id);
   return (
     <header
       className="bl-wide-agent-header"
@@ -128,14 +144,20 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
       <WindowDrag>
         <div ref={row} className="bl-wide-agent-header-row">
           <div className="bl-wide-agent-header-left">
-            {back && <BackChip agentId={agent.id} target={back} />}
+            {back && <BackChip agentId={agent.id} target={back} maxWidth={fit.backMaxWidth} />}
             <NameButton agent={agent} showRole={fit.level < 5} />
             <span
               className="bl-wide-agent-header-model"
+              data-icon-only={fit.modelIcon}
               style={fit.modelMaxWidth !== undefined ? { maxWidth: fit.modelMaxWidth } : undefined}
             >
               {agent.modelAvailable ? (
-                <LazyAgentModelButton agent={agent} requests={engine.backend} showEffort={fit.level < 4} />
+                <LazyAgentModelButton
+                  agent={agent}
+                  requests={engine.backend}
+                  showEffort={fit.level < 4}
+                  iconOnly={fit.modelIcon}
+                />
               ) : (
                 <NoModel signIn={workspace.models.length > 0} />
               )}
@@ -144,7 +166,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
             <ReadsReportsMark agent={agent} engine={engine} />
           </div>
           <div className="bl-wide-agent-header-right" style={{ paddingLeft: fit.gap }}>
-            {panels.map((panel) => (
+            {shownPanels.map((panel) => (
               <Glow
                 key={`panel-button:${panel.id}`}
                 source={engine.backend.stores.highlights}
@@ -154,7 +176,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
                 <PanelButton panel={panel} agent={agent} compact={panelCompact(panel.id, fit.level)} />
               </Glow>
             ))}
-            {fit.level < 3 && <ContextMeter agent={agent} />}
+            {fit.level < 3 && meterShown(agent) && <ContextMeter agent={agent} />}
             <span ref={shellButtons} className="bl-wide-agent-header-actions">
               {actions}
             </span>
@@ -171,14 +193,26 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
   );
 }
 
+/** The meter says nothing while nothing is counted and no limit is known: a bare "0" goes. */
+const meterShown = (agent: Agent) => agent.contextTokens > 0n || agent.compactAtTokens > 0n;
+
 /** Shown while the history holds another live agent to go back to. */
-function BackChip({ agentId, target }: { agentId: string; target: Agent }) {
+function BackChip({
+  agentId,
+  target,
+  maxWidth,
+}: {
+  agentId: string;
+  target: Agent;
+  maxWidth: number | undefined;
+}) {
   const { brimloft } = useAppScope();
   const history = historyOf(brimloft.backend);
   const name = proseCodes(target.name);
   return (
     <Pressable
       className="bl-agent-back-chip"
+      style={maxWidth !== undefined ? { maxWidth } : undefined}
       role="button"
       aria-label={`Back to ${name}`}
       focusable

@@ -44,6 +44,8 @@ describe("giving way", () => {
     role: 60,
     modelWithEffort: 190,
     model: 150,
+    modelLeast: 70,
+    modelIcon: 28,
     panels: (level) => panel("tasks", "tasks", level) + panel("checklist", "checklist", level),
     meterLabel: 80,
     target: 28,
@@ -67,23 +69,75 @@ describe("giving way", () => {
     const shell = { ...widths, actions: 36 };
     expect([0, 5].map((l) => headerNeed(shell, l))).toEqual([964, 608]);
     expect(giveWay(shell, 928).level).toBe(1);
-    // Past level 5 they cut into the name first, as any other width would.
-    expect(giveWay(shell, 536)).toEqual({ gap: 60, level: 5, modelMaxWidth: undefined });
+    // Past level 5 they take from the gap and the model first, as any other width would.
+    expect(giveWay(shell, 536)).toEqual({
+      gap: 12,
+      level: 5,
+      modelMaxWidth: 146,
+      backMaxWidth: undefined,
+      modelIcon: false,
+      panelsHidden: false,
+    });
   });
 
+  // The name is cut last: the gap gives first, then the back chip, then the model down to three
+  // characters (70) and to its icon.
   test.each([
-    [1000, 80, 0, undefined],
-    [928, 80, 0, undefined],
-    [927, 80, 1, undefined],
-    [900, 80, 1, undefined],
-    [800, 80, 2, undefined],
-    [700, 80, 3, undefined],
-    [600, 80, 4, undefined],
-    [500, 60, 5, undefined],
-    [400, 12, 5, 98],
-    [100, 12, 5, 48],
-  ])("a row %i wide: gap %i, level %i, model limit %s", (width, gap, level, model) => {
-    expect(giveWay(widths, width)).toEqual({ gap, level, modelMaxWidth: model });
+    [1000, 80, 0, undefined, false],
+    [928, 80, 0, undefined, false],
+    [927, 80, 1, undefined, false],
+    [900, 80, 1, undefined, false],
+    [800, 80, 2, undefined, false],
+    [700, 80, 3, undefined, false],
+    [600, 80, 4, undefined, false],
+    [530, 38, 5, undefined, false],
+    [500, 12, 5, 146, false],
+    [434, 12, 5, 80, false],
+    [424, 12, 5, 70, false],
+    [423, 12, 5, undefined, true],
+    [100, 12, 5, undefined, true],
+  ])("a row %i wide: gap %i, level %i, model limit %s, icon %s", (width, gap, level, model, icon) => {
+    expect(giveWay(widths, width)).toEqual({
+      gap,
+      level,
+      modelMaxWidth: model,
+      backMaxWidth: undefined,
+      modelIcon: icon,
+      // Below 382 even the icon leaves too little for the name (the next table).
+      panelsHidden: width < 382,
+    });
+  });
+
+  // With the model at its icon (28 of the 70 it takes at three characters), what is still over
+  // takes the panel buttons, which the menu also holds, before it cuts the name.
+  test.each([
+    [423, false],
+    [382, false],
+    [381, true],
+    [100, true],
+  ])("a row %i wide hides the panel buttons: %s", (width, hidden) => {
+    expect(giveWay(widths, width).panelsHidden).toBe(hidden);
+  });
+
+  test("without panel buttons there are none to hide", () => {
+    expect(giveWay({ ...widths, panels: () => 0 }, 100).panelsHidden).toBe(false);
+  });
+
+  test("the back chip gives way to its arrow before the model does", () => {
+    const back = backChipWidth(90);
+    const chip = { ...widths, back };
+    // Level 5 needs 738: 88 over takes the gap's 68 and 20 of the chip.
+    expect(giveWay(chip, 650)).toMatchObject({
+      gap: 12,
+      backMaxWidth: back - 20 - 12,
+      modelMaxWidth: undefined,
+    });
+    // 238 over: the gap's 68, the chip down to its arrow (126 of it), then 44 of the model.
+    expect(giveWay(chip, 500)).toMatchObject({ backMaxWidth: 28, modelMaxWidth: 150 - 44 });
+  });
+
+  test("a meter with nothing to say takes no room", () => {
+    expect(headerNeed({ ...widths, meterLabel: 0 }, 0)).toBe(headerNeed(widths, 0) - 140);
   });
 });
 

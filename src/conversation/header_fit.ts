@@ -12,10 +12,18 @@ export interface GiveWay {
   /** The leading padding of the right group: 80 at most, 12 at least. */
   readonly gap: number;
   /** 0 to 5: 1 the tasks button drops its words, 2 every panel button does, 3 the meter goes,
-   * 4 the model drops the effort, 5 the role goes and the name, gap and model shrink. */
+   * 4 the model drops the effort, 5 the role goes and the gap, back chip, model and name give
+   * way, in that order. */
   readonly level: number;
   /** A width limit for the model control, when it must be cut. */
   readonly modelMaxWidth: number | undefined;
+  /** A width limit for the back chip, down to its arrow. */
+  readonly backMaxWidth: number | undefined;
+  /** The model shows as its icon alone (its name stays in the control's label): it would show
+   * fewer than three characters otherwise. */
+  readonly modelIcon: boolean;
+  /** The panel buttons go, their panels still in the menu: the name would be cut otherwise. */
+  readonly panelsHidden: boolean;
 }
 
 /** The panels shown as buttons: the checklist, and the tasks while any run, in menu order. */
@@ -105,9 +113,12 @@ export function menuGlows(key: string, agent: Agent, buttons: readonly string[])
 export interface HeaderWidths {
   readonly name: number;
   readonly role: number;
-  /** The model control with and without the effort. */
+  /** The model control with and without the effort, cut to three characters and an ellipsis,
+   * and as its icon alone. */
   readonly modelWithEffort: number;
   readonly model: number;
+  readonly modelLeast: number;
+  readonly modelIcon: number;
   /** Each panel button's width at a level. */
   readonly panels: (level: number) => number;
   readonly meterLabel: number;
@@ -132,16 +143,41 @@ export function headerNeed(w: HeaderWidths, level: number): number {
     (level < 4 ? w.modelWithEffort : w.model) +
     8;
   sum += w.panels(level) + w.actions;
-  if (level < 3) sum += 60 + w.meterLabel;
+  if (level < 3 && w.meterLabel > 0) sum += 60 + w.meterLabel;
   return sum + 8 + w.target;
 }
 
+/** The back chip at its least: its arrow, and the margin and gap after it. */
+const backLeast = 28 + 4 + 8;
+
 export function giveWay(w: HeaderWidths, maxWidth: number): GiveWay {
+  const whole = { modelMaxWidth: undefined, backMaxWidth: undefined, modelIcon: false, panelsHidden: false };
   for (let level = 0; level < 5; level++)
-    if (maxWidth >= headerNeed(w, level)) return { gap: 80, level, modelMaxWidth: undefined };
-  const over = headerNeed(w, 5) - maxWidth;
-  const nameGive = Math.min(Math.max(over, 0), Math.max(w.name - 48, 0));
-  const gapGive = Math.min(68, Math.max(0, over - nameGive));
-  const rest = over - nameGive - gapGive;
-  return { gap: 80 - gapGive, level: 5, modelMaxWidth: rest > 0 ? Math.max(48, w.model - rest) : undefined };
+    if (maxWidth >= headerNeed(w, level)) return { gap: 80, level, ...whole };
+  // The name stays readable longest: the gap, the back chip and the model give way before it,
+  // the model down to three characters and then to its icon, then the panel buttons (the menu
+  // holds their panels too); what is still over cuts the name.
+  let over = Math.max(0, headerNeed(w, 5) - maxWidth);
+  const take = (most: number) => {
+    const taken = Math.min(over, Math.max(0, most));
+    over -= taken;
+    return taken;
+  };
+  const gap = 80 - take(68);
+  const backGive = w.back > 0 ? take(w.back - backLeast) : 0;
+  const backMaxWidth = backGive > 0 ? w.back - backGive - 12 : undefined;
+  const modelGive = take(w.model - w.modelLeast);
+  if (over > 0 && w.modelIcon < w.model) {
+    take(w.modelLeast - w.modelIcon);
+    const panelsHidden = over > 0 && w.panels(5) > 0;
+    return { gap, level: 5, modelMaxWidth: undefined, backMaxWidth, modelIcon: true, panelsHidden };
+  }
+  return {
+    gap,
+    level: 5,
+    modelMaxWidth: modelGive > 0 ? w.model - modelGive : undefined,
+    backMaxWidth,
+    modelIcon: false,
+    panelsHidden: false,
+  };
 }

@@ -1,7 +1,9 @@
-// The button over the transcript while the list does not follow its end: how many agent
+// The button under the transcript while the list does not follow its end: how many agent
 // messages arrived since, and a way back to the end. A centred pill on the phone, a chip at the
-// lower right on wider screens. On the phone it also keeps a text field focused inside the
-// transcript in view while the on-screen keyboard changes the window, and makes way for it.
+// lower right on wider screens, each in a strip of its own that the list makes room for, so no
+// message's time or avatar passes under it. On the phone it also keeps a text field focused
+// inside the transcript in view while the on-screen keyboard changes the window, and makes way
+// for it.
 import { type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { PathIcon, useIsPhoneLayout, useMetrics, useTouchFirst } from "../controls/index.js";
@@ -31,22 +33,24 @@ export function LatestButton({ away, store, goToLatest, area }: LatestButtonProp
   const words = n > 0 ? `${n} new` : phone ? "Latest" : "";
   const extent = touch ? metrics.minTapExtent : 28;
   return (
-    <button
-      type="button"
-      className="bl-latest"
-      data-testid="latest"
-      data-phone={phone}
-      data-shown={shown}
-      aria-hidden={!shown}
-      tabIndex={shown ? 0 : -1}
-      aria-label={latestLabel(n)}
-      style={phone ? undefined : { height: extent, minWidth: extent }}
-      onClick={shown ? goToLatest : undefined}
-    >
-      {!phone && words !== "" && <span className="bl-latest-words">{words}</span>}
-      <PathIcon name="arrow-down" color="currentColor" size={phone ? 16 : 14} />
-      {phone && <span className="bl-latest-words">{words}</span>}
-    </button>
+    <div className="bl-latest-strip" data-phone={phone} data-shown={shown}>
+      <button
+        type="button"
+        className="bl-latest"
+        data-testid="latest"
+        data-phone={phone}
+        data-shown={shown}
+        aria-hidden={!shown}
+        tabIndex={shown ? 0 : -1}
+        aria-label={latestLabel(n)}
+        style={phone ? undefined : { height: extent, minWidth: extent }}
+        onClick={shown ? goToLatest : undefined}
+      >
+        {!phone && words !== "" && <span className="bl-latest-words">{words}</span>}
+        <PathIcon name="arrow-down" color="currentColor" size={phone ? 16 : 14} />
+        {phone && <span className="bl-latest-words">{words}</span>}
+      </button>
+    </div>
   );
 }
 
@@ -63,23 +67,32 @@ function useFocusedField(area: RefObject<HTMLElement | null>, phone: boolean): b
         if (field?.isConnected) keepInView(field);
       });
     };
+    const fieldOf = (target: Element) =>
+      (target.closest("input, textarea, [contenteditable='true']") as HTMLElement | null) ?? undefined;
+    const leave = () => {
+      setInside(false);
+      field?.removeEventListener("input", reveal);
+      field = undefined;
+    };
+    // Only a text field counts, which brings the keyboard up: a link or a button taking focus as
+    // it is pressed moves nothing under the press.
     const focusIn = (event: FocusEvent) => {
       const target = event.target as HTMLElement;
-      // The button lies over the transcript, not in it.
+      // The button stands under the transcript, not in it.
       if (target.closest(".bl-latest")) return;
+      const focused = fieldOf(target);
+      if (!focused) return leave();
       setInside(true);
       field?.removeEventListener("input", reveal);
-      field =
-        (target.closest("input, textarea, [contenteditable='true']") as HTMLElement | null) ?? undefined;
-      field?.addEventListener("input", reveal);
+      field = focused;
+      field.addEventListener("input", reveal);
       reveal();
     };
     const focusOut = (event: FocusEvent) => {
       const next = event.relatedTarget;
-      if (next instanceof HTMLElement && node.contains(next) && !next.closest(".bl-latest")) return;
-      setInside(false);
-      field?.removeEventListener("input", reveal);
-      field = undefined;
+      if (next instanceof HTMLElement && node.contains(next) && fieldOf(next) && !next.closest(".bl-latest"))
+        return;
+      leave();
     };
     const resized = () => {
       if (field) reveal();

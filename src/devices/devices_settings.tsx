@@ -3,7 +3,14 @@
 // Remove, and "Add a device…". Everything comes from the workspace; each change is a request and
 // the rows redraw from the next update.
 import { Suspense } from "react";
-import { Button, FormFrame, useIsPhoneLayout, useLargeText, useShowModal } from "../controls/index.js";
+import {
+  Button,
+  FormFrame,
+  TrailingRow,
+  useIsPhoneLayout,
+  useLargeText,
+  useShowModal,
+} from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
 import type { PairedDevice, Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
@@ -131,23 +138,27 @@ function DeviceRow({
     <div className="bl-device-row" data-testid="device-row" data-device={device.id}>
       <div className="bl-device-main" data-below={below}>
         <span className="bl-device-dot" data-connected={device.connected} aria-hidden="true" />
-        <div className="bl-device-lines">
-          <div className="bl-text-body bl-device-name">
-            {proseCodes(device.name)}
-            {own && <span className="bl-text-small bl-secondary">{"  This device"}</span>}
-          </div>
-          <div className={`bl-text-small ${device.connected ? "bl-secondary" : "bl-tertiary"}`}>
-            {`${status} · Added ${pairedOn(Number(device.pairedMs), now)}`}
-          </div>
-          {deadline !== undefined && (
-            <div className={`bl-text-small ${passed ? "bl-danger" : "bl-secondary"}`}>
-              {passed
-                ? "Not confirmed: it can't connect until it's confirmed"
-                : `Not confirmed yet · confirm by ${deadlineDay(deadline, now)}`}
+        <TrailingRow
+          title={
+            <div className="bl-device-lines">
+              <div className="bl-text-body bl-device-name">
+                {proseCodes(device.name)}
+                {own && <span className="bl-text-small bl-secondary">{"  This device"}</span>}
+              </div>
+              <div className={`bl-text-small ${device.connected ? "bl-secondary" : "bl-tertiary"}`}>
+                {`${status} · Added ${pairedOn(Number(device.pairedMs), now)}`}
+              </div>
+              {deadline !== undefined && (
+                <div className={`bl-text-small ${passed ? "bl-danger" : "bl-secondary"}`}>
+                  {passed
+                    ? "Not confirmed: it can't connect until it's confirmed"
+                    : `Not confirmed yet · confirm by ${deadlineDay(deadline, now)}`}
+                </div>
+              )}
             </div>
-          )}
-        </div>
-        {!below && buttons}
+          }
+          end={below ? null : buttons}
+        />
       </div>
       {below && buttons}
       {requests.failureLine}

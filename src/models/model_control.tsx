@@ -4,7 +4,14 @@
 // agent is back at those values (Undo, or another device) the plain button shows.
 import { useRef, useState } from "react";
 import { type Clock, realClock, type Timer } from "../base/clock.js";
-import { Chevron, Pressable, useControlScope, useMounted, useOverlayElement } from "../controls/index.js";
+import {
+  Chevron,
+  PathIcon,
+  Pressable,
+  useControlScope,
+  useMounted,
+  useOverlayElement,
+} from "../controls/index.js";
 import type { Agent, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { undoUpdate } from "./model_apply.js";
@@ -43,6 +50,7 @@ export function ModelControl({
   workspace,
   requests,
   showEffort = true,
+  iconOnly = false,
   clock = realClock,
   onMore,
 }: {
@@ -50,6 +58,8 @@ export function ModelControl({
   workspace: Workspace;
   requests: ModelRequests;
   showEffort?: boolean;
+  /** Where even three characters of the name do not fit: the icon alone, named by the label. */
+  iconOnly?: boolean;
   clock?: Clock;
   /** Opens the agent's settings from the popover's "More settings…". */
   onMore?: (() => void) | undefined;
@@ -118,9 +128,15 @@ export function ModelControl({
         focusable
         onTap={open}
         builder={(highlighted) => (
-          <span className="bl-model-control-inner" data-highlighted={highlighted}>
-            <span className="bl-text-body bl-model-control-text">{label}</span>
-            <Chevron color="var(--color-muted)" open />
+          <span className="bl-model-control-inner" data-highlighted={highlighted} data-icon-only={iconOnly}>
+            {iconOnly ? (
+              <PathIcon name="sparkles" color="currentColor" size={16} />
+            ) : (
+              <>
+                <span className="bl-text-body bl-model-control-text">{label}</span>
+                <Chevron color="var(--color-muted)" open />
+              </>
+            )}
           </span>
         )}
       />

@@ -5,7 +5,15 @@ import type { ReactNode } from "react";
 import { useState } from "react";
 import type { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import type { CssColor } from "../controls/index.js";
-import { agentColor, Button, cssColor, Dot, Ticking, useIsPhoneLayout } from "../controls/index.js";
+import {
+  agentColor,
+  Button,
+  cssColor,
+  Dot,
+  Ticking,
+  TrailingRow,
+  useIsPhoneLayout,
+} from "../controls/index.js";
 import { Expandable, OpenChevron, useChanged, useRowRequest } from "../controls/inspector_parts.js";
 import { showActions } from "../controls/phone/action_list.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
@@ -109,63 +117,75 @@ export function MonitorRow({ monitor, agentId, store, held, below }: MonitorRowP
       <span className="bl-insp-lead">
         <Dot color={dotColor(isHeld, state)} size={6} />
       </span>
-      <div className="bl-insp-main" data-expanded={expanded}>
-        <span className="bl-text-label bl-insp-name" data-ended={ended}>
-          {name}
-        </span>
-        <span className="bl-text-body bl-secondary bl-insp-when">{proseCodes(monitor.when)}</span>
-        <div className="bl-insp-facts bl-text-small">
-          <span>{id}</span>
-          {isHeld && <span className="bl-secondary">{heldText(held)}</span>}
-          {!active && <span className={failed ? "bl-danger" : "bl-secondary"}>{proseCodes(stateText)}</span>}
-          {failed && (
-            <TellVelko
-              error={stateText}
-              contextText={`Monitor ${id} ("${monitor.name}") of agent ${agentId} failed.`}
-              compact
-            />
-          )}
-          {active && !isHeld && monitor.nextDue > 0n && (
-            <Ticking
-              enabled
-              builder={(now) => <span className="bl-secondary">{nextDueLabel(monitor, now.getTime())}</span>}
-            />
-          )}
-          <span>
-            {monitor.lastFired > 0n
-              ? `last fired ${logTime(Number(monitor.lastFired), Date.now())}`
-              : "never fired"}
-          </span>
-          <span>{fireCount(monitor)}</span>
-          {monitor.until > 0n && !ended && <span>until {logTime(Number(monitor.until), Date.now())}</span>}
-          {monitor.idleOnly && <span>while idle</span>}
-        </div>
-        {request.error !== undefined && (
-          <ErrorLine
-            text={request.error}
-            contextText={`Changing monitor ${id} of agent ${agentId} was refused.`}
-          />
-        )}
-        {expanded && (
-          <div className="bl-insp-open">
-            <span className="bl-text-small bl-tertiary">Tells it</span>
-            <span className="bl-text-body">{proseCodes(monitor.prompt)}</span>
-            <span className="bl-text-small bl-tertiary bl-insp-figures">
-              Set {logTime(Number(monitor.created), Date.now())} by{" "}
-              {monitor.createdBy === "" ? (
-                <span className="bl-secondary">you</span>
-              ) : setter ? (
-                <span style={{ color: cssColor(agentColor(setter.color)) }}>{proseCodes(setter.name)}</span>
-              ) : (
-                <span className="bl-secondary">{proseCodes(monitor.createdBy)}</span>
-              )}
+      <TrailingRow
+        title={
+          <div className="bl-insp-main" data-expanded={expanded}>
+            <span className="bl-text-label bl-insp-name" data-ended={ended}>
+              {name}
             </span>
-            {below?.()}
-            {active && actions}
+            <span className="bl-text-body bl-secondary bl-insp-when">{proseCodes(monitor.when)}</span>
+            <div className="bl-insp-facts bl-text-small">
+              <span>{id}</span>
+              {isHeld && <span className="bl-secondary">{heldText(held)}</span>}
+              {!active && (
+                <span className={failed ? "bl-danger" : "bl-secondary"}>{proseCodes(stateText)}</span>
+              )}
+              {failed && (
+                <TellVelko
+                  error={stateText}
+                  contextText={`Monitor ${id} ("${monitor.name}") of agent ${agentId} failed.`}
+                  compact
+                />
+              )}
+              {active && !isHeld && monitor.nextDue > 0n && (
+                <Ticking
+                  enabled
+                  builder={(now) => (
+                    <span className="bl-secondary">{nextDueLabel(monitor, now.getTime())}</span>
+                  )}
+                />
+              )}
+              <span>
+                {monitor.lastFired > 0n
+                  ? `last fired ${logTime(Number(monitor.lastFired), Date.now())}`
+                  : "never fired"}
+              </span>
+              <span>{fireCount(monitor)}</span>
+              {monitor.until > 0n && !ended && (
+                <span>until {logTime(Number(monitor.until), Date.now())}</span>
+              )}
+              {monitor.idleOnly && <span>while idle</span>}
+            </div>
+            {request.error !== undefined && (
+              <ErrorLine
+                text={request.error}
+                contextText={`Changing monitor ${id} of agent ${agentId} was refused.`}
+              />
+            )}
+            {expanded && (
+              <div className="bl-insp-open">
+                <span className="bl-text-small bl-tertiary">Tells it</span>
+                <span className="bl-text-body">{proseCodes(monitor.prompt)}</span>
+                <span className="bl-text-small bl-tertiary bl-insp-figures">
+                  Set {logTime(Number(monitor.created), Date.now())} by{" "}
+                  {monitor.createdBy === "" ? (
+                    <span className="bl-secondary">you</span>
+                  ) : setter ? (
+                    <span style={{ color: cssColor(agentColor(setter.color)) }}>
+                      {proseCodes(setter.name)}
+                    </span>
+                  ) : (
+                    <span className="bl-secondary">{proseCodes(monitor.createdBy)}</span>
+                  )}
+                </span>
+                {below?.()}
+                {active && actions}
+              </div>
+            )}
           </div>
-        )}
-      </div>
-      {!active && actions}
+        }
+        end={active ? null : actions}
+      />
       <OpenChevron open={expanded} />
     </Expandable>
   );

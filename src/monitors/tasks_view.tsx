@@ -11,6 +11,7 @@ import {
   LiveDot,
   SelectableArea,
   Ticking,
+  TrailingRow,
   useIsPhoneLayout,
 } from "../controls/index.js";
 import {
@@ -120,60 +121,64 @@ function TaskRow({
           <Dot color={failed ? "var(--color-danger)" : "var(--color-faint)"} size={6} />
         )}
       </span>
-      <div className="bl-insp-main" data-expanded={expanded}>
-        <span className={`bl-text-mono bl-insp-command ${running ? "" : "bl-secondary"}`}>{command}</span>
-        <div className="bl-insp-facts bl-text-small">
-          <span>{proseCodes(task.id)}</span>
-          {!ownTask && (
-            <span className="bl-insp-agent">
-              {starter ? (
-                <AgentCharacter agent={starter} size={20} live={false} />
-              ) : (
-                <UnknownCharacter size={20} />
-              )}
-              <span className="bl-secondary">{proseCodes(starter?.name ?? task.agentId)}</span>
-            </span>
-          )}
-          <span>{logTime(started, Date.now())}</span>
-          {running ? (
-            <Ticking
-              enabled
-              builder={(now) => (
-                <span className="bl-secondary">
-                  {formatDuration(now.getTime() - started, { whole: true })}
+      <TrailingRow
+        title={
+          <div className="bl-insp-main" data-expanded={expanded}>
+            <span className={`bl-text-mono bl-insp-command ${running ? "" : "bl-secondary"}`}>{command}</span>
+            <div className="bl-insp-facts bl-text-small">
+              <span>{proseCodes(task.id)}</span>
+              {!ownTask && (
+                <span className="bl-insp-agent">
+                  {starter ? (
+                    <AgentCharacter agent={starter} size={20} live={false} />
+                  ) : (
+                    <UnknownCharacter size={20} />
+                  )}
+                  <span className="bl-secondary">{proseCodes(starter?.name ?? task.agentId)}</span>
                 </span>
               )}
-            />
-          ) : (
-            <span className="bl-secondary">{formatDuration(Number(task.ended) - started)}</span>
-          )}
-          {!running && task.status !== "" && (
-            <span className={failed ? "bl-danger" : "bl-secondary"}>{proseCodes(task.status)}</span>
-          )}
-        </div>
-        {request.error !== undefined && (
-          <ErrorLine
-            text={request.error}
-            contextText={`Stopping ${task.id} of agent ${task.agentId} was refused.`}
-          />
-        )}
-        {phone && expanded && stopButton}
-        {expanded && (
-          <div className="bl-insp-open">
-            {task.logTail !== "" ? (
-              <CodeBlock text={task.logTail} linkAddresses />
-            ) : (
-              <span className="bl-text-small bl-tertiary">{running ? "No output yet" : "No output"}</span>
+              <span>{logTime(started, Date.now())}</span>
+              {running ? (
+                <Ticking
+                  enabled
+                  builder={(now) => (
+                    <span className="bl-secondary">
+                      {formatDuration(now.getTime() - started, { whole: true })}
+                    </span>
+                  )}
+                />
+              ) : (
+                <span className="bl-secondary">{formatDuration(Number(task.ended) - started)}</span>
+              )}
+              {!running && task.status !== "" && (
+                <span className={failed ? "bl-danger" : "bl-secondary"}>{proseCodes(task.status)}</span>
+              )}
+            </div>
+            {request.error !== undefined && (
+              <ErrorLine
+                text={request.error}
+                contextText={`Stopping ${task.id} of agent ${task.agentId} was refused.`}
+              />
             )}
-            {task.logPath !== "" && (
-              <span className="bl-text-small bl-tertiary bl-insp-one-line">
-                {visibleCodes(shortPath(task.logPath))}
-              </span>
+            {phone && expanded && stopButton}
+            {expanded && (
+              <div className="bl-insp-open">
+                {task.logTail !== "" ? (
+                  <CodeBlock text={task.logTail} linkAddresses />
+                ) : (
+                  <span className="bl-text-small bl-tertiary">{running ? "No output yet" : "No output"}</span>
+                )}
+                {task.logPath !== "" && (
+                  <span className="bl-text-small bl-tertiary bl-insp-one-line">
+                    {visibleCodes(shortPath(task.logPath))}
+                  </span>
+                )}
+              </div>
             )}
           </div>
-        )}
-      </div>
-      {!phone && stopButton}
+        }
+        end={phone ? null : stopButton}
+      />
       <OpenChevron open={expanded} />
     </Expandable>
   );

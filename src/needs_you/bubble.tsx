@@ -173,7 +173,12 @@ export function NeedsYouBubble(props: NeedsYouBubbleProps) {
           </span>
         </button>
         {live && !expanded && proposal && (
-          <span style={large ? { padding: "0 12px 8px", flexBasis: "100%" } : { padding: "8px 12px 0 0" }}>
+          // Its word whole beside the row: the row's words give way, not the button's.
+          <span
+            style={
+              large ? { padding: "0 12px 8px", flexBasis: "100%" } : { padding: "8px 12px 0 0", flex: "none" }
+            }
+          >
             <Button
               label="Dismiss"
               onPressed={() =>

@@ -250,6 +250,8 @@ function PhonePipeHeader({
           <PortalGlyph size={22} />
           <span className="bl-pipe-phone-names">
             <span className="bl-pipe-phone-name">{proseCodes(pipe.name)}</span>
+            {/* Read as two words, as the title's label names them: the column lays no space out. */}
+            {subline !== "" && " "}
             {subline !== "" && (
               <span
                 className="bl-pipe-phone-subline bl-text-caption bl-color-muted"

@@ -95,6 +95,11 @@ export function layoutOf(agent: Agent): ViewNode {
   return layout && leaves(layout).some(_isChat) ? layout : chatOnly();
 }
 
+/** Whether a pane of `kind` stands in the layout. */
+export function holdsKind(root: ViewNode, kind: string): boolean {
+  return leaves(root).some((node) => _leafOf(node)?.kind === kind);
+}
+
 /** The first node with that id, pre-order. */
 export function find(root: ViewNode, id: string): ViewNode | undefined {
   if (root.id === id) return root;

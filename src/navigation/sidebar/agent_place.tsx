@@ -134,7 +134,7 @@ function PlaceView(props: PlaceProps) {
       facts,
       rowEstimate: (agent) => {
         const height = agent.role !== "" || agent.usageWait !== "" ? 40 : 32;
-        return touch ? touchRowHeight(height, dense) : height;
+        return touch ? touchRowHeight(dense) : height;
       },
     }),
     [

@@ -86,11 +86,7 @@ export const Chats = memo(function Chats({
       {chats.slice(0, chatsShown).map((chat) => {
         const height = chatUsageWaitLine(chat) !== "" ? 40 : 28;
         return (
-          <SightSlot
-            key={`chat-row/${chat.id}`}
-            estimate={touch ? touchRowHeight(height, dense) : height}
-            listItem
-          >
+          <SightSlot key={`chat-row/${chat.id}`} estimate={touch ? touchRowHeight(dense) : height} listItem>
             {(seen) => <ChatRow chat={chat} selected={chat.id === selectedChatId} seen={seen} />}
           </SightSlot>
         );

@@ -11,12 +11,12 @@ afterEach(() => {
 });
 
 test.each([
-  [28, false, 48],
+  [28, false, 52],
   [28, true, 48],
   [40, false, 52],
   [40, true, 48],
 ])("a %s-high row on a touch-first layout (dense %s) is at least %s", (height, dense, least) => {
-  expect(touchRowHeight(height, dense)).toBe(least);
+  expect(touchRowHeight(dense)).toBe(least);
   renderControls(
     dense ? (
       <DenseList>

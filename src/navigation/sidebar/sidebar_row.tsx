@@ -40,10 +40,10 @@ export interface SidebarRowProps {
 const _holdMs = 500;
 const _slop = 18;
 
-/** The least height of a row on touch-first layouts. */
-export function touchRowHeight(height: number, dense: boolean): number {
-  const base = height > 28 ? (dense ? 48 : 52) : dense ? 36 : 44;
-  return phoneLeast(base);
+/** The least height of every row on touch-first layouts, a heading's as an agent's: a finger's
+ * row, a little less in a dense list. */
+export function touchRowHeight(dense: boolean): number {
+  return phoneLeast(dense ? 48 : 52);
 }
 
 export function SidebarRow({
@@ -131,7 +131,7 @@ export function SidebarRow({
       data-touch={touch}
       style={{
         height: touch ? undefined : height,
-        minHeight: touch ? touchRowHeight(height, dense) : undefined,
+        minHeight: touch ? touchRowHeight(dense) : undefined,
         background: selected ? "var(--color-selected)" : shownHover ? "var(--color-hover)" : "transparent",
       }}
       onClick={() => {
