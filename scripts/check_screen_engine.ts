@@ -1,0 +1,180 @@
+// Fails when a screen (a .tsx file of src outside the engine) names the whole engine: a screen
+// takes the groups of the `Backend` it uses (`Backend["answers"]`) or a `Pick` of it
+// (`Pick<Backend, "pipes" | "fireAndLog">`), so what it may touch of the instance reads in its
+// props, and a fake for its test builds only that. Tests and test support may name it whole, to
+// build what they test; so may the app scope, which holds each instance's engine. The few screens
+// that still take it whole are listed; a listed file that no longer does is a fault too, so the
+// list only shrinks.
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import ts from "typescript";
+
+const testSupport = /\.test\.tsx?$|(^|\/)testing(\/|\.tsx?$)|_test_support\.tsx?$/;
+
+/** The files that hold the engine whole, and why. */
+export const holders: Readonly<Record<string, string>> = {
+  "scope/app_scope.tsx": "the app scope holds each instance's engine for the screens to take their part of",
+};
+
+/** Screens that still take the whole engine. */
+export const standing: readonly string[] = [
+  "accounts/device_sign_in.tsx",
+  "accounts/problem_pages.tsx",
+  "accounts/sign_in_step.tsx",
+  "agent_forms/instance_form.tsx",
+  "agent_forms/instance_forms_scope.tsx",
+  "agent_forms/open_forms.tsx",
+  "apps/extension_panel.tsx",
+  "apps/extension_panel_phone.tsx",
+  "cards/checklist_ref.tsx",
+  "chats/sidebar_chats_shell.tsx",
+  "connections/connect_form.tsx",
+  "connections/connect_open.tsx",
+  "connections/connect_progress.tsx",
+  "connections/derive_form.tsx",
+  "connections/disconnect_form.tsx",
+  "connections/proposal_card.tsx",
+  "connections/reconnect.tsx",
+  "devices/device_pairing_card.tsx",
+  "devices/pair_device_form.tsx",
+  "devices/pairing_wait_view.tsx",
+  "documents/document_host.tsx",
+  "files/files_tree.tsx",
+  "files/folder_chooser.tsx",
+  "files/show_everything.tsx",
+  "mobile/phone_brimlofts.tsx",
+  "moving/move_confirm_card.tsx",
+  "moving/setup_backend_service.tsx",
+  "needs_you/bubble.tsx",
+  "needs_you/focus_view.tsx",
+  "needs_you/history_list.tsx",
+  "needs_you/needs_you_card.tsx",
+  "needs_you/setup_keep_awake_card.tsx",
+  "panes/screen_opener.tsx",
+  "pipe_reports/reader_entries.tsx",
+  "pipe_reports/reads_reports_mark.tsx",
+  "pipe_reports/report_types_settings.tsx",
+  "pipe_reports/report_view.tsx",
+  "pipe_reports/reports_list.tsx",
+  "pipe_reports/reports_strip.tsx",
+  "pipe_reports/type_editor.tsx",
+  "pipe_reports/type_record_view.tsx",
+  "pipes/pipe_page.tsx",
+  "pipes/received_share.tsx",
+  "providers/connect_model.tsx",
+  "settings/lid_closed_question.tsx",
+  "settings/settings_view.tsx",
+  "shell/first_run_name_step.tsx",
+  "shell/first_run_steps.tsx",
+  "shell/forwardings_line.tsx",
+  "shell/share_picker.tsx",
+  "shell/shell_content.tsx",
+  "shell/sidebar_slot.tsx",
+  "shell/wide_shell.tsx",
+  "usage/provider_circles.tsx",
+  "usage/usage_resets.tsx",
+  "usage/usage_wait_line.tsx",
+  "usage/usage_wait_offer.tsx",
+  "vault/env_form.tsx",
+  "vault/secret_form.tsx",
+  "vault/secret_grants.tsx",
+  "vault/secret_row.tsx",
+  "viewers/markdown_media.tsx",
+  "viewers/registry.tsx",
+  "viewers/text_viewer.tsx",
+  "viewers/viewer_parts.tsx",
+  "viewers/viewer_share.tsx",
+];
+
+/** The modules whose named export is the whole engine, by the end of their path. */
+const engineModules: Readonly<Record<string, string>> = {
+  "backend/backend.js": "Backend",
+  "scope/app_engine.js": "AppEngine",
+};
+
+/** Whether `node`, a use of the engine's name, stands for a part of it: `E["group"]` or `Pick<E, …>`. */
+function namesAPart(node: ts.Identifier): boolean {
+  const ref = node.parent;
+  if (!ts.isTypeReferenceNode(ref) || ref.typeName !== node) return false;
+  const up = ref.parent;
+  if (ts.isIndexedAccessTypeNode(up) && up.objectType === ref) return true;
+  return (
+    ts.isTypeReferenceNode(up) &&
+    ts.isIdentifier(up.typeName) &&
+    up.typeName.text === "Pick" &&
+    up.typeArguments?.[0] === ref
+  );
+}
+
+/** The lines of `text` (a file at `path`) that name the whole engine, 1-based. */
+export function wholeEngineLines(path: string, text: string): number[] {
+  const source = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const local = new Set<string>();
+  for (const statement of source.statements) {
+    if (!ts.isImportDeclaration(statement) || !ts.isStringLiteral(statement.moduleSpecifier)) continue;
+    const from = statement.moduleSpecifier.text;
+    const module = Object.keys(engineModules).find((end) => from.endsWith(`/${end}`));
+    const bindings = statement.importClause?.namedBindings;
+    if (!module || !bindings || !ts.isNamedImports(bindings)) continue;
+    for (const element of bindings.elements)
+      if ((element.propertyName ?? element.name).text === engineModules[module]) local.add(element.name.text);
+  }
+  const lines = new Set<number>();
+  const visit = (node: ts.Node) => {
+    if (
+      ts.isIdentifier(node) &&
+      local.has(node.text) &&
+      !ts.isImportSpecifier(node.parent) &&
+      !namesAPart(node)
+    )
+      lines.add(source.getLineAndCharacterOfPosition(node.getStart()).line + 1);
+    ts.forEachChild(node, visit);
+  };
+  ts.forEachChild(source, visit);
+  return [...lines].sort((a, b) => a - b);
+}
+
+/** What is wrong with the screens given as path (under src) → text. */
+export function engineFaults(
+  files: ReadonlyMap<string, string>,
+  allowed: readonly string[] = standing,
+  holding: Readonly<Record<string, string>> = holders,
+): string[] {
+  const taking = new Set<string>();
+  const faults: string[] = [];
+  for (const [path, text] of files) {
+    if (!path.endsWith(".tsx") || testSupport.test(path) || path in holding) continue;
+    const lines = wholeEngineLines(path, text);
+    if (lines.length === 0) continue;
+    taking.add(path);
+    if (!allowed.includes(path))
+      faults.push(
+        `${path}:${lines.join(",")} takes the whole Backend: take its groups (Backend["pipes"]) or a Pick of it`,
+      );
+  }
+  for (const path of allowed)
+    if (!taking.has(path))
+      faults.push(`${path} no longer takes the whole Backend: drop it from the standing list`);
+  return faults;
+}
+
+function readScreens(root: string): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (name === "gen" || name === "node_modules") continue;
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith(".tsx")) files.set(relative(root, path), readFileSync(path, "utf8"));
+    }
+  };
+  walk(root);
+  return files;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const faults = engineFaults(readScreens(resolve(import.meta.dirname, "..", "src")));
+  for (const fault of faults) console.error(fault);
+  if (faults.length > 0) process.exit(1);
+  console.info(`screen engine: no screen takes the whole Backend beyond the ${standing.length} standing`);
+}
