@@ -2,9 +2,9 @@
 // and a pair that leans on each other is one thing split in two, or a lower piece that reaches up.
 // Tests and test support may reach anywhere. The few pairs still standing are listed, each with
 // its reason; a listed pair that no longer stands is a fault too, so the list only shrinks.
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, relative, resolve } from "node:path";
+import { dirname, relative, resolve } from "node:path";
 import ts from "typescript";
+import { readSources } from "./source_tree.js";
 
 const testSupport = /\.test\.tsx?$|(^|\/)testing(\/|\.tsx?$)|_test_support\.tsx?$|\.d\.ts$/;
 
@@ -69,23 +69,9 @@ export function pairFaults(pairs: readonly string[], allowed: Readonly<Record<st
   ];
 }
 
-function readTree(root: string): Map<string, string> {
-  const files = new Map<string, string>();
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (name === "gen" || name === "node_modules") continue;
-      if (statSync(path).isDirectory()) walk(path);
-      else if (/\.tsx?$/.test(name)) files.set(path, readFileSync(path, "utf8"));
-    }
-  };
-  walk(root);
-  return files;
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
   const root = resolve(import.meta.dirname, "..", "src");
-  const faults = pairFaults(bothWays(folderImports(root, readTree(root))), standing);
+  const faults = pairFaults(bothWays(folderImports(root, readSources(root, /\.tsx?$/))), standing);
   for (const fault of faults) console.error(fault);
   if (faults.length > 0) process.exit(1);
   console.info(

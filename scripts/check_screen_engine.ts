@@ -5,9 +5,9 @@
 // build what they test; so may the app scope, which holds each instance's engine. The few screens
 // that still take it whole are listed; a listed file that no longer does is a fault too, so the
 // list only shrinks.
-import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
+import { relative, resolve } from "node:path";
 import ts from "typescript";
+import { readSources } from "./source_tree.js";
 
 const testSupport = /\.test\.tsx?$|(^|\/)testing(\/|\.tsx?$)|_test_support\.tsx?$/;
 
@@ -158,22 +158,11 @@ export function engineFaults(
   return faults;
 }
 
-function readScreens(root: string): Map<string, string> {
-  const files = new Map<string, string>();
-  const walk = (dir: string) => {
-    for (const name of readdirSync(dir)) {
-      const path = join(dir, name);
-      if (name === "gen" || name === "node_modules") continue;
-      if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith(".tsx")) files.set(relative(root, path), readFileSync(path, "utf8"));
-    }
-  };
-  walk(root);
-  return files;
-}
-
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const faults = engineFaults(readScreens(resolve(import.meta.dirname, "..", "src")));
+  const root = resolve(import.meta.dirname, "..", "src");
+  const faults = engineFaults(
+    new Map([...readSources(root, /\.tsx$/)].map(([path, text]) => [relative(root, path), text])),
+  );
   for (const fault of faults) console.error(fault);
   if (faults.length > 0) process.exit(1);
   console.info(`screen engine: no screen takes the whole Backend beyond the ${standing.length} standing`);
