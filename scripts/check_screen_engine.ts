@@ -89,7 +89,6 @@ export const standing: readonly string[] = [
 /** The modules whose named export is the whole engine, by the end of their path. */
 const engineModules: Readonly<Record<string, string>> = {
   "backend/backend.js": "Backend",
-  "scope/app_engine.js": "AppEngine",
 };
 
 /** Whether `node`, a use of the engine's name, stands for a part of it: `E["group"]` or `Pick<E, …>`. */

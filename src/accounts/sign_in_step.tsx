@@ -2,10 +2,10 @@
 // holds that sign-in: it mails the code, checks it and reports the outcome in its workspace, so
 // the step only sends requests and shows the view the instance's account state calls for.
 import { useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../controls/first_run_card.js";
 import { Button, TextField, useIsPhoneLayout } from "../controls/index.js";
 import { BrimloftAccountState, ErrorCode } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import { signInPutOffOf } from "../scope/instance_notes.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -24,10 +24,10 @@ function Buttons({ children }: { children: React.ReactNode[] }) {
   return <div className="bl-account-row-buttons">{[...shown].reverse()}</div>;
 }
 
-export function SignInStep({ engine }: { engine: AppEngine }) {
-  const workspace = useStore(engine.workspace);
+export function SignInStep({ engine }: { engine: Backend }) {
+  const workspace = useStore(engine.stores.workspace);
   const account = workspace.account;
-  const backend = engine.backend;
+  const backend = engine;
   const padding = useStepFieldScrollPadding();
   const [spent, setSpent] = useState(false);
   const [retry, setRetry] = useState<Action | undefined>(undefined);

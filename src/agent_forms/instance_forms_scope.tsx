@@ -1,9 +1,9 @@
 // Gives the rails of instances their way into an instance's form (a long press on a tile); the
 // form itself loads when first opened.
 import type { ReactNode } from "react";
+import type { Backend } from "../backend/backend.js";
 import { InstanceListScope } from "../connection_views/instance_rail.js";
 import { useControlScope } from "../controls/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
 
@@ -13,7 +13,7 @@ export function InstanceFormsScope({ children }: { children: ReactNode }) {
   return (
     <InstanceListScope
       list={brimlofts}
-      ports={{ openForm: (instance) => open(instance as Brimloft<AppEngine>) }}
+      ports={{ openForm: (instance) => open(instance as Brimloft<Backend>) }}
     >
       {children}
     </InstanceListScope>
@@ -21,7 +21,7 @@ export function InstanceFormsScope({ children }: { children: ReactNode }) {
 }
 
 /** Opens an instance's form, for tiles outside the rails above. */
-export function useOpenInstanceForm(): (brimloft: Brimloft<AppEngine>) => void {
+export function useOpenInstanceForm(): (brimloft: Brimloft<Backend>) => void {
   const { connections } = useAppScope();
   const controls = useControlScope();
   return (brimloft) =>

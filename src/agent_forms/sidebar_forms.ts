@@ -1,9 +1,10 @@
 // The sidebar's ways into the agent and project forms, and from a project's menu into a new
 // pipe: each form loads with its feature when first used.
+
+import type { Backend } from "../backend/backend.js";
 import type { useControlScope } from "../controls/index.js";
 import type { SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import type { Project } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import type { Brimloft } from "../scope/brimlofts.js";
 import { velkoAsker } from "./velko_asker.js";
 
@@ -12,7 +13,7 @@ const agentForms = () => import("./open_forms.js");
 /** The sidebar's ways into the agent and project forms, loaded when first used. */
 export function agentFormsShell(
   controls: ReturnType<typeof useControlScope>,
-  brimloft: Brimloft<AppEngine>,
+  brimloft: Brimloft<Backend>,
   toConversation: (() => void) | undefined,
   showFiles?: (project: Project) => void,
 ): Partial<SidebarShell> {

@@ -40,7 +40,7 @@ import "./connections.css";
 export function ConnectProposalEntry({ proposal }: { proposal: ConnectProposal }) {
   const scope = useMaybeAppScope();
   if (!scope) return null;
-  return <ConnectProposalCard proposal={proposal} backend={scope.brimloft.backend.backend} />;
+  return <ConnectProposalCard proposal={proposal} backend={scope.brimloft.backend} />;
 }
 
 export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectProposal; backend: Backend }) {

@@ -60,7 +60,7 @@ const roleStyle: TextStyle = { family: "Geist", size: 11, height: 1.25, weight: 
 export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactNode }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const scale = useTypeScale();
   const touch = useTouchFirst();
   const controls = useControlScope();
@@ -135,7 +135,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
               style={fit.modelMaxWidth !== undefined ? { maxWidth: fit.modelMaxWidth } : undefined}
             >
               {agent.modelAvailable ? (
-                <LazyAgentModelButton agent={agent} requests={engine.backend} showEffort={fit.level < 4} />
+                <LazyAgentModelButton agent={agent} requests={engine} showEffort={fit.level < 4} />
               ) : (
                 <NoModel signIn={workspace.models.length > 0} />
               )}
@@ -147,7 +147,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
             {panels.map((panel) => (
               <Glow
                 key={`panel-button:${panel.id}`}
-                source={engine.backend.stores.highlights}
+                source={engine.stores.highlights}
                 matches={(key) => panelGlows(key, agent, panel.id)}
                 calloutSide="left"
               >
@@ -257,7 +257,7 @@ function PipeLimitMark({ agent, workspace }: { agent: Agent; workspace: Workspac
 
 function PanelButton({ panel, agent, compact }: { panel: Extension; agent: Agent; compact: boolean }) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const touch = useTouchFirst();
   const open = agent.openPanel === panel.id;
   const number = panelNumber(panel.id, agent, compact);

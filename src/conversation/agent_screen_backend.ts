@@ -9,27 +9,17 @@ import type { AgentScreenBackend } from "./agent_screen.js";
 
 /** The reconnecting line's view of the Backend's connection. */
 export function connectionLink(backend: Backend): ConnectionLink {
-  const engine = {
-    state: backend.state,
-    workspace: backend.stores.workspace,
-    remote: backend.target,
-    backend,
-  };
   return {
     connected: backend.state.connected,
     refused: backend.state.refused,
     subscribe: (listener) => {
-      const stops = connectionSources(engine).map((source) => source.subscribe(listener));
+      const stops = connectionSources(backend).map((source) => source.subscribe(listener));
       return () => {
         for (const stop of stops) stop();
       };
     },
     snapshot: () => {
-      const connection = connectionOf(
-        { ...engine, remote: backend.target },
-        { deviceWord: deviceWord() },
-        Date.now(),
-      );
+      const connection = connectionOf(backend, { deviceWord: deviceWord() }, Date.now());
       return { link: connection.link, line: connection.line, details: connection.details };
     },
     reconnectNow: () => backend.reconnectNow(),

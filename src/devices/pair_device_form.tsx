@@ -22,7 +22,6 @@ import {
   type PendingDevice,
   PendingDeviceSchema,
 } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import { isDeviceNumber, pairingFingerprint } from "../scope/pairing_texts.js";
 import { openLink } from "../text/open_link.js";
@@ -42,10 +41,10 @@ const kinds = [
 ];
 
 /** Shown as a modal, which stands outside the app's scope: the instance's engine comes in. */
-export default function PairDeviceForm({ engine, onClose }: { engine: AppEngine; onClose: () => void }) {
+export default function PairDeviceForm({ engine, onClose }: { engine: Backend; onClose: () => void }) {
   // Taken at the first use and kept for the form's life.
-  const [backend] = useState<Backend>(() => engine.backend);
-  const workspace = useStore(engine.workspace);
+  const [backend] = useState<Backend>(() => engine);
+  const workspace = useStore(engine.stores.workspace);
   const [name] = useState(() => new TextController());
   const [number] = useState(() => new TextController());
   const typedName = useListenable(name).trim();
@@ -88,7 +87,7 @@ export default function PairDeviceForm({ engine, onClose }: { engine: AppEngine;
         if (shown.current) setPreparing(true);
         if (!(await reconnected(backend))) throw failure;
         // A code the dropped request made may stand for a device that never came: withdrawn first.
-        for (const device of engine.workspace.getSnapshot().remote?.devices ?? [])
+        for (const device of engine.stores.workspace.getSnapshot().remote?.devices ?? [])
           if (
             device.name === wanted &&
             device.lastSeenMs === 0n &&

@@ -6,14 +6,15 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import { DeviceBanners } from "../accounts/device_banners.js";
 import { AndroidAppUpdateHost, AndroidUpdateNotice } from "../app_versions/android_update_notice.js";
 import { AppStripSlot } from "../apps/dock_slots.js";
+import type { Backend } from "../backend/backend.js";
 import { BrimloftList, PhoneBrimloftRail } from "../connection_views/instance_rail.js";
 import { PhoneBackScope, useBackStack, useBackToken } from "../controls/phone/back_scope.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { PairScreen } from "../devices/pair_screen.js";
 import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { Shell } from "../shell/shell.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -36,7 +37,7 @@ export function PhoneBrimlofts() {
   const listed = brimlofts.all;
   const [screen, setScreen] = useState<Screen>("brimloft");
   const [returnTo, setReturnTo] = useState<Screen>("list");
-  const pickedBefore = useRef<Brimloft<AppEngine> | undefined>(undefined);
+  const pickedBefore = useRef<Brimloft<Backend> | undefined>(undefined);
   const selected = brimlofts.selected;
   const seen = useRef(selected);
 
@@ -82,7 +83,7 @@ export function PhoneBrimlofts() {
   const body =
     effective === "adding" ? (
       <AddingScreen
-        back={returnTo === "list" ? "Brimlofts" : proseCodes(brimloftName(selected.backend))}
+        back={returnTo === "list" ? "Brimlofts" : proseCodes(instanceName(selected.backend))}
         onBack={() => go(returnTo)}
       />
     ) : effective === "list" ? (
@@ -129,8 +130,8 @@ function ListScreen({
   onAdd,
   onBack,
 }: {
-  listed: Brimloft<AppEngine>[];
-  onPick: (brimloft: Brimloft<AppEngine>) => void;
+  listed: Brimloft<Backend>[];
+  onPick: (brimloft: Brimloft<Backend>) => void;
   onAdd: () => void;
   onBack: () => void;
 }) {

@@ -5,7 +5,6 @@ import { useMemo } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Button } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { AppEngine } from "../scope/app_engine.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { BackendMove } from "./backend_move.js";
 import { useMoveRequest } from "./move_form.js";
@@ -91,7 +90,7 @@ export function MoveConfirmCard({
 
 /** The card for the move's item in the Needs you list, over that instance's engine. */
 export function NeedsYouMoveCard({ backend, workspace }: { backend: Backend; workspace: Workspace }) {
-  const move = useMemo(() => new BackendMove(new AppEngine(backend)), [backend]);
+  const move = useMemo(() => new BackendMove(backend), [backend]);
   const status = moveStatusOf(workspace.move);
   const agentName = workspace.agents.find((a) => a.id === status.startedByAgentId)?.name ?? "";
   return <MoveConfirmCard status={status} move={move} agentName={agentName} />;

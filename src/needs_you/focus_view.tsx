@@ -4,12 +4,13 @@
 // when the layout becomes wide and closes when it becomes narrow; the user's own toggle holds
 // until the width next crosses.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { Backend } from "../backend/backend.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, useEnvironment } from "../controls/index.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { AnswerBar } from "./answer_bar.js";
 import { FocusContext } from "./focus_context.js";
 import { FocusGlyph } from "./focus_glyph.js";
@@ -149,7 +150,7 @@ function StageHeader({
   showContext: boolean;
 }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const goTo = useOpenConversationLater();
   const item = session.current;
   const agent = item && item.agentId !== "" ? workspace.agents.find((a) => a.id === item.agentId) : undefined;
@@ -181,7 +182,7 @@ function StageHeader({
 
 function StageWho({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const words = useItemWords(session, item, workspace);
   const who = needsYouWho(workspace, item, words.title);
   return (
@@ -255,7 +256,7 @@ export function FocusQueue({
   width?: number | string;
 }) {
   const { brimloft } = useAppScope();
-  const connected = useStore(brimloft.backend.backend.state.connected);
+  const connected = useStore(brimloft.backend.state.connected);
   const count = session.waiting.length;
   return (
     <nav className="bl-focus-queue" style={{ width }} aria-label="Needs you" data-testid="focus-queue">
@@ -331,12 +332,12 @@ function OtherList({
   others,
   select,
 }: {
-  others: Brimloft<AppEngine>[];
-  select: (b: Brimloft<AppEngine>) => void;
+  others: Brimloft<Backend>[];
+  select: (b: Brimloft<Backend>) => void;
 }) {
   const subscribe = useCallback(
     (tell: () => void) => {
-      const offs = others.map((b) => b.backend.workspace.subscribe(tell));
+      const offs = others.map((b) => b.backend.stores.workspace.subscribe(tell));
       return () => {
         for (const off of offs) off();
       };
@@ -344,7 +345,7 @@ function OtherList({
     [others],
   );
   const counts = useSyncExternalStore(subscribe, () =>
-    others.map((b) => needsYouCount(b.backend.workspace.workspace)).join(","),
+    others.map((b) => needsYouCount(b.backend.stores.workspace.workspace)).join(","),
   );
   const waiting = others.filter((_, i) => Number(counts.split(",")[i]) > 0);
   if (waiting.length === 0) return null;
@@ -353,9 +354,9 @@ function OtherList({
       {waiting.map((b) => (
         <Button
           key={b.key}
-          label={`${brimloftName(b.backend)} ${needsYouCount(b.backend.workspace.workspace)}`}
+          label={`${instanceName(b.backend)} ${needsYouCount(b.backend.stores.workspace.workspace)}`}
           onPressed={() => {
-            setFocusMode(b.backend.backend, true);
+            setFocusMode(b.backend, true);
             select(b);
           }}
         />

@@ -19,7 +19,7 @@ const countOf = (workspace: Workspace | undefined) => (workspace ? needsYouCount
 
 export function NeedsYouChip() {
   const scope = useMaybeAppScope();
-  const store = scope?.brimloft.backend.workspace;
+  const store = scope?.brimloft.backend.stores.workspace;
   // The count alone: the chip is not drawn again for a patch that leaves it.
   const counted = useStorePick<Workspace | undefined, number | undefined>(store ?? noStore, countOf);
   const palette = usePalette();

@@ -5,8 +5,8 @@
 import type { Backend } from "../backend/backend.js";
 import { ErrorLine } from "../composer/error_line.js";
 import type { KeepAwake } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { keepAwakeAnswered } from "../scope/setup_mac_texts.js";
 import { SettingsLink } from "../settings/settings_link.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -20,7 +20,7 @@ export function KeepAwakeCard({
   backend: Backend;
   keepAwake: KeepAwake | undefined;
 }) {
-  const mac = brimloftName(useAppScope().brimloft.backend);
+  const mac = instanceName(useAppScope().brimloft.backend);
   if (!keepAwake?.ask)
     return (
       <div className="bl-ny-line">{keepAwake ? keepAwakeAnswered(proseCodes(mac), keepAwake) : null}</div>

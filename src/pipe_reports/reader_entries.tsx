@@ -1,8 +1,8 @@
 // The panel of an agent's "handoff" extension: on a pipe's liaison it opens that pipe's reports,
 // on an agent that reads reports the reports it received.
+import type { Backend } from "../backend/backend.js";
 import { Button, useControlScope } from "../controls/index.js";
 import type { Agent, Extension } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
@@ -16,7 +16,7 @@ export default function ReportsPanel({
 }: {
   extension: Extension;
   agent: Agent;
-  engine: AppEngine;
+  engine: Backend;
 }) {
   // Draws no report counts: a patch of only those leaves the panel as drawn.
   const workspace = useWorkspaceButCounts(engine);

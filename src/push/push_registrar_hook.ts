@@ -10,7 +10,6 @@ import { BrowserPushChannel, loadPushService } from "../host/browser/browser_pus
 import type { Host } from "../host/host.js";
 import type { Connections } from "../pairing/connections.js";
 import type { DeviceNotifications } from "../permissions/device_notifications.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import type { Brimloft, Brimlofts } from "../scope/brimlofts.js";
 import { notificationPrompts } from "./notification_prompts.js";
 import { PushDevice, pushChannel } from "./push_device.js";
@@ -44,12 +43,12 @@ export function pushBackendOf(backend: Backend): PushBackend {
   return made;
 }
 
-function instancesOf(brimlofts: Brimlofts<AppEngine>): PushInstances {
-  const views = new WeakMap<Brimloft<AppEngine>, PushInstance>();
-  const viewOf = (brimloft: Brimloft<AppEngine>): PushInstance => {
+function instancesOf(brimlofts: Brimlofts<Backend>): PushInstances {
+  const views = new WeakMap<Brimloft<Backend>, PushInstance>();
+  const viewOf = (brimloft: Brimloft<Backend>): PushInstance => {
     let view = views.get(brimloft);
     if (!view) {
-      const push = pushBackendOf(brimloft.backend.backend);
+      const push = pushBackendOf(brimloft.backend);
       view = {
         remote: brimloft.remote,
         push,
@@ -97,7 +96,7 @@ function onResume(listener: () => void): () => void {
 
 export function usePushRegistrarRoot(
   host: Host,
-  brimlofts: Brimlofts<AppEngine>,
+  brimlofts: Brimlofts<Backend>,
   connections: Pick<Connections, "readFailure">,
 ): void {
   useEffect(() => {

@@ -3,6 +3,7 @@
 // one section at a time (narrow), chosen by the width it is given. On the phone layout the list
 // of sections is a page and each section a page pushed above it. Every form opens the settings
 // places that other parts of the app ask for, and reveals the setting named in them.
+
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import {
@@ -23,7 +24,7 @@ import {
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import type { EditorElement } from "../controls/text_field.js";
 import type { Workspace } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import "../controls/feature_page_frame.css";
 import type { CssColor } from "../controls/index.js";
@@ -51,7 +52,7 @@ import { type SettingsResult, searchSettings, settingsPlaceOf } from "./settings
 export default function SettingsView({ section, setting = "" }: { section?: string; setting?: string }) {
   const inPane = useInPane();
   const phone = useIsPhoneLayout();
-  const backend = useAppScope().brimloft.backend.backend;
+  const backend = useAppScope().brimloft.backend;
   if (!inPane && phone) {
     return section === undefined ? (
       <PhoneSettings key={idOf(backend)} />
@@ -77,7 +78,7 @@ function idOf(backend: Backend): number {
 function useSettingsEngine() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const context = catalogueContext(engine);
   const sections = useMemo(
     () =>
@@ -88,13 +89,13 @@ function useSettingsEngine() {
       }),
     [workspace, context.instanceName, context.paired, context.deviceWord],
   );
-  return { brimloft, engine, backend: engine.backend, workspace, sections };
+  return { brimloft, engine, backend: engine, workspace, sections };
 }
 
-function catalogueContext(engine: AppEngine): CatalogueContext {
+function catalogueContext(engine: Backend): CatalogueContext {
   return {
-    instanceName: brimloftName(engine),
-    paired: engine.remote !== undefined,
+    instanceName: instanceName(engine),
+    paired: engine.target !== undefined,
     deviceWord: deviceWord(),
   };
 }
@@ -110,7 +111,7 @@ function useRegistry(backend: Backend): AnchorRegistry {
  * `defer` waits for a drawn frame first; the latest place then wins.
  */
 function useWantedPlaces(
-  engine: AppEngine,
+  engine: Backend,
   workspace: () => Workspace,
   open: (section: string, setting: string) => void,
   defer: boolean,
@@ -121,7 +122,7 @@ function useWantedPlaces(
   read.current = workspace;
   const context = useRef(() => catalogueContext(engine));
   context.current = () => catalogueContext(engine);
-  const backend = engine.backend;
+  const backend = engine;
   useEffect(() => {
     const places = backend.stores.settingsTarget;
     let live = true;
@@ -195,7 +196,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
     setPageOpen(true);
     registry.revealWhenReady(setting, afterAnchorFrame);
   };
-  useWantedPlaces(engine, () => engine.workspace.workspace, open, false);
+  useWantedPlaces(engine, () => engine.stores.workspace.workspace, open, false);
   const close = () => {
     brimloft.page.value = "agent";
   };
@@ -238,7 +239,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
       results={results}
       large={large}
       selected={large ? undefined : selected}
-      instance={<SettingsBrimloftLine heading name={brimloftName(engine)} color={instanceColor(workspace)} />}
+      instance={<SettingsBrimloftLine heading name={instanceName(engine)} color={instanceColor(workspace)} />}
       onSection={(id) => {
         if (!large) index.current?.focus({ preventScroll: true });
         open(id);
@@ -300,7 +301,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
           title={false}
           instance={
             saved >= 2 && !shown.device ? (
-              <SettingsBrimloftLine name={brimloftName(engine)} color={instanceColor(workspace)} />
+              <SettingsBrimloftLine name={instanceName(engine)} color={instanceColor(workspace)} />
             ) : undefined
           }
         />
@@ -452,7 +453,7 @@ function PhoneSettings() {
       builder: () => <SettingsView section={id} setting={setting} />,
     });
   };
-  useWantedPlaces(engine, () => engine.workspace.workspace, open, true);
+  useWantedPlaces(engine, () => engine.stores.workspace.workspace, open, true);
   const leave = () => {
     brimloft.page.value = "agent";
   };
@@ -489,7 +490,7 @@ function PhoneSettings() {
           large
           selected={undefined}
           instance={
-            <SettingsBrimloftLine heading name={brimloftName(engine)} color={instanceColor(workspace)} />
+            <SettingsBrimloftLine heading name={instanceName(engine)} color={instanceColor(workspace)} />
           }
           onSection={(id) => open(id)}
           onResult={(r) => open(r.section, r.setting)}
@@ -531,7 +532,7 @@ function PhoneSettingsPage({ section, setting }: { section: string; setting: str
         <SelectableArea>
           <div className="bl-phone-section-list" data-testid={`settings-section:${section}`}>
             {shown && !shown.device && saved >= 2 && (
-              <SettingsBrimloftLine name={brimloftName(engine)} color={instanceColor(workspace)} />
+              <SettingsBrimloftLine name={instanceName(engine)} color={instanceColor(workspace)} />
             )}
             <SectionViews views={shown?.views ?? []} />
           </div>

@@ -3,6 +3,7 @@
 // itself is content_choice.ts; this file only draws it.
 
 import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
+import type { Backend } from "../backend/backend.js";
 import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
@@ -15,7 +16,6 @@ import { useConnection } from "../connection_views/connection_line.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
@@ -66,7 +66,7 @@ export function ShellContent() {
   const { brimloft, connections } = useAppScope();
   const showAdd = useShowAddBrimloft();
   const engine = brimloft.backend;
-  const state = engine.backend.state;
+  const state = engine.state;
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);
   const otherAccount = useStore(state.otherAccount);
@@ -76,7 +76,7 @@ export function ShellContent() {
   const current = useStore(connections).current;
   // Drawn again only when the choice changes; what is shown reads the workspace itself.
   const choice = useStorePick(
-    engine.workspace,
+    engine.stores.workspace,
     (workspace) =>
       contentFor({
         otherAccount: otherAccount !== undefined,
@@ -144,10 +144,12 @@ export function ShellContent() {
   }
 }
 
-function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string }) {
+function AgentContent({ engine, agentId }: { engine: Backend; agentId: string }) {
   const { brimloft } = useAppScope();
-  const agent = useStorePick(engine.workspace, (workspace) => workspace.agents.find((a) => a.id === agentId));
-  const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  const agent = useStorePick(engine.stores.workspace, (workspace) =>
+    workspace.agents.find((a) => a.id === agentId),
+  );
+  const screenBackend = useMemo(() => agentScreenBackend(engine), [engine]);
   const pages = useModelPages();
   if (!agent) return null;
   return (
@@ -162,7 +164,7 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
               agent={agent}
               backend={screenBackend}
               drafts={brimloft.drafts}
-              onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+              onOpenAgent={(id) => engine.fireAndLog(engine.selectAgent(id))}
               pages={pages}
               header={
                 <AgentHeader
@@ -187,10 +189,13 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
 export function NoAgentView() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const state = engine.backend.state;
+  const state = engine.state;
   // Report counts change often and say nothing about why no agent shows.
   const workspace = useWorkspaceButCounts(engine);
-  const loaded = useSyncExternalStore(engine.workspace.subscribe, () => engine.workspace.loaded);
+  const loaded = useSyncExternalStore(
+    engine.stores.workspace.subscribe,
+    () => engine.stores.workspace.loaded,
+  );
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);
   const connection = useConnection(engine);
@@ -218,7 +223,7 @@ export function NoAgentView() {
   }
 }
 
-function EmptyState({ state }: { state: EmptyStateModel; engine: AppEngine }) {
+function EmptyState({ state }: { state: EmptyStateModel; engine: Backend }) {
   const controls = useControlScope();
   const { brimloft } = useAppScope();
   const emphasised = state.body !== undefined || state.action !== undefined;
@@ -265,7 +270,7 @@ function ProviderOffer() {
         label="Sign in…"
         onPressed={() => {
           brimloft.page.value = "settings";
-          brimloft.backend.backend.stores.settingsTarget.value = "providers";
+          brimloft.backend.stores.settingsTarget.value = "providers";
         }}
       />
     </div>

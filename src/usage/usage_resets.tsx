@@ -29,7 +29,7 @@ export function openResetDialog(
 export function useResetDialog(): (meter: UsageMeter, reset: UsageReset) => Promise<void> {
   const { brimloft } = useAppScope();
   const controls = useControlScope();
-  return (meter, reset) => openResetDialog(controls, brimloft.backend.backend, meter, reset);
+  return (meter, reset) => openResetDialog(controls, brimloft.backend, meter, reset);
 }
 
 /** The "Usage resets" block of a usage card; nothing when no reset has uses left. */
