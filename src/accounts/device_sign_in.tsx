@@ -10,7 +10,6 @@ import { browserDisplayShortestSide } from "../pairing/browser/display_side.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import { AndroidDeviceIdentity } from "../pairing/device_identity.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimlofts } from "../scope/brimlofts.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, emailHint, looksLikeEmail, needsNewCode, privacyPage } from "./account_words.js";
@@ -19,7 +18,9 @@ import { useCodeFields } from "./code_form.js";
 import "./accounts.css";
 
 /** The account service named by the first open instance's account, else the default one. */
-export function accountServiceFor(brimlofts: Brimlofts<Backend> | undefined): string {
+export function accountServiceFor(
+  brimlofts: { readonly all: readonly { readonly backend: Pick<Backend, "stores"> }[] } | undefined,
+): string {
   for (const brimloft of brimlofts?.all ?? []) {
     const service = brimloft.backend.stores.workspace.getSnapshot().account?.service ?? "";
     if (service !== "") return service;

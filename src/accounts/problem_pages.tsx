@@ -12,7 +12,7 @@ import { defaultAccountService } from "../pairing/account_address.js";
 import { type BrimloftAccount, BrimloftAccountState } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
-import { connectionOf, instanceName } from "../scope/instance_connection.js";
+import { connectionOf, type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { maskedEmail } from "./account_words.js";
 import { DeviceSignInDialog, DeviceSignInForm, useDeviceAccount } from "./device_sign_in.js";
@@ -75,8 +75,11 @@ export function BrimloftProblemPage(props: {
   );
 }
 
+/** What the signed-out page reads of the instance and asks of it. */
+type ProblemEngine = InstanceEngine & Pick<Backend, "retry">;
+
 /** The Brimloft itself was signed out of its account: sign it in again where it runs. */
-export function BrimloftSignedOutPage({ engine, more }: { engine: Backend; more: ProblemAction[] }) {
+export function BrimloftSignedOutPage({ engine, more }: { engine: ProblemEngine; more: ProblemAction[] }) {
   const name = proseCodes(instanceName(engine));
   const word = deviceWord();
   return (
@@ -109,7 +112,7 @@ export function signInWithIntro(name: string, account: BrimloftAccount | undefin
 }
 
 /** Calls `Backend.retry` as soon as the device account signs in, whichever way. */
-function useRetryOnSignIn(engine: Backend) {
+function useRetryOnSignIn(engine: Pick<Backend, "retry">) {
   const { connections } = useAppScope();
   const account = connections.account;
   const was = useRef(account.signedIn);
@@ -297,7 +300,7 @@ async function signInWithTheirs(
 }
 
 /** The connection's words for the selected Brimloft, named as the Brimloft names itself. */
-function useProblemConnection(engine: Backend) {
+function useProblemConnection(engine: InstanceEngine) {
   const { brimloft } = useAppScope();
   useConnection(engine);
   const machine = brimloft.remote ? instanceName(engine) : undefined;
@@ -305,7 +308,7 @@ function useProblemConnection(engine: Backend) {
 }
 
 /** The connection keeps failing: what to check, the connection's details, and "Try again". */
-export function CantConnectPage({ engine }: { engine: Backend }) {
+export function CantConnectPage({ engine }: { engine: InstanceEngine }) {
   const connection = useProblemConnection(engine);
   const showModal = useShowModal();
   const machine = proseCodes(connection.name);
@@ -334,7 +337,7 @@ export function CantConnectPage({ engine }: { engine: Backend }) {
 }
 
 /** Another device of this Brimloft that is fully paired, when the workspace has arrived. */
-export function othersThere(engine: Backend): boolean | undefined {
+export function othersThere(engine: Pick<InstanceEngine, "state" | "stores">): boolean | undefined {
   if (!engine.stores.workspace.loaded) return undefined;
   const me = engine.state.deviceId;
   return (engine.stores.workspace.getSnapshot().remote?.devices ?? []).some(
@@ -343,7 +346,13 @@ export function othersThere(engine: Backend): boolean | undefined {
 }
 
 /** This device was removed on the Brimloft: how to be let in again. */
-export function NoLongerAllowedPage({ engine, addBrimloft }: { engine: Backend; addBrimloft: AddBrimloft }) {
+export function NoLongerAllowedPage({
+  engine,
+  addBrimloft,
+}: {
+  engine: InstanceEngine;
+  addBrimloft: AddBrimloft;
+}) {
   const connection = useProblemConnection(engine);
   useStore(engine.stores.workspace);
   const word = deviceWord();

@@ -11,7 +11,7 @@ import { signInPutOffOf } from "../scope/instance_notes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
 import { CodeEntry, CodeErrorLine, ResendControl } from "./code_boxes.js";
-import { type Action, useInstanceCodeForm } from "./code_form.js";
+import { type Action, type CodeFormEngine, useInstanceCodeForm } from "./code_form.js";
 import { PrivacyLink } from "./device_sign_in.js";
 import "./accounts.css";
 
@@ -24,7 +24,10 @@ function Buttons({ children }: { children: React.ReactNode[] }) {
   return <div className="bl-account-row-buttons">{[...shown].reverse()}</div>;
 }
 
-export function SignInStep({ engine }: { engine: Backend }) {
+/** What the sign-in step reads and sends. */
+export type SignInStepEngine = CodeFormEngine & Pick<Backend, "stores">;
+
+export function SignInStep({ engine }: { engine: SignInStepEngine }) {
   const workspace = useStore(engine.stores.workspace);
   const account = workspace.account;
   const backend = engine;

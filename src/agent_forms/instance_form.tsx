@@ -17,20 +17,25 @@ import {
   useTouchFirst,
 } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
 import { deviceWord } from "../scope/device_word.js";
-import { instanceName } from "../scope/instance_connection.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { onlyDevice, removeQuestionText } from "./instance_words.js";
 
+/** What the instance's form reads of its engine and sends. */
+export type InstanceFormEngine = BrimloftEngine &
+  InstanceEngine &
+  Pick<Backend, "state" | "stores" | "machine" | "pipes" | "fireAndLog">;
+
 export interface InstanceFormProps {
-  brimloft: Brimloft<Backend>;
+  brimloft: Brimloft<InstanceFormEngine>;
   connections: Connections;
   onClose: () => void;
 }
 
 /** The colour the instance goes by: its setting, else the welcome's, else the stored one's. */
-export function instanceColorName(engine: Backend): string {
+export function instanceColorName(engine: Pick<InstanceEngine, "stores" | "state" | "target">): string {
   return (
     engine.stores.workspace.workspace.settings?.color ||
     engine.state.instanceColor ||
@@ -39,7 +44,7 @@ export function instanceColorName(engine: Backend): string {
   );
 }
 
-function useEngine(engine: Backend) {
+function useEngine(engine: Pick<InstanceEngine, "stores" | "state">) {
   useSyncExternalStore(engine.stores.workspace.subscribe, engine.stores.workspace.getSnapshot);
   return useSyncExternalStore(engine.state.connected.subscribe, engine.state.connected.getSnapshot);
 }
@@ -127,7 +132,7 @@ export function RemoveQuestion({
   onCancel,
   onDone,
 }: {
-  brimloft: Brimloft<Backend>;
+  brimloft: Brimloft<InstanceFormEngine>;
   connections: Connections;
   onCancel: () => void;
   onDone: () => void;
@@ -170,7 +175,7 @@ export function RemoveQuestion({
 /** Asks whether to remove the instance from this device; completes when the modal closes. */
 export function confirmRemoveBrimloft(
   controls: ControlScope,
-  brimloft: Brimloft<Backend>,
+  brimloft: Brimloft<InstanceFormEngine>,
   connections: Connections,
 ): Promise<void> {
   return openModal(controls, (close) => (
@@ -180,7 +185,7 @@ export function confirmRemoveBrimloft(
 
 export function openInstanceForm(
   controls: ControlScope,
-  brimloft: Brimloft<Backend>,
+  brimloft: Brimloft<InstanceFormEngine>,
   connections: Connections,
 ) {
   return openModal(controls, (close) => (

@@ -1,11 +1,11 @@
 // Gives the rails of instances their way into an instance's form (a long press on a tile); the
 // form itself loads when first opened.
 import type { ReactNode } from "react";
-import type { Backend } from "../backend/backend.js";
 import { InstanceListScope } from "../connection_views/instance_rail.js";
 import { useControlScope } from "../controls/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
+import type { InstanceFormEngine } from "./instance_form.js";
 
 export function InstanceFormsScope({ children }: { children: ReactNode }) {
   const { brimlofts } = useAppScope();
@@ -13,7 +13,7 @@ export function InstanceFormsScope({ children }: { children: ReactNode }) {
   return (
     <InstanceListScope
       list={brimlofts}
-      ports={{ openForm: (instance) => open(instance as Brimloft<Backend>) }}
+      ports={{ openForm: (instance) => open(instance as Brimloft<InstanceFormEngine>) }}
     >
       {children}
     </InstanceListScope>
@@ -21,7 +21,7 @@ export function InstanceFormsScope({ children }: { children: ReactNode }) {
 }
 
 /** Opens an instance's form, for tiles outside the rails above. */
-export function useOpenInstanceForm(): (brimloft: Brimloft<Backend>) => void {
+export function useOpenInstanceForm(): (brimloft: Brimloft<InstanceFormEngine>) => void {
   const { connections } = useAppScope();
   const controls = useControlScope();
   return (brimloft) =>

@@ -1,9 +1,8 @@
 // Handing a request to the instance's Velko from the forms and the sidebar: Velko's draft gains
 // the text, its conversation opens, and on a phone it comes to the front.
 
-import type { Backend } from "../backend/backend.js";
 import { askVelko, velkoPointer } from "../composer/tell_velko.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 
 export interface FormPlaces {
   /** On a phone: brings the conversation to the front after Velko was handed a request. */
@@ -13,7 +12,10 @@ export interface FormPlaces {
 }
 
 /** Hands `text` to the instance's Velko: its draft gains the text and its conversation opens. */
-export function velkoAsker(brimloft: Brimloft<Backend>, places: FormPlaces = {}) {
+export function velkoAsker(
+  brimloft: BrimloftWith<"stores" | "selectAgent" | "fireAndLog">,
+  places: FormPlaces = {},
+) {
   const backend = brimloft.backend;
   return (text: string, hint?: string): boolean => {
     const taken = askVelko(

@@ -48,7 +48,7 @@ function PhoneExtensionPage({ agentId, extensionId }: { agentId: string; extensi
 }
 
 /** The key of the selected agent's open panel this page shows, or "". */
-function shownPanel(engine: Backend): string {
+function shownPanel(engine: Pick<Backend, "fireAndLog" | "stores" | "workspace">): string {
   const workspace = engine.stores.workspace.workspace;
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const extension = openPanelOf(workspace, agent);

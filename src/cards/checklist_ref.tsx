@@ -10,7 +10,11 @@ import { proseCodes } from "../text/visible_codes.js";
 import "./cards.css";
 
 /** Brings the checklist item into view; fails when a request fails. */
-export async function showChecklistItem(engine: Backend, agentId: string, itemId: number): Promise<void> {
+export async function showChecklistItem(
+  engine: Pick<Backend, "fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  agentId: string,
+  itemId: number,
+): Promise<void> {
   const agent = engine.stores.workspace.agent(agentId);
   await engine.selectAgent(agentId);
   await engine.workspace.openPanel(agentId, "checklist");

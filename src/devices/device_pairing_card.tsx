@@ -43,7 +43,13 @@ export function DevicePairingEntry({ pairing }: { pairing: DevicePairing }) {
   return <DevicePairingCard pairing={pairing} engine={scope.brimloft.backend} />;
 }
 
-function DevicePairingCard({ pairing, engine }: { pairing: DevicePairing; engine: Backend }) {
+function DevicePairingCard({
+  pairing,
+  engine,
+}: {
+  pairing: DevicePairing;
+  engine: Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">;
+}) {
   const backend = engine;
   const workspace = useStore(engine.stores.workspace);
   const [number] = useState(() => new TextController());

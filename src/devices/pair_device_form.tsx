@@ -41,9 +41,15 @@ const kinds = [
 ];
 
 /** Shown as a modal, which stands outside the app's scope: the instance's engine comes in. */
-export default function PairDeviceForm({ engine, onClose }: { engine: Backend; onClose: () => void }) {
+export default function PairDeviceForm({
+  engine,
+  onClose,
+}: {
+  engine: Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">;
+  onClose: () => void;
+}) {
   // Taken at the first use and kept for the form's life.
-  const [backend] = useState<Backend>(() => engine);
+  const [backend] = useState<Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">>(() => engine);
   const workspace = useStore(engine.stores.workspace);
   const [name] = useState(() => new TextController());
   const [number] = useState(() => new TextController());
@@ -202,7 +208,9 @@ export default function PairDeviceForm({ engine, onClose }: { engine: Backend; o
 }
 
 /** Waits for the connection (at most 45 s), then for the next workspace (at most 3 s). */
-async function reconnected(backend: Backend): Promise<boolean> {
+async function reconnected(
+  backend: Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">,
+): Promise<boolean> {
   const connected = backend.state.connected;
   if (!connected.value) {
     const came = await new Promise<boolean>((resolve) => {

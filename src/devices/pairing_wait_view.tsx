@@ -20,11 +20,17 @@ export function PairingDigits({ number }: { number: string }) {
 }
 
 /** The instance's name, with hidden and reordering characters of a code's name shown. */
-function waitName(engine: Backend, wait: PairingWait | undefined): string {
+function waitName(
+  engine: Pick<Backend, "pairingWait" | "state" | "target">,
+  wait: PairingWait | undefined,
+): string {
   return proseCodes(rawWaitName(engine, wait));
 }
 
-function rawWaitName(engine: Backend, wait: PairingWait | undefined): string {
+function rawWaitName(
+  engine: Pick<Backend, "pairingWait" | "state" | "target">,
+  wait: PairingWait | undefined,
+): string {
   const remote = engine.target;
   if (remote && remote.name !== "") return remote.name;
   const machine = wait?.pending.machine ?? "";
@@ -33,7 +39,13 @@ function rawWaitName(engine: Backend, wait: PairingWait | undefined): string {
   return "your Mac";
 }
 
-export function PairingWaitView({ engine, onCancel }: { engine: Backend; onCancel: () => void }) {
+export function PairingWaitView({
+  engine,
+  onCancel,
+}: {
+  engine: Pick<Backend, "pairingWait" | "state" | "target">;
+  onCancel: () => void;
+}) {
   const wait = useStore(engine.pairingWait);
   const refused = useStore(engine.state.refused);
   const [reveal, setReveal] = useState(false);

@@ -48,7 +48,9 @@ const _holders = new WeakMap<object, number>();
 
 const _afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
 
-const readerOf = (backend: Backend): DocumentReader => ({
+const readerOf = (
+  backend: Pick<Backend, "pages" | "state" | "stores" | "target" | "uploads" | "workspace">,
+): DocumentReader => ({
   readFile: (path, options) => backend.pages.readFile(path, options),
   cache: fileCacheOf(backend),
   engine: backend,

@@ -4,13 +4,16 @@
 import type { Backend } from "../backend/backend.js";
 import { type ControlScope, type PathFieldSource, useControlScope } from "../controls/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
-import { instanceName } from "../scope/instance_connection.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { protectedPathCaption, protectedRootOf } from "../settings/protected_places.js";
+
+/** What a path field reads of the instance and asks of it. */
+export type PathEngine = BrimloftEngine & InstanceEngine & Pick<Backend, "workspace">;
 
 export function pathSourceOf(
   controls: ControlScope,
-  brimloft: Brimloft<Backend> | undefined,
+  brimloft: Brimloft<PathEngine> | undefined,
 ): PathFieldSource {
   const engine = brimloft?.backend;
   return {

@@ -192,7 +192,13 @@ function HistoryRow(props: {
   );
 }
 
-async function undoChange(backend: Backend, r: NeedsYouRecord): Promise<string | undefined> {
+async function undoChange(
+  backend: Pick<
+    Backend,
+    "answers" | "entryReveal" | "fireAndLog" | "machine" | "pipes" | "selectAgent" | "stores" | "workspace"
+  >,
+  r: NeedsYouRecord,
+): Promise<string | undefined> {
   const change = changeOf(r);
   if (r.kind === NeedsYouRecordKind.MODEL) {
     await backend.machine.undoModelChange(change);

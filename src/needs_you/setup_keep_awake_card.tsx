@@ -17,7 +17,7 @@ export function KeepAwakeCard({
   backend,
   keepAwake,
 }: {
-  backend: Backend;
+  backend: Pick<Backend, "machine">;
   keepAwake: KeepAwake | undefined;
 }) {
   const mac = instanceName(useAppScope().brimloft.backend);

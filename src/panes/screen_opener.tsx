@@ -40,7 +40,7 @@ export function useOpenConversation(): (agentId: string) => void {
 }
 
 function portsFor(
-  engine: Backend,
+  engine: Pick<Backend, "fireAndLog" | "pipes" | "selectAgent" | "stores">,
   scope: () => AppScopeValue,
   controls: () => ControlScope,
   pulse: ChangeNotifier,

@@ -11,7 +11,10 @@ import { pipesFeeding, readsReportsText } from "./report_texts.js";
 import "./pipe_reports.css";
 
 /** The mark's words: a patch that leaves them (a report count, an agent's status) draws nothing. */
-function useFeedingText(engine: Backend, agentId: string): string {
+function useFeedingText(
+  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">,
+  agentId: string,
+): string {
   return useStorePick(engine.stores.workspace, (w) => readsReportsText(pipesFeeding(w, agentId).length));
 }
 
@@ -20,7 +23,7 @@ export const ReadsReportsMark = memo(function ReadsReportsMark({
   engine,
 }: {
   agent: Agent;
-  engine: Backend;
+  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
 }) {
   const text = useFeedingText(engine, agent.id);
   const controls = useControlScope();

@@ -25,7 +25,11 @@ import "./report_types.css";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { andList } from "../text/word_lists.js";
 
-export function showReportType(scope: ControlScope, engine: Backend, type: ReportSchema): Promise<void> {
+export function showReportType(
+  scope: ControlScope,
+  engine: Pick<Backend, "pipes" | "stores">,
+  type: ReportSchema,
+): Promise<void> {
   return openModal(scope, (close) => (
     <ReportTypeSheet engine={engine} type={type} scope={scope} close={close} />
   ));
@@ -103,7 +107,7 @@ export function ReportTypeSheet({
   scope,
   close,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "pipes" | "stores">;
   type: ReportSchema;
   scope: ControlScope;
   close: () => void;

@@ -41,7 +41,7 @@ import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export function showReport(
   scope: ControlScope,
-  engine: Backend,
+  engine: Pick<Backend, "pages" | "stores">,
   report: PipeReport,
   older: readonly ReportSchema[],
 ): Promise<void> {
@@ -79,7 +79,7 @@ export function ReportView({
   older,
   close,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "pages" | "stores">;
   report: PipeReport;
   older: readonly ReportSchema[];
   close: () => void;
@@ -145,7 +145,7 @@ function ReportAttachments({
   engine,
   attachments,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "pages" | "stores">;
   attachments: readonly ReportAttachment[];
 }) {
   return (
@@ -212,7 +212,13 @@ function decodePreview(file: FileContent, box: PreviewBox | undefined): Promise<
  * included: it is never drawn from outside bytes) take no space. Where the header tells the
  * size, the box stands as soon as the bytes are in, so the decoded picture is only painted
  * into it and moves nothing on the page. */
-function AttachedImage({ engine, attachment }: { engine: Backend; attachment: ReportAttachment }) {
+function AttachedImage({
+  engine,
+  attachment,
+}: {
+  engine: Pick<Backend, "pages" | "stores">;
+  attachment: ReportAttachment;
+}) {
   const read = useRef<Promise<FileContent> | undefined>(undefined);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [shown, setShown] = useState<PreviewBox | undefined>(undefined);

@@ -38,7 +38,7 @@ export type ReportsOf = { pipe: Pipe; reader?: undefined } | { reader: Agent; pi
  * else it opens loading and draws the page when it comes. */
 export async function showReports(
   scope: ControlScope,
-  engine: Backend,
+  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">,
   of: ReportsOf,
   first?: Promise<PipeReportPage>,
 ): Promise<void> {
@@ -99,7 +99,7 @@ export function ReportsList({
   first,
   close,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
   of: ReportsOf;
   /** The first page, or the ask for it, when the opener has one. */
   first?: PipeReportPage | Promise<PipeReportPage> | undefined;

@@ -162,7 +162,7 @@ export function PipeReportsStrip({
 }: {
   pipe: Pipe;
   workspace: Workspace;
-  engine: Backend;
+  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
 }) {
   const phone = useIsPhoneLayout();
   const large = useLargeText();

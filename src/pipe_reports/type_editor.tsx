@@ -31,7 +31,11 @@ import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
-export function editReportType(scope: ControlScope, engine: Backend, type?: ReportSchema): Promise<void> {
+export function editReportType(
+  scope: ControlScope,
+  engine: Pick<Backend, "pipes" | "stores">,
+  type?: ReportSchema,
+): Promise<void> {
   return openModal(scope, (close) => <ReportTypeEditor engine={engine} type={type} close={close} />);
 }
 
@@ -73,7 +77,7 @@ export function ReportTypeEditor({
   type,
   close,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "pipes" | "stores">;
   type: ReportSchema | undefined;
   close: () => void;
 }) {

@@ -45,7 +45,7 @@ export function PipeSharesStrip({
 }: {
   pipe: Pipe;
   workspace: Workspace;
-  engine: Backend;
+  engine: Pick<Backend, "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target">;
 }) {
   const shares = sharesOn(workspace, pipe).filter((s) => !s.mine && !s.hidden);
   if (shares.length === 0) return null;
@@ -60,7 +60,10 @@ export function PipeSharesStrip({
 
 /** The opening behaviour that the strip's card and a chat announcement share: Open, Copy address,
  * the line that tells a failure, and the watch over the visit. */
-export function useShareOpening(share: PipeShare, engine: Backend) {
+export function useShareOpening(
+  share: PipeShare,
+  engine: Pick<Backend, "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target">,
+) {
   const backend = engine;
   const forwards = backend.forwards;
   useStore(forwards);
@@ -187,7 +190,15 @@ export function useShareOpening(share: PipeShare, engine: Backend) {
   return { busy, copied, message, open, copy, remote, instance, device, connected, forwards, name };
 }
 
-function ReceivedShare({ pipe, share, engine }: { pipe: Pipe; share: PipeShare; engine: Backend }) {
+function ReceivedShare({
+  pipe,
+  share,
+  engine,
+}: {
+  pipe: Pipe;
+  share: PipeShare;
+  engine: Pick<Backend, "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target">;
+}) {
   const { busy, copied, message, open, copy, remote, instance, device, connected, forwards, name } =
     useShareOpening(share, engine);
   const backend = engine;
@@ -251,7 +262,7 @@ export function AnnouncedShare({
   line,
 }: {
   share: PipeShare;
-  engine: Backend;
+  engine: Pick<Backend, "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target">;
   line: ReactNode;
 }) {
   const { busy, copied, message, open, copy, remote } = useShareOpening(share, engine);

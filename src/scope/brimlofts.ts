@@ -28,6 +28,9 @@ export type BrimloftEngine = Pick<Backend, "onScreen" | "hidden" | "resumed" | "
     readonly state?: Pick<Backend["state"], "accountCheckIn" | "connected">;
   };
 
+/** An open instance whose engine a screen takes the named members of. */
+export type BrimloftWith<K extends keyof Backend> = Brimloft<BrimloftEngine & Pick<Backend, K>>;
+
 /** What the list reads of the device's account. */
 export interface AccountSource extends Followed {
   readonly email: string;

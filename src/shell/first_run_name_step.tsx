@@ -26,7 +26,7 @@ interface Prepared {
   readonly suggestion: string | undefined;
 }
 
-function usePrepared(engine: Backend): Prepared {
+function usePrepared(engine: Pick<Backend, "machine" | "stores">): Prepared {
   const { brimlofts } = useAppScope();
   const [prepared] = useState<Prepared>(() => {
     const others = brimlofts.all
@@ -45,7 +45,7 @@ function usePrepared(engine: Backend): Prepared {
   return prepared;
 }
 
-export function NameStep({ engine }: { engine: Backend }) {
+export function NameStep({ engine }: { engine: Pick<Backend, "machine" | "stores"> }) {
   const phone = useIsPhoneLayout();
   const { controller, given, suggestion } = usePrepared(engine);
   const text = useListenable(controller);

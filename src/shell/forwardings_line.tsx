@@ -35,7 +35,9 @@ export function reachQuestion(address: string, ports: readonly number[], name: s
  * come from an agent, a friend or an app. The forwarding starts, then the page opens within the
  * tap (a browser opens windows only then); the sign-in page comes back to the port only after
  * the user's steps. */
-export function useLinkForwarding(engine: Backend): void {
+export function useLinkForwarding(
+  engine: Pick<Backend, "forwards" | "reconnectNow" | "state" | "stores" | "target">,
+): void {
   useEffect(() => {
     const forwards = engine.forwards;
     return setLinkForwarder((address, open) => {
@@ -59,7 +61,13 @@ export function useLinkForwarding(engine: Backend): void {
 
 /** The footer line of the last browser forwarding whose address is not `except` (the instance's
  * own sign-in flow, which shows its forwarding in its panel). */
-export function ForwardingsLine({ engine, except = "" }: { engine: Backend; except?: string }) {
+export function ForwardingsLine({
+  engine,
+  except = "",
+}: {
+  engine: Pick<Backend, "forwards" | "reconnectNow" | "state" | "stores" | "target">;
+  except?: string;
+}) {
   const forwards: LoopbackForwards = engine.forwards;
   useStore(forwards);
   const login = useStorePick(engine.stores.workspace, (w) => w.login?.url ?? "");

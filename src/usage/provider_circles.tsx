@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import type { Backend } from "../backend/backend.js";
 import { ExtensionGlyph, HoverCard, Pressable } from "../controls/index.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
 import { useStorePick } from "../scope/store_select.js";
 import { usageMeters } from "./usage_meters.js";
 import { UsageCircle } from "./usage_ring.js";
@@ -17,7 +17,7 @@ export function ProviderUsageCircles({
   leading,
   onAdd,
 }: {
-  brimloft: Brimloft<Backend>;
+  brimloft: BrimloftWith<"stores">;
   leading?: ReactNode;
   /** Absent where the sidebar does not offer adding a provider. */
   onAdd?: (() => void) | undefined;

@@ -16,7 +16,7 @@ import "./usage_rings.css";
 /** Opens the dialog that uses a reset; resolves once it has closed. */
 export function openResetDialog(
   controls: ControlScope,
-  backend: Backend,
+  backend: Pick<Backend, "machine">,
   meter: UsageMeter,
   reset: UsageReset,
 ): Promise<void> {
@@ -71,7 +71,7 @@ function UseResetDialog({
   reset,
   close,
 }: {
-  backend: Backend;
+  backend: Pick<Backend, "machine">;
   meter: UsageMeter;
   reset: UsageReset;
   close: () => void;

@@ -14,7 +14,7 @@ import {
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./wait_lines.css";
 import { ControlsLine } from "./controls_line.js";
@@ -33,7 +33,7 @@ import {
 } from "./wait_words.js";
 
 /** Shows the providers section of the settings. */
-export function openProvidersOf(brimloft: Brimloft<Backend>): void {
+export function openProvidersOf(brimloft: BrimloftWith<"fireAndLog" | "machine" | "stores">): void {
   if (brimloft.page.value !== "settings") brimloft.page.value = "settings";
   brimloft.backend.stores.settingsTarget.value = "providers";
 }
@@ -59,7 +59,7 @@ export async function chooseContinue(
 
 async function chooseReset(
   controls: ControlScope,
-  backend: Backend,
+  backend: Pick<Backend, "fireAndLog" | "machine" | "stores">,
   choices: readonly ResetChoice[],
 ): Promise<void> {
   let choice = choices.length === 1 ? choices[0] : undefined;
