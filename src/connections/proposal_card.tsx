@@ -43,7 +43,13 @@ export function ConnectProposalEntry({ proposal }: { proposal: ConnectProposal }
   return <ConnectProposalCard proposal={proposal} backend={scope.brimloft.backend} />;
 }
 
-export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectProposal; backend: Backend }) {
+export function ConnectProposalCard({
+  proposal,
+  backend,
+}: {
+  proposal: ConnectProposal;
+  backend: Pick<Backend, "answers" | "stores">;
+}) {
   const workspace = useStore(backend.stores.workspace);
   const run = ConnectRun.of(backend, `proposal:${proposal.id}`);
   useNotifications(run);

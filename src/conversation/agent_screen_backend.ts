@@ -3,12 +3,32 @@
 import type { Backend } from "../backend/backend.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { deviceWord } from "../scope/device_word.js";
-import { connectionOf, connectionSources } from "../scope/instance_connection.js";
+import { connectionOf, connectionSources, type InstanceEngine } from "../scope/instance_connection.js";
 import type { TargetBackend } from "../scope/message_target.js";
 import type { AgentScreenBackend } from "./agent_screen.js";
 
+/** What the agent page takes of the engine. */
+export type AgentPageEngine = Pick<
+  Backend,
+  | "answers"
+  | "chatOutbox"
+  | "entryReveal"
+  | "fireAndLog"
+  | "keepSelection"
+  | "machine"
+  | "outbox"
+  | "pages"
+  | "reconnectNow"
+  | "selectAgent"
+  | "state"
+  | "stores"
+  | "target"
+  | "uploads"
+  | "workspace"
+>;
+
 /** The reconnecting line's view of the Backend's connection. */
-export function connectionLink(backend: Backend): ConnectionLink {
+export function connectionLink(backend: InstanceEngine): ConnectionLink {
   return {
     connected: backend.state.connected,
     refused: backend.state.refused,
@@ -27,7 +47,7 @@ export function connectionLink(backend: Backend): ConnectionLink {
 }
 
 /** What a message target sends through, of a Backend. */
-export function targetBackend(backend: Backend) {
+export function targetBackend(backend: AgentPageEngine) {
   return {
     workspace: backend.stores.workspace,
     outbox: backend.outbox,
@@ -42,7 +62,7 @@ export function targetBackend(backend: Backend) {
 }
 
 /** What the agent page uses of a Backend. */
-export function agentScreenBackend(backend: Backend): AgentScreenBackend {
+export function agentScreenBackend(backend: AgentPageEngine): AgentScreenBackend {
   const connection = connectionLink(backend);
   return {
     ...targetBackend(backend),

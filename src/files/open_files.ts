@@ -6,11 +6,11 @@ import type { Backend } from "../backend/backend.js";
 import { filesPane, withFiles } from "../panes/pane_placing.js";
 import { showPane } from "../panes/show_pane.js";
 import type { Project } from "../protocol/index.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
 import { layoutOf } from "../scope/pane_layout.js";
 
 export function openFiles(
-  brimloft: Brimloft<Backend>,
+  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "stores" | "workspace">,
   project: Project,
   /** The phone's files page, which takes the place of a pane there. */
   override?: (project: Project) => void,
@@ -37,7 +37,10 @@ export function openFiles(
 }
 
 /** Whether the focused agent's layout has a files pane of the project. */
-export function filesShown(engine: Backend, projectId: string): boolean {
+export function filesShown(
+  engine: Pick<Backend, "fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  projectId: string,
+): boolean {
   const agent = engine.stores.workspace.agent(engine.stores.workspace.workspace.selectedAgentId);
   return agent !== undefined && filesPane(layoutOf(agent), projectId) !== undefined;
 }

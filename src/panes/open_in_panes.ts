@@ -6,7 +6,7 @@ import { find, layoutOf, open } from "../scope/pane_layout.js";
 import { showPane } from "./show_pane.js";
 
 export function openInPanes(
-  engine: Backend,
+  engine: Pick<Backend, "fireAndLog" | "stores" | "workspace">,
   agentId: string,
   path: string,
   paneId = "",

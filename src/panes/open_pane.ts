@@ -16,7 +16,7 @@ import {
 } from "../backend/scope.js";
 import { create, type ViewLeaf, ViewLeafSchema, ViewNodeSchema } from "../protocol/index.js";
 import { historyOf } from "../scope/agent_history.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
 import { close, isChatOnly, layoutOf, leaves, newPaneId } from "../scope/pane_layout.js";
 import { paneFitOf } from "./pane_fit.js";
 import { _besideChat, pagePane, withFiles, withPage } from "./pane_placing.js";
@@ -34,7 +34,10 @@ export interface PaneRef {
 }
 
 /** Page opening as the app scope does it, over this instance's engine and pane layouts. */
-export function pageContext(brimloft: Brimloft<Backend>, phoneLayout: boolean): PageContext {
+export function pageContext(
+  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  phoneLayout: boolean,
+): PageContext {
   const engine = brimloft.backend;
   const backend = engine;
   const scope = new CoreScope({
@@ -78,7 +81,10 @@ export function pageContext(brimloft: Brimloft<Backend>, phoneLayout: boolean): 
 }
 
 /** What the sidebar and the instance's screen requests use to open, toggle and close pages. */
-export function pageOpener(brimloft: Brimloft<Backend>, phoneLayout: boolean) {
+export function pageOpener(
+  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  phoneLayout: boolean,
+) {
   const context = () => pageContext(brimloft, phoneLayout);
   return {
     openPage: (page: AppPage) => openPage(context(), page),
@@ -107,7 +113,12 @@ export function paneLeaf(kind: string, ref: PaneRef): ViewLeaf {
 }
 
 /** Opens content that is not a page beside the shown conversation; false when none is shown. */
-export function openBeside(context: PageContext, engine: Backend, kind: string, ref: PaneRef): boolean {
+export function openBeside(
+  context: PageContext,
+  engine: Pick<Backend, "fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  kind: string,
+  ref: PaneRef,
+): boolean {
   const agent = besideAgent(context);
   if (!agent) return false;
   const { scope, backend } = context;

@@ -9,7 +9,7 @@ import { find, layoutOf } from "../scope/pane_layout.js";
 import { workbenchFocusOf } from "../scope/workbench_scope.js";
 
 /** Shows the pane of `key` ("pane:<agent id>:<pane id>") of `agent`. */
-export function showPane(engine: Backend, agent: Agent, key: string): void {
+export function showPane(engine: Pick<Backend, "stores">, agent: Agent, key: string): void {
   const paneId = key.slice(`pane:${agent.id}:`.length);
   const leaf = find(layoutOf(agent), paneId);
   if (leaf) {

@@ -27,7 +27,7 @@ export const pictureMimeOf = (mime: string): string => (_pictureTypes.has(mime) 
 
 const _cache = new PictureCache<Blob>(40, 32 * 1024 * 1024, (blob) => blob.size);
 
-async function _read(engine: Backend, path: string, side: number): Promise<Blob> {
+async function _read(engine: Pick<Backend, "pages" | "target">, path: string, side: number): Promise<Blob> {
   const answer = await engine.pages.readFile(path, {
     preview: { width: side, height: side },
     maxBytes: largestPicture,
@@ -47,7 +47,7 @@ export interface PictureState {
 /** The picture at `path` of the engine's instance, read once per view as a preview within
  * `side` logical pixels; `shape` tells apart pictures made again at the same path. */
 export function usePicture(
-  engine: Backend | undefined,
+  engine: Pick<Backend, "pages" | "target"> | undefined,
   path: string,
   side: number,
   shape = "",

@@ -53,7 +53,11 @@ function Heading({ title, text }: { title: string; text: string }) {
 }
 
 /** The first-run step: the view in step mode, with the Backend's own started note. */
-export default function ConnectModelStep({ engine }: { engine: Backend }) {
+export default function ConnectModelStep({
+  engine,
+}: {
+  engine: Pick<Backend, "forwards" | "machine" | "stores" | "workspace">;
+}) {
   return <ConnectModel engine={engine} started={modelStepStarted(engine)} close={undefined} />;
 }
 
@@ -74,7 +78,7 @@ export function ConnectModel({
   started: notifier,
   close,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "forwards" | "machine" | "stores" | "workspace">;
   started: ValueStore<string | undefined>;
   close: (() => void) | undefined;
 }) {

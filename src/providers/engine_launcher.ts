@@ -6,9 +6,9 @@ import { openInBrowser } from "../backend/loopback_forwards.js";
 import { openLink } from "../text/open_link.js";
 import { LoginLauncher } from "./login_launcher.js";
 
-const launchers = new WeakMap<Backend, LoginLauncher>();
+const launchers = new WeakMap<object, LoginLauncher>();
 
-export function loginLauncherOf(engine: Backend): LoginLauncher {
+export function loginLauncherOf(engine: Pick<Backend, "forwards" | "stores" | "workspace">): LoginLauncher {
   let launcher = launchers.get(engine);
   if (!launcher) {
     const backend = engine;

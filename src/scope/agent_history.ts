@@ -81,10 +81,10 @@ export class AgentHistory {
   }
 }
 
-const histories = new WeakMap<Backend, AgentHistory>();
+const histories = new WeakMap<object, AgentHistory>();
 
 /** The instance's history, following its selection from the first call on. */
-export function historyOf(engine: Backend): AgentHistory {
+export function historyOf(engine: Pick<Backend, "fireAndLog" | "selectAgent" | "stores">): AgentHistory {
   const known = histories.get(engine);
   if (known) return known;
   const store = engine.stores.workspace;

@@ -63,10 +63,10 @@ export default function SettingsView({ section, setting = "" }: { section?: stri
   return <SettingsFrame key={idOf(backend)} inPane={inPane} />;
 }
 
-const ids = new WeakMap<Backend, number>();
+const ids = new WeakMap<object, number>();
 let nextId = 0;
 /** A key per engine, so that another instance's settings start afresh. */
-function idOf(backend: Backend): number {
+function idOf(backend: object): number {
   let id = ids.get(backend);
   if (id === undefined) {
     id = ++nextId;
@@ -92,7 +92,9 @@ function useSettingsEngine() {
   return { brimloft, engine, backend: engine, workspace, sections };
 }
 
-function catalogueContext(engine: Backend): CatalogueContext {
+function catalogueContext(
+  engine: Pick<Backend, "reconnectNow" | "state" | "stores" | "target">,
+): CatalogueContext {
   return {
     instanceName: instanceName(engine),
     paired: engine.target !== undefined,
@@ -100,7 +102,7 @@ function catalogueContext(engine: Backend): CatalogueContext {
   };
 }
 
-function useRegistry(backend: Backend): AnchorRegistry {
+function useRegistry(backend: Pick<Backend, "reconnectNow" | "state" | "stores" | "target">): AnchorRegistry {
   const accent = useAccent();
   const [registry] = useState(() => new AnchorRegistry(backend.stores.highlights, accent));
   return registry;
@@ -111,7 +113,7 @@ function useRegistry(backend: Backend): AnchorRegistry {
  * `defer` waits for a drawn frame first; the latest place then wins.
  */
 function useWantedPlaces(
-  engine: Backend,
+  engine: Pick<Backend, "reconnectNow" | "state" | "stores" | "target">,
   workspace: () => Workspace,
   open: (section: string, setting: string) => void,
   defer: boolean,

@@ -31,7 +31,16 @@ export function versionTexts(mismatch: Mismatch, name: string, instanceVersion: 
       };
 }
 
-export function VersionStep({ engine, mismatch }: { engine: Backend; mismatch: Mismatch }) {
+export function VersionStep({
+  engine,
+  mismatch,
+}: {
+  engine: Pick<
+    Backend,
+    "forwards" | "machine" | "pipes" | "reconnectNow" | "state" | "stores" | "target" | "workspace"
+  >;
+  mismatch: Mismatch;
+}) {
   const workspace = useStore(engine.stores.workspace);
   const t = versionTexts(mismatch, proseCodes(instanceName(engine)), proseCodes(workspace.version));
   return (
@@ -63,7 +72,10 @@ export function StepScreen({
   mismatch,
 }: {
   step: FirstRunStep;
-  engine: Backend;
+  engine: Pick<
+    Backend,
+    "forwards" | "machine" | "pipes" | "reconnectNow" | "state" | "stores" | "target" | "workspace"
+  >;
   mismatch: Mismatch | undefined;
 }) {
   switch (step) {

@@ -23,10 +23,11 @@ export interface FileEngine {
 type Backend = FileEngine;
 
 /** True when the engine is pointed at a paired instance; the local engine keeps no files. */
-export const keepsFiles = (backend: Backend): boolean => backend.target !== undefined;
+export const keepsFiles = (backend: Pick<Backend, "pages" | "state" | "stores" | "target">): boolean =>
+  backend.target !== undefined;
 
 /** The limit this device set, from the instance's settings; 1 GB when unset or 0. */
-export function fileCacheLimit(backend: Backend): number {
+export function fileCacheLimit(backend: Pick<Backend, "pages" | "state" | "stores" | "target">): number {
   const entries = backend.stores.workspace.workspace.settings?.fileCache ?? {};
   const id = backend.state.deviceId !== "" ? backend.state.deviceId : "local";
   const value = Number(entries[id] ?? 0n);
@@ -34,13 +35,15 @@ export function fileCacheLimit(backend: Backend): number {
 }
 
 /** The instance's cache, following its limit; undefined for an engine that keeps no files. */
-export function fileCacheOf(backend: Backend): FileCache | undefined {
+export function fileCacheOf(
+  backend: Pick<Backend, "pages" | "state" | "stores" | "target">,
+): FileCache | undefined {
   if (!keepsFiles(backend)) return undefined;
   return FileCache.forKey(keptBrimloftKey(backend.target), fileCacheLimit(backend));
 }
 
 /** The check a lookup makes: a 1-byte read that names the kept digest. */
-export function cacheCheckOf(backend: Backend): CacheCheck {
+export function cacheCheckOf(backend: Pick<Backend, "pages" | "state" | "stores" | "target">): CacheCheck {
   return {
     get connected() {
       return backend.state.connected.value;
