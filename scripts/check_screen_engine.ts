@@ -16,33 +16,10 @@ export const holders: Readonly<Record<string, string>> = {
   "scope/app_scope.tsx": "the app scope holds each instance's engine for the screens to take their part of",
 };
 
-/** Screens that still take the whole engine. */
-export const standing: readonly string[] = [
-  "apps/extension_panel.tsx",
-  "chats/sidebar_chats_shell.tsx",
-  "connections/connect_open.tsx",
-  "connections/connect_progress.tsx",
-  "connections/reconnect.tsx",
-  "files/files_tree.tsx",
-  "mobile/phone_brimlofts.tsx",
-  "moving/move_confirm_card.tsx",
-  "moving/setup_backend_service.tsx",
-  "needs_you/bubble.tsx",
-  "needs_you/focus_view.tsx",
-  "needs_you/needs_you_card.tsx",
-  "pipe_reports/reader_entries.tsx",
-  "pipe_reports/type_record_view.tsx",
-  "pipes/pipe_page.tsx",
-  "shell/share_picker.tsx",
-  "shell/shell_content.tsx",
-  "shell/sidebar_slot.tsx",
-  "shell/wide_shell.tsx",
-  "viewers/markdown_media.tsx",
-  "viewers/registry.tsx",
-  "viewers/text_viewer.tsx",
-  "viewers/viewer_parts.tsx",
-  "viewers/viewer_share.tsx",
-];
+/** Screens that still take the whole engine: the shells' sidebar slot and share picker, which
+ * hand an open instance to most features and to the list of instances, whose own types still
+ * name it whole. */
+export const standing: readonly string[] = ["shell/share_picker.tsx", "shell/sidebar_slot.tsx"];
 
 /** The modules whose named export is the whole engine, by the end of their path. */
 const engineModules: Readonly<Record<string, string>> = {

@@ -22,7 +22,13 @@ const AgentSecretsPanel = lazyChunk(() =>
 );
 
 /** The agent's secrets panel, drawn again with each workspace the instance sends. */
-function SecretsPanel({ engine, agentId }: { engine: Backend; agentId: string }) {
+function SecretsPanel({
+  engine,
+  agentId,
+}: {
+  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">;
+  agentId: string;
+}) {
   const workspace = useStore(engine.stores.workspace);
   return <AgentSecretsPanel agentId={agentId} workspace={workspace} backend={engine} />;
 }
@@ -44,7 +50,7 @@ export function PanelBodyView({
   extension,
   agent,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">;
   extension: Extension;
   agent: Agent;
 }) {
@@ -110,7 +116,7 @@ export function ExtensionPanel({
   agent,
   width,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">;
   extension: Extension;
   agent: Agent;
   width: number;
@@ -139,7 +145,11 @@ export function ExtensionPanel({
 }
 
 /** The pushed view's title, else the extension's name. */
-export function panelTitle(engine: Backend, extension: Extension, agent: Agent): string {
+export function panelTitle(
+  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">,
+  extension: Extension,
+  agent: Agent,
+): string {
   const pushed = engine.stores.extensionViews.of(agent.id, extension.id);
   return proseCodes(pushed?.title || extension.name || extension.id);
 }
@@ -154,7 +164,7 @@ export function EscClosesPanel({
   agent,
   children,
 }: {
-  engine: Backend;
+  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">;
   agent: Agent;
   children: ReactNode;
 }) {

@@ -6,7 +6,7 @@ import type { Backend } from "../backend/backend.js";
 import { filesPane, withFiles } from "../panes/pane_placing.js";
 import { showPane } from "../panes/show_pane.js";
 import type { Project } from "../protocol/index.js";
-import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 import { layoutOf } from "../scope/pane_layout.js";
 
 export function openFiles(

@@ -6,15 +6,14 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "reac
 import { DeviceBanners } from "../accounts/device_banners.js";
 import { AndroidAppUpdateHost, AndroidUpdateNotice } from "../app_versions/android_update_notice.js";
 import { AppStripSlot } from "../apps/dock_slots.js";
-import type { Backend } from "../backend/backend.js";
 import { BrimloftList, PhoneBrimloftRail } from "../connection_views/instance_rail.js";
 import { PhoneBackScope, useBackStack, useBackToken } from "../controls/phone/back_scope.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { PairScreen } from "../devices/pair_screen.js";
 import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
 import { useAppScope } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
-import { instanceName } from "../scope/instance_connection.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { Shell } from "../shell/shell.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -37,8 +36,8 @@ export function PhoneBrimlofts() {
   const listed = brimlofts.all;
   const [screen, setScreen] = useState<Screen>("brimloft");
   const [returnTo, setReturnTo] = useState<Screen>("list");
-  const pickedBefore = useRef<Brimloft<Backend> | undefined>(undefined);
   const selected = brimlofts.selected;
+  const pickedBefore = useRef<typeof selected | undefined>(undefined);
   const seen = useRef(selected);
 
   const go = (next: Screen) => {
@@ -124,14 +123,14 @@ function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
   );
 }
 
-function ListScreen({
+function ListScreen<B extends Brimloft<BrimloftEngine & InstanceEngine>>({
   listed,
   onPick,
   onAdd,
   onBack,
 }: {
-  listed: Brimloft<Backend>[];
-  onPick: (brimloft: Brimloft<Backend>) => void;
+  listed: B[];
+  onPick: (brimloft: B) => void;
   onAdd: () => void;
   onBack: () => void;
 }) {

@@ -3,11 +3,13 @@
 // move; every screen follows the status it pushes.
 import type { Backend } from "../backend/backend.js";
 import type { Move } from "../protocol/index.js";
-import { instanceName } from "../scope/instance_connection.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { type MoveStatus, moveStatusOf } from "./move_status.js";
 
+/** What a move takes of the engine: its requests and the instance it reaches. */
+export type MoveEngine = InstanceEngine & Pick<Backend, "machine">;
 export class BackendMove {
-  constructor(readonly engine: Backend) {}
+  constructor(readonly engine: MoveEngine) {}
 
   /** The move message as the engine holds it; `status` works the status out of it. */
   get store() {

@@ -4,18 +4,17 @@
 // when the layout becomes wide and closes when it becomes narrow; the user's own toggle holds
 // until the width next crosses.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { Backend } from "../backend/backend.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, useEnvironment } from "../controls/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
-import { instanceName } from "../scope/instance_connection.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { AnswerBar } from "./answer_bar.js";
 import { FocusContext } from "./focus_context.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { FocusKeys } from "./focus_keys.js";
-import { setFocusMode } from "./focus_mode.js";
+import { type FocusModeBackend, setFocusMode } from "./focus_mode.js";
 import {
   AgeLine,
   DetailLine,
@@ -328,13 +327,10 @@ function OtherBrimlofts() {
   return <OtherList others={others} select={(b) => brimlofts.select(b)} />;
 }
 
-function OtherList({
-  others,
-  select,
-}: {
-  others: Brimloft<Backend>[];
-  select: (b: Brimloft<Backend>) => void;
-}) {
+/** An other instance as the list reads it: its name, its workspace and its focus mode. */
+type OtherBrimloft = Brimloft<BrimloftEngine & InstanceEngine & FocusModeBackend>;
+
+function OtherList<B extends OtherBrimloft>({ others, select }: { others: B[]; select: (b: B) => void }) {
   const subscribe = useCallback(
     (tell: () => void) => {
       const offs = others.map((b) => b.backend.stores.workspace.subscribe(tell));

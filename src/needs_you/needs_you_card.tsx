@@ -62,7 +62,18 @@ export interface NeedsYouCardProps {
   readonly message: PipeMessage | undefined;
   readonly failed: string | undefined;
   readonly workspace: Workspace;
-  readonly backend: Backend;
+  readonly backend: Pick<
+    Backend,
+    | "answers"
+    | "fireAndLog"
+    | "machine"
+    | "pipes"
+    | "reconnectNow"
+    | "request"
+    | "state"
+    | "stores"
+    | "target"
+  >;
   /** Opens the item where it can be answered. */
   readonly open: () => void;
 }
@@ -112,7 +123,24 @@ export function waitingCard(entry: Entry, agentId: string, chatId: string): Reac
 }
 
 /** "Pipe settings…", which opens the pipe's settings form over what is shown. */
-function PipeSettingsButton({ pipe, backend }: { pipe: Pipe; backend: Backend }) {
+function PipeSettingsButton({
+  pipe,
+  backend,
+}: {
+  pipe: Pipe;
+  backend: Pick<
+    Backend,
+    | "answers"
+    | "fireAndLog"
+    | "machine"
+    | "pipes"
+    | "reconnectNow"
+    | "request"
+    | "state"
+    | "stores"
+    | "target"
+  >;
+}) {
   const controls = useControlScope();
   const engine = useAppScope().brimloft.backend;
   return (

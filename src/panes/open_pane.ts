@@ -16,7 +16,7 @@ import {
 } from "../backend/scope.js";
 import { create, type ViewLeaf, ViewLeafSchema, ViewNodeSchema } from "../protocol/index.js";
 import { historyOf } from "../scope/agent_history.js";
-import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 import { close, isChatOnly, layoutOf, leaves, newPaneId } from "../scope/pane_layout.js";
 import { paneFitOf } from "./pane_fit.js";
 import { _besideChat, pagePane, withFiles, withPage } from "./pane_placing.js";

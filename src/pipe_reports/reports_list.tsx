@@ -33,12 +33,15 @@ export const rowsInSight = 30;
 
 export type ReportsOf = { pipe: Pipe; reader?: undefined } | { reader: Agent; pipe?: undefined };
 
+/** What the reports screens take of the engine. */
+export type ReportsEngine = Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
+
 /** Opens the list; `first`, when given, is its first page already asked for (by the press
  * that opens it). The list opens with it when it answers within a moment, drawn in one pass;
  * else it opens loading and draws the page when it comes. */
 export async function showReports(
   scope: ControlScope,
-  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">,
+  engine: ReportsEngine,
   of: ReportsOf,
   first?: Promise<PipeReportPage>,
 ): Promise<void> {

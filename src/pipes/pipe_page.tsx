@@ -2,10 +2,10 @@
 // root page under its header and connection line. Loaded when a pipe is first opened.
 
 import { useMemo } from "react";
-import type { Backend } from "../backend/backend.js";
 import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useControlScope } from "../controls/index.js";
-import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { type AgentPageEngine, agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import type { ReportsEngine } from "../pipe_reports/reports_list.js";
 import { PipeReportsStrip, sameButHeading } from "../pipe_reports/reports_strip.js";
 import type { Agent, Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
@@ -13,15 +13,20 @@ import { useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
+import type { GroupsEngine } from "./pipe_groups.js";
+import type { PipeSettingsEngine } from "./pipe_settings.js";
 import { PipeView } from "./pipe_view.js";
 import { PipeSharesStrip } from "./received_share.js";
 
 /** The workspace the pipe's screens are drawn from: kept while only report counts changed. */
 const usePipeWorkspace = useWorkspaceButCounts;
 
+/** What a pipe's page takes of the engine: its reports, settings, groups and liaison. */
+type PipePageEngine = ReportsEngine & PipeSettingsEngine & GroupsEngine & AgentPageEngine;
+
 /** The pipe's reports strip, reading the workspace itself: the counts it draws change often,
  * and only the strip is drawn again for them, and only for those its heading does not follow. */
-function ReportsStrip({ engine, pipeId }: { engine: Backend; pipeId: string }) {
+function ReportsStrip({ engine, pipeId }: { engine: PipePageEngine; pipeId: string }) {
   const workspace = useStorePick(engine.stores.workspace, whole, (a, b) => sameButHeading(a, b, pipeId));
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
   return pipe ? <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} /> : null;
@@ -30,7 +35,7 @@ function ReportsStrip({ engine, pipeId }: { engine: Backend; pipeId: string }) {
 const whole = (workspace: Workspace) => workspace;
 
 /** The header's ways into the pipe's settings and its actions. */
-function useHeaderActions(engine: Backend, pipeId: string) {
+function useHeaderActions(engine: PipePageEngine, pipeId: string) {
   const controls = useControlScope();
   return {
     onSettings: () =>
@@ -47,7 +52,7 @@ function useHeaderActions(engine: Backend, pipeId: string) {
 }
 
 /** The liaison's timeline of a pipe, for the pipe view to show in place of its plain chat. */
-function useLiaisonBody(engine: Backend, pipeId: string, compact: boolean) {
+function useLiaisonBody(engine: PipePageEngine, pipeId: string, compact: boolean) {
   const { brimloft } = useAppScope();
   const screen = useMemo(() => agentScreenBackend(engine), [engine]);
   return (liaison: Agent) => {

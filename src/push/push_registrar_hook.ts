@@ -10,7 +10,7 @@ import { BrowserPushChannel, loadPushService } from "../host/browser/browser_pus
 import type { Host } from "../host/host.js";
 import type { Connections } from "../pairing/connections.js";
 import type { DeviceNotifications } from "../permissions/device_notifications.js";
-import type { Brimloft, Brimlofts, BrimloftWith } from "../scope/brimlofts.js";
+import type { Brimlofts, BrimloftWith } from "../scope/brimlofts.js";
 import { notificationPrompts } from "./notification_prompts.js";
 import { PushDevice, pushChannel } from "./push_device.js";
 import { type PushBackend, type PushInstance, type PushInstances, PushRegistrar } from "./push_registrar.js";

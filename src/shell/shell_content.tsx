@@ -3,12 +3,11 @@
 // itself is content_choice.ts; this file only draws it.
 
 import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
-import type { Backend } from "../backend/backend.js";
 import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
-import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { type AgentPageEngine, agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 // Panes of kind "files" show a project's files tree.
 import "../files/files_pane_entry.js";
@@ -144,7 +143,7 @@ export function ShellContent() {
   }
 }
 
-function AgentContent({ engine, agentId }: { engine: Backend; agentId: string }) {
+function AgentContent({ engine, agentId }: { engine: AgentPageEngine; agentId: string }) {
   const { brimloft } = useAppScope();
   const agent = useStorePick(engine.stores.workspace, (workspace) =>
     workspace.agents.find((a) => a.id === agentId),
@@ -223,7 +222,7 @@ export function NoAgentView() {
   }
 }
 
-function EmptyState({ state }: { state: EmptyStateModel; engine: Backend }) {
+function EmptyState({ state }: { state: EmptyStateModel; engine: unknown }) {
   const controls = useControlScope();
   const { brimloft } = useAppScope();
   const emphasised = state.body !== undefined || state.action !== undefined;

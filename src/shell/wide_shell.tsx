@@ -5,11 +5,11 @@
 // worked out in wide_widths.ts; this file only lays them out.
 
 import { type ReactNode, useSyncExternalStore } from "react";
+import type { InstanceFormEngine } from "../agent_forms/instance_form.js";
 import { useOpenInstanceForm } from "../agent_forms/instance_forms_scope.js";
 import { AppDockSlot } from "../apps/dock_slots.js";
 import { EscClosesPanel, ExtensionPanel } from "../apps/extension_panel.js";
 import { openPanelOf } from "../apps/panel_body.js";
-import type { Backend } from "../backend/backend.js";
 import { ConnectionLine } from "../connection_views/connection_line.js";
 import { ResizeHandle, useEnvironment, useResizeHandleWidth } from "../controls/index.js";
 import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
@@ -17,8 +17,8 @@ import { usePermissionHost } from "../permissions/permission_hosts.js";
 import type { Agent } from "../protocol/index.js";
 import { historyOf } from "../scope/agent_history.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
-import { instanceName } from "../scope/instance_connection.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import type { LiveWidths } from "../scope/live_widths.js";
 import { nameApart } from "../scope/pairing_texts.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
@@ -236,9 +236,9 @@ function RailTile({
   onPick,
   onForm,
 }: {
-  brimloft: Brimloft<Backend>;
+  brimloft: Brimloft<BrimloftEngine & InstanceEngine>;
   /** Every listed instance, against whose names this one's is told apart. */
-  listed: readonly Brimloft<Backend>[];
+  listed: readonly Brimloft[];
   current: boolean;
   onPick: () => void;
   onForm: () => void;
@@ -263,15 +263,15 @@ function RailTile({
   );
 }
 
-export function Rail({
+export function Rail<B extends Brimloft<InstanceFormEngine>>({
   listed,
   selected,
   onPick,
   tools,
 }: {
-  listed: Brimloft<Backend>[];
-  selected: Brimloft<Backend>;
-  onPick: (brimloft: Brimloft<Backend>) => void;
+  listed: B[];
+  selected: B;
+  onPick: (brimloft: B) => void;
   tools?: ReactNode;
 }) {
   const openForm = useOpenInstanceForm();

@@ -3,9 +3,8 @@
 // button that adds a provider where the sidebar offers adding.
 
 import type { ReactNode } from "react";
-import type { Backend } from "../backend/backend.js";
 import { ExtensionGlyph, HoverCard, Pressable } from "../controls/index.js";
-import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 import { useStorePick } from "../scope/store_select.js";
 import { usageMeters } from "./usage_meters.js";
 import { UsageCircle } from "./usage_ring.js";

@@ -14,7 +14,7 @@ import {
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./wait_lines.css";
 import { ControlsLine } from "./controls_line.js";
