@@ -13,6 +13,12 @@ import { useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js";
 
+/** What this file's screens take of the engine. */
+type ExtensionPanelEngine = Pick<
+  Backend,
+  "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace"
+>;
+
 const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"));
 const ReportsPanel = lazyChunk(() => import("../pipe_reports/reader_entries.js"));
 const ExtensionAbout = lazyChunk(() => import("./extension_about.js"));
@@ -22,13 +28,7 @@ const AgentSecretsPanel = lazyChunk(() =>
 );
 
 /** The agent's secrets panel, drawn again with each workspace the instance sends. */
-function SecretsPanel({
-  engine,
-  agentId,
-}: {
-  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">;
-  agentId: string;
-}) {
+function SecretsPanel({ engine, agentId }: { engine: ExtensionPanelEngine; agentId: string }) {
   const workspace = useStore(engine.stores.workspace);
   return <AgentSecretsPanel agentId={agentId} workspace={workspace} backend={engine} />;
 }
@@ -50,7 +50,7 @@ export function PanelBodyView({
   extension,
   agent,
 }: {
-  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">;
+  engine: ExtensionPanelEngine;
   extension: Extension;
   agent: Agent;
 }) {
@@ -116,7 +116,7 @@ export function ExtensionPanel({
   agent,
   width,
 }: {
-  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">;
+  engine: ExtensionPanelEngine;
   extension: Extension;
   agent: Agent;
   width: number;
@@ -145,11 +145,7 @@ export function ExtensionPanel({
 }
 
 /** The pushed view's title, else the extension's name. */
-export function panelTitle(
-  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">,
-  extension: Extension,
-  agent: Agent,
-): string {
+export function panelTitle(engine: ExtensionPanelEngine, extension: Extension, agent: Agent): string {
   const pushed = engine.stores.extensionViews.of(agent.id, extension.id);
   return proseCodes(pushed?.title || extension.name || extension.id);
 }
@@ -164,7 +160,7 @@ export function EscClosesPanel({
   agent,
   children,
 }: {
-  engine: Pick<Backend, "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace">;
+  engine: ExtensionPanelEngine;
   agent: Agent;
   children: ReactNode;
 }) {

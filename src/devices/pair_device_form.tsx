@@ -31,6 +31,9 @@ import { decideDevice, type PairingWay, pairingQrText, pairingWayOf } from "./de
 import { QrCode } from "./qr_code.js";
 import "./devices.css";
 
+/** What this file's screens take of the engine. */
+type PairDeviceFormEngine = Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">;
+
 export const iosAppUrl = "https://brimloft.com/ios";
 export const androidAppUrl = "https://brimloft.com/android";
 export const macAppUrl = "https://brimloft.com/mac";
@@ -45,11 +48,11 @@ export default function PairDeviceForm({
   engine,
   onClose,
 }: {
-  engine: Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">;
+  engine: PairDeviceFormEngine;
   onClose: () => void;
 }) {
   // Taken at the first use and kept for the form's life.
-  const [backend] = useState<Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">>(() => engine);
+  const [backend] = useState<PairDeviceFormEngine>(() => engine);
   const workspace = useStore(engine.stores.workspace);
   const [name] = useState(() => new TextController());
   const [number] = useState(() => new TextController());
@@ -208,9 +211,7 @@ export default function PairDeviceForm({
 }
 
 /** Waits for the connection (at most 45 s), then for the next workspace (at most 3 s). */
-async function reconnected(
-  backend: Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">,
-): Promise<boolean> {
+async function reconnected(backend: PairDeviceFormEngine): Promise<boolean> {
   const connected = backend.state.connected;
   if (!connected.value) {
     const came = await new Promise<boolean>((resolve) => {

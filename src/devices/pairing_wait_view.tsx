@@ -11,6 +11,9 @@ import { deviceWord } from "../scope/device_word.js";
 import { allowCommand } from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 
+/** What this file's screens take of the engine. */
+type PairingWaitViewEngine = Pick<Backend, "pairingWait" | "state" | "target">;
+
 export function PairingDigits({ number }: { number: string }) {
   return (
     <div className="bl-pairing-digits" role="img" aria-label={`Number ${number.split("").join(" ")}`}>
@@ -20,17 +23,11 @@ export function PairingDigits({ number }: { number: string }) {
 }
 
 /** The instance's name, with hidden and reordering characters of a code's name shown. */
-function waitName(
-  engine: Pick<Backend, "pairingWait" | "state" | "target">,
-  wait: PairingWait | undefined,
-): string {
+function waitName(engine: PairingWaitViewEngine, wait: PairingWait | undefined): string {
   return proseCodes(rawWaitName(engine, wait));
 }
 
-function rawWaitName(
-  engine: Pick<Backend, "pairingWait" | "state" | "target">,
-  wait: PairingWait | undefined,
-): string {
+function rawWaitName(engine: PairingWaitViewEngine, wait: PairingWait | undefined): string {
   const remote = engine.target;
   if (remote && remote.name !== "") return remote.name;
   const machine = wait?.pending.machine ?? "";
@@ -43,7 +40,7 @@ export function PairingWaitView({
   engine,
   onCancel,
 }: {
-  engine: Pick<Backend, "pairingWait" | "state" | "target">;
+  engine: PairingWaitViewEngine;
   onCancel: () => void;
 }) {
   const wait = useStore(engine.pairingWait);

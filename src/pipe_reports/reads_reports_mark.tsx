@@ -10,11 +10,11 @@ import { useStorePick } from "../scope/store_select.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
 import "./pipe_reports.css";
 
+/** What this file's screens take of the engine. */
+type ReadsReportsMarkEngine = Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
+
 /** The mark's words: a patch that leaves them (a report count, an agent's status) draws nothing. */
-function useFeedingText(
-  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">,
-  agentId: string,
-): string {
+function useFeedingText(engine: ReadsReportsMarkEngine, agentId: string): string {
   return useStorePick(engine.stores.workspace, (w) => readsReportsText(pipesFeeding(w, agentId).length));
 }
 
@@ -23,7 +23,7 @@ export const ReadsReportsMark = memo(function ReadsReportsMark({
   engine,
 }: {
   agent: Agent;
-  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
+  engine: ReadsReportsMarkEngine;
 }) {
   const text = useFeedingText(engine, agent.id);
   const controls = useControlScope();

@@ -102,7 +102,7 @@ export function ReportsList({
   first,
   close,
 }: {
-  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
+  engine: ReportsEngine;
   of: ReportsOf;
   /** The first page, or the ask for it, when the opener has one. */
   first?: PipeReportPage | Promise<PipeReportPage> | undefined;

@@ -20,6 +20,12 @@ import { forwardProblem, openShare } from "./share_opening.js";
 import { shareAddress, shareEnds } from "./share_words.js";
 import "./pipe_shares.css";
 
+/** What this file's screens take of the engine. */
+type ReceivedShareEngine = Pick<
+  Backend,
+  "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target"
+>;
+
 const countdownMs = 30_000;
 const visitWatchMs = 5_000;
 const copiedMs = 2_000;
@@ -45,7 +51,7 @@ export function PipeSharesStrip({
 }: {
   pipe: Pipe;
   workspace: Workspace;
-  engine: Pick<Backend, "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target">;
+  engine: ReceivedShareEngine;
 }) {
   const shares = sharesOn(workspace, pipe).filter((s) => !s.mine && !s.hidden);
   if (shares.length === 0) return null;
@@ -60,10 +66,7 @@ export function PipeSharesStrip({
 
 /** The opening behaviour that the strip's card and a chat announcement share: Open, Copy address,
  * the line that tells a failure, and the watch over the visit. */
-export function useShareOpening(
-  share: PipeShare,
-  engine: Pick<Backend, "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target">,
-) {
+export function useShareOpening(share: PipeShare, engine: ReceivedShareEngine) {
   const backend = engine;
   const forwards = backend.forwards;
   useStore(forwards);
@@ -197,7 +200,7 @@ function ReceivedShare({
 }: {
   pipe: Pipe;
   share: PipeShare;
-  engine: Pick<Backend, "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target">;
+  engine: ReceivedShareEngine;
 }) {
   const { busy, copied, message, open, copy, remote, instance, device, connected, forwards, name } =
     useShareOpening(share, engine);
@@ -262,7 +265,7 @@ export function AnnouncedShare({
   line,
 }: {
   share: PipeShare;
-  engine: Pick<Backend, "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target">;
+  engine: ReceivedShareEngine;
   line: ReactNode;
 }) {
   const { busy, copied, message, open, copy, remote } = useShareOpening(share, engine);

@@ -24,6 +24,9 @@ import { AiProviderConsent } from "./provider_settings.js";
 import { apiKeyProviders, methodLabelOf } from "./provider_words.js";
 import "./providers.css";
 
+/** What this file's screens take of the engine. */
+type ConnectModelEngine = Pick<Backend, "forwards" | "machine" | "stores" | "workspace">;
+
 const offers = (p: Provider, method: string) => p.methods.some((m) => m.id === method);
 
 /** The plan line of the Connected view: the first meter's plan, else the provider's name. */
@@ -53,11 +56,7 @@ function Heading({ title, text }: { title: string; text: string }) {
 }
 
 /** The first-run step: the view in step mode, with the Backend's own started note. */
-export default function ConnectModelStep({
-  engine,
-}: {
-  engine: Pick<Backend, "forwards" | "machine" | "stores" | "workspace">;
-}) {
+export default function ConnectModelStep({ engine }: { engine: ConnectModelEngine }) {
   return <ConnectModel engine={engine} started={modelStepStarted(engine)} close={undefined} />;
 }
 
@@ -78,7 +77,7 @@ export function ConnectModel({
   started: notifier,
   close,
 }: {
-  engine: Pick<Backend, "forwards" | "machine" | "stores" | "workspace">;
+  engine: ConnectModelEngine;
   started: ValueStore<string | undefined>;
   close: (() => void) | undefined;
 }) {

@@ -49,6 +49,9 @@ import {
 } from "./settings_places.js";
 import { type SettingsResult, searchSettings, settingsPlaceOf } from "./settings_search.js";
 
+/** What this file's screens take of the engine. */
+type SettingsViewEngine = Pick<Backend, "reconnectNow" | "state" | "stores" | "target">;
+
 export default function SettingsView({ section, setting = "" }: { section?: string; setting?: string }) {
   const inPane = useInPane();
   const phone = useIsPhoneLayout();
@@ -92,9 +95,7 @@ function useSettingsEngine() {
   return { brimloft, engine, backend: engine, workspace, sections };
 }
 
-function catalogueContext(
-  engine: Pick<Backend, "reconnectNow" | "state" | "stores" | "target">,
-): CatalogueContext {
+function catalogueContext(engine: SettingsViewEngine): CatalogueContext {
   return {
     instanceName: instanceName(engine),
     paired: engine.target !== undefined,
@@ -102,7 +103,7 @@ function catalogueContext(
   };
 }
 
-function useRegistry(backend: Pick<Backend, "reconnectNow" | "state" | "stores" | "target">): AnchorRegistry {
+function useRegistry(backend: SettingsViewEngine): AnchorRegistry {
   const accent = useAccent();
   const [registry] = useState(() => new AnchorRegistry(backend.stores.highlights, accent));
   return registry;
@@ -113,7 +114,7 @@ function useRegistry(backend: Pick<Backend, "reconnectNow" | "state" | "stores" 
  * `defer` waits for a drawn frame first; the latest place then wins.
  */
 function useWantedPlaces(
-  engine: Pick<Backend, "reconnectNow" | "state" | "stores" | "target">,
+  engine: SettingsViewEngine,
   workspace: () => Workspace,
   open: (section: string, setting: string) => void,
   defer: boolean,

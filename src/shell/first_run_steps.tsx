@@ -16,6 +16,12 @@ import type { FirstRunStep, Mismatch } from "./first_run.js";
 import { NameStep } from "./first_run_name_step.js";
 import { IPadPairStep } from "./ipad_pair_step.js";
 
+/** What this file's screens take of the engine. */
+type FirstRunStepsEngine = Pick<
+  Backend,
+  "forwards" | "machine" | "pipes" | "reconnectNow" | "state" | "stores" | "target" | "workspace"
+>;
+
 /** The words of the version step. */
 export function versionTexts(mismatch: Mismatch, name: string, instanceVersion: string) {
   return mismatch === "appOlder"
@@ -31,16 +37,7 @@ export function versionTexts(mismatch: Mismatch, name: string, instanceVersion: 
       };
 }
 
-export function VersionStep({
-  engine,
-  mismatch,
-}: {
-  engine: Pick<
-    Backend,
-    "forwards" | "machine" | "pipes" | "reconnectNow" | "state" | "stores" | "target" | "workspace"
-  >;
-  mismatch: Mismatch;
-}) {
+export function VersionStep({ engine, mismatch }: { engine: FirstRunStepsEngine; mismatch: Mismatch }) {
   const workspace = useStore(engine.stores.workspace);
   const t = versionTexts(mismatch, proseCodes(instanceName(engine)), proseCodes(workspace.version));
   return (
@@ -72,10 +69,7 @@ export function StepScreen({
   mismatch,
 }: {
   step: FirstRunStep;
-  engine: Pick<
-    Backend,
-    "forwards" | "machine" | "pipes" | "reconnectNow" | "state" | "stores" | "target" | "workspace"
-  >;
+  engine: FirstRunStepsEngine;
   mismatch: Mismatch | undefined;
 }) {
   switch (step) {

@@ -18,6 +18,9 @@ import { proseCodes } from "../text/visible_codes.js";
 import "../connection_views/connection_line.css";
 import { andList } from "../text/word_lists.js";
 
+/** What this file's screens take of the engine. */
+type ForwardingsLineEngine = Pick<Backend, "forwards" | "reconnectNow" | "state" | "stores" | "target">;
+
 /** The question before a link's loopback ports are forwarded: "Let this page reach port N on
  * Studio Mac?". */
 export function reachQuestion(address: string, ports: readonly number[], name: string): LinkQuestion {
@@ -35,9 +38,7 @@ export function reachQuestion(address: string, ports: readonly number[], name: s
  * come from an agent, a friend or an app. The forwarding starts, then the page opens within the
  * tap (a browser opens windows only then); the sign-in page comes back to the port only after
  * the user's steps. */
-export function useLinkForwarding(
-  engine: Pick<Backend, "forwards" | "reconnectNow" | "state" | "stores" | "target">,
-): void {
+export function useLinkForwarding(engine: ForwardingsLineEngine): void {
   useEffect(() => {
     const forwards = engine.forwards;
     return setLinkForwarder((address, open) => {
@@ -61,13 +62,7 @@ export function useLinkForwarding(
 
 /** The footer line of the last browser forwarding whose address is not `except` (the instance's
  * own sign-in flow, which shows its forwarding in its panel). */
-export function ForwardingsLine({
-  engine,
-  except = "",
-}: {
-  engine: Pick<Backend, "forwards" | "reconnectNow" | "state" | "stores" | "target">;
-  except?: string;
-}) {
+export function ForwardingsLine({ engine, except = "" }: { engine: ForwardingsLineEngine; except?: string }) {
   const forwards: LoopbackForwards = engine.forwards;
   useStore(forwards);
   const login = useStorePick(engine.stores.workspace, (w) => w.login?.url ?? "");
