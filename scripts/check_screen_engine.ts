@@ -2,9 +2,8 @@
 // takes the groups of the `Backend` it uses (`Backend["answers"]`) or a `Pick` of it
 // (`Pick<Backend, "pipes" | "fireAndLog">`), so what it may touch of the instance reads in its
 // props, and a fake for its test builds only that. Tests and test support may name it whole, to
-// build what they test; so may the app scope, which holds each instance's engine. The few screens
-// that still take it whole are listed; a listed file that no longer does is a fault too, so the
-// list only shrinks.
+// build what they test; so may the app scope, which holds each instance's engine. A screen listed
+// as still taking it whole that no longer does is a fault too, so the list only shrinks.
 import { relative, resolve } from "node:path";
 import ts from "typescript";
 import { readSources } from "./source_tree.js";
@@ -16,10 +15,8 @@ export const holders: Readonly<Record<string, string>> = {
   "scope/app_scope.tsx": "the app scope holds each instance's engine for the screens to take their part of",
 };
 
-/** Screens that still take the whole engine: the shells' sidebar slot and share picker, which
- * hand an open instance to most features and to the list of instances, whose own types still
- * name it whole. */
-export const standing: readonly string[] = ["shell/share_picker.tsx", "shell/sidebar_slot.tsx"];
+/** Screens that still take the whole engine, each to be given its part: none now. */
+export const standing: readonly string[] = [];
 
 /** The modules whose named export is the whole engine, by the end of their path. */
 const engineModules: Readonly<Record<string, string>> = {
@@ -99,5 +96,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   );
   for (const fault of faults) console.error(fault);
   if (faults.length > 0) process.exit(1);
-  console.info(`screen engine: no screen takes the whole Backend beyond the ${standing.length} standing`);
+  console.info(`screen engine: no screen takes the whole Backend beyond the ${standing.length} listed`);
 }

@@ -26,7 +26,7 @@ import { type FormPlaces, velkoAsker } from "./velko_asker.js";
 
 /** An instance as the forms take it: what they read and send, and what opening Velko and a
  * path field take. */
-type FormsBrimloft = Brimloft<
+export type FormsBrimloft = Brimloft<
   FormsEngine & PathEngine & Pick<Backend, "stores" | "pipes" | "selectAgent" | "fireAndLog">
 >;
 

@@ -1,11 +1,11 @@
 // The sidebar's ways into the agent and project forms, and from a project's menu into a new
 // pipe: each form loads with its feature when first used.
 
-import type { Backend } from "../backend/backend.js";
 import type { useControlScope } from "../controls/index.js";
 import type { SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
+import type { ConnectEngine } from "../pipes/connect_pipe.js";
 import type { Project } from "../protocol/index.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { FormsBrimloft } from "./open_forms.js";
 import { velkoAsker } from "./velko_asker.js";
 
 const agentForms = () => import("./open_forms.js");
@@ -13,7 +13,7 @@ const agentForms = () => import("./open_forms.js");
 /** The sidebar's ways into the agent and project forms, loaded when first used. */
 export function agentFormsShell(
   controls: ReturnType<typeof useControlScope>,
-  brimloft: Brimloft<Backend>,
+  brimloft: FormsBrimloft & { readonly backend: ConnectEngine },
   toConversation: (() => void) | undefined,
   showFiles?: (project: Project) => void,
 ): Partial<SidebarShell> {

@@ -2,18 +2,24 @@
 // a conversation, its drafts, and the way to bring its conversation to the screen (the phone's
 // screens are switched to it by the caller's `showConversation`).
 import type { Backend } from "../backend/backend.js";
-import type { Brimloft, Brimlofts } from "../scope/brimlofts.js";
-import { instanceName } from "../scope/instance_connection.js";
+import type { Brimloft, BrimloftEngine, Brimlofts } from "../scope/brimlofts.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import type { ShareInstance } from "./share_destinations.js";
 
+/** What the share flow takes of an instance's engine. */
+export type ShareEngine = BrimloftEngine & InstanceEngine & Pick<Backend, "selectAgent" | "workspace">;
+
+/** What the share flow takes of the list of instances. */
+export type ShareBrimlofts = Pick<Brimlofts<ShareEngine>, "all" | "select">;
+
 export interface ShareListedInstance {
-  readonly brimloft: Brimloft<Backend>;
+  readonly brimloft: Brimloft<ShareEngine>;
   readonly share: ShareInstance;
 }
 
 function shareInstance(
-  brimlofts: Brimlofts<Backend>,
-  brimloft: Brimloft<Backend>,
+  brimlofts: ShareBrimlofts,
+  brimloft: Brimloft<ShareEngine>,
   showConversation: () => void,
 ): ShareInstance {
   const engine = brimloft.backend;
@@ -35,7 +41,7 @@ function shareInstance(
 
 /** Every listed instance, in the list's order. */
 export function listedInstances(
-  brimlofts: Brimlofts<Backend>,
+  brimlofts: ShareBrimlofts,
   showConversation: () => void,
 ): ShareListedInstance[] {
   return brimlofts.all.map((brimloft) => ({

@@ -4,7 +4,6 @@
 // conversation first; only when it still exists with a model does the share go there.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { Backend } from "../backend/backend.js";
 import type { ValueStore } from "../base/store.js";
 import { useConnection } from "../connection_views/connection_line.js";
 import { Button } from "../controls/index.js";
@@ -29,7 +28,12 @@ import {
   selectDestination,
   textCutNote,
 } from "./share_destinations.js";
-import { listedInstances, type ShareListedInstance } from "./share_instances.js";
+import {
+  listedInstances,
+  type ShareBrimlofts,
+  type ShareEngine,
+  type ShareListedInstance,
+} from "./share_instances.js";
 import "./share_picker.css";
 
 /** The first 500 characters of the text, by code point. */
@@ -43,7 +47,7 @@ function fileName(path: string): string {
 
 export interface SharePickerProps {
   readonly share: ValueStore<AndroidIncomingShare>;
-  readonly brimlofts: Brimlofts<Backend>;
+  readonly brimlofts: ShareBrimlofts & Pick<Brimlofts, "subscribe" | "getSnapshot">;
   /** Brings the chosen conversation to the front of the phone's screens. */
   readonly showConversation: () => void;
   readonly onClose: () => void;
@@ -184,7 +188,7 @@ function InstanceDestinations({
   busy,
   onChoose,
 }: {
-  brimloft: Brimloft<Backend>;
+  brimloft: Brimloft<ShareEngine>;
   share: ShareInstance;
   shared: AndroidIncomingShare;
   busy: boolean;

@@ -21,13 +21,32 @@ import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
 import type { Chat, Project } from "../protocol/index.js";
 import { historyOf } from "../scope/agent_history.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 
 /** Whether the sidebar offers adding a provider: never while the instance turns this device
  * away, and otherwise while connected or once some provider is signed in. */
-function useProviderAdding(brimloft: Brimloft<Backend>): boolean {
+function useProviderAdding(
+  brimloft: BrimloftWith<
+    | "answers"
+    | "chatOutbox"
+    | "entryReveal"
+    | "fireAndLog"
+    | "keepSelection"
+    | "machine"
+    | "outbox"
+    | "pages"
+    | "pipes"
+    | "reconnectNow"
+    | "selectAgent"
+    | "state"
+    | "stores"
+    | "target"
+    | "uploads"
+    | "workspace"
+  >,
+): boolean {
   const { state } = brimloft.backend;
   const connected = useStore(state.connected);
   const refused = useStore(state.refused) !== undefined;
@@ -41,7 +60,24 @@ export function SidebarSlot({
   toConversation,
   query,
 }: {
-  brimloft: Brimloft<Backend>;
+  brimloft: BrimloftWith<
+    | "answers"
+    | "chatOutbox"
+    | "entryReveal"
+    | "fireAndLog"
+    | "keepSelection"
+    | "machine"
+    | "outbox"
+    | "pages"
+    | "pipes"
+    | "reconnectNow"
+    | "selectAgent"
+    | "state"
+    | "stores"
+    | "target"
+    | "uploads"
+    | "workspace"
+  >;
   width?: number;
   connectionLine?: ReactNode;
   toConversation?: () => void;
