@@ -20,9 +20,9 @@ import { CodeBlock } from "../markdown/code_block.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { formatAge } from "../pairing/time_words.js";
 import { type BrimloftAccount, BrimloftAccountState, type Workspace } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { signInPutOffOf } from "../scope/instance_notes.js";
 import { SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { openLink } from "../text/open_link.js";
@@ -64,7 +64,7 @@ function Pair({ stacked, children }: { stacked: boolean; children: ReactNode }) 
 export function AccountSettings({ account, workspace }: { account: BrimloftAccount; workspace: Workspace }) {
   const scope = useAppScope();
   const engine = scope.backend;
-  const backend = engine.backend;
+  const backend = engine;
   const phone = useIsPhoneLayout();
   const large = useLargeText();
   const stacked = phone && large;
@@ -220,7 +220,7 @@ function useFormRun() {
 
 function ServiceForm({ account, done }: { account: BrimloftAccount; done: () => void }) {
   const { backend: engine } = useAppScope();
-  const backend = engine.backend;
+  const backend = engine;
   const [field] = useState(() => new TextController(account.service));
   const text = useListenable(field);
   const { busy, error, run } = useFormRun();
@@ -269,10 +269,10 @@ function SignOutForm({ done }: { done: () => void }) {
     <FormFrame
       dirty={false}
       title="Sign out of Brimloft?"
-      subtitle={throughAccount ? `${first}\n\n${disconnectsThroughAccount(brimloftName(engine))}` : first}
+      subtitle={throughAccount ? `${first}\n\n${disconnectsThroughAccount(instanceName(engine))}` : first}
       error={error}
       submitLabel="Sign out"
-      onSubmit={busy ? undefined : () => void run(() => engine.backend.pipes.accountSignOut(), done)}
+      onSubmit={busy ? undefined : () => void run(() => engine.pipes.accountSignOut(), done)}
       onCancel={done}
       cancelLabel="Cancel"
     />

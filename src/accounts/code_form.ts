@@ -33,8 +33,13 @@ export function useCodeFields(verify: () => Promise<void>, busy: { readonly curr
  * An instance's sign-in by code through its `Backend`. A failure becomes the error line unless
  * `failed` takes care of it (returns true); then a failed check keeps the typed code.
  */
+/** What the code form sends: the instance's account requests. */
+export type CodeFormEngine = {
+  readonly pipes: Pick<Backend["pipes"], "accountVerify" | "accountSignIn" | "accountResend">;
+};
+
 export function useInstanceCodeForm(
-  backend: Backend,
+  backend: CodeFormEngine,
   failed?: (failure: RequestFailure, action: Action, verifying: boolean) => boolean,
   started?: () => void,
 ) {

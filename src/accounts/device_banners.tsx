@@ -15,9 +15,9 @@ import {
 } from "../controls/index.js";
 import { keyboardCrowds } from "../controls/phone/layout_metrics.js";
 import { ErrorCode, type PendingDevice } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { deviceCallingItself, isDeviceNumber } from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DeviceSignInDialog, useDeviceAccount } from "./device_sign_in.js";
@@ -53,7 +53,7 @@ function BannerLine({ content, actions }: { content: ReactNode; actions: ReactNo
 function ConfirmDeviceBanner({ confirmBy }: { confirmBy: number }) {
   const scope = useAppScope();
   const showModal = useShowModal();
-  const name = proseCodes(brimloftName(scope.backend));
+  const name = proseCodes(instanceName(scope.backend));
   const word = deviceWord();
   const signIn = () =>
     void showModal((close) => (
@@ -92,8 +92,8 @@ function DiscoveredDevice({ device }: { device: PendingDevice }) {
     setError(undefined);
     let line: string | undefined;
     try {
-      if (allow) await engine.backend.pipes.approveDevice(device.deviceId, number);
-      else await engine.backend.pipes.denyDevice(device.deviceId);
+      if (allow) await engine.pipes.approveDevice(device.deviceId, number);
+      else await engine.pipes.denyDevice(device.deviceId);
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       line = failure.code === ErrorCode.NOT_FOUND ? `${who} stopped waiting.` : failure.message;
@@ -147,9 +147,9 @@ function DiscoveredDevice({ device }: { device: PendingDevice }) {
 /** The phone shell's content with the banners above it while any shows. */
 export function DeviceBanners({ children }: { children: ReactNode }) {
   const { backend: engine, connections } = useAppScope();
-  const confirmBy = useStore(engine.backend.state.confirmBy);
+  const confirmBy = useStore(engine.state.confirmBy);
   const device = useDeviceAccount(connections.account);
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const env = useEnvironment();
   const phone = useIsPhoneLayout();
   const squeezed = keyboardCrowds(phone, env.height, env.keyboardInset);

@@ -2,15 +2,14 @@
 // device's account key: the form, and the dialog around it that closes once the device is signed
 // in, whichever way. The code itself is only ever typed, sent and cleared: never kept or shown.
 import { useEffect, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { StepButtons } from "../controls/first_run_card.js";
 import { Button, TextField, useIsPhoneLayout, useMounted } from "../controls/index.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { browserDisplayShortestSide } from "../pairing/browser/display_side.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import { AndroidDeviceIdentity } from "../pairing/device_identity.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimlofts } from "../scope/brimlofts.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountProblem, emailHint, looksLikeEmail, needsNewCode, privacyPage } from "./account_words.js";
@@ -19,9 +18,11 @@ import { useCodeFields } from "./code_form.js";
 import "./accounts.css";
 
 /** The account service named by the first open instance's account, else the default one. */
-export function accountServiceFor(brimlofts: Brimlofts<AppEngine> | undefined): string {
+export function accountServiceFor(
+  brimlofts: { readonly all: readonly { readonly backend: Pick<Backend, "stores"> }[] } | undefined,
+): string {
   for (const brimloft of brimlofts?.all ?? []) {
-    const service = brimloft.backend.workspace.getSnapshot().account?.service ?? "";
+    const service = brimloft.backend.stores.workspace.getSnapshot().account?.service ?? "";
     if (service !== "") return service;
   }
   return defaultAccountService;

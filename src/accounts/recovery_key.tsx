@@ -18,8 +18,8 @@ import {
   useShowModal,
 } from "../controls/index.js";
 import type { RecoveryKeyCheck, Workspace } from "../protocol/index.js";
-import { brimloftName, nameInText } from "../scope/app_engine.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
+import { instanceName, nameInText } from "../scope/instance_connection.js";
 import { SettingRow } from "../setting_rows/setting_rows.js";
 import { dayLine } from "../text/message_time.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -42,7 +42,7 @@ export function RecoveryKeyView({ done }: { done: () => void }) {
   const [error, setError] = useState<string | undefined>(undefined);
   const [copied, setCopied] = useState(false);
   useEffect(() => {
-    engine.backend.answers.showRecoveryKey().then(
+    engine.answers.showRecoveryKey().then(
       (key) => {
         if (mounted.current) setValue(key);
       },
@@ -52,7 +52,7 @@ export function RecoveryKeyView({ done }: { done: () => void }) {
       },
     );
   }, [engine, mounted]);
-  const name = proseCodes(nameInText(brimloftName(engine)));
+  const name = proseCodes(nameInText(instanceName(engine)));
   const copy = value !== undefined && (
     <Button
       key="copy"
@@ -120,7 +120,7 @@ export function madeLine(maker: string, timeMs: number, now: Date): string {
 /** Show the key, then prove it was saved by typing one block of it back. */
 export function SaveRecoveryKeyForm({ done }: { done: () => void }) {
   const { backend: engine } = useAppScope();
-  const backend = engine.backend;
+  const backend = engine;
   const mounted = useMounted();
   const [value, setValue] = useState<string | undefined>(undefined);
   const [check, setCheck] = useState<RecoveryKeyCheck | undefined>(undefined);
@@ -129,7 +129,7 @@ export function SaveRecoveryKeyForm({ done }: { done: () => void }) {
   const [busy, setBusy] = useState(false);
   const [copied, setCopied] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const name = proseCodes(nameInText(brimloftName(engine)));
+  const name = proseCodes(nameInText(instanceName(engine)));
   const run = async (action: () => Promise<void>) => {
     if (busy) return;
     setBusy(true);
@@ -248,7 +248,7 @@ export function AccountRecoveryKey({ workspace }: { workspace: Workspace }) {
     setError(undefined);
     try {
       // biome-ignore lint/correctness/useHookAtTopLevel: a request of the engine, not a hook
-      await engine.backend.answers.useRecoveryKey();
+      await engine.answers.useRecoveryKey();
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       if (mounted.current) setError(failure.message);

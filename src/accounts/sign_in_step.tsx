@@ -2,16 +2,16 @@
 // holds that sign-in: it mails the code, checks it and reports the outcome in its workspace, so
 // the step only sends requests and shows the view the instance's account state calls for.
 import { useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../controls/first_run_card.js";
 import { Button, TextField, useIsPhoneLayout } from "../controls/index.js";
 import { BrimloftAccountState, ErrorCode } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import { signInPutOffOf } from "../scope/instance_notes.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { defaultSiteName } from "./account_words.js";
 import { CodeEntry, CodeErrorLine, ResendControl } from "./code_boxes.js";
-import { type Action, useInstanceCodeForm } from "./code_form.js";
+import { type Action, type CodeFormEngine, useInstanceCodeForm } from "./code_form.js";
 import { PrivacyLink } from "./device_sign_in.js";
 import "./accounts.css";
 
@@ -24,10 +24,13 @@ function Buttons({ children }: { children: React.ReactNode[] }) {
   return <div className="bl-account-row-buttons">{[...shown].reverse()}</div>;
 }
 
-export function SignInStep({ engine }: { engine: AppEngine }) {
-  const workspace = useStore(engine.workspace);
+/** What the sign-in step reads and sends. */
+export type SignInStepEngine = CodeFormEngine & Pick<Backend, "stores">;
+
+export function SignInStep({ engine }: { engine: SignInStepEngine }) {
+  const workspace = useStore(engine.stores.workspace);
   const account = workspace.account;
-  const backend = engine.backend;
+  const backend = engine;
   const padding = useStepFieldScrollPadding();
   const [spent, setSpent] = useState(false);
   const [retry, setRetry] = useState<Action | undefined>(undefined);

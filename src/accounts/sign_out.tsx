@@ -7,9 +7,9 @@ import { useState } from "react";
 import { type ControlScope, FormFrame, openModal, useMounted } from "../controls/index.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import type { KeptMessages } from "../scope/kept_messages.js";
 import { stopConnecting } from "./account_words.js";
 
@@ -19,7 +19,7 @@ export function throughAccount(scope: Pick<AppScopeValue, "connections" | "briml
     .filter((remote: RemoteKelvane) => remote.account !== "")
     .map((remote) => {
       const open = scope.brimlofts.all.find((b) => b.remote?.code === remote.code);
-      return open ? brimloftName(open.backend) : remote.label;
+      return open ? instanceName(open.backend) : remote.label;
     });
 }
 

@@ -4,9 +4,9 @@
 import { useEffect, useState } from "react";
 import { Button, FormFrame, TextField } from "../controls/index.js";
 import { BrimloftAccountState } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { CodeEntry, ResendControl } from "./code_boxes.js";
 import { useInstanceCodeForm } from "./code_form.js";
@@ -21,10 +21,10 @@ export function SwitchAccountForm({ done }: { done: () => void }) {
   // Taken when the form opens and kept, whatever is selected meanwhile.
   const [engine] = useState(() => scope.backend);
   const [remote] = useState(() => scope.brimloft.remote);
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const account = workspace.account;
   const [from] = useState(() => account?.email ?? "");
-  const backend = engine.backend;
+  const backend = engine;
   const form = useInstanceCodeForm(backend);
 
   // Done once the instance is signed in to another address and no switch is under way.
@@ -48,7 +48,7 @@ export function SwitchAccountForm({ done }: { done: () => void }) {
     }
     done();
   };
-  const name = proseCodes(brimloftName(engine));
+  const name = proseCodes(instanceName(engine));
   const warning = (remote?.account ?? "") !== "" && (
     <p key="warning" className="bl-text-body bl-secondary bl-account-warning">
       {switchWarning(name)}

@@ -74,7 +74,10 @@ export function pipeLimitNote(pipes: readonly Pipe[]): string {
 
 export function AgentSettingsForm(props: AgentSettingsProps) {
   const { engine, onDone } = props;
-  const workspace = useSyncExternalStore(engine.workspace.subscribe, engine.workspace.getSnapshot);
+  const workspace = useSyncExternalStore(
+    engine.stores.workspace.subscribe,
+    engine.stores.workspace.getSnapshot,
+  );
   // What the differences are taken against: the agent as opened, plus every acknowledged save.
   const [baseline, setBaseline] = useState(() => deepCopy(AgentSchema, props.agent));
   const [texts] = useState(() => ({
@@ -112,7 +115,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
     const steps: SaveStep[] = [];
     if (update)
       steps.push({
-        send: () => engine.backend.workspace.updateAgent(update),
+        send: () => engine.workspace.updateAgent(update),
         saved: () => {
           saved = appliedTo(saved, update);
           setBaseline(saved);
@@ -120,7 +123,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       });
     for (const change of extChanges)
       steps.push({
-        send: () => engine.backend.workspace.updateAgent({ agentId: baseline.id, extension: change }),
+        send: () => engine.workspace.updateAgent({ agentId: baseline.id, extension: change }),
         saved: () => {
           saved = changeApplied(saved, change);
           setBaseline(saved);
@@ -192,7 +195,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
         value={picks.fallback}
         onChanged={(fallback) => set({ fallback })}
         label="Fallback model"
-        addModel={(id) => engine.backend.workspace.addModel(id)}
+        addModel={(id) => engine.workspace.addModel(id)}
         options={[{ value: "", label: followDefaultLabel(workspace) }]}
       />
     </Field>
@@ -265,7 +268,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       onEffort={(effort) => set({ effort })}
       onColor={(color) => set({ color })}
       onSubmit={submit}
-      addModel={(id) => engine.backend.workspace.addModel(id)}
+      addModel={(id) => engine.workspace.addModel(id)}
       creating={false}
       noProject
       outside={isAdminAgent(edited) ? "Admin" : "Workspace"}
@@ -306,7 +309,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       />
     </Field>,
     <StopReadingReportsField key="stop-reading" agent={current} engine={engine} />,
-    <AgentSecretsField key="secrets" agent={current} workspace={workspace} backend={engine.backend} />,
+    <AgentSecretsField key="secrets" agent={current} workspace={workspace} backend={engine} />,
     ...(current.quarantined
       ? [
           <div key="limit" className="bl-af-line bl-af-link-gap">
@@ -323,7 +326,7 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       key="errands"
       agent={current}
       workspace={workspace}
-      requests={engine.backend.machine}
+      requests={engine.machine}
       onErrandsOn={() => setExtensionsOpen(true)}
     />,
     <ExtensionSection
@@ -377,7 +380,7 @@ function DeleteFace({
       onSubmit={
         submitting.busy
           ? undefined
-          : () => void submitting.submitRequest(engine.backend.workspace.deleteAgent(agent.id), onDone)
+          : () => void submitting.submitRequest(engine.workspace.deleteAgent(agent.id), onDone)
       }
       cancelLabel="Cancel"
       onCancel={onCancel}

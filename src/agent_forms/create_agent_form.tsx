@@ -18,7 +18,10 @@ export function CreateAgentForm({
   onDone: () => void;
   openProviders?: () => void;
 }) {
-  const workspace = useSyncExternalStore(engine.workspace.subscribe, engine.workspace.getSnapshot);
+  const workspace = useSyncExternalStore(
+    engine.stores.workspace.subscribe,
+    engine.stores.workspace.getSnapshot,
+  );
   const [name] = useState(() => new TextController());
   const [role] = useState(() => new TextController());
   const [prompt] = useState(() => new TextController());
@@ -30,7 +33,7 @@ export function CreateAgentForm({
 
   const submit = () => {
     if (trimmed === "" || submitting.busy) return;
-    const request = engine.backend.workspace.createAgent({
+    const request = engine.workspace.createAgent({
       projectId: place.project,
       name: trimmed,
       prompt: prompt.text.trim(),
@@ -38,7 +41,7 @@ export function CreateAgentForm({
       effort: pick.effort,
       folderId: place.folder,
       role: role.text.trim(),
-      color: color ?? nextAgentColor(engine.workspace.workspace),
+      color: color ?? nextAgentColor(engine.stores.workspace.workspace),
     });
     void submitting.submitRequest(request, onDone);
   };
@@ -70,7 +73,7 @@ export function CreateAgentForm({
           onEffort={(effort) => setPick({ ...pick, effort })}
           onColor={setColor}
           onSubmit={submit}
-          addModel={(id) => engine.backend.workspace.addModel(id)}
+          addModel={(id) => engine.workspace.addModel(id)}
           creating
           noProject={false}
           outside="Workspace"

@@ -30,7 +30,8 @@ export function CreateProjectForm({
 
   const submit = () => {
     if (text === "" || submitting.busy) return;
-    const { backend, workspace } = engine;
+    const backend = engine;
+    const workspace = engine.stores.workspace;
     const run = async () => {
       if (created.current === undefined) {
         const known = new Set(workspace.workspace.projects.map((p) => p.id));

@@ -1,5 +1,5 @@
 // What the agent and project forms need of an instance's engine: its workspace and the
-// requests they send, by the engine's own names, so an `AppEngine` serves as it is.
+// requests they send, by the engine's own names, so a `Backend` serves as it is.
 import type { ForwardReportsBackend } from "../pipe_reports/forward_field.js";
 import type { StopReadingBackend } from "../pipe_reports/stop_reading_field.js";
 import type {
@@ -40,7 +40,4 @@ export interface FormsWorkspace {
   getSnapshot(): Workspace;
 }
 
-export interface FormsEngine {
-  readonly backend: FormsRequests;
-  readonly workspace: FormsWorkspace;
-}
+export type FormsEngine = FormsRequests & { readonly stores: { readonly workspace: FormsWorkspace } };

@@ -27,7 +27,7 @@ async function setUp() {
   const { backend, stop } = localBackend(sim);
   stops.push(stop);
   await waitUntil(() => backend.stores.workspace.loaded, "the workspace");
-  const engine = { backend, workspace: backend.stores.workspace };
+  const engine = backend;
   const kinds = () => forms.received.map((b) => b.case);
   return { sim, forms, engine, kinds };
 }
@@ -36,7 +36,7 @@ const save = () => screen.getAllByRole("button", { name: "Save" }).at(-1) as HTM
 
 test("project settings: a failed folder removal keeps the form open, and the retry sends only it", async () => {
   const { sim, forms, engine, kinds } = await setUp();
-  const project = engine.workspace.workspace.projects.find((p) => p.id === "site");
+  const project = engine.stores.workspace.workspace.projects.find((p) => p.id === "site");
   if (!project) throw new Error("no project");
   let closed = 0;
   renderControls(<ProjectSettingsForm engine={engine} project={project} onDone={() => closed++} />);
@@ -58,7 +58,7 @@ test("project settings: a failed folder removal keeps the form open, and the ret
 
 test("agent settings: a failed extension change after the update is all the retry sends", async () => {
   const { sim, forms, engine, kinds } = await setUp();
-  const velko = engine.workspace.workspace.agents.find((a) => a.id === "velko");
+  const velko = engine.stores.workspace.workspace.agents.find((a) => a.id === "velko");
   if (!velko) throw new Error("no Velko");
   let closed = 0;
   renderControls(<AgentSettingsForm engine={engine} agent={velko} onDone={() => closed++} extensions />);
@@ -109,8 +109,8 @@ test("new project: after a failed focus the retry only focuses the project alrea
 
 test("deleting asks first: a project's question counts its agents, and an agent goes once confirmed", async () => {
   const { sim, engine, kinds } = await setUp();
-  const research = engine.workspace.workspace.projects.find((p) => p.id === "research");
-  const scout = engine.workspace.workspace.agents.find((a) => a.id === "scout");
+  const research = engine.stores.workspace.workspace.projects.find((p) => p.id === "research");
+  const scout = engine.stores.workspace.workspace.agents.find((a) => a.id === "scout");
   if (!research || !scout) throw new Error("no seeded project or agent");
   let closed = 0;
   const view = renderControls(

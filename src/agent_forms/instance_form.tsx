@@ -2,6 +2,7 @@
 // changed, and "Remove…", which asks first. Removing unpairs this device on the instance when
 // connected, before the stored connection (and with it the engine) is forgotten.
 import { useState, useSyncExternalStore } from "react";
+import type { Backend } from "../backend/backend.js";
 import { OffAccountMark } from "../connection_views/instance_rail.js";
 import {
   Button,
@@ -16,28 +17,35 @@ import {
   useTouchFirst,
 } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
-import type { AppEngine } from "../scope/app_engine.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
 import { deviceWord } from "../scope/device_word.js";
-import { instanceName } from "../scope/instance_connection.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { onlyDevice, removeQuestionText } from "./instance_words.js";
 
+/** What the instance's form reads of its engine and sends. */
+export type InstanceFormEngine = BrimloftEngine &
+  InstanceEngine &
+  Pick<Backend, "state" | "stores" | "machine" | "pipes" | "fireAndLog">;
+
 export interface InstanceFormProps {
-  brimloft: Brimloft<AppEngine>;
+  brimloft: Brimloft<InstanceFormEngine>;
   connections: Connections;
   onClose: () => void;
 }
 
 /** The colour the instance goes by: its setting, else the welcome's, else the stored one's. */
-export function instanceColorName(engine: AppEngine): string {
+export function instanceColorName(engine: Pick<InstanceEngine, "stores" | "state" | "target">): string {
   return (
-    engine.workspace.workspace.settings?.color || engine.state.instanceColor || engine.remote?.color || ""
+    engine.stores.workspace.workspace.settings?.color ||
+    engine.state.instanceColor ||
+    engine.target?.color ||
+    ""
   );
 }
 
-function useEngine(engine: AppEngine) {
-  useSyncExternalStore(engine.workspace.subscribe, engine.workspace.getSnapshot);
+function useEngine(engine: Pick<InstanceEngine, "stores" | "state">) {
+  useSyncExternalStore(engine.stores.workspace.subscribe, engine.stores.workspace.getSnapshot);
   return useSyncExternalStore(engine.state.connected.subscribe, engine.state.connected.getSnapshot);
 }
 
@@ -45,7 +53,7 @@ export function InstanceForm({ brimloft, connections, onClose }: InstanceFormPro
   const engine = brimloft.backend;
   const connected = useEngine(engine);
   const touch = useTouchFirst();
-  const [name] = useState(() => new TextController(engine.workspace.workspace.settings?.name ?? ""));
+  const [name] = useState(() => new TextController(engine.stores.workspace.workspace.settings?.name ?? ""));
   const [color, setColor] = useState(() => instanceColorName(engine));
   const [asking, setAsking] = useState(false);
   const submitting = useSubmitting();
@@ -80,13 +88,13 @@ export function InstanceForm({ brimloft, connections, onClose }: InstanceFormPro
     );
   const save = () => {
     if (submitting.busy) return;
-    const settings = engine.workspace.workspace.settings;
+    const settings = engine.stores.workspace.workspace.settings;
     const body: { name?: string; color?: string } = {};
     const trimmed = name.text.trim();
     if (trimmed !== (settings?.name ?? "")) body.name = trimmed;
     if (color !== (settings?.color ?? "")) body.color = color;
     if (body.name === undefined && body.color === undefined) return onClose();
-    void submitting.submitRequest(engine.backend.machine.updateSettings(body), onClose);
+    void submitting.submitRequest(engine.machine.updateSettings(body), onClose);
   };
   return (
     <FormFrame
@@ -104,7 +112,7 @@ export function InstanceForm({ brimloft, connections, onClose }: InstanceFormPro
         <Field key="name" label="Name" help="Shown on every device connected to it.">
           <TextField
             controller={name}
-            placeholder={proseCodes(engine.workspace.workspace.remote?.machine ?? "")}
+            placeholder={proseCodes(engine.stores.workspace.workspace.remote?.machine ?? "")}
             autofocus={!touch}
             onSubmitted={save}
             semanticLabel="Name"
@@ -124,7 +132,7 @@ export function RemoveQuestion({
   onCancel,
   onDone,
 }: {
-  brimloft: Brimloft<AppEngine>;
+  brimloft: Brimloft<InstanceFormEngine>;
   connections: Connections;
   onCancel: () => void;
   onDone: () => void;
@@ -134,11 +142,11 @@ export function RemoveQuestion({
   useSyncExternalStore(engine.state.otherAccount.subscribe, engine.state.otherAccount.getSnapshot);
   const name = proseCodes(instanceName(engine));
   const own = engine.state.deviceId;
-  const only = onlyDevice(connected, engine.workspace.workspace.remote?.devices ?? [], own);
+  const only = onlyDevice(connected, engine.stores.workspace.workspace.remote?.devices ?? [], own);
   const remove = () => {
     const remote = brimloft.remote;
     if (!remote) return onCancel();
-    const backend = engine.backend;
+    const backend = engine;
     // Sent before the connection is forgotten, which closes the engine.
     if (connected && own !== "") backend.fireAndLog(backend.pipes.unpairDevice(own));
     connections.forget(remote);
@@ -167,7 +175,7 @@ export function RemoveQuestion({
 /** Asks whether to remove the instance from this device; completes when the modal closes. */
 export function confirmRemoveBrimloft(
   controls: ControlScope,
-  brimloft: Brimloft<AppEngine>,
+  brimloft: Brimloft<InstanceFormEngine>,
   connections: Connections,
 ): Promise<void> {
   return openModal(controls, (close) => (
@@ -177,7 +185,7 @@ export function confirmRemoveBrimloft(
 
 export function openInstanceForm(
   controls: ControlScope,
-  brimloft: Brimloft<AppEngine>,
+  brimloft: Brimloft<InstanceFormEngine>,
   connections: Connections,
 ) {
   return openModal(controls, (close) => (

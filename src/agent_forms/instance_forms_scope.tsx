@@ -3,9 +3,9 @@
 import type { ReactNode } from "react";
 import { InstanceListScope } from "../connection_views/instance_rail.js";
 import { useControlScope } from "../controls/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
+import type { InstanceFormEngine } from "./instance_form.js";
 
 export function InstanceFormsScope({ children }: { children: ReactNode }) {
   const { brimlofts } = useAppScope();
@@ -13,7 +13,7 @@ export function InstanceFormsScope({ children }: { children: ReactNode }) {
   return (
     <InstanceListScope
       list={brimlofts}
-      ports={{ openForm: (instance) => open(instance as Brimloft<AppEngine>) }}
+      ports={{ openForm: (instance) => open(instance as Brimloft<InstanceFormEngine>) }}
     >
       {children}
     </InstanceListScope>
@@ -21,7 +21,7 @@ export function InstanceFormsScope({ children }: { children: ReactNode }) {
 }
 
 /** Opens an instance's form, for tiles outside the rails above. */
-export function useOpenInstanceForm(): (brimloft: Brimloft<AppEngine>) => void {
+export function useOpenInstanceForm(): (brimloft: Brimloft<InstanceFormEngine>) => void {
   const { connections } = useAppScope();
   const controls = useControlScope();
   return (brimloft) =>

@@ -2,6 +2,7 @@
 // screen, the screen opener and the history of answered items ask for them. Loaded when first
 // used, so the forms are not part of the first paint.
 
+import type { Backend } from "../backend/backend.js";
 import type { CssColor } from "../controls/index.js";
 import {
   CogGlyph,
@@ -12,29 +13,31 @@ import {
   touchFirst,
 } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
-import { pathSourceOf } from "../files/path_source.js";
+import { type PathEngine, pathSourceOf } from "../files/path_source.js";
 import type { Agent, Pipe, Project } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import type { Brimloft } from "../scope/brimlofts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { AgentSettingsForm } from "./agent_settings_form.js";
 import { CreateAgentForm } from "./create_agent_form.js";
 import { CreateProjectForm } from "./create_project_form.js";
+import type { FormsEngine } from "./forms_engine.js";
 import { ProjectSettingsForm } from "./project_settings_form.js";
 import { type FormPlaces, velkoAsker } from "./velko_asker.js";
 
-function openProviders(brimloft: Brimloft<AppEngine>) {
+/** An instance as the forms take it: what they read and send, and what opening Velko and a
+ * path field take. */
+export type FormsBrimloft = Brimloft<
+  FormsEngine & PathEngine & Pick<Backend, "stores" | "pipes" | "selectAgent" | "fireAndLog">
+>;
+
+function openProviders(brimloft: FormsBrimloft) {
   return () => {
     brimloft.page.value = "settings";
-    brimloft.backend.backend.stores.settingsTarget.value = "providers";
+    brimloft.backend.stores.settingsTarget.value = "providers";
   };
 }
 
-export function openCreateProject(
-  controls: ControlScope,
-  brimloft: Brimloft<AppEngine>,
-  places: FormPlaces = {},
-) {
+export function openCreateProject(controls: ControlScope, brimloft: FormsBrimloft, places: FormPlaces = {}) {
   return openModal(controls, (close) => (
     <CreateProjectForm
       engine={brimloft.backend}
@@ -44,7 +47,7 @@ export function openCreateProject(
   ));
 }
 
-export function openCreateAgent(controls: ControlScope, brimloft: Brimloft<AppEngine>, projectId: string) {
+export function openCreateAgent(controls: ControlScope, brimloft: FormsBrimloft, projectId: string) {
   return openModal(controls, (close) => (
     <CreateAgentForm
       engine={brimloft.backend}
@@ -57,11 +60,11 @@ export function openCreateAgent(controls: ControlScope, brimloft: Brimloft<AppEn
 
 export function openProjectSettings(
   controls: ControlScope,
-  brimloft: Brimloft<AppEngine>,
+  brimloft: FormsBrimloft,
   project: Project,
   places: FormPlaces = {},
 ) {
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const ask = velkoAsker(brimloft, places);
   return openModal(controls, (close) => (
     <ProjectSettingsForm
@@ -81,7 +84,7 @@ export function openProjectSettings(
 
 export function openAgentSettings(
   controls: ControlScope,
-  brimloft: Brimloft<AppEngine>,
+  brimloft: FormsBrimloft,
   agent: Agent,
   extensions = false,
   places: FormPlaces = {},
@@ -101,7 +104,7 @@ export function openAgentSettings(
 /** "Add an agent": Velko takes it when it can, else the new-agent form opens. */
 export function askForAgent(
   controls: ControlScope,
-  brimloft: Brimloft<AppEngine>,
+  brimloft: FormsBrimloft,
   project: Project,
   places: FormPlaces = {},
 ) {
@@ -112,7 +115,7 @@ export function askForAgent(
 /** The project's menu: on touch layouts its actions, elsewhere its settings. */
 export async function openProjectMenu(
   controls: ControlScope,
-  brimloft: Brimloft<AppEngine>,
+  brimloft: FormsBrimloft,
   project: Project,
   places: FormPlaces & {
     openFiles?: ((project: Project) => void) | undefined;

@@ -95,7 +95,7 @@ function errorOf(submitting: Submitting) {
 }
 
 function useWorkspace(engine: FormsEngine) {
-  return useSyncExternalStore(engine.workspace.subscribe, engine.workspace.getSnapshot);
+  return useSyncExternalStore(engine.stores.workspace.subscribe, engine.stores.workspace.getSnapshot);
 }
 
 function SettingsView(
@@ -139,7 +139,7 @@ function SettingsView(
   const valid = projectValid(nameText, values);
   const save = () => {
     if (!changed || !valid || submitting.busy) return;
-    const { backend } = engine;
+    const backend = engine;
     let saved = baseline;
     const run = saveInTurn(
       steps.map((step) => ({
@@ -256,7 +256,7 @@ function SettingsView(
               ? undefined
               : () =>
                   void submitting.submitRequest(
-                    engine.backend.workspace.updateProject({ projectId: project.id, archived: !archived }),
+                    engine.workspace.updateProject({ projectId: project.id, archived: !archived }),
                     onDone,
                   )
           }
@@ -313,7 +313,7 @@ function NewFolderView({ engine, project, onDone, pathSource: given }: Common) {
   const create = () => {
     if (text === "" || submitting.busy) return;
     void submitting.submitRequest(
-      engine.backend.workspace.createFolder({ projectId: project.id, name: text, path: path.text.trim() }),
+      engine.workspace.createFolder({ projectId: project.id, name: text, path: path.text.trim() }),
       onDone,
     );
   };
@@ -359,7 +359,7 @@ function DeleteView({ engine, project, onDone, setView }: Common) {
       onSubmit={
         submitting.busy
           ? undefined
-          : () => void submitting.submitRequest(engine.backend.workspace.deleteProject(project.id), onDone)
+          : () => void submitting.submitRequest(engine.workspace.deleteProject(project.id), onDone)
       }
       cancelLabel="Cancel"
       onCancel={() => setView("settings")}

@@ -4,8 +4,7 @@
 import type { useControlScope } from "../controls/index.js";
 import type { SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import type { Project } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { FormsBrimloft } from "./open_forms.js";
 import { velkoAsker } from "./velko_asker.js";
 
 const agentForms = () => import("./open_forms.js");
@@ -13,7 +12,7 @@ const agentForms = () => import("./open_forms.js");
 /** The sidebar's ways into the agent and project forms, loaded when first used. */
 export function agentFormsShell(
   controls: ReturnType<typeof useControlScope>,
-  brimloft: Brimloft<AppEngine>,
+  brimloft: FormsBrimloft,
   toConversation: (() => void) | undefined,
   showFiles?: (project: Project) => void,
   connectPipe?: (project: Project) => void,

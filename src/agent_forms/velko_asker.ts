@@ -1,8 +1,7 @@
 // Handing a request to the instance's Velko from the forms and the sidebar: Velko's draft gains
 // the text, its conversation opens, and on a phone it comes to the front.
 
-import type { AppEngine } from "../scope/app_engine.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 import { askVelko, velkoPointer } from "../tell_velko/tell_velko.js";
 
 export interface FormPlaces {
@@ -13,12 +12,15 @@ export interface FormPlaces {
 }
 
 /** Hands `text` to the instance's Velko: its draft gains the text and its conversation opens. */
-export function velkoAsker(brimloft: Brimloft<AppEngine>, places: FormPlaces = {}) {
-  const backend = brimloft.backend.backend;
+export function velkoAsker(
+  brimloft: BrimloftWith<"stores" | "selectAgent" | "fireAndLog">,
+  places: FormPlaces = {},
+) {
+  const backend = brimloft.backend;
   return (text: string, hint?: string): boolean => {
     const taken = askVelko(
       {
-        workspace: () => brimloft.backend.workspace.workspace,
+        workspace: () => brimloft.backend.stores.workspace.workspace,
         drafts: brimloft.drafts,
         selectAgent: (id) => backend.selectAgent(id),
         fireAndLog: (future) => backend.fireAndLog(future),

@@ -8,7 +8,6 @@ import { tabClaims } from "../backend/browser/tab_claims.js";
 import type { SocketConnector } from "../backend/socket/socket.js";
 import type { Connections } from "../pairing/connections.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import { AppEngine } from "../scope/app_engine.js";
 import { appFileCache } from "../viewers/app_file_cache.js";
 import { keptVoicesService } from "../voice/forget_voices.js";
 import { type AppServices, engineLifecycle } from "./app_services.js";
@@ -18,7 +17,7 @@ export function instanceOpener(
   connector: SocketConnector,
   services: AppServices,
   started: Promise<void> = Promise.resolve(),
-): (remote: RemoteKelvane | undefined) => AppEngine {
+): (remote: RemoteKelvane | undefined) => Backend {
   return (remote) => {
     const backend = new Backend(false, {
       connector,
@@ -47,6 +46,6 @@ export function instanceOpener(
       .then(() => {
         if (!backend.connection.closed) void backend.run();
       });
-    return new AppEngine(backend);
+    return backend;
   };
 }

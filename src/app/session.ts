@@ -2,10 +2,10 @@
 // a running engine on the page's own WebSocket (started once `started` resolves), and the app's
 // hide and show forwarded to them.
 
+import type { Backend } from "../backend/backend.js";
 import type { DeviceDrafts } from "../backend/drafts_device.js";
 import { BrowserSocketConnector } from "../backend/socket/browser/browser_socket.js";
 import type { Connections } from "../pairing/connections.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { Brimlofts } from "../scope/brimlofts.js";
 import type { AppServices } from "./app_services.js";
 import { instanceOpener } from "./open_instance.js";
@@ -13,7 +13,7 @@ import { instanceOpener } from "./open_instance.js";
 /** What the app holds for its whole life once the connections are readable. */
 export interface AppSession {
   readonly connections: Connections;
-  readonly brimlofts: Brimlofts<AppEngine>;
+  readonly brimlofts: Brimlofts<Backend>;
 }
 
 export function openSession(
@@ -22,11 +22,11 @@ export function openSession(
   services: AppServices,
   started?: Promise<void>,
 ): AppSession {
-  const brimlofts = new Brimlofts<AppEngine>({
+  const brimlofts = new Brimlofts<Backend>({
     connections,
     drafts,
     open: instanceOpener(connections, new BrowserSocketConnector(), services, started),
-    workspaceOf: (engine) => engine.workspace,
+    workspaceOf: (engine) => engine.stores.workspace,
     visibility: services.visibility,
   });
   return { connections, brimlofts };

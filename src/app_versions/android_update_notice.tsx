@@ -93,7 +93,7 @@ const nothing = () => undefined;
  * to offer; `className` places it in its surroundings. */
 export function AndroidUpdateNotice({ className }: { className?: string }) {
   const updates = useAndroidAppUpdates();
-  const workspace = useAppScope().brimloft.backend.workspace;
+  const workspace = useAppScope().brimloft.backend.stores.workspace;
   const version = useSyncExternalStore(workspace.subscribe, () => workspace.getSnapshot().version);
   const known = updates?.getSnapshot();
   const update = known && androidAppUpdate(version, known.versionCode, known.update);

@@ -1,12 +1,13 @@
 // The settings' "Version" row: which version the selected Brimloft runs, a check for updates,
 // what the check found, and "Update" for the update it offers. When this device could not connect
 // after that update, the row asks for this app to be updated first and offers its download page.
+
 import { useEffect, useRef, useState } from "react";
 import { Button } from "../controls/index.js";
 import { UpdateCheckState, type Workspace } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { versionLabel } from "../scope/workspace_reads.js";
 import { SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -71,7 +72,7 @@ export function useUpdate(
 
 export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
   const engine = useAppScope().brimloft.backend;
-  const backend = engine.backend;
+  const backend = engine;
   const requests = useSettingRequests();
   const { updating, failure, progress, update } = useUpdate(
     (onProgress) => installLatest(backend.machine, onProgress),
@@ -79,7 +80,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
   );
   const page = useDownloadPage();
   const appUpdates = useAndroidAppUpdates();
-  const name = brimloftName(engine);
+  const name = instanceName(engine);
   const check = workspace.updateCheck;
   const who = { name, deviceId: backend.state.deviceId, deviceWord: deviceWord() };
   const found = updateCheckAnswer(check, who, false, workspace);

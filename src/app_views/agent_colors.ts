@@ -9,7 +9,7 @@ const agentPrefix = "agent:";
 const noSubscribe = () => () => {};
 
 export function useAgentColors(): (name: string) => string | undefined {
-  const store = useMaybeAppScope()?.backend.workspace;
+  const store = useMaybeAppScope()?.backend.stores.workspace;
   const agents = useSyncExternalStore(store?.subscribe ?? noSubscribe, () => store?.getSnapshot().agents);
   return useCallback(
     (name: string) => {

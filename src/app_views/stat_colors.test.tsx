@@ -32,7 +32,7 @@ const stat = (more: Partial<StatProps>): StatProps => ({
 
 describe("an agent's colour by its id", () => {
   const workspace = new ValueStore({ agents: [{ id: "velko", color: "violet" }] });
-  const scope = { backend: { workspace } } as never;
+  const scope = { backend: { stores: { workspace } } } as never;
   const valueColour = () => screen.getByTestId("app-stat-value").style.color;
 
   test.each([

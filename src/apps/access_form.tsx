@@ -38,7 +38,7 @@ export function subscriptionChanges(
 
 export function AppAccessForm({ app, agent, onClose }: { app: AppInfo; agent?: Agent; onClose: () => void }) {
   const engine = useAppScope().backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const shown = workspace.apps.find((a) => a.id === app.id) ?? app;
   const candidates = agent ? [] : ungranted(workspace, shown);
   const [picked, setPicked] = useState<string | undefined>(agent?.id);
@@ -71,10 +71,10 @@ export function AppAccessForm({ app, agent, onClose }: { app: AppInfo; agent?: A
     setError(null);
     const list = takeBack ? [] : shown.scopes.map((s) => s.id).filter((id) => onScopes.has(id));
     try {
-      await engine.backend.answers.grantApp(shown.id, agentId, list);
+      await engine.answers.grantApp(shown.id, agentId, list);
       if (list.length > 0)
         for (const change of subscriptionChanges(shown, agentId, new Set(list), onEvents))
-          await engine.backend.answers.subscribeApp(shown.id, change.kind, change.agentIds);
+          await engine.answers.subscribeApp(shown.id, change.kind, change.agentIds);
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
       setSaving(false);

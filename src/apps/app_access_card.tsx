@@ -31,11 +31,11 @@ export function AppAccessCard({
   seq: bigint;
 }) {
   const engine = useAppScope().backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const _palette = usePalette();
   const proposer = proposerOf(workspace, agentId);
   const decision = useDecision((approve, comment, reply) =>
-    engine.backend.answers.decideAppAccess(agentId, seq, approve, comment, p.digest, reply),
+    engine.answers.decideAppAccess(agentId, seq, approve, comment, p.digest, reply),
   );
   const pending = p.state === AppGrantState.PENDING;
   usePublishedDecision(decision, pending, { agentId, seq });

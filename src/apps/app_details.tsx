@@ -31,7 +31,7 @@ export function AppDetails({
   undo: (changeId: string) => void;
 }) {
   const engine = useAppScope().backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const show = useAppModal();
   const name = app.name;
   const anyGranted = app.sources.some((s) => s.granted);
@@ -84,7 +84,7 @@ export function AppDetails({
                   <AccessGivenLine workspace={workspace} given={source.given} undo={undo} turnedOn />
                 ) : undefined
               }
-              onChanged={(on) => run(() => engine.backend.answers.grantAppSource(app.id, source.id, on))}
+              onChanged={(on) => run(() => engine.answers.grantAppSource(app.id, source.id, on))}
             />
           ))}
           {app.readsFiles && (

@@ -35,7 +35,7 @@ import type { CssColor } from "../controls/index.js";
 const labelOf = (app: AppInfo) => `${proseCodes(app.name)}, ${appCaption(app)}`;
 
 function pin(scope: AppScopeValue, appId: string, options: { pinned?: boolean; position?: number } = {}) {
-  scope.backend.backend.fireAndLog(scope.backend.backend.answers.pinApp(appId, options));
+  scope.backend.fireAndLog(scope.backend.answers.pinApp(appId, options));
 }
 
 /** "Unpin" and "App settings…" for a tile, acted on only while the tile is still shown. */
@@ -84,7 +84,7 @@ export function AppDock() {
   const scope = useAppScope();
   // What the dock is made of, not the whole workspace: a patch elsewhere draws nothing here.
   const picked = useStorePick(
-    scope.backend.workspace,
+    scope.backend.stores.workspace,
     (workspace) => ({
       dock: dockShown(workspace),
       apps: workspace.apps,
@@ -322,7 +322,7 @@ export function AppLauncherList({
   onDrop?: (appId: string, over: PinDrag["over"]) => void;
 }) {
   const scope = useAppScope();
-  const workspace = useStore(scope.backend.workspace);
+  const workspace = useStore(scope.backend.stores.workspace);
   const apps = [...workspace.apps].sort(byName);
   const pinnedIds = new Set(workspace.pinnedApps);
   return (
@@ -419,7 +419,7 @@ function LauncherRow({
 /** The phone drawer's row of pinned apps, ending with "All apps". */
 export function AppStrip() {
   const scope = useAppScope();
-  const workspace = useStore(scope.backend.workspace);
+  const workspace = useStore(scope.backend.stores.workspace);
   const present = usePresentScope();
   const show = useAppModal();
   const open = useOpenApp();

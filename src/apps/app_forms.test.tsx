@@ -3,6 +3,7 @@
 // new search no longer lists is no longer chosen.
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import type { Backend } from "../backend/backend.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
@@ -13,7 +14,6 @@ import {
   AppInfoSchema,
   create,
 } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { AppFileForm, fileSearchDelayMs } from "./app_forms.js";
 
@@ -29,9 +29,9 @@ function show() {
   const listAppFiles = vi.fn(
     (_: string, query: string) => new Promise<AppFiles>((resolve) => answers.push({ query, resolve })),
   );
-  const engine = fakeOf<AppEngine>({
-    workspace: new WorkspaceStore(),
-    backend: { answers: { listAppFiles } },
+  const engine = fakeOf<Backend>({
+    stores: { workspace: new WorkspaceStore() },
+    answers: { listAppFiles },
   });
   const scope = { backend: engine } satisfies Partial<AppScopeValue> as AppScopeValue;
   const app = create(AppInfoSchema, { id: "charts", name: "Charts" });

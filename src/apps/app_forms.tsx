@@ -29,7 +29,7 @@ export function AppSecretForm({
   item: AppSetupItem;
   onClose: () => void;
 }) {
-  const backend = useAppScope().backend.backend;
+  const backend = useAppScope().backend;
   const [value] = useState(() => new TextController());
   const [empty, setEmpty] = useState<string | null>(null);
   const save = useSubmitting();
@@ -87,7 +87,7 @@ export function AppSecretForm({
 }
 
 export function UninstallAppForm({ app, onClose }: { app: AppInfo; onClose: () => void }) {
-  const backend = useAppScope().backend.backend;
+  const backend = useAppScope().backend;
   const [keepData, setKeepData] = useState(false);
   const run = useSubmitting();
   const submit = () => {
@@ -121,7 +121,7 @@ export function UninstallAppForm({ app, onClose }: { app: AppInfo; onClose: () =
 export const fileSearchDelayMs = 300;
 
 export function AppFileForm({ app, onClose }: { app: AppInfo; onClose: () => void }) {
-  const backend = useAppScope().backend.backend;
+  const backend = useAppScope().backend;
   const [search] = useState(() => new TextController());
   const [files, setFiles] = useState<readonly AppFileChoice[]>([]);
   const [truncated, setTruncated] = useState(false);

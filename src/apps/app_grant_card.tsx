@@ -48,7 +48,7 @@ export function AppGrantCard({
   seq: bigint;
 }) {
   const engine = useAppScope().backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const palette = usePalette();
   const proposer = proposerOf(workspace, agentId);
   const grantee = grantAgentName(p, workspace);
@@ -77,7 +77,7 @@ export function AppGrantCard({
   const found = friends ? appGrantConversations(p.resources, friends) : undefined;
   const known = !reachesConversations || (found?.known ?? false);
   const decision = useDecision((approve, comment, reply) =>
-    engine.backend.answers.decideAppGrant(agentId, seq, approve, comment, reply),
+    engine.answers.decideAppGrant(agentId, seq, approve, comment, reply),
   );
   const pending = p.state === AppGrantState.PENDING;
   usePublishedDecision(decision, pending, { agentId, seq }, known);

@@ -27,8 +27,8 @@ export function AppViewPage({
   expanded?: boolean;
 }) {
   const scope = useAppScope();
-  const backend = scope.backend.backend;
-  const workspace = useStore(scope.backend.workspace);
+  const backend = scope.backend;
+  const workspace = useStore(scope.backend.stores.workspace);
   const phone = useIsPhoneLayout();
   const app = workspace.apps.find((a) => a.id === appId);
   const view = app?.views.find((v) => v.id === viewId);

@@ -31,7 +31,7 @@ import { pickAppFile, tooLargeText } from "./pick_app_file.js";
 
 export function AppsList() {
   const engine = useAppScope().backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const show = useAppModal();
   const [pickError, setPickError] = useState<string | null>(null);
   const shown = useRef(true);
@@ -81,7 +81,7 @@ export function AppsList() {
 
 function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined }) {
   const engine = useAppScope().backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const palette = usePalette();
   const show = useAppModal();
   const [expanded, setExpanded] = useState(false);
@@ -106,7 +106,7 @@ function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined 
   const undo = useCallback(
     (changeId: string) =>
       run(async () => {
-        const kept = await undoAppAccess(engine.backend.answers, changeId);
+        const kept = await undoAppAccess(engine.answers, changeId);
         if (shown.current && kept !== undefined) setNote(kept);
       }),
     [run, engine],
@@ -162,7 +162,7 @@ function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined 
           onChanged={
             app.state === AppState.UNAVAILABLE
               ? undefined
-              : (on) => run(() => engine.backend.answers.setAppRunning(app.id, on))
+              : (on) => run(() => engine.answers.setAppRunning(app.id, on))
           }
         />
       </div>

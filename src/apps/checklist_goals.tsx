@@ -31,7 +31,7 @@ import { LogLine } from "./checklist_item.js";
 import { finished, goalProgress } from "./checklist_words.js";
 
 export function GoalForm({ agentId, goal, onClose }: { agentId: string; goal?: Goal; onClose: () => void }) {
-  const backend = useAppScope().backend.backend;
+  const backend = useAppScope().backend;
   const [text] = useState(() => {
     const controller = new TextController();
     controller.text = goal?.text ?? "";
@@ -96,7 +96,7 @@ function GoalRow({
   const [open, setOpen] = useState(false);
   const scope = useControlScope();
   const showModal = useAppModal();
-  const backend = useAppScope().backend.backend;
+  const backend = useAppScope().backend;
   const done = finished(goal.status);
   const hasLog = goal.log.length > 0;
   const text = proseCodes(goal.text);

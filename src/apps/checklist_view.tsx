@@ -60,8 +60,8 @@ function useArrivals(items: readonly ChecklistItem[]): ReadonlySet<number> {
 export default function ChecklistView({ checklist, agentId }: { checklist: Checklist; agentId: string }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
-  const highlights = engine.backend.stores.highlights;
+  const workspace = useStore(engine.stores.workspace);
+  const highlights = engine.stores.highlights;
   useSyncExternalStore(highlights.subscribe, highlights.getSnapshot);
   const phone = useIsPhoneLayout();
   const list = useRef<HTMLDivElement>(null);
@@ -104,7 +104,7 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
             const top = row.getBoundingClientRect().top - box.getBoundingClientRect().top;
             box.scrollTop += top - 0.2 * box.clientHeight;
           }
-          highlights.glow(key, [agentColor(engine.workspace.agent(agentId)?.color ?? "slate")]);
+          highlights.glow(key, [agentColor(engine.stores.workspace.agent(agentId)?.color ?? "slate")]);
         },
         jumpTo: (share) => {
           const box = list.current;

@@ -32,7 +32,7 @@ function OptionLine({
 export default function ExtensionAbout({ extension, agentId }: { extension: Extension; agentId: string }) {
   const { brimloft } = useAppScope();
   const controls = useControlScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const agent = workspace.agents.find((a) => a.id === agentId);
   const entry = aboutEntry(agent, extension.id);
   const nameOf = (id: string) => workspace.agents.find((a) => a.id === id)?.name ?? id;

@@ -4,14 +4,20 @@
 // here by their titles until then. A floating panel takes the focus when it shows, and Escape
 // there asks the instance to close it.
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
+import type { Backend } from "../backend/backend.js";
 import { CloseGlyph, GlyphButton } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { inspectorPanels } from "../monitors/inspector_kinds.js";
 import type { Agent, Extension } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { newerBrimloftText, type PanelBody, panelBodyOf } from "./panel_body.js";
+
+/** What this file's screens take of the engine. */
+type ExtensionPanelEngine = Pick<
+  Backend,
+  "answers" | "clock" | "fireAndLog" | "pages" | "pipes" | "stores" | "workspace"
+>;
 
 const InspectorPanel = lazyChunk(() => import("../monitors/inspector_panel.js"));
 const ReportsPanel = lazyChunk(() => import("../pipe_reports/reader_entries.js"));
@@ -22,9 +28,9 @@ const AgentSecretsPanel = lazyChunk(() =>
 );
 
 /** The agent's secrets panel, drawn again with each workspace the instance sends. */
-function SecretsPanel({ engine, agentId }: { engine: AppEngine; agentId: string }) {
-  const workspace = useStore(engine.workspace);
-  return <AgentSecretsPanel agentId={agentId} workspace={workspace} backend={engine.backend} />;
+function SecretsPanel({ engine, agentId }: { engine: ExtensionPanelEngine; agentId: string }) {
+  const workspace = useStore(engine.stores.workspace);
+  return <AgentSecretsPanel agentId={agentId} workspace={workspace} backend={engine} />;
 }
 
 const bodyTitles: Partial<Record<PanelBody, string>> = {
@@ -44,11 +50,11 @@ export function PanelBodyView({
   extension,
   agent,
 }: {
-  engine: AppEngine;
+  engine: ExtensionPanelEngine;
   extension: Extension;
   agent: Agent;
 }) {
-  const store = engine.backend.stores.extensionViews;
+  const store = engine.stores.extensionViews;
   useStore(store);
   const pushed = store.of(agent.id, extension.id);
   const body = panelBodyOf(extension, pushed);
@@ -110,13 +116,13 @@ export function ExtensionPanel({
   agent,
   width,
 }: {
-  engine: AppEngine;
+  engine: ExtensionPanelEngine;
   extension: Extension;
   agent: Agent;
   width: number;
 }) {
-  useStore(engine.backend.stores.extensionViews);
-  const close = () => engine.backend.fireAndLog(engine.backend.workspace.openPanel(agent.id, ""));
+  useStore(engine.stores.extensionViews);
+  const close = () => engine.fireAndLog(engine.workspace.openPanel(agent.id, ""));
   const title = panelTitle(engine, extension, agent);
   return (
     <aside
@@ -139,8 +145,8 @@ export function ExtensionPanel({
 }
 
 /** The pushed view's title, else the extension's name. */
-export function panelTitle(engine: AppEngine, extension: Extension, agent: Agent): string {
-  const pushed = engine.backend.stores.extensionViews.of(agent.id, extension.id);
+export function panelTitle(engine: ExtensionPanelEngine, extension: Extension, agent: Agent): string {
+  const pushed = engine.stores.extensionViews.of(agent.id, extension.id);
   return proseCodes(pushed?.title || extension.name || extension.id);
 }
 
@@ -154,7 +160,7 @@ export function EscClosesPanel({
   agent,
   children,
 }: {
-  engine: AppEngine;
+  engine: ExtensionPanelEngine;
   agent: Agent;
   children: ReactNode;
 }) {
@@ -171,7 +177,7 @@ export function EscClosesPanel({
       onKeyDown={(event) => {
         if (event.key !== "Escape" || event.defaultPrevented) return;
         event.preventDefault();
-        engine.backend.fireAndLog(engine.backend.workspace.openPanel(agent.id, ""));
+        engine.fireAndLog(engine.workspace.openPanel(agent.id, ""));
       }}
     >
       {children}

@@ -3,11 +3,12 @@
 // with the panel's title and its close button. The page follows the workspace: it comes when the
 // selected agent's open panel is one of these, and leaves when the instance closes it; going
 // back from it asks the instance to close the panel.
+
+import type { Backend } from "../backend/backend.js";
 import { ExtensionGlyph } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { inspectorPanels } from "../monitors/inspector_kinds.js";
 import { usePhonePanelPage } from "../monitors/phone_panels.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { closeLabel, PanelBodyView, panelTitle } from "./extension_panel.js";
@@ -18,11 +19,11 @@ function PhoneExtensionPage({ agentId, extensionId }: { agentId: string; extensi
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
   const routes = usePhoneRoutes();
-  const workspace = useStore(engine.workspace);
-  useStore(engine.backend.stores.extensionViews);
+  const workspace = useStore(engine.stores.workspace);
+  useStore(engine.stores.extensionViews);
   const agent = workspace.agents.find((a) => a.id === agentId);
   const extension = workspace.extensions.find((e) => e.id === extensionId);
-  const close = () => engine.backend.fireAndLog(engine.backend.workspace.openPanel(agentId, ""));
+  const close = () => engine.fireAndLog(engine.workspace.openPanel(agentId, ""));
   return (
     <div className="bl-ext-phone-page" data-testid="phone-extension-panel" data-panel={extensionId}>
       <PhoneHeader
@@ -47,8 +48,8 @@ function PhoneExtensionPage({ agentId, extensionId }: { agentId: string; extensi
 }
 
 /** The key of the selected agent's open panel this page shows, or "". */
-function shownPanel(engine: AppEngine): string {
-  const workspace = engine.workspace.workspace;
+function shownPanel(engine: Pick<Backend, "fireAndLog" | "stores" | "workspace">): string {
+  const workspace = engine.stores.workspace.workspace;
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const extension = openPanelOf(workspace, agent);
   if (!agent || !extension || inspectorPanels.has(extension.id)) return "";
@@ -58,7 +59,7 @@ function shownPanel(engine: AppEngine): string {
 export default function PhoneExtensionPanels() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  useStore(engine.workspace);
+  useStore(engine.stores.workspace);
   usePhonePanelPage(shownPanel(engine), (agentId, extensionId) => (
     <PhoneExtensionPage agentId={agentId} extensionId={extensionId} />
   ));

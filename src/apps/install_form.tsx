@@ -22,14 +22,14 @@ export function AppInstallForm({
   onDone: () => void;
 }) {
   const engine = useAppScope().backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const [review, setReview] = useState<AppPermissions | null>(null);
   const [reviewError, setReviewError] = useState<string | null>(null);
   const install = useSubmitting();
   // Asked once, when the form is first shown; a rebuild follows the same answer.
   const asked = useRef<Promise<AppPermissions | undefined> | null>(null);
   useEffect(() => {
-    asked.current ??= engine.backend.answers.installLocalApp(content, bundled);
+    asked.current ??= engine.answers.installLocalApp(content, bundled);
     let shown = true;
     asked.current.then(
       (p) => shown && p && setReview(p),
@@ -143,7 +143,7 @@ export function AppInstallForm({
   const submit = () => {
     if (install.busy || refusal !== null) return;
     void install.submitRequest(
-      engine.backend.answers.installLocalApp(content, bundled, { approve: true, sha256: p.sha256 }),
+      engine.answers.installLocalApp(content, bundled, { approve: true, sha256: p.sha256 }),
       onDone,
     );
   };

@@ -76,7 +76,7 @@ export function extensionLine(extension: Extension): string {
 
 export default function MarketplaceView() {
   const { brimloft, backend: engine } = useAppScope();
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const phone = useIsPhoneLayout();
   const inPane = useInPane();
   const [chosen, setChosen] = useState<MarketKind>("templates");

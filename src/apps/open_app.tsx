@@ -43,7 +43,7 @@ export function useOpenApp(): (app: AppInfo) => void {
         openBeside(pageContext(scope.brimloft, phone), scope.backend, "app", { appId: app.id, view: view.id })
       )
         return;
-      const workspace = scope.backend.workspace.workspace;
+      const workspace = scope.backend.stores.workspace.workspace;
       const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
       if (!agent) return;
       expandApp(overlay, app.id, view.id, (back) => (

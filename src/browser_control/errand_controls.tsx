@@ -22,10 +22,13 @@ export function ErrandHeaderControls({ agent }: { agent: Agent }) {
   const phone = useIsPhoneLayout();
   const controls = useControlScope();
   const engine = app.backend;
-  const workspace = useSyncExternalStore(engine.workspace.subscribe, engine.workspace.getSnapshot);
+  const workspace = useSyncExternalStore(
+    engine.stores.workspace.subscribe,
+    engine.stores.workspace.getSnapshot,
+  );
   const errand = agentBrowserAvailable(workspace) ? runningErrandOf(workspace, agent.id) : undefined;
   if (!errand) return null;
-  const stop = () => AgentBrowserSession.of(engine.backend.machine).stop();
+  const stop = () => AgentBrowserSession.of(engine.machine).stop();
   const card = `${visibleCodes(agent.name)}'s errand in Brimloft's browser${
     errand.purpose !== "" ? `: ${proseCodes(errand.purpose)}` : ""
   } · ${errandStateLabel(errand)}`;

@@ -33,12 +33,15 @@ export function showErrand(controls: ControlScope, app: AppScopeValue, errand: E
 
 function ErrandPanel({ errandId, close }: { errandId: string; close: () => void }) {
   const { backend: engine } = useAppScope();
-  const workspace = useSyncExternalStore(engine.workspace.subscribe, engine.workspace.getSnapshot);
+  const workspace = useSyncExternalStore(
+    engine.stores.workspace.subscribe,
+    engine.stores.workspace.getSnapshot,
+  );
   const [log, setLog] = useState<ErrandLog | undefined>(undefined);
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const mounted = useMounted();
   useEffect(() => {
-    engine.backend.machine.listErrandLog(errandId).then(
+    engine.machine.listErrandLog(errandId).then(
       (answer) => mounted.current && setLog(answer),
       (error: unknown) => {
         if (!(error instanceof RequestFailure)) throw error;

@@ -51,7 +51,7 @@ export function BrowserSessionStrip(props: {
 /** The strip of the instance on screen; none outside the app. */
 export function AgentBrowserStrip({ agentId }: { agentId: string }) {
   const scope = useMaybeAppScope();
-  const backend = scope?.backend.backend;
+  const backend = scope?.backend;
   const strip = useMemo(
     () =>
       backend && {

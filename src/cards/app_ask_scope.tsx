@@ -18,12 +18,12 @@ export function AppAskCardScope({
   const opensReview = useOpenReview();
   const review = openReview ?? opensReview;
   const value = useMemo<AskCardScopeValue>(() => {
-    const files = cardFilesOf(engine.backend.uploads, engine.backend.outbox.files);
+    const files = cardFilesOf(engine.uploads, engine.outbox.files);
     return {
-      backend: engine.backend,
-      agents: engine.workspace,
+      backend: engine,
+      agents: engine.stores.workspace,
       ...(files ? { files } : {}),
-      workspace: () => engine.workspace.workspace,
+      workspace: () => engine.stores.workspace.workspace,
       ...(review ? { openReview: review } : {}),
     };
   }, [engine, review]);

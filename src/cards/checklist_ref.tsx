@@ -1,21 +1,25 @@
 // The line above a message that is about an item of an agent's checklist: "About: <item>". While
 // that agent is in the workspace the line leads back to the item: the agent is selected, its
 // checklist opened and the item glows in the agent's colour.
+import type { Backend } from "../backend/backend.js";
 import { agentColor, cssColor, Pressable, usePalette, useTypeScale } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { ChecklistItemRef } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./cards.css";
 
 /** Brings the checklist item into view; fails when a request fails. */
-export async function showChecklistItem(engine: AppEngine, agentId: string, itemId: number): Promise<void> {
-  const agent = engine.workspace.agent(agentId);
-  await engine.backend.selectAgent(agentId);
-  await engine.backend.workspace.openPanel(agentId, "checklist");
+export async function showChecklistItem(
+  engine: Pick<Backend, "fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  agentId: string,
+  itemId: number,
+): Promise<void> {
+  const agent = engine.stores.workspace.agent(agentId);
+  await engine.selectAgent(agentId);
+  await engine.workspace.openPanel(agentId, "checklist");
   const key = `checklist_item:${agentId}#${itemId}`;
-  const highlights = engine.backend.stores.highlights;
+  const highlights = engine.stores.highlights;
   highlights.known = { atMs: Date.now(), keys: [key] };
   highlights.glow(key, [agentColor(agent?.color ?? "slate")]);
 }
@@ -25,7 +29,7 @@ export function ChecklistRef({ item }: { item: ChecklistItemRef }) {
   const palette = usePalette();
   const scale = useTypeScale();
   const engine = scope?.brimloft.backend;
-  const workspace = useStore(engine?.workspace ?? noWorkspace);
+  const workspace = useStore(engine?.stores.workspace ?? noWorkspace);
   const known = workspace?.agents.some((a) => a.id === item.agentId) === true;
   const text = `About: ${proseCodes(item.text)}`;
   const style = styleOf(scale.caption);
@@ -44,7 +48,7 @@ export function ChecklistRef({ item }: { item: ChecklistItemRef }) {
       role="link"
       focusable
       aria-label={`${text}. Show in checklist`}
-      onTap={() => engine.backend.fireAndLog(showChecklistItem(engine, item.agentId, item.id))}
+      onTap={() => engine.fireAndLog(showChecklistItem(engine, item.agentId, item.id))}
       builder={(active) => (
         <div
           className="bl-checklist-ref"

@@ -30,7 +30,7 @@ export function ChecklistReply({
 }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const [field] = useState(() => new TextController());
   const text = useListenable(field);
   const editor = useRef<EditorElement | null>(null);
@@ -55,7 +55,7 @@ export function ChecklistReply({
     setSending(true);
     setNote({ kind: "hint" });
     try {
-      await engine.backend.uploads.sendMessage(to, trimSpace(field.text), {
+      await engine.uploads.sendMessage(to, trimSpace(field.text), {
         checklistItem: itemId,
         checklistAgentId: agentId,
       });

@@ -25,7 +25,7 @@ export function useReportReply(
   const open = useCallback(
     (entry: Entry | undefined) => {
       if (!scope || entry?.kind.case !== "assistant") return false;
-      const backend = scope.brimloft.backend.backend;
+      const backend = scope.brimloft.backend;
       const reply = {
         agentId: chatId === undefined ? conversationId : "",
         chatId: chatId ?? "",

@@ -27,7 +27,7 @@ import { ReviewWatch } from "./review_watch.js";
 
 /** The watch of one agent and file, made again when the instance, agent or file changes. */
 export function useReviewWatch(agentId: string, reviewPath: string): ReviewWatch | undefined {
-  const backend = useAppScope().brimloft.backend.backend;
+  const backend = useAppScope().brimloft.backend;
   const [watch, setWatch] = useState<ReviewWatch | undefined>(undefined);
   useEffect(() => {
     const made = new ReviewWatch(backend, agentId, reviewPath);
@@ -103,8 +103,8 @@ export function useReviewAnswer(
 ): ReviewAnswer {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const key = cardKey(agentId, pending.ask.id);
   const field = CardDrafts.of(backend).field(key);
   const [busy, setBusy] = useState(false);
@@ -118,7 +118,7 @@ export function useReviewAnswer(
     };
   }, []);
   const agent = workspace.agents.find((a) => a.id === agentId);
-  const held = !reviewWaits(engine.workspace, agentId, pending.seq);
+  const held = !reviewWaits(engine.stores.workspace, agentId, pending.seq);
   const answer = (dismiss: boolean, reply: boolean, reason?: string): Promise<string | undefined> => {
     const typed = trimSpace(field.text);
     if (busy || held) return Promise.resolve(answerNotSentText);
@@ -161,7 +161,7 @@ export function useReviewAnswer(
         if (!keepsLayout)
           finishReview(
             {
-              workspace: engine.workspace,
+              workspace: engine.stores.workspace,
               setLayout: (id, root, options) => backend.workspace.setLayout(id, root, options),
               selectAgent: (id) => backend.selectAgent(id),
               fireAndLog: (future) => backend.fireAndLog(future),

@@ -96,10 +96,10 @@ function ReviewBar({
   const scale = useTypeScale();
   const touch = useTouchFirst();
   const engine = useAppScope().brimloft.backend;
-  useStore(engine.workspace);
+  useStore(engine.stores.workspace);
   const answer = useReviewAnswer(agentId, reviewPath, pending, refresh);
   const { field, name, busy, held } = answer;
-  const agent = engine.workspace.agent(agentId);
+  const agent = engine.stores.workspace.agent(agentId);
   const ask = pending.ask;
   const disabled = busy || held;
   const label = ask.title !== "" ? `Your answer to ${name}: ${ask.title}` : `Your answer to ${name}`;

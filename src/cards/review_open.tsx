@@ -41,8 +41,8 @@ export function useOpenReview(): OpenReview | undefined {
         return;
       }
       const engine = brimloft.backend;
-      const backend = engine.backend;
-      const workspace = engine.workspace;
+      const backend = engine;
+      const workspace = engine.stores.workspace;
       rememberReviewReturn(
         { page: brimloft.page.value, selectedAgentId: workspace.workspace.selectedAgentId },
         agentId,

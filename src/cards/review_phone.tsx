@@ -36,7 +36,7 @@ export function PhoneReviewBar({
   children: ReactNode;
 }) {
   const engine = useAppScope().brimloft.backend;
-  useStore(engine.workspace);
+  useStore(engine.stores.workspace);
   const watch = useReviewWatch(agentId, path);
   const moves = useRef(new ReviewMoves());
   // The bar may be gone before its answer is taken; the screen leaves only while it is shown.
@@ -51,7 +51,8 @@ export function PhoneReviewBar({
     if (mounted.current) onFinished?.();
   };
   const pending = watch?.getSnapshot();
-  const shown = watch !== undefined && pending !== undefined && engine.workspace.agent(agentId) !== undefined;
+  const shown =
+    watch !== undefined && pending !== undefined && engine.stores.workspace.agent(agentId) !== undefined;
   return (
     <div className="bl-review-frame">
       <div className="bl-review-viewer">
@@ -94,7 +95,7 @@ function Bar({
   const scale = useTypeScale();
   const large = useLargeText();
   const engine = useAppScope().brimloft.backend;
-  const agent = engine.workspace.agent(agentId);
+  const agent = engine.stores.workspace.agent(agentId);
   const answer = useReviewAnswer(agentId, path, pending, refresh, onFinished);
   const { field, name, busy, held } = answer;
   const ask = pending.ask;
@@ -233,21 +234,21 @@ export function ReviewFilePage({
   onBack: () => void;
 }) {
   const engine = useAppScope().brimloft.backend;
-  useStore(engine.workspace);
+  useStore(engine.stores.workspace);
   const leaf = create(ViewLeafSchema, { kind, path });
   // Drawing on the picture puts the document host in the bar's place, with a review bar of its
   // own that sends the drawing along.
   return (
     <div className="bl-file-page" data-testid="review-file-page">
       <DrawPlace
-        agent={engine.workspace.agent(agentId)}
+        agent={engine.stores.workspace.agent(agentId)}
         leaf={{ id: `phone:${path}`, kind, path }}
         title={viewerTitle(leaf)}
         onClose={onBack}
         onAnswered={onBack}
       >
         <PhoneReviewBar agentId={agentId} path={path} viewerKind={kind} onFinished={onBack}>
-          {viewerBody({ backend: engine.backend, onClose: onBack }, leaf)}
+          {viewerBody({ backend: engine, onClose: onBack }, leaf)}
         </PhoneReviewBar>
       </DrawPlace>
     </div>

@@ -13,7 +13,7 @@ const noStore = { subscribe: () => () => {}, getSnapshot: () => undefined };
 
 export function PersonAvatar({ person, size }: { person?: Person; size: number }) {
   const scope = useMaybeAppScope();
-  const workspace = scope?.brimloft.backend.workspace ?? noStore;
+  const workspace = scope?.brimloft.backend.stores.workspace ?? noStore;
   const user = useSyncExternalStore(workspace.subscribe, () => workspace.getSnapshot()?.person);
   const shown = person ?? user ?? nobody;
   const from = cssColor(hexColor(shown.avatarFrom) ?? defaultAvatarFrom);

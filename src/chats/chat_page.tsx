@@ -17,8 +17,8 @@ export function ChatPage({
 }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
-  const backend = useMemo(() => chatScreenBackend(engine.backend), [engine]);
+  const workspace = useStore(engine.stores.workspace);
+  const backend = useMemo(() => chatScreenBackend(engine), [engine]);
   const pages = useModelPages();
   const chat = workspace.chats.find((c) => c.id === chatId);
   if (!chat) return null;

@@ -1,10 +1,13 @@
 // The chat page's view of an instance's `Backend`: the chat stores and outbox as they are, the
 // connection as the reconnecting line reads it, and the chat requests.
 import type { Backend } from "../backend/backend.js";
-import { connectionLink, targetBackend } from "../conversation/agent_screen_backend.js";
+import { type AgentPageEngine, connectionLink, targetBackend } from "../conversation/agent_screen_backend.js";
 import type { ChatScreenBackend } from "./chat_view.js";
 
-export function chatScreenBackend(backend: Backend): ChatScreenBackend {
+/** What the chat page takes of the engine. */
+export type ChatPageEngine = AgentPageEngine & Pick<Backend, "entryReveal">;
+
+export function chatScreenBackend(backend: ChatPageEngine): ChatScreenBackend {
   return {
     ...targetBackend(backend),
     chatTranscripts: backend.stores.chatTranscripts,

@@ -1,16 +1,15 @@
 // What the sidebar's chat rows open: a row's action sheet (without the page's search, which the
 // sidebar has none of), and the list of every chat behind "See all", which opens the chosen chat.
 import { useMemo } from "react";
-import type { Backend } from "../backend/backend.js";
 import { openModal, useControlScope } from "../controls/index.js";
 import type { SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
 import type { Chat } from "../protocol/index.js";
 import { chatActions } from "./chat_actions.js";
 import { ChatHistory } from "./chat_history.js";
-import { chatScreenBackend } from "./chat_screen_backend.js";
+import { type ChatPageEngine, chatScreenBackend } from "./chat_screen_backend.js";
 
 export function useSidebarChats(
-  backend: Backend,
+  backend: ChatPageEngine,
   openChat: (chat: Chat) => void,
 ): Pick<SidebarShell, "chatActions" | "showAllChats"> {
   const scope = useControlScope();

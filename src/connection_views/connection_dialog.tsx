@@ -51,7 +51,7 @@ export function ConnectionDialog({
         subtitle={connection.details === "" ? null : proseCodes(connection.details)}
         submitLabel="Reconnect"
         onSubmit={() => {
-          engine.backend.reconnectNow();
+          engine.reconnectNow();
           onClose();
         }}
         cancelLabel="Close"

@@ -5,7 +5,7 @@ import { ValueStore } from "../base/store.js";
 import { OverlayScope } from "../controls/index.js";
 import { installPhoneServices } from "../controls/phone/action_list.js";
 import { renderControls } from "../controls/testing/index.js";
-import { FakeEngine, fakeInstance, noForwards, unreachable } from "../mobile/testing/instances.js";
+import { FakeEngine, fakeInstance, unreachable } from "../mobile/testing/instances.js";
 import { create, MovedAwaySchema, WorkspaceSchema } from "../protocol/index.js";
 import { ConnectionLine } from "./connection_line.js";
 
@@ -15,24 +15,18 @@ installPhoneServices();
 class TunnelledEngine extends FakeEngine {
   readonly tunnel = new ValueStore<TunnelStatusView | undefined>(undefined);
   readonly relayLost = new ValueStore<number | undefined>(undefined);
-  override readonly backend = {
-    reconnectNow: () => {
-      this.reconnects += 1;
-    },
-    connection: { tunnelStatus: this.tunnel, relayTroubleSince: this.relayLost },
-    forwards: noForwards(),
-  };
+  readonly connection = { tunnelStatus: this.tunnel, relayTroubleSince: this.relayLost };
 }
 
 function connect(e: TunnelledEngine) {
-  e.workspace.apply(create(WorkspaceSchema, {}));
+  e.stores.workspace.apply(create(WorkspaceSchema, {}));
   e.state.connectedAt.value = Date.now();
   e.state.connected.value = true;
 }
 
 function engine(): TunnelledEngine {
-  const { remote } = fakeInstance("Garage", "b").backend;
-  return new TunnelledEngine(remote, "Garage");
+  const { target } = fakeInstance("Garage", "b").backend;
+  return new TunnelledEngine(target, "Garage");
 }
 
 function show(e: TunnelledEngine) {
@@ -67,7 +61,7 @@ describe("the connection line", () => {
       "renamed in its settings",
       (e) => {
         connect(e);
-        e.workspace.apply(create(WorkspaceSchema, { settings: { name: "Garage Mac" } }));
+        e.stores.workspace.apply(create(WorkspaceSchema, { settings: { name: "Garage Mac" } }));
       },
       "live",
       "Connected to Garage Mac",

@@ -21,18 +21,18 @@ import "./connection_line.css";
 /** The connection's stores but the workspace: the line reads only whether the workspace came
  * and the instance's name from it (below), and the workspace changes many times a second. */
 function lineSources(engine: InstanceEngine) {
-  return connectionSources(engine).filter((source) => source !== engine.workspace);
+  return connectionSources(engine).filter((source) => source !== engine.stores.workspace);
 }
 
 /** What the line reads of the workspace, one string so that a patch that leaves both keeps it. */
 function workspaceFacts(engine: InstanceEngine): string {
-  return `${engine.workspace.loaded ? 1 : 0}${instanceName(engine)}`;
+  return `${engine.stores.workspace.loaded ? 1 : 0}${instanceName(engine)}`;
 }
 
 /** The engine's connection as it stands at this render. */
 export function useConnection(engine: InstanceEngine): Connection {
   useSnapshots(engine, lineSources);
-  useStorePick(engine.workspace, () => workspaceFacts(engine));
+  useStorePick(engine.stores.workspace, () => workspaceFacts(engine));
   return connectionOf(engine, { deviceWord: deviceWord() }, Date.now());
 }
 
@@ -42,7 +42,7 @@ export function ConnectionLine({ engine }: { engine: InstanceEngine }) {
   const { link } = connection;
   const line = proseCodes(connection.line);
   const tap = () => {
-    if (reconnectsOnTap(link)) engine.backend.reconnectNow();
+    if (reconnectsOnTap(link)) engine.reconnectNow();
     void show((close) => <ConnectionDialog engine={engine} onClose={close} />);
   };
   return (

@@ -110,7 +110,7 @@ export function useGlance(instance: RailInstance): InstanceGlance {
   const engine = instance.backend;
   useSnapshots(engine, connectionSources);
   const s = engine.state;
-  const workspace = engine.workspace.getSnapshot();
+  const workspace = engine.stores.workspace.getSnapshot();
   const connection = connectionOf(engine, { deviceWord: deviceWord() }, Date.now());
   const glance = glanceOf({
     connected: s.connected.getSnapshot(),
@@ -596,7 +596,7 @@ export function PhoneConnectionWord({ engine }: { engine: InstanceEngine }) {
   const connection = connectionOf(engine, { deviceWord: deviceWord() }, Date.now());
   const { link } = connection;
   const tap = () => {
-    if (reconnectsOnTap(link)) engine.backend.reconnectNow();
+    if (reconnectsOnTap(link)) engine.reconnectNow();
     void show((close) => <ConnectionDialog engine={engine} onClose={close} />);
   };
   return (

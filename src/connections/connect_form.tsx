@@ -13,7 +13,13 @@ import { ConnectProgress } from "./connect_progress.js";
 import { ConnectRun } from "./connect_run.js";
 import "./connections.css";
 
-export default function ConnectServiceForm({ backend, close }: { backend: Backend; close: () => void }) {
+export default function ConnectServiceForm({
+  backend,
+  close,
+}: {
+  backend: Pick<Backend, "answers" | "stores">;
+  close: () => void;
+}) {
   const [run] = useState(() => ConnectRun.of(backend, "new"));
   const [fields, setFields] = useState<ConnectFields | undefined>(() =>
     run.busy && run.connector ? new ConnectFields(run.connector) : undefined,

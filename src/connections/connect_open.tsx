@@ -6,7 +6,7 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 
 const ConnectServiceForm = lazyChunk(() => import("./connect_form.js"));
 
-export function useShowConnectForm(backend: Backend): () => void {
+export function useShowConnectForm(backend: Pick<Backend, "answers" | "stores">): () => void {
   const showModal = useShowModal();
   return useCallback(() => {
     void showModal((close) => (

@@ -80,7 +80,7 @@ export function ConnectProgress({
 }
 
 /** Connect attempts that other devices run, as they stand when the vault screen draws. */
-export function OtherConnectFlows({ backend }: { backend: Backend }) {
+export function OtherConnectFlows({ backend }: { backend: Pick<Backend, "answers" | "stores"> }) {
   // A flow shows up in the vault a moment before its start is answered here: redraw on answers.
   useNotifications(ConnectRun.anyChanged);
   const vault = backend.stores.workspace.workspace.vault;

@@ -74,7 +74,7 @@ export interface StartOptions {
   secretId?: string;
 }
 
-const _runs = new WeakMap<Backend, Map<string, ConnectRun>>();
+const _runs = new WeakMap<object, Map<string, ConnectRun>>();
 
 /** How long a sent token waits for the instance's next workspace before the field comes back. */
 export const tokenSettleMs = 2000;
@@ -94,7 +94,7 @@ export class ConnectRun extends ChangeNotifier {
   /** Fires whenever any run changes, for views that tell this device's flows from others'. */
   static readonly anyChanged = new ChangeNotifier();
 
-  private constructor(readonly backend: Backend) {
+  private constructor(readonly backend: Pick<Backend, "answers" | "stores">) {
     super();
   }
 
@@ -103,7 +103,7 @@ export class ConnectRun extends ChangeNotifier {
     ConnectRun.anyChanged.notifyListeners();
   }
 
-  static of(backend: Backend, key: string): ConnectRun {
+  static of(backend: Pick<Backend, "answers" | "stores">, key: string): ConnectRun {
     let runs = _runs.get(backend);
     if (!runs) {
       runs = new Map();
@@ -118,7 +118,7 @@ export class ConnectRun extends ChangeNotifier {
   }
 
   /** The flows this device started and still holds an answer for. */
-  static startedHere(backend: Backend): Set<string> {
+  static startedHere(backend: Pick<Backend, "answers" | "stores">): Set<string> {
     const ids = new Set<string>();
     for (const run of _runs.get(backend)?.values() ?? []) if (run.started) ids.add(run.started.flowId);
     return ids;
@@ -330,7 +330,7 @@ function _quiet(error: unknown): void {
 }
 
 /** The vault's connector with that id. */
-export function connectorOf(backend: Backend, id: string): Connector | undefined {
+export function connectorOf(backend: Pick<Backend, "answers" | "stores">, id: string): Connector | undefined {
   return backend.stores.workspace.workspace.vault?.connectors.find((c) => c.id === id);
 }
 

@@ -1,5 +1,4 @@
 // What a connect attempt's progress says, decided from the run and the vault alone.
-import type { Backend } from "../backend/backend.js";
 import { type ConnectFlow, ConnectFlowState, ConnectorFlowKind, type VaultState } from "../protocol/index.js";
 import { ConnectRun } from "./connect_run.js";
 
@@ -86,7 +85,10 @@ const runningStates = new Set([
 ]);
 
 /** Running flows that no run of this device started, in the vault's order. */
-export function runningElsewhere(vault: VaultState | undefined, backend: Backend): ConnectFlow[] {
+export function runningElsewhere(
+  vault: VaultState | undefined,
+  backend: Parameters<typeof ConnectRun.startedHere>[0],
+): ConnectFlow[] {
   const here = ConnectRun.startedHere(backend);
   return (vault?.flows ?? []).filter((f) => !here.has(f.id) && runningStates.has(f.state));
 }

@@ -26,7 +26,7 @@ import {
 } from "./derive_texts.js";
 
 export function DeriveSecretForm(props: {
-  backend: Backend;
+  backend: Pick<Backend, "answers">;
   vault: VaultState | undefined;
   secret: SecretInfo;
   close: () => void;

@@ -9,7 +9,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { serviceName } from "./connection_texts.js";
 
 export function DisconnectForm(props: {
-  backend: Backend;
+  backend: Pick<Backend, "answers">;
   vault: VaultState | undefined;
   secret: SecretInfo;
   close: () => void;

@@ -40,10 +40,16 @@ import "./connections.css";
 export function ConnectProposalEntry({ proposal }: { proposal: ConnectProposal }) {
   const scope = useMaybeAppScope();
   if (!scope) return null;
-  return <ConnectProposalCard proposal={proposal} backend={scope.brimloft.backend.backend} />;
+  return <ConnectProposalCard proposal={proposal} backend={scope.brimloft.backend} />;
 }
 
-export function ConnectProposalCard({ proposal, backend }: { proposal: ConnectProposal; backend: Backend }) {
+export function ConnectProposalCard({
+  proposal,
+  backend,
+}: {
+  proposal: ConnectProposal;
+  backend: Pick<Backend, "answers" | "stores">;
+}) {
   const workspace = useStore(backend.stores.workspace);
   const run = ConnectRun.of(backend, `proposal:${proposal.id}`);
   useNotifications(run);

@@ -10,8 +10,11 @@ import { ConnectFields } from "./connect_fields.js";
 import { ConnectProgress } from "./connect_progress.js";
 import { ConnectRun, connectorOf } from "./connect_run.js";
 
+/** What reconnecting a secret's service takes of the engine. */
+export type ReconnectEngine = Pick<Backend, "answers" | "stores">;
+
 /** The progress of a reconnection under the details, and its "Connect again" button. */
-export function useReconnect(backend: Backend, secret: SecretInfo) {
+export function useReconnect(backend: ReconnectEngine, secret: SecretInfo) {
   const showModal = useShowModal();
   const run = ConnectRun.of(backend, `secret:${secret.id}`);
   useNotifications(run);
@@ -77,7 +80,7 @@ function ReconnectForm(props: {
 
 /** Lays out the details with the reconnection's progress and button in their places. */
 export function Reconnecting(props: {
-  backend: Backend;
+  backend: ReconnectEngine;
   secret: SecretInfo;
   children: (parts: { progress: ReactNode; button: ReactNode }) => ReactNode;
 }) {

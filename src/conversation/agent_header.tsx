@@ -60,7 +60,7 @@ const roleStyle: TextStyle = { family: "Geist", size: 11, height: 1.25, weight: 
 export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactNode }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const scale = useTypeScale();
   const touch = useTouchFirst();
   const controls = useControlScope();
@@ -154,7 +154,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
               {agent.modelAvailable ? (
                 <LazyAgentModelButton
                   agent={agent}
-                  requests={engine.backend}
+                  requests={engine}
                   showEffort={fit.level < 4}
                   iconOnly={fit.modelIcon}
                 />
@@ -169,7 +169,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
             {shownPanels.map((panel) => (
               <Glow
                 key={`panel-button:${panel.id}`}
-                source={engine.backend.stores.highlights}
+                source={engine.stores.highlights}
                 matches={(key) => panelGlows(key, agent, panel.id)}
                 calloutSide="left"
               >
@@ -294,7 +294,7 @@ function PipeLimitMark({ agent, workspace }: { agent: Agent; workspace: Workspac
 
 function PanelButton({ panel, agent, compact }: { panel: Extension; agent: Agent; compact: boolean }) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const touch = useTouchFirst();
   const open = agent.openPanel === panel.id;
   const number = panelNumber(panel.id, agent, compact);

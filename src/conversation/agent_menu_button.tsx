@@ -25,9 +25,9 @@ function useAgentMenuPorts(): AgentMenuPorts {
   const controls = useControlScope();
   const phone = useIsPhoneLayout();
   const page = useStore(brimloft.page);
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   return {
-    source: brimloft.backend.workspace,
+    source: brimloft.backend.stores.workspace,
     requests: requestsOf(backend),
     shell: {
       page,
@@ -57,7 +57,7 @@ export function AgentMenuButton({ agent, buttons }: { agent: Agent; buttons: rea
   };
   return (
     <Glow
-      source={brimloft.backend.backend.stores.highlights}
+      source={brimloft.backend.stores.highlights}
       matches={(key) => menuGlows(key, agent, buttons)}
       radius={6}
     >

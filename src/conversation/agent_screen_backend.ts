@@ -3,33 +3,43 @@
 import type { Backend } from "../backend/backend.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { deviceWord } from "../scope/device_word.js";
-import { connectionOf, connectionSources } from "../scope/instance_connection.js";
+import { connectionOf, connectionSources, type InstanceEngine } from "../scope/instance_connection.js";
 import type { TargetBackend } from "../scope/message_target.js";
 import type { AgentScreenBackend } from "./agent_screen.js";
 
+/** What the agent page takes of the engine. */
+export type AgentPageEngine = Pick<
+  Backend,
+  | "answers"
+  | "chatOutbox"
+  | "entryReveal"
+  | "fireAndLog"
+  | "keepSelection"
+  | "machine"
+  | "outbox"
+  | "pages"
+  | "reconnectNow"
+  | "selectAgent"
+  | "state"
+  | "stores"
+  | "target"
+  | "uploads"
+  | "workspace"
+>;
+
 /** The reconnecting line's view of the Backend's connection. */
-export function connectionLink(backend: Backend): ConnectionLink {
-  const engine = {
-    state: backend.state,
-    workspace: backend.stores.workspace,
-    remote: backend.target,
-    backend,
-  };
+export function connectionLink(backend: InstanceEngine): ConnectionLink {
   return {
     connected: backend.state.connected,
     refused: backend.state.refused,
     subscribe: (listener) => {
-      const stops = connectionSources(engine).map((source) => source.subscribe(listener));
+      const stops = connectionSources(backend).map((source) => source.subscribe(listener));
       return () => {
         for (const stop of stops) stop();
       };
     },
     snapshot: () => {
-      const connection = connectionOf(
-        { ...engine, remote: backend.target },
-        { deviceWord: deviceWord() },
-        Date.now(),
-      );
+      const connection = connectionOf(backend, { deviceWord: deviceWord() }, Date.now());
       return { link: connection.link, line: connection.line, details: connection.details };
     },
     reconnectNow: () => backend.reconnectNow(),
@@ -37,7 +47,7 @@ export function connectionLink(backend: Backend): ConnectionLink {
 }
 
 /** What a message target sends through, of a Backend. */
-export function targetBackend(backend: Backend) {
+export function targetBackend(backend: AgentPageEngine) {
   return {
     workspace: backend.stores.workspace,
     outbox: backend.outbox,
@@ -52,7 +62,7 @@ export function targetBackend(backend: Backend) {
 }
 
 /** What the agent page uses of a Backend. */
-export function agentScreenBackend(backend: Backend): AgentScreenBackend {
+export function agentScreenBackend(backend: AgentPageEngine): AgentScreenBackend {
   const connection = connectionLink(backend);
   return {
     ...targetBackend(backend),

@@ -60,7 +60,7 @@ export function noticeContext(
 const noStore = { subscribe: () => () => {} };
 
 export function NoticeView({ notice, chatId }: { notice: Notice; chatId: string | undefined }) {
-  const workspace = useMaybeAppScope()?.backend.workspace;
+  const workspace = useMaybeAppScope()?.backend.stores.workspace;
   const held = useSyncExternalStore(workspace?.subscribe ?? noStore.subscribe, () => workspace?.workspace);
   const error = notice.level === NoticeLevel.ERROR;
   if (!error)

@@ -37,7 +37,7 @@ function ScopedRefusalCard({
   const palette = usePalette();
   const scale = useTypeScale();
   const controls = useControlScope();
-  const workspace = useStore(scope.brimloft.backend.workspace);
+  const workspace = useStore(scope.brimloft.backend.stores.workspace);
   const agent: Agent | undefined =
     agentId !== undefined && agentId !== "" ? workspace.agents.find((a) => a.id === agentId) : undefined;
   const area = proseCodes(refusalArea(notice.refusalCategory));

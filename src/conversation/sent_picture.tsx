@@ -17,7 +17,7 @@ import { visibleCodes } from "../text/visible_codes.js";
 const pictureWidth = 240;
 
 export function SentPicture({ file }: { file: Attachment }) {
-  const backend = useMaybeAppScope()?.backend.backend;
+  const backend = useMaybeAppScope()?.backend;
   const local =
     backend && (backend.outbox.localCopyOf(file.path) ?? backend.chatOutbox.localCopyOf(file.path));
   return local === undefined ? <RemotePicture file={file} /> : <KeptPicture file={file} local={local} />;
@@ -28,7 +28,7 @@ function useOpener(file: Attachment): (() => void) | undefined {
   const engine = useMaybeAppScope()?.backend;
   const agentId = useToolViewScope()?.agentId ?? "";
   const openFile = useOpenFile(agentId);
-  const opens = engine !== undefined && engine.workspace.agent(agentId) !== undefined;
+  const opens = engine !== undefined && engine.stores.workspace.agent(agentId) !== undefined;
   return opens ? () => openFile(file.path) : undefined;
 }
 
@@ -64,7 +64,7 @@ function Frame({
 }
 
 function KeptPicture({ file, local }: { file: Attachment; local: string }) {
-  const backend = useMaybeAppScope()?.backend.backend;
+  const backend = useMaybeAppScope()?.backend;
   const { address, missing } = useLocalPicture(backend?.outbox.fileStore, local, file.name);
   const open = useOpener(file);
   const [broken, setBroken] = useState(false);

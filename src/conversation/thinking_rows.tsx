@@ -63,7 +63,7 @@ export function ThoughtRow({ model }: { model: EntryModel }) {
 
 /** Whether the agent or chat of the conversation is working, as the workspace says. */
 function useWorking(id: string | undefined): boolean {
-  const workspace = useMaybeAppScope()?.backend.workspace;
+  const workspace = useMaybeAppScope()?.backend.stores.workspace;
   return useSyncExternalStore(workspace?.subscribe ?? noStore.subscribe, () => {
     const held = workspace?.workspace;
     if (!held || id === undefined) return false;

@@ -6,7 +6,7 @@ import { transcribingText } from "../voice/speech_model.js";
 import "./voice_rows.css";
 
 export function TranscribingLine() {
-  const store = useMaybeAppScope()?.backend.workspace;
+  const store = useMaybeAppScope()?.backend.stores.workspace;
   const workspace = useSyncExternalStore(
     (l) => store?.subscribe(l) ?? (() => {}),
     () => store?.getSnapshot(),

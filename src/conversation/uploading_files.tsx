@@ -17,7 +17,7 @@ export function uploadProgress(file: OutgoingFile): number | undefined {
 }
 
 function UploadingPicture({ file }: { file: OutgoingFile }) {
-  const store = useMaybeAppScope()?.backend.backend.outbox.fileStore;
+  const store = useMaybeAppScope()?.backend.outbox.fileStore;
   const progress = uploadProgress(file);
   const chip = <AttachmentChip name={file.local.name} size={file.local.size} progress={progress} />;
   return (

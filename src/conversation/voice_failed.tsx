@@ -27,7 +27,7 @@ export function VoiceFailed(props: {
 }) {
   const { agentId, message } = props;
   const scope = useMaybeAppScope();
-  const requests = props.requests ?? scope?.backend.backend;
+  const requests = props.requests ?? scope?.backend;
   const [failure, setFailure] = useState<string | undefined>(undefined);
   const error = message.transcription?.error ?? "";
   const run = (ask: (r: VoiceMessageRequests) => Promise<void>) => {

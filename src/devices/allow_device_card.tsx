@@ -11,7 +11,7 @@ import { decideDevice, sameDeviceRequest } from "./device_words.js";
 import "./devices.css";
 
 export function AllowDeviceCard({ device }: { device: PendingDevice | undefined }) {
-  const backend = useAppScope().brimloft.backend.backend;
+  const backend = useAppScope().brimloft.backend;
   const [number] = useState(() => new TextController());
   const typed = useListenable(number);
   const [busy, setBusy] = useState(false);

@@ -3,6 +3,7 @@
 // device and a countdown; once the device used the code it asks for the number that device
 // shows; then it says how the pairing ended. Its answer goes to the answer bar as well.
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import type { Backend } from "../backend/backend.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardRow } from "../cards/card_layout.js";
 import { AgentMark } from "../cards/card_marks.js";
@@ -18,7 +19,6 @@ import {
 } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { type DevicePairing, DevicePairingState } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DeviceNumberField } from "./device_number_field.js";
@@ -43,9 +43,15 @@ export function DevicePairingEntry({ pairing }: { pairing: DevicePairing }) {
   return <DevicePairingCard pairing={pairing} engine={scope.brimloft.backend} />;
 }
 
-function DevicePairingCard({ pairing, engine }: { pairing: DevicePairing; engine: AppEngine }) {
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+function DevicePairingCard({
+  pairing,
+  engine,
+}: {
+  pairing: DevicePairing;
+  engine: Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">;
+}) {
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const [number] = useState(() => new TextController());
   const typed = useListenable(number);
   // Another instance's engine starts the card afresh: its code and decisions are not this one's.

@@ -29,16 +29,16 @@ export default function DevicesSettings({ workspace }: { workspace: Workspace })
   const engine = useAppScope().brimloft.backend;
   const showModal = useShowModal();
   // Set by the welcome, which comes before any workspace this section draws.
-  const thisDevice = engine.backend.state.deviceId;
+  const thisDevice = engine.state.deviceId;
   const remote = workspace.remote;
   const devices = remote?.devices ?? [];
   const machine = remote?.machine ?? "";
   // One reading for every row of this build.
   const now = Date.now();
-  const place = !engine.remote ? "this Mac" : machine || "this Brimloft's Mac";
+  const place = !engine.target ? "this Mac" : machine || "this Brimloft's Mac";
   return (
     <div className="bl-setting-view bl-devices" data-testid="devices-settings">
-      {engine.remote && engine.remote.endpointId !== "" && (
+      {engine.target && engine.target.endpointId !== "" && (
         <div className="bl-devices-this" data-testid="this-device-line">
           <div className="bl-text-small bl-secondary">This device</div>
           <TunnelLine />
@@ -84,7 +84,7 @@ function DeviceRow({
   now: number;
 }) {
   const { brimloft, connections } = useAppScope();
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const requests = useSettingRequests();
   const showModal = useShowModal();
   const phone = useIsPhoneLayout();
@@ -100,7 +100,7 @@ function DeviceRow({
   // This device forgets the instance only once the instance has let it go: a failure keeps all.
   const unpair = () =>
     void requests.run(async () => {
-      const remote = brimloft.backend.remote;
+      const remote = brimloft.backend.target;
       await backend.pipes.unpairDevice(device.id);
       if (own && remote) connections.forget(remote);
     });

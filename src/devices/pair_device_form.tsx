@@ -22,7 +22,6 @@ import {
   type PendingDevice,
   PendingDeviceSchema,
 } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import { isDeviceNumber, pairingFingerprint } from "../scope/pairing_texts.js";
 import { openLink } from "../text/open_link.js";
@@ -31,6 +30,9 @@ import { DeviceNumberField } from "./device_number_field.js";
 import { decideDevice, type PairingWay, pairingQrText, pairingWayOf } from "./device_words.js";
 import { QrCode } from "./qr_code.js";
 import "./devices.css";
+
+/** What this file's screens take of the engine. */
+type PairDeviceFormEngine = Pick<Backend, "fireAndLog" | "pipes" | "state" | "stores">;
 
 export const iosAppUrl = "https://brimloft.com/ios";
 export const androidAppUrl = "https://brimloft.com/android";
@@ -42,10 +44,16 @@ const kinds = [
 ];
 
 /** Shown as a modal, which stands outside the app's scope: the instance's engine comes in. */
-export default function PairDeviceForm({ engine, onClose }: { engine: AppEngine; onClose: () => void }) {
+export default function PairDeviceForm({
+  engine,
+  onClose,
+}: {
+  engine: PairDeviceFormEngine;
+  onClose: () => void;
+}) {
   // Taken at the first use and kept for the form's life.
-  const [backend] = useState<Backend>(() => engine.backend);
-  const workspace = useStore(engine.workspace);
+  const [backend] = useState<PairDeviceFormEngine>(() => engine);
+  const workspace = useStore(engine.stores.workspace);
   const [name] = useState(() => new TextController());
   const [number] = useState(() => new TextController());
   const typedName = useListenable(name).trim();
@@ -88,7 +96,7 @@ export default function PairDeviceForm({ engine, onClose }: { engine: AppEngine;
         if (shown.current) setPreparing(true);
         if (!(await reconnected(backend))) throw failure;
         // A code the dropped request made may stand for a device that never came: withdrawn first.
-        for (const device of engine.workspace.getSnapshot().remote?.devices ?? [])
+        for (const device of engine.stores.workspace.getSnapshot().remote?.devices ?? [])
           if (
             device.name === wanted &&
             device.lastSeenMs === 0n &&
@@ -203,7 +211,7 @@ export default function PairDeviceForm({ engine, onClose }: { engine: AppEngine;
 }
 
 /** Waits for the connection (at most 45 s), then for the next workspace (at most 3 s). */
-async function reconnected(backend: Backend): Promise<boolean> {
+async function reconnected(backend: PairDeviceFormEngine): Promise<boolean> {
   const connected = backend.state.connected;
   if (!connected.value) {
     const came = await new Promise<boolean>((resolve) => {

@@ -2,14 +2,17 @@
 // number to type where it is allowed, and, for an instance without a screen, the terminal
 // command that allows it. A refusal turns the page into "Couldn't connect".
 import { useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { AllowCommand } from "../controls/allow_command.js";
 import { Button, QuietLink } from "../controls/index.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { allowCommand } from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
+
+/** What this file's screens take of the engine. */
+type PairingWaitViewEngine = Pick<Backend, "pairingWait" | "state" | "target">;
 
 export function PairingDigits({ number }: { number: string }) {
   return (
@@ -20,12 +23,12 @@ export function PairingDigits({ number }: { number: string }) {
 }
 
 /** The instance's name, with hidden and reordering characters of a code's name shown. */
-function waitName(engine: AppEngine, wait: PairingWait | undefined): string {
+function waitName(engine: PairingWaitViewEngine, wait: PairingWait | undefined): string {
   return proseCodes(rawWaitName(engine, wait));
 }
 
-function rawWaitName(engine: AppEngine, wait: PairingWait | undefined): string {
-  const remote = engine.remote;
+function rawWaitName(engine: PairingWaitViewEngine, wait: PairingWait | undefined): string {
+  const remote = engine.target;
   if (remote && remote.name !== "") return remote.name;
   const machine = wait?.pending.machine ?? "";
   if (machine !== "") return machine;
@@ -33,7 +36,13 @@ function rawWaitName(engine: AppEngine, wait: PairingWait | undefined): string {
   return "your Mac";
 }
 
-export function PairingWaitView({ engine, onCancel }: { engine: AppEngine; onCancel: () => void }) {
+export function PairingWaitView({
+  engine,
+  onCancel,
+}: {
+  engine: PairingWaitViewEngine;
+  onCancel: () => void;
+}) {
   const wait = useStore(engine.pairingWait);
   const refused = useStore(engine.state.refused);
   const [reveal, setReveal] = useState(false);

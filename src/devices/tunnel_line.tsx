@@ -13,10 +13,10 @@ const noStatus = { subscribe: () => () => {}, getSnapshot: () => undefined };
 
 export function TunnelLine() {
   const engine = useAppScope().brimloft.backend;
-  const view = useStore(engine.backend.connection.tunnelStatus ?? noStatus);
+  const view = useStore(engine.connection.tunnelStatus ?? noStatus);
   const network = useStore(appNetworkSatisfied());
   const status = tunnelStatusOf(view) ?? defaultTunnelStatus;
-  const label = proseCodes(engine.remote?.label ?? "");
+  const label = proseCodes(engine.target?.label ?? "");
   const connected = status.phase === "connected";
   const failing = status.failure !== "none" && !connected;
   return (

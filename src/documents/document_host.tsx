@@ -23,8 +23,8 @@ import { InkSurface } from "../ink/ink_surface.js";
 import { InkTools, PathGlyph } from "../ink/ink_tools_bar.js";
 import { DrawBar } from "../ink/pen_bars.js";
 import type { Agent } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { layoutOf } from "../scope/pane_layout.js";
 import { useInWorkbench } from "../scope/pane_projection.js";
 import { workbenchFocusOf } from "../scope/workbench_scope.js";
@@ -48,7 +48,9 @@ const _holders = new WeakMap<object, number>();
 
 const _afterFrame = (callback: () => void) => requestAnimationFrame(() => callback());
 
-const readerOf = (backend: Backend): DocumentReader => ({
+const readerOf = (
+  backend: Pick<Backend, "pages" | "state" | "stores" | "target" | "uploads" | "workspace">,
+): DocumentReader => ({
   readFile: (path, options) => backend.pages.readFile(path, options),
   cache: fileCacheOf(backend),
   engine: backend,
@@ -110,7 +112,7 @@ export function DocumentLeafHost({
   const registry = documentSurfacesOf(workbenchFocusOf(brimloft.backend));
   const surface = registry.of(agent.id, leaf);
   const onGone = () => {
-    const now = brimloft.backend.workspace.agent(agent.id);
+    const now = brimloft.backend.stores.workspace.agent(agent.id);
     registry.prune(agent.id, now ? layoutOf(now) : layoutOf(agent));
   };
   return (
@@ -162,7 +164,7 @@ function DocumentHost({
   });
   const { brimloft, connections } = useAppScope();
   const engine = brimloft.backend;
-  const backend = engine.backend;
+  const backend = engine;
   useSyncExternalStore(surface.subscribe, surface.getSnapshot);
   const label = labelOf(useSyncExternalStore(connections.subscribe, () => connections.current)?.name);
   const reader = useMemo(() => readerOf(backend), [backend]);
@@ -182,7 +184,7 @@ function DocumentHost({
 
   useEffect(() => {
     let mounted = true;
-    const name = brimloftName(engine);
+    const name = instanceName(engine);
     if (name !== surface.machine)
       _afterFrame(() => {
         if (mounted) surface.machine = name;

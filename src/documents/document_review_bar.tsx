@@ -111,13 +111,13 @@ function Bar({
   const scale = useTypeScale();
   const touch = useTouchFirst();
   const engine = useAppScope().brimloft.backend;
-  useStore(engine.workspace);
-  const files = useMemo(() => cardFilesOf(engine.backend.uploads, engine.backend.outbox.files), [engine]);
+  useStore(engine.stores.workspace);
+  const files = useMemo(() => cardFilesOf(engine.uploads, engine.outbox.files), [engine]);
   const uploads = uploadsIn(files);
   const [progress, setProgress] = useState<{ total: number; done: number } | undefined>(undefined);
   const drawings = () =>
     sendDrawings({
-      backend: engine.backend.uploads,
+      backend: engine.uploads,
       agentId,
       seq: pending.seq,
       path,
@@ -137,7 +137,7 @@ function Bar({
   );
   const { field, name, busy, held } = answer;
   const text = useCommentText(field);
-  const agent = engine.workspace.agent(agentId);
+  const agent = engine.stores.workspace.agent(agentId);
   const ask = pending.ask;
   const typed = trimSpace(text) !== "";
   const wantsWords = ask.wantsText;

@@ -14,8 +14,8 @@ import { ShowEverything } from "./show_everything.js";
 
 export default function FilesPane({ agent, leaf, paneId }: PaneContentProps) {
   const engine = useAppScope().backend;
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const explorers = useStore(backend.stores.explorer);
   const phone = useIsPhoneLayout();
   const onPhonePage = usePaneChrome()?.phonePane !== undefined || phone;

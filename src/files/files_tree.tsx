@@ -45,7 +45,7 @@ export interface FilesTreeProps {
   readonly project: Project;
   readonly explorer: Explorer | undefined;
   readonly workspace: Workspace;
-  readonly backend: Backend;
+  readonly backend: Pick<Backend, "fireAndLog" | "workspace">;
   /** Opens a file, given its absolute path. */
   readonly onOpen: (path: string) => void;
 }

@@ -28,7 +28,7 @@ const mostFolders = 5000;
 /** Shows the chooser; the chosen path, or null when it was closed without a choice. */
 export async function chooseRemoteFolder(
   controls: ControlScope,
-  backend: Backend,
+  backend: FolderBrowserProps["backend"],
   start: string,
   machine: string,
 ): Promise<string | null> {

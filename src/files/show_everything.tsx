@@ -14,7 +14,7 @@ export function ShowEverything({
 }: {
   project: Project;
   explorer: Explorer;
-  backend: Backend;
+  backend: Pick<Backend, "fireAndLog" | "workspace">;
   compact: boolean;
 }) {
   const on = explorer.showAll;

@@ -75,7 +75,7 @@ function makeInstances(): FakeInstanceList {
 
 /** Every request lands on the workspace at once, as the instance's update would. */
 function requestsFor(instance: FakeInstance): SidebarRequests {
-  const store = instance.backend.workspace;
+  const store = instance.backend.stores.workspace;
   const change = (edit: (w: Workspace) => void) => {
     const next = shallowCopy(store.workspace);
     edit(next);
@@ -112,7 +112,7 @@ function InstanceSidebar({ instance, close }: { instance: FakeInstance; close: (
     clearHistory: () => {},
     toConversation: close,
   };
-  return <Sidebar source={instance.backend.workspace} requests={requests} shell={shell} />;
+  return <Sidebar source={instance.backend.stores.workspace} requests={requests} shell={shell} />;
 }
 
 function Shell({ list }: { list: FakeInstanceList }) {
@@ -159,8 +159,8 @@ function Conversation() {
   const [last, setLast] = useState("");
   const [model, setModel] = useState("fast");
   const engine = list?.selected.backend;
-  const workspace = useSyncExternalStore(engine?.workspace.subscribe ?? (() => () => {}), () =>
-    engine?.workspace.getSnapshot(),
+  const workspace = useSyncExternalStore(engine?.stores.workspace.subscribe ?? (() => () => {}), () =>
+    engine?.stores.workspace.getSnapshot(),
   );
   const agent = workspace?.agents.find((a) => a.id === workspace.selectedAgentId);
   const title = agent ? proseCodes(agent.name) : engine ? proseCodes(instanceName(engine)) : "";

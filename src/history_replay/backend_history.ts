@@ -2,7 +2,7 @@
 import type { Backend } from "../backend/backend.js";
 import type { BackendHistory } from "./history_controller.js";
 
-export function backendHistory(backend: Backend): BackendHistory {
+export function backendHistory(backend: Pick<Backend, "machine" | "stores">): BackendHistory {
   return {
     overview: (projectId) => backend.machine.historyOverview(projectId),
     events: (afterCursor, projectId, untilMs) =>

@@ -3,15 +3,16 @@
 // in the App Store while the Brimloft is current. The shell places the banner when `updateReady`
 // holds, else the note when `appBehind` gives a version; on a phone or tablet neither holds, so
 // `TopStrips` draws nothing there and updates are told by the settings' Version row instead.
+
 import { useSyncExternalStore } from "react";
 import { installLatest, updateReady } from "../app_versions/update_check.js";
 import { useUpdate } from "../app_versions/update_check_row.js";
 import { ValueStore } from "../base/store.js";
 import { Button, CloseGlyph, Dot, GlyphButton, LiveDot, WindowDrag } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { TellVelko } from "../tell_velko/tell_velko.js";
 import { proseCodes } from "../text/visible_codes.js";
 import {
@@ -34,7 +35,7 @@ export function topStripOf(workspace: Workspace): TopStrip | undefined {
 }
 
 export function TopStrips() {
-  const workspace = useStore(useAppScope().brimloft.backend.workspace);
+  const workspace = useStore(useAppScope().brimloft.backend.stores.workspace);
   const strip = topStripOf(workspace);
   if (strip === "banner") return <UpdateBanner workspace={workspace} />;
   if (strip === "note") return <AppBehindNote workspace={workspace} />;
@@ -47,7 +48,7 @@ function UpdateBanner({ workspace }: { workspace: Workspace }) {
     brimloft.page.value = "changelog";
   };
   const engine = brimloft.backend;
-  const backend = engine.backend;
+  const backend = engine;
   const { updating, failure, progress, update } = useUpdate(
     (onProgress) => installLatest(backend.machine, onProgress),
     workspace.version,
@@ -55,12 +56,12 @@ function UpdateBanner({ workspace }: { workspace: Workspace }) {
   const strip = bannerStrip({
     workspace,
     deviceId: backend.state.deviceId,
-    name: brimloftName(engine),
+    name: instanceName(engine),
     deviceWord: deviceWord(),
     updating,
     failure,
     progress,
-    machine: bannerMachine(workspace, engine.remote?.label),
+    machine: bannerMachine(workspace, engine.target?.label),
     whatsNew: workspace.changelog.some((release) => release.items.length > 0),
   });
   return <UpdateStrip strip={strip} updating={updating} onUpdate={update} onWhatsNew={openChangelog} />;

@@ -12,7 +12,7 @@ import "./messaging.css";
 
 export function MessagingView({ messaging, agentId }: { messaging: Messaging; agentId: string }) {
   const { brimloft } = useAppScope();
-  const store = brimloft.backend.workspace;
+  const store = brimloft.backend.stores.workspace;
   useStore(store);
   const agent = store.agent(agentId);
   const projectId = agent?.projectId;
@@ -56,7 +56,7 @@ function Empty({ text }: { text: string }) {
 
 function AgentLine({ agentId, projectId }: { agentId: string; projectId: string | undefined }) {
   const { brimloft } = useAppScope();
-  const store = brimloft.backend.workspace;
+  const store = brimloft.backend.stores.workspace;
   const workspace = useStore(store);
   const phone = useIsPhoneLayout();
   const agent = store.agent(agentId);

@@ -27,7 +27,7 @@ function mount() {
     workspace.apply(create(WorkspaceSchema, { agents: [{ id: "qa", name: "QA", unreadCopies, role }] }));
   at(1);
   const value = fakeOf<AppScopeValue>({
-    brimloft: { backend: { workspace, backend: { workspace: { listQuietCopies } } } },
+    brimloft: { backend: { stores: { workspace }, workspace: { listQuietCopies } } },
   });
   render(
     <ThemeRoot>

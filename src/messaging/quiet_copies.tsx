@@ -25,8 +25,8 @@ const empty: SectionState = { copies: [], more: false, loading: false, error: un
 
 export function QuietCopiesSection({ agentId }: { agentId: string }) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
-  const store = brimloft.backend.workspace;
+  const backend = brimloft.backend;
+  const store = brimloft.backend.stores.workspace;
   const workspace = useStore(store);
   const unread = workspace.agents.find((a) => a.id === agentId)?.unreadCopies ?? 0;
   const [state, setState] = useState<SectionState>(empty);
@@ -108,7 +108,7 @@ export function QuietCopiesSection({ agentId }: { agentId: string }) {
 
 export function QuietCopyRow({ copy, agentName }: { copy: QuietCopy; agentName: string }) {
   const { brimloft } = useAppScope();
-  const store = brimloft.backend.workspace;
+  const store = brimloft.backend.stores.workspace;
   useStore(store);
   const sender = copy.fromId === "" ? undefined : store.agent(copy.fromId);
   const to = copy.toIds.map((id) => store.agent(id)?.name ?? id).join(", ");

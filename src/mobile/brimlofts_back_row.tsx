@@ -126,7 +126,7 @@ export function BrimloftsBackRow({ onTap }: { onTap: () => void }) {
     const s = other.backend.state;
     const glance = glanceOf({
       connected: s.connected.getSnapshot(),
-      workspace: other.backend.workspace.getSnapshot(),
+      workspace: other.backend.stores.workspace.getSnapshot(),
       connection: connectionOf(other.backend, { deviceWord: deviceWord() }, Date.now()),
       signInNeeded: s.signInNeeded.getSnapshot(),
       otherAccount: s.otherAccount.getSnapshot(),

@@ -102,7 +102,7 @@ export function DrawerPanel({
   );
 }
 
-const workspaceOf = (engine: InstanceEngine) => [engine.workspace];
+const workspaceOf = (engine: InstanceEngine) => [engine.stores.workspace];
 
 function DrawerHeader({
   engine,

@@ -38,7 +38,7 @@ export interface PhoneAgentHeaderProps {
 export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentHeaderProps) {
   const { brimloft } = useAppScope();
   const controls = useControlScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const color = agentColor(agent.color);
   const name = proseCodes(agent.name);
   const role = proseCodes(agent.role);

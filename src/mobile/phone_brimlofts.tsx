@@ -11,9 +11,9 @@ import { PhoneBackScope, useBackStack, useBackToken } from "../controls/phone/ba
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { PairScreen } from "../devices/pair_screen.js";
 import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { Shell } from "../shell/shell.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -36,8 +36,8 @@ export function PhoneBrimlofts() {
   const listed = brimlofts.all;
   const [screen, setScreen] = useState<Screen>("brimloft");
   const [returnTo, setReturnTo] = useState<Screen>("list");
-  const pickedBefore = useRef<Brimloft<AppEngine> | undefined>(undefined);
   const selected = brimlofts.selected;
+  const pickedBefore = useRef<typeof selected | undefined>(undefined);
   const seen = useRef(selected);
 
   const go = (next: Screen) => {
@@ -82,7 +82,7 @@ export function PhoneBrimlofts() {
   const body =
     effective === "adding" ? (
       <AddingScreen
-        back={returnTo === "list" ? "Brimlofts" : proseCodes(brimloftName(selected.backend))}
+        back={returnTo === "list" ? "Brimlofts" : proseCodes(instanceName(selected.backend))}
         onBack={() => go(returnTo)}
       />
     ) : effective === "list" ? (
@@ -123,14 +123,14 @@ function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
   );
 }
 
-function ListScreen({
+function ListScreen<B extends Brimloft<BrimloftEngine & InstanceEngine>>({
   listed,
   onPick,
   onAdd,
   onBack,
 }: {
-  listed: Brimloft<AppEngine>[];
-  onPick: (brimloft: Brimloft<AppEngine>) => void;
+  listed: B[];
+  onPick: (brimloft: B) => void;
   onAdd: () => void;
   onBack: () => void;
 }) {

@@ -114,8 +114,8 @@ export function PhoneExtensionList({
   const { brimloft } = useAppScope();
   const controls = useControlScope();
   const engine = brimloft.backend;
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const [more, setMore] = useState(false);
   const agent = workspace.agents.find((a) => a.id === given.id) ?? given;
   const { withView, others } = extensionGroups(workspace, agent);
@@ -213,11 +213,7 @@ export function PhoneMoreButton({ agent }: { agent: Agent }) {
   const showModal = useAppModal();
   const bringForward = useBringPaneForward(agent);
   return (
-    <Glow
-      source={brimloft.backend.backend.stores.highlights}
-      matches={(key) => menuGlows(key, agent, [])}
-      radius={6}
-    >
+    <Glow source={brimloft.backend.stores.highlights} matches={(key) => menuGlows(key, agent, [])} radius={6}>
       <GlyphButton
         label={`More options for ${proseCodes(agent.name)}`}
         onTap={() =>

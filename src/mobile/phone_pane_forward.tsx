@@ -16,7 +16,7 @@ export function useBringPaneForward(agent: Agent): (paneId: string) => void {
   const openFile = useOpenFile(agent.id);
   return useCallback(
     (paneId: string) => {
-      const current = scope.backend.workspace.agent(agent.id) ?? agent;
+      const current = scope.backend.stores.workspace.agent(agent.id) ?? agent;
       const node = find(layoutOf(current), paneId);
       if (node?.node.case !== "leaf") return;
       const leaf = node.node.value;

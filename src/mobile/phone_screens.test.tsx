@@ -63,21 +63,21 @@ test("a workspace that arrives with nothing selected opens the drawer once", asy
   await frames();
   expect(open()).toBe(false);
 
-  act(() => engine.workspace.apply(workspace("")));
+  act(() => engine.stores.workspace.apply(workspace("")));
   await frames();
   expect(open()).toBe(true);
   expect(screen.getByText("Drawer panel")).toBeTruthy();
 
   act(() => screen.getByRole("button", { name: "Close menu" }).click());
   await frames(400);
-  act(() => engine.workspace.apply(workspace("")));
+  act(() => engine.stores.workspace.apply(workspace("")));
   await frames();
   expect(open()).toBe(false);
 });
 
 test("a workspace with an agent selected leaves the drawer closed", async () => {
   const { engine, open } = renderPhone();
-  act(() => engine.workspace.apply(workspace("lead")));
+  act(() => engine.stores.workspace.apply(workspace("lead")));
   await frames();
   expect(open()).toBe(false);
   expect(screen.getByRole("button", { name: "Menu" })).toBeTruthy();
@@ -85,7 +85,7 @@ test("a workspace with an agent selected leaves the drawer closed", async () => 
 
 test("the app's page opened while the drawer is open closes the drawer and stacks the page", async () => {
   const { engine, open, show } = renderPhone();
-  act(() => engine.workspace.apply(workspace("lead")));
+  act(() => engine.stores.workspace.apply(workspace("lead")));
   await frames();
   act(() => screen.getByRole("button", { name: "Menu" }).click());
   await frames();

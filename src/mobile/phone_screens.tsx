@@ -41,8 +41,8 @@ import { useOpenedConversations } from "../panes/screen_opener.js";
 import { usePermissionHost } from "../permissions/permission_hosts.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { noAgentFor } from "../shell/content_choice.js";
 import { pageView } from "../shell/feature_pages.js";
@@ -220,8 +220,8 @@ const noSubscribe = () => () => {};
  */
 function useOpenedDrawerWhenNothingSelected(drawer: { readonly current: PhoneDrawerControl | null }): void {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
-  const loaded = brimloft.backend.workspace.loaded;
+  const workspace = useStore(brimloft.backend.stores.workspace);
+  const loaded = brimloft.backend.stores.workspace.loaded;
   const done = useRef(false);
   const nothing =
     loaded &&
@@ -266,7 +266,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
   const routes = usePhoneRoutes();
-  const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  const screenBackend = useMemo(() => agentScreenBackend(engine), [engine]);
   const pages = useModelPages();
   const historyBack = useAgentHistoryBack(agent.id);
   const header = (
@@ -297,7 +297,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           drafts={brimloft.drafts}
           header={header}
           onMenu={() => routes?.openDrawer()}
-          onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+          onOpenAgent={(id) => engine.fireAndLog(engine.selectAgent(id))}
           pages={pages}
         />
         <PhonePanes agent={agent} />
@@ -313,14 +313,17 @@ function RootPage() {
   const { brimloft } = useAppScope();
   const routes = usePhoneRoutes();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const connected = useStore(engine.state.connected);
   const refused = useStore(engine.state.refused);
-  const loaded = useSyncExternalStore(engine.workspace.subscribe, () => engine.workspace.loaded);
+  const loaded = useSyncExternalStore(
+    engine.stores.workspace.subscribe,
+    () => engine.stores.workspace.loaded,
+  );
   const failing = useConnection(engine).link === "failing";
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const chat = selectedChat(workspace);
-  const name = proseCodes(brimloftName(engine));
+  const name = proseCodes(instanceName(engine));
   const Conversation = useContext(PhoneConversationSlot);
   const problem = noAgentFor({ refused, connected, loaded, workspace, phoneLayout: true, failing });
   const turnedAway = refused !== undefined && !connected;

@@ -30,7 +30,7 @@ export function useAgentHistoryBack(agentId: string): RootBack | undefined {
   const engine = useAppScope().brimloft.backend;
   const history = historyOf(engine);
   // The back target depends on which agents still exist: the workspace rebuilds it too.
-  useStore(engine.workspace);
+  useStore(engine.stores.workspace);
   const target = useSyncExternalStore(history.subscribe, () => history.back);
   const step = useMemo(() => historyStep(history, target, agentId), [history, target, agentId]);
   useEffect(() => {

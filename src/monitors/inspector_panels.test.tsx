@@ -34,7 +34,7 @@ function harness(phone = false) {
   const waiting = () => new Promise<void>((resolve, reject) => answers.push({ resolve, reject }));
   const backend = { stopTask: vi.fn(waiting), clearBuildCache: vi.fn(waiting) };
   const value = fakeOf<AppScopeValue>({
-    brimloft: { backend: { workspace, backend: { machine: backend } }, page: new ValueStore("agent") },
+    brimloft: { backend: { stores: { workspace }, machine: backend }, page: new ValueStore("agent") },
   });
   const wrap = (ui: ReactNode) => (
     <ThemeRoot>

@@ -32,7 +32,7 @@ export function memoryFindRows(memory: Memory, who: (change: MemoryChange) => st
 
 export function MemoryView({ memory }: { memory: Memory }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const now = Date.now();
   const { preferences, notes, changes, readOnly } = memory;
   const actor = (c: MemoryChange) =>

@@ -25,10 +25,7 @@ test("Show older asks before the oldest held event; a failure keeps the events; 
   const monitorsVersion = new ValueStore(0);
   const value = fakeOf<AppScopeValue>({
     brimloft: {
-      backend: {
-        workspace: new WorkspaceStore(),
-        backend: { machine: { monitorHistory }, stores: { monitorsVersion } },
-      },
+      backend: { machine: { monitorHistory }, stores: { workspace: new WorkspaceStore(), monitorsVersion } },
     },
   });
   render(

@@ -20,8 +20,8 @@ interface HistoryState {
 
 export function MonitorHistoryView({ agentId, monitorId }: { agentId: string; monitorId: number }) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
-  const store = brimloft.backend.workspace;
+  const backend = brimloft.backend;
+  const store = brimloft.backend.stores.workspace;
   const [state, setState] = useState<HistoryState>({
     events: [],
     more: false,

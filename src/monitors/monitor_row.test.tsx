@@ -32,10 +32,7 @@ function scope() {
   );
   const value = fakeOf<AppScopeValue>({
     brimloft: {
-      backend: {
-        workspace,
-        backend: { machine: { changeMonitor }, stores: { monitorsVersion: new ValueStore(0) } },
-      },
+      backend: { machine: { changeMonitor }, stores: { workspace, monitorsVersion: new ValueStore(0) } },
       page: new ValueStore("agent"),
     },
   });

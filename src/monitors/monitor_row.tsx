@@ -50,7 +50,7 @@ function dotColor(held: boolean, state: MonitorState): CssColor {
 
 export function MonitorRow({ monitor, agentId, store, held, below }: MonitorRowProps) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const workspace = useStore(store);
   const phone = useIsPhoneLayout();
   const present = usePresentScope();

@@ -38,10 +38,7 @@ function show() {
   const connected = new ValueStore(true);
   const value = fakeOf<AppScopeValue>({
     brimloft: {
-      backend: {
-        workspace,
-        backend: { machine: { listMonitors }, stores: { monitorsVersion }, state: { connected } },
-      },
+      backend: { machine: { listMonitors }, stores: { workspace, monitorsVersion }, state: { connected } },
       page: new ValueStore("monitors"),
     },
   });

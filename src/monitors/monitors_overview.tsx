@@ -38,8 +38,8 @@ export function groupByAgent(monitors: readonly AgentMonitor[]): [string, AgentM
 export default function MonitorsOverview() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const backend = engine.backend;
-  const store = engine.workspace;
+  const backend = engine;
+  const store = engine.stores.workspace;
   const workspace = useStore(store);
   const phone = useIsPhoneLayout();
   const [filters, setFilters] = useState<Filters>({ agentId: "", projectId: "", shown: "all" });
@@ -167,7 +167,7 @@ export default function MonitorsOverview() {
 function AgentGroup({ agentId, monitors }: { agentId: string; monitors: AgentMonitor[] }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const store = engine.workspace;
+  const store = engine.stores.workspace;
   const workspace = useStore(store);
   const navigation = usePhoneNavigation();
   const phone = useIsPhoneLayout();
@@ -176,7 +176,7 @@ function AgentGroup({ agentId, monitors }: { agentId: string; monitors: AgentMon
     agent && agent.projectId !== "" ? workspace.projects.find((p) => p.id === agent.projectId) : undefined;
   const open = () => {
     brimloft.page.value = "agent";
-    engine.backend.fireAndLog(engine.backend.selectAgent(agentId));
+    engine.fireAndLog(engine.selectAgent(agentId));
     if (navigation) navigation.value = true;
   };
   const header = (

@@ -10,7 +10,7 @@ import { monitorGroup, monitorGroups } from "./monitor_texts.js";
 
 export function MonitorsView({ monitors, agentId }: { monitors: Monitors; agentId: string }) {
   const { brimloft } = useAppScope();
-  const store = brimloft.backend.workspace;
+  const store = brimloft.backend.stores.workspace;
   return (
     <div className="bl-insp-list" data-testid="monitors-panel">
       <SelectableArea>

@@ -14,9 +14,9 @@ const InspectorPanel = lazyChunk(() => import("./inspector_panel.js"));
 function PhonePanelPage({ agentId, extensionId }: { agentId: string; extensionId: string }) {
   const { brimloft } = useAppScope();
   const routes = usePhoneRoutes();
-  const views = brimloft.backend.backend.stores.extensionViews;
+  const views = brimloft.backend.stores.extensionViews;
   useStore(views);
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const extension = workspace.extensions.find((e) => e.id === extensionId);
   const view = views.of(agentId, extensionId);
   return (
@@ -38,7 +38,7 @@ function PhonePanelPage({ agentId, extensionId }: { agentId: string; extensionId
 
 export function PhonePanels() {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId);
   const open = agent && inspectorPanels.has(agent.openPanel) ? `${agent.id}/${agent.openPanel}` : "";
   usePhonePanelPage(open, (agentId, extensionId) => (
@@ -81,9 +81,8 @@ export function usePhonePanelPage(
       .then(() => {
         if (shown.current !== open) return;
         shown.current = "";
-        const now = engine.workspace.agent(agentId);
-        if (now?.openPanel === extensionId)
-          engine.backend.fireAndLog(engine.backend.workspace.openPanel(agentId, ""));
+        const now = engine.stores.workspace.agent(agentId);
+        if (now?.openPanel === extensionId) engine.fireAndLog(engine.workspace.openPanel(agentId, ""));
       });
   }, [open, engine]);
 }

@@ -17,7 +17,7 @@ import { Sparkline } from "./sparkline.js";
 
 export function ResourcesView({ resources }: { resources: Resources }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const settings = workspace.settings;
   const now = Date.now();
   const m = resources.machine;
@@ -157,7 +157,7 @@ function HistoryRow({ label, values, value }: { label: string; values: number[];
 
 function ProcessRow({ process }: { process: ResourceProcess }) {
   const { brimloft } = useAppScope();
-  const store = brimloft.backend.workspace;
+  const store = brimloft.backend.stores.workspace;
   const phone = useIsPhoneLayout();
   const largeText = useLargeText();
   const large = phone && largeText;
@@ -200,8 +200,8 @@ function sizeText(usage: DiskUsage): string {
 
 function DiskRow({ usage }: { usage: DiskUsage }) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
-  const store = brimloft.backend.workspace;
+  const backend = brimloft.backend;
+  const store = brimloft.backend.stores.workspace;
   const [expanded, setExpanded] = useState(false);
   const [cleaning, setCleaning] = useState<ReadonlySet<string>>(new Set());
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());

@@ -34,7 +34,7 @@ import { shortPath, taskFailed } from "./inspector_texts.js";
 
 export function TasksView({ tasks, agentId }: { tasks: Tasks; agentId: string }) {
   const { brimloft } = useAppScope();
-  const store = brimloft.backend.workspace;
+  const store = brimloft.backend.stores.workspace;
   useStore(store);
   const running = tasks.tasks.filter((t) => t.running);
   const finished = tasks.tasks.filter((t) => !t.running);
@@ -69,7 +69,7 @@ function TaskRow({
   ownTask: boolean;
 }) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const phone = useIsPhoneLayout();
   const present = usePresentScope();
   const [expanded, setExpanded] = useState(false);

@@ -2,10 +2,8 @@
 // address this computer reached, and the six digits the other computer must show too. It floats
 // over the workbench and stands in the Needs you list for the move's item.
 import { useMemo } from "react";
-import type { Backend } from "../backend/backend.js";
 import { Button } from "../controls/index.js";
 import type { Workspace } from "../protocol/index.js";
-import { AppEngine } from "../scope/app_engine.js";
 import {
   addressHost,
   confirmCardShows,
@@ -15,7 +13,7 @@ import {
   targetSystem,
 } from "../scope/move_status.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
-import { BackendMove } from "./backend_move.js";
+import { BackendMove, type MoveEngine } from "./backend_move.js";
 import { useMoveRequest } from "./move_form.js";
 import "./moving.css";
 
@@ -90,8 +88,8 @@ export function MoveConfirmCard({
 }
 
 /** The card for the move's item in the Needs you list, over that instance's engine. */
-export function NeedsYouMoveCard({ backend, workspace }: { backend: Backend; workspace: Workspace }) {
-  const move = useMemo(() => new BackendMove(new AppEngine(backend)), [backend]);
+export function NeedsYouMoveCard({ backend, workspace }: { backend: MoveEngine; workspace: Workspace }) {
+  const move = useMemo(() => new BackendMove(backend), [backend]);
   const status = moveStatusOf(workspace.move);
   const agentName = workspace.agents.find((a) => a.id === status.startedByAgentId)?.name ?? "";
   return <MoveConfirmCard status={status} move={move} agentName={agentName} />;

@@ -29,7 +29,7 @@ export function MoveGate({ rail, children }: { rail?: ReactNode; children: React
   const covered = moved !== undefined || next;
   const startedBy = status.startedByAgentId;
   const agentName = useStorePick(
-    engine.workspace,
+    engine.stores.workspace,
     (workspace) => workspace.agents.find((a) => a.id === startedBy)?.name ?? "",
   );
   return (

@@ -27,7 +27,7 @@ export default function MoveSettingRow({ workspace }: { workspace: Workspace }) 
       <p className={`bl-text-small bl-move-line ${status.phase === "failed" ? "bl-danger" : "bl-tertiary"}`}>
         {proseCodes(moveRowText(status, by))}
       </p>
-      <BackendServiceRestore workspace={workspace} backend={scope.backend.backend} topSpacing={12} />
+      <BackendServiceRestore workspace={workspace} backend={scope.backend} topSpacing={12} />
     </div>
   );
 }

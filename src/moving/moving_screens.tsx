@@ -15,7 +15,7 @@ export function MovingScreen({ move }: { move: BackendMove }) {
   const status = useMoveStatus(move);
   const engine = move.engine;
   const connected = useStore(engine.state.connected);
-  const workspace = useStore(useAppScope().backend.workspace);
+  const workspace = useStore(useAppScope().backend.stores.workspace);
   const cancel = useMoveRequest();
   const ended = status.phase === "done" || status.phase === "failed";
   const lost = !connected && !ended;

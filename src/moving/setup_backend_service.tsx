@@ -13,7 +13,7 @@ import { useConnected } from "../viewers/viewer_parts.js";
 import "./setup_backend_service.css";
 
 /** Restarting from a press of "Restore" until the connection has dropped and come back. */
-function useRestore(backend: Backend, connected: boolean) {
+function useRestore(backend: Pick<Backend, "machine" | "state">, connected: boolean) {
   const [restarting, setRestarting] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const sawDisconnect = useRef(false);
@@ -61,7 +61,7 @@ export function BackendServiceRestore({
   topSpacing = 0,
 }: {
   workspace: Workspace;
-  backend: Backend;
+  backend: Pick<Backend, "machine" | "state">;
   topSpacing?: number;
 }) {
   const connected = useConnected(backend);

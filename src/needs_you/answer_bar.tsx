@@ -14,7 +14,7 @@ import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
 
 export function AnswerBar({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const answer = useListenable(session.answer);
   const editor = useRef<EditorElement | null>(null);
   // The bar registers how to put the caret into its field, and takes back only its own.

@@ -32,7 +32,18 @@ export interface NeedsYouBubbleProps {
   readonly words: NeedsYouWords;
   /** Since when the row waits, in epoch milliseconds; 0 when unknown. */
   readonly since: number;
-  readonly backend: Backend;
+  readonly backend: Pick<
+    Backend,
+    | "answers"
+    | "fireAndLog"
+    | "machine"
+    | "pipes"
+    | "reconnectNow"
+    | "request"
+    | "state"
+    | "stores"
+    | "target"
+  >;
   readonly open: () => void;
   /** Closes the page and shows an entry of an agent's checklist. */
   readonly showInChecklist?: ((checklistAgentId: string, item: number) => void) | undefined;

@@ -26,7 +26,7 @@ const loading = (
 export function FocusContext({ session }: { session: FocusSession }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const backend = engine.backend;
+  const backend = engine;
   useFocusSession(session);
   const item = session.current;
   const watching = useRef<WatchTranscript | undefined>(undefined);
@@ -58,8 +58,8 @@ export function FocusContext({ session }: { session: FocusSession }) {
 function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const store = backend.stores.watchedTranscript;
   useSyncExternalStore(store.subscribe, store.getSnapshot);
   const pipeChat = backend.stores.watchedPipe;

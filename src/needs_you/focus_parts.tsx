@@ -9,8 +9,8 @@ import { Button, Seconds, type TextController } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { formatAge } from "../pairing/time_words.js";
 import { AgentStatus, type Workspace } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { FocusGlyph } from "./focus_glyph.js";
@@ -29,7 +29,7 @@ export function useItemWords(session: FocusSession, item: NeedsYouItem, workspac
   const { brimloft } = useAppScope();
   const entries = session.entries;
   return needsYouWords(
-    { instanceName: brimloftName(brimloft.backend) },
+    { instanceName: instanceName(brimloft.backend) },
     workspace,
     item,
     entries.entryOf(item),
@@ -146,7 +146,7 @@ export function DetailLine({
 export function StageItemCard({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const bringForward = useOpenConversationLater();
   const entries = session.entries;
   const guarded = session.guarded;
@@ -165,7 +165,7 @@ export function StageItemCard({ session, item }: { session: FocusSession; item: 
             message={entries.messageOf(item)}
             failed={entries.failedOf(item)}
             workspace={workspace}
-            backend={engine.backend}
+            backend={engine}
             open={() => bringForward(item)}
           />
         </div>
@@ -185,8 +185,8 @@ export function useOpenConversationLater(): (item: NeedsYouItem) => void {
   return (item) =>
     openNeedsYouItem(
       {
-        backend: engine.backend,
-        workspace: engine.workspace.workspace,
+        backend: engine,
+        workspace: engine.stores.workspace.workspace,
         closePage: () => {
           brimloft.page.value = "agent";
         },
@@ -208,7 +208,7 @@ export function NothingLeft({
   headingClass: string;
 }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const line = answeredLine(session.answeredCount, session._startedAt, session.now);
   const working = workspace.agents.filter((a) => a.status === AgentStatus.WORKING);
   return (
@@ -244,7 +244,7 @@ export function useFieldText(field: TextController | undefined): string {
 /** What a queue row of either form shows of its item. */
 export function useRowFacts(session: FocusSession, item: NeedsYouItem) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const words = useItemWords(session, item, workspace);
   return {
     workspace,

@@ -8,16 +8,16 @@ import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, useEnvironment } from "../controls/index.js";
 import { NeedsYouMark } from "../controls/needs_you_mark.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { needsYouCount, needsYouLabel } from "../scope/needs_you_items.js";
 import { AnswerBar } from "./answer_bar.js";
 import { FocusContext } from "./focus_context.js";
 import { FocusGlyph } from "./focus_glyph.js";
 import { FocusKeys } from "./focus_keys.js";
-import { setFocusMode } from "./focus_mode.js";
+import { type FocusModeBackend, setFocusMode } from "./focus_mode.js";
 import {
   AgeLine,
   DetailLine,
@@ -149,7 +149,7 @@ function StageHeader({
   showContext: boolean;
 }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const goTo = useOpenConversationLater();
   const item = session.current;
   const agent = item && item.agentId !== "" ? workspace.agents.find((a) => a.id === item.agentId) : undefined;
@@ -181,7 +181,7 @@ function StageHeader({
 
 function StageWho({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const words = useItemWords(session, item, workspace);
   const who = needsYouWho(workspace, item, words.title);
   return (
@@ -255,7 +255,7 @@ export function FocusQueue({
   width?: number | string;
 }) {
   const { brimloft } = useAppScope();
-  const connected = useStore(brimloft.backend.backend.state.connected);
+  const connected = useStore(brimloft.backend.state.connected);
   const count = session.waiting.length;
   return (
     <nav className="bl-focus-queue" style={{ width }} aria-label="Needs you" data-testid="focus-queue">
@@ -328,16 +328,13 @@ function OtherBrimlofts() {
   return <OtherList others={others} select={(b) => brimlofts.select(b)} />;
 }
 
-function OtherList({
-  others,
-  select,
-}: {
-  others: Brimloft<AppEngine>[];
-  select: (b: Brimloft<AppEngine>) => void;
-}) {
+/** An other instance as the list reads it: its name, its workspace and its focus mode. */
+type OtherBrimloft = Brimloft<BrimloftEngine & InstanceEngine & FocusModeBackend>;
+
+function OtherList<B extends OtherBrimloft>({ others, select }: { others: B[]; select: (b: B) => void }) {
   const subscribe = useCallback(
     (tell: () => void) => {
-      const offs = others.map((b) => b.backend.workspace.subscribe(tell));
+      const offs = others.map((b) => b.backend.stores.workspace.subscribe(tell));
       return () => {
         for (const off of offs) off();
       };
@@ -345,7 +342,7 @@ function OtherList({
     [others],
   );
   const counts = useSyncExternalStore(subscribe, () =>
-    others.map((b) => needsYouCount(b.backend.workspace.workspace)).join(","),
+    others.map((b) => needsYouCount(b.backend.stores.workspace.workspace)).join(","),
   );
   const waiting = others.filter((_, i) => Number(counts.split(",")[i]) > 0);
   if (waiting.length === 0) return null;
@@ -354,9 +351,9 @@ function OtherList({
       {waiting.map((b) => (
         <Button
           key={b.key}
-          label={`${brimloftName(b.backend)} ${needsYouCount(b.backend.workspace.workspace)}`}
+          label={`${instanceName(b.backend)} ${needsYouCount(b.backend.stores.workspace.workspace)}`}
           onPressed={() => {
-            setFocusMode(b.backend.backend, true);
+            setFocusMode(b.backend, true);
             select(b);
           }}
         />

@@ -192,7 +192,13 @@ function HistoryRow(props: {
   );
 }
 
-async function undoChange(backend: Backend, r: NeedsYouRecord): Promise<string | undefined> {
+async function undoChange(
+  backend: Pick<
+    Backend,
+    "answers" | "entryReveal" | "fireAndLog" | "machine" | "pipes" | "selectAgent" | "stores" | "workspace"
+  >,
+  r: NeedsYouRecord,
+): Promise<string | undefined> {
   const change = changeOf(r);
   if (r.kind === NeedsYouRecordKind.MODEL) {
     await backend.machine.undoModelChange(change);
@@ -206,8 +212,8 @@ async function undoChange(backend: Backend, r: NeedsYouRecord): Promise<string |
 export function NeedsYouHistoryList() {
   const scope = useAppScope();
   const engine = scope.brimloft.backend;
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const phone = useIsPhoneLayout();
   const bringForward = useOpenConversation();
   const controls = useControlScope();
@@ -310,7 +316,7 @@ export function NeedsYouHistoryList() {
   const page = scope.brimloft.page;
   const select = (future: Promise<void>) => backend.fireAndLog(future);
   const agentPorts = () => ({
-    workspace: engine.workspace.workspace,
+    workspace: engine.stores.workspace.workspace,
     closePage: () => {
       page.value = "agent";
     },

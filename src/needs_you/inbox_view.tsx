@@ -18,7 +18,7 @@ import "./needs_you.css";
 
 export default function InboxView() {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const phone = useIsPhoneLayout();
   // The page comes back on the history once after a record was opened from it.
   const [history, setHistory] = useState(() => {

@@ -12,7 +12,7 @@ import "./focus.css";
 export function PhoneNeedsYouButton({ onTap }: { onTap: () => void }) {
   const { brimloft } = useAppScope();
   // The count alone: the button is not drawn again for a patch that leaves it.
-  const count = useStorePick(brimloft.backend.workspace, needsYouCount);
+  const count = useStorePick(brimloft.backend.stores.workspace, needsYouCount);
   if (count === 0) return null;
   return (
     <Pressable

@@ -56,13 +56,19 @@ import { NeedsYouAlert } from "./needs_you_alert.js";
 import { KeepAwakeCard } from "./setup_keep_awake_card.js";
 import { cardItemsOf, cardItemWords } from "./words.js";
 
+/** What this file's screens take of the engine. */
+type NeedsYouCardEngine = Pick<
+  Backend,
+  "answers" | "fireAndLog" | "machine" | "pipes" | "reconnectNow" | "request" | "state" | "stores" | "target"
+>;
+
 export interface NeedsYouCardProps {
   readonly item: NeedsYouItem;
   readonly entry: Entry | undefined;
   readonly message: PipeMessage | undefined;
   readonly failed: string | undefined;
   readonly workspace: Workspace;
-  readonly backend: Backend;
+  readonly backend: NeedsYouCardEngine;
   /** Opens the item where it can be answered. */
   readonly open: () => void;
 }
@@ -112,7 +118,7 @@ export function waitingCard(entry: Entry, agentId: string, chatId: string): Reac
 }
 
 /** "Pipe settings…", which opens the pipe's settings form over what is shown. */
-function PipeSettingsButton({ pipe, backend }: { pipe: Pipe; backend: Backend }) {
+function PipeSettingsButton({ pipe, backend }: { pipe: Pipe; backend: NeedsYouCardEngine }) {
   const controls = useControlScope();
   const engine = useAppScope().brimloft.backend;
   return (

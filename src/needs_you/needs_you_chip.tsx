@@ -28,7 +28,7 @@ const inboxBeside = (workspace: Workspace | undefined): boolean => {
 
 export function NeedsYouChip() {
   const scope = useMaybeAppScope();
-  const store = scope?.brimloft.backend.workspace;
+  const store = scope?.brimloft.backend.stores.workspace;
   // The count alone: the chip is not drawn again for a patch that leaves it.
   const counted = useStorePick<Workspace | undefined, number | undefined>(store ?? noStore, countOf);
   const beside = useStorePick<Workspace | undefined, boolean>(store ?? noStore, inboxBeside);

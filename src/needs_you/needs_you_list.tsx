@@ -17,8 +17,8 @@ import { showChecklistItem } from "../cards/checklist_ref.js";
 import { useAnimationsDisabled, useFocusNextWhenGone, useIsPhoneLayout } from "../controls/index.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
 import type { Alert } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { alertItems, alertsOf } from "../scope/needs_you_alerts.js";
 import { NeedsYouItem } from "../scope/needs_you_item.js";
 import { NeedsYouBubble } from "./bubble.js";
@@ -43,8 +43,8 @@ export interface NeedsYouListProps {
 export function NeedsYouList(props: NeedsYouListProps) {
   const scope = useAppScope();
   const engine = scope.brimloft.backend;
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const entries = NeedsYouEntries.of(backend);
   const entriesVersion = useSyncExternalStore(entries.subscribe, entries.getSnapshot);
   const phone = useIsPhoneLayout();
@@ -150,7 +150,7 @@ export function NeedsYouList(props: NeedsYouListProps) {
     const id = entries.reveal.value;
     if (id === undefined) return;
     entries.reveal.value = undefined;
-    const ws = engine.workspace.workspace;
+    const ws = engine.stores.workspace.workspace;
     const alert = ws.alerts.find((a) => a.id === id);
     if (!alert) return;
     const item =
@@ -201,7 +201,7 @@ export function NeedsYouList(props: NeedsYouListProps) {
     openNeedsYouItem(
       {
         backend,
-        workspace: engine.workspace.workspace,
+        workspace: engine.stores.workspace.workspace,
         closePage: () => {
           scope.brimloft.page.value = "agent";
         },
@@ -218,7 +218,7 @@ export function NeedsYouList(props: NeedsYouListProps) {
     rebuild();
     if (opened) entries.fetch(item);
   };
-  const context = { instanceName: brimloftName(engine) };
+  const context = { instanceName: instanceName(engine) };
 
   const drawRow = (row: ListRow): ReactNode => {
     switch (row.type) {

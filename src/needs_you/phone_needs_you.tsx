@@ -43,7 +43,7 @@ export function showsSteps(session: Pick<FocusSession, "current" | "waiting" | "
 
 export function PhoneNeedsYou({ onClose, onlyKey }: { onClose: () => void; onlyKey?: string | undefined }) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const [session, setSession] = useState<FocusSession | undefined>(undefined);
   useEffect(() => {
     if (onlyKey !== undefined) askedNeedsYouKey(backend).value = onlyKey;
@@ -65,7 +65,7 @@ function Screen({
   onlyKey: string | undefined;
 }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   useFocusSession(session);
   const present = usePresentScope();
   const large = useLargeText();
@@ -196,7 +196,7 @@ function needsYouName(workspace: Parameters<typeof needsYouWho>[0], item: NeedsY
 
 function WhoAsks({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const routes = usePhoneRoutes();
   const words = useItemWords(session, item, workspace);
   const who = needsYouWho(workspace, item, words.title);

@@ -4,8 +4,8 @@
 // answered, it says what the Mac does now.
 import type { Backend } from "../backend/backend.js";
 import type { KeepAwake } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { keepAwakeAnswered } from "../scope/setup_mac_texts.js";
 import { SettingsLink } from "../settings/settings_link.js";
 import { ErrorLine } from "../tell_velko/error_line.js";
@@ -17,10 +17,10 @@ export function KeepAwakeCard({
   backend,
   keepAwake,
 }: {
-  backend: Backend;
+  backend: Pick<Backend, "machine">;
   keepAwake: KeepAwake | undefined;
 }) {
-  const mac = brimloftName(useAppScope().brimloft.backend);
+  const mac = instanceName(useAppScope().brimloft.backend);
   if (!keepAwake?.ask)
     return (
       <div className="bl-ny-line">{keepAwake ? keepAwakeAnswered(proseCodes(mac), keepAwake) : null}</div>

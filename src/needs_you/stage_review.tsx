@@ -36,12 +36,12 @@ export function StageReview({
   drawn: StageDrawn;
 }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const pieces = path.split("/").filter((p) => p !== "");
   const title = pieces.at(-1) ?? path;
   const kind = viewerKindFor(path);
   const leaf = create(ViewLeafSchema, { kind, path, title });
-  const viewer = viewerBody({ backend: brimloft.backend.backend, onClose: () => {} }, leaf);
+  const viewer = viewerBody({ backend: brimloft.backend, onClose: () => {} }, leaf);
   const agent = item.agentId !== "" ? workspace.agents.find((a) => a.id === item.agentId) : undefined;
   return (
     <div className="bl-focus-review" data-testid="focus-review" data-drawn={drawn.on}>

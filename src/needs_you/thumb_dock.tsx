@@ -13,7 +13,7 @@ import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
 
 export function ThumbDock({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const answer = useListenable(session.answer);
   const present = usePresentScope();
   const large = useLargeText();

@@ -23,7 +23,7 @@ function FileViewer(props: { scope: AppScopeValue; leaf: ViewLeaf; agentId?: str
   const open = useOpenFile(props.agentId);
   return (
     <FileOpenerScope value={open}>
-      {viewerBody({ backend: props.scope.backend.backend, onClose: props.onClose }, props.leaf)}
+      {viewerBody({ backend: props.scope.backend, onClose: props.onClose }, props.leaf)}
     </FileOpenerScope>
   );
 }
@@ -47,7 +47,7 @@ function ViewerPane({
     return (
       <Suspense fallback={null}>
         <LazyDocumentLeafHost
-          agent={scope.backend.workspace.agent(agentId)}
+          agent={scope.backend.stores.workspace.agent(agentId)}
           leaf={{ id: paneId, kind: leaf.kind, path: leaf.path }}
           title={viewerTitle(leaf)}
           onClose={close}
@@ -89,7 +89,7 @@ export function useOpenFile(agentId = ""): OpenFile {
                   // With a pen surface of its own the phone shows the document to draw on.
                   <Suspense fallback={null}>
                     <LazyDocumentLeafHost
-                      agent={engine.workspace.agent(agentId) ?? engine.workspace.selectedAgent}
+                      agent={engine.stores.workspace.agent(agentId) ?? engine.stores.workspace.selectedAgent}
                       leaf={{ id: `phone:${path}`, kind: viewerKindFor(path), path }}
                       title={viewerTitle(fileLeaf(path))}
                       onClose={() => routes.pop()}
@@ -98,7 +98,7 @@ export function useOpenFile(agentId = ""): OpenFile {
                   </Suspense>
                 ) : (
                   <ImageDrawPlace
-                    agent={engine.workspace.agent(agentId) ?? engine.workspace.selectedAgent}
+                    agent={engine.stores.workspace.agent(agentId) ?? engine.stores.workspace.selectedAgent}
                     leaf={{ id: `phone:${path}`, kind: viewerKindFor(path), path }}
                     title={viewerTitle(fileLeaf(path))}
                     onClose={() => routes.pop()}

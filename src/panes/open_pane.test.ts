@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from "vitest";
+import type { Backend } from "../backend/backend.js";
 import type { PageContext } from "../backend/scope.js";
 import { ValueStore } from "../base/store.js";
 import { fakeOf } from "../base/testing/fake_of.js";
 import { AgentSchema, create, type ViewNode, WorkspaceSchema } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { openBeside } from "./open_pane.js";
 import { recordRoom } from "./pane_fit.js";
 import { chat, kinds, leaf, row } from "./testing/trees.js";
@@ -32,7 +32,7 @@ function setup(layout: ViewNode | undefined, options: { chatSelected?: boolean }
       fireAndLog: () => {},
     },
   });
-  const engine = fakeOf<AppEngine>({ backend });
+  const engine = fakeOf<Backend>(backend);
   return { context, engine, sent, highlights, page };
 }
 
@@ -53,7 +53,7 @@ describe("opening beside the conversation", () => {
 
   test("with the recorded room too small for two panes the older one closes", () => {
     const s = setup(row("r", [chat(), leaf("u", "usage")]));
-    recordRoom(s.engine.backend, 360, 700);
+    recordRoom(s.engine, 360, 700);
     openBeside(s.context, s.engine, "app", { appId: "crm", view: "board" });
     expect(kinds(s.sent[0]!)).toEqual(["chat", "app"]);
   });

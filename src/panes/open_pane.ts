@@ -1,6 +1,8 @@
 // Opening content beside the conversation on wide layouts, and opening the app's pages, over the
 // selected instance's engine and its pane layouts; `useOpenPane` (use_open_pane.tsx) is the door
 // features use.
+
+import type { Backend } from "../backend/backend.js";
 import {
   type AppPage,
   besideAgent,
@@ -14,8 +16,7 @@ import {
 } from "../backend/scope.js";
 import { create, type ViewLeaf, ViewLeafSchema, ViewNodeSchema } from "../protocol/index.js";
 import { historyOf } from "../scope/agent_history.js";
-import type { AppEngine } from "../scope/app_engine.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 import { close, isChatOnly, layoutOf, leaves, newPaneId } from "../scope/pane_layout.js";
 import { paneFitOf } from "./pane_fit.js";
 import { _besideChat, pagePane, withFiles, withPage } from "./pane_placing.js";
@@ -33,9 +34,12 @@ export interface PaneRef {
 }
 
 /** Page opening as the app scope does it, over this instance's engine and pane layouts. */
-export function pageContext(brimloft: Brimloft<AppEngine>, phoneLayout: boolean): PageContext {
+export function pageContext(
+  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  phoneLayout: boolean,
+): PageContext {
   const engine = brimloft.backend;
-  const backend = engine.backend;
+  const backend = engine;
   const scope = new CoreScope({
     backend,
     loginLauncher: undefined,
@@ -51,10 +55,10 @@ export function pageContext(brimloft: Brimloft<AppEngine>, phoneLayout: boolean)
     phoneLayout,
     backend: {
       get workspace() {
-        return engine.workspace.workspace;
+        return engine.stores.workspace.workspace;
       },
       get selectedAgent() {
-        return engine.workspace.agent(engine.workspace.workspace.selectedAgentId);
+        return engine.stores.workspace.agent(engine.stores.workspace.workspace.selectedAgentId);
       },
       settingsTarget: backend.stores.settingsTarget,
       setLayout: (agentId, root) => backend.workspace.setLayout(agentId, root),
@@ -77,7 +81,10 @@ export function pageContext(brimloft: Brimloft<AppEngine>, phoneLayout: boolean)
 }
 
 /** What the sidebar and the instance's screen requests use to open, toggle and close pages. */
-export function pageOpener(brimloft: Brimloft<AppEngine>, phoneLayout: boolean) {
+export function pageOpener(
+  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  phoneLayout: boolean,
+) {
   const context = () => pageContext(brimloft, phoneLayout);
   return {
     openPage: (page: AppPage) => openPage(context(), page),
@@ -106,7 +113,12 @@ export function paneLeaf(kind: string, ref: PaneRef): ViewLeaf {
 }
 
 /** Opens content that is not a page beside the shown conversation; false when none is shown. */
-export function openBeside(context: PageContext, engine: AppEngine, kind: string, ref: PaneRef): boolean {
+export function openBeside(
+  context: PageContext,
+  engine: Pick<Backend, "fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  kind: string,
+  ref: PaneRef,
+): boolean {
   const agent = besideAgent(context);
   if (!agent) return false;
   const { scope, backend } = context;
@@ -119,7 +131,7 @@ export function openBeside(context: PageContext, engine: AppEngine, kind: string
     showPane(engine, agent, `pane:${agent.id}:${open.id}`);
     return true;
   }
-  const fit = paneFitOf(engine.backend);
+  const fit = paneFitOf(engine);
   const next =
     kind === "files"
       ? withFiles(layout, { id: ref.path ?? "", name: ref.title ?? "" })

@@ -50,8 +50,8 @@ interface Dragged {
 export function PaneLayout({ agent, conversation }: { agent: Agent; conversation: ReactNode }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const model = usePaneLayout(agent);
 
   const environment = useEnvironment();

@@ -21,7 +21,7 @@ export function PhonePaneBody({
   paneId: string;
   onBack: () => void;
 }) {
-  const workspace = useStore(useAppScope().backend.workspace);
+  const workspace = useStore(useAppScope().backend.stores.workspace);
   const title = paneTitle(leaf, workspace);
   const pane = { title, back: onBack };
   const page = pageOfKind(leaf.kind) !== undefined;

@@ -3,6 +3,7 @@
 // the screens below (the phone page stack) whenever a conversation was brought forward. A newer
 // opener of the same engine takes the slot over; an older one that ends leaves it alone.
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from "react";
+import type { Backend } from "../backend/backend.js";
 import type { AppPage } from "../backend/scope.js";
 import {
   appLifecycle,
@@ -13,7 +14,6 @@ import {
   useIsPhoneLayout,
 } from "../controls/index.js";
 import type { Agent, OpenScreen, Pipe } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import type { Brimloft } from "../scope/brimlofts.js";
 import { marketplacePlaceOf } from "../scope/instance_notes.js";
@@ -43,22 +43,25 @@ export function useOpenConversation(): (agentId: string) => void {
 /** The settings pages the instance may ask to open: features over the panes, so the shell passes
  * them in (each loads when first asked for). */
 export interface SettingsPages {
-  agent(controls: ControlScope, brimloft: Brimloft<AppEngine>, agent: Agent): Promise<void>;
-  pipe(controls: ControlScope, engine: AppEngine, pipeId: string): Promise<void>;
+  agent(controls: ControlScope, brimloft: AppScopeValue["brimloft"], agent: Agent): Promise<void>;
+  pipe(controls: ControlScope, engine: OpenerEngine, pipeId: string): Promise<void>;
 }
 
+/** What the opener takes of the engine. */
+type OpenerEngine = Pick<Backend, "fireAndLog" | "pipes" | "selectAgent" | "stores">;
+
 function portsFor(
-  engine: AppEngine,
+  engine: OpenerEngine,
   scope: () => AppScopeValue,
   controls: () => ControlScope,
   pulse: ChangeNotifier,
   phone: () => boolean,
   pages: () => SettingsPages,
 ): OpeningPorts {
-  const backend = engine.backend;
+  const backend = engine;
   const page = () => scope().brimloft.page;
   return {
-    workspace: () => engine.workspace.workspace,
+    workspace: () => engine.stores.workspace.workspace,
     openPage: (next: AppPage) => pageOpener(scope().brimloft, phone()).openPage(next),
     closePage: () => {
       page().value = "agent";
@@ -120,7 +123,7 @@ export function ScreenOpenerScope({
     );
     openingRef.current = opening;
     const opener = (request: OpenScreen) => opening.open(request);
-    const requests = engine.backend.stores.screens;
+    const requests = engine.stores.screens;
     requests.register(opener);
     return () => {
       shown = false;

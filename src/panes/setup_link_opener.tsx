@@ -13,12 +13,12 @@ export const setupLinks = new SetupLinks(undefined);
 
 function followed(scope: AppScopeValue): SetupBackend {
   const engine = scope.brimloft.backend;
-  const backend = engine.backend;
+  const backend = engine;
   const state = backend.state;
   const stores = [state.refused, state.signInNeeded, backend.pairingWait, state.connectedAt];
   return {
     get remote() {
-      return engine.remote;
+      return engine.target;
     },
     get refused() {
       return state.refused.value;

@@ -1,14 +1,15 @@
 // Bringing a pane of an agent's layout to the user: the workbench makes it the pane the user
 // works in, so a pane the window had no room for comes into view, and it glows in the agent's
 // colour (when the instance's highlights are on).
+
+import type { Backend } from "../backend/backend.js";
 import { agentColor } from "../controls/index.js";
 import type { Agent } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { find, layoutOf } from "../scope/pane_layout.js";
 import { workbenchFocusOf } from "../scope/workbench_scope.js";
 
 /** Shows the pane of `key` ("pane:<agent id>:<pane id>") of `agent`. */
-export function showPane(engine: AppEngine, agent: Agent, key: string): void {
+export function showPane(engine: Pick<Backend, "stores">, agent: Agent, key: string): void {
   const paneId = key.slice(`pane:${agent.id}:`.length);
   const leaf = find(layoutOf(agent), paneId);
   if (leaf) {
@@ -16,7 +17,7 @@ export function showPane(engine: AppEngine, agent: Agent, key: string): void {
     focus._noteDocument(agent.id, leaf);
     focus.focus(agent.id, paneId);
   }
-  const highlights = engine.backend.stores.highlights;
+  const highlights = engine.stores.highlights;
   highlights.known = { atMs: Date.now(), keys: [key] };
   highlights.glow(key, [agentColor(agent.color)]);
 }

@@ -8,14 +8,14 @@ import { PaneLayoutModel } from "./pane_layout_model.js";
 export function usePaneLayout(agent: Agent): PaneLayoutModel {
   const engine = useAppScope().brimloft.backend;
   const model = useMemo(() => {
-    const backend = engine.backend;
+    const backend = engine;
     return new PaneLayoutModel(
       (agentId, root, focus) => {
         const sent = backend.workspace.setLayout(agentId, root, focus === undefined ? {} : { focus });
         backend.fireAndLog(sent);
         return sent;
       },
-      (id) => engine.workspace.agent(id),
+      (id) => engine.stores.workspace.agent(id),
     );
   }, [engine]);
   useSyncExternalStore(model.subscribe, model.getSnapshot);

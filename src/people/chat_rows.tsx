@@ -6,8 +6,8 @@
 import type { ReactNode } from "react";
 import { Button, cssColor, useIsPhoneLayout, usePalette } from "../controls/index.js";
 import { Bubble } from "../conversation/bubble.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { prefers24Hour } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { ControlsLine } from "../usage/controls_line.js";
@@ -31,7 +31,7 @@ const white70 = "rgba(255, 255, 255, 0.7)";
 /** The name of the Brimloft the app is connected to, or "this Brimloft" outside the app. */
 export function useShownBrimloftName(): string {
   const scope = useMaybeAppScope();
-  return scope ? brimloftName(scope.brimloft.backend) : "this Brimloft";
+  return scope ? instanceName(scope.brimloft.backend) : "this Brimloft";
 }
 
 /** The user's side: the accent fill with white text. */

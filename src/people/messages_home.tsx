@@ -4,8 +4,8 @@
 import { useState } from "react";
 import { Button, Field } from "../controls/index.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useEngineChanges } from "./add_this_device.js";
 
@@ -40,7 +40,7 @@ export function MessagesHome({ e2ee }: { e2ee: E2ee }) {
   const scope = useMaybeAppScope();
   const [busy, setBusy] = useState(false);
   const home = e2ee.home;
-  const shownName = proseCodes(scope ? brimloftName(scope.backend) : "this Brimloft");
+  const shownName = proseCodes(scope ? instanceName(scope.backend) : "this Brimloft");
   const listed = (home.homeEndpoint ?? "") !== "";
   const offer = home.ours && !home.homeIsHere && listed && home.homeState !== undefined;
   const keepHere = async () => {

@@ -10,12 +10,12 @@ import { peopleAvailable } from "./problem_texts.js";
 
 export default function StartMessages() {
   const { backend, connections, brimlofts } = useAppScope();
-  const available = useStorePick(backend.workspace, peopleAvailable);
+  const available = useStorePick(backend.stores.workspace, peopleAvailable);
   const listed = useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
   useEffect(() => {
     if (!available) return;
     void listed;
-    peopleOf(connections.account).showInstance(backend.backend, dmShownOf(brimlofts, backend));
+    peopleOf(connections.account).showInstance(backend, dmShownOf(brimlofts, backend));
   }, [available, connections, backend, brimlofts, listed]);
   return null;
 }

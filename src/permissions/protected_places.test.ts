@@ -10,7 +10,7 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { nameInText } from "../scope/app_engine.js";
+import { nameInText } from "../scope/instance_connection.js";
 import { protectedPlaceSummary, protectedPlaceTitle } from "../settings/protected_place_card.js";
 import { ProtectedPlacesAtLaunch } from "../settings/protected_places_at_launch.js";
 import {

@@ -2,10 +2,11 @@
 // pixels asked through the instance's file read (never fetched from the web), at most 8 MiB,
 // kept in one app-wide cache keyed by the instance and the path. Results that come after the
 // picture left the screen still fill the cache, so the next view of that path shows at once.
+
 import { useEffect, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { PictureCache } from "./picture_cache.js";
 
 /** The largest picture answer the app takes. */
@@ -26,8 +27,8 @@ export const pictureMimeOf = (mime: string): string => (_pictureTypes.has(mime) 
 
 const _cache = new PictureCache<Blob>(40, 32 * 1024 * 1024, (blob) => blob.size);
 
-async function _read(engine: AppEngine, path: string, side: number): Promise<Blob> {
-  const answer = await engine.backend.pages.readFile(path, {
+async function _read(engine: Pick<Backend, "pages" | "target">, path: string, side: number): Promise<Blob> {
+  const answer = await engine.pages.readFile(path, {
     preview: { width: side, height: side },
     maxBytes: largestPicture,
   });
@@ -46,12 +47,12 @@ export interface PictureState {
 /** The picture at `path` of the engine's instance, read once per view as a preview within
  * `side` logical pixels; `shape` tells apart pictures made again at the same path. */
 export function usePicture(
-  engine: AppEngine | undefined,
+  engine: Pick<Backend, "pages" | "target"> | undefined,
   path: string,
   side: number,
   shape = "",
 ): PictureState {
-  const key = PictureCache.key(keptBrimloftKey(engine?.remote), path, shape);
+  const key = PictureCache.key(keptBrimloftKey(engine?.target), path, shape);
   const [picture, setPicture] = useState<Blob | undefined>(() => _cache.take(key));
   const [error, setError] = useState<string | undefined>(undefined);
   const started = useRef(false);

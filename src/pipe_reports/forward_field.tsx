@@ -34,10 +34,11 @@ export interface ForwardReportsBackend {
   };
 }
 
-export interface ForwardReportsEngine {
-  readonly workspace: { subscribe(listener: () => void): () => void; getSnapshot(): Workspace };
-  readonly backend: ForwardReportsBackend;
-}
+export type ForwardReportsEngine = ForwardReportsBackend & {
+  readonly stores: {
+    readonly workspace: { subscribe(listener: () => void): () => void; getSnapshot(): Workspace };
+  };
+};
 
 const another = "+another";
 
@@ -101,7 +102,7 @@ export function ForwardReportsField({
 
   const set = (body: MessageInitShape<typeof SetPipeForwardSchema>) =>
     request.run(async () => {
-      await engine.backend.pipes.setPipeForward({
+      await engine.pipes.setPipeForward({
         ...body,
         pipeId: pipe?.id ?? "",
         projectId: pipe ? "" : projectId,
@@ -111,7 +112,7 @@ export function ForwardReportsField({
   const send = (recipientId: string, makeReader: boolean) =>
     void set({ recipientId, makeReader, fresh: makeReader && fresh });
   const sendTypes = (typeIds: string[]) => {
-    const now = forwardInForce(engine.workspace.getSnapshot(), pipe, projectId);
+    const now = forwardInForce(engine.stores.workspace.getSnapshot(), pipe, projectId);
     void set({ recipientId: now?.recipientId ?? "", schemaId: typeIds[0] ?? "", typeIds });
   };
 

@@ -2,11 +2,10 @@
 // on an agent that reads reports the reports it received.
 import { Button, useControlScope } from "../controls/index.js";
 import type { Agent, Extension } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { pipesFeeding, readsReportsText } from "./report_texts.js";
-import { showReports } from "./reports_list.js";
+import { type ReportsEngine, showReports } from "./reports_list.js";
 import "./pipe_reports.css";
 
 export default function ReportsPanel({
@@ -16,7 +15,7 @@ export default function ReportsPanel({
 }: {
   extension: Extension;
   agent: Agent;
-  engine: AppEngine;
+  engine: ReportsEngine;
 }) {
   // Draws no report counts: a patch of only those leaves the panel as drawn.
   const workspace = useWorkspaceButCounts(engine);

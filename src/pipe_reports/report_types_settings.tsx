@@ -1,7 +1,9 @@
 // The settings section of report types: the instance's types in its order, each opening a sheet
 // with its fields, "Edit…" and "Delete…" (refused while a pipe or a project still forwards it),
 // and the start of a new one. Everything is drawn from the current workspace.
+
 import { useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import {
   Button,
   type ControlScope,
@@ -14,7 +16,6 @@ import {
 } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import type { ReportSchema, Workspace } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { reportTypeChangedText, reportTypePlaces, reportTypeSummary } from "./report_types.js";
@@ -24,7 +25,11 @@ import "./report_types.css";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { andList } from "../text/word_lists.js";
 
-export function showReportType(scope: ControlScope, engine: AppEngine, type: ReportSchema): Promise<void> {
+export function showReportType(
+  scope: ControlScope,
+  engine: Pick<Backend, "pipes" | "stores">,
+  type: ReportSchema,
+): Promise<void> {
   return openModal(scope, (close) => (
     <ReportTypeSheet engine={engine} type={type} scope={scope} close={close} />
   ));
@@ -102,7 +107,7 @@ export function ReportTypeSheet({
   scope,
   close,
 }: {
-  engine: AppEngine;
+  engine: Pick<Backend, "pipes" | "stores">;
   type: ReportSchema;
   scope: ControlScope;
   close: () => void;
@@ -119,7 +124,7 @@ export function ReportTypeSheet({
 
   const remove = () =>
     request.run(async () => {
-      await engine.backend.pipes.deleteReportType(opened.id);
+      await engine.pipes.deleteReportType(opened.id);
       if (mounted.current) close();
     });
 

@@ -1,7 +1,9 @@
 // One report in full: number and title, the type and version it was written in, who carried it
 // across, each value as its field's kind shows it, its files with small previews of images, and
 // its state. Read-only; the values can be selected and copied.
+
 import { useEffect, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import {
   type ControlScope,
   ExtensionGlyph,
@@ -19,7 +21,6 @@ import {
   type ReportSchema,
   type ReportValue,
 } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { imageHeaderSize, mostImagePixels } from "./image_header.js";
@@ -40,7 +41,7 @@ import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export function showReport(
   scope: ControlScope,
-  engine: AppEngine,
+  engine: Pick<Backend, "pages" | "stores">,
   report: PipeReport,
   older: readonly ReportSchema[],
 ): Promise<void> {
@@ -78,7 +79,7 @@ export function ReportView({
   older,
   close,
 }: {
-  engine: AppEngine;
+  engine: Pick<Backend, "pages" | "stores">;
   report: PipeReport;
   older: readonly ReportSchema[];
   close: () => void;
@@ -144,7 +145,7 @@ function ReportAttachments({
   engine,
   attachments,
 }: {
-  engine: AppEngine;
+  engine: Pick<Backend, "pages" | "stores">;
   attachments: readonly ReportAttachment[];
 }) {
   return (
@@ -211,7 +212,13 @@ function decodePreview(file: FileContent, box: PreviewBox | undefined): Promise<
  * included: it is never drawn from outside bytes) take no space. Where the header tells the
  * size, the box stands as soon as the bytes are in, so the decoded picture is only painted
  * into it and moves nothing on the page. */
-function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: ReportAttachment }) {
+function AttachedImage({
+  engine,
+  attachment,
+}: {
+  engine: Pick<Backend, "pages" | "stores">;
+  attachment: ReportAttachment;
+}) {
   const read = useRef<Promise<FileContent> | undefined>(undefined);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [shown, setShown] = useState<PreviewBox | undefined>(undefined);
@@ -221,7 +228,7 @@ function AttachedImage({ engine, attachment }: { engine: AppEngine; attachment: 
     let live = true;
     previewDecoder.warm();
     // The attachment tells the file's size: asked for whole at once, a picture comes in one piece.
-    read.current ??= engine.backend.pages.readFile(attachment.path, { knownSize: Number(attachment.size) });
+    read.current ??= engine.pages.readFile(attachment.path, { knownSize: Number(attachment.size) });
     read.current
       .then(
         async (file) => {

@@ -1,8 +1,10 @@
 // The full list of reports, paged back 100 at a time: for one pipe (all that came over it) or
 // for one reader (all forwarded to it, grouped by the pipe they came over). It shows what its
 // pages returned and does not follow later changes of those reports.
+
 import { useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
@@ -14,7 +16,6 @@ import {
   useMounted,
 } from "../controls/index.js";
 import type { Agent, Pipe, PipeReport, PipeReportPage, ReportSchema, Workspace } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { EarlierPages } from "./earlier_pages.js";
@@ -32,16 +33,19 @@ export const rowsInSight = 30;
 
 export type ReportsOf = { pipe: Pipe; reader?: undefined } | { reader: Agent; pipe?: undefined };
 
+/** What the reports screens take of the engine. */
+export type ReportsEngine = Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
+
 /** Opens the list; `first`, when given, is its first page already asked for (by the press
  * that opens it). The list opens with it when it answers within a moment, drawn in one pass;
  * else it opens loading and draws the page when it comes. */
 export async function showReports(
   scope: ControlScope,
-  engine: AppEngine,
+  engine: ReportsEngine,
   of: ReportsOf,
   first?: Promise<PipeReportPage>,
 ): Promise<void> {
-  const settled = first && (await settledWithin(first, engine.backend.clock, firstPageWaitMs));
+  const settled = first && (await settledWithin(first, engine.clock, firstPageWaitMs));
   const page = settled && "value" in settled ? settled.value : first;
   // Drawn now, in this task, rather than in one of its own after the next frame.
   let closed: Promise<void> | undefined;
@@ -98,7 +102,7 @@ export function ReportsList({
   first,
   close,
 }: {
-  engine: AppEngine;
+  engine: ReportsEngine;
   of: ReportsOf;
   /** The first page, or the ask for it, when the opener has one. */
   first?: PipeReportPage | Promise<PipeReportPage> | undefined;
@@ -116,7 +120,7 @@ export function ReportsList({
   );
 
   const ask = (beforeId: bigint) =>
-    engine.backend.pipes.listPipeReports({
+    engine.pipes.listPipeReports({
       pipeId: of.pipe?.id ?? "",
       recipientId: of.pipe ? "" : of.reader.id,
       beforeId,

@@ -5,7 +5,9 @@
 // counts of today and the room left, which change with every report, follow the workspace in
 // the heading's own line, which the browser lays out on its own, written at most ten times a
 // second: the strip is drawn again only when anything else it shows changed.
+
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import {
@@ -19,7 +21,6 @@ import {
 } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import type { Pipe, PipeReport, PipeReportPage, Workspace } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { OpenableReportRow } from "./report_row.js";
 import { nameOf, pipeReportNotes, reportRoomText, schemaOf } from "./report_texts.js";
@@ -165,7 +166,7 @@ export function PipeReportsStrip({
 }: {
   pipe: Pipe;
   workspace: Workspace;
-  engine: AppEngine;
+  engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
 }) {
   const phone = useIsPhoneLayout();
   const large = useLargeText();
@@ -183,9 +184,9 @@ export function PipeReportsStrip({
 
   useEffect(() => {
     const made = new StripLoads(
-      engine.backend.clock,
+      engine.clock,
       async () => {
-        const answer = await engine.backend.pipes.listPipeReports({ pipeId, limit: stripReports });
+        const answer = await engine.pipes.listPipeReports({ pipeId, limit: stripReports });
         return { reports: answer.reports, types: answer.schemas };
       },
       {
@@ -209,13 +210,13 @@ export function PipeReportsStrip({
     if (!loads) return;
     let loadedFor: string | undefined;
     const follow = () => {
-      const now = engine.workspace.workspace.pipes.find((p) => p.id === pipeId);
+      const now = engine.stores.workspace.workspace.pipes.find((p) => p.id === pipeId);
       const key = now && stripShown(now) ? stripLoadKey(now) : undefined;
       if (key !== undefined && key !== loadedFor) loads.changed();
       loadedFor = key;
     };
     follow();
-    return engine.workspace.subscribe(follow);
+    return engine.stores.workspace.subscribe(follow);
   }, [engine, pipeId, loads]);
 
   // "Show all" asks for the list's first page when the press begins, not when it ends: the
@@ -225,7 +226,7 @@ export function PipeReportsStrip({
   const latestPipe = useRef(pipe);
   latestPipe.current = pipe;
   const askOnPress = useCallback(() => {
-    const page = engine.backend.pipes.listPipeReports({ pipeId, limit: reportsPageSize });
+    const page = engine.pipes.listPipeReports({ pipeId, limit: reportsPageSize });
     // Left unused when the press is let go elsewhere; its failure then reaches no one.
     page.catch(() => undefined);
     pressAsk.current = { at: Date.now(), page };
@@ -246,7 +247,7 @@ export function PipeReportsStrip({
     (send: boolean) =>
       void decisionRun(async () => {
         setLoadError(undefined);
-        await engine.backend.pipes.decidePipeReports(pipeId, send);
+        await engine.pipes.decidePipeReports(pipeId, send);
       }),
     [decisionRun, engine, pipeId],
   );
@@ -257,7 +258,7 @@ export function PipeReportsStrip({
     (now: Workspace) => headingText(now, pipeId, recipientName),
     [pipeId, recipientName],
   );
-  const pace = useMemo<TextPace>(() => ({ clock: engine.backend.clock, ms: headingPaceMs }), [engine]);
+  const pace = useMemo<TextPace>(() => ({ clock: engine.clock, ms: headingPaceMs }), [engine]);
 
   if (!shown) return null;
   const counts = pipe.reports;
@@ -270,7 +271,12 @@ export function PipeReportsStrip({
           <HeldHeight>
             <span className="bl-color-muted bl-reports-strip-title">Forwarded</span>
             {recipient !== "" && (
-              <StoreText store={engine.workspace} text={heading} pace={pace} className="bl-color-faint" />
+              <StoreText
+                store={engine.stores.workspace}
+                text={heading}
+                pace={pace}
+                className="bl-color-faint"
+              />
             )}
           </HeldHeight>
         </div>

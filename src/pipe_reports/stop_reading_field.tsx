@@ -19,10 +19,11 @@ export interface StopReadingBackend {
   };
 }
 
-export interface StopReadingEngine {
-  readonly workspace: { subscribe(listener: () => void): () => void; getSnapshot(): Workspace };
-  readonly backend: StopReadingBackend;
-}
+export type StopReadingEngine = StopReadingBackend & {
+  readonly stores: {
+    readonly workspace: { subscribe(listener: () => void): () => void; getSnapshot(): Workspace };
+  };
+};
 
 /** The places that still forward to the agent, and where to change them. */
 export function readerPlaces(workspace: Workspace, agentId: string): { places: string[]; where: string } {
@@ -64,7 +65,7 @@ export function StopReadingReportsField({ agent, engine }: { agent: Agent; engin
   };
   const stop = () =>
     request.run(async () => {
-      await engine.backend.pipes.setReportReader({ agentId: agent.id, reads: false, fresh });
+      await engine.pipes.setReportReader({ agentId: agent.id, reads: false, fresh });
       if (mounted.current) setConfirming(false);
     });
   return (

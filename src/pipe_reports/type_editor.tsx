@@ -2,7 +2,9 @@
 // its reader may answer, with a live preview of what comes through. Saving sends the whole type
 // in one request; the instance makes the new version, and the editor keeps nothing after it
 // closes. A refused save keeps the editor open with the instance's message.
+
 import { useEffect, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import {
   Button,
   type ControlScope,
@@ -21,7 +23,6 @@ import {
   ReportSchemaSchema,
   type ReportTypeRules,
 } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { carriesWords, FieldDraft, KeptText, mostInput } from "./field_drafts.js";
 import { Check, FieldEditor } from "./field_editor.js";
@@ -30,7 +31,11 @@ import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
-export function editReportType(scope: ControlScope, engine: AppEngine, type?: ReportSchema): Promise<void> {
+export function editReportType(
+  scope: ControlScope,
+  engine: Pick<Backend, "pipes" | "stores">,
+  type?: ReportSchema,
+): Promise<void> {
   return openModal(scope, (close) => <ReportTypeEditor engine={engine} type={type} close={close} />);
 }
 
@@ -72,7 +77,7 @@ export function ReportTypeEditor({
   type,
   close,
 }: {
-  engine: AppEngine;
+  engine: Pick<Backend, "pipes" | "stores">;
   type: ReportSchema | undefined;
   close: () => void;
 }) {
@@ -120,7 +125,7 @@ export function ReportTypeEditor({
     if (name.text.trim() === "") return request.showError("Give it a name.");
     if (drafts.length === 0) return request.showError("Add at least one field.");
     return request.run(async () => {
-      await engine.backend.pipes.saveReportType({ type: preview, baseVersion: type?.version ?? 0 });
+      await engine.pipes.saveReportType({ type: preview, baseVersion: type?.version ?? 0 });
       if (mounted.current) close();
     });
   };

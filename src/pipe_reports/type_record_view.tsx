@@ -1,16 +1,17 @@
 // The record of a change of report types, opened from the Needs-you history: each type changed,
 // with the fields that are new, widened or removed against the version before.
+
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { NeedsYouRecord } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { proseCodes } from "../text/visible_codes.js";
+import type { ReportsEngine } from "./reports_list.js";
 import { ReportTypeFields } from "./type_fields_view.js";
 import "./report_types.css";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
 export function showReportTypeRecord(
   scope: ControlScope,
-  engine: AppEngine,
+  engine: ReportsEngine,
   record: NeedsYouRecord,
 ): Promise<void> {
   return openModal(scope, (close) => <ReportTypeRecordView engine={engine} record={record} close={close} />);
@@ -21,7 +22,7 @@ export function ReportTypeRecordView({
   record,
   close,
 }: {
-  engine: AppEngine;
+  engine: ReportsEngine;
   record: NeedsYouRecord;
   close: () => void;
 }) {

@@ -33,10 +33,7 @@ export type ConnectBackend = Pick<Backend, "fireAndLog"> & {
   >;
 };
 
-export interface ConnectEngine {
-  readonly workspace: Readable<Workspace>;
-  readonly backend: ConnectBackend;
-}
+export type ConnectEngine = ConnectBackend & { readonly stores: { readonly workspace: Readable<Workspace> } };
 
 export interface ConnectPipeProps {
   readonly project: Project;
@@ -80,8 +77,8 @@ export function madeText(workspace: Workspace, invite: PipeInvite, now: number):
 }
 
 export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPipeProps) {
-  const workspace = useStore(engine.workspace);
-  const backend = engine.backend;
+  const workspace = useStore(engine.stores.workspace);
+  const backend = engine;
   const [step, setStep] = useState<Step>("choose");
   const [name] = useState(() => new TextController(`${project.name} ⇄ `));
   const [purpose] = useState(() => new TextController());

@@ -24,25 +24,23 @@ import { groupDeleteNote, groupMoveNote, groupShares } from "./group_shares.js";
 import type { Origin } from "./origin.js";
 import { stopShare } from "./pipe_share_lines.js";
 
-export interface GroupsEngine {
-  readonly workspace: Readable<Workspace>;
-  readonly backend: Pick<Backend, "fireAndLog"> & {
-    readonly pipes: Pick<
-      Backend["pipes"],
-      | "createPipeGroup"
-      | "renamePipeGroup"
-      | "deletePipeGroup"
-      | "setPipeGroup"
-      | "stopPipeShare"
-      | "checkPipeSharePort"
-      | "sharePipeWebsite"
-      | "hidePipeShare"
-      | "setPipeShareExpiry"
-    >;
-  };
+export type GroupsEngine = Pick<Backend, "fireAndLog"> & {
+  readonly stores: { readonly workspace: Readable<Workspace> };
+  readonly pipes: Pick<
+    Backend["pipes"],
+    | "createPipeGroup"
+    | "renamePipeGroup"
+    | "deletePipeGroup"
+    | "setPipeGroup"
+    | "stopPipeShare"
+    | "checkPipeSharePort"
+    | "sharePipeWebsite"
+    | "hidePipeShare"
+    | "setPipeShareExpiry"
+  >;
   /** Set when the instance is reached from another device. */
-  readonly remote?: unknown;
-}
+  readonly target?: unknown;
+};
 
 const info = (scope: ControlScope, title: string, message: string) =>
   showSidebarActions(scope, [], { title, message, cancelLabel: "OK" }).then(() => undefined);
@@ -78,10 +76,10 @@ async function putIntoGroup(
 ): Promise<void> {
   const scope = origin.context;
   if (!scope) return;
-  if (!(await confirmGroupMove(scope, engine.workspace.getSnapshot(), pipe, groupId))) return;
+  if (!(await confirmGroupMove(scope, engine.stores.workspace.getSnapshot(), pipe, groupId))) return;
   if (!origin.context) return;
   try {
-    await engine.backend.pipes.setPipeGroup(pipe.id, groupId);
+    await engine.pipes.setPipeGroup(pipe.id, groupId);
   } catch (e) {
     if (!(e instanceof RequestFailure)) throw e;
     const later = origin.context;
@@ -98,7 +96,7 @@ async function putIntoGroup(
 export async function moveToGroup(origin: Origin, engine: GroupsEngine, pipe: Pipe): Promise<void> {
   const scope = origin.context;
   if (!scope) return;
-  const groups = pipeGroupsIn(engine.workspace.getSnapshot(), pipe.projectId).filter(
+  const groups = pipeGroupsIn(engine.stores.workspace.getSnapshot(), pipe.projectId).filter(
     (g) => g.id !== pipe.groupId,
   );
   const actions: SidebarSheetAction<string>[] = [
@@ -154,7 +152,7 @@ export async function pipeActions(
 ): Promise<void> {
   const scope = origin.context;
   if (!scope) return;
-  const grouped = groupOf(engine.workspace.getSnapshot(), pipe) !== undefined;
+  const grouped = groupOf(engine.stores.workspace.getSnapshot(), pipe) !== undefined;
   const chosen = await showSidebarActions(
     scope,
     [
@@ -174,7 +172,7 @@ export async function pipeActions(
 export async function pipeGroupMenu(origin: Origin, engine: GroupsEngine, group: PipeGroup): Promise<void> {
   const scope = origin.context;
   if (!scope) return;
-  const shares = groupShares(engine.workspace.getSnapshot(), group.id);
+  const shares = groupShares(engine.stores.workspace.getSnapshot(), group.id);
   const chosen = await showSidebarActions(
     scope,
     [
@@ -205,7 +203,7 @@ export async function deletePipeGroup(
   engine: GroupsEngine,
   group: PipeGroup,
 ): Promise<void> {
-  const note = groupDeleteNote(engine.workspace.getSnapshot(), group);
+  const note = groupDeleteNote(engine.stores.workspace.getSnapshot(), group);
   const chosen = await showSidebarActions(
     scope,
     [{ label: "Delete group", value: true, destructive: true }],
@@ -217,7 +215,7 @@ export async function deletePipeGroup(
           : `Its pipes stay, just outside any group. ${note}`,
     },
   );
-  if (chosen === true) engine.backend.fireAndLog(engine.backend.pipes.deletePipeGroup(group.id));
+  if (chosen === true) engine.fireAndLog(engine.pipes.deletePipeGroup(group.id));
 }
 
 /** The accessibility label of a group row. */
@@ -246,15 +244,15 @@ function GroupNameForm({
   const [name] = useState(() => new TextController(group?.name ?? ""));
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const note = !group && pipe ? groupMoveNote(engine.workspace.getSnapshot(), pipe, "") : undefined;
+  const note = !group && pipe ? groupMoveNote(engine.stores.workspace.getSnapshot(), pipe, "") : undefined;
   const submit = async () => {
     if (running) return;
     setRunning(true);
     setError(undefined);
     const typed = name.text.trim();
     try {
-      if (!group) await engine.backend.pipes.createPipeGroup(projectId, typed, pipe?.id ?? "");
-      else if (typed !== group.name) await engine.backend.pipes.renamePipeGroup(group.id, typed);
+      if (!group) await engine.pipes.createPipeGroup(projectId, typed, pipe?.id ?? "");
+      else if (typed !== group.name) await engine.pipes.renamePipeGroup(group.id, typed);
       close();
     } catch (e) {
       if (!(e instanceof RequestFailure)) throw e;

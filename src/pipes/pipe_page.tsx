@@ -1,17 +1,20 @@
 // The pipe view as the app shows it: in the wide layout's content column, and as the phone's
 // root page under its header and connection line. Loaded when a pipe is first opened.
+
 import { useMemo } from "react";
 import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useControlScope } from "../controls/index.js";
-import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { type AgentPageEngine, agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import type { ReportsEngine } from "../pipe_reports/reports_list.js";
 import { PipeReportsStrip, sameButHeading } from "../pipe_reports/reports_strip.js";
 import type { Agent, Workspace } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
+import type { GroupsEngine } from "./pipe_groups.js";
+import type { PipeSettingsEngine } from "./pipe_settings.js";
 import { PipeView } from "./pipe_view.js";
 import { PipeSharesStrip } from "./received_share.js";
 import "./pipes.css";
@@ -19,10 +22,13 @@ import "./pipes.css";
 /** The workspace the pipe's screens are drawn from: kept while only report counts changed. */
 const usePipeWorkspace = useWorkspaceButCounts;
 
+/** What a pipe's page takes of the engine: its reports, settings, groups and liaison. */
+type PipePageEngine = ReportsEngine & PipeSettingsEngine & GroupsEngine & AgentPageEngine;
+
 /** The pipe's reports strip, reading the workspace itself: the counts it draws change often,
  * and only the strip is drawn again for them, and only for those its heading does not follow. */
-function ReportsStrip({ engine, pipeId }: { engine: AppEngine; pipeId: string }) {
-  const workspace = useStorePick(engine.workspace, whole, (a, b) => sameButHeading(a, b, pipeId));
+function ReportsStrip({ engine, pipeId }: { engine: PipePageEngine; pipeId: string }) {
+  const workspace = useStorePick(engine.stores.workspace, whole, (a, b) => sameButHeading(a, b, pipeId));
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
   return pipe ? <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} /> : null;
 }
@@ -30,14 +36,14 @@ function ReportsStrip({ engine, pipeId }: { engine: AppEngine; pipeId: string })
 const whole = (workspace: Workspace) => workspace;
 
 /** The header's ways into the pipe's settings and its actions. */
-function useHeaderActions(engine: AppEngine, pipeId: string) {
+function useHeaderActions(engine: PipePageEngine, pipeId: string) {
   const controls = useControlScope();
   return {
     onSettings: () =>
       void import("./pipe_settings.js").then((m) => m.showPipeSettings(controls, engine, pipeId)),
     onActions: () => {
       const view = document.querySelector(`[data-testid="pipe-view"][data-pipe="${CSS.escape(pipeId)}"]`);
-      const pipe = engine.workspace.workspace.pipes.find((p) => p.id === pipeId);
+      const pipe = engine.stores.workspace.workspace.pipes.find((p) => p.id === pipeId);
       if (!pipe) return;
       void Promise.all([import("./pipe_groups.js"), import("./origin.js")]).then(([groups, { Origin }]) =>
         groups.pipeActions(new Origin(controls, view), engine, pipe, pipeSearchIn(view)),
@@ -47,11 +53,11 @@ function useHeaderActions(engine: AppEngine, pipeId: string) {
 }
 
 /** The liaison's timeline of a pipe, for the pipe view to show in place of its plain chat. */
-function useLiaisonBody(engine: AppEngine, pipeId: string, compact: boolean) {
+function useLiaisonBody(engine: PipePageEngine, pipeId: string, compact: boolean) {
   const { brimloft } = useAppScope();
-  const screen = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  const screen = useMemo(() => agentScreenBackend(engine), [engine]);
   return (liaison: Agent) => {
-    const workspace = engine.workspace.workspace;
+    const workspace = engine.stores.workspace.workspace;
     const pipe = workspace.pipes.find((p) => p.id === pipeId);
     if (!pipe) return null;
     return (
@@ -62,9 +68,9 @@ function useLiaisonBody(engine: AppEngine, pipeId: string, compact: boolean) {
         workspace={workspace}
         compact={compact}
         screen={screen}
-        pipes={engine.backend}
+        pipes={engine}
         drafts={brimloft.drafts}
-        onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+        onOpenAgent={(id) => engine.fireAndLog(engine.selectAgent(id))}
       />
     );
   };
@@ -84,7 +90,7 @@ export function PipeContent({ pipeId }: { pipeId: string }) {
       liaisonBody={liaisonBody}
       pipe={pipe}
       workspace={workspace}
-      backend={engine.backend}
+      backend={engine}
       top={
         <>
           <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
@@ -112,7 +118,7 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
         key={`pipe/${pipe.id}`}
         pipe={pipe}
         workspace={workspace}
-        backend={engine.backend}
+        backend={engine}
         top={
           // On a phone the two strips scroll as one band under the header, so that the chat
           // keeps most of the screen however much they hold.

@@ -70,11 +70,9 @@ export interface PipeSettingsBackend {
   };
 }
 
-export interface PipeSettingsEngine {
-  readonly workspace: Readable<Workspace>;
-  readonly backend: PipeSettingsBackend & SharesEngine["backend"] & ForwardReportsBackend;
-  readonly remote?: unknown;
-}
+export type PipeSettingsEngine = PipeSettingsBackend &
+  SharesEngine &
+  ForwardReportsBackend & { readonly stores: { readonly workspace: Readable<Workspace> } };
 
 /** Shows the settings of `pipeId` as the layout's modal; completes once it is closed. */
 export function showPipeSettings(
@@ -96,7 +94,7 @@ export function PipeSettingsForm({
   engine: PipeSettingsEngine;
   close: () => void;
 }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const current = workspace.pipes.find((p) => p.id === pipeId);
   const [start] = useState(() => current);
   if (!start) return <GoneFrame close={close} />;
@@ -105,7 +103,7 @@ export function PipeSettingsForm({
       start={start}
       current={current}
       workspace={workspace}
-      backend={engine.backend}
+      backend={engine}
       close={close}
       shares={<PipeSharesField key="shares" pipe={start} engine={engine} />}
       forward={<ForwardReportsField key="forward" pipe={start} projectId="" engine={engine} />}

@@ -18,12 +18,10 @@ import { computerOf, type ShareFormEngine, shareWebsite } from "./share_website_
 import { shareEndChoices, shareEnds } from "./share_words.js";
 import "./pipes.css";
 
-export interface SharesEngine extends ShareFormEngine {
-  readonly backend: ShareFormEngine["backend"] &
-    Pick<Backend, "fireAndLog"> & {
-      readonly pipes: Pick<Backend["pipes"], "stopPipeShare" | "hidePipeShare" | "setPipeShareExpiry">;
-    };
-}
+export type SharesEngine = ShareFormEngine &
+  Pick<Backend, "fireAndLog"> & {
+    readonly pipes: Pick<Backend["pipes"], "stopPipeShare" | "hidePipeShare" | "setPipeShareExpiry">;
+  };
 
 /** Whom the user's own share reaches, how it waits and how long it lasts. */
 export function ownShareDetail(workspace: Workspace, share: PipeShare, now: number): string {
@@ -42,7 +40,7 @@ export function ownShareDetail(workspace: Workspace, share: PipeShare, now: numb
 }
 
 export function PipeSharesField({ pipe, engine }: { pipe: Pipe; engine: SharesEngine }) {
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const current = workspace.pipes.findLast((p) => p.id === pipe.id) ?? pipe;
   const shares = sharesOn(workspace, current);
   const open = current.state === PipeState.OPEN;
@@ -106,9 +104,7 @@ function ShareLine({
       share.hidden ? "Hidden from the top of the pipe" : "At the top of the pipe",
       ...(ends ? [ends] : []),
     ].join(" · ");
-    actions = [
-      { label: share.hidden ? "Show" : "Hide", run: () => hide(engine.backend, share, !share.hidden) },
-    ];
+    actions = [{ label: share.hidden ? "Show" : "Hide", run: () => hide(engine, share, !share.hidden) }];
   }
   return (
     <div className="bl-share-line" data-testid={`pipe-share-line/${share.id}`}>
@@ -135,7 +131,7 @@ function ActionButton({ label, run }: { label: string; run: (element: Element | 
 /** Asks, then stops sharing; a refusal is told where the action began, while that is shown. */
 export async function stopShare(
   origin: Origin,
-  engine: { readonly backend: { readonly pipes: Pick<Backend["pipes"], "stopPipeShare"> } },
+  engine: { readonly pipes: Pick<Backend["pipes"], "stopPipeShare"> },
   share: PipeShare,
 ): Promise<void> {
   const scope = origin.context;
@@ -151,7 +147,7 @@ export async function stopShare(
   );
   if (chosen !== true) return;
   try {
-    await engine.backend.pipes.stopPipeShare(share.id);
+    await engine.pipes.stopPipeShare(share.id);
   } catch (e) {
     if (!(e instanceof RequestFailure)) throw e;
     const later = origin.context;
@@ -175,7 +171,7 @@ export async function changeShareEnd(origin: Origin, engine: SharesEngine, share
   );
   if (chosen === null) return;
   try {
-    await engine.backend.pipes.setPipeShareExpiry(share.id, BigInt(chosen));
+    await engine.pipes.setPipeShareExpiry(share.id, BigInt(chosen));
   } catch (e) {
     if (!(e instanceof RequestFailure)) throw e;
     const later = origin.context;

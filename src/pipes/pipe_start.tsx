@@ -61,7 +61,7 @@ export function PipeStartEntry({ start }: { start: PipeStart }) {
       engine={engine}
       openPipe={(pipeId) => {
         scope.brimloft.page.value = "agent";
-        engine.backend.fireAndLog(engine.backend.pipes.selectPipe(pipeId));
+        engine.fireAndLog(engine.pipes.selectPipe(pipeId));
       }}
     />
   );
@@ -76,8 +76,8 @@ function ScopedStart({
   engine: NonNullable<ReturnType<typeof useMaybeAppScope>>["brimloft"]["backend"];
   openPipe: (pipeId: string) => void;
 }) {
-  const workspace = useStore(engine.workspace);
-  return <PipeStartCard start={start} workspace={workspace} backend={engine.backend} openPipe={openPipe} />;
+  const workspace = useStore(engine.stores.workspace);
+  return <PipeStartCard start={start} workspace={workspace} backend={engine} openPipe={openPipe} />;
 }
 
 export interface PipeStartCardProps {

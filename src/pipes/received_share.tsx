@@ -3,15 +3,16 @@
 // Hide. Opening asks the instance for the page, forwards its port when the instance is on another
 // device, and opens it through `openLink`; back in the app, a failure the instance records for
 // the visit within 5 s is told.
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { Button, TrailingRow } from "../controls/index.js";
 import { pipePeerName } from "../pipe_marks/pipe_texts.js";
 import type { Pipe, PipeShare, Workspace } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { inAppShareBrowser } from "../scope/in_app_share_browser.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { openLink } from "../text/open_link.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { sharesOn } from "./group_shares.js";
@@ -19,6 +20,12 @@ import { forwardProblem, openShare } from "./share_opening.js";
 import { shareAddress, shareEnds } from "./share_words.js";
 import "./pipe_shares.css";
 import "./pipes.css";
+
+/** What this file's screens take of the engine. */
+type ReceivedShareEngine = Pick<
+  Backend,
+  "fireAndLog" | "forwards" | "pipes" | "reconnectNow" | "state" | "stores" | "target"
+>;
 
 const countdownMs = 30_000;
 const visitWatchMs = 5_000;
@@ -45,7 +52,7 @@ export function PipeSharesStrip({
 }: {
   pipe: Pipe;
   workspace: Workspace;
-  engine: AppEngine;
+  engine: ReceivedShareEngine;
 }) {
   const shares = sharesOn(workspace, pipe).filter((s) => !s.mine && !s.hidden);
   if (shares.length === 0) return null;
@@ -60,8 +67,8 @@ export function PipeSharesStrip({
 
 /** The opening behaviour that the strip's card and a chat announcement share: Open, Copy address,
  * the line that tells a failure, and the watch over the visit. */
-export function useShareOpening(share: PipeShare, engine: AppEngine) {
-  const backend = engine.backend;
+export function useShareOpening(share: PipeShare, engine: ReceivedShareEngine) {
+  const backend = engine;
   const forwards = backend.forwards;
   useStore(forwards);
   const connected = useStore(backend.state.connected);
@@ -73,8 +80,8 @@ export function useShareOpening(share: PipeShare, engine: AppEngine) {
     { from: bigint; done: boolean; shownIn?: boolean; timer?: ReturnType<typeof setTimeout> } | undefined
   >(undefined);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const remote = engine.remote !== undefined;
-  const instance = brimloftName(engine);
+  const remote = engine.target !== undefined;
+  const instance = instanceName(engine);
   const device = deviceWord();
   const name = visibleCodes(share.name);
 
@@ -187,10 +194,18 @@ export function useShareOpening(share: PipeShare, engine: AppEngine) {
   return { busy, copied, message, open, copy, remote, instance, device, connected, forwards, name };
 }
 
-function ReceivedShare({ pipe, share, engine }: { pipe: Pipe; share: PipeShare; engine: AppEngine }) {
+function ReceivedShare({
+  pipe,
+  share,
+  engine,
+}: {
+  pipe: Pipe;
+  share: PipeShare;
+  engine: ReceivedShareEngine;
+}) {
   const { busy, copied, message, open, copy, remote, instance, device, connected, forwards, name } =
     useShareOpening(share, engine);
-  const backend = engine.backend;
+  const backend = engine;
   const now = useShareNow(share);
   const problem = forwards.shareProblem(share.id);
   const status: { text: string; danger: boolean } | undefined = !share.live
@@ -260,7 +275,7 @@ export function AnnouncedShare({
   line,
 }: {
   share: PipeShare;
-  engine: AppEngine;
+  engine: ReceivedShareEngine;
   line: ReactNode;
 }) {
   const { busy, copied, message, open, copy, remote } = useShareOpening(share, engine);

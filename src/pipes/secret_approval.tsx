@@ -229,12 +229,7 @@ export function SecretApprovalEntry({ approval, seq }: { approval: SecretApprova
   return (
     <InShownInstance
       card={(engine, workspace) => (
-        <SecretApprovalCard
-          approval={approval}
-          seq={seq}
-          workspace={workspace}
-          backend={engine.backend.answers}
-        />
+        <SecretApprovalCard approval={approval} seq={seq} workspace={workspace} backend={engine.answers} />
       )}
     />
   );

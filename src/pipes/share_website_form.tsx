@@ -36,15 +36,15 @@ import "./pipes.css";
 const portCheckMs = 400;
 
 export interface ShareFormEngine {
-  readonly workspace: Pick<Store<Workspace>, "subscribe" | "getSnapshot">;
-  readonly backend: { readonly pipes: Pick<Backend["pipes"], "checkPipeSharePort" | "sharePipeWebsite"> };
+  readonly stores: { readonly workspace: Pick<Store<Workspace>, "subscribe" | "getSnapshot"> };
+  readonly pipes: Pick<Backend["pipes"], "checkPipeSharePort" | "sharePipeWebsite">;
   /** Set when the instance is reached from another device. */
-  readonly remote?: unknown;
+  readonly target?: unknown;
 }
 
 /** The words for the computer that serves the site. */
 export function computerOf(engine: ShareFormEngine, workspace: Workspace): string {
-  return shareComputer(engine.remote !== undefined, workspace.settings?.name ?? "");
+  return shareComputer(engine.target !== undefined, workspace.settings?.name ?? "");
 }
 
 /** Shows the form for one pipe or a group; completes once it is closed. */
@@ -107,7 +107,7 @@ function ShareWebsiteForm({
   const shown = useRef(true);
   const portText = useListenable(portField);
   const nameText = useListenable(nameField);
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const touch = useTouchFirst();
   const projectId = pipe?.projectId ?? group?.projectId ?? "";
   const port = portNumber(portText);
@@ -133,7 +133,7 @@ function ShareWebsiteForm({
     setFormError(undefined);
     if (port === undefined) return;
     const timer = setTimeout(() => {
-      engine.backend.pipes.checkPipeSharePort(port).then(
+      engine.pipes.checkPipeSharePort(port).then(
         (answer) => {
           if (shown.current && portNow.current === answer.port) setPortCheck(answer);
         },
@@ -170,7 +170,7 @@ function ShareWebsiteForm({
     setBusy(true);
     setFormError(undefined);
     try {
-      await engine.backend.pipes.sharePipeWebsite({
+      await engine.pipes.sharePipeWebsite({
         port,
         name,
         pipeIds: target === "" ? chosen.filter((id) => openIds.has(id)) : [],

@@ -17,7 +17,7 @@ type Run = (request: () => Promise<unknown>) => Promise<void>;
 
 export function AccountList({ provider, run }: { provider: Provider; run: Run }) {
   const engine = useAppScope().backend;
-  const backend = engine.backend;
+  const backend = engine;
   const launcher = loginLauncherOf(engine);
   const movable = provider.accounts.filter((a) => a.canSignOut).length;
   const move = (account: Account, position: number) =>

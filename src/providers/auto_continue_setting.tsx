@@ -11,7 +11,7 @@ export const autoContinueText =
   "When an agent or chat reaches a Claude or ChatGPT usage limit, it carries on at once with another provider you're signed in to, such as OpenRouter, on the same model or the closest one. That provider charges you without asking first. It goes back by itself once your usage has room.";
 
 export function UsageAutoContinueSetting({ value }: { value: boolean }) {
-  const backend = useAppScope().backend.backend;
+  const backend = useAppScope().backend;
   const line = useRequestLine();
   const set = line.busy
     ? undefined

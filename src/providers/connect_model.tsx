@@ -1,14 +1,15 @@
 // The first-run step that connects a model: sign the instance in to Claude or ChatGPT with a
 // subscription, or choose where an API key is from, follow the sign-in the instance runs, and
 // see the provider connected once it lists models. The instance decides when the step is needed.
+
 import { type ReactNode, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import type { ValueStore } from "../base/store.js";
 import { StepCard, StepTitle } from "../controls/first_run_card.js";
 import { Button, Pressable, useMounted } from "../controls/index.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
 import type { LoginMethod, Provider } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import { velkoIn } from "../scope/workspace_reads.js";
 import { ErrorLine } from "../tell_velko/error_line.js";
@@ -22,6 +23,9 @@ import { ProviderPicker } from "./provider_picker.js";
 import { AiProviderConsent } from "./provider_settings.js";
 import { apiKeyProviders, methodLabelOf } from "./provider_words.js";
 import "./providers.css";
+
+/** What this file's screens take of the engine. */
+type ConnectModelEngine = Pick<Backend, "forwards" | "machine" | "stores" | "workspace">;
 
 const offers = (p: Provider, method: string) => p.methods.some((m) => m.id === method);
 
@@ -52,8 +56,8 @@ function Heading({ title, text }: { title: string; text: string }) {
 }
 
 /** The first-run step: the view in step mode, with the Backend's own started note. */
-export default function ConnectModelStep({ engine }: { engine: AppEngine }) {
-  return <ConnectModel engine={engine} started={modelStepStarted(engine.backend)} close={undefined} />;
+export default function ConnectModelStep({ engine }: { engine: ConnectModelEngine }) {
+  return <ConnectModel engine={engine} started={modelStepStarted(engine)} close={undefined} />;
 }
 
 /** The step's frame, or the modal's, around each view. */
@@ -73,12 +77,12 @@ export function ConnectModel({
   started: notifier,
   close,
 }: {
-  engine: AppEngine;
+  engine: ConnectModelEngine;
   started: ValueStore<string | undefined>;
   close: (() => void) | undefined;
 }) {
   const modal = close !== undefined;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const started = useStore(notifier);
   const openConversation = useOpenConversation();
   const mounted = useMounted();
@@ -106,7 +110,7 @@ export function ConnectModel({
     setError(undefined);
     if (velko) openConversation(velko.id);
     try {
-      await engine.backend.machine.skipModelStep();
+      await engine.machine.skipModelStep();
       notifier.value = undefined;
     } catch (failure) {
       if (mounted.current) setBusy(false);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Backend } from "../backend/backend.js";
 import { ValueStore } from "../base/store.js";
 import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
@@ -11,7 +12,6 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { LoginPanel, loginCopiedMs } from "./login_panel.js";
 
@@ -23,22 +23,20 @@ function panel(fields: Parameters<typeof create<typeof LoginFlowSchema>>[1]) {
   const sent: string[] = [];
   const starts: unknown[] = [];
   const engine = {
-    workspace,
-    backend: {
-      forwards: { active: [], stop: async () => {} },
-      workspace: {
-        answerLogin: async (text: string) => {
-          sent.push(text);
-        },
-        cancelLogin: async () => {
-          sent.push("cancel");
-        },
-        startLogin: async (request: unknown) => {
-          starts.push(request);
-        },
+    stores: { workspace },
+    forwards: { active: [], stop: async () => {} },
+    workspace: {
+      answerLogin: async (text: string) => {
+        sent.push(text);
+      },
+      cancelLogin: async () => {
+        sent.push("cancel");
+      },
+      startLogin: async (request: unknown) => {
+        starts.push(request);
       },
     },
-  } satisfies FakeOf<AppEngine>;
+  } satisfies FakeOf<Backend>;
   const copied: string[] = [];
   Object.assign(navigator, {
     clipboard: { writeText: async (t: string) => copied.push(t), readText: async () => "" },

@@ -2,14 +2,15 @@
 // browser, whether the browser's return was passed on, the instance's progress, what it asks
 // (a key, a text, a choice, or the address or code the browser ended on) and a way to cancel;
 // after a failure, trying again or closing. What is typed into a prompt is never shown back.
+
 import { useEffect, useRef, useState } from "react";
 import { type Forwarding, forwardingProblem, forwardingState } from "../backend/loopback_forwards.js";
 import { Button, LiveDot, TextController, TextField, useListenable, useMounted } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
 import { type LoginFlow, type LoginPrompt, LoginPromptKind } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -23,7 +24,7 @@ export const loginCopiedMs = 1500;
 export function LoginPanel({ flow, methodLabel }: { flow: LoginFlow; methodLabel: string }) {
   const engine = useAppScope().backend;
   const launcher = loginLauncherOf(engine);
-  const backend = engine.backend;
+  const backend = engine;
   const { error, run } = useSettingRequests();
   const [copied, setCopied] = useState("");
   const [, rebuild] = useState(0);
@@ -128,7 +129,7 @@ export function LoginPanel({ flow, methodLabel }: { flow: LoginFlow; methodLabel
               </ControlsLine>
             </div>
           )}
-          {forwarding && <ForwardingLine forwarding={forwarding} machine={brimloftName(engine)} />}
+          {forwarding && <ForwardingLine forwarding={forwarding} machine={instanceName(engine)} />}
           {flow.url === "" && flow.userCode === "" && !flow.prompt && (
             <div className="bl-text-body bl-tertiary">Starting…</div>
           )}
@@ -154,7 +155,7 @@ export function LoginPanel({ flow, methodLabel }: { flow: LoginFlow; methodLabel
 
 /** Whether the browser's return reached the instance, or what keeps it from doing so. */
 export function ForwardingLine({ forwarding, machine }: { forwarding: Forwarding; machine: string }) {
-  const forwards = useAppScope().backend.backend.forwards;
+  const forwards = useAppScope().backend.forwards;
   useStore(forwards);
   const problem = forwardingProblem(forwards, forwarding, machine, deviceWord());
   return (

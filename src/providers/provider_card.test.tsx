@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
+import type { Backend } from "../backend/backend.js";
 import { ValueStore } from "../base/store.js";
 import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
@@ -11,7 +12,6 @@ import {
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { ProviderCard } from "./provider_card.js";
 
@@ -24,19 +24,17 @@ function card(provider: Provider) {
       sent.push([name, ...args]);
     };
   const engine = {
-    workspace,
-    backend: {
-      forwards: { active: [], stop: async () => {} },
-      workspace: {
-        startLogin: record("startLogin"),
-        moveAccount: record("moveAccount"),
-        signOut: record("signOut"),
-        updateAccount: record("updateAccount"),
-        refreshModels: record("refreshModels"),
-      },
-      machine: { continueOnAlternative: record("continueOnAlternative") },
+    stores: { workspace },
+    forwards: { active: [], stop: async () => {} },
+    workspace: {
+      startLogin: record("startLogin"),
+      moveAccount: record("moveAccount"),
+      signOut: record("signOut"),
+      updateAccount: record("updateAccount"),
+      refreshModels: record("refreshModels"),
     },
-  } satisfies FakeOf<AppEngine>;
+    machine: { continueOnAlternative: record("continueOnAlternative") },
+  } satisfies FakeOf<Backend>;
   renderControls(
     <AppScopeProvider value={fakeOf<AppScopeValue>({ backend: engine })}>
       <ProviderCard provider={provider} flow={undefined} />

@@ -28,8 +28,8 @@ import {
 
 export function ProviderCard({ provider, flow }: { provider: Provider; flow: LoginFlow | undefined }) {
   const engine = useAppScope().backend;
-  const workspace = useStore(engine.workspace);
-  const backend = engine.backend;
+  const workspace = useStore(engine.stores.workspace);
+  const backend = engine;
   const launcher = loginLauncherOf(engine);
   const { error, run } = useSettingRequests();
   const hasAccounts = provider.accounts.length > 0;

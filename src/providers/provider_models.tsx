@@ -38,7 +38,7 @@ export function ProviderModels({ provider }: { provider: Provider }) {
             onPressed={
               refreshing
                 ? undefined
-                : () => void refresh.run(() => engine.backend.workspace.refreshModels(provider.id))
+                : () => void refresh.run(() => engine.workspace.refreshModels(provider.id))
             }
           />
         )}

@@ -21,7 +21,7 @@ export default function ProviderSettings({ workspace }: { workspace: Workspace }
   const engine = useAppScope().backend;
   const { error, run } = useSettingRequests();
   useEffect(() => {
-    engine.backend.fireAndLog(engine.backend.workspace.providersShown());
+    engine.fireAndLog(engine.workspace.providersShown());
   }, [engine]);
   const shown = shownProviders(workspace);
   const login = workspace.login;

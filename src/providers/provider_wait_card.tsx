@@ -29,8 +29,8 @@ export function firstWaiter(wait: ProviderWait): string {
 
 export function ProviderWaitCard({ wait }: { wait: ProviderWait }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
-  const backend = brimloft.backend.backend;
+  const workspace = useStore(brimloft.backend.stores.workspace);
+  const backend = brimloft.backend;
   const controls = useControlScope();
   const openReset = useResetDialog();
   const mounted = useMounted();

@@ -31,7 +31,7 @@ function instance(endpointId: string, connected = true) {
     fireAndLog: (future: Promise<unknown>) => void future,
   });
   const remote = endpointId === "" ? undefined : { endpointId, host: "10.0.0.2", port: 7443 };
-  const brimloft = { remote, backend: { backend } } as NotifiedBrimloft;
+  const brimloft = { remote, backend } as NotifiedBrimloft;
   return {
     brimloft,
     said,

@@ -12,7 +12,7 @@ import { proseCodes } from "../text/visible_codes.js";
 /** What this needs of one open instance. */
 export interface NotifiedBrimloft {
   readonly remote: RemoteKelvane | undefined;
-  readonly backend: { readonly backend: Backend };
+  readonly backend: Backend;
 }
 
 /** What this needs of the list of open instances. */
@@ -94,9 +94,7 @@ export class BrimloftNotifications<B extends NotifiedBrimloft> {
     }
     for (const brimloft of all) {
       if (this._subscriptions.has(brimloft)) continue;
-      const stop = brimloft.backend.backend.stores.notifications.listen((notify) =>
-        this._show(brimloft, notify),
-      );
+      const stop = brimloft.backend.stores.notifications.listen((notify) => this._show(brimloft, notify));
       this._subscriptions.set(brimloft, stop);
     }
     this._sayActive();
@@ -111,7 +109,7 @@ export class BrimloftNotifications<B extends NotifiedBrimloft> {
   private _sayActive(): void {
     const selected = this._brimlofts.selected;
     for (const brimloft of this._brimlofts.all) {
-      const backend = brimloft.backend.backend;
+      const backend = brimloft.backend;
       const wanted = this._notifications.active.value && brimloft === selected;
       if (backend.active === wanted) continue;
       backend.active = wanted;

@@ -1,17 +1,17 @@
 // The app root's one poster of the instances' notifications on this device, made where the host
 // posts them and ended with the root. A tap on one switches to its instance.
 import { useEffect, useMemo } from "react";
+import type { Backend } from "../backend/backend.js";
 import { MachineRequests } from "../backend/requests/machine_requests.js";
 import type { Host } from "../host/host.js";
 import { LocalNotifications } from "../host/local_notifications.js";
 import type { Connections } from "../pairing/connections.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import type { Brimlofts } from "../scope/brimlofts.js";
 import { BrimloftNotifications, wirePermission } from "./brimloft_notifications.js";
 
 export function useLocalNotifications(
   host: Host,
-  brimlofts: Brimlofts<AppEngine>,
+  brimlofts: Brimlofts<Backend>,
   connections: Pick<Connections, "use">,
 ): LocalNotifications | undefined {
   const notifications = useMemo(() => LocalNotifications.of(host), [host]);

@@ -10,8 +10,7 @@ import { BrowserPushChannel, loadPushService } from "../host/browser/browser_pus
 import type { Host } from "../host/host.js";
 import type { Connections } from "../pairing/connections.js";
 import type { DeviceNotifications } from "../permissions/device_notifications.js";
-import type { AppEngine } from "../scope/app_engine.js";
-import type { Brimloft, Brimlofts } from "../scope/brimlofts.js";
+import type { Brimlofts, BrimloftWith } from "../scope/brimlofts.js";
 import { notificationPrompts } from "./notification_prompts.js";
 import { PushDevice, pushChannel } from "./push_device.js";
 import { type PushBackend, type PushInstance, type PushInstances, PushRegistrar } from "./push_registrar.js";
@@ -19,10 +18,12 @@ import { HttpPushRelay, type RelayFetch } from "./push_relay.js";
 
 const log = new Log("kelvane.push");
 
-const backends = new WeakMap<Backend, PushBackend>();
+const backends = new WeakMap<object, PushBackend>();
 
 /** One view of a `Backend` per `Backend`, so that failures keyed by it stay its own. */
-export function pushBackendOf(backend: Backend): PushBackend {
+export function pushBackendOf(
+  backend: Pick<Backend, "active" | "fireAndLog" | "machine" | "recorder" | "state" | "stores">,
+): PushBackend {
   const known = backends.get(backend);
   if (known) return known;
   const made: PushBackend = {
@@ -44,12 +45,17 @@ export function pushBackendOf(backend: Backend): PushBackend {
   return made;
 }
 
-function instancesOf(brimlofts: Brimlofts<AppEngine>): PushInstances {
-  const views = new WeakMap<Brimloft<AppEngine>, PushInstance>();
-  const viewOf = (brimloft: Brimloft<AppEngine>): PushInstance => {
+function instancesOf(brimlofts: Brimlofts<Backend>): PushInstances {
+  const views = new WeakMap<
+    BrimloftWith<"active" | "fireAndLog" | "machine" | "recorder" | "state" | "stores">,
+    PushInstance
+  >();
+  const viewOf = (
+    brimloft: BrimloftWith<"active" | "fireAndLog" | "machine" | "recorder" | "state" | "stores">,
+  ): PushInstance => {
     let view = views.get(brimloft);
     if (!view) {
-      const push = pushBackendOf(brimloft.backend.backend);
+      const push = pushBackendOf(brimloft.backend);
       view = {
         remote: brimloft.remote,
         push,
@@ -97,7 +103,7 @@ function onResume(listener: () => void): () => void {
 
 export function usePushRegistrarRoot(
   host: Host,
-  brimlofts: Brimlofts<AppEngine>,
+  brimlofts: Brimlofts<Backend>,
   connections: Pick<Connections, "readFailure">,
 ): void {
   useEffect(() => {

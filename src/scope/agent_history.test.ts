@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import type { Backend } from "../backend/backend.js";
 import { fakeOf } from "../base/testing/fake_of.js";
 import { AgentSchema, create } from "../protocol/index.js";
 import { AgentHistory } from "./agent_history.js";
-import type { AppEngine } from "./app_engine.js";
 
 function setup(deleted: string[] = []) {
   const opened: string[] = [];
@@ -88,24 +88,24 @@ describe("an instance's history", () => {
       for (const listener of listeners) listener();
     };
     const sent: string[] = [];
-    const engine = fakeOf<AppEngine>({
-      workspace: {
-        get workspace() {
-          return { selectedAgentId: selected };
+    const engine = fakeOf<Backend>({
+      stores: {
+        workspace: {
+          get workspace() {
+            return { selectedAgentId: selected };
+          },
+          subscribe: (listener: () => void) => {
+            listeners.add(listener);
+            return () => listeners.delete(listener);
+          },
+          agent: (id: string) => (["A", "B", "C"].includes(id) ? create(AgentSchema, { id }) : undefined),
         },
-        subscribe: (listener: () => void) => {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
-        agent: (id: string) => (["A", "B", "C"].includes(id) ? create(AgentSchema, { id }) : undefined),
       },
-      backend: {
-        selectAgent: (id: string) => {
-          sent.push(id);
-          return Promise.resolve();
-        },
-        fireAndLog: () => {},
+      selectAgent: (id: string) => {
+        sent.push(id);
+        return Promise.resolve();
       },
+      fireAndLog: () => {},
     });
     const history = historyOf(engine);
     select("B");

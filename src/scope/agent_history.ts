@@ -2,7 +2,7 @@
 // instance has one, made on first use; it follows the instance's selection, so every move from
 // one agent to another is recorded, except the moves it makes itself. Agents deleted meanwhile
 // are skipped.
-import type { AppEngine } from "./app_engine.js";
+import type { Backend } from "../backend/backend.js";
 
 export class AgentHistory {
   private _back: string[] = [];
@@ -81,13 +81,13 @@ export class AgentHistory {
   }
 }
 
-const histories = new WeakMap<AppEngine, AgentHistory>();
+const histories = new WeakMap<object, AgentHistory>();
 
 /** The instance's history, following its selection from the first call on. */
-export function historyOf(engine: AppEngine): AgentHistory {
+export function historyOf(engine: Pick<Backend, "fireAndLog" | "selectAgent" | "stores">): AgentHistory {
   const known = histories.get(engine);
   if (known) return known;
-  const store = engine.workspace;
+  const store = engine.stores.workspace;
   const selected = () => store.workspace.selectedAgentId;
   // The agent a move of the history itself opens: its selection is not a move of the user's.
   let opening: string | undefined;
@@ -95,7 +95,7 @@ export function historyOf(engine: AppEngine): AgentHistory {
     (id) => {
       if (selected() === id) return;
       opening = id;
-      engine.backend.fireAndLog(engine.backend.selectAgent(id));
+      engine.fireAndLog(engine.selectAgent(id));
     },
     (id) => store.agent(id) !== undefined,
   );

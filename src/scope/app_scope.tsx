@@ -1,12 +1,12 @@
 // How every screen reaches the selected instance and the app-wide state: the list of instances,
 // the selected one with its engine, the stored connections, the camera and the app's links.
 import { type ComponentType, createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
+import type { Backend } from "../backend/backend.js";
 import type { Store } from "../base/store.js";
 import type { LocalNotifications } from "../host/local_notifications.js";
 import type { Connections } from "../pairing/connections.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { Workspace } from "../protocol/index.js";
-import type { AppEngine } from "./app_engine.js";
 import type { AppLinks } from "./app_links.js";
 import type { Brimloft, Brimlofts } from "./brimlofts.js";
 import type { DeviceCamera } from "./device_camera.js";
@@ -15,9 +15,9 @@ import type { KeptMessagesOf } from "./kept_messages.js";
 import { useWorkspaceButCounts } from "./workspace_but_counts.js";
 
 export interface AppScopeValue {
-  readonly brimlofts: Brimlofts<AppEngine>;
-  readonly brimloft: Brimloft<AppEngine>;
-  readonly backend: AppEngine;
+  readonly brimlofts: Brimlofts<Backend>;
+  readonly brimloft: Brimloft<Backend>;
+  readonly backend: Backend;
   readonly connections: Connections;
   readonly camera: DeviceCamera;
   readonly links: AppLinks;
@@ -56,7 +56,7 @@ export function switchKelvane(scope: AppScopeValue, remote: RemoteKelvane): void
 /** A store's value, re-read whenever it notifies. */
 /** Draws `card` with the shown instance's engine and workspace, following the workspace; nothing
  * outside the app (a card in a test page or the storage-failure screen). */
-export function InShownInstance({ card }: { card: (engine: AppEngine, workspace: Workspace) => ReactNode }) {
+export function InShownInstance({ card }: { card: (engine: Backend, workspace: Workspace) => ReactNode }) {
   const scope = useMaybeAppScope();
   return scope ? <ShownInstance engine={scope.brimloft.backend} card={card} /> : null;
 }
@@ -65,8 +65,8 @@ function ShownInstance({
   engine,
   card,
 }: {
-  engine: AppEngine;
-  card: (engine: AppEngine, workspace: Workspace) => ReactNode;
+  engine: Backend;
+  card: (engine: Backend, workspace: Workspace) => ReactNode;
 }) {
   // The cards draw no report counts, which change with each report that comes in.
   return card(engine, useWorkspaceButCounts(engine));

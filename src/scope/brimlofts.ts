@@ -6,6 +6,7 @@
 // time its instance last checked in with the account; a connection that drops asks the account
 // service again, at most once in 5 minutes.
 
+import type { Backend } from "../backend/backend.js";
 import type { Drafts, DraftsWorkspace } from "../backend/drafts.js";
 import type { AppPage } from "../backend/scope.js";
 import { type Clock, realClock } from "../base/clock.js";
@@ -19,20 +20,16 @@ import { type AccountCheck, AccountMatch, type Followed } from "./account_match.
 /** A dropped connection lists the account's instances again at most this often. */
 export const relistAfterDropMs = 300_000;
 
-/** What the list needs of an engine. */
-export interface BrimloftEngine {
-  onScreen: boolean;
-  hidden(): void;
-  resumed(): void;
-  close(): Promise<void>;
-  /** Asks the instance once more whether this device may connect now that it signed in. */
-  probeSignIn?(): void;
-  /** The connection state the list feeds check-ins into and watches for drops. */
-  readonly state?: {
-    readonly accountCheckIn: ValueStore<number | undefined>;
-    readonly connected: ValueStore<boolean>;
+/** What the list needs of an engine: showing and hiding it, closing it, asking the instance
+ * once more whether this device may connect now that it signed in, and the connection state the
+ * list feeds check-ins into and watches for drops. */
+export type BrimloftEngine = Pick<Backend, "onScreen" | "hidden" | "resumed" | "close"> &
+  Partial<Pick<Backend, "probeSignIn">> & {
+    readonly state?: Pick<Backend["state"], "accountCheckIn" | "connected">;
   };
-}
+
+/** An open instance whose engine a screen takes the named members of. */
+export type BrimloftWith<K extends keyof Backend> = Brimloft<BrimloftEngine & Pick<Backend, K>>;
 
 /** What the list reads of the device's account. */
 export interface AccountSource extends Followed {

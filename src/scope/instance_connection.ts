@@ -3,11 +3,11 @@
 // the status of the last failed attempt are passed on, so an instance that cannot be reached
 // reads as failing with the tunnel's reason, not as connecting.
 
+import type { Backend } from "../backend/backend.js";
 import type { TunnelStatusView } from "../backend/tunnel_seam.js";
 import { defaultTunnelStatus, type TunnelStatus } from "../native/index.js";
 import { Connection, type LocalEngineState } from "../pairing/connection.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
-import type { MovedAway, Workspace } from "../protocol/index.js";
 import { appNetworkSatisfied } from "./device_network.js";
 
 /** A store in the shape `useSyncExternalStore` takes. */
@@ -16,41 +16,12 @@ export interface Readable<T> {
   getSnapshot(): T;
 }
 
-/** What these views read of an instance's connection state (the engine's `ConnectionState`). */
-export interface EngineConnectionState {
-  readonly connected: Readable<boolean>;
-  readonly connectedAt: Readable<number | undefined>;
-  readonly lostAt: Readable<number | undefined>;
-  readonly accountCheckIn: Readable<number | undefined>;
-  readonly refused: Readable<string | undefined>;
-  readonly signInNeeded: Readable<string | undefined>;
-  readonly otherAccount: Readable<string | undefined>;
-  readonly movedAway: Readable<MovedAway | undefined>;
-  readonly reconnecting: Readable<boolean>;
-  readonly failure: Readable<TunnelStatusView | undefined>;
-  readonly instanceName: string;
-  readonly instanceColor: string;
-}
-
-/** An instance's engine as far as these views go; the app's engine is one. */
-export interface InstanceEngine {
-  readonly state: EngineConnectionState;
-  readonly workspace: Readable<Workspace> & { readonly loaded?: boolean };
-  readonly remote: RemoteKelvane | undefined;
-  /** The connection loop; its `reconnectNow` is the user's "reconnect". */
-  readonly backend: EngineLoop;
-}
-
-/** What these views read of the connection loop besides the connection state. */
-export interface EngineLoop {
-  reconnectNow(): void;
-  readonly connection?: {
-    /** The open tunnel's current status; undefined without a tunnel. */
-    readonly tunnelStatus?: Readable<TunnelStatusView | undefined>;
-    /** Since when the relay servers have not been reached. */
-    readonly relayTroubleSince?: Readable<number | undefined> | undefined;
-  };
-}
+/** An instance's engine as far as these views go: its connection state, its workspace, its
+ * pairing, the user's "reconnect" and the tunnel's facts (none without a tunnel). */
+export type InstanceEngine = Pick<Backend, "state" | "target" | "reconnectNow"> & {
+  readonly stores: Pick<Backend["stores"], "workspace">;
+  readonly connection?: Partial<Pick<Backend["connection"], "tunnelStatus" | "relayTroubleSince">>;
+};
 
 /** One listed instance. */
 export interface ListedInstance {
@@ -73,9 +44,9 @@ export interface InstanceList<I extends ListedInstance = ListedInstance> {
  * code's label, else "This Mac". */
 export function instanceName(engine: InstanceEngine): string {
   return (
-    engine.workspace.getSnapshot().settings?.name ||
+    engine.stores.workspace.getSnapshot().settings?.name ||
     engine.state.instanceName ||
-    engine.remote?.label ||
+    engine.target?.label ||
     "This Mac"
   );
 }
@@ -84,7 +55,7 @@ export function instanceName(engine: InstanceEngine): string {
  * among them. */
 export function connectionSources(engine: InstanceEngine): Readable<unknown>[] {
   const s = engine.state;
-  const loop = engine.backend.connection;
+  const loop = engine.connection;
   return [
     ...(loop?.tunnelStatus ? [loop.tunnelStatus] : []),
     ...(loop?.relayTroubleSince ? [loop.relayTroubleSince] : []),
@@ -99,7 +70,7 @@ export function connectionSources(engine: InstanceEngine): Readable<unknown>[] {
     s.failure,
     s.signInNeeded,
     s.otherAccount,
-    engine.workspace,
+    engine.stores.workspace,
   ];
 }
 
@@ -133,10 +104,10 @@ export interface ConnectionContext {
 /** The connection as it stands now. */
 export function connectionOf(engine: InstanceEngine, context: ConnectionContext, now: number): Connection {
   const s = engine.state;
-  const loop = engine.backend.connection;
+  const loop = engine.connection;
   return new Connection(
     {
-      remote: engine.remote,
+      remote: engine.target,
       connected: s.connected.getSnapshot(),
       connectedAt: s.connectedAt.getSnapshot(),
       lostAt: s.lostAt.getSnapshot(),
@@ -147,7 +118,7 @@ export function connectionOf(engine: InstanceEngine, context: ConnectionContext,
       tunnelStatus: tunnelStatusOf(loop?.tunnelStatus?.getSnapshot()),
       failedStatus: tunnelStatusOf(s.failure.getSnapshot()),
       relaysLostAt: loop?.relayTroubleSince?.getSnapshot(),
-      workspaceLoaded: engine.workspace.loaded ?? false,
+      workspaceLoaded: engine.stores.workspace.loaded ?? false,
     },
     {
       localEngine: context.localEngine ?? "off",
@@ -155,6 +126,11 @@ export function connectionOf(engine: InstanceEngine, context: ConnectionContext,
       networkSatisfied: (context.network ?? appNetworkSatisfied()).getSnapshot(),
     },
     now,
-    { machine: context.machine ?? (engine.remote ? instanceName(engine) : undefined) },
+    { machine: context.machine ?? (engine.target ? instanceName(engine) : undefined) },
   );
+}
+
+/** The instance's name inside a sentence: "this Mac" for the one called This Mac. */
+export function nameInText(name: string): string {
+  return name.replace("This Mac", "this Mac");
 }

@@ -3,5 +3,5 @@ import type { Backend } from "../backend/backend.js";
 import { useAppScope } from "./app_scope.js";
 
 export function useSettingsBackend(): Backend {
-  return useAppScope().brimloft.backend.backend;
+  return useAppScope().brimloft.backend;
 }

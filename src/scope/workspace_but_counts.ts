@@ -15,7 +15,7 @@ const whole = (workspace: Workspace) => workspace;
 /** The engine's workspace for a screen that draws no report counts: kept as the one already
  * drawn while a patch changed only those, so the screen is not drawn again for them. */
 export function useWorkspaceButCounts(engine: {
-  workspace: Pick<Store<Workspace>, "subscribe" | "getSnapshot">;
+  readonly stores: { readonly workspace: Pick<Store<Workspace>, "subscribe" | "getSnapshot"> };
 }): Workspace {
-  return useStorePick(engine.workspace, whole, sameButReportCounts);
+  return useStorePick(engine.stores.workspace, whole, sameButReportCounts);
 }

@@ -46,7 +46,7 @@ const kindWords: Record<number, string> = {
 
 export default function ChangelogView() {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const phone = useIsPhoneLayout();
   const installed = installedVersion(workspace);
   const versions = workspace.changelog;

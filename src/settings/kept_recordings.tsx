@@ -27,7 +27,7 @@ function localSource(kept: KeptVoice): VoiceSource {
 function KeptRow({ kept, store, now }: { kept: KeptVoice; store: KeptVoices; now: number }) {
   const player = voicePlayer();
   useSyncExternalStore(player.subscribe, player.getSnapshot);
-  const { backend } = useAppScope().brimloft.backend;
+  const backend = useAppScope().brimloft.backend;
   const controls = useControlScope();
   const playing = player.path === kept.audio && player.state === "playing";
   const label = kept.record.label !== "" ? proseCodes(kept.record.label) : "A recording";
@@ -66,7 +66,7 @@ function KeptRow({ kept, store, now }: { kept: KeptVoice; store: KeptVoices; now
 
 /** The section; nothing while every recording has been sent or is held by its field. */
 export function KeptRecordings({ clock = Date.now }: { clock?: () => number }) {
-  const { backend } = useAppScope().brimloft.backend;
+  const backend = useAppScope().brimloft.backend;
   const store = KeptVoices.of(backend, backend.outbox.fileStore);
   useSyncExternalStore(store.subscribe, () => store.loose.map((k) => k.folder).join("\n"));
   const loose = store.loose;

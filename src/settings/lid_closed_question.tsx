@@ -8,7 +8,7 @@ import { lidClosedQuestionBody } from "./machine_texts.js";
 /** Opens the question in the app's modal; completes when it has closed. */
 export function askLidClosed(
   showModal: (builder: ModalBuilder) => Promise<void>,
-  backend: Backend,
+  backend: Pick<Backend, "machine">,
   mac: string,
 ): Promise<void> {
   return showModal((close) => <LidClosedQuestion backend={backend} mac={mac} close={close} />);
@@ -19,7 +19,7 @@ export function LidClosedQuestion({
   mac,
   close,
 }: {
-  backend: Backend;
+  backend: Pick<Backend, "machine">;
   mac: string;
   close: () => void;
 }) {

@@ -5,8 +5,8 @@
 import { AllowCommand } from "../controls/allow_command.js";
 import { Select, useShowModal } from "../controls/index.js";
 import { AgentStatus, type KeepAwake, LidClosedState, QuitMode, type Workspace } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { useSettingsBackend } from "../scope/settings_backend.js";
 import { SettingNote, SettingRow, SettingSwitch, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -25,7 +25,7 @@ import {
 
 function useMacName(): { mac: string; paired: boolean } {
   const engine = useAppScope().brimloft.backend;
-  return { mac: proseCodes(brimloftName(engine)), paired: engine.remote !== undefined };
+  return { mac: proseCodes(instanceName(engine)), paired: engine.target !== undefined };
 }
 
 export function KeepAwakeRow({ workspace }: { workspace: Workspace }) {

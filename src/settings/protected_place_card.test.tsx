@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
+import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ProtectedPlaceSchema, WorkspaceSchema } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { ProtectedPlaceCard } from "./protected_place_card.js";
 
@@ -13,18 +13,16 @@ test("on a phone the card says where to let the agents in; a failed OK shows why
   let answer: () => Promise<void> = () => Promise.reject(new RequestFailure("Not connected to the backend."));
   const workspace = create(WorkspaceSchema);
   const engine = {
-    workspace: { getSnapshot: () => workspace },
+    stores: { workspace: { getSnapshot: () => workspace } },
     state: { instanceName: "This Mac" },
-    remote: undefined,
-    backend: {
-      machine: {
-        dismissProtectedPlace: (root: string) => {
-          roots.push(root);
-          return answer();
-        },
+    target: undefined,
+    machine: {
+      dismissProtectedPlace: (root: string) => {
+        roots.push(root);
+        return answer();
       },
     },
-  } satisfies FakeOf<AppEngine>;
+  } satisfies FakeOf<Backend>;
   const scope = fakeOf<AppScopeValue>({ backend: engine });
   const place = create(ProtectedPlaceSchema, {
     root: "/Users/me/Documents",

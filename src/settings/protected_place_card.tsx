@@ -1,6 +1,7 @@
 // A protected place that macOS keeps the agents out of, as a "Needs you" card: how to let
 // Brimloft Agents in, and "OK" to set it aside (one `DismissProtectedPlace`). On the instance's
 // own Mac it also opens the right pane of System Settings; elsewhere it says on which computer.
+
 import { useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
@@ -8,8 +9,8 @@ import { CardAnswer } from "../cards/card_answer.js";
 import { Button } from "../controls/index.js";
 import { onThisMac, openFilesAndFolders, protectedPlacesTurnOn } from "../permissions/protected_places.js";
 import { type ProtectedPlace, ProtectedPlaceState, type Workspace } from "../protocol/index.js";
-import { brimloftName, nameInText } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { instanceName, nameInText } from "../scope/instance_connection.js";
 import { ErrorLine } from "../tell_velko/error_line.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useShown } from "./this_device_notifications.js";
@@ -38,7 +39,7 @@ export function protectedPlaceSummary(place: ProtectedPlace | undefined): string
 
 export function ProtectedPlaceCard({ place }: { place: ProtectedPlace }) {
   const { backend: engine } = useAppScope();
-  const backend = engine.backend;
+  const backend = engine;
   const here = onThisMac(backend);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -72,7 +73,7 @@ export function ProtectedPlaceCard({ place }: { place: ProtectedPlace }) {
     <div className="bl-protected-place-card" data-testid="protected-place-card">
       {!here && (
         <p className="bl-text-small bl-secondary bl-setting-paragraph">
-          {`On ${proseCodes(nameInText(brimloftName(engine)))}, open System Settings → Privacy & Security → Files and Folders and turn on Brimloft Agents.`}
+          {`On ${proseCodes(nameInText(instanceName(engine)))}, open System Settings → Privacy & Security → Files and Folders and turn on Brimloft Agents.`}
         </p>
       )}
       <div className="bl-setting-line-wrap">

@@ -1,5 +1,6 @@
 // The Resources section: who hears the instance's alerts about its Mac running low, which
 // further agents hear them, and the four thresholds. One failure line serves the section.
+
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Button, GlyphButton, PathIcon, Select, TextController, TextField } from "../controls/index.js";
 import {
@@ -8,8 +9,8 @@ import {
   type UpdateSettings,
   type Workspace,
 } from "../protocol/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { useSettingsBackend } from "../scope/settings_backend.js";
 import {
   SettingNote,
@@ -95,7 +96,7 @@ export function ResourceAlerts({ workspace }: { workspace: Workspace }) {
   return (
     <div className="bl-setting-view">
       <p className="bl-text-small bl-secondary bl-setting-lead">
-        {proseCodes(resourceAlertsWho(workspace, brimloftName(brimloft.backend)))} Alert when:
+        {proseCodes(resourceAlertsWho(workspace, instanceName(brimloft.backend)))} Alert when:
       </p>
       <AlertsHeard workspace={workspace} requests={requests} />
       <Threshold

@@ -6,7 +6,7 @@ export function useOpenSettingsAt(): (section: string, setting?: string) => void
   const { brimloft } = useAppScope();
   return (section, setting = "") => {
     if (brimloft.page.value !== "settings") brimloft.page.value = "settings";
-    brimloft.backend.backend.stores.settingsTarget.value = setting === "" ? section : `${section}#${setting}`;
+    brimloft.backend.stores.settingsTarget.value = setting === "" ? section : `${section}#${setting}`;
   };
 }
 

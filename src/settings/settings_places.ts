@@ -1,14 +1,13 @@
 // What the settings screens remember across openings, per instance: the section shown last.
 // An entry goes away with its engine.
-import type { Backend } from "../backend/backend.js";
 
-const shown = new WeakMap<Backend, string>();
+const shown = new WeakMap<object, string>();
 
-export function lastSettingsSection(backend: Backend): string {
+export function lastSettingsSection(backend: object): string {
   return shown.get(backend) ?? "profile";
 }
 
-export function rememberSettingsSection(backend: Backend, id: string): void {
+export function rememberSettingsSection(backend: object, id: string): void {
   shown.set(backend, id);
 }
 

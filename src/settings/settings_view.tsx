@@ -3,6 +3,7 @@
 // one section at a time (narrow), chosen by the width it is given. On the phone layout the list
 // of sections is a page and each section a page pushed above it. Every form opens the settings
 // places that other parts of the app ask for, and reveals the setting named in them.
+
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import {
@@ -23,7 +24,7 @@ import {
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import type { EditorElement } from "../controls/text_field.js";
 import type { Workspace } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import "../controls/feature_page_frame.css";
 import type { CssColor } from "../controls/index.js";
@@ -48,10 +49,13 @@ import {
 } from "./settings_places.js";
 import { type SettingsResult, searchSettings, settingsPlaceOf } from "./settings_search.js";
 
+/** What this file's screens take of the engine. */
+type SettingsViewEngine = Pick<Backend, "reconnectNow" | "state" | "stores" | "target">;
+
 export default function SettingsView({ section, setting = "" }: { section?: string; setting?: string }) {
   const inPane = useInPane();
   const phone = useIsPhoneLayout();
-  const backend = useAppScope().brimloft.backend.backend;
+  const backend = useAppScope().brimloft.backend;
   if (!inPane && phone) {
     return section === undefined ? (
       <PhoneSettings key={idOf(backend)} />
@@ -62,10 +66,10 @@ export default function SettingsView({ section, setting = "" }: { section?: stri
   return <SettingsFrame key={idOf(backend)} inPane={inPane} />;
 }
 
-const ids = new WeakMap<Backend, number>();
+const ids = new WeakMap<object, number>();
 let nextId = 0;
 /** A key per engine, so that another instance's settings start afresh. */
-function idOf(backend: Backend): number {
+function idOf(backend: object): number {
   let id = ids.get(backend);
   if (id === undefined) {
     id = ++nextId;
@@ -77,7 +81,7 @@ function idOf(backend: Backend): number {
 function useSettingsEngine() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const context = catalogueContext(engine);
   const sections = useMemo(
     () =>
@@ -88,18 +92,18 @@ function useSettingsEngine() {
       }),
     [workspace, context.instanceName, context.paired, context.deviceWord],
   );
-  return { brimloft, engine, backend: engine.backend, workspace, sections };
+  return { brimloft, engine, backend: engine, workspace, sections };
 }
 
-function catalogueContext(engine: AppEngine): CatalogueContext {
+function catalogueContext(engine: SettingsViewEngine): CatalogueContext {
   return {
-    instanceName: brimloftName(engine),
-    paired: engine.remote !== undefined,
+    instanceName: instanceName(engine),
+    paired: engine.target !== undefined,
     deviceWord: deviceWord(),
   };
 }
 
-function useRegistry(backend: Backend): AnchorRegistry {
+function useRegistry(backend: SettingsViewEngine): AnchorRegistry {
   const accent = useAccent();
   const [registry] = useState(() => new AnchorRegistry(backend.stores.highlights, accent));
   return registry;
@@ -110,7 +114,7 @@ function useRegistry(backend: Backend): AnchorRegistry {
  * `defer` waits for a drawn frame first; the latest place then wins.
  */
 function useWantedPlaces(
-  engine: AppEngine,
+  engine: SettingsViewEngine,
   workspace: () => Workspace,
   open: (section: string, setting: string) => void,
   defer: boolean,
@@ -121,7 +125,7 @@ function useWantedPlaces(
   read.current = workspace;
   const context = useRef(() => catalogueContext(engine));
   context.current = () => catalogueContext(engine);
-  const backend = engine.backend;
+  const backend = engine;
   useEffect(() => {
     const places = backend.stores.settingsTarget;
     let live = true;
@@ -195,7 +199,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
     setPageOpen(true);
     registry.revealWhenReady(setting, afterAnchorFrame);
   };
-  useWantedPlaces(engine, () => engine.workspace.workspace, open, false);
+  useWantedPlaces(engine, () => engine.stores.workspace.workspace, open, false);
   const close = () => {
     brimloft.page.value = "agent";
   };
@@ -238,7 +242,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
       results={results}
       large={large}
       selected={large ? undefined : selected}
-      instance={<SettingsBrimloftLine heading name={brimloftName(engine)} color={instanceColor(workspace)} />}
+      instance={<SettingsBrimloftLine heading name={instanceName(engine)} color={instanceColor(workspace)} />}
       onSection={(id) => {
         if (!large) index.current?.focus({ preventScroll: true });
         open(id);
@@ -300,7 +304,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
           title={false}
           instance={
             saved >= 2 && !shown.device ? (
-              <SettingsBrimloftLine name={brimloftName(engine)} color={instanceColor(workspace)} />
+              <SettingsBrimloftLine name={instanceName(engine)} color={instanceColor(workspace)} />
             ) : undefined
           }
         />
@@ -452,7 +456,7 @@ function PhoneSettings() {
       builder: () => <SettingsView section={id} setting={setting} />,
     });
   };
-  useWantedPlaces(engine, () => engine.workspace.workspace, open, true);
+  useWantedPlaces(engine, () => engine.stores.workspace.workspace, open, true);
   const leave = () => {
     brimloft.page.value = "agent";
   };
@@ -489,7 +493,7 @@ function PhoneSettings() {
           large
           selected={undefined}
           instance={
-            <SettingsBrimloftLine heading name={brimloftName(engine)} color={instanceColor(workspace)} />
+            <SettingsBrimloftLine heading name={instanceName(engine)} color={instanceColor(workspace)} />
           }
           onSection={(id) => open(id)}
           onResult={(r) => open(r.section, r.setting)}
@@ -531,7 +535,7 @@ function PhoneSettingsPage({ section, setting }: { section: string; setting: str
         <SelectableArea>
           <div className="bl-phone-section-list" data-testid={`settings-section:${section}`}>
             {shown && !shown.device && saved >= 2 && (
-              <SettingsBrimloftLine name={brimloftName(engine)} color={instanceColor(workspace)} />
+              <SettingsBrimloftLine name={instanceName(engine)} color={instanceColor(workspace)} />
             )}
             <SectionViews views={shown?.views ?? []} />
           </div>

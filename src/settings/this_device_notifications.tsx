@@ -41,8 +41,8 @@ const nothing = () => undefined;
 export function ThisDeviceNotifications() {
   const scope = useAppScope();
   const engine = scope.backend;
-  const backend = engine.backend;
-  const workspace = useStore(engine.workspace);
+  const backend = engine;
+  const workspace = useStore(engine.stores.workspace);
   const word = deviceWord();
   const push = usePushRegistrar();
   const controller = useMemo(
@@ -83,7 +83,7 @@ export function ThisDeviceNotifications() {
     if (!shown.current || failed) return;
     const here =
       controller && permission === "allowed" ? controller.name.replace("This ", "this ") : undefined;
-    setSentTo(testSentTo(engine.workspace.getSnapshot().remote?.devices ?? [], here, myId));
+    setSentTo(testSentTo(engine.stores.workspace.getSnapshot().remote?.devices ?? [], here, myId));
   };
   const registered = controller?.background === true && devices.some((d) => d.id === myId && d.notifications);
   const failed = controller?.setupFailed?.(backend) === true;

@@ -12,8 +12,8 @@ import { proseCodes } from "../text/visible_codes.js";
 
 /** The keys of the agents' waiting questions, and whether the workspace has come at all. */
 function questionKeys(engine: ReturnType<typeof useAppScope>["brimloft"]["backend"]): string {
-  if (!engine.workspace.loaded) return "";
-  const keys = needsYouItems(engine.workspace.workspace)
+  if (!engine.stores.workspace.loaded) return "";
+  const keys = needsYouItems(engine.stores.workspace.workspace)
     .filter((item) => item.kind === "entry" || item.kind === "chat")
     .map((item) => item.key);
   return `loaded ${keys.join(" ")}`;
@@ -31,13 +31,15 @@ function useSaidOnChange(value: string, words: () => string) {
 
 function InstanceAnnouncements() {
   const engine = useAppScope().brimloft.backend;
-  const count = useStorePick(engine.workspace, (w) => (engine.workspace.loaded ? needsYouCount(w) : -1));
+  const count = useStorePick(engine.stores.workspace, (w) =>
+    engine.stores.workspace.loaded ? needsYouCount(w) : -1,
+  );
   useSaidOnChange(count < 0 ? "" : String(count), () =>
     count > 0 ? needsYouLabel(count) : "Nothing needs you",
   );
 
   // A new question: its agent's name, said at once.
-  const keys = useStorePick(engine.workspace, () => questionKeys(engine));
+  const keys = useStorePick(engine.stores.workspace, () => questionKeys(engine));
   const seen = useRef<Set<string> | undefined>(undefined);
   useEffect(() => {
     if (keys === "") return;
@@ -47,7 +49,7 @@ function InstanceAnnouncements() {
     if (!before) return;
     const fresh = now.filter((key) => !before.has(key));
     if (fresh.length === 0) return;
-    const workspace = engine.workspace.workspace;
+    const workspace = engine.stores.workspace.workspace;
     const item = needsYouItems(workspace).find((i) => i.key === fresh[0]);
     const agent = workspace.agents.find((a) => a.id === item?.agentId);
     const chat = workspace.chats.find((c) => c.id === item?.chatId);

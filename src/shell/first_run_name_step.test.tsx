@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test, vi } from "vitest";
+import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { fakeOf } from "../base/testing/fake_of.js";
@@ -11,7 +12,6 @@ import {
   SettingsSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { NameStep } from "./first_run_name_step.js";
 
@@ -29,13 +29,13 @@ function engine(userName: string, email?: string) {
   const saves: { resolve: () => void; reject: (error: unknown) => void }[] = [];
   const updateSettings = vi.fn(() => new Promise<void>((resolve, reject) => saves.push({ resolve, reject })));
   return {
-    engine: fakeOf<AppEngine>({ workspace, backend: { machine: { updateSettings } } }),
+    engine: fakeOf<Backend>({ stores: { workspace }, machine: { updateSettings } }),
     updateSettings,
     saves,
   };
 }
 
-function show(step: AppEngine, others: AppEngine[] = []) {
+function show(step: Backend, others: Backend[] = []) {
   const all = [step, ...others].map((backend) => ({ backend }));
   const scope = fakeOf<AppScopeValue>({ brimlofts: { all } });
   renderControls(

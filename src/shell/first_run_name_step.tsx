@@ -2,7 +2,9 @@
 // keeps it in the instance's settings. A name already given to another open instance is offered,
 // all selected; else a name guessed from the account's e-mail address is a link that fills it
 // in. The step never moves on by itself: it ends when the instance reports a name.
+
 import { useEffect, useRef, useState } from "react";
+import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../controls/first_run_card.js";
 import {
@@ -13,7 +15,6 @@ import {
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { nameElsewhere, nameFromEmail } from "./first_run.js";
@@ -25,16 +26,16 @@ interface Prepared {
   readonly suggestion: string | undefined;
 }
 
-function usePrepared(engine: AppEngine): Prepared {
+function usePrepared(engine: Pick<Backend, "machine" | "stores">): Prepared {
   const { brimlofts } = useAppScope();
   const [prepared] = useState<Prepared>(() => {
     const others = brimlofts.all
       .filter((b) => b.backend !== engine)
-      .map((b) => b.backend.workspace.workspace);
+      .map((b) => b.backend.stores.workspace.workspace);
     const elsewhere = nameElsewhere(others);
     if (elsewhere !== undefined)
       return { controller: new TextController(elsewhere), given: true, suggestion: undefined };
-    const account = engine.workspace.workspace.account;
+    const account = engine.stores.workspace.workspace.account;
     return {
       controller: new TextController(),
       given: false,
@@ -44,7 +45,7 @@ function usePrepared(engine: AppEngine): Prepared {
   return prepared;
 }
 
-export function NameStep({ engine }: { engine: AppEngine }) {
+export function NameStep({ engine }: { engine: Pick<Backend, "machine" | "stores"> }) {
   const phone = useIsPhoneLayout();
   const { controller, given, suggestion } = usePrepared(engine);
   const text = useListenable(controller);
@@ -73,7 +74,7 @@ export function NameStep({ engine }: { engine: AppEngine }) {
     busy.current = true;
     setSaving(true);
     setError(undefined);
-    engine.backend.machine.updateSettings({ userName: name }).then(
+    engine.machine.updateSettings({ userName: name }).then(
       () => done(),
       (failure: unknown) => {
         done();

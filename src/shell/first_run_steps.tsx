@@ -1,18 +1,26 @@
 // The first-run steps that cover the window: pairing a tablet, a version mismatch, signing in,
 // the user's name and the model. The version step is the shell's own; the sign-in and model
 // steps are their features' own screens.
+
 import { Suspense } from "react";
 import { AppDownloadLink } from "../app_versions/download_page.js";
+import type { Backend } from "../backend/backend.js";
 import { StepCard, StepTitle } from "../controls/first_run_card.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { WhenAppQuitsStep } from "../mac_setup/when_app_quits_step.js";
 import { clientVersion } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import type { FirstRunStep, Mismatch } from "./first_run.js";
 import { NameStep } from "./first_run_name_step.js";
 import { IPadPairStep } from "./ipad_pair_step.js";
+
+/** What this file's screens take of the engine. */
+type FirstRunStepsEngine = Pick<
+  Backend,
+  "forwards" | "machine" | "pipes" | "reconnectNow" | "state" | "stores" | "target" | "workspace"
+>;
 
 /** The words of the version step. */
 export function versionTexts(mismatch: Mismatch, name: string, instanceVersion: string) {
@@ -29,9 +37,9 @@ export function versionTexts(mismatch: Mismatch, name: string, instanceVersion: 
       };
 }
 
-export function VersionStep({ engine, mismatch }: { engine: AppEngine; mismatch: Mismatch }) {
-  const workspace = useStore(engine.workspace);
-  const t = versionTexts(mismatch, proseCodes(brimloftName(engine)), proseCodes(workspace.version));
+export function VersionStep({ engine, mismatch }: { engine: FirstRunStepsEngine; mismatch: Mismatch }) {
+  const workspace = useStore(engine.stores.workspace);
+  const t = versionTexts(mismatch, proseCodes(instanceName(engine)), proseCodes(workspace.version));
   return (
     <StepCard testId="version-step">
       <StepTitle>{t.title}</StepTitle>
@@ -61,7 +69,7 @@ export function StepScreen({
   mismatch,
 }: {
   step: FirstRunStep;
-  engine: AppEngine;
+  engine: FirstRunStepsEngine;
   mismatch: Mismatch | undefined;
 }) {
   switch (step) {
@@ -84,6 +92,6 @@ export function StepScreen({
         </Suspense>
       );
     case "whenAppQuits":
-      return <WhenAppQuitsStep backend={engine.backend} />;
+      return <WhenAppQuitsStep backend={engine} />;
   }
 }

@@ -2,19 +2,24 @@
 // shows how that forwarding stands: waiting for the browser, passed on, or what keeps the browser
 // from reaching the instance, with "Stop" to end every such forwarding. The selected instance
 // also takes the app's links that name loopback ports, so they are forwarded as they open.
+
 import { useEffect } from "react";
+import type { Backend } from "../backend/backend.js";
 import { loopbackPorts } from "../backend/loopback_address.js";
 import { forwardingProblem, forwardingState, type LoopbackForwards } from "../backend/loopback_forwards.js";
 import { cutUnits } from "../base/unit_cut.js";
 import { HoverCard, LiveDot, QuietLink } from "../controls/index.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { useStorePick } from "../scope/store_select.js";
 import { askAboutLink, type LinkQuestion, setLinkForwarder, webAddress } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "../connection_views/connection_line.css";
 import { andList } from "../text/word_lists.js";
+
+/** What this file's screens take of the engine. */
+type ForwardingsLineEngine = Pick<Backend, "forwards" | "reconnectNow" | "state" | "stores" | "target">;
 
 /** The question before a link's loopback ports are forwarded: "Let this page reach port N on
  * Studio Mac?". */
@@ -33,9 +38,9 @@ export function reachQuestion(address: string, ports: readonly number[], name: s
  * come from an agent, a friend or an app. The forwarding starts, then the page opens within the
  * tap (a browser opens windows only then); the sign-in page comes back to the port only after
  * the user's steps. */
-export function useLinkForwarding(engine: AppEngine): void {
+export function useLinkForwarding(engine: ForwardingsLineEngine): void {
   useEffect(() => {
-    const forwards = engine.backend.forwards;
+    const forwards = engine.forwards;
     return setLinkForwarder((address, open) => {
       const url = webAddress(address);
       const ports = loopbackPorts(address);
@@ -45,9 +50,9 @@ export function useLinkForwarding(engine: AppEngine): void {
         forwards.start(address).catch(() => {});
         open(url.href);
       };
-      if (address === engine.workspace.getSnapshot().login?.url) forward();
+      if (address === engine.stores.workspace.getSnapshot().login?.url) forward();
       else
-        void askAboutLink(reachQuestion(address, ports, brimloftName(engine))).then((yes) => {
+        void askAboutLink(reachQuestion(address, ports, instanceName(engine))).then((yes) => {
           if (yes) forward();
         });
       return true;
@@ -57,14 +62,14 @@ export function useLinkForwarding(engine: AppEngine): void {
 
 /** The footer line of the last browser forwarding whose address is not `except` (the instance's
  * own sign-in flow, which shows its forwarding in its panel). */
-export function ForwardingsLine({ engine, except = "" }: { engine: AppEngine; except?: string }) {
-  const forwards: LoopbackForwards = engine.backend.forwards;
+export function ForwardingsLine({ engine, except = "" }: { engine: ForwardingsLineEngine; except?: string }) {
+  const forwards: LoopbackForwards = engine.forwards;
   useStore(forwards);
-  const login = useStorePick(engine.workspace, (w) => w.login?.url ?? "");
+  const login = useStorePick(engine.stores.workspace, (w) => w.login?.url ?? "");
   const shown = forwards.active.filter((f) => f.uri !== except && f.uri !== login);
   const flow = shown.at(-1);
   if (!flow) return null;
-  const name = brimloftName(engine);
+  const name = instanceName(engine);
   const device = deviceWord();
   const problem = forwardingProblem(forwards, flow, name, device);
   const card =

@@ -24,7 +24,7 @@ import { proseCodes } from "../text/visible_codes.js";
 export function AgentPanelsButton({ agent }: { agent: Agent }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const scope = useControlScope();
   const phone = useIsPhoneLayout();
   const openPane = useMaybeOpenPane();
@@ -65,7 +65,7 @@ export function AgentPanelsButton({ agent }: { agent: Agent }) {
       openFiles(brimloft, project, page);
       return;
     }
-    engine.backend.fireAndLog(engine.backend.workspace.openPanel(agent.id, chosen));
+    engine.fireAndLog(engine.workspace.openPanel(agent.id, chosen));
   };
   return (
     <GlyphButton

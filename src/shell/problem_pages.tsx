@@ -6,16 +6,16 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { maskedEmail } from "../accounts/account_words.js";
 import { DeviceSignInDialog, DeviceSignInForm, useDeviceAccount } from "../accounts/device_sign_in.js";
 import { signOutOfAccount } from "../accounts/sign_out.js";
+import type { Backend } from "../backend/backend.js";
 import { ConnectionDialog } from "../connection_views/connection_dialog.js";
 import { useConnection } from "../connection_views/connection_line.js";
 import { AllowCommand } from "../controls/allow_command.js";
 import { Button, useControlScope, useIsPhoneLayout, useShowModal } from "../controls/index.js";
 import { defaultAccountService } from "../pairing/account_address.js";
 import { type BrimloftAccount, BrimloftAccountState } from "../protocol/index.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
-import { connectionOf } from "../scope/instance_connection.js";
+import { connectionOf, type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "../accounts/accounts.css";
 
@@ -75,9 +75,12 @@ export function BrimloftProblemPage(props: {
   );
 }
 
+/** What the signed-out page reads of the instance and asks of it. */
+type ProblemEngine = InstanceEngine & Pick<Backend, "retry">;
+
 /** The Brimloft itself was signed out of its account: sign it in again where it runs. */
-export function BrimloftSignedOutPage({ engine, more }: { engine: AppEngine; more: ProblemAction[] }) {
-  const name = proseCodes(brimloftName(engine));
+export function BrimloftSignedOutPage({ engine, more }: { engine: ProblemEngine; more: ProblemAction[] }) {
+  const name = proseCodes(instanceName(engine));
   const word = deviceWord();
   return (
     <BrimloftProblemPage
@@ -95,7 +98,7 @@ export function BrimloftSignedOutPage({ engine, more }: { engine: AppEngine; mor
         <AllowCommand key="command" command="kelvaned pair" />,
       ]}
       more={more}
-      main={{ label: "Try again", onTap: () => engine.backend.retry() }}
+      main={{ label: "Try again", onTap: () => engine.retry() }}
     />
   );
 }
@@ -109,14 +112,14 @@ export function signInWithIntro(name: string, account: BrimloftAccount | undefin
 }
 
 /** Calls `Backend.retry` as soon as the device account signs in, whichever way. */
-function useRetryOnSignIn(engine: AppEngine) {
+function useRetryOnSignIn(engine: Pick<Backend, "retry">) {
   const { connections } = useAppScope();
   const account = connections.account;
   const was = useRef(account.signedIn);
   useEffect(
     () =>
       account.subscribe(() => {
-        if (account.signedIn && !was.current) engine.backend.retry();
+        if (account.signedIn && !was.current) engine.retry();
         was.current = account.signedIn;
       }),
     [account, engine],
@@ -143,20 +146,20 @@ const probeEveryMs = 30_000;
 export function SignInRequiredView({ addBrimloft }: { addBrimloft: AddBrimloft }) {
   const scope = useAppScope();
   const engine = scope.backend;
-  const state = engine.backend.state;
+  const state = engine.state;
   const message = useStore(state.signInNeeded) ?? "";
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const device = useDeviceAccount(scope.connections.account);
   const controls = useControlScope();
   const cancel = useCancelPairing(addBrimloft);
   useRetryOnSignIn(engine);
   // Signed in some other way meanwhile: the next probe finds it and connects.
   useEffect(() => {
-    const timer = setInterval(() => engine.backend.probeSignIn(), probeEveryMs);
+    const timer = setInterval(() => engine.probeSignIn(), probeEveryMs);
     return () => clearInterval(timer);
   }, [engine]);
 
-  const name = proseCodes(brimloftName(engine));
+  const name = proseCodes(instanceName(engine));
   const word = deviceWord();
   const account = workspace.account;
   const refusal = state.signInAccount;
@@ -186,7 +189,7 @@ export function SignInRequiredView({ addBrimloft }: { addBrimloft: AddBrimloft }
             }
           />,
         ]}
-        more={[{ label: "Try again", onTap: () => engine.backend.retry() }, ...more]}
+        more={[{ label: "Try again", onTap: () => engine.retry() }, ...more]}
         main={{
           label: theirs !== "" ? `Switch to ${them}…` : "Switch account…",
           onTap: () => void signOutOfAccount(controls, scope),
@@ -215,13 +218,13 @@ export function SignInRequiredView({ addBrimloft }: { addBrimloft: AddBrimloft }
 export function OtherAccountView() {
   const scope = useAppScope();
   const engine = scope.backend;
-  const state = engine.backend.state;
+  const state = engine.state;
   const message = useStore(state.otherAccount) ?? "";
   const device = useDeviceAccount(scope.connections.account);
   const controls = useControlScope();
   const showModal = useShowModal();
   useRetryOnSignIn(engine);
-  const name = proseCodes(brimloftName(engine));
+  const name = proseCodes(instanceName(engine));
   const word = deviceWord();
   const noLonger = state.otherAccountBefore || message.includes("is now signed in to a different");
   const offered = device.signedIn || noLonger;
@@ -248,7 +251,7 @@ export function OtherAccountView() {
       />,
     );
   }
-  const retry = { label: "Try again", onTap: () => engine.backend.retry() };
+  const retry = { label: "Try again", onTap: () => engine.retry() };
   // The open Brimloft can be removed from here, after the removal question.
   const open = scope.brimloft;
   const remove: ProblemAction[] = open
@@ -297,15 +300,15 @@ async function signInWithTheirs(
 }
 
 /** The connection's words for the selected Brimloft, named as the Brimloft names itself. */
-function useProblemConnection(engine: AppEngine) {
+function useProblemConnection(engine: InstanceEngine) {
   const { brimloft } = useAppScope();
   useConnection(engine);
-  const machine = brimloft.remote ? brimloftName(engine) : undefined;
+  const machine = brimloft.remote ? instanceName(engine) : undefined;
   return connectionOf(engine, { deviceWord: deviceWord(), machine }, Date.now());
 }
 
 /** The connection keeps failing: what to check, the connection's details, and "Try again". */
-export function CantConnectPage({ engine }: { engine: AppEngine }) {
+export function CantConnectPage({ engine }: { engine: InstanceEngine }) {
   const connection = useProblemConnection(engine);
   const showModal = useShowModal();
   const machine = proseCodes(connection.name);
@@ -328,16 +331,16 @@ export function CantConnectPage({ engine }: { engine: AppEngine }) {
             )),
         },
       ]}
-      main={{ label: "Try again", onTap: () => engine.backend.reconnectNow() }}
+      main={{ label: "Try again", onTap: () => engine.reconnectNow() }}
     />
   );
 }
 
 /** Another device of this Brimloft that is fully paired, when the workspace has arrived. */
-export function othersThere(engine: AppEngine): boolean | undefined {
-  if (!engine.workspace.loaded) return undefined;
-  const me = engine.backend.state.deviceId;
-  return (engine.workspace.getSnapshot().remote?.devices ?? []).some(
+export function othersThere(engine: Pick<InstanceEngine, "state" | "stores">): boolean | undefined {
+  if (!engine.stores.workspace.loaded) return undefined;
+  const me = engine.state.deviceId;
+  return (engine.stores.workspace.getSnapshot().remote?.devices ?? []).some(
     (d) => d.id !== me && d.codeExpiresMs === 0n,
   );
 }
@@ -347,11 +350,11 @@ export function NoLongerAllowedPage({
   engine,
   addBrimloft,
 }: {
-  engine: AppEngine;
+  engine: InstanceEngine;
   addBrimloft: AddBrimloft;
 }) {
   const connection = useProblemConnection(engine);
-  useStore(engine.workspace);
+  useStore(engine.stores.workspace);
   const word = deviceWord();
   const machine = proseCodes(connection.name);
   const others = othersThere(engine);

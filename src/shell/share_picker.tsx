@@ -2,14 +2,15 @@
 // the share's problems, and the agents and chats of every paired instance, grouped by instance,
 // with the instance's connection while it is not ready. Choosing asks the instance to open the
 // conversation first; only when it still exists with a model does the share go there.
+
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { ValueStore } from "../base/store.js";
 import { useConnection } from "../connection_views/connection_line.js";
 import { Button } from "../controls/index.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useStore } from "../scope/app_scope.js";
 import type { Brimloft, Brimlofts } from "../scope/brimlofts.js";
 import { deviceWord } from "../scope/device_word.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { type AndroidIncomingShare, draftText, hasContent } from "./incoming_shares.js";
 import {
@@ -27,7 +28,12 @@ import {
   selectDestination,
   textCutNote,
 } from "./share_destinations.js";
-import { listedInstances, type ShareListedInstance } from "./share_instances.js";
+import {
+  listedInstances,
+  type ShareBrimlofts,
+  type ShareEngine,
+  type ShareListedInstance,
+} from "./share_instances.js";
 import "./share_picker.css";
 
 /** The first 500 characters of the text, by code point. */
@@ -41,7 +47,7 @@ function fileName(path: string): string {
 
 export interface SharePickerProps {
   readonly share: ValueStore<AndroidIncomingShare>;
-  readonly brimlofts: Brimlofts<AppEngine>;
+  readonly brimlofts: ShareBrimlofts & Pick<Brimlofts, "subscribe" | "getSnapshot">;
   /** Brings the chosen conversation to the front of the phone's screens. */
   readonly showConversation: () => void;
   readonly onClose: () => void;
@@ -182,14 +188,14 @@ function InstanceDestinations({
   busy,
   onChoose,
 }: {
-  brimloft: Brimloft<AppEngine>;
+  brimloft: Brimloft<ShareEngine>;
   share: ShareInstance;
   shared: AndroidIncomingShare;
   busy: boolean;
   onChoose: (d: AndroidShareDestination) => void;
 }) {
   const engine = brimloft.backend;
-  useStore(engine.workspace);
+  useStore(engine.stores.workspace);
   const connection = useConnection(engine);
   const loaded = share.workspace.loaded;
   const live = connection.link === "live";
@@ -199,7 +205,7 @@ function InstanceDestinations({
     connection.link === "failing" || connection.link === "refused" || connection.link === "blocked";
   return (
     <section className="bl-share-instance">
-      <h3 className="bl-share-heading">{proseCodes(brimloftName(engine))}</h3>
+      <h3 className="bl-share-heading">{proseCodes(instanceName(engine))}</h3>
       {(!loaded || !live) && (
         <p className={troubled ? "bl-share-text bl-danger" : "bl-share-text"} aria-live="polite">
           {live ? "Loading…" : proseCodes(connection.line)}

@@ -63,11 +63,9 @@ function useLiveWidths(): LiveWidths {
   const [live] = useState(
     () =>
       new LiveWidths(
-        engine.workspace,
+        engine.stores.workspace,
         (edge, width) =>
-          engine.backend.machine.updateSettings(
-            edge === "sidebar" ? { sidebarWidth: width } : { panelWidth: width },
-          ),
+          engine.machine.updateSettings(edge === "sidebar" ? { sidebarWidth: width } : { panelWidth: width }),
         (line) => log.line(line),
       ),
   );
@@ -133,7 +131,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   const engine = brimloft.backend;
   useLinkAsker();
   useLinkForwarding(engine);
-  const state = engine.backend.state;
+  const state = engine.state;
   const phoneLayout = useIsPhoneLayout();
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);
@@ -142,15 +140,15 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   const page = useStore(brimloft.page);
   const current = useStore(connections).current;
   const signInPutOff = useStore(signInPutOffOf(engine));
-  const modelStarted = useStore(modelStepStarted(engine.backend));
+  const modelStarted = useStore(modelStepStarted(engine));
   const live = useLiveWidths();
 
   // Only the step drawn over the layout follows the workspace here: the screens under it read
   // what they need themselves.
   const { step, mismatch } = useStorePick(
-    engine.workspace,
+    engine.stores.workspace,
     (workspace) => {
-      const loaded = engine.workspace.loaded;
+      const loaded = engine.stores.workspace.loaded;
       const step = chooseStep({
         phoneLayout,
         localMode: brimlofts.localMode,

@@ -7,7 +7,7 @@ import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { Button, cssColor, useControlScope, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useBackToken } from "../controls/phone/back_scope.js";
-import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { type AgentPageEngine, agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { conversationTint } from "../conversation/conversation_tint.js";
 // The documents' drawing place a phone's review page shows.
 import "../documents/document_views.js";
@@ -19,7 +19,6 @@ import { useConnection } from "../connection_views/connection_line.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";
 import { PaneLayout } from "../panes/pane_layout_view.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
@@ -70,7 +69,7 @@ export function ShellContent() {
   const { brimloft, connections } = useAppScope();
   const showAdd = useShowAddBrimloft();
   const engine = brimloft.backend;
-  const state = engine.backend.state;
+  const state = engine.state;
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);
   const otherAccount = useStore(state.otherAccount);
@@ -80,7 +79,7 @@ export function ShellContent() {
   const current = useStore(connections).current;
   // Drawn again only when the choice changes; what is shown reads the workspace itself.
   const choice = useStorePick(
-    engine.workspace,
+    engine.stores.workspace,
     (workspace) =>
       contentFor({
         otherAccount: otherAccount !== undefined,
@@ -148,10 +147,12 @@ export function ShellContent() {
   }
 }
 
-function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string }) {
+function AgentContent({ engine, agentId }: { engine: AgentPageEngine; agentId: string }) {
   const { brimloft } = useAppScope();
-  const agent = useStorePick(engine.workspace, (workspace) => workspace.agents.find((a) => a.id === agentId));
-  const screenBackend = useMemo(() => agentScreenBackend(engine.backend), [engine]);
+  const agent = useStorePick(engine.stores.workspace, (workspace) =>
+    workspace.agents.find((a) => a.id === agentId),
+  );
+  const screenBackend = useMemo(() => agentScreenBackend(engine), [engine]);
   const pages = useModelPages();
   if (!agent) return null;
   return (
@@ -166,7 +167,7 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
               agent={agent}
               backend={screenBackend}
               drafts={brimloft.drafts}
-              onOpenAgent={(id) => engine.backend.fireAndLog(engine.backend.selectAgent(id))}
+              onOpenAgent={(id) => engine.fireAndLog(engine.selectAgent(id))}
               pages={pages}
               header={
                 <AgentHeader
@@ -191,10 +192,13 @@ function AgentContent({ engine, agentId }: { engine: AppEngine; agentId: string 
 export function NoAgentView() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const state = engine.backend.state;
+  const state = engine.state;
   // Report counts change often and say nothing about why no agent shows.
   const workspace = useWorkspaceButCounts(engine);
-  const loaded = useSyncExternalStore(engine.workspace.subscribe, () => engine.workspace.loaded);
+  const loaded = useSyncExternalStore(
+    engine.stores.workspace.subscribe,
+    () => engine.stores.workspace.loaded,
+  );
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);
   const connection = useConnection(engine);
@@ -222,7 +226,7 @@ export function NoAgentView() {
   }
 }
 
-function EmptyState({ state }: { state: EmptyStateModel; engine: AppEngine }) {
+function EmptyState({ state }: { state: EmptyStateModel; engine: unknown }) {
   const controls = useControlScope();
   const { brimloft } = useAppScope();
   const emphasised = state.body !== undefined || state.action !== undefined;
@@ -269,7 +273,7 @@ function ProviderOffer() {
         label="Sign in…"
         onPressed={() => {
           brimloft.page.value = "settings";
-          brimloft.backend.backend.stores.settingsTarget.value = "providers";
+          brimloft.backend.stores.settingsTarget.value = "providers";
         }}
       />
     </div>

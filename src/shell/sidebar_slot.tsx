@@ -5,6 +5,7 @@
 import { type ReactNode, useCallback } from "react";
 import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { velkoAsker } from "../agent_forms/velko_asker.js";
+import type { Backend } from "../backend/backend.js";
 import { useSidebarChats } from "../chats/sidebar_chats_shell.js";
 import { useControlScope, useIsPhoneLayout } from "../controls/index.js";
 import { LazyProviderUsageCircles } from "../conversation/lazy_widgets.js";
@@ -19,19 +20,37 @@ import { peopleAvailable } from "../people/problem_texts.js";
 import { pipeGroupPorts } from "../pipes/pipe_group_ports.js";
 import type { Chat, Project } from "../protocol/index.js";
 import { historyOf } from "../scope/agent_history.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 
 /** Whether the sidebar offers adding a provider: never while the instance turns this device
  * away, and otherwise while connected or once some provider is signed in. */
-function useProviderAdding(brimloft: Brimloft<AppEngine>): boolean {
+function useProviderAdding(
+  brimloft: BrimloftWith<
+    | "answers"
+    | "chatOutbox"
+    | "entryReveal"
+    | "fireAndLog"
+    | "keepSelection"
+    | "machine"
+    | "outbox"
+    | "pages"
+    | "pipes"
+    | "reconnectNow"
+    | "selectAgent"
+    | "state"
+    | "stores"
+    | "target"
+    | "uploads"
+    | "workspace"
+  >,
+): boolean {
   const { state } = brimloft.backend;
   const connected = useStore(state.connected);
   const refused = useStore(state.refused) !== undefined;
-  return useStorePick(brimloft.backend.workspace, (w) => canAddProvider(w, connected, refused));
+  return useStorePick(brimloft.backend.stores.workspace, (w) => canAddProvider(w, connected, refused));
 }
 
 export function SidebarSlot({
@@ -41,7 +60,24 @@ export function SidebarSlot({
   toConversation,
   query,
 }: {
-  brimloft: Brimloft<AppEngine>;
+  brimloft: BrimloftWith<
+    | "answers"
+    | "chatOutbox"
+    | "entryReveal"
+    | "fireAndLog"
+    | "keepSelection"
+    | "machine"
+    | "outbox"
+    | "pages"
+    | "pipes"
+    | "reconnectNow"
+    | "selectAgent"
+    | "state"
+    | "stores"
+    | "target"
+    | "uploads"
+    | "workspace"
+  >;
   width?: number;
   connectionLine?: ReactNode;
   toConversation?: () => void;
@@ -49,7 +85,7 @@ export function SidebarSlot({
   query?: string;
 }) {
   const page = useStore(brimloft.page);
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const openChat = useCallback(
     (chat: Chat) => {
       brimloft.page.value = "agent";
@@ -69,7 +105,7 @@ export function SidebarSlot({
       project,
       phone && openPane ? (p) => void openPane("files", { path: p.id, title: p.name }) : undefined,
     );
-  const people = useStorePick(brimloft.backend.workspace, peopleAvailable);
+  const people = useStorePick(brimloft.backend.stores.workspace, peopleAvailable);
   const scope = useAppScope();
   const routes = usePhoneRoutes();
   const adding = useProviderAdding(brimloft);
@@ -78,8 +114,8 @@ export function SidebarSlot({
     ...pages,
     clearHistory: () => historyOf(brimloft.backend).clear(),
     connectionLine,
-    highlights: brimloft.backend.backend.stores.highlights,
-    glow: (key, colour) => brimloft.backend.backend.stores.highlights.glow(key, [colour]),
+    highlights: brimloft.backend.stores.highlights,
+    glow: (key, colour) => brimloft.backend.stores.highlights.glow(key, [colour]),
     activity: (
       <LazyProviderUsageCircles brimloft={brimloft} onAdd={adding ? pages.openProviders : undefined} />
     ),
@@ -94,7 +130,7 @@ export function SidebarSlot({
         m.showConfigErrorCard(controls, error, {
           restore: () => backend.machine.restoreSettings(),
           desk: {
-            workspace: brimloft.backend.workspace,
+            workspace: brimloft.backend.stores.workspace,
             askVelko: velkoAsker(brimloft, { toConversation }),
             continueOnAlternative: (id) => backend.machine.continueOnAlternative(id),
           },
@@ -127,8 +163,8 @@ export function SidebarSlot({
     <Sidebar
       {...(width !== undefined ? { width } : {})}
       {...(query !== undefined ? { query } : {})}
-      source={brimloft.backend.workspace}
-      requests={requestsOf(brimloft.backend.backend)}
+      source={brimloft.backend.stores.workspace}
+      requests={requestsOf(brimloft.backend)}
       shell={shell}
     />
   );

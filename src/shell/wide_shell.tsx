@@ -3,7 +3,9 @@
 // the content otherwise. The sidebar's and the docked panel's edges can be dragged; a dragged
 // width shows at once and is kept in the instance's settings (live_widths.ts). The widths are
 // worked out in wide_widths.ts; this file only lays them out.
+
 import { type ReactNode, useSyncExternalStore } from "react";
+import type { InstanceFormEngine } from "../agent_forms/instance_form.js";
 import { useOpenInstanceForm } from "../agent_forms/instance_forms_scope.js";
 import { AppDockSlot } from "../apps/dock_slots.js";
 import { EscClosesPanel, ExtensionPanel } from "../apps/extension_panel.js";
@@ -14,9 +16,9 @@ import { ReplayJobBanner } from "../history_replay/page/replay_job_banner.js";
 import { usePermissionHost } from "../permissions/permission_hosts.js";
 import type { Agent } from "../protocol/index.js";
 import { historyOf } from "../scope/agent_history.js";
-import { type AppEngine, brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import type { LiveWidths } from "../scope/live_widths.js";
 import { nameApart } from "../scope/pairing_texts.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
@@ -59,7 +61,7 @@ export function WideShell({
   useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
   const engine = brimloft.backend;
   const page = useStore(brimloft.page);
-  const title = useStorePick(engine.workspace, () => proseCodes(brimloftName(engine)));
+  const title = useStorePick(engine.stores.workspace, () => proseCodes(instanceName(engine)));
   const liveSidebar = useStore(live.sidebar);
   const livePanel = useStore(live.panel);
   const environment = useEnvironment();
@@ -68,11 +70,11 @@ export function WideShell({
 
   // Only what the layout is made of follows the workspace here.
   const { agent, extension, storedSidebar, storedPanel } = useStorePick(
-    engine.workspace,
+    engine.stores.workspace,
     (workspace) => {
       const agent: Agent | undefined =
         page === "agent" && workspace.selectedPipeId === "" && workspace.selectedChatId === ""
-          ? engine.workspace.agent(workspace.selectedAgentId)
+          ? engine.stores.workspace.agent(workspace.selectedAgentId)
           : undefined;
       return {
         agent,
@@ -234,14 +236,14 @@ function RailTile({
   onPick,
   onForm,
 }: {
-  brimloft: Brimloft<AppEngine>;
+  brimloft: Brimloft<BrimloftEngine & InstanceEngine>;
   /** Every listed instance, against whose names this one's is told apart. */
-  listed: readonly Brimloft<AppEngine>[];
+  listed: readonly Brimloft[];
   current: boolean;
   onPick: () => void;
   onForm: () => void;
 }) {
-  const own = useStorePick(brimloft.backend.workspace, () => brimloftName(brimloft.backend));
+  const own = useStorePick(brimloft.backend.stores.workspace, () => instanceName(brimloft.backend));
   const others = listed.flatMap((other) => (other.remote ? [other.remote] : []));
   const name = proseCodes(own) + nameApart(brimloft.remote, own, others);
   return (
@@ -261,15 +263,15 @@ function RailTile({
   );
 }
 
-export function Rail({
+export function Rail<B extends Brimloft<InstanceFormEngine>>({
   listed,
   selected,
   onPick,
   tools,
 }: {
-  listed: Brimloft<AppEngine>[];
-  selected: Brimloft<AppEngine>;
-  onPick: (brimloft: Brimloft<AppEngine>) => void;
+  listed: B[];
+  selected: B;
+  onPick: (brimloft: B) => void;
   tools?: ReactNode;
 }) {
   const openForm = useOpenInstanceForm();

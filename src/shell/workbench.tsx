@@ -48,7 +48,7 @@ export function Workbench({
 }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const backend = engine.backend;
+  const backend = engine;
   const focus = workbenchFocusOf(brimloft.backend);
   useStore(focus);
   const mode = focusModeOf(backend);
@@ -62,11 +62,11 @@ export function Workbench({
   // The shown agent and the pinned ones, not the whole workspace: a patch elsewhere leaves the
   // workbench (and all it holds) as it was. The open panes list follows every change.
   const { agent, pinned, listed } = useStorePick(
-    engine.workspace,
+    engine.stores.workspace,
     (workspace) => ({
       agent:
         page === "agent" && workspace.selectedPipeId === "" && workspace.selectedChatId === ""
-          ? engine.workspace.agent(workspace.selectedAgentId)
+          ? engine.stores.workspace.agent(workspace.selectedAgentId)
           : undefined,
       pinned: pinnedAgents(workspace),
       listed: panes ? workspace : undefined,
@@ -215,7 +215,7 @@ function SidebarOverlay({ focus, left, width }: { focus: WorkbenchFocus; left: n
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
   }, []);
-  const stored = brimloft.backend.workspace.getSnapshot().settings?.sidebarWidth ?? 0;
+  const stored = brimloft.backend.stores.workspace.getSnapshot().settings?.sidebarWidth ?? 0;
   const sidebar = Math.min(stored > 0 ? stored : sidebarDefault, Math.max(200, 0.4 * width));
   const wide = Math.min(sidebar, 0.85 * width);
   return (
@@ -263,7 +263,7 @@ function Toolbar({
   onPanes: () => void;
 }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const document = shown ? focus.documentIn(shown.agent.id, shown.layout) : undefined;
   const many = shown !== undefined && leaves(shown.layout).length >= 2;
   return (

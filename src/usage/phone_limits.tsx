@@ -197,7 +197,7 @@ export function UseFirst({ meter }: { meter: UsageMeter }) {
   const use = () => {
     const account = meter.account;
     if (line.busy || !account) return;
-    void line.run(() => brimloft.backend.backend.workspace.moveAccount(meter.provider.id, account.id, 0));
+    void line.run(() => brimloft.backend.workspace.moveAccount(meter.provider.id, account.id, 0));
   };
   return (
     <div className="bl-usage-use-first" data-testid="use-first">

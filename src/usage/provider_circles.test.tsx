@@ -1,19 +1,19 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
+import type { Backend } from "../backend/backend.js";
 import { ValueStore } from "../base/store.js";
 import { fakeOf } from "../base/testing/fake_of.js";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ProviderSchema, type Workspace, WorkspaceSchema } from "../protocol/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import type { Brimloft } from "../scope/brimlofts.js";
 import { ProviderUsageCircles } from "./provider_circles.js";
 
-function brimloftWith(signedIn: boolean): Brimloft<AppEngine> {
+function brimloftWith(signedIn: boolean): Brimloft<Backend> {
   const providers = signedIn
     ? [create(ProviderSchema, { id: "anthropic", name: "Anthropic", signedInWith: "oauth" })]
     : [];
   const workspace = new ValueStore<Workspace>(create(WorkspaceSchema, { providers }));
-  return fakeOf<Brimloft<AppEngine>>({ backend: { workspace } });
+  return fakeOf<Brimloft<Backend>>({ backend: { stores: { workspace } } });
 }
 
 const addButton = () => screen.queryByRole("button", { name: "Add an AI provider" });

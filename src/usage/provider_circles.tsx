@@ -1,10 +1,10 @@
 // The sidebar's row of usage circles: one ring for each signed-in account or provider, with its
 // details under a resting pointer or a long press, after what the sidebar puts first, and a
 // button that adds a provider where the sidebar offers adding.
+
 import type { ReactNode } from "react";
 import { ExtensionGlyph, HoverCard, Pressable } from "../controls/index.js";
-import type { AppEngine } from "../scope/app_engine.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 import { useStorePick } from "../scope/store_select.js";
 import { usageMeters } from "./usage_meters.js";
 import { UsageCircle } from "./usage_ring.js";
@@ -16,13 +16,13 @@ export function ProviderUsageCircles({
   leading,
   onAdd,
 }: {
-  brimloft: Brimloft<AppEngine>;
+  brimloft: BrimloftWith<"stores">;
   leading?: ReactNode;
   /** Absent where the sidebar does not offer adding a provider. */
   onAdd?: (() => void) | undefined;
 }) {
   // The providers alone: a patch that leaves them as they were draws nothing here.
-  const providers = useStorePick(brimloft.backend.workspace, (w) => w.providers);
+  const providers = useStorePick(brimloft.backend.stores.workspace, (w) => w.providers);
   const meters = usageMeters(providers);
   if (meters.length === 0 && !leading && !onAdd) return null;
   return (

@@ -16,7 +16,7 @@ import "./usage_rings.css";
 /** Opens the dialog that uses a reset; resolves once it has closed. */
 export function openResetDialog(
   controls: ControlScope,
-  backend: Backend,
+  backend: Pick<Backend, "machine">,
   meter: UsageMeter,
   reset: UsageReset,
 ): Promise<void> {
@@ -29,7 +29,7 @@ export function openResetDialog(
 export function useResetDialog(): (meter: UsageMeter, reset: UsageReset) => Promise<void> {
   const { brimloft } = useAppScope();
   const controls = useControlScope();
-  return (meter, reset) => openResetDialog(controls, brimloft.backend.backend, meter, reset);
+  return (meter, reset) => openResetDialog(controls, brimloft.backend, meter, reset);
 }
 
 /** The "Usage resets" block of a usage card; nothing when no reset has uses left. */
@@ -71,7 +71,7 @@ function UseResetDialog({
   reset,
   close,
 }: {
-  backend: Backend;
+  backend: Pick<Backend, "machine">;
   meter: UsageMeter;
   reset: UsageReset;
   close: () => void;

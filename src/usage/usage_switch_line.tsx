@@ -14,7 +14,7 @@ export function UsageSwitchLine({ id }: { id: string }) {
   const { brimloft } = useAppScope();
   const controls = useControlScope();
   const phone = useIsPhoneLayout();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const line = useRequestLine();
   const options = usageWaitOptions(workspace, id);
   const moved = options?.usageSwitch;
@@ -35,7 +35,7 @@ export function UsageSwitchLine({ id }: { id: string }) {
       if (chosen === null || !line.shown()) return;
       all = chosen;
     }
-    await line.run(() => brimloft.backend.backend.machine.switchBack(id, all, all ? others : 0));
+    await line.run(() => brimloft.backend.machine.switchBack(id, all, all ? others : 0));
   };
   return (
     <div className="bl-usage-switch-line" data-phone={phone} data-testid="usage-switch-line">

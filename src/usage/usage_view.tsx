@@ -29,9 +29,9 @@ export const usageRefreshMs = 30_000;
 export default function UsageView() {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  const workspace = useStore(engine.workspace);
+  const workspace = useStore(engine.stores.workspace);
   const phone = useIsPhoneLayout();
-  const [loads] = useState(() => new UsageLoads((ask) => engine.backend.machine.loadUsage(ask)));
+  const [loads] = useState(() => new UsageLoads((ask) => engine.machine.loadUsage(ask)));
   const { range, report, error, loading } = useStore(loads);
   useEffect(() => {
     loads.open();

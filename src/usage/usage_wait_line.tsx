@@ -13,9 +13,8 @@ import {
 } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
-import type { AppEngine } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import type { Brimloft } from "../scope/brimlofts.js";
+import type { BrimloftWith } from "../scope/brimlofts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./wait_lines.css";
 import { ControlsLine } from "./controls_line.js";
@@ -34,9 +33,9 @@ import {
 } from "./wait_words.js";
 
 /** Shows the providers section of the settings. */
-export function openProvidersOf(brimloft: Brimloft<AppEngine>): void {
+export function openProvidersOf(brimloft: BrimloftWith<"fireAndLog" | "machine" | "stores">): void {
   if (brimloft.page.value !== "settings") brimloft.page.value = "settings";
-  brimloft.backend.backend.stores.settingsTarget.value = "providers";
+  brimloft.backend.stores.settingsTarget.value = "providers";
 }
 
 /**
@@ -60,7 +59,7 @@ export async function chooseContinue(
 
 async function chooseReset(
   controls: ControlScope,
-  backend: Backend,
+  backend: Pick<Backend, "fireAndLog" | "machine" | "stores">,
   choices: readonly ResetChoice[],
 ): Promise<void> {
   let choice = choices.length === 1 ? choices[0] : undefined;
@@ -79,7 +78,7 @@ export function TryNow({ text, agentId }: { text: string; agentId: string }) {
   const { brimloft } = useAppScope();
   if (text.startsWith(signInWait))
     return <Button label="Sign in…" onPressed={() => openProvidersOf(brimloft)} />;
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   return (
     <Button label="Try now" onPressed={() => backend.fireAndLog(backend.machine.tryAgainNow(agentId))} />
   );
@@ -131,8 +130,8 @@ export function UsageWaitActionLine({
   const phone = useIsPhoneLayout();
   const { textScale, width, height } = useEnvironment();
   const controls = useControlScope();
-  const workspace = useStore(brimloft.backend.workspace);
-  const backend = brimloft.backend.backend;
+  const workspace = useStore(brimloft.backend.stores.workspace);
+  const backend = brimloft.backend;
   const line = useRequestLine();
   const [failedFor, setFailedFor] = useState(id);
   const options = usageWaitOptions(workspace, id);

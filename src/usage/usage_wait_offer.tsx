@@ -13,7 +13,7 @@ import "./wait_lines.css";
 
 /** Sends the offer's requests in order; the first failure's message, or undefined. */
 export async function continueGroups(
-  backend: Backend,
+  backend: Pick<Backend, "machine">,
   groups: readonly OfferGroup[],
 ): Promise<string | undefined> {
   let first: string | undefined;
@@ -39,7 +39,7 @@ export function UsageWaitOffer({
 }: {
   provider: Provider;
   workspace: Workspace;
-  backend: Backend;
+  backend: Pick<Backend, "machine">;
 }) {
   const line = useRequestLine();
   const offer = waitOffer(workspace, provider);

@@ -13,7 +13,7 @@ import { DescriptionField } from "./secret_form.js";
 
 const title = "Paste a .env file";
 
-export function EnvForm({ backend, close }: { backend: Backend; close: () => void }) {
+export function EnvForm({ backend, close }: { backend: Pick<Backend, "answers">; close: () => void }) {
   const [fields] = useState(() => ({
     paste: new TextController(),
     name: new TextController(),

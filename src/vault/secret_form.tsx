@@ -138,7 +138,7 @@ export function SecretForm({
   secret,
   close,
 }: {
-  backend: Backend;
+  backend: Pick<Backend, "answers">;
   secret?: SecretInfo | undefined;
   close: () => void;
 }) {

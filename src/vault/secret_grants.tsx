@@ -195,7 +195,7 @@ export interface GiveContext {
   readonly workspace: Workspace;
   readonly fillOnly: boolean;
   readonly showModal: (builder: (close: () => void) => ReactNode) => Promise<void>;
-  readonly backend: Backend;
+  readonly backend: Pick<Backend, "answers">;
   readonly say: (text: string, error?: boolean) => void;
   readonly name: (id: string) => string;
 }

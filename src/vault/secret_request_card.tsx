@@ -533,12 +533,7 @@ export function SecretRequestEntry({ request, agentId }: { request: SecretReques
   return (
     <InShownInstance
       card={(engine, workspace) => (
-        <SecretRequestCard
-          request={request}
-          viewerAgentId={agentId}
-          workspace={workspace}
-          backend={engine.backend}
-        />
+        <SecretRequestCard request={request} viewerAgentId={agentId} workspace={workspace} backend={engine} />
       )}
     />
   );

@@ -329,7 +329,15 @@ function RecentUses({ uses, name }: { uses: SecretUse[] | undefined; name: (id: 
   );
 }
 
-function DeleteForm({ backend, secret, close }: { backend: Backend; secret: SecretInfo; close: () => void }) {
+function DeleteForm({
+  backend,
+  secret,
+  close,
+}: {
+  backend: Pick<Backend, "answers">;
+  secret: SecretInfo;
+  close: () => void;
+}) {
   const form = useFormRequest();
   return (
     <FormFrame

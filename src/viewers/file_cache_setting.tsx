@@ -1,9 +1,10 @@
 // The settings row "Saved files": how much of this device the instance's kept files may use
 // (kept by the instance per device), how much they use now, and emptying them.
+
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { Button, Select } from "../controls/index.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { useSettingsBackend } from "../scope/settings_backend.js";
 import { SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { formatBytes } from "../text/format_bytes.js";
@@ -84,7 +85,7 @@ export function FileCacheSetting() {
         </div>
         <p className="bl-text-small bl-color-muted">
           <Used cache={cache} />
-          {`Pictures, videos, PDFs and text you open from ${proseCodes(brimloftName(engine))} are saved on this device, so they open at once next time. When this is full, the ones you opened longest ago go first.`}
+          {`Pictures, videos, PDFs and text you open from ${proseCodes(instanceName(engine))} are saved on this device, so they open at once next time. When this is full, the ones you opened longest ago go first.`}
         </p>
       </SettingRow>
       {requests.failureLine}

@@ -7,6 +7,9 @@ import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { FileChanged, FileContent, Workspace } from "../protocol/index.js";
 import { type CacheCheck, defaultFileCacheLimit, FileCache } from "./file_cache.js";
 
+/** What keeping files takes of the engine. */
+type KeptFilesEngine = Pick<Backend, "pages" | "state" | "stores" | "target">;
+
 /** What the viewers use of an engine (a `Backend`). */
 export interface FileEngine {
   readonly target: RemoteKelvane | undefined;
@@ -23,10 +26,10 @@ export interface FileEngine {
 type Backend = FileEngine;
 
 /** True when the engine is pointed at a paired instance; the local engine keeps no files. */
-export const keepsFiles = (backend: Backend): boolean => backend.target !== undefined;
+export const keepsFiles = (backend: KeptFilesEngine): boolean => backend.target !== undefined;
 
 /** The limit this device set, from the instance's settings; 1 GB when unset or 0. */
-export function fileCacheLimit(backend: Backend): number {
+export function fileCacheLimit(backend: KeptFilesEngine): number {
   const entries = backend.stores.workspace.workspace.settings?.fileCache ?? {};
   const id = backend.state.deviceId !== "" ? backend.state.deviceId : "local";
   const value = Number(entries[id] ?? 0n);
@@ -34,13 +37,13 @@ export function fileCacheLimit(backend: Backend): number {
 }
 
 /** The instance's cache, following its limit; undefined for an engine that keeps no files. */
-export function fileCacheOf(backend: Backend): FileCache | undefined {
+export function fileCacheOf(backend: KeptFilesEngine): FileCache | undefined {
   if (!keepsFiles(backend)) return undefined;
   return FileCache.forKey(keptBrimloftKey(backend.target), fileCacheLimit(backend));
 }
 
 /** The check a lookup makes: a 1-byte read that names the kept digest. */
-export function cacheCheckOf(backend: Backend): CacheCheck {
+export function cacheCheckOf(backend: KeptFilesEngine): CacheCheck {
   return {
     get connected() {
       return backend.state.connected.value;

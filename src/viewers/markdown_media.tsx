@@ -3,7 +3,6 @@
 // except GIFs), `data:` pictures from their own bytes, videos as a card once their first bytes
 // look like a video. A tap opens the file in its own viewer.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ExtensionGlyph } from "../controls/index.js";
 import type { FileMarkdownMedia } from "../markdown/markdown.js";
@@ -18,7 +17,7 @@ import {
 } from "../pictures/media_kinds.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { type OpenFile, useFileOpener } from "./file_opener.js";
-import { useFileLoader } from "./viewer_parts.js";
+import { useFileLoader, type ViewerEngine } from "./viewer_parts.js";
 
 /** The last non-empty piece of a path, with hidden characters shown. */
 export function mediaName(path: string): string {
@@ -74,7 +73,7 @@ function MediaPress({ label, open, children }: { label: string; open: () => void
 }
 
 interface MediaProps {
-  readonly backend: Backend;
+  readonly backend: ViewerEngine;
   readonly path: string;
   readonly alt: string;
   readonly reloads: number;
@@ -170,7 +169,7 @@ function MarkdownVideo({ backend, path, alt, reloads, open }: MediaProps) {
 }
 
 /** The media of the Markdown file at `path`, for the renderer. */
-export function useMarkdownMedia(backend: Backend, path: string, reloads: number): FileMarkdownMedia {
+export function useMarkdownMedia(backend: ViewerEngine, path: string, reloads: number): FileMarkdownMedia {
   const open = useFileOpener();
   return useMemo(
     () => ({

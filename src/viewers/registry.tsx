@@ -2,7 +2,6 @@
 // which pages and panes build a leaf's body, icon and title. PDFs are not shown on this build;
 // a kind the table lacks gets a problem pane.
 import type { ReactNode } from "react";
-import type { Backend } from "../backend/backend.js";
 import { DrawBoundary } from "../controls/draw_boundary.js";
 import type { ViewLeaf } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
@@ -10,10 +9,10 @@ import { ImageViewer } from "./image_viewer.js";
 import { TextViewer } from "./text_viewer.js";
 import { VideoViewer } from "./video_viewer.js";
 import { ViewerFrame } from "./viewer_frame.js";
-import { ViewerProblem, type ViewerProps } from "./viewer_parts.js";
+import { type ViewerEngine, ViewerProblem, type ViewerProps } from "./viewer_parts.js";
 
 export interface ViewerContext {
-  readonly backend: Backend;
+  readonly backend: ViewerEngine;
   readonly onClose: () => void;
 }
 

@@ -1,10 +1,11 @@
 // The dialog that shows while the files of a share are fetched, and the app's way into a share:
 // `useShareFiles` gives the function that file rows, panes and viewers call.
+
 import { useEffect, useReducer, useRef, useState } from "react";
 import { FormFrame, useShowModal } from "../controls/index.js";
 import type { ShareAnchor } from "../controls/phone/share_sheet.js";
-import { brimloftName } from "../scope/app_engine.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
+import { instanceName } from "../scope/instance_connection.js";
 import { appShareFs } from "./app_share_fs.js";
 import { shareNeedsTap, webShareFiles } from "./browser/web_share_sheet.js";
 import { cacheCheckOf, fileCacheOf } from "./kept_files.js";
@@ -21,7 +22,7 @@ export function useShareFiles():
   const fs = appShareFs();
   if (!fs || !scope) return undefined;
   const engine = scope.backend;
-  const backend = engine.backend;
+  const backend = engine;
   return (paths, from) =>
     shareFiles(
       {
@@ -29,7 +30,7 @@ export function useShareFiles():
         source: {
           readFile: (path, options) => backend.pages.readFile(path, options),
           connected: backend.state.connected,
-          name: () => brimloftName(engine),
+          name: () => instanceName(engine),
           kept: async (path) => {
             const cache = fileCacheOf(backend);
             const found = await cache?.lookup(cacheCheckOf(backend), path, ["original"]);

@@ -3,7 +3,6 @@
 // runs of lines that the page lays out only when they come near sight, each run one text node,
 // so copying across any stretch of the file reproduces its line breaks. Ctrl+F searches the file.
 import { memo, useCallback, useMemo, useRef, useState } from "react";
-import type { Backend } from "../backend/backend.js";
 import { Commented, CommentsButton } from "../comments/commented.js";
 import { PhoneCommentsButton } from "../comments/phone_comments.js";
 import { useTextComments } from "../comments/text_comments.js";
@@ -22,6 +21,7 @@ import {
   useConnected,
   useFileLoader,
   type ViewerAction,
+  type ViewerEngine,
   ViewerProblem,
   type ViewerProps,
   waitingView,
@@ -96,7 +96,7 @@ function FormattedText({
   text,
   reloads,
 }: {
-  backend: Backend;
+  backend: ViewerEngine;
   path: string;
   text: string;
   reloads: number;

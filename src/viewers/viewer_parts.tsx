@@ -4,7 +4,9 @@
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { Backend } from "../backend/backend.js";
 import { droppedText } from "../backend/paced_read.js";
+import type { CommentsBackend } from "../comments/comments_controller.js";
 import { Pressable, Unselectable } from "../controls/index.js";
+import type { PreviewEngine } from "../ink/ink_preview_model.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import {
@@ -14,11 +16,17 @@ import {
   lostWithConnection,
   type OriginalLoad,
 } from "./file_loading.js";
+import type { FileEngine } from "./kept_files.js";
 import "./viewers.css";
+
+/** What a file viewer takes of the engine: its file's loading, previews and comments. */
+export type ViewerEngine = FileEngine &
+  CommentsBackend &
+  PreviewEngine & { readonly pages: Pick<Backend["pages"], "readFile" | "readTime"> };
 
 /** What every file viewer is given. */
 export interface ViewerProps {
-  readonly backend: Backend;
+  readonly backend: ViewerEngine;
   readonly path: string;
   readonly title: string;
   readonly onClose: () => void;
@@ -142,7 +150,7 @@ export function PreviewBadge({
 }
 
 /** Runs a loader for the viewer's file on the engine while the viewer is shown. */
-export function useFileLoader(backend: Backend, setup: LoaderSetup): [FileLoader, LoaderState] {
+export function useFileLoader(backend: FileEngine, setup: LoaderSetup): [FileLoader, LoaderState] {
   const latest = useRef(setup);
   latest.current = setup;
   const path = setup.path;
@@ -156,7 +164,7 @@ export function useFileLoader(backend: Backend, setup: LoaderSetup): [FileLoader
 }
 
 /** The engine's connected flag, as a view follows it. */
-export function useConnected(backend: Backend): boolean {
+export function useConnected(backend: Pick<FileEngine, "state">): boolean {
   const connected = backend.state.connected;
   return useSyncExternalStore(connected.subscribe, connected.getSnapshot);
 }

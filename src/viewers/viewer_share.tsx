@@ -1,7 +1,6 @@
 // "Share…" in a viewer and on file rows, only where the device has a share sheet that takes
 // files: elsewhere nothing offers it, as for a device without "shareFiles". The files go through
 // the staging folder (`useShareFiles`).
-import type { Backend } from "../backend/backend.js";
 import { useControlScope } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import type { LoaderState } from "./file_loading.js";
@@ -10,7 +9,7 @@ import { canShareFiles } from "./share_files.js";
 import { shareLabel } from "./share_out.js";
 
 export function useShareAction(
-  _backend: Backend,
+  _backend: unknown,
   _path: string,
   sharePath: string | undefined,
   _state: LoaderState,
@@ -24,7 +23,7 @@ export function useShareAction(
  * `all` holds more than the one file), on touch-first devices; undefined where no share sheet
  * takes files, so nothing offers it. */
 export function useShareHold(
-  _backend: Backend,
+  _backend: unknown,
 ): ((path: string, all?: readonly string[]) => void) | undefined {
   const controls = useControlScope();
   const share = useShareFiles();

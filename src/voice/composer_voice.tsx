@@ -55,7 +55,7 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   const scope = useMaybeAppScope();
   const recorder = deviceRecorder(scope?.microphone);
   const { target } = options;
-  const store = scope?.backend.workspace;
+  const store = scope?.backend.stores.workspace;
   const workspace = useSyncExternalStore(
     (l) => store?.subscribe(l) ?? (() => {}),
     () => store?.getSnapshot(),
@@ -64,8 +64,8 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   const latest = useRef({ ...options, startPhone: async (_s: BoxVoice) => false });
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [session, setSession] = useState<BoxVoice | undefined>(undefined);
-  const files = scope?.backend.backend.outbox.fileStore;
-  const brimloft = scope ? keptBrimloftKey(scope.backend.backend.target) : "";
+  const files = scope?.backend.outbox.fileStore;
+  const brimloft = scope ? keptBrimloftKey(scope.backend.target) : "";
   const notes = files ? VoiceNotes.of(files, brimloft) : undefined;
   useSyncExternalStore(
     (l) => notes?.subscribe(l) ?? (() => {}),
@@ -112,7 +112,7 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   const anchors = useRef<MicAnchors>({ phone: phoneMic, desk: deskMic }).current;
 
   const begin = async (s: BoxVoice): Promise<boolean> => {
-    const backend = scope?.backend.backend;
+    const backend = scope?.backend;
     if (!backend) return false;
     latest.current.say(undefined, false);
     s.from({

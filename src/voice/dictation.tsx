@@ -69,11 +69,11 @@ export function Dictation(props: {
 }) {
   const { controller, editor, target, enabled, onHolds } = props;
   const scope = useMaybeAppScope();
-  const backend = scope?.backend.backend;
+  const backend = scope?.backend;
   const recorder = deviceRecorder(scope?.microphone);
   const controls = useControlScope();
   const checks = useVoiceChecks(scope);
-  const store = scope?.backend.workspace;
+  const store = scope?.backend.stores.workspace;
   const workspace = useSyncExternalStore(
     (l) => store?.subscribe(l) ?? (() => {}),
     () => store?.getSnapshot(),

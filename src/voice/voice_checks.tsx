@@ -32,7 +32,7 @@ export function useVoiceChecks(scope: AppScopeValue | null): VoiceChecks {
       return answer !== "allowedNow" && answer !== "setAside";
     },
     ready: () => {
-      const backend = scope?.backend.backend;
+      const backend = scope?.backend;
       if (!backend) return Promise.resolve(false);
       const model = backend.stores.workspace.workspace.speechModel;
       return readyForVoice(model, backend.workspace, async () => {

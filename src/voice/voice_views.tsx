@@ -99,7 +99,7 @@ export function VoicePlay({ path, durationMs }: { path: string; durationMs: numb
     current && player.failure !== undefined
       ? player.failure
       : voiceDuration(current && player.positionMs > 0 ? player.positionMs : durationMs);
-  const backend = scope?.backend.backend;
+  const backend = scope?.backend;
   return (
     <Pressable
       className="bl-voice-play"

@@ -11,7 +11,7 @@ const NeedsYouFocus = lazyChunk(() => import("./ipad_focus.js"));
 
 export function FocusModeLayer({ children }: { children: ReactNode }) {
   const { brimloft } = useAppScope();
-  const backend = brimloft.backend.backend;
+  const backend = brimloft.backend;
   const mode = focusModeOf(backend);
   const on = useSyncExternalStore(mode.subscribe, mode.getSnapshot);
   const [session, setSession] = useState<FocusSession | undefined>(undefined);

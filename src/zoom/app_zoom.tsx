@@ -57,9 +57,9 @@ function OwnZoom({ children }: { children: ReactNode }) {
   const controller = useMemo(
     () =>
       new ZoomController({
-        workspace: engine.workspace,
-        deviceId: () => engine.backend.state.deviceId,
-        setZoom: (zoom) => engine.backend.machine.setZoom(zoom),
+        workspace: engine.stores.workspace,
+        deviceId: () => engine.state.deviceId,
+        setZoom: (zoom) => engine.machine.setZoom(zoom),
         log: (line) => log.line(line),
       }),
     [engine],

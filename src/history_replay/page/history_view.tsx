@@ -97,7 +97,7 @@ interface ViewState {
 
 export default function HistoryView({ phone }: { phone: boolean }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const palette = usePalette();
   const jump = useAnimationsDisabled();
   const [canvas] = useState(() => new CanvasController(24, 4));
@@ -141,9 +141,9 @@ export default function HistoryView({ phone }: { phone: boolean }) {
   useEffect(() => {
     const v = s.current;
     v.mounted = true;
-    const backend = brimloft.backend.backend;
+    const backend = brimloft.backend;
     const c = new HistoryController(backendHistory(backend), {
-      order: sidebarOrder(brimloft.backend.workspace.getSnapshot()),
+      order: sidebarOrder(brimloft.backend.stores.workspace.getSnapshot()),
       measure,
     });
     const frameCamera = (dt: number) => {

@@ -94,12 +94,12 @@ function useMapActions(setPickedId: (f: (old: string | undefined) => string | un
   };
   const openConversation = (node: MapNode) => {
     close();
-    engine.backend.fireAndLog(engine.backend.selectAgent(node.refId));
+    engine.fireAndLog(engine.selectAgent(node.refId));
     if (navigation) navigation.value = true;
   };
   const openPipe = (pipe: Pipe) => {
     close();
-    engine.backend.fireAndLog(engine.backend.pipes.selectPipe(pipe.id));
+    engine.fireAndLog(engine.pipes.selectPipe(pipe.id));
     if (navigation) navigation.value = true;
   };
   const togglePick = (node: MapNode) => setPickedId((old) => (old === node.id ? undefined : node.id));
@@ -226,7 +226,7 @@ function NoMap({ phone = false }: { phone?: boolean }) {
 
 function WideMap() {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const phone = useIsPhoneLayout();
   const touch = useTouchFirst();
   const { state, toggle, hover, setPickedId } = useMapState();
@@ -291,7 +291,7 @@ function WideMap() {
 
 function PhoneMap() {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const routes = usePhoneRoutes();
   const present = usePresentScope();
   const { state, toggle, setPickedId } = useMapState();
@@ -307,7 +307,7 @@ function PhoneMap() {
     routes?.pop();
     setPickedId(() => id);
     requestAnimationFrame(() => {
-      const found = layoutFor(brimloft.backend.workspace.getSnapshot()).chips.find((c) => c.id === id);
+      const found = layoutFor(brimloft.backend.stores.workspace.getSnapshot()).chips.find((c) => c.id === id);
       if (found) {
         const r = found.rect;
         state.controller.show({

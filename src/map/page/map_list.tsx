@@ -41,7 +41,7 @@ function ListRow({ node, relations, onTap }: { node: MapNode; relations: string;
 
 export function MapList({ onPick }: { onPick: (id: string) => void }) {
   const { brimloft } = useAppScope();
-  const workspace = useStore(brimloft.backend.workspace);
+  const workspace = useStore(brimloft.backend.stores.workspace);
   const routes = usePhoneRoutes();
   const [search] = useState(() => new TextController());
   const text = useListenable(search);

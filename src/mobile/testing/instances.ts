@@ -21,22 +21,21 @@ export function noForwards(): LoopbackForwards {
 
 export class FakeEngine implements InstanceEngine {
   readonly state = new ConnectionState();
-  readonly workspace = new WorkspaceStore();
+  readonly stores = { workspace: new WorkspaceStore() };
   reconnects = 0;
-  readonly backend = {
-    reconnectNow: () => {
-      this.reconnects += 1;
-    },
-    forwards: noForwards(),
-  };
+  readonly forwards = noForwards();
 
   constructor(
-    readonly remote: RemoteKelvane,
+    readonly target: RemoteKelvane,
     name: string,
     color = "",
   ) {
     this.state.instanceName = name;
     this.state.instanceColor = color;
+  }
+
+  reconnectNow(): void {
+    this.reconnects += 1;
   }
 }
 
@@ -47,7 +46,7 @@ export class FakeInstance implements ListedInstance {
   ) {}
 
   get remote(): RemoteKelvane {
-    return this.backend.remote;
+    return this.backend.target;
   }
 }
 
@@ -60,7 +59,7 @@ export function fakeInstance(name: string, seed: string, color = ""): FakeInstan
 }
 
 export function connectedTo(instance: FakeInstance, workspace: Workspace): void {
-  instance.backend.workspace.apply(workspace);
+  instance.backend.stores.workspace.apply(workspace);
   instance.backend.state.connectedAt.value = Date.now();
   instance.backend.state.connected.value = true;
 }

@@ -3,7 +3,9 @@
 import type { Backend } from "../../backend/backend.js";
 import type { SidebarRequests } from "./sidebar_ports.js";
 
-export function requestsOf(backend: Backend): SidebarRequests {
+export function requestsOf(
+  backend: Pick<Backend, "fireAndLog" | "machine" | "pipes" | "selectAgent" | "workspace">,
+): SidebarRequests {
   const { workspace: w, machine, pipes } = backend;
   return {
     selectAgent: (agentId) => backend.selectAgent(agentId),
