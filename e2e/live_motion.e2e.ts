@@ -63,9 +63,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         for (const agent of w.agents) if (agent.id === id) agent.status = value;
       });
     status(AgentStatus.IDLE);
-    await expect.poll(() => box.isVisible(), settled).toBe(false);
+    // A hidden wave is kept see-through, in its place.
+    const waveShown = async () =>
+      (await box.isVisible()) && (await box.getAttribute("data-shown")) === "true";
+    await expect.poll(waveShown, settled).toBe(false);
+    expect(await box.evaluate((node) => getComputedStyle(node).opacity)).toBe("0");
     status(AgentStatus.WORKING);
-    await expect.poll(() => box.isVisible(), settled).toBe(true);
+    await expect.poll(waveShown, settled).toBe(true);
     expect(await box.evaluate((node) => (node as { kept?: boolean }).kept)).toBe(true);
     await moves(box);
     expect(errors).toEqual([]);

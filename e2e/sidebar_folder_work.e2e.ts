@@ -12,9 +12,12 @@ import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
 const app = appSuite();
 
-/** The shown working wave of the row around `content` (the row's button). */
+/** The shown working wave of the row around `content` (the row's button); a hidden one is kept
+ * see-through. */
 const waveOf = (content: Locator) =>
-  content.locator("xpath=ancestor::div[contains(@class, 'bl-sidebar-row')][1]").locator(".bl-working-wave");
+  content
+    .locator("xpath=ancestor::div[contains(@class, 'bl-sidebar-row')][1]")
+    .locator('.bl-working-wave[data-shown="true"]');
 
 describe.each(Object.entries(sizes))("an agent of a folder at work at %s size", (name, size) => {
   const phone = name === "phone";
@@ -54,7 +57,7 @@ describe.each(Object.entries(sizes))("an agent of a folder at work at %s size", 
     const heading = sidebar.getByTestId("folder-heading/design");
     await heading.getByRole("button", { name: /Design/ }).click();
     await expect.poll(() => row.count()).toBe(0);
-    const headingWave = heading.locator(".bl-working-wave");
+    const headingWave = heading.locator('.bl-working-wave[data-shown="true"]');
     await headingWave.waitFor();
     await screenshot(page, `sidebar-folder-work-${name}-folded`);
     work(AgentStatus.IDLE);

@@ -197,15 +197,16 @@ function PaintedWave({ color, strength, radius, shown = true }: WorkingWaveProps
   };
   usePaintedMotion(ref, look, running, true, shown);
   return (
-    <div className="bl-working-wave" aria-hidden="true" style={waveBox(radius, shown)}>
+    <div className="bl-working-wave" aria-hidden="true" data-shown={shown} style={waveBox(radius, shown)}>
       <canvas ref={ref} className="bl-working-band" data-painted="true" />
     </div>
   );
 }
 
-/** The wave's box: hidden (not laid out, so its observers let it be) while not shown. */
+/** The wave's box: see-through while not shown, keeping its layer, so work that comes and goes
+ * changes one opacity instead of adding a layer to the page and taking it away. */
 const waveBox = (radius: number, shown: boolean): CSSProperties =>
-  shown ? { borderRadius: radius } : { borderRadius: radius, display: "none" };
+  shown ? { borderRadius: radius } : { borderRadius: radius, opacity: 0 };
 
 function AnimatedWave({ color, strength, radius, shown = true }: WorkingWaveProps) {
   const track = useRef<HTMLDivElement>(null);
@@ -219,7 +220,7 @@ function AnimatedWave({ color, strength, radius, shown = true }: WorkingWaveProp
   const clear = cssColor(withOpacity(color, 0));
   const middle = cssColor(withOpacity(color, strength));
   return (
-    <div className="bl-working-wave" aria-hidden="true" style={waveBox(radius, shown)}>
+    <div className="bl-working-wave" aria-hidden="true" data-shown={shown} style={waveBox(radius, shown)}>
       {still ? (
         <div
           className="bl-working-wash"

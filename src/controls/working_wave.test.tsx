@@ -162,13 +162,15 @@ test("a wave kept mounted but hidden stays in the page, holds and leaves the bea
   expect(vi.getTimerCount()).toBe(1);
   change(at(false));
   expect(document.querySelector(".bl-working-wave")).toBe(box);
-  expect(box.style.display).toBe("none");
+  expect(box.style.opacity).toBe("0");
+  expect(box.dataset.shown).toBe("false");
   expect(first!.state).toBe("paused");
   expect(vi.getTimerCount()).toBe(0);
   vi.setSystemTime(1_000_000_002_000);
   change(at(true));
   expect(document.querySelector(".bl-working-wave")).toBe(box);
-  expect(box.style.display).toBe("");
+  expect(box.style.opacity).toBe("");
+  expect(box.dataset.shown).toBe("true");
   const [again] = live();
   expect(again).not.toBe(first);
   expect(again!.currentTime).toBe(1_000_000_002_000 % 3600);

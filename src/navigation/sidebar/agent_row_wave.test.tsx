@@ -11,13 +11,13 @@ test("a row whose agent rests hides its wave and keeps it; working again, the sa
   const { store } = renderSidebar(working(AgentStatus.WORKING));
   const frame = () => row("busy").parentElement!;
   const wave = frame().querySelector<HTMLElement>(".bl-working-wave")!;
-  expect(wave.style.display).toBe("");
+  expect(wave.style.opacity).toBe("");
   act(() => store.apply(working(AgentStatus.IDLE)));
   expect(frame().querySelector(".bl-working-wave")).toBe(wave);
-  expect(wave.style.display).toBe("none");
+  expect(wave.style.opacity).toBe("0");
   act(() => store.apply(working(AgentStatus.WORKING)));
   expect(frame().querySelector(".bl-working-wave")).toBe(wave);
-  expect(wave.style.display).toBe("");
+  expect(wave.style.opacity).toBe("");
   // A row whose agent never worked builds no wave.
   expect(row("calm").parentElement!.querySelector(".bl-working-wave")).toBeNull();
 });

@@ -81,12 +81,12 @@ describe("a status patch", () => {
     act(() => store.apply(patched(store.workspace, id, { status: AgentStatus.WORKING })));
     expect(rowsDrawn).not.toHaveBeenCalled();
     expect(rows).toEqual([id]);
-    expect(wave(id)?.style.display).toBe("");
+    expect(wave(id)?.style.opacity).toBe("");
     expect(creature(id).getAttribute("aria-label")).toMatch(/— thinking$/);
 
     act(() => store.apply(patched(store.workspace, id, { status: AgentStatus.IDLE })));
     expect(rowsDrawn).not.toHaveBeenCalled();
-    expect(wave(id)?.style.display).toBe("none");
+    expect(wave(id)?.style.opacity).toBe("0");
     expect(creature(id).getAttribute("aria-label")).not.toMatch(/— thinking$/);
     expect(screen.getByTestId(`agent-row/${id}`).getAttribute("aria-label")).toBe(name);
   });
@@ -99,15 +99,15 @@ describe("a status patch", () => {
     expect(rowsDrawn).toHaveBeenCalledTimes(1);
     expect(within(screen.getByTestId("agent-row/solo")).getByText("Alone")).toBeTruthy();
     expect(creature("solo").getAttribute("aria-label")).toBe("Alone — thinking");
-    expect(wave("solo")?.style.display).toBe("");
+    expect(wave("solo")?.style.opacity).toBe("");
   });
 
   test("to a report folded under its lead moves the lead's wave", () => {
     const { store } = renderSidebar(team(true));
     expect(wave("lead")).toBeNull();
     act(() => store.apply(patched(store.workspace, "r2", { status: AgentStatus.WORKING })));
-    expect(wave("lead")?.style.display).toBe("");
+    expect(wave("lead")?.style.opacity).toBe("");
     act(() => store.apply(patched(store.workspace, "r2", { status: AgentStatus.IDLE })));
-    expect(wave("lead")?.style.display).toBe("none");
+    expect(wave("lead")?.style.opacity).toBe("0");
   });
 });
