@@ -17,7 +17,8 @@ import { type AppServices, engineLifecycle } from "./app_services.js";
 /** The longest the other instances wait for the one on screen before they dial too. */
 const onScreenHeadStartMs = 2000;
 
-/** Resolves once `backend` has its workspace or a failure to show, or its head start is over. */
+/** Resolves once `backend` has its workspace or a failure to show and the page is idle after it,
+ * or its head start is over. */
 function settledOrLate(backend: Backend): Promise<void> {
   return new Promise((resolve) => {
     const { workspace } = backend.stores;
@@ -27,11 +28,20 @@ function settledOrLate(backend: Backend): Promise<void> {
       done();
     };
     const unsubscribe = [workspace.subscribe(check), failure.subscribe(check)];
-    const timer = setTimeout(() => done(), onScreenHeadStartMs);
-    const done = () => {
+    const timer = setTimeout(() => finish(), onScreenHeadStartMs);
+    const finish = () => {
       clearTimeout(timer);
       for (const stop of unsubscribe) stop();
       resolve();
+    };
+    // Its workspace in, the screen still draws from it: the others wait for the page to idle.
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(finish, { timeout: onScreenHeadStartMs });
+      else finish();
     };
     check();
   });
