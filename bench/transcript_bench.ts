@@ -5,7 +5,7 @@
 // frame; then, scrolling up through it a fixed distance each frame, the p95 frame length
 // (target under 16.7 ms) and the share of frames that miss it. Drives the
 // transcript_bench.html development page of a fresh build of the development pages.
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { openPage } from "../e2e/browser.js";
 import { percentile } from "./dev_pages.js";
 import { pageCpu } from "./page_cpu.js";
@@ -24,6 +24,27 @@ const step = 40;
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const verdict = (value: number, target: number) =>
   `${value < target ? "within" : "OVER"} the ${target.toFixed(1)} ms target`;
+
+/** The frame's bare decode on a fresh page of the same context, prepared as the open was and
+ * slowed alike: the first decode there, as the app's is on its page. Measured after the open, a
+ * bare decode ran on code the app's decode had warmed and read far below what it costs. */
+async function bareDecode(context: BrowserContext, url: string, rate: number): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${url}/${pageName}`);
+    await page.waitForFunction(() => window.transcriptBench !== undefined);
+    const cpu = await pageCpu(context, page);
+    await cpu.cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.evaluate((count) => window.transcriptBench?.prepare(count), entries);
+    return await page.evaluate(() => {
+      const bench = window.transcriptBench;
+      if (!bench) throw new Error("the page has no transcriptBench");
+      return bench.bareDecode();
+    });
+  } finally {
+    await page.close();
+  }
+}
 
 async function sizeReport(browser: Browser, url: string, label: string, size: Size): Promise<void> {
   const { context, page } = await openPage(browser, size);
@@ -51,6 +72,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       [scrollFrames, step] as const,
     );
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
+    const bareDecodeMs = await bareDecode(context, url, throttling);
     const frames = frameRow(`scrolling it, p95 frame, ${label}`, scroll.frames);
     const p95 = frames.measured;
     console.info(
@@ -59,7 +81,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     console.info(
       `  open: ${ms(open.openMs)} from asking to the first painted frame with rows — ${verdict(open.openMs, openTargetMs)}` +
         ` (${open.rows} rows in the page; a frame of ${(open.bytes / 1e6).toFixed(1)} MB received in ${ms(open.receiveMs)},` +
-        ` decoded in ${ms(open.decodeMs)} (bare ${ms(open.bareDecodeMs)}), loaded into the store in ${ms(open.storeMs)},` +
+        ` decoded in ${ms(open.decodeMs)} (bare ${ms(bareDecodeMs)}, on a page of its own), loaded into the store in ${ms(open.storeMs)},` +
         ` mounted and painted in ${ms(open.mountMs)})`,
     );
     console.info(
@@ -75,7 +97,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
       measured: open.openMs,
       unit: "ms",
       cpu: openCpu,
-      floor: { name: "bare protobuf decode of the frame", measured: open.bareDecodeMs },
+      floor: { name: "bare protobuf decode of the frame, on a page of its own", measured: bareDecodeMs },
     });
     addRow({ ...frames, times: `time between painted frames, the list scrolled ${step} px a frame` });
   } finally {

@@ -73,8 +73,11 @@ export function AppRoot({
   useEffect(() => {
     if (!shown) return;
     firstPaint.committed();
-    // Ready before the first conversation opens, without holding up the first screen.
-    void firstPaint.painted.then(() => import("../conversation/agent_screen.js"));
+    // Ready before the first conversation opens, without holding up the first screen; the
+    // phone's conversation sits in its panes.
+    void firstPaint.painted.then(() =>
+      Promise.all([import("../conversation/agent_screen.js"), import("../panes/phone_panes.js")]),
+    );
   }, [shown, firstPaint]);
   useEffect(() => {
     let gone = false;

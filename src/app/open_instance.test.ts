@@ -6,6 +6,7 @@ import { settle } from "../base/testing/settle.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
+import { create, WorkspaceSchema } from "../protocol/index.js";
 import { openAppServices } from "./app_services.js";
 import { instanceOpener } from "./open_instance.js";
 
@@ -44,6 +45,33 @@ describe("an engine waits for the first paint", () => {
     await settle(20);
     expect(connector.urls).toHaveLength(1);
     await waiting.close();
+  });
+
+  test("the instance on screen dials at once; the others after the paint and its workspace", async () => {
+    const services = await openAppServices({ channel: () => undefined }, () => {});
+    const connections = await Connections.load(new DeviceConnectionStorage(new MemoryHost()), {
+      log: new CapturedLog(),
+    });
+    const other = pinnedRemote(12, "ab".repeat(32));
+    const onScreen = pinnedRemote(13, "cd".repeat(32));
+    connections.use(other);
+    connections.use(onScreen);
+    let painted!: () => void;
+    const started = new Promise<void>((resolve) => {
+      painted = resolve;
+    });
+    const connector = countingConnector();
+    const open = instanceOpener(connections, connector, services, started);
+    const engines = [open(other), open(onScreen)];
+    await expect.poll(() => connector.urls.length).toBe(1);
+    expect(connector.urls[0]).toContain(":13");
+    painted();
+    await settle(20);
+    expect(connector.urls).toHaveLength(1);
+    engines[1]!.stores.workspace.apply(create(WorkspaceSchema));
+    await expect.poll(() => connector.urls.length).toBe(2);
+    expect(connector.urls[1]).toContain(":12");
+    for (const engine of engines) await engine.close();
   });
 
   test("a new pairing's device key is kept before the engine says hello with it", async () => {

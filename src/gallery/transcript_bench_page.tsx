@@ -47,8 +47,6 @@ export interface OpenOutcome {
   readonly storeMs: number;
   /** From mounting the list to the end of its first painted frame. */
   readonly mountMs: number;
-  /** The frame decoded by the protobuf run time alone, bounds and conventions left out. */
-  readonly bareDecodeMs: number;
   /** The frame's size. */
   readonly bytes: number;
   /** Rows in the page once open. */
@@ -79,6 +77,10 @@ export interface TranscriptBench {
   prepare(count: number): Promise<void>;
   /** Asks for the conversation prepared and shows it. */
   open(): Promise<OpenOutcome>;
+  /** The prepared frame decoded by the protobuf run time alone, bounds and conventions left
+   * out, in milliseconds: asked on a page that has decoded nothing yet, as `open` decodes, so
+   * that neither is timed on code the other has warmed. */
+  bareDecode(): number;
   scroll(frames: number, step: number): Promise<ScrollOutcome>;
   /** `replies` long replies of about `bytes` each, then one more streamed in `words`-word
    * deltas `gapMs` apart. */
@@ -260,19 +262,24 @@ window.transcriptBench = {
     performance.mark("transcript-opened");
     socket.port1.close();
     socket.port2.close();
-    const bareStart = performance.now();
-    fromBinary(ServerMessageSchema, frame);
-    const bareDecodeMs = performance.now() - bareStart;
     return {
       openMs: end - start,
       receiveMs: decodeStart - start,
       decodeMs: loadStart - decodeStart,
       storeMs: mountStart - loadStart,
       mountMs: end - mountStart,
-      bareDecodeMs,
       bytes: frame.length,
       rows: rowCount(),
     };
+  },
+
+  bareDecode() {
+    const frame = prepared;
+    if (!frame) throw new Error("no conversation is prepared");
+    const copy = frame.slice();
+    const start = performance.now();
+    fromBinary(ServerMessageSchema, copy);
+    return performance.now() - start;
   },
 
   async stream(replies, bytes, words, gapMs) {

@@ -31,6 +31,8 @@ const KEY_B = "b".repeat(64);
 interface Kept {
   record: StoredConnections | undefined;
   writes: number;
+  /** The device keys the host was asked to keep, by code. */
+  keyAsks: string[];
   /** Makes the next calls of a method fail (or, for writes, finish out of order). */
   failReads: boolean;
   failWrites: boolean;
@@ -42,6 +44,7 @@ function deviceHost(start?: Partial<StoredConnections> | Map<string, unknown>) {
     record:
       start instanceof Map ? undefined : start && { current: "", saved: [], keys: {}, account: {}, ...start },
     writes: 0,
+    keyAsks: [],
     failReads: false,
     failWrites: false,
   };
@@ -58,6 +61,15 @@ function deviceHost(start?: Partial<StoredConnections> | Map<string, unknown>) {
           kept.writes += 1;
           kept.record = structuredClone(args as StoredConnections);
           return undefined;
+        case "keepDeviceKey": {
+          const { code, key } = args as { code: string; key: string };
+          kept.keyAsks.push(code);
+          const record = kept.record ?? { current: "", saved: [], keys: {}, account: {} };
+          const had = record.keys[code];
+          if (had !== undefined) return had;
+          kept.record = { ...record, keys: { ...record.keys, [code]: key } };
+          return key;
+        }
         case "qrCode":
           return args === "bad"
             ? { size: 21, modules: new Uint8Array(440) }
@@ -209,6 +221,35 @@ describe("changes", () => {
     expect(connections.deviceKey(remote(direct("10.0.0.5")), { make: () => KEY_B })).toBe(KEY_B);
     await connections.kept();
     expect(kept.record?.keys).toEqual({ [a]: KEY_A, [b]: KEY_A, [direct("10.0.0.5")]: KEY_B });
+  });
+
+  test("a device key the record holds is used at once; the host keeps each other key once", async () => {
+    const read = tunnel(E1, "Read");
+    const fresh = tunnel(E2, "Fresh");
+    const { host, kept } = deviceHost({ saved: [read, fresh], current: read, keys: { [read]: KEY_A } });
+    const { connections } = await loaded(host);
+    expect(await connections.keptDeviceKey(remote(read))).toBe(KEY_A);
+    expect(kept.keyAsks).toEqual([]);
+    expect(await connections.keptDeviceKey(remote(fresh), { make: () => KEY_B })).toBe(KEY_B);
+    expect(await connections.keptDeviceKey(remote(fresh))).toBe(KEY_B);
+    expect(kept.keyAsks).toEqual([fresh]);
+    // Forgotten, the record may drop the key: pairing the code again asks the host again.
+    connections.forget(remote(read));
+    connections.use(remote(read));
+    expect(await connections.keptDeviceKey(remote(read), { make: () => KEY_B })).toBe(KEY_B);
+    expect(kept.keyAsks).toEqual([fresh, read]);
+    expect(kept.record?.keys).toEqual({ [read]: KEY_B, [fresh]: KEY_B });
+  });
+
+  test("a key moved to a new code of its endpoint is kept under that code before it is used", async () => {
+    const old = tunnel(E1, "Old");
+    const { host, kept } = deviceHost({ saved: [old], current: old, keys: { [old]: KEY_A } });
+    const { connections } = await loaded(host);
+    const moved = remote(`kelvane://10.0.0.3:7420?t=${T}&fp=${FP}&e=${E1}`);
+    connections.use(moved);
+    expect(await connections.keptDeviceKey(moved)).toBe(KEY_A);
+    expect(kept.keyAsks).toEqual([moved.code]);
+    expect(kept.record?.keys).toEqual({ [moved.code]: KEY_A });
   });
 
   test("forgetting removes the entry, its key and the selection, and drops what else was kept", async () => {

@@ -47,6 +47,9 @@ export class Connections {
   private _current: RemoteKelvane | undefined;
   private _entries: SavedEntry[];
   private _keys: Map<string, string>;
+  /** The device keys the record was last read or answered with, by code: those are kept on the
+   * device already, and no copy of the app may replace them while the record holds their code. */
+  private _keptKeys: Map<string, string>;
   /** An unreadable selected code, written back until another selection is made. */
   private _unreadCurrent: string | undefined;
   private readonly _log: LogSink;
@@ -76,6 +79,7 @@ export class Connections {
     this._unreadCurrent = parts.unreadCurrent;
     this._entries = parts.entries ?? [];
     this._keys = parts.keys ?? new Map();
+    this._keptKeys = new Map(this._keys);
     this.account = parts.account;
     this.account.onKept = () => this._changed();
     this._log = deps.log ?? consoleSink;
@@ -214,6 +218,7 @@ export class Connections {
   forget(remote: RemoteKelvane): void {
     this._entries = this._entries.filter((e) => !("remote" in e) || e.remote.code !== remote.code);
     this._keys.delete(remote.code);
+    this._keptKeys.delete(remote.code);
     if (this._current?.code === remote.code) this._current = undefined;
     if (this._forgotten) {
       Promise.resolve()
@@ -243,6 +248,9 @@ export class Connections {
    */
   async keptDeviceKey(remote: RemoteKelvane, options: { make?: () => string } = {}): Promise<string> {
     const own = this._keys.get(remote.code);
+    // A key read from the record is kept already: asking the host again, one locked read of the
+    // sealed record after another, held every engine's first dial up behind the others'.
+    if (own !== undefined && this._keptKeys.get(remote.code) === own) return own;
     const candidate = own ?? this._sameBrimloft(remote) ?? (options.make ?? (() => newDeviceKey()))();
     // This copy's own changes are written first, so the host reads them with the key.
     await this.kept();
@@ -253,6 +261,7 @@ export class Connections {
       return key;
     }
     if (this._keys.get(remote.code) !== kept) this._keys.set(remote.code, kept);
+    this._keptKeys.set(remote.code, kept);
     return kept;
   }
 
@@ -298,6 +307,7 @@ export class Connections {
     // A key this copy kept while the read was under way is not in what was read: it stays for
     // as long as its code does. A key the record holds wins over this copy's own.
     const saved = new Set(parts.entries.map((e) => ("remote" in e ? e.remote.code : e.unread)));
+    this._keptKeys = new Map(parts.keys);
     for (const [code, key] of this._keys)
       if (saved.has(code) && !parts.keys.has(code)) parts.keys.set(code, key);
     this._entries = parts.entries;
