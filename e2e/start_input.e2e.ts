@@ -8,7 +8,7 @@
 // the end was read and handled), and then both servers still answer. Nothing after that point
 // stops the process by itself until a signal comes.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -16,18 +16,35 @@ import { describe, expect, test } from "vitest";
 
 const root = resolve(import.meta.dirname, "..");
 
-/** Three loopback ports free just now. */
+/** The lowest port the system hands out to a listener that asks for any: the other tests'
+ * instances listen there, so a port picked below it and found free stays free for this one. */
+function ephemeralLow(): number {
+  try {
+    const low = Number(readFileSync("/proc/sys/net/ipv4/ip_local_port_range", "utf8").trim().split(/\s+/)[0]);
+    return Number.isInteger(low) && low > 12_000 ? low : 32_768;
+  } catch {
+    return 32_768;
+  }
+}
+
+/** Whether the loopback port can be listened on just now. */
+const free = (port: number) =>
+  new Promise<boolean>((done) => {
+    const server = createServer();
+    server.once("error", () => done(false));
+    server.listen({ port, host: "127.0.0.1", exclusive: true }, () => server.close(() => done(true)));
+  });
+
+/** Three loopback ports free just now, below the range the system hands out, so no other test's
+ * listener asking for any port can take one between this pick and the start. */
 async function freePorts(): Promise<[number, number, number]> {
-  const one = () =>
-    new Promise<number>((done) => {
-      const server = createServer();
-      server.listen(0, "127.0.0.1", () => {
-        const address = server.address();
-        const port = typeof address === "object" && address ? address.port : 0;
-        server.close(() => done(port));
-      });
-    });
-  return [await one(), await one(), await one()];
+  const high = ephemeralLow();
+  const picked: number[] = [];
+  while (picked.length < 3) {
+    const port = 10_000 + Math.floor(Math.random() * (high - 10_000));
+    if (!picked.includes(port) && (await free(port))) picked.push(port);
+  }
+  return [picked[0]!, picked[1]!, picked[2]!];
 }
 
 /** Whether something accepts connections on the loopback port. */
