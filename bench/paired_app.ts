@@ -87,19 +87,26 @@ export async function recordFrames(
 
 export type Size = { readonly width: number; readonly height: number };
 
-/** Runs `report` on a fresh build of the development pages, served to one browser, at tablet
- * and then phone size; everything is closed after it, also when it fails. */
-export async function atBothSizes(
-  report: (browser: Browser, url: string, label: string, size: Size) => Promise<void>,
-): Promise<void> {
+/** Runs `use` with one browser and a fresh build of the development pages served to it;
+ * everything is closed after it, also when it fails. */
+export async function withDevPages<T>(use: (browser: Browser, url: string) => Promise<T>): Promise<T> {
   await buildDevPages();
   const app = await serveApp();
   const browser = await launchBrowser();
   try {
-    await report(browser, app.url, "tablet", tablet);
-    await report(browser, app.url, "phone", phone);
+    return await use(browser, app.url);
   } finally {
     await browser.close();
     await app.close();
   }
+}
+
+/** Runs `report` on the development pages at tablet and then phone size. */
+export function atBothSizes(
+  report: (browser: Browser, url: string, label: string, size: Size) => Promise<void>,
+): Promise<void> {
+  return withDevPages(async (browser, url) => {
+    await report(browser, url, "tablet", tablet);
+    await report(browser, url, "phone", phone);
+  });
 }

@@ -8,9 +8,10 @@
 // development page of a fresh bundle (vite build of the development pages), with the page's
 // real layout.
 import type { Browser, CDPSession, Page } from "playwright-core";
-import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
+import { openPage, phone, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
-import { buildDevPages, percentile } from "./dev_pages.js";
+import { percentile } from "./dev_pages.js";
+import { withDevPages } from "./paired_app.js";
 import { addRow } from "./report.js";
 
 const pageName = "pages/sidebar_bench.html";
@@ -227,16 +228,10 @@ const flushTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.flushMs
 /** Measures a page in Chromium: run three times, its rows the medians. */
 export const inBrowser = true;
 
-export async function run(): Promise<void> {
-  await buildDevPages();
-  const app = await serveApp();
-  const browser = await launchBrowser();
-  try {
-    const at500 = await sizeReport(browser, app.url, "tablet", tablet);
-    await growthReport(browser, app.url, at500);
-    await sizeReport(browser, app.url, "phone", phone);
-  } finally {
-    await browser.close();
-    await app.close();
-  }
+export function run(): Promise<void> {
+  return withDevPages(async (browser, url) => {
+    const at500 = await sizeReport(browser, url, "tablet", tablet);
+    await growthReport(browser, url, at500);
+    await sizeReport(browser, url, "phone", phone);
+  });
 }
