@@ -6,7 +6,7 @@ import { useControlScope, useIsPhoneLayout, useWidth } from "../controls/index.j
 import { PaneScaffold, usePaneChrome } from "../controls/pane_chrome.js";
 import { useOpenFile } from "../panes/open_file.js";
 import { openInPanes } from "../panes/open_in_panes.js";
-import type { PaneContentProps } from "../panes/pane_contents.js";
+import type { PaneContentProps } from "../panes/pane_registry.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { projectById } from "../scope/workspace_reads.js";
 import { FilesNote, FilesTree } from "./files_tree.js";

@@ -15,8 +15,8 @@ import { FileOpenerScope, type OpenFile, type OpenOptions } from "../viewers/fil
 import { viewerBody, viewerIconName, viewerKinds, viewerTitle } from "../viewers/registry.js";
 import { expandApp } from "./expanded_apps.js";
 import { openInPanes } from "./open_in_panes.js";
-import { registerPaneContent } from "./pane_contents.js";
 import { registerViewerNames } from "./pane_kinds.js";
+import { registerPaneContent } from "./pane_registry.js";
 import { useMaybeOpenPane } from "./use_open_pane.js";
 
 function FileViewer(props: { scope: AppScopeValue; leaf: ViewLeaf; agentId?: string; onClose: () => void }) {

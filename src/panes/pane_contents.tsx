@@ -1,128 +1,21 @@
-// What a pane shows, by its kind: a full page (laid out 320 wide and scrolled sideways in a
-// narrower pane), an app's view, or what a file viewer registered for its kind. Pages, apps,
-// files and file viewers register here as they come; the conversation is the agent screen's own.
-import { type ReactNode, Suspense, useEffect, useRef, useState } from "react";
-import { ReviewFrame } from "../cards/review_bar.js";
+// What a pane shows, by its kind (pane_registry.ts): a full page (laid out 320 wide and scrolled
+// sideways in a narrower pane), an app's view, or what a file viewer registered for its kind.
+// The drawing of a pane's body (review bar, pen surface, viewer titles) loads with the first
+// pane shown, not with the app's start.
+import { Suspense } from "react";
 import { DrawBoundary } from "../controls/draw_boundary.js";
-import { InPane } from "../controls/index.js";
-import { PaneScaffold } from "../controls/pane_chrome.js";
-import { ImageDrawPlace } from "../documents/image_draw.js";
-import type { Agent, ViewLeaf } from "../protocol/index.js";
-import { proseCodes } from "../text/visible_codes.js";
-import { viewerTitle } from "../viewers/registry.js";
-import { pageOfKind, pageTitles } from "./pane_kinds.js";
-import { pageLeast } from "./pane_sizing.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
+import type { PaneContentProps } from "./pane_registry.js";
 
-export interface PaneContentProps {
-  readonly agent: Agent;
-  readonly leaf: ViewLeaf;
-  readonly paneId: string;
-  /** Closes the pane (on a phone: leaves it). */
-  readonly close: () => void;
-}
-
-const contents = new Map<string, (props: PaneContentProps) => ReactNode>();
-
-/** Registers what panes of a kind show (a page, apps, files, a viewer kind); the last one of a
- * kind holds. */
-export function registerPaneContent(kind: string, render: (props: PaneContentProps) => ReactNode): void {
-  contents.set(kind, render);
-}
-
-/** Whether this build can show a pane of that kind on its own: pages, apps and registered kinds. */
-export function showable(leaf: ViewLeaf): boolean {
-  return pageOfKind(leaf.kind) !== undefined || leaf.kind === "app" || contents.has(leaf.kind);
-}
+const PaneBody = lazyChunk(() => import("./pane_body.js"));
 
 /** A pane's content; a fault drawing it stays inside the pane. */
 export function PaneContent(props: PaneContentProps & { width: number; height: number }) {
   return (
     <DrawBoundary part="This pane">
-      <PaneBody {...props} />
+      <Suspense fallback={null}>
+        <PaneBody {...props} />
+      </Suspense>
     </DrawBoundary>
-  );
-}
-
-function PaneBody(props: PaneContentProps & { width: number; height: number }) {
-  const { leaf } = props;
-  const page = pageOfKind(leaf.kind);
-  const registered = contents.get(leaf.kind);
-  if (page) {
-    const body = registered ? (
-      <Suspense fallback={null}>{registered(props)}</Suspense>
-    ) : (
-      <p className="bl-text-body bl-secondary bl-pane-note">{pageTitles[page]}</p>
-    );
-    return (
-      <InPane>
-        {props.width > 0 && props.width < pageLeast ? (
-          <PageSideways height={props.height}>{body}</PageSideways>
-        ) : (
-          <div className="bl-pane-page">{body}</div>
-        )}
-      </InPane>
-    );
-  }
-  if (leaf.kind === "app")
-    return (
-      <InPane>
-        <PaneScaffold body={registered?.(props)} />
-      </InPane>
-    );
-  if (registered && leaf.path !== "" && leaf.kind !== "files")
-    return (
-      <InPane>
-        <ImageDrawPlace
-          agent={props.agent}
-          leaf={{ id: props.paneId, kind: leaf.kind, path: leaf.path }}
-          title={viewerTitle(leaf)}
-          onClose={props.close}
-        >
-          <ReviewFrame agentId={props.agent.id} reviewPath={leaf.path} viewerKind={leaf.kind}>
-            {registered(props)}
-          </ReviewFrame>
-        </ImageDrawPlace>
-      </InPane>
-    );
-  if (registered) return <InPane>{registered(props)}</InPane>;
-  return (
-    <InPane>
-      <PaneScaffold
-        body={
-          <p className="bl-text-body bl-secondary bl-pane-note">
-            {proseCodes(leaf.path === "" ? leaf.title : leaf.path)}
-          </p>
-        }
-      />
-    </InPane>
-  );
-}
-
-/** A page kept 320 wide in a narrower pane, scrolled sideways, a faded edge where more lies. */
-export function PageSideways({ height, children }: { height: number; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const [fade, setFade] = useState({ left: false, right: true });
-  const read = () => {
-    const node = scroller.current;
-    if (!node) return;
-    const left = node.scrollLeft > 0.5;
-    const right = node.scrollWidth - node.clientWidth - node.scrollLeft > 0.5;
-    setFade((old) => (old.left === left && old.right === right ? old : { left, right }));
-  };
-  useEffect(read);
-  return (
-    <div
-      ref={scroller}
-      className="bl-pane-sideways"
-      data-testid="page-sideways"
-      data-fade-left={fade.left}
-      data-fade-right={fade.right}
-      style={{ height }}
-      onScroll={read}
-    >
-      <div className="bl-pane-sideways-page" style={{ width: pageLeast, height }}>
-        {children}
-      </div>
-    </div>
   );
 }

@@ -3,8 +3,8 @@
 import { useBackToken } from "../controls/phone/back_scope.js";
 import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
-import { showable } from "./pane_contents.js";
 import { viewerNamesOf } from "./pane_kinds.js";
+import { showable } from "./pane_registry.js";
 import { PhonePaneBody } from "./phone_pane_screen.js";
 import { usePaneLayout } from "./use_pane_layout.js";
 

@@ -11,7 +11,7 @@
 // for it. On phones a page opens as a page, and everything else as a page of its own, whose Back
 // leaves it. It returns false when nothing could open the content (no conversation is shown on
 // a wide layout for a pane to stand beside); the caller then shows it its own way. A viewer
-// registers what its panes show with `registerPaneContent` (pane_contents.tsx) and how they are
+// registers what its panes show with `registerPaneContent` (pane_registry.ts) and how they are
 // named with `registerViewerNames` (pane_kinds.ts), and frames itself with `PaneScaffold`.
 import { useCallback } from "react";
 import { openPage } from "../backend/scope.js";

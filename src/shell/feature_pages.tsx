@@ -5,8 +5,8 @@
 import type { ComponentType, LazyExoticComponent } from "react";
 import { AppViewPage } from "../apps/app_view_page.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
-import { registerPaneContent } from "../panes/pane_contents.js";
 import type { FeaturePage } from "../panes/pane_kinds.js";
+import { registerPaneContent } from "../panes/pane_registry.js";
 
 type PageView = LazyExoticComponent<ComponentType>;
 

@@ -1,13 +1,12 @@
 // The table from a viewer leaf's kind to the viewer that shows it, and the functions through
 // which pages and panes build a leaf's body, icon and title. PDFs are not shown on this build;
-// a kind the table lacks gets a problem pane.
-import type { ReactNode } from "react";
+// a kind the table lacks gets a problem pane. Each viewer's code loads with the first file of its
+// kind shown, not with the app's start.
+import { type ComponentType, type ReactNode, Suspense } from "react";
 import { DrawBoundary } from "../controls/draw_boundary.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { ViewLeaf } from "../protocol/index.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import { ImageViewer } from "./image_viewer.js";
-import { TextViewer } from "./text_viewer.js";
-import { VideoViewer } from "./video_viewer.js";
 import { ViewerFrame } from "./viewer_frame.js";
 import { type ViewerEngine, ViewerProblem, type ViewerProps } from "./viewer_parts.js";
 
@@ -40,27 +39,22 @@ function problemPane(context: ViewerContext, leaf: ViewLeaf, message: string): R
   );
 }
 
-function shown(
-  kind: string,
-  label: string,
-  iconName: string,
-  View: (props: ViewerProps) => ReactNode,
-): Viewer {
+function shown(kind: string, label: string, iconName: string, View: ComponentType<ViewerProps>): Viewer {
   return {
     kind,
     label,
     iconName,
     build: (c, leaf) => (
-      <View
-        key={leaf.path}
-        backend={c.backend}
-        path={leaf.path}
-        title={viewerTitle(leaf)}
-        onClose={c.onClose}
-      />
+      <Suspense key={leaf.path} fallback={null}>
+        <View backend={c.backend} path={leaf.path} title={viewerTitle(leaf)} onClose={c.onClose} />
+      </Suspense>
     ),
   };
 }
+
+const TextViewer = lazyChunk(() => import("./text_viewer.js").then((m) => ({ default: m.TextViewer })));
+const ImageViewer = lazyChunk(() => import("./image_viewer.js").then((m) => ({ default: m.ImageViewer })));
+const VideoViewer = lazyChunk(() => import("./video_viewer.js").then((m) => ({ default: m.VideoViewer })));
 
 const _viewers: readonly Viewer[] = [
   shown("text", "Text", "", TextViewer),

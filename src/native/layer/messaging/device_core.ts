@@ -19,7 +19,6 @@ import { type LeafVouch, maxVouchReplaced, signVouch } from "./leaf_vouch.js";
 import { credentialOf, identityOf, type LeafIdentity, mlsSuite } from "./mls.js";
 import type { StoreJournal } from "./store_journal.js";
 
-export const maxMessageBytes = 64 * 1024;
 export const maxGroups = 10_000;
 
 export function fail(message: string): never {

@@ -4,6 +4,9 @@
 // sealed, as a snapshot and a journal of what changed (store_journal.ts).
 import { b64, fromB64 } from "../../../text/b64.js";
 
+/** The longest message text a device seals or takes. */
+export const maxMessageBytes = 64 * 1024;
+
 export interface KindDoc {
   type: "conversation" | "selfGroup" | "channel";
   accounts: string[];

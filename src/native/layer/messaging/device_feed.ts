@@ -12,13 +12,14 @@ import {
   processPublicMessage,
 } from "ts-mls";
 import type { DmContent, DmProcessed, DmWindowItem } from "../../api/dm_records.js";
-import { type DeviceCore, fail, type LeafOf, maxMessageBytes, saidBytes, sameBytes } from "./device_core.js";
+import { type DeviceCore, fail, type LeafOf, saidBytes, sameBytes } from "./device_core.js";
 import {
   bytesOf,
   type ContentDoc,
   type GroupDoc,
   type MemberDoc,
   type MessageDoc,
+  maxMessageBytes,
   toB64,
 } from "./device_document.js";
 import { onReplacedKey, retired } from "./device_replaced_keys.js";

@@ -11,7 +11,7 @@ import { cutToUtf8 } from "../../../base/utf8_cut.js";
 import { type DmHandoffSealed, dmHandoffSealed } from "../../api/dm_records.js";
 import { NativeError } from "../../errors.js";
 import { bytesOf, toB64 } from "./device_document.js";
-import { mlsSuite } from "./mls.js";
+import { mlsSuiteLater } from "./mls_suite_later.js";
 
 export const addCodeMarker = "brimloft-dm-add:";
 export const handoffRefusedText = "This code was already used, or is for a device you removed.";
@@ -121,7 +121,7 @@ export async function sealFor(
   const shared = x25519.getSharedSecret(ephemeral, bytesOf(doc.p));
   const key = sealKey(shared, code, accountId, doc.l);
   const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
-  const { hpke } = await mlsSuite();
+  const { hpke } = await mlsSuiteLater();
   const sealed = await hpke.encryptAead(key, nonce, encoder.encode(accountId), identitySecret);
   for (const secret of [ephemeral, shared, key]) secret.fill(0);
   const box = { e: toB64(ephemeralPublic), n: toB64(nonce), c: toB64(sealed) };
@@ -154,7 +154,7 @@ export async function openSealedHandoff(
     fail("The hand-off cannot be read.");
   const shared = x25519.getSharedSecret(offer.secret, bytesOf(box.e));
   const key = sealKey(shared, offer.code, accountId, offer.leafId);
-  const { hpke } = await mlsSuite();
+  const { hpke } = await mlsSuiteLater();
   let secret: Uint8Array;
   try {
     secret = await hpke.decryptAead(key, bytesOf(box.n), encoder.encode(accountId), bytesOf(box.c));

@@ -16,10 +16,10 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { type DmTransferEnd, type DmTransferProgress, dmTransferProgress } from "../../api/dm_records.js";
 import { NativeError } from "../../errors.js";
 import type { LayerObject, LayerSink } from "../../operation_table.js";
-import { type DeviceCore, maxMessageBytes } from "./device_core.js";
-import { bytesOf, type DeviceDoc, type MessageDoc, toB64 } from "./device_document.js";
+import type { DeviceCore } from "./device_core.js";
+import { bytesOf, type DeviceDoc, type MessageDoc, maxMessageBytes, toB64 } from "./device_document.js";
 import { readSignedList } from "./handoff.js";
-import { mlsSuite } from "./mls.js";
+import { mlsSuiteLater } from "./mls_suite_later.js";
 
 /** Chats one transfer carries at most; messages per chat, the newest kept. */
 export const maxChats = 500;
@@ -356,7 +356,7 @@ function readFrame(bytes: Uint8Array): Frame | undefined {
 
 /** The frame's content, when it opens under the transfer's key and reads as one. */
 async function openFrame(key: Uint8Array, frame: Frame): Promise<Plain | undefined> {
-  const { hpke } = await mlsSuite();
+  const { hpke } = await mlsSuiteLater();
   let doc: Partial<Plain> & Record<string, unknown>;
   try {
     const plain = await hpke.decryptAead(key, nonceOf(frame.n), new Uint8Array(0), bytesOf(frame.c));
@@ -588,7 +588,7 @@ export async function sendHistory(
   const key = transferKey(shared, ephemeralPublic, id, me.accountId, leafId);
   ephemeral.fill(0);
   shared.fill(0);
-  const { hpke } = await mlsSuite();
+  const { hpke } = await mlsSuiteLater();
   const e = toB64(ephemeralPublic);
   let n = 0;
   const seal = async (plain: Plain, signed?: { l: string; s: string }) => {

@@ -1,11 +1,12 @@
 // The layer's messaging module: the implementations of the messaging device's operations over
-// the bridge, with the stores kept in the files the layer is given.
+// the bridge, with the stores kept in the files the layer is given. The device (and the MLS
+// library under it) loads when a device is first opened, not with the app's start.
 
 import type { DmOperations } from "../../api/dm_operations.js";
 import type { DmTransferOperations } from "../../api/dm_transfer_operations.js";
 import type { LayerImplementations, LayerObject } from "../../operation_table.js";
 import type { LayerHandoff } from "./device_identity.js";
-import { LayerDmDevice } from "./dm_device.js";
+import type { LayerDmDevice } from "./dm_device.js";
 import { LayerTransferEndpoint, MemoryTransferNet, type TransferNet } from "./history_transfer.js";
 import { MemoryStoreFiles, type StoreFiles } from "./store_files.js";
 import { StoreJournal } from "./store_journal.js";
@@ -30,8 +31,10 @@ export class LayerMessaging {
       dmTransferReceive: (o, device, sink) => d(device).handoffs.receiveHistory(t(o), sink),
       // The sender's own endpoint only marks the transfer; the frames go to the receiver's.
       dmTransferSendHistory: (o, device, target) => d(device).handoffs.sendHistory(t(o).net, target),
-      dmDeviceOpen: (path, storeKey, leafKey, identity) =>
-        LayerDmDevice.open(this.files, path, storeKey, leafKey, identity),
+      dmDeviceOpen: async (path, storeKey, leafKey, identity) => {
+        const { LayerDmDevice } = await import("./dm_device.js");
+        return LayerDmDevice.open(this.files, path, storeKey, leafKey, identity);
+      },
       dmRemoveStore: (path) => StoreJournal.remove(this.files, path),
       dmNewSecret: () => crypto.getRandomValues(new Uint8Array(32)),
       dmDeviceStatus: (o) => d(o).account.status(),

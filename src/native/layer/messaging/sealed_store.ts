@@ -3,7 +3,7 @@
 // data, so a store copied to another path or opened with another key does not open.
 import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
-import { mlsSuite } from "./mls.js";
+import { mlsSuiteLater } from "./mls_suite_later.js";
 
 const magic = new TextEncoder().encode("BLDM1");
 const nonceBytes = 12;
@@ -37,7 +37,7 @@ export async function sealUnder(
   prefix: Uint8Array,
   plain: Uint8Array,
 ): Promise<Uint8Array> {
-  const { hpke } = await mlsSuite();
+  const { hpke } = await mlsSuiteLater();
   const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
   const sealed = await hpke.encryptAead(key, nonce, new TextEncoder().encode(data), plain);
   const out = new Uint8Array(prefix.length + nonceBytes + sealed.length);
@@ -54,7 +54,7 @@ export async function openSealed(
   sealed: Uint8Array,
 ): Promise<Uint8Array | undefined> {
   if (sealed.length < nonceBytes + tagBytes) return undefined;
-  const { hpke } = await mlsSuite();
+  const { hpke } = await mlsSuiteLater();
   const key = aeadKey(storeKey);
   try {
     return await hpke.decryptAead(
