@@ -46,30 +46,27 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await waiting.getByText("2 reports are waiting because where they go changed.").waitFor();
       await strip.getByTestId("report-row/105").getByText("Search misses items with accents").waitFor();
       if (phone) {
-        // The shares and reports strips are as tall as what they hold, cut nowhere: the newest
-        // report alone, the rest behind "Show all", so the chat below keeps a good part of the
-        // screen with a share and a decision both shown.
+        // The shares and reports strips are one band as tall as what it holds, at most a third
+        // of the screen so the chat below keeps most of it, scrolling inside beyond that.
         const band = view.getByTestId("pipe-strips");
         const box = await band.evaluate((b) => {
           const r = b.getBoundingClientRect();
-          return { bottom: r.bottom, cut: b.scrollHeight > b.clientHeight + 1 };
+          return { top: r.top, bottom: r.bottom, overflowY: getComputedStyle(b).overflowY };
         });
-        expect(box.cut).toBe(false);
-        expect(box.bottom).toBeLessThan(size.height * 0.55);
-        expect(await strip.getByTestId("report-row/104").count()).toBe(0);
+        expect(box.bottom - box.top).toBeLessThanOrEqual(size.height / 3 + 1);
+        expect(box.overflowY).toBe("auto");
         await screenshot(page, `pipe-reports-${name}-1-strip`);
       }
-      // The three newest: two waiting, and a refused one that says why and cannot be opened; on
-      // a phone the two after the newest in the list "Show all" opens.
-      const newest = phone ? await showAll(page, strip) : strip;
-      await newest.getByTestId("report-row/104").getByText("Waiting for you", { exact: false }).waitFor();
-      const refused = newest.getByTestId("report-row/103");
+      // The three newest, one row each: two waiting, and a refused one that says why and cannot
+      // be opened.
+      const next = strip.getByTestId("report-row/104");
+      await next.scrollIntoViewIfNeeded();
+      await next.getByText("Waiting for you", { exact: false }).waitFor();
+      const refused = strip.getByTestId("report-row/103");
+      await refused.scrollIntoViewIfNeeded();
       await refused.getByText("Not forwarded: missing steps to reproduce").waitFor();
       expect(await refused.getAttribute("role")).toBeNull();
-      if (phone) {
-        await newest.getByRole("button", { name: "Done", exact: true }).click();
-        await newest.waitFor({ state: "detached" });
-      } else await screenshot(page, `pipe-reports-${name}-1-strip`);
+      await screenshot(page, `pipe-reports-${name}-1-strip${phone ? "-scrolled" : ""}`);
 
       const pagesBefore = ada.sim.received("listPipeReports").length;
       await waiting.getByRole("button", { name: "Send to Reviewer", exact: true }).click();

@@ -70,10 +70,12 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
       await page.clock.runFor(stripQuietMs);
       await strip.getByTestId("report-row/990").getByText("Basket empties at the last step").waitFor();
       expect(ada.sim.received("listPipeReports").length).toBe(loadsBefore + 1);
-      // The rows that stayed are still there, below the new one; a phone's strip holds the
-      // newest alone, and its list has the rest (looked at once the run is over).
-      if (name === "phone") expect(await strip.getByTestId("report-row/105").count()).toBe(0);
-      else await strip.getByTestId("report-row/105").waitFor();
+      // The rows that stayed are still there, below the new one.
+      await strip.getByTestId("report-row/105").waitFor();
+      const rows = await strip
+        .locator('[data-testid^="report-row/"]')
+        .evaluateAll((all) => all.map((r) => r.getAttribute("data-testid")));
+      expect(rows.slice(0, 2)).toEqual(["report-row/990", "report-row/105"]);
 
       // The heading's line is laid out on its own, at the height of its words however they
       // wrap: a count ten digits long takes another line on a phone, and a short one gives it back.
@@ -94,17 +96,7 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
         held.push((await heights())[0]!);
       }
       expect(held[1]).toBeGreaterThan(0);
-      if (name === "phone") {
-        expect(held[0]).toBeGreaterThan(held[1]!);
-        await page.clock.resume();
-        await strip.getByRole("button", { name: "Show all", exact: true }).click();
-        const list = page.getByTestId("reports-list-form").filter({ visible: true }).last();
-        await list.getByTestId("report-row/990").waitFor();
-        const rows = await list
-          .locator('[data-testid^="report-row/"]')
-          .evaluateAll((all) => all.map((r) => r.getAttribute("data-testid")));
-        expect(rows.slice(0, 2)).toEqual(["report-row/990", "report-row/105"]);
-      }
+      if (name === "phone") expect(held[0]).toBeGreaterThan(held[1]!);
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();

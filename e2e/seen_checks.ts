@@ -315,6 +315,78 @@ function lookAtPage(options: SeenOptions): string[] {
     }
   }
 
+  // (h) a word broken into pieces: in a control, a heading or a label, a word of letters that
+  // lies on more than one line although it would fit the width its row had to give.
+  // Bounded: whole words of 3 to 40 letters, at most 3000 of them.
+  const labelled = `${interactive}, h1, h2, h3, h4, h5, h6, [role=heading], label, legend, .bl-button-label`;
+  const pieces = new Set<Element>();
+  let words = 0;
+  for (const { text, block } of texts) {
+    if (words >= 3000) break;
+    const parent = text.parentElement as Element;
+    if (pieces.has(block) || !parent.closest(labelled)) continue;
+    const b = block.getBoundingClientRect();
+    if (!inView(b) || tiny(b) || beneath(block)) continue;
+    // A box that a flex or grid row squeezed is not the width the word had: the lane is, the
+    // first block up that is not itself an item of such a row.
+    let lane: Element = block;
+    for (let i = 0; i < 16 && lane.parentElement && lane.parentElement !== document.body; i++) {
+      const up = style(lane).display;
+      const item = /flex|grid/.test(style(lane.parentElement).display);
+      if (lane !== block && /^(block|flow-root|list-item)$/.test(up) && !item) break;
+      lane = lane.parentElement;
+    }
+    const ls = style(lane);
+    const inner = lane.clientWidth - Number.parseFloat(ls.paddingLeft) - Number.parseFloat(ls.paddingRight);
+    const value = text.textContent ?? "";
+    for (const match of value.slice(0, 2000).matchAll(/(?<!\p{L})\p{L}{3,40}(?!\p{L})/gu)) {
+      if (++words > 3000) break;
+      range.setStart(text, match.index);
+      range.setEnd(text, match.index + match[0].length);
+      const lines = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+      if (lines.length < 2) continue;
+      const tops = new Set(lines.map((r) => Math.round(r.top / 2)));
+      const width = lines.reduce((sum, r) => sum + r.width, 0);
+      if (tops.size > 1 && width <= inner + 1) {
+        pieces.add(block);
+        found.push(
+          `word broken: ${name(block)} breaks "${match[0]}" over ${tops.size} lines in ${Math.round(inner)} px`,
+        );
+        break;
+      }
+    }
+  }
+
+  // (i) a card's child that runs past the card's edge while the card does not scroll sideways:
+  // cut by it, or drawn over what lies beside it. Bounded: 300 cards, 400 boxes in each.
+  const cardClass = /^bl-[a-z0-9-]*card$|^bl-received-share$/;
+  const cards = [...document.querySelectorAll("[class*='card'], .bl-received-share")]
+    .filter((c) => [...c.classList].some((k) => cardClass.test(k)))
+    .slice(0, 300);
+  for (const card of cards) {
+    if (unseen(card)) continue;
+    const c = card.getBoundingClientRect();
+    if (tiny(c) || !inView(c) || beneath(card)) continue;
+    const cs = style(card);
+    if (scrolls(cs, "x") && card.scrollWidth > card.clientWidth) continue;
+    const edge = c.right - Number.parseFloat(cs.borderRightWidth);
+    // A box inside that clips or scrolls sideways keeps its children in itself: its own edge is
+    // what counts. Boxes out of the flow (a badge, a menu) and a drawing's parts are not looked at.
+    const stack = [...card.children].reverse();
+    for (let count = 0; stack.length > 0 && count < 400; count++) {
+      const e = stack.pop() as Element;
+      const es = style(e);
+      if (es.display === "none" || /absolute|fixed/.test(es.position)) continue;
+      const r = e.getBoundingClientRect();
+      if (r.right > edge + 1 && !tiny(r) && !unseen(e)) {
+        found.push(`runs off its card: ${name(e)} ends ${Math.round(r.right - edge)} px past ${name(card)}`);
+        break;
+      }
+      if (es.overflowX === "visible" && e.tagName.toLowerCase() !== "svg")
+        stack.push(...[...e.children].reverse());
+    }
+  }
+
   // (g) rows of the sidebar and the drawer, on a touch layout, as tall as a finger's row.
   if (options.touchRows !== undefined) {
     // The row's own button, the part a finger aims at.

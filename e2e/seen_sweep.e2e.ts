@@ -1,7 +1,8 @@
 // Every screen of the app, opened as a person opens it, at the two phone sizes and the tablet's,
 // looked at by the checks of seen_checks.ts: nothing covered, clipped, cut at a fixed height,
-// running out of its box, broken into letters, drawn with a word for a colour, too small for a
-// finger on the phone, a sidebar row shorter than a finger's row, and no error in the console;
+// running out of its box, broken into letters, a control's or heading's word broken where it
+// would fit, a card's part running past the card's edge, drawn with a word for a colour, too small
+// for a finger on the phone, a sidebar row shorter than a finger's row, and no error in the console;
 // and by seen_layers.ts: nothing floating over a list's content wherever the list is scrolled.
 // Each screen is opened twice: with the stock names, and with names of 120 characters without a
 // space for every agent, project, pipe and its peer, person, chat and secret and the instance

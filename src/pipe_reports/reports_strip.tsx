@@ -31,10 +31,6 @@ import "./pipe_reports.css";
 
 export const stripReports = 3;
 
-/** On a phone the strip is as tall as what it holds, so it shows the newest report alone: the
- * chat under it keeps most of the screen, and "Show all" has the rest. */
-const phoneStripReports = 1;
-
 /** Whether the pipe has anything about reports to say. */
 export function stripShown(pipe: Pipe): boolean {
   const counts = pipe.reports;
@@ -290,7 +286,7 @@ export function PipeReportsStrip({
           onDecide={decide}
         />
       )}
-      {page.reports.slice(0, phone ? phoneStripReports : stripReports).map((report) => (
+      {page.reports.map((report) => (
         <OpenableReportRow
           key={String(report.id)}
           report={report}

@@ -6,7 +6,7 @@
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
-import { Button, TrailingRow } from "../controls/index.js";
+import { Button } from "../controls/index.js";
 import { pipePeerName } from "../pipe_marks/pipe_texts.js";
 import type { Pipe, PipeShare, Workspace } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
@@ -222,39 +222,31 @@ function ReceivedShare({
   const usable = share.live && !busy;
   return (
     <div className="bl-received-share" data-fresh={fresh} data-testid={`received-share/${share.id}`}>
-      {/* Its words beside its buttons while both fit, the buttons under them when not. */}
-      <TrailingRow
-        title={
-          <>
-            <div className="bl-text-body bl-color-text bl-received-share-title">
-              {`${pipePeerName(pipe, true)} shares ${name}`}
-            </div>
-            {status && status.text !== "" && (
-              <div className={`bl-text-caption ${status.danger ? "bl-color-danger" : "bl-color-muted"}`}>
-                {status.text}
-              </div>
-            )}
-            {ends !== undefined && <div className="bl-text-caption bl-color-muted">{ends}</div>}
-            {message && message.text !== status?.text && (
-              <div className="bl-text-caption bl-color-danger" role="status">
-                {message.text}
-              </div>
-            )}
-          </>
-        }
-        end={
-          <div className="bl-received-share-buttons">
-            <Button label="Open" primary onPressed={usable ? () => void open() : undefined} />
-            {!remote && (
-              <Button
-                label={copied ? "Copied" : "Copy address"}
-                onPressed={usable ? () => void copy() : undefined}
-              />
-            )}
-            <Button label="Hide" onPressed={() => hide(backend, share, true)} />
-          </div>
-        }
-      />
+      <div className="bl-text-body bl-color-text bl-received-share-title">
+        {`${pipePeerName(pipe, true)} shares ${name}`}
+      </div>
+      {status && status.text !== "" && (
+        <div className={`bl-text-caption ${status.danger ? "bl-color-danger" : "bl-color-muted"}`}>
+          {status.text}
+        </div>
+      )}
+      {ends !== undefined && <div className="bl-text-caption bl-color-muted">{ends}</div>}
+      {message && message.text !== status?.text && (
+        <div className="bl-text-caption bl-color-danger" role="status">
+          {message.text}
+        </div>
+      )}
+      {/* Under the words, so a long name takes the card's whole width. */}
+      <div className="bl-received-share-buttons">
+        <Button label="Open" primary onPressed={usable ? () => void open() : undefined} />
+        {!remote && (
+          <Button
+            label={copied ? "Copied" : "Copy address"}
+            onPressed={usable ? () => void copy() : undefined}
+          />
+        )}
+        <Button label="Hide" onPressed={() => hide(backend, share, true)} />
+      </div>
     </div>
   );
 }
