@@ -87,6 +87,16 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   return { up: () => send("pointerup", to) };
 }
 
+/** The colour of the outline a drop onto the agent's row draws, "none" while it draws none. */
+function dropOutline(page: Page, agentId: string): Promise<string> {
+  return sidebar(page)
+    .locator(`[data-agent-slot="${agentId}"]`)
+    .evaluate((row) => {
+      const outline = getComputedStyle(row, "::before");
+      return outline.content === "none" || outline.content === "normal" ? "none" : outline.borderTopColor;
+    });
+}
+
 describe("dragging on a phone", () => {
   test("a held row carried onto another agent reports to it; a hold let go in place opens its menu", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
@@ -109,9 +119,12 @@ describe("dragging on a phone", () => {
     await expect
       .poll(() => page.getByTestId("drag-feedback").textContent())
       .toBe("DesignerReports to Frontend");
+    // The row it is carried onto is outlined; the outline exists only while a drag is on.
+    await expect.poll(() => dropOutline(page, "frontend")).not.toMatch(/^(none|rgba\(0, 0, 0, 0\))$/);
     await screenshot(page, "sidebar-drag-phone-carried");
     await drag.up();
     await expect.poll(() => [designer()?.parentId, designer()?.folderId]).toEqual(["frontend", ""]);
+    expect(await dropOutline(page, "frontend")).toBe("none");
     expect(moves?.arranged.map((m) => [m.agentId, m.parentId, m.folderId])).toEqual([
       ["designer", "frontend", ""],
     ]);

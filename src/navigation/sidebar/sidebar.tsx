@@ -11,7 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { RowList, useIsPhoneLayout } from "../../controls/index.js";
+import { RowList, useIsPhoneLayout, useListenable } from "../../controls/index.js";
 import type { ProjectFolder } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { Place, ProjectPlace } from "./agent_place.js";
@@ -27,6 +27,7 @@ import { RowSightScope } from "./row_sight.js";
 import { AskVelko, NeedsYouRow, QuietPlus, QuietRow, SectionHeading } from "./section_rows.js";
 import { Sections } from "./sections.js";
 import { Chats, startNewChat } from "./sidebar_chats.js";
+import { sidebarDragging } from "./sidebar_dragging.js";
 import { SidebarFacts, type SidebarFrame } from "./sidebar_facts.js";
 import { Footer, PhoneFooter } from "./sidebar_footer.js";
 import type { SidebarRequests, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
@@ -55,6 +56,7 @@ export function Sidebar({ width, source, requests, shell, onRowRender, query = "
   // rebuilds that project's place alone, which reads its agents itself.
   const frame = useSyncExternalStore(facts.subscribe, () => facts.frame(agentPage));
   const phone = useIsPhoneLayout();
+  const dragging = useListenable(sidebarDragging);
   const ports: SidebarPorts = {
     requests,
     shell,
@@ -73,6 +75,7 @@ export function Sidebar({ width, source, requests, shell, onRowRender, query = "
             aria-label="Sidebar"
             data-testid="sidebar"
             data-phone={phone}
+            data-dragging={dragging ? "true" : undefined}
             style={{ width: phone ? undefined : width }}
           >
             {query !== "" ? (
