@@ -84,3 +84,21 @@ test("a single listener that throws is logged and the writer goes on", () => {
   expect(store.value).toBe(1);
   expect(log.texts).toEqual(["a listener failed: Error: broken row"]);
 });
+
+test("subscribe is one function bound to its store: handed on alone, it adds and removes listeners", () => {
+  const store = new ValueStore(0);
+  const subscribe = store.subscribe;
+  expect(store.subscribe).toBe(subscribe);
+  // Written to before anyone listened, the store tells no one and keeps its value.
+  store.value = 1;
+  const heard: number[] = [];
+  const stop = subscribe(() => heard.push(store.value));
+  const other = new ValueStore(0);
+  other.subscribe(() => heard.push(-1));
+  store.value = 2;
+  expect(store.listenerCount).toBe(1);
+  stop();
+  store.value = 3;
+  expect(heard).toEqual([2]);
+  expect(store.listenerCount).toBe(0);
+});

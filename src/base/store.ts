@@ -76,26 +76,35 @@ function reportQuietly(failed: ListenerFailure, error: unknown): void {
 const callListener = (listener: StoreListener): void => listener();
 
 export abstract class Store<T> {
-  private readonly _listeners = new Set<StoreListener>();
+  /** Made with the first listener: a conversation's thousands of entry stores mostly never
+   * have one, and making none keeps loading them cheap. */
+  private _listeners: Set<StoreListener> | undefined;
+  private _subscribe: ((listener: StoreListener) => () => void) | undefined;
 
   abstract getSnapshot(): T;
 
-  /** Adds a listener; the returned function removes it. */
-  readonly subscribe = (listener: StoreListener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
+  /** Adds a listener; the returned function removes it. The same function on every read, bound
+   * to this store, so it can be handed on alone (`useSyncExternalStore`). */
+  get subscribe(): (listener: StoreListener) => () => void {
+    this._subscribe ??= (listener) => {
+      this._listeners ??= new Set();
+      this._listeners.add(listener);
+      return () => {
+        this._listeners?.delete(listener);
+      };
     };
-  };
+    return this._subscribe;
+  }
 
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._listeners?.size ?? 0;
   }
 
   /** Tells every listener, after the writer has written its state whole; a listener that
    * throws goes to the log and never back into the writer. */
   protected notify(): void {
     const listeners = this._listeners;
+    if (listeners === undefined) return;
     // Most stores that change often have one listener or none (a streamed entry, say): they
     // are told without the snapshot copy, which a single call needs no more than none does.
     if (listeners.size > 1) {

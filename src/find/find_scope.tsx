@@ -140,6 +140,12 @@ export function FindScope({
   useLayoutEffect(() => {
     const node = box.current;
     if (!node) return;
+    // Only a bar in sight takes a width or moves the content: without one nothing is read, so
+    // a list opening in the scope is laid out once before its first frame, not again for this.
+    if (!shown) {
+      setInset(0);
+      return;
+    }
     const read = () => {
       const w = node.clientWidth;
       setWidth(w);

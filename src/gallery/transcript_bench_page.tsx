@@ -7,8 +7,9 @@
 // instance sends them. Built only with BRIMLOFT_GALLERY=1.
 //
 // A conversation opens inside an app already running: the theme and the sight scope are drawn
-// and settled (their environment read, the app's fonts loaded, the page painted) before the
-// clock starts, so `open` times the conversation, not the app's own start.
+// and settled (their environment read, the app's fonts loaded, a line in each of the app's text
+// styles painted, as its other screens have painted them, the page painted) before the clock
+// starts, so `open` times the conversation, not the app's own start.
 import { fromBinary } from "@bufbuild/protobuf";
 import { type ReactNode, useState } from "react";
 import { flushSync } from "react-dom";
@@ -17,7 +18,7 @@ import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { realClock } from "../base/clock.js";
 import { SightScope, ThemeRoot } from "../controls/index.js";
-import { fontStack } from "../controls/type_scale.js";
+import { fontStack, textStyleNames } from "../controls/type_scale.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
 import "../pipes/pipe_views.js";
 import {
@@ -182,9 +183,22 @@ let root: Root | undefined;
 let prepared: Uint8Array | undefined;
 let show: ((content: ReactNode) => void) | undefined;
 
+/** What the app shows before a conversation opens: a line in each of its text styles. The
+ * browser makes a font's instance at each size and weight the first time text is laid out in
+ * it; a running app has long made those of its own styles. */
+const otherScreen = (
+  <div>
+    {textStyleNames.map((name) => (
+      <p key={name} className={`bl-text-${name}`}>
+        Earlier screens of the app, in its {name} style
+      </p>
+    ))}
+  </div>
+);
+
 /** The app's frame around the list, standing before the list goes in. */
 function Frame() {
-  const [content, setContent] = useState<ReactNode>(null);
+  const [content, setContent] = useState<ReactNode>(otherScreen);
   show = setContent;
   return (
     <ThemeRoot>
