@@ -4,6 +4,7 @@ import { Outgoing, OutgoingFile } from "../backend/outbox.js";
 import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { ValueStore } from "../base/store.js";
+import { waitLimit } from "../base/testing/wait_limit.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AttachedFiles } from "../scope/attached_files.js";
@@ -108,7 +109,7 @@ describe("a message the outbox could not send", () => {
     await act(async () =>
       fireEvent.click(within(sheet as HTMLElement).getByRole("button", { name: "Delete" })),
     );
-    await vi.waitFor(() => expect(outbox.takeBack).toHaveBeenCalledWith(message));
+    await vi.waitFor(() => expect(outbox.takeBack).toHaveBeenCalledWith(message), waitLimit);
   });
 
   test.each([

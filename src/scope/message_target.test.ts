@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
+import { waitLimit } from "../base/testing/wait_limit.js";
 import {
   AgentSchema,
   ChatSchema,
@@ -175,7 +176,7 @@ describe("sending", () => {
     const target = new PipeMessageTarget(pipe(PipeState.OPEN), b, failed, words);
     target.send("");
     target.send("hello");
-    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith("hello", reason));
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith("hello", reason), waitLimit);
     expect(b.sendPipeMessage).toHaveBeenCalledTimes(1);
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
+import { waitLimit } from "../base/testing/wait_limit.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { AgentMessageTarget, type TargetBackend } from "../scope/message_target.js";
@@ -96,8 +97,9 @@ describe("a composer's voice message", () => {
     const { session, recorder, send, said } = setUp();
     await session.recording.start();
     recorder.emit({ level: 0, elapsedMs: 0, end: "error" });
-    await vi.waitFor(() =>
-      expect(said).toEqual([["The recording stopped because the microphone failed.", false]]),
+    await vi.waitFor(
+      () => expect(said).toEqual([["The recording stopped because the microphone failed.", false]]),
+      waitLimit,
     );
     expect(send).not.toHaveBeenCalled();
     expect(recorder.running).toBe(false);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { waitLimit } from "../../base/testing/wait_limit.js";
 import { type PhonePageHost, PhoneRoutesScope, usePhoneRoutes } from "../../scope/phone_routes_scope.js";
 import {
   EnvironmentOverride,
@@ -79,7 +80,7 @@ describe("a sheet", () => {
     await frames(320);
     expect(answer).toBe("done");
     expect(screen.queryByText("Inside")).toBeNull();
-    await vi.waitFor(() => expect(sheetsPresented.value).toBe(before));
+    await vi.waitFor(() => expect(sheetsPresented.value).toBe(before), waitLimit);
   });
 
   test("opens in the overlay the nearest sheet overlay names, not in a smaller one inside it", async () => {
@@ -281,7 +282,7 @@ describe("a sheet shown while its owner gives content", () => {
     expect(screen.getByText("Panel B")).toBeTruthy();
     await frames(300);
     expect(screen.queryByText("Panel B")).toBeNull();
-    await vi.waitFor(() => expect(sheetsPresented.value).toBe(before));
+    await vi.waitFor(() => expect(sheetsPresented.value).toBe(before), waitLimit);
   });
 
   test("given again during the exit, a new sheet enters and the old exit hides nothing", async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { shallowCopy, WorkspaceStore } from "../../backend/stores/workspace_store.js";
+import { waitLimit } from "../../base/testing/wait_limit.js";
 import { showFloating } from "../../controls/floating_panel.js";
 import {
   type ControlScope,
@@ -156,7 +157,7 @@ describe("the agent's … menu", () => {
     fireEvent.keyDown(menu, { key: "ArrowDown" });
     expect(highlighted()).toBe(0);
     fireEvent.keyDown(menu, { key: "Enter" });
-    await vi.waitFor(() => expect(onFind).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onFind).toHaveBeenCalledTimes(1), waitLimit);
     expect(screen.queryByTestId("agent-menu")).toBeNull();
   });
 
