@@ -23,7 +23,7 @@ export default defineConfig({
           name: "jsdom",
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
-          setupFiles: ["src/base/testing/dom_wait_limit.ts"],
+          setupFiles: ["src/controls/testing/dom_wait_limit.ts"],
         },
       },
     ],
