@@ -13,6 +13,7 @@ import {
 import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";
 import { historyWhen } from "../history_words.js";
+import { replayFrames } from "./shared_frame.js";
 
 const hourMs = 3_600_000;
 
@@ -155,13 +156,13 @@ export function HistoryScrubber({
       }
     };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(draw);
+      if (frame === 0) frame = replayFrames.request(draw);
     };
     schedule();
     const stop = c.listenWithHead(schedule);
     return () => {
       stop();
-      if (frame !== 0) cancelAnimationFrame(frame);
+      if (frame !== 0) replayFrames.cancel(frame);
     };
   }, [c, palette, width]);
   // Pointer moves are taken outside React: the strip's box is read once at the
@@ -192,11 +193,11 @@ export function HistoryScrubber({
     };
     const frameEnded = () => {
       drag.frame = 0;
-      if (drag.waiting) drag.catchUp = requestAnimationFrame(caughtUp);
+      if (drag.waiting) drag.catchUp = replayFrames.request(caughtUp);
     };
     const cancel = () => {
-      if (drag.frame !== 0) cancelAnimationFrame(drag.frame);
-      if (drag.catchUp !== 0) cancelAnimationFrame(drag.catchUp);
+      if (drag.frame !== 0) replayFrames.cancel(drag.frame);
+      if (drag.catchUp !== 0) replayFrames.cancel(drag.catchUp);
       drag.frame = 0;
       drag.catchUp = 0;
     };
@@ -205,10 +206,10 @@ export function HistoryScrubber({
         drag.waiting = true;
         return;
       }
-      if (drag.catchUp !== 0) cancelAnimationFrame(drag.catchUp);
+      if (drag.catchUp !== 0) replayFrames.cancel(drag.catchUp);
       drag.catchUp = 0;
       seek();
-      drag.frame = requestAnimationFrame(frameEnded);
+      drag.frame = replayFrames.request(frameEnded);
     };
     const down = (e: PointerEvent) => {
       drag.on = true;
