@@ -1,24 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { type FrameSource, FrameTicker } from "./frame_ticker.js";
-
-/** Frames a test hands out itself, each at a given time. */
-class TestFrames implements FrameSource {
-  private next = 1;
-  readonly waiting = new Map<number, (elapsed: number) => void>();
-  request(callback: (elapsed: number) => void): number {
-    const handle = this.next++;
-    this.waiting.set(handle, callback);
-    return handle;
-  }
-  cancel(handle: number): void {
-    this.waiting.delete(handle);
-  }
-  frame(elapsed: number): void {
-    const due = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const callback of due) callback(elapsed);
-  }
-}
+import { FrameTicker } from "./frame_ticker.js";
+import { TestFrames } from "./frames_test_support.js";
 
 describe("frame ticker", () => {
   test("a step that calls run (a head it moved) still steps once a frame", () => {

@@ -5,16 +5,7 @@
 // starts a second chain of frames beside the first. Two chains would each step every frame,
 // and their number grew by one with every frame the head moved.
 
-/** Where frames come from: the browser's animation frames, or a test's own. */
-export interface FrameSource {
-  request(callback: (elapsed: number) => void): number;
-  cancel(handle: number): void;
-}
-
-const animationFrames: FrameSource = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-};
+import { type FrameSource, replayFrames } from "./shared_frame.js";
 
 export class FrameTicker {
   private handle = 0;
@@ -26,7 +17,7 @@ export class FrameTicker {
     /** One frame's work; `dt` is 0 on the first frame after a stop. */
     private readonly step: (dt: number) => void,
     private readonly needed: () => boolean,
-    private readonly frames: FrameSource = animationFrames,
+    private readonly frames: FrameSource = replayFrames,
   ) {}
 
   /** Starts the frames when needed and none are coming, or stops them when no longer needed. */

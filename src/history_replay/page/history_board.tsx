@@ -22,6 +22,7 @@ import { clipAroundYou, type PaintedBox, type PaintedPad, paintPad, paintReplayB
 import { ChipMotion, type PaintedChip } from "./chip_painter.js";
 import { glowsAt, glowsKey, paintGlow, paintPulses, paintReplayLines } from "./history_painters.js";
 import { KeptPrefix } from "./kept_prefix.js";
+import { replayFrames } from "./shared_frame.js";
 import { SlideFade } from "./slide_fade.js";
 import { withTextSprites } from "./text_sprites.js";
 
@@ -146,7 +147,7 @@ function ViewCanvas({
       if (moving) schedule();
     };
     const schedule = () => {
-      if (frame.current === 0) frame.current = requestAnimationFrame(draw);
+      if (frame.current === 0) frame.current = replayFrames.request(draw);
     };
     scheduleRef.current = schedule;
     schedule();
@@ -165,7 +166,7 @@ function ViewCanvas({
           if (held.current === kept) held.current = undefined;
         });
       }
-      if (frame.current !== 0) cancelAnimationFrame(frame.current);
+      if (frame.current !== 0) replayFrames.cancel(frame.current);
       frame.current = 0;
       sized.current = "";
     };

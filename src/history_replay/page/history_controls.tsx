@@ -24,6 +24,7 @@ import { agentsWorking, chapterAt, historyWhen, laterText } from "../history_wor
 import { agentsAt } from "../scene_frames.js";
 import { type HistorySpeed, historySpeeds } from "../time_warp.js";
 import { HistoryScrubber } from "./history_scrubber.js";
+import { replayFrames } from "./shared_frame.js";
 
 /** Rebuilds on every notification of the controller, but not during a drag on the time strip:
  * the drag's end is a notification too, and the bar builds once then. */
@@ -78,10 +79,10 @@ function useDerived<T extends { readonly key: string }>(
       };
       const heard = () => {
         if (patchable()) {
-          if (frame === 0) frame = requestAnimationFrame(written);
+          if (frame === 0) frame = replayFrames.request(written);
           return;
         }
-        if (frame !== 0) cancelAnimationFrame(frame);
+        if (frame !== 0) replayFrames.cancel(frame);
         frame = 0;
         rebuild();
       };
@@ -90,7 +91,7 @@ function useDerived<T extends { readonly key: string }>(
       const stop = c.listenWithHead(heard);
       return () => {
         stop();
-        if (frame !== 0) cancelAnimationFrame(frame);
+        if (frame !== 0) replayFrames.cancel(frame);
       };
     },
     [c],

@@ -2,10 +2,18 @@
 // together before recording began, the chapters and the play head. Pressing or dragging on it
 // seeks; on wide layouts each chapter has a hover mark that names it.
 import { useEffect, useRef, useState } from "react";
-import { cssColor, HoverCard, type Palette, usePalette, withOpacity } from "../../controls/index.js";
+import {
+  cssColor,
+  HoverCard,
+  holdSight,
+  type Palette,
+  usePalette,
+  withOpacity,
+} from "../../controls/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";
 import { historyWhen } from "../history_words.js";
+import { replayFrames } from "./shared_frame.js";
 
 const hourMs = 3_600_000;
 
@@ -148,26 +156,31 @@ export function HistoryScrubber({
       }
     };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(draw);
+      if (frame === 0) frame = replayFrames.request(draw);
     };
     schedule();
     const stop = c.listenWithHead(schedule);
     return () => {
       stop();
-      if (frame !== 0) cancelAnimationFrame(frame);
+      if (frame !== 0) replayFrames.cancel(frame);
     };
   }, [c, palette, width]);
-  // Pointer moves are taken at the element, outside React: the strip's box is read once at the
+  // Pointer moves are taken outside React: the strip's box is read once at the
   // press and kept through the drag (a read after the frame before wrote would force a layout),
   // and the moves within one animation frame make one seek. The first move of a frame seeks at
   // once, so what it changes is drawn in that frame; a later one waits. A move in the next frame
   // seeks for it; when none comes, the next frame's start seeks with the last position. A seek
   // at the end of the frame the first was drawn in would be drawn only in the next, where the
-  // next move, most often, takes the head on again.
+  // next move, most often, takes the head on again. A drag's moves are taken at the window and
+  // go no further: React's dispatch of each at its root cost more than the move's own work, and
+  // nothing else needs them. While the strip is held the page's sight observers stand still: the
+  // camera follows the action, scrolling the board on every frame, and they would measure all
+  // they watch each time.
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const drag = { on: false, left: 0, width: 0, x: 0, frame: 0, catchUp: 0, waiting: false };
+    const drag = { on: false, pointer: 0, left: 0, width: 0, x: 0, frame: 0, catchUp: 0, waiting: false };
+    let letSightGo: (() => void) | undefined;
     const seek = () => {
       drag.waiting = false;
       if (!c.timeline || drag.width <= 0) return;
@@ -180,11 +193,11 @@ export function HistoryScrubber({
     };
     const frameEnded = () => {
       drag.frame = 0;
-      if (drag.waiting) drag.catchUp = requestAnimationFrame(caughtUp);
+      if (drag.waiting) drag.catchUp = replayFrames.request(caughtUp);
     };
     const cancel = () => {
-      if (drag.frame !== 0) cancelAnimationFrame(drag.frame);
-      if (drag.catchUp !== 0) cancelAnimationFrame(drag.catchUp);
+      if (drag.frame !== 0) replayFrames.cancel(drag.frame);
+      if (drag.catchUp !== 0) replayFrames.cancel(drag.catchUp);
       drag.frame = 0;
       drag.catchUp = 0;
     };
@@ -193,47 +206,54 @@ export function HistoryScrubber({
         drag.waiting = true;
         return;
       }
-      if (drag.catchUp !== 0) cancelAnimationFrame(drag.catchUp);
+      if (drag.catchUp !== 0) replayFrames.cancel(drag.catchUp);
       drag.catchUp = 0;
       seek();
-      drag.frame = requestAnimationFrame(frameEnded);
+      drag.frame = replayFrames.request(frameEnded);
     };
     const down = (e: PointerEvent) => {
       drag.on = true;
+      drag.pointer = e.pointerId;
+      window.addEventListener("pointermove", move, true);
       el.setPointerCapture?.(e.pointerId);
       const box = el.getBoundingClientRect();
       drag.left = box.left;
       drag.width = box.width;
       drag.x = e.clientX;
+      letSightGo ??= holdSight();
       c.setScrubbing(true);
       seekInFrame();
     };
     const move = (e: PointerEvent) => {
-      if (!drag.on) return;
+      if (!drag.on || e.pointerId !== drag.pointer) return;
+      e.stopPropagation();
       drag.x = e.clientX;
       seekInFrame();
     };
     const end = () => {
       if (!drag.on) return;
       drag.on = false;
+      window.removeEventListener("pointermove", move, true);
       // The last move waiting for its frame is seeked now, so the drag ends where it was let go.
       cancel();
       if (drag.waiting) seek();
       c.setScrubbing(false);
+      letSightGo?.();
+      letSightGo = undefined;
     };
     el.addEventListener("pointerdown", down);
-    el.addEventListener("pointermove", move);
     el.addEventListener("pointerup", end);
     el.addEventListener("pointercancel", end);
     el.addEventListener("lostpointercapture", end);
     return () => {
       el.removeEventListener("pointerdown", down);
-      el.removeEventListener("pointermove", move);
+      window.removeEventListener("pointermove", move, true);
       el.removeEventListener("pointerup", end);
       el.removeEventListener("pointercancel", end);
       el.removeEventListener("lostpointercapture", end);
       cancel();
       c.setScrubbing(false);
+      letSightGo?.();
     };
   }, [c]);
   const { s, R } = range(c);

@@ -167,6 +167,26 @@ describe("a recorded frame", () => {
     expect(recorder.finish().dropBitmaps).toEqual([]);
   });
 
+  test("of many bitmaps sent, those closed are let go each once within a few frames, the others kept", () => {
+    const recorder = new PaintRecorder(measure);
+    const lines = Array.from({ length: 30 }, () => ({ width: 4, height: 4, close: vi.fn() }));
+    recorder.begin(40, 30);
+    for (const line of lines) recorder.context.drawImage(line as unknown as ImageBitmap, 1, 2);
+    const ids = recorder.finish().bitmaps.map(([id]) => id);
+    // Every third is let go by its cache.
+    for (const [i, line] of lines.entries()) if (i % 3 === 0) line.width = 0;
+    const dropped: number[] = [];
+    for (let frame = 0; frame < 6; frame++) {
+      recorder.begin(40, 30);
+      dropped.push(...recorder.finish().dropBitmaps);
+    }
+    expect(dropped.sort((a, b) => a - b)).toEqual(ids.filter((_, i) => i % 3 === 0));
+    // The ones still held are drawn from the copy already sent.
+    recorder.begin(40, 30);
+    recorder.context.drawImage(lines[1] as unknown as ImageBitmap, 1, 2);
+    expect(recorder.finish().bitmaps).toEqual([]);
+  });
+
   test("a part kept from one frame is copied on the other side and drawn from there after", () => {
     const recorder = new PaintRecorder(measure);
     const kept = new KeptPrefix(() => undefined);

@@ -72,6 +72,10 @@ const measureKept: TextMeasure = (text, font, align, baseline) => {
   return probe.measureText(text);
 };
 
+/** How many of the bitmaps sent are asked in one frame whether they were let go: one let go is
+ * told within as many frames as there are sent, over this, rounded up. */
+const bitmapsAskedPerFrame = 8;
+
 /** The lets-go of objects the painters no longer hold, told with the next frame. */
 const gone = new FinalizationRegistry<() => void>((drop) => drop());
 
@@ -97,6 +101,8 @@ export class PaintRecorder {
   /** The bitmaps the worker holds copies of, each let go there once it is closed here (a
    * sprite cache let it go) or collected. */
   private readonly sent = new Map<number, WeakRef<ImageBitmap>>();
+  /** Where asking the sent bitmaps whether they were let go goes on from. */
+  private asking: MapIterator<[number, WeakRef<ImageBitmap>]> | undefined;
   private readonly pathIds = new WeakMap<Path2D, number>();
   private readonly sentPatterns = new WeakSet<RecordedPattern>();
   private nextId = 1;
@@ -119,7 +125,16 @@ export class PaintRecorder {
 
   /** The frame written since `begin`, whose buffer now belongs to the list. */
   finish(): PaintList {
-    for (const [id, held] of this.sent) {
+    // A few of the bitmaps sent are asked each frame whether they were let go, in turn: asking
+    // each of them every frame cost more than the frame's own recording on a busy board.
+    for (let n = Math.min(this.sent.size, bitmapsAskedPerFrame); n > 0; n--) {
+      let next = this.asking?.next();
+      if (!next || next.done) {
+        this.asking = this.sent.entries();
+        next = this.asking.next();
+        if (next.done) break;
+      }
+      const [id, held] = next.value;
       const bitmap = held.deref();
       if (bitmap && bitmap.width > 0) continue;
       this.sent.delete(id);
