@@ -59,10 +59,18 @@ const text = (n: number) =>
     byAgent: undefined,
     extra: "",
   });
-/** What the library alone seals: a body of the size the app's own message holds. */
-const plain = (n: number) =>
+/** What the library alone seals: the app's own message of that number, as its sender frames it
+ * (the body, the sender's leaf and a signature's length of text beside it). */
+const plain = (n: number, sender: number) =>
   new TextEncoder().encode(
-    JSON.stringify({ b: JSON.stringify({ c: { k: "text", i: `m${n}`, x: `message ${n}` }, t: n }) }),
+    JSON.stringify({
+      b: JSON.stringify({
+        c: { kind: "text", clientMessageId: `m${n}`, text: `message ${n}`, extra: "" },
+        t: n,
+      }),
+      l: `leaf-${sender}`,
+      s: "s".repeat(86),
+    }),
   );
 
 let group: DmDeviceApi[] = [];
@@ -191,7 +199,7 @@ window.messagingBench = {
     const started = performance.now();
     for (let m = 0; m < count; m++) {
       const s = m % states.length;
-      const made = await createApplicationMessage(states[s] as ClientState, plain(m), cs);
+      const made = await createApplicationMessage(states[s] as ClientState, plain(m, s), cs);
       states[s] = made.newState;
       const bytes = encodeMlsMessage({
         privateMessage: made.privateMessage,
@@ -221,7 +229,7 @@ window.messagingBench = {
     floorFeed.length = 0;
     for (let m = 0; m < count; m++) {
       const s = 1 + (m % (states.length - 1));
-      const made = await createApplicationMessage(states[s] as ClientState, plain(m), cs);
+      const made = await createApplicationMessage(states[s] as ClientState, plain(m, s), cs);
       states[s] = made.newState;
       floorFeed.push(
         encodeMlsMessage({
