@@ -5,7 +5,8 @@
 // how many items per second one device applies from a burst the others sealed, handed over as
 // catch-up hands a page's unbroken items, timed from the first to the last kept. Each beside
 // its floor, the same messages sealed and opened by the MLS library alone (ts-mls on the app's
-// crypto) in the same page of the same run, and beside the CPU time the page's thread took.
+// crypto) in the same page of the same run, and beside the CPU time the page's thread took;
+// printed beside them, what IndexedDB alone takes to make a message's writes one after another.
 // Then, on Node with stores in memory: the cost per message in a group whose stores hold 10,000
 // earlier messages against one after 100, timed in turns so that the load of the machine falls
 // on both alike (what a message costs must not grow with the store), and how many writes one
@@ -158,13 +159,17 @@ async function browserRows(): Promise<void> {
     await page.evaluate(`window.messagingBench.sealBurst(${burstItems})`);
     const burst = await timed(page, cdp, "burst()");
     const libBurst = await timed(page, cdp, `floorBurst(${burstItems})`);
+    // What keeping a message costs on its own: the sender's write and each device's.
+    const keeping = await timed(page, cdp, `keepingAlone(${exchanged}, ${devices + 1})`);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
     await context.close();
     const perSecond = (ms: number) => (1000 * burstItems) / ms;
     console.info(
       `messaging in Chromium at ${throttling}×, group of ${devices}: ${app.wall.toFixed(1)} ms per message ` +
         `(library alone ${lib.wall.toFixed(1)} ms); a burst of ${burstItems} items on one device in ` +
-        `${burst.wall.toFixed(0)} ms, ${perSecond(burst.wall).toFixed(0)}/s (library alone ${perSecond(libBurst.wall).toFixed(0)}/s)`,
+        `${burst.wall.toFixed(0)} ms, ${perSecond(burst.wall).toFixed(0)}/s (library alone ${perSecond(libBurst.wall).toFixed(0)}/s); ` +
+        `IndexedDB alone, the ${devices + 1} writes of a message one after another: ${keeping.wall.toFixed(1)} ms ` +
+        `(CPU ${(keeping.cpu / exchanged).toFixed(1)} ms)`,
     );
     addRow({
       goal: `messaging at ${throttling}×, group of ${devices}: cost per message, at most ${floorGoal}× the MLS library alone`,

@@ -5,6 +5,7 @@
 // items the others sealed, handed over as catch-up hands a page's unbroken items, timed from
 // the first handed over to the last kept. `floorExchange` and `floorBurst` time the same work
 // on the MLS library alone (ts-mls on the app's crypto, no store, no bridge): its floor.
+// `keepingAlone` times IndexedDB alone making a message's writes, one after another.
 // Built only with BRIMLOFT_GALLERY=1.
 import {
   type ClientState,
@@ -20,12 +21,15 @@ import {
   joinGroup,
   processPrivateMessage,
 } from "ts-mls";
+import { IndexedDbStore } from "../host/browser/device_channel.js";
 import { bridgeNative, type DmDeviceApi } from "../messaging/engine/dm_device_api.js";
 import { dmContent, dmGroupKind, dmWindowItem } from "../native/api/dm_records.js";
 import { installNativeLayer } from "../native/browser/install.js";
 import { mlsSuite } from "../native/layer/messaging/mls.js";
 import { NativeLib } from "../native/native_lib.js";
 
+/** About the size of the journal entry a device writes as it seals or applies one message. */
+const entryBytes = 800;
 /** The items catch-up reads in one page of the service's feed and hands the store as one run. */
 const runLength = 100;
 
@@ -40,6 +44,9 @@ export interface MessagingBench {
   floorPrepare(devices: number): Promise<void>;
   floorExchange(count: number): Promise<number>;
   floorBurst(count: number): Promise<number>;
+  /** Wall ms per message of IndexedDB alone: as many writes, one after another, of entries of
+   * the size a message's keeping writes, as a message's sender and its ten devices make. */
+  keepingAlone(count: number, writes: number): Promise<number>;
 }
 
 declare global {
@@ -253,5 +260,14 @@ window.messagingBench = {
       states[0] = read.newState;
     }
     return performance.now() - started;
+  },
+
+  async keepingAlone(count, writes) {
+    const store = new IndexedDbStore("brimloft-bench-keeping", "entries");
+    const entry = crypto.getRandomValues(new Uint8Array(entryBytes));
+    await store.put("warm", entry);
+    const started = performance.now();
+    for (let m = 0; m < count; m++) for (let w = 0; w < writes; w++) await store.put(`${w}.${m}`, entry);
+    return (performance.now() - started) / count;
   },
 };

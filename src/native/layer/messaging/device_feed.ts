@@ -51,8 +51,8 @@ const maxAppliedKept = 500;
  * position, is then passed over: taken for a message this device failed to read, it would have
  * the device join the group again.
  */
-function rememberApplied(group: GroupDoc, bytes: Uint8Array): void {
-  group.applied = [...(group.applied ?? []), itemDigest(bytes)].slice(-maxAppliedKept);
+function rememberApplied(group: GroupDoc, bytes: Uint8Array, digest = itemDigest(bytes)): void {
+  group.applied = [...(group.applied ?? []), digest].slice(-maxAppliedKept);
 }
 
 /**
@@ -164,7 +164,8 @@ export async function apply(
     group.seq = seq;
     return processed("already", epochNow());
   }
-  if (group.applied?.includes(itemDigest(bytes))) {
+  const digest = itemDigest(bytes);
+  if (group.applied?.includes(digest)) {
     group.seq = seq;
     return processed("already", epochNow());
   }
@@ -218,7 +219,7 @@ export async function apply(
   // account's published keys say whether that leaf is retired.
   if (read?.sender && !retired(group, read.sender) && onReplacedKey(c, read.leaves, read.sender))
     return processed("held", state.groupContext.epoch, undefined, { accountId: read.sender.accountId });
-  rememberApplied(group, bytes);
+  rememberApplied(group, bytes, digest);
   c.setState(group, result.newState);
   group.seq = seq;
   const message = read?.sender && retired(group, read.sender) ? undefined : read?.message;

@@ -239,6 +239,12 @@ export class StoreJournal {
   private _snapshot = false;
   /** The store's own id, made with its first snapshot. */
   private _id: Uint8Array = crypto.getRandomValues(new Uint8Array(idBytes));
+  /** The id in hex, as every entry's associated data names it: written out once per id. */
+  private _idHex: { id: Uint8Array; hex: string } | undefined;
+  private get _idText(): string {
+    if (this._idHex?.id !== this._id) this._idHex = { id: this._id, hex: hex(this._id) };
+    return this._idHex.hex;
+  }
   /** The records and message lists as last written. */
   private _records = new Map<string, string>();
   private _messages = new Map<string, WrittenMessages>();
@@ -410,7 +416,7 @@ export class StoreJournal {
       `{"r":{${parts.join(",")}},"m":{${added.join(",")}},"w":{${windows.join(",")}}}`,
     );
     const n = this._next;
-    const sealed = await this._sealer.seal(entryData(this._path, hex(this._id), n), entryMagic, plain);
+    const sealed = await this._sealer.seal(entryData(this._path, this._idText, n), entryMagic, plain);
     await this._files.write(entryPath(this._path, n), sealed);
     this._next = n + 1;
     this._journalBytes += sealed.length;
@@ -443,7 +449,7 @@ export class StoreJournal {
     view.setUint32(4, cleared);
     const records = recordsOf(doc, this._texts);
     const sealed = await this._sealer.seal(
-      snapshotData(this._path, hex(this._id), base, cleared),
+      snapshotData(this._path, this._idText, base, cleared),
       header,
       encodeDocument(doc),
     );
