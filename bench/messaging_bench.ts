@@ -1,12 +1,14 @@
 // Encrypted messages, timed where a person waits for them: in Chromium with the CPU slowed four
 // times, through the bridge's messaging handles over the page's native layer, every store sealed
 // in IndexedDB as the app keeps it (pages/messaging_bench.html). A group of ten devices of two
-// accounts: the cost of a message sealed by one device and applied and kept by all ten, and
-// how many items per second one device applies from a burst the others sealed, handed over as
+// accounts, each with a database of its own: the wait from a message's send on one device until
+// it is applied and kept on all ten, which apply it at once as separate devices do (their CPU
+// work still shares the page's one thread, which only makes it slower), and how many items per second one device applies from a burst the others sealed, handed over as
 // catch-up hands a page's unbroken items, timed from the first to the last kept. Each beside
 // its floor, the same messages sealed and opened by the MLS library alone (ts-mls on the app's
 // crypto) in the same page of the same run, and beside the CPU time the page's thread took;
-// printed beside them, what IndexedDB alone takes to make a message's writes one after another.
+// printed beside them, what IndexedDB alone takes to make a message's writes: the sender's,
+// then every device's at once.
 // Then, on Node with stores in memory: the cost per message in a group whose stores hold 10,000
 // earlier messages against one after 100, timed in turns so that the load of the machine falls
 // on both alike (what a message costs must not grow with the store), and how many writes one
@@ -160,7 +162,7 @@ async function browserRows(): Promise<void> {
     const burst = await timed(page, cdp, "burst()");
     const libBurst = await timed(page, cdp, `floorBurst(${burstItems})`);
     // What keeping a message costs on its own: the sender's write and each device's.
-    const keeping = await timed(page, cdp, `keepingAlone(${exchanged}, ${devices + 1})`);
+    const keeping = await timed(page, cdp, `keepingAlone(${exchanged}, ${devices})`);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
     await context.close();
     const perSecond = (ms: number) => (1000 * burstItems) / ms;
@@ -168,12 +170,12 @@ async function browserRows(): Promise<void> {
       `messaging in Chromium at ${throttling}×, group of ${devices}: ${app.wall.toFixed(1)} ms per message ` +
         `(library alone ${lib.wall.toFixed(1)} ms); a burst of ${burstItems} items on one device in ` +
         `${burst.wall.toFixed(0)} ms, ${perSecond(burst.wall).toFixed(0)}/s (library alone ${perSecond(libBurst.wall).toFixed(0)}/s); ` +
-        `IndexedDB alone, the ${devices + 1} writes of a message one after another: ${keeping.wall.toFixed(1)} ms ` +
+        `IndexedDB alone, a message's writes (the sender's, then the ${devices} devices' at once): ${keeping.wall.toFixed(1)} ms ` +
         `(CPU ${(keeping.cpu / exchanged).toFixed(1)} ms)`,
     );
     addRow({
       goal: `messaging at ${throttling}×, group of ${devices}: cost per message, at most ${floorGoal}× the MLS library alone`,
-      times: `sealed on one device → applied and kept in IndexedDB on all ${devices}, through the bridge`,
+      times: `send on one device → applied and kept in IndexedDB on all ${devices}, applying at once, through the bridge`,
       anchor: floorGoal * lib.wall,
       measured: app.wall,
       unit: "ms",
