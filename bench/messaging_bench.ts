@@ -1,15 +1,22 @@
 // Encrypted messages, timed where a person waits for them: in Chromium with the CPU slowed four
 // times, through the bridge's messaging handles over the page's native layer, every store sealed
 // in IndexedDB as the app keeps it (pages/messaging_bench.html). A group of ten devices of two
-// accounts: the cost of a message sealed by one device and applied and kept by all ten, and
-// how many items per second one device applies from a burst the others sealed, handed over as
-// catch-up hands a page's unbroken items, timed from the first to the last kept. Each beside
+// accounts, each with a database of its own: the wait from a message's send on one device until
+// it is applied and kept on all ten, which apply it at once as separate devices do (their CPU
+// work still shares the page's one thread, which only makes it slower), and how many items per
+// second one device applies from a burst the others sealed, handed over as catch-up hands a
+// page's unbroken items, timed from the first to the last kept. Each beside
 // its floor, the same messages sealed and opened by the MLS library alone (ts-mls on the app's
-// crypto) in the same page of the same run, and beside the CPU time the page's thread took.
+// crypto) in the same page of the same run, and beside the CPU time the page's thread took;
+// printed beside them, what IndexedDB alone takes to make a message's writes: the sender's,
+// then every device's at once.
 // Then, on Node with stores in memory: the cost per message in a group whose stores hold 10,000
-// earlier messages against one after 100, timed in turns so that the load of the machine falls
-// on both alike (what a message costs must not grow with the store), and how many writes one
-// device makes applying a run of items it was away for.
+// earlier messages against one after 100, in pairs of a message on each, the order swapped every
+// pair so that neither always runs on what the other warmed; each pair's ratio of CPU time, so
+// that what else the machine runs does not enter, the row the median of many pairs, so that a
+// collection falling on one message does not either (what a message costs must not grow with
+// the store); and how many writes one device makes applying a
+// run of items it was away for.
 import { resolve } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
@@ -18,13 +25,16 @@ import type { DeviceDoc, MessageDoc } from "../src/native/layer/messaging/device
 import { LayerDmDevice } from "../src/native/layer/messaging/dm_device.js";
 import { MemoryStoreFiles } from "../src/native/layer/messaging/store_files.js";
 import { buildDevPages, root } from "./dev_pages.js";
+import { cpuMs as nodeCpuMs } from "./node_cpu.js";
 import { addRow } from "./report.js";
 
 const devices = 10;
-/** Messages sealed before the first is timed; growth figures come from turns of `turn` messages. */
+/** Messages sealed before the first is timed; growth figures come from `pairs` pairs of a message
+ * on each group, after `settle` untimed messages on each once one has grown. So few that no
+ * store's journal is compacted among them, in either group. */
 const warmUp = 100;
-const turn = 25;
-const turns = 8;
+const settle = 20;
+const pairs = 281;
 const grownTo = 10_000;
 const runLength = 50;
 
@@ -82,11 +92,6 @@ async function conversation(files: CountingFiles, name: string) {
       if (result.outcome !== "message") throw new Error(`message ${m} was ${result.outcome}`);
     }
   };
-  const timed = async (count: number) => {
-    const started = performance.now();
-    for (let i = 0; i < count; i++) await oneMessage();
-    return (performance.now() - started) / count;
-  };
   /** Every store grows to `count` earlier messages, kept as the device keeps them. */
   const grow = async (count: number) => {
     for (const d of group) {
@@ -101,7 +106,7 @@ async function conversation(files: CountingFiles, name: string) {
       d.restore(JSON.stringify(doc));
     }
   };
-  return { away, groupId, feed, oneMessage, timed, grow };
+  return { away, groupId, feed, oneMessage, grow };
 }
 
 const median = (values: number[]) =>
@@ -158,17 +163,21 @@ async function browserRows(): Promise<void> {
     await page.evaluate(`window.messagingBench.sealBurst(${burstItems})`);
     const burst = await timed(page, cdp, "burst()");
     const libBurst = await timed(page, cdp, `floorBurst(${burstItems})`);
+    // What keeping a message costs on its own: the sender's write and each device's.
+    const keeping = await timed(page, cdp, `keepingAlone(${exchanged}, ${devices})`);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
     await context.close();
     const perSecond = (ms: number) => (1000 * burstItems) / ms;
     console.info(
       `messaging in Chromium at ${throttling}×, group of ${devices}: ${app.wall.toFixed(1)} ms per message ` +
         `(library alone ${lib.wall.toFixed(1)} ms); a burst of ${burstItems} items on one device in ` +
-        `${burst.wall.toFixed(0)} ms, ${perSecond(burst.wall).toFixed(0)}/s (library alone ${perSecond(libBurst.wall).toFixed(0)}/s)`,
+        `${burst.wall.toFixed(0)} ms, ${perSecond(burst.wall).toFixed(0)}/s (library alone ${perSecond(libBurst.wall).toFixed(0)}/s); ` +
+        `IndexedDB alone, a message's writes (the sender's, then the ${devices} devices' at once): ${keeping.wall.toFixed(1)} ms ` +
+        `(CPU ${(keeping.cpu / exchanged).toFixed(1)} ms)`,
     );
     addRow({
       goal: `messaging at ${throttling}×, group of ${devices}: cost per message, at most ${floorGoal}× the MLS library alone`,
-      times: `sealed on one device → applied and kept in IndexedDB on all ${devices}, through the bridge`,
+      times: `send on one device → applied and kept in IndexedDB on all ${devices}, applying at once, through the bridge`,
       anchor: floorGoal * lib.wall,
       measured: app.wall,
       unit: "ms",
@@ -206,15 +215,30 @@ async function storeRows(): Promise<void> {
     await many.oneMessage();
   }
   await many.grow(grownTo);
-  // Kept with one more message each, before the turns.
-  await few.oneMessage();
-  await many.oneMessage();
-  // Turn about, so that what else the machine does falls on both groups alike.
-  const afterFew: number[] = [];
-  const afterMany: number[] = [];
-  for (let t = 0; t < turns; t++) {
-    afterFew.push(await few.timed(turn));
-    afterMany.push(await many.timed(turn));
+  // The grown stores are kept with the next message; then both alike warm again.
+  for (let i = 0; i < settle; i++) {
+    await few.oneMessage();
+    await many.oneMessage();
+  }
+  /** One message's wall and CPU time. */
+  const cost = async (group: typeof few) => {
+    const [cpuFrom, from] = [nodeCpuMs(), performance.now()];
+    await group.oneMessage();
+    return { wall: performance.now() - from, cpu: nodeCpuMs() - cpuFrom };
+  };
+  const wallRatios: number[] = [];
+  const cpuRatios: number[] = [];
+  const fewWall: number[] = [];
+  const manyWall: number[] = [];
+  for (let r = 0; r < pairs; r++) {
+    const manyFirst = r % 2 === 1;
+    const first = await cost(manyFirst ? many : few);
+    const second = await cost(manyFirst ? few : many);
+    const [f, m] = manyFirst ? [second, first] : [first, second];
+    wallRatios.push(m.wall / f.wall);
+    cpuRatios.push(m.cpu / f.cpu);
+    fewWall.push(f.wall);
+    manyWall.push(m.wall);
   }
 
   // The away device comes back: the items it missed, in one run.
@@ -227,17 +251,20 @@ async function storeRows(): Promise<void> {
   const applied = await few.away.inbox.processRun(few.groupId, run);
   if (applied.some((r) => r.outcome !== "message")) throw new Error("the run was not applied");
   const runWrites = (files.writes.get("/a10/store.db") ?? 0) - writesBefore;
-  const [fewCost, manyCost] = [median(afterFew), median(afterMany)];
+  const [cpuRatio, wallRatio] = [median(cpuRatios), median(wallRatios)];
 
   console.info(
-    `messaging on Node: ${fewCost.toFixed(2)} ms per message after ${warmUp} earlier, ${manyCost.toFixed(2)} ms after ${grownTo} ` +
-      `(medians of ${turns} turns of ${turn}); ${runWrites} writes for a run of ${runLength} items`,
+    `messaging on Node: ${median(fewWall).toFixed(2)} ms per message after ${warmUp} earlier, ` +
+      `${median(manyWall).toFixed(2)} ms after ${grownTo} (medians of ${pairs} pairs); ` +
+      `per pair, CPU ${cpuRatio.toFixed(3)}×, wall ${wallRatio.toFixed(3)}× (medians, CPU between ` +
+      `${Math.min(...cpuRatios).toFixed(2)}× and ${Math.max(...cpuRatios).toFixed(2)}×); ` +
+      `${runWrites} writes for a run of ${runLength} items`,
   );
   addRow({
     goal: `messaging, group of ${devices}: cost per message with ${grownTo.toLocaleString("en")} earlier messages against ${warmUp}`,
-    times: "Node, stores in memory: medians of turns of the two groups",
+    times: `Node, stores in memory: median of ${pairs} pairs' CPU-time ratios, a message on each group, the order swapped each pair`,
     anchor: 1,
-    measured: manyCost / fewCost,
+    measured: cpuRatio,
     unit: "×",
   });
   addRow({

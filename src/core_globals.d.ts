@@ -14,6 +14,13 @@ declare class TextDecoder {
   decode(input?: Uint8Array | ArrayBuffer, options?: { stream?: boolean }): string;
 }
 
+/** AES-GCM's parameters: a 12-byte nonce and the associated data (the tag is 128 bits). */
+declare interface AesGcmParams {
+  name: "AES-GCM";
+  iv: Uint8Array;
+  additionalData?: Uint8Array;
+}
+
 /** A key held by WebCrypto, opaque to the code that holds it. */
 declare interface CryptoKey {
   readonly type: string;
@@ -21,7 +28,7 @@ declare interface CryptoKey {
 declare const crypto: {
   getRandomValues<T extends Uint8Array | Uint16Array | Uint32Array>(array: T): T;
   randomUUID(): string;
-  /** The part of WebCrypto core code uses: Ed25519 signatures. */
+  /** The part of WebCrypto core code uses: Ed25519 signatures and AES-GCM. */
   readonly subtle: {
     importKey(
       format: "raw" | "pkcs8",
@@ -30,8 +37,17 @@ declare const crypto: {
       extractable: false,
       usages: ("sign" | "verify")[],
     ): Promise<CryptoKey>;
+    importKey(
+      format: "raw",
+      keyData: Uint8Array,
+      algorithm: "AES-GCM",
+      extractable: false,
+      usages: ("encrypt" | "decrypt")[],
+    ): Promise<CryptoKey>;
     sign(algorithm: "Ed25519", key: CryptoKey, data: Uint8Array): Promise<ArrayBuffer>;
     verify(algorithm: "Ed25519", key: CryptoKey, signature: Uint8Array, data: Uint8Array): Promise<boolean>;
+    encrypt(algorithm: AesGcmParams, key: CryptoKey, data: Uint8Array): Promise<ArrayBuffer>;
+    decrypt(algorithm: AesGcmParams, key: CryptoKey, data: Uint8Array): Promise<ArrayBuffer>;
   };
 };
 

@@ -1,11 +1,14 @@
 // Encrypted messages in the browser, for bench/messaging_bench.ts. `prepare` opens a group of
-// devices as the app does: the page's native layer (installNativeLayer, its stores sealed in
-// IndexedDB) reached through the bridge's `DmDevice` handles. `exchange` times messages each
-// sealed by one device and applied by every device; `burst` has one device apply a burst of
-// items the others sealed, handed over as catch-up hands a page's unbroken items, timed from
-// the first handed over to the last kept. `floorExchange` and `floorBurst` time the same work
-// on the MLS library alone (ts-mls on the app's crypto, no store, no bridge): its floor.
-// Built only with BRIMLOFT_GALLERY=1.
+// devices as the app does: a native layer as the page's (installNativeLayer), its stores sealed
+// in IndexedDB, reached through the bridge's `DmDevice` handles; each device keeps its store in
+// a database of its own, as each would on its own machine, so that no device's commit waits on
+// another's. `exchange` times messages each sealed by one device and then applied by every
+// device at once, as separate devices apply it; `burst` has one device apply a burst of items
+// the others sealed, handed over as catch-up hands a page's unbroken items, timed from the first
+// handed over to the last kept. `floorExchange` and `floorBurst` time the same work on the MLS
+// library alone (ts-mls on the app's crypto, no store, no bridge, the opens as much at once):
+// its floor. `keepingAlone` times IndexedDB alone making a message's writes: the sender's, then
+// every device's at once, each in its own database. Built only with BRIMLOFT_GALLERY=1.
 import {
   type ClientState,
   createApplicationMessage,
@@ -20,18 +23,27 @@ import {
   joinGroup,
   processPrivateMessage,
 } from "ts-mls";
+import { IndexedDbStore } from "../host/browser/device_channel.js";
 import { bridgeNative, type DmDeviceApi } from "../messaging/engine/dm_device_api.js";
 import { dmContent, dmGroupKind, dmWindowItem } from "../native/api/dm_records.js";
-import { installNativeLayer } from "../native/browser/install.js";
+import { RecordStoreFiles } from "../native/browser/record_store_files.js";
+import { dialRelay } from "../native/browser/relay_socket.js";
 import { mlsSuite } from "../native/layer/messaging/mls.js";
+import type { StoreFiles } from "../native/layer/messaging/store_files.js";
+import { NativeLayer } from "../native/layer/native_layer.js";
+import { RelayTransport } from "../native/layer/relay_transport.js";
+import { setNativeHost } from "../native/library.js";
 import { NativeLib } from "../native/native_lib.js";
 
+/** About the size of the journal entry a device writes as it seals or applies one message. */
+const entryBytes = 800;
 /** The items catch-up reads in one page of the service's feed and hands the store as one run. */
 const runLength = 100;
 
 export interface MessagingBench {
   prepare(devices: number): Promise<void>;
-  /** Wall ms per message: sealed by the next device in turn, applied and kept by all. */
+  /** Wall ms per message: sealed by the next device in turn, then applied and kept by all at
+   * once (the sender settling its own copy among them). */
   exchange(count: number): Promise<number>;
   /** The devices but the first seal `count` items, which the first has not applied yet. */
   sealBurst(count: number): Promise<number>;
@@ -40,6 +52,9 @@ export interface MessagingBench {
   floorPrepare(devices: number): Promise<void>;
   floorExchange(count: number): Promise<number>;
   floorBurst(count: number): Promise<number>;
+  /** Wall ms per message of IndexedDB alone: entries of the size a message's keeping writes, the
+   * sender's one and then `devices` at once, each in the database of its device. */
+  keepingAlone(count: number, devices: number): Promise<number>;
 }
 
 declare global {
@@ -59,11 +74,42 @@ const text = (n: number) =>
     byAgent: undefined,
     extra: "",
   });
-/** What the library alone seals: a body of the size the app's own message holds. */
-const plain = (n: number) =>
+/** What the library alone seals: the app's own message of that number, as its sender frames it
+ * (the body, the sender's leaf and a signature's length of text beside it). */
+const plain = (n: number, sender: number) =>
   new TextEncoder().encode(
-    JSON.stringify({ b: JSON.stringify({ c: { k: "text", i: `m${n}`, x: `message ${n}` }, t: n }) }),
+    JSON.stringify({
+      b: JSON.stringify({
+        c: { kind: "text", clientMessageId: `m${n}`, text: `message ${n}`, extra: "" },
+        t: n,
+      }),
+      l: `leaf-${sender}`,
+      s: "s".repeat(86),
+    }),
   );
+
+/** Each device's store in a database of its own, named by the path's first part. */
+class DeviceDatabases implements StoreFiles {
+  private readonly _byDevice = new Map<string, StoreFiles>();
+  private _of(path: string): StoreFiles {
+    const device = path.split("/")[1] ?? "";
+    let files = this._byDevice.get(device);
+    if (!files) {
+      files = new RecordStoreFiles(new IndexedDbStore(`brimloft-bench-${device}`, "stores"));
+      this._byDevice.set(device, files);
+    }
+    return files;
+  }
+  read(path: string) {
+    return this._of(path).read(path);
+  }
+  write(path: string, bytes: Uint8Array) {
+    return this._of(path).write(path, bytes);
+  }
+  remove(path: string) {
+    return this._of(path).remove(path);
+  }
+}
 
 let group: DmDeviceApi[] = [];
 /** The group's feed as the service orders it. */
@@ -106,7 +152,11 @@ const floorFeed: Uint8Array[] = [];
 
 window.messagingBench = {
   async prepare(devices) {
-    installNativeLayer({ loopback: true });
+    const layer = new NativeLayer({
+      transport: new RelayTransport({ policy: { loopback: true }, dial: dialRelay }),
+      dmFiles: new DeviceDatabases(),
+    });
+    setNativeHost(layer.host());
     await NativeLib.load();
     const native = bridgeNative(NativeLib.api);
     group = [];
@@ -134,7 +184,7 @@ window.messagingBench = {
     const started = performance.now();
     for (let m = 0; m < count; m++) {
       await sealBy(group[m % group.length] as DmDeviceApi);
-      for (const d of group) await catchUp(d);
+      await Promise.all(group.map(catchUp));
     }
     return (performance.now() - started) / count;
   },
@@ -191,15 +241,14 @@ window.messagingBench = {
     const started = performance.now();
     for (let m = 0; m < count; m++) {
       const s = m % states.length;
-      const made = await createApplicationMessage(states[s] as ClientState, plain(m), cs);
+      const made = await createApplicationMessage(states[s] as ClientState, plain(m, s), cs);
       states[s] = made.newState;
       const bytes = encodeMlsMessage({
         privateMessage: made.privateMessage,
         wireformat: "mls_private_message",
         version: "mls10",
       });
-      for (let r = 0; r < states.length; r++) {
-        if (r === s) continue;
+      const open = async (r: number) => {
         const decoded = decodeMlsMessage(bytes, 0)?.[0];
         if (decoded?.wireformat !== "mls_private_message") throw new Error("not a message");
         const read = await processPrivateMessage(
@@ -210,7 +259,8 @@ window.messagingBench = {
         );
         if (read.kind !== "applicationMessage") throw new Error("not opened");
         states[r] = read.newState;
-      }
+      };
+      await Promise.all(states.map((_, r) => (r === s ? undefined : open(r))));
     }
     return (performance.now() - started) / count;
   },
@@ -221,7 +271,7 @@ window.messagingBench = {
     floorFeed.length = 0;
     for (let m = 0; m < count; m++) {
       const s = 1 + (m % (states.length - 1));
-      const made = await createApplicationMessage(states[s] as ClientState, plain(m), cs);
+      const made = await createApplicationMessage(states[s] as ClientState, plain(m, s), cs);
       states[s] = made.newState;
       floorFeed.push(
         encodeMlsMessage({
@@ -245,5 +295,21 @@ window.messagingBench = {
       states[0] = read.newState;
     }
     return performance.now() - started;
+  },
+
+  async keepingAlone(count, devices) {
+    const stores = Array.from(
+      { length: devices },
+      (_, i) => new IndexedDbStore(`brimloft-bench-keeping${i}`, "entries"),
+    );
+    const entry = crypto.getRandomValues(new Uint8Array(entryBytes));
+    await Promise.all(stores.map((store) => store.put("warm", entry)));
+    const started = performance.now();
+    for (let m = 0; m < count; m++) {
+      const sender = stores[m % devices] as IndexedDbStore;
+      await sender.put(`sent.${m}`, entry);
+      await Promise.all(stores.map((store) => store.put(`${m}`, entry)));
+    }
+    return (performance.now() - started) / count;
   },
 };

@@ -12,7 +12,8 @@ export class RecordStoreFiles implements StoreFiles {
   }
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await this._store.put(path, bytes.slice());
+    // IndexedDB takes its own copy as the write is queued.
+    await this._store.put(path, bytes);
   }
 
   async remove(path: string): Promise<void> {

@@ -51,8 +51,8 @@ const maxAppliedKept = 500;
  * position, is then passed over: taken for a message this device failed to read, it would have
  * the device join the group again.
  */
-function rememberApplied(group: GroupDoc, bytes: Uint8Array): void {
-  group.applied = [...(group.applied ?? []), itemDigest(bytes)].slice(-maxAppliedKept);
+function rememberApplied(group: GroupDoc, bytes: Uint8Array, digest = itemDigest(bytes)): void {
+  group.applied = [...(group.applied ?? []), digest].slice(-maxAppliedKept);
 }
 
 /**
@@ -164,7 +164,8 @@ export async function apply(
     group.seq = seq;
     return processed("already", epochNow());
   }
-  if (group.applied?.includes(itemDigest(bytes))) {
+  const digest = itemDigest(bytes);
+  if (group.applied?.includes(digest)) {
     group.seq = seq;
     return processed("already", epochNow());
   }
@@ -209,16 +210,16 @@ export async function apply(
     group.seq = seq;
     return processed("proposal", result.newState.groupContext.epoch);
   }
-  const [held, read] = await Promise.all([
-    checks?.held() ?? true,
-    readMessage(c, group, state, decoded.privateMessage.epoch, seq, result.message),
-  ]);
-  if (!held) return failed();
+  // The library checked the message's signature with its sender's leaf key, over the group,
+  // the epoch and the content: that one check says which leaf spoke.
+  const signer = checks?.signers.length === 1 ? checks.signers[0] : undefined;
+  if (!signer || !(await checks?.held())) return failed();
+  const read = readMessage(c, state, seq, signer, result.message);
   // From a leaf on a key its account replaced: held, the group's state as it was, until the
   // account's published keys say whether that leaf is retired.
   if (read?.sender && !retired(group, read.sender) && onReplacedKey(c, read.leaves, read.sender))
     return processed("held", state.groupContext.epoch, undefined, { accountId: read.sender.accountId });
-  rememberApplied(group, bytes);
+  rememberApplied(group, bytes, digest);
   c.setState(group, result.newState);
   group.seq = seq;
   const message = read?.sender && retired(group, read.sender) ? undefined : read?.message;
@@ -290,35 +291,25 @@ async function applyPublic(
   }
 }
 
-/** Opens an application message: its body, and the leaf that signed it in this group. */
-async function readMessage(
+/**
+ * Opens an application message: its body, and the leaf that signed it in this group, which must
+ * be the leaf it names. (What a sender signs beside its body, "said", is for devices of earlier
+ * builds that check it; the library's check of the message stands for it here.)
+ */
+function readMessage(
   c: DeviceCore,
-  group: GroupDoc,
   state: ClientState,
-  epoch: bigint,
   seq: number,
+  signer: Uint8Array,
   plain: Uint8Array,
-): Promise<{ message: MessageDoc; sender: LeafOf; leaves: LeafOf[] } | undefined> {
+): { message: MessageDoc; sender: LeafOf; leaves: LeafOf[] } | undefined {
   if (plain.length > maxMessageBytes * 2) return undefined;
   try {
-    const outer = JSON.parse(new TextDecoder().decode(plain)) as { b?: unknown; l?: unknown; s?: unknown };
-    if (typeof outer.b !== "string" || typeof outer.l !== "string" || typeof outer.s !== "string")
-      return undefined;
+    const outer = JSON.parse(new TextDecoder().decode(plain)) as { b?: unknown; l?: unknown };
+    if (typeof outer.b !== "string" || typeof outer.l !== "string") return undefined;
     const leaves = c.leavesOf(state);
     const sender = leaves.find((m) => m.leafId === outer.l);
-    const signature = bytesOf(outer.s);
-    if (
-      !sender ||
-      !(await (
-        await mlsSuite()
-      ).signature.verify(
-        sender.leaf.signaturePublicKey,
-        saidBytes(group.id, epoch, outer.l, outer.b),
-        signature,
-      ))
-    ) {
-      return undefined;
-    }
+    if (!sender || !sameBytes(sender.leaf.signaturePublicKey, signer)) return undefined;
     const body = JSON.parse(outer.b) as { c: ContentDoc; t: number };
     const message: MessageDoc = {
       seq,

@@ -163,37 +163,47 @@ describe("a group kept whole by an earlier build", () => {
 });
 
 describe("a message whose signature does not hold", () => {
-  test("is dropped and nothing of it kept, though what its sender said was signed soundly", async () => {
-    const files = new MemoryStoreFiles();
-    const { a1, b1, groupId, leafKey, say, next } = await pair(files, files);
-    await say(a1, b1, "first");
-    // a1's state and its own said signature, the message itself signed with another key.
-    const group = groupOf(a1);
-    const state = new GroupStateKeeping().read(group);
-    const cs = await mlsSuite();
-    const body = JSON.stringify({
-      c: { kind: "text", clientMessageId: "x", text: "forged", extra: "" },
-      t: 1,
-    });
-    const said = saidBytes(group.id, state.groupContext.epoch, "a1", body);
-    const plain = JSON.stringify({ b: body, l: "a1", s: toB64(await cs.signature.sign(leafKey, said)) });
-    const forged = await createApplicationMessage(
-      { ...state, signaturePrivateKey: secret() },
-      new TextEncoder().encode(plain),
-      cs,
-    );
-    const nodes = groupOf(b1).nodes;
-    const at = next();
-    const envelope = envelopeOf({
-      privateMessage: forged.privateMessage,
-      wireformat: "mls_private_message",
-      version: "mls10",
-    });
-    expect((await b1.inbox.process(groupId, at, envelope, at)).outcome).toBe("dropped");
-    expect(groupOf(b1).nodes).toEqual(nodes);
-    expect((await b1.reading.history(groupId, undefined, 10)).map((m) => m.content.text)).not.toContain(
-      "forged",
-    );
-    expect((await say(a1, b1, "genuine")).read.outcome).toBe("message");
-  }, 60_000);
+  // Each sealed on a1's state, with a said signature by a1's key over what it claims, as a
+  // device of an earlier build checks it.
+  test.each([
+    { why: "signed with another key than its sender's leaf key", names: "a1", otherKey: true },
+    { why: "naming another leaf than the one whose key signed it", names: "b1", otherKey: false },
+  ])(
+    "is dropped and nothing of it kept: $why",
+    async ({ names, otherKey }) => {
+      const files = new MemoryStoreFiles();
+      const { a1, b1, groupId, leafKey, say, next } = await pair(files, files);
+      await say(a1, b1, "first");
+      const group = groupOf(a1);
+      const state = new GroupStateKeeping().read(group);
+      const cs = await mlsSuite();
+      const body = JSON.stringify({
+        c: { kind: "text", clientMessageId: "x", text: "forged", extra: "" },
+        t: 1,
+      });
+      const said = saidBytes(group.id, state.groupContext.epoch, names, body);
+      const plain = JSON.stringify({ b: body, l: names, s: toB64(await cs.signature.sign(leafKey, said)) });
+      const forged = await createApplicationMessage(
+        otherKey ? { ...state, signaturePrivateKey: secret() } : state,
+        new TextEncoder().encode(plain),
+        cs,
+      );
+      const nodes = groupOf(b1).nodes;
+      const at = next();
+      const envelope = envelopeOf({
+        privateMessage: forged.privateMessage,
+        wireformat: "mls_private_message",
+        version: "mls10",
+      });
+      expect((await b1.inbox.process(groupId, at, envelope, at)).outcome).toBe("dropped");
+      // A message the library opened soundly spent its sender's key: the ratchet moves past it.
+      if (otherKey) expect(groupOf(b1).nodes).toEqual(nodes);
+      else expect(groupOf(b1).nodes).not.toEqual(nodes);
+      expect((await b1.reading.history(groupId, undefined, 10)).map((m) => m.content.text)).not.toContain(
+        "forged",
+      );
+      if (otherKey) expect((await say(a1, b1, "genuine")).read.outcome).toBe("message");
+    },
+    60_000,
+  );
 });

@@ -34,16 +34,19 @@ export function mlsSuite(): Promise<CiphersuiteImpl> {
 
 /**
  * The suite with its signature checks started and answered true at once, their real answers
- * awaited after through `held`: a message's own check then runs beside the check of what its
- * sender said, one wait on the crypto worker instead of two in a row. Nothing the library
- * answers through this suite may be kept before `held` says every check held.
+ * awaited after through `held`: the library works on while WebCrypto checks. Nothing the library
+ * answers through this suite may be kept before `held` says every check held. `signers` are the
+ * keys the checks were made for: an application message's one check is its sender's leaf key.
  */
 export function checksHeldBack(cs: CiphersuiteImpl): {
   suite: CiphersuiteImpl;
   held: () => Promise<boolean>;
+  signers: Uint8Array[];
 } {
   const checks: Promise<boolean>[] = [];
+  const signers: Uint8Array[] = [];
   const verify: CiphersuiteImpl["signature"]["verify"] = (publicKey, message, signature) => {
+    signers.push(publicKey);
     // A key that does not import fails its check, as the library would take it.
     checks.push(cs.signature.verify(publicKey, message, signature).catch(() => false));
     return Promise.resolve(true);
@@ -51,6 +54,7 @@ export function checksHeldBack(cs: CiphersuiteImpl): {
   return {
     suite: { ...cs, signature: { ...cs.signature, verify } },
     held: async () => (await Promise.all(checks)).every(Boolean),
+    signers,
   };
 }
 

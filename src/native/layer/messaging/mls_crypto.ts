@@ -31,8 +31,8 @@ function sameInTime(a: Uint8Array, b: Uint8Array): boolean {
 const maxVerifyKeys = 1024;
 
 /**
- * Ed25519 checks on keys imported once per member, not once per check: every message is checked
- * twice, and importing the key costs near as much as the check.
+ * Ed25519 checks on keys imported once per member, not once per check: every message is
+ * checked, and importing the key costs near as much as the check.
  */
 function verifier() {
   const keys = new Map<string, Promise<CryptoKey>>();

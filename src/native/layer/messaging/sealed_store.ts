@@ -10,7 +10,7 @@ const nonceBytes = 12;
 const tagBytes = 16;
 
 /** The AEAD key under the store key: derived once by a store that seals often, and wiped with it. */
-export function aeadKey(storeKey: Uint8Array): Uint8Array {
+function aeadKey(storeKey: Uint8Array): Uint8Array {
   if (storeKey.length !== 32) throw new Error("The store key must be 32 bytes.");
   return hkdf(sha256, storeKey, undefined, new TextEncoder().encode("brimloft dm store v1"), 16);
 }
@@ -31,7 +31,7 @@ export async function sealBytes(
 }
 
 /** As `sealBytes`, under the AEAD key `aeadKey` derived. */
-export async function sealUnder(
+async function sealUnder(
   key: Uint8Array,
   data: string,
   prefix: Uint8Array,
@@ -40,6 +40,10 @@ export async function sealUnder(
   const { hpke } = await mlsSuiteLater();
   const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
   const sealed = await hpke.encryptAead(key, nonce, new TextEncoder().encode(data), plain);
+  return framed(prefix, nonce, sealed);
+}
+
+function framed(prefix: Uint8Array, nonce: Uint8Array, sealed: Uint8Array): Uint8Array {
   const out = new Uint8Array(prefix.length + nonceBytes + sealed.length);
   out.set(prefix, 0);
   out.set(nonce, prefix.length);
@@ -47,8 +51,60 @@ export async function sealUnder(
   return out;
 }
 
+/**
+ * The seal of a store that writes often (one entry per change): the same AES-128-GCM and the
+ * same bytes as `sealBytes`, under the key `aeadKey` derives, imported once into WebCrypto
+ * (not extractable). AES-GCM in script sets up its key and hash tables anew for every nonce,
+ * which costs far more than sealing an entry of a few hundred bytes.
+ */
+export class StoreSeal {
+  private readonly _key: Promise<CryptoKey>;
+
+  constructor(storeKey: Uint8Array) {
+    const raw = aeadKey(storeKey);
+    // WebCrypto takes its own copy of the bytes before the call returns.
+    this._key = crypto.subtle.importKey("raw", raw as Uint8Array<ArrayBuffer>, "AES-GCM", false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    raw.fill(0);
+    this._key.catch(() => undefined);
+  }
+
+  /** The prefix, a fresh nonce, then `plain` sealed and bound to `data`. */
+  async seal(data: string, prefix: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
+    const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
+    const additionalData = new TextEncoder().encode(data);
+    const sealed = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv: nonce, additionalData },
+      await this._key,
+      plain as Uint8Array<ArrayBuffer>,
+    );
+    return framed(prefix, nonce, new Uint8Array(sealed));
+  }
+
+  /** What `seal` sealed (the prefix taken off); undefined for another key or `data`. */
+  async open(data: string, sealed: Uint8Array): Promise<Uint8Array | undefined> {
+    if (sealed.length < nonceBytes + tagBytes) return undefined;
+    try {
+      const plain = await crypto.subtle.decrypt(
+        {
+          name: "AES-GCM",
+          iv: sealed.slice(0, nonceBytes),
+          additionalData: new TextEncoder().encode(data),
+        },
+        await this._key,
+        sealed.slice(nonceBytes),
+      );
+      return new Uint8Array(plain);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
 /** The bytes `sealBytes` sealed (the nonce first, the prefix taken off); undefined for another key or `data`. */
-export async function openSealed(
+async function openSealed(
   storeKey: Uint8Array,
   data: string,
   sealed: Uint8Array,

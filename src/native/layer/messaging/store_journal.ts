@@ -15,7 +15,7 @@ import {
   type GroupDoc,
   type MessageDoc,
 } from "./device_document.js";
-import { aeadKey, openSealed, sealUnder, unsealStore } from "./sealed_store.js";
+import { StoreSeal, unsealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
 const snapshotMagic = new TextEncoder().encode("BLDM2");
@@ -239,6 +239,12 @@ export class StoreJournal {
   private _snapshot = false;
   /** The store's own id, made with its first snapshot. */
   private _id: Uint8Array = crypto.getRandomValues(new Uint8Array(idBytes));
+  /** The id in hex, as every entry's associated data names it: written out once per id. */
+  private _idHex: { id: Uint8Array; hex: string } | undefined;
+  private get _idText(): string {
+    if (this._idHex?.id !== this._id) this._idHex = { id: this._id, hex: hex(this._id) };
+    return this._idHex.hex;
+  }
   /** The records and message lists as last written. */
   private _records = new Map<string, string>();
   private _messages = new Map<string, WrittenMessages>();
@@ -250,21 +256,26 @@ export class StoreJournal {
   /** How many devices hold the journal open. */
   private _holders = 0;
 
-  /** The key every write is sealed under, derived once from the store key. */
-  private readonly _sealKey: Uint8Array;
+  /** The key every entry and snapshot is sealed and opened under, derived once from the store key. */
+  private _seal: StoreSeal | undefined;
 
   private constructor(
     private readonly _files: StoreFiles,
     private readonly _path: string,
     private readonly _storeKey: Uint8Array,
   ) {
-    this._sealKey = aeadKey(_storeKey);
+    this._seal = new StoreSeal(_storeKey);
+  }
+
+  private get _sealer(): StoreSeal {
+    if (!this._seal) throw new NativeError("The device is closed.");
+    return this._seal;
   }
 
   /** Wipes the keys: the journal writes nothing more. */
   private _wipe(): void {
     this._storeKey.fill(0);
-    this._sealKey.fill(0);
+    this._seal = undefined;
   }
 
   /**
@@ -342,8 +353,7 @@ export class StoreJournal {
       return { journal, doc };
     }
     const { id, base, cleared } = headerOf(sealed);
-    const plain = await openSealed(
-      storeKey,
+    const plain = await journal._sealer.open(
       snapshotData(path, hex(id), base, cleared),
       sealed.subarray(snapshotMagic.length + headerBytes),
     );
@@ -358,8 +368,7 @@ export class StoreJournal {
       const bytes = await files.read(entryPath(path, n));
       if (!bytes) break;
       if (!hasMagic(bytes, entryMagic)) damaged();
-      const opened = await openSealed(
-        storeKey,
+      const opened = await journal._sealer.open(
         entryData(path, hex(id), n),
         bytes.subarray(entryMagic.length),
       );
@@ -407,7 +416,7 @@ export class StoreJournal {
       `{"r":{${parts.join(",")}},"m":{${added.join(",")}},"w":{${windows.join(",")}}}`,
     );
     const n = this._next;
-    const sealed = await sealUnder(this._sealKey, entryData(this._path, hex(this._id), n), entryMagic, plain);
+    const sealed = await this._sealer.seal(entryData(this._path, this._idText, n), entryMagic, plain);
     await this._files.write(entryPath(this._path, n), sealed);
     this._next = n + 1;
     this._journalBytes += sealed.length;
@@ -439,9 +448,8 @@ export class StoreJournal {
     view.setUint32(0, base);
     view.setUint32(4, cleared);
     const records = recordsOf(doc, this._texts);
-    const sealed = await sealUnder(
-      this._sealKey,
-      snapshotData(this._path, hex(this._id), base, cleared),
+    const sealed = await this._sealer.seal(
+      snapshotData(this._path, this._idText, base, cleared),
       header,
       encodeDocument(doc),
     );
