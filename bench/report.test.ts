@@ -68,6 +68,22 @@ describe("medianRows", () => {
     expect([row!.anchor, row!.measured, row!.floor?.measured, row!.met]).toEqual([150, 130, 120, true]);
   });
 
+  it("judges a throughput set by its run's floor as the runs judged it, most of them met", () => {
+    const burst = (measured: number, floor: number) =>
+      judge({
+        goal: "burst",
+        anchor: floor / 1.5,
+        measured,
+        floor: { name: "the library alone", measured: floor },
+        unit: "items/s",
+        direction: "at least",
+      });
+    // Runs met, met, missed (760 ≥ 720, 850 ≥ 840, 700 < 1000); apart, the medians would read
+    // 760 against 840, a miss no run had.
+    const [row] = medianRows([[burst(760, 1080)], [burst(850, 1260)], [burst(700, 1500)]]);
+    expect([row!.measured, row!.anchor, row!.floor?.measured, row!.met]).toEqual([850, 840, 1260, true]);
+  });
+
   it("keeps a goal a failed run never reached, from the runs that did", () => {
     const rows = medianRows([run(5, frames(10, 16)), [run(3, [])[0]!]]);
     expect(rows.map((row) => [row.goal, row.measured])).toEqual([

@@ -142,6 +142,14 @@ export function medianRows(runs: readonly (readonly Judged[])[]): Judged[] {
       const present = values.filter((value) => value !== undefined);
       return present.length > 0 ? median(present) : undefined;
     };
+    // A goal set by its run's floor is judged as each run judged it: the run whose figure over
+    // its own anchor is the median gives figure, anchor and floor together, so that a goal most
+    // runs met is not failed by a figure from one run against an anchor from another.
+    if (same.some((row) => row.anchor !== first.anchor)) {
+      const byRatio = [...same].sort((a, b) => a.measured / a.anchor - b.measured / b.anchor);
+      const middle = byRatio[Math.floor((byRatio.length - (first.direction === "at most" ? 0 : 1)) / 2)]!;
+      return judge(middle);
+    }
     const floors = same.map((row) => row.floor).filter((floor) => floor !== undefined);
     return judge({
       ...first,
