@@ -198,8 +198,8 @@ export async function openFriendChat(page: Page, name: string) {
  * Waits until this device has met the friend of the open chat: it holds his security key, the
  * one a later change is told against, and so the chat offers to verify him. A chat is listed,
  * and says "No messages yet.", before then, while this device takes its way in. On the phone
- * the offer is under More, a sheet made as it opens: it is opened, and cancelled, until it
- * holds the offer.
+ * the offer is under the header's More, which a line about who joined shows too, in a sheet
+ * made as it opens: it is opened, and cancelled, until it holds the offer.
  */
 export async function waitForFriendMet(page: Page, isPhone: boolean) {
   const chat = page.getByTestId("person-chat");
@@ -207,7 +207,7 @@ export async function waitForFriendMet(page: Page, isPhone: boolean) {
     await chat.getByRole("button", { name: "Verify…" }).waitFor({ timeout: 30_000 });
     return;
   }
-  const more = chat.getByRole("button", { name: "More", exact: true });
+  const more = chat.getByTestId("phone-header").getByRole("button", { name: "More", exact: true });
   const offered = async () => {
     if ((await more.count()) === 0) return false;
     await more.click();
