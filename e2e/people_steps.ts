@@ -194,6 +194,33 @@ export async function openFriendChat(page: Page, name: string) {
   return page.getByTestId("person-chat");
 }
 
+/**
+ * Waits until this device has met the friend of the open chat: it holds his security key, the
+ * one a later change is told against, and so the chat offers to verify him. A chat is listed,
+ * and says "No messages yet.", before then, while this device takes its way in. On the phone
+ * the offer is under the header's More, which a line about who joined shows too, in a sheet
+ * made as it opens: it is opened, and cancelled, until it holds the offer.
+ */
+export async function waitForFriendMet(page: Page, isPhone: boolean) {
+  const chat = page.getByTestId("person-chat");
+  if (!isPhone) {
+    await chat.getByRole("button", { name: "Verify…" }).waitFor({ timeout: 30_000 });
+    return;
+  }
+  const more = chat.getByTestId("phone-header").getByRole("button", { name: "More", exact: true });
+  const offered = async () => {
+    if ((await more.count()) === 0) return false;
+    await more.click();
+    const cancel = page.getByRole("button", { name: "Cancel", exact: true });
+    await cancel.waitFor();
+    const verify = await page.getByRole("button", { name: "Verify…" }).count();
+    await cancel.click();
+    await cancel.waitFor({ state: "detached" });
+    return verify > 0;
+  };
+  await expect.poll(offered, { timeout: 30_000 }).toBe(true);
+}
+
 /** Says something to the seeded friend in her chat and waits for her answer; the chat is left open. */
 export async function chatWithFriend(page: Page, said: string) {
   const chat = await openFriendChat(page, botName);

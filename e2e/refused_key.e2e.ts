@@ -5,7 +5,14 @@ import { describe, expect, test } from "vitest";
 import { refusedKeyFriend, seedRefusedKeyFriend } from "../sim/refused_key.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { chatPages, openFriendChat, openPeople, quickMessaging, setUpAtHome } from "./people_steps.js";
+import {
+  chatPages,
+  openFriendChat,
+  openPeople,
+  quickMessaging,
+  setUpAtHome,
+  waitForFriendMet,
+} from "./people_steps.js";
 
 // The engines' waits shortened, as in the other people walks: the walk waits for what it does.
 const suite = appSuite({ dmTimings: quickMessaging });
@@ -22,14 +29,8 @@ describe.each(Object.entries(sizes))("a friend's refused key at %s size", (size,
     await setUpAtHome(page, instance, email);
 
     const chat = await openFriendChat(page, name);
-    // Her key goes bad once this device has met her by her real key, however long that took:
-    // her chat offers to verify her from then on (on the phone from the header's More, which
-    // a chat without messages shows only then).
-    const met =
-      size === "phone"
-        ? chat.getByTestId("phone-header").getByRole("button", { name: "More", exact: true })
-        : chat.getByRole("button", { name: "Verify…" });
-    await met.waitFor({ timeout: 30_000 });
+    // Her key goes bad once this device has met her by her real key, however long that took.
+    await waitForFriendMet(page, size === "phone");
     spoiled.spoil();
     const box = chat.getByTestId("chat-key-changed");
     await box.getByText(refusedText, { exact: true }).waitFor({ timeout: 30_000 });

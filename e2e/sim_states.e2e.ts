@@ -12,7 +12,7 @@ import { simRecoveryKey } from "../sim/vault.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles, pageShareSheet } from "./files_steps.js";
 import { appSuite, type Instance, live, openNeedsYou, openSidebar } from "./in_app.js";
-import { openFriendChat, openPeople, quickMessaging, setUpAtHome } from "./people_steps.js";
+import { openFriendChat, openPeople, quickMessaging, setUpAtHome, waitForFriendMet } from "./people_steps.js";
 import { settingsSteps } from "./settings_steps.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 import { openVersionRow, standInHost } from "./version_steps.js";
@@ -415,6 +415,8 @@ const walks: readonly StateWalk[] = [
       await setUpAtHome(w.page, w.studio, w.email);
       const chat = await openFriendChat(w.page, offlineFriend.name);
       await chat.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 30_000 });
+      // A change is one only against a key this device met before it.
+      await waitForFriendMet(w.page, w.isPhone);
       w.bring("swapped-keys");
       await chat
         .getByTestId("chat-key-changed")

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { FakeClock } from "../src/base/clock.js";
+import { messagingWorld, until } from "./account_service/messaging_world.js";
 import { sharedAccountService } from "./accounts.js";
 import { seedOfflineFriend } from "./friend_homes.js";
 import { SimInstance } from "./instance.js";
 import { peopleOn } from "./people.js";
 import { bringState } from "./states.js";
+import { swapFriendKeys } from "./swapped_key.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -23,4 +26,25 @@ describe("swapped-keys", () => {
     expect(dm.listedLeaves(tomas)).toHaveLength(1);
     expect(dm.devicesWithKeyPackages(tomas)).toEqual(dm.listedLeaves(tomas));
   }, 30_000);
+
+  test("a chat started before the friend's devices could join hears of his swapped keys from the feed", async () => {
+    const world = await messagingWorld(cleanups);
+    // Ana's clock stands still: no retry of hers reads his keys again, only the service's word.
+    const ana = await world.device("ana-swap@example.test", "Ana's phone", { clock: new FakeClock() });
+    await ana.engine.start();
+    await ana.engine.setUpFirst();
+    const ben = await world.first("ben-swap@example.test", "Ben's laptop");
+    // Ben's devices have no key packages up: the chat Ana starts waits for them to join.
+    world.dm.holdKeyPackages(ben.accountId, true);
+    world.dm.dropKeyPackages(ben.accountId);
+    await ana.engine.startConversation(ben.accountId);
+    expect(ana.engine.friends.pin(ben.accountId)?.keyChanged).toBe(false);
+    ana.engine.follow();
+
+    await swapFriendKeys(world.dm, ben.accountId);
+    await until(
+      () => ana.engine.friends.pin(ben.accountId)?.keyChanged === true,
+      "Ana to see Ben's key change",
+    );
+  }, 60_000);
 });

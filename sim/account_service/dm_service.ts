@@ -160,6 +160,21 @@ export class SimDmService implements MoreRoutes {
     this._tell(to, { kind: "keys", account_id: accountId });
   }
 
+  /**
+   * Tells everyone who shares a group with the account that its keys changed, the account too
+   * with `self`. A conversation counts from the moment it is made for two accounts, before the
+   * second is in it: whoever started it pinned the other's key then, and a change before the
+   * other's devices join is a change all the same.
+   */
+  private _tellKeysMoved(accountId: string, self: boolean): void {
+    const told = new Set(self ? [accountId] : []);
+    for (const g of this._groups.values()) {
+      const members = [...(g.pair ?? []), ...g.accounts];
+      if (members.includes(accountId)) for (const a of members) if (a !== accountId) told.add(a);
+    }
+    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
+  }
+
   private _tell(accountId: string, event: Record<string, unknown>): void {
     const state = this._account(accountId);
     state.events.push({ n: state.nextEvent++, event });
@@ -348,10 +363,7 @@ export class SimDmService implements MoreRoutes {
     state.keys = { identity_key: identity, device_list: json.device_list, version: 1 };
     state.packages.clear();
     state.lastResort.clear();
-    const told = new Set([accountId]);
-    for (const g of this._groups.values())
-      if (g.accounts.has(accountId)) for (const a of g.accounts) told.add(a);
-    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
+    this._tellKeysMoved(accountId, true);
     return this._keys(accountId);
   }
 
@@ -397,11 +409,7 @@ export class SimDmService implements MoreRoutes {
       return refuse(409, "identity_changed", "The account's key is another one.");
     }
     state.keys = { identity_key: identity, device_list: json.device_list, version };
-    // Everyone who shares a group with the account hears that its devices changed.
-    const told = new Set([accountId]);
-    for (const g of this._groups.values())
-      if (g.accounts.has(accountId)) for (const a of g.accounts) told.add(a);
-    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
+    this._tellKeysMoved(accountId, true);
     return this._keys(accountId);
   }
 
@@ -689,10 +697,7 @@ export class SimDmService implements MoreRoutes {
     state.packages.clear();
     state.lastResort.clear();
     await this._upload(accountId, { key_packages: [...keyPackages], last_resort: lastResort });
-    const told = new Set<string>();
-    for (const g of this._groups.values())
-      if (g.accounts.has(accountId)) for (const a of g.accounts) if (a !== accountId) told.add(a);
-    for (const a of told) this._tell(a, { kind: "keys", account_id: accountId });
+    this._tellKeysMoved(accountId, false);
   }
 
   /** The next commit of the group reaches that account's devices unreadable, as if it had been
