@@ -23,6 +23,9 @@ export default defineConfig(async () => ({
     // file starts it ends (its browser, instances and the account service, in appSuite).
     isolate: false,
     sequence: { sequencer: LongestFirst },
+    // The seen sweep's six walks (three sizes, two sets of names) all at once, rather than five
+    // and then the sixth alone: together they keep under a core busy, waiting on their pages.
+    maxConcurrency: 6,
     reporters: ["default", new FileSeconds()],
     maxWorkers: await e2eWorkers(),
   },
