@@ -4,12 +4,12 @@
 // deadline follows the round trip it measured. On a link of 8 KB/s a large frame takes many
 // seconds, and the answers sent after it (a probe's, a message's) come only behind it: the
 // tunnel carries it in pieces, each of which says the link is live. Nothing here times the page.
-import type { Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, type ExpectStatic, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { agentScreen, composerField, sendsOf, sendToAgent } from "./composer_steps.js";
 import { type FaultProxy, startFaultProxy } from "./fault_proxy.js";
-import { appSuite, connectionLine, live, pairByLink } from "./in_app.js";
+import { appSuite, connectionLine, type Instance, live, pairByLink, startInstance } from "./in_app.js";
 
 const app = appSuite();
 
@@ -32,12 +32,12 @@ async function watchLine(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { linkStates: string[] }).linkStates);
 }
 
-type Instance = Awaited<ReturnType<typeof app.instance>>;
-
 /** What a walk over a slow link has once the app is paired through the proxy and connected. */
 interface OnSlowLink {
   readonly instance: Instance;
   readonly page: Page;
+  /** The walk's own test's expect: the walks run side by side. */
+  readonly expect: ExpectStatic;
   /** Liveness probes the instance has received so far. */
   probes(): number;
 }
@@ -45,15 +45,22 @@ interface OnSlowLink {
 /** Pairs the app through a proxy shaped by `shape`, runs `walk`, and checks that the link stayed
  * "Connected" all along on the one connection it started with. */
 async function onSlowLink(
+  expect: ExpectStatic,
   size: (typeof sizes)[keyof typeof sizes],
   shape: (proxy: FaultProxy) => void,
   walk: (on: OnSlowLink) => Promise<void>,
 ): Promise<void> {
-  const instance = await app.instance("Studio Mac", { userName: "Ada" });
-  const proxy = await startFaultProxy(instance.relay.port);
-  shape(proxy);
-  const { context, page } = await openPage(app.browser, size);
+  // Side by side with the other walks, so it stops its own instance and closes its own
+  // context, failed or not.
+  const instance = await startInstance("Studio Mac", { userName: "Ada" });
+  let proxy: FaultProxy | undefined;
+  let context: BrowserContext | undefined;
   try {
+    proxy = await startFaultProxy(instance.relay.port);
+    shape(proxy);
+    const opened = await openPage(app.browser, size);
+    context = opened.context;
+    const page = opened.page;
     await pairByLink(page, app.url, { ...instance, code: proxy.code(instance.code) });
     await connectionLine(page, "live").waitFor({ timeout: 120_000 });
     await live(page, "Studio Mac");
@@ -61,26 +68,30 @@ async function onSlowLink(
     const states = await watchLine(page);
     const links = proxy.links;
     const probes = () => instance.sim.received().filter((m) => m.body.case === undefined).length;
-    await walk({ instance, page, probes });
+    await walk({ instance, page, expect, probes });
     expect(proxy.links).toBe(links);
     expect((await states()).filter((state) => state !== "live")).toEqual([]);
     await expect(connectionLine(page).getAttribute("data-link")).resolves.toBe("live");
   } finally {
-    await context.close();
-    await proxy.close();
+    await context?.close();
+    await proxy?.close();
+    await instance.stop();
   }
 }
 
-describe.each(Object.entries(sizes))("at %s size", (name, size) => {
+// The walks wait mostly on the slow links themselves, and little on the machine: all four run
+// side by side.
+describe.concurrent.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
 
-  test("a link with 3 s of delay each way stays connected and delivers", async () => {
+  test("a link with 3 s of delay each way stays connected and delivers", async ({ expect }) => {
     await onSlowLink(
+      expect,
       size,
       (proxy) => {
         proxy.delayMs = 3_000;
       },
-      async ({ instance, page, probes }) => {
+      async ({ instance, page, expect, probes }) => {
         const probesBefore = probes();
         const text = `Over a slow link at ${name} size`;
         await sendToAgent(page, phone, text);
@@ -96,13 +107,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     );
   }, 300_000);
 
-  test("a link of 8 KB/s stays connected through a large frame and delivers once", async () => {
+  test("a link of 8 KB/s stays connected through a large frame and delivers once", async ({ expect }) => {
     await onSlowLink(
+      expect,
       size,
       (proxy) => {
         proxy.bytesPerSecond = 8_000;
       },
-      async ({ instance, page, probes }) => {
+      async ({ instance, page, expect, probes }) => {
         const first = `Before a large frame at ${name} size`;
         await sendToAgent(page, phone, first);
         await expect.poll(() => sendsOf(instance, first), { timeout: 30_000 }).toBe(1);

@@ -406,8 +406,11 @@ describe("long texts", () => {
     while (texts.nextNode()) expect(texts.currentNode.textContent!.length).toBeLessThanOrEqual(runCut + 1);
     if (!more) return;
     fireEvent.click(more);
-    // The rest comes a page a frame, each page a block of its own.
-    await waitFor(() => expect(shown(root)).toBe("W".repeat(Math.min(length, textHold))));
+    // The rest comes a page a frame, each page a block of its own: twenty frames, however slow
+    // the machine draws them (the bound guards a hang, not the speed).
+    await waitFor(() => expect(shown(root)).toBe("W".repeat(Math.min(length, textHold))), {
+      timeout: 20_000,
+    });
     expect(root.querySelectorAll(".bl-av-text").length).toBe(
       Math.ceil(Math.min(length, textHold) / viewTextCut),
     );
