@@ -181,7 +181,7 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
     body = (
       <StartPage
         word={word}
-        canScan={canScan}
+        canScan={access === undefined ? undefined : canScan}
         onEmail={() => {
           setChosen(true);
           setAccount(true);
@@ -325,7 +325,8 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
 
 function StartPage(props: {
   word: string;
-  canScan: boolean;
+  /** Undefined until the camera has been asked. */
+  canScan: boolean | undefined;
   onEmail: () => void;
   onScan: () => void;
   onPaste: () => void;
@@ -352,8 +353,10 @@ function StartPage(props: {
       <h2 className="bl-heading bl-text-label">Already set up?</h2>
       <div className="bl-gap-8" />
       <Button label="Sign in with your email" primary onPressed={props.onEmail} />
-      <div className="bl-links">
-        {props.canScan && <QuietLink label="Scan code instead" onTap={props.onScan} />}
+      {/* Held unseen, in its place, until the camera has answered: a link that went once the
+          answer came would move the other from under a finger on its way to it. */}
+      <div className="bl-links" style={props.canScan === undefined ? { visibility: "hidden" } : undefined}>
+        {props.canScan !== false && <QuietLink label="Scan code instead" onTap={props.onScan} />}
         <QuietLink label="Paste code instead" onTap={props.onPaste} />
       </div>
     </div>
