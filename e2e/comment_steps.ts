@@ -1,6 +1,7 @@
 // Steps the comment walks share: opening one of an agent's files from its screen.
 import type { Locator, Page } from "playwright-core";
 import { openDrawer } from "./drawer_steps.js";
+import { untilQuiet } from "./quiet_steps.js";
 
 /** Opens the file `name` from the agent's screen; gives its viewer. */
 export async function openAgentFile(
@@ -13,6 +14,8 @@ export async function openAgentFile(
   await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
   const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
   await screen.waitFor();
+  // What the conversation still docks or adds (an answer bar under the list) moves the row.
+  await untilQuiet(page);
   const row = screen.getByRole("link", { name, exact: true });
   await row.scrollIntoViewIfNeeded();
   await row.click();

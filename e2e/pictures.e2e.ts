@@ -23,7 +23,8 @@ describe.each(Object.entries(sizes))("pictures at %s size", (name, size) => {
 
     // The message is the conversation's first, above the reviewer's long reply: the list is
     // taken to its top until the row is built.
-    const picture = screen.getByTestId("sent-picture");
+    // The preview becomes a button once the agent it opens in is known: that one is tapped.
+    const picture = screen.locator('button[data-testid="sent-picture"]');
     const list = screen.locator(".bl-transcript-list");
     await expect
       .poll(async () => {

@@ -34,6 +34,7 @@ import {
   pairByCode,
   startInstance,
 } from "./in_app.js";
+import { untilQuiet } from "./quiet_steps.js";
 import { seenFaults } from "./seen_checks.js";
 import { layerFaults } from "./seen_layers.js";
 import { scrollToRow } from "./sidebar_steps.js";
@@ -474,8 +475,10 @@ function seedEntries(studio: Instance): void {
         entry.kind.value.secretNames = entry.kind.value.secretNames.map((n) => long(`${n}_`));
 }
 
-/** The page at rest: no animation that ends still running, two frames drawn. */
+/** The page at rest: nothing still being put in or taken out, no animation that ends still
+ * running, two frames drawn. */
 export async function settle(page: Page): Promise<void> {
+  await untilQuiet(page);
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(r));
     for (let i = 0; i < 3; i++) {
