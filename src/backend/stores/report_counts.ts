@@ -40,12 +40,14 @@ function sameElements(a: unknown, b: unknown): boolean {
 }
 
 function compare(a: Workspace, b: Workspace): boolean {
+  // The agents first: most patches replace one, which answers at once. The views that follow
+  // the agents ask the same of the two lists next.
+  if (replacedAgents(a.agents, b.agents)?.length !== 0) return false;
   const keys = Object.keys(a) as (keyof Workspace)[];
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) => {
+    if (key === "agents") return true;
     if (key === "pipes") return samePipesButCounts(a.pipes, b.pipes);
-    // The views that follow the agents ask the same of the two lists next.
-    if (key === "agents") return replacedAgents(a.agents, b.agents)?.length === 0;
     return sameElements(a[key], b[key]);
   });
 }

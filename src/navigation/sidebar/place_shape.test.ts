@@ -83,3 +83,19 @@ test("a change the place draws takes only the agents it needs: those only their 
   // Drawn from again, the list stays while nothing else changes.
   expect(keptShape(shape, agents, notesFolded)).toBe(shape);
 });
+
+test("given the agents it was last made for, the place looks only at the agents replaced since, and as strictly", () => {
+  const first = changed("loose", { status: AgentStatus.WORKING });
+  expect(keptShape(held, first, allOpen)).toBe(held);
+  // The loose agent, left behind in the list, is not looked at again.
+  const second = changed("report", { unseen: true }, first);
+  expect(keptShape(held, second, allOpen, first)).toBe(held);
+  // A change the place draws is seen as without the agents before.
+  const folding = changed("lead", { collapsed: true }, second);
+  const shape = keptShape(held, folding, allOpen, second);
+  const walked = keptShape(held, folding, allOpen);
+  expect(shape.every((a, i) => a === walked[i])).toBe(true);
+  expect(shape[at("report")]).toBe(folding[at("report")]);
+  const moved = changed("filed", { folderId: "drafts" }, second);
+  expect(keptShape(held, moved, allOpen, second)[at("filed")]).toBe(moved[at("filed")]);
+});

@@ -41,14 +41,35 @@ function spokenForElsewhere(
   return false;
 }
 
+/** Whether the verdict that let `held` stand for `before` holds for `agents` too: each agent
+ * replaced since `before` is the one `held` has or one only its own row draws differently. An
+ * agent kept since `before` keeps its verdict, as the agents it depends on (its parents, with
+ * their folding) then stand as they did, and `folded` is taken to be as it was. */
+function stillStanding(
+  held: readonly Agent[],
+  before: readonly Agent[],
+  agents: readonly Agent[],
+  byId: () => ReadonlyMap<string, Agent>,
+  folded: (folderId: string) => boolean,
+): boolean {
+  for (let i = 0; i < agents.length; i++) {
+    const agent = agents[i]!;
+    if (agent === before[i] || agent === held[i]) continue;
+    if (!sameStanding(held[i]!, agent) || spokenForElsewhere(agent, byId, folded)) return false;
+  }
+  return true;
+}
+
 /** `held`, while `agents` holds at each of its places the same agent or one that only its own
  * row draws differently; else `agents`, but with the agents of `held` that only their own rows
  * draw differently left in their places: the trees that hold nothing else anew stay as built.
- * `folded` tells the place's folders that are folded now. */
+ * `folded` tells the place's folders that are folded now. `before`, the agents `held` was last
+ * made for under the same folding, spares looking again at the agents kept since. */
 export function keptShape(
   held: readonly Agent[] | undefined,
   agents: readonly Agent[],
   folded: (folderId: string) => boolean,
+  before?: readonly Agent[],
 ): readonly Agent[] {
   if (held === undefined || held === agents || held.length !== agents.length) return agents;
   let byId: Map<string, Agent> | undefined;
@@ -59,6 +80,7 @@ export function keptShape(
     }
     return byId;
   };
+  if (before?.length === agents.length && stillStanding(held, before, agents, lookUp, folded)) return held;
   const taken: number[] = [];
   let leftBehind = false;
   for (let i = 0; i < agents.length; i++) {

@@ -22,17 +22,20 @@ export function LiveAgentScope({ agents, children }: { agents: LiveAgents; child
 
 const unwatched = () => () => {};
 
-/** The agent as the workspace holds it now; outside a scope, `agent` as given. */
-function useLiveAgent(agent: Agent): Agent {
+/** `read` of the agent as the workspace holds it now; outside a scope, of `agent` as given. A
+ * view draws again only when what it reads changed, not with every patch of its agent. */
+function useLiveRead<T>(agent: Agent, read: (agent: Agent) => T): T {
   const live = useContext(_Live);
   return useSyncExternalStore(live ? live.watch.agent(agent.id) : unwatched, () =>
-    live ? currentAgent(live, agent) : agent,
+    read(live ? currentAgent(live, agent) : agent),
   );
 }
 
+const whole = (agent: Agent): Agent => agent;
+
 /** The row's creature, showing the mood of its agent now. */
 export function RowCharacter({ agent, size }: { agent: Agent; size: number }) {
-  return <AgentCharacter agent={useLiveAgent(agent)} size={size} live />;
+  return <AgentCharacter agent={useLiveRead(agent, whole)} size={size} live />;
 }
 
 /** The wave behind the row while its agent works (or one folded under it, `hiddenWorking`). It
@@ -48,7 +51,8 @@ export function RowWave({
   hiddenWorking: boolean;
   seen: boolean;
 }) {
-  const working = atWork(useLiveAgent(agent)) || hiddenWorking;
+  // Only whether it works: a patch of its mood leaves the wave as it was.
+  const working = useLiveRead(agent, atWork) || hiddenWorking;
   const kept = useRef(false);
   kept.current = seen && (kept.current || working);
   if (!kept.current) return null;

@@ -6,7 +6,7 @@
 // agents: a patch to one agent redraws only the row that shows it (and the place, when the
 // agent moved in it).
 import { replacedAgents } from "../../backend/stores/replaced_agents.js";
-import type { Agent, Workspace } from "../../protocol/index.js";
+import type { Agent, ProjectFolder, Workspace } from "../../protocol/index.js";
 import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
 import { AgentWatch, namesLeads } from "./agent_watch.js";
 import { sameFrameAgents } from "./frame_agents.js";
@@ -34,6 +34,12 @@ const noAgents: readonly Agent[] = [];
 const noLeads: ReadonlyMap<string, Agent> = new Map();
 const noneFolded = (): boolean => false;
 
+interface PlaceShape {
+  readonly shape: readonly Agent[];
+  readonly agents: readonly Agent[];
+  readonly folders: readonly ProjectFolder[] | undefined;
+}
+
 export class SidebarFacts {
   private _workspace: Workspace | undefined;
   private _agentsOf: AgentGroups = new Map();
@@ -48,7 +54,8 @@ export class SidebarFacts {
     { workspace: Workspace; leads: ReadonlyMap<string, Agent> }
   >();
 
-  private readonly _shapes = new Map<string, readonly Agent[]>();
+  /** Each place's shape, with the agents and the folders it was last made for. */
+  private readonly _shapes = new Map<string, PlaceShape>();
 
   /** Subscriptions to one agent or one project's agents. */
   readonly watch: AgentWatch;
@@ -103,20 +110,17 @@ export class SidebarFacts {
    * replaced since stand where they stood, which their own rows draw (`agent`). */
   shapeOf(projectId: string): readonly Agent[] {
     const agents = this.agentsOf(projectId);
+    const folders = this._workspace?.projects.find((p) => p.id === projectId)?.folders;
+    const held = this._shapes.get(projectId);
+    const sameFolding = held !== undefined && held.folders === folders;
+    if (sameFolding && held.agents === agents) return held.shape;
     // Rows find their agent by id: where ids repeat, the place draws every agent itself.
     const shape = this._uniqueIds()
-      ? keptShape(this._shapes.get(projectId), agents, this._foldedIn(projectId))
+      ? keptShape(held?.shape, agents, foldedIn(folders), sameFolding ? held.agents : undefined)
       : agents;
     if (agents === noAgents) this._shapes.delete(projectId);
-    else this._shapes.set(projectId, shape);
+    else this._shapes.set(projectId, { shape, agents, folders });
     return shape;
-  }
-
-  /** Whether a folder of the project is folded now (its heading then counts its agents). */
-  private _foldedIn(projectId: string): (folderId: string) => boolean {
-    const folders = this._workspace?.projects.find((p) => p.id === projectId)?.folders;
-    if (!folders?.some((f) => f.collapsed)) return noneFolded;
-    return (folderId) => folders.some((f) => f.id === folderId && f.collapsed);
   }
 
   /** The agent of the id, as the workspace holds it now; undefined while ids repeat. */
@@ -180,6 +184,12 @@ export class SidebarFacts {
     if (!this._byId) this._lookUp("");
     return this._unique;
   }
+}
+
+/** Whether a folder of the project is folded now (its heading then counts its agents). */
+function foldedIn(folders: readonly ProjectFolder[] | undefined): (folderId: string) => boolean {
+  if (!folders?.some((f) => f.collapsed)) return noneFolded;
+  return (folderId) => folders.some((f) => f.id === folderId && f.collapsed);
 }
 
 /** Brings the table of first agents by id up to `agents` where they replaced agents of `before`
