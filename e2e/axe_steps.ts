@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { agentColor, agentColorNames, cssColor, lightTouchPalette } from "../src/controls/palette.js";
 import { closesWithTest } from "./browser.js";
+import { untilQuiet } from "./quiet_steps.js";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -78,7 +79,24 @@ export async function axeFindings(
   { paletteColours = false }: { paletteColours?: boolean } = {},
 ): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(
+  // A reading taken while the screen put elements in or took them out (rows built as it settles,
+  // a bubble not yet drawn behind its words) is of no screen a person sees: taken again once the
+  // screen is quiet, a few times at most.
+  for (let reading = 1; ; reading++) {
+    const { violations, changed } = await readAxe(page, only, paletteColours);
+    if (!changed || reading === axeReadings) return violations;
+    await untilQuiet(page);
+  }
+}
+
+const axeReadings = 3;
+
+async function readAxe(
+  page: Page,
+  only: readonly (typeof checkedRules)[number][],
+  paletteColours: boolean,
+): Promise<{ violations: Finding[]; changed: boolean }> {
+  const read = await page.evaluate(
     async ({ rules, fixedColours, fixedText }) => {
       interface AxeResults {
         violations: {
@@ -89,15 +107,24 @@ export async function axeFindings(
       }
       const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } })
         .axe;
+      let changed = false;
+      const elementIn = (nodes: NodeList) => Array.from(nodes).some((n) => n.nodeType === Node.ELEMENT_NODE);
+      const observer = new MutationObserver((records) => {
+        if (records.some((r) => elementIn(r.addedNodes) || elementIn(r.removedNodes))) changed = true;
+      });
+      observer.observe(document, { childList: true, subtree: true });
       const result = await axe.run(document, {
         runOnly: { type: "rule", values: rules },
         resultTypes: ["violations"],
       });
+      if (observer.takeRecords().some((r) => elementIn(r.addedNodes) || elementIn(r.removedNodes)))
+        changed = true;
+      observer.disconnect();
       const fixed = (target: string[]) =>
         target.length === 1 && document.querySelector(target[0] ?? "")?.matches(fixedColours) === true;
       const paletteText = (summary: string) =>
         fixedText.includes(/foreground color: (#[0-9a-f]{6})/i.exec(summary)?.[1]?.toLowerCase() ?? "");
-      return result.violations.flatMap((v) => {
+      const violations = result.violations.flatMap((v) => {
         const nodes =
           v.id === "color-contrast"
             ? v.nodes.filter((n) => !fixed(n.target) && !paletteText(n.failureSummary))
@@ -110,10 +137,14 @@ export async function axeFindings(
           );
         return [{ rule: v.id, impact: v.impact ?? "", targets }];
       });
+      return { violations, changed };
     },
     { rules: [...only], fixedColours, fixedText: paletteColours ? [...paletteText] : [] },
   );
-  return violations.filter(
-    (v) => v.impact === "critical" || v.impact === "serious" || structural.has(v.rule),
-  );
+  return {
+    changed: read.changed,
+    violations: read.violations.filter(
+      (v) => v.impact === "critical" || v.impact === "serious" || structural.has(v.rule),
+    ),
+  };
 }

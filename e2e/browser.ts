@@ -260,6 +260,14 @@ export async function writeRememberedShots(shots = remembered): Promise<void> {
   for (const { name, picture } of shots?.splice(0) ?? []) writeFileSync(shotPath(name), picture);
 }
 
+/** The page as it is now, written as `failed-<name>.png`: what a test running side by side with
+ * others takes when it fails, before it closes its page, since the suite cannot tell its pages
+ * from theirs and would show another test's screen under its name. */
+export async function failureShot(page: Page, name: string): Promise<void> {
+  const path = shotPath(`failed-${name.replace(/[^A-Za-z0-9]+/g, "-").slice(0, 80)}`);
+  if (!page.isClosed()) await take(page, {}, path).catch(() => undefined);
+}
+
 /** Screenshots of every page still open in `contexts`, as a failing test left them, named after
  * the test: the screen at the moment of failure, beside the shots the test asked for. */
 export async function writeFailureShots(test: string, contexts: readonly BrowserContext[]): Promise<void> {

@@ -4,7 +4,7 @@
 // tablet sizes.
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { atRest, openPage, screenshot, sizes } from "./browser.js";
+import { atRest, failureShot, openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, openSidebar, pairByCode, startInstance } from "./in_app.js";
 
 const app = appSuite();
@@ -61,6 +61,9 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
             expect(await endOf(page)).toBe("");
             if (load === 0) await screenshot(page, `opens-at-end-${sizeName}-${id}`);
           }
+        } catch (error) {
+          await failureShot(page, `opens-at-end-${sizeName}-load-${load}`);
+          throw error;
         } finally {
           await context.close();
         }

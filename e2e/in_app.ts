@@ -97,7 +97,10 @@ export function appSuite(
     const failed = task.result?.state === "fail";
     if (failed) {
       await writeRememberedShots();
-      const mine = (browser?.contexts() ?? []).filter((c) => concurrent || !before.has(c) || kept.keeps(c));
+      // Side by side, the pages open are other tests' as well: those tests take their own.
+      const mine = concurrent
+        ? []
+        : (browser?.contexts() ?? []).filter((c) => !before.has(c) || kept.keeps(c));
       await writeFailureShots(task.fullName, mine);
     }
     await kept.release(failed);

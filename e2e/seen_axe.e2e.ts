@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { axeFindings, checkedRules, openCheckedPage } from "./axe_steps.js";
-import { artefacts, sizes } from "./browser.js";
+import { artefacts, failureShot, sizes } from "./browser.js";
 import { type Instance, live, pairByCode, startInstance } from "./in_app.js";
 import { app, longInstance, openFresh, screens, seed, settle } from "./seen_sweep.e2e.js";
 
@@ -51,6 +51,9 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
       mkdirSync(artefacts, { recursive: true });
       writeFileSync(join(artefacts, `seen-axe-${sizeName}.txt`), found.join("\n"));
       expect(found).toEqual([]);
+    } catch (error) {
+      await failureShot(page, `seen-axe-${sizeName}`);
+      throw error;
     } finally {
       await context.close();
     }

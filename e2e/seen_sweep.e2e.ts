@@ -23,7 +23,7 @@ import {
   ViewAxis,
   ViewNodeSchema,
 } from "../src/protocol/index.js";
-import { artefacts, openPage, screenshot, textSize } from "./browser.js";
+import { artefacts, failureShot, openPage, screenshot, textSize } from "./browser.js";
 import { agentHeader, openDrawer, panelsButton } from "./drawer_steps.js";
 import {
   appSuite,
@@ -592,6 +592,9 @@ describe
       expect(errors).toEqual([]);
       const unexpected = faults.filter((f) => !expectedFailures.some((e) => f.includes(e)));
       expect(unexpected).toEqual([]);
+    } catch (error) {
+      await failureShot(page, `seen-${sizeName.replace(" ", "-")}-${names}`);
+      throw error;
     } finally {
       await context.close();
     }

@@ -6,7 +6,7 @@
 // tunnel carries it in pieces, each of which says the link is live. Nothing here times the page.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, type ExpectStatic, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { failureShot, openPage, screenshot, sizes } from "./browser.js";
 import { agentScreen, composerField, sendsOf, sendToAgent } from "./composer_steps.js";
 import { type FaultProxy, startFaultProxy } from "./fault_proxy.js";
 import { appSuite, connectionLine, type Instance, live, pairByLink, startInstance } from "./in_app.js";
@@ -72,6 +72,10 @@ async function onSlowLink(
     expect(proxy.links).toBe(links);
     expect((await states()).filter((state) => state !== "live")).toEqual([]);
     await expect(connectionLine(page).getAttribute("data-link")).resolves.toBe("live");
+  } catch (error) {
+    const page = context?.pages()[0];
+    if (page) await failureShot(page, `slow-link-${size.width}-${expect.getState().currentTestName ?? ""}`);
+    throw error;
   } finally {
     await context?.close();
     await proxy?.close();
