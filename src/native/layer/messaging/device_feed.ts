@@ -52,7 +52,42 @@ const maxAppliedKept = 500;
  * the device join the group again.
  */
 function rememberApplied(group: GroupDoc, bytes: Uint8Array, digest = itemDigest(bytes)): void {
-  group.applied = [...(group.applied ?? []), digest].slice(-maxAppliedKept);
+  const was = group.applied ?? [];
+  const next = was.slice(Math.max(0, was.length + 1 - maxAppliedKept));
+  next.push(digest);
+  // The counts move on with the list: one in, those off the front out.
+  const counts = appliedCounts.get(was);
+  if (counts) {
+    appliedCounts.delete(was);
+    count(counts, digest, 1);
+    for (let i = 0; i < was.length + 1 - next.length; i++) count(counts, was[i] as string, -1);
+    appliedCounts.set(next, counts);
+  }
+  group.applied = next;
+}
+
+/**
+ * Each window of applied digests counted, beside the very list it was counted from: every item
+ * is looked up among hundreds. A list is never changed in place, only replaced.
+ */
+const appliedCounts = new WeakMap<readonly string[], Map<string, number>>();
+
+function count(counts: Map<string, number>, digest: string, by: number): void {
+  const n = (counts.get(digest) ?? 0) + by;
+  if (n > 0) counts.set(digest, n);
+  else counts.delete(digest);
+}
+
+function appliedAlready(group: GroupDoc, digest: string): boolean {
+  const list = group.applied;
+  if (!list) return false;
+  let counts = appliedCounts.get(list);
+  if (!counts) {
+    counts = new Map();
+    for (const d of list) count(counts, d, 1);
+    appliedCounts.set(list, counts);
+  }
+  return counts.has(digest);
 }
 
 /**
@@ -165,7 +200,7 @@ export async function apply(
     return processed("already", epochNow());
   }
   const digest = itemDigest(bytes);
-  if (group.applied?.includes(digest)) {
+  if (appliedAlready(group, digest)) {
     group.seq = seq;
     return processed("already", epochNow());
   }
