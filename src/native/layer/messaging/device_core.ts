@@ -21,6 +21,8 @@ import type { StoreJournal } from "./store_journal.js";
 
 export const maxGroups = 10_000;
 
+const utf8 = new TextEncoder();
+
 export function fail(message: string): never {
   throw new NativeError(message);
 }
@@ -33,7 +35,7 @@ export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 
 /** The signed message a sender puts beside its content, so receivers know which leaf spoke. */
 export function saidBytes(groupId: string, epoch: bigint, leafId: string, body: string): Uint8Array {
-  return new TextEncoder().encode(`brimloft dm said v1\n${groupId}\n${epoch}\n${leafId}\n${body}`);
+  return utf8.encode(`brimloft dm said v1\n${groupId}\n${epoch}\n${leafId}\n${body}`);
 }
 
 /** One leaf of a group's tree, with who it is. */

@@ -31,6 +31,8 @@ const sideKinds = new Set(["proposal", "agent_draft"]);
 /** How many digests of the worker's items taken from the service's log a group remembers. */
 const maxTakenKept = 200;
 
+const utf8 = new TextEncoder();
+
 /** A digest of an envelope's bytes, as the group remembers the worker's items it took. */
 export const itemDigest = (bytes: Uint8Array): string => bytesToHex(sha256(bytes)).slice(0, 32);
 
@@ -129,7 +131,7 @@ export async function send(
     l: me.leafId,
     s: toB64(await cs.signature.sign(c.leafSecret, said)),
   });
-  const made = await createApplicationMessage(state, new TextEncoder().encode(plain), cs);
+  const made = await createApplicationMessage(state, utf8.encode(plain), cs);
   c.setState(group, made.newState);
   const envelope = envelopeOf({
     privateMessage: made.privateMessage,

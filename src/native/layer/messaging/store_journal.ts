@@ -18,8 +18,9 @@ import {
 import { StoreSeal, unsealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
-const snapshotMagic = new TextEncoder().encode("BLDM2");
-const entryMagic = new TextEncoder().encode("BLDJ1");
+const utf8 = new TextEncoder();
+const snapshotMagic = utf8.encode("BLDM2");
+const entryMagic = utf8.encode("BLDJ1");
 /**
  * A snapshot's header after its magic: the store's own id, which its entries are bound to, the
  * first entry after the snapshot, and the first one it covered.
@@ -416,7 +417,7 @@ export class StoreJournal {
         if (change !== undefined) windows.push(`${JSON.stringify(key)}:${JSON.stringify(change)}`);
       }
     if (parts.length === 0 && added.length === 0 && windows.length === 0) return;
-    const plain = new TextEncoder().encode(
+    const plain = utf8.encode(
       `{"r":{${parts.join(",")}},"m":{${added.join(",")}},"w":{${windows.join(",")}}}`,
     );
     const n = this._next;
