@@ -7,9 +7,9 @@ import type { HandleTypeName } from "./handle_types.js";
 
 const encoder = new TextEncoder();
 const loneSurrogate = /\p{Cs}/u;
-/** Texts of up to this many code units are written in place when they are ASCII, and read so up to
- * `shortRead` bytes: most texts that cross are short names and numbers. */
-const shortText = 4096;
+/** Texts of up to this many code units are written, and of up to `shortRead` bytes read, by
+ * code here when they are ASCII: most texts that cross are short names and numbers. */
+const shortText = 64;
 const shortRead = 256;
 const minI64 = -(1n << 63n);
 const maxI64 = (1n << 63n) - 1n;
@@ -83,23 +83,32 @@ export abstract class ByteWriter {
   }
   /** A text: its UTF-8 length as signed 32-bit, then the bytes. */
   text(value: string): void {
-    // Most texts are short and ASCII: their bytes are their code units, written in place.
+    // Most texts are ASCII, whose bytes are their code units: written in place, a short one
+    // here (a call into the encoder costs more), a long one by the encoder straight into the
+    // buffer. Anything else is encoded after its check.
     const count = value.length;
+    const at = this._reserve(4 + count);
+    const bytes = this._bytes;
+    let ascii = true;
     if (count <= shortText) {
-      const at = this._reserve(4 + count);
-      const bytes = this._bytes;
-      let i = 0;
-      for (; i < count; i++) {
+      for (let i = 0; i < count; i++) {
         const unit = value.charCodeAt(i);
-        if (unit >= 0x80) break;
+        if (unit >= 0x80) {
+          ascii = false;
+          break;
+        }
         bytes[at + 4 + i] = unit;
       }
-      if (i === count) {
-        this._view.setInt32(at, count, true);
-        return;
-      }
-      this._length = at;
+    } else {
+      // As many bytes as code units, all read: every one was a single byte.
+      const { read, written } = encoder.encodeInto(value, bytes.subarray(at + 4, at + 4 + count));
+      ascii = read === count && written === count;
     }
+    if (ascii) {
+      this._view.setInt32(at, count, true);
+      return;
+    }
+    this._length = at;
     // The encoder would quietly turn a lone surrogate into U+FFFD and change the value.
     if (loneSurrogate.test(value)) throw new FormatError("a text that is not well-formed Unicode");
     const encoded = encoder.encode(value);

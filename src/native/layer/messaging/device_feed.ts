@@ -54,23 +54,21 @@ const maxAppliedKept = 500;
  * the device join the group again.
  */
 function rememberApplied(group: GroupDoc, bytes: Uint8Array, digest = itemDigest(bytes)): void {
-  const was = group.applied ?? [];
-  const next = was.slice(Math.max(0, was.length + 1 - maxAppliedKept));
-  next.push(digest);
-  // The counts move on with the list: one in, those off the front out.
-  const counts = appliedCounts.get(was);
-  if (counts) {
-    appliedCounts.delete(was);
-    count(counts, digest, 1);
-    for (let i = 0; i < was.length + 1 - next.length; i++) count(counts, was[i] as string, -1);
-    appliedCounts.set(next, counts);
-  }
-  group.applied = next;
+  // In place, with the counts beside it: one in at the end, those past the bound off the front.
+  group.applied ??= [];
+  const list = group.applied;
+  const counts = appliedCounts.get(list);
+  list.push(digest);
+  if (counts) count(counts, digest, 1);
+  const over = list.length - maxAppliedKept;
+  if (over <= 0) return;
+  for (const gone of list.splice(0, over)) if (counts) count(counts, gone, -1);
 }
 
 /**
  * Each window of applied digests counted, beside the very list it was counted from: every item
- * is looked up among hundreds. A list is never changed in place, only replaced.
+ * is looked up among hundreds. Only `rememberApplied` changes a list in place, and it keeps the
+ * counts with it; a list put in its place is counted anew.
  */
 const appliedCounts = new WeakMap<readonly string[], Map<string, number>>();
 
