@@ -83,7 +83,7 @@ function applyWindow(list: readonly string[] | undefined, change: [number, strin
   return drop < 0 ? added : [...(list ?? []).slice(drop), ...added];
 }
 
-/** A group's records as last written: its own, as JSON, and its state's frame and tree's nodes as they stand. */
+/** A group's records as last written: its own as JSON, its state's frame and its tree's nodes. */
 interface GroupRecords {
   readonly record: string;
   readonly state: string;
