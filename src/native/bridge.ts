@@ -77,7 +77,8 @@ class ArgumentBuffer extends ByteWriter {
   private _given = false;
 
   constructor(private readonly _binding: Binding) {
-    super(_binding.entry("bridge_buffer_new")(8));
+    // Room for most calls' arguments (an envelope of a few hundred bytes) without growing.
+    super(_binding.entry("bridge_buffer_new")(1024));
   }
 
   protected _grow(needed: number): Uint8Array {

@@ -95,6 +95,37 @@ describe("refused input", () => {
     expect(encode(c.textCodec, "😀")).toBe("04000000f09f9880");
   });
 
+  test("texts short and long, ASCII or not, cross as the encoder's UTF-8 and read back the same", () => {
+    const samples = [
+      "",
+      "\u0000\u007f plain",
+      "a".repeat(256),
+      "a".repeat(257),
+      "b".repeat(4096),
+      "c".repeat(4097),
+      `${"d".repeat(4095)}é`,
+      `${"e".repeat(300)}😀`,
+      "é",
+    ];
+    for (const text of samples) {
+      const out = new c.BytesWriter(1);
+      c.bool.write(true, out);
+      c.textCodec.write(text, out);
+      c.bool.write(false, out);
+      const bytes = new TextEncoder().encode(text);
+      const expected = new Uint8Array(6 + bytes.length);
+      expected[0] = 1;
+      new DataView(expected.buffer).setInt32(1, bytes.length, true);
+      expected.set(bytes, 5);
+      expected[5 + bytes.length] = 0;
+      expect(hex(out.toBytes())).toBe(hex(expected));
+      const input = new c.ByteReader(out.toBytes());
+      expect([c.bool.read(input), c.textCodec.read(input), c.bool.read(input)]).toEqual([true, text, false]);
+    }
+    expect(() => encode(c.textCodec, `${"f".repeat(100)}\udc00`)).toThrow(FormatError);
+    expect(() => encode(c.textCodec, `${"g".repeat(5000)}\ud800`)).toThrow(FormatError);
+  });
+
   test("a reply too short for its record fails with a range error", () => {
     expect(() => decode(c.optional(c.u32), "01 0000")).toThrow(RangeError);
   });

@@ -5,6 +5,16 @@
 import { FormatError } from "./errors.js";
 import type { HandleTypeName } from "./handle_types.js";
 
+const encoder = new TextEncoder();
+const loneSurrogate = /\p{Cs}/u;
+/** Texts of up to this many code units are written, and of up to `shortRead` bytes read, by
+ * code here when they are ASCII: most texts that cross are short names and numbers. */
+const shortText = 64;
+const shortRead = 256;
+const minI64 = -(1n << 63n);
+const maxI64 = (1n << 63n) - 1n;
+const maxU64 = (1n << 64n) - 1n;
+
 /** Where values are written: the argument buffer of a call, or a reply that the library builds. */
 export abstract class ByteWriter {
   protected _bytes: Uint8Array;
@@ -58,18 +68,52 @@ export abstract class ByteWriter {
     this._view.setInt32(at, value, true);
   }
   i64(value: bigint): void {
-    checkBigInt(value, -(1n << 63n), (1n << 63n) - 1n, "signed 64-bit");
+    checkBigInt(value, minI64, maxI64, "signed 64-bit");
     const at = this._reserve(8);
     this._view.setBigInt64(at, value, true);
   }
   u64(value: bigint): void {
-    checkBigInt(value, 0n, (1n << 64n) - 1n, "unsigned 64-bit");
+    checkBigInt(value, 0n, maxU64, "unsigned 64-bit");
     const at = this._reserve(8);
     this._view.setBigUint64(at, value, true);
   }
   raw(bytes: Uint8Array): void {
     const at = this._reserve(bytes.length);
     this._bytes.set(bytes, at);
+  }
+  /** A text: its UTF-8 length as signed 32-bit, then the bytes. */
+  text(value: string): void {
+    // Most texts are ASCII, whose bytes are their code units: written in place, a short one
+    // here (a call into the encoder costs more), a long one by the encoder straight into the
+    // buffer. Anything else is encoded after its check.
+    const count = value.length;
+    const at = this._reserve(4 + count);
+    const bytes = this._bytes;
+    let ascii = true;
+    if (count <= shortText) {
+      for (let i = 0; i < count; i++) {
+        const unit = value.charCodeAt(i);
+        if (unit >= 0x80) {
+          ascii = false;
+          break;
+        }
+        bytes[at + 4 + i] = unit;
+      }
+    } else {
+      // As many bytes as code units, all read: every one was a single byte.
+      const { read, written } = encoder.encodeInto(value, bytes.subarray(at + 4, at + 4 + count));
+      ascii = read === count && written === count;
+    }
+    if (ascii) {
+      this._view.setInt32(at, count, true);
+      return;
+    }
+    this._length = at;
+    // The encoder would quietly turn a lone surrogate into U+FFFD and change the value.
+    if (loneSurrogate.test(value)) throw new FormatError("a text that is not well-formed Unicode");
+    const encoded = encoder.encode(value);
+    this.i32(encoded.length);
+    this.raw(encoded);
   }
 }
 
@@ -228,8 +272,11 @@ export const bytes = codec<Uint8Array>(
 );
 
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-const encoder = new TextEncoder();
-const loneSurrogate = /\p{Cs}/u;
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if ((bytes[i] as number) >= 0x80) return false;
+  return true;
+}
 
 /** A text: its UTF-8 bytes as a byte string. Decoding is strict; nothing is replaced. */
 export const textCodec = codec<string>(
@@ -237,14 +284,11 @@ export const textCodec = codec<string>(
   4,
   (v, out) => {
     if (typeof v !== "string") throw new TypeError("not a text");
-    // The encoder would quietly turn a lone surrogate into U+FFFD and change the value.
-    if (loneSurrogate.test(v)) throw new FormatError("a text that is not well-formed Unicode");
-    const encoded = encoder.encode(v);
-    out.i32(encoded.length);
-    out.raw(encoded);
+    out.text(v);
   },
   (input) => {
     const view = input.view(input.size(1));
+    if (view.length <= shortRead && isAscii(view)) return String.fromCharCode(...view);
     try {
       return utf8.decode(view);
     } catch {

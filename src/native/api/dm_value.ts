@@ -34,8 +34,8 @@ export function dmRecord<const F extends Fields>(
   };
   const make = (values: FieldValues<F>): DmRecord<F> => {
     const value = Object.create(proto) as Values;
-    for (const key of keys)
-      Object.defineProperty(value, key, { value: (values as Values)[key], enumerable: true });
+    // Set, then frozen: the same read-only fields as defining each, at a fraction of the cost.
+    for (const key of keys) value[key] = (values as Values)[key];
     return Object.freeze(value) as DmRecord<F>;
   };
   return Object.freeze({ ...record(typeName, fields, make), make });

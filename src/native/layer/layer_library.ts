@@ -24,7 +24,7 @@ class ReplyWriter extends ByteWriter {
     action: number,
     private readonly _handles: LayerHandleTable,
   ) {
-    super(new Uint8Array(64));
+    super(new Uint8Array(256));
     this.u8(action);
   }
   protected _grow(needed: number): Uint8Array {

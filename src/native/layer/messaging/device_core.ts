@@ -21,17 +21,21 @@ import type { StoreJournal } from "./store_journal.js";
 
 export const maxGroups = 10_000;
 
+const utf8 = new TextEncoder();
+
 export function fail(message: string): never {
   throw new NativeError(message);
 }
 
 export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((x, i) => x === b[i]);
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The signed message a sender puts beside its content, so receivers know which leaf spoke. */
 export function saidBytes(groupId: string, epoch: bigint, leafId: string, body: string): Uint8Array {
-  return new TextEncoder().encode(`brimloft dm said v1\n${groupId}\n${epoch}\n${leafId}\n${body}`);
+  return utf8.encode(`brimloft dm said v1\n${groupId}\n${epoch}\n${leafId}\n${body}`);
 }
 
 /** One leaf of a group's tree, with who it is. */

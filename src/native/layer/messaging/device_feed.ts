@@ -31,6 +31,8 @@ const sideKinds = new Set(["proposal", "agent_draft"]);
 /** How many digests of the worker's items taken from the service's log a group remembers. */
 const maxTakenKept = 200;
 
+const utf8 = new TextEncoder();
+
 /** A digest of an envelope's bytes, as the group remembers the worker's items it took. */
 export const itemDigest = (bytes: Uint8Array): string => bytesToHex(sha256(bytes)).slice(0, 32);
 
@@ -52,7 +54,40 @@ const maxAppliedKept = 500;
  * the device join the group again.
  */
 function rememberApplied(group: GroupDoc, bytes: Uint8Array, digest = itemDigest(bytes)): void {
-  group.applied = [...(group.applied ?? []), digest].slice(-maxAppliedKept);
+  // In place, with the counts beside it: one in at the end, those past the bound off the front.
+  group.applied ??= [];
+  const list = group.applied;
+  const counts = appliedCounts.get(list);
+  list.push(digest);
+  if (counts) count(counts, digest, 1);
+  const over = list.length - maxAppliedKept;
+  if (over <= 0) return;
+  for (const gone of list.splice(0, over)) if (counts) count(counts, gone, -1);
+}
+
+/**
+ * Each window of applied digests counted, beside the very list it was counted from: every item
+ * is looked up among hundreds. Only `rememberApplied` changes a list in place, and it keeps the
+ * counts with it; a list put in its place is counted anew.
+ */
+const appliedCounts = new WeakMap<readonly string[], Map<string, number>>();
+
+function count(counts: Map<string, number>, digest: string, by: number): void {
+  const n = (counts.get(digest) ?? 0) + by;
+  if (n > 0) counts.set(digest, n);
+  else counts.delete(digest);
+}
+
+function appliedAlready(group: GroupDoc, digest: string): boolean {
+  const list = group.applied;
+  if (!list) return false;
+  let counts = appliedCounts.get(list);
+  if (!counts) {
+    counts = new Map();
+    for (const d of list) count(counts, d, 1);
+    appliedCounts.set(list, counts);
+  }
+  return counts.has(digest);
 }
 
 /**
@@ -94,7 +129,7 @@ export async function send(
     l: me.leafId,
     s: toB64(await cs.signature.sign(c.leafSecret, said)),
   });
-  const made = await createApplicationMessage(state, new TextEncoder().encode(plain), cs);
+  const made = await createApplicationMessage(state, utf8.encode(plain), cs);
   c.setState(group, made.newState);
   const envelope = envelopeOf({
     privateMessage: made.privateMessage,
@@ -165,7 +200,7 @@ export async function apply(
     return processed("already", epochNow());
   }
   const digest = itemDigest(bytes);
-  if (group.applied?.includes(digest)) {
+  if (appliedAlready(group, digest)) {
     group.seq = seq;
     return processed("already", epochNow());
   }

@@ -46,7 +46,8 @@ async function behind(count: number) {
     const shown = await again?.reading.history(groupId, undefined, 100);
     return (shown ?? []).filter((m) => m.content.kind === "text").map((m) => m.content.text);
   };
-  return { a, files, groupId, items, reopen };
+  const openAgain = () => LayerDmDevice.open(files, "/a/store.db", storeKey, leafKey, identity);
+  return { a, files, groupId, items, reopen, openAgain };
 }
 
 describe("a run of feed items", () => {
@@ -72,4 +73,20 @@ describe("a run of feed items", () => {
     expect(again.map((r) => r.outcome)).toEqual(items.map(() => "already"));
     expect(await reopen()).toEqual(items.map((_, i) => `while away ${i}`));
   }, 60_000);
+
+  test("put in again under later positions is known, for as long as the group remembers it", async () => {
+    const { a, groupId, items, openAgain } = await behind(505);
+    for (let from = 0; from < items.length; from += 200)
+      await a.inbox.processRun(groupId, items.slice(from, from + 200));
+    const later = (i: number, at: number) =>
+      dmWindowItem.make({ seq: BigInt(1000 + at), envelope: items[i]?.envelope ?? "", acceptedMs: 0n });
+    const [oldest, recent] = [later(2, 0), later(500, 1)];
+    expect((await a.inbox.process(groupId, oldest.seq, oldest.envelope, 0n)).outcome).not.toBe("already");
+    expect((await a.inbox.process(groupId, recent.seq, recent.envelope, 0n)).outcome).toBe("already");
+    // Opened again, the list as kept says the same.
+    a.release();
+    const again = await openAgain();
+    const kept = later(480, 2);
+    expect((await again?.inbox.process(groupId, kept.seq, kept.envelope, 0n))?.outcome).toBe("already");
+  }, 120_000);
 });

@@ -5,7 +5,8 @@ import { hkdf } from "@noble/hashes/hkdf.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { mlsSuiteLater } from "./mls_suite_later.js";
 
-const magic = new TextEncoder().encode("BLDM1");
+const utf8 = new TextEncoder();
+const magic = utf8.encode("BLDM1");
 const nonceBytes = 12;
 const tagBytes = 16;
 
@@ -74,7 +75,7 @@ export class StoreSeal {
   /** The prefix, a fresh nonce, then `plain` sealed and bound to `data`. */
   async seal(data: string, prefix: Uint8Array, plain: Uint8Array): Promise<Uint8Array> {
     const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
-    const additionalData = new TextEncoder().encode(data);
+    const additionalData = utf8.encode(data);
     const sealed = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv: nonce, additionalData },
       await this._key,
@@ -91,7 +92,7 @@ export class StoreSeal {
         {
           name: "AES-GCM",
           iv: sealed.slice(0, nonceBytes),
-          additionalData: new TextEncoder().encode(data),
+          additionalData: utf8.encode(data),
         },
         await this._key,
         sealed.slice(nonceBytes),

@@ -107,6 +107,25 @@ describe("the store's journal", () => {
     expect((await opened(files, key)).doc?.name).toBe("after reopening");
   });
 
+  test("a group gone and back under its id, and a tree's node changed in place, are read back as they stand", async () => {
+    const files = new MemoryStoreFiles();
+    const key = secret();
+    const { journal } = await opened(files, key);
+    const doc = emptyDocument();
+    const g = { ...group("g"), nodes: ["n0", "n1", "n2"] };
+    doc.groups.push(g, group("h"));
+    await journal.write(doc);
+    (g.nodes as string[])[1] = "moved";
+    await journal.write(doc);
+    expect(same((await opened(files, key)).doc)).toEqual(same(doc));
+    doc.groups.splice(0, 1);
+    await journal.write(doc);
+    expect(same((await opened(files, key)).doc)).toEqual(same(doc));
+    doc.groups.push({ ...group("g"), state: "BB", nodes: ["n0", "n1"], seq: 4 });
+    await journal.write(doc);
+    expect(same((await opened(files, key)).doc)).toEqual(same(doc));
+  });
+
   test.each([1, 2, 3, 5, 8, 13, 40])(
     "a device that stops at write %i keeps every write before it",
     async (stop) => {

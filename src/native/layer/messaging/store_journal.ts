@@ -18,8 +18,9 @@ import {
 import { StoreSeal, unsealStore } from "./sealed_store.js";
 import type { StoreFiles } from "./store_files.js";
 
-const snapshotMagic = new TextEncoder().encode("BLDM2");
-const entryMagic = new TextEncoder().encode("BLDJ1");
+const utf8 = new TextEncoder();
+const snapshotMagic = utf8.encode("BLDM2");
+const entryMagic = utf8.encode("BLDJ1");
 /**
  * A snapshot's header after its magic: the store's own id, which its entries are bound to, the
  * first entry after the snapshot, and the first one it covered.
@@ -82,51 +83,60 @@ function applyWindow(list: readonly string[] | undefined, change: [number, strin
   return drop < 0 ? added : [...(list ?? []).slice(drop), ...added];
 }
 
-/**
- * Texts as JSON, kept while the text is the very one: a group's frame of many kilobytes, and
- * each node of its tree, stand unchanged from one message to the next.
- */
-class TextRecords {
-  private _last = new Map<string, { text: string; json: string }>();
-  private _next = new Map<string, { text: string; json: string }>();
-
-  json(key: string, text: string): string {
-    const last = this._last.get(key);
-    const json = last && last.text === text ? last.json : JSON.stringify(text);
-    this._next.set(key, { text, json });
-    return json;
-  }
-
-  /** The texts of this reading are the ones the next one starts from. */
-  turn(): void {
-    this._last = this._next;
-    this._next = new Map();
-  }
+/** A group's records as last written: its own as JSON, its state's frame and its tree's nodes. */
+interface GroupRecords {
+  readonly record: string;
+  readonly state: string;
+  readonly nodes: readonly string[] | undefined;
 }
 
 /**
- * The document's records, by key, as JSON text: its fields and, for each group, its own, its
- * state's frame and each node of its state's tree.
+ * The document's records: its fields and the groups' order as JSON, and each group's records.
+ * A group's frame of many kilobytes and its tree's nodes, of which a message changes one, are
+ * compared as the very texts and made JSON only when they changed.
  */
-function recordsOf(doc: DeviceDoc, texts: TextRecords): Map<string, string> {
-  const out = new Map<string, string>();
+interface Records {
+  readonly fields: Map<string, string>;
+  readonly groups: Map<string, GroupRecords>;
+}
+
+const noRecords = (): Records => ({ fields: new Map(), groups: new Map() });
+
+function recordsOf(doc: DeviceDoc): Records {
+  const fields = new Map<string, string>();
   for (const [key, value] of Object.entries(doc)) {
     if (key === "groups" || value === undefined) continue;
-    out.set(`d/${key}`, JSON.stringify(value));
+    fields.set(`d/${key}`, JSON.stringify(value));
   }
-  out.set("order", JSON.stringify(doc.groups.map((g) => g.id)));
-  for (const group of doc.groups) {
-    out.set(`g/${group.id}`, groupRecord(group));
-    out.set(`s/${group.id}`, texts.json(`s/${group.id}`, group.state));
+  fields.set("order", JSON.stringify(doc.groups.map((g) => g.id)));
+  const groups = new Map<string, GroupRecords>();
+  for (const group of doc.groups)
+    groups.set(group.id, { record: groupRecord(group), state: group.state, nodes: group.nodes?.slice() });
+  return { fields, groups };
+}
+
+/** The records that changed from `was` to `now`, as members of an entry's "r"; one gone as null. */
+function changedRecords(was: Records, now: Records): string[] {
+  const parts: string[] = [];
+  const put = (key: string, json: string) => parts.push(`${JSON.stringify(key)}:${json}`);
+  for (const [key, text] of now.fields) if (was.fields.get(key) !== text) put(key, text);
+  for (const key of was.fields.keys()) if (!now.fields.has(key)) put(key, "null");
+  for (const [id, group] of now.groups) {
+    const before = was.groups.get(id);
+    if (before?.record !== group.record) put(`g/${id}`, group.record);
+    if (before?.state !== group.state) put(`s/${id}`, JSON.stringify(group.state));
     const nodes = group.nodes;
-    if (nodes === undefined) continue;
-    out.set(`n/${group.id}`, String(nodes.length));
-    nodes.forEach((node, i) => {
-      out.set(`t/${group.id}/${i}`, texts.json(`t/${group.id}/${i}`, node));
-    });
+    const old = before?.nodes;
+    if (nodes === undefined) {
+      if (old !== undefined) put(`n/${id}`, "null");
+      continue;
+    }
+    if (old?.length !== nodes.length) put(`n/${id}`, String(nodes.length));
+    for (let i = 0; i < nodes.length; i++)
+      if (old?.[i] !== nodes[i]) put(`t/${id}/${i}`, JSON.stringify(nodes[i]));
   }
-  texts.turn();
-  return out;
+  for (const id of was.groups.keys()) if (!now.groups.has(id)) put(`g/${id}`, "null");
+  return parts;
 }
 
 /** What an entry says: records set (or, as null, dropped), and per group messages from a place on. */
@@ -246,9 +256,8 @@ export class StoreJournal {
     return this._idHex.hex;
   }
   /** The records and message lists as last written. */
-  private _records = new Map<string, string>();
+  private _records = noRecords();
   private _messages = new Map<string, WrittenMessages>();
-  private _texts = new TextRecords();
   /** Each group's windows as last written. */
   private _windows = new Map<string, string[]>();
   /** Writes, one after another. */
@@ -327,7 +336,6 @@ export class StoreJournal {
     this._journalBytes = read._journalBytes;
     this._records = read._records;
     this._messages = read._messages;
-    this._texts = read._texts;
     this._windows = read._windows;
     read._wipe();
   }
@@ -377,7 +385,7 @@ export class StoreJournal {
       journal._journalBytes += bytes.length;
     }
     journal._next = n;
-    journal._track(doc, recordsOf(doc, journal._texts));
+    journal._track(doc, recordsOf(doc));
     // Entries a compaction covered but did not get to remove.
     await removeEntries(files, path, cleared, base);
     return { journal, doc };
@@ -392,11 +400,8 @@ export class StoreJournal {
 
   private async _write(doc: DeviceDoc): Promise<void> {
     if (this._due()) return this._compact(doc);
-    const records = recordsOf(doc, this._texts);
-    const parts: string[] = [];
-    for (const [key, text] of records)
-      if (this._records.get(key) !== text) parts.push(`${JSON.stringify(key)}:${text}`);
-    for (const key of this._records.keys()) if (!records.has(key)) parts.push(`${JSON.stringify(key)}:null`);
+    const records = recordsOf(doc);
+    const parts = changedRecords(this._records, records);
     const added: string[] = [];
     for (const group of doc.groups) {
       const was = this._messages.get(group.id);
@@ -412,7 +417,7 @@ export class StoreJournal {
         if (change !== undefined) windows.push(`${JSON.stringify(key)}:${JSON.stringify(change)}`);
       }
     if (parts.length === 0 && added.length === 0 && windows.length === 0) return;
-    const plain = new TextEncoder().encode(
+    const plain = utf8.encode(
       `{"r":{${parts.join(",")}},"m":{${added.join(",")}},"w":{${windows.join(",")}}}`,
     );
     const n = this._next;
@@ -447,7 +452,7 @@ export class StoreJournal {
     const view = new DataView(header.buffer, snapshotMagic.length + idBytes, 8);
     view.setUint32(0, base);
     view.setUint32(4, cleared);
-    const records = recordsOf(doc, this._texts);
+    const records = recordsOf(doc);
     const sealed = await this._sealer.seal(
       snapshotData(this._path, this._idText, base, cleared),
       header,
@@ -462,7 +467,7 @@ export class StoreJournal {
     await removeEntries(this._files, this._path, cleared, base);
   }
 
-  private _track(doc: DeviceDoc, records: Map<string, string>): void {
+  private _track(doc: DeviceDoc, records: Records): void {
     this._records = records;
     this._windows = new Map();
     for (const group of doc.groups)
