@@ -31,7 +31,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
 
   test("through a relay at its own address the page talks to its agent, and the relay reads none of it", async () => {
-    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    // Long enough that sealed bytes do not hold it by chance, as they now and then hold a
+    // three-letter name (one place in about sixteen million of random bytes).
+    const userName = "Ada Quillfeather";
+    const studio = await app.instance("Studio Mac", { userName });
     const tap = await wiretap(studio.relay.port);
     expect(new Set([tap.port, studio.relay.port, studio.sim.port]).size).toBe(3);
     const { sim } = studio;
@@ -57,7 +60,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
       const carried = tap.carried();
       expect(carried.length).toBeGreaterThan(10_000);
-      for (const needle of [sim.token ?? "-", "hunter2", line.slice(0, 20), "Lead developer", "Ada"])
+      for (const needle of [sim.token ?? "-", "hunter2", line.slice(0, 20), "Lead developer", userName])
         expect(carried.includes(needle), `the relay read "${needle.slice(0, 10)}…"`).toBe(false);
     } finally {
       await context.close();
