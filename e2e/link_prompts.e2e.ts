@@ -93,8 +93,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     );
     const links = screen.locator(".bl-entry").last().getByRole("link");
     await expect.poll(() => links.count()).toBe(disguised.length + honest.length);
+    // The list can still move as a question's sheet goes (focus back to its link, the sheet's
+    // room given back): each link is tapped once it has come to rest.
+    const tap = async (n: number) => {
+      await atRest(links.nth(n));
+      await links.nth(n).click();
+    };
     for (const [i] of disguised.entries()) {
-      await links.nth(i).click();
+      await tap(i);
       await page.getByText("Open evil.example?", { exact: true }).waitFor();
       expect(popups).toEqual([]);
       if (i === 4) {
@@ -105,9 +111,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await page.getByText("Open evil.example?", { exact: true }).waitFor({ state: "detached" });
       expect(popups).toEqual([]);
     }
-    await links.nth(disguised.length).click();
+    await tap(disguised.length);
     await expect.poll(() => popups.map((p) => p.url())).toEqual(["https://bank.example/login"]);
-    await links.nth(disguised.length + 1).click();
+    await tap(disguised.length + 1);
     await expect.poll(() => popups.length).toBe(2);
     expect(await page.getByText("Open bank.example?", { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
