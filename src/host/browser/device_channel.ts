@@ -254,6 +254,9 @@ export class IndexedDbStore implements RecordStore {
     return new Promise((resolve, reject) => {
       const transaction = db.transaction(this._objects, mode);
       const request = act(transaction.objectStore(this._objects));
+      // Its one request is made: it commits now, not once the task that made it has ended (a
+      // task that runs on long would hold the commit back). Still answered only once complete.
+      if (typeof transaction.commit === "function") transaction.commit();
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(unavailable(transaction.error?.message));
       transaction.onabort = () => reject(unavailable(transaction.error?.message));

@@ -32,6 +32,7 @@ const sideKinds = new Set(["proposal", "agent_draft"]);
 const maxTakenKept = 200;
 
 const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
 
 /** A digest of an envelope's bytes, as the group remembers the worker's items it took. */
 export const itemDigest = (bytes: Uint8Array): string => bytesToHex(sha256(bytes)).slice(0, 32);
@@ -175,8 +176,9 @@ export async function apply(
     rememberApplied(group, bytes);
     return committed(c, group, seq, acceptedMs, before, after, true);
   }
+  // The very text it was sent as holds the very bytes, read again only when the texts differ.
   const mine = c.doc.unsent.findIndex(
-    (u) => u.groupId === group.id && sameBytes(envelopeBytes(u.envelope), bytes),
+    (u) => u.groupId === group.id && (u.envelope === envelope || sameBytes(envelopeBytes(u.envelope), bytes)),
   );
   if (mine >= 0) {
     const [u] = c.doc.unsent.splice(mine, 1);
@@ -340,7 +342,7 @@ function readMessage(
 ): { message: MessageDoc; sender: LeafOf; leaves: LeafOf[] } | undefined {
   if (plain.length > maxMessageBytes * 2) return undefined;
   try {
-    const outer = JSON.parse(new TextDecoder().decode(plain)) as { b?: unknown; l?: unknown };
+    const outer = JSON.parse(fromUtf8.decode(plain)) as { b?: unknown; l?: unknown };
     if (typeof outer.b !== "string" || typeof outer.l !== "string") return undefined;
     const leaves = c.leavesOf(state);
     const sender = leaves.find((m) => m.leafId === outer.l);

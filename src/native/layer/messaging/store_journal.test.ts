@@ -126,6 +126,42 @@ describe("the store's journal", () => {
     expect(same((await opened(files, key)).doc)).toEqual(same(doc));
   });
 
+  test("a window changed in place, and one of a group gone and back under its id, are read back as they stand", async () => {
+    const files = new MemoryStoreFiles();
+    const key = secret();
+    const { journal } = await opened(files, key);
+    const doc = emptyDocument();
+    const g = { ...group("g"), applied: ["a0"] };
+    doc.groups.push(g, group("h"));
+    await journal.write(doc);
+    for (let i = 1; i < 12; i++) {
+      g.applied.push(`a${i}`);
+      if (g.applied.length > 4) g.applied.splice(0, g.applied.length - 4);
+      await journal.write(doc);
+      expect(same((await opened(files, key)).doc)).toEqual(same(doc));
+    }
+    doc.groups.splice(0, 1);
+    await journal.write(doc);
+    doc.groups.push({ ...group("g"), applied: ["a10", "a11", "b0"] });
+    await journal.write(doc);
+    expect(same((await opened(files, key)).doc)).toEqual(same(doc));
+    // Gone and back within one write.
+    const back = { ...group("g"), applied: ["a11", "b0", "c0"] };
+    doc.groups = [group("h"), back];
+    await journal.write(doc);
+    expect(same((await opened(files, key)).doc)).toEqual(same(doc));
+    back.applied.push("c1");
+    await journal.write(doc);
+    expect(same((await opened(files, key)).doc)).toEqual(same(doc));
+    // Put back as an equal list, then changed in place.
+    back.applied = [...back.applied];
+    await journal.write(doc);
+    back.applied.splice(0, 2);
+    back.applied.push("c2");
+    await journal.write(doc);
+    expect(same((await opened(files, key)).doc)).toEqual(same(doc));
+  });
+
   test.each([1, 2, 3, 5, 8, 13, 40])(
     "a device that stops at write %i keeps every write before it",
     async (stop) => {

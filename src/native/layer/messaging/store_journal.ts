@@ -83,6 +83,22 @@ function applyWindow(list: readonly string[] | undefined, change: [number, strin
   return drop < 0 ? added : [...(list ?? []).slice(drop), ...added];
 }
 
+/**
+ * A window as last written: the copy is of `list`'s digests, the very strings, so comparing it
+ * with the list at the next write finds the same ones by reference.
+ */
+interface WrittenWindow {
+  readonly list: readonly string[];
+  readonly copy: string[];
+}
+
+/** A window to take at the next `_track`: its change written (undefined: none) and its list. */
+type WindowMove = [
+  key: string,
+  change: [number, string[]] | null | undefined,
+  list: readonly string[] | undefined,
+];
+
 /** A group's records as last written: its own as JSON, its state's frame and its tree's nodes. */
 interface GroupRecords {
   readonly record: string;
@@ -96,31 +112,40 @@ interface GroupRecords {
  * compared as the very texts and made JSON only when they changed.
  */
 interface Records {
+  /** The fields but the groups as one text: while it stands, so does each field's record. */
+  readonly whole: string;
   readonly fields: Map<string, string>;
+  readonly order: string;
   readonly groups: Map<string, GroupRecords>;
 }
 
-const noRecords = (): Records => ({ fields: new Map(), groups: new Map() });
+const noRecords = (): Records => ({ whole: "", fields: new Map(), order: "", groups: new Map() });
 
-function recordsOf(doc: DeviceDoc): Records {
-  const fields = new Map<string, string>();
-  for (const [key, value] of Object.entries(doc)) {
-    if (key === "groups" || value === undefined) continue;
-    fields.set(`d/${key}`, JSON.stringify(value));
+/** The document's records; those of its fields are `was`'s when none of them changed. */
+function recordsOf(doc: DeviceDoc, was?: Records): Records {
+  const { groups: list, ...rest } = doc;
+  const whole = JSON.stringify(rest);
+  let fields = was?.whole === whole ? was.fields : undefined;
+  if (!fields) {
+    fields = new Map<string, string>();
+    for (const [key, value] of Object.entries(rest))
+      if (value !== undefined) fields.set(`d/${key}`, JSON.stringify(value));
   }
-  fields.set("order", JSON.stringify(doc.groups.map((g) => g.id)));
   const groups = new Map<string, GroupRecords>();
-  for (const group of doc.groups)
+  for (const group of list)
     groups.set(group.id, { record: groupRecord(group), state: group.state, nodes: group.nodes?.slice() });
-  return { fields, groups };
+  return { whole, fields, order: JSON.stringify(list.map((g) => g.id)), groups };
 }
 
 /** The records that changed from `was` to `now`, as members of an entry's "r"; one gone as null. */
 function changedRecords(was: Records, now: Records): string[] {
   const parts: string[] = [];
   const put = (key: string, json: string) => parts.push(`${JSON.stringify(key)}:${json}`);
-  for (const [key, text] of now.fields) if (was.fields.get(key) !== text) put(key, text);
-  for (const key of was.fields.keys()) if (!now.fields.has(key)) put(key, "null");
+  if (now.fields !== was.fields) {
+    for (const [key, text] of now.fields) if (was.fields.get(key) !== text) put(key, text);
+    for (const key of was.fields.keys()) if (!now.fields.has(key)) put(key, "null");
+  }
+  if (now.order !== was.order) put("order", now.order);
   for (const [id, group] of now.groups) {
     const before = was.groups.get(id);
     if (before?.record !== group.record) put(`g/${id}`, group.record);
@@ -258,8 +283,8 @@ export class StoreJournal {
   /** The records and message lists as last written. */
   private _records = noRecords();
   private _messages = new Map<string, WrittenMessages>();
-  /** Each group's windows as last written. */
-  private _windows = new Map<string, string[]>();
+  /** Each group's windows as last written: the document's list, and a copy of what it held. */
+  private _windows = new Map<string, WrittenWindow>();
   /** Writes, one after another. */
   private _writing: Promise<unknown> = Promise.resolve();
   /** How many devices hold the journal open. */
@@ -400,7 +425,7 @@ export class StoreJournal {
 
   private async _write(doc: DeviceDoc): Promise<void> {
     if (this._due()) return this._compact(doc);
-    const records = recordsOf(doc);
+    const records = recordsOf(doc, this._records);
     const parts = changedRecords(this._records, records);
     const added: string[] = [];
     for (const group of doc.groups) {
@@ -410,11 +435,15 @@ export class StoreJournal {
       added.push(`${JSON.stringify(group.id)}:[${from},${JSON.stringify(group.messages.slice(from))}]`);
     }
     const windows: string[] = [];
+    const moves: WindowMove[] = [];
     for (const group of doc.groups)
       for (const field of windowFields) {
         const key = `${group.id}/${field}`;
-        const change = windowChange(this._windows.get(key), group[field]);
+        const list = group[field];
+        const was = this._windows.get(key);
+        const change = windowChange(was?.copy, list);
         if (change !== undefined) windows.push(`${JSON.stringify(key)}:${JSON.stringify(change)}`);
+        if (change !== undefined || was?.list !== list) moves.push([key, change, list]);
       }
     if (parts.length === 0 && added.length === 0 && windows.length === 0) return;
     const plain = utf8.encode(
@@ -425,7 +454,7 @@ export class StoreJournal {
     await this._files.write(entryPath(this._path, n), sealed);
     this._next = n + 1;
     this._journalBytes += sealed.length;
-    this._track(doc, records);
+    this._track(doc, records, moves);
   }
 
   private _due(): boolean {
@@ -467,15 +496,41 @@ export class StoreJournal {
     await removeEntries(this._files, this._path, cleared, base);
   }
 
-  private _track(doc: DeviceDoc, records: Records): void {
+  /**
+   * Takes the document as written. A window of hundreds of digests, of which a write adds one, is
+   * moved on in the copy kept here by the change just written (`moves`), not copied anew, while
+   * the document changes the same list in place.
+   */
+  private _track(doc: DeviceDoc, records: Records, moves?: readonly WindowMove[]): void {
+    const sameGroups = this._records.order === records.order;
     this._records = records;
-    this._windows = new Map();
-    for (const group of doc.groups)
-      for (const field of windowFields) {
-        const list = group[field];
-        if (list) this._windows.set(`${group.id}/${field}`, [...list]);
-      }
+    if (moves) this._moveWindows(doc, moves, sameGroups);
+    else {
+      this._windows = new Map();
+      for (const group of doc.groups)
+        for (const field of windowFields) {
+          const list = group[field];
+          if (list) this._windows.set(`${group.id}/${field}`, { list, copy: [...list] });
+        }
+    }
     this._messages = new Map(doc.groups.map((g) => [g.id, { list: g.messages, count: g.messages.length }]));
+  }
+
+  private _moveWindows(doc: DeviceDoc, moves: readonly WindowMove[], sameGroups: boolean): void {
+    for (const [key, change, list] of moves) {
+      const was = this._windows.get(key);
+      if (!list) this._windows.delete(key);
+      else if (was?.list === list && change) {
+        was.copy.splice(0, change[0] < 0 ? was.copy.length : change[0]);
+        for (const digest of change[1]) was.copy.push(digest);
+      } else this._windows.set(key, { list, copy: [...list] });
+    }
+    // A group gone from the document takes its windows with it, as a copy made anew would.
+    if (!sameGroups) {
+      const ids = new Set(doc.groups.map((g) => g.id));
+      for (const key of this._windows.keys())
+        if (!ids.has(key.slice(0, key.lastIndexOf("/")))) this._windows.delete(key);
+    }
   }
 
   /** Removes the store at the path: its snapshot and every entry after it. */
