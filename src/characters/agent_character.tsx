@@ -29,7 +29,7 @@ import "./characters.css";
 import { CharacterClock, type CharacterSubscription } from "./character_clock.js";
 import { type CharacterSpec, moodOf, moodWords, specOf } from "./character_model.js";
 import { type CharacterPaint, paintCharacter } from "./character_painter.js";
-import { useCharactersCovered, watchSight } from "./character_sight.js";
+import { useCharactersCovered, useToldSight, watchSight } from "./character_sight.js";
 import { MoodTrack } from "./moods.js";
 import { NextFrame } from "./next_frame.js";
 import { Pose } from "./pose.js";
@@ -281,7 +281,10 @@ function CharacterCanvas({
   const framer = useRef(frame);
   framer.current = frame;
   const covered = useCharactersCovered();
-  const inSight = useRef(true);
+  // In a list that tells its items' sight, that is the creature's; else its own observer's.
+  const told = useToldSight();
+  const ownSight = told === undefined;
+  const inSight = useRef(told ?? true);
   const drawn = useRef<{ paint: CharacterPaint; node: HTMLCanvasElement } | undefined>(undefined);
   const ratio = typeof window === "undefined" ? 1 : Math.max(1, Math.min(3, window.devicePixelRatio || 1));
   const width = Math.round(size * ratio);
@@ -326,17 +329,24 @@ function CharacterCanvas({
   useEffect(() => {
     if (covered) subscription?.away();
   }, [covered, subscription]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: another width mounts another canvas
+  const sighted = useRef((_inView: boolean) => {});
+  sighted.current = (inView) => {
+    const came = inView && !inSight.current;
+    inSight.current = inView;
+    if (came) paint.current();
+    else if (!inView) subscription?.away();
+  };
+  // A new subscription hears at once that its creature is away.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told afresh to each subscription
+  useEffect(() => {
+    if (told !== undefined) sighted.current(told);
+  }, [told, subscription]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another width mounts another canvas, and the observer's first report tells each subscription
   useEffect(() => {
     const node = canvas.current;
-    if (!node) return;
-    return watchSight(node, (inView) => {
-      const came = inView && !inSight.current;
-      inSight.current = inView;
-      if (came) paint.current();
-      else if (!inView) subscription?.away();
-    });
-  }, [subscription, width]);
+    if (!node || !ownSight) return;
+    return watchSight(node, (inView) => sighted.current(inView));
+  }, [ownSight, width, subscription]);
   // A canvas handed over cannot be resized: another width is another canvas.
   const drawing = (
     <canvas key={width} ref={canvas} width={width} height={width} style={{ width: size, height: size }} />
