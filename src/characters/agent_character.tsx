@@ -49,15 +49,14 @@ const drawings = new WeakMap<HTMLCanvasElement, Drawing | null>();
 function drawingOf(node: HTMLCanvasElement): Drawing | null {
   const known = drawings.get(node);
   if (known !== undefined) return known;
-  let drawing: Drawing | null = null;
-  if (typeof node.transferControlToOffscreen === "function") {
-    try {
-      drawing = node.transferControlToOffscreen().getContext("2d");
-    } catch {
-      drawing = null;
-    }
+  let surface: OffscreenCanvas | undefined;
+  try {
+    surface = node.transferControlToOffscreen?.();
+  } catch {
+    surface = undefined;
   }
-  drawing ??= node.getContext("2d");
+  // Handed over, the canvas has no context of its own left to fall back on.
+  const drawing = surface ? surface.getContext("2d") : node.getContext("2d");
   drawings.set(node, drawing);
   return drawing;
 }
