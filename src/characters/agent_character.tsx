@@ -281,9 +281,10 @@ function CharacterCanvas({
   framer.current = frame;
   const covered = useCharactersCovered();
   // In a list that tells its items' sight, that is the creature's; else its own observer's.
+  // Either way it paints when built, as a row brought in at once may be told only a frame later.
   const told = useToldSight();
   const ownSight = told === undefined;
-  const inSight = useRef(told ?? true);
+  const inSight = useRef(true);
   const drawn = useRef<{ paint: CharacterPaint; node: HTMLCanvasElement } | undefined>(undefined);
   const ratio = typeof window === "undefined" ? 1 : Math.max(1, Math.min(3, window.devicePixelRatio || 1));
   const width = Math.round(size * ratio);
