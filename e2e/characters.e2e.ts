@@ -16,8 +16,11 @@ const app = appSuite();
 
 /** The colour at the middle of a creature's canvas, as #rrggbb. */
 function middleColour(character: Locator): Promise<string> {
-  return character.locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
-    const ctx = canvas.getContext("2d")!;
+  // The canvas shows what its OffscreenCanvas drew: its picture is read through a copy.
+  return character.locator("canvas").evaluate(async (canvas: HTMLCanvasElement) => {
+    const shown = await createImageBitmap(canvas);
+    const ctx = new OffscreenCanvas(shown.width, shown.height).getContext("2d")!;
+    ctx.drawImage(shown, 0, 0);
     const [r, g, b] = ctx.getImageData(canvas.width / 2, Math.round(canvas.height * 0.8), 1, 1).data;
     return `#${[r, g, b].map((v) => (v ?? 0).toString(16).padStart(2, "0")).join("")}`;
   });

@@ -29,7 +29,7 @@ import "./characters.css";
 import { CharacterClock, type CharacterSubscription } from "./character_clock.js";
 import { type CharacterSpec, moodOf, moodWords, specOf } from "./character_model.js";
 import { type CharacterPaint, paintCharacter } from "./character_painter.js";
-import { useCharactersCovered, watchSight } from "./character_sight.js";
+import { useCharactersCovered, useToldSight, watchSight } from "./character_sight.js";
 import { MoodTrack } from "./moods.js";
 import { NextFrame } from "./next_frame.js";
 import { Pose } from "./pose.js";
@@ -37,6 +37,40 @@ import type { CharacterShape } from "./shapes.js";
 import { SharedIntervals } from "./shared_interval.js";
 
 let canvasWorks = true;
+
+type Drawing = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// A canvas drawn through its own 2D context is copied out to the compositor anew at every
+// commit of the page, changed or not: a creature is drawn instead on an OffscreenCanvas that
+// its canvas hands its control to, still on the page's thread, which shows a new picture only
+// when one is drawn. Where that cannot be had, the canvas's own context draws.
+const drawings = new WeakMap<HTMLCanvasElement, Drawing | null>();
+
+function drawingOf(node: HTMLCanvasElement): Drawing | null {
+  const known = drawings.get(node);
+  if (known !== undefined) return known;
+  let surface: OffscreenCanvas | undefined;
+  try {
+    surface = node.transferControlToOffscreen?.();
+  } catch {
+    surface = undefined;
+  }
+  // Handed over, the canvas has no context of its own left to fall back on.
+  const drawing = surface ? surface.getContext("2d") : node.getContext("2d");
+  drawings.set(node, drawing);
+  return drawing;
+}
+
+// Browser walks read a creature's surface through this: its pixels and paints are no longer
+// the page canvas's own.
+if (typeof window !== "undefined")
+  Object.defineProperty(window, "creatureSurface", {
+    value: (node: HTMLCanvasElement) => {
+      const drawing = drawings.get(node);
+      return drawing ? drawing.canvas : undefined;
+    },
+    configurable: true,
+  });
 
 // Every host's frames tick on one timer per rate.
 const frameTimers = new SharedIntervals({
@@ -246,8 +280,12 @@ function CharacterCanvas({
   const framer = useRef(frame);
   framer.current = frame;
   const covered = useCharactersCovered();
+  // In a list that tells its items' sight, that is the creature's; else its own observer's.
+  // Either way it paints when built, as a row brought in at once may be told only a frame later.
+  const told = useToldSight();
+  const ownSight = told === undefined;
   const inSight = useRef(true);
-  const drawn = useRef<{ paint: CharacterPaint; width: number } | undefined>(undefined);
+  const drawn = useRef<{ paint: CharacterPaint; node: HTMLCanvasElement } | undefined>(undefined);
   const ratio = typeof window === "undefined" ? 1 : Math.max(1, Math.min(3, window.devicePixelRatio || 1));
   const width = Math.round(size * ratio);
   const seen = () => inSight.current && !covered;
@@ -259,8 +297,8 @@ function CharacterCanvas({
     if (!canvasWorks) return;
     const next = framer.current();
     const last = drawn.current;
-    if (last && last.width === node.width && width === node.width && samePaint(last.paint, next)) return;
-    const ctx = node.getContext("2d");
+    if (last && last.node === node && samePaint(last.paint, next)) return;
+    const ctx = drawingOf(node);
     if (!ctx) {
       // A page without Canvas 2D (a test's document) draws no creatures and is not asked again.
       canvasWorks = false;
@@ -269,7 +307,7 @@ function CharacterCanvas({
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, size, size);
     paintCharacter(ctx, size, size, next);
-    drawn.current = { paint: next, width: node.width };
+    drawn.current = { paint: next, node };
   };
   // Built, it paints at once, so its first frame shows it; drawn again, it paints at the start
   // of the next frame, which shows the same picture.
@@ -291,17 +329,28 @@ function CharacterCanvas({
   useEffect(() => {
     if (covered) subscription?.away();
   }, [covered, subscription]);
+  const sighted = useRef((_inView: boolean) => {});
+  sighted.current = (inView) => {
+    const came = inView && !inSight.current;
+    inSight.current = inView;
+    if (came) paint.current();
+    else if (!inView) subscription?.away();
+  };
+  // A new subscription hears at once that its creature is away.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: told afresh to each subscription
+  useEffect(() => {
+    if (told !== undefined) sighted.current(told);
+  }, [told, subscription]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another width mounts another canvas, and the observer's first report tells each subscription
   useEffect(() => {
     const node = canvas.current;
-    if (!node) return;
-    return watchSight(node, (inView) => {
-      const came = inView && !inSight.current;
-      inSight.current = inView;
-      if (came) paint.current();
-      else if (!inView) subscription?.away();
-    });
-  }, [subscription]);
-  const drawing = <canvas ref={canvas} width={width} height={width} style={{ width: size, height: size }} />;
+    if (!node || !ownSight) return;
+    return watchSight(node, (inView) => sighted.current(inView));
+  }, [ownSight, width, subscription]);
+  // A canvas handed over cannot be resized: another width is another canvas.
+  const drawing = (
+    <canvas key={width} ref={canvas} width={width} height={width} style={{ width: size, height: size }} />
+  );
   const box = { width: size, height: size };
   return label === undefined ? (
     <span className="bl-character" aria-hidden="true" data-shape={spec.shape} style={box}>

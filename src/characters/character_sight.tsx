@@ -1,8 +1,9 @@
 // Whether a creature can be seen: one observer for all creature canvases tells each when it
 // enters or leaves the viewport (scrolled away, display none, a closed drawer slid out), and a
 // covering scope marks the creatures of a page that another page lies over, which no observer
-// of intersections can tell.
-import type { ReactNode } from "react";
+// of intersections can tell. A list that already watches its items tells the creatures in one
+// whether it is in sight instead, so they cost the page's intersection pass nothing.
+import { createContext, type ReactNode, useContext } from "react";
 import { CoveredScope, HeldObserver, useCovered } from "../controls/index.js";
 
 type Sighted = (seen: boolean) => void;
@@ -32,6 +33,20 @@ export function watchSight(node: Element, sighted: Sighted): () => void {
     seer.unobserve(node);
     watched.delete(node);
   };
+}
+
+const ToldSight = createContext<boolean | undefined>(undefined);
+
+/** The creatures below it are in sight while `seen` holds, as their list's observer tells: they
+ * watch no sight of their own. */
+export function CharactersInSight({ seen, children }: { seen: boolean; children: ReactNode }) {
+  return <ToldSight.Provider value={seen}>{children}</ToldSight.Provider>;
+}
+
+/** Whether the list around the creature drawn here says it is in sight; undefined: no list
+ * tells, and the creature watches its own. */
+export function useToldSight(): boolean | undefined {
+  return useContext(ToldSight);
 }
 
 /** The creatures below it are covered while `when` holds (a page lies over them): they paint

@@ -64,9 +64,25 @@ test("the rows that can fill the screen start drawn, the later ones as blocks of
   rows(6);
   expect(slots().map((s) => s.textContent)).toEqual(["seen", "seen", "seen", "seen", "", ""]);
   expect(slots()[5]?.style.height).toBe("30px");
-  // Each slot is watched by both observers.
+  // Each slot is watched for nearness, the drawn ones for sight too.
   expect(near().targets).toHaveLength(6);
-  expect(seen().targets).toHaveLength(6);
+  expect(seen().targets).toEqual(slots().slice(0, 4));
+});
+
+test("a block is watched for sight once it comes near, and no longer once it leaves", () => {
+  rows(6);
+  const slot = slots()[5] as HTMLElement;
+  near().tell(slot, true, 30);
+  expect(seen().targets).toContain(slot);
+  expect(slot.textContent).toBe("near");
+  seen().tell(slot, true, 30);
+  expect(slot.textContent).toBe("seen");
+  near().tell(slot, false, 30);
+  expect(seen().targets).not.toContain(slot);
+  expect(slot.textContent).toBe("");
+  // Near again, it waits in the page for the sight observer to say it is in sight.
+  near().tell(slot, true, 30);
+  expect(slot.textContent).toBe("near");
 });
 
 test.each([

@@ -2,9 +2,10 @@
 // exist in the page, the others stand as empty blocks of their height, and only rows actually in
 // sight draw their working wave. A workspace of hundreds of agents then costs the page what a
 // screenful costs, at rest and on every beat. Two observers, shared by all rows of a sidebar,
-// tell each row's slot when it comes near or into sight; without IntersectionObserver (tests,
-// old browsers) every row is drawn and in sight.
+// tell each row's slot when it comes near or into sight, and the slot tells the creatures in it;
+// without IntersectionObserver (tests, old browsers) every row is drawn and in sight.
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import { CharactersInSight } from "../../characters/character_sight.js";
 import { HeldObserver } from "../../controls/index.js";
 
 /** How far beyond the visible part rows already exist, so a scroll rarely shows an empty gap. */
@@ -24,10 +25,17 @@ export class RowSight {
     const Observer = scope?.IntersectionObserver;
     this._startBudget = Observer ? Math.ceil(((scope?.innerHeight ?? 0) + 600) / 28) : Infinity;
     if (!Observer) return;
+    // Only slots near the screen are watched for whether they are in sight: one far from it is
+    // not, and the frame's intersection pass is shorter by every block far away.
     const tell = (key: "near" | "seen") => (entries: IntersectionObserverEntry[]) => {
       for (const entry of entries) {
+        const { target, isIntersecting } = entry;
         const height = entry.boundingClientRect.height;
-        this._listeners.get(entry.target)?.({ [key]: entry.isIntersecting, height });
+        if (key === "near" && isIntersecting) this._seen?.observe(target);
+        else if (key === "near") this._seen?.unobserve(target);
+        const change =
+          key === "near" && !isIntersecting ? { near: false, seen: false } : { [key]: isIntersecting };
+        this._listeners.get(target)?.({ ...change, height });
       }
     };
     // The margins reach through the scrolling column as well as the window.
@@ -44,11 +52,12 @@ export class RowSight {
     return true;
   }
 
-  watch(node: Element, listener: Listener): () => void {
+  /** Watches `node`, whether it is in sight too when it starts `near`. */
+  watch(node: Element, near: boolean, listener: Listener): () => void {
     if (!this._near || !this._seen) return () => {};
     this._listeners.set(node, listener);
     this._near.observe(node);
-    this._seen.observe(node);
+    if (near) this._seen.observe(node);
     return () => {
       this._near?.unobserve(node);
       this._seen?.unobserve(node);
@@ -91,10 +100,11 @@ export function SightSlot({
     const near = sight ? sight.startsNear() : true;
     return { near, seen: near, height: estimate };
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: watched once, as the slot started
   useLayoutEffect(() => {
     const node = slot.current;
     if (!node || !sight) return;
-    return sight.watch(node, (change) =>
+    return sight.watch(node, state.near, (change) =>
       setState((was) => {
         // Each observer reports on its own, in either order: each fact is kept as told.
         const near = change.near ?? was.near;
@@ -113,7 +123,12 @@ export function SightSlot({
       role={listItem ? "listitem" : undefined}
       style={state.near ? undefined : { height: state.height }}
     >
-      {state.near && children(state.seen)}
+      {state.near &&
+        (sight ? (
+          <CharactersInSight seen={state.seen}>{children(state.seen)}</CharactersInSight>
+        ) : (
+          children(state.seen)
+        ))}
     </div>
   );
 }

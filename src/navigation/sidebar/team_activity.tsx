@@ -58,6 +58,12 @@ export function TeamActivity({ source }: { source: WorkspaceSource }) {
   );
 }
 
+/** The count with every digit a nought: with figures of one width it is as wide as the count,
+ * and it changes only when the count gains or loses a digit. */
+function countSize(n: number, total: number): string {
+  return `${String(n).replace(/\d/g, "0")}/${total}`;
+}
+
 function TeamPill({ source, phone }: { source: WorkspaceSource; phone: boolean }) {
   const ports = useSidebarPorts();
   const team = useTeam(source);
@@ -80,9 +86,10 @@ function TeamPill({ source, phone }: { source: WorkspaceSource; phone: boolean }
           {n === 0 ? restingDot : liveDot}
           <span
             className="bl-team-pill-count"
+            data-size={countSize(n, team.total)}
             style={{ color: n === 0 ? "var(--color-muted)" : "var(--color-text)" }}
           >
-            {`${n}/${team.total}`}
+            <span className="bl-team-pill-number">{`${n}/${team.total}`}</span>
           </span>
         </span>
       )}
