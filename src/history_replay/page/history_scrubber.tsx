@@ -212,6 +212,13 @@ export function HistoryScrubber({
       drag.frame = replayFrames.request(frameEnded);
     };
     const down = (e: PointerEvent) => {
+      // No mouse events follow a mouse's press: each move of the drag would bring one to the
+      // page's root, through React's dispatch, for nothing. The strip takes the focus the press
+      // would have given it.
+      if (e.pointerType === "mouse") {
+        e.preventDefault();
+        el.focus({ preventScroll: true });
+      }
       drag.on = true;
       drag.pointer = e.pointerId;
       window.addEventListener("pointermove", move, true);
