@@ -40,6 +40,17 @@ const hold = () => {
   return release;
 };
 
+/** Runs `act` with the failures it reports kept off the console. */
+const quietly = (act: () => void) => {
+  const quiet = console.error;
+  console.error = () => {};
+  try {
+    act();
+  } finally {
+    console.error = quiet;
+  }
+};
+
 afterEach(() => {
   for (const release of releases.splice(0)) release();
 });
@@ -90,13 +101,7 @@ describe("held sight", () => {
     other.observe(node("b"));
     const entry = { time: 7 } as IntersectionObserverEntry;
     for (const o of made) o.pending = [entry];
-    const quiet = console.error;
-    console.error = () => {};
-    try {
-      hold();
-    } finally {
-      console.error = quiet;
-    }
+    quietly(hold);
     expect(told).toEqual(["7"]);
     expect(made.every((o) => o.watched.size === 0)).toBe(true);
   });
@@ -135,13 +140,7 @@ describe("held sight", () => {
       throw new Error("listener failed");
     });
     whenSightFree(() => calls.push("b"));
-    const quiet = console.error;
-    console.error = () => {};
-    try {
-      release();
-    } finally {
-      console.error = quiet;
-    }
+    quietly(release);
     expect(calls).toEqual(["b"]);
     expect(sightHeld()).toBe(false);
   });
