@@ -2,7 +2,7 @@
 // element is watched again, so the browser reports each as it stands then.
 import { afterEach, describe, expect, test } from "vitest";
 import { fakeOf } from "../base/testing/fake_of.js";
-import { HeldObserver, holdSight, sightHeld } from "./held_sight.js";
+import { HeldObserver, holdSight, sightHeld, whenSightFree } from "./held_sight.js";
 
 /** An IntersectionObserver whose watched elements and pending records the test reads. */
 function fakeObservers() {
@@ -38,6 +38,17 @@ const hold = () => {
   const release = holdSight();
   releases.push(release);
   return release;
+};
+
+/** Runs `act` with the failures it reports kept off the console. */
+const quietly = (act: () => void) => {
+  const quiet = console.error;
+  console.error = () => {};
+  try {
+    act();
+  } finally {
+    console.error = quiet;
+  }
 };
 
 afterEach(() => {
@@ -90,13 +101,7 @@ describe("held sight", () => {
     other.observe(node("b"));
     const entry = { time: 7 } as IntersectionObserverEntry;
     for (const o of made) o.pending = [entry];
-    const quiet = console.error;
-    console.error = () => {};
-    try {
-      hold();
-    } finally {
-      console.error = quiet;
-    }
+    quietly(hold);
     expect(told).toEqual(["7"]);
     expect(made.every((o) => o.watched.size === 0)).toBe(true);
   });
@@ -108,5 +113,35 @@ describe("held sight", () => {
     observer.disconnect();
     hold()();
     expect(made[0]?.watched.size).toBe(0);
+  });
+
+  test("what waits for the sight is called once, when the last hold is let go", () => {
+    const calls: string[] = [];
+    whenSightFree(() => calls.push("free"));
+    expect(calls).toEqual(["free"]);
+    const first = hold();
+    const second = hold();
+    whenSightFree(() => calls.push("a"));
+    const forget = whenSightFree(() => calls.push("forgotten"));
+    forget();
+    first();
+    expect(calls).toEqual(["free"]);
+    second();
+    second();
+    expect(calls).toEqual(["free", "a"]);
+    hold()();
+    expect(calls).toEqual(["free", "a"]);
+  });
+
+  test("one that throws when the sight is free stops no other", () => {
+    const calls: string[] = [];
+    const release = hold();
+    whenSightFree(() => {
+      throw new Error("listener failed");
+    });
+    whenSightFree(() => calls.push("b"));
+    quietly(release);
+    expect(calls).toEqual(["b"]);
+    expect(sightHeld()).toBe(false);
   });
 });

@@ -13,6 +13,8 @@ type SightObserver = new (
 
 let holds = 0;
 const observers = new Set<HeldObserver>();
+/** What waits for the last hold to be let go. */
+const waiting = new Set<() => void>();
 
 /** Holds every observer still until the function returned is called (once; later calls do
  * nothing). Holds nest: the observers resume when the last one is let go. */
@@ -24,8 +26,30 @@ export function holdSight(): () => void {
     if (released) return;
     released = true;
     holds -= 1;
-    if (holds === 0) for (const o of [...observers]) o.resume();
+    if (holds > 0) return;
+    for (const o of [...observers]) o.resume();
+    const due = [...waiting];
+    waiting.clear();
+    // One that throws leaves the others told.
+    for (const then of due)
+      try {
+        then();
+      } catch (error) {
+        console.error("sight listener failed", error);
+      }
   };
+}
+
+/** Calls `then` once, when the last hold is let go (at once when nothing holds); the function
+ * returned forgets it. What would measure the page on every frame of a drag measures it then. */
+export function whenSightFree(then: () => void): () => void {
+  if (holds === 0) {
+    then();
+    return () => {};
+  }
+  const own = () => then();
+  waiting.add(own);
+  return () => waiting.delete(own);
 }
 
 /** Whether a hold keeps the observers still now. */

@@ -67,7 +67,7 @@ export {
   MoreGlyph,
 } from "./glyphs.js";
 export { HeldHeight } from "./held_height.js";
-export { HeldObserver, holdSight, sightHeld } from "./held_sight.js";
+export { HeldObserver, holdSight, sightHeld, whenSightFree } from "./held_sight.js";
 export { type HostInvoker, hasHostInvoker, invokeHost, NoHostHandler, setHostInvoker } from "./host_calls.js";
 export { HoverCard, type HoverCardProps } from "./hover_card.js";
 export type { EdgeInsets, Rect } from "./hover_card_placement.js";

@@ -215,6 +215,7 @@ export function HistoryScrubber({
       drag.on = true;
       drag.pointer = e.pointerId;
       window.addEventListener("pointermove", move, true);
+      window.addEventListener("mousemove", held, true);
       el.setPointerCapture?.(e.pointerId);
       const box = el.getBoundingClientRect();
       drag.left = box.left;
@@ -230,10 +231,16 @@ export function HistoryScrubber({
       drag.x = e.clientX;
       seekInFrame();
     };
+    // The mouse event that follows each move of a mouse's drag goes no further either: it
+    // reached the page's root, through React's dispatch, on every frame.
+    const held = (e: MouseEvent) => {
+      if (drag.on) e.stopPropagation();
+    };
     const end = () => {
       if (!drag.on) return;
       drag.on = false;
       window.removeEventListener("pointermove", move, true);
+      window.removeEventListener("mousemove", held, true);
       // The last move waiting for its frame is seeked now, so the drag ends where it was let go.
       cancel();
       if (drag.waiting) seek();
@@ -248,6 +255,7 @@ export function HistoryScrubber({
     return () => {
       el.removeEventListener("pointerdown", down);
       window.removeEventListener("pointermove", move, true);
+      window.removeEventListener("mousemove", held, true);
       el.removeEventListener("pointerup", end);
       el.removeEventListener("pointercancel", end);
       el.removeEventListener("lostpointercapture", end);

@@ -6,7 +6,7 @@
 // Other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and =
 // or + zooms in, Control and − zooms out, Control and 0 fits.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { holdSight } from "../../controls/index.js";
+import { holdSight, sightHeld, whenSightFree } from "../../controls/index.js";
 import type { CanvasController, CanvasSize } from "../canvas_controller.js";
 import { CanvasGestures } from "../canvas_gestures.js";
 import { type StagePlace, stagePlace, stageSize } from "../canvas_stage.js";
@@ -175,9 +175,18 @@ export function ZoomCanvas({
    * scroll into view) moves the camera along, so that both agree on what is shown. While a drag
    * or pinch holds the board every move scrolls the stage to the camera, and reading the
    * scroller then would force a style and layout pass each frame: the check waits for the
-   * release. */
+   * release. So it does while a drag elsewhere holds the page's sight (the replay's time strip,
+   * whose camera follows the action): it is made once that drag lets go. */
+  const sightWait = useRef<(() => void) | undefined>(undefined);
   const followScroll = () => {
     if (gestures.current?.idle === false) return;
+    if (sightHeld()) {
+      sightWait.current ??= whenSightFree(() => {
+        sightWait.current = undefined;
+        followRef.current();
+      });
+      return;
+    }
     const el = stage.current;
     const at = placed.current;
     if (!el || !at || el.clientWidth === 0 || el.clientHeight === 0) return;
@@ -217,6 +226,8 @@ export function ZoomCanvas({
       painting.current?.stop();
       sightHold.current?.();
       sightHold.current = undefined;
+      sightWait.current?.();
+      sightWait.current = undefined;
     };
   }, [controller]);
 
