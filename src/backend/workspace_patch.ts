@@ -5,13 +5,16 @@
 import { type DescField, type DescMessage, type Message, ScalarType } from "@bufbuild/protobuf";
 import {
   type Agent,
+  type AgentEntry,
   AgentSchema,
+  agentOfId,
   clearField,
   create,
   equals,
   isFieldSet,
   type Pipe,
   PipeSchema,
+  unbuiltAgents,
   type Workspace,
   type WorkspacePatch,
   WorkspaceSchema,
@@ -82,21 +85,28 @@ export function patchWorkspace(held: Workspace, patch: WorkspacePatch): Workspac
   const heldAgents = new HeldAgents(held.agents);
   const keptWhole = new KeptIds(patch.keptAgents);
   const keptParts = new Map(patch.keptAgentFields.map((k) => [k.id, k.kept]));
-  const agents = workspace.agents;
-  for (let k = 0; k < agents.length; k++) {
-    const entry = agents[k]!;
-    if (keptWhole.has(entry.id)) {
-      const same = heldAgents.get(entry.id, k);
+  // A workspace read from a patch frame holds the agents it lists by id alone as ids: those
+  // kept whole become the held agents without ever being built.
+  const entries: readonly AgentEntry[] = unbuiltAgents(workspace) ?? workspace.agents;
+  const agents: Agent[] = new Array(entries.length);
+  for (let k = 0; k < entries.length; k++) {
+    const entry = entries[k]!;
+    const id = typeof entry === "string" ? entry : entry.id;
+    if (keptWhole.has(id)) {
+      const same = heldAgents.get(id, k);
       if (!same) return undefined;
       agents[k] = same;
       continue;
     }
-    const numbers = keptParts.get(entry.id);
+    const agent = typeof entry === "string" ? agentOfId(entry) : entry;
+    agents[k] = agent;
+    const numbers = keptParts.get(id);
     if (numbers === undefined) continue;
-    const before = heldAgents.get(entry.id, k);
+    const before = heldAgents.get(id, k);
     if (!before) return undefined;
-    keepFields(AgentSchema, entry, before, numbers, agentIdField);
+    keepFields(AgentSchema, agent, before, numbers, agentIdField);
   }
+  workspace.agents = agents;
   return workspace;
 }
 
