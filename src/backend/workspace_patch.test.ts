@@ -10,7 +10,7 @@ import {
   isFieldSet,
   type MessageInitShape,
   ServerMessageSchema,
-  unbuiltAgents,
+  unbuiltWorkspace,
   type Workspace,
   WorkspacePatchSchema,
   WorkspaceSchema,
@@ -250,12 +250,13 @@ describe("patchWorkspace", () => {
       return message.body.value;
     };
     const layered = read(decodeServerMessage(bytes));
-    expect(unbuiltAgents(layered.workspace!)).toBeDefined();
+    expect(unbuiltWorkspace(layered)).toBeDefined();
     const before = held();
     const result = patchWorkspace(before, layered)!;
     const whole = patchWorkspace(held(), read(decode(ServerMessageSchema, bytes)))!;
     expect(result).toStrictEqual(whole);
     expect(result.agents[0]).toBe(before.agents[0]);
+    expect(layered.workspace).toBe(result);
     expect(result.agents.map((a) => [a.id, a.name, a.status])).toEqual([
       ["a", "Ada", 0],
       ["b", "", 1],

@@ -3,8 +3,15 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { decode, decodeServerMessage, encode, maxFrameBytes } from "./codec.js";
-import { AgentStatus, create, ServerMessageSchema, type Workspace, WorkspacePatchSchema } from "./index.js";
-import { agentOfId, readPatchFrame, unbuiltAgents } from "./patch_frame.js";
+import {
+  AgentStatus,
+  create,
+  ServerMessageSchema,
+  type Workspace,
+  WorkspacePatchSchema,
+  WorkspaceSchema,
+} from "./index.js";
+import { agentOfId, readPatchFrame, unbuiltWorkspace } from "./patch_frame.js";
 import { bytes, frame, message, packed, text, varint, type WireField } from "./testing/frames.js";
 
 type Outcome = { message: unknown } | { error: string };
@@ -52,6 +59,18 @@ describe("a workspace patch frame read in layers", () => {
       "other workspace fields between the agents",
       [patchBody(workspace([1, message([1, text("p1")])], byId("a1"), [4, text("a1")], byId("a2")))],
     ],
+    [
+      "kept agents out of the agents' order, and one of no agent",
+      [
+        patchBody(
+          workspace(byId("a1"), byId("a2"), byId("a3")),
+          keptAgent("a3"),
+          keptAgent("zz"),
+          keptAgent("a1"),
+        ),
+      ],
+    ],
+    ["a kept agent beyond ASCII", [patchBody(workspace(byId("é1")), keptAgent("é1"))]],
     ["kept numbers unpacked", [patchBody(workspace(byId("a1")), [2, varint(1)], [2, varint(4)])]],
     ["an unknown envelope field", [patchBody(...statusChange), [1000, varint(1)]]],
     ["an unknown patch field", [patchBody(...statusChange, [900, text("x")])]],
@@ -75,6 +94,7 @@ describe("a workspace patch frame read in layers", () => {
     ["the workspace twice, merged", frame(patchBody(workspace(byId("a1")), workspace(byId("a2"))))],
     ["a patch without a workspace", frame(patchBody(keptAgent("a1")))],
     ["a malformed id", frame(patchBody(workspace(agent([1, bytes(bad)]))))],
+    ["a malformed kept agent", frame(patchBody(workspace(byId("a1")), [3, bytes(bad)]))],
     ["a malformed name", frame(patchBody(workspace(agent([1, text("a1")], [3, bytes(bad)]))))],
     ["a malformed revision", frame(patchBody(workspace(byId("a1"))), [77, bytes(bad)])],
     ["a frame cut short", frame(patchBody(...statusChange)).subarray(0, 20)],
@@ -107,27 +127,26 @@ describe("a workspace patch frame read in layers", () => {
     expect(() => decodeServerMessage(b)).toThrow(/larger than/);
   });
 
-  it("builds the agents listed by id alone only when they are read, and then once", () => {
-    const b = frame(patchBody(...statusChange));
-    const read = decodeServerMessage(b);
-    if (read.body.case !== "workspacePatch") throw new Error("not a patch");
-    const held = read.body.value.workspace as Workspace;
-    expect(unbuiltAgents(held)?.slice(0, 1)).toStrictEqual(["a1"]);
-    const agents = held.agents;
-    expect(unbuiltAgents(held)).toBeUndefined();
-    expect(held.agents).toBe(agents);
-    expect(agents.map((a) => a.id)).toStrictEqual(["a1", "a2", "a3"]);
-    expect(agents[0]).toStrictEqual(agentOfId("a1"));
-  });
-
-  it("takes agents set before they are built in their place", () => {
+  it("builds the agents listed by id alone only when the workspace is read, and then once", () => {
     const read = decodeServerMessage(frame(patchBody(...statusChange)));
     if (read.body.case !== "workspacePatch") throw new Error("not a patch");
-    const held = read.body.value.workspace as Workspace;
-    const mine = [agentOfId("b1")];
-    held.agents = mine;
-    expect(unbuiltAgents(held)).toBeUndefined();
-    expect(held.agents).toBe(mine);
+    const patch = read.body.value;
+    expect(unbuiltWorkspace(patch)?.entries.slice(0, 1)).toStrictEqual(["a1"]);
+    const workspace = patch.workspace as Workspace;
+    expect(unbuiltWorkspace(patch)).toBeUndefined();
+    expect(patch.workspace).toBe(workspace);
+    expect(workspace.agents.map((a) => a.id)).toStrictEqual(["a1", "a2", "a3"]);
+    expect(workspace.agents[0]).toStrictEqual(agentOfId("a1"));
+  });
+
+  it("takes a workspace set before its agents are built in its place", () => {
+    const read = decodeServerMessage(frame(patchBody(...statusChange)));
+    if (read.body.case !== "workspacePatch") throw new Error("not a patch");
+    const patch = read.body.value;
+    const mine = create(WorkspaceSchema, { version: "9" });
+    patch.workspace = mine;
+    expect(unbuiltWorkspace(patch)).toBeUndefined();
+    expect(patch.workspace).toBe(mine);
   });
 
   const ids = fc.array(fc.string({ unit: "grapheme", maxLength: 6 }), { maxLength: 8 });

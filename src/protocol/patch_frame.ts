@@ -4,28 +4,36 @@
 // frame's decoding. Here a patch frame is read in layers: the envelope, the patch and the
 // workspace each go through the general decoder without the records of the layer below, an
 // agent listed by its id alone stays an id, and every other agent is decoded on its own. The
-// workspace's agents are built when first read, so the message holds the general decoder's
-// values, while the patch code takes the ids (`unbuiltAgents`) and builds none of those agents.
+// patch's workspace gets its agents when first read, so the message holds the general decoder's
+// values, while the patch code takes the ids (`unbuiltWorkspace`) and builds none of those agents.
 // A frame out of that shape (a layer twice, another body, a group, a closed-enum list), or one
 // the general decoder refuses, is left to it, which then decodes or refuses it as it always did.
 import { create, type DescField, type DescMessage, fromBinary, ScalarType } from "@bufbuild/protobuf";
 import { type Agent, AgentSchema } from "./gen/kelvane/v1/agents_pb.js";
 import { type ServerMessage, ServerMessageSchema } from "./gen/kelvane/v1/envelope_pb.js";
-import { type Workspace, WorkspacePatchSchema, WorkspaceSchema } from "./gen/kelvane/v1/workspace_pb.js";
+import {
+  type Workspace,
+  type WorkspacePatch,
+  WorkspacePatchSchema,
+  WorkspaceSchema,
+} from "./gen/kelvane/v1/workspace_pb.js";
 import { checkWireBounds } from "./wire_bounds.js";
 import { wireText } from "./wire_text.js";
 
 const patchField = ServerMessageSchema.field.workspacePatch;
 const workspaceField = WorkspacePatchSchema.field.workspace;
 const agentsField = WorkspaceSchema.field.agents;
+const keptAgentsField = WorkspacePatchSchema.field.keptAgents;
 const idField = AgentSchema.field.id;
 const lengthTag = (field: DescField): number => field.number * 8 + 2;
 const patchTag = lengthTag(patchField);
 const workspaceTag = lengthTag(workspaceField);
 const agentsTag = lengthTag(agentsField);
+const keptAgentsTag = lengthTag(keptAgentsField);
 const idTag = lengthTag(idField);
 const strictId = idField.utf8Validation;
-const agentsName = agentsField.localName;
+const strictKeptAgents = keptAgentsField.utf8Validation;
+const workspaceName = workspaceField.localName;
 /** Layers written as groups, or an id whose tag takes two bytes, are read by the general decoder. */
 const readable =
   ![patchField, workspaceField, agentsField].some((f) => "delimitedEncoding" in f && f.delimitedEncoding) &&
@@ -94,23 +102,27 @@ function varint(bytes: Uint8Array, end: number): number {
   return -1;
 }
 
-/** A message's records split by one tag: where the values of that tag's records lie (start and
- * end, in turn) and the message's other records, as bytes. */
+/** A message's records split by one tag, or two: where the values of each tag's records lie
+ * (start and end, in turn) and the message's other records, as bytes. */
 interface Split {
   readonly found: number[];
+  readonly alsoFound: number[];
   readonly rest: Uint8Array;
 }
 
-/** The records of `bytes[start, end)`, a message whose fields take `types`, split by `tag`;
- * undefined for a group, a record of a wire type its field is not read in, or one past the end. */
+/** The records of `bytes[start, end)`, a message whose fields take `types`, split by `tag` and
+ * `alsoTag`; undefined for a group, a record of a wire type its field is not read in, or one past
+ * the end. */
 function split(
   bytes: Uint8Array,
   start: number,
   end: number,
   types: readonly number[],
   tag: number,
+  alsoTag = -1,
 ): Split | undefined {
   const found: number[] = [];
+  const alsoFound: number[] = [];
   // The other records, as runs of bytes: start and end, in turn.
   const runs: number[] = [];
   at = start;
@@ -135,8 +147,8 @@ function split(
         const length = varint(bytes, end);
         if (length < 0 || length > end - at) return undefined;
         at += length;
-        if (recordTag === tag) {
-          found.push(at - length, at);
+        if (recordTag === tag || recordTag === alsoTag) {
+          (recordTag === tag ? found : alsoFound).push(at - length, at);
           continue;
         }
         break;
@@ -148,7 +160,7 @@ function split(
     if (runs.length > 0 && runs[runs.length - 1] === record) runs[runs.length - 1] = at;
     else runs.push(record, at);
   }
-  return { found, rest: gather(bytes, runs) };
+  return { found, alsoFound, rest: gather(bytes, runs) };
 }
 
 /** Past a varint of up to ten bytes ending by `end`; false when there is none. */
@@ -184,6 +196,41 @@ function idAlone(bytes: Uint8Array, start: number, end: number): string | undefi
   return id;
 }
 
+/** The ids of the kept agents' records (`found`: start and end, in turn). A patch lists them in
+ * the order of its agents, so each is first matched against the agents' ids from where the last
+ * matched, and takes that string rather than a copy of it. */
+function keptIds(bytes: Uint8Array, found: readonly number[], entries: readonly AgentEntry[]): string[] {
+  const ids: string[] = new Array(found.length / 2);
+  let next = 0;
+  for (let k = 0; k < found.length; k += 2) {
+    const start = found[k]!;
+    const end = found[k + 1]!;
+    let id: string | undefined;
+    // The next few agents: the patch's changed agents are not kept, and stand between.
+    for (let tries = 0; tries < 3 && next < entries.length && id === undefined; tries++) {
+      const entry = entries[next++]!;
+      const candidate = typeof entry === "string" ? entry : entry.id;
+      if (sameAscii(bytes, start, end, candidate)) id = candidate;
+    }
+    if (id === undefined) {
+      id = wireText(bytes, start, end, strictKeptAgents);
+      if (id === undefined) throw new Error("a kept agent's id is not valid text");
+    }
+    ids[k / 2] = id;
+  }
+  return ids;
+}
+
+/** Whether `bytes[start, end)` is the ASCII text `text`. */
+function sameAscii(bytes: Uint8Array, start: number, end: number, text: string): boolean {
+  if (text.length !== end - start) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code !== bytes[start + i] || code > 0x7f) return false;
+  }
+  return true;
+}
+
 /** The message of a workspace patch frame, or undefined for a frame the general decoder reads.
  * `maxDepth` is the general decoder's bound on nesting. */
 export function readPatchFrame(bytes: Uint8Array, maxDepth: number): ServerMessage | undefined {
@@ -200,7 +247,14 @@ export function readPatchFrame(bytes: Uint8Array, maxDepth: number): ServerMessa
 }
 
 function readLayers(bytes: Uint8Array, envelope: Split): ServerMessage | undefined {
-  const inPatch = split(bytes, envelope.found[0]!, envelope.found[1]!, patchTypes, workspaceTag);
+  const inPatch = split(
+    bytes,
+    envelope.found[0]!,
+    envelope.found[1]!,
+    patchTypes,
+    workspaceTag,
+    keptAgentsTag,
+  );
   if (inPatch?.found.length !== 2) return undefined;
   const inWorkspace = split(bytes, inPatch.found[0]!, inPatch.found[1]!, workspaceTypes, agentsTag);
   if (!inWorkspace) return undefined;
@@ -216,43 +270,57 @@ function readLayers(bytes: Uint8Array, envelope: Split): ServerMessage | undefin
     const end = found[k + 1]!;
     entries[k / 2] = idAlone(bytes, start, end) ?? fromBinary(AgentSchema, bytes.subarray(start, end));
   }
-  holdAgents(workspace, entries);
-  patch.workspace = workspace;
+  patch.keptAgents = keptIds(bytes, inPatch.alsoFound, entries);
+  holdWorkspace(patch, { workspace, entries });
   message.body = { case: "workspacePatch", value: patch };
   return message;
 }
 
-const unbuilt = new WeakMap<Workspace, readonly AgentEntry[]>();
+/** A patch's workspace as read from its frame, all but its agents, and those agents unbuilt. */
+export interface UnbuiltWorkspace {
+  /** The workspace, its agents not yet in place. */
+  readonly workspace: Workspace;
+  /** Its agents in order, each listed by its id alone as that id. */
+  readonly entries: readonly AgentEntry[];
+}
 
-/** Makes the workspace's agents those of `entries`, built when first read. Setting them drops
- * the entries unbuilt. */
-function holdAgents(workspace: Workspace, entries: readonly AgentEntry[]): void {
-  unbuilt.set(workspace, entries);
-  Object.defineProperty(workspace, agentsName, {
+const unbuiltKey = Symbol("unbuilt workspace");
+type WorkspaceGetter = (() => Workspace) & { [unbuiltKey]?: UnbuiltWorkspace };
+
+/** Makes the patch's workspace the one of `unbuilt`, its agents built when it is first read;
+ * setting it drops them unbuilt. The getter carries them, so the patch keeps its shape but for
+ * this one property, and nothing outlives the patch. */
+function holdWorkspace(patch: WorkspacePatch, unbuilt: UnbuiltWorkspace): void {
+  const get: WorkspaceGetter = () => {
+    unbuilt.workspace.agents = unbuilt.entries.map(built);
+    return settle(patch, unbuilt.workspace);
+  };
+  get[unbuiltKey] = unbuilt;
+  Object.defineProperty(patch, workspaceName, {
     configurable: true,
     enumerable: true,
-    get: () => settle(workspace, entries.map(built)),
-    set: (agents: Agent[]) => settle(workspace, agents),
+    get,
+    set: (workspace: Workspace | undefined) => settle(patch, workspace),
   });
 }
 
-function settle(workspace: Workspace, agents: Agent[]): Agent[] {
-  unbuilt.delete(workspace);
-  Object.defineProperty(workspace, agentsName, {
+function settle<T extends Workspace | undefined>(patch: WorkspacePatch, workspace: T): T {
+  Object.defineProperty(patch, workspaceName, {
     configurable: true,
     enumerable: true,
     writable: true,
-    value: agents,
+    value: workspace,
   });
-  return agents;
+  return workspace;
 }
 
 const built = (entry: AgentEntry): Agent => (typeof entry === "string" ? agentOfId(entry) : entry);
 
-/** The agents of a workspace read from a patch frame while they are not yet built, in order;
- * undefined once they are, and for any other workspace. */
-export function unbuiltAgents(workspace: Workspace): readonly AgentEntry[] | undefined {
-  return unbuilt.get(workspace);
+/** The workspace of a patch read from a frame while its agents are not yet built; undefined
+ * once they are, or the workspace was set, and for any other patch. */
+export function unbuiltWorkspace(patch: WorkspacePatch): UnbuiltWorkspace | undefined {
+  const get = Object.getOwnPropertyDescriptor(patch, workspaceName)?.get as WorkspaceGetter | undefined;
+  return get?.[unbuiltKey];
 }
 
 /** The agent that a record holding only this id decodes to. */
