@@ -285,26 +285,37 @@ export interface UnbuiltWorkspace {
 }
 
 const unbuiltKey = Symbol("unbuilt workspace");
-type WorkspaceGetter = (() => Workspace) & { [unbuiltKey]?: UnbuiltWorkspace };
+/** A patch read from a frame: its unbuilt workspace under a key of this module alone, not
+ * enumerable, so no copy or comparison of the message sees it. */
+type Holder = WorkspacePatch & { [unbuiltKey]?: UnbuiltWorkspace | undefined };
+
+/** One accessor for every patch: patches made alike keep one shape (one hidden class), where a
+ * pair of functions per patch would give each patch a shape of its own. */
+const workspaceAccessor = {
+  configurable: true,
+  enumerable: true,
+  get(this: Holder): Workspace | undefined {
+    const unbuilt = this[unbuiltKey];
+    if (!unbuilt) return undefined;
+    unbuilt.workspace.agents = unbuilt.entries.map(built);
+    return settle(this, unbuilt.workspace);
+  },
+  set(this: Holder, workspace: Workspace | undefined) {
+    settle(this, workspace);
+  },
+};
+const unbuiltSlot = { configurable: true, enumerable: false, writable: true, value: undefined };
 
 /** Makes the patch's workspace the one of `unbuilt`, its agents built when it is first read;
- * setting it drops them unbuilt. The getter carries them, so the patch keeps its shape but for
- * this one property, and nothing outlives the patch. */
-function holdWorkspace(patch: WorkspacePatch, unbuilt: UnbuiltWorkspace): void {
-  const get: WorkspaceGetter = () => {
-    unbuilt.workspace.agents = unbuilt.entries.map(built);
-    return settle(patch, unbuilt.workspace);
-  };
-  get[unbuiltKey] = unbuilt;
-  Object.defineProperty(patch, workspaceName, {
-    configurable: true,
-    enumerable: true,
-    get,
-    set: (workspace: Workspace | undefined) => settle(patch, workspace),
-  });
+ * setting it drops them unbuilt. */
+function holdWorkspace(patch: Holder, unbuilt: UnbuiltWorkspace): void {
+  Object.defineProperty(patch, unbuiltKey, unbuiltSlot);
+  patch[unbuiltKey] = unbuilt;
+  Object.defineProperty(patch, workspaceName, workspaceAccessor);
 }
 
-function settle<T extends Workspace | undefined>(patch: WorkspacePatch, workspace: T): T {
+function settle<T extends Workspace | undefined>(patch: Holder, workspace: T): T {
+  patch[unbuiltKey] = undefined;
   Object.defineProperty(patch, workspaceName, {
     configurable: true,
     enumerable: true,
@@ -319,8 +330,7 @@ const built = (entry: AgentEntry): Agent => (typeof entry === "string" ? agentOf
 /** The workspace of a patch read from a frame while its agents are not yet built; undefined
  * once they are, or the workspace was set, and for any other patch. */
 export function unbuiltWorkspace(patch: WorkspacePatch): UnbuiltWorkspace | undefined {
-  const get = Object.getOwnPropertyDescriptor(patch, workspaceName)?.get as WorkspaceGetter | undefined;
-  return get?.[unbuiltKey];
+  return (patch as Holder)[unbuiltKey];
 }
 
 /** The agent that a record holding only this id decodes to. */
