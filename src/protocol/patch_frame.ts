@@ -285,44 +285,44 @@ export interface UnbuiltWorkspace {
 }
 
 const unbuiltKey = Symbol("unbuilt workspace");
-/** A patch read from a frame: its unbuilt workspace under a key of this module alone, not
- * enumerable, so no copy or comparison of the message sees it. */
-type Holder = WorkspacePatch & { [unbuiltKey]?: UnbuiltWorkspace | undefined };
+const workspaceKey = Symbol("workspace");
+/** A patch read from a frame: its workspace and, until its agents are built, the unbuilt one,
+ * under keys of this module alone, not enumerable, so no copy or comparison of the message
+ * sees them. */
+type Holder = WorkspacePatch & {
+  [unbuiltKey]?: UnbuiltWorkspace | undefined;
+  [workspaceKey]?: Workspace | undefined;
+};
 
-/** One accessor for every patch: patches made alike keep one shape (one hidden class), where a
- * pair of functions per patch would give each patch a shape of its own. */
+/** One accessor for every patch, which it keeps: patches made alike keep one shape (one hidden
+ * class), where a pair of functions per patch, or a property turned back to a value, would give
+ * each patch a shape of its own. */
 const workspaceAccessor = {
   configurable: true,
   enumerable: true,
   get(this: Holder): Workspace | undefined {
     const unbuilt = this[unbuiltKey];
-    if (!unbuilt) return undefined;
-    unbuilt.workspace.agents = unbuilt.entries.map(built);
-    return settle(this, unbuilt.workspace);
+    if (unbuilt) {
+      unbuilt.workspace.agents = unbuilt.entries.map(built);
+      this[unbuiltKey] = undefined;
+    }
+    return this[workspaceKey];
   },
   set(this: Holder, workspace: Workspace | undefined) {
-    settle(this, workspace);
+    this[unbuiltKey] = undefined;
+    this[workspaceKey] = workspace;
   },
 };
-const unbuiltSlot = { configurable: true, enumerable: false, writable: true, value: undefined };
+const hiddenSlot = { configurable: true, enumerable: false, writable: true, value: undefined };
 
 /** Makes the patch's workspace the one of `unbuilt`, its agents built when it is first read;
  * setting it drops them unbuilt. */
 function holdWorkspace(patch: Holder, unbuilt: UnbuiltWorkspace): void {
-  Object.defineProperty(patch, unbuiltKey, unbuiltSlot);
+  Object.defineProperty(patch, unbuiltKey, hiddenSlot);
+  Object.defineProperty(patch, workspaceKey, hiddenSlot);
   patch[unbuiltKey] = unbuilt;
+  patch[workspaceKey] = unbuilt.workspace;
   Object.defineProperty(patch, workspaceName, workspaceAccessor);
-}
-
-function settle<T extends Workspace | undefined>(patch: Holder, workspace: T): T {
-  patch[unbuiltKey] = undefined;
-  Object.defineProperty(patch, workspaceName, {
-    configurable: true,
-    enumerable: true,
-    writable: true,
-    value: workspace,
-  });
-  return workspace;
 }
 
 const built = (entry: AgentEntry): Agent => (typeof entry === "string" ? agentOfId(entry) : entry);
