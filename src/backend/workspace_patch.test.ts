@@ -2,10 +2,15 @@ import { describe, expect, it } from "vitest";
 import {
   AgentSchema,
   create,
+  decode,
+  decodeServerMessage,
   deepCopy,
+  encodeServerMessage,
   equals,
   isFieldSet,
   type MessageInitShape,
+  ServerMessageSchema,
+  unbuiltWorkspace,
   type Workspace,
   WorkspacePatchSchema,
   WorkspaceSchema,
@@ -222,5 +227,42 @@ describe("patchWorkspace", () => {
         if (changed.includes(part)) expect(result[part]).not.toBe(held.pipes[0]![part]);
         else expect(result[part]).toBe(held.pipes[0]![part]);
     }
+  });
+
+  it("gives the same workspace from a patch frame read in layers as from one read whole", () => {
+    const sent = patch({
+      workspace: {
+        agents: [{ id: "a" }, { id: "b" }, { id: "c" }, { id: "n" }, { id: "b", name: "Bo 2" }],
+        version: "2.0",
+      },
+      kept: [F.os.number],
+      keptAgents: ["a"],
+      keptAgentFields: [
+        { id: "c", kept: [A.name.number] },
+        { id: "b", kept: [A.status.number] },
+      ],
+    });
+    const bytes = encodeServerMessage(
+      create(ServerMessageSchema, { body: { case: "workspacePatch", value: sent } }),
+    );
+    const read = (message: ReturnType<typeof decode<typeof ServerMessageSchema>>) => {
+      if (message.body.case !== "workspacePatch") throw new Error("not a patch");
+      return message.body.value;
+    };
+    const layered = read(decodeServerMessage(bytes));
+    expect(unbuiltWorkspace(layered)).toBeDefined();
+    const before = held();
+    const result = patchWorkspace(before, layered)!;
+    const whole = patchWorkspace(held(), read(decode(ServerMessageSchema, bytes)))!;
+    expect(result).toStrictEqual(whole);
+    expect(result.agents[0]).toBe(before.agents[0]);
+    expect(layered.workspace).toBe(result);
+    expect(result.agents.map((a) => [a.id, a.name, a.status])).toEqual([
+      ["a", "Ada", 0],
+      ["b", "", 1],
+      ["c", "Cy", 0],
+      ["n", "", 0],
+      ["b", "Bo 2", 1],
+    ]);
   });
 });

@@ -3,15 +3,19 @@
 // are taken over from the held workspace as the same objects, so screens can tell by identity
 // that an agent did not change.
 import { type DescField, type DescMessage, type Message, ScalarType } from "@bufbuild/protobuf";
+import { FeatureSet_FieldPresence } from "@bufbuild/protobuf/wkt";
 import {
   type Agent,
+  type AgentEntry,
   AgentSchema,
+  agentOfId,
   clearField,
   create,
   equals,
   isFieldSet,
   type Pipe,
   PipeSchema,
+  unbuiltWorkspace,
   type Workspace,
   type WorkspacePatch,
   WorkspaceSchema,
@@ -21,19 +25,46 @@ import {
 const agentsField = WorkspaceSchema.field.agents.number;
 const agentIdField = AgentSchema.field.id.number;
 
-const fieldTables = new WeakMap<DescMessage, Map<number, DescField>>();
+/** How a field is taken over, worked out once per schema: a patch keeps most of the workspace's
+ * fields, and this runs for each of them on every patch. */
+interface Keeping {
+  readonly field: DescField;
+  readonly name: string;
+  /** The oneof's property, for a member of one. */
+  readonly oneof: string | undefined;
+  /** A list or a map, taken over whole. */
+  readonly whole: boolean;
+  /** A singular field with presence: set exactly when the message has its own value. */
+  readonly explicit: boolean;
+}
 
-function fieldsByNumber(schema: DescMessage): Map<number, DescField> {
-  let table = fieldTables.get(schema);
+const keepings = new WeakMap<DescMessage, Map<number, Keeping>>();
+
+function keepingsOf(schema: DescMessage): Map<number, Keeping> {
+  let table = keepings.get(schema);
   if (!table) {
-    table = new Map(schema.fields.map((f) => [f.number, f]));
-    fieldTables.set(schema, table);
+    table = new Map(
+      schema.fields.map((field) => {
+        const whole = field.fieldKind === "list" || field.fieldKind === "map";
+        const keeping: Keeping = {
+          field,
+          name: field.localName,
+          oneof: field.oneof?.localName,
+          whole,
+          explicit: !whole && !field.oneof && field.presence !== FeatureSet_FieldPresence.IMPLICIT,
+        };
+        return [field.number, keeping];
+      }),
+    );
+    keepings.set(schema, table);
   }
   return table;
 }
 
 type Slots = Record<string, unknown>;
 type OneofSlot = { case?: string; value?: unknown };
+
+const hasOwn = (slots: Slots, name: string): boolean => Object.hasOwn(slots, name);
 
 /** Copies the listed fields of `held` into `target` (both of type `schema`). Repeated and map
  * fields take the held elements; a singular field takes the held value when `held` has it set
@@ -45,28 +76,29 @@ export function keepFields(
   numbers: readonly number[],
   skip: number,
 ): void {
-  const table = fieldsByNumber(schema);
+  const table = keepingsOf(schema);
   const into = target as unknown as Slots;
   const from = held as unknown as Slots;
-  for (const n of numbers) {
+  for (let k = 0; k < numbers.length; k++) {
+    const n = numbers[k]!;
     if (n === skip) continue;
-    const field = table.get(n);
-    if (!field) continue;
-    if (field.oneof) {
-      const slot = from[field.oneof.localName] as OneofSlot | undefined;
-      if (slot?.case === field.localName)
-        into[field.oneof.localName] = { case: slot.case, value: slot.value };
-      else if ((into[field.oneof.localName] as OneofSlot | undefined)?.case === field.localName)
-        into[field.oneof.localName] = { case: undefined };
-      continue;
-    }
-    if (field.fieldKind === "list" || field.fieldKind === "map") {
+    const keeping = table.get(n);
+    if (!keeping) continue;
+    const { name, oneof } = keeping;
+    if (oneof !== undefined) {
+      const slot = from[oneof] as OneofSlot | undefined;
+      if (slot?.case === name) into[oneof] = { case: slot.case, value: slot.value };
+      else if ((into[oneof] as OneofSlot | undefined)?.case === name) into[oneof] = { case: undefined };
+    } else if (keeping.whole) {
       // The held workspace is dropped after the patch, so its list and map are taken over.
-      into[field.localName] = from[field.localName];
-      continue;
-    }
-    if (isFieldSet(held as never, field)) into[field.localName] = from[field.localName];
-    else clearField(target as never, field);
+      into[name] = from[name];
+    } else if (keeping.explicit) {
+      // What `isFieldSet` and `clearField` do for such a field, without their checks per call.
+      const value = from[name];
+      if (value !== undefined && hasOwn(from, name)) into[name] = value;
+      else if (hasOwn(into, name)) delete into[name];
+    } else if (isFieldSet(held as never, keeping.field)) into[name] = from[name];
+    else clearField(target as never, keeping.field);
   }
 }
 
@@ -74,29 +106,38 @@ export function keepFields(
  * an agent that `held` lacks. Changes and returns `patch.workspace`; `held` must not be used
  * afterwards, since its values now belong to the result. */
 export function patchWorkspace(held: Workspace, patch: WorkspacePatch): Workspace | undefined {
-  const workspace = patch.workspace ?? create(WorkspaceSchema);
+  // A patch read from a frame holds the agents it lists by id alone as ids: those kept whole
+  // become the held agents without ever being built.
+  const unbuilt = unbuiltWorkspace(patch);
+  const workspace = unbuilt?.workspace ?? patch.workspace ?? create(WorkspaceSchema);
   keepFields(WorkspaceSchema, workspace, held, patch.kept, agentsField);
   if (workspace.pipes !== held.pipes) keepEqualPipes(workspace.pipes, held.pipes);
-  if (patch.keptAgents.length === 0 && patch.keptAgentFields.length === 0) return workspace;
+  if (!unbuilt && patch.keptAgents.length === 0 && patch.keptAgentFields.length === 0) return workspace;
 
   const heldAgents = new HeldAgents(held.agents);
   const keptWhole = new KeptIds(patch.keptAgents);
   const keptParts = new Map(patch.keptAgentFields.map((k) => [k.id, k.kept]));
-  const agents = workspace.agents;
-  for (let k = 0; k < agents.length; k++) {
-    const entry = agents[k]!;
-    if (keptWhole.has(entry.id)) {
-      const same = heldAgents.get(entry.id, k);
+  const entries: readonly AgentEntry[] = unbuilt?.entries ?? workspace.agents;
+  const agents: Agent[] = new Array(entries.length);
+  for (let k = 0; k < entries.length; k++) {
+    const entry = entries[k]!;
+    const id = typeof entry === "string" ? entry : entry.id;
+    if (keptWhole.has(id)) {
+      const same = heldAgents.get(id, k);
       if (!same) return undefined;
       agents[k] = same;
       continue;
     }
-    const numbers = keptParts.get(entry.id);
+    const agent = typeof entry === "string" ? agentOfId(entry) : entry;
+    agents[k] = agent;
+    const numbers = keptParts.get(id);
     if (numbers === undefined) continue;
-    const before = heldAgents.get(entry.id, k);
+    const before = heldAgents.get(id, k);
     if (!before) return undefined;
-    keepFields(AgentSchema, entry, before, numbers, agentIdField);
+    keepFields(AgentSchema, agent, before, numbers, agentIdField);
   }
+  workspace.agents = agents;
+  if (unbuilt) patch.workspace = workspace;
   return workspace;
 }
 

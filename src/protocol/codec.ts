@@ -10,6 +10,7 @@ import {
   type ServerMessage,
   ServerMessageSchema,
 } from "./gen/kelvane/v1/envelope_pb.js";
+import { readPatchFrame } from "./patch_frame.js";
 import { encodeUploadChunkFrame } from "./upload_chunk_frame.js";
 import { checkWireBounds } from "./wire_bounds.js";
 
@@ -59,10 +60,11 @@ function checkFrameSize(bytes: Uint8Array): void {
   if (tooLarge !== undefined) throw new DecodeError(tooLarge);
 }
 
-/** A plain delta frame, the commonest, is read by hand; every other frame by the general decoder. */
+/** A plain delta frame, the commonest, is read by hand, and a workspace patch in layers; every
+ * other frame by the general decoder. */
 export const decodeServerMessage = (bytes: Uint8Array): ServerMessage => {
   checkFrameSize(bytes);
-  return readDeltaFrame(bytes) ?? decode(ServerMessageSchema, bytes);
+  return readDeltaFrame(bytes) ?? readPatchFrame(bytes, maxNesting) ?? decode(ServerMessageSchema, bytes);
 };
 export const decodeClientMessage = (bytes: Uint8Array): ClientMessage => {
   checkFrameSize(bytes);

@@ -5,9 +5,9 @@
 // message) is left to the general decoder, which then makes the same message, or throws the
 // same error, as it always did. Nothing here holds a closed enum, so none needs normalising.
 import { create, type DescField } from "@bufbuild/protobuf";
-import { getTextEncoding } from "@bufbuild/protobuf/wire";
 import { type ServerMessage, ServerMessageSchema } from "./gen/kelvane/v1/envelope_pb.js";
 import { type EntryDelta, EntryDeltaSchema } from "./gen/kelvane/v1/transcript_pb.js";
+import { wireText } from "./wire_text.js";
 
 const envelope = ServerMessageSchema.field;
 const body = EntryDeltaSchema.field;
@@ -46,9 +46,6 @@ const deltaBit = 1 << 6;
 const watchedBit = 1 << 7;
 const seqBit = 1 << 8;
 
-/** The longest text the plain byte copy reads; longer or wider text takes the text decoder. */
-const shortAscii = 32;
-
 /** The read position; the reading never calls out, so one cursor serves every frame. */
 let at = 0;
 
@@ -72,25 +69,7 @@ function text(bytes: Uint8Array, end: number, strictText: boolean): string | und
   if (length < 0 || length > end - at) return undefined;
   const start = at;
   at += length;
-  if (length <= shortAscii) {
-    // A plain array of codes: a typed array through `apply` costs several times more.
-    const codes: number[] = new Array(length);
-    let ascii = true;
-    for (let i = 0; i < length; i++) {
-      const byte = bytes[start + i]!;
-      if (byte > 0x7f) {
-        ascii = false;
-        break;
-      }
-      codes[i] = byte;
-    }
-    if (ascii) return String.fromCharCode.apply(null, codes);
-  }
-  try {
-    return getTextEncoding().decodeUtf8(bytes.subarray(start, at), strictText);
-  } catch {
-    return undefined;
-  }
+  return wireText(bytes, start, at, strictText);
 }
 
 /** Marks the field of `bit` read; false when it was read before. */

@@ -42,5 +42,6 @@ export * from "./gen/kelvane/v1/versions_pb.js";
 export * from "./gen/kelvane/v1/workspace_pb.js";
 export * from "./oneof.js";
 export * from "./parts.js";
+export { type AgentEntry, agentOfId, type UnbuiltWorkspace, unbuiltWorkspace } from "./patch_frame.js";
 export * from "./print.js";
 export { chunkWithRoom } from "./upload_chunk_frame.js";
