@@ -8,6 +8,8 @@ import { openDrawer } from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
 
 const app = appSuite();
+/** A wave a working row shows; rows at rest hold theirs hidden. */
+const shownWave = '.bl-working-wave[data-shown="true"] canvas.bl-working-band';
 /** A bound for conditions that come after the browser's next frames, on a busy machine. */
 const settled = { timeout: 15_000 };
 
@@ -32,7 +34,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page, errors } = await app.openPaired(size, studio);
     if (name === "phone") await openDrawer(page);
     const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
-    const wave = sidebar.locator("canvas.bl-working-band").first();
+    const wave = sidebar.locator(shownWave).first();
     await wave.waitFor();
     await moves(wave.locator(".."));
     const dot = sidebar.locator(".bl-live-dot:visible").first();
@@ -50,7 +52,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const sidebar = page.locator('[data-testid="sidebar"]:visible').first();
     const row = sidebar
       .locator(".bl-sidebar-row")
-      .filter({ has: page.locator("canvas.bl-working-band") })
+      .filter({ has: page.locator(shownWave) })
       .first();
     await row.waitFor();
     const testId = await row.locator('[data-testid^="agent-row/"]').getAttribute("data-testid");

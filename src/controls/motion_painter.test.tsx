@@ -197,3 +197,27 @@ test("changes asked for soon reach the worker at the end of the task, merged, th
   await Promise.resolve();
   expect(orders).toHaveLength(4);
 });
+
+test("a canvas handed over hidden is watched from the first time it is shown, and let go unwatched", async () => {
+  const watched = new Set<Element>();
+  const { painter, orders, tasks } = sightPainter(() => ({
+    observe: (node) => watched.add(node),
+    unobserve: (node) => watched.delete(node),
+  }));
+  const [a, b] = [canvas(), canvas()];
+  painter.attach(a.node, dot, true, true);
+  painter.attach(b.node, dot, true, true);
+  painter.update(a.node, { shown: false });
+  painter.update(b.node, { shown: false });
+  for (const task of tasks.splice(0)) task();
+  expect(orders.map((o) => o.type === "add" && o.seen)).toEqual([false, false]);
+  expect(watched.size).toBe(0);
+  painter.update(a.node, { shown: true });
+  expect([...watched]).toEqual([a.node]);
+  expect(orders[2]).toEqual({ type: "set", id: 1, seen: true });
+  painter.detach(a.node);
+  painter.detach(b.node);
+  await Promise.resolve();
+  expect(watched.size).toBe(0);
+  expect(orders.slice(3).map((o) => o.type)).toEqual(["drop", "drop"]);
+});

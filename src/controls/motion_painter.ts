@@ -33,6 +33,10 @@ interface Placed {
   shown: boolean;
   /** Whether the worker draws it, as last told. */
   seen: boolean;
+  /** Its size and sight are watched: from the first time it is shown, since a canvas handed over
+   * hidden (a row's wave before its agent first works) needs neither, and each watched one costs
+   * the page's every frame. */
+  watched: boolean;
 }
 
 /** A change to a view's canvas: its look, moving or held, a page over it, its view showing it. */
@@ -135,14 +139,20 @@ export class MotionPainter {
       }
       const id = this.nextId++;
       const seen = !covered && shown;
-      this.placed.set(canvas, { id, sized, dropping: false, near: true, covered, shown, seen });
+      const known: Placed = { id, sized, dropping: false, near: true, covered, shown, seen, watched: false };
+      this.placed.set(canvas, known);
       // A sized canvas learns its width from the observer, once laid out: reading it here would
       // lay the page out.
       const width = sized ? 0 : 1;
       this.post({ type: "add", id, canvas: offscreen, look, width, running, seen }, [offscreen]);
-      if (sized) this.observer()?.observe(canvas);
-      this.sightObserver()?.observe(canvas);
+      if (shown) this.watch(canvas, known);
     }
+  }
+
+  private watch(canvas: HTMLCanvasElement, known: Placed): void {
+    known.watched = true;
+    if (known.sized) this.observer()?.observe(canvas);
+    this.sightObserver()?.observe(canvas);
   }
 
   /** `covered`: a page lies over the canvas; `shown`: its view shows it. */
@@ -164,8 +174,10 @@ export class MotionPainter {
       // Hidden, it was out of the observer's sight: it counts as near until the observer,
       // asked afresh, tells otherwise.
       known.near = true;
-      this.sight?.unobserve(canvas);
-      this.sight?.observe(canvas);
+      if (known.watched) {
+        this.sight?.unobserve(canvas);
+        this.sight?.observe(canvas);
+      } else this.watch(canvas, known);
     }
     if (shown !== undefined) known.shown = shown;
     this.tell(known, {
@@ -211,8 +223,8 @@ export class MotionPainter {
     queueMicrotask(() => {
       if (!known.dropping) return;
       this.placed.delete(canvas);
-      if (known.sized) this.sizes?.unobserve(canvas);
-      this.sight?.unobserve(canvas);
+      if (known.watched && known.sized) this.sizes?.unobserve(canvas);
+      if (known.watched) this.sight?.unobserve(canvas);
       this.post({ type: "drop", id: known.id });
     });
   }

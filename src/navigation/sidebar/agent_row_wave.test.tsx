@@ -18,6 +18,23 @@ test("a row whose agent rests hides its wave and keeps it; working again, the sa
   act(() => store.apply(working(AgentStatus.WORKING)));
   expect(frame().querySelector(".bl-working-wave")).toBe(wave);
   expect(wave.style.opacity).toBe("");
-  // A row whose agent never worked builds no wave.
-  expect(row("calm").parentElement!.querySelector(".bl-working-wave")).toBeNull();
+  // A row whose agent never worked shows no wave: what it holds is see-through and marked hidden.
+  const calm = row("calm").parentElement!.querySelector<HTMLElement>(".bl-working-wave");
+  if (calm) {
+    expect(calm.style.opacity).toBe("0");
+    expect(calm.dataset.shown).toBe("false");
+  }
+});
+
+test("a row whose agent starts working shows the wave it held hidden, not a new one", () => {
+  const working = (status: AgentStatus) => workspaceOf({ agents: [agent("calm", { status })] });
+  const { store } = renderSidebar(working(AgentStatus.IDLE));
+  const frame = () => row("calm").parentElement!;
+  const wave = frame().querySelector<HTMLElement>(".bl-working-wave")!;
+  expect(wave.style.opacity).toBe("0");
+  expect(wave.dataset.shown).toBe("false");
+  act(() => store.apply(working(AgentStatus.WORKING)));
+  expect(frame().querySelector(".bl-working-wave")).toBe(wave);
+  expect(wave.style.opacity).toBe("");
+  expect(wave.dataset.shown).toBe("true");
 });

@@ -67,6 +67,11 @@ function patched(held: Workspace, id: string, change: Partial<Agent>): Workspace
 
 const frameOf = (id: string) => screen.getByTestId(`agent-row/${id}`).parentElement!;
 const wave = (id: string) => frameOf(id).querySelector<HTMLElement>(".bl-working-wave");
+/** Whether the row shows a wave: one it holds hidden is see-through and marked so. */
+const waveShown = (id: string) => {
+  const held = wave(id);
+  return held !== null && held.style.opacity !== "0" && held.dataset.shown !== "false";
+};
 const creature = (id: string) => within(screen.getByTestId(`agent-row/${id}`)).getAllByRole("img")[0]!;
 
 describe("a status patch", () => {
@@ -74,7 +79,7 @@ describe("a status patch", () => {
     const rows: string[] = [];
     const { store } = renderSidebar(team(), { onRowRender: (row) => rows.push(row) });
     const name = screen.getByTestId(`agent-row/${id}`).getAttribute("aria-label");
-    expect(wave(id)).toBeNull();
+    expect(waveShown(id)).toBe(false);
     rowsDrawn.mockClear();
     rows.length = 0;
 
@@ -104,7 +109,7 @@ describe("a status patch", () => {
 
   test("to a report folded under its lead moves the lead's wave", () => {
     const { store } = renderSidebar(team(true));
-    expect(wave("lead")).toBeNull();
+    expect(waveShown("lead")).toBe(false);
     act(() => store.apply(patched(store.workspace, "r2", { status: AgentStatus.WORKING })));
     expect(wave("lead")?.style.opacity).toBe("");
     act(() => store.apply(patched(store.workspace, "r2", { status: AgentStatus.IDLE })));

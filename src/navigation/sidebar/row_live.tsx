@@ -1,7 +1,7 @@
 // An agent row's live marks, its creature and its working wave: each reads its agent from the
 // sidebar's workspace itself, so a patch of only what they draw (row_agent.ts) redraws them and
 // leaves the row, its name, menu and drag slot, as it was built.
-import { createContext, type ReactNode, useContext, useRef, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { agentColor, WorkingWave } from "../../controls/index.js";
 import type { Agent } from "../../protocol/index.js";
@@ -39,9 +39,10 @@ export function RowCharacter({ agent, size }: { agent: Agent; size: number }) {
 }
 
 /** The wave behind the row while its agent works (or one folded under it, `hiddenWorking`). It
- * is kept mounted while the row is in sight, from the first time it works, hidden while the
- * agent rests, so work that comes and goes changes one style instead of building and dropping a
- * canvas; it moves only while the row is in sight (`seen`). A row out of sight lets it go. */
+ * is mounted while the row is in sight, working or not, and hidden while the agent rests: the
+ * canvas and its layer are made as the row comes into sight, so work that starts or stops
+ * changes one style instead of building a canvas and rebuilding the page's layers in the frame
+ * that shows it. It moves only while the row is in sight (`seen`); a row out of sight lets it go. */
 export function RowWave({
   agent,
   hiddenWorking,
@@ -53,12 +54,10 @@ export function RowWave({
 }) {
   // Only whether it works: a patch of its mood leaves the wave as it was.
   const working = useLiveRead(agent, atWork) || hiddenWorking;
-  const kept = useRef(false);
-  kept.current = seen && (kept.current || working);
-  if (!kept.current) return null;
+  if (!seen) return null;
   return (
     <RowWaveBox>
-      <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} shown={working && seen} />
+      <WorkingWave color={agentColor(agent.color)} strength={0.16} radius={5} shown={working} />
     </RowWaveBox>
   );
 }

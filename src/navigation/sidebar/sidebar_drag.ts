@@ -99,6 +99,17 @@ function feedback(name: string): { element: HTMLElement; say(words: string | und
   };
 }
 
+/** Lifts the row slots around `element` over their neighbours while it shows a drop, which
+ * draws past its edges. Told by this mark, the stylesheet needs no rule that looks into every
+ * slot on each change to the rows. */
+function liftSlots(element: Element, lifted: boolean): void {
+  for (let slot = element.closest<HTMLElement>(".bl-row-slot"); slot; ) {
+    if (lifted) slot.dataset.dropWithin = "true";
+    else delete slot.dataset.dropWithin;
+    slot = slot.parentElement?.closest<HTMLElement>(".bl-row-slot") ?? null;
+  }
+}
+
 let running: { cancel(): void } | undefined;
 
 /** Follows a press on a draggable row from its pointerdown on. */
@@ -117,8 +128,14 @@ export function pressToDrag(down: PointerEvent, source: DragSource): void {
 
   const mark = (next: Over | undefined) => {
     if (over?.element !== next?.element || over?.zone !== next?.zone) {
-      if (over) delete (over.element as HTMLElement).dataset.drop;
-      if (next?.zone) (next.element as HTMLElement).dataset.drop = next.zone;
+      if (over) {
+        delete (over.element as HTMLElement).dataset.drop;
+        liftSlots(over.element, false);
+      }
+      if (next?.zone) {
+        (next.element as HTMLElement).dataset.drop = next.zone;
+        liftSlots(next.element, true);
+      }
     }
     over = next;
     label?.say(next?.zone ? next.target.says(source.data, next.zone) : undefined);
