@@ -256,26 +256,32 @@ function When({ c, stacked, maxLines }: { c: HistoryController; stacked: boolean
     <div className="bl-history-when" data-testid="history-when" data-stacked={stacked}>
       {stacked ? (
         <>
-          <span className="bl-history-when-time" style={clamp} ref={timeRef}>
-            {time}
+          <span className="bl-history-when-time" style={clamp}>
+            <span className="bl-history-when-fill" ref={timeRef}>
+              {time}
+            </span>
           </span>
           {notes.length > 0 && (
-            <span className="bl-history-when-notes" style={clamp} ref={notesRef}>
-              {noteViews}
+            <span className="bl-history-when-notes" style={clamp}>
+              <span className="bl-history-when-fill" ref={notesRef}>
+                {noteViews}
+              </span>
             </span>
           )}
         </>
       ) : (
         <span className="bl-history-when-line" style={clamp}>
-          <span className="bl-history-when-time" ref={timeRef}>
-            {time}
-          </span>
-          {notes.length > 0 && (
-            <span className="bl-history-when-notes" ref={notesRef}>
-              {"  "}
-              {noteViews}
+          <span className="bl-history-when-fill">
+            <span className="bl-history-when-time" ref={timeRef}>
+              {time}
             </span>
-          )}
+            {notes.length > 0 && (
+              <span className="bl-history-when-notes" ref={notesRef}>
+                {"  "}
+                {noteViews}
+              </span>
+            )}
+          </span>
         </span>
       )}
     </div>
