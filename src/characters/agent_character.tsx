@@ -241,7 +241,26 @@ export function UnknownCharacter({ size }: { size: number }) {
       subscription={undefined}
       spec={spec}
       frame={() => ({ spec, pose: Pose.neutral, eyeColor: palette.background, css: cssColor })}
+      eyeColor={palette.background}
     />
+  );
+}
+
+/** Whether `node` already holds a picture of `spec`, so drawing it again would change nothing
+ * that its subscription does not paint. */
+function sameDrawing(
+  drawn: { paint: CharacterPaint; node: HTMLCanvasElement } | undefined,
+  node: HTMLCanvasElement | null,
+  spec: CharacterSpec,
+  eyeColor: CharacterPaint["eyeColor"],
+): boolean {
+  if (!drawn || drawn.node !== node) return false;
+  const held = drawn.paint.spec;
+  return (
+    held.shape === spec.shape &&
+    held.color === spec.color &&
+    held.seed === spec.seed &&
+    drawn.paint.eyeColor === eyeColor
   );
 }
 
@@ -269,12 +288,15 @@ function CharacterCanvas({
   subscription,
   frame,
   spec,
+  eyeColor,
 }: {
   size: number;
   label: string | undefined;
   subscription: CharacterSubscription | undefined;
   frame: () => CharacterPaint;
   spec: CharacterSpec;
+  /** The eyes' colour its frames paint, when not the usual white. */
+  eyeColor?: number;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const framer = useRef(frame);
@@ -310,13 +332,22 @@ function CharacterCanvas({
     drawn.current = { paint: next, node };
   };
   // Built, it paints at once, so its first frame shows it; drawn again, it paints at the start
-  // of the next frame, which shows the same picture.
+  // of the next frame, which shows the same picture. Drawn again with the picture on its canvas,
+  // the same subscription and cover (a patch of the agent's status), it asks for no frame: its
+  // motion and mood are painted through its subscription, which a paint after a cover or a new
+  // subscription brings back to the clock.
   const built = useRef(false);
+  const before = useRef({ covered, subscription });
   const paintLater = useRef<() => void>(undefined);
   paintLater.current ??= () => paint.current();
   useLayoutEffect(() => {
-    if (built.current) nextFrame.ask(paintLater.current!);
-    else paint.current();
+    const same =
+      before.current.covered === covered &&
+      before.current.subscription === subscription &&
+      sameDrawing(drawn.current, canvas.current, spec, eyeColor);
+    before.current = { covered, subscription };
+    if (!built.current) paint.current();
+    else if (!same) nextFrame.ask(paintLater.current!);
     built.current = true;
   });
   useLayoutEffect(() => () => nextFrame.cancel(paintLater.current!), []);
