@@ -67,7 +67,8 @@ describe.each(Object.entries(sizes))("a 300-agent project at %s size", (name, si
     // Settled once the observers have taken the far rows out.
     await expect.poll(() => rows.count(), settled).toBeLessThan(80);
     expect(await sidebar.getByTestId(`agent-row/${last}`).count()).toBe(0);
-    expect(await wavesOutOfSight(page)).toEqual([]);
+    // A row that leaves sight lets its wave go once the observer has told it, a frame or more on.
+    await expect.poll(() => wavesOutOfSight(page), settled).toEqual([]);
 
     const place = sidebar.getByTestId("place/crowd");
     const end = sidebar.getByTestId(`agent-row/${last}`);
@@ -81,7 +82,7 @@ describe.each(Object.entries(sizes))("a 300-agent project at %s size", (name, si
     await expect.poll(() => sidebar.getByTestId("agent-row/crowd-0").count(), settled).toBe(0);
     await expect.poll(() => rows.count(), settled).toBeLessThan(80);
     await expect.poll(() => sidebar.locator(".bl-working-band").count(), settled).toBeGreaterThan(0);
-    expect(await wavesOutOfSight(page)).toEqual([]);
+    await expect.poll(() => wavesOutOfSight(page), settled).toEqual([]);
 
     await end.click();
     await expect.poll(() => studio.sim.workspace?.selectedAgentId, settled).toBe(last);
