@@ -37,6 +37,10 @@ const settle = 20;
 const pairs = 281;
 const grownTo = 10_000;
 const runLength = 50;
+/** How much dearer a message may be on the grown store: the median ratio of the same pairs on the
+ * same stores lands between 0.99× and 1.01× from run to run on this machine, so a bound of
+ * exactly 1 would be met or not by chance. */
+const growthAnchor = 1.02;
 
 /** Files that count the writes under one path's store. */
 class CountingFiles extends MemoryStoreFiles {
@@ -263,7 +267,7 @@ async function storeRows(): Promise<void> {
   addRow({
     goal: `messaging, group of ${devices}: cost per message with ${grownTo.toLocaleString("en")} earlier messages against ${warmUp}`,
     times: `Node, stores in memory: median of ${pairs} pairs' CPU-time ratios, a message on each group, the order swapped each pair`,
-    anchor: 1,
+    anchor: growthAnchor,
     measured: cpuRatio,
     unit: "×",
   });
