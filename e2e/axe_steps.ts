@@ -79,12 +79,13 @@ export async function axeFindings(
   { paletteColours = false }: { paletteColours?: boolean } = {},
 ): Promise<Finding[]> {
   if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
-  // A reading taken while the screen put elements in or took them out (rows built as it settles,
-  // a bubble not yet drawn behind its words) is of no screen a person sees: taken again once the
-  // screen is quiet, a few times at most.
+  // A reading taken while the screen put elements in or took them out (rows built as it settles)
+  // is of no screen a person sees, nor is a finding drawn away a frame later (a bubble's shape
+  // drawn behind its words the frame after they show, with no element put in): such a reading is
+  // taken again once the screen is quiet, a few times at most, and what the last one finds fails.
   for (let reading = 1; ; reading++) {
     const { violations, changed } = await readAxe(page, only, paletteColours);
-    if (!changed || reading === axeReadings) return violations;
+    if ((!changed && violations.length === 0) || reading === axeReadings) return violations;
     await untilQuiet(page);
   }
 }
