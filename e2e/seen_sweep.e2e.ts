@@ -495,6 +495,21 @@ export async function settle(page: Page): Promise<void> {
 
 /** A fresh load of the app for a screen: no panel the last one left open on the instance, the
  * lead's layout holding the page the screen looks at in a pane. */
+/** Runs in the page: an element whose resource fails to load is named in the console beside the
+ * browser's own line, which gives only the address. */
+function nameFailedLoads(): void {
+  addEventListener(
+    "error",
+    (event) => {
+      const element = event.target;
+      if (!(element instanceof HTMLElement) || !("src" in element)) return;
+      const where = element.closest("[data-testid]")?.getAttribute("data-testid") ?? "the page";
+      console.error(`${element.tagName.toLowerCase()}.${element.className} in ${where} did not load`);
+    },
+    true,
+  );
+}
+
 export async function openFresh(walk: Walk, screen: Screen): Promise<void> {
   walk.studio.sim.changeWorkspace((w) => {
     for (const a of w.agents) a.openPanel = "";
@@ -543,11 +558,14 @@ describe
       // A screen that cannot be reached is one finding, not the end of the sweep.
       page.setDefaultTimeout(10_000);
       const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
+      // Each error names the screen last opened when it came.
+      let at = "pairing";
+      page.on("pageerror", (error) => errors.push(`${at}: page error: ${error.message}`));
       page.on("console", (message) => {
         if (message.type() === "error")
-          errors.push(`console error: ${message.text()} at ${message.location().url}`);
+          errors.push(`${at}: console error: ${message.text()} at ${message.location().url}`);
       });
+      await context.addInitScript(nameFailedLoads);
       await pairByCode(page, app.url, studio.code);
       await live(page, studio.sim.name);
       const walk: Walk = { page, phone, studio };
@@ -563,7 +581,9 @@ describe
         );
       };
       for (const screen of screens.filter((s) => !(phone && s.wide))) {
+        // What the page logs as it unloads belongs to the screen before.
         await openFresh(walk, screen);
+        at = screen.name;
         try {
           await screen.open(walk);
         } catch (error) {
