@@ -79,10 +79,30 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const done = isPhone
       ? host.getByTestId("draw-bar").getByRole("button", { name: "Done", exact: true })
       : host.getByRole("button", { name: "Done", exact: true });
+    const picture = await drawn.locator("img").getAttribute("src");
     await done.click();
     await host.waitFor({ state: "detached" });
     await viewer.getByTestId("ink-preview").waitFor();
     await screenshot(page, `image-draw-${name}-3-back`);
+    // The pen surface lets the picture's bytes go with it: on the phone with Done, on the tablet
+    // once its pane closes (till then the pane keeps the drawing's state).
+    if (!isPhone)
+      await page
+        .locator('.bl-pane[data-kind="image"]')
+        .getByRole("button", { name: "Close", exact: true })
+        .click();
+    const read = (address: string | null) =>
+      page.evaluate(
+        (a) =>
+          new Promise((resolve) => {
+            const probe = new Image();
+            probe.onload = () => resolve("kept");
+            probe.onerror = () => resolve("let go");
+            probe.src = a ?? "";
+          }),
+        address,
+      );
+    await expect.poll(() => read(picture)).toBe("let go");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -85,6 +85,12 @@ export function Workbench({
   };
 
   usePaneFocusMoves(focus, agent, layout, backend.stores.highlights);
+  // A document's surface (its pen state, its picture's bytes) goes with its pane, also when the
+  // pane last showed the plain viewer rather than the pen.
+  const agentId = agent?.id;
+  useEffect(() => {
+    if (agentId !== undefined && layout) documentSurfacesOf(focus).prune(agentId, layout);
+  }, [focus, agentId, layout]);
 
   const commands = workbenchCommands({
     shown,

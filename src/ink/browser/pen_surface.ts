@@ -155,6 +155,7 @@ export class BrowserPenSurface implements HostChannel {
   private readonly _views = new Set<() => void>();
   private _opened: Promise<void>;
   private _image: Blob | undefined;
+  private _closed = false;
 
   constructor(
     creation: WireMap,
@@ -308,11 +309,20 @@ export class BrowserPenSurface implements HostChannel {
       return;
     }
     if (this.kind === "image") {
-      if (this.imageUrl) URL.revokeObjectURL(this.imageUrl);
       const mime = typeof this._source.mime === "string" ? this._source.mime : "image/png";
-      this._image = new Blob([bytes.slice()], { type: mime });
-      this.imageUrl = URL.createObjectURL(this._image);
-      const size = await this._imageSize(this.imageUrl);
+      const image = new Blob([bytes.slice()], { type: mime });
+      const url = URL.createObjectURL(image);
+      const size = await this._imageSize(url);
+      if (this._closed) {
+        URL.revokeObjectURL(url);
+        return;
+      }
+      // The picture shown until now goes only once the new one is in its place: the page may
+      // still be drawing it.
+      const shown = this.imageUrl;
+      this._image = image;
+      this.imageUrl = url;
+      if (shown) URL.revokeObjectURL(shown);
       this.pages = [{ key: undefined, width: size[0], height: size[1], lines: [] }];
     } else {
       const read = pdfDocument(bytes);
@@ -354,7 +364,19 @@ export class BrowserPenSurface implements HostChannel {
 
   listen(listener: (event: unknown) => void): () => void {
     this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._close();
+    };
+  }
+
+  /** Its controller is done with it: the picture's bytes are let go (an object address holds
+   * them for as long as the page lives otherwise). */
+  private _close(): void {
+    this._closed = true;
+    if (this.imageUrl) URL.revokeObjectURL(this.imageUrl);
+    this.imageUrl = undefined;
+    this._image = undefined;
   }
 
   async call(method: string, args?: unknown): Promise<unknown> {
