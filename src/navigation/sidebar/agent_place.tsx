@@ -163,7 +163,7 @@ function PlaceView(props: PlaceProps) {
           <PipeRows projectId={props.projectId} facts={facts} />
         </div>
       )}
-      {/* A place far from sight stands as one block, its rows and their observers gone. */}
+      {/* A place far from sight stands as one block, its rows and their slots gone. */}
       <SightSlot estimate={placeEstimate}>
         {() => (
           <RowList
