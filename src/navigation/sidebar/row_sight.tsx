@@ -9,6 +9,7 @@
 // it is in sight; without IntersectionObserver (tests, old browsers) every row is drawn and in
 // sight.
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
+import { tellEach } from "../../base/store.js";
 import { CharactersInSight } from "../../characters/character_sight.js";
 import { sightHeld, whenSightFree } from "../../controls/index.js";
 
@@ -169,12 +170,7 @@ export class RowSight {
     }
     // Told after every slot was read: a listener that draws does not lay the page out between
     // two readings.
-    for (const [watched, change] of told)
-      try {
-        watched.listener(change);
-      } catch (error) {
-        console.error("sight listener failed", error);
-      }
+    tellEach(told, ([watched, change]) => watched.listener(change));
   };
 
   /** Where slots in `box` are near and in sight: its visible part on the screen, and that grown
