@@ -2,6 +2,7 @@
 // space while there is nothing to show, and lets every gesture through to the picture below.
 import { type CSSProperties, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { pictureType } from "../pictures/media_kinds.js";
+import { letAddressGo } from "../pictures/object_address.js";
 import { mostImagePixels, pngPixels } from "../pipe_reports/image_header.js";
 import { InkPreviewModel, type PreviewEngine, type PreviewImages } from "./ink_preview_model.js";
 
@@ -14,7 +15,7 @@ export const previewAddresses: PreviewImages<string> = {
     if (pixels === 0 || pixels > mostImagePixels) throw new Error("not a picture to decode");
     return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/png" }));
   },
-  dispose: (address) => URL.revokeObjectURL(address),
+  dispose: (address) => letAddressGo(address),
 };
 
 export default function InkPreview({

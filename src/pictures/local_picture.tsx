@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { mimeOf } from "../backend/mime.js";
 import type { FileStore } from "../host/file_store.js";
 import { readSmall } from "../host/file_store.js";
+import { letAddressGo } from "./object_address.js";
 import { largestPicture, pictureMimeOf } from "./picture_reader.js";
 
 /** The picture's address once read; `missing` when the device has no such file or it is too big. */
@@ -35,7 +36,7 @@ export function useLocalPicture(
     );
     return () => {
       shown = false;
-      if (url) URL.revokeObjectURL(url);
+      if (url) letAddressGo(url);
     };
   }, [store, id, name]);
   return { address, missing };

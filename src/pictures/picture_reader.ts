@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { letAddressGo } from "./object_address.js";
 import { PictureCache } from "./picture_cache.js";
 
 /** The largest picture answer the app takes. */
@@ -80,7 +81,7 @@ export function usePicture(
     if (!picture) return;
     const url = URL.createObjectURL(picture);
     setAddress(url);
-    return () => URL.revokeObjectURL(url);
+    return () => letAddressGo(url);
   }, [picture]);
   return { address, error };
 }

@@ -28,6 +28,7 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { useInkDraw } from "../ink/ink_draw.js";
 import { CommentModeBar, DrawBar, PencilHint } from "../ink/pen_bars.js";
 import { pictureMime, pictureSize, pictureType } from "../pictures/media_kinds.js";
+import { letAddressGo } from "../pictures/object_address.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { type PinchBase, pinchBase, pinchedView } from "./image_pinch.js";
 import { reloadButton } from "./text_viewer.js";
@@ -150,7 +151,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       if (content.sha256 === "" || old?.version !== content.sha256) fitting.current = true;
       return { address, version: content.sha256, display, natural };
     });
-    return () => URL.revokeObjectURL(address);
+    return () => letAddressGo(address);
   }, [content]);
 
   const hasPicture = picture !== undefined;

@@ -15,6 +15,7 @@ import {
   pictureSize,
   pictureType,
 } from "../pictures/media_kinds.js";
+import { letAddressGo } from "../pictures/object_address.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { type OpenFile, useFileOpener } from "./file_opener.js";
 import { useFileLoader, type ViewerEngine } from "./viewer_parts.js";
@@ -49,7 +50,7 @@ function useAddress(bytes: Uint8Array | undefined): string | undefined {
     );
     setAddress(url);
     return () => {
-      URL.revokeObjectURL(url);
+      letAddressGo(url);
       setAddress(undefined);
     };
   }, [bytes]);

@@ -13,6 +13,7 @@ import { useVideoComments, VideoCommentBar } from "../comments/video_comments.js
 import { momentAtPlace } from "../comments/video_frame.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
 import { looksLikeVideo } from "../pictures/media_kinds.js";
+import { letAddressGo } from "../pictures/object_address.js";
 import { formatTime } from "../text/clock_words.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { stopWhenSlow } from "./previews.js";
@@ -68,7 +69,7 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     resumeAt.current = video.current?.currentTime ?? 0;
     setFailed(false);
     setAddress(url);
-    return () => URL.revokeObjectURL(url);
+    return () => letAddressGo(url);
   }, [content, playable]);
 
   const update = () => {

@@ -9,6 +9,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { tellEach } from "../../base/store.js";
 import type { HostChannel } from "../../host/host.js";
 import { HostCallError } from "../../host/host.js";
+import { letAddressGo } from "../../pictures/object_address.js";
 import {
   type InkDrawingPolicy,
   type InkTool,
@@ -314,7 +315,7 @@ export class BrowserPenSurface implements HostChannel {
       const url = URL.createObjectURL(image);
       const size = await this._imageSize(url);
       if (this._closed) {
-        URL.revokeObjectURL(url);
+        letAddressGo(url);
         return;
       }
       // The picture shown until now goes only once the new one is in its place: the page may
@@ -322,7 +323,7 @@ export class BrowserPenSurface implements HostChannel {
       const shown = this.imageUrl;
       this._image = image;
       this.imageUrl = url;
-      if (shown) URL.revokeObjectURL(shown);
+      if (shown) letAddressGo(shown);
       this.pages = [{ key: undefined, width: size[0], height: size[1], lines: [] }];
     } else {
       const read = pdfDocument(bytes);
@@ -374,7 +375,7 @@ export class BrowserPenSurface implements HostChannel {
    * them for as long as the page lives otherwise). */
   private _close(): void {
     this._closed = true;
-    if (this.imageUrl) URL.revokeObjectURL(this.imageUrl);
+    if (this.imageUrl) letAddressGo(this.imageUrl);
     this.imageUrl = undefined;
     this._image = undefined;
   }

@@ -1,4 +1,5 @@
 // Voice playback in the browser: one audio element playing a Blob URL of the fetched recording.
+import { letAddressGo } from "../../pictures/object_address.js";
 import type { AudioOut, PlayState } from "../voice_player.js";
 
 export class BrowserAudioOut implements AudioOut {
@@ -19,7 +20,7 @@ export class BrowserAudioOut implements AudioOut {
 
   async play(bytes: Uint8Array, mime: string, fromMs: number): Promise<void> {
     const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mime }));
-    if (this._url) URL.revokeObjectURL(this._url);
+    if (this._url) letAddressGo(this._url);
     this._url = url;
     this._audio.src = url;
     this._audio.currentTime = fromMs / 1000;
