@@ -10,6 +10,7 @@ import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.
 import { testTimingsName } from "../src/people/build_timings.js";
 import { launchBrowser, openPage, serveApp, writeFailureShots, writeRememberedShots } from "./browser.js";
 import { agentHeader, agentHeaderBack, openDrawer } from "./drawer_steps.js";
+import { describePages } from "./failure_state.js";
 import { KeptDevices, type KeptIdentity } from "./kept_devices.js";
 
 export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
@@ -102,6 +103,9 @@ export function appSuite(
         ? []
         : (browser?.contexts() ?? []).filter((c) => !before.has(c) || kept.keeps(c));
       await writeFailureShots(task.fullName, mine);
+      // The summary CI prints ends with the errors: what the pages showed goes with the first.
+      const first = task.result?.errors?.[0];
+      if (first && mine.length > 0) first.message = `${first.message}\n${await describePages(mine)}`;
     }
     await kept.release(failed);
     // The test's own contexts end with it: a page left open would otherwise come back to the
