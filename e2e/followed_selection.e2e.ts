@@ -38,12 +38,27 @@ const entryTexts = (page: Page, id: string) =>
     .locator(".bl-entry")
     .evaluateAll((rows) => rows.map((row) => row.textContent ?? ""));
 
-/** Whether `follower` shows entries of `id`, each of them among those `leader` shows, down to
- * the same latest one (each list draws only the rows near its end). */
-async function sameLatest(follower: Page, leader: Page, id: string): Promise<boolean> {
-  const shown = await entryTexts(follower, id);
-  const there = await entryTexts(leader, id);
-  return shown.length > 0 && shown.every((text) => there.includes(text)) && shown.at(-1) === there.at(-1);
+/** Waits until `follower` shows entries of `id`, each of them among those `leader` shows, down
+ * to the same latest one (each list draws only the rows near its end). Not reached, it says
+ * what each showed last. */
+async function untilSameLatest(follower: Page, leader: Page, id: string): Promise<void> {
+  let shown: string[] = [];
+  let there: string[] = [];
+  const same = async () => {
+    shown = await entryTexts(follower, id);
+    there = await entryTexts(leader, id);
+    return shown.length > 0 && shown.every((text) => there.includes(text)) && shown.at(-1) === there.at(-1);
+  };
+  try {
+    await expect.poll(same, { timeout: 10_000 }).toBe(true);
+  } catch (error) {
+    const rows = (texts: string[]) => texts.slice(-12).map((text) => `  | ${text.slice(0, 70)}`);
+    throw new Error(
+      [String(error), "the follower showed:", ...rows(shown), "the leader showed:", ...rows(there)].join(
+        "\n",
+      ),
+    );
+  }
 }
 
 async function pickInSidebar(page: Page, isPhone: boolean, id: string): Promise<void> {
@@ -89,14 +104,14 @@ describe("two devices on one instance", () => {
     release();
     await expect.poll(async () => (await entryTexts(tab, "frontend")).length).toBeGreaterThan(0);
     await shownAgent(ph, "frontend").waitFor({ timeout: 10_000 });
-    await expect.poll(() => sameLatest(ph, tab, "frontend"), { timeout: 10_000 }).toBe(true);
+    await untilSameLatest(ph, tab, "frontend");
     await screenshot(ph, "followed-selection-phone-follows");
 
     // And the other way: the phone opens Reviewer, the tablet follows with Reviewer's entries.
     await pickInSidebar(ph, true, "review");
     await expect.poll(async () => (await entryTexts(ph, "review")).length).toBeGreaterThan(0);
     await shownAgent(tab, "review").waitFor({ timeout: 10_000 });
-    await expect.poll(() => sameLatest(tab, ph, "review"), { timeout: 10_000 }).toBe(true);
+    await untilSameLatest(tab, ph, "review");
     await screenshot(tab, "followed-selection-tablet-follows");
     expect(await emptyShown(ph)).toEqual([]);
     expect(await emptyShown(tab)).toEqual([]);
