@@ -2,6 +2,7 @@
 import type { Locator, Page } from "playwright-core";
 import { openDrawer } from "./drawer_steps.js";
 import { untilQuiet } from "./quiet_steps.js";
+import { tapToOpen } from "./tap_steps.js";
 
 /** Opens the file `name` from the agent's screen; gives its viewer. */
 export async function openAgentFile(
@@ -18,10 +19,9 @@ export async function openAgentFile(
   await untilQuiet(page);
   const row = screen.getByRole("link", { name, exact: true });
   await row.scrollIntoViewIfNeeded();
-  await row.click();
   const viewer = phone
     ? page.getByTestId("file-page").last().getByTestId("file-viewer")
     : page.getByTestId("pane-layout").locator(".bl-pane").getByTestId("file-viewer");
-  await viewer.waitFor();
+  await tapToOpen(row, viewer);
   return viewer;
 }

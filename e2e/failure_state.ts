@@ -1,7 +1,9 @@
 // What a failed walk's pages showed when it failed, in a few lines added to its error: a CI run
 // keeps only its printed output, and a failure seen once on a shared machine is otherwise gone
 // before its pictures can be looked at. Only the app's structure is read (which pages, sheets and
-// drawer are open, what holds the focus), with the last console complaints of each page.
+// drawer are open, what holds the focus), with the last console complaints of each page and a
+// short journal of what happened in it last: taps, history steps, pages and the drawer coming
+// and going.
 import type { BrowserContext, Page } from "playwright-core";
 
 const _complaints = new WeakMap<Page, string[]>();
@@ -23,6 +25,82 @@ export function keepComplaints(context: BrowserContext): void {
   };
   context.on("page", watch);
   for (const page of context.pages()) watch(page);
+}
+
+/** Has every page of `context` keep a journal of its last events, read on failure. */
+export async function keepJournal(context: BrowserContext): Promise<void> {
+  await context.addInitScript(journal);
+}
+
+/** Runs in the page before its scripts: notes what a failure's reader needs to know the order of
+ * (taps and their targets, history steps, phone pages and the drawer), by test id and key only. */
+function journal(): void {
+  const kept: string[] = [];
+  (window as unknown as { __e2eJournal: string[] }).__e2eJournal = kept;
+  const note = (line: string) => {
+    kept.push(`${performance.now().toFixed(0)} ${line.slice(0, 400)}`);
+    if (kept.length > 40) kept.shift();
+  };
+  const named = (target: EventTarget | null) => {
+    if (!(target instanceof Element)) return "?";
+    const owner = target.closest("[data-testid], [role], button, a");
+    if (!owner) return target.tagName.toLowerCase();
+    const id = owner.getAttribute("data-testid") ?? owner.getAttribute("role") ?? owner.tagName.toLowerCase();
+    return `${id} "${(owner.getAttribute("aria-label") ?? owner.textContent ?? "").slice(0, 30)}"`;
+  };
+  let pressed: { target: EventTarget | null; x: number; y: number } | undefined;
+  addEventListener(
+    "pointerdown",
+    (e) => {
+      pressed = { target: e.target, x: e.clientX, y: e.clientY };
+      note(`pointerdown ${named(e.target)}`);
+    },
+    true,
+  );
+  addEventListener(
+    "click",
+    (e) => {
+      let more = "";
+      const down = pressed?.target;
+      if (down instanceof Element && !down.contains(e.target as Node)) {
+        const box = down.getBoundingClientRect();
+        const now = document.elementFromPoint(e.clientX, e.clientY);
+        more = ` (pressed ${down.isConnected ? "in page" : "gone"}, at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}, down at ${pressed?.x},${pressed?.y}, up at ${e.clientX},${e.clientY} over ${named(now)})`;
+      }
+      note(`click ${named(e.target)}${more}`);
+    },
+    true,
+  );
+  addEventListener("keydown", (e) => note(`key ${e.key.length === 1 ? "(a character)" : e.key}`), true);
+  addEventListener("popstate", () => note("popstate"));
+  const { pushState, back } = history;
+  history.pushState = function (...args: Parameters<History["pushState"]>) {
+    note("pushState");
+    return pushState.apply(this, args);
+  };
+  history.back = function () {
+    note("history.back");
+    return back.apply(this);
+  };
+  const pageKey = (node: Node) =>
+    node instanceof HTMLElement && node.dataset.testid === "phone-page" ? node.dataset.key : undefined;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === "attributes") {
+        const target = record.target as HTMLElement;
+        if (target.dataset.testid === "drawer-host") note(`drawer open=${target.dataset.open}`);
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        const key = pageKey(node);
+        if (key !== undefined) note(`page in ${key}`);
+      }
+      for (const node of record.removedNodes) {
+        const key = pageKey(node);
+        if (key !== undefined) note(`page out ${key}`);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-open"] });
 }
 
 /** A few lines on each open page of `contexts`: its size, open pages, drawer, dialogs, focus. */
@@ -59,5 +137,6 @@ function readStructure(): string {
     `agent screens [${all('[data-testid="agent-screen"]', (e) => cut(e.dataset.agentId))}]`,
     `focus ${focus ? `${focus.tagName.toLowerCase()}${focus.dataset.testid ? `#${cut(focus.dataset.testid)}` : ""}` : "none"}`,
   ];
-  return parts.join("; ");
+  const events = (window as unknown as { __e2eJournal?: string[] }).__e2eJournal ?? [];
+  return `${parts.join("; ")}${events.length > 0 ? `\n  last events (ms): ${events.join(" | ")}` : ""}`;
 }

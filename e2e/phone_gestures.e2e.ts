@@ -15,6 +15,7 @@ import { openDrawer } from "./drawer_steps.js";
 import { findFromMenu } from "./find_steps.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
+import { tapToOpen } from "./tap_steps.js";
 
 const app = appSuite();
 const picture = siteFiles.picture.slice(siteFiles.picture.lastIndexOf("/") + 1);
@@ -36,9 +37,8 @@ async function openPicture(page: Page, phone: boolean): Promise<Locator> {
   const screen = page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
   const row = screen.getByRole("link", { name: picture, exact: true });
   await row.scrollIntoViewIfNeeded();
-  await row.click();
   const viewer = page.locator('[data-testid="file-viewer"][data-kind="media"]:visible');
-  await viewer.waitFor();
+  await tapToOpen(row, viewer);
   return viewer;
 }
 
