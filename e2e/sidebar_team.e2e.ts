@@ -9,6 +9,20 @@ import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
 const app = appSuite();
 
+/** The text a person sees in `element`: what stands in a layer that hides it is not seen (the
+ * wide layouts draw each figure of the count as the ten digits, all but one hidden). */
+function shownText(element: Element): string {
+  let text = "";
+  const walk = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+    let hiddenBy: Element | null = node.parentElement;
+    while (hiddenBy && hiddenBy !== element && getComputedStyle(hiddenBy).opacity !== "0")
+      hiddenBy = hiddenBy.parentElement;
+    if (hiddenBy === element || hiddenBy === null) text += node.textContent ?? "";
+  }
+  return text;
+}
+
 describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) => {
   const phone = name === "phone";
   test("counts who works, names them on hover and opens the Map", async () => {
@@ -30,7 +44,7 @@ describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) 
       name: `10/${total}, 10 of ${total} agents working`,
     });
     await pill.scrollIntoViewIfNeeded();
-    expect(await pill.textContent()).toBe(`10/${total}`);
+    expect(await pill.evaluate(shownText)).toBe(`10/${total}`);
 
     if (!phone) {
       await pill.hover();
@@ -51,7 +65,7 @@ describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) 
     await expect
       .poll(() => counted.getAttribute("aria-label"))
       .toBe(`9/${total}, 9 of ${total} agents working`);
-    expect(await counted.textContent()).toBe(`9/${total}`);
+    expect(await counted.evaluate(shownText)).toBe(`9/${total}`);
     // The card the pointer still holds open follows as well.
     if (!phone) await page.getByTestId("team-card").getByText(`9 of ${total} agents working`).waitFor();
 

@@ -58,6 +58,41 @@ export function TeamActivity({ source }: { source: WorkspaceSource }) {
   );
 }
 
+const figures = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
+const hidden = { opacity: 0 };
+
+/** A figure of the count: the ten digits stacked in one place, each on a layer of its own, and
+ * only `digit` seen. A new digit is another layer shown, which the compositor does by itself:
+ * the page lays out, paints and layers nothing again, as it would for new text. */
+function CountDigit({ digit }: { digit: number }) {
+  return (
+    <span className="bl-count-digit" data-digit={digit}>
+      {figures.map((figure, i) => (
+        <span key={figure} className="bl-count-figure" style={i === digit ? undefined : hidden}>
+          {figure}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** The count of a pill always on screen (the wide layouts' footer), which changes with nearly
+ * every patch: a figure per digit, keyed by its place from the right, so a count that keeps
+ * its number of digits keeps its figures. */
+function CountFigures({ n, total }: { n: number; total: number }) {
+  const digits = String(n);
+  return (
+    <>
+      <span className="bl-count-figures" data-count={n}>
+        {Array.from(digits, (digit, i) => (
+          <CountDigit key={digits.length - i} digit={Number(digit)} />
+        ))}
+      </span>
+      <span>{`/${total}`}</span>
+    </>
+  );
+}
+
 /** The count with every digit a nought: with figures of one width it is as wide as the count,
  * and it changes only when the count gains or loses a digit. */
 function countSize(n: number, total: number): string {
@@ -84,12 +119,19 @@ function TeamPill({ source, phone }: { source: WorkspaceSource; phone: boolean }
       builder={(hot) => (
         <span className="bl-team-pill-box" data-hot={hot} aria-hidden="true">
           {n === 0 ? restingDot : liveDot}
+          {/* The phone's pill ends the drawer's list, mostly out of sight, where new text costs
+              little and ten layers a figure would be kept for nothing. */}
           <span
             className="bl-team-pill-count"
-            data-size={countSize(n, team.total)}
+            data-figures={!phone || undefined}
+            data-size={phone ? countSize(n, team.total) : undefined}
             style={{ color: n === 0 ? "var(--color-muted)" : "var(--color-text)" }}
           >
-            <span className="bl-team-pill-number">{`${n}/${team.total}`}</span>
+            {phone ? (
+              <span className="bl-team-pill-number">{`${n}/${team.total}`}</span>
+            ) : (
+              <CountFigures n={n} total={team.total} />
+            )}
           </span>
         </span>
       )}

@@ -24,6 +24,19 @@ function studio(): Workspace {
   });
 }
 
+/** The text a person sees: what stands in a layer that hides it (opacity 0) is not seen. */
+function shownText(element: Element): string {
+  let text = "";
+  const walk = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+    let hiddenBy: Element | null = node.parentElement;
+    while (hiddenBy && hiddenBy !== element && (hiddenBy as HTMLElement).style.opacity !== "0")
+      hiddenBy = hiddenBy.parentElement;
+    if (hiddenBy === element || hiddenBy === null) text += node.textContent ?? "";
+  }
+  return text;
+}
+
 function withStatus(held: Workspace, id: string, status: AgentStatus): Workspace {
   const next = shallowCopy(held);
   next.agents = held.agents.map((a) =>
@@ -41,7 +54,7 @@ test("the team's pill follows the count without drawing its card's anchor again;
 
   act(() => store.apply(withStatus(store.workspace, "bea", AgentStatus.WORKING)));
   expect(pill().getAttribute("aria-label")).toBe("2/3, 2 of 3 agents working");
-  expect(pill().textContent).toBe("2/3");
+  expect(shownText(pill())).toBe("2/3");
   expect(anchorsDrawn).not.toHaveBeenCalled();
 
   fireEvent.pointerEnter(pill().parentElement!, { pointerType: "mouse" });
@@ -53,5 +66,5 @@ test("the team's pill follows the count without drawing its card's anchor again;
   act(() => store.apply(withStatus(store.workspace, "ada", AgentStatus.IDLE)));
   expect(within(card()).getByText("1 of 3 agents working")).toBeTruthy();
   expect(within(card()).queryByText("Ada")).toBeNull();
-  expect(pill().textContent).toBe("1/3");
+  expect(shownText(pill())).toBe("1/3");
 });
