@@ -81,11 +81,12 @@ function CountDigit({ digit }: { digit: number }) {
  * its number of digits keeps its figures. */
 function CountFigures({ n, total }: { n: number; total: number }) {
   const digits = String(n);
+  const places = Array.from(digits, (digit, i) => ({ place: digits.length - i, digit: Number(digit) }));
   return (
     <>
       <span className="bl-count-figures" data-count={n}>
-        {Array.from(digits, (digit, i) => (
-          <CountDigit key={digits.length - i} digit={Number(digit)} />
+        {places.map(({ place, digit }) => (
+          <CountDigit key={place} digit={digit} />
         ))}
       </span>
       <span>{`/${total}`}</span>
