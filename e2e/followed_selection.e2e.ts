@@ -38,16 +38,18 @@ const entryTexts = (page: Page, id: string) =>
     .locator(".bl-entry")
     .evaluateAll((rows) => rows.map((row) => row.textContent ?? ""));
 
-/** Waits until `follower` shows entries of `id`, each of them among those `leader` shows, down
- * to the same latest one (each list draws only the rows near its end). Not reached, it says
- * what each showed last. */
+/** Waits until `follower` shows entries of `id` that end as those `leader` shows do, down to the
+ * same latest one. Each list draws only the rows near its end, and builds more above them while
+ * the page is idle, so one may have drawn a row further back than the other: the rows both drew
+ * are compared. Not reached, it says what each showed last. */
 async function untilSameLatest(follower: Page, leader: Page, id: string): Promise<void> {
   let shown: string[] = [];
   let there: string[] = [];
   const same = async () => {
     shown = await entryTexts(follower, id);
     there = await entryTexts(leader, id);
-    return shown.length > 0 && shown.every((text) => there.includes(text)) && shown.at(-1) === there.at(-1);
+    const both = Math.min(shown.length, there.length);
+    return both > 0 && shown.slice(-both).join("\n") === there.slice(-both).join("\n");
   };
   try {
     await expect.poll(same, { timeout: 10_000 }).toBe(true);
