@@ -8,7 +8,7 @@ import { extname, join, normalize, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { onTestFailed, onTestFinished, TestRunner } from "vitest";
 import { findChromium } from "../scripts/find_chromium.mjs";
-import { keepComplaints, keepJournal } from "./failure_state.js";
+import { keepFailureState } from "./failure_state.js";
 
 export const phone = { width: 390, height: 844 } as const;
 export const tablet = { width: 1024, height: 1366 } as const;
@@ -134,8 +134,7 @@ export async function openPage(
   });
   closesWithTest(context);
   slowsDown(context);
-  keepComplaints(context);
-  await keepJournal(context);
+  await keepFailureState(context);
   if (options.globals) await context.addInitScript((set) => Object.assign(window, set), options.globals);
   const page = await context.newPage();
   return { context, page };
@@ -302,8 +301,7 @@ export async function openKeptContext(
   });
   closesWithTest(context);
   slowsDown(context);
-  keepComplaints(context);
-  await keepJournal(context);
+  await keepFailureState(context);
   if (options.globals) await context.addInitScript((set) => Object.assign(window, set), options.globals);
   return context;
 }

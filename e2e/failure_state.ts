@@ -9,8 +9,9 @@ import type { BrowserContext, Page } from "playwright-core";
 const _complaints = new WeakMap<Page, string[]>();
 const mostComplaints = 6;
 
-/** Keeps the last console errors and warnings and uncaught errors of each page of `context`. */
-export function keepComplaints(context: BrowserContext): void {
+/** Keeps, for each page of `context`, its last console errors and warnings and uncaught errors,
+ * and a journal of its last events. */
+export async function keepFailureState(context: BrowserContext): Promise<void> {
   const watch = (page: Page) => {
     const kept: string[] = [];
     _complaints.set(page, kept);
@@ -25,15 +26,12 @@ export function keepComplaints(context: BrowserContext): void {
   };
   context.on("page", watch);
   for (const page of context.pages()) watch(page);
-}
-
-/** Has every page of `context` keep a journal of its last events, read on failure. */
-export async function keepJournal(context: BrowserContext): Promise<void> {
   await context.addInitScript(journal);
 }
 
 /** Runs in the page before its scripts: notes what a failure's reader needs to know the order of
- * (taps and their targets, history steps, phone pages and the drawer), by test id and key only. */
+ * (taps and their targets, history steps, phone pages and the drawer), by test id, role, key and
+ * the first words of a target's name. */
 function journal(): void {
   const kept: string[] = [];
   (window as unknown as { __e2eJournal: string[] }).__e2eJournal = kept;

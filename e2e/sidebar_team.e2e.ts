@@ -2,26 +2,13 @@
 // the agents at work against all agents of projects that are not archived, a resting pointer
 // shows who works (eight names and how many more), and a tap opens the Map.
 import { describe, expect, test } from "vitest";
+import { shownText } from "../src/navigation/sidebar/testing/shown_text.js";
 import { AgentStatus } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
 const app = appSuite();
-
-/** The text a person sees in `element`: what stands in a layer that hides it is not seen (the
- * wide layouts draw each figure of the count as the ten digits, all but one hidden). */
-function shownText(element: Element): string {
-  let text = "";
-  const walk = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  for (let node = walk.nextNode(); node; node = walk.nextNode()) {
-    let hiddenBy: Element | null = node.parentElement;
-    while (hiddenBy && hiddenBy !== element && getComputedStyle(hiddenBy).opacity !== "0")
-      hiddenBy = hiddenBy.parentElement;
-    if (hiddenBy === element || hiddenBy === null) text += node.textContent ?? "";
-  }
-  return text;
-}
 
 describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) => {
   const phone = name === "phone";

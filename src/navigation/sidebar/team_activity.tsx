@@ -84,7 +84,7 @@ function CountFigures({ n, total }: { n: number; total: number }) {
   const places = Array.from(digits, (digit, i) => ({ place: digits.length - i, digit: Number(digit) }));
   return (
     <>
-      <span className="bl-count-figures" data-count={n}>
+      <span className="bl-count-figures">
         {places.map(({ place, digit }) => (
           <CountDigit key={place} digit={digit} />
         ))}

@@ -3,6 +3,7 @@ import { afterEach, expect, test, vi } from "vitest";
 import { shallowCopy } from "../../backend/stores/workspace_store.js";
 import * as controls from "../../controls/index.js";
 import { type Agent, AgentStatus, type Workspace } from "../../protocol/index.js";
+import { shownText } from "./testing/shown_text.js";
 import { agent, renderSidebar, workspaceOf } from "./testing/sidebar.js";
 
 // Counts the card's anchor drawn, with the real one underneath.
@@ -22,19 +23,6 @@ function studio(): Workspace {
       agent("cy", { projectId: "p", name: "Cy" }),
     ],
   });
-}
-
-/** The text a person sees: what stands in a layer that hides it (opacity 0) is not seen. */
-function shownText(element: Element): string {
-  let text = "";
-  const walk = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-  for (let node = walk.nextNode(); node; node = walk.nextNode()) {
-    let hiddenBy: Element | null = node.parentElement;
-    while (hiddenBy && hiddenBy !== element && (hiddenBy as HTMLElement).style.opacity !== "0")
-      hiddenBy = hiddenBy.parentElement;
-    if (hiddenBy === element || hiddenBy === null) text += node.textContent ?? "";
-  }
-  return text;
 }
 
 function withStatus(held: Workspace, id: string, status: AgentStatus): Workspace {
