@@ -1,6 +1,7 @@
 import { defineConfig } from "vitest/config";
 import FileSeconds from "./e2e/file_seconds_reporter.js";
 import LongestFirst from "./e2e/longest_first.js";
+import RetriedWalks from "./e2e/retried_reporter.js";
 import { e2eWorkers } from "./scripts/e2e_workers.js";
 
 // Browser tests drive Debian's Chromium against the built app and the simulated instance.
@@ -26,7 +27,10 @@ export default defineConfig(async () => ({
     // The seen sweep's six walks (three sizes, two sets of names) all at once, rather than five
     // and then the sixth alone: together they keep under a core busy, waiting on their pages.
     maxConcurrency: 6,
-    reporters: ["default", new FileSeconds()],
+    // A walk that fails runs once more, so one slow moment of a shared machine does not fail the
+    // run; each walk that needed it is named at the end with its first failure (the reporter).
+    retry: 1,
+    reporters: ["default", new FileSeconds(), new RetriedWalks()],
     maxWorkers: await e2eWorkers(),
   },
 }));

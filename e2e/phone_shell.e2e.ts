@@ -8,16 +8,16 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, expect, test } from "vitest";
 import { atRest, openPage, phone, screenshot } from "./browser.js";
 import { openDrawer as openPhoneDrawer } from "./drawer_steps.js";
 import { TimedPointer, timedDrag } from "./gestures.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
+import { untilQuiet } from "./quiet_steps.js";
 
 let out: string;
-let context: BrowserContext | undefined;
 
 // The build is made before the suite serves it, and removed after the suite has closed.
 beforeAll(async () => {
@@ -39,17 +39,11 @@ afterAll(() => {
   if (out) rmSync(out, { recursive: true, force: true });
 });
 
+// The suite ends each test's contexts after reading a failed test's pages.
 const suite = appSuite({ dist: () => out });
 
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
 async function openOn(address: string): Promise<{ page: Page; errors: string[] }> {
-  const made = await openPage(suite.browser, phone);
-  context = made.context;
-  const { page } = made;
+  const { page } = await openPage(suite.browser, phone);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   // The page's timers and frames run on a clock the drawer tests can stop.
@@ -116,7 +110,26 @@ test("in the app the drawer opens from the menu and settles by the release thres
   await screenshot(page, "phone-shell-closed");
   expect(await page.getByTestId("drawer-layer").count()).toBe(0);
 
+  // Every frame from the opening on notes where the drawer's Needs-you row is drawn.
+  await page.evaluate(() => {
+    const places = new Set<number>();
+    (window as unknown as { __needsYouPlaces: Set<number> }).__needsYouPlaces = places;
+    const look = () => {
+      const label = Array.from(document.querySelectorAll("[data-testid=drawer] *")).find(
+        (e) => e.children.length === 0 && e.textContent === "Needs you",
+      );
+      if (label) places.add(Math.round(label.getBoundingClientRect().y));
+      if (places.size < 8) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await openDrawer(page);
+  // The rows stay where they were first drawn while what is above them loads: one moving under
+  // a finger about to tap takes the tap elsewhere.
+  await untilQuiet(page);
+  expect(
+    await page.evaluate(() => [...(window as unknown as { __needsYouPlaces: Set<number> }).__needsYouPlaces]),
+  ).toHaveLength(1);
   const width = (await drawer(page).boundingBox())?.width ?? 0;
   expect(width).toBeCloseTo(366, 1); // 390 − 24, read mid-frame to a hundredth
   await screenshot(page, "phone-shell-drawer-open");
@@ -171,9 +184,7 @@ test("in the app the drawer opens from the menu and settles by the release thres
 test("in the app Back and Escape close the newest sheet first", async () => {
   // On the page's own clock: the hold below is held in real time.
   const studio = await suite.instance("Studio Mac", { userName: "Ada" });
-  const made = await suite.openPaired(phone, studio);
-  context = made.context;
-  const { page, errors } = made;
+  const { page, errors } = await suite.openPaired(phone, studio);
 
   // A sheet over the open drawer: the instance's form, from a hold on its tile.
   const form = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "Remove…" }) });
