@@ -1,7 +1,7 @@
 // The pill in the sidebar's footer that counts the agents at work against all agents and opens
 // the Map; resting the pointer on it shows who is working. It follows the workspace by itself,
 // so the footer around it stays as built while agents start and stop.
-import { useSyncExternalStore } from "react";
+import { memo, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { Dot, HoverCard, LiveDot, Pressable, useIsPhoneLayout } from "../../controls/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
@@ -63,8 +63,9 @@ const hidden = { opacity: 0 };
 
 /** A figure of the count: the ten digits stacked in one place, each on a layer of its own, and
  * only `digit` seen. A new digit is another layer shown, which the compositor does by itself:
- * the page lays out, paints and layers nothing again, as it would for new text. */
-function CountDigit({ digit }: { digit: number }) {
+ * the page lays out, paints and layers nothing again, as it would for new text. A figure whose
+ * digit stays is not drawn again. */
+const CountDigit = memo(function CountDigit({ digit }: { digit: number }) {
   return (
     <span className="bl-count-digit" data-digit={digit}>
       {figures.map((figure, i) => (
@@ -74,7 +75,7 @@ function CountDigit({ digit }: { digit: number }) {
       ))}
     </span>
   );
-}
+});
 
 /** The count of a pill always on screen (the wide layouts' footer), which changes with nearly
  * every patch: a figure per digit, keyed by its place from the right, so a count that keeps
