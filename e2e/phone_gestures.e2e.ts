@@ -11,11 +11,11 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { openPage, screenshot, sizes } from "./browser.js";
+import { openAgentFile } from "./comment_steps.js";
 import { openDrawer } from "./drawer_steps.js";
 import { findFromMenu } from "./find_steps.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
-import { tapToOpen } from "./tap_steps.js";
 
 const app = appSuite();
 const picture = siteFiles.picture.slice(siteFiles.picture.lastIndexOf("/") + 1);
@@ -31,16 +31,10 @@ async function pull(page: Page, x: number, y: number, dy: number, duration: numb
   await pointer.detach();
 }
 
-async function openPicture(page: Page, phone: boolean): Promise<Locator> {
-  if (phone) await openDrawer(page);
-  await page.locator('[data-testid="agent-row/frontend"]:visible').click();
-  const screen = page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
-  const row = screen.getByRole("link", { name: picture, exact: true });
-  await row.scrollIntoViewIfNeeded();
-  const viewer = page.locator('[data-testid="file-viewer"][data-kind="media"]:visible');
-  await tapToOpen(row, viewer);
-  return viewer;
-}
+/** The design picture opened from the frontend agent's conversation: on the phone its page,
+ * on the tablet its pane. */
+const openPicture = (page: Page, phone: boolean): Promise<Locator> =>
+  openAgentFile(page, phone, "frontend", picture);
 
 async function middle(locator: Locator) {
   const box = await locator.boundingBox();
