@@ -3,7 +3,8 @@
 // before its pictures can be looked at. Only the app's structure is read (which pages, sheets and
 // drawer are open, what holds the focus), with the last console complaints of each page and a
 // short journal of what happened in it last: taps, history steps, pages and the drawer coming
-// and going.
+// and going; a tap released elsewhere than it was pressed says where the conversation's header,
+// list and bottom stood at the press and at the release.
 import type { BrowserContext, Page } from "playwright-core";
 
 const _complaints = new WeakMap<Page, string[]>();
@@ -46,11 +47,26 @@ function journal(): void {
     const id = owner.getAttribute("data-testid") ?? owner.getAttribute("role") ?? owner.tagName.toLowerCase();
     return `${id} "${(owner.getAttribute("aria-label") ?? owner.textContent ?? "").slice(0, 30)}"`;
   };
-  let pressed: { target: EventTarget | null; x: number; y: number } | undefined;
+  // Where the shown conversation's parts stand, to tell what moved a pressed element: the
+  // header's height, the list's top, height and scroll offset, the bottom's top and height.
+  const landmarks = () => {
+    const screen = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="agent-screen"]')).find(
+      (e) => e.offsetParent !== null,
+    );
+    if (!screen) return "";
+    const box = (selector: string) => {
+      const found = screen.querySelector<HTMLElement>(selector);
+      if (!found) return "-";
+      const r = found.getBoundingClientRect();
+      return `${Math.round(r.y)}+${Math.round(r.height)}${found.scrollTop ? ` at ${Math.round(found.scrollTop)}` : ""}`;
+    };
+    return `header ${box('[data-testid="phone-header"]')}, list ${box(".bl-follow-list")}, bottom ${box(".bl-agent-bottom-scroll")}`;
+  };
+  let pressed: { target: EventTarget | null; x: number; y: number; landmarks: string } | undefined;
   addEventListener(
     "pointerdown",
     (e) => {
-      pressed = { target: e.target, x: e.clientX, y: e.clientY };
+      pressed = { target: e.target, x: e.clientX, y: e.clientY, landmarks: landmarks() };
       note(`pointerdown ${named(e.target)}`);
     },
     true,
@@ -63,7 +79,7 @@ function journal(): void {
       if (down instanceof Element && !down.contains(e.target as Node)) {
         const box = down.getBoundingClientRect();
         const now = document.elementFromPoint(e.clientX, e.clientY);
-        more = ` (pressed ${down.isConnected ? "in page" : "gone"}, at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}, down at ${pressed?.x},${pressed?.y}, up at ${e.clientX},${e.clientY} over ${named(now)})`;
+        more = ` (pressed ${down.isConnected ? "in page" : "gone"}, at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}, down at ${pressed?.x},${pressed?.y}, up at ${e.clientX},${e.clientY} over ${named(now)}; at the press ${pressed?.landmarks || "no conversation"}, now ${landmarks() || "no conversation"})`;
       }
       note(`click ${named(e.target)}${more}`);
     },
