@@ -8,8 +8,10 @@
 // page's unbroken items, timed from the first to the last kept. Each beside
 // its floor, the same messages sealed and opened by the MLS library alone (ts-mls on the app's
 // crypto) in the same page of the same run, and beside the CPU time the page's thread took;
-// printed beside them, what IndexedDB alone takes to make a message's writes: the sender's,
-// then every device's at once.
+// printed beside them, what keeping alone takes to make a message's writes (entries of their
+// size sealed as the store seals them and put in IndexedDB: the sender's, then every device's
+// at once), and the two floors together, which no build that keeps a message before it answers
+// goes below.
 // Then, on Node with stores in memory: the cost per message in a group whose stores hold 10,000
 // earlier messages against one after 100, in pairs of a message on each, the order swapped every
 // pair so that neither always runs on what the other warmed; each pair's ratio of CPU time, so
@@ -167,7 +169,7 @@ async function browserRows(): Promise<void> {
     await page.evaluate(`window.messagingBench.sealBurst(${burstItems})`);
     const burst = await timed(page, cdp, "burst()");
     const libBurst = await timed(page, cdp, `floorBurst(${burstItems})`);
-    // What keeping a message costs on its own: the sender's write and each device's.
+    // What keeping a message costs on its own: the sender's entry and each device's, sealed and put.
     const keeping = await timed(page, cdp, `keepingAlone(${exchanged}, ${devices})`);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
     await context.close();
@@ -176,8 +178,14 @@ async function browserRows(): Promise<void> {
       `messaging in Chromium at ${throttling}×, group of ${devices}: ${app.wall.toFixed(1)} ms per message ` +
         `(library alone ${lib.wall.toFixed(1)} ms); a burst of ${burstItems} items on one device in ` +
         `${burst.wall.toFixed(0)} ms, ${perSecond(burst.wall).toFixed(0)}/s (library alone ${perSecond(libBurst.wall).toFixed(0)}/s); ` +
-        `IndexedDB alone, a message's writes (the sender's, then the ${devices} devices' at once): ${keeping.wall.toFixed(1)} ms ` +
-        `(CPU ${(keeping.cpu / exchanged).toFixed(1)} ms)`,
+        `keeping alone, a message's entries sealed and put in IndexedDB (the sender's, then the ${devices} devices' ` +
+        `at once): ${keeping.wall.toFixed(1)} ms (CPU ${(keeping.cpu / exchanged).toFixed(1)} ms)`,
+    );
+    // No build that keeps each message before it answers spends less than both together.
+    const least = lib.wall + keeping.wall;
+    console.info(
+      `  the library alone and keeping alone together: ${least.toFixed(1)} ms, ` +
+        `${(least / lib.wall).toFixed(2)}× the library alone`,
     );
     addRow({
       goal: `messaging at ${throttling}×, group of ${devices}: cost per message, at most ${floorGoal}× the MLS library alone`,

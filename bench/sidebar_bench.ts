@@ -3,8 +3,8 @@
 // the next painted frame (decode, patch, commit, style, layout, paint; target 8 ms) beside the
 // bare decode of the same bytes and the main thread's CPU time, the commit alone (target 4 ms),
 // which agent rows render again (only the patched one should), and how busy the main thread is
-// while nothing happens. The same patch to a 2,000-agent workspace shows whether the cost beyond
-// the decode grows with the number of agents (it should not). Drives the sidebar_bench.html
+// while nothing happens. The same patches at 2,000 agents, in turns with 500 in one page, show
+// whether the cost beyond the decode grows with the number of agents (it should not). Drives the sidebar_bench.html
 // development page of a fresh bundle (vite build of the development pages), with the page's
 // real layout.
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -21,9 +21,11 @@ const warmUp = 5;
 const targetMs = 4;
 /** The target from the frame's arrival to its paint. */
 const paintTargetMs = 8;
-/** How much the cost beyond the decode may grow from 500 to 2,000 agents: the medians of two
- * page loads of the same workspace differ by up to a tenth on this machine. */
+/** How much the cost beyond the decode may grow from 500 to 2,000 agents. */
 const growthAnchor = 1.2;
+/** Rounds of patches at each size in one page, and the patches of a size in a round. */
+const turnRounds = 6;
+const turnPatches = 10;
 /** How long the idle page is watched. */
 const idleWindowMs = 3000;
 
@@ -43,12 +45,12 @@ type Outcomes = readonly { readonly id: string; readonly outcome: PatchOutcome }
 
 /** Warms up, then runs the page's plan of patches one after another, and the plan again without
  * the patches, for the CPU time they took. */
-async function measure(browser: Browser, url: string, size: Size, renderer: Renderer, agents = 500) {
+async function measure(browser: Browser, url: string, size: Size, renderer: Renderer) {
   const { context, page } = await openPage(browser, size);
   try {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${url}/${pageName}?renderer=${renderer}&agents=${agents}`);
+    await page.goto(`${url}/${pageName}?renderer=${renderer}&agents=500`);
     await page.waitForFunction(() => window.sidebarBench !== undefined);
     const loaded = await page.evaluate(() => window.sidebarBench?.renderer);
     if (loaded !== renderer) throw new Error(`the page mounted the ${loaded} renderer, not ${renderer}`);
@@ -198,27 +200,74 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     unit: "%",
     direction: "at least",
   });
-  return outcomes;
 }
 
-/** The same patches to a workspace of 2,000 agents: the cost beyond the bare decode, in the
- * median, against that at 500. */
-async function growthReport(browser: Browser, url: string, at500: Outcomes): Promise<void> {
-  const large = await measure(browser, url, tablet, "production", 2000);
-  const outcomes = large.outcomes;
+/** The same patches at 500 and at 2,000 agents in one page, in turns of `turnPatches` patches
+ * at each size, the order of the sizes swapped every round: what differs between page loads (up
+ * to twice the median, from load to load of the same workspace) falls on both sizes alike. */
+async function measureInTurns(browser: Browser, url: string) {
+  const { context, page } = await openPage(browser, tablet);
+  try {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(`${url}/${pageName}?renderer=production&agents=500`);
+    await page.waitForFunction(() => window.sidebarBench !== undefined);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
+    const plan = await page.evaluate(() => window.sidebarBench?.plan ?? []);
+    const patch = (id: string) =>
+      page.evaluate((agentId) => {
+        const bench = window.sidebarBench;
+        if (!bench) throw new Error("the page has no sidebarBench");
+        return bench.patch(agentId);
+      }, id);
+    const bySize = new Map<number, { id: string; outcome: PatchOutcome }[]>([
+      [500, []],
+      [2000, []],
+    ]);
+    let next = 0;
+    for (let round = 0; round < turnRounds; round++) {
+      const sizes = round % 2 === 0 ? [500, 2000] : [2000, 500];
+      // Both sizes patch the same agents in a round.
+      const ids = Array.from({ length: turnPatches }, (_, k) => plan[(next + k) % plan.length] as string);
+      next += turnPatches;
+      for (const agents of sizes) {
+        await page.evaluate((n) => window.sidebarBench?.resize(n), agents);
+        for (const id of plan.slice(0, warmUp)) await patch(id);
+        for (const id of ids) bySize.get(agents)?.push({ id, outcome: await patch(id) });
+      }
+    }
+    if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
+    return { at500: bySize.get(500) as Outcomes, at2000: bySize.get(2000) as Outcomes };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Whether the cost beyond the bare decode grows from 500 to 2,000 agents, in the median. */
+async function growthReport(browser: Browser, url: string): Promise<void> {
+  const { at500, at2000 } = await measureInTurns(browser, url);
   console.info(
-    `tablet, the same patches to a 2,000-agent workspace, ${large.rowCount} agent rows on the page:`,
+    `tablet, ${at500.length} patches at 500 agents and ${at2000.length} at 2,000 in one page, in turns of ` +
+      `${turnPatches} (production renderer):`,
   );
-  wallLines(outcomes, large.cpuMs);
+  for (const [label, outcomes] of [
+    ["500", at500],
+    ["2,000", at2000],
+  ] as const) {
+    console.info(`  at ${label} agents:`);
+    console.info(timeLine("  frame in hand to painted frame", paintTimes(outcomes)));
+    console.info(timeLine("  the bare decode of the same frame", decodeTimes(outcomes)));
+  }
   const beyond = (o: Outcomes) => median(paintTimes(o)) - median(decodeTimes(o));
   console.info(
-    `  beyond the decode, median: ${ms(beyond(outcomes))} at 2,000 agents, ${ms(beyond(at500))} at 500`,
+    `  beyond the decode, median: ${ms(beyond(at2000))} at 2,000 agents, ${ms(beyond(at500))} at 500`,
   );
   addRow({
     goal: "sidebar, one-agent patch at 2,000 vs 500 agents, frame to paint beyond the bare decode, tablet",
-    times: "median frame-to-paint minus median bare decode, 2,000 agents ÷ 500 agents",
+    times: `median frame-to-paint minus median bare decode, 2,000 agents ÷ 500 agents, in turns in one page`,
     anchor: growthAnchor,
-    measured: beyond(outcomes) / beyond(at500),
+    measured: beyond(at2000) / beyond(at500),
     unit: "×",
   });
 }
@@ -230,8 +279,8 @@ export const inBrowser = true;
 
 export function run(): Promise<void> {
   return withDevPages(async (browser, url) => {
-    const at500 = await sizeReport(browser, url, "tablet", tablet);
-    await growthReport(browser, url, at500);
+    await sizeReport(browser, url, "tablet", tablet);
+    await growthReport(browser, url);
     await sizeReport(browser, url, "phone", phone);
   });
 }

@@ -7,8 +7,9 @@
 // the others sealed, handed over as catch-up hands a page's unbroken items, timed from the first
 // handed over to the last kept. `floorExchange` and `floorBurst` time the same work on the MLS
 // library alone (ts-mls on the app's crypto, no store, no bridge, the opens as much at once):
-// its floor. `keepingAlone` times IndexedDB alone making a message's writes: the sender's, then
-// every device's at once, each in its own database. Built only with BRIMLOFT_GALLERY=1.
+// its floor. `keepingAlone` times what keeping a message costs without the app's own code: an
+// entry of its size sealed as the store seals it and put in IndexedDB, the sender's, then every
+// device's at once, each in its own database. Built only with BRIMLOFT_GALLERY=1.
 import {
   type ClientState,
   createApplicationMessage,
@@ -29,6 +30,7 @@ import { dmContent, dmGroupKind, dmWindowItem } from "../native/api/dm_records.j
 import { RecordStoreFiles } from "../native/browser/record_store_files.js";
 import { dialRelay } from "../native/browser/relay_socket.js";
 import { mlsSuite } from "../native/layer/messaging/mls.js";
+import { StoreSeal } from "../native/layer/messaging/sealed_store.js";
 import type { StoreFiles } from "../native/layer/messaging/store_files.js";
 import { NativeLayer } from "../native/layer/native_layer.js";
 import { RelayTransport } from "../native/layer/relay_transport.js";
@@ -52,8 +54,9 @@ export interface MessagingBench {
   floorPrepare(devices: number): Promise<void>;
   floorExchange(count: number): Promise<number>;
   floorBurst(count: number): Promise<number>;
-  /** Wall ms per message of IndexedDB alone: entries of the size a message's keeping writes, the
-   * sender's one and then `devices` at once, each in the database of its device. */
+  /** Wall ms per message of keeping alone: entries of the size a message's keeping writes, each
+   * sealed under its device's store key and put in IndexedDB, the sender's one and then
+   * `devices` at once, each in the database of its device. */
   keepingAlone(count: number, devices: number): Promise<number>;
 }
 
@@ -298,17 +301,19 @@ window.messagingBench = {
   },
 
   async keepingAlone(count, devices) {
-    const stores = Array.from(
-      { length: devices },
-      (_, i) => new IndexedDbStore(`brimloft-bench-keeping${i}`, "entries"),
-    );
+    const stores = Array.from({ length: devices }, (_, i) => ({
+      db: new IndexedDbStore(`brimloft-bench-keeping${i}`, "entries"),
+      seal: new StoreSeal(secret()),
+    }));
     const entry = crypto.getRandomValues(new Uint8Array(entryBytes));
-    await Promise.all(stores.map((store) => store.put("warm", entry)));
+    const none = new Uint8Array(0);
+    const keep = async (store: (typeof stores)[number], name: string) =>
+      store.db.put(name, await store.seal.seal(name, none, entry));
+    await Promise.all(stores.map((store) => keep(store, "warm")));
     const started = performance.now();
     for (let m = 0; m < count; m++) {
-      const sender = stores[m % devices] as IndexedDbStore;
-      await sender.put(`sent.${m}`, entry);
-      await Promise.all(stores.map((store) => store.put(`${m}`, entry)));
+      await keep(stores[m % devices] as (typeof stores)[number], `sent.${m}`);
+      await Promise.all(stores.map((store) => keep(store, `${m}`)));
     }
     return (performance.now() - started) / count;
   },

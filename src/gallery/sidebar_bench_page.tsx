@@ -3,7 +3,8 @@
 // bytes of a frame at the start of a display frame, sends it through the protocol codec and the
 // workspace patch code into the store, commits it synchronously under React's Profiler, and
 // reports which agent rows rendered, how long the commit took and how long until that frame
-// was painted. The page mounts React's profiling renderer, since the production one never calls
+// was painted. `resize` puts a workspace of another size in place, so that one page can time the
+// same patches at both sizes in turns. The page mounts React's profiling renderer, since the production one never calls
 // a Profiler's onRender; `?renderer=production` mounts the production one, for the wall clock
 // users see. Built only with BRIMLOFT_GALLERY=1.
 import { Profiler, type ProfilerOnRenderCallback } from "react";
@@ -79,6 +80,9 @@ export interface SidebarBench {
   rowCount(): number;
   /** The agents in the workspace. */
   readonly agents: number;
+  /** Puts a new workspace of `agents` agents (500 or 2,000) in place and waits for the sidebar to
+   * settle; the same agents are patched in either. */
+  resize(agents: number): Promise<void>;
   /** Flips one agent between working and idle. */
   patch(agentId: string): Promise<PatchOutcome>;
   /** All of `patch` but the patch itself (the frame built, the bare decode, the display frames
@@ -93,12 +97,13 @@ declare global {
 }
 
 const perProject = 25;
-const agentCount = new URLSearchParams(window.location.search).get("agents") === "2000" ? 2000 : 500;
-const projectCount = agentCount / perProject;
+const startCount = new URLSearchParams(window.location.search).get("agents") === "2000" ? 2000 : 500;
 const colors = ["blue", "green", "pink", "amber", "teal", "violet", "red"];
 
-/** Per project: a lead with four reports, five agents in a folder, fifteen loose agents. */
-function benchWorkspace(): Workspace {
+/** Per project: a lead with four reports, five agents in a folder, fifteen loose agents. The
+ * first 500 agents are the same at either size. */
+function benchWorkspace(agentCount: number): Workspace {
+  const projectCount = agentCount / perProject;
   const projects = Array.from({ length: projectCount }, (_, p) =>
     create(ProjectSchema, {
       id: `p${p}`,
@@ -238,14 +243,23 @@ const onSidebarRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) 
 };
 
 const store = new WorkspaceStore();
-store.apply(benchWorkspace());
+store.apply(benchWorkspace(startCount));
+let agentCount = startCount;
 let revision = 0;
 
 function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
   return {
     renderer: name,
     plan: benchPlan(),
-    agents: agentCount,
+    get agents() {
+      return agentCount;
+    },
+    async resize(agents) {
+      if (agents !== 500 && agents !== 2000) throw new Error(`no workspace of ${agents} agents`);
+      agentCount = agents;
+      renderer.flushSync(() => store.apply(benchWorkspace(agents)));
+      for (let k = 0; k < 5; k++) await nextFrame();
+    },
     rowCount: () => document.querySelectorAll('[data-testid^="agent-row/"]').length,
     async patch(agentId) {
       const shown = document.querySelector(`[data-testid="agent-row/${agentId}"]`) !== null;
