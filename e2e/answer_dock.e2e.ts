@@ -1,11 +1,13 @@
 // A waiting plain question is answered from the composer's bar, in the app at phone and tablet
 // sizes, paired with the simulated instance: the card leaves its field and buttons to the bar,
 // the bar edits the card's own words, and the instance takes the answer once. With two questions
-// waiting the newer one is the bar's while the older keeps its own field.
+// waiting the newer one is the bar's while the older keeps its own field. A phone opening a
+// conversation whose question waits shows the bar once, and it stays.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AskPersonState } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
 import { openQuick, quickAgent } from "./quick_agent.js";
 
@@ -108,6 +110,54 @@ describe.each(Object.entries(sizes))("the composer's answer bar at %s size", (na
     await expect.poll(() => questions(studio)[0]?.q.state).toBe(AskPersonState.ANSWERED);
     expect(studio.sim.asks.taken.filter((a) => a.text === answer)).toHaveLength(1);
     await bar(page).waitFor({ state: "detached", timeout: 15_000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the composer's answer bar as a phone opens a conversation", () => {
+  // The frontend agent's two questions wait near the end of its conversation. The bar takes room
+  // from the list; the newer question's card, built only while near sight, must not leave the
+  // rows built with it, taking the bar along and bringing both back as the room returns.
+  test("the bar comes in once and stays; the rows move once with it", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { page, context, errors } = await app.openPaired(sizes.phone, studio);
+    await openDrawer(page);
+    // On a phone's slower CPU the list rebuilds its rows as the bar takes its room.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    // Every painted frame from the tap on: whether the bar is in, and where the picture's row is.
+    const frames = page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const seen: string[] = [];
+          let after = 0;
+          const tick = () => {
+            const screen = document.querySelector('[data-testid="agent-screen"][data-agent-id="frontend"]');
+            const docked = screen?.querySelector('[data-testid="composer-answer"]') != null;
+            const link = Array.from(screen?.querySelectorAll('[role="link"], a') ?? []).find(
+              (a) => a.textContent?.trim() === "swatches.png",
+            );
+            const y = link ? Math.round(link.getBoundingClientRect().y) : "-";
+            const state = `${docked ? "bar" : "no bar"} at ${y}`;
+            if (seen.at(-1) !== state) seen.push(state);
+            // A second of frames after the bar came in.
+            if (docked) after++;
+            if (after < 60 && seen.length < 50) requestAnimationFrame(tick);
+            else resolve(seen);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+    await page.locator('[data-testid="agent-row/frontend"]:visible').click();
+    const states = await frames;
+    const bars = states.map((s) => s.startsWith("bar"));
+    // Once in, the bar is in every frame after.
+    expect(bars.slice(bars.indexOf(true)), states.join(" → ")).not.toContain(false);
+    // Before the bar, the row stood in one place (or none yet); with it in, in at most two.
+    const placesWith = new Set(states.filter((s) => s.startsWith("bar")));
+    expect(placesWith.size, states.join(" → ")).toBeLessThanOrEqual(2);
+    await screenshot(page, "answer-dock-phone-opened");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -32,6 +32,12 @@ export class ComposerDock {
     return key === undefined ? "" : (this._waiting.get(key)?.title ?? "");
   }
 
+  /** The entry number of the question the composer answers, if any. */
+  dockedSeq(): bigint | undefined {
+    const key = this.docked.value;
+    return key === undefined ? undefined : this._waiting.get(key)?.seq;
+  }
+
   /** The answer the bar offers: the held one, only while it is the docked question's and has a
    * field the bar can show. */
   offered(): CardAnswer | undefined {

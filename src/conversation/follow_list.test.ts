@@ -606,3 +606,43 @@ describe("rows above the reader measured anew", () => {
     expect(v.list.offsetOf(1)).toBe(v.list.lead + v.list.heightOf(ids[0]!));
   });
 });
+
+describe("a row kept built", () => {
+  // 200 rows of 50 px in a view of 500, at the end: rows 184 to 199 are wanted (300 beyond the
+  // top edge), so row 184 is the first.
+  const ids = rows(0, 200);
+  const atEnd = () =>
+    new Harness(
+      heights(ids, () => 50),
+      500,
+    ).show(ids);
+  test.each([
+    ["near above the rows wanted", "e170", 170, 200],
+    ["32 rows above them, the farthest kept", "e152", 152, 200],
+    ["farther above, not kept", "e151", 184, 200],
+    ["among them already", "e190", 184, 200],
+    ["none", undefined, 184, 200],
+  ])("%s", (_, kept, start, end) => {
+    const v = atEnd();
+    v.list.keepBuilt(kept);
+    expect(v.list.range()).toEqual({ start, end });
+    v.settle();
+    expect(v.list.wantsRebuild()).toBe(false);
+  });
+
+  test("below the rows wanted, away from the end", () => {
+    const v = atEnd().userScroll(0);
+    const plain = v.list.range();
+    v.list.keepBuilt(`e${plain.end + 5}`);
+    expect(v.list.range()).toEqual({ start: plain.start, end: plain.end + 6 });
+  });
+
+  test("the rows stay built while the view shrinks under them, as an answer bar docks", () => {
+    const v = atEnd();
+    v.list.keepBuilt("e184");
+    v.list.setViewport(353);
+    v.settle();
+    expect(v.list.range().start).toBe(184);
+    expect(v.list.atEnd()).toBe(true);
+  });
+});

@@ -58,6 +58,8 @@ interface Glide {
 /** Writes closer than this to the held offset are not worth making; reads this close to a
  * write are the write's own scroll event. */
 const _tolerance = 0.5;
+/** How many rows beyond those wanted a kept row is still built with the rows between. */
+const keptReach = 32;
 
 export class FollowList {
   /** The list follows its end. */
@@ -65,6 +67,8 @@ export class FollowList {
   private _ids: readonly ItemId[] = [];
   /** Each row's index, built only when a row outside the built range is looked up. */
   private _indexOf: Map<ItemId, number> | null = null;
+  /** A row kept built while it stands near the rows wanted (`keepBuilt`). */
+  private _kept: ItemId | undefined;
   private readonly _heights = new Map<ItemId, number>();
   private _offsets: Float64Array | null = null;
   /** Beside the offsets, the measured heights alone and how many rows were measured, summed
@@ -279,6 +283,14 @@ export class FollowList {
     this._staleFrom = 0;
     const n = ids.length;
     if (this._built.end > n) this._built = { start: Math.min(this._built.start, n), end: n };
+  }
+
+  /** Keeps the row `id` built while it lies within `keptReach` rows of those wanted: the question
+   * the composer answers. Its answer bar goes with its card, and the room the bar gives back
+   * brings the card into sight again, so a card built only while in sight would bring the bar
+   * in and out, and the rows with it, as the conversation opens. */
+  keepBuilt(id: ItemId | undefined): void {
+    this._kept = id;
   }
 
   setViewport(height: number): void {
@@ -528,9 +540,12 @@ export class FollowList {
   private _rangeAround(margin: number, top = this._top): RowRange {
     const n = this._ids.length;
     if (n === 0) return { start: 0, end: 0 };
-    const start = this._rowAt(top - margin);
-    const last = this._rowAt(top + this._viewport + margin);
-    return { start, end: Math.min(n, last + 1) };
+    let start = this._rowAt(top - margin);
+    let end = Math.min(n, this._rowAt(top + this._viewport + margin) + 1);
+    const kept = this._kept === undefined ? undefined : this._indexOfId(this._kept);
+    if (kept !== undefined && kept < start && start - kept <= keptReach) start = kept;
+    else if (kept !== undefined && kept >= end && kept - end < keptReach) end = kept + 1;
+    return { start, end };
   }
 
   private _prefix(): Float64Array {

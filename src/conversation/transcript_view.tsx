@@ -8,6 +8,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,11 +24,13 @@ import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { type Clock, realClock } from "../base/clock.js";
 import { type Store, ValueStore } from "../base/store.js";
 import { reportable, reportReplyLabel, useReportReply } from "../cards/report_reply.js";
+import { useComposerDock } from "../composer/composer_dock_scope.js";
 import { useAgentTints } from "../controls/agent_tints.js";
 import {
   Arrival,
   type ControlScope,
   LiveDot,
+  listen,
   type MenuItem,
   Pressable,
   SelectableArea,
@@ -135,6 +138,21 @@ export function TranscriptView(props: TranscriptViewProps) {
   const version = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [list] = useState(() => new FollowList({ estimate, openMargin }));
   const [, redraw] = useState(0);
+  // The card of the question the composer answers stays built: its bar leaves with it.
+  const dock = useComposerDock();
+  useLayoutEffect(() => {
+    if (!dock) return;
+    const keep = () => {
+      const seq = dock.dockedSeq();
+      list.keepBuilt(seq === undefined ? undefined : entryId(seq));
+    };
+    keep();
+    const stop = listen(dock.docked, keep);
+    return () => {
+      stop();
+      list.keepBuilt(undefined);
+    };
+  }, [dock, list]);
   const latest = useRef(props);
   latest.current = props;
   const reducedRef = useRef(reduced);
