@@ -4,9 +4,9 @@
 // bare decode of the same bytes and the main thread's CPU time, the commit alone (target 4 ms),
 // which agent rows render again (only the patched one should), and how busy the main thread is
 // while nothing happens. The same patches at 2,000 agents, in turns with 500 in one page, show
-// whether the cost beyond the decode grows with the number of agents (it should not). Drives the sidebar_bench.html
-// development page of a fresh bundle (vite build of the development pages), with the page's
-// real layout.
+// whether the cost beyond the decode grows with the number of agents (it should not). Drives
+// the sidebar_bench.html development page of a fresh bundle (vite build of the development
+// pages), with the page's real layout.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { openPage, phone, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
