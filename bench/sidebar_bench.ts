@@ -43,9 +43,8 @@ type Size = { readonly width: number; readonly height: number };
 type Renderer = "profiling" | "production";
 type Outcomes = readonly { readonly id: string; readonly outcome: PatchOutcome }[];
 
-/** Warms up, then runs the page's plan of patches one after another, and the plan again without
- * the patches, for the CPU time they took. */
-async function measure(browser: Browser, url: string, size: Size, renderer: Renderer) {
+/** The bench page at `size` with `renderer`, the CPU slowed, its plan and a call of its patch. */
+async function openBench(browser: Browser, url: string, size: Size, renderer: Renderer) {
   const { context, page } = await openPage(browser, size);
   try {
     const errors: string[] = [];
@@ -56,15 +55,27 @@ async function measure(browser: Browser, url: string, size: Size, renderer: Rend
     if (loaded !== renderer) throw new Error(`the page mounted the ${loaded} renderer, not ${renderer}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
-    const idleBusy = await idleShare(cdp, page);
     const plan = await page.evaluate(() => window.sidebarBench?.plan ?? []);
-    const rowCount = await page.evaluate(() => window.sidebarBench?.rowCount() ?? 0);
     const patch = (id: string) =>
       page.evaluate((agentId) => {
         const bench = window.sidebarBench;
         if (!bench) throw new Error("the page has no sidebarBench");
         return bench.patch(agentId);
       }, id);
+    return { context, page, cdp, errors, plan, patch };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Warms up, then runs the page's plan of patches one after another, and the plan again without
+ * the patches, for the CPU time they took. */
+async function measure(browser: Browser, url: string, size: Size, renderer: Renderer) {
+  const { context, page, cdp, errors, plan, patch } = await openBench(browser, url, size, renderer);
+  try {
+    const idleBusy = await idleShare(cdp, page);
+    const rowCount = await page.evaluate(() => window.sidebarBench?.rowCount() ?? 0);
     const idle = (id: string) => page.evaluate((agentId) => window.sidebarBench?.idle(agentId), id);
     for (const id of plan.slice(0, warmUp)) await patch(id);
     await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
@@ -206,21 +217,8 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
  * at each size, the order of the sizes swapped every round: what differs between page loads (up
  * to twice the median, from load to load of the same workspace) falls on both sizes alike. */
 async function measureInTurns(browser: Browser, url: string) {
-  const { context, page } = await openPage(browser, tablet);
+  const { context, page, errors, plan, patch } = await openBench(browser, url, tablet, "production");
   try {
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${url}/${pageName}?renderer=production&agents=500`);
-    await page.waitForFunction(() => window.sidebarBench !== undefined);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
-    const plan = await page.evaluate(() => window.sidebarBench?.plan ?? []);
-    const patch = (id: string) =>
-      page.evaluate((agentId) => {
-        const bench = window.sidebarBench;
-        if (!bench) throw new Error("the page has no sidebarBench");
-        return bench.patch(agentId);
-      }, id);
     const bySize = new Map<number, { id: string; outcome: PatchOutcome }[]>([
       [500, []],
       [2000, []],
