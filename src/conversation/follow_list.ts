@@ -543,8 +543,9 @@ export class FollowList {
     let start = this._rowAt(top - margin);
     let end = Math.min(n, this._rowAt(top + this._viewport + margin) + 1);
     const kept = this._kept === undefined ? undefined : this._indexOfId(this._kept);
-    if (kept !== undefined && kept < start && start - kept <= keptReach) start = kept;
-    else if (kept !== undefined && kept >= end && kept - end < keptReach) end = kept + 1;
+    if (kept === undefined) return { start, end };
+    if (kept < start && start - kept <= keptReach) start = kept;
+    else if (kept >= end && kept - end < keptReach) end = kept + 1;
     return { start, end };
   }
 

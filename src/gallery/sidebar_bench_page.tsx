@@ -4,9 +4,9 @@
 // workspace patch code into the store, commits it synchronously under React's Profiler, and
 // reports which agent rows rendered, how long the commit took and how long until that frame
 // was painted. `resize` puts a workspace of another size in place, so that one page can time the
-// same patches at both sizes in turns. The page mounts React's profiling renderer, since the production one never calls
-// a Profiler's onRender; `?renderer=production` mounts the production one, for the wall clock
-// users see. Built only with BRIMLOFT_GALLERY=1.
+// same patches at both sizes in turns. The page mounts React's profiling renderer, since the
+// production one never calls a Profiler's onRender; `?renderer=production` mounts the
+// production one, for the wall clock users see. Built only with BRIMLOFT_GALLERY=1.
 import { Profiler, type ProfilerOnRenderCallback } from "react";
 import { flushSync } from "react-dom";
 import type { createRoot } from "react-dom/client";
