@@ -147,6 +147,26 @@ describe("a sheet", () => {
     expect(settled).toBe(true);
   });
 
+  test.each([
+    ["pressed and released on the scrim", true, true],
+    ["pressed elsewhere, as the tap that opened it, and released over the scrim", false, true],
+    ["clicked by assistive technology, with no pointer", false, false],
+  ])("a click %s", async (_, pressedOnScrim, byPointer) => {
+    setUp();
+    let settled = false;
+    await act(async () => {
+      void presentSheet(scope, () => <span>Sheet</span>).then(() => {
+        settled = true;
+      });
+    });
+    await frames();
+    const scrim = screen.getByTestId("sheet-scrim");
+    if (pressedOnScrim) fireEvent.pointerDown(scrim);
+    await act(async () => fireEvent.click(scrim, { detail: byPointer ? 1 : 0 }));
+    await frames(320);
+    expect(settled).toBe(pressedOnScrim || !byPointer);
+  });
+
   test("a form inside guards it with the discard question", async () => {
     setUp();
     await act(async () => {

@@ -114,6 +114,9 @@ function SheetHost(props: SheetHostProps) {
   const isHeld = useListenable(held);
   const root = useRef<HTMLDivElement>(null);
   const scrim = useRef<HTMLButtonElement>(null);
+  // The scrim closes only on a press that began on it: a tap that opened the sheet as it
+  // lifted ends with a click where the scrim now lies, which must not close it again.
+  const pressedScrim = useRef(false);
   const panel = useRef<HTMLDivElement>(null);
   const latest = useRef({ dismiss, canClose });
   latest.current = { dismiss, canClose };
@@ -188,7 +191,15 @@ function SheetHost(props: SheetHostProps) {
         tabIndex={-1}
         aria-label={isHeld ? undefined : "Close"}
         aria-hidden={isHeld || undefined}
-        onClick={() => latest.current.dismiss()}
+        onPointerDown={() => {
+          pressedScrim.current = true;
+        }}
+        onClick={(event) => {
+          const pressed = pressedScrim.current;
+          pressedScrim.current = false;
+          // A click of no pointer (assistive technology) closes it too.
+          if (pressed || event.detail === 0) latest.current.dismiss();
+        }}
       />
       <div className="bl-psheet-place" style={{ left: insets.left, right: insets.right, bottom: keyboard }}>
         <_SheetDrag.Provider value={motion}>
