@@ -2,11 +2,12 @@
 // instance: Settings → Devices lists this device and the seeded ones, confirms one, adds a new
 // device through its code and QR code and allows it by the number it shows, removes another
 // device at once, and removes this one only after asking, after which the app forgets the
-// instance.
+// instance. Two browsers paired by one code are two devices, each "This device" on its own row,
+// and removing one leaves the other connected.
 import { describe, expect, test } from "vitest";
 import { deviceKnobs } from "../sim/devices.js";
-import { screenshot, sizes } from "./browser.js";
-import { appSuite } from "./in_app.js";
+import { openPage, screenshot, sizes } from "./browser.js";
+import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
@@ -69,6 +70,52 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(studio.sim.received("unpairDevice")).toHaveLength(2);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  test("two browsers paired by one code are two devices", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const first = await suite.openPaired(size, studio);
+    // Another browser profile, given the same code.
+    const second = await openPage(suite.browser, size);
+    const secondErrors: string[] = [];
+    second.page.on("pageerror", (error) => secondErrors.push(error.message));
+    await pairByCode(second.page, suite.url, studio.code);
+    await live(second.page, "Studio Mac");
+
+    const connected = () => (studio.sim.workspace?.remote?.devices ?? []).filter((d) => d.connected);
+    await expect.poll(() => connected().length).toBe(2);
+    const [a, b] = connected().map((d) => d.id);
+    expect(a).not.toBe(b);
+    const ownRow = async (page: typeof first.page) => {
+      await openSettings(page);
+      const body = await section(page, "devices");
+      const own = body.getByTestId("device-row").filter({ hasText: "This device" });
+      await own.getByText("Connected now · Added today").waitFor();
+      expect(await own.count()).toBe(1);
+      return { body, id: await own.getAttribute("data-device") };
+    };
+    const one = await ownRow(first.page);
+    const two = await ownRow(second.page);
+    expect(new Set([one.id, two.id])).toEqual(new Set([a, b]));
+    // Each lists the other as a device of its own, connected, not as itself.
+    const other = one.body.locator(`[data-testid="device-row"][data-device="${two.id}"]`);
+    await other.getByText("Connected now · Added today").waitFor();
+    expect(await other.getByText("This device").count()).toBe(0);
+    await screenshot(first.page, `devices-${name}-two-browsers`);
+
+    // Removed from the first, the second is turned away and the first stays.
+    await other.getByRole("button", { name: "Remove" }).click();
+    await second.page.getByTestId("no-longer-allowed").filter({ visible: true }).first().waitFor();
+    await expect.poll(() => connected().map((d) => d.id)).toEqual([one.id]);
+    await one.body
+      .getByTestId("device-row")
+      .filter({ hasText: "This device" })
+      .getByText("Connected now")
+      .waitFor();
+    expect(first.errors).toEqual([]);
+    expect(secondErrors).toEqual([]);
+    await second.context.close();
+    await first.context.close();
   });
 
   test("closing the form before the device was allowed withdraws its code", async () => {

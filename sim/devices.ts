@@ -68,8 +68,10 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
     );
   });
 
-  // Each connected device has its row; one that comes back under the same name replaces the row
-  // of its earlier connection, which had another id.
+  // Each connected device has its row. A device the instance cannot tell across connections (no
+  // token, no tunnel) gets a new id each time: coming back under the same name, it replaces the
+  // row of its earlier connection. Devices with lasting ids keep their own rows, whatever their
+  // names: two browsers paired by one code are two rows.
   const fromConnections = new Set<string>();
   sim.onGreet((client: SimPeer) => {
     const id = sim.deviceIdOf(client);
@@ -97,7 +99,7 @@ export function serveDevices(sim: SimInstance, codeFor: (token: string) => strin
           }),
         );
     });
-    fromConnections.add(id);
+    if (!sim.deviceIdLasts(client)) fromConnections.add(id);
     client.socket.once("close", () =>
       sim.changeWorkspace((w) => {
         const device = w.remote?.devices.find((d) => d.id === id);

@@ -144,6 +144,8 @@ interface SimDeviceToken {
   /** The id the instance gives the device that comes with the token. */
   readonly deviceId: string;
   readonly onWaiting: (waiting: SimWaitingDevice) => void;
+  /** The device that used the code first (`lastingKey`), the one it is for from then on. */
+  usedBy?: string;
 }
 
 export class SimInstance implements SimHost {
@@ -162,12 +164,14 @@ export class SimInstance implements SimHost {
   /** Tokens of codes made for one new device each: the first device to say hello with one waits
    * to be allowed, and is let in with it from then on. */
   private readonly _deviceTokens = new Map<string, SimDeviceToken>();
-  /** The id given to each token's device on its first hello, kept for its later ones. */
-  private readonly _idsOfTokens = new Map<string, string>();
-  /** The token each welcomed device said hello with, by the id it was given. */
-  private readonly _tokensOf = new Map<string, string>();
-  /** Tokens of devices removed from the list: refused from then on, as a real instance does. */
-  private readonly _removedTokens = new Set<string>();
+  /** The id given to each device on its first hello, by what tells it from others
+   * (`lastingKey`), kept for its later ones. */
+  private readonly _idsOfDevices = new Map<string, string>();
+  /** What tells each welcomed device from others, by the id it was given. */
+  private readonly _keysOf = new Map<string, string>();
+  /** Devices removed from the list, by what tells them from others: refused from then on, as a
+   * real instance does; other devices paired by the same code are not. */
+  private readonly _removedDevices = new Set<string>();
   name: string;
   color: string;
   /** The deadline the welcome gives a device paired before the instance signed in; 0 for none. */
@@ -539,11 +543,23 @@ export class SimInstance implements SimHost {
       return;
     }
     const token = hello?.token ?? "";
-    if (token !== "" && this._removedTokens.has(token)) {
+    const lasting = lastingKey(client);
+    if (lasting !== undefined && this._removedDevices.has(lasting)) {
       client.send(this._error(message.id, ErrorCode.UNAUTHORIZED, "This device was removed."));
       return;
     }
     const own = this._deviceTokens.get(token);
+    // A code made for one new device lets in the first device that uses it, and no other.
+    if (own && lasting !== undefined) {
+      own.usedBy ??= lasting;
+      if (own.usedBy !== lasting) {
+        client.send(
+          this._error(message.id, ErrorCode.UNAUTHORIZED, "This code was already used by another device."),
+        );
+        client.socket.close(1008);
+        return;
+      }
+    }
     // A device found through the account comes without the code's token; its assertion decides.
     const throughAccount = this.assertions?.codesPass === true && hello?.token === "";
     if (this.token !== undefined && hello?.token !== this.token && !throughAccount && !own) {
@@ -622,23 +638,28 @@ export class SimInstance implements SimHost {
   /** Refuses the token the device with this id was let in with from now on, and ends its
    * connections once the current answer is out; false when no device of that id was welcomed. */
   removeDevice(deviceId: string): boolean {
-    const token = this._tokensOf.get(deviceId);
-    if (token === undefined) return false;
-    this._removedTokens.add(token);
-    this._deviceTokens.delete(token);
+    const key = this._keysOf.get(deviceId);
+    if (key === undefined) return false;
+    this._removedDevices.add(key);
+    for (const [token, own] of this._deviceTokens)
+      if (own.deviceId === deviceId) this._deviceTokens.delete(token);
     // After the answer to the request that removed it, which may come from that very device.
     setImmediate(() => {
-      for (const client of this.clients)
-        if (client.hello?.body.case === "hello" && client.hello.body.value.token === token)
-          client.socket.close(1008);
+      for (const client of this.clients) if (lastingKey(client) === key) client.socket.close(1008);
     });
     return true;
   }
 
+  /** Whether the id given to this device outlasts its connection: it came with a pairing
+   * code's token or through a tunnel that proves its key. */
+  deviceIdLasts(client: SimPeer): boolean {
+    return lastingKey(client as SimClient) !== undefined;
+  }
+
   private _welcome(client: SimClient, helloId: bigint): void {
     client.welcomed = true;
-    const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
-    if (hello && hello.token !== "") this._tokensOf.set(this._deviceId(client), hello.token);
+    const lasting = lastingKey(client);
+    if (lasting !== undefined) this._keysOf.set(this._deviceId(client), lasting);
     const welcome = create(WelcomeSchema, {
       protocolVersion: 1,
       serverVersion: "sim-1",
@@ -662,13 +683,15 @@ export class SimInstance implements SimHost {
     const own = token !== "" ? this._deviceTokens.get(token) : undefined;
     const given = own?.deviceId ?? this.assertions?.deviceId?.(client);
     if (given !== undefined) return given;
-    if (token === "") return `device-${client.id}`;
-    // A device that says hello again with its token is the same device: its id (and what the
-    // instance keeps under it, its zoom) outlasts the connection.
-    let id = this._idsOfTokens.get(token);
+    const lasting = lastingKey(client);
+    if (lasting === undefined) return `device-${client.id}`;
+    // A device that says hello again is the same device: its id (and what the instance keeps
+    // under it, its zoom) outlasts the connection. Two browsers paired by one code are two
+    // devices: each tunnel proves its own device key.
+    let id = this._idsOfDevices.get(lasting);
     if (id === undefined) {
       id = `device-${client.id}`;
-      this._idsOfTokens.set(token, id);
+      this._idsOfDevices.set(lasting, id);
     }
     return id;
   }
@@ -711,6 +734,14 @@ export class SimInstance implements SimHost {
   private _error(replyTo: bigint, code: ErrorCode, text: string): ServerInit {
     return { replyTo, body: { case: "error", value: create(ErrorSchema, { code, message: text }) } };
   }
+}
+
+/** What tells a device from others across its connections: the key its tunnel proves, else the
+ * pairing code's token it says hello with; undefined when it has neither. */
+function lastingKey(client: SimClient): string | undefined {
+  if (client.tunnelDevice !== undefined) return `key:${client.tunnelDevice}`;
+  const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
+  return hello && hello.token !== "" ? `token:${hello.token}` : undefined;
 }
 
 /** Decisions remembered for spotting copies; a test never comes near it. */
