@@ -7,10 +7,12 @@ import {
   accountSiteName,
   cleanCode,
   deleteAccountPage,
+  emailShownAs,
   looksLikeEmail,
   maskedEmail,
   needsNewCode,
   resendShown,
+  sameEmail,
   serviceHost,
   stopConnecting,
 } from "./account_words.js";
@@ -122,5 +124,36 @@ describe("sign-out words", () => {
     ["", ""],
   ])("maskedEmail(%j)", (email, masked) => {
     expect(maskedEmail(email)).toBe(masked);
+  });
+});
+
+describe("telling accounts apart", () => {
+  it.each([
+    ["sam@brimloft.test", "sam@brimloft.test", true],
+    [" Sam@Brimloft.test", "sam@brimloft.test ", true],
+    // A masked form is never the account it stands for.
+    ["sam@brimloft.test", "s…@brimloft.test", false],
+    ["sam@brimloft.test", "sue@brimloft.test", false],
+    ["", "", false],
+  ])("sameEmail(%j, %j) is %s", (a, b, same) => {
+    expect(sameEmail(a, b)).toBe(same);
+    expect(sameEmail(b, a)).toBe(same);
+  });
+
+  it.each([
+    [
+      "Sign in to sam@brimloft.test on this device to use Studio Mac.",
+      "Sign in to s…@brimloft.test on this device to use Studio Mac.",
+    ],
+    ["Studio Mac was signed out.", "Studio Mac was signed out."],
+    ["sam@brimloft.test or sam@brimloft.test", "s…@brimloft.test or s…@brimloft.test"],
+  ])("emailShownAs writes the address in one form: %j", (text, shown) => {
+    expect(emailShownAs(text, "sam@brimloft.test", "s…@brimloft.test")).toBe(shown);
+  });
+
+  it("an address with no masked form stays as it is", () => {
+    expect(emailShownAs("Sign in to sam@brimloft.test.", "sam@brimloft.test", "")).toBe(
+      "Sign in to sam@brimloft.test.",
+    );
   });
 });

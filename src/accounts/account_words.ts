@@ -133,3 +133,18 @@ export function maskedEmail(email: string): string {
   if (at < first.length || at === email.length - 1) return "";
   return `${first}…${email.slice(at)}`;
 }
+
+/** Whether two e-mails name one account: their full forms, never masked ones, compared without
+ * case or the spaces around them; an empty one names none. */
+export function sameEmail(a: string, b: string): boolean {
+  const x = a.trim().toLowerCase();
+  return x !== "" && x === b.trim().toLowerCase();
+}
+
+/** `text` with every full form of `email` in it written as `shown` (its masked form), so that a
+ * page shows one form of the address. */
+export function emailShownAs(text: string, email: string, shown: string): string {
+  const full = email.trim();
+  if (full === "" || shown === "" || full === shown) return text;
+  return text.split(full).join(shown);
+}

@@ -13,7 +13,7 @@ import {
 } from "../controls/index.js";
 import { formatAge } from "../pairing/time_words.js";
 import type { PairedDevice, Workspace } from "../protocol/index.js";
-import { useAppScope } from "../scope/app_scope.js";
+import { useAppScope, useStore } from "../scope/app_scope.js";
 import { backendOnMac } from "../scope/setup_mac_texts.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { ErrorLine } from "../tell_velko/error_line.js";
@@ -89,8 +89,12 @@ function DeviceRow({
   const showModal = useShowModal();
   const phone = useIsPhoneLayout();
   const large = useLargeText();
+  // This device's own row follows its connection at once: the instance's word for it is the
+  // last one this device heard, from before the connection ended.
+  const linked = useStore(backend.state.connected);
+  const connected = device.connected && (!own || linked);
   const seen = Number(device.lastSeenMs);
-  const status = device.connected
+  const status = connected
     ? "Connected now"
     : seen !== 0
       ? `Last connected ${formatAge(seen, now)}`
@@ -137,7 +141,7 @@ function DeviceRow({
   return (
     <div className="bl-device-row" data-testid="device-row" data-device={device.id}>
       <div className="bl-device-main" data-below={below}>
-        <span className="bl-device-dot" data-connected={device.connected} aria-hidden="true" />
+        <span className="bl-device-dot" data-connected={connected} aria-hidden="true" />
         <TrailingRow
           title={
             <div className="bl-device-lines">
@@ -145,7 +149,7 @@ function DeviceRow({
                 {proseCodes(device.name)}
                 {own && <span className="bl-text-small bl-secondary">{"  This device"}</span>}
               </div>
-              <div className={`bl-text-small ${device.connected ? "bl-secondary" : "bl-tertiary"}`}>
+              <div className={`bl-text-small ${connected ? "bl-secondary" : "bl-tertiary"}`}>
                 {`${status} · Added ${pairedOn(Number(device.pairedMs), now)}`}
               </div>
               {deadline !== undefined && (

@@ -3,7 +3,7 @@
 // itself was signed out. They share one layout, lead to the device's sign-in, and reconnect at
 // once when the device signs in.
 import { type ReactNode, useEffect, useRef } from "react";
-import { maskedEmail } from "../accounts/account_words.js";
+import { emailShownAs, maskedEmail, sameEmail } from "../accounts/account_words.js";
 import { DeviceSignInDialog, DeviceSignInForm, useDeviceAccount } from "../accounts/device_sign_in.js";
 import { signOutOfAccount } from "../accounts/sign_out.js";
 import type { Backend } from "../backend/backend.js";
@@ -166,12 +166,38 @@ export function SignInRequiredView({ addBrimloft }: { addBrimloft: AddBrimloft }
   const service =
     account?.service ||
     (refusal ? (refusal.service === "" ? defaultAccountService : refusal.service) : undefined);
-  const masked = account?.state === BrimloftAccountState.SIGNED_IN ? maskedEmail(account.email) : "";
+  const signedIn = account?.state === BrimloftAccountState.SIGNED_IN;
+  const masked = signedIn ? maskedEmail(account.email) : "";
   const theirs = masked !== "" ? masked : (refusal?.email ?? "");
+  // Accounts are told apart by their full addresses; the masked one is only for showing.
+  const theirsFull = signedIn && account.email !== "" ? account.email : (refusal?.email ?? "");
   const more: ProblemAction[] = cancel ? [{ label: "Cancel", onTap: cancel }] : [];
+  // One form of the Brimloft's address on the page: the instance's words name it in full.
+  const said = proseCodes(emailShownAs(message, theirsFull, theirs));
 
   if (message.includes("was signed out of your Brimloft account"))
     return <BrimloftSignedOutPage engine={engine} more={more} />;
+  if (device.signedIn && sameEmail(device.email, theirsFull)) {
+    // Signed in to the very account the Brimloft uses, and turned away all the same: its
+    // sign-in did not hold there. Trying again sends a fresh one; signing in again makes one anew.
+    const mine = proseCodes(device.email);
+    return (
+      <BrimloftProblemPage
+        testId="sign-in-required"
+        title={`Sign in to connect to ${name}`}
+        paragraphs={[
+          // The address is this device's own here: in full, as the Brimloft's words have it.
+          ...(message !== "" ? [<ProblemText key="message" text={proseCodes(message)} />] : []),
+          <ProblemText
+            key="same"
+            text={`This ${word} is signed in as ${mine}, the account ${name} uses, but ${name} didn't take its sign-in. Try again, or sign in again here.`}
+          />,
+        ]}
+        more={[{ label: "Sign in again…", onTap: () => void signOutOfAccount(controls, scope) }, ...more]}
+        main={{ label: "Try again", onTap: () => engine.retry() }}
+      />
+    );
+  }
   if (device.signedIn) {
     const them = proseCodes(theirs);
     const mine = proseCodes(device.email);
@@ -202,7 +228,7 @@ export function SignInRequiredView({ addBrimloft }: { addBrimloft: AddBrimloft }
       testId="sign-in-required"
       title={`Sign in to connect to ${name}`}
       paragraphs={[
-        ...(message !== "" ? [<ProblemText key="message" text={proseCodes(message)} />] : []),
+        ...(said !== "" ? [<ProblemText key="message" text={said} />] : []),
         <DeviceSignInForm
           key="form"
           intro={signInWithIntro(name, account, proseCodes(refusal?.email ?? ""))}

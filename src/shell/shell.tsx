@@ -27,6 +27,7 @@ import { StepScreen } from "./first_run_steps.js";
 import { useLinkForwarding } from "./forwardings_line.js";
 import { focusInConversation, messageField, stepCovers } from "./keyboard_places.js";
 import { useLinkAsker } from "./link_asker.js";
+import { standingRefusal, useRefusalInFront } from "./refusal_in_front.js";
 import { Rail } from "./wide_shell.js";
 import { Workbench } from "./workbench.js";
 
@@ -135,8 +136,14 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   const phoneLayout = useIsPhoneLayout();
   const connected = useStore(state.connected);
   const refused = useStore(state.refused);
-  useStore(state.signInNeeded);
-  useStore(state.otherAccount);
+  const signInNeeded = useStore(state.signInNeeded);
+  const otherAccount = useStore(state.otherAccount);
+  const drawer = usePhoneDrawerHost();
+  useRefusalInFront(
+    standingRefusal({ refused, connected, signInNeeded, otherAccount }),
+    brimloft.page,
+    drawer ? () => drawer.showConversation() : undefined,
+  );
   const page = useStore(brimloft.page);
   const current = useStore(connections).current;
   const signInPutOff = useStore(signInPutOffOf(engine));
