@@ -157,6 +157,21 @@ export function valuesOf(agent: Agent): AgentValues {
   };
 }
 
+/** The form's values once the instance's agent moved from `was` to `now`: each field the user
+ * left as it was (`mine` equal to `was`) takes the instance's new value, each one the user
+ * changed stays; undefined when the instance changed no field. */
+export function followedValues(
+  was: AgentValues,
+  now: AgentValues,
+  mine: AgentValues,
+): AgentValues | undefined {
+  const keys = Object.keys(was) as (keyof AgentValues)[];
+  if (keys.every((key) => was[key] === now[key])) return undefined;
+  const next: Record<string, unknown> = { ...mine };
+  for (const key of keys) if (was[key] !== now[key] && mine[key] === was[key]) next[key] = now[key];
+  return next as unknown as AgentValues;
+}
+
 /** The `UpdateAgent` of what differs from `agent`, or undefined when nothing does. A field is
  * present only when it changed; an empty text is a change to empty, not "unchanged". */
 export function agentChanges(

@@ -3,7 +3,7 @@
 // what the form compares with, so after a failure the next "Save" sends only what is unsaved.
 // The form also deletes the agent and offers to hand a change to Velko instead.
 
-import { useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { isAdminAgent } from "../backend/stores/workspace_store.js";
 import { ErrandAgentField } from "../browser_control/errand_agent_field.js";
 import { AgentCharacter } from "../characters/agent_character.js";
@@ -35,6 +35,7 @@ import {
   appliedTo,
   effortFor,
   followDefaultLabel,
+  followedValues,
   leadIn,
   leadOptions,
   valuesOf,
@@ -78,18 +79,17 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
     engine.stores.workspace.subscribe,
     engine.stores.workspace.getSnapshot,
   );
-  // What the differences are taken against: the agent as opened, plus every acknowledged save.
-  const [baseline, setBaseline] = useState(() => deepCopy(AgentSchema, props.agent));
+  // What the differences are taken against: the agent as the instance holds it when the form
+  // opens (the opener's copy may be older), then every acknowledged save and every change the
+  // instance makes meanwhile.
+  const [baseline, setBaseline] = useState(() => deepCopy(AgentSchema, heldAgent(workspace, props.agent)));
   const [texts] = useState(() => ({
-    name: new TextController(props.agent.name),
-    role: new TextController(props.agent.role),
-    prompt: new TextController(props.agent.prompt),
-    placeholder: new TextController(props.agent.placeholder),
+    name: new TextController(baseline.name),
+    role: new TextController(baseline.role),
+    prompt: new TextController(baseline.prompt),
+    placeholder: new TextController(baseline.placeholder),
   }));
-  const [picks, setPicks] = useState(() => {
-    const { name: _n, role: _r, prompt: _p, placeholder: _h, ...rest } = valuesOf(props.agent);
-    return rest;
-  });
+  const [picks, setPicks] = useState(() => pickedOf(valuesOf(baseline)));
   const [edits, setEdits] = useState<ExtensionEdits>(noExtensionEdits);
   const [extensionsOpen, setExtensionsOpen] = useState(props.extensions === true);
   const [face, setFace] = useState<"form" | "delete" | "saveFirst">("form");
@@ -101,8 +101,25 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
   const phone = useIsPhoneLayout();
   const large = useLargeText();
 
-  const current = workspace.agents.find((a) => a.id === props.agent.id) ?? props.agent;
+  const current = heldAgent(workspace, props.agent);
   const values: AgentValues = { ...picks, name, role, prompt, placeholder };
+  // The instance changed the agent while the form is open (its model from another device, say):
+  // every field the user left as it was shows the new value, and the differences are taken
+  // against the agent as it is now; what the user changed stays theirs.
+  const seen = useRef(current);
+  const latest = useRef({ baseline, values });
+  latest.current = { baseline, values };
+  useEffect(() => {
+    if (seen.current === current) return;
+    seen.current = current;
+    const { baseline: was, values: mine } = latest.current;
+    const followed = followedValues(valuesOf(was), valuesOf(current), mine);
+    if (followed === undefined) return;
+    setBaseline(deepCopy(AgentSchema, current));
+    setPicks(pickedOf(followed));
+    for (const key of ["name", "role", "prompt", "placeholder"] as const)
+      if (texts[key].text !== followed[key]) texts[key].text = followed[key];
+  }, [current, texts]);
   const update = agentChanges(workspace, baseline, values);
   // Extension changes are taken against the agent as the instance holds it now.
   const extChanges = extensionChanges(current, edits);
@@ -386,4 +403,15 @@ function DeleteFace({
       onCancel={onCancel}
     />
   );
+}
+
+/** The agent with this id as the instance holds it, else the given copy. */
+function heldAgent(workspace: { readonly agents: readonly Agent[] }, agent: Agent): Agent {
+  return workspace.agents.find((a) => a.id === agent.id) ?? agent;
+}
+
+/** The values the form keeps beside its four texts. */
+function pickedOf(values: AgentValues) {
+  const { name: _n, role: _r, prompt: _p, placeholder: _h, ...rest } = values;
+  return rest;
 }

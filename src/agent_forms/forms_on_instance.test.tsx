@@ -133,3 +133,54 @@ test("deleting asks first: a project's question counts its agents, and an agent 
   expect(kinds()).toEqual(["deleteAgent"]);
   expect(sim.workspace?.agents.some((a) => a.id === "scout")).toBe(false);
 });
+
+test("agent settings follow the instance: a model changed elsewhere shows at once, the user's own edit stays", async () => {
+  const { sim, forms, engine, kinds } = await setUp();
+  const scout = engine.stores.workspace.workspace.agents.find((a) => a.id === "scout");
+  if (!scout) throw new Error("no seeded agent");
+  const setAgent = (edit: (agent: NonNullable<typeof scout>) => void) =>
+    act(() =>
+      sim.changeWorkspace((w) => {
+        const agent = w.agents.find((a) => a.id === "scout");
+        if (agent) edit(agent);
+      }),
+    );
+  // The opener's copy is older than what the instance holds.
+  const stale = { ...scout };
+  await setAgent((a) => {
+    a.model = "anthropic/claude-opus-4";
+  });
+  await waitUntil(
+    () =>
+      engine.stores.workspace.workspace.agents.find((a) => a.id === "scout")?.model ===
+      "anthropic/claude-opus-4",
+    "the first change",
+  );
+  let closed = 0;
+  renderControls(<AgentSettingsForm engine={engine} agent={stale} onDone={() => closed++} />);
+  const model = () => screen.getAllByRole("button", { name: /^Model: / })[0]?.getAttribute("aria-label");
+  expect(model()).toMatch(/^Model: Claude Opus 4/);
+
+  // Changed on another device while the form is open.
+  await setAgent((a) => {
+    a.model = "openai-codex/gpt-5";
+  });
+  await waitFor(() => expect(model()).toMatch(/^Model: GPT-5/));
+
+  // The user's own role stays through the instance's change of it; the model is not sent back.
+  const role = screen.getByRole("textbox", { name: "Role, shown under its name. Optional." });
+  fireEvent.change(role, { target: { value: "Scouts ahead" } });
+  await setAgent((a) => {
+    a.role = "Changed elsewhere";
+    a.model = "anthropic/claude-haiku-4";
+  });
+  await waitFor(() => expect(model()).toMatch(/^Model: Claude Haiku 4/));
+  expect((role as HTMLTextAreaElement).value).toBe("Scouts ahead");
+  fireEvent.click(save());
+  await waitFor(() => expect(closed).toBe(1));
+  expect(kinds()).toEqual(["updateAgent"]);
+  const sent = forms.received[0];
+  if (sent?.case !== "updateAgent") throw new Error("no update sent");
+  expect(sent.value.role).toBe("Scouts ahead");
+  expect(isFieldSet(sent.value, UpdateAgentSchema.field.model)).toBe(false);
+});
