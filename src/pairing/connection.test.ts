@@ -127,6 +127,20 @@ describe("texts", () => {
   });
 
   test.each([
+    ["the relays out of reach", { failure: "unreachable", relayTrouble: "network" }],
+    ["the instance not answering", { failure: "other", relayUp: true }],
+    ["no failure of its own", { failure: "unreachable" }],
+  ] as const)("without a network, %s reads as offline: never online", (_name, fields) => {
+    const made = connection(
+      { failedStatus: failing(fields), relaysLostAt: now - 3600_000, lostAt: now - 600_000 },
+      { networkSatisfied: false },
+    );
+    expect(made.details).not.toContain("is online");
+    expect(made.details).toContain("This phone is offline. Check your internet connection.");
+    expect(made.error).toBe("This phone can't reach Brimloft's servers or Studio: check its network.");
+  });
+
+  test.each([
     [
       "relayed",
       "Connected to Studio since 14:30, by an indirect route because a direct connection wasn't possible, so it may be a little slower. Private and encrypted.",

@@ -214,11 +214,17 @@ export class Connection {
     return facts.join(" ");
   }
 
-  /** The status whose failure is shown. */
+  /** The status whose failure is shown. While the device itself has no network, that is why it
+   * fails, whatever the tunnel took the failure for: never "is online, but …". */
   private _failed(): TunnelStatus {
     const { tunnelStatus, failedStatus } = this.inputs;
-    if (tunnelStatus && tunnelStatus.failure !== "none") return tunnelStatus;
-    return failedStatus ?? tunnelStatus ?? defaultTunnelStatus;
+    const status =
+      tunnelStatus && tunnelStatus.failure !== "none"
+        ? tunnelStatus
+        : (failedStatus ?? tunnelStatus ?? defaultTunnelStatus);
+    return this.surroundings.networkSatisfied === false && status.failure !== "offline"
+      ? status.with({ failure: "offline" })
+      : status;
   }
 
   private _cause(status: TunnelStatus): string {
