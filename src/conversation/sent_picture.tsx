@@ -1,6 +1,6 @@
-// A picture the user's message carried, as a small framed preview under the bubble: an empty
-// frame while it loads, the picture scaled to fit inside 240 × 180, and the file's chip when the
-// picture cannot be had or drawn. Tapped, the file opens in the agent's panes. A picture this
+// A picture the user's message carried, as a small framed preview under the bubble: the file's
+// chip while it loads and when the picture cannot be had or drawn, else the picture scaled to
+// fit inside 240 × 180. Tapped, the file opens in the agent's panes. A picture this
 // device sent and still holds is drawn from its own copy; only otherwise is it asked of the
 // instance.
 import { type ReactNode, useState } from "react";
@@ -65,18 +65,33 @@ function Frame({
 
 function KeptPicture({ file, local }: { file: Attachment; local: string }) {
   const backend = useMaybeAppScope()?.backend;
-  const { address, missing } = useLocalPicture(backend?.outbox.fileStore, local, file.name);
+  // Too big to draw from its own copy: the instance's preview of it is asked at once.
+  const { address, missing } = useLocalPicture(
+    backend?.outbox.fileStore,
+    local,
+    file.name,
+    Number(file.size),
+  );
   const open = useOpener(file);
   const [broken, setBroken] = useState(false);
   if (missing || broken) return <RemotePicture file={file} />;
+  if (address === undefined) return <PictureChip file={file} open={open} />;
   return (
     <Frame file={file} open={open}>
-      {address === undefined ? (
-        <span className="bl-sent-picture-empty" />
-      ) : (
-        <img src={address} alt="" onError={() => setBroken(true)} />
-      )}
+      <img src={address} alt="" onError={() => setBroken(true)} />
     </Frame>
+  );
+}
+
+/** The file's chip, opening the file on a tap when it can. */
+function PictureChip({ file, open }: { file: Attachment; open: (() => void) | undefined }) {
+  const chip = <AttachmentChip name={file.name} size={Number(file.size)} />;
+  return open ? (
+    <button type="button" className="bl-sent-picture-chip" onClick={open}>
+      {chip}
+    </button>
+  ) : (
+    chip
   );
 }
 
@@ -85,25 +100,11 @@ function RemotePicture({ file }: { file: Attachment }) {
   const { address, error } = usePicture(engine, file.path, pictureWidth);
   const open = useOpener(file);
   const [broken, setBroken] = useState(false);
-  const chip = <AttachmentChip name={file.name} size={Number(file.size)} />;
-  if (error !== undefined) {
-    return open ? (
-      <button type="button" className="bl-sent-picture-chip" onClick={open}>
-        {chip}
-      </button>
-    ) : (
-      chip
-    );
-  }
+  // The chip stands while the picture is read, and for good when it cannot be had or drawn.
+  if (error !== undefined || address === undefined || broken) return <PictureChip file={file} open={open} />;
   return (
     <Frame file={file} open={open}>
-      {address === undefined ? (
-        <span className="bl-sent-picture-empty" />
-      ) : broken ? (
-        chip
-      ) : (
-        <img src={address} alt="" onError={() => setBroken(true)} />
-      )}
+      <img src={address} alt="" onError={() => setBroken(true)} />
     </Frame>
   );
 }

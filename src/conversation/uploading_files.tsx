@@ -27,7 +27,13 @@ function UploadingPicture({ file }: { file: OutgoingFile }) {
       aria-label={visibleCodes(file.local.name)}
       data-testid="uploading-picture"
     >
-      <LocalPicture store={store} id={file.local.path} name={file.local.name} fallback={chip} />
+      <LocalPicture
+        store={store}
+        id={file.local.path}
+        name={file.local.name}
+        size={file.local.size}
+        fallback={chip}
+      />
       {progress !== undefined && (
         <span
           className="bl-picture-progress"

@@ -8,16 +8,19 @@ import { readSmall } from "../host/file_store.js";
 import { letAddressGo } from "./object_address.js";
 import { largestPicture, pictureMimeOf } from "./picture_reader.js";
 
-/** The picture's address once read; `missing` when the device has no such file or it is too big. */
+/** The picture's address once read; `missing` when the device has no such file or it is too big.
+ * A file known to be too big (`size`, when given) is missing at once, without a read. */
 export function useLocalPicture(
   store: FileStore | undefined,
   id: string,
   name: string,
+  size?: number,
 ): { address: string | undefined; missing: boolean } {
+  const tooBig = size !== undefined && size > largestPicture;
   const [address, setAddress] = useState<string | undefined>(undefined);
   const [missing, setMissing] = useState(false);
   useEffect(() => {
-    if (!store) return;
+    if (!store || tooBig) return;
     let shown = true;
     let url: string | undefined;
     readSmall(store, id, largestPicture).then(
@@ -38,26 +41,27 @@ export function useLocalPicture(
       shown = false;
       if (url) letAddressGo(url);
     };
-  }, [store, id, name]);
-  return { address, missing };
+  }, [store, id, name, tooBig]);
+  return { address, missing: missing || tooBig };
 }
 
-/** The local picture scaled to fit its frame: an empty box until it is read, `fallback` when the
- * device has no such file or it cannot be drawn. */
+/** The local picture scaled to fit its frame; `fallback` (the file's chip) until it is read, and
+ * for good when the device has no such file, it is too big to show, or it cannot be drawn. */
 export function LocalPicture({
   store,
   id,
   name,
+  size,
   fallback,
 }: {
   store: FileStore | undefined;
   id: string;
   name: string;
+  size: number;
   fallback: ReactNode;
 }) {
-  const { address, missing } = useLocalPicture(store, id, name);
+  const { address, missing } = useLocalPicture(store, id, name, size);
   const [broken, setBroken] = useState(false);
-  if (missing || broken || !store) return <>{fallback}</>;
-  if (address === undefined) return <span className="bl-local-picture-empty" />;
+  if (missing || broken || !store || address === undefined) return <>{fallback}</>;
   return <img src={address} alt="" onError={() => setBroken(true)} />;
 }
