@@ -298,6 +298,33 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await context.close();
   });
 
+  test("a picture too big to draw shows its file's chip at once, never an empty box", async () => {
+    const { studio, sends } = await instance();
+    sends.hold();
+    const { context, page, errors } = await openApp(studio, size);
+    // A 20 MB photo: more than the app ever draws, so its chip stands for it from the start.
+    const photo = Buffer.alloc(20 * 1024 * 1024, 7);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      screenOf(page).getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([{ name: "holiday.jpg", mimeType: "image/jpeg", buffer: photo }]);
+    await expect
+      .poll(() => screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip").count())
+      .toBe(1);
+    const text = `A big picture (${name})`;
+    await send(page, phone, text);
+    const framed = waitingRow(page, text, true).getByTestId("uploading-picture");
+    await framed.waitFor();
+    // In the frame's first drawing already: the chip with the file's name and size.
+    expect(await framed.getByTestId("attachment-chip").count()).toBe(1);
+    expect(await framed.locator("img").count()).toBe(0);
+    await framed.getByTestId("attachment-chip").getByText("holiday.jpg").waitFor();
+    await screenshot(page, `outbox-rows-${name}-big-picture`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("files dropped on the window or pasted into the field are attached to the open draft and sent", async () => {
     const { studio, clock } = await instance();
     const { context, page, errors } = await openApp(studio, size);
