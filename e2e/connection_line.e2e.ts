@@ -92,6 +92,25 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 
+  test("offline, the connection says this device is offline, never online", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await app.openPaired(size, studio);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    // The network went with the connection: the instance's end goes quiet, as when unplugged.
+    studio.sim.dropAll();
+    const failing = connectionLine(page, "failing");
+    await failing.waitFor({ timeout: 30_000 });
+    await failing.click();
+    const dialog = await opened(page);
+    await dialog.getByText(`This ${name} is offline. Check your internet connection.`).first().waitFor();
+    expect(await dialog.textContent()).not.toContain("is online");
+    await screenshot(page, `connection-line-${name}-offline`);
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await context.setOffline(false);
+    await context.close();
+  });
+
   test("a refusal reads as not allowed, in the warning colour; a move names where it went, on the moved screen", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const { context, page } = await app.openPaired(size, studio);
