@@ -117,6 +117,35 @@ describe.each(Object.entries(sizes))("agent forms at %s size", (name, size) => {
   });
 });
 
+describe.each(Object.entries(sizes))("agent settings following the instance at %s size", (name, size) => {
+  const phone = name === "phone";
+
+  test("a model changed elsewhere shows in the open form at once", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await showSidebar(page, phone);
+    await shownSidebar(page).getByTestId("agent-row/scout").click({ button: "right" });
+    await page.getByText("Agent settings…", { exact: true }).click();
+    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    const model = settings.getByRole("button", { name: /^Model: / });
+    await expect.poll(() => model.getAttribute("aria-label")).toMatch(/^Model: Claude Sonnet 4/);
+
+    // Another device (or an agent) changes the model: the form shows it with no reload.
+    studio.sim.changeWorkspace((w) => {
+      const scout = w.agents.find((a) => a.id === "scout");
+      if (scout) scout.model = "openai-codex/gpt-5";
+    });
+    await expect.poll(() => model.getAttribute("aria-label")).toMatch(/^Model: GPT-5/);
+    await screenshot(page, `agent-forms-${name}-model-followed`);
+    // Nothing to save: the form holds what the instance holds.
+    await settings.getByRole("button", { name: "Cancel", exact: true }).last().click();
+    await settings.waitFor({ state: "detached" });
+    expect(formRequestsOf(studio.sim)?.received ?? []).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.each(Object.entries(sizes))("asking Velko at %s size", (name, size) => {
   const phone = name === "phone";
 
