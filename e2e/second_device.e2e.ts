@@ -1,7 +1,8 @@
 // A real second device, in the app itself against the simulated instance brought into the state
 // `npm start` offers for it: a code made under Settings → Devices is used by another browser,
-// which waits with its four-digit number until the first device allows it by that number; then
-// the first device removes it, and it stays removed, a reload and a reconnect included.
+// which waits with its four-digit number until the first device allows it by that number; a third
+// browser given the same code is turned away, the code being for one device; then the first
+// device removes it, and it stays removed, a reload and a reconnect included.
 import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
 import { openPage, phone, screenshot, tablet } from "./browser.js";
@@ -52,6 +53,24 @@ describe.each([
     await allow.getByRole("button", { name: "Allow", exact: true }).click();
     await allow.waitFor({ state: "detached" });
     await connected(other.page, "Studio Mac");
+
+    // The code was made for one device: a third browser given it is turned away.
+    const third = await openPage(suite.browser, second);
+    await third.page.goto(suite.url);
+    await pasteCode(third.page, code);
+    await third.page.getByRole("button", { name: "Connect", exact: true }).click();
+    await confirmPairing(third.page, code);
+    await third.page.getByRole("button", { name: "Use a new code" }).waitFor({ timeout: 20_000 });
+    const refusals = studio.sim.frames.filter(
+      (f) =>
+        f.direction === "out" &&
+        f.message.body.case === "error" &&
+        f.message.body.value.message === "This code was already used by another device.",
+    );
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(studio.sim.workspace?.remote?.devices.filter((d) => d.name === "Pixel")).toHaveLength(1);
+    await screenshot(third.page, `second-device-${word}-third-refused`);
+    await third.context.close();
 
     // Removed on the first device, the second is refused from then on.
     const rows = body.getByTestId("device-row");
