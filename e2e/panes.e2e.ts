@@ -190,7 +190,7 @@ describe.each([
   });
 });
 
-test("on the phone the newest pane shows over the conversation and Back closes it", async () => {
+test("on the phone the newest pane shows over the conversation, and Back takes the panes off the phone alone", async () => {
   const studio = await app.instance("Studio Mac", {
     userName: "Sam",
     change: leadBeside(
@@ -202,20 +202,27 @@ test("on the phone the newest pane shows over the conversation and Back closes i
   const shown = page.getByTestId("phone-pane");
   await shown.and(page.locator('[data-kind="monitors"]')).waitFor();
   await screenshot(page, "panes-phone-1-newest");
+  // The conversation is the page under the pane: Back goes to it, and the layout, which other
+  // devices show, is left as it is.
   await page.goBack();
-  await expect.poll(() => layoutsSent(studio).length).toBe(1);
-  const rest = layoutsSent(studio)[0]!.root;
-  expect(rest?.node.case === "split" && rest.node.value.children.map((c) => c.id)).toEqual([
-    "chat",
-    "usage-1",
-  ]);
-  await shown.and(page.locator('[data-kind="usage"]')).waitFor();
-  await page.goBack();
-  await expect.poll(() => layoutsSent(studio).length).toBe(2);
-  expect(layoutsSent(studio)[1]!.root).toBeUndefined();
   await shown.waitFor({ state: "detached" });
   await page.getByTestId("conversation-root").waitFor();
+  expect(layoutsSent(studio)).toHaveLength(0);
   await screenshot(page, "panes-phone-2-conversation");
+  // A pane opened after that shows over the conversation again.
+  studio.sim.changeWorkspace((w) => {
+    const lead = w.agents.find((a) => a.id === "lead")!;
+    const root = lead.layout;
+    if (root?.node.case !== "split") return;
+    root.node.value.children.push(
+      create(ViewNodeSchema, {
+        id: "changelog-1",
+        node: { case: "leaf", value: { kind: "changelog", openedMs: 20n } },
+      }),
+    );
+  });
+  await shown.and(page.locator('[data-kind="changelog"]')).waitFor();
+  expect(layoutsSent(studio)).toHaveLength(0);
   await context.close();
 });
 

@@ -51,6 +51,7 @@ import {
   TranscriptSchema,
   type Welcome,
   type Workspace,
+  WorkspaceSchema,
 } from "../protocol/index.js";
 import {
   AppSurfaceChanged,
@@ -110,11 +111,18 @@ export interface StreamTarget<T> {
   add(value: T): void;
 }
 
+/** The fields that hold the instance's selection. */
+const selectionFields = [
+  WorkspaceSchema.field.selectedAgentId.number,
+  WorkspaceSchema.field.selectedChatId.number,
+  WorkspaceSchema.field.selectedPipeId.number,
+];
+
 /** Everything the router writes to. */
 export interface RouterTargets {
   engine: RouterEngine;
   workspace: { readonly workspace: Workspace; apply(workspace: Workspace): void };
-  selection: { withSelection(workspace: Workspace): Workspace };
+  selection: { withSelection(workspace: Workspace, selectionKept?: boolean): Workspace };
   transcripts: TranscriptTarget;
   chatTranscripts: TranscriptTarget;
   watchedTranscript: TranscriptTarget;
@@ -513,13 +521,19 @@ export class UpdateRouter {
     }
     e.haveWorkspace = true;
     e.workspaceRevision = message.workspaceRevision;
-    this._store("workspacePatch", next);
+    this._store(
+      "workspacePatch",
+      next,
+      selectionFields.every((field) => patch.kept.includes(field)),
+    );
     return true;
   }
 
-  private _store(kind: ServerBodyKind, workspace: Workspace): void {
+  /** With `selectionKept`, the instance's selection is as before: what the workspace holds of it
+   * is this device's own. */
+  private _store(kind: ServerBodyKind, workspace: Workspace, selectionKept = false): void {
     const t = this._t;
-    const shown = t.selection.withSelection(workspace);
+    const shown = t.selection.withSelection(workspace, selectionKept);
     this._safely(kind, () => t.workspace.apply(shown));
     this._safely(kind, () => t.engine.sawWorkspace(shown));
   }

@@ -106,6 +106,61 @@ describe("sending", () => {
   });
 });
 
+describe("the conversation written in stays shown", () => {
+  /** A backend that counts the keeping of the shown conversation. */
+  function keeping(t: ReturnType<typeof setUp>) {
+    const kept: string[] = [];
+    let released = 0;
+    Object.assign(t.backend, {
+      keepSelection: (id: string) => {
+        kept.push(id);
+        return () => (released += 1);
+      },
+    });
+    t.rerender(t.box());
+    return { kept, released: () => released };
+  }
+
+  test.each([
+    ["tablet", tabletSize],
+    ["phone", phoneSize],
+  ])("on a %s from the press on Send, as the field loses the focus, until its click has sent", (_, size) => {
+    const t = setUp({ size });
+    const keep = keeping(t);
+    fireEvent.focus(t.field());
+    fireEvent.change(t.field(), { target: { value: "ship it" } });
+    expect(keep.kept).toEqual(["lead"]);
+    const send = screen.getByRole("button", { name: "Send" });
+    fireEvent.pointerDown(send, { isPrimary: true, button: 0 });
+    fireEvent.blur(t.field());
+    expect(keep.released()).toBe(0);
+    fireEvent.click(send);
+    expect(t.send).toHaveBeenCalledWith("lead", "ship it", { files: [] });
+    expect(keep.released()).toBe(1);
+    expect(keep.kept).toEqual(["lead"]);
+  });
+
+  test("a press let go without a click holds it no longer than a moment", () => {
+    vi.useFakeTimers();
+    try {
+      const t = setUp({ size: phoneSize });
+      const keep = keeping(t);
+      fireEvent.focus(t.field());
+      fireEvent.change(t.field(), { target: { value: "ship it" } });
+      fireEvent.pointerDown(screen.getByRole("button", { name: "Send" }), { isPrimary: true, button: 0 });
+      fireEvent.blur(t.field());
+      fireEvent.pointerUp(window);
+      act(() => vi.advanceTimersByTime(999));
+      expect(keep.released()).toBe(0);
+      act(() => vi.advanceTimersByTime(1));
+      expect(keep.released()).toBe(1);
+      expect(t.send).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("a conversation that cannot take a message", () => {
   test.each([
     ["wide: every action, in order", tabletSize, ["Change model…", "Sign in…"]],

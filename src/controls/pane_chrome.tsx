@@ -20,7 +20,10 @@ export interface PaneAction {
 export interface PhonePane {
   readonly title: string;
   readonly back: () => void;
+  /** Closes the pane in the instance's layout, on every device; Back leaves it on this one. */
   readonly closeEverywhere?: () => void;
+  /** What the confirmation of a close everywhere says, when not the file's words. */
+  readonly closeNote?: string | undefined;
 }
 
 export type HeaderBuilder = (
@@ -162,7 +165,8 @@ export function PhonePaneHeader({
         present,
         [{ label: "Close everywhere", value: true, destructive: true }],
         {
-          message: "It closes beside the conversation on every device. The file itself stays.",
+          message:
+            pane.closeNote ?? "It closes beside the conversation on every device. The file itself stays.",
         },
       );
       if (sure === true) closeEverywhere?.();

@@ -8,6 +8,9 @@ import { PaneContent } from "./pane_contents.js";
 import { pageOfKind, paneTitle } from "./pane_kinds.js";
 import "./panes.css";
 
+/** What closing a page's pane everywhere does; a file's pane says its file stays. */
+const pageCloseNote = "It closes beside the conversation on every device.";
+
 /** One pane's content full screen: pages get the phone pane header here, the rest frame
  * themselves through the chrome. */
 export function PhonePaneBody({
@@ -15,16 +18,24 @@ export function PhonePaneBody({
   leaf,
   paneId,
   onBack,
+  onClose,
 }: {
   agent: Agent | undefined;
   leaf: ViewLeaf;
   paneId: string;
+  /** Leaves the page on this device alone. */
   onBack: () => void;
+  /** Closes the pane in the agent's layout, beside the conversation on every device. */
+  onClose?: (() => void) | undefined;
 }) {
   const workspace = useStore(useAppScope().backend.stores.workspace);
   const title = paneTitle(leaf, workspace);
-  const pane = { title, back: onBack };
   const page = pageOfKind(leaf.kind) !== undefined;
+  const pane = {
+    title,
+    back: onBack,
+    ...(onClose ? { closeEverywhere: onClose, closeNote: page ? pageCloseNote : undefined } : {}),
+  };
   const owner =
     agent ?? workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
   if (!owner) return null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { settle } from "../../base/testing/settle.js";
-import { create, ErrorCode, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
+import { AgentSchema, create, ErrorCode, type Workspace, WorkspaceSchema } from "../../protocol/index.js";
 import { Completer } from "../completer.js";
 import { connectionLostFailure, RequestFailure } from "../request_failure.js";
 import { AgentSelection } from "./agent_selection.js";
@@ -166,6 +166,29 @@ describe("a conversation kept while the user writes in it", () => {
     // Released, pushes show as they come.
     push(workspace("b"));
     expect(selected(store.workspace)).toEqual(["b", "", ""]);
+  });
+
+  it("remembers another device's selection through patches that leave the selection as it was", () => {
+    const { store, selection } = setUp();
+    /** A patch as the router applies it: onto the held workspace, its selection kept or not. */
+    const patch = (change: (w: Workspace) => void, selectionKept: boolean) => {
+      const next = create(WorkspaceSchema, store.workspace);
+      change(next);
+      store.apply(selection.withSelection(next, selectionKept));
+    };
+    const release = selection.keep("a");
+    patch((w) => (w.selectedAgentId = "b"), false);
+    // The agents change; the selection the patch kept is the one this device shows.
+    patch((w) => (w.agents = [...w.agents, create(AgentSchema, { id: "d" })]), true);
+    expect(store.workspace.selectedAgentId).toBe("a");
+    release();
+    expect(store.workspace.selectedAgentId).toBe("b");
+    // The kept agent goes while a patch keeps the selection: the instance's shows.
+    const again = selection.keep("b");
+    patch((w) => (w.selectedAgentId = "c"), false);
+    patch((w) => (w.agents = w.agents.filter((a) => a.id !== "b")), true);
+    expect(store.workspace.selectedAgentId).toBe("c");
+    again();
   });
 
   it.each([

@@ -27,10 +27,12 @@ export class AgentSelection {
   ) {}
 
   /** Puts the pending selection into a workspace about to be stored (changing it). A workspace
-   * that no longer lists the pending agent ends the selection. */
-  withSelection(workspace: Workspace): Workspace {
+   * that no longer lists the pending agent ends the selection. With `selectionKept`, the
+   * workspace is a patch that left the instance's selection as it was, so its selection is the
+   * one this device showed, not the instance's. */
+  withSelection(workspace: Workspace, selectionKept = false): Workspace {
     const id = this.pending;
-    if (id === undefined) return this._withKept(workspace);
+    if (id === undefined) return this._withKept(workspace, selectionKept);
     if (workspace.selectedAgentId === id) return workspace;
     if (workspace.agents.some((a) => a.id === id)) {
       workspace.selectedAgentId = id;
@@ -96,14 +98,23 @@ export class AgentSelection {
 
   /** A workspace from the instance while a conversation is kept: the kept one stays shown, and
    * the instance's selection is remembered for when the keeping ends. */
-  private _withKept(workspace: Workspace): Workspace {
+  private _withKept(workspace: Workspace, selectionKept: boolean): Workspace {
     const kept = this._kept;
     if (kept === undefined) return workspace;
     if (!workspace.agents.some((a) => a.id === kept)) {
+      const instance = this._instance;
       this._kept = undefined;
       this._instance = undefined;
+      // The kept conversation went: the instance's selection shows, also when this patch kept it.
+      if (selectionKept && instance) {
+        workspace.selectedAgentId = instance.agentId;
+        workspace.selectedChatId = instance.chatId;
+        workspace.selectedPipeId = instance.pipeId;
+      }
       return workspace;
     }
+    // The selection stands as it was: what the instance selected meanwhile is still remembered.
+    if (selectionKept) return workspace;
     const selected = {
       agentId: workspace.selectedAgentId,
       chatId: workspace.selectedChatId,
