@@ -274,6 +274,10 @@ const walks: readonly StateWalk[] = [
         .getByTestId("recovery-key-change")
         .getByText("Your account has a new recovery key")
         .waitFor();
+      // With the key also still to save, the two share one row: one heading "Recovery key".
+      w.bring("recovery-key-unsaved");
+      await secrets.getByRole("button", { name: "Save the recovery key…" }).waitFor();
+      await expect(secrets.getByText("Recovery key", { exact: true }).count()).resolves.toBe(1);
     },
   },
   {
