@@ -231,10 +231,21 @@ export function HoverCard({
   );
 }
 
-/** The anchor's box: the union of what its children draw (the wrapper itself draws nothing). */
+/** The boxes `node`'s children draw; a child that draws no box of its own (one laid out with
+ * `display: contents`, a wrapper around the button) gives its children's instead. */
+function _drawnRects(node: Element, depth = 0): DOMRect[] {
+  return [...node.children].flatMap((child) => {
+    const rect = child.getBoundingClientRect();
+    if (rect.width > 0 || rect.height > 0) return [rect];
+    return depth < 4 ? _drawnRects(child, depth + 1) : [];
+  });
+}
+
+/** The anchor's box: the union of what its children draw (the wrapper itself draws nothing). An
+ * empty box lies at the page's corner and would stretch the union there: only drawn ones count. */
 function _anchorRect(node: HTMLElement | null): DOMRect | null {
   if (!node) return null;
-  const rects = [...node.children].map((child) => child.getBoundingClientRect());
+  const rects = _drawnRects(node);
   if (rects.length === 0) return node.getBoundingClientRect();
   const left = Math.min(...rects.map((r) => r.left));
   const top = Math.min(...rects.map((r) => r.top));
