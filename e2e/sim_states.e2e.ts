@@ -221,8 +221,13 @@ const walks: readonly StateWalk[] = [
   },
   {
     state: "other-account",
-    walk: (w) =>
-      refusedPage(w, "other-account", "other-account", "Studio Mac is on another Brimloft account"),
+    walk: async (w) => {
+      await refusedPage(w, "other-account", "other-account", "Studio Mac is on another Brimloft account");
+      // The words name a control: it shows, signed in here or not.
+      const page = w.page.getByTestId("other-account").filter({ visible: true });
+      await page.getByText("Choose Sign in…", { exact: false }).waitFor();
+      await page.getByRole("button", { name: "Sign in…", exact: true }).waitFor();
+    },
   },
   {
     state: "allowed-again",
