@@ -264,7 +264,7 @@ export function PipeReportsStrip({
     <div className="bl-reports-strip" data-testid="reports-strip" data-phone={phone}>
       {/* Capped at a third of the screen: where it holds more, its foot fades while more lies
           below, so a line cut at the edge never reads as the band's end. */}
-      <ScrollsWithFade fade={24} className="bl-reports-strip-scroll">
+      <ScrollsWithFade fade={48} className="bl-reports-strip-scroll">
         <div className="bl-reports-strip-head" data-large={large}>
           <div className="bl-reports-strip-heading bl-text-body">
             {/* The counts change many times a second: each change is laid out within the line. */}

@@ -123,7 +123,7 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
         top={
           // On a phone the two strips scroll as one band under the header, so that the chat
           // keeps most of the screen however much they hold; its foot fades while more lies below.
-          <ScrollsWithFade fade={24} className="bl-pipe-phone-strips" testId="pipe-strips">
+          <ScrollsWithFade fade={48} className="bl-pipe-phone-strips" testId="pipe-strips">
             <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
             <ReportsStrip engine={engine} pipeId={pipe.id} />
           </ScrollsWithFade>

@@ -84,7 +84,7 @@ export function FadingScroll({
   [attribute: `data-${string}`]: string | boolean | undefined;
 }) {
   const view = useRef<HTMLDivElement>(null);
-  useScrollFade(view, 24);
+  useScrollFade(view, 40);
   return (
     <div ref={view} className={className} {...data}>
       {children}
