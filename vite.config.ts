@@ -140,6 +140,11 @@ export default defineConfig({
   },
   build: {
     outDir: "dist",
+    // The bundler's 500 kB warning is about what a page waits for before it draws. The largest
+    // chunk here, the rest of the app (about 1,420 kB), loads only once the first frame is painted
+    // from chunks of its own (src/app/main.tsx); the limit sits a little above it, so a chunk that
+    // grows past that still warns.
+    chunkSizeWarningLimit: 1_600,
     rollupOptions: {
       input: { main: resolve(root, "index.html"), ...devPages },
     },

@@ -117,7 +117,7 @@ const headerFacts = (header: Locator) =>
   header.evaluate((node) => {
     const box = node.getBoundingClientRect();
     const name = node.querySelector(".bl-agent-name-text");
-    const right = node.querySelector<HTMLElement>(".bl-wide-agent-header-right");
+    const spacer = node.querySelector<HTMLElement>(".bl-wide-agent-header-gap");
     const model = node.querySelector<HTMLElement>(".bl-wide-agent-header-model");
     const cut = (el: Element | null) => !!el && el.scrollWidth > el.clientWidth + 1;
     const modelText = model?.querySelector<HTMLElement>(
@@ -144,7 +144,8 @@ const headerFacts = (header: Locator) =>
       modelIcon: model?.getAttribute("data-icon-only") === "true",
       modelCharacters: seenCharacters(modelText),
       modelLabel: model?.querySelector("[role=button]")?.getAttribute("aria-label") ?? "",
-      gap: right ? Number.parseFloat(getComputedStyle(right).paddingLeft) : 0,
+      // The space before the right group as drawn.
+      gap: spacer ? Math.round(spacer.getBoundingClientRect().width) : 0,
       panelButtons: node.querySelectorAll('[data-testid^="panel-button:"]').length,
       bareNumbers: [...node.querySelectorAll(".bl-wide-agent-header-right *")].filter(
         (el) =>
@@ -222,6 +223,12 @@ describe("at tablet size, narrowed", () => {
     await (await openSidebar(page, false)).getByTestId("agent-row/scout").click();
     await header.getByRole("button", { name: "Stop", exact: true }).waitFor();
     await check("scout", 756);
+    // A name of 120 characters: the gap, the back chip and the model give way before it.
+    studio.sim.changeWorkspace((w) => {
+      for (const a of w.agents) if (a.id === "scout") a.name = `Scout${"o".repeat(115)}`;
+    });
+    await header.getByText(/^Scouto+$/).waitFor();
+    await check("scout-long-name", 756);
     expect(errors).toEqual([]);
     await context.close();
   });

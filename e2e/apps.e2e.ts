@@ -147,6 +147,22 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
       expect(await card.textContent()).not.toContain("**");
       await screenshot(page, `apps-${name}-5-dock-card`);
       await page.mouse.move(600, 600);
+      // The All apps button's tooltip is drawn beside it, not where the overlay begins.
+      const allApps = launchers.getByRole("button", { name: "All apps", exact: true });
+      await allApps.hover();
+      const tip = page.getByRole("tooltip").filter({ hasText: "All apps" });
+      await tip.waitFor();
+      await expect
+        .poll(async () => {
+          const [b, t] = await Promise.all([allApps.boundingBox(), tip.boundingBox()]);
+          if (!b || !t) return Number.POSITIVE_INFINITY;
+          const dx = Math.max(0, t.x - (b.x + b.width), b.x - (t.x + t.width));
+          const dy = Math.max(0, t.y - (b.y + b.height), b.y - (t.y + t.height));
+          return Math.hypot(dx, dy);
+        })
+        .toBeLessThan(16);
+      await screenshot(page, `apps-${name}-5-all-apps-tip`);
+      await page.mouse.move(600, 600);
     }
     await launchers.getByRole("button", { name: "All apps", exact: true }).click();
     const launcher = isPhone

@@ -80,6 +80,13 @@ describe.each(Object.entries(sizes))("comments on a picture at %s size", (size, 
     // Its pin joins the first one.
     await expect.poll(() => regions.getAttribute("data-pins")).toBe("1,2");
     await screenshot(page, `comments-image-${size}`);
+    // The picture draws its threads on itself: on a narrow screen no column of markers beside it
+    // takes room, and the picture spans the viewer.
+    expect(await viewer.getByTestId("comments-markers").count()).toBe(0);
+    if (phone) {
+      const canvas = await viewer.getByTestId("image-canvas").boundingBox();
+      expect(canvas?.width).toBeCloseTo(viewport.width, 0);
+    }
 
     // In the list of comments, each card shows the part of the picture it is about.
     const button = phone

@@ -180,7 +180,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 
-  test("a step that comes while a sheet is open is not left under the sheet", async () => {
+  test("a step that comes while a sheet is open waits until it closes, then covers the screens", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Ana" });
     const { context, page } = await suite.openPaired(size, studio);
     // A sheet of the screens beneath, left open: the agent's more on the phone, the rail's
@@ -193,11 +193,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     else await page.getByRole("button", { name: "Add a Brimloft" }).click();
     const sheet = page.getByRole("dialog").filter({ visible: true }).first();
     await sheet.waitFor();
-    // The instance forgets the name: its step comes, over everything.
+    // The instance forgets the name, and renames its agents in the same workspace: once a new
+    // name shows beneath the sheet, the workspace that asks for the step has arrived.
     studio.sim.changeWorkspace((w) => {
       if (w.settings) w.settings.userName = "";
+      for (const agent of w.agents) agent.name = `${agent.name} Waited`;
     });
+    await page
+      .getByText(/ Waited$/)
+      .first()
+      .waitFor({ state: "attached" });
     const step = page.getByTestId("name-step");
+    // The step waits: the question the person is answering stays whole, over the screens.
+    expect(await step.count()).toBe(0);
+    await expect(sheet.isVisible()).resolves.toBe(true);
+    await page.keyboard.press("Escape");
     await step.waitFor();
     // No dialog but the step's own is left.
     await expect

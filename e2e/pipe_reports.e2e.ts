@@ -55,6 +55,9 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
         });
         expect(box.bottom - box.top).toBeLessThanOrEqual(size.height / 3 + 1);
         expect(box.overflowY).toBe("auto");
+        // It holds more than it shows: its foot fades, so the line cut there is not read as its end.
+        await expect.poll(() => band.getAttribute("data-more")).toBe("true");
+        expect(await band.evaluate((b) => getComputedStyle(b).maskImage)).toContain("gradient");
         await screenshot(page, `pipe-reports-${name}-1-strip`);
       }
       // The three newest, one row each: two waiting, and a refused one that says why and cannot

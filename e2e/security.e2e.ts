@@ -132,6 +132,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       expect(await page.getByText("Connect to this Brimloft?").count()).toBe(0);
       await atRest(dialog.getByRole("button", { name: "Cancel", exact: true }));
       await screenshot(page, `security-${name}-pairing-change-check`);
+      // Cancel sits where every form puts it, before the action.
+      const xOf = async (label: string) =>
+        (await dialog.getByRole("button", { name: label, exact: true }).boundingBox())?.x ?? Number.NaN;
+      expect(await xOf("Cancel")).toBeLessThan(await xOf("Change"));
       // Cancel is the default: the form's submit keys press it.
       await dialog.getByRole("button", { name: "Cancel", exact: true }).focus();
       await page.keyboard.press("ControlOrMeta+Enter");

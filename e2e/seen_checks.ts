@@ -413,6 +413,95 @@ function lookAtPage(options: SeenOptions): string[] {
       found.push(`squeezed: ${name(node)} shows ${node.clientHeight} px of ${node.scrollHeight}`);
   }
 
+  // (j) a scroller that ends through a line of text, with more below and nothing at its edge (a
+  // shadow, a fade) that says so: the person reads a cut line as the end. A border alone is the
+  // band's edge whether more lies inside or not. A tall list (a transcript) is scrolled as a page
+  // is; the small bands inside a screen are looked at.
+  // Bounded: 200 scrollers, 400 lines in each.
+  const cue = (node: Element): boolean => {
+    const s = style(node);
+    if (s.boxShadow !== "none" || s.maskImage !== "none" || s.webkitMaskImage !== "none") return true;
+    for (const pseudo of ["::before", "::after"]) {
+      const p = getComputedStyle(node, pseudo);
+      if (p.content !== "none" && p.content !== "normal" && /absolute|fixed|sticky/.test(p.position))
+        return true;
+    }
+    return false;
+  };
+  let scrollers = 0;
+  for (const node of document.querySelectorAll("*")) {
+    const s = style(node);
+    if (!scrolls(s, "y") || node.scrollHeight <= node.clientHeight + 2) continue;
+    if (++scrollers > 200) break;
+    if (unseen(node) || beneath(node)) continue;
+    const r = node.getBoundingClientRect();
+    if (!inView(r) || r.width < 120 || node.clientHeight < 40 || node.clientHeight > 0.5 * vh) continue;
+    if (node.scrollTop + node.clientHeight >= node.scrollHeight - 1) continue;
+    const edge = r.top + node.clientTop + node.clientHeight;
+    // What follows the scroller's foot (the row under a band) can draw the edge instead.
+    const after = document.elementFromPoint(
+      Math.min(Math.max(r.left + r.width / 2, 0), vw - 1),
+      Math.min(edge + 2, vh - 1),
+    );
+    const marked =
+      cue(node) ||
+      [...node.children].some((c) => style(c).position === "sticky" && cue(c)) ||
+      (after !== null && !node.contains(after) && cue(after));
+    if (marked) continue;
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    let lines = 0;
+    for (let n = walk.nextNode(); n && lines < 400; n = walk.nextNode()) {
+      const parent = n.parentElement;
+      if (!parent || (n.textContent ?? "").trim() === "" || unseen(parent)) continue;
+      range.selectNodeContents(n);
+      const cut = [...range.getClientRects()].find((line) => {
+        lines++;
+        return line.height > 4 && line.top < edge - 3 && line.bottom > edge + 3;
+      });
+      if (cut) {
+        found.push(
+          `cut at a scroller's edge: ${name(node)} ends through the line "${(n.textContent ?? "").trim().slice(0, 40)}", with more below and no edge or shadow`,
+        );
+        break;
+      }
+    }
+  }
+
+  // (k) a tooltip or a popover drawn away from what it belongs to: the control it describes
+  // (aria-describedby) or the open control that shows it (aria-controls).
+  const gapBetween = (a: DOMRect, b: DOMRect) =>
+    Math.hypot(
+      Math.max(0, a.left - b.right, b.left - a.right),
+      Math.max(0, a.top - b.bottom, b.top - a.bottom),
+    );
+  const floating = [
+    ...[...document.querySelectorAll("[role=tooltip][id]")].map((tip) => ({
+      tip,
+      anchor: document.querySelector(`[aria-describedby~="${CSS.escape(tip.id)}"]`),
+    })),
+    ...[...document.querySelectorAll("[aria-expanded='true'][aria-controls]")].map((anchor) => ({
+      tip: document.getElementById(anchor.getAttribute("aria-controls") ?? ""),
+      anchor,
+    })),
+  ];
+  for (const { tip, anchor } of floating.slice(0, 100)) {
+    if (!tip || !anchor || unseen(tip) || unseen(anchor)) continue;
+    if (!/absolute|fixed/.test(style(tip).position)) continue;
+    const t = tip.getBoundingClientRect();
+    const a = anchor.getBoundingClientRect();
+    if (tiny(t) || tiny(a) || t.width * t.height >= 0.6 * vw * vh) continue;
+    const gap = gapBetween(t, a);
+    if (gap > 24)
+      found.push(`away from its anchor: ${name(tip)} is drawn ${Math.round(gap)} px from ${name(anchor)}`);
+  }
+
+  // (l) two modal layers at once that are not one stack: a layer opened from another makes the
+  // one under it inert, so two that both take the person's input lie over each other unasked (a
+  // step come over a question, cutting it).
+  const claiming = modals.filter((m) => !modals.some((other) => other !== m && other.contains(m)));
+  if (claiming.length > 1)
+    found.push(`two modal layers stacked: ${claiming.map((m) => name(m)).join(" and ")} both take input`);
+
   // (d) icons: strokes and fills that are not colours, and icons that fell back to a letter.
   const keywords = new Set([
     "none",

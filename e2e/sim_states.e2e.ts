@@ -221,8 +221,13 @@ const walks: readonly StateWalk[] = [
   },
   {
     state: "other-account",
-    walk: (w) =>
-      refusedPage(w, "other-account", "other-account", "Studio Mac is on another Brimloft account"),
+    walk: async (w) => {
+      await refusedPage(w, "other-account", "other-account", "Studio Mac is on another Brimloft account");
+      // The words name a control: it shows, signed in here or not.
+      const page = w.page.getByTestId("other-account").filter({ visible: true });
+      await page.getByText("Choose Sign in…", { exact: false }).waitFor();
+      await page.getByRole("button", { name: "Sign in…", exact: true }).waitFor();
+    },
   },
   {
     state: "allowed-again",
@@ -274,6 +279,10 @@ const walks: readonly StateWalk[] = [
         .getByTestId("recovery-key-change")
         .getByText("Your account has a new recovery key")
         .waitFor();
+      // With the key also still to save, the two share one row: one heading "Recovery key".
+      w.bring("recovery-key-unsaved");
+      await secrets.getByRole("button", { name: "Save the recovery key…" }).waitFor();
+      await expect(secrets.getByText("Recovery key", { exact: true }).count()).resolves.toBe(1);
     },
   },
   {

@@ -4,9 +4,10 @@
 // a browser paired before it connects again. Tests start fresh instances without a file.
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { join } from "node:path";
 import { keyPairOf } from "../src/native/layer/tunnel_crypto/noise_ik.js";
 import { endpointIdOf } from "../src/native/layer/tunnel_crypto/tunnel_keys.js";
+import { identityName, projectFolder } from "./kept_files.js";
 
 export interface SimIdentity {
   readonly token: string;
@@ -16,7 +17,7 @@ export interface SimIdentity {
 }
 
 /** Where `npm start` keeps the identity. */
-export const identityFile = resolve(import.meta.dirname, "..", ".sim-identity.json");
+export const identityFile = join(projectFolder, identityName);
 
 const hex64 = /^[0-9a-f]{64}$/;
 

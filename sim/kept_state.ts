@@ -5,14 +5,15 @@
 // process stops; a restart puts them back over the seed. Deleting the file starts afresh.
 
 import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { join } from "node:path";
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
 import { EntrySchema, WorkspaceSchema } from "../src/protocol/index.js";
 import type { SimInstance } from "./instance.js";
+import { partName, projectFolder, stateName } from "./kept_files.js";
 import { SimConversation } from "./transcripts.js";
 
 /** Where `npm start` keeps the instance's state. */
-export const stateFile = resolve(import.meta.dirname, "..", ".sim-state.json");
+export const stateFile = join(projectFolder, stateName);
 
 /** A kept file larger than this is not read: it is not one this code wrote for a small seed. */
 const largestKept = 64 * 1024 * 1024;
@@ -93,7 +94,7 @@ export function keepState(sim: SimInstance, path: string = stateFile, everyMs = 
   const save = () => {
     const text = snapshot(sim);
     if (text === written) return;
-    const part = `${path}.part`;
+    const part = partName(path);
     writeFileSync(part, text, { mode: 0o600 });
     chmodSync(part, 0o600);
     renameSync(part, path);

@@ -6,6 +6,8 @@
 import { basename, join } from "node:path";
 import { build, preview } from "vite";
 import { brimloftOf as brimloftOfLeaf } from "../src/messaging/engine/grant_members.js";
+import { parsePairingCode } from "../src/pairing/pairing_code.js";
+import { pairingFingerprint } from "../src/pairing/remote_kelvane.js";
 import { seedAccountBrimlofts, serveAccount, sharedAccountService, simAccountEmail } from "./accounts.js";
 import { serveAgentForms } from "./agent_forms.js";
 import { serveAnswerCards } from "./answer_cards.js";
@@ -34,6 +36,7 @@ import { freshIdentity, identityFile, keptIdentity, tunnelKeyBytes } from "./ide
 import { serveInkLayers } from "./ink_layers.js";
 import { SimInstance } from "./instance.js";
 import { seedJoiningFriendAtStart } from "./joining_friend.js";
+import { identityName, stateName } from "./kept_files.js";
 import { keepState, stateFile } from "./kept_state.js";
 import { serveLayouts } from "./layouts.js";
 import { seedLoopedPipe, serveLiaisonTimeline } from "./liaison_timeline.js";
@@ -107,6 +110,21 @@ export function tunnelCode(options: {
 /** The address that opens the app on a code. */
 export function pairingLink(appUrl: string, code: string): string {
   return `${appUrl}/#add?code=${encodeURIComponent(code)}`;
+}
+
+/** What the start says of pairing: the code with the fingerprint the pairing screen asks the user
+ * to compare, then the quicker link. */
+export function pairingLines(appUrl: string, code: string): string[] {
+  const remote = parsePairingCode(code);
+  return [
+    "Pair with it by pasting this code under Paste code instead:",
+    `  ${code}`,
+    ...(remote
+      ? [`Its fingerprint, which the app asks you to check it matches: ${pairingFingerprint(remote)}`]
+      : []),
+    "or, more quickly, by opening this link (the browser keeps it in its history files):",
+    `  ${pairingLink(appUrl, code)}`,
+  ];
 }
 
 /** The instance, its relay and its code, as `npm start` and the browser tests run them. */
@@ -318,17 +336,14 @@ async function main(): Promise<void> {
   );
   console.info(`Open the app at ${appUrl}/`);
   console.info("");
-  console.info("Pair with it by pasting this code under Paste code instead:");
-  console.info(`  ${instance.code}`);
-  console.info("or, more quickly, by opening this link (the browser keeps it in its history files):");
-  console.info(`  ${pairingLink(appUrl, instance.code)}`);
+  for (const line of pairingLines(appUrl, instance.code)) console.info(line);
   console.info("");
   console.info("The code holds the pairing's secret: it is for this simulated instance only.");
   console.info(
-    "Its token and tunnel key (whose public half is its endpoint id) are kept in .sim-identity.json beside the project: a restart is the same instance, and a browser paired before it connects again. Delete the file to start as a new one.",
+    `Its token and tunnel key (whose public half is its endpoint id) are kept in ${identityName} beside the project: a restart is the same instance, and a browser paired before it connects again. Delete the file to start as a new one.`,
   );
   console.info(
-    `What it holds (settings, transcripts, workspace changes) is kept in .sim-state.json beside it${kept.restored ? " and was put back" : ""}: delete that file and restart to begin afresh from the seed.`,
+    `What it holds (settings, transcripts, workspace changes) is kept in ${stateName} beside it${kept.restored ? " and was put back" : ""}: delete that file and restart to begin afresh from the seed.`,
   );
   console.info("");
   console.info(

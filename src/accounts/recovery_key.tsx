@@ -264,11 +264,6 @@ export function AccountRecoveryKey({ workspace }: { workspace: Workspace }) {
     ));
   return (
     <div data-testid="account-recovery-key">
-      {vault.recoveryKeyUnconfirmed && (
-        <SettingRow label="Recovery key">
-          <Button label="Save the recovery key…" onPressed={save} />
-        </SettingRow>
-      )}
       {vault.recoveryKeyChangeWaiting && (
         <div className="bl-recovery-change" data-testid="recovery-key-change">
           <p className="bl-text-body" style={{ fontWeight: 600 }}>
@@ -282,13 +277,19 @@ export function AccountRecoveryKey({ workspace }: { workspace: Workspace }) {
           {error !== undefined && <p className="bl-text-caption bl-danger">{error}</p>}
         </div>
       )}
-      {vault.recoveryKeyCovered && (
+      {/* One row for the key: what covers this Brimloft, and the key still to save. */}
+      {(vault.recoveryKeyCovered || vault.recoveryKeyUnconfirmed) && (
         <SettingRow label="Recovery key">
-          <div>
-            <div className="bl-text-body">Covered by your account's recovery key</div>
-            <div className="bl-text-caption bl-secondary bl-recovery-made">
-              {`${madeLine(vault.recoveryKeyMadeOn, Number(vault.recoveryKeyMadeMs), now)}.${vault.recoveryKeyUsed ? " You used it here to open your secrets." : ""}`}
-            </div>
+          <div className="bl-recovery-row">
+            {vault.recoveryKeyCovered && (
+              <div>
+                <div className="bl-text-body">Covered by your account's recovery key</div>
+                <div className="bl-text-caption bl-secondary bl-recovery-made">
+                  {`${madeLine(vault.recoveryKeyMadeOn, Number(vault.recoveryKeyMadeMs), now)}.${vault.recoveryKeyUsed ? " You used it here to open your secrets." : ""}`}
+                </div>
+              </div>
+            )}
+            {vault.recoveryKeyUnconfirmed && <Button label="Save the recovery key…" onPressed={save} />}
           </div>
         </SettingRow>
       )}

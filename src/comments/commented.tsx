@@ -67,7 +67,9 @@ export function Commented({ controller, children }: { controller: CommentsContro
     if (wide) controller.openSheet(false);
   });
   const shown = controller.shown;
-  const markers = !wide && controller.kind !== "video";
+  // Beside a narrow text the markers stand at their lines; a picture draws each thread's area
+  // and number on itself, and a video's threads are its timeline's, so neither keeps a column.
+  const markers = !wide && controller.kind !== "video" && controller.kind !== "image";
   const reserved = shown.length === 0 ? 0 : wide ? 232 : markers ? (phone ? 44 : 20) : 0;
   const origin = () => root.current?.getBoundingClientRect();
   return (

@@ -29,6 +29,8 @@ export interface FormFrameProps {
   cancelLabel: string;
   /** A further action, such as "Delete project…". */
   secondary?: ReactNode;
+  /** The submit keys cancel instead: the action stays in its place, but no stray key makes it. */
+  keysPressCancel?: boolean;
 }
 
 export function FormFrame(props: FormFrameProps) {
@@ -37,7 +39,8 @@ export function FormFrame(props: FormFrameProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Enter" || !(event.ctrlKey || event.metaKey)) return;
     event.preventDefault();
-    props.onSubmit?.();
+    if (props.keysPressCancel) props.onCancel();
+    else props.onSubmit?.();
   };
   const body = !phone ? (
     <WideForm {...props} fields={children} />

@@ -2,7 +2,7 @@
 // holds it, or after a finger or pen tap. It floats in the nearest overlay inside the safe area.
 // A card a finger left open stays until a tap outside; on the phone Back hides it first, as it
 // closes a popover, before the sheet or page beneath.
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { type EdgeInsets, hoverCardConstraints, hoverCardPosition } from "./hover_card_placement.js";
 import { useTickersEnabled } from "./motion.js";
@@ -78,6 +78,16 @@ export function HoverCard({
   );
   const openRef = useRef(false);
   openRef.current = open;
+  const cardId = useId();
+  // While it shows, the card describes the control it belongs to, for readers and for checks
+  // that it is drawn beside that control.
+  useEffect(() => {
+    if (!open) return;
+    const control = anchor.current?.querySelector("button, a[href], input, [role=button], [tabindex]");
+    if (!control || control.hasAttribute("aria-describedby")) return;
+    control.setAttribute("aria-describedby", cardId);
+    return () => control.removeAttribute("aria-describedby");
+  }, [open, cardId]);
 
   const hide = useCallback(() => {
     cancel(openTimer);
@@ -208,6 +218,7 @@ export function HoverCard({
         createPortal(
           <div
             ref={cardRef}
+            id={cardId}
             className="bl-floating bl-hover-card"
             role="tooltip"
             data-interactive={interactive}
@@ -231,10 +242,21 @@ export function HoverCard({
   );
 }
 
-/** The anchor's box: the union of what its children draw (the wrapper itself draws nothing). */
+/** The boxes `node`'s children draw; a child that draws no box of its own (one laid out with
+ * `display: contents`, a wrapper around the button) gives its children's instead. */
+function _drawnRects(node: Element, depth = 0): DOMRect[] {
+  return [...node.children].flatMap((child) => {
+    const rect = child.getBoundingClientRect();
+    if (rect.width > 0 || rect.height > 0) return [rect];
+    return depth < 4 ? _drawnRects(child, depth + 1) : [];
+  });
+}
+
+/** The anchor's box: the union of what its children draw (the wrapper itself draws nothing). An
+ * empty box lies at the page's corner and would stretch the union there: only drawn ones count. */
 function _anchorRect(node: HTMLElement | null): DOMRect | null {
   if (!node) return null;
-  const rects = [...node.children].map((child) => child.getBoundingClientRect());
+  const rects = _drawnRects(node);
   if (rects.length === 0) return node.getBoundingClientRect();
   const left = Math.min(...rects.map((r) => r.left));
   const top = Math.min(...rects.map((r) => r.top));

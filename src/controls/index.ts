@@ -78,11 +78,12 @@ export type { BeatSource, LiveBeat } from "./live_clock.js";
 export { Arrival, LiveDot, RotatingText, Ticking, useSecondTick, WorkingWave } from "./live_views.js";
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
 export {
-  closeShownModals,
   holdCloser,
   inertBeneath,
   type LayerOptions,
+  noModalShown,
   type ReturnFocus,
+  shownModals,
   useModalLayer,
 } from "./modal_layer.js";
 export { CoveredScope, MotionScope, useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";

@@ -2,7 +2,14 @@ import { act, render } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { afterEach, expect, test } from "vitest";
 import { useNamedByHeading } from "./dialog_name.js";
-import { inertBeneath, type ReturnFocus, useModalLayer } from "./modal_layer.js";
+import {
+  holdCloser,
+  inertBeneath,
+  noModalShown,
+  type ReturnFocus,
+  shownModals,
+  useModalLayer,
+} from "./modal_layer.js";
 
 const inert = (...elements: HTMLElement[]) => elements.map((e) => e.hasAttribute("inert"));
 
@@ -117,4 +124,22 @@ test.each([
   const shown = render(<Leaving {...(heading ? { heading } : {})} label={label} />);
   await act(async () => {});
   expect(shown.getByRole("dialog", { name })).toBeTruthy();
+});
+
+test("what waits for no modal waits until the last of two stacked ones lets go", async () => {
+  expect(shownModals.value).toBe(0);
+  await noModalShown();
+  const letGoFirst = holdCloser(() => {});
+  const letGoSecond = holdCloser(() => {});
+  expect(shownModals.value).toBe(2);
+  let settled = false;
+  const waited = noModalShown().then(() => {
+    settled = true;
+  });
+  letGoSecond();
+  await Promise.resolve();
+  expect(settled).toBe(false);
+  letGoFirst();
+  await waited;
+  expect(shownModals.value).toBe(0);
 });

@@ -7,22 +7,36 @@
 // it when the layer came.
 import { createFocusTrap, type FocusTrap } from "focus-trap";
 import { type RefObject, useLayoutEffect, useRef } from "react";
+import { ValueStore } from "../base/store.js";
 
 /** How each modal card and sheet shown now closes. */
 const _closers = new Set<() => void>();
 
+/** How many modal cards and sheets show now. What comes by itself over the screens (a first-run
+ * step, the question whether to allow notifications) waits until none does, so it never lies
+ * over one, nor one over it. */
+export const shownModals = new ValueStore(0);
+
 /** Keeps how a shown modal or sheet closes, until the returned call lets go of it. */
 export function holdCloser(close: () => void): () => void {
   _closers.add(close);
+  shownModals.value = _closers.size;
   return () => {
     _closers.delete(close);
+    shownModals.value = _closers.size;
   };
 }
 
-/** Closes every modal card and sheet shown, without asking: a first-run step came to cover the
- * screens they were opened from, and must not lie under them. */
-export function closeShownModals(): void {
-  for (const close of [..._closers]) close();
+/** Settles once no modal card or sheet shows: at once when none does. */
+export function noModalShown(): Promise<void> {
+  if (shownModals.value === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = shownModals.subscribe(() => {
+      if (shownModals.value !== 0) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** How many shown layers hold each element inert. */

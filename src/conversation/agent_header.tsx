@@ -40,6 +40,8 @@ import {
   backTarget,
   type GiveWay,
   giveWay,
+  headerLayout,
+  headerLayoutStyle,
   headerPanels,
   meterCard,
   meterFill,
@@ -57,6 +59,9 @@ import "./agent_header.css";
 const roleStyle: TextStyle = { family: "Geist", size: 11, height: 1.25, weight: 400 };
 
 /** `actions`: the shell's own buttons, placed before the menu button. */
+/** The header's measures as its stylesheet reads them: the same for every header. */
+const layoutStyle = headerLayoutStyle();
+
 export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactNode }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -139,7 +144,7 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
       className="bl-wide-agent-header"
       data-testid="agent-header"
       data-level={fit.level}
-      style={{ background: tint, borderBottomColor: cssColor(withOpacity(color, 0.7)) }}
+      style={{ ...layoutStyle, background: tint, borderBottomColor: cssColor(withOpacity(color, 0.7)) }}
     >
       <WindowDrag>
         <div ref={row} className="bl-wide-agent-header-row">
@@ -165,7 +170,8 @@ export function AgentHeader({ agent, actions }: { agent: Agent; actions?: ReactN
             {agent.quarantined && <PipeLimitMark agent={agent} workspace={workspace} />}
             <ReadsReportsMark agent={agent} engine={engine} />
           </div>
-          <div className="bl-wide-agent-header-right" style={{ paddingLeft: fit.gap }}>
+          <span className="bl-wide-agent-header-gap" style={{ flexBasis: fit.gap }} />
+          <div className="bl-wide-agent-header-right">
             {shownPanels.map((panel) => (
               <Glow
                 key={`panel-button:${panel.id}`}
@@ -223,9 +229,9 @@ function BackChip({
             icon="arrow-left"
             label="Back"
             color={hot ? "var(--color-text)" : "var(--color-muted)"}
-            size={14}
+            size={headerLayout.chipGlyph}
           />
-          <AgentCharacter agent={target} size={20} live={false} />
+          <AgentCharacter agent={target} size={headerLayout.chipCharacter} live={false} />
           <span className="bl-text-label bl-wide-agent-header-ellipsis">{name}</span>
         </>
       )}
@@ -250,7 +256,7 @@ function NameButton({ agent, showRole }: { agent: Agent; showRole: boolean }) {
         onTap={() => void agentFormsShell(controls, brimloft, undefined).openAgentSettings?.(agent, false)}
         builder={() => (
           <>
-            <AgentCharacter agent={agent} size={34} live />
+            <AgentCharacter agent={agent} size={headerLayout.character} live />
             <span className="bl-agent-name-lines">
               <span className="bl-text-label bl-agent-name-text bl-wide-agent-header-ellipsis">{name}</span>{" "}
               {showRole && role !== "" && (

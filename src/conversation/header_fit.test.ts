@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import {
   AgentExtensionSchema,
@@ -12,6 +13,7 @@ import {
   backTarget,
   giveWay,
   type HeaderWidths,
+  headerLayoutStyle,
   headerNeed,
   headerPanels,
   menuGlows,
@@ -223,4 +225,13 @@ test("the back chip goes only to another agent that still exists", () => {
   expect(backTarget("a", "a", w)).toBeUndefined();
   expect(backTarget("gone", "a", w)).toBeUndefined();
   expect(backTarget(undefined, "a", w)).toBeUndefined();
+});
+
+test("the header's stylesheet reads every measure the fit sums, and no other of its own", () => {
+  const css = readFileSync(new URL("./agent_header.css", import.meta.url), "utf8");
+  const read = new Set([...css.matchAll(/var\((--header-[a-z-]+)\)/g)].map((m) => m[1]));
+  const set = Object.keys(headerLayoutStyle());
+  // The character sizes are given where they are drawn, and the gap as the fit leaves it.
+  const drawn = ["--header-character", "--header-chip-glyph", "--header-chip-character", "--header-gap-most"];
+  expect([...read].sort()).toEqual(set.filter((name) => !drawn.includes(name)).sort());
 });

@@ -9,7 +9,7 @@ import { formatTokens } from "../text/token_words.js";
 
 /** How far the header's pieces have given way, and what the row is left with. */
 export interface GiveWay {
-  /** The leading padding of the right group: 80 at most, 12 at least. */
+  /** The space before the right group: `headerLayout.gapMost` at most, `gapLeast` at least. */
   readonly gap: number;
   /** 0 to 5: 1 the tasks button drops its words, 2 every panel button does, 3 the meter goes,
    * 4 the model drops the effort, 5 the role goes and the gap, back chip, model and name give
@@ -130,30 +130,82 @@ export interface HeaderWidths {
   readonly actions: number;
 }
 
-/** The back chip's width, from its name's: glyph, character, name, padding, at most 180. */
+/** The header's fixed measures in CSS pixels, kept here only: the header sets each as a custom
+ * property (`headerLayoutStyle`) that its stylesheet reads, and the fit below sums them, so a
+ * change of one moves both. */
+export const headerLayout = {
+  /** The row's padding at its start and end, and the gap between the pieces of a group. */
+  rowPadStart: 18,
+  rowPadEnd: 12,
+  groupGap: 8,
+  /** The name button: its padding on each side, the character, the gap to the name, and the
+   * least of the name that stays in sight. */
+  namePad: 6,
+  character: 34,
+  nameGap: 10,
+  nameLeast: 48,
+  /** The space before the right group: at most, and at least once it has given way. */
+  gapMost: 80,
+  gapLeast: 12,
+  /** The back chip: padding at its start and end, its border, arrow, character, the gap between
+   * them, its widest and least, and the margin after it. */
+  chipPadStart: 6,
+  chipPadEnd: 10,
+  chipBorder: 1,
+  chipGlyph: 14,
+  chipCharacter: 20,
+  chipGap: 6,
+  chipMost: 180,
+  chipLeast: 28,
+  chipMargin: 4,
+  /** The context meter: its margin, its track and the gap to its words. */
+  meterMargin: 4,
+  meterTrack: 40,
+  meterGap: 8,
+} as const;
+
+const cssName = (key: string) => `--header-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+
+const L = headerLayout;
+/** The name button around the name: its padding, the character and the gap after it. */
+const nameChrome = 2 * L.namePad + L.character + L.nameGap;
+
+/** The measures as the custom properties the stylesheet reads (`--header-row-pad-start`, …),
+ * with the name button's least width they make. */
+export function headerLayoutStyle(): Record<string, string> {
+  const measures = { ...headerLayout, nameButtonLeast: nameChrome + L.nameLeast };
+  return Object.fromEntries(Object.entries(measures).map(([key, px]) => [cssName(key), `${px}px`]));
+}
+
+/** The back chip's width, from its name's, and the margin and gap after it. */
 export function backChipWidth(nameWidth: number): number {
-  return Math.min(180, 6 + 14 + 6 + 20 + 6 + nameWidth + 10 + 2) + 12;
+  const inner =
+    L.chipPadStart + L.chipGlyph + L.chipGap + L.chipCharacter + L.chipGap + nameWidth + L.chipPadEnd;
+  return Math.min(L.chipMost, inner + 2 * L.chipBorder) + L.chipMargin + L.groupGap;
 }
 
 export function headerNeed(w: HeaderWidths, level: number): number {
   let sum =
+    L.rowPadStart +
     w.back +
     (level < 5 ? Math.max(w.name, w.role) : w.name) +
-    166 +
+    nameChrome +
+    L.groupGap +
     (level < 4 ? w.modelWithEffort : w.model) +
-    8;
+    L.gapMost;
   sum += w.panels(level) + w.actions;
-  if (level < 3 && w.meterLabel > 0) sum += 60 + w.meterLabel;
-  return sum + 8 + w.target;
+  if (level < 3 && w.meterLabel > 0)
+    sum += L.meterMargin + L.meterTrack + L.meterGap + L.groupGap + w.meterLabel;
+  return sum + L.groupGap + w.target + L.rowPadEnd;
 }
 
 /** The back chip at its least: its arrow, and the margin and gap after it. */
-const backLeast = 28 + 4 + 8;
+const backLeast = L.chipLeast + L.chipMargin + L.groupGap;
 
 export function giveWay(w: HeaderWidths, maxWidth: number): GiveWay {
   const whole = { modelMaxWidth: undefined, backMaxWidth: undefined, modelIcon: false, panelsHidden: false };
   for (let level = 0; level < 5; level++)
-    if (maxWidth >= headerNeed(w, level)) return { gap: 80, level, ...whole };
+    if (maxWidth >= headerNeed(w, level)) return { gap: L.gapMost, level, ...whole };
   // The name stays readable longest: the gap, the back chip and the model give way before it,
   // the model down to three characters and then to its icon, then the panel buttons (the menu
   // holds their panels too); what is still over cuts the name.
@@ -163,9 +215,9 @@ export function giveWay(w: HeaderWidths, maxWidth: number): GiveWay {
     over -= taken;
     return taken;
   };
-  const gap = 80 - take(68);
+  const gap = L.gapMost - take(L.gapMost - L.gapLeast);
   const backGive = w.back > 0 ? take(w.back - backLeast) : 0;
-  const backMaxWidth = backGive > 0 ? w.back - backGive - 12 : undefined;
+  const backMaxWidth = backGive > 0 ? w.back - backGive - L.chipMargin - L.groupGap : undefined;
   const modelGive = take(w.model - w.modelLeast);
   if (over > 0 && w.modelIcon < w.model) {
     take(w.modelLeast - w.modelIcon);

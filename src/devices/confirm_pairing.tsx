@@ -4,14 +4,9 @@
 // answers whether the user chose to connect.
 import { type ControlScope, FormFrame, openModal } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
-import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import { pairingFingerprint, type RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { deviceWord } from "../scope/device_word.js";
-import {
-  directCodeProblem,
-  pairingFingerprint,
-  replacementText,
-  sameNameApart,
-} from "../scope/pairing_texts.js";
+import { directCodeProblem, replacementText, sameNameApart } from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 
 /** Whether the instance is on the signed-in account; undefined when that cannot be told. */
@@ -77,7 +72,8 @@ export function PairingCheck({
 /**
  * Asks whether to connect to a code, and answers whether the user chose to. With `replaces`, the
  * working pairing of the same instance that the code would replace: the check says what it would
- * change, and Cancel is the default (also the form's submit keys).
+ * change; Change and Cancel sit where every form puts its action and Cancel, and the form's
+ * submit keys press Cancel.
  */
 export async function confirmPairing(
   scope: ControlScope,
@@ -100,10 +96,11 @@ export async function confirmPairing(
         dirty={false}
         title={`Change how you reach ${proseCodes(replaces.label)}?`}
         subtitle={replacementText(replaces, remote, deviceWord())}
-        submitLabel="Cancel"
-        onSubmit={close}
-        cancelLabel="Change"
-        onCancel={yes(close)}
+        submitLabel="Change"
+        onSubmit={yes(close)}
+        cancelLabel="Cancel"
+        onCancel={close}
+        keysPressCancel
       >
         {[<PairingCheck key="check" remote={remote} onAccount={answer} />]}
       </FormFrame>

@@ -47,15 +47,22 @@ interface AddFrameProps {
   onSecondary?: (() => void) | undefined;
   primaryLabel?: string | undefined;
   onPrimary?: (() => void) | undefined;
+  /** The submit keys press the secondary button, for an action no stray key should make. */
+  keysPressSecondary?: boolean;
 }
 
 /** Every page of the chooser: heading, description, body, error, then links and buttons. */
 function AddFrame(props: AddFrameProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Enter" || !(event.ctrlKey || event.metaKey)) return;
-    if (props.primaryLabel === undefined || !props.onPrimary) return;
+    const press = props.keysPressSecondary
+      ? props.onSecondary
+      : props.primaryLabel === undefined
+        ? undefined
+        : props.onPrimary;
+    if (!press) return;
     event.preventDefault();
-    props.onPrimary();
+    press();
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a key catcher around the page
@@ -141,20 +148,21 @@ export function KelvaneChooser({ onClose, withCode = false }: { onClose: () => v
 
   const replaced = looked && pairingReplaced(stored.saved, looked.remote);
   if (looked && replaced)
-    // Another code of an instance already here: Cancel is the default, and a change is kept
-    // beside the working pairing until it connects.
+    // Another code of an instance already here: the submit keys press Cancel, and a change is
+    // kept beside the working pairing until it connects.
     return (
       <AddFrame
         title={`Change how you reach ${proseCodes(replaced.label)}?`}
         description={replacementText(replaced, looked.remote, word)}
         body={<PairingCheck remote={looked.remote} onAccount={looked.answer} />}
-        secondaryLabel="Change"
-        onSecondary={() => {
+        secondaryLabel="Cancel"
+        onSecondary={() => setLooked(undefined)}
+        primaryLabel="Change"
+        onPrimary={() => {
           connections.keepBeside(looked.remote);
           onClose();
         }}
-        primaryLabel="Cancel"
-        onPrimary={() => setLooked(undefined)}
+        keysPressSecondary
       />
     );
   if (looked)

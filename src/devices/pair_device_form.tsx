@@ -15,6 +15,7 @@ import {
   useListenable,
 } from "../controls/index.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
+import { pairingFingerprint } from "../pairing/remote_kelvane.js";
 import {
   create,
   DeviceKind,
@@ -23,7 +24,7 @@ import {
   PendingDeviceSchema,
 } from "../protocol/index.js";
 import { useStore } from "../scope/app_scope.js";
-import { isDeviceNumber, pairingFingerprint } from "../scope/pairing_texts.js";
+import { isDeviceNumber } from "../scope/pairing_texts.js";
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { DeviceNumberField } from "./device_number_field.js";

@@ -97,6 +97,13 @@ export class RemoteKelvane {
   }
 }
 
+/** The first 16 characters of the endpoint id (else the certificate's), in groups of four: what
+ * the pairing screen asks the user to compare with what the instance shows. */
+export function pairingFingerprint(remote: RemoteKelvane): string {
+  const s = (remote.endpointId || remote.fingerprint).slice(0, 16);
+  return (s.match(/.{1,4}/g) ?? []).join(" ");
+}
+
 /** Same instance, or both none. */
 export function sameInstance(a: RemoteKelvane | undefined, b: RemoteKelvane | undefined): boolean {
   return a === undefined ? b === undefined : a.equals(b);

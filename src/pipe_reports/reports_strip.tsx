@@ -19,6 +19,7 @@ import {
   useIsPhoneLayout,
   useLargeText,
 } from "../controls/index.js";
+import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import type { Pipe, PipeReport, PipeReportPage, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -261,46 +262,50 @@ export function PipeReportsStrip({
   const waiting = counts?.waiting ?? 0;
   return (
     <div className="bl-reports-strip" data-testid="reports-strip" data-phone={phone}>
-      <div className="bl-reports-strip-head" data-large={large}>
-        <div className="bl-reports-strip-heading bl-text-body">
-          {/* The counts change many times a second: each change is laid out within the line. */}
-          <HeldHeight>
-            <span className="bl-color-muted bl-reports-strip-title">Forwarded</span>
-            {recipient !== "" && (
-              <StoreText
-                store={engine.stores.workspace}
-                text={heading}
-                pace={pace}
-                className="bl-color-faint"
-              />
-            )}
-          </HeldHeight>
+      {/* Capped at a third of the screen: where it holds more, its foot fades while more lies
+          below, so a line cut at the edge never reads as the band's end. */}
+      <ScrollsWithFade fade={48} className="bl-reports-strip-scroll">
+        <div className="bl-reports-strip-head" data-large={large}>
+          <div className="bl-reports-strip-heading bl-text-body">
+            {/* The counts change many times a second: each change is laid out within the line. */}
+            <HeldHeight>
+              <span className="bl-color-muted bl-reports-strip-title">Forwarded</span>
+              {recipient !== "" && (
+                <StoreText
+                  store={engine.stores.workspace}
+                  text={heading}
+                  pace={pace}
+                  className="bl-color-faint"
+                />
+              )}
+            </HeldHeight>
+          </div>
+          <ShowAll onPress={askOnPress} onPressed={showAll} />
         </div>
-        <ShowAll onPress={askOnPress} onPressed={showAll} />
-      </div>
-      {waiting > 0 && (
-        <WaitingReports
-          waiting={waiting}
-          recipientName={recipient !== "" ? recipientName : undefined}
-          busy={busy}
-          onDecide={decide}
-        />
-      )}
-      {page.reports.map((report) => (
-        <OpenableReportRow
-          key={String(report.id)}
-          report={report}
-          type={schemaOf(workspace, report, page.types)}
-          phone={phone}
-          onOpen={open}
-        />
-      ))}
-      <StripNotes notes={pipeReportNotes(workspace, pipe)} />
-      {error !== undefined && (
-        <div className="bl-text-small bl-color-danger" role="alert">
-          {proseCodes(error)}
-        </div>
-      )}
+        {waiting > 0 && (
+          <WaitingReports
+            waiting={waiting}
+            recipientName={recipient !== "" ? recipientName : undefined}
+            busy={busy}
+            onDecide={decide}
+          />
+        )}
+        {page.reports.map((report) => (
+          <OpenableReportRow
+            key={String(report.id)}
+            report={report}
+            type={schemaOf(workspace, report, page.types)}
+            phone={phone}
+            onOpen={open}
+          />
+        ))}
+        <StripNotes notes={pipeReportNotes(workspace, pipe)} />
+        {error !== undefined && (
+          <div className="bl-text-small bl-color-danger" role="alert">
+            {proseCodes(error)}
+          </div>
+        )}
+      </ScrollsWithFade>
     </div>
   );
 }

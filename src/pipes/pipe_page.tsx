@@ -4,6 +4,7 @@
 import { useMemo } from "react";
 import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useControlScope } from "../controls/index.js";
+import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { type AgentPageEngine, agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import type { ReportsEngine } from "../pipe_reports/reports_list.js";
 import { PipeReportsStrip, sameButHeading } from "../pipe_reports/reports_strip.js";
@@ -121,11 +122,11 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
         backend={engine}
         top={
           // On a phone the two strips scroll as one band under the header, so that the chat
-          // keeps most of the screen however much they hold.
-          <div className="bl-pipe-phone-strips" data-testid="pipe-strips">
+          // keeps most of the screen however much they hold; its foot fades while more lies below.
+          <ScrollsWithFade fade={48} className="bl-pipe-phone-strips" testId="pipe-strips">
             <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
             <ReportsStrip engine={engine} pipeId={pipe.id} />
-          </div>
+          </ScrollsWithFade>
         }
         onMenu={onMenu}
         belowHeader={

@@ -2,6 +2,7 @@
 // newest permission host so that it outlives the screen that asked; a prompt that vanished with
 // its screen (the window grew from a phone's width to a tablet's) shows again on the next one.
 
+import { noModalShown } from "../controls/index.js";
 import { PermissionFlow } from "../permissions/permission_flow.js";
 import { permissionHost, permissionHosts } from "../permissions/permission_hosts.js";
 import { presentPermission } from "../permissions/permission_prompt.js";
@@ -15,6 +16,8 @@ export function notificationPrompts(): NotificationPrompts {
     hosts: permissionHosts,
     hasHost: () => permissionHost() !== undefined,
     async present(returnFocus) {
+      // Never over a dialog or sheet the person is answering: the explanation waits for it to close.
+      await noModalShown();
       const host = permissionHost();
       const registrar = PushRegistrar.instance;
       if (!host || !registrar) return undefined;

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
+import { pairingFingerprint } from "../pairing/remote_kelvane.js";
 import { create, PairingPendingSchema } from "../protocol/index.js";
 import { AppLinks, longestLink, parseLink, tooLongLink } from "./app_links.js";
 import {
@@ -12,7 +13,6 @@ import {
   otherCode,
   otherCodeProblem,
   pairingChanges,
-  pairingFingerprint,
   pairingProblem,
   pairingReplaced,
   pastedCodeText,

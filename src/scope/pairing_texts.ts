@@ -4,7 +4,7 @@
 
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import type { PairingWait } from "../pairing/pairing_wait.js";
-import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
+import { pairingFingerprint, type RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { parseUri } from "../pairing/uri.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { andList } from "../text/word_lists.js";
@@ -135,12 +135,6 @@ export function directCodeText(deviceWord: string): string {
 /** A code that can be reached only directly, by its address and certificate fingerprint. */
 export function isDirectOnly(remote: RemoteKelvane): boolean {
   return remote.endpointId === "";
-}
-
-/** The first 16 characters of the endpoint id (else the certificate's), in groups of four. */
-export function pairingFingerprint(remote: RemoteKelvane): string {
-  const s = (remote.endpointId || remote.fingerprint).slice(0, 16);
-  return (s.match(/.{1,4}/g) ?? []).join(" ");
 }
 
 /** Exactly four digits. */

@@ -253,7 +253,6 @@ export function OtherAccountView() {
   const name = proseCodes(instanceName(engine));
   const word = deviceWord();
   const noLonger = state.otherAccountBefore || message.includes("is now signed in to a different");
-  const offered = device.signedIn || noLonger;
   const signIn = () => void signInWithTheirs(scope, controls, showModal, name, word);
   const paragraphs: ReactNode[] = [];
   if (message !== "") paragraphs.push(<ProblemText key="message" text={proseCodes(message)} />);
@@ -296,8 +295,10 @@ export function OtherAccountView() {
       testId="other-account"
       title={noLonger ? `${name} no longer lets this ${word} in` : `${name} is on another Brimloft account`}
       paragraphs={paragraphs}
-      more={[...(offered ? [retry] : []), ...remove]}
-      main={offered ? { label: "Sign in…", onTap: signIn } : retry}
+      // "Sign in…" always shows: signed in here or not, it is the way the words name (signing
+      // in with the account the Brimloft uses), and only "Try again" would leave the person stuck.
+      more={[retry, ...remove]}
+      main={{ label: "Sign in…", onTap: signIn }}
     />
   );
 }

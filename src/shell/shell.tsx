@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import { Log } from "../base/log.js";
 import { CharacterHost } from "../characters/agent_character.js";
-import { closeShownModals, useIsPhoneLayout } from "../controls/index.js";
+import { shownModals, useIsPhoneLayout } from "../controls/index.js";
 import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
 import { TopStrips } from "../mac_setup/update_strips.js";
 import { MoveGate } from "../moving/move_gate.js";
@@ -72,6 +72,17 @@ function useLiveWidths(): LiveWidths {
   );
   useEffect(() => () => live.dispose(), [live]);
   return live;
+}
+
+/** The step to show: one that comes while a dialog or sheet is open waits until none is, so it
+ * never covers a question the person is answering; once shown it stays, over the dialogs it opens
+ * itself, and follows to the next step at once. */
+function useStepAfterModals(step: FirstRunStep | undefined): FirstRunStep | undefined {
+  const modalOpen = useStore(shownModals) > 0;
+  const [showing, setShowing] = useState(false);
+  const shownStep = step !== undefined && (showing || !modalOpen) ? step : undefined;
+  useEffect(() => setShowing(shownStep !== undefined), [shownStep]);
+  return shownStep;
 }
 
 /** While a step covers the phone's screens, the drawer does not open from the edge. */
@@ -152,7 +163,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
 
   // Only the step drawn over the layout follows the workspace here: the screens under it read
   // what they need themselves.
-  const { step, mismatch } = useStorePick(
+  const { step: chosen, mismatch } = useStorePick(
     engine.stores.workspace,
     (workspace) => {
       const loaded = engine.stores.workspace.loaded;
@@ -174,12 +185,9 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
     // No step reads a pipe's report counts.
     sameButReportCounts,
   );
+  const step = useStepAfterModals(chosen);
   const shown = step !== undefined;
   useDrawerHeld(shown && phoneLayout);
-  // A sheet or modal left open over the screens would lie over the step that comes to cover them.
-  useEffect(() => {
-    if (shown) closeShownModals();
-  }, [shown]);
   useStepFocus(step);
   const beside = rail && !phoneLayout;
   return (

@@ -3,6 +3,7 @@
 // the sections switch between fitted, top-scrolls and one list; only the styles change.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useEnvironment } from "../../controls/index.js";
+import { FadingScroll } from "../../controls/phone/scrolls_with_fade.js";
 import { itemsHeight, watchLayout } from "./fit_column.js";
 import { PinsInSight } from "./pins_in_sight.js";
 import {
@@ -101,20 +102,24 @@ export function Sections({
           ["--chats-cap" as string]: `${chatsCap(available)}px`,
         }}
       >
-        <div className="bl-sections-upper" key="sidebar top">
+        {/* Each part that may scroll fades at its foot while more lies below: a row cut at
+            its edge never reads as the list's end. */}
+        <FadingScroll className="bl-sections-upper" key="sidebar top">
           {hasTop && (
             <div ref={topBlock} className="bl-sections-pad bl-sections-top">
               {top}
             </div>
           )}
           <div className="bl-sections-pad bl-sections-fixed">{projectsHeading}</div>
-          {projects && <div className="bl-sections-pad bl-sections-projects">{projects}</div>}
-        </div>
+          {projects && (
+            <FadingScroll className="bl-sections-pad bl-sections-projects">{projects}</FadingScroll>
+          )}
+        </FadingScroll>
         <div className="bl-sections-pad bl-sections-fixed bl-sections-chats-heading">{chatsHeading}</div>
         {chats && (
-          <div className="bl-sections-pad bl-sections-chats" data-fill={projects === null}>
+          <FadingScroll className="bl-sections-pad bl-sections-chats" data-fill={projects === null}>
             {chats}
-          </div>
+          </FadingScroll>
         )}
       </div>
     </PinsInSight>
