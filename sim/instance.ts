@@ -662,6 +662,9 @@ export class SimInstance implements SimHost {
     const own = token !== "" ? this._deviceTokens.get(token) : undefined;
     const given = own?.deviceId ?? this.assertions?.deviceId?.(client);
     if (given !== undefined) return given;
+    // Through a tunnel the device proves its own key: two devices paired by one code are two
+    // devices, each with what the instance keeps under its id (its zoom).
+    if (client.tunnelDevice !== undefined) return `device-${client.tunnelDevice.slice(0, 12)}`;
     if (token === "") return `device-${client.id}`;
     // A device that says hello again with its token is the same device: its id (and what the
     // instance keeps under it, its zoom) outlasts the connection.
