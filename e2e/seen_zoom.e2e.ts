@@ -133,6 +133,70 @@ describe.each(Object.entries(sizes))("the app's own zoom at %s", (sizeName, size
   }, 360_000);
 });
 
+/** The share of the window the conversation's list takes, its header's name cut or whole, and
+ * whether the Stop lies inside the list's box. */
+function room(page: Page) {
+  return page.evaluate(() => {
+    const shown = (selector: string) =>
+      [...document.querySelectorAll(selector)].find((e) => e.getBoundingClientRect().height > 0);
+    const list = shown(".bl-follow-list")?.getBoundingClientRect();
+    const name = shown(".bl-phone-agent-name");
+    const stop = shown("[data-testid='working-line']")?.getBoundingClientRect();
+    return {
+      share: list ? list.height / innerHeight : 0,
+      nameCut: name ? name.scrollWidth > name.clientWidth + 1 : true,
+      stopOverList: !!(list && stop && stop.top < list.bottom - 1 && stop.bottom > list.top + 1),
+    };
+  });
+}
+
+describe.each([
+  ["the app's own zoom at 200 %", { width: 390, height: 844 }, 2],
+  ["the browser's 200 % (a layout 195 px wide)", { width: 195, height: 422 }, 1],
+])("the phone's conversation with %s", (name, size, zoom) => {
+  test("keeps most of the height, its name whole, the Stop among the composer's buttons", async () => {
+    const studio = await startInstance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(app.browser, { width: 390, height: 844 }, { touch: true });
+    try {
+      await pairByCode(page, app.url, studio.code);
+      await live(page, studio.sim.name);
+      const id = deviceIdOf(studio);
+      studio.sim.changeWorkspace((w) => {
+        if (w.settings) w.settings.zoom[id] = zoom;
+      });
+      await page.setViewportSize(size);
+      const walk: Walk = { page, phone: true, studio };
+      await drawnAt(walk, looked[0]!, zoom);
+      await settle(page);
+      // The lead works: its Stop stands beside Send, not on a line over the conversation.
+      await page.getByRole("group", { name: "Working" }).getByRole("button", { name: "Stop" }).waitFor();
+      const atEnd = await room(page);
+      expect(atEnd.share, "the list's share of the window at its end").toBeGreaterThan(0.5);
+      expect(atEnd.nameCut).toBe(false);
+      expect(atEnd.stopOverList).toBe(false);
+      expect(await seenFaults(page, { touchTargets: false })).toEqual([]);
+      await screenshot(page, `seen-zoom-room-${zoom === 1 ? "195" : "200"}-end`);
+      // Scrolled back, Latest takes its own strip and still nothing lies over the rows.
+      await page
+        .locator(".bl-follow-list:visible")
+        .first()
+        .evaluate((list) => list.scrollBy(0, -300));
+      await page.getByTestId("latest").and(page.locator("[data-shown='true']")).waitFor();
+      await settle(page);
+      const back = await room(page);
+      expect(back.share, "the list's share scrolled back").toBeGreaterThan(0.35);
+      expect(await seenFaults(page, { touchTargets: false })).toEqual([]);
+      await screenshot(page, `seen-zoom-room-${zoom === 1 ? "195" : "200"}-back`);
+    } catch (error) {
+      await failureShot(page, `seen-zoom-room-${name}`);
+      throw error;
+    } finally {
+      await context.close();
+      await studio.stop();
+    }
+  }, 120_000);
+});
+
 /** A tap on what `target` finds, the way a finger does it. */
 const tap = (target: Locator) => target.tap();
 

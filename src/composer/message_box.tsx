@@ -3,7 +3,15 @@
 // Velko, comes into the field), and a send clears the field and hands the message on at once,
 // without waiting for the instance: the outbox keeps it and the transcript shows it from then
 // on. When the target cannot take messages, its reason and buttons stand in place of the field.
-import { type ClipboardEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ClipboardEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Drafts } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AttachmentChip } from "../controls/attachment_chip.js";
@@ -70,6 +78,8 @@ export interface MessageBoxProps {
   attachments?: ComposerAttachments;
   /** Opens the device's picker (agents only). */
   onPick?: () => void;
+  /** The working mark and its Stop, drawn among the phone's buttons in a narrow layout. */
+  stop?: ReactNode;
 }
 
 const pipeTeal = "#0e7c99";
@@ -340,6 +350,7 @@ export function MessageBox(props: MessageBoxProps) {
             onAttach={attach}
             accent={target instanceof PipeMessageTarget ? pipeTeal : undefined}
             fieldMaxHeight={maxHeight}
+            stop={props.stop}
           />
         )}
       </div>
