@@ -224,7 +224,7 @@ describe("zoom is this tablet's own", () => {
       await tap(section.getByRole("button", { name: "Actual size", exact: true }));
       await expect.poll(() => level(page)).toBe("1");
       await expect.poll(() => studio.sim.workspace?.settings?.zoom[id]).toBe(1);
-      // At actual size the tablet's own layout again, its conversation painted.
+      // At actual size the tablet's own layout again, Settings still open where the tap left it.
       await page.getByTestId("wide-shell").filter({ visible: true }).waitFor();
       await screenshot(page, "seen-zoom-back-by-touch-2-actual-size");
     } catch (error) {
