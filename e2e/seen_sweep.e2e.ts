@@ -511,6 +511,12 @@ function nameFailedLoads(): void {
 }
 
 export async function openFresh(walk: Walk, screen: Screen): Promise<void> {
+  await loadFresh(walk, screen);
+  await live(walk.page, walk.studio.sim.name);
+}
+
+/** The fresh load of `openFresh`, before the app says it is live. */
+export async function loadFresh(walk: Walk, screen: Screen): Promise<void> {
   walk.studio.sim.changeWorkspace((w) => {
     for (const a of w.agents) a.openPanel = "";
     const lead = w.agents.find((a) => a.id === "lead");
@@ -518,7 +524,6 @@ export async function openFresh(walk: Walk, screen: Screen): Promise<void> {
   });
   // The app may still be changing its own address as the reload starts: that one aborts.
   await walk.page.goto(app.url).catch(() => walk.page.goto(app.url));
-  await live(walk.page, walk.studio.sim.name);
 }
 
 // The screens serve the accessibility pass too (seen_axe.e2e.ts); the sweep runs in its own file.

@@ -29,6 +29,7 @@ import { LinkOpenerScope } from "../shell/link_opener.js";
 import { AndroidIncomingShareHost, type SharePhoneSwitches } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
+import { AppZoom } from "../zoom/app_zoom.js";
 import { FirstPaint } from "./first_paint.js";
 import { type AppSession, openSession } from "./session.js";
 import { SkipLinks } from "./skip_links.js";
@@ -170,10 +171,22 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
   );
 }
 
+/** The app's zoom holds the whole window, and the layout is chosen inside it: a tablet zoomed
+ * to a room narrower than a tablet's takes the phone's screens, as a narrow window does. */
 function Window() {
+  return (
+    <AppZoom>
+      <InstanceFormsScope>
+        <WindowLayout />
+      </InstanceFormsScope>
+    </AppZoom>
+  );
+}
+
+function WindowLayout() {
   const phone = useIsPhoneLayout();
   const { brimloft } = useAppScope();
   // Either way the shell, built anew for every instance, carries the first-run steps and the
   // screen opener; on the phone it sits inside the phone's list of instances, without a rail.
-  return <InstanceFormsScope>{phone ? <PhoneBrimlofts /> : <Shell key={brimloft.key} />}</InstanceFormsScope>;
+  return phone ? <PhoneBrimlofts /> : <Shell key={brimloft.key} />;
 }

@@ -7,6 +7,7 @@ import {
   type ClipboardEvent,
   type KeyboardEvent,
   type PointerEvent,
+  type ReactNode,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -78,6 +79,8 @@ export interface MessageBoxProps {
   attachments?: ComposerAttachments;
   /** Opens the device's picker (agents only). */
   onPick?: () => void;
+  /** The working mark and its Stop, drawn among the phone's buttons in a narrow layout. */
+  stop?: ReactNode;
 }
 
 const pipeTeal = "#0e7c99";
@@ -354,6 +357,7 @@ export function MessageBox(props: MessageBoxProps) {
             onAttach={attach}
             accent={target instanceof PipeMessageTarget ? pipeTeal : undefined}
             fieldMaxHeight={maxHeight}
+            stop={props.stop}
           />
         )}
       </div>

@@ -1,7 +1,9 @@
 // The composer's row on a phone: an attach button, a rounded field that grows with its text, an
 // optional microphone, and the round Send button; while a voice message is recorded the
 // recording row takes the field's place. A tap anywhere in the field's box opens the keyboard.
-// In a layout too narrow for it (the app zoomed to 200 %), the field takes a line of its own above the buttons.
+// In a layout too narrow for it (the app zoomed to 200 %), the field takes a line of its own above the buttons,
+// and while the agent works its Stop stands among them, in the microphone's place, rather than on a
+// line of its own above the composer.
 import type { ReactNode } from "react";
 import { ExtensionGlyph, GlyphButton, Pressable, useNarrowLayout } from "../controls/index.js";
 
@@ -22,12 +24,15 @@ export interface PhoneComposerRowProps {
   accent?: string | undefined;
   /** The most height the field's box may take. */
   fieldMaxHeight?: number | undefined;
+  /** While the agent works, in a narrow layout: the working mark and its Stop. */
+  stop?: ReactNode;
 }
 
 export function PhoneComposerRow(props: PhoneComposerRowProps) {
-  const { field, canSend, onSend, onAttach, voice, trailing, recording, accent, fieldMaxHeight } = props;
+  const { field, canSend, onSend, onAttach, trailing, recording, accent, fieldMaxHeight, stop } = props;
   // Too narrow for the field between the buttons: it takes the line above them.
   const narrow = useNarrowLayout();
+  const voice = narrow && stop ? stop : props.voice;
   const end =
     canSend || trailing === undefined ? (
       <SendButton onPressed={canSend ? onSend : undefined} color={accent} />

@@ -71,6 +71,16 @@ function Tappable({ label, onTap, children }: { label: string; onTap: () => void
   );
 }
 
+/** The agent is working, among the phone's composer buttons in a narrow layout: the stop
+ * button, in a group named for the work (the header's band waves while it lasts). */
+export function WorkingStop({ onStop }: { onStop: () => void }) {
+  return (
+    <fieldset className="bl-working-stop" aria-label="Working" data-testid="working-line">
+      <Button label="Stop" onPressed={onStop} />
+    </fieldset>
+  );
+}
+
 /** The agent is working: "Working" (or its usage-limit wait) and the stop button. */
 export function WorkingLine({ onStop, waitText }: { onStop: () => void; waitText: string }) {
   const phone = useIsPhoneLayout();

@@ -90,6 +90,17 @@ const phoneWidth = 390;
  * phone's (the app's own zoom, the browser's), where it takes as much of a line as large text
  * takes on the phone. An unknown width (0) counts as a phone's. */
 export function isLargeLayout(textScale: number, width: number): boolean {
-  const narrowing = width > 0 ? Math.max(1, phoneWidth / width) : 1;
-  return isLargeText(textScale * narrowing);
+  return isLargeText(textScale * narrowing(width));
+}
+
+/** How many times narrower than a phone's the layout is (1 at a phone's width and wider). */
+function narrowing(width: number): number {
+  return width > 0 ? Math.max(1, phoneWidth / width) : 1;
+}
+
+/** A touch target's least extent in a layout `width` wide: a finger's on a phone, and as many
+ * fewer of a narrower layout's pixels as each of them is larger on the screen (the app's zoom,
+ * the browser's). */
+export function narrowTapExtent(width: number): number {
+  return Math.ceil(minTapExtent(true) / narrowing(width));
 }

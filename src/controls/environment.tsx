@@ -8,7 +8,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
-import { isLargeLayout, minTapExtent, pointerFirst } from "./device.js";
+import { isLargeLayout, minTapExtent, narrowTapExtent, pointerFirst } from "./device.js";
 import { isPhoneLayoutSize, touchFirstWith } from "./layout.js";
 import { type Palette, paletteFor } from "./palette.js";
 import { themeVars, typeVars } from "./theme.js";
@@ -197,6 +197,12 @@ export function useLargeText(): boolean {
  * 200 %, the browser's): rows of controls give their text a line of its own. */
 export function useNarrowLayout(): boolean {
   return isLargeLayout(1, useEnvironment().width);
+}
+
+/** A touch target's least extent in this layout, fewer pixels where the layout is narrower than a
+ * phone's because each is larger on the screen. */
+export function useNarrowTapExtent(): number {
+  return narrowTapExtent(useEnvironment().width);
 }
 
 export interface TouchMetrics {

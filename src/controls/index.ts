@@ -36,6 +36,7 @@ export {
   useLargeText,
   useMetrics,
   useNarrowLayout,
+  useNarrowTapExtent,
   usePalette,
   useTouchFirst,
   useTypeScale,

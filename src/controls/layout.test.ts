@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { fallbackCapabilities, isLargeText } from "./device.js";
+import { fallbackCapabilities, isLargeText, narrowTapExtent } from "./device.js";
 import { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
 
 test.each([
@@ -42,4 +42,18 @@ test.each([
   [1.51, true],
 ])("large text at scale %s is %s", (scale, large) => {
   expect(isLargeText(scale)).toBe(large);
+});
+
+test.each([
+  // A phone's width and wider: a finger's 48.
+  [390, 48],
+  [1024, 48],
+  // The app's zoom or the browser's at 200 % on that phone: half as many, each twice as large.
+  [195, 24],
+  // At 175 %: 28, drawn 49 high on the screen.
+  [223, 28],
+  // A width not known counts as a phone's.
+  [0, 48],
+])("a touch target in a layout %s wide is at least %s high", (width, extent) => {
+  expect(narrowTapExtent(width)).toBe(extent);
 });

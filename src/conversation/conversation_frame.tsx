@@ -14,10 +14,11 @@ import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
 import { fileDrop } from "../composer/file_drop.js";
 import { MessageBox } from "../composer/message_box.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
-import { ReconnectingLine, WorkingLine } from "../composer/status_lines.js";
+import { ReconnectingLine, WorkingLine, WorkingStop } from "../composer/status_lines.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
 import { type AgentTints, AgentTintsScope } from "../controls/agent_tints.js";
 import { useBoxSize } from "../controls/box_size.js";
+import { useNarrowLayout } from "../controls/index.js";
 import { isTextEditor } from "../controls/typing.js";
 import { ClearOfFindBar } from "../find/clear_of_find_bar.js";
 import { Glow, type HighlightSource } from "../highlights/glow.js";
@@ -85,6 +86,9 @@ function ComposerGlow({ glow, children }: { glow: ConversationFrameProps["glow"]
 
 function FramePage(props: ConversationFrameProps) {
   const { phone, working } = props;
+  // Too narrow a phone layout for a line of its own: the Stop goes among the composer's buttons.
+  const narrow = useNarrowLayout();
+  const stopAmongButtons = phone && narrow && working && props.waitText === "";
   const bodyRef = useRef<HTMLDivElement>(null);
   const maxHeight = useBoxSize(bodyRef)?.height;
   const stop = () => {
@@ -106,7 +110,7 @@ function FramePage(props: ConversationFrameProps) {
     <div className="bl-agent-bottom">
       {props.lines}
       <ReconnectingLine link={props.connection} {...clock}>
-        {working ? (
+        {working && !stopAmongButtons ? (
           <AgentUsageWait agentId={props.usageId} text={props.waitText} onStop={stop}>
             <WorkingLine onStop={stop} waitText={props.waitText} />
           </AgentUsageWait>
@@ -122,6 +126,7 @@ function FramePage(props: ConversationFrameProps) {
             autofocus
             onSent={props.onSent}
             maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
+            stop={stopAmongButtons ? <WorkingStop onStop={stop} /> : undefined}
             {...(props.pages ? { pages: props.pages } : {})}
             {...(attaching
               ? { attachments: attaching, onPick: () => pickFor(picker.current, attaching, draftKey) }

@@ -53,21 +53,30 @@ export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentH
       background={`linear-gradient(${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0.14))}), var(--color-background)`}
       title={
         <span className="bl-phone-agent-title" data-testid="phone-agent-title">
-          {/* Too narrow a layout leaves the name the character's room. */}
+          {/* Too narrow a layout leaves the name the character's room, on a line of its own. */}
           {!narrow && (
             <span aria-hidden="true" className="bl-phone-agent-character">
               <AgentCharacter agent={agent} size={28} live />
             </span>
           )}
           <span className="bl-phone-agent-lines">
-            <span className="bl-phone-agent-name">{name}</span>{" "}
-            <RoleAndModel role={role} modelName={model} onRoleShown={setRoleShown} />
+            <span className="bl-phone-agent-name">{name}</span>
+            {/* On its own line under the buttons, the name alone. */}
+            {!narrow && (
+              <>
+                {" "}
+                <RoleAndModel role={role} modelName={model} onRoleShown={setRoleShown} />
+              </>
+            )}
           </span>
         </span>
       }
       onTitleTap={() => void agentFormsShell(controls, brimloft, undefined).openAgentSettings?.(agent, false)}
-      titleLabel={agentTitleLabel(name, roleShown ? role : "", model)}
-      titleHint={roleShown || role === "" ? "Opens agent settings" : `${role}. Opens agent settings`}
+      titleLabel={narrow ? name : agentTitleLabel(name, roleShown ? role : "", model)}
+      titleHint={
+        narrow || roleShown || role === "" ? "Opens agent settings" : `${role}. Opens agent settings`
+      }
+      titleBelow={narrow}
       marks={
         phoneAgentMarksShown(agent) ? <PhoneAgentMarks agent={agent} workspace={workspace} /> : undefined
       }

@@ -17,7 +17,6 @@ import { type InstanceEngine, instanceName } from "../scope/instance_connection.
 import { Shell } from "../shell/shell.js";
 import { SidebarSlot } from "../shell/sidebar_slot.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { AppZoom } from "../zoom/app_zoom.js";
 import { BackRow, BackToList } from "./back_strip.js";
 import { CrossFade } from "./cross_fade.js";
 import { PhoneDrawerHost } from "./drawer_host.js";
@@ -162,46 +161,43 @@ function InstanceScreen({ onList, onAdd }: { onList: () => void; onAdd: () => vo
     <BackToList value={brimlofts.all.length > 0 ? onList : null}>
       <DeviceBanners>
         <AndroidAppUpdateHost>
-          {/* The app's zoom holds the drawer and its sheets too, not only the shell. */}
-          <AppZoom>
-            <PhoneDrawerHost
-              panelKey={brimloft.key}
-              panel={(close) => (
-                <DrawerPanel
-                  engine={brimloft.backend}
-                  onClose={close}
-                  rail={<PhoneBrimloftRail onAdd={onAdd} />}
-                  topExtras={
-                    <>
-                      <AppStripSlot />
-                      <AndroidUpdateNotice className="bl-drawer-update-notice" />
-                    </>
+          <PhoneDrawerHost
+            panelKey={brimloft.key}
+            panel={(close) => (
+              <DrawerPanel
+                engine={brimloft.backend}
+                onClose={close}
+                rail={<PhoneBrimloftRail onAdd={onAdd} />}
+                topExtras={
+                  <>
+                    <AppStripSlot />
+                    <AndroidUpdateNotice className="bl-drawer-update-notice" />
+                  </>
+                }
+                showList={onList}
+                sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
+                searchResults={(query) => (
+                  <SidebarSlot brimloft={brimloft} toConversation={close} query={query} />
+                )}
+              />
+            )}
+          >
+            {(host) => (
+              <PhoneConversationSlot.Provider value={PhoneConversation}>
+                <Shell
+                  key={brimloft.key}
+                  rail={false}
+                  phone={
+                    <PhoneQuickActions>
+                      <ReplayJobBanner>
+                        <PhoneScreens host={host} />
+                      </ReplayJobBanner>
+                    </PhoneQuickActions>
                   }
-                  showList={onList}
-                  sidebar={<SidebarSlot brimloft={brimloft} toConversation={close} />}
-                  searchResults={(query) => (
-                    <SidebarSlot brimloft={brimloft} toConversation={close} query={query} />
-                  )}
                 />
-              )}
-            >
-              {(host) => (
-                <PhoneConversationSlot.Provider value={PhoneConversation}>
-                  <Shell
-                    key={brimloft.key}
-                    rail={false}
-                    phone={
-                      <PhoneQuickActions>
-                        <ReplayJobBanner>
-                          <PhoneScreens host={host} />
-                        </ReplayJobBanner>
-                      </PhoneQuickActions>
-                    }
-                  />
-                </PhoneConversationSlot.Provider>
-              )}
-            </PhoneDrawerHost>
-          </AppZoom>
+              </PhoneConversationSlot.Provider>
+            )}
+          </PhoneDrawerHost>
         </AndroidAppUpdateHost>
       </DeviceBanners>
     </BackToList>

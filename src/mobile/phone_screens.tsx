@@ -5,6 +5,7 @@
 // stack attaches to the drawer host, which opens the drawer from the conversation's menu.
 
 import {
+  type CSSProperties,
   createContext,
   type ReactNode,
   Suspense,
@@ -18,6 +19,7 @@ import {
 import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { CoveredCharacters } from "../characters/character_sight.js";
 import { selectedChat } from "../chats/chat_reads.js";
+import { useNarrowLayout, useNarrowTapExtent } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 // The documents' drawing place a phone's review page shows.
@@ -42,7 +44,7 @@ import { usePermissionHost } from "../permissions/permission_hosts.js";
 import type { Agent } from "../protocol/index.js";
 import { useModelPages } from "../providers/connect_model_modal.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import { instanceName } from "../scope/instance_connection.js";
+import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { noAgentFor } from "../shell/content_choice.js";
 import { pageView } from "../shell/feature_pages.js";
@@ -261,6 +263,26 @@ export const PhoneConversationSlot = createContext<((props: { agent: Agent }) =>
   undefined,
 );
 
+type ForwardingsEngine = Parameters<typeof ForwardingsLine>[0]["engine"];
+
+/** The connection line and the browser forwardings under a phone page's header; in a layout too
+ * narrow for a phone's (the app's zoom, the browser's), one short line, leaving the conversation
+ * its room. */
+function PhoneConnectionStrip({ engine }: { engine: InstanceEngine & ForwardingsEngine }) {
+  const narrow = useNarrowLayout();
+  const tap = useNarrowTapExtent();
+  return (
+    <div
+      className="bl-phone-connection"
+      data-narrow={narrow || undefined}
+      style={narrow ? ({ "--narrow-tap": `${tap}px` } as CSSProperties) : undefined}
+    >
+      <ConnectionLine engine={engine} />
+      <ForwardingsLine engine={engine} />
+    </div>
+  );
+}
+
 /** The selected agent's conversation under the phone's header and connection line. */
 export function PhoneConversation({ agent }: { agent: Agent }) {
   const { brimloft } = useAppScope();
@@ -281,10 +303,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           <PhoneMoreButton key="more" agent={agent} />,
         ]}
       />
-      <div className="bl-phone-connection">
-        <ConnectionLine engine={engine} />
-        <ForwardingsLine engine={engine} />
-      </div>
+      <PhoneConnectionStrip engine={engine} />
     </>
   );
   return (
@@ -332,10 +351,7 @@ function RootPage() {
     return (
       <div className="bl-phone-page" data-testid="conversation-root">
         <PhoneHeader title={name} leading={HeaderButton.menu(() => routes?.openDrawer())} />
-        <div className="bl-phone-connection">
-          <ConnectionLine engine={engine} />
-          <ForwardingsLine engine={engine} />
-        </div>
+        <PhoneConnectionStrip engine={engine} />
         <Suspense fallback={null}>
           <ConnectionProblemPage kind={problem.kind} addBrimloft={showAdding} />
         </Suspense>
@@ -350,12 +366,7 @@ function RootPage() {
             key={chat.id}
             chatId={chat.id}
             onMenu={() => routes?.openDrawer()}
-            belowHeader={
-              <div className="bl-phone-connection">
-                <ConnectionLine engine={engine} />
-                <ForwardingsLine engine={engine} />
-              </div>
-            }
+            belowHeader={<PhoneConnectionStrip engine={engine} />}
           />
         </Suspense>
       </div>

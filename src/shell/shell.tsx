@@ -20,7 +20,6 @@ import { LiveWidths } from "../scope/live_widths.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { railWidth } from "../scope/wide_widths.js";
 import { FocusModeLayer } from "../workbench/focus_layer.js";
-import { AppZoom } from "../zoom/app_zoom.js";
 import { AppAnnouncements } from "./app_announcements.js";
 import { chooseStep, type FirstRunStep, mismatchIn } from "./first_run.js";
 import { StepScreen } from "./first_run_steps.js";
@@ -193,40 +192,34 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   return (
     <ScreenOpenerScope covered={shown} pages={settingsPages}>
       <CharacterHost>
-        <AppZoom>
-          <AppAnnouncements />
-          <div className="bl-shell">
-            <TopStrips />
-            <MoveGate
-              rail={
-                beside ? (
-                  <Rail listed={brimlofts.all} selected={brimloft} onPick={(b) => brimlofts.select(b)} />
-                ) : undefined
-              }
-            >
-              {phoneLayout ? (
-                <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
-                  {phone}
-                </div>
-              ) : (
-                <FocusModeLayer>
-                  <Workbench live={live} stepShown={shown} rail={rail} />
-                </FocusModeLayer>
-              )}
-            </MoveGate>
-            {step && (
-              <div
-                className="bl-step-cover"
-                data-phone={phoneLayout}
-                style={{ left: beside ? railWidth : 0 }}
-              >
-                <NameStepBarrier>
-                  <StepScreen step={step} engine={engine} mismatch={mismatch} />
-                </NameStepBarrier>
+        <AppAnnouncements />
+        <div className="bl-shell">
+          <TopStrips />
+          <MoveGate
+            rail={
+              beside ? (
+                <Rail listed={brimlofts.all} selected={brimloft} onPick={(b) => brimlofts.select(b)} />
+              ) : undefined
+            }
+          >
+            {phoneLayout ? (
+              <div className="bl-shell-phone" inert={shown} aria-hidden={shown || undefined}>
+                {phone}
               </div>
+            ) : (
+              <FocusModeLayer>
+                <Workbench live={live} stepShown={shown} rail={rail} />
+              </FocusModeLayer>
             )}
-          </div>
-        </AppZoom>
+          </MoveGate>
+          {step && (
+            <div className="bl-step-cover" data-phone={phoneLayout} style={{ left: beside ? railWidth : 0 }}>
+              <NameStepBarrier>
+                <StepScreen step={step} engine={engine} mismatch={mismatch} />
+              </NameStepBarrier>
+            </div>
+          )}
+        </div>
       </CharacterHost>
     </ScreenOpenerScope>
   );

@@ -43,8 +43,9 @@ export function zoomKey(press: {
   return undefined;
 }
 
-/** Zooms what it holds; inside another `AppZoom` (the phone's drawer holds the shell) it is
- * that one's, and adds nothing. */
+/** Zooms what it holds: the app's root places it around the window, so that the layout (the
+ * phone's screens or the wide shell) is chosen from the zoomed room. Inside another `AppZoom` it
+ * is that one's, and adds nothing. */
 export function AppZoom({ children }: { children: ReactNode }) {
   const above = useContext(_Scope);
   return above ? children : <OwnZoom>{children}</OwnZoom>;
@@ -53,7 +54,7 @@ export function AppZoom({ children }: { children: ReactNode }) {
 function OwnZoom({ children }: { children: ReactNode }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
-  // One controller an instance: the phone's drawer stays across a switch of instance.
+  // One controller an instance: the window stays across a switch of instance.
   const controller = useMemo(
     () =>
       new ZoomController({

@@ -1,8 +1,8 @@
 // The header every phone screen starts with: a leading button, a title that may be tappable,
 // trailing buttons, optional marks under the title and a row below. `HeaderButton` is the square
 // glyph button of headers, sheets and find bars; `HeaderTextButton` a small word button.
-import { createContext, type ReactNode, useContext } from "react";
-import { ExtensionGlyph, Pressable, Unselectable, useDense } from "../index.js";
+import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
+import { ExtensionGlyph, Pressable, Unselectable, useDense, useNarrowTapExtent } from "../index.js";
 import "./phone_header.css";
 import type { CssColor } from "../index.js";
 
@@ -153,6 +153,8 @@ export interface PhoneHeaderProps {
   readonly bottom?: ReactNode;
   readonly divider?: boolean;
   readonly offersFind?: boolean;
+  /** The title on a line of its own under the buttons (a layout too narrow to hold both). */
+  readonly titleBelow?: boolean;
 }
 
 export function PhoneHeader({
@@ -168,8 +170,10 @@ export function PhoneHeader({
   bottom,
   divider = true,
   offersFind = true,
+  titleBelow = false,
 }: PhoneHeaderProps) {
   const search = usePhonePageSearch();
+  const narrowTap = useNarrowTapExtent();
   const trailing =
     offersFind && actions.length === 0 && search ? [HeaderButton.search(search)] : [...actions];
   const heading = titleIsControl ? (
@@ -207,10 +211,23 @@ export function PhoneHeader({
     >
       <div className="bl-phone-header-row">
         {leading ?? <span className="bl-phone-header-gap" data-testid="header-lead-gap" />}
-        <div className="bl-phone-header-title">{titleArea}</div>
+        {titleBelow ? (
+          <span className="bl-phone-header-fill" />
+        ) : (
+          <div className="bl-phone-header-title">{titleArea}</div>
+        )}
         {trailing}
         {trailing.length === 0 && <span className="bl-phone-header-gap" data-testid="header-end-gap" />}
       </div>
+      {titleBelow && (
+        <div
+          className="bl-phone-header-title"
+          data-below="true"
+          style={{ "--narrow-tap": `${narrowTap}px` } as CSSProperties}
+        >
+          {titleArea}
+        </div>
+      )}
       {marks && (
         <div className="bl-phone-header-marks" style={{ paddingInlineStart: leading ? 52 : 16 }}>
           {marks}
