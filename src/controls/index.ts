@@ -79,6 +79,7 @@ export type { BeatSource, LiveBeat } from "./live_clock.js";
 export { Arrival, LiveDot, RotatingText, Ticking, useSecondTick, WorkingWave } from "./live_views.js";
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
 export {
+  closeShownModals,
   holdCloser,
   inertBeneath,
   type LayerOptions,

@@ -27,6 +27,12 @@ export function holdCloser(close: () => void): () => void {
   };
 }
 
+/** Closes every modal card and sheet shown, without asking: a refusal came to stand in front of
+ * the screens they were opened from, and must not lie under them. */
+export function closeShownModals(): void {
+  for (const close of [..._closers]) close();
+}
+
 /** Settles once no modal card or sheet shows: at once when none does. */
 export function noModalShown(): Promise<void> {
   if (shownModals.value === 0) return Promise.resolve();
