@@ -434,10 +434,16 @@ function lookAtPage(options: SeenOptions): string[] {
     if (!scrolls(s, "y") || node.scrollHeight <= node.clientHeight + 2) continue;
     if (++scrollers > 200) break;
     if (unseen(node) || beneath(node)) continue;
+    // The screen's own lists (the transcript, the phone's sidebar) scroll as a page does, however
+    // little room a zoom leaves them.
+    if (node.matches(".bl-follow-list, .bl-phone-list")) continue;
     const r = node.getBoundingClientRect();
-    if (!inView(r) || r.width < 120 || node.clientHeight < 40 || node.clientHeight > 0.5 * vh) continue;
+    // Under the app's zoom a box's own measures are unzoomed: scale them to the screen's.
+    const scale = node instanceof HTMLElement && node.offsetHeight > 0 ? r.height / node.offsetHeight : 1;
+    const shown = node.clientHeight * scale;
+    if (!inView(r) || r.width < 120 || shown < 40 || shown > 0.5 * vh) continue;
     if (node.scrollTop + node.clientHeight >= node.scrollHeight - 1) continue;
-    const edge = r.top + node.clientTop + node.clientHeight;
+    const edge = r.top + (node.clientTop + node.clientHeight) * scale;
     // What follows the scroller's foot (the row under a band) can draw the edge instead.
     const after = document.elementFromPoint(
       Math.min(Math.max(r.left + r.width / 2, 0), vw - 1),
