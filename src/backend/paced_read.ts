@@ -123,6 +123,8 @@ export function defaultReadLimit(mime: string, offset: number): number {
 export const isPreview = (content: FileContent): boolean => content.preview === FilePreview.MADE;
 
 export const droppedText = "The connection dropped while this was loading and hasn't come back. Try again.";
+/** A read that came back with fewer bytes than the file holds, not cut at a limit. */
+export const shortReadText = "Brimloft sent less of this file than it holds. Try again.";
 const lostWaitMs = 60_000;
 const recheckMs = 2_000;
 
@@ -157,14 +159,23 @@ export interface PacedReadOptions {
 const startAgain = Symbol("start again");
 type TryResult = FileContent | typeof startAgain;
 
-/** Reads a file, or a range of it, in paced chunks; see the file comment. */
+/** Reads a file, or a range of it, in paced chunks; see the file comment. Fails with
+ * `shortReadText` when the answer holds less than the file's size says, without being cut at a
+ * limit: such bytes are never shown, kept or shared as the file. */
 export async function pacedRead(options: PacedReadOptions): Promise<FileContent> {
   const reader = new _PacedRead(options);
   for (let attempt = 0; attempt < 4; attempt++) {
     const result = await reader.once();
-    if (result !== startAgain) return result;
+    if (result !== startAgain) return _whole(result, options.offset ?? 0);
   }
-  return reader.plain();
+  return _whole(await reader.plain(), options.offset ?? 0);
+}
+
+/** The answer, when it holds all it says it does. */
+function _whole(content: FileContent, offset: number): FileContent {
+  if (content.error !== "" || isPreview(content) || content.truncated) return content;
+  if (offset + content.data.length < Number(content.size)) throw new RequestFailure(shortReadText);
+  return content;
 }
 
 class _PacedRead {
@@ -200,7 +211,8 @@ class _PacedRead {
     const limit = this._maxBytes === 0 ? defaultReadLimit(first.mime, offset) : this._maxBytes;
     const wanted = Math.max(0, Math.min(size - offset, limit));
     o.onProgress?.(offset + first.data.length, size);
-    if (first.data.length >= wanted || first.data.length === 0) return first;
+    if (first.data.length >= wanted) return first;
+    if (first.data.length === 0) throw new RequestFailure(shortReadText);
     if (o.onFirst && o.onFirst(first) !== true) return first;
     if (o.carryOn && o.carryOn(offset + first.data.length, size) !== true) return first;
 
@@ -236,7 +248,8 @@ class _PacedRead {
         return this._expected === ""
           ? startAgain
           : Object.assign(answer, { error: "changed", data: new Uint8Array() });
-      if (answer.data.length === 0) break;
+      // No bytes where the file goes on: not the end of the file, a short answer.
+      if (answer.data.length === 0) throw new RequestFailure(shortReadText);
       if (shaToSend === "" && answer.sha256 !== "") shaToSend = answer.sha256;
       if (answer.sha256 !== "") shaToReport = answer.sha256;
       parts.push(answer.data);
