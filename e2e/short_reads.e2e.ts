@@ -79,11 +79,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await problem.getByText(shortText).waitFor();
     }
 
-    // Share: a short read is never handed over.
+    // Share: a short read is never handed over. (On a phone, Back leads to the files again.)
     if (phone) await page.getByTestId("file-page").last().getByRole("button", { name: "Back" }).click();
-    const pane = phone
-      ? await openProjectFiles(page, studio, phone)
-      : page.getByTestId("files-pane").filter({ visible: true });
+    const pane = page.getByTestId("files-pane").filter({ visible: true });
     await pane.getByRole("treeitem", { name: "README.md" }).first().dispatchEvent("contextmenu");
     await page.getByRole("button", { name: "Share…", exact: true }).click();
     if (answer === "whole") await expect.poll(() => shared(page)).toEqual(["README.md"]);
@@ -97,7 +95,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await page.getByRole("button", { name: "Cancel", exact: true }).last().click();
     }
 
-    // Whole answers again, and a reload: the file opens whole, never an empty or half copy.
+    // Whole answers again, and a reload: the file opens whole, never an empty or half copy. (A
+    // phone goes back home first, where the reload finds it again.)
+    if (phone) {
+      await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).first().click();
+      await pane.waitFor({ state: "detached" });
+    }
     bringState(studio.sim, "ranged-reads");
     await page.reload();
     await live(page, "Studio Mac");
