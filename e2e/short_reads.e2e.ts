@@ -35,6 +35,22 @@ const lastLine = {
   large: "The last line of the long file.",
 };
 
+/** The names of the files kept on the device, in the origin's private file system. */
+const keptFiles = (page: Page) => keptHolding(page, "");
+
+/** The kept files whose bytes hold `words` (every file, for no words). */
+const keptHolding = (page: Page, words: string) =>
+  page.evaluate(async (words) => {
+    const found: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const files = await (await root.getDirectoryHandle("cache")).getDirectoryHandle("files");
+    for await (const [, folder] of files as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>)
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
+        if (!name.endsWith(".json") && (await (await handle.getFile()).text()).includes(words))
+          found.push(name);
+    return found;
+  }, words);
+
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { shared: string[] }).shared);
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
@@ -79,9 +95,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await problem.getByText(shortText).waitFor();
     }
 
-    // Share: a short read is never handed over. (On a phone, Back leads to the files again.)
+    // Share: a short read is never handed over. (On a phone, Back leads to the files again; on a
+    // tablet the viewer took the files' pane.)
     if (phone) await page.getByTestId("file-page").last().getByRole("button", { name: "Back" }).click();
-    const pane = page.getByTestId("files-pane").filter({ visible: true });
+    const pane = phone
+      ? page.getByTestId("files-pane").filter({ visible: true })
+      : await openProjectFiles(page, studio, phone);
     await pane.getByRole("treeitem", { name: "README.md" }).first().dispatchEvent("contextmenu");
     await page.getByRole("button", { name: "Share…", exact: true }).click();
     if (answer === "whole") await expect.poll(() => shared(page)).toEqual(["README.md"]);
@@ -107,6 +126,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     viewer = await open();
     await viewer.getByText(lastLine[file]).waitFor();
     expect(await viewer.getByTestId("viewer-problem").count()).toBe(0);
+    // What is kept of it is sealed: no kept file holds its words.
+    await expect.poll(() => keptFiles(page)).not.toEqual([]);
+    expect(await keptHolding(page, lastLine[file])).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
