@@ -67,6 +67,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(size, studio);
     await page.addInitScript(pageShareSheet);
+    // The device is paired afresh or reopened: it starts with nothing kept from an earlier test.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry("cache", { recursive: true }).catch(() => {});
+    });
     await page.reload();
     await live(page, "Studio Mac");
     if (file === "large") serveLong(studio);

@@ -339,6 +339,15 @@ describe("a read that holds less than the file", () => {
       3_000_000,
     ],
     [
+      "half of a large file, its later pieces answered at another offset",
+      3_000_000,
+      (a) =>
+        a.offset > 0n
+          ? Object.assign(a, { offset: 0n })
+          : Object.assign(a, { data: a.data.slice(0, Math.floor(a.data.length / 2)), truncated: false }),
+      3_000_000,
+    ],
+    [
       "no bytes after the first piece of a large file",
       3_000_000,
       (a) => (a.offset > 0n ? Object.assign(a, { data: new Uint8Array() }) : a),

@@ -160,22 +160,16 @@ const startAgain = Symbol("start again");
 type TryResult = FileContent | typeof startAgain;
 
 /** Reads a file, or a range of it, in paced chunks; see the file comment. Fails with
- * `shortReadText` when the answer holds less than the file's size says, without being cut at a
- * limit: such bytes are never shown, kept or shared as the file. */
+ * `shortReadText` when the instance sends fewer bytes than it was asked for and the file holds
+ * (none where it goes on, or a whole-range answer cut short): such bytes are never shown, kept
+ * or shared as the file. */
 export async function pacedRead(options: PacedReadOptions): Promise<FileContent> {
   const reader = new _PacedRead(options);
   for (let attempt = 0; attempt < 4; attempt++) {
     const result = await reader.once();
-    if (result !== startAgain) return _whole(result, options.offset ?? 0);
+    if (result !== startAgain) return result;
   }
-  return _whole(await reader.plain(), options.offset ?? 0);
-}
-
-/** The answer, when it holds all it says it does. */
-function _whole(content: FileContent, offset: number): FileContent {
-  if (content.error !== "" || isPreview(content) || content.truncated) return content;
-  if (offset + content.data.length < Number(content.size)) throw new RequestFailure(shortReadText);
-  return content;
+  return reader.plain();
 }
 
 class _PacedRead {
@@ -196,8 +190,13 @@ class _PacedRead {
   }
 
   /** One plain request for the caller's whole range. */
-  plain(): Promise<FileContent> {
-    return this._o.read(this._offset, this._maxBytes, this._expected);
+  async plain(): Promise<FileContent> {
+    const answer = await this._o.read(this._offset, this._maxBytes, this._expected);
+    if (answer.error !== "" || isPreview(answer) || answer.truncated) return answer;
+    const left = Math.max(0, Number(answer.size) - this._offset);
+    const wanted = this._maxBytes > 0 ? Math.min(left, this._maxBytes) : left;
+    if (answer.data.length < wanted) throw new RequestFailure(shortReadText);
+    return answer;
   }
 
   async once(): Promise<TryResult> {
