@@ -11,7 +11,8 @@ const suite = appSuite();
 const agentId = "frontend";
 
 /** Links whose text reads as one place and that go to evil.example: invisible characters, a
- * full-width colon, an ideographic full stop, a host inside a sentence, and user info. */
+ * full-width colon, an ideographic full stop, a host inside a sentence, user info, fraction
+ * slashes drawn as an address's, and a host after a colon. */
 const disguised = [
   ["[\u200bhttps://bank.example/login](https://evil.example/phish)", "https://evil.example/phish"],
   ["[https\uff1a//bank.example/login](https://evil.example/phish)", "https://evil.example/phish"],
@@ -22,6 +23,8 @@ const disguised = [
     "<https://accounts.bank.example%2Flogin@evil.example/>",
     "https://accounts.bank.example%2Flogin@evil.example/",
   ],
+  ["[https:\u2044\u2044bank.example\u2044login](https://evil.example/phish)", "https://evil.example/phish"],
+  ["[login:bank.example](https://evil.example/phish)", "https://evil.example/phish"],
 ] as const;
 
 /** The screen of the test's agent, opened. */
@@ -82,6 +85,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const honest = [
       "[https://bank.example/login](https://bank.example/login)",
       "[the docs](https://bank.example/docs)",
+      "[https:\u2044\u2044bank.example\u2044login](https://bank.example/login)",
     ];
     studio.sim.push(
       studio.sim.conversation(agentId)!.add({
@@ -103,9 +107,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await tap(i);
       await page.getByText("Open evil.example?", { exact: true }).waitFor();
       expect(popups).toEqual([]);
-      if (i === 4) {
+      if (i === 4 || i === 6) {
         await atRest(page.getByRole("button", { name: "Cancel", exact: true }));
-        await screenshot(page, `link-prompts-user-info-${name}`);
+        await screenshot(page, `link-prompts-${i === 4 ? "user-info" : "fraction-slash"}-${name}`);
       }
       await page.getByRole("button", { name: "Cancel", exact: true }).click();
       await page.getByText("Open evil.example?", { exact: true }).waitFor({ state: "detached" });
@@ -115,6 +119,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => popups.map((p) => p.url())).toEqual(["https://bank.example/login"]);
     await tap(disguised.length + 1);
     await expect.poll(() => popups.length).toBe(2);
+    await tap(disguised.length + 2);
+    await expect.poll(() => popups.length).toBe(3);
     expect(await page.getByText("Open bank.example?", { exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -96,6 +96,15 @@ const walks: readonly StateWalk[] = [
     },
   },
   {
+    state: "short-reads",
+    walk: async (w) => {
+      const pane = await openProjectFiles(w.page, w.studio, w.isPhone);
+      w.bring("short-reads");
+      await pane.getByRole("treeitem", { name: "README.md" }).first().click();
+      await w.page.getByText("Brimloft sent less of this file than it holds. Try again.").first().waitFor();
+    },
+  },
+  {
     state: "ranged-reads",
     walk: async (w) => {
       const pane = await openProjectFiles(w.page, w.studio, w.isPhone);

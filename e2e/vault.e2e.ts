@@ -187,7 +187,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const huge = `https://${"a".repeat(10_000)}.com`;
     await site.fill(huge);
     await row.getByRole("button", { name: "Add site", exact: true }).click();
-    await note.getByText("A site is too long: at most 2048 characters.").waitFor();
+    await note.getByText("“Sites” is too long: at most 2,048 characters.").waitFor();
     expect(studio.sim.received("setSecretSites")).toHaveLength(asked);
     expect(await site.inputValue()).toBe(huge);
     await row.getByRole("button", { name: "Remove https://shop.example.com" }).waitFor();

@@ -75,17 +75,19 @@ function signInUnreachable(sim: SimInstance): void {
   });
 }
 
-/** Reads answered as an instance too old to serve ranges: the file's description, no bytes. */
+/** Reads answered as an instance too old to serve ranges (the file's description, no bytes), or
+ * one that sends only the first half of what it was asked for, saying nothing of the rest. */
 const rangedReads = new WeakMap<SimInstance, () => void>();
-function noRangedReads(sim: SimInstance): void {
+function cutReads(sim: SimInstance, keep: (length: number) => number): void {
   const before = sim.handlerOf("readFile");
   if (rangedReads.has(sim) || !before) return;
   sim.handle("readFile", async (request, client) => {
     const answer = await before(request, client);
     if ("reply" in answer && answer.reply?.case === "fileContent") {
       const content = answer.reply.value;
-      content.data = new Uint8Array();
-      content.offset = 0n;
+      const data = content.data ?? new Uint8Array();
+      content.data = data.slice(0, keep(data.length));
+      if (content.data.length === 0) content.offset = 0n;
     }
     return answer;
   });
@@ -107,11 +109,17 @@ export const simStates: readonly SimState[] = [
     name: "no-ranged-reads",
     shows:
       "a project's Files, a long press (or a right click) on a file, Share…: the dialog asks to update the Brimloft (ranged-reads ends it)",
-    bring: noRangedReads,
+    bring: (sim) => cutReads(sim, () => 0),
+  },
+  {
+    name: "short-reads",
+    shows:
+      "a project's Files, README.md: the viewer says the Brimloft sent less of the file than it holds, with Try again (ranged-reads ends it)",
+    bring: (sim) => cutReads(sim, (length) => Math.floor(length / 2)),
   },
   {
     name: "ranged-reads",
-    shows: "files are read in pieces again",
+    shows: "files are read in pieces, and whole, again",
     bring: (sim) => {
       rangedReads.get(sim)?.();
       rangedReads.delete(sim);

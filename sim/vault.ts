@@ -168,7 +168,7 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
     if (refusal) return refusal;
     if (sim.workspace?.vault?.secrets.some((s) => s.name === asked.name))
       return refuse(ErrorCode.INVALID_REQUEST, `A secret named ${asked.name} exists already.`);
-    const bad = asked.sites.find((site) => !site.startsWith("https://"));
+    const bad = asked.sites.find(_notSite);
     if (bad !== undefined) return refuse(ErrorCode.INVALID_REQUEST, `${bad} is not an https:// address.`);
     addSecret(asked.name, asked.description, asked.entries, {
       askEachTime: asked.askEachTime,
@@ -267,7 +267,7 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
     if (request.body.case !== "setSecretSites") return { ack: true };
     const { id, sites } = request.body.value;
     if (!secretOf(id)) return missing();
-    const bad = sites.find((site) => !site.startsWith("https://"));
+    const bad = sites.find(_notSite);
     if (bad !== undefined) return refuse(ErrorCode.INVALID_REQUEST, `${bad} is not an https:// address.`);
     changeSecret(id, (s) => {
       s.sites = [...sites];
@@ -278,4 +278,12 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
   serveVaultRequests(sim, tools, now);
   serveVaultEnv(sim, tools);
   return vault;
+}
+
+/** Whether a site is not one the vault keeps: an exact https:// address with a host. The device
+ * leaves this to the instance. */
+function _notSite(site: string): boolean {
+  if (!site.startsWith("https://") || !URL.canParse(site)) return true;
+  const url = new URL(site);
+  return url.hostname === "" || /\s/.test(site);
 }

@@ -23,7 +23,7 @@ function instance() {
   const secret = (name: string) => workspace().vault!.secrets.find((s) => s.name === name);
   const decide = (agentId: string, requestId: string, more: Record<string, unknown>) =>
     send({ case: "decideSecretRequest", value: { agentId, requestId, approve: true, ...more } });
-  return { vault, request, secret, decide, workspace };
+  return { vault, request, secret, decide, workspace, send };
 }
 
 afterEach(() => {
@@ -134,5 +134,24 @@ describe("the simulated instance fulfils secret requests itself", () => {
     const r = sim.request("qa", "secret-testflight");
     expect([r.state, r.givenSecretName, r.added]).toEqual([SecretRequestState.GRANTED, "TestFlight", true]);
     expect(sim.secret("TestFlight login")).toBeUndefined();
+  });
+});
+
+describe("the simulated instance judges a secret's sites", () => {
+  it.each([
+    ["https://shop.example/login", undefined],
+    ["http://shop.example", "http://shop.example is not an https:// address."],
+    ["shop.example", "shop.example is not an https:// address."],
+    ["https://", "https:// is not an https:// address."],
+    ["https://shop example", "https://shop example is not an https:// address."],
+    ["javascript:alert(1)", "javascript:alert(1) is not an https:// address."],
+  ])("%j: %s", async (site, refused) => {
+    const sim = instance();
+    const made = await sim.send({
+      case: "createSecret",
+      value: { name: "Shop", description: "", entries: [{ variable: "KEY", value: "v" }], sites: [site] },
+    });
+    if (refused === undefined) expect(made).toEqual({ ack: true });
+    else expect(made).toMatchObject({ error: { message: refused } });
   });
 });

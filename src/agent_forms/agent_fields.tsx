@@ -2,6 +2,7 @@
 // (settings only), name and role, colour or appearance, the prompt, project and folder, and the
 // lead (settings only). It holds no state: values come from the form and changes go back to it.
 import { type ReactNode, useState } from "react";
+import { descriptionBound, nameBound, promptBound } from "../backend/requests/stored_texts.js";
 import {
   Button,
   ColorPicker,
@@ -125,6 +126,7 @@ export function AgentFields(props: AgentFieldsProps) {
         <Field label="Name">
           <TextField
             controller={props.name}
+            maxLength={nameBound.most}
             autofocus={!(phone && nameText !== "")}
             onSubmitted={props.onSubmit}
             semanticLabel="Name"
@@ -135,6 +137,7 @@ export function AgentFields(props: AgentFieldsProps) {
         <Field label="Role">
           <TextField
             controller={props.role}
+            maxLength={descriptionBound.most}
             placeholder="Such as Coordinator or Writer"
             semanticLabel="Role, shown under its name. Optional."
             onSubmitted={props.onSubmit}
@@ -210,6 +213,7 @@ function FoldedPrompt({ prompt }: { prompt: TextController }) {
     <>
       <TextField
         controller={prompt}
+        maxLength={promptBound.most}
         placeholder="What this agent does and how"
         semanticLabel="Prompt"
         minLines={4}

@@ -60,7 +60,7 @@ export function instanceOpener(
       files: services.files,
       identity: services.identity,
       lifecycle: engineLifecycle(services),
-      fileCache: appFileCache(),
+      fileCache: appFileCache(services.files),
       keptVoices: keptVoicesService(services.files),
       // The tabs of one profile share the kept messages: each is sent by one open tab.
       outboxClaims: tabClaims(),

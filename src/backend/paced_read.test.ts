@@ -18,6 +18,7 @@ import {
   pacedUpload,
   readFile,
   readFileMessage,
+  shortReadText,
 } from "./paced_read.js";
 import { connectionLostFailure, RequestFailure } from "./request_failure.js";
 
@@ -51,6 +52,8 @@ class FakeLink {
       size: BigInt(this.size),
       data,
       offset: BigInt(offset),
+      // As an instance says of a range that stops before the file's end.
+      truncated: offset + n < this.size,
       sha256: "digest",
       modifiedMs: 5n,
     });
@@ -322,6 +325,53 @@ class ChangingFile {
     return answer;
   };
 }
+
+describe("a read that holds less than the file", () => {
+  // [name, file size, what the instance sends of each answer, the read's limit]
+  it.each<[string, number, (answer: FileContent) => FileContent, number]>([
+    ["no bytes of a small file", 2_900, (a) => Object.assign(a, { data: new Uint8Array() }), 0],
+    ["half of a small file", 2_900, (a) => Object.assign(a, { data: a.data.slice(0, a.data.length / 2) }), 0],
+    ["no bytes of a large file", 3_000_000, (a) => Object.assign(a, { data: new Uint8Array() }), 3_000_000],
+    [
+      "half of each piece of a large file",
+      3_000_000,
+      (a) => Object.assign(a, { data: a.data.slice(0, Math.floor(a.data.length / 2)), truncated: false }),
+      3_000_000,
+    ],
+    [
+      "half of a large file, its later pieces answered at another offset",
+      3_000_000,
+      (a) =>
+        a.offset > 0n
+          ? Object.assign(a, { offset: 0n })
+          : Object.assign(a, { data: a.data.slice(0, Math.floor(a.data.length / 2)), truncated: false }),
+      3_000_000,
+    ],
+    [
+      "no bytes after the first piece of a large file",
+      3_000_000,
+      (a) => (a.offset > 0n ? Object.assign(a, { data: new Uint8Array() }) : a),
+      3_000_000,
+    ],
+  ])("fails with the short read's words: %s", async (_name, size, cut, maxBytes) => {
+    const link = new FakeLink(size);
+    link.hook = (_i, a) => cut(a);
+    await expect(pacedRead({ ...link.options(), maxBytes })).rejects.toEqual(
+      new RequestFailure(shortReadText),
+    );
+  });
+
+  it.each([
+    ["a small file", 2_900, 0],
+    ["a large file", 3_000_000, 3_000_000],
+    ["a file cut at the limit", 3_000_000, 1_000_000],
+  ])("gives %s whole", async (_name, size, maxBytes) => {
+    const link = new FakeLink(size);
+    const read = await pacedRead({ ...link.options(), maxBytes });
+    expect(read.data.length).toBe(Math.min(size, maxBytes || size));
+    expect(read.truncated).toBe(maxBytes !== 0 && maxBytes < size);
+  });
+});
 
 describe("a file that changes between chunks", () => {
   it.each([

@@ -123,6 +123,8 @@ export function defaultReadLimit(mime: string, offset: number): number {
 export const isPreview = (content: FileContent): boolean => content.preview === FilePreview.MADE;
 
 export const droppedText = "The connection dropped while this was loading and hasn't come back. Try again.";
+/** A read that came back with fewer bytes than the file holds, not cut at a limit. */
+export const shortReadText = "Brimloft sent less of this file than it holds. Try again.";
 const lostWaitMs = 60_000;
 const recheckMs = 2_000;
 
@@ -157,7 +159,10 @@ export interface PacedReadOptions {
 const startAgain = Symbol("start again");
 type TryResult = FileContent | typeof startAgain;
 
-/** Reads a file, or a range of it, in paced chunks; see the file comment. */
+/** Reads a file, or a range of it, in paced chunks; see the file comment. Fails with
+ * `shortReadText` when the instance sends fewer bytes than it was asked for and the file holds
+ * (none where it goes on, or a whole-range answer cut short): such bytes are never shown, kept
+ * or shared as the file. */
 export async function pacedRead(options: PacedReadOptions): Promise<FileContent> {
   const reader = new _PacedRead(options);
   for (let attempt = 0; attempt < 4; attempt++) {
@@ -185,8 +190,13 @@ class _PacedRead {
   }
 
   /** One plain request for the caller's whole range. */
-  plain(): Promise<FileContent> {
-    return this._o.read(this._offset, this._maxBytes, this._expected);
+  async plain(): Promise<FileContent> {
+    const answer = await this._o.read(this._offset, this._maxBytes, this._expected);
+    if (answer.error !== "" || isPreview(answer) || answer.truncated) return answer;
+    const left = Math.max(0, Number(answer.size) - this._offset);
+    const wanted = this._maxBytes > 0 ? Math.min(left, this._maxBytes) : left;
+    if (answer.data.length < wanted) throw new RequestFailure(shortReadText);
+    return answer;
   }
 
   async once(): Promise<TryResult> {
@@ -200,7 +210,8 @@ class _PacedRead {
     const limit = this._maxBytes === 0 ? defaultReadLimit(first.mime, offset) : this._maxBytes;
     const wanted = Math.max(0, Math.min(size - offset, limit));
     o.onProgress?.(offset + first.data.length, size);
-    if (first.data.length >= wanted || first.data.length === 0) return first;
+    if (first.data.length >= wanted) return first;
+    if (first.data.length === 0) throw new RequestFailure(shortReadText);
     if (o.onFirst && o.onFirst(first) !== true) return first;
     if (o.carryOn && o.carryOn(offset + first.data.length, size) !== true) return first;
 
@@ -236,7 +247,8 @@ class _PacedRead {
         return this._expected === ""
           ? startAgain
           : Object.assign(answer, { error: "changed", data: new Uint8Array() });
-      if (answer.data.length === 0) break;
+      // No bytes where the file goes on: not the end of the file, a short answer.
+      if (answer.data.length === 0) throw new RequestFailure(shortReadText);
       if (shaToSend === "" && answer.sha256 !== "") shaToSend = answer.sha256;
       if (answer.sha256 !== "") shaToReport = answer.sha256;
       parts.push(answer.data);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { brokenRuns, runCut } from "./text_pieces.js";
+import { brokenRuns, runCut, textPages } from "./text_pieces.js";
 
 const loneHalf = /[\uD800-\uDFFF]/u;
 const pair = "\u{1F600}";
@@ -36,5 +36,84 @@ describe("long runs cut where the page may break them", () => {
     const text = "plain words ".repeat(100);
     expect(brokenRuns(text)).toEqual([text]);
     expect(brokenRuns(text)[0]).toBe(text);
+  });
+});
+
+/** Where the clusters of `text` begin, by the platform's own reading of it. */
+function clusterStarts(text: string): Set<number> {
+  const starts = new Set<number>([text.length]);
+  for (const { index } of new Intl.Segmenter(undefined, { granularity: "grapheme" }).segment(text))
+    starts.add(index);
+  return starts;
+}
+
+/** Each piece begins where a cluster of the whole text does. */
+function expectWhole(text: string, pieces: readonly string[]) {
+  expect(pieces.join("")).toBe(text);
+  const starts = clusterStarts(text);
+  let at = 0;
+  for (const piece of pieces) {
+    expect(starts.has(at), `a piece begins inside a cluster at ${at}`).toBe(true);
+    at += piece.length;
+  }
+}
+
+const clusters: readonly [string, string][] = [
+  ["a waving hand with a skin tone", "\u{1F44B}\u{1F3FD}"],
+  ["a flag", "\u{1F1EF}\u{1F1F5}"],
+  ["a family", "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}"],
+  ["a family with skin tones", "\u{1F469}\u{1F3FD}\u200D\u{1F91D}\u200D\u{1F468}\u{1F3FF}"],
+  ["a keycap", "1\uFE0F\u20E3"],
+  ["a tag flag", "\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}"],
+  ["a letter with marks", "e\u0301\u0323"],
+];
+
+describe("cuts fall between the characters a person sees", () => {
+  describe.each(clusters)("%s", (_name, cluster) => {
+    // The cut at every unit of the cluster: a lead of each length before a run of them.
+    const leads = Array.from({ length: cluster.length + 1 }, (_, k) => k);
+
+    it.each(leads)("a long run with a lead of %i", (lead) => {
+      const text = `${"W".repeat(lead)}${cluster.repeat(Math.ceil((3 * runCut) / cluster.length))}`;
+      const parts = brokenRuns(text);
+      expectWhole(
+        text,
+        parts.flatMap((part) => (typeof part === "string" ? [part] : part.pieces)),
+      );
+    });
+
+    it.each(leads)("pages with a lead of %i", (lead) => {
+      const text = `${"W".repeat(lead)}${cluster.repeat(Math.ceil((3 * runCut) / cluster.length))} tail`;
+      for (const size of [1, 7, 50, runCut - 1, runCut, 333]) expectWhole(text, textPages(text, size));
+    });
+  });
+
+  it("after a space, a run starting with a skin tone keeps it with the stretch before it", () => {
+    const text = `a \u{1F3FD}${"W".repeat(runCut + 1)}`;
+    const parts = brokenRuns(text);
+    expectWhole(
+      text,
+      parts.flatMap((part) => (typeof part === "string" ? [part] : part.pieces)),
+    );
+  });
+
+  it.each([1, 2, 50, runCut - 1])("pages of %i units come out whole and end", (size) => {
+    const text = "The quick brown fox. ".repeat(500);
+    const pages = textPages(text, size);
+    expect(pages.join("")).toBe(text);
+    expect(pages.every((page) => page.length > 0 && page.length <= size + 64)).toBe(true);
+  });
+
+  it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])("a page size of %d still pages the text", (size) => {
+    const text = "words ".repeat(100);
+    expect(textPages(text, size).join("")).toBe(text);
+    expect(textPages("", size)).toEqual([""]);
+  });
+
+  it("a cluster longer than a cut is cut on a whole code point", () => {
+    const text = `W${"\u0301".repeat(10 * runCut)}`;
+    const pieces = brokenRuns(text).flatMap((part) => (typeof part === "string" ? [part] : part.pieces));
+    expect(pieces.join("")).toBe(text);
+    expect(pieces.every((piece) => piece.length <= runCut + 64)).toBe(true);
   });
 });

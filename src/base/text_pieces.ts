@@ -1,24 +1,40 @@
 // Outside text cut where the page may break it. The browser lays out one unbroken run as a whole
 // and reshapes what is left of it at every line it wraps, so a run of 100,000 letters costs it
 // seconds; a run cut into short ones with a break opportunity between costs what its lines do.
-// The cuts fall on whole characters: never inside a surrogate pair, never before a mark, joiner,
-// selector or modifier, which belong to the character before them.
+// The cuts fall between clusters, the characters a person sees: never inside a surrogate pair, an
+// emoji with its skin tone or joined parts, a flag, or a letter with its marks.
 
 /** The longest run of characters without white space drawn without a break opportunity. */
 export const runCut = 200;
 
 const _longRun = new RegExp(`\\S{${runCut + 1},}`, "gu");
-const _joins = /^[\p{M}\p{Cf}\p{Emoji_Modifier}\uDC00-\uDFFF]/u;
 
-/** Where a cut at `at` falls on whole characters: moved forward past what joins the one before. */
-function _whole(text: string, at: number, end: number): number {
-  let moved = 0;
-  // A cluster is at most a few dozen units long once its marks are capped; past that, cut anyway.
-  while (at < end && moved < 64 && _joins.test(text.slice(at, at + 1))) {
-    at++;
-    moved++;
+/** What draws joined to the character before it: a mark, joiner, selector or modifier. */
+const _joins = /^[\p{M}\p{Cf}\p{Emoji_Modifier}]/u;
+
+/** How far past a cut it may move to end a character (a cluster: an emoji with its modifiers and
+ * joined parts, a flag, a letter with its marks); a longer cluster is cut anyway. */
+const _reach = 64;
+
+let _segmenter: Intl.Segmenter | undefined;
+
+/** The first cluster boundary at or after `at`, not past `end`, where `from` is one: found in the
+ * window from `from` to a little past `at`, so a cut costs what lies between the cuts. */
+function _whole(text: string, from: number, at: number, end: number): number {
+  if (at >= end) return end;
+  const stop = Math.min(end, at + _reach);
+  _segmenter ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  let last = from;
+  for (const { index } of _segmenter.segment(text.slice(from, stop))) {
+    if (from + index >= at) return from + index;
+    last = from + index;
   }
-  return at;
+  if (stop === end) return end;
+  // One cluster runs on past the window: cut before it, or, when it starts the piece, inside it on
+  // a whole code point.
+  if (last > from) return last;
+  const unit = text.charCodeAt(stop);
+  return unit >= 0xdc00 && unit <= 0xdfff ? stop + 1 : stop;
 }
 
 /** One long run without white space, cut every `runCut` units. */
@@ -37,12 +53,16 @@ export function brokenRuns(text: string): (string | LongRun)[] {
   for (let match = _longRun.exec(text); match; match = _longRun.exec(text)) {
     const end = match.index + match[0].length;
     // A run starting with what joins the character before keeps that with the stretch before it.
-    const start = _whole(text, match.index, end);
+    // At the text's start such a one stands alone, before the run.
+    const start =
+      match.index > 0
+        ? _whole(text, match.index - 1, match.index, end)
+        : _whole(text, 0, _joins.test(text) ? 1 : 0, end);
     if (start > copied) out.push(text.slice(copied, start));
     const pieces: string[] = [];
     let from = start;
-    const next = (at: number) => _whole(text, Math.min(end, at + runCut), end);
-    for (let at = next(from); from < end; at = next(at)) {
+    while (from < end) {
+      const at = _whole(text, from, from + runCut, end);
       pieces.push(text.slice(from, at));
       from = at;
     }
@@ -54,19 +74,21 @@ export function brokenRuns(text: string): (string | LongRun)[] {
   return out;
 }
 
-/** The text in pages of at most about `size` units, each ending after white space where one
- * stands near its end, else on a whole character. */
+/** The text in pages of at most about `size` units (at least one), each ending after white space
+ * where one stands near its end, else on a whole character. */
 export function textPages(text: string, size: number): string[] {
+  const most = Number.isFinite(size) ? Math.max(1, Math.floor(size)) : text.length;
   const pages: string[] = [];
   let at = 0;
-  while (text.length - at > size) {
-    let end = at + size;
-    const space = text.slice(end - runCut, end).search(/\s\S*$/u);
-    if (space >= 0) end = end - runCut + space + 1;
-    else end = _whole(text, end, text.length);
+  while (text.length - at > most) {
+    let end = at + most;
+    const near = Math.max(at + 1, end - runCut);
+    const space = text.slice(near, end).search(/\s\S*$/u);
+    if (space >= 0) end = near + space + 1;
+    end = _whole(text, at, end, text.length);
     pages.push(text.slice(at, end));
     at = end;
   }
-  pages.push(text.slice(at));
+  if (at < text.length || pages.length === 0) pages.push(text.slice(at));
   return pages;
 }

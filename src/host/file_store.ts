@@ -17,6 +17,17 @@ export interface FileStore {
   delete(id: string): Promise<void>;
   /** The ids that begin with `prefix`, in no particular order. */
   list(prefix: string): Promise<string[]>;
+  /** How this store seals its chunks at rest, for other stores of the device to seal their
+   * bytes the same way; only stores that seal offer it. */
+  readonly sealing?: BytesSealing;
+}
+
+/** Bytes sealed at rest under one key, each bound to its place (a name that says what it is and
+ * where it stands), so that no sealed bytes can stand in for others. */
+export interface BytesSealing {
+  seal(plain: Uint8Array, place: string): Promise<Uint8Array>;
+  /** The bytes opened; undefined when they do not open under this key and place. */
+  open(sealed: Uint8Array, place: string): Promise<Uint8Array | undefined>;
 }
 
 /** The store has no file under that id (it was never written, or was deleted). */

@@ -5,6 +5,7 @@
 // the pipe anew from the workspace on every change, so a pipe deleted meanwhile says so.
 
 import { type ReactNode, useEffect, useState } from "react";
+import { descriptionBound, nameBound, promptBound } from "../backend/requests/stored_texts.js";
 import {
   Button,
   type ControlScope,
@@ -290,10 +291,10 @@ function SettingsFrames({
       </Field>
     ),
     <Field key="name" label="Name">
-      <TextField controller={name} autofocus={!touch} semanticLabel="Name" />
+      <TextField controller={name} maxLength={nameBound.most} autofocus={!touch} semanticLabel="Name" />
     </Field>,
     <Field key="purpose" label="What it’s for" help={`${peer} sees this.`}>
-      <TextField controller={purpose} semanticLabel="What it’s for" />
+      <TextField controller={purpose} maxLength={descriptionBound.most} semanticLabel="What it’s for" />
     </Field>,
     <Field
       key="prompt"
@@ -302,6 +303,7 @@ function SettingsFrames({
     >
       <TextField
         controller={prompt}
+        maxLength={promptBound.most}
         minLines={3}
         maxLines={8}
         placeholder="They may ask for launch dates and screenshots; never send customer data or code."

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { hostsNamed, labelReadLimit, readText, registrablePart } from "./link_label.js";
+import {
+  hostsNamed,
+  hostsReadAlike,
+  labelReadLimit,
+  readText,
+  registrablePart,
+  skeleton,
+} from "./link_label.js";
 
 describe("the text of a link as a person reads it", () => {
   it.each([
@@ -47,6 +54,26 @@ describe("the hosts a link's text names", () => {
   });
 });
 
+describe("the confusable skeleton", () => {
+  it.each([
+    ["https:\u2044\u2044bank.example", "https://bank.exarnple"],
+    ["bаnk", "bank"],
+    ["PAYPAI", "paypal"],
+    ["0", "o"],
+    ["a\u02d0b\u0589c\ua789d", "a:b:c:d"],
+  ])("of %j is %j", (text, skeletonOf) => {
+    expect(skeleton(text)).toBe(skeletonOf);
+    expect(skeleton(skeleton(text))).toBe(skeletonOf);
+  });
+
+  it("of a text of the longest length takes one pass", () => {
+    const text = "m\u2044".repeat(labelReadLimit / 2);
+    expect(skeleton(text)).toBe("rn/".repeat(labelReadLimit / 2));
+    expect(hostsReadAlike(text)).toEqual([]);
+    expect(hostsReadAlike("m .".repeat(labelReadLimit / 3))).toBeDefined();
+  });
+});
+
 describe("the registrable part of a host", () => {
   it.each([
     ["bank.example.login.secure.session.verify.account.evil.example", "evil.example"],
@@ -57,6 +84,10 @@ describe("the registrable part of a host", () => {
     ["127.0.0.1", "127.0.0.1"],
     ["[::1]", "[::1]"],
     ["xn--bnk-6cd.example", "xn--bnk-6cd.example"],
+    ["login.bank.com.au", "bank.com.au"],
+    ["me.github.io", "me.github.io"],
+    ["a.b.me.github.io", "me.github.io"],
+    ["login.evil.example.", "evil.example."],
   ])("of %s is %s", (host, part) => {
     expect(registrablePart(host)).toBe(part);
   });

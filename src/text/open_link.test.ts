@@ -128,6 +128,17 @@ describe("a link whose text names another host", () => {
     ["bank\uff0eexample", "https://evil.example/phish", "evil.example"],
     ["bank\uff61example", "https://evil.example/phish", "evil.example"],
     ["bank.exam\ufe0fple", "https://evil.example/phish", "evil.example"],
+    // Slashes, colons and spaces drawn like the ones of an address.
+    ["https:\u2044\u2044bank.example\u2044login", "https://evil.example/phish", "evil.example"],
+    ["https:\u29f8\u29f8bank.example\u29f8login", "https://evil.example/phish", "evil.example"],
+    ["https\u02d0//bank.example/login", "https://evil.example/phish", "evil.example"],
+    ["https\u0589//bank.example/login", "https://evil.example/phish", "evil.example"],
+    ["https\ua789//bank.example/login", "https://evil.example/phish", "evil.example"],
+    ["login:bank.example", "https://evil.example/phish", "evil.example"],
+    ["bank\u00a0.\u00a0example", "https://evil.example/phish", "evil.example"],
+    ["bank . example", "https://evil.example/phish", "evil.example"],
+    ["paypaI.example", "https://evil.example/phish", "evil.example"],
+    ["bank.exarnple", "https://bank.example.evil.example/", "bank.example.evil.example"],
     // A host anywhere in the text.
     ["Sign in at bank.example", "https://evil.example/phish", "evil.example"],
     ["Your statement (bank.example, today)", "https://evil.example/phish", "evil.example"],
@@ -173,6 +184,15 @@ describe("a link whose text names another host", () => {
     ["v1.2 of the notes", "https://evil.example/"],
     ["e.g. the notes", "https://evil.example/"],
     ["bank\u3002example", "https://bank.example/"],
+    // The same dodges, where the text names the host it goes to.
+    ["https:\u2044\u2044bank.example\u2044login", "https://bank.example/login"],
+    ["https\ua789//bank.example/login", "https://bank.example/login"],
+    ["login:bank.example", "https://bank.example/login"],
+    ["bank\u00a0.\u00a0example", "https://bank.example/"],
+    ["BANK.EXAMPLE", "https://bank.example/"],
+    ["https://a0.example:8443/", "https://a0.example:8443/"],
+    ["Done. Then the notes", "https://evil.example/"],
+    ["Note: the docs", "https://evil.example/"],
   ])("%j going to %j opens at once", async (label, target) => {
     const { before, asked } = await tap(label, target, false);
     expect(before).toEqual([new URL(target).href]);

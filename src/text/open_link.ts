@@ -4,7 +4,7 @@
 // as a person reads it, a host other than the one it goes to, and an address with user info,
 // open only once the person has seen the real host and said so.
 import { cutUnits } from "../base/unit_cut.js";
-import { hostsNamed } from "./link_label.js";
+import { hostsNamed, hostsReadAlike, skeleton } from "./link_label.js";
 
 /** Opens a parsed, allowed address outside the app. */
 export type LinkOpener = (href: string) => void;
@@ -81,16 +81,18 @@ const _plainHost = (host: string) =>
     .replace(/\.$/, "")
     .replace(/^www\./, "");
 
-/** Whether a link reading `label` hides where it goes: its text, read as a person reads it, names
- * a host other than the target's (a leading "www." aside) anywhere in it, or names one in letters
- * of other scripts that read like Latin ones, which the address holds only in its ASCII form
- * ("xn--"), or is too long to be read. */
+/** Whether a link reading `label` hides where it goes: its text, read as a person reads it (by
+ * its confusable skeleton), names a host other than the target's (a leading "www." aside)
+ * anywhere in it, or names one in letters of other scripts that read like Latin ones, which the
+ * address holds only in its ASCII form ("xn--"), or is too long to be read. */
 export function misleadingLabel(label: string, target: URL): boolean {
   const named = hostsNamed(label);
-  if (named === undefined) return true;
-  const real = _plainHost(target.hostname);
-  return named.some(
-    (host) => _plainHost(host) !== real || host.split(".").some((part) => part.startsWith("xn--")),
+  const alike = hostsReadAlike(label);
+  if (named === undefined || alike === undefined) return true;
+  const real = skeleton(_plainHost(target.hostname));
+  return (
+    alike.some((host) => skeleton(_plainHost(host)) !== real) ||
+    named.some((host) => host.split(".").some((part) => part.startsWith("xn--")))
   );
 }
 

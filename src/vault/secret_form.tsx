@@ -1,8 +1,10 @@
 // The form that adds a secret to the vault or edits one: its name, what it can do and, unless a
 // connected service supplies them, its values. Values never come back from the instance, so the
 // value fields start empty; every value field is emptied when its row or the form goes away.
+
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { descriptionBound, nameBound } from "../backend/requests/stored_texts.js";
 import { useFormRequest } from "../controls/form_request.js";
 import {
   Button,
@@ -59,6 +61,7 @@ export function DescriptionField({
     >
       <TextField
         controller={controller}
+        maxLength={descriptionBound.most}
         placeholder={placeholder}
         minLines={1}
         maxLines={3}
@@ -227,7 +230,13 @@ export function SecretForm({
     >
       {[
         <Field key="name" label="Name" help="Agents ask for it by this name.">
-          <TextField controller={name} placeholder="Acme API" autofocus={adding} semanticLabel="Name" />
+          <TextField
+            controller={name}
+            maxLength={nameBound.most}
+            placeholder="Acme API"
+            autofocus={adding}
+            semanticLabel="Name"
+          />
         </Field>,
         <DescriptionField
           key="description"

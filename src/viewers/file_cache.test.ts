@@ -210,3 +210,58 @@ describe("extensionOf", () => {
     expect(extensionOf(path)).toBe(extension);
   });
 });
+
+describe("a kept copy is the file or is not used", () => {
+  beforeEach(() => {
+    cacheHooks.fs = new MemoryCacheFs();
+  });
+
+  const digestOf = async (bytes: Uint8Array) =>
+    [...new Uint8Array(await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>))]
+      .map((b) => b.toString(16).padStart(2, "0"))
+      .join("");
+
+  // [name, what is read: bytes held and the size the answer gives]
+  it.each([
+    ["no bytes of 2,900", 0, 2_900],
+    ["half of 2,900", 1_450, 2_900],
+    ["no bytes of 3 MB", 0, 3_000_000],
+    ["half of 3 MB", 1_500_000, 3_000_000],
+  ])("a read of %s is not kept", async (_name, held, size) => {
+    const cache = FileCache.forKey(`short-${held}-${size}`);
+    const read = create(FileContentSchema, {
+      path: "/README.md",
+      mime: "text/markdown",
+      size: BigInt(size),
+      data: new Uint8Array(held),
+      sha256: "a".repeat(64),
+    });
+    expect(await cache.keepRead("/README.md", "original", read)).toBeUndefined();
+    expect(await cache.find("/README.md", "original")).toBeUndefined();
+  });
+
+  it("a copy whose bytes are not the kept size or digest is refused and forgotten", async () => {
+    const fs = new MemoryCacheFs();
+    cacheHooks.fs = fs;
+    const cache = FileCache.forKey("damaged");
+    const bytes = new Uint8Array(2_900).fill(3);
+    const whole = create(FileContentSchema, {
+      path: "/README.md",
+      mime: "text/markdown",
+      size: 2_900n,
+      data: bytes,
+      sha256: await digestOf(bytes),
+    });
+    const kept = (await cache.keepRead("/README.md", "original", whole))!;
+    expect((await cache.read(kept)).data).toEqual(bytes);
+    // The same size, other bytes.
+    fs.folders.get("damaged")!.set(kept.file, new Uint8Array(2_900).fill(4));
+    await expect(cache.read(kept)).rejects.toThrow("is not the file");
+    expect(await cache.find("/README.md", "original")).toBeUndefined();
+    // Another size.
+    const again = (await cache.keepRead("/README.md", "original", whole))!;
+    fs.folders.get("damaged")!.set(again.file, new Uint8Array());
+    await expect(cache.read(again)).rejects.toThrow("is not the file");
+    expect(await cache.find("/README.md", "original")).toBeUndefined();
+  });
+});

@@ -5,6 +5,7 @@
 // files used longest ago evicted first. Operations on one cache run strictly one after another.
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { isPreview } from "../backend/paced_read.js";
 import { ValueStore } from "../base/store.js";
 import { decode, encode, type FileContent, FileContentSchema } from "../protocol/index.js";
 import { base64, fromB64 } from "../text/b64.js";
@@ -75,6 +76,22 @@ function _described(content: FileContent): FileContent {
   const copy = decode(FileContentSchema, encode(FileContentSchema, content));
   copy.data = new Uint8Array();
   return copy;
+}
+
+/** Whether `data` is all of what `content` describes: the file's size, unless it is a preview or
+ * a read cut at a limit, which are not the file's bytes whole. */
+function _whole(content: FileContent, data: Uint8Array): boolean {
+  if (content.truncated) return false;
+  return isPreview(content) || data.length === Number(content.size);
+}
+
+/** Whether the bytes have the file's digest; a preview's digest is its original's, not its own. */
+async function _sameDigest(content: FileContent): Promise<boolean> {
+  if (isPreview(content) || !/^[0-9a-f]{64}$/.test(content.sha256)) return true;
+  const digest = new Uint8Array(
+    await crypto.subtle.digest("SHA-256", content.data as Uint8Array<ArrayBuffer>),
+  );
+  return bytesToHex(digest) === content.sha256;
 }
 
 const _caches = new Map<string, FileCache>();
@@ -218,6 +235,7 @@ export class FileCache {
   keepRead(path: string, variant: string, content: FileContent): Promise<KeptFile | undefined> {
     return this._serial(async () => {
       if (content.sha256 === "" || content.error !== "" || content.data.length > this.limit) return undefined;
+      if (!_whole(content, content.data)) return undefined;
       const fs = this._fs;
       if (!fs) return undefined;
       const id = idOf(path, variant);
@@ -348,12 +366,18 @@ export class FileCache {
     return { current, kept };
   }
 
-  /** The kept file's content with its bytes; fails when the data file is gone. */
+  /** The kept file's content with its bytes; fails when the data file is gone, or holds other
+   * bytes than were kept (another size, or another digest where the file's is known), and then
+   * forgets the copy. */
   async read(kept: KeptFile): Promise<FileContent> {
     const fs = cacheHooks.fs;
     if (!fs) throw new Error("nothing is kept on this device");
     const copy = _described(kept.content);
     copy.data = await fs.read(this.key, kept.file);
+    if (copy.data.length !== kept.bytes || !_whole(copy, copy.data) || !(await _sameDigest(copy))) {
+      await this.drop(kept.path);
+      throw new Error(`the kept copy of ${kept.path} is not the file`);
+    }
     return copy;
   }
 

@@ -2,7 +2,7 @@
 // in reads of at most 1 MiB appended to the staged file, so memory stays flat and a retry (a
 // tap on "Try again", or the connection coming back) resumes at the same file and offset. A
 // file that changes on the instance mid-fetch is fetched again from its start.
-import type { FileReadOptions } from "../backend/paced_read.js";
+import { type FileReadOptions, shortReadText } from "../backend/paced_read.js";
 import { notConnectedText, RequestFailure } from "../backend/request_failure.js";
 import type { FileContent } from "../protocol/index.js";
 import { shareName } from "./share_files.js";
@@ -147,16 +147,25 @@ export class ShareFetch {
       while (!(this.total !== 0 && this.written >= this.total)) {
         if (this.cancelled) return staged;
         const offset = this.written;
-        const answer = await this._source.readFile(path, {
-          offset,
-          maxBytes: readPiece,
-          expectedSha256: this._sha,
-          onProgress: (received, total) => {
-            this.shown = Math.max(this.shown, Math.min(offset + received, total));
-            this.total = total;
-            this._changed();
-          },
-        });
+        let reached = offset;
+        const answer = await this._source
+          .readFile(path, {
+            offset,
+            maxBytes: readPiece,
+            expectedSha256: this._sha,
+            onProgress: (received, total) => {
+              reached = Math.max(reached, received);
+              this.shown = Math.max(this.shown, Math.min(offset + received, total));
+              this.total = total;
+              this._changed();
+            },
+          })
+          .catch((failure: unknown) => {
+            // An instance that sends no bytes at all of a file it holds cannot serve it in pieces.
+            const none =
+              failure instanceof RequestFailure && failure.message === shortReadText && reached <= offset;
+            throw none ? new RequestFailure(updateToShareText) : failure;
+          });
         if (this.cancelled) return staged;
         if (answer.error === "changed") {
           changed = true;

@@ -3,9 +3,9 @@
 // and the hook that runs a viewer's loader and tells what stands in for the file meanwhile.
 import { type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import type { Backend } from "../backend/backend.js";
-import { droppedText } from "../backend/paced_read.js";
+import { droppedText, shortReadText } from "../backend/paced_read.js";
 import type { CommentsBackend } from "../comments/comments_controller.js";
-import { Pressable, Unselectable } from "../controls/index.js";
+import { Button, Pressable, Unselectable } from "../controls/index.js";
 import type { PreviewEngine } from "../ink/ink_preview_model.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
@@ -41,13 +41,23 @@ export interface ViewerAction {
 }
 
 /** The problem pane; the text may be the instance's own. */
-export function ViewerProblem({ message, path }: { message: string; path: string }) {
+export function ViewerProblem({
+  message,
+  path,
+  onRetry,
+}: {
+  message: string;
+  path: string;
+  /** Reads the file again; a "Try again" button is shown when given. */
+  onRetry?: () => void;
+}) {
   return (
     <div className="bl-viewer-problem" data-testid="viewer-problem">
       <p className="bl-text-body bl-color-text">{proseCodes(message)}</p>
       {path !== "" && (
         <p className="bl-text-small bl-color-faint bl-viewer-problem-path">{visibleCodes(path)}</p>
       )}
+      {onRetry && <Button label="Try again" onPressed={onRetry} />}
     </div>
   );
 }
@@ -193,7 +203,13 @@ export function waitingView({
   if (error !== undefined && error !== droppedText && (!connected || lostWithConnection(error)))
     return progressView;
   if (error !== undefined)
-    return <ViewerProblem message={error} path={lostWithConnection(error) ? "" : loader.path} />;
+    return (
+      <ViewerProblem
+        message={error}
+        path={lostWithConnection(error) ? "" : loader.path}
+        {...(error === shortReadText ? { onRetry: () => void loader.reload() } : {})}
+      />
+    );
   if (!content) return progress ? progressView : <div className="bl-viewer-empty" />;
   if (content.error !== "") return <ViewerProblem message={content.error} path={loader.path} />;
   return undefined;

@@ -1,7 +1,9 @@
+import type { DescMessage } from "@bufbuild/protobuf";
 import { describe, expect, test } from "vitest";
+import { ClientMessageSchema } from "../../protocol/index.js";
 import { RequestFailure } from "../request_failure.js";
 import { type ClientBody, RequestLayer, type RequestSender } from "./request_layer.js";
-import { siteBound, storedTextProblem, textProblem } from "./stored_texts.js";
+import { keptTextPaths, siteBound, storedTextProblem, textProblem } from "./stored_texts.js";
 
 const long = "a".repeat(10_000);
 const unicode = "Zoë’s 日本語 🦊 café";
@@ -9,43 +11,47 @@ const markup = '<b onclick="x()">Bold</b> & <script>alert(1)</script>';
 
 /** Each kept field: the request it goes in, with `text` at its place, and its bound's refusal. */
 const fields: readonly [string, (text: string) => ClientBody, string][] = [
-  ["a secret's name", (name) => ({ case: "createSecret", value: { name } }), "The name"],
+  ["a secret's name", (name) => ({ case: "createSecret", value: { name } }), "Name"],
   [
     "a secret's description",
     (description) => ({ case: "createSecret", value: { description } }),
-    "The description",
+    "What it can do",
   ],
-  ["a changed secret's name", (name) => ({ case: "updateSecret", value: { name } }), "The name"],
+  ["a changed secret's name", (name) => ({ case: "updateSecret", value: { name } }), "Name"],
   [
     "an imported secret's description",
     (description) => ({ case: "importEnv", value: { description } }),
-    "The description",
+    "What it can do",
   ],
-  ["a project's name", (name) => ({ case: "createProject", value: { name } }), "The name"],
-  ["a renamed project", (name) => ({ case: "updateProject", value: { name } }), "The name"],
-  ["an agent's name", (name) => ({ case: "createAgent", value: { name } }), "The name"],
-  ["an agent's role", (role) => ({ case: "updateAgent", value: { role } }), "The description"],
-  ["a pipe's purpose", (purpose) => ({ case: "updatePipe", value: { purpose } }), "The purpose"],
-  ["an invitation's purpose", (purpose) => ({ case: "createPipeInvite", value: { purpose } }), "The purpose"],
-  ["a pipe group's name", (name) => ({ case: "createPipeGroup", value: { name } }), "The name"],
-  ["a liaison's name", (name) => ({ case: "addPipeLiaison", value: { name } }), "The name"],
-  ["a chat's title", (title) => ({ case: "renameChat", value: { title } }), "The title"],
-  ["a goal", (text) => ({ case: "addGoal", value: { text } }), "The goal"],
-  ["a changed goal", (text) => ({ case: "updateGoal", value: { text } }), "The goal"],
-  ["a report type's name", (name) => ({ case: "saveReportType", value: { type: { name } } }), "The name"],
+  ["a project's name", (name) => ({ case: "createProject", value: { name } }), "Name"],
+  ["a renamed project", (name) => ({ case: "updateProject", value: { name } }), "Name"],
+  ["an agent's name", (name) => ({ case: "createAgent", value: { name } }), "Name"],
+  ["an agent's role", (role) => ({ case: "updateAgent", value: { role } }), "Role"],
+  ["a pipe's purpose", (purpose) => ({ case: "updatePipe", value: { purpose } }), "What it’s for"],
+  [
+    "an invitation's purpose",
+    (purpose) => ({ case: "createPipeInvite", value: { purpose } }),
+    "What it’s for",
+  ],
+  ["a pipe group's name", (name) => ({ case: "createPipeGroup", value: { name } }), "Name"],
+  ["a liaison's name", (name) => ({ case: "addPipeLiaison", value: { name } }), "Name"],
+  ["a chat's title", (title) => ({ case: "renameChat", value: { title } }), "Title"],
+  ["a goal", (text) => ({ case: "addGoal", value: { text } }), "Goal"],
+  ["a changed goal", (text) => ({ case: "updateGoal", value: { text } }), "Goal"],
+  ["a report type's name", (name) => ({ case: "saveReportType", value: { type: { name } } }), "Name"],
   [
     "a report field's label",
     (label) => ({ case: "saveReportType", value: { type: { fields: [{ name: "ok" }, { label }] } } }),
-    "A field's label",
+    "Label",
   ],
   [
     "a report field's choice",
     (choice) => ({ case: "saveReportType", value: { type: { fields: [{ choices: ["fine", choice] }] } } }),
-    "A choice",
+    "Choices",
   ],
   ["your name", (userName) => ({ case: "updateSettings", value: { userName } }), "Your name"],
-  ["the Brimloft's name", (name) => ({ case: "updateSettings", value: { name } }), "The Brimloft's name"],
-  ["a new device's name", (name) => ({ case: "createPairing", value: { name } }), "The device's name"],
+  ["the Brimloft's name", (name) => ({ case: "updateSettings", value: { name } }), "Name"],
+  ["a new device's name", (name) => ({ case: "createPairing", value: { name } }), "Device name"],
 ];
 
 describe.each(fields)("%s", (_name, body, what) => {
@@ -53,12 +59,78 @@ describe.each(fields)("%s", (_name, body, what) => {
     ["empty", "", undefined],
     ["Unicode", unicode, undefined],
     ["markup, kept as text", markup, undefined],
-    ["10,000 characters", long, new RegExp(`^${what} is too long: at most \\d+ characters\\.$`)],
+    ["10,000 characters", long, new RegExp(`^“${what}” is too long: at most [\\d,]+ characters\\.$`)],
   ])("%s", (_case, text, refused) => {
     const problem = storedTextProblem(body(text));
     if (refused === undefined) expect(problem).toBeUndefined();
     else expect(problem).toMatch(refused);
   });
+});
+
+test.each([
+  [
+    "an agent's prompt",
+    { case: "updateAgent", value: { prompt: "a".repeat(100_001) } },
+    "“Prompt” is too long: at most 100,000 characters.",
+  ],
+  [
+    "an agent's role",
+    { case: "createAgent", value: { role: "a".repeat(4001) } },
+    "“Role” is too long: at most 4,000 characters.",
+  ],
+  [
+    "a pipe's instructions",
+    { case: "updatePipe", value: { prompt: "a".repeat(100_001) } },
+    "“Instructions” is too long: at most 100,000 characters.",
+  ],
+] as const)("%s is refused by its label", (_name, body, refused) => {
+  expect(storedTextProblem(body as ClientBody)).toBe(refused);
+});
+
+/** The field a step of a path names in `message`, and what it holds. */
+function _step(message: DescMessage, name: string) {
+  const field = message.fields.find((f) => f.localName === name);
+  if (field === undefined) throw new Error(`${message.typeName} has no field ${name}`);
+  return field;
+}
+
+test.each(keptTextPaths())("%s's kept text at %s is a text field of the request", (kind, path) => {
+  const body = ClientMessageSchema.oneofs.find((o) => o.localName === "body")!;
+  const request = body.fields.find((f) => f.localName === kind);
+  expect(request?.message, kind).toBeDefined();
+  let message: DescMessage | undefined = request!.message;
+  const steps = path.split(".");
+  for (const [i, name] of steps.entries()) {
+    if (name === "*") continue;
+    const field = _step(message!, name);
+    const listed = steps[i + 1] === "*";
+    expect(field.fieldKind, `${kind} ${path}`).toBe(
+      listed ? "list" : i === steps.length - 1 ? "scalar" : "message",
+    );
+    const last = i === steps.length - (listed ? 2 : 1);
+    if (last) {
+      expect(field.fieldKind === "list" ? field.listKind : "scalar").toBe("scalar");
+      expect(field.scalar).toBe(9); // ScalarType.STRING
+    } else
+      message =
+        field.fieldKind === "list"
+          ? field.message
+          : field.fieldKind === "message"
+            ? field.message
+            : undefined;
+  }
+  // Filled in at that place, an over-long text is refused.
+  const filled: Record<string, unknown> = {};
+  let at: Record<string, unknown> = filled;
+  for (const [i, name] of steps.entries()) {
+    if (name === "*") continue;
+    const listed = steps[i + 1] === "*";
+    const end = i === steps.length - (listed ? 2 : 1);
+    const inner: Record<string, unknown> = {};
+    at[name] = end ? (listed ? ["a".repeat(100_001)] : "a".repeat(100_001)) : listed ? [inner] : inner;
+    at = inner;
+  }
+  expect(storedTextProblem({ case: kind, value: filled } as ClientBody)).toMatch(/is too long/);
 });
 
 describe("a secret's sites", () => {
@@ -68,13 +140,16 @@ describe("a secret's sites", () => {
   });
   test.each([
     [["shop.example", "https://bank.example/login", "http://localhost:3000", "bücher.example"], undefined],
-    [[""], "A site must be a web address, such as shop.example."],
-    [["shop.example", `https://${long}.com`], "A site is too long: at most 2048 characters."],
-    [["shop example"], "A site must be a web address, such as shop.example."],
-    [["<b>x</b>"], "A site must be a web address, such as shop.example."],
-    [["shop\n.example"], "A site must be one line."],
-    [["javascript:alert(1)"], "A site must be a web address, such as shop.example."],
-    [["🦊"], "A site must be a web address, such as shop.example."],
+    // Whether it is an address is the instance's to say.
+    [["shop example"], undefined],
+    [["<b>x</b>"], undefined],
+    [["javascript:alert(1)"], undefined],
+    [["🦊"], undefined],
+    [[""], "“Sites” has a blank site."],
+    [[" "], "“Sites” has a blank site."],
+    [["shop.example", `https://${long}.com`], "“Sites” is too long: at most 2,048 characters."],
+    [["shop\n.example"], "“Sites” must be one line."],
+    [["shop\u202e.example"], "“Sites” has a character that reorders text."],
   ])("%j: %s", (list, refused) => {
     expect(storedTextProblem(sites(list))).toBe(refused);
     expect(storedTextProblem({ case: "createSecret", value: { name: "x", sites: list } })).toBe(refused);
@@ -83,23 +158,32 @@ describe("a secret's sites", () => {
 
 describe("the shape of a kept text", () => {
   test.each([
-    ["a name over two lines", "Studio\nMac", "The name must be one line."],
-    ["a name with a tab", "Studio\tMac", "The name must be one line."],
-    ["a name with a line separator", "Studio\u2028Mac", "The name must be one line."],
+    ["a name over two lines", "Studio\nMac", "“Name” must be one line."],
+    ["a name with a tab", "Studio\tMac", "“Name” must be one line."],
+    ["a name with a line separator", "Studio\u2028Mac", "“Name” must be one line."],
+    [
+      "a name with a right-to-left override",
+      "Ada\u202eliv\u0435",
+      "“Name” has a character that reorders text.",
+    ],
+    ["a name with an isolate", "Studio\u2067Mac", "“Name” has a character that reorders text."],
+    ["a name with a right-to-left mark", "Studio\u200fMac", "“Name” has a character that reorders text."],
+    ["a name in Arabic script", "Studio \u0645\u0627\u0643", undefined],
+    ["a description with an override, kept as written", "One \u202eTwo", undefined],
     ["a description over lines", "One\nTwo\r\n\tThree", undefined],
-    ["a description with a NUL", "One\u0000Two", "The description has a character that can't be kept."],
-  ])("%s", (_name, text, refused) => {
-    const body: ClientBody = text.startsWith("Studio")
+    ["a description with a NUL", "One\u0000Two", "“What it can do” has a character that can't be kept."],
+  ])("%s", (name, text, refused) => {
+    const body: ClientBody = name.startsWith("a name")
       ? { case: "createProject", value: { name: text } }
       : { case: "createSecret", value: { description: text } };
     expect(storedTextProblem(body)).toBe(refused);
   });
 
   test("characters are counted as a person counts them, up to the bound and no further", () => {
-    expect(textProblem("🦊".repeat(2048), siteBound)).toBe(
-      "A site must be a web address, such as shop.example.",
+    expect(textProblem("🦊".repeat(2048), siteBound, "Sites")).toBeUndefined();
+    expect(textProblem("🦊".repeat(2049), siteBound, "Sites")).toBe(
+      "“Sites” is too long: at most 2,048 characters.",
     );
-    expect(textProblem("🦊".repeat(2049), siteBound)).toBe("A site is too long: at most 2048 characters.");
   });
 
   test("requests without kept texts pass whole", () => {
@@ -121,7 +205,7 @@ test("a request out of bounds fails with its words, and nothing is sent", async 
   const layer = new RequestLayer(sender);
   const body: ClientBody = { case: "createProject", value: { name: long } };
   await expect(layer.request(body)).rejects.toEqual(
-    new RequestFailure("The name is too long: at most 200 characters."),
+    new RequestFailure("“Name” is too long: at most 200 characters."),
   );
   await expect(layer.call(body)).rejects.toBeInstanceOf(RequestFailure);
   await expect(layer.reply(body, "ack" as never, "none")).rejects.toBeInstanceOf(RequestFailure);

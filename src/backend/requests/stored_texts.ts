@@ -1,151 +1,154 @@
 // The free texts the instance keeps (names, sites, descriptions, purposes, goals, report fields)
 // are bounded here, before a request leaves: each in length (counted in characters as a person
-// counts them, code points) and in shape (one line where it is a name, a web address where it is
-// a site, no control characters). A text out of bounds fails the request with its own words, and
-// nothing is sent. One pass over each text, stopping at its bound.
+// counts them, code points) and in shape (one line where it is a name, with no format character
+// that reorders it; no control characters). A site is only checked for being there: the instance
+// judges the address, and its refusal is shown. A text out of bounds fails the request with words
+// that name the field as the forms show it, and nothing is sent. One pass over each text, stopping
+// at its bound.
 
 /** A request body as the request layer sends it: its kind and its fields. */
 type Body = { readonly case?: string | undefined; readonly value?: unknown } | undefined;
 
-/** How one kind of kept text is bounded, and what it is called when refused. */
+/** How one kind of kept text is bounded. */
 export interface TextBound {
-  /** "The name", "A site": how the refusal names it. */
-  readonly what: string;
   /** The most characters it may hold. */
   readonly most: number;
-  /** One line: no line breaks nor tabs. */
+  /** One line: no line breaks nor tabs, nor the format characters that reorder text. */
   readonly oneLine: boolean;
-  /** A web address (a host, with or without http or https in front). */
+  /** A site: checked only for being there at all; the instance judges the address. */
   readonly site?: boolean;
 }
 
-const _bound = (what: string, most: number, oneLine: boolean, site = false): TextBound => ({
-  what,
-  most,
-  oneLine,
-  site,
-});
+const _bound = (most: number, oneLine: boolean, site = false): TextBound => ({ most, oneLine, site });
 
-export const nameBound = _bound("The name", 200, true);
-export const titleBound = _bound("The title", 200, true);
-export const userNameBound = _bound("Your name", 80, true);
+export const nameBound = _bound(200, true);
+export const userNameBound = _bound(80, true);
 /** The instance's name, which its certificate carries on one line of at most 64 characters. */
-export const instanceNameBound = _bound("The Brimloft's name", 64, true);
+export const instanceNameBound = _bound(64, true);
 /** A device's name, which its instance makes one line of at most 64 characters. */
-export const deviceNameBound = _bound("The device's name", 64, true);
-export const siteBound = _bound("A site", 2048, true, true);
-export const descriptionBound = _bound("The description", 4000, false);
-export const purposeBound = _bound("The purpose", 4000, false);
-export const promptBound = _bound("The instructions", 100_000, false);
-export const goalBound = _bound("The goal", 2000, false);
-export const fieldNameBound = _bound("A field's name", 200, true);
-export const fieldLabelBound = _bound("A field's label", 200, true);
-export const choiceBound = _bound("A choice", 200, true);
-export const ruleBound = _bound("A field's rule", 2000, false);
+export const deviceNameBound = _bound(64, true);
+export const siteBound = _bound(2048, true, true);
+export const descriptionBound = _bound(4000, false);
+export const promptBound = _bound(100_000, false);
+export const goalBound = _bound(2000, false);
+export const ruleBound = _bound(2000, false);
 
-/** Where the kept texts stand in each kind of request: a path of field names ("*" for each
- * element of a list), and the bound of the text found there. */
-const _kept: Readonly<Record<string, readonly (readonly [string, TextBound])[]>> = {
+/** One kept text of a kind of request: a path of field names to it ("*" for each element of a
+ * list), its bound, and the field's label as the forms show it, which a refusal names. */
+type Kept = readonly [path: string, bound: TextBound, label: string];
+
+/** Where the kept texts stand in each kind of request. */
+const _kept: Readonly<Record<string, readonly Kept[]>> = {
   createSecret: [
-    ["name", nameBound],
-    ["description", descriptionBound],
-    ["sites.*", siteBound],
+    ["name", nameBound, "Name"],
+    ["description", descriptionBound, "What it can do"],
+    ["sites.*", siteBound, "Sites"],
   ],
   updateSecret: [
-    ["name", nameBound],
-    ["description", descriptionBound],
+    ["name", nameBound, "Name"],
+    ["description", descriptionBound, "What it can do"],
   ],
-  setSecretSites: [["sites.*", siteBound]],
+  setSecretSites: [["sites.*", siteBound, "Sites"]],
   importEnv: [
-    ["name", nameBound],
-    ["description", descriptionBound],
+    ["name", nameBound, "Name"],
+    ["description", descriptionBound, "What it can do"],
   ],
   decideSecretRequest: [
-    ["name", nameBound],
-    ["description", descriptionBound],
+    ["name", nameBound, "Name"],
+    ["description", descriptionBound, "What it can do"],
   ],
-  createProject: [["name", nameBound]],
-  updateProject: [["name", nameBound]],
+  createProject: [["name", nameBound, "Name"]],
+  updateProject: [["name", nameBound, "Name"]],
   createAgent: [
-    ["name", nameBound],
-    ["prompt", promptBound],
-    ["role", descriptionBound],
+    ["name", nameBound, "Name"],
+    ["prompt", promptBound, "Prompt"],
+    ["role", descriptionBound, "Role"],
   ],
   updateAgent: [
-    ["name", nameBound],
-    ["prompt", promptBound],
-    ["role", descriptionBound],
+    ["name", nameBound, "Name"],
+    ["prompt", promptBound, "Prompt"],
+    ["role", descriptionBound, "Role"],
   ],
   updatePipe: [
-    ["name", nameBound],
-    ["prompt", promptBound],
-    ["purpose", purposeBound],
+    ["name", nameBound, "Name"],
+    ["prompt", promptBound, "Instructions"],
+    ["purpose", descriptionBound, "What it’s for"],
   ],
   createPipeInvite: [
-    ["name", nameBound],
-    ["purpose", purposeBound],
+    ["name", nameBound, "Name"],
+    ["purpose", descriptionBound, "What it’s for"],
   ],
   acceptPipeInvite: [
-    ["name", nameBound],
-    ["purpose", purposeBound],
+    ["name", nameBound, "Name"],
+    ["purpose", descriptionBound, "What it’s for"],
   ],
-  createPipeGroup: [["name", nameBound]],
-  renamePipeGroup: [["name", nameBound]],
-  addPipeLiaison: [["name", nameBound]],
-  renameChat: [["title", titleBound]],
-  addGoal: [["text", goalBound]],
-  updateGoal: [["text", goalBound]],
+  createPipeGroup: [["name", nameBound, "Name"]],
+  renamePipeGroup: [["name", nameBound, "Name"]],
+  addPipeLiaison: [["name", nameBound, "Name"]],
+  renameChat: [["title", nameBound, "Title"]],
+  addGoal: [["text", goalBound, "Goal"]],
+  updateGoal: [["text", goalBound, "Goal"]],
   saveReportType: [
-    ["type.name", nameBound],
-    ["type.fields.*.name", fieldNameBound],
-    ["type.fields.*.label", fieldLabelBound],
-    ["type.fields.*.choices.*", choiceBound],
-    ["type.fields.*.rule", ruleBound],
+    ["type.name", nameBound, "Name"],
+    ["type.fields.*.name", nameBound, "Field name"],
+    ["type.fields.*.label", nameBound, "Label"],
+    ["type.fields.*.choices.*", nameBound, "Choices"],
+    ["type.fields.*.rule", ruleBound, "Rule"],
   ],
   updateSettings: [
-    ["userName", userNameBound],
-    ["name", instanceNameBound],
+    ["userName", userNameBound, "Your name"],
+    ["name", instanceNameBound, "Name"],
   ],
-  createPairing: [["name", deviceNameBound]],
+  createPairing: [["name", deviceNameBound, "Device name"]],
 };
 
-/** Why a text may not be kept under `bound`; undefined when it may. */
-export function textProblem(text: string, bound: TextBound): string | undefined {
-  let count = 0;
-  for (const character of text) {
-    if (++count > bound.most) return `${bound.what} is too long: at most ${bound.most} characters.`;
-    const code = character.codePointAt(0) ?? 0;
-    const control = code < 0x20 || (code >= 0x7f && code < 0xa0) || code === 0x2028 || code === 0x2029;
-    if (!control) continue;
-    if (bound.oneLine) return `${bound.what} must be one line.`;
-    if (character !== "\n" && character !== "\t" && character !== "\r")
-      return `${bound.what} has a character that can't be kept.`;
-  }
-  if (bound.site && !_webAddress(text)) return `${bound.what} must be a web address, such as shop.example.`;
-  return undefined;
+/** Every kind of request with kept texts, and the paths of its texts. */
+export function keptTextPaths(): [kind: string, path: string][] {
+  return Object.entries(_kept).flatMap(([kind, kept]) =>
+    kept.map(([path]) => [kind, path] as [string, string]),
+  );
 }
 
-/** A host with a dot, or localhost, with or without http or https in front. */
-function _webAddress(text: string): boolean {
-  const trimmed = text.trim();
-  if (trimmed === "" || /\s/.test(trimmed)) return false;
-  const address = /^https?:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
-  let host: string;
-  try {
-    host = new URL(address).hostname;
-  } catch {
-    return false;
+/** The format characters that reorder the text around them: embeddings, overrides, isolates and
+ * direction marks. In a name they make "Ada\u202Eevil" draw as another name. */
+export function reordersText(code: number): boolean {
+  return (
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+/** A count as the app prints counts: "100,000". */
+const _count = (n: number) => n.toLocaleString("en-US");
+
+/** Why a text may not be kept under `bound`, naming the field by `label`; undefined when it may. */
+export function textProblem(text: string, bound: TextBound, label: string): string | undefined {
+  const field = `\u201c${label}\u201d`;
+  let count = 0;
+  for (const character of text) {
+    if (++count > bound.most) return `${field} is too long: at most ${_count(bound.most)} characters.`;
+    const code = character.codePointAt(0) ?? 0;
+    if (bound.oneLine && reordersText(code)) return `${field} has a character that reorders text.`;
+    const control = code < 0x20 || (code >= 0x7f && code < 0xa0) || code === 0x2028 || code === 0x2029;
+    if (!control) continue;
+    if (bound.oneLine) return `${field} must be one line.`;
+    if (character !== "\n" && character !== "\t" && character !== "\r")
+      return `${field} has a character that can't be kept.`;
   }
-  return host === "localhost" || (host.includes(".") && !host.startsWith(".") && !host.endsWith(".."));
+  if (bound.site && text.trim() === "") return `${field} has a blank site.`;
+  return undefined;
 }
 
 /** Why the request's kept texts may not be sent; undefined when they may. */
 export function storedTextProblem(body: Body): string | undefined {
   const kind = body?.case;
   if (kind === undefined) return undefined;
-  for (const [path, bound] of Object.hasOwn(_kept, kind) ? (_kept[kind] ?? []) : []) {
+  for (const [path, bound, label] of Object.hasOwn(_kept, kind) ? (_kept[kind] ?? []) : []) {
     for (const text of _textsAt(body?.value, path.split("."))) {
-      const problem = textProblem(text, bound);
+      const problem = textProblem(text, bound, label);
       if (problem !== undefined) return problem;
     }
   }

@@ -8,7 +8,7 @@
 // non-extractable key that the database keeps beside them, the chunk's place (file, generation,
 // index) bound in as additional data so no chunk can stand in for another. That keeps them out
 // of the clear for anything that only reads stored values, such as a copied database file.
-import { checkFileId, FileMissing, type FileStore } from "../file_store.js";
+import { type BytesSealing, checkFileId, FileMissing, type FileStore } from "../file_store.js";
 
 const chunkBytes = 1_048_576;
 const filesStore = "files";
@@ -83,6 +83,22 @@ export class IndexedDbFileStore implements FileStore {
   close(): void {
     this._db.close();
   }
+
+  /** The chunks' sealing, for bytes kept elsewhere on the device: the initialisation vector
+   * first, then the sealed bytes, the place bound in as additional data. */
+  readonly sealing: BytesSealing = {
+    seal: async (plain, place) => {
+      const { iv, data } = await this._seal(plain, _encoder.encode(place));
+      const out = new Uint8Array(iv.length + data.byteLength);
+      out.set(iv);
+      out.set(new Uint8Array(data), iv.length);
+      return out;
+    },
+    open: (sealed, place) =>
+      sealed.length < 12
+        ? Promise.resolve(undefined)
+        : this._open({ iv: sealed.slice(0, 12), data: sealed.slice(12).buffer }, _encoder.encode(place)),
+  };
 
   async write(id: string, data: Uint8Array | AsyncIterable<Uint8Array>): Promise<void> {
     checkFileId(id);
