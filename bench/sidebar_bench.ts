@@ -1,9 +1,10 @@
 // A one-agent status patch to a 500-agent workspace in the sidebar, in Chromium with the CPU
-// slowed four times, at tablet and phone sizes: the time from the patch frame's bytes in hand to
-// the next painted frame (decode, patch, commit, style, layout, paint; target 8 ms) beside the
-// bare decode of the same bytes and the main thread's CPU time, the commit alone (target 4 ms),
-// which agent rows render again (only the patched one should), and how busy the main thread is
-// while nothing happens. The same patches at 2,000 agents, in turns with 500 in one page, show
+// slowed four times, at tablet and phone sizes: the time from the patch frame's sealed pieces in
+// hand, as the tunnel's socket hands them on, to the next painted frame (open, decode, route,
+// patch, commit, style, layout, paint, through the page's tunnel end and the engine's router;
+// target 8 ms) beside the bare decode of the same bytes and the main thread's CPU time, the
+// commit alone (target 4 ms), which agent rows render again (only the patched one should), and
+// how busy the main thread is while nothing happens. The same patches at 2,000 agents, in turns with 500 in one page, show
 // whether the cost beyond the decode grows with the number of agents (it should not). Drives
 // the sidebar_bench.html development page of a fresh bundle (vite build of the development
 // pages), with the page's real layout.
@@ -153,7 +154,7 @@ const decodeTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.decode
 const median = (samples: readonly number[]) => percentile(samples, 50);
 
 const paintClock =
-  "patch frame's bytes in hand at a display frame's start → that frame painted: decode, patch, commit, style, layout, paint; production renderer";
+  "patch frame's sealed pieces in hand at a display frame's start → that frame painted: open, decode, route, patch, commit, style, layout, paint; production renderer";
 const commitClock = "flushSync'd store update: render, DOM changes, layout effects; production renderer";
 
 /** The wall clocks of the production renderer's patches, and their CPU time. */

@@ -3,9 +3,9 @@
 // sixth arriving as four-word deltas 8 ms apart (about 1,900 of them). Every task of the page's
 // main thread is taken from a trace: their p95 and the longest (goal: none over 50 ms).
 // Drives the transcript_bench.html development page of a fresh build of the development pages.
-import type { CDPSession } from "playwright-core";
 import { launchBrowser, openPage, serveApp, tablet } from "../e2e/browser.js";
 import { buildDevPages, percentile } from "./dev_pages.js";
+import { tasksDuring } from "./main_tasks.js";
 import { addRow } from "./report.js";
 
 const throttling = 4;
@@ -14,44 +14,6 @@ const bytes = 40_000;
 const words = 4;
 const gapMs = 8;
 const longTaskMs = 50;
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
-
-/** The lengths (ms) of the tasks the renderer's main thread ran during `body`, between the
- * page's marks "stream-start" and "stream-end". */
-async function tasksDuring(cdp: CDPSession, body: () => Promise<void>): Promise<number[]> {
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (e) => events.push(...(e.value as unknown as TraceEvent[])));
-  await cdp.send("Tracing.start", {
-    categories: "toplevel,blink.user_timing,disabled-by-default-devtools.timeline,__metadata",
-    transferMode: "ReportEvents",
-  });
-  await body();
-  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
-  await cdp.send("Tracing.end");
-  await complete;
-  const main = new Set(
-    events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
-  const mark = (name: string) => events.find((e) => e.name === name)?.ts;
-  const from = mark("stream-start");
-  const to = mark("stream-end");
-  if (from === undefined || to === undefined) throw new Error("the trace holds no stream marks");
-  return events
-    .filter((e) => e.ph === "X" && e.name === "RunTask" && main.has(`${e.pid}:${e.tid}`))
-    .filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= to)
-    .map((e) => (e.dur ?? 0) / 1000);
-}
 
 export async function run(): Promise<void> {
   await buildDevPages();
@@ -68,16 +30,20 @@ export async function run(): Promise<void> {
     let outcome: Awaited<ReturnType<NonNullable<Window["transcriptBench"]>["stream"]>> | undefined;
     // Opening the conversation is no part of the stream: the page marks where the stream
     // begins and ends, and only the tasks between count.
-    const streamTasks = await tasksDuring(cdp, async () => {
-      outcome = await page.evaluate(
-        ([r, b, w, g]) => {
-          const bench = window.transcriptBench;
-          if (!bench) throw new Error("the page has no transcriptBench");
-          return bench.stream(r, b, w, g);
-        },
-        [replies, bytes, words, gapMs] as const,
-      );
-    });
+    const streamTasks = await tasksDuring(
+      cdp,
+      async () => {
+        outcome = await page.evaluate(
+          ([r, b, w, g]) => {
+            const bench = window.transcriptBench;
+            if (!bench) throw new Error("the page has no transcriptBench");
+            return bench.stream(r, b, w, g);
+          },
+          [replies, bytes, words, gapMs] as const,
+        );
+      },
+      { from: "stream-start", to: "stream-end" },
+    );
     await context.close();
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
     if (!outcome) throw new Error("the stream did not run");

@@ -1,6 +1,7 @@
 // A 10,000-entry conversation in the app's transcript view, in Chromium with the CPU slowed four
 // times and real layout, at phone and tablet sizes: how long a person waits from asking for it
-// to the first painted frame with its rows (the instance's frame received, decoded, loaded into
+// to the first painted frame with its rows (the instance's frame received in the tunnel's sealed
+// pieces, opened by the page's tunnel end, decoded and routed by the engine's router, loaded into
 // the store and mounted; target under 300 ms), beside the bare protobuf decode of the same
 // frame; then, scrolling up through it a fixed distance each frame, the p95 frame length
 // (target under 16.7 ms) and the share of frames that miss it. Drives the
@@ -80,8 +81,8 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     );
     console.info(
       `  open: ${ms(open.openMs)} from asking to the first painted frame with rows — ${verdict(open.openMs, openTargetMs)}` +
-        ` (${open.rows} rows in the page; a frame of ${(open.bytes / 1e6).toFixed(1)} MB received in ${ms(open.receiveMs)},` +
-        ` decoded in ${ms(open.decodeMs)} (bare ${ms(bareDecodeMs)}, on a page of its own), loaded into the store in ${ms(open.storeMs)},` +
+        ` (${open.rows} rows in the page; a frame of ${(open.bytes / 1e6).toFixed(1)} MB received in sealed pieces and opened in ${ms(open.receiveMs)},` +
+        ` decoded and routed in ${ms(open.decodeMs)} (bare ${ms(bareDecodeMs)}, on a page of its own), loaded into the store in ${ms(open.storeMs)},` +
         ` mounted and painted in ${ms(open.mountMs)})`,
     );
     console.info(
@@ -92,7 +93,8 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     );
     addRow({
       goal: `${entries}-entry transcript opens, ${label}`,
-      times: "asked → first painted frame with rows (receive, decode, store load, mount)",
+      times:
+        "asked → first painted frame with rows (sealed pieces received and opened, decode and route, store load, mount)",
       anchor: openTargetMs,
       measured: open.openMs,
       unit: "ms",

@@ -1,17 +1,17 @@
 // The sidebar over a 500-agent workspace (`?agents=2000` for 2,000), for bench/sidebar_bench.ts:
 // each call of `window.sidebarBench.patch` hands the page one agent's status change as the
-// bytes of a frame at the start of a display frame, sends it through the protocol codec and the
-// workspace patch code into the store, commits it synchronously under React's Profiler, and
-// reports which agent rows rendered, how long the commit took and how long until that frame
-// was painted. `resize` puts a workspace of another size in place, so that one page can time the
-// same patches at both sizes in turns. The page mounts React's profiling renderer, since the
-// production one never calls a Profiler's onRender; `?renderer=production` mounts the
-// production one, for the wall clock users see. Built only with BRIMLOFT_GALLERY=1.
+// sealed pieces of a frame at the start of a display frame, as the tunnel's socket hands them
+// on: the page's tunnel end opens them and the engine's router decodes the frame and patches a
+// Backend's workspace store with it (sealed_route.ts); the store's change is committed
+// synchronously under React's Profiler, and the page reports which agent rows rendered, how long
+// the commit took and how long until that frame was painted. `resize` puts a workspace of
+// another size in place, so that one page can time the same patches at both sizes in turns.
+// The page mounts React's profiling renderer, since the production one never calls a
+// Profiler's onRender; `?renderer=production` mounts the production one, for the wall clock
+// users see. Built only with BRIMLOFT_GALLERY=1.
 import { Profiler, type ProfilerOnRenderCallback } from "react";
 import { flushSync } from "react-dom";
 import type { createRoot } from "react-dom/client";
-import { WorkspaceStore } from "../backend/stores/workspace_store.js";
-import { patchWorkspace } from "../backend/workspace_patch.js";
 import { SightScope, ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
 import { Sidebar } from "../navigation/sidebar/sidebar.js";
 import type { SidebarRequests, SidebarShell } from "../navigation/sidebar/sidebar_ports.js";
@@ -30,6 +30,7 @@ import {
   WorkspacePatchSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { sealedRoute } from "./sealed_route.js";
 
 type RendererName = "profiling" | "production";
 
@@ -62,10 +63,11 @@ export interface PatchOutcome {
   readonly actualMs: number;
   /** Wall clock around the flushSync'd store update: render, DOM changes and layout effects. */
   readonly flushMs: number;
-  /** Wall clock of decoding the frame and patching the held workspace with it. */
+  /** Wall clock from the sealed pieces in hand to the patched workspace: the frame opened,
+   * decoded and routed, the held workspace patched with it. */
   readonly patchMs: number;
-  /** Wall clock from the frame's bytes in hand to the end of the display frame that shows the
-   * change: decode, patch, commit, style, layout, paint. */
+  /** Wall clock from the frame's sealed pieces in hand to the end of the display frame that
+   * shows the change: open, decode, route, patch, commit, style, layout, paint. */
   readonly paintMs: number;
   /** Wall clock of decoding the same bytes alone, the least any client spends on the frame. */
   readonly decodeMs: number;
@@ -85,8 +87,8 @@ export interface SidebarBench {
   resize(agents: number): Promise<void>;
   /** Flips one agent between working and idle. */
   patch(agentId: string): Promise<PatchOutcome>;
-  /** All of `patch` but the patch itself (the frame built, the bare decode, the display frames
-   * waited for): what the CPU time of a run of patches is taken net of. */
+  /** All of `patch` but the patch itself (the frame built and sealed, the bare decode, the
+   * display frames waited for): what the CPU time of a run of patches is taken net of. */
   idle(agentId: string): Promise<void>;
 }
 
@@ -242,7 +244,19 @@ const onSidebarRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) 
   recording.actualMs = (Number.isNaN(recording.actualMs) ? 0 : recording.actualMs) + actualDuration;
 };
 
-const store = new WorkspaceStore();
+/** Commits a workspace the router patched: set for the patch being timed. */
+let committing: ((workspace: Workspace) => void) | undefined;
+const route = await sealedRoute({
+  targets: (stores) => ({
+    workspace: {
+      get workspace() {
+        return stores.workspace.workspace;
+      },
+      apply: (workspace) => (committing ?? ((w) => stores.workspace.apply(w)))(workspace),
+    },
+  }),
+});
+const store = route.stores.workspace;
 store.apply(benchWorkspace(startCount));
 let agentCount = startCount;
 let revision = 0;
@@ -265,20 +279,25 @@ function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
       const shown = document.querySelector(`[data-testid="agent-row/${agentId}"]`) !== null;
       const frame = statusFrame(store.workspace, agentId, ++revision);
       const decodeMs = decodeAlone(frame);
+      const pieces = route.seal(frame);
       const seen = { rows: [] as string[], commits: 0, actualMs: Number.NaN };
-      const { result, ms: paintMs } = await untilPainted(() => {
-        const started = performance.now();
-        const message = decodeServerMessage(frame);
-        if (message.body.case !== "workspacePatch") throw new Error("not a workspace patch");
-        const next = patchWorkspace(store.workspace, message.body.value);
-        if (!next) throw new Error("the patch does not fit the held workspace");
-        const flushStart = performance.now();
+      let flushStart = Number.NaN;
+      let flushMs = Number.NaN;
+      committing = (next) => {
+        flushStart = performance.now();
         recording = seen;
         renderer.flushSync(() => store.apply(next));
         recording = null;
-        const flushMs = performance.now() - flushStart;
-        return { flushMs, patchMs: flushStart - started };
+        flushMs = performance.now() - flushStart;
+      };
+      const { result: started, ms: paintMs } = await untilPainted(() => {
+        const started = performance.now();
+        for (const piece of pieces) route.arrive(piece);
+        return started;
       });
+      committing = undefined;
+      if (Number.isNaN(flushMs)) throw new Error("the patch did not reach the workspace store");
+      const result = { flushMs, patchMs: flushStart - started };
       const laterRows: string[] = [];
       afterwards = laterRows;
       await nextFrame();
@@ -287,7 +306,9 @@ function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
       return { ...seen, ...result, shown, laterRows, paintMs, decodeMs };
     },
     async idle(agentId) {
-      decodeAlone(statusFrame(store.workspace, agentId, revision));
+      const frame = statusFrame(store.workspace, agentId, revision);
+      decodeAlone(frame);
+      route.sealAside(frame);
       await untilPainted(() => {});
       await nextFrame();
       await nextFrame();

@@ -1,6 +1,8 @@
 // A long conversation in the app's transcript view, for bench/transcript_bench.ts: `open` asks
 // for a made-up conversation of the given length, which comes back as the instance's frame of
-// it, is decoded as the app decodes it, loaded into a real transcript store and mounted,
+// it in the tunnel's sealed pieces, each its own message, is opened by the page's tunnel end and
+// decoded and routed by the engine's router into a Backend's transcript store (sealed_route.ts),
+// and mounted,
 // resolving once the first frame with its rows is painted; `scroll` then moves the list up by a fixed
 // distance each frame and reports every frame's length; `stream` opens a conversation of a few
 // long replies and streams one more into it, a few words every few milliseconds, as the
@@ -23,7 +25,6 @@ import { TranscriptView } from "../conversation/transcript_view.js";
 import "../pipes/pipe_views.js";
 import {
   create,
-  decodeServerMessage,
   type Entry,
   EntryDeltaSchema,
   EntrySchema,
@@ -35,14 +36,16 @@ import {
   ToolCallState,
   TranscriptSchema,
 } from "../protocol/index.js";
+import { type SealedRoute, sealedRoute } from "./sealed_route.js";
 
 export interface OpenOutcome {
   /** From asking for the conversation to the end of the first painted frame with its rows:
    * the parts below, one after another. */
   readonly openMs: number;
-  /** The transcript's frame on its way to the page, as the socket hands it over. */
+  /** The transcript's sealed pieces on their way to the page, as the socket hands them over, and
+   * the frame opened from them. */
   readonly receiveMs: number;
-  /** Decoding the frame as the app's router does. */
+  /** Decoding the frame and routing it, by the app's router. */
   readonly decodeMs: number;
   /** Loading the entries into the store. */
   readonly storeMs: number;
@@ -181,6 +184,11 @@ const rowCount = () => document.querySelectorAll(".bl-follow-row").length;
 let root: Root | undefined;
 /** The instance's frame of the conversation `open` asks for. */
 let prepared: Uint8Array | undefined;
+/** The tunnel and router `open` receives it through, and the frame sealed in its pieces. */
+let sealed: { route: SealedRoute; pieces: Uint8Array[] } | undefined;
+/** Told when the tunnel has opened a frame, and when the router loads a conversation. */
+let openedFrame = () => {};
+let loading = () => {};
 let show: ((content: ReactNode) => void) | undefined;
 
 /** What the app shows before a conversation opens: a line in each of its text styles. The
@@ -234,6 +242,21 @@ window.transcriptBench = {
         },
       }),
     );
+    const route = await sealedRoute({
+      opened: () => openedFrame(),
+      targets: (stores) => ({
+        transcripts: {
+          load: (transcript, options) => {
+            loading();
+            stores.transcripts.load(transcript, options);
+          },
+          update: (update, options) => stores.transcripts.update(update, options),
+          delta: (delta, options) => stores.transcripts.delta(delta, options),
+        },
+      }),
+    });
+    // The instance seals its frame on its own machine: not on the page's clock.
+    sealed = { route, pieces: route.seal(prepared) };
     // The app's text has drawn in its fonts long before a conversation opens.
     await Promise.all(appFonts.map((font) => document.fonts.load(font)));
     await painted();
@@ -242,25 +265,35 @@ window.transcriptBench = {
 
   async open() {
     const frame = prepared;
-    if (!frame) throw new Error("no conversation is prepared");
-    // The instance's side of the socket: a request in, the frame out as a fresh copy, as a
-    // socket's message hands over bytes of its own.
+    if (!frame || !sealed) throw new Error("no conversation is prepared");
+    const { route, pieces } = sealed;
+    sealed = undefined;
+    // The instance's side of the relay's socket: a request in, the frame's sealed pieces out, each
+    // its own message and a fresh copy, as a socket's message hands over bytes of its own.
     const socket = new MessageChannel();
-    socket.port2.onmessage = () => socket.port2.postMessage(frame.slice());
-    const store = new TranscriptStore();
+    socket.port2.onmessage = () => {
+      for (const piece of pieces) socket.port2.postMessage(piece);
+    };
+    const store = route.stores.transcripts;
     const queued = new QueuedStore();
+    let decodeStart = Number.NaN;
+    let loadStart = Number.NaN;
+    openedFrame = () => {
+      decodeStart = performance.now();
+    };
     // Marks for a trace to find the window by.
     performance.mark("transcript-open");
     const start = performance.now();
-    const received = await new Promise<Uint8Array>((resolve) => {
-      socket.port1.onmessage = (event: MessageEvent<Uint8Array>) => resolve(event.data);
+    await new Promise<void>((resolve) => {
+      loading = () => {
+        loadStart = performance.now();
+        resolve();
+      };
+      socket.port1.onmessage = (event: MessageEvent<Uint8Array>) => route.arrive(event.data);
       socket.port1.postMessage("transcript");
     });
-    const decodeStart = performance.now();
-    const message = decodeServerMessage(received);
-    const loadStart = performance.now();
-    if (message.body.case !== "transcript") throw new Error("the frame holds no transcript");
-    store.load(message.body.value);
+    loading = () => {};
+    openedFrame = () => {};
     const mountStart = performance.now();
     flushSync(() =>
       show?.(

@@ -76,6 +76,27 @@ describe("Noise IK against the reference implementation", () => {
     expect(new TextDecoder().decode(session.receive.decryptWithAd(Uint8Array.of(1), sealed))).toBe("frame");
   });
 
+  test.each([
+    // RFC 7748's Diffie-Hellman example: Alice's and Bob's keys.
+    [
+      "77076d0a7318a57d3c16c17251b26645df4c2f87ebc0992ab177fba51db92c2a",
+      "8520f0098930a754748b7ddcb43ef75a0dbf3a0d26381af4eba4a98eaa9b4e6a",
+    ],
+    [
+      "5dab087e624a8a4b79e17f8b83800ee66f3bb1292618b6fd1c2f8b27ff88e0eb",
+      "de9edb7d7b7dc1b4d35b61c2ece435373f8343c85b78674dadfc7e146f882b4f",
+    ],
+  ])("the public key of %s is the curve's", (secret, publicKey) => {
+    expect(Buffer.from(keyPairOf(Buffer.from(secret, "hex")).publicKey).toString("hex")).toBe(publicKey);
+  });
+
+  test("a fresh key's public half is the library's own", () => {
+    for (let i = 0; i < 20; i++) {
+      const secret = x25519.utils.randomSecretKey();
+      expect([...keyPairOf(secret).publicKey]).toEqual([...x25519.getPublicKey(secret)]);
+    }
+  });
+
   test("with fixed ephemeral keys the messages are the same bytes every run", () => {
     const device = keyPairOf(new Uint8Array(32).fill(1));
     const instance = keyPairOf(new Uint8Array(32).fill(2));

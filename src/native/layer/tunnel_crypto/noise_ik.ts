@@ -31,8 +31,15 @@ export interface KeyPair {
   readonly publicKey: Uint8Array;
 }
 
+/** The curve's base point, u = 9. */
+const basePoint = Uint8Array.of(9, ...new Uint8Array(31));
+
+/** The public key is X25519(secret, 9) by the curve's definition, taken on the Montgomery ladder
+ * as the handshake's own steps are: the library's shortcut builds a table of the base point's
+ * multiples on its first call, tens of milliseconds on a phone that the first tunnel of a start
+ * would wait for. */
 export function keyPairOf(secretKey: Uint8Array): KeyPair {
-  return { secretKey, publicKey: x25519.getPublicKey(secretKey) };
+  return { secretKey, publicKey: x25519.scalarMult(secretKey, basePoint) };
 }
 
 function dh(secretKey: Uint8Array, publicKey: Uint8Array): Uint8Array {

@@ -1,5 +1,7 @@
-// The layer's Node tunnel on loopback: throughput of 100 MiB through it, and the latency it adds
-// to a small round trip, both against the same service reached directly.
+// The layer's Node tunnel on loopback, the transport only tests use, which carries its bytes in
+// the clear: throughput of 100 MiB through it, and the latency it adds to a small round trip, both
+// against the same service reached directly. What a page receives through its own sealed tunnel
+// is sealed_tunnel_bench.ts.
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { installNativeLayer, registerEndpoint } from "../src/native/node/index.js";
 import { NativeTunnels } from "../src/native/tunnels.js";
@@ -110,7 +112,7 @@ export async function run(): Promise<void> {
   console.info(`throughput tunnel:   ${tunnelled.toFixed(0)} MB/s (100 MiB; target at least 200 MB/s)`);
   addRow({
     times: "100 MiB written into the tunnel → all of it at the service, in MB/s",
-    goal: "100 MiB through the tunnel proxy",
+    goal: "100 MiB through the Node tunnel proxy tests use, in the clear",
     anchor: 200,
     measured: tunnelled,
     unit: "MB/s",
@@ -144,7 +146,7 @@ export async function run(): Promise<void> {
   console.info(`added latency:       median ${added(0.5)} ms, p99 ${added(0.99)} ms (target under 1 ms)`);
   addRow({
     times: "a small round trip through the tunnel, p99, less the same round trip reached directly",
-    goal: "latency the tunnel proxy adds, p99",
+    goal: "latency the Node tunnel proxy tests use adds, p99",
     anchor: 1,
     measured: at(through, 0.99) - at(plain, 0.99),
     unit: "ms",
