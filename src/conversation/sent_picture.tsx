@@ -1,6 +1,6 @@
-// A picture the user's message carried, as a small framed preview under the bubble: the file's
-// chip while it loads and when the picture cannot be had or drawn, else the picture scaled to
-// fit inside 240 × 180. Tapped, the file opens in the agent's panes. A picture this
+// A picture the user's message carried, as a small framed preview under the bubble: an empty
+// frame while it loads, the picture scaled to fit inside 240 × 180, and the file's chip when the
+// picture cannot be had or drawn. Tapped, the file opens in the agent's panes. A picture this
 // device sent and still holds is drawn from its own copy; only otherwise is it asked of the
 // instance.
 import { type ReactNode, useState } from "react";
@@ -75,10 +75,13 @@ function KeptPicture({ file, local }: { file: Attachment; local: string }) {
   const open = useOpener(file);
   const [broken, setBroken] = useState(false);
   if (missing || broken) return <RemotePicture file={file} />;
-  if (address === undefined) return <PictureChip file={file} open={open} />;
   return (
     <Frame file={file} open={open}>
-      <img src={address} alt="" onError={() => setBroken(true)} />
+      {address === undefined ? (
+        <span className="bl-sent-picture-empty" />
+      ) : (
+        <img src={address} alt="" onError={() => setBroken(true)} />
+      )}
     </Frame>
   );
 }
@@ -100,11 +103,16 @@ function RemotePicture({ file }: { file: Attachment }) {
   const { address, error } = usePicture(engine, file.path, pictureWidth);
   const open = useOpener(file);
   const [broken, setBroken] = useState(false);
-  // The chip stands while the picture is read, and for good when it cannot be had or drawn.
-  if (error !== undefined || address === undefined || broken) return <PictureChip file={file} open={open} />;
+  if (error !== undefined) return <PictureChip file={file} open={open} />;
   return (
     <Frame file={file} open={open}>
-      <img src={address} alt="" onError={() => setBroken(true)} />
+      {address === undefined ? (
+        <span className="bl-sent-picture-empty" />
+      ) : broken ? (
+        <AttachmentChip name={file.name} size={Number(file.size)} />
+      ) : (
+        <img src={address} alt="" onError={() => setBroken(true)} />
+      )}
     </Frame>
   );
 }

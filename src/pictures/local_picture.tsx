@@ -45,8 +45,8 @@ export function useLocalPicture(
   return { address, missing: missing || tooBig };
 }
 
-/** The local picture scaled to fit its frame; `fallback` (the file's chip) until it is read, and
- * for good when the device has no such file, it is too big to show, or it cannot be drawn. */
+/** The local picture scaled to fit its frame: an empty box until it is read, `fallback` (the
+ * file's chip) when the device has no such file, it is too big to show, or it cannot be drawn. */
 export function LocalPicture({
   store,
   id,
@@ -62,6 +62,7 @@ export function LocalPicture({
 }) {
   const { address, missing } = useLocalPicture(store, id, name, size);
   const [broken, setBroken] = useState(false);
-  if (missing || broken || !store || address === undefined) return <>{fallback}</>;
+  if (missing || broken || !store) return <>{fallback}</>;
+  if (address === undefined) return <span className="bl-local-picture-empty" />;
   return <img src={address} alt="" onError={() => setBroken(true)} />;
 }
