@@ -9,6 +9,7 @@ import { themeVarsFor, useEnvironment } from "./environment.js";
 import { OverlayScope } from "./overlay.js";
 import "./type_scale.css";
 import "./theme_root.css";
+import "./reduced_motion.css";
 
 export function ThemeRoot({ children }: { children: ReactNode }) {
   const env = useEnvironment();
