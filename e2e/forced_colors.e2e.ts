@@ -74,6 +74,7 @@ describe("the tablet's Tab stops", () => {
       if (stop.again) break;
       stops += 1;
       if (!stop.shows) unseen.push(stop.name);
+      if (stop.name.includes('"Move down"')) await screenshot(page, "forced-colors-tablet-move-step");
     }
     expect(stops).toBeGreaterThan(30);
     expect(unseen).toEqual([]);
