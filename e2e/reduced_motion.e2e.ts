@@ -1,14 +1,16 @@
 // The app with the platform asking to reduce motion, at phone and tablet sizes against the
 // simulated instance: while an agent works and its reply arrives nothing moves (no animation or
 // transition runs, the working wave stands as a steady wash, arriving entries appear at once);
-// the list snaps to the end where it would glide; and focus mode's card comes on the stage
-// without a fade. Each probe is shown to see the motion when the platform does not ask.
+// the list snaps to the end where it would glide; focus mode's card comes on the stage without a
+// fade; and a row the instance points at glows steadily instead of fading. Each probe is shown
+// to see the motion when the platform does not ask.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { agentScreen, sendToAgent } from "./composer_steps.js";
 import { conversationInstance, fontsReady, fromEnd, listOf, reader } from "./conversation_steps.js";
-import { appSuite, openNeedsYou } from "./in_app.js";
+import { appSuite, connected, openNeedsYou } from "./in_app.js";
 import { openQuick, quickAgent } from "./quick_agent.js";
 
 const suite = appSuite();
@@ -155,6 +157,47 @@ describe("focus mode on the tablet", () => {
       expect(fadesSeen).toEqual([]);
       expect(await animationsSoFar(page)).toEqual([]);
       await screenshot(page, "reduced-motion-tablet-focus");
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a row the instance points at, on the tablet", () => {
+  test.each([
+    ["reduce", "glows steadily", 0],
+    ["no-preference", "fades", 1],
+  ] as const)("with motion %s it %s", async (motion, _way, fades) => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Ada",
+      change: (w) => (w.highlights = true),
+    });
+    const { context, page, errors } = await suite.openPaired(sizes.tablet, studio);
+    await connected(page, "Studio Mac");
+    await askMotion(page, motion);
+    studio.sim.push({
+      body: {
+        case: "highlight",
+        value: create(HighlightSchema, {
+          targets: [{ kind: "agent", id: "scout" }],
+          fromAgentId: "velko",
+          kind: HighlightKind.AGENT,
+        }),
+      },
+    });
+    const glow = page.locator(
+      '.bl-glow-box[data-glowing="true"]:has([data-testid="agent-row/scout"]) > .bl-glow',
+    );
+    await glow.waitFor({ state: "attached" });
+    const look = await glow.evaluate((node) => ({
+      opacity: getComputedStyle(node).opacity,
+      fades: node.getAnimations().length,
+    }));
+    expect(look.fades).toBe(fades);
+    // Held still at 70 %, however far into its time.
+    if (fades === 0) {
+      expect(look.opacity).toBe("0.7");
+      await screenshot(page, "reduced-motion-tablet-glow");
     }
     expect(errors).toEqual([]);
     await context.close();
