@@ -3,7 +3,8 @@
 // axe-core's checks for names, dialogs, structure, landmarks and contrast find nothing serious.
 // Dialogs and sheets, stacked ones too, are named by their titles while they are open, and a
 // tablet's modal keeps Tab inside it while the rail, the sidebar, the app dock and the
-// conversation behind it are inert.
+// conversation behind it are inert. The agent's "More" menu is named, and a secret's row in
+// Settings is named by what it shows.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { axeFindings, type Finding, openCheckedPage } from "./axe_steps.js";
@@ -95,6 +96,34 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     }
     await context.close();
     expect(found).toEqual({});
+  });
+
+  test("the agent's More menu is named, and a secret's row by what it shows", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await suite.openPaired(size, studio);
+    if (!isPhone) {
+      const screen = page.locator('[data-testid="agent-screen"]:visible');
+      await screen.getByRole("button", { name: "More", exact: true }).click();
+      const menu = page.getByRole("menu", { name: "More options for Lead developer", exact: true });
+      await menu.getByRole("menuitem").first().waitFor();
+      await screenshot(page, "accessibility-tablet-agent-menu");
+      await page.keyboard.press("Escape");
+      await menu.waitFor({ state: "detached" });
+    }
+    const { openSettings, section } = settingsSteps(isPhone);
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    const row = body
+      .getByTestId(/^secret-row:/)
+      .filter({ hasText: "GitHub token" })
+      .first();
+    const head = row.getByRole("button").first();
+    await head.waitFor();
+    const shown = (await head.innerText()).replace(/\s+/g, " ").trim();
+    expect(shown).not.toBe("GitHub token");
+    expect(await head.getAttribute("aria-label")).toBeNull();
+    await body.getByRole("button", { name: shown, exact: true }).waitFor();
+    await context.close();
   });
 
   test("open dialogs and sheets are named by their titles, and a modal keeps what is behind it inert", async () => {

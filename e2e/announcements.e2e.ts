@@ -1,12 +1,13 @@
 // What a screen reader hears, in the app at phone and tablet sizes against the simulated
 // instance: a reply streams in silently and is announced once when it is finished, in a polite
 // live region; a question the agent asks is announced assertively, and the Needs-you count as
-// status when it changes.
+// status when it changes; the connection's line is said once it settles, once per change, and a
+// send made while the connection is down is said assertively as not sent yet.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { sizes } from "./browser.js";
-import { agentScreen, sendToAgent } from "./composer_steps.js";
-import { appSuite } from "./in_app.js";
+import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
+import { appSuite, connectionLine } from "./in_app.js";
 import { openQuick, quickAgent } from "./quick_agent.js";
 
 const suite = appSuite();
@@ -23,8 +24,12 @@ const recordLiveRegions = (page: Page) =>
         const node = change.target instanceof Element ? change.target : change.target.parentElement;
         const region = node?.closest(live);
         const text = region?.textContent?.trim() ?? "";
-        if (text !== "")
-          said.push(`${region?.getAttribute("aria-live") ?? region?.getAttribute("role")}: ${text}`);
+        // The app's own regions by what they are for (its status region is polite as well).
+        const urgency =
+          region?.getAttribute("data-testid")?.replace(/^announce-/, "") ??
+          region?.getAttribute("aria-live") ??
+          region?.getAttribute("role");
+        if (text !== "") said.push(`${urgency}: ${text}`);
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
@@ -68,7 +73,47 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .toBe("Helper asks you a question");
     await expect
       .poll(async () => (await saidSoFar(page)).filter((s) => / waiting for your answer$/.test(s)))
-      .toEqual([expect.stringMatching(/^polite: (\d+ things are|Something is) waiting for your answer$/)]);
+      .toEqual([expect.stringMatching(/^status: (\d+ things are|Something is) waiting for your answer$/)]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("the connection's line is said once per change, settled, and a send made offline as not sent yet", async () => {
+    const { studio, context, page, errors } = await openQuick(suite, quick, size);
+    await recordLiveRegions(page);
+    const connectionSaid = async () =>
+      (await saidSoFar(page)).filter((s) => /Reconnect|Connect|Studio Mac/.test(s));
+
+    // A blip: the instance drops the page and takes it back at once. The line passes through
+    // reconnecting and back within moments; nothing is said, as nothing changed once it settled.
+    studio.sim.closeAll();
+    await connectionLine(page, "live").waitFor({ timeout: 20_000 });
+    // Held open: the instance takes the next hello and never answers.
+    studio.sim.mode = "hang";
+    studio.sim.closeAll();
+    await connectionLine(page, "connecting").waitFor({ timeout: 20_000 });
+    await expect.poll(connectionSaid, { timeout: 20_000 }).toEqual(["status: Connecting to Studio Mac…"]);
+
+    // A send while it is down: said at once, in the assertive region, as not sent yet.
+    await sendToAgent(page, phone, "Sent while away");
+    expect(await composerField(page).inputValue()).toBe("");
+    await expect
+      .poll(async () => (await saidSoFar(page)).filter((s) => s.includes("Not sent yet")))
+      .toEqual([expect.stringMatching(/^assertive: Not sent yet/)]);
+
+    // Back: one line, the settled one.
+    studio.sim.mode = "normal";
+    await connectionLine(page, "live").click();
+    await expect
+      .poll(connectionSaid, { timeout: 20_000 })
+      .toEqual(["status: Connecting to Studio Mac…", "status: Connected to Studio Mac"]);
+    // And it stays said once: nothing more comes while the line holds.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await connectionSaid()).toEqual([
+      "status: Connecting to Studio Mac…",
+      "status: Connected to Studio Mac",
+    ]);
+    expect((await saidSoFar(page)).filter((s) => s.includes("Not sent yet"))).toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -30,18 +30,37 @@ export const checkedRules = [
   "page-has-heading-one",
 ] as const;
 
-/** Colours the palette fixes and that stay as they are: white counts on the accent pill. */
-const fixedColours = ".bl-needs-you-mark";
+const hex = (colour: number) => cssColor(colour).toLowerCase();
 
-/** Text colours the palette fixes at less than 4.5:1 on light surfaces, left as they are where
- * a pass asks for it: the accent (bar buttons of the phone's sheets, tags), the touch layouts'
- * faint text on tinted cards, and the agents' own colours (a card's "… needs your answer", an
- * agent's name on its tint). */
-const paletteText = new Set(
-  [lightTouchPalette.accent, lightTouchPalette.faint, ...agentColorNames.map((name) => agentColor(name))].map(
-    (colour) => cssColor(colour).toLowerCase(),
-  ),
-);
+/** Text the palette colours at less than 4.5:1 on light surfaces, left as it is where a pass asks
+ * for it: each element with the colour it is drawn in, and no other colour nor element. */
+const paletteText: readonly { readonly element: string; readonly colours: readonly string[] }[] = [
+  // The accent: the bar buttons of the phone's sheets, What's new tags, a report's "See" link.
+  {
+    element: '.bl-bar-button-label, span[data-tone="accent"], .bl-forward-see',
+    colours: [hex(lightTouchPalette.accent)],
+  },
+  // The touch layouts' faint text on tinted cards.
+  {
+    element:
+      ".bl-fitted-lead > .bl-text-caption, .bl-device-pairing .bl-tertiary, .bl-device-pairing > p, .bl-proposal-hint",
+    colours: [hex(lightTouchPalette.faint)],
+  },
+  // The agents' own colours: a card's "… needs your answer", an agent's name on its tint.
+  {
+    element: [
+      ".bl-ask-header > span",
+      ".bl-reply-quote-line > span",
+      ".bl-secret-approval-top > .bl-text-body",
+      ".bl-browser-headline > span",
+      ".bl-proposal-head > .bl-text-caption",
+      ".bl-device-pairing-head > span",
+      ".bl-connect-status > .bl-text-caption",
+      ".bl-insp-who",
+    ].join(", "),
+    colours: agentColorNames.map((name) => hex(agentColor(name))),
+  },
+];
 
 const structural = new Set([
   "landmark-main-is-top-level",
@@ -98,7 +117,7 @@ async function readAxe(
   paletteColours: boolean,
 ): Promise<{ violations: Finding[]; changed: boolean }> {
   const read = await page.evaluate(
-    async ({ rules, fixedColours, fixedText }) => {
+    async ({ rules, fixedText }) => {
       interface AxeResults {
         violations: {
           id: string;
@@ -121,15 +140,15 @@ async function readAxe(
       if (observer.takeRecords().some((r) => elementIn(r.addedNodes) || elementIn(r.removedNodes)))
         changed = true;
       observer.disconnect();
-      const fixed = (target: string[]) =>
-        target.length === 1 && document.querySelector(target[0] ?? "")?.matches(fixedColours) === true;
-      const paletteText = (summary: string) =>
-        fixedText.includes(/foreground color: (#[0-9a-f]{6})/i.exec(summary)?.[1]?.toLowerCase() ?? "");
+      // Left as it is: the element is one of an entry's and its text is in that entry's colour.
+      const fixed = (target: string[], summary: string) => {
+        const element = target.length === 1 ? document.querySelector(target[0] ?? "") : null;
+        const colour = /foreground color: (#[0-9a-f]{6})/i.exec(summary)?.[1]?.toLowerCase() ?? "";
+        return fixedText.some((entry) => element?.matches(entry.element) && entry.colours.includes(colour));
+      };
       const violations = result.violations.flatMap((v) => {
         const nodes =
-          v.id === "color-contrast"
-            ? v.nodes.filter((n) => !fixed(n.target) && !paletteText(n.failureSummary))
-            : v.nodes;
+          v.id === "color-contrast" ? v.nodes.filter((n) => !fixed(n.target, n.failureSummary)) : v.nodes;
         if (nodes.length === 0) return [];
         const targets = nodes
           .slice(0, 8)
@@ -140,7 +159,7 @@ async function readAxe(
       });
       return { violations, changed };
     },
-    { rules: [...only], fixedColours, fixedText: paletteColours ? [...paletteText] : [] },
+    { rules: [...only], fixedText: paletteColours ? paletteText : [] },
   );
   return {
     changed: read.changed,

@@ -158,7 +158,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
     // The hostile name shows its reordering character as a code in the row and in the Edit form.
     const shown = "Pay\\u{202E}lapyap";
-    const head = body.getByRole("button", { name: shown, exact: true });
+    // The row is named by what it shows, the name first.
+    const head = body.getByRole("button", { name: new RegExp(`^${shown.replace(/[\\{}]/g, "\\$&")} `) });
     await head.click();
     const row = body.getByTestId(/^secret-row:/).filter({ hasText: shown });
     await row.getByRole("button", { name: "Edit…" }).click();

@@ -3,6 +3,7 @@
 // glides on with the drag's speed when the finger lifts. Wheel and trackpad scrolling already
 // chain to the page in the browser; touch drags latch to the body, so they are handed on here.
 import { type RefObject, useEffect } from "react";
+import { scrollMotion } from "../controls/index.js";
 
 /** What a move of `dy` (finger movement, down positive) leaves for the page once the body,
  * at `top` of `range`, has taken its part. */
@@ -54,7 +55,7 @@ export function useHandOn(ref: RefObject<HTMLElement | null>, on: boolean): void
     };
     const end = () => {
       const page = handing ? pageOf(body) : undefined;
-      if (page && speed !== 0) page.scrollBy({ top: -speed * 300, behavior: "smooth" });
+      if (page && speed !== 0) page.scrollBy({ top: -speed * 300, behavior: scrollMotion() });
       handing = false;
       last = undefined;
     };

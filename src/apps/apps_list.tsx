@@ -10,6 +10,7 @@ import {
   Pressable,
   RowItem,
   RowList,
+  scrollMotion,
   Toggle,
   Unselectable,
   usePalette,
@@ -118,7 +119,9 @@ function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined 
       if (wanted.value !== app.id) return;
       wanted.value = undefined;
       setExpanded(true);
-      requestAnimationFrame(() => row.current?.scrollIntoView({ block: "nearest", behavior: "smooth" }));
+      requestAnimationFrame(() =>
+        row.current?.scrollIntoView({ block: "nearest", behavior: scrollMotion() }),
+      );
     };
     const frame = requestAnimationFrame(check);
     const stop = wanted.subscribe(check);

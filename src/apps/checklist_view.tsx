@@ -4,7 +4,7 @@
 // at scrolls into sight, glows and opens; an item that finishes or reopens fades into its new
 // place. The whole view can be searched.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Arrival, agentColor, ExtensionGlyph, useIsPhoneLayout } from "../controls/index.js";
+import { Arrival, agentColor, ExtensionGlyph, scrollMotion, useIsPhoneLayout } from "../controls/index.js";
 import { RenderedFindScope } from "../find/rendered_find_scope.js";
 import { Glow } from "../highlights/glow.js";
 import type { Checklist, ChecklistItem } from "../protocol/index.js";
@@ -155,7 +155,7 @@ export default function ChecklistView({ checklist, agentId }: { checklist: Check
     gliding.current = true;
     setPinned(true);
     const box = list.current;
-    box?.scrollTo({ top: box.scrollHeight, behavior: "smooth" });
+    box?.scrollTo({ top: box.scrollHeight, behavior: scrollMotion() });
   };
 
   // An item moves between the outstanding ones and its day as it finishes or reopens: its row is

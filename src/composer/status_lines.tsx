@@ -12,7 +12,8 @@ import "./composer.css";
 import { archivedText, pillText, reconnectingText, tryAgainAdvice } from "./status_words.js";
 
 /** Shows `children` while the connection is up; a second after it drops, the reconnecting line
- * (or the failing connection's words) in their place. */
+ * (or the failing connection's words) in their place. It is no live region: the app's status
+ * region says the connection's line as it settles, once. */
 export function ReconnectingLine({
   link,
   clock = realClock,
@@ -32,7 +33,7 @@ export function ReconnectingLine({
     const line = proseCodes(connection.line);
     const advice = proseCodes(tryAgainAdvice(connection.details));
     return (
-      <div className="bl-status-line" role="alert" data-testid="reconnecting-line" data-link="failing">
+      <div className="bl-status-line" data-testid="reconnecting-line" data-link="failing">
         <Tappable label={`${line}. ${advice}`} onTap={tap}>
           <span className="bl-status-column">
             <span className="bl-status-row">

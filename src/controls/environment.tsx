@@ -21,8 +21,6 @@ export interface Environment {
   readonly dark: boolean;
   /** The user's text scaling: the root font size over 16. */
   readonly textScale: number;
-  /** The platform asks for reduced motion. */
-  readonly platformReduceMotion: boolean;
   /** Height of the on-screen keyboard over the bottom of the window. */
   readonly keyboardInset: number;
 }
@@ -32,7 +30,6 @@ const _fallback: Environment = Object.freeze({
   height: 768,
   dark: false,
   textScale: 1,
-  platformReduceMotion: false,
   keyboardInset: 0,
 });
 
@@ -51,7 +48,6 @@ function _read(): Environment {
     height: window.innerHeight,
     dark: media("(prefers-color-scheme: dark)"),
     textScale: rootSize > 0 ? rootSize / 16 : 1,
-    platformReduceMotion: media("(prefers-reduced-motion: reduce)"),
     keyboardInset: Math.round(keyboard),
   };
 }
@@ -71,7 +67,7 @@ let _detach: (() => void) | null = null;
 
 function _attach(): void {
   if (typeof window === "undefined" || _detach) return;
-  const queries = ["(prefers-color-scheme: dark)", "(prefers-reduced-motion: reduce)"].flatMap((q) =>
+  const queries = ["(prefers-color-scheme: dark)"].flatMap((q) =>
     typeof window.matchMedia === "function" ? [window.matchMedia(q)] : [],
   );
   window.addEventListener("resize", _refresh);

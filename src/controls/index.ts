@@ -125,6 +125,7 @@ export {
 } from "./phone_services.js";
 export { PhoneTarget } from "./phone_target.js";
 export { Pressable, type PressableProps } from "./pressable.js";
+export { scrollMotion } from "./reduced_motion.js";
 export { RowItem, RowList } from "./row_list.js";
 export { Select, type SelectProps } from "./select.js";
 export type { Chosen, SelectOption } from "./select_logic.js";

@@ -316,8 +316,9 @@ export interface ArrivalProps {
 /** The fade and small rise with which a new entry comes into a list; runs once, when first built. */
 export function Arrival({ animate, children, from = 0, rise = false }: ArrivalProps) {
   const tickers = useTickersEnabled();
-  const [runs] = useState(() => animate && tickers);
-  const play = runs && tickers;
+  const still = useAnimationsDisabled();
+  const [runs] = useState(() => animate && tickers && !still);
+  const play = runs && tickers && !still;
   return (
     <div
       className="bl-arrival"

@@ -1,8 +1,10 @@
 // The two signals every animated view obeys: whether tickers run where it stands (off below a
 // disabled ticker mode, as `SightScope` sets while the app is not seen) and whether animations
-// are disabled (the platform's reduced motion or `Sight.reduceMotion`); and whether a page lies
-// over it, which no observer of intersections can tell, so that what moves there need not be drawn.
+// are disabled (the platform's reduced motion, everywhere, or `Sight.reduceMotion`); and whether
+// a page lies over it, which no observer of intersections can tell, so that what moves there
+// need not be drawn.
 import { createContext, type ReactNode, useContext, useMemo } from "react";
+import { usePlatformReducedMotion } from "./reduced_motion.js";
 
 interface MotionSignals {
   readonly tickersEnabled: boolean;
@@ -37,8 +39,12 @@ export function useTickersEnabled(): boolean {
   return useContext(_Motion).tickersEnabled;
 }
 
+/** Whether animations are off here: the platform asks to reduce motion, or a scope above
+ * disables them. */
 export function useAnimationsDisabled(): boolean {
-  return useContext(_Motion).disableAnimations ?? false;
+  const platform = usePlatformReducedMotion();
+  const scoped = useContext(_Motion).disableAnimations ?? false;
+  return platform || scoped;
 }
 
 const _Covered = createContext(false);

@@ -9,6 +9,8 @@ import { themeVarsFor, useEnvironment } from "./environment.js";
 import { OverlayScope } from "./overlay.js";
 import "./type_scale.css";
 import "./theme_root.css";
+import "./reduced_motion.css";
+import "./forced_colors.css";
 
 export function ThemeRoot({ children }: { children: ReactNode }) {
   const env = useEnvironment();

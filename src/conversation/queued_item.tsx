@@ -3,8 +3,9 @@
 // note being transcribed), and for a message the outbox could not send a line with Retry and
 // Edit (or, for a voice message, Delete). On a phone the status line stands under the dimmed
 // body at full strength. Texts from the instance and from peers are drawn through `proseCodes`.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import type { Outgoing } from "../backend/outbox.js";
+import { announcer } from "../controls/announcer.js";
 import { Arrival, HoverCard } from "../controls/index.js";
 import { create, EventSchema, EventSource, TranscriptionState } from "../protocol/index.js";
 import { heardOf } from "../text/message_text.js";
@@ -135,6 +136,7 @@ export function QueuedItem(props: QueuedItemProps) {
           {look.voiceFailed && <VoiceFailed agentId={props.agentId} message={m} />}
           {o?.error !== undefined && (
             <NotSent
+              said={`${o.clientId}/${o.waiting ? "waiting" : "failed"}/${o.error}`}
               error={o.error}
               notYet={o.waiting}
               onRetry={() => onRetry(o)}
@@ -151,18 +153,29 @@ export function QueuedItem(props: QueuedItemProps) {
   );
 }
 
-/** A message the outbox has not sent: why (on hover), Retry and the second way out. */
+/** A message the outbox has not sent: why (on hover), Retry and the second way out. What it
+ * shows is said at once, as the failure of a send, once for every view that shows it. */
 function NotSent({
+  said,
   error,
   notYet,
   onRetry,
   other,
 }: {
+  /** The send and how it stands: said again only when that changes. */
+  said: string;
   error: string;
   notYet: boolean;
   onRetry: () => void;
   other: { label: string; run: () => void };
 }) {
+  useEffect(() => {
+    announcer.sayOnce(
+      `not-sent:${said}`,
+      `${notYet ? notYetText : notSentText}. ${proseCodes(error)}`,
+      "assertive",
+    );
+  }, [said, notYet, error]);
   return (
     <div className="bl-not-sent" data-testid="not-sent">
       <HoverCard card={() => <span className="bl-text-caption">{proseCodes(error)}</span>} tapToShow>

@@ -77,7 +77,7 @@ function OwnBack(props: PhoneDrawerHostProps) {
 
 function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back: BackStack }) {
   const env = useEnvironment();
-  const reduce = useAnimationsDisabled() || env.platformReduceMotion;
+  const reduce = useAnimationsDisabled();
   const width = drawerWidth(env.width);
   // The pages' overlay, which their sheets open in even from a smaller overlay inside a page.
   const [overlay] = useState(() => new OverlayStore());

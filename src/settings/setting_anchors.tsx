@@ -3,7 +3,7 @@
 // glow. The page is looked for on the frames after it is built, never on a timer.
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import type { HighlightStore } from "../backend/stores/highlight_store.js";
-import { cssColor, usePalette } from "../controls/index.js";
+import { cssColor, scrollMotion, usePalette } from "../controls/index.js";
 import { useStore } from "../scope/app_scope.js";
 
 export function settingGlowKey(id: string): string {
@@ -68,7 +68,7 @@ function scrollNear(element: HTMLElement): void {
     return;
   }
   const top = element.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-  list.scrollTo?.({ top: Math.max(0, top - list.clientHeight * 0.1), behavior: "smooth" });
+  list.scrollTo?.({ top: Math.max(0, top - list.clientHeight * 0.1), behavior: scrollMotion() });
 }
 
 export const afterAnchorFrame = (run: () => void) => {

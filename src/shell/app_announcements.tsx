@@ -1,6 +1,8 @@
 // What the selected instance says to a screen reader as it changes, through the app's live
 // regions: a question an agent asks comes assertively, while the Needs-you count and the
-// connection's line come as status, each when it changes (not as the app opens).
+// connection's line come as status, each when it changes (not as the app opens). The line is
+// said once it has settled: a return passes through "Reconnecting…" and back within moments,
+// and only where it came to rest is worth hearing.
 import { useEffect, useRef } from "react";
 import { useConnection } from "../connection_views/connection_line.js";
 import { Announcements } from "../controls/announcements.js";
@@ -27,6 +29,24 @@ function useSaidOnChange(value: string, words: () => string) {
     last.current = value;
     if (before !== undefined && before !== "" && before !== value) announcer.say(words(), "status");
   });
+}
+
+/** How long the connection's line holds before it is said. */
+const lineSettlesMs = 1000;
+
+/** Says `value` once it has held for `settleMs` and differs from the last one that settled;
+ * the first to settle is where the app starts, and is not said. */
+function useSaidOnceSettled(value: string, settleMs: number) {
+  const settled = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (value === settled.current) return;
+    const timer = setTimeout(() => {
+      const before = settled.current;
+      settled.current = value;
+      if (before !== undefined) announcer.say(value, "status");
+    }, settleMs);
+    return () => clearTimeout(timer);
+  }, [value, settleMs]);
 }
 
 function InstanceAnnouncements() {
@@ -61,7 +81,7 @@ function InstanceAnnouncements() {
   }, [keys, engine]);
 
   const connection = useConnection(engine);
-  useSaidOnChange(connection.line, () => proseCodes(connection.line));
+  useSaidOnceSettled(proseCodes(connection.line), lineSettlesMs);
   return null;
 }
 

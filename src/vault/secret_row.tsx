@@ -141,7 +141,6 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
       <Pressable
         className="bl-vault-head"
         role="button"
-        aria-label={proseCodes(secret.name)}
         aria-expanded={expanded}
         focusable
         onTap={toggle}

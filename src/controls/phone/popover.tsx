@@ -3,7 +3,7 @@
 // when the anchor leaves too little room. A tap outside, Escape or Back closes it; Escape goes to
 // the newest popover only. It follows an anchor that moves and stays put when the anchor goes.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { useAnimationsDisabled, useEnvironment, useModalLayer, useNamedByHeading } from "../index.js";
+import { useAnimationsDisabled, useModalLayer, useNamedByHeading } from "../index.js";
 import { afterFrame } from "./frame_tween.js";
 import { hardwareKeyboard } from "./layout_metrics.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";
@@ -28,8 +28,7 @@ interface PopoverProps {
 }
 
 function Popover({ anchor, layer, beside, takeFocus, label, close, gone, children }: PopoverProps) {
-  const env = useEnvironment();
-  const reduce = useAnimationsDisabled() || env.platformReduceMotion;
+  const reduce = useAnimationsDisabled();
   const insets = useInsets();
   const host = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);

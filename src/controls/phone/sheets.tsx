@@ -110,7 +110,7 @@ interface SheetHostProps {
 function SheetHost(props: SheetHostProps) {
   const { dismiss, held, back, canClose, link } = props;
   const env = useEnvironment();
-  const reduce = useAnimationsDisabled() || env.platformReduceMotion;
+  const reduce = useAnimationsDisabled();
   const isHeld = useListenable(held);
   const root = useRef<HTMLDivElement>(null);
   const scrim = useRef<HTMLButtonElement>(null);

@@ -3,7 +3,7 @@
 // otherwise the content springs back. A second finger hands the gesture to the content (pinch
 // zoom). Every move is written straight into the styles, so nothing rebuilds per frame.
 import { type ReactNode, useEffect, useRef } from "react";
-import { useAnimationsDisabled, useEnvironment, useIsPhoneLayout } from "../index.js";
+import { useAnimationsDisabled, useIsPhoneLayout } from "../index.js";
 import { VelocityTracker } from "./drawer_motion.js";
 import "./swipe_to_close.css";
 import {
@@ -42,9 +42,7 @@ interface Drag {
 
 export function SwipeToClose({ children, onClose, enabled, onPulled, backdrop }: SwipeToCloseProps) {
   const phone = useIsPhoneLayout();
-  const animationsOff = useAnimationsDisabled();
-  const { platformReduceMotion } = useEnvironment();
-  const still = animationsOff || platformReduceMotion;
+  const still = useAnimationsDisabled();
   const active = enabled && phone;
   const view = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);

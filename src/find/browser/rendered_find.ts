@@ -1,6 +1,7 @@
 // Find over whatever text is laid out under an element (the panels drawn from the instance's
 // pushes): the matches are DOM ranges, found again when the content changes, marked through the
 // highlight registry, and the current one is scrolled into view.
+import { scrollMotion } from "../../controls/reduced_motion.js";
 import { SteppedFind } from "../stepped_find.js";
 import { paintMatches, textMatches } from "./text_matches.js";
 
@@ -29,7 +30,7 @@ export class RenderedFind extends SteppedFind<Range> {
     this._mark();
     const range = this._matches[this._current];
     const holder = range?.startContainer.parentElement;
-    holder?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
+    holder?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: scrollMotion() });
   }
 
   protected _mark(): void {

@@ -7,12 +7,15 @@ import { ExtensionGlyph, useTouchFirst } from "../../controls/index.js";
 import { showSidebarActions } from "../../controls/phone/action_sheet.js";
 import type { MenuPlace } from "../../controls/pointer_menu.js";
 import type { Agent } from "../../protocol/index.js";
+import { proseCodes } from "../../text/visible_codes.js";
 import { MenuGlyph } from "./menu_glyph.js";
 import { type AgentMenuItem, agentMenuItems, nextHighlight } from "./menu_items.js";
 import { pinBefore, togglePin } from "./pin_actions.js";
 import type { SidebarRequests, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 
 export interface AgentMenuProps {
+  /** The menu's name, said as it opens. */
+  label: string;
   items: readonly AgentMenuItem[];
   /** Closes the menu, then runs the chosen item. */
   choose: (item: AgentMenuItem) => void;
@@ -20,7 +23,7 @@ export interface AgentMenuProps {
   keyboard?: boolean;
 }
 
-export function AgentMenu({ items, choose, keyboard = false }: AgentMenuProps) {
+export function AgentMenu({ label, items, choose, keyboard = false }: AgentMenuProps) {
   const [highlight, setHighlight] = useState(-1);
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => list.current?.focus({ preventScroll: true }), []);
@@ -29,6 +32,7 @@ export function AgentMenu({ items, choose, keyboard = false }: AgentMenuProps) {
       ref={list}
       className="bl-agent-menu"
       role="menu"
+      aria-label={label}
       tabIndex={-1}
       data-testid="agent-menu"
       onKeyDown={(event) => {
@@ -194,5 +198,11 @@ function LiveAgentMenu({
   const workspace = useSyncExternalStore(ports.source.subscribe, ports.source.getSnapshot);
   const now = workspace.agents.find((a) => a.id === agent.id) ?? agent;
   seen(now);
-  return <AgentMenu items={agentMenuItems(workspace, now)} choose={choose} />;
+  return (
+    <AgentMenu
+      label={`More options for ${proseCodes(now.name)}`}
+      items={agentMenuItems(workspace, now)}
+      choose={choose}
+    />
+  );
 }

@@ -17,6 +17,7 @@ import { moveFolder, useFolderDrag } from "./agent_drag.js";
 import { TurningChevron } from "./agent_row.js";
 import { folderSteps } from "./drop_rules.js";
 import { sameElement, sameProps } from "./kept.js";
+import { MoveSteps } from "./move_steps.js";
 import { usePinsStay } from "./pins_in_sight.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
@@ -139,7 +140,7 @@ const FolderHeading = memo(function FolderHeading({
   );
 });
 
-/** The folder's steps for assistive technology: hidden buttons, named by the folder. */
+/** The folder's "Move up" and "Move down", named by the folder. */
 function FolderSteps({
   projectId,
   folder,
@@ -154,19 +155,13 @@ function FolderSteps({
   const ports = useSidebarPorts();
   const scope = useControlScope();
   const steps = folderSteps(folderIds, folder.id);
-  if (steps.length === 0) return null;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a named group of two buttons, not a form
-    <div className="bl-visually-hidden" role="group" aria-label={proseCodes(folder.name)}>
-      {steps.map(({ label, before }) => (
-        <button
-          key={label}
-          type="button"
-          onClick={() => moveFolder(ports, projectId, folder.id, before, scope, shown)}
-        >
-          {label}
-        </button>
-      ))}
-    </div>
+    <MoveSteps
+      name={folder.name}
+      steps={steps.map(({ label, before }) => ({
+        label,
+        move: () => moveFolder(ports, projectId, folder.id, before, scope, shown),
+      }))}
+    />
   );
 }

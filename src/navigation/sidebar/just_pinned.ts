@@ -1,6 +1,6 @@
 // The agent this device has just pinned: its new pin row scrolls itself into view once, and the
 // pin glows in the accent orange. A pin that only moved gets neither.
-import { ValueNotifier } from "../../controls/index.js";
+import { scrollMotion, ValueNotifier } from "../../controls/index.js";
 
 export const justPinned = new ValueNotifier<string | null>(null);
 
@@ -11,6 +11,6 @@ export function takeJustPinned(agentId: string, row: HTMLElement | null): void {
   if (justPinned.value !== agentId || !row) return;
   justPinned.value = null;
   requestAnimationFrame(() => {
-    if (row.isConnected) row.scrollIntoView({ block: "nearest", behavior: "smooth" });
+    if (row.isConnected) row.scrollIntoView({ block: "nearest", behavior: scrollMotion() });
   });
 }

@@ -9,13 +9,14 @@ import { RowItem, useControlScope } from "../../controls/index.js";
 import { showSidebarActions } from "../../controls/phone/action_sheet.js";
 import type { Project } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
+import { MoveSteps } from "./move_steps.js";
 import { beforeIdFor, stepBefore } from "./project_order.js";
 import { type DropTarget, pressToDrag, registerDropTarget } from "./sidebar_drag.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
 import "./project_slot.css";
 
-/** "Move up" and "Move down" for assistive technology, where the step exists. */
-function MoveSteps({
+/** "Move up" and "Move down" of the project, where the step exists. */
+function ProjectSteps({
   project,
   shownIds,
   onMove,
@@ -33,19 +34,9 @@ function MoveSteps({
     ] as const
   ).flatMap(([label, step]) => {
     const before = stepBefore(all, shownIds, project.id, step);
-    return before === undefined ? [] : [{ label, before }];
+    return before === undefined ? [] : [{ label, move: () => onMove(before) }];
   });
-  if (steps.length === 0) return null;
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a named group of two buttons, not a form
-    <div className="bl-visually-hidden" role="group" aria-label={proseCodes(project.name)}>
-      {steps.map(({ label, before }) => (
-        <button key={label} type="button" onClick={() => onMove(before)}>
-          {label}
-        </button>
-      ))}
-    </div>
-  );
+  return <MoveSteps name={project.name} steps={steps} />;
 }
 
 export function ProjectSlot({
@@ -126,7 +117,7 @@ export function ProjectSlot({
   return (
     <RowItem ref={ref} className="bl-project-slot" data-project-slot={project.id}>
       {children}
-      <MoveSteps
+      <ProjectSteps
         project={project}
         shownIds={shownIds}
         onMove={(before) => void moveProject(project.id, before)}
