@@ -1,5 +1,6 @@
 // The state `npm start` keeps across a restart: a setting and a transcript written by one run
-// come back in the next over its fresh seed; a file that is not a kept state leaves the seed.
+// come back in the next over its fresh seed; a file that is not a kept state leaves the seed, and
+// the start says so.
 import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -63,7 +64,10 @@ test.each([
   ["not JSON", "{ not json"],
   ["JSON of another shape", JSON.stringify({ token: "0".repeat(64) })],
   ["a workspace that does not decode", JSON.stringify({ workspace: "////", conversations: [] })],
-])("a file that is %s leaves the seed as it is", (_, text) => {
+  ["an empty list", "[]"],
+  ["null", "null"],
+  ["a bare text", JSON.stringify("state")],
+])("a file that is %s leaves the seed as it is, and says so", (_, text) => {
   const file = stateFile();
   writeFileSync(file, text);
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -72,6 +76,8 @@ test.each([
   const state = keepState(sim, file, 60_000);
   expect(state.restored).toBe(false);
   expect(sim.workspace?.settings?.userName).toBe(before);
+  expect(warn).toHaveBeenCalledTimes(1);
+  expect(String(warn.mock.calls[0]?.[0])).toContain(`The kept state in ${file} could not be read`);
   state.stop();
   warn.mockRestore();
 });

@@ -44,14 +44,21 @@ function snapshot(sim: SimInstance): string {
   return JSON.stringify(kept);
 }
 
-/** Puts the kept state back; false when there is none, or the file is not one. */
+function isKept(value: unknown): value is Kept {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const kept = value as Partial<Kept>;
+  return typeof kept.workspace === "string" && Array.isArray(kept.conversations);
+}
+
+/** Puts the kept state back; false when there is none, or the file is not one (which it says). */
 function restore(sim: SimInstance, path: string): boolean {
   if (!existsSync(path)) return false;
   try {
     const text = readFileSync(path, "utf8");
-    if (text.length > largestKept) return false;
-    const kept = JSON.parse(text) as Partial<Kept>;
-    if (typeof kept.workspace !== "string" || !Array.isArray(kept.conversations)) return false;
+    if (text.length > largestKept) throw new Error(`larger than the ${largestKept} bytes read`);
+    const kept: unknown = JSON.parse(text);
+    // `[]`, `null` or a text is damage too, whatever JSON.parse made of it.
+    if (!isKept(kept)) throw new Error("not a workspace and its conversations");
     const conversations = kept.conversations.map((c) => ({
       id: String(c.id),
       chat: c.chat === true,
