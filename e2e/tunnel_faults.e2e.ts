@@ -3,12 +3,16 @@
 // dropped or reordered ends the session at once, the page's close carrying the app's own code
 // for a refused piece, with no page error, and the app dials again and is "Connected". A
 // handshake answered with junk, or not at all, fails with the words that it couldn't be reached
-// safely, and is dialled again; once the relay answers, the app connects.
+// safely, and is dialled again; once the relay answers, the app connects. After a half-open cut
+// (both ways swallowed, nothing closed), a link that comes back is used within 2 s, though the
+// dial that went out during the cut is never answered, and a message written meanwhile arrives
+// once.
 import { describe, expect, test } from "vitest";
 import { closeCodes } from "../src/base/close_codes.js";
 import { unprovenPeerWords } from "../src/native/layer/relay_transport.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { composerField, sendsOf, sendToAgent } from "./composer_steps.js";
+import { engineBound, slackMs } from "./engine_liveness_steps.js";
 import { type PieceFault, startFaultProxy } from "./fault_proxy.js";
 import { appSuite, connectionLine, live, pairByLink } from "./in_app.js";
 
@@ -16,19 +20,32 @@ const app = appSuite();
 
 const pieceFaults: readonly PieceFault[] = ["repeat", "damage", "drop", "reorder"];
 
+/** A page paired through a fault-making proxy, connected, its composer there; the page's
+ * uncaught errors gathered. The caller closes the context and the proxy. */
+async function throughProxy(size: (typeof sizes)[keyof typeof sizes]) {
+  const instance = await app.instance("Studio Mac", { userName: "Ada" });
+  const proxy = await startFaultProxy(instance.relay.port);
+  const { context, page } = await openPage(app.browser, size);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  try {
+    await pairByLink(page, app.url, { ...instance, code: proxy.code(instance.code) });
+    await live(page, "Studio Mac");
+    await composerField(page).waitFor({ timeout: 60_000 });
+  } catch (error) {
+    await context.close();
+    await proxy.close();
+    throw error;
+  }
+  return { instance, proxy, context, page, errors };
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
 
   test("a mangled piece ends the session at once and the app dials again; a junk or silent answer is said and retried", async () => {
-    const instance = await app.instance("Studio Mac", { userName: "Ada" });
-    const proxy = await startFaultProxy(instance.relay.port);
-    const { context, page } = await openPage(app.browser, size);
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const { instance, proxy, context, page, errors } = await throughProxy(size);
     try {
-      await pairByLink(page, app.url, { ...instance, code: proxy.code(instance.code) });
-      await live(page, "Studio Mac");
-      await composerField(page).waitFor({ timeout: 60_000 });
       const first = `Before the faults at ${name} size`;
       await sendToAgent(page, phone, first);
       await expect.poll(() => sendsOf(instance, first), { timeout: 30_000 }).toBe(1);
@@ -92,4 +109,33 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await proxy.close();
     }
   }, 240_000);
+
+  test("after a half-open cut, the link that comes back is used within 2 s", async () => {
+    const { instance, proxy, context, page, errors } = await throughProxy(size);
+    try {
+      proxy.swallowUp = true;
+      proxy.swallowDown = true;
+      const links = proxy.links;
+      const text = `Written during a half-open cut at ${name} size`;
+      await sendToAgent(page, phone, text);
+      // The engine finds the path dead and dials; that dial's first message is swallowed.
+      await expect
+        .poll(() => proxy.links, { timeout: engineBound + slackMs + 10_000 })
+        .toBeGreaterThan(links);
+      await page.waitForTimeout(1_000);
+      proxy.heal();
+      const healedAt = Date.now();
+      await connectionLine(page, "live").waitFor({ timeout: 60_000 });
+      const backMs = Date.now() - healedAt;
+      await expect.poll(() => sendsOf(instance, text), { timeout: 30_000 }).toBe(1);
+      await screenshot(page, `tunnel-faults-${name}-half-open-back`);
+      // A new dial within 2 s of the return, its round trip and the welcome: not the ~9 s the
+      // unanswered dial would have waited out.
+      expect(backMs).toBeLessThan(2_000 + slackMs);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await proxy.close();
+    }
+  }, 120_000);
 });
