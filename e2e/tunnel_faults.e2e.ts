@@ -10,41 +10,22 @@
 import { describe, expect, test } from "vitest";
 import { closeCodes } from "../src/base/close_codes.js";
 import { unprovenPeerWords } from "../src/native/layer/relay_transport.js";
-import { openPage, screenshot, sizes } from "./browser.js";
-import { composerField, sendsOf, sendToAgent } from "./composer_steps.js";
+import { screenshot, sizes } from "./browser.js";
+import { sendsOf, sendToAgent } from "./composer_steps.js";
 import { engineBound, slackMs } from "./engine_liveness_steps.js";
-import { type PieceFault, startFaultProxy } from "./fault_proxy.js";
-import { appSuite, connectionLine, live, pairByLink } from "./in_app.js";
+import type { PieceFault } from "./fault_proxy.js";
+import { throughProxy } from "./fault_steps.js";
+import { appSuite, connectionLine } from "./in_app.js";
 
 const app = appSuite();
 
 const pieceFaults: readonly PieceFault[] = ["repeat", "damage", "drop", "reorder"];
 
-/** A page paired through a fault-making proxy, connected, its composer there; the page's
- * uncaught errors gathered. The caller closes the context and the proxy. */
-async function throughProxy(size: (typeof sizes)[keyof typeof sizes]) {
-  const instance = await app.instance("Studio Mac", { userName: "Ada" });
-  const proxy = await startFaultProxy(instance.relay.port);
-  const { context, page } = await openPage(app.browser, size);
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  try {
-    await pairByLink(page, app.url, { ...instance, code: proxy.code(instance.code) });
-    await live(page, "Studio Mac");
-    await composerField(page).waitFor({ timeout: 60_000 });
-  } catch (error) {
-    await context.close();
-    await proxy.close();
-    throw error;
-  }
-  return { instance, proxy, context, page, errors };
-}
-
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
 
   test("a mangled piece ends the session at once and the app dials again; a junk or silent answer is said and retried", async () => {
-    const { instance, proxy, context, page, errors } = await throughProxy(size);
+    const { instance, proxy, context, page, errors } = await throughProxy(app, size);
     try {
       const first = `Before the faults at ${name} size`;
       await sendToAgent(page, phone, first);
@@ -111,7 +92,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   }, 240_000);
 
   test("after a half-open cut, the link that comes back is used within 2 s", async () => {
-    const { instance, proxy, context, page, errors } = await throughProxy(size);
+    const { instance, proxy, context, page, errors } = await throughProxy(app, size);
     try {
       proxy.swallowUp = true;
       proxy.swallowDown = true;

@@ -49,17 +49,19 @@ afterEach(() => {
 
 describe("the relay transport's reach", () => {
   test.each([
-    ["the instance takes connections", "up", true],
-    ["the instance is down (or unknown to the relay)", "down", false],
-    ["the relay answers something else", "<html>", false],
-    ["the relay itself is gone", new Error("Failed to fetch"), false],
-  ] as const)("%s: reachable reads %s after the answer", async (_name, reply, up) => {
+    ["the instance takes connections", "up", true, "none"],
+    ["the instance is down (or unknown to the relay)", "down", false, "none"],
+    ["the relay answers something else", "<html>", false, "none"],
+    // The route is what cannot be reached, not (as far as anyone knows) the instance.
+    ["the relay itself is gone", new Error("Failed to fetch"), false, "unchosen"],
+  ] as const)("%s: reachable reads %s after the answer", async (_name, reply, up, relayTrouble) => {
     const relay = askedRelay();
     const transport = transportOn(relay.fetch);
     // Nothing known yet: reachable, and the relay is asked.
     expect(transport.reachable(endpoint, relays)).toBe(true);
     expect(relay.asked).toEqual([`http://127.0.0.1:7421/reach/${endpoint}`]);
     await relay.answer(reply);
+    expect(transport.relayTrouble(endpoint, relays)).toBe(relayTrouble);
     expect(transport.reachable(endpoint, relays)).toBe(up);
   });
 
@@ -85,6 +87,7 @@ describe("the relay transport's reach", () => {
     expect(transport.reachable(endpoint, relays)).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
     expect(transport.reachable(endpoint, relays)).toBe(false);
+    expect(transport.relayTrouble(endpoint, relays)).toBe("timeout");
   });
 
   test("a question waits for a quiet moment, and reads before it ask nothing more", async () => {

@@ -92,6 +92,9 @@ const mostEndpoints = 64;
 interface Reach {
   /** The last answer; true until one came. */
   up: boolean;
+  /** Why the relay itself gave no answer to the last question: none in time, or its address
+   * took no connection; "none" while it answers. */
+  relay: "none" | "timeout" | "unchosen";
   asking: boolean;
 }
 
@@ -178,11 +181,11 @@ export class RelayTransport implements TunnelTransport {
   reachable(endpointId: string, relays: readonly string[]): boolean {
     const relay = usableRelays(relays, this._policy)[0];
     if (relay === undefined) return false;
-    const key = `${relay.webBase}/${endpointId.toLowerCase()}`;
+    const key = reachKey(relay, endpointId);
     let reach = this._reach.get(key);
     if (!reach) {
       if (this._reach.size >= mostEndpoints) this._reach.delete(this._reach.keys().next().value ?? "");
-      reach = { up: true, asking: false };
+      reach = { up: true, relay: "none", asking: false };
       this._reach.set(key, reach);
     }
     if (!reach.asking) {
@@ -190,6 +193,14 @@ export class RelayTransport implements TunnelTransport {
       this._quiet(() => void this._ask(reach, relay, endpointId));
     }
     return reach.up;
+  }
+
+  /** The relay's own trouble at the last reach question; asks nothing. With the relay down the
+   * instance behind it may be fine: it is the route that cannot be reached. */
+  relayTrouble(endpointId: string, relays: readonly string[]): "none" | "timeout" | "unchosen" {
+    const relay = usableRelays(relays, this._policy)[0];
+    if (relay === undefined) return "none";
+    return this._reach.get(reachKey(relay, endpointId))?.relay ?? "none";
   }
 
   /** "up" means the instance takes connections; any other answer, none in time, or no relay
@@ -202,9 +213,11 @@ export class RelayTransport implements TunnelTransport {
         signal: abort.signal,
         cache: "no-store",
       });
+      reach.relay = "none";
       reach.up = answer.status === 200 && (await answer.text()).trim() === "up";
     } catch {
       reach.up = false;
+      reach.relay = abort.signal.aborted ? "timeout" : "unchosen";
     } finally {
       clearTimeout(timer);
       reach.asking = false;
@@ -213,6 +226,8 @@ export class RelayTransport implements TunnelTransport {
 
   shutdown(): void {}
 }
+
+const reachKey = (relay: UsableRelay, endpointId: string) => `${relay.webBase}/${endpointId.toLowerCase()}`;
 
 /** Runs `dial` and, while none has succeeded, another every `redialMs` beside those still
  * waiting (at most `mostDials`, the oldest given up for a new one): the first to succeed is the
