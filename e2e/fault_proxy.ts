@@ -4,8 +4,11 @@
 // it can swallow one direction at frame boundaries (a close frame included, so the close is
 // never answered), freeze everything as a stopped relay would (bytes taken, nothing answered,
 // new connections held), cut every connection at once, or delay everything it carries each way
-// and carry it at a weak link's rate, as a slow link does. (A frame of its own put in front of the page would be refused: the tunnel
-// is sealed end to end.)
+// and carry it at a weak link's rate, as a slow link does. Toward the page it can also mangle
+// what a relay in the middle could: repeat, damage, drop or reorder one sealed piece of a session,
+// or answer a connection's handshake with junk or not at all. (A frame of its own put in front of
+// the page would be refused: the tunnel is sealed end to end.)
+import { randomBytes } from "node:crypto";
 import { connect, createServer, type Server, type Socket } from "node:net";
 
 /** One WebSocket frame's length in `bytes` from `at`, or undefined while it is incomplete. */
@@ -30,6 +33,29 @@ function frameLength(bytes: Buffer, at: number): number | undefined {
 
 const headEnd = Buffer.from("\r\n\r\n");
 
+/** A whole frame's opcode, and its payload unmasked. */
+function frameParts(frame: Buffer): { opcode: number; payload: Buffer } {
+  const opcode = (frame[0] ?? 0) & 0x0f;
+  const second = frame[1] ?? 0;
+  const lengthCode = second & 0x7f;
+  let at = lengthCode === 126 ? 4 : lengthCode === 127 ? 10 : 2;
+  const mask = (second & 0x80) !== 0 ? frame.subarray(at, at + 4) : undefined;
+  if (mask) at += 4;
+  const payload = Buffer.from(frame.subarray(at));
+  if (mask) for (let i = 0; i < payload.length; i++) payload[i] = (payload[i] ?? 0) ^ (mask[i % 4] ?? 0);
+  return { opcode, payload };
+}
+
+const binaryOpcode = 2;
+const closeOpcode = 8;
+
+/** What the proxy does to one sealed piece toward the page, once: send it twice, change its last
+ * byte, swallow it, or hold it back behind the next. */
+export type PieceFault = "repeat" | "damage" | "drop" | "reorder";
+/** What the proxy does to each new connection's answer to the handshake while set: 48 random
+ * bytes in its place, or nothing at all, the socket left open. */
+export type AnswerFault = "junk" | "silent";
+
 /** One direction of one connection: the HTTP head passes as it is, then whole frames. */
 class Direction {
   private _pending: Buffer = Buffer.alloc(0);
@@ -44,6 +70,8 @@ class Direction {
     private readonly _to: Socket,
     private readonly _drops: () => boolean,
     private readonly _link: () => LinkShape = () => ({ delayMs: 0, bytesPerSecond: 0 }),
+    /** The frames to carry for one that came: itself, unless a fault says otherwise. */
+    private readonly _reshape: (frame: Buffer) => Buffer[] = (frame) => [frame],
   ) {}
 
   /** Writes `bytes` on as the link carries them: at its rate, a tenth of a second's worth at a
@@ -90,7 +118,8 @@ class Direction {
     for (;;) {
       const length = frameLength(this._pending, at);
       if (length === undefined) break;
-      if (!this._drops()) this._write(this._pending.subarray(at, at + length));
+      if (!this._drops())
+        for (const frame of this._reshape(this._pending.subarray(at, at + length))) this._write(frame);
       at += length;
     }
     this._pending = this._pending.subarray(at);
@@ -125,6 +154,13 @@ export class FaultProxy {
   private _port = 0;
   /** WebSocket connections carried so far. */
   links = 0;
+  /** Done to the next sealed piece toward the page on any connection past its handshake; cleared
+   * once done. */
+  pieceFault: PieceFault | undefined;
+  /** Done to every new connection's handshake answer while set. */
+  answerFault: AnswerFault | undefined;
+  /** The close code of each close the page sent, in order (0 for a close without one). */
+  readonly pageCloses: number[] = [];
 
   constructor(private readonly _relayPort: number) {}
 
@@ -186,9 +222,18 @@ export class FaultProxy {
     const relay = connect({ host: "127.0.0.1", port: this._relayPort });
     relay.on("error", () => page.destroy());
     const link = () => ({ delayMs: this.delayMs, bytesPerSecond: this.bytesPerSecond });
-    const down = new Direction(page, () => this._frozen || this.swallowDown, link);
+    const down = new Direction(page, () => this._frozen || this.swallowDown, link, this._downFaults());
     const carried: Carried = { page, relay, upgraded: false };
-    const up = new Direction(relay, () => this._frozen || this.swallowUp, link);
+    const up = new Direction(
+      relay,
+      () => this._frozen || this.swallowUp,
+      link,
+      (frame) => {
+        const { opcode, payload } = frameParts(frame);
+        if (opcode === closeOpcode) this.pageCloses.push(payload.length >= 2 ? payload.readUInt16BE(0) : 0);
+        return [frame];
+      },
+    );
     let sawHead = false;
     page.on("data", (chunk: Buffer) => {
       if (!sawHead) {
@@ -216,6 +261,50 @@ export class FaultProxy {
       if (!this._frozen && !this.swallowDown) end();
     });
     this._carried.add(carried);
+  }
+
+  /** The faults toward the page of one connection: its first binary frame is the handshake's
+   * answer, every later one a sealed piece. */
+  private _downFaults(): (frame: Buffer) => Buffer[] {
+    let answered = false;
+    let silent = false;
+    let held: Buffer | undefined;
+    return (frame) => {
+      if (frameParts(frame).opcode !== binaryOpcode) return [frame];
+      if (silent) return [];
+      if (!answered) {
+        answered = true;
+        if (this.answerFault === "silent") {
+          silent = true;
+          return [];
+        }
+        if (this.answerFault === "junk") return [Buffer.concat([Buffer.of(0x82, 48), randomBytes(48)])];
+        return [frame];
+      }
+      if (held) {
+        const first = held;
+        held = undefined;
+        return [frame, first];
+      }
+      const fault = this.pieceFault;
+      this.pieceFault = undefined;
+      switch (fault) {
+        case "repeat":
+          return [frame, frame];
+        case "damage": {
+          const damaged = Buffer.from(frame);
+          damaged[damaged.length - 1] = (damaged[damaged.length - 1] ?? 0) ^ 1;
+          return [damaged];
+        }
+        case "drop":
+          return [];
+        case "reorder":
+          held = Buffer.from(frame);
+          return [];
+        default:
+          return [frame];
+      }
+    };
   }
 
   async close(): Promise<void> {

@@ -1,9 +1,12 @@
 // A paired instance that stops, in the app at phone and tablet sizes: the relay it sat behind
 // tells the page the instance is down, so its connection reads failing, with the library's
-// reason, instead of connecting for ever; started again, it reconnects.
+// reason, instead of connecting for ever; started again, it reconnects. With only the relay
+// gone (the instance still running behind it), the page says the route can't be reached, not
+// that the instance doesn't answer.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
+import { throughProxy } from "./fault_steps.js";
 import { appSuite, connected } from "./in_app.js";
 
 const app = appSuite();
@@ -65,5 +68,29 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .waitFor({ timeout: 30_000 });
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  test("with only the relay gone, the page says the route can't be reached", async () => {
+    // The page's relay is a proxy in front of the instance's: closed, it takes no connection
+    // and answers no question, while the instance runs on.
+    const { proxy, context, page, errors } = await throughProxy(app, size);
+    try {
+      await proxy.close();
+      const line = page.getByTestId("reconnecting-line");
+      await expect.poll(() => line.getAttribute("data-link"), { timeout: 60_000 }).toBe("failing");
+      await expect
+        .poll(async () => (await line.textContent()) ?? "", { timeout: 30_000 })
+        .toMatch(
+          new RegExp(
+            `This ${phone ? "phone" : "tablet"} is online, but (can't reach|hasn't reached) Brimloft's servers`,
+          ),
+        );
+      expect((await line.textContent()) ?? "").not.toContain("doesn't answer");
+      await screenshot(page, `relay-down-${name}-relay-gone`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      await proxy.close();
+    }
   });
 });

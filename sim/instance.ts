@@ -183,6 +183,7 @@ export class SimInstance implements SimHost {
   private _unregister: (() => void) | undefined;
   private readonly _handlers = new Map<ClientBodyKind, SimHandler>();
   private readonly _workspaceListeners: Array<(workspace: Workspace) => void> = [];
+  private readonly _answeringListeners: Array<() => void> = [];
   private readonly _greetListeners: Array<(client: SimPeer) => void> = [];
   private _history: WorkspaceHistory | undefined;
   private readonly _conversations = new Map<string, SimConversation>();
@@ -243,6 +244,13 @@ export class SimInstance implements SimHost {
       this.push(this._history.wholeFrame());
     } else this.push(this._history.change(next));
     for (const listener of this._workspaceListeners) listener(next);
+  }
+
+  /** Calls `listener` before each answer to a request goes out, so what the request changed can
+   * be kept first. */
+  onAnswering(listener: () => void): this {
+    this._answeringListeners.push(listener);
+    return this;
   }
 
   /** Called with every workspace set, after its patch went out. */
@@ -487,6 +495,7 @@ export class SimInstance implements SimHost {
     const answer: SimAnswer = handler ? await handler(message, client) : this._ownAnswer(message);
     if (decision !== undefined && !("error" in answer)) this._tookDecision(decision, message);
     if ("hang" in answer) return;
+    for (const listener of this._answeringListeners) listener();
     if ("close" in answer) {
       client.socket.close(answer.close);
       return;

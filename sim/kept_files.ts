@@ -13,5 +13,8 @@ export const stateName = ".sim-state.json";
 /** The state is written beside the file first and renamed over it, so a stop mid-write can leave this. */
 export const partName = (name: string) => `${name}.part`;
 
+/** What changed since the state was last written whole, appended before each answer. */
+export const journalName = (name: string) => `${name}.journal`;
+
 /** Every name a start may leave in the project's folder. */
-export const keptNames = [identityName, stateName, partName(stateName)] as const;
+export const keptNames = [identityName, stateName, partName(stateName), journalName(stateName)] as const;

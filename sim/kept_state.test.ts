@@ -1,6 +1,15 @@
 // The state `npm start` keeps across a restart: a setting and a transcript written by one run
-// come back in the next over its fresh seed; a file that is not a kept state leaves the seed.
-import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+// come back in the next over its fresh seed; a file that is not a kept state leaves the seed, and
+// the start says so. What changes is journalled, and survives a kill without a stop.
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, test, vi } from "vitest";
@@ -63,7 +72,10 @@ test.each([
   ["not JSON", "{ not json"],
   ["JSON of another shape", JSON.stringify({ token: "0".repeat(64) })],
   ["a workspace that does not decode", JSON.stringify({ workspace: "////", conversations: [] })],
-])("a file that is %s leaves the seed as it is", (_, text) => {
+  ["an empty list", "[]"],
+  ["null", "null"],
+  ["a bare text", JSON.stringify("state")],
+])("a file that is %s leaves the seed as it is, and says so", (_, text) => {
   const file = stateFile();
   writeFileSync(file, text);
   const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -72,6 +84,58 @@ test.each([
   const state = keepState(sim, file, 60_000);
   expect(state.restored).toBe(false);
   expect(sim.workspace?.settings?.userName).toBe(before);
+  expect(warn).toHaveBeenCalledTimes(1);
+  expect(String(warn.mock.calls[0]?.[0])).toContain(`The kept state in ${file} could not be read`);
   state.stop();
   warn.mockRestore();
+});
+
+test("what changed is appended, not written whole, and a run killed without a stop keeps it", () => {
+  const file = stateFile();
+  const first = seeded();
+  const answering = vi.spyOn(first, "onAnswering");
+  keepState(first, file, 60_000);
+  const whole = readFileSync(file, "utf8");
+  const agent = agentOf(first);
+  first.conversation(agent)?.add({ case: "user", value: { text: "Taken, then the instance was killed" } });
+  first.changeWorkspace((w) => {
+    if (w.settings) w.settings.userName = "Ada";
+  });
+  // The instance keeps it before it answers the request that brought it.
+  for (const [keep] of answering.mock.calls) keep();
+  // The file itself is as it was; the journal holds the one entry and the workspace.
+  expect(readFileSync(file, "utf8")).toBe(whole);
+  const lines = readFileSync(`${file}.journal`, "utf8").trim().split("\n");
+  expect(lines).toHaveLength(2);
+  expect(lines.map((line) => (JSON.parse(line) as { entries?: unknown[] }).entries?.length)).toEqual([
+    undefined,
+    1,
+  ]);
+
+  // No stop: the process was killed. A line cut short by the kill is left out.
+  appendFileSync(`${file}.journal`, '{"id":"cut sh');
+  const second = seeded();
+  const state = keepState(second, file, 60_000);
+  expect(state.restored).toBe(true);
+  expect(texts(second, agent)).toContain("Taken, then the instance was killed");
+  expect(second.workspace?.settings?.userName).toBe("Ada");
+  // Put back, the state is written whole again and the journal starts over.
+  expect(existsSync(`${file}.journal`)).toBe(false);
+  state.stop();
+});
+
+test("a journal past its bound is folded into the file", () => {
+  const file = stateFile();
+  const sim = seeded();
+  const state = keepState(sim, file, 60_000, 2_000);
+  const agent = agentOf(sim);
+  for (let i = 0; i < 20; i++) {
+    sim.conversation(agent)?.add({ case: "user", value: { text: `Message ${i} ${"x".repeat(200)}` } });
+    state.save();
+    if (existsSync(`${file}.journal`)) expect(statSync(`${file}.journal`).size).toBeLessThanOrEqual(2_000);
+  }
+  state.stop();
+  const again = seeded();
+  keepState(again, file, 60_000).stop();
+  expect(texts(again, agent).filter((t) => t.startsWith("Message "))).toHaveLength(20);
 });

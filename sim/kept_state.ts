@@ -1,15 +1,26 @@
 // What the simulated instance keeps across a restart of `npm start`, as a real one keeps it on
 // its disk: its workspace (settings, projects, agents, chats, every change the app asked for)
 // and the transcripts of its conversations. They are kept in a file beside its identity file
-// (git-ignored, readable by its owner only), written a moment after a change and when the
-// process stops; a restart puts them back over the seed. Deleting the file starts afresh.
-
-import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+// (git-ignored, readable by its owner only) and a journal beside that: what changed is appended
+// to the journal (a workspace that changed, the entries that changed, a transcript replaced
+// whole), before the instance answers the request that changed it, so a message it acknowledged
+// survives a kill right after; now and then, and when the process stops, the file is written
+// whole and the journal starts over. A restart puts both back over the seed. Deleting the file
+// starts afresh.
+import {
+  appendFileSync,
+  chmodSync,
+  existsSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { fromBinary, toBinary } from "@bufbuild/protobuf";
-import { EntrySchema, WorkspaceSchema } from "../src/protocol/index.js";
+import { type Entry, EntrySchema, type Workspace, WorkspaceSchema } from "../src/protocol/index.js";
 import type { SimInstance } from "./instance.js";
-import { partName, projectFolder, stateName } from "./kept_files.js";
+import { journalName, partName, projectFolder, stateName } from "./kept_files.js";
 import { SimConversation } from "./transcripts.js";
 
 /** Where `npm start` keeps the instance's state. */
@@ -29,6 +40,22 @@ interface Kept {
   conversations: KeptConversation[];
 }
 
+/** Past this the journal is folded into the file, which is written whole. */
+const journalFold = 4 * 1024 * 1024;
+
+/** One journal line: the workspace, or a conversation's changed entries (`whole`: its whole
+ * transcript, in place of what it held). */
+interface JournalLine {
+  workspace?: string;
+  id?: string;
+  chat?: boolean;
+  whole?: boolean;
+  entries?: string[];
+}
+
+/** The journal beside a kept file. */
+const journalOf = journalName;
+
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, "base64"));
 
@@ -45,14 +72,50 @@ function snapshot(sim: SimInstance): string {
   return JSON.stringify(kept);
 }
 
-/** Puts the kept state back; false when there is none, or the file is not one. */
+/** Applies the journal at `path` to `transcripts`; the last workspace it holds, if any. A line
+ * cut short by a kill mid-write, and any after it, are left out. */
+function replay(
+  path: string,
+  transcripts: Map<string, { chat: boolean; entries: Map<bigint, Entry> }>,
+): Workspace | undefined {
+  if (!existsSync(path)) return undefined;
+  let workspace: Workspace | undefined;
+  for (const text of readFileSync(path, "utf8").split("\n")) {
+    if (text === "") continue;
+    let line: JournalLine;
+    try {
+      line = JSON.parse(text) as JournalLine;
+    } catch {
+      break;
+    }
+    if (typeof line.workspace === "string") workspace = fromBinary(WorkspaceSchema, bytesOf(line.workspace));
+    if (typeof line.id !== "string" || !Array.isArray(line.entries)) continue;
+    const held = transcripts.get(line.id);
+    const entries = line.whole || !held ? new Map<bigint, Entry>() : held.entries;
+    for (const e of line.entries) {
+      const entry = fromBinary(EntrySchema, bytesOf(String(e)));
+      entries.set(entry.seq, entry);
+    }
+    transcripts.set(line.id, { chat: line.chat === true, entries });
+  }
+  return workspace;
+}
+
+function isKept(value: unknown): value is Kept {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const kept = value as Partial<Kept>;
+  return typeof kept.workspace === "string" && Array.isArray(kept.conversations);
+}
+
+/** Puts the kept state back; false when there is none, or the file is not one (which it says). */
 function restore(sim: SimInstance, path: string): boolean {
   if (!existsSync(path)) return false;
   try {
     const text = readFileSync(path, "utf8");
-    if (text.length > largestKept) return false;
-    const kept = JSON.parse(text) as Partial<Kept>;
-    if (typeof kept.workspace !== "string" || !Array.isArray(kept.conversations)) return false;
+    if (text.length > largestKept) throw new Error(`larger than the ${largestKept} bytes read`);
+    const kept: unknown = JSON.parse(text);
+    // `[]`, `null` or a text is damage too, whatever JSON.parse made of it.
+    if (!isKept(kept)) throw new Error("not a workspace and its conversations");
     const conversations = kept.conversations.map((c) => ({
       id: String(c.id),
       chat: c.chat === true,
@@ -60,12 +123,15 @@ function restore(sim: SimInstance, path: string): boolean {
         fromBinary(EntrySchema, bytesOf(String(e))),
       ),
     }));
-    const workspace =
-      kept.workspace === "" ? undefined : fromBinary(WorkspaceSchema, bytesOf(kept.workspace));
+    let workspace = kept.workspace === "" ? undefined : fromBinary(WorkspaceSchema, bytesOf(kept.workspace));
+    const transcripts = new Map(
+      conversations.map((c) => [c.id, { chat: c.chat, entries: new Map(c.entries.map((e) => [e.seq, e])) }]),
+    );
+    workspace = replay(journalOf(path), transcripts) ?? workspace;
     if (workspace) sim.setWorkspace(workspace);
-    for (const c of conversations) {
-      const held = sim.conversation(c.id) ?? new SimConversation(c.id, { chat: c.chat });
-      held.replaceAll(c.entries);
+    for (const [id, c] of transcripts) {
+      const held = sim.conversation(id) ?? new SimConversation(id, { chat: c.chat });
+      held.replaceAll([...c.entries.values()].sort((a, b) => (a.seq < b.seq ? -1 : a.seq > b.seq ? 1 : 0)));
       sim.addConversation(held);
     }
     // A device that came in before the state was back reconnects for it, as after a restart.
@@ -80,25 +146,63 @@ function restore(sim: SimInstance, path: string): boolean {
 export interface KeptState {
   /** The kept state was put back over the seed. */
   readonly restored: boolean;
-  /** Writes the state now when it changed since the last write. */
+  /** Appends what changed since the last write to the journal, folding it in when it has grown. */
   save(): void;
-  /** Writes a last time and stops watching. */
+  /** Writes the file whole a last time and stops watching. */
   stop(): void;
 }
 
-/** Puts the state kept in `path` back over `sim`'s seed, then keeps it there: a moment after
- * every workspace change and every `everyMs` for the transcripts, written only when changed. */
-export function keepState(sim: SimInstance, path: string = stateFile, everyMs = 2_000): KeptState {
+/** Puts the state kept in `path` back over `sim`'s seed, then keeps it there: what changed is
+ * journalled before every answer the instance gives, a moment after every workspace change and
+ * every `everyMs`; the file is written whole when the journal passes `foldBytes`, and at the
+ * stop. */
+export function keepState(
+  sim: SimInstance,
+  path: string = stateFile,
+  everyMs = 2_000,
+  foldBytes = journalFold,
+): KeptState {
   const restored = restore(sim, path);
-  let written = "";
-  const save = () => {
-    const text = snapshot(sim);
-    if (text === written) return;
+  const journal = journalOf(path);
+  let workspace: Workspace | undefined;
+  /** Where each conversation's changes stood at the last write. */
+  const written = new Map<string, { epoch: string; number: number }>();
+  let journalled = 0;
+  const writeWhole = () => {
     const part = partName(path);
-    writeFileSync(part, text, { mode: 0o600 });
+    writeFileSync(part, snapshot(sim), { mode: 0o600 });
     chmodSync(part, 0o600);
     renameSync(part, path);
-    written = text;
+    rmSync(journal, { force: true });
+    journalled = 0;
+    workspace = sim.workspace;
+    for (const c of sim.conversations) written.set(c.id, c.changes);
+  };
+  const save = () => {
+    const lines: JournalLine[] = [];
+    if (sim.workspace !== workspace) {
+      workspace = sim.workspace;
+      lines.push({ workspace: workspace ? base64(toBinary(WorkspaceSchema, workspace)) : "" });
+    }
+    for (const c of sim.conversations) {
+      const now = c.changes;
+      const then = written.get(c.id);
+      if (then && then.epoch === now.epoch && then.number === now.number) continue;
+      const whole = then === undefined || then.epoch !== now.epoch;
+      const entries = whole ? c.entries : c.changedSince(then.number);
+      lines.push({
+        id: c.id,
+        chat: c.chat,
+        whole,
+        entries: entries.map((e) => base64(toBinary(EntrySchema, e))),
+      });
+      written.set(c.id, now);
+    }
+    if (lines.length === 0) return;
+    const text = lines.map((line) => `${JSON.stringify(line)}\n`).join("");
+    if (journalled + text.length > foldBytes) return writeWhole();
+    appendFileSync(journal, text, { mode: 0o600 });
+    journalled += text.length;
   };
   let due: NodeJS.Timeout | undefined;
   let stopped = false;
@@ -109,9 +213,13 @@ export function keepState(sim: SimInstance, path: string = stateFile, everyMs = 
       save();
     }, 200);
   });
+  // Kept before it is acknowledged: an instance killed right after its answer still holds it.
+  sim.onAnswering(() => {
+    if (!stopped) save();
+  });
   const tick = setInterval(save, everyMs);
   tick.unref();
-  save();
+  writeWhole();
   return {
     restored,
     save,
@@ -120,7 +228,7 @@ export function keepState(sim: SimInstance, path: string = stateFile, everyMs = 
       clearInterval(tick);
       if (due) clearTimeout(due);
       due = undefined;
-      save();
+      writeWhole();
     },
   };
 }

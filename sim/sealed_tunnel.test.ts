@@ -8,6 +8,7 @@ import { Backend } from "../src/backend/backend.js";
 import { BrowserSocketConnector } from "../src/backend/socket/browser/browser_socket.js";
 import { waitUntil } from "../src/backend/testing/helpers.js";
 import { NativeTunnelSeam } from "../src/backend/tunnel_native.js";
+import { closeCodes } from "../src/base/close_codes.js";
 import { inPageEnd } from "../src/native/layer/in_page_ends.js";
 import { NativeLayer } from "../src/native/layer/native_layer.js";
 import { RelayTransport, unprovenPeerWords } from "../src/native/layer/relay_transport.js";
@@ -198,7 +199,7 @@ test("a frame the relay replays or moves ends the session at the instance, and i
       raw.send(first ?? new Uint8Array());
     }
     await link.ended;
-    expect(link.closeCode).toBe(1008);
+    expect(link.closeCode).toBe(closeCodes.refusedPiece);
     expect(sim.received("hello").length).toBe(mangle === "replay" ? 1 : 0);
   }
 });

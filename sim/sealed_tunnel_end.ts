@@ -5,6 +5,7 @@
 // open (changed, replayed, dropped or moved by the relay) ends the connection.
 import { EventEmitter } from "node:events";
 import type { WebSocket } from "ws";
+import { closeCodes } from "../src/base/close_codes.js";
 import {
   IkResponder,
   type KeyPair,
@@ -12,7 +13,6 @@ import {
   type NoiseSession,
 } from "../src/native/layer/tunnel_crypto/noise_ik.js";
 import { FrameOpener, sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
-import { notThisKeyCode } from "../src/native/layer/tunnel_crypto/secure_link.js";
 import { deviceIdOf, tunnelPrologue } from "../src/native/layer/tunnel_crypto/tunnel_keys.js";
 
 /** What the instance uses of a device's socket: `ws`'s, or a sealed one over it. */
@@ -59,7 +59,7 @@ class SealedSocket extends EventEmitter implements SimSocket {
         // Nothing after a frame that did not open is taken, even one that would: the frames
         // still on their way until the close is through may be the ones the relay held back.
         this._broken = true;
-        _ws.close(1008);
+        _ws.close(closeCodes.refusedPiece);
         return;
       }
       if (!opened) return;
@@ -105,14 +105,14 @@ export function answerSealedTunnel(
   ws.once("close", () => clearTimeout(timer));
   ws.once("message", (data, isBinary) => {
     clearTimeout(timer);
-    if (!isBinary || !key) return ws.close(notThisKeyCode);
+    if (!isBinary || !key) return ws.close(closeCodes.notThisKey);
     const responder = new IkResponder({ prologue: tunnelPrologue, staticKey: key });
     let remoteStatic: Uint8Array;
     try {
       remoteStatic = responder.readMessage(bytesOf(data as Buffer | Buffer[] | ArrayBuffer)).remoteStatic;
     } catch (error) {
       if (!(error instanceof NoiseFailure)) throw error;
-      return ws.close(notThisKeyCode);
+      return ws.close(closeCodes.notThisKey);
     }
     const { message, session } = responder.writeMessage();
     const socket = new SealedSocket(ws, session);

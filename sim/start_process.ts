@@ -1,9 +1,10 @@
-// How `npm start` lives as a process: it serves until SIGINT, SIGTERM or SIGHUP whatever its
-// input is, and reads typed state names only from an input that can type them (a terminal or
-// an open pipe). Vite's preview server takes the end of its input as a stop, so `npm start <
-// /dev/null`, `nohup npm start &`, a container without a terminal or a service manager would
-// see it exit at once: the listeners it adds for that are taken off again here. Build warnings
-// wait until the address, the code and the link are out.
+// How `npm start` lives as a process: it serves until SIGINT, SIGTERM or SIGHUP, or until the
+// process that started it (npm's) ends, whatever its input is, and reads typed state names only
+// from an input that can type them (a terminal or an open pipe). Vite's preview server takes the
+// end of its input as a stop, so `npm start < /dev/null`, `nohup npm start &`, a container
+// without a terminal or a service manager would see it exit at once: the listeners it adds for
+// that are taken off again here. Build warnings wait until the address, the code and the link
+// are out.
 import { fstatSync } from "node:fs";
 import { createLogger, type Logger } from "vite";
 
@@ -32,14 +33,24 @@ export function inputTypes(): boolean {
   }
 }
 
-/** Stops cleanly, once, on SIGINT, SIGTERM and SIGHUP: `stop` closes the servers, then the
- * process ends with code 0. */
+/** How often the process looks whether the one that started it is still there. */
+const parentCheckMs = 1_000;
+
+/** Stops cleanly, once, on SIGINT, SIGTERM and SIGHUP, and when the process that started it
+ * ends: `stop` closes the servers, then the process ends with code 0. npm passes SIGINT and
+ * SIGTERM on to its script but dies of SIGHUP itself (its exit status then is 129, npm's own),
+ * and a signal sent to npm's process alone reaches nothing else: without the look at the parent
+ * the servers would run on, orphaned, holding their ports. */
 export function stopOnSignals(stop: () => Promise<void>): void {
   let stopping = false;
-  const onSignal = (signal: NodeJS.Signals) => {
+  const parent = process.ppid;
+  const onSignal = (signal: NodeJS.Signals | "parent gone") => {
     if (stopping) return;
     stopping = true;
-    console.info(`${signal}: stopping`);
+    clearInterval(watch);
+    console.info(
+      signal === "parent gone" ? "The process that started this one ended: stopping" : `${signal}: stopping`,
+    );
     stop().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -49,6 +60,11 @@ export function stopOnSignals(stop: () => Promise<void>): void {
     );
   };
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, onSignal);
+  // An orphan is taken by another process (init, or a subreaper): its parent id changes.
+  const watch = setInterval(() => {
+    if (process.ppid !== parent) onSignal("parent gone");
+  }, parentCheckMs);
+  watch.unref();
 }
 
 /** A Vite logger that keeps warnings back until `flush`, so the start output leads with what a

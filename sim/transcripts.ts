@@ -61,6 +61,17 @@ export class SimConversation {
     return this._entries;
   }
 
+  /** Where the conversation's changes stand: `epoch` is new after every wholesale replacement,
+   * `number` counts every change of an entry since. */
+  get changes(): { readonly epoch: string; readonly number: number } {
+    return { epoch: this._epoch, number: this._number };
+  }
+
+  /** The entries changed after change `number` of the current epoch, in seq order. */
+  changedSince(number: number): Entry[] {
+    return this._entries.filter((e) => (this._changedAt.get(e.seq) ?? 0) > number);
+  }
+
   entry(seq: bigint): Entry | undefined {
     return this._entries.find((e) => e.seq === seq);
   }

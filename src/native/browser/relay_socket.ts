@@ -1,4 +1,7 @@
-// The page's socket to a relay: its own WebSocket, binary messages only.
+// The page's socket to a relay: its own WebSocket, binary messages only. A close with a code the
+// browser refuses would throw where the session is ending, so every close goes out with one it
+// takes.
+import { browserCloseCode } from "../../base/close_codes.js";
 import type { RawDial, RawLink } from "../layer/tunnel_crypto/secure_link.js";
 
 const noCloseFrame = new Set([1005, 1006]);
@@ -37,7 +40,7 @@ export const dialRelay: RawDial = (url, signal) =>
           if (ws.readyState === WebSocket.OPEN) ws.send(bytes);
         },
         close: (code) => {
-          if (ws.readyState !== WebSocket.CLOSED) ws.close(code);
+          if (ws.readyState !== WebSocket.CLOSED) ws.close(browserCloseCode(code));
         },
         listen: (listener) => {
           events = listener;

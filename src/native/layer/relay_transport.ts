@@ -7,7 +7,9 @@
 // unsupported. A page cannot tell why a WebSocket failed, so whether the instance behind the
 // relay takes connections is asked of the relay ("GET /reach/<endpoint id>" answers "up" or
 // "down"): each status read answers from the last reply and asks again at the page's next quiet
-// moment, so a stopped instance reads as unreachable a read or two later.
+// moment, so a stopped instance reads as unreachable a read or two later. A connection's dial
+// that has no answer yet gets another beside it every 2 s, and the first to answer is used: a
+// dial sent while the path was cut may never hear back, and the path that returns is used soon.
 import { ForwardError } from "../api/tunnel_records.js";
 import { NativeError } from "../errors.js";
 import { keepInPageEnd } from "./in_page_ends.js";
@@ -75,12 +77,24 @@ const platformQuiet: QuietMoment = (ask) => {
 /** A reach question that takes longer than this counts as no answer: the relay is stuck. */
 const reachWaitMs = 3000;
 
+/** While a connection's dial has no answer, another starts this often beside it: a dial that
+ * went out while the path was cut may never be answered (its first message swallowed, its
+ * socket held unanswered), and a path that comes back is used by the next one within this. */
+const redialMs = 2_000;
+/** At most this many dials of one connection wait at once; a further one replaces the oldest,
+ * then 16 s old: a dial takes two round trips (the socket's opening, the handshake), and a slow
+ * link's dial is not given up for a newer one before a round trip of 8 s would have answered. */
+const mostDials = 8;
+
 /** Endpoints whose reach is remembered; past this the oldest are forgotten. */
 const mostEndpoints = 64;
 
 interface Reach {
   /** The last answer; true until one came. */
   up: boolean;
+  /** Why the relay itself gave no answer to the last question: none in time, or its address
+   * took no connection; "none" while it answers. */
+  relay: "none" | "timeout" | "unchosen";
   asking: boolean;
 }
 
@@ -123,13 +137,15 @@ export class RelayTransport implements TunnelTransport {
       const raw = await this._dial(`${relay.socketBase}/tunnel/${request.endpointId}/${session}`, signal);
       return secureLink(raw, { staticKey, remoteKey, signal, received: (bytes) => (received += bytes) });
     };
+    const dialRelay = (relay: UsableRelay, signal?: AbortSignal) =>
+      dialBeside((own) => dialOne(relay, own), signal);
     // Each connection dials on its own: neither the relay's word on reach (slow to come on a slow
     // link) nor the last answer's trouble keeps it from trying, as the socket it stands for would not.
     const dial = async (signal?: AbortSignal): Promise<SecureLink> => {
       let lost: unknown = new LinkLost("no relay could be reached");
       for (const relay of relaysNow()) {
         try {
-          const link = await dialOne(relay, signal);
+          const link = await dialRelay(relay, signal);
           trouble = undefined;
           links++;
           this.lastRelay = relay;
@@ -165,11 +181,11 @@ export class RelayTransport implements TunnelTransport {
   reachable(endpointId: string, relays: readonly string[]): boolean {
     const relay = usableRelays(relays, this._policy)[0];
     if (relay === undefined) return false;
-    const key = `${relay.webBase}/${endpointId.toLowerCase()}`;
+    const key = reachKey(relay, endpointId);
     let reach = this._reach.get(key);
     if (!reach) {
       if (this._reach.size >= mostEndpoints) this._reach.delete(this._reach.keys().next().value ?? "");
-      reach = { up: true, asking: false };
+      reach = { up: true, relay: "none", asking: false };
       this._reach.set(key, reach);
     }
     if (!reach.asking) {
@@ -177,6 +193,14 @@ export class RelayTransport implements TunnelTransport {
       this._quiet(() => void this._ask(reach, relay, endpointId));
     }
     return reach.up;
+  }
+
+  /** The relay's own trouble at the last reach question; asks nothing. With the relay down the
+   * instance behind it may be fine: it is the route that cannot be reached. */
+  relayTrouble(endpointId: string, relays: readonly string[]): "none" | "timeout" | "unchosen" {
+    const relay = usableRelays(relays, this._policy)[0];
+    if (relay === undefined) return "none";
+    return this._reach.get(reachKey(relay, endpointId))?.relay ?? "none";
   }
 
   /** "up" means the instance takes connections; any other answer, none in time, or no relay
@@ -189,9 +213,11 @@ export class RelayTransport implements TunnelTransport {
         signal: abort.signal,
         cache: "no-store",
       });
+      reach.relay = "none";
       reach.up = answer.status === 200 && (await answer.text()).trim() === "up";
     } catch {
       reach.up = false;
+      reach.relay = abort.signal.aborted ? "timeout" : "unchosen";
     } finally {
       clearTimeout(timer);
       reach.asking = false;
@@ -199,4 +225,66 @@ export class RelayTransport implements TunnelTransport {
   }
 
   shutdown(): void {}
+}
+
+const reachKey = (relay: UsableRelay, endpointId: string) => `${relay.webBase}/${endpointId.toLowerCase()}`;
+
+/** Runs `dial` and, while none has succeeded, another every `redialMs` beside those still
+ * waiting (at most `mostDials`, the oldest given up for a new one): the first to succeed is the
+ * connection and the others are given up. An answer that proves another key fails it at once;
+ * otherwise it fails once every dial has, with an unproven answer's failure if there was one. */
+function dialBeside(
+  dial: (signal: AbortSignal) => Promise<SecureLink>,
+  signal?: AbortSignal,
+): Promise<SecureLink> {
+  return new Promise<SecureLink>((resolve, reject) => {
+    if (signal?.aborted) return reject(new LinkLost("gave up opening"));
+    const waiting: AbortController[] = [];
+    let settled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let unproven: unknown;
+    const settle = () => {
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener("abort", giveUp);
+      for (const own of waiting.splice(0)) own.abort();
+    };
+    // Each dial given up fails by itself; the last to fail ends this one.
+    const giveUp = () => {
+      clearTimeout(timer);
+      for (const own of [...waiting]) own.abort();
+    };
+    signal?.addEventListener("abort", giveUp, { once: true });
+    const start = () => {
+      if (settled) return;
+      if (waiting.length >= mostDials) waiting[0]?.abort();
+      const own = new AbortController();
+      waiting.push(own);
+      dial(own.signal).then(
+        (link) => {
+          if (settled) return void link.close();
+          settle();
+          resolve(link);
+        },
+        (error: unknown) => {
+          const at = waiting.indexOf(own);
+          if (at >= 0) waiting.splice(at, 1);
+          if (settled) return;
+          if (error instanceof UnprovenPeer) {
+            // Given up unanswered says less than an answer that proves another key.
+            if (!own.signal.aborted) {
+              settle();
+              return reject(error);
+            }
+            unproven = error;
+          }
+          if (waiting.length > 0) return;
+          settle();
+          reject(unproven ?? error);
+        },
+      );
+      if (!signal?.aborted) timer = setTimeout(start, redialMs);
+    };
+    start();
+  });
 }

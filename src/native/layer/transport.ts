@@ -56,6 +56,9 @@ export interface TunnelTransport {
   forward(request: ForwardRequest): Promise<ForwardEnd>;
   /** Whether the instance behind the endpoint can be reached now. */
   reachable(endpointId: string, relays: readonly string[]): boolean;
+  /** What kept the relay itself from answering the last question about the endpoint ("none"
+   * while it answers, whatever it said); absent where the transport cannot tell. */
+  relayTrouble?(endpointId: string, relays: readonly string[]): "none" | "timeout" | "unchosen";
   /** The host shuts down: drop every listener at once. */
   shutdown(): void;
 }

@@ -116,11 +116,15 @@ class LayerTunnel implements LayerObject, TunnelGate {
 
   status(): TunnelStatus {
     const k = this._module.knobs(this.endpointId);
-    const relayUp = k.relayTrouble === "none";
+    const relayTrouble =
+      k.relayTrouble !== "none"
+        ? k.relayTrouble
+        : (this._module.transport.relayTrouble?.(this.endpointId, this.relays) ?? "none");
+    const relayUp = relayTrouble === "none";
     const counts = {
       relayUp,
       relayMs: relayUp ? k.relayMs : 0,
-      relayTrouble: k.relayTrouble,
+      relayTrouble,
       changes: ((this.end?.links() ?? 0) + this._linkMoves) >>> 0,
       bytes: (this.end?.receivedBytes() ?? 0) >>> 0,
     };

@@ -3,6 +3,7 @@
 // and a self-signed instance certificate is refused by the browser. A page cannot send pings
 // either; the engine's liveness check finds a dead connection instead. An address that names a
 // tunnel's in-page end goes through the tunnel instead of a WebSocket of its own.
+import { browserCloseCode, closeCodes } from "../../../base/close_codes.js";
 import { FrameHandoff } from "../../../base/frame_handoff.js";
 import { inPageEnd } from "../../../native/layer/in_page_ends.js";
 import { SocketClosedError } from "../../requests.js";
@@ -86,8 +87,9 @@ class BrowserSocket implements BackendSocket {
 
   resetKeepAlive(): void {}
 
-  close(code = 1000): Promise<void> {
-    if (this._ws.readyState !== WebSocket.CLOSED) this._ws.close(code);
+  close(code: number = closeCodes.normal): Promise<void> {
+    // The browser throws on a code outside 1000 and 3000–4999.
+    if (this._ws.readyState !== WebSocket.CLOSED) this._ws.close(browserCloseCode(code));
     return this.ended;
   }
 }

@@ -2,6 +2,7 @@
 // link to the instance, as if through a loopback WebSocket end. The link's failures read as the
 // socket layer's: one that never proved the instance's key is a failed opening like any other,
 // and the tunnel's status says why.
+import { closeCodes } from "../../../base/close_codes.js";
 import type { InPageEnd } from "../../../native/layer/in_page_ends.js";
 import type { SecureLink } from "../../../native/layer/tunnel_crypto/secure_link.js";
 import { SocketClosedError } from "../../requests.js";
@@ -42,7 +43,7 @@ class TunnelSocket implements BackendSocket {
 
   resetKeepAlive(): void {}
 
-  close(code = 1000): Promise<void> {
+  close(code: number = closeCodes.normal): Promise<void> {
     return this._link.close(code);
   }
 }

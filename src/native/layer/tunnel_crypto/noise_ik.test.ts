@@ -6,7 +6,7 @@ import { x25519 } from "@noble/curves/ed25519.js";
 import { beforeAll, describe, expect, test } from "vitest";
 import { maxFrameBytes } from "../../../protocol/index.js";
 import { IkInitiator, IkResponder, keyPairOf, NoiseFailure, protocolName } from "./noise_ik.js";
-import { FrameOpener, maxSealedFrame, pieceBytes, sealFrame } from "./sealed_frames.js";
+import { FrameOpener, pieceBytes, sealFrame } from "./sealed_frames.js";
 import { deviceTunnelKey, endpointIdOf, endpointKey } from "./tunnel_keys.js";
 
 interface RefHandshake {
@@ -192,11 +192,10 @@ describe("sealed frames", () => {
     },
   );
 
-  test("a frame larger than any the engine reads is passed over unread, and the next one opens", () => {
+  test("a frame larger than any the engine reads is opened piece by piece and handed on as its length, and the next one opens", () => {
     const { device, instance } = session();
     const opener = new FrameOpener(instance.receive);
     const big = sealFrame(device.send, new Uint8Array(maxFrameBytes + 1));
-    expect(big.reduce((sum, piece) => sum + piece.length, 0)).toBeGreaterThan(maxSealedFrame);
     const after = sealFrame(device.send, text("after"));
     // The largest frame the engine reads still opens.
     const largest = sealFrame(device.send, new Uint8Array(maxFrameBytes));
@@ -206,10 +205,12 @@ describe("sealed frames", () => {
     expect((whole as Uint8Array).length).toBe(maxFrameBytes);
   });
 
+  // Each row: how the relay mangles a frame of five pieces (a) and the one after it (b), and
+  // which piece it hands over is the first that does not open: the one refused, at once.
   test.each([
-    ["replayed", (a: Uint8Array[], _b: Uint8Array[]) => [...a, ...a]],
-    ["reordered", (a: Uint8Array[], b: Uint8Array[]) => [...b, ...a]],
-    ["with a piece dropped", (a: Uint8Array[], b: Uint8Array[]) => [...a.slice(1), ...b]],
+    ["replayed", (a: Uint8Array[], _b: Uint8Array[]) => [...a, ...a], 5],
+    ["reordered", (a: Uint8Array[], b: Uint8Array[]) => [...b, ...a], 0],
+    ["with a piece dropped", (a: Uint8Array[], b: Uint8Array[]) => [...a.slice(1), ...b], 0],
     [
       "with its pieces swapped",
       (a: Uint8Array[], _b: Uint8Array[]) => [
@@ -217,10 +218,12 @@ describe("sealed frames", () => {
         a[0] ?? new Uint8Array(),
         ...a.slice(2),
       ],
+      0,
     ],
     [
       "cut at a piece's end",
       (a: Uint8Array[], _b: Uint8Array[]) => [(a[0] ?? new Uint8Array()).subarray(0, 9000)],
+      0,
     ],
     [
       "joined to the next",
@@ -228,20 +231,47 @@ describe("sealed frames", () => {
         ...a.slice(0, -1),
         Buffer.concat([a.at(-1) ?? new Uint8Array(), ...b]),
       ],
+      4,
+    ],
+    // Never sealed, and more of them than the largest frame has: none counts before it opened,
+    // so none is taken as part of a frame too large to open.
+    [
+      "forged, in more pieces than the largest frame",
+      (_a: Uint8Array[], _b: Uint8Array[]) =>
+        Array.from({ length: 1030 }, (_, i) =>
+          Uint8Array.from({ length: pieceBytes }, (_x, j) => (i * 7919 + j * 31) & 255),
+        ),
+      0,
     ],
     [
-      "with one byte changed",
-      (a: Uint8Array[], _b: Uint8Array[]) => [
-        Uint8Array.from(a[0] ?? [], (x, i) => (i === 9 ? x ^ 1 : x)),
-        ...a.slice(1),
-      ],
+      "forged in its last piece",
+      (a: Uint8Array[], _b: Uint8Array[]) => [...a.slice(0, -1), new Uint8Array(40).fill(3)],
+      4,
     ],
-  ])("a frame %s is refused", (_name, mangle) => {
+    [
+      "with one byte changed in a middle piece",
+      (a: Uint8Array[], _b: Uint8Array[]) => [
+        ...a.slice(0, 2),
+        Uint8Array.from(a[2] ?? [], (x, i) => (i === 9 ? x ^ 1 : x)),
+        ...a.slice(3),
+      ],
+      2,
+    ],
+  ])("a frame %s is refused at the first piece that does not open", (_name, mangle, refusedAt) => {
     const { device, instance } = session();
     const first = sealFrame(device.send, new Uint8Array(70_000).fill(7));
+    expect(first.length).toBe(5);
     const second = sealFrame(device.send, text("second"));
     const arrived: Uint8Array[] = mangle(first, second);
-    expect(() => openAll(new FrameOpener(instance.receive), arrived)).toThrow(NoiseFailure);
+    const opener = new FrameOpener(instance.receive);
+    let taken = 0;
+    expect(() => {
+      for (const piece of arrived) {
+        opener.take(piece);
+        taken += 1;
+      }
+    }).toThrow(NoiseFailure);
+    expect(taken).toBe(refusedAt);
   });
 });
 

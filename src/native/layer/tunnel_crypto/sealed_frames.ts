@@ -5,7 +5,10 @@
 // still carries. Every piece but a frame's last is full; the last is shorter (only its tag when
 // the frame fills its pieces), and each piece's associated data says whether it is the last, so
 // a relay that cuts a frame short or joins two does not make them open as other frames; the
-// counter refuses a piece replayed, dropped or moved.
+// counter refuses a piece replayed, dropped or moved. What holds on the receiving side: every
+// piece is opened, its tag checked, the moment it arrives and before anything counts it, a
+// frame too large for the protocol included; none is passed over unread, so bytes no one sealed
+// never reach the engine, not even as a frame's length, and the first that fails ends the session.
 import { maxFrameBytes } from "../../../protocol/index.js";
 import { type CipherState, NoiseFailure } from "./noise_ik.js";
 
@@ -15,10 +18,6 @@ export const pieceBytes = 16 * 1024;
 const pieceText = pieceBytes - tagLength;
 const more = Uint8Array.of(0);
 const last = Uint8Array.of(1);
-
-/** A sealed frame past this is not opened: more than the largest protocol frame, with its
- * pieces' tags. */
-export const maxSealedFrame = maxFrameBytes + (Math.floor(maxFrameBytes / pieceText) + 1) * tagLength;
 
 /** The pieces of `frame`, each to be sent as one message, in order. */
 export function sealFrame(cipher: CipherState, frame: Uint8Array): Uint8Array[] {
@@ -31,17 +30,18 @@ export function sealFrame(cipher: CipherState, frame: Uint8Array): Uint8Array[] 
   return out;
 }
 
-/** A frame, as `FrameOpener.take` hands it on: opened, or only the length of one too large to
- * open, whose pieces were passed over unread. */
+/** A frame, as `FrameOpener.take` hands it on: opened, or only the length of one larger than
+ * the protocol carries, whose pieces were each opened and then let go. */
 export type OpenedFrame = { readonly frame: Uint8Array } | { readonly skipped: number };
 
-/** Gathers the pieces of each frame as they arrive and opens the frame with its last piece. The
- * pieces wait sealed, at most one largest frame's worth: those of a frame past it are counted
- * and passed over unread, never opened. */
+/** Opens each piece as it arrives, in order, and hands on the frame with its last piece. Nothing
+ * counts before it has opened: a piece that does not (forged, changed, replayed, dropped or moved)
+ * throws at once, whatever the frame's size, so the session ends at the first one. The opened
+ * text waits, at most one largest protocol frame's worth; a frame past that keeps only its length,
+ * and every one of its pieces was opened all the same. */
 export class FrameOpener {
-  private _pieces: Uint8Array[] = [];
-  private _sealed = 0;
-  private _count = 0;
+  private _texts: Uint8Array[] = [];
+  private _length = 0;
 
   constructor(private readonly _cipher: CipherState) {}
 
@@ -50,29 +50,24 @@ export class FrameOpener {
   take(piece: Uint8Array): OpenedFrame | undefined {
     if (piece.length < tagLength || piece.length > pieceBytes)
       throw new NoiseFailure("a piece of no sealed size");
-    this._count += 1;
-    this._sealed += piece.length;
-    const tooLarge = this._sealed > maxSealedFrame;
-    if (tooLarge) this._pieces = [];
-    else this._pieces.push(piece);
-    if (piece.length === pieceBytes) return undefined;
-    const pieces = this._pieces;
-    const count = this._count;
-    const sealed = this._sealed;
-    this._pieces = [];
-    this._count = 0;
-    this._sealed = 0;
-    if (tooLarge) {
-      this._cipher.skip(count);
-      return { skipped: sealed - count * tagLength };
-    }
-    const frame = new Uint8Array(sealed - count * tagLength);
+    // Only a frame's last piece is short, and its associated data says so.
+    const final = piece.length < pieceBytes;
+    const text = this._cipher.decryptWithAd(final ? last : more, piece);
+    this._length += text.length;
+    if (this._length > maxFrameBytes) this._texts = [];
+    else this._texts.push(text);
+    if (!final) return undefined;
+    const texts = this._texts;
+    const length = this._length;
+    this._texts = [];
+    this._length = 0;
+    if (length > maxFrameBytes) return { skipped: length };
+    const frame = new Uint8Array(length);
     let at = 0;
-    pieces.forEach((sealedPiece, i) => {
-      const text = this._cipher.decryptWithAd(i === count - 1 ? last : more, sealedPiece);
-      frame.set(text, at);
-      at += text.length;
-    });
+    for (const part of texts) {
+      frame.set(part, at);
+      at += part.length;
+    }
     return { frame };
   }
 }

@@ -2,13 +2,11 @@
 // the instance first run the Noise IK handshake and then carry each protocol frame sealed. The
 // relay passes messages it cannot read or change; nothing of the protocol is sent before the
 // instance has proven the key its endpoint id names.
+import { closeCodes } from "../../../base/close_codes.js";
 import { FrameHandoff } from "../../../base/frame_handoff.js";
 import { IkInitiator, type KeyPair, NoiseFailure, type NoiseSession } from "./noise_ik.js";
 import { FrameOpener, type OpenedFrame, sealFrame } from "./sealed_frames.js";
 import { tunnelPrologue } from "./tunnel_keys.js";
-
-/** The close code an instance's end sends when the first message is not for its key. */
-export const notThisKeyCode = 4401;
 
 /** What a relay's socket must do; the browser's WebSocket or Node's `ws` under it. */
 export interface RawLink {
@@ -49,8 +47,6 @@ export class SecureLink {
   constructor(
     private readonly _raw: RawLink,
     private readonly _session: NoiseSession,
-    /** Messages that came with or right after the handshake's answer. */
-    early: Uint8Array[],
     /** Called with every sealed byte count received, for the tunnel's counters. */
     private readonly _received: (bytes: number) => void,
     setListeners: (events: {
@@ -66,7 +62,6 @@ export class SecureLink {
       message: (bytes) => this._arrived(bytes),
       closed: (code) => this._ended(code),
     });
-    for (const bytes of early) this._arrived(bytes);
   }
 
   get closed(): boolean {
@@ -86,7 +81,7 @@ export class SecureLink {
     return this._frames.listen(listener);
   }
 
-  close(code = 1000): Promise<void> {
+  close(code: number = closeCodes.normal): Promise<void> {
     if (!this._closed) this._raw.close(code);
     return this.ended;
   }
@@ -99,9 +94,10 @@ export class SecureLink {
       opened = this._opener.take(piece);
     } catch (error) {
       if (!(error instanceof NoiseFailure)) throw error;
-      // A frame changed, replayed, dropped or moved by whoever carries it: the session is over.
-      this._raw.close(1008);
-      this._ended(1008);
+      // A piece forged, changed, replayed, dropped or moved by whoever carries it: the session
+      // is over at once, and nothing after it is taken.
+      this._ended(closeCodes.refusedPiece);
+      this._raw.close(closeCodes.refusedPiece);
       return;
     }
     if (!opened) this._frames.piece();
@@ -128,7 +124,8 @@ export interface SecureDialOptions {
 }
 
 /** Runs the handshake on an open relay socket; fails with `UnprovenPeer` when the answer does
- * not prove the key, with `LinkLost` when the socket ends first. */
+ * not prove the key or none comes before `signal` gives up, with `LinkLost` when the socket ends
+ * first. Every close it makes uses a code a browser takes. */
 export function secureLink(raw: RawLink, options: SecureDialOptions): Promise<SecureLink> {
   const { signal } = options;
   const received = options.received ?? (() => {});
@@ -137,11 +134,8 @@ export function secureLink(raw: RawLink, options: SecureDialOptions): Promise<Se
     options.remoteKey,
   );
   return new Promise<SecureLink>((resolve, reject) => {
-    let link: SecureLink | undefined;
     let settled = false;
-    const early: Uint8Array[] = [];
     let forward: { message(bytes: Uint8Array): void; closed(code: number | undefined): void } | undefined;
-    let session: NoiseSession | undefined;
     const fail = (error: Error, code: number) => {
       if (settled) return;
       settled = true;
@@ -149,32 +143,41 @@ export function secureLink(raw: RawLink, options: SecureDialOptions): Promise<Se
       raw.close(code);
       reject(error);
     };
-    const onAbort = () => fail(new LinkLost("gave up opening"), 1000);
+    let asked = false;
+    // Given up after the first message went out: the socket is open and the answer that would
+    // have proven the key never came, which says no more of who is there than a wrong one.
+    const onAbort = () =>
+      fail(
+        asked ? new UnprovenPeer("no answer to the handshake in time") : new LinkLost("gave up opening"),
+        closeCodes.normal,
+      );
     signal?.addEventListener("abort", onAbort, { once: true });
     raw.listen({
       message: (bytes) => {
         if (forward) return forward.message(bytes);
-        if (session) return void early.push(bytes);
         if (settled) return;
         received(bytes.length);
+        let session: NoiseSession;
         try {
           session = initiator.readMessage(bytes).session;
         } catch (error) {
           if (!(error instanceof NoiseFailure)) throw error;
-          return fail(new UnprovenPeer(error.message), 1008);
+          return fail(new UnprovenPeer(error.message), closeCodes.unprovenAnswer);
         }
         settled = true;
         signal?.removeEventListener("abort", onAbort);
-        link = new SecureLink(raw, session, early, received, (events) => {
-          forward = events;
-        });
-        resolve(link);
+        // The link takes every message from here on: none can come between.
+        resolve(
+          new SecureLink(raw, session, received, (events) => {
+            forward = events;
+          }),
+        );
       },
       closed: (code) => {
         if (forward) return forward.closed(code);
-        if (code === notThisKeyCode)
-          fail(new UnprovenPeer("the other side does not hold this endpoint's key"), 1000);
-        else fail(new LinkLost("the relay's connection ended during the handshake"), 1000);
+        if (code === closeCodes.notThisKey)
+          fail(new UnprovenPeer("the other side does not hold this endpoint's key"), closeCodes.normal);
+        else fail(new LinkLost("the relay's connection ended during the handshake"), closeCodes.normal);
       },
     });
     if (signal?.aborted) return onAbort();
@@ -184,8 +187,9 @@ export function secureLink(raw: RawLink, options: SecureDialOptions): Promise<Se
     } catch (error) {
       if (!(error instanceof NoiseFailure)) throw error;
       // The endpoint id names no usable key: nothing can prove it.
-      return fail(new UnprovenPeer(error.message), 1000);
+      return fail(new UnprovenPeer(error.message), closeCodes.normal);
     }
+    asked = true;
     raw.send(first);
   });
 }

@@ -1,0 +1,114 @@
+// The device's end of the tunnel on a socket that refuses close codes as a browser's does (Node's
+// `ws` takes codes a browser throws on): a refused piece ends the session at once, and an answer
+// to the handshake that is junk or never comes fails the dial, each with a close that goes out.
+import { x25519 } from "@noble/curves/ed25519.js";
+import { describe, expect, test } from "vitest";
+import { closeCodes } from "../../../base/close_codes.js";
+import { IkResponder, keyPairOf, type NoiseSession } from "./noise_ik.js";
+import { sealFrame } from "./sealed_frames.js";
+import { type RawLink, type SecureLink, secureLink, UnprovenPeer } from "./secure_link.js";
+import { tunnelPrologue } from "./tunnel_keys.js";
+
+type Events = Parameters<RawLink["listen"]>[0];
+
+/** A relay's socket as a page has it: a close with a code the browser refuses throws. */
+class PageSocket implements RawLink {
+  readonly sent: Uint8Array[] = [];
+  closedWith: number | undefined;
+  events: Events | undefined;
+
+  send(bytes: Uint8Array): void {
+    this.sent.push(bytes);
+  }
+
+  close(code: number): void {
+    if (code !== 1000 && (code < 3000 || code > 4999))
+      throw new DOMException(
+        `The close code must be either 1000, or between 3000 and 4999. ${code} is neither.`,
+        "InvalidAccessError",
+      );
+    this.closedWith ??= code;
+  }
+
+  listen(events: Events): void {
+    this.events = events;
+  }
+
+  /** A message from the relay. */
+  arrive(bytes: Uint8Array): void {
+    this.events?.message(bytes);
+  }
+}
+
+const fresh = () => keyPairOf(x25519.utils.randomSecretKey());
+
+/** A page socket on which the handshake ran with the instance; the instance's session. */
+async function opened(): Promise<{ socket: PageSocket; link: SecureLink; instance: NoiseSession }> {
+  const instanceKey = fresh();
+  const socket = new PageSocket();
+  const dialing = secureLink(socket, { staticKey: fresh(), remoteKey: instanceKey.publicKey });
+  const responder = new IkResponder({ prologue: tunnelPrologue, staticKey: instanceKey });
+  responder.readMessage(socket.sent[0] ?? new Uint8Array());
+  const answer = responder.writeMessage();
+  socket.arrive(answer.message);
+  return { socket, link: await dialing, instance: answer.session };
+}
+
+describe("a refused piece", () => {
+  test.each([
+    ["repeated", (pieces: Uint8Array[]) => [...pieces, ...pieces], [40_000, 10]],
+    [
+      "damaged",
+      (pieces: Uint8Array[]) => pieces.map((p, i) => (i === 1 ? p.map((x, j) => (j === 5 ? x ^ 1 : x)) : p)),
+      [],
+    ],
+    ["dropped", (pieces: Uint8Array[]) => pieces.slice(1), []],
+    [
+      "moved",
+      (pieces: Uint8Array[]) => [pieces[1] ?? new Uint8Array(), ...pieces.filter((_, i) => i !== 1)],
+      [],
+    ],
+  ])(
+    "%s: the session ends at once with the app's own code, and nothing after it is taken",
+    async (_name, mangle, before) => {
+      const { socket, link, instance } = await opened();
+      const frames: number[] = [];
+      link.listen({ frame: (bytes) => frames.push(bytes.length) });
+      const pieces = [
+        ...sealFrame(instance.send, new Uint8Array(40_000)),
+        ...sealFrame(instance.send, new Uint8Array(10)),
+      ];
+      for (const piece of mangle(pieces)) socket.arrive(piece);
+      await link.ended;
+      expect(link.closed).toBe(true);
+      expect(link.closeCode).toBe(closeCodes.refusedPiece);
+      expect(socket.closedWith).toBe(closeCodes.refusedPiece);
+      // The frames whole before the refused piece, and none from it on.
+      expect(frames).toEqual(before);
+    },
+  );
+});
+
+describe("the handshake's answer", () => {
+  test("junk fails the dial as unproven, with a close that goes out", async () => {
+    const socket = new PageSocket();
+    const dialing = secureLink(socket, { staticKey: fresh(), remoteKey: fresh().publicKey });
+    socket.arrive(Uint8Array.from({ length: 48 }, (_, i) => (i * 37) & 255));
+    await expect(dialing).rejects.toBeInstanceOf(UnprovenPeer);
+    expect(socket.closedWith).toBe(closeCodes.unprovenAnswer);
+  });
+
+  test("none before the dial is given up fails it as unproven", async () => {
+    const socket = new PageSocket();
+    const abort = new AbortController();
+    const dialing = secureLink(socket, {
+      staticKey: fresh(),
+      remoteKey: fresh().publicKey,
+      signal: abort.signal,
+    });
+    expect(socket.sent).toHaveLength(1);
+    abort.abort();
+    await expect(dialing).rejects.toBeInstanceOf(UnprovenPeer);
+    expect(socket.closedWith).toBe(closeCodes.normal);
+  });
+});
