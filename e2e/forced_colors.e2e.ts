@@ -1,8 +1,9 @@
 // The app with the platform's forced colours on (a high-contrast theme), at phone and tablet
 // sizes against the simulated instance: every Tab stop of the tablet's first screen shows its
 // focus, each kind of stop (row, button, switch, tab, field, link) differs focused from its
-// unfocused self at both sizes, and a switch, the selected tab and a switch turned on stay
-// visible in the system's colours.
+// unfocused self at both sizes, a switch, the selected tab and a switch turned on stay visible
+// in the system's colours, and message bubbles read as plain text on the page's colour, their
+// edge drawn in the text's.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
@@ -203,6 +204,72 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       "switch drawn": true,
       "switch turned": true,
     });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** How many pixels of a PNG are coloured (a channel 40 or more from another), and how many: drawn
+ * by the page, which reads a PNG as the browser does. */
+function colouredPixels(page: Page, png: Buffer): Promise<{ coloured: number; all: number }> {
+  return page.evaluate(
+    async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(picture.width, picture.height).getContext("2d")!;
+      canvas.drawImage(picture, 0, 0);
+      const data = canvas.getImageData(0, 0, picture.width, picture.height).data;
+      let coloured = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
+        if (Math.max(r, g, b) - Math.min(r, g, b) >= 40) coloured += 1;
+      }
+      return { coloured, all: data.length / 4 };
+    },
+    [...png],
+  );
+}
+
+describe.each(Object.entries(sizes))("message bubbles at %s size", (name, size) => {
+  test("read as plain text in the system's colours, with their edge drawn", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    const screen = agentScreen(page);
+    await screen.waitFor();
+    await forceColors(page);
+    const system = await page.evaluate(() => {
+      const probe = document.createElement("div");
+      probe.style.cssText = "forced-color-adjust: none; color: CanvasText; background: Canvas";
+      document.body.append(probe);
+      const { color, backgroundColor } = getComputedStyle(probe);
+      probe.remove();
+      return { text: color, canvas: backgroundColor };
+    });
+    const looks: Record<string, unknown> = {};
+    for (const [who, line] of [
+      ["the user's", ".bl-message-line[data-mine='true']"],
+      ["the agent's", ".bl-entry[data-kind='assistant']"],
+    ] as const) {
+      const bubble = screen.locator(`${line} .bl-bubble`).last();
+      await bubble.scrollIntoViewIfNeeded();
+      const drawn = await bubble.evaluate((node) => {
+        const path = getComputedStyle(node.querySelector(".bl-bubble-shape path")!);
+        const text = node.querySelector(".bl-message-text")!;
+        return { fill: path.fill, stroke: path.stroke, text: getComputedStyle(text).color };
+      });
+      const clip = (await clipAround(page, bubble))!;
+      const shot = await page.screenshot({ clip, animations: "disabled", caret: "hide" });
+      await screenshot(page, `forced-colors-${name}-bubbles`);
+      // The edge is drawn: the bubble differs with its shape hidden.
+      const shape = bubble.locator(".bl-bubble-shape");
+      await shape.evaluate((node) => ((node as unknown as HTMLElement).style.visibility = "hidden"));
+      const bare = await page.screenshot({ clip, animations: "disabled", caret: "hide" });
+      await shape.evaluate((node) => ((node as unknown as HTMLElement).style.visibility = ""));
+      const { coloured, all } = await colouredPixels(page, shot);
+      // No tint is left behind the words (a stray pixel of smoothing aside).
+      looks[who] = { ...drawn, tinted: coloured / all >= 0.002, edge: !shot.equals(bare) };
+    }
+    const plain = { fill: system.canvas, stroke: system.text, text: system.text, tinted: false, edge: true };
+    expect(looks).toEqual({ "the user's": plain, "the agent's": plain });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,11 +2,14 @@
 // mouse onto the upper half of another project's slot stands before it once the instance applies the
 // one request; a drop that changes nothing sends nothing; a finger that holds a project row and
 // lets go where it was opens the project's menu; "Move down" steps a project past the next.
-import type { Page } from "playwright-core";
+// Focused from the keyboard, the move steps of a project and of a folder show whole above their
+// row, from 360 px wide up, leaving the row's name seen.
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { formRequestsOf } from "../sim/agent_forms.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, pairByCode } from "./in_app.js";
+import { controlClashes, holds, seenBox } from "./seen_box.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
 const app = appSuite();
@@ -115,3 +118,45 @@ describe.each(Object.entries(sizes))("project order at %s size", (name, size) =>
     await context.close();
   });
 });
+
+describe.each(Object.entries({ "360": { width: 360, height: 740 }, ...sizes }))(
+  "focused move steps at %s size",
+  (name, size) => {
+    test("show whole above their row, and the row's name stays seen", async () => {
+      const studio = await app.instance("Studio Mac", { userName: "Ada" });
+      const { context, page, errors } = await app.openPaired(size, studio);
+      await showSidebar(page, name !== "tablet");
+      const faults: string[] = [];
+      const boxOf = async (what: Locator) => (await what.boundingBox())!;
+      for (const [moved, row] of [
+        ["Mobile app", "project-row/mobile"],
+        ["Design", "folder-heading/design"],
+      ] as const) {
+        const steps = shownSidebar(page).getByRole("group", { name: moved, exact: true });
+        const label = shownSidebar(page).getByTestId(row).getByText(moved, { exact: true });
+        for (const step of await steps.getByRole("button").all()) {
+          const which = `${moved} ${await step.textContent()}`;
+          await page.keyboard.press("Shift");
+          await step.focus();
+          await expect.poll(() => step.evaluate((node) => node.matches(":focus-visible"))).toBe(true);
+          // The list may scroll to bring the focused step into sight.
+          await atRest(steps);
+          faults.push(...(await controlClashes(steps)).map((clash) => `${which}: ${clash}`));
+          const [group, named, sidebar] = [
+            await boxOf(steps),
+            await boxOf(label),
+            await seenBox(shownSidebar(page)),
+          ];
+          if (!holds(sidebar, group)) faults.push(`${which}: the steps run out of the sidebar`);
+          if (!holds(await seenBox(label), named)) faults.push(`${which}: the name is cut`);
+          if (group.y + group.height > named.y + 0.5)
+            faults.push(`${which}: the steps come down over the name`);
+          await screenshot(page, `project-order-${name}-${moved.replace(" ", "-").toLowerCase()}-steps`);
+        }
+      }
+      expect(faults).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  },
+);

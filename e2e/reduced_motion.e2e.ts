@@ -2,8 +2,8 @@
 // simulated instance: while an agent works and its reply arrives nothing moves (no animation or
 // transition runs, the working wave stands as a steady wash, arriving entries appear at once);
 // the list snaps to the end where it would glide; focus mode's card comes on the stage without a
-// fade; and a row the instance points at glows steadily instead of fading. Each probe is shown
-// to see the motion when the platform does not ask.
+// fade; and a row the instance points at, as a setting a search result leads to, glows steadily
+// instead of fading. Each probe is shown to see the motion when the platform does not ask.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
@@ -12,6 +12,7 @@ import { agentScreen, sendToAgent } from "./composer_steps.js";
 import { conversationInstance, fontsReady, fromEnd, listOf, reader } from "./conversation_steps.js";
 import { appSuite, connected, openNeedsYou } from "./in_app.js";
 import { openQuick, quickAgent } from "./quick_agent.js";
+import { settingsSteps } from "./settings_steps.js";
 
 const suite = appSuite();
 const quick = quickAgent(suite, { id: "t-helper", name: "Helper" });
@@ -198,6 +199,67 @@ describe("a row the instance points at, on the tablet", () => {
     if (fades === 0) {
       expect(look.opacity).toBe("0.7");
       await screenshot(page, "reduced-motion-tablet-glow");
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Starts noting, every frame, how each glow layer inside `within` looks: its opacity, and
+ * whether an animation runs on it. */
+const watchGlow = (page: Page, within: string) =>
+  page.evaluate((within) => {
+    const seen = { opacities: new Set<string>(), animated: false };
+    (window as unknown as { glowSeen: typeof seen }).glowSeen = seen;
+    const look = () => {
+      for (const layer of document.querySelectorAll(`${within} .bl-glow`)) {
+        seen.opacities.add(getComputedStyle(layer).opacity);
+        if (layer.getAnimations().length > 0) seen.animated = true;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, within);
+
+const glowSoFar = (page: Page) =>
+  page.evaluate(() => {
+    const seen = (window as unknown as { glowSeen: { opacities: Set<string>; animated: boolean } }).glowSeen;
+    return { opacities: [...seen.opacities].sort(), animated: seen.animated };
+  });
+
+describe.each(Object.entries(sizes))("the setting a search result leads to, at %s size", (name, size) => {
+  const { openSettings } = settingsSteps(name === "phone");
+
+  test.each([
+    ["reduce", "glows steadily"],
+    ["no-preference", "fades"],
+  ] as const)("with motion %s it %s", async (motion, way) => {
+    // Its own instance with highlights on, and its own page: nothing another walk left behind.
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Ada",
+      change: (w) => (w.highlights = true),
+    });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await connected(page, "Studio Mac");
+    await askMotion(page, motion);
+    const settings = await openSettings(page);
+    await settings.getByRole("textbox", { name: "Search Settings" }).fill("glow");
+    const anchor = '[data-anchor="highlights"]';
+    await watchGlow(page, anchor);
+    await settings.getByTestId("settings-result").filter({ hasText: "Highlights" }).click();
+    await page.locator(`${anchor} .bl-glow`).filter({ visible: true }).waitFor({ state: "attached" });
+    await expect.poll(async () => (await glowSoFar(page)).opacities.length).toBeGreaterThan(0);
+    if (way === "glows steadily") {
+      // Held at 70 % until it goes, never on its way there or back.
+      await expect.poll(async () => (await glowSoFar(page)).opacities).toContain("0.7");
+      await screenshot(page, `reduced-motion-${name}-setting-glow`);
+      await page.locator(`${anchor} .bl-glow`).waitFor({ state: "detached" });
+      const seen = await glowSoFar(page);
+      expect(seen.animated).toBe(false);
+      expect(seen.opacities.filter((o) => o !== "0.7" && o !== "0")).toEqual([]);
+    } else {
+      await page.locator(`${anchor} .bl-glow`).waitFor({ state: "detached" });
+      expect((await glowSoFar(page)).animated).toBe(true);
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -197,8 +197,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       const seen = window as unknown as { glowSeen: boolean };
       seen.glowSeen = false;
       new MutationObserver(() => {
-        if (document.querySelector('[data-anchor="highlights"] [data-testid="setting-glow"]'))
-          seen.glowSeen = true;
+        if (document.querySelector('[data-anchor="highlights"] .bl-glow')) seen.glowSeen = true;
       }).observe(document.body, { childList: true, subtree: true });
     });
     studio.sim.push({

@@ -412,7 +412,7 @@ const walks: readonly StateWalk[] = [
       await settingsSteps(w.isPhone).section(w.page, "general");
       await display.waitFor({ state: "detached" });
       w.bring("open-screen");
-      const glow = w.page.locator('[data-anchor="highlights"]').getByTestId("setting-glow");
+      const glow = w.page.locator('[data-anchor="highlights"] .bl-glow');
       await glow.waitFor();
     },
   },

@@ -3,8 +3,8 @@
 // glow. The page is looked for on the frames after it is built, never on a timer.
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from "react";
 import type { HighlightStore } from "../backend/stores/highlight_store.js";
-import { cssColor, scrollMotion, usePalette } from "../controls/index.js";
-import { useStore } from "../scope/app_scope.js";
+import { scrollMotion, usePalette } from "../controls/index.js";
+import { Glow } from "../highlights/glow.js";
 
 export function settingGlowKey(id: string): string {
   return `setting:${id}`;
@@ -88,7 +88,8 @@ export function useAccent(): () => number {
   return () => accent.current;
 }
 
-/** Marks one setting inside a section's views so that it can be revealed. */
+/** Marks one setting inside a section's views so that it can be revealed: it glows as every
+ * glow of the app does, fading, or held steady for a moment where motion is reduced. */
 export function SettingAnchor({ id, children }: { id: string; children: ReactNode }) {
   const registry = useContext(Registry);
   const element = useRef<HTMLDivElement>(null);
@@ -98,23 +99,12 @@ export function SettingAnchor({ id, children }: { id: string; children: ReactNod
     registry.register(id, node);
     return () => registry.forget(id, node);
   }, [registry, id]);
+  const key = settingGlowKey(id);
   return (
     <div ref={element} className="bl-setting-anchor" data-anchor={id}>
-      {registry ? <Glow store={registry.highlights} id={id} /> : null}
-      {children}
+      <Glow source={registry?.highlights} matches={(glowing) => glowing === key} radius={6}>
+        {children}
+      </Glow>
     </div>
-  );
-}
-
-function Glow({ store, id }: { store: HighlightStore; id: string }) {
-  const colours = useStore(store).glows.get(settingGlowKey(id));
-  if (!colours || colours.length === 0) return null;
-  return (
-    <span
-      className="bl-setting-glow"
-      data-testid="setting-glow"
-      aria-hidden="true"
-      style={{ boxShadow: `0 0 0 2px ${cssColor(colours[0]!)}, 0 0 12px ${cssColor(colours[0]!)}` }}
-    />
   );
 }

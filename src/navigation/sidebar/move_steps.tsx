@@ -1,6 +1,7 @@
 // "Move up" and "Move down" of a project or a folder, the steps a drag takes, offered to assistive
-// technology and the keyboard: out of sight until one of them takes the focus, then shown over
-// the right end of the row of what they move (move_steps.css), so a focused step is seen.
+// technology and the keyboard: out of sight until one of them takes the focus, then shown on a
+// line of their own just above the row of what they move (move_steps.css), so a focused step is
+// seen and the row's name with it.
 import { proseCodes } from "../../text/visible_codes.js";
 import "./move_steps.css";
 
