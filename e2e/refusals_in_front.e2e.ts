@@ -2,8 +2,8 @@
 // the instance can send (removed, signed out, this device to sign in, another account) comes
 // while Settings → Devices is open with the add-device form over it, and its page stands in
 // front at once, with no page, sheet or dialog left over it and no "Connected" left anywhere.
-// A device turned away that opens Settings again sees it no longer connected; one signed in
-// to the very account the Brimloft asks for is never told it is another account.
+// A device turned away that opens Settings again, phone or tablet, sees it no longer connected;
+// one signed in to the very account the Brimloft asks for is never told it is another account.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
@@ -65,10 +65,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await nothingOver(page);
     await screenshot(page, `refusals-in-front-${name}-${refusal.state}`);
 
-    if (refusal.state === "removed" && isPhone) {
-      // Settings may still be opened while turned away: this device's row and line say it is
-      // not connected, at once.
-      await steps.openSettings(page);
+    if (refusal.state === "removed") {
+      // Settings may still be opened while turned away, on the tablet in place of the refusal's
+      // page as no pane is drawn beside it: this device's row and line say it is not connected,
+      // at once.
+      if (isPhone) await steps.openSettings(page);
+      else {
+        await page
+          .getByTestId("sidebar-footer")
+          .getByRole("button", { name: "Settings", exact: true })
+          .click();
+        await page.getByTestId("settings").filter({ visible: true }).waitFor();
+        // No pane layout is drawn while turned away: Settings has the content's whole width.
+        expect(await page.getByTestId("pane-layout").count()).toBe(0);
+      }
       const again = await steps.section(page, "devices");
       const own = again.getByTestId("device-row").filter({ hasText: "This device" });
       await own.getByText(/^Last connected /).waitFor();

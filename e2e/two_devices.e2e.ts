@@ -1,8 +1,9 @@
 // A tablet and a phone paired to one instance: each keeps its own sends and its own back stack.
 // A message sent on one device, by Enter or by a tap or click on Send, goes to the conversation
-// that device showed when it was sent, whatever the other picked just before; the device then
-// follows the other's pick. And Back from a pane's page on the phone leaves the pane on the
-// tablet as it is: only "Close everywhere" closes it in the instance's layout.
+// (an agent's or a chat) that device showed when it was sent, whatever the other picked just
+// before; the device then follows the other's pick. And Back from a pane's page on the phone
+// leaves the pane on the tablet as it is: only "Close everywhere" closes it in the instance's
+// layout.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { atRest, openPage, phone, screenshot, tablet } from "./browser.js";
@@ -20,6 +21,9 @@ interface Device {
 
 const shownAgent = (page: Page, id: string) =>
   page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`);
+
+const shownChat = (page: Page, id: string) =>
+  page.locator(`[data-testid="chat-view"][data-chat-id="${id}"]:visible`);
 
 /** A page at `size`, paired with `instance`, counting the frames its sockets take. */
 async function pairedDevice(
@@ -41,10 +45,11 @@ async function pairedDevice(
   return { name, page, errors, received: () => received };
 }
 
-async function pick(device: Device, id: string): Promise<void> {
+/** Opens an agent's conversation, or with `chat` a chat, from the device's sidebar. */
+async function pick(device: Device, id: string, chat = false): Promise<void> {
   const isPhone = device.name === "phone";
-  await (await openSidebar(device.page, isPhone)).getByTestId(`agent-row/${id}`).click();
-  await shownAgent(device.page, id).waitFor();
+  await (await openSidebar(device.page, isPhone)).getByTestId(`${chat ? "chat" : "agent"}-row/${id}`).click();
+  await (chat ? shownChat : shownAgent)(device.page, id).waitFor();
   if (isPhone) await device.page.getByTestId("drawer").waitFor({ state: "detached" });
 }
 
@@ -55,11 +60,13 @@ const footerButton = (page: Page, label: string) =>
     .filter({ visible: true })
     .getByRole("button", { name: label, exact: true });
 
-/** The messages the instance got, as agent and text. */
+/** The messages the instance got, as the agent or chat they went to and their text. */
 const messagesSent = (instance: Instance) =>
   instance.sim.frames.flatMap((frame) => {
     const body = frame.message.body;
-    return body.case === "sendMessage" ? [{ agentId: body.value.agentId, text: body.value.text }] : [];
+    if (body.case === "sendMessage") return [{ to: `agent ${body.value.agentId}`, text: body.value.text }];
+    if (body.case === "sendChatMessage") return [{ to: `chat ${body.value.chatId}`, text: body.value.text }];
+    return [];
   });
 
 describe("two devices on one instance", () => {
@@ -77,60 +84,76 @@ describe("two devices on one instance", () => {
     await studio?.stop();
   });
 
-  // Enter sends on the tablet; a phone's Enter, on its on-screen keyboard, starts a new line.
-  const rows = (["tablet", "phone"] as const).flatMap((name) =>
+  // Enter sends on the tablet; a phone's Enter, on its on-screen keyboard, starts a new line. A
+  // chat follows the other device's pick as an agent's conversation does: a tap on Send in it
+  // across the other's switch to another chat goes to the chat shown.
+  const agentRows = (["tablet", "phone"] as const).flatMap((name) =>
     (name === "tablet" ? (["Enter", "tap", "click"] as const) : (["tap", "click"] as const)).flatMap((way) =>
-      [true, false].map((switched) => ({ name, way, switched })),
+      [true, false].map((switched) => ({ name, way, switched, chat: false })),
     ),
   );
-  test.each(rows)(
-    "a message sent on the $name by $way, the other device switching: $switched, goes to the conversation shown",
-    async ({ name, way, switched }) => {
+  const chatRows = (["tablet", "phone"] as const).map((name) => ({
+    name,
+    way: "tap",
+    switched: true,
+    chat: true,
+  }));
+  test.each([...agentRows, ...chatRows])(
+    "a message sent on the $name by $way in a chat: $chat, the other device switching: $switched, goes to the conversation shown",
+    async ({ name, way, switched, chat }) => {
       const device = devices[name];
       const other = devices[name === "tablet" ? "phone" : "tablet"];
       const { page } = device;
-      await pick(device, "frontend");
-      await shownAgent(other.page, "frontend").waitFor({ timeout: 10_000 });
+      // An agent's conversation, or a chat, and what the other device switches to.
+      const [first, second] = chat ? ["c-trip", "c-recipe"] : ["frontend", "captain"];
+      const shown = chat ? shownChat : shownAgent;
+      // The seeded chats have no model of their own yet: they are given one to take messages.
+      if (chat)
+        studio.sim.changeWorkspace((w) => {
+          for (const c of w.chats) {
+            c.model = w.models[0]?.id ?? "";
+            c.modelAvailable = true;
+          }
+        });
+      await pick(device, first, chat);
+      await shown(other.page, first).waitFor({ timeout: 10_000 });
       const text = `Ship the header, ${name} by ${way}${switched ? " across a switch" : ""}`;
-      const field = shownAgent(page, "frontend").getByRole("textbox", { name: "Message Frontend" });
+      const field = shown(page, first).getByRole("textbox", {
+        name: chat ? "Ask anything" : "Message Frontend",
+      });
       await field.click();
       // Each row starts from an empty draft, whatever a row before left.
       await field.fill("");
       await field.pressSequentially(text);
       if (switched) {
-        // The other device picks Release captain, and the instance tells this device so.
-        await pick(other, "captain");
-        await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("captain");
+        // The other device picks another, and the instance tells this device so.
+        await pick(other, second, chat);
+        await expect
+          .poll(() => (chat ? studio.sim.workspace?.selectedChatId : studio.sim.workspace?.selectedAgentId))
+          .toBe(second);
         const before = device.received();
         await expect.poll(device.received).toBeGreaterThan(before);
         // Still writing here, the device shows the conversation written in.
-        await shownAgent(page, "frontend").waitFor();
+        await shown(page, first).waitFor();
       }
       const sent = messagesSent(studio).length;
-      const send = shownAgent(page, "frontend").getByRole("button", { name: "Send", exact: true });
+      const send = shown(page, first).getByRole("button", { name: "Send", exact: true });
       if (way === "Enter") await field.press("Enter");
       else if (way === "tap") await send.tap();
       else await send.click();
+      // The instance got the message in the conversation shown, and nothing anywhere else.
       await expect
         .poll(() => messagesSent(studio).slice(sent), { timeout: 10_000 })
-        .toEqual([{ agentId: "frontend", text }]);
+        .toEqual([{ to: `${chat ? "chat" : "agent"} ${first}`, text }]);
       if (switched) {
         // Sent, the device shows what the other opened meanwhile.
-        await shownAgent(page, "captain")
-          .waitFor({ timeout: 10_000 })
-          .catch(async (e) => {
-            const shownIds = await page
-              .locator('[data-testid="agent-screen"]:visible')
-              .evaluateAll((xs) => xs.map((x) => x.getAttribute("data-agent-id")));
-            throw new Error(
-              `${e} DEBUG instance=${studio.sim.workspace?.selectedAgentId} shown=${shownIds} focus=${await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200))}`,
-            );
-          });
-        await screenshot(page, `two-devices-${name}-sent-across-a-switch`);
+        await shown(page, second).waitFor({ timeout: 10_000 });
+        await screenshot(page, `two-devices-${name}-${chat ? "chat-" : ""}sent-across-a-switch`);
       } else {
-        await shownAgent(page, "frontend").waitFor();
+        await shown(page, first).waitFor();
         expect(await field.inputValue()).toBe("");
       }
+      expect(messagesSent(studio).slice(sent)).toHaveLength(1);
       expect(device.errors).toEqual([]);
       expect(other.errors).toEqual([]);
     },

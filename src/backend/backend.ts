@@ -56,6 +56,7 @@ import { RequestTable, SocketClosedError } from "./requests.js";
 import { UpdateRouter } from "./router.js";
 import { forwardThrough } from "./shared_websites.js";
 import { SleepWatch } from "./sleep_watch.js";
+import type { ShownConversation } from "./stores/agent_selection.js";
 import { BackendStores } from "./stores/backend_stores.js";
 import { type EngineTimings, engineTimings, wholeSeconds } from "./timings.js";
 import { NativeTunnelSeam } from "./tunnel_native.js";
@@ -354,10 +355,10 @@ export class Backend implements RequestSender {
     return this._requests.request(create(ClientMessageSchema, { body }));
   }
 
-  /** Keeps the agent's conversation shown while the user writes in it here; the returned call
-   * ends that (see `AgentSelection.keep`). */
-  keepSelection(agentId: string): () => void {
-    return this.stores.selection.keep(agentId);
+  /** Keeps the conversation shown while the user writes in it here; the returned call ends
+   * that (see `AgentSelection.keep`). */
+  keepSelection(conversation: ShownConversation): () => void {
+    return this.stores.selection.keep(conversation);
   }
 
   /** Lets a request run that nobody waits for; its failure is logged. */

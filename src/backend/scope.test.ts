@@ -49,6 +49,7 @@ function context(
     fit?: PaneRoom;
     layout?: ViewNode;
     workspace?: MessageInitShape<typeof WorkspaceSchema>;
+    turnedAway?: boolean;
   } = {},
 ) {
   const agent: Agent = create(AgentSchema, { id: "a1", color: "#ff8800", layout: options.layout });
@@ -74,6 +75,7 @@ function context(
     backend: {
       workspace,
       selectedAgent: agent,
+      turnedAway: options.turnedAway ?? false,
       settingsTarget,
       setLayout: async (agentId, root) => {
         sent.push({ agentId, root });
@@ -109,6 +111,8 @@ describe("opening pages", () => {
     ["without room", { fit: { used: 600, available: 920 } }],
     ["with a pipe selected", { workspace: { pipes: [{ id: "p1" }], selectedPipeId: "p1" } }],
     ["with a chat selected", { workspace: { chats: [{ id: "c1" }], selectedChatId: "c1" } }],
+    // The refusal's page stands where the conversation and its panes would be drawn.
+    ["turned away", { fit: { used: 600, available: 921 }, turnedAway: true }],
   ] as const)("wide, %s: the page opens in the main area", (_what, options) => {
     const e = context(options as Parameters<typeof context>[0]);
     openPage(e.ctx, "usage");

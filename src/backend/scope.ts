@@ -52,6 +52,8 @@ export interface PageBackend {
   /** The held workspace with the local selection applied. */
   readonly workspace: Workspace;
   readonly selectedAgent: Agent | undefined;
+  /** The instance turned this device away and it is not connected: no panes are drawn. */
+  readonly turnedAway: boolean;
   /** The section (and "#" setting) the settings screen is to open. */
   readonly settingsTarget: ValueStore<string | undefined>;
   setLayout(agentId: string, root?: ViewNode): Promise<void>;
@@ -123,10 +125,16 @@ export interface PageContext {
   readonly layouts: PaneLayouts;
 }
 
-/** The agent beside which pages open as panes: none on the phone layout, or while a pipe or
- * a chat is selected. */
+/** The instance turned this device away and it is not connected. */
+export function turnedAway(refused: boolean, connected: boolean): boolean {
+  return refused && !connected;
+}
+
+/** The agent beside which pages open as panes: none on the phone layout, while a pipe or a
+ * chat is selected, or while the device is turned away, when the refusal's page stands in place
+ * of the conversation and its panes, so a page such as Settings opens in the main area. */
 export function besideAgent(context: PageContext): Agent | undefined {
-  if (context.phoneLayout) return undefined;
+  if (context.phoneLayout || context.backend.turnedAway) return undefined;
   const w = context.backend.workspace;
   if (w.selectedPipeId !== "" && w.pipes.some((p) => p.id === w.selectedPipeId)) return undefined;
   if (w.selectedChatId !== "" && w.chats.some((c) => c.id === w.selectedChatId)) return undefined;

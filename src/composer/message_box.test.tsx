@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
+import type { ShownConversation } from "../backend/stores/agent_selection.js";
 import { EnvironmentOverride, ThemeRoot } from "../controls/index.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { agent, fakeBackend, newDrafts } from "../conversation/testing/conversation.js";
@@ -112,8 +113,8 @@ describe("the conversation written in stays shown", () => {
     const kept: string[] = [];
     let released = 0;
     Object.assign(t.backend, {
-      keepSelection: (id: string) => {
-        kept.push(id);
+      keepSelection: ({ kind, id }: ShownConversation) => {
+        kept.push(`${kind}:${id}`);
         return () => (released += 1);
       },
     });
@@ -129,7 +130,7 @@ describe("the conversation written in stays shown", () => {
     const keep = keeping(t);
     fireEvent.focus(t.field());
     fireEvent.change(t.field(), { target: { value: "ship it" } });
-    expect(keep.kept).toEqual(["lead"]);
+    expect(keep.kept).toEqual(["agent:lead"]);
     const send = screen.getByRole("button", { name: "Send" });
     fireEvent.pointerDown(send, { isPrimary: true, button: 0 });
     fireEvent.blur(t.field());
@@ -137,7 +138,7 @@ describe("the conversation written in stays shown", () => {
     fireEvent.click(send);
     expect(t.send).toHaveBeenCalledWith("lead", "ship it", { files: [] });
     expect(keep.released()).toBe(1);
-    expect(keep.kept).toEqual(["lead"]);
+    expect(keep.kept).toEqual(["agent:lead"]);
   });
 
   test("a press let go without a click holds it no longer than a moment", () => {

@@ -6,7 +6,6 @@
 import {
   type ClipboardEvent,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -45,6 +44,7 @@ import { useVoiceSlots } from "./composer_voice_slots.js";
 import { DockedAnswerBar } from "./docked_answer_bar.js";
 import { PairingCodeOffer, pairingCodeIn } from "./pasted_code.js";
 import { PhoneComposerRow } from "./phone_composer_row.js";
+import { useShownWhileWriting } from "./shown_while_writing.js";
 import { slashKey, slashMatches, typedCommand } from "./slash_commands.js";
 import { SlashMenu } from "./slash_menu.js";
 import "./composer.css";
@@ -192,19 +192,7 @@ export function MessageBox(props: MessageBoxProps) {
   const hasDraft = text.trim() !== "" || files.length > 0 || note !== undefined;
   const canSend = hasDraft && attachments.adding(key).length === 0;
 
-  // While the user writes a message here, the conversation stays shown whatever another device
-  // selects, so the message goes where it was typed; leaving the field or sending ends that. A
-  // press in the composer holds it too, from the pointer's going down until its click is taken:
-  // the press takes the focus from the field before the Send button's click comes, and a
-  // selection shown between the two would take the composer, and the click, to another
-  // conversation.
-  const [focused, setFocused] = useState(false);
-  const pressing = usePressHeld();
-  const writing = (focused || pressing.held) && hasDraft;
-  const keptTarget = useRef(target);
-  keptTarget.current = target;
-  // Another conversation in the same composer ends the keeping of the last one.
-  useEffect(() => (writing && key !== "" ? keptTarget.current.keepShown() : undefined), [writing, key]);
+  const holding = useShownWhileWriting(hasDraft, key, () => target.keepShown());
 
   const askNotifications = useAskNotificationsInContext();
   const send = () => {
@@ -332,9 +320,7 @@ export function MessageBox(props: MessageBoxProps) {
     "data-testid": "composer",
     onKeyDown,
     onPaste,
-    onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
-    onPointerDown: pressing.onPointerDown,
+    ...holding,
   };
 
   if (phone) {
@@ -403,41 +389,6 @@ export function MessageBox(props: MessageBoxProps) {
       </div>
     </div>
   );
-}
-
-/** How long a press that ended without a click (let go outside the window, held for a menu)
- * keeps holding the conversation; a click comes well within it. */
-const pressWithoutClickMs = 1000;
-
-/** Whether a press that began in the composer is still to be taken: held from its pointer's
- * going down until the click that follows has run its handlers, or the press is cancelled. */
-function usePressHeld(): { held: boolean; onPointerDown: (event: PointerEvent<HTMLDivElement>) => void } {
-  const [held, setHeld] = useState(false);
-  const end = useRef<(() => void) | undefined>(undefined);
-  useEffect(() => () => end.current?.(), []);
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!event.isPrimary || event.button !== 0) return;
-    end.current?.();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const release = () => {
-      window.removeEventListener("click", release);
-      window.removeEventListener("pointercancel", release);
-      window.removeEventListener("pointerup", lifted);
-      if (timer !== undefined) clearTimeout(timer);
-      if (end.current === release) end.current = undefined;
-      setHeld(false);
-    };
-    const lifted = () => {
-      timer ??= setTimeout(release, pressWithoutClickMs);
-    };
-    // On the window, a click's listener runs after those of the app's own elements.
-    window.addEventListener("click", release);
-    window.addEventListener("pointercancel", release);
-    window.addEventListener("pointerup", lifted);
-    end.current = release;
-    setHeld(true);
-  };
-  return { held, onPointerDown };
 }
 
 /** The files attached to the draft, each with its remove button. */

@@ -56,7 +56,7 @@ export function targetBackend(backend: AgentPageEngine) {
     sendPipeMessage: (pipeId, text) => backend.uploads.sendPipeMessage(pipeId, text),
     selectAgent: (agentId) => backend.selectAgent(agentId),
     selectChat: (chatId) => backend.workspace.selectChat(chatId),
-    keepSelection: (agentId) => backend.keepSelection(agentId),
+    keepSelection: (conversation) => backend.keepSelection(conversation),
     fireAndLog: (future: Promise<unknown>) => backend.fireAndLog(future),
   } satisfies TargetBackend;
 }

@@ -13,6 +13,7 @@ import {
   type PageContext,
   pageShown,
   togglePage,
+  turnedAway,
 } from "../backend/scope.js";
 import { create, type ViewLeaf, ViewLeafSchema, ViewNodeSchema } from "../protocol/index.js";
 import { historyOf } from "../scope/agent_history.js";
@@ -35,7 +36,7 @@ export interface PaneRef {
 
 /** Page opening as the app scope does it, over this instance's engine and pane layouts. */
 export function pageContext(
-  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "state" | "stores" | "workspace">,
   phoneLayout: boolean,
 ): PageContext {
   const engine = brimloft.backend;
@@ -60,6 +61,9 @@ export function pageContext(
       get selectedAgent() {
         return engine.stores.workspace.agent(engine.stores.workspace.workspace.selectedAgentId);
       },
+      get turnedAway() {
+        return turnedAway(engine.state.refused.value !== undefined, engine.state.connected.value);
+      },
       settingsTarget: backend.stores.settingsTarget,
       setLayout: (agentId, root) => backend.workspace.setLayout(agentId, root),
       fireAndLog: (future) => backend.fireAndLog(future),
@@ -82,7 +86,7 @@ export function pageContext(
 
 /** What the sidebar and the instance's screen requests use to open, toggle and close pages. */
 export function pageOpener(
-  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "stores" | "workspace">,
+  brimloft: BrimloftWith<"fireAndLog" | "selectAgent" | "state" | "stores" | "workspace">,
   phoneLayout: boolean,
 ) {
   const context = () => pageContext(brimloft, phoneLayout);

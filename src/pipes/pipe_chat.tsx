@@ -3,6 +3,8 @@
 // writes to the other side. The composer adds nothing to the list: the message shows when the
 // instance pushes it.
 import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { ShownConversation } from "../backend/stores/agent_selection.js";
+import { useShownWhileWriting } from "../composer/shown_while_writing.js";
 import { Button, TextController, TextField, useListenable } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { FindScope } from "../find/find_scope.js";
@@ -21,6 +23,8 @@ export interface PipeChatBackend extends PipeDecider, PipeFindBackend {
   readonly uploads: {
     sendPipeMessage(pipeId: string, text: string): Promise<void>;
   };
+  /** Keeps the pipe shown while the user writes in it; returns the release. */
+  keepSelection?(conversation: ShownConversation): () => void;
 }
 
 /** How near the oldest loaded message the list asks for the page before it. */
@@ -114,6 +118,9 @@ export function PipeComposer({ pipe, backend }: { pipe: Pipe; backend: PipeChatB
   const text = useListenable(field);
   const request = usePipeRequest();
   const trimmed = trimSpace(text);
+  const holding = useShownWhileWriting(trimmed !== "", pipe.id, () =>
+    backend.keepSelection?.({ kind: "pipe", id: pipe.id }),
+  );
   const send = () => {
     const words = trimSpace(field.text);
     if (words === "" || request.busy) return;
@@ -140,7 +147,7 @@ export function PipeComposer({ pipe, backend }: { pipe: Pipe; backend: PipeChatB
     send();
   };
   return (
-    <div className="bl-pipe-composer" data-testid="pipe-composer">
+    <div className="bl-pipe-composer" data-testid="pipe-composer" {...holding}>
       {line}
       <div className="bl-pipe-composer-row">
         <div className="bl-pipe-composer-field" onKeyDownCapture={onKeyDown}>

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
+import type { ShownConversation } from "../backend/stores/agent_selection.js";
 import { waitLimit } from "../base/testing/wait_limit.js";
 import {
   AgentSchema,
@@ -90,6 +91,33 @@ describe("keys and texts", () => {
       new AgentMessageTarget(agent({ name: "B" }), b).draftKey,
     );
   });
+});
+
+test.each([
+  ["an agent keeps its conversation", (b: TargetBackend) => new AgentMessageTarget(agent(), b), "agent lead"],
+  [
+    "a pipe's agent keeps its pipe, where it is written to",
+    (b: TargetBackend) => new AgentMessageTarget(agent({ pipeId: "p1" }), b),
+    "pipe p1",
+  ],
+  ["a chat keeps itself", (b: TargetBackend) => new ChatMessageTarget(chat(), b), "chat c1"],
+  [
+    "a pipe keeps itself",
+    (b: TargetBackend) => new PipeMessageTarget(pipe(PipeState.OPEN), b, () => {}, words),
+    "pipe p1",
+  ],
+])("while written in, %s shown", (_, make, kept) => {
+  const release = vi.fn();
+  const asked: string[] = [];
+  const b = {
+    ...backend(),
+    keepSelection: (c: ShownConversation) => {
+      asked.push(`${c.kind} ${c.id}`);
+      return release;
+    },
+  };
+  expect(make(b).keepShown()).toBe(release);
+  expect(asked).toEqual([kept]);
 });
 
 describe("blocked states", () => {

@@ -5,6 +5,7 @@
 // small values made afresh on every build; two made from the same conversation agree.
 import { chatKey, pipeKey } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import type { ShownConversation } from "../backend/stores/agent_selection.js";
 import type { StoredFile } from "../host/file_store.js";
 import {
   type Agent,
@@ -41,8 +42,8 @@ export interface TargetBackend {
   sendPipeMessage(pipeId: string, text: string): Promise<void>;
   selectAgent(agentId: string): Promise<void>;
   selectChat(chatId: string): Promise<void>;
-  /** Keeps the agent's conversation shown while the user writes in it; returns the release. */
-  keepSelection?(agentId: string): () => void;
+  /** Keeps the conversation shown while the user writes in it; returns the release. */
+  keepSelection?(conversation: ShownConversation): () => void;
   fireAndLog(future: Promise<unknown>): void;
 }
 
@@ -161,8 +162,12 @@ export class AgentMessageTarget extends MessageTarget {
     return this.backend.runCommand(this.agent.id, command.name, args);
   }
 
+  /** A pipe's agent is written to in its pipe's view: the pipe is what stays shown. */
   override keepShown(): (() => void) | undefined {
-    return this.backend.keepSelection?.(this.agent.id);
+    const agent = this.agent;
+    return this.backend.keepSelection?.(
+      agent.pipeId !== "" ? { kind: "pipe", id: agent.pipeId } : { kind: "agent", id: agent.id },
+    );
   }
 
   /** The agent works on what was sent and then stops (or goes away). */
@@ -246,6 +251,10 @@ export class ChatMessageTarget extends MessageTarget {
     else if (text !== "") outbox.send(this.chat.id, text);
   }
 
+  override keepShown(): (() => void) | undefined {
+    return this.backend.keepSelection?.({ kind: "chat", id: this.chat.id });
+  }
+
   override get reopen(): (backend: TargetBackend) => void {
     const id = this.chat.id;
     return (backend) => backend.fireAndLog(backend.selectChat(id));
@@ -289,6 +298,10 @@ export class PipeMessageTarget extends MessageTarget {
   blocked(): MessageBlocked | undefined {
     if (this.pipe.state === PipeState.OPEN) return undefined;
     return { text: this.words.status(this.pipe), actions: [] };
+  }
+
+  override keepShown(): (() => void) | undefined {
+    return this.backend.keepSelection?.({ kind: "pipe", id: this.pipe.id });
   }
 
   send(text: string): void {

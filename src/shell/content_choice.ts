@@ -2,7 +2,7 @@
 // the app, or the selected chat, pipe or agent; and when nothing is selected, why: the instance
 // turned this device away, has no agents or projects yet, waits for a choice, or is still
 // being reached.
-import type { AppPage } from "../backend/scope.js";
+import { type AppPage, turnedAway } from "../backend/scope.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import type { Workspace } from "../protocol/index.js";
 
@@ -23,18 +23,13 @@ export type ContentChoice =
   | { readonly kind: "page"; readonly page: Exclude<AppPage, "agent"> }
   | { readonly kind: "chat" | "pipe" | "agent"; readonly id: string };
 
-/** The instance turned this device away and it is not connected. */
-export function turnedAway(i: Pick<ContentInputs, "refused" | "connected">): boolean {
-  return i.refused && !i.connected;
-}
-
 export function contentFor(i: ContentInputs): ContentChoice {
   if (i.otherAccount) return { kind: "otherAccount" };
   if (i.signInRequired && i.hasCurrent) return { kind: "signInRequired" };
   if (i.pairingWait && i.hasCurrent) return { kind: "pairingWait" };
   // Pages come before the refusal: a device turned away can still open its settings.
   if (i.page !== "agent") return { kind: "page", page: i.page };
-  if (turnedAway(i)) return { kind: "noAgent" };
+  if (turnedAway(i.refused, i.connected)) return { kind: "noAgent" };
   const w = i.workspace;
   const chat = selectedChat(w);
   if (chat) return { kind: "chat", id: chat.id };

@@ -148,6 +148,7 @@ describe("workspace store", () => {
 });
 
 describe("a conversation kept while the user writes in it", () => {
+  const agent = (id: string) => ({ kind: "agent", id }) as const;
   const selected = (w: Workspace) => [w.selectedAgentId, w.selectedChatId, w.selectedPipeId];
   const chatOpened = (agent: string, chat: string) => {
     const w = workspace(agent);
@@ -157,7 +158,7 @@ describe("a conversation kept while the user writes in it", () => {
 
   it("stays shown while another device selects, and shows the instance's last selection after", () => {
     const { store, selection, push } = setUp();
-    const release = selection.keep("a");
+    const release = selection.keep(agent("a"));
     push(workspace("b"));
     push(chatOpened("c", "chat-1"));
     expect(selected(store.workspace)).toEqual(["a", "", ""]);
@@ -176,7 +177,7 @@ describe("a conversation kept while the user writes in it", () => {
       change(next);
       store.apply(selection.withSelection(next, selectionKept));
     };
-    const release = selection.keep("a");
+    const release = selection.keep(agent("a"));
     patch((w) => (w.selectedAgentId = "b"), false);
     // The agents change; the selection the patch kept is the one this device shows.
     patch((w) => (w.agents = [...w.agents, create(AgentSchema, { id: "d" })]), true);
@@ -184,7 +185,7 @@ describe("a conversation kept while the user writes in it", () => {
     release();
     expect(store.workspace.selectedAgentId).toBe("b");
     // The kept agent goes while a patch keeps the selection: the instance's shows.
-    const again = selection.keep("b");
+    const again = selection.keep(agent("b"));
     patch((w) => (w.selectedAgentId = "c"), false);
     patch((w) => (w.agents = w.agents.filter((a) => a.id !== "b")), true);
     expect(store.workspace.selectedAgentId).toBe("c");
@@ -197,7 +198,7 @@ describe("a conversation kept while the user writes in it", () => {
     ["a chat or pipe opened here", (s: AgentSelection) => s.endKeeping(), "b"],
   ])("after the writing, when %s", (_name, meanwhile, shown) => {
     const { store, selection, push } = setUp();
-    const release = selection.keep("a");
+    const release = selection.keep(agent("a"));
     if (shown === "b") push(workspace("b"));
     meanwhile(selection);
     if (shown === "b") push(workspace("b"));
@@ -207,13 +208,58 @@ describe("a conversation kept while the user writes in it", () => {
 
   it("keeps nothing that is not the agent shown alone, and lets go of an agent the instance removed", () => {
     const { store, selection, push } = setUp();
-    selection.keep("b")();
+    selection.keep(agent("b"))();
     push(workspace("b"));
     expect(store.workspace.selectedAgentId).toBe("b");
-    const release = selection.keep("b");
+    const release = selection.keep(agent("b"));
     push(workspace("c", ["a", "c"]));
     expect(store.workspace.selectedAgentId).toBe("c");
     release();
     expect(store.workspace.selectedAgentId).toBe("c");
+  });
+
+  /** The instance's selection as agent, chat and pipe, in a workspace with two chats and a pipe. */
+  const shown = (agentId: string, chatId = "", pipeId = "") =>
+    create(WorkspaceSchema, {
+      agents: ["a", "b", "c"].map((id) => ({ id })),
+      chats: [{ id: "chat-1" }, { id: "chat-2" }],
+      pipes: [{ id: "pipe-1" }],
+      selectedAgentId: agentId,
+      selectedChatId: chatId,
+      selectedPipeId: pipeId,
+    });
+  it.each([
+    ["a chat", { kind: "chat", id: "chat-1" }, shown("a", "chat-1"), ["a", "chat-1", ""]],
+    ["a pipe", { kind: "pipe", id: "pipe-1" }, shown("a", "", "pipe-1"), ["a", "", "pipe-1"]],
+  ] as const)("%s stays shown as the agent, chat or pipe another device selects", (_n, kept, at, held) => {
+    for (const other of [shown("b"), shown("b", "chat-2"), shown("c", "", "pipe-1"), shown("c", "chat-1")]) {
+      const { store, selection, push } = setUp();
+      push(at);
+      const release = selection.keep(kept);
+      const instance = selected(other);
+      push(other);
+      expect(selected(store.workspace)).toEqual(held);
+      release();
+      expect(selected(store.workspace)).toEqual(instance);
+    }
+  });
+
+  it("keeps only the conversation in front, and lets go of a chat the instance deleted", () => {
+    const { store, selection, push } = setUp();
+    push(shown("a", "chat-1"));
+    // Under the chat, the agent is not what the device shows; nor is a chat in the list alone.
+    for (const hidden of [agent("a"), { kind: "chat", id: "chat-2" } as const]) {
+      selection.keep(hidden);
+      push(shown("b"));
+      expect(selected(store.workspace)).toEqual(["b", "", ""]);
+      push(shown("a", "chat-1"));
+    }
+    const release = selection.keep({ kind: "chat", id: "chat-1" });
+    const gone = shown("c", "chat-2");
+    gone.chats = gone.chats.filter((c) => c.id !== "chat-1");
+    push(gone);
+    expect(selected(store.workspace)).toEqual(["c", "chat-2", ""]);
+    release();
+    expect(selected(store.workspace)).toEqual(["c", "chat-2", ""]);
   });
 });

@@ -12,14 +12,60 @@ export interface SelectionLink {
   log(line: string): void;
 }
 
+/** A conversation a device shows in front: an agent's, a chat or a pipe. */
+export interface ShownConversation {
+  readonly kind: "agent" | "chat" | "pipe";
+  readonly id: string;
+}
+
+/** The instance's selection as a workspace holds it. */
+interface Selected {
+  readonly agentId: string;
+  readonly chatId: string;
+  readonly pipeId: string;
+}
+
+const selectionIn = (w: Workspace): Selected => ({
+  agentId: w.selectedAgentId,
+  chatId: w.selectedChatId,
+  pipeId: w.selectedPipeId,
+});
+
+/** What the workspace's selection shows in front, as the app draws it: a listed chat, else a
+ * listed pipe, else the agent. */
+function inFront(w: Workspace): ShownConversation {
+  if (w.selectedChatId !== "" && w.chats.some((c) => c.id === w.selectedChatId))
+    return { kind: "chat", id: w.selectedChatId };
+  if (w.selectedPipeId !== "" && w.pipes.some((p) => p.id === w.selectedPipeId))
+    return { kind: "pipe", id: w.selectedPipeId };
+  return { kind: "agent", id: w.selectedAgentId };
+}
+
+function listed(w: Workspace, c: ShownConversation): boolean {
+  const ids = c.kind === "chat" ? w.chats : c.kind === "pipe" ? w.pipes : w.agents;
+  return ids.some((x) => x.id === c.id);
+}
+
+function withSelected(workspace: Workspace, selected: Selected): Workspace {
+  workspace.selectedAgentId = selected.agentId;
+  workspace.selectedChatId = selected.chatId;
+  workspace.selectedPipeId = selected.pipeId;
+  return workspace;
+}
+
+const sameSelection = (a: Selected, b: Selected) =>
+  a.agentId === b.agentId && a.chatId === b.chatId && a.pipeId === b.pipeId;
+
+const sameConversation = (a: ShownConversation, b: ShownConversation) => a.kind === b.kind && a.id === b.id;
+
 export class AgentSelection {
   /** The agent selected here and not yet acknowledged by the instance. */
   pending: string | undefined;
-  /** The agent whose conversation the user is writing in here: a selection made elsewhere
-   * waits until the writing ends, so what is typed goes where it was typed. */
-  private _kept: string | undefined;
+  /** The conversation the user is writing in here and the selection that showed it: a selection
+   * made elsewhere waits until the writing ends, so what is typed goes where it was typed. */
+  private _kept: { readonly selection: Selected; readonly shown: ShownConversation } | undefined;
   /** The instance's own selection while `_kept` stands in for it. */
-  private _instance: { agentId: string; chatId: string; pipeId: string } | undefined;
+  private _instance: Selected | undefined;
 
   constructor(
     private readonly _store: WorkspaceStore,
@@ -74,25 +120,23 @@ export class AgentSelection {
     if (this.pending === agentId) this.pending = undefined;
   }
 
-  /** Keeps the agent's conversation shown while the user writes in it here, whatever another
-   * device selects meanwhile; the returned call ends the keeping and shows what the instance
-   * selected in the meantime. Only an agent shown alone (no chat or pipe over it) is kept. */
-  keep(agentId: string): () => void {
+  /** Keeps the conversation shown while the user writes in it here, whatever another device
+   * selects meanwhile; the returned call ends the keeping and shows what the instance selected
+   * in the meantime. Only the conversation in front is kept: an agent shown alone, the chat
+   * over it, or the pipe. */
+  keep(conversation: ShownConversation): () => void {
     const w = this._store.workspace;
-    if (w.selectedAgentId !== agentId || w.selectedChatId !== "" || w.selectedPipeId !== "") return () => {};
-    this._kept = agentId;
+    if (!sameConversation(inFront(w), conversation)) return () => {};
+    const kept = { selection: selectionIn(w), shown: conversation };
+    this._kept = kept;
     this._instance = undefined;
     return () => {
-      if (this._kept !== agentId) return;
+      if (this._kept !== kept) return;
       this._kept = undefined;
       const instance = this._instance;
       this._instance = undefined;
       if (!instance || this.pending !== undefined) return;
-      const back = shallowCopy(this._store.workspace);
-      back.selectedAgentId = instance.agentId;
-      back.selectedChatId = instance.chatId;
-      back.selectedPipeId = instance.pipeId;
-      this._store.apply(back);
+      this._store.apply(withSelected(shallowCopy(this._store.workspace), instance));
     };
   }
 
@@ -101,31 +145,18 @@ export class AgentSelection {
   private _withKept(workspace: Workspace, selectionKept: boolean): Workspace {
     const kept = this._kept;
     if (kept === undefined) return workspace;
-    if (!workspace.agents.some((a) => a.id === kept)) {
+    if (!listed(workspace, kept.shown)) {
       const instance = this._instance;
       this._kept = undefined;
       this._instance = undefined;
       // The kept conversation went: the instance's selection shows, also when this patch kept it.
-      if (selectionKept && instance) {
-        workspace.selectedAgentId = instance.agentId;
-        workspace.selectedChatId = instance.chatId;
-        workspace.selectedPipeId = instance.pipeId;
-      }
-      return workspace;
+      return selectionKept && instance ? withSelected(workspace, instance) : workspace;
     }
     // The selection stands as it was: what the instance selected meanwhile is still remembered.
     if (selectionKept) return workspace;
-    const selected = {
-      agentId: workspace.selectedAgentId,
-      chatId: workspace.selectedChatId,
-      pipeId: workspace.selectedPipeId,
-    };
-    this._instance =
-      selected.agentId === kept && selected.chatId === "" && selected.pipeId === "" ? undefined : selected;
-    workspace.selectedAgentId = kept;
-    workspace.selectedChatId = "";
-    workspace.selectedPipeId = "";
-    return workspace;
+    const selected = selectionIn(workspace);
+    this._instance = sameSelection(selected, kept.selection) ? undefined : selected;
+    return withSelected(workspace, kept.selection);
   }
 
   /** After a welcome: sends a selection that is still pending again. */
