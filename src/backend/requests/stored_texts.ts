@@ -93,7 +93,7 @@ const _kept = {
     ["type.fields.*.name", nameBound, "Field name"],
     ["type.fields.*.label", nameBound, "Label"],
     ["type.fields.*.choices.*", nameBound, "Choices"],
-    ["type.fields.*.rule", ruleBound, "Rule"],
+    ["type.fields.*.rule", ruleBound, "Hint for the pipe’s agent"],
   ],
   updateSettings: [
     ["userName", userNameBound, "Your name"],
