@@ -1,8 +1,9 @@
 // Chats in the app itself at phone and tablet sizes, against the simulated instance: a new chat
 // from the sidebar's Chats section opens empty, the scripted assistant answers what is asked in
-// it (a pasted pairing code is kept out), the chat is renamed from its header and deleted from
-// its actions, each change showing once the instance pushes it back; and an agent's slash
-// commands steered by keys and run with arguments.
+// it (a pasted pairing code is kept out), the chat is renamed from its header (its name field
+// holding no more than a chat's name may) and deleted from its actions, each change showing once
+// the instance pushes it back; and an agent's slash commands steered by keys and run with
+// arguments.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { atRest, screenshot, sizes } from "./browser.js";
@@ -82,6 +83,13 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     const form = page.getByRole("dialog").filter({ hasText: "Rename chat" });
     const nameField = form.getByRole("textbox", { name: "Name" });
     await expect(nameField.inputValue()).resolves.toBe("");
+    // A name longer than a chat's name may be is cut at its bound as it is typed, counted in
+    // characters as a person counts them.
+    const long = `Porto 🚆 ${"and back again ".repeat(20)}`;
+    await nameField.fill(long);
+    await expect(nameField.inputValue()).resolves.toBe(Array.from(long).slice(0, 200).join(""));
+    await atRest(nameField);
+    await screenshot(page, `chat-rename-long-${name}`);
     await nameField.fill("  Porto trains  ");
     await form.getByRole("button", { name: "Save", exact: true }).click();
     await form.waitFor({ state: "detached" });

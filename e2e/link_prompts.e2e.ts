@@ -2,6 +2,8 @@
 // and tablet sizes: a link whose text is one address and whose target is another opens nothing
 // until the person has seen the real host and chosen to go on; a link to a loopback port of the
 // instance's machine opens and forwards nothing until the person lets the page reach that port.
+// The reader of a link's text comes with the first link tapped, and a link opens unasked only
+// once it has read the text.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { atRest, screenshot, sizes, textSize } from "./browser.js";
@@ -122,6 +124,50 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await tap(disguised.length + 2);
     await expect.poll(() => popups.length).toBe(3);
     expect(await page.getByText("Open bank.example?", { exact: true }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("the first link tapped fetches the reader of links' text, and asks while it cannot be had", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await context.route("https://bank.example/**", (route) => route.fulfill({ body: "the bank" }));
+    // The reader's code fails while the device cannot reach the app's server, as offline.
+    const asked: string[] = [];
+    let reachable = false;
+    await context.route(/\/assets\/link_label-[^/]*\.js(\?.*)?$/, (route) => {
+      asked.push(new URL(route.request().url()).search);
+      return reachable ? route.continue() : route.abort("internetdisconnected");
+    });
+    const popups: Page[] = [];
+    context.on("page", (popup) => popups.push(popup));
+    const screen = await agentScreen(page, phone);
+    studio.sim.push(
+      studio.sim.conversation(agentId)!.add({
+        case: "assistant",
+        value: { text: "See [https://bank.example/login](https://bank.example/login)." },
+      }),
+    );
+    const link = screen.getByRole("link", { name: "https://bank.example/login", exact: true }).last();
+    await link.waitFor();
+    // The app started and drew the conversation without it.
+    expect(asked).toEqual([]);
+
+    await link.click();
+    await page.getByText("Open bank.example?", { exact: true }).waitFor();
+    await expect(page.getByTestId("link-host").textContent()).resolves.toBe("bank.example");
+    expect(await page.getByTestId("link-host-owner").count()).toBe(0);
+    expect(popups).toEqual([]);
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await page.getByText("Open bank.example?", { exact: true }).waitFor({ state: "detached" });
+    expect(popups).toEqual([]);
+
+    reachable = true;
+    await atRest(link);
+    await link.click();
+    await expect.poll(() => popups.map((p) => p.url())).toEqual(["https://bank.example/login"]);
+    expect(await page.getByText("Open bank.example?", { exact: true }).count()).toBe(0);
+    // One failed try, then one under a fresh address.
+    expect(asked).toEqual(["", "?try=1"]);
     expect(errors).toEqual([]);
   });
 

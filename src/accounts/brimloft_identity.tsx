@@ -1,7 +1,9 @@
 // The instance's name and colour as the user sets them in its settings. They belong to the
 // instance: saving sends a settings request, and every device connected to it shows the change.
 // The name field follows the instance until the user edits it.
+
 import { useEffect, useRef, useState } from "react";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   ColorPicker,
@@ -37,6 +39,7 @@ export function BrimloftIdentity({ workspace }: { workspace: Workspace }) {
           <div className="bl-identity-field">
             <TextField
               controller={field}
+              maxLength={keptLength("updateSettings", "name")}
               placeholder={workspace.remote?.machine ?? ""}
               semanticLabel="Brimloft name"
               onSubmitted={save}

@@ -1,8 +1,9 @@
 // The block of fields both agent forms show, in one order: model and effort, the fallback model
 // (settings only), name and role, colour or appearance, the prompt, project and folder, and the
 // lead (settings only). It holds no state: values come from the form and changes go back to it.
+
 import { type ReactNode, useState } from "react";
-import { descriptionBound, nameBound, promptBound } from "../backend/requests/stored_texts.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   ColorPicker,
@@ -126,7 +127,7 @@ export function AgentFields(props: AgentFieldsProps) {
         <Field label="Name">
           <TextField
             controller={props.name}
-            maxLength={nameBound.most}
+            maxLength={keptLength("updateAgent", "name")}
             autofocus={!(phone && nameText !== "")}
             onSubmitted={props.onSubmit}
             semanticLabel="Name"
@@ -137,7 +138,7 @@ export function AgentFields(props: AgentFieldsProps) {
         <Field label="Role">
           <TextField
             controller={props.role}
-            maxLength={descriptionBound.most}
+            maxLength={keptLength("updateAgent", "role")}
             placeholder="Such as Coordinator or Writer"
             semanticLabel="Role, shown under its name. Optional."
             onSubmitted={props.onSubmit}
@@ -213,7 +214,7 @@ function FoldedPrompt({ prompt }: { prompt: TextController }) {
     <>
       <TextField
         controller={prompt}
-        maxLength={promptBound.most}
+        maxLength={keptLength("updateAgent", "prompt")}
         placeholder="What this agent does and how"
         semanticLabel="Prompt"
         minLines={4}

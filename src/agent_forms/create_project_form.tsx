@@ -1,6 +1,8 @@
 // "New project": names a project, has the instance create it, then focuses it. The id of the
 // created project is kept, so pressing "Create" again after the focus failed only focuses.
+
 import { useRef, useState } from "react";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Field,
   FormFrame,
@@ -57,7 +59,13 @@ export function CreateProjectForm({
     >
       {[
         <Field key="name" label="Name">
-          <TextField controller={name} autofocus onSubmitted={submit} semanticLabel="Name" />
+          <TextField
+            controller={name}
+            maxLength={keptLength("createProject", "name")}
+            autofocus
+            onSubmitted={submit}
+            semanticLabel="Name"
+          />
         </Field>,
       ]}
     </FormFrame>

@@ -1,8 +1,10 @@
 // An instance's own form: its name and colour, saved as one settings update with only what
 // changed, and "Remove…", which asks first. Removing unpairs this device on the instance when
 // connected, before the stored connection (and with it the engine) is forgotten.
+
 import { useState, useSyncExternalStore } from "react";
 import type { Backend } from "../backend/backend.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import { OffAccountMark } from "../connection_views/instance_rail.js";
 import {
   Button,
@@ -112,6 +114,7 @@ export function InstanceForm({ brimloft, connections, onClose }: InstanceFormPro
         <Field key="name" label="Name" help="Shown on every device connected to it.">
           <TextField
             controller={name}
+            maxLength={keptLength("updateSettings", "name")}
             placeholder={proseCodes(engine.stores.workspace.workspace.remote?.machine ?? "")}
             autofocus={!touch}
             onSubmitted={save}

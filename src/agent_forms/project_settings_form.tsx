@@ -4,6 +4,7 @@
 // failure sends only what the instance has not applied yet.
 
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   CloseGlyph,
@@ -174,7 +175,13 @@ function SettingsView(
   const pipes = pipesIn(workspace, project.id);
   const children = [
     <Field key="name" label="Name">
-      <TextField controller={props.name} autofocus={!phone} onSubmitted={save} semanticLabel="Name" />
+      <TextField
+        controller={props.name}
+        maxLength={keptLength("updateProject", "name")}
+        autofocus={!phone}
+        onSubmitted={save}
+        semanticLabel="Name"
+      />
     </Field>,
     <Field
       key="folders"

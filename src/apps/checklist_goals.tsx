@@ -1,7 +1,9 @@
 // The goals above an agent's checklist: the active ones with their progress, the finished ones
 // behind a toggle, and adding, editing, finishing, dropping, reopening and removing a goal, each
 // one request; the list changes when the instance pushes the new checklist.
+
 import { useState } from "react";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   Chevron,
@@ -70,6 +72,7 @@ export function GoalForm({ agentId, goal, onClose }: { agentId: string; goal?: G
         >
           <TextField
             controller={text}
+            maxLength={keptLength("addGoal", "text")}
             boxed
             autofocus
             placeholder="What do you want done?"

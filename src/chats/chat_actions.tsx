@@ -1,8 +1,10 @@
 // What can be done to one chat: its action sheet (search the page, rename, change the model,
 // delete), the rename form, the model chooser and the confirmation before deleting. Every change
 // goes to the instance as a request; the screens change when its workspace push arrives.
+
 import { useEffect, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import type { CssColor } from "../controls/index.js";
 import {
   type ControlScope,
@@ -142,6 +144,7 @@ function RenameChatForm({
         <Field key="name" label="Name" help="Leave it empty and Brimloft names it for you.">
           <TextField
             controller={title}
+            maxLength={keptLength("renameChat", "title")}
             placeholder="New chat"
             autofocus
             onSubmitted={save}

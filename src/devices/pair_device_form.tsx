@@ -1,9 +1,11 @@
 // Adding a device to the selected instance: the kind and name of the new device, then its one-time
 // pairing code with instructions and a QR code, then, once the new device used the code, the
 // number it shows to allow it. Closing before it was allowed withdraws the code.
+
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   Field,
@@ -139,6 +141,7 @@ export default function PairDeviceForm({
         <Field key="name" label="Name">
           <TextField
             controller={name}
+            maxLength={keptLength("createPairing", "name")}
             placeholder={kind === DeviceKind.PHONE ? "iPhone" : "MacBook"}
             autofocus
             semanticLabel="Name"

@@ -1,7 +1,9 @@
 // One field of a report type in its editing box: label, kind, Required, the limits its kind
 // has, its choices when it is One of a list, and a hint for the pipe's agent. The box holds no
 // state of its own: it changes the draft and tells the type editor, which rebuilds.
+
 import type { ReactNode } from "react";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   CheckMark,
@@ -123,7 +125,12 @@ export function FieldEditor({
   const bound = (n: number) => String(n);
   const labelInput = (
     <span className="bl-report-field-label">
-      <TextField controller={draft.label} placeholder="Label" semanticLabel="Field label" />
+      <TextField
+        controller={draft.label}
+        maxLength={keptLength("saveReportType", "type.fields.*.label")}
+        placeholder="Label"
+        semanticLabel="Field label"
+      />
     </span>
   );
   const kindMenu = (
@@ -222,6 +229,7 @@ export function FieldEditor({
       {draft.kind === ReportFieldType.ENUM && <Choices draft={draft} rules={rules} onChanged={onChanged} />}
       <TextField
         controller={draft.rule}
+        maxLength={keptLength("saveReportType", "type.fields.*.rule")}
         placeholder="Hint for the pipe’s agent (optional)"
         semanticLabel="Hint for the pipe’s agent"
       />
@@ -274,7 +282,12 @@ function Choices({
       )}
       {!full && (
         <div className="bl-report-choice-add">
-          <TextField controller={draft.newChoice} placeholder="Add a choice" onSubmitted={add} />
+          <TextField
+            controller={draft.newChoice}
+            maxLength={keptLength("saveReportType", "type.fields.*.choices.*")}
+            placeholder="Add a choice"
+            onSubmitted={add}
+          />
           <Button label="Add" onPressed={add} />
         </div>
       )}

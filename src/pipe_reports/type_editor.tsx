@@ -5,6 +5,7 @@
 
 import { useEffect, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   type ControlScope,
@@ -148,7 +149,11 @@ export function ReportTypeEditor({
       >
         {[
           <Field key="name" label="Name">
-            <TextField controller={name} placeholder="Task request" />
+            <TextField
+              controller={name}
+              maxLength={keptLength("saveReportType", "type.name")}
+              placeholder="Task request"
+            />
           </Field>,
           <Field
             key="fields"

@@ -2,8 +2,10 @@
 // invite and shows its code this once, or it takes a code someone sent, says who sent it, and
 // connects. Both sides then approve the new pipe on its approval card. The code lives only in
 // this form's memory while it is open.
+
 import { useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   type ControlScope,
@@ -143,7 +145,12 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
         >
           {[
             <Field key="name" label="Name">
-              <TextField controller={name} autofocus semanticLabel="Name" />
+              <TextField
+                controller={name}
+                maxLength={keptLength("createPipeInvite", "name")}
+                autofocus
+                semanticLabel="Name"
+              />
             </Field>,
             <Field
               key="purpose"
@@ -152,6 +159,7 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
             >
               <TextField
                 controller={purpose}
+                maxLength={keptLength("createPipeInvite", "purpose")}
                 placeholder="We run the website; ask us for launch dates."
                 semanticLabel="What it’s for"
               />
@@ -220,14 +228,23 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
         >
           {[
             <Field key="name" label="Name">
-              <TextField controller={name} semanticLabel="Name" />
+              <TextField
+                controller={name}
+                maxLength={keptLength("acceptPipeInvite", "name")}
+                semanticLabel="Name"
+              />
             </Field>,
             <Field
               key="purpose"
               label="What it’s for"
               help={`${owner !== "" ? `${proseCodes(owner)} sees` : "They see"} this.`}
             >
-              <TextField controller={purpose} autofocus semanticLabel="What it’s for" />
+              <TextField
+                controller={purpose}
+                maxLength={keptLength("acceptPipeInvite", "purpose")}
+                autofocus
+                semanticLabel="What it’s for"
+              />
             </Field>,
           ]}
         </FormFrame>

@@ -3,9 +3,11 @@
 // gets), the form that names a group, and the group glyph. Groups are the instance's: every
 // change is a request, and the sidebar shows what the workspace then says. Each step after a
 // sheet asks its `Origin` whether there is still a place to go on from.
+
 import { useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import type { CssColor } from "../controls/index.js";
 import {
   type ControlScope,
@@ -275,6 +277,7 @@ function GroupNameForm({
         <Field key="name" label="Name">
           <TextField
             controller={name}
+            maxLength={keptLength("createPipeGroup", "name")}
             autofocus
             placeholder="Friend feedback"
             semanticLabel="Name"

@@ -5,7 +5,7 @@
 // the pipe anew from the workspace on every change, so a pipe deleted meanwhile says so.
 
 import { type ReactNode, useEffect, useState } from "react";
-import { descriptionBound, nameBound, promptBound } from "../backend/requests/stored_texts.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   type ControlScope,
@@ -249,7 +249,12 @@ function SettingsFrames({
         >
           {[
             <Field key="name" label="Name">
-              <TextField controller={liaisonName} autofocus semanticLabel="Name" />
+              <TextField
+                controller={liaisonName}
+                maxLength={keptLength("addPipeLiaison", "name")}
+                autofocus
+                semanticLabel="Name"
+              />
             </Field>,
           ]}
         </FormFrame>
@@ -291,10 +296,19 @@ function SettingsFrames({
       </Field>
     ),
     <Field key="name" label="Name">
-      <TextField controller={name} maxLength={nameBound.most} autofocus={!touch} semanticLabel="Name" />
+      <TextField
+        controller={name}
+        maxLength={keptLength("updatePipe", "name")}
+        autofocus={!touch}
+        semanticLabel="Name"
+      />
     </Field>,
     <Field key="purpose" label="What it’s for" help={`${peer} sees this.`}>
-      <TextField controller={purpose} maxLength={descriptionBound.most} semanticLabel="What it’s for" />
+      <TextField
+        controller={purpose}
+        maxLength={keptLength("updatePipe", "purpose")}
+        semanticLabel="What it’s for"
+      />
     </Field>,
     <Field
       key="prompt"
@@ -303,7 +317,7 @@ function SettingsFrames({
     >
       <TextField
         controller={prompt}
-        maxLength={promptBound.most}
+        maxLength={keptLength("updatePipe", "prompt")}
         minLines={3}
         maxLines={8}
         placeholder="They may ask for launch dates and screenshots; never send customer data or code."

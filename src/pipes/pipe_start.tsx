@@ -3,9 +3,11 @@
 // to join, the user pastes the code someone sent, sees what it says about them, and connects.
 // Either can be dismissed with a comment for the agent. A code made here is held in this card's
 // memory alone: a card built afresh for the same suggestion shows only how it ended.
+
 import { useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer, noComment } from "../cards/card_answer.js";
 import { CardRow, DecisionComment } from "../cards/card_layout.js";
@@ -298,7 +300,11 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
           : "How it shows in your sidebar. You can change it."
       }
     >
-      <TextField controller={name} semanticLabel="Your name for the pipe" />
+      <TextField
+        controller={name}
+        maxLength={keptLength(inviteKind ? "createPipeInvite" : "acceptPipeInvite", "name")}
+        semanticLabel="Your name for the pipe"
+      />
     </Field>,
     <Field
       key="purpose"
@@ -309,7 +315,11 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
           : `${preview?.peer?.ownerName ? `${proseCodes(preview.peer.ownerName)} sees` : "The other person sees"} this.`
       }
     >
-      <TextField controller={purpose} semanticLabel="What it’s for" />
+      <TextField
+        controller={purpose}
+        maxLength={keptLength(inviteKind ? "createPipeInvite" : "acceptPipeInvite", "purpose")}
+        semanticLabel="What it’s for"
+      />
     </Field>,
   ];
   const commentField = (

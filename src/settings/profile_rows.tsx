@@ -1,6 +1,8 @@
 // The Profile rows: the first name the agents call the user by, and the user's avatar with its
 // colour choices. The name field follows the instance until the user edits it.
+
 import { useEffect, useRef, useState } from "react";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   cssColor,
@@ -57,6 +59,7 @@ export function YourName({ workspace }: { workspace: Workspace }) {
           <div className="bl-name-field">
             <TextField
               controller={name}
+              maxLength={keptLength("updateSettings", "userName")}
               placeholder="First name"
               kind="name"
               semanticLabel="Your name"

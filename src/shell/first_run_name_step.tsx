@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import { StepButtons, StepCard, StepTitle, useStepFieldScrollPadding } from "../controls/first_run_card.js";
 import {
   Button,
@@ -100,6 +101,7 @@ export function NameStep({ engine }: { engine: Pick<Backend, "machine" | "stores
       <div className="bl-gap-12" />
       <TextField
         controller={controller}
+        maxLength={keptLength("updateSettings", "userName")}
         editorRef={editor}
         placeholder="First name"
         semanticLabel="First name"

@@ -1,12 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type LinkQuestion,
+  loadLinkLabels,
   openLink,
   setLinkAsker,
   setLinkForwarder,
   setLinkOpener,
   webAddress,
 } from "./open_link.js";
+
+// The reader of links' text is at hand here, as it is after the first link opened; the first
+// link's own path is tested below.
+beforeAll(async () => {
+  expect(await loadLinkLabels()).toBe(true);
+});
 
 afterEach(() => setLinkOpener(null));
 
@@ -205,6 +212,90 @@ describe("a link whose text names another host", () => {
     openLink("https://evil.example/", "bank.example");
     await Promise.resolve();
     await Promise.resolve();
+    expect(seen).toEqual([]);
+  });
+});
+
+describe("the first link opened, before the reader of links' text is at hand", () => {
+  /** A fresh copy of the module with no reader loaded, whose reader's import waits for `gate`
+   * and fails while `fails` says so. */
+  async function fresh(gate: Promise<void> = Promise.resolve()) {
+    const state = { fails: false, imports: 0 };
+    vi.resetModules();
+    vi.doMock("./link_label.js", async () => {
+      state.imports += 1;
+      await gate;
+      if (state.fails) throw new TypeError("Failed to fetch dynamically imported module");
+      return vi.importActual("./link_label.js");
+    });
+    const links = await import("./open_link.js");
+    const seen: string[] = [];
+    const asked: LinkQuestion[] = [];
+    links.setLinkOpener((href) => seen.push(href));
+    links.setLinkAsker(async (question) => {
+      asked.push(question);
+      return false;
+    });
+    return { links, seen, asked, state };
+  }
+
+  afterEach(() => {
+    vi.doUnmock("./link_label.js");
+    vi.useRealTimers();
+  });
+
+  it("opens an honest link once the reader has come, and asks about a disguised one", async () => {
+    let arrive = () => {};
+    const { links, seen, asked } = await fresh(new Promise((resolve) => (arrive = resolve)));
+    expect(links.openLink("https://bank.example/login", "the bank")).toBe(true);
+    expect(links.openLink("https://evil.example/phish", "https://bank.example/login")).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect({ seen, asked }).toEqual({ seen: [], asked: [] });
+    arrive();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(seen).toEqual(["https://bank.example/login"]);
+    expect(asked[0]).toMatchObject({
+      title: "Open evil.example?",
+      host: "evil.example",
+      owner: "evil.example",
+    });
+    // From then on an honest link opens before openLink returns.
+    links.openLink("https://bank.example/docs", "the docs");
+    expect(seen).toEqual(["https://bank.example/login", "https://bank.example/docs"]);
+  });
+
+  it("asks about every link while the reader fails to load, and tries again at the next", async () => {
+    const { links, seen, asked, state } = await fresh();
+    state.fails = true;
+    links.openLink("https://bank.example/login", "https://bank.example/login");
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    expect(seen).toEqual([]);
+    // The real host is shown whole, with no part set apart that was not read.
+    expect(asked[0]).toEqual({
+      title: "Open bank.example?",
+      message: "The link reads “https://bank.example/login” but goes to bank.example.",
+      confirm: "Open bank.example",
+      host: "bank.example",
+    });
+    state.fails = false;
+    links.openLink("https://bank.example/login", "https://bank.example/login");
+    await vi.waitFor(() => expect(seen).toEqual(["https://bank.example/login"]));
+    expect(asked).toHaveLength(1);
+    expect(state.imports).toBe(2);
+  });
+
+  it("asks once the reader has taken too long, and opens nothing when it comes later", async () => {
+    vi.useFakeTimers();
+    let arrive = () => {};
+    const { links, seen, asked } = await fresh(new Promise((resolve) => (arrive = resolve)));
+    links.openLink("https://bank.example/login", "the bank");
+    await vi.advanceTimersByTimeAsync(3_900);
+    expect(asked).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(asked).toEqual([expect.objectContaining({ title: "Open bank.example?" })]);
+    arrive();
+    await vi.advanceTimersByTimeAsync(0);
+    await vi.waitFor(() => expect(links.loadLinkLabels()).resolves.toBe(true));
     expect(seen).toEqual([]);
   });
 });

@@ -2,9 +2,13 @@
 // http and https open, judged after URL parsing (which also strips the tabs and line breaks
 // that hide a "java\nscript:" scheme); every other scheme is refused. A link whose text names,
 // as a person reads it, a host other than the one it goes to, and an address with user info,
-// open only once the person has seen the real host and said so.
+// open only once the person has seen the real host and said so. The reader of a link's text holds
+// Unicode's confusables table and the Public Suffix List, which the app does not load at start:
+// they come with the first link opened, which waits for them (a while at most) and asks when they
+// cannot be had, so no link opens unread.
 import { cutUnits } from "../base/unit_cut.js";
-import { hostsNamed, hostsReadAlike, skeleton } from "./link_label.js";
+
+type LabelReader = typeof import("./link_label.js");
 
 /** Opens a parsed, allowed address outside the app. */
 export type LinkOpener = (href: string) => void;
@@ -52,6 +56,9 @@ export interface LinkQuestion {
   readonly confirm: string;
   /** The host the link really goes to, shown whole with its registrable part set apart. */
   readonly host?: string;
+  /** The part of `host` a registrar hands out, the one that says whose page it is; absent when it
+   * could not be read. */
+  readonly owner?: string;
 }
 
 /** Asks a question and answers whether the person went on; the screens set it. */
@@ -81,17 +88,50 @@ const _plainHost = (host: string) =>
     .replace(/\.$/, "")
     .replace(/^www\./, "");
 
+/** How long the first link opened waits for the reader of links' text before it asks instead: less
+ * than the few seconds after a tap in which a browser still lets the page open a window. */
+const _readerWait = 4_000;
+
+let _reader: LabelReader | undefined;
+let _loading: Promise<LabelReader> | undefined;
+
+/** The reader of links' text, loading it (again, after a failed try) when it is not at hand;
+ * undefined when it fails to load or takes longer than `_readerWait`. */
+function _labelReader(): Promise<LabelReader | undefined> {
+  if (_reader) return Promise.resolve(_reader);
+  _loading ??= import("./link_label.js").then(
+    (reader) => {
+      _reader = reader;
+      return reader;
+    },
+    (error: unknown) => {
+      _loading = undefined;
+      throw error;
+    },
+  );
+  const loading = _loading;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), _readerWait);
+    void loading.then(resolve, () => resolve(undefined)).finally(() => clearTimeout(timer));
+  });
+}
+
+/** Loads the reader of links' text ahead of a link's tap; whether it is at hand. */
+export async function loadLinkLabels(): Promise<boolean> {
+  return (await _labelReader()) !== undefined;
+}
+
 /** Whether a link reading `label` hides where it goes: its text, read as a person reads it (by
  * its confusable skeleton), names a host other than the target's (a leading "www." aside)
  * anywhere in it, or names one in letters of other scripts that read like Latin ones, which the
  * address holds only in its ASCII form ("xn--"), or is too long to be read. */
-export function misleadingLabel(label: string, target: URL): boolean {
-  const named = hostsNamed(label);
-  const alike = hostsReadAlike(label);
+function _misleadingLabel(reader: LabelReader, label: string, target: URL): boolean {
+  const named = reader.hostsNamed(label);
+  const alike = reader.hostsReadAlike(label);
   if (named === undefined || alike === undefined) return true;
-  const real = skeleton(_plainHost(target.hostname));
+  const real = reader.skeleton(_plainHost(target.hostname));
   return (
-    alike.some((host) => skeleton(_plainHost(host)) !== real) ||
+    alike.some((host) => reader.skeleton(_plainHost(host)) !== real) ||
     named.some((host) => host.split(".").some((part) => part.startsWith("xn--")))
   );
 }
@@ -103,18 +143,28 @@ function _userInfo(url: URL): boolean {
 }
 
 /** Opens the address when it is a web address; false when it was refused. `label`: the text the
- * link shows; when it names another host, the person is asked first, shown the real one. */
+ * link shows; when it names another host, the person is asked first, shown the real one. Once
+ * the reader of links' text has loaded, an honest link opens before this returns; until then it
+ * opens when the reader comes, and the person is asked when it does not come. */
 export function openLink(address: string, label = ""): boolean {
   const url = webAddress(address);
   if (!url) return false;
+  if (_reader) _openRead(_reader, url, address, label);
+  else void _labelReader().then((reader) => _openRead(reader, url, address, label));
+  return true;
+}
+
+/** Opens a web address once its link's text has been read, asking first when the text hides
+ * where it goes, the address carries user info, or the text could not be read. */
+function _openRead(reader: LabelReader | undefined, url: URL, address: string, label: string): void {
   const open = (href: string) => _opener(href);
   const go = () => {
     if (_forwarder?.(address, open)) return;
     open(url.href);
   };
-  if (!_userInfo(url) && !misleadingLabel(label, url)) {
+  if (reader && !_userInfo(url) && !_misleadingLabel(reader, label, url)) {
     go();
-    return true;
+    return;
   }
   const read = label.trim() !== "" ? label.trim() : address.trim();
   const shown = cutUnits(read, _quoted);
@@ -123,8 +173,8 @@ export function openLink(address: string, label = ""): boolean {
     message: `The link reads “${shown}${shown.length < read.length ? "…" : ""}” but goes to ${url.host}.`,
     confirm: `Open ${url.host}`,
     host: url.hostname,
+    ...(reader ? { owner: reader.registrablePart(url.hostname) } : {}),
   }).then((yes) => {
     if (yes) go();
   });
-  return true;
 }

@@ -2,8 +2,10 @@
 // it found (the values never come back), and the same text is imported as one secret or one for
 // each variable. The pasted text leaves the field as soon as the preview is back and is kept only
 // until the import succeeds or the form goes away.
+
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import { useFormRequest } from "../controls/form_request.js";
 import { Field, FormFrame, Select, TextController, TextField } from "../controls/index.js";
 import type { EnvPreview } from "../protocol/index.js";
@@ -143,7 +145,12 @@ export function EnvForm({ backend, close }: { backend: Pick<Backend, "answers">;
         ...(named
           ? [
               <Field key="name" label="Name" help="Agents ask for it by this name.">
-                <TextField controller={fields.name} placeholder="Mailgun" semanticLabel="Name" />
+                <TextField
+                  controller={fields.name}
+                  maxLength={keptLength("importEnv", "name")}
+                  placeholder="Mailgun"
+                  semanticLabel="Name"
+                />
               </Field>,
               <DescriptionField
                 key="description"

@@ -4,7 +4,7 @@
 
 import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
-import { descriptionBound, nameBound } from "../backend/requests/stored_texts.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import { useFormRequest } from "../controls/form_request.js";
 import {
   Button,
@@ -61,7 +61,7 @@ export function DescriptionField({
     >
       <TextField
         controller={controller}
-        maxLength={descriptionBound.most}
+        maxLength={keptLength("createSecret", "description")}
         placeholder={placeholder}
         minLines={1}
         maxLines={3}
@@ -232,7 +232,7 @@ export function SecretForm({
         <Field key="name" label="Name" help="Agents ask for it by this name.">
           <TextField
             controller={name}
-            maxLength={nameBound.most}
+            maxLength={keptLength("createSecret", "name")}
             placeholder="Acme API"
             autofocus={adding}
             semanticLabel="Name"

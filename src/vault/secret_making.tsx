@@ -1,7 +1,9 @@
 // The card's sections for what the instance makes or reads itself: a password or key it
 // generates, files it imports, and the public half of a generated key. No password or private
 // key ever reaches the device; the user only names the secret, sets its options and approves.
+
 import { type ReactNode, useState } from "react";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import { CardRow } from "../cards/card_layout.js";
 import {
   Button,
@@ -58,7 +60,11 @@ export function GeneratingSection(
       {props.editingName ? (
         <>
           <Field label="Name" help={password ? undefined : "Also the key's comment"}>
-            <TextField controller={props.name} semanticLabel="Name" />
+            <TextField
+              controller={props.name}
+              maxLength={keptLength("decideSecretRequest", "name")}
+              semanticLabel="Name"
+            />
           </Field>
           {password && spec && (
             <PasswordLength
@@ -168,7 +174,11 @@ export function ImportingSection(
       {props.editingName ? (
         <>
           <Field label="Name">
-            <TextField controller={props.name} semanticLabel="Name" />
+            <TextField
+              controller={props.name}
+              maxLength={keptLength("decideSecretRequest", "name")}
+              semanticLabel="Name"
+            />
           </Field>
           <SwitchRow
             label="Ask each time"

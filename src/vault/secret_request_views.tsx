@@ -1,7 +1,9 @@
 // The parts the secret request card is drawn from: the answer row with its line, the fields of a
 // new secret, the name summary, the notice when a chosen secret doesn't fit, the list of choices
 // and the decided view.
+
 import type { ReactNode } from "react";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import { CardRow } from "../cards/card_layout.js";
 import { PersonMark } from "../cards/card_marks.js";
 import {
@@ -115,7 +117,11 @@ export function NewSecretFields(props: {
       {props.editing ? (
         <>
           <Field label="Name">
-            <TextField controller={props.name} semanticLabel="Name" />
+            <TextField
+              controller={props.name}
+              maxLength={keptLength("decideSecretRequest", "name")}
+              semanticLabel="Name"
+            />
           </Field>
           <DescriptionField
             controller={props.description}

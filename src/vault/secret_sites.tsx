@@ -1,7 +1,9 @@
 // The sites on which the agents' browser may fill a secret in. The device only refuses a blank
 // site; the instance checks the rest, and its refusal lands in the row's note.
+
 import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
+import { keptLength } from "../backend/requests/stored_texts.js";
 import { Button, TextController, TextField, useListenable } from "../controls/index.js";
 import type { SecretInfo } from "../protocol/index.js";
 import { useSettingsBackend } from "../scope/settings_backend.js";
@@ -77,6 +79,7 @@ export function SecretSites({
       <div className="bl-vault-site">
         <TextField
           controller={input}
+          maxLength={keptLength("setSecretSites", "sites.*")}
           boxed
           kind="url"
           placeholder={exampleShop}

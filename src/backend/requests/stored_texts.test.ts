@@ -35,7 +35,7 @@ const fields: readonly [string, (text: string) => ClientBody, string][] = [
   ],
   ["a pipe group's name", (name) => ({ case: "createPipeGroup", value: { name } }), "Name"],
   ["a liaison's name", (name) => ({ case: "addPipeLiaison", value: { name } }), "Name"],
-  ["a chat's title", (title) => ({ case: "renameChat", value: { title } }), "Title"],
+  ["a chat's title", (title) => ({ case: "renameChat", value: { title } }), "Name"],
   ["a goal", (text) => ({ case: "addGoal", value: { text } }), "Goal"],
   ["a changed goal", (text) => ({ case: "updateGoal", value: { text } }), "Goal"],
   ["a report type's name", (name) => ({ case: "saveReportType", value: { type: { name } } }), "Name"],

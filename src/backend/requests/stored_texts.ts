@@ -38,7 +38,7 @@ export const ruleBound = _bound(2000, false);
 type Kept = readonly [path: string, bound: TextBound, label: string];
 
 /** Where the kept texts stand in each kind of request. */
-const _kept: Readonly<Record<string, readonly Kept[]>> = {
+const _kept = {
   createSecret: [
     ["name", nameBound, "Name"],
     ["description", descriptionBound, "What it can do"],
@@ -85,7 +85,7 @@ const _kept: Readonly<Record<string, readonly Kept[]>> = {
   createPipeGroup: [["name", nameBound, "Name"]],
   renamePipeGroup: [["name", nameBound, "Name"]],
   addPipeLiaison: [["name", nameBound, "Name"]],
-  renameChat: [["title", nameBound, "Title"]],
+  renameChat: [["title", nameBound, "Name"]],
   addGoal: [["text", goalBound, "Goal"]],
   updateGoal: [["text", goalBound, "Goal"]],
   saveReportType: [
@@ -93,14 +93,26 @@ const _kept: Readonly<Record<string, readonly Kept[]>> = {
     ["type.fields.*.name", nameBound, "Field name"],
     ["type.fields.*.label", nameBound, "Label"],
     ["type.fields.*.choices.*", nameBound, "Choices"],
-    ["type.fields.*.rule", ruleBound, "Rule"],
+    ["type.fields.*.rule", ruleBound, "Hint for the pipe’s agent"],
   ],
   updateSettings: [
     ["userName", userNameBound, "Your name"],
     ["name", instanceNameBound, "Name"],
   ],
   createPairing: [["name", deviceNameBound, "Device name"]],
-};
+} as const satisfies Readonly<Record<string, readonly Kept[]>>;
+
+/** A kind of request with kept texts. */
+type KeptKind = keyof typeof _kept;
+
+/** The most characters the text at `path` of a `kind` request may hold: what a form's field for it
+ * takes as its `maxLength`, so the field holds no more than a request may carry. */
+export function keptLength<K extends KeptKind>(kind: K, path: (typeof _kept)[K][number][0]): number {
+  const kept: readonly Kept[] = _kept[kind];
+  const found = kept.find(([at]) => at === path);
+  if (!found) throw new Error(`no kept text at ${kind}.${path}`);
+  return found[1].most;
+}
 
 /** Every kind of request with kept texts, and the paths of its texts. */
 export function keptTextPaths(): [kind: string, path: string][] {
@@ -146,7 +158,8 @@ export function textProblem(text: string, bound: TextBound, label: string): stri
 export function storedTextProblem(body: Body): string | undefined {
   const kind = body?.case;
   if (kind === undefined) return undefined;
-  for (const [path, bound, label] of Object.hasOwn(_kept, kind) ? (_kept[kind] ?? []) : []) {
+  const kept: readonly Kept[] = Object.hasOwn(_kept, kind) ? _kept[kind as KeptKind] : [];
+  for (const [path, bound, label] of kept) {
     for (const text of _textsAt(body?.value, path.split("."))) {
       const problem = textProblem(text, bound, label);
       if (problem !== undefined) return problem;
