@@ -307,7 +307,7 @@ export const simStates: readonly SimState[] = [
   {
     name: "picture-review",
     shows:
-      "Needs you: the lead developer asks you to mark up the pricing mockup; Review, then Draw, and the drawing goes with the answer (needs the seed's Lead developer)",
+      "Needs you: the Lead developer asks you to mark up the pricing mockup; Review, then Draw, and the drawing goes with the answer (needs the seed's Lead developer)",
     bring: (sim) => {
       if (!sim.workspace?.agents.some((a) => a.id === "lead"))
         return "Not yet: picture-review needs the seed's Lead developer, whom this Brimloft no longer has (empty-workspace took the agents). Stop npm start, delete .sim-state.json, start it again and type picture-review again.";
