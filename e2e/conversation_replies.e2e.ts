@@ -5,7 +5,15 @@
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
-import { conversationInstance, fontsReady, fresh, fromEnd, listOf, reader } from "./conversation_steps.js";
+import {
+  conversationInstance,
+  fingerAt,
+  fontsReady,
+  fresh,
+  fromEnd,
+  listOf,
+  reader,
+} from "./conversation_steps.js";
 import { appSuite } from "./in_app.js";
 
 const app = appSuite();
@@ -124,24 +132,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await composerField(page).fill("");
 
     // With a finger: held on the message, the list opens; "Select text" shows the whole message.
-    const hold = (type: string) =>
-      page.evaluate(
-        ({ type, x, y }) => {
-          const target = document.elementFromPoint(x, y)!;
-          target.dispatchEvent(
-            new PointerEvent(type, {
-              bubbles: true,
-              pointerType: "touch",
-              isPrimary: true,
-              pointerId: 7,
-              button: 0,
-              clientX: x,
-              clientY: y,
-            }),
-          );
-        },
-        { type, x, y },
-      );
+    const hold = (type: string) => fingerAt(page, type, x, y);
     await page.mouse.move(0, 0);
     await hold("pointerdown");
     const list = page.getByTestId("action-list");

@@ -106,3 +106,24 @@ export const userEntry = (page: Page, text: string) =>
 export function fromEnd(list: Locator): Promise<number> {
   return list.evaluate((node) => node.scrollHeight - node.clientHeight - node.scrollTop);
 }
+
+/** A finger's pointer event of `type` at (x, y), sent to what is drawn there, as a held finger
+ * on a message starts and ends. */
+export function fingerAt(page: Page, type: string, x: number, y: number): Promise<void> {
+  return page.evaluate(
+    ({ type, x, y }) => {
+      document.elementFromPoint(x, y)!.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerType: "touch",
+          isPrimary: true,
+          pointerId: 7,
+          button: 0,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    },
+    { type, x, y },
+  );
+}

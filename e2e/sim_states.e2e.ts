@@ -7,7 +7,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { offlineFriend, seedOfflineFriend } from "../sim/friend_homes.js";
-import { bringState, simStates } from "../sim/states.js";
+import { bringState, simStates, stateAnswer } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles, pageShareSheet } from "./files_steps.js";
@@ -429,6 +429,8 @@ const walks: readonly StateWalk[] = [
     account: "own",
     walk: async (w) => {
       await seedOfflineFriend(w.studio.accounts, w.email);
+      // Brought before messages are set up, it says what it needs and swaps nothing.
+      expect(await stateAnswer(w.studio.sim, "swapped-keys")).toMatch(/^Not yet: .*Set up messages/);
       await openPeople(w.page, w.isPhone);
       await setUpAtHome(w.page, w.studio, w.email);
       const chat = await openFriendChat(w.page, offlineFriend.name);

@@ -30,11 +30,17 @@ import { seedBrokenSettingsFile } from "./sidebar_settings_file.js";
 import { swapFriendKeys } from "./swapped_key.js";
 import { simRecoveryKey } from "./vault.js";
 
-/** One state: its name to type, what it shows and where, and how the instance brings it about. */
+/** What bringing a state answers: nothing when it was brought about, or, for a state that
+ * needs something done in the app first, what that is. */
+// biome-ignore lint/suspicious/noConfusingVoidType: most states answer nothing, as plain statements
+export type StateAnswer = void | string | Promise<void | string>;
+
+/** One state: its name to type, what it shows and where (and what it needs first), and how the
+ * instance brings it about. */
 export interface SimState {
   readonly name: string;
   readonly shows: string;
-  bring(sim: SimInstance): void;
+  bring(sim: SimInstance): StateAnswer;
 }
 
 const hour = 3_600_000;
@@ -119,7 +125,8 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "ranged-reads",
-    shows: "files are read in pieces, and whole, again",
+    shows:
+      "after no-ranged-reads or short-reads: files are read in pieces, and whole, again; a project's Files, Share… on a file shares it",
     bring: (sim) => {
       rangedReads.get(sim)?.();
       rangedReads.delete(sim);
@@ -137,7 +144,8 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "own-version",
-    shows: "Brimloft on the Mac runs this app's version again",
+    shows:
+      "after old-brimloft or new-brimloft: Brimloft on the Mac runs this app's version again; the version step goes and the app connects",
     bring: (sim) => versionKnobs(sim).runs("v0.1.25"),
   },
   {
@@ -231,7 +239,8 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "allowed-again",
-    shows: "the Brimloft lets devices in again: Try again on the page (or a reload) connects",
+    shows:
+      "after removed, signed-out-brimloft, account-sign-in or other-account: the Brimloft lets devices in again; Try again on its page (or a reload) connects",
     bring: (sim) => {
       sim.refusal = undefined;
     },
@@ -250,7 +259,8 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "sign-in-reachable",
-    shows: "the account service answers sign-ins again",
+    shows:
+      "after sign-in-unreachable: the account service answers sign-ins again; Try again on the sign-in step sends the code",
     bring: (sim) => {
       unreachable.get(sim)?.();
       unreachable.delete(sim);
@@ -289,7 +299,7 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "unlocked-vault",
-    shows: "Settings → Secrets: the secrets are open again",
+    shows: "after locked-vault: Settings → Secrets: the secrets are open again",
     bring: (sim) => lockVault(sim, false),
   },
   {
@@ -305,13 +315,17 @@ export const simStates: readonly SimState[] = [
   {
     name: "picture-review",
     shows:
-      "Needs you: the lead developer asks you to mark up the pricing mockup; Review, then Draw, and the drawing goes with the answer",
-    bring: (sim) => void askToMarkUp(sim, "lead"),
+      "Needs you: the Lead developer asks you to mark up the pricing mockup; Review, then Draw, and the drawing goes with the answer (needs the seed's Lead developer)",
+    bring: (sim) => {
+      if (!sim.workspace?.agents.some((a) => a.id === "lead"))
+        return "Not yet: picture-review needs the seed's Lead developer, whom this Brimloft no longer has (empty-workspace took the agents). Stop npm start, delete .sim-state.json, start it again and type picture-review again.";
+      askToMarkUp(sim, "lead");
+    },
   },
   {
     name: "broken-settings-file",
     shows:
-      "the instance's settings file no longer parses: the sidebar says “Settings file has an error” in red, and its card’s Restore last working settings puts them back",
+      "the instance's settings file no longer parses: the sidebar (on the phone, its drawer) says “Settings file has an error” in red, and its card’s Restore last working settings puts them back",
     bring: (sim) => seedBrokenSettingsFile(sim),
   },
   {
@@ -322,10 +336,12 @@ export const simStates: readonly SimState[] = [
   {
     name: "agent-moves",
     shows:
-      "Needs you: an agent asks to move this Brimloft to another computer; once confirmed, its card follows the move",
+      "Needs you: an agent asks to move this Brimloft to another computer; once confirmed, its card follows the move (needs an agent)",
     bring: (sim) => {
       const agent = sim.workspace?.agents[0];
-      if (agent) moveKnobs(sim).startByAgent(agent.id);
+      if (!agent)
+        return "Not yet: agent-moves needs an agent on this Brimloft. Make one in the app (New agent), then type agent-moves again.";
+      moveKnobs(sim).startByAgent(agent.id);
     },
   },
   {
@@ -335,13 +351,13 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "map-again",
-    shows: "the Brimloft draws its map again",
+    shows: "after no-map: the Brimloft draws its map again, on the map page (Map in the sidebar)",
     bring: (sim) => mapKnobs(sim).withoutMap(false),
   },
   {
     name: "history-rebuilt",
     shows:
-      "the Mac rebuilds its history: the History reloads, and a History video being made (Map → History → Make a video) stops and says why",
+      "first start a History video (Map → History → Make a video): the Mac rebuilds its history, the History reloads, and the video being made stops and says why",
     bring: (sim) => historyKnobs(sim).rebuilt(),
   },
   {
@@ -369,15 +385,21 @@ export const simStates: readonly SimState[] = [
   },
   {
     name: "swapped-keys",
-    shows: `the account service hands out another security key, device list and key packages for ${offlineFriend.name}: his chat under People says his key changed, and waits`,
-    bring: () => void swapKeysOf(offlineFriend.email),
+    shows: `after People → Set up messages and a look at ${offlineFriend.name}'s chat: the account service hands out another security key, device list and key packages for him, and his chat says his key changed, and waits`,
+    bring: (sim) => swapKeysOf(sim, offlineFriend.email),
   },
 ];
 
-/** Swaps a friend's keys at the account service the instance signs its account in to. */
-async function swapKeysOf(email: string): Promise<void> {
+/** Swaps a friend's keys at the account service the instance signs its account in to, once the
+ * account has messages set up: a key this account's devices never met can't be seen to change. */
+async function swapKeysOf(sim: SimInstance, email: string): Promise<string | undefined> {
   const service = await sharedAccountService();
-  await swapFriendKeys(peopleOn(service).dm, service.accountIdOf(email)).catch((error: unknown) =>
+  const account = sim.workspace?.account;
+  const own = account?.state === BrimloftAccountState.SIGNED_IN ? account.email : "";
+  const { dm } = peopleOn(service);
+  if (own === "" || dm.listedLeaves(service.accountIdOf(own)).length === 0)
+    return `Not yet: swapped-keys needs messages set up first. In the app, open People, Set up messages and open ${offlineFriend.name}'s chat, then type swapped-keys again.`;
+  await swapFriendKeys(dm, service.accountIdOf(email)).catch((error: unknown) =>
     console.warn(`Couldn't swap the keys of ${email}: ${String(error)}`),
   );
 }
@@ -386,8 +408,21 @@ async function swapKeysOf(email: string): Promise<void> {
 export function bringState(sim: SimInstance, name: string, states: readonly SimState[] = simStates): boolean {
   const state = states.find((s) => s.name === name);
   if (!state) return false;
-  state.bring(sim);
+  void state.bring(sim);
   return true;
+}
+
+/** Brings the named state about and gives what the terminal says to it: that it was brought
+ * about, what it needs first, or that no state has that name. */
+export async function stateAnswer(
+  sim: SimInstance,
+  name: string,
+  states: readonly SimState[] = simStates,
+): Promise<string> {
+  const state = states.find((s) => s.name === name);
+  if (!state) return `No state is called “${name}”; type states for the list.`;
+  const notYet = await state.bring(sim);
+  return typeof notYet === "string" ? notYet : `Brought about: ${name}.`;
 }
 
 /** The list `states` prints: a line for each. */
@@ -406,8 +441,10 @@ export function readStates(sim: SimInstance, states: readonly SimState[] = simSt
       for (const line of stateLines(states)) console.info(line);
       return;
     }
-    if (bringState(sim, name, states)) console.info(`Brought about: ${name}.`);
-    else console.info(`No state is called “${name}”; type states for the list.`);
+    stateAnswer(sim, name, states).then(
+      (said) => console.info(said),
+      (error: unknown) => console.warn(`Couldn't bring about ${name}: ${String(error)}`),
+    );
   });
   return () => lines.close();
 }

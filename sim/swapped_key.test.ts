@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { FakeClock } from "../src/base/clock.js";
+import { signedInDevice } from "../src/messaging/engine/testing/index.js";
+import { startLayer } from "../src/native/node/testing/index.js";
+import { BrimloftAccountSchema, BrimloftAccountState, create } from "../src/protocol/index.js";
 import { messagingWorld, until } from "./account_service/messaging_world.js";
 import { sharedAccountService } from "./accounts.js";
 import { seedOfflineFriend } from "./friend_homes.js";
 import { SimInstance } from "./instance.js";
 import { peopleOn } from "./people.js";
-import { bringState } from "./states.js";
+import { stateAnswer } from "./states.js";
 import { swapFriendKeys } from "./swapped_key.js";
 
 const cleanups: (() => unknown)[] = [];
@@ -14,18 +17,33 @@ afterEach(async () => {
 });
 
 describe("swapped-keys", () => {
-  test("the account service lists another device for Tomas, with its key packages in place of his", async () => {
+  test("brought before messages are set up it says so and swaps nothing; once set up, the account service lists another device for Tomas, with its key packages in place of his", async () => {
     const service = await sharedAccountService();
-    const tomas = await seedOfflineFriend(service, "swap-state@example.test");
+    const email = "swap-state@example.test";
+    const tomas = await seedOfflineFriend(service, email);
     const { dm } = peopleOn(service);
     const before = dm.listedLeaves(tomas);
     expect(before).toHaveLength(1);
-    expect(bringState(new SimInstance(), "swapped-keys")).toBe(true);
+    const sim = new SimInstance();
+    sim.changeWorkspace((w) => {
+      w.account = create(BrimloftAccountSchema, { state: BrimloftAccountState.SIGNED_IN, email });
+    });
+    expect(await stateAnswer(sim, "swapped-keys")).toBe(
+      "Not yet: swapped-keys needs messages set up first. In the app, open People, Set up messages and open Tomas's chat, then type swapped-keys again.",
+    );
+    expect(dm.listedLeaves(tomas)).toEqual(before);
+
+    const { bridge } = await startLayer();
+    const device = await signedInDevice(service, bridge, email, "Sam's phone");
+    cleanups.push(() => device.engine.stop());
+    await device.engine.start();
+    await device.engine.setUpFirst();
+    expect(await stateAnswer(sim, "swapped-keys")).toBe("Brought about: swapped-keys.");
     // Listed now: one device none of Tomas's devices is, under the key handed out for him.
-    await expect.poll(() => dm.listedLeaves(tomas), { timeout: 10_000 }).not.toEqual(before);
+    expect(dm.listedLeaves(tomas)).not.toEqual(before);
     expect(dm.listedLeaves(tomas)).toHaveLength(1);
     expect(dm.devicesWithKeyPackages(tomas)).toEqual(dm.listedLeaves(tomas));
-  }, 30_000);
+  }, 60_000);
 
   test("a chat started before the friend's devices could join hears of his swapped keys from the feed", async () => {
     const world = await messagingWorld(cleanups);

@@ -142,12 +142,36 @@ function _shapeContent(
     if (!text) continue;
     pieces.push({ text, ...(measured ? _span(child) : { top: 0, bottom: 0 }) });
   }
-  const whole = _rangeOf(node);
   return joinCopied(pieces, shape, {
     outer,
-    fromStart: selection.compareBoundaryPoints(Range.START_TO_START, whole) <= 0,
-    toEnd: selection.compareBoundaryPoints(Range.END_TO_END, whole) >= 0,
+    fromStart: shape.prefix !== "" && _noTextBefore(node, selection),
+    toEnd: shape.suffix !== "" && _noTextAfter(node, selection),
   });
+}
+
+/** Whether a stretch of a shape holds no text that a selection could take: a list item's
+ * marker stands before its first word but is no part of it. */
+function _holdsNoText(stretch: Range): boolean {
+  if (stretch.collapsed) return true;
+  const copy = stretch.cloneContents();
+  for (const left of copy.querySelectorAll("[data-unselectable]")) left.remove();
+  return copy.textContent === "";
+}
+
+/** The selection starts at the shape's first selectable character or before it. */
+function _noTextBefore(node: Element, selection: Range): boolean {
+  const before = _rangeOf(node);
+  if (selection.compareBoundaryPoints(Range.START_TO_START, before) <= 0) return true;
+  before.setEnd(selection.startContainer, selection.startOffset);
+  return _holdsNoText(before);
+}
+
+/** The selection ends at the shape's last selectable character or after it. */
+function _noTextAfter(node: Element, selection: Range): boolean {
+  const after = _rangeOf(node);
+  if (selection.compareBoundaryPoints(Range.END_TO_END, after) >= 0) return true;
+  after.setStart(selection.endContainer, selection.endOffset);
+  return _holdsNoText(after);
 }
 
 /** The text a selection copies from a selectable area, shaped by the copy shapes inside it. */

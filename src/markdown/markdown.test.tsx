@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AgentTintsScope } from "../controls/agent_tints.js";
+import { copiedText } from "../controls/index.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create } from "../protocol/index.js";
 import { setLinkOpener } from "../text/open_link.js";
@@ -305,5 +306,53 @@ describe("a long text", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("copying list items keeps each item's marker", () => {
+  // A drag starts at an item's first word: the marker before it is no part of the selection.
+  const fromWord = (root: Element, first: string, last: string) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    const texts: Text[] = [];
+    while (walker.nextNode()) texts.push(walker.currentNode as Text);
+    const text = (word: string) => texts.find((node) => node.data === word)!;
+    const range = document.createRange();
+    range.setStart(text(first), 0);
+    range.setEnd(text(last), last.length);
+    return range;
+  };
+  it.each([
+    { name: "one item alone copies its words only", md: "- one\n- two", from: "one", to: "one", text: "one" },
+    {
+      name: "a paragraph and one item",
+      md: "Intro\n\n- one\n- two",
+      from: "Intro",
+      to: "one",
+      text: "Intro\n\n• one",
+    },
+    {
+      name: "three items",
+      md: "- one\n- two\n- three",
+      from: "one",
+      to: "three",
+      text: "• one\n• two\n• three",
+    },
+    {
+      name: "nested items are indented under their parent",
+      md: "- one\n  - inner\n  - other\n- two",
+      from: "one",
+      to: "two",
+      text: "• one\n  • inner\n  • other\n• two",
+    },
+    {
+      name: "ordered items keep their numbers from the list's start",
+      md: "3. one\n4. two\n5. three",
+      from: "one",
+      to: "three",
+      text: "3. one\n4. two\n5. three",
+    },
+  ])("$name", ({ md, from, to, text }) => {
+    const root = draw(md).querySelector(".bl-md")!;
+    expect(copiedText(root, fromWord(root, from, to))).toBe(text);
   });
 });
