@@ -11,6 +11,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
+import { seed } from "./long_names.js";
 import { settingsSteps } from "./settings_steps.js";
 
 const app = appSuite();
@@ -28,6 +29,95 @@ async function showAll(page: Page, strip: Locator): Promise<Locator> {
   return list;
 }
 
+/** What is wrong with how the phone's pipe band shows, measured in the page: a line of its text
+ * cut by the edge of the box it scrolls in or of the band, the decision's buttons out of the
+ * screen or covered, the band taller than a third of the screen or the chat left less than half. */
+function bandFaults(band: Locator): Promise<string[]> {
+  return band.evaluate((b) => {
+    const faults: string[] = [];
+    const vw = innerWidth;
+    const vh = innerHeight;
+    const box = b.getBoundingClientRect();
+    if (box.height > vh / 3 + 1) faults.push(`the band is ${box.height} of ${vh} high`);
+    if (vh - box.bottom < vh / 2) faults.push(`the band leaves ${vh - box.bottom} of ${vh} below it`);
+    // Each line lies wholly inside the part of the band it is seen in, or wholly out of it.
+    const range = document.createRange();
+    const texts = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+    for (let n = texts.nextNode(); n; n = texts.nextNode()) {
+      if ((n.textContent ?? "").trim() === "") continue;
+      let top = box.top;
+      let bottom = box.bottom;
+      for (let at = n.parentElement; at && at !== b; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowY;
+        if (overflow !== "auto" && overflow !== "scroll" && overflow !== "hidden") continue;
+        const r = at.getBoundingClientRect();
+        top = Math.max(top, r.top + at.clientTop);
+        bottom = Math.min(bottom, r.top + at.clientTop + at.clientHeight);
+      }
+      range.selectNodeContents(n);
+      for (const line of range.getClientRects()) {
+        const through = (edge: number) => line.top < edge - 1 && line.bottom > edge + 1;
+        if (line.height > 4 && (through(top) || through(bottom)))
+          faults.push(`"${(n.textContent ?? "").trim().slice(0, 40)}" is cut at ${Math.round(bottom)}`);
+      }
+    }
+    for (const button of b.querySelectorAll<HTMLElement>('[data-testid="reports-waiting"] button')) {
+      const r = button.getBoundingClientRect();
+      const label = button.textContent?.slice(0, 20);
+      if (r.top < 0 || r.left < 0 || r.bottom > vh || r.right > vw || r.bottom > box.bottom + 0.5)
+        faults.push(`${label} is out of sight: ${r.top}-${r.bottom}`);
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !button.contains(hit)) faults.push(`${label} is covered by ${hit?.className}`);
+    }
+    return faults;
+  });
+}
+
+describe.each([
+  ["360 × 740", { width: 360, height: 740 }],
+  ["390 × 844", { width: 390, height: 844 }],
+])("the phone's pipe band at %s", (_, size) => {
+  test.each([
+    ["the stock names", false],
+    ["long names", true],
+  ])(
+    "shows its lines whole and its decision in sight, with %s",
+    { timeout: 60_000 },
+    async (_names, longNames) => {
+      const ada = await app.instance("Studio Mac", {
+        userName: "Ada",
+        ...(longNames ? { change: seed } : {}),
+      });
+      const { page, errors } = await app.openPaired(size, ada);
+      try {
+        await (await openSidebar(page, true)).getByTestId("pipe-row/pipe-shop").click();
+        await page.getByTestId("drawer").waitFor({ state: "detached" });
+        const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');
+        const waiting = view.getByTestId("reports-waiting");
+        await waiting.getByText("2 reports are waiting because where they go changed.").waitFor();
+        const send = waiting.getByRole("button", { name: /^Send to Reviewer/ });
+        await send.waitFor();
+        const band = view.getByTestId("pipe-band");
+        // It holds more than it shows, and ends between two lines all the same.
+        await expect.poll(() => view.getByTestId("pipe-strips").getAttribute("data-more")).toBe("true");
+        await expect.poll(() => bandFaults(band)).toEqual([]);
+        await screenshot(page, `pipe-reports-band-${size.width}-${longNames ? "long" : "stock"}`);
+        // Scrolled to its end, the decision stays where it was.
+        const before = await send.boundingBox();
+        await view.getByTestId("pipe-strips").evaluate((s) => s.scrollTo({ top: s.scrollHeight }));
+        await view.getByTestId("report-row/103").getByText("Not forwarded", { exact: false }).waitFor();
+        expect(await send.boundingBox()).toEqual(before);
+        await send.click();
+        await waiting.waitFor({ state: "detached" });
+        expect(ada.sim.received("decidePipeReports")[0]?.body.value).toMatchObject({ send: true });
+        expect(errors).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});
+
 describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => {
   const phone = name === "phone";
 
@@ -42,7 +132,8 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');
       const strip = view.getByTestId("reports-strip");
       await strip.getByText("to Reviewer · 2 today, room for 3 more this hour", { exact: false }).waitFor();
-      const waiting = strip.getByTestId("reports-waiting");
+      // On the phone the decision stands in the band's foot, out of the strip's own column.
+      const waiting = view.getByTestId("reports-waiting");
       await waiting.getByText("2 reports are waiting because where they go changed.").waitFor();
       await strip.getByTestId("report-row/105").getByText("Search misses items with accents").waitFor();
       if (phone) {

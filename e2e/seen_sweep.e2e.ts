@@ -16,13 +16,7 @@ import { fileURLToPath } from "node:url";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
-import {
-  ConnectProposalSchema,
-  ConnectProposalState,
-  create,
-  ViewAxis,
-  ViewNodeSchema,
-} from "../src/protocol/index.js";
+import { create, ViewAxis, ViewNodeSchema } from "../src/protocol/index.js";
 import { artefacts, failureShot, openPage, screenshot, textSize } from "./browser.js";
 import { agentHeader, openDrawer, panelsButton } from "./drawer_steps.js";
 import {
@@ -34,6 +28,7 @@ import {
   pairByCode,
   startInstance,
 } from "./in_app.js";
+import { long, longAgent, longInstance, longProject, seed } from "./long_names.js";
 import { untilQuiet } from "./quiet_steps.js";
 import { seenFaults } from "./seen_checks.js";
 import { layerFaults } from "./seen_layers.js";
@@ -41,12 +36,7 @@ import { scrollToRow } from "./sidebar_steps.js";
 
 export const app = appSuite();
 
-const long = (word: string) => word.repeat(Math.ceil(120 / word.length)).slice(0, 120);
-const longAgent = long("Leaddeveloper");
-const longProject = long("Websiteproject");
-const longSecret = long("Figmatoken");
-export const longInstance = long("StudioMac");
-const longReply = long("Notnowplease");
+export { longInstance, seed } from "./long_names.js";
 
 export interface Walk {
   readonly page: Page;
@@ -431,41 +421,6 @@ const knownFaults: readonly string[] = [
 const foundElsewhere: readonly string[] = [];
 
 const expectedFailures = [...knownFaults, ...foundElsewhere];
-
-type Seeded = Parameters<Parameters<Instance["sim"]["changeWorkspace"]>[0]>[0];
-
-/** Names of 120 characters without a space, from the name they stand for. */
-const longName = (name: string) => long(name.replace(/[^A-Za-z0-9_]/g, "") || "Name");
-
-export function seed(w: Seeded): void {
-  for (const a of w.agents) a.name = a.id === "lead" ? longAgent : longName(a.name);
-  for (const p of w.projects) p.name = p.id === "site" ? longProject : longName(p.name);
-  for (const p of w.pipes) {
-    p.name = longName(p.name);
-    if (p.peer) {
-      p.peer.ownerName = longName(p.peer.ownerName);
-      p.peer.brimloftName = longName(p.peer.brimloftName);
-      p.peer.projectName = longName(p.peer.projectName);
-    }
-  }
-  for (const c of w.chats) c.title = longName(c.title);
-  for (const [i, secret] of (w.vault?.secrets ?? []).entries())
-    secret.name = i === 0 ? longSecret : longName(secret.name);
-  // A suggestion the user turned down with a long reply, quoted on its card.
-  w.vault?.proposals.push(
-    create(ConnectProposalSchema, {
-      id: "cp-long-reply",
-      agentId: "lead",
-      connectorId: "linear",
-      purpose: "Connect Linear so I can file the bugs I find as issues.",
-      state: ConnectProposalState.DISMISSED,
-      replied: true,
-      comment: longReply,
-      createdMs: 1_767_000_000_000n,
-      decidedMs: 1_767_000_600_000n,
-    }),
-  );
-}
 
 /** The names the conversations' own entries carry (a secret an agent asks to use). */
 function seedEntries(studio: Instance): void {

@@ -7,6 +7,7 @@
 // second: the strip is drawn again only when anything else it shows changed.
 
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
@@ -160,10 +161,15 @@ export function PipeReportsStrip({
   pipe,
   workspace,
   engine,
+  decisionIn,
 }: {
   pipe: Pipe;
   workspace: Workspace;
   engine: Pick<Backend, "clock" | "pages" | "pipes" | "stores">;
+  /** Where the reports that wait are decided, when not in the strip's own column: the foot of a
+   * band that scrolls, which keeps the decision in sight (none while that foot is not yet laid
+   * out). */
+  decisionIn?: HTMLElement | null;
 }) {
   const phone = useIsPhoneLayout();
   const large = useLargeText();
@@ -260,11 +266,19 @@ export function PipeReportsStrip({
   if (!shown) return null;
   const counts = pipe.reports;
   const waiting = counts?.waiting ?? 0;
+  const waitingPart = waiting > 0 && (
+    <WaitingReports
+      waiting={waiting}
+      recipientName={recipient !== "" ? recipientName : undefined}
+      busy={busy}
+      onDecide={decide}
+    />
+  );
   return (
     <div className="bl-reports-strip" data-testid="reports-strip" data-phone={phone}>
-      {/* Capped at a third of the screen: where it holds more, its foot fades while more lies
-          below, so a line cut at the edge never reads as the band's end. */}
-      <ScrollsWithFade fade={48} className="bl-reports-strip-scroll">
+      {/* Capped at a third of the screen: where it holds more, it ends between two lines and
+          its foot fades while more lies below, so the last line shown never reads as its end. */}
+      <ScrollsWithFade fade={48} className="bl-reports-strip-scroll" wholeLines>
         <div className="bl-reports-strip-head" data-large={large}>
           <div className="bl-reports-strip-heading bl-text-body">
             {/* The counts change many times a second: each change is laid out within the line. */}
@@ -282,14 +296,7 @@ export function PipeReportsStrip({
           </div>
           <ShowAll onPress={askOnPress} onPressed={showAll} />
         </div>
-        {waiting > 0 && (
-          <WaitingReports
-            waiting={waiting}
-            recipientName={recipient !== "" ? recipientName : undefined}
-            busy={busy}
-            onDecide={decide}
-          />
-        )}
+        {decisionIn === undefined && waitingPart}
         {page.reports.map((report) => (
           <OpenableReportRow
             key={String(report.id)}
@@ -306,6 +313,7 @@ export function PipeReportsStrip({
           </div>
         )}
       </ScrollsWithFade>
+      {waitingPart && decisionIn && createPortal(waitingPart, decisionIn)}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The pipe view as the app shows it: in the wide layout's content column, and as the phone's
 // root page under its header and connection line. Loaded when a pipe is first opened.
 
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useControlScope } from "../controls/index.js";
 import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
@@ -28,10 +28,20 @@ type PipePageEngine = ReportsEngine & PipeSettingsEngine & GroupsEngine & AgentP
 
 /** The pipe's reports strip, reading the workspace itself: the counts it draws change often,
  * and only the strip is drawn again for them, and only for those its heading does not follow. */
-function ReportsStrip({ engine, pipeId }: { engine: PipePageEngine; pipeId: string }) {
+function ReportsStrip({
+  engine,
+  pipeId,
+  decisionIn,
+}: {
+  engine: PipePageEngine;
+  pipeId: string;
+  decisionIn?: HTMLElement | null;
+}) {
   const workspace = useStorePick(engine.stores.workspace, whole, (a, b) => sameButHeading(a, b, pipeId));
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
-  return pipe ? <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} /> : null;
+  return pipe ? (
+    <PipeReportsStrip pipe={pipe} workspace={workspace} engine={engine} decisionIn={decisionIn} />
+  ) : null;
 }
 
 const whole = (workspace: Workspace) => workspace;
@@ -109,6 +119,7 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
   const workspace = usePipeWorkspace(engine);
   const actions = useHeaderActions(engine, pipeId);
   const liaisonBody = useLiaisonBody(engine, pipeId, true);
+  const [decisionFoot, setDecisionFoot] = useState<HTMLDivElement | null>(null);
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
   if (!pipe) return null;
   return (
@@ -122,11 +133,16 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
         backend={engine}
         top={
           // On a phone the two strips scroll as one band under the header, so that the chat
-          // keeps most of the screen however much they hold; its foot fades while more lies below.
-          <ScrollsWithFade fade={48} className="bl-pipe-phone-strips" testId="pipe-strips">
-            <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
-            <ReportsStrip engine={engine} pipeId={pipe.id} />
-          </ScrollsWithFade>
+          // keeps most of the screen however much they hold: the band ends between two lines
+          // and fades while more lies below. The reports that wait are decided in its foot,
+          // which does not scroll, so the decision is always in sight.
+          <div className="bl-pipe-phone-band" data-testid="pipe-band">
+            <ScrollsWithFade fade={48} className="bl-pipe-phone-strips" testId="pipe-strips" wholeLines>
+              <PipeSharesStrip pipe={pipe} workspace={workspace} engine={engine} />
+              <ReportsStrip engine={engine} pipeId={pipe.id} decisionIn={decisionFoot} />
+            </ScrollsWithFade>
+            <div ref={setDecisionFoot} className="bl-pipe-phone-decision" />
+          </div>
         }
         onMenu={onMenu}
         belowHeader={

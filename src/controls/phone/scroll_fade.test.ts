@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fadeMask, moreBelow } from "./scroll_fade.js";
+import { fadeMask, moreBelow, wholeLinesHeight } from "./scroll_fade.js";
 
 describe("the fade at the foot of a scrolling page", () => {
   it.each([
@@ -20,5 +20,32 @@ describe("the fade at the foot of a scrolling page", () => {
     // A viewport lower than the band fades over its whole height.
     expect(fadeMask(32, 20, true)).toContain("#000 0.00%, transparent");
     expect(fadeMask(32, 0, true)).toContain("#000 0.00%");
+  });
+});
+
+describe("the height of a scroller that ends between lines", () => {
+  const lines = [
+    { top: 8, bottom: 30 },
+    { top: 30, bottom: 52 },
+    { top: 60, bottom: 108 },
+    // A control beside the last line, taller than it.
+    { top: 64, bottom: 90 },
+    { top: 112, bottom: 134 },
+  ];
+  it.each([
+    ["between two lines", 56, 56],
+    ["on a line's foot", 52, 52],
+    ["through a line: above it", 40, 30],
+    ["through a run of a line and a control: above the run", 100, 60],
+    ["under a pixel into a line", 30.4, 30.4],
+    ["past all the lines", 200, 200],
+    ["through the first line, which cannot be left out", 20, 20],
+  ])("%s", (_, cap, height) => {
+    expect(wholeLinesHeight(lines, cap)).toBe(height);
+  });
+
+  it("takes its lines in any order", () => {
+    expect(wholeLinesHeight([...lines].reverse(), 100)).toBe(60);
+    expect(wholeLinesHeight([], 100)).toBe(100);
   });
 });

@@ -13,3 +13,29 @@ export function fadeMask(fade: number, height: number, more: boolean): string {
   const end = more ? "transparent" : "#000";
   return `linear-gradient(to bottom, #000 0%, #000 ${(solid * 100).toFixed(2)}%, ${end} 100%)`;
 }
+
+/** A stretch of a scroller's content, from its top: a line of text or a control, which an edge
+ * must not cut. */
+export interface CutSpan {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The tallest height of at most `cap` at which the scroller's edge passes between `spans`
+ * rather than through one, so that the last line it shows is whole. When not even the first
+ * line fits, the edge stays at `cap`. */
+export function wholeLinesHeight(spans: readonly CutSpan[], cap: number): number {
+  const sorted = [...spans].sort((a, b) => a.top - b.top);
+  // Spans that overlap make one run: the edge passes only above or below the run.
+  let run: { top: number; bottom: number } | undefined;
+  for (const span of sorted) {
+    if (span.top >= cap - 0.5) break;
+    if (run && span.top < run.bottom - 0.5) {
+      run.bottom = Math.max(run.bottom, span.bottom);
+      continue;
+    }
+    run = { top: span.top, bottom: span.bottom };
+  }
+  if (!run || run.bottom <= cap + 0.5) return cap;
+  return run.top > (sorted[0]?.top ?? 0) ? run.top : cap;
+}

@@ -1,7 +1,8 @@
 // A vertical scroll view whose bottom edge fades while there is more content below it, and the
-// same fade for a scroller laid out elsewhere (`useScrollFade`).
+// same fade for a scroller laid out elsewhere (`useScrollFade`). A band that holds lines of text
+// can also end between two lines rather than through one (`wholeLines`).
 import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
-import { fadeMask, moreBelow } from "./scroll_fade.js";
+import { type CutSpan, fadeMask, moreBelow, wholeLinesHeight } from "./scroll_fade.js";
 import "./scrolls_with_fade.css";
 
 export interface ScrollsWithFadeProps {
@@ -10,17 +11,65 @@ export interface ScrollsWithFadeProps {
   readonly fade?: number;
   readonly className?: string;
   readonly testId?: string;
+  /** Its height, as its layout gives it, is cut back to the foot of the last whole line. */
+  readonly wholeLines?: boolean;
+}
+
+/** Lines and controls looked at for where a band may end: a band holds a few rows and cards. */
+const spansLooked = 400;
+
+/** Where the lines of text and the controls in `view` stand, from the top of its content, in
+ * its own (unzoomed) pixels. */
+function spansIn(view: HTMLElement): CutSpan[] {
+  const box = view.getBoundingClientRect();
+  const scale = view.offsetHeight > 0 ? box.height / view.offsetHeight : 1;
+  const origin = box.top + view.clientTop * scale;
+  const spans: CutSpan[] = [];
+  const add = (r: DOMRect) => {
+    if (r.height > 0 && spans.length < spansLooked)
+      spans.push({
+        top: (r.top - origin) / scale + view.scrollTop,
+        bottom: (r.bottom - origin) / scale + view.scrollTop,
+      });
+  };
+  const range = document.createRange();
+  const texts = document.createTreeWalker(view, NodeFilter.SHOW_TEXT);
+  for (let n = texts.nextNode(); n && spans.length < spansLooked; n = texts.nextNode()) {
+    if ((n.textContent ?? "").trim() === "") continue;
+    range.selectNodeContents(n);
+    for (const line of range.getClientRects()) add(line);
+  }
+  for (const control of view.querySelectorAll("button, input, textarea, select, img, svg, [role=button]"))
+    add(control.getBoundingClientRect());
+  return spans;
+}
+
+/** Cuts the height `view`'s layout gives it back to the foot of its last whole line while it
+ * holds more than it shows; its own rule's height is measured afresh each time. */
+function endBetweenLines(view: HTMLElement): void {
+  view.style.maxHeight = "";
+  const shown = view.clientHeight;
+  if (!moreBelow(0, shown, view.scrollHeight)) return;
+  const height = wholeLinesHeight(spansIn(view), shown);
+  if (height >= shown - 0.5) return;
+  // The height found is its padding box's; its rule sets the box its sizing names.
+  const s = getComputedStyle(view);
+  const frame =
+    s.boxSizing === "border-box"
+      ? view.offsetHeight - view.clientHeight
+      : -(Number.parseFloat(s.paddingTop) + Number.parseFloat(s.paddingBottom));
+  view.style.maxHeight = `${height + frame}px`;
 }
 
 /** Fades the foot of the scroller `view` while more lies below what it shows, following its
  * scrolling and the sizes of it and of what it holds; a scroller with nothing below is left
  * unmasked. The mask is written on the element itself, so nothing is drawn again for it. */
-export function useScrollFade(view: RefObject<HTMLElement | null>, fade = 32): void {
+export function useScrollFade(view: RefObject<HTMLElement | null>, fade = 32, wholeLines = false): void {
   useLayoutEffect(() => {
     const v = view.current;
     if (!v) return;
     let shown = "";
-    const follow = () => {
+    const shade = () => {
       const more = moreBelow(v.scrollTop, v.clientHeight, v.scrollHeight);
       const mask = more ? fadeMask(fade, v.clientHeight, true) : "";
       v.dataset.more = String(more);
@@ -29,8 +78,15 @@ export function useScrollFade(view: RefObject<HTMLElement | null>, fade = 32): v
       v.style.maskImage = mask;
       v.style.setProperty("-webkit-mask-image", mask);
     };
+    // Its sizes changed: where it may end first, then its fade.
+    const follow = () => {
+      if (wholeLines) endBetweenLines(v);
+      shade();
+    };
     follow();
-    v.addEventListener("scroll", follow, { passive: true });
+    v.addEventListener("scroll", shade, { passive: true });
+    // Cut back, it keeps its size while the room its layout gives it grows with the window.
+    if (wholeLines) addEventListener("resize", follow);
     const sizes = typeof ResizeObserver === "function" ? new ResizeObserver(follow) : undefined;
     const observeAll = () => {
       sizes?.disconnect();
@@ -48,11 +104,12 @@ export function useScrollFade(view: RefObject<HTMLElement | null>, fade = 32): v
         : undefined;
     children?.observe(v, { childList: true });
     return () => {
-      v.removeEventListener("scroll", follow);
+      v.removeEventListener("scroll", shade);
+      removeEventListener("resize", follow);
       sizes?.disconnect();
       children?.disconnect();
     };
-  }, [view, fade]);
+  }, [view, fade, wholeLines]);
 }
 
 export function ScrollsWithFade({
@@ -60,9 +117,10 @@ export function ScrollsWithFade({
   fade = 32,
   className,
   testId = "scrolls-with-fade",
+  wholeLines = false,
 }: ScrollsWithFadeProps) {
   const view = useRef<HTMLDivElement>(null);
-  useScrollFade(view, fade);
+  useScrollFade(view, fade, wholeLines);
   return (
     <div
       ref={view}
