@@ -1,7 +1,10 @@
-import { afterEach, expect, test } from "vitest";
+import { afterEach, beforeAll, expect, test } from "vitest";
 import { setHostInvoker } from "../controls/index.js";
-import { setLinkOpener } from "../text/open_link.js";
+import { loadLinkLabels, setLinkOpener } from "../text/open_link.js";
 import { appSourceOf, googlePlayPage, openAppSource } from "./app_source.js";
+
+// Links open at once once their text reader is at hand, as after the first link of a session.
+beforeAll(() => loadLinkLabels());
 
 afterEach(() => {
   setHostInvoker(null);

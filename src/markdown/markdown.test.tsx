@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AgentTintsScope } from "../controls/agent_tints.js";
 import { copiedText } from "../controls/index.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
 import { AgentSchema, create } from "../protocol/index.js";
-import { setLinkOpener } from "../text/open_link.js";
+import { loadLinkLabels, setLinkOpener } from "../text/open_link.js";
 import { Markdown } from "./markdown.js";
+
+// Links open at once once their text reader is at hand, as after the first link of a session.
+beforeAll(() => loadLinkLabels());
 
 afterEach(() => setLinkOpener(null));
 

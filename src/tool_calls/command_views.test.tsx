@@ -1,7 +1,7 @@
 // The background task, show and fetch lines: a task followed to its end, a shown file's name
 // and folder, a read page's title, host and link.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import {
   create,
@@ -11,11 +11,14 @@ import {
   ToolCallSchema,
   ToolCallState,
 } from "../protocol/index.js";
-import { setLinkOpener } from "../text/open_link.js";
+import { loadLinkLabels, setLinkOpener } from "../text/open_link.js";
 import { taskEnded } from "./command_views.js";
 import { showView as show } from "./testing/views.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor } from "./tool_views.js";
+
+// Links open at once once their text reader is at hand, as after the first link of a session.
+beforeAll(() => loadLinkLabels());
 
 afterEach(cleanup);
 

@@ -1,14 +1,17 @@
 // The vault, database and web-search views: their lines in every state, their bodies, and the
 // search results that open only web addresses.
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
-import { setLinkOpener } from "../text/open_link.js";
+import { loadLinkLabels, setLinkOpener } from "../text/open_link.js";
 import { showView as show, viewPictures } from "./testing/views.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 import { toolViewFor } from "./tool_views.js";
 import { count } from "./view_reads.js";
+
+// Links open at once once their text reader is at hand, as after the first link of a session.
+beforeAll(() => loadLinkLabels());
 
 afterEach(cleanup);
 
