@@ -183,14 +183,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await site.inputValue()).toBe("");
     await screenshot(page, `vault-sites-${name}`);
 
-    // A site far too long to be one is refused here, before anything is sent; the text stays.
+    // A site far too long to be one is cut as it comes in to what a site may hold, and nothing
+    // is sent before Add site.
     const asked = studio.sim.received("setSecretSites").length;
     const huge = `https://${"a".repeat(10_000)}.com`;
     await site.fill(huge);
-    await row.getByRole("button", { name: "Add site", exact: true }).click();
-    await note.getByText("“Sites” is too long: at most 2,048 characters.").waitFor();
+    await expect.poll(async () => (await site.inputValue()).length).toBe(2_048);
+    expect(await site.inputValue()).toBe(huge.slice(0, 2_048));
     expect(studio.sim.received("setSecretSites")).toHaveLength(asked);
-    expect(await site.inputValue()).toBe(huge);
     await row.getByRole("button", { name: "Remove https://shop.example.com" }).waitFor();
     await screenshot(page, `vault-sites-${name}-too-long`);
   });
