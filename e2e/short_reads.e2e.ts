@@ -45,9 +45,19 @@ const keptHolding = (page: Page, words: string) =>
     const root = await navigator.storage.getDirectory();
     const files = await (await root.getDirectoryHandle("cache")).getDirectoryHandle("files");
     for await (const [, folder] of files as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>)
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
-        if (!name.endsWith(".json") && (await (await handle.getFile()).text()).includes(words))
-          found.push(name);
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        if (name.endsWith(".json")) continue;
+        // The cache may let a file go (a copy found short, a part renamed) between the listing
+        // and the read: a file gone by then is not kept.
+        const text = await handle.getFile().then(
+          (file) => file.text(),
+          (error: unknown) => {
+            if (error instanceof DOMException && error.name === "NotFoundError") return undefined;
+            throw error;
+          },
+        );
+        if (text?.includes(words)) found.push(name);
+      }
     return found;
   }, words);
 
