@@ -1,7 +1,7 @@
 // The dead-path rules on a fake clock: a link whose round trip jumps or grows mid-session stays
 // on its one connection and every request on it is answered once, a link that carries a large
 // frame slowly stays too, and a path gone silent at a short round trip is still called dead
-// within 10 s of its last frame.
+// within 10 s of its last frame (9.5 s, leaving the screens time to show it).
 import { describe, expect, test } from "vitest";
 import { probeResendAfter } from "./liveness_rules.js";
 import { scriptedEngine } from "./testing/scripted_engine.js";
@@ -70,9 +70,9 @@ describe("a link that slows mid-session stays on its one connection", () => {
     ["quiet, jumping to 4 s", jumpTo(4_000), 0],
     ["quiet, jumping to 5 s", jumpTo(5_000), 0],
     ["quiet, jumping to 6 s", jumpTo(6_000), 0],
-    ["quiet, jumping to 7 s", jumpTo(7_000), 0],
+    ["quiet, jumping to 6.8 s", jumpTo(6_800), 0],
     ["busy, jumping to 6 s", jumpTo(6_000), 1_000],
-    ["busy, jumping to 7 s", jumpTo(7_000), 1_000],
+    ["busy, jumping to 6.8 s", jumpTo(6_800), 1_000],
     ["quiet, growing to 10 s", growingTo10s, 0],
     ["busy, growing to 10 s", growingTo10s, 2_000],
   ])("%s", async (_, roundTrip, everyMs) => {

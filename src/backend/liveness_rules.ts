@@ -15,16 +15,16 @@
 //    from the last piece instead when pieces came meanwhile (the answer may be queued behind
 //    their frame). Whole frames do not put it off: frames from a far end that never answers
 //    prove only the way back.
-// 5. The dead window is the larger of `livenessMs` (7.5 s) and the measured round trip's
+// 5. The dead window is the larger of `livenessMs` (7 s) and the measured round trip's
 //    timeout (smoothed round trip plus four spreads, round_trip.ts), at most `answerLimitMs`.
 //    Probe answers and request answers feed the measure, so the window grows as a link slows.
 //
-// What follows: at a short round trip, a path gone silent is called dead 2.5 + 7.5 = 10 s after
-// its last byte. A round trip that jumps at once from short to below 7.5 s is answered within
-// the window whether the link was quiet (the probe 2.5 s into the silence, its answer before
-// 10 s) or busy (a request overdue probes it, the answer before 7.5 s): 6 s, 3 s each way, is
-// covered with 1.5 s to spare. A round trip that grows step by step is followed by the measure
-// past 7.5 s up to the limit.
+// What follows: at a short round trip, a path gone silent is called dead 2.5 + 7 = 9.5 s after
+// its last byte, leaving the screens half a second to show it within 10 s. A round trip that
+// jumps at once from short to below 7 s is answered within the window whether the link was
+// quiet (the probe 2.5 s into the silence, its answer before 9.5 s) or busy (a request overdue
+// probes it, the answer before 7 s): 6 s, 3 s each way, is covered with a second to spare. A
+// round trip that grows step by step is followed by the measure past 7 s up to the limit.
 
 import type { EngineTimings } from "./timings.js";
 

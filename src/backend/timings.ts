@@ -60,7 +60,7 @@ export const engineTimings: Readonly<EngineTimings> = Object.freeze({
   offScreenFirstMs: 10_000,
   offScreenMaxMs: 900_000,
   quietMs: 8_000,
-  livenessMs: 7_500,
+  livenessMs: 7_000,
   probeResendFirstMs: 2_500,
   idleProbeMs: 2_500,
   answerDueMs: 5_000,
