@@ -1,9 +1,11 @@
 // A slow but live link: with 3 s of delay each way between the page and the relay (a round trip
-// of 6 s, longer than the engine's fixed 4 s for an answer), the app pairs, stays "Connected"
-// through several of the engine's probes, and a message sent on it arrives once. The engine's
-// deadline follows the round trip it measured. On a link of 8 KB/s a large frame takes many
+// of 6 s), the app pairs, stays "Connected" through several of the engine's probes, and a
+// message sent on it arrives once. The engine's deadline follows the round trip it measured. On a link of 8 KB/s a large frame takes many
 // seconds, and the answers sent after it (a probe's, a message's) come only behind it: the
-// tunnel carries it in pieces, each of which says the link is live. Nothing here times the page.
+// tunnel carries it in pieces, each of which says the link is live. A link that slows in the
+// middle of a session, as a phone's does walking into a weak signal, stays "Connected" on its
+// one connection too: the round trip jumping at once to 4 s or 6 s while a reply arrives, or
+// the rate falling to 8 KB/s with a large frame on its way. Nothing here times the page.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, type ExpectStatic, test } from "vitest";
 import { failureShot, openPage, screenshot, sizes } from "./browser.js";
@@ -40,6 +42,8 @@ interface OnSlowLink {
   readonly expect: ExpectStatic;
   /** Liveness probes the instance has received so far. */
   probes(): number;
+  /** The proxy between the page and the relay, to change the link mid-session. */
+  readonly proxy: FaultProxy;
 }
 
 /** Pairs the app through a proxy shaped by `shape`, runs `walk`, and checks that the link stayed
@@ -68,7 +72,7 @@ async function onSlowLink(
     const states = await watchLine(page);
     const links = proxy.links;
     const probes = () => instance.sim.received().filter((m) => m.body.case === undefined).length;
-    await walk({ instance, page, expect, probes });
+    await walk({ instance, page, expect, probes, proxy });
     expect(proxy.links).toBe(links);
     expect((await states()).filter((state) => state !== "live")).toEqual([]);
     await expect(connectionLine(page).getAttribute("data-link")).resolves.toBe("live");
@@ -83,7 +87,30 @@ async function onSlowLink(
   }
 }
 
-// The walks wait mostly on the slow links themselves, and little on the machine: all four run
+/** A link that slows mid-session, as a phone's does walking into a weak signal: the round trip
+ * jumps at once, or the rate falls with a large frame on its way. */
+const slowings: [string, (proxy: FaultProxy) => void, "parts" | "large"][] = [
+  ["a round trip of 4 s", (proxy) => (proxy.delayMs = 2_000), "parts"],
+  ["a round trip of 6 s", (proxy) => (proxy.delayMs = 3_000), "parts"],
+  ["8 KB/s", (proxy) => (proxy.bytesPerSecond = 8_000), "large"],
+];
+
+/** What the instance sends while the link slows: a transcript in parts, a second apart, or one
+ * reply of 160 KB (twenty seconds at 8 KB/s). The seq of the last entry. */
+async function replyWhileSlow(instance: Instance, agentId: string, kind: "parts" | "large"): Promise<bigint> {
+  const conversation = instance.sim.conversation(agentId)!;
+  const texts =
+    kind === "large"
+      ? [`A long answer. ${"Every piece of it says the link carries. ".repeat(3_900)}`]
+      : Array.from({ length: 5 }, (_, i) => `Part ${i + 1} of an answer that arrives while the link slows.`);
+  for (const [i, text] of texts.entries()) {
+    if (i > 0) await new Promise((resolve) => setTimeout(resolve, 1_000));
+    instance.sim.push(conversation.add({ case: "assistant", value: { text } }));
+  }
+  return conversation.entries.at(-1)!.seq;
+}
+
+// The walks wait mostly on the slow links themselves, and little on the machine: all of them run
 // side by side.
 describe.concurrent.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
@@ -148,4 +175,41 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (name, size) => {
       },
     );
   }, 300_000);
+
+  test.for(slowings)(
+    "a link that slows mid-session to %s stays connected and delivers each message once",
+    { timeout: 300_000 },
+    async ([slowing, slow, kind], { expect }) => {
+      await onSlowLink(
+        expect,
+        size,
+        () => {},
+        async ({ instance, page, expect, probes, proxy }) => {
+          const first = `Before the link slows to ${slowing} at ${name} size`;
+          await sendToAgent(page, phone, first);
+          await expect.poll(() => sendsOf(instance, first), { timeout: 30_000 }).toBe(1);
+          const sent = instance.sim.received("sendMessage").at(-1);
+          const agentId = sent?.body.case === "sendMessage" ? sent.body.value.agentId : "";
+          expect(instance.sim.conversation(agentId)).toBeDefined();
+
+          // Mid-session, on a connection that was fast: the link slows while a reply is on its
+          // way, and a message is sent behind it.
+          slow(proxy);
+          const probesBefore = probes();
+          const replied = replyWhileSlow(instance, agentId, kind);
+          const second = `After the link slowed to ${slowing} at ${name} size`;
+          await sendToAgent(page, phone, second);
+          const seq = await replied;
+          await expect.poll(() => sendsOf(instance, second), { timeout: 60_000 }).toBe(1);
+          await agentScreen(page).getByTestId(`entry-${seq}`).waitFor({ timeout: 120_000 });
+          // Probes go out over the slow link and are answered a round trip later.
+          await expect
+            .poll(probes, { timeout: 90_000, interval: 500 })
+            .toBeGreaterThanOrEqual(probesBefore + 3);
+          await screenshot(page, `slow-link-live-${slowing.replaceAll(/\W+/g, "-")}-${name}`);
+          expect([sendsOf(instance, first), sendsOf(instance, second)]).toEqual([1, 1]);
+        },
+      );
+    },
+  );
 });

@@ -51,7 +51,7 @@ test("an instance gone silent is noticed within the probe and its window, and th
   expect(e.probes(0)).toBe(0);
   await e.sinceWelcome(idleProbeMs);
   expect(e.probes(0)).toBe(1);
-  expect(e.log.texts).toContain("no frame within 5s: checking the connection");
+  expect(e.log.texts).toContain("no frame within 2.5s: checking the connection");
   await e.sinceWelcome(idleProbeMs + livenessMs - 1);
   expect(e.connector.last!.isOpen).toBe(true);
   await e.sinceWelcome(idleProbeMs + livenessMs);

@@ -153,14 +153,6 @@ export class Link {
     this.roundTrip.sample(this.clock.now() - sentAt);
   }
 
-  /** When an answer to a request sent at `sentAt` is due, `deadlineMs` later on a link that is
-   * not busy. While pieces of a large frame come, the answer may be queued behind it: the
-   * deadline counts from the last piece. Whole frames put it off no further: a far end that
-   * talks but does not answer is given up on, and a dead path delivers nothing at all. */
-  answerDueAt(sentAt: number, deadlineMs: number): number {
-    return Math.max(sentAt, this.pieceAt ?? sentAt) + deadlineMs;
-  }
-
   /** How long an answer may take on this link: `floorMs` on a fast one, longer on a slow one. */
   answerDeadline(floorMs: number = this.t.livenessMs): number {
     return this.roundTrip.deadline(floorMs, this.t.answerLimitMs);

@@ -61,8 +61,9 @@ test("the answer that comes after the frame keeps the connection, and its wait b
   const answeredAt = idleProbeMs + piecesForMs + 1_000;
   await e.sinceWelcome(answeredAt);
   socket.deliver({ replyTo: e.probes()[0]!.id, body: { case: "ack", value: {} } });
+  const sent = e.probes().length;
   await e.sinceWelcome(answeredAt + idleProbeMs);
-  expect(e.probes()).toHaveLength(2);
+  expect(e.probes()).toHaveLength(sent + 1);
   expect(e.backend.state.connected.value).toBe(true);
   // Measured from the last piece, the answer took a second: the next probe, unanswered on a now
   // silent path, is given up on at the fixed deadline, not the minute a 21 s round trip would give.

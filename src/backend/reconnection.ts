@@ -6,6 +6,7 @@
 import type { Timer } from "../base/clock.js";
 import { ClientMessageSchema, create } from "../protocol/index.js";
 import type { Link } from "./link.js";
+import { probeDeadAt, probeResendAfter, seconds } from "./liveness_rules.js";
 import { SocketClosedError } from "./requests.js";
 import type { BackendSocket } from "./socket/socket.js";
 import { nextWatchBack, wholeSeconds } from "./timings.js";
@@ -46,40 +47,57 @@ export class Reconnection {
       return;
     }
     if (this._checking) return;
-    const id = l.requests.takeId();
-    try {
-      l.send(create(ClientMessageSchema, { id }));
-    } catch (error) {
-      if (error instanceof SocketClosedError) return;
-      throw error;
-    }
-    this._checking = true;
-    const sentAt = l.clock.now();
-    const deadline = l.answerDeadline();
+    // One probe, sent again while unanswered, until an answer or the dead window
+    // (liveness_rules.ts).
+    const ids: bigint[] = [];
     let finished = false;
+    let timer: Timer | undefined;
     const finish = () => {
       if (finished) return;
       finished = true;
-      timer.cancel();
-      l.requests.forget(id);
+      timer?.cancel();
+      for (const id of ids) l.requests.forget(id);
       this._checking = false;
     };
-    const expired = () => {
-      const left = l.answerDueAt(sentAt, deadline) - l.clock.now();
-      if (left > 0 && l.socket === socket) {
-        timer = l.clock.after(left, expired);
+    const send = (): boolean => {
+      const id = l.requests.takeId();
+      try {
+        l.send(create(ClientMessageSchema, { id }));
+      } catch (error) {
+        if (error instanceof SocketClosedError) return false;
+        throw error;
+      }
+      ids.push(id);
+      const sentAt = l.clock.now();
+      l.requests.expect(id).then(() => {
+        if (!finished && l.socket === socket) l.answered(sentAt);
+        finish();
+      }, finish);
+      return true;
+    };
+    if (!send()) return;
+    this._checking = true;
+    const firstAt = l.clock.now();
+    let againAt = firstAt + probeResendAfter(l.t, 1);
+    const due = () => {
+      if (finished) return;
+      if (l.socket !== socket) return finish();
+      const now = l.clock.now();
+      const window = l.answerDeadline();
+      const deadAt = probeDeadAt(firstAt, l.pieceAt, window);
+      if (now >= deadAt) {
+        finish();
+        l.log.line(`no answer within ${seconds(now - firstAt)}: reconnecting`);
+        this.restart("check");
         return;
       }
-      finish();
-      if (l.socket !== socket) return;
-      l.log.line(`no answer within ${wholeSeconds(deadline)}s: reconnecting`);
-      this.restart("check");
+      if (now >= againAt) {
+        if (!send()) return finish();
+        againAt = now + probeResendAfter(l.t, ids.length);
+      }
+      timer = l.clock.after(Math.min(deadAt, againAt) - now, due);
     };
-    let timer = l.clock.after(deadline, expired);
-    l.requests.expect(id).then(() => {
-      if (!finished && l.socket === socket) l.answered(sentAt);
-      finish();
-    }, finish);
+    timer = l.clock.after(Math.min(againAt - firstAt, l.answerDeadline()), due);
   }
 
   /** A frame of `socket` (or a piece of one) has been handled. A socket that cannot ping has no keep-alive of its
@@ -92,7 +110,7 @@ export class Reconnection {
     this._idleTimer = l.clock.after(l.t.idleProbeMs, () => {
       this._idleTimer = undefined;
       if (l.socket !== socket || !l.state.connected.value) return;
-      l.log.line(`no frame within ${wholeSeconds(l.t.idleProbeMs)}s: checking the connection`);
+      l.log.line(`no frame within ${seconds(l.t.idleProbeMs)}: checking the connection`);
       this.check();
     });
   }

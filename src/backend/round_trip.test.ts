@@ -9,8 +9,8 @@ const { idleProbeMs, livenessMs, answerLimitMs } = engineTimings;
 
 describe("the estimate", () => {
   test.each([
-    ["no sample yet: the floor", [], 4_000],
-    ["a fast link: the floor", [200, 180, 220], 4_000],
+    ["no sample yet: the floor", [], livenessMs],
+    ["a fast link: the floor", [200, 180, 220], livenessMs],
     // First sample 6 s: smoothed 6 s, spread 3 s, so 6 + 4 × 3.
     ["one sample of 6 s", [6_000], 18_000],
     // Steady samples shrink the spread: 6 s, then 6 s again gives a spread of 2.25 s.

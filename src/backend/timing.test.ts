@@ -95,7 +95,7 @@ describe("the connection loop's timing", () => {
     await e.close();
   });
 
-  test("the liveness check: one probe at a time, a restart when 4 s pass without an answer", async () => {
+  test("the liveness check: one probe at a time, sent again after 2.5 s, a restart when 7 s pass without an answer", async () => {
     const e = engine(["welcome", "welcome"]);
     await e.clock.advance(1);
     const socket = e.connector.last!;
@@ -104,8 +104,12 @@ describe("the connection loop's timing", () => {
     const probes = socket.sent.filter((m) => m.body.case === undefined);
     expect(probes).toHaveLength(1);
     expect(probes[0]!.id).toBe(2n);
-    await e.clock.advance(4 * s);
-    expect(e.log.texts).toContain("no answer within 4s: reconnecting");
+    await e.clock.advance(2.5 * s);
+    expect(socket.sent.filter((m) => m.body.case === undefined).map((m) => m.id)).toEqual([2n, 3n]);
+    await e.clock.advance(4.5 * s - 1);
+    expect(socket.isOpen).toBe(true);
+    await e.clock.advance(1);
+    expect(e.log.texts).toContain("no answer within 7s: reconnecting");
     expect(e.events.filter((x) => x.kind === "reconnect").map((x) => x.fields.reason)).toEqual(["check"]);
     expect(socket.isOpen).toBe(false);
     await e.clock.advance(300);

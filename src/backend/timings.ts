@@ -20,9 +20,11 @@ export interface EngineTimings {
   offScreenFirstMs: number;
   offScreenMaxMs: number;
   quietMs: number;
-  /** The liveness probe's answer deadline on a fast link; a slower measured round trip
-   * lengthens it (round_trip.ts). */
+  /** How long an unanswered liveness probe makes the path dead on a fast link; a slower
+   * measured round trip lengthens it (liveness_rules.ts). */
   livenessMs: number;
+  /** An unanswered probe goes out again after this, then after twice that, doubling. */
+  probeResendFirstMs: number;
   /** On a socket that cannot ping: this long without a frame and the liveness probe goes out. */
   idleProbeMs: number;
   /** A request unanswered this long makes the engine probe the connection, and again each time
@@ -58,8 +60,9 @@ export const engineTimings: Readonly<EngineTimings> = Object.freeze({
   offScreenFirstMs: 10_000,
   offScreenMaxMs: 900_000,
   quietMs: 8_000,
-  livenessMs: 4_000,
-  idleProbeMs: 5_000,
+  livenessMs: 7_000,
+  probeResendFirstMs: 2_500,
+  idleProbeMs: 2_500,
   answerDueMs: 5_000,
   answerLimitMs: 60_000,
   misfitFirstMs: 2_000,

@@ -107,8 +107,8 @@ describe("the tunnel route through the native layer", () => {
     const e = await setUp();
     e.sim.mode = "blackhole";
     e.backend.check();
-    await e.step(4 * s);
-    expect(e.log.texts).toContain("no answer within 4s: reconnecting");
+    await e.step(7 * s);
+    expect(e.log.texts).toContain("no answer within 7s: reconnecting");
     e.sim.mode = "hang";
     await e.step(9 * s);
     expect(e.opens()).toBe(1);
