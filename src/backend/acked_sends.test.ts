@@ -1,10 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { create, EntrySchema, QueuedMessageSchema } from "../protocol/index.js";
-import { heldClientIds, reconcileOnQueue } from "./acked_sends.js";
+import { clockLeeway, type Holdings, heldClientIds, holdingsOf, reconcileOnQueue } from "./acked_sends.js";
 import { lostText, Outbox } from "./outbox.js";
 import { FakeBackend, nextTurn } from "./requests/testing/fake_backend.js";
 import { FakeUploadInstance } from "./requests/testing/fake_upload_instance.js";
+
+/** Holdings of a transcript held from the conversation's start. */
+const whole = (ids: Set<string>): Holdings => ({ ids, since: undefined });
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 5000; i++) {
@@ -102,7 +105,7 @@ describe("acknowledged messages after a reconnect", () => {
     await until(() => outbox.messages.every((m) => m.waiting), "the waiting notice");
     // The instance may hold its own queue and entries only; a connection that is not back yet
     // tells nothing.
-    outbox.reconcile("a1", new Set());
+    outbox.reconcile("a1", whole(new Set()));
     expect(outbox.messages.filter((m) => m.lost)).toEqual([]);
 
     instance.sends.length = 0;
@@ -112,7 +115,7 @@ describe("acknowledged messages after a reconnect", () => {
       const held = row.sends
         .filter((s) => s.target === target && s.fate === "held")
         .map((s) => clientIdOf.get(s.text)!);
-      outbox.reconcile(target, new Set(held));
+      outbox.reconcile(target, whole(new Set(held)));
     }
     const lost = outbox.messages.filter((m) => m.lost);
     expect(lost.map((m) => m.text)).toEqual(row.lost);
@@ -147,7 +150,7 @@ describe("acknowledged messages after a reconnect", () => {
     expect(outbox.acknowledged).toEqual([sent]);
     backend.drop();
     backend.connect();
-    outbox.reconcile("a1", new Set());
+    outbox.reconcile("a1", whole(new Set()));
     expect(outbox.messages.map((m) => [m.text, m.clientId, m.lost])).toEqual([
       ["queued first", sent.clientId, true],
     ]);
@@ -159,7 +162,7 @@ describe("acknowledged messages after a reconnect", () => {
     await until(() => outbox.acknowledged.length === 1, "the acknowledgement");
     backend.drop();
     backend.connect();
-    outbox.reconcile("a1", new Set());
+    outbox.reconcile("a1", whole(new Set()));
     await outbox.whenKept();
     const again = Outbox.forAgents(backend.uploads, {
       connected: backend.connected,
@@ -191,7 +194,7 @@ describe("acknowledged messages after a reconnect", () => {
     const userEntry = create(EntrySchema, {
       kind: { case: "user", value: { text: "x", clientId: heldId! } },
     });
-    const transcript = { conversationId: "a1", entries: [{ entry: userEntry }] };
+    const transcript = { conversationId: "a1", entries: [{ entry: userEntry }], hasEarlier: false };
     reconcileOnQueue(queued, transcript, outbox);
     queued.value.agentId = "a2";
     listener();
@@ -203,5 +206,31 @@ describe("acknowledged messages after a reconnect", () => {
     expect(heldClientIds(queued.value.messages, transcript.entries)).toEqual(
       new Set(["ffffffffffffffff", heldId]),
     );
+  });
+});
+
+describe("a transcript that does not reach back to the acknowledgement", () => {
+  // The held entries are the newest ones only: a message acknowledged before the first of them
+  // may be among those not held, and is not called lost (which would offer it twice).
+  test.each([
+    ["the first held entry is from after the acknowledgement", 10 * 60_000, false],
+    ["the first held entry is from within the clocks' leeway of it", -clockLeeway / 2, false],
+    ["the first held entry is from well before it", -2 * clockLeeway, true],
+  ])("%s: lost %s", async (_, firstFromAck, lost) => {
+    const { backend, outbox } = rig();
+    const before = Date.now();
+    outbox.send("a1", "older than the window");
+    await until(() => outbox.acknowledged.length === 1, "the acknowledgement");
+    backend.drop();
+    backend.connect();
+    const first = create(EntrySchema, { seq: 500n, timestampMs: BigInt(before + firstFromAck) });
+    outbox.reconcile(
+      "a1",
+      holdingsOf([], { conversationId: "a1", entries: [{ entry: first }], hasEarlier: true }),
+    );
+    expect(outbox.messages.filter((m) => m.lost).map((m) => m.text)).toEqual(
+      lost ? ["older than the window"] : [],
+    );
+    expect(outbox.acknowledged.map((o) => o.text)).toEqual(lost ? [] : ["older than the window"]);
   });
 });

@@ -15,8 +15,14 @@ export interface AckedSend<T> {
   readonly clientId: string;
   /** Which connection acknowledged it: the outbox's count of connections come back. */
   readonly connection: number;
+  /** When it was acknowledged, by this device's clock (ms). */
+  readonly ackedAt: number;
   readonly item: T;
 }
+
+/** How far apart the device's clock and the instance's may stand for a transcript's first entry
+ * to count as older than an acknowledgement. */
+export const clockLeeway = 60_000;
 
 export interface AckedCheck<T> {
   /** The instance holds them: let go. */
@@ -27,16 +33,26 @@ export interface AckedCheck<T> {
   readonly remembered: AckedSend<T>[];
 }
 
+/** What the instance shows it holds of one conversation. */
+export interface Holdings {
+  /** The client ids in its queue and among the user's entries held. */
+  readonly ids: ReadonlySet<string>;
+  /** The held entries reach back to the conversation's start, or else to this time (ms, by the
+   * instance's clock): a message acknowledged before it may lie in entries not held. */
+  readonly since: number | undefined;
+}
+
 /**
  * Compares what was acknowledged with what the instance holds for `target` now that its
  * transcript and queue are known on connection `connection`. A message acknowledged on this
  * same connection is not judged: the instance may not have shown it yet, and it is checked
- * again after the next reconnect.
+ * again after the next reconnect. Nor is one acknowledged before the held entries begin: its
+ * entry may be among the older ones, and calling it lost would offer to send it twice.
  */
 export function checkAcked<T>(
   acked: readonly AckedSend<T>[],
   target: string,
-  holds: ReadonlySet<string>,
+  holds: Holdings,
   connection: number,
 ): AckedCheck<T> {
   const held: T[] = [];
@@ -44,7 +60,8 @@ export function checkAcked<T>(
   const remembered: AckedSend<T>[] = [];
   for (const send of acked) {
     if (send.target !== target || send.connection >= connection) remembered.push(send);
-    else if (holds.has(send.clientId)) held.push(send.item);
+    else if (holds.ids.has(send.clientId)) held.push(send.item);
+    else if (holds.since !== undefined && holds.since > send.ackedAt - clockLeeway) remembered.push(send);
     else lost.push(send.item);
   }
   return { held, lost, remembered };
@@ -70,7 +87,18 @@ export interface QueueSource {
 
 export interface TranscriptSource {
   readonly conversationId: string;
-  readonly entries: Iterable<{ readonly entry: Entry }>;
+  readonly entries: readonly { readonly entry: Entry }[];
+  /** Older entries exist on the instance than the first one held. */
+  readonly hasEarlier: boolean;
+}
+
+/** What the instance holds of the transcript's conversation, beside its queue. */
+export function holdingsOf(queued: readonly QueuedMessage[], transcript: TranscriptSource): Holdings {
+  const first = transcript.entries[0]?.entry;
+  return {
+    ids: heldClientIds(queued, transcript.entries),
+    since: transcript.hasEarlier && first ? Number(first.timestampMs) : undefined,
+  };
 }
 
 /** Every queue push of a conversation whose transcript is held tells the outbox what the
@@ -79,11 +107,11 @@ export interface TranscriptSource {
 export function reconcileOnQueue(
   queued: QueueSource,
   transcript: TranscriptSource,
-  outbox: { reconcile(target: string, holds: ReadonlySet<string>): void },
+  outbox: { reconcile(target: string, holds: Holdings): void },
 ): () => void {
   return queued.subscribe(() => {
     const { agentId, messages } = queued.value;
     if (agentId === "" || transcript.conversationId !== agentId) return;
-    outbox.reconcile(agentId, heldClientIds(messages, transcript.entries));
+    outbox.reconcile(agentId, holdingsOf(messages, transcript));
   });
 }

@@ -8,7 +8,7 @@
 import { Store } from "../base/store.js";
 import { attachmentPrefix, type FileStore, newHexId, type StoredFile } from "../host/file_store.js";
 import { chunkWithRoom } from "../protocol/index.js";
-import { type AckedSend, ackedKept, checkAcked } from "./acked_sends.js";
+import { type AckedSend, ackedKept, checkAcked, type Holdings } from "./acked_sends.js";
 import { type OutboxClaims, soleClaims } from "./outbox_claims.js";
 import { type OutboxKind, OutboxRecords, type OutgoingRecord } from "./outbox_records.js";
 import { BackendOutbox, ChatOutboxSender, type OutboxRequests, type SentFile } from "./outbox_sender.js";
@@ -249,7 +249,7 @@ export class Outbox extends Store<readonly Outgoing[]> {
   /** The instance's transcript and queue of `target` are known, holding the messages whose
    * client ids are `holds`: what it acknowledged on an earlier connection and holds is let go,
    * and what it no longer holds comes back as failed, with its text, to be sent again. */
-  reconcile(target: string, holds: ReadonlySet<string>): void {
+  reconcile(target: string, holds: Holdings): void {
     const { held, lost, remembered } = checkAcked(this._acked, target, holds, this._comebacks);
     if (held.length === 0 && lost.length === 0) return;
     this._acked = remembered;
@@ -505,6 +505,7 @@ export class Outbox extends Store<readonly Outgoing[]> {
       target: outgoing.target,
       clientId: outgoing.clientId,
       connection: this._comebacks,
+      ackedAt: this._now(),
       item: outgoing,
     });
     this._acked.splice(0, Math.max(0, this._acked.length - ackedKept));
