@@ -2,41 +2,25 @@
 // in a file and reused, so a page paired before the restart comes back to "Connected" by itself,
 // without pairing again; a kept token the instance no longer takes shows the instance's refusal,
 // not a Brimloft that doesn't answer.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterEach, describe, expect, test } from "vitest";
-import { startPairableInstance } from "../sim/main.js";
+import { readFileSync, writeFileSync } from "node:fs";
+import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
-import { appSuite, connectionLine, type Instance, live, pairByLink } from "./in_app.js";
+import { appSuite, connectionLine, live, pairByLink } from "./in_app.js";
+import { keptIdentityInstances } from "./kept_identity_instances.js";
 
 const app = appSuite();
-const folders: string[] = [];
-const started: Instance[] = [];
-
-afterEach(async () => {
-  for (const instance of started.splice(0)) await instance.stop();
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
-
-async function start(identityFile: string, ports: { port?: number; relayPort?: number } = {}) {
-  const instance = await startPairableInstance({ name: "Studio Mac", identityFile, ...ports });
-  started.push(instance);
-  return instance;
-}
+const instances = keptIdentityInstances();
+const start = instances.start;
 
 /** A page paired with an instance that keeps its identity in a file, and that instance stopped. */
 async function pairedThenStopped(size: { width: number; height: number }) {
-  const folder = mkdtempSync(join(tmpdir(), "sim-identity-"));
-  folders.push(folder);
-  const file = join(folder, "identity.json");
+  const file = instances.identityFile("sim-identity-");
   const first = await start(file);
   const { context, page } = await openPage(app.browser, size);
   await pairByLink(page, app.url, first);
   await live(page, "Studio Mac");
   const ports = { port: first.sim.port, relayPort: first.relay.port };
-  await first.stop();
-  started.splice(started.indexOf(first), 1);
+  await instances.stop(first);
   return { file, ports, context, page };
 }
 

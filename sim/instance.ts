@@ -26,6 +26,7 @@ import {
   type Hello,
   type MessageInitShape,
   PairingPendingSchema,
+  type QueuedMessage,
   type ServerMessage,
   ServerMessageSchema,
   WelcomeSchema,
@@ -185,6 +186,7 @@ export class SimInstance implements SimHost {
   private readonly _workspaceListeners: Array<(workspace: Workspace) => void> = [];
   private readonly _answeringListeners: Array<() => void> = [];
   private readonly _greetListeners: Array<(client: SimPeer) => void> = [];
+  private _queueOf: (id: string) => readonly QueuedMessage[] = () => [];
   private _history: WorkspaceHistory | undefined;
   private readonly _conversations = new Map<string, SimConversation>();
   /** Uploads held byte for byte and messages delivered once per client id. */
@@ -257,6 +259,21 @@ export class SimInstance implements SimHost {
   onWorkspace(listener: (workspace: Workspace) => void): this {
     this._workspaceListeners.push(listener);
     return this;
+  }
+
+  /** Where the queue of a busy agent or chat is read: it is sent beside every transcript, so
+   * that a device that comes back learns what the instance still holds (also that it holds
+   * nothing, after a restart that lost the queue). */
+  queuesFrom(source: (id: string) => readonly QueuedMessage[]): this {
+    this._queueOf = source;
+    return this;
+  }
+
+  private _queueFrame(conversation: SimConversation): ServerInit {
+    const messages = [...this._queueOf(conversation.id)];
+    return conversation.chat
+      ? { body: { case: "chatQueuedMessages", value: { chatId: conversation.id, messages } } }
+      : { body: { case: "queuedMessages", value: { agentId: conversation.id, messages } } };
   }
 
   /** Called for every welcomed device, after it got the workspace and its conversation. */
@@ -525,7 +542,10 @@ export class SimInstance implements SimHost {
     if (workspace && listed(workspace, selection)) this.changeWorkspace((w) => selectIn(w, selection));
     const chat = "chatId" in selection;
     const conversation = this._conversations.get(chat ? selection.chatId : selection.agentId);
-    if (conversation && conversation.chat === chat) client.send(conversation.transcriptFrame());
+    if (conversation && conversation.chat === chat) {
+      client.send(conversation.transcriptFrame());
+      client.send(this._queueFrame(conversation));
+    }
   }
 
   /** Right after a welcome: the workspace (a patch when the hello offers a revision still
@@ -536,7 +556,10 @@ export class SimInstance implements SimHost {
     const hello = client.hello?.body.case === "hello" ? client.hello.body.value : undefined;
     client.send(history.frameFor(hello?.workspaceRevision ?? ""));
     const conversation = this._conversations.get(history.current.selectedAgentId);
-    if (conversation && !conversation.chat) client.send(conversation.transcriptFrame(hello));
+    if (conversation && !conversation.chat) {
+      client.send(conversation.transcriptFrame(hello));
+      client.send(this._queueFrame(conversation));
+    }
     for (const listener of this._greetListeners) listener(client);
   }
 

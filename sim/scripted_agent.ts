@@ -42,6 +42,8 @@ type ScriptedStep = Omit<ToolStep, "input"> & { readonly input: string };
 export interface ScriptedHost extends SimHost {
   readonly uploads: SimUploads;
   readonly asks: SimAsks;
+  /** Where the instance reads the queues it sends beside each transcript. */
+  queuesFrom?(source: (id: string) => readonly QueuedMessage[]): unknown;
 }
 
 export interface ScriptedAgentOptions {
@@ -186,19 +188,23 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
         }
     });
   };
+  const queueOf = (agentId: string): QueuedMessage[] =>
+    (queues.get(agentId) ?? [])
+      .filter((w) => !w.answered)
+      .map((w) =>
+        create(QueuedMessageSchema, {
+          id: w.queuedId,
+          source: "person",
+          text: w.text,
+          clientId: w.clientId,
+          attachments: [...(w.attachments ?? [])],
+          created: w.created,
+          ...(w.sentFrom ? { sentFrom: w.sentFrom } : {}),
+        }),
+      );
+  sim.queuesFrom?.(queueOf);
   const pushQueue = (agentId: string) => {
-    const waiting = (queues.get(agentId) ?? []).filter((w) => !w.answered);
-    const messages: QueuedMessage[] = waiting.map((w) =>
-      create(QueuedMessageSchema, {
-        id: w.queuedId,
-        source: "person",
-        text: w.text,
-        clientId: w.clientId,
-        attachments: [...(w.attachments ?? [])],
-        created: w.created,
-        ...(w.sentFrom ? { sentFrom: w.sentFrom } : {}),
-      }),
-    );
+    const messages = queueOf(agentId);
     sim.push(
       isChat(agentId)
         ? { body: { case: "chatQueuedMessages", value: { chatId: agentId, messages } } }

@@ -22,6 +22,7 @@ import {
   type ServerMessage,
   type Workspace,
 } from "../protocol/index.js";
+import { reconcileOnQueue } from "./acked_sends.js";
 import { AccountFollower } from "./assertions.js";
 import type { BackendDeps } from "./backend_deps.js";
 import { BackendPages } from "./backend_pages.js";
@@ -117,6 +118,7 @@ export class Backend implements RequestSender {
   private readonly _life: EngineLifecycle;
   private readonly _presence: Presence;
   private _outboxesLoaded: Promise<void> | undefined;
+  private readonly _stopReconciling: () => void;
 
   constructor(
     /** True when this device itself runs the service: only then does an engine without a
@@ -254,6 +256,12 @@ export class Backend implements RequestSender {
     };
     this.outbox = Outbox.forAgents(this.uploads, outboxOptions);
     this.chatOutbox = Outbox.forChats(this.uploads, outboxOptions);
+    const stopAgents = reconcileOnQueue(this.stores.queued, this.stores.transcripts, this.outbox);
+    const stopChats = reconcileOnQueue(this.stores.chatQueued, this.stores.chatTranscripts, this.chatOutbox);
+    this._stopReconciling = () => {
+      stopAgents();
+      stopChats();
+    };
     const lifecycle: LifecycleDeps = { outboxes: () => [this.outbox, this.chatOutbox], ...deps.lifecycle };
     this._life = new EngineLifecycle(this, lifecycle, {
       clock: this._clock,
@@ -506,6 +514,7 @@ export class Backend implements RequestSender {
     l.closed = true;
     this.outbox.dispose();
     this.chatOutbox.dispose();
+    this._stopReconciling();
     this._reconnection.stopWatchBack();
     this._reconnection.stopIdleWatch();
     this._reconnection.stopMisfitWait();

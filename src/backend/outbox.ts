@@ -8,12 +8,19 @@
 import { Store } from "../base/store.js";
 import { attachmentPrefix, type FileStore, newHexId, type StoredFile } from "../host/file_store.js";
 import { chunkWithRoom } from "../protocol/index.js";
+import { type AckedSend, ackedKept, checkAcked, type Holdings } from "./acked_sends.js";
 import { type OutboxClaims, soleClaims } from "./outbox_claims.js";
 import { type OutboxKind, OutboxRecords, type OutgoingRecord } from "./outbox_records.js";
 import { BackendOutbox, ChatOutboxSender, type OutboxRequests, type SentFile } from "./outbox_sender.js";
 import { connectionLost, RequestFailure } from "./request_failure.js";
 
 export const waitingText = "Brimloft isn't connected. It's sent when the connection is back.";
+/** Why a message the instance acknowledged is back: it came back without it. Its files were
+ * let go on the acknowledgement, so only its text can be sent again. */
+export const lostText = (hadFiles: boolean): string =>
+  hadFiles
+    ? "Brimloft took this message, then restarted without it. Its files are no longer on this device."
+    : "Brimloft took this message, then restarted without it.";
 /** The most bytes read from a file and handed to one `uploadChunk`. */
 export const chunkBytes = 1_048_576;
 /** Answers in a row that leave an upload where it was before the message is failed. */
@@ -60,6 +67,8 @@ export class Outgoing {
   error: string | undefined;
   /** True while it waits for the connection; `error` then holds the waiting notice. */
   waiting = false;
+  /** The instance acknowledged it and later came back without it; `error` says so. */
+  lost = false;
 
   constructor(
     /** The agent id, or the chat id in the chat outbox. */
@@ -117,6 +126,8 @@ export class Outbox extends Store<readonly Outgoing[]> {
   private readonly _newId: () => string;
   private readonly _log: (line: string) => void;
   private readonly _chunk: number;
+  /** Messages acknowledged but not yet seen held after a reconnect, oldest first. */
+  private _acked: AckedSend<Outgoing>[] = [];
 
   constructor(
     readonly sender: BackendOutbox,
@@ -202,14 +213,23 @@ export class Outbox extends Store<readonly Outgoing[]> {
     if (!this._has(outgoing) || outgoing.error === undefined) return;
     outgoing.error = undefined;
     outgoing.waiting = false;
+    const wasLost = outgoing.lost;
+    outgoing.lost = false;
     this._changed();
     if (this._refused(outgoing)) return;
+    if (wasLost) void this._writeRecord(outgoing);
     this._run(this._try(outgoing, false));
   }
 
-  /** Lets a message go: delivered (its queued copy arrived) or deleted by the user. */
+  /** Lets a message go: deleted by the user. */
   remove(outgoing: Outgoing): void {
     this._drop(outgoing, true);
+  }
+
+  /** Lets a message go that the instance showed it holds (its queued copy or its entry came
+   * before the acknowledgement); it is still checked after the next reconnect. */
+  delivered(outgoing: Outgoing): void {
+    this._acknowledged(outgoing);
   }
 
   /** Takes a message back to edit or delete it: its files stay on the device for the composer,
@@ -224,6 +244,21 @@ export class Outbox extends Store<readonly Outgoing[]> {
         });
       }
     }
+  }
+
+  /** The instance's transcript and queue of `target` are known, holding the messages whose
+   * client ids are `holds`: what it acknowledged on an earlier connection and holds is let go,
+   * and what it no longer holds comes back as failed, with its text, to be sent again. */
+  reconcile(target: string, holds: Holdings): void {
+    const { held, lost, remembered } = checkAcked(this._acked, target, holds, this._comebacks);
+    if (held.length === 0 && lost.length === 0) return;
+    this._acked = remembered;
+    for (const outgoing of lost) this._revive(outgoing);
+  }
+
+  /** Acknowledged messages still waiting to be seen held, for tests and diagnostics. */
+  get acknowledged(): readonly Outgoing[] {
+    return this._acked.map((a) => a.item);
   }
 
   /** Brings back the messages kept on the device for this instance, oldest first, and sends them. */
@@ -280,8 +315,12 @@ export class Outbox extends Store<readonly Outgoing[]> {
     this._order = Math.max(this._order, record.order + 1);
     this._recordIds.set(outgoing, id);
     this._messages.push(outgoing);
+    if (record.lost) {
+      outgoing.error = lostText(false);
+      outgoing.lost = true;
+    }
     this._changed();
-    this._run(this._proceed(outgoing));
+    if (!record.lost) this._run(this._proceed(outgoing));
   }
 
   /** The Backend now points at another instance: the messages in memory were for the old one
@@ -295,6 +334,8 @@ export class Outbox extends Store<readonly Outgoing[]> {
       this._messages = [];
       this._changed();
     }
+    // Acknowledged by the old instance: the new one never had them.
+    this._acked = [];
     await this.load();
   }
 
@@ -355,7 +396,7 @@ export class Outbox extends Store<readonly Outgoing[]> {
         sent,
         outgoing.voice !== undefined,
       );
-      this._drop(outgoing, true);
+      this._acknowledged(outgoing);
     } catch (error) {
       await this._failed(outgoing, error, again, comebacks);
     }
@@ -457,6 +498,44 @@ export class Outbox extends Store<readonly Outgoing[]> {
 
   // ---- keeping and letting go ----
 
+  /** Out of the outbox, but remembered until the instance shows it holds it. */
+  private _acknowledged(outgoing: Outgoing): void {
+    if (!this._drop(outgoing, true)) return;
+    this._acked.push({
+      target: outgoing.target,
+      clientId: outgoing.clientId,
+      connection: this._comebacks,
+      ackedAt: this._now(),
+      item: outgoing,
+    });
+    this._acked.splice(0, Math.max(0, this._acked.length - ackedKept));
+  }
+
+  /** Back in its place as failed, with its text under the same client id (an instance that
+   * does hold it after all takes it once). */
+  private _revive(sent: Outgoing): void {
+    if (this._messages.some((m) => m.clientId === sent.clientId)) return;
+    const outgoing = new Outgoing(
+      sent.target,
+      sent.text,
+      sent.clientId,
+      [],
+      undefined,
+      sent.made,
+      sent.order,
+    );
+    outgoing.error = lostText(sent.files.length > 0);
+    outgoing.lost = true;
+    const at = this._messages.findIndex((m) => m.order > outgoing.order);
+    if (at < 0) this._messages.push(outgoing);
+    else this._messages.splice(at, 0, outgoing);
+    this._changed();
+    const id = this._recordIds.get(sent);
+    if (id === undefined || this._claims.claim(id) !== true) return;
+    this._recordIds.set(outgoing, id);
+    void this._writeRecord(outgoing);
+  }
+
   private _has(outgoing: Outgoing): boolean {
     return this._messages.includes(outgoing);
   }
@@ -525,6 +604,7 @@ function recordOf(outgoing: Outgoing): OutgoingRecord {
     ...(outgoing.voice !== undefined ? { voiceMs: outgoing.voice } : {}),
     made: outgoing.made,
     order: outgoing.order,
+    ...(outgoing.lost ? { lost: true as const } : {}),
     files: outgoing.files.map((f) => ({
       path: f.local.path,
       name: f.local.name,

@@ -25,6 +25,9 @@ export interface OutgoingRecord {
   readonly made: number;
   readonly order: number;
   readonly files: readonly FileRecord[];
+  /** The instance acknowledged it and came back without it: it waits for the user, not for a
+   * connection, also after the app starts again. */
+  readonly lost?: true;
 }
 
 /** A record is the user's own message, but it is read back from the device: bound it anyway. */
@@ -131,6 +134,7 @@ export function parseRecord(bytes: Uint8Array): OutgoingRecord | undefined {
   if (!isCount(v.made) || !isCount(v.order) || !Array.isArray(v.files) || v.files.length > mostFiles)
     return undefined;
   if (v.voiceMs !== undefined && !isCount(v.voiceMs)) return undefined;
+  if (v.lost !== undefined && v.lost !== true) return undefined;
   const files = v.files.map(parseFile);
   if (files.some((f) => f === undefined)) return undefined;
   return {
@@ -141,5 +145,6 @@ export function parseRecord(bytes: Uint8Array): OutgoingRecord | undefined {
     made: v.made,
     order: v.order,
     files: files as FileRecord[],
+    ...(v.lost ? { lost: true as const } : {}),
   };
 }

@@ -38,7 +38,7 @@ function open(
   const outbox: TranscriptOutbox = {
     subscribe: store.subscribe.bind(store),
     of: (target) => store.value.filter((o) => o.target === target),
-    remove: vi.fn(),
+    delivered: vi.fn(),
     retry: vi.fn(),
     takeBack: vi.fn((o: Outgoing) => {
       store.value = store.value.filter((m) => m !== o);

@@ -1,7 +1,8 @@
 // A row below the entries: a message this device is sending, or one the agent's queue holds.
 // Dimmed until it looks sent, with its status ("Sending…", "Queued", the quiet label, a voice
 // note being transcribed), and for a message the outbox could not send a line with Retry and
-// Edit (or, for a voice message, Delete). On a phone the status line stands under the dimmed
+// Edit (or, for a voice message, Delete); a message the instance took and then lost offers
+// "Send again" for its text. On a phone the status line stands under the dimmed
 // body at full strength. Texts from the instance and from peers are drawn through `proseCodes`.
 import { type ReactNode, useEffect } from "react";
 import type { Outgoing } from "../backend/outbox.js";
@@ -24,6 +25,8 @@ export const earlierFailedText = (error: string): string =>
 /** What a message waiting for the connection says; the reason shows on hover. */
 export const notYetText = "Not sent yet";
 export const notSentText = "Not sent";
+/** Retry for a message the instance took and then lost: the user sends its text again. */
+export const sendAgainText = "Send again";
 
 export interface QueuedItemProps {
   rows: WaitingRows;
@@ -139,6 +142,7 @@ export function QueuedItem(props: QueuedItemProps) {
               said={`${o.clientId}/${o.waiting ? "waiting" : "failed"}/${o.error}`}
               error={o.error}
               notYet={o.waiting}
+              again={o.lost ? (o.text !== "" ? sendAgainText : undefined) : "Retry"}
               onRetry={() => onRetry(o)}
               other={
                 o.voice === undefined
@@ -159,6 +163,7 @@ function NotSent({
   said,
   error,
   notYet,
+  again,
   onRetry,
   other,
 }: {
@@ -166,6 +171,8 @@ function NotSent({
   said: string;
   error: string;
   notYet: boolean;
+  /** The label of the way to try it again; none when there is nothing left to send. */
+  again: string | undefined;
   onRetry: () => void;
   other: { label: string; run: () => void };
 }) {
@@ -183,7 +190,7 @@ function NotSent({
           {notYet ? notYetText : notSentText}
         </span>
       </HoverCard>
-      <RowAction label="Retry" onTap={onRetry} />
+      {again !== undefined && <RowAction label={again} onTap={onRetry} />}
       <RowAction label={other.label} onTap={other.run} />
     </div>
   );

@@ -77,7 +77,8 @@ import "./transcript.css";
 /** What the list reads of this device's outbox. */
 export type TranscriptOutbox = Pick<Store<readonly Outgoing[]>, "subscribe"> & {
   of(target: string): readonly Outgoing[];
-  remove(outgoing: Outgoing): void;
+  /** The instance showed it holds the message: its queued copy or its entry arrived. */
+  delivered(outgoing: Outgoing): void;
   retry(outgoing: Outgoing): void;
   takeBack(outgoing: Outgoing): void;
 };
@@ -164,7 +165,7 @@ export function TranscriptView(props: TranscriptViewProps) {
         {
           queued: () => queued.of(latest.current.conversationKey),
           pending: () => latest.current.outbox?.of(latest.current.conversationKey) ?? [],
-          removeOutgoing: (o) => latest.current.outbox?.remove(o),
+          removeOutgoing: (o) => latest.current.outbox?.delivered(o),
           working: () => latest.current.working,
           ownSentFrom: () => latest.current.ownSentFrom?.(),
         },

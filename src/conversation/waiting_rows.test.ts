@@ -121,6 +121,29 @@ describe("taking rows", () => {
     expect(t.look(row).whole).toBe(true);
   });
 
+  test.each([
+    ["the empty queue comes first", true],
+    ["the message comes back to the outbox first", false],
+  ])("a queued message the instance lost turns into the failed send in place: %s", async (_, queueFirst) => {
+    const t = setUp({ working: true });
+    const o = outgoing("lost one", "client-9");
+    t.send(o);
+    t.push(queued(3, "lost one", { clientId: "client-9" }));
+    const row = t.rows.rows[0];
+    expect(t.look(row).status).toEqual({ kind: "label", text: "Queued", sentFrom: undefined });
+    const back = outgoing("lost one", "client-9");
+    back.error = "Brimloft took this message, then restarted without it.";
+    back.lost = true;
+    if (queueFirst) t.push();
+    t.send(back);
+    if (!queueFirst) t.push();
+    await t.clock.advance(leaveDelayMs * 2);
+    expect(t.rows.rows).toEqual([row]);
+    expect(row?.outgoing).toBe(back);
+    expect(row?.leaving).toBe(false);
+    expect(t.look(row).status).toBeUndefined();
+  });
+
   test("without a client id the queued message matches by identical text", () => {
     const t = setUp();
     t.send(outgoing("same"));

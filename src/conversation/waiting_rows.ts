@@ -132,6 +132,18 @@ export class WaitingRows {
     let added = false;
     for (const outgoing of pending) {
       if (this.rows.some((r) => r.outgoing === outgoing)) continue;
+      // A message the instance queued and then lost comes back to the outbox: the row that drew
+      // it queued turns into the failed send in place.
+      const queuedRow = this.rows.find(
+        (r) => !r.outgoing && r.message.source === "person" && r.message.clientId === outgoing.clientId,
+      );
+      if (queuedRow && outgoing.clientId !== "") {
+        queuedRow.outgoing = outgoing;
+        queuedRow.timer?.cancel();
+        queuedRow.timer = undefined;
+        queuedRow.leaving = false;
+        continue;
+      }
       const sentFrom = this._sources.ownSentFrom();
       const message = create(QueuedMessageSchema, {
         source: "person",
