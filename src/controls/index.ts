@@ -170,4 +170,4 @@ export {
   WindowDrag,
 } from "./window_controls.js";
 export type { KeyActivator } from "./window_gestures.js";
-export { lengthIn, pointIn, zoomOf } from "./zoomed_point.js";
+export { lengthIn, originOf, pointFrom, pointIn, type ZoomedOrigin, zoomOf } from "./zoomed_point.js";
