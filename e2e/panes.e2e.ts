@@ -6,7 +6,8 @@
 // close puts the pane back. On the phone the agent's newest pane shows over the conversation
 // and Back closes it. A file's pane the layout holds draws its viewer under the pane's own
 // header on a tablet and closes from there; on the phone, where files open as pages, it stays
-// out of the conversation's way.
+// out of the conversation's way. At the app's 125 % on a tablet on its side the divider and the
+// header's drop land where the finger leaves them.
 
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
@@ -32,6 +33,22 @@ async function box(page: Page, selector: string) {
 }
 
 const pane = (kind: string) => `.bl-pane[data-kind="${kind}"]`;
+
+type Point = { x: number; y: number };
+
+/** A press held on `grab` until it picks up what lies there, then moved to `drop` in six steps
+ * and held there: the caller releases it. */
+async function heldTo(page: Page, grab: Point, drop: Point): Promise<TimedPointer> {
+  const hold = new TimedPointer(page);
+  await hold.down(grab, 0);
+  await hold.move({ x: grab.x + 1, y: grab.y }, 600);
+  for (let i = 1; i <= 6; i++)
+    await hold.move(
+      { x: grab.x + ((drop.x - grab.x) * i) / 6, y: grab.y + ((drop.y - grab.y) * i) / 6 },
+      600 + 16 * i,
+    );
+  return hold;
+}
 
 let marks = 0;
 
@@ -139,14 +156,7 @@ describe.each([
     const chat = await box(page, pane("chat"));
     const grab = { x: header.x + 60, y: header.y + header.height / 2 };
     const drop = { x: chat.x + chat.width / 2, y: chat.y + chat.height * 0.9 };
-    const hold = new TimedPointer(page);
-    await hold.down(grab, 0);
-    await hold.move({ x: grab.x + 1, y: grab.y }, 600);
-    for (let i = 1; i <= 6; i++)
-      await hold.move(
-        { x: grab.x + ((drop.x - grab.x) * i) / 6, y: grab.y + ((drop.y - grab.y) * i) / 6 },
-        600 + 16 * i,
-      );
+    const hold = await heldTo(page, grab, drop);
     await page.getByTestId("pane-ghost").waitFor();
     await page
       .locator(`${pane("chat")} [data-testid="pane-drop"][data-edge="bottom"][data-showing="true"]`)
@@ -188,6 +198,83 @@ describe.each([
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+test("at the app's 125 % on a tablet on its side a divider follows the finger and a header lands where it is dropped", async () => {
+  const studio = await app.instance("Studio Mac", {
+    userName: "Sam",
+    change: leadBeside({ id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } }),
+  });
+  // Upright, 125 % leaves room for one pane at a time (the pane switcher): on its side, two.
+  const { context, page, errors } = await app.openPaired({ width: 1366, height: 1024 }, studio);
+  await page.locator(pane("usage")).getByTestId("usage-page").waitFor();
+  const client = [...studio.sim.clients].find((c) => c.welcomed)!;
+  const id = studio.sim.deviceIdOf(client);
+  studio.sim.changeWorkspace((w) => {
+    if (w.settings) w.settings.zoom[id] = 1.25;
+  });
+  await expect.poll(() => page.getByTestId("app-zoom").getAttribute("data-level")).toBe("1.25");
+  // Still the tablet's layout, its panes side by side.
+  await page.getByTestId("wide-shell").filter({ visible: true }).waitFor();
+  await page.locator('[data-testid^="divider-"] [role="separator"]').first().waitFor();
+
+  // The divider moves as far as the finger on the screen, not that many of the zoomed pixels:
+  // 24 to the left (Usage beside the conversation is as narrow as it goes).
+  const chatBefore = await box(page, pane("chat"));
+  const handle = await box(page, '[data-testid^="divider-"] [role="separator"]');
+  const from = { x: handle.x + handle.width / 2, y: handle.y + 200 };
+  const pointer = new TimedPointer(page);
+  await pointer.down(from, 0);
+  for (let i = 1; i <= 6; i++) await pointer.move({ x: from.x - (24 * i) / 6, y: from.y }, 16 * i);
+  // Moves within one frame reach the page as one: the release waits for the last to show.
+  await expect
+    .poll(async () => Math.round(chatBefore.width - (await box(page, pane("chat"))).width))
+    .toBeGreaterThanOrEqual(23);
+  await pointer.up({ x: from.x - 24, y: from.y }, 200);
+  await pointer.detach();
+  await expect.poll(() => leadSplit(studio)?.weights.length).toBe(2);
+  await expect
+    .poll(async () => Math.abs((await box(page, pane("chat"))).width - (chatBefore.width - 24)))
+    .toBeLessThanOrEqual(2);
+  await screenshot(page, "panes-zoom-125-1-divider");
+
+  // The Usage header dropped over the conversation's lower part shows, and lands, on its lower edge.
+  const header = await box(page, `${pane("usage")} [data-testid="pane-header"]`);
+  const chat = await box(page, pane("chat"));
+  const grab = { x: header.x + 60, y: header.y + header.height / 2 };
+  const drop = { x: chat.x + chat.width / 2, y: chat.y + chat.height * 0.9 };
+  const hold = await heldTo(page, grab, drop);
+  // The ghost follows the pointer on the screen: the point of the drop lies inside it.
+  await expect
+    .poll(async () => {
+      const ghost = await box(page, '[data-testid="pane-ghost"]');
+      const inside = (at: number, from: number, extent: number) => at >= from - 1 && at <= from + extent + 1;
+      return inside(drop.x, ghost.x, ghost.width) && inside(drop.y, ghost.y, ghost.height);
+    })
+    .toBe(true);
+  await page
+    .locator(`${pane("chat")} [data-testid="pane-drop"][data-edge="bottom"][data-showing="true"]`)
+    .waitFor();
+  await screenshot(page, "panes-zoom-125-2-dropping");
+  await hold.up(drop, 800);
+  await hold.detach();
+  await expect.poll(() => leadSplit(studio)?.axis).toBe(2);
+  const below = await box(page, pane("usage"));
+  const above = await box(page, pane("chat"));
+  expect(below.y).toBeGreaterThan(above.y + above.height - 1);
+  // The drop's outline fades once the pane has landed.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="pane-drop"]')].every(
+          (e) => getComputedStyle(e).opacity === "0",
+        ),
+      ),
+    )
+    .toBe(true);
+  await screenshot(page, "panes-zoom-125-3-dropped");
+  expect(errors).toEqual([]);
+  await context.close();
 });
 
 test("on the phone the newest pane shows over the conversation, and Back takes the panes off the phone alone", async () => {

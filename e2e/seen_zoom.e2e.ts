@@ -1,13 +1,16 @@
 // The app's own zoom (Settings → Zoom) at 125, 150 and 200 % on tablets of 1024×1366, 834×1112
 // and 800×1280 and on the phone: at every step something real is drawn, the conversation's rows
 // painted inside the window, in the phone's screens wherever the zoomed room is narrower than a
-// tablet's, and a few of the sweep's screens (seen_sweep.e2e.ts) pass its checks. A tablet left
+// tablet's, and a few of the sweep's screens (seen_sweep.e2e.ts) pass its checks. On phones 390
+// and 360 px wide every step from 100 to 200 % shows the agent's name whole and the composer's
+// placeholder cut only after a whole word. A tablet left
 // at 200 % comes back to actual size by touch alone, and a second tablet paired with the same
 // instance opens at its own level, not the first one's.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { isPhoneLayoutSize } from "../src/controls/layout.js";
+import { zoomSteps } from "../src/zoom/zoom.js";
 import { failureShot, openPage, screenshot, tablet } from "./browser.js";
 import { menuButton } from "./drawer_steps.js";
 import { type Instance, live, pairByCode, startInstance } from "./in_app.js";
@@ -189,6 +192,72 @@ describe.each([
       await screenshot(page, `seen-zoom-room-${zoom === 1 ? "195" : "200"}-back`);
     } catch (error) {
       await failureShot(page, `seen-zoom-room-${name}`);
+      throw error;
+    } finally {
+      await context.close();
+      await studio.stop();
+    }
+  }, 120_000);
+});
+
+/** The agent's name in the phone's header and the composer's placeholder as drawn: the name cut
+ * or whole and inside the window, the placeholder's shown text and whether it runs past its box. */
+function titleAndHint(page: Page, label: string) {
+  return page.evaluate((label) => {
+    const shown = (e: Element | null | undefined) => !!e && e.getBoundingClientRect().height > 0;
+    const name = [...document.querySelectorAll(".bl-phone-agent-name")].find(shown) as
+      | HTMLElement
+      | undefined;
+    const field = [...document.querySelectorAll(`[aria-label="${label}"]`)].find(shown);
+    const hint = field?.parentElement?.querySelector(".bl-text-field-hint") as HTMLElement | null | undefined;
+    const box = name?.getBoundingClientRect();
+    return {
+      name: name?.textContent ?? "",
+      nameCut: !name || name.scrollWidth > name.clientWidth + 1 || !box || box.right > innerWidth + 1,
+      hint: hint?.textContent ?? "",
+      hintOverflows: !hint || hint.scrollWidth > hint.clientWidth + 1,
+    };
+  }, label);
+}
+
+/** Whether a placeholder shown as `shown` is `whole` itself, or cut after one of its words (with
+ * an ellipsis where it has room for one). */
+function cutAtWord(shown: string, whole: string): boolean {
+  const kept = shown.endsWith("…") ? shown.slice(0, -1) : shown;
+  return (
+    kept !== "" && whole.startsWith(kept) && (kept.length === whole.length || whole[kept.length] === " ")
+  );
+}
+
+describe.each([
+  ["390", { width: 390, height: 844 }],
+  ["360", { width: 360, height: 780 }],
+])("the phone %s px wide at every step of the app's zoom", (sizeName, size) => {
+  test("shows the agent's name whole and its placeholder cut only after a whole word", async () => {
+    const studio = await startInstance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(app.browser, size, { touch: true });
+    try {
+      await pairByCode(page, app.url, studio.code);
+      await live(page, studio.sim.name);
+      const id = deviceIdOf(studio);
+      const label = "Message Lead developer";
+      for (const zoom of zoomSteps.filter((z) => z >= 1)) {
+        studio.sim.changeWorkspace((w) => {
+          if (w.settings) w.settings.zoom[id] = zoom;
+        });
+        await expect.poll(() => level(page)).toBe(String(zoom));
+        await settle(page);
+        const drawn = await titleAndHint(page, label);
+        const where = `${Math.round(zoom * 100)} %`;
+        expect(drawn.name, where).toBe("Lead developer");
+        expect(drawn.nameCut, `${where}: the name is cut`).toBe(false);
+        expect(cutAtWord(drawn.hint, label), `${where}: the placeholder shows "${drawn.hint}"`).toBe(true);
+        expect(drawn.hintOverflows, `${where}: the placeholder runs past its box`).toBe(false);
+        if (zoom === 1.5 || zoom === 2)
+          await screenshot(page, `seen-zoom-title-${sizeName}-${Math.round(zoom * 100)}`);
+      }
+    } catch (error) {
+      await failureShot(page, `seen-zoom-title-${sizeName}`);
       throw error;
     } finally {
       await context.close();

@@ -35,6 +35,7 @@ export {
   useIsPhoneLayout,
   useLargeText,
   useMetrics,
+  useNarrowerThanPhone,
   useNarrowLayout,
   useNarrowTapExtent,
   usePalette,
@@ -149,7 +150,7 @@ export { useTakeFocus } from "./take_focus.js";
 export { TextController } from "./text_controller.js";
 export { TextField, type TextFieldProps } from "./text_field.js";
 export { placeholderLines } from "./text_field_setup.js";
-export { measureText } from "./text_measure.js";
+export { measureInFont, measureText } from "./text_measure.js";
 export { ThemeRoot } from "./theme_root.js";
 export { Toggle, type ToggleProps } from "./toggle.js";
 export { TrailingRow } from "./trailing_row.js";
@@ -170,3 +171,4 @@ export {
   WindowDrag,
 } from "./window_controls.js";
 export type { KeyActivator } from "./window_gestures.js";
+export { lengthIn, originOf, pointFrom, pointIn, type ZoomedOrigin, zoomOf } from "./zoomed_point.js";

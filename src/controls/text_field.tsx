@@ -6,6 +6,8 @@ import {
   type ClipboardEvent,
   type KeyboardEvent,
   type RefObject,
+  useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -15,6 +17,7 @@ import type { InputKind, KeyboardType, TextCapitalization, TextInputAction } fro
 import { RotatingText } from "./live_views.js";
 import type { TextController } from "./text_controller.js";
 import { placeholderLines, resolveEditor } from "./text_field_setup.js";
+import { measureInFont, wordsOf, wordsShown, wordsWeighed } from "./text_measure.js";
 import { useListenable } from "./use_listenable.js";
 import "./text_field.css";
 
@@ -143,7 +146,7 @@ export function TextField(props: TextFieldProps) {
     text !== "" ? null : lines.length >= 2 ? (
       <RotatingText texts={lines} style="body" still={hovered} css={{ color: "var(--color-faint)" }} />
     ) : (
-      <span className="bl-text-field-hint bl-text-body">{lines[0] ?? ""}</span>
+      <OneLineHint text={lines[0] ?? ""} />
     );
   const stack = (
     <div
@@ -172,6 +175,44 @@ export function TextField(props: TextFieldProps) {
     >
       {stack}
     </div>
+  );
+}
+
+/** A one-line placeholder cut after its last whole word that fits, with "…" after it, so that
+ * a narrow field (the app zoomed in) never shows half a word: in a field with no room for the
+ * ellipsis, the first word alone; a first word too long for the field alone is cut where the
+ * line ends. */
+function OneLineHint({ text }: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const words = useMemo(() => wordsOf(text).slice(0, wordsWeighed + 1), [text]);
+  const [shown, setShown] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    const node = box.current;
+    if (!node) return;
+    const read = () => {
+      const style = getComputedStyle(node);
+      const font = style.font || `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const endOf = (k: number) => measureInFont(words.slice(0, k).join(" "), font);
+      const cut = wordsShown(words.length, node.clientWidth, endOf, measureInFont("…", font));
+      const whole = cut.words === 0 || (cut.words === words.length && !cut.ellipsis);
+      setShown(whole ? undefined : `${words.slice(0, cut.words).join(" ")}${cut.ellipsis ? "…" : ""}`);
+    };
+    read();
+    // Fonts that arrive late change every word's width.
+    let live = true;
+    void document.fonts?.ready.then(() => live && read());
+    if (typeof ResizeObserver === "undefined") return;
+    const sizes = new ResizeObserver(read);
+    sizes.observe(node);
+    return () => {
+      live = false;
+      sizes.disconnect();
+    };
+  }, [words]);
+  return (
+    <span ref={box} className="bl-text-field-hint bl-text-body">
+      {shown ?? text}
+    </span>
   );
 }
 

@@ -13,6 +13,7 @@ import {
   type KeyActivator,
 } from "./window_gestures.js";
 import "./window_controls.css";
+import { lengthIn } from "./zoomed_point.js";
 
 /** Makes its area act as the window's title bar: drag moves it, a double click zooms it. */
 export function WindowDrag({ children }: { children: ReactNode }) {
@@ -119,7 +120,8 @@ export function ResizeHandle(props: ResizeHandleProps) {
           setDragging(true);
           drag.start();
         }
-        drag.update(along);
+        // The distance in the layout's own pixels, which the app's zoom makes larger than the window's.
+        drag.update(lengthIn(event.currentTarget, along));
         point.x = event.clientX;
         point.y = event.clientY;
       }}

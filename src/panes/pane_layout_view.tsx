@@ -8,6 +8,7 @@ import { CoveredCharacters } from "../characters/character_sight.js";
 import { useBoxSize } from "../controls/box_size.js";
 import {
   cssColor,
+  pointIn,
   ResizeHandle,
   SelectionPane,
   typingInField,
@@ -83,9 +84,8 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const gesture = useRef<{ paneId: string; gesture: HeaderDragGesture } | undefined>(undefined);
   const landing = (paneId: string, clientX: number, clientY: number): Dragged => {
     const drag: PaneDrag = { agentId: agent.id, paneId };
-    const box = area.current?.getBoundingClientRect();
-    const x = clientX - (box?.left ?? 0);
-    const y = clientY - (box?.top ?? 0);
+    // The pointer's window pixels in the panes' own, which the app's zoom makes larger.
+    const { x, y } = area.current ? pointIn(area.current, clientX, clientY) : { x: clientX, y: clientY };
     const over = laid.panes.find(
       (p) => x >= p.x && x <= p.x + p.width && y >= p.y && y <= p.y + p.height && p.node.id !== expanded,
     );

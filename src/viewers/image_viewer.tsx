@@ -21,6 +21,7 @@ import {
   Button,
   ExtensionGlyph,
   GlyphButton,
+  pointIn,
   useIsPhoneLayout,
   type ViewerKeyMap,
 } from "../controls/index.js";
@@ -232,10 +233,11 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
   const pinch = useRef<PinchBase | null>(null);
   const lastTap = useRef(0);
   const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
-  const local = (event: PointerEvent) => {
-    const box = area.current?.getBoundingClientRect();
-    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
-  };
+  // The pointer in the picture area's own pixels, which the app's zoom makes larger than the window's.
+  const local = (event: { clientX: number; clientY: number }) =>
+    area.current
+      ? pointIn(area.current, event.clientX, event.clientY)
+      : { x: event.clientX, y: event.clientY };
   const pans = !phone || zoomedIn;
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     area.current?.focus({ preventScroll: true });
@@ -265,10 +267,8 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
     event.stopPropagation();
   };
   // On a phone two fingers still zoom while a place is being picked.
-  const toLocal = (points: readonly { x: number; y: number }[]) => {
-    const box = area.current?.getBoundingClientRect();
-    return points.map((p) => ({ x: p.x - (box?.left ?? 0), y: p.y - (box?.top ?? 0) }));
-  };
+  const toLocal = (points: readonly { x: number; y: number }[]) =>
+    points.map((p) => local({ clientX: p.x, clientY: p.y }));
   const markingPinch: PinchHandlers = {
     start: (points) => {
       fitting.current = false;
@@ -325,11 +325,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
           onPointerCancel={(event) => pointers.current.delete(event.pointerId)}
           onWheel={(event) => {
             if (!event.ctrlKey && !event.metaKey && phone) return;
-            const box = area.current?.getBoundingClientRect();
-            zoomTo(view.scale * Math.exp(-event.deltaY / 300), {
-              x: event.clientX - (box?.left ?? 0),
-              y: event.clientY - (box?.top ?? 0),
-            });
+            zoomTo(view.scale * Math.exp(-event.deltaY / 300), local(event));
           }}
         >
           <img

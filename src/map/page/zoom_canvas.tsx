@@ -6,7 +6,15 @@
 // Other camera moves (wheel, keys, buttons) paint once a frame. Keys while focused: Control and =
 // or + zooms in, Control and − zooms out, Control and 0 fits.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { holdSight, sightHeld, whenSightFree } from "../../controls/index.js";
+import {
+  holdSight,
+  originOf,
+  pointFrom,
+  pointIn,
+  sightHeld,
+  whenSightFree,
+  type ZoomedOrigin,
+} from "../../controls/index.js";
 import type { CanvasController, CanvasSize } from "../canvas_controller.js";
 import { CanvasGestures } from "../canvas_gestures.js";
 import { type StagePlace, stagePlace, stageSize } from "../canvas_stage.js";
@@ -268,10 +276,9 @@ export function ZoomCanvas({
     // Not passive: a Control-wheel must not zoom the page itself.
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
-      const r = el.getBoundingClientRect();
       const unit = event.deltaMode === 1 ? 16 : 1;
       gestures.current?.wheel(
-        { x: event.clientX - r.left, y: event.clientY - r.top },
+        pointIn(el, event.clientX, event.clientY),
         event.deltaX * unit,
         event.deltaY * unit,
         event.ctrlKey,
@@ -281,17 +288,14 @@ export function ZoomCanvas({
     return () => el.removeEventListener("wheel", onWheel);
   }, []);
 
-  // The host's place, read at a press and kept through the gesture: reading it on every move
-  // would force a layout each time the layer's transform changed.
-  const origin = useRef({ left: 0, top: 0 });
+  // The host's place and zoom, read at a press and kept through the gesture: reading it on every
+  // move would force a layout each time the layer's transform changed.
+  const origin = useRef<ZoomedOrigin>({ left: 0, top: 0, zoom: 1 });
   const at = (event: PointerAt, fresh = false) => {
-    if (fresh || gestures.current?.idle !== false)
-      origin.current = (host.current as HTMLDivElement).getBoundingClientRect();
-    const r = origin.current;
+    if (fresh || gestures.current?.idle !== false) origin.current = originOf(host.current as HTMLDivElement);
     return {
       id: event.pointerId,
-      x: event.clientX - r.left,
-      y: event.clientY - r.top,
+      ...pointFrom(origin.current, event.clientX, event.clientY),
       time: event.timeStamp,
     };
   };
