@@ -148,8 +148,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const agent = studio.sim.workspace?.agents[0];
     knobs.startByAgent(agent?.id ?? "");
     knobs.step();
-    const card = page.getByTestId("move-confirm-card").filter({ visible: true }).first();
-    await card.getByText("Move this Brimloft to the computer named Attic Mini?").waitFor();
+    // The card asks as a modal over the whole window, named by its heading.
+    const dialog = page.getByRole("dialog").filter({ has: page.getByTestId("move-confirm-card") });
+    const card = dialog.getByTestId("move-confirm-card");
+    await page
+      .getByRole("dialog", { name: "Move this Brimloft to the computer named Attic Mini?" })
+      .getByTestId("move-confirm-card")
+      .waitFor();
     await card.getByText(`${agent?.name} started this move.`).waitFor();
     await card.getByText("This computer reached it at 192.168.1.23.").waitFor();
     await card
@@ -157,16 +162,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .waitFor();
     expect(await card.getByTestId("move-card-digits").textContent()).toBe(studio.sim.workspace?.move?.digits);
     await screenshot(page, `move-${name}-5-agent-card`);
-    // Needs you holds the same confirmation for the move's item.
+    // Closed, it stays away; Needs you holds the same confirmation for the move's item.
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
     const inbox = await openNeedsYou(page, isPhone);
     const item = inbox.getByTestId("ny-bubble").filter({ hasText: "Move this Brimloft to Attic Mini?" });
     await item.getByRole("button").first().click();
     await item.getByTestId("move-confirm-card").getByText(`${agent?.name} started this move.`).waitFor();
-    await card.getByRole("button", { name: "Confirm", exact: true }).click();
-    await card.getByText("Confirmed here").waitFor();
-    await card.getByText("Waiting for Attic Mini to confirm too.").waitFor();
-    // Confirmed here, the move goes on: its row says so and leads to where it can be followed.
+    // Confirmed there, the move goes on: its row says so and leads to where it can be followed.
+    await item.getByRole("button", { name: "Confirm", exact: true }).click();
     await item.getByText("This move is under way.").waitFor();
+    expect(await dialog.count()).toBe(0);
     await item.scrollIntoViewIfNeeded();
     await screenshot(page, `move-${name}-6-under-way`);
     await item.getByRole("button", { name: "Follow it", exact: true }).click();
@@ -175,8 +181,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .filter({ visible: true })
       .first()
       .waitFor();
+    // The app opened again shows the card again while the move waits, now for the other computer.
+    await page.reload();
+    await page.getByRole("dialog", { name: "Confirmed here" }).waitFor();
+    await card.getByText("Waiting for Attic Mini to confirm too.").waitFor();
+    expect(await card.getByRole("button", { name: "Confirm", exact: true }).count()).toBe(0);
+    // Once the other computer confirms too, the card goes by itself.
     knobs.step();
-    await card.waitFor({ state: "detached" });
+    await dialog.waitFor({ state: "detached" });
 
     knobs.step();
     expect(knobs.moveNow()).toBe(true);

@@ -121,3 +121,84 @@ export async function controlClashes(container: Locator): Promise<string[]> {
   }
   return clash;
 }
+
+/** What is wrong with how `card` stands among the rest of the page: it is cut or runs out of the
+ * window, a button of its own is covered at its centre, or another control is reached at a point
+ * of the card (drawn through it). A card that is not a modal covers no other control's centre
+ * (unless it sits on a page pushed over the control's whole page); a modal one stands over a
+ * scrim that takes every point of the page outside the dialog. */
+export function coverFaults(card: Locator): Promise<string[]> {
+  return card.evaluate((node) => {
+    const found: string[] = [];
+    const interactive =
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=checkbox], [role=switch], [role=tab], [role=menuitem], [role=option]";
+    const name = (el: Element) =>
+      `"${(el.getAttribute("aria-label") ?? el.textContent ?? "").replace(/\s+/g, " ").trim().slice(0, 40)}"`;
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const box = node.getBoundingClientRect();
+    if (box.left < -0.5 || box.top < -0.5 || box.right > vw + 0.5 || box.bottom > vh + 0.5)
+      found.push("the card runs out of the window");
+    for (let up = node.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+      const clip = up.getBoundingClientRect();
+      if (
+        box.left < clip.left - 0.5 ||
+        box.top < clip.top - 0.5 ||
+        box.right > clip.right + 0.5 ||
+        box.bottom > clip.bottom + 0.5
+      )
+        found.push("the card is cut by a box around it");
+    }
+    const centre = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, drawn: r.width > 0.5 && r.height > 0.5 };
+    };
+    for (const button of node.querySelectorAll("button, [role=button]")) {
+      const at = centre(button);
+      const hit = document.elementFromPoint(at.x, at.y);
+      if (!hit || !button.contains(hit)) found.push(`its button ${name(button)} is covered`);
+    }
+    // Whether what holds the card is a whole page over `other` (a phone page pushed over the one
+    // that holds it) rather than the card floating over it: beside their common ancestor, the
+    // card's branch covers all of the other's.
+    const pagedOver = (other: Element): boolean => {
+      let common: Element | null = node;
+      while (common && !common.contains(other)) common = common.parentElement;
+      if (!common) return false;
+      const branch = (of: Element) => {
+        let at = of;
+        while (at.parentElement && at.parentElement !== common) at = at.parentElement;
+        return at.getBoundingClientRect();
+      };
+      const mine = branch(node);
+      const theirs = branch(other);
+      return (
+        mine.left <= theirs.left + 1 &&
+        mine.top <= theirs.top + 1 &&
+        mine.right >= theirs.right - 1 &&
+        mine.bottom >= theirs.bottom - 1
+      );
+    };
+    const dialog = node.closest("[aria-modal='true']");
+    const modal = dialog?.parentElement?.querySelector(":scope > [data-testid$='-scrim']");
+    if (dialog && !modal) found.push("it is a modal without a scrim");
+    for (const other of document.querySelectorAll(interactive)) {
+      if (node.contains(other) || dialog?.contains(other)) continue;
+      if (other.parentElement?.closest(interactive)) continue;
+      const s = getComputedStyle(other);
+      if (s.visibility === "hidden" || !other.getClientRects().length) continue;
+      const at = centre(other);
+      if (!at.drawn || at.x < 0 || at.y < 0 || at.x >= vw || at.y >= vh) continue;
+      const hit = document.elementFromPoint(at.x, at.y);
+      const reached = hit !== null && other.contains(hit);
+      const under = at.x >= box.left && at.x <= box.right && at.y >= box.top && at.y <= box.bottom;
+      if (modal) {
+        if (reached) found.push(`${name(other)} shows through the scrim`);
+      } else if (under && reached) found.push(`${name(other)} shows through the card`);
+      else if (under && !pagedOver(other)) found.push(`it covers ${name(other)}`);
+    }
+    return found;
+  });
+}

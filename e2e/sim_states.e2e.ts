@@ -13,6 +13,7 @@ import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles, pageShareSheet } from "./files_steps.js";
 import { appSuite, type Instance, live, openNeedsYou, openSidebar } from "./in_app.js";
 import { openFriendChat, openPeople, quickMessaging, setUpAtHome, waitForFriendMet } from "./people_steps.js";
+import { controlClashes, coverFaults } from "./seen_box.js";
 import { settingsSteps } from "./settings_steps.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 import { openVersionRow, standInHost } from "./version_steps.js";
@@ -69,6 +70,12 @@ async function sendCodeUnreachable(w: Walk): Promise<Locator> {
 async function waitsInNeedsYou(w: Walk, state: string, item: (inbox: Locator) => Locator): Promise<void> {
   w.bring(state);
   await item(await openNeedsYou(w.page, w.isPhone)).waitFor();
+}
+
+/** `card` stands whole in the window, its buttons in reach, covering no control it should not. */
+async function expectWholeAndClear(card: Locator): Promise<void> {
+  await expect.poll(() => coverFaults(card)).toEqual([]);
+  expect(await controlClashes(card)).toEqual([]);
 }
 
 /** The page shown in place of a Brimloft that lets this device in no longer, at once. */
@@ -357,11 +364,43 @@ const walks: readonly StateWalk[] = [
   },
   {
     state: "agent-moves",
-    // Once the other computer answers, the move waits for the person to confirm it.
-    walk: (w) =>
-      waitsInNeedsYou(w, "agent-moves", (inbox) =>
-        inbox.getByTestId("ny-bubble").filter({ hasText: "Move this Brimloft to Attic Mini?" }),
-      ),
+    // Once the other computer answers, the move waits for the person to confirm it: a modal card
+    // over the whole window asks, and closed it leaves the same card in the move's Needs you item.
+    walk: async (w) => {
+      w.bring("agent-moves");
+      const dialog = w.page.getByRole("dialog", {
+        name: "Move this Brimloft to the computer named Attic Mini?",
+      });
+      const card = dialog.getByTestId("move-confirm-card");
+      await card.getByRole("button", { name: "Cancel move" }).waitFor();
+      await expectWholeAndClear(card);
+      // The focus goes into the card and Tab keeps it there.
+      await expect.poll(() => dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+      for (let i = 0; i < 4; i++) {
+        await w.page.keyboard.press("Tab");
+        expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+      }
+      await screenshot(w.page, `sim-states-${w.word}-agent-moves-card`);
+      if (w.isPhone) {
+        // The smallest phone, and a short one: still whole, its buttons in reach.
+        const size = w.page.viewportSize();
+        await w.page.setViewportSize({ width: 360, height: 640 });
+        await expect.poll(() => coverFaults(card)).toEqual([]);
+        await screenshot(w.page, "sim-states-phone-360-agent-moves-card");
+        if (size) await w.page.setViewportSize(size);
+        // A tap on the scrim above it closes it, as on any modal.
+        const scrim = w.page.getByTestId("modal-scrim");
+        await scrim.click({ position: { x: 20, y: 20 } });
+      } else await w.page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      const inbox = await openNeedsYou(w.page, w.isPhone);
+      const item = inbox.getByTestId("ny-bubble").filter({ hasText: "Move this Brimloft to Attic Mini?" });
+      await item.getByRole("button").first().click();
+      const listed = item.getByTestId("move-confirm-card");
+      await listed.getByRole("button", { name: "Cancel move" }).waitFor();
+      await listed.scrollIntoViewIfNeeded();
+      await expectWholeAndClear(listed);
+    },
   },
   {
     state: "no-map",

@@ -336,7 +336,7 @@ export const simStates: readonly SimState[] = [
   {
     name: "agent-moves",
     shows:
-      "Needs you: an agent asks to move this Brimloft to another computer; once confirmed, its card follows the move (needs an agent)",
+      "an agent asks to move this Brimloft to another computer: a card over the whole window asks to confirm; closed, it waits in Needs you, and once confirmed its card follows the move (needs an agent)",
     bring: (sim) => {
       const agent = sim.workspace?.agents[0];
       if (!agent)

@@ -55,6 +55,7 @@ export function ModalFrame({
   label,
   hostStyle,
   panelStyle,
+  className,
   children,
 }: {
   look: "modal" | "sheet";
@@ -63,6 +64,8 @@ export function ModalFrame({
   label?: string | undefined;
   hostStyle?: CSSProperties;
   panelStyle?: CSSProperties;
+  /** A class of its own beside the look's, for a layer placed in its own way. */
+  className?: string | undefined;
   children: ReactNode;
 }) {
   const host = useRef<HTMLDivElement>(null);
@@ -70,7 +73,7 @@ export function ModalFrame({
   useModalLayer(host, true, { panel, returnFocus });
   useNamedByHeading(panel, label);
   return (
-    <div ref={host} className={`bl-${look}`} style={hostStyle}>
+    <div ref={host} className={className ? `bl-${look} ${className}` : `bl-${look}`} style={hostStyle}>
       {/* Keyboard users close with Escape; the scrim is a pointer target only. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: pointer-only scrim */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes from the panel */}

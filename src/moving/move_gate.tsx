@@ -2,9 +2,24 @@
 // floating confirmation of a move an agent started; the moving screen once the agents pause; or,
 // once the instance answers that it moved away, the moved screen. The usual screens stay mounted
 // under a full-window screen, out of sight and out of reach.
-import { type ReactNode, Suspense, useMemo, useState } from "react";
-import { useTouchFirst } from "../controls/index.js";
+//
+// The confirmation is a modal: a dim scrim over the whole window, the screens beneath out of
+// reach, the focus held in the card and the card named by its question. Half-covered screens
+// beside a floating card would still take taps on what shows of them. Closed (the scrim, Escape,
+// Back) it stays away for this wait; the same card waits in the move's item in Needs you.
+
+import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { createPortal } from "react-dom";
+import {
+  holdCloser,
+  useControlScope,
+  useEnvironment,
+  useOverlayElement,
+  useTouchFirst,
+} from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { holdMenuBack } from "../controls/menu_back.js";
+import { ModalFrame } from "../controls/modal_frame.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { confirmCardShows, moveStatusOf, nextMoving } from "../scope/move_status.js";
 import { useStorePick } from "../scope/store_select.js";
@@ -25,6 +40,12 @@ export function MoveGate({ rail, children }: { rail?: ReactNode; children: React
   const [moving, setMoving] = useState(false);
   const next = nextMoving(moving, status.phase);
   if (next !== moving) setMoving(next);
+
+  // Closed by the person for the confirmation that waits now; a new wait asks again.
+  const [closed, setClosed] = useState(false);
+  const asks = confirmCardShows(status);
+  if (closed && !asks) setClosed(false);
+  const close = useCallback(() => setClosed(true), []);
 
   const covered = moved !== undefined || next;
   const startedBy = status.startedByAgentId;
@@ -53,11 +74,43 @@ export function MoveGate({ rail, children }: { rail?: ReactNode; children: React
           </div>
         </div>
       )}
-      {!covered && confirmCardShows(status) && (
-        <div className="bl-move-float" data-touch={touch}>
+      {!covered && asks && !closed && (
+        <FloatingConfirm touch={touch} close={close}>
           <MoveConfirmCard status={status} move={move} agentName={agentName} />
-        </div>
+        </FloatingConfirm>
       )}
     </div>
+  );
+}
+
+/** The confirmation over the window: at the bottom, above the on-screen keyboard, when the UI is
+ * touch-first; else near the top. */
+function FloatingConfirm({
+  touch,
+  close,
+  children,
+}: {
+  touch: boolean;
+  close: () => void;
+  children: ReactNode;
+}) {
+  const scope = useControlScope();
+  const keyboard = useEnvironment().keyboardInset;
+  const layer = useOverlayElement();
+  // Counted among the modals shown, so what comes by itself waits for it and a refusal that
+  // stands in front of the screens closes it; on the phone Back closes it first.
+  useEffect(() => holdCloser(close), [close]);
+  useEffect(() => holdMenuBack(scope, close), [scope, close]);
+  if (!layer) return null;
+  return createPortal(
+    <ModalFrame
+      look="modal"
+      dismiss={close}
+      className={touch ? "bl-move-float bl-move-float-touch" : "bl-move-float"}
+      hostStyle={touch && keyboard > 0 ? { paddingBottom: keyboard + 8 } : undefined}
+    >
+      {children}
+    </ModalFrame>,
+    layer,
   );
 }
