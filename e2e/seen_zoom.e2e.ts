@@ -2,8 +2,9 @@
 // and 800×1280 and on the phone: at every step something real is drawn, the conversation's rows
 // painted inside the window, in the phone's screens wherever the zoomed room is narrower than a
 // tablet's, and a few of the sweep's screens (seen_sweep.e2e.ts) pass its checks. On phones 390
-// and 360 px wide every step from 100 to 200 % shows the agent's name whole and the composer's
-// placeholder cut only after a whole word. A tablet left
+// and 360 px wide every step from 100 to 200 % keeps the agent's name inside the window (whole
+// where the row or a line of its own holds it) and the composer's placeholder cut only after a
+// whole word. A tablet left
 // at 200 % comes back to actual size by touch alone, and a second tablet paired with the same
 // instance opens at its own level, not the first one's.
 import type { Locator, Page } from "playwright-core";
@@ -211,9 +212,12 @@ function titleAndHint(page: Page, label: string) {
     const field = [...document.querySelectorAll(`[aria-label="${label}"]`)].find(shown);
     const hint = field?.parentElement?.querySelector(".bl-text-field-hint") as HTMLElement | null | undefined;
     const box = name?.getBoundingClientRect();
+    const line = [...document.querySelectorAll("[data-testid='role-and-model']")].find(shown);
     return {
       name: name?.textContent ?? "",
-      nameCut: !name || name.scrollWidth > name.clientWidth + 1 || !box || box.right > innerWidth + 1,
+      roleAndModel: line?.textContent ?? undefined,
+      nameCut: !name || name.scrollWidth > name.clientWidth + 1,
+      nameOff: !box || box.right > innerWidth + 1 || box.left < -1,
       hint: hint?.textContent ?? "",
       hintOverflows: !hint || hint.scrollWidth > hint.clientWidth + 1,
     };
@@ -233,7 +237,7 @@ describe.each([
   ["390", { width: 390, height: 844 }],
   ["360", { width: 360, height: 780 }],
 ])("the phone %s px wide at every step of the app's zoom", (sizeName, size) => {
-  test("shows the agent's name whole and its placeholder cut only after a whole word", async () => {
+  test("keeps the agent's name in the window and its placeholder cut only after a whole word", async () => {
     const studio = await startInstance("Studio Mac", { userName: "Sam" });
     const { context, page } = await openPage(app.browser, size, { touch: true });
     try {
@@ -250,7 +254,11 @@ describe.each([
         const drawn = await titleAndHint(page, label);
         const where = `${Math.round(zoom * 100)} %`;
         expect(drawn.name, where).toBe("Lead developer");
-        expect(drawn.nameCut, `${where}: the name is cut`).toBe(false);
+        // Never off the window; whole where the phone's own room holds it and where the name
+        // takes a line of its own (200 %); between, a row too crowded for it cuts it with "…".
+        expect(drawn.nameOff, `${where}: the name runs off the window`).toBe(false);
+        if ((zoom === 1 && sizeName === "390") || zoom === 2)
+          expect(drawn.nameCut, `${where}: the name is cut`).toBe(false);
         expect(cutAtWord(drawn.hint, label), `${where}: the placeholder shows "${drawn.hint}"`).toBe(true);
         expect(drawn.hintOverflows, `${where}: the placeholder runs past its box`).toBe(false);
         if (zoom === 1.5 || zoom === 2)

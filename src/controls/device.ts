@@ -93,12 +93,6 @@ export function isLargeLayout(textScale: number, width: number): boolean {
   return isLargeText(textScale * narrowing(width));
 }
 
-/** A layout narrower than the phone's (the app's own zoom, the browser's, a small phone), where
- * a title may not fit beside a header's buttons. An unknown width (0) is a phone's. */
-export function isNarrowerThanPhone(width: number): boolean {
-  return narrowing(width) > 1;
-}
-
 /** How many times narrower than a phone's the layout is (1 at a phone's width and wider). */
 function narrowing(width: number): number {
   return width > 0 ? Math.max(1, phoneWidth / width) : 1;

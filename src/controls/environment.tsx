@@ -8,7 +8,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
-import { isLargeLayout, isNarrowerThanPhone, minTapExtent, narrowTapExtent, pointerFirst } from "./device.js";
+import { isLargeLayout, minTapExtent, narrowTapExtent, pointerFirst } from "./device.js";
 import { isPhoneLayoutSize, touchFirstWith } from "./layout.js";
 import { type Palette, paletteFor } from "./palette.js";
 import { themeVars, typeVars } from "./theme.js";
@@ -193,11 +193,6 @@ export function useLargeText(): boolean {
  * 200 %, the browser's): rows of controls give their text a line of its own. */
 export function useNarrowLayout(): boolean {
   return isLargeLayout(1, useEnvironment().width);
-}
-
-/** A layout narrower than the phone's, where a header's title may not fit beside its buttons. */
-export function useNarrowerThanPhone(): boolean {
-  return isNarrowerThanPhone(useEnvironment().width);
 }
 
 /** A touch target's least extent in this layout, fewer pixels where the layout is narrower than a

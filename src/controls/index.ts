@@ -35,7 +35,6 @@ export {
   useIsPhoneLayout,
   useLargeText,
   useMetrics,
-  useNarrowerThanPhone,
   useNarrowLayout,
   useNarrowTapExtent,
   usePalette,

@@ -2,17 +2,15 @@
 // character, its name, its role and model, its marks, the Needs-you button and the agent's other
 // buttons, over a tint of the agent's colour and above a thin band in that colour that waves
 // while the agent works. Tapping the title opens the agent's settings.
-import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
   agentColor,
   cssColor,
-  measureInFont,
   measureText,
   useControlScope,
   useEnvironment,
-  useNarrowerThanPhone,
   useNarrowLayout,
   useTypeScale,
   WorkingWave,
@@ -48,28 +46,17 @@ export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentH
   // Named by what the title shows: a role left out for room is said after the name.
   const [roleShown, setRoleShown] = useState(true);
   const leading = onBack ? HeaderButton.back(onBack) : HeaderButton.menu(onMenu ?? (() => {}));
-  // Too narrow a layout, or a name the row's room beside the buttons cannot hold in a layout
-  // narrower than the phone's (the app zoomed in): the name alone, on a line of its own.
-  const titleRef = useRef<HTMLSpanElement>(null);
-  const fits = useNameFits(titleRef, name);
-  const narrowLayout = useNarrowLayout();
-  const narrowerThanPhone = useNarrowerThanPhone();
-  const narrow = narrowLayout || (narrowerThanPhone && !fits);
+  const narrow = useNarrowLayout();
   return (
     <PhoneHeader
       leading={leading}
       background={`linear-gradient(${cssColor(withOpacity(color, 0.14))}, ${cssColor(withOpacity(color, 0.14))}), var(--color-background)`}
       title={
-        <span
-          ref={titleRef}
-          className="bl-phone-agent-title"
-          data-testid="phone-agent-title"
-          style={{ "--character-gap": `${characterGap}px` } as CSSProperties}
-        >
+        <span className="bl-phone-agent-title" data-testid="phone-agent-title">
           {/* Too narrow a layout leaves the name the character's room, on a line of its own. */}
           {!narrow && (
             <span aria-hidden="true" className="bl-phone-agent-character">
-              <AgentCharacter agent={agent} size={characterSize} live />
+              <AgentCharacter agent={agent} size={28} live />
             </span>
           )}
           <span className="bl-phone-agent-lines">
@@ -145,44 +132,8 @@ export function RoleAndModel({
 /** The most the header's title grows with the user's text size. */
 const titleScaleCap = 1.6;
 
-/** The character's size and the gap between it and the name's lines. */
-const characterSize = 28;
-const characterGap = 10;
-const characterRoom = characterSize + characterGap;
-
-/** Whether the agent's name fits whole beside the character in the header's row, in the room
- * its buttons leave. That room is the same wherever the title stands (a filler takes its place
- * in the row when it stands below), so the answer does not flip the title back and forth. */
-function useNameFits(ref: RefObject<HTMLElement | null>, name: string): boolean {
-  const [fits, setFits] = useState(true);
-  useLayoutEffect(() => {
-    const row = ref.current?.closest(".bl-phone-header2")?.querySelector(".bl-phone-header-row");
-    if (!(row instanceof HTMLElement)) return;
-    const read = () => {
-      // The title's own nodes are new ones once it moves, so they are looked up each time.
-      const nameNode = ref.current?.querySelector(".bl-phone-agent-name");
-      if (!(nameNode instanceof HTMLElement)) return;
-      // The title's place in the row, or the filler's that holds it while the title stands below.
-      const place = row.querySelector(":scope > .bl-phone-header-title, :scope > .bl-phone-header-fill");
-      if (!(place instanceof HTMLElement)) return;
-      const style = getComputedStyle(nameNode);
-      const font = style.font || `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      setFits(measureInFont(name, font) + characterRoom <= place.clientWidth);
-    };
-    read();
-    let live = true;
-    void document.fonts?.ready.then(() => live && read());
-    if (typeof ResizeObserver === "undefined") return;
-    const sizes = new ResizeObserver(read);
-    // The row, and the buttons whose widths take from its room.
-    for (const node of [row, ...row.children]) sizes.observe(node);
-    return () => {
-      live = false;
-      sizes.disconnect();
-    };
-  }, [ref, name]);
-  return fits;
-}
+/** The character and its gap before the name's lines. */
+const characterRoom = 28 + 10;
 
 /** The width the header's title area offers the lines beside the character (the line itself is as wide as its text). */
 function useTitleRoom(ref: RefObject<HTMLElement | null>): number {
