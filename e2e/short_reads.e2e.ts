@@ -41,23 +41,39 @@ const keptFiles = (page: Page) => keptHolding(page, "");
 /** The kept files whose bytes hold `words` (every file, for no words). */
 const keptHolding = (page: Page, words: string) =>
   page.evaluate(async (words) => {
+    // The cache makes and lets go of its folders and files as it works (a part renamed, a copy
+    // found short, nothing kept yet): what is gone by the time it is read is not kept.
+    const unlessGone = <T>(step: Promise<T>): Promise<T | undefined> =>
+      step.catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === "NotFoundError") return undefined;
+        throw error;
+      });
     const found: string[] = [];
     const root = await navigator.storage.getDirectory();
-    const files = await (await root.getDirectoryHandle("cache")).getDirectoryHandle("files");
-    for await (const [, folder] of files as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>)
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+    const cache = await unlessGone(root.getDirectoryHandle("cache"));
+    const files = cache && (await unlessGone(cache.getDirectoryHandle("files")));
+    if (!files) return found;
+    const folders: FileSystemDirectoryHandle[] = [];
+    await unlessGone(
+      (async () => {
+        for await (const [, folder] of files as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>)
+          folders.push(folder);
+      })(),
+    );
+    for (const folder of folders) {
+      const handles: [string, FileSystemFileHandle][] = [];
+      await unlessGone(
+        (async () => {
+          for await (const entry of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
+            handles.push(entry);
+        })(),
+      );
+      for (const [name, handle] of handles) {
         if (name.endsWith(".json")) continue;
-        // The cache may let a file go (a copy found short, a part renamed) between the listing
-        // and the read: a file gone by then is not kept.
-        const text = await handle.getFile().then(
-          (file) => file.text(),
-          (error: unknown) => {
-            if (error instanceof DOMException && error.name === "NotFoundError") return undefined;
-            throw error;
-          },
-        );
+        const text = await unlessGone(handle.getFile().then((file) => file.text()));
         if (text?.includes(words)) found.push(name);
       }
+    }
     return found;
   }, words);
 
