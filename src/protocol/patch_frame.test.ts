@@ -107,6 +107,18 @@ describe("a workspace patch frame read in layers", () => {
       frame(patchBody(workspace(byId("a1"), [5, (w, no) => w.tag(no, 3).tag(no, 4)]))),
     ],
     ["a tag of field zero", frame(patchBody(workspace([0, varint(1)])))],
+    // The sign-in's progress (7) is text, here written as a number: its length, taken from the
+    // number, runs on into the agent after it, which the layers read apart (a randomised find).
+    [
+      "a nested text written as a number",
+      Uint8Array.from(
+        Buffer.from(
+          "da01460a3c120c0a0ae0a080e0a080f090808012130a11e0a080e0a080f0908080f0908080e0a0803a0a0a02" +
+            "20201a022020380212090a01201a0220203800220012030000001a0120da040120",
+          "hex",
+        ),
+      ),
+    ],
     ["no bytes", new Uint8Array()],
   ])("%s: left to the general decoder", (_name, b) => {
     expect(readPatchFrame(b, 100)).toBeUndefined();

@@ -8,7 +8,7 @@
 // values, while the patch code takes the ids (`unbuiltWorkspace`) and builds none of those agents.
 // A frame out of that shape (a layer twice, another body, a group, a closed-enum list), or one
 // the general decoder refuses, is left to it, which then decodes or refuses it as it always did.
-import { create, type DescField, type DescMessage, fromBinary, ScalarType } from "@bufbuild/protobuf";
+import { create, type DescField, fromBinary } from "@bufbuild/protobuf";
 import { type Agent, AgentSchema } from "./gen/kelvane/v1/agents_pb.js";
 import { type ServerMessage, ServerMessageSchema } from "./gen/kelvane/v1/envelope_pb.js";
 import {
@@ -17,7 +17,7 @@ import {
   WorkspacePatchSchema,
   WorkspaceSchema,
 } from "./gen/kelvane/v1/workspace_pb.js";
-import { checkWireBounds } from "./wire_bounds.js";
+import { checkWireBounds, lastFrameMistyped } from "./wire_bounds.js";
 import { wireText } from "./wire_text.js";
 
 const patchField = ServerMessageSchema.field.workspacePatch;
@@ -38,49 +38,6 @@ const workspaceName = workspaceField.localName;
 const readable =
   ![patchField, workspaceField, agentsField].some((f) => "delimitedEncoding" in f && f.delimitedEncoding) &&
   idTag < 0x80;
-
-/** The wire types the run time reads each field of a layer in, as bits by field number (0 for
- * numbers the schema lacks, read in any): it reads a field's record as its own type says,
- * whatever the wire type, so a record of another type would be split apart differently here. */
-function wireTypes(schema: DescMessage): number[] {
-  const table: number[] = Array.from(
-    { length: Math.max(...schema.fields.map((f) => f.number)) + 1 },
-    () => 0,
-  );
-  for (const field of schema.fields) {
-    const scalar =
-      field.fieldKind === "scalar" || (field.fieldKind === "list" && field.listKind === "scalar")
-        ? field.scalar
-        : field.fieldKind === "enum" || (field.fieldKind === "list" && field.listKind === "enum")
-          ? ScalarType.INT32
-          : undefined;
-    const own = scalar === undefined ? 2 : scalarWireType(scalar);
-    table[field.number] = (1 << own) | (field.fieldKind === "list" ? 1 << 2 : 0);
-  }
-  return table;
-}
-
-function scalarWireType(scalar: ScalarType): number {
-  switch (scalar) {
-    case ScalarType.STRING:
-    case ScalarType.BYTES:
-      return 2;
-    case ScalarType.FIXED64:
-    case ScalarType.SFIXED64:
-    case ScalarType.DOUBLE:
-      return 1;
-    case ScalarType.FIXED32:
-    case ScalarType.SFIXED32:
-    case ScalarType.FLOAT:
-      return 5;
-    default:
-      return 0;
-  }
-}
-
-const envelopeTypes = wireTypes(ServerMessageSchema);
-const patchTypes = wireTypes(WorkspacePatchSchema);
-const workspaceTypes = wireTypes(WorkspaceSchema);
 
 /** An agent of a patch before it is built: its id when the frame lists it by that alone. */
 export type AgentEntry = string | Agent;
@@ -110,17 +67,9 @@ interface Split {
   readonly rest: Uint8Array;
 }
 
-/** The records of `bytes[start, end)`, a message whose fields take `types`, split by `tag` and
- * `alsoTag`; undefined for a group, a record of a wire type its field is not read in, or one past
- * the end. */
-function split(
-  bytes: Uint8Array,
-  start: number,
-  end: number,
-  types: readonly number[],
-  tag: number,
-  alsoTag = -1,
-): Split | undefined {
+/** The records of `bytes[start, end)` split by `tag` and `alsoTag`; undefined for a group or a
+ * record past the end. */
+function split(bytes: Uint8Array, start: number, end: number, tag: number, alsoTag = -1): Split | undefined {
   const found: number[] = [];
   const alsoFound: number[] = [];
   // The other records, as runs of bytes: start and end, in turn.
@@ -130,10 +79,7 @@ function split(
     const record = at;
     const recordTag = varint(bytes, end);
     if (recordTag < 0) return undefined;
-    const wireType = recordTag % 8;
-    const known = types[(recordTag - wireType) / 8];
-    if (known !== undefined && known !== 0 && (known & (1 << wireType)) === 0) return undefined;
-    switch (wireType) {
+    switch (recordTag % 8) {
       case 0:
         if (!skipVarint(bytes, end)) return undefined;
         break;
@@ -235,11 +181,13 @@ function sameAscii(bytes: Uint8Array, start: number, end: number, text: string):
  * `maxDepth` is the general decoder's bound on nesting. */
 export function readPatchFrame(bytes: Uint8Array, maxDepth: number): ServerMessage | undefined {
   if (!readable) return undefined;
-  const envelope = split(bytes, 0, bytes.length, envelopeTypes, patchTag);
+  const envelope = split(bytes, 0, bytes.length, patchTag);
   if (envelope?.found.length !== 2) return undefined;
   try {
-    // The whole frame's records must nest, as for the general decoder, before any is decoded.
-    if (checkWireBounds(ServerMessageSchema, bytes, maxDepth)) return undefined;
+    // The whole frame's records must nest, as for the general decoder, before any is decoded;
+    // a record in a wire type its field is not read in is split apart differently here, where
+    // the layers are read without the records between them.
+    if (checkWireBounds(ServerMessageSchema, bytes, maxDepth) || lastFrameMistyped()) return undefined;
     return readLayers(bytes, envelope);
   } catch {
     return undefined;
@@ -247,16 +195,9 @@ export function readPatchFrame(bytes: Uint8Array, maxDepth: number): ServerMessa
 }
 
 function readLayers(bytes: Uint8Array, envelope: Split): ServerMessage | undefined {
-  const inPatch = split(
-    bytes,
-    envelope.found[0]!,
-    envelope.found[1]!,
-    patchTypes,
-    workspaceTag,
-    keptAgentsTag,
-  );
+  const inPatch = split(bytes, envelope.found[0]!, envelope.found[1]!, workspaceTag, keptAgentsTag);
   if (inPatch?.found.length !== 2) return undefined;
-  const inWorkspace = split(bytes, inPatch.found[0]!, inPatch.found[1]!, workspaceTypes, agentsTag);
+  const inWorkspace = split(bytes, inPatch.found[0]!, inPatch.found[1]!, agentsTag);
   if (!inWorkspace) return undefined;
   const message = fromBinary(ServerMessageSchema, envelope.rest);
   // Another body anywhere in the frame decides which body the message has.

@@ -3,7 +3,7 @@
 // pass walks the wire records once, before decoding, and refuses any record that does not
 // fit inside its enclosing message, map entry, packed list or group. On the way it notes whether
 // any record is of a closed-enum list, so that the decoder mends those lists only when there are.
-import { type DescMessage, ScalarType } from "@bufbuild/protobuf";
+import { type DescField, type DescMessage, ScalarType } from "@bufbuild/protobuf";
 
 /**
  * A message's records, as far as bounds go, indexed by field number: the layout of the message
@@ -14,6 +14,8 @@ import { type DescMessage, ScalarType } from "@bufbuild/protobuf";
 interface Layout {
   readonly children: (Layout | undefined)[];
   readonly packed: (number | undefined)[];
+  /** The wire types each field is read in, as bits (0 for a number the message lacks). */
+  readonly wireTypes: number[];
   closedLists: boolean[] | undefined;
 }
 
@@ -23,6 +25,7 @@ const layouts = new WeakMap<DescMessage, Layout>();
 const bare = (size = 0): Layout => ({
   children: Array.from({ length: size }, () => undefined),
   packed: Array.from({ length: size }, () => undefined),
+  wireTypes: Array.from({ length: size }, () => 0),
   closedLists: undefined,
 });
 const opaque = bare();
@@ -47,6 +50,7 @@ function layoutOf(desc: DescMessage): Layout {
   // Registered first, so that recursive types end on this one.
   layouts.set(desc, layout);
   for (const field of desc.fields) {
+    layout.wireTypes[field.number] = wireTypesOf(field);
     if (field.fieldKind === "message" || (field.fieldKind === "list" && field.listKind === "message")) {
       layout.children[field.number] = layoutOf(field.message);
     } else if (field.fieldKind === "map") {
@@ -82,6 +86,41 @@ function widthOf(scalar: ScalarType): number {
   }
 }
 
+/** The run time reads a field's record as the field's own type says, whatever wire type the
+ * record gives: a string's length taken from a varint's value, say, reads on past the message
+ * around it. These are the wire types it reads each field in correctly; a list also in its
+ * packed or unpacked form. */
+function wireTypesOf(field: DescField): number {
+  const scalar =
+    field.fieldKind === "scalar" || (field.fieldKind === "list" && field.listKind === "scalar")
+      ? field.scalar
+      : field.fieldKind === "enum" || (field.fieldKind === "list" && field.listKind === "enum")
+        ? ScalarType.INT32
+        : undefined;
+  const delimited = "delimitedEncoding" in field && field.delimitedEncoding === true;
+  // A group's end tag carries its field's number too.
+  if (scalar === undefined) return delimited ? (1 << 3) | (1 << 4) : 1 << 2;
+  return (1 << scalarWireType(scalar)) | (field.fieldKind === "list" ? 1 << 2 : 0);
+}
+
+function scalarWireType(scalar: ScalarType): number {
+  switch (scalar) {
+    case ScalarType.STRING:
+    case ScalarType.BYTES:
+      return 2;
+    case ScalarType.FIXED64:
+    case ScalarType.SFIXED64:
+    case ScalarType.DOUBLE:
+      return 1;
+    case ScalarType.FIXED32:
+    case ScalarType.SFIXED32:
+    case ScalarType.FLOAT:
+      return 5;
+    default:
+      return 0;
+  }
+}
+
 /** Why a frame's records do not nest; the decoder turns it into its own error. */
 export class WireBoundsError extends Error {
   override name = "WireBoundsError";
@@ -89,6 +128,13 @@ export class WireBoundsError extends Error {
 
 /** Whether the frame walked holds a record of a closed-enum list, in whatever wire form. */
 let closedListSeen = false;
+/** Whether the frame walked holds a record of a known field in a wire type it is not read in. */
+let mistypedSeen = false;
+
+/** Whether the frame of the last walk holds a record in a wire type its field is not read in.
+ * The general decoder reads such a frame as it always has; a reader of its own, which splits
+ * records apart by their wire types, would read it otherwise and leaves it to that decoder. */
+export const lastFrameMistyped = (): boolean => mistypedSeen;
 
 /**
  * Refuses `bytes` unless every length-delimited record of a known message field lies within
@@ -98,6 +144,7 @@ let closedListSeen = false;
  */
 export function checkWireBounds(desc: DescMessage, bytes: Uint8Array, maxDepth: number): boolean {
   closedListSeen = false;
+  mistypedSeen = false;
   walk(rootLayout(desc), bytes, 0, bytes.length, 1, maxDepth, 0);
   return closedListSeen;
 }
@@ -135,6 +182,8 @@ function walk(
     const fieldNo = tag >>> 3;
     // Any wire form: the run time reads a list's element whatever the record's type says.
     if (layout.closedLists !== undefined && layout.closedLists[fieldNo] === true) closedListSeen = true;
+    const known = layout.wireTypes[fieldNo];
+    if (known !== undefined && known !== 0 && (known & (1 << (tag & 7))) === 0) mistypedSeen = true;
     switch (tag & 7) {
       case 0: {
         const stop = pos + 10;
