@@ -165,30 +165,34 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // Closed, it stays away; Needs you holds the same confirmation for the move's item.
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
+    // The app opened again asks again while the move waits.
+    await page.reload();
+    await card.getByText(`${agent?.name} started this move.`).waitFor();
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
     const inbox = await openNeedsYou(page, isPhone);
     const item = inbox.getByTestId("ny-bubble").filter({ hasText: "Move this Brimloft to Attic Mini?" });
     await item.getByRole("button").first().click();
     await item.getByTestId("move-confirm-card").getByText(`${agent?.name} started this move.`).waitFor();
-    // Confirmed there, the move goes on: its row says so and leads to where it can be followed.
+    // Confirmed there, the card says so while the other computer has still to confirm.
     await item.getByRole("button", { name: "Confirm", exact: true }).click();
-    await item.getByText("This move is under way.").waitFor();
+    const confirmed = item.getByTestId("move-confirm-card");
+    await confirmed.getByRole("heading", { name: "Confirmed here" }).waitFor();
+    await confirmed.getByText("Waiting for Attic Mini to confirm too.").waitFor();
+    expect(await confirmed.getByRole("button", { name: "Confirm", exact: true }).count()).toBe(0);
     expect(await dialog.count()).toBe(0);
     await item.scrollIntoViewIfNeeded();
-    await screenshot(page, `move-${name}-6-under-way`);
+    await screenshot(page, `move-${name}-6-confirmed-here`);
+    // The other computer confirms too: the move goes on, and its row leads to where it can be followed.
+    knobs.step();
+    await item.getByText("This move is under way.").waitFor();
+    await screenshot(page, `move-${name}-7-under-way`);
     await item.getByRole("button", { name: "Follow it", exact: true }).click();
     await page
       .getByRole("button", { name: "Show progress…", exact: true })
       .filter({ visible: true })
       .first()
       .waitFor();
-    // The app opened again shows the card again while the move waits, now for the other computer.
-    await page.reload();
-    await page.getByRole("dialog", { name: "Confirmed here" }).waitFor();
-    await card.getByText("Waiting for Attic Mini to confirm too.").waitFor();
-    expect(await card.getByRole("button", { name: "Confirm", exact: true }).count()).toBe(0);
-    // Once the other computer confirms too, the card goes by itself.
-    knobs.step();
-    await dialog.waitFor({ state: "detached" });
 
     knobs.step();
     expect(knobs.moveNow()).toBe(true);

@@ -32,13 +32,13 @@ import {
 } from "../protocol/index.js";
 import { ProviderWaitCard } from "../providers/provider_wait_card.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { confirmCardShows, moveStatusOf } from "../scope/move_status.js";
 import { alertsOf } from "../scope/needs_you_alerts.js";
 import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import {
   browserSessionOf,
   chatOf,
   dmSendsOf,
-  moveWaits,
   pendingDeviceOf,
   pipeOf,
   providerWaitOf,
@@ -238,7 +238,9 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
       return <ProtectedPlaceCard place={place} />;
     }
     case "move":
-      if (moveWaits(workspace)) return <NeedsYouMoveCard backend={backend} workspace={workspace} />;
+      // Once confirmed here the card stays, saying so, until the move goes on.
+      if (confirmCardShows(moveStatusOf(workspace.move)))
+        return <NeedsYouMoveCard backend={backend} workspace={workspace} />;
       if (!workspace.move?.phase) return <Line>This move ended.</Line>;
       return (
         <>
