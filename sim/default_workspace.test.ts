@@ -64,3 +64,12 @@ test("each call gives a copy of its own", () => {
   a.agents.pop();
   expect(defaultWorkspace().agents.length).toBe(a.agents.length + 1);
 });
+
+test("its agents and chats answer with a model it offers", () => {
+  const w = defaultWorkspace();
+  const offered = new Set(w.models.map((m) => m.id));
+  for (const one of [...w.agents, ...w.chats]) {
+    expect(one.modelAvailable, one.id).toBe(true);
+    expect(offered, one.id).toContain(one.model);
+  }
+});

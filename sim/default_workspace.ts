@@ -36,6 +36,10 @@ function agent(id: string, name: string, init: AgentInit = {}): Agent {
   });
 }
 
+/** A chat answers with the model a new chat takes. */
+const chat = (init: MessageInitShape<typeof ChatSchema>) =>
+  create(ChatSchema, { model, modelAvailable: true, ...init });
+
 const working = { status: AgentStatus.WORKING } as const;
 const waits = (...seqs: number[]) => ({ waitingSeqs: seqs.map(BigInt) });
 
@@ -137,15 +141,15 @@ export function defaultWorkspace(now = Date.now()): Workspace {
       agent("archivist", "Archivist", { projectId: "blog", color: "slate" }),
     ],
     chats: [
-      create(ChatSchema, { id: "c-trip", title: "Trip to Lisbon", updated: minutes(5), unseen: true }),
-      create(ChatSchema, { id: "c-recipe", title: "Bread recipe", updated: minutes(90), ...waits(3) }),
-      create(ChatSchema, {
+      chat({ id: "c-trip", title: "Trip to Lisbon", updated: minutes(5), unseen: true }),
+      chat({ id: "c-recipe", title: "Bread recipe", updated: minutes(90), ...waits(3) }),
+      chat({
         id: "c-tax",
         title: "Tax questions",
         updated: minutes(600),
         status: AgentStatus.WORKING,
       }),
-      create(ChatSchema, { id: "c-new", title: "", updated: minutes(2000) }),
+      chat({ id: "c-new", title: "", updated: minutes(2000) }),
     ],
     models: seededModels(model),
     providers: [create(ProviderSchema, { id: "anthropic", name: "Anthropic", signedInWith: "api_key" })],
