@@ -274,3 +274,71 @@ describe.each(Object.entries(sizes))("message bubbles at %s size", (name, size) 
     await context.close();
   });
 });
+
+/** The colours a PNG holds, each once, as the browser reads it. */
+function coloursOf(page: Page, png: Buffer): Promise<string[]> {
+  return page.evaluate(
+    async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+      const canvas = new OffscreenCanvas(picture.width, picture.height).getContext("2d")!;
+      canvas.drawImage(picture, 0, 0);
+      const data = canvas.getImageData(0, 0, picture.width, picture.height).data;
+      const seen = new Set<string>();
+      for (let i = 0; i < data.length; i += 4) seen.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
+      return [...seen];
+    },
+    [...png],
+  );
+}
+
+describe.each(Object.entries(sizes))("a working row at %s size", (name, size) => {
+  test("shows its work as a steady edge in the highlight, with no wash behind its words", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await agentScreen(page).waitFor();
+    const list = await openSidebar(page, name === "phone");
+    await forceColors(page);
+    // An unselected row: the selected one stands in the highlight already.
+    const row = list
+      .locator(".bl-sidebar-row:not(:has([aria-current='true']))", {
+        has: page.locator(".bl-working-wave[data-shown='true']"),
+      })
+      .first();
+    await row.scrollIntoViewIfNeeded();
+    const box = (await row.locator(".bl-working-wave").first().boundingBox())!;
+    const shot = (clip: { x: number; y: number; width: number; height: number }) =>
+      page.screenshot({ clip, animations: "disabled", caret: "hide" });
+    // Above the row's words only the page's colour; at its start edge the highlight alone.
+    const above = await shot({
+      x: Math.ceil(box.x + 4),
+      y: Math.ceil(box.y + 1),
+      width: box.width - 8,
+      height: 2,
+    });
+    const edgeClip = { x: Math.ceil(box.x), y: Math.ceil(box.y + 4), width: 2, height: box.height - 8 };
+    const edge = await shot(edgeClip);
+    await screenshot(page, `forced-colors-${name}-working-row`);
+    const canvas = await page.evaluate(() => {
+      const probe = document.createElement("div");
+      probe.style.cssText = "forced-color-adjust: none; background: Canvas";
+      document.body.append(probe);
+      const { backgroundColor } = getComputedStyle(probe);
+      probe.remove();
+      return backgroundColor.match(/\d+/g)!.slice(0, 3).join(",");
+    });
+    const edgeColours = await coloursOf(page, edge);
+    // The edge is the wave's own: with it hidden the page's colour shows there.
+    await row
+      .locator(".bl-working-wave")
+      .first()
+      .evaluate((node) => ((node as HTMLElement).style.visibility = "hidden"));
+    const bare = await coloursOf(page, await shot(edgeClip));
+    expect({
+      above: await coloursOf(page, above),
+      "edge drawn": !edgeColours.includes(canvas),
+      "edge hidden": bare,
+    }).toEqual({ above: [canvas], "edge drawn": true, "edge hidden": [canvas] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
