@@ -61,6 +61,20 @@ function bandFaults(band: Locator): Promise<string[]> {
           faults.push(`"${(n.textContent ?? "").trim().slice(0, 40)}" is cut at ${Math.round(bottom)}`);
       }
     }
+    // No button it shows lies under the fade at its foot: none looks dimmed.
+    const strips = b.querySelector<HTMLElement>('[data-testid="pipe-strips"]');
+    const solid =
+      strips &&
+      /(\d+(?:\.\d+)?)%\s*,\s*(?:transparent|rgba\(0, 0, 0, 0\))/.exec(getComputedStyle(strips).maskImage);
+    if (strips && solid) {
+      const r = strips.getBoundingClientRect();
+      const fadeTop = r.top + strips.clientTop + (strips.clientHeight * Number(solid[1])) / 100;
+      for (const button of strips.querySelectorAll<HTMLElement>("button")) {
+        const at = button.getBoundingClientRect();
+        if (at.top < fadeTop - 0.5 && at.bottom > fadeTop + 0.5 && at.bottom <= r.bottom + 0.5)
+          faults.push(`${button.textContent?.slice(0, 20)} lies under the fade from ${Math.round(fadeTop)}`);
+      }
+    }
     for (const button of b.querySelectorAll<HTMLElement>('[data-testid="reports-waiting"] button')) {
       const r = button.getBoundingClientRect();
       const label = button.textContent?.slice(0, 20);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fadeMask, moreBelow, wholeLinesHeight } from "./scroll_fade.js";
+import { fadeMask, moreBelow, roomAboveEdge, wholeLinesHeight } from "./scroll_fade.js";
 
 describe("the fade at the foot of a scrolling page", () => {
   it.each([
@@ -47,5 +47,22 @@ describe("the height of a scroller that ends between lines", () => {
   it("takes its lines in any order", () => {
     expect(wholeLinesHeight([...lines].reverse(), 100)).toBe(60);
     expect(wholeLinesHeight([], 100)).toBe(100);
+  });
+});
+
+describe("the room a fade has below the last whole line", () => {
+  const spans = [
+    { top: 0, bottom: 20 },
+    { top: 24, bottom: 60 },
+    { top: 80, bottom: 100 },
+  ];
+  it.each([
+    ["below the last whole line, to the edge", 76, 16],
+    ["an edge right at a line's foot", 60, 0],
+    ["an edge through a line", 50, undefined],
+    ["no line above the edge", 0, undefined],
+    ["scrolled on: lines above the view still count as shown", 110, 10],
+  ])("%s", (_name, edge, room) => {
+    expect(roomAboveEdge(spans, edge)).toBe(room);
   });
 });

@@ -39,3 +39,18 @@ export function wholeLinesHeight(spans: readonly CutSpan[], cap: number): number
   if (!run || run.bottom <= cap + 0.5) return cap;
   return run.top > (sorted[0]?.top ?? 0) ? run.top : cap;
 }
+
+/** How far the edge at `edge` (from the top of the content) lies below the foot of the last
+ * line or control it shows whole, or undefined when one runs through it: a fade no taller than
+ * that leaves every whole line and control as bright as the rest. */
+export function roomAboveEdge(spans: readonly CutSpan[], edge: number): number | undefined {
+  let foot = edge;
+  let seen = false;
+  for (const span of spans) {
+    if (span.top >= edge - 0.5 || span.bottom <= 0) continue;
+    if (span.bottom > edge + 0.5) return undefined;
+    foot = seen ? Math.max(foot, span.bottom) : span.bottom;
+    seen = true;
+  }
+  return seen ? Math.max(0, edge - foot) : undefined;
+}

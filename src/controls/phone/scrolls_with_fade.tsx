@@ -2,7 +2,7 @@
 // same fade for a scroller laid out elsewhere (`useScrollFade`). A band that holds lines of text
 // can also end between two lines rather than through one (`wholeLines`).
 import { type ReactNode, type RefObject, useLayoutEffect, useRef } from "react";
-import { type CutSpan, fadeMask, moreBelow, wholeLinesHeight } from "./scroll_fade.js";
+import { type CutSpan, fadeMask, moreBelow, roomAboveEdge, wholeLinesHeight } from "./scroll_fade.js";
 import "./scrolls_with_fade.css";
 
 export interface ScrollsWithFadeProps {
@@ -69,9 +69,15 @@ export function useScrollFade(view: RefObject<HTMLElement | null>, fade = 32, wh
     const v = view.current;
     if (!v) return;
     let shown = "";
+    // Where the lines and controls of a band cut between lines stand: its fade stays below the
+    // last one it shows whole, so no line or button it shows looks dimmed.
+    let spans: CutSpan[] | undefined;
     const shade = () => {
       const more = moreBelow(v.scrollTop, v.clientHeight, v.scrollHeight);
-      const mask = more ? fadeMask(fade, v.clientHeight, true) : "";
+      const room = spans && roomAboveEdge(spans, v.scrollTop + v.clientHeight);
+      const mask = more
+        ? fadeMask(room === undefined ? fade : Math.min(fade, room), v.clientHeight, true)
+        : "";
       v.dataset.more = String(more);
       if (mask === shown) return;
       shown = mask;
@@ -80,7 +86,10 @@ export function useScrollFade(view: RefObject<HTMLElement | null>, fade = 32, wh
     };
     // Its sizes changed: where it may end first, then its fade.
     const follow = () => {
-      if (wholeLines) endBetweenLines(v);
+      if (wholeLines) {
+        endBetweenLines(v);
+        spans = spansIn(v);
+      }
       shade();
     };
     follow();
