@@ -89,16 +89,18 @@ describe("the status poll", () => {
       return e.socket.keepAliveResets - before;
     };
     const eventsBefore = e.events.length;
-    // The link moves: a reset. Bytes right after: a reset. Bytes a minute later: none.
-    expect(await resetsAfter({ changes: 1 })).toBe(1);
+    // Bytes always reset it. The link's count moving resets it only within a minute of bytes:
+    // not before any came, and not a minute after the last.
+    expect(await resetsAfter({ changes: 1 })).toBe(0);
     expect(await resetsAfter({ changes: 1, bytes: 500 })).toBe(1);
-    expect(await resetsAfter({ changes: 1, bytes: 500 }, 60 * s)).toBe(0);
-    expect(await resetsAfter({ changes: 1, bytes: 900 })).toBe(0);
-    expect(await resetsAfter({ changes: 2, bytes: 900 })).toBe(1);
+    expect(await resetsAfter({ changes: 2, bytes: 500 })).toBe(1);
+    await e.clock.advance(60 * s);
+    expect(await resetsAfter({ changes: 3, bytes: 500 })).toBe(0);
+    expect(await resetsAfter({ changes: 3, bytes: 900 })).toBe(1);
     expect(e.seam.status.value).toBe(shown);
     expect(e.events.length).toBe(eventsBefore);
 
-    status({ changes: 2, bytes: 900, path: "relayed", reach: "public" });
+    status({ changes: 3, bytes: 900, path: "relayed", reach: "public" });
     await e.clock.advance(s);
     expect(e.seam.status.value).toMatchObject({ path: "relayed", reach: "public" });
     expect(e.events.at(-1)).toEqual({

@@ -56,8 +56,8 @@ export interface TunnelTimings {
   closeMs: number;
   /** The status poll. */
   watchMs: number;
-  /** A change of the byte count resets the keep-alive only this soon after the link moved. */
-  bytesAfterLinkMs: number;
+  /** A change of the link's count resets the keep-alive only this soon after bytes arrived. */
+  linkAfterBytesMs: number;
 }
 
 export const tunnelTimings: Readonly<TunnelTimings> = Object.freeze({
@@ -66,7 +66,7 @@ export const tunnelTimings: Readonly<TunnelTimings> = Object.freeze({
   forwardsStopMs: 3_000,
   closeMs: 10_000,
   watchMs: 1_000,
-  bytesAfterLinkMs: 60_000,
+  linkAfterBytesMs: 60_000,
 });
 
 export interface NativeTunnelOptions {
@@ -423,17 +423,19 @@ export class NativeTunnelSeam implements TunnelSeam {
   private _show(status: TunnelStatusView): void {
     const host = this._host;
     const now = host.clock.now();
-    // A link that moved may have dropped packets: ping soon to find out. Bytes count as life
-    // only close to such a move, since the socket's own frames reset the keep-alive anyway.
-    if (status.linkCount !== this._linkCount) {
-      this._linkCount = status.linkCount;
-      this._linkAt = now;
-      host.currentSocket()?.resetKeepAlive();
-    }
+    // Bytes arriving are the instance still sending, a large frame perhaps, whose end the
+    // socket has not seen yet: no ping while they come, as its answer would wait behind them.
+    // The link's own count moves while the link lives, but that is life of the instance only
+    // while its bytes came lately.
     if (status.receivedBytes !== this._received) {
       this._received = status.receivedBytes;
       this._receivedAt = now;
-      if (this._linkAt !== undefined && now - this._linkAt < this._t.bytesAfterLinkMs)
+      host.currentSocket()?.resetKeepAlive();
+    }
+    if (status.linkCount !== this._linkCount) {
+      this._linkCount = status.linkCount;
+      this._linkAt = now;
+      if (this._receivedAt !== undefined && now - this._receivedAt < this._t.linkAfterBytesMs)
         host.currentSocket()?.resetKeepAlive();
     }
     const prev = this.status.value;
