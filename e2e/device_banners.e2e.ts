@@ -1,12 +1,12 @@
 // The device banners of the phone shell, in the app itself against a simulated instance: the
 // deadline to confirm this device by signing in, which goes once the device signs in and the
 // engine confirms it; and a device that found the Brimloft by itself, let in only with the
-// number its screen shows. The banners belong to the phone layout alone.
+// number its screen shows. On the tablet they stand above the content column, in one row each.
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { bringState } from "../sim/states.js";
 import { signInHere } from "./account_steps.js";
-import { phone, screenshot } from "./browser.js";
+import { phone, screenshot, tablet } from "./browser.js";
 import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
@@ -52,6 +52,36 @@ describe("device banners on the phone", () => {
     await allow.click();
     await banner.waitFor({ state: "detached" });
     expect(studio.sim.workspace?.remote?.pendingDevices.some((d) => d.deviceId === "kims-phone")).toBe(false);
+    await context.close();
+  });
+});
+
+describe("device banners on the tablet", () => {
+  test("the confirm-by deadline stands above the content, beside the sidebar, its words and button in one row", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    studio.sim.confirmByMs = Date.now() + 60_000;
+    const { context, page } = await suite.openPaired(tablet, studio);
+    await connected(page, "Studio Mac");
+    const banner = page.getByTestId("confirm-device-banner");
+    const words = banner.getByText(
+      "Sign in to your Brimloft account in this app by today to keep using Studio Mac.",
+    );
+    await words.waitFor();
+    await screenshot(page, "device-banners-3-confirm-tablet");
+    const column = await page.locator(".bl-wide-content").boundingBox();
+    const shown = await banner.boundingBox();
+    const button = await banner.getByRole("button", { name: "Sign in…" }).boundingBox();
+    const text = await words.boundingBox();
+    expect(column && shown && button && text).toBeTruthy();
+    if (!column || !shown || !button || !text) return;
+    expect(shown.x).toBeGreaterThanOrEqual(column.x - 1);
+    expect(shown.x + shown.width).toBeLessThanOrEqual(column.x + column.width + 1);
+    expect(shown.y).toBeLessThanOrEqual(column.y + 1);
+    // One row: the button beside the words, on one line of its own height.
+    expect(button.x).toBeGreaterThan(text.x + text.width - 1);
+    expect(button.height).toBeLessThan(60);
+    await banner.getByRole("button", { name: "Sign in…" }).click();
+    await page.getByTestId("device-sign-in-dialog").getByText("Sign in to keep using Studio Mac").waitFor();
     await context.close();
   });
 });

@@ -60,6 +60,21 @@ describe.each(Object.entries(sizes))("the camera permission at %s size", (name, 
     await prompt.getByText("Scan the code", { exact: true }).waitFor();
     await prompt.getByText(/read the code your Brimloft shows/).waitFor();
     await screenshot(page, `permission-camera-${name}-1-before`);
+    // The prompt is the page: none of the pairing column's heading, hint or notice around it,
+    // the way back above it at the top left and the sign-in link under it.
+    const pair = page.getByTestId("pair-screen");
+    expect(await pair.getByText("Connect to your Brimloft").count()).toBe(0);
+    expect(await pair.getByText(/^Scan the code for this/).count()).toBe(0);
+    expect(await pair.getByText(/doesn't get notifications yet/).count()).toBe(0);
+    const back = await pair.getByRole("button", { name: "Back", exact: true }).boundingBox();
+    const filled = await prompt.boundingBox();
+    const email = await pair.getByRole("button", { name: "Sign in with your email instead" }).boundingBox();
+    expect(back && filled && email).toBeTruthy();
+    if (!back || !filled || !email) return;
+    expect(back.y + back.height).toBeLessThanOrEqual(filled.y + 1);
+    expect(back.x).toBeLessThan(filled.x + filled.width / 2);
+    expect(email.y).toBeGreaterThanOrEqual(filled.y + filled.height - 1);
+    expect(filled.height).toBeGreaterThan(size.height / 2);
 
     // Headless Chromium turns the browser's own prompt down.
     await prompt.getByRole("button", { name: "Continue", exact: true }).click();

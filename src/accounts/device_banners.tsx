@@ -1,6 +1,7 @@
-// Two things about devices that stand as banners at the top of the phone shell: the selected
-// Brimloft wants this device to confirm itself by signing in before a deadline, and another
-// device that found the Brimloft by itself asks to be let in with the number its screen shows.
+// Two things about devices that stand as banners at the top of the phone shell and of the wide
+// layout's content column: the selected Brimloft wants this device to confirm itself by signing in
+// before a deadline, and another device that found the Brimloft by itself asks to be let in with
+// the number its screen shows.
 import { type ReactNode, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
@@ -144,7 +145,8 @@ function DiscoveredDevice({ device }: { device: PendingDevice }) {
   );
 }
 
-/** The phone shell's content with the banners above it while any shows. */
+/** The content of the phone shell, or of the wide layout's content column, with the banners above
+ * it while any shows. */
 export function DeviceBanners({ children }: { children: ReactNode }) {
   const { backend: engine, connections } = useAppScope();
   const confirmBy = useStore(engine.state.confirmBy);

@@ -25,6 +25,7 @@ import { pairingProblem, pastedCodeText, pastedPairingCode } from "../scope/pair
 import { confirmPairing } from "./confirm_pairing.js";
 import "./pair_camera_kept.css";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { HeaderButton } from "../controls/phone/phone_header.js";
 import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
 import type { CameraAccess } from "../scope/device_camera.js";
@@ -145,8 +146,8 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
     </h1>
   );
   const back = backToStart && (
-    <div key="back">
-      <QuietLink label="Back" onTap={toStart} />
+    <div key="back" className="bl-pair-back">
+      {HeaderButton.back(toStart)}
     </div>
   );
   const emailLink = (
@@ -261,9 +262,18 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
   } else if (access === "granted") {
     kind = "CameraAccess.granted";
     body = <div ref={scannerSlot} className="bl-pair-scanner-slot" />;
-  } else if (access === "denied" || access === "undetermined" || access === "restricted") {
+  } else if (access === "denied" || access === "undetermined") {
     kind = `CameraAccess.${access}`;
     body = <CameraPrompt access={access} word={word} onPaste={() => setPaste(true)} onDone={check} />;
+  } else if (access === "restricted") {
+    kind = "CameraAccess.restricted";
+    body = (
+      <div data-testid="camera-restricted">
+        <p className="bl-text-body">{`The camera isn't available on this ${word}. Paste the code instead.`}</p>
+        <div className="bl-gap-12" />
+        <QuietLink label="Paste code instead" onTap={() => setPaste(true)} />
+      </div>
+    );
   } else {
     kind = "unknown";
     body = <div style={{ height: 120 }} />;
@@ -277,6 +287,18 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
         ? `Paste the code for this ${word}. ${findIt}`
         : `Scan the code for this ${word}. ${findIt}`;
   const notice = `This ${word} doesn't get notifications yet. Keep Brimloft open to see what your agents need.`;
+  // The camera's prompt is a page of its own: it fills the height between the way back and the
+  // way to signing in.
+  const prompting = kind === "CameraAccess.denied" || kind === "CameraAccess.undetermined";
+  const prompt = prompting && (
+    <div className="bl-pair-prompt" data-testid="pair-prompt" key="prompt">
+      {back}
+      <div className="bl-pair-prompt-body" key={kind}>
+        {body}
+      </div>
+      {emailLink}
+    </div>
+  );
   const layout =
     scanning && cameraMessage !== undefined ? (
       <div className="bl-pair-camera-kept" data-testid="camera-kept" key="camera-kept">
@@ -318,7 +340,7 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
   return (
     <div className="bl-page bl-page-fitted" data-testid="pair-screen" data-kind={kind}>
       {scanning ? keptScanner : null}
-      {layout}
+      {prompting ? prompt : layout}
     </div>
   );
 }

@@ -63,7 +63,10 @@ test("a workspace that arrives with nothing selected opens the drawer once", asy
   await frames();
   expect(open()).toBe(false);
 
-  act(() => engine.stores.workspace.apply(workspace("")));
+  act(() => {
+    engine.state.connected.value = true;
+    engine.stores.workspace.apply(workspace(""));
+  });
   await frames();
   expect(open()).toBe(true);
   expect(screen.getByText("Drawer panel")).toBeTruthy();
@@ -71,6 +74,19 @@ test("a workspace that arrives with nothing selected opens the drawer once", asy
   act(() => screen.getByRole("button", { name: "Close menu" }).click());
   await frames(400);
   act(() => engine.stores.workspace.apply(workspace("")));
+  await frames();
+  expect(open()).toBe(false);
+});
+
+test.each([
+  ["without agents", true, create(WorkspaceSchema, {})],
+  ["not connected", false, workspace("")],
+])("a workspace with nothing selected %s leaves the drawer closed", async (_name, connected, arrived) => {
+  const { engine, open } = renderPhone();
+  act(() => {
+    engine.state.connected.value = connected;
+    engine.stores.workspace.apply(arrived);
+  });
   await frames();
   expect(open()).toBe(false);
 });

@@ -217,16 +217,20 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
 const noSubscribe = () => () => {};
 
 /**
- * Opens the drawer once by itself when the instance's workspace has arrived with nothing
- * selected, so the user starts where a conversation is chosen.
+ * Opens the drawer once by itself when the connected instance's workspace has agents but nothing
+ * selected, so the user starts where a conversation is chosen. A workspace without agents keeps
+ * its page, which says how to start one.
  */
 function useOpenedDrawerWhenNothingSelected(drawer: { readonly current: PhoneDrawerControl | null }): void {
   const { brimloft } = useAppScope();
   const workspace = useStore(brimloft.backend.stores.workspace);
+  const connected = useStore(brimloft.backend.state.connected);
   const loaded = brimloft.backend.stores.workspace.loaded;
   const done = useRef(false);
   const nothing =
     loaded &&
+    connected &&
+    workspace.agents.length > 0 &&
     workspace.selectedAgentId === "" &&
     workspace.selectedChatId === "" &&
     workspace.selectedPipeId === "";

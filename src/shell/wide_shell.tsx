@@ -5,6 +5,7 @@
 // worked out in wide_widths.ts; this file only lays them out.
 
 import { type ReactNode, useSyncExternalStore } from "react";
+import { DeviceBanners } from "../accounts/device_banners.js";
 import type { InstanceFormEngine } from "../agent_forms/instance_form.js";
 import { useOpenInstanceForm } from "../agent_forms/instance_forms_scope.js";
 import { AppDockSlot } from "../apps/dock_slots.js";
@@ -155,9 +156,11 @@ export function WideShell({
         <Hidden when={stepShown}>
           {/* Inside the app's one main landmark: the conversation's part of it. */}
           <div className="bl-wide-content" id="conversation" style={{ paddingBottom: inset }}>
-            <ReplayJobBanner>
-              <ShellContent />
-            </ReplayJobBanner>
+            <DeviceBanners>
+              <ReplayJobBanner>
+                <ShellContent />
+              </ReplayJobBanner>
+            </DeviceBanners>
           </div>
         </Hidden>
         {g.docked && extension && agent && (
