@@ -24,13 +24,8 @@ export async function typeCode(page: Page, code: string): Promise<void> {
 
 /** The way to add a Brimloft, led on to the account's Brimlofts. */
 export async function openAccountList(page: Page, isPhone: boolean): Promise<void> {
-  if (isPhone) {
-    await openDrawer(page);
-    await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
-    await page.getByRole("button", { name: "Sign in with your email instead" }).click();
-  } else {
-    await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
-  }
+  if (isPhone) await openDrawer(page);
+  await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
   await page.getByTestId("your-brimlofts").or(page.getByTestId("device-sign-in")).first().waitFor();
 }
 

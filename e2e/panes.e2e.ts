@@ -313,6 +313,31 @@ test("on the phone the newest pane shows over the conversation, and Back takes t
   await context.close();
 });
 
+test("on a tablet Back brings an expanded pane back and leaves the panes beside the conversation", async () => {
+  const studio = await app.instance("Studio Mac", {
+    userName: "Sam",
+    change: leadBeside({ id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } }),
+  });
+  const { context, page } = await app.openPaired(tablet, studio);
+  const usage = page.locator(pane("usage"));
+  await usage.waitFor();
+  // The app holds a history entry for Back only while it has something to close.
+  const held = () =>
+    page.evaluate(() => (history.state as { kelvaneBack?: boolean } | null)?.kelvaneBack === true);
+  await page.getByRole("button", { name: "Expand Usage", exact: true }).click();
+  await page.getByTestId("expanded-band").waitFor();
+  await expect.poll(held).toBe(true);
+  await page.goBack();
+  await page.getByTestId("expanded-band").waitFor({ state: "detached" });
+  await expect.poll(() => layoutsSent(studio).at(-1)?.focus).toBe("");
+  // Collapsed, the pane stays where it is: Back is not the workbench's way to close its columns.
+  await expect.poll(held).toBe(false);
+  expect(await usage.count()).toBe(1);
+  expect(layoutsSent(studio).every((sent) => sent.root !== undefined)).toBe(true);
+  await screenshot(page, "panes-tablet-back-collapsed");
+  await context.close();
+});
+
 test("on a tablet the history keys go back and forward between the agents opened", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Sam" });
   const { context, page } = await app.openPaired(tablet, studio);

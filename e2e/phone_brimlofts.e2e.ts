@@ -68,6 +68,8 @@ describe("the phone's instance screens", () => {
     await watchLeaving(page);
     await markShown(page);
     await openAdding();
+    // Added from the drawer, it opens on the account's instances; the code is one tap away.
+    await adding.locator('[data-testid="pair-screen"][data-kind="account"]').waitFor();
     await screenshot(page, "phone-brimlofts-1-adding");
     await page.locator("[data-leaving]").waitFor({ state: "detached" });
     let faded = await leaving(page);
@@ -96,6 +98,7 @@ describe("the phone's instance screens", () => {
     // The instance added on the adding screen becomes the selection and shows on its own.
     const lab = await suite.instance("Lab Mac", { userName: "Ada" });
     await openAdding();
+    await page.getByRole("button", { name: "Use a code instead" }).click();
     await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
     await page.getByRole("button", { name: "Connect", exact: true }).click();
     const check = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
@@ -151,6 +154,7 @@ describe("the phone's instance screens", () => {
     const { context, page } = await suite.openPaired(phone, studio);
     await openDrawer(page);
     await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
+    await page.getByRole("button", { name: "Use a code instead" }).click();
     await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
     await page.getByRole("button", { name: "Connect", exact: true }).click();
     await confirmPairing(page, lab.code);

@@ -19,6 +19,7 @@ test("the back row counts what waits elsewhere, names the connection and leads t
   const lab = await suite.instance("Lab Mac");
   await openDrawer(page);
   await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
+  await page.getByRole("button", { name: "Use a code instead" }).click();
   await page.getByRole("textbox", { name: "Paste code" }).fill(lab.code);
   await page.getByRole("button", { name: "Connect", exact: true }).click();
   await page

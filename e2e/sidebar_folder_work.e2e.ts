@@ -57,6 +57,16 @@ describe.each(Object.entries(sizes))("an agent of a folder at work at %s size", 
     const heading = sidebar.getByTestId("folder-heading/design");
     await heading.getByRole("button", { name: /Design/ }).click();
     await expect.poll(() => row.count()).toBe(0);
+    // The heading is a quiet line: its chevron, then its name and count in the caption style
+    // (13 on touch, 12 in the phone drawer's dense list), with no folder glyph of its own.
+    const sizeOf = (text: string) =>
+      heading
+        .getByText(text, { exact: true })
+        .evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+    const caption = phone ? 12 : 13;
+    expect(await sizeOf("Design")).toBe(caption);
+    expect(await sizeOf("1")).toBe(caption);
+    expect(await heading.locator("svg").count()).toBe(1);
     const headingWave = heading.locator('.bl-working-wave[data-shown="true"]');
     await headingWave.waitFor();
     await screenshot(page, `sidebar-folder-work-${name}-folded`);

@@ -133,6 +133,7 @@ describe("back on the phone", () => {
     await page.getByTestId("drawer").waitFor();
     await page.getByRole("button", { name: "Add a Brimloft" }).first().click();
     await page.getByTestId("adding").waitFor();
+    await page.getByRole("button", { name: "Use a code instead" }).click();
     const field = page.getByRole("textbox", { name: "Paste code" });
     await field.fill(lab.code);
     await field.focus();

@@ -35,6 +35,9 @@ export function PhoneBrimlofts() {
   const listed = brimlofts.all;
   const [screen, setScreen] = useState<Screen>("brimloft");
   const [returnTo, setReturnTo] = useState<Screen>("list");
+  // Adding from elsewhere in the app (a pairing given up, a problem page) opens on the code form;
+  // the rail's and the list's add action opens on the account's instances.
+  const [code, setCode] = useState(false);
   const selected = brimlofts.selected;
   const pickedBefore = useRef<typeof selected | undefined>(undefined);
   const seen = useRef(selected);
@@ -43,12 +46,13 @@ export function PhoneBrimlofts() {
     if (screen === "brimloft" && next !== "brimloft") pickedBefore.current = selected;
     setScreen(next);
   };
-  const add = () => {
+  const add = (withCode = false) => {
+    setCode(withCode);
     setReturnTo(screen === "brimloft" ? "brimloft" : "list");
     go("adding");
   };
   const switches = useRef<LiveScreens | null>(null);
-  switches.current = { toInstance: () => go("brimloft"), toAdding: add };
+  switches.current = { toInstance: () => go("brimloft"), toAdding: () => add(true) };
   useEffect(() => {
     const screens: LiveScreens = {
       toInstance: () => switches.current?.toInstance(),
@@ -81,6 +85,7 @@ export function PhoneBrimlofts() {
   const body =
     effective === "adding" ? (
       <AddingScreen
+        code={code}
         back={returnTo === "list" ? "Brimlofts" : proseCodes(instanceName(selected.backend))}
         onBack={() => go(returnTo)}
       />
@@ -91,11 +96,11 @@ export function PhoneBrimlofts() {
           brimlofts.select(brimloft);
           go("brimloft");
         }}
-        onAdd={add}
+        onAdd={() => add()}
         onBack={returnFromList}
       />
     ) : (
-      <InstanceScreen onList={() => go("list")} onAdd={add} />
+      <InstanceScreen onList={() => go("list")} onAdd={() => add()} />
     );
   return (
     <CrossFade id={effective}>
@@ -109,15 +114,14 @@ function BackToken({ onBack }: { onBack: () => void }) {
   return null;
 }
 
-function AddingScreen({ back, onBack }: { back: string; onBack: () => void }) {
+function AddingScreen({ code, back, onBack }: { code: boolean; back: string; onBack: () => void }) {
   return (
     <div className="bl-phone-page" data-testid="adding">
       <BackToken onBack={onBack} />
       <div className="bl-back-strip">
         <BackRow label={back} onTap={onBack} />
       </div>
-      {/* Adding starts on the code form; the account's instances are one link away. */}
-      <PairScreen codeOnly />
+      <PairScreen key={String(code)} codeOnly={code} />
     </div>
   );
 }

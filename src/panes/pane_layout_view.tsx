@@ -20,7 +20,7 @@ import { useBackToken } from "../controls/phone/back_scope.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { close, type DropEdge, find, isChatOnly, leaves, move, resize } from "../scope/pane_layout.js";
-import { useProjectedPanes } from "../scope/pane_projection.js";
+import { useInWorkbench, useProjectedPanes } from "../scope/pane_projection.js";
 import { ExpandedBand } from "./expanded_pane.js";
 import { HeaderDragGesture } from "./header_drag.js";
 import { PaneContent } from "./pane_contents.js";
@@ -76,7 +76,12 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const hidden = model.hiddenSince(agent, full);
   const laid = layoutRects(shown, size, chatLeast);
 
-  useBackToken(!alone, () => model.back(agent), { navigation: true });
+  // In the workbench the system back only brings an expanded pane back: the panes beside the
+  // conversation are the workbench's columns there, not pages to step back through.
+  const inWorkbench = useInWorkbench();
+  useBackToken(!alone && (expanded !== undefined || !inWorkbench), () => model.back(agent), {
+    navigation: true,
+  });
 
   // Dragging a header.
   const [dragged, setDragged] = useState<Dragged | undefined>(undefined);

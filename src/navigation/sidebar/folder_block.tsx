@@ -1,14 +1,7 @@
 // A folder of a project inside its place: a heading row that folds the folder, and its agents'
 // tree. The heading drags the folder among its project's folders and files agents dropped on it.
 import { memo, type ReactNode, type RefObject, useRef } from "react";
-import {
-  FolderGlyph,
-  RowItem,
-  RowList,
-  useControlScope,
-  usePalette,
-  WorkingWave,
-} from "../../controls/index.js";
+import { RowItem, RowList, useControlScope, usePalette, WorkingWave } from "../../controls/index.js";
 import { NeedsYou } from "../../controls/needs_you_mark.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { atWork, waitingIn, waitingLabel } from "../../scope/workspace_reads.js";
@@ -118,17 +111,14 @@ const FolderHeading = memo(function FolderHeading({
             <span className="bl-slot-14">
               <TurningChevron open={open} color={color} />
             </span>
-            <span className="bl-slot-18">
-              <FolderGlyph color={color} />
-            </span>
             <span
-              className="bl-row-text bl-text-small"
+              className="bl-row-text bl-text-caption"
               style={attention ? { color: "var(--color-text)", fontWeight: 600 } : { color, fontWeight: 500 }}
             >
               {name}
             </span>
             {!open && shown && (
-              <span className="bl-text-small bl-heading-count" style={{ color: "var(--color-faint)" }}>
+              <span className="bl-text-caption bl-heading-count" style={{ color: "var(--color-faint)" }}>
                 {count}
               </span>
             )}
