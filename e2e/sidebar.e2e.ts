@@ -191,6 +191,13 @@ test("a right click near the phone's edge opens the agent's menu moved in to sta
   expect(placed.x).toBeLessThan(at.x);
   expect(placed.x + placed.width).toBeLessThanOrEqual(sizes.phone.width);
   expect(Math.abs(placed.y - at.y)).toBeLessThan(1);
+  // Its rows' labels are in the label style: 17 px at weight 500 on a touch-first layout.
+  await expect(
+    menu
+      .getByRole("menuitem")
+      .first()
+      .evaluate((node) => [getComputedStyle(node).fontSize, getComputedStyle(node).fontWeight]),
+  ).resolves.toEqual(["17px", "500"]);
   await screenshot(page, "sidebar-phone-pointer-menu");
   await page.keyboard.press("Escape");
   await menu.waitFor({ state: "detached" });
