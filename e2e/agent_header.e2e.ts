@@ -59,6 +59,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         ? menu.getByRole("button", { name: label === "Find" ? "Search" : label, exact: true })
         : menu.getByRole("menuitem", { name: label, exact: true });
     await item("Agent settings").waitFor();
+    if (!isPhone) {
+      // A row's count (the checklist's open items) is in the small style: 13 px touch-first.
+      const count = menu.locator(".bl-menu-row", { hasText: "Checklist" }).locator(".bl-menu-row-end");
+      await expect(count.textContent()).resolves.toBe("5");
+      await expect(count.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("13px");
+    }
     await screenshot(page, `agent-header-menu-${name}`);
     await item("Find").click();
     await menu.waitFor({ state: "detached" });

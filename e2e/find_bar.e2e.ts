@@ -56,6 +56,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const field = bar.getByRole("textbox", { name: "Search this conversation" });
     await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
     if (isPhone) {
+      // The keyboard's action key is its search key.
+      await expect(field.getAttribute("enterkeyhint")).resolves.toBe("search");
       const box = (await bar.boundingBox())!;
       expect(box.y + box.height).toBeCloseTo(size.height, 0);
       await expect(page.getByTestId("composer").filter({ visible: true }).count()).resolves.toBe(0);
@@ -65,6 +67,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // Typed in any case; the instance counts every occurrence, the newest entry's last one first.
     await page.keyboard.type("MARMOT");
     await expect.poll(() => count.textContent()).toBe("1 of 6");
+    // The count is in the secondary style of a touch-first layout: 15 px.
+    if (isPhone)
+      await expect(count.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("15px");
     await expect
       .poll(() => marks(page))
       .toEqual({ current: ["marmot"], others: expect.any(Number), row: expect.stringContaining(said(156)) });

@@ -139,6 +139,16 @@ describe.each(Object.entries(sizes))("quiet copies at %s size", (name, size) => 
     const qa = sidebar.getByTestId("agent-row/qa");
     await qa.scrollIntoViewIfNeeded();
     await qa.getByText("2 quiet", { exact: true }).waitFor();
+    // The badge and the role under the name are in the caption style: 13 px on a touch-first
+    // layout, 12 in the phone drawer's dense list.
+    const caption = name === "phone" ? "12px" : "13px";
+    const sizeOf = (row: string, text: string) =>
+      sidebar
+        .getByTestId(row)
+        .getByText(text, { exact: true })
+        .evaluate((node) => getComputedStyle(node).fontSize);
+    await expect(sizeOf("agent-row/qa", "2 quiet")).resolves.toBe(caption);
+    await expect(sizeOf("agent-row/velko", "Sets things up")).resolves.toBe(caption);
     const spoken = (text: string) => expect.poll(() => qa.ariaSnapshot()).toContain(`text: ${text}`);
     await spoken("2 quiet messages waiting. QA reads them the next time it starts working.");
     await screenshot(page, `sidebar-${name}-quiet`);
@@ -181,6 +191,13 @@ test("a right click near the phone's edge opens the agent's menu moved in to sta
   expect(placed.x).toBeLessThan(at.x);
   expect(placed.x + placed.width).toBeLessThanOrEqual(sizes.phone.width);
   expect(Math.abs(placed.y - at.y)).toBeLessThan(1);
+  // Its rows' labels are in the label style: 17 px at weight 500 on a touch-first layout.
+  await expect(
+    menu
+      .getByRole("menuitem")
+      .first()
+      .evaluate((node) => [getComputedStyle(node).fontSize, getComputedStyle(node).fontWeight]),
+  ).resolves.toEqual(["17px", "500"]);
   await screenshot(page, "sidebar-phone-pointer-menu");
   await page.keyboard.press("Escape");
   await menu.waitFor({ state: "detached" });

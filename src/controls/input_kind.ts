@@ -7,7 +7,7 @@ export type InputKind =
 /** The keyboard shown: the values of the `inputmode` attribute this app uses. */
 export type KeyboardType = "text" | "multiline" | "email" | "url" | "numeric";
 /** The action key: the values of `enterkeyhint` this app uses. */
-export type TextInputAction = "done" | "enter" | "send" | "go" | "next";
+export type TextInputAction = "done" | "enter" | "send" | "go" | "next" | "search";
 export type TextCapitalization = "none" | "sentences" | "words" | "characters";
 
 export interface InputSetup {

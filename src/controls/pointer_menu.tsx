@@ -125,7 +125,7 @@ function PointerMenu<T>({
 function PointerMenuRow<T>({ item, choose }: { item: PointerMenuItem<T>; choose: () => void }) {
   return (
     <div
-      className="bl-pointer-menu-row bl-text-body"
+      className="bl-pointer-menu-row bl-text-label"
       role="menuitem"
       tabIndex={0}
       aria-label={item.label}

@@ -126,7 +126,7 @@ export function PhoneFindBar(props: PhoneFindBarProps) {
           placeholder={props.placeholder}
           semanticLabel={props.placeholder}
           boxed={false}
-          textInputAction="go"
+          textInputAction="search"
           onSubmitted={() => props.onStep(1)}
           onEditingComplete={() => {}}
         />
@@ -135,7 +135,7 @@ export function PhoneFindBar(props: PhoneFindBarProps) {
   );
   const count = (
     <span
-      className="bl-phone-find-count bl-text-secondary"
+      className="bl-phone-find-count bl-text-small"
       data-testid="phone-find-count"
       data-failed={props.failed}
       aria-live="polite"

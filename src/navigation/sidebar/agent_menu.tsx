@@ -92,7 +92,7 @@ function MenuRow({
         {item.label}
       </span>
       {end !== "" && (
-        <span className="bl-menu-row-end bl-text-small" style={{ color: "var(--color-faint)" }}>
+        <span className="bl-menu-row-end bl-text-caption" style={{ color: "var(--color-faint)" }}>
           {end}
         </span>
       )}

@@ -49,11 +49,12 @@ export function NameOverRole({ name, role, nameStyle, nameWeight, nameColor, rol
   );
 }
 
-/** The second line's style: the small style on touch-first layouts, 11 points elsewhere. */
+/** The second line's style: the caption style on touch-first layouts (13 points, 12 in a dense
+ * list), 11 points elsewhere. */
 function useRoleStyle(): TextStyle {
   const touch = useTouchFirst();
   const types = useTypeScale();
-  return touch ? types.small : { ...types.body, size: 11 };
+  return touch ? types.caption : { ...types.body, size: 11 };
 }
 
 /** The width of an element, followed as it changes. */
@@ -173,7 +174,7 @@ export function QuietAfterName({
     width >=
     measureText(name, { ...nameStyle, weight: nameWeight as TextStyle["weight"] }, scale) +
       8 +
-      measureText(badge, types.small, scale);
+      measureText(badge, types.caption, scale);
   return (
     <span ref={box} className="bl-quiet-after-name">
       <span className="bl-visually-hidden">{sentence}</span>
@@ -184,7 +185,7 @@ export function QuietAfterName({
         <span
           className="bl-quiet-badge"
           aria-hidden="true"
-          style={textCss(types.small, scale, { color: "var(--color-faint)" })}
+          style={textCss(types.caption, scale, { color: "var(--color-faint)" })}
         >
           {badge}
         </span>
