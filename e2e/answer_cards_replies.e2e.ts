@@ -45,7 +45,7 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
       await list.getByRole("button", { name: "Report…", exact: true }).click();
     } else {
       await bubble.click({ button: "right" });
-      await page.getByRole("menu").getByRole("menuitem", { name: "Report this reply…" }).click();
+      await page.getByRole("menu").getByRole("menuitem", { name: "Report…" }).click();
     }
     const form = page.getByTestId("report-reply-form");
     await form.getByText(words).waitFor({ timeout: 15_000 });

@@ -1,7 +1,7 @@
 // The agent's replies in the conversation, in the app at phone and tablet sizes, paired with the
 // simulated instance: the reply renders as Markdown after a tool call's line; the agent's
 // question is answered from its card; a message's menu and long-press list reply, copy and
-// select.
+// select; a long message's bubble takes its share of the row.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
@@ -94,6 +94,17 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await fontsReady(page);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
     const conversation = studio.sim.conversation(reader)!;
+    // A long message of the reader's takes its whole share of the row: 86 % on a phone, 78 %
+    // elsewhere, the tail's 5 beside it.
+    studio.sim.push(
+      conversation.add({ case: "user", value: { text: "Please look at the header again. ".repeat(8) } }),
+    );
+    const long = agentScreen(page).getByTestId(`entry-${conversation.entries.at(-1)!.seq}`);
+    const widths = await long.locator(".bl-bubble").evaluate((bubble) => ({
+      bubble: bubble.getBoundingClientRect().width,
+      row: bubble.parentElement!.getBoundingClientRect().width,
+    }));
+    expect(Math.abs(widths.bubble - widths.row * (phone ? 0.86 : 0.78))).toBeLessThan(1);
     studio.sim.push(
       conversation.add({ case: "assistant", value: { text: "**Done**: the header uses `flex` now." } }),
     );
@@ -113,7 +124,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       expect.stringContaining("Copy"),
       "Reply",
       "Copy message",
-      "Report this reply…",
+      "Report…",
       "Find…",
     ]);
     await screenshot(page, `conversation-${name}-context-menu`);

@@ -1,7 +1,7 @@
 // What a send becomes in the conversation, in the app at phone and tablet sizes, paired with the
 // simulated instance: a message sent while the instance is away waits and leaves once; a message
 // sent to a conversation not pushed yet shows at once and stays once the instance takes it; sent
-// files show without an empty bubble.
+// files show without an empty bubble, and a file's chip opens it.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { agentScreen, sendToAgent } from "./composer_steps.js";
@@ -98,6 +98,11 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       "notes.md1.3 KB",
     ]);
     await screenshot(page, `conversation-${name}-sent-files`);
+    // A file that is not a picture opens in the agent's panes when its chip is tapped.
+    await withText.getByRole("button", { name: "notes.md", exact: true }).click();
+    await expect
+      .poll(() => JSON.stringify(studio.sim.workspace?.agents.find((a) => a.id === reader)?.layout ?? null))
+      .toContain(files[1]!.path);
     expect(errors).toEqual([]);
     await context.close();
   });

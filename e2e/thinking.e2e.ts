@@ -5,7 +5,7 @@
 // which opens to its summary. A refused key shows its red line, whose link opens the providers.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { AgentStatus } from "../src/protocol/index.js";
+import { AgentStatus, NoticeLevel } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
@@ -95,6 +95,18 @@ describe.each(Object.entries(sizes))("thinking at %s size", (name, size) => {
     await screen.getByText(/Summarized at \d+k tokens\./).waitFor();
     await screen.getByText("The header stays compact").waitFor();
     await screenshot(page, `thinking-${name}-compaction`);
+
+    // An error notice reads in 12-point danger text on every layout, with the offer to ask Velko.
+    const failed = "The build failed with exit code 1.";
+    studio.sim.push(conversation.add({ case: "notice", value: { text: failed, level: NoticeLevel.ERROR } }));
+    const notice = screen.locator('.bl-notice-line[data-error="true"]').filter({ hasText: failed });
+    await notice.getByRole("button", { name: "Ask Velko to fix", exact: true }).waitFor();
+    const fontSizes = await notice.evaluate((line) =>
+      [...line.querySelectorAll(".bl-error-text, .bl-text-link-label")].map(
+        (e) => getComputedStyle(e).fontSize,
+      ),
+    );
+    expect(fontSizes).toEqual(["12px", "12px"]);
 
     // A message the provider refuses ends in the refusal's line, whose link opens the providers.
     await field.fill("Please refuse this one");

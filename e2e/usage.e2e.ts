@@ -170,6 +170,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await line.getByText(`Waiting for your Anthropic usage to reset at ${clock}`).waitFor();
     await line.getByRole("button", { name: "Use a reset…", exact: true }).waitFor();
     await line.getByRole("button", { name: "Try now", exact: true }).waitFor();
+    // It stops with the working line's own button.
+    await expect(line.getByRole("button", { name: /^Stop/ }).textContent()).resolves.toBe(
+      isPhone ? "Stop" : "Stop  esc",
+    );
     await screenshot(page, `usage-${name}-4-waiting`);
 
     // The chat waits too: continuing asks whether both go.

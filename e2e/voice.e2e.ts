@@ -89,11 +89,13 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const bytes = studio.sim.uploads.bytesAt(sent?.attachments[0]?.path ?? "");
     expect(Buffer.from(bytes?.subarray(4, 8) ?? []).toString("latin1")).toBe("ftyp");
 
-    // The transcript shows the scripted words under a play control with the recording's length.
+    // The transcript shows the scripted words over a play control with the recording's length.
     await row.first().waitFor({ timeout: 20_000 });
     const words = await row.first().textContent();
     expect(heardPhrases.some((phrase) => words?.includes(phrase))).toBe(true);
     const play = row.first().getByTestId("voice-play");
+    const heard = (await row.first().locator(".bl-message-text").last().boundingBox())!;
+    expect((await play.boundingBox())!.y).toBeGreaterThanOrEqual(heard.y + heard.height);
     await expect.poll(() => play.getByTestId("voice-play-time").textContent()).toMatch(/^0:0[2-9]$/);
     await play.click();
 

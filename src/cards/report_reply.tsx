@@ -9,7 +9,7 @@ import { useToolViewScope } from "../scope/tool_view_scope.js";
 
 const reportForm = () => import("./report_reply_form.js");
 
-export const reportReplyLabel = "Report this reply…";
+export const reportReplyLabel = "Report…";
 
 /** Opens the report form for an agent's reply of the conversation in sight; none where the
  * conversation is not an instance's. */

@@ -70,12 +70,7 @@ export function Bubble({
       children
     );
   const bubble = (
-    <div
-      ref={body}
-      className="bl-bubble"
-      data-mine={mine}
-      style={{ maxWidth: `calc(${share * 100}% - 5px)` }}
-    >
+    <div ref={body} className="bl-bubble" data-mine={mine} style={{ maxWidth: `${share * 100}%` }}>
       {/* Sized and outlined by `draw`; nothing shows before the body is measured. */}
       <svg ref={shape} className="bl-bubble-shape" aria-hidden="true" width={0} height={0}>
         <path ref={outlinePath} fill={color} stroke={outline ?? "none"} strokeWidth={outline ? 1 : 0} />

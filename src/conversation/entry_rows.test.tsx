@@ -14,6 +14,7 @@ import {
   ToolCallState,
 } from "../protocol/index.js";
 import { AgentScreen } from "./agent_screen.js";
+import { entryGap } from "./entry_view.js";
 import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
 
 function open(entries: Parameters<typeof loadConversation>[2], asks?: FakeAskBackend) {
@@ -195,5 +196,23 @@ describe("questions", () => {
   test("without a way to answer, a question takes no space", () => {
     open([question()]);
     expect(rowOf(3).textContent).toBe("");
+  });
+});
+
+describe("the gap above a row", () => {
+  test.each([
+    ["user", entry(1, { case: "user", value: { text: "Hi" } }), 16],
+    ["assistant", entry(1, { case: "assistant", value: { text: "Hello" } }), 16],
+    ["notice", entry(1, { case: "notice", value: { text: "Heads up" } }), 12],
+    ["compaction", entry(1, { case: "compaction", value: {} }), 24],
+    ["tool call opening its block", entry(1, { case: "toolCall", value: { name: "bash" } }), 8],
+    ["no kind", entry(1, { case: undefined }), 0],
+  ])("%s", (_kind, row, gap) => {
+    expect(entryGap(row)).toBe(gap);
+  });
+
+  test("a tool call inside its block joins the one above", () => {
+    const call = entry(1, { case: "toolCall", value: { name: "bash" } });
+    expect(entryGap(call, { first: false, last: true })).toBe(0);
   });
 });

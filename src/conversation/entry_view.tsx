@@ -49,8 +49,10 @@ export function entryGap(entry: Entry, block: ToolBlock = wholeBlock): number {
     case "proposal":
     case "pipeStart":
     case "devicePairing":
-    case "compaction":
       return 16;
+    // A compaction divider stands further apart: what is above it was summed up.
+    case "compaction":
+      return 24;
     case "toolCall":
       return block.first ? 8 : 0;
     case "notice":

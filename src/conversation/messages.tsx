@@ -70,7 +70,6 @@ export function UserText({
   const bubble =
     text !== "" || voice || waiting || files.length === 0 ? (
       <Bubble color={color} mine time={time} timeColor={white70}>
-        {voice && attachments[0] && <VoicePlay path={attachments[0].path} durationMs={voiceMs} />}
         {typed !== "" && <p className="bl-message-text bl-message-typed">{proseCodes(typed)}</p>}
         {waiting ? (
           <VoiceWaiting durationMs={voiceWait} />
@@ -78,6 +77,12 @@ export function UserText({
           <span className="bl-message-text bl-text-body" style={{ color: "#fff" }}>
             {proseCodes(text)}
           </span>
+        )}
+        {/* The words heard come first; the recording plays from under them. */}
+        {!waiting && voice && attachments[0] && (
+          <div className="bl-message-voice">
+            <VoicePlay path={attachments[0].path} durationMs={voiceMs} />
+          </div>
         )}
       </Bubble>
     ) : null;

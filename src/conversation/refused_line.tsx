@@ -55,7 +55,7 @@ export function RefusedLine({
   return (
     <span className="bl-refused-line" data-testid="refused-line">
       <span className="bl-text-caption bl-danger-text">{proseCodes(words.sentence)}</span>
-      <TextLink label={words.link} onTap={fix} />
+      <TextLink label={words.link} onTap={fix} caption />
     </span>
   );
 }

@@ -24,7 +24,7 @@ export function SentPicture({ file }: { file: Attachment }) {
 }
 
 /** Opening the file on a tap, when the agent is known to the instance. */
-function useOpener(file: Attachment): (() => void) | undefined {
+export function useSentFileOpener(file: Attachment): (() => void) | undefined {
   const engine = useMaybeAppScope()?.backend;
   const agentId = useToolViewScope()?.agentId ?? "";
   const openFile = useOpenFile(agentId);
@@ -72,7 +72,7 @@ function KeptPicture({ file, local }: { file: Attachment; local: string }) {
     file.name,
     Number(file.size),
   );
-  const open = useOpener(file);
+  const open = useSentFileOpener(file);
   const [broken, setBroken] = useState(false);
   if (missing || broken) return <RemotePicture file={file} />;
   return (
@@ -101,7 +101,7 @@ function PictureChip({ file, open }: { file: Attachment; open: (() => void) | un
 function RemotePicture({ file }: { file: Attachment }) {
   const engine = useMaybeAppScope()?.backend;
   const { address, error } = usePicture(engine, file.path, pictureWidth);
-  const open = useOpener(file);
+  const open = useSentFileOpener(file);
   const [broken, setBroken] = useState(false);
   if (error !== undefined) return <PictureChip file={file} open={open} />;
   return (

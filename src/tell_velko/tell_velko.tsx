@@ -153,8 +153,17 @@ function VelkoWaits({
   );
 }
 
-/** A small link in 12-point medium text, underlined while hovered. */
-export function TextLink({ label, onTap }: { label: string; onTap: (() => void) | undefined }) {
+/** A small link in 12-point medium text (in the caption style when `caption`), underlined while
+ * hovered. */
+export function TextLink({
+  label,
+  onTap,
+  caption = false,
+}: {
+  label: string;
+  onTap: (() => void) | undefined;
+  caption?: boolean;
+}) {
   return (
     <Pressable
       role="button"
@@ -163,7 +172,7 @@ export function TextLink({ label, onTap }: { label: string; onTap: (() => void) 
       onTap={onTap}
       className="bl-text-link"
       builder={(hot) => (
-        <span className="bl-text-link-label" data-hot={hot && onTap !== undefined}>
+        <span className="bl-text-link-label" data-caption={caption} data-hot={hot && onTap !== undefined}>
           {label}
         </span>
       )}

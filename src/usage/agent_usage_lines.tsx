@@ -2,7 +2,7 @@
 // of the plain working line while a limit holds it, and the switch-back line once it moved to
 // another provider. Outside the app (a screen drawn alone) the plain working line stays.
 import type { ReactNode } from "react";
-import { Button } from "../controls/index.js";
+import { Button, useIsPhoneLayout } from "../controls/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { UsageSwitchLine } from "./usage_switch_line.js";
 import { UsageWaitActionLine } from "./usage_wait_line.js";
@@ -19,10 +19,11 @@ export function AgentUsageWait({
   children: ReactNode;
 }) {
   const scope = useMaybeAppScope();
+  const phone = useIsPhoneLayout();
   if (!scope || text === "") return <>{children}</>;
-  return (
-    <UsageWaitActionLine text={text} id={agentId} trailing={<Button label="Stop" onPressed={onStop} />} />
-  );
+  // The same stop button as the working line's, naming its key where there is a keyboard.
+  const stop = <Button label={phone ? "Stop" : "Stop  esc"} onPressed={onStop} />;
+  return <UsageWaitActionLine text={text} id={agentId} trailing={stop} />;
 }
 
 export function AgentUsageSwitch({ id }: { id: string }) {
