@@ -502,6 +502,16 @@ describe("answering from a dock", () => {
     expect(backend.answered[0]).toMatchObject({ dismiss: true, text: "Not now", revision: 4 });
   });
 
+  test("the dock's dictation is the question's card key, labelled with the agent and the title", async () => {
+    const holder = new AnswerHolder();
+    renderControls(<Card question={ask({})} holder={holder} itemKey="ask:a1/7" />);
+    await settle();
+    expect(holder.value?.dictation).toEqual({
+      id: "ask/a1/q1",
+      label: "Your answer to Ada: Ship the release?",
+    });
+  });
+
   test("a card that goes away retracts its answer, unless another key holds the dock", async () => {
     const holder = new AnswerHolder();
     const view = renderControls(<Card question={ask({})} holder={holder} />);
