@@ -69,6 +69,27 @@ describe.each(Object.entries(sizes))("answer cards at %s size", (name, size) => 
     await context.close();
   });
 
+  test("no code to fill in: Can't do this… asks why in a sheet, and the reason goes as the dismissal", async () => {
+    const { studio, context, page, errors } = await open(size);
+    const card = await askFor(page, phone, `Please ask for the code again (${name})`);
+    await card.getByRole("button", { name: "Can't do this…" }).click();
+    const sheet = page.getByRole("dialog", { name: "No code arrived, Not now, In my own words…" });
+    await sheet.waitFor();
+    await screenshot(page, `answer-cards-${name}-code-cant`);
+    await expect(
+      sheet.getByRole("button").evaluateAll((rows) => rows.map((row) => row.textContent)),
+    ).resolves.toEqual(["No code arrived", "Not now", "In my own words…", "Cancel"]);
+    await sheet.getByRole("button", { name: "No code arrived" }).click();
+    await card.getByText("Couldn't fill it in").waitFor({ timeout: 15_000 });
+    expect(question(studio).state).toBe(AskPersonState.DISMISSED);
+    const seq = studio.sim.conversation(helper)!.entries.findLast((e) => e.kind.case === "askPerson")!.seq;
+    expect(studio.sim.asks.taken.filter((a) => a.seq === seq).map((a) => [a.dismiss, a.text])).toEqual([
+      [true, "No code arrived"],
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("recovery codes are shown and kept in Secrets", async () => {
     const { studio, context, page, errors } = await open(size);
     const card = await askFor(page, phone, `Please ask about the recovery codes (${name})`);

@@ -451,6 +451,27 @@ describe("answering from the card", () => {
     expect(backend.answered[0]).toMatchObject({ text: "123456", dismiss: false });
   });
 
+  test("Can't do this… on a code asks why in a sheet; No code arrived goes as the dismissal's reason", async () => {
+    show({ code: true, ...handoff(ErrandHandoffKind.CODE) });
+    type("the page timed out");
+    await press("Can't do this…");
+    const sheet = await screen.findByRole("dialog");
+    expect([...sheet.querySelectorAll('[role="button"]')].map((b) => b.textContent)).toEqual([
+      "No code arrived",
+      "Not now",
+      "In my own words…",
+      "Cancel",
+    ]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "No code arrived" }));
+      for (let i = 0; i < 4; i++) await turn();
+    });
+    expect(backend.answered[0]).toMatchObject({
+      dismiss: true,
+      text: "No code arrived\n\nthe page timed out",
+    });
+  });
+
   test("recovery codes are fetched once, shown, and kept in Secrets on request", async () => {
     backend.answer = (request): FakeAnswer =>
       request.body.case === "showRecoveryCodes"
@@ -500,6 +521,16 @@ describe("answering from a dock", () => {
       await turn();
     });
     expect(backend.answered[0]).toMatchObject({ dismiss: true, text: "Not now", revision: 4 });
+  });
+
+  test("the dock's dictation is the question's card key, labelled with the agent and the title", async () => {
+    const holder = new AnswerHolder();
+    renderControls(<Card question={ask({})} holder={holder} itemKey="ask:a1/7" />);
+    await settle();
+    expect(holder.value?.dictation).toEqual({
+      id: "ask/a1/q1",
+      label: "Your answer to Ada: Ship the release?",
+    });
   });
 
   test("a card that goes away retracts its answer, unless another key holds the dock", async () => {

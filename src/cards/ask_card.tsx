@@ -434,7 +434,7 @@ function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFo
             reader={name}
             enabled={idle}
             placeholder={row.placeholder}
-            dictation={{ id: `ask/${state.agentId}/${state.seq}`, label: `Your answer to ${name}` }}
+            dictation={state.dictation}
             onSubmit={
               row.enter === "answer"
                 ? () => void state.answer(false)
@@ -550,6 +550,7 @@ function Execute({ state, focus }: { state: AskCardState; focus: FieldFocus }) {
           reader={name}
           enabled={idle}
           placeholder={`Why not? ${name} sees this only if you dismiss.`}
+          dictation={state.dictation}
           topLine={state.changedWhileTyping ? changedLine(state.question, name) : undefined}
           focus={handle}
         />

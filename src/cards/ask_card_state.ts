@@ -138,6 +138,14 @@ export class AskCardState extends ChangeNotifier {
     return proseCodes(this.env.agent()?.name ?? "the agent");
   }
 
+  /** What dictated words are for: this question's card key, named by the agent and its title,
+   * so a kept recording says which question it answers. */
+  get dictation(): { readonly id: string; readonly label: string } {
+    const title = trimSpace(this.question.title);
+    const to = `Your answer to ${this.agentName}`;
+    return { id: this.key, label: title === "" ? to : `${to}: ${proseCodes(title)}` };
+  }
+
   get heldFiles(): number {
     return this.env.files?.count(this.key) ?? 0;
   }
@@ -550,7 +558,7 @@ export class AskCardState extends ChangeNotifier {
       ...base,
       hasField: true,
       textField: this.draft,
-      dictation: { id: `ask/${this.agentId}/${this.seq}`, label: `Your answer to ${this.agentName}` },
+      dictation: this.dictation,
       placeholder: q.wantsText ? "Your answer" : replyPlaceholder(this.dockName),
       wantsText: q.wantsText,
       yesLabel: q.wantsText ? "Answer" : "Approve",

@@ -13,6 +13,8 @@ import {
   useTouchFirst,
   useTypeScale,
 } from "../controls/index.js";
+import { showActions } from "../controls/phone/action_list.js";
+import { usePresentScope } from "../controls/phone/present_scope.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useWidth } from "../controls/use_width.js";
 import { styleOf } from "../markdown/text_style.js";
@@ -45,6 +47,8 @@ export async function _copySecret(text: string): Promise<void> {
   }, secretCopySeconds * 1000);
 }
 
+const _cantFillReasons = ["No code arrived", "Not now", "In my own words…"] as const;
+
 export function CodeCard({
   state,
   agent,
@@ -54,9 +58,8 @@ export function CodeCard({
   agent: Agent | undefined;
   focus: FieldFocus;
 }) {
-  const palette = usePalette();
   const touch = useTouchFirst();
-  const [choosing, setChoosing] = useState(false);
+  const present = usePresentScope();
   const codeRef = useRef<EditorElement | null>(null);
   const q = state.question;
   const name = state.agentName;
@@ -118,8 +121,14 @@ export function CodeCard({
       />
     );
 
-  const choose = (reason: string) => {
-    setChoosing(false);
+  // Why no code can be filled in, chosen from a sheet; a cancelled sheet, or one answered after
+  // the card went away, does nothing.
+  const cantFill = async () => {
+    const reason = await showActions(
+      present,
+      _cantFillReasons.map((label) => ({ label, value: label })),
+    );
+    if (reason === undefined || !state.shown) return;
     if (reason === "In my own words…") {
       state.set({ ownWords: true });
       setTimeout(() => focus.current?.focus(), 0);
@@ -145,11 +154,7 @@ export function CodeCard({
       <CardRow
         line={<RowLineView line={statusLine(state, `Brimloft fills it in on ${host}.`)} />}
         buttons={[
-          <Button
-            key="cant"
-            label="Can't do this…"
-            onPressed={idle ? () => setChoosing(!choosing) : undefined}
-          />,
+          <Button key="cant" label="Can't do this…" onPressed={idle ? () => void cantFill() : undefined} />,
         ]}
         primary={
           <Button
@@ -159,14 +164,6 @@ export function CodeCard({
           />
         }
       />
-      {choosing && (
-        <div className="bl-card-links" role="menu" style={{ color: cssColor(palette.muted) }}>
-          {["No code arrived", "Not now", "In my own words…"].map((label) => (
-            <QuietLink key={label} label={label} onTap={() => choose(label)} />
-          ))}
-          <QuietLink label="Cancel" onTap={() => setChoosing(false)} />
-        </div>
-      )}
     </div>
   );
 }

@@ -155,6 +155,7 @@ export function StepsBody({
             enabled={idle}
             onSubmit={() => void state.reply()}
             placeholder={state.whatsInTheWay ? "What's in the way?" : undefined}
+            dictation={state.dictation}
             topLine={state.changedWhileTyping ? changedLine(q, name) : undefined}
             below={files}
             focus={handle}

@@ -39,7 +39,7 @@ export function CardFileChips({
           key={file.path}
           name={file.name}
           size={file.size}
-          progress={sending ? (uploads.progress(draftKey, file) ?? 0) : undefined}
+          progress={sending ? uploads.progress(draftKey, file) : undefined}
           onRemove={sending ? undefined : () => uploads.drop(draftKey, file)}
         />
       ))}

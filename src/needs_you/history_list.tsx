@@ -324,12 +324,10 @@ export function NeedsYouHistoryList() {
     selectPipe: (id: string) => select(backend.pipes.selectPipe(id)),
     bringForward,
   });
+  const revealEntry = (id: string, seq: bigint) => backend.entryReveal.reachSeq(id, seq);
   const openProposal = (r: NeedsYouRecord) => {
     NeedsYouEntries.of(backend).showHistoryNext = true;
-    openRecordProposal(
-      { ...agentPorts(), revealEntry: (id, seq) => backend.entryReveal.reachSeq(id, seq) },
-      r,
-    );
+    openRecordProposal({ ...agentPorts(), revealEntry }, r);
   };
   const showTypes = (record: NeedsYouRecord) => {
     NeedsYouEntries.of(backend).showHistoryNext = true;
@@ -356,6 +354,8 @@ export function NeedsYouHistoryList() {
             m.openAgentSettings(controls, scope.brimloft, agent),
           ),
         showReportTypeRecord: showTypes,
+        revealEntry,
+        revealExtra: (kind, id) => backend.entryReveal.reachExtra(kind, id),
       },
       r,
     );

@@ -31,6 +31,8 @@ function opened(init: MessageInitShape<typeof NeedsYouRecordSchema>): string[] {
       openApps: (id) => calls.push(`apps ${id}`),
       showAgentSettings: (agent) => calls.push(`agent settings ${agent.id}`),
       bringForward: (id) => calls.push(`forward ${id}`),
+      revealEntry: (id, seq) => calls.push(`reveal ${id}/${seq}`),
+      revealExtra: (kind, id) => calls.push(`reveal ${kind} ${id}`),
     },
     create(NeedsYouRecordSchema, init),
   );
@@ -48,7 +50,11 @@ describe("openHistoryRecord", () => {
     ["an app's access without an entry", { kind: K.APP_ACCESS, appId: "mail", agentId: "a" }, ["apps mail"]],
     ["a chat record", { kind: K.QUESTION, chatId: "c", agentId: "a" }, ["close", "chat c", "forward c"]],
     ["a gone chat still closes the page", { kind: K.QUESTION, chatId: "gone" }, ["close"]],
-    ["a held pipe message", { kind: K.PIPE_HELD, pipeId: "p", seq: 4n }, ["close", "pipe p", "forward l"]],
+    [
+      "a held pipe message",
+      { kind: K.PIPE_HELD, pipeId: "p", seq: 4n },
+      ["close", "pipe p", "reveal pipe:p pipe:4", "forward l"],
+    ],
     [
       "a pipe member record without a pipe goes by its agent",
       { kind: K.PIPE_MEMBER, agentId: "a" },
@@ -67,6 +73,16 @@ describe("openHistoryRecord", () => {
     [
       "a question of a pipe's liaison",
       { kind: K.QUESTION, agentId: "l", seq: 3n },
+      ["reveal l/3", "close", "pipe p", "forward l"],
+    ],
+    [
+      "a question opens at its entry",
+      { kind: K.QUESTION, agentId: "a", seq: 5n },
+      ["reveal a/5", "close", "agent a", "forward a"],
+    ],
+    [
+      "a pipe loop without a message opens at the end",
+      { kind: K.PIPE_LOOP, pipeId: "p" },
       ["close", "pipe p", "forward l"],
     ],
     ["a question whose agent is gone", { kind: K.QUESTION, agentId: "gone", seq: 3n }, []],

@@ -1,6 +1,7 @@
 // Where a history record takes the user when its row is tapped: the agent's conversation, the
 // chat, the pipe, the settings or the apps it was about. Selections run without waiting.
 
+import { pipeChatRevealId } from "../pipe_marks/pipe_texts.js";
 import { recordHasReportTypes } from "../pipe_reports/report_types.js";
 import type { Agent, NeedsYouRecord, Workspace } from "../protocol/index.js";
 import { NeedsYouRecordKind as K } from "../protocol/index.js";
@@ -19,6 +20,10 @@ export interface HistoryPorts {
   readonly showReportTypeRecord?: (record: NeedsYouRecord) => void;
   /** Tells the phone shell to show the conversation just selected. */
   readonly bringForward: (id: string) => void;
+  /** Scrolls the agent's conversation to the entry and flashes it. */
+  readonly revealEntry: (agentId: string, seq: bigint) => void;
+  /** Brings the row `id` into sight in the list of `kind` (a pipe's timeline). */
+  readonly revealExtra: (kind: string, id: string) => void;
 }
 
 const pipeKinds = new Set([K.PIPE_HELD, K.PIPE_LOOP]);
@@ -60,6 +65,8 @@ export function openHistoryRecord(ports: HistoryPorts, r: NeedsYouRecord): void 
     if (!pipe) return;
     ports.closePage();
     ports.selectPipe(pipe.id);
+    // The timeline opens at the message the record was about.
+    if (r.seq > 0n) ports.revealExtra(pipeChatRevealId(pipe.id), pipeChatRevealId(r.seq));
     const liaison = ws.agents.find((a) => a.pipeId === pipe.id);
     if (liaison) ports.bringForward(liaison.id);
     return;
@@ -78,7 +85,10 @@ export function openHistoryRecord(ports: HistoryPorts, r: NeedsYouRecord): void 
     return;
   }
   const owner = agent(r.agentId);
-  if (owner) openAgent(ports, owner);
+  if (!owner) return;
+  // The conversation opens at the entry the record was about.
+  if (r.seq > 0n) ports.revealEntry(owner.id, r.seq);
+  openAgent(ports, owner);
 }
 
 type AgentPorts = Pick<HistoryPorts, "closePage" | "selectAgent" | "selectPipe" | "bringForward">;

@@ -4,8 +4,10 @@ import {
   create,
   EntrySchema,
   type MessageInitShape,
+  PipeIdentityChange,
   PipeMessageSchema,
   PipeMessageState,
+  PipeState,
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { NeedsYouItem, type NeedsYouItemFields } from "../scope/needs_you_item.js";
@@ -25,7 +27,17 @@ const workspace = create(WorkspaceSchema, {
       ],
     }),
   ],
-  pipes: [{ id: "p", name: "With Kim", peer: { brimloftName: "Kim's Mac" } }],
+  pipes: [
+    { id: "p", name: "With Kim", peer: { brimloftName: "Kim's Mac" } },
+    // A peer known only by its owner's name, and one known by nothing at all.
+    { id: "o", name: "With Jo", state: PipeState.APPROVAL, peer: { ownerName: "Jo" } },
+    {
+      id: "n",
+      name: "Unnamed",
+      state: PipeState.APPROVAL,
+      peer: { identityChange: PipeIdentityChange.ACCOUNT_CHANGED },
+    },
+  ],
   providers: [
     {
       id: "anthropic",
@@ -91,6 +103,34 @@ describe("needsYouWords", () => {
       { message: { seq: 3n, text: "Hi", state: PipeMessageState.HELD_INCOMING } },
       "",
       "Let in a message from the other side?\nHi",
+    ],
+    [
+      "a held message from a peer known by its owner's name",
+      { kind: "pipeHeld", pipeId: "o", seq: 4n },
+      { message: { seq: 4n, text: "Hi", state: PipeMessageState.HELD_INCOMING } },
+      "With Jo",
+      "Let in a message from Jo?\nHi",
+    ],
+    [
+      "a pipe approval of a named peer",
+      { kind: "pipeApproval", pipeId: "o" },
+      {},
+      "With Jo",
+      "Jo wants to connect",
+    ],
+    [
+      "a pipe approval of a peer without a name",
+      { kind: "pipeApproval", pipeId: "n" },
+      {},
+      "Unnamed",
+      "The other side wants to connect",
+    ],
+    [
+      "a peer without a name on another account",
+      { kind: "pipeIdentity", pipeId: "n" },
+      {},
+      "Unnamed",
+      "The other side is on another account now",
     ],
     [
       "a sign-in whose other account waits too",

@@ -4,6 +4,7 @@
 
 import { askOutcome, askSummary } from "../cards/ask_facts.js";
 import { serviceName } from "../connections/connection_texts.js";
+import { pipePeerBrimloft, pipePeerName } from "../pipe_marks/pipe_texts.js";
 import { pipeStartSummary } from "../pipes/pipe_invites.js";
 import {
   type Account,
@@ -59,17 +60,6 @@ export interface WordsContext {
 }
 
 const fallbackName = "Brimloft";
-
-function pipePeerName(pipe: Pipe): string {
-  const peer = pipe.peer;
-  const name = trimSpace(peer?.ownerName ?? "") || trimSpace(peer?.brimloftName ?? "");
-  return name !== "" ? name : "Someone";
-}
-
-function pipePeerBrimloft(pipe: Pipe | undefined): string {
-  const name = trimSpace(pipe?.peer?.brimloftName ?? "");
-  return name !== "" ? name : "the other side";
-}
 
 function defaultTitle(workspace: Workspace, item: NeedsYouItem): string {
   const agent = agentOf(workspace, item);
@@ -138,7 +128,7 @@ export function signInAgainText(provider: Provider, account: Account): string {
 function pipeHeldSummary(pipe: Pipe | undefined, message: PipeMessage | undefined): string {
   if (!message) return "A message waits for you";
   if (message.state === PipeMessageState.HELD_INCOMING)
-    return `Let in a message from ${pipePeerBrimloft(pipe)}?\n${message.text}`;
+    return `Let in a message from ${pipe ? pipePeerBrimloft(pipe) : "the other side"}?\n${message.text}`;
   return `Waiting for you to send it: ${message.text}`;
 }
 
@@ -185,14 +175,14 @@ function rawWords(
     case "pipeApproval":
       return {
         title: title(),
-        summary: pipe ? `${pipePeerName(pipe)} wants to connect` : "Waiting for your approval",
+        summary: pipe ? `${pipePeerName(pipe, true)} wants to connect` : "Waiting for your approval",
       };
     case "pipeLoop":
       return { title: title(), summary: "Paused: agents kept talking on their own" };
     case "pipeIdentity":
       return {
         title: title(),
-        summary: pipe ? `${pipePeerBrimloft(pipe)} is on another account now` : "Another account now",
+        summary: pipe ? `${pipePeerBrimloft(pipe, true)} is on another account now` : "Another account now",
       };
     case "pipeHeld":
       return { title: title(), summary: pipeHeldSummary(pipe, message) };

@@ -91,9 +91,9 @@ export function pipePeerName(pipe: Pipe, start = false): string {
   return start ? "The other side" : "the other side";
 }
 
-export function pipePeerBrimloft(pipe: Pipe): string {
+export function pipePeerBrimloft(pipe: Pipe, start = false): string {
   const name = pipe.peer?.brimloftName ?? "";
-  return name !== "" ? proseCodes(name) : pipePeerName(pipe);
+  return name !== "" ? proseCodes(name) : pipePeerName(pipe, start);
 }
 
 export function peerWaitLine(pipe: Pipe, now: number): string {

@@ -13,11 +13,14 @@ const _fade = 18;
  */
 function Clamped({
   maxHeight,
+  fadeLength,
   clamp,
   onOverflow,
   children,
 }: {
   maxHeight: number;
+  /** How far above `maxHeight` the clamped child starts to fade out. */
+  fadeLength: number;
   clamp: boolean;
   onOverflow: (overflows: boolean) => void;
   children: ReactNode;
@@ -46,7 +49,7 @@ function Clamped({
     return () => observer.disconnect();
   }, [maxHeight]);
   const clipping = clamp && overflows;
-  const fade = `linear-gradient(to bottom, #000 ${Math.max(0, maxHeight - _fade)}px, transparent ${maxHeight}px)`;
+  const fade = `linear-gradient(to bottom, #000 ${Math.max(0, maxHeight - fadeLength)}px, transparent ${maxHeight}px)`;
   return (
     <div
       className="bl-clamped"
@@ -79,6 +82,7 @@ export function ShowMore({ height, children }: { height: number; children: React
     <div className="bl-show-more">
       <Clamped
         maxHeight={height * textScale}
+        fadeLength={_fade * textScale}
         clamp={!expanded}
         onOverflow={(next) => {
           if (mounted.current) setOverflows(next);

@@ -133,4 +133,19 @@ describe("ShowMore", () => {
       }
     });
   });
+
+  it("scales the fade at the bottom with the height by the text scale", async () => {
+    await withHeight(500, async () => {
+      const { container } = renderControls(
+        <ShowMore height={100}>
+          <div>tall</div>
+        </ShowMore>,
+        { width: 1024, height: 1366, textScale: 2 },
+      );
+      await frames(16);
+      const clamped = container.querySelector<HTMLElement>(".bl-clamped")!;
+      expect(clamped.style.maxHeight).toBe("200px");
+      expect(clamped.style.maskImage).toContain("164px, transparent 200px");
+    });
+  });
 });
