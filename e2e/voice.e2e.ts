@@ -94,8 +94,15 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const words = await row.first().textContent();
     expect(heardPhrases.some((phrase) => words?.includes(phrase))).toBe(true);
     const play = row.first().getByTestId("voice-play");
-    const heard = (await row.first().locator(".bl-message-text").last().boundingBox())!;
-    expect((await play.boundingBox())!.y).toBeGreaterThanOrEqual(heard.y + heard.height);
+    // Measured again until the layout settles: a face still loading on a busy machine sets the
+    // words in another height for a moment.
+    const heardWords = row.first().locator(".bl-message-text").last();
+    await expect
+      .poll(async () => {
+        const heard = (await heardWords.boundingBox())!;
+        return (await play.boundingBox())!.y - (heard.y + heard.height);
+      })
+      .toBeGreaterThanOrEqual(0);
     await expect.poll(() => play.getByTestId("voice-play-time").textContent()).toMatch(/^0:0[2-9]$/);
     await play.click();
 

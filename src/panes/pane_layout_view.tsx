@@ -223,6 +223,15 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
         // release left the release on another element, and the tap on a chip in the
         // conversation never came.
         onClickCapture={() => projected.focus(node.id)}
+        // Escape within a pane's page closes that pane, as it closes the page where it stands
+        // alone; the system back leaves the workbench's panes be. An expanded pane's Escape is
+        // the layout's, which brings it back.
+        onKeyDown={(event) => {
+          if (event.key !== "Escape" || event.defaultPrevented || isExpanded || !closePane) return;
+          if (event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
+          event.preventDefault();
+          closePane();
+        }}
         data-expanded={isExpanded}
         inert={expanded !== undefined && !isExpanded}
         aria-hidden={(expanded !== undefined && !isExpanded) || undefined}
