@@ -17,6 +17,28 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const steps = settingsSteps(isPhone);
   const { openSettings, section } = steps;
 
+  test("this device's row, still to be confirmed, confirms it by signing in", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await suite.openPaired(size, studio);
+    // The instance asks this device, and only this one, to confirm itself.
+    studio.sim.changeWorkspace((w) => {
+      for (const device of w.remote?.devices ?? [])
+        if (device.connected) {
+          device.confirmed = false;
+          device.confirmByMs = BigInt(Date.now() + 60_000);
+        }
+    });
+    await openSettings(page);
+    const body = await section(page, "devices");
+    const own = body.getByTestId("device-row").filter({ hasText: "This device" });
+    await own.getByText(/^Not confirmed yet · confirm by (today|tomorrow)$/).waitFor();
+    expect(await own.getByRole("button", { name: "Confirm it's yours" }).count()).toBe(0);
+    await screenshot(page, `devices-${name}-own-unconfirmed`);
+    await own.getByRole("button", { name: "Confirm…", exact: true }).click();
+    await page.getByTestId("device-sign-in-dialog").getByText("Sign in to keep using Studio Mac").waitFor();
+    await context.close();
+  });
+
   test("lists, confirms, adds, allows and removes devices", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const devices = () => studio.sim.workspace?.remote?.devices ?? [];
