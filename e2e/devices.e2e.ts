@@ -151,8 +151,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await name.fill("   ");
     expect(await form.getByRole("button", { name: "Show code" }).isDisabled()).toBe(true);
     await name.fill("Old laptop");
+    await form.getByRole("combobox", { name: "Device" }).click();
+    await steps.choose(page, "Computer");
     await form.getByRole("button", { name: "Show code" }).click();
     const view = page.getByTestId("pairing-code-view");
+    await view.getByText("In Brimloft on Old laptop, click Add a Brimloft and paste this code.").waitFor();
+    // The question and the one button beside it fit on one line, on the phone too.
+    const question = await view.getByText("Don't have the app?").boundingBox();
+    const mac = await view.getByRole("button", { name: "Get it for Mac" }).boundingBox();
+    expect(question && mac).toBeTruthy();
+    if (question && mac) {
+      expect(Math.abs(question.y + question.height / 2 - (mac.y + mac.height / 2))).toBeLessThan(4);
+      expect(mac.x).toBeGreaterThan(question.x + question.width);
+    }
+    await screenshot(page, `devices-${isPhone ? "phone" : "tablet"}-computer-code`);
     await view.getByRole("button", { name: "Cancel" }).click();
     await view.waitFor({ state: "detached" });
     await expect.poll(() => studio.sim.received("cancelPairing").length).toBe(1);

@@ -13,7 +13,6 @@ import {
   Select,
   TextController,
   TextField,
-  useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
@@ -356,10 +355,10 @@ export function PairingInstructions({
   );
 }
 
+/** The question and its buttons share one line when they fit; the buttons go below otherwise. */
 function GetTheApp({ mac }: { mac: boolean }) {
-  const phone = useIsPhoneLayout();
   return (
-    <div className="bl-get-the-app" data-stacked={phone}>
+    <div className="bl-get-the-app">
       <span className="bl-text-body bl-secondary">Don't have the app?</span>
       <span className="bl-get-the-app-buttons">
         {mac ? (
