@@ -6,7 +6,7 @@
 // and removing one leaves the other connected.
 import { describe, expect, test } from "vitest";
 import { deviceKnobs } from "../sim/devices.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { openPage, phone, screenshot, sizes, textSize } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
@@ -171,4 +171,24 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+test("with large text on the phone the code's buttons read Copy code, Cancel, then Copied", async () => {
+  const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+  const { context, page } = await suite.openPaired(phone, studio);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: suite.url });
+  await textSize(page, 32);
+  const steps = settingsSteps(true);
+  await steps.openSettings(page);
+  const body = await steps.section(page, "devices");
+  await steps.showDeviceCode(page, body, "Pixel");
+  const view = page.getByTestId("pairing-code-view");
+  await view.getByRole("button", { name: "Copy code" }).click();
+  await view.getByText("Copied", { exact: true }).waitFor();
+  await screenshot(page, "devices-phone-large-code");
+  const order = await view
+    .locator(".bl-pairing-code-buttons > *")
+    .evaluateAll((parts) => parts.map((part) => part.textContent?.trim()));
+  expect(order).toEqual(["Copy code", "Cancel", "Copied"]);
+  await context.close();
 });
