@@ -6,7 +6,7 @@
 // and removing one leaves the other connected.
 import { describe, expect, test } from "vitest";
 import { deviceKnobs } from "../sim/devices.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { openPage, phone, screenshot, sizes, textSize } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
 
@@ -16,6 +16,28 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
   const steps = settingsSteps(isPhone);
   const { openSettings, section } = steps;
+
+  test("this device's row, still to be confirmed, confirms it by signing in", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await suite.openPaired(size, studio);
+    // The instance asks this device, and only this one, to confirm itself.
+    studio.sim.changeWorkspace((w) => {
+      for (const device of w.remote?.devices ?? [])
+        if (device.connected) {
+          device.confirmed = false;
+          device.confirmByMs = BigInt(Date.now() + 60_000);
+        }
+    });
+    await openSettings(page);
+    const body = await section(page, "devices");
+    const own = body.getByTestId("device-row").filter({ hasText: "This device" });
+    await own.getByText(/^Not confirmed yet · confirm by (today|tomorrow)$/).waitFor();
+    expect(await own.getByRole("button", { name: "Confirm it's yours" }).count()).toBe(0);
+    await screenshot(page, `devices-${name}-own-unconfirmed`);
+    await own.getByRole("button", { name: "Confirm…", exact: true }).click();
+    await page.getByTestId("device-sign-in-dialog").getByText("Sign in to keep using Studio Mac").waitFor();
+    await context.close();
+  });
 
   test("lists, confirms, adds, allows and removes devices", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
@@ -129,12 +151,44 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await name.fill("   ");
     expect(await form.getByRole("button", { name: "Show code" }).isDisabled()).toBe(true);
     await name.fill("Old laptop");
+    await form.getByRole("combobox", { name: "Device" }).click();
+    await steps.choose(page, "Computer");
     await form.getByRole("button", { name: "Show code" }).click();
     const view = page.getByTestId("pairing-code-view");
+    await view.getByText("In Brimloft on Old laptop, click Add a Brimloft and paste this code.").waitFor();
+    // The question and the one button beside it fit on one line, on the phone too.
+    const question = await view.getByText("Don't have the app?").boundingBox();
+    const mac = await view.getByRole("button", { name: "Get it for Mac" }).boundingBox();
+    expect(question && mac).toBeTruthy();
+    if (question && mac) {
+      expect(Math.abs(question.y + question.height / 2 - (mac.y + mac.height / 2))).toBeLessThan(4);
+      expect(mac.x).toBeGreaterThan(question.x + question.width);
+    }
+    await screenshot(page, `devices-${isPhone ? "phone" : "tablet"}-computer-code`);
     await view.getByRole("button", { name: "Cancel" }).click();
     await view.waitFor({ state: "detached" });
     await expect.poll(() => studio.sim.received("cancelPairing").length).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+test("with large text on the phone the code's buttons read Copy code, Cancel, then Copied", async () => {
+  const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+  const { context, page } = await suite.openPaired(phone, studio);
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: suite.url });
+  await textSize(page, 32);
+  const steps = settingsSteps(true);
+  await steps.openSettings(page);
+  const body = await steps.section(page, "devices");
+  await steps.showDeviceCode(page, body, "Pixel");
+  const view = page.getByTestId("pairing-code-view");
+  await view.getByRole("button", { name: "Copy code" }).click();
+  await view.getByText("Copied", { exact: true }).waitFor();
+  await screenshot(page, "devices-phone-large-code");
+  const order = await view
+    .locator(".bl-pairing-code-buttons > *")
+    .evaluateAll((parts) => parts.map((part) => part.textContent?.trim()));
+  expect(order).toEqual(["Copy code", "Cancel", "Copied"]);
+  await context.close();
 });

@@ -47,6 +47,11 @@ describe.each([
     const pending = studio.sim.workspace?.remote?.pendingDevices.filter((d) => d.name === "Pixel");
     expect(pending?.map((d) => d.number)).toEqual([number]);
     await screenshot(other.page, `second-device-${word}-1-waits`);
+    // Laid out as the instance's other problem pages: their title, and "Cancel" a link under the
+    // page on the phone, a button in the row of actions on the tablet.
+    await wait.locator("h1.bl-problem-title").getByText("Waiting for Studio Mac").waitFor();
+    const actions = wait.locator(word === "phone" ? ".bl-problem-phone-actions" : ".bl-account-row-buttons");
+    await actions.getByRole("button", { name: "Cancel", exact: true }).waitFor();
 
     const allow = page.getByRole("dialog").filter({ hasText: "Allow Pixel to connect?" });
     await allow.getByRole("textbox", { name: "Number on its screen" }).fill(number);

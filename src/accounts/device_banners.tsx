@@ -51,12 +51,13 @@ function BannerLine({ content, actions }: { content: ReactNode; actions: ReactNo
   );
 }
 
-function ConfirmDeviceBanner({ confirmBy }: { confirmBy: number }) {
+/** Opens the sign-in that confirms this device to the selected Brimloft, before its deadline. */
+export function useShowConfirmSignIn(): () => void {
   const scope = useAppScope();
   const showModal = useShowModal();
   const name = proseCodes(instanceName(scope.backend));
   const word = deviceWord();
-  const signIn = () =>
+  return () =>
     void showModal((close) => (
       <AppScopeProvider value={scope}>
         <DeviceSignInDialog
@@ -67,6 +68,12 @@ function ConfirmDeviceBanner({ confirmBy }: { confirmBy: number }) {
         />
       </AppScopeProvider>
     ));
+}
+
+function ConfirmDeviceBanner({ confirmBy }: { confirmBy: number }) {
+  const scope = useAppScope();
+  const name = proseCodes(instanceName(scope.backend));
+  const signIn = useShowConfirmSignIn();
   return (
     <div className="bl-banner" data-testid="confirm-device-banner">
       <BannerLine

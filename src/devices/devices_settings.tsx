@@ -3,6 +3,7 @@
 // Remove, and "Add a device…". Everything comes from the workspace; each change is a request and
 // the rows redraw from the next update.
 import { Suspense } from "react";
+import { useShowConfirmSignIn } from "../accounts/device_banners.js";
 import {
   Button,
   FormFrame,
@@ -126,6 +127,7 @@ function DeviceRow({
       />
     ));
   };
+  const confirmSignIn = useShowConfirmSignIn();
   const below = large || (phone && deadline !== undefined);
   const buttons = (
     <div className="bl-device-buttons">
@@ -135,6 +137,7 @@ function DeviceRow({
           onPressed={() => void requests.run(() => backend.pipes.confirmDevice(device.id))}
         />
       )}
+      {deadline !== undefined && own && <Button label="Confirm…" onPressed={confirmSignIn} />}
       <Button label="Remove" onPressed={remove} />
     </div>
   );

@@ -2,19 +2,31 @@
 // instances, or use the instance's code, scanned or pasted. Before a code connects, the
 // instance is looked up on the account and its check is shown, so the user compares the
 // fingerprint and is warned about an instance that is not on the account.
-import { type KeyboardEvent, type ReactNode, Suspense, useEffect, useRef, useState } from "react";
 import {
+  type KeyboardEvent,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import {
+  appLifecycle,
   Button,
+  isResumed,
   openModal,
   QuietLink,
   TextController,
   TextField,
   useControlScope,
   useListenable,
+  useMounted,
 } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { switchKelvane, useAppScope, useStore } from "../scope/app_scope.js";
+import type { CameraAccess, DeviceCamera } from "../scope/device_camera.js";
 import { deviceWord } from "../scope/device_word.js";
 import {
   otherCodeProblem,
@@ -26,6 +38,7 @@ import {
 } from "../scope/pairing_texts.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { onAccount, PairingCheck, refusedCode } from "./confirm_pairing.js";
+import { CameraPrompt } from "./pair_screen.js";
 import "./kelvane_chooser.css";
 
 const YourBrimlofts = lazyChunk(() =>
@@ -67,7 +80,7 @@ function AddFrame(props: AddFrameProps) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a key catcher around the page
     <div className="bl-chooser" data-testid="kelvane-chooser" onKeyDown={onKeyDown}>
-      <h1 className="bl-heading bl-text-heading">{props.title}</h1>
+      {props.title !== "" && <h1 className="bl-heading bl-text-heading">{props.title}</h1>}
       {props.description !== undefined && (
         <p className="bl-text-body bl-secondary" data-testid="chooser-description">
           {props.description}
@@ -139,7 +152,7 @@ export function KelvaneChooser({ onClose, withCode = false }: { onClose: () => v
     onClose();
   };
   const scan = async () => {
-    const code = await scanCode(controls, (text) => pairingProblem(text, word, true), "Scan code");
+    const code = await scanCode(controls, camera, (text) => pairingProblem(text, word, true), "Scan code");
     if (code === undefined || !shown.current) return;
     field.text = code;
     const remote = pastedPairingCode(code);
@@ -268,6 +281,7 @@ export function KelvaneChooser({ onClose, withCode = false }: { onClose: () => v
  * a way out that closes the scanner first. */
 export async function scanCode(
   controls: ReturnType<typeof useControlScope>,
+  camera: DeviceCamera,
   problemOf: (text: string) => string | undefined,
   title: string,
   onPasteInstead?: () => void,
@@ -275,6 +289,7 @@ export async function scanCode(
   let found: string | undefined;
   await openModal(controls, (close) => (
     <Scanner
+      camera={camera}
       title={title}
       problemOf={problemOf}
       onCode={(code) => {
@@ -294,30 +309,87 @@ export async function scanCode(
   return found;
 }
 
+/** The camera's preview once it may be used; before that the camera's own prompt, and on a
+ * device whose camera cannot be used, why, with pasting as the way on. */
 function Scanner(props: {
+  camera: DeviceCamera;
   title: string;
   problemOf: (text: string) => string | undefined;
   onCode: (code: string) => void;
   onClose: () => void;
   onPasteInstead?: (() => void) | undefined;
 }) {
+  const { camera, onPasteInstead } = props;
+  const word = deviceWord();
+  const mounted = useMounted();
   const [problem, setProblem] = useState<string | undefined>();
+  const [access, setAccess] = useState<CameraAccess | undefined>(undefined);
+  const check = useCallback(async () => {
+    const next = await camera.access();
+    if (mounted.current) setAccess(next);
+    return next;
+  }, [camera, mounted]);
+  useEffect(() => {
+    void check();
+    const again = () => {
+      if (isResumed(appLifecycle.value)) void check();
+    };
+    appLifecycle.addListener(again);
+    return () => appLifecycle.removeListener(again);
+  }, [check]);
   const scanned = (raw: string) => {
     const text = raw.trim();
     const refused = props.problemOf(text);
     if (refused === undefined) props.onCode(text);
     else setProblem(refused);
   };
+  if (access === "undetermined" || access === "denied")
+    return (
+      <AddFrame
+        title=""
+        body={
+          <CameraPrompt
+            camera={camera}
+            access={access}
+            word={word}
+            purpose={{ canPaste: onPasteInstead !== undefined }}
+            wayOut={onPasteInstead && { label: "Paste code instead", onTap: onPasteInstead }}
+            onDone={async () => {
+              // Turned down or set aside: the scanner has nothing to show.
+              if ((await check()) !== "granted") props.onClose();
+            }}
+          />
+        }
+        secondaryLabel="Cancel"
+      />
+    );
+  if (access === "restricted" || access === "unavailable")
+    return (
+      <AddFrame
+        title={props.title}
+        body={
+          <p className="bl-text-body">{`The camera isn't available on this ${word}. Paste the code instead.`}</p>
+        }
+        secondaryLabel="Back"
+        onSecondary={props.onClose}
+        primaryLabel={onPasteInstead && "Paste code instead"}
+        onPrimary={onPasteInstead}
+      />
+    );
   return (
     <AddFrame
       title={props.title}
       body={
-        <Suspense fallback={null}>
-          <ScannerCamera onScanned={scanned} />
-        </Suspense>
+        access === undefined ? (
+          <div style={{ height: 120 }} />
+        ) : (
+          <Suspense fallback={null}>
+            <ScannerCamera onScanned={scanned} />
+          </Suspense>
+        )
       }
       error={problem}
-      links={props.onPasteInstead && <QuietLink label="Paste instead" onTap={props.onPasteInstead} />}
+      links={onPasteInstead && <QuietLink label="Paste instead" onTap={onPasteInstead} />}
       secondaryLabel="Cancel"
       onSecondary={props.onClose}
     />

@@ -14,6 +14,7 @@ import {
   TextController,
   TextField,
   useIsPhoneLayout,
+  useLargeText,
   useListenable,
 } from "../controls/index.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
@@ -265,6 +266,8 @@ function PairingCodeView({
       shown.current = false;
     };
   }, []);
+  const phone = useIsPhoneLayout();
+  const large = useLargeText();
   const place = name === "" ? "the device" : proseCodes(name);
   const copy = () =>
     void navigator.clipboard
@@ -287,10 +290,19 @@ function PairingCodeView({
       <h2 className="bl-text-heading">{`Connect ${place}`}</h2>
       <PairingInstructions code={code} link={link} place={place} way={way} size={240} />
       <p className="bl-text-small bl-tertiary">{`This code works only for ${place} and is shown once.`}</p>
-      <div className="bl-pairing-code-buttons">
-        {copied && <span className="bl-text-small bl-secondary">Copied</span>}
-        {way === "scan" ? [copyButton, cancel] : [cancel, copyButton]}
-      </div>
+      {phone && large ? (
+        // Large text on a phone: the buttons in reading order, then what was done, wrapping.
+        <div className="bl-pairing-code-buttons" data-large="true">
+          {copyButton}
+          {cancel}
+          {copied && <span className="bl-text-small bl-secondary">Copied</span>}
+        </div>
+      ) : (
+        <div className="bl-pairing-code-buttons">
+          {copied && <span className="bl-text-small bl-secondary">Copied</span>}
+          {way === "scan" ? [copyButton, cancel] : [cancel, copyButton]}
+        </div>
+      )}
     </div>
   );
 }
@@ -356,10 +368,10 @@ export function PairingInstructions({
   );
 }
 
+/** The question and its buttons share one line when they fit; the buttons go below otherwise. */
 function GetTheApp({ mac }: { mac: boolean }) {
-  const phone = useIsPhoneLayout();
   return (
-    <div className="bl-get-the-app" data-stacked={phone}>
+    <div className="bl-get-the-app">
       <span className="bl-text-body bl-secondary">Don't have the app?</span>
       <span className="bl-get-the-app-buttons">
         {mac ? (

@@ -18,7 +18,7 @@ import { defaultPairingHost } from "../pairing/pairing_code.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import { PermissionFlow } from "../permissions/permission_flow.js";
 import { PermissionContent } from "../permissions/permission_prompt.js";
-import { cameraPermission, thisDeviceSettings } from "../permissions/permissions.js";
+import { type CameraPurpose, cameraPermission, thisDeviceSettings } from "../permissions/permissions.js";
 import { switchKelvane, useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
 import { pairingProblem, pastedCodeText, pastedPairingCode } from "../scope/pairing_texts.js";
@@ -28,7 +28,7 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import { HeaderButton } from "../controls/phone/phone_header.js";
 import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
-import type { CameraAccess } from "../scope/device_camera.js";
+import type { CameraAccess, DeviceCamera } from "../scope/device_camera.js";
 import { useKeptView } from "./kept_view.js";
 import { forgetPairScreen, pairScreenMemory } from "./pair_screen_memory.js";
 
@@ -264,7 +264,16 @@ export function PairScreen({ codeOnly = false }: { codeOnly?: boolean }) {
     body = <div ref={scannerSlot} className="bl-pair-scanner-slot" />;
   } else if (access === "denied" || access === "undetermined") {
     kind = `CameraAccess.${access}`;
-    body = <CameraPrompt access={access} word={word} onPaste={() => setPaste(true)} onDone={check} />;
+    body = (
+      <CameraPrompt
+        camera={camera}
+        access={access}
+        word={word}
+        purpose={{ yourBrimloft: true, canPaste: true }}
+        wayOut={{ label: "Paste code instead", onTap: () => setPaste(true) }}
+        onDone={check}
+      />
+    );
   } else if (access === "restricted") {
     kind = "CameraAccess.restricted";
     body = (
@@ -386,25 +395,28 @@ function StartPage(props: {
 }
 
 /** Asks for the camera before scanning, in the page; a refused camera says where to turn it on,
- * and pasting the code is always the way out. When the prompt finishes the camera is read again. */
-function CameraPrompt({
+ * and `wayOut` (pasting the code) is the way out when given. When the prompt finishes the camera
+ * is read again. */
+export function CameraPrompt({
+  camera,
   access,
   word,
-  onPaste,
+  purpose,
+  wayOut,
   onDone,
 }: {
+  camera: DeviceCamera;
   access: CameraAccess;
   word: string;
-  onPaste: () => void;
-  onDone: () => Promise<void>;
+  /** What the prompt says the camera is for. */
+  purpose: CameraPurpose;
+  wayOut?: { readonly label: string; readonly onTap: () => void } | undefined;
+  onDone: () => Promise<unknown>;
 }) {
-  const { camera } = useAppScope();
+  // The words are made once per prompt: the purpose is a fresh object on every draw.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the purpose is read once, as above
   const flow = useMemo(
-    () =>
-      new PermissionFlow(
-        cameraPermission(camera, word, thisDeviceSettings, { yourBrimloft: true, canPaste: true }),
-        access,
-      ),
+    () => new PermissionFlow(cameraPermission(camera, word, thisDeviceSettings, purpose), access),
     [camera, word, access],
   );
   return (
@@ -413,7 +425,7 @@ function CameraPrompt({
         flow={flow}
         fillsPage
         deviceWord={word}
-        wayOut={{ label: "Paste code instead", onTap: onPaste }}
+        wayOut={wayOut}
         onDone={() => void onDone()}
       />
     </div>

@@ -43,13 +43,17 @@ export function useCameraAccess(
  * Opens the scanner until it reads a code, or the user pastes one instead; gives its text, or
  * none when the scanner was closed without one.
  */
-export function useScanText(): (title: string) => Promise<string | undefined> {
+export function useScanText(
+  camera: DeviceCamera | undefined,
+): (title: string) => Promise<string | undefined> {
   const controls = useControlScope();
   return (title) =>
     new Promise((resolve) => {
+      if (!camera) return resolve(undefined);
       let pasting = false;
       void scanCode(
         controls,
+        camera,
         () => undefined,
         title,
         () => {

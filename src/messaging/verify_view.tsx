@@ -45,7 +45,7 @@ export function VerifyView({
   const [matched, setMatched] = useState<boolean | undefined>();
   const [scanning, setScanning] = useState(false);
   const cam = useCameraAccess(camera);
-  const scanText = useScanText();
+  const scanText = useScanText(camera);
   const them = name === "" ? "them" : name;
   const their = name === "" ? "their" : `${name}'s`;
   const safety = engine.safety(accountId);

@@ -76,6 +76,9 @@ const ConnectionProblemPage = lazyChunk(() =>
 const SignInRequiredView = lazyChunk(() =>
   import("../shell/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
+const BrimloftProblemPage = lazyChunk(() =>
+  import("../shell/problem_pages.js").then((m) => ({ default: m.BrimloftProblemPage })),
+);
 const PhonePanes = lazyChunk(() =>
   import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })),
 );
@@ -105,6 +108,11 @@ export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
         <BrimloftsBackStrip />
         <PairingWaitView
           engine={engine}
+          page={(content) => (
+            <Suspense fallback={null}>
+              <BrimloftProblemPage {...content} />
+            </Suspense>
+          )}
           onCancel={() => {
             // Giving up on the wait leads on to pairing with a new code.
             connections.forget(current);

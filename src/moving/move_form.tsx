@@ -111,6 +111,7 @@ export function MoveForm({
     (document.activeElement as HTMLElement | null)?.blur?.();
     const scanned = await scanCode(
       controls,
+      camera,
       (text) => (parseReceiveCode(text) ? undefined : notAReceiveCode),
       "Scan the other computer's code",
       () =>

@@ -42,6 +42,9 @@ const ConnectionProblemPage = lazyChunk(() =>
 const SignInRequiredView = lazyChunk(() =>
   import("./problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
 );
+const BrimloftProblemPage = lazyChunk(() =>
+  import("./problem_pages.js").then((m) => ({ default: m.BrimloftProblemPage })),
+);
 
 const AgentHeader = lazyChunk(() =>
   import("../conversation/agent_header.js").then((m) => ({ default: m.AgentHeader })),
@@ -110,6 +113,11 @@ export function ShellContent() {
       return current ? (
         <PairingWaitView
           engine={engine}
+          page={(content) => (
+            <Suspense fallback={null}>
+              <BrimloftProblemPage {...content} />
+            </Suspense>
+          )}
           onCancel={() => {
             // Giving up on the wait leads on to pairing with a new code; with no instance left
             // the start page itself offers that.
