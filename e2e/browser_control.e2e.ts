@@ -110,7 +110,13 @@ describe.each(Object.entries(sizes))("an agent's errands at %s size", (name, siz
   const isPhone = name === "phone";
 
   test("errands are turned on for an agent from its settings, after saying what changes", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    // Highlights on, so the settings' Errands box can glow.
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        w.highlights = true;
+      },
+    });
     const analyst = () => studio.sim.workspace!.agents.find((a) => a.id === "analyst");
     const { context, page, errors } = await suite.openPaired(size, studio);
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/analyst").click();
@@ -141,6 +147,19 @@ describe.each(Object.entries(sizes))("an agent's errands at %s size", (name, siz
     await expect.poll(() => analyst()?.contained).toBe(true);
     await field.getByRole("button", { name: "Stop errands…", exact: true }).waitFor();
     expect(await field.textContent()).toContain("Analyst runs errands, so it can't run commands");
+    // The extensions unfold and the Errands box, now on, is scrolled to and glows.
+    const errands = page.getByTestId("extension/errands");
+    await page.locator('.bl-glow-box[data-glowing="true"]').filter({ has: errands }).waitFor();
+    await expect
+      .poll(() =>
+        errands.evaluate((box) => {
+          const rect = box.getBoundingClientRect();
+          return rect.top >= 0 && rect.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
+    expect(await errands.getByRole("switch", { name: "Errands" }).getAttribute("aria-checked")).toBe("true");
+    await screenshot(page, `browser-control-${name}-12-errands-box`);
     expect(errors).toEqual([]);
     await context.close();
   });

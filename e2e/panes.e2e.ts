@@ -200,6 +200,33 @@ describe.each([
   });
 });
 
+test("on a tablet on its side a divider holds a viewer at the workbench's least width while it is dragged", async () => {
+  const studio = await app.instance("Studio Mac", {
+    userName: "Sam",
+    change: leadBeside({
+      id: "image-1",
+      node: { case: "leaf", value: { kind: "image", path: siteFiles.picture, openedMs: 20n } },
+    }),
+  });
+  const { context, page } = await app.openPaired({ width: 1366, height: 1024 }, studio);
+  await page.locator(pane("image")).waitFor();
+  const chatBefore = await box(page, pane("chat"));
+  const handle = await box(page, '[data-testid^="divider-"]');
+  const from = { x: handle.x + handle.width / 2, y: handle.y + 200 };
+  const pointer = new TimedPointer(page);
+  await pointer.down(from, 0);
+  for (let i = 1; i <= 8; i++) await pointer.move({ x: from.x + 100 * i, y: from.y }, 16 * i);
+  // Held, the drag shows the picture no narrower than the workbench fits it (400), so it does
+  // not jump back wider when the finger lifts.
+  await expect.poll(async () => (await box(page, pane("chat"))).width).toBeGreaterThan(chatBefore.width + 50);
+  await expect.poll(async () => Math.round((await box(page, pane("image"))).width)).toBe(400);
+  await pointer.up({ x: from.x + 800, y: from.y }, 200);
+  await pointer.detach();
+  await expect.poll(() => layoutsSent(studio).length).toBe(1);
+  expect(Math.round((await box(page, pane("image"))).width)).toBeGreaterThanOrEqual(400);
+  await context.close();
+});
+
 test("at the app's 125 % on a tablet on its side a divider follows the finger and a header lands where it is dropped", async () => {
   const studio = await app.instance("Studio Mac", {
     userName: "Sam",

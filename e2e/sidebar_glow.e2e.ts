@@ -4,7 +4,8 @@
 // lights up for an agent outside it.
 import { expect, test } from "vitest";
 import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
-import { tablet } from "./browser.js";
+import { phone, screenshot, tablet } from "./browser.js";
+import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected } from "./in_app.js";
 
 const app = appSuite();
@@ -72,5 +73,32 @@ test("focused on one project, the row back to all projects lights up for an agen
   expect(await back.getAttribute("data-glowing")).toBe("false");
   point("analyst");
   await expect.poll(() => back.getAttribute("data-glowing")).toBe("true");
+  await context.close();
+});
+
+test("on the phone the drawer's Settings and Marketplace rows glow when the instance points at them", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada", change: (w) => (w.highlights = true) });
+  const { context, page } = await app.openPaired(phone, studio);
+  await connected(page, "Studio Mac");
+  await openDrawer(page);
+  const footer = page.getByTestId("drawer").getByTestId("sidebar-footer");
+  const glowing = (label: string) =>
+    footer.locator(".bl-row-glow-box[data-glowing='true']").filter({ hasText: label });
+  for (const [kind, label] of [
+    ["settings", "Settings"],
+    ["marketplace", "Marketplace"],
+  ] as const) {
+    studio.sim.push({
+      body: {
+        case: "highlight",
+        value: create(HighlightSchema, { targets: [{ kind, id: "" }], kind: HighlightKind.AGENT }),
+      },
+    });
+    await glowing(label).waitFor({ state: "attached" });
+    // Only the place pointed at: the other rows of the footer stay dark.
+    if (kind === "settings") expect(await glowing("Marketplace").count()).toBe(0);
+  }
+  await glowing("Marketplace").scrollIntoViewIfNeeded();
+  await screenshot(page, "sidebar-glow-phone-footer");
   await context.close();
 });

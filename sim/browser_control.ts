@@ -271,7 +271,21 @@ export function serveErrands(sim: SimHost, now: () => number = Date.now): void {
     if (!sim.workspace?.agents.some((a) => a.id === agentId)) return refused("That agent is gone.");
     sim.changeWorkspace((w) => {
       const agent = w.agents.find((a) => a.id === agentId);
-      if (agent) agent.contained = contained;
+      if (!agent) return;
+      agent.contained = contained;
+      // An agent that runs errands has the Errands extension on, and off again when it stops.
+      if (!w.extensions.some((e) => e.id === "errands"))
+        w.extensions.push(
+          create(ExtensionSchema, {
+            id: "errands",
+            name: "Errands",
+            icon: "globe",
+            description: "Runs errands in Brimloft's browser for the agents that ask.",
+          }),
+        );
+      const record = agent.extensions.find((e) => e.id === "errands");
+      if (record) record.enabled = contained;
+      else agent.extensions.push(create(AgentExtensionSchema, { id: "errands", enabled: contained }));
     });
     return { ack: true };
   });

@@ -21,6 +21,7 @@ import {
   useListenable,
   useSubmitting,
 } from "../controls/index.js";
+import type { HighlightSource } from "../highlights/glow.js";
 import { ModelSelect } from "../models/model_select.js";
 import { PortalGlyph } from "../pipe_marks/pipe_marks.js";
 import { pipeLimitText, pipesLimiting } from "../pipe_marks/pipe_texts.js";
@@ -48,7 +49,7 @@ import {
   extensionChanges,
   noExtensionEdits,
 } from "./extension_edits.js";
-import { ExtensionSection } from "./extension_settings.js";
+import { ExtensionSection, errandsGlowKey } from "./extension_settings.js";
 import type { FormsEngine } from "./forms_engine.js";
 import { type SaveStep, saveInTurn } from "./saving.js";
 
@@ -63,7 +64,12 @@ export interface AgentSettingsProps {
   /** Hands a request to Velko (its draft, then its conversation); false when it cannot. */
   askVelko?: (text: string, hint: string) => boolean;
   openProviders?: () => void;
+  /** The instance's highlights: the errands box glows in them when errands are turned on. */
+  highlights?: (HighlightSource & { glow(key: string, colours: readonly number[]): void }) | undefined;
 }
+
+/** The orange of the errands box's glow. */
+const errandsGlowColour = 0xffff5b1f;
 
 export function pipeLimitNote(pipes: readonly Pipe[]): string {
   if (pipes.length >= 2)
@@ -92,6 +98,13 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
   const [picks, setPicks] = useState(() => pickedOf(valuesOf(baseline)));
   const [edits, setEdits] = useState<ExtensionEdits>(noExtensionEdits);
   const [extensionsOpen, setExtensionsOpen] = useState(props.extensions === true);
+  // Errands just turned on: the errands box is scrolled to and glows once it is drawn.
+  const [errandsOn, setErrandsOn] = useState(0);
+  const agentId = props.agent.id;
+  const highlights = props.highlights;
+  useEffect(() => {
+    if (errandsOn > 0) highlights?.glow(errandsGlowKey(agentId), [errandsGlowColour]);
+  }, [errandsOn, agentId, highlights]);
   const [face, setFace] = useState<"form" | "delete" | "saveFirst">("form");
   const name = useListenable(texts.name);
   const role = useListenable(texts.role);
@@ -344,7 +357,10 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       agent={current}
       workspace={workspace}
       requests={engine.machine}
-      onErrandsOn={() => setExtensionsOpen(true)}
+      onErrandsOn={() => {
+        setExtensionsOpen(true);
+        setErrandsOn((n) => n + 1);
+      }}
     />,
     <ExtensionSection
       key="extensions"
@@ -356,6 +372,8 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       open={extensionsOpen}
       onOpen={() => setExtensionsOpen(true)}
       reveal={props.extensions === true}
+      errands={errandsOn}
+      highlights={props.highlights}
     />,
   ];
   return (

@@ -3,6 +3,7 @@
 // the form until "Save".
 
 import { ChoiceRow, ExtensionGlyph, Field, QuietLink, ScrolledTo, SwitchRow } from "../controls/index.js";
+import { Glow, type HighlightSource } from "../highlights/glow.js";
 import { containedKeeps, hasExtensionView } from "../navigation/sidebar/menu_items.js";
 import {
   type Agent,
@@ -28,7 +29,14 @@ export interface ExtensionSectionProps {
   onOpen: () => void;
   /** The form was opened for the extensions: scroll them into view. */
   reveal: boolean;
+  /** How often errands were turned on in this form: each time the errands box is scrolled to. */
+  errands?: number;
+  /** The instance's highlights, which make the errands box glow. */
+  highlights?: HighlightSource | undefined;
 }
+
+/** What makes the errands box of an agent's settings glow. */
+export const errandsGlowKey = (agentId: string) => `agent-settings:errands:${agentId}`;
 
 /** Extensions with a view of their own first, then the others, each in workspace order. */
 export function showingFirst(extensions: readonly Extension[]): Extension[] {
@@ -64,7 +72,7 @@ export function ExtensionSection(props: ExtensionSectionProps) {
             optionId: string,
             init: { on?: boolean; agentIds?: string[]; choice?: string },
           ) => props.onEdits(withOption(edits, extension.id, optionId, create(OptionValueSchema, init)));
-          return (
+          const box = (
             <div key={extension.id} className="bl-af-extension" data-testid={`extension/${extension.id}`}>
               <SwitchRow
                 label={proseCodes(extension.name)}
@@ -121,6 +129,16 @@ export function ExtensionSection(props: ExtensionSectionProps) {
                   </div>
                 ))}
             </div>
+          );
+          if (extension.id !== "errands") return box;
+          const errands = props.errands ?? 0;
+          const key = errandsGlowKey(current.id);
+          return (
+            <Glow key={extension.id} source={props.highlights} matches={(k) => k === key} radius={6}>
+              <ScrolledTo key={`errands:${errands}`} reveal={errands >= 1}>
+                {box}
+              </ScrolledTo>
+            </Glow>
           );
         })}
       </ScrolledTo>

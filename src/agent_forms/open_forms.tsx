@@ -95,6 +95,7 @@ export function openAgentSettings(
       agent={agent}
       onDone={close}
       extensions={extensions}
+      highlights={brimloft.backend.stores.highlights}
       askVelko={velkoAsker(brimloft, places)}
       openProviders={openProviders(brimloft)}
     />

@@ -1,9 +1,11 @@
 // How a form sends its one request: busy while it runs, the failure's own message as
 // the form's error, nothing done to a form that has gone. Success runs `done` (usually closing
-// the form), and busy stays on as the form goes away.
+// the form), and busy stays on as the form goes away. A failure of any other kind frees the
+// form with a plain line and is passed on.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { genericFailure } from "./submitting.js";
 
 export interface FormRequest {
   readonly busy: boolean;
@@ -32,7 +34,14 @@ export function useFormRequest(): FormRequest {
       setBusy(true);
       setError(undefined);
       request().then(done, (failure: unknown) => {
-        if (!(failure instanceof RequestFailure)) throw failure;
+        if (!(failure instanceof RequestFailure)) {
+          // Nobody expected it: the form is freed with a plain line, and the failure goes on.
+          if (shown.current) {
+            setBusy(false);
+            setError(genericFailure);
+          }
+          throw failure;
+        }
         if (!shown.current) return;
         setBusy(false);
         setError(failure.message);

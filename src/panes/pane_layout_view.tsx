@@ -155,7 +155,11 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
       if (!split) return;
       const { index, available, shares } = drag.divider;
       setPreview(
-        resize(drag.tree, split.id, _dividerMoved(shares, split, index, total, available, chatLeast)),
+        resize(
+          drag.tree,
+          split.id,
+          _dividerMoved(shares, split, index, total, available, chatLeast, projected.minExtent),
+        ),
       );
     },
     onEnd: () => {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { columnExtent } from "../scope/columns.js";
 import {
   _dividerMoved,
   chatLeastOf,
@@ -115,6 +116,19 @@ describe("dragging a divider", () => {
   test("nothing moves without room, or when the neighbours cannot both fit", () => {
     expect(_dividerMoved([0.6, 0.4], tree, 0, 60, 0)).toEqual([0.6, 0.4]);
     expect(_dividerMoved([0.6, 0.4], tree, 0, 60, 500)).toEqual([0.6, 0.4]);
+  });
+  // The workbench fits its columns to its own least extents (conversation 320, a viewer 400):
+  // a drag on a tablet holds the panes at those, not at the pane layout's 360 and 200.
+  test.each([
+    { what: "the viewer keeps 400 of 1000", distance: 300, out: [0.6, 0.4] },
+    { what: "the conversation narrows to 320", distance: -300, out: [0.32, 0.68] },
+  ])("on a tablet $what", ({ distance, out }) => {
+    const viewer = row("r", [chat(), leaf("v", "image")], [0.5, 0.5]);
+    const workbench = (node: Parameters<typeof minExtent>[0], horizontal: boolean) =>
+      columnExtent(node, horizontal, 1);
+    close(_dividerMoved([0.5, 0.5], viewer, 0, distance, 1000, 360, workbench), out);
+    // The pane layout's own least extents would have let them go further.
+    expect(_dividerMoved([0.5, 0.5], viewer, 0, distance, 1000, 360)).not.toEqual(out);
   });
 });
 

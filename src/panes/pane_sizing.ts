@@ -115,8 +115,12 @@ export function splitSizes(split: ViewNode, extent: number, chatLeast: number): 
   return sizes;
 }
 
+/** The least extent of a node along a direction: the pane layout's, or the workbench's. */
+export type LeastExtent = (node: ViewNode, horizontal: boolean) => number;
+
 /** The shares after dragging divider `index` by `distance` since the drag began; only its two
- * neighbours change, each held at its least extent, and their sum stays. */
+ * neighbours change, each held at its least extent (`least`, the workbench's on a tablet, else
+ * the pane layout's), and their sum stays. */
 export function _dividerMoved(
   startShares: readonly number[],
   split: ViewNode,
@@ -124,6 +128,7 @@ export function _dividerMoved(
   distance: number,
   available: number,
   chatLeast = chatLeastBase,
+  least: LeastExtent = (node, horizontal) => minExtent(node, horizontal, chatLeast),
 ): number[] {
   const shares = [...startShares];
   const children = split.node.case === "split" ? split.node.value.children : [];
@@ -132,8 +137,8 @@ export function _dividerMoved(
   const horizontal = isRow(split);
   const a = shares[index]!;
   const b = shares[index + 1]!;
-  const low = minExtent(children[index]!, horizontal, chatLeast) / available;
-  const high = a + b - minExtent(children[index + 1]!, horizontal, chatLeast) / available;
+  const low = least(children[index]!, horizontal) / available;
+  const high = a + b - least(children[index + 1]!, horizontal) / available;
   if (low > high) return shares;
   shares[index] = Math.min(high, Math.max(low, a + distance / available));
   shares[index + 1] = a + b - shares[index]!;

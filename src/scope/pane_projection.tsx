@@ -10,6 +10,8 @@ import { find, sharesOf } from "./pane_layout.js";
 export interface PaneProjectionValue {
   project(agent: Agent, layout: ViewNode, size: Size): Projection;
   focus(agent: Agent, leafId: string): void;
+  /** The workbench's least extent of a node, which its columns are fitted to. */
+  minExtent(node: ViewNode, horizontal: boolean): number;
 }
 
 const _Projection = createContext<PaneProjectionValue | null>(null);
@@ -29,6 +31,8 @@ export interface ProjectedPanes {
   focus(leafId: string): void;
   /** The whole layout to send after the shown tree was resized into `resized`. */
   back(full: ViewNode, resized: ViewNode): ViewNode;
+  /** The least extent a divider drag holds a pane at: the workbench's; none without one. */
+  readonly minExtent: ((node: ViewNode, horizontal: boolean) => number) | undefined;
 }
 
 /** Every split of `resized` whose shares differ from the shown tree's, mapped back in turn. */
@@ -50,7 +54,13 @@ function _back(full: ViewNode, shown: ViewNode, resized: ViewNode, projection: P
 export function useProjectedPanes(agent: Agent, full: ViewNode, size: Size): ProjectedPanes {
   const value = useContext(_Projection);
   if (!value || size.width <= 0) {
-    return { tree: full, focused: undefined, focus: () => {}, back: (_full, resized) => resized };
+    return {
+      tree: full,
+      focused: undefined,
+      focus: () => {},
+      back: (_full, resized) => resized,
+      minExtent: undefined,
+    };
   }
   const projection = value.project(agent, full, size);
   const tree = projection.tree ?? full;
@@ -59,5 +69,6 @@ export function useProjectedPanes(agent: Agent, full: ViewNode, size: Size): Pro
     focused: projection.focus,
     focus: (leafId) => value.focus(agent, leafId),
     back: (whole, resized) => _back(whole, tree, resized, projection),
+    minExtent: (node, horizontal) => value.minExtent(node, horizontal),
   };
 }

@@ -18,7 +18,7 @@ import { focusModeOf, setFocusMode } from "../needs_you/focus_mode.js";
 import { paneTitle } from "../panes/pane_kinds.js";
 import type { Agent, ViewNode } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
-import { textFactorOf, windowTier } from "../scope/columns.js";
+import { columnExtent, textFactorOf, windowTier } from "../scope/columns.js";
 import { matches, type WorkbenchCommand } from "../scope/command_menu.js";
 import type { LiveWidths } from "../scope/live_widths.js";
 import { layoutOf, leaves } from "../scope/pane_layout.js";
@@ -155,6 +155,7 @@ export function Workbench({
   const projection: PaneProjectionValue = {
     project: (a, l, size) => focus.project(a.id, l, size, tier, textFactor),
     focus: (a, leafId) => focus.focus(a.id, leafId),
+    minExtent: (node, horizontal) => columnExtent(node, horizontal, textFactor),
   };
 
   const hiddenCount = agent ? (focus.projectionOf(agent.id)?.hidden.length ?? 0) : 0;

@@ -18,6 +18,7 @@ import {
 import type { Workspace } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { type FooterStatus, type FooterWorkspace, footerStatus, versionsLine } from "./footer_lines.js";
+import { RowGlow } from "./row_glow.js";
 import type { SidebarPageName, SidebarShell, WorkspaceSource } from "./sidebar_ports.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
@@ -27,6 +28,8 @@ interface Place {
   readonly label: string;
   readonly page: SidebarPageName | null;
   readonly glyph: (color: CssColor) => ReactNode;
+  /** The highlight key the instance points at this place by. */
+  readonly glowKey?: string;
 }
 
 const named = (icon: string, label: string) => (color: CssColor) => (
@@ -34,11 +37,17 @@ const named = (icon: string, label: string) => (color: CssColor) => (
 );
 
 function places(people: boolean, order: "wide" | "phone"): Place[] {
-  const settings: Place = { label: "Settings", page: "settings", glyph: (c) => <CogGlyph color={c} /> };
+  const settings: Place = {
+    label: "Settings",
+    page: "settings",
+    glyph: (c) => <CogGlyph color={c} />,
+    glowKey: "settings:",
+  };
   const marketplace: Place = {
     label: "Marketplace",
     page: "marketplace",
     glyph: (c) => <BagGlyph color={c} />,
+    glowKey: "marketplace:",
   };
   const changelog: Place = {
     label: "What's new",
@@ -168,22 +177,32 @@ export const PhoneFooter = memo(function PhoneFooter(props: FooterProps) {
   return (
     <footer className="bl-phone-footer" data-testid="sidebar-footer">
       <div className="bl-phone-footer-rule" />
-      {places(shell.peopleAvailable === true, "phone").map((place) => (
-        <SidebarRow
-          key={place.label}
-          height={28}
-          longPressMenu
-          onTap={pageAction(ports, place, "open")}
-          content={() => (
-            <div className="bl-heading-line">
-              <span className="bl-slot-32">{place.glyph("var(--color-muted)")}</span>
-              <span className="bl-row-text bl-text-body" style={{ color: "var(--color-text)" }}>
-                {place.label}
-              </span>
-            </div>
-          )}
-        />
-      ))}
+      {places(shell.peopleAvailable === true, "phone").map((place) => {
+        const row = (
+          <SidebarRow
+            key={place.label}
+            height={28}
+            longPressMenu
+            onTap={pageAction(ports, place, "open")}
+            content={() => (
+              <div className="bl-heading-line">
+                <span className="bl-slot-32">{place.glyph("var(--color-muted)")}</span>
+                <span className="bl-row-text bl-text-body" style={{ color: "var(--color-text)" }}>
+                  {place.label}
+                </span>
+              </div>
+            )}
+          />
+        );
+        const key = place.glowKey;
+        if (key === undefined) return row;
+        // The instance points at Settings and the Marketplace by these keys.
+        return (
+          <RowGlow key={place.label} source={shell.highlights} matches={(k) => k === key} radius={6}>
+            {row}
+          </RowGlow>
+        );
+      })}
       <div className="bl-phone-footer-activity bl-footer-activity-line">
         <TeamActivity source={props.source} />
         {shell.activity}
