@@ -7,6 +7,7 @@ import { AndroidDeviceIdentity, type DisplaySideReader } from "./neighbours/app_
 export class DeviceIdentity {
   private _kind: Promise<DeviceKind> | undefined;
   private _name: Promise<string> | undefined;
+  private _first: AndroidDeviceIdentity | undefined;
 
   constructor(private readonly _displaySide: DisplaySideReader = () => 0) {}
 
@@ -30,13 +31,19 @@ export class DeviceIdentity {
     return this._identity().name;
   }
 
+  /** The identity the handshake reports, worked out at its first use and kept for the run. */
+  thisDevice(): AndroidDeviceIdentity {
+    this._first ??= this._identity();
+    return this._first;
+  }
+
   thisDeviceKindForHello(): Promise<DeviceKind> {
-    this._kind ??= this.deviceKindOf();
+    this._kind ??= Promise.resolve(this.thisDevice().kind);
     return this._kind;
   }
 
   thisDeviceNameForHello(): Promise<string> {
-    this._name ??= this.deviceNameOf();
+    this._name ??= Promise.resolve(this.thisDevice().name);
     return this._name;
   }
 
