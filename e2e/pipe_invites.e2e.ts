@@ -131,6 +131,29 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
     }
   });
 
+  test("the connect form offers to scan a code; pasting instead reads it", { timeout: 60_000 }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const code = seedInviteFromLena();
+    const { context, page, errors } = await app.openPaired(size, ada);
+    try {
+      await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin: app.url });
+      await connectForm(page, phone);
+      await visibleDialogButton(page, "I have a code").click();
+      await page.getByText("Paste the code you were sent, or scan it.").waitFor();
+      await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+      await visibleDialogButton(page, "Scan code").click();
+      const scanner = page.getByTestId("kelvane-chooser").filter({ hasText: "Scan a pipe invite" });
+      await scanner.waitFor();
+      await scanner.getByRole("button", { name: "Paste instead" }).click();
+      await scanner.waitFor({ state: "detached" });
+      await page.getByText("Connect Website with Posters?", { exact: true }).waitFor();
+      await screenshot(page, `pipe-invites-${name}-6-connect-scanned`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   test("an agent's suggestion to join with a code offers to scan it; pasting instead reads the code", {
     timeout: 60_000,
   }, async () => {

@@ -14,6 +14,7 @@ import { CardRow, DecisionComment } from "../cards/card_layout.js";
 import { AgentMark } from "../cards/card_marks.js";
 import {
   Button,
+  type ControlScope,
   cssColor,
   Field,
   hasHostInvoker,
@@ -110,6 +111,22 @@ function endedLine(start: PipeStart, workspace: Workspace, now: number) {
   };
 }
 
+/** Opens the camera for a pipe invite, offering to paste one instead; what either gives, trimmed,
+ * goes to `take`. Closing the scanner gives nothing. */
+export async function scanPipeInvite(controls: ControlScope, take: (code: string) => void): Promise<void> {
+  const scanned = await scanCode(
+    controls,
+    pipeInviteCheck,
+    "Scan a pipe invite",
+    () =>
+      void navigator.clipboard
+        ?.readText()
+        .then((pasted) => take(pasted.trim()))
+        .catch(() => {}),
+  );
+  if (scanned !== undefined) take(scanned);
+}
+
 export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStartCardProps) {
   const mounted = useMounted();
   const [project, setProject] = useState(start.projectId);
@@ -185,19 +202,7 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
     code.text = text;
     void readCode(false, text);
   };
-  const scan = async () => {
-    const scanned = await scanCode(
-      controls,
-      pipeInviteCheck,
-      "Scan a pipe invite",
-      () =>
-        void navigator.clipboard
-          ?.readText()
-          .then((pasted) => takeCode(pasted.trim()))
-          .catch(() => {}),
-    );
-    if (scanned !== undefined) takeCode(scanned);
-  };
+  const scan = () => scanPipeInvite(controls, takeCode);
   const connect = (passOn = false) =>
     preview
       ? run(
