@@ -9,7 +9,7 @@ import { describe, expect, test } from "vitest";
 import { liaisonPipeId, seedLoopedPipe } from "../sim/liaison_timeline.js";
 import { pipesOf, seedMorePipes } from "../sim/pipes.js";
 import { PipeState } from "../src/protocol/index.js";
-import { screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
 
@@ -123,6 +123,46 @@ describe.each(Object.entries(sizes))("the liaison timeline at %s size", (name, s
     } finally {
       await a.context.close();
       await k.context.close();
+    }
+  });
+
+  test("the pipe's actions offer the liaison's settings and clearing its conversation, asked first", {
+    timeout: 60_000,
+  }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const pipe = ada.sim.workspace!.pipes.find((p) => p.id === liaisonPipeId)!;
+    const liaison = ada.sim.workspace!.agents.find((a) => a.pipeId === liaisonPipeId)!;
+    const { context, page, errors } = await app.openPaired(size, ada);
+    try {
+      await (await sidebar(page, phone)).locator(`[data-testid="pipe-row/${liaisonPipeId}"]:visible`).click();
+      await page.locator('[data-testid="liaison-body"]:visible').waitFor();
+      const more = phone ? `${pipe.name}: more` : "More";
+      await page.getByRole("button", { name: more, exact: true }).filter({ visible: true }).first().click();
+      await dialogButton(page, "Move to group…").waitFor();
+      await dialogButton(page, "Liaison settings…").waitFor();
+      await atRest(dialogButton(page, "Clear conversation…"));
+      await screenshot(page, `liaison-timeline-${name}-4-actions`);
+      await dialogButton(page, "Clear conversation…").click();
+      await page.getByText(`Clear ${liaison.name}'s conversation?`, { exact: true }).waitFor();
+      await page.getByText("Its checklist and memory stay.", { exact: false }).waitFor();
+      await atRest(dialogButton(page, "Clear conversation"));
+      await screenshot(page, `liaison-timeline-${name}-5-clear`);
+      const before = ada.sim.received("runCommand").length;
+      await dialogButton(page, "Clear conversation").click();
+      await expect
+        .poll(() =>
+          ada.sim
+            .received("runCommand")
+            .slice(before)
+            .map((m) => (m.body.case === "runCommand" ? [m.body.value.agentId, m.body.value.name] : [])),
+        )
+        .toEqual([[liaison.id, "clear"]]);
+      await page
+        .getByText(`Clear ${liaison.name}'s conversation?`, { exact: true })
+        .waitFor({ state: "detached" });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 

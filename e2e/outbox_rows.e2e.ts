@@ -142,6 +142,12 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await expect(
       outboxRow.getByTestId("queued-body").evaluate((n) => getComputedStyle(n).opacity),
     ).resolves.toBe(dim);
+    // Its status already names this device as the sender, as the instance's queued copy will.
+    const outboxMark = outboxRow.getByTestId("queued-status").locator(".bl-device-mark");
+    await outboxMark.waitFor();
+    const sender = await outboxMark.getAttribute("aria-label");
+    expect(sender).toMatch(/^Sent from \S/);
+    await screenshot(page, `outbox-rows-${name}-outbox`);
 
     // The instance queues it: the same row, no longer the outbox's, says "Queued".
     await step(clock);
@@ -149,6 +155,9 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     await queuedRow.waitFor();
     await expect(queuedRow.getAttribute("data-seen")).resolves.toBe("outbox");
     await queuedRow.getByTestId("queued-status").getByText("Queued", { exact: true }).waitFor();
+    await expect(
+      queuedRow.getByTestId("queued-status").locator(".bl-device-mark").getAttribute("aria-label"),
+    ).resolves.toBe(sender);
     await expect(
       queuedRow.getByTestId("queued-body").evaluate((n) => getComputedStyle(n).opacity),
     ).resolves.toBe(dim);

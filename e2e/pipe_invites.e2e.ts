@@ -5,13 +5,13 @@
 // made. The same code then refuses to work a second time. Ada also changes the pipe's settings.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { inviteRefusals } from "../sim/pipe_invites.js";
-import { seedPipeStarts } from "../sim/pipe_starts.js";
-import { PipeStartState, PipeState } from "../src/protocol/index.js";
+import { inviteRefusals, seedInviteFromLena } from "../sim/pipe_invites.js";
+import { addPipeStart, seedPipeStarts } from "../sim/pipe_starts.js";
+import { PipeStartKind, PipeStartState, PipeState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
 
-const app = appSuite();
+const app = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
 
 /** The sidebar, from the drawer still open on a phone or opened anew. */
 async function sidebarOf(page: Page, phone: boolean) {
@@ -128,6 +128,67 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
     } finally {
       await a.context.close();
       await k.context.close();
+    }
+  });
+
+  test("the connect form offers to scan a code; pasting instead reads it", { timeout: 60_000 }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const code = seedInviteFromLena();
+    const { context, page, errors } = await app.openPaired(size, ada);
+    try {
+      await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin: app.url });
+      await connectForm(page, phone);
+      await visibleDialogButton(page, "I have a code").click();
+      await page.getByText("Paste the code you were sent, or scan it.").waitFor();
+      await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+      await visibleDialogButton(page, "Scan code").click();
+      const scanner = page.getByTestId("kelvane-chooser").filter({ hasText: "Scan a pipe invite" });
+      await scanner.waitFor();
+      await scanner.getByRole("button", { name: "Paste instead" }).click();
+      await scanner.waitFor({ state: "detached" });
+      await page.getByText("Connect Website with Posters?", { exact: true }).waitFor();
+      await screenshot(page, `pipe-invites-${name}-6-connect-scanned`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("an agent's suggestion to join with a code offers to scan it; pasting instead reads the code", {
+    timeout: 60_000,
+  }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    const code = seedInviteFromLena();
+    addPipeStart(ada.sim, {
+      id: "start-accept",
+      agentId: "designer",
+      kind: PipeStartKind.ACCEPT,
+      projectId: "site",
+      name: "Website ⇄ Posters",
+      purpose: "",
+    });
+    const { context, page, errors } = await app.openPaired(size, ada);
+    try {
+      await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin: app.url });
+      const sidebar = await sidebarOf(page, phone);
+      await sidebar.locator('[data-testid="agent-row/designer"]:visible').first().click();
+      const card = page.locator('[data-testid="pipe-start/start-accept"]:visible');
+      await card.getByText("Designer suggests joining a pipe with a code you were sent").waitFor();
+      await card.getByText("Paste the code you were sent, or scan it.").waitFor();
+      await page.evaluate((text) => navigator.clipboard.writeText(text), code);
+      await card.getByRole("button", { name: "Scan code", exact: true }).click();
+      const scanner = page.getByTestId("kelvane-chooser").filter({ hasText: "Scan a pipe invite" });
+      await scanner.waitFor();
+      await screenshot(page, `pipe-invites-${name}-4-scan`);
+      await scanner.getByRole("button", { name: "Paste instead" }).click();
+      await scanner.waitFor({ state: "detached" });
+      // The pasted code is read at once: the card says what it says of the other side.
+      await card.getByText("The code says").waitFor();
+      await card.getByRole("button", { name: "Connect", exact: true }).waitFor();
+      await screenshot(page, `pipe-invites-${name}-5-scanned`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 

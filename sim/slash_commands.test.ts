@@ -36,4 +36,8 @@ test("the agents list the commands; one run leaves its notice; unknown ones and 
   );
   await expect(backend.workspace.runCommand(agentId, "deploy", "")).rejects.toThrow(noCommandText);
   await expect(backend.workspace.runCommand(agentId, "compact", "now")).rejects.toThrow(noArgumentsText);
+
+  // Clearing empties the conversation.
+  await backend.workspace.runCommand(agentId, "clear", "");
+  await waitUntil(() => backend.stores.transcripts.entries.length === 0, "the cleared conversation");
 });

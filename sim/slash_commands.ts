@@ -55,6 +55,12 @@ export function serveSlashCommands(host: SimHost): void {
     const { agentId, name, args } = body.value;
     const agent = host.workspace?.agents.find((a) => a.id === agentId);
     if (!agent) return { error: { code: ErrorCode.NOT_FOUND, message: "No such agent." } };
+    // Every agent clears its conversation on asking: it starts afresh with nothing in it.
+    if (name === "clear" && args.trim() === "") {
+      const held = host.conversation(agentId);
+      if (held) host.push(held.replaceAll([]));
+      return { ack: true };
+    }
     const command = seededCommands.find((c) => c.name === name);
     if (!command || !agent.commands.some((c) => c.name === name))
       return { error: { code: ErrorCode.NOT_FOUND, message: noCommandText } };

@@ -36,6 +36,7 @@ import { type EngineParts, handshakeHost, loopHost, routerEngine } from "./engin
 import { EngineLifecycle, type LifecycleDeps } from "./engine_lifecycle.js";
 import { EntryReveal } from "./entry_reveal.js";
 import { Handshake } from "./handshake.js";
+import { ownSentFrom } from "./hello.js";
 import { Link } from "./link.js";
 import { accountHost, type LinkHostBackend, pairingWaitHost, tunnelHost } from "./link_hosts.js";
 import type { LoopbackForwards, PortForward } from "./loopback_forwards.js";
@@ -251,6 +252,8 @@ export class Backend implements RequestSender {
       connected: this.state.connected,
       files: deps.files ?? new MemoryFileStore(),
       instanceKey: () => keptBrimloftKey(l.target),
+      sentFrom: () =>
+        ownSentFrom(this.stores.workspace.workspace, this.state.deviceId, this._identity.thisDevice()),
       log: (line: string) => this._log.line(line),
       ...(deps.outboxClaims ? { claims: deps.outboxClaims } : {}),
     };

@@ -7,6 +7,8 @@ import { AndroidDeviceIdentity, type DisplaySideReader } from "./neighbours/app_
 export class DeviceIdentity {
   private _kind: Promise<DeviceKind> | undefined;
   private _name: Promise<string> | undefined;
+  private _kindNow: DeviceKind | undefined;
+  private _nameNow: string | undefined;
 
   constructor(private readonly _displaySide: DisplaySideReader = () => 0) {}
 
@@ -30,13 +32,23 @@ export class DeviceIdentity {
     return this._identity().name;
   }
 
+  /** The kind and name the handshake reports, each worked out at its first use and kept for
+   * the run; read here without waiting. */
+  thisDevice(): { readonly kind: DeviceKind; readonly name: string } {
+    this._kindNow ??= this._identity().kind;
+    this._nameNow ??= this._identity().name;
+    return { kind: this._kindNow, name: this._nameNow };
+  }
+
   thisDeviceKindForHello(): Promise<DeviceKind> {
-    this._kind ??= this.deviceKindOf();
+    this._kindNow ??= this._identity().kind;
+    this._kind ??= Promise.resolve(this._kindNow);
     return this._kind;
   }
 
   thisDeviceNameForHello(): Promise<string> {
-    this._name ??= this.deviceNameOf();
+    this._nameNow ??= this._identity().name;
+    this._name ??= Promise.resolve(this._nameNow);
     return this._name;
   }
 

@@ -56,6 +56,7 @@ export class Handshake {
     l.timeouts = 0;
     l.cancelWelcomeWatchdog();
     this._reconnection.welcomed();
+    l.tunnels.welcomed?.();
     l.retryDelay = l.t.retryFirstMs;
     l.offScreenWait = 0;
     l.quiet.stop();

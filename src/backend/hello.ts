@@ -8,6 +8,9 @@ import {
   type DeviceKind,
   HelloSchema,
   protocolVersion,
+  type SentFrom,
+  SentFromSchema,
+  type Workspace,
 } from "../protocol/index.js";
 
 export interface HelloInputs {
@@ -39,4 +42,16 @@ export function buildHello(inputs: HelloInputs): ClientMessage {
   });
   if (inputs.token !== undefined) hello.token = inputs.token;
   return create(ClientMessageSchema, { id: inputs.id, body: { case: "hello", value: hello } });
+}
+
+/** This device as the sender of a message it is still sending: the name the instance lists it
+ * under (found by the id the welcome gave), else its own name, and its own kind. */
+export function ownSentFrom(
+  workspace: Workspace,
+  deviceId: string,
+  own: { readonly kind: DeviceKind; readonly name: string },
+): SentFrom {
+  const listed = deviceId === "" ? undefined : workspace.remote?.devices.find((d) => d.id === deviceId);
+  const deviceName = listed && listed.name !== "" ? listed.name : own.name;
+  return create(SentFromSchema, { deviceName, kind: own.kind });
 }

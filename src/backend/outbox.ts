@@ -7,7 +7,7 @@
 
 import { Store } from "../base/store.js";
 import { attachmentPrefix, type FileStore, newHexId, type StoredFile } from "../host/file_store.js";
-import { chunkWithRoom } from "../protocol/index.js";
+import { chunkWithRoom, type SentFrom } from "../protocol/index.js";
 import { type AckedSend, ackedKept, checkAcked, type Holdings } from "./acked_sends.js";
 import { type OutboxClaims, soleClaims } from "./outbox_claims.js";
 import { type OutboxKind, OutboxRecords, type OutgoingRecord } from "./outbox_records.js";
@@ -96,6 +96,8 @@ export interface OutboxOptions {
   files: FileStore;
   /** The storage key of the instance the Backend points at, read whenever a record is written. */
   instanceKey: () => string;
+  /** This device as the sender of what it is still sending. */
+  sentFrom?: () => SentFrom;
   /** Milliseconds since the epoch. */
   now?: () => number;
   newId?: () => string;
@@ -161,6 +163,11 @@ export class Outbox extends Store<readonly Outgoing[]> {
   }
 
   readonly getSnapshot = (): readonly Outgoing[] => this._snapshot;
+
+  /** This device as the sender of its pending messages, as the transcript shows them. */
+  sentFrom(): SentFrom | undefined {
+    return this._options.sentFrom?.();
+  }
 
   get messages(): readonly Outgoing[] {
     return this._snapshot;

@@ -384,6 +384,11 @@ export class NativeTunnelSeam implements TunnelSeam {
     this._afreshTimer = host.clock.after(this._t.afreshMs, () => this._afreshDue(tunnel));
   }
 
+  /** The connection is back: the tunnel needs no opening afresh for the last restart. */
+  welcomed(): void {
+    this._cancelAfresh();
+  }
+
   private _afreshDue(tunnel: OpenedTunnel): void {
     this._afreshTimer = undefined;
     const host = this._host;

@@ -72,6 +72,14 @@ async function setUp(
   return { sim, ...started, seam: tunnels, clock, log, events, backend, step, until, opens, reasons };
 }
 
+/** A liveness check that finds the instance silent restarts the connection after 7 s. */
+async function restartByCheck(e: Awaited<ReturnType<typeof setUp>>): Promise<void> {
+  e.sim.mode = "blackhole";
+  e.backend.check();
+  await e.step(7 * s);
+  expect(e.log.texts).toContain("no answer within 7s: reconnecting");
+}
+
 describe("the tunnel route through the native layer", () => {
   test("a dropped connection reuses the open tunnel; another instance gets a tunnel of its own", async () => {
     const e = await setUp();
@@ -105,10 +113,7 @@ describe("the tunnel route through the native layer", () => {
 
   test("a restart that does not bring the welcome back within 10 s opens the tunnel afresh", async () => {
     const e = await setUp();
-    e.sim.mode = "blackhole";
-    e.backend.check();
-    await e.step(7 * s);
-    expect(e.log.texts).toContain("no answer within 7s: reconnecting");
+    await restartByCheck(e);
     e.sim.mode = "hang";
     await e.step(9 * s);
     expect(e.opens()).toBe(1);
@@ -120,6 +125,22 @@ describe("the tunnel route through the native layer", () => {
     expect(e.opens()).toBe(2);
     expect(e.reasons()).toEqual(["check", "tunnel"]);
     expect(e.layer.library.handles.census().TunnelHandle?.objects).toBe(1);
+  });
+
+  test("a welcome after a restart ends its wait to open the tunnel afresh", async () => {
+    const e = await setUp();
+    await restartByCheck(e);
+    const restartedAt = e.clock.now();
+    e.sim.mode = "normal";
+    await e.until(() => e.backend.state.connected.value, "the welcome after the restart");
+    // It drops again before the 10 s of the restart are over, and stays away past them.
+    e.sim.mode = "hang";
+    e.sim.closeAll(1011);
+    await e.until(() => !e.backend.state.connected.value, "the drop");
+    await e.step(Math.max(0, restartedAt + 12 * s - e.clock.now()));
+    expect(e.log.texts).not.toContain("not back within 10s: opening the tunnel afresh");
+    expect(e.opens()).toBe(1);
+    expect(e.reasons()).toEqual(["check", "dropped"]);
   });
 
   test("a tunnel that reports the device refused stops the loop with its words", async () => {

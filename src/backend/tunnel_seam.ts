@@ -95,6 +95,8 @@ export interface TunnelSeam {
   forgetRelays?(): void;
   /** Nudges the tunnel; `again` opens it afresh when the connection is not back soon. */
   reconnect(again?: boolean): void;
+  /** The connection is back: a nudge's wait to open the tunnel afresh ends. */
+  welcomed?(): void;
   /** Drops the tunnel; the next attempt opens a new one, after asking the library's runtime
    * whether it answers when `checkRuntime` is set. */
   fresh(options?: { checkRuntime?: boolean }): void;

@@ -81,6 +81,8 @@ export type TranscriptOutbox = Pick<Store<readonly Outgoing[]>, "subscribe"> & {
   delivered(outgoing: Outgoing): void;
   retry(outgoing: Outgoing): void;
   takeBack(outgoing: Outgoing): void;
+  /** This device as the sender of its pending messages. */
+  sentFrom?(): SentFrom | undefined;
 };
 
 export interface TranscriptViewProps {
@@ -167,7 +169,7 @@ export function TranscriptView(props: TranscriptViewProps) {
           pending: () => latest.current.outbox?.of(latest.current.conversationKey) ?? [],
           removeOutgoing: (o) => latest.current.outbox?.delivered(o),
           working: () => latest.current.working,
-          ownSentFrom: () => latest.current.ownSentFrom?.(),
+          ownSentFrom: () => latest.current.ownSentFrom?.() ?? latest.current.outbox?.sentFrom?.(),
         },
         {
           changed: () => redraw((n) => n + 1),

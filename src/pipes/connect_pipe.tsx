@@ -3,7 +3,7 @@
 // connects. Both sides then approve the new pipe on its approval card. The code lives only in
 // this form's memory while it is open.
 
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { keptLength } from "../backend/requests/stored_texts.js";
 import {
@@ -14,15 +14,20 @@ import {
   openModal,
   TextController,
   TextField,
+  useControlScope,
   useListenable,
+  useMounted,
 } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
+import { canOfferScan } from "../devices/kelvane_chooser.js";
 import type { PipeInvite, PipeInvitePreview, Project, Workspace } from "../protocol/index.js";
-import { useStore } from "../scope/app_scope.js";
+import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
+import type { DeviceCamera } from "../scope/device_camera.js";
 import type { Readable } from "../scope/instance_connection.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
 import { copyInviteCode } from "./pipe_invites.js";
+import { scanPipeInvite } from "./pipe_start.js";
 import "./pipe_invites.css";
 import "./pipes.css";
 
@@ -43,6 +48,8 @@ export interface ConnectPipeProps {
   /** Closes the page in front, so that the conversation or pipe behind shows. */
   readonly closePage: () => void;
   readonly close: () => void;
+  /** The device camera, for scanning a code; the form may be drawn outside the app scope. */
+  readonly camera?: DeviceCamera | undefined;
 }
 
 export function showConnectPipe(scope: ControlScope, props: Omit<ConnectPipeProps, "close">): Promise<void> {
@@ -78,7 +85,7 @@ export function madeText(workspace: Workspace, invite: PipeInvite, now: number):
   return `Send it to the person you want to connect with, privately. They paste it in their Brimloft, in Connect a pipe… → I have a code. It works once${lasts}, and this is the only time it shows.`;
 }
 
-export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPipeProps) {
+export function ConnectPipeForm({ project, engine, closePage, close, camera: given }: ConnectPipeProps) {
   const workspace = useStore(engine.stores.workspace);
   const backend = engine;
   const [step, setStep] = useState<Step>("choose");
@@ -98,6 +105,30 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
   };
   const busy = request.busy;
   const projectName = proseCodes(project.name);
+  const controls = useControlScope();
+  const mounted = useMounted();
+  const inScope = useMaybeAppScope()?.camera;
+  const camera = given ?? inScope;
+  const [canScan, setCanScan] = useState(false);
+  useEffect(() => {
+    void camera?.access().then((access) => {
+      if (mounted.current) setCanScan(canOfferScan(access));
+    });
+  }, [camera, mounted]);
+  const readCode = (text: string) =>
+    request.run(async () => {
+      const read = await backend.pipes.readPipeInvite(text.trim());
+      setPreview(read);
+      name.text = read.name;
+      go("preview");
+    });
+  /** A code read by the camera, or pasted instead, goes into the field and is read at once. */
+  const takeCode = (text: string) => {
+    if (text === "" || !mounted.current) return;
+    code.text = text;
+    void readCode(text);
+  };
+  const scan = () => scanPipeInvite(controls, takeCode);
 
   switch (step) {
     case "choose":
@@ -172,20 +203,10 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
         <FormFrame
           dirty={false}
           title="Use a pipe code"
-          subtitle="Paste the code you were sent."
+          subtitle={canScan ? "Paste the code you were sent, or scan it." : "Paste the code you were sent."}
           error={request.error}
           submitLabel="Continue"
-          onSubmit={
-            busy || codeText.trim() === ""
-              ? undefined
-              : () =>
-                  void request.run(async () => {
-                    const read = await backend.pipes.readPipeInvite(codeText.trim());
-                    setPreview(read);
-                    name.text = read.name;
-                    go("preview");
-                  })
-          }
+          onSubmit={busy || codeText.trim() === "" ? undefined : () => void readCode(codeText)}
           cancelLabel="Back"
           onCancel={() => go("choose")}
         >
@@ -193,6 +214,9 @@ export function ConnectPipeForm({ project, engine, closePage, close }: ConnectPi
             <Field key="code" label="Code">
               <TextField controller={code} autofocus placeholder="brimloft-pipe://…" semanticLabel="Code" />
             </Field>,
+            ...(canScan
+              ? [<Button key="scan" label="Scan code" onPressed={busy ? undefined : () => void scan()} />]
+              : []),
           ]}
         </FormFrame>
       );

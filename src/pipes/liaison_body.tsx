@@ -244,7 +244,7 @@ export function LiaisonPipeBody(props: LiaisonBodyProps) {
       onSent={onSent}
       aboveComposer={
         <>
-          <PipeStateBar pipe={pipe} backend={pipes} />
+          <PipeStateBar pipe={pipe} backend={pipes} liaison={liaison} />
           {open && !pipe.online && (
             <SeenBy top text={pipeOfflineText(pipe, (ms) => logTime(ms, Date.now()))} />
           )}

@@ -145,12 +145,19 @@ export function newPipeGroup(
   ));
 }
 
+/** What the pipe view's actions offer for the pipe's liaison agent, when it has one. */
+export interface LiaisonActions {
+  settings(scope: ControlScope): Promise<unknown>;
+  clear(scope: ControlScope): Promise<unknown>;
+}
+
 /** The pipe view's actions. */
 export async function pipeActions(
   origin: Origin,
   engine: GroupsEngine,
   pipe: Pipe,
   search?: () => void,
+  liaison?: LiaisonActions,
 ): Promise<void> {
   const scope = origin.context;
   if (!scope) return;
@@ -161,13 +168,22 @@ export async function pipeActions(
       ...(search ? [{ label: "Search", value: "search" as const }] : []),
       { label: "Move to group…", value: "group" as const },
       ...(grouped ? [{ label: "Remove from group", value: "ungroup" as const }] : []),
+      ...(liaison
+        ? [
+            { label: "Liaison settings…", value: "settings" as const },
+            { label: "Clear conversation…", value: "clear" as const },
+          ]
+        : []),
     ],
     { title: proseCodes(pipe.name) },
   );
-  if (!origin.context) return;
+  const later = origin.context;
+  if (!later) return;
   if (chosen === "search") search?.();
   else if (chosen === "group") await moveToGroup(origin, engine, pipe);
   else if (chosen === "ungroup") await removeFromGroup(origin, engine, pipe);
+  else if (chosen === "settings") await liaison?.settings(later);
+  else if (chosen === "clear") await liaison?.clear(later);
 }
 
 /** The group row's menu. */

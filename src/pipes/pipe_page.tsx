@@ -6,15 +6,16 @@ import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useControlScope } from "../controls/index.js";
 import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { type AgentPageEngine, agentScreenBackend } from "../conversation/agent_screen_backend.js";
+import { pipeLiaison } from "../pipe_marks/pipe_texts.js";
 import type { ReportsEngine } from "../pipe_reports/reports_list.js";
 import { PipeReportsStrip, sameButHeading } from "../pipe_reports/reports_strip.js";
-import type { Agent, Workspace } from "../protocol/index.js";
+import { type Agent, type Pipe, PipeState, type Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
-import type { GroupsEngine } from "./pipe_groups.js";
+import type { GroupsEngine, LiaisonActions } from "./pipe_groups.js";
 import type { PipeSettingsEngine } from "./pipe_settings.js";
 import { PipeView } from "./pipe_view.js";
 import { PipeSharesStrip } from "./received_share.js";
@@ -46,9 +47,30 @@ function ReportsStrip({
 
 const whole = (workspace: Workspace) => workspace;
 
+/** The actions for the pipe's liaison agent: its settings, and clearing its conversation. */
+function liaisonActions(
+  engine: PipePageEngine,
+  brimloft: ReturnType<typeof useAppScope>["brimloft"],
+  pipe: Pipe,
+): LiaisonActions | undefined {
+  const talks =
+    pipe.state === PipeState.OPEN || pipe.state === PipeState.PAUSED || pipe.state === PipeState.CLOSED;
+  const liaison = talks ? pipeLiaison(engine.stores.workspace.workspace, pipe) : undefined;
+  if (!liaison) return undefined;
+  return {
+    settings: (scope) =>
+      import("../agent_forms/open_forms.js").then((m) => m.openAgentSettings(scope, brimloft, liaison)),
+    clear: (scope) =>
+      import("./pipe_view.js").then((m) =>
+        m.clearConversation(scope, (id, name, args) => engine.workspace.runCommand(id, name, args), liaison),
+      ),
+  };
+}
+
 /** The header's ways into the pipe's settings and its actions. */
 function useHeaderActions(engine: PipePageEngine, pipeId: string) {
   const controls = useControlScope();
+  const { brimloft } = useAppScope();
   return {
     onSettings: () =>
       void import("./pipe_settings.js").then((m) => m.showPipeSettings(controls, engine, pipeId)),
@@ -57,7 +79,13 @@ function useHeaderActions(engine: PipePageEngine, pipeId: string) {
       const pipe = engine.stores.workspace.workspace.pipes.find((p) => p.id === pipeId);
       if (!pipe) return;
       void Promise.all([import("./pipe_groups.js"), import("./origin.js")]).then(([groups, { Origin }]) =>
-        groups.pipeActions(new Origin(controls, view), engine, pipe, pipeSearchIn(view)),
+        groups.pipeActions(
+          new Origin(controls, view),
+          engine,
+          pipe,
+          pipeSearchIn(view),
+          liaisonActions(engine, brimloft, pipe),
+        ),
       );
     },
   };

@@ -4,7 +4,7 @@
 // Either can be dismissed with a comment for the agent. A code made here is held in this card's
 // memory alone: a card built afresh for the same suggestion shows only how it ended.
 
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { keptLength } from "../backend/requests/stored_texts.js";
@@ -14,17 +14,20 @@ import { CardRow, DecisionComment } from "../cards/card_layout.js";
 import { AgentMark } from "../cards/card_marks.js";
 import {
   Button,
+  type ControlScope,
   cssColor,
   Field,
   hasHostInvoker,
   Select,
   TextController,
   TextField,
+  useControlScope,
   useListenable,
   useMounted,
   withOpacity,
 } from "../controls/index.js";
 import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
+import { canOfferScan, scanCode } from "../devices/kelvane_chooser.js";
 import { logTime } from "../pairing/time_words.js";
 import { PortalGlyph, pipeColor, pipeCss } from "../pipe_marks/pipe_marks.js";
 import {
@@ -39,7 +42,7 @@ import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
 import { canShareText } from "../scope/share_text.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
-import { copyInviteCode, inviteEndLine } from "./pipe_invites.js";
+import { copyInviteCode, inviteEndLine, pipeInviteCheck } from "./pipe_invites.js";
 import "./pipe_invites.css";
 import "./pipes.css";
 
@@ -108,6 +111,22 @@ function endedLine(start: PipeStart, workspace: Workspace, now: number) {
   };
 }
 
+/** Opens the camera for a pipe invite, offering to paste one instead; what either gives, trimmed,
+ * goes to `take`. Closing the scanner gives nothing. */
+export async function scanPipeInvite(controls: ControlScope, take: (code: string) => void): Promise<void> {
+  const scanned = await scanCode(
+    controls,
+    pipeInviteCheck,
+    "Scan a pipe invite",
+    () =>
+      void navigator.clipboard
+        ?.readText()
+        .then((pasted) => take(pasted.trim()))
+        .catch(() => {}),
+  );
+  if (scanned !== undefined) take(scanned);
+}
+
 export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStartCardProps) {
   const mounted = useMounted();
   const [project, setProject] = useState(start.projectId);
@@ -127,6 +146,18 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
   const [busy, setBusy] = useState(false);
   const [making, setMaking] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+
+  const controls = useControlScope();
+  const camera = useMaybeAppScope()?.camera;
+  // Asked once, when a card that takes a code is first shown.
+  const [canScan, setCanScan] = useState(false);
+  const takesCode = start.kind === PipeStartKind.ACCEPT;
+  useEffect(() => {
+    if (!takesCode || !camera) return;
+    void camera.access().then((access) => {
+      if (mounted.current) setCanScan(canOfferScan(access));
+    });
+  }, [camera, takesCode, mounted]);
 
   const choices = projectChoices(workspace);
   const chosen = choices.some((c) => c.value === project) ? project : (choices[0]?.value ?? "");
@@ -160,11 +191,18 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
       if (mounted.current) setMaking(false);
     });
   };
-  const readCode = (passOn = false) =>
+  const readCode = (passOn = false, text = codeText) =>
     run(async () => {
-      const read = await backend.pipes.readPipeInvite(codeText.trim());
+      const read = await backend.pipes.readPipeInvite(text.trim());
       if (mounted.current) setPreview(read);
     }, passOn);
+  /** A code read by the camera, or pasted instead, goes into the field and is read at once. */
+  const takeCode = (text: string) => {
+    if (text === "" || !mounted.current) return;
+    code.text = text;
+    void readCode(false, text);
+  };
+  const scan = () => scanPipeInvite(controls, takeCode);
   const connect = (passOn = false) =>
     preview
       ? run(
@@ -357,7 +395,11 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
   if (!preview)
     return frame(
       <>
-        <Field key="code" label="Code" help="Paste the code you were sent.">
+        <Field
+          key="code"
+          label="Code"
+          help={canScan ? "Paste the code you were sent, or scan it." : "Paste the code you were sent."}
+        >
           <TextField
             controller={code}
             placeholder="Paste code"
@@ -370,7 +412,12 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
         {commentField}
         <CardRow
           line={errorLine}
-          buttons={[dismissButton]}
+          buttons={[
+            dismissButton,
+            ...(canScan
+              ? [<Button key="scan" label="Scan code" onPressed={busy ? undefined : () => void scan()} />]
+              : []),
+          ]}
           primary={
             <Button
               label="Continue"

@@ -5,6 +5,7 @@
 import type { MouseEvent, ReactNode } from "react";
 import {
   Button,
+  type ControlScope,
   cssColor,
   Dot,
   FormFrame,
@@ -277,7 +278,16 @@ function PipeFoot({ pipe, backend }: { pipe: Pipe; backend: PipeBackend }) {
   return <PipeStateBar pipe={pipe} backend={backend} />;
 }
 
-export function PipeStateBar({ pipe, backend }: { pipe: Pipe; backend: PipeBackend }) {
+export function PipeStateBar({
+  pipe,
+  backend,
+  liaison,
+}: {
+  pipe: Pipe;
+  backend: PipeBackend;
+  /** The pipe's liaison agent, which the pipe's deletion takes with it. */
+  liaison?: Agent | undefined;
+}) {
   const controls = useControlScope();
   let text: string;
   let button: ReactNode = null;
@@ -297,7 +307,9 @@ export function PipeStateBar({ pipe, backend }: { pipe: Pipe; backend: PipeBacke
       <Button
         label="Delete…"
         onPressed={() =>
-          void openModal(controls, (close) => <DeletePipe pipe={pipe} backend={backend} close={close} />)
+          void openModal(controls, (close) => (
+            <DeletePipe pipe={pipe} liaison={liaison} backend={backend} close={close} />
+          ))
         }
       />
     );
@@ -312,26 +324,84 @@ export function PipeStateBar({ pipe, backend }: { pipe: Pipe; backend: PipeBacke
   );
 }
 
-function DeletePipe({ pipe, backend, close }: { pipe: Pipe; backend: PipeBackend; close: () => void }) {
+/** What deleting the pipe does: a liaison goes with it, its conversation kept in the project. */
+export function deletePipeText(pipe: Pipe, liaison: Agent | undefined): string {
+  if (!liaison) return "Its messages are deleted from this Brimloft. The other side keeps theirs.";
+  const place = pipe.folder !== "" ? `in pipes/${pipe.folder}/conversation` : "under pipes";
+  return `Its messages are deleted from this Brimloft; the other side keeps theirs. ${liaison.name} goes with it, and its conversation is saved in the project’s folder, ${place}.`;
+}
+
+function DeletePipe({
+  pipe,
+  liaison,
+  backend,
+  close,
+}: {
+  pipe: Pipe;
+  liaison: Agent | undefined;
+  backend: PipeBackend;
+  close: () => void;
+}) {
+  return (
+    <AskFirst
+      title={`Delete ${proseCodes(pipe.name)}?`}
+      text={proseCodes(deletePipeText(pipe, liaison))}
+      submitLabel="Delete pipe"
+      act={() => backend.pipes.setPipeState(pipe.id, PipeAction.DELETE)}
+      close={close}
+    />
+  );
+}
+
+/** A form without fields that asks first, acts on its button and closes once that is done; a
+ * failure stays in it. */
+function AskFirst(props: {
+  title: string;
+  text: string;
+  submitLabel: string;
+  act: () => Promise<void>;
+  close: () => void;
+}) {
   const request = usePipeRequest();
   return (
     <FormFrame
       dirty={false}
-      title={`Delete ${proseCodes(pipe.name)}?`}
-      subtitle="Its messages are deleted from this Brimloft. The other side keeps theirs."
+      title={props.title}
+      subtitle={props.text}
       error={request.error}
-      submitLabel="Delete pipe"
+      submitLabel={props.submitLabel}
       onSubmit={
         request.busy
           ? undefined
           : () =>
               void request.run(async () => {
-                await backend.pipes.setPipeState(pipe.id, PipeAction.DELETE);
-                close();
+                await props.act();
+                props.close();
               })
       }
       cancelLabel="Cancel"
-      onCancel={close}
+      onCancel={props.close}
+    />
+  );
+}
+
+/** What clearing a liaison's conversation sends. */
+export type CommandRunner = (agentId: string, name: string, args: string) => Promise<void>;
+
+/** Asks before the liaison starts afresh, then clears its conversation. */
+export function clearConversation(scope: ControlScope, run: CommandRunner, agent: Agent): Promise<unknown> {
+  return openModal(scope, (close) => <ClearConversation agent={agent} run={run} close={close} />);
+}
+
+function ClearConversation({ agent, run, close }: { agent: Agent; run: CommandRunner; close: () => void }) {
+  const name = proseCodes(agent.name);
+  return (
+    <AskFirst
+      title={`Clear ${name}'s conversation?`}
+      text={`${name} stops what it's doing and starts a new, empty conversation, without anything it read from pipes. Its checklist and memory stay.`}
+      submitLabel="Clear conversation"
+      act={() => run(agent.id, "clear", "")}
+      close={close}
     />
   );
 }

@@ -1,17 +1,20 @@
 import { describe, expect, test } from "vitest";
 import { logTime } from "../pairing/time_words.js";
 import {
+  AgentSchema,
   create,
   type MessageInitShape,
   PipeAuthorKind,
   PipeMessageSchema,
   PipeMessageState,
+  PipeSchema,
   SecretApprovalSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { dayStart } from "./pipe_chat.js";
 import { pipeStateLine } from "./pipe_message.js";
 import { raisedCap } from "./pipe_notices.js";
+import { deletePipeText } from "./pipe_view.js";
 import { secretWhy } from "./secret_approval.js";
 
 const page = (site: string) => ({ kind: "browser", pipeName: site });
@@ -132,5 +135,31 @@ describe("a message's time told against the start of today", () => {
     ["later today than now", at(2026, 11, 27, 23, 59)],
   ])("%s reads as against now", (_, time) => {
     expect(logTime(time, dayStart(now))).toBe(logTime(time, now));
+  });
+});
+
+describe("what deleting a pipe says it does", () => {
+  const liaison = create(AgentSchema, { id: "l", name: "Kim liaison" });
+  test.each([
+    [
+      "without a liaison",
+      "",
+      undefined,
+      "Its messages are deleted from this Brimloft. The other side keeps theirs.",
+    ],
+    [
+      "with a liaison and no folder",
+      "",
+      liaison,
+      "Its messages are deleted from this Brimloft; the other side keeps theirs. Kim liaison goes with it, and its conversation is saved in the project’s folder, under pipes.",
+    ],
+    [
+      "with a liaison and a folder",
+      "kim",
+      liaison,
+      "Its messages are deleted from this Brimloft; the other side keeps theirs. Kim liaison goes with it, and its conversation is saved in the project’s folder, in pipes/kim/conversation.",
+    ],
+  ])("%s", (_, folder, agent, text) => {
+    expect(deletePipeText(create(PipeSchema, { id: "p", folder }), agent)).toBe(text);
   });
 });

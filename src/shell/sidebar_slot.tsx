@@ -152,6 +152,7 @@ export function SidebarSlot({
           pipes.showConnectPipe(controls, {
             project,
             engine: brimloft.backend,
+            camera: scope.camera,
             closePage: () => {
               brimloft.page.value = "agent";
             },
