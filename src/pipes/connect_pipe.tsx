@@ -128,7 +128,7 @@ export function ConnectPipeForm({ project, engine, closePage, close, camera: giv
     code.text = text;
     void readCode(text);
   };
-  const scan = () => scanPipeInvite(controls, takeCode);
+  const scan = () => (camera ? scanPipeInvite(controls, camera, takeCode) : undefined);
 
   switch (step) {
     case "choose":
