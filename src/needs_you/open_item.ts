@@ -68,7 +68,7 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
       break;
     default:
       if (item.pipeId !== "") {
-        if (item.kind === "pipeHeld" && item.seq !== 0n)
+        if ((item.kind === "pipeHeld" || item.kind === "pipeUnanswered") && item.seq !== 0n)
           backend.entryReveal.reachExtra(pipeChatRevealId(item.pipeId), pipeChatRevealId(item.seq));
         select(backend.pipes.selectPipe(item.pipeId));
       }
