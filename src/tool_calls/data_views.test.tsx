@@ -71,6 +71,7 @@ describe("secrets", () => {
 
   test.each([
     [{}, "Listed secrets  “aws”", null],
+    [{ secrets: "none" }, "Listed secrets  “aws”", null],
     [{ secrets: [] }, "Listed secrets: none  “aws”", null],
     [
       { secrets: [{ name: "AWS", variables: ["AWS_KEY", "AWS_ID"], agents: ["ada", "gone"] }] },

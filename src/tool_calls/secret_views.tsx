@@ -61,12 +61,12 @@ export function SecretLine({ info, giving }: { info: ToolCallInfo; giving: boole
 export function secretsListLine(info: ToolCallInfo) {
   const listed = info.details.secrets;
   const n = mapsOf(listed).length;
-  const lead =
-    listed === undefined
-      ? "Listed secrets"
-      : n === 0
-        ? "Listed secrets: none"
-        : `Listed ${count(n, "secret")}`;
+  // A list of another type is no list: the line says nothing of how many.
+  const lead = !Array.isArray(listed)
+    ? "Listed secrets"
+    : n === 0
+      ? "Listed secrets: none"
+      : `Listed ${count(n, "secret")}`;
   const q = info.argument("q") ?? "";
   return <ToolLine lead={lead} note={q !== "" ? `“${q}”` : ""} />;
 }
