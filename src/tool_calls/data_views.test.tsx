@@ -152,6 +152,7 @@ describe("web search", () => {
   test.each([
     [{ queries: [{ q: "x", results: [] }] }, "Searched “x”  No results"],
     [{}, "Searched “x”"],
+    [{ queries: "pending" }, "Searched “x”"],
   ])("details %j: %s", (details, line) => {
     expect(show("web_search", { queries: ["x"] }, details).line).toBe(line);
   });
