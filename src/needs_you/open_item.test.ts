@@ -29,6 +29,7 @@ function opened(fields: NeedsYouItemFields): string[] {
       workspace,
       closePage: () => calls.push("close"),
       bringForward: (id) => calls.push(`forward ${id}`),
+      openDmChat: (id) => calls.push(`dm ${id}`),
     },
     new NeedsYouItem(fields),
   );
@@ -54,6 +55,8 @@ describe("openNeedsYouItem", () => {
       ["close", "reveal pipe:p pipe:6", "pipe p"],
     ],
     ["a pipe to approve opens at the end", { kind: "pipeApproval", pipeId: "p" }, ["close", "pipe p"]],
+    // The messages wait in the chat with the friend; the page stays.
+    ["messages to send to a friend", { kind: "dmSend", agentId: "a", conversationId: "c9" }, ["dm c9"]],
   ] as [string, NeedsYouItemFields, string[]][])("%s", (_name, fields, calls) => {
     expect(opened(fields)).toEqual(calls);
   });
