@@ -3,6 +3,7 @@
 // device's history arrives.
 import type { BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
+import { screenshot } from "./browser.js";
 import type { Instance } from "./in_app.js";
 import { openPeople, signInFromPeople } from "./people_steps.js";
 
@@ -42,6 +43,15 @@ export async function addSecondDevice(
   await expect.poll(() => devices.getByTestId("device-row").count()).toBe(1);
   await devices.getByRole("button", { name: "Add a device…" }).click();
   const scan = first.page.getByRole("dialog").filter({ hasText: "Scan the code on your new device" });
+  // The step says what the camera can do here once it has asked; pasting is always offered.
+  await scan
+    .getByRole("button", { name: "Allow camera" })
+    .or(scan.getByRole("button", { name: "Open Settings" }))
+    .or(scan.getByText(/^The camera isn't available on this /))
+    .or(scan.locator(".bl-add-device-camera"))
+    .first()
+    .waitFor();
+  await screenshot(first.page, "add-device-scan-step");
   await scan.getByRole("button", { name: "Paste code instead" }).click();
   const confirm = first.page.getByRole("dialog").filter({ hasText: "Add this device to your messages?" });
   await confirm

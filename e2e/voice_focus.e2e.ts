@@ -47,6 +47,20 @@ describe("dictation in focus mode on the tablet", () => {
     await context.close();
   });
 
+  test("words being said into the bar are focus mode's, named by who asks, and go on after leaving", async () => {
+    const { page, context, errors, dictation } = await questionInFocus();
+    await dictation.getByRole("button", { name: "Dictate" }).click();
+    await dictation.getByRole("timer").waitFor();
+    await page.locator(".bl-focus-stage-header").getByRole("button", { name: "Done", exact: true }).click();
+    // Away from the field the voice bar carries on with the recording, under the bar's own name.
+    const voice = page.getByTestId("voice-bar");
+    // Named by who asks alone: "Your answer to Frontend", then the time.
+    await voice.getByRole("button", { name: /^Recording Your answer to Frontend, \d+:\d\d$/ }).waitFor();
+    await screenshot(page, "voice-focus-tablet-left");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("a held Cmd+Enter records from the field until let go; a short press then sends the words", async () => {
     const { studio, context, page, errors, dictation, field, waiting, time, before } =
       await questionInFocus();

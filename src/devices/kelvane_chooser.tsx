@@ -276,6 +276,19 @@ export function KelvaneChooser({ onClose, withCode = false }: { onClose: () => v
   );
 }
 
+/** A scanner's paste-instead: the clipboard's text, trimmed, given to `put` when it is not empty
+ * and `still()` holds; a clipboard that cannot be read gives nothing. */
+export function pasteInstead(put: (text: string) => void, still: () => boolean): () => void {
+  return () =>
+    void navigator.clipboard
+      ?.readText()
+      .then((pasted) => {
+        const text = pasted.trim();
+        if (text !== "" && still()) put(text);
+      })
+      .catch(() => {});
+}
+
 /** Opens the camera over everything until it reads a code the check lets through; resolves
  * undefined when the scanner is closed without one. `onPasteInstead`, when given, is offered as
  * a way out that closes the scanner first. */

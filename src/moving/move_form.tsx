@@ -17,7 +17,7 @@ import {
   useListenable,
   useMounted,
 } from "../controls/index.js";
-import { canOfferScan, scanCode } from "../devices/kelvane_chooser.js";
+import { canOfferScan, pasteInstead, scanCode } from "../devices/kelvane_chooser.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useStore } from "../scope/app_scope.js";
 import { type MoveStatus, moveBytes, moveProgress, moveStatusOf, moveTarget } from "../scope/move_status.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -114,14 +114,12 @@ export function MoveForm({
       camera,
       (text) => (parseReceiveCode(text) ? undefined : notAReceiveCode),
       "Scan the other computer's code",
-      () =>
-        void navigator.clipboard
-          ?.readText()
-          .then((pasted) => {
-            const text = pasted.trim();
-            if (text !== "" && mounted.current) field.text = text;
-          })
-          .catch(() => {}),
+      pasteInstead(
+        (text) => {
+          field.text = text;
+        },
+        () => mounted.current,
+      ),
     );
     if (scanned !== undefined && mounted.current) field.text = scanned;
   };

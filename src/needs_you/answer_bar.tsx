@@ -27,7 +27,10 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
   }, [session]);
   const field = answer?.hasField ? answer.textField : undefined;
   useFieldText(field);
-  const dictation = field ? answer?.dictation : undefined;
+  const who = focusWho(workspace, item);
+  const to = who !== "" ? `Your answer to ${who}` : "Your answer";
+  // Words said into the bar are focus mode's own: kept under the item's key, named by who asks.
+  const dictation = field && answer?.dictation ? { id: `focus/${item.key}`, label: to } : undefined;
   useEffect(() => {
     // Without a field that takes dictation, a held Cmd+Enter answers on release like a short press.
     if (!dictation) session.answerField = undefined;
@@ -40,8 +43,7 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
     [session],
   );
   if (!answer || !field) return null;
-  const who = focusWho(workspace, item);
-  const placeholder = answer.placeholder || (who !== "" ? `Your answer to ${who}` : "Your answer");
+  const placeholder = answer.placeholder || to;
   const answerable = session.answerable;
   const action = answer.submitMode ? answer.onSubmit : answer.onYes;
   const typed = answer.typed;

@@ -174,13 +174,28 @@ export function StageItemCard({ session, item }: { session: FocusSession; item: 
   );
 }
 
+import { useControlScope } from "../controls/index.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
+import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { openNeedsYouItem } from "./open_item.js";
+
+/** Opens the person-to-person chat of a conversation, over whatever is open; a failure to list
+ * the conversations is only logged. */
+export function useOpenDmChat(): (conversationId: string) => void {
+  const scope = useAppScope();
+  const controls = useControlScope();
+  const routes = usePhoneRoutes();
+  return (conversationId) =>
+    scope.brimloft.backend.fireAndLog(
+      import("../people/show_people.js").then((m) => m.openDmChat(controls, scope, conversationId, routes)),
+    );
+}
 
 /** Opens an item where it comes from, leaving the open page as it is. */
 export function useOpenConversationLater(): (item: NeedsYouItem) => void {
   const { brimloft } = useAppScope();
   const bringForward = useOpenConversation();
+  const openDmChat = useOpenDmChat();
   const engine = brimloft.backend;
   return (item) =>
     openNeedsYouItem(
@@ -191,6 +206,7 @@ export function useOpenConversationLater(): (item: NeedsYouItem) => void {
           brimloft.page.value = "agent";
         },
         bringForward,
+        openDmChat,
       },
       item,
       false,

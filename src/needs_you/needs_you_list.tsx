@@ -23,6 +23,7 @@ import { alertItems, alertsOf } from "../scope/needs_you_alerts.js";
 import { NeedsYouItem } from "../scope/needs_you_item.js";
 import { NeedsYouBubble } from "./bubble.js";
 import { NeedsYouEntries } from "./entries.js";
+import { useOpenDmChat } from "./focus_parts.js";
 import { HeldBoxLayout } from "./held_box.js";
 import { type ListRow, ListState } from "./list_state.js";
 import { NeedsYouAlert } from "./needs_you_alert.js";
@@ -50,6 +51,7 @@ export function NeedsYouList(props: NeedsYouListProps) {
   const phone = useIsPhoneLayout();
   const noAnimations = useAnimationsDisabled();
   const bringForward = useOpenConversation();
+  const openDmChat = useOpenDmChat();
   const [tick, rebuild] = useReducer((n: number) => n + 1, 0);
   const state = useRef<ListState | null>(null);
   if (!state.current) state.current = new ListState(entries);
@@ -206,6 +208,7 @@ export function NeedsYouList(props: NeedsYouListProps) {
           scope.brimloft.page.value = "agent";
         },
         bringForward,
+        openDmChat,
       },
       item,
     );

@@ -15,15 +15,16 @@ export interface OpenPorts {
   readonly closePage: () => void;
   /** Tells the phone shell to show the conversation just selected. */
   readonly bringForward: (agentId: string) => void;
+  /** Opens the person-to-person chat of that conversation. */
+  readonly openDmChat: (conversationId: string) => void;
 }
 
 export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage = true): void {
   const { backend, workspace } = ports;
   const select = (future: Promise<void>) => backend.fireAndLog(future);
   if (item.kind === "dmSend") {
-    // Person-to-person chats open beside the page; the page stays.
-    select(backend.selectAgent(item.agentId));
-    ports.bringForward(item.agentId);
+    // The messages wait in the chat with the friend, which opens over the page; the page stays.
+    ports.openDmChat(item.conversationId);
     return;
   }
   if (closePage) ports.closePage();
@@ -68,7 +69,7 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
       break;
     default:
       if (item.pipeId !== "") {
-        if (item.kind === "pipeHeld" && item.seq !== 0n)
+        if ((item.kind === "pipeHeld" || item.kind === "pipeUnanswered") && item.seq !== 0n)
           backend.entryReveal.reachExtra(pipeChatRevealId(item.pipeId), pipeChatRevealId(item.seq));
         select(backend.pipes.selectPipe(item.pipeId));
       }

@@ -8,6 +8,7 @@ import { DmCodeRefused } from "../messaging/engine/device_handoff.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import { type DmHandoffSealed, dmHandoffSealed } from "../native/api/dm_records.js";
+import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
 import { secretClipboard } from "../secret_clipboard/secret_clipboard.js";
 import { AddDeviceForm, addedDeviceText } from "./add_device_form.js";
 
@@ -98,5 +99,44 @@ describe("adding another device", () => {
     await pasteAndTick();
     await waitFor(() => expect(closed()).toBe(1));
     expect(added).toHaveLength(2);
+  });
+});
+
+describe("the camera of the scanning step", () => {
+  test.each([
+    ["undetermined", "Allow camera"],
+    ["denied", "To scan, allow Brimloft to use the camera in Settings."],
+    ["unavailable", "The camera isn't available"],
+    ["restricted", "The camera isn't available"],
+  ] as const)("%s: %s", async (access, shows) => {
+    const camera = { access: async () => access, request: async () => false, openSettings: async () => {} };
+    const e2ee = fakeOf<E2ee>({ devices: {} });
+    renderControls(
+      <AppScopeProvider value={fakeOf<AppScopeValue>({ camera })}>
+        <AddDeviceForm e2ee={e2ee} close={() => {}} />
+      </AppScopeProvider>,
+    );
+    await screen.findByText(new RegExp(`^${shows}`));
+    // Pasting stays offered whatever the camera can do.
+    expect(screen.getByRole("button", { name: "Paste code instead" })).toBeTruthy();
+  });
+
+  test("Allow camera asks for it, then asks the state again", async () => {
+    let granted = false;
+    const camera = {
+      access: async () => (granted ? ("denied" as const) : ("undetermined" as const)),
+      request: async () => {
+        granted = true;
+        return false;
+      },
+      openSettings: async () => {},
+    };
+    renderControls(
+      <AppScopeProvider value={fakeOf<AppScopeValue>({ camera })}>
+        <AddDeviceForm e2ee={fakeOf<E2ee>({ devices: {} })} close={() => {}} />
+      </AppScopeProvider>,
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Allow camera" }));
+    await screen.findByRole("button", { name: "Open Settings" });
   });
 });

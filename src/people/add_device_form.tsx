@@ -1,18 +1,25 @@
-// Adding another device of the account from this one: the code the new device shows is pasted
-// here (this build has no camera scanner), the engine seals the account's identity for it, the
+// Adding another device of the account from this one: the code the new device shows is scanned
+// with the camera, or pasted, here; the engine seals the account's identity for it, the
 // form says who is being added and, for a pasted code, asks that the digits match; "Add" then
 // lists the device and leaves the hand-off for it.
-import { useState } from "react";
+import { Suspense, useEffect, useState } from "react";
 import { Button, CheckMark, FormFrame, Pressable, useMounted } from "../controls/index.js";
+import { lazyChunk } from "../controls/lazy_chunk.js";
 import { codeRefusedText, DmCodeRefused } from "../messaging/engine/device_handoff.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
 import { UserAppError } from "../messaging/engine/user_apps_session.js";
 import type { DmHandoffSealed } from "../native/api/dm_records.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
+import type { CameraAccess } from "../scope/device_camera.js";
 import { deviceWord } from "../scope/device_word.js";
 import { secretClipboard } from "../secret_clipboard/secret_clipboard.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { Digits } from "./add_this_device.js";
 import "./devices.css";
+
+const ScannerCamera = lazyChunk(() =>
+  import("../devices/camera_kept_band.js").then((m) => ({ default: m.ScannerCamera })),
+);
 
 /** "Ana's tablet (tablet) will be able to…": the sealed device as the new device named itself. */
 export function addedDeviceText(sealed: Pick<DmHandoffSealed, "name" | "detail">): string {
@@ -29,6 +36,17 @@ export function AddDeviceForm({ e2ee, close }: { e2ee: E2ee; close: () => void }
   const [busy, setBusy] = useState(false);
   const [pasted, setPasted] = useState(false);
   const [numbersMatch, setNumbersMatch] = useState(false);
+  const camera = useMaybeAppScope()?.camera;
+  // Not asked yet until the first answer; without the app's camera there is none.
+  const [access, setAccess] = useState<CameraAccess | undefined>();
+  const ask = async () => {
+    const answer = camera ? await camera.access().catch((): CameraAccess => "unavailable") : "unavailable";
+    if (mounted.current) setAccess(answer);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the form opens
+  useEffect(() => {
+    void ask();
+  }, []);
 
   const scanned = async (code: string, fromPaste: boolean) => {
     if (sealed || busy) return;
@@ -85,9 +103,38 @@ export function AddDeviceForm({ e2ee, close }: { e2ee: E2ee; close: () => void }
       >
         {[
           <div key="body" className="bl-add-form" data-testid="add-device-scan">
-            <p className="bl-text-body bl-secondary">
-              {`The camera isn't available on this ${word}. Copy the code on your new device and choose Paste code instead.`}
-            </p>
+            {access === "granted" && (
+              <div className="bl-add-device-camera">
+                <Suspense fallback={null}>
+                  <ScannerCamera onScanned={(code) => void scanned(code, false)} />
+                </Suspense>
+              </div>
+            )}
+            {access === "undetermined" && (
+              <div>
+                <Button
+                  label="Allow camera"
+                  primary
+                  onPressed={async () => {
+                    await camera?.request();
+                    await ask();
+                  }}
+                />
+              </div>
+            )}
+            {access === "denied" && (
+              <>
+                <p className="bl-text-body">To scan, allow Brimloft to use the camera in Settings.</p>
+                <div>
+                  <Button label="Open Settings" primary onPressed={() => void camera?.openSettings()} />
+                </div>
+              </>
+            )}
+            {(access === "restricted" || access === "unavailable") && (
+              <p className="bl-text-body bl-secondary">
+                {`The camera isn't available on this ${word}. Copy the code on your new device and choose Paste code instead.`}
+              </p>
+            )}
             <div>
               <Button label="Paste code instead" onPressed={busy ? undefined : () => void paste()} />
             </div>

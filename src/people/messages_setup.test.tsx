@@ -26,3 +26,9 @@ describe("the messages setup after a new security key", () => {
     expect(note?.textContent ?? null).toBe(shown ? "Finishing your new security key…" : null);
   });
 });
+
+test("a set-up that failed for another reason than a replaced key says so and offers Try again", () => {
+  renderControls(<MessagesSetup engine={engine("failed", false)} />);
+  const setup = screen.getByTestId("messages-setup");
+  expect(setup.textContent).toBe("Messages couldn't be set up on this device.Try again");
+});

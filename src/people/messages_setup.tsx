@@ -16,7 +16,7 @@ const lines: Partial<Record<DmSetup, string>> = {
   firstDevice:
     "Set up messages to chat with your friends. This device makes your security key; your friends' apps check messages against it.",
   unavailable: "This device can't keep message keys, so it can't take part in messages.",
-  failed: "Messages couldn't start on this device.",
+  failed: "Messages couldn't be set up on this device.",
 };
 
 export function MessagesSetup({ engine }: { engine: PeopleEngine }) {

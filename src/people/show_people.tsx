@@ -53,6 +53,37 @@ export async function showChat(
   );
 }
 
+/** Opens the chat of the conversation with that id, when it is one of the account's; nothing
+ * otherwise. `shown` says whether the place that asked still stands when the list comes back. */
+export async function openDmChat(
+  controls: ControlScope,
+  scope: AppScopeValue,
+  conversationId: string,
+  routes: PhonePageHost | null,
+  shown: () => boolean = () => true,
+): Promise<void> {
+  const engine = peopleOf(scope.connections.account);
+  const conversation = (await engine.chats.conversations()).find((c) => c.id === conversationId);
+  if (!conversation || !shown()) return;
+  // The friend's account lets the chat verify their key; a former friend has none.
+  const friend = conversation.active
+    ? (await engine.contacts.lists()).friends.find((f) => f.conversationId === conversationId)
+    : undefined;
+  if (!shown()) return;
+  await showChat(
+    controls,
+    scope,
+    engine,
+    {
+      conversationId,
+      with: conversation.with,
+      accountId: friend?.accountId ?? "",
+      active: conversation.active,
+    },
+    routes,
+  );
+}
+
 export async function showPeople(
   controls: ControlScope,
   scope: AppScopeValue,

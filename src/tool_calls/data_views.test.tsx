@@ -71,6 +71,7 @@ describe("secrets", () => {
 
   test.each([
     [{}, "Listed secrets  “aws”", null],
+    [{ secrets: "none" }, "Listed secrets  “aws”", null],
     [{ secrets: [] }, "Listed secrets: none  “aws”", null],
     [
       { secrets: [{ name: "AWS", variables: ["AWS_KEY", "AWS_ID"], agents: ["ada", "gone"] }] },
@@ -151,6 +152,7 @@ describe("web search", () => {
   test.each([
     [{ queries: [{ q: "x", results: [] }] }, "Searched “x”  No results"],
     [{}, "Searched “x”"],
+    [{ queries: "pending" }, "Searched “x”"],
   ])("details %j: %s", (details, line) => {
     expect(show("web_search", { queries: ["x"] }, details).line).toBe(line);
   });

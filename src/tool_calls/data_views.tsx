@@ -69,7 +69,8 @@ export function webSearchLine(info: ToolCallInfo) {
     .join(", ");
   const searched = info.details.queries;
   let note = "";
-  if (searched !== undefined) {
+  // Details of another type than a list say nothing of the results yet.
+  if (Array.isArray(searched)) {
     const total = mapsOf(searched).reduce(
       (sum, q) => sum + (Array.isArray(q.results) ? q.results.length : 0),
       0,

@@ -4,13 +4,31 @@ import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test } from "vitest";
 import { AgentTintsScope } from "../controls/agent_tints.js";
 import { renderControls } from "../controls/testing/index.js";
-import { create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
+import { AgentSchema, create, ToolCallSchema, ToolCallState } from "../protocol/index.js";
 import { AppScopeProvider } from "../scope/app_scope.js";
-import { TalkCard } from "./messaging_views.js";
+import { recipients, TalkCard } from "./messaging_views.js";
 import { showView as show, tints } from "./testing/views.js";
 import { ToolCallInfo } from "./tool_call_info.js";
 
 afterEach(cleanup);
+
+describe("a name that two agents share", () => {
+  const agent = (id: string, projectId: string, name = "Frontend") =>
+    create(AgentSchema, { id, name, projectId });
+  const agents = [agent("web-front", "web"), agent("app-front", "app"), agent("lead", "app", "Lead")];
+  const workspace = { agent: (id: string) => agents.find((a) => a.id === id) };
+  const tintsOf = { ...tints, agents: new Map(agents.map((a) => [a.id, a] as const)) };
+  const info = new ToolCallInfo(
+    create(ToolCallSchema, { name: "agents_send", input: '{"to": "frontend"}' }),
+    1n,
+  );
+  test("goes to the one in the sending agent's project, by the selected instance's workspace", () => {
+    expect(recipients(info, tintsOf, "lead", workspace).map((r) => r.id)).toEqual(["app-front"]);
+  });
+  test("stays a written name where the project does not settle it", () => {
+    expect(recipients(info, tintsOf, "lead", null).map((r) => [r.id, r.name])).toEqual([["", "frontend"]]);
+  });
+});
 
 describe("sending to agents", () => {
   const four = ["a", "b", "c", "d"].map((id) => ({ id, name: id.toUpperCase(), outcome: "sent" }));

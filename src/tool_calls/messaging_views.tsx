@@ -20,9 +20,9 @@ import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { velkoIn } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { FirstLine } from "./first_line.js";
-import { resolveAgent } from "./resolve_agent.js";
+import { type AgentLookup, resolveAgent } from "./resolve_agent.js";
 import { stringOf, type ToolCallInfo } from "./tool_call_info.js";
-import { Faint, ToolAgent, ToolLine, Trailing } from "./tool_line.js";
+import { Faint, ToolAgent, ToolLine, Trailing, useWorkspaceAgents } from "./tool_line.js";
 import { mapsOf, textOf } from "./view_reads.js";
 
 export interface Recipient {
@@ -43,7 +43,12 @@ const _recipient = (r: Partial<Recipient>): Recipient => ({
 });
 
 /** Whom an agents_send call went to: the instance's report, else the names the call wrote. */
-export function recipients(info: ToolCallInfo, tints: AgentTints | null, ownAgentId: string): Recipient[] {
+export function recipients(
+  info: ToolCallInfo,
+  tints: AgentTints | null,
+  ownAgentId: string,
+  workspace: AgentLookup | null = null,
+): Recipient[] {
   const reported = mapsOf(info.details.recipients);
   if (reported.length > 0)
     return reported.map((r) =>
@@ -77,7 +82,7 @@ export function recipients(info: ToolCallInfo, tints: AgentTints | null, ownAgen
   return names
     .filter((name) => name.trim() !== "")
     .map((name) => {
-      const agent = resolveAgent(tints?.agents ?? null, name, ownAgentId, null);
+      const agent = resolveAgent(tints?.agents ?? null, name, ownAgentId, workspace);
       return agent ? _recipient({ id: agent.id, name: agent.name, role: agent.role }) : _recipient({ name });
     });
 }
@@ -85,7 +90,7 @@ export function recipients(info: ToolCallInfo, tints: AgentTints | null, ownAgen
 const _delivered = (r: Recipient) => r.outcome !== "failed";
 
 function useRecipients(info: ToolCallInfo): Recipient[] {
-  return recipients(info, useAgentTints(), useToolViewScope()?.agentId ?? "");
+  return recipients(info, useAgentTints(), useToolViewScope()?.agentId ?? "", useWorkspaceAgents());
 }
 
 function Named({ recipient, withRole }: { recipient: Recipient; withRole: boolean }) {

@@ -7,7 +7,7 @@ import { cssColor, usePalette } from "../controls/index.js";
 import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { resolveAgent } from "./resolve_agent.js";
 import { listOf, stringOf, type ToolCallInfo } from "./tool_call_info.js";
-import { Faint, ToolAgent, ToolLine, ToolRow } from "./tool_line.js";
+import { Faint, ToolAgent, ToolLine, ToolRow, useWorkspaceAgents } from "./tool_line.js";
 import { count, mapsOf, textOf } from "./view_reads.js";
 
 interface SecretAgent {
@@ -18,11 +18,12 @@ interface SecretAgent {
 function useSecretAgents(info: ToolCallInfo): SecretAgent[] {
   const tints = useAgentTints();
   const own = useToolViewScope()?.agentId ?? "";
+  const workspace = useWorkspaceAgents();
   const detailed = mapsOf(info.details.agents);
   if (detailed.length > 0) return detailed.map((a) => ({ id: textOf(a, "id"), name: textOf(a, "name") }));
   return info.list("agents").map((value) => {
     const written = typeof value === "string" ? value : String(value);
-    const agent = resolveAgent(tints?.agents ?? null, written, own, null);
+    const agent = resolveAgent(tints?.agents ?? null, written, own, workspace);
     return agent ? { id: agent.id, name: agent.name } : { id: "", name: written };
   });
 }
@@ -60,12 +61,12 @@ export function SecretLine({ info, giving }: { info: ToolCallInfo; giving: boole
 export function secretsListLine(info: ToolCallInfo) {
   const listed = info.details.secrets;
   const n = mapsOf(listed).length;
-  const lead =
-    listed === undefined
-      ? "Listed secrets"
-      : n === 0
-        ? "Listed secrets: none"
-        : `Listed ${count(n, "secret")}`;
+  // A list of another type is no list: the line says nothing of how many.
+  const lead = !Array.isArray(listed)
+    ? "Listed secrets"
+    : n === 0
+      ? "Listed secrets: none"
+      : `Listed ${count(n, "secret")}`;
   const q = info.argument("q") ?? "";
   return <ToolLine lead={lead} note={q !== "" ? `“${q}”` : ""} />;
 }

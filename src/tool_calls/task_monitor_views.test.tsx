@@ -49,6 +49,8 @@ describe("tasks", () => {
       body: null,
     });
     expect(show("tasks_list", {}, {}, ToolCallState.RUNNING).line).toBe("Listed background tasks");
+    // Tasks of another type than a list are no list: nothing is said of them.
+    expect(show("tasks_list", {}, { tasks: "none" }).line).toBe("Listed background tasks");
   });
 
   test.each([

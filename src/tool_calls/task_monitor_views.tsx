@@ -13,7 +13,8 @@ import { count, mapsOf, textOf } from "./view_reads.js";
 export function tasksListLine(info: ToolCallInfo) {
   const listed = info.details.tasks;
   let note = "";
-  if (listed !== undefined) {
+  // Details of another type than a list say nothing of the tasks yet.
+  if (Array.isArray(listed)) {
     const tasks = mapsOf(listed);
     note =
       tasks.length === 0

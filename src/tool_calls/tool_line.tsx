@@ -13,7 +13,9 @@ import {
   useTypeScale,
 } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import type { AgentLookup } from "./resolve_agent.js";
 import "./tool_views.css";
 
 export interface ToolLineProps {
@@ -209,4 +211,10 @@ export function ToolToggle({ label, onTap, top = 0 }: { label: string; onTap: ()
       {label}
     </button>
   );
+}
+
+/** The selected instance's agents, by which a name that several agents share is settled by
+ * project; none outside the app. */
+export function useWorkspaceAgents(): AgentLookup | null {
+  return useMaybeAppScope()?.brimloft.backend.stores.workspace ?? null;
 }
