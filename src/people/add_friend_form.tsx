@@ -76,8 +76,10 @@ export function AddFriendForm({
 
   // Only a friend link's code fills the field; any other code is refused in the scanner.
   const scan = async () => {
+    if (!camera) return;
     const scanned = await scanCode(
       controls,
+      camera,
       (code) => (code.includes("add-friend#") && friendIdFrom(code) !== "" ? undefined : notAFriendId),
       "Scan their friend ID",
       pasteInstead(
