@@ -68,6 +68,15 @@ describe.each([
     const approve = bar.getByRole("button", { name: "Approve", exact: true });
     await approve.waitFor();
     await bar.getByRole("button", { name: "Dismiss", exact: true }).waitFor();
+    if (phone) {
+      // Files can go with the answer; who asks is said in the small style, 13 px touch-first.
+      await bar.getByRole("button", { name: "Attach files", exact: true }).waitFor();
+      await expect(
+        bar
+          .getByText("Lead developer asks you to review this", { exact: true })
+          .evaluate((node) => getComputedStyle(node).fontSize),
+      ).resolves.toBe("13px");
+    }
     await screenshot(page, `review-bar-${name}-1-asked`);
 
     // Words typed into an approval question turn the buttons into Submit: a reply, not an approval.
