@@ -76,6 +76,15 @@ describe.each([
           .getByText("Lead developer asks you to review this", { exact: true })
           .evaluate((node) => getComputedStyle(node).fontSize),
       ).resolves.toBe("13px");
+      // The viewer's header gives the file's details under its name in the small style too, in
+      // the secondary colour.
+      const details = page
+        .getByTestId("phone-header")
+        .getByTestId("viewer-details")
+        .filter({ visible: true });
+      await details.waitFor({ timeout: 15_000 });
+      await expect(details.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("13px");
+      await expect(details.getAttribute("class")).resolves.toContain("bl-color-muted");
     }
     await screenshot(page, `review-bar-${name}-1-asked`);
 
