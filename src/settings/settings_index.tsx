@@ -182,7 +182,7 @@ export function SettingsBrimloftLine({
   const palette = usePalette();
   return (
     <h2
-      className={`bl-settings-instance bl-text-small ${heading ? "bl-tertiary" : "bl-secondary"}`}
+      className={`bl-settings-instance bl-text-caption ${heading ? "bl-tertiary" : "bl-secondary"}`}
       data-heading={heading}
     >
       <Dot color={color ?? cssColor(palette.faint)} size={8} />
