@@ -40,8 +40,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await settings.getAttribute("data-wide")).toBe(isPhone ? null : "true");
     await screenshot(page, `settings-${name}-1-index`);
 
-    // Search: a word of an entry finds it, and the result opens its section.
-    await settings.getByRole("textbox", { name: "Search Settings" }).fill("glow");
+    // Search: a word of an entry finds it, and the result opens its section. The keyboard's
+    // action key is its search key.
+    const searchField = settings.getByRole("textbox", { name: "Search Settings" });
+    await expect(searchField.getAttribute("enterkeyhint")).resolves.toBe("search");
+    await searchField.fill("glow");
     await settings.getByTestId("settings-result").filter({ hasText: "Highlights" }).click();
     const display = page.getByTestId("settings-section:display").filter({ visible: true });
     await display.waitFor();

@@ -142,7 +142,7 @@ export function SettingsSearchField({
           boxed={false}
           autocorrect={false}
           enableSuggestions={false}
-          textInputAction="go"
+          textInputAction="search"
           onSubmitted={onSubmit}
           semanticLabel="Search Settings"
         />
