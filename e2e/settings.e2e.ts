@@ -45,6 +45,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const searchField = settings.getByRole("textbox", { name: "Search Settings" });
     await expect(searchField.getAttribute("enterkeyhint")).resolves.toBe("search");
     await searchField.fill("glow");
+    // The result names its section under it: 15 px on the phone, the small text (13) elsewhere.
+    await expect(
+      settings
+        .getByTestId("settings-result")
+        .filter({ hasText: "Highlights" })
+        .locator(".bl-settings-result-section")
+        .evaluate((node) => getComputedStyle(node).fontSize),
+    ).resolves.toBe(isPhone ? "15px" : "13px");
     await settings.getByTestId("settings-result").filter({ hasText: "Highlights" }).click();
     const display = page.getByTestId("settings-section:display").filter({ visible: true });
     await display.waitFor();

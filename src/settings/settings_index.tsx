@@ -90,6 +90,7 @@ export function SettingsSectionRow({
 }
 
 export function SettingsResultRow({ result, onTap }: { result: SettingsResult; onTap: () => void }) {
+  const phone = useIsPhoneLayout();
   if (result.section === "") {
     return (
       <p className="bl-settings-result bl-settings-answer bl-secondary" data-testid="settings-answer">
@@ -108,7 +109,9 @@ export function SettingsResultRow({ result, onTap }: { result: SettingsResult; o
         <span className="bl-settings-result-column">
           <span className="bl-settings-result-title">{proseCodes(result.title)}</span>
           {result.sectionTitle !== result.title && (
-            <span className="bl-settings-result-section bl-secondary">{result.sectionTitle}</span>
+            <span className="bl-settings-result-section bl-secondary" data-phone={phone}>
+              {result.sectionTitle}
+            </span>
           )}
         </span>
       )}
