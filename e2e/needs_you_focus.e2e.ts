@@ -179,6 +179,8 @@ describe("the Needs-you screen on the phone", () => {
 
     // 2. A question answered in the dock's field.
     await pick("agent:frontend/");
+    // The answer can be spoken as well as typed.
+    await dock.getByRole("button", { name: "Dictate", exact: true }).waitFor();
     await dock.getByRole("textbox").fill("The compact one.");
     await dock.getByRole("button", { name: /^(Answer|Submit)$/ }).click();
     await expect.poll(() => waitingOf(studio, "frontend").length).toBe(1);

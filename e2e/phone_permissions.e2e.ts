@@ -85,6 +85,12 @@ describe.each(Object.entries(sizes))("the camera permission at %s size", (name, 
       .waitFor();
     // No page can open the browser's settings: the prompt says the way instead of a dead button.
     await prompt.getByText(/^To turn it on: allow the camera/).waitFor();
+    // That note is in the small style: 13 px on a touch-first layout.
+    await expect(
+      prompt
+        .getByText(/^To turn it on: allow the camera/)
+        .evaluate((node) => getComputedStyle(node).fontSize),
+    ).resolves.toBe("13px");
     expect(await prompt.getByRole("button", { name: "Open Settings" }).count()).toBe(0);
     await prompt.getByRole("button", { name: "Paste code instead", exact: true }).waitFor();
     await screenshot(page, `permission-camera-${name}-2-declined`);

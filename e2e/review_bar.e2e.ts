@@ -68,6 +68,24 @@ describe.each([
     const approve = bar.getByRole("button", { name: "Approve", exact: true });
     await approve.waitFor();
     await bar.getByRole("button", { name: "Dismiss", exact: true }).waitFor();
+    if (phone) {
+      // Files can go with the answer; who asks is said in the small style, 13 px touch-first.
+      await bar.getByRole("button", { name: "Attach files", exact: true }).waitFor();
+      await expect(
+        bar
+          .getByText("Lead developer asks you to review this", { exact: true })
+          .evaluate((node) => getComputedStyle(node).fontSize),
+      ).resolves.toBe("13px");
+      // The viewer's header gives the file's details under its name in the small style too, in
+      // the secondary colour.
+      const details = page
+        .getByTestId("phone-header")
+        .getByTestId("viewer-details")
+        .filter({ visible: true });
+      await details.waitFor({ timeout: 15_000 });
+      await expect(details.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("13px");
+      await expect(details.getAttribute("class")).resolves.toContain("bl-color-muted");
+    }
     await screenshot(page, `review-bar-${name}-1-asked`);
 
     // Words typed into an approval question turn the buttons into Submit: a reply, not an approval.

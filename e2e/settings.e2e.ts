@@ -40,8 +40,19 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await settings.getAttribute("data-wide")).toBe(isPhone ? null : "true");
     await screenshot(page, `settings-${name}-1-index`);
 
-    // Search: a word of an entry finds it, and the result opens its section.
-    await settings.getByRole("textbox", { name: "Search Settings" }).fill("glow");
+    // Search: a word of an entry finds it, and the result opens its section. The keyboard's
+    // action key is its search key.
+    const searchField = settings.getByRole("textbox", { name: "Search Settings" });
+    await expect(searchField.getAttribute("enterkeyhint")).resolves.toBe("search");
+    await searchField.fill("glow");
+    // The result names its section under it: 15 px on the phone, the small text (13) elsewhere.
+    await expect(
+      settings
+        .getByTestId("settings-result")
+        .filter({ hasText: "Highlights" })
+        .locator(".bl-settings-result-section")
+        .evaluate((node) => getComputedStyle(node).fontSize),
+    ).resolves.toBe(isPhone ? "15px" : "13px");
     await settings.getByTestId("settings-result").filter({ hasText: "Highlights" }).click();
     const display = page.getByTestId("settings-section:display").filter({ visible: true });
     await display.waitFor();

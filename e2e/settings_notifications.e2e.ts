@@ -44,6 +44,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await pairByCode(page, suite.url, studio.code);
     await openSettings(page);
     const body = await section(page, "notifications");
+    // The lead and the notes are in the small text style: 13 px on a touch-first layout.
+    const lead = body.getByText(/^Brimloft lets you know when something happens while you're away\./);
+    await expect(lead.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("13px");
+    const note = body.getByText("It goes to every device that gets notifications, even in quiet hours.");
+    await expect(note.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("13px");
 
     // Switches: one kind off; with replies off the computer replies switch is disabled.
     const alerts = body.getByRole("switch", { name: "An agent alerts you" });

@@ -2,6 +2,7 @@
 // workspace: projects, chats and agents in both colour schemes, a selection that shows while the
 // instance still holds its answer, the pointer menu kept on screen where it would overflow, and
 // the sections' arrangement over a range of window heights.
+import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes, tablet } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
@@ -63,6 +64,19 @@ describe.each(Object.entries(sizes))("the sidebar at %s size", (name, size) => {
         "Velko",
       ])
         expect(await sidebar.getByText(text, { exact: true }).first().isVisible()).toBe(true);
+      // Section headings, their counts and the phone footer's version line are in the small
+      // style: 13 px on a touch-first layout, 12 in the phone drawer's dense list.
+      const small = phone ? "12px" : "13px";
+      const fontOf = (target: Locator) =>
+        target.evaluate((node) => [getComputedStyle(node).fontSize, getComputedStyle(node).fontWeight]);
+      await expect(fontOf(sidebar.getByText("Projects", { exact: true }).first())).resolves.toEqual([
+        small,
+        "500",
+      ]);
+      if (phone) {
+        const version = sidebar.locator(".bl-phone-footer-version");
+        await expect(fontOf(version)).resolves.toEqual([small, "400"]);
+      }
       // A pipe's agent is listed under its pipe, never among the agents.
       expect(await page.getByTestId("agent-row/liaison").count()).toBe(0);
       await screenshot(page, `sidebar-${name}-${scheme}`);

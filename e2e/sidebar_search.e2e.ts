@@ -28,6 +28,8 @@ test("the drawer's search finds agents, pipes and chats and opens what is tapped
       .locator('[data-testid^="search-row/"], [data-testid^="chat-row/"]')
       .evaluateAll((found) => found.map((r) => r.getAttribute("data-testid")));
 
+  // The keyboard's action key is its search key.
+  await expect(field.getAttribute("enterkeyhint")).resolves.toBe("search");
   // "website" names the project: its agents and its pipes, not the liaison of a pipe.
   await field.fill("WEBSITE");
   await expect

@@ -62,3 +62,29 @@ describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) 
     await context.close();
   });
 });
+
+test("under the app's zoom the phone's card stands at its pill, above it and inside the window", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  const { context, page, errors } = await app.openPaired(sizes.phone, studio, { touch: false });
+  const level = () => page.getByTestId("app-zoom").getAttribute("data-level");
+  await page.keyboard.press("Control+Equal");
+  await expect.poll(level).toBe("1.1");
+  await page.keyboard.press("Control+Equal");
+  await expect.poll(level).toBe("1.25");
+  await showSidebar(page, true);
+  const pill = shownSidebar(page).getByTestId("team-activity");
+  await pill.scrollIntoViewIfNeeded();
+  await pill.hover();
+  const card = page.locator(".bl-hover-card", { has: page.getByTestId("team-card") });
+  await card.waitFor();
+  const [at, shown] = await Promise.all([pill.boundingBox(), card.boundingBox()]);
+  if (!at || !shown) throw new Error("the pill or its card is not laid out");
+  // The card's bottom edge stands a few pixels above the pill, as at actual size, not past it.
+  expect(shown.y + shown.height).toBeLessThanOrEqual(at.y);
+  expect(at.y - (shown.y + shown.height)).toBeLessThan(16);
+  expect(Math.abs(shown.x - at.x)).toBeLessThan(16);
+  expect(shown.y + shown.height).toBeLessThanOrEqual(sizes.phone.height);
+  await screenshot(page, "sidebar-team-phone-zoomed-card");
+  expect(errors).toEqual([]);
+  await context.close();
+});

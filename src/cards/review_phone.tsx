@@ -4,7 +4,7 @@
 // that file; the draft outlives it, so a half-typed answer comes back with the file.
 
 import type { KeyboardEvent, ReactNode } from "react";
-import { useEffect, useRef } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { Button, cssColor, useLargeText, usePalette, useTypeScale } from "../controls/index.js";
 import { markdownToPlain } from "../markdown/markdown_to_plain.js";
 import { styleOf } from "../markdown/text_style.js";
@@ -13,8 +13,10 @@ import { useAppScope, useStore } from "../scope/app_scope.js";
 import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { viewerBody, viewerTitle } from "../viewers/registry.js";
+import { CardAttachButton, CardFileChips, uploadsIn } from "./card_files.js";
 import { CommentTyped, SubmitButton } from "./card_layout.js";
 import { AgentMark } from "./card_marks.js";
+import { cardFilesOf } from "./card_uploads.js";
 import { DrawPlace } from "./draw_place.js";
 import { useReviewAnswer, useReviewWatch } from "./review_answer.js";
 import { ReviewAnswerField } from "./review_answer_field.js";
@@ -96,7 +98,10 @@ function Bar({
   const large = useLargeText();
   const engine = useAppScope().brimloft.backend;
   const agent = engine.stores.workspace.agent(agentId);
-  const answer = useReviewAnswer(agentId, path, pending, refresh, onFinished);
+  // Files attached here go with the answer, kept under the question's card key.
+  const files = useMemo(() => cardFilesOf(engine.uploads, engine.outbox.files), [engine]);
+  const uploads = uploadsIn(files);
+  const answer = useReviewAnswer(agentId, path, pending, refresh, onFinished, files);
   const { field, name, busy, held } = answer;
   const ask = pending.ask;
   const blocked = busy || held;
@@ -154,7 +159,7 @@ function Bar({
                 <span
                   className="bl-phone-review-who"
                   style={{
-                    ...styleOf(scale.small),
+                    ...styleOf(scale.caption),
                     color: cssColor(palette.muted),
                     WebkitLineClamp: large ? 1 : 2,
                   }}
@@ -182,7 +187,7 @@ function Bar({
               <div
                 className="bl-phone-review-title"
                 style={{
-                  ...styleOf(scale.small),
+                  ...styleOf(scale.caption),
                   color: cssColor(palette.muted),
                   WebkitLineClamp: 2,
                   marginTop: 0,
@@ -200,8 +205,10 @@ function Bar({
             />
             <div className="bl-review-answer">
               {field1}
+              <CardAttachButton uploads={uploads} draftKey={answer.key} enabled={!busy} />
               {!large && <div className="bl-review-buttons">{primary(typed)}</div>}
             </div>
+            <CardFileChips uploads={uploads} draftKey={answer.key} sending={busy} />
             {large && (
               <div className="bl-phone-review-large-buttons">
                 {!submitMode(typed) && dismiss}

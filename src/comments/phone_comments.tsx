@@ -108,7 +108,7 @@ export function CommentEditor({
   return (
     <div className="bl-comment-editor" data-testid="comment-editor">
       {quote}
-      {recipient !== "" && <p className="bl-text-small bl-color-muted">To {visibleCodes(recipient)}</p>}
+      {recipient !== "" && <p className="bl-text-caption bl-color-muted">To {visibleCodes(recipient)}</p>}
       {suggesting && (
         <TextField
           controller={replacement}

@@ -6,6 +6,7 @@ import { useNamedByHeading } from "./index.js";
 import { holdMenuBack } from "./menu_back.js";
 import { floatingPosition, floatingSide, type Rect } from "./menu_placement.js";
 import type { MenuPlace } from "./pointer_menu.js";
+import { zoomOf } from "./zoomed_point.js";
 
 export const floatingWidth = 280;
 
@@ -117,11 +118,13 @@ function Floating({
     }
     const origin = layer.getBoundingClientRect();
     const box = anchor.getBoundingClientRect();
+    // Boxes come in window pixels; under the app's zoom the panel is placed in the layer's own.
+    const zoom = zoomOf(node);
     const rect: Rect = {
-      left: box.left - origin.left,
-      top: box.top - origin.top,
-      right: box.right - origin.left,
-      bottom: box.bottom - origin.top,
+      left: (box.left - origin.left) / zoom,
+      top: (box.top - origin.top) / zoom,
+      right: (box.right - origin.left) / zoom,
+      bottom: (box.bottom - origin.top) / zoom,
     };
     const overlay = { width: layer.clientWidth, height: layer.clientHeight };
     const side = floatingSide(rect, overlay);

@@ -9,6 +9,7 @@ import { useTickersEnabled } from "./motion.js";
 import { useOverlayElement } from "./overlay.js";
 import { usePhoneBack } from "./phone_back.js";
 import { sheetsPresented } from "./phone_services.js";
+import { zoomOf } from "./zoomed_point.js";
 import "./hover_card.css";
 
 export interface HoverCardProps {
@@ -156,14 +157,19 @@ export function HoverCard({
     const target = _anchorRect(anchor.current);
     if (!node || !host) return;
     const safe = _safeInsets();
-    const size = { width: host.width || window.innerWidth, height: host.height || window.innerHeight };
+    // Boxes come in window pixels; under the app's zoom the card is placed in its host's own.
+    const zoom = zoomOf(node);
+    const size = {
+      width: (host.width || window.innerWidth) / zoom,
+      height: (host.height || window.innerHeight) / zoom,
+    };
     const limits = hoverCardConstraints(size, safe);
     const rule = {
       target: target && {
-        left: target.left - host.left,
-        top: target.top - host.top,
-        right: target.right - host.left,
-        bottom: target.bottom - host.top,
+        left: (target.left - host.left) / zoom,
+        top: (target.top - host.top) / zoom,
+        right: (target.right - host.left) / zoom,
+        bottom: (target.bottom - host.top) / zoom,
       },
       safe,
       beside,

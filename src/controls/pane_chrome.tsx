@@ -183,7 +183,7 @@ export function PhonePaneHeader({
       title={
         <span className="bl-pane-phone-title">
           <span className="bl-pane-phone-name">{pane.title}</span>
-          {details !== "" && <span className="bl-pane-phone-details bl-text-small">{details}</span>}
+          {details !== "" && <span className="bl-pane-phone-details bl-text-caption">{details}</span>}
         </span>
       }
       actions={trailing}

@@ -6,6 +6,7 @@ import type { ControlScope, CssColor } from "./index.js";
 import { holdMenuBack } from "./menu_back.js";
 import { type Offset, pointerMenuPosition } from "./menu_placement.js";
 import type { SidebarSheetAction } from "./phone/action_sheet.js";
+import { pointIn } from "./zoomed_point.js";
 
 export interface PointerMenuItem<T> {
   readonly label: string;
@@ -33,8 +34,8 @@ export function showPointerMenu<T>(
   items: PointerMenuItems<T>,
   title: string,
 ): Promise<T | null> {
-  const origin = place.layer?.getBoundingClientRect();
-  const local = origin ? { x: at.x - origin.left, y: at.y - origin.top } : at;
+  // The pointer is in window pixels; under the app's zoom the menu is placed in the layer's own.
+  const local = place.layer ? pointIn(place.layer, at.x, at.y) : at;
   return new Promise((resolve) => {
     let done = false;
     let release = () => {};

@@ -211,7 +211,7 @@ function SearchField({ controller }: { controller: TextController }) {
             placeholder="Search"
             semanticLabel="Search"
             kind="text"
-            textInputAction="go"
+            textInputAction="search"
             boxed={false}
           />
         </div>

@@ -174,7 +174,7 @@ function Screen({
         )}
       </div>
       {session.receipt && (
-        <div className="bl-text-small bl-secondary bl-phone-ny-receipt" data-testid="focus-receipt">
+        <div className="bl-text-caption bl-secondary bl-phone-ny-receipt" data-testid="focus-receipt">
           {session.receipt}
         </div>
       )}
@@ -229,7 +229,7 @@ function WhoAsks({ session, item }: { session: FocusSession; item: NeedsYouItem 
         {watches ? (
           <DetailLine session={session} item={item} workspace={workspace} capital={false} />
         ) : (
-          <span className="bl-text-small bl-secondary">{words.summary}</span>
+          <span className="bl-text-caption bl-secondary">{words.summary}</span>
         )}
       </span>
       {open && <ExtensionGlyph icon="chevron-right" label="" color="var(--color-faint)" size={18} />}

@@ -87,7 +87,7 @@ function SheetRow({
         <span className="bl-text-body bl-focus-one-line bl-focus-summary">{words.summary}</span>
       </span>
       {outcome ? (
-        <span className="bl-text-small bl-focus-faint">{outcome.text}</span>
+        <span className="bl-text-caption bl-focus-faint">{outcome.text}</span>
       ) : (
         since > 0 && <AgeLine since={since} />
       )}

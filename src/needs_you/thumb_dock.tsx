@@ -8,6 +8,7 @@ import { usePresentScope } from "../controls/phone/present_scope.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import { Dictation } from "../voice/dictation.js";
 import { useFieldText } from "./focus_parts.js";
 import { type FocusSession, focusReasons, focusWho } from "./focus_session.js";
 
@@ -50,15 +51,23 @@ export function ThumbDock({ session, item }: { session: FocusSession; item: Need
   };
   return (
     <div className="bl-thumb-dock" data-testid="needs-you-thumb-dock" data-large={large}>
-      <TextField
+      {/* Spoken words go into the answer, kept under the item they answer. */}
+      <Dictation
         controller={field}
-        editorRef={editor}
-        placeholder={16 * scale > 16 * 1.6 ? "Answer" : label}
-        semanticLabel={label}
-        minLines={1}
-        maxLines={5}
-        kind="multiline"
-      />
+        editor={editor}
+        target={{ id: `focus/${item.key}`, label }}
+        enabled={answerable}
+      >
+        <TextField
+          controller={field}
+          editorRef={editor}
+          placeholder={16 * scale > 16 * 1.6 ? "Answer" : label}
+          semanticLabel={label}
+          minLines={1}
+          maxLines={5}
+          kind="multiline"
+        />
+      </Dictation>
       <div className="bl-thumb-dock-buttons">
         {!answer.typed && answer.noLabel !== "" && (
           <span className="bl-thumb-dock-no">

@@ -205,7 +205,7 @@ export function PermissionContent({
           <p className="bl-text-body bl-secondary" style={{ marginTop: layout.bodyGap }}>
             {body}
           </p>
-          {note !== undefined && <p className="bl-text-small bl-secondary bl-permission-note">{note}</p>}
+          {note !== undefined && <p className="bl-text-caption bl-secondary bl-permission-note">{note}</p>}
         </div>
       </ScrollsWithFade>
       <div className="bl-permission-actions">

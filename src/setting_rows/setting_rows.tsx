@@ -90,7 +90,7 @@ export function SettingSwitch({
         </div>
         <div className="bl-setting-switch-text">
           <span className={`bl-text-body ${onChanged ? "" : "bl-tertiary"}`}>{label}</span>
-          {description !== "" && <span className="bl-text-small bl-secondary">{description}</span>}
+          {description !== "" && <span className="bl-text-caption bl-secondary">{description}</span>}
         </div>
       </div>
     </ToggleTap>
@@ -110,7 +110,7 @@ export function SettingLine({ children }: { children: ReactNode[] }) {
 
 /** A note under a control, in small text. */
 export function SettingNote({ text, tone = "tertiary" }: { text: string; tone?: "secondary" | "tertiary" }) {
-  return <p className={`bl-setting-note bl-text-small bl-${tone}`}>{text}</p>;
+  return <p className={`bl-setting-note bl-text-caption bl-${tone}`}>{text}</p>;
 }
 
 export interface SettingRequests {

@@ -101,10 +101,10 @@ function Version({
             {version.unreleased ? "Unreleased" : proseCodes(version.version)}
           </span>
           {released > 0 && (
-            <span className="bl-text-small bl-tertiary">{dayLabel(new Date(released), new Date())}</span>
+            <span className="bl-text-caption bl-tertiary">{dayLabel(new Date(released), new Date())}</span>
           )}
           {tag && (
-            <span className="bl-text-small bl-changelog-tag" data-tone={tag.tone}>
+            <span className="bl-text-caption bl-changelog-tag" data-tone={tag.tone}>
               {tag.text}
             </span>
           )}
@@ -113,7 +113,9 @@ function Version({
         {version.items.map((item, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: items keep the instance's order
           <div key={i} className="bl-changelog-item">
-            <span className="bl-changelog-kind bl-text-small bl-tertiary">{kindWords[item.kind] ?? ""}</span>
+            <span className="bl-changelog-kind bl-text-caption bl-tertiary">
+              {kindWords[item.kind] ?? ""}
+            </span>
             <span className="bl-text-body">{proseCodes(item.text !== "" ? item.text : item.raw)}</span>
           </div>
         ))}

@@ -48,7 +48,7 @@ export function ChecklistTimes({ checklist }: { checklist: ChecklistSettings }) 
   const width = useControlWidth(160);
   return (
     <div className="bl-setting-view">
-      <p className="bl-text-small bl-secondary bl-setting-lead">
+      <p className="bl-text-caption bl-secondary bl-setting-lead">
         How soon Brimloft follows up on blocked checklist items.
       </p>
       {rows.map(({ label, field, note }) => {

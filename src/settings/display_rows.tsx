@@ -33,7 +33,7 @@ export function PaneCap({ workspace }: { workspace: Workspace }) {
               }}
             />
           </div>
-          <span className="bl-text-small bl-secondary">
+          <span className="bl-text-caption bl-secondary">
             Once this many panes are open beside a conversation, counting Settings, the Map and files, an
             agent that shows you something new replaces the one that's been open longest, never one you've
             expanded. You can always open more yourself.
@@ -58,7 +58,7 @@ export function Highlights({ workspace }: { workspace: Workspace }) {
             <div className="bl-setting-switch-toggle">
               <Toggle value={on} onChanged={turn} label="Highlights" />
             </div>
-            <span className="bl-text-small bl-secondary">
+            <span className="bl-text-caption bl-secondary">
               A soft glow on what changes: new agents, projects and folders, checklist updates, messages
               between agents, and what an agent points out to you.
             </span>

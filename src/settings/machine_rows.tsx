@@ -52,7 +52,7 @@ export function KeepAwakeRow({ workspace }: { workspace: Workspace }) {
           onChanged={(on) => void requests.run(() => backend.machine.setKeepAwake(on))}
         />
         {note && (
-          <p className="bl-text-small bl-setting-indented" data-tone={note.tone}>
+          <p className="bl-text-caption bl-setting-indented" data-tone={note.tone}>
             {note.text}
           </p>
         )}
@@ -93,7 +93,7 @@ function LidClosedSetting({ keepAwake, mac }: { keepAwake: KeepAwake; mac: strin
       )}
       {status && !stuck && (
         <p
-          className="bl-text-small bl-setting-indented"
+          className="bl-text-caption bl-setting-indented"
           data-tone={status.failed ? "danger" : status.holding ? "accent" : "muted"}
         >
           {proseCodes(status.text)}
@@ -130,7 +130,7 @@ export function LidClosedStuck({
     <div className="bl-lid-stuck">
       {withHeading && <p className="bl-text-body bl-danger bl-setting-paragraph">{lidClosedStuck(mac)}</p>}
       {parts.length > 0 && (
-        <p className="bl-text-small bl-secondary bl-setting-paragraph" data-after-heading={withHeading}>
+        <p className="bl-text-caption bl-secondary bl-setting-paragraph" data-after-heading={withHeading}>
           {parts.map((part, i) =>
             part.command ? (
               // biome-ignore lint/suspicious/noArrayIndexKey: the parts keep the text's order

@@ -60,7 +60,7 @@ export function NotificationSettingsView({ settings }: { settings: NotificationS
   const preview = settings.preview === NotifyPreview.UNSPECIFIED ? NotifyPreview.FULL : settings.preview;
   return (
     <div className="bl-setting-view" data-testid="notification-settings">
-      <p className="bl-text-small bl-secondary bl-setting-lead">
+      <p className="bl-text-caption bl-secondary bl-setting-lead">
         Brimloft lets you know when something happens while you're away. Nothing notifies while you're using
         Brimloft on any device.
       </p>

@@ -46,9 +46,7 @@ export function YourName({ workspace }: { workspace: Workspace }) {
   const unchanged = text.trim() === userName;
   const narrow = phone || width === null || width < 360 * scale;
   const trailing = unchanged ? (
-    <span className={`bl-secondary-note ${phone ? "bl-text-caption" : "bl-text-small"} bl-tertiary`}>
-      Your agents call you by it.
-    </span>
+    <span className="bl-secondary-note bl-text-caption bl-tertiary">Your agents call you by it.</span>
   ) : (
     <Button label="Save" onPressed={save} />
   );

@@ -95,7 +95,7 @@ export function ResourceAlerts({ workspace }: { workspace: Workspace }) {
   const cpu = settings?.cpuPercent ?? 0;
   return (
     <div className="bl-setting-view">
-      <p className="bl-text-small bl-secondary bl-setting-lead">
+      <p className="bl-text-caption bl-secondary bl-setting-lead">
         {proseCodes(resourceAlertsWho(workspace, instanceName(brimloft.backend)))} Alert when:
       </p>
       <AlertsHeard workspace={workspace} requests={requests} />
@@ -308,7 +308,7 @@ function Threshold({
         {changed ? (
           <Button label="Save" onPressed={save} />
         ) : hint !== "" ? (
-          <span className="bl-text-small bl-tertiary">{hint}</span>
+          <span className="bl-text-caption bl-tertiary">{hint}</span>
         ) : null}
       </div>
     </SettingRow>

@@ -90,6 +90,7 @@ export function SettingsSectionRow({
 }
 
 export function SettingsResultRow({ result, onTap }: { result: SettingsResult; onTap: () => void }) {
+  const phone = useIsPhoneLayout();
   if (result.section === "") {
     return (
       <p className="bl-settings-result bl-settings-answer bl-secondary" data-testid="settings-answer">
@@ -108,7 +109,9 @@ export function SettingsResultRow({ result, onTap }: { result: SettingsResult; o
         <span className="bl-settings-result-column">
           <span className="bl-settings-result-title">{proseCodes(result.title)}</span>
           {result.sectionTitle !== result.title && (
-            <span className="bl-settings-result-section bl-secondary">{result.sectionTitle}</span>
+            <span className="bl-settings-result-section bl-secondary" data-phone={phone}>
+              {result.sectionTitle}
+            </span>
           )}
         </span>
       )}
@@ -142,7 +145,7 @@ export function SettingsSearchField({
           boxed={false}
           autocorrect={false}
           enableSuggestions={false}
-          textInputAction="go"
+          textInputAction="search"
           onSubmitted={onSubmit}
           semanticLabel="Search Settings"
         />
@@ -182,7 +185,7 @@ export function SettingsBrimloftLine({
   const palette = usePalette();
   return (
     <h2
-      className={`bl-settings-instance bl-text-small ${heading ? "bl-tertiary" : "bl-secondary"}`}
+      className={`bl-settings-instance bl-text-caption ${heading ? "bl-tertiary" : "bl-secondary"}`}
       data-heading={heading}
     >
       <Dot color={color ?? cssColor(palette.faint)} size={8} />

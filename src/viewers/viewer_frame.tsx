@@ -210,7 +210,7 @@ function PhoneViewerScaffold({
       {...(kind === "document" ? {} : { background: "transparent" })}
       marks={
         details !== "" && kind === "document" ? (
-          <span className="bl-text-small bl-color-faint" data-testid="viewer-details">
+          <span className="bl-text-caption bl-color-muted" data-testid="viewer-details">
             {details}
           </span>
         ) : undefined

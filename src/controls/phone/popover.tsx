@@ -3,7 +3,7 @@
 // when the anchor leaves too little room. A tap outside, Escape or Back closes it; Escape goes to
 // the newest popover only. It follows an anchor that moves and stays put when the anchor goes.
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
-import { useAnimationsDisabled, useModalLayer, useNamedByHeading } from "../index.js";
+import { useAnimationsDisabled, useModalLayer, useNamedByHeading, zoomOf } from "../index.js";
 import { afterFrame } from "./frame_tween.js";
 import { hardwareKeyboard } from "./layout_metrics.js";
 import { useInsets, WithoutInsets } from "./layout_scope.js";
@@ -47,12 +47,20 @@ function Popover({ anchor, layer, beside, takeFocus, label, close, gone, childre
   const relayout = () => {
     const p = panel.current;
     if (!p) return;
+    // Boxes come in window pixels; under the app's zoom the panel is placed in the layer's own.
+    const zoom = zoomOf(p);
     const measured = latest.current.anchor();
-    if (measured) last.current = measured;
+    if (measured)
+      last.current = {
+        left: measured.left / zoom,
+        top: measured.top / zoom,
+        right: measured.right / zoom,
+        bottom: measured.bottom / zoom,
+      };
     const size = latest.current.layer();
     const i = latest.current.insets;
     const input = {
-      layer: { width: size.width, height: size.height },
+      layer: { width: size.width / zoom, height: size.height / zoom },
       insets: { top: i.top, right: i.right, bottom: Math.max(i.bottom, i.keyboard), left: i.left },
       anchor: last.current,
       beside: latest.current.beside,

@@ -136,7 +136,7 @@ function AgentRowView(props: AgentRowProps) {
         />
         {lead && <span className="bl-visually-hidden">{`reports to ${proseCodes(lead.name)}`}</span>}
         {agent.queuedMessages > 0 && (
-          <span className="bl-text-small bl-agent-queued" style={{ color: "var(--color-faint)" }}>
+          <span className="bl-text-caption bl-agent-queued" style={{ color: "var(--color-faint)" }}>
             {agent.queuedMessages}
           </span>
         )}

@@ -241,7 +241,7 @@ function PipeGroupRow({
                 >
                   {name}
                 </span>
-                <span className="bl-text-small bl-pipe-group-count" style={{ color: muted }}>
+                <span className="bl-text-caption bl-pipe-group-count" style={{ color: muted }}>
                   {pipes.length}
                 </span>
                 {/* Named by what it shows, the count said with what it counts. */}
@@ -262,7 +262,7 @@ function PipeGroupRow({
       {!folded && (
         <RowList name={name} empty={pipes.length === 0} style={{ paddingLeft: phone ? 8 : 14 }}>
           {pipes.length === 0 ? (
-            <div className="bl-text-small bl-color-faint" style={{ padding: "4px 8px" }}>
+            <div className="bl-text-caption bl-color-faint" style={{ padding: "4px 8px" }}>
               No pipes
             </div>
           ) : (

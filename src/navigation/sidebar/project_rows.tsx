@@ -267,7 +267,7 @@ export function Unarchive({ project }: { project: Project }) {
         }}
         builder={(hot) => (
           <span
-            className="bl-text-small"
+            className="bl-text-caption"
             style={{ fontWeight: 500, color: hot ? "var(--color-text)" : "var(--color-muted)" }}
           >
             Unarchive

@@ -36,11 +36,11 @@ export function SectionHeading({ title, open, count, waiting, onToggle, trailing
                 <span className="bl-slot-14">
                   <TurningChevron open={open} color={color} />
                 </span>
-                <span className="bl-heading-title bl-text-small" style={{ color, fontWeight: 500 }}>
+                <span className="bl-heading-title bl-text-caption" style={{ color, fontWeight: 500 }}>
                   {title}
                 </span>
                 {!open && count > 0 && (
-                  <span className="bl-text-small bl-heading-count" style={{ color: "var(--color-faint)" }}>
+                  <span className="bl-text-caption bl-heading-count" style={{ color: "var(--color-faint)" }}>
                     {count}
                   </span>
                 )}

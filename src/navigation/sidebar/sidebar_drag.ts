@@ -87,7 +87,7 @@ function feedback(name: string): { element: HTMLElement; say(words: string | und
   title.className = "bl-drag-feedback-name bl-text-label";
   title.textContent = proseCodes(name);
   const words = document.createElement("div");
-  words.className = "bl-drag-feedback-says bl-text-small";
+  words.className = "bl-drag-feedback-says bl-text-caption";
   element.append(title, words);
   document.body.append(element);
   return {

@@ -103,7 +103,7 @@ function StatusLine({ line }: { line: FooterStatus }) {
           <span className="bl-footer-status-line">
             {line.kind === "signIn" && !line.failed && <LiveDot />}
             <span
-              className="bl-text-small bl-row-text"
+              className="bl-text-caption bl-row-text"
               style={{
                 color: danger ? "var(--color-danger)" : hot ? "var(--color-text)" : "var(--color-muted)",
                 textDecoration: line.kind === "configError" && hot ? "underline" : undefined,
@@ -211,7 +211,7 @@ export const PhoneFooter = memo(function PhoneFooter(props: FooterProps) {
       <div className="bl-phone-footer-status">
         <StatusLines {...props} />
       </div>
-      <div className="bl-phone-footer-version bl-text-small" style={{ color: "var(--color-faint)" }}>
+      <div className="bl-phone-footer-version bl-text-caption" style={{ color: "var(--color-faint)" }}>
         {proseCodes(versionsLine(version))}
       </div>
     </footer>
