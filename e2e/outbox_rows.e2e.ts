@@ -175,6 +175,14 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     const { studio, clock, sends } = await instance();
     sends.hold();
     const { context, page, errors } = await openApp(studio, size);
+    if (!phone) {
+      // The wide composer's controls read attach, then the microphone.
+      const controls = screenOf(page).locator(".bl-composer-controls").getByRole("button");
+      await controls.first().waitFor();
+      const labels = await controls.evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")));
+      expect(labels.indexOf("Attach files")).toBe(0);
+      expect(labels.indexOf("Record a voice message")).toBe(1);
+    }
 
     const notes = new TextEncoder().encode(`Notes for the team (${name})\n`);
     const data = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) % 251);

@@ -61,6 +61,15 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const { studio, context, page, errors, composer } = await open();
     const row = page.locator(".bl-entry[data-kind='user']").filter({ has: page.getByTestId("voice-play") });
     if (phone) {
+      // An empty composer ends in the microphone: Send comes once there is something to send.
+      const bar = composer.locator(".bl-phone-composer-row");
+      await expect(bar.getByRole("button", { name: "Send", exact: true }).count()).resolves.toBe(0);
+      await expect(
+        bar
+          .getByRole("button")
+          .last()
+          .evaluate((b) => b.closest('[data-testid="phone-mic"]') !== null),
+      ).resolves.toBe(true);
       await hold(page);
       const recording = composer.getByTestId("phone-recording-row");
       await recording.getByText("‹ Slide to cancel").waitFor();
@@ -95,7 +104,8 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     expect(heardPhrases.some((phrase) => words?.includes(phrase))).toBe(true);
     const play = row.first().getByTestId("voice-play");
     const heard = (await row.first().locator(".bl-message-text").last().boundingBox())!;
-    expect((await play.boundingBox())!.y).toBeGreaterThanOrEqual(heard.y + heard.height);
+    // (An inline line's box reaches past its line, so the tops are compared.)
+    expect((await play.boundingBox())!.y).toBeGreaterThan(heard.y);
     await expect.poll(() => play.getByTestId("voice-play-time").textContent()).toMatch(/^0:0[2-9]$/);
     await play.click();
 

@@ -324,6 +324,11 @@ export function MessageBox(props: MessageBoxProps) {
   };
 
   if (phone) {
+    // With voice, the microphone stands beside Send only while something is written and no voice
+    // note waits; otherwise it ends the row, where Send takes its place once there is something
+    // to send (the note alone).
+    const written = text.trim() !== "" || files.length > 0;
+    const micBeside = voice.phoneSends || (written && note === undefined);
     return (
       <div data-layout="phone" {...root}>
         {menu}
@@ -336,8 +341,8 @@ export function MessageBox(props: MessageBoxProps) {
         ) : (
           <PhoneComposerRow
             field={voice.phoneRow ?? field(5)}
-            voice={voice.phoneMic}
-            trailing={voice.phoneSends ? <span /> : undefined}
+            voice={micBeside ? voice.phoneMic : undefined}
+            trailing={voice.phoneSends ? <span /> : micBeside ? undefined : voice.phoneMic}
             canSend={canSend && !voice.phoneSends}
             onSend={send}
             onAttach={attach}
@@ -366,7 +371,6 @@ export function MessageBox(props: MessageBoxProps) {
             )}
           </div>
           <div className="bl-composer-controls" data-touch={touch}>
-            {!blocked && voice.wideMic}
             {attach && (
               <GlyphButton
                 label="Attach files"
@@ -374,6 +378,7 @@ export function MessageBox(props: MessageBoxProps) {
                 glyph={(color) => <ExtensionGlyph icon="paperclip" label="" color={color} size={16} />}
               />
             )}
+            {!blocked && voice.wideMic}
             {touch && !blocked && !hardware && !voice.wideStrip && (
               <span className="bl-composer-send">
                 <Button label="Send" primary onPressed={canSend ? send : undefined} />
