@@ -318,7 +318,8 @@ export function EmptyConversation({ agent }: { agent: Agent }) {
   return (
     <div className="bl-empty-conversation" data-testid="empty-conversation">
       <div className="bl-empty-inner">
-        <AgentCharacter agent={agent} size={48} live />
+        {/* The welcome draws the agent as it is, not its passing mood. */}
+        <AgentCharacter agent={agent} size={48} live={false} />
         <span className="bl-text-label bl-empty-name">{name}</span>
         {agent.role !== "" && (
           <span className="bl-text-caption bl-secondary-text">{proseCodes(agent.role)}</span>
