@@ -171,7 +171,8 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
       await expect
         .poll(() => recording.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
         .toMatch(/^Recording, 0:0[2-9]$/);
-      await composer.getByRole("button", { name: "Add a voice note" }).click();
+      // The check that ends the hands-free recording as a note, beside the microphone's own label.
+      await composer.getByRole("button", { name: "Add voice note", exact: true }).click();
     } else {
       await composer.getByRole("button", { name: "Record a voice message" }).click();
       const strip = composer.getByTestId("recording-strip");
