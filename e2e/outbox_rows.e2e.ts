@@ -194,14 +194,16 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
       { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from(notes) },
       { name: "data.bin", mimeType: "application/octet-stream", buffer: Buffer.from(data) },
     ]);
-    // A chip names its file in the body style on a phone, in 13-point medium text elsewhere.
-    const chipName = screenOf(page).getByTestId("attached-files").locator(".bl-chip-name").first();
-    await expect(
-      chipName.evaluate((n) => `${getComputedStyle(n).fontSize} ${getComputedStyle(n).fontWeight}`),
-    ).resolves.toBe(phone ? "17px 400" : "13px 500");
     const attached = screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip");
     const chips = [`notes.txt${formatBytes(notes.length)}`, `data.bin${formatBytes(data.length)}`];
     await expect.poll(() => attached.allTextContents()).toEqual(chips);
+    // A chip names its file in the body style on a phone, in 13-point medium text elsewhere.
+    await expect(
+      attached
+        .first()
+        .locator(".bl-chip-name")
+        .evaluate((n) => `${getComputedStyle(n).fontSize} ${getComputedStyle(n).fontWeight}`),
+    ).resolves.toBe(phone ? "17px 400" : "13px 500");
     await screenshot(page, `outbox-rows-${name}-attached`);
 
     const text = `Two files for you (${name})`;
