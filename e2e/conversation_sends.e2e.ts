@@ -109,6 +109,13 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       await page.mouse.click(bubble.x + 20, bubble.y + bubble.height / 2, { button: "right" });
       await page.getByRole("menu").getByRole("menuitem", { name: "Share…", exact: true }).waitFor();
       await page.keyboard.press("Escape");
+      // One file of a message offers itself, or all of the message's files.
+      await alone.getByRole("button", { name: "notes.md", exact: true }).click({ button: "right" });
+      await page.getByRole("button", { name: "Share 2 files…", exact: true }).waitFor();
+      await page.getByRole("button", { name: "Share…", exact: true }).waitFor();
+      await screenshot(page, `conversation-${name}-share-file`);
+      await page.keyboard.press("Escape");
+      await page.getByRole("button", { name: "Share 2 files…", exact: true }).waitFor({ state: "detached" });
     }
     // A file that is not a picture opens in the agent's panes when its chip is tapped.
     await withText.getByRole("button", { name: "notes.md", exact: true }).click();
