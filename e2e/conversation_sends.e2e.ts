@@ -1,7 +1,7 @@
 // What a send becomes in the conversation, in the app at phone and tablet sizes, paired with the
 // simulated instance: a message sent while the instance is away waits and leaves once; a message
 // sent to a conversation not pushed yet shows at once and stays once the instance takes it; sent
-// files show without an empty bubble, and a file's chip opens it.
+// files show without an empty bubble, a file's chip opens it, and the message's menu shares them.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { agentScreen, sendToAgent } from "./composer_steps.js";
@@ -14,6 +14,7 @@ import {
   unheld,
   userEntry,
 } from "./conversation_steps.js";
+import { pageShareSheet } from "./files_steps.js";
 import { appSuite } from "./in_app.js";
 
 const app = appSuite();
@@ -98,6 +99,24 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       "notes.md1.3 KB",
     ]);
     await screenshot(page, `conversation-${name}-sent-files`);
+    if (!phone) {
+      // Where a share sheet takes files, a message's menu offers its files (with the pointer).
+      await page.addInitScript(pageShareSheet);
+      await page.reload();
+      await withText.locator(".bl-bubble").waitFor();
+      const bubble = (await withText.locator(".bl-bubble").boundingBox())!;
+      await page.mouse.move(bubble.x + 20, bubble.y + bubble.height / 2);
+      await page.mouse.click(bubble.x + 20, bubble.y + bubble.height / 2, { button: "right" });
+      await page.getByRole("menu").getByRole("menuitem", { name: "Share…", exact: true }).waitFor();
+      await page.keyboard.press("Escape");
+      // One file of a message offers itself, or all of the message's files.
+      await alone.getByRole("button", { name: "notes.md", exact: true }).click({ button: "right" });
+      await page.getByRole("button", { name: "Share 2 files…", exact: true }).waitFor();
+      await page.getByRole("button", { name: "Share…", exact: true }).waitFor();
+      await screenshot(page, `conversation-${name}-share-file`);
+      await page.keyboard.press("Escape");
+      await page.getByRole("button", { name: "Share 2 files…", exact: true }).waitFor({ state: "detached" });
+    }
     // A file that is not a picture opens in the agent's panes when its chip is tapped.
     await withText.getByRole("button", { name: "notes.md", exact: true }).click();
     await expect

@@ -184,6 +184,14 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     const { studio, clock, sends } = await instance();
     sends.hold();
     const { context, page, errors } = await openApp(studio, size);
+    if (!phone) {
+      // The wide composer's controls read attach, then the microphone.
+      const controls = screenOf(page).locator(".bl-composer-controls").getByRole("button");
+      await controls.first().waitFor();
+      const labels = await controls.evaluateAll((all) => all.map((b) => b.getAttribute("aria-label")));
+      expect(labels.indexOf("Attach files")).toBe(0);
+      expect(labels.indexOf("Record a voice message")).toBe(1);
+    }
 
     const notes = new TextEncoder().encode(`Notes for the team (${name})\n`);
     const data = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) % 251);
@@ -198,6 +206,13 @@ describe.each(Object.entries(sizes))("waiting rows at %s size", (name, size) => 
     const attached = screenOf(page).getByTestId("attached-files").getByTestId("attachment-chip");
     const chips = [`notes.txt${formatBytes(notes.length)}`, `data.bin${formatBytes(data.length)}`];
     await expect.poll(() => attached.allTextContents()).toEqual(chips);
+    // A chip names its file in the body style on a phone, in 13-point medium text elsewhere.
+    await expect(
+      attached
+        .first()
+        .locator(".bl-chip-name")
+        .evaluate((n) => `${getComputedStyle(n).fontSize} ${getComputedStyle(n).fontWeight}`),
+    ).resolves.toBe(phone ? "17px 400" : "13px 500");
     await screenshot(page, `outbox-rows-${name}-attached`);
 
     const text = `Two files for you (${name})`;

@@ -1,7 +1,7 @@
 // The pages for a Brimloft that cannot be used, in the wide layout's main area and in place of
 // the phone's conversation, in the app itself against a simulated instance: one that no longer
-// allows this device, with the way to a new code, and one that was signed out of its account,
-// where "Try again" reconnects once it is back.
+// allows this device, with the way to a new code and the way to remove it, and one that was
+// signed out of its account, where "Try again" reconnects once it is back.
 import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
 import { screenshot, sizes } from "./browser.js";
@@ -23,6 +23,8 @@ describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) =>
       .getByRole("heading", { name: `Studio Mac no longer allows this ${word}` })
       .waitFor({ timeout: 20_000 });
     await removed.getByText(new RegExp(`^This ${word} was removed on Studio Mac\\.`)).waitFor();
+    // The pairing can also be let go from here.
+    await removed.getByRole("button", { name: "Remove…", exact: true }).waitFor();
     await screenshot(page, `problem-pages-${name}-1-removed`);
     await removed.getByRole("button", { name: "Use a new code" }).click();
     await page.getByRole("textbox", { name: "Paste code" }).waitFor();

@@ -61,6 +61,15 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const { studio, context, page, errors, composer } = await open();
     const row = page.locator(".bl-entry[data-kind='user']").filter({ has: page.getByTestId("voice-play") });
     if (phone) {
+      // An empty composer ends in the microphone: Send comes once there is something to send.
+      const bar = composer.locator(".bl-phone-composer-row");
+      await expect(bar.getByRole("button", { name: "Send", exact: true }).count()).resolves.toBe(0);
+      await expect(
+        bar
+          .getByRole("button")
+          .last()
+          .evaluate((b) => b.closest('[data-testid="phone-mic"]') !== null),
+      ).resolves.toBe(true);
       await hold(page);
       const recording = composer.getByTestId("phone-recording-row");
       await recording.getByText("‹ Slide to cancel").waitFor();
@@ -94,15 +103,9 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const words = await row.first().textContent();
     expect(heardPhrases.some((phrase) => words?.includes(phrase))).toBe(true);
     const play = row.first().getByTestId("voice-play");
-    // Measured again until the layout settles: a face still loading on a busy machine sets the
-    // words in another height for a moment.
-    const heardWords = row.first().locator(".bl-message-text").last();
-    await expect
-      .poll(async () => {
-        const heard = (await heardWords.boundingBox())!;
-        return (await play.boundingBox())!.y - (heard.y + heard.height);
-      })
-      .toBeGreaterThanOrEqual(0);
+    const heard = (await row.first().locator(".bl-message-text").last().boundingBox())!;
+    // (An inline line's box reaches past its line, so the tops are compared.)
+    expect((await play.boundingBox())!.y).toBeGreaterThan(heard.y);
     await expect.poll(() => play.getByTestId("voice-play-time").textContent()).toMatch(/^0:0[2-9]$/);
     await play.click();
 
@@ -168,7 +171,8 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
       await expect
         .poll(() => recording.getByRole("timer").getAttribute("aria-label"), { timeout: 15_000 })
         .toMatch(/^Recording, 0:0[2-9]$/);
-      await composer.getByRole("button", { name: "Add a voice note" }).click();
+      // The check that ends the hands-free recording as a note, beside the microphone's own label.
+      await composer.getByRole("button", { name: "Add voice note", exact: true }).click();
     } else {
       await composer.getByRole("button", { name: "Record a voice message" }).click();
       const strip = composer.getByTestId("recording-strip");

@@ -180,23 +180,29 @@ describe("a conversation that cannot take a message", () => {
   });
 });
 
+/** A phone composer of an agent that takes files, over its own attached files. */
+function attaching(initial: Record<string, string>): AttachedFiles {
+  const lead = agent("lead", { name: "Lead" });
+  const { backend } = fakeBackend([lead]);
+  const { drafts } = newDrafts(initial);
+  const files = new AttachedFiles(new MemoryFileStore());
+  renderControls(
+    <MessageBox
+      target={new AgentMessageTarget(lead, backend)}
+      drafts={drafts}
+      autofocus={false}
+      onSent={() => {}}
+      attachments={files}
+      onPick={() => {}}
+    />,
+    phoneSize,
+  );
+  return files;
+}
+
 describe("the notice after attaching", () => {
   test("a picker that would not open is said without taking the focus; an attaching says what it left out and focuses the field", async () => {
-    const lead = agent("lead", { name: "Lead" });
-    const { backend } = fakeBackend([lead]);
-    const { drafts } = newDrafts({});
-    const files = new AttachedFiles(new MemoryFileStore());
-    renderControls(
-      <MessageBox
-        target={new AgentMessageTarget(lead, backend)}
-        drafts={drafts}
-        autofocus={false}
-        onSent={() => {}}
-        attachments={files}
-        onPick={() => {}}
-      />,
-      phoneSize,
-    );
+    const files = attaching({});
     const field = screen.getByRole("textbox");
     act(() => files.refuse("lead", "You can't attach files from this phone yet."));
     expect(screen.getByText("You can't attach files from this phone yet.")).toBeTruthy();
@@ -210,5 +216,32 @@ describe("the notice after attaching", () => {
     expect(screen.getByText("Can't attach this: it's a folder or can't be read.")).toBeTruthy();
     expect(screen.queryByText("You can't attach files from this phone yet.")).toBeNull();
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe("items being copied in", () => {
+  test("each shows as its adding chip, and nothing sends until they are there", async () => {
+    const files = attaching({ lead: "With the photos" });
+    // Bytes that never come: the items stay in the copying.
+    const held = (name: string, type: string) => ({
+      name,
+      size: 10,
+      type,
+      slice: () => ({ arrayBuffer: () => new Promise<ArrayBuffer>(() => {}) }),
+    });
+    act(() => {
+      void files.add("lead", [
+        held("a.png", "image/png"),
+        held("b.mov", "video/quicktime"),
+        held("c.zip", ""),
+      ]);
+    });
+    const chips = screen.getAllByTestId("adding-chip");
+    expect(chips.map((c) => c.getAttribute("aria-label"))).toEqual([
+      "Adding photo…",
+      "Adding video…",
+      "Adding file…",
+    ]);
+    expect(screen.getByRole("button", { name: "Send" }).getAttribute("aria-disabled")).toBe("true");
   });
 });

@@ -14,7 +14,7 @@ import {
 } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import { RequestFailure } from "../backend/request_failure.js";
-import { AttachmentChip } from "../controls/attachment_chip.js";
+import { AddingChip, AttachmentChip } from "../controls/attachment_chip.js";
 import {
   Button,
   ExtensionGlyph,
@@ -52,8 +52,9 @@ import "./composer.css";
 /** The files attached to drafts, by draft key. */
 export interface ComposerAttachments {
   of(key: string): readonly StoredFile[];
-  /** Items still being copied in: the composer does not send until they are there. */
-  adding(key: string): readonly unknown[];
+  /** Items still being copied in, each of its kind ("photo", "video", "file"): the composer
+   * shows them and does not send until they are there. */
+  adding(key: string): readonly { readonly kind?: string }[];
   /** Takes the draft's files out, for a send. */
   take(key: string): StoredFile[];
   /** Takes one file off the draft. */
@@ -87,7 +88,7 @@ const pipeTeal = "#0e7c99";
 const noFiles: readonly StoredFile[] = [];
 const noAttachments: ComposerAttachments = {
   of: () => noFiles,
-  adding: () => noFiles,
+  adding: () => [],
   take: () => [],
   subscribe: () => () => {},
 };
@@ -311,8 +312,9 @@ export function MessageBox(props: MessageBoxProps) {
     />
   );
   const attach = !blocked && target.takesAttachments && onPick ? onPick : undefined;
-  const chips = files.length > 0 && (
-    <AttachedChips files={files} onRemove={(file) => attachments.remove?.(key, file)} />
+  const adding = target.takesAttachments ? attachments.adding(key) : [];
+  const chips = (files.length > 0 || adding.length > 0) && (
+    <AttachedChips files={files} adding={adding} onRemove={(file) => attachments.remove?.(key, file)} />
   );
   // Enter and a pasted code are taken from the field inside.
   const root = {
@@ -324,6 +326,11 @@ export function MessageBox(props: MessageBoxProps) {
   };
 
   if (phone) {
+    // With voice, the microphone stands beside Send only while something is written and no voice
+    // note waits; otherwise it ends the row, where Send takes its place once there is something
+    // to send (the note alone).
+    const written = text.trim() !== "" || files.length > 0;
+    const micBeside = voice.phoneSends || (written && note === undefined);
     return (
       <div data-layout="phone" {...root}>
         {menu}
@@ -336,8 +343,8 @@ export function MessageBox(props: MessageBoxProps) {
         ) : (
           <PhoneComposerRow
             field={voice.phoneRow ?? field(5)}
-            voice={voice.phoneMic}
-            trailing={voice.phoneSends ? <span /> : undefined}
+            voice={micBeside ? voice.phoneMic : undefined}
+            trailing={voice.phoneSends ? <span /> : micBeside ? undefined : voice.phoneMic}
             canSend={canSend && !voice.phoneSends}
             onSend={send}
             onAttach={attach}
@@ -366,7 +373,6 @@ export function MessageBox(props: MessageBoxProps) {
             )}
           </div>
           <div className="bl-composer-controls" data-touch={touch}>
-            {!blocked && voice.wideMic}
             {attach && (
               <GlyphButton
                 label="Attach files"
@@ -374,6 +380,7 @@ export function MessageBox(props: MessageBoxProps) {
                 glyph={(color) => <ExtensionGlyph icon="paperclip" label="" color={color} size={16} />}
               />
             )}
+            {!blocked && voice.wideMic}
             {touch && !blocked && !hardware && !voice.wideStrip && (
               <span className="bl-composer-send">
                 <Button label="Send" primary onPressed={canSend ? send : undefined} />
@@ -394,15 +401,21 @@ export function MessageBox(props: MessageBoxProps) {
 /** The files attached to the draft, each with its remove button. */
 function AttachedChips({
   files,
+  adding,
   onRemove,
 }: {
   files: readonly StoredFile[];
+  adding: readonly { readonly kind?: string }[];
   onRemove: (file: StoredFile) => void;
 }) {
   return (
     <div className="bl-composer-chips" data-testid="attached-files">
       {files.map((file) => (
         <AttachmentChip key={file.path} name={file.name} size={file.size} onRemove={() => onRemove(file)} />
+      ))}
+      {adding.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: items being copied in keep their order
+        <AddingChip key={`adding-${i}`} kind={item.kind ?? "file"} />
       ))}
     </div>
   );

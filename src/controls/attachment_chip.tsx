@@ -4,7 +4,7 @@
 import { isImageName } from "../backend/mime.js";
 import { formatBytes } from "../text/format_bytes.js";
 import { visibleCodes } from "../text/visible_codes.js";
-import { ExtensionGlyph, FileGlyph, Pressable, useIsPhoneLayout } from "./index.js";
+import { ExtensionGlyph, FileGlyph, LiveDot, Pressable, useIsPhoneLayout } from "./index.js";
 import "./attachment_chip.css";
 
 export interface AttachmentChipProps {
@@ -68,4 +68,23 @@ export function AttachmentChip({ name, size, progress, onRemove, onTap }: Attach
   );
   if (!onTap) return content(false);
   return <Pressable role="button" focusable aria-label={shown} onTap={onTap} builder={content} />;
+}
+
+/** An item still being copied in from the device: "Adding photo…", "Adding video…", else
+ * "Adding file…"; said as it comes. */
+export function AddingChip({ kind }: { kind: string }) {
+  const phone = useIsPhoneLayout();
+  const text = `Adding ${kind === "photo" || kind === "video" ? kind : "file"}…`;
+  return (
+    <span
+      className="bl-attachment-chip"
+      data-phone={phone}
+      data-testid="adding-chip"
+      role="status"
+      aria-label={text}
+    >
+      <LiveDot />
+      <span className={phone ? "bl-text-body bl-chip-name" : "bl-chip-name"}>{text}</span>
+    </span>
+  );
 }

@@ -35,6 +35,7 @@ import {
   type Agent,
   AgentStatus,
   type ConversationMatches,
+  type FileContent,
   type MessageInitShape,
   type SentFrom,
   type UpdateProjectSchema,
@@ -47,6 +48,7 @@ import { askVelko, type VelkoDesk, VelkoDeskScope, velkoPointer } from "../tell_
 import { proseCodes } from "../text/visible_codes.js";
 import {
   canGoBackTo,
+  type FilesBack,
   type GoBackOffer,
   GoBackScope,
   goBackTo,
@@ -88,6 +90,8 @@ export interface AgentScreenBackend extends TargetBackend {
   readonly asks?: AskBackend;
   /** The conversation's versions: going back to a message, and the other versions. */
   readonly versions?: VersionsBackend;
+  /** Where the files of a message gone back to are read from (the instance, whole). */
+  readFile?(path: string, options: { maxBytes: number }): Promise<FileContent>;
   /** What glows, and the callout beside it: the composer of an agent that is pointed at. */
   readonly highlights?: HighlightStore;
 }
@@ -164,15 +168,25 @@ export function AgentScreen(props: AgentScreenProps) {
   const target = new AgentMessageTarget(agent, backend);
   const controls = useControlScope();
   const versions = backend.versions;
+  // A message gone back to brings its files back into the draft, where this device keeps files.
+  const files = backend.outbox.files;
+  const readFile = backend.readFile;
+  const filesBack = useMemo<FilesBack | undefined>(
+    () =>
+      files && readFile
+        ? { readFile, attach: (key, picked) => attachedFilesOf(files).add(key, picked) }
+        : undefined,
+    [files, readFile],
+  );
   const goBack = useMemo<GoBackOffer | null>(
     () =>
       versions
         ? {
             can: (entry) => store.conversationId === agent.id && canGoBackTo(store, entry),
-            go: (entry) => void goBackTo(controls, versions, drafts, agent.id, entry),
+            go: (entry) => void goBackTo(controls, versions, drafts, agent.id, entry, filesBack),
           }
         : null,
-    [versions, store, agent.id, controls, drafts],
+    [versions, store, agent.id, controls, drafts, filesBack],
   );
 
   // Until the instance pushes this agent's conversation, what this device sends to it (and what
@@ -318,7 +332,8 @@ export function EmptyConversation({ agent }: { agent: Agent }) {
   return (
     <div className="bl-empty-conversation" data-testid="empty-conversation">
       <div className="bl-empty-inner">
-        <AgentCharacter agent={agent} size={48} live />
+        {/* The welcome draws the agent as it is, not its passing mood. */}
+        <AgentCharacter agent={agent} size={48} live={false} />
         <span className="bl-text-label bl-empty-name">{name}</span>
         {agent.role !== "" && (
           <span className="bl-text-caption bl-secondary-text">{proseCodes(agent.role)}</span>

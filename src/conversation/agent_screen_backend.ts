@@ -81,6 +81,7 @@ export function agentScreenBackend(backend: AgentPageEngine): AgentScreenBackend
     continueOnAlternative: (agentId) => backend.machine.continueOnAlternative(agentId),
     asks: backend,
     versions: backend,
+    readFile: (path, options) => backend.pages.readFile(path, options),
     highlights: backend.stores.highlights,
   };
 }

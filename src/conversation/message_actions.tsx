@@ -114,6 +114,8 @@ export function MessageActions({ target, children }: { target: ReplyTarget; chil
       ? {
           onPointerDown: (event: PointerEvent<HTMLDivElement>) => {
             if (event.pointerType === "mouse" || event.button !== 0) return;
+            // A press on one of the message's files is the file's own (its share).
+            if ((event.target as Element).closest?.("[data-share-hold]")) return;
             endPress();
             const timer = setTimeout(() => {
               press.current = null;

@@ -118,6 +118,10 @@ describe("the page", () => {
     expect(screen.getByTestId("empty-conversation").textContent).toContain(
       "Tell Lead what you'd like done. It remembers this conversation, so you can pick up anytime.",
     );
+    // The welcome's creature is the agent as it is, named alone, without its mood.
+    expect(within(screen.getByTestId("empty-conversation")).getByRole("img").getAttribute("aria-label")).toBe(
+      "Lead",
+    );
     const busy = agent("lead", { name: "Lead", status: 2 });
     rerender(
       <VelkoDeskScope

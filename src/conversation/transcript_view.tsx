@@ -49,6 +49,9 @@ import { ToolViewScopeProvider } from "../scope/tool_view_scope.js";
 import { OpenRowsScope, openRowsIn } from "../tool_calls/open_calls.js";
 import { type EntryList, toolBlockAt } from "../tool_calls/tool_block.js";
 import { useGoBack } from "../versions/conversation_versions.js";
+import { useShareFiles } from "../viewers/share_fetching.js";
+import { canShareFiles } from "../viewers/share_files.js";
+import { shareLabel } from "../viewers/share_out.js";
 import { ConversationScrollbar, unseenEntries } from "./conversation_scrollbar.js";
 import { EntryJump } from "./entry_jump.js";
 import { EntryView } from "./entry_view.js";
@@ -439,6 +442,9 @@ export function TranscriptView(props: TranscriptViewProps) {
   };
   const goBack = useGoBack();
   const report = useReportReply(store.conversationId);
+  // Where a share sheet takes files, a message's files can be shared from its menu.
+  const shareFiles = useShareFiles();
+  const share = shareFiles && canShareFiles() ? shareFiles : undefined;
   // The menu of a right-click in the list: what can be done with the message under the pointer.
   const menuItems = (): MenuItem[] => {
     const target = pointed.current;
@@ -446,6 +452,8 @@ export function TranscriptView(props: TranscriptViewProps) {
     if (!target) return findItem;
     const agents = [...(tints?.agents.values() ?? [])];
     const back = target.entry && goBack?.can(target.entry) ? target.entry : undefined;
+    const kind = target.entry?.kind;
+    const files = kind?.case === "user" ? kind.value.attachments : [];
     return [
       ...(reply ? [{ label: "Reply", action: () => reply(target) }] : []),
       {
@@ -453,6 +461,9 @@ export function TranscriptView(props: TranscriptViewProps) {
         action: () => void copyMessage(messageCopyText(target.text, target.markdown, agents)),
       },
       ...(back ? [{ label: "Go back to here…", action: () => goBack?.go(back) }] : []),
+      ...(share && files.length > 0
+        ? [{ label: shareLabel(files.length), action: () => void share(files.map((file) => file.path)) }]
+        : []),
       ...(report && reportable(target.entry)
         ? [{ label: reportReplyLabel, action: () => report(target.entry) }]
         : []),

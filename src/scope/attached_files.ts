@@ -67,6 +67,8 @@ export function notAdded(kinds: readonly string[], count: number): string | unde
 
 interface Adding {
   readonly name: string;
+  /** "photo", "video" or "file" (`itemKind`). */
+  readonly kind: string;
 }
 
 /** What attaching `given` items, `missed` of which could not be read, says; none when all came. */
@@ -127,7 +129,7 @@ export class AttachedFiles extends Store<number> {
     const room = maxAttached - this.of(key).length - this.adding(key).length;
     const taken = picked.slice(0, Math.max(0, room));
     if (taken.length === 0) return;
-    const marks = taken.map((file) => ({ name: file.name }));
+    const marks = taken.map((file) => ({ name: file.name, kind: itemKind(file) }));
     this._adding.set(key, [...this.adding(key), ...marks]);
     this._changed();
     let unreadable = 0;

@@ -277,19 +277,7 @@ export function OtherAccountView() {
     );
   }
   const retry = { label: "Try again", onTap: () => engine.retry() };
-  // The open Brimloft can be removed from here, after the removal question.
-  const open = scope.brimloft;
-  const remove: ProblemAction[] = open
-    ? [
-        {
-          label: "Remove…",
-          onTap: () =>
-            void import("../agent_forms/instance_form.js").then((m) =>
-              m.confirmRemoveBrimloft(controls, open, scope.connections),
-            ),
-        },
-      ]
-    : [];
+  const remove = useRemoveAction();
   return (
     <BrimloftProblemPage
       testId="other-account"
@@ -372,6 +360,24 @@ export function othersThere(engine: Pick<InstanceEngine, "state" | "stores">): b
   );
 }
 
+/** "Remove…": the open Brimloft can be removed from its page, after the removal question; none
+ * where no paired Brimloft is open. */
+function useRemoveAction(): ProblemAction[] {
+  const scope = useAppScope();
+  const controls = useControlScope();
+  const open = scope.brimloft;
+  if (!open) return [];
+  return [
+    {
+      label: "Remove…",
+      onTap: () =>
+        void import("../agent_forms/instance_form.js").then((m) =>
+          m.confirmRemoveBrimloft(controls, open, scope.connections),
+        ),
+    },
+  ];
+}
+
 /** This device was removed on the Brimloft: how to be let in again. */
 export function NoLongerAllowedPage({
   engine,
@@ -382,6 +388,7 @@ export function NoLongerAllowedPage({
 }) {
   const connection = useProblemConnection(engine);
   useStore(engine.stores.workspace);
+  const remove = useRemoveAction();
   const word = deviceWord();
   const machine = proseCodes(connection.name);
   const others = othersThere(engine);
@@ -413,7 +420,7 @@ export function NoLongerAllowedPage({
       testId="no-longer-allowed"
       title={proseCodes(connection.notAllowed(word))}
       paragraphs={paragraphs}
-      more={[]}
+      more={remove}
       main={{ label: "Use a new code", onTap: addBrimloft }}
     />
   );

@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
-import { create, type Entry, EntrySchema, UserTextSchema } from "../protocol/index.js";
-import { canGoBackTo, putBack, setAsideAt } from "./conversation_versions.js";
+import { RequestFailure } from "../backend/request_failure.js";
+import { create, type Entry, EntrySchema, FileContentSchema, UserTextSchema } from "../protocol/index.js";
+import { canGoBackTo, fetchBack, largestFileBack, putBack, setAsideAt } from "./conversation_versions.js";
 
 const user = (seq: number): Entry =>
   create(EntrySchema, { seq: BigInt(seq), kind: { case: "user", value: { text: "hi" } } });
@@ -52,4 +53,46 @@ test("when a version was set aside", () => {
   expect(setAsideAt(new Date(2026, 5, 3, 9, 5).getTime(), now)).toBe("at 09:05");
   expect(setAsideAt(new Date(2026, 4, 25, 14, 30).getTime(), now)).toBe("on Mon 25 May at 14:30");
   expect(setAsideAt(new Date(2025, 11, 31, 8, 0).getTime(), now)).toBe("on Wed 31 Dec 2025 at 08:00");
+});
+
+test("a message gone back to brings its files back whole, leaving out a recording and what can't come whole", async () => {
+  const files = [
+    { path: "/r/voice.m4a", name: "voice.m4a", size: 3n },
+    { path: "/r/notes.md", name: "notes.md", size: 5n },
+    { path: "/r/plan.pdf", name: "plan.pdf", size: 4n },
+    { path: "/r/huge.bin", name: "huge.bin", size: BigInt(largestFileBack + 1) },
+    { path: "/r/gone.txt", name: "gone.txt", size: 2n },
+  ];
+  const held: Record<string, { data: string; size?: number }> = {
+    "/r/notes.md": { data: "hello" },
+    // Grew since it was sent: it can't come whole at the size the message gave.
+    "/r/plan.pdf": { data: "plan", size: 9 },
+  };
+  const asked: string[] = [];
+  const attached: { key: string; names: string[]; texts: string[] }[] = [];
+  await fetchBack(
+    {
+      readFile: async (path, { maxBytes }) => {
+        asked.push(path);
+        const file = held[path];
+        if (!file) throw new RequestFailure("No such file.");
+        const data = new TextEncoder().encode(file.data).slice(0, maxBytes);
+        const size = file.size ?? data.length;
+        return create(FileContentSchema, { path, data, size: BigInt(size), truncated: data.length < size });
+      },
+      attach: async (key, picked) => {
+        attached.push({
+          key,
+          names: picked.map((f) => f.name),
+          texts: await Promise.all(
+            picked.map(async (f) => new TextDecoder().decode(await f.slice(0, f.size).arrayBuffer())),
+          ),
+        });
+      },
+    },
+    "lead",
+    create(UserTextSchema, { text: "See these", attachments: files, voice: { durationMs: 1000n } }),
+  );
+  expect(asked).toEqual(["/r/notes.md", "/r/plan.pdf", "/r/gone.txt"]);
+  expect(attached).toEqual([{ key: "lead", names: ["notes.md"], texts: ["hello"] }]);
 });

@@ -15,9 +15,11 @@ import {
   deepCopy,
   type Entry,
   EntrySchema,
+  type FileContent,
   type UserText,
   type Workspace,
 } from "../protocol/index.js";
+import type { PickedFile } from "../scope/attached_files.js";
 import { clockTime } from "../text/message_time.js";
 import { proseCodes } from "../text/visible_codes.js";
 import "./versions.css";
@@ -65,13 +67,43 @@ export function canGoBackTo(
   return false;
 }
 
-/** The user's message back in the composer: after a non-blank draft and a blank line. A
- * message's files cannot come back: this composer keeps no attached files in its drafts. */
+/** The user's message back in the composer: after a non-blank draft and a blank line. Its
+ * files come back on their own (`fetchBack`). */
 export function putBack(drafts: Pick<Drafts, "of" | "set">, key: string, user: UserText): void {
   const text = user.text.trim();
   if (text === "") return;
   const draft = drafts.of(key);
   drafts.set(key, draft.trim() !== "" ? `${draft}\n\n${text}` : text);
+}
+
+/** Where a message's files come back from, and the draft they go back to. */
+export interface FilesBack {
+  readFile(path: string, options: { maxBytes: number }): Promise<FileContent>;
+  attach(key: string, files: readonly PickedFile[]): Promise<void>;
+}
+
+/** The largest file brought back into a draft: it is held whole on the way. */
+export const largestFileBack = 32 * 1024 * 1024;
+
+/** Reads the message's files back from the instance, whole, and attaches them to the draft of
+ * `key` (a voice message leaves its recording out). A file that changed since it was sent (its
+ * size or version moves during the read), that the instance cannot give whole, or that is too
+ * big is left out; the draft's copies go when the draft lets them go. */
+export async function fetchBack(files: FilesBack, key: string, user: UserText): Promise<void> {
+  const attachments = user.voice ? user.attachments.slice(1) : user.attachments;
+  const picked: File[] = [];
+  for (const attachment of attachments) {
+    const size = Number(attachment.size);
+    if (size > largestFileBack) continue;
+    try {
+      const answer = await files.readFile(attachment.path, { maxBytes: Math.max(size, 1) });
+      if (answer.error !== "" || answer.truncated || answer.data.length !== Number(answer.size)) continue;
+      picked.push(new File([answer.data as Uint8Array<ArrayBuffer>], attachment.name, { type: answer.mime }));
+    } catch (error) {
+      if (!(error instanceof RequestFailure)) throw error;
+    }
+  }
+  if (picked.length > 0) await files.attach(key, picked);
 }
 
 const weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
@@ -116,10 +148,18 @@ export function goBackTo(
   drafts: Pick<Drafts, "of" | "set">,
   agentId: string,
   entry: Entry,
+  files?: FilesBack,
 ): Promise<void> {
   const copy = deepCopy(EntrySchema, entry);
   return openModal(scope, (close) => (
-    <GoBackForm backend={backend} drafts={drafts} agentId={agentId} entry={copy} close={close} />
+    <GoBackForm
+      backend={backend}
+      drafts={drafts}
+      agentId={agentId}
+      entry={copy}
+      close={close}
+      files={files}
+    />
   ));
 }
 
@@ -129,12 +169,14 @@ function GoBackForm({
   agentId,
   entry,
   close,
+  files,
 }: {
   backend: VersionsBackend;
   drafts: Pick<Drafts, "of" | "set">;
   agentId: string;
   entry: Entry;
   close: () => void;
+  files: FilesBack | undefined;
 }) {
   const workspace = useSyncExternalStore(
     backend.stores.workspace.subscribe,
@@ -156,7 +198,10 @@ function GoBackForm({
     setError(undefined);
     backend.workspace.forkConversation(agentId, entry.seq, entry.timestampMs).then(
       () => {
-        if (user) putBack(drafts, agentId, user);
+        if (user) {
+          putBack(drafts, agentId, user);
+          if (files) void fetchBack(files, agentId, user);
+        }
         close();
       },
       (e: unknown) => {

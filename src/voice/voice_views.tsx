@@ -168,7 +168,7 @@ export function AddVoiceNote({ onPressed, color }: { onPressed: () => void; colo
   return (
     <Pressable
       role="button"
-      aria-label="Add a voice note"
+      aria-label="Add voice note"
       focusable
       onTap={onPressed}
       className="bl-add-voice-note"
