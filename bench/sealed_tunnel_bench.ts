@@ -51,15 +51,16 @@ function sendWhenAsked(ws: WebSocket, ready: Uint8Array, pieces: readonly Uint8A
 
 /** The instance's end of the sealed tunnel: answers the handshake, seals the whole file. */
 function sealedEnd(ws: WebSocket, file: readonly Uint8Array[], key: ReturnType<typeof keyPairOf>): void {
-  ws.once("message", (first: Buffer) => {
+  ws.once("message", async (first: Buffer) => {
     const responder = new IkResponder({ prologue: tunnelPrologue, staticKey: key });
     responder.readMessage(new Uint8Array(first));
     const { message, session } = responder.writeMessage();
     // One piece: a frame of one byte.
-    const [ready] = sealFrame(session.send, Uint8Array.of(0));
-    const pieces = file.flatMap((frame) => sealFrame(session.send, frame));
+    const readying = sealFrame(session.send, Uint8Array.of(0));
+    const sealing = Promise.all(file.map((frame) => sealFrame(session.send, frame)));
+    const [[ready], pieces] = await Promise.all([readying, sealing]);
     ws.send(message);
-    sendWhenAsked(ws, ready!, pieces);
+    sendWhenAsked(ws, ready!, pieces.flat());
   });
 }
 

@@ -9,6 +9,8 @@
 // piece is opened, its tag checked, the moment it arrives and before anything counts it, a
 // frame too large for the protocol included; none is passed over unread, so bytes no one sealed
 // never reach the engine, not even as a frame's length, and the first that fails ends the session.
+// The platform seals and opens the pieces and answers later; what it opened is handed on in the
+// order the pieces came, never a later piece before an earlier one.
 import { maxFrameBytes } from "../../../protocol/index.js";
 import { type CipherState, NoiseFailure } from "./noise_ik.js";
 
@@ -19,10 +21,11 @@ const pieceText = pieceBytes - tagLength;
 const more = Uint8Array.of(0);
 const last = Uint8Array.of(1);
 
-/** The pieces of `frame`, each to be sent as one message, in order. */
-export function sealFrame(cipher: CipherState, frame: Uint8Array): Uint8Array[] {
+/** The pieces of `frame`, each to be sent as one message, in order; each sealing, its counter
+ * taken now, in the order of the list. */
+function sealingPieces(cipher: CipherState, frame: Uint8Array): Promise<Uint8Array>[] {
   const pieces = Math.floor(frame.length / pieceText) + 1;
-  const out: Uint8Array[] = [];
+  const out: Promise<Uint8Array>[] = [];
   for (let i = 0; i < pieces; i++) {
     const text = frame.subarray(i * pieceText, Math.min(frame.length, (i + 1) * pieceText));
     out.push(cipher.encryptWithAd(i === pieces - 1 ? last : more, text));
@@ -30,38 +33,142 @@ export function sealFrame(cipher: CipherState, frame: Uint8Array): Uint8Array[] 
   return out;
 }
 
-/** A frame, as `FrameOpener.take` hands it on: opened, or only the length of one larger than
- * the protocol carries, whose pieces were each opened and then let go. */
+/** The pieces of `frame`, each to be sent as one message, in order. The counters are taken as
+ * the call is made: frames sealed one after another are numbered in that order. */
+export function sealFrame(cipher: CipherState, frame: Uint8Array): Promise<Uint8Array[]> {
+  return Promise.all(sealingPieces(cipher, frame));
+}
+
+/** Seals frames and sends their pieces in the order the frames were given, each piece as soon
+ * as it and all before it are sealed. */
+export class FrameSealer {
+  private _sent: Promise<void> = Promise.resolve();
+  private _broken = false;
+
+  constructor(
+    private readonly _cipher: CipherState,
+    private readonly _send: (piece: Uint8Array) => void,
+    /** A piece that could not be sealed or sent: nothing after it goes out. */
+    private readonly _failed: (error: unknown) => void,
+  ) {}
+
+  /** Throws `NoiseFailure` at once when the session's nonces are used up. */
+  seal(frame: Uint8Array): void {
+    if (this._broken) return;
+    const pieces = sealingPieces(this._cipher, frame);
+    // Each is heard now, so one that fails while an earlier frame is still going out is no
+    // unheard failure; its turn tells.
+    for (const piece of pieces) piece.catch(() => {});
+    this._sent = this._sent
+      .then(async () => {
+        for (const piece of pieces) {
+          if (this._broken) return;
+          this._send(await piece);
+        }
+      })
+      .catch((error: unknown) => {
+        if (this._broken) return;
+        this._broken = true;
+        this._failed(error);
+      });
+  }
+
+  /** Settles once every piece of the frames given so far has gone out, or could not. */
+  get sent(): Promise<void> {
+    return this._sent;
+  }
+}
+
+/** A frame, as a `FrameOpener` hands it on: opened, or only the length of one larger than the
+ * protocol carries, whose pieces were each opened and then let go. */
 export type OpenedFrame = { readonly frame: Uint8Array } | { readonly skipped: number };
 
-/** Opens each piece as it arrives, in order, and hands on the frame with its last piece. Nothing
- * counts before it has opened: a piece that does not (forged, changed, replayed, dropped or moved)
- * throws at once, whatever the frame's size, so the session ends at the first one. The opened
- * text waits, at most one largest protocol frame's worth; a frame past that keeps only its length,
- * and every one of its pieces was opened all the same. */
+/** Where a `FrameOpener` hands on what opened, in the order the pieces came. */
+export interface OpenedSink {
+  /** A piece opened that is not its frame's last. */
+  piece(): void;
+  /** A frame's last piece opened: the frame. */
+  frame(opened: OpenedFrame): void;
+  /** A piece of no sealed size, or one that did not open: nothing after it is handed on. */
+  refused(error: NoiseFailure): void;
+}
+
+/** Opens each piece as it arrives and hands on, in arrival order, each piece's progress and the
+ * frame with its last piece. Pieces are opened side by side, each with the counter of its place
+ * in the order they came, and what opened is handed on only once every piece before it has: a
+ * piece opened early waits for those before it. Nothing counts before it has opened: a piece
+ * that does not (forged, changed, replayed, dropped or moved) is refused in its turn, whatever
+ * the frame's size, and nothing after it is handed on. The opened text waits, at most one
+ * largest protocol frame's worth; a frame past that keeps only its length, and every one of its
+ * pieces was opened all the same. */
 export class FrameOpener {
   private _texts: Uint8Array[] = [];
   private _length = 0;
+  private _refused = false;
+  private _settled: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _cipher: CipherState) {}
+  constructor(
+    private readonly _cipher: CipherState,
+    private readonly _sink: OpenedSink,
+  ) {}
 
-  /** One piece; the frame once its last piece has come, undefined before. Throws `NoiseFailure`
-   * for a piece of no sealed size or one that does not open. */
-  take(piece: Uint8Array): OpenedFrame | undefined {
-    if (piece.length < tagLength || piece.length > pieceBytes)
-      throw new NoiseFailure("a piece of no sealed size");
-    // Only a frame's last piece is short, and its associated data says so.
-    const final = piece.length < pieceBytes;
-    const text = this._cipher.decryptWithAd(final ? last : more, piece);
+  /** One piece, as it arrives. */
+  take(piece: Uint8Array): void {
+    if (this._refused) return;
+    const opening = this._open(piece);
+    this._settled = this._settled
+      .then(async () => {
+        const opened = await opening;
+        if (this._refused) return;
+        if (opened instanceof NoiseFailure) {
+          this._refused = true;
+          this._texts = [];
+          this._sink.refused(opened);
+        } else this._took(opened.text, opened.final);
+      })
+      // A listener that throws is reported as one would be where the piece arrived, and the
+      // pieces after it are still handed on.
+      .catch((error: unknown) =>
+        queueMicrotask(() => {
+          throw error;
+        }),
+      );
+  }
+
+  /** Settles once every piece taken so far is handed on or refused. */
+  get settled(): Promise<void> {
+    return this._settled;
+  }
+
+  /** The piece opened, or the failure that says why not; never rejects. */
+  private async _open(piece: Uint8Array): Promise<{ text: Uint8Array; final: boolean } | NoiseFailure> {
+    try {
+      if (piece.length < tagLength || piece.length > pieceBytes)
+        throw new NoiseFailure("a piece of no sealed size");
+      // Only a frame's last piece is short, and its associated data says so.
+      const final = piece.length < pieceBytes;
+      return { text: await this._cipher.decryptWithAd(final ? last : more, piece), final };
+    } catch (error) {
+      return error instanceof NoiseFailure ? error : new NoiseFailure("a piece did not open");
+    }
+  }
+
+  private _took(text: Uint8Array, final: boolean): void {
     this._length += text.length;
     if (this._length > maxFrameBytes) this._texts = [];
     else this._texts.push(text);
-    if (!final) return undefined;
+    if (final) this._sink.frame(this._frame());
+    else this._sink.piece();
+  }
+
+  /** The frame whose last piece just opened; the next one starts empty. */
+  private _frame(): OpenedFrame {
     const texts = this._texts;
     const length = this._length;
     this._texts = [];
     this._length = 0;
     if (length > maxFrameBytes) return { skipped: length };
+    if (texts.length === 1 && texts[0]) return { frame: texts[0] };
     const frame = new Uint8Array(length);
     let at = 0;
     for (const part of texts) {
