@@ -1,7 +1,7 @@
 // A 20 MB file received through the page's own sealed tunnel, in Chromium with the CPU slowed
 // four times: the relay route the app's tunnels take (the page's relay socket, the loopback relay
-// `npm start` runs, the Noise session opened and every piece opened on the page's main thread as
-// the app's socket opens it), beside the same bytes in pieces of the same sizes sent in the
+// `npm start` runs, the Noise session opened and every piece opened by the platform's AES-GCM and
+// handed on in order on the page's main thread as the app's socket does it), beside the same bytes in pieces of the same sizes sent in the
 // clear on the same kind of socket through the same relay and only counted. The file comes as
 // frames of the largest chunk the app reads a file in (4 MiB), each sealed in 16 KB pieces.
 // Rows: megabytes per second received (goal: at least half the clear figure), its CPU the
