@@ -362,10 +362,30 @@ describe("sealed frames", () => {
     );
   });
 
+  test.each([
+    ["as the session starts", 0],
+    ["once it runs", 3],
+  ])(
+    "a frame changed right after it was given to be sealed, %s, goes out as it was given",
+    async (_name, before) => {
+      const { device, instance } = session();
+      const warm: Uint8Array[] = [];
+      for (let i = 0; i < before; i++) warm.push(...(await sealFrame(device.send, text("warm"))));
+      const frame = new Uint8Array(40_000).fill(1);
+      const sealing = sealFrame(device.send, frame);
+      frame.fill(2);
+      const { heard } = await openAll(instance.receive, [...warm, ...(await sealing)]);
+      const opened = framesOf(heard).at(-1) as Uint8Array;
+      expect(framesOf(heard)).toHaveLength(before + 1);
+      expect(opened.length).toBe(40_000);
+      expect(opened.every((x) => x === 1)).toBe(true);
+    },
+  );
+
   test("a piece opened early waits for the ones before it", async () => {
     // The platform answers in no set order: here the answers are let out last piece first.
     const key = crypto.getRandomValues(new Uint8Array(32));
-    const release: (() => void)[] = [];
+    const release = new Map<bigint, () => void>();
     const answered: bigint[] = [];
     const lastFirst: CipherFunction = {
       ...aesGcm,
@@ -375,7 +395,7 @@ describe("sealed frames", () => {
           encrypt: platform.encrypt,
           decrypt: async (n, ad, ciphertext) => {
             const opened = await platform.decrypt(n, ad, ciphertext);
-            await new Promise<void>((done) => release.push(done));
+            await new Promise<void>((done) => release.set(n, done));
             answered.push(n);
             return opened;
           },
@@ -394,9 +414,9 @@ describe("sealed frames", () => {
       },
     });
     for (const piece of pieces) opener.take(piece);
-    while (release.length < 3) await new Promise((done) => setTimeout(done, 1));
-    for (const done of release.reverse()) {
-      done();
+    while (release.size < 3) await new Promise((done) => setTimeout(done, 1));
+    for (const n of [2n, 1n, 0n]) {
+      release.get(n)?.();
       await new Promise((next) => setTimeout(next, 0));
     }
     await opener.settled;

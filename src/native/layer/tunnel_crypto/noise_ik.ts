@@ -42,24 +42,34 @@ export function aesGcmNonce(n: bigint): Uint8Array {
 }
 
 /** The platform's AES-256-GCM on one key (its tag 16 bytes, the default). The key is imported
- * once, not extractable. */
+ * once, not extractable. The platform copies the text as the call is made, so the caller's bytes
+ * may change after it; until the key is there, a copy waits for it. */
 function platformAesGcm(raw: Uint8Array): TransportCipher {
   // Every byte array here is on a plain ArrayBuffer: the platform takes no shared one.
   const plain = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
-  const key = crypto.subtle.importKey("raw", raw.slice(), "AES-GCM", false, ["encrypt", "decrypt"]);
+  let ready: CryptoKey | undefined;
+  const key = crypto.subtle
+    .importKey("raw", raw.slice(), "AES-GCM", false, ["encrypt", "decrypt"])
+    .then((imported) => (ready = imported));
   // A key that failed to import fails each use in its turn; none is left unheard.
   key.catch(() => {});
-  const params = (n: bigint, ad: Uint8Array): AesGcmParams => ({
-    name: "AES-GCM",
-    iv: plain(aesGcmNonce(n)),
-    additionalData: plain(ad),
-  });
+  type Step = (
+    algorithm: AesGcmParams,
+    key: CryptoKey,
+    data: Uint8Array<ArrayBuffer>,
+  ) => Promise<ArrayBuffer>;
+  const run = (step: Step, n: bigint, ad: Uint8Array, text: Uint8Array): Promise<Uint8Array> => {
+    const params: AesGcmParams = { name: "AES-GCM", iv: plain(aesGcmNonce(n)), additionalData: plain(ad) };
+    const done = ready
+      ? step(params, ready, plain(text))
+      : ((copy) => key.then((imported) => step(params, imported, copy)))(plain(text.slice()));
+    return done.then((bytes) => new Uint8Array(bytes));
+  };
+  const encrypt: Step = (algorithm, key, data) => crypto.subtle.encrypt(algorithm, key, data);
+  const decrypt: Step = (algorithm, key, data) => crypto.subtle.decrypt(algorithm, key, data);
   return {
-    // The platform copies the text as the call is made: the caller's bytes may change after it.
-    encrypt: async (n, ad, plaintext) =>
-      new Uint8Array(await crypto.subtle.encrypt(params(n, ad), await key, plain(plaintext))),
-    decrypt: async (n, ad, ciphertext) =>
-      new Uint8Array(await crypto.subtle.decrypt(params(n, ad), await key, plain(ciphertext))),
+    encrypt: (n, ad, plaintext) => run(encrypt, n, ad, plaintext),
+    decrypt: (n, ad, ciphertext) => run(decrypt, n, ad, ciphertext),
   };
 }
 
@@ -180,7 +190,7 @@ export class CipherState {
    * nonces are used up or the message is too short to be sealed. */
   decryptWithAd(ad: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
     if (ciphertext.length < tagLength) throw new NoiseFailure("a message too short to be sealed");
-    return this._transport.decrypt(this._next(), ad, ciphertext).catch(() => {
+    return this._transport.decrypt(this._next(), ad, ciphertext).then(undefined, () => {
       throw new NoiseFailure("a message did not open");
     });
   }

@@ -83,6 +83,11 @@ export class FrameSealer {
  * protocol carries, whose pieces were each opened and then let go. */
 export type OpenedFrame = { readonly frame: Uint8Array } | { readonly skipped: number };
 
+/** A piece on its way through a `FrameOpener`: opening, opened, or refused. */
+interface Opening {
+  state: "opening" | { readonly text: Uint8Array; readonly final: boolean } | NoiseFailure;
+}
+
 /** Where a `FrameOpener` hands on what opened, in the order the pieces came. */
 export interface OpenedSink {
   /** A piece opened that is not its frame's last. */
@@ -105,7 +110,9 @@ export class FrameOpener {
   private _texts: Uint8Array[] = [];
   private _length = 0;
   private _refused = false;
-  private _settled: Promise<void> = Promise.resolve();
+  /** The pieces taken and not yet handed on, in arrival order; each settles on its own. */
+  private readonly _waiting: Opening[] = [];
+  private _settled: (() => void)[] = [];
 
   constructor(
     private readonly _cipher: CipherState,
@@ -115,42 +122,63 @@ export class FrameOpener {
   /** One piece, as it arrives. */
   take(piece: Uint8Array): void {
     if (this._refused) return;
-    const opening = this._open(piece);
-    this._settled = this._settled
-      .then(async () => {
-        const opened = await opening;
-        if (this._refused) return;
-        if (opened instanceof NoiseFailure) {
-          this._refused = true;
-          this._texts = [];
-          this._sink.refused(opened);
-        } else this._took(opened.text, opened.final);
-      })
-      // A listener that throws is reported as one would be where the piece arrived, and the
-      // pieces after it are still handed on.
-      .catch((error: unknown) =>
-        queueMicrotask(() => {
-          throw error;
-        }),
-      );
+    const opening: Opening = { state: "opening" };
+    this._waiting.push(opening);
+    const failed = (error: unknown) => {
+      opening.state = error instanceof NoiseFailure ? error : new NoiseFailure("a piece did not open");
+      this._handOn();
+    };
+    if (piece.length < tagLength || piece.length > pieceBytes) {
+      failed(new NoiseFailure("a piece of no sealed size"));
+      return;
+    }
+    // Only a frame's last piece is short, and its associated data says so.
+    const final = piece.length < pieceBytes;
+    let opened: Promise<Uint8Array>;
+    try {
+      opened = this._cipher.decryptWithAd(final ? last : more, piece);
+    } catch (error) {
+      failed(error);
+      return;
+    }
+    opened.then((text) => {
+      opening.state = { text, final };
+      this._handOn();
+    }, failed);
   }
 
   /** Settles once every piece taken so far is handed on or refused. */
   get settled(): Promise<void> {
-    return this._settled;
+    if (this._waiting.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => this._settled.push(resolve));
   }
 
-  /** The piece opened, or the failure that says why not; never rejects. */
-  private async _open(piece: Uint8Array): Promise<{ text: Uint8Array; final: boolean } | NoiseFailure> {
-    try {
-      if (piece.length < tagLength || piece.length > pieceBytes)
-        throw new NoiseFailure("a piece of no sealed size");
-      // Only a frame's last piece is short, and its associated data says so.
-      const final = piece.length < pieceBytes;
-      return { text: await this._cipher.decryptWithAd(final ? last : more, piece), final };
-    } catch (error) {
-      return error instanceof NoiseFailure ? error : new NoiseFailure("a piece did not open");
+  /** Hands on the pieces at the head that have settled, in order, up to one still opening. */
+  private _handOn(): void {
+    while (!this._refused) {
+      const head = this._waiting[0];
+      if (!head || head.state === "opening") break;
+      this._waiting.shift();
+      const state = head.state;
+      try {
+        if (state instanceof NoiseFailure) {
+          this._refused = true;
+          this._waiting.length = 0;
+          this._texts = [];
+          this._sink.refused(state);
+        } else this._took(state.text, state.final);
+      } catch (error) {
+        // A listener that throws is reported as one would be where the piece arrived, and the
+        // pieces after it are still handed on.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
+    if (this._waiting.length > 0) return;
+    const settled = this._settled;
+    this._settled = [];
+    for (const resolve of settled) resolve();
   }
 
   private _took(text: Uint8Array, final: boolean): void {
