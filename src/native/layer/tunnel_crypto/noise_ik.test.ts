@@ -403,8 +403,11 @@ describe("sealed frames", () => {
       },
     };
     const frame = Uint8Array.from({ length: 3 * pieceBytes - 100 }, (_, i) => i & 255);
-    const pieces = await sealFrame(new CipherState(key), frame);
+    const sending = new CipherState(key);
+    const pieces = await sealFrame(sending, frame);
     expect(pieces).toHaveLength(3);
+    // A short frame after it, which opens at once in script: it waits all the same.
+    pieces.push(...(await sealFrame(sending, text("short"))));
     const heard: Heard[] = [];
     const opener = new FrameOpener(new CipherState(key, lastFirst), {
       piece: () => heard.push("piece"),
@@ -414,6 +417,7 @@ describe("sealed frames", () => {
       },
     });
     for (const piece of pieces) opener.take(piece);
+    expect(heard).toEqual([]);
     while (release.size < 3) await new Promise((done) => setTimeout(done, 1));
     for (const n of [2n, 1n, 0n]) {
       release.get(n)?.();
@@ -423,6 +427,23 @@ describe("sealed frames", () => {
     expect(answered).toEqual([2n, 1n, 0n]);
     expect(heard.slice(0, 2)).toEqual(["piece", "piece"]);
     expect(Buffer.from(heard[2] as Uint8Array).equals(Buffer.from(frame))).toBe(true);
+    expect(new TextDecoder().decode(heard[3] as Uint8Array)).toBe("short");
+    expect(heard).toHaveLength(4);
+  });
+
+  test("a short piece with none before it is handed on as it is taken, in the same turn", async () => {
+    const { device, instance } = session();
+    const heard: Heard[] = [];
+    const opener = new FrameOpener(instance.receive, {
+      piece: () => heard.push("piece"),
+      frame: (opened) => heard.push("frame" in opened ? opened.frame : opened.skipped),
+      refused: (error) => {
+        throw error;
+      },
+    });
+    const [piece] = await sealFrame(device.send, text("patch"));
+    opener.take(piece ?? new Uint8Array());
+    expect(heard.map((h) => new TextDecoder().decode(h as Uint8Array))).toEqual(["patch"]);
   });
 
   // Each row: how the relay mangles a frame of five pieces (a) and the one after it (b), and

@@ -167,13 +167,17 @@ class HandshakeCipher {
 
 /** One direction of the transport: its key and counter. Each call takes the next counter as it
  * is made, so messages are numbered in the order they are sealed or handed to be opened, whenever
- * their answers come: a replayed, dropped or reordered message is refused by its tag. */
+ * their answers come: a replayed, dropped or reordered message is refused by its tag. A message
+ * is sealed or opened by the platform, which answers later, or at once in script (`…Now`). */
 export class CipherState {
   private _n = 0n;
   private readonly _transport: TransportCipher;
 
-  constructor(key: Uint8Array, cipher: CipherFunction = aesGcm) {
-    this._transport = cipher.transport(key);
+  constructor(
+    private readonly _key: Uint8Array,
+    private readonly _function: CipherFunction = aesGcm,
+  ) {
+    this._transport = _function.transport(_key);
   }
 
   private _next(): bigint {
@@ -186,6 +190,11 @@ export class CipherState {
     return this._transport.encrypt(this._next(), ad, plaintext);
   }
 
+  /** Seals at once in script; throws `NoiseFailure` when the nonces are used up. */
+  encryptWithAdNow(ad: Uint8Array, plaintext: Uint8Array): Uint8Array {
+    return this._function.encrypt(this._key, this._next(), ad, plaintext);
+  }
+
   /** Rejects with `NoiseFailure` when the message does not open; throws it at once when the
    * nonces are used up or the message is too short to be sealed. */
   decryptWithAd(ad: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
@@ -193,6 +202,17 @@ export class CipherState {
     return this._transport.decrypt(this._next(), ad, ciphertext).then(undefined, () => {
       throw new NoiseFailure("a message did not open");
     });
+  }
+
+  /** Opens at once in script; throws `NoiseFailure` when the message does not open. */
+  decryptWithAdNow(ad: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+    if (ciphertext.length < tagLength) throw new NoiseFailure("a message too short to be sealed");
+    const n = this._next();
+    try {
+      return this._function.decrypt(this._key, n, ad, ciphertext);
+    } catch {
+      throw new NoiseFailure("a message did not open");
+    }
   }
 }
 

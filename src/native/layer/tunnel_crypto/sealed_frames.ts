@@ -18,17 +18,23 @@ const tagLength = 16;
 /** A sealed piece's size, its tag included: 2 s at 8 KB/s. */
 export const pieceBytes = 16 * 1024;
 const pieceText = pieceBytes - tagLength;
+/** A piece with no more text than this is sealed and opened at once in script: the platform's
+ * answer comes in a task of its own, which at a display frame's edge costs the next frame, far
+ * more than the few microseconds its work takes here. Requests, answers and patches are mostly
+ * this short; a file's bytes go to the platform. */
+const shortText = 2048;
 const more = Uint8Array.of(0);
 const last = Uint8Array.of(1);
 
 /** The pieces of `frame`, each to be sent as one message, in order; each sealing, its counter
- * taken now, in the order of the list. */
-function sealingPieces(cipher: CipherState, frame: Uint8Array): Promise<Uint8Array>[] {
+ * taken now, in the order of the list; a short one sealed already. */
+function sealingPieces(cipher: CipherState, frame: Uint8Array): (Uint8Array | Promise<Uint8Array>)[] {
   const pieces = Math.floor(frame.length / pieceText) + 1;
-  const out: Promise<Uint8Array>[] = [];
+  const out: (Uint8Array | Promise<Uint8Array>)[] = [];
   for (let i = 0; i < pieces; i++) {
     const text = frame.subarray(i * pieceText, Math.min(frame.length, (i + 1) * pieceText));
-    out.push(cipher.encryptWithAd(i === pieces - 1 ? last : more, text));
+    const ad = i === pieces - 1 ? last : more;
+    out.push(text.length <= shortText ? cipher.encryptWithAdNow(ad, text) : cipher.encryptWithAd(ad, text));
   }
   return out;
 }
@@ -44,6 +50,8 @@ export function sealFrame(cipher: CipherState, frame: Uint8Array): Promise<Uint8
 export class FrameSealer {
   private _sent: Promise<void> = Promise.resolve();
   private _broken = false;
+  /** Frames whose pieces are still being sealed or wait for those before them. */
+  private _waiting = 0;
 
   constructor(
     private readonly _cipher: CipherState,
@@ -56,9 +64,15 @@ export class FrameSealer {
   seal(frame: Uint8Array): void {
     if (this._broken) return;
     const pieces = sealingPieces(this._cipher, frame);
+    if (this._waiting === 0 && pieces.every((piece) => piece instanceof Uint8Array)) {
+      // Sealed already, with nothing before it still sealing: out at once.
+      this._sendAll(pieces as Uint8Array[]);
+      return;
+    }
     // Each is heard now, so one that fails while an earlier frame is still going out is no
     // unheard failure; its turn tells.
-    for (const piece of pieces) piece.catch(() => {});
+    for (const piece of pieces) if (piece instanceof Promise) piece.catch(() => {});
+    this._waiting++;
     this._sent = this._sent
       .then(async () => {
         for (const piece of pieces) {
@@ -66,11 +80,22 @@ export class FrameSealer {
           this._send(await piece);
         }
       })
-      .catch((error: unknown) => {
-        if (this._broken) return;
-        this._broken = true;
-        this._failed(error);
-      });
+      .catch((error: unknown) => this._fail(error))
+      .finally(() => this._waiting--);
+  }
+
+  private _sendAll(pieces: readonly Uint8Array[]): void {
+    try {
+      for (const piece of pieces) this._send(piece);
+    } catch (error) {
+      this._fail(error);
+    }
+  }
+
+  private _fail(error: unknown): void {
+    if (this._broken) return;
+    this._broken = true;
+    this._failed(error);
   }
 
   /** Settles once every piece of the frames given so far has gone out, or could not. */
@@ -100,12 +125,12 @@ export interface OpenedSink {
 
 /** Opens each piece as it arrives and hands on, in arrival order, each piece's progress and the
  * frame with its last piece. Pieces are opened side by side, each with the counter of its place
- * in the order they came, and what opened is handed on only once every piece before it has: a
- * piece opened early waits for those before it. Nothing counts before it has opened: a piece
- * that does not (forged, changed, replayed, dropped or moved) is refused in its turn, whatever
- * the frame's size, and nothing after it is handed on. The opened text waits, at most one
- * largest protocol frame's worth; a frame past that keeps only its length, and every one of its
- * pieces was opened all the same. */
+ * in the order they came (a short one at once), and what opened is handed on only once every
+ * piece before it has: a piece opened early waits for those before it. Nothing counts before it
+ * has opened: a piece that does not (forged, changed, replayed, dropped or moved) is refused in
+ * its turn, whatever the frame's size, and nothing after it is handed on. The opened text waits,
+ * at most one largest protocol frame's worth; a frame past that keeps only its length, and every
+ * one of its pieces was opened all the same. */
 export class FrameOpener {
   private _texts: Uint8Array[] = [];
   private _length = 0;
@@ -134,17 +159,23 @@ export class FrameOpener {
     }
     // Only a frame's last piece is short, and its associated data says so.
     const final = piece.length < pieceBytes;
-    let opened: Promise<Uint8Array>;
+    const ad = final ? last : more;
+    let opened: Uint8Array | Promise<Uint8Array>;
     try {
-      opened = this._cipher.decryptWithAd(final ? last : more, piece);
+      opened =
+        piece.length <= shortText + tagLength
+          ? this._cipher.decryptWithAdNow(ad, piece)
+          : this._cipher.decryptWithAd(ad, piece);
     } catch (error) {
       failed(error);
       return;
     }
-    opened.then((text) => {
+    const done = (text: Uint8Array) => {
       opening.state = { text, final };
       this._handOn();
-    }, failed);
+    };
+    if (opened instanceof Uint8Array) done(opened);
+    else opened.then(done, failed);
   }
 
   /** Settles once every piece taken so far is handed on or refused. */
