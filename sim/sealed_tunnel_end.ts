@@ -60,10 +60,11 @@ class SealedSocket extends EventEmitter implements SimSocket {
       // still on their way until the close is through may be the ones the relay held back.
       refused: () => this._refuse(),
     });
+    // A piece that could not be sealed: nothing after it would open, so the connection ends.
     this._sealer = new FrameSealer(
       session.send,
       (piece) => _ws.send(piece),
-      () => this._refuse(),
+      () => _ws.close(),
     );
     _ws.on("message", (data, isBinary) => {
       if (!isBinary || this._broken) return;

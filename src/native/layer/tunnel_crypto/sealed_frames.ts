@@ -9,8 +9,9 @@
 // piece is opened, its tag checked, the moment it arrives and before anything counts it, a
 // frame too large for the protocol included; none is passed over unread, so bytes no one sealed
 // never reach the engine, not even as a frame's length, and the first that fails ends the session.
-// The platform seals and opens the pieces and answers later; what it opened is handed on in the
-// order the pieces came, never a later piece before an earlier one.
+// The platform seals and opens the pieces and answers later (a short piece is done at once in
+// script); what opened is handed on in the order the pieces came, never a later piece before an
+// earlier one, and the pieces go out in the order their frames were given.
 import { maxFrameBytes } from "../../../protocol/index.js";
 import { type CipherState, NoiseFailure } from "./noise_ik.js";
 

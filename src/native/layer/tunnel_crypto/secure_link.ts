@@ -66,12 +66,13 @@ export class SecureLink {
         this._frames.deliver("frame" in opened ? opened.frame : new Uint8Array(opened.skipped)),
       // A piece forged, changed, replayed, dropped or moved by whoever carries it: the session
       // is over at once, and nothing after it is taken.
-      refused: () => this._refuse(),
+      refused: () => this._endNow(closeCodes.refusedPiece),
     });
+    // A piece the platform could not seal: nothing after it would open, so the session ends.
     this._sealer = new FrameSealer(
       session.send,
       (piece) => this._raw.send(piece),
-      () => this._refuse(),
+      () => this._endNow(closeCodes.normal),
     );
     setListeners({
       message: (bytes) => this._arrived(bytes),
@@ -111,10 +112,10 @@ export class SecureLink {
     this._opener.take(piece);
   }
 
-  private _refuse(): void {
+  private _endNow(code: number): void {
     if (this._closed) return;
-    this._ended(closeCodes.refusedPiece);
-    this._raw.close(closeCodes.refusedPiece);
+    this._ended(code);
+    this._raw.close(code);
   }
 
   /** The socket ended: the pieces that came before its end are handed on first. */
