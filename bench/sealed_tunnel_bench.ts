@@ -17,8 +17,9 @@ import { startTunnelRelay } from "../sim/tunnel_relay.js";
 import { defaultMaxChunk } from "../src/backend/paced_read.js";
 import type { Received } from "../src/gallery/tunnel_bench_page.js";
 import { IkResponder, keyPairOf } from "../src/native/layer/tunnel_crypto/noise_ik.js";
-import { pieceBytes, sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
+import { sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
 import { endpointIdOf, tunnelPrologue } from "../src/native/layer/tunnel_crypto/tunnel_keys.js";
+import { listening, plainEnd, sendWhenAsked } from "./clear_end.js";
 import { tasksDuring } from "./main_tasks.js";
 import { pageCpu } from "./page_cpu.js";
 import { withDevPages } from "./paired_app.js";
@@ -29,7 +30,6 @@ export const inBrowser = true;
 const throttling = 4;
 const fileBytes = 20_000_000;
 const longTaskMs = 50;
-const tagLength = 16;
 const mb = fileBytes / 1e6;
 
 /** The file as the frames it comes in. */
@@ -39,14 +39,6 @@ function frames(): Uint8Array[] {
   for (let at = 0; at < file.length; at += defaultMaxChunk)
     out.push(file.subarray(at, Math.min(file.length, at + defaultMaxChunk)));
   return out;
-}
-
-/** Sends `pieces` once the page asks, after a short message saying they are ready. */
-function sendWhenAsked(ws: WebSocket, ready: Uint8Array, pieces: readonly Uint8Array[]): void {
-  ws.once("message", () => {
-    for (const piece of pieces) ws.send(piece);
-  });
-  ws.send(ready);
 }
 
 /** The instance's end of the sealed tunnel: answers the handshake, seals the whole file. */
@@ -62,24 +54,6 @@ function sealedEnd(ws: WebSocket, file: readonly Uint8Array[], key: ReturnType<t
     ws.send(message);
     sendWhenAsked(ws, ready!, pieces.flat());
   });
-}
-
-/** The clear end: the same bytes cut as the sealed pieces' texts are. */
-function plainEnd(ws: WebSocket, file: readonly Uint8Array[]): void {
-  const text = pieceBytes - tagLength;
-  const pieces = file.flatMap((frame) => {
-    const out: Uint8Array[] = [];
-    for (let at = 0; at <= frame.length; at += text)
-      out.push(frame.subarray(at, Math.min(frame.length, at + text)));
-    return out.filter((piece) => piece.length > 0);
-  });
-  sendWhenAsked(ws, Uint8Array.of(0), pieces);
-}
-
-function listening(server: WebSocketServer): Promise<number> {
-  return new Promise((resolve) =>
-    server.once("listening", () => resolve((server.address() as { port: number }).port)),
-  );
 }
 
 interface Taken {
