@@ -6,11 +6,13 @@
 // and five JPEGs, each decoded at the size shown within 1.25× of the platform's own decode of
 // the same file at that size, timed in the same worker after them (each decode timed on its own,
 // the slowest of each kind reported; the time from the tap until all ten are painted is
-// reported per picture beside it), and each file read once.
+// reported per picture beside it, and in all within 1.5× of the time their bytes take to come in
+// the clear through the same relay), and each file read once.
 import type { Page, Worker as PageWorker } from "playwright-core";
 import { openSidebar } from "../e2e/in_app.js";
 import { reportsPipeId, SimReports } from "../sim/pipe_reports.js";
 import type { SimHost } from "../sim/sim_host.js";
+import { defaultMaxChunk } from "../src/backend/paced_read.js";
 import {
   create,
   type PipeReport,
@@ -19,6 +21,7 @@ import {
   ReportAttachmentSchema,
   ReportValueSchema,
 } from "../src/protocol/index.js";
+import { clearReceiveMs } from "./clear_end.js";
 import { percentile } from "./dev_pages.js";
 import { photographJpeg, photographPng } from "./made_pictures.js";
 import { recordFrames, withPairedApp } from "./paired_app.js";
@@ -41,6 +44,8 @@ const fileName = (i: number) => `large-${i}.${kindOf(i).extension}`;
 const imagePath = (i: number) => `/Users/ada/Brimloft/reports/pipe-shop/${fileName(i)}`;
 /** How far the app's decode may stand above the platform's own of the same file. */
 const decodeOverFloor = 1.25;
+/** How far the pictures' tap to all painted may stand above receiving their bytes in the clear. */
+const clearOver = 1.5;
 /** The pictures, made once for the three runs. */
 let made: Promise<Map<string, Uint8Array>> | undefined;
 const madePictures = () => {
@@ -272,10 +277,12 @@ export async function run(): Promise<void> {
   const reads = new Map<string, number>();
   let lastId = 0n;
   let held: SimHost | undefined;
+  let relay: Parameters<typeof clearReceiveMs>[2] | undefined;
   const result = await withPairedApp(
     (instance) => {
       const sim = instance.sim;
       held = sim;
+      relay = instance.relay;
       const kept = new SimReports(sim);
       const version = sim.workspace?.reportSchemas.find((t) => t.id === "bug_report")?.version ?? 0;
       lastId = seedReports(kept, version, files).at(-1)!.id;
@@ -364,17 +371,33 @@ export async function run(): Promise<void> {
       const worker = workerDecodes.workers[0];
       if (!worker) throw new Error("the app decoded its pictures in no worker");
       const floors = await platformDecodes(page, worker);
-      return { frames, firstMs, earlierMs, imagesMs, decodes, onPage, floors };
+      // The same files' bytes in the clear, as the app reads them (in chunks of its largest read),
+      // through the same relay in a page of its own.
+      const fileFrames = Array.from({ length: images }, (_, i) => {
+        const bytes = files.get(kindOf(i).mime)!;
+        const out: Uint8Array[] = [];
+        for (let at = 0; at < bytes.length; at += defaultMaxChunk)
+          out.push(bytes.subarray(at, Math.min(bytes.length, at + defaultMaxChunk)));
+        return out;
+      }).flat();
+      const clearMs = await clearReceiveMs(
+        context,
+        new URL(page.url()).origin,
+        relay!,
+        fileFrames,
+        throttling,
+      );
+      return { frames, firstMs, earlierMs, imagesMs, decodes, onPage, floors, clearMs };
     },
   );
-  const { frames, firstMs, earlierMs, imagesMs, decodes, onPage, floors } = result;
+  const { frames, firstMs, earlierMs, imagesMs, decodes, onPage, floors, clearMs } = result;
   const earlier = percentile(earlierMs, 50);
   const p95 = percentile(frames, 95);
   const perImage = imagesMs / images;
   const readsEach = Math.max(...Array.from({ length: images }, (_, i) => reads.get(imagePath(i)) ?? 0));
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   console.info(
-    `pipe reports, ${throttling}× CPU: first page of ${listed} in ${firstMs.toFixed(0)} ms, earlier pages ${earlierMs.map((m) => m.toFixed(0)).join(", ")} ms; strip under 50 count changes: ${frames.length} frames, p95 ${p95.toFixed(1)} ms; ${images} pictures of ${width}×${height} shown in ${imagesMs.toFixed(0)} ms, decodes ${decodes.map((d) => `${d.ms.toFixed(0)} (${d.type})`).join(", ")} ms (${onPage.map((d) => d.ms.toFixed(0)).join(", ")} ms until the page had them), the platform's ${Object.entries(
+    `pipe reports, ${throttling}× CPU: first page of ${listed} in ${firstMs.toFixed(0)} ms, earlier pages ${earlierMs.map((m) => m.toFixed(0)).join(", ")} ms; strip under 50 count changes: ${frames.length} frames, p95 ${p95.toFixed(1)} ms; ${images} pictures of ${width}×${height} shown in ${imagesMs.toFixed(0)} ms (their bytes in the clear in ${clearMs.toFixed(0)} ms), decodes ${decodes.map((d) => `${d.ms.toFixed(0)} (${d.type})`).join(", ")} ms (${onPage.map((d) => d.ms.toFixed(0)).join(", ")} ms until the page had them), the platform's ${Object.entries(
       floors,
     )
       .map(([type, ms]) => `${ms.toFixed(0)} ms (${type})`)
@@ -420,6 +443,17 @@ export async function run(): Promise<void> {
     anchor: 150,
     measured: perImage,
     unit: "ms",
+  });
+  addRow({
+    goal: `report with ${images} pictures of ${width}×${height}: tap to all painted beside their bytes received in the clear, ${throttling}× CPU`,
+    times: "tap on the report → all ten painted, through the sealed tunnel",
+    anchor: clearOver * clearMs,
+    measured: imagesMs,
+    unit: "ms",
+    floor: {
+      name: "the same bytes received in the clear through the same relay, in a page of its own",
+      measured: clearMs,
+    },
   });
   addRow({
     goal: "report pictures: reads of each file",

@@ -1,7 +1,7 @@
 // A 20 MB file received through the page's own sealed tunnel, in Chromium with the CPU slowed
 // four times: the relay route the app's tunnels take (the page's relay socket, the loopback relay
-// `npm start` runs, the Noise session opened and every piece opened on the page's main thread as
-// the app's socket opens it), beside the same bytes in pieces of the same sizes sent in the
+// `npm start` runs, the Noise session opened and every piece opened by the platform's AES-GCM and
+// handed on in order on the page's main thread as the app's socket does it), beside the same bytes in pieces of the same sizes sent in the
 // clear on the same kind of socket through the same relay and only counted. The file comes as
 // frames of the largest chunk the app reads a file in (4 MiB), each sealed in 16 KB pieces.
 // Rows: megabytes per second received (goal: at least half the clear figure), its CPU the
@@ -17,8 +17,9 @@ import { startTunnelRelay } from "../sim/tunnel_relay.js";
 import { defaultMaxChunk } from "../src/backend/paced_read.js";
 import type { Received } from "../src/gallery/tunnel_bench_page.js";
 import { IkResponder, keyPairOf } from "../src/native/layer/tunnel_crypto/noise_ik.js";
-import { pieceBytes, sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
+import { sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
 import { endpointIdOf, tunnelPrologue } from "../src/native/layer/tunnel_crypto/tunnel_keys.js";
+import { listening, plainEnd, sendWhenAsked } from "./clear_end.js";
 import { tasksDuring } from "./main_tasks.js";
 import { pageCpu } from "./page_cpu.js";
 import { withDevPages } from "./paired_app.js";
@@ -29,7 +30,6 @@ export const inBrowser = true;
 const throttling = 4;
 const fileBytes = 20_000_000;
 const longTaskMs = 50;
-const tagLength = 16;
 const mb = fileBytes / 1e6;
 
 /** The file as the frames it comes in. */
@@ -41,44 +41,19 @@ function frames(): Uint8Array[] {
   return out;
 }
 
-/** Sends `pieces` once the page asks, after a short message saying they are ready. */
-function sendWhenAsked(ws: WebSocket, ready: Uint8Array, pieces: readonly Uint8Array[]): void {
-  ws.once("message", () => {
-    for (const piece of pieces) ws.send(piece);
-  });
-  ws.send(ready);
-}
-
 /** The instance's end of the sealed tunnel: answers the handshake, seals the whole file. */
 function sealedEnd(ws: WebSocket, file: readonly Uint8Array[], key: ReturnType<typeof keyPairOf>): void {
-  ws.once("message", (first: Buffer) => {
+  ws.once("message", async (first: Buffer) => {
     const responder = new IkResponder({ prologue: tunnelPrologue, staticKey: key });
     responder.readMessage(new Uint8Array(first));
     const { message, session } = responder.writeMessage();
     // One piece: a frame of one byte.
-    const [ready] = sealFrame(session.send, Uint8Array.of(0));
-    const pieces = file.flatMap((frame) => sealFrame(session.send, frame));
+    const readying = sealFrame(session.send, Uint8Array.of(0));
+    const sealing = Promise.all(file.map((frame) => sealFrame(session.send, frame)));
+    const [[ready], pieces] = await Promise.all([readying, sealing]);
     ws.send(message);
-    sendWhenAsked(ws, ready!, pieces);
+    sendWhenAsked(ws, ready!, pieces.flat());
   });
-}
-
-/** The clear end: the same bytes cut as the sealed pieces' texts are. */
-function plainEnd(ws: WebSocket, file: readonly Uint8Array[]): void {
-  const text = pieceBytes - tagLength;
-  const pieces = file.flatMap((frame) => {
-    const out: Uint8Array[] = [];
-    for (let at = 0; at <= frame.length; at += text)
-      out.push(frame.subarray(at, Math.min(frame.length, at + text)));
-    return out.filter((piece) => piece.length > 0);
-  });
-  sendWhenAsked(ws, Uint8Array.of(0), pieces);
-}
-
-function listening(server: WebSocketServer): Promise<number> {
-  return new Promise((resolve) =>
-    server.once("listening", () => resolve((server.address() as { port: number }).port)),
-  );
 }
 
 interface Taken {

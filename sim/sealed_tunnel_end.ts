@@ -12,7 +12,7 @@ import {
   NoiseFailure,
   type NoiseSession,
 } from "../src/native/layer/tunnel_crypto/noise_ik.js";
-import { FrameOpener, sealFrame } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
+import { FrameOpener, FrameSealer } from "../src/native/layer/tunnel_crypto/sealed_frames.js";
 import { deviceIdOf, tunnelPrologue } from "../src/native/layer/tunnel_crypto/tunnel_keys.js";
 
 /** What the instance uses of a device's socket: `ws`'s, or a sealed one over it. */
@@ -42,34 +42,44 @@ class SealedSocket extends EventEmitter implements SimSocket {
   readonly OPEN = 1;
   private _broken = false;
   private readonly _opener: FrameOpener;
+  private readonly _sealer: FrameSealer;
 
   constructor(
     private readonly _ws: WebSocket,
-    private readonly _session: NoiseSession,
+    session: NoiseSession,
   ) {
     super();
-    this._opener = new FrameOpener(_session.receive);
+    this._opener = new FrameOpener(session.receive, {
+      piece: () => {},
+      frame: (opened) => {
+        // The device sends no frame larger than the protocol carries: one would be a blank here.
+        const frame = "frame" in opened ? opened.frame : new Uint8Array(opened.skipped);
+        this.emit("message", Buffer.from(frame.buffer, frame.byteOffset, frame.byteLength), true);
+      },
+      // Nothing after a frame that did not open is taken, even one that would: the frames
+      // still on their way until the close is through may be the ones the relay held back.
+      refused: () => this._refuse(),
+    });
+    // A piece that could not be sealed: nothing after it would open, so the connection ends.
+    this._sealer = new FrameSealer(
+      session.send,
+      (piece) => _ws.send(piece),
+      () => _ws.close(),
+    );
     _ws.on("message", (data, isBinary) => {
       if (!isBinary || this._broken) return;
-      let opened: ReturnType<FrameOpener["take"]>;
-      try {
-        opened = this._opener.take(bytesOf(data as Buffer | Buffer[] | ArrayBuffer));
-      } catch (error) {
-        if (!(error instanceof NoiseFailure)) throw error;
-        // Nothing after a frame that did not open is taken, even one that would: the frames
-        // still on their way until the close is through may be the ones the relay held back.
-        this._broken = true;
-        _ws.close(closeCodes.refusedPiece);
-        return;
-      }
-      if (!opened) return;
-      // The device sends no frame larger than the protocol carries: one would be a blank here.
-      const frame = "frame" in opened ? opened.frame : new Uint8Array(opened.skipped);
-      this.emit("message", Buffer.from(frame.buffer, frame.byteOffset, frame.byteLength), true);
+      this._opener.take(bytesOf(data as Buffer | Buffer[] | ArrayBuffer));
     });
-    _ws.on("close", () => this.emit("close"));
+    // The frames that came before the end are handed on before it.
+    _ws.on("close", () => void this._opener.settled.then(() => this.emit("close")));
     _ws.on("error", () => this.emit("error"));
     _ws.on("ping", (data) => this.emit("ping", data));
+  }
+
+  private _refuse(): void {
+    if (this._broken) return;
+    this._broken = true;
+    this._ws.close(closeCodes.refusedPiece);
   }
 
   get readyState(): number {
@@ -77,11 +87,12 @@ class SealedSocket extends EventEmitter implements SimSocket {
   }
 
   send(bytes: Uint8Array): void {
-    for (const piece of sealFrame(this._session.send, bytes)) this._ws.send(piece);
+    this._sealer.seal(bytes);
   }
 
+  /** Closes once the frames sent before have gone out. */
   close(code?: number): void {
-    this._ws.close(code);
+    void this._sealer.sent.then(() => this._ws.close(code));
   }
 
   terminate(): void {

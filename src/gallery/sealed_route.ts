@@ -21,11 +21,11 @@ import { tunnelPrologue } from "../native/layer/tunnel_crypto/tunnel_keys.js";
 export interface SealedRoute {
   readonly stores: BackendStores;
   /** The pieces the instance sends `frame` in, sealed now; hand them on in this order. */
-  seal(frame: Uint8Array): Uint8Array[];
+  seal(frame: Uint8Array): Promise<Uint8Array[]>;
   /** One sealed piece, as the page's relay socket hands it to the tunnel. */
   arrive(piece: Uint8Array): void;
   /** Seals `frame` as `seal` does, on a session of no tunnel: the same work, handed on nowhere. */
-  sealAside(frame: Uint8Array): Uint8Array[];
+  sealAside(frame: Uint8Array): Promise<Uint8Array[]>;
 }
 
 const randomKey = () => keyPairOf(crypto.getRandomValues(new Uint8Array(32)));

@@ -279,7 +279,7 @@ function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
       const shown = document.querySelector(`[data-testid="agent-row/${agentId}"]`) !== null;
       const frame = statusFrame(store.workspace, agentId, ++revision);
       const decodeMs = decodeAlone(frame);
-      const pieces = route.seal(frame);
+      const pieces = await route.seal(frame);
       const seen = { rows: [] as string[], commits: 0, actualMs: Number.NaN };
       let flushStart = Number.NaN;
       let flushMs = Number.NaN;
@@ -308,7 +308,7 @@ function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
     async idle(agentId) {
       const frame = statusFrame(store.workspace, agentId, revision);
       decodeAlone(frame);
-      route.sealAside(frame);
+      await route.sealAside(frame);
       await untilPainted(() => {});
       await nextFrame();
       await nextFrame();

@@ -256,7 +256,7 @@ window.transcriptBench = {
       }),
     });
     // The instance seals its frame on its own machine: not on the page's clock.
-    sealed = { route, pieces: route.seal(prepared) };
+    sealed = { route, pieces: await route.seal(prepared) };
     // The app's text has drawn in its fonts long before a conversation opens.
     await Promise.all(appFonts.map((font) => document.fonts.load(font)));
     await painted();

@@ -1,19 +1,91 @@
-// Noise_IK_25519_ChaChaPoly_SHA256, as the Noise Protocol Framework defines it: the device
-// knows the instance's static key from the endpoint id, so the first message already proves
-// the device's own key and the answer proves the instance's. Nothing here is of our own
-// making: the cipher, the hash and the curve are the libraries', the steps the framework's.
+// Noise_IK_25519_AESGCM_SHA256, as the Noise Protocol Framework defines it: the device knows
+// the instance's static key from the endpoint id, so the first message already proves the
+// device's own key and the answer proves the instance's. Nothing here is of our own making: the
+// cipher, the hash and the curve are the libraries' and the platform's, the steps the framework's.
+// The transport's pieces are sealed and opened by the platform's own AES-GCM (WebCrypto), whose
+// work runs in native code off the page's script; the handshake's few short messages are sealed
+// in its steps as they run, by the same cipher function in script.
 //
 //   <- s
 //   ...
 //   -> e, es, s, ss
 //   <- e, ee, se
-import { chacha20poly1305 } from "@noble/ciphers/chacha.js";
+import { gcm } from "@noble/ciphers/aes.js";
 import { x25519 } from "@noble/curves/ed25519.js";
 import { hmac } from "@noble/hashes/hmac.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { concatBytes as concat } from "@noble/hashes/utils.js";
 
-export const protocolName = "Noise_IK_25519_ChaChaPoly_SHA256";
+/** One of the framework's cipher functions: ENCRYPT and DECRYPT of a 32-byte key, a 64-bit
+ * counter, associated data and a text, the tag 16 bytes. */
+export interface CipherFunction {
+  /** The function's name in the protocol name. */
+  readonly name: string;
+  encrypt(key: Uint8Array, n: bigint, ad: Uint8Array, plaintext: Uint8Array): Uint8Array;
+  /** Throws when the tag does not match. */
+  decrypt(key: Uint8Array, n: bigint, ad: Uint8Array, ciphertext: Uint8Array): Uint8Array;
+  /** The transport's seal and open of one key, which may run elsewhere and answer later. */
+  transport(key: Uint8Array): TransportCipher;
+}
+
+export interface TransportCipher {
+  encrypt(n: bigint, ad: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array>;
+  /** Rejects when the tag does not match. */
+  decrypt(n: bigint, ad: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array>;
+}
+
+/** AESGCM's nonce: four zero bytes, then the counter as a big-endian 64-bit number. */
+export function aesGcmNonce(n: bigint): Uint8Array {
+  const nonce = new Uint8Array(12);
+  new DataView(nonce.buffer).setBigUint64(4, n, false);
+  return nonce;
+}
+
+/** The platform's AES-256-GCM on one key (its tag 16 bytes, the default). The key is imported
+ * once, not extractable. The platform copies the text as the call is made, so the caller's bytes
+ * may change after it; until the key is there, a copy waits for it. */
+function platformAesGcm(raw: Uint8Array): TransportCipher {
+  // Every byte array here is on a plain ArrayBuffer: the platform takes no shared one.
+  const plain = (bytes: Uint8Array) => bytes as Uint8Array<ArrayBuffer>;
+  let ready: CryptoKey | undefined;
+  const key = crypto.subtle
+    .importKey("raw", raw.slice(), "AES-GCM", false, ["encrypt", "decrypt"])
+    .then((imported) => (ready = imported));
+  // A key that failed to import fails each use in its turn; none is left unheard.
+  key.catch(() => {});
+  type Step = (
+    algorithm: AesGcmParams,
+    key: CryptoKey,
+    data: Uint8Array<ArrayBuffer>,
+  ) => Promise<ArrayBuffer>;
+  const run = (step: Step, n: bigint, ad: Uint8Array, text: Uint8Array): Promise<Uint8Array> => {
+    const params: AesGcmParams = { name: "AES-GCM", iv: plain(aesGcmNonce(n)), additionalData: plain(ad) };
+    const done = ready
+      ? step(params, ready, plain(text))
+      : ((copy) => key.then((imported) => step(params, imported, copy)))(plain(text.slice()));
+    return done.then((bytes) => new Uint8Array(bytes));
+  };
+  const encrypt: Step = (algorithm, key, data) => crypto.subtle.encrypt(algorithm, key, data);
+  const decrypt: Step = (algorithm, key, data) => crypto.subtle.decrypt(algorithm, key, data);
+  return {
+    encrypt: (n, ad, plaintext) => run(encrypt, n, ad, plaintext),
+    decrypt: (n, ad, ciphertext) => run(decrypt, n, ad, ciphertext),
+  };
+}
+
+export const aesGcm: CipherFunction = {
+  name: "AESGCM",
+  encrypt: (key, n, ad, plaintext) => gcm(key, aesGcmNonce(n), ad).encrypt(plaintext),
+  decrypt: (key, n, ad, ciphertext) => gcm(key, aesGcmNonce(n), ad).decrypt(ciphertext),
+  transport: platformAesGcm,
+};
+
+/** The protocol's name for a cipher function; the first thing the handshake's hash holds. */
+export function protocolNameOf(cipher: CipherFunction): string {
+  return `Noise_IK_25519_${cipher.name}_SHA256`;
+}
+
+export const protocolName = protocolNameOf(aesGcm);
 
 const keyLength = 32;
 const tagLength = 16;
@@ -59,24 +131,13 @@ function hkdf2(chainingKey: Uint8Array, input: Uint8Array): [Uint8Array, Uint8Ar
   return [first, second];
 }
 
-/** ChaChaPoly's nonce: four zero bytes, then the counter as a little-endian 64-bit number. */
-function nonceBytes(n: bigint): Uint8Array {
-  const nonce = new Uint8Array(12);
-  new DataView(nonce.buffer).setBigUint64(4, n, true);
-  return nonce;
-}
-
 const lastNonce = 2n ** 64n - 1n;
 
-/** One direction's key and counter. Every message moves the counter by one, so a replayed,
- * dropped or reordered message is refused by the next one's tag. */
-export class CipherState {
+/** The handshake's cipher: one key and counter, sealing in the steps as they run. */
+class HandshakeCipher {
   private _n = 0n;
-  constructor(private _k: Uint8Array | undefined = undefined) {}
-
-  get hasKey(): boolean {
-    return this._k !== undefined;
-  }
+  private _k: Uint8Array | undefined;
+  constructor(private readonly _cipher: CipherFunction) {}
 
   initializeKey(key: Uint8Array): void {
     this._k = key;
@@ -85,26 +146,17 @@ export class CipherState {
 
   encryptWithAd(ad: Uint8Array, plaintext: Uint8Array): Uint8Array {
     if (!this._k) return plaintext;
-    if (this._n >= lastNonce) throw new NoiseFailure("the session has used all of its nonces");
-    const sealed = chacha20poly1305(this._k, nonceBytes(this._n), ad).encrypt(plaintext);
+    const sealed = this._cipher.encrypt(this._k, this._n, ad, plaintext);
     this._n++;
     return sealed;
   }
 
-  /** Moves past `count` messages left unread. */
-  skip(count: number): void {
-    if (this._n + BigInt(count) >= lastNonce)
-      throw new NoiseFailure("the session has used all of its nonces");
-    this._n += BigInt(count);
-  }
-
   decryptWithAd(ad: Uint8Array, ciphertext: Uint8Array): Uint8Array {
     if (!this._k) return ciphertext;
-    if (this._n >= lastNonce) throw new NoiseFailure("the session has used all of its nonces");
     if (ciphertext.length < tagLength) throw new NoiseFailure("a message too short to be sealed");
     let opened: Uint8Array;
     try {
-      opened = chacha20poly1305(this._k, nonceBytes(this._n), ad).decrypt(ciphertext);
+      opened = this._cipher.decrypt(this._k, this._n, ad, ciphertext);
     } catch {
       throw new NoiseFailure("a message did not open");
     }
@@ -113,14 +165,66 @@ export class CipherState {
   }
 }
 
+/** One direction of the transport: its key and counter. Each call takes the next counter as it
+ * is made, so messages are numbered in the order they are sealed or handed to be opened, whenever
+ * their answers come: a replayed, dropped or reordered message is refused by its tag. A message
+ * is sealed or opened by the platform, which answers later, or at once in script (`…Now`). */
+export class CipherState {
+  private _n = 0n;
+  private readonly _transport: TransportCipher;
+
+  constructor(
+    private readonly _key: Uint8Array,
+    private readonly _function: CipherFunction = aesGcm,
+  ) {
+    this._transport = _function.transport(_key);
+  }
+
+  private _next(): bigint {
+    if (this._n >= lastNonce) throw new NoiseFailure("the session has used all of its nonces");
+    return this._n++;
+  }
+
+  /** Throws `NoiseFailure` at once when the nonces are used up. */
+  encryptWithAd(ad: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+    return this._transport.encrypt(this._next(), ad, plaintext);
+  }
+
+  /** Seals at once in script; throws `NoiseFailure` when the nonces are used up. */
+  encryptWithAdNow(ad: Uint8Array, plaintext: Uint8Array): Uint8Array {
+    return this._function.encrypt(this._key, this._next(), ad, plaintext);
+  }
+
+  /** Rejects with `NoiseFailure` when the message does not open; throws it at once when the
+   * nonces are used up or the message is too short to be sealed. */
+  decryptWithAd(ad: Uint8Array, ciphertext: Uint8Array): Promise<Uint8Array> {
+    if (ciphertext.length < tagLength) throw new NoiseFailure("a message too short to be sealed");
+    return this._transport.decrypt(this._next(), ad, ciphertext).then(undefined, () => {
+      throw new NoiseFailure("a message did not open");
+    });
+  }
+
+  /** Opens at once in script; throws `NoiseFailure` when the message does not open. */
+  decryptWithAdNow(ad: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+    if (ciphertext.length < tagLength) throw new NoiseFailure("a message too short to be sealed");
+    const n = this._next();
+    try {
+      return this._function.decrypt(this._key, n, ad, ciphertext);
+    } catch {
+      throw new NoiseFailure("a message did not open");
+    }
+  }
+}
+
 class SymmetricState {
   private _ck: Uint8Array;
   private _h: Uint8Array;
-  private readonly _cipher = new CipherState();
+  private readonly _cipher: HandshakeCipher;
 
-  constructor() {
-    const name = new TextEncoder().encode(protocolName);
-    // The name is exactly the hash's length, so it is the first hash as it stands.
+  constructor(private readonly _function: CipherFunction) {
+    this._cipher = new HandshakeCipher(_function);
+    const name = new TextEncoder().encode(protocolNameOf(_function));
+    // A name no longer than the hash is the first hash as it stands, zeros after it.
     this._h = name.length <= 32 ? concat(name, new Uint8Array(32 - name.length)) : sha256(name);
     this._ck = this._h;
   }
@@ -153,7 +257,7 @@ class SymmetricState {
 
   split(): [CipherState, CipherState] {
     const [first, second] = hkdf2(this._ck, new Uint8Array(0));
-    return [new CipherState(first), new CipherState(second)];
+    return [new CipherState(first, this._function), new CipherState(second, this._function)];
   }
 }
 
@@ -170,6 +274,8 @@ export interface HandshakeOptions {
   readonly staticKey: KeyPair;
   /** For tests against fixed vectors only; fresh otherwise. */
   readonly ephemeralSecret?: Uint8Array;
+  /** For tests against a reference that speaks another cipher function only; AESGCM otherwise. */
+  readonly cipher?: CipherFunction;
 }
 
 function ephemeral(options: HandshakeOptions): KeyPair {
@@ -183,7 +289,7 @@ function take(message: Uint8Array, at: number, length: number): Uint8Array {
 
 /** The device's side: knows the instance's static key before it writes a byte. */
 export class IkInitiator {
-  private readonly _state = new SymmetricState();
+  private readonly _state: SymmetricState;
   private readonly _e: KeyPair;
   private _stage: "write" | "read" | "done" = "write";
 
@@ -192,6 +298,7 @@ export class IkInitiator {
     private readonly _remoteStatic: Uint8Array,
   ) {
     if (_remoteStatic.length !== keyLength) throw new NoiseFailure("the instance's key is not 32 bytes");
+    this._state = new SymmetricState(_options.cipher ?? aesGcm);
     this._state.mixHash(_options.prologue);
     this._state.mixHash(_remoteStatic);
     this._e = ephemeral(_options);
@@ -231,13 +338,14 @@ export class IkInitiator {
 
 /** The instance's side: learns the device's static key from the first message. */
 export class IkResponder {
-  private readonly _state = new SymmetricState();
+  private readonly _state: SymmetricState;
   private readonly _e: KeyPair;
   private _remoteStatic: Uint8Array | undefined;
   private _remoteEphemeral: Uint8Array | undefined;
   private _stage: "read" | "write" | "done" = "read";
 
   constructor(private readonly _options: HandshakeOptions) {
+    this._state = new SymmetricState(_options.cipher ?? aesGcm);
     this._state.mixHash(_options.prologue);
     this._state.mixHash(_options.staticKey.publicKey);
     this._e = ephemeral(_options);

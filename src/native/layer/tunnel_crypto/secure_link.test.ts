@@ -5,7 +5,7 @@ import { x25519 } from "@noble/curves/ed25519.js";
 import { describe, expect, test } from "vitest";
 import { closeCodes } from "../../../base/close_codes.js";
 import { IkResponder, keyPairOf, type NoiseSession } from "./noise_ik.js";
-import { sealFrame } from "./sealed_frames.js";
+import { FrameOpener, sealFrame } from "./sealed_frames.js";
 import { type RawLink, type SecureLink, secureLink, UnprovenPeer } from "./secure_link.js";
 import { tunnelPrologue } from "./tunnel_keys.js";
 
@@ -75,8 +75,8 @@ describe("a refused piece", () => {
       const frames: number[] = [];
       link.listen({ frame: (bytes) => frames.push(bytes.length) });
       const pieces = [
-        ...sealFrame(instance.send, new Uint8Array(40_000)),
-        ...sealFrame(instance.send, new Uint8Array(10)),
+        ...(await sealFrame(instance.send, new Uint8Array(40_000))),
+        ...(await sealFrame(instance.send, new Uint8Array(10))),
       ];
       for (const piece of mangle(pieces)) socket.arrive(piece);
       await link.ended;
@@ -87,6 +87,54 @@ describe("a refused piece", () => {
       expect(frames).toEqual(before);
     },
   );
+});
+
+describe("in order", () => {
+  test("the frames whose pieces came before the socket's end are handed on before it", async () => {
+    const { socket, link, instance } = await opened();
+    const heard: (number | "ended")[] = [];
+    link.listen({ frame: (bytes) => heard.push(bytes.length) });
+    void link.ended.then(() => heard.push("ended"));
+    const pieces = (
+      await Promise.all([40_000, 3].map((size) => sealFrame(instance.send, new Uint8Array(size))))
+    ).flat();
+    for (const piece of pieces) socket.arrive(piece);
+    socket.events?.closed(1000);
+    await link.ended;
+    await Promise.resolve();
+    expect(heard).toEqual([40_000, 3, "ended"]);
+    expect(link.closeCode).toBe(1000);
+  });
+
+  test("frames sent before a close go out whole before it, in the order they were sent", async () => {
+    const { socket, link, instance } = await opened();
+    const sentBefore = socket.sent.length;
+    link.send(new Uint8Array(40_000).fill(1));
+    link.send(Uint8Array.of(2));
+    void link.close();
+    await new Promise((done) => setTimeout(done, 0));
+    await new Promise<void>((done) => {
+      const wait = () => (socket.closedWith === undefined ? setTimeout(wait, 1) : done());
+      wait();
+    });
+    expect(socket.closedWith).toBe(1000);
+    const pieces = socket.sent.slice(sentBefore);
+    expect(pieces).toHaveLength(4);
+    const frames: Uint8Array[] = [];
+    const opener = new FrameOpener(instance.receive, {
+      piece: () => {},
+      frame: (o) => void ("frame" in o && frames.push(o.frame)),
+      refused: (error) => {
+        throw error;
+      },
+    });
+    for (const piece of pieces) opener.take(piece);
+    await opener.settled;
+    expect(frames.map((f) => [f.length, f[0]])).toEqual([
+      [40_000, 1],
+      [1, 2],
+    ]);
+  });
 });
 
 describe("the handshake's answer", () => {

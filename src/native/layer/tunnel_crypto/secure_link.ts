@@ -5,7 +5,7 @@
 import { closeCodes } from "../../../base/close_codes.js";
 import { FrameHandoff } from "../../../base/frame_handoff.js";
 import { IkInitiator, type KeyPair, NoiseFailure, type NoiseSession } from "./noise_ik.js";
-import { FrameOpener, type OpenedFrame, sealFrame } from "./sealed_frames.js";
+import { FrameOpener, FrameSealer } from "./sealed_frames.js";
 import { tunnelPrologue } from "./tunnel_keys.js";
 
 /** What a relay's socket must do; the browser's WebSocket or Node's `ws` under it. */
@@ -43,10 +43,11 @@ export class SecureLink {
   private _code: number | undefined;
   private readonly _frames = new FrameHandoff();
   private readonly _opener: FrameOpener;
+  private readonly _sealer: FrameSealer;
 
   constructor(
     private readonly _raw: RawLink,
-    private readonly _session: NoiseSession,
+    session: NoiseSession,
     /** Called with every sealed byte count received, for the tunnel's counters. */
     private readonly _received: (bytes: number) => void,
     setListeners: (events: {
@@ -57,10 +58,25 @@ export class SecureLink {
     this.ended = new Promise<void>((resolve) => {
       this._end = resolve;
     });
-    this._opener = new FrameOpener(_session.receive);
+    this._opener = new FrameOpener(session.receive, {
+      piece: () => this._frames.piece(),
+      // Larger than any frame the engine reads: not kept, and the engine, which refuses it by
+      // its size alone, gets a blank of that size (calloc'd, never written or read).
+      frame: (opened) =>
+        this._frames.deliver("frame" in opened ? opened.frame : new Uint8Array(opened.skipped)),
+      // A piece forged, changed, replayed, dropped or moved by whoever carries it: the session
+      // is over at once, and nothing after it is taken.
+      refused: () => this._endNow(closeCodes.refusedPiece),
+    });
+    // A piece the platform could not seal: nothing after it would open, so the session ends.
+    this._sealer = new FrameSealer(
+      session.send,
+      (piece) => this._raw.send(piece),
+      () => this._endNow(closeCodes.normal),
+    );
     setListeners({
       message: (bytes) => this._arrived(bytes),
-      closed: (code) => this._ended(code),
+      closed: (code) => this._socketEnded(code),
     });
   }
 
@@ -72,38 +88,39 @@ export class SecureLink {
     return this._code;
   }
 
+  /** Seals `frame` and sends its pieces, after those of the frames sent before it. */
   send(frame: Uint8Array): void {
     if (this._closed) throw new LinkLost("the tunnel has closed");
-    for (const piece of sealFrame(this._session.send, frame)) this._raw.send(piece);
+    this._sealer.seal(frame);
   }
 
   listen(listener: SecureLinkListener): () => void {
     return this._frames.listen(listener);
   }
 
+  /** Closes once the frames sent before have gone out. */
   close(code: number = closeCodes.normal): Promise<void> {
-    if (!this._closed) this._raw.close(code);
+    void this._sealer.sent.then(() => {
+      if (!this._closed) this._raw.close(code);
+    });
     return this.ended;
   }
 
   private _arrived(piece: Uint8Array): void {
     if (this._closed) return;
     this._received(piece.length);
-    let opened: OpenedFrame | undefined;
-    try {
-      opened = this._opener.take(piece);
-    } catch (error) {
-      if (!(error instanceof NoiseFailure)) throw error;
-      // A piece forged, changed, replayed, dropped or moved by whoever carries it: the session
-      // is over at once, and nothing after it is taken.
-      this._ended(closeCodes.refusedPiece);
-      this._raw.close(closeCodes.refusedPiece);
-      return;
-    }
-    if (!opened) this._frames.piece();
-    // Larger than any frame the engine reads: not opened, and the engine, which refuses it by
-    // its size alone, gets a blank of that size (calloc'd, never written or read).
-    else this._frames.deliver("frame" in opened ? opened.frame : new Uint8Array(opened.skipped));
+    this._opener.take(piece);
+  }
+
+  private _endNow(code: number): void {
+    if (this._closed) return;
+    this._ended(code);
+    this._raw.close(code);
+  }
+
+  /** The socket ended: the pieces that came before its end are handed on first. */
+  private _socketEnded(code: number | undefined): void {
+    void this._opener.settled.then(() => this._ended(code));
   }
 
   private _ended(code: number | undefined): void {
