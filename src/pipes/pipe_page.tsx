@@ -17,7 +17,7 @@ import { LiaisonPipeBody } from "./liaison_body.js";
 import { pipeSearchIn } from "./pipe_chat_find.js";
 import type { GroupsEngine, LiaisonActions } from "./pipe_groups.js";
 import type { PipeSettingsEngine } from "./pipe_settings.js";
-import { PipeView } from "./pipe_view.js";
+import { clearConversation, PipeView } from "./pipe_view.js";
 import { PipeSharesStrip } from "./received_share.js";
 import "./pipes.css";
 
@@ -61,9 +61,7 @@ function liaisonActions(
     settings: (scope) =>
       import("../agent_forms/open_forms.js").then((m) => m.openAgentSettings(scope, brimloft, liaison)),
     clear: (scope) =>
-      import("./pipe_view.js").then((m) =>
-        m.clearConversation(scope, (id, name, args) => engine.workspace.runCommand(id, name, args), liaison),
-      ),
+      clearConversation(scope, (id, name, args) => engine.workspace.runCommand(id, name, args), liaison),
   };
 }
 
