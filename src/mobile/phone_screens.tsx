@@ -84,6 +84,12 @@ const AgentScreen = lazyChunk(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
 
+/** Loads the conversation's screen and the phone's panes beside it ahead of their first draw,
+ * so the conversation the phone opens to draws as soon as its workspace is in. */
+export function preloadPhoneConversation(): Promise<unknown> {
+  return Promise.all([AgentScreen.preload(), PhonePanes.preload()]);
+}
+
 export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
   usePermissionHost();
   const scope = useAppScope();
