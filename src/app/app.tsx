@@ -15,6 +15,7 @@ import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { Host } from "../host/host.js";
 import { closeAllDrawers } from "../mobile/drawer_host.js";
 import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
+import { preloadPhoneConversation } from "../mobile/phone_screens.js";
 import { showConversation } from "../mobile/phone_switches.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
 import type { DeviceConnectionStorage } from "../pairing/connection_storage.js";
@@ -76,9 +77,7 @@ export function AppRoot({
     firstPaint.committed();
     // Ready before the first conversation opens, without holding up the first screen; the
     // phone's conversation sits in its panes.
-    void firstPaint.painted.then(() =>
-      Promise.all([import("../conversation/agent_screen.js"), import("../panes/phone_panes.js")]),
-    );
+    void firstPaint.painted.then(preloadPhoneConversation);
   }, [shown, firstPaint]);
   useEffect(() => {
     let gone = false;

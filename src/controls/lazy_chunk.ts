@@ -2,7 +2,19 @@
 // (or while the server blinks) fails, and React would then drop the whole tree, leaving the app
 // blank: every lazy screen loads through here instead, which tries again once the device is
 // back online, and a few times with growing pauses when it already is.
-import { type ComponentType, type LazyExoticComponent, lazy } from "react";
+// A screen whose chunk has already loaded draws at once: React's own lazy screens suspend on
+// their first draw however long ago the chunk came, and a shown fallback makes React hold back
+// every screen revealed in the next 300 ms, the first screen with content among them.
+import {
+  type ComponentProps,
+  type ComponentType,
+  createElement,
+  type FunctionComponent,
+  use,
+  useCallback,
+  useEffect,
+  useSyncExternalStore,
+} from "react";
 
 /** Tries made while the device says it is online before a failure is let through. */
 const onlineTries = 6;
@@ -45,10 +57,72 @@ export async function loadChunk<T>(load: () => Promise<T>, waits: ChunkWaits = p
   }
 }
 
-/** `React.lazy` over `loadChunk`: the one way a screen is split off. */
+/** A screen split off into a chunk of its own. */
 // biome-ignore lint/suspicious/noExplicitAny: the same bound React.lazy itself takes
-export function lazyChunk<T extends ComponentType<any>>(
-  load: () => Promise<{ default: T }>,
-): LazyExoticComponent<T> {
-  return lazy(() => loadChunk(load));
+export type LazyChunk<T extends ComponentType<any>> = FunctionComponent<ComponentProps<T>> & {
+  /** Loads the chunk ahead of the screen's first draw, which then does not suspend. */
+  readonly preload: () => Promise<void>;
+  /** Whether the chunk's load has ended: it is in, or failed for good (its draw then fails);
+   * and the call that tells when it ends. */
+  readonly settled: () => boolean;
+  readonly subscribe: (listener: () => void) => () => void;
+};
+
+/** A lazy screen over `loadChunk`: the one way a screen is split off. Its first draw before the
+ * chunk is in suspends, as `React.lazy` would; once the chunk is in it draws without suspending.
+ * A chunk that fails for good fails every draw, for the nearest error boundary. */
+// biome-ignore lint/suspicious/noExplicitAny: the same bound React.lazy itself takes
+export function lazyChunk<T extends ComponentType<any>>(load: () => Promise<{ default: T }>): LazyChunk<T> {
+  let loading: Promise<{ default: T }> | undefined;
+  let loaded: T | undefined;
+  let settled = false;
+  const listeners = new Set<() => void>();
+  const start = () => {
+    if (loading) return loading;
+    loading = loadChunk(load).then((chunk) => {
+      loaded = chunk.default;
+      return chunk;
+    });
+    const ended = () => {
+      settled = true;
+      for (const listener of [...listeners]) listener();
+    };
+    loading.then(ended, ended);
+    return loading;
+  };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at a module's top, as React.lazy is
+  const Chunk = (props: ComponentProps<T>) => createElement(loaded ?? use(start()).default, props);
+  return Object.assign(Chunk, {
+    preload: () =>
+      start().then(
+        () => {},
+        () => {},
+      ),
+    settled: () => settled,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  });
+}
+
+/** Whether every one of `chunks` has settled, loading those that have not. A screen that waits on this
+ * instead of suspending draws its chunks in an ordinary update once they are in: a suspended
+ * screen shows its fallback, and React holds back what it reveals for 300 ms after a fallback. */
+// biome-ignore lint/suspicious/noExplicitAny: the same bound React.lazy itself takes
+export function useChunksLoaded(chunks: readonly LazyChunk<any>[]): boolean {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stops = chunks.map((chunk) => chunk.subscribe(listener));
+      return () => {
+        for (const stop of stops) stop();
+      };
+    },
+    [chunks],
+  );
+  const all = useSyncExternalStore(subscribe, () => chunks.every((chunk) => chunk.settled()));
+  useEffect(() => {
+    for (const chunk of chunks) void chunk.preload();
+  }, [chunks]);
+  return all;
 }

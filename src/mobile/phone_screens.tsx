@@ -20,7 +20,7 @@ import { ErrandHeaderControls } from "../browser_control/errand_controls.js";
 import { CoveredCharacters } from "../characters/character_sight.js";
 import { selectedChat } from "../chats/chat_reads.js";
 import { useNarrowLayout, useNarrowTapExtent } from "../controls/index.js";
-import { lazyChunk } from "../controls/lazy_chunk.js";
+import { lazyChunk, useChunksLoaded } from "../controls/lazy_chunk.js";
 import { agentScreenBackend } from "../conversation/agent_screen_backend.js";
 // The documents' drawing place a phone's review page shows.
 import "../documents/document_views.js";
@@ -87,8 +87,21 @@ const AgentScreen = lazyChunk(() =>
   import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
 
+const conversationChunks = [AgentScreen, PhonePanes];
+
+/** Loads the conversation's screen and the phone's panes beside it ahead of their first draw,
+ * so the conversation the phone opens to draws as soon as its workspace is in. */
+export function preloadPhoneConversation(): Promise<unknown> {
+  return Promise.all(conversationChunks.map((chunk) => chunk.preload()));
+}
+
 export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
   usePermissionHost();
+  // The phone opens to the conversation: its chunk is fetched while the first screen is drawn
+  // and the engine dials, so it is in before the workspace is.
+  useEffect(() => {
+    void preloadPhoneConversation();
+  }, []);
   const scope = useAppScope();
   const { brimloft, connections } = scope;
   const engine = brimloft.backend;
@@ -318,6 +331,10 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
       <PhoneConnectionStrip engine={engine} />
     </>
   );
+  // Drawn once both chunks are in, in an update of its own rather than as a suspended screen
+  // revealed: React would hold that back for a while after the fallback.
+  const ready = useChunksLoaded(conversationChunks);
+  if (!ready) return <div className="bl-phone-page" data-testid="conversation-root" />;
   return (
     <div className="bl-phone-page" data-testid="conversation-root">
       <Suspense fallback={null}>

@@ -2,13 +2,13 @@
 // a page through this one table, in front or in a pane: a feature's page draws its own phone
 // header on the phone layout and its title row elsewhere. Panes of a page's kind and panes of an
 // app's view are registered with the panes here, where the app is put together.
-import type { ComponentType, LazyExoticComponent } from "react";
+import type { ComponentType } from "react";
 import { AppViewPage } from "../apps/app_view_page.js";
-import { lazyChunk } from "../controls/lazy_chunk.js";
+import { type LazyChunk, lazyChunk } from "../controls/lazy_chunk.js";
 import type { FeaturePage } from "../panes/pane_kinds.js";
 import { registerPaneContent } from "../panes/pane_registry.js";
 
-type PageView = LazyExoticComponent<ComponentType>;
+type PageView = LazyChunk<ComponentType>;
 
 // One entry per feature, each on its own lines.
 const pageViews: Record<FeaturePage, PageView> = {
