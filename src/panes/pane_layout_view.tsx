@@ -83,6 +83,26 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
     navigation: true,
   });
 
+  // Escape within a pane's page closes that pane, as it closes the page where it stands alone;
+  // the system back leaves the workbench's panes be. It is heard on the window after the back
+  // stack, so what Escape closes first (a sheet, a bar, a marking) takes it before the pane, and
+  // an expanded pane's Escape is the layout's, which brings it back.
+  const closeFocused = useRef<(event: KeyboardEvent) => void>(() => {});
+  closeFocused.current = (event) => {
+    if (event.key !== "Escape" || event.defaultPrevented || expanded !== undefined) return;
+    if (event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
+    const within = document.activeElement?.closest<HTMLElement>("[data-pane-id]");
+    const id = within && area.current?.contains(within) ? within.dataset.paneId : undefined;
+    if (id === undefined || !find(full, id)) return;
+    event.preventDefault();
+    model.change(agent, close(full, id));
+  };
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => closeFocused.current(event);
+    addEventListener("keydown", onKey);
+    return () => removeEventListener("keydown", onKey);
+  }, []);
+
   // Dragging a header.
   const [dragged, setDragged] = useState<Dragged | undefined>(undefined);
   const lastEdges = useRef(new Map<string, DropEdge>());
@@ -227,15 +247,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
         // release left the release on another element, and the tap on a chip in the
         // conversation never came.
         onClickCapture={() => projected.focus(node.id)}
-        // Escape within a pane's page closes that pane, as it closes the page where it stands
-        // alone; the system back leaves the workbench's panes be. An expanded pane's Escape is
-        // the layout's, which brings it back.
-        onKeyDown={(event) => {
-          if (event.key !== "Escape" || event.defaultPrevented || isExpanded || !closePane) return;
-          if (event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
-          event.preventDefault();
-          closePane();
-        }}
+        data-pane-id={chat ? undefined : node.id}
         data-expanded={isExpanded}
         inert={expanded !== undefined && !isExpanded}
         aria-hidden={(expanded !== undefined && !isExpanded) || undefined}
