@@ -28,6 +28,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page, errors } = await suite.openPaired(size, studio);
     const card = await openCard(page);
     expect(await card.textContent()).toContain("Librarian asks for a secret: JSTOR login");
+    // The agent's reason reads as written: its link and emphasis are drawn, not their marks.
+    secretRequestKnobs(studio.sim).change("librarian", "secret-jstor", (r) => {
+      r.reason = "Sign up at [JSTOR](https://www.jstor.org) with **your** university email.";
+    });
+    await expect.poll(() => card.textContent()).toContain("Sign up at JSTOR with your university email.");
+    expect(await card.textContent()).not.toContain("**");
     // No fitting secret: the card starts adding a new one. Without an answer bar above it the
     // vault's other secrets are offered in the "Other ways…" sheet, adding itself is not.
     await card.getByRole("textbox", { name: "JSTOR_USER" }).waitFor();
