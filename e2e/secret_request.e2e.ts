@@ -108,6 +108,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await gets("JSTOR_PASSWORD").click();
       await page.getByRole("option", { name: "Leave it out", exact: true }).click();
       await expect.poll(() => gets("JSTOR_PASSWORD").textContent()).toContain("Leave it out");
+      // The select keeps its width, under the name where the column is narrow, so its choice
+      // reads on one line.
+      const box = (await gets("JSTOR_USER").boundingBox())!;
+      const line = (await card.locator(".bl-secret-alias").first().boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(Math.min(280, line.width) - 1);
+      // As tall as the select of the short "Leave it out", so not wrapped onto more lines.
+      expect(box.height).toBe((await gets("JSTOR_PASSWORD").boundingBox())!.height);
       await card.getByRole("textbox").first().fill("Use this one for now.");
       await screenshot(page, `secret-request-${name}-1-choosing`);
       await card.getByRole("button", { name: "Give GitHub token to Librarian" }).click();
