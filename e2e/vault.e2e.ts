@@ -93,6 +93,27 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
   });
 
+  test("a suggestion to connect a service reads its agent's Markdown as written", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    studio.sim.changeWorkspace((w) => {
+      const proposal = w.vault!.proposals.find((p) => p.id === "cp-linear")!;
+      proposal.purpose = "Connect **Linear** so I can file bugs.";
+      proposal.access = "Read issues of [Website](https://linear.app/sam/team/website)";
+      proposal.reason = "Notes *lose* them.";
+    });
+    const { page, errors } = await suite.openPaired(size, studio);
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    const card = body.getByTestId("connect-proposal:cp-linear");
+    await card.waitFor();
+    const text = await card.innerText();
+    for (const part of ["Connect Linear so I can file bugs.", "Read issues of Website", "Notes lose them."])
+      expect(text).toContain(part);
+    expect(text).not.toMatch(/\*|\]\(/);
+    await card.getByRole("link", { name: "Website" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   test("a locked vault opens with its recovery key", async () => {
     const { studio, page, body, notice } = await lockedSecrets(() => {});
     await notice.getByText("Secrets are locked. Agents can't use them until you unlock them.").waitFor();
