@@ -68,6 +68,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByRole("button", { name: "Hide", exact: true }).click();
     await expect.poll(() => value.textContent()).not.toContain(sentinel);
 
+    // Copied through the secret clipboard, which takes it off again a minute later.
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: suite.url });
+    await row.getByRole("button", { name: "Copy ACME_TOKEN", exact: true }).click();
+    await row.getByText("Copied. The clipboard clears in a minute.").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sentinel);
+
     // Give it to an agent: the grant and its use come back from the instance.
     await row.getByRole("button", { name: "Give to…" }).click();
     const picker = page.getByRole("dialog").filter({ hasText: "Give Acme API to" });
@@ -77,7 +83,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByTestId("secret-grant").filter({ hasText: "Scout" }).waitFor();
     await expect.poll(() => row.getByTestId("secret-summary").textContent()).toContain("Given to Scout");
     await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).waitFor();
-    await row.getByTestId("secret-use").filter({ hasText: "Shown on this device" }).waitFor();
+    // Shown, and fetched again for the copy while hidden.
+    await expect
+      .poll(() => row.getByTestId("secret-use").filter({ hasText: "Shown on this device" }).count())
+      .toBe(2);
     await screenshot(page, `vault-${name}`);
 
     // Taking it back: the grant goes, and the instance records it.

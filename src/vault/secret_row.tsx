@@ -109,8 +109,9 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
     const values = revealed?.values ?? (await fetchValues());
     const value = values?.get(variable);
     if (value === undefined || !shown.current) return;
-    await copySecret(value);
-    say("Copied. The clipboard clears in a minute.");
+    // The minute is promised only where the clipboard will be cleared.
+    const clears = await copySecret(value);
+    if (shown.current) say(clears ? "Copied. The clipboard clears in a minute." : "Copied.");
   };
   const askEachTime = async (value: boolean) => {
     setAskBusy(true);
