@@ -67,6 +67,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByText(/Hides in \d+s/).waitFor();
     await row.getByRole("button", { name: "Hide", exact: true }).click();
     await expect.poll(() => value.textContent()).not.toContain(sentinel);
+    // Shown values hide as soon as the app goes to the background.
+    const visibility = (state: "hidden" | "visible") =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await row.getByRole("button", { name: "Show", exact: true }).click();
+    await expect.poll(() => value.textContent()).toContain(sentinel);
+    await visibility("hidden");
+    await expect.poll(() => value.textContent()).not.toContain(sentinel);
+    await visibility("visible");
+    await row.getByRole("button", { name: "Show", exact: true }).waitFor();
 
     // Copied through the secret clipboard, which takes it off again a minute later.
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: suite.url });
@@ -83,10 +95,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByTestId("secret-grant").filter({ hasText: "Scout" }).waitFor();
     await expect.poll(() => row.getByTestId("secret-summary").textContent()).toContain("Given to Scout");
     await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).waitFor();
-    // Shown, and fetched again for the copy while hidden.
+    // Shown twice, and fetched again for the copy while hidden.
     await expect
       .poll(() => row.getByTestId("secret-use").filter({ hasText: "Shown on this device" }).count())
-      .toBe(2);
+      .toBe(3);
     await screenshot(page, `vault-${name}`);
 
     // Taking it back: the grant goes, and the instance records it.

@@ -12,12 +12,14 @@ import { DisconnectForm } from "../connections/disconnect_form.js";
 import { Reconnecting } from "../connections/reconnect.js";
 import { useFormRequest } from "../controls/form_request.js";
 import {
+  appLifecycle,
   Button,
   Chevron,
   FormFrame,
   Pressable,
   SwitchRow,
   Ticking,
+  useListenable,
   useShowModal,
 } from "../controls/index.js";
 import type { SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
@@ -66,6 +68,14 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
       clearTimeout(hideTimer.current);
     };
   }, []);
+
+  // Shown values leave the screen when the app goes to the background, where the task
+  // switcher's picture would keep them and the hiding timer may not run.
+  const lifecycle = useListenable(appLifecycle);
+  const away = lifecycle === "hidden" || lifecycle === "paused" || lifecycle === "detached";
+  useEffect(() => {
+    if (away && revealed) hide();
+  }, [away, revealed, hide]);
 
   const failed = (failure: unknown) => {
     if (!(failure instanceof RequestFailure)) throw failure;
