@@ -28,6 +28,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page, errors } = await suite.openPaired(size, studio);
     const card = await openCard(page);
     expect(await card.textContent()).toContain("Librarian asks for a secret: JSTOR login");
+    // The agent's reason reads as written: its link and emphasis are drawn, not their marks.
+    secretRequestKnobs(studio.sim).change("librarian", "secret-jstor", (r) => {
+      r.reason = "Sign up at [JSTOR](https://www.jstor.org) with **your** university email.";
+    });
+    await expect.poll(() => card.textContent()).toContain("Sign up at JSTOR with your university email.");
+    expect(await card.textContent()).not.toContain("**");
     // No fitting secret: the card starts adding a new one. Without an answer bar above it the
     // vault's other secrets are offered in the "Other ways…" sheet, adding itself is not.
     await card.getByRole("textbox", { name: "JSTOR_USER" }).waitFor();
@@ -102,6 +108,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await gets("JSTOR_PASSWORD").click();
       await page.getByRole("option", { name: "Leave it out", exact: true }).click();
       await expect.poll(() => gets("JSTOR_PASSWORD").textContent()).toContain("Leave it out");
+      // The select keeps its width, under the name where the column is narrow, so its choice
+      // reads on one line.
+      const box = (await gets("JSTOR_USER").boundingBox())!;
+      const line = (await card.locator(".bl-secret-alias").first().boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(Math.min(280, line.width) - 1);
+      // As tall as the select of the short "Leave it out", so not wrapped onto more lines.
+      expect(box.height).toBe((await gets("JSTOR_PASSWORD").boundingBox())!.height);
       await card.getByRole("textbox").first().fill("Use this one for now.");
       await screenshot(page, `secret-request-${name}-1-choosing`);
       await card.getByRole("button", { name: "Give GitHub token to Librarian" }).click();

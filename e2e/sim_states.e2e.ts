@@ -315,6 +315,31 @@ const walks: readonly StateWalk[] = [
     },
   },
   {
+    state: "removed-vault",
+    account: "test",
+    walk: async (w) => {
+      const secrets = await w.settings("secrets");
+      w.bring("removed-vault");
+      const notice = secrets.getByTestId("vault-locked");
+      await notice
+        .getByText(
+          "Secrets are locked because this Brimloft was removed from your account. Sign in again to unlock them, or use this Brimloft's recovery key.",
+        )
+        .waitFor();
+      // Signing in again comes first and leads; the recovery key is the other way.
+      const buttons = notice.getByRole("button");
+      await expect.poll(() => buttons.allTextContents()).toEqual(["Sign in again…", "Use recovery key…"]);
+      expect(await buttons.first().getAttribute("data-primary")).toBe("true");
+      await screenshot(w.page, `sim-state-removed-vault-${w.isPhone ? "phone" : "tablet"}`);
+      await buttons.first().click();
+      await w.page.getByTestId("sign-in-step").getByText("Check your email").waitFor();
+      const asked = w.studio.sim.received("accountSignIn");
+      expect(asked.map((m) => (m.body.case === "accountSignIn" ? m.body.value.email : ""))).toEqual([
+        simAccountEmail,
+      ]);
+    },
+  },
+  {
     state: "unlocked-vault",
     walk: async (w) => {
       const secrets = await w.settings("secrets");

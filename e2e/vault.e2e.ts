@@ -67,6 +67,24 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByText(/Hides in \d+s/).waitFor();
     await row.getByRole("button", { name: "Hide", exact: true }).click();
     await expect.poll(() => value.textContent()).not.toContain(sentinel);
+    // Shown values hide as soon as the app goes to the background.
+    const visibility = (state: "hidden" | "visible") =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await row.getByRole("button", { name: "Show", exact: true }).click();
+    await expect.poll(() => value.textContent()).toContain(sentinel);
+    await visibility("hidden");
+    await expect.poll(() => value.textContent()).not.toContain(sentinel);
+    await visibility("visible");
+    await row.getByRole("button", { name: "Show", exact: true }).waitFor();
+
+    // Copied through the secret clipboard, which takes it off again a minute later.
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: suite.url });
+    await row.getByRole("button", { name: "Copy ACME_TOKEN", exact: true }).click();
+    await row.getByText("Copied. The clipboard clears in a minute.").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sentinel);
 
     // Give it to an agent: the grant and its use come back from the instance.
     await row.getByRole("button", { name: "Give to…" }).click();
@@ -77,7 +95,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByTestId("secret-grant").filter({ hasText: "Scout" }).waitFor();
     await expect.poll(() => row.getByTestId("secret-summary").textContent()).toContain("Given to Scout");
     await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).waitFor();
-    await row.getByTestId("secret-use").filter({ hasText: "Shown on this device" }).waitFor();
+    // Shown twice, and fetched again for the copy while hidden.
+    await expect
+      .poll(() => row.getByTestId("secret-use").filter({ hasText: "Shown on this device" }).count())
+      .toBe(3);
     await screenshot(page, `vault-${name}`);
 
     // Taking it back: the grant goes, and the instance records it.
@@ -90,6 +111,27 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .toContain("Not given to any agent");
     expect(studio.sim.workspace!.vault!.secrets.find((s) => s.name === "Acme API")!.grants).toEqual([]);
     expect(console.filter((l) => l.includes("SENTINEL"))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a suggestion to connect a service reads its agent's Markdown as written", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    studio.sim.changeWorkspace((w) => {
+      const proposal = w.vault!.proposals.find((p) => p.id === "cp-linear")!;
+      proposal.purpose = "Connect **Linear** so I can file bugs.";
+      proposal.access = "Read issues of [Website](https://linear.app/sam/team/website)";
+      proposal.reason = "Notes *lose* them.";
+    });
+    const { page, errors } = await suite.openPaired(size, studio);
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    const card = body.getByTestId("connect-proposal:cp-linear");
+    await card.waitFor();
+    const text = await card.innerText();
+    for (const part of ["Connect Linear so I can file bugs.", "Read issues of Website", "Notes lose them."])
+      expect(text).toContain(part);
+    expect(text).not.toMatch(/\*|\]\(/);
+    await card.getByRole("link", { name: "Website" }).waitFor();
     expect(errors).toEqual([]);
   });
 

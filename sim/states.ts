@@ -298,6 +298,17 @@ export const simStates: readonly SimState[] = [
     bring: (sim) => lockVault(sim, true),
   },
   {
+    name: "removed-vault",
+    shows:
+      "Settings → Secrets: the secrets are locked because this Brimloft was removed from its account; Sign in again… or Use recovery key… (unlocked-vault ends the lock)",
+    bring: (sim) => {
+      lockVault(sim, true);
+      sim.changeWorkspace((w) => {
+        if (w.account) w.account.state = BrimloftAccountState.REVOKED;
+      });
+    },
+  },
+  {
     name: "unlocked-vault",
     shows: "after locked-vault: Settings → Secrets: the secrets are open again",
     bring: (sim) => lockVault(sim, false),

@@ -28,6 +28,7 @@ import { SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js"
 import { openLink } from "../text/open_link.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountPage, accountSiteName, deleteAccountPage, serviceHost } from "./account_words.js";
+import { useInstanceSignIn } from "./instance_sign_in.js";
 import { RecoveryKeyView } from "./recovery_key.js";
 import { SwitchAccountForm } from "./switch_account.js";
 import "./accounts.css";
@@ -70,7 +71,6 @@ export function AccountSettings({ account, workspace }: { account: BrimloftAccou
   const stacked = phone && large;
   const showModal = useShowModal();
   const requests = useSettingRequests();
-  const mounted = useMounted();
   const [reports, setReports] = useState(false);
   const now = Date.now();
   const signedIn = !notSignedIn.has(account.state);
@@ -82,10 +82,7 @@ export function AccountSettings({ account, workspace }: { account: BrimloftAccou
   const askSignIn = () => {
     signInPutOffOf(engine).value = false;
   };
-  const signInAgain = async () => {
-    if (account.email !== "") await requests.run(() => backend.pipes.accountSignIn(account.email));
-    if (mounted.current) askSignIn();
-  };
+  const signInAgain = useInstanceSignIn(account, requests.run);
   const kept: { label: string; text: string; at: bigint }[] = [];
   if (account.lastSignInJson !== "")
     kept.push({ label: "At sign-in", text: account.lastSignInJson, at: account.lastSignInMs });

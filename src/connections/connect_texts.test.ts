@@ -193,7 +193,8 @@ describe("what a connect attempt's progress says", () => {
 });
 
 test.each([
-  [ConnectProposalState.DISMISSED, true, "", "Replied", false],
+  // A reply dismisses the suggestion too, so it reads as quietly as a dismissal.
+  [ConnectProposalState.DISMISSED, true, "", "Replied", true],
   [ConnectProposalState.DISMISSED, false, "", "Dismissed", true],
   [ConnectProposalState.CONNECTED, false, "Deploy", "Connected Example Cloud as Deploy", false],
   [ConnectProposalState.CONNECTED, false, "", "Connected Example Cloud", false],

@@ -23,9 +23,11 @@ import {
   TextController,
   useIsPhoneLayout,
   useListenable,
+  usePalette,
   withOpacity,
 } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
+import { Markdown } from "../markdown/markdown.js";
 import { logTime } from "../pairing/time_words.js";
 import { type ConnectProposal, ConnectProposalState } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
@@ -54,6 +56,7 @@ export function ConnectProposalCard({
   const run = ConnectRun.of(backend, `proposal:${proposal.id}`);
   useNotifications(run);
   const phone = useIsPhoneLayout();
+  const palette = usePalette();
   const [comment] = useState(() => new TextController());
   const text = useListenable(comment);
   const typed = commentTyped(text);
@@ -270,13 +273,14 @@ export function ConnectProposalCard({
           {proseCodes(`${agentName} suggests connecting ${service}`)}
         </span>
       </p>
+      {/* The agent's words are Markdown as it wrote them: a link or a list reads as one. */}
       {proposal.purpose !== "" && (
-        <p className={`bl-text-body${pending ? "" : " bl-secondary"}`}>{proseCodes(proposal.purpose)}</p>
+        <Markdown text={proposal.purpose} color={pending ? palette.text : palette.muted} />
       )}
       {proposal.access !== "" && (
         <div className="bl-connect-labelled">
           <span className="bl-text-small bl-tertiary bl-connection-heading">What it needs</span>
-          <span className="bl-text-body bl-secondary">{proseCodes(proposal.access)}</span>
+          <Markdown text={proposal.access} color={palette.muted} />
         </div>
       )}
       {proposal.region !== "" && (
@@ -286,7 +290,7 @@ export function ConnectProposalCard({
         </div>
       )}
       {proposal.statements.length > 0 && <PolicyStatements statements={proposal.statements} />}
-      {proposal.reason !== "" && <p className="bl-text-body bl-secondary">{proseCodes(proposal.reason)}</p>}
+      {proposal.reason !== "" && <Markdown text={proposal.reason} color={palette.muted} />}
       <div className="bl-connect-proposal-lower">{lower}</div>
     </div>
   );

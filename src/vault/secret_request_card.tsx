@@ -16,9 +16,11 @@ import {
   cssColor,
   TextController,
   useListenable,
+  usePalette,
   withOpacity,
 } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
+import { Markdown } from "../markdown/markdown.js";
 import { logTime } from "../pairing/time_words.js";
 import { type SecretRequest, SecretRequestState, type Workspace } from "../protocol/index.js";
 import { InShownInstance } from "../scope/app_scope.js";
@@ -280,6 +282,7 @@ export function SecretRequestCard({
     });
   });
 
+  const palette = usePalette();
   const card = agentColor((collect ? admin : asker)?.color ?? "slate");
   const css = cssColor(card);
   const mark = collect ? admin : asker;
@@ -510,7 +513,7 @@ export function SecretRequestCard({
           <span className="bl-text-caption bl-color-faint">{`Updated ${logTime(Number(request.updatedMs), Date.now())}`}</span>
         )}
       </div>
-      {named !== "" && <p className="bl-text-body bl-color-muted">{proseCodes(named)}</p>}
+      {named !== "" && <Markdown text={named} color={palette.muted} />}
       {waiting && fields.alsoAsks !== undefined && (
         <span
           className="bl-text-caption"
@@ -520,8 +523,9 @@ export function SecretRequestCard({
           {proseCodes(fields.alsoAsks)}
         </span>
       )}
+      {/* The agent's words, as it wrote them: a link or a list reads as one. */}
       {request.reason !== "" && (
-        <p className={`bl-text-body${waiting ? "" : " bl-color-muted"}`}>{proseCodes(request.reason)}</p>
+        <Markdown text={request.reason} color={waiting ? palette.text : palette.muted} />
       )}
       {body}
     </div>

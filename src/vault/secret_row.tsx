@@ -12,12 +12,14 @@ import { DisconnectForm } from "../connections/disconnect_form.js";
 import { Reconnecting } from "../connections/reconnect.js";
 import { useFormRequest } from "../controls/form_request.js";
 import {
+  appLifecycle,
   Button,
   Chevron,
   FormFrame,
   Pressable,
   SwitchRow,
   Ticking,
+  useListenable,
   useShowModal,
 } from "../controls/index.js";
 import type { SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
@@ -67,6 +69,14 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
     };
   }, []);
 
+  // Shown values leave the screen when the app goes to the background, where the task
+  // switcher's picture would keep them and the hiding timer may not run.
+  const lifecycle = useListenable(appLifecycle);
+  const away = lifecycle === "hidden" || lifecycle === "paused" || lifecycle === "detached";
+  useEffect(() => {
+    if (away && revealed) hide();
+  }, [away, revealed, hide]);
+
   const failed = (failure: unknown) => {
     if (!(failure instanceof RequestFailure)) throw failure;
     say(failure.message, true);
@@ -109,8 +119,9 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
     const values = revealed?.values ?? (await fetchValues());
     const value = values?.get(variable);
     if (value === undefined || !shown.current) return;
-    await copySecret(value);
-    say("Copied. The clipboard clears in a minute.");
+    // The minute is promised only where the clipboard will be cleared.
+    const clears = await copySecret(value);
+    if (shown.current) say(clears ? "Copied. The clipboard clears in a minute." : "Copied.");
   };
   const askEachTime = async (value: boolean) => {
     setAskBusy(true);

@@ -1,10 +1,12 @@
 // The notice that the vault is locked, with the way to open it with the recovery key: on the
 // Secrets screen and on an agent's secrets panel alike.
 import { useEffect, useState } from "react";
+import { useInstanceSignIn } from "../accounts/instance_sign_in.js";
 import type { Backend } from "../backend/backend.js";
 import { useFormRequest } from "../controls/form_request.js";
 import { Button, Field, FormFrame, TextController, TextField, useShowModal } from "../controls/index.js";
-import type { Workspace } from "../protocol/index.js";
+import type { BrimloftAccount, Workspace } from "../protocol/index.js";
+import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountRevoked, lockedSentence } from "./secret_texts.js";
 
@@ -17,22 +19,38 @@ export function VaultLockedNotice({
 }) {
   const showModal = useShowModal();
   const vault = workspace.vault;
+  const revoked = accountRevoked(workspace.account);
   return (
     <div className="bl-vault-locked" data-testid="vault-locked">
       <p className="bl-text-body">{proseCodes(lockedSentence(workspace.account, vault?.lockedWhy ?? ""))}</p>
-      <Button
-        label={accountRevoked(workspace.account) ? "Use recovery key…" : "Unlock with recovery key…"}
-        onPressed={() =>
-          void showModal((close) => (
-            <UnlockSecretsForm
-              backend={backend}
-              instanceName={workspace.settings?.name ?? ""}
-              close={close}
-            />
-          ))
-        }
-      />
+      <div className="bl-vault-locked-actions">
+        {revoked && <SignInAgainButton account={workspace.account} />}
+        <Button
+          label={revoked ? "Use recovery key…" : "Unlock with recovery key…"}
+          onPressed={() =>
+            void showModal((close) => (
+              <UnlockSecretsForm
+                backend={backend}
+                instanceName={workspace.settings?.name ?? ""}
+                close={close}
+              />
+            ))
+          }
+        />
+      </div>
     </div>
+  );
+}
+
+/** Signs the instance in to its account again; a refused sign-in shows under the buttons. */
+function SignInAgainButton({ account }: { account: BrimloftAccount | undefined }) {
+  const requests = useSettingRequests();
+  const signInAgain = useInstanceSignIn(account, requests.run);
+  return (
+    <>
+      <Button primary label="Sign in again…" onPressed={() => void signInAgain()} />
+      {requests.failureLine}
+    </>
   );
 }
 
@@ -77,6 +95,8 @@ function UnlockSecretsForm({
             boxed
             autofocus
             autocorrect={false}
+            // Spell checkers may send what is typed off the device.
+            enableSuggestions={false}
             textCapitalization="none"
             semanticLabel="Recovery key"
             onSubmitted={submit}
