@@ -74,13 +74,22 @@ export function Glow({
     return () => animation.cancel();
   }, [litId, litAt, reduced]);
 
-  // The callout sits beside the box, out of any clipping of the list the box is in.
+  // The callout sits beside the box, out of any clipping of the list the box is in, and follows
+  // the box every frame while it shows (a list scrolled, a row moved by others coming in).
   const [place, setPlace] = useState<{ x: number; y: number } | undefined>(undefined);
   useLayoutEffect(() => {
     const node = box.current;
     if (note === "" || !node || calloutSide === "above") return;
-    const r = (node.firstElementChild ?? node).getBoundingClientRect();
-    setPlace({ x: calloutSide === "right" ? r.right + 8 : r.left - 8, y: r.top + r.height / 2 });
+    let frame = 0;
+    const follow = () => {
+      const r = (node.firstElementChild ?? node).getBoundingClientRect();
+      const x = calloutSide === "right" ? r.right + 8 : r.left - 8;
+      const y = r.top + r.height / 2;
+      setPlace((was) => (was && was.x === x && was.y === y ? was : { x, y }));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
   }, [note, calloutSide]);
 
   const shown = lit !== undefined && (!reduced || steady === lit.id);
