@@ -198,6 +198,8 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       // From the original's own size, one step further in: past what any preview holds.
       await viewer.getByRole("button", { name: "100%" }).click();
       await viewer.getByRole("button", { name: "Zoom in" }).click();
+      // One step in is a quarter more.
+      await expect.poll(() => viewer.getByTestId("zoom-label").textContent()).toBe("125%");
     }
     await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("true");
     await expect
@@ -210,6 +212,13 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("false");
     await page.keyboard.press("Control+=");
     await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("true");
+    if (!phone) {
+      // A double click shows the picture at its actual size; another, at that size, fits it again.
+      await canvas.dblclick();
+      await expect.poll(() => viewer.getByTestId("zoom-label").textContent()).toBe("100%");
+      await canvas.dblclick();
+      await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("false");
+    }
     await close(viewer, phone, "Escape");
 
     // The video plays on the page's own video element.
