@@ -96,6 +96,16 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
         .evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.src.startsWith("blob:"))),
     ).toBe(true);
     await screenshot(page, `file-viewers-markdown-${size}`);
+    // A long bare address reads in full, as the file has it.
+    await expect
+      .poll(() => formatted.textContent())
+      .toContain("https://preview.brimloft.test/site/landing/index.html");
+    const address = formatted.getByText(/preview\.brimloft\.test/).first();
+    await address.scrollIntoViewIfNeeded();
+    await screenshot(page, `file-viewers-markdown-${size}-address`);
+    // It wraps within the view rather than running off its edge.
+    expect(await formatted.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    await formatted.evaluate((node) => node.scrollTo(0, 0));
     // Beside the conversation the pane's header shows each of its controls whole, none over another.
     if (!phone)
       expect(await controlClashes(page.getByTestId("pane-header").filter({ hasText: "README.md" }))).toEqual(
