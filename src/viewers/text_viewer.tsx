@@ -195,18 +195,12 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
     );
   else body = <ViewerProblem message="This file is empty." path={path} />;
   const fallback = content && content.error === "" ? formatBytes(content.size) : "";
-  const comments = useCommentsController(backend, path);
-  // A passage chosen in one view means nothing in the other.
-  const showRaw = (value: boolean) => {
-    if (value === raw) return;
-    if (comments) comments.selection.value = undefined;
-    setRaw(value);
-  };
   const actions: ViewerAction[] = [
-    ...(markdown ? [{ label: "Plain text", on: raw, onPressed: () => showRaw(!raw) }] : []),
+    ...(markdown ? [{ label: "Plain text", on: raw, onPressed: () => setRaw(!raw) }] : []),
     { label: "Reload", onPressed: reload },
   ];
   const share = useShareAction(backend, path, sharePathOf(loader, state), state);
+  const comments = useCommentsController(backend, path);
   const formatted = markdown && !raw;
   const textRoot = useRef<HTMLDivElement>(null);
   const scroller = useCallback(
@@ -242,7 +236,7 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
       details={loader.details(fallback)}
       controls={[
         ...(comments && shows ? [<CommentsButton key="comments" controller={comments} />] : []),
-        ...(markdown ? [<Toggle key="toggle" plain={raw} onPlain={showRaw} />] : []),
+        ...(markdown ? [<Toggle key="toggle" plain={raw} onPlain={setRaw} />] : []),
         reloadButton(reload),
       ]}
       phoneControls={comments && shows ? [<PhoneCommentsButton key="comments" controller={comments} />] : []}
