@@ -13,13 +13,17 @@ const app = appSuite();
 const agentId = "frontend";
 const line = "The header wraps onto two lines below 400 px.";
 
-/** The text of every commented passage marked on the page. */
-const marked = (page: Page) =>
-  page.evaluate(() =>
-    ["bl-comment", "bl-comment-focused"]
-      .flatMap((name) => [...((CSS.highlights.get(name) as Iterable<Range> | undefined) ?? [])])
-      .map((r) => r.toString())
-      .join("|"),
+/** The text of every passage marked on the page under the given highlight (else every
+ * commented passage's, in whichever agent's colour). */
+const marked = (page: Page, only?: string) =>
+  page.evaluate(
+    (only) =>
+      [...CSS.highlights.keys()]
+        .filter((name) => (only ? name === only : /^bl-comment-(?!composing)/.test(name)))
+        .flatMap((name) => [...((CSS.highlights.get(name) as Iterable<Range> | undefined) ?? [])])
+        .map((r) => r.toString())
+        .join("|"),
+    only,
   );
 
 /** Selects the words of the text as a person dragging across them would. */
@@ -62,8 +66,8 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
       ? page.getByTestId("phone-comments-button").last()
       : viewer.getByRole("button", { name: /^(Comments|\d+ comments?)$/ });
     await expect.poll(() => button.getAttribute("aria-label")).toBe("1 comment");
-    // Its passage is marked in the text.
-    await expect.poll(() => marked(page)).toContain("darken the amber");
+    // Its passage is marked in the text, in the colour of the agent it is addressed to.
+    await expect.poll(() => marked(page, "bl-comment-blue")).toContain("darken the amber");
 
     await select(viewer.getByTestId("numbered-text"), line);
     const actions = page.getByTestId("selection-actions");
@@ -75,6 +79,8 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
     if (!phone) await expect.poll(() => arriving(writing)).toBe(1);
     await writing.getByRole("textbox", { name: "Comment" }).fill("Say that this is fixed now.");
+    // The passage being commented on stays marked while the comment is written.
+    await expect.poll(() => marked(page, "bl-comment-composing")).toBe(line);
     await screenshot(page, `comments-composing-${size}`);
     await writing.getByRole("button", { name: "Comment", exact: true }).click();
     await writing.waitFor({ state: "detached" });
@@ -131,7 +137,12 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
       await card.click();
       await expect
         .poll(() =>
-          page.evaluate(() => [...(CSS.highlights.get("bl-comment-focused") as Iterable<Range>)].length),
+          page.evaluate(
+            () =>
+              [...CSS.highlights.entries()]
+                .filter(([name]) => /^bl-comment-.*-focused$/.test(name))
+                .flatMap(([, ranges]) => [...(ranges as Iterable<Range>)]).length,
+          ),
         )
         .toBe(1);
       await card.getByRole("button", { name: "Reply" }).click();

@@ -63,6 +63,11 @@ describe.each(Object.entries(sizes))("comments on a picture at %s size", (size, 
     });
 
     const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
+    // The picked part of the picture is quoted above the field.
+    if (phone) {
+      await writing.getByTestId("region-thumbnail").waitFor();
+      await screenshot(page, "comments-image-phone-editor");
+    }
     await writing.getByRole("textbox", { name: "Comment" }).fill("Lighter here, please.");
     await writing.getByRole("button", { name: "Comment", exact: true }).click();
     await writing.waitFor({ state: "detached" });

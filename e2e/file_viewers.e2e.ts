@@ -96,6 +96,16 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
         .evaluateAll((all: HTMLImageElement[]) => all.every((i) => i.src.startsWith("blob:"))),
     ).toBe(true);
     await screenshot(page, `file-viewers-markdown-${size}`);
+    // A long bare address reads in full, as the file has it.
+    await expect
+      .poll(() => formatted.textContent())
+      .toContain("https://preview.brimloft.test/site/landing/index.html");
+    const address = formatted.getByText(/preview\.brimloft\.test/).first();
+    await address.scrollIntoViewIfNeeded();
+    await screenshot(page, `file-viewers-markdown-${size}-address`);
+    // It wraps within the view rather than running off its edge.
+    expect(await formatted.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    await formatted.evaluate((node) => node.scrollTo(0, 0));
     // Beside the conversation the pane's header shows each of its controls whole, none over another.
     if (!phone)
       expect(await controlClashes(page.getByTestId("pane-header").filter({ hasText: "README.md" }))).toEqual(
@@ -198,6 +208,8 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       // From the original's own size, one step further in: past what any preview holds.
       await viewer.getByRole("button", { name: "100%" }).click();
       await viewer.getByRole("button", { name: "Zoom in" }).click();
+      // One step in is a quarter more.
+      await expect.poll(() => viewer.getByTestId("zoom-label").textContent()).toBe("125%");
     }
     await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("true");
     await expect
@@ -210,6 +222,13 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("false");
     await page.keyboard.press("Control+=");
     await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("true");
+    if (!phone) {
+      // A double click shows the picture at its actual size; another, at that size, fits it again.
+      await canvas.dblclick();
+      await expect.poll(() => viewer.getByTestId("zoom-label").textContent()).toBe("100%");
+      await canvas.dblclick();
+      await expect.poll(() => canvas.getAttribute("data-zoomed")).toBe("false");
+    }
     await close(viewer, phone, "Escape");
 
     // The video plays on the page's own video element.

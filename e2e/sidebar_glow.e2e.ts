@@ -26,10 +26,35 @@ test("highlighted agents, folded reports and projects glow in the sidebar", asyn
 
   point([{ kind: "agent", id: "scout" }], "Scout found the <b>answer</b>");
   await glowing("agent-row/scout").waitFor();
-  await expect(glowing("agent-row/scout").getByRole("note").textContent()).resolves.toBe(
-    "Scout found the <b>answer</b>",
-  );
+  const note = page.getByRole("note").filter({ hasText: "Scout found the" });
+  await expect(note.textContent()).resolves.toBe("Scout found the <b>answer</b>");
+  // It is drawn over the conversation beside the sidebar, not under it.
+  await expect
+    .poll(() =>
+      note.evaluate((n) => {
+        const r = n.getBoundingClientRect();
+        return n.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    )
+    .toBe(true);
+  await screenshot(page, "sidebar-glow-tablet-note");
   expect(await page.locator(".bl-row-glow-box[data-glowing='true']").count()).toBe(1);
+  // The note stays beside its row while the sidebar scrolls under it.
+  const row = page.getByTestId("agent-row/scout");
+  const offset = async () => ((await note.boundingBox())?.y ?? 0) - ((await row.boundingBox())?.y ?? 0);
+  const before = await offset();
+  await page.setViewportSize({ width: tablet.width, height: 600 });
+  const moved = await row.evaluate((r) => {
+    let s = r.parentElement;
+    while (s && s.scrollHeight <= s.clientHeight + 40) s = s.parentElement;
+    const top = r.getBoundingClientRect().top;
+    s?.scrollBy(0, 40);
+    return top - r.getBoundingClientRect().top;
+  });
+  expect(moved).toBeGreaterThan(0);
+  await expect.poll(offset).toBeCloseTo(before, 0);
+  await screenshot(page, "sidebar-glow-tablet-note-scrolled");
+  await page.setViewportSize(tablet);
 
   // The release captain's reports are folded away: its row speaks for them.
   point([{ kind: "agent", id: "ios" }]);

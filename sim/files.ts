@@ -41,7 +41,8 @@ Warm amber accents on an off-white ground; the swatches:
 ![A walk through the page](design/walkthrough.mp4)
 
 Notes from the last review are in [the notes](docs/notes.txt); the header lives in
-[its component](src/header.tsx).
+[its component](src/header.tsx). The last preview is at
+https://preview.brimloft.test/site/landing/index.html.
 
 ## Releases
 

@@ -65,8 +65,8 @@ export const commentsHint = (kind: string, inPlace: boolean) =>
       : "Tap Comment, then tap or drag across the part of the image you want to comment on."
     : kind === "video"
       ? inPlace
-        ? "Turn on Comment, then click or drag along the timeline to comment on a moment or a stretch of time."
-        : "Tap Comment, then tap the timeline for a moment or drag along it for a stretch."
+        ? "Turn on Comment, then click or drag along the timeline to comment on a moment or a stretch of time. Drag across the frame to point at part of it."
+        : "Tap Comment to comment on the moment playing, or drag across the frame to point at part of it."
       : inPlace
         ? "Select text to comment on it."
         : "Touch and hold text to select it, then tap Comment.";

@@ -13,7 +13,8 @@ import { visibleCodes } from "../text/visible_codes.js";
 import { useCommentFields } from "./comment_fields.js";
 import { commentsCountLabel, commentsHint, resolvedLabel, SendBar } from "./comment_lists.js";
 import type { CommentsController } from "./comments_controller.js";
-import { anchorIn, Moment, Passage } from "./marks.js";
+import { anchorIn, Moment, Passage, Region } from "./marks.js";
+import { RegionThumbnail } from "./pins.js";
 import { MomentLabel, ThreadCard, useController } from "./thread_card.js";
 
 export type CommentEditing = "comment" | "suggest" | "reply" | "edit";
@@ -186,6 +187,8 @@ function showCommentEditor(
 }
 
 function threadQuote(controller: CommentsController, thread: Thread): ReactNode {
+  const region = controller.regions.get(thread.id);
+  if (region) return <RegionThumbnail image={controller.image} rect={region} />;
   const moment = controller.moments.get(thread.id);
   if (moment) return <MomentLabel moment={moment} />;
   const anchor = anchorIn(thread, controller.kind);
@@ -290,7 +293,8 @@ export function PhoneComments({ controller }: { controller: CommentsController }
         const suggesting = c.suggest && mark instanceof Passage;
         kind = suggesting ? "suggest" : "comment";
         recipient = c.agentName(c.defaultAgent);
-        if (mark instanceof Moment) quote = <MomentLabel moment={mark} />;
+        if (mark instanceof Region) quote = <RegionThumbnail image={c.image} rect={mark.rect} />;
+        else if (mark instanceof Moment) quote = <MomentLabel moment={mark} />;
         else if (mark instanceof Passage) quote = <QuotedPassage text={mark.exact} struck={suggesting} />;
         if (suggesting) replacement = (mark as Passage).exact;
       }

@@ -2,6 +2,7 @@
 // back, so that a selection becomes a passage and a thread's passage a place on screen; the
 // commented passages painted as highlights of the page (no change to the text's own nodes).
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { agentColor, agentColorNames, cssColor, isAgentColorName } from "../controls/palette.js";
 import type { CommentsController } from "./comments_controller.js";
 import { Passage } from "./marks.js";
 
@@ -65,16 +66,29 @@ export class TextMap {
   }
 }
 
-// Two page-wide highlights, the commented passages and the focused one, made of the passages
-// of every text viewer on the page.
-const painted = new Map<object, { all: Range[]; focused: Range[] }>();
+// Page-wide highlights made of the passages of every text viewer on the page: the passage a
+// comment is being written for, and each thread's passage in its agent's colour, stronger when
+// focused. The colours are the palette's, handed to the stylesheet's highlight rules.
+const composingHighlight = "bl-comment-composing";
+const threadHighlight = (color: string, focused: boolean) =>
+  `bl-comment-${isAgentColorName(color) ? color : "slate"}${focused ? "-focused" : ""}`;
+const highlightNames = [
+  composingHighlight,
+  ...agentColorNames.flatMap((n) => [threadHighlight(n, false), threadHighlight(n, true)]),
+];
+const painted = new Map<object, Map<string, Range[]>>();
+let coloured = false;
 function repaint(): void {
   const registry = (globalThis.CSS as { highlights?: Map<string, unknown> } | undefined)?.highlights;
   const Make = (globalThis as { Highlight?: new (...ranges: Range[]) => unknown }).Highlight;
   if (!registry || !Make) return;
+  if (!coloured) {
+    coloured = true;
+    for (const n of agentColorNames)
+      document.documentElement.style.setProperty(`--bl-agent-${n}`, cssColor(agentColor(n)));
+  }
   const held = [...painted.values()];
-  registry.set("bl-comment", new Make(...held.flatMap((p) => p.all)));
-  registry.set("bl-comment-focused", new Make(...held.flatMap((p) => p.focused)));
+  for (const name of highlightNames) registry.set(name, new Make(...held.flatMap((p) => p.get(name) ?? [])));
 }
 
 /** Wires a text viewer to its comments: `root` holds the shown text, `keep` picks the text
@@ -118,9 +132,9 @@ export function useTextComments(
         const s = scroller();
         const r = map.current?.range(offset, offset)?.getBoundingClientRect();
         if (!s || !r) return;
+        // A quarter down the view, wherever it was.
         const box = s.getBoundingClientRect();
-        if (r.top < box.top + 24 || r.bottom > box.bottom - 24)
-          s.scrollBy({ top: r.top - box.top - box.height / 3 });
+        s.scrollBy({ top: r.top - box.top - box.height * 0.25, behavior: "smooth" });
       },
       scrollBy: (dy) => scroller()?.scrollBy({ top: dy }),
     };
@@ -158,14 +172,22 @@ export function useTextComments(
     const key = owner.current;
     const paint = () => {
       const m = map.current;
-      const all: Range[] = [];
-      const focused: Range[] = [];
-      if (m)
-        for (const [id, p] of controller.passages) {
-          const r = m.range(p.start, p.end);
-          if (r) (id === controller.focused ? focused : all).push(r);
+      const ranges = new Map<string, Range[]>();
+      const add = (name: string, r: Range | undefined) => {
+        if (r) ranges.set(name, [...(ranges.get(name) ?? []), r]);
+      };
+      if (m) {
+        const composing = controller.composing;
+        if (composing instanceof Passage && composing.kind === kind)
+          add(composingHighlight, m.range(composing.start, composing.end));
+        for (const t of controller.shown) {
+          const p = controller.passages.get(t.id);
+          if (!p) continue;
+          const color = controller.agent(t.agentId)?.color ?? "";
+          add(threadHighlight(color, t.id === controller.focused), m.range(p.start, p.end));
         }
-      painted.set(key, { all, focused });
+      }
+      painted.set(key, ranges);
       repaint();
     };
     paint();
@@ -175,5 +197,5 @@ export function useTextComments(
       painted.delete(key);
       repaint();
     };
-  }, [controller]);
+  }, [controller, kind]);
 }

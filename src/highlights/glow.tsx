@@ -4,8 +4,9 @@
 // and the callout that names why, beside it (or above it, moving with it) for as long as the
 // store shows it. A tap on the callout dismisses it.
 import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import type { HighlightView } from "../backend/stores/highlight_store.js";
-import { cssColor, useAnimationsDisabled, withOpacity } from "../controls/index.js";
+import { cssColor, useAnimationsDisabled, useOverlayElement, withOpacity } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { glowFadeMs, glowStrength, steadyGlowMs } from "./glow_strength.js";
 import "./glow.css";
@@ -74,15 +75,46 @@ export function Glow({
     return () => animation.cancel();
   }, [litId, litAt, reduced]);
 
-  // The callout sits beside the box, out of any clipping of the list the box is in.
+  // The callout sits beside the box in the nearest overlay, over whatever lies beside the list
+  // the box is in and out of its clipping, and follows the box every frame while it shows (a
+  // list scrolled, a row moved by others coming in).
+  const overlay = useOverlayElement();
   const [place, setPlace] = useState<{ x: number; y: number } | undefined>(undefined);
   useLayoutEffect(() => {
     const node = box.current;
     if (note === "" || !node || calloutSide === "above") return;
-    const r = (node.firstElementChild ?? node).getBoundingClientRect();
-    setPlace({ x: calloutSide === "right" ? r.right + 8 : r.left - 8, y: r.top + r.height / 2 });
-  }, [note, calloutSide]);
+    let frame = 0;
+    const follow = () => {
+      const r = (node.firstElementChild ?? node).getBoundingClientRect();
+      const host =
+        overlay && overlay !== document.body ? overlay.getBoundingClientRect() : { left: 0, top: 0 };
+      const x = (calloutSide === "right" ? r.right + 8 : r.left - 8) - host.left;
+      const y = r.top + r.height / 2 - host.top;
+      setPlace((was) => (was && was.x === x && was.y === y ? was : { x, y }));
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [note, calloutSide, overlay]);
 
+  const callout = (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap dismisses; the note is read, not used
+    <span
+      className="bl-glow-callout bl-text-small"
+      role="note"
+      data-side={calloutSide}
+      style={
+        calloutSide === "above"
+          ? undefined
+          : place
+            ? { left: place.x, top: place.y }
+            : { visibility: "hidden" }
+      }
+      onClick={() => from.dismissCallout?.()}
+    >
+      {proseCodes(note)}
+    </span>
+  );
   const shown = lit !== undefined && (!reduced || steady === lit.id);
   const colours = lit?.colours ?? [];
   const mid = colours.length === 1 ? colours[0]! : mix(colours[0] ?? 0, colours.at(-1) ?? 0);
@@ -111,24 +143,8 @@ export function Glow({
           }}
         />
       )}
-      {note !== "" && (
-        // biome-ignore lint/a11y/useKeyWithClickEvents: a tap dismisses; the note is read, not used
-        <span
-          className="bl-glow-callout bl-text-small"
-          role="note"
-          data-side={calloutSide}
-          style={
-            calloutSide === "above"
-              ? undefined
-              : place
-                ? { left: place.x, top: place.y }
-                : { visibility: "hidden" }
-          }
-          onClick={() => from.dismissCallout?.()}
-        >
-          {proseCodes(note)}
-        </span>
-      )}
+      {note !== "" && calloutSide === "above" && callout}
+      {note !== "" && calloutSide !== "above" && overlay && createPortal(callout, overlay)}
     </div>
   );
 }

@@ -49,6 +49,8 @@ import { useShareAction } from "./viewer_share.js";
 /** More pixels than this are not decoded: about 1 GB of colour. */
 const _largestPixels = 268_000_000;
 const _maxScale = 8;
+/** What one press of zoom in or out multiplies the scale by. */
+const zoomStep = 1.25;
 
 export interface View {
   readonly scale: number;
@@ -294,12 +296,13 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       lastTap.current = 0;
       return;
     }
-    // A double tap zooms in about the spot, or back to the fitted view.
+    // A double tap shows the picture at its actual size about the spot, or, at actual size, fits
+    // a picture larger than the view again.
     const at = event.timeStamp;
     if (at - lastTap.current < 300) {
       lastTap.current = 0;
-      if (zoomedIn) fitNow();
-      else zoomTo((fit?.scale ?? 1) * 2.5, point);
+      if (Math.abs(view.scale - 1) < 0.01 && fit !== undefined && fit.scale < 1) fitNow();
+      else zoomTo(1, point);
     } else lastTap.current = at;
     // On a phone a picture smaller than the screen eases back to the fitted view.
     if (phone && fit && view.scale < fit.scale) fitNow();
@@ -411,13 +414,13 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
         <GlyphButton
           key="out"
           label="Zoom out"
-          onTap={() => zoomTo(view.scale / 1.5)}
+          onTap={() => zoomTo(view.scale / zoomStep)}
           glyph={(c) => <ExtensionGlyph icon="minus" label="Zoom out" color={c} size={16} />}
         />,
         <GlyphButton
           key="in"
           label="Zoom in"
-          onTap={() => zoomTo(view.scale * 1.5)}
+          onTap={() => zoomTo(view.scale * zoomStep)}
           glyph={(c) => <ExtensionGlyph icon="plus" label="Zoom in" color={c} size={16} />}
         />,
         <GlyphButton
@@ -501,7 +504,11 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       keys={[
         // Escape ends marking first; only then does it close the viewer.
         ...(marking ? [[{ key: "Escape" }, toggleMarking] as const] : []),
-        ...zoomKeys({ in: () => zoomTo(view.scale * 1.5), out: () => zoomTo(view.scale / 1.5), fit: fitNow }),
+        ...zoomKeys({
+          in: () => zoomTo(view.scale * zoomStep),
+          out: () => zoomTo(view.scale / zoomStep),
+          fit: fitNow,
+        }),
       ]}
     />
   );

@@ -94,18 +94,26 @@ function FormattedText({
   backend,
   path,
   text,
+  note,
   reloads,
 }: {
   backend: ViewerEngine;
   path: string;
   text: string;
+  note: string | undefined;
   reloads: number;
 }) {
   const media = useMarkdownMedia(backend, path, reloads);
+  // Addresses read in full: the rendered text is what passages of the file are anchored to.
   return (
     <div className="bl-text-scroll bl-text-formatted" data-testid="formatted-text">
       <div className="bl-text-formatted-sheet">
-        <Markdown text={text} media={media} addressTips />
+        <Markdown text={text} media={media} />
+        {note && (
+          <p className="bl-text-note bl-color-faint" style={{ marginTop: 12 }}>
+            {note}
+          </p>
+        )}
       </div>
     </div>
   );
@@ -138,7 +146,8 @@ function Toggle({ plain, onPlain }: { plain: boolean; onPlain: (plain: boolean) 
 /** The text nodes of the numbered view that hold the file's lines, not their numbers. */
 const keepLines = (node: Text) => node.parentElement?.classList.contains("bl-text-lines") === true;
 /** Every text node of the formatted view, outside its controls. */
-const keepRendered = (node: Text) => node.parentElement?.closest("button,[data-unselectable]") === null;
+const keepRendered = (node: Text) =>
+  node.parentElement?.closest("button,[data-unselectable],.bl-text-note") === null;
 
 export function reloadButton(reload: () => void) {
   return (
@@ -178,7 +187,7 @@ export function TextViewer({ backend, path, title, onClose }: ViewerProps) {
     body = (
       <SelectableArea key={markdown && !raw ? "formatted" : "plain"} fill>
         {markdown && !raw ? (
-          <FormattedText backend={backend} path={path} text={text} reloads={reloads} />
+          <FormattedText backend={backend} path={path} text={text} note={cutNote(state)} reloads={reloads} />
         ) : (
           <NumberedText text={text} note={cutNote(state)} />
         )}
