@@ -39,6 +39,7 @@ import {
   type Workspace,
 } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
+import type { DeviceCamera } from "../scope/device_camera.js";
 import { canShareText } from "../scope/share_text.js";
 import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { PipeInviteQr } from "./pipe_invite_qr.js";
@@ -113,9 +114,14 @@ function endedLine(start: PipeStart, workspace: Workspace, now: number) {
 
 /** Opens the camera for a pipe invite, offering to paste one instead; what either gives, trimmed,
  * goes to `take`. Closing the scanner gives nothing. */
-export async function scanPipeInvite(controls: ControlScope, take: (code: string) => void): Promise<void> {
+export async function scanPipeInvite(
+  controls: ControlScope,
+  camera: DeviceCamera,
+  take: (code: string) => void,
+): Promise<void> {
   const scanned = await scanCode(
     controls,
+    camera,
     pipeInviteCheck,
     "Scan a pipe invite",
     () =>
@@ -202,7 +208,9 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
     code.text = text;
     void readCode(false, text);
   };
-  const scan = () => scanPipeInvite(controls, takeCode);
+  const scan = async () => {
+    if (camera) await scanPipeInvite(controls, camera, takeCode);
+  };
   const connect = (passOn = false) =>
     preview
       ? run(
