@@ -91,18 +91,24 @@ describe.each(Object.entries(sizes))("focus mode's answer surfaces at %s size", 
   });
 });
 
+/** The tablet's focus mode, with the agent's waiting item of `kind` on the stage. */
+async function stagedOnTablet(studio: Instance, agentId: string, kind: string) {
+  const { context, page, errors } = await suite.openPaired(sizes.tablet, studio);
+  const inbox = await openNeedsYou(page, false);
+  await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
+  const stage = page.getByTestId("focus-mode").getByTestId("focus-stage");
+  await stage.waitFor();
+  await page
+    .getByTestId("focus-queue")
+    .locator(`[data-key="${keyOf(studio, agentId, kind)}"]`)
+    .click();
+  return { context, page, errors, stage };
+}
+
 describe("focus mode's answer bar on the tablet", () => {
   test("an answer that takes files takes them at the bar: its attach button and the window's drop, chips on the card", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await suite.openPaired(sizes.tablet, studio);
-    const inbox = await openNeedsYou(page, false);
-    await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
-    const stage = page.getByTestId("focus-mode").getByTestId("focus-stage");
-    await stage.waitFor();
-    await page
-      .getByTestId("focus-queue")
-      .locator(`[data-key="${keyOf(studio, "frontend", "askPerson")}"]`)
-      .click();
+    const { context, page, errors, stage } = await stagedOnTablet(studio, "frontend", "askPerson");
     const bar = stage.getByTestId("focus-answer-bar");
     await bar.getByRole("button", { name: "Answer", exact: true }).waitFor();
     const card = stage.locator(".bl-focus-card");
@@ -135,6 +141,28 @@ describe("focus mode's answer bar on the tablet", () => {
       .poll(() => chips.allTextContents())
       .toEqual([expect.stringContaining("picked.md"), expect.stringContaining("dropped.md")]);
     await screenshot(page, "focus-surfaces-tablet-bar-files");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("focus mode's keys on the tablet", () => {
+  test("Cmd+Enter on a suggestion to invite makes the invite with the name as edited on the card", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    seedPipeStarts(studio.sim);
+    const { context, page, errors, stage } = await stagedOnTablet(studio, "designer", "pipeStart");
+    const pipeName = stage.getByRole("textbox", { name: "Your name for the pipe" });
+    await expect.poll(() => pipeName.inputValue()).toBe("Website ⇄ Print studio");
+    await pipeName.fill("Posters with Lena");
+    // Out of the field, so the keys answer the card.
+    await page.keyboard.press("Escape");
+    await page.keyboard.down("Meta");
+    await page.keyboard.press("Enter");
+    await page.keyboard.up("Meta");
+    await expect
+      .poll(() => studio.sim.workspace?.pipes.some((p) => p.name === "Posters with Lena"))
+      .toBe(true);
+    expect(studio.sim.workspace?.pipes.some((p) => p.name === "Website ⇄ Print studio")).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
