@@ -90,3 +90,80 @@ describe.each(Object.entries(sizes))("focus mode's answer surfaces at %s size", 
     await context.close();
   });
 });
+
+/** The tablet's focus mode, with the agent's waiting item of `kind` on the stage. */
+async function stagedOnTablet(studio: Instance, agentId: string, kind: string) {
+  const { context, page, errors } = await suite.openPaired(sizes.tablet, studio);
+  const inbox = await openNeedsYou(page, false);
+  await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
+  const stage = page.getByTestId("focus-mode").getByTestId("focus-stage");
+  await stage.waitFor();
+  await page
+    .getByTestId("focus-queue")
+    .locator(`[data-key="${keyOf(studio, agentId, kind)}"]`)
+    .click();
+  return { context, page, errors, stage };
+}
+
+describe("focus mode's answer bar on the tablet", () => {
+  test("an answer that takes files takes them at the bar: its attach button and the window's drop, chips on the card", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors, stage } = await stagedOnTablet(studio, "frontend", "askPerson");
+    const bar = stage.getByTestId("focus-answer-bar");
+    await bar.getByRole("button", { name: "Answer", exact: true }).waitFor();
+    const card = stage.locator(".bl-focus-card");
+    // One attach button, at the bar's field; none left on the card.
+    await expect.poll(() => bar.getByRole("button", { name: "Attach files" }).count()).toBe(1);
+    expect(await card.getByRole("button", { name: "Attach files" }).count()).toBe(0);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      bar.getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: "picked.md", mimeType: "text/markdown", buffer: Buffer.from("picked\n") },
+    ]);
+    const chips = card.getByTestId("card-files").getByTestId("attachment-chip");
+    await expect.poll(() => chips.count()).toBe(1);
+    // Files dropped on the window while the bar is shown go to the same answer.
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(["dropped\n"], "dropped.md", { type: "text/markdown" }));
+      document.body.dispatchEvent(new DragEvent("dragenter", { bubbles: true, dataTransfer: data }));
+    });
+    const overlay = page.getByTestId("drop-overlay");
+    await overlay.waitFor();
+    await overlay.evaluate((el) => {
+      const data = new DataTransfer();
+      data.items.add(new File(["dropped\n"], "dropped.md", { type: "text/markdown" }));
+      el.dispatchEvent(new DragEvent("drop", { bubbles: true, cancelable: true, dataTransfer: data }));
+    });
+    await expect
+      .poll(() => chips.allTextContents())
+      .toEqual([expect.stringContaining("picked.md"), expect.stringContaining("dropped.md")]);
+    await screenshot(page, "focus-surfaces-tablet-bar-files");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("focus mode's keys on the tablet", () => {
+  test("Cmd+Enter on a suggestion to invite makes the invite with the name as edited on the card", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    seedPipeStarts(studio.sim);
+    const { context, page, errors, stage } = await stagedOnTablet(studio, "designer", "pipeStart");
+    const pipeName = stage.getByRole("textbox", { name: "Your name for the pipe" });
+    await expect.poll(() => pipeName.inputValue()).toBe("Website ⇄ Print studio");
+    await pipeName.fill("Posters with Lena");
+    // Out of the field, so the keys answer the card.
+    await page.keyboard.press("Escape");
+    await page.keyboard.down("Meta");
+    await page.keyboard.press("Enter");
+    await page.keyboard.up("Meta");
+    await expect
+      .poll(() => studio.sim.workspace?.pipes.some((p) => p.name === "Posters with Lena"))
+      .toBe(true);
+    expect(studio.sim.workspace?.pipes.some((p) => p.name === "Website ⇄ Print studio")).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -71,6 +71,12 @@ describe("on the phone with text at 200 %", () => {
     const [bigTabs, bigFocus] = [await tabs.boundingBox(), await focus.boundingBox()];
     expect(bigFocus?.y ?? 0).toBeGreaterThanOrEqual((bigTabs?.y ?? 0) + (bigTabs?.height ?? 0));
     expect(await offTheScreen(inbox)).toEqual([]);
+    // With large text a row's words are never cut to a number of lines.
+    const clamps = await list
+      .locator(".bl-ny-words")
+      .evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).webkitLineClamp));
+    expect(clamps.length).toBeGreaterThan(0);
+    expect(clamps.filter((c) => c !== "none")).toEqual([]);
     await screenshot(page, "large-text-needs-you");
 
     // The drawer's count marks grow with the text too.

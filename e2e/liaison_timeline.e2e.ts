@@ -186,6 +186,16 @@ describe.each(Object.entries(sizes))("the liaison timeline at %s size", (name, s
       // The liaison's send is the pipe's message; the pipe's event is Kim's: neither shows twice.
       expect(order.filter((text) => text.includes("Staging is up")).length).toBe(1);
       expect(order.filter((text) => text.includes("When can we see the new site?")).length).toBe(1);
+      // The pipe's messages stand apart from the liaison's talk: a card that says which way each went.
+      const way = (words: string) =>
+        body
+          .locator('[data-testid^="pipe-message/"]')
+          .filter({ hasText: words })
+          .locator(".bl-pipe-message-card-head")
+          .textContent();
+      expect(await way("When can we see the new site?")).toMatch(/^From \S/);
+      expect(await way("Staging is up")).toMatch(/^To \S/);
+      expect(await body.locator(".bl-pipe-message").count()).toBe(0);
       await screenshot(page, `liaison-timeline-${name}-3-seeded`);
       expect(errors).toEqual([]);
     } finally {

@@ -8,7 +8,13 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { linkInstances, pipesOf, seedMorePipes } from "../sim/pipes.js";
-import { PipeAuthorKind, PipeIdentityChange, PipeMessageState, PipeState } from "../src/protocol/index.js";
+import {
+  BrimloftAccountState,
+  PipeAuthorKind,
+  PipeIdentityChange,
+  PipeMessageState,
+  PipeState,
+} from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
@@ -172,6 +178,11 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       // Not verified: the mark explains, in a sheet on the phone.
       await card.getByRole("button", { name: "Not verified", exact: true }).click();
       await explained.getByText("Brimloft hasn't confirmed whose it is.", { exact: false }).waitFor();
+      // Signed out, it offers the sign-in that would verify the pipe.
+      const signedOut = ada.sim.workspace?.account?.state !== BrimloftAccountState.SIGNED_IN;
+      expect(signedOut).toBe(true);
+      expect(await explained.getByRole("button", { name: "Sign in…", exact: true }).count()).toBe(1);
+      await screenshot(page, `pipes-${name}-not-verified-sign-in`);
       if (phone) await explained.getByRole("button", { name: "Close", exact: true }).click();
       else await page.keyboard.press("Escape");
       await explained.waitFor({ state: "detached" });

@@ -46,6 +46,9 @@ export class AnswerDockPort {
   constructor(
     readonly holder: AnswerHolder,
     readonly itemKey: string,
+    /** The reader takes the answer's files itself (its attach button, the window's drop), so the
+     * card keeps only the chips of what is attached. */
+    readonly filesAtBar = false,
   ) {}
 
   publish(answer: CardAnswer): void {

@@ -16,13 +16,15 @@ const _Dock = createContext<AnswerDockPort | null>(null);
 export function AnswerDock({
   holder,
   itemKey,
+  filesAtBar = false,
   children,
 }: {
   holder: AnswerHolder;
   itemKey: string;
+  filesAtBar?: boolean;
   children: ReactNode;
 }) {
-  const port = useMemo(() => new AnswerDockPort(holder, itemKey), [holder, itemKey]);
+  const port = useMemo(() => new AnswerDockPort(holder, itemKey, filesAtBar), [holder, itemKey, filesAtBar]);
   return <_Dock.Provider value={port}>{children}</_Dock.Provider>;
 }
 

@@ -286,7 +286,8 @@ export function AskPersonCard(props: AskPersonCardProps) {
   else if (pending && q.command !== undefined) tail = <Execute state={state} focus={focus} />;
   else if (pending && q.code) tail = <CodeCard state={state} agent={agent} focus={focus} />;
   else if (pending && isRecoveryCodes(q)) tail = <RecoveryRow state={state} />;
-  else if (pending) tail = <Pending state={state} focus={focus} docked={dock !== null} />;
+  else if (pending)
+    tail = <Pending state={state} focus={focus} docked={dock !== null} attach={!dock?.filesAtBar} />;
   else
     tail = (
       <>
@@ -369,7 +370,7 @@ export function AskPersonCard(props: AskPersonCardProps) {
 }
 
 /** The attach button, the drafted files and where they may go, under a card's field. */
-function FilesBelow({ state }: { state: AskCardState }) {
+function FilesBelow({ state, attach = true }: { state: AskCardState; attach?: boolean }) {
   const scope = useContext(_Scope);
   const names = passOnNames(scope?.workspace?.(), state.agentId);
   return (
@@ -380,6 +381,7 @@ function FilesBelow({ state }: { state: AskCardState }) {
       passOn={passOnLine(state.agentName, names)}
       taints={names.length > 0 ? state.question.taint : []}
       agentName={state.agentName}
+      attach={attach}
     />
   );
 }
@@ -407,7 +409,17 @@ function AfterTalk({ state }: { state: AskCardState }) {
   );
 }
 
-function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFocus; docked: boolean }) {
+function Pending({
+  state,
+  focus,
+  docked,
+  attach,
+}: {
+  state: AskCardState;
+  focus: FieldFocus;
+  docked: boolean;
+  attach: boolean;
+}) {
   const q = state.question;
   const name = state.agentName;
   const idle = !state.sending;
@@ -417,7 +429,7 @@ function Pending({ state, focus, docked }: { state: AskCardState; focus: FieldFo
   if (docked && q.handoff === undefined)
     return (
       <div className="bl-card-column" style={{ gap: 4 }}>
-        <FilesBelow state={state} />
+        <FilesBelow state={state} attach={attach} />
         <AfterTalk state={state} />
         {state.status !== undefined && <RowLineView line={statusLine(state, undefined)} />}
         <TalkLinks state={state} withReply={q.wantsText} />

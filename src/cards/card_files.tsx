@@ -94,6 +94,7 @@ export function CardFilesBelow({
   passOn,
   taints,
   agentName,
+  attach = true,
 }: {
   files: CardFiles | undefined;
   draftKey: string;
@@ -102,6 +103,8 @@ export function CardFilesBelow({
   passOn: string | undefined;
   taints: readonly PipeTaint[];
   agentName: string;
+  /** Whether the attach button is here; false where the answer bar above has it. */
+  attach?: boolean;
 }) {
   const palette = usePalette();
   const scale = useTypeScale();
@@ -118,9 +121,11 @@ export function CardFilesBelow({
     ) : undefined;
   return (
     <div className="bl-card-column" style={{ gap: 4 }}>
-      <div className="bl-card-attach-row">
-        <CardAttachButton uploads={uploads} draftKey={draftKey} enabled={!sending} />
-      </div>
+      {attach && (
+        <div className="bl-card-attach-row">
+          <CardAttachButton uploads={uploads} draftKey={draftKey} enabled={!sending} />
+        </div>
+      )}
       <AttachRefusal uploads={uploads} draftKey={draftKey} />
       <CardFileChips uploads={uploads} draftKey={draftKey} sending={sending} footer={footer} />
     </div>

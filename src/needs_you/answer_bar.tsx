@@ -2,8 +2,13 @@
 // bar and the card edit the same words) and its two buttons, sent through the session so the
 // guards apply. Its buttons follow the card's submit mode: with words that turn the answer into
 // a reply, or that are the answer a question wants, there is no decline, the main button reads
-// "Submit" and Enter sends.
+// "Submit" and Enter sends. An answer that takes files takes them here: the attach button at the
+// field's right, and files dropped on the window while the bar is shown; their chips stay on the
+// card.
 import { useCallback, useEffect, useRef } from "react";
+import { CardAttachButton } from "../cards/card_files.js";
+import { cardFilesOf } from "../cards/card_uploads.js";
+import { fileDrop } from "../composer/file_drop.js";
 import { Button, TextField, useListenable } from "../controls/index.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
@@ -28,9 +33,19 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
   const field = answer?.hasField ? answer.textField : undefined;
   useFieldText(field);
   const who = focusWho(workspace, item);
-  const to = who !== "" ? `Your answer to ${who}` : "Your answer";
-  // Words said into the bar are focus mode's own: kept under the item's key, named by who asks.
-  const dictation = field && answer?.dictation ? { id: `focus/${item.key}`, label: to } : undefined;
+  const yours = who !== "" ? `Your answer to ${who}` : "Your answer";
+  // The bar's field is its own dictation target, apart from the card's field it stands in for.
+  const dictation = field && answer?.dictation ? { id: `focus/${item.key}`, label: yours } : undefined;
+  const engine = brimloft.backend;
+  const uploads =
+    answer?.filesKey !== undefined ? cardFilesOf(engine.uploads, engine.outbox.files) : undefined;
+  const filesKey = answer?.filesKey;
+  const takesFiles =
+    uploads !== undefined && filesKey !== undefined && session.answerable && !answer?.sending;
+  useEffect(() => {
+    if (!takesFiles) return;
+    return fileDrop.claim({ take: (files) => void uploads.drafts.add(filesKey, files) });
+  }, [takesFiles, uploads, filesKey]);
   useEffect(() => {
     // Without a field that takes dictation, a held Cmd+Enter answers on release like a short press.
     if (!dictation) session.answerField = undefined;
@@ -43,7 +58,7 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
     [session],
   );
   if (!answer || !field) return null;
-  const placeholder = answer.placeholder || to;
+  const placeholder = answer.placeholder || yours;
   const answerable = session.answerable;
   const action = answer.submitMode ? answer.onSubmit : answer.onYes;
   const typed = answer.typed;
@@ -51,6 +66,7 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
   return (
     <div className="bl-focus-bar" data-testid="focus-answer-bar">
       <div
+        className="bl-focus-bar-field"
         onKeyDownCapture={(e) => {
           if (e.key !== "Enter" || e.metaKey || e.ctrlKey || e.altKey || e.shiftKey) return;
           if (e.nativeEvent.isComposing) return;
@@ -75,6 +91,9 @@ export function AnswerBar({ session, item }: { session: FocusSession; item: Need
             kind="multiline"
           />
         </DictationOr>
+        {uploads && filesKey !== undefined && (
+          <CardAttachButton uploads={uploads} draftKey={filesKey} enabled={takesFiles} />
+        )}
       </div>
       {answer.note && <div className="bl-text-small bl-secondary">{answer.note}</div>}
       {session.confirming && <div className="bl-text-small bl-focus-accent">Press ⌘↩ again to run</div>}

@@ -139,6 +139,7 @@ export function NeedsYouBubble(props: NeedsYouBubbleProps) {
       className="bl-ny-bubble"
       data-open={expanded}
       data-live={live}
+      data-large={large}
       data-testid="ny-bubble"
       data-key={item.key}
     >

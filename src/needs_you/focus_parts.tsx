@@ -143,7 +143,15 @@ export function DetailLine({
 
 /** The card of the item on the stage: it publishes into the session and, while the question
  * just changed, takes no touches. Every press counts as working on the item. */
-export function StageItemCard({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
+export function StageItemCard({
+  session,
+  item,
+  filesAtBar = false,
+}: {
+  session: FocusSession;
+  item: NeedsYouItem;
+  filesAtBar?: boolean;
+}) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
   const workspace = useStore(engine.stores.workspace);
@@ -152,7 +160,7 @@ export function StageItemCard({ session, item }: { session: FocusSession; item: 
   const guarded = session.guarded;
   return (
     <AppAskCardScope>
-      <AnswerDock holder={session.answer} itemKey={item.key}>
+      <AnswerDock holder={session.answer} itemKey={item.key} filesAtBar={filesAtBar}>
         <div
           className="bl-focus-card"
           data-guarded={guarded}

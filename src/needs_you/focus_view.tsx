@@ -239,7 +239,7 @@ function StageCard({
             />
           </div>
         )}
-        {!hosted && <StageItemCard session={session} item={item} />}
+        {!hosted && <StageItemCard session={session} item={item} filesAtBar />}
         <AnswerBar session={session} item={item} />
       </div>
     </div>

@@ -5,6 +5,8 @@ import { Button, openModal, Pressable, Unselectable, useControlScope } from "../
 import { presentPopover } from "../controls/phone/popover.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import { BrimloftAccountState, type Pipe, type Workspace } from "../protocol/index.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
+import { signInPutOffOf } from "../scope/instance_notes.js";
 import { notVerifiedNote, verifiedLabel, verifiedNote } from "./pipe_texts.js";
 import "./pipe_marks.css";
 import { pipeColor } from "../controls/palette.js";
@@ -102,11 +104,20 @@ export function PipeVerifiedMark({ pipe, workspace }: { pipe: Pipe; workspace: W
 
 export function NotVerifiedMark({ pipe, workspace }: { pipe: Pipe; workspace: Workspace }) {
   const isIn = accountSignedIn(workspace);
+  const engine = useMaybeAppScope()?.backend;
+  // Signed out, the explanation offers the account's sign-in, which is what would verify the pipe.
+  const signIn =
+    !isIn && engine
+      ? () => {
+          signInPutOffOf(engine).value = false;
+        }
+      : undefined;
   return (
     <ExplainedMark
       label="Not verified"
       title="Not verified"
       explanation={() => notVerifiedNote(pipe, isIn)}
+      signIn={signIn}
     />
   );
 }

@@ -128,7 +128,9 @@ export function ConnectPipeForm({ project, engine, closePage, close, camera: giv
     code.text = text;
     void readCode(text);
   };
-  const scan = () => (camera ? scanPipeInvite(controls, camera, takeCode) : undefined);
+  const scan = async () => {
+    if (camera) await scanPipeInvite(controls, camera, takeCode);
+  };
 
   switch (step) {
     case "choose":

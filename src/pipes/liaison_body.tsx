@@ -90,6 +90,7 @@ export function LiaisonPipeBody(props: LiaisonBodyProps) {
           workspace={latest.current.workspace}
           backend={latest.current.pipes}
           now={now}
+          card
         />
       ),
     }));

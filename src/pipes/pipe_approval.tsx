@@ -5,9 +5,9 @@
 // never from an answer bar. Inside an agent's question it starts from the agent's proposal,
 // marks where the pipe has narrowed since the agent asked, and Dismiss answers the question.
 
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
-import { CardAnswer } from "../cards/card_answer.js";
+import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
 import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { Button, Field, Select, TextController, TextField, useListenable } from "../controls/index.js";
@@ -146,7 +146,8 @@ export function PipeApprovalCard({
     const body = approveBody(pipe, workspace, choice, comment.text);
     if (typeof body === "string") {
       request.showError(body);
-      return passOn ? Promise.reject(new Error(body)) : Promise.resolve();
+      // An answer bar keeps the item as not sent; the card says what is missing.
+      return passOn ? Promise.reject(new AnswerNotSent()) : Promise.resolve();
     }
     if (!backend) return Promise.resolve();
     return request.run(() => backend.approvePipe({ ...body, cardId: ask?.askId ?? "" }), passOn);
@@ -168,6 +169,10 @@ export function PipeApprovalCard({
   const replyNow = ask ? ask.reply : () => void reply();
   const noNow = ask ? ask.dismiss : () => void decline();
 
+  // A published answer is kept while its labels stay the same, so its actions run the card's
+  // latest choices, not those of the build that first published it.
+  const latest = useRef({ approve, reply, decline });
+  latest.current = { approve, reply, decline };
   usePublishesAnswer(() => {
     if (ask || pipe.state !== PipeState.APPROVAL || !backend) return undefined;
     const idle = !request.busy;
@@ -178,9 +183,9 @@ export function PipeApprovalCard({
       submitMode: replyMode,
       sending: request.busy,
       error: request.error,
-      onYes: idle && pipe.digits === "" ? () => approve(true) : undefined,
-      onSubmit: idle && replyTarget !== undefined ? () => reply(true) : undefined,
-      onNo: idle ? (reason?: string) => decline(reason, true) : undefined,
+      onYes: idle && pipe.digits === "" ? () => latest.current.approve(true) : undefined,
+      onSubmit: idle && replyTarget !== undefined ? () => latest.current.reply(true) : undefined,
+      onNo: idle ? (reason?: string) => latest.current.decline(reason, true) : undefined,
     });
   });
 

@@ -12,7 +12,7 @@ import { agentColor, Button, cssColor, TextController, useListenable } from "../
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { Bubble } from "../conversation/bubble.js";
 import { logTime } from "../pairing/time_words.js";
-import { NameThenRole, PipeMark } from "../pipe_marks/pipe_marks.js";
+import { NameThenRole, PipeMark, PortalGlyph, pipeCss } from "../pipe_marks/pipe_marks.js";
 import { pipeDecisionHearer, pipePeerBrimloft } from "../pipe_marks/pipe_texts.js";
 import {
   type Pipe,
@@ -97,12 +97,16 @@ export const PipeMessageView = memo(function PipeMessageView({
   workspace,
   backend,
   now,
+  card = false,
 }: {
   pipe: Pipe;
   message: PipeMessage;
   workspace: Workspace;
   backend: PipeDecider;
   now: number;
+  /** The card form, among a liaison's entries: a pipe-coloured box that says which way the
+   * message went and who wrote it, where a bubble would pass for one of the conversation's own. */
+  card?: boolean;
 }) {
   const time = logTime(Number(message.timestampMs), now);
   const author = message.author;
@@ -127,6 +131,58 @@ export const PipeMessageView = memo(function PipeMessageView({
         ? cssColor(agentColor(agent?.color ?? "slate"))
         : "var(--color-selected)";
   const line = pipeStateLine(workspace, message, time);
+  const files = message.files.length > 0 && (
+    <div className="bl-pipe-files" data-mine={mine && !card}>
+      {message.files.map((file) => (
+        <PipeMark
+          key={`${file.path}\n${file.name}\n${file.size}`}
+          text={`${proseCodes(file.name)} · ${formatBytes(Number(file.size))}`}
+        />
+      ))}
+    </div>
+  );
+  const state = (
+    <div className="bl-pipe-state bl-text-caption" style={{ color: toneColor[line.tone] }}>
+      {line.text}
+    </div>
+  );
+  const decision = isHeldMessage(message) && (
+    <HeldDecision
+      pipe={pipe}
+      message={message}
+      workspace={workspace}
+      backend={backend}
+      mine={mine && !card}
+    />
+  );
+  if (card) {
+    const who = cardWho(kind, author?.name ?? "", author?.role ?? "", agent);
+    return (
+      <div
+        className="bl-pipe-message-card"
+        data-testid={`pipe-message/${message.seq}`}
+        style={{
+          background: `color-mix(in srgb, ${pipeCss} 5%, transparent)`,
+          borderColor: `color-mix(in srgb, ${pipeCss} 45%, transparent)`,
+        }}
+      >
+        <div className="bl-pipe-message-card-head bl-text-caption">
+          <PortalGlyph size={14} />
+          <span
+            className="bl-pipe-message-card-way"
+            style={{ color: pipeCss }}
+          >{`${mine ? "To" : "From"} ${pipePeerBrimloft(pipe)}`}</span>
+          {who !== "" && <span className="bl-color-muted">{`  ${who}`}</span>}
+        </div>
+        <span className="bl-pipe-text bl-text-body" data-struck={struck}>
+          {proseCodes(message.text)}
+        </span>
+        {files}
+        {state}
+        {decision}
+      </div>
+    );
+  }
   return (
     <div className="bl-pipe-message" data-mine={mine} data-testid={`pipe-message/${message.seq}`}>
       <NameLine kind={kind} name={author?.name ?? ""} role={author?.role ?? ""} agent={agent} />
@@ -142,25 +198,33 @@ export const PipeMessageView = memo(function PipeMessageView({
         </Bubble>
         {kind === PipeAuthorKind.ME && <PersonMark size={22} />}
       </div>
-      {message.files.length > 0 && (
-        <div className="bl-pipe-files" data-mine={mine}>
-          {message.files.map((file) => (
-            <PipeMark
-              key={`${file.path}\n${file.name}\n${file.size}`}
-              text={`${proseCodes(file.name)} · ${formatBytes(Number(file.size))}`}
-            />
-          ))}
-        </div>
-      )}
-      <div className="bl-pipe-state bl-text-caption" style={{ color: toneColor[line.tone] }}>
-        {line.text}
-      </div>
-      {isHeldMessage(message) && (
-        <HeldDecision pipe={pipe} message={message} workspace={workspace} backend={backend} mine={mine} />
-      )}
+      {files}
+      {state}
+      {decision}
     </div>
   );
 });
+
+/** Who wrote a message, as the card form names it after the way it went. */
+function cardWho(
+  kind: PipeAuthorKind,
+  name: string,
+  role: string,
+  agent: Workspace["agents"][number] | undefined,
+): string {
+  switch (kind) {
+    case PipeAuthorKind.ME:
+      return "You";
+    case PipeAuthorKind.MY_AGENT:
+      return proseCodes(agent?.name ?? name);
+    case PipeAuthorKind.THEIR_PERSON:
+      return `Says it’s from ${name !== "" ? proseCodes(name) : "their person"}`;
+    default: {
+      const who = name !== "" ? proseCodes(name) : "Their agent";
+      return role !== "" ? `${who}, ${proseCodes(role)}` : who;
+    }
+  }
+}
 
 function NameLine({
   kind,
