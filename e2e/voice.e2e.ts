@@ -204,6 +204,32 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     await context.close();
   });
 
+  test.runIf(!phone)(
+    "a voice note of half a minute asks before it is removed",
+    { timeout: 90_000 },
+    async () => {
+      const { studio, context, page, errors, composer } = await open();
+      await composer.getByRole("textbox").first().fill("Look at this");
+      await composer.getByRole("button", { name: "Record a voice message" }).click();
+      const strip = composer.getByTestId("recording-strip");
+      await expect
+        .poll(() => strip.getAttribute("aria-label"), { timeout: 45_000, interval: 500 })
+        .toMatch(/^Recording, 0:3[1-9]$/);
+      await strip.getByRole("button", { name: "Add", exact: true }).click();
+      const chip = composer.getByTestId("voice-note");
+      await chip.getByRole("button", { name: "Remove voice note" }).click();
+      const sheet = page.getByRole("dialog").filter({ hasText: "Delete this voice note?" });
+      await sheet.getByText("It hasn't been sent. This can't be undone.").waitFor();
+      await screenshot(page, `voice-note-delete-${name}`);
+      await expect(chip.count()).resolves.toBe(1);
+      await sheet.getByRole("button", { name: "Delete", exact: true }).click();
+      await chip.waitFor({ state: "detached" });
+      expect(voiceSent(studio)).toHaveLength(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   test.runIf(phone)("a quick press records hands-free until it is cancelled", async () => {
     const { studio, context, page, errors, composer } = await open();
     await hold(page);
