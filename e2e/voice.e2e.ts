@@ -143,6 +143,7 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const line = bar.getByRole("button", { name: /^Recording Voice message to Lead developer, 0:0\d$/ });
     await line.waitFor();
     await expect.poll(() => line.getAttribute("aria-label"), { timeout: 15_000 }).toMatch(/0:0[2-9]$/);
+    await expect(line.getAttribute("aria-description")).resolves.toBe("Goes back to it");
     await screenshot(page, `voice-bar-${name}`);
     await bar.getByRole("button", { name: "Send", exact: true }).click();
     await bar.getByText("Sent to Lead developer", { exact: true }).waitFor();

@@ -119,6 +119,7 @@ function SessionBar({
         type="button"
         className="bl-voice-bar-line"
         aria-label={`${paused ? "Recording paused, " : "Recording "}${box ? `Voice message to ${title}` : title}, ${time}`}
+        aria-description={opener ? "Goes back to it" : undefined}
         onClick={opener}
         disabled={opener === undefined}
       >
