@@ -145,6 +145,17 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     await expect.poll(() => line.getAttribute("aria-label"), { timeout: 15_000 }).toMatch(/0:0[2-9]$/);
     await expect(line.getAttribute("aria-description")).resolves.toBe("Goes back to it");
     await screenshot(page, `voice-bar-${name}`);
+    if (phone) {
+      // At 360 wide the line goes above the time and the buttons rather than being squeezed.
+      await expect(bar.getAttribute("data-narrow")).resolves.toBe("false");
+      await page.setViewportSize({ width: 360, height: 800 });
+      await expect.poll(() => bar.getAttribute("data-narrow")).toBe("true");
+      const lineBox = await line.boundingBox();
+      const sendBox = await bar.getByRole("button", { name: "Send", exact: true }).boundingBox();
+      expect(lineBox && sendBox && lineBox.y + lineBox.height <= sendBox.y).toBe(true);
+      await screenshot(page, `voice-bar-${name}-360`);
+      await page.setViewportSize(size);
+    }
     await bar.getByRole("button", { name: "Send", exact: true }).click();
     await bar.getByText("Sent to Lead developer", { exact: true }).waitFor();
     await expect.poll(() => voiceSent(studio).map((m) => m.target), { timeout: 20_000 }).toEqual(["lead"]);

@@ -2,8 +2,8 @@
 // conversation), a strip on phones and a pill on tablets shows it with its title, time and
 // level, and lets the user send it, cancel it (asking first from 30 s) or go back to it. After a
 // recording ended away from its place, it shows a short note for 3 s.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Button, LiveDot, useIsPhoneLayout } from "../controls/index.js";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Button, LiveDot, useEnvironment, useIsPhoneLayout } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BoxVoice } from "./box_voice.js";
 import { FieldVoice } from "./field_voice.js";
@@ -15,6 +15,25 @@ import "./voice.css";
 /** From this length a cancel asks first. */
 export const askBeforeCancelMs = 30_000;
 export const noteShowsMs = 3000;
+/** Below this width for its content (times the text scale, taken between 1 and 2) the bar puts
+ * its line above the time and the buttons, so a name is not squeezed beside them. */
+const narrowBarBelow = 330;
+
+/** A ref for the bar and whether its content box is narrow. */
+function useNarrowBar(): [(node: HTMLDivElement | null) => (() => void) | undefined, boolean] {
+  const { textScale } = useEnvironment();
+  const [width, setWidth] = useState<number>();
+  const ref = useCallback((node: HTMLDivElement | null) => {
+    if (!node || typeof ResizeObserver !== "function") return undefined;
+    const sizes = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    sizes.observe(node);
+    return () => sizes.disconnect();
+  }, []);
+  const scale = Math.min(2, Math.max(1, textScale));
+  return [ref, width !== undefined && width < narrowBarBelow * scale];
+}
 
 export function VoiceBar() {
   const session = useSyncExternalStore(activeVoice.subscribe, activeVoice.getSnapshot);
@@ -82,6 +101,7 @@ function SessionBar({
     () => box?.phone.mode ?? "idle",
   );
   const [confirming, setConfirming] = useState(false);
+  const [measured, narrow] = useNarrowBar();
   const mode = box?.phone.mode ?? "idle";
   if (inPlace() || mode === "holding" || mode === "cancelling" || !recording.isRecording)
     return note !== undefined ? <NoteBar note={note} phone={phone} /> : null;
@@ -95,13 +115,18 @@ function SessionBar({
     } else setConfirming(true);
   };
   const opener = box?.opener;
+  const frame = {
+    ref: measured,
+    className: "bl-voice-bar",
+    "data-phone": phone,
+    "data-narrow": narrow,
+    "data-testid": "voice-bar",
+  };
   if (confirming)
     return (
       // biome-ignore lint/a11y/noStaticElementInteractions: Escape keeps the recording
       <div
-        className="bl-voice-bar"
-        data-phone={phone}
-        data-testid="voice-bar"
+        {...frame}
         onKeyDown={(event) => {
           if (event.key === "Escape") setConfirming(false);
         }}
@@ -114,7 +139,7 @@ function SessionBar({
       </div>
     );
   return (
-    <div className="bl-voice-bar" data-phone={phone} data-testid="voice-bar">
+    <div {...frame}>
       <button
         type="button"
         className="bl-voice-bar-line"
@@ -125,16 +150,14 @@ function SessionBar({
       >
         <LiveDot color={paused ? 0xff9a9aa6 : 0xffc8193c} />
         <span className="bl-voice-bar-title bl-text-label">{proseCodes(title)}</span>
-        {!phone && (
-          <>
-            <span className="bl-voice-bar-wave">
-              <LevelCanvas recording={recording} height={16} width={40} />
-            </span>
-            <span className="bl-voice-time">{time}</span>
-          </>
+        {!phone && !narrow && (
+          <span className="bl-voice-bar-wave">
+            <LevelCanvas recording={recording} height={16} width={40} />
+          </span>
         )}
+        {!narrow && <span className="bl-voice-time">{time}</span>}
       </button>
-      {phone && <span className="bl-voice-time">{time}</span>}
+      {narrow && <span className="bl-voice-time bl-voice-bar-time">{time}</span>}
       <span className="bl-voice-bar-buttons">
         <Button label="Cancel" onPressed={cancel} />
         <Button
