@@ -13,7 +13,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { SimDelivered } from "../sim/uploads.js";
 import { heardPhrases, voiceKnobs } from "../sim/voice.js";
-import { screenshot, sizes } from "./browser.js";
+import { screenshot, sizes, textSize } from "./browser.js";
 import { openFrontendDictation } from "./dictation_steps.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -249,6 +249,19 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const recording = composer.getByTestId("phone-recording-row");
     await expect.poll(() => recording.getAttribute("data-mode")).toBe("locked");
     await composer.getByRole("button", { name: "Send" }).waitFor();
+    // With text at 300 % the row shrinks its words toward the normal size so that they fit.
+    await textSize(page, 48);
+    await expect
+      .poll(() => recording.evaluate((n) => Number(getComputedStyle(n).getPropertyValue("--text-scale"))))
+      .toBeLessThan(3);
+    const fits = await recording.evaluate((n) => {
+      const row = n.getBoundingClientRect();
+      const cancel = n.querySelector(".bl-phone-cancel")?.getBoundingClientRect();
+      return cancel !== undefined && cancel.left >= row.left && n.scrollWidth <= n.clientWidth + 1;
+    });
+    expect(fits).toBe(true);
+    await screenshot(page, `voice-recording-row-large-${name}`);
+    await textSize(page, undefined);
     await recording.getByRole("button", { name: "Cancel" }).click();
     await recording.waitFor({ state: "detached" });
     await composer.getByTestId("phone-mic").waitFor();
