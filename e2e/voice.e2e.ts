@@ -288,6 +288,18 @@ describe.each(Object.entries(sizes))("dictation at %s size", (name, size) => {
     await expect
       .poll(() => line.getAttribute("aria-label"), { timeout: 15_000 })
       .toMatch(/^Recording, 0:0[2-9]$/);
+    // With text at 200 % the buttons go under the status rather than squeezing it.
+    const recordingLine = dictation.locator(".bl-dictation-recording");
+    await expect(recordingLine.getAttribute("data-narrow")).resolves.toBe("false");
+    await textSize(page, 32);
+    await expect.poll(() => recordingLine.getAttribute("data-narrow")).toBe(phone ? "true" : "false");
+    if (phone) {
+      const status = await line.boundingBox();
+      const doneBox = await dictation.getByRole("button", { name: "Done" }).boundingBox();
+      expect(status && doneBox && status.y + status.height <= doneBox.y).toBe(true);
+      await screenshot(page, `dictation-recording-large-${name}`);
+    }
+    await textSize(page, undefined);
     // The connection goes; the recording finishes on the device and is kept.
     await context.setOffline(true);
     studio.sim.dropAll();

@@ -2,11 +2,12 @@
 // conversation), a strip on phones and a pill on tablets shows it with its title, time and
 // level, and lets the user send it, cancel it (asking first from 30 s) or go back to it. After a
 // recording ended away from its place, it shows a short note for 3 s.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Button, LiveDot, useEnvironment, useIsPhoneLayout } from "../controls/index.js";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Button, LiveDot, useIsPhoneLayout } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BoxVoice } from "./box_voice.js";
 import { FieldVoice } from "./field_voice.js";
+import { useNarrowContent } from "./narrow_content.js";
 import { voiceDuration } from "./recorder.js";
 import { activeVoice, voiceNote } from "./voice_session.js";
 import { LevelCanvas } from "./waveform.js";
@@ -18,22 +19,6 @@ export const noteShowsMs = 3000;
 /** Below this width for its content (times the text scale, taken between 1 and 2) the bar puts
  * its line above the time and the buttons, so a name is not squeezed beside them. */
 const narrowBarBelow = 330;
-
-/** A ref for the bar and whether its content box is narrow. */
-function useNarrowBar(): [(node: HTMLDivElement | null) => (() => void) | undefined, boolean] {
-  const { textScale } = useEnvironment();
-  const [width, setWidth] = useState<number>();
-  const ref = useCallback((node: HTMLDivElement | null) => {
-    if (!node || typeof ResizeObserver !== "function") return undefined;
-    const sizes = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    sizes.observe(node);
-    return () => sizes.disconnect();
-  }, []);
-  const scale = Math.min(2, Math.max(1, textScale));
-  return [ref, width !== undefined && width < narrowBarBelow * scale];
-}
 
 export function VoiceBar() {
   const session = useSyncExternalStore(activeVoice.subscribe, activeVoice.getSnapshot);
@@ -101,7 +86,7 @@ function SessionBar({
     () => box?.phone.mode ?? "idle",
   );
   const [confirming, setConfirming] = useState(false);
-  const [measured, narrow] = useNarrowBar();
+  const [measured, narrow] = useNarrowContent(narrowBarBelow);
   const mode = box?.phone.mode ?? "idle";
   if (inPlace() || mode === "holding" || mode === "cancelling" || !recording.isRecording)
     return note !== undefined ? <NoteBar note={note} phone={phone} /> : null;
