@@ -13,7 +13,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { SimDelivered } from "../sim/uploads.js";
 import { heardPhrases, voiceKnobs } from "../sim/voice.js";
-import { screenshot, sizes } from "./browser.js";
+import { screenshot, sizes, textSize } from "./browser.js";
 import { openFrontendDictation } from "./dictation_steps.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -143,7 +143,19 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const line = bar.getByRole("button", { name: /^Recording Voice message to Lead developer, 0:0\d$/ });
     await line.waitFor();
     await expect.poll(() => line.getAttribute("aria-label"), { timeout: 15_000 }).toMatch(/0:0[2-9]$/);
+    await expect(line.getAttribute("aria-description")).resolves.toBe("Goes back to it");
     await screenshot(page, `voice-bar-${name}`);
+    if (phone) {
+      // At 360 wide the line goes above the time and the buttons rather than being squeezed.
+      await expect(bar.getAttribute("data-narrow")).resolves.toBe("false");
+      await page.setViewportSize({ width: 360, height: 800 });
+      await expect.poll(() => bar.getAttribute("data-narrow")).toBe("true");
+      const lineBox = await line.boundingBox();
+      const sendBox = await bar.getByRole("button", { name: "Send", exact: true }).boundingBox();
+      expect(lineBox && sendBox && lineBox.y + lineBox.height <= sendBox.y).toBe(true);
+      await screenshot(page, `voice-bar-${name}-360`);
+      await page.setViewportSize(size);
+    }
     await bar.getByRole("button", { name: "Send", exact: true }).click();
     await bar.getByText("Sent to Lead developer", { exact: true }).waitFor();
     await expect.poll(() => voiceSent(studio).map((m) => m.target), { timeout: 20_000 }).toEqual(["lead"]);
@@ -204,6 +216,32 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     await context.close();
   });
 
+  test.runIf(!phone)(
+    "a voice note of half a minute asks before it is removed",
+    { timeout: 90_000 },
+    async () => {
+      const { studio, context, page, errors, composer } = await open();
+      await composer.getByRole("textbox").first().fill("Look at this");
+      await composer.getByRole("button", { name: "Record a voice message" }).click();
+      const strip = composer.getByTestId("recording-strip");
+      await expect
+        .poll(() => strip.getAttribute("aria-label"), { timeout: 45_000, interval: 500 })
+        .toMatch(/^Recording, 0:3[1-9]$/);
+      await strip.getByRole("button", { name: "Add", exact: true }).click();
+      const chip = composer.getByTestId("voice-note");
+      await chip.getByRole("button", { name: "Remove voice note" }).click();
+      const sheet = page.getByRole("dialog").filter({ hasText: "Delete this voice note?" });
+      await sheet.getByText("It hasn't been sent. This can't be undone.").waitFor();
+      await screenshot(page, `voice-note-delete-${name}`);
+      await expect(chip.count()).resolves.toBe(1);
+      await sheet.getByRole("button", { name: "Delete", exact: true }).click();
+      await chip.waitFor({ state: "detached" });
+      expect(voiceSent(studio)).toHaveLength(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   test.runIf(phone)("a quick press records hands-free until it is cancelled", async () => {
     const { studio, context, page, errors, composer } = await open();
     await hold(page);
@@ -211,6 +249,19 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     const recording = composer.getByTestId("phone-recording-row");
     await expect.poll(() => recording.getAttribute("data-mode")).toBe("locked");
     await composer.getByRole("button", { name: "Send" }).waitFor();
+    // With text at 300 % the row shrinks its words toward the normal size so that they fit.
+    await textSize(page, 48);
+    await expect
+      .poll(() => recording.evaluate((n) => Number(getComputedStyle(n).getPropertyValue("--text-scale"))))
+      .toBeLessThan(3);
+    const fits = await recording.evaluate((n) => {
+      const row = n.getBoundingClientRect();
+      const cancel = n.querySelector(".bl-phone-cancel")?.getBoundingClientRect();
+      return cancel !== undefined && cancel.left >= row.left && n.scrollWidth <= n.clientWidth + 1;
+    });
+    expect(fits).toBe(true);
+    await screenshot(page, `voice-recording-row-large-${name}`);
+    await textSize(page, undefined);
     await recording.getByRole("button", { name: "Cancel" }).click();
     await recording.waitFor({ state: "detached" });
     await composer.getByTestId("phone-mic").waitFor();
@@ -237,6 +288,18 @@ describe.each(Object.entries(sizes))("dictation at %s size", (name, size) => {
     await expect
       .poll(() => line.getAttribute("aria-label"), { timeout: 15_000 })
       .toMatch(/^Recording, 0:0[2-9]$/);
+    // With text at 200 % the buttons go under the status rather than squeezing it.
+    const recordingLine = dictation.locator(".bl-dictation-recording");
+    await expect(recordingLine.getAttribute("data-narrow")).resolves.toBe("false");
+    await textSize(page, 32);
+    await expect.poll(() => recordingLine.getAttribute("data-narrow")).toBe(phone ? "true" : "false");
+    if (phone) {
+      const status = await line.boundingBox();
+      const doneBox = await dictation.getByRole("button", { name: "Done" }).boundingBox();
+      expect(status && doneBox && status.y + status.height <= doneBox.y).toBe(true);
+      await screenshot(page, `dictation-recording-large-${name}`);
+    }
+    await textSize(page, undefined);
     // The connection goes; the recording finishes on the device and is kept.
     await context.setOffline(true);
     studio.sim.dropAll();

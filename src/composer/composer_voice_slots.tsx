@@ -46,7 +46,7 @@ export function useVoiceSlots(
   const waits = phoneRecords && (mode === "locked" || mode === "paused");
   return {
     noteChip: voice.note && (
-      <VoiceNoteChip durationMs={voice.note.durationMs} onRemove={() => voice.discardNote()} />
+      <VoiceNoteChip durationMs={voice.note.durationMs} onRemove={() => void voice.discardNote()} />
     ),
     wideMic:
       mode === "idle" && !recording.isRecording && !voice.note ? (

@@ -5,6 +5,8 @@
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
+import { useControlScope } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import type { MessageTarget } from "../scope/message_target.js";
 import { BoxVoice, type BoxVoiceHost } from "./box_voice.js";
@@ -15,6 +17,8 @@ import { useVoiceChecks } from "./voice_checks.js";
 import { deviceRecorder } from "./voice_device.js";
 import { type VoiceNote, VoiceNotes } from "./voice_notes.js";
 import { activeVoice, voiceBusy } from "./voice_session.js";
+
+const longNoteMs = 30_000;
 
 export const phoneCannotRecord = "You can't record voice messages on this phone yet.";
 
@@ -36,7 +40,8 @@ export interface ComposerVoice {
   readonly note: VoiceNote | undefined;
   /** Takes the note out for the message being sent. */
   takeNote(): VoiceNote | undefined;
-  discardNote(): void;
+  /** Removes the note; one of 30 s or more asks first. */
+  discardNote(): Promise<void>;
   /** The reason voice cannot be used here, if any. */
   readonly unavailable: string | undefined;
   /** Starts a recording from the wide layout's microphone. */
@@ -107,6 +112,7 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
   if (session) session.target = target;
 
   const { micAsked, ready } = useVoiceChecks(scope);
+  const controls = useControlScope();
   const phoneMic = useRef<HTMLElement | null>(null);
   const deskMic = useRef<HTMLElement | null>(null);
   const anchors = useRef<MicAnchors>({ phone: phoneMic, desk: deskMic }).current;
@@ -151,7 +157,22 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
     session,
     note: notes.of(key),
     takeNote: () => notes.take(key),
-    discardNote: () => void notes.discard(key),
+    discardNote: async () => {
+      const note = notes.of(key);
+      // A long note is not lost to one stray tap.
+      if (note && note.durationMs >= longNoteMs) {
+        const sure = await showSidebarActions(
+          controls,
+          [{ label: "Delete", value: true, destructive: true }],
+          {
+            title: "Delete this voice note?",
+            message: "It hasn't been sent. This can't be undone.",
+          },
+        );
+        if (!sure || notes.of(key) !== note) return;
+      }
+      await notes.discard(key);
+    },
     unavailable,
     record: async () => {
       const busy = voiceBusy(session.key);

@@ -2,7 +2,15 @@
 // device, uploaded to the instance and turned into words there, and the words go into the field
 // at the cursor. A recording that could not be turned into words stays on the device and goes
 // again when the connection is back or when the user asks.
-import { type ReactNode, type RefObject, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { connectionLost, RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
@@ -26,6 +34,7 @@ import {
 } from "./dictation_transcription.js";
 import { type FieldView, FieldVoice } from "./field_voice.js";
 import { type KeptVoice, KeptVoices } from "./kept_voices.js";
+import { useNarrowContent } from "./narrow_content.js";
 import { type RecordingEnd, voiceDuration } from "./recorder.js";
 import { transcribingText, voiceKnown, voiceUnavailable } from "./speech_model.js";
 import { useVoiceChecks } from "./voice_checks.js";
@@ -47,6 +56,8 @@ type DictationState = "idle" | "recording" | "transcribing" | "unsent";
 export const cannotRecordHere = "You can't record on this device yet.";
 export const notSentWaiting = "Not sent yet. It's kept on this device and goes when the connection is back.";
 const noWords = "Didn't catch any words. Try again.";
+/** Below this width (times the text scale) the recording line puts its buttons under its status. */
+const narrowLineBelow = 220;
 /** A recording shorter than this that heard nothing goes back quietly. */
 const shortMs = 5000;
 
@@ -96,6 +107,18 @@ export function Dictation(props: {
   });
   const root = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLDivElement>(null);
+  const [measureLine, narrowLine] = useNarrowContent(narrowLineBelow);
+  const lineRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      line.current = node;
+      const stop = measureLine(node);
+      return () => {
+        line.current = null;
+        stop?.();
+      };
+    },
+    [measureLine],
+  );
   // A hold that ended before its recording started finishes the recording as soon as it has.
   const releasedEarly = useRef(false);
   // The state as of the last step taken, read by steps that outlive the render that began them.
@@ -344,9 +367,10 @@ export function Dictation(props: {
       {state === "recording" && recording ? (
         // biome-ignore lint/a11y/noStaticElementInteractions: Escape and Enter reach the line
         <div
-          ref={line}
+          ref={lineRef}
           tabIndex={-1}
           className="bl-dictation-recording"
+          data-narrow={narrowLine}
           onKeyDown={(event) => {
             // A held key's repeats belong to the hold that is recording, not to "Done".
             if (event.repeat) return;

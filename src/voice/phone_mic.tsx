@@ -2,12 +2,19 @@
 // hands-free; a press held for 200 ms records while the finger stays down and sends when it
 // lifts; sliding left past the cancel line turns the release into a cancel. The button takes its
 // touches itself: no drawer swipe and no back gesture starts on it.
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { type CSSProperties, useEffect, useRef, useSyncExternalStore } from "react";
 import { useBackGestureExclusion } from "../controls/back_gesture_exclusions.js";
-import { ExtensionGlyph, LiveDot } from "../controls/index.js";
+import {
+  ExtensionGlyph,
+  LiveDot,
+  measureText,
+  useEnvironment,
+  useTypeScale,
+  useWidth,
+} from "../controls/index.js";
 import { NoDrawerGesture } from "../controls/phone/drawer_scope.js";
 import { holdAnchor, type MicAnchor } from "./mic_anchor.js";
-import { holdAfterMs, type PhoneVoice } from "./phone_voice.js";
+import { holdAfterMs, type PhoneVoice, recordingRowScale } from "./phone_voice.js";
 import { voiceDuration } from "./recorder.js";
 import type { VoiceRecording } from "./voice_recording.js";
 import { LevelCanvas } from "./waveform.js";
@@ -115,8 +122,20 @@ export function PhoneRecordingRow({ voice, recording }: { voice: PhoneVoice; rec
   const mode = voice.mode;
   const held = mode === "holding" || mode === "cancelling";
   const time = voiceDuration(recording.elapsedMs);
+  const row = useRef<HTMLDivElement>(null);
+  const width = useWidth(row);
+  const type = useTypeScale();
+  const { textScale } = useEnvironment();
+  const words = measureText("Cancel", type.label) + measureText(time, type.body);
+  const scale = width === null ? textScale : recordingRowScale(width, words, textScale);
   return (
-    <div className="bl-phone-recording-row" data-testid="phone-recording-row" data-mode={mode}>
+    <div
+      ref={row}
+      className="bl-phone-recording-row"
+      data-testid="phone-recording-row"
+      data-mode={mode}
+      style={scale !== textScale ? ({ "--text-scale": String(scale) } as CSSProperties) : undefined}
+    >
       {held ? (
         <span style={{ width: 12, flex: "none" }} />
       ) : (

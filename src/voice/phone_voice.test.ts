@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { PhoneVoice } from "./phone_voice.js";
+import { PhoneVoice, recordingRowScale } from "./phone_voice.js";
 
 /** A controller whose start answers `started` once the test lets it. */
 function controller(started = true) {
@@ -103,5 +103,19 @@ describe("the phone microphone's gestures", () => {
     release();
     await tapped;
     expect(voice.mode).toBe("locked");
+  });
+});
+
+describe("the recording row's text scale", () => {
+  test.each([
+    // width, "Cancel" and the time at scale 1, the user's scale → the row's
+    [358, 100, 1, 1],
+    [358, 100, 2, 2],
+    [300, 100, 3, 2.16],
+    [200, 100, 2, 1.16],
+    [150, 100, 2, 1],
+    [300, 0, 2, 2],
+  ])("%d wide, words %d at scale %d: %d", (width, words, scale, expected) => {
+    expect(recordingRowScale(width, words, scale)).toBeCloseTo(expected, 5);
   });
 });

@@ -11,6 +11,16 @@ export type PhoneVoiceMode = "idle" | "holding" | "cancelling" | "locked" | "pau
 export const cancelLine = -96;
 /** A press held this long is a hold, not a tap. */
 export const holdAfterMs = 200;
+/** The room the recording row keeps beside "Cancel" and the time for its dot, gaps and level. */
+const rowOtherRoom = 84;
+
+/** The text scale the recording row is laid out with, given its width and the width of "Cancel"
+ * and the time at scale 1: the user's own while those fit beside the rest, else shrunk toward
+ * (never below) 1 so that they do. */
+export function recordingRowScale(width: number, wordsAtOne: number, textScale: number): number {
+  if (wordsAtOne <= 0 || wordsAtOne * textScale <= width - rowOtherRoom) return textScale;
+  return Math.max(1, (width - rowOtherRoom) / wordsAtOne);
+}
 
 export class PhoneVoice extends VoiceStore {
   private _mode: PhoneVoiceMode = "idle";

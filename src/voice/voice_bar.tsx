@@ -7,6 +7,7 @@ import { Button, LiveDot, useIsPhoneLayout } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BoxVoice } from "./box_voice.js";
 import { FieldVoice } from "./field_voice.js";
+import { useNarrowContent } from "./narrow_content.js";
 import { voiceDuration } from "./recorder.js";
 import { activeVoice, voiceNote } from "./voice_session.js";
 import { LevelCanvas } from "./waveform.js";
@@ -15,6 +16,9 @@ import "./voice.css";
 /** From this length a cancel asks first. */
 export const askBeforeCancelMs = 30_000;
 export const noteShowsMs = 3000;
+/** Below this width for its content (times the text scale, taken between 1 and 2) the bar puts
+ * its line above the time and the buttons, so a name is not squeezed beside them. */
+const narrowBarBelow = 330;
 
 export function VoiceBar() {
   const session = useSyncExternalStore(activeVoice.subscribe, activeVoice.getSnapshot);
@@ -82,6 +86,7 @@ function SessionBar({
     () => box?.phone.mode ?? "idle",
   );
   const [confirming, setConfirming] = useState(false);
+  const [measured, narrow] = useNarrowContent(narrowBarBelow);
   const mode = box?.phone.mode ?? "idle";
   if (inPlace() || mode === "holding" || mode === "cancelling" || !recording.isRecording)
     return note !== undefined ? <NoteBar note={note} phone={phone} /> : null;
@@ -95,13 +100,18 @@ function SessionBar({
     } else setConfirming(true);
   };
   const opener = box?.opener;
+  const frame = {
+    ref: measured,
+    className: "bl-voice-bar",
+    "data-phone": phone,
+    "data-narrow": narrow,
+    "data-testid": "voice-bar",
+  };
   if (confirming)
     return (
       // biome-ignore lint/a11y/noStaticElementInteractions: Escape keeps the recording
       <div
-        className="bl-voice-bar"
-        data-phone={phone}
-        data-testid="voice-bar"
+        {...frame}
         onKeyDown={(event) => {
           if (event.key === "Escape") setConfirming(false);
         }}
@@ -114,26 +124,25 @@ function SessionBar({
       </div>
     );
   return (
-    <div className="bl-voice-bar" data-phone={phone} data-testid="voice-bar">
+    <div {...frame}>
       <button
         type="button"
         className="bl-voice-bar-line"
         aria-label={`${paused ? "Recording paused, " : "Recording "}${box ? `Voice message to ${title}` : title}, ${time}`}
+        aria-description={opener ? "Goes back to it" : undefined}
         onClick={opener}
         disabled={opener === undefined}
       >
         <LiveDot color={paused ? 0xff9a9aa6 : 0xffc8193c} />
         <span className="bl-voice-bar-title bl-text-label">{proseCodes(title)}</span>
-        {!phone && (
-          <>
-            <span className="bl-voice-bar-wave">
-              <LevelCanvas recording={recording} height={16} width={40} />
-            </span>
-            <span className="bl-voice-time">{time}</span>
-          </>
+        {!phone && !narrow && (
+          <span className="bl-voice-bar-wave">
+            <LevelCanvas recording={recording} height={16} width={40} />
+          </span>
         )}
+        {!narrow && <span className="bl-voice-time">{time}</span>}
       </button>
-      {phone && <span className="bl-voice-time">{time}</span>}
+      {narrow && <span className="bl-voice-time bl-voice-bar-time">{time}</span>}
       <span className="bl-voice-bar-buttons">
         <Button label="Cancel" onPressed={cancel} />
         <Button

@@ -2,6 +2,7 @@
 // once and kept for the life of the page; toggling the current message pauses or resumes it,
 // toggling another starts that one from the beginning. A failure stays on the message that was
 // tapped (stopped, with its text) until it is tapped again.
+import { shortReadText } from "../backend/paced_read.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { VoiceStore } from "./voice_store.js";
 
@@ -18,11 +19,13 @@ export interface AudioOut {
 }
 
 export interface VoiceSource {
-  readFile(path: string): Promise<{ data: Uint8Array; error: string; mime: string }>;
+  readFile(path: string): Promise<{ data: Uint8Array; error: string; mime: string; truncated?: boolean }>;
 }
 
 export const cannotPlay = "This recording can't be played.";
 export const deviceCannotPlay = "This device can't play recordings.";
+/** An instance that sent only part of the recording cannot read from an offset. */
+export const updateToPlay = "To play recordings here, update the Brimloft you're connected to.";
 /** Local copies kept in memory; the oldest goes past this. */
 const keptCopies = 20;
 
@@ -74,10 +77,12 @@ export class VoicePlayer extends VoiceStore {
       try {
         const file = await source.readFile(path);
         if (file.error !== "") throw new RequestFailure(file.error);
+        if (file.truncated === true) throw new RequestFailure(updateToPlay);
         this._keep(path, { bytes: file.data, mime: file.mime || "audio/mp4" });
       } catch (error) {
         if (!(error instanceof RequestFailure)) throw error;
-        if (this.path === path) this._failed(error.message || cannotPlay);
+        const text = error.message === shortReadText ? updateToPlay : error.message || cannotPlay;
+        if (this.path === path) this._failed(text);
         return;
       } finally {
         if (this.path === path) this.loading = false;
