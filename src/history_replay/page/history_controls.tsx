@@ -215,7 +215,8 @@ function whenAt(c: HistoryController, stacked: boolean): { key: string; time: st
   const pieced = tl !== undefined && tl.recordingSinceMs > tl.startMs && p < tl.recordingSinceMs;
   let agents: string | undefined;
   if (c.scene) {
-    const counts = agentsAt(c.scene, c.log, c.project, p);
+    // A log numbered for the scene before a renumbering would count the wrong agents as working.
+    const counts = agentsAt(c.scene, c.stale ? undefined : c.log, c.project, p);
     if (counts.present > 0) agents = agentsWorking(counts.present, counts.working);
   }
   const box = c.project !== undefined && c.scene ? c.scene.projectBox(c.project) : -1;
