@@ -49,6 +49,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await map.getByRole("button", { name: "History", exact: true }).click();
     const view = map.getByTestId("history-view");
     await view.waitFor();
+    if (!isPhone) {
+      // The segment under a resting pointer takes the hover tint; the chosen one keeps its own.
+      const now = map.getByRole("button", { name: "Now", exact: true });
+      const tint = () => now.evaluate((el) => getComputedStyle(el).backgroundColor);
+      const rest = await tint();
+      await now.hover();
+      await expect.poll(tint).not.toBe(rest);
+      await page.mouse.move(5, 5);
+      await expect.poll(tint).toBe(rest);
+    }
     // The seeded history's first moment shows the agents that were there from the start.
     const shown = view.locator('[data-chip]:not([data-state="0"])');
     await expect.poll(() => shown.count(), { timeout: 15_000 }).toBeGreaterThan(0);

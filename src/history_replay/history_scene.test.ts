@@ -159,6 +159,8 @@ describe("scene frames", () => {
     log._run(5, 2500, 4000);
     expect(agentsAt(scene, log, undefined, 3000)).toEqual({ present: 2, working: 1 });
     expect(agentsAt(scene, log, undefined, 1500)).toEqual({ present: 1, working: 0 });
+    // A log not yet numbered for this scene counts no one as working.
+    expect(agentsAt(scene, undefined, undefined, 3000)).toEqual({ present: 2, working: 0 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { create, HistoryChapterSchema } from "../protocol/index.js";
+import * as words from "./history_words.js";
 import { agentsWorking, chapterAt, historyWhen, laterText } from "./history_words.js";
 
 describe("history words", () => {
@@ -16,6 +17,36 @@ describe("history words", () => {
     [1204, 0, "1,204 agents"],
     [5, 2, "2 of 5 agents working"],
   ])("agentsWorking(%d, %d)", (present, working, text) => expect(agentsWorking(present, working)).toBe(text));
+
+  it.each([
+    [1088, 1, false, true],
+    [1087, 1, false, false],
+    // The text part grows with the text scale.
+    [1358, 1.5, false, true],
+    [1357, 1.5, false, false],
+    // Large text always stacks.
+    [2000, 1.6, true, false],
+  ])("the wide bar at %d wide, text scale %d, large %s, is one row: %s", (width, scale, large, row) =>
+    expect(words.controlsInRow(width, scale, large)).toBe(row),
+  );
+
+  it.each([
+    // 400 − 32 − 88 − 104 − 8 = 168 against 140; a project button leaves 124.
+    [400, 1, false, false, { glyph: 22, speed: 104, stacked: false }],
+    [400, 1, false, true, { glyph: 22, speed: 104, stacked: true }],
+    // Scaled text needs more room: 168 against 210.
+    [400, 1.5, false, false, { glyph: 22, speed: 104, stacked: true }],
+    // Scaled at most twice: 511 − 232 = 279 against 280, and 512 − 232 = 280.
+    [511, 3, false, false, { glyph: 22, speed: 104, stacked: true }],
+    [512, 3, false, false, { glyph: 22, speed: 104, stacked: false }],
+    // Large text: bigger targets, stacked below 600 wide.
+    [599, 1.6, true, false, { glyph: 28, speed: 168, stacked: true }],
+    [800, 1.6, true, false, { glyph: 28, speed: 168, stacked: false }],
+  ])(
+    "the phone bar at %d wide, text scale %d, large %s, projects %s",
+    (width, scale, large, projects, form) =>
+      expect(words.phoneBarForm(width, scale, large, projects)).toEqual(form),
+  );
 
   it("names a moment with or without weekday and year", () => {
     const t = new Date(2025, 2, 4, 14, 5).getTime();

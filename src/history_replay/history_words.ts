@@ -49,3 +49,26 @@ export function agentsWorking(present: number, working: number): string {
       : `${groupDigits(working)} of ${groupDigits(present)} agents working`;
   return present === 1 ? "1 agent" : `${groupDigits(present)} agents`;
 }
+
+/** Whether the wide bar has room for its one-row form: never with large text, and the part that
+ * holds text grows with the text scale. */
+export function controlsInRow(width: number, textScale: number, large: boolean): boolean {
+  return !large && width >= 540 * textScale + 360 + 188;
+}
+
+/** The phone bar's glyph size, speed select width and whether it stacks its "when" line over
+ * the buttons: large text gets bigger targets, and the line needs room for its scaled text
+ * (scaled at most twice, as in the bar). */
+export function phoneBarForm(
+  width: number,
+  textScale: number,
+  large: boolean,
+  projects: boolean,
+): { glyph: number; speed: number; stacked: boolean } {
+  const glyph = large ? 28 : 22;
+  const speed = large ? 168 : 104;
+  const buttons = projects ? 3 : 2;
+  const stacked =
+    (large && width < 600) || width - 32 - buttons * 44 - speed - 8 < 140 * Math.min(2, textScale);
+  return { glyph, speed, stacked };
+}

@@ -135,9 +135,11 @@ export function chaptersIn(
   });
 }
 
+/** How many agents the scene shows at `t`, and how many of them work by `log`; without a log
+ * (one still numbered for an earlier scene) none is counted as working. */
 export function agentsAt(
   scene: HistoryScene,
-  log: HistoryLog,
+  log: HistoryLog | undefined,
   projectId: string | undefined,
   t: number,
 ): { present: number; working: number } {
@@ -152,7 +154,7 @@ export function agentsAt(
       if (!chipInProject(scene, c, projectId, t)) continue;
     }
     present += 1;
-    if (log.running(number, t)) working += 1;
+    if (log?.running(number, t)) working += 1;
   }
   return { present, working };
 }

@@ -78,4 +78,18 @@ describe("the reset dialog", () => {
     expect(opened).toEqual(["https://www.openrouter.ai/credits"]);
     expect(screen.queryByText("Used up.")).toBeNull();
   });
+
+  test.each(["javascript:alert(1)", "file:///etc/passwd", "not a page"])(
+    "a fallback page %s that is no web page gives no button to open it",
+    async (fallbackUrl) => {
+      dialog(() =>
+        Promise.resolve(create(UsageResetAnswerSchema, { reset: false, message: "Used up.", fallbackUrl })),
+      );
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Use reset" })));
+      expect(screen.getByText("Used up.")).toBeTruthy();
+      // Only the button that opened the dialog.
+      expect(screen.getAllByRole("button", { name: /^Open/ }).map((b) => b.textContent)).toEqual(["Open"]);
+      await act(async () => fireEvent.click(screen.getByRole("button", { name: "Done" })));
+    },
+  );
 });

@@ -147,6 +147,8 @@ function Answered({
   } catch {
     page = undefined;
   }
+  // Only a web page is offered: any other scheme would open nothing, or something unsafe.
+  if (page && page.protocol !== "https:" && page.protocol !== "http:") page = undefined;
   return (
     <div className="bl-usage-reset-answer" data-testid="reset-answer">
       <span className="bl-text-label">{proseCodes(reset.label)}</span>

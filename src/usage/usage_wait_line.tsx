@@ -133,7 +133,14 @@ export function UsageWaitActionLine({
   const workspace = useStore(brimloft.backend.stores.workspace);
   const backend = brimloft.backend;
   const line = useRequestLine();
-  const [failedFor, setFailedFor] = useState(id);
+  const [failedFor, setFailedFor] = useState<string | undefined>(id);
+  // Given another id, the line forgets its message for good, so a return to the first id does
+  // not bring an old failure back.
+  const [lineId, setLineId] = useState(id);
+  if (lineId !== id) {
+    setLineId(id);
+    setFailedFor(undefined);
+  }
   const options = usageWaitOptions(workspace, id);
   const alt = options?.alternative;
   const detail = options ? usageWaitDetail(options) : undefined;

@@ -13,6 +13,8 @@ import {
   Pressable,
   Select,
   useAnimationsDisabled,
+  useEnvironment,
+  useLargeText,
   usePalette,
 } from "../../controls/index.js";
 import { showActions, showPanel } from "../../controls/phone/action_list.js";
@@ -20,7 +22,14 @@ import { usePresentScope } from "../../controls/phone/present_scope.js";
 import type { HistoryChapter } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import type { HistoryController } from "../history_controller.js";
-import { agentsWorking, chapterAt, historyWhen, laterText } from "../history_words.js";
+import {
+  agentsWorking,
+  chapterAt,
+  controlsInRow,
+  historyWhen,
+  laterText,
+  phoneBarForm,
+} from "../history_words.js";
 import { agentsAt } from "../scene_frames.js";
 import { type HistorySpeed, historySpeeds } from "../time_warp.js";
 import { HistoryScrubber } from "./history_scrubber.js";
@@ -206,7 +215,8 @@ function whenAt(c: HistoryController, stacked: boolean): { key: string; time: st
   const pieced = tl !== undefined && tl.recordingSinceMs > tl.startMs && p < tl.recordingSinceMs;
   let agents: string | undefined;
   if (c.scene) {
-    const counts = agentsAt(c.scene, c.log, c.project, p);
+    // A log numbered for the scene before a renumbering would count the wrong agents as working.
+    const counts = agentsAt(c.scene, c.stale ? undefined : c.log, c.project, p);
     if (counts.present > 0) agents = agentsWorking(counts.present, counts.working);
   }
   const box = c.project !== undefined && c.scene ? c.scene.projectBox(c.project) : -1;
@@ -351,7 +361,8 @@ export function ChapterList({
  * new scene frame leaves it alone. */
 export const Controls = memo(function Controls({ c, width }: { c: HistoryController; width: number }) {
   useHistoryController(c);
-  const row = width >= 540 + 360 + 188;
+  const { textScale } = useEnvironment();
+  const row = controlsInRow(width, textScale, useLargeText());
   const chapterButtons = (
     <>
       <GlyphButton
@@ -415,9 +426,8 @@ export const PhoneBar = memo(function PhoneBar({
 }): ReactNode {
   useHistoryController(c);
   const present = usePresentScope();
-  const size = 22;
-  const buttons = hasProjects(c) ? 3 : 2;
-  const stacked = width - 32 - buttons * 44 - 104 - 8 < 140;
+  const { textScale } = useEnvironment();
+  const { glyph: size, speed, stacked } = phoneBarForm(width, textScale, useLargeText(), hasProjects(c));
   const openChapters = () =>
     void showPanel(
       present,
@@ -459,7 +469,7 @@ export const PhoneBar = memo(function PhoneBar({
           <div className="bl-history-grow">
             <When c={c} stacked maxLines={2} />
           </div>
-          <div style={{ width: 104 }}>
+          <div style={{ width: speed }}>
             <SpeedSelect c={c} short />
           </div>
           {project}
