@@ -44,14 +44,16 @@ test("highlighted agents, folded reports and projects glow in the sidebar", asyn
   const offset = async () => ((await note.boundingBox())?.y ?? 0) - ((await row.boundingBox())?.y ?? 0);
   const before = await offset();
   await page.setViewportSize({ width: tablet.width, height: 600 });
-  const moved = await row.evaluate((r) => {
-    let s = r.parentElement;
-    while (s && s.scrollHeight <= s.clientHeight + 40) s = s.parentElement;
-    const top = r.getBoundingClientRect().top;
-    s?.scrollBy(0, 40);
-    return top - r.getBoundingClientRect().top;
-  });
-  expect(moved).toBeGreaterThan(0);
+  // Scrolled once the shorter window's layout has made the list scroll.
+  const scrolled = () =>
+    row.evaluate((r) => {
+      let s = r.parentElement;
+      while (s && s.scrollHeight <= s.clientHeight + 40) s = s.parentElement;
+      const top = r.getBoundingClientRect().top;
+      s?.scrollBy(0, 40);
+      return top - r.getBoundingClientRect().top;
+    });
+  await expect.poll(scrolled).toBeGreaterThan(0);
   await expect.poll(offset).toBeCloseTo(before, 0);
   await screenshot(page, "sidebar-glow-tablet-note-scrolled");
   await page.setViewportSize(tablet);
