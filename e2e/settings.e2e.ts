@@ -44,6 +44,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // action key is its search key.
     const searchField = settings.getByRole("textbox", { name: "Search Settings" });
     await expect(searchField.getAttribute("enterkeyhint")).resolves.toBe("search");
+    if (!isPhone) {
+      // The tablet's find command searches the settings, also with the keyboard elsewhere.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("Meta+f");
+      await expect.poll(() => searchField.evaluate((node) => node === document.activeElement)).toBe(true);
+    }
     await searchField.fill("glow");
     // The result names its section under it: 15 px on the phone, the small text (13) elsewhere.
     await expect(
