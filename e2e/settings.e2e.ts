@@ -38,6 +38,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     for (const id of ["profile", "general", "checklist", "defaults", "resources", "display"])
       await settings.getByTestId(`settings-row:${id}`).waitFor();
     expect(await settings.getAttribute("data-wide")).toBe(isPhone ? null : "true");
+    if (isPhone) {
+      // The phone's list sets this device's own section apart by a plain gap, without a line.
+      const before = await settings
+        .locator('[data-testid^="settings-row:"]')
+        .last()
+        .evaluate((row) => {
+          const gap = row.previousElementSibling;
+          return gap && [gap.tagName, gap.getBoundingClientRect().height];
+        });
+      expect(before).toEqual(["DIV", 16]);
+    }
     await screenshot(page, `settings-${name}-1-index`);
 
     // Search: a word of an entry finds it, and the result opens its section. The keyboard's

@@ -359,6 +359,7 @@ function IndexRows({
   query,
   results,
   large,
+  deviceGap = false,
   selected,
   instance,
   onSection,
@@ -368,6 +369,8 @@ function IndexRows({
   query: string;
   results: readonly SettingsResult[];
   large: boolean;
+  /** The phone's list sets the device's own sections apart by a gap rather than a line. */
+  deviceGap?: boolean;
   selected: string | undefined;
   instance: ReactNode;
   onSection: (id: string) => void;
@@ -412,7 +415,13 @@ function IndexRows({
     out.push(row(s));
   });
   for (const s of device) {
-    out.push(<hr key={`divider:${s.id}`} className="bl-settings-divider bl-settings-device-divider" />);
+    out.push(
+      deviceGap ? (
+        <div key={`gap:${s.id}`} className="bl-settings-device-gap" />
+      ) : (
+        <hr key={`divider:${s.id}`} className="bl-settings-divider bl-settings-device-divider" />
+      ),
+    );
     out.push(row(s));
   }
   return <div className="bl-settings-rows">{out}</div>;
@@ -503,6 +512,7 @@ function PhoneSettings() {
           query={trimmed}
           results={results}
           large
+          deviceGap
           selected={undefined}
           instance={
             <SettingsBrimloftLine heading name={instanceName(engine)} color={instanceColor(workspace)} />
