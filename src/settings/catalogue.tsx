@@ -172,6 +172,25 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  const account = workspace.account;
+  if (account && account.state !== BrimloftAccountState.UNSPECIFIED) {
+    sections.push(
+      section(
+        "Account",
+        "globe",
+        [
+          <Suspense key="account" fallback={null}>
+            <AccountSettings account={account} workspace={workspace} />
+          </Suspense>,
+        ],
+        {
+          summary: account.email,
+          words: ["email", "sign in", "sign out", "recovery key", "switch account", "service"],
+          entries: [entry("Switch account…"), entry("Show recovery key…"), entry("Sign out…")],
+        },
+      ),
+    );
+  }
   const keepAwake = workspace.keepAwake?.available ?? false;
   const canStop = workspace.backendService?.canStop ?? false;
   const general = section(
@@ -286,47 +305,6 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
         },
       ),
     );
-  sections.push(
-    section("Resources", "gauge", [<ResourceAlerts key="alerts" workspace={workspace} />], {
-      group: 3,
-      words: ["disk", "memory", "processor", "CPU"],
-      entries: [entry("Memory"), entry("Disk"), entry("Build caches"), entry("Processors", "", ["CPU"])],
-    }),
-  );
-  sections.push(
-    section(
-      "Display",
-      "monitor",
-      [
-        anchored("panes", <PaneCap workspace={workspace} />),
-        anchored("highlights", <Highlights workspace={workspace} />),
-      ],
-      {
-        group: 3,
-        entries: [entry("Panes agents can open", "panes"), entry("Highlights", "highlights", ["glow"])],
-      },
-    ),
-  );
-  const account = workspace.account;
-  if (account && account.state !== BrimloftAccountState.UNSPECIFIED) {
-    sections.push(
-      section(
-        "Account",
-        "globe",
-        [
-          <Suspense key="account" fallback={null}>
-            <AccountSettings account={account} workspace={workspace} />
-          </Suspense>,
-        ],
-        {
-          group: 2,
-          summary: account.email,
-          words: ["email", "sign in", "sign out", "recovery key", "switch account", "service"],
-          entries: [entry("Switch account…"), entry("Show recovery key…"), entry("Sign out…")],
-        },
-      ),
-    );
-  }
   if (workspace.vault) {
     const count = workspace.vault.secrets.length;
     sections.push(
@@ -355,19 +333,6 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       ),
     );
   }
-  if (reportTypesAvailable(workspace))
-    sections.push(
-      section(
-        "Report types",
-        "list-checks",
-        [
-          <Suspense key="report-types" fallback={null}>
-            <ReportTypesSettings workspace={workspace} />
-          </Suspense>,
-        ],
-        { group: 2, words: ["pipes", "reports"], entries: [entry("New report type")] },
-      ),
-    );
   sections.push(
     section(
       "Devices",
@@ -385,7 +350,41 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  if (reportTypesAvailable(workspace))
+    sections.push(
+      section(
+        "Report types",
+        "list-checks",
+        [
+          <Suspense key="report-types" fallback={null}>
+            <ReportTypesSettings workspace={workspace} />
+          </Suspense>,
+        ],
+        { id: "pipes", group: 2, words: ["pipes", "reports"], entries: [entry("New report type")] },
+      ),
+    );
   sections.push(...browserSections(workspace));
+  sections.push(
+    section("Resources", "gauge", [<ResourceAlerts key="alerts" workspace={workspace} />], {
+      group: 3,
+      words: ["disk", "memory", "processor", "CPU"],
+      entries: [entry("Memory"), entry("Disk"), entry("Build caches"), entry("Processors", "", ["CPU"])],
+    }),
+  );
+  sections.push(
+    section(
+      "Display",
+      "monitor",
+      [
+        anchored("panes", <PaneCap workspace={workspace} />),
+        anchored("highlights", <Highlights workspace={workspace} />),
+      ],
+      {
+        group: 3,
+        entries: [entry("Panes agents can open", "panes"), entry("Highlights", "highlights", ["glow"])],
+      },
+    ),
+  );
   if (workspace.diagnostics) {
     sections.push(
       section(

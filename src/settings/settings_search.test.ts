@@ -115,3 +115,24 @@ test.each([
 ])("the place %j is %j and %j", (text, section, setting) => {
   expect(settingsPlaceOf(text)).toEqual({ section, setting });
 });
+
+test("every section that an instance offers stands in its place, the groups never going back", () => {
+  const full = create(WorkspaceSchema, {
+    settings: create(SettingsSchema, { checklist: {}, notifications: {} }),
+    account: { state: 1, email: "sam@brimloft.test" },
+    speechModel: { state: 1 },
+    vault: {},
+    reportTypeRules: { fields: 4 },
+    extensions: [{ id: "browser" }],
+    agentBrowser: {},
+    diagnostics: {},
+  });
+  const sections = settingsSectionsOf(full, { instanceName: "Studio Mac", paired: true });
+  // Account stands with the person's own sections; the instance's parts before its machine.
+  expect(sections.map((s) => s.id).join(" | ")).toBe(
+    "profile | account | general | notifications | checklist | providers | defaults | voice | " +
+      "secrets | devices | pipes | browser | brimloft's browser | resources | display | diagnostics | device",
+  );
+  const groups = sections.map((s) => s.group);
+  expect(groups).toEqual([...groups].sort((a, b) => a - b));
+});
