@@ -38,6 +38,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     for (const id of ["profile", "general", "checklist", "defaults", "resources", "display"])
       await settings.getByTestId(`settings-row:${id}`).waitFor();
     expect(await settings.getAttribute("data-wide")).toBe(isPhone ? null : "true");
+    // Report types wear the pipes' mark.
+    await settings.getByTestId("settings-row:pipes").locator(".bl-portal-glyph").waitFor();
     if (isPhone) {
       // The phone's list sets this device's own section apart by a plain gap, without a line.
       const before = await settings

@@ -3,6 +3,7 @@
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import { type ReactNode, Suspense } from "react";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
+import { PortalGlyph } from "../controls/glyphs.js";
 import type { CssColor } from "../controls/index.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
@@ -351,10 +352,10 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     ),
   );
   if (reportTypesAvailable(workspace))
-    sections.push(
-      section(
+    sections.push({
+      ...section(
         "Report types",
-        "list-checks",
+        "",
         [
           <Suspense key="report-types" fallback={null}>
             <ReportTypesSettings workspace={workspace} />
@@ -362,7 +363,9 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
         ],
         { id: "pipes", group: 2, words: ["pipes", "reports"], entries: [entry("New report type")] },
       ),
-    );
+      // Report types wear the pipes' own mark.
+      icon: (color) => <PortalGlyph color={color} size={16} />,
+    });
   sections.push(...browserSections(workspace));
   sections.push(
     section("Resources", "gauge", [<ResourceAlerts key="alerts" workspace={workspace} />], {
