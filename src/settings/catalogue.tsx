@@ -149,6 +149,11 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
   );
 }
 
+/** The names the search finds in a section: every one that is not empty. */
+function namesOf(named: readonly { name: string }[]): string[] {
+  return named.map((n) => n.name).filter((n) => n !== "");
+}
+
 const machineWords = ["sleep", "lid", "battery", "background"];
 const updateWords = ["update", "version", "upgrade", "App Store", "TestFlight", "Google Play"];
 
@@ -307,7 +312,7 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       ),
     );
   if (workspace.vault) {
-    const count = workspace.vault.secrets.length;
+    const vault = workspace.vault;
     sections.push(
       section(
         "Secrets",
@@ -327,7 +332,7 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
         ],
         {
           group: 2,
-          summary: count === 0 ? "" : count === 1 ? "1 secret" : `${count} secrets`,
+          items: namesOf(vault.secrets),
           words: ["vault", "password", "token", "key", "credentials"],
           entries: [entry("Add a secret…")],
         },
@@ -346,7 +351,7 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       {
         group: 2,
         words: ["phone", "iPad", "connect", "add a device", "remove", "pair"],
-        items: (workspace.remote?.devices ?? []).map((d) => d.name).filter((n) => n !== ""),
+        items: namesOf(workspace.remote?.devices ?? []),
         entries: [entry("Add a device", "", ["pair", "connect"])],
       },
     ),
@@ -361,7 +366,13 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
             <ReportTypesSettings workspace={workspace} />
           </Suspense>,
         ],
-        { id: "pipes", group: 2, words: ["pipes", "reports"], entries: [entry("New report type")] },
+        {
+          id: "pipes",
+          group: 2,
+          words: ["pipes", "reports"],
+          items: namesOf(workspace.reportSchemas),
+          entries: [entry("New report type")],
+        },
       ),
       // Report types wear the pipes' own mark.
       icon: (color) => <PortalGlyph color={color} size={16} />,

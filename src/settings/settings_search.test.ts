@@ -121,8 +121,9 @@ test("every section that an instance offers stands in its place, the groups neve
     settings: create(SettingsSchema, { checklist: {}, notifications: {} }),
     account: { state: 1, email: "sam@brimloft.test" },
     speechModel: { state: 1 },
-    vault: {},
+    vault: { secrets: [{ name: "Stripe key" }, { name: "" }] },
     reportTypeRules: { fields: 4 },
+    reportSchemas: [{ name: "Weekly sales" }],
     extensions: [{ id: "browser" }],
     agentBrowser: {},
     diagnostics: {},
@@ -135,4 +136,8 @@ test("every section that an instance offers stands in its place, the groups neve
   );
   const groups = sections.map((s) => s.group);
   expect(groups).toEqual([...groups].sort((a, b) => a - b));
+  // A secret and a report type are found by name; the Secrets row itself carries no count.
+  expect(searchSettings(sections, "stripe", "phone").map(place)).toEqual(["secrets# Stripe key"]);
+  expect(searchSettings(sections, "weekly", "phone").map(place)).toEqual(["pipes# Weekly sales"]);
+  expect(sections.find((s) => s.id === "secrets")?.summary).toBe("");
 });
