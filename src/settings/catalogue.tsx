@@ -111,17 +111,17 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
     `This ${word}`,
     deviceGlyphs[word] ?? "laptop-minimal",
     [
-      anchored("app-version", <ThisAppVersion key="version" />),
-      anchored("permissions", <DevicePermissions key="permissions" />),
-      anchored("zoom", <ZoomSetting key="zoom" />),
-      anchored("recordings", <KeptRecordings key="recordings" />),
-      ...(paired ? [anchored("storage", <FileCacheSetting key="storage" />)] : []),
       anchored(
         "device-account",
         <Suspense key="device-account" fallback={null}>
           <DeviceAccountRow />
         </Suspense>,
       ),
+      anchored("app-version", <ThisAppVersion key="version" />),
+      anchored("permissions", <DevicePermissions key="permissions" />),
+      anchored("zoom", <ZoomSetting key="zoom" />),
+      anchored("recordings", <KeptRecordings key="recordings" />),
+      ...(paired ? [anchored("storage", <FileCacheSetting key="storage" />)] : []),
     ],
     {
       id: "device",
@@ -129,6 +129,7 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
       device: true,
       summary: versionLabel(clientVersion),
       entries: [
+        entry("Brimloft account", "device-account", ["sign in", "sign out", "email", "account"]),
         entry("Version", "app-version", [
           "update",
           "version",
@@ -143,7 +144,6 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
         ...(paired
           ? [entry("Saved files", "storage", ["storage", "cache", "space", "downloads", "files"])]
           : []),
-        entry("Brimloft account", "device-account", ["sign in", "sign out", "email"]),
       ],
     },
   );

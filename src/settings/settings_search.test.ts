@@ -1,3 +1,4 @@
+import { isValidElement } from "react";
 import { describe, expect, test } from "vitest";
 import { create, ModelSchema, SettingsSchema, WorkspaceSchema } from "../protocol/index.js";
 import { settingsSectionsOf } from "./catalogue.js";
@@ -140,4 +141,9 @@ test("every section that an instance offers stands in its place, the groups neve
   expect(searchSettings(sections, "stripe", "phone").map(place)).toEqual(["secrets# Stripe key"]);
   expect(searchSettings(sections, "weekly", "phone").map(place)).toEqual(["pipes# Weekly sales"]);
   expect(sections.find((s) => s.id === "secrets")?.summary).toBe("");
+  // This device's section opens on its account, then its version, as its entries do.
+  const device = sections.at(-1)!;
+  const anchors = device.views.map((v) => (isValidElement<{ id: string }>(v) ? v.props.id : ""));
+  expect(anchors).toEqual(["device-account", "app-version", "permissions", "zoom", "recordings", "storage"]);
+  expect(device.entries.map((e) => e.anchor)).toEqual(anchors);
 });
