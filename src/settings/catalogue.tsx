@@ -204,7 +204,7 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     "",
     [
       anchored(
-        "brimloft-name",
+        "identity",
         <Suspense key="identity" fallback={null}>
           <BrimloftIdentity workspace={workspace} />
         </Suspense>,
@@ -222,8 +222,8 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     {
       summary: context.instanceName,
       entries: [
-        entry("Brimloft name", "brimloft-name", ["rename", "name"]),
-        entry("Color", "brimloft-name", ["colour"]),
+        entry("Brimloft name", "identity", ["rename", "name"]),
+        entry("Color", "identity", ["colour"]),
         entry("Version", "version", updateWords),
         entry("Check for updates", "version", updateWords),
         ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),

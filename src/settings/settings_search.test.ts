@@ -25,7 +25,7 @@ describe("searching the catalogue", () => {
     // The section's own title first, then its entries, then a match through a search word.
     ["display", ["display# Display"]],
     ["glow", ["display#highlights Highlights"]],
-    ["name", ["profile#name Your name", "general#brimloft-name Brimloft name", "profile# Profile"]],
+    ["name", ["profile#name Your name", "general#identity Brimloft name", "profile# Profile"]],
     ["you", ["profile#name Your name", "checklist# Waiting for you", "checklist# Asking you again"]],
     ["overdue", ["checklist# Overdue", "checklist# Checklist"]],
     ["compact", ["defaults# Summarize conversations at"]],
