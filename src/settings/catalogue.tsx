@@ -2,6 +2,7 @@
 // which order, their titles, icons and summaries, the views of their bodies, and what the
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import { type ReactNode, Suspense } from "react";
+import { accountSiteName } from "../accounts/account_words.js";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
 import { PortalGlyph } from "../controls/glyphs.js";
 import type { CssColor } from "../controls/index.js";
@@ -180,6 +181,7 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
   );
   const account = workspace.account;
   if (account && account.state !== BrimloftAccountState.UNSPECIFIED) {
+    const site = accountSiteName(account.service);
     sections.push(
       section(
         "Account",
@@ -191,8 +193,13 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
         ],
         {
           summary: account.email,
-          words: ["email", "sign in", "sign out", "recovery key", "switch account", "service"],
-          entries: [entry("Switch account…"), entry("Show recovery key…"), entry("Sign out…")],
+          words: ["email", "sign out", site],
+          entries: [
+            entry("Email"),
+            entry(`Shared with ${site}`),
+            entry("Recovery key"),
+            entry("Delete account"),
+          ],
         },
       ),
     );

@@ -141,6 +141,12 @@ test("every section that an instance offers stands in its place, the groups neve
   expect(searchSettings(sections, "stripe", "phone").map(place)).toEqual(["secrets# Stripe key"]);
   expect(searchSettings(sections, "weekly", "phone").map(place)).toEqual(["pipes# Weekly sales"]);
   expect(sections.find((s) => s.id === "secrets")?.summary).toBe("");
+  expect(sections.find((s) => s.id === "account")?.entries.map((e) => e.label)).toEqual([
+    "Email",
+    "Shared with brimloft.com",
+    "Recovery key",
+    "Delete account",
+  ]);
   // This device's section opens on its account, then its version, as its entries do.
   const device = sections.at(-1)!;
   const anchors = device.views.map((v) => (isValidElement<{ id: string }>(v) ? v.props.id : ""));
