@@ -340,8 +340,8 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
         {
           group: 2,
           items: namesOf(vault.secrets),
-          words: ["vault", "password", "token", "key", "credentials"],
-          entries: [entry("Add a secret…")],
+          words: ["keys", "passwords", "tokens", "vault"],
+          entries: [entry("Add a secret"), entry("Recovery key", "recovery-key")],
         },
       ),
     );

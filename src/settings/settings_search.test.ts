@@ -139,6 +139,7 @@ test("every section that an instance offers stands in its place, the groups neve
   expect(groups).toEqual([...groups].sort((a, b) => a - b));
   // A secret and a report type are found by name; the Secrets row itself carries no count.
   expect(searchSettings(sections, "stripe", "phone").map(place)).toEqual(["secrets# Stripe key"]);
+  expect(searchSettings(sections, "passwords", "phone").map(place)).toEqual(["secrets# Secrets"]);
   expect(searchSettings(sections, "weekly", "phone").map(place)).toEqual(["pipes# Weekly sales"]);
   expect(sections.find((s) => s.id === "secrets")?.summary).toBe("");
   expect(sections.find((s) => s.id === "account")?.entries.map((e) => e.label)).toEqual([
