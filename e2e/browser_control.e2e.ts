@@ -204,7 +204,7 @@ describe.each(Object.entries(sizes))("Brimloft's browser at %s size", (name, siz
     const browser = () => studio.sim.workspace!.agentBrowser!;
     const { context, page, errors } = await suite.openPaired(size, studio);
     await steps.openSettings(page);
-    const body = await steps.section(page, "agent-browser");
+    const body = await steps.section(page, "brimloft's browser");
     expect(await body.getByTestId("agent-browser-state").textContent()).toBe(
       "An agent is using it · Chrome 131.0.6778.85",
     );

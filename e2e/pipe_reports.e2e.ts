@@ -246,7 +246,7 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
     const feature = () => ada.sim.workspace?.reportSchemas.find((t) => t.id === "feature_request");
     try {
       await steps.openSettings(page);
-      const section = await steps.section(page, "report types");
+      const section = await steps.section(page, "pipes");
       await section
         .getByTestId("report-type-row/bug_report")
         .getByText("8 fields · v2 · used by 1 pipe")

@@ -18,11 +18,12 @@ describe.each(Object.entries(sizes))("a protected place at %s size", (name, size
     await bubble.getByText("Your agents can't work in Documents").waitFor();
     await bubble.getByRole("button", { expanded: false }).first().click();
     const card = bubble.getByTestId("protected-place-card");
-    await card
-      .getByText(
-        "On Studio Mac, open System Settings → Privacy & Security → Files and Folders and turn on Brimloft Agents.",
-      )
-      .waitFor();
+    const where = card.getByText(
+      "On Studio Mac, open System Settings → Privacy & Security → Files and Folders and turn on Brimloft Agents.",
+    );
+    await where.waitFor();
+    // The sentence is in the small text: 13 on touch screens.
+    await expect(where.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("13px");
     await bubble.scrollIntoViewIfNeeded();
     await screenshot(page, `protected-place-${name}-1-card`);
     await card.getByRole("button", { name: "OK", exact: true }).click();

@@ -38,12 +38,31 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     for (const id of ["profile", "general", "checklist", "defaults", "resources", "display"])
       await settings.getByTestId(`settings-row:${id}`).waitFor();
     expect(await settings.getAttribute("data-wide")).toBe(isPhone ? null : "true");
+    // Report types wear the pipes' mark.
+    await settings.getByTestId("settings-row:pipes").locator(".bl-portal-glyph").waitFor();
+    if (isPhone) {
+      // The phone's list sets this device's own section apart by a plain gap, without a line.
+      const before = await settings
+        .locator('[data-testid^="settings-row:"]')
+        .last()
+        .evaluate((row) => {
+          const gap = row.previousElementSibling;
+          return gap && [gap.tagName, gap.getBoundingClientRect().height];
+        });
+      expect(before).toEqual(["DIV", 16]);
+    }
     await screenshot(page, `settings-${name}-1-index`);
 
     // Search: a word of an entry finds it, and the result opens its section. The keyboard's
     // action key is its search key.
     const searchField = settings.getByRole("textbox", { name: "Search Settings" });
     await expect(searchField.getAttribute("enterkeyhint")).resolves.toBe("search");
+    if (!isPhone) {
+      // The tablet's find command searches the settings, also with the keyboard elsewhere.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("Meta+f");
+      await expect.poll(() => searchField.evaluate((node) => node === document.activeElement)).toBe(true);
+    }
     await searchField.fill("glow");
     // The result names its section under it: 15 px on the phone, the small text (13) elsewhere.
     await expect(

@@ -47,7 +47,7 @@ export function browserSections(workspace: Workspace): BrowserSection[] {
     });
   if (agentBrowserAvailable(workspace))
     sections.push({
-      id: "agent-browser",
+      id: "brimloft's browser",
       title: "Brimloft's browser",
       icon: (color) => <ExtensionGlyph icon="monitor" label="Brimloft's browser" color={color} size={16} />,
       views: [

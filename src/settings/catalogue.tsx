@@ -2,7 +2,9 @@
 // which order, their titles, icons and summaries, the views of their bodies, and what the
 // search finds in them. Sections whose bodies this app does not draw yet are left out.
 import { type ReactNode, Suspense } from "react";
+import { accountSiteName } from "../accounts/account_words.js";
 import { UpdateCheckRow } from "../app_versions/update_check_row.js";
+import { PortalGlyph } from "../controls/glyphs.js";
 import type { CssColor } from "../controls/index.js";
 import { CogGlyph, ExtensionGlyph } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
@@ -110,17 +112,17 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
     `This ${word}`,
     deviceGlyphs[word] ?? "laptop-minimal",
     [
-      anchored("app-version", <ThisAppVersion key="version" />),
-      anchored("permissions", <DevicePermissions key="permissions" />),
-      anchored("zoom", <ZoomSetting key="zoom" />),
-      anchored("recordings", <KeptRecordings key="recordings" />),
-      ...(paired ? [anchored("storage", <FileCacheSetting key="storage" />)] : []),
       anchored(
         "device-account",
         <Suspense key="device-account" fallback={null}>
           <DeviceAccountRow />
         </Suspense>,
       ),
+      anchored("app-version", <ThisAppVersion key="version" />),
+      anchored("permissions", <DevicePermissions key="permissions" />),
+      anchored("zoom", <ZoomSetting key="zoom" />),
+      anchored("recordings", <KeptRecordings key="recordings" />),
+      ...(paired ? [anchored("storage", <FileCacheSetting key="storage" />)] : []),
     ],
     {
       id: "device",
@@ -128,6 +130,7 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
       device: true,
       summary: versionLabel(clientVersion),
       entries: [
+        entry("Brimloft account", "device-account", ["sign in", "sign out", "email", "account"]),
         entry("Version", "app-version", [
           "update",
           "version",
@@ -142,10 +145,14 @@ function deviceSection(word: string, paired: boolean): SettingsSection {
         ...(paired
           ? [entry("Saved files", "storage", ["storage", "cache", "space", "downloads", "files"])]
           : []),
-        entry("Brimloft account", "device-account", ["sign in", "sign out", "email"]),
       ],
     },
   );
+}
+
+/** The names the search finds in a section: every one that is not empty. */
+function namesOf(named: readonly { name: string }[]): string[] {
+  return named.map((n) => n.name).filter((n) => n !== "");
 }
 
 const machineWords = ["sleep", "lid", "battery", "background"];
@@ -172,6 +179,31 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
+  const account = workspace.account;
+  if (account && account.state !== BrimloftAccountState.UNSPECIFIED) {
+    const site = accountSiteName(account.service);
+    sections.push(
+      section(
+        "Account",
+        "globe",
+        [
+          <Suspense key="account" fallback={null}>
+            <AccountSettings account={account} workspace={workspace} />
+          </Suspense>,
+        ],
+        {
+          summary: account.email,
+          words: ["email", "sign out", site],
+          entries: [
+            entry("Email"),
+            entry(`Shared with ${site}`),
+            entry("Recovery key"),
+            entry("Delete account"),
+          ],
+        },
+      ),
+    );
+  }
   const keepAwake = workspace.keepAwake?.available ?? false;
   const canStop = workspace.backendService?.canStop ?? false;
   const general = section(
@@ -179,7 +211,7 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     "",
     [
       anchored(
-        "brimloft-name",
+        "identity",
         <Suspense key="identity" fallback={null}>
           <BrimloftIdentity workspace={workspace} />
         </Suspense>,
@@ -197,8 +229,8 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
     {
       summary: context.instanceName,
       entries: [
-        entry("Brimloft name", "brimloft-name", ["rename", "name"]),
-        entry("Color", "brimloft-name", ["colour"]),
+        entry("Brimloft name", "identity", ["rename", "name"]),
+        entry("Color", "identity", ["colour"]),
         entry("Version", "version", updateWords),
         entry("Check for updates", "version", updateWords),
         ...(keepAwake ? [entry("Sleep", "keep-awake", machineWords)] : []),
@@ -286,6 +318,73 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
         },
       ),
     );
+  if (workspace.vault) {
+    const vault = workspace.vault;
+    sections.push(
+      section(
+        "Secrets",
+        "key-round",
+        [
+          <Suspense key="secrets" fallback={null}>
+            <SecretsSettings
+              workspace={workspace}
+              recoveryKey={anchored(
+                "recovery-key",
+                <Suspense key="recovery-key" fallback={null}>
+                  <AccountRecoveryKey workspace={workspace} />
+                </Suspense>,
+              )}
+            />
+          </Suspense>,
+        ],
+        {
+          group: 2,
+          items: namesOf(vault.secrets),
+          words: ["keys", "passwords", "tokens", "vault"],
+          entries: [entry("Add a secret"), entry("Recovery key", "recovery-key")],
+        },
+      ),
+    );
+  }
+  sections.push(
+    section(
+      "Devices",
+      "monitor-smartphone",
+      [
+        <Suspense key="devices" fallback={null}>
+          <DevicesSettings workspace={workspace} />
+        </Suspense>,
+      ],
+      {
+        group: 2,
+        words: ["phone", "iPad", "connect", "add a device", "remove", "pair"],
+        items: namesOf(workspace.remote?.devices ?? []),
+        entries: [entry("Add a device", "", ["pair", "connect"])],
+      },
+    ),
+  );
+  if (reportTypesAvailable(workspace))
+    sections.push({
+      ...section(
+        "Report types",
+        "",
+        [
+          <Suspense key="report-types" fallback={null}>
+            <ReportTypesSettings workspace={workspace} />
+          </Suspense>,
+        ],
+        {
+          id: "pipes",
+          group: 2,
+          words: ["pipes", "reports"],
+          items: namesOf(workspace.reportSchemas),
+          entries: [entry("New report type")],
+        },
+      ),
+      // Report types wear the pipes' own mark.
+      icon: (color) => <PortalGlyph color={color} size={16} />,
+    });
+  sections.push(...browserSections(workspace));
   sections.push(
     section("Resources", "gauge", [<ResourceAlerts key="alerts" workspace={workspace} />], {
       group: 3,
@@ -307,85 +406,6 @@ export function settingsSectionsOf(workspace: Workspace, context: CatalogueConte
       },
     ),
   );
-  const account = workspace.account;
-  if (account && account.state !== BrimloftAccountState.UNSPECIFIED) {
-    sections.push(
-      section(
-        "Account",
-        "globe",
-        [
-          <Suspense key="account" fallback={null}>
-            <AccountSettings account={account} workspace={workspace} />
-          </Suspense>,
-        ],
-        {
-          group: 2,
-          summary: account.email,
-          words: ["email", "sign in", "sign out", "recovery key", "switch account", "service"],
-          entries: [entry("Switch account…"), entry("Show recovery key…"), entry("Sign out…")],
-        },
-      ),
-    );
-  }
-  if (workspace.vault) {
-    const count = workspace.vault.secrets.length;
-    sections.push(
-      section(
-        "Secrets",
-        "key-round",
-        [
-          <Suspense key="secrets" fallback={null}>
-            <SecretsSettings
-              workspace={workspace}
-              recoveryKey={anchored(
-                "recovery-key",
-                <Suspense key="recovery-key" fallback={null}>
-                  <AccountRecoveryKey workspace={workspace} />
-                </Suspense>,
-              )}
-            />
-          </Suspense>,
-        ],
-        {
-          group: 2,
-          summary: count === 0 ? "" : count === 1 ? "1 secret" : `${count} secrets`,
-          words: ["vault", "password", "token", "key", "credentials"],
-          entries: [entry("Add a secret…")],
-        },
-      ),
-    );
-  }
-  if (reportTypesAvailable(workspace))
-    sections.push(
-      section(
-        "Report types",
-        "list-checks",
-        [
-          <Suspense key="report-types" fallback={null}>
-            <ReportTypesSettings workspace={workspace} />
-          </Suspense>,
-        ],
-        { group: 2, words: ["pipes", "reports"], entries: [entry("New report type")] },
-      ),
-    );
-  sections.push(
-    section(
-      "Devices",
-      "monitor-smartphone",
-      [
-        <Suspense key="devices" fallback={null}>
-          <DevicesSettings workspace={workspace} />
-        </Suspense>,
-      ],
-      {
-        group: 2,
-        words: ["phone", "iPad", "connect", "add a device", "remove", "pair"],
-        items: (workspace.remote?.devices ?? []).map((d) => d.name).filter((n) => n !== ""),
-        entries: [entry("Add a device", "", ["pair", "connect"])],
-      },
-    ),
-  );
-  sections.push(...browserSections(workspace));
   if (workspace.diagnostics) {
     sections.push(
       section(

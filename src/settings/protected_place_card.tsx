@@ -72,7 +72,7 @@ export function ProtectedPlaceCard({ place }: { place: ProtectedPlace }) {
   return (
     <div className="bl-protected-place-card" data-testid="protected-place-card">
       {!here && (
-        <p className="bl-text-small bl-secondary bl-setting-paragraph">
+        <p className="bl-text-caption bl-secondary bl-setting-paragraph">
           {`On ${proseCodes(nameInText(instanceName(engine)))}, open System Settings → Privacy & Security → Files and Folders and turn on Brimloft Agents.`}
         </p>
       )}

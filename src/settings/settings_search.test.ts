@@ -1,3 +1,4 @@
+import { isValidElement } from "react";
 import { describe, expect, test } from "vitest";
 import { create, ModelSchema, SettingsSchema, WorkspaceSchema } from "../protocol/index.js";
 import { settingsSectionsOf } from "./catalogue.js";
@@ -24,7 +25,7 @@ describe("searching the catalogue", () => {
     // The section's own title first, then its entries, then a match through a search word.
     ["display", ["display# Display"]],
     ["glow", ["display#highlights Highlights"]],
-    ["name", ["profile#name Your name", "general#brimloft-name Brimloft name", "profile# Profile"]],
+    ["name", ["profile#name Your name", "general#identity Brimloft name", "profile# Profile"]],
     ["you", ["profile#name Your name", "checklist# Waiting for you", "checklist# Asking you again"]],
     ["overdue", ["checklist# Overdue", "checklist# Checklist"]],
     ["compact", ["defaults# Summarize conversations at"]],
@@ -114,4 +115,42 @@ test.each([
   ["constructor", "constructor", ""],
 ])("the place %j is %j and %j", (text, section, setting) => {
   expect(settingsPlaceOf(text)).toEqual({ section, setting });
+});
+
+test("every section that an instance offers stands in its place, the groups never going back", () => {
+  const full = create(WorkspaceSchema, {
+    settings: create(SettingsSchema, { checklist: {}, notifications: {} }),
+    account: { state: 1, email: "sam@brimloft.test" },
+    speechModel: { state: 1 },
+    vault: { secrets: [{ name: "Stripe key" }, { name: "" }] },
+    reportTypeRules: { fields: 4 },
+    reportSchemas: [{ name: "Weekly sales" }],
+    extensions: [{ id: "browser" }],
+    agentBrowser: {},
+    diagnostics: {},
+  });
+  const sections = settingsSectionsOf(full, { instanceName: "Studio Mac", paired: true });
+  // Account stands with the person's own sections; the instance's parts before its machine.
+  expect(sections.map((s) => s.id).join(" | ")).toBe(
+    "profile | account | general | notifications | checklist | providers | defaults | voice | " +
+      "secrets | devices | pipes | browser | brimloft's browser | resources | display | diagnostics | device",
+  );
+  const groups = sections.map((s) => s.group);
+  expect(groups).toEqual([...groups].sort((a, b) => a - b));
+  // A secret and a report type are found by name; the Secrets row itself carries no count.
+  expect(searchSettings(sections, "stripe", "phone").map(place)).toEqual(["secrets# Stripe key"]);
+  expect(searchSettings(sections, "passwords", "phone").map(place)).toEqual(["secrets# Secrets"]);
+  expect(searchSettings(sections, "weekly", "phone").map(place)).toEqual(["pipes# Weekly sales"]);
+  expect(sections.find((s) => s.id === "secrets")?.summary).toBe("");
+  expect(sections.find((s) => s.id === "account")?.entries.map((e) => e.label)).toEqual([
+    "Email",
+    "Shared with brimloft.com",
+    "Recovery key",
+    "Delete account",
+  ]);
+  // This device's section opens on its account, then its version, as its entries do.
+  const device = sections.at(-1)!;
+  const anchors = device.views.map((v) => (isValidElement<{ id: string }>(v) ? v.props.id : ""));
+  expect(anchors).toEqual(["device-account", "app-version", "permissions", "zoom", "recordings", "storage"]);
+  expect(device.entries.map((e) => e.anchor)).toEqual(anchors);
 });

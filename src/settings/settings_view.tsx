@@ -30,6 +30,7 @@ import "../controls/feature_page_frame.css";
 import type { CssColor } from "../controls/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
+import { workbenchFocusOf } from "../scope/workbench_scope.js";
 import { useTextScale } from "../setting_rows/setting_rows.js";
 import { type CatalogueContext, type SettingsSection, settingsSectionsOf } from "./catalogue.js";
 import { AnchorRegistry, afterAnchorFrame, SettingAnchors, useAccent } from "./setting_anchors.js";
@@ -208,10 +209,15 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
     else if (wide || !pageOpen) close();
     else setPageOpen(false);
   };
-  const focusSearch = () => {
-    searchEditor.current?.focus();
-    searchEditor.current?.select();
-  };
+  const focusSearch = () => selectAllIn(searchEditor.current);
+  // While the frame is on screen the tablet's find command searches the settings, also when
+  // the keyboard is elsewhere.
+  useEffect(() => {
+    const focus = workbenchFocusOf(backend);
+    const page = { focusSearch: () => selectAllIn(searchEditor.current) };
+    focus.showSettings(page);
+    return () => focus.hideSettings(page);
+  }, [backend]);
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape") {
       // In a pane with nothing of its own to undo, Escape is the pane's to close it.
@@ -342,11 +348,18 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
   );
 }
 
+/** Gives the search field the keyboard with its whole text selected. */
+function selectAllIn(editor: EditorElement | null): void {
+  editor?.focus();
+  editor?.select();
+}
+
 function IndexRows({
   sections,
   query,
   results,
   large,
+  deviceGap = false,
   selected,
   instance,
   onSection,
@@ -356,6 +369,8 @@ function IndexRows({
   query: string;
   results: readonly SettingsResult[];
   large: boolean;
+  /** The phone's list sets the device's own sections apart by a gap rather than a line. */
+  deviceGap?: boolean;
   selected: string | undefined;
   instance: ReactNode;
   onSection: (id: string) => void;
@@ -400,7 +415,13 @@ function IndexRows({
     out.push(row(s));
   });
   for (const s of device) {
-    out.push(<hr key={`divider:${s.id}`} className="bl-settings-divider bl-settings-device-divider" />);
+    out.push(
+      deviceGap ? (
+        <div key={`gap:${s.id}`} className="bl-settings-device-gap" />
+      ) : (
+        <hr key={`divider:${s.id}`} className="bl-settings-divider bl-settings-device-divider" />
+      ),
+    );
     out.push(row(s));
   }
   return <div className="bl-settings-rows">{out}</div>;
@@ -491,6 +512,7 @@ function PhoneSettings() {
           query={trimmed}
           results={results}
           large
+          deviceGap
           selected={undefined}
           instance={
             <SettingsBrimloftLine heading name={instanceName(engine)} color={instanceColor(workspace)} />
