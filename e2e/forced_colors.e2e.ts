@@ -209,9 +209,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 });
 
-/** How many pixels of a PNG are coloured (a channel 40 or more from another), and how many: drawn
- * by the page, which reads a PNG as the browser does. */
-function colouredPixels(page: Page, png: Buffer): Promise<{ coloured: number; all: number }> {
+/** A PNG's pixels as the browser reads it: how many are coloured (a channel 40 or more from
+ * another), how many there are, and the colours it holds, each once. */
+function pixelsOf(page: Page, png: Buffer): Promise<{ coloured: number; all: number; colours: string[] }> {
   return page.evaluate(
     async (bytes) => {
       const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
@@ -219,11 +219,13 @@ function colouredPixels(page: Page, png: Buffer): Promise<{ coloured: number; al
       canvas.drawImage(picture, 0, 0);
       const data = canvas.getImageData(0, 0, picture.width, picture.height).data;
       let coloured = 0;
+      const seen = new Set<string>();
       for (let i = 0; i < data.length; i += 4) {
         const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!];
         if (Math.max(r, g, b) - Math.min(r, g, b) >= 40) coloured += 1;
+        seen.add(`${r},${g},${b}`);
       }
-      return { coloured, all: data.length / 4 };
+      return { coloured, all: data.length / 4, colours: [...seen] };
     },
     [...png],
   );
@@ -264,7 +266,7 @@ describe.each(Object.entries(sizes))("message bubbles at %s size", (name, size) 
       await shape.evaluate((node) => ((node as unknown as HTMLElement).style.visibility = "hidden"));
       const bare = await page.screenshot({ clip, animations: "disabled", caret: "hide" });
       await shape.evaluate((node) => ((node as unknown as HTMLElement).style.visibility = ""));
-      const { coloured, all } = await colouredPixels(page, shot);
+      const { coloured, all } = await pixelsOf(page, shot);
       // No tint is left behind the words (a stray pixel of smoothing aside).
       looks[who] = { ...drawn, tinted: coloured / all >= 0.002, edge: !shot.equals(bare) };
     }
@@ -275,21 +277,7 @@ describe.each(Object.entries(sizes))("message bubbles at %s size", (name, size) 
   });
 });
 
-/** The colours a PNG holds, each once, as the browser reads it. */
-function coloursOf(page: Page, png: Buffer): Promise<string[]> {
-  return page.evaluate(
-    async (bytes) => {
-      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
-      const canvas = new OffscreenCanvas(picture.width, picture.height).getContext("2d")!;
-      canvas.drawImage(picture, 0, 0);
-      const data = canvas.getImageData(0, 0, picture.width, picture.height).data;
-      const seen = new Set<string>();
-      for (let i = 0; i < data.length; i += 4) seen.add(`${data[i]},${data[i + 1]},${data[i + 2]}`);
-      return [...seen];
-    },
-    [...png],
-  );
-}
+const coloursOf = async (page: Page, png: Buffer) => (await pixelsOf(page, png)).colours;
 
 describe.each(Object.entries(sizes))("a working row at %s size", (name, size) => {
   test("shows its work as a steady edge in the highlight, with no wash behind its words", async () => {
