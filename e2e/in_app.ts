@@ -285,6 +285,16 @@ export async function live(page: Page, machine: string): Promise<void> {
   await expect(connectionLine(page).textContent()).resolves.toBe(`Connected to ${machine}`);
 }
 
+/** Once the app has let go of the history entry it holds while something is open: that step back
+ * is a navigation of its own, which cuts short a reload or load begun before it ends. */
+export async function historyLetGo(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (history.state as { kelvaneBack?: boolean } | null)?.kelvaneBack === true),
+    )
+    .toBe(false);
+}
+
 /** The connection line on screen, in the given state when one is named. */
 export function connectionLine(page: Page, link?: string) {
   const state = link === undefined ? "" : `[data-link="${link}"]`;

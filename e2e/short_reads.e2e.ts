@@ -10,7 +10,7 @@ import { siteFiles } from "../sim/files.js";
 import { bringState } from "../sim/states.js";
 import { atRest, screenshot, sizes } from "./browser.js";
 import { openProjectFiles, pageShareSheet } from "./files_steps.js";
-import { appSuite, type Instance, live } from "./in_app.js";
+import { appSuite, historyLetGo, type Instance, live } from "./in_app.js";
 
 const suite = appSuite();
 const shortText = "Brimloft sent less of this file than it holds. Try again.";
@@ -150,6 +150,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     if (phone) {
       await page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).first().click();
       await pane.waitFor({ state: "detached" });
+      await historyLetGo(page);
     }
     bringState(studio.sim, "ranged-reads");
     await page.reload();
