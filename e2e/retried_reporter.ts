@@ -9,9 +9,14 @@ export default class RetriedWalks implements Reporter {
     for (const module of modules)
       for (const test of module.children.allTests()) {
         if (!test.diagnostic()?.flaky) continue;
-        const first = test.result().errors?.[0]?.message ?? "";
+        // The message alone names no finding of a check ("expected [ Array(1) ] to deeply equal
+        // []"): the diff under it does.
+        const error = test.result().errors?.[0];
+        const first = [error?.message, error?.diff]
+          .filter((part) => part !== undefined && part !== "")
+          .join("\n");
         lines.push(`  ${module.moduleId.replace(/^.*\/e2e\//, "e2e/")} > ${test.fullName}`);
-        if (first) lines.push(`    first try: ${first.slice(0, 2000).replaceAll("\n", "\n    ")}`);
+        if (first) lines.push(`    first try: ${first.slice(0, 4000).replaceAll("\n", "\n    ")}`);
       }
     if (lines.length === 0) return;
     process.stdout.write(`\nBrowser walks that passed only when run again:\n${lines.join("\n")}\n`);
