@@ -67,6 +67,16 @@ test.each([
     '<div inert><div aria-modal="true" role="dialog">A form</div></div><div aria-modal="true" role="dialog">Discard changes?</div>',
     [],
   ],
+  [
+    "a button's word broken where the row had room for it",
+    '<div style="width:300px;font:16px/20px sans-serif;overflow-wrap:anywhere"><button style="width:60px;font:inherit">Configuration</button></div>',
+    ['word broken: <button> "Configuration" breaks'],
+  ],
+  [
+    "an address longer than its row, broken inside its letters",
+    '<div style="width:300px;font:16px/20px sans-serif;overflow-wrap:anywhere">Preview at <span role="link" tabindex="0">https://preview.brimloft.test/site/landing/index.html</span>.</div>',
+    [],
+  ],
 ])("%s", async (_, body, expected) => {
   const found = await faultsOf(body);
   expect(found.length).toBe(expected.length);

@@ -347,7 +347,18 @@ function lookAtPage(options: SeenOptions): string[] {
       if (lines.length < 2) continue;
       const tops = new Set(lines.map((r) => Math.round(r.top / 2)));
       const width = lines.reduce((sum, r) => sum + r.width, 0);
-      if (tops.size > 1 && width <= inner + 1) {
+      if (tops.size < 2 || width > inner + 1) continue;
+      // The line breaks only where white space is: letters inside a longer run (an address, a
+      // path) break with that run, which may not fit the row whole.
+      let from = match.index;
+      let to = match.index + match[0].length;
+      const stop = Math.min(value.length, to + 2000);
+      while (from > 0 && match.index - from < 2000 && !/\s/.test(value[from - 1]!)) from--;
+      while (to < stop && !/\s/.test(value[to]!)) to++;
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      const run = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+      if (run <= inner + 1) {
         pieces.add(block);
         found.push(
           `word broken: ${name(block)} breaks "${match[0]}" over ${tops.size} lines in ${Math.round(inner)} px`,
