@@ -71,6 +71,30 @@ describe("publishing to a dock", () => {
     expect(told()).toBe(5);
   });
 
+  test("the answer kept across rebuilds runs the latest build's actions and choices", async () => {
+    const { holder, told } = watched();
+    const dock = new AnswerDockPort(holder, "k");
+    const card: Publishing = { publishedKey: undefined };
+    const ran: string[] = [];
+    const build = (n: number) =>
+      answer({
+        onYes: async () => void ran.push(`yes ${n}`),
+        onNo: async (reason) => void ran.push(`no ${n} ${reason}`),
+        choices: [{ label: "Once", selected: false, onChoose: async () => void ran.push(`once ${n}`) }],
+      });
+    publishAnswer(dock, card, build(1));
+    frame();
+    const held = holder.value;
+    publishAnswer(dock, card, build(2));
+    frame();
+    expect(holder.value).toBe(held);
+    expect(told()).toBe(1);
+    await held?.onYes?.();
+    await held?.onNo?.("Too soon");
+    await held?.choices[0]?.onChoose();
+    expect(ran).toEqual(["yes 2", "no 2 Too soon", "once 2"]);
+  });
+
   test("no answer retracts under the dock's key, unless another key holds the dock by then", () => {
     const { holder } = watched();
     const mine = new AnswerDockPort(holder, "k1");

@@ -1,7 +1,7 @@
 // The dock's side of publishing: a card writes its answer into the holder that belongs to the
 // reader (focus mode, a review bar), never during the build in which it asks, but after the
 // current frame and in the order asked. An equal answer leaves the holder and its listeners
-// alone; a retract clears only an answer under the same key.
+// alone, its actions taken by the answer held; a retract clears only an answer under the same key.
 import { ValueNotifier } from "../controls/index.js";
 import type { CardAnswer } from "./card_answer.js";
 
@@ -55,7 +55,10 @@ export class AnswerDockPort {
     const holder = this.holder;
     afterDockFrame(() => {
       const held = holder.value;
-      if (held?.same(answer)) return;
+      if (held?.same(answer)) {
+        held.adoptActions(answer);
+        return;
+      }
       holder.value = answer;
     });
   }

@@ -1,7 +1,7 @@
 // What a card would answer, as a value an answer bar can read and run without knowing the card:
 // its labels, its text field and its actions. Cards publish it to the dock above them; equal
 // answers are not published again, so actions (new objects at every build) count only by
-// presence.
+// presence, and the answer a bar holds runs those of the card's latest build.
 import type { TextController } from "../controls/index.js";
 import { isBlank, trimSpace } from "../text/trim.js";
 
@@ -57,6 +57,14 @@ export interface CardAnswerFields {
 
 export const submitLabel = "Submit";
 
+/** The actions an answer runs: those of the latest equal answer its card built. */
+interface Actions {
+  onYes: CardAction | undefined;
+  onSubmit: CardAction | undefined;
+  onNo: CardNoAction | undefined;
+  choices: readonly CardAction[];
+}
+
 export class CardAnswer {
   readonly key: string;
   readonly hasField: boolean;
@@ -78,8 +86,17 @@ export class CardAnswer {
   readonly holdsFocus: boolean;
   readonly choices: readonly CardChoice[];
   readonly dictation: { readonly id: string; readonly label: string } | undefined;
+  private readonly _actions: Actions;
 
-  constructor(fields: CardAnswerFields) {
+  /** With `shared`, the fields' actions are already those of an answer running `shared`. */
+  constructor(fields: CardAnswerFields, shared?: Actions) {
+    const actions: Actions = shared ?? {
+      onYes: fields.onYes,
+      onSubmit: fields.onSubmit,
+      onNo: fields.onNo,
+      choices: (fields.choices ?? []).map((c) => c.onChoose),
+    };
+    this._actions = actions;
     this.key = fields.key;
     this.hasField = fields.hasField ?? false;
     this.textField = fields.textField;
@@ -91,13 +108,17 @@ export class CardAnswer {
     this.sending = fields.sending ?? false;
     this.note = fields.note;
     this.error = fields.error;
-    this.onYes = fields.onYes;
-    this.onSubmit = fields.onSubmit;
-    this.onNo = fields.onNo;
+    this.onYes = shared ? fields.onYes : fields.onYes && (() => actions.onYes!());
+    this.onSubmit = shared ? fields.onSubmit : fields.onSubmit && (() => actions.onSubmit!());
+    this.onNo = shared ? fields.onNo : fields.onNo && ((reason?: string) => actions.onNo!(reason));
     this.filesKey = fields.filesKey;
     this.pressTwice = fields.pressTwice ?? false;
     this.holdsFocus = fields.holdsFocus ?? false;
-    this.choices = Object.freeze([...(fields.choices ?? [])]);
+    this.choices = Object.freeze(
+      shared
+        ? [...(fields.choices ?? [])]
+        : (fields.choices ?? []).map((c, i) => ({ ...c, onChoose: () => actions.choices[i]!() })),
+    );
     this.dictation = fields.dictation;
     Object.freeze(this);
   }
@@ -110,7 +131,16 @@ export class CardAnswer {
 
   /** A copy under another key; the text model stays the same object. */
   withKey(key: string): CardAnswer {
-    return new CardAnswer({ ...this, key });
+    return new CardAnswer({ ...this, key }, this._actions);
+  }
+
+  /** From now on runs the actions of `other`, an answer the same as this one: a bar that
+   * keeps this answer runs what the card would run now, not what it built first. */
+  adoptActions(other: CardAnswer): void {
+    this._actions.onYes = other.onYes;
+    this._actions.onSubmit = other.onSubmit;
+    this._actions.onNo = other.onNo;
+    this._actions.choices = other.choices.map((c) => c.onChoose);
   }
 
   /** Equal in everything a bar can see; actions compare by presence only. */

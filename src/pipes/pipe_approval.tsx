@@ -5,7 +5,7 @@
 // never from an answer bar. Inside an agent's question it starts from the agent's proposal,
 // marks where the pipe has narrowed since the agent asked, and Dismiss answers the question.
 
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
 import { CardRow, DecisionComment, SubmitButton } from "../cards/card_layout.js";
@@ -169,10 +169,6 @@ export function PipeApprovalCard({
   const replyNow = ask ? ask.reply : () => void reply();
   const noNow = ask ? ask.dismiss : () => void decline();
 
-  // A published answer is kept while its labels stay the same, so its actions run the card's
-  // latest choices, not those of the build that first published it.
-  const latest = useRef({ approve, reply, decline });
-  latest.current = { approve, reply, decline };
   usePublishesAnswer(() => {
     if (ask || pipe.state !== PipeState.APPROVAL || !backend) return undefined;
     const idle = !request.busy;
@@ -183,9 +179,9 @@ export function PipeApprovalCard({
       submitMode: replyMode,
       sending: request.busy,
       error: request.error,
-      onYes: idle && pipe.digits === "" ? () => latest.current.approve(true) : undefined,
-      onSubmit: idle && replyTarget !== undefined ? () => latest.current.reply(true) : undefined,
-      onNo: idle ? (reason?: string) => latest.current.decline(reason, true) : undefined,
+      onYes: idle && pipe.digits === "" ? () => approve(true) : undefined,
+      onSubmit: idle && replyTarget !== undefined ? () => reply(true) : undefined,
+      onNo: idle ? (reason?: string) => decline(reason, true) : undefined,
     });
   });
 

@@ -230,25 +230,19 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
   const canMake = nameText.trim() !== "" && chosen !== "";
   const canRead = codeText.trim() !== "";
   const canConnect = chosen !== "";
-  // A published answer is kept while its labels stay the same, so its actions run the card's
-  // latest project, name, purpose and code, not those of the build that first published it.
-  const latest = useRef({ makeInvite, connect, readCode, dismiss });
-  latest.current = { makeInvite, connect, readCode, dismiss };
   usePublishesAnswer(() => {
     const key = `pipeStart/${start.id}`;
     if (invite) return new CardAnswer({ key, yesLabel: "", holdsFocus: true });
     if (!waiting) return undefined;
     const primary = inviteKind
-      ? { yesLabel: "Make invite", onYes: canMake ? () => latest.current.makeInvite(true) : undefined }
+      ? { yesLabel: "Make invite", onYes: canMake ? () => makeInvite(true) : undefined }
       : preview
-        ? { yesLabel: "Connect", onYes: canConnect ? () => latest.current.connect(true) : undefined }
-        : { yesLabel: "Continue", onYes: canRead ? () => latest.current.readCode(true) : undefined };
+        ? { yesLabel: "Connect", onYes: canConnect ? () => connect(true) : undefined }
+        : { yesLabel: "Continue", onYes: canRead ? () => readCode(true) : undefined };
     return new CardAnswer({
       key,
       ...primary,
-      ...(preview || busy
-        ? {}
-        : { noLabel: "Dismiss", onNo: (reason?: string) => latest.current.dismiss(reason, true) }),
+      ...(preview || busy ? {} : { noLabel: "Dismiss", onNo: (reason?: string) => dismiss(reason, true) }),
       sending: busy,
       error,
       holdsFocus: making,
