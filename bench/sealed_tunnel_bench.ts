@@ -1,9 +1,12 @@
 // A 20 MB file received through the page's own sealed tunnel, in Chromium with the CPU slowed
-// four times: the relay route the app's tunnels take (the page's relay socket, the loopback relay
-// `npm start` runs, the Noise session opened and every piece opened by the platform's AES-GCM and
-// handed on in order on the page's main thread as the app's socket does it), beside the same bytes in pieces of the same sizes sent in the
-// clear on the same kind of socket through the same relay and only counted. The file comes as
-// frames of the largest chunk the app reads a file in (4 MiB), each sealed in 16 KB pieces.
+// four times: the relay route the app's tunnels take (the relay socket, the loopback relay
+// `npm start` runs, the Noise session opened and every piece opened by the platform's AES-GCM on
+// the tunnels' thread, and each whole frame handed to the page as the app's socket is handed it),
+// beside the same bytes in pieces of the same sizes sent in the clear on the page's own socket
+// through the same relay and only counted. The file comes as frames of the largest chunk the app
+// reads a file in (4 MiB), each sealed in 16 KB pieces. Chromium slows a page's thread only (it
+// refuses to slow a worker), so the tunnels' thread runs at this machine's speed: the rows tell
+// what the page's thread is spared, not a phone's whole cost.
 // Rows: megabytes per second received (goal: at least half the clear figure), its CPU the
 // megabytes per second of the main thread's task time (the busy time per megabyte is printed),
 // and the longest main-thread task while it arrives (goal:

@@ -1,13 +1,14 @@
 // Bytes received through the page's own sealed tunnel, for bench/sealed_tunnel_bench.ts: the
-// relay socket and the Noise session the app's tunnels use (dialRelay, secureLink), on which the
-// far end sends a file's bytes as sealed frames, each opened here as the app's socket opens it;
+// sealed session the app's tunnels use (pageSecureDial: the socket and cipher on the tunnels'
+// thread), on which the far end sends a file's bytes as sealed frames, each handed here as the
+// app's socket is handed it;
 // and beside it the same bytes, in pieces of the same sizes, sent in the clear on the same kind
 // of socket through the same relay and only counted here. Each far end first sends one short
 // message saying it is ready, so the clock starts when the page asks and not while the far end
 // prepares. Built only with BRIMLOFT_GALLERY=1.
 import { dialRelay } from "../native/browser/relay_socket.js";
+import { pageSecureDial } from "../native/browser/sealed_dial.js";
 import { keyPairOf } from "../native/layer/tunnel_crypto/noise_ik.js";
-import { secureLink } from "../native/layer/tunnel_crypto/secure_link.js";
 import { endpointKey } from "../native/layer/tunnel_crypto/tunnel_keys.js";
 
 export interface Received {
@@ -61,8 +62,7 @@ window.tunnelBench = {
     const remoteKey = endpointKey(endpointId);
     if (!remoteKey) throw new Error("not an endpoint id");
     const staticKey = keyPairOf(crypto.getRandomValues(new Uint8Array(32)));
-    const raw = await dialRelay(socketUrl(relay, endpointId));
-    const link = await secureLink(raw, { staticKey, remoteKey });
+    const link = await pageSecureDial(socketUrl(relay, endpointId), { staticKey, remoteKey });
     let count: ((bytes: number) => void) | undefined;
     const ready = settled();
     link.listen({

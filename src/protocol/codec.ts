@@ -17,11 +17,9 @@ import { checkWireBounds } from "./wire_bounds.js";
 /** The deepest nesting of messages the decoder accepts; one level deeper is malformed. */
 export const maxNesting = 100;
 
-/** The largest frame decoded, 16 MiB. The largest message the protocol carries is a file read's
- * answer, whose data is one piece of the paced reader, at most 4 MiB; nothing else comes near
- * it. A longer frame is undecodable, found before a byte of it is read, so no frame can hold
- * the page for the time its decoding takes. */
-export const maxFrameBytes = 16 * 1024 * 1024;
+import { maxFrameBytes } from "./frame_limit.js";
+
+export { maxFrameBytes };
 
 /** A frame that is not a valid message of the expected type. */
 export class DecodeError extends Error {

@@ -1,5 +1,5 @@
 // The browser build's native layer: tunnels go through the relays named among the relays,
-// sealed end to end between this page and the instance.
+// sealed end to end between this page and the instance, on the tunnels' own thread.
 import { IndexedDbStore } from "../../host/browser/device_channel.js";
 import { NativeLayer } from "../layer/native_layer.js";
 import type { RelayPolicy } from "../layer/relay_addresses.js";
@@ -8,6 +8,7 @@ import { RelayTransport } from "../layer/relay_transport.js";
 import { setNativeHost } from "../library.js";
 import { RecordStoreFiles } from "./record_store_files.js";
 import { dialRelay } from "./relay_socket.js";
+import { pageSecureDial } from "./sealed_dial.js";
 
 let _installed: NativeLayer | undefined;
 
@@ -15,7 +16,7 @@ let _installed: NativeLayer | undefined;
  * says whether plain relays on loopback may be used (development and test builds only). */
 export function installNativeLayer(policy: RelayPolicy): NativeLayer {
   if (!_installed) {
-    const transport = new RelayTransport({ policy, dial: dialRelay });
+    const transport = new RelayTransport({ policy, dial: dialRelay, secureDial: pageSecureDial });
     const layer = new NativeLayer({
       transport,
       // History between two devices waits at the relay their tunnels go through.

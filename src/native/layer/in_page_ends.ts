@@ -2,11 +2,11 @@
 // instead: its address names no real listener, and the page's socket layer, asked to connect to
 // it, dials the tunnel itself (through a relay, sealed end to end). The path holds the tunnel's
 // random session secret, so an address names one tunnel of this page only.
-import type { SecureLink } from "./tunnel_crypto/secure_link.js";
+import type { TunnelLink } from "./tunnel_crypto/secure_link.js";
 
 export interface InPageEnd {
   /** Opens one connection to the instance: its frames in the clear here, sealed on the way. */
-  dial(signal?: AbortSignal): Promise<SecureLink>;
+  dial(signal?: AbortSignal): Promise<TunnelLink>;
 }
 
 const ends = new Map<string, InPageEnd>();

@@ -16,10 +16,11 @@ import { keepInPageEnd } from "./in_page_ends.js";
 import { type RelayPolicy, type UsableRelay, usableRelays } from "./relay_addresses.js";
 import type { ForwardEnd, TunnelEnd, TunnelRequest, TunnelTransport } from "./transport.js";
 import {
+  inThreadDial,
   LinkLost,
   type RawDial,
-  type SecureLink,
-  secureLink,
+  type SecureDial,
+  type TunnelLink,
   UnprovenPeer,
 } from "./tunnel_crypto/secure_link.js";
 import { deviceTunnelKey, endpointKey } from "./tunnel_crypto/tunnel_keys.js";
@@ -102,6 +103,8 @@ export interface RelayTransportOptions {
   readonly policy: RelayPolicy;
   /** Opens a socket to a relay: the page's WebSocket. */
   readonly dial: RawDial;
+  /** Opens a sealed session through a relay; by default on this thread, through `dial`. */
+  readonly secureDial?: SecureDial;
   readonly fetch?: ReachFetch;
   readonly quiet?: QuietMoment;
 }
@@ -109,7 +112,7 @@ export interface RelayTransportOptions {
 export class RelayTransport implements TunnelTransport {
   private readonly _reach = new Map<string, Reach>();
   private readonly _policy: RelayPolicy;
-  private readonly _dial: RawDial;
+  private readonly _secureDial: SecureDial;
   private readonly _fetch: ReachFetch;
   private readonly _quiet: QuietMoment;
   /** The relay of the last tunnel opened; history transfers go through it too. */
@@ -117,7 +120,7 @@ export class RelayTransport implements TunnelTransport {
 
   constructor(options: RelayTransportOptions) {
     this._policy = options.policy;
-    this._dial = options.dial;
+    this._secureDial = options.secureDial ?? inThreadDial(options.dial);
     this._fetch = options.fetch ?? platformFetch;
     this._quiet = options.quiet ?? platformQuiet;
   }
@@ -133,15 +136,18 @@ export class RelayTransport implements TunnelTransport {
     let received = 0;
     let links = 0;
     let trouble: string | undefined;
-    const dialOne = async (relay: UsableRelay, signal?: AbortSignal): Promise<SecureLink> => {
-      const raw = await this._dial(`${relay.socketBase}/tunnel/${request.endpointId}/${session}`, signal);
-      return secureLink(raw, { staticKey, remoteKey, signal, received: (bytes) => (received += bytes) });
-    };
+    const dialOne = (relay: UsableRelay, signal?: AbortSignal): Promise<TunnelLink> =>
+      this._secureDial(`${relay.socketBase}/tunnel/${request.endpointId}/${session}`, {
+        staticKey,
+        remoteKey,
+        ...(signal ? { signal } : {}),
+        received: (bytes) => (received += bytes),
+      });
     const dialRelay = (relay: UsableRelay, signal?: AbortSignal) =>
       dialBeside((own) => dialOne(relay, own), signal);
     // Each connection dials on its own: neither the relay's word on reach (slow to come on a slow
     // link) nor the last answer's trouble keeps it from trying, as the socket it stands for would not.
-    const dial = async (signal?: AbortSignal): Promise<SecureLink> => {
+    const dial = async (signal?: AbortSignal): Promise<TunnelLink> => {
       let lost: unknown = new LinkLost("no relay could be reached");
       for (const relay of relaysNow()) {
         try {
@@ -234,10 +240,10 @@ const reachKey = (relay: UsableRelay, endpointId: string) => `${relay.webBase}/$
  * connection and the others are given up. An answer that proves another key fails it at once;
  * otherwise it fails once every dial has, with an unproven answer's failure if there was one. */
 function dialBeside(
-  dial: (signal: AbortSignal) => Promise<SecureLink>,
+  dial: (signal: AbortSignal) => Promise<TunnelLink>,
   signal?: AbortSignal,
-): Promise<SecureLink> {
-  return new Promise<SecureLink>((resolve, reject) => {
+): Promise<TunnelLink> {
+  return new Promise<TunnelLink>((resolve, reject) => {
     if (signal?.aborted) return reject(new LinkLost("gave up opening"));
     const waiting: AbortController[] = [];
     let settled = false;

@@ -4,13 +4,13 @@
 // and the tunnel's status says why.
 import { closeCodes } from "../../../base/close_codes.js";
 import type { InPageEnd } from "../../../native/layer/in_page_ends.js";
-import type { SecureLink } from "../../../native/layer/tunnel_crypto/secure_link.js";
+import type { TunnelLink } from "../../../native/layer/tunnel_crypto/secure_link.js";
 import { SocketClosedError } from "../../requests.js";
 import { type BackendSocket, ConnectAborted, type FrameListener, SocketError } from "../socket.js";
 
 export async function openTunnelSocket(end: InPageEnd, signal?: AbortSignal): Promise<BackendSocket> {
   if (signal?.aborted) throw new ConnectAborted("gave up opening");
-  let link: SecureLink;
+  let link: TunnelLink;
   try {
     link = await end.dial(signal);
   } catch (error) {
@@ -22,7 +22,7 @@ export async function openTunnelSocket(end: InPageEnd, signal?: AbortSignal): Pr
 
 class TunnelSocket implements BackendSocket {
   readonly pingless = true;
-  constructor(private readonly _link: SecureLink) {}
+  constructor(private readonly _link: TunnelLink) {}
 
   get ended(): Promise<void> {
     return this._link.ended;

@@ -12,7 +12,7 @@
 // The platform seals and opens the pieces and answers later (a short piece is done at once in
 // script); what opened is handed on in the order the pieces came, never a later piece before an
 // earlier one, and the pieces go out in the order their frames were given.
-import { maxFrameBytes } from "../../../protocol/index.js";
+import { maxFrameBytes } from "../../../protocol/frame_limit.js";
 import { type CipherState, NoiseFailure } from "./noise_ik.js";
 
 const tagLength = 16;

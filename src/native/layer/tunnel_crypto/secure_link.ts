@@ -35,13 +35,45 @@ export interface SecureLinkListener {
   piece?(): void;
 }
 
-/** A tunnel session: frames in and out in the clear here, sealed on the relay's socket. */
-export class SecureLink {
+/** What every tunnel session keeps, wherever its cipher runs: its frames' hand-off to the one
+ * listener, and how it ended. */
+export abstract class LinkEnd {
   readonly ended: Promise<void>;
   private _end!: () => void;
   private _closed = false;
   private _code: number | undefined;
-  private readonly _frames = new FrameHandoff();
+  protected readonly _frames = new FrameHandoff();
+
+  constructor() {
+    this.ended = new Promise<void>((resolve) => {
+      this._end = resolve;
+    });
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  get closeCode(): number | undefined {
+    return this._code;
+  }
+
+  listen(listener: SecureLinkListener): () => void {
+    return this._frames.listen(listener);
+  }
+
+  /** Over: nothing more is handed on, and `ended` settles. */
+  protected _ended(code: number | undefined): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._code = code;
+    this._frames.end();
+    this._end();
+  }
+}
+
+/** A tunnel session: frames in and out in the clear here, sealed on the relay's socket. */
+export class SecureLink extends LinkEnd {
   private readonly _opener: FrameOpener;
   private readonly _sealer: FrameSealer;
 
@@ -55,9 +87,7 @@ export class SecureLink {
       closed(code: number | undefined): void;
     }) => void,
   ) {
-    this.ended = new Promise<void>((resolve) => {
-      this._end = resolve;
-    });
+    super();
     this._opener = new FrameOpener(session.receive, {
       piece: () => this._frames.piece(),
       // Larger than any frame the engine reads: not kept, and the engine, which refuses it by
@@ -80,40 +110,28 @@ export class SecureLink {
     });
   }
 
-  get closed(): boolean {
-    return this._closed;
-  }
-
-  get closeCode(): number | undefined {
-    return this._code;
-  }
-
   /** Seals `frame` and sends its pieces, after those of the frames sent before it. */
   send(frame: Uint8Array): void {
-    if (this._closed) throw new LinkLost("the tunnel has closed");
+    if (this.closed) throw new LinkLost("the tunnel has closed");
     this._sealer.seal(frame);
-  }
-
-  listen(listener: SecureLinkListener): () => void {
-    return this._frames.listen(listener);
   }
 
   /** Closes once the frames sent before have gone out. */
   close(code: number = closeCodes.normal): Promise<void> {
     void this._sealer.sent.then(() => {
-      if (!this._closed) this._raw.close(code);
+      if (!this.closed) this._raw.close(code);
     });
     return this.ended;
   }
 
   private _arrived(piece: Uint8Array): void {
-    if (this._closed) return;
+    if (this.closed) return;
     this._received(piece.length);
     this._opener.take(piece);
   }
 
   private _endNow(code: number): void {
-    if (this._closed) return;
+    if (this.closed) return;
     this._ended(code);
     this._raw.close(code);
   }
@@ -121,14 +139,6 @@ export class SecureLink {
   /** The socket ended: the pieces that came before its end are handed on first. */
   private _socketEnded(code: number | undefined): void {
     void this._opener.settled.then(() => this._ended(code));
-  }
-
-  private _ended(code: number | undefined): void {
-    if (this._closed) return;
-    this._closed = true;
-    this._code = code;
-    this._frames.end();
-    this._end();
   }
 }
 
@@ -138,6 +148,17 @@ export interface SecureDialOptions {
   readonly remoteKey: Uint8Array;
   readonly signal?: AbortSignal;
   readonly received?: (bytes: number) => void;
+}
+
+/** A tunnel session as its users see it, wherever its cipher runs. */
+export type TunnelLink = Pick<SecureLink, "closed" | "closeCode" | "ended" | "send" | "listen" | "close">;
+
+/** Opens a socket to a relay's address and runs the handshake on it. */
+export type SecureDial = (url: string, options: SecureDialOptions) => Promise<TunnelLink>;
+
+/** Sessions on this thread, through sockets that `dial` opens. */
+export function inThreadDial(dial: RawDial): SecureDial {
+  return async (url, options) => secureLink(await dial(url, options.signal), options);
 }
 
 /** Runs the handshake on an open relay socket; fails with `UnprovenPeer` when the answer does
