@@ -93,6 +93,11 @@ describe("publishing to a dock", () => {
     await held?.onNo?.("Too soon");
     await held?.choices[0]?.onChoose();
     expect(ran).toEqual(["yes 2", "no 2 Too soon", "once 2"]);
+    // A key pressed before the frame ends already runs the newest build's.
+    publishAnswer(dock, card, build(3));
+    await held?.onYes?.();
+    expect(ran.at(-1)).toBe("yes 3");
+    frame();
   });
 
   test("no answer retracts under the dock's key, unless another key holds the dock by then", () => {

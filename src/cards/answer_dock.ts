@@ -53,6 +53,8 @@ export class AnswerDockPort {
 
   publish(answer: CardAnswer): void {
     const holder = this.holder;
+    // A key pressed before the frame ends runs what the card would run now.
+    if (holder.value?.same(answer)) holder.value.adoptActions(answer);
     afterDockFrame(() => {
       const held = holder.value;
       if (held?.same(answer)) {
