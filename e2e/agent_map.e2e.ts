@@ -139,6 +139,30 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect.poll(() => map.getByRole("button", { name: "Search the map" }).count()).toBe(0);
       await row.getByRole("group", { name: "Map mode" }).waitFor();
       await modes.getByRole("button", { name: "Now" }).click();
+    } else {
+      // The switch leads the key strip's row, on the line of the layers' switches and the zoom.
+      const key = map.getByTestId("map-key");
+      const middle = async (l: ReturnType<typeof map.getByRole>) => {
+        const b = (await l.boundingBox())!;
+        return b.y + b.height / 2;
+      };
+      const now = key.getByRole("group", { name: "Map mode" }).getByRole("button", { name: "Now" });
+      const messages = key.getByRole("switch", { name: "Messages" });
+      const zoomIn = key.getByRole("button", { name: "Zoom in", exact: true });
+      expect(Math.abs((await middle(now)) - (await middle(messages)))).toBeLessThan(2);
+      expect(Math.abs((await middle(now)) - (await middle(zoomIn)))).toBeLessThan(2);
+      expect((await now.boundingBox())!.x).toBeLessThan((await messages.boundingBox())!.x);
+      // In History it stands alone in a strip of its own, where it was.
+      const at = (await now.boundingBox())!;
+      await modes.getByRole("button", { name: "History" }).click();
+      const strip = map.getByTestId("map-mode-strip");
+      await strip.getByRole("group", { name: "Map mode" }).waitFor();
+      expect(await map.getByTestId("map-key").count()).toBe(0);
+      const there = (await strip.getByRole("button", { name: "Now" }).boundingBox())!;
+      expect(Math.abs(there.x - at.x)).toBeLessThan(2);
+      await screenshot(page, `agent-map-${name}-6-history-strip`);
+      await strip.getByRole("button", { name: "Now" }).click();
+      await map.getByTestId("map-key").waitFor();
     }
     // Writing "no map" to an agent has the instance send its workspace without one.
     await page.keyboard.press("Escape");

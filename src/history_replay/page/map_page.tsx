@@ -241,48 +241,52 @@ function WideMap() {
     if (node.kind === MapNodeKind.AGENT && !phone && !touch) actions.openConversation(node);
     else actions.togglePick(node);
   };
+  const modeSwitch = <MapModeSwitch history={history} onChanged={setHistory} compact={false} />;
   return (
     <FeaturePageFrame title="Map" className="bl-map-page" testId="page-map">
-      {!noMap(workspace) && <MapModeSwitch history={history} onChanged={setHistory} compact={false} />}
       {noMap(workspace) ? (
         <NoMap />
-      ) : history ? (
-        <HistoryMode phone={false} />
       ) : (
         <>
           <MapKey
+            modeSwitch={modeSwitch}
+            modeOnly={history}
             layout={layout}
             hidden={state.hidden}
             phone={phone}
             controller={state.controller}
             onToggle={toggle}
           />
-          <div className="bl-map-stack">
-            <Board
-              workspace={workspace}
-              layout={layout}
-              state={state}
-              phone={false}
-              highlight={highlight}
-              onHover={hover}
-              onOpen={open}
-              onOpenPipe={actions.openPipe}
-              onEmptyTap={
-                touch && state.pickedId !== undefined ? () => setPickedId(() => undefined) : undefined
-              }
-            />
-            {chip &&
-              (pinned ? (
-                <PinnedCard
-                  workspace={workspace}
-                  chip={chip}
-                  onClose={() => setPickedId(() => undefined)}
-                  onOpen={() => actions.openConversation(chip.node)}
-                />
-              ) : (
-                <FloatingCard workspace={workspace} chip={chip} controller={state.controller} />
-              ))}
-          </div>
+          {history ? (
+            <HistoryMode phone={false} />
+          ) : (
+            <div className="bl-map-stack">
+              <Board
+                workspace={workspace}
+                layout={layout}
+                state={state}
+                phone={false}
+                highlight={highlight}
+                onHover={hover}
+                onOpen={open}
+                onOpenPipe={actions.openPipe}
+                onEmptyTap={
+                  touch && state.pickedId !== undefined ? () => setPickedId(() => undefined) : undefined
+                }
+              />
+              {chip &&
+                (pinned ? (
+                  <PinnedCard
+                    workspace={workspace}
+                    chip={chip}
+                    onClose={() => setPickedId(() => undefined)}
+                    onOpen={() => actions.openConversation(chip.node)}
+                  />
+                ) : (
+                  <FloatingCard workspace={workspace} chip={chip} controller={state.controller} />
+                ))}
+            </div>
+          )}
         </>
       )}
     </FeaturePageFrame>
