@@ -106,6 +106,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     } else {
       await map.getByRole("button", { name: "Zoom in", exact: true }).click();
       await expect.poll(() => zoomLabel(page)).toMatch(/^\d+%$/);
+      // The zoom's label is in the strip's own small type, as the layers' names are.
+      const size = (l: ReturnType<typeof map.getByTestId>) =>
+        l.evaluate((el) => getComputedStyle(el).fontSize);
+      expect(await size(map.getByTestId("map-zoom-label"))).toBe("12px");
       await map.getByRole("button", { name: /^Fit/ }).click();
       await expect.poll(() => zoomLabel(page)).toBe("Fit");
       const messages = map.getByRole("switch", { name: "Messages" });
