@@ -4,7 +4,7 @@
 // the map, and on the phone the list mode's search.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { atRest, screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes, textSize } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
 
@@ -204,6 +204,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await card.getByText("Can message").waitFor();
     await card.getByText("Works in").waitFor();
     await screenshot(page, `agent-map-${name}-4-card`);
+    // The pinned card may take half the screen's height, with large text 85 % of it.
+    const most = () => card.evaluate((el) => Number.parseFloat(getComputedStyle(el).maxHeight));
+    expect(await most()).toBeCloseTo(size.height * 0.5, 0);
+    await textSize(page, 32);
+    await expect.poll(most).toBeCloseTo(size.height * 0.85, 0);
+    await textSize(page, undefined);
+    await expect.poll(most).toBeCloseTo(size.height * 0.5, 0);
     await card.getByRole("button", { name: "Close", exact: true }).click();
     await expect.poll(() => card.count()).toBe(0);
 

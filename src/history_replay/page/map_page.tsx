@@ -12,6 +12,7 @@ import {
   measureText,
   useInPane,
   useIsPhoneLayout,
+  useLargeText,
   usePalette,
   useTouchFirst,
 } from "../../controls/index.js";
@@ -199,8 +200,10 @@ function PinnedCard({
   onClose: () => void;
   onOpen: () => void;
 }) {
+  // Large text takes more of the screen's height before the card scrolls.
+  const large = useLargeText();
   return (
-    <div className="bl-map-pinned">
+    <div className="bl-map-pinned" data-large={large}>
       <MapAgentCard
         details={mapAgentDetails(workspace, chip.node)}
         actions={
