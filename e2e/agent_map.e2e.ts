@@ -59,6 +59,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await map.locator('[data-node="agent:lead"]').waitFor();
     await screenshot(page, `agent-map-${name}-1-fitted`);
     expect(await zoomLabel(page)).toContain("Fit");
+    // The board's texts keep their own sizes, the user's text size or not: the board zooms.
+    const boardTexts = () =>
+      map.evaluate((el) => {
+        const size = (selector: string) => [
+          ...new Set([...el.querySelectorAll(selector)].map((t) => getComputedStyle(t).fontSize)),
+        ];
+        return {
+          names: size(".bl-map-chip-name"),
+          details: size(".bl-map-chip-detail"),
+          labels: size(".bl-map-chip-label"),
+        };
+      });
+    const board = { names: ["13px"], details: ["12px"], labels: ["12px"] };
+    expect(await boardTexts()).toEqual(board);
+    await textSize(page, 32);
+    await expect.poll(boardTexts).toEqual(board);
+    await textSize(page, undefined);
 
     const canvas = map.getByTestId("zoom-canvas");
     const box = await canvas.boundingBox();
@@ -185,6 +202,30 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await screenshot(page, `agent-map-${name}-7-no-map`);
     expect(errors).toEqual([]);
     await close();
+  });
+
+  test("a project's only pipe has a pad with its label whole, at the size the pad was measured for", async () => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        w.pipes = w.pipes.filter((p) => p.projectId === "site").slice(0, 1);
+      },
+    });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await (await openSidebar(page, isPhone)).getByRole("button", { name: "Map", exact: true }).click();
+    const map = page.getByTestId("page-map").filter({ visible: true });
+    const label = map.locator(".bl-map-pad-label");
+    await label.waitFor();
+    const shown = () =>
+      label.evaluate((el) => ({
+        size: getComputedStyle(el).fontSize,
+        whole: el.scrollWidth <= el.clientWidth,
+      }));
+    expect(await shown()).toEqual({ size: "12px", whole: true });
+    await textSize(page, 32);
+    await expect.poll(shown).toEqual({ size: "12px", whole: true });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   test("a tap on an agent shows its card, and its conversation opens from there", async () => {
