@@ -236,6 +236,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await map.getByRole("button", { name: "Search the map" }).click();
       const list = page.getByTestId("map-list").filter({ visible: true });
       await list.getByText("Reports to Release captain").waitFor();
+      // The keyboard's action key searches.
+      expect(await list.getByRole("textbox").getAttribute("enterkeyhint")).toBe("search");
       await list.getByRole("textbox").fill("reviewer code");
       await expect.poll(() => list.locator(".bl-map-list-row").count()).toBe(1);
       await screenshot(page, `agent-map-${name}-3-list`);
