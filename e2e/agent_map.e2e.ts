@@ -246,6 +246,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const card = map.getByTestId("map-agent-card");
     await card.getByText("Can message").waitFor();
     await card.getByText("Works in").waitFor();
+    // A place's detail stands two spaces after its name.
+    const worksIn = card.locator(".bl-map-card-section").filter({ hasText: "Works in" });
+    expect(await worksIn.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\nWebsite {2}\/Users\//);
     await screenshot(page, `agent-map-${name}-4-card`);
     // The pinned card may take half the screen's height, with large text 85 % of it.
     const most = () => card.evaluate((el) => Number.parseFloat(getComputedStyle(el).maxHeight));
