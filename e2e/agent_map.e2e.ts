@@ -173,6 +173,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       expect(Math.abs((await middle(now)) - (await middle(messages)))).toBeLessThan(2);
       expect(Math.abs((await middle(now)) - (await middle(zoomIn)))).toBeLessThan(2);
       expect((await now.boundingBox())!.x).toBeLessThan((await messages.boundingBox())!.x);
+      // Text in the strip grows with the user's text size to twice its own size at most.
+      const sizes = () =>
+        key.evaluate((el) =>
+          [
+            ...el.querySelectorAll(
+              ".bl-map-mode-face, .bl-map-layer-switch-box, [data-testid='map-zoom-label']",
+            ),
+          ].map((t) => Number.parseFloat(getComputedStyle(t).fontSize)),
+        );
+      const normal = await sizes();
+      await textSize(page, 64);
+      await expect.poll(async () => (await sizes()).every((s, i) => s === 2 * (normal[i] ?? 0))).toBe(true);
+      await textSize(page, undefined);
+      await expect.poll(sizes).toEqual(normal);
       // In History it stands alone in a strip of its own, where it was.
       const at = (await now.boundingBox())!;
       await modes.getByRole("button", { name: "History" }).click();
@@ -248,6 +262,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await card.getByText("Works in").waitFor();
     // A place's detail stands two spaces after its name.
     const worksIn = card.locator(".bl-map-card-section").filter({ hasText: "Works in" });
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, with its spaces kept or collapsed
     expect(await worksIn.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\nWebsite {2}\/Users\//);
     await screenshot(page, `agent-map-${name}-4-card`);
     // The pinned card may take half the screen's height, with large text 85 % of it.
