@@ -27,6 +27,23 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
     await section.getByText("Shared with 127.0.0.1").first().waitFor();
     await screenshot(page, `account-settings-${size}-1`);
 
+    // What the instance sent the account service, shown on asking, indented as JSON.
+    const sent = section.getByRole("button", { name: "Show exactly what was sent" });
+    expect(await sent.getAttribute("aria-expanded")).toBe("false");
+    await sent.click();
+    await section.getByText("At sign-in · 3 h ago").waitFor();
+    await section.getByText(/^Most recent · /).waitFor();
+    const reports = await section.locator("pre").allTextContents();
+    expect(reports).toHaveLength(2);
+    expect(reports[0]).toContain('\n  "version": "');
+    expect(JSON.parse(reports[0] ?? "")).toMatchObject({
+      usage: { agents: studio.sim.workspace?.agents.length },
+    });
+    await sent.scrollIntoViewIfNeeded();
+    await screenshot(page, `account-settings-${size}-2-sent`);
+    await sent.click();
+    await expect.poll(() => section.locator("pre").count()).toBe(0);
+
     await section.getByRole("button", { name: "Show recovery key…" }).click();
     const key = page.getByTestId("recovery-key-view");
     await key.getByTestId("recovery-key").getByText(simRecoveryKey).waitFor();

@@ -4,7 +4,7 @@
 // the map, and on the phone the list mode's search.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { atRest, screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes, textSize } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, type Instance, openSidebar } from "./in_app.js";
 
@@ -59,6 +59,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await map.locator('[data-node="agent:lead"]').waitFor();
     await screenshot(page, `agent-map-${name}-1-fitted`);
     expect(await zoomLabel(page)).toContain("Fit");
+    // The board's texts keep their own sizes, the user's text size or not: the board zooms.
+    const boardTexts = () =>
+      map.evaluate((el) => {
+        const size = (selector: string) => [
+          ...new Set([...el.querySelectorAll(selector)].map((t) => getComputedStyle(t).fontSize)),
+        ];
+        return {
+          names: size(".bl-map-chip-name"),
+          details: size(".bl-map-chip-detail"),
+          labels: size(".bl-map-chip-label"),
+        };
+      });
+    const board = { names: ["13px"], details: ["12px"], labels: ["12px"] };
+    expect(await boardTexts()).toEqual(board);
+    await textSize(page, 32);
+    await expect.poll(boardTexts).toEqual(board);
+    await textSize(page, undefined);
 
     const canvas = map.getByTestId("zoom-canvas");
     const box = await canvas.boundingBox();
@@ -106,6 +123,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     } else {
       await map.getByRole("button", { name: "Zoom in", exact: true }).click();
       await expect.poll(() => zoomLabel(page)).toMatch(/^\d+%$/);
+      // The zoom's label is in the strip's own small type, as the layers' names are.
+      const size = (l: ReturnType<typeof map.getByTestId>) =>
+        l.evaluate((el) => getComputedStyle(el).fontSize);
+      expect(await size(map.getByTestId("map-zoom-label"))).toBe("12px");
       await map.getByRole("button", { name: /^Fit/ }).click();
       await expect.poll(() => zoomLabel(page)).toBe("Fit");
       const messages = map.getByRole("switch", { name: "Messages" });
@@ -139,6 +160,44 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect.poll(() => map.getByRole("button", { name: "Search the map" }).count()).toBe(0);
       await row.getByRole("group", { name: "Map mode" }).waitFor();
       await modes.getByRole("button", { name: "Now" }).click();
+    } else {
+      // The switch leads the key strip's row, on the line of the layers' switches and the zoom.
+      const key = map.getByTestId("map-key");
+      const middle = async (l: ReturnType<typeof map.getByRole>) => {
+        const b = (await l.boundingBox())!;
+        return b.y + b.height / 2;
+      };
+      const now = key.getByRole("group", { name: "Map mode" }).getByRole("button", { name: "Now" });
+      const messages = key.getByRole("switch", { name: "Messages" });
+      const zoomIn = key.getByRole("button", { name: "Zoom in", exact: true });
+      expect(Math.abs((await middle(now)) - (await middle(messages)))).toBeLessThan(2);
+      expect(Math.abs((await middle(now)) - (await middle(zoomIn)))).toBeLessThan(2);
+      expect((await now.boundingBox())!.x).toBeLessThan((await messages.boundingBox())!.x);
+      // Text in the strip grows with the user's text size to twice its own size at most.
+      const sizes = () =>
+        key.evaluate((el) =>
+          [
+            ...el.querySelectorAll(
+              ".bl-map-mode-face, .bl-map-layer-switch-box, [data-testid='map-zoom-label']",
+            ),
+          ].map((t) => Number.parseFloat(getComputedStyle(t).fontSize)),
+        );
+      const normal = await sizes();
+      await textSize(page, 64);
+      await expect.poll(async () => (await sizes()).every((s, i) => s === 2 * (normal[i] ?? 0))).toBe(true);
+      await textSize(page, undefined);
+      await expect.poll(sizes).toEqual(normal);
+      // In History it stands alone in a strip of its own, where it was.
+      const at = (await now.boundingBox())!;
+      await modes.getByRole("button", { name: "History" }).click();
+      const strip = map.getByTestId("map-mode-strip");
+      await strip.getByRole("group", { name: "Map mode" }).waitFor();
+      expect(await map.getByTestId("map-key").count()).toBe(0);
+      const there = (await strip.getByRole("button", { name: "Now" }).boundingBox())!;
+      expect(Math.abs(there.x - at.x)).toBeLessThan(2);
+      await screenshot(page, `agent-map-${name}-6-history-strip`);
+      await strip.getByRole("button", { name: "Now" }).click();
+      await map.getByTestId("map-key").waitFor();
     }
     // Writing "no map" to an agent has the instance send its workspace without one.
     await page.keyboard.press("Escape");
@@ -159,6 +218,30 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await close();
   });
 
+  test("a project's only pipe has a pad with its label whole, at the size the pad was measured for", async () => {
+    const studio = await suite.instance("Studio Mac", {
+      userName: "Sam",
+      change: (w) => {
+        w.pipes = w.pipes.filter((p) => p.projectId === "site").slice(0, 1);
+      },
+    });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    await (await openSidebar(page, isPhone)).getByRole("button", { name: "Map", exact: true }).click();
+    const map = page.getByTestId("page-map").filter({ visible: true });
+    const label = map.locator(".bl-map-pad-label");
+    await label.waitFor();
+    const shown = () =>
+      label.evaluate((el) => ({
+        size: getComputedStyle(el).fontSize,
+        whole: el.scrollWidth <= el.clientWidth,
+      }));
+    expect(await shown()).toEqual({ size: "12px", whole: true });
+    await textSize(page, 32);
+    await expect.poll(shown).toEqual({ size: "12px", whole: true });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("a tap on an agent shows its card, and its conversation opens from there", async () => {
     const { page, errors, close } = await open(true);
     const map = page.getByTestId("page-map").filter({ visible: true });
@@ -167,6 +250,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await map.getByRole("button", { name: "Search the map" }).click();
       const list = page.getByTestId("map-list").filter({ visible: true });
       await list.getByText("Reports to Release captain").waitFor();
+      // The keyboard's action key searches.
+      expect(await list.getByRole("textbox").getAttribute("enterkeyhint")).toBe("search");
       await list.getByRole("textbox").fill("reviewer code");
       await expect.poll(() => list.locator(".bl-map-list-row").count()).toBe(1);
       await screenshot(page, `agent-map-${name}-3-list`);
@@ -175,7 +260,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const card = map.getByTestId("map-agent-card");
     await card.getByText("Can message").waitFor();
     await card.getByText("Works in").waitFor();
+    // A place's detail stands two spaces after its name.
+    const worksIn = card.locator(".bl-map-card-section").filter({ hasText: "Works in" });
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, with its spaces kept or collapsed
+    expect(await worksIn.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/\nWebsite {2}\/Users\//);
     await screenshot(page, `agent-map-${name}-4-card`);
+    // The pinned card may take half the screen's height, with large text 85 % of it.
+    const most = () => card.evaluate((el) => Number.parseFloat(getComputedStyle(el).maxHeight));
+    expect(await most()).toBeCloseTo(size.height * 0.5, 0);
+    await textSize(page, 32);
+    await expect.poll(most).toBeCloseTo(size.height * 0.85, 0);
+    await textSize(page, undefined);
+    await expect.poll(most).toBeCloseTo(size.height * 0.5, 0);
     await card.getByRole("button", { name: "Close", exact: true }).click();
     await expect.poll(() => card.count()).toBe(0);
 

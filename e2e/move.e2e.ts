@@ -14,6 +14,8 @@ import { appSuite, openNeedsYou } from "./in_app.js";
 
 const suite = appSuite();
 
+const fontSize = (l: Locator) => l.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
@@ -78,6 +80,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .waitFor();
     const digits = studio.sim.workspace?.move?.digits ?? "";
     expect(await form.getByTestId("move-digits").textContent()).toBe(digits);
+    // Large, as the pairing number is: 28 px on these touch-first layouts.
+    expect(Math.abs((await fontSize(form.getByTestId("move-digits"))) - 28)).toBeLessThanOrEqual(1);
+    await screenshot(page, `move-${name}-1-digits`);
     knobs.step();
     await form.getByText("Attic Mini confirmed them. Check that it shows the same six digits.").waitFor();
     await form.getByRole("button", { name: "They match" }).click();
@@ -161,6 +166,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .getByText(/to the computer named Attic Mini \(macOS arm64\), and it stops running here\./)
       .waitFor();
     expect(await card.getByTestId("move-card-digits").textContent()).toBe(studio.sim.workspace?.move?.digits);
+    expect(Math.abs((await fontSize(card.getByTestId("move-card-digits"))) - 28)).toBeLessThanOrEqual(1);
     await screenshot(page, `move-${name}-5-agent-card`);
     // Closed, it stays away; Needs you holds the same confirmation for the move's item.
     await page.keyboard.press("Escape");

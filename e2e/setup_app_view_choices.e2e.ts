@@ -2,7 +2,8 @@
 // the simulated instance: Charts' tabs are chips, the order of its runs a single choice of rows
 // and its alert's agents a multiple choice of chips. Both looks keep their sizes on these
 // touch-first layouts, a selected chip keeps the width of its border, a row takes a tap anywhere
-// in its box, and the actions carry the choices to the instance, which applies them.
+// in its box, a finger's tap leaves no hover fill behind while a mouse over a choice fills it,
+// and the actions carry the choices to the instance, which applies them.
 import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
@@ -44,6 +45,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await started.getAttribute("aria-checked")).toBe("true");
     expect(await height(tokens)).toBe(44);
     const mark = (row: Locator) => row.locator(".bl-av-mark");
+    const rowBox = (row: Locator) => row.locator(".bl-av-choice");
+    const chipBox = (chip: Locator) => chip.locator(".bl-av-chip");
+    const tapCentre = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
     expect(await style(mark(tokens), "borderRadius")).toBe("7px");
     expect(await style(mark(tokens), "backgroundColor")).toBe(transparent);
     expect(await style(mark(started), "backgroundColor")).not.toBe(transparent);
@@ -54,6 +61,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => tokens.getAttribute("aria-checked")).toBe("true");
     expect(await started.getAttribute("aria-checked")).toBe("false");
     await expect.poll(() => style(mark(tokens), "backgroundColor")).not.toBe(transparent);
+    // A finger's tap highlights a row only while it presses: once lifted, no fill stays.
+    await page.mouse.move(0, 0);
+    await tapCentre(started);
+    await expect.poll(() => started.getAttribute("aria-checked")).toBe("true");
+    expect(await style(rowBox(started), "backgroundColor")).toBe(transparent);
+    await tapCentre(tokens);
+    await expect.poll(() => tokens.getAttribute("aria-checked")).toBe("true");
+    expect(await style(rowBox(tokens), "backgroundColor")).toBe(transparent);
     await screenshot(page, `app-view-choices-${name}-1-rows`);
     // The instance sorts the runs as chosen.
     // A cell whose text is cut for room is named by its whole text.
@@ -85,11 +100,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const velko = view.getByRole("checkbox", { name: "Velko", exact: true });
     const scout = view.getByRole("checkbox", { name: "Scout", exact: true });
     expect(await velko.getAttribute("aria-checked")).toBe("true");
-    expect(await style(velko, "borderTopWidth")).toBe("1px");
-    expect(await style(velko, "borderTopColor")).toBe(transparent);
-    expect(await style(scout, "borderTopWidth")).toBe("1px");
-    expect(await style(scout, "borderTopColor")).not.toBe(transparent);
+    expect(await style(chipBox(velko), "borderTopWidth")).toBe("1px");
+    expect(await style(chipBox(velko), "borderTopColor")).toBe(transparent);
+    expect(await style(chipBox(scout), "borderTopWidth")).toBe("1px");
+    expect(await style(chipBox(scout), "borderTopColor")).not.toBe(transparent);
     expect(await height(velko)).toBe(await height(scout));
+    // A finger's tap leaves no hover fill behind: chosen and unchosen again, the chip is bare.
+    await tapCentre(scout);
+    await expect.poll(() => scout.getAttribute("aria-checked")).toBe("true");
+    await tapCentre(scout);
+    await expect.poll(() => scout.getAttribute("aria-checked")).toBe("false");
+    await expect.poll(() => style(chipBox(scout), "backgroundColor")).toBe(transparent);
+    // A mouse over it fills it, and the fill goes with the mouse.
+    const scoutBox = (await scout.boundingBox())!;
+    await page.mouse.move(scoutBox.x + scoutBox.width / 2, scoutBox.y + scoutBox.height / 2);
+    await expect.poll(() => style(chipBox(scout), "backgroundColor")).not.toBe(transparent);
+    await page.mouse.move(0, 0);
+    await expect.poll(() => style(chipBox(scout), "backgroundColor")).toBe(transparent);
     await scout.click();
     await expect.poll(() => scout.getAttribute("aria-checked")).toBe("true");
     await screenshot(page, `app-view-choices-${name}-2-chips`);

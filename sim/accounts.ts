@@ -85,6 +85,22 @@ export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccou
       edit(w.account);
     });
 
+  // What the instance tells the account service when it signs in and every hour after: its
+  // version, the kind of computer and how much it is used, written compactly as it was sent.
+  const report = () => {
+    const w = sim.workspace;
+    return JSON.stringify({
+      version: w?.version ?? "",
+      computer: { os: "macos", arch: "arm64" },
+      usage: {
+        agents: w?.agents.length ?? 0,
+        projects: w?.projects.length ?? 0,
+        devices: w?.remote?.devices.length ?? 0,
+        agent_hours: 3.5,
+        tokens: { "claude-sonnet": 48210 },
+      },
+    });
+  };
   const signedIn = place.email !== "";
   if (signedIn) list(place.email);
   sim.changeWorkspace((w) => {
@@ -94,6 +110,12 @@ export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccou
       service: service.url,
       name: sim.name,
       lastContactMs: signedIn ? BigInt(Date.now()) : 0n,
+      ...(signedIn && {
+        lastSignInJson: report(),
+        lastSignInMs: BigInt(Date.now() - 3 * 3_600_000),
+        lastCheckInJson: report(),
+        lastCheckInMs: BigInt(Date.now()),
+      }),
       skippable: true,
     });
   });
@@ -173,6 +195,8 @@ export function serveAccount(sim: SimInstance, place: SimAccountPlace): SimAccou
       next.switchingTo = "";
       next.codeExpiresMs = 0n;
       next.lastContactMs = BigInt(Date.now());
+      next.lastSignInJson = report();
+      next.lastSignInMs = BigInt(Date.now());
     });
     return { ack: true };
   });

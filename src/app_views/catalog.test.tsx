@@ -185,6 +185,44 @@ describe("inputs", () => {
     expect((screen.getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("b");
   });
 
+  test("a choice's fill follows a mouse over it, and a finger only while it presses one it can change", () => {
+    const picker = (id: string, displayStyle: string) => ({
+      id,
+      component: "ChoicePicker",
+      label: id,
+      displayStyle,
+      value: { "@path": "/v" },
+      options: [{ value: id, label: `${id} one` }],
+    });
+    const model = surface(
+      [
+        { id: "root", component: "Column", children: ["rows", "chips"] },
+        picker("rows", "list"),
+        picker("chips", "chips"),
+      ],
+      { v: [] },
+    );
+    const lit = (name: string) =>
+      screen
+        .getByRole("radio", { name })
+        .querySelector("[data-highlighted]")
+        ?.getAttribute("data-highlighted");
+    const { view } = draw(model, false);
+    // Shown but not live: a row takes no fill under the mouse, a chip still does.
+    for (const name of ["rows one", "chips one"])
+      fireEvent.pointerEnter(screen.getByRole("radio", { name }), { pointerType: "mouse" });
+    expect([lit("rows one"), lit("chips one")]).toEqual(["false", "true"]);
+    // A finger on a choice it can change fills it until it lifts, and leaves nothing behind.
+    view.unmount();
+    draw(model);
+    const row = screen.getByRole("radio", { name: "rows one" });
+    fireEvent.pointerEnter(row, { pointerType: "touch" });
+    fireEvent.pointerDown(row, { pointerType: "touch", button: 0 });
+    expect(lit("rows one")).toBe("true");
+    fireEvent.pointerUp(row, { pointerType: "touch" });
+    expect(lit("rows one")).toBe("false");
+  });
+
   test("a multiple choice picker adds and removes values", () => {
     const model = surface(
       [

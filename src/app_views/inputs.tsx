@@ -110,25 +110,37 @@ export function Choice({
   // Touch-first layouts take larger boxes and type; dense lists a smaller type of their own.
   const touch = useTouchFirst();
   const dense = useDense();
+  // The look follows the press's own highlight (a mouse over it, a finger while it presses
+  // one with an action), never the browser's hover, which a finger's tap leaves behind.
   return (
     <Pressable
-      className={chip ? "bl-av-chip" : "bl-av-choice"}
+      className={chip ? "bl-av-chip-tap" : "bl-av-choice-tap"}
       role={single ? "radio" : "checkbox"}
       aria-checked={selected}
       aria-disabled={onTap === undefined}
-      data-selected={selected}
-      data-touch={touch}
-      data-dense={touch && dense}
       focusable
       onTap={onTap}
-      builder={() =>
+      builder={(highlighted) =>
         chip ? (
-          <span className="bl-av-chip-label">{label}</span>
+          <span
+            className="bl-av-chip"
+            data-selected={selected}
+            data-touch={touch}
+            data-dense={touch && dense}
+            data-highlighted={highlighted}
+          >
+            <span className="bl-av-chip-label">{label}</span>
+          </span>
         ) : (
-          <>
+          <span
+            className="bl-av-choice"
+            data-touch={touch}
+            data-dense={touch && dense}
+            data-highlighted={highlighted && onTap !== undefined}
+          >
             <span className="bl-av-mark" data-single={single} data-selected={selected} aria-hidden="true" />
             <span className="bl-av-choice-label">{label}</span>
-          </>
+          </span>
         )
       }
     />

@@ -12,6 +12,7 @@ import {
   measureText,
   useInPane,
   useIsPhoneLayout,
+  useLargeText,
   usePalette,
   useTouchFirst,
 } from "../../controls/index.js";
@@ -199,8 +200,10 @@ function PinnedCard({
   onClose: () => void;
   onOpen: () => void;
 }) {
+  // Large text takes more of the screen's height before the card scrolls.
+  const large = useLargeText();
   return (
-    <div className="bl-map-pinned">
+    <div className="bl-map-pinned" data-large={large}>
       <MapAgentCard
         details={mapAgentDetails(workspace, chip.node)}
         actions={
@@ -241,48 +244,52 @@ function WideMap() {
     if (node.kind === MapNodeKind.AGENT && !phone && !touch) actions.openConversation(node);
     else actions.togglePick(node);
   };
+  const modeSwitch = <MapModeSwitch history={history} onChanged={setHistory} compact={false} />;
   return (
     <FeaturePageFrame title="Map" className="bl-map-page" testId="page-map">
-      {!noMap(workspace) && <MapModeSwitch history={history} onChanged={setHistory} compact={false} />}
       {noMap(workspace) ? (
         <NoMap />
-      ) : history ? (
-        <HistoryMode phone={false} />
       ) : (
         <>
           <MapKey
+            modeSwitch={modeSwitch}
+            modeOnly={history}
             layout={layout}
             hidden={state.hidden}
             phone={phone}
             controller={state.controller}
             onToggle={toggle}
           />
-          <div className="bl-map-stack">
-            <Board
-              workspace={workspace}
-              layout={layout}
-              state={state}
-              phone={false}
-              highlight={highlight}
-              onHover={hover}
-              onOpen={open}
-              onOpenPipe={actions.openPipe}
-              onEmptyTap={
-                touch && state.pickedId !== undefined ? () => setPickedId(() => undefined) : undefined
-              }
-            />
-            {chip &&
-              (pinned ? (
-                <PinnedCard
-                  workspace={workspace}
-                  chip={chip}
-                  onClose={() => setPickedId(() => undefined)}
-                  onOpen={() => actions.openConversation(chip.node)}
-                />
-              ) : (
-                <FloatingCard workspace={workspace} chip={chip} controller={state.controller} />
-              ))}
-          </div>
+          {history ? (
+            <HistoryMode phone={false} />
+          ) : (
+            <div className="bl-map-stack">
+              <Board
+                workspace={workspace}
+                layout={layout}
+                state={state}
+                phone={false}
+                highlight={highlight}
+                onHover={hover}
+                onOpen={open}
+                onOpenPipe={actions.openPipe}
+                onEmptyTap={
+                  touch && state.pickedId !== undefined ? () => setPickedId(() => undefined) : undefined
+                }
+              />
+              {chip &&
+                (pinned ? (
+                  <PinnedCard
+                    workspace={workspace}
+                    chip={chip}
+                    onClose={() => setPickedId(() => undefined)}
+                    onOpen={() => actions.openConversation(chip.node)}
+                  />
+                ) : (
+                  <FloatingCard workspace={workspace} chip={chip} controller={state.controller} />
+                ))}
+            </div>
+          )}
         </>
       )}
     </FeaturePageFrame>

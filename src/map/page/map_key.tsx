@@ -1,7 +1,7 @@
 // The controls around the map's board: the key strip (one switch per layer that has wires, the
 // zoom controls and the badge legend), the phone's "Lines" panel, and the fit button that floats
 // over the phone's board. They show the page's state and report choices back.
-import { useSyncExternalStore } from "react";
+import { type ReactNode, useSyncExternalStore } from "react";
 import type { CssColor } from "../../controls/index.js";
 import {
   cssColor,
@@ -177,13 +177,20 @@ function Legend({ badges, palette }: { badges: readonly MapBadge[]; palette: Pal
   );
 }
 
+/** The key strip: the mode switch, the layers' switches and, off the phone, the zoom controls
+ * and the legend; with `modeOnly` (the history in place of the live map), the mode switch alone.
+ * The switch keeps its place in both, and with it the focus of a key that chose the mode. */
 export function MapKey({
+  modeSwitch,
+  modeOnly = false,
   layout,
   hidden,
   phone,
   controller,
   onToggle,
 }: {
+  modeSwitch: ReactNode;
+  modeOnly?: boolean;
   layout: MapLayout;
   hidden: ReadonlySet<MapLayer>;
   phone: boolean;
@@ -194,22 +201,25 @@ export function MapKey({
   const touch = useTouchFirst();
   const badges = badgeLegend(layout);
   return (
-    <div className="bl-map-strip" data-testid="map-key">
+    <div className="bl-map-strip" data-testid={modeOnly ? "map-mode-strip" : "map-key"}>
       <div className="bl-map-key-row">
-        <div className="bl-map-key-switches">
-          {layersInUse(layout).map((layer) => (
-            <LayerSwitch
-              key={layer}
-              layer={layer}
-              on={!hidden.has(layer)}
-              palette={palette}
-              onTap={() => onToggle(layer)}
-            />
-          ))}
-        </div>
-        {!phone && <ZoomControls controller={controller} />}
+        {modeSwitch}
+        {!modeOnly && (
+          <div className="bl-map-key-switches">
+            {layersInUse(layout).map((layer) => (
+              <LayerSwitch
+                key={layer}
+                layer={layer}
+                on={!hidden.has(layer)}
+                palette={palette}
+                onTap={() => onToggle(layer)}
+              />
+            ))}
+          </div>
+        )}
+        {!phone && !modeOnly && <ZoomControls controller={controller} />}
       </div>
-      {!phone && (
+      {!phone && !modeOnly && (
         <div className="bl-map-legend">
           {badges.length > 0 && <span>Badges: extra reach or power</span>}
           <Legend badges={badges} palette={palette} />

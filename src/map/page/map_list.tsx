@@ -51,7 +51,7 @@ export function MapList({ onPick }: { onPick: (id: string) => void }) {
     <div className="bl-map-list" data-testid="map-list">
       <PhoneHeader leading={HeaderButton.back(() => routes?.pop())} title="On the map" offersFind={false} />
       <div className="bl-map-list-search">
-        <TextField controller={search} placeholder="Search" maxLines={1} textInputAction="go" boxed />
+        <TextField controller={search} placeholder="Search" maxLines={1} textInputAction="search" boxed />
       </div>
       <div className="bl-map-list-scroll">
         {groups.length === 0 && others.length === 0 && <p className="bl-map-list-none">Nothing matches</p>}
