@@ -144,7 +144,7 @@ export class ThisDeviceOffer {
     if (!keys || !handoff) return;
     let secret: Uint8Array;
     try {
-      const done = await device.finishHandoff(
+      const done = await device.finishHandoffFor(
         handoff,
         first.sealed,
         BigInt(this._c.clock.now()),
