@@ -80,6 +80,7 @@ export class EnginePass {
           sending: p.home.link.sending,
           moving: p.moves.toMove,
         },
+        note: (error) => core.note(error),
       }).run();
       if (report.joinFailed !== undefined) core.lastError = report.joinFailed;
       if (report.groups) this.groups = report.groups;

@@ -41,6 +41,8 @@ export interface SyncPassOptions {
   readonly afterGroups?: (groups: readonly DmServerGroup[]) => Promise<void>;
   /** What is sealed and not yet accepted, and where it goes: the home, else the service. */
   readonly sealed?: SealedPosting;
+  /** Keeps a failure that does not stop the pass (tidying the key packages). */
+  readonly note?: (error: unknown) => void;
 }
 
 /** How sealed messages leave: the home first, the send records, the groups on hold. */
@@ -69,7 +71,7 @@ export class SyncPass {
     await this.catchUpGroups();
     await this._o.afterGroups?.(this._groups);
     await this.postSealed();
-    await topUpKeyPackages(this._o.device, this._o.routes, this._o.now());
+    await topUpKeyPackages(this._o.device, this._o.routes, this._o.now(), false, this._o.note);
     return this.report;
   }
 
@@ -172,6 +174,7 @@ export async function topUpKeyPackages(
   routes: Pick<DmRoutesApi, "keyPackageSupply" | "uploadKeyPackages">,
   nowMs: number,
   force = false,
+  note?: (error: unknown) => void,
 ): Promise<void> {
   const supply = force
     ? { remaining: 0, lastResort: false, lastResortEnds: 0 }
@@ -179,8 +182,11 @@ export async function topUpKeyPackages(
   const nowS = BigInt(Math.floor(nowMs / 1000));
   const due = !supply.lastResort || device.lastResortDue(BigInt(supply.lastResortEnds), nowS);
   if (supply.remaining >= keyPackageFloor && !due) return;
-  // Tidying is only housekeeping: the top-up goes on without it.
-  await device.sweepKeyPackages(nowS).catch(() => 0);
+  // Tidying is only housekeeping: the top-up goes on without it, its failure kept.
+  await device.sweepKeyPackages(nowS).catch((error: unknown) => {
+    note?.(error);
+    return 0;
+  });
   const fresh =
     supply.remaining >= keyPackageFloor ? [] : await device.keyPackages(keyPackageTarget - supply.remaining);
   await routes.uploadKeyPackages(fresh, due ? await device.lastResortKeyPackage() : undefined);
