@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
+import { UserAppError } from "./user_apps_session.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -100,6 +101,24 @@ describe("the messaging engine against the stand-in account service", () => {
     expect(tablet.engine.setup).toBe("addThisDevice");
     expect(tablet.engine.device?.status().hasIdentity).toBe(false);
     expect(await tablet.channel.call("get", { name: "identity" })).toBeFalsy();
+  }, 30_000);
+
+  test("a conversation the service refuses leaves no group here; one it takes names both accounts in order", async () => {
+    const { first } = await world();
+    const bob = await first("bob@example.test", "Bob's tablet");
+    const alice = await first("alice@example.test", "Alice's phone");
+    const refuse = vi
+      .spyOn(DmServiceRoutes.prototype, "createGroup")
+      .mockRejectedValueOnce(new UserAppError("exists", "That group exists already."));
+    cleanups.push(() => refuse.mockRestore());
+    await expect(alice.engine.startConversation(bob.accountId)).rejects.toThrow(UserAppError);
+    const conversations = async () =>
+      (await alice.engine.device?.groups())?.filter((g) => g.kind.type === "conversation") ?? [];
+    expect(await conversations()).toEqual([]);
+    await alice.engine.startConversation(bob.accountId);
+    expect((await conversations()).map((g) => g.kind.accounts)).toEqual([
+      [alice.accountId, bob.accountId].sort(),
+    ]);
   }, 30_000);
 
   test("a store sealed with keys that are gone starts afresh, once", async () => {
