@@ -43,6 +43,11 @@ export interface SyncPassOptions {
   readonly sealed?: SealedPosting;
   /** Keeps a failure that does not stop the pass (tidying the key packages). */
   readonly note?: (error: unknown) => void;
+  /** Reads an account's published keys again; before joining a conversation, its other
+   * members' are, so that their devices are known when the welcome is opened. */
+  readonly refreshKeys?: (accountId: string) => Promise<void>;
+  /** This device's account, whose own keys a conversation's join does not read again. */
+  readonly accountId?: string;
 }
 
 /** How sealed messages leave: the home first, the send records, the groups on hold. */
@@ -82,6 +87,9 @@ export class SyncPass {
       // One this device cannot open (made for another device of the account) is only noted, and
       // goes like any other, so that it does not stop every later pass.
       try {
+        if (welcome.group.kind === "conversation")
+          for (const account of welcome.group.accounts)
+            if (account !== this._o.accountId) await this._o.refreshKeys?.(account);
         await device.joinGroup(
           dmUnb64(welcome.group.groupId),
           groupKindOf(welcome.group),
