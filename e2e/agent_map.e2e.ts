@@ -199,7 +199,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await strip.getByRole("button", { name: "Now" }).click();
       await map.getByTestId("map-key").waitFor();
     }
-    // Writing "no map" to an agent has the instance send its workspace without one.
+    // Writing "no map" to an agent has the instance send its workspace without one. The map
+    // closes with Escape once the keyboard is in it: in a pane beside the conversation it does
+    // not take the keyboard itself.
+    if (!isPhone) await modes.getByRole("button", { name: "Now" }).click();
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByTestId("page-map").filter({ visible: true }).count()).toBe(0);
     const composer = page.locator('[data-testid="agent-screen"]:visible').getByTestId("composer");

@@ -93,7 +93,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await again.getByTestId("ny-history").waitFor();
     expect(await again.getByRole("tab", { name: "History" }).getAttribute("aria-selected")).toBe("true");
 
-    // Escape only closes the page.
+    // Escape only closes the page, once the keyboard is in it: in a pane it does not take the
+    // keyboard itself.
+    if (!isPhone) await again.getByRole("tab", { name: "History" }).click();
     await page.keyboard.press("Escape");
     await again.waitFor({ state: "detached" });
 

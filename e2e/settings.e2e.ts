@@ -210,6 +210,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(gaps.length).toBeGreaterThan(0);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(4);
     await screenshot(page, `settings-${name}-6-whats-new`);
+    // Escape closes it once the keyboard is in it: in a pane it does not take the keyboard itself.
+    if (!isPhone) await changelog.getByText("First release for phones and tablets.").click();
     await page.keyboard.press("Escape");
     await changelog.waitFor({ state: "detached" });
     await context.close();

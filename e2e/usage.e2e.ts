@@ -60,6 +60,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     }
 
     const usage = await openUsage(page);
+    // A page of its own takes the keyboard; in a pane beside the conversation it leaves it.
+    if (!isPhone) await page.locator('.bl-pane[data-kind="usage"]').getByTestId("usage-page").waitFor();
+    await expect(usage.evaluate((node) => node.contains(document.activeElement))).resolves.toBe(isPhone);
     // "7 days" first: from local midnight six days back, by day.
     await usage.getByTestId("usage-report").waitFor();
     const first = knobs.asks[0];
@@ -127,13 +130,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await account.getByText("Used first whenever it has room, including after a reset.").waitFor();
     await screenshot(page, `usage-${name}-3-reset`);
 
-    // Back closes the page; on the tablet it stands beside the conversation and its pane closes.
+    // Back closes the page. On the tablet it stands in a pane beside the conversation, which
+    // Escape closes once the keyboard is in it.
     if (isPhone) await usage.getByRole("button", { name: "Back", exact: true }).click();
-    else
-      await page
-        .locator('.bl-pane[data-kind="usage"] [data-testid="pane-header"]')
-        .getByRole("button", { name: "Close", exact: true })
-        .click();
+    else {
+      await usage.getByText("Subscription limits", { exact: true }).click();
+      await expect.poll(() => usage.evaluate((node) => node.contains(document.activeElement))).toBe(true);
+      await page.keyboard.press("Escape");
+    }
     await usage.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();

@@ -32,7 +32,8 @@ export function FeaturePageFrame({
     close();
   };
   const page = useRef<HTMLElement>(null);
-  useTakeFocus(page);
+  // In a pane the page sits beside what the user works in, which keeps the keyboard.
+  useTakeFocus(page, !inPane);
   return (
     // A region named by its title, with the title as its heading (out of sight in a pane,
     // whose header shows it).

@@ -1,4 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { DmDeviceImpl } from "./api/dm_device_handle.js";
+import { DmHandoffImpl } from "./api/dm_handoff_handle.js";
 import { nativeOperations } from "./operations.js";
 
 type Row = readonly [
@@ -123,4 +125,12 @@ describe("the messaging device's operation table", () => {
       if (expected !== undefined) expect(`${o.owner}.${o.name}`).toBe(expected);
     }
   });
+
+  test.each(library.filter(([owner]) => owner !== null))(
+    "%s.%s is a method of that name on the handle's class",
+    (owner, name) => {
+      const proto = (owner === "DmDevice" ? DmDeviceImpl : DmHandoffImpl).prototype as object;
+      expect(typeof (proto as Record<string, unknown>)[name]).toBe("function");
+    },
+  );
 });

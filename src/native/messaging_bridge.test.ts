@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import type { DmDeviceImpl } from "./api/dm_device_handle.js";
 import { DmHandoffImpl } from "./api/dm_handoff_handle.js";
-import { dmContent, dmGroupKind, dmMember, dmStatus } from "./api/dm_records.js";
+import { dmContent, dmGroup, dmGroupKind, dmMember, dmStatus } from "./api/dm_records.js";
 import { ByteReader, BytesWriter } from "./codec.js";
 import { text } from "./layer/messaging/testing/index.js";
 import { startLayer } from "./node/testing/index.js";
@@ -144,5 +144,31 @@ describe("the messaging device over the bridge", () => {
       Uint8Array.from([...new Array(8).fill(0), kindIndex, 0, 0, 0, ...new Array(12).fill(0)]);
     expect(dmMember.read(new ByteReader(member(1))).kind).toBe("brimloft");
     expect(() => dmMember.read(new ByteReader(member(2)))).toThrow(RangeError);
+  });
+
+  test("a group crosses with its fields in the library's order, the flag that keeps it out of moves fifth", () => {
+    const kind = dmGroupKind.make({ type: "selfGroup", accounts: ["a"], brimloftId: "" });
+    const out = new BytesWriter();
+    dmGroup.write(
+      dmGroup.make({
+        groupId: new Uint8Array([7]),
+        kind,
+        seq: 3n,
+        epoch: 2n,
+        skipOnMove: true,
+        workerCommitsPending: false,
+      }),
+      out,
+    );
+    const read = dmGroup.read(new ByteReader(out.toBytes()));
+    expect(Object.keys(read)).toEqual([
+      "groupId",
+      "kind",
+      "seq",
+      "epoch",
+      "skipOnMove",
+      "workerCommitsPending",
+    ]);
+    expect([read.skipOnMove, read.workerCommitsPending]).toEqual([true, false]);
   });
 });

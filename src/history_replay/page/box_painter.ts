@@ -7,7 +7,7 @@ import { fontStack } from "../../controls/type_scale.js";
 import { pipeColor } from "../../map/board_model.js";
 import type { MapBox, MapRect } from "../../map/layout_model.js";
 import { proseCodes } from "../../text/visible_codes.js";
-import { paintLine } from "./chip_painter.js";
+import { outlineDash, paintLine } from "./chip_painter.js";
 import type { FadedBox } from "./slide_fade.js";
 
 export interface PaintedBox extends FadedBox {
@@ -70,7 +70,7 @@ export function paintReplayBox(
   ctx.fill();
   ctx.strokeStyle = cssColor(b.dashed ? palette.faint : palette.border);
   ctx.lineWidth = 1;
-  if (b.dashed) ctx.setLineDash([3, 3]);
+  if (b.dashed) ctx.setLineDash(outlineDash);
   outline(ctx, r, radius);
   ctx.stroke();
   if (b.dashed) ctx.setLineDash([]);

@@ -44,6 +44,9 @@ export class ChipMotion {
   }
 }
 
+/** The dashes of what is shown as inferred: 4 long, one starting every 7 along the line. */
+export const outlineDash = [4, 3];
+
 const fontOf = (size: number, weight: number) => `${weight} ${size}px ${fontStack("Geist")}`;
 const nameFont = fontOf(13, 500);
 const detailFont = fontOf(12, 400);
@@ -197,16 +200,18 @@ function paintChip(ctx: CanvasRenderingContext2D, c: PaintedChip, r: MapRect, pa
   ctx.roundRect(r.left + 0.5, r.top + 0.5, w - 1, h - 1, 5.5);
   ctx.stroke();
   if (c.state === 2) {
+    // A ring in the background colour under the dashes, on their line: between the dashes
+    // the background shows, not the chip's border.
     ctx.strokeStyle = cssColor(palette.background);
     ctx.lineWidth = 1.5;
     ctx.beginPath();
-    ctx.roundRect(r.left + 1.75, r.top + 1.75, w - 3.5, h - 3.5, 4.25);
+    ctx.roundRect(r.left + 0.5, r.top + 0.5, w - 1, h - 1, 6);
     ctx.stroke();
     ctx.strokeStyle = cssColor(palette.faint);
     ctx.lineWidth = 1;
-    ctx.setLineDash([3, 3]);
+    ctx.setLineDash(outlineDash);
     ctx.beginPath();
-    ctx.roundRect(r.left + 0.5, r.top + 0.5, w - 1, h - 1, 5.5);
+    ctx.roundRect(r.left + 0.5, r.top + 0.5, w - 1, h - 1, 6);
     ctx.stroke();
     ctx.setLineDash([]);
   }

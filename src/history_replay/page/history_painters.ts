@@ -10,6 +10,7 @@ import { type HistoryScene, pipeTop, type SceneChip } from "../history_scene.js"
 import { spanAt } from "../history_timeline.js";
 import { PulseKind, pulsesAt } from "../pulses.js";
 import { chipAt, chipInProject, type SceneFrame } from "../scene_frames.js";
+import { outlineDash } from "./chip_painter.js";
 import { measuringContext } from "./text_sprites.js";
 
 const dark = (p: Palette) => {
@@ -80,7 +81,7 @@ export function paintReplayLines(ctx: CanvasRenderingContext2D, p: LinesPaint): 
       ctx.lineWidth = w.wire.trunk ? 2.5 : second && lit ? 1.75 : 1.25;
       ctx.lineJoin = "miter";
       ctx.lineCap = state === 2 ? "butt" : "square";
-      ctx.setLineDash(state === 2 ? [4, 3] : []);
+      ctx.setLineDash(state === 2 ? outlineDash : []);
       polyline(ctx, w.wire.points);
       ctx.stroke();
       ctx.setLineDash([]);

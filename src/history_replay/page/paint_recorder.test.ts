@@ -1,24 +1,8 @@
 import { describe, expect, test, vi } from "vitest";
 import { KeptPrefix } from "./kept_prefix.js";
 import { PaintStore } from "./paint_list.js";
+import { loggingContext } from "./paint_log_test_support.js";
 import { PaintRecorder } from "./paint_recorder.js";
-
-const show = (v: unknown): string =>
-  typeof v === "object" && v !== null ? String((v as { name?: string }).name ?? "?") : String(v);
-
-/** A context that writes down every call made on it and every field set. */
-function loggingContext(log: string[]): CanvasRenderingContext2D {
-  const fields: Record<string, unknown> = { canvas: { width: 40, height: 30 } };
-  return new Proxy({} as CanvasRenderingContext2D, {
-    get: (_, k: string) =>
-      k in fields ? fields[k] : (...args: unknown[]) => log.push(`${k}(${args.map(show).join(",")})`),
-    set: (_, k: string, v) => {
-      fields[k] = v;
-      log.push(`${k}=${show(v)}`);
-      return true;
-    },
-  });
-}
 
 const bitmap = (name: string) => ({ name, width: 4, height: 4, close() {} }) as unknown as ImageBitmap;
 const sprite = bitmap("sprite");

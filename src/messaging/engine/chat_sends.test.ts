@@ -69,7 +69,7 @@ function device(o: { fail?: string; history?: DmMessage[]; selfGroup?: boolean }
               kind: dmGroupKind.make({ type: "selfGroup", accounts: [me], brimloftId: "" }),
               seq: 0n,
               epoch: 0n,
-              onCurrentKey: true,
+              skipOnMove: true,
               workerCommitsPending: false,
             }),
           ]

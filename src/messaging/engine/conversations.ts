@@ -49,22 +49,19 @@ export class Conversations {
     const device = this._o.ready();
     await this._o.refreshKeys(otherAccountId);
     const groupId = crypto.getRandomValues(new Uint8Array(16));
-    const kind = dmGroupKind.make({
-      type: "conversation",
-      accounts: [this._o.accountId, otherAccountId],
-      brimloftId: "",
-    });
+    const accounts = [this._o.accountId, otherAccountId].sort();
+    const kind = dmGroupKind.make({ type: "conversation", accounts, brimloftId: "" });
     const info = await device.createGroup(groupId, kind);
-    await this._o.routes.createGroup(
-      {
-        kind: "conversation",
-        conversationId: "",
-        contactGeneration: 0,
-        brimloftId: "",
-        accounts: [this._o.accountId, otherAccountId],
-      },
-      info,
-    );
+    try {
+      await this._o.routes.createGroup(
+        { kind: "conversation", conversationId: "", contactGeneration: 0, brimloftId: "", accounts },
+        info,
+      );
+    } catch (error) {
+      // Refused: the group stays nowhere, here neither.
+      await device.forgetGroup(groupId);
+      throw error;
+    }
     // The account's Brimlofts join a conversation only once it is granted to them.
     await this._o.joining
       .addEveryone(device, groupId, [otherAccountId, this._o.accountId])

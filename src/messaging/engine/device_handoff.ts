@@ -144,7 +144,7 @@ export class ThisDeviceOffer {
     if (!keys || !handoff) return;
     let secret: Uint8Array;
     try {
-      const done = await device.finishHandoff(
+      const done = await device.finishHandoffFor(
         handoff,
         first.sealed,
         BigInt(this._c.clock.now()),
@@ -171,7 +171,7 @@ export class ThisDeviceOffer {
       this.handoffFailed = false;
       const again = await routes.keys(this._c.accountId);
       if (again) await device.acceptList(this._c.accountId, again.deviceList);
-      await topUpKeyPackages(device, routes, this._c.clock.now(), true);
+      await topUpKeyPackages(device, routes, this._c.clock.now(), true, (error) => this._c.note(error));
       this.joinedMs = this._c.clock.now();
       this._c.transfers.receive();
       await this._c.ready();

@@ -426,9 +426,9 @@ export class DeviceRemovals {
         await this._record(device, undefined);
         this.removedGotKey = false;
       }
-      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
+      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true, (error) =>
         this._c.note(error),
-      );
+      ).catch((error: unknown) => this._c.note(error));
       void this._c.sync();
       return undefined;
     } finally {
@@ -471,9 +471,9 @@ export class DeviceRemovals {
       }
       await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
       this.newKeyFrom = sealedField(h.sealed, "name");
-      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
+      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true, (error) =>
         this._c.note(error),
-      );
+      ).catch((error: unknown) => this._c.note(error));
       this._c.notify();
       return true;
     }

@@ -61,7 +61,7 @@ export type DmDeviceApi = Pick<
   | "startHandoff"
   | "sealHandoff"
   | "codeUsed"
-  | "finishHandoff"
+  | "finishHandoffFor"
   | "acceptList"
   | "deviceList"
   | "signDeviceListWithHome"

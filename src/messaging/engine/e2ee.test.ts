@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { DmServiceRoutes } from "./dm_service_routes.js";
+import { UserAppError } from "./user_apps_session.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -73,6 +75,50 @@ describe("the messaging engine against the stand-in account service", () => {
     expect(Number(bobGroup?.seq)).toBeGreaterThanOrEqual(3);
     expect(await texts(bob.engine, groupId)).toEqual([]);
     expect(await texts(alice.engine, groupId)).toEqual([`${alice.accountId}: Only for me now`]);
+  }, 30_000);
+
+  test("a first device sets up with a full new set of key packages; one that another device beat to it waits to be added", async () => {
+    const { device } = await world();
+    const phone = await device("alice@example.test", "Alice's phone");
+    const tablet = await device("alice@example.test", "Alice's tablet");
+    for (const d of [phone, tablet]) await d.engine.start();
+    expect([phone.engine.setup, tablet.engine.setup]).toEqual(["firstDevice", "firstDevice"]);
+    const supply = vi.spyOn(DmServiceRoutes.prototype, "keyPackageSupply");
+    const upload = vi.spyOn(DmServiceRoutes.prototype, "uploadKeyPackages");
+    cleanups.push(
+      () => supply.mockRestore(),
+      () => upload.mockRestore(),
+    );
+    await phone.engine.setUpFirst();
+    // The set-up's top-up does not ask what the service holds (a new key has none there yet): it
+    // uploads a full set before anything reads the supply.
+    const [packages, lastResort] = upload.mock.calls[0] ?? [];
+    expect([packages?.length, lastResort !== undefined]).toEqual([20, true]);
+    expect(upload.mock.invocationCallOrder[0]).toBeLessThan(supply.mock.invocationCallOrder[0] ?? Infinity);
+    expect(phone.engine.setup).toBe("ready");
+    // The tablet's own first key is refused: it forgets it with its store, and waits to be added.
+    await tablet.engine.setUpFirst();
+    expect(tablet.engine.setup).toBe("addThisDevice");
+    expect(tablet.engine.device?.status().hasIdentity).toBe(false);
+    expect(await tablet.channel.call("get", { name: "identity" })).toBeFalsy();
+  }, 30_000);
+
+  test("a conversation the service refuses leaves no group here; one it takes names both accounts in order", async () => {
+    const { first } = await world();
+    const bob = await first("bob@example.test", "Bob's tablet");
+    const alice = await first("alice@example.test", "Alice's phone");
+    const refuse = vi
+      .spyOn(DmServiceRoutes.prototype, "createGroup")
+      .mockRejectedValueOnce(new UserAppError("exists", "That group exists already."));
+    cleanups.push(() => refuse.mockRestore());
+    await expect(alice.engine.startConversation(bob.accountId)).rejects.toThrow(UserAppError);
+    const conversations = async () =>
+      (await alice.engine.device?.groups())?.filter((g) => g.kind.type === "conversation") ?? [];
+    expect(await conversations()).toEqual([]);
+    await alice.engine.startConversation(bob.accountId);
+    expect((await conversations()).map((g) => g.kind.accounts)).toEqual([
+      [alice.accountId, bob.accountId].sort(),
+    ]);
   }, 30_000);
 
   test("a store sealed with keys that are gone starts afresh, once", async () => {

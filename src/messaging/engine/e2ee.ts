@@ -13,6 +13,7 @@ import { type DmFailure, EngineCore } from "./engine_core.js";
 import { type E2eeOptions, E2eeParts, setupParts } from "./engine_parts.js";
 import { publishFirstKey, storePath } from "./engine_setup.js";
 import { type DmSetup, type DmStartOverStop, startEngine, startNewKey } from "./engine_start.js";
+import { UserAppError } from "./user_apps_session.js";
 
 export type { E2eeOptions } from "./engine_parts.js";
 export type { DmSetup, DmStartOverStop } from "./engine_start.js";
@@ -130,7 +131,21 @@ export class E2ee {
   async setUpFirst(): Promise<void> {
     const device = this._core.device;
     if (!device || this.setup !== "firstDevice") throw new Error("Messages cannot be set up now.");
-    await publishFirstKey(device, setupParts(this._o));
+    try {
+      await publishFirstKey(device, setupParts(this._o));
+    } catch (error) {
+      const otherFirst =
+        error instanceof UserAppError && (error.problem === "identityChanged" || error.problem === "stale");
+      if (!otherFirst) throw error;
+      // Another device set the account up meanwhile: this one forgets its key and store and
+      // waits to be added by it.
+      await this._o.keys.delete("identity");
+      device.dispose();
+      this._core.device = undefined;
+      await this._o.native.removeStore(await storePath(this._o.keys));
+      await this.start();
+      return;
+    }
     this._core.set("ready");
     await this.sync();
   }

@@ -323,6 +323,7 @@ export class E2eeParts {
       readyDevice: () => core.readyDevice(),
     });
     this.pass = new EnginePass({
+      accountId: o.accountId,
       core,
       routes: o.routes,
       clock: o.clock,

@@ -26,6 +26,7 @@ import { SyncPass } from "./sync_pass.js";
 const maxResealRuns = 3;
 
 export interface EnginePassParts {
+  readonly accountId: string;
   readonly core: EngineCore;
   readonly routes: DmServiceRoutes;
   readonly clock: Clock;
@@ -80,6 +81,9 @@ export class EnginePass {
           sending: p.home.link.sending,
           moving: p.moves.toMove,
         },
+        note: (error) => core.note(error),
+        refreshKeys: (account) => p.friends.refresh(account),
+        accountId: p.accountId,
       }).run();
       if (report.joinFailed !== undefined) core.lastError = report.joinFailed;
       if (report.groups) this.groups = report.groups;

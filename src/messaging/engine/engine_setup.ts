@@ -54,7 +54,7 @@ export async function publishFirstKey(device: DmDeviceApi, p: EngineSetupParts):
     await p.keys.put("identity", identity);
     const made = await device.setUpFirst(identity, p.accountId, p.leafId, p.deviceName, BigInt(p.now()));
     await p.routes.putKeys(b64(made.deviceList), 0, 1, b64(made.identityKey));
-    await topUpKeyPackages(device, p.routes, p.now());
+    await topUpKeyPackages(device, p.routes, p.now(), true);
   } finally {
     identity.fill(0);
   }

@@ -111,7 +111,7 @@ export async function startNewKey(s: EngineStart, device: DmDeviceApi): Promise<
   }
   s.clearError();
   try {
-    await topUpKeyPackages(device, p.routes, p.now(), true);
+    await topUpKeyPackages(device, p.routes, p.now(), true, (error) => s.note(error));
   } catch (error) {
     s.note(error);
   }

@@ -71,9 +71,15 @@ export class GroupCatchUp {
   }
 
   /** A group this device holds no state of, or is too far behind in: it joins again, waiting between attempts. */
-  async lost(device: DmDeviceApi, group: DmServerGroup, report: PassReport, behind: boolean): Promise<void> {
+  async lost(
+    device: DmDeviceApi,
+    group: DmServerGroup,
+    report: PassReport,
+    behind: boolean,
+    reason = "",
+  ): Promise<void> {
     if (behind) this.rejoins.at.delete(group.groupId);
-    const failure = await this._rejoin(device, group, report);
+    const failure = await this._rejoin(device, group, report, reason);
     // Posted: the group is a member again, no longer held.
     if (failure === undefined && !this.rejoins.tries.has(group.groupId))
       this._o.state.heldSince.delete(group.groupId);
@@ -84,7 +90,7 @@ export class GroupCatchUp {
    * account's dead leaves (a refusal of that is only told: the device is back in); a failure of
    * the rejoin is told, and answered.
    */
-  private async _rejoin(device: DmDeviceApi, group: DmServerGroup, report: PassReport) {
+  private async _rejoin(device: DmDeviceApi, group: DmServerGroup, report: PassReport, reason = "") {
     const home = this._o.home?.();
     const from = readFrom(this._o.routes, group, home);
     const removeDead = this._o.removeDead;
@@ -94,7 +100,7 @@ export class GroupCatchUp {
         removeDead(device, groupId).catch((error: unknown) =>
           this._o.failed(error instanceof Error ? error.message : String(error)),
         ));
-    const failure = await rejoin(device, from.routes, from.group, this.rejoins, report, afterwards);
+    const failure = await rejoin(device, from.routes, from.group, this.rejoins, report, afterwards, reason);
     if (home) await this._settle(device, home, group.groupId);
     if (failure !== undefined) this._o.failed(failure);
     this._waiting(group.groupId, failure);
@@ -159,7 +165,7 @@ export class GroupCatchUp {
       refreshKeys: (accountId) => this._o.refreshKeys(accountId),
       retireReplaced: (accountId, item) => this._retireReplaced(device, group, accountId, item),
       // A held item or a sign of being taken out: join again, waiting between attempts.
-      rejoin: (reason) => this.lost(device, group, report, reason === ""),
+      rejoin: (reason) => this.lost(device, group, report, reason === "", reason),
       committed: () => this.rejoins.tries.delete(group.groupId),
       historyAgain: (leafId) => this._o.historyAgain(leafId),
       said: async (message) => {

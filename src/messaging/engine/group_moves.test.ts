@@ -25,7 +25,7 @@ function oneGroup(more: Partial<GroupMovesContext> = {}) {
         kind: dmGroupKind.make({ type: "conversation", accounts: ["a", "b"], brimloftId: "" }),
         seq: 3n,
         epoch: 2n,
-        onCurrentKey,
+        skipOnMove: onCurrentKey,
         workerCommitsPending: false,
       }),
     ],
@@ -174,7 +174,7 @@ describe("moving the groups to the account's new key", () => {
     // the other device's is made again, or the group joined anew.
     expect([moved.get("ana")?.size, moved.get("tablet")?.size]).toEqual([2, 2]);
     for (const d of [ana, tablet])
-      expect((await d.engine.device?.groups())?.map((g) => g.onCurrentKey)).toEqual([true, true]);
+      expect((await d.engine.device?.groups())?.map((g) => g.skipOnMove)).toEqual([true, true]);
     expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId, tablet.leafId]);
 
     await ben.engine.send(groupId, "still there?");

@@ -38,7 +38,7 @@ export class GroupMoves {
     groups: readonly DmServerGroup[],
   ): Promise<void> {
     const here = new Map<string, Uint8Array>();
-    for (const g of await device.groups()) if (!g.onCurrentKey) here.set(b64(g.groupId), g.groupId);
+    for (const g of await device.groups()) if (!g.skipOnMove) here.set(b64(g.groupId), g.groupId);
     const before = [...this.toMove].join();
     // A group joined anew, or one that is gone, has nothing left to move.
     for (const id of this.toMove) if (!here.has(id)) this.toMove.delete(id);

@@ -38,7 +38,7 @@ function world(timings?: Readonly<DmTimings>) {
         kind: dmGroupKind.make({ type: "conversation", accounts: [me, friend], brimloftId: "" }),
         seq: 0n,
         epoch: 0n,
-        onCurrentKey: true,
+        skipOnMove: true,
         workerCommitsPending: false,
       }),
     ],

@@ -51,6 +51,9 @@ export async function rejoin(
   report: PassReport,
   /** Takes this account's dead leaves out of the group the device is back in. */
   removeDead?: (groupId: Uint8Array) => Promise<void>,
+  /** Why it is joined again, as the gap it leaves says: "" (away), an account whose key
+   * changed, or "device:" and a removed device. */
+  reason = "",
 ): Promise<string | undefined> {
   if (!rejoins.take(group.groupId)) return undefined;
   const id = dmUnb64(group.groupId);
@@ -72,7 +75,7 @@ export async function rejoin(
     }
     rejoins.tries.delete(group.groupId);
     if (local && group.kind === "conversation")
-      await noteSkipped(device, routes, group, Number(local.seq), posted.seq, rejoins.now);
+      await noteSkipped(device, routes, group, Number(local.seq), posted.seq, rejoins.now, reason);
     await catchUp(device, routes, { ...group, lastSeq: posted.seq }, group.lastSeq, report);
     // Back in: the leaves this account removed meanwhile may still sit in the group.
     await removeDead?.(id);
@@ -105,10 +108,11 @@ export async function noteSkipped(
   from: number,
   to: number,
   now: () => number,
+  reason = "",
 ): Promise<void> {
   const id = dmUnb64(group.groupId);
   let first: number | undefined;
-  const note = (atMs: number) => device.noteSkipped(id, BigInt(from + 1), BigInt(atMs), "");
+  const note = (atMs: number) => device.noteSkipped(id, BigInt(from + 1), BigInt(atMs), reason);
   let cursor = from;
   try {
     for (let page = 0; page < maxNotePages; page++) {

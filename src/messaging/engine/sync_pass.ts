@@ -41,6 +41,13 @@ export interface SyncPassOptions {
   readonly afterGroups?: (groups: readonly DmServerGroup[]) => Promise<void>;
   /** What is sealed and not yet accepted, and where it goes: the home, else the service. */
   readonly sealed?: SealedPosting;
+  /** Keeps a failure that does not stop the pass (tidying the key packages). */
+  readonly note?: (error: unknown) => void;
+  /** Reads an account's published keys again; before joining a conversation, its other
+   * members' are, so that their devices are known when the welcome is opened. */
+  readonly refreshKeys?: (accountId: string) => Promise<void>;
+  /** This device's account, whose own keys a conversation's join does not read again. */
+  readonly accountId?: string;
 }
 
 /** How sealed messages leave: the home first, the send records, the groups on hold. */
@@ -69,7 +76,7 @@ export class SyncPass {
     await this.catchUpGroups();
     await this._o.afterGroups?.(this._groups);
     await this.postSealed();
-    await topUpKeyPackages(this._o.device, this._o.routes, this._o.now());
+    await topUpKeyPackages(this._o.device, this._o.routes, this._o.now(), false, this._o.note);
     return this.report;
   }
 
@@ -80,6 +87,9 @@ export class SyncPass {
       // One this device cannot open (made for another device of the account) is only noted, and
       // goes like any other, so that it does not stop every later pass.
       try {
+        if (welcome.group.kind === "conversation")
+          for (const account of welcome.group.accounts)
+            if (account !== this._o.accountId) await this._o.refreshKeys?.(account);
         await device.joinGroup(
           dmUnb64(welcome.group.groupId),
           groupKindOf(welcome.group),
@@ -172,6 +182,7 @@ export async function topUpKeyPackages(
   routes: Pick<DmRoutesApi, "keyPackageSupply" | "uploadKeyPackages">,
   nowMs: number,
   force = false,
+  note?: (error: unknown) => void,
 ): Promise<void> {
   const supply = force
     ? { remaining: 0, lastResort: false, lastResortEnds: 0 }
@@ -179,8 +190,11 @@ export async function topUpKeyPackages(
   const nowS = BigInt(Math.floor(nowMs / 1000));
   const due = !supply.lastResort || device.lastResortDue(BigInt(supply.lastResortEnds), nowS);
   if (supply.remaining >= keyPackageFloor && !due) return;
-  // Tidying is only housekeeping: the top-up goes on without it.
-  await device.sweepKeyPackages(nowS).catch(() => 0);
+  // Tidying is only housekeeping: the top-up goes on without it, its failure kept.
+  await device.sweepKeyPackages(nowS).catch((error: unknown) => {
+    note?.(error);
+    return 0;
+  });
   const fresh =
     supply.remaining >= keyPackageFloor ? [] : await device.keyPackages(keyPackageTarget - supply.remaining);
   await routes.uploadKeyPackages(fresh, due ? await device.lastResortKeyPackage() : undefined);

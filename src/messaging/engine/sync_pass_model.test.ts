@@ -105,7 +105,7 @@ function modelDevice(service: ReturnType<typeof modelService>) {
           kind: dmGroupKind.make({ type: "conversation", accounts: [], brimloftId: "" }),
           seq: 0n,
           epoch: BigInt(known.get(b64(groupId)) ?? 0),
-          onCurrentKey: true,
+          skipOnMove: true,
           workerCommitsPending: false,
         }),
       ),

@@ -231,7 +231,7 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
     return this._api.dmDeviceCodeUsed(this, comparison);
   }
   /** Takes the identity sealed for the offer `handoff` (borrowed). */
-  finishHandoff(
+  finishHandoffFor(
     handoff: DmHandoff,
     sealed: Uint8Array,
     now: bigint,

@@ -35,7 +35,7 @@ export const dmGroup = dmRecord("DmGroup", {
   kind: dmGroupKind,
   seq: i64,
   epoch: u64,
-  onCurrentKey: bool,
+  skipOnMove: bool,
   workerCommitsPending: bool,
 });
 export const dmCommit = dmRecord("DmCommit", {
@@ -96,7 +96,6 @@ export const dmHandoffSealed = dmRecord("DmHandoffSealed", {
   endpoint: bytes,
   comparison: textCodec,
 });
-/** A pending offer of a new device: the code it shows and the digits to compare. */
 export const dmHandoffDone = dmRecord("DmHandoffDone", {
   accountId: textCodec,
   identitySecret: bytes,

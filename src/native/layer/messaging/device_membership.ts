@@ -54,7 +54,7 @@ export class DeviceMembership {
           kind: dmGroupKind.make(g.kind),
           seq: BigInt(g.seq),
           epoch: this._c.stateOf(g).groupContext.epoch,
-          onCurrentKey: groups.onCurrentKey(g),
+          skipOnMove: groups.onCurrentKey(g),
           workerCommitsPending: g.workerPending === true,
         }),
       ),

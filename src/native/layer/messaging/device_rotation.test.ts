@@ -114,8 +114,8 @@ describe("changing the account's identity key on the device", () => {
     await a.inbox.process(groupId, 1n, added.commit, 1n);
     await b.membership.joinGroup(groupId, kind, added.welcome, 1n);
     const onKey = async () => [
-      (await a.membership.groups())[0]?.onCurrentKey,
-      (await b.membership.groups())[0]?.onCurrentKey,
+      (await a.membership.groups())[0]?.skipOnMove,
+      (await b.membership.groups())[0]?.skipOnMove,
     ];
     expect(await onKey()).toEqual([true, true]);
 
@@ -131,9 +131,9 @@ describe("changing the account's identity key on the device", () => {
 
     // Refused: the group is still to be moved; taken back from the log: moved for good.
     await a.membership.moveGroup(groupId);
-    expect((await a.membership.groups())[0]?.onCurrentKey).toBe(true);
+    expect((await a.membership.groups())[0]?.skipOnMove).toBe(true);
     await a.membership.commitRefused(groupId);
-    expect((await a.membership.groups())[0]?.onCurrentKey).toBe(false);
+    expect((await a.membership.groups())[0]?.skipOnMove).toBe(false);
     const moved = await a.membership.moveGroup(groupId);
     await expect(a.membership.moveGroup(groupId)).rejects.toThrow("waits to be settled");
     const epoch = (await a.membership.groups())[0]?.epoch ?? 0n;
