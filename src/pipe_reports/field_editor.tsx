@@ -9,6 +9,7 @@ import {
   CheckMark,
   CloseGlyph,
   GlyphButton,
+  HoverCard,
   Pressable,
   Select,
   type TextController,
@@ -149,7 +150,9 @@ export function FieldEditor({
     </span>
   );
   const remove = (
-    <GlyphButton label="Remove field" onTap={onRemove} glyph={(color) => <CloseGlyph color={color} />} />
+    <HoverCard card={() => <span className="bl-text-small">Remove field</span>} alignEnd>
+      <GlyphButton label="Remove field" onTap={onRemove} glyph={(color) => <CloseGlyph color={color} />} />
+    </HoverCard>
   );
   let limits: ReactNode = null;
   switch (draft.kind) {
