@@ -9,10 +9,9 @@ import { NameRoleLine } from "../characters/name_role_line.js";
 import {
   Button,
   ExtensionGlyph,
-  GlyphButton,
-  HoverCard,
   measureText,
   type TextStyle,
+  TippedGlyphButton,
   useEnvironment,
   useTouchFirst,
   useTypeScale,
@@ -182,14 +181,12 @@ function StageButton({
 }) {
   if (!asIcon) return <Button label={label} onPressed={onPressed} />;
   return (
-    <HoverCard card={() => <span className="bl-text-small">{label}</span>} alignEnd>
-      <GlyphButton
-        label={label}
-        active={selected}
-        onTap={onPressed}
-        glyph={(color) => <ExtensionGlyph icon={icon} label={label} color={color} size={16} />}
-      />
-    </HoverCard>
+    <TippedGlyphButton
+      label={label}
+      active={selected}
+      onTap={onPressed}
+      glyph={(color) => <ExtensionGlyph icon={icon} label={label} color={color} size={16} />}
+    />
   );
 }
 

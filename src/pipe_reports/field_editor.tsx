@@ -8,12 +8,11 @@ import {
   Button,
   CheckMark,
   CloseGlyph,
-  GlyphButton,
-  HoverCard,
   Pressable,
   Select,
   type TextController,
   TextField,
+  TippedGlyphButton,
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
@@ -150,9 +149,11 @@ export function FieldEditor({
     </span>
   );
   const remove = (
-    <HoverCard card={() => <span className="bl-text-small">Remove field</span>} alignEnd>
-      <GlyphButton label="Remove field" onTap={onRemove} glyph={(color) => <CloseGlyph color={color} />} />
-    </HoverCard>
+    <TippedGlyphButton
+      label="Remove field"
+      onTap={onRemove}
+      glyph={(color) => <CloseGlyph color={color} />}
+    />
   );
   let limits: ReactNode = null;
   switch (draft.kind) {
