@@ -369,6 +369,24 @@ describe.each([
       // The model change says why the agent asked; the answered question does not.
       const model = row("Use Claude Opus 4 for Frontend");
       await model.getByText("Frontend: “The layout work needs a stronger model.”").waitFor();
+      // A row's lines copy as their own selection, a blank line between them, without Undo.
+      const copied = await model.locator(".bl-ny-history-column").evaluate((column) => {
+        const range = document.createRange();
+        range.selectNodeContents(column);
+        const selection = document.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        const data = new DataTransfer();
+        column.dispatchEvent(
+          new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+        selection.removeAllRanges();
+        return data.getData("text/plain");
+      });
+      expect(copied).toContain(
+        "Use Claude Opus 4 for Frontend\n\nFrontend: “The layout work needs a stronger model.”",
+      );
+      expect(copied).not.toContain("Undo");
       const held = row("five more drafts");
       expect(await icon(held)).toBe("pipe");
       await held
