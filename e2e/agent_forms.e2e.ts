@@ -144,6 +144,30 @@ describe.each(Object.entries(sizes))("agent settings following the instance at %
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test("a refused save's message goes once the delete question is asked and cancelled", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await showSidebar(page, phone);
+    await shownSidebar(page).getByTestId("agent-row/scout").click({ button: "right" });
+    await page.getByText("Agent settings…", { exact: true }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await form.getByRole("textbox", { name: "Name", exact: true }).fill("Scout two");
+    formRequestsOf(studio.sim)?.failNth(1, "That name is taken.");
+    await form.getByRole("button", { name: "Save", exact: true }).last().click();
+    await form.getByText("That name is taken.").waitFor();
+    await form.getByRole("button", { name: "Delete agent…", exact: true }).click();
+    const question = page.getByRole("dialog").filter({ hasText: "Its conversation is deleted too." });
+    await question.waitFor();
+    expect(await question.getByText("That name is taken.").count()).toBe(0);
+    await question.getByRole("button", { name: "Cancel", exact: true }).last().click();
+    await form.getByRole("textbox", { name: "Name", exact: true }).waitFor();
+    expect(await form.getByText("That name is taken.").count()).toBe(0);
+    expect(await form.getByRole("textbox", { name: "Name", exact: true }).inputValue()).toBe("Scout two");
+    await screenshot(page, `agent-forms-${name}-delete-cancelled`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe.each(Object.entries(sizes))("asking Velko at %s size", (name, size) => {

@@ -101,6 +101,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .poll(() => github.getByTestId("secret-summary").textContent())
       .toBe("No agent has access · 2 made from it");
 
+    // A service that sends no choices: nothing can be made until it answers, and it is asked again.
+    const linear = row("s-conn-linear");
+    await linear.getByRole("button", { name: "Linear (sam)" }).click();
+    await linear.getByRole("button", { name: "Make a secret from it…" }).click();
+    const unanswered = page.getByRole("dialog").filter({ hasText: "Make a secret from Linear (sam)" });
+    await unanswered.getByText("Connect it again first.").waitFor();
+    expect(await unanswered.getByRole("button", { name: "Make secret" }).isDisabled()).toBe(true);
+    await unanswered.getByRole("button", { name: "Try again", exact: true }).click();
+    await expect.poll(() => studio.sim.received("listConnectChoices").length).toBe(3);
+    await unanswered.getByRole("button", { name: "Try again", exact: true }).waitFor();
+    await screenshot(page, `connections-${name}-3-derive-unanswered`);
+    await unanswered.getByRole("button", { name: "Cancel", exact: true }).click();
+    await unanswered.waitFor({ state: "detached" });
+    expect(studio.sim.received("deriveSecret")).toHaveLength(1);
+
     // Disconnecting, without cancelling it at the service: the secret made from it goes too.
     await github.getByRole("button", { name: "Disconnect…" }).click();
     const disconnect = page.getByRole("dialog").filter({ hasText: "Disconnect GitHub (sam)?" });

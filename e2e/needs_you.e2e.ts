@@ -182,6 +182,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await pill.getAttribute("aria-label")).toBe("1 urgent alert above");
     await expect.poll(() => inbox.getByTestId("ny-pill-spoken").textContent()).toBe("1 urgent alert above");
     await screenshot(page, `needs-you-${name}-4-pill`);
+    // In large text its words grow at most half again: 13 px, the label's size on the phone.
+    const pillSize = (scale: string) =>
+      pill.evaluate((el, s) => {
+        el.style.setProperty("--text-scale", s);
+        return getComputedStyle(el).fontSize;
+      }, scale);
+    const plain = Number.parseFloat(await pillSize("1"));
+    expect(plain).toBe(isPhone ? plain : 13);
+    expect(Number.parseFloat(await pillSize("2"))).toBe(plain * 1.5);
+    await pillSize("");
 
     // The pill scrolls to the top, where the new rows are seen and the pill goes.
     await pill.click();

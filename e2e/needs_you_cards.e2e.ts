@@ -9,7 +9,7 @@ import { describe, expect, test } from "vitest";
 import { seedPipeStarts } from "../sim/pipe_starts.js";
 import { seedUnansweredPipe, unansweredPipeId } from "../sim/pipes.js";
 import { needsYouWords } from "../src/needs_you/words.js";
-import type { ClientBodyKind } from "../src/protocol/index.js";
+import { AlertSchema, type ClientBodyKind, create } from "../src/protocol/index.js";
 import { needsYouItems } from "../src/scope/needs_you_items.js";
 import { atRest, screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou, pickOnPhoneQueue } from "./in_app.js";
@@ -369,6 +369,24 @@ describe.each([
       // The model change says why the agent asked; the answered question does not.
       const model = row("Use Claude Opus 4 for Frontend");
       await model.getByText("Frontend: “The layout work needs a stronger model.”").waitFor();
+      // A row's lines copy as their own selection, a blank line between them, without Undo.
+      const copied = await model.locator(".bl-ny-history-column").evaluate((column) => {
+        const range = document.createRange();
+        range.selectNodeContents(column);
+        const selection = document.getSelection()!;
+        selection.removeAllRanges();
+        selection.addRange(range);
+        const data = new DataTransfer();
+        column.dispatchEvent(
+          new ClipboardEvent("copy", { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+        selection.removeAllRanges();
+        return data.getData("text/plain");
+      });
+      expect(copied).toContain(
+        "Use Claude Opus 4 for Frontend\n\nFrontend: “The layout work needs a stronger model.”",
+      );
+      expect(copied).not.toContain("Undo");
       const held = row("five more drafts");
       expect(await icon(held)).toBe("pipe");
       await held
@@ -389,6 +407,67 @@ describe.each([
       );
       await held.scrollIntoViewIfNeeded();
       await screenshot(page, `needs-you-cards-${name}-5-history`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each([
+  ["phone", sizes.phone, true],
+  ["tablet", sizes.tablet, false],
+] as const)("the alerts on the %s", (name, size, phone) => {
+  test("show their senders, and what is read in quieter words", async () => {
+    const studio = await seeded();
+    studio.sim.changeWorkspace((w) => {
+      w.alerts.push(
+        create(AlertSchema, { id: "al-gone", agentId: "gone", fromName: "Old helper", title: "Left a note" }),
+      );
+      w.alertsUnread = w.alerts.length;
+    });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    try {
+      const inbox = await openNeedsYou(page, phone);
+      const alert = (text: string) => inbox.getByTestId("ny-alert").filter({ hasText: text }).first();
+      const sender = (row: Locator) => row.getByTestId("ny-alert-sender").first().getAttribute("data-icon");
+      // The agent's own creature, the instance's cog, and a plain person for an agent it lacks.
+      await alert("The deploy failed").waitFor();
+      expect(await sender(alert("The deploy failed"))).toBe("agent");
+      expect(await sender(alert("Disk nearly full"))).toBe("cog");
+      expect(await sender(alert("Left a note"))).toBe("user");
+      const group = alert("3 alerts");
+      expect(await sender(group)).toBe("agent");
+      await group.getByTestId("ny-alert-group").click();
+      await group.getByRole("button", { name: "Mark all 3 as read" }).waitFor();
+      // Read, a line's title is drawn in the secondary colour, as the group's name once all are.
+      const title = group.locator(".bl-ny-alert-title").filter({ hasText: "Summary ready" });
+      const colour = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color);
+      const unreadColour = await colour(title);
+      await group
+        .getByTestId("ny-alert-line")
+        .filter({ hasText: "Summary ready" })
+        .getByRole("button", { name: "Mark as read" })
+        .click();
+      await group
+        .getByTestId("ny-alert-line")
+        .filter({ hasText: "Summary ready" })
+        .getByText("Read", { exact: true })
+        .waitFor();
+      await expect.poll(() => colour(title)).not.toBe(unreadColour);
+      expect(await colour(title)).toBe(
+        await page.evaluate(() => {
+          const probe = document.createElement("span");
+          probe.style.color = "var(--color-muted)";
+          document.querySelector(".bl-ny-alert")!.append(probe);
+          const seen = getComputedStyle(probe).color;
+          probe.remove();
+          return seen;
+        }),
+      );
+      await group.getByRole("button", { name: "Mark all 2 as read" }).waitFor();
+      await group.scrollIntoViewIfNeeded();
+      await screenshot(page, `needs-you-cards-${name}-6-alerts`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -125,6 +125,30 @@ describe("focus mode on the tablet", () => {
     await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().width)).toBe(400);
     await screenshot(page, "needs-you-focus-tablet-3-panel");
     await page.setViewportSize(sizes.tablet);
+    // A header without room for the buttons' words beside the names (a larger text size at a
+    // width that keeps the context in a column) shows them as glyphs, named as before and
+    // with their words as tooltips.
+    const headerRow = stage.locator(".bl-focus-stage-row");
+    await page.setViewportSize({ width: 1180, height: 820 });
+    const textSize = (px: string) =>
+      page.evaluate((size) => {
+        document.documentElement.style.fontSize = size;
+        window.dispatchEvent(new Event("resize"));
+      }, px);
+    await textSize("28px");
+    await expect.poll(() => headerRow.getAttribute("data-icons")).toBe("true");
+    const goGlyph = headerRow.getByRole("button", { name: "Go to conversation", exact: true });
+    await goGlyph.hover();
+    const tip = page.getByRole("tooltip").filter({ hasText: "Go to conversation" });
+    await tip.waitFor();
+    await screenshot(page, "needs-you-focus-tablet-4-narrow-header");
+    await page.mouse.move(1, 1);
+    await tip.waitFor({ state: "detached" });
+    await textSize("");
+    await page.setViewportSize(sizes.tablet);
+    await expect.poll(() => headerRow.getAttribute("data-icons")).toBe("false");
+    // The wide layout took the Context button, and the keyboard's place with it.
+    await headerRow.getByRole("button", { name: "Context", exact: true }).focus();
 
     // Escape leaves focus mode; the instance is told.
     await page.keyboard.press("Escape");

@@ -36,6 +36,8 @@ describe.each(Object.entries(sizes))("pipe groups at %s size", (name, size) => {
       });
       expect(gaps.afterName).toBeGreaterThanOrEqual(8);
       expect(gaps.beforeChevron).toBeGreaterThanOrEqual(phone ? 12 : 4);
+      // Marked with the group's glyph: three lines reaching a ring, not a single pipe's mark.
+      expect(await clients.locator(".bl-slot-18 svg line").count()).toBe(3);
       await sidebar.getByTestId("pipe-row/pipe-shop").click();
       const view = page.locator('[data-testid="pipe-view"][data-pipe="pipe-shop"]:visible');
       await view.waitFor();

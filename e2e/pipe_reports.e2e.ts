@@ -298,6 +298,12 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await added.getByText("macOS", { exact: true }).waitFor();
       await editor.getByText("3 of 12 fields · 1 of 6 safe to read").waitFor();
       await screenshot(page, `pipe-reports-${name}-5-editor`);
+      if (!phone) {
+        // The field's cross says what it does when the pointer rests on it.
+        await added.getByRole("button", { name: "Remove field", exact: true }).hover();
+        await page.getByRole("tooltip").filter({ hasText: "Remove field" }).waitFor();
+        await page.mouse.move(1, 1);
+      }
       await editor.getByRole("button", { name: "Save", exact: true }).click();
       await editor.waitFor({ state: "detached" });
       await expect.poll(() => feature()?.version).toBe(2);

@@ -350,6 +350,11 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       expect(await box(settings, "In a row").inputValue()).toBe("5");
       expect(await box(settings, "MB a day").inputValue()).toBe("100");
       await settings.getByText("30 messages and 100 MB of files left now.", { exact: false }).waitFor();
+      // Where reports go and the shared websites come after the lead, before review and limits.
+      const labels = (await settings.locator(".bl-field-label").allTextContents()).filter((l) =>
+        ["Lead", "Forward reports to", "Shared websites", "Review incoming", "Limits"].includes(l),
+      );
+      expect(labels).toEqual(["Lead", "Forward reports to", "Shared websites", "Review incoming", "Limits"]);
       await screenshot(page, `pipes-${name}-7-limits`);
       await settings.getByRole("switch", { name: "Review messages before they go out" }).click();
       await page.getByRole("button", { name: "Save", exact: true }).filter({ visible: true }).last().click();

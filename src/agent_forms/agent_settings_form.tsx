@@ -186,7 +186,15 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
 
   if (face === "delete")
     return (
-      <DeleteFace engine={engine} agent={props.agent} onDone={onDone} onCancel={() => setFace("form")} />
+      <DeleteFace
+        engine={engine}
+        agent={props.agent}
+        onDone={onDone}
+        onCancel={() => {
+          submitting.clearError();
+          setFace("form");
+        }}
+      />
     );
   if (face === "saveFirst")
     return (
@@ -385,7 +393,16 @@ export function AgentSettingsForm(props: AgentSettingsProps) {
       onSubmit={!submitting.busy && name.trim() !== "" && changed ? submit : undefined}
       cancelLabel="Cancel"
       onCancel={onDone}
-      secondary={<Button label="Delete agent…" onPressed={() => setFace("delete")} />}
+      secondary={
+        <Button
+          label="Delete agent…"
+          onPressed={() => {
+            // The delete question has its own error line; a failed save's is over once asked.
+            submitting.clearError();
+            setFace("delete");
+          }}
+        />
+      }
     >
       {children}
     </FormFrame>

@@ -134,6 +134,25 @@ test("deleting asks first: a project's question counts its agents, and an agent 
   expect(sim.workspace?.agents.some((a) => a.id === "scout")).toBe(false);
 });
 
+test("agent settings: a failed save's message goes once the delete question is asked and cancelled", async () => {
+  const { forms, engine } = await setUp();
+  const scout = engine.stores.workspace.workspace.agents.find((a) => a.id === "scout");
+  if (!scout) throw new Error("no seeded agent");
+  renderControls(<AgentSettingsForm engine={engine} agent={scout} onDone={() => {}} />);
+  fireEvent.change(screen.getByRole("textbox", { name: "Name" }), { target: { value: "Scout two" } });
+  forms.failNth(1, "The name is taken.");
+  fireEvent.click(save());
+  await screen.findByText("The name is taken.");
+  fireEvent.click(screen.getByRole("button", { name: "Delete agent…" }));
+  screen.getByText("Its conversation is deleted too.");
+  expect(screen.queryByText("The name is taken.")).toBeNull();
+  fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+  screen.getByText("Agent settings");
+  expect(screen.queryByText("The name is taken.")).toBeNull();
+  // The edit is kept, so Save can be pressed again.
+  expect((screen.getByRole("textbox", { name: "Name" }) as HTMLInputElement).value).toBe("Scout two");
+});
+
 test("agent settings follow the instance: a model changed elsewhere shows at once, the user's own edit stays", async () => {
   const { sim, forms, engine, kinds } = await setUp();
   const scout = engine.stores.workspace.workspace.agents.find((a) => a.id === "scout");

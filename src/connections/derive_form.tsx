@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { useFormRequest } from "../controls/form_request.js";
 import {
+  Button,
   CheckMark,
   Field,
   FormFrame,
@@ -39,6 +40,9 @@ export function DeriveSecretForm(props: {
   }));
   const suggested = useRef(secret.name);
   const [choices, setChoices] = useState<ConnectChoice[] | undefined>(undefined);
+  // Without the service's choices nothing may be sent: an empty choice could read as full access.
+  const [asked, setAsked] = useState(0);
+  const [unanswered, setUnanswered] = useState(false);
   const [rules, setRules] = useState("");
   const [chosen, setChosen] = useState<DeriveChoice>({ account: "", role: "", zones: [], permissions: [] });
   const form = useFormRequest();
@@ -54,7 +58,7 @@ export function DeriveSecretForm(props: {
     suggested.current = name;
     fields.name.text = name;
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the choices are asked for once, when the form opens
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the choices are asked for when the form opens, and again on Try again
   useEffect(() => {
     form.ask(
       () => backend.answers.listConnectChoices(secret.id),
@@ -64,9 +68,9 @@ export function DeriveSecretForm(props: {
         setRules(answer.rules);
         update({ ...chosen, account: accounts.length === 1 ? accounts[0]!.id : "" }, answer.choices);
       },
-      () => setChoices([]),
+      () => setUnanswered(true),
     );
-  }, []);
+  }, [asked]);
 
   const submit = () => {
     if (busy || !choices) return;
@@ -105,7 +109,19 @@ export function DeriveSecretForm(props: {
       <TextField controller={fields.description} minLines={1} maxLines={3} semanticLabel="Description" />
     </Field>,
   ];
-  if (!choices)
+  if (!choices && unanswered)
+    body.push(
+      <div key="again">
+        <Button
+          label="Try again"
+          onPressed={() => {
+            setUnanswered(false);
+            setAsked((n) => n + 1);
+          }}
+        />
+      </div>,
+    );
+  else if (!choices)
     body.push(
       <p key="asking" className="bl-text-body bl-secondary">
         {proseCodes(`Asking ${service} what it can reach…`)}
@@ -178,7 +194,7 @@ export function DeriveSecretForm(props: {
       title={proseCodes(`Make a secret from ${secret.name}`)}
       subtitle="Give it only the access an agent needs. No agent has it until you give it."
       error={form.error}
-      submitLabel={busy ? "Making…" : "Make secret"}
+      submitLabel={busy && choices ? "Making…" : "Make secret"}
       onSubmit={busy || !choices ? undefined : submit}
       cancelLabel="Cancel"
       onCancel={close}

@@ -151,6 +151,7 @@ export { TextField, type TextFieldProps } from "./text_field.js";
 export { placeholderLines } from "./text_field_setup.js";
 export { measureInFont, measureText } from "./text_measure.js";
 export { ThemeRoot } from "./theme_root.js";
+export { TippedGlyphButton } from "./tipped_glyph_button.js";
 export { Toggle, type ToggleProps } from "./toggle.js";
 export { TrailingRow } from "./trailing_row.js";
 export { type TextStyle, type TypeScale, typeScaleFor } from "./type_scale.js";

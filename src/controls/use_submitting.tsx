@@ -5,6 +5,8 @@ import { type SubmitState, submitRequest } from "./submitting.js";
 export interface Submitting extends SubmitState {
   /** Hands a started request to the pattern; see `submitRequest`. */
   submitRequest(request: Promise<unknown>, onDone: () => void): Promise<void>;
+  /** Takes the last failure's line away, as a form does when it turns to another question. */
+  clearError(): void;
 }
 
 export function useSubmitting(): Submitting {
@@ -21,5 +23,9 @@ export function useSubmitting(): Submitting {
       submitRequest({ mounted: () => mounted.current, set: setState }, request, onDone),
     [],
   );
-  return { ...state, submitRequest: submit };
+  const clearError = useCallback(
+    () => setState((now) => (now.error === null ? now : { ...now, error: null })),
+    [],
+  );
+  return { ...state, submitRequest: submit, clearError };
 }

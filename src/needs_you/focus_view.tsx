@@ -6,7 +6,17 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
-import { Button, useEnvironment } from "../controls/index.js";
+import {
+  Button,
+  ExtensionGlyph,
+  measureText,
+  type TextStyle,
+  TippedGlyphButton,
+  useEnvironment,
+  useTouchFirst,
+  useTypeScale,
+  useWidth,
+} from "../controls/index.js";
 import { NeedsYouMark } from "../controls/needs_you_mark.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
@@ -139,6 +149,47 @@ export function FocusStage({
   );
 }
 
+/** The least width the stage header's names keep beside its buttons: below it the buttons
+ * are glyphs with their words as tooltips. */
+const stageMainLeast = 160;
+
+/** The width the header's text buttons take: each label on one line in the button's type, with
+ * the user's text scale (at most 2 on touch-first layouts), and the button's side padding. */
+function stageButtonsWidth(
+  labels: readonly string[],
+  style: TextStyle,
+  touch: boolean,
+  textScale: number,
+): number {
+  const scale = touch ? Math.min(textScale, 2) : textScale;
+  const padding = touch ? 16 : 12;
+  return labels.reduce((sum, label) => sum + measureText(label, style, scale) + 2 * padding, 0);
+}
+
+function StageButton({
+  label,
+  icon,
+  asIcon,
+  selected = false,
+  onPressed,
+}: {
+  label: string;
+  icon: string;
+  asIcon: boolean;
+  selected?: boolean;
+  onPressed: () => void;
+}) {
+  if (!asIcon) return <Button label={label} onPressed={onPressed} />;
+  return (
+    <TippedGlyphButton
+      label={label}
+      active={selected}
+      onTap={onPressed}
+      glyph={(color) => <ExtensionGlyph icon={icon} label={label} color={color} size={16} />}
+    />
+  );
+}
+
 function StageHeader({
   session,
   onLeave,
@@ -151,29 +202,45 @@ function StageHeader({
   const { brimloft } = useAppScope();
   const workspace = useStore(brimloft.backend.stores.workspace);
   const goTo = useOpenConversationLater();
+  const touch = useTouchFirst();
+  const { textScale } = useEnvironment();
+  const buttonType = useTypeScale().label;
+  const row = useRef<HTMLDivElement>(null);
+  const room = useWidth(row);
   const item = session.current;
   const agent = item && item.agentId !== "" ? workspace.agents.find((a) => a.id === item.agentId) : undefined;
+  const showGo = item !== undefined && item.kind !== "signIn";
+  const labels = [...(showGo ? ["Go to conversation"] : []), ...(showContext ? ["Context"] : [])];
+  const asIcon =
+    room !== null && room - stageButtonsWidth(labels, buttonType, touch, textScale) < stageMainLeast;
   return (
     <div className="bl-focus-stage-header" data-agent={agent?.color}>
       {agent && <AgentCharacter agent={agent} size={32} live={false} />}
-      <div className="bl-focus-stage-main">{item && <StageWho session={session} item={item} />}</div>
-      {item && item.kind !== "signIn" && (
-        <Button
-          label="Go to conversation"
-          onPressed={() => {
-            onLeave();
-            goTo(item);
-          }}
-        />
-      )}
-      {showContext && (
-        <Button
-          label="Context"
-          onPressed={() => {
-            session.contextOpen = !session.contextOpen;
-          }}
-        />
-      )}
+      <div className="bl-focus-stage-row" ref={row} data-icons={asIcon}>
+        <div className="bl-focus-stage-main">{item && <StageWho session={session} item={item} />}</div>
+        {item && showGo && (
+          <StageButton
+            label="Go to conversation"
+            icon="message-square-text"
+            asIcon={asIcon}
+            onPressed={() => {
+              onLeave();
+              goTo(item);
+            }}
+          />
+        )}
+        {showContext && (
+          <StageButton
+            label="Context"
+            icon="scroll-text"
+            asIcon={asIcon}
+            selected={session.contextOpen}
+            onPressed={() => {
+              session.contextOpen = !session.contextOpen;
+            }}
+          />
+        )}
+      </div>
       <Button label="Done" onPressed={onLeave} />
     </div>
   );

@@ -1,7 +1,7 @@
 // The History tab: what was settled in the last 30 days, searched and paged on the instance, each
 // row opening where it came from; a change of an app's access or of an agent's model can be
 // undone from its row.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
@@ -9,9 +9,12 @@ import { ChatGlyph } from "../controls/chat_glyph.js";
 import { CogGlyph } from "../controls/glyphs.js";
 import {
   Button,
+  CopyShape,
+  SelectableArea,
   TextController,
   TextField,
   Ticking,
+  Unselectable,
   useControlScope,
   useIsPhoneLayout,
   useListenable,
@@ -102,6 +105,20 @@ function HistoryMark({ icon, workspace }: { icon: HistoryIcon; workspace: Worksp
   );
 }
 
+/** A click on a row's lines opens the record, unless it ends a selection or lands on a link. */
+function openUnlessSelecting(event: MouseEvent, open: () => void): void {
+  if (event.target instanceof Element && event.target.closest("button, a")) return;
+  const selection = document.getSelection();
+  if (
+    selection &&
+    !selection.isCollapsed &&
+    event.currentTarget instanceof Node &&
+    selection.containsNode(event.currentTarget, true)
+  )
+    return;
+  open();
+}
+
 function iconName(icon: HistoryIcon): string {
   return icon.kind === "glyph" ? icon.name : icon.kind;
 }
@@ -131,62 +148,75 @@ function HistoryRow(props: {
         onClick={() => props.onOpen(r)}
       />
       <HistoryMark icon={row.icon} workspace={workspace} />
-      <div className="bl-ny-history-column">
-        <div className="bl-ny-history-title">
-          {row.who}
-          {decided > 0 && (
-            <Ticking
-              enabled
-              builder={(now) => (
-                <span className="bl-ny-history-age">{` · ${formatAge(decided, now.getTime())}`}</span>
+      {/* The lines are a selection of their own, copied with a blank line between them; a
+          click on them that selects nothing opens the record as the row does. */}
+      <SelectableArea>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the row's own button takes keys */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the pointer's wider target */}
+        <div
+          className="bl-ny-history-column"
+          onClick={(event) => openUnlessSelecting(event, () => props.onOpen(r))}
+        >
+          <CopyShape separator={"\n\n"}>
+            <div className="bl-ny-history-title">
+              {row.who}
+              {decided > 0 && (
+                <Ticking
+                  enabled
+                  builder={(now) => (
+                    <span className="bl-ny-history-age">{` · ${formatAge(decided, now.getTime())}`}</span>
+                  )}
+                />
               )}
-            />
-          )}
+            </div>
+            {row.withheld !== undefined && <div className="bl-ny-history-line">{row.withheld}</div>}
+            {row.title !== undefined && <div className="bl-ny-history-line">{row.title}</div>}
+            {row.widens && <div className="bl-ny-history-widens">Lets more of their words through</div>}
+            {row.seeWhatComesThrough && (
+              <button
+                type="button"
+                className="bl-ny-link bl-ny-history-see"
+                onClick={() => props.onReportTypes(r)}
+              >
+                See what comes through
+              </button>
+            )}
+            {row.proposal !== undefined && (
+              <button
+                type="button"
+                className="bl-ny-link bl-ny-history-proposal"
+                onClick={() => props.onProposal(r)}
+              >
+                {row.proposal}
+              </button>
+            )}
+            {row.reason !== undefined && <div className="bl-ny-history-line">{row.reason}</div>}
+            {row.excerpt !== undefined && (
+              <div className="bl-ny-history-excerpt" data-testid="ny-history-excerpt">
+                {row.excerpt}
+              </div>
+            )}
+            <div className="bl-ny-history-outcome" data-testid="ny-history-outcome">
+              <span className="bl-ny-history-outcome-text">{row.outcome}</span>
+              {row.reply !== "" && (
+                <span className="bl-ny-history-reply">{`${row.outcome !== "" ? " · " : ""}“${row.reply}”`}</span>
+              )}
+            </div>
+            <TaintLabel taints={r.taint} readerName={row.who} />
+            {props.undoState && (
+              <div className="bl-ny-line" data-tone={props.undoState.failed ? "danger" : "muted"}>
+                {props.undoState.text}
+              </div>
+            )}
+          </CopyShape>
         </div>
-        {row.withheld !== undefined && <div className="bl-ny-history-line">{row.withheld}</div>}
-        {row.title !== undefined && <div className="bl-ny-history-line">{row.title}</div>}
-        {row.widens && <div className="bl-ny-history-widens">Lets more of their words through</div>}
-        {row.seeWhatComesThrough && (
-          <button
-            type="button"
-            className="bl-ny-link bl-ny-history-see"
-            onClick={() => props.onReportTypes(r)}
-          >
-            See what comes through
-          </button>
-        )}
-        {row.proposal !== undefined && (
-          <button
-            type="button"
-            className="bl-ny-link bl-ny-history-proposal"
-            onClick={() => props.onProposal(r)}
-          >
-            {row.proposal}
-          </button>
-        )}
-        {row.reason !== undefined && <div className="bl-ny-history-line">{row.reason}</div>}
-        {row.excerpt !== undefined && (
-          <div className="bl-ny-history-excerpt" data-testid="ny-history-excerpt">
-            {row.excerpt}
-          </div>
-        )}
-        <div className="bl-ny-history-outcome" data-testid="ny-history-outcome">
-          <span className="bl-ny-history-outcome-text">{row.outcome}</span>
-          {row.reply !== "" && (
-            <span className="bl-ny-history-reply">{`${row.outcome !== "" ? " · " : ""}“${row.reply}”`}</span>
-          )}
-        </div>
-        <TaintLabel taints={r.taint} readerName={row.who} />
-        {props.undoState && (
-          <div className="bl-ny-line" data-tone={props.undoState.failed ? "danger" : "muted"}>
-            {props.undoState.text}
-          </div>
-        )}
-      </div>
+      </SelectableArea>
       {undoOffered(r) && (
-        <span className="bl-ny-history-undo">
-          <Button label="Undo" onPressed={() => props.undo(r)} />
-        </span>
+        <Unselectable>
+          <span className="bl-ny-history-undo">
+            <Button label="Undo" onPressed={() => props.undo(r)} />
+          </span>
+        </Unselectable>
       )}
     </div>
   );

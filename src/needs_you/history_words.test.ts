@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  CommandRunState,
   create,
   type MessageInitShape,
   NeedsYouOutcome,
@@ -38,5 +39,25 @@ describe("a history row's outcome line", () => {
   ])("%s", (_what, init, tail) => {
     const line = outcomeLine(record(init), "Ada", undefined).split(" · ");
     expect(line.slice(1)).toEqual(tail);
+  });
+});
+
+describe("an approved command's outcome", () => {
+  it.each([
+    [
+      "says how its run ended",
+      { run: { state: CommandRunState.EXITED, exitCode: 2, durationMs: 4000n } },
+      "Ran · Exited with code 2 · 4.0s",
+    ],
+    ["that could not start", { run: { state: CommandRunState.FAILED_TO_START } }, "Ran · Couldn't start"],
+    ["without a run reads Ran", {}, "Ran"],
+  ])("%s", (_what, command, words) => {
+    expect(
+      outcomeLine(
+        record({ kind: K.COMMAND, command: { command: "npm test", ...command } }),
+        "Ada",
+        undefined,
+      ),
+    ).toBe(words);
   });
 });

@@ -1,5 +1,6 @@
 // How each answered request of the history ended, in the words of its row, and what the rows and
 // the loader need: the undo key of a change, the signature of what the history depends on.
+import { commandRunLine } from "../cards/command_texts.js";
 import {
   NeedsYouOutcome,
   type NeedsYouRecord,
@@ -52,6 +53,13 @@ function secretOutcome(r: NeedsYouRecord, who: string, subject: string | undefin
   }
 }
 
+/** An approved command says how its run went, when the record carries the run. */
+function commandOutcome(r: NeedsYouRecord): string | undefined {
+  if (r.kind !== K.COMMAND || r.outcome !== O.APPROVED) return undefined;
+  const line = r.command ? commandRunLine(r.command) : "";
+  return line !== "" ? `Ran · ${line}` : "Ran";
+}
+
 function plainOutcome(r: NeedsYouRecord, who: string): string {
   const approval = (r.kind === K.QUESTION || r.kind === K.REVIEW) && trimSpace(r.reply) === "";
   switch (r.outcome) {
@@ -59,7 +67,6 @@ function plainOutcome(r: NeedsYouRecord, who: string): string {
       if (r.kind === K.PIPE_HELD) return r.agentId !== "" ? "Sent" : "Let in";
       if (r.kind === K.PIPE_LOOP) return "Continued";
       if (r.kind === K.SECRET_USE) return "Allowed";
-      if (r.kind === K.COMMAND) return "Ran";
       return "Approved";
     case O.DENIED:
       if (r.kind === K.PIPE_HELD) return "Discarded";
@@ -89,7 +96,7 @@ function plainOutcome(r: NeedsYouRecord, who: string): string {
 
 /** The outcome text of a record; `who` names who asked, `subject` the agent it was about. */
 export function historyOutcome(r: NeedsYouRecord, who: string, subject: string | undefined): string {
-  return stepOutcome(r) ?? secretOutcome(r, who, subject) ?? plainOutcome(r, who);
+  return stepOutcome(r) ?? secretOutcome(r, who, subject) ?? commandOutcome(r) ?? plainOutcome(r, who);
 }
 
 /** The whole outcome line of a row: how it ended, whether its change was undone or changed

@@ -2,8 +2,9 @@
 // words of a withheld alert), read marks and "Mark as read"; a group opens to its lines.
 import type { ReactNode } from "react";
 import { cardTime } from "../cards/ask_facts.js";
-import { agentColor, Chevron, CogGlyph, cssColor, useLargeText, usePalette } from "../controls/index.js";
-import type { Alert } from "../protocol/index.js";
+import { AgentCharacter } from "../characters/agent_character.js";
+import { Chevron, CogGlyph, cssColor, ExtensionGlyph, useLargeText, usePalette } from "../controls/index.js";
+import type { Agent, Alert } from "../protocol/index.js";
 import { alertFrom, alertSummary, withheldLine, withheldTitle } from "../scope/needs_you_alerts.js";
 import type { NeedsYouItem } from "../scope/needs_you_item.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -18,10 +19,8 @@ export interface NeedsYouAlertProps {
   readonly highlighted: boolean;
   /** Opens the conversation an alert comes from; none where nothing can be opened. */
   readonly onOpen?: (alert: Alert) => void;
-  /** The role shown after an agent's name. */
-  readonly roleOf?: (agentId: string) => string;
-  /** The colour of an agent, when the instance has it. */
-  readonly colorOf?: (agentId: string) => string | undefined;
+  /** The instance's agent of an id, when it has one. */
+  readonly agentOf?: (agentId: string) => Agent | undefined;
 }
 
 function QuietButton({ label, onPressed }: { label: string; onPressed: () => void }) {
@@ -41,20 +40,23 @@ function QuietButton({ label, onPressed }: { label: string; onPressed: () => voi
 
 const ReadMark = () => <span className="bl-ny-read">Read</span>;
 
-function Sender({ agentId, read, color }: { agentId: string; read: boolean; color?: string | undefined }) {
+function Sender({ agentId, read, agent }: { agentId: string; read: boolean; agent?: Agent | undefined }) {
   const palette = usePalette();
-  if (agentId === "")
-    return (
-      <span className="bl-ny-icon" aria-hidden>
-        <CogGlyph color={cssColor(read ? palette.faint : palette.muted)} />
-      </span>
-    );
+  // The instance's own alerts carry its cog; an agent it no longer has, a plain person.
   return (
-    <span className="bl-ny-icon" aria-hidden>
-      <span
-        className="bl-ny-agent-mark"
-        style={{ background: cssColor(color ? agentColor(color) : palette.muted), opacity: read ? 0.5 : 1 }}
-      />
+    <span
+      className="bl-ny-icon"
+      aria-hidden
+      data-testid="ny-alert-sender"
+      data-icon={agentId === "" ? "cog" : agent ? "agent" : "user"}
+    >
+      {agentId === "" ? (
+        <CogGlyph color={cssColor(read ? palette.faint : palette.muted)} />
+      ) : agent ? (
+        <AgentCharacter agent={agent} size={24} live={false} />
+      ) : (
+        <ExtensionGlyph icon="user" label="" color={cssColor(palette.faint)} size={16} />
+      )}
     </span>
   );
 }
@@ -66,7 +68,7 @@ function AlertLine(props: {
   onRead: () => void;
   onOpen?: (alert: Alert) => void;
   roleText: string;
-  color?: string | undefined;
+  agent?: Agent | undefined;
 }) {
   const { alert, read } = props;
   const from = proseCodes(alertFrom(alert));
@@ -79,7 +81,11 @@ function AlertLine(props: {
           {(props.showSender || time !== "") && <span className="bl-ny-who-age"> · </span>}
         </>
       )}
-      {props.showSender && <span className="bl-ny-who-name">{from}</span>}
+      {props.showSender && (
+        <span className="bl-ny-who-name" data-read={read}>
+          {from}
+        </span>
+      )}
       {props.showSender && props.roleText !== "" && <span className="bl-ny-who-role"> {props.roleText}</span>}
       {time !== "" && (
         <span className="bl-ny-who-age">
@@ -92,7 +98,7 @@ function AlertLine(props: {
   const open = alert.agentId !== "" && props.onOpen ? props.onOpen : undefined;
   const body = alert.withheld ? (
     <>
-      <div className="bl-ny-decision-text" style={{ fontWeight: 500 }}>
+      <div className="bl-ny-alert-title" data-read={read}>
         {withheldTitle(from)}
       </div>
       <div className="bl-ny-history-line">{withheldLine(from)}</div>
@@ -101,7 +107,7 @@ function AlertLine(props: {
   ) : (
     <>
       {alert.title !== "" && (
-        <div className="bl-ny-decision-text" style={{ fontWeight: 500 }}>
+        <div className="bl-ny-alert-title" data-read={read}>
           {proseCodes(alert.title)}
         </div>
       )}
@@ -110,7 +116,7 @@ function AlertLine(props: {
   );
   const said = (
     <>
-      {props.showSender && <Sender agentId={alert.agentId} read={read} color={props.color} />}
+      {props.showSender && <Sender agentId={alert.agentId} read={read} agent={props.agent} />}
       <div className="bl-ny-main">
         {heading}
         {body}
@@ -163,7 +169,8 @@ export function NeedsYouAlert(props: NeedsYouAlertProps) {
   const { item, alerts, unread } = props;
   const palette = usePalette();
   const large = useLargeText();
-  const role = (id: string) => (props.roleOf ? proseCodes(props.roleOf(id)) : "");
+  // The role shown after an agent's name, trimmed; none for the instance or an agent it lacks.
+  const role = (id: string) => (id === "" ? "" : proseCodes(props.agentOf?.(id)?.role.trim() ?? ""));
   let content: ReactNode = null;
   if (item.kind === "alertGroup") {
     const unreadOnes = alerts.filter((a) => unread.has(a.id));
@@ -178,7 +185,7 @@ export function NeedsYouAlert(props: NeedsYouAlertProps) {
           onClick={props.onToggle}
           data-testid="ny-alert-group"
         >
-          <Sender agentId={item.agentId} read={allRead} color={props.colorOf?.(item.agentId)} />
+          <Sender agentId={item.agentId} read={allRead} agent={props.agentOf?.(item.agentId)} />
           <div className="bl-ny-main">
             <div className="bl-ny-who">
               <span
@@ -198,7 +205,7 @@ export function NeedsYouAlert(props: NeedsYouAlertProps) {
               className="bl-ny-chevron"
               style={{ transform: props.expanded ? "rotate(90deg)" : undefined }}
             >
-              <Chevron color={cssColor(palette.faint)} open={false} />
+              <Chevron color="var(--ny-chevron)" open={false} />
             </span>
           )}
         </button>
@@ -216,7 +223,7 @@ export function NeedsYouAlert(props: NeedsYouAlertProps) {
             </div>
           ))}
         {props.expanded && unreadOnes.length > 1 && (
-          <div style={{ padding: "0 12px 8px 46px" }}>
+          <div className="bl-ny-alert-all">
             <QuietButton
               label={`Mark all ${unreadOnes.length} as read`}
               onPressed={() => props.onRead(unreadOnes)}
@@ -235,7 +242,7 @@ export function NeedsYouAlert(props: NeedsYouAlertProps) {
           showSender
           onRead={() => props.onRead([first])}
           roleText={role(first.agentId)}
-          color={props.colorOf?.(first.agentId)}
+          agent={props.agentOf?.(first.agentId)}
           {...(props.onOpen ? { onOpen: props.onOpen } : {})}
         />
       );

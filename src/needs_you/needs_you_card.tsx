@@ -283,6 +283,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
           expanded
           highlighted={false}
           onRead={(read) => backend.fireAndLog(backend.machine.readAlerts(read.map((a) => a.id)))}
+          agentOf={(id) => workspace.agents.find((a) => a.id === id)}
         />
       );
     }

@@ -264,8 +264,7 @@ export function NeedsYouList(props: NeedsYouListProps) {
             }}
             onRead={(alerts) => readAlerts(row.item, alerts)}
             highlighted={highlight.current?.key === row.key}
-            colorOf={(id) => workspace.agents.find((a) => a.id === id)?.color}
-            roleOf={(id) => workspace.agents.find((a) => a.id === id)?.role.trim() ?? ""}
+            agentOf={(id) => workspace.agents.find((a) => a.id === id)}
             onOpen={(alert) => {
               const agent = workspace.agents.find((a) => a.id === alert.agentId);
               if (!agent) return;

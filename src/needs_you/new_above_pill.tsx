@@ -1,12 +1,13 @@
 // The pill that floats over the list while new rows lie above the visible part: it says how many
 // ("↑ 2 new", or the urgent count), tells a screen reader once per growth, and scrolls up when tapped.
 import { useEffect, useRef, useState } from "react";
-import { useIsPhoneLayout } from "../controls/index.js";
+import { useIsPhoneLayout, useTouchFirst } from "../controls/index.js";
 import { newAboveSpoken, newAboveWords } from "./held_box.js";
 import type { AboveCounts } from "./list_state.js";
 
 export function NewAbovePill({ above, onTap }: { above: AboveCounts; onTap: () => void }) {
   const phone = useIsPhoneLayout();
+  const touch = useTouchFirst();
   const count = above.requests + above.alerts;
   const shown = count > 0;
   // While hidden the pill keeps its last words, so it fades out with them.
@@ -31,6 +32,7 @@ export function NewAbovePill({ above, onTap }: { above: AboveCounts; onTap: () =
         data-shown={shown}
         data-urgent={above.urgent >= 1}
         data-phone={phone}
+        data-touch={touch}
         aria-hidden={!shown}
         tabIndex={shown ? 0 : -1}
         aria-label={spoken}

@@ -8,11 +8,11 @@ import {
   Button,
   CheckMark,
   CloseGlyph,
-  GlyphButton,
   Pressable,
   Select,
   type TextController,
   TextField,
+  TippedGlyphButton,
   useIsPhoneLayout,
   useListenable,
 } from "../controls/index.js";
@@ -149,7 +149,11 @@ export function FieldEditor({
     </span>
   );
   const remove = (
-    <GlyphButton label="Remove field" onTap={onRemove} glyph={(color) => <CloseGlyph color={color} />} />
+    <TippedGlyphButton
+      label="Remove field"
+      onTap={onRemove}
+      glyph={(color) => <CloseGlyph color={color} />}
+    />
   );
   let limits: ReactNode = null;
   switch (draft.kind) {

@@ -201,11 +201,11 @@ export function ReportsList({
   const shown = groups(workspace, state.reports.slice(0, state.drawn), of.pipe === undefined);
   const body =
     state.loading && state.reports.length === 0 ? (
-      <div key="loading" className="bl-text-body bl-color-muted">
+      <div key="loading" className="bl-text-body bl-color-faint">
         Loading…
       </div>
     ) : state.reports.length === 0 ? (
-      <div key="empty" className="bl-text-body bl-color-muted">
+      <div key="empty" className="bl-text-body bl-color-faint">
         No reports yet.
       </div>
     ) : (

@@ -8,6 +8,7 @@ import { useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { keptLength } from "../backend/requests/stored_texts.js";
+import { PipeGroupGlyph } from "../controls/glyphs.js";
 import type { CssColor } from "../controls/index.js";
 import {
   type ControlScope,
@@ -302,20 +303,5 @@ function GroupNameForm({
         </Field>,
       ]}
     </FormFrame>
-  );
-}
-
-/** Three lines reaching a ring with a dot at its centre, on a 16 by 16 grid. */
-export function PipeGroupGlyph({ color, size = 16 }: { color: string; size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true">
-      <g stroke={color} strokeWidth={1.5} strokeLinecap="round" fill="none">
-        <line x1={1.25} y1={2.75} x2={6.4} y2={5.9} />
-        <line x1={1.25} y1={8} x2={5.75} y2={8} />
-        <line x1={1.25} y1={13.25} x2={6.4} y2={10.1} />
-        <circle cx={10.75} cy={8} r={4.5} />
-      </g>
-      <circle cx={10.75} cy={8} r={1.7} fill={color} />
-    </svg>
   );
 }

@@ -376,6 +376,7 @@ function SettingsFrames({
       />
     </Field>,
     forward,
+    shares,
     <ReviewField
       key="incoming"
       direction="incoming"
@@ -435,7 +436,6 @@ function SettingsFrames({
         </div>
       </Field>
     ),
-    shares,
   ].filter((f) => f !== false && f !== undefined);
 
   return (

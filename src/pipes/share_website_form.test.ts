@@ -38,11 +38,14 @@ describe("the group's note", () => {
       create(PipeSchema, { id: "a", name: "Print files", projectId: "site", groupId: "g", createdMs: 2n }),
       create(PipeSchema, { id: "b", name: "Kim's shop", projectId: "site", groupId: "g", createdMs: 1n }),
       create(PipeSchema, { id: "c", name: "Other", projectId: "elsewhere", groupId: "g" }),
+      create(PipeSchema, { id: "d", name: "Notes\u202Eevil", projectId: "site", groupId: "h" }),
     ],
   });
   const tail = "A pipe you move into the group gets it too, and one you move out stops getting it.";
   test.each([
     ["g", `Its pipes now: Kim's shop, Print files. ${tail}`],
     ["empty", `No pipe is in it yet. ${tail}`],
+    // A name's reordering character shows as its code rather than turning the sentence round.
+    ["h", `Its pipes now: Notes\\u{202E}evil. ${tail}`],
   ])("%s", (groupId, want) => expect(groupNote(workspace, "site", groupId)).toBe(want));
 });

@@ -28,7 +28,7 @@ import {
 } from "../protocol/index.js";
 import { useStore } from "../scope/app_scope.js";
 import { ToggleTap } from "../setting_rows/setting_rows.js";
-import { visibleCodes } from "../text/visible_codes.js";
+import { proseCodes, visibleCodes } from "../text/visible_codes.js";
 import { portNumber, shareComputer, shareEndChoices, shareWarning } from "./share_words.js";
 import "./pipe_shares.css";
 import "./pipes.css";
@@ -80,7 +80,7 @@ export function portCheckLine(
 export function groupNote(workspace: Workspace, projectId: string, groupId: string): string {
   const names = pipesIn(workspace, projectId)
     .filter((p) => p.groupId === groupId)
-    .map((p) => p.name);
+    .map((p) => proseCodes(p.name));
   const now = names.length > 0 ? `Its pipes now: ${names.join(", ")}.` : "No pipe is in it yet.";
   return `${now} A pipe you move into the group gets it too, and one you move out stops getting it.`;
 }
@@ -242,7 +242,7 @@ function ShareWebsiteForm({
                 value={target}
                 options={[
                   { value: "", label: "Pipes you choose" },
-                  ...groups.map((g) => ({ value: g.id, label: `The group “${g.name}”` })),
+                  ...groups.map((g) => ({ value: g.id, label: `The group “${proseCodes(g.name)}”` })),
                 ]}
                 onChanged={(value) => {
                   setTarget(value);
@@ -257,10 +257,10 @@ function ShareWebsiteForm({
                   <ToggleTap key={p.id} value={on} onChanged={(next) => flip(p.id, next)}>
                     <div className="bl-share-line">
                       <div className="bl-share-line-texts bl-text-body">
-                        <span className="bl-color-text">{p.name}</span>
+                        <span className="bl-color-text">{proseCodes(p.name)}</span>
                         <span className="bl-color-muted">{` · ${pipePeerName(p)}`}</span>
                       </div>
-                      <Toggle value={on} onChanged={(next) => flip(p.id, next)} label={p.name} />
+                      <Toggle value={on} onChanged={(next) => flip(p.id, next)} label={proseCodes(p.name)} />
                     </div>
                   </ToggleTap>
                 );

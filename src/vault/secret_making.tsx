@@ -9,11 +9,11 @@ import {
   Button,
   ExtensionGlyph,
   Field,
-  GlyphButton,
   PathIcon,
   SwitchRow,
   type TextController,
   TextField,
+  TippedGlyphButton,
 } from "../controls/index.js";
 import { CodeBlock } from "../markdown/code_block.js";
 import { logTime } from "../pairing/time_words.js";
@@ -113,7 +113,7 @@ export function PasswordLength(props: {
     const live = onChange !== undefined && to >= spec.shortest && to <= spec.longest;
     return (
       <span style={{ opacity: live ? 1 : 0.4 }}>
-        <GlyphButton
+        <TippedGlyphButton
           label={label}
           onTap={live ? () => onChange(to) : undefined}
           glyph={(color) => <PathIcon name={icon} color={color} size={16} />}
@@ -158,7 +158,6 @@ export function ImportingSection(
   const one = request.imports.length === 1;
   const problem = request.imports.some((i) => i.problem !== "");
   const off = busy || problem;
-  const noop = () => {};
   const only = (primary: boolean) => (
     <Button label="Import only" primary={primary} onPressed={off ? undefined : () => props.onImport(false)} />
   );
@@ -184,7 +183,7 @@ export function ImportingSection(
             label="Ask each time"
             description={askEachTimeDetail}
             value={props.askEachTime}
-            onChanged={busy ? noop : props.onAskEachTime}
+            onChanged={busy ? undefined : props.onAskEachTime}
           />
           <SwitchRow
             label={
@@ -192,7 +191,7 @@ export function ImportingSection(
             }
             description="Deleted like any file, not securely erased."
             value={props.deleteOriginals}
-            onChanged={busy ? noop : props.onDeleteOriginals}
+            onChanged={busy ? undefined : props.onDeleteOriginals}
           />
         </>
       ) : (

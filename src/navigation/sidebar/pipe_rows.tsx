@@ -3,6 +3,7 @@
 // status, its liaison and what waits for the user.
 import { memo, useRef, useSyncExternalStore } from "react";
 import { AgentMark } from "../../cards/card_marks.js";
+import { PipeGroupGlyph } from "../../controls/glyphs.js";
 import {
   Dot,
   RowItem,
@@ -230,7 +231,7 @@ function PipeGroupRow({
             return (
               <div className="bl-heading-line">
                 <span className="bl-slot-18">
-                  <PortalGlyph size={16} />
+                  <PipeGroupGlyph color={pipeCss} size={16} />
                 </span>
                 <span
                   className="bl-row-text bl-text-label"
