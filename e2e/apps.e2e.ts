@@ -19,6 +19,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { page, errors } = await suite.openPaired(size, studio);
 
     const market = await openMarketplace(page, isPhone);
+    // A page of its own takes the keyboard; in a pane beside the conversation it leaves it.
+    if (!isPhone)
+      await page.locator('.bl-pane[data-kind="marketplace"]').getByTestId("marketplace").waitFor();
+    await expect(market.evaluate((node) => node.contains(document.activeElement))).resolves.toBe(isPhone);
     await market.getByRole("tab", { name: "Extensions" }).click();
     await market.getByTestId("extension-card").filter({ hasText: "Agents" }).waitFor();
     await market.getByRole("tab", { name: "Apps" }).click();

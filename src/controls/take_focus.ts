@@ -3,10 +3,10 @@
 // it or has fallen to the page.
 import { type RefObject, useEffect } from "react";
 
-export function useTakeFocus(ref: RefObject<HTMLElement | null>): void {
+export function useTakeFocus(ref: RefObject<HTMLElement | null>, take = true): void {
   useEffect(() => {
     const node = ref.current;
-    if (!node) return;
+    if (!node || !take) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!node.contains(document.activeElement)) node.focus({ preventScroll: true });
     return () => {
@@ -14,5 +14,5 @@ export function useTakeFocus(ref: RefObject<HTMLElement | null>): void {
       const lost = now === null || now === document.body || node.contains(now) || !now.isConnected;
       if (lost && before?.isConnected && !node.contains(before)) before.focus({ preventScroll: true });
     };
-  }, [ref]);
+  }, [ref, take]);
 }
