@@ -58,11 +58,25 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await ana.page.getByText("Request sent. If that's their friend ID, they'll see it.").waitFor();
     await closeSheet(ana.page, "Done");
     await ana.page.getByTestId("people").getByTestId("sent-request").waitFor();
+    // The account's devices follow the lists: below the requests she sent.
+    const top = async (text: string) =>
+      (await ana.page.getByTestId("people").getByText(text, { exact: true }).first().boundingBox())?.y ?? 0;
+    expect(await top("Your devices")).toBeGreaterThan(await top("Requests you sent"));
 
     const people = await openPeople(ben.page, isPhone);
     const request = people.getByTestId("friend-request");
     await request.getByText("Ana", { exact: true }).waitFor();
     await request.getByText(/^Wants to be friends · today$/).waitFor();
+    // A row's caption is in the small type.
+    await expect(
+      request
+        .getByText(/^Wants to be friends · today$/)
+        .evaluate(
+          (node) =>
+            getComputedStyle(node).fontSize ===
+            getComputedStyle(document.documentElement).getPropertyValue("--type-small-size").trim(),
+        ),
+    ).resolves.toBe(true);
     await screenshot(ben.page, `people-${size}-3-request`);
     await request.getByRole("button", { name: "Accept" }).click();
     const anaRow = people.getByTestId("friend");
