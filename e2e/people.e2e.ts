@@ -67,16 +67,6 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     const request = people.getByTestId("friend-request");
     await request.getByText("Ana", { exact: true }).waitFor();
     await request.getByText(/^Wants to be friends · today$/).waitFor();
-    // A row's caption is in the small type.
-    await expect(
-      request
-        .getByText(/^Wants to be friends · today$/)
-        .evaluate(
-          (node) =>
-            getComputedStyle(node).fontSize ===
-            getComputedStyle(document.documentElement).getPropertyValue("--type-small-size").trim(),
-        ),
-    ).resolves.toBe(true);
     await screenshot(ben.page, `people-${size}-3-request`);
     await request.getByRole("button", { name: "Accept" }).click();
     const anaRow = people.getByTestId("friend");

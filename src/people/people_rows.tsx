@@ -50,7 +50,7 @@ export function PersonRow({
         {name === "" ? <span className="bl-secondary">No name</span> : <span>{name}</span>}
         {tag !== "" && <span className="bl-tertiary"> · {tag}</span>}
       </div>
-      <div className={`bl-text-small bl-person-line ${highlight ? "bl-person-attention" : "bl-secondary"}`}>
+      <div className={`bl-text-caption bl-person-line ${highlight ? "bl-person-attention" : "bl-secondary"}`}>
         {caption}
       </div>
       {under && <div className="bl-person-under">{trailing}</div>}

@@ -86,13 +86,13 @@ export function ReportMessages({
           />
         ))}
         {count > 0 && (
-          <p className="bl-text-small bl-secondary">
+          <p className="bl-text-caption bl-secondary">
             {count === 1 ? "1 message included" : `${count} messages included`}
           </p>
         )}
-        {full && <p className="bl-text-small bl-secondary">You can include up to 50 messages.</p>}
+        {full && <p className="bl-text-caption bl-secondary">You can include up to 50 messages.</p>}
         {choice.tooMuch && (
-          <p className="bl-text-small bl-secondary">
+          <p className="bl-text-caption bl-secondary">
             That's as much as one report can include. Untick a long message to add this one.
           </p>
         )}
