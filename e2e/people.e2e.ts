@@ -103,6 +103,8 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await expect
       .poll(() => anaChat.getByTestId("chat-status").allTextContents(), { timeout: 20_000 })
       .toEqual(["Sent"]);
+    // The phone's composer row frames its field itself; elsewhere the field is boxed.
+    await expect(anaChat.locator(".bl-text-field-box").count()).resolves.toBe(isPhone ? 0 : 1);
     await screenshot(ana.page, `people-${size}-4-chat`);
     await screenshot(ben.page, `people-${size}-5-chat`);
     expect(await benChat.getByTestId("chat-line").allTextContents()).toEqual([
