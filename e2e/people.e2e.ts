@@ -18,6 +18,7 @@ import {
   sayToSeededFriend,
   sendInChat,
   signInAndSetUp,
+  signInFromPeople,
 } from "./people_steps.js";
 
 const suite = appSuite({ dmTimings: quickMessaging });
@@ -34,7 +35,15 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
 
     await openPeople(ana.page, isPhone);
     await screenshot(ana.page, `people-${size}-1-signed-out`);
-    await signInAndSetUp(ana.page, instance, anaEmail);
+    // The account's first device is told what messages show to whom before it sets them up.
+    await signInFromPeople(ana.page, instance, anaEmail);
+    const firstDevice = ana.page.getByTestId("people").getByTestId("messages-setup");
+    await firstDevice
+      .getByText(/^Your messages are locked with a security key that stays on your devices\./)
+      .waitFor();
+    await screenshot(ana.page, `people-${size}-1-first-device`);
+    await firstDevice.getByRole("button", { name: "Set up", exact: true }).click();
+    await expect.poll(() => firstDevice.count(), { timeout: 20_000 }).toBe(0);
     await ana.page
       .getByTestId("people")
       .getByText("No friends yet. Give someone your friend ID, or add theirs.")
