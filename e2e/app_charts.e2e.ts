@@ -204,6 +204,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       );
       await busy.scrollIntoViewIfNeeded();
       await atRest(busy);
+      // Its row and column labels are in the charts' own text colour.
+      await expect(
+        busy
+          .locator(".bl-chart-heat-label")
+          .first()
+          .evaluate((node) => getComputedStyle(node).color),
+      ).resolves.toBe(scheme === "dark" ? "rgb(204, 204, 220)" : "rgb(36, 41, 46)");
       const cells = await busy.getByTestId("chart-plot").boundingBox();
       if (!cells) throw new Error("not drawn");
       const firstCell = { x: cells.x + cells.width / 24, y: cells.y + cells.height / 6 };

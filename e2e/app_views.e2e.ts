@@ -102,6 +102,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect(
       menu.getByRole("menuitemradio", { name: /Today/ }).getAttribute("aria-checked"),
     ).resolves.toBe("true");
+    // On a touch screen each option is a finger's height: 52 in the sheet, the tap extent (48)
+    // in the dropdown.
+    const option = await menu.getByRole("menuitemradio", { name: /This week/ }).boundingBox();
+    expect(option?.height).toBeGreaterThanOrEqual(isPhone ? 52 : 48);
     await screenshot(page, `app-views-${name}-2-menu`);
     await menu.getByRole("menuitemradio", { name: /This week/ }).click();
     await view.getByRole("button", { name: "This week", exact: true }).waitFor();

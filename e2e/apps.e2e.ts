@@ -19,6 +19,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { page, errors } = await suite.openPaired(size, studio);
 
     const market = await openMarketplace(page, isPhone);
+    // A page of its own takes the keyboard; in a pane beside the conversation it leaves it.
+    if (!isPhone)
+      await page.locator('.bl-pane[data-kind="marketplace"]').getByTestId("marketplace").waitFor();
+    await expect(market.evaluate((node) => node.contains(document.activeElement))).resolves.toBe(isPhone);
     await market.getByRole("tab", { name: "Extensions" }).click();
     await market.getByTestId("extension-card").filter({ hasText: "Agents" }).waitFor();
     await market.getByRole("tab", { name: "Apps" }).click();
@@ -103,6 +107,13 @@ describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
     await row.getByRole("button", { name: "Charts Running · Given to Velko and Scout", exact: true }).click();
     const scout = row.getByTestId("app-grant-line").filter({ hasText: "Scout" });
     await scout.getByText(/^You approved it/).waitFor();
+    // The description reads in the secondary colour, as the notes of its switches do.
+    const colorOf = (node: Element) => getComputedStyle(node).color;
+    await expect(
+      row.getByText("Live charts of what your agents do.", { exact: true }).evaluate(colorOf),
+    ).resolves.toBe(
+      await row.getByTestId("app-switch-line").locator(".bl-color-muted").first().evaluate(colorOf),
+    );
     await scout.getByRole("button", { name: "Change…", exact: true }).click();
     const form = page.getByRole("dialog").filter({ hasText: "Charts for Scout" });
     await form.waitFor();

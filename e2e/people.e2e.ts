@@ -18,6 +18,7 @@ import {
   sayToSeededFriend,
   sendInChat,
   signInAndSetUp,
+  signInFromPeople,
 } from "./people_steps.js";
 
 const suite = appSuite({ dmTimings: quickMessaging });
@@ -34,7 +35,15 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
 
     await openPeople(ana.page, isPhone);
     await screenshot(ana.page, `people-${size}-1-signed-out`);
-    await signInAndSetUp(ana.page, instance, anaEmail);
+    // The account's first device is told what messages show to whom before it sets them up.
+    await signInFromPeople(ana.page, instance, anaEmail);
+    const firstDevice = ana.page.getByTestId("people").getByTestId("messages-setup");
+    await firstDevice
+      .getByText(/^Your messages are locked with a security key that stays on your devices\./)
+      .waitFor();
+    await screenshot(ana.page, `people-${size}-1-first-device`);
+    await firstDevice.getByRole("button", { name: "Set up", exact: true }).click();
+    await expect.poll(() => firstDevice.count(), { timeout: 20_000 }).toBe(0);
     await ana.page
       .getByTestId("people")
       .getByText("No friends yet. Give someone your friend ID, or add theirs.")
@@ -58,6 +67,10 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await ana.page.getByText("Request sent. If that's their friend ID, they'll see it.").waitFor();
     await closeSheet(ana.page, "Done");
     await ana.page.getByTestId("people").getByTestId("sent-request").waitFor();
+    // The account's devices follow the lists: below the requests she sent.
+    const top = async (text: string) =>
+      (await ana.page.getByTestId("people").getByText(text, { exact: true }).first().boundingBox())?.y ?? 0;
+    expect(await top("Your devices")).toBeGreaterThan(await top("Requests you sent"));
 
     const people = await openPeople(ben.page, isPhone);
     const request = people.getByTestId("friend-request");
@@ -99,6 +112,8 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await expect
       .poll(() => anaChat.getByTestId("chat-status").allTextContents(), { timeout: 20_000 })
       .toEqual(["Sent"]);
+    // The phone's composer row frames its field itself; elsewhere the field is boxed.
+    await expect(anaChat.locator(".bl-text-field-box").count()).resolves.toBe(isPhone ? 0 : 1);
     await screenshot(ana.page, `people-${size}-4-chat`);
     await screenshot(ben.page, `people-${size}-5-chat`);
     expect(await benChat.getByTestId("chat-line").allTextContents()).toEqual([

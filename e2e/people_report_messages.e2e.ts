@@ -58,6 +58,9 @@ describe.each(Object.entries(sizes))("report messages at %s size", (size, viewpo
     expect(await theirs.getAttribute("aria-checked")).toBe("true");
     expect(await mine.getAttribute("aria-checked")).toBe("false");
     await messages.getByText("1 message included", { exact: true }).waitFor();
+    // The messages stand 8 apart.
+    const [one, two] = await Promise.all([mine.boundingBox(), theirs.boundingBox()]);
+    expect(Math.round((two?.y ?? 0) - ((one?.y ?? 0) + (one?.height ?? 0)))).toBe(8);
     await theirs.scrollIntoViewIfNeeded();
     await screenshot(page, `people-report-messages-${size}-1-ticked`);
 

@@ -132,7 +132,8 @@ export async function signInFromPeople(page: Page, instance: Instance, email: st
 export async function signInAndSetUp(page: Page, instance: Instance, email: string) {
   const people = page.getByTestId("people");
   await signInFromPeople(page, instance, email);
-  await people.getByRole("button", { name: "Set up messages" }).click();
+  await people.getByTestId("messages-setup").getByText("Set up messages", { exact: true }).waitFor();
+  await people.getByRole("button", { name: "Set up", exact: true }).click();
   await people.getByRole("button", { name: "My friend ID…" }).waitFor();
   await expect.poll(() => people.getByTestId("messages-setup").count(), { timeout: 20_000 }).toBe(0);
 }

@@ -309,7 +309,7 @@ const walks: readonly StateWalk[] = [
       const notice = secrets.getByTestId("vault-locked");
       await notice.getByRole("button", { name: "Unlock with recovery key…" }).click();
       const form = w.page.getByRole("dialog").filter({ hasText: "Unlock with recovery key" });
-      await form.getByRole("textbox", { name: "Recovery key" }).fill(simRecoveryKey);
+      await form.getByLabel("Recovery key", { exact: true }).fill(simRecoveryKey);
       await form.getByRole("button", { name: "Unlock", exact: true }).click();
       await notice.waitFor({ state: "detached" });
     },

@@ -142,8 +142,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await body.getByRole("button", { name: "GitHub token" }).waitFor();
     await notice.getByRole("button", { name: "Unlock with recovery key…" }).click();
     const form = page.getByRole("dialog").filter({ hasText: "Unlock with recovery key" });
-    const key = form.getByRole("textbox", { name: "Recovery key" });
+    // The key is hidden as it is typed; "Show" shows it, "Hide" hides it again.
+    const key = form.getByLabel("Recovery key", { exact: true });
     await key.fill("WRONG-KEY");
+    await expect(key.getAttribute("type")).resolves.toBe("password");
+    await form.getByRole("button", { name: "Show", exact: true }).click();
+    await expect(key.getAttribute("type")).resolves.toBe("text");
+    await expect(key.inputValue()).resolves.toBe("WRONG-KEY");
+    await screenshot(page, `vault-${name}-unlock-shown`);
+    await form.getByRole("button", { name: "Hide", exact: true }).click();
+    await expect(key.getAttribute("type")).resolves.toBe("password");
     await form.getByRole("button", { name: "Unlock", exact: true }).click();
     await form.getByText("That recovery key doesn't open this vault.").waitFor();
     await key.fill(`  ${simRecoveryKey} `);

@@ -51,6 +51,10 @@ const UnreadableApp = lazyChunk(() =>
 const keptMessages: KeptMessagesOf = (account) =>
   import("../people/sign_out_messages.js").then((m) => m.keptMessagesOf(account));
 
+// The account's friends, as a grant that reaches conversations names them.
+const friendsOf: AppScopeValue["friendsOf"] = (account) =>
+  import("../people/app_people.js").then((m) => m.friendsOf(account));
+
 type Phase =
   | { readonly kind: "starting" }
   | { readonly kind: "app"; readonly session: AppSession }
@@ -141,6 +145,7 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
       microphone,
       conversationChip: NeedsYouChip,
       keptMessages,
+      friendsOf,
     }),
     [brimlofts, selected, connections, camera, links, notifications, microphone],
   );

@@ -2,6 +2,7 @@
 // drawing with its heading, a legend that can isolate one series, notes about what was left
 // out, and the tooltip state shared by the kinds.
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
+import { agentCss, useShownAgents } from "../app_views/agent_colors.js";
 import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
 import { useEnvironment, ValueNotifier } from "../controls/index.js";
 import { AxisChart } from "./axis_chart.js";
@@ -119,20 +120,31 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
   );
   const series = read?.series ?? [];
   const shown = (i: number) => isolated === undefined || isolated === i;
-  const names = series.map((one) => one.name);
-  const colors = series.map((_, i) => seriesColor(dark, s.color, i));
+  // Coloured by agent, a series (or slice) whose key is an agent's id is named and coloured
+  // as that agent; any other keeps its own name and its palette colour.
+  const agents = useShownAgents();
+  const byAgent = s.color === "agent" ? agents : undefined;
+  const agentOf = (key: string) => byAgent?.find((a) => a.id === key);
+  const nameOf = (key: string) => agentOf(key)?.name ?? key;
+  const colorOf = (key: string, i: number) => {
+    const agent = agentOf(key);
+    return agent ? agentCss(agent) : seriesColor(dark, s.color, i);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new table gives new series
+  const names = useMemo(() => series.map((one) => nameOf(one.name)), [read, byAgent]);
+  const colors = series.map((one, i) => colorOf(one.name, i));
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new table gives new series
   const bars = useMemo(
     () =>
       barKind && series.length > 0
         ? barsData(series, barKind === "stackedBars", s.unit, s.decimals, names)
         : undefined,
-    [read, barKind, s.unit, s.decimals],
+    [read, barKind, s.unit, s.decimals, names],
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new table gives new series
   const pie = useMemo(
-    () => (s.kind === "pie" && series[0] ? pieData(series[0], s.unit, s.decimals) : undefined),
-    [read, s.kind, s.unit, s.decimals],
+    () => (s.kind === "pie" && series[0] ? pieData(series[0], s.unit, s.decimals, nameOf) : undefined),
+    [read, s.kind, s.unit, s.decimals, byAgent],
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: `shown` follows `isolated`
   const data: AxisData | undefined = useMemo(() => {
@@ -140,7 +152,7 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
     if (axisKind === "timeseries") return timeseriesData(series, s, shown, names);
     if (axisKind === "scatter") return scatterData(series, s, shown);
     return undefined;
-  }, [read, s, axisKind, isolated]);
+  }, [read, s, axisKind, isolated, names]);
 
   // Scrolling a view that holds the chart clears an unpinned tip; other views' scrolling (a
   // transcript that follows its agent) does not.
@@ -220,9 +232,9 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
                 colors={pie.slices.map((slice, i) =>
                   pie.merged && slice.name === "Other" && i === pie.slices.length - 1
                     ? "var(--color-faint)"
-                    : seriesColor(dark, s.color, i),
+                    : colorOf(slice.name, i),
                 )}
-                names={pie.slices.map((slice) => slice.name)}
+                names={pie.slices.map((slice) => nameOf(slice.name))}
                 touched={touched}
                 onTouch={setTouched}
               />
@@ -250,17 +262,17 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
       </SizedArea>
       {s.legend && bars && series.length > 1 ? (
         <div className="bl-chart-legend" data-testid="chart-legend" aria-hidden="true">
-          {series.map((one, i) => (
+          {series.map((_, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
             <span key={i} className="bl-chart-legend-entry bl-chart-legend-static" style={swatch(colors[i])}>
-              {one.name}
+              {names[i]}
             </span>
           ))}
         </div>
       ) : null}
       {s.legend && axisKind ? (
         <div className="bl-chart-legend" data-testid="chart-legend">
-          {series.map((one, i) =>
+          {series.map((_, i) =>
             series.length > 1 ? (
               <button
                 // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
@@ -272,12 +284,12 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
                 onClick={() => isolate(i)}
                 style={swatch(colors[i])}
               >
-                {one.name}
+                {names[i]}
               </button>
             ) : (
               // biome-ignore lint/suspicious/noArrayIndexKey: series keep their places
               <span key={i} className="bl-chart-legend-entry" data-shown="true" style={swatch(colors[i])}>
-                {one.name}
+                {names[i]}
               </span>
             ),
           )}

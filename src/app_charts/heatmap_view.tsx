@@ -123,7 +123,12 @@ export function AppHeatmap({ settings: s }: { settings: ChartSettings }) {
                   key={r}
                   aria-hidden="true"
                   className="bl-chart-heat-label"
-                  style={{ top: i * b + b / 2 - h / 2, right: W - gutter + 8, fontSize: 12 * scale }}
+                  style={{
+                    top: i * b + b / 2 - h / 2,
+                    right: W - gutter + 8,
+                    fontSize: 12 * scale,
+                    color: textColour,
+                  }}
                 >
                   {r}
                 </div>
@@ -171,6 +176,7 @@ export function AppHeatmap({ settings: s }: { settings: ChartSettings }) {
                     width: slot,
                     top: plotH + 4,
                     fontSize: 12 * scale,
+                    color: textColour,
                   }}
                 >
                   {c}

@@ -17,6 +17,7 @@ export function pieData(
   series: ChartSeries,
   unit: string,
   decimals: number | undefined,
+  nameOf: (key: string) => string = (key) => key,
 ): PieData | undefined {
   const sums = new Map<string, number>();
   series.xs.forEach((cell, i) => {
@@ -39,7 +40,7 @@ export function pieData(
   const value = (v: number) => chartValue(v, unit, decimals);
   const summary = [
     "Pie chart.",
-    ...slices.map((s) => `${s.name}: ${value(s.value)}, ${share(s.value)}.`),
+    ...slices.map((s) => `${nameOf(s.name)}: ${value(s.value)}, ${share(s.value)}.`),
   ].join(" ");
   return {
     slices,
@@ -50,7 +51,7 @@ export function pieData(
     share,
     readout: (i) => {
       const s = slices[i];
-      return s ? `${s.name} · ${value(s.value)} · ${share(s.value)}` : "";
+      return s ? `${nameOf(s.name)} · ${value(s.value)} · ${share(s.value)}` : "";
     },
   };
 }

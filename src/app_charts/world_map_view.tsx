@@ -1,7 +1,8 @@
 // The world map of an app view: the land in a Mercator band, one dot per country with a value,
 // the tooltip of the dot under the mouse or the tapped (pinned) one, the legend, and the rows
 // that could not be placed. Drawn as SVG; the land is one shared path, scaled.
-import { memo, type PointerEvent, useMemo, useRef, useState } from "react";
+import { memo, type PointerEvent, useCallback, useMemo, useRef, useState } from "react";
+import { useAgentColors } from "../app_views/agent_colors.js";
 import { argbCss, chartTextColor, statCss } from "../app_views/numbers.js";
 import { useEnvironment, useWidth } from "../controls/index.js";
 import { ChartTooltip } from "./chart_tooltip.js";
@@ -62,7 +63,14 @@ export function AppWorldMap({ settings: s }: { settings: MapSettings }) {
   const read = useMemo(() => readMap(s), [s]);
   const textColour = argbCss(chartTextColor(env.dark));
   const rect = mapRect(W, s.height);
-  const fixed = !s.thresholds && s.color !== undefined ? statCss(env.dark, s.color) : undefined;
+  // A colour name, as a stat card reads it: "text", a chart colour, "signal", "muted" or an
+  // agent's "agent:<id>".
+  const agentColour = useAgentColors();
+  const colourOf = useCallback(
+    (name: string) => statCss(env.dark, name) ?? agentColour(name),
+    [env.dark, agentColour],
+  );
+  const fixed = !s.thresholds && s.color !== undefined ? colourOf(s.color) : undefined;
   const rectX = rect.x;
   const rectWidth = rect.width;
   const dots = useMemo(
@@ -73,13 +81,13 @@ export function AppWorldMap({ settings: s }: { settings: MapSettings }) {
             s,
             { x: rectX, width: rectWidth },
             {
-              step: (name) => statCss(env.dark, name) ?? textColour,
+              step: (name) => colourOf(name) ?? textColour,
               fixed,
               heat: (t) => argbCss(heat(t)),
             },
           )
         : [],
-    [read, s, rectX, rectWidth, env.dark, fixed, textColour],
+    [read, s, rectX, rectWidth, colourOf, fixed, textColour],
   );
   const title = s.label !== "" ? <div className="bl-av-title">{s.label}</div> : null;
   if (!read)
@@ -179,7 +187,7 @@ export function AppWorldMap({ settings: s }: { settings: MapSettings }) {
         ) : null}
       </div>
       {s.legend && read.placed.length > 0 ? (
-        <MapLegend low={low} high={high} format={format} settings={s} dark={env.dark} fixed={fixed} />
+        <MapLegend low={low} high={high} format={format} settings={s} colourOf={colourOf} fixed={fixed} />
       ) : null}
       {unplaced !== "" ? (
         <div className="bl-map-unplaced" data-testid="map-unplaced">
@@ -197,11 +205,12 @@ function MapLegend(p: {
   high: number;
   format: (v: number) => string;
   settings: MapSettings;
-  dark: boolean;
+  colourOf: (name: string) => string | undefined;
   fixed: string | undefined;
 }) {
   const steps = p.settings.thresholds;
-  const text = argbCss(chartTextColor(p.dark));
+  const env = useEnvironment();
+  const text = argbCss(chartTextColor(env.dark));
   if (!steps) {
     if (p.fixed !== undefined) return <div className="bl-map-legend" data-testid="map-legend" />;
     return (
@@ -221,7 +230,7 @@ function MapLegend(p: {
   return (
     <div className="bl-map-legend bl-map-steps" data-testid="map-legend">
       {steps.map((step, i) => {
-        const colour = statCss(p.dark, step.color) ?? text;
+        const colour = p.colourOf(step.color) ?? text;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: steps have no identity but their place
           <span key={i} className="bl-map-step">

@@ -23,22 +23,39 @@ function pageOf(node: HTMLElement): HTMLElement | undefined {
   return undefined;
 }
 
+/** How far a finger moves before its drag is taken as across or down. */
+const axisSlop = 6;
+
 export function useHandOn(ref: RefObject<HTMLElement | null>, on: boolean): void {
   useEffect(() => {
     const body = ref.current;
     if (!body || !on) return;
     let last: { y: number; t: number } | undefined;
+    let from: { x: number; y: number } | undefined;
+    // A drag that sets off across the table is its own: it is never handed to the page, which
+    // would take the sideways scroll from it.
+    let across: boolean | undefined;
     let speed = 0;
     let handing = false;
     const start = (event: TouchEvent) => {
       const touch = event.touches[0];
       last = touch ? { y: touch.clientY, t: event.timeStamp } : undefined;
+      from = touch ? { x: touch.clientX, y: touch.clientY } : undefined;
+      across = undefined;
       speed = 0;
       handing = false;
     };
     const move = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (!touch || !last) return;
+      if (!touch || !last || !from) return;
+      if (across === undefined) {
+        const dx = Math.abs(touch.clientX - from.x);
+        const down = Math.abs(touch.clientY - from.y);
+        if (Math.max(dx, down) >= axisSlop) across = dx > down;
+      }
+      // Until the drag is known to go down or up nothing is handed (a page moved by its first
+      // steps would keep a sideways drag from scrolling); the page then takes all of it at once.
+      if (across !== false) return;
       const dy = touch.clientY - last.y;
       const dt = Math.max(1, event.timeStamp - last.t);
       speed = dy / dt;

@@ -56,3 +56,15 @@ test("a search without matches says so and Enter does nothing", () => {
   fireEvent.keyDown(screen.getByRole("menu"), { key: "Enter" });
   expect(chosen).toEqual([]);
 });
+
+test("clearing the search back to empty starts again at the first match; the field's key searches", () => {
+  const chosen = list(Array.from({ length: 9 }, (_, i) => option(`Option ${i}`)));
+  const search = screen.getByRole("textbox", { name: "Search" });
+  expect(search.getAttribute("enterkeyhint")).toBe("search");
+  fireEvent.change(search, { target: { value: "Option" } });
+  fireEvent.keyDown(screen.getByRole("menu"), { key: "ArrowDown" });
+  fireEvent.keyDown(screen.getByRole("menu"), { key: "ArrowDown" });
+  fireEvent.change(search, { target: { value: "" } });
+  fireEvent.keyDown(screen.getByRole("menu"), { key: "Enter" });
+  expect(chosen).toEqual([0]);
+});

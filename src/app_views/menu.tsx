@@ -18,6 +18,7 @@ import {
   useIsPhoneLayout,
   useListenable,
   useOverlayElement,
+  useTouchFirst,
 } from "../controls/index.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
 import { presentSheet } from "../controls/phone/sheets.js";
@@ -63,11 +64,15 @@ export function AppMenuList({
     ),
   );
   const chosen = useRef(false);
+  const touch = useTouchFirst();
   const list = useRef<HTMLDivElement>(null);
   const searchable = options.length >= searchFrom;
-  const firstText = useRef(text);
+  // Every change of the search text, back to where it began too, starts again at the first match.
+  const lastText = useRef(text);
   useEffect(() => {
-    if (firstText.current !== text) setHighlight(0);
+    if (lastText.current === text) return;
+    lastText.current = text;
+    setHighlight(0);
   }, [text]);
   useLayoutEffect(() => {
     if (!inSheet && !searchable) list.current?.focus({ preventScroll: true });
@@ -122,6 +127,7 @@ export function AppMenuList({
         tabIndex={-1}
         className="bl-av-menu-row"
         data-sheet={inSheet}
+        data-touch={touch}
         data-selected={option.selected}
         data-highlighted={!inSheet && at === index}
         onPointerEnter={() => {
@@ -154,7 +160,7 @@ export function AppMenuList({
             placeholder="Search"
             semanticLabel="Search"
             autofocus={!inSheet}
-            textInputAction="go"
+            textInputAction="search"
             onSubmitted={() => {
               if (at !== undefined) choose(at);
             }}

@@ -1,7 +1,7 @@
 // The details of an installed app, under its expanded row: its setup, the data it may read
 // with a switch each, the agents that may use it, the sites it reaches, its facts and the way
 // to uninstall it. Every request goes through the row's runner, so its failure shows there.
-import { Button } from "../controls/index.js";
+import { Button, usePalette } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { formatAge } from "../pairing/time_words.js";
 import type { AppInfo } from "../protocol/index.js";
@@ -33,16 +33,13 @@ export function AppDetails({
   const engine = useAppScope().backend;
   const workspace = useStore(engine.stores.workspace);
   const show = useAppModal();
+  const palette = usePalette();
   const name = app.name;
   const anyGranted = app.sources.some((s) => s.granted);
   const reads = app.sources.length > 0 || app.readsFiles;
   return (
     <div className="bl-app-details" data-testid="app-details">
-      {app.description !== "" && (
-        <div className="bl-color-muted">
-          <Markdown text={app.description} />
-        </div>
-      )}
+      {app.description !== "" && <Markdown text={app.description} color={palette.muted} addressTips />}
       {app.setup.length > 0 && (
         <>
           <AppHeading text="Setup" />

@@ -1,6 +1,7 @@
 // The file form's search against a stand-in Backend on fake timers: typing quickly sends one
 // search after the pause, an older answer that comes last is dropped, and a chosen file that a
-// new search no longer lists is no longer chosen.
+// new search no longer lists is no longer chosen. The secret form's description reads in the
+// secondary colour.
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import type { Backend } from "../backend/backend.js";
@@ -12,10 +13,11 @@ import {
   type AppFiles,
   AppFilesSchema,
   AppInfoSchema,
+  AppSetupItemSchema,
   create,
 } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue } from "../scope/app_scope.js";
-import { AppFileForm, fileSearchDelayMs } from "./app_forms.js";
+import { AppFileForm, AppSecretForm, fileSearchDelayMs } from "./app_forms.js";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -75,4 +77,24 @@ test("a chosen file that the next search leaves out is no longer chosen", async 
   await act(async () => vi.advanceTimersByTime(fileSearchDelayMs));
   await act(async () => answers[1]?.resolve(files("b.csv")));
   expect(add().disabled).toBe(true);
+});
+
+test("the secret form draws the item's description in the secondary colour", () => {
+  const engine = fakeOf<Backend>({ stores: { workspace: new WorkspaceStore() } });
+  const scope = { backend: engine } satisfies Partial<AppScopeValue> as AppScopeValue;
+  const app = create(AppInfoSchema, { id: "weather", name: "Weather Desk" });
+  const item = create(AppSetupItemSchema, {
+    name: "KEY",
+    label: "API key",
+    description: "From your account.",
+  });
+  renderControls(
+    <AppScopeProvider value={scope}>
+      <AppSecretForm app={app} item={item} onClose={() => {}} />
+    </AppScopeProvider>,
+  );
+  const about = screen.getByText("From your account.").closest<HTMLElement>(".bl-md");
+  const muted = document.documentElement.style.getPropertyValue("--color-muted");
+  expect(muted).not.toBe("");
+  expect(about?.style.getPropertyValue("--md-color")).toBe(muted);
 });

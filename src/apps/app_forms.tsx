@@ -9,6 +9,7 @@ import {
   TextController,
   TextField,
   Unselectable,
+  usePalette,
   useSubmitting,
 } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
@@ -30,6 +31,7 @@ export function AppSecretForm({
   onClose: () => void;
 }) {
   const backend = useAppScope().backend;
+  const palette = usePalette();
   const [value] = useState(() => new TextController());
   const [empty, setEmpty] = useState<string | null>(null);
   const save = useSubmitting();
@@ -48,11 +50,7 @@ export function AppSecretForm({
   };
   const body = [];
   if (item.description !== "")
-    body.push(
-      <div key="about" className="bl-color-muted">
-        <Markdown text={item.description} />
-      </div>,
-    );
+    body.push(<Markdown key="about" text={item.description} color={palette.muted} />);
   body.push(
     <Field
       key="value"

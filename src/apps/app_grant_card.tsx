@@ -29,13 +29,6 @@ import {
   unfoundConversation,
 } from "./card_words.js";
 
-/** The friends of the signed-in device account, by conversation id. This build signs no device
- * in to an account, so there are no people lists to read: loading fails, and a grant that
- * reaches conversations cannot be approved here (declining and replying still work). */
-export function loadFriends(): Promise<Map<string, string>> {
-  return Promise.reject(new Error("no device account"));
-}
-
 const accountDomain = new URL(defaultAccountService).hostname;
 
 export function AppGrantCard({
@@ -47,7 +40,7 @@ export function AppGrantCard({
   agentId: string;
   seq: bigint;
 }) {
-  const engine = useAppScope().backend;
+  const { backend: engine, connections, friendsOf } = useAppScope();
   const workspace = useStore(engine.stores.workspace);
   const palette = usePalette();
   const proposer = proposerOf(workspace, agentId);
@@ -62,7 +55,9 @@ export function AppGrantCard({
     let shown = true;
     setFriends(undefined);
     setFriendsFailed(false);
-    loadFriends().then(
+    // Without people lists (no signed-in account, no service) nothing can be checked: the grant
+    // can be declined or replied to, not approved.
+    (friendsOf ? friendsOf(connections.account) : Promise.reject(new Error("no people lists"))).then(
       (map) => shown && setFriends(map),
       () => {
         if (!shown) return;

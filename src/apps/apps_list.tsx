@@ -175,7 +175,7 @@ function AppRow({ app, record }: { app: AppInfo; record: BundledApp | undefined 
             {proseCodes(app.stateDetail)}
           </div>
         )}
-        {app.status !== "" && <Markdown text={app.status} />}
+        {app.status !== "" && <Markdown text={app.status} addressTips />}
         {!expanded &&
           app.setup
             .filter((item) => !item.done)

@@ -109,7 +109,8 @@ export default function MarketplaceView() {
     close();
   };
   const page = useRef<HTMLDivElement>(null);
-  useTakeFocus(page);
+  // In a pane the page sits beside what the user works in, which keeps the keyboard.
+  useTakeFocus(page, !inPane);
   const shown = shownKind(chosen, visible);
   const kind = kinds.find((k) => k.kind === shown) ?? kinds[0]!;
   const tabs = (

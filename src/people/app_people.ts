@@ -7,6 +7,7 @@ import { bridgeNative } from "../messaging/engine/dm_device_api.js";
 import { DmKeys, WrappedKeyChannel } from "../messaging/engine/dm_keys.js";
 import { NativeLib } from "../native/native_lib.js";
 import { buildTimings } from "./build_timings.js";
+import { friendsByConversation } from "./people_api.js";
 import { type PeopleAccount, PeopleEngine } from "./people_engine.js";
 
 const engines = new WeakMap<PeopleAccount, PeopleEngine>();
@@ -51,4 +52,9 @@ function placed(records: RecordStore, prefix: string): RecordStore {
     put: (key, value) => records.put(prefix + key, value),
     delete: (key) => records.delete(prefix + key),
   };
+}
+
+/** The account's friends by the id of the conversation with each, as the people lists give them. */
+export async function friendsOf(account: PeopleAccount): Promise<Map<string, string>> {
+  return friendsByConversation(await peopleOf(account).contacts.lists());
 }

@@ -141,6 +141,7 @@ function ChatOf({
           field={
             <TextField
               controller={input}
+              boxed={false}
               maxLines={5}
               placeholder="Message"
               semanticLabel="Message"

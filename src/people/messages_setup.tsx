@@ -13,11 +13,16 @@ import { problemText } from "./problem_texts.js";
 
 const lines: Partial<Record<DmSetup, string>> = {
   starting: "Getting messages ready on this device…",
-  firstDevice:
-    "Set up messages to chat with your friends. This device makes your security key; your friends' apps check messages against it.",
   unavailable: "This device can't keep message keys, so it can't take part in messages.",
   failed: "Messages couldn't be set up on this device.",
 };
+
+/** What the first device is told before it makes the account's security key: who can read the
+ * messages, what the servers see, and why a second device matters. */
+export const firstDeviceText = [
+  "Messages with your friends are end-to-end encrypted: only your devices and theirs can read them, plus any Brimloft either of you gives a chat to, where the agents you allow can read it too. Brimloft's servers can't read what you write, but they do see who you talk to, when and roughly how much, your devices, your name and picture, and any messages included in a report. Your friends see the names of your devices. Until you verify a friend, you're trusting Brimloft that their security key is really theirs.",
+  "Your messages are locked with a security key that stays on your devices. Set up messages on more than one device: if you lose them all, your messages are gone, and your friends see your security key change.",
+];
 
 export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
   const { setup } = useStore(engine.state);
@@ -35,8 +40,10 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
   // Once added, the chats that come from the device that added this one.
   if (setup === "ready" && engine.e2ee?.transfers.transfer)
     return <HistoryTransferNote e2ee={engine.e2ee} now={Date.now()} />;
-  if (line === undefined) return null;
-  if (setup === "failed" && engine.e2ee?.failure === "identityReplaced") return <LockedOut engine={engine} />;
+  const failure = engine.e2ee?.failure;
+  if (setup === "failed" && (failure === "identityReplaced" || failure === "unreadableKey"))
+    return <LockedOut engine={engine} failure={failure} />;
+  if (line === undefined && setup !== "firstDevice") return null;
   const setUp = async () => {
     setBusy(true);
     setError(undefined);
@@ -50,18 +57,27 @@ export function MessagesSetup({ engine }: { engine: PeopleEngine }) {
       setBusy(false);
     }
   };
+  const failed = error !== undefined && <p className="bl-text-caption bl-danger">{error}</p>;
+  if (setup === "firstDevice")
+    return (
+      <div className="bl-people-setup bl-setup-note" data-testid="messages-setup">
+        <p className="bl-text-label bl-setup-note-title">Set up messages</p>
+        {firstDeviceText.map((paragraph) => (
+          <p key={paragraph.slice(0, 16)} className="bl-text-body bl-secondary">
+            {paragraph}
+          </p>
+        ))}
+        <div className="bl-setup-note-action">
+          <Button primary label="Set up" onPressed={busy ? undefined : () => void setUp()} />
+        </div>
+        {failed}
+      </div>
+    );
   return (
     <div className="bl-people-setup" data-testid="messages-setup">
       <p className="bl-text-body bl-secondary">{line}</p>
-      {setup === "firstDevice" && (
-        <Button
-          primary
-          label={busy ? "Setting up…" : "Set up messages"}
-          onPressed={busy ? undefined : () => void setUp()}
-        />
-      )}
       {setup === "failed" && <Button label="Try again" onPressed={() => void engine.restart()} />}
-      {error !== undefined && <p className="bl-text-caption bl-danger">{error}</p>}
+      {failed}
     </div>
   );
 }

@@ -126,6 +126,15 @@ export function personLabel(person: PeoplePerson): string {
   return person.tag === "" ? name : `${name} · ${person.tag}`;
 }
 
+/** Each friend as one line, by the id of the conversation with them: friends without one yet are
+ * left out, and a later friend of the same id replaces an earlier one. */
+export function friendsByConversation(lists: PeopleLists): Map<string, string> {
+  const named = new Map<string, string>();
+  for (const f of lists.friends)
+    if (f.conversationId !== "") named.set(f.conversationId, personLabel(f.person));
+  return named;
+}
+
 export function listsOf(o: JsonRecord): PeopleLists {
   return {
     incoming: rowsOf(o.incoming).map((r) => ({

@@ -203,11 +203,6 @@ export function PeopleView(props: PeopleViewProps) {
         </div>
       </Field>,
     );
-    if (setup === "ready" && engine.e2ee) {
-      sections.push(<YourDevices key="devices" e2ee={engine.e2ee} />);
-      sections.push(<MessagesHome key="home" e2ee={engine.e2ee} />);
-      sections.push(<LinkedBrimlofts key="linked" e2ee={engine.e2ee} friends={lists.friends} />);
-    }
     listed(
       "outgoing",
       "Requests you sent",
@@ -287,6 +282,12 @@ export function PeopleView(props: PeopleViewProps) {
         />
       ),
     );
+    // This account's devices and the Brimloft that keeps the messages, once they are set up.
+    if (setup === "ready" && engine.e2ee) {
+      sections.push(<YourDevices key="devices" e2ee={engine.e2ee} />);
+      sections.push(<MessagesHome key="home" e2ee={engine.e2ee} />);
+      sections.push(<LinkedBrimlofts key="linked" e2ee={engine.e2ee} friends={lists.friends} />);
+    }
     listed(
       "reports",
       "Your reports",

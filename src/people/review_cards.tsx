@@ -6,6 +6,7 @@ import { Button, useIsPhoneLayout } from "../controls/index.js";
 import type { DmAgentDraft, DmProposal } from "../messaging/agent_texts.js";
 import type { ChatProposals, ChatProposalsState } from "../messaging/chat_proposals.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { ControlsLine } from "../usage/controls_line.js";
 import type { PeoplePerson } from "./people_api.js";
 import { friendTo, hasHidden, reviewRuns } from "./review_text.js";
 import "./review_cards.css";
@@ -55,9 +56,13 @@ function ReviewCard({
         <ReviewText text={text} />
       </div>
       {notes}
-      <div className={phone ? "bl-review-actions bl-review-actions-wrap" : "bl-review-actions"}>
-        {actions}
-      </div>
+      {phone ? (
+        <div className="bl-review-actions-line">
+          <ControlsLine>{actions}</ControlsLine>
+        </div>
+      ) : (
+        <div className="bl-review-actions">{actions}</div>
+      )}
     </section>
   );
 }

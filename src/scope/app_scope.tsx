@@ -5,6 +5,7 @@ import type { Backend } from "../backend/backend.js";
 import type { Store } from "../base/store.js";
 import type { LocalNotifications } from "../host/local_notifications.js";
 import type { Connections } from "../pairing/connections.js";
+import type { DeviceAccount } from "../pairing/device_account.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
 import type { Workspace } from "../protocol/index.js";
 import type { AppLinks } from "./app_links.js";
@@ -29,6 +30,9 @@ export interface AppScopeValue {
   readonly conversationChip?: ComponentType | undefined;
   /** The messages this device keeps for its account, as signing out deals with them. */
   readonly keptMessages?: KeptMessagesOf | undefined;
+  /** The friends of the device's account, each as one line by the id of the conversation with
+   * them; it fails while no account is signed in or its service can't be reached. */
+  readonly friendsOf?: ((account: DeviceAccount) => Promise<ReadonlyMap<string, string>>) | undefined;
 }
 
 const _AppScope = createContext<AppScopeValue | null>(null);

@@ -5,6 +5,7 @@ import { useInstanceSignIn } from "../accounts/instance_sign_in.js";
 import type { Backend } from "../backend/backend.js";
 import { useFormRequest } from "../controls/form_request.js";
 import { Button, Field, FormFrame, TextController, TextField, useShowModal } from "../controls/index.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import type { BrimloftAccount, Workspace } from "../protocol/index.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -64,6 +65,7 @@ function UnlockSecretsForm({
   close: () => void;
 }) {
   const [key] = useState(() => new TextController());
+  const [shown, setShown] = useState(false);
   const form = useFormRequest();
   // The key leaves the field when the form goes.
   useEffect(
@@ -90,16 +92,23 @@ function UnlockSecretsForm({
     >
       {[
         <Field key="key" label="Recovery key">
-          <TextField
-            controller={key}
-            boxed
-            autofocus
-            autocorrect={false}
-            // Spell checkers may send what is typed off the device.
-            enableSuggestions={false}
-            textCapitalization="none"
-            semanticLabel="Recovery key"
-            onSubmitted={submit}
+          <ActionLine
+            lead={
+              <TextField
+                controller={key}
+                boxed
+                autofocus
+                // The key opens every secret: hidden as it is typed unless the user asks to see it.
+                obscure={!shown}
+                autocorrect={false}
+                // Spell checkers may send what is typed off the device.
+                enableSuggestions={false}
+                textCapitalization="none"
+                semanticLabel="Recovery key"
+                onSubmitted={submit}
+              />
+            }
+            action={<Button label={shown ? "Hide" : "Show"} onPressed={() => setShown((now) => !now)} />}
           />
         </Field>,
       ]}

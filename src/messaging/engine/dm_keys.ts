@@ -1,7 +1,7 @@
 // The four message keys on the platform's key store, over the host channel "kelvane/dm-keys".
 // Keys travel only as bytes and never into a log line.
 import type { RecordStore } from "../../host/browser/device_channel.js";
-import type { HostChannel } from "../../host/host.js";
+import { HostCallError, type HostChannel } from "../../host/host.js";
 
 export type DmKeyName = "identity" | "identityNext" | "leaf" | "store";
 const keyText: Record<DmKeyName, string> = {
@@ -117,7 +117,11 @@ export class WrappedKeyChannel implements HostChannel {
         return this._folder;
       case "get": {
         const sealed = await this._store.get(keyPrefix + (a.name ?? ""));
-        return sealed instanceof Uint8Array ? this._wrap.open(sealed) : undefined;
+        if (!(sealed instanceof Uint8Array)) return undefined;
+        // A key sealed under a wrapping key that is gone can never be opened again.
+        return this._wrap.open(sealed).catch(() => {
+          throw new HostCallError("unreadable", "a kept message key could not be opened");
+        });
       }
       case "put":
         if (!(a.bytes instanceof Uint8Array)) throw new Error("No bytes to keep.");

@@ -8,6 +8,7 @@ import { dmByAgent, dmContent } from "../../native/api/dm_records.js";
 import { b64 } from "../../text/b64.js";
 import type { DmApprovedFrom } from "./conversations.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
+import { DmKeyUnreadable } from "./dm_keys.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import { type DmFailure, EngineCore } from "./engine_core.js";
 import { type E2eeOptions, E2eeParts, setupParts } from "./engine_parts.js";
@@ -112,6 +113,8 @@ export class E2ee {
     try {
       await startEngine(this._p.start);
     } catch (error) {
+      // Keys kept here that cannot be read open no message again: only starting over helps.
+      if (error instanceof DmKeyUnreadable) this._core.failure = "unreadableKey";
       this._core.fail(error);
     }
   }

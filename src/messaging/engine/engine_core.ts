@@ -4,8 +4,9 @@
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmSetup } from "./engine_start.js";
 
-/** Why setup is `failed`: `identityReplaced` when another device replaced the account's key. */
-export type DmFailure = "none" | "identityReplaced";
+/** Why setup is `failed`: `identityReplaced` when another device replaced the account's key,
+ * `unreadableKey` when this device cannot read the message keys it kept. */
+export type DmFailure = "none" | "identityReplaced" | "unreadableKey";
 
 export class EngineCore {
   setup: DmSetup = "starting";

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { freshSignInSeconds } from "../../../sim/account_service/serve_messaging.js";
 import { b64 } from "../../text/b64.js";
+import { WebCryptoKeyWrap } from "./browser/dm_key_wrap.js";
+import { DmKeys, DmKeyUnreadable, WrappedKeyChannel } from "./dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { UserAppError } from "./user_apps_session.js";
 
@@ -151,5 +153,23 @@ describe("a device whose key another device replaced", () => {
     await phone.engine.startOver();
     expect([phone.engine.setup, phone.engine.failure]).toEqual(["addThisDevice", "none"]);
     expect(await phone.channel.call("get", { name: "identity" })).toBeUndefined();
+  }, 60_000);
+});
+
+describe("a device that cannot read the keys it kept", () => {
+  test("fails as unreadable, and starts over to wait to be added", async () => {
+    const { device } = await world();
+    const phone = await device("alice@example.test", "Alice's phone");
+    phone.engine.stop();
+    // Once the key its message keys were sealed under is gone, they can never be opened again.
+    await phone.records.delete("dm-keys-wrap");
+    const reopened = new WrappedKeyChannel(new WebCryptoKeyWrap(phone.records), "/devices/x", phone.records);
+    await expect(new DmKeys(reopened).get("store")).rejects.toBeInstanceOf(DmKeyUnreadable);
+    // So too for the engine when what was sealed no longer opens under the key it holds.
+    await phone.records.put("dm-key:store", crypto.getRandomValues(new Uint8Array(60)));
+    await phone.engine.start();
+    expect([phone.engine.setup, phone.engine.failure]).toEqual(["failed", "unreadableKey"]);
+    await phone.engine.startOver();
+    expect([phone.engine.setup, phone.engine.failure]).toEqual(["addThisDevice", "none"]);
   }, 60_000);
 });
