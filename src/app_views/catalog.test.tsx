@@ -273,6 +273,64 @@ describe("inputs", () => {
   });
 });
 
+describe("layouts", () => {
+  const title = (id: string, value: string) => text(id, value, { variant: "title" });
+  const field = (id: string) => ({ id, component: "TextField", label: id, value: { "@path": `/${id}` } });
+
+  test("a title is joined with the child after it, unless the typing note stands between them", () => {
+    const joined = draw(
+      surface([
+        { id: "root", component: "Column", children: ["t", "b"] },
+        title("t", "Title"),
+        text("b", "Body"),
+      ]),
+    );
+    const pair = joined.root.querySelector("h4")?.parentElement;
+    expect(pair?.style.gap).toBe("4px");
+    expect(pair?.textContent).toBe("TitleBody");
+    joined.view.unmount();
+    const { root } = draw(
+      surface([
+        { id: "root", component: "Column", children: ["t", "a", "b"] },
+        title("t", "Title"),
+        field("a"),
+        field("b"),
+      ]),
+    );
+    const column = root.querySelector("h4")?.parentElement as HTMLElement;
+    expect(column.style.gap).toBe("8px");
+    expect(column.children[1]?.getAttribute("data-testid")).toBe("app-fields-note");
+  });
+
+  test("a stacked Row drops the spacers it names, never the items of its template", () => {
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 400 });
+    try {
+      const spacer = { component: "Column", weight: 1, children: [] };
+      const rows = (children: unknown) =>
+        draw(
+          surface(
+            [
+              { id: "root", component: "Row", stackBelow: 500, children },
+              { id: "gap", ...spacer },
+              text("x", "X"),
+            ],
+            { items: [1, 2, 3] },
+          ),
+        );
+      const stackOf = (root: HTMLElement) =>
+        root.querySelector<HTMLElement>(".bl-av-row-frame > .bl-av-column");
+      const named = rows(["x", "gap"]);
+      expect(stackOf(named.root)?.children).toHaveLength(1);
+      named.view.unmount();
+      const template = rows({ componentId: "gap", path: "/items" });
+      expect(stackOf(template.root)?.children).toHaveLength(3);
+    } finally {
+      if (width) Object.defineProperty(HTMLElement.prototype, "clientWidth", width);
+    }
+  });
+});
+
 describe("buttons and menus", () => {
   test("a button sends its event; a menu sends the chosen option's", () => {
     const model = surface([

@@ -93,51 +93,46 @@ export function noted(
 
 export function columnView(renderer: Renderer, drawn: Drawn): ReactNode {
   const childrenValue = renderer.prop(drawn, "children");
-  let items = renderer.weighted(childrenValue, drawn.scope, drawn.depth);
-  // A title is kept together with what it names.
-  if (Array.isArray(childrenValue) && items.length === childrenValue.length) {
-    const grouped: WeightedChild[] = [];
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i] as WeightedChild;
-      const next = items[i + 1];
-      const component = item.id ? renderer.component(item.id) : undefined;
-      const isTitle =
-        component &&
-        ownValue(component, "component") === "Text" &&
-        ownValue(component, "variant") === "title";
-      if (isTitle && next) {
-        grouped.push({
-          ...item,
-          key: `${item.key}+${next.key}`,
-          id: undefined,
-          view: (
-            <div
-              key={`${item.key}+${next.key}`}
-              className="bl-av-column"
-              style={{ gap: 4, alignItems: alignOf(renderer.prop(drawn, "align"), "stretch") }}
-            >
-              {item.view}
-              {next.view}
-            </div>
-          ),
-        });
-        // The pair's fields count under the second of the two.
-        if (next.id) grouped[grouped.length - 1] = { ...(grouped.at(-1) as WeightedChild), id: next.id };
-        i++;
-      } else grouped.push(item);
-    }
-    items = grouped;
-  }
+  const items = renderer.weighted(childrenValue, drawn.scope, drawn.depth);
+  const align = alignOf(renderer.prop(drawn, "align"), "stretch");
   const style: CSSProperties = {
     gap: 8,
-    alignItems: alignOf(renderer.prop(drawn, "align"), "stretch"),
+    alignItems: align,
     justifyContent: justifyOf(renderer.prop(drawn, "justify")),
   };
+  // A title is kept together with what it names, unless the typing note stands among them.
+  const whole = Array.isArray(childrenValue) && items.length === childrenValue.length;
   return noted(renderer, childrenValue, items, (views) => (
     <div className="bl-av-column" style={style}>
-      {views}
+      {whole && views.length === items.length ? titlesJoined(renderer, items, align) : views}
     </div>
   ));
+}
+
+/** The views of a Column's children, each title joined with the child after it. */
+function titlesJoined(
+  renderer: Renderer,
+  items: WeightedChild[],
+  align: CSSProperties["alignItems"],
+): ReactNode[] {
+  const views: ReactNode[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as WeightedChild;
+    const next = items[i + 1];
+    const component = item.id ? renderer.component(item.id) : undefined;
+    const isTitle =
+      component && ownValue(component, "component") === "Text" && ownValue(component, "variant") === "title";
+    if (isTitle && next) {
+      views.push(
+        <div key={`${item.key}+${next.key}`} className="bl-av-column" style={{ gap: 4, alignItems: align }}>
+          {item.view}
+          {next.view}
+        </div>,
+      );
+      i++;
+    } else views.push(item.view);
+  }
+  return views;
 }
 
 export function listView(renderer: Renderer, drawn: Drawn, place: RenderPlace): ReactNode {
@@ -211,10 +206,13 @@ export function rowView(renderer: Renderer, drawn: Drawn): ReactNode {
     });
     return <ButtonBar items={items} labels={items.map((c) => barLabel(renderer, c.id, drawn.scope))} />;
   }
-  const items = renderer.weighted(renderer.prop(drawn, "children"), drawn.scope, drawn.depth);
+  const children = renderer.prop(drawn, "children");
+  const items = renderer.weighted(children, drawn.scope, drawn.depth);
+  // Only children named one by one can be spacers: a template's items are the app's data.
+  const named = Array.isArray(children);
   return rowLayout({
     items,
-    gaps: items.map((c) => isGap(renderer, c.id)),
+    gaps: items.map((c) => named && isGap(renderer, c.id)),
     stackBelow: stackBelowOf(renderer.prop(drawn, "stackBelow")),
     justify: justifyOf(renderer.prop(drawn, "justify")),
     align: alignOf(renderer.prop(drawn, "align"), "center"),
