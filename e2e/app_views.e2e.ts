@@ -29,6 +29,16 @@ const tableFit = (table: Locator) =>
     ]),
   }));
 
+/** Opens Charts from the dock, or on the phone from the drawer's strip; its view. */
+async function openCharts(page: Page, isPhone: boolean): Promise<Locator> {
+  if (isPhone) await openDrawer(page);
+  await page
+    .getByTestId(isPhone ? "app-strip" : "app-dock")
+    .getByRole("button", { name: "Charts, Running", exact: true })
+    .click();
+  return page.getByTestId("app-view:charts").filter({ visible: true });
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
@@ -37,12 +47,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const knobs = studio.appViews;
     const { page, errors } = await suite.openPaired(size, studio);
 
-    if (isPhone) await openDrawer(page);
-    await page
-      .getByTestId(isPhone ? "app-strip" : "app-dock")
-      .getByRole("button", { name: "Charts, Running", exact: true })
-      .click();
-    const view = page.getByTestId("app-view:charts").filter({ visible: true });
+    const view = await openCharts(page, isPhone);
     const surface = view.getByTestId("app-surface");
     await surface.waitFor();
     await view.getByText("From Charts", { exact: true }).waitFor();
@@ -175,6 +180,73 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect([...knobs.surfaces.keys()]).not.toEqual(opened);
     await screenshot(page, `app-views-${name}-4-back`);
     await view.getByRole("button", { name: "Add a run", exact: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  test("a form's title and typing note, and quiet faces a touch target tall", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { page, errors } = await suite.openPaired(size, studio);
+    const view = await openCharts(page, isPhone);
+    await view.getByText("Live charts of what your agents do.").waitFor();
+    const surfaceId = [...studio.appViews.surfaces.keys()].at(-1)!;
+    const text = (id: string, words: string, variant?: string) => ({
+      id,
+      component: "Text",
+      text: words,
+      variant,
+    });
+    const field = (id: string, label: string) => ({
+      id,
+      component: "TextField",
+      label,
+      value: { "@path": `/${id}` },
+    });
+    studio.appViews.send(surfaceId, {
+      updateComponents: {
+        components: [
+          { id: "root", component: "Column", children: ["title", "name", "limit", "quiet", "face"] },
+          text("title", "New alert", "title"),
+          field("name", "Alert name"),
+          field("limit", "Alert above"),
+          {
+            id: "quiet",
+            component: "Button",
+            child: "quiet-t",
+            variant: "borderless",
+            action: { event: { name: "skip" } },
+          },
+          text("quiet-t", "Skip for now"),
+          {
+            id: "face",
+            component: "Button",
+            child: "face-i",
+            variant: "borderless",
+            action: { event: { name: "more" } },
+            "@accessibility": { label: "More" },
+          },
+          { id: "face-i", component: "Icon", name: "star" },
+        ],
+      },
+    });
+    const title = view.getByRole("heading", { name: "New alert" });
+    await title.waitFor();
+    // The note stands between the title and the first field; the title is then not joined.
+    await expect(
+      title.evaluate((t) => [t.nextElementSibling?.textContent, getComputedStyle(t.parentElement!).rowGap]),
+    ).resolves.toEqual(["Charts gets what you type below.", "8px"]);
+    const quiet = view.getByRole("button", { name: "Skip for now" });
+    const face = view.getByRole("button", { name: "More" });
+    for (const button of [quiet, face])
+      expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await expect(
+      quiet
+        .locator(".bl-av-quiet-label")
+        .evaluate((l) => [getComputedStyle(l).fontWeight, getComputedStyle(l).paddingTop]),
+    ).resolves.toEqual(["500", "4px"]);
+    await expect(face.evaluate((f) => getComputedStyle(f).borderTopLeftRadius)).resolves.toBe("6px");
+    await screenshot(page, `app-views-${name}-5-quiet`);
+    await quiet.click();
+    await expect.poll(() => studio.appViews.actions.at(-1)?.name).toBe("skip");
     expect(errors).toEqual([]);
   });
 
