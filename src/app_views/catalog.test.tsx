@@ -4,6 +4,7 @@ import { fireEvent, act as reactAct, screen, waitFor, within } from "@testing-li
 import { afterEach, describe, expect, test } from "vitest";
 import { runCut } from "../base/text_pieces.js";
 import { heldNote, textHold } from "../controls/cut_block.js";
+import { setDeviceCapabilities } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AppSurfaceView } from "./app_view.js";
 import { viewTextCut } from "./catalog.js";
@@ -332,6 +333,37 @@ describe("layouts", () => {
 });
 
 describe("buttons and menus", () => {
+  test("a bar keeps a heading label readable in the heading style, which needs more room", () => {
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 212 });
+    setDeviceCapabilities({ idiom: "pad", pointer: true });
+    try {
+      const linesWith = (variant: string | undefined) => {
+        const button = (id: string, weight?: number) => [
+          { id, component: "Button", child: `${id}-t`, weight, action: { event: { name: id } } },
+          text(`${id}-t`, "Settings", { variant }),
+        ];
+        const drawn = draw(
+          surface([
+            { id: "root", component: "Row", children: ["a", "b", "c"] },
+            ...button("a", 1),
+            ...button("b", 1),
+            { id: "c", component: "Button", child: "c-t", action: { event: { name: "c" } } },
+            text("c-t", "Settings"),
+          ]),
+        );
+        const lines = drawn.root.querySelector("[data-testid=app-bar]")?.getAttribute("data-lines");
+        drawn.view.unmount();
+        return lines;
+      };
+      expect(linesWith(undefined)).toBe("1");
+      expect(linesWith("heading")).toBe("2");
+    } finally {
+      setDeviceCapabilities(null);
+      if (width) Object.defineProperty(HTMLElement.prototype, "clientWidth", width);
+    }
+  });
+
   test("a button sends its event; a menu sends the chosen option's", () => {
     const model = surface([
       { id: "root", component: "Row", children: ["go", "pick"] },

@@ -1,7 +1,14 @@
 // The containers of the catalog: Row (plain, stacked, even, or a bar of buttons), Column, List
 // and Card, with the note that tells the user which app gets what they type.
 import { type CSSProperties, createContext, type ReactNode, useContext, useRef } from "react";
-import { measureText, minTapExtent, useEnvironment, useTouchFirst, useWidth } from "../controls/index.js";
+import {
+  measureText,
+  minTapExtent,
+  useEnvironment,
+  useTouchFirst,
+  useTypeScale,
+  useWidth,
+} from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { barLines, isIconSegment, readablePart } from "./bar_fit.js";
 import { type JsonValue, ownValue } from "./json_pointer.js";
@@ -347,6 +354,7 @@ function ButtonBar({
   const width = useWidth(ref);
   const touch = useTouchFirst();
   const s = useEnvironment().textScale;
+  const scale = useTypeScale();
   const size = touch ? 17 * Math.min(s, 2) : 13 * s;
   const measured = items.map((c, i) => {
     const label = labels[i];
@@ -359,11 +367,13 @@ function ButtonBar({
       };
     const style = { family: "Geist" as const, size, height: 1.3, weight: 600 as const };
     const pad = touch ? 34 : 26;
+    // Readable in the style the Text component draws it in: a heading needs more room.
+    const readableStyle = label.heading ? scale.heading : scale.body;
     return {
       weight: c.weight,
       hasWords: true,
       natural: Math.ceil(measureText(label.text, style)) + pad,
-      readable: Math.ceil(measureText(readablePart(label.text), style)) + 26,
+      readable: Math.ceil(measureText(readablePart(label.text), readableStyle, s)) + 26,
     };
   });
   const lines = barLines(measured, width ?? Number.POSITIVE_INFINITY, 48 * s);
