@@ -131,6 +131,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The slider shows its value beside the track and steps by a tenth of its range.
     const rate = view.getByRole("slider", { name: "Refresh rate" });
     await expect(rate.getAttribute("aria-valuetext")).resolves.toBe("0.5");
+    // The track: a touch target tall, its meter 8 in from each end; the thumb, 16 across in the
+    // background colour ringed in the accent, has its left edge at the value's share of the
+    // track less the thumb. A tap 8 in from the start sets the low end; one at the middle 0.5.
+    const track = (await rate.boundingBox())!;
+    const knob = rate.locator(".bl-av-slider-knob");
+    const thumb = (await knob.boundingBox())!;
+    expect([track.height, thumb.width]).toEqual([44, 16]);
+    expect(Math.abs(thumb.x - track.x - 0.5 * (track.width - 16))).toBeLessThanOrEqual(1);
+    await expect(
+      knob.evaluate((k) => [getComputedStyle(k).backgroundColor, getComputedStyle(k).borderTopWidth]),
+    ).resolves.toEqual(["rgb(255, 255, 255)", "2px"]);
+    await page.mouse.click(track.x + 8, track.y + track.height / 2);
+    await expect.poll(() => rate.getAttribute("aria-valuetext")).toBe("0");
+    // The figure beside the track is narrower now: the track is measured again.
+    const wider = (await rate.boundingBox())!;
+    await page.mouse.click(wider.x + 8 + (wider.width - 16) / 2, wider.y + wider.height / 2);
+    await expect.poll(() => rate.getAttribute("aria-valuetext")).toBe("0.5");
     await rate.focus();
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => rate.getAttribute("aria-valuetext")).toBe("0.6");

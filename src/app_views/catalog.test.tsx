@@ -210,6 +210,19 @@ describe("inputs", () => {
     expect(model.read("/v")).toEqual(["b"]);
   });
 
+  test("a picker reads only the first 200 entries of its options, each as given", () => {
+    const options = [
+      ...Array.from({ length: 199 }, () => ({ label: "No value" })),
+      { value: "a", label: "Ann" },
+      { value: "a", label: "Ann again" },
+      { value: "b", label: "Bo" },
+    ];
+    draw(surface([{ id: "root", component: "ChoicePicker", value: "a", options }]));
+    expect(screen.getAllByRole("radio").map((r) => [r.textContent, r.getAttribute("aria-checked")])).toEqual([
+      ["Ann", "true"],
+    ]);
+  });
+
   test("a slider moves by keys within its range", () => {
     const model = surface(
       [{ id: "root", component: "Slider", label: "Level", value: { "@path": "/v" }, min: 0, max: 10 }],
@@ -229,13 +242,16 @@ describe("inputs", () => {
   test("a slider shows its value beside the track, rounded to its range", () => {
     draw(
       surface([
-        { id: "root", component: "Column", children: ["a", "b"] },
+        { id: "root", component: "Column", children: ["a", "b", "c"] },
         { id: "a", component: "Slider", label: "Share", value: 37.6, min: 0, max: 100 },
         { id: "b", component: "Slider", label: "Ratio", value: 1.23456, min: 0, max: 5 },
+        { id: "c", component: "Slider", label: "Offset", value: "left", min: -5, max: 5 },
       ]),
     );
     expect(screen.getByRole("slider", { name: "Share" }).getAttribute("aria-valuetext")).toBe("38");
     expect(screen.getByRole("slider", { name: "Ratio" }).parentElement!.textContent).toBe("1.23");
+    // A value that is no number stands at the low end, not at 0.
+    expect(screen.getByRole("slider", { name: "Offset" }).getAttribute("aria-valuetext")).toBe("-5");
   });
 
   test("tabs keep the chosen tab across data updates and write nothing", () => {
