@@ -233,6 +233,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect(visitors.getByTestId("map-legend").innerText()).resolves.toMatch(
         /^< 300\s+300–< 1,000\s+1,000\+$/,
       );
+      // In the small text style (15 on touch) and the chart text colour.
+      await expect(
+        visitors
+          .getByTestId("map-legend")
+          .evaluate((l) => [getComputedStyle(l).fontSize, getComputedStyle(l).color]),
+      ).resolves.toEqual(["15px", scheme === "dark" ? "rgb(204, 204, 220)" : "rgb(36, 41, 46)"]);
       await visitors.getByText("Not on the map: Atlantis 12 · No country: no value").waitFor();
       await visitors.scrollIntoViewIfNeeded();
       await atRest(visitors);

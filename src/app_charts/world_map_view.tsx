@@ -2,6 +2,7 @@
 // the tooltip of the dot under the mouse or the tapped (pinned) one, the legend, and the rows
 // that could not be placed. Drawn as SVG; the land is one shared path, scaled.
 import { memo, type PointerEvent, useMemo, useRef, useState } from "react";
+import { useAgentColors } from "../app_views/agent_colors.js";
 import { argbCss, chartTextColor, statCss } from "../app_views/numbers.js";
 import { useEnvironment, useWidth } from "../controls/index.js";
 import { ChartTooltip } from "./chart_tooltip.js";
@@ -202,10 +203,11 @@ function MapLegend(p: {
 }) {
   const steps = p.settings.thresholds;
   const text = argbCss(chartTextColor(p.dark));
+  const agentColour = useAgentColors();
   if (!steps) {
     if (p.fixed !== undefined) return <div className="bl-map-legend" data-testid="map-legend" />;
     return (
-      <div className="bl-chart-heat-legend bl-map-legend" data-testid="map-legend">
+      <div className="bl-chart-heat-legend bl-map-legend" data-testid="map-legend" style={{ color: text }}>
         <span>{p.format(p.low)}</span>
         <span
           className="bl-chart-heat-ramp"
@@ -219,9 +221,9 @@ function MapLegend(p: {
   }
   const labels = stepLabels(steps, p.format);
   return (
-    <div className="bl-map-legend bl-map-steps" data-testid="map-legend">
+    <div className="bl-map-legend bl-map-steps" data-testid="map-legend" style={{ color: text }}>
       {steps.map((step, i) => {
-        const colour = statCss(p.dark, step.color) ?? text;
+        const colour = statCss(p.dark, step.color) ?? agentColour(step.color) ?? text;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: steps have no identity but their place
           <span key={i} className="bl-map-step">
