@@ -221,7 +221,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     studio.appViews.send(surfaceId, {
       updateComponents: {
         components: [
-          { id: "root", component: "Column", children: ["title", "name", "limit", "quiet", "face"] },
+          { id: "root", component: "Column", children: ["title", "name", "limit", "quiet", "face", "row"] },
+          { id: "row", component: "Row", children: ["row-t", "row-i"] },
+          text(
+            "row-t",
+            "A line long enough to need more than half of the row it stands in, and then some more",
+          ),
+          { id: "row-i", component: "Icon", name: "star" },
           text("title", "New alert", "title"),
           field("name", "Alert name"),
           field("limit", "Alert above"),
@@ -261,6 +267,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .evaluate((l) => [getComputedStyle(l).fontWeight, getComputedStyle(l).paddingTop]),
     ).resolves.toEqual(["500", "4px"]);
     await expect(face.evaluate((f) => getComputedStyle(f).borderTopLeftRadius)).resolves.toBe("6px");
+    // In a Row that weighs nothing each child takes at most an equal share of the width.
+    const row = view.locator(".bl-av-row-bare").filter({ hasText: "A line long enough" });
+    const [rowBox, lineBox] = [(await row.boundingBox())!, (await row.locator(".bl-av-text").boundingBox())!];
+    expect(lineBox.width).toBeLessThanOrEqual((rowBox.width - 8) / 2 + 0.5);
+    expect(lineBox.width).toBeGreaterThan((rowBox.width - 8) / 2 - 20);
     await screenshot(page, `app-views-${name}-5-quiet`);
     await quiet.click();
     await expect.poll(() => studio.appViews.actions.at(-1)?.name).toBe("skip");

@@ -232,13 +232,17 @@ function rowLayout(props: Parameters<typeof MeasuredRow>[0]): ReactNode {
   if (props.stackBelow === undefined && !props.items.some((c) => c.weight !== undefined))
     // Its children are its flex items themselves, without a frame or cells around them: a view
     // may repeat such a row hundreds of times, and every element costs styles and layout.
+    // Each child takes at most an equal share of the width, and no more than it needs.
     return (
       <div
         className="bl-av-row bl-av-row-bare"
         style={
-          props.justify === "flex-start" && props.align === "center"
-            ? undefined
-            : { justifyContent: props.justify, alignItems: props.align }
+          {
+            "--bl-av-share": props.items.length,
+            ...(props.justify === "flex-start" && props.align === "center"
+              ? undefined
+              : { justifyContent: props.justify, alignItems: props.align }),
+          } as CSSProperties
         }
       >
         {props.items.map((c) => c.view)}
@@ -294,11 +298,15 @@ function MeasuredRow({
   } else {
     const cap = someWeighted && width !== null ? width / Math.max(1, items.length) : undefined;
     body = (
-      <div className="bl-av-row" style={{ justifyContent: justify, alignItems: align }}>
+      <div
+        className="bl-av-row"
+        style={{ justifyContent: justify, alignItems: align, "--bl-av-share": items.length } as CSSProperties}
+      >
         {items.map((c) => (
           <div
             key={c.key}
             className="bl-av-row-cell"
+            data-share={c.weight === undefined && cap === undefined}
             style={
               c.weight !== undefined
                 ? { flex: `${c.weight} 1 0` }
