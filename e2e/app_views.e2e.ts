@@ -221,7 +221,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     studio.appViews.send(surfaceId, {
       updateComponents: {
         components: [
-          { id: "root", component: "Column", children: ["title", "name", "limit", "quiet", "face", "row"] },
+          {
+            id: "root",
+            component: "Column",
+            children: ["title", "name", "limit", "quiet", "face", "row", "pick"],
+          },
+          { id: "pick", component: "Button", child: "pick-l", action: { event: { name: "pick" } } },
+          { id: "pick-l", component: "List", children: ["pick-t"] },
+          text("pick-t", "Weekly report"),
           { id: "row", component: "Row", children: ["row-t", "row-i"] },
           text(
             "row-t",
@@ -259,7 +266,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     ).resolves.toEqual(["Charts gets what you type below.", "8px"]);
     const quiet = view.getByRole("button", { name: "Skip for now" });
     const face = view.getByRole("button", { name: "More" });
-    for (const button of [quiet, face])
+    const listRow = view.getByRole("button", { name: "Weekly report" });
+    for (const button of [quiet, face, listRow])
       expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(48);
     await expect(
       quiet
