@@ -224,8 +224,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
           {
             id: "root",
             component: "Column",
-            children: ["title", "name", "limit", "quiet", "face", "row", "pick"],
+            children: ["title", "name", "limit", "quiet", "face", "row", "pick", "save"],
           },
+          {
+            id: "save",
+            component: "Button",
+            child: "save-t",
+            variant: "primary",
+            action: { event: { name: "save" } },
+          },
+          text("save-t", "Save"),
           { id: "pick", component: "Button", child: "pick-l", action: { event: { name: "pick" } } },
           { id: "pick-l", component: "List", children: ["pick-t"] },
           text("pick-t", "Weekly report"),
@@ -275,6 +283,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .evaluate((l) => [getComputedStyle(l).fontWeight, getComputedStyle(l).paddingTop]),
     ).resolves.toEqual(["500", "4px"]);
     await expect(face.evaluate((f) => getComputedStyle(f).borderTopLeftRadius)).resolves.toBe("6px");
+    // A text button outside a bar is as wide as its label, at the start of its column.
+    const save = (await view.getByRole("button", { name: "Save", exact: true }).boundingBox())!;
+    const column = (await view.getByTestId("app-surface").boundingBox())!;
+    expect(Math.abs(save.x - column.x)).toBeLessThanOrEqual(1);
+    expect(save.width).toBeLessThan(column.width / 2);
     // In a Row that weighs nothing each child takes at most an equal share of the width.
     const row = view.locator(".bl-av-row-bare").filter({ hasText: "A line long enough" });
     const [rowBox, lineBox] = [(await row.boundingBox())!, (await row.locator(".bl-av-text").boundingBox())!];
