@@ -108,6 +108,11 @@ describe("a filled stat in a colour of the palette", () => {
 test("the title is 14 at normal text size on a phone too, the height its value area starts below", () => {
   const view = renderControls(<AppStat {...stat({})} />, { width: 390, height: 844, textScale: 1 });
   const title = view.getByText("Runs");
-  expect([title.style.fontSize, title.style.lineHeight]).toEqual(["14px", "1.3"]);
+  // In the chart text colour, as the charts' own titles.
+  expect([title.style.fontSize, title.style.lineHeight, title.style.color]).toEqual([
+    "14px",
+    "1.3",
+    "rgb(36, 41, 46)",
+  ]);
   expect(view.getByTestId("app-stat-value").parentElement?.style.top).toBe(`${14 * 1.3 + 8}px`);
 });

@@ -9,6 +9,7 @@ import type { JsonValue } from "./json_pointer.js";
 import {
   argbCss,
   autoDecimals,
+  chartTextColor,
   chartValueParts,
   fixedNumber,
   fullNumber,
@@ -267,7 +268,14 @@ export function AppStat(p: StatProps) {
       {p.label !== "" && (
         <div
           className="bl-av-stat-title"
-          style={{ left: inset, right: inset, top: inset, fontSize: titleSize * s, lineHeight: titleHeight }}
+          style={{
+            left: inset,
+            right: inset,
+            top: inset,
+            fontSize: titleSize * s,
+            lineHeight: titleHeight,
+            color: argbCss(chartTextColor(env.dark)),
+          }}
           aria-hidden="true"
         >
           {p.label}
