@@ -272,6 +272,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect(
       title.evaluate((t) => [t.nextElementSibling?.textContent, getComputedStyle(t.parentElement!).rowGap]),
     ).resolves.toEqual(["Charts gets what you type below.", "8px"]);
+    // In the smallest text style: 13 on touch.
+    await expect(
+      view.getByTestId("app-fields-note").evaluate((n) => getComputedStyle(n).fontSize),
+    ).resolves.toBe("13px");
     const quiet = view.getByRole("button", { name: "Skip for now" });
     const face = view.getByRole("button", { name: "More" });
     const listRow = view.getByRole("button", { name: "Weekly report" });

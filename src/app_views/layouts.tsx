@@ -66,7 +66,7 @@ function Noted({
   const above = useFieldsNoted();
   if (!show || above) return <>{children(null)}</>;
   const note = (
-    <div key="note" className="bl-text-small bl-color-faint" data-testid="app-fields-note">
+    <div key="note" className="bl-text-caption bl-color-faint" data-testid="app-fields-note">
       {fieldsNote(name)}
     </div>
   );
