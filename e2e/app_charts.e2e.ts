@@ -109,12 +109,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
       // The legend isolates a series and a second tap shows all again.
       const legend = trend.getByTestId("chart-legend");
-      await legend.getByRole("button", { name: "Velko", exact: true }).click();
-      await expect(
-        legend.getByRole("button", { name: "Scout", exact: true }).getAttribute("aria-pressed"),
-      ).resolves.toBe("false");
+      const velko = legend.getByRole("button", { name: "Velko", exact: true });
+      const scout = legend.getByRole("button", { name: "Scout", exact: true });
+      // With every series shown none is selected; the one shown alone is, the others fade.
+      await expect(velko.getAttribute("aria-pressed")).resolves.toBe("false");
+      await velko.click();
+      await expect(velko.getAttribute("aria-pressed")).resolves.toBe("true");
+      await expect(scout.getAttribute("aria-pressed")).resolves.toBe("false");
+      await expect(scout.evaluate((e) => getComputedStyle(e).opacity)).resolves.toBe("0.4");
       await expect(lines.count()).resolves.toBe(1);
-      await legend.getByRole("button", { name: "Velko", exact: true }).click();
+      await velko.click();
       await expect.poll(() => lines.count()).toBe(2);
 
       // The scatter chart: a tap on a dot pins its tooltip, a tap on empty space removes it.
@@ -122,6 +126,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect(spread.getAttribute("aria-description")).resolves.toBe("Scatter chart, 7 points.");
       await spread.scrollIntoViewIfNeeded();
       await atRest(spread);
+      // Its legend of one series is nothing to tap and is not read out.
+      await expect(spread.getByTestId("chart-legend").getAttribute("aria-hidden")).resolves.toBe("true");
       const dots = spread.locator("[data-series] circle");
       await expect(dots.count()).resolves.toBe(7);
       const dot = await centre(dots.nth(4));
@@ -234,6 +240,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect(visitors.getByTestId("map-legend").innerText()).resolves.toMatch(
         /^< 300\s+300–< 1,000\s+1,000\+$/,
       );
+      // In the small text style (15 on touch) and the chart text colour.
+      await expect(
+        visitors
+          .getByTestId("map-legend")
+          .evaluate((l) => [getComputedStyle(l).fontSize, getComputedStyle(l).color]),
+      ).resolves.toEqual(["15px", scheme === "dark" ? "rgb(204, 204, 220)" : "rgb(36, 41, 46)"]);
       await visitors.getByText("Not on the map: Atlantis 12 · No country: no value").waitFor();
       await visitors.scrollIntoViewIfNeeded();
       await atRest(visitors);

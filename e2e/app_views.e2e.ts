@@ -29,6 +29,16 @@ const tableFit = (table: Locator) =>
     ]),
   }));
 
+/** Opens Charts from the dock, or on the phone from the drawer's strip; its view. */
+async function openCharts(page: Page, isPhone: boolean): Promise<Locator> {
+  if (isPhone) await openDrawer(page);
+  await page
+    .getByTestId(isPhone ? "app-strip" : "app-dock")
+    .getByRole("button", { name: "Charts, Running", exact: true })
+    .click();
+  return page.getByTestId("app-view:charts").filter({ visible: true });
+}
+
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
 
@@ -37,12 +47,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const knobs = studio.appViews;
     const { page, errors } = await suite.openPaired(size, studio);
 
-    if (isPhone) await openDrawer(page);
-    await page
-      .getByTestId(isPhone ? "app-strip" : "app-dock")
-      .getByRole("button", { name: "Charts, Running", exact: true })
-      .click();
-    const view = page.getByTestId("app-view:charts").filter({ visible: true });
+    const view = await openCharts(page, isPhone);
     const surface = view.getByTestId("app-surface");
     await surface.waitFor();
     await view.getByText("From Charts", { exact: true }).waitFor();
@@ -130,6 +135,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The slider shows its value beside the track and steps by a tenth of its range.
     const rate = view.getByRole("slider", { name: "Refresh rate" });
     await expect(rate.getAttribute("aria-valuetext")).resolves.toBe("0.5");
+    // The track: a touch target tall, its meter 8 in from each end; the thumb, 16 across in the
+    // background colour ringed in the accent, has its left edge at the value's share of the
+    // track less the thumb. A tap 8 in from the start sets the low end; one at the middle 0.5.
+    const track = (await rate.boundingBox())!;
+    const knob = rate.locator(".bl-av-slider-knob");
+    const thumb = (await knob.boundingBox())!;
+    expect([track.height, thumb.width]).toEqual([44, 16]);
+    expect(Math.abs(thumb.x - track.x - 0.5 * (track.width - 16))).toBeLessThanOrEqual(1);
+    await expect(
+      knob.evaluate((k) => [getComputedStyle(k).backgroundColor, getComputedStyle(k).borderTopWidth]),
+    ).resolves.toEqual(["rgb(255, 255, 255)", "2px"]);
+    await page.mouse.click(track.x + 8, track.y + track.height / 2);
+    await expect.poll(() => rate.getAttribute("aria-valuetext")).toBe("0");
+    // The figure beside the track is narrower now: the track is measured again.
+    const wider = (await rate.boundingBox())!;
+    await page.mouse.click(wider.x + 8 + (wider.width - 16) / 2, wider.y + wider.height / 2);
+    await expect.poll(() => rate.getAttribute("aria-valuetext")).toBe("0.5");
     await rate.focus();
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => rate.getAttribute("aria-valuetext")).toBe("0.6");
@@ -179,6 +201,109 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect([...knobs.surfaces.keys()]).not.toEqual(opened);
     await screenshot(page, `app-views-${name}-4-back`);
     await view.getByRole("button", { name: "Add a run", exact: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  test("a form's title and typing note, and quiet faces a touch target tall", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { page, errors } = await suite.openPaired(size, studio);
+    const view = await openCharts(page, isPhone);
+    await view.getByText("Live charts of what your agents do.").waitFor();
+    const surfaceId = [...studio.appViews.surfaces.keys()].at(-1)!;
+    const text = (id: string, words: string, variant?: string) => ({
+      id,
+      component: "Text",
+      text: words,
+      variant,
+    });
+    const field = (id: string, label: string) => ({
+      id,
+      component: "TextField",
+      label,
+      value: { "@path": `/${id}` },
+    });
+    studio.appViews.send(surfaceId, {
+      updateComponents: {
+        components: [
+          {
+            id: "root",
+            component: "Column",
+            children: ["title", "name", "limit", "quiet", "face", "row", "pick", "save"],
+          },
+          {
+            id: "save",
+            component: "Button",
+            child: "save-t",
+            variant: "primary",
+            action: { event: { name: "save" } },
+          },
+          text("save-t", "Save"),
+          { id: "pick", component: "Button", child: "pick-l", action: { event: { name: "pick" } } },
+          { id: "pick-l", component: "List", children: ["pick-t"] },
+          text("pick-t", "Weekly report"),
+          { id: "row", component: "Row", children: ["row-t", "row-i"] },
+          text(
+            "row-t",
+            "A line long enough to need more than half of the row it stands in, and then some more",
+          ),
+          { id: "row-i", component: "Icon", name: "star" },
+          text("title", "New alert", "title"),
+          field("name", "Alert name"),
+          field("limit", "Alert above"),
+          {
+            id: "quiet",
+            component: "Button",
+            child: "quiet-t",
+            variant: "borderless",
+            action: { event: { name: "skip" } },
+          },
+          text("quiet-t", "Skip for now"),
+          {
+            id: "face",
+            component: "Button",
+            child: "face-i",
+            variant: "borderless",
+            action: { event: { name: "more" } },
+            "@accessibility": { label: "More" },
+          },
+          { id: "face-i", component: "Icon", name: "star" },
+        ],
+      },
+    });
+    const title = view.getByRole("heading", { name: "New alert" });
+    await title.waitFor();
+    // The note stands between the title and the first field; the title is then not joined.
+    await expect(
+      title.evaluate((t) => [t.nextElementSibling?.textContent, getComputedStyle(t.parentElement!).rowGap]),
+    ).resolves.toEqual(["Charts gets what you type below.", "8px"]);
+    // In the smallest text style: 13 on touch.
+    await expect(
+      view.getByTestId("app-fields-note").evaluate((n) => getComputedStyle(n).fontSize),
+    ).resolves.toBe("13px");
+    const quiet = view.getByRole("button", { name: "Skip for now" });
+    const face = view.getByRole("button", { name: "More" });
+    const listRow = view.getByRole("button", { name: "Weekly report" });
+    for (const button of [quiet, face, listRow])
+      expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+    await expect(
+      quiet
+        .locator(".bl-av-quiet-label")
+        .evaluate((l) => [getComputedStyle(l).fontWeight, getComputedStyle(l).paddingTop]),
+    ).resolves.toEqual(["500", "4px"]);
+    await expect(face.evaluate((f) => getComputedStyle(f).borderTopLeftRadius)).resolves.toBe("6px");
+    // A text button outside a bar is as wide as its label, at the start of its column.
+    const save = (await view.getByRole("button", { name: "Save", exact: true }).boundingBox())!;
+    const column = (await view.getByTestId("app-surface").boundingBox())!;
+    expect(Math.abs(save.x - column.x)).toBeLessThanOrEqual(1);
+    expect(save.width).toBeLessThan(column.width / 2);
+    // In a Row that weighs nothing each child takes at most an equal share of the width.
+    const row = view.locator(".bl-av-row-bare").filter({ hasText: "A line long enough" });
+    const [rowBox, lineBox] = [(await row.boundingBox())!, (await row.locator(".bl-av-text").boundingBox())!];
+    expect(lineBox.width).toBeLessThanOrEqual((rowBox.width - 8) / 2 + 0.5);
+    expect(lineBox.width).toBeGreaterThan((rowBox.width - 8) / 2 - 20);
+    await screenshot(page, `app-views-${name}-5-quiet`);
+    await quiet.click();
+    await expect.poll(() => studio.appViews.actions.at(-1)?.name).toBe("skip");
     expect(errors).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 // out, and the tooltip state shared by the kinds.
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from "react";
 import { agentCss, useShownAgents } from "../app_views/agent_colors.js";
-import { argbCss, chartColor, fullNumber } from "../app_views/numbers.js";
+import { argbCss, chartColor, chartTextColor, fullNumber } from "../app_views/numbers.js";
 import { useEnvironment, ValueNotifier } from "../controls/index.js";
 import { AxisChart } from "./axis_chart.js";
 import { BarChart } from "./bar_chart.js";
@@ -271,7 +271,14 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
         </div>
       ) : null}
       {s.legend && axisKind ? (
-        <div className="bl-chart-legend" data-testid="chart-legend">
+        <div
+          className="bl-chart-legend"
+          data-testid="chart-legend"
+          data-tappable={series.length > 1}
+          // A legend of one series has nothing to tap and nothing to tell.
+          aria-hidden={series.length > 1 ? undefined : true}
+          style={{ color: argbCss(chartTextColor(dark)) }}
+        >
           {series.map((_, i) =>
             series.length > 1 ? (
               <button
@@ -279,7 +286,8 @@ export function AppChart({ settings: s, place }: { settings: ChartSettings; plac
                 key={i}
                 type="button"
                 className="bl-chart-legend-entry"
-                aria-pressed={shown(i)}
+                // Selected only while it is the one series shown alone.
+                aria-pressed={isolated === i}
                 data-shown={shown(i)}
                 onClick={() => isolate(i)}
                 style={swatch(colors[i])}

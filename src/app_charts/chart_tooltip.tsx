@@ -2,37 +2,56 @@
 // while it is pinned. `ChartTooltip` draws it from its props; `TipWriter` fills one drawn empty
 // in place, for a tip that moves from point to point faster than a render.
 import { memo, type Ref, useLayoutEffect, useRef, useState } from "react";
+import { useEnvironment } from "../controls/index.js";
 
-const gap = 10;
-const tipWidth = 200;
+const offset = 12;
+const tipWidth = 280;
 const tipHeight = 48;
 
 type TipStyle = Readonly<Record<string, number | string>>;
 
-/** Right of the point when it fits, else left of it, else on the side with more room, kept
- * inside the chart, for a tooltip `measured` wide. */
+/** The tooltip's size as last measured. */
+interface TipSize {
+  readonly w: number;
+  readonly h: number;
+}
+
+/** Below and to the right of the point; to its left when it would cross the right edge and
+ * above it when it would cross the bottom. It never leaves the chart sideways; near the top it
+ * may rise above the chart by up to its own height. */
+export function tipPlace(
+  x: number,
+  y: number,
+  bounds: { width: number; height: number },
+  size: TipSize,
+): { left: number; top: number } {
+  const { w, h } = size;
+  const left = x + offset + w <= bounds.width ? x + offset : x - offset - w;
+  const top = y + offset + h <= bounds.height ? y + offset : y - offset - h;
+  return {
+    left: Math.min(Math.max(0, left), Math.max(0, bounds.width - w)),
+    top: Math.min(Math.max(-h, top), Math.max(0, bounds.height - h)),
+  };
+}
+
 function tipStyle(
   x: number,
   y: number,
   bounds: { width: number; height: number },
-  measured: number,
+  size: TipSize,
   pinned: boolean,
 ): TipStyle {
-  const fitsRight = x + gap + measured <= bounds.width;
-  const fitsLeft = x - gap - measured >= 0;
-  const toRight = fitsRight || (!fitsLeft && x < bounds.width / 2);
-  const left = toRight
-    ? Math.max(0, Math.min(x + gap, bounds.width - measured))
-    : Math.max(0, x - gap - measured);
   return {
-    left,
-    // Above the point where there is room, else below it; never over the point itself.
-    ...(y >= tipHeight + gap ? { bottom: bounds.height - y + gap } : { top: y + gap }),
+    ...tipPlace(x, y, bounds, size),
     maxWidth: tipWidth,
     // A tip that follows the mouse is not to be pointed at; a pinned one has its close glyph.
     pointerEvents: pinned ? "auto" : "none",
   };
 }
+
+const sizeOf = (box: HTMLElement): TipSize => ({ w: box.offsetWidth, h: box.offsetHeight });
+const sameSize = (a: TipSize, b: TipSize) => a.w === b.w && a.h === b.h;
+const firstSize: TipSize = { w: tipWidth, h: tipHeight };
 
 interface TipNodes {
   box?: Ref<HTMLDivElement>;
@@ -53,10 +72,20 @@ function TipBody(p: {
   onClose: (() => void) | undefined;
 }) {
   const n = p.nodes ?? {};
+  const dark = useEnvironment().dark;
   return (
-    <div ref={n.box} className="bl-chart-tip" data-testid="chart-tooltip" role="status" style={p.style}>
-      <div className="bl-chart-tip-title">
-        <span ref={n.title}>{p.title}</span>
+    <div
+      ref={n.box}
+      className="bl-chart-tip"
+      data-testid="chart-tooltip"
+      data-dark={dark}
+      role="status"
+      style={p.style}
+    >
+      <div className="bl-chart-tip-title" data-pinned={p.onClose !== undefined}>
+        <span ref={n.title} className="bl-chart-tip-heading">
+          {p.title}
+        </span>
         {p.onClose ? (
           <button
             type="button"
@@ -65,10 +94,10 @@ function TipBody(p: {
             onPointerDown={(e) => e.stopPropagation()}
             onClick={p.onClose}
           >
-            <svg width={10} height={10} aria-hidden="true">
+            <svg width={12} height={12} aria-hidden="true">
               <g stroke="currentColor" strokeWidth={1.5} strokeLinecap="round">
-                <line x1={2.5} y1={2.5} x2={7.5} y2={7.5} />
-                <line x1={7.5} y1={2.5} x2={2.5} y2={7.5} />
+                <line x1={2.5} y1={2.5} x2={9.5} y2={9.5} />
+                <line x1={9.5} y1={2.5} x2={2.5} y2={9.5} />
               </g>
             </svg>
           </button>
@@ -104,10 +133,10 @@ export const ChartTooltip = memo(function ChartTooltip(p: {
 }) {
   // The width is measured once drawn.
   const box = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState(tipWidth);
+  const [measured, setMeasured] = useState(firstSize);
   useLayoutEffect(() => {
-    const w = box.current?.offsetWidth;
-    if (w !== undefined && w !== measured) setMeasured(w);
+    const size = box.current ? sizeOf(box.current) : undefined;
+    if (size !== undefined && !sameSize(size, measured)) setMeasured(size);
   });
   return (
     <TipBody
@@ -157,9 +186,9 @@ export class TipWriter {
   } = { box: null, title: null, swatch: null, name: null, value: null };
   private written: TipStyle = {};
   private color = "";
-  private measured = tipWidth;
-  /** Widths the box took with room to spare, by the shape of its texts, while it stays drawn. */
-  private widths = new Map<string, number>();
+  private measured = firstSize;
+  /** Sizes the box took with room to spare, by the shape of its texts, while it stays drawn. */
+  private sizes = new Map<string, TipSize>();
 
   /** The nodes' refs: a new box starts as a tooltip first drawn. */
   readonly refs: TipNodes = {
@@ -167,8 +196,8 @@ export class TipWriter {
       this.nodes.box = node;
       this.written = {};
       this.color = "";
-      this.measured = tipWidth;
-      this.widths.clear();
+      this.measured = firstSize;
+      this.sizes.clear();
     },
     title: (node) => {
       this.nodes.title = node;
@@ -202,23 +231,23 @@ export class TipWriter {
     const settled = document.fonts === undefined || document.fonts.status === "loaded";
     // A render measures again after each width it places by, as far as it lets updates nest.
     for (let i = 0; i < 50; i++) {
-      const w = this.width(box, c, shape, settled);
-      if (w === this.measured) break;
-      this.measured = w;
+      const size = this.size(box, c, shape, settled);
+      if (sameSize(size, this.measured)) break;
+      this.measured = size;
       this.place(box, c);
     }
   }
 
-  /** The box's width as it is now placed. A box with room to spare on its right takes the width
+  /** The box's size as it is now placed. A box with room to spare on its right takes the width
    * its content asks for, wherever it is: that is kept for its shape and used again without a
    * read, which would lay the page out at once, before the frame does. */
-  private width(box: HTMLDivElement, c: TipContent, shape: string, settled: boolean): number {
+  private size(box: HTMLDivElement, c: TipContent, shape: string, settled: boolean): TipSize {
     const room = c.bounds.width - (this.written.left as number);
-    const known = settled ? this.widths.get(shape) : undefined;
-    if (known !== undefined && known + 1 <= room) return known;
-    const w = box.offsetWidth;
-    if (settled && w + 1 <= room) this.widths.set(shape, w);
-    return w;
+    const known = settled ? this.sizes.get(shape) : undefined;
+    if (known !== undefined && known.w + 1 <= room) return known;
+    const size = sizeOf(box);
+    if (settled && size.w + 1 <= room) this.sizes.set(shape, size);
+    return size;
   }
 
   private place(box: HTMLDivElement, c: TipContent): void {

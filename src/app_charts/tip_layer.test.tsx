@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ValueNotifier } from "../controls/index.js";
-import { ChartTooltip } from "./chart_tooltip.js";
+import { ChartTooltip, tipPlace } from "./chart_tooltip.js";
 import type { AxisData } from "./points.js";
 import { noTip, type TipState } from "./tip.js";
 import { TipLayer } from "./tip_layer.js";
@@ -174,4 +174,15 @@ test.each([
     tips.value = at(40, 0);
   });
   expect(view.getByTestId("chart-tooltip").textContent).toContain(title);
+});
+
+// The area is 400 × 200; the tooltip goes 12 from the point.
+test.each([
+  ["below and right of the point", 100, 50, 120, 50, { left: 112, top: 62 }],
+  ["near the right edge: left of it", 350, 50, 120, 50, { left: 218, top: 62 }],
+  ["near the bottom: above it", 100, 180, 120, 50, { left: 112, top: 118 }],
+  ["wider than the area: at the left edge", 100, 50, 500, 50, { left: 0, top: 62 }],
+  ["near the top, too tall for below: partly above the area", 100, 20, 120, 190, { left: 112, top: -182 }],
+])("a tooltip %s", (_, x, y, w, h, place) => {
+  expect(tipPlace(x, y, { width: 400, height: 200 }, { w, h })).toEqual(place);
 });

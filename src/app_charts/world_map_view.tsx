@@ -214,7 +214,7 @@ function MapLegend(p: {
   if (!steps) {
     if (p.fixed !== undefined) return <div className="bl-map-legend" data-testid="map-legend" />;
     return (
-      <div className="bl-chart-heat-legend bl-map-legend" data-testid="map-legend">
+      <div className="bl-chart-heat-legend bl-map-legend" data-testid="map-legend" style={{ color: text }}>
         <span>{p.format(p.low)}</span>
         <span
           className="bl-chart-heat-ramp"
@@ -228,7 +228,7 @@ function MapLegend(p: {
   }
   const labels = stepLabels(steps, p.format);
   return (
-    <div className="bl-map-legend bl-map-steps" data-testid="map-legend">
+    <div className="bl-map-legend bl-map-steps" data-testid="map-legend" style={{ color: text }}>
       {steps.map((step, i) => {
         const colour = p.colourOf(step.color) ?? text;
         return (

@@ -95,6 +95,7 @@ function SurfaceBody({
     () => model.structure,
   );
   const dark = useEnvironment().dark;
+  const touch = useTouchFirst();
   const renderer = useMemo(() => {
     void structure;
     return new Renderer(model, act, name, dark);
@@ -102,7 +103,12 @@ function SurfaceBody({
   useLayoutEffect(() => model.onData((pointer) => renderer.changed(pointer)), [model, renderer]);
   const view = useMemo(() => renderer.node("root", "", 0), [renderer]);
   return (
-    <div className="bl-av-surface" data-testid="app-surface" data-interactive={act !== undefined}>
+    <div
+      className="bl-av-surface"
+      data-testid="app-surface"
+      data-interactive={act !== undefined}
+      data-touch={touch}
+    >
       <AssertiveBudgetScope>{view}</AssertiveBudgetScope>
     </div>
   );

@@ -94,7 +94,14 @@ export function buttonView(renderer: Renderer, drawn: Drawn, place: RenderPlace)
             data-bar={place.inBar === true}
             focusable
             onTap={onPress}
-            builder={() => <span className="bl-av-quiet-label">{label}</span>}
+            builder={(highlighted) => (
+              <span
+                className="bl-text-label bl-av-quiet-label"
+                data-highlighted={highlighted && onPress !== undefined}
+              >
+                {label}
+              </span>
+            )}
           />
         );
       return (

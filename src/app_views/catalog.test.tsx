@@ -4,6 +4,7 @@ import { fireEvent, act as reactAct, screen, waitFor, within } from "@testing-li
 import { afterEach, describe, expect, test } from "vitest";
 import { runCut } from "../base/text_pieces.js";
 import { heldNote, textHold } from "../controls/cut_block.js";
+import { setDeviceCapabilities } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
 import { AppSurfaceView } from "./app_view.js";
 import { viewTextCut } from "./catalog.js";
@@ -247,6 +248,19 @@ describe("inputs", () => {
     expect(model.read("/v")).toEqual(["b"]);
   });
 
+  test("a picker reads only the first 200 entries of its options, each as given", () => {
+    const options = [
+      ...Array.from({ length: 199 }, () => ({ label: "No value" })),
+      { value: "a", label: "Ann" },
+      { value: "a", label: "Ann again" },
+      { value: "b", label: "Bo" },
+    ];
+    draw(surface([{ id: "root", component: "ChoicePicker", value: "a", options }]));
+    expect(screen.getAllByRole("radio").map((r) => [r.textContent, r.getAttribute("aria-checked")])).toEqual([
+      ["Ann", "true"],
+    ]);
+  });
+
   test("a slider moves by keys within its range", () => {
     const model = surface(
       [{ id: "root", component: "Slider", label: "Level", value: { "@path": "/v" }, min: 0, max: 10 }],
@@ -266,13 +280,16 @@ describe("inputs", () => {
   test("a slider shows its value beside the track, rounded to its range", () => {
     draw(
       surface([
-        { id: "root", component: "Column", children: ["a", "b"] },
+        { id: "root", component: "Column", children: ["a", "b", "c"] },
         { id: "a", component: "Slider", label: "Share", value: 37.6, min: 0, max: 100 },
         { id: "b", component: "Slider", label: "Ratio", value: 1.23456, min: 0, max: 5 },
+        { id: "c", component: "Slider", label: "Offset", value: "left", min: -5, max: 5 },
       ]),
     );
     expect(screen.getByRole("slider", { name: "Share" }).getAttribute("aria-valuetext")).toBe("38");
     expect(screen.getByRole("slider", { name: "Ratio" }).parentElement!.textContent).toBe("1.23");
+    // A value that is no number stands at the low end, not at 0.
+    expect(screen.getByRole("slider", { name: "Offset" }).getAttribute("aria-valuetext")).toBe("-5");
   });
 
   test("tabs keep the chosen tab across data updates and write nothing", () => {
@@ -311,7 +328,96 @@ describe("inputs", () => {
   });
 });
 
+describe("layouts", () => {
+  const title = (id: string, value: string) => text(id, value, { variant: "title" });
+  const field = (id: string) => ({ id, component: "TextField", label: id, value: { "@path": `/${id}` } });
+
+  test("a title is joined with the child after it, unless the typing note stands between them", () => {
+    const joined = draw(
+      surface([
+        { id: "root", component: "Column", children: ["t", "b"] },
+        title("t", "Title"),
+        text("b", "Body"),
+      ]),
+    );
+    const pair = joined.root.querySelector("h4")?.parentElement;
+    expect(pair?.style.gap).toBe("4px");
+    expect(pair?.textContent).toBe("TitleBody");
+    joined.view.unmount();
+    const { root } = draw(
+      surface([
+        { id: "root", component: "Column", children: ["t", "a", "b"] },
+        title("t", "Title"),
+        field("a"),
+        field("b"),
+      ]),
+    );
+    const column = root.querySelector("h4")?.parentElement as HTMLElement;
+    expect(column.style.gap).toBe("8px");
+    expect(column.children[1]?.getAttribute("data-testid")).toBe("app-fields-note");
+  });
+
+  test("a stacked Row drops the spacers it names, never the items of its template", () => {
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 400 });
+    try {
+      const spacer = { component: "Column", weight: 1, children: [] };
+      const rows = (children: unknown) =>
+        draw(
+          surface(
+            [
+              { id: "root", component: "Row", stackBelow: 500, children },
+              { id: "gap", ...spacer },
+              text("x", "X"),
+            ],
+            { items: [1, 2, 3] },
+          ),
+        );
+      const stackOf = (root: HTMLElement) =>
+        root.querySelector<HTMLElement>(".bl-av-row-frame > .bl-av-column");
+      const named = rows(["x", "gap"]);
+      expect(stackOf(named.root)?.children).toHaveLength(1);
+      named.view.unmount();
+      const template = rows({ componentId: "gap", path: "/items" });
+      expect(stackOf(template.root)?.children).toHaveLength(3);
+    } finally {
+      if (width) Object.defineProperty(HTMLElement.prototype, "clientWidth", width);
+    }
+  });
+});
+
 describe("buttons and menus", () => {
+  test("a bar keeps a heading label readable in the heading style, which needs more room", () => {
+    const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "clientWidth");
+    Object.defineProperty(HTMLElement.prototype, "clientWidth", { configurable: true, get: () => 212 });
+    setDeviceCapabilities({ idiom: "pad", pointer: true });
+    try {
+      const linesWith = (variant: string | undefined) => {
+        const button = (id: string, weight?: number) => [
+          { id, component: "Button", child: `${id}-t`, weight, action: { event: { name: id } } },
+          text(`${id}-t`, "Settings", { variant }),
+        ];
+        const drawn = draw(
+          surface([
+            { id: "root", component: "Row", children: ["a", "b", "c"] },
+            ...button("a", 1),
+            ...button("b", 1),
+            { id: "c", component: "Button", child: "c-t", action: { event: { name: "c" } } },
+            text("c-t", "Settings"),
+          ]),
+        );
+        const lines = drawn.root.querySelector("[data-testid=app-bar]")?.getAttribute("data-lines");
+        drawn.view.unmount();
+        return lines;
+      };
+      expect(linesWith(undefined)).toBe("1");
+      expect(linesWith("heading")).toBe("2");
+    } finally {
+      setDeviceCapabilities(null);
+      if (width) Object.defineProperty(HTMLElement.prototype, "clientWidth", width);
+    }
+  });
+
   test("a button sends its event; a menu sends the chosen option's", () => {
     const model = surface([
       { id: "root", component: "Row", children: ["go", "pick"] },

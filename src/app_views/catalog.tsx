@@ -149,23 +149,20 @@ function choicePickerView(r: Renderer, d: Drawn): ReactNode {
   const chips = r.prop(d, "displayStyle") === "chips";
   const pointer = r.pointer(r.prop(d, "value"), d.scope);
   const optionsValue = r.prop(d, "options");
-  const options = (Array.isArray(optionsValue) ? optionsValue : [])
-    .filter((o) => isJsonObject(o) && typeof ownValue(o, "value") === "string")
-    .slice(0, choiceCap)
-    .filter(
-      (o, i, all) =>
-        all.findIndex((p) => ownValue(p as never, "value") === ownValue(o as never, "value")) === i,
-    );
+  // Only the first entries are read; those without a text value are left out.
+  const options = (Array.isArray(optionsValue) ? optionsValue.slice(0, choiceCap) : []).filter(
+    (o) => isJsonObject(o) && typeof ownValue(o, "value") === "string",
+  );
   const write = r.act && pointer !== undefined ? pointer : undefined;
   return (
     <div className="bl-av-column" style={{ gap: 4, alignItems: "stretch" }}>
       {label !== "" && <div className="bl-text-small bl-color-muted">{label}</div>}
       <div
         className={chips ? "bl-av-wrap" : "bl-av-column"}
-        style={chips ? undefined : { gap: 4, alignItems: "stretch" }}
+        style={chips ? { gap: 4 } : { gap: 4, alignItems: "stretch" }}
         {...(single ? { role: "radiogroup", "aria-label": label || undefined } : {})}
       >
-        {options.map((o) => {
+        {options.map((o, i) => {
           const value = ownValue(o as never, "value") as string;
           const on = selected.includes(value);
           const tap =
@@ -181,7 +178,8 @@ function choicePickerView(r: Renderer, d: Drawn): ReactNode {
                 };
           return (
             <Choice
-              key={value}
+              // biome-ignore lint/suspicious/noArrayIndexKey: two options may carry one value
+              key={i}
               label={r.text(ownValue(o as never, "label"), d.scope)}
               selected={on}
               single={single}
@@ -271,7 +269,8 @@ registerAppViewComponent("Slider", (r, d) => {
   return (
     <BoundSlider
       label={r.text(r.prop(d, "label"), d.scope)}
-      value={r.number(r.prop(d, "value"), d.scope) ?? 0}
+      // A value that is no number counts as the low end.
+      value={r.number(r.prop(d, "value"), d.scope) ?? Number.NaN}
       min={r.number(r.prop(d, "min"), d.scope) ?? 0}
       max={r.number(r.prop(d, "max"), d.scope) ?? 1}
       onChanged={r.act && pointer !== undefined ? (v) => r.model.write(pointer, v) : undefined}

@@ -12,6 +12,7 @@ import {
   useListenable,
   useTouchFirst,
 } from "../controls/index.js";
+import { MoveMeter } from "../moving/move_meter.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { resolveValue } from "./controller.js";
 import type { JsonValue } from "./json_pointer.js";
@@ -183,11 +184,15 @@ export function BoundSlider({
   const fraction = (shown - range.min) / range.span;
   const text = sliderText(range, shown);
   const track = useRef<HTMLDivElement>(null);
+  const touch = useTouchFirst();
   const change = (v: number) => onChanged?.(sliderClamp(range, v));
+  // The meter runs 8 in from each end of the track; the thumb's left edge moves over the
+  // track's width less the thumb's 16.
   const setFrom = (clientX: number) => {
     const box = track.current?.getBoundingClientRect();
-    if (!box || !onChanged || box.width <= 0) return;
-    const f = Math.max(0, Math.min(1, (clientX - box.left) / box.width));
+    if (!box || !onChanged) return;
+    const w = Math.max(1, box.width - 16);
+    const f = Math.max(0, Math.min(1, (clientX - box.left - 8) / w));
     change(range.min + f * range.span);
   };
   const onKey = (event: KeyboardEvent) => {
@@ -214,6 +219,7 @@ export function BoundSlider({
         <div
           ref={track}
           className="bl-av-slider-track"
+          data-touch={touch}
           role="slider"
           tabIndex={onChanged ? 0 : -1}
           aria-label={label || undefined}
@@ -228,8 +234,10 @@ export function BoundSlider({
           }}
           onKeyDown={onKey}
         >
-          <div className="bl-av-slider-fill" style={{ width: `${fraction * 100}%` }} />
-          <div className="bl-av-slider-knob" style={{ left: `${fraction * 100}%` }} />
+          <div className="bl-av-slider-meter">
+            <MoveMeter fraction={fraction} decorative />
+          </div>
+          <div className="bl-av-slider-knob" style={{ left: `calc((100% - 16px) * ${fraction})` }} />
         </div>
         <span className="bl-text-small bl-color-muted bl-av-slider-value" aria-hidden="true">
           {text}

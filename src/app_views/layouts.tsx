@@ -1,7 +1,14 @@
 // The containers of the catalog: Row (plain, stacked, even, or a bar of buttons), Column, List
 // and Card, with the note that tells the user which app gets what they type.
 import { type CSSProperties, createContext, type ReactNode, useContext, useRef } from "react";
-import { measureText, minTapExtent, useEnvironment, useTouchFirst, useWidth } from "../controls/index.js";
+import {
+  measureText,
+  minTapExtent,
+  useEnvironment,
+  useTouchFirst,
+  useTypeScale,
+  useWidth,
+} from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { barLines, isIconSegment, readablePart } from "./bar_fit.js";
 import { type JsonValue, ownValue } from "./json_pointer.js";
@@ -59,7 +66,7 @@ function Noted({
   const above = useFieldsNoted();
   if (!show || above) return <>{children(null)}</>;
   const note = (
-    <div key="note" className="bl-text-small bl-color-faint" data-testid="app-fields-note">
+    <div key="note" className="bl-text-caption bl-color-faint" data-testid="app-fields-note">
       {fieldsNote(name)}
     </div>
   );
@@ -93,51 +100,46 @@ export function noted(
 
 export function columnView(renderer: Renderer, drawn: Drawn): ReactNode {
   const childrenValue = renderer.prop(drawn, "children");
-  let items = renderer.weighted(childrenValue, drawn.scope, drawn.depth);
-  // A title is kept together with what it names.
-  if (Array.isArray(childrenValue) && items.length === childrenValue.length) {
-    const grouped: WeightedChild[] = [];
-    for (let i = 0; i < items.length; i++) {
-      const item = items[i] as WeightedChild;
-      const next = items[i + 1];
-      const component = item.id ? renderer.component(item.id) : undefined;
-      const isTitle =
-        component &&
-        ownValue(component, "component") === "Text" &&
-        ownValue(component, "variant") === "title";
-      if (isTitle && next) {
-        grouped.push({
-          ...item,
-          key: `${item.key}+${next.key}`,
-          id: undefined,
-          view: (
-            <div
-              key={`${item.key}+${next.key}`}
-              className="bl-av-column"
-              style={{ gap: 4, alignItems: alignOf(renderer.prop(drawn, "align"), "stretch") }}
-            >
-              {item.view}
-              {next.view}
-            </div>
-          ),
-        });
-        // The pair's fields count under the second of the two.
-        if (next.id) grouped[grouped.length - 1] = { ...(grouped.at(-1) as WeightedChild), id: next.id };
-        i++;
-      } else grouped.push(item);
-    }
-    items = grouped;
-  }
+  const items = renderer.weighted(childrenValue, drawn.scope, drawn.depth);
+  const align = alignOf(renderer.prop(drawn, "align"), "stretch");
   const style: CSSProperties = {
     gap: 8,
-    alignItems: alignOf(renderer.prop(drawn, "align"), "stretch"),
+    alignItems: align,
     justifyContent: justifyOf(renderer.prop(drawn, "justify")),
   };
+  // A title is kept together with what it names, unless the typing note stands among them.
+  const whole = Array.isArray(childrenValue) && items.length === childrenValue.length;
   return noted(renderer, childrenValue, items, (views) => (
     <div className="bl-av-column" style={style}>
-      {views}
+      {whole && views.length === items.length ? titlesJoined(renderer, items, align) : views}
     </div>
   ));
+}
+
+/** The views of a Column's children, each title joined with the child after it. */
+function titlesJoined(
+  renderer: Renderer,
+  items: WeightedChild[],
+  align: CSSProperties["alignItems"],
+): ReactNode[] {
+  const views: ReactNode[] = [];
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as WeightedChild;
+    const next = items[i + 1];
+    const component = item.id ? renderer.component(item.id) : undefined;
+    const isTitle =
+      component && ownValue(component, "component") === "Text" && ownValue(component, "variant") === "title";
+    if (isTitle && next) {
+      views.push(
+        <div key={`${item.key}+${next.key}`} className="bl-av-column" style={{ gap: 4, alignItems: align }}>
+          {item.view}
+          {next.view}
+        </div>,
+      );
+      i++;
+    } else views.push(item.view);
+  }
+  return views;
 }
 
 export function listView(renderer: Renderer, drawn: Drawn, place: RenderPlace): ReactNode {
@@ -211,10 +213,13 @@ export function rowView(renderer: Renderer, drawn: Drawn): ReactNode {
     });
     return <ButtonBar items={items} labels={items.map((c) => barLabel(renderer, c.id, drawn.scope))} />;
   }
-  const items = renderer.weighted(renderer.prop(drawn, "children"), drawn.scope, drawn.depth);
+  const children = renderer.prop(drawn, "children");
+  const items = renderer.weighted(children, drawn.scope, drawn.depth);
+  // Only children named one by one can be spacers: a template's items are the app's data.
+  const named = Array.isArray(children);
   return rowLayout({
     items,
-    gaps: items.map((c) => isGap(renderer, c.id)),
+    gaps: items.map((c) => named && isGap(renderer, c.id)),
     stackBelow: stackBelowOf(renderer.prop(drawn, "stackBelow")),
     justify: justifyOf(renderer.prop(drawn, "justify")),
     align: alignOf(renderer.prop(drawn, "align"), "center"),
@@ -227,13 +232,17 @@ function rowLayout(props: Parameters<typeof MeasuredRow>[0]): ReactNode {
   if (props.stackBelow === undefined && !props.items.some((c) => c.weight !== undefined))
     // Its children are its flex items themselves, without a frame or cells around them: a view
     // may repeat such a row hundreds of times, and every element costs styles and layout.
+    // Each child takes at most an equal share of the width, and no more than it needs.
     return (
       <div
         className="bl-av-row bl-av-row-bare"
         style={
-          props.justify === "flex-start" && props.align === "center"
-            ? undefined
-            : { justifyContent: props.justify, alignItems: props.align }
+          {
+            "--bl-av-share": props.items.length,
+            ...(props.justify === "flex-start" && props.align === "center"
+              ? undefined
+              : { justifyContent: props.justify, alignItems: props.align }),
+          } as CSSProperties
         }
       >
         {props.items.map((c) => c.view)}
@@ -289,11 +298,15 @@ function MeasuredRow({
   } else {
     const cap = someWeighted && width !== null ? width / Math.max(1, items.length) : undefined;
     body = (
-      <div className="bl-av-row" style={{ justifyContent: justify, alignItems: align }}>
+      <div
+        className="bl-av-row"
+        style={{ justifyContent: justify, alignItems: align, "--bl-av-share": items.length } as CSSProperties}
+      >
         {items.map((c) => (
           <div
             key={c.key}
             className="bl-av-row-cell"
+            data-share={c.weight === undefined && cap === undefined}
             style={
               c.weight !== undefined
                 ? { flex: `${c.weight} 1 0` }
@@ -349,6 +362,7 @@ function ButtonBar({
   const width = useWidth(ref);
   const touch = useTouchFirst();
   const s = useEnvironment().textScale;
+  const scale = useTypeScale();
   const size = touch ? 17 * Math.min(s, 2) : 13 * s;
   const measured = items.map((c, i) => {
     const label = labels[i];
@@ -361,11 +375,13 @@ function ButtonBar({
       };
     const style = { family: "Geist" as const, size, height: 1.3, weight: 600 as const };
     const pad = touch ? 34 : 26;
+    // Readable in the style the Text component draws it in: a heading needs more room.
+    const readableStyle = label.heading ? scale.heading : scale.body;
     return {
       weight: c.weight,
       hasWords: true,
       natural: Math.ceil(measureText(label.text, style)) + pad,
-      readable: Math.ceil(measureText(readablePart(label.text), style)) + 26,
+      readable: Math.ceil(measureText(readablePart(label.text), readableStyle, s)) + 26,
     };
   });
   const lines = barLines(measured, width ?? Number.POSITIVE_INFINITY, 48 * s);

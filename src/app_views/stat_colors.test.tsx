@@ -90,3 +90,29 @@ describe("the background fill's three colours", () => {
     expect(statGradient("var(--color-text)")[0]).toBe("color-mix(in hsl, var(--color-text), black 25%)");
   });
 });
+
+describe("a filled stat in a colour of the palette", () => {
+  test.each([
+    ["dark: the light text colour takes near-black figures", true, "rgb(17, 18, 23)"],
+    ["light: the dark text colour takes white figures", false, "rgb(255, 255, 255)"],
+  ])("%s", (_, dark, expected) => {
+    renderControls(<AppStat {...stat({ color: "text", thresholds: [], colorMode: "solid" })} />, {
+      width: 1024,
+      height: 1366,
+      dark,
+    });
+    expect(screen.getByTestId("app-stat-value").style.color).toBe(expected);
+  });
+});
+
+test("the title is 14 at normal text size on a phone too, the height its value area starts below", () => {
+  const view = renderControls(<AppStat {...stat({})} />, { width: 390, height: 844, textScale: 1 });
+  const title = view.getByText("Runs");
+  // In the chart text colour, as the charts' own titles.
+  expect([title.style.fontSize, title.style.lineHeight, title.style.color]).toEqual([
+    "14px",
+    "1.3",
+    "rgb(36, 41, 46)",
+  ]);
+  expect(view.getByTestId("app-stat-value").parentElement?.style.top).toBe(`${14 * 1.3 + 8}px`);
+});

@@ -2,11 +2,20 @@
 // recent values along its bottom, and a colour the value earns by thresholds. Inside a Card it
 // fills the card to its edges (AppStatCard).
 import { createContext, type ReactNode, useContext, useRef } from "react";
-import { measureText, useEnvironment, useWidth } from "../controls/index.js";
+import { measureText, type Palette, useEnvironment, usePalette, useWidth } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { useAgentColors } from "./agent_colors.js";
 import type { JsonValue } from "./json_pointer.js";
-import { autoDecimals, chartValueParts, fixedNumber, fullNumber, shortNumber, statCss } from "./numbers.js";
+import {
+  argbCss,
+  autoDecimals,
+  chartTextColor,
+  chartValueParts,
+  fixedNumber,
+  fullNumber,
+  shortNumber,
+  statCss,
+} from "./numbers.js";
 import { appViewString } from "./values.js";
 
 export interface Threshold {
@@ -68,6 +77,10 @@ export function statParts(p: Pick<StatProps, "value" | "unit" | "decimals">): [s
   return [statWords(value), unit !== "" && value !== undefined ? ` ${proseCodes(unit)}` : ""];
 }
 
+/** The title's size at normal text size, and its line height: the value area starts below. */
+const titleSize = 14;
+const titleHeight = 1.3;
+
 /** Marks a stat that fills a card to its edges. */
 const InCard = createContext(false);
 
@@ -117,6 +130,14 @@ function Spark({
       </svg>
     </div>
   );
+}
+
+/** The palette's own value of the colours that stats name after it. */
+function paletteArgb(palette: Palette, name: string): number | undefined {
+  if (name === "text") return palette.text;
+  if (name === "signal") return palette.accent;
+  if (name === "muted") return palette.muted;
+  return undefined;
 }
 
 function luminance(css: string): number {
@@ -172,6 +193,7 @@ export function evenShrink(width: number, height: number, roomWidth: number, roo
 export function AppStat(p: StatProps) {
   const inCard = useContext(InCard);
   const env = useEnvironment();
+  const palette = usePalette();
   const ref = useRef<HTMLDivElement>(null);
   const width = useWidth(ref) ?? 200;
   const s = env.textScale;
@@ -181,7 +203,11 @@ export function AppStat(p: StatProps) {
   const name = statColorName(p);
   const colour = statCss(env.dark, name) ?? agentColour(name) ?? "var(--color-text)";
   const filled = p.colorMode === "background" || p.colorMode === "solid";
-  const contrast = luminance(colour) > 0.5 ? "#111217" : "#ffffff";
+  // A palette colour is drawn through its custom property; its contrast and gradient are worked
+  // out from the colour itself.
+  const ownColour = paletteArgb(palette, name);
+  const solid = ownColour === undefined ? colour : argbCss(ownColour);
+  const contrast = luminance(solid) > 0.5 ? "#111217" : "#ffffff";
   const valueColor = noData
     ? "var(--color-muted)"
     : filled
@@ -189,8 +215,8 @@ export function AppStat(p: StatProps) {
       : p.colorMode === "none"
         ? "var(--color-text)"
         : colour;
-  const titleLine = p.label !== "" ? 14 * s * 1.3 : 0;
-  const titleExtra = p.label !== "" ? Math.max(0, titleLine - 14 * 1.3) : 0;
+  const titleLine = p.label !== "" ? titleSize * s * titleHeight : 0;
+  const titleExtra = p.label !== "" ? Math.max(0, titleLine - titleSize * titleHeight) : 0;
   const top = inset + (p.label !== "" ? titleLine + 8 : 0);
   const h = Math.max(top + 24, p.height === undefined ? top + 95 * s : p.height + titleExtra);
   const room = Math.max(1, h - top);
@@ -213,7 +239,7 @@ export function AppStat(p: StatProps) {
     p.colorMode === "solid"
       ? colour
       : p.colorMode === "background"
-        ? `linear-gradient(to right, ${statGradient(colour).join(", ")})`
+        ? `linear-gradient(to right, ${statGradient(solid).join(", ")})`
         : undefined;
   return (
     // biome-ignore lint/a11y/useSemanticElements: one node that reads the stat as label and value
@@ -242,7 +268,14 @@ export function AppStat(p: StatProps) {
       {p.label !== "" && (
         <div
           className="bl-av-stat-title"
-          style={{ left: inset, right: inset, top: inset }}
+          style={{
+            left: inset,
+            right: inset,
+            top: inset,
+            fontSize: titleSize * s,
+            lineHeight: titleHeight,
+            color: argbCss(chartTextColor(env.dark)),
+          }}
           aria-hidden="true"
         >
           {p.label}

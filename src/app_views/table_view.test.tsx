@@ -52,3 +52,12 @@ test.each([
   if (cut) expect(heading.textContent).toMatch(/^D\w*…$/);
   expect(screen.getByRole("columnheader", { name: "N" }).textContent).toBe("N");
 });
+
+test("a fixed height holds the whole view, the note under the rows included", () => {
+  given = 400;
+  const many = { columns: ["N"], rows: Array.from({ length: 250 }, (_, i) => [i]), more: false };
+  renderControls(<AppTableView table={many} height={200} columns={undefined} />);
+  const view = screen.getByText("and 50 more").parentElement as HTMLElement;
+  expect(view.style.height).toBe("200px");
+  expect(view.contains(screen.getByTestId("app-table"))).toBe(true);
+});

@@ -151,13 +151,9 @@ export function AppTableView({
     </table>
   );
   return (
-    <div ref={view} className="bl-av-table-view">
-      <div
-        ref={body}
-        className="bl-av-table-scroll"
-        data-fixed={height !== undefined}
-        style={height !== undefined ? { height } : undefined}
-      >
+    // A fixed height holds the whole view: the notes stay below the part that scrolls.
+    <div ref={view} className="bl-av-table-view" style={height !== undefined ? { height } : undefined}>
+      <div ref={body} className="bl-av-table-scroll" data-fixed={height !== undefined}>
         {grid}
       </div>
       {notes.map((note) => (

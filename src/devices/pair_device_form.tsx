@@ -22,6 +22,7 @@ import { pairingFingerprint } from "../pairing/remote_kelvane.js";
 import {
   create,
   DeviceKind,
+  type PairedDevice,
   type PairingCode,
   type PendingDevice,
   PendingDeviceSchema,
@@ -90,7 +91,8 @@ export default function PairDeviceForm({
     if (wanted === "" || busy) return;
     setBusy(true);
     setError(undefined);
-    const started = Date.now();
+    // The devices there were before asking: only one the request made can be withdrawn.
+    const before = new Set((engine.stores.workspace.getSnapshot().remote?.devices ?? []).map((d) => d.id));
     try {
       let answer: PairingCode;
       try {
@@ -100,14 +102,12 @@ export default function PairDeviceForm({
         if (shown.current) setPreparing(true);
         if (!(await reconnected(backend))) throw failure;
         // A code the dropped request made may stand for a device that never came: withdrawn first.
-        for (const device of engine.stores.workspace.getSnapshot().remote?.devices ?? [])
-          if (
-            device.name === wanted &&
-            device.lastSeenMs === 0n &&
-            device.codeExpiresMs > 0n &&
-            Number(device.pairedMs) >= started - 5000
-          )
-            await backend.pipes.unpairDevice(device.id);
+        for (const id of leftoverPairings(
+          engine.stores.workspace.getSnapshot().remote?.devices ?? [],
+          before,
+          wanted,
+        ))
+          await backend.pipes.unpairDevice(id);
         answer = await backend.pipes.createPairing(wanted);
       }
       made.current.code = answer;
@@ -308,6 +308,19 @@ function PairingCodeView({
 }
 
 /** The way for a new device to take its code, with the QR code; also on an agent's pairing card. */
+
+/** The pairings a dropped request for `name` may have left: devices that came since `before`,
+ * with that name, never connected and still holding a code. The instance's clock is not read. */
+export function leftoverPairings(
+  devices: readonly Pick<PairedDevice, "id" | "name" | "lastSeenMs" | "codeExpiresMs">[],
+  before: ReadonlySet<string>,
+  name: string,
+): string[] {
+  return devices
+    .filter((d) => d.name === name && d.lastSeenMs === 0n && d.codeExpiresMs > 0n && !before.has(d.id))
+    .map((d) => d.id);
+}
+
 export function PairingInstructions({
   code,
   link,

@@ -24,6 +24,9 @@ export function checkedServiceAddress(address: string, allowLoopbackHttp: boolea
   } catch {
     throw new AccountServiceUnreachable("the account service's address is not a web address");
   }
+  // A name and password in the address would travel to whoever the host is: none is taken.
+  if (url.username !== "" || url.password !== "")
+    throw new AccountServiceUnreachable("the account service's address can't hold a name or password");
   if (url.protocol === "https:") return url;
   if (url.protocol === "http:" && allowLoopbackHttp && loopbackHosts.has(url.hostname)) return url;
   throw new AccountServiceUnreachable("the account service's address must begin with https://");
