@@ -5,6 +5,7 @@ import { botReply, startPeopleBot } from "../../sim/people_bot.js";
 import type { MemoryStoreFiles } from "../native/layer/messaging/store_files.js";
 import { nodePeopleDevice } from "./node_people.js";
 import { newActionId } from "./people_api.js";
+import { PeopleEngine } from "./people_engine.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -159,4 +160,26 @@ describe("the people engine against the stand-in account service", () => {
     // No group on this device: nothing to quote.
     expect(await sam.engine.reportPage("")).toEqual({ messages: [], earlier: false });
   }, 60_000);
+});
+
+test("an account the service no longer knows as this device is signed out, without the store opened", async () => {
+  const opened: string[] = [];
+  const engine = new PeopleEngine({
+    account: {
+      signedIn: true,
+      email: "gone@example.test",
+      subscribe: () => () => undefined,
+      whoAmI: () => Promise.resolve(undefined),
+      signed: () => Promise.reject(new Error("not asked")),
+    },
+    native: () => {
+      opened.push("native");
+      return Promise.reject(new Error("not opened"));
+    },
+    keys: () => {
+      throw new Error("not read");
+    },
+  });
+  await engine.follow();
+  expect([engine.state.value.setup, opened]).toEqual(["signedOut", []]);
 });

@@ -161,7 +161,9 @@ export class PeopleEngine {
     this._write({ setup: "starting" });
     try {
       const me = await this._o.account.whoAmI();
-      if (!me || this._for !== email) return;
+      if (this._for !== email) return;
+      // The service knows no such device: signed out, whatever the account here says.
+      if (!me) return this._write({ setup: "signedOut" });
       const native = await this._o.native();
       if (this._for !== email) return;
       const keys = this._o.keys(me.deviceKey);

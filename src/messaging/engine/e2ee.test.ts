@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { AccountServiceError } from "../../pairing/account_errors.js";
+import { DmServiceRoutes } from "./dm_service_routes.js";
+import { UserAppsSession } from "./user_apps_session.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -124,5 +127,27 @@ describe("the messaging engine against the stand-in account service", () => {
     await bob.engine.catchUpOne(groupId);
     expect(await texts(bob.engine, groupId)).toEqual([`${alice.accountId}: one`, `${alice.accountId}: two`]);
     expect(bob.engine.lastError).toBe("");
+  }, 30_000);
+
+  test("a start the service answers with not signed in leaves the device signed out, not failed", async () => {
+    const { device } = await world();
+    const refused = (status: number, word: string) =>
+      new DmServiceRoutes(
+        new UserAppsSession(
+          () => Promise.reject(new AccountServiceError(status, word, "no", {})),
+          () => true,
+        ),
+      );
+    for (const [status, word, setup] of [
+      [401, "unauthorized", "signedOut"],
+      [403, "device_removed", "signedOut"],
+      [500, "internal", "failed"],
+    ] as const) {
+      const d = await device(`dana-${status}@example.test`, "Dana's phone", {
+        routes: refused(status, word),
+      });
+      await d.engine.start();
+      expect([status, d.engine.setup]).toEqual([status, setup]);
+    }
   }, 30_000);
 });

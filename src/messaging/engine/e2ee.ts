@@ -13,6 +13,7 @@ import { type DmFailure, EngineCore } from "./engine_core.js";
 import { type E2eeOptions, E2eeParts, setupParts } from "./engine_parts.js";
 import { publishFirstKey, storePath } from "./engine_setup.js";
 import { type DmSetup, type DmStartOverStop, startEngine, startNewKey } from "./engine_start.js";
+import { UserAppError } from "./user_apps_session.js";
 
 export type { E2eeOptions } from "./engine_parts.js";
 export type { DmSetup, DmStartOverStop } from "./engine_start.js";
@@ -111,7 +112,11 @@ export class E2ee {
     try {
       await startEngine(this._p.start);
     } catch (error) {
-      this._core.fail(error);
+      // The service no longer knows this device as signed in: it is signed out, not failed.
+      if (error instanceof UserAppError && error.problem === "notSignedIn") {
+        this._core.note(error);
+        this._core.set("signedOut");
+      } else this._core.fail(error);
     }
   }
 
