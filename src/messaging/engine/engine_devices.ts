@@ -33,6 +33,9 @@ export interface EngineDevicesParts {
   groups(): readonly DmServerGroup[];
 }
 
+/** A device listed more than this long without joining a group here never finished setting up. */
+export const setUpWithinMs = 30 * 60_000;
+
 export class EngineDevices {
   /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
   deviceListMs = 0;
@@ -45,6 +48,17 @@ export class EngineDevices {
   rows(): DmDeviceRow[] {
     const device = this._p.core.ready();
     return device ? this._p.own.rows(device) : [];
+  }
+
+  /**
+   * Whether a listed device never finished setting up: not this one, never seen joining a group
+   * here, and listed for at least `setUpWithinMs` in an account whose own group exists (before
+   * that group, no device of the account could have joined anything).
+   */
+  neverSetUp(row: DmDeviceRow, nowMs: number): boolean {
+    if (row.here || row.sinceMs !== 0) return false;
+    if (!this._p.groups().some((g) => g.kind === "self")) return false;
+    return this.deviceListMs > 0 && this.deviceListMs + setUpWithinMs <= nowMs;
   }
 
   /** Brimlofts no longer on the account's list whose channel group is still here, in the groups' order. */
