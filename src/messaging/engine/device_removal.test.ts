@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { type Clock, realClock } from "../../base/clock.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
 import { b64 } from "../../text/b64.js";
 import { nextKeyChangeMs } from "./device_removal.js";
@@ -119,6 +120,42 @@ describe("removing devices and changing the account's key", () => {
     expect(await ana.engine.devices.finishRemoval()).toBeUndefined();
     expect(ana.engine.removals.removal()).toBeUndefined();
     expect(service.removedOf(ana.accountId)).toEqual([tablet.leafId]);
+  }, 60_000);
+
+  test("a key change the day's limit stopped goes on by itself at the first pass once the limit is over", async () => {
+    let ahead = 0;
+    const clock: Clock = {
+      now: () => Date.now() + ahead,
+      after: (ms, fn) => realClock.after(ms, fn),
+      every: (ms, fn) => realClock.every(ms, fn),
+      get liveTimers() {
+        return realClock.liveTimers;
+      },
+    };
+    const { device, added, service, dm } = await world();
+    const eve = await device("eve@example.test", "Eve's phone", { clock });
+    await eve.engine.start();
+    await eve.engine.setUpFirst();
+    const lost = await added(eve, "eve@example.test", "Eve's old phone");
+    const oldKey = b64(published(eve) ?? new Uint8Array());
+    service.answerNext("/v1/apps/dms/me/keys/rotate", 429, {
+      error: "rate_limited",
+      message: "The key was replaced too often today.",
+    });
+    expect(await eve.engine.devices.changeKey([], ["Eve's old phone"], [lost.leafId])).toBe(
+      "keyWaitsForLimit",
+    );
+    const allowedAt = eve.engine.removals.keyChangeAllowedAt ?? 0;
+    expect(allowedAt).toBe(nextKeyChangeMs(clock.now()));
+    // Before the limit is over a pass leaves it waiting.
+    await eve.engine.sync();
+    expect(eve.engine.removals.removal()?.changesKey).toBe(true);
+    ahead = allowedAt - Date.now();
+    await eve.engine.sync();
+    await expect.poll(() => eve.engine.removals.removal(), { timeout: 20_000 }).toBeUndefined();
+    expect(eve.engine.removals.keyChangeAllowedAt).toBeUndefined();
+    expect(b64(published(eve) ?? new Uint8Array())).not.toBe(oldKey);
+    expect(dm.listedLeaves(eve.accountId)).toEqual([eve.leafId]);
   }, 60_000);
 
   test.each([

@@ -119,6 +119,13 @@ export class E2eeParts {
     this.loop = new SyncLoop({
       ...base,
       pass: () => this.pass.run(),
+      // A key change the day's limit stopped goes on by itself once the limit is over.
+      after: () => {
+        const at = this.removals.keyChangeAllowedAt;
+        if (at === undefined || o.clock.now() < at) return;
+        this.removals.keyChangeAllowedAt = undefined;
+        void this.removals.finishRemoval();
+      },
     });
     this.catchUp = new GroupCatchUp({
       ...base,
@@ -361,6 +368,7 @@ export class E2eeParts {
       ...this.removals.commitRetries.at.values(),
       ...this.sweep.signOuts.at.values(),
       ...this.joiningMembers.deadlines(),
+      this.removals.keyChangeAllowedAt,
     ]);
   }
 }
