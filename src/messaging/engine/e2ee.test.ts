@@ -150,4 +150,20 @@ describe("the messaging engine against the stand-in account service", () => {
       expect([status, d.engine.setup]).toEqual([status, setup]);
     }
   }, 30_000);
+
+  test("a device that sets messages up after another device of the account did is to be added by it", async () => {
+    const { device } = await world();
+    const phone = await device("erin@example.test", "Erin's phone");
+    const tablet = await device("erin@example.test", "Erin's tablet");
+    await phone.engine.start();
+    await tablet.engine.start();
+    expect([phone.engine.setup, tablet.engine.setup]).toEqual(["firstDevice", "firstDevice"]);
+    await phone.engine.setUpFirst();
+    await tablet.engine.setUpFirst();
+    expect(tablet.engine.setup).toBe("addThisDevice");
+    expect(tablet.engine.device?.status().hasIdentity).toBe(false);
+    expect(await tablet.channel.call("get", { name: "identity" })).toBeUndefined();
+    // The account's key stays the first device's.
+    expect(phone.engine.setup).toBe("ready");
+  }, 30_000);
 });

@@ -12,7 +12,13 @@ import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import { type DmFailure, EngineCore } from "./engine_core.js";
 import { type E2eeOptions, E2eeParts, setupParts } from "./engine_parts.js";
 import { publishFirstKey, storePath } from "./engine_setup.js";
-import { type DmSetup, type DmStartOverStop, startEngine, startNewKey } from "./engine_start.js";
+import {
+  type DmSetup,
+  type DmStartOverStop,
+  dropIdentity,
+  startEngine,
+  startNewKey,
+} from "./engine_start.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type { E2eeOptions } from "./engine_parts.js";
@@ -135,7 +141,17 @@ export class E2ee {
   async setUpFirst(): Promise<void> {
     const device = this._core.device;
     if (!device || this.setup !== "firstDevice") throw new Error("Messages cannot be set up now.");
-    await publishFirstKey(device, setupParts(this._o));
+    try {
+      await publishFirstKey(device, setupParts(this._o));
+    } catch (error) {
+      // Another device of the account set messages up first: this one is to be added by it.
+      if (
+        !(error instanceof UserAppError && (error.problem === "identityChanged" || error.problem === "stale"))
+      )
+        throw error;
+      this._core.note(error);
+      return dropIdentity(this._p.start, device);
+    }
     this._core.set("ready");
     await this.sync();
   }

@@ -102,11 +102,7 @@ export async function startNewKey(s: EngineStart, device: DmDeviceApi): Promise<
     await publishNewKey(device, p);
   } catch (error) {
     s.note(error);
-    await p.keys.delete("identity").catch(() => undefined);
-    device.dispose();
-    s.opened(undefined);
-    await p.native.removeStore(await storePath(p.keys)).catch(() => undefined);
-    await s.restart();
+    await dropIdentity(s, device);
     return error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
   }
   s.clearError();
@@ -118,4 +114,17 @@ export async function startNewKey(s: EngineStart, device: DmDeviceApi): Promise<
   s.set("ready");
   await s.sync();
   return undefined;
+}
+
+/**
+ * Takes back an identity key made here that the account did not take: the key and the store go,
+ * and the engine starts again from the store, so the device is where it was before.
+ */
+export async function dropIdentity(s: EngineStart, device: DmDeviceApi): Promise<void> {
+  const p = s.parts;
+  await p.keys.delete("identity").catch(() => undefined);
+  device.dispose();
+  s.opened(undefined);
+  await p.native.removeStore(await storePath(p.keys)).catch(() => undefined);
+  await s.restart();
 }
