@@ -41,6 +41,8 @@ export interface EngineHomeOptions {
   sync(): void;
   /** Brings one group to the end of its log. */
   catchUpOne(groupKey: string): Promise<void>;
+  /** Whether the service listed that group at the last pass. */
+  knownGroup(groupKey: string): boolean;
   /** Puts the linked Brimloft's leaf into its channel group; whether it is there. */
   joinChannel?(brimloftId: string, leafId: string): Promise<boolean>;
   /** Sends a bounced message of this device again by itself when that is safe; whether it did. */
@@ -91,6 +93,7 @@ export class EngineHome {
       open: () => _o.ready(),
       drained: () => this.drained,
       groups: () => this._groups(),
+      known: (groupKey) => _o.knownGroup(groupKey),
       friendHome: (a) => this._friendHome(a),
       ownHome: () => this.ownList?.homeEndpoint,
       nameHome: (endpoint) => this.changeList((entries) => entries, endpoint),

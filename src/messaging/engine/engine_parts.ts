@@ -173,6 +173,7 @@ export class E2eeParts {
       ready: () => core.setup === "ready",
       sync: () => void this.loop.sync(),
       catchUpOne: (groupKey) => this.catchUpOne(groupKey),
+      knownGroup: (groupKey) => this.pass.groups.some((g) => g.groupId === groupKey),
       joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
       resendBounced: (groupKey, id) => this.sends.resendBounced(groupKey, id),
     });

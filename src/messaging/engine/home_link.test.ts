@@ -64,6 +64,7 @@ function world(groups: HomeGroup[], homes: Record<string, Uint8Array | undefined
     open: () => true,
     drained: () => false,
     groups: async () => groups,
+    known: (key) => groups.some((g) => b64(g.groupId) === key),
     friendHome: async (a) => homes[a],
     ownHome: () => undefined,
     nameHome: async () => undefined,
@@ -149,6 +150,23 @@ describe("routes to friends' homes", () => {
     const follow = w.sent.follows[0] as { leafId: string; cursors: { groupId: Uint8Array }[] };
     expect([follow.leafId, follow.cursors.map((c) => b64(c.groupId))]).toEqual(["leaf-1", ["AQ"]]);
     expect(w.link.following).toBe(true);
+  });
+});
+
+describe("what the home pushes", () => {
+  test("a group the service listed is caught up alone; one it did not list asks for a pass", async () => {
+    const w = world([conversation(1, "ann")]);
+    await w.settled;
+    w.host.drained = () => true;
+    const caught: string[] = [];
+    w.host.catchUpOne = async (key) => void caught.push(key);
+    const entry = (id: number) => ({ groupId: bytes(id), seq: BigInt(2 ** 32 + 5), envelope: bytes(9) });
+    w.link.heard(create(DmFeedSchema, { entries: [entry(1)] }));
+    await w.clock.advance(0);
+    expect([caught, w.sent.syncs]).toEqual([["AQ"], 0]);
+    w.link.heard(create(DmFeedSchema, { entries: [entry(2)] }));
+    await w.clock.advance(0);
+    expect([caught, w.sent.syncs]).toEqual([["AQ"], 1]);
   });
 });
 

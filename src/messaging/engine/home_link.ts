@@ -120,6 +120,8 @@ export interface HomeHost {
   /** The store reads its group logs from the home. */
   drained(): boolean;
   groups(): Promise<readonly HomeGroup[]>;
+  /** Whether the service listed that group at the last pass; a group it did not needs a pass. */
+  known(groupKey: string): boolean;
   /** The home a friend's device list names; none when it names none. */
   friendHome(accountId: string): Promise<Uint8Array | undefined>;
   /** The home the account's own device list names; none when it names none. */
@@ -241,7 +243,7 @@ export class HomeLink {
     if (!this._h.drained() || !this._h.ours()) return;
     const { deliveries, changed } = this.feed.take(feed);
     for (const key of changed) {
-      if (!this.feed.behind(key)) {
+      if (this._h.known(key) && !this.feed.behind(key)) {
         this._queue(() => this._h.catchUpOne(key));
         this.groupChanges.add(key);
       } else this._passNeeded = true;
