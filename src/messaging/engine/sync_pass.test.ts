@@ -1,10 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { fakeOf } from "../../base/testing/fake_of.js";
 import { type DmWindowItem, dmProcessed } from "../../native/api/dm_records.js";
+import { b64 } from "../../text/b64.js";
 import { CatchUpState, catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
-import type { DmRoutesApi, PassReport } from "./sync_pass.js";
+import { type DmRoutesApi, type PassReport, SyncPass } from "./sync_pass.js";
 import { problemOf, UserAppsSession } from "./user_apps_session.js";
 
 /** A small seeded generator, so a failing seed can be run again. */
@@ -233,4 +234,38 @@ describe("an item that waits for the worker's commits, with the log read from th
           : "";
     expect(outcome).toBe(expected);
   });
+});
+
+test("a welcome to a group of a kind this build does not know is neither joined nor deleted", async () => {
+  const joined: string[] = [];
+  const deleted: string[] = [];
+  const welcome = (id: string, kind: string) => ({
+    id,
+    group: { ...group(0), groupId: id, kind },
+    welcome: "{}",
+    seq: 0,
+  });
+  const pass = new SyncPass({
+    device: fakeOf<DmDeviceApi>({
+      joinGroup: async (g: Uint8Array, kind: { type: string }) => void joined.push(`${b64(g)} ${kind.type}`),
+    }),
+    routes: fakeOf<DmRoutesApi>({
+      welcomes: async () => [
+        welcome("AAEC", "conversation"),
+        welcome("AAED", "a-later-kind"),
+        welcome("AAEE", "self"),
+      ],
+      deleteWelcome: async (id: string) => {
+        deleted.push(id);
+        return {};
+      },
+    }),
+    now: () => 0,
+    catchUpGroup: async () => undefined,
+  });
+  await pass.joinWelcomes();
+  expect([joined, deleted]).toEqual([
+    ["AAEC conversation", "AAEE selfGroup"],
+    ["AAEC", "AAEE"],
+  ]);
 });
