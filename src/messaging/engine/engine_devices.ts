@@ -37,8 +37,10 @@ export interface EngineDevicesParts {
 export const setUpWithinMs = 30 * 60_000;
 
 export class EngineDevices {
-  /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
-  deviceListMs = 0;
+  /** When the account's device list was last changed (ms), as the list says; 0 without one. */
+  get deviceListMs(): number {
+    return Number(this._p.core.device?.deviceList(this._p.accountId)?.atMs ?? 0n);
+  }
   /** Devices of the account the service signed out. */
   signedOut: ReadonlySet<string> = new Set();
 
@@ -138,7 +140,6 @@ export class EngineDevices {
   async addDevice(sealed: DmHandoffSealed): Promise<void> {
     const device = this._p.core.readyDevice();
     await addDevice(device, this._p.routes, this._p.accountId, sealed, this._p.clock.now());
-    this.deviceListMs = this._p.clock.now();
     void this._p.transfers.send(sealed.leafId);
     // The account's own group, where the new device can ask for the history again, is made with
     // the account's second device, which then joins it with the account's other groups.

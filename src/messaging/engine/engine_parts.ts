@@ -281,10 +281,7 @@ export class E2eeParts {
       clearError: () => {
         core.lastError = "";
       },
-      listChanged: () => {
-        this.devices.deviceListMs = o.clock.now();
-        core.notify();
-      },
+      listChanged: () => core.notify(),
       sync: () => this.loop.sync(),
       restart: () => o.restart(),
     };
