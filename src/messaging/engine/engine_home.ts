@@ -312,6 +312,11 @@ export class EngineHome {
     this._friendHomes.delete(accountId);
   }
 
+  /** Changes of friends' keys may have been missed (the feed started over): every home is read again. */
+  friendsMayHaveMoved(): void {
+    this._friendHomes.clear();
+  }
+
   /**
    * Changes the account's signed device list: entries through `transform`, the home when given.
    * A list changed meanwhile elsewhere is read again and the change made once more.

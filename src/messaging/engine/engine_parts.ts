@@ -264,7 +264,10 @@ export class E2eeParts {
       waitOver: () => this.waitOver,
       ownKeyMoved: () => followOwnKey(this.start, core.setup === "ready"),
       friendKeysMoved: (accountId) => this.friends.moved(accountId),
-      metFriendsMayHaveMoved: () => this.friends.refreshMet(),
+      metFriendsMayHaveMoved: () => {
+        this.home.friendsMayHaveMoved();
+        return this.friends.refreshMet();
+      },
       keysMoved: () => this.home.keysMoved(),
     });
     this.start = {

@@ -89,6 +89,8 @@ export class FeedFollow {
             if (this._o.ready()) {
               await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
               await this._o.metFriendsMayHaveMoved().catch((error: unknown) => this._o.note(error));
+              // Friends' homes may have moved with their keys: the home hears the routes again.
+              await this._o.keysMoved().catch((error: unknown) => this._o.note(error));
             }
           }
           cursor = fresh;
