@@ -43,6 +43,8 @@ export interface EngineHomeOptions {
   catchUpOne(groupKey: string): Promise<void>;
   /** Whether the service listed that group at the last pass. */
   knownGroup(groupKey: string): boolean;
+  /** Reads a friend's keys again when this device has met them. */
+  refreshMet(accountId: string): Promise<void>;
   /** Puts the linked Brimloft's leaf into its channel group; whether it is there. */
   joinChannel?(brimloftId: string, leafId: string): Promise<boolean>;
   /** Sends a bounced message of this device again by itself when that is safe; whether it did. */
@@ -96,6 +98,10 @@ export class EngineHome {
       known: (groupKey) => _o.knownGroup(groupKey),
       friendHome: (a) => this._friendHome(a),
       ownHome: () => this.ownList?.homeEndpoint,
+      readFriendAgain: async (accountId) => {
+        this.friendMoved(accountId);
+        await _o.refreshMet(accountId);
+      },
       nameHome: (endpoint) => this.changeList((entries) => entries, endpoint),
       catchUpOne: (groupKey) => _o.catchUpOne(groupKey),
       reseal: async (unsent) => {

@@ -174,6 +174,9 @@ export class E2eeParts {
       sync: () => void this.loop.sync(),
       catchUpOne: (groupKey) => this.catchUpOne(groupKey),
       knownGroup: (groupKey) => this.pass.groups.some((g) => g.groupId === groupKey),
+      refreshMet: async (accountId) => {
+        if (core.device?.pin(accountId)) await this.friends.refresh(accountId);
+      },
       joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
       resendBounced: (groupKey, id) => this.sends.resendBounced(groupKey, id),
     });

@@ -67,6 +67,7 @@ function world(groups: HomeGroup[], homes: Record<string, Uint8Array | undefined
     known: (key) => groups.some((g) => b64(g.groupId) === key),
     friendHome: async (a) => homes[a],
     ownHome: () => undefined,
+    readFriendAgain: async () => undefined,
     nameHome: async () => undefined,
     catchUpOne: async () => undefined,
     reseal: async () => {
@@ -167,6 +168,32 @@ describe("what the home pushes", () => {
     w.link.heard(create(DmFeedSchema, { entries: [entry(2)] }));
     await w.clock.advance(0);
     expect([caught, w.sent.syncs]).toEqual([["AQ"], 1]);
+  });
+});
+
+describe("friends whose home turns this account away", () => {
+  test("are read again at once, then after 5, 10, 20 … s, until the home no longer names them", async () => {
+    const w = world([conversation(1, "ann")]);
+    await w.settled;
+    const reads: number[] = [];
+    const start = w.clock.now();
+    w.host.readFriendAgain = async (a) => {
+      if (a === "ann") reads.push((w.clock.now() - start) / 1000);
+    };
+    const said = (refused: string) =>
+      w.link.homeSaid(
+        create(DmHomeSchema, { isHome: true, endpointId: bytes(7), peers: [{ accountId: "ann", refused }] }),
+      );
+    said("turned_away");
+    await w.clock.advance(36_000);
+    expect(reads).toEqual([0, 5, 15, 35]);
+    // Named no more: the re-reads stop, and a later turn-away starts from the beginning.
+    said("");
+    await w.clock.advance(600_000);
+    expect(reads).toEqual([0, 5, 15, 35]);
+    said("turned_away");
+    await w.clock.advance(5_000);
+    expect(reads).toEqual([0, 5, 15, 35, 636, 641]);
   });
 });
 
