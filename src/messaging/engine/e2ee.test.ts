@@ -166,4 +166,23 @@ describe("the messaging engine against the stand-in account service", () => {
     // The account's key stays the first device's.
     expect(phone.engine.setup).toBe("ready");
   }, 30_000);
+
+  test("a conversation names its two accounts in ascending order whoever starts it", async () => {
+    const { device } = await world();
+    const first = await device("fay@example.test", "Fay's phone");
+    const second = await device("gus@example.test", "Gus's phone");
+    for (const d of [first, second]) {
+      await d.engine.start();
+      await d.engine.setUpFirst();
+    }
+    const starter = first.accountId > second.accountId ? first : second;
+    const other = starter === first ? second : first;
+    const groupId = await starter.engine.startConversation(other.accountId);
+    const sorted = [first.accountId, second.accountId].sort();
+    const native = (await starter.engine.device?.groups())?.find(
+      (g) => Buffer.from(g.groupId).toString("base64url") === groupId,
+    );
+    expect(native?.kind.accounts).toEqual(sorted);
+    expect(starter.engine.groups.find((g) => g.groupId === groupId)?.accounts).toEqual(sorted);
+  }, 30_000);
 });
