@@ -38,6 +38,8 @@ export interface RemovalContext {
   readonly note: (error: unknown) => void;
   readonly commit: (groupId: Uint8Array, commit: DmCommit | undefined) => Promise<void>;
   readonly sync: () => Promise<void>;
+  /** The account's key changed here: the linked Brimloft is checked again at the next pass. */
+  readonly keyChanged?: () => void;
 }
 
 const dayMs = 86_400_000;
@@ -429,6 +431,7 @@ export class DeviceRemovals {
       await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
         this._c.note(error),
       );
+      this._c.keyChanged?.();
       void this._c.sync();
       return undefined;
     } finally {
@@ -471,6 +474,7 @@ export class DeviceRemovals {
       }
       await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
       this.newKeyFrom = sealedField(h.sealed, "name");
+      this._c.keyChanged?.();
       await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true).catch((error: unknown) =>
         this._c.note(error),
       );

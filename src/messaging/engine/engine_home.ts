@@ -361,6 +361,11 @@ export class EngineHome {
     }
   }
 
+  /** The account's key changed: the connected Brimloft's link is checked again at the next pass. */
+  relink(): void {
+    this._linkCheckedMs = -1;
+  }
+
   /** Links the connected Brimloft as a leaf of the account when it is one of the account's own. */
   async linkBrimloft(): Promise<void> {
     const link = this.link.link;

@@ -201,6 +201,7 @@ export class E2eeParts {
       ready: () => core.ready(),
       commit: (groupId, commit) => this.chats.commit(groupId, commit),
       sync: () => this.loop.sync(),
+      keyChanged: () => this.home.relink(),
     });
     this.transfers = new HistoryTransfers({
       ...base,
