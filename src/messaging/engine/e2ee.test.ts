@@ -168,13 +168,9 @@ describe("the messaging engine against the stand-in account service", () => {
   }, 30_000);
 
   test("a conversation names its two accounts in ascending order whoever starts it", async () => {
-    const { device } = await world();
-    const first = await device("fay@example.test", "Fay's phone");
-    const second = await device("gus@example.test", "Gus's phone");
-    for (const d of [first, second]) {
-      await d.engine.start();
-      await d.engine.setUpFirst();
-    }
+    const w = await world();
+    const first = await w.first("fay@example.test", "Fay's phone");
+    const second = await w.first("gus@example.test", "Gus's phone");
     const starter = first.accountId > second.accountId ? first : second;
     const other = starter === first ? second : first;
     const groupId = await starter.engine.startConversation(other.accountId);
