@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { conversations, messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { type Clock, realClock } from "../../base/clock.js";
 import { dmRemoval } from "../../native/api/dm_records.js";
@@ -8,6 +8,7 @@ import { dmUnb64 } from "./dm_service_routes.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
@@ -156,6 +157,32 @@ describe("removing devices and changing the account's key", () => {
     expect(eve.engine.removals.keyChangeAllowedAt).toBeUndefined();
     expect(b64(published(eve) ?? new Uint8Array())).not.toBe(oldKey);
     expect(dm.listedLeaves(eve.accountId)).toEqual([eve.leafId]);
+  }, 60_000);
+
+  test("a key change stopped when the new key was to be kept goes on at the next start, and the key kept is the store's", async () => {
+    const { first, added, dm } = await world();
+    const ana = await first("hana@example.test", "Hana's phone");
+    const lost = await added(ana, "hana@example.test", "Hana's old phone");
+    // The app stops as the new key is being kept.
+    const call = ana.channel.call.bind(ana.channel);
+    let stopped = false;
+    vi.spyOn(ana.channel, "call").mockImplementation(async (method, args) => {
+      if (!stopped && method === "put" && (args as { name?: string }).name === "identity") {
+        stopped = true;
+        throw new Error("stopped");
+      }
+      return call(method, args);
+    });
+    expect(await ana.engine.devices.changeKey([], ["Hana's old phone"], [lost.leafId])).toBe("failed");
+    ana.engine.stop();
+    await ana.engine.start();
+    await expect.poll(() => ana.engine.removals.removal(), { timeout: 20_000 }).toBeUndefined();
+    expect(await ana.engine.device?.rotation()).toBeUndefined();
+    expect(await call("get", { name: "identity_next" })).toBeUndefined();
+    // The kept key signs for the store's identity: the account's list changes as before.
+    await ana.engine.home.changeList((entries) => entries);
+    expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId]);
+    expect(ana.engine.setup).toBe("ready");
   }, 60_000);
 
   test.each([

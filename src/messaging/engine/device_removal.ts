@@ -404,10 +404,13 @@ export class DeviceRemovals {
         }
       }
       const pending = await this.read(device);
+      // The new key is kept before the store takes it: a stop in between leaves the change to
+      // finish at the next start with the key kept, never a store on the new key opened with the
+      // old one.
+      await this._c.keys.put("identity", secret);
       await device.finishRotation(secret);
       // Those this device signed out itself are done with; the others stay to be removed.
       for (const leaf of rotation.removed) if (this.replaced.has(leaf)) await device.forgetReplaced(leaf);
-      await this._c.keys.put("identity", secret);
       await this._c.keys.delete("identityNext");
       const left = pending
         ? pending.leafIds
