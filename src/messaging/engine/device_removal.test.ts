@@ -185,6 +185,47 @@ describe("removing devices and changing the account's key", () => {
     expect(ana.engine.setup).toBe("ready");
   }, 60_000);
 
+  test("a device that stops while taking another device's new key takes it at the next start", async () => {
+    const { first, added } = await world();
+    const ana = await first("jade@example.test", "Jade's phone");
+    const tablet = await added(ana, "jade@example.test", "Jade's tablet");
+    const lost = await added(ana, "jade@example.test", "Jade's old phone");
+    // The tablet stops for good as it keeps the new key: the call never comes back.
+    const call = tablet.channel.call.bind(tablet.channel);
+    let stopped = false;
+    vi.spyOn(tablet.channel, "call").mockImplementation((method, args) => {
+      if (!stopped && method === "put" && (args as { name?: string }).name === "identity") {
+        stopped = true;
+        return new Promise(() => undefined);
+      }
+      return call(method, args);
+    });
+    expect(
+      await ana.engine.devices.changeKey([tablet.leafId], ["Jade's old phone"], [lost.leafId]),
+    ).toBeUndefined();
+    await expect.poll(() => stopped, { timeout: 20_000 }).toBe(true);
+    tablet.engine.stop();
+    await tablet.engine.start();
+    await expect.poll(() => tablet.engine.removals.newKeyFrom, { timeout: 20_000 }).toBe("Jade's phone");
+    expect(tablet.engine.setup).toBe("ready");
+    // The key kept here is the account's new one: the tablet signs the account's list with it.
+    await tablet.engine.home.changeList((entries) => entries);
+    expect(tablet.engine.lastError).not.toMatch(/sign|key/i);
+  }, 90_000);
+
+  test("a next key left from a key change that finished before a stop goes at the next start", async () => {
+    const { first } = await world();
+    const ivy = await first("ivy@example.test", "Ivy's phone");
+    await ivy.channel.call("put", {
+      name: "identity_next",
+      bytes: crypto.getRandomValues(new Uint8Array(32)),
+    });
+    ivy.engine.stop();
+    await ivy.engine.start();
+    expect(ivy.engine.setup).toBe("ready");
+    expect(await ivy.channel.call("get", { name: "identity_next" })).toBeUndefined();
+  }, 30_000);
+
   test.each([
     ["15:30 UTC", Date.UTC(2026, 2, 4, 15, 30), Date.UTC(2026, 2, 5, 0, 1)],
     ["just after midnight", Date.UTC(2026, 2, 4, 0, 0, 5), Date.UTC(2026, 2, 5, 0, 1)],

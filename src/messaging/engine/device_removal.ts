@@ -460,20 +460,25 @@ export class DeviceRemovals {
         this._c.note(error);
         continue;
       }
+      // As for a change made here, the new key is kept before the store takes it; the key it
+      // replaces comes back when the store does not take it.
+      const before = await this._c.keys.get("identity");
       try {
         await this._c.keys.put("identityNext", secret);
-        await device.takeRotation(secret, published.identityKey, published.deviceList);
         await this._c.keys.put("identity", secret);
+        await device.takeRotation(secret, published.identityKey, published.deviceList);
         await this._c.keys.delete("identityNext");
       } catch (error) {
         // Opened but not taken: this device was left out of the change.
         this._c.note(error);
+        if (before) await this._c.keys.put("identity", before).catch((e: unknown) => this._c.note(e));
         await device.dropPendingRotation().catch((e: unknown) => this._c.note(e));
         await this._c.routes.deleteHandoff(h.id).catch((e: unknown) => this._c.note(e));
         await this._c.keys.delete("identityNext").catch(() => undefined);
         return false;
       } finally {
         secret.fill(0);
+        before?.fill(0);
       }
       await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
       this.newKeyFrom = sealedField(h.sealed, "name");

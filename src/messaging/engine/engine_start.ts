@@ -48,6 +48,7 @@ export async function startEngine(s: EngineStart): Promise<void> {
   if (status.hasIdentity && status.accountId !== p.accountId) {
     throw new Error("The message store here is another account's.");
   }
+  if (status.hasIdentity) await dropStaleNextKey(device, p.keys);
   const published = await p.routes.keys(p.accountId);
   if (!published) return s.set("firstDevice");
   const mine = status.identityKey;
@@ -127,4 +128,17 @@ export async function dropIdentity(s: EngineStart, device: DmDeviceApi): Promise
   s.opened(undefined);
   await p.native.removeStore(await storePath(p.keys)).catch(() => undefined);
   await s.restart();
+}
+
+/**
+ * A next key kept while no key change is under way here, nor one taken from another device, is
+ * left from a change that finished (or never began) before a stop: it goes, so that the next
+ * change makes a key of its own.
+ */
+async function dropStaleNextKey(device: DmDeviceApi, keys: EngineSetupParts["keys"]): Promise<void> {
+  const next = await keys.get("identityNext");
+  if (!next) return;
+  next.fill(0);
+  if ((await device.rotation()) || (await device.pendingRotation())) return;
+  await keys.delete("identityNext");
 }
