@@ -113,6 +113,12 @@ export class E2ee {
     return this._core.listen(listener);
   }
 
+  /** Listeners hear each change-feed event the engine does not take itself, and each resync. */
+  onEvent(listener: (event: Record<string, unknown>) => void): () => void {
+    this._p.eventListeners.add(listener);
+    return () => this._p.eventListeners.delete(listener);
+  }
+
   async start(): Promise<void> {
     this._core.failure = "none";
     try {

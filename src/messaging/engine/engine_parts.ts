@@ -62,8 +62,8 @@ export function setupParts(o: E2eeOptions) {
 }
 
 export class E2eeParts {
-  /** Events of the change feed that other parts of the engine take. */
-  readonly events: Record<string, unknown>[] = [];
+  /** Hear the change feed's events that the engine does not take itself, and each resync. */
+  readonly eventListeners = new Set<(event: Record<string, unknown>) => void>();
   /** The groups whose catch-up stopped short: held or behind. */
   readonly catchUpState = new CatchUpState();
   readonly loop: SyncLoop;
@@ -261,7 +261,15 @@ export class E2eeParts {
     this.feed = new FeedFollow({
       ...base,
       adding: this.adding,
-      events: this.events,
+      // Told, not kept: what a conversation, proposal or draft event changed is read again by
+      // the screens the notification reaches.
+      heard: (event) => {
+        for (const listener of this.eventListeners)
+          try {
+            listener(event);
+          } catch {}
+        core.notify();
+      },
       ready: () => core.setup === "ready",
       waitsToBeAdded: () => core.setup === "addThisDevice",
       sync: () => this.loop.sync(),

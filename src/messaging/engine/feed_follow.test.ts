@@ -27,7 +27,7 @@ function followed(pagesBeforeWait: number) {
     },
     accountId: "me",
     adding: { pending: false } satisfies Partial<ThisDeviceOffer> as ThisDeviceOffer,
-    events: [],
+    heard: () => {},
     ready: () => true,
     waitsToBeAdded: () => false,
     sync: async () => {
