@@ -138,16 +138,16 @@ describe("the messaging engine against the stand-in account service", () => {
           () => true,
         ),
       );
-    for (const [status, word, setup] of [
-      [401, "unauthorized", "signedOut"],
-      [403, "device_removed", "signedOut"],
-      [500, "internal", "failed"],
+    for (const [status, word, setup, failure] of [
+      [401, "unauthorized", "signedOut", "none"],
+      [403, "device_removed", "signedOut", "none"],
+      [500, "internal", "failed", "refused"],
     ] as const) {
       const d = await device(`dana-${status}@example.test`, "Dana's phone", {
         routes: refused(status, word),
       });
       await d.engine.start();
-      expect([status, d.engine.setup]).toEqual([status, setup]);
+      expect([status, d.engine.setup, d.engine.failure]).toEqual([status, setup, failure]);
     }
   }, 30_000);
 
@@ -180,5 +180,18 @@ describe("the messaging engine against the stand-in account service", () => {
     );
     expect(native?.kind.accounts).toEqual(sorted);
     expect(starter.engine.groups.find((g) => g.groupId === groupId)?.accounts).toEqual(sorted);
+  }, 30_000);
+
+  test("a key the platform cannot read fails set-up as an unreadable key", async () => {
+    const { device } = await world();
+    const d = await device("kit@example.test", "Kit's phone");
+    const call = d.channel.call.bind(d.channel);
+    d.channel.call = (method, args) =>
+      method === "get"
+        ? Promise.reject(Object.assign(new Error("The keychain is locked."), { code: "unreadable" }))
+        : call(method, args);
+    await d.engine.start();
+    expect([d.engine.setup, d.engine.failure]).toEqual(["failed", "unreadableKey"]);
+    expect(d.engine.lastError).toMatch(/locked/);
   }, 30_000);
 });

@@ -5,7 +5,13 @@
 import { b64 } from "../../text/b64.js";
 import type { DeviceRemovals } from "./device_removal.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
-import { type EngineSetupParts, openStore, publishNewKey, storePath } from "./engine_setup.js";
+import {
+  DmStoreOfOtherAccount,
+  type EngineSetupParts,
+  openStore,
+  publishNewKey,
+  storePath,
+} from "./engine_setup.js";
 import { topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
@@ -45,9 +51,7 @@ export async function startEngine(s: EngineStart): Promise<void> {
   s.opened(device);
   if (!device) return;
   const status = device.status();
-  if (status.hasIdentity && status.accountId !== p.accountId) {
-    throw new Error("The message store here is another account's.");
-  }
+  if (status.hasIdentity && status.accountId !== p.accountId) throw new DmStoreOfOtherAccount();
   if (status.hasIdentity) await dropStaleNextKey(device, p.keys);
   const published = await p.routes.keys(p.accountId);
   if (!published) return s.set("firstDevice");
