@@ -162,14 +162,21 @@ describe("the people engine against the stand-in account service", () => {
   }, 60_000);
 });
 
-test("an account the service no longer knows as this device is signed out, without the store opened", async () => {
+/** An engine of an account signed in here, whose device the service knows once `known()` says so;
+ * the native library is never had, so a start that gets that far is seen in `opened`. */
+function signedInHere(email: string, known: () => boolean) {
   const opened: string[] = [];
+  const listeners = new Set<() => void>();
   const engine = new PeopleEngine({
     account: {
       signedIn: true,
-      email: "gone@example.test",
-      subscribe: () => () => undefined,
-      whoAmI: () => Promise.resolve(undefined),
+      email,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      whoAmI: () =>
+        Promise.resolve(known() ? { accountId: "a1", deviceKey: "k1", name: "Phone" } : undefined),
       signed: () => Promise.reject(new Error("not asked")),
     },
     native: () => {
@@ -180,6 +187,25 @@ test("an account the service no longer knows as this device is signed out, witho
       throw new Error("not read");
     },
   });
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
+  return { engine, opened, changed };
+}
+
+test("an account the service no longer knows as this device is signed out, without the store opened", async () => {
+  const { engine, opened } = signedInHere("gone@example.test", () => false);
   await engine.follow();
   expect([engine.state.value.setup, opened]).toEqual(["signedOut", []]);
+});
+
+test("signed out by the service while signed in here, a sign-in again under the same address starts once more", async () => {
+  let known = false;
+  const { engine, opened, changed } = signedInHere("back@example.test", () => known);
+  await engine.follow();
+  expect(engine.state.value.setup).toBe("signedOut");
+  known = true;
+  changed();
+  await engine.follow();
+  expect(opened).toEqual(["native"]);
 });
