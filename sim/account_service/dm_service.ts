@@ -252,7 +252,10 @@ export class SimDmService implements MoreRoutes {
       .slice(prefix.length + 1)
       .split("/")
       .map(decodeURIComponent);
-    const route = `${method} ${parts.map((p, i) => (i % 2 === 1 && parts[0] !== "me" && parts[0] !== "key-packages" ? "*" : p)).join("/")}`;
+    // Ids sit at odd places, and under "me/handoffs" at the third.
+    const idAt = (i: number) =>
+      parts[0] === "me" ? parts[1] === "handoffs" && i === 2 : parts[0] !== "key-packages" && i % 2 === 1;
+    const route = `${method} ${parts.map((p, i) => (idAt(i) ? "*" : p)).join("/")}`;
     switch (route) {
       case "GET keys/*":
         return this._keys(parts[1] ?? "", accountId);
@@ -298,18 +301,18 @@ export class SimDmService implements MoreRoutes {
         state.welcomes = state.welcomes.filter((w) => w.id !== parts[1]);
         return ok({});
       }
-      case "POST handoffs":
+      case "POST me/handoffs":
         return this._handOff(accountId, json);
-      case "GET handoffs":
+      case "GET me/handoffs":
         return ok({
           handoffs: this._account(accountId)
             .handoffs.filter((h) => h.to === deviceKey)
             .map((h) => ({ id: h.id, sealed: h.sealed, created_ms: h.atMs })),
         });
-      case "DELETE handoffs/*": {
+      case "DELETE me/handoffs/*": {
         const state = this._account(accountId);
         const before = state.handoffs.length;
-        state.handoffs = state.handoffs.filter((h) => h.id !== parts[1] || h.to !== deviceKey);
+        state.handoffs = state.handoffs.filter((h) => h.id !== parts[2] || h.to !== deviceKey);
         if (state.handoffs.length === before) return refuse(404, "not_found", "No such hand-off.");
         return ok({});
       }

@@ -1,6 +1,8 @@
 // The app's one people engine for the device account: made on first use and kept for the life
 // of the page. Its message keys are sealed under a non-extractable WebCrypto key in IndexedDB,
 // and the native layer keeps the sealed store beside them.
+import { returnsToFront } from "../app_versions/android_update_notice.js";
+import { appLifecycle, listen } from "../controls/index.js";
 import { IndexedDbStore, type RecordStore } from "../host/browser/device_channel.js";
 import { WebCryptoKeyWrap } from "../messaging/engine/browser/dm_key_wrap.js";
 import { bridgeNative } from "../messaging/engine/dm_device_api.js";
@@ -41,9 +43,20 @@ export function peopleOf(account: PeopleAccount): PeopleEngine {
       },
     });
     engines.set(account, engine);
+    readGrantsOnReturn(engine);
     void engine.follow();
   }
   return engine;
+}
+
+/** Grants may have changed while the app was away: they are read afresh each time it returns. */
+export function readGrantsOnReturn(engine: Pick<PeopleEngine, "e2ee">): () => void {
+  let was = appLifecycle.value;
+  return listen(appLifecycle, () => {
+    const now = appLifecycle.value;
+    if (returnsToFront(was, now)) engine.e2ee?.home.grantsChanged();
+    was = now;
+  });
 }
 
 function placed(records: RecordStore, prefix: string): RecordStore {

@@ -5,6 +5,7 @@ import { botReply, startPeopleBot } from "../../sim/people_bot.js";
 import type { MemoryStoreFiles } from "../native/layer/messaging/store_files.js";
 import { nodePeopleDevice } from "./node_people.js";
 import { newActionId } from "./people_api.js";
+import { PeopleEngine } from "./people_engine.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -159,4 +160,52 @@ describe("the people engine against the stand-in account service", () => {
     // No group on this device: nothing to quote.
     expect(await sam.engine.reportPage("")).toEqual({ messages: [], earlier: false });
   }, 60_000);
+});
+
+/** An engine of an account signed in here, whose device the service knows once `known()` says so;
+ * the native library is never had, so a start that gets that far is seen in `opened`. */
+function signedInHere(email: string, known: () => boolean) {
+  const opened: string[] = [];
+  const listeners = new Set<() => void>();
+  const engine = new PeopleEngine({
+    account: {
+      signedIn: true,
+      email,
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      whoAmI: () =>
+        Promise.resolve(known() ? { accountId: "a1", deviceKey: "k1", name: "Phone" } : undefined),
+      signed: () => Promise.reject(new Error("not asked")),
+    },
+    native: () => {
+      opened.push("native");
+      return Promise.reject(new Error("not opened"));
+    },
+    keys: () => {
+      throw new Error("not read");
+    },
+  });
+  const changed = () => {
+    for (const listener of listeners) listener();
+  };
+  return { engine, opened, changed };
+}
+
+test("an account the service no longer knows as this device is signed out, without the store opened", async () => {
+  const { engine, opened } = signedInHere("gone@example.test", () => false);
+  await engine.follow();
+  expect([engine.state.value.setup, opened]).toEqual(["signedOut", []]);
+});
+
+test("signed out by the service while signed in here, a sign-in again under the same address starts once more", async () => {
+  let known = false;
+  const { engine, opened, changed } = signedInHere("back@example.test", () => known);
+  await engine.follow();
+  expect(engine.state.value.setup).toBe("signedOut");
+  known = true;
+  changed();
+  await engine.follow();
+  expect(opened).toEqual(["native"]);
 });

@@ -80,6 +80,8 @@ export class PeopleEngine {
   private _for = "";
   private _shown: { backend: HomeBackend; view: DmShown } | undefined;
   private _starting: Promise<void> | undefined;
+  /** The last start found this device signed out at the service, though signed in here. */
+  private _serviceSignedOut = false;
   private readonly _clock: Clock;
 
   constructor(private readonly _o: PeopleEngineOptions) {
@@ -127,7 +129,10 @@ export class PeopleEngine {
   follow(): Promise<void> {
     const account = this._o.account;
     const wanted = account.signedIn ? account.email : "";
-    if (wanted === this._for) return this._starting ?? Promise.resolve();
+    // Signed out by the service while signed in here: a change of the account (a sign-in again
+    // under the same address) starts once more.
+    const again = wanted !== "" && !this._starting && this._serviceSignedOut;
+    if (wanted === this._for && !again) return this._starting ?? Promise.resolve();
     this._for = wanted;
     this._stop();
     if (wanted === "") return Promise.resolve();
@@ -145,6 +150,7 @@ export class PeopleEngine {
   }
 
   private _stop(): void {
+    this._serviceSignedOut = false;
     this._e2ee?.stop();
     this._e2ee?.device?.dispose();
     this._e2ee = undefined;
@@ -161,7 +167,12 @@ export class PeopleEngine {
     this._write({ setup: "starting" });
     try {
       const me = await this._o.account.whoAmI();
-      if (!me || this._for !== email) return;
+      if (this._for !== email) return;
+      // The service knows no such device: signed out, whatever the account here says.
+      if (!me) {
+        this._serviceSignedOut = true;
+        return this._write({ setup: "signedOut" });
+      }
       const native = await this._o.native();
       if (this._for !== email) return;
       const keys = this._o.keys(me.deviceKey);
@@ -185,6 +196,7 @@ export class PeopleEngine {
       });
       await engine.start();
       if (this._e2ee !== engine) return engine.stop();
+      this._serviceSignedOut = engine.setup === "signedOut";
       this._write({ setup: engine.setup, accountId: me.accountId });
       engine.follow();
     } catch {
@@ -231,6 +243,7 @@ export class PeopleEngine {
     const native = this._native;
     const engine = this._e2ee;
     if (!keys || !native || !engine) return;
+    this._serviceSignedOut = false;
     engine.stop();
     engine.device?.dispose();
     this._e2ee = undefined;

@@ -5,6 +5,7 @@
 import { useEffect, useState } from "react";
 import { Button, Field, useShowModal } from "../controls/index.js";
 import type { DmDeviceRow, E2ee } from "../messaging/engine/e2ee.js";
+import { setUpWithinMs } from "../messaging/engine/engine_devices.js";
 import { useSignInAgain } from "../messaging/sign_in_again.js";
 import { prefers24Hour } from "../text/message_time.js";
 import { visibleCodes } from "../text/visible_codes.js";
@@ -15,9 +16,6 @@ import { deviceSince, underWayLine } from "./device_words.js";
 import { KeyCatchUpRows, NotFullyRemovedRows, OldKeyRows } from "./not_fully_removed.js";
 import { RemoveDeviceForm } from "./remove_device_form.js";
 import "./devices.css";
-
-/** A device listed more than this long without joining a group here never finished setting up. */
-const setUpWithinMs = 30 * 60_000;
 
 export function YourDevices({ e2ee }: { e2ee: E2ee }) {
   useEngineChanges(e2ee);
@@ -88,7 +86,7 @@ export function YourDevices({ e2ee }: { e2ee: E2ee }) {
         )}
         {ordered.map((d) => {
           const signedOut = !d.here && e2ee.devices.signedOut.has(d.leafId);
-          const notSetUp = !d.here && d.sinceMs === 0 && listedMs > 0 && listedMs + setUpWithinMs <= nowMs;
+          const notSetUp = e2ee.devices.neverSetUp(d, nowMs);
           const detail = since(d);
           return (
             <div key={d.leafId} className="bl-my-device-row" data-testid="device-row">

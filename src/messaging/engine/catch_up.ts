@@ -179,7 +179,10 @@ export async function catchUp(
             state?.behindSince.delete(key);
             return hooks.rejoin("");
           }
-          if (serviceEpoch === undefined) return mark(state?.behindSince);
+          // Not where the service says the group is (or the service's epoch is unknown): the
+          // commits the item waits for have not come yet.
+          if (serviceEpoch === undefined || result.epoch < BigInt(serviceEpoch))
+            return mark(state?.behindSince);
           // The group here is where the service says: what the item waits for will never come.
           await device.skip(id, BigInt(item.seq));
           await device.noteSkipped(id, BigInt(item.seq), BigInt(item.acceptedMs), "");

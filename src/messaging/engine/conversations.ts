@@ -49,6 +49,7 @@ export class Conversations {
     const device = this._o.ready();
     await this._o.refreshKeys(otherAccountId);
     const groupId = crypto.getRandomValues(new Uint8Array(16));
+    // In one order whoever starts it, so both sides name the group's accounts alike.
     const accounts = [this._o.accountId, otherAccountId].sort();
     const kind = dmGroupKind.make({ type: "conversation", accounts, brimloftId: "" });
     const info = await device.createGroup(groupId, kind);

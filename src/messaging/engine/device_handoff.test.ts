@@ -75,7 +75,7 @@ describe("adding a device", () => {
     await expect.poll(() => tablet.engine.adding.handoffFailed, { timeout: 20_000 }).toBe(true);
     expect(tablet.engine.setup).toBe("addThisDevice");
     expect(tablet.engine.adding.offer).toBeUndefined();
-    const left = await dm.answer("GET", "/v1/apps/dms/handoffs", ana.accountId, tablet.leafId, {});
+    const left = await dm.answer("GET", "/v1/apps/dms/me/handoffs", ana.accountId, tablet.leafId, {});
     expect(left.json.handoffs).toEqual([]);
   }, 60_000);
 
@@ -109,7 +109,7 @@ describe("adding a device", () => {
   test("the service hands no identity to a device the account's list does not name", async () => {
     const { first, dm } = await world();
     const ana = await first("ana@example.test", "Ana's phone");
-    const refused = await dm.answer("POST", "/v1/apps/dms/handoffs", ana.accountId, ana.leafId, {
+    const refused = await dm.answer("POST", "/v1/apps/dms/me/handoffs", ana.accountId, ana.leafId, {
       to: "someone-else",
       sealed: "e30",
     });

@@ -38,6 +38,8 @@ export interface RemovalContext {
   readonly note: (error: unknown) => void;
   readonly commit: (groupId: Uint8Array, commit: DmCommit | undefined) => Promise<void>;
   readonly sync: () => Promise<void>;
+  /** The account's key changed here: the linked Brimloft is checked again at the next pass. */
+  readonly keyChanged?: () => void;
 }
 
 const dayMs = 86_400_000;
@@ -402,10 +404,13 @@ export class DeviceRemovals {
         }
       }
       const pending = await this.read(device);
+      // The new key is kept before the store takes it: a stop in between leaves the change to
+      // finish at the next start with the key kept, never a store on the new key opened with the
+      // old one.
+      await this._c.keys.put("identity", secret);
       await device.finishRotation(secret);
       // Those this device signed out itself are done with; the others stay to be removed.
       for (const leaf of rotation.removed) if (this.replaced.has(leaf)) await device.forgetReplaced(leaf);
-      await this._c.keys.put("identity", secret);
       await this._c.keys.delete("identityNext");
       const left = pending
         ? pending.leafIds
@@ -429,6 +434,7 @@ export class DeviceRemovals {
       await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true, (error) =>
         this._c.note(error),
       ).catch((error: unknown) => this._c.note(error));
+      this._c.keyChanged?.();
       void this._c.sync();
       return undefined;
     } finally {
@@ -454,23 +460,29 @@ export class DeviceRemovals {
         this._c.note(error);
         continue;
       }
+      // As for a change made here, the new key is kept before the store takes it; the key it
+      // replaces comes back when the store does not take it.
+      const before = await this._c.keys.get("identity");
       try {
         await this._c.keys.put("identityNext", secret);
-        await device.takeRotation(secret, published.identityKey, published.deviceList);
         await this._c.keys.put("identity", secret);
+        await device.takeRotation(secret, published.identityKey, published.deviceList);
         await this._c.keys.delete("identityNext");
       } catch (error) {
         // Opened but not taken: this device was left out of the change.
         this._c.note(error);
+        if (before) await this._c.keys.put("identity", before).catch((e: unknown) => this._c.note(e));
         await device.dropPendingRotation().catch((e: unknown) => this._c.note(e));
         await this._c.routes.deleteHandoff(h.id).catch((e: unknown) => this._c.note(e));
         await this._c.keys.delete("identityNext").catch(() => undefined);
         return false;
       } finally {
         secret.fill(0);
+        before?.fill(0);
       }
       await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
       this.newKeyFrom = sealedField(h.sealed, "name");
+      this._c.keyChanged?.();
       await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true, (error) =>
         this._c.note(error),
       ).catch((error: unknown) => this._c.note(error));

@@ -224,7 +224,7 @@ export class DmServiceRoutes {
 
   /** Leaves the identity sealed for a new device of the account, named by its leaf. */
   handOff(to: string, sealed: Uint8Array) {
-    return this.session.post(`${prefix}/handoffs`, { to, sealed: b64(sealed) });
+    return this.session.post(`${prefix}/me/handoffs`, { to, sealed: b64(sealed) });
   }
 
   /** Asks the service to admit a history endpoint of this device, named by its hex id. */
@@ -240,13 +240,13 @@ export class DmServiceRoutes {
 
   /** The hand-offs waiting for this device, oldest first. */
   async handoffs(): Promise<DmWaitingHandoff[]> {
-    return objectsOf((await this.session.get(`${prefix}/handoffs`)).handoffs)
+    return objectsOf((await this.session.get(`${prefix}/me/handoffs`)).handoffs)
       .slice(0, 20)
       .map((h) => ({ id: textOf(h.id), sealed: dmUnb64(textOf(h.sealed)) }));
   }
 
   deleteHandoff(id: string) {
-    return this.session.delete(`${prefix}/handoffs/${seg(id)}`);
+    return this.session.delete(`${prefix}/me/handoffs/${seg(id)}`);
   }
 
   /** The account's change feed: a fresh cursor, or the events after one. */

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { AccountServiceError } from "../../pairing/account_errors.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
-import { UserAppError } from "./user_apps_session.js";
+import { UserAppError, UserAppsSession } from "./user_apps_session.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -170,5 +171,71 @@ describe("the messaging engine against the stand-in account service", () => {
     await bob.engine.catchUpOne(groupId);
     expect(await texts(bob.engine, groupId)).toEqual([`${alice.accountId}: one`, `${alice.accountId}: two`]);
     expect(bob.engine.lastError).toBe("");
+  }, 30_000);
+
+  test("a start the service answers with not signed in leaves the device signed out, not failed", async () => {
+    const { device } = await world();
+    const refused = (status: number, word: string) =>
+      new DmServiceRoutes(
+        new UserAppsSession(
+          () => Promise.reject(new AccountServiceError(status, word, "no", {})),
+          () => true,
+        ),
+      );
+    for (const [status, word, setup, failure] of [
+      [401, "unauthorized", "signedOut", "none"],
+      [403, "device_removed", "signedOut", "none"],
+      [500, "internal", "failed", "refused"],
+    ] as const) {
+      const d = await device(`dana-${status}@example.test`, "Dana's phone", {
+        routes: refused(status, word),
+      });
+      await d.engine.start();
+      expect([status, d.engine.setup, d.engine.failure]).toEqual([status, setup, failure]);
+    }
+  }, 30_000);
+
+  test("a device that sets messages up after another device of the account did is to be added by it", async () => {
+    const { device } = await world();
+    const phone = await device("erin@example.test", "Erin's phone");
+    const tablet = await device("erin@example.test", "Erin's tablet");
+    await phone.engine.start();
+    await tablet.engine.start();
+    expect([phone.engine.setup, tablet.engine.setup]).toEqual(["firstDevice", "firstDevice"]);
+    await phone.engine.setUpFirst();
+    await tablet.engine.setUpFirst();
+    expect(tablet.engine.setup).toBe("addThisDevice");
+    expect(tablet.engine.device?.status().hasIdentity).toBe(false);
+    expect(await tablet.channel.call("get", { name: "identity" })).toBeUndefined();
+    // The account's key stays the first device's.
+    expect(phone.engine.setup).toBe("ready");
+  }, 30_000);
+
+  test("a conversation names its two accounts in ascending order whoever starts it", async () => {
+    const w = await world();
+    const first = await w.first("fay@example.test", "Fay's phone");
+    const second = await w.first("gus@example.test", "Gus's phone");
+    const starter = first.accountId > second.accountId ? first : second;
+    const other = starter === first ? second : first;
+    const groupId = await starter.engine.startConversation(other.accountId);
+    const sorted = [first.accountId, second.accountId].sort();
+    const native = (await starter.engine.device?.groups())?.find(
+      (g) => Buffer.from(g.groupId).toString("base64url") === groupId,
+    );
+    expect(native?.kind.accounts).toEqual(sorted);
+    expect(starter.engine.groups.find((g) => g.groupId === groupId)?.accounts).toEqual(sorted);
+  }, 30_000);
+
+  test("a key the platform cannot read fails set-up as an unreadable key", async () => {
+    const { device } = await world();
+    const d = await device("kit@example.test", "Kit's phone");
+    const call = d.channel.call.bind(d.channel);
+    d.channel.call = (method, args) =>
+      method === "get"
+        ? Promise.reject(Object.assign(new Error("The keychain is locked."), { code: "unreadable" }))
+        : call(method, args);
+    await d.engine.start();
+    expect([d.engine.setup, d.engine.failure]).toEqual(["failed", "unreadableKey"]);
+    expect(d.engine.lastError).toMatch(/locked/);
   }, 30_000);
 });

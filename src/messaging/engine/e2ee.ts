@@ -8,12 +8,17 @@ import { dmByAgent, dmContent } from "../../native/api/dm_records.js";
 import { b64 } from "../../text/b64.js";
 import type { DmApprovedFrom } from "./conversations.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
-import { DmKeyUnreadable } from "./dm_keys.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import { type DmFailure, EngineCore } from "./engine_core.js";
 import { type E2eeOptions, E2eeParts, setupParts } from "./engine_parts.js";
 import { publishFirstKey, storePath } from "./engine_setup.js";
-import { type DmSetup, type DmStartOverStop, startEngine, startNewKey } from "./engine_start.js";
+import {
+  type DmSetup,
+  type DmStartOverStop,
+  dropIdentity,
+  startEngine,
+  startNewKey,
+} from "./engine_start.js";
 import { UserAppError } from "./user_apps_session.js";
 
 export type { E2eeOptions } from "./engine_parts.js";
@@ -108,14 +113,22 @@ export class E2ee {
     return this._core.listen(listener);
   }
 
+  /** Listeners hear each change-feed event the engine does not take itself, and each resync. */
+  onEvent(listener: (event: Record<string, unknown>) => void): () => void {
+    this._p.eventListeners.add(listener);
+    return () => this._p.eventListeners.delete(listener);
+  }
+
   async start(): Promise<void> {
     this._core.failure = "none";
     try {
       await startEngine(this._p.start);
     } catch (error) {
-      // Keys kept here that cannot be read open no message again: only starting over helps.
-      if (error instanceof DmKeyUnreadable) this._core.failure = "unreadableKey";
-      this._core.fail(error);
+      // The service no longer knows this device as signed in: it is signed out, not failed.
+      if (error instanceof UserAppError && error.problem === "notSignedIn") {
+        this._core.note(error);
+        this._core.set("signedOut");
+      } else this._core.fail(error);
     }
   }
 
@@ -137,17 +150,13 @@ export class E2ee {
     try {
       await publishFirstKey(device, setupParts(this._o));
     } catch (error) {
-      const otherFirst =
-        error instanceof UserAppError && (error.problem === "identityChanged" || error.problem === "stale");
-      if (!otherFirst) throw error;
-      // Another device set the account up meanwhile: this one forgets its key and store and
-      // waits to be added by it.
-      await this._o.keys.delete("identity");
-      device.dispose();
-      this._core.device = undefined;
-      await this._o.native.removeStore(await storePath(this._o.keys));
-      await this.start();
-      return;
+      // Another device of the account set messages up first: this one is to be added by it.
+      if (
+        !(error instanceof UserAppError && (error.problem === "identityChanged" || error.problem === "stale"))
+      )
+        throw error;
+      this._core.note(error);
+      return dropIdentity(this._p.start, device);
     }
     this._core.set("ready");
     await this.sync();

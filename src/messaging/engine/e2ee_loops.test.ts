@@ -119,8 +119,11 @@ describe("the follow loop", () => {
       new UserAppError("gone", "expired"),
     ];
     let stop: () => void = () => {};
+    let told = 0;
+    const toldAtPoll: number[] = [];
     const { engine, calls } = await readyEngine({
       syncSince: async () => {
+        toldAtPoll.push(told);
         const next = pages.shift();
         if (!next) {
           stop();
@@ -131,6 +134,9 @@ describe("the follow loop", () => {
       },
     });
     const done = new Promise<void>((r) => (stop = r));
+    const heard: Record<string, unknown>[] = [];
+    engine.onEvent((event) => heard.push(event));
+    engine.listen(() => told++);
     engine.follow();
     await done;
     engine.stop();
@@ -144,6 +150,10 @@ describe("the follow loop", () => {
       "groups",
       "since c2 wait",
     ]);
-    expect(engine.parts.events).toEqual([{ kind: "resync" }, { kind: "odd" }, { kind: "resync" }]);
+    // Each is told as it comes, and nothing of it is kept; the engine's listeners hear of one
+    // that no pass follows (the poll after the odd event goes at once, without a pass).
+    expect(heard).toEqual([{ kind: "resync" }, { kind: "odd" }, { kind: "resync" }]);
+    expect((toldAtPoll[1] ?? 0) - (toldAtPoll[0] ?? 0)).toBe(1);
+    expect("events" in engine.parts).toBe(false);
   });
 });

@@ -2,11 +2,13 @@
 // error, the opened store, and the listeners told of each change. The parts read the device
 // through `ready()` (the store while messages are ready on it) or `device` (whatever is open).
 import type { DmDeviceApi } from "./dm_device_api.js";
+import { DmKeyUnreadable } from "./dm_keys.js";
+import { DmStoreOfOtherAccount } from "./engine_setup.js";
 import type { DmSetup } from "./engine_start.js";
 
-/** Why setup is `failed`: `identityReplaced` when another device replaced the account's key,
- * `unreadableKey` when this device cannot read the message keys it kept. */
-export type DmFailure = "none" | "identityReplaced" | "unreadableKey";
+/** Why setup is `failed`: a key that cannot be read, a store of another account, another
+ * device's replacement of the account's key, or any other refusal. */
+export type DmFailure = "none" | "unreadableKey" | "refused" | "otherAccount" | "identityReplaced";
 
 export class EngineCore {
   setup: DmSetup = "starting";
@@ -42,6 +44,12 @@ export class EngineCore {
 
   fail(error: unknown): void {
     this.note(error);
+    this.failure =
+      error instanceof DmKeyUnreadable
+        ? "unreadableKey"
+        : error instanceof DmStoreOfOtherAccount
+          ? "otherAccount"
+          : "refused";
     this.set("failed");
   }
 

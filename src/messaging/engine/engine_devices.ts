@@ -33,9 +33,14 @@ export interface EngineDevicesParts {
   groups(): readonly DmServerGroup[];
 }
 
+/** A device listed more than this long without joining a group here never finished setting up. */
+export const setUpWithinMs = 30 * 60_000;
+
 export class EngineDevices {
-  /** When the account's device list last changed, as seen here (ms); 0 before it was read. */
-  deviceListMs = 0;
+  /** When the account's device list was last changed (ms), as the list says; 0 without one. */
+  get deviceListMs(): number {
+    return Number(this._p.core.device?.deviceList(this._p.accountId)?.atMs ?? 0n);
+  }
   /** Devices of the account the service signed out. */
   signedOut: ReadonlySet<string> = new Set();
 
@@ -45,6 +50,17 @@ export class EngineDevices {
   rows(): DmDeviceRow[] {
     const device = this._p.core.ready();
     return device ? this._p.own.rows(device) : [];
+  }
+
+  /**
+   * Whether a listed device never finished setting up: not this one, never seen joining a group
+   * here, and listed for at least `setUpWithinMs` in an account whose own group exists (before
+   * that group, no device of the account could have joined anything).
+   */
+  neverSetUp(row: DmDeviceRow, nowMs: number): boolean {
+    if (row.here || row.sinceMs !== 0) return false;
+    if (!this._p.groups().some((g) => g.kind === "self")) return false;
+    return this.deviceListMs > 0 && this.deviceListMs + setUpWithinMs <= nowMs;
   }
 
   /** Brimlofts no longer on the account's list whose channel group is still here, in the groups' order. */
@@ -124,7 +140,6 @@ export class EngineDevices {
   async addDevice(sealed: DmHandoffSealed): Promise<void> {
     const device = this._p.core.readyDevice();
     await addDevice(device, this._p.routes, this._p.accountId, sealed, this._p.clock.now());
-    this.deviceListMs = this._p.clock.now();
     void this._p.transfers.send(sealed.leafId);
     // The account's own group, where the new device can ask for the history again, is made with
     // the account's second device, which then joins it with the account's other groups.

@@ -41,6 +41,10 @@ export interface EngineHomeOptions {
   sync(): void;
   /** Brings one group to the end of its log. */
   catchUpOne(groupKey: string): Promise<void>;
+  /** Whether the service listed that group at the last pass. */
+  knownGroup(groupKey: string): boolean;
+  /** Reads a friend's keys again when this device has met them. */
+  refreshMet(accountId: string): Promise<void>;
   /** Puts the linked Brimloft's leaf into its channel group; whether it is there. */
   joinChannel?(brimloftId: string, leafId: string): Promise<boolean>;
   /** Sends a bounced message of this device again by itself when that is safe; whether it did. */
@@ -91,8 +95,13 @@ export class EngineHome {
       open: () => _o.ready(),
       drained: () => this.drained,
       groups: () => this._groups(),
+      known: (groupKey) => _o.knownGroup(groupKey),
       friendHome: (a) => this._friendHome(a),
       ownHome: () => this.ownList?.homeEndpoint,
+      readFriendAgain: async (accountId) => {
+        this.friendMoved(accountId);
+        await _o.refreshMet(accountId);
+      },
       nameHome: (endpoint) => this.changeList((entries) => entries, endpoint),
       catchUpOne: (groupKey) => _o.catchUpOne(groupKey),
       reseal: async (unsent) => {
@@ -309,6 +318,11 @@ export class EngineHome {
     this._friendHomes.delete(accountId);
   }
 
+  /** Changes of friends' keys may have been missed (the feed started over): every home is read again. */
+  friendsMayHaveMoved(): void {
+    this._friendHomes.clear();
+  }
+
   /**
    * Changes the account's signed device list: entries through `transform`, the home when given.
    * A list changed meanwhile elsewhere is read again and the change made once more.
@@ -345,6 +359,11 @@ export class EngineHome {
       this._o.notify();
       return;
     }
+  }
+
+  /** The account's key changed: the connected Brimloft's link is checked again at the next pass. */
+  relink(): void {
+    this._linkCheckedMs = -1;
   }
 
   /** Links the connected Brimloft as a leaf of the account when it is one of the account's own. */

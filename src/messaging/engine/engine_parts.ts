@@ -62,8 +62,8 @@ export function setupParts(o: E2eeOptions) {
 }
 
 export class E2eeParts {
-  /** Events of the change feed that other parts of the engine take. */
-  readonly events: Record<string, unknown>[] = [];
+  /** Hear the change feed's events that the engine does not take itself, and each resync. */
+  readonly eventListeners = new Set<(event: Record<string, unknown>) => void>();
   /** The groups whose catch-up stopped short: held or behind. */
   readonly catchUpState = new CatchUpState();
   readonly loop: SyncLoop;
@@ -119,6 +119,13 @@ export class E2eeParts {
     this.loop = new SyncLoop({
       ...base,
       pass: () => this.pass.run(),
+      // A key change the day's limit stopped goes on by itself once the limit is over.
+      after: () => {
+        const at = this.removals.keyChangeAllowedAt;
+        if (at === undefined || o.clock.now() < at) return;
+        this.removals.keyChangeAllowedAt = undefined;
+        void this.removals.finishRemoval();
+      },
     });
     this.catchUp = new GroupCatchUp({
       ...base,
@@ -166,6 +173,10 @@ export class E2eeParts {
       ready: () => core.setup === "ready",
       sync: () => void this.loop.sync(),
       catchUpOne: (groupKey) => this.catchUpOne(groupKey),
+      knownGroup: (groupKey) => this.pass.groups.some((g) => g.groupId === groupKey),
+      refreshMet: async (accountId) => {
+        if (core.device?.pin(accountId)) await this.friends.refresh(accountId);
+      },
       joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
       resendBounced: (groupKey, id) => this.sends.resendBounced(groupKey, id),
     });
@@ -190,6 +201,7 @@ export class E2eeParts {
       ready: () => core.ready(),
       commit: (groupId, commit) => this.chats.commit(groupId, commit),
       sync: () => this.loop.sync(),
+      keyChanged: () => this.home.relink(),
     });
     this.transfers = new HistoryTransfers({
       ...base,
@@ -249,14 +261,25 @@ export class E2eeParts {
     this.feed = new FeedFollow({
       ...base,
       adding: this.adding,
-      events: this.events,
+      // Told, not kept: what a conversation, proposal or draft event changed is read again by
+      // the screens the notification reaches.
+      heard: (event) => {
+        for (const listener of this.eventListeners)
+          try {
+            listener(event);
+          } catch {}
+        core.notify();
+      },
       ready: () => core.setup === "ready",
       waitsToBeAdded: () => core.setup === "addThisDevice",
       sync: () => this.loop.sync(),
       waitOver: () => this.waitOver,
       ownKeyMoved: () => followOwnKey(this.start, core.setup === "ready"),
       friendKeysMoved: (accountId) => this.friends.moved(accountId),
-      metFriendsMayHaveMoved: () => this.friends.refreshMet(),
+      metFriendsMayHaveMoved: () => {
+        this.home.friendsMayHaveMoved();
+        return this.friends.refreshMet();
+      },
       keysMoved: () => this.home.keysMoved(),
     });
     this.start = {
@@ -273,10 +296,7 @@ export class E2eeParts {
       clearError: () => {
         core.lastError = "";
       },
-      listChanged: () => {
-        this.devices.deviceListMs = o.clock.now();
-        core.notify();
-      },
+      listChanged: () => core.notify(),
       sync: () => this.loop.sync(),
       restart: () => o.restart(),
     };
@@ -362,6 +382,7 @@ export class E2eeParts {
       ...this.removals.commitRetries.at.values(),
       ...this.sweep.signOuts.at.values(),
       ...this.joiningMembers.deadlines(),
+      this.removals.keyChangeAllowedAt,
     ]);
   }
 }

@@ -18,6 +18,13 @@ export interface EngineSetupParts {
   now(): number;
 }
 
+/** The message store here is set up for another account than the signed-in one. */
+export class DmStoreOfOtherAccount extends Error {
+  constructor() {
+    super("The message store here is another account's.");
+  }
+}
+
 /** Where this device's message store lives. */
 export async function storePath(keys: DmKeys): Promise<string> {
   return `${await keys.folder()}/store.db`;

@@ -5,7 +5,13 @@
 import { b64 } from "../../text/b64.js";
 import type { DeviceRemovals } from "./device_removal.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
-import { type EngineSetupParts, openStore, publishNewKey, storePath } from "./engine_setup.js";
+import {
+  DmStoreOfOtherAccount,
+  type EngineSetupParts,
+  openStore,
+  publishNewKey,
+  storePath,
+} from "./engine_setup.js";
 import { topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError } from "./user_apps_session.js";
 
@@ -45,9 +51,8 @@ export async function startEngine(s: EngineStart): Promise<void> {
   s.opened(device);
   if (!device) return;
   const status = device.status();
-  if (status.hasIdentity && status.accountId !== p.accountId) {
-    throw new Error("The message store here is another account's.");
-  }
+  if (status.hasIdentity && status.accountId !== p.accountId) throw new DmStoreOfOtherAccount();
+  if (status.hasIdentity) await dropStaleNextKey(device, p.keys);
   const published = await p.routes.keys(p.accountId);
   if (!published) return s.set("firstDevice");
   const mine = status.identityKey;
@@ -102,11 +107,7 @@ export async function startNewKey(s: EngineStart, device: DmDeviceApi): Promise<
     await publishNewKey(device, p);
   } catch (error) {
     s.note(error);
-    await p.keys.delete("identity").catch(() => undefined);
-    device.dispose();
-    s.opened(undefined);
-    await p.native.removeStore(await storePath(p.keys)).catch(() => undefined);
-    await s.restart();
+    await dropIdentity(s, device);
     return error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
   }
   s.clearError();
@@ -118,4 +119,30 @@ export async function startNewKey(s: EngineStart, device: DmDeviceApi): Promise<
   s.set("ready");
   await s.sync();
   return undefined;
+}
+
+/**
+ * Takes back an identity key made here that the account did not take: the key and the store go,
+ * and the engine starts again from the store, so the device is where it was before.
+ */
+export async function dropIdentity(s: EngineStart, device: DmDeviceApi): Promise<void> {
+  const p = s.parts;
+  await p.keys.delete("identity").catch(() => undefined);
+  device.dispose();
+  s.opened(undefined);
+  await p.native.removeStore(await storePath(p.keys)).catch(() => undefined);
+  await s.restart();
+}
+
+/**
+ * A next key kept while no key change is under way here, nor one taken from another device, is
+ * left from a change that finished (or never began) before a stop: it goes, so that the next
+ * change makes a key of its own.
+ */
+async function dropStaleNextKey(device: DmDeviceApi, keys: EngineSetupParts["keys"]): Promise<void> {
+  const next = await keys.get("identityNext");
+  if (!next) return;
+  next.fill(0);
+  if ((await device.rotation()) || (await device.pendingRotation())) return;
+  await keys.delete("identityNext");
 }

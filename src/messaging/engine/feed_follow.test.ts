@@ -27,7 +27,7 @@ function followed(pagesBeforeWait: number) {
     },
     accountId: "me",
     adding: { pending: false } satisfies Partial<ThisDeviceOffer> as ThisDeviceOffer,
-    events: [],
+    heard: () => {},
     ready: () => true,
     waitsToBeAdded: () => false,
     sync: async () => {
@@ -43,7 +43,9 @@ function followed(pagesBeforeWait: number) {
     metFriendsMayHaveMoved: async () => {
       calls.push("met friends");
     },
-    keysMoved: async () => {},
+    keysMoved: async () => {
+      calls.push("routes");
+    },
     note: () => {},
   });
   const stop = () => {
@@ -58,13 +60,13 @@ describe("following the change feed", () => {
     [0, 1],
     [2, 3],
   ])(
-    "after %i forgotten cursors, every fresh one reads the own and met friends' keys again after its sync",
+    "after %i forgotten cursors, every fresh one reads the own and met friends' keys again after its sync, then tells the home the routes",
     async (gone, starts) => {
       const f = followed(gone);
       f.feed.follow();
       for (let i = 0; i < 10; i++) await settle();
       f.stop();
-      const once = ["start", "sync", "own key", "met friends"];
+      const once = ["start", "sync", "own key", "met friends", "routes"];
       expect(f.calls).toEqual(Array.from({ length: starts }, () => once).flat());
     },
   );

@@ -14,8 +14,8 @@ export interface FeedFollowOptions {
   readonly routes: Pick<DmServiceRoutes, "syncStart" | "syncSince">;
   readonly accountId: string;
   readonly adding: ThisDeviceOffer;
-  /** Events of the change feed that other parts of the engine take. */
-  readonly events: Record<string, unknown>[];
+  /** An event of the change feed that the engine does not take itself, or a resync. */
+  heard(event: Record<string, unknown>): void;
   ready(): boolean;
   /** Whether this device waits to be added by another device of the account. */
   waitsToBeAdded(): boolean;
@@ -82,13 +82,15 @@ export class FeedFollow {
           const fresh = await this._o.routes.syncStart();
           if (adding) await this._o.adding.takeHandoff();
           else {
-            this._o.events.push({ kind: "resync" });
+            this._o.heard({ kind: "resync" });
             await this._o.sync();
             // "keys" events may have been lost with the cursor: the own key and the keys of the
             // friends this device has met are read again.
             if (this._o.ready()) {
               await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
               await this._o.metFriendsMayHaveMoved().catch((error: unknown) => this._o.note(error));
+              // Friends' homes may have moved with their keys: the home hears the routes again.
+              await this._o.keysMoved().catch((error: unknown) => this._o.note(error));
             }
           }
           cursor = fresh;
@@ -111,7 +113,7 @@ export class FeedFollow {
               passNeeded = true;
             }
             await this._o.keysMoved().catch((error: unknown) => this._o.note(error));
-          } else if (kind !== "handoff") this._o.events.push(event);
+          } else if (kind !== "handoff") this._o.heard(event);
         }
         if (handoff) await this._o.adding.takeHandoff();
         if (passNeeded || this._o.waitOver()) await this._o.sync();

@@ -156,4 +156,23 @@ describe("the store drained to the account's home", () => {
       .poll(() => told.find((r) => r.accountId === bob.accountId), { timeout: 10_000 })
       .toEqual({ accountId: bob.accountId, home: b64(bobsHome), groups: [groupId] });
   }, 60_000);
+
+  test("after the account's key changes, the linked Brimloft is checked again at the next pass", async () => {
+    const { sim, home, alice } = await homeWorld();
+    alice.engine.follow();
+    alice.engine.home.show(simHomeBackend(sim), view);
+    await expect.poll(() => home.leaf.channelId, { timeout: 20_000 }).toBeDefined();
+    let offers = 0;
+    const offer = sim.handlerOf("dmLeafOffer");
+    sim.handle("dmLeafOffer", async (message, client) => {
+      offers++;
+      return (await offer?.(message, client as never)) ?? { ack: true };
+    });
+    await alice.engine.sync();
+    // Checked within the last ten minutes: a pass does not ask again.
+    expect(offers).toBe(0);
+    expect(await alice.engine.devices.changeKey([], [], [])).toBeUndefined();
+    await alice.engine.sync();
+    expect(offers).toBeGreaterThan(0);
+  }, 60_000);
 });

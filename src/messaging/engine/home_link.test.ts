@@ -64,8 +64,10 @@ function world(groups: HomeGroup[], homes: Record<string, Uint8Array | undefined
     open: () => true,
     drained: () => false,
     groups: async () => groups,
+    known: (key) => groups.some((g) => b64(g.groupId) === key),
     friendHome: async (a) => homes[a],
     ownHome: () => undefined,
+    readFriendAgain: async () => undefined,
     nameHome: async () => undefined,
     catchUpOne: async () => undefined,
     reseal: async () => {
@@ -149,6 +151,49 @@ describe("routes to friends' homes", () => {
     const follow = w.sent.follows[0] as { leafId: string; cursors: { groupId: Uint8Array }[] };
     expect([follow.leafId, follow.cursors.map((c) => b64(c.groupId))]).toEqual(["leaf-1", ["AQ"]]);
     expect(w.link.following).toBe(true);
+  });
+});
+
+describe("what the home pushes", () => {
+  test("a group the service listed is caught up alone; one it did not list asks for a pass", async () => {
+    const w = world([conversation(1, "ann")]);
+    await w.settled;
+    w.host.drained = () => true;
+    const caught: string[] = [];
+    w.host.catchUpOne = async (key) => void caught.push(key);
+    const entry = (id: number) => ({ groupId: bytes(id), seq: BigInt(2 ** 32 + 5), envelope: bytes(9) });
+    w.link.heard(create(DmFeedSchema, { entries: [entry(1)] }));
+    await w.clock.advance(0);
+    expect([caught, w.sent.syncs]).toEqual([["AQ"], 0]);
+    w.link.heard(create(DmFeedSchema, { entries: [entry(2)] }));
+    await w.clock.advance(0);
+    expect([caught, w.sent.syncs]).toEqual([["AQ"], 1]);
+  });
+});
+
+describe("friends whose home turns this account away", () => {
+  test("are read again at once, then after 5, 10, 20 … s, until the home no longer names them", async () => {
+    const w = world([conversation(1, "ann")]);
+    await w.settled;
+    const reads: number[] = [];
+    const start = w.clock.now();
+    w.host.readFriendAgain = async (a) => {
+      if (a === "ann") reads.push((w.clock.now() - start) / 1000);
+    };
+    const said = (refused: string) =>
+      w.link.homeSaid(
+        create(DmHomeSchema, { isHome: true, endpointId: bytes(7), peers: [{ accountId: "ann", refused }] }),
+      );
+    said("turned_away");
+    await w.clock.advance(36_000);
+    expect(reads).toEqual([0, 5, 15, 35]);
+    // Named no more: the re-reads stop, and a later turn-away starts from the beginning.
+    said("");
+    await w.clock.advance(600_000);
+    expect(reads).toEqual([0, 5, 15, 35]);
+    said("turned_away");
+    await w.clock.advance(5_000);
+    expect(reads).toEqual([0, 5, 15, 35, 636, 641]);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   type MessageInitShape,
 } from "../../protocol/index.js";
 import { b64, fromB64 } from "../../text/b64.js";
+import { Backoff } from "./backoff.js";
 import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { DmHomeFeed, dmBytesOf, groupKeyOf, homeSeqFloor } from "./home_feed.js";
 
@@ -120,10 +121,14 @@ export interface HomeHost {
   /** The store reads its group logs from the home. */
   drained(): boolean;
   groups(): Promise<readonly HomeGroup[]>;
+  /** Whether the service listed that group at the last pass; a group it did not needs a pass. */
+  known(groupKey: string): boolean;
   /** The home a friend's device list names; none when it names none. */
   friendHome(accountId: string): Promise<Uint8Array | undefined>;
   /** The home the account's own device list names; none when it names none. */
   ownHome(): Uint8Array | undefined;
+  /** A friend's keys are read again, when this device has met them, and their home afresh. */
+  readFriendAgain(accountId: string): Promise<void>;
   /** Names that endpoint as home in the account's device list, keeping every entry. */
   nameHome(endpoint: Uint8Array): Promise<void>;
   catchUpOne(groupKey: string): Promise<void>;
@@ -175,10 +180,14 @@ export class HomeLink {
   /** The places in the service's log told to the home, by group. */
   private readonly _placesTold = new Map<string, number>();
   private readonly _t: Readonly<DmTimings>;
+  /** Re-reads of friends whose home turned this account away, by account. */
+  private readonly _turnedAway: Backoff;
+  private readonly _turnedAwayTimers = new Map<string, Timer>();
 
   constructor(private readonly _h: HomeHost) {
     this._t = _h.timings ?? dmTimings;
     this.feed = new DmHomeFeed(_h.clock, this._t);
+    this._turnedAway = new Backoff(() => _h.clock.now(), this._t);
   }
 
   get link(): BackendLink | undefined {
@@ -211,7 +220,46 @@ export class HomeLink {
   homeSaid(home: DmHome): void {
     if (!this._h.ours()) return;
     this.homeState = home;
+    this.followTurnedAway();
     this._h.notify();
+  }
+
+  /**
+   * Friends whose home turns this account away, as the home says, are read again: at once, then
+   * after waits that double from 5 s up to 320 s, for as long as the home says so. A friend it
+   * no longer names starts from the beginning again.
+   */
+  followTurnedAway(): void {
+    const state = this.homeState;
+    if (!state || !this.homeIsHere) return;
+    const away = new Set(state.peers.filter((p) => p.refused === "turned_away").map((p) => p.accountId));
+    for (const account of [...this._turnedAway.tries.keys()]) {
+      if (away.has(account)) continue;
+      this._turnedAway.clear(account);
+      this._turnedAwayTimers.get(account)?.cancel();
+      this._turnedAwayTimers.delete(account);
+    }
+    const now = this._h.clock.now();
+    for (const account of away) {
+      if (account === "" || this._turnedAway.ahead(account)) continue;
+      this._turnedAway.failed(account);
+      this._turnedAwayTimers.get(account)?.cancel();
+      const wait = (this._turnedAway.at.get(account) ?? now) - now;
+      this._turnedAwayTimers.set(
+        account,
+        this._h.clock.after(wait, () => this.followTurnedAway()),
+      );
+      void this._readFriendAgain(account);
+    }
+  }
+
+  private async _readFriendAgain(account: string): Promise<void> {
+    try {
+      await this._h.readFriendAgain(account);
+    } catch (error) {
+      this._h.note(error);
+    }
+    if (this._h.drained()) await this.sendRoutes(true);
   }
 
   connectionMoved(): void {
@@ -241,7 +289,7 @@ export class HomeLink {
     if (!this._h.drained() || !this._h.ours()) return;
     const { deliveries, changed } = this.feed.take(feed);
     for (const key of changed) {
-      if (!this.feed.behind(key)) {
+      if (this._h.known(key) && !this.feed.behind(key)) {
         this._queue(() => this._h.catchUpOne(key));
         this.groupChanges.add(key);
       } else this._passNeeded = true;
@@ -385,6 +433,7 @@ export class HomeLink {
       if (link !== this._link) return;
       this.routesSent = signature;
       this.homeState = reply;
+      this.followTurnedAway();
       this._h.notify();
     } catch (error) {
       this._h.note(error);
@@ -487,5 +536,7 @@ export class HomeLink {
     this.link = undefined;
     this._ackTimer?.cancel();
     this._ackTimer = undefined;
+    for (const timer of this._turnedAwayTimers.values()) timer.cancel();
+    this._turnedAwayTimers.clear();
   }
 }

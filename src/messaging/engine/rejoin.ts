@@ -55,17 +55,15 @@ export async function rejoin(
    * changed, or "device:" and a removed device. */
   reason = "",
 ): Promise<string | undefined> {
-  if (!rejoins.take(group.groupId)) return undefined;
+  // A group of a kind this build does not know is left alone.
+  if (!groupKindOf(group) || !rejoins.take(group.groupId)) return undefined;
   const id = dmUnb64(group.groupId);
   try {
     const local = (await device.groups()).find((g) => b64(g.groupId) === group.groupId);
     const info = await routes.groupInfo(group.groupId);
-    const made = await device.rejoinGroup(
-      id,
-      groupKindOf(await membersAfter(routes, group)),
-      info,
-      BigInt(group.lastSeq),
-    );
+    const kind = groupKindOf(await membersAfter(routes, group));
+    if (!kind) return undefined;
+    const made = await device.rejoinGroup(id, kind, info, BigInt(group.lastSeq));
     let posted: { seq: number };
     try {
       posted = await routes.commit(b64(id), made.commit, undefined, made.groupInfo);

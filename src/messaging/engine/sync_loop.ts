@@ -10,6 +10,8 @@ export interface SyncLoopOptions {
   readonly timings?: Readonly<DmTimings>;
   /** One sync pass; it reports how it went through `started`, `succeeded` and `failed`. */
   pass(): Promise<void>;
+  /** Runs each time the loop of passes has ended, once no pass runs. */
+  after?(): void;
   note(error: unknown): void;
 }
 
@@ -36,6 +38,7 @@ export class SyncLoop {
     })();
     this._syncing = loop.finally(() => {
       this._syncing = undefined;
+      this._o.after?.();
     });
     return this._syncing;
   }

@@ -1,10 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { fakeOf } from "../../base/testing/fake_of.js";
 import { type DmWindowItem, dmProcessed } from "../../native/api/dm_records.js";
-import { catchUp } from "./catch_up.js";
+import { b64 } from "../../text/b64.js";
+import { CatchUpState, catchUp } from "./catch_up.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmFeedItem, DmServerGroup } from "./dm_service_routes.js";
-import type { DmRoutesApi, PassReport } from "./sync_pass.js";
+import { type DmRoutesApi, type PassReport, SyncPass } from "./sync_pass.js";
 import { problemOf, UserAppsSession } from "./user_apps_session.js";
 
 /** A small seeded generator, so a failing seed can be run again. */
@@ -171,4 +172,100 @@ describe("the account service's answers", () => {
     ]);
     expect(body).toEqual({ a: 1 });
   });
+});
+
+describe("an item that waits for the worker's commits, with the log read from the home", () => {
+  test.each([
+    ["through the worker's items, short of the service's epoch", true, 5, "rejoined"],
+    ["not through them, short of the service's epoch", false, 5, "behind"],
+    ["the service's epoch unknown", false, undefined, "behind"],
+    ["already at the service's epoch", false, 1, "skipped"],
+  ] as const)("%s: %s", async (_name, got, serviceEpoch, expected) => {
+    const skipped: number[] = [];
+    const held = dmProcessed.make({
+      outcome: "held",
+      message: undefined,
+      epoch: 1n,
+      accountId: "",
+      rejoinHint: false,
+      mustRejoin: false,
+      waitsForWorker: true,
+      needsKeys: false,
+    });
+    const device = fakeOf<DmDeviceApi>({
+      process: async () => held,
+      processRun: async () => [held],
+      skip: async (_g: Uint8Array, s: bigint) => void skipped.push(Number(s)),
+      noteSkipped: async () => undefined,
+    });
+    const item: DmFeedItem = { seq: 1, kind: "application", envelope: "{}", acceptedMs: 0, epoch: 1 };
+    const routes = fakeOf<DmRoutesApi>({ feed: async () => ({ hasMore: false, items: [item] }) });
+    const state = new CatchUpState();
+    let rejoined = false;
+    await catchUp(
+      device,
+      routes,
+      group(1),
+      0,
+      { applied: 0, held: [] },
+      {
+        state,
+        now: () => 7,
+        ownAccountId: "me",
+        refreshKeys: async () => undefined,
+        rejoin: async () => {
+          rejoined = true;
+        },
+        notify: () => undefined,
+        worker: {
+          proposals: async () => [],
+          takeProposals: async () => undefined,
+          commits: async () => got,
+          epoch: async () => serviceEpoch,
+        },
+      },
+    );
+    const outcome = rejoined
+      ? "rejoined"
+      : state.behind("AAEC")
+        ? "behind"
+        : skipped.length > 0
+          ? "skipped"
+          : "";
+    expect(outcome).toBe(expected);
+  });
+});
+
+test("a welcome to a group of a kind this build does not know is neither joined nor deleted", async () => {
+  const joined: string[] = [];
+  const deleted: string[] = [];
+  const welcome = (id: string, kind: string) => ({
+    id,
+    group: { ...group(0), groupId: id, kind },
+    welcome: "{}",
+    seq: 0,
+  });
+  const pass = new SyncPass({
+    device: fakeOf<DmDeviceApi>({
+      joinGroup: async (g: Uint8Array, kind: { type: string }) => void joined.push(`${b64(g)} ${kind.type}`),
+    }),
+    routes: fakeOf<DmRoutesApi>({
+      welcomes: async () => [
+        welcome("AAEC", "conversation"),
+        welcome("AAED", "a-later-kind"),
+        welcome("AAEE", "self"),
+      ],
+      deleteWelcome: async (id: string) => {
+        deleted.push(id);
+        return {};
+      },
+    }),
+    now: () => 0,
+    catchUpGroup: async () => undefined,
+  });
+  await pass.joinWelcomes();
+  expect([joined, deleted]).toEqual([
+    ["AAEC conversation", "AAEE selfGroup"],
+    ["AAEC", "AAEE"],
+  ]);
 });

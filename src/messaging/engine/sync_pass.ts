@@ -16,13 +16,19 @@ export type { DmRoutesApi, PassReport };
 const keyPackageFloor = 5;
 const keyPackageTarget = 20;
 
-export function groupTypeOf(kind: string): DmGroupType {
-  return kind === "self" ? "selfGroup" : kind === "channel" ? "channel" : "conversation";
+/** The native type of a group of the service's kind; none for a kind this build does not know. */
+export function groupTypeOf(kind: string): DmGroupType | undefined {
+  if (kind === "self") return "selfGroup";
+  if (kind === "channel") return "channel";
+  return kind === "conversation" ? "conversation" : undefined;
 }
 
+/** The native kind of a group; none for a kind this build does not know, which it leaves alone. */
 export function groupKindOf(group: DmServerGroup) {
+  const type = groupTypeOf(group.kind);
+  if (type === undefined) return undefined;
   return dmGroupKind.make({
-    type: groupTypeOf(group.kind),
+    type,
     accounts: [...group.accounts],
     brimloftId: group.brimloftId,
   });
@@ -84,18 +90,16 @@ export class SyncPass {
   async joinWelcomes(): Promise<void> {
     const { device, routes } = this._o;
     for (const welcome of await routes.welcomes()) {
+      // A group of a kind this build does not know: its welcome stays for a build that does.
+      const kind = groupKindOf(welcome.group);
+      if (!kind) continue;
       // One this device cannot open (made for another device of the account) is only noted, and
       // goes like any other, so that it does not stop every later pass.
       try {
         if (welcome.group.kind === "conversation")
           for (const account of welcome.group.accounts)
             if (account !== this._o.accountId) await this._o.refreshKeys?.(account);
-        await device.joinGroup(
-          dmUnb64(welcome.group.groupId),
-          groupKindOf(welcome.group),
-          welcome.welcome,
-          BigInt(welcome.seq),
-        );
+        await device.joinGroup(dmUnb64(welcome.group.groupId), kind, welcome.welcome, BigInt(welcome.seq));
       } catch (error) {
         this.report.joinFailed = error instanceof Error ? error.message : String(error);
       }
