@@ -130,6 +130,41 @@ describe("a review of a PDF", () => {
     await context.close();
   });
 
+  // A tall reply in a short window: what lies under the pages takes at most 60 % of the pane
+  // and scrolls, so the pages stay in sight and the bar's buttons are reached by scrolling.
+  test("in a short window the bar under the document takes at most 60 % and scrolls", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired({ width: 1180, height: 600 }, studio);
+    await askForBrief(page, studio, false);
+    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
+    const host = page.getByTestId("document-host").filter({ visible: true });
+    await host.getByTestId("ink-surface").waitFor();
+    const bar = host.getByTestId("document-review");
+    const lines = Array.from({ length: 12 }, (_, i) => `Change ${i + 1}`).join("\n");
+    await bar.getByRole("textbox", { name: "Reply to Lead developer" }).fill(lines);
+    const submit = bar.getByRole("button", { name: "Submit", exact: true });
+    await submit.waitFor();
+    const measure = () =>
+      host.evaluate((node) => {
+        const foot = node.querySelector(".bl-viewer-foot") as HTMLElement;
+        const room = (foot.parentElement as HTMLElement).getBoundingClientRect().height;
+        return {
+          foot: foot.getBoundingClientRect().height,
+          room,
+          scrolls: foot.scrollHeight > foot.clientHeight,
+        };
+      });
+    await expect.poll(async () => (await measure()).scrolls).toBe(true);
+    const { foot, room } = await measure();
+    expect(foot).toBeLessThanOrEqual(room * 0.6 + 0.5);
+    expect((await host.getByTestId("ink-surface").boundingBox())?.height ?? 0).toBeGreaterThan(100);
+    await submit.scrollIntoViewIfNeeded();
+    expect(await submit.isVisible()).toBe(true);
+    await screenshot(page, "document-review-short-1-scrolls");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("on the phone the brief opens as a page under the phone's bar", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
