@@ -343,8 +343,24 @@ function DocumentHost({
         phoneControls={searchable ? [searchButton] : []}
         actions={[
           ...(onDone ? [{ label: "Done", onPressed: onDone }] : []),
-          ...(searchable ? [{ label: "Search", onPressed: () => surface.openPanel("search") }] : []),
-          ...(contents ? [{ label: "Contents", onPressed: () => surface.openPanel("contents") }] : []),
+          ...(searchable
+            ? [
+                {
+                  label: "Search",
+                  on: surface.panel === "search",
+                  onPressed: () => surface.openPanel("search"),
+                },
+              ]
+            : []),
+          ...(contents
+            ? [
+                {
+                  label: "Contents",
+                  on: surface.panel === "contents",
+                  onPressed: () => surface.openPanel("contents"),
+                },
+              ]
+            : []),
         ]}
         body={body}
         foot={foot}
