@@ -114,6 +114,17 @@ describe("the workbench", () => {
     await expect.poll(() => focus.getAttribute("data-composition")).toBe("stageOnly");
     const position = focus.getByTestId("focus-position");
     await expect.poll(() => position.textContent()).toMatch(/^1 of \d+$/);
+    // The steps are the tablet's tool buttons with chevron glyphs.
+    for (const name of ["Previous request", "Next request"]) {
+      const step = focus.getByRole("button", { name, exact: true });
+      expect(
+        await step.evaluate((b) => [
+          b.className,
+          b.querySelector(".bl-tool-square svg") !== null,
+          b.textContent,
+        ]),
+      ).toEqual(["bl-tool-button", true, ""]);
+    }
     await focus.getByRole("button", { name: "Next request" }).click();
     await expect.poll(() => position.textContent()).toMatch(/^2 of \d+$/);
     await focus.getByRole("button", { name: "Previous request" }).click();
