@@ -63,6 +63,19 @@ describe("the workbench", () => {
     await expect.poll(() => page.getByTestId("workbench-sidebar-over").count()).toBe(0);
     await page.getByRole("button", { name: "Show sidebar" }).click();
     await page.getByTestId("workbench-sidebar-over").waitFor();
+    // No rail column stands at this tier: the sliding sidebar brings the instances with it.
+    const over = page.getByTestId("workbench-sidebar-over");
+    const rail = over.getByRole("navigation", { name: "Brimlofts" });
+    await rail
+      .getByRole("button", { name: /Studio Mac/ })
+      .first()
+      .waitFor();
+    const railBox = await over.locator(".bl-rail").boundingBox();
+    const overBox = await over.boundingBox();
+    expect(railBox?.x).toBe(overBox?.x);
+    expect(overBox?.width).toBeLessThanOrEqual(0.85 * 820);
+    const sidebarBox = await over.locator(".bl-rail + *").boundingBox();
+    expect(Math.round((sidebarBox?.x ?? 0) - (overBox?.x ?? 0))).toBe(Math.round(railBox?.width ?? -1));
     await screenshot(page, "workbench-focused-sidebar");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByTestId("workbench-sidebar-over").count()).toBe(0);
