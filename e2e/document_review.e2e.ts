@@ -51,9 +51,9 @@ describe("a review of a PDF", () => {
     await expect.poll(() => bar.textContent()).toContain(briefQuestion.title);
     const field = bar.getByRole("textbox", { name: "Reply to Lead developer" });
     await field.waitFor();
-    const approve = bar.getByRole("button", { name: "Approve", exact: true });
+    const approve = bar.getByTestId("review-send").getByRole("button", { name: "Approve", exact: true });
     await approve.waitFor();
-    await bar.getByRole("button", { name: "Dismiss", exact: true }).waitFor();
+    await bar.getByTestId("review-dismiss").getByRole("button", { name: "Dismiss", exact: true }).waitFor();
     await screenshot(page, "document-review-tablet-1-asked");
 
     // An answer past the field's 2,000 characters: the field keeps 2,000 and says that is all.
@@ -65,7 +65,7 @@ describe("a review of a PDF", () => {
     // Words on an approval question turn the two buttons into Submit, and the line says so.
     await field.fill("Move the pricing table up.");
     await bar.getByTestId("answer-full").waitFor({ state: "detached" });
-    await bar.getByRole("button", { name: "Submit", exact: true }).waitFor();
+    await bar.getByTestId("review-send").getByRole("button", { name: "Submit", exact: true }).waitFor();
     expect(await approve.count()).toBe(0);
     await expect
       .poll(() => bar.getByTestId("document-review-line").textContent())
