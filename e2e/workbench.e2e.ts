@@ -127,7 +127,11 @@ describe("the workbench", () => {
     await expect.poll(() => focus.getAttribute("data-composition")).toBe("stageOnly");
     const position = focus.getByTestId("focus-position");
     await expect.poll(() => position.textContent()).toMatch(/^1 of \d+$/);
-    // The steps are the tablet's tool buttons with chevron glyphs.
+    // The position and the steps stand in the stage's header; the steps are the tablet's tool
+    // buttons with chevron glyphs.
+    const header = focus.getByTestId("focus-stage").locator(".bl-focus-stage-header");
+    await header.getByTestId("focus-position").waitFor();
+    expect(await header.getByRole("button", { name: "Next request", exact: true }).count()).toBe(1);
     for (const name of ["Previous request", "Next request"]) {
       const step = focus.getByRole("button", { name, exact: true });
       expect(

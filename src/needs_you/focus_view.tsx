@@ -3,7 +3,7 @@
 // wide enough (1180 or more) and floating over it otherwise. The conversation opens by itself
 // when the layout becomes wide and closes when it becomes narrow; the user's own toggle holds
 // until the width next crosses.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, useEnvironment } from "../controls/index.js";
@@ -99,10 +99,13 @@ export function FocusStage({
   session,
   onLeave,
   showContext,
+  extra,
 }: {
   session: FocusSession;
   onLeave: () => void;
   showContext: boolean;
+  /** Controls of the layout around the stage, in its header before its own buttons. */
+  extra?: ReactNode;
 }) {
   const item = session.current;
   // The requests whose picture the person took to the pen surface keep it there, also when
@@ -120,7 +123,12 @@ export function FocusStage({
   });
   return (
     <div className="bl-focus-stage" data-testid="focus-stage">
-      <StageHeader session={session} onLeave={onLeave} showContext={showContext && item !== undefined} />
+      <StageHeader
+        session={session}
+        onLeave={onLeave}
+        showContext={showContext && item !== undefined}
+        extra={extra}
+      />
       <div className="bl-focus-stage-body">
         {item ? (
           <StageCard key={item.key} session={session} item={item} drawn={drawnOf(item.key)} />
@@ -143,10 +151,12 @@ function StageHeader({
   session,
   onLeave,
   showContext,
+  extra,
 }: {
   session: FocusSession;
   onLeave: () => void;
   showContext: boolean;
+  extra: ReactNode;
 }) {
   const { brimloft } = useAppScope();
   const workspace = useStore(brimloft.backend.stores.workspace);
@@ -157,6 +167,7 @@ function StageHeader({
     <div className="bl-focus-stage-header" data-agent={agent?.color}>
       {agent && <AgentCharacter agent={agent} size={32} live={false} />}
       <div className="bl-focus-stage-main">{item && <StageWho session={session} item={item} />}</div>
+      {extra}
       {item && item.kind !== "signIn" && (
         <Button
           label="Go to conversation"
