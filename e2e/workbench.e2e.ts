@@ -44,6 +44,13 @@ describe("the workbench", () => {
     await expect.poll(() => kinds(page)).toBe("chat usage");
     await expect.poll(() => focused(page)).toBe("usage");
     await page.getByRole("button", { name: "Panes, 1 not shown" }).waitFor();
+    // Its count stands whole inside the rail, which clips what leaves it.
+    const badge = page.getByTestId("workbench-panes").locator(".bl-tool-badge");
+    const railEdge = await page.locator(".bl-rail").boundingBox();
+    const badgeBox = await badge.boundingBox();
+    expect((badgeBox?.x ?? 0) + (badgeBox?.width ?? 0)).toBeLessThanOrEqual(
+      (railEdge?.x ?? 0) + (railEdge?.width ?? 0),
+    );
     await screenshot(page, "workbench-upright");
 
     // Narrower than two columns: one pane at a time, switched from the toolbar.
