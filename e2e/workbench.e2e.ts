@@ -61,6 +61,13 @@ describe("the workbench", () => {
     await expect.poll(() => kinds(page)).toBe("chat");
     await page.getByTestId("workbench-switch-document").click();
     await expect.poll(() => kinds(page)).toBe("usage");
+    // The segment not chosen is tinted while a pointer rests on it; the chosen one keeps its ground.
+    const other = page.getByTestId("workbench-switch-conversation");
+    const ground = () => other.evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(await ground()).toBe("rgba(0, 0, 0, 0)");
+    await other.hover();
+    await expect.poll(ground).not.toBe("rgba(0, 0, 0, 0)");
+    await page.mouse.move(0, 600);
 
     // The sidebar slides over, and closes from its scrim and from Escape.
     await expect.poll(() => page.locator(".bl-wide-sidebar:visible").count()).toBe(0);
