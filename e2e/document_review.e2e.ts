@@ -49,7 +49,7 @@ describe("a review of a PDF", () => {
     expect(await page.getByTestId("review-bar").count()).toBe(0);
     await expect.poll(() => bar.textContent()).toContain("Lead developer asks you to review this");
     await expect.poll(() => bar.textContent()).toContain(briefQuestion.title);
-    const field = bar.getByRole("textbox", { name: "Reply to Lead developer" });
+    const field = bar.getByTestId("review-answer").getByRole("textbox", { name: "Reply to Lead developer" });
     await field.waitFor();
     const approve = bar.getByTestId("review-send").getByRole("button", { name: "Approve", exact: true });
     await approve.waitFor();

@@ -213,6 +213,7 @@ function Bar({
           maxLines={6}
           maxLength={answerLimit}
           sendOnReturn
+          testId="review-answer"
         />
         <CardAttachButton uploads={uploads} draftKey={answer.key} enabled={!busy} />
       </div>
