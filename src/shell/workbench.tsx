@@ -84,7 +84,13 @@ export function Workbench({
     setPanes(box ? { left: box.right + 8, top: box.top } : { left: 12, top: 60 });
   };
 
-  usePaneFocusMoves(focus, agent, layout, backend.stores.highlights);
+  usePaneFocusMoves(
+    focus,
+    agent,
+    layout,
+    backend.stores.highlights,
+    () => documentSurfacesOf(focus).stroking.value,
+  );
   // A document's surface (its pen state, its picture's bytes) goes with its pane, also when the
   // pane last showed the plain viewer rather than the pen.
   const agentId = agent?.id;
