@@ -84,13 +84,9 @@ export function Workbench({
     setPanes(box ? { left: box.right + 8, top: box.top } : { left: 12, top: 60 });
   };
 
-  usePaneFocusMoves(
-    focus,
-    agent,
-    layout,
-    backend.stores.highlights,
-    () => documentSurfacesOf(focus).stroking.value,
-  );
+  // While a pen stroke runs, panes hold still: no focus moves to them and no drag starts.
+  const stroking = () => documentSurfacesOf(focus).stroking.value;
+  usePaneFocusMoves(focus, agent, layout, backend.stores.highlights, stroking);
   // A document's surface (its pen state, its picture's bytes) goes with its pane, also when the
   // pane last showed the plain viewer rather than the pen.
   const agentId = agent?.id;
@@ -162,6 +158,7 @@ export function Workbench({
     project: (a, l, size) => focus.project(a.id, l, size, tier, textFactor),
     focus: (a, leafId) => focus.focus(a.id, leafId),
     minExtent: (node, horizontal) => columnExtent(node, horizontal, textFactor),
+    stroking,
   };
 
   const hiddenCount = agent ? (focus.projectionOf(agent.id)?.hidden.length ?? 0) : 0;
