@@ -61,6 +61,34 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .filter({ hasText: title })
         .evaluate((row) => Number.parseFloat(getComputedStyle(row).paddingInlineStart));
     expect(await inset("Body text")).toBeGreaterThan(await inset("Type"));
+    // A title takes two lines at most, cut with an ellipsis.
+    const title = rows.filter({ hasText: "Introduction" }).locator(".bl-find-title");
+    expect(
+      await title.evaluate((t) => {
+        const style = getComputedStyle(t);
+        return [style.webkitLineClamp, style.overflow];
+      }),
+    ).toEqual(["2", "hidden"]);
+    // A copy beside it with a title of many words stands two lines high.
+    expect(
+      await title.evaluate((t) => {
+        const long = t.cloneNode() as HTMLElement;
+        long.textContent = "A very long outline entry ".repeat(12);
+        t.after(long);
+        const lines =
+          long.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(long).lineHeight);
+        long.remove();
+        return Math.round(lines);
+      }),
+    ).toBe(2);
+    // The field searches as it is typed, and its key says so.
+    if (!isPhone) {
+      await host.getByTestId("document-search").getByRole("button", { name: "Search" }).click();
+      const field = host.getByTestId("find-panel").getByRole("textbox", { name: "Search this PDF" });
+      expect(await field.getAttribute("enterkeyhint")).toBe("search");
+      await openContents(page, host, isPhone);
+      await contents.waitFor();
+    }
     await screenshot(page, `document-contents-${name}-1-listed`);
 
     expect(await pageInSight(host, 5)).toBe(false);

@@ -49,11 +49,11 @@ describe("a review of a PDF", () => {
     expect(await page.getByTestId("review-bar").count()).toBe(0);
     await expect.poll(() => bar.textContent()).toContain("Lead developer asks you to review this");
     await expect.poll(() => bar.textContent()).toContain(briefQuestion.title);
-    const field = bar.getByRole("textbox", { name: "Reply to Lead developer" });
+    const field = bar.getByTestId("review-answer").getByRole("textbox", { name: "Reply to Lead developer" });
     await field.waitFor();
-    const approve = bar.getByRole("button", { name: "Approve", exact: true });
+    const approve = bar.getByTestId("review-send").getByRole("button", { name: "Approve", exact: true });
     await approve.waitFor();
-    await bar.getByRole("button", { name: "Dismiss", exact: true }).waitFor();
+    await bar.getByTestId("review-dismiss").getByRole("button", { name: "Dismiss", exact: true }).waitFor();
     await screenshot(page, "document-review-tablet-1-asked");
 
     // An answer past the field's 2,000 characters: the field keeps 2,000 and says that is all.
@@ -65,7 +65,7 @@ describe("a review of a PDF", () => {
     // Words on an approval question turn the two buttons into Submit, and the line says so.
     await field.fill("Move the pricing table up.");
     await bar.getByTestId("answer-full").waitFor({ state: "detached" });
-    await bar.getByRole("button", { name: "Submit", exact: true }).waitFor();
+    await bar.getByTestId("review-send").getByRole("button", { name: "Submit", exact: true }).waitFor();
     expect(await approve.count()).toBe(0);
     await expect
       .poll(() => bar.getByTestId("document-review-line").textContent())
@@ -126,6 +126,41 @@ describe("a review of a PDF", () => {
     const last = studio.sim.received("answerAsk").at(-1)?.body;
     expect(last?.case === "answerAsk" && last.value.dismiss && !last.value.reply).toBe(true);
     await bar.waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // A tall reply in a short window: what lies under the pages takes at most 60 % of the pane
+  // and scrolls, so the pages stay in sight and the bar's buttons are reached by scrolling.
+  test("in a short window the bar under the document takes at most 60 % and scrolls", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired({ width: 1180, height: 600 }, studio);
+    await askForBrief(page, studio, false);
+    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
+    const host = page.getByTestId("document-host").filter({ visible: true });
+    await host.getByTestId("ink-surface").waitFor();
+    const bar = host.getByTestId("document-review");
+    const lines = Array.from({ length: 12 }, (_, i) => `Change ${i + 1}`).join("\n");
+    await bar.getByRole("textbox", { name: "Reply to Lead developer" }).fill(lines);
+    const submit = bar.getByRole("button", { name: "Submit", exact: true });
+    await submit.waitFor();
+    const measure = () =>
+      host.evaluate((node) => {
+        const foot = node.querySelector(".bl-viewer-foot") as HTMLElement;
+        const room = (foot.parentElement as HTMLElement).getBoundingClientRect().height;
+        return {
+          foot: foot.getBoundingClientRect().height,
+          room,
+          scrolls: foot.scrollHeight > foot.clientHeight,
+        };
+      });
+    await expect.poll(async () => (await measure()).scrolls).toBe(true);
+    const { foot, room } = await measure();
+    expect(foot).toBeLessThanOrEqual(room * 0.6 + 0.5);
+    expect((await host.getByTestId("ink-surface").boundingBox())?.height ?? 0).toBeGreaterThan(100);
+    await submit.scrollIntoViewIfNeeded();
+    expect(await submit.isVisible()).toBe(true);
+    await screenshot(page, "document-review-short-1-scrolls");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,7 +7,7 @@ import { describe, expect, test } from "vitest";
 import { briefPath, simplePdf } from "../sim/documents.js";
 import type { Agent } from "../src/protocol/index.js";
 import { layoutOf, leaves } from "../src/scope/pane_layout.js";
-import { screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
 
@@ -36,6 +36,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .first()
         .waitFor();
       await screenshot(page, `documents-${name}-1-pdf`);
+      // The header's "more" lists the panels, the open one checked.
+      const host = page.getByTestId("file-page").getByTestId("document-host");
+      await host.getByRole("button", { name: "Search", exact: true }).click();
+      await host.getByTestId("find-panel").waitFor();
+      await host.getByRole("button", { name: "More", exact: true }).click();
+      const sheet = page.getByTestId("action-list");
+      const search = sheet.getByRole("button", { name: /^Search/ });
+      await search.waitFor();
+      expect(await search.locator(".bl-action-row-glyph").count()).toBe(1);
+      expect(await sheet.locator(".bl-action-row-glyph").count()).toBe(1);
+      await atRest(sheet);
+      await screenshot(page, `documents-${name}-1-pdf-more`);
       expect(errors).toEqual([]);
       await context.close();
       return;

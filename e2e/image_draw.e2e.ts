@@ -78,7 +78,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // Done brings the viewer back, with the saved drawing over the picture.
     const done = isPhone
       ? host.getByTestId("draw-bar").getByRole("button", { name: "Done", exact: true })
-      : host.getByRole("button", { name: "Done", exact: true });
+      : host.getByTestId("document-done").getByRole("button", { name: "Done", exact: true });
     const picture = await drawn.locator("img").getAttribute("src");
     await done.click();
     await host.waitFor({ state: "detached" });

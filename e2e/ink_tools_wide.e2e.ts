@@ -55,6 +55,41 @@ describe.each(Object.entries(tabletSizes))("on a tablet held %s", (name, size) =
     expect(await tools.getByTestId("ink-tool-ink").count()).toBe(0);
     expect(await tools.getByTestId("ink-tool-pen").getAttribute("aria-pressed")).toBe("true");
     expect(await tools.getByTestId("ink-undo").isEnabled()).toBe(false);
+    // Each tool is a 44 px tap target; the tint of the tool in hand fills only the 32 px square
+    // in its middle, and a disabled button's glyph is drawn faint.
+    const shape = await tools.getByTestId("ink-tool-pen").evaluate((button) => {
+      const square = button.firstElementChild as HTMLElement;
+      const target = button.getBoundingClientRect();
+      const box = square.getBoundingClientRect();
+      return {
+        target: [target.width, target.height],
+        square: [box.width, box.height, box.left - target.left, box.top - target.top],
+        tinted: getComputedStyle(square).backgroundColor !== "rgba(0, 0, 0, 0)",
+        target_tinted: getComputedStyle(button).backgroundColor !== "rgba(0, 0, 0, 0)",
+        radius: getComputedStyle(square).borderRadius,
+      };
+    });
+    expect(shape).toEqual({
+      target: [44, 44],
+      square: [32, 32, 6, 6],
+      tinted: true,
+      target_tinted: false,
+      radius: "6px",
+    });
+    const faint = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--color-faint").trim(),
+    );
+    expect(faint).not.toBe("");
+    expect(
+      await tools.getByTestId("ink-undo").evaluate((b, c) => {
+        const probe = document.createElement("span");
+        probe.style.color = c;
+        document.body.append(probe);
+        const want = getComputedStyle(probe).color;
+        probe.remove();
+        return getComputedStyle(b).color === want && getComputedStyle(b).opacity === "1";
+      }, faint),
+    ).toBe(true);
     await screenshot(page, `ink-tools-wide-${name}-1-open`);
 
     // The pencil, then blue from the swatch's chooser.

@@ -12,6 +12,7 @@
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { briefPath } from "../sim/documents.js";
 import { siteFiles } from "../sim/files.js";
 import { create, type SetLayout, ViewNodeSchema, type Workspace } from "../src/protocol/index.js";
 import { phone, screenshot, sizes, tablet } from "./browser.js";
@@ -224,6 +225,56 @@ test("on a tablet on its side a divider holds a viewer at the workbench's least 
   await pointer.detach();
   await expect.poll(() => layoutsSent(studio).length).toBe(1);
   expect(Math.round((await box(page, pane("image"))).width)).toBeGreaterThanOrEqual(400);
+  await context.close();
+});
+
+// A pen held down on a document's page holds the panes still: a divider pressed meanwhile does
+// not move, and once the pen is lifted it does.
+test("on a tablet a divider does not move while a pen stroke runs on a document", async () => {
+  const studio = await app.instance("Studio Mac", {
+    userName: "Sam",
+    change: leadBeside({
+      id: "pdf-1",
+      node: { case: "leaf", value: { kind: "pdf", path: briefPath, openedMs: 20n } },
+    }),
+  });
+  const { context, page } = await app.openPaired({ width: 1366, height: 1024 }, studio);
+  const sheet = page.locator(`${pane("pdf")} [data-testid="pen-page"][data-page="1"]`);
+  await sheet.waitFor();
+  const pen = (type: "pointerdown" | "pointerup") =>
+    sheet.evaluate((element, kind) => {
+      const at = element.getBoundingClientRect();
+      element.dispatchEvent(
+        new PointerEvent(kind, {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 42,
+          pointerType: "pen",
+          isPrimary: true,
+          pressure: kind === "pointerup" ? 0 : 0.5,
+          clientX: at.left + at.width / 2,
+          clientY: at.top + at.height / 3,
+        }),
+      );
+    }, type);
+  const drag = async () => {
+    const handle = await box(page, '[data-testid^="divider-"]');
+    const from = { x: handle.x + handle.width / 2, y: handle.y + 200 };
+    const pointer = new TimedPointer(page);
+    await pointer.down(from, 0);
+    for (let i = 1; i <= 6; i++) await pointer.move({ x: from.x - 20 * i, y: from.y }, 16 * i);
+    await pointer.up({ x: from.x - 120, y: from.y }, 120);
+    await pointer.detach();
+  };
+  const chatBefore = await box(page, pane("chat"));
+  await pen("pointerdown");
+  await drag();
+  await appliedSoFar(page, studio);
+  expect(layoutsSent(studio).length).toBe(0);
+  expect((await box(page, pane("chat"))).width).toBe(chatBefore.width);
+  await pen("pointerup");
+  await drag();
+  await expect.poll(() => layoutsSent(studio).length).toBe(1);
   await context.close();
 });
 

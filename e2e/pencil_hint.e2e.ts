@@ -50,7 +50,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
     await touch(page, cdp, canvas, "pen");
     await expect.poll(() => hint.getAttribute("data-shown")).toBe("true");
-    await expect.poll(() => hint.textContent()).toBe(hintText);
+    await expect.poll(() => hint.getByTestId("pencil-hint-said").textContent()).toBe(hintText);
+    expect(await hint.locator("p").textContent()).toBe(hintText);
     // The hint's fade is finished for the picture, whatever the machine's speed.
     await screenshot(page, `pencil-hint-${name}`, { animations: "disabled" });
     // A second touch 4 seconds on keeps it 5 seconds from then.
@@ -60,6 +61,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await hint.getAttribute("data-shown")).toBe("true");
     await page.clock.runFor(1100);
     await expect.poll(() => hint.getAttribute("data-shown")).toBe("false");
+    // It fades out with its words still in it; only the line that is read out is emptied.
+    expect(await hint.locator("p").textContent()).toBe(hintText);
+    expect(await hint.getByTestId("pencil-hint-said").textContent()).toBe("");
     // A finger never brings it up.
     await touch(page, cdp, canvas, "finger");
     await page.clock.runFor(100);

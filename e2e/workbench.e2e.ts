@@ -44,6 +44,13 @@ describe("the workbench", () => {
     await expect.poll(() => kinds(page)).toBe("chat usage");
     await expect.poll(() => focused(page)).toBe("usage");
     await page.getByRole("button", { name: "Panes, 1 not shown" }).waitFor();
+    // Its count stands whole inside the rail, which clips what leaves it.
+    const badge = page.getByTestId("workbench-panes").locator(".bl-tool-badge");
+    const railEdge = await page.locator(".bl-rail").boundingBox();
+    const badgeBox = await badge.boundingBox();
+    expect((badgeBox?.x ?? 0) + (badgeBox?.width ?? 0)).toBeLessThanOrEqual(
+      (railEdge?.x ?? 0) + (railEdge?.width ?? 0),
+    );
     await screenshot(page, "workbench-upright");
 
     // Narrower than two columns: one pane at a time, switched from the toolbar.
@@ -54,6 +61,13 @@ describe("the workbench", () => {
     await expect.poll(() => kinds(page)).toBe("chat");
     await page.getByTestId("workbench-switch-document").click();
     await expect.poll(() => kinds(page)).toBe("usage");
+    // The segment not chosen is tinted while a pointer rests on it; the chosen one keeps its ground.
+    const other = page.getByTestId("workbench-switch-conversation");
+    const ground = () => other.evaluate((b) => getComputedStyle(b).backgroundColor);
+    expect(await ground()).toBe("rgba(0, 0, 0, 0)");
+    await other.hover();
+    await expect.poll(ground).not.toBe("rgba(0, 0, 0, 0)");
+    await page.mouse.move(0, 600);
 
     // The sidebar slides over, and closes from its scrim and from Escape.
     await expect.poll(() => page.locator(".bl-wide-sidebar:visible").count()).toBe(0);
@@ -63,6 +77,19 @@ describe("the workbench", () => {
     await expect.poll(() => page.getByTestId("workbench-sidebar-over").count()).toBe(0);
     await page.getByRole("button", { name: "Show sidebar" }).click();
     await page.getByTestId("workbench-sidebar-over").waitFor();
+    // No rail column stands at this tier: the sliding sidebar brings the instances with it.
+    const over = page.getByTestId("workbench-sidebar-over");
+    const rail = over.getByRole("navigation", { name: "Brimlofts" });
+    await rail
+      .getByRole("button", { name: /Studio Mac/ })
+      .first()
+      .waitFor();
+    const railBox = await over.locator(".bl-rail").boundingBox();
+    const overBox = await over.boundingBox();
+    expect(railBox?.x).toBe(overBox?.x);
+    expect(overBox?.width).toBeLessThanOrEqual(0.85 * 820);
+    const sidebarBox = await over.locator(".bl-rail + *").boundingBox();
+    expect(Math.round((sidebarBox?.x ?? 0) - (overBox?.x ?? 0))).toBe(Math.round(railBox?.width ?? -1));
     await screenshot(page, "workbench-focused-sidebar");
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByTestId("workbench-sidebar-over").count()).toBe(0);
@@ -114,6 +141,21 @@ describe("the workbench", () => {
     await expect.poll(() => focus.getAttribute("data-composition")).toBe("stageOnly");
     const position = focus.getByTestId("focus-position");
     await expect.poll(() => position.textContent()).toMatch(/^1 of \d+$/);
+    // The position and the steps stand in the stage's header; the steps are the tablet's tool
+    // buttons with chevron glyphs.
+    const header = focus.getByTestId("focus-stage").locator(".bl-focus-stage-header");
+    await header.getByTestId("focus-position").waitFor();
+    expect(await header.getByRole("button", { name: "Next request", exact: true }).count()).toBe(1);
+    for (const name of ["Previous request", "Next request"]) {
+      const step = focus.getByRole("button", { name, exact: true });
+      expect(
+        await step.evaluate((b) => [
+          b.className,
+          b.querySelector(".bl-tool-square svg") !== null,
+          b.textContent,
+        ]),
+      ).toEqual(["bl-tool-button", true, ""]);
+    }
     await focus.getByRole("button", { name: "Next request" }).click();
     await expect.poll(() => position.textContent()).toMatch(/^2 of \d+$/);
     await focus.getByRole("button", { name: "Previous request" }).click();

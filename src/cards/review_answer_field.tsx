@@ -14,6 +14,7 @@ export function ReviewAnswerField({
   maxLines,
   maxLength,
   sendOnReturn = false,
+  testId,
 }: {
   answer: ReviewAnswer;
   onKeyDown: (event: KeyboardEvent<HTMLFieldSetElement>) => void;
@@ -24,13 +25,19 @@ export function ReviewAnswerField({
   maxLength?: number;
   /** The keyboard's return key reads "Send". */
   sendOnReturn?: boolean;
+  testId?: string;
 }) {
   const { field, busy } = answer;
   const text = useListenable(field);
   // A field that holds no more says so, rather than dropping what is typed past it in silence.
   const full = maxLength !== undefined && Array.from(text).length >= maxLength;
   return (
-    <fieldset className="bl-review-fieldset" disabled={busy} onKeyDownCapture={onKeyDown}>
+    <fieldset
+      className="bl-review-fieldset"
+      data-testid={testId}
+      disabled={busy}
+      onKeyDownCapture={onKeyDown}
+    >
       <DictationOr
         controller={field}
         editor={answer.editor}

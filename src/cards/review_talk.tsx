@@ -117,8 +117,12 @@ export function ReviewMovedOn({ name }: { name: string }) {
 }
 
 /** On touch layouts a button stands centred in at least 44 pixels of height. */
-export function Sized({ touch, children }: { touch: boolean; children: ReactNode }) {
-  return <span className={touch ? "bl-review-sized" : "bl-review-unsized"}>{children}</span>;
+export function Sized({ touch, children, testId }: { touch: boolean; children: ReactNode; testId?: string }) {
+  return (
+    <span className={touch ? "bl-review-sized" : "bl-review-unsized"} data-testid={testId}>
+      {children}
+    </span>
+  );
 }
 
 /** The status line under the field: a note, the held line, or the line-comments hint. */

@@ -1,5 +1,5 @@
 // The tablet's square tool button: a glyph drawn in a 24-unit square, a selected state and an
-// optional count badge.
+// optional count badge, on a 32 px square that is tinted when selected, hovered or pressed.
 import type { ReactNode } from "react";
 
 export function ToolButton({
@@ -27,12 +27,15 @@ export function ToolButton({
       disabled={onTap === undefined}
       onClick={onTap}
     >
-      {glyph}
-      {badge > 0 && (
-        <span className="bl-tool-badge" aria-hidden="true">
-          {badge}
-        </span>
-      )}
+      {/* The square that shows the state sits in the middle of the tap target. */}
+      <span className="bl-tool-square">
+        {glyph}
+        {badge > 0 && (
+          <span className="bl-tool-badge" aria-hidden="true">
+            {badge}
+          </span>
+        )}
+      </span>
     </button>
   );
 }

@@ -58,7 +58,7 @@ export function DocumentFindPanel({ surface, covers }: { surface: DocumentSurfac
               placeholder="Search this PDF"
               maxLines={1}
               autofocus
-              textInputAction="go"
+              textInputAction="search"
               semanticLabel="Search this PDF"
               onSubmitted={() => {
                 const first = surface.results?.matches[0];
@@ -130,7 +130,7 @@ export function DocumentFindPanel({ surface, covers }: { surface: DocumentSurfac
               style={{ paddingInlineStart: 12 + 12 * Math.min(4, Math.max(0, entry.level)) }}
               onClick={() => go(index, entry.page1based)}
             >
-              <span className={entry.level === 0 ? "bl-text-body" : "bl-text-small"}>
+              <span className={`bl-find-title ${entry.level === 0 ? "bl-text-body" : "bl-text-small"}`}>
                 {visibleCodes(entry.title)}
               </span>
               <span className="bl-text-small bl-color-muted">{entry.page1based}</span>

@@ -289,7 +289,7 @@ function DocumentHost({
             <div className="bl-document-line" data-testid="document-status" aria-live="polite">
               <p className="bl-text-small">{visibleCodes(status.text)}</p>
               {status.keepBoth && (
-                <div className="bl-document-line-actions">
+                <div className="bl-document-line-actions" data-testid="document-keep-both">
                   <Button label="Keep both" onPressed={() => surface.keepBoth(status.keepBoth ?? [])} />
                 </div>
               )}
@@ -325,7 +325,13 @@ function DocumentHost({
         title={title}
         details={pages}
         controls={[
-          ...(onDone && !phone ? [<Button key="done" label="Done" onPressed={onDone} />] : []),
+          ...(onDone && !phone
+            ? [
+                <span key="done" data-testid="document-done">
+                  <Button label="Done" onPressed={onDone} />
+                </span>,
+              ]
+            : []),
           ...(searchable ? [searchButton] : []),
           ...(contents
             ? [
@@ -343,8 +349,24 @@ function DocumentHost({
         phoneControls={searchable ? [searchButton] : []}
         actions={[
           ...(onDone ? [{ label: "Done", onPressed: onDone }] : []),
-          ...(searchable ? [{ label: "Search", onPressed: () => surface.openPanel("search") }] : []),
-          ...(contents ? [{ label: "Contents", onPressed: () => surface.openPanel("contents") }] : []),
+          ...(searchable
+            ? [
+                {
+                  label: "Search",
+                  on: surface.panel === "search",
+                  onPressed: () => surface.openPanel("search"),
+                },
+              ]
+            : []),
+          ...(contents
+            ? [
+                {
+                  label: "Contents",
+                  on: surface.panel === "contents",
+                  onPressed: () => surface.openPanel("contents"),
+                },
+              ]
+            : []),
         ]}
         body={body}
         foot={foot}

@@ -213,6 +213,7 @@ function Bar({
           maxLines={6}
           maxLength={answerLimit}
           sendOnReturn
+          testId="review-answer"
         />
         <CardAttachButton uploads={uploads} draftKey={answer.key} enabled={!busy} />
       </div>
@@ -230,15 +231,15 @@ function Bar({
           {session?.reasonsShowing ? (
             <ReviewReasons session={session} disabled={disabled} touch={touch} />
           ) : wordsInstead ? (
-            <Sized touch={touch}>
+            <Sized touch={touch} testId="review-send">
               <SubmitButton onPressed={disabled ? undefined : yes} />
             </Sized>
           ) : (
             <>
-              <Sized touch={touch}>
+              <Sized touch={touch} testId="review-dismiss">
                 <Button label="Dismiss" onPressed={disabled ? undefined : no} />
               </Sized>
-              <Sized touch={touch}>
+              <Sized touch={touch} testId="review-send">
                 <Button
                   label={session?.guarded ? "Updated" : wantsWords ? "Answer" : "Approve"}
                   primary

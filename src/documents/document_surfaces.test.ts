@@ -47,6 +47,17 @@ describe("DocumentSurfaces", () => {
     expect(focus.disposed).toBe(true);
     expect(strokes).toBe(0);
   });
+
+  test("when focus mode ends its surfaces go, and the panes' stay", () => {
+    const registry = new DocumentSurfaces(() => true);
+    const pane = registry.of("ada", { id: "n1", kind: "pdf", path: "/Deck.pdf" });
+    const first = registry.of("ada", { id: "focus:1", kind: "image", path: "/a.png" });
+    const second = registry.of("bo", { id: "focus:2", kind: "pdf", path: "/b.pdf" });
+    registry.releaseFocus();
+    expect([first.disposed, second.disposed, pane.disposed]).toEqual([true, true, false]);
+    expect(registry.size).toBe(1);
+    expect(registry.of("ada", { id: "focus:1", kind: "image", path: "/a.png" })).not.toBe(first);
+  });
 });
 
 describe("DocumentSurface", () => {

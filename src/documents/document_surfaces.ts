@@ -45,6 +45,17 @@ export class DocumentSurfaces {
     return this._surfaces.size;
   }
 
+  /** Lets go of every focus-mode surface: focus mode ended, and its requests' documents with it. */
+  releaseFocus(): void {
+    let removed = false;
+    for (const [key, entry] of [...this._surfaces]) {
+      if (!entry.surface.leafId.startsWith("focus:")) continue;
+      this._remove(key, entry);
+      removed = true;
+    }
+    if (removed) this._restroke();
+  }
+
   /** Disposes the agent's surfaces the layout no longer shows; focus-mode ones stay. */
   prune(agentId: string, layout: ViewNode): void {
     const keep = new Set<string>();

@@ -3,6 +3,7 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { FileReadOptions } from "../backend/paced_read.js";
+import { InkCacheWriter, type RenderCache } from "../ink/ink_stores.js";
 import { type FileContent, FileContentSchema } from "../protocol/index.js";
 import { MemoryCacheFs } from "../viewers/cache_fs.js";
 import { cacheHooks, FileCache } from "../viewers/file_cache.js";
@@ -129,6 +130,33 @@ describe("document versions", () => {
     );
     expect(cleared).toBe(2);
     expect(reads.length).toBe(6);
+  });
+
+  // A document the file cache cannot keep still opens, from the copy the pen surface's side
+  // keeps, written from the bytes read (never from the instance's word alone).
+  test.each([
+    ["larger than the cache's limit", 9],
+    ["refused by the cache", Number.POSITIVE_INFINITY],
+  ])("a document %s opens from a render copy", async (_, limit) => {
+    const bytes = new TextEncoder().encode("%PDF-1.4 a file of some size");
+    const { readFile } = instance(bytes);
+    const cache = FileCache.forKey("inst");
+    cache.limit = limit;
+    if (limit === Number.POSITIVE_INFINITY) cache.keepRead = async () => undefined;
+    const written: number[] = [];
+    const renderCache: RenderCache = {
+      lookup: async () => undefined,
+      begin: async (_b, name, sha) => {
+        const writer = new InkCacheWriter(sha);
+        writer.append = async (part) => void written.push(...part);
+        writer.finish = async () => `renders/${sha}/${name}`;
+        return writer;
+      },
+    };
+    const version = await readVersion({ ...reading(readFile, cache).r, renderCache }, () => {});
+    expect(version.document).toEqual({ file: `renders/${hex(bytes)}/Deck.pdf`, sha256: hex(bytes) });
+    expect(version.kept).toBeUndefined();
+    expect(hex(Uint8Array.from(written))).toBe(hex(bytes));
   });
 
   test("a chunk at another offset than asked ends the download with the update problem", async () => {

@@ -72,6 +72,30 @@ async function _readAll(
   if (offset < size) throw new DocumentProblem(updateProblem(r.kind, r.machine));
 }
 
+/** A copy in the render cache: the one found under the digest, else `first` and the rest read
+ * after it. */
+async function _renderCopy(
+  r: VersionReading,
+  source: InkSource,
+  name: string,
+  first: Uint8Array,
+): Promise<DocumentVersion> {
+  const sha = source.sha256;
+  const renders = r.renderCache ?? InkRenderCache;
+  const found = await renders.lookup(r.label, name, sha);
+  if (found !== undefined) return { document: { file: found, sha256: sha }, kept: undefined, source };
+  const writer = await renders.begin(r.label, name, sha);
+  try {
+    await writer.append(first);
+    await _readAll(r, sha, source.size, first.length, (bytes) => writer.append(bytes));
+    const file = await writer.finish();
+    return { document: { file, sha256: sha }, kept: undefined, source };
+  } catch (error) {
+    await writer.cancel().catch(() => {});
+    throw error;
+  }
+}
+
 /** One attempt at reading the shown version. */
 export async function versionOnce(r: VersionReading): Promise<DocumentVersion> {
   const cache = r.cache;
@@ -91,21 +115,7 @@ export async function versionOnce(r: VersionReading): Promise<DocumentVersion> {
   const source: InkSource = { backend: r.label, path: r.path, sha256: sha, mime: first0.mime, size };
   const name = r.path.slice(r.path.lastIndexOf("/") + 1);
 
-  if (!cache) {
-    const renders = r.renderCache ?? InkRenderCache;
-    const found = await renders.lookup(r.label, name, sha);
-    if (found !== undefined) return { document: { file: found, sha256: sha }, kept: undefined, source };
-    const writer = await renders.begin(r.label, name, sha);
-    try {
-      await writer.append(first);
-      await _readAll(r, sha, size, first.length, (bytes) => writer.append(bytes));
-      const file = await writer.finish();
-      return { document: { file, sha256: sha }, kept: undefined, source };
-    } catch (error) {
-      await writer.cancel().catch(() => {});
-      throw error;
-    }
-  }
+  if (!cache) return _renderCopy(r, source, name, first);
 
   const kept = await cache.find(r.path, "original");
   if (kept) {
@@ -121,8 +131,9 @@ export async function versionOnce(r: VersionReading): Promise<DocumentVersion> {
     }
     await cache.drop(r.path);
   }
-  // The whole copy is held while it is read, so it may not be larger than the cache.
-  if (size > cache.limit || cacheHooks.fs === undefined) throw new DocumentProblem(cannotOpenText);
+  // The whole copy is held while it is read; one the file cache cannot keep (larger than its
+  // limit, or no place to keep files) is copied where the pen surface's own copies go.
+  if (size > cache.limit || cacheHooks.fs === undefined) return _renderCopy(r, source, name, first);
   const whole = new Uint8Array(size);
   let filled = 0;
   await _readAll(r, sha, size, 0, async (bytes) => {
@@ -137,7 +148,7 @@ export async function versionOnce(r: VersionReading): Promise<DocumentVersion> {
   content.sha256 = sha;
   content.truncated = false;
   const adopted = await cache.keepRead(r.path, "original", content);
-  if (!adopted) throw new DocumentProblem(cannotOpenText);
+  if (!adopted) return _renderCopy(r, source, name, content.data);
   cache.hold(adopted);
   return {
     document: { file: `${cache.key}/${adopted.file}`, sha256: sha },

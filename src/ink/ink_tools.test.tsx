@@ -60,13 +60,14 @@ describe("the tools of a document", () => {
     expect(shown()).toBe("false");
     down("pen");
     expect(shown()).toBe("true");
-    expect(view.getByText("You can draw only on PDFs.")).toBeTruthy();
+    expect(view.getByTestId("pencil-hint-said").textContent).toBe("You can draw only on PDFs.");
     act(() => vi.advanceTimersByTime(hintShownFor - 1000));
     down("pen");
     act(() => vi.advanceTimersByTime(hintShownFor - 1));
     expect(shown()).toBe("true");
     act(() => vi.advanceTimersByTime(1));
     expect(shown()).toBe("false");
+    expect(view.getByTestId("pencil-hint-said").textContent).toBe("");
   });
 
   test("where the hint does not apply, only the picture is drawn", () => {

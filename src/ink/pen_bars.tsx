@@ -32,8 +32,15 @@ export function PencilHint({ text, children }: { text: string; children: ReactNo
       }}
     >
       {children}
-      <div className="bl-pencil-hint" data-testid="pencil-hint" data-shown={shown} aria-live="polite">
-        {shown && <p className="bl-text-small">{text}</p>}
+      {/* The words stay while the hint fades out; only the live line comes and goes, so each
+          showing is announced once. */}
+      <div className="bl-pencil-hint" data-testid="pencil-hint" data-shown={shown}>
+        <p className="bl-text-small" aria-hidden="true">
+          {text}
+        </p>
+        <span className="bl-visually-hidden" aria-live="polite" data-testid="pencil-hint-said">
+          {shown ? text : ""}
+        </span>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@
 // wide enough (1180 or more) and floating over it otherwise. The conversation opens by itself
 // when the layout becomes wide and closes when it becomes narrow; the user's own toggle holds
 // until the width next crosses.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { NameRoleLine } from "../characters/name_role_line.js";
 import {
@@ -109,10 +109,13 @@ export function FocusStage({
   session,
   onLeave,
   showContext,
+  extra,
 }: {
   session: FocusSession;
   onLeave: () => void;
   showContext: boolean;
+  /** Controls of the layout around the stage, in its header before its own buttons. */
+  extra?: ReactNode;
 }) {
   const item = session.current;
   // The requests whose picture the person took to the pen surface keep it there, also when
@@ -130,7 +133,12 @@ export function FocusStage({
   });
   return (
     <div className="bl-focus-stage" data-testid="focus-stage">
-      <StageHeader session={session} onLeave={onLeave} showContext={showContext && item !== undefined} />
+      <StageHeader
+        session={session}
+        onLeave={onLeave}
+        showContext={showContext && item !== undefined}
+        extra={extra}
+      />
       <div className="bl-focus-stage-body">
         {item ? (
           <StageCard key={item.key} session={session} item={item} drawn={drawnOf(item.key)} />
@@ -194,10 +202,12 @@ function StageHeader({
   session,
   onLeave,
   showContext,
+  extra,
 }: {
   session: FocusSession;
   onLeave: () => void;
   showContext: boolean;
+  extra: ReactNode;
 }) {
   const { brimloft } = useAppScope();
   const workspace = useStore(brimloft.backend.stores.workspace);
@@ -206,18 +216,27 @@ function StageHeader({
   const { textScale } = useEnvironment();
   const buttonType = useTypeScale().label;
   const row = useRef<HTMLDivElement>(null);
+  const extraBox = useRef<HTMLDivElement>(null);
   const room = useWidth(row);
+  // What the row holds besides its buttons takes its share first.
+  const extraWidth = useWidth(extraBox) ?? 0;
   const item = session.current;
   const agent = item && item.agentId !== "" ? workspace.agents.find((a) => a.id === item.agentId) : undefined;
   const showGo = item !== undefined && item.kind !== "signIn";
   const labels = [...(showGo ? ["Go to conversation"] : []), ...(showContext ? ["Context"] : [])];
   const asIcon =
-    room !== null && room - stageButtonsWidth(labels, buttonType, touch, textScale) < stageMainLeast;
+    room !== null &&
+    room - extraWidth - stageButtonsWidth(labels, buttonType, touch, textScale) < stageMainLeast;
   return (
     <div className="bl-focus-stage-header" data-agent={agent?.color}>
       {agent && <AgentCharacter agent={agent} size={32} live={false} />}
       <div className="bl-focus-stage-row" ref={row} data-icons={asIcon}>
         <div className="bl-focus-stage-main">{item && <StageWho session={session} item={item} />}</div>
+        {extra !== undefined && extra !== null && (
+          <div className="bl-focus-stage-extra" ref={extraBox}>
+            {extra}
+          </div>
+        )}
         {item && showGo && (
           <StageButton
             label="Go to conversation"

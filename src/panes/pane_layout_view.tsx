@@ -128,8 +128,9 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const dragHandlers = (paneId: string): HeaderDragHandlers => ({
     onPointerDown(event: PointerEvent<HTMLElement>) {
       if (event.button !== 0) return;
-      // A press on one of the header's own controls is theirs, never a drag.
-      if ((event.target as Element).closest(ownControls)) return;
+      // A press on one of the header's own controls is theirs, never a drag; nor is one made
+      // while a pen draws on a document.
+      if ((event.target as Element).closest(ownControls) || projected.stroking()) return;
       const press = new HeaderDragGesture(touch);
       press.down(event.clientX, event.clientY, event.timeStamp);
       gesture.current = { paneId, gesture: press };
@@ -166,7 +167,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const dividerDrag = useRef<{ tree: ViewNode; divider: DividerRect } | undefined>(undefined);
   const handleOf = (divider: DividerRect) => ({
     onStart: () => {
-      dividerDrag.current = { tree: shown, divider };
+      if (!projected.stroking()) dividerDrag.current = { tree: shown, divider };
     },
     onUpdate: (total: number) => {
       const drag = dividerDrag.current;
@@ -183,6 +184,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
       );
     },
     onEnd: () => {
+      if (!dividerDrag.current) return;
       dividerDrag.current = undefined;
       const last = previewRef.current;
       setPreview(undefined);

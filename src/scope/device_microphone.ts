@@ -1,5 +1,6 @@
 // The device microphone as the settings reach it: its permission and the system's prompt,
-// through `kelvane/device`. A missing channel or a failing host means no microphone.
+// through `kelvane/device`. A missing channel or a failing host means no microphone; an answer
+// the app does not know is taken as a refusal, never as leave to record.
 import type { Host } from "../host/host.js";
 import { callOptional } from "../host/host.js";
 import type { CameraAccess } from "./device_camera.js";
@@ -17,7 +18,8 @@ export class DeviceMicrophone {
       undefined,
       "unavailable",
     );
-    return typeof answer === "string" && names.has(answer) ? (answer as CameraAccess) : "unavailable";
+    if (typeof answer !== "string") return "unavailable";
+    return names.has(answer) ? (answer as CameraAccess) : "denied";
   }
 
   /** The system's prompt; true when access was granted. */

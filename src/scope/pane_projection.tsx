@@ -12,6 +12,8 @@ export interface PaneProjectionValue {
   focus(agent: Agent, leafId: string): void;
   /** The workbench's least extent of a node, which its columns are fitted to. */
   minExtent(node: ViewNode, horizontal: boolean): number;
+  /** Whether a pen stroke is in progress on a document: no divider or header drag starts then. */
+  stroking(): boolean;
 }
 
 const _Projection = createContext<PaneProjectionValue | null>(null);
@@ -33,6 +35,8 @@ export interface ProjectedPanes {
   back(full: ViewNode, resized: ViewNode): ViewNode;
   /** The least extent a divider drag holds a pane at: the workbench's; none without one. */
   readonly minExtent: ((node: ViewNode, horizontal: boolean) => number) | undefined;
+  /** A pen stroke is in progress on one of the workbench's documents; never without one. */
+  stroking(): boolean;
 }
 
 /** Every split of `resized` whose shares differ from the shown tree's, mapped back in turn. */
@@ -60,6 +64,7 @@ export function useProjectedPanes(agent: Agent, full: ViewNode, size: Size): Pro
       focus: () => {},
       back: (_full, resized) => resized,
       minExtent: undefined,
+      stroking: () => false,
     };
   }
   const projection = value.project(agent, full, size);
@@ -70,5 +75,6 @@ export function useProjectedPanes(agent: Agent, full: ViewNode, size: Size): Pro
     focus: (leafId) => value.focus(agent, leafId),
     back: (whole, resized) => _back(whole, tree, resized, projection),
     minExtent: (node, horizontal) => value.minExtent(node, horizontal),
+    stroking: () => value.stroking(),
   };
 }

@@ -6,7 +6,7 @@
 // The keyboard commands are bound here and published to the host's command menu, unless focus
 // mode is on (it publishes its own). New panes the instance adds, and panes it points at, get
 // focus, so that the window shows them.
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useEnvironment } from "../controls/index.js";
 import { PanesGlyph, SidebarGlyph, ToolButton } from "../controls/tool_button.js";
@@ -32,7 +32,7 @@ import { PanesList } from "../workbench/panes_list.js";
 import { sidebarTierOf, workbenchCommands } from "../workbench/workbench_commands.js";
 import { usePaneFocusMoves } from "../workbench/workbench_moves.js";
 import { SidebarSlot } from "./sidebar_slot.js";
-import { WideShell } from "./wide_shell.js";
+import { Rail, WideShell } from "./wide_shell.js";
 import "./workbench.css";
 
 const isChat = (node: ViewNode) => node.node.case === "leaf" && node.node.value.kind === "chat";
@@ -84,7 +84,9 @@ export function Workbench({
     setPanes(box ? { left: box.right + 8, top: box.top } : { left: 12, top: 60 });
   };
 
-  usePaneFocusMoves(focus, agent, layout, backend.stores.highlights);
+  // While a pen stroke runs, panes hold still: no focus moves to them and no drag starts.
+  const stroking = () => documentSurfacesOf(focus).stroking.value;
+  usePaneFocusMoves(focus, agent, layout, backend.stores.highlights, stroking);
   // A document's surface (its pen state, its picture's bytes) goes with its pane, also when the
   // pane last showed the plain viewer rather than the pen.
   const agentId = agent?.id;
@@ -156,6 +158,7 @@ export function Workbench({
     project: (a, l, size) => focus.project(a.id, l, size, tier, textFactor),
     focus: (a, leafId) => focus.focus(a.id, leafId),
     minExtent: (node, horizontal) => columnExtent(node, horizontal, textFactor),
+    stroking,
   };
 
   const hiddenCount = agent ? (focus.projectionOf(agent.id)?.hidden.length ?? 0) : 0;
@@ -216,15 +219,21 @@ export function Workbench({
   );
 }
 
+/** The instance rail's width in the sliding sidebar, its border included. */
+const overlayRail = 40;
+
 function SidebarOverlay({ focus, left, width }: { focus: WorkbenchFocus; left: number; width: number }) {
-  const { brimloft } = useAppScope();
+  const { brimloft, brimlofts } = useAppScope();
+  useSyncExternalStore(brimlofts.subscribe, brimlofts.getSnapshot);
+  // Where no rail column stands (the focused tier) the instances come along with the sidebar.
+  const withRail = left === 0;
   const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     panel.current?.focus({ preventScroll: true });
   }, []);
   const stored = brimloft.backend.stores.workspace.getSnapshot().settings?.sidebarWidth ?? 0;
   const sidebar = Math.min(stored > 0 ? stored : sidebarDefault, Math.max(200, 0.4 * width));
-  const wide = Math.min(sidebar, 0.85 * width);
+  const wide = Math.min(sidebar + (withRail ? overlayRail : 0), 0.85 * width);
   return (
     <>
       <button
@@ -248,9 +257,10 @@ function SidebarOverlay({ focus, left, width }: { focus: WorkbenchFocus; left: n
           focus.closeOverlay();
         }}
       >
+        {withRail && <Rail listed={brimlofts.all} selected={brimloft} onPick={(b) => brimlofts.select(b)} />}
         <SidebarSlot
           brimloft={brimloft}
-          width={wide}
+          width={withRail ? wide - overlayRail : wide}
           connectionLine={<ConnectionLine engine={brimloft.backend} />}
         />
       </div>

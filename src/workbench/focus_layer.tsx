@@ -3,9 +3,11 @@
 // (loaded when first needed) takes the window. Shift+Cmd+N switches focus mode, here only.
 import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from "react";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { documentSurfacesOf } from "../documents/document_surfaces.js";
 import { focusModeOf, setFocusMode } from "../needs_you/focus_mode.js";
 import type { FocusSession } from "../needs_you/focus_session.js";
 import { useAppScope } from "../scope/app_scope.js";
+import { workbenchFocusOf } from "../scope/workbench_scope.js";
 
 const NeedsYouFocus = lazyChunk(() => import("./ipad_focus.js"));
 
@@ -22,8 +24,10 @@ export function FocusModeLayer({ children }: { children: ReactNode }) {
     return () => {
       mode.release();
       setSession(undefined);
+      // The requests' documents go with focus mode; a pane's document stays with its pane.
+      documentSurfacesOf(workbenchFocusOf(backend)).releaseFocus();
     };
-  }, [on, mode]);
+  }, [on, mode, backend]);
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key.toLowerCase() !== "n" || !e.metaKey || !e.shiftKey || e.ctrlKey || e.altKey) return;

@@ -5,7 +5,8 @@
 // steps go to the previous and next request. Focus mode's commands replace the workbench's in
 // the command menu while it is on.
 import { useEffect, useRef, useState } from "react";
-import { useEnvironment } from "../controls/index.js";
+import { Button, ExtensionGlyph, useEnvironment } from "../controls/index.js";
+import { ToolButton } from "../controls/tool_button.js";
 import { FocusContext } from "../needs_you/focus_context.js";
 import { FocusKeys, focusCommands } from "../needs_you/focus_keys.js";
 import { useFocusSession, useOpenConversationLater } from "../needs_you/focus_parts.js";
@@ -79,23 +80,31 @@ function StageOnly({
   return (
     <FocusKeys session={session} onLeave={onLeave} goTo={goTo}>
       <div className="bl-focus bl-ipad-focus" data-testid="focus-mode" data-composition="stageOnly">
-        <div className="bl-ipad-focus-steps">
-          {position !== undefined && (
-            <button
-              type="button"
-              className="bl-ipad-focus-position bl-text-label"
-              data-testid="focus-position"
-              aria-expanded={queueOpen}
-              onClick={() => setQueueOpen(!queueOpen)}
-            >
-              {position}
-            </button>
-          )}
-          <Step label="Previous request" glyph="↑" onTap={few ? undefined : () => session.previous()} />
-          <Step label="Next request" glyph="↓" onTap={few ? undefined : () => session.next()} />
-        </div>
         <div className="bl-focus-stage-area">
-          <FocusStage session={session} onLeave={onLeave} showContext={session.current !== undefined} />
+          <FocusStage
+            session={session}
+            onLeave={onLeave}
+            showContext={session.current !== undefined}
+            extra={
+              <>
+                {position !== undefined && (
+                  <span data-testid="focus-position">
+                    <Button label={position} onPressed={() => setQueueOpen(!queueOpen)} />
+                  </span>
+                )}
+                <Step
+                  label="Previous request"
+                  glyph="chevron-up"
+                  onTap={few ? undefined : () => session.previous()}
+                />
+                <Step
+                  label="Next request"
+                  glyph="chevron-down"
+                  onTap={few ? undefined : () => session.next()}
+                />
+              </>
+            }
+          />
           {over && (
             <>
               <button
@@ -113,7 +122,7 @@ function StageOnly({
                 {over === "context" && (
                   <div className="bl-ipad-focus-over-head">
                     <span className="bl-text-label">Context</span>
-                    <Step label="Hide Context" glyph="×" onTap={dismiss} />
+                    <Step label="Hide Context" glyph="x" onTap={dismiss} />
                   </div>
                 )}
                 {over === "queue" ? (
@@ -130,16 +139,13 @@ function StageOnly({
   );
 }
 
+/** A step over the stage: the tablet's tool button with a named glyph in its state's colour. */
 function Step({ label, glyph, onTap }: { label: string; glyph: string; onTap: (() => void) | undefined }) {
   return (
-    <button
-      type="button"
-      className="bl-ipad-focus-step"
-      aria-label={label}
-      disabled={onTap === undefined}
-      onClick={onTap}
-    >
-      {glyph}
-    </button>
+    <ToolButton
+      label={label}
+      onTap={onTap}
+      glyph={<ExtensionGlyph icon={glyph} label={label} color="currentColor" size={16} />}
+    />
   );
 }

@@ -1,6 +1,7 @@
 // Pane focus that follows the instance: a pane it adds to the shown agent's layout gets focus
 // (so that a window too narrow for every pane shows the new one), and so does a pane it points
-// at with a glow. Glows made before the screen appeared are not acted on.
+// at with a glow. Glows made before the screen appeared are not acted on, and while a pen stroke
+// runs the focus stays where the pen is.
 import { useEffect, useRef } from "react";
 import type { HighlightStore } from "../backend/stores/highlight_store.js";
 import type { Agent, ViewLeaf, ViewNode } from "../protocol/index.js";
@@ -45,6 +46,8 @@ export function usePaneFocusMoves(
   agent: Agent | undefined,
   layout: ViewNode | undefined,
   highlights: HighlightStore,
+  /** Whether a pen stroke is in progress on one of the workbench's documents. */
+  stroking: () => boolean = () => false,
 ): void {
   const last = useRef<{ agentId: string | undefined; records: Map<string, string> } | undefined>(undefined);
   const agentId = agent?.id;
@@ -58,24 +61,26 @@ export function usePaneFocusMoves(
     const newest = added.at(-1);
     if (newest) {
       focus._closeOverlayWhileBuilding();
-      focus._focusWhileBuilding(agentId, newest.id);
-      focus._noteDocument(agentId, newest);
+      if (!stroking()) {
+        focus._focusWhileBuilding(agentId, newest.id);
+        focus._noteDocument(agentId, newest);
+      }
     }
     if (added.length > 0 || before.records.size !== leaves(layout).length) {
       last.current = { agentId, records: paneRecords(layout) };
     }
   }
 
-  const shown = useRef({ agentId, layout });
-  shown.current = { agentId, layout };
+  const shown = useRef({ agentId, layout, stroking });
+  shown.current = { agentId, layout, stroking };
   useEffect(() => {
     const newestGlow = () =>
       Math.max(0, ...[...(highlights.getSnapshot().started?.values() ?? [])].map((g) => g.id));
     let lastGlow = newestGlow();
     return highlights.subscribe(() => {
-      const { agentId: id, layout: tree } = shown.current;
+      const { agentId: id, layout: tree, stroking: inStroke } = shown.current;
       for (const [key, glow] of highlights.getSnapshot().started ?? []) {
-        if (glow.id <= lastGlow || !id || !tree) continue;
+        if (glow.id <= lastGlow || !id || !tree || inStroke()) continue;
         const node = pointedPane(key, id, tree);
         if (!node) continue;
         focus._noteDocument(id, node);
