@@ -233,6 +233,14 @@ describe("what the native library answers for an item decides what follows", () 
   test.each([
     ["a window that needs more items leaves the group behind", "open", true, ["them: first"], false],
     [
+      "a window that stops keeps its error as the last error and passes the stuck item over",
+      "aborted",
+      false,
+      // Passed over, it shows this device was taken out: joined again, what came before is unread.
+      ["them: first"],
+      false,
+    ],
+    [
       "a window that closes on a commit moves on past it",
       "closed",
       false,
@@ -273,6 +281,8 @@ describe("what the native library answers for an item decides what follows", () 
       );
       const window = vi.spyOn(device, "processWindow").mockImplementation(async (id, items) => {
         const first = items[0];
+        if (end === "aborted")
+          return dmWindowOutcome.make({ end, error: "No window opens here.", processed: [] });
         if (end === "open" || !first) return dmWindowOutcome.make({ end: "open", error: "", processed: [] });
         await device.skip(id, first.seq);
         return dmWindowOutcome.make({
@@ -286,7 +296,24 @@ describe("what the native library answers for an item decides what follows", () 
       expect(window.mock.calls[0]?.[1].map((i) => i.seq)).toEqual([3n, 4n]);
       expect(bob.engine.parts.catchUpState.behind(groupId)).toBe(behind);
       expect(await texts(bob, groupId)).toEqual(shown);
+      if (end === "aborted") expect(bob.engine.lastError).toBe("No window opens here.");
     },
     60_000,
   );
+  test("a window holds at most 64 items, and one that cannot close with all of them passes the stuck item over", async () => {
+    const { alice, bob, groupId } = await conversation();
+    for (let n = 0; n < 70; n++) await alice.engine.send(groupId, `more ${n}`);
+    const device = deviceOf(bob);
+    vi.spyOn(device, "process").mockResolvedValue(
+      answer({ needsKeys: true, rejoinHint: true, accountId: alice.accountId }),
+    );
+    const window = vi
+      .spyOn(device, "processWindow")
+      .mockResolvedValue(dmWindowOutcome.make({ end: "open", error: "", processed: [] }));
+    const skip = vi.spyOn(device, "skip");
+    await bob.engine.sync();
+    expect(window.mock.calls[0]?.[1]).toHaveLength(64);
+    expect(skip).toHaveBeenCalled();
+    expect(bob.engine.parts.catchUpState.behind(groupId)).toBe(false);
+  }, 60_000);
 });

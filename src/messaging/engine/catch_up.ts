@@ -35,6 +35,8 @@ export interface PassReport {
   resealed?: string[];
 }
 
+/** The most items one window hands the library. */
+const maxWindow = 64;
 /** Pages one group may take in one catch-up, so that it always ends. */
 const maxPagesPerGroup = 1000;
 /** Held this long, a group offers to be joined again. */
@@ -82,6 +84,8 @@ export interface CatchUpHooks {
   readonly historyAgain?: (leafId: string) => void;
   /** A message was read in the group. */
   readonly said?: (message: DmMessage) => Promise<void>;
+  /** Keeps why the library could not apply a window, as the engine's last error. */
+  readonly failed?: (why: string) => void;
   readonly notify: () => void;
   /** With the group's log read from the home: the items of the account's worker, which the home
    * never carries, read from the service. */
@@ -238,9 +242,14 @@ export async function catchUp(
       }
       // Still held for keys that never came.
       if (result.rejoinHint && group.kind === "conversation" && hooks) {
-        const window = await device.processWindow(id, unbroken(items, i).map(windowItem));
+        const run = unbroken(items, i).slice(0, maxWindow);
+        const window = await device.processWindow(id, run.map(windowItem));
         if (window.end === "closed" && window.processed.length > 0) {
-          for (const taken of window.processed) if (taken.outcome === "committed") knownEpoch = taken.epoch;
+          // Each item taken is as if it had been applied alone.
+          for (const taken of window.processed) {
+            if (taken.outcome === "committed") knownEpoch = taken.epoch;
+            if (taken.message) await hooks.said?.(taken.message);
+          }
           hooks.committed?.();
           unmark(state?.behindSince);
           unmark(state?.heldSince);
@@ -249,10 +258,13 @@ export async function catchUp(
           seq = (items[i] as DmFeedItem).seq;
           continue;
         }
-        if (window.end === "open") {
+        // Short of the items it needs, it waits for them; a full window that cannot close, or
+        // one that stopped, passes the stuck item over.
+        if (window.end === "open" && run.length < maxWindow) {
           mark(state?.behindSince);
           return;
         }
+        if (window.error !== "") hooks.failed?.(window.error);
       }
       unmark(state?.behindSince);
       await device.skip(id, BigInt(item.seq));
