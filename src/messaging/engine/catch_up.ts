@@ -143,6 +143,25 @@ export async function catchUp(
     ahead = new Map(done.slice(1).map((result, k) => [(run[k + 1] as DmFeedItem).seq, result]));
     return done[0] ?? process(item);
   };
+  /** The window from `i` on: the page's unbroken items and, while the service has more and the
+   * window is not full, those of the pages after it. */
+  const windowFrom = async (items: readonly DmFeedItem[], i: number, more: boolean) => {
+    let run = unbroken(items, i).slice(0, maxWindow);
+    let hasMore = more && i + run.length === items.length;
+    for (let page = 0; hasMore && run.length < maxWindow && page < maxPagesPerGroup; page++) {
+      const last = (run[run.length - 1] as DmFeedItem).seq;
+      const next = await routes.feed(group.groupId, last);
+      const after = [...next.items]
+        .filter((item) => item.seq > last)
+        .sort((a, b) => a.seq - b.seq)
+        .filter((item, k, sorted) => k === 0 || item.seq !== (sorted[k - 1] as DmFeedItem).seq);
+      const joined = after.length > 0 && (after[0] as DmFeedItem).seq === last + 1 ? unbroken(after, 0) : [];
+      if (joined.length === 0) break;
+      run = [...run, ...joined].slice(0, maxWindow);
+      hasMore = next.hasMore && joined.length === after.length;
+    }
+    return run;
+  };
   let seq = from;
   let knownEpoch: bigint | undefined;
   const worker = hooks?.worker;
@@ -242,7 +261,8 @@ export async function catchUp(
       }
       // Still held for keys that never came.
       if (result.rejoinHint && group.kind === "conversation" && hooks) {
-        const run = unbroken(items, i).slice(0, maxWindow);
+        // The home's log gives only the items it has; the service's is read on to fill the window.
+        const run = await windowFrom(items, i, answer.hasMore && !worker);
         const window = await device.processWindow(id, run.map(windowItem));
         if (window.end === "closed" && window.processed.length > 0) {
           // Each item taken is as if it had been applied alone.
@@ -254,8 +274,10 @@ export async function catchUp(
           unmark(state?.behindSince);
           unmark(state?.heldSince);
           report.applied += window.processed.length;
+          seq = (run[window.processed.length - 1] as DmFeedItem).seq;
+          // Taken past this page: the next page is read from there.
+          if (i + window.processed.length > items.length) break;
           i += window.processed.length - 1;
-          seq = (items[i] as DmFeedItem).seq;
           continue;
         }
         // Short of the items it needs, it waits for them; a full window that cannot close, or
