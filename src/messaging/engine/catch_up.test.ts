@@ -233,6 +233,14 @@ describe("what the native library answers for an item decides what follows", () 
   test.each([
     ["a window that needs more items leaves the group behind", "open", true, ["them: first"], false],
     [
+      "a window that stops keeps its error as the last error and passes the stuck item over",
+      "aborted",
+      false,
+      // Passed over, it shows this device was taken out: joined again, what came before is unread.
+      ["them: first"],
+      false,
+    ],
+    [
       "a window that closes on a commit moves on past it",
       "closed",
       false,
@@ -273,6 +281,8 @@ describe("what the native library answers for an item decides what follows", () 
       );
       const window = vi.spyOn(device, "processWindow").mockImplementation(async (id, items) => {
         const first = items[0];
+        if (end === "aborted")
+          return dmWindowOutcome.make({ end, error: "No window opens here.", processed: [] });
         if (end === "open" || !first) return dmWindowOutcome.make({ end: "open", error: "", processed: [] });
         await device.skip(id, first.seq);
         return dmWindowOutcome.make({
@@ -286,7 +296,50 @@ describe("what the native library answers for an item decides what follows", () 
       expect(window.mock.calls[0]?.[1].map((i) => i.seq)).toEqual([3n, 4n]);
       expect(bob.engine.parts.catchUpState.behind(groupId)).toBe(behind);
       expect(await texts(bob, groupId)).toEqual(shown);
+      if (end === "aborted") expect(bob.engine.lastError).toBe("No window opens here.");
     },
     60_000,
   );
+  /** Every item keeps needing the keys of `sender` that never come, and shows the device was
+   * taken out; every window answers it needs more items. */
+  function stuckBeforeOpenWindow(who: Someone, sender: string) {
+    const device = deviceOf(who);
+    vi.spyOn(device, "process").mockResolvedValue(
+      answer({ needsKeys: true, rejoinHint: true, accountId: sender }),
+    );
+    const window = vi
+      .spyOn(device, "processWindow")
+      .mockResolvedValue(dmWindowOutcome.make({ end: "open", error: "", processed: [] }));
+    return { device, window };
+  }
+
+  test("a window holds at most 64 items, and one that cannot close with all of them passes the stuck item over", async () => {
+    const { alice, bob, groupId } = await conversation();
+    for (let n = 0; n < 70; n++) await alice.engine.send(groupId, `more ${n}`);
+    const { device, window } = stuckBeforeOpenWindow(bob, alice.accountId);
+    const skip = vi.spyOn(device, "skip");
+    await bob.engine.sync();
+    expect(window.mock.calls[0]?.[1]).toHaveLength(64);
+    expect(skip).toHaveBeenCalled();
+    expect(bob.engine.parts.catchUpState.behind(groupId)).toBe(false);
+  }, 60_000);
+  test("a window that reaches the end of its page takes the items of the pages after it", async () => {
+    const { alice, bob, groupId } = await conversation();
+    for (const text of ["second", "third", "fourth"]) await alice.engine.send(groupId, text);
+    // Pages of two items at most.
+    const feed = DmServiceRoutes.prototype.feed;
+    vi.spyOn(DmServiceRoutes.prototype, "feed").mockImplementation(async function (
+      this: DmServiceRoutes,
+      ...args
+    ) {
+      const page = await feed.apply(this, args);
+      return { hasMore: page.hasMore || page.items.length > 2, items: page.items.slice(0, 2) };
+    });
+    const { window } = stuckBeforeOpenWindow(bob, alice.accountId);
+    await bob.engine.sync();
+    const seqs = window.mock.calls[0]?.[1].map((item) => Number(item.seq)) ?? [];
+    expect(seqs.length).toBeGreaterThan(2);
+    expect(seqs).toEqual(seqs.map((_, k) => (seqs[0] as number) + k));
+    expect(bob.engine.parts.catchUpState.behind(groupId)).toBe(true);
+  }, 60_000);
 });

@@ -35,6 +35,8 @@ export interface PassReport {
   resealed?: string[];
 }
 
+/** The most items one window hands the library. */
+const maxWindow = 64;
 /** Pages one group may take in one catch-up, so that it always ends. */
 const maxPagesPerGroup = 1000;
 /** Held this long, a group offers to be joined again. */
@@ -82,6 +84,8 @@ export interface CatchUpHooks {
   readonly historyAgain?: (leafId: string) => void;
   /** A message was read in the group. */
   readonly said?: (message: DmMessage) => Promise<void>;
+  /** Keeps why the library could not apply a window, as the engine's last error. */
+  readonly failed?: (why: string) => void;
   readonly notify: () => void;
   /** With the group's log read from the home: the items of the account's worker, which the home
    * never carries, read from the service. */
@@ -138,6 +142,25 @@ export async function catchUp(
     const done = await device.processRun(id, run.map(windowItem));
     ahead = new Map(done.slice(1).map((result, k) => [(run[k + 1] as DmFeedItem).seq, result]));
     return done[0] ?? process(item);
+  };
+  /** The window from `i` on: the page's unbroken items and, while the service has more and the
+   * window is not full, those of the pages after it. */
+  const windowFrom = async (items: readonly DmFeedItem[], i: number, more: boolean) => {
+    let run = unbroken(items, i).slice(0, maxWindow);
+    let hasMore = more && i + run.length === items.length;
+    for (let page = 0; hasMore && run.length < maxWindow && page < maxPagesPerGroup; page++) {
+      const last = (run[run.length - 1] as DmFeedItem).seq;
+      const next = await routes.feed(group.groupId, last);
+      const after = [...next.items]
+        .filter((item) => item.seq > last)
+        .sort((a, b) => a.seq - b.seq)
+        .filter((item, k, sorted) => k === 0 || item.seq !== (sorted[k - 1] as DmFeedItem).seq);
+      const joined = after.length > 0 && (after[0] as DmFeedItem).seq === last + 1 ? unbroken(after, 0) : [];
+      if (joined.length === 0) break;
+      run = [...run, ...joined].slice(0, maxWindow);
+      hasMore = next.hasMore && joined.length === after.length;
+    }
+    return run;
   };
   let seq = from;
   let knownEpoch: bigint | undefined;
@@ -241,21 +264,32 @@ export async function catchUp(
       }
       // Still held for keys that never came.
       if (result.rejoinHint && group.kind === "conversation" && hooks) {
-        const window = await device.processWindow(id, unbroken(items, i).map(windowItem));
+        // The home's log gives only the items it has; the service's is read on to fill the window.
+        const run = await windowFrom(items, i, answer.hasMore && !worker);
+        const window = await device.processWindow(id, run.map(windowItem));
         if (window.end === "closed" && window.processed.length > 0) {
-          for (const taken of window.processed) if (taken.outcome === "committed") knownEpoch = taken.epoch;
+          // Each item taken is as if it had been applied alone.
+          for (const taken of window.processed) {
+            if (taken.outcome === "committed") knownEpoch = taken.epoch;
+            if (taken.message) await hooks.said?.(taken.message);
+          }
           hooks.committed?.();
           unmark(state?.behindSince);
           unmark(state?.heldSince);
           report.applied += window.processed.length;
+          seq = (run[window.processed.length - 1] as DmFeedItem).seq;
+          // Taken past this page: the next page is read from there.
+          if (i + window.processed.length > items.length) break;
           i += window.processed.length - 1;
-          seq = (items[i] as DmFeedItem).seq;
           continue;
         }
-        if (window.end === "open") {
+        // Short of the items it needs, it waits for them; a full window that cannot close, or
+        // one that stopped, passes the stuck item over.
+        if (window.end === "open" && run.length < maxWindow) {
           mark(state?.behindSince);
           return;
         }
+        if (window.error !== "") hooks.failed?.(window.error);
       }
       unmark(state?.behindSince);
       await device.skip(id, BigInt(item.seq));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { DmDeviceImpl } from "../../native/api/dm_device_handle.js";
 import { AccountServiceError } from "../../pairing/account_errors.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
 import { UserAppError, UserAppsSession } from "./user_apps_session.js";
@@ -119,6 +120,22 @@ describe("the messaging engine against the stand-in account service", () => {
     await alice.engine.startConversation(bob.accountId);
     expect((await conversations()).map((g) => g.kind.accounts)).toEqual([
       [alice.accountId, bob.accountId].sort(),
+    ]);
+  }, 30_000);
+
+  test("starting again takes the account's published device list first, and one it refuses fails the start", async () => {
+    const { first } = await world();
+    const alice = await first("alice@example.test", "Alice's phone");
+    const accept = vi.spyOn(DmDeviceImpl.prototype, "acceptList");
+    cleanups.push(() => accept.mockRestore());
+    await alice.engine.start();
+    expect(alice.engine.setup).toBe("ready");
+    expect(accept).toHaveBeenCalledWith(alice.accountId, expect.any(Uint8Array));
+    accept.mockRejectedValueOnce(new Error("The device list is not signed by the account's key."));
+    await alice.engine.start();
+    expect([alice.engine.setup, alice.engine.lastError]).toEqual([
+      "failed",
+      "The device list is not signed by the account's key.",
     ]);
   }, 30_000);
 

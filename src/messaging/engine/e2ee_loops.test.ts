@@ -31,6 +31,7 @@ async function readyEngine(script: {
     unsent: async () => [],
     rotation: async () => undefined,
     removal: async () => undefined,
+    acceptList: async () => {},
   });
   const native: DmNative = {
     open: async () => device,

@@ -69,6 +69,8 @@ export async function startEngine(s: EngineStart): Promise<void> {
     return s.lockedOut();
   }
   if (!mine || b64(mine) !== b64(published.identityKey)) return s.set("addThisDevice");
+  // The account's devices as published now; a list this device refuses fails the start.
+  await device.acceptList(p.accountId, published.deviceList);
   s.set("ready");
   // A removal that stopped half-way, before this start, is finished now.
   if (await s.removals.read(device)) s.finishRemoval();

@@ -171,6 +171,7 @@ export class GroupCatchUp {
       said: async (message) => {
         await this._o.said?.(device, group.kind, message).catch((error: unknown) => this._o.note?.(error));
       },
+      failed: (why) => this._o.failed(why),
       notify: () => this._o.notify(),
     };
   }
