@@ -436,6 +436,12 @@ describe.each([
       expect(await sender(alert("The deploy failed"))).toBe("agent");
       expect(await sender(alert("Disk nearly full"))).toBe("cog");
       expect(await sender(alert("Left a note"))).toBe("user");
+      // A request's row carries its agent's creature too.
+      expect(
+        await inbox
+          .locator('[data-testid="ny-bubble"][data-key="agent:frontend/41"] .bl-ny-icon')
+          .getAttribute("data-icon"),
+      ).toBe("agent");
       const group = alert("3 alerts");
       expect(await sender(group)).toBe("agent");
       await group.getByTestId("ny-alert-group").click();

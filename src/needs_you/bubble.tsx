@@ -2,8 +2,8 @@
 // the item's card with a link to where it came from. An answered row says how it ended.
 import type { Backend } from "../backend/backend.js";
 import { updatedSince } from "../cards/ask_facts.js";
+import { AgentCharacter } from "../characters/agent_character.js";
 import {
-  agentColor,
   Button,
   Chevron,
   cssColor,
@@ -85,11 +85,8 @@ function Icon({ item, workspace, live }: { item: NeedsYouItem; workspace: Worksp
   const agent = agentOf(workspace, item);
   if (agent)
     return (
-      <span className="bl-ny-icon" aria-hidden>
-        <span
-          className="bl-ny-agent-mark"
-          style={{ background: cssColor(agentColor(agent.color || "slate")) }}
-        />
+      <span className="bl-ny-icon" aria-hidden data-icon="agent">
+        <AgentCharacter agent={agent} size={24} live />
       </span>
     );
   const icon =
@@ -98,7 +95,7 @@ function Icon({ item, workspace, live }: { item: NeedsYouItem; workspace: Worksp
       : (kindIcons[item.kind] ?? pipeIcon);
   const color = live ? palette.muted : palette.faint;
   return (
-    <span className="bl-ny-icon" aria-hidden>
+    <span className="bl-ny-icon" aria-hidden data-icon={icon}>
       <ExtensionGlyph
         icon={icon}
         label={item.kind}

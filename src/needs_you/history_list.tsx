@@ -234,9 +234,9 @@ async function undoChange(
     await backend.machine.undoModelChange(change);
     return undefined;
   }
-  const answer = await backend.answers.undoAppAccessChange(change);
-  if (answer.kept.length > 0) return answer.kept.join(" ");
-  return answer.changeId === "" ? "Nothing to undo: it's all changed since." : undefined;
+  // The Apps page's own undo, loaded with it when first needed.
+  const { undoAppAccess } = await import("../apps/apps_list.js");
+  return undoAppAccess(backend.answers, change);
 }
 
 export function NeedsYouHistoryList() {
