@@ -39,7 +39,8 @@ interface StateWalk {
   /** Only at these sizes, when the line names one layout. */
   readonly only?: "phone";
   /** Needs the instance signed in to an account, as under `npm start`: the test account, or
-   * (for messages) an account of the walk's own, `email`. */
+   * (for messages) an account of the walk's own, `email`, one per walk, since the account
+   * service outlives each walk. */
   readonly account?: "test" | "own";
   /** Brings the state about and waits for what its line says. */
   walk(w: Walk): Promise<void>;
@@ -489,6 +490,30 @@ const walks: readonly StateWalk[] = [
     },
   },
   {
+    state: "conversation-grant",
+    account: "own",
+    walk: async (w) => {
+      await seedOfflineFriend(w.studio.accounts, w.email);
+      await openPeople(w.page, w.isPhone);
+      await setUpAtHome(w.page, w.studio, w.email);
+      const chat = await openFriendChat(w.page, offlineFriend.name);
+      await chat.getByText("No messages yet.", { exact: true }).waitFor({ timeout: 30_000 });
+      w.bring("conversation-grant");
+      // Back to the agents: the phone's chat page goes back; on the tablet the chat and People close.
+      await chat.getByRole("button", { name: w.isPhone ? "Back" : "Done", exact: true }).click();
+      if (!w.isPhone)
+        await w.page.getByTestId("people").getByRole("button", { name: "Done", exact: true }).click();
+      // The card names the conversation by the friend, from the account's people lists.
+      await (await openSidebar(w.page, w.isPhone)).getByText("Velko", { exact: true }).first().click();
+      const card = w.page.getByTestId("app-card").filter({ hasText: "Give Scout access to Charts?" });
+      await card.getByText(new RegExp(`^•\\s+${offlineFriend.name}\\b`)).waitFor({ timeout: 30_000 });
+      await card.getByRole("button", { name: "Approve", exact: true }).click();
+      await expect
+        .poll(() => card.getByTestId("app-card-outcome").textContent())
+        .toMatch(/^Approved · Scout has access/);
+    },
+  },
+  {
     state: "swapped-keys",
     account: "own",
     walk: async (w) => {
@@ -519,7 +544,7 @@ describe.each(Object.entries(sizes))("each state at %s size", (name, size) => {
   const isPhone = name === "phone";
   const shown = walks.filter((w) => w.only === undefined || w.only === name);
   test.each(shown)("$state shows as its line says", async ({ state, account, walk }) => {
-    const email = account === "own" ? `states-${name}@example.test` : simAccountEmail;
+    const email = account === "own" ? `states-${state}-${name}@example.test` : simAccountEmail;
     const studio = await suite.instance("Studio Mac", {
       userName: "Sam",
       ...(account === undefined ? {} : { account: email }),

@@ -71,6 +71,30 @@ function grantProposal(now: number): AppGrantProposal {
   });
 }
 
+/** Velko proposes to let Scout read the charts of the user's conversation with a friend, which
+ * the card names only once it finds that conversation among the account's friends. */
+export function proposeConversationGrant(sim: SimHost, conversationId: string): void {
+  const velko = sim.conversation("velko");
+  if (!velko) return;
+  const p = create(AppGrantProposalSchema, {
+    id: `grant-charts-${conversationId}`,
+    appId: "charts",
+    appName: "Charts",
+    agentId: "scout",
+    scopes: [{ id: "read", label: "Read its charts" }],
+    resources: [{ kind: "conversation", id: conversationId, label: "" }],
+    expiresMs: 0n,
+    reason: "Scout charts how often you and your friends write.",
+    state: AppGrantState.PENDING,
+  });
+  sim.push(velko.add({ case: "appGrant", value: p }));
+  const seq = velko.entries[velko.entries.length - 1]?.seq ?? 0n;
+  sim.changeWorkspace((w) => {
+    const agent = w.agents.find((a) => a.id === "velko");
+    if (agent) agent.waitingSeqs = [...agent.waitingSeqs, seq];
+  });
+}
+
 /** Adds the proposals to Velko's conversation and answers their decisions. */
 export function serveAppProposals(sim: SimHost): void {
   const velko = sim.conversation("velko");

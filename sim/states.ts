@@ -16,6 +16,7 @@ import {
 import { sharedAccountService } from "./accounts.js";
 import type { SimAnswer } from "./answers.js";
 import { publishAppBuild } from "./app_download_host.js";
+import { proposeConversationGrant } from "./app_proposals.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import { askToMarkUp } from "./document_reviews.js";
@@ -395,6 +396,12 @@ export const simStates: readonly SimState[] = [
       }),
   },
   {
+    name: "conversation-grant",
+    shows:
+      "after People → Set up messages and a friend's chat: Velko proposes to let Scout read Charts in that conversation; its card names the friend, and Approve waits until it has",
+    bring: (sim) => proposeGrantInAChat(sim),
+  },
+  {
     name: "swapped-keys",
     shows: `after People → Set up messages and a look at ${offlineFriend.name}'s chat: the account service hands out another security key, device list and key packages for him, and his chat says his key changed, and waits`,
     bring: (sim) => swapKeysOf(sim, offlineFriend.email),
@@ -413,6 +420,26 @@ async function swapKeysOf(sim: SimInstance, email: string): Promise<string | und
   await swapFriendKeys(dm, service.accountIdOf(email)).catch((error: unknown) =>
     console.warn(`Couldn't swap the keys of ${email}: ${String(error)}`),
   );
+}
+
+/** Proposes a grant in the first conversation the instance's account has with a friend, once
+ * messages are set up and a chat has started. */
+async function proposeGrantInAChat(sim: SimInstance): Promise<string | undefined> {
+  const service = await sharedAccountService();
+  const account = sim.workspace?.account;
+  const own = account?.state === BrimloftAccountState.SIGNED_IN ? account.email : "";
+  const { dm, people } = peopleOn(service);
+  const me = own === "" ? "" : service.accountIdOf(own);
+  const conversation =
+    me === ""
+      ? undefined
+      : people
+          .friendsOf(me)
+          .map((f) => dm.conversationOf(me, f))
+          .find((c) => c !== undefined);
+  if (conversation === undefined)
+    return "Not yet: conversation-grant needs a conversation with a friend. In the app, open People, Set up messages and open a friend's chat, then type conversation-grant again.";
+  proposeConversationGrant(sim, conversation);
 }
 
 /** Brings the named state about; false when no state has that name. */

@@ -146,6 +146,13 @@ export class SimPeopleService implements MoreRoutes {
     this._friends.push({ id: `c-${this._next++}`, accounts: [a, b], sinceMs: this._now() });
   }
 
+  /** The accounts the account is friends with, in the order they became friends. */
+  friendsOf(accountId: string): string[] {
+    return this._friends
+      .filter((f) => f.accounts.includes(accountId))
+      .map((f) => f.accounts.find((a) => a !== accountId) ?? "");
+  }
+
   requestsTo(accountId: string): readonly Request[] {
     return [...this._requests.values()].filter((r) => r.to === accountId);
   }
