@@ -44,6 +44,27 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
     await sent.click();
     await expect.poll(() => section.locator("pre").count()).toBe(0);
 
+    // A service address that holds a name and password is refused before anything is sent.
+    await section.getByRole("button", { name: "Change…" }).click();
+    // The address field takes the focus as the form opens.
+    const address = page.locator("input:focus");
+    await address.fill("https://me:secret@accounts.example/");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Use an address that begins with https:// and holds no name or password.").waitFor();
+    await screenshot(page, `account-settings-${size}-1-refused`);
+    expect(studio.sim.received("setAccountService")).toHaveLength(0);
+    expect(studio.sim.received("accountSignOut")).toHaveLength(0);
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    // Leaving the typed address asks first where the form is a sheet.
+    const discard = page.getByRole("button", { name: "Discard changes" });
+    const form = page.getByText("Only change this if you run your own account service.", { exact: false });
+    await expect
+      .poll(async () => {
+        if (await discard.isVisible()) await discard.click();
+        return form.count();
+      })
+      .toBe(0);
+
     await section.getByRole("button", { name: "Show recovery key…" }).click();
     const key = page.getByTestId("recovery-key-view");
     await key.getByTestId("recovery-key").getByText(simRecoveryKey).waitFor();

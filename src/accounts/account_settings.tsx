@@ -17,10 +17,11 @@ import {
   useShowModal,
 } from "../controls/index.js";
 import { CodeBlock } from "../markdown/code_block.js";
-import { defaultAccountService } from "../pairing/account_address.js";
+import { defaultAccountService, typedServiceRefusal } from "../pairing/account_address.js";
 import { formatAge } from "../pairing/time_words.js";
 import { type BrimloftAccount, BrimloftAccountState, type Workspace } from "../protocol/index.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
+import { allowsLoopbackHttp, thisBuild } from "../scope/build_kind.js";
 import { deviceWord } from "../scope/device_word.js";
 import { instanceName } from "../scope/instance_connection.js";
 import { signInPutOffOf } from "../scope/instance_notes.js";
@@ -226,6 +227,9 @@ function ServiceForm({ account, done }: { account: BrimloftAccount; done: () => 
   const canSave = !busy && text.trim() !== account.service;
   const save = () =>
     void run(async () => {
+      // The instance hands the address on to its devices: one they would refuse is not sent.
+      const refusal = typedServiceRefusal(field.text.trim(), allowsLoopbackHttp(thisBuild));
+      if (refusal !== undefined) throw new RequestFailure(refusal);
       if (wasSignedIn) await backend.pipes.accountSignOut();
       await backend.pipes.setAccountService(field.text.trim());
       signInPutOffOf(engine).value = false;

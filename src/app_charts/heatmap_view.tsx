@@ -16,6 +16,14 @@ function shade(argb: number, t: number): string {
   return argbCss(((Math.round(shadeOpacity(t) * 255) << 24) | (argb & 0xffffff)) >>> 0);
 }
 
+/** Whether two cell maps hold the same cells with the same sums. */
+function sameCells(a: ReadonlyMap<number, number>, b: ReadonlyMap<number, number>): boolean {
+  if (a === b) return true;
+  if (a.size !== b.size) return false;
+  for (const [key, v] of a) if (b.get(key) !== v) return false;
+  return true;
+}
+
 export function AppHeatmap({ settings: s }: { settings: ChartSettings }) {
   const env = useEnvironment();
   const scale = Math.min(1.5, env.textScale);
@@ -24,6 +32,9 @@ export function AppHeatmap({ settings: s }: { settings: ChartSettings }) {
   const W = useWidth(area) ?? 0;
   const [selected, setSelected] = useState<[number, number] | undefined>(undefined);
   const [pinned, setPinned] = useState(false);
+  const painted = useRef<{ node: HTMLCanvasElement; look: string; cells: ReadonlyMap<number, number> }>(
+    undefined,
+  );
   const grid = useMemo(() => {
     const table = s.table && checkedTable(s.table);
     return table ? heatGrid(table, s.x, s.y, s.seriesBy) : undefined;
@@ -57,6 +68,21 @@ export function AppHeatmap({ settings: s }: { settings: ChartSettings }) {
     const node = canvas.current;
     if (!node || !grid || W === 0) return;
     const ratio = window.devicePixelRatio || 1;
+    // Painted again only when the plot, its counts, the selection, the colours or a cell differ.
+    const look = [
+      Math.round(plotW * ratio),
+      Math.round(plotH * ratio),
+      nRows,
+      nCols,
+      selected?.join(","),
+      textColour,
+      colour,
+      min,
+      max,
+    ].join("|");
+    const last = painted.current;
+    if (last && last.node === node && last.look === look && sameCells(last.cells, grid.cells)) return;
+    painted.current = { node, look, cells: grid.cells };
     paintShown(node, Math.round(plotW * ratio), Math.round(plotH * ratio), (context) => {
       context.setTransform(ratio, 0, 0, ratio, 0, 0);
       const inset = a > 4 && b > 4 ? 0.5 : 0;

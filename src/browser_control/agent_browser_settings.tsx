@@ -217,13 +217,16 @@ export function AgentBrowserSetupView({ setup }: { setup: AgentBrowserSetup | un
   );
 }
 
-/** A block of the instance's text with hidden characters shown; Copy copies it exactly. */
+/** A block of the instance's text with hidden characters shown; Copy copies exactly what is
+ * shown, so it is offered only when nothing was hidden in it. */
 function Copyable({ text }: { text: string }) {
   const [copied, setCopied] = useState(false);
   const mounted = useMounted();
+  const shown = visibleCodes(text);
+  if (shown !== text) return <CodeBlock text={shown} />;
   return (
     <ActionLine
-      lead={<CodeBlock text={visibleCodes(text)} />}
+      lead={<CodeBlock text={shown} />}
       action={
         <Button
           label={copied ? "Copied" : "Copy"}

@@ -32,6 +32,18 @@ export function checkedServiceAddress(address: string, allowLoopbackHttp: boolea
   throw new AccountServiceUnreachable("the account service's address must begin with https://");
 }
 
+/** Why a typed account service address is refused before anything is sent; none when it is
+ * one this device would use itself. */
+export function typedServiceRefusal(address: string, allowLoopbackHttp: boolean): string | undefined {
+  try {
+    checkedServiceAddress(address, allowLoopbackHttp);
+    return undefined;
+  } catch (error) {
+    if (!(error instanceof AccountServiceUnreachable)) throw error;
+    return "Use an address that begins with https:// and holds no name or password.";
+  }
+}
+
 /** Whether two addresses, empty meaning the default, name the same service. */
 export function sameService(a: string, b: string): boolean {
   const left = normalServiceAddress(a);
