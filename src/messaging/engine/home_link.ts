@@ -142,6 +142,9 @@ export interface HomeHost {
   note(error: unknown): void;
 }
 
+/** The most friends' homes whose refusals are followed, each with a timer of its own. */
+const maxPeersFollowed = 500;
+
 const cursorOf = (g: HomeGroup) => ({
   groupId: g.groupId,
   seq: BigInt(g.seq),
@@ -232,7 +235,12 @@ export class HomeLink {
   followTurnedAway(): void {
     const state = this.homeState;
     if (!state || !this.homeIsHere) return;
-    const away = new Set(state.peers.filter((p) => p.refused === "turned_away").map((p) => p.accountId));
+    const away = new Set(
+      state.peers
+        .slice(0, maxPeersFollowed)
+        .filter((p) => p.refused === "turned_away")
+        .map((p) => p.accountId),
+    );
     for (const account of [...this._turnedAway.tries.keys()]) {
       if (away.has(account)) continue;
       this._turnedAway.clear(account);
