@@ -129,10 +129,9 @@ describe("saving drawings", () => {
     void s.draw();
     void s.draw();
     open();
+    // No flush: the save that ended sends the waiting drawing by itself, and the first change
+    // completes once that save has ended too.
     await first;
-    // No flush: the save that ended sends the waiting drawing by itself.
-    await settle();
-    await settle();
     expect(s.saves).toHaveLength(2);
     expect(s.saves[1]).toMatchObject({ inkLayerId: "ink-1", baseRevision: 1 });
     expect(s.sync.saveState.value).toEqual({ kind: "saved" });

@@ -282,15 +282,14 @@ export class InkLayerSync {
       return Promise.resolve();
     }
     // The next save starts once this one no longer counts as running: started from inside it,
-    // it would find this one still running and only mark the page to save again.
+    // it would find this one still running and only mark the page to save again. Whoever waits
+    // for this save (a flush as the document closes) waits for that one too.
     const running: Promise<void> = this._saveOnce(key, page)
       .finally(() => {
         this._inFlight.delete(running);
         if (page.running === running) page.running = undefined;
       })
-      .then((again) => {
-        if (again) void this._save(key);
-      });
+      .then((again) => (again ? this._save(key) : undefined));
     page.running = running;
     this._inFlight.add(running);
     return running;
