@@ -2,9 +2,12 @@
 // the document and hands the pen the highlighter, a pen stroke made of pointer events (placed by position only, never by speed)
 // is saved on the instance as an ink layer, the status line says so, the document closed and
 // opened again shows the saved stroke, and the search panel finds a word of the PDF.
+
+import { create } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { briefPath } from "../sim/documents.js";
+import { InkLayerSchema } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
@@ -100,4 +103,39 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+// Another device saved the page first: the status line says so and offers Keep both, which lays
+// the other drawing under this one and saves both; a stroke drawn right after goes out too.
+test("a page saved first on another device is kept both ways, and the stroke drawn meanwhile is saved", async () => {
+  const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+  const { context, page, errors } = await suite.openPaired(sizes.tablet, studio, { touch: true });
+  const pane = await openProjectFiles(page, studio, false);
+  await pane.getByRole("treeitem", { name: "brief.pdf" }).first().click();
+  const host = page.getByTestId("document-host").filter({ visible: true });
+  const first = host.locator('[data-testid="pen-page"][data-page="1"]');
+  await first.waitFor();
+  const status = host.getByTestId("document-status");
+  await drawStroke(page);
+  await status.getByText("Saved to Studio Mac").waitFor();
+  // A later revision saved elsewhere, whose list has not reached this device.
+  const at = studio.ink.layers.findIndex((l) => l.path === briefPath);
+  const layer = studio.ink.layers[at]!;
+  studio.ink.layers[at] = create(InkLayerSchema, { ...layer, revision: layer.revision + 1 });
+  await drawStroke(page);
+  await expect
+    .poll(() => status.textContent())
+    .toContain("Page 1 was saved on another device first. Your drawing on it isn't saved yet.");
+  await screenshot(page, "ink-tools-tablet-5-conflict");
+  await host.getByTestId("document-keep-both").getByRole("button", { name: "Keep both" }).click();
+  // Drawn at once, while the save of both drawings may still be on its way.
+  await drawStroke(page);
+  await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe("Saved to Studio Mac");
+  const saved = studio.ink.layers.find((l) => l.path === briefPath);
+  expect(saved?.revision).toBeGreaterThan(layer.revision + 1);
+  const drawing = JSON.parse(new TextDecoder().decode(studio.ink.blobs.get(saved?.drawing?.sha256 ?? "")));
+  expect(drawing.strokes.length).toBe(Number(await first.getAttribute("data-strokes")));
+  await screenshot(page, "ink-tools-tablet-6-kept-both");
+  expect(errors).toEqual([]);
+  await context.close();
 });

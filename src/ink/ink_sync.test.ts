@@ -3,6 +3,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterEach, describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
+import { settle } from "../base/testing/settle.js";
 import {
   create,
   ErrorCode,
@@ -109,6 +110,32 @@ describe("saving drawings", () => {
     await s.draw();
     await s.sync.flush();
     expect(s.saves[1]).toMatchObject({ inkLayerId: "ink-1", baseRevision: 1 });
+  });
+
+  // The save that ends starts the next itself: a drawing made while it ran must not wait for
+  // yet another stroke to go out.
+  test("two drawings while a save runs give exactly one more save, of the latest drawing", async () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const s = setup(async (n) => {
+      if (n === 1) await gate;
+      return { inkLayerId: "ink-1", revision: n };
+    });
+    await s.sync.ready(s.controller, source);
+    const first = s.draw();
+    await settle();
+    void s.draw();
+    void s.draw();
+    open();
+    // No flush: the save that ended sends the waiting drawing by itself, and the first change
+    // completes once that save has ended too.
+    await first;
+    expect(s.saves).toHaveLength(2);
+    expect(s.saves[1]).toMatchObject({ inkLayerId: "ink-1", baseRevision: 1 });
+    expect(s.sync.saveState.value).toEqual({ kind: "saved" });
+    expect(s.shelf.rows.size).toBe(0);
   });
 
   test("a save another device won is a conflict that keeps the drawing in the journal", async () => {

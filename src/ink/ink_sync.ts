@@ -281,34 +281,45 @@ export class InkLayerSync {
       page.again = true;
       return Promise.resolve();
     }
-    const running = this._saveOnce(key, page).finally(() => {
-      this._inFlight.delete(running);
-      if (page.running === running) page.running = undefined;
-    });
+    // The next save starts once this one no longer counts as running: started from inside it,
+    // it would find this one still running and only mark the page to save again. Whoever waits
+    // for this save (a flush as the document closes) waits for that one too.
+    const running: Promise<void> = this._saveOnce(key, page)
+      .finally(() => {
+        this._inFlight.delete(running);
+        if (page.running === running) page.running = undefined;
+      })
+      .then((again) => (again ? this._save(key) : undefined));
     page.running = running;
     this._inFlight.add(running);
     return running;
   }
 
-  private async _saveOnce(key: PageKey, page: Page): Promise<void> {
+  /** One save of the page; true when a drawing made meanwhile is to be saved next. */
+  private async _saveOnce(key: PageKey, page: Page): Promise<boolean> {
     if (this.restoring) await this.restoring.catch(() => {});
-    if (this.disposed || page.localSeq === undefined || page.outdated) return;
-    if (page.conflict) return this._publish();
+    if (this.disposed || page.localSeq === undefined || page.outdated) return false;
+    if (page.conflict) {
+      this._publish();
+      return false;
+    }
     if (this.unsupported) {
       page.reason = { kind: "unsupported" };
-      return this._publish();
+      this._publish();
+      return false;
     }
     const controller = this.controller;
-    if (!controller) return;
+    if (!controller) return false;
     page.saving = true;
     page.again = false;
     page.reason = undefined;
     this._publish();
     const seq = page.localSeq;
     const source = page.sourceSha256 ?? this.sourceSha256;
+    let again = false;
     try {
       const upload = await this._uploader.prepare(controller, key, source);
-      if (this.disposed) return;
+      if (this.disposed) return false;
       const answer = await this._backend.workspace.saveInkLayer({
         inkLayerId: page.inkLayerId ?? "",
         baseRevision: page.inkLayerId !== undefined ? page.revision : 0,
@@ -323,7 +334,7 @@ export class InkLayerSync {
         clientSaveId: newSaveId(),
         osVersion: this._osVersion(),
       });
-      if (this.disposed) return;
+      if (this.disposed) return false;
       if (answer.revision > 0) {
         page.inkLayerId = answer.inkLayerId;
         page.revision = answer.revision;
@@ -350,9 +361,10 @@ export class InkLayerSync {
       page.saving = false;
       if (!this.disposed) {
         this._publish();
-        if (page.again && !page.reason && !page.conflict) void this._save(key);
+        again = page.again && !page.reason && !page.conflict;
       }
     }
+    return again;
   }
 
   private _failed(key: PageKey, page: Page, error: unknown): void {
