@@ -79,9 +79,12 @@ export function AppRoot({
   useEffect(() => {
     if (!shown) return;
     firstPaint.committed();
-    // Ready before the first conversation opens, without holding up the first screen; the
-    // phone's conversation sits in its panes.
-    void firstPaint.painted.then(preloadPhoneConversation);
+    // Ready before the first conversation opens, without holding up the first screen or what
+    // follows its paint; the phone's conversation sits in its panes.
+    void firstPaint.painted.then(() => {
+      if (typeof requestIdleCallback !== "function") return void preloadPhoneConversation();
+      requestIdleCallback(() => void preloadPhoneConversation(), { timeout: preloadIdleWaitMs });
+    });
   }, [shown, firstPaint]);
   useEffect(() => {
     let gone = false;
@@ -127,6 +130,9 @@ export function AppRoot({
     </DrawBoundary>
   );
 }
+
+/** The longest the phone's conversation waits for an idle page to load after the first paint. */
+const preloadIdleWaitMs = 2000;
 
 /** The longest the first frame stands while the instance on screen brings its workspace. */
 const firstStateWaitMs = 1000;

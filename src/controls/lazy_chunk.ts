@@ -59,20 +59,28 @@ export async function loadChunk<T>(load: () => Promise<T>, waits: ChunkWaits = p
   }
 }
 
-/** The longest a chunk asked for by a draw waits for the frame that draws the rest. */
-const drawWaitMs = 100;
+/** The longest a chunk asked for by a draw waits for the frame that draws the rest (a hidden
+ * page draws no frames). */
+const drawWaitMs = 1000;
 
-/** Resolves in a task of its own once the next frame is out, or after `drawWaitMs` (a hidden page
- * draws no frames): fetching a chunk starts work at once (each of its modules' preload, and a
- * cached one's compile), which a draw that has only just asked for it need not hold its frame
- * for, as the screen shows its fallback meanwhile anyway. */
+/** Resolves once the next frame is out and the tasks its own callbacks queued have run, or after
+ * `drawWaitMs`: fetching a chunk starts work at once (each of its modules' preload, and a cached
+ * one's compile), which a draw that has only just asked for it need not hold its frame, or what
+ * that frame set going, for, as the screen shows its fallback meanwhile anyway. */
 function afterDraw(): Promise<void> {
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, drawWaitMs);
     if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;
     requestAnimationFrame(() => {
+      // Two turns of one channel: what the frame's other callbacks posted comes between them.
       const channel = new MessageChannel();
+      let turns = 0;
       channel.port1.onmessage = () => {
+        turns += 1;
+        if (turns === 1) {
+          channel.port2.postMessage(null);
+          return;
+        }
         channel.port1.close();
         clearTimeout(timer);
         resolve();

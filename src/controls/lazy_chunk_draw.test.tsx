@@ -69,7 +69,7 @@ test("a screen drawn before its chunk was asked for fetches it once the frame th
     expect(chunk.loads()).toBe(0);
     // The next frame (or, where none comes, the longest wait for one).
     await act(async () => {
-      vi.advanceTimersByTime(100);
+      vi.advanceTimersByTime(1000);
     });
     await vi.waitFor(() => expect(chunk.loads()).toBe(1));
   } finally {
