@@ -19,12 +19,12 @@ import { addRow } from "./report.js";
 const root = resolve(import.meta.dirname, "..");
 const outDir = resolve(root, ".bench", "app");
 const instanceCount = 10;
-const throttling = 4;
+export const throttling = 4;
 const rounds = 5;
 const paintGoalMs = 1000;
 const firstJsGoalKb = 200;
 
-type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
+export type Instance = Awaited<ReturnType<typeof startPairableInstance>>;
 type Size = { readonly width: number; readonly height: number };
 
 /** The production build alone: development pages change how the bundler splits shared code.
@@ -49,7 +49,21 @@ async function buildApp(): Promise<void> {
   }
 }
 
-async function pairAll(page: Page, appUrl: string, instances: readonly Instance[]): Promise<void> {
+/** The ten simulated instances, each with a user already named: no first-run step stands
+ * between pairing and the app. */
+export async function startInstances(): Promise<Instance[]> {
+  const instances: Instance[] = [];
+  for (let i = 0; i < instanceCount; i++) {
+    const instance = await startPairableInstance({ name: `Mac ${i + 1}` });
+    instance.sim.changeWorkspace((w) => {
+      if (w.settings) w.settings.userName = "Sam";
+    });
+    instances.push(instance);
+  }
+  return instances;
+}
+
+export async function pairAll(page: Page, appUrl: string, instances: readonly Instance[]): Promise<void> {
   for (const instance of instances) {
     await page.goto(pairingLink(appUrl, instance.code));
     const dialog = page.getByRole("dialog").filter({ hasText: "Connect to this Brimloft?" });
@@ -73,9 +87,9 @@ declare global {
 
 /** Watches, from the page's first script, for the first painted frame that shows a `row` of the
  * start screen: a row in the page is checked for a box in the next frame, and the time taken
- * once that frame is out. Only a query per batch of changes, no layout read, until a row is
- * there. */
-function watchListPaint(row: string): void {
+ * (and marked, for a trace) once that frame is out. Only a query per batch of changes, no layout
+ * read, until a row is there. */
+export function watchListPaint(row: string): void {
   window.benchListPainted = new Promise<number>((resolve) => {
     let waiting = false;
     const shown = () =>
@@ -89,7 +103,10 @@ function watchListPaint(row: string): void {
         observer.disconnect();
         // A task posted from the frame's callback runs once that frame is painted.
         const after = new MessageChannel();
-        after.port1.onmessage = () => resolve(performance.now());
+        after.port1.onmessage = () => {
+          performance.mark("start-content-painted");
+          resolve(performance.now());
+        };
         after.port2.postMessage(null);
       });
     };
@@ -110,7 +127,7 @@ interface Start {
 
 /** What the start screen shows once it has its content, by size: the conversation list's agents
  * on the tablet, the rows of the conversation left open on the phone. */
-const startRows = {
+export const startRows = {
   phone: ".bl-follow-row",
   tablet: '[data-testid^="agent-row/"]',
 } as const;
@@ -184,14 +201,7 @@ export async function run(): Promise<void> {
   const browser = await launchBrowser();
   const instances: Instance[] = [];
   try {
-    for (let i = 0; i < instanceCount; i++) {
-      const instance = await startPairableInstance({ name: `Mac ${i + 1}` });
-      // A user already named: no first-run step stands between pairing and the app.
-      instance.sim.changeWorkspace((w) => {
-        if (w.settings) w.settings.userName = "Sam";
-      });
-      instances.push(instance);
-    }
+    instances.push(...(await startInstances()));
     const { context, page } = await openPage(browser, tablet);
     await pairAll(page, app.url, instances);
     await page.close();

@@ -10,18 +10,7 @@
 import { writeFileSync } from "node:fs";
 import { launchBrowser, openPage, phone, serveApp, tablet } from "../e2e/browser.js";
 import { percentile } from "./report.js";
-
-interface TraceEvent {
-  readonly name: string;
-  readonly cat: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly tdur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: Record<string, unknown>;
-}
+import { end, spans, type TraceEvent, within } from "./trace_events.js";
 
 const [sizeName = "tablet", patchArg = "20", agentArg = "500"] = process.argv.slice(2);
 const size = sizeName === "phone" ? phone : tablet;
@@ -39,24 +28,6 @@ const categories = [
 ];
 
 const ms = (us: number) => (us / 1000).toFixed(2);
-const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
-const within = (outer: TraceEvent, e: TraceEvent) => e.ts >= outer.ts && end(e) <= end(outer);
-
-/** Complete events of one thread, B/E pairs joined, in start order. */
-function spans(events: readonly TraceEvent[], pid: number, tid: number): TraceEvent[] {
-  const out: TraceEvent[] = [];
-  const open: TraceEvent[] = [];
-  for (const e of events) {
-    if (e.pid !== pid || e.tid !== tid) continue;
-    if (e.ph === "X") out.push(e);
-    else if (e.ph === "B") open.push(e);
-    else if (e.ph === "E") {
-      const b = open.pop();
-      if (b) out.push({ ...b, dur: e.ts - b.ts });
-    }
-  }
-  return out.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-}
 
 /** The phases a frame's time is told in: the outermost events of each name under the frame. */
 const phases: readonly [label: string, names: readonly string[]][] = [

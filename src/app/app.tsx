@@ -3,14 +3,17 @@
 // window of the selected one: the phone's screens on the phone layout, the wide shell elsewhere,
 // and takes the shares other apps send it.
 // Switching instances builds the window anew while every engine keeps running.
-// The first screen comes first: engines start connecting, and the conversation's code loads,
-// once it is painted; the storage-failure screen's code loads only when that screen is shown.
+// The first screen comes first: the instance on screen connects while the first frame stands,
+// and the app's first screen is built once its workspace is in (or after a short wait); the other
+// engines start connecting, and the conversation's code loads on the tablet, once that screen is
+// painted; the storage-failure screen's code loads only when that screen is shown.
 
 import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
 import { WindowDropOverlay } from "../composer/drop_overlay.js";
 import { DrawBoundary } from "../controls/draw_boundary.js";
 import { ThemeRoot, useIsPhoneLayout } from "../controls/index.js";
+import { isPhoneLayoutSize } from "../controls/layout.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import type { Host } from "../host/host.js";
 import { closeAllDrawers } from "../mobile/drawer_host.js";
@@ -32,6 +35,7 @@ import { Shell } from "../shell/shell.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
 import { AppZoom } from "../zoom/app_zoom.js";
 import { FirstPaint } from "./first_paint.js";
+import { firstStateOf } from "./open_instance.js";
 import { type AppSession, openSession } from "./session.js";
 import { SkipLinks } from "./skip_links.js";
 import { type Started, startUp } from "./start_up.js";
@@ -79,22 +83,28 @@ export function AppRoot({
   useEffect(() => {
     if (!shown) return;
     firstPaint.committed();
-    // Ready before the first conversation opens, without holding up the first screen; the
-    // phone's conversation sits in its panes.
-    void firstPaint.painted.then(preloadPhoneConversation);
+    // Ready before the first conversation opens, without holding up the first screen or what
+    // follows its paint; the phone's conversation sits in its panes.
+    void firstPaint.painted.then(() => {
+      if (typeof requestIdleCallback !== "function") return void preloadPhoneConversation();
+      requestIdleCallback(() => void preloadPhoneConversation(), { timeout: preloadIdleWaitMs });
+    });
   }, [shown, firstPaint]);
   useEffect(() => {
     let gone = false;
-    void startUp(host, record).then((started) => {
+    void startUp(host, record).then(async (started) => {
       if (gone) return;
-      setPhase(
-        started.kind === "app"
-          ? {
-              kind: "app",
-              session: openSession(started.drafts, started.connections, started.services, firstPaint.painted),
-            }
-          : { kind: "unreadable", started },
-      );
+      if (started.kind === "app") {
+        const session = openSession(
+          started.drafts,
+          started.connections,
+          started.services,
+          firstPaint.painted,
+        );
+        await firstStateShown(session);
+        if (gone) return;
+        setPhase({ kind: "app", session });
+      } else setPhase({ kind: "unreadable", started });
       // Links are listened to once the first screen is up, in both cases.
       void links.listen();
     });
@@ -123,6 +133,24 @@ export function AppRoot({
       <KelvaneApp session={phase.session} host={host} links={links} />
     </DrawBoundary>
   );
+}
+
+/** The longest the phone's conversation waits for an idle page to load after the first paint. */
+const preloadIdleWaitMs = 2000;
+
+/** The longest the first frame stands while the instance on screen brings its workspace. */
+const firstStateWaitMs = 1000;
+
+/** Waits, while the first frame stands, for what the first screen draws from: the workspace of
+ * the instance on screen (or its failure), so the screen is built once with it instead of once
+ * empty and again as it arrives, and the engine's handshake runs meanwhile rather than after that
+ * first build. The phone's conversation, which it opens to, loads meanwhile too. An instance that
+ * is slow to answer holds the frame no longer than `firstStateWaitMs`. */
+async function firstStateShown(session: AppSession): Promise<void> {
+  const { selected } = session.brimlofts;
+  if (!selected.remote) return;
+  if (isPhoneLayoutSize(window.innerWidth, window.innerHeight)) void preloadPhoneConversation();
+  await firstStateOf(selected.backend, firstStateWaitMs);
 }
 
 export function KelvaneApp({ session, host, links }: { session: AppSession; host: Host; links: AppLinks }) {

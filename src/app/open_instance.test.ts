@@ -8,7 +8,7 @@ import { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { Connections } from "../pairing/connections.js";
 import { create, WorkspaceSchema } from "../protocol/index.js";
 import { openAppServices } from "./app_services.js";
-import { instanceOpener } from "./open_instance.js";
+import { firstStateOf, instanceOpener } from "./open_instance.js";
 
 /** A connector that never connects and counts the attempts. */
 function countingConnector(): SocketConnector & { readonly urls: string[] } {
@@ -92,5 +92,32 @@ describe("an engine waits for the first paint", () => {
     written();
     await expect.poll(() => connector.urls.length).toBe(1);
     await engine.close();
+  });
+});
+
+describe("the first screen waits for the instance on screen", () => {
+  type Engine = ReturnType<ReturnType<typeof instanceOpener>>;
+  async function engine(): Promise<Engine> {
+    const services = await openAppServices({ channel: () => undefined }, () => {});
+    const connections = await Connections.load(new DeviceConnectionStorage(new MemoryHost()), {
+      log: new CapturedLog(),
+    });
+    return instanceOpener(connections, countingConnector(), services)(pinnedRemote(14, "ab".repeat(32)));
+  }
+  const workspaceIn = (e: Engine) => e.stores.workspace.apply(create(WorkspaceSchema));
+  const none = () => {};
+
+  test.each([
+    ["its workspace comes while it waits", true, none, workspaceIn],
+    ["its workspace was in already", true, workspaceIn, none],
+    ["the engine was closed already", true, (e: Engine) => void e.close(), none],
+    ["nothing comes within the wait", false, none, none],
+  ])("%s: %s", async (_, inTime, before, during) => {
+    const e = await engine();
+    before(e);
+    const waiting = firstStateOf(e, 50);
+    during(e);
+    await expect(waiting).resolves.toBe(inTime);
+    await e.close();
   });
 });

@@ -16,34 +16,43 @@ import { type AppServices, engineLifecycle } from "./app_services.js";
 /** The longest the other instances wait for the one on screen before they dial too. */
 const onScreenHeadStartMs = 2000;
 
-/** Resolves once `backend` has its workspace or a failure to show and the page is idle after it,
- * or its head start is over. */
-function settledOrLate(backend: Backend): Promise<void> {
+/** Resolves true once `backend` has its workspace or a failure to show (or is closed), false
+ * once `withinMs` has passed without. */
+export function firstStateOf(
+  backend: Pick<Backend, "stores" | "state" | "connection">,
+  withinMs: number,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const { workspace } = backend.stores;
     const { failure } = backend.state;
-    const check = () => {
-      if (!workspace.loaded && failure.value === undefined && !backend.connection.closed) return;
-      done();
-    };
-    const unsubscribe = [workspace.subscribe(check), failure.subscribe(check)];
-    const timer = setTimeout(() => finish(), onScreenHeadStartMs);
-    const finish = () => {
+    const finish = (inTime: boolean) => {
       clearTimeout(timer);
       for (const stop of unsubscribe) stop();
-      resolve();
+      resolve(inTime);
     };
-    // Its workspace in, the screen still draws from it: the others wait for the page to idle.
-    let settled = false;
-    const done = () => {
-      if (settled) return;
-      settled = true;
-      if (typeof requestIdleCallback === "function")
-        requestIdleCallback(finish, { timeout: onScreenHeadStartMs });
-      else finish();
+    const check = () => {
+      if (workspace.loaded || failure.value !== undefined || backend.connection.closed) finish(true);
     };
+    const unsubscribe = [workspace.subscribe(check), failure.subscribe(check)];
+    const timer = setTimeout(() => finish(false), withinMs);
     check();
   });
+}
+
+/** Resolves once `backend` has its workspace or a failure to show and the page is idle after it,
+ * or its head start is over. */
+function settledOrLate(backend: Backend): Promise<void> {
+  const late = new Promise<void>((resolve) => setTimeout(resolve, onScreenHeadStartMs));
+  // Its workspace in, the screen still draws from it: the others wait for the page to idle.
+  const idle = firstStateOf(backend, onScreenHeadStartMs).then(
+    (inTime) =>
+      new Promise<void>((resolve) => {
+        if (inTime && typeof requestIdleCallback === "function")
+          requestIdleCallback(() => resolve(), { timeout: onScreenHeadStartMs });
+        else resolve();
+      }),
+  );
+  return Promise.race([late, idle]);
 }
 
 export function instanceOpener(

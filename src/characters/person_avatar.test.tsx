@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import { create, PersonSchema } from "../protocol/index.js";
 import { PersonAvatar } from "./person_avatar.js";
-import { graphemeCount, hexColor } from "./person_colors.js";
+import { firstGraphemes, graphemeCount, hexColor } from "./person_colors.js";
 
 describe("a person's avatar", () => {
   test.each([
@@ -23,8 +23,22 @@ describe("a person's avatar", () => {
     ["AB", 2],
     ["👩‍💻", 1],
     ["🇵🇹", 1],
-  ])("%s counts as %i characters", (text, count) => {
+    ["Se\u0301", 2],
+    ["a\r\nb", 3],
+    ["S L", 3],
+  ])("%j counts as %i characters", (text, count) => {
     expect(graphemeCount(text)).toBe(count);
+  });
+
+  test.each([
+    ["SL", 1, "S"],
+    ["SL", 0, ""],
+    ["SL", 5, "SL"],
+    ["e\u0301x", 1, "e\u0301"],
+    ["👩‍💻A", 1, "👩‍💻"],
+    ["\r\nA", 1, "\r\n"],
+  ])("the first characters of %j, %i of them, are %j", (text, count, first) => {
+    expect(firstGraphemes(text, count)).toBe(first);
   });
 
   test("one initial is drawn larger than two; no initials show the user glyph and read as You", () => {

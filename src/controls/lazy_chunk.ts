@@ -4,7 +4,9 @@
 // back online, and a few times with growing pauses when it already is.
 // A screen whose chunk has already loaded draws at once: React's own lazy screens suspend on
 // their first draw however long ago the chunk came, and a shown fallback makes React hold back
-// every screen revealed in the next 300 ms, the first screen with content among them.
+// every screen revealed in the next 300 ms, the first screen with content among them. A chunk
+// first asked for by a draw is fetched once that draw's frame is out, so a screen that shows its
+// fallback meanwhile does not hold the rest of the frame for its chunk's fetch to begin.
 import {
   type ComponentProps,
   type ComponentType,
@@ -57,6 +59,37 @@ export async function loadChunk<T>(load: () => Promise<T>, waits: ChunkWaits = p
   }
 }
 
+/** The longest a chunk asked for by a draw waits for the frame that draws the rest (a hidden
+ * page draws no frames). */
+const drawWaitMs = 1000;
+
+/** Resolves once the next frame is out and the tasks its own callbacks queued have run, or after
+ * `drawWaitMs`: fetching a chunk starts work at once (each of its modules' preload, and a cached
+ * one's compile), which a draw that has only just asked for it need not hold its frame, or what
+ * that frame set going, for, as the screen shows its fallback meanwhile anyway. */
+function afterDraw(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, drawWaitMs);
+    if (typeof requestAnimationFrame !== "function" || typeof MessageChannel !== "function") return;
+    requestAnimationFrame(() => {
+      // Two turns of one channel: what the frame's other callbacks posted comes between them.
+      const channel = new MessageChannel();
+      let turns = 0;
+      channel.port1.onmessage = () => {
+        turns += 1;
+        if (turns === 1) {
+          channel.port2.postMessage(null);
+          return;
+        }
+        channel.port1.close();
+        clearTimeout(timer);
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
 /** A screen split off into a chunk of its own. */
 // biome-ignore lint/suspicious/noExplicitAny: the same bound React.lazy itself takes
 export type LazyChunk<T extends ComponentType<any>> = FunctionComponent<ComponentProps<T>> & {
@@ -77,9 +110,11 @@ export function lazyChunk<T extends ComponentType<any>>(load: () => Promise<{ de
   let loaded: T | undefined;
   let settled = false;
   const listeners = new Set<() => void>();
-  const start = () => {
+  /** `drawn`: asked for by a draw, whose chunk is fetched once the frame that draws the rest of
+   * the screen is out, not from inside that draw. */
+  const start = (drawn = false) => {
     if (loading) return loading;
-    loading = loadChunk(load).then((chunk) => {
+    loading = (drawn ? afterDraw().then(() => loadChunk(load)) : loadChunk(load)).then((chunk) => {
       loaded = chunk.default;
       return chunk;
     });
@@ -91,7 +126,7 @@ export function lazyChunk<T extends ComponentType<any>>(load: () => Promise<{ de
     return loading;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at a module's top, as React.lazy is
-  const Chunk = (props: ComponentProps<T>) => createElement(loaded ?? use(start()).default, props);
+  const Chunk = (props: ComponentProps<T>) => createElement(loaded ?? use(start(true)).default, props);
   return Object.assign(Chunk, {
     preload: () =>
       start().then(

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createElement, type ReactNode, Suspense, useMemo } from "react";
-import { afterEach, expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
 import { lazyChunk, useChunksLoaded } from "./lazy_chunk.js";
 
 afterEach(cleanup);
@@ -57,6 +57,26 @@ test("a screen whose chunk is still loading shows its fallback, then the screen 
   await act(async () => chunk.arrive());
   expect((await screen.findByTestId("greeting")).textContent).toBe("Hello Sam");
   expect(fallbacks.length).toBeGreaterThan(0);
+  expect(chunk.loads()).toBe(1);
+});
+
+test("a screen drawn before its chunk was asked for fetches it once the frame that draws the rest is out", async () => {
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "setTimeout", "clearTimeout"] });
+  const chunk = heldChunk();
+  try {
+    await drawn(<chunk.View name="Sam" />);
+    expect(screen.getByTestId("waiting")).toBeTruthy();
+    expect(chunk.loads()).toBe(0);
+    // The next frame (or, where none comes, the longest wait for one).
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    await vi.waitFor(() => expect(chunk.loads()).toBe(1));
+  } finally {
+    vi.useRealTimers();
+  }
+  await act(async () => chunk.arrive());
+  expect((await screen.findByTestId("greeting")).textContent).toBe("Hello Sam");
   expect(chunk.loads()).toBe(1);
 });
 

@@ -198,8 +198,8 @@ describe("start", () => {
       },
       { ...nativeOperations, pairingIds: { ...nativeOperations.pairingIds, error: null } },
     ];
-    for (const table of changed) expect(contentHashOf(table)).not.toBe(interfaceContentHash);
-    expect(contentHashOf({ ...nativeOperations })).toBe(interfaceContentHash);
+    for (const table of changed) expect(contentHashOf(table)).not.toBe(interfaceContentHash());
+    expect(contentHashOf({ ...nativeOperations })).toBe(interfaceContentHash());
   });
 
   test.each(["bridge_content_hash", "bridge_store_post"])(

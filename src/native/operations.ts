@@ -183,5 +183,12 @@ export type NativeOperations = typeof nativeOperations;
 /** One method per native operation. */
 export type NativeLibApi = ApiOf<NativeOperations>;
 
-/** The content hash compiled into the client: both sides derive it from this table. */
-export const interfaceContentHash = contentHashOf(nativeOperations);
+let _contentHash: number | undefined;
+
+/** The content hash compiled into the client: both sides derive it from this table. Worked out
+ * when first asked for, not as the app's code loads: hashing the table's text is start-up work
+ * the first screen does not wait on. */
+export function interfaceContentHash(): number {
+  _contentHash ??= contentHashOf(nativeOperations);
+  return _contentHash;
+}
