@@ -55,9 +55,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const vault = () => studio.sim.workspace!.vault!;
     expect(vault().secrets.map((s) => s.name)).toEqual([...seeded, "Acme API"]);
 
-    // Its row: masked until shown, then the value as typed.
+    // Its row: masked until shown, then the value as typed. A finger's tap leaves no fill behind
+    // on its head; a mouse over it fills it.
     const head = body.getByRole("button", { name: "Acme API" });
-    await head.click();
+    await (name === "phone" ? head.tap() : head.click());
+    await expect(head.getAttribute("aria-expanded")).resolves.toBe("true");
+    const fill = () =>
+      head.locator(".bl-vault-head-face").evaluate((e) => getComputedStyle(e).backgroundColor);
+    if (name === "phone") await expect.poll(fill).toBe("rgba(0, 0, 0, 0)");
+    else await expect.poll(fill).not.toBe("rgba(0, 0, 0, 0)");
     const row = body.getByTestId(/^secret-row:/).filter({ hasText: "Acme API" });
     const value = row.getByTestId("secret-value");
     expect(await value.textContent()).toContain("••••••");

@@ -156,7 +156,8 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
         focusable
         onTap={toggle}
         builder={(hot) => (
-          <>
+          // The fill follows the press itself: a finger's tap leaves no hover behind.
+          <span className="bl-vault-head-face" data-hot={hot}>
             <span className="bl-vault-chevron">
               <Chevron color={hot ? "var(--color-muted)" : "var(--color-faint)"} open={expanded} />
             </span>
@@ -185,7 +186,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
                 </span>
               ))}
             </span>
-          </>
+          </span>
         )}
       />
       {expanded && connection && (
