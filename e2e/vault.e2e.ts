@@ -92,14 +92,27 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByText("Copied. The clipboard clears in a minute.").waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sentinel);
 
-    // Give it to an agent: the grant and its use come back from the instance.
+    // Give it to an agent: a tap on its line picks it ("Choose" never does). The grant comes back
+    // from the instance, with the agent's character; its use shows with the row's next opening.
     await row.getByRole("button", { name: "Give to…" }).click();
     const picker = page.getByRole("dialog").filter({ hasText: "Give Acme API to" });
-    await picker.getByRole("radio", { name: "Scout" }).click();
-    await picker.getByRole("button", { name: "Give", exact: true }).click();
+    await expect(picker.getByRole("button", { name: "Choose", exact: true }).isDisabled()).resolves.toBe(
+      true,
+    );
+    const scout = picker.getByRole("button", { name: "Scout", exact: true });
+    expect((await scout.boundingBox())?.height).toBeGreaterThanOrEqual(32);
+    await screenshot(page, `vault-picker-${name}`);
+    await scout.click();
     await picker.waitFor({ state: "detached" });
-    await row.getByTestId("secret-grant").filter({ hasText: "Scout" }).waitFor();
+    const grant = row.getByTestId("secret-grant").filter({ hasText: "Scout" });
+    await grant.waitFor();
+    const character = await grant.locator(".bl-vault-grant-character > *").first().boundingBox();
+    expect([character?.width, character?.height]).toEqual([20, 20]);
     await expect.poll(() => row.getByTestId("secret-summary").textContent()).toContain("Given to Scout");
+    expect(await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).count()).toBe(0);
+    await head.click();
+    await row.getByTestId("secret-value").waitFor({ state: "detached" });
+    await head.click();
     await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).waitFor();
     // Shown twice, and fetched again for the copy while hidden.
     await expect

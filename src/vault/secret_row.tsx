@@ -134,10 +134,9 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
       if (shown.current) setAskBusy(false);
     }
   };
+  // The new grant comes with the next workspace update; the log waits for the next opening.
   const give = (fillOnly: boolean) =>
-    void giveSecret({ secret, workspace, fillOnly, showModal, backend, say, name }).then(() => {
-      if (shown.current) void loadUses();
-    });
+    void giveSecret({ secret, workspace, fillOnly, showModal, backend, say, name });
 
   const connection = secret.connection;
   const summary = secretSummary(
