@@ -106,6 +106,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await picker.waitFor({ state: "detached" });
     const grant = row.getByTestId("secret-grant").filter({ hasText: "Scout" });
     await grant.waitFor();
+    // The Show row stands right under the value lines; the buttons 8 below the grants, which
+    // stand 12 below the sites.
+    const gaps = await row.locator(".bl-vault-secret-details").evaluate((details) => {
+      const boxes = (selector: string) =>
+        [...details.querySelectorAll(`:scope > ${selector}`)].map((e) => e.getBoundingClientRect());
+      const [values, reveal, grants, buttons, sites] = [
+        ".bl-vault-value",
+        ".bl-vault-reveal",
+        ".bl-vault-grant",
+        ".bl-vault-buttons",
+        ".bl-vault-sites",
+      ].map(boxes);
+      const gap = (above: DOMRect[] | undefined, below: DOMRect[] | undefined) =>
+        Math.round((below?.[0]?.top ?? Number.NaN) - (above?.at(-1)?.bottom ?? Number.NaN));
+      return [gap(values, reveal), gap(grants, buttons), gap(sites, grants)];
+    });
+    expect(gaps).toEqual([0, 8, 12]);
     const character = await grant.locator(".bl-vault-grant-character > *").first().boundingBox();
     expect([character?.width, character?.height]).toEqual([20, 20]);
     await expect.poll(() => row.getByTestId("secret-summary").textContent()).toContain("Given to Scout");

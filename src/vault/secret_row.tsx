@@ -243,7 +243,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
         </Reconnecting>
       )}
       {expanded && !connection && (
-        <div className="bl-vault-details">
+        <div className="bl-vault-details bl-vault-secret-details">
           {secret.export && (
             <AccessLines
               can={secret.export.access}
