@@ -237,22 +237,27 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
     }
 
     const charts = launchers.getByRole("button", { name: "Charts, Running", exact: true });
-    await (isPhone ? charts.tap() : charts.click());
+    if (!isPhone) await page.mouse.move(600, 600);
+    await charts.tap();
     const view = page.getByTestId("app-view:charts").filter({ visible: true });
     await view.getByText("Live charts of what your agents do.").waitFor();
     await screenshot(page, `apps-${name}-7-dock-open`);
     await view.getByRole("button", { name: isPhone ? "Back" : "Close", exact: true }).click();
     await view.waitFor({ state: "detached" });
 
-    // An app without views opens the marketplace on its apps tab instead.
-    if (isPhone) {
-      await openDrawer(page);
-      // The chip a finger tapped is left bare (shown, it takes the selected fill, which it isn't now).
-      const pill = charts.locator(".bl-app-chip");
+    // The chip or tile a finger tapped is left bare once its app is closed (while shown it takes
+    // the selected fill).
+    if (isPhone) await openDrawer(page);
+    const face = charts.locator(isPhone ? ".bl-app-chip" : ".bl-app-tile-fill");
+    await expect
+      .poll(() => face.evaluate((e) => getComputedStyle(e).backgroundColor))
+      .toBe("rgba(0, 0, 0, 0)");
+    if (!isPhone)
       await expect
-        .poll(() => pill.evaluate((e) => getComputedStyle(e).backgroundColor))
+        .poll(() => charts.evaluate((e) => getComputedStyle(e).backgroundColor))
         .toBe("rgba(0, 0, 0, 0)");
-    }
+
+    // An app without views opens the marketplace on its apps tab instead.
     await launchers.getByRole("button", { name: "All apps", exact: true }).click();
     await launcher
       .getByRole("button", { name: "Standup Bot, Off · Works through your agents", exact: true })

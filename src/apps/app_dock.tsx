@@ -205,12 +205,15 @@ function DockTile({
           onSecondaryTap={() => void tileActions(present, scope, app, still)}
           builder={(hot) => (
             <>
-              <ExtensionGlyph
-                icon={app.icon}
-                label={app.name}
-                color={shown || hot ? palette.text : palette.muted}
-                size={16}
-              />
+              <span className="bl-app-tile-fill" data-hot={hot && !shown} />
+              <span className="bl-app-tile-glyph">
+                <ExtensionGlyph
+                  icon={app.icon}
+                  label={app.name}
+                  color={shown || hot ? palette.text : palette.muted}
+                  size={16}
+                />
+              </span>
               {dot && <StateDot color={cssColor(dot)} />}
             </>
           )}
