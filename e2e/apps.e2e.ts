@@ -211,17 +211,64 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
       await page.getByRole("button", { name: "Unpin", exact: true }).click();
       await expect.poll(pinned).toEqual(["charts"]);
       await weather.waitFor({ state: "detached" });
+    } else {
+      // A finger held on a chip offers its actions, and lifting it opens no app. "Unpin" takes
+      // it off the strip.
+      const box = (await weather.boundingBox())!;
+      const finger = (type: string) =>
+        page.evaluate(
+          ({ type, x, y }) => {
+            // The finger lifts where it went down, on the chip, whatever now stands over it.
+            const kept = window as { heldChip?: Element | null };
+            if (type === "pointerdown") kept.heldChip = document.elementFromPoint(x, y);
+            const target = kept.heldChip;
+            const init = {
+              pointerType: "touch",
+              pointerId: 9,
+              isPrimary: true,
+              clientX: x,
+              clientY: y,
+              button: 0,
+              bubbles: true,
+            };
+            target?.dispatchEvent(new PointerEvent(type, init));
+            if (type === "pointerup")
+              target?.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
+          },
+          { type, x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        );
+      await finger("pointerdown");
+      const unpin = page.getByRole("button", { name: "Unpin", exact: true });
+      await unpin.waitFor();
+      await finger("pointerup");
+      await unpin.click();
+      await expect.poll(pinned).toEqual(["charts"]);
+      await weather.waitFor({ state: "detached" });
+      expect(await page.getByTestId("app-view:weather").count()).toBe(0);
     }
 
-    await launchers.getByRole("button", { name: "Charts, Running", exact: true }).click();
+    const charts = launchers.getByRole("button", { name: "Charts, Running", exact: true });
+    if (!isPhone) await page.mouse.move(600, 600);
+    await charts.tap();
     const view = page.getByTestId("app-view:charts").filter({ visible: true });
     await view.getByText("Live charts of what your agents do.").waitFor();
     await screenshot(page, `apps-${name}-7-dock-open`);
     await view.getByRole("button", { name: isPhone ? "Back" : "Close", exact: true }).click();
     await view.waitFor({ state: "detached" });
 
-    // An app without views opens the marketplace on its apps tab instead.
+    // The chip or tile a finger tapped is left bare once its app is closed (while shown it takes
+    // the selected fill).
     if (isPhone) await openDrawer(page);
+    const face = charts.locator(isPhone ? ".bl-app-chip" : ".bl-app-tile-fill");
+    await expect
+      .poll(() => face.evaluate((e) => getComputedStyle(e).backgroundColor))
+      .toBe("rgba(0, 0, 0, 0)");
+    if (!isPhone)
+      await expect
+        .poll(() => charts.evaluate((e) => getComputedStyle(e).backgroundColor))
+        .toBe("rgba(0, 0, 0, 0)");
+
+    // An app without views opens the marketplace on its apps tab instead.
     await launchers.getByRole("button", { name: "All apps", exact: true }).click();
     await launcher
       .getByRole("button", { name: "Standup Bot, Off · Works through your agents", exact: true })

@@ -136,6 +136,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const card = view.getByTestId("history-card");
     await card.waitFor();
     await expect.poll(() => card.textContent()).toMatch(/Sent \d+ · Received \d+/);
+    // A name too long for the card keeps to its one line, cut with an ellipsis inside the card.
+    const cut = await card.locator(".bl-history-card-title > :last-child").evaluate((title) => {
+      const was = title.textContent;
+      title.textContent = "An agent with a name far too long for its card ".repeat(3);
+      const inside =
+        title.getBoundingClientRect().right <=
+        title.closest("[data-testid=history-card]")!.getBoundingClientRect().right;
+      const result = [inside, title.scrollWidth > title.clientWidth, getComputedStyle(title).textOverflow];
+      title.textContent = was;
+      return result;
+    });
+    expect(cut).toEqual([true, true, "ellipsis"]);
     await screenshot(page, `history-replay-${name}-3-card`);
 
     // Back to the live map.

@@ -55,9 +55,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const vault = () => studio.sim.workspace!.vault!;
     expect(vault().secrets.map((s) => s.name)).toEqual([...seeded, "Acme API"]);
 
-    // Its row: masked until shown, then the value as typed.
+    // Its row: masked until shown, then the value as typed. A finger's tap leaves no fill behind
+    // on its head; a mouse over it fills it.
     const head = body.getByRole("button", { name: "Acme API" });
-    await head.click();
+    await (name === "phone" ? head.tap() : head.click());
+    await expect(head.getAttribute("aria-expanded")).resolves.toBe("true");
+    const fill = () =>
+      head.locator(".bl-vault-head-face").evaluate((e) => getComputedStyle(e).backgroundColor);
+    if (name === "phone") await expect.poll(fill).toBe("rgba(0, 0, 0, 0)");
+    else await expect.poll(fill).not.toBe("rgba(0, 0, 0, 0)");
     const row = body.getByTestId(/^secret-row:/).filter({ hasText: "Acme API" });
     const value = row.getByTestId("secret-value");
     expect(await value.textContent()).toContain("••••••");
@@ -86,14 +92,44 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByText("Copied. The clipboard clears in a minute.").waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(sentinel);
 
-    // Give it to an agent: the grant and its use come back from the instance.
+    // Give it to an agent: a tap on its line picks it ("Choose" never does). The grant comes back
+    // from the instance, with the agent's character; its use shows with the row's next opening.
     await row.getByRole("button", { name: "Give to…" }).click();
     const picker = page.getByRole("dialog").filter({ hasText: "Give Acme API to" });
-    await picker.getByRole("radio", { name: "Scout" }).click();
-    await picker.getByRole("button", { name: "Give", exact: true }).click();
+    await expect(picker.getByRole("button", { name: "Choose", exact: true }).isDisabled()).resolves.toBe(
+      true,
+    );
+    const scout = picker.getByRole("button", { name: "Scout", exact: true });
+    expect((await scout.boundingBox())?.height).toBeGreaterThanOrEqual(32);
+    await screenshot(page, `vault-picker-${name}`);
+    await scout.click();
     await picker.waitFor({ state: "detached" });
-    await row.getByTestId("secret-grant").filter({ hasText: "Scout" }).waitFor();
+    const grant = row.getByTestId("secret-grant").filter({ hasText: "Scout" });
+    await grant.waitFor();
+    // The Show row stands right under the value lines; the buttons 8 below the grants, which
+    // stand 12 below the sites.
+    const gaps = await row.locator(".bl-vault-secret-details").evaluate((details) => {
+      const boxes = (selector: string) =>
+        [...details.querySelectorAll(`:scope > ${selector}`)].map((e) => e.getBoundingClientRect());
+      const [values, reveal, grants, buttons, sites] = [
+        ".bl-vault-value",
+        ".bl-vault-reveal",
+        ".bl-vault-grant",
+        ".bl-vault-buttons",
+        ".bl-vault-sites",
+      ].map(boxes);
+      const gap = (above: DOMRect[] | undefined, below: DOMRect[] | undefined) =>
+        Math.round((below?.[0]?.top ?? Number.NaN) - (above?.at(-1)?.bottom ?? Number.NaN));
+      return [gap(values, reveal), gap(grants, buttons), gap(sites, grants)];
+    });
+    expect(gaps).toEqual([0, 8, 12]);
+    const character = await grant.locator(".bl-vault-grant-character > *").first().boundingBox();
+    expect([character?.width, character?.height]).toEqual([20, 20]);
     await expect.poll(() => row.getByTestId("secret-summary").textContent()).toContain("Given to Scout");
+    expect(await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).count()).toBe(0);
+    await head.click();
+    await row.getByTestId("secret-value").waitFor({ state: "detached" });
+    await head.click();
     await row.getByTestId("secret-use").filter({ hasText: "Given to Scout" }).waitFor();
     // Shown twice, and fetched again for the copy while hidden.
     await expect

@@ -215,8 +215,10 @@ export function serveVault(sim: SimHost, now: () => number = Date.now): SimVault
     const { id, agentId, fillOnly } = request.body.value;
     const secret = secretOf(id);
     if (!secret) return missing();
-    if (!sim.workspace?.agents.some((a) => a.id === agentId))
-      return refuse(ErrorCode.NOT_FOUND, "That agent is gone.");
+    const agent = sim.workspace?.agents.find((a) => a.id === agentId);
+    if (!agent) return refuse(ErrorCode.NOT_FOUND, "That agent is gone.");
+    if (agent.quarantined || agent.readsReports)
+      return refuse(ErrorCode.INVALID_REQUEST, `${agent.name} can't hold secrets now.`);
     grantTo(secret, agentId, fillOnly);
     return { ack: true };
   });

@@ -103,6 +103,11 @@ describe("account-service words", () => {
       "https://accounts.acme.test:8443/account/delete",
     );
     expect(accountPage("")).toBe("https://brimloft.com/account");
+    // The default service's pages are its own, like any other service's.
+    expect(accountPage("https://account.brimloft.com/")).toBe("https://account.brimloft.com/account");
+    expect(deleteAccountPage("https://account.brimloft.com/")).toBe(
+      "https://account.brimloft.com/account/delete",
+    );
   });
 });
 

@@ -63,9 +63,11 @@ export function serviceHost(service: string): string {
   return parsedHost(service)?.host ?? service;
 }
 
+/** The account page of a service address, the default service's too; the product's site's
+ * page when the address is none. */
 export function accountPage(service: string): string {
   const url = parsedHost(service);
-  if (!url || url.host === defaultHost) return defaultAccountPage;
+  if (!url) return defaultAccountPage;
   return `${url.protocol}//${url.host}/account`;
 }
 

@@ -4,6 +4,7 @@
 // the dock rebuilds on the update. Tiles can be dragged onto a slot, or onto "All apps".
 import { useEffect, useMemo, useRef, useState } from "react";
 import { sameButReportCounts } from "../backend/stores/report_counts.js";
+import { useFingerHold } from "../controls/finger_hold.js";
 import {
   cssColor,
   Dot,
@@ -204,12 +205,15 @@ function DockTile({
           onSecondaryTap={() => void tileActions(present, scope, app, still)}
           builder={(hot) => (
             <>
-              <ExtensionGlyph
-                icon={app.icon}
-                label={app.name}
-                color={shown || hot ? palette.text : palette.muted}
-                size={16}
-              />
+              <span className="bl-app-tile-fill" data-hot={hot && !shown} />
+              <span className="bl-app-tile-glyph">
+                <ExtensionGlyph
+                  icon={app.icon}
+                  label={app.name}
+                  color={shown || hot ? palette.text : palette.muted}
+                  size={16}
+                />
+              </span>
               {dot && <StateDot color={cssColor(dot)} />}
             </>
           )}
@@ -482,28 +486,37 @@ function Chip({
   onLongPress?: () => void;
 }) {
   const palette = usePalette();
+  // A finger held still on the chip for half a second opens its actions; the click that follows
+  // the lift is then no tap. (A mouse opens them with a secondary click.)
+  const hold = useFingerHold(onLongPress, chipHoldMs, chipHoldSlop);
   return (
-    // The pill is drawn inside a target as tall as the strip, so a finger need not hit the pill.
-    <Pressable
-      className="bl-app-chip-target"
-      role="button"
-      aria-label={label}
-      aria-pressed={selected}
-      focusable
-      onTap={onTap}
-      onSecondaryTap={onLongPress}
-      builder={() => (
-        <span className="bl-app-chip" data-selected={selected}>
-          <ExtensionGlyph
-            icon={icon}
-            label={name}
-            color={selected ? palette.text : palette.muted}
-            size={14}
-          />
-          <span className="bl-text-small bl-color-text">{proseCodes(name)}</span>
-          {dot && <Dot color={dot} size={7} />}
-        </span>
-      )}
-    />
+    <span className="bl-app-chip-hold" {...hold.handlers}>
+      {/* The pill is drawn inside a target as tall as the strip, so a finger need not hit the pill. */}
+      <Pressable
+        className="bl-app-chip-target"
+        role="button"
+        aria-label={label}
+        aria-pressed={selected}
+        focusable
+        onTap={onTap}
+        onSecondaryTap={onLongPress}
+        builder={(hot) => (
+          // The fill follows the press itself: a finger's tap leaves no hover behind.
+          <span className="bl-app-chip" data-selected={selected} data-hot={hot}>
+            <ExtensionGlyph
+              icon={icon}
+              label={name}
+              color={selected ? palette.text : palette.muted}
+              size={14}
+            />
+            <span className="bl-text-small bl-color-text">{proseCodes(name)}</span>
+            {dot && <Dot color={dot} size={7} />}
+          </span>
+        )}
+      />
+    </span>
   );
 }
+
+const chipHoldMs = 500;
+const chipHoldSlop = 18;

@@ -2,9 +2,10 @@
 // end of the line; a picture shows as a small preview in its place. Tapped, a file opens in the
 // agent's panes; held (or with a secondary click), it offers sharing that file or all of the
 // message's files, where the device has a share sheet that takes files.
-import { type ReactNode, useRef } from "react";
+import type { ReactNode } from "react";
 import { isImageName } from "../backend/mime.js";
 import { AttachmentChip } from "../controls/attachment_chip.js";
+import { useFingerHold } from "../controls/finger_hold.js";
 import type { Attachment } from "../protocol/index.js";
 import { useShareHold } from "../viewers/viewer_share.js";
 import { SentPicture, useSentFileOpener } from "./sent_picture.js";
@@ -37,14 +38,9 @@ function SentChip({ file }: { file: Attachment }) {
  * click. The press is the file's: the message's own actions do not open under it. */
 function ShareHold({ path, all, children }: { path: string; all: readonly string[]; children: ReactNode }) {
   const share = useShareHold(undefined);
-  const press = useRef<{ x: number; y: number; timer: ReturnType<typeof setTimeout> } | null>(null);
   // A held press shares; the click the finger's lifting makes then opens nothing.
-  const held = useRef(false);
+  const hold = useFingerHold(share && (() => share(path, all)), _holdMs, _slop);
   if (!share) return <>{children}</>;
-  const end = () => {
-    if (press.current) clearTimeout(press.current.timer);
-    press.current = null;
-  };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the file inside is the control; this only holds it
     <span
@@ -53,34 +49,12 @@ function ShareHold({ path, all, children }: { path: string; all: readonly string
       onContextMenu={(event) => {
         event.preventDefault();
         event.stopPropagation();
-        if (held.current) return;
-        held.current = press.current !== null;
-        end();
+        if (hold.held.current) return;
+        hold.held.current = hold.pressing();
+        hold.end();
         share(path, all);
       }}
-      onPointerDown={(event) => {
-        if (event.pointerType === "mouse" || event.button !== 0) return;
-        end();
-        held.current = false;
-        const timer = setTimeout(() => {
-          press.current = null;
-          held.current = true;
-          share(path, all);
-        }, _holdMs);
-        press.current = { x: event.clientX, y: event.clientY, timer };
-      }}
-      onPointerMove={(event) => {
-        const at = press.current;
-        if (at && Math.hypot(event.clientX - at.x, event.clientY - at.y) > _slop) end();
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onClickCapture={(event) => {
-        if (!held.current) return;
-        held.current = false;
-        event.preventDefault();
-        event.stopPropagation();
-      }}
+      {...hold.handlers}
     >
       {children}
     </span>

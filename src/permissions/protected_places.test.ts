@@ -251,5 +251,9 @@ describe("the card of a place that needs the user", () => {
 
   test("an instance called This Mac reads this Mac inside a sentence", () => {
     expect(nameInText("This Mac")).toBe("this Mac");
+    // Only the name itself: one that holds those words among others stays as it is.
+    expect(nameInText("This Mac mini")).toBe("This Mac mini");
+    expect(nameInText("Sam's This Mac")).toBe("Sam's This Mac");
+    expect(nameInText("Studio Mac")).toBe("Studio Mac");
   });
 });

@@ -130,7 +130,8 @@ export function connectionOf(engine: InstanceEngine, context: ConnectionContext,
   );
 }
 
-/** The instance's name inside a sentence: "this Mac" for the one called This Mac. */
+/** The instance's name inside a sentence: "this Mac" for the one called exactly This Mac; any
+ * other name, one that only holds those words too, as it is. */
 export function nameInText(name: string): string {
-  return name.replace("This Mac", "this Mac");
+  return name === "This Mac" ? "this Mac" : name;
 }

@@ -4,15 +4,7 @@
 // instance's latest workspace: a switch follows the grant when the next update brings it.
 import type { Backend } from "../backend/backend.js";
 import { useFormRequest } from "../controls/form_request.js";
-import {
-  Button,
-  Field,
-  FormFrame,
-  Pressable,
-  SwitchRow,
-  useIsPhoneLayout,
-  useShowModal,
-} from "../controls/index.js";
+import { Button, Field, SwitchRow, useIsPhoneLayout, useShowModal } from "../controls/index.js";
 import { useLargeTextLayout } from "../controls/phone/layout_scope.js";
 import type { Agent, SecretGrant, SecretInfo, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -23,7 +15,7 @@ import {
   givenUseLine,
   grantsOf,
 } from "./agent_secrets_texts.js";
-import { showTakeBack } from "./secret_grants.js";
+import { showTakeBack, TapPicker } from "./secret_grants.js";
 import { VaultLockedNotice } from "./vault_locked.js";
 import "./vault.css";
 
@@ -125,9 +117,22 @@ export function AgentSecretsPanel({
     if (!agent) return;
     let picked: SecretInfo | undefined;
     await showModal((close) => (
-      <SecretPicker
+      <TapPicker
         title={proseCodes(`Give a secret to ${agent.name}`)}
-        secrets={offered}
+        items={offered}
+        keyOf={(secret) => secret.id}
+        labelOf={(secret) => secret.name}
+        faceClass="bl-vault-pick-secret"
+        face={(secret) => (
+          <span className="bl-vault-pick-texts">
+            <span className="bl-text-body">{proseCodes(secret.name)}</span>
+            {secret.description !== "" && (
+              <span className="bl-text-caption bl-color-muted bl-vault-pick-about">
+                {proseCodes(secret.description)}
+              </span>
+            )}
+          </span>
+        )}
         pick={(secret) => {
           picked = secret;
           close();
@@ -214,42 +219,5 @@ function GivenSecret({
         onPressed={onTakeBack}
       />
     </div>
-  );
-}
-
-function SecretPicker({
-  title,
-  secrets,
-  pick,
-  close,
-}: {
-  title: string;
-  secrets: readonly SecretInfo[];
-  pick: (secret: SecretInfo) => void;
-  close: () => void;
-}) {
-  return (
-    <FormFrame dirty={false} title={title} submitLabel="Choose" cancelLabel="Cancel" onCancel={close}>
-      {secrets.map((secret) => (
-        <Pressable
-          key={secret.id}
-          className="bl-vault-pick bl-vault-pick-secret"
-          role="button"
-          aria-label={proseCodes(secret.name)}
-          focusable
-          onTap={() => pick(secret)}
-          builder={() => (
-            <span className="bl-vault-pick-texts">
-              <span className="bl-text-body">{proseCodes(secret.name)}</span>
-              {secret.description !== "" && (
-                <span className="bl-text-caption bl-color-muted bl-vault-pick-about">
-                  {proseCodes(secret.description)}
-                </span>
-              )}
-            </span>
-          )}
-        />
-      ))}
-    </FormFrame>
   );
 }

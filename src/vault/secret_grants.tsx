@@ -3,8 +3,9 @@
 import { type ReactNode, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
+import { AgentCharacter } from "../characters/agent_character.js";
 import { useFormRequest } from "../controls/form_request.js";
-import { Button, CheckMark, FormFrame, Pressable, SwitchRow } from "../controls/index.js";
+import { Button, FormFrame, Pressable, SwitchRow } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Agent, SecretGrant, SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -21,8 +22,14 @@ export function GrantRow({
 }) {
   const aliases = Object.keys(grant.aliases);
   const tasks = grant.runningTasks;
+  const agent = workspace.agents.find((a) => a.id === grant.agentId);
   return (
     <div className="bl-vault-grant" data-testid="secret-grant">
+      {agent && (
+        <span className="bl-vault-grant-character">
+          <AgentCharacter agent={agent} size={20} live={false} />
+        </span>
+      )}
       <span className="bl-text-body">{proseCodes(agentName(workspace, grant.agentId))}</span>
       {aliases.length > 0 && (
         <span className="bl-text-small bl-secondary bl-mono">
@@ -131,58 +138,49 @@ export function UseLine({ use, name }: { use: SecretUse; name: (id: string) => s
   );
 }
 
-/** The agents that may still be given the secret: a full grant leaves none to give, a fill-in-only
- * one only to agents without any grant. */
+/** The agents that may still be given this kind of grant: those without a grant of the same kind
+ * (a full holder is still offered filling in only, and the other way round). Agents that read
+ * reports or are quarantined may hold no secrets, so they are never offered. */
 export function grantCandidates(secret: SecretInfo, agents: readonly Agent[], fillOnly: boolean): Agent[] {
-  return agents.filter((agent) => {
-    const grant = secret.grants.find((g) => g.agentId === agent.id);
-    if (!grant) return true;
-    return !fillOnly && grant.fillOnly;
-  });
+  const holders = new Set(secret.grants.filter((g) => g.fillOnly === fillOnly).map((g) => g.agentId));
+  return agents.filter((agent) => !holders.has(agent.id) && !agent.quarantined && !agent.readsReports);
 }
 
-function AgentPicker({
+/** A modal list that picks by a tap on a line; the frame's "Choose" stays disabled. */
+export function TapPicker<T>({
   title,
-  agents,
+  items,
+  keyOf,
+  labelOf,
+  face,
+  faceClass,
   pick,
   close,
 }: {
   title: string;
-  agents: readonly Agent[];
-  pick: (agent: Agent) => void;
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  labelOf: (item: T) => string;
+  face: (item: T) => ReactNode;
+  faceClass: string;
+  pick: (item: T) => void;
   close: () => void;
 }): ReactNode {
-  const [chosen, setChosen] = useState<Agent | undefined>(undefined);
   return (
-    <FormFrame
-      dirty={false}
-      title={title}
-      submitLabel="Give"
-      onSubmit={
-        chosen
-          ? () => {
-              pick(chosen);
-              close();
-            }
-          : undefined
-      }
-      cancelLabel="Cancel"
-      onCancel={close}
-    >
-      {agents.map((agent) => (
+    <FormFrame dirty={false} title={title} submitLabel="Choose" cancelLabel="Cancel" onCancel={close}>
+      {items.map((item) => (
         <Pressable
-          key={agent.id}
+          key={keyOf(item)}
           className="bl-vault-pick"
-          role="radio"
-          aria-checked={chosen?.id === agent.id}
-          aria-label={proseCodes(agent.name)}
+          role="button"
+          aria-label={proseCodes(labelOf(item))}
           focusable
-          onTap={() => setChosen(agent)}
-          builder={() => (
-            <>
-              <CheckMark checked={chosen?.id === agent.id} dim={false} />
-              <span className="bl-text-body">{proseCodes(agent.name)}</span>
-            </>
+          onTap={() => pick(item)}
+          builder={(hot) => (
+            // The fill follows the press itself: a finger's tap leaves no hover behind.
+            <span className={`bl-vault-pick-face ${faceClass}`} data-hot={hot}>
+              {face(item)}
+            </span>
           )}
         />
       ))}
@@ -210,11 +208,24 @@ export async function giveSecret(c: GiveContext): Promise<void> {
   let picked: Agent | undefined;
   const title = c.fillOnly ? `Whose errands may fill in ${c.secret.name}?` : `Give ${c.secret.name} to`;
   await c.showModal((close) => (
-    <AgentPicker
+    <TapPicker
       title={proseCodes(title)}
-      agents={candidates}
+      items={candidates}
+      keyOf={(agent) => agent.id}
+      labelOf={(agent) => agent.name}
+      faceClass="bl-vault-pick-agent"
+      face={(agent) => (
+        <>
+          <AgentCharacter agent={agent} size={20} live={false} />
+          <span className="bl-text-body">{proseCodes(agent.name)}</span>
+          {agent.role !== "" && (
+            <span className="bl-vault-pick-role bl-tertiary">{proseCodes(agent.role)}</span>
+          )}
+        </>
+      )}
       pick={(agent) => {
         picked = agent;
+        close();
       }}
       close={close}
     />

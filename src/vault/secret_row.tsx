@@ -134,10 +134,9 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
       if (shown.current) setAskBusy(false);
     }
   };
+  // The new grant comes with the next workspace update; the log waits for the next opening.
   const give = (fillOnly: boolean) =>
-    void giveSecret({ secret, workspace, fillOnly, showModal, backend, say, name }).then(() => {
-      if (shown.current) void loadUses();
-    });
+    void giveSecret({ secret, workspace, fillOnly, showModal, backend, say, name });
 
   const connection = secret.connection;
   const summary = secretSummary(
@@ -156,7 +155,8 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
         focusable
         onTap={toggle}
         builder={(hot) => (
-          <>
+          // The fill follows the press itself: a finger's tap leaves no hover behind.
+          <span className="bl-vault-head-face" data-hot={hot}>
             <span className="bl-vault-chevron">
               <Chevron color={hot ? "var(--color-muted)" : "var(--color-faint)"} open={expanded} />
             </span>
@@ -185,7 +185,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
                 </span>
               ))}
             </span>
-          </>
+          </span>
         )}
       />
       {expanded && connection && (
@@ -243,7 +243,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
         </Reconnecting>
       )}
       {expanded && !connection && (
-        <div className="bl-vault-details">
+        <div className="bl-vault-details bl-vault-secret-details">
           {secret.export && (
             <AccessLines
               can={secret.export.access}

@@ -5,12 +5,13 @@ import {
   BrimloftAccountSchema,
   BrimloftAccountState,
   create,
+  SecretGrantSchema,
   SecretInfoSchema,
   SecretUseSchema,
   SecretVariableSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { stopTasksLabel } from "./secret_grants.js";
+import { grantCandidates, stopTasksLabel } from "./secret_grants.js";
 import {
   agentName,
   type FormInput,
@@ -168,4 +169,28 @@ test.each([
   [3, "Also stop Scout's 3 tasks that are using it"],
 ])("stopping %d running tasks reads %s", (tasks, expected) => {
   expect(stopTasksLabel("Scout", tasks)).toBe(expected);
+});
+
+describe("grantCandidates", () => {
+  const agents = ["full", "fill", "both", "none", "quarantined", "reader"].map((id) =>
+    create(AgentSchema, { id, name: id, quarantined: id === "quarantined", readsReports: id === "reader" }),
+  );
+  const grant = (agentId: string, fillOnly: boolean) => create(SecretGrantSchema, { agentId, fillOnly });
+  const secret = create(SecretInfoSchema, {
+    id: "s",
+    grants: [grant("full", false), grant("fill", true), grant("both", false), grant("both", true)],
+  });
+  test.each([
+    // A full holder is still offered filling in only, and a fill-in-only holder a full grant.
+    [false, ["fill", "none"]],
+    [true, ["full", "none"]],
+  ])("fill in only %s offers %j, never a quarantined agent or a reader", (fillOnly, ids) => {
+    expect(grantCandidates(secret, agents, fillOnly).map((a) => a.id)).toEqual(ids);
+  });
+
+  test("no agents, or every agent holding it, offers none", () => {
+    expect(grantCandidates(secret, [], false)).toEqual([]);
+    expect(grantCandidates(secret, agents.slice(0, 3), false).map((a) => a.id)).toEqual(["fill"]);
+    expect(grantCandidates(secret, [agents[0]!, agents[2]!], false)).toEqual([]);
+  });
 });
