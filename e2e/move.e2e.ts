@@ -10,7 +10,7 @@ import { describe, expect, test } from "vitest";
 import { moveKnobs } from "../sim/move.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, openNeedsYou } from "./in_app.js";
+import { appSuite, historyLetGo, openNeedsYou } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -171,7 +171,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // Closed, it stays away; Needs you holds the same confirmation for the move's item.
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
-    // The app opened again asks again while the move waits.
+    // The app opened again asks again while the move waits. (The card held a history entry
+    // while open; the step back that lets go of it would cut a reload begun before it lands.)
+    await historyLetGo(page);
     await page.reload();
     await card.getByText(`${agent?.name} started this move.`).waitFor();
     await page.keyboard.press("Escape");

@@ -82,8 +82,13 @@ describe("focus mode on the tablet", () => {
     await bar.waitFor();
     await queue.locator(`[data-key="${arrived}"]`).focus();
     await page.keyboard.press("Meta+Backspace");
-    await bar.getByRole("button", { name: "Not now", exact: true }).waitFor();
+    const notNow = bar.getByRole("button", { name: "Not now", exact: true });
+    await notNow.waitFor();
     await screenshot(page, "needs-you-focus-tablet-2-reasons");
+    // The reasons hide by themselves a few seconds on, and a shot on a loaded machine can take
+    // that long: once they have, they are asked for again and a digit picks one at once.
+    await notNow.waitFor({ state: "detached" });
+    await page.keyboard.press("Meta+Backspace");
     await page.keyboard.press("2");
     await expect.poll(() => waitingOf(studio, focusArrivals[0].agentId).includes(seqOf(arrived))).toBe(false);
     await expect.poll(() => queue.locator(`[data-key="${arrived}"]`).textContent()).toContain("Dismissed");

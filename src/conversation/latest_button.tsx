@@ -69,10 +69,28 @@ function useFocusedField(area: RefObject<HTMLElement | null>, phone: boolean): b
     };
     const fieldOf = (target: Element) =>
       (target.closest("input, textarea, [contenteditable='true']") as HTMLElement | null) ?? undefined;
+    // A press on a button beside the field takes the focus as it goes down; the strip that
+    // shows then would shrink the list and move that button from under the finger, and the
+    // release would land elsewhere. It shows once the press and its click are over.
+    let pressing = false;
+    let hideWaits = false;
     const leave = () => {
-      setInside(false);
       field?.removeEventListener("input", reveal);
       field = undefined;
+      if (pressing) hideWaits = true;
+      else setInside(false);
+    };
+    const pressed = () => {
+      pressing = true;
+    };
+    const released = () => {
+      pressing = false;
+      if (!hideWaits) return;
+      setTimeout(() => {
+        if (!hideWaits || pressing) return;
+        hideWaits = false;
+        setInside(false);
+      }, 0);
     };
     // Only a text field counts, which brings the keyboard up: a link or a button taking focus as
     // it is pressed moves nothing under the press.
@@ -82,6 +100,7 @@ function useFocusedField(area: RefObject<HTMLElement | null>, phone: boolean): b
       if (target.closest(".bl-latest")) return;
       const focused = fieldOf(target);
       if (!focused) return leave();
+      hideWaits = false;
       setInside(true);
       field?.removeEventListener("input", reveal);
       field = focused;
@@ -99,11 +118,18 @@ function useFocusedField(area: RefObject<HTMLElement | null>, phone: boolean): b
     };
     node.addEventListener("focusin", focusIn);
     node.addEventListener("focusout", focusOut);
+    window.addEventListener("pointerdown", pressed, true);
+    window.addEventListener("pointerup", released, true);
+    window.addEventListener("pointercancel", released, true);
     window.visualViewport?.addEventListener("resize", resized);
     window.addEventListener("resize", resized);
     return () => {
       node.removeEventListener("focusin", focusIn);
       node.removeEventListener("focusout", focusOut);
+      window.removeEventListener("pointerdown", pressed, true);
+      window.removeEventListener("pointerup", released, true);
+      window.removeEventListener("pointercancel", released, true);
+      hideWaits = false;
       window.visualViewport?.removeEventListener("resize", resized);
       window.removeEventListener("resize", resized);
       field?.removeEventListener("input", reveal);
