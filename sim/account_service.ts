@@ -286,6 +286,11 @@ export class SimAccountService {
     this._injected.set(path, list);
   }
 
+  /** Answers given by `answerNext` for `path` and not yet taken are dropped. */
+  forgetAnswers(path: string): void {
+    this._injected.delete(path);
+  }
+
   /** The claims of an assertion this service signed, when valid for that device id now. */
   verifyAssertion(assertion: string, deviceId: string): AssertionClaims | undefined {
     return verifyAssertion(assertion, deviceId, this.publicKey, this.nowSeconds);

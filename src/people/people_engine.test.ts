@@ -98,12 +98,13 @@ describe("the people engine against the stand-in account service", () => {
       .toEqual(["me: Hello Bob", "them: Hi Alice"]);
 
     // A post the service does not take leaves the message unconfirmed until it is tried again,
-    // and the service takes it once.
-    // Twice: a pass asked for while one runs posts again at once.
-    for (let i = 0; i < 2; i++)
-      service.answerNext(`/v1/apps/dms/groups/${id}/messages`, 503, { error: "unavailable", message: "" });
+    // and the service takes it once. Refused more than once: a pass asked for while one runs
+    // posts again at once, and a late event of the exchange above may ask for one more.
+    const posts = `/v1/apps/dms/groups/${id}/messages`;
+    for (let i = 0; i < 8; i++) service.answerNext(posts, 503, { error: "unavailable", message: "" });
     await alice.engine.send(id, "Once only");
     expect(await unsent(alice.engine, id)).toEqual([["Once only", "unknown"]]);
+    service.forgetAnswers(posts);
     const [pending] = (await alice.engine.e2ee?.sends.unsent(id)) ?? [];
     await alice.engine.e2ee?.sends.retry(pending?.clientMessageId ?? "");
     await expect
