@@ -313,6 +313,56 @@ describe("zoom is this tablet's own", () => {
     }
   }, 120_000);
 
+  test("at 200 % a project place scrolled far out of the drawer keeps its drawn height, the drawer still", async () => {
+    const studio = await startInstance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await openPage(app.browser, tablet, { touch: true });
+    try {
+      await pairByCode(page, app.url, studio.code);
+      await live(page, studio.sim.name);
+      const id = deviceIdOf(studio);
+      studio.sim.changeWorkspace((w) => {
+        if (w.settings) w.settings.zoom[id] = 2;
+      });
+      await drawnAt({ page, phone: true, studio }, looked[0]!, 2);
+      await tap(menuButton(page));
+      const drawer = page.getByTestId("drawer");
+      await drawer.waitFor();
+      // The first project's rows, drawn, in window pixels; then the drawer scrolled to its end, which
+      // takes them far out of sight, where they stand as one block.
+      const body = drawer
+        .locator('[data-testid^="place/"]:not([data-testid="place/"]) > .bl-row-slot')
+        .first();
+      await expect.poll(() => body.evaluate((slot) => slot.childElementCount)).toBeGreaterThan(0);
+      const drawn = await body.evaluate((slot) => slot.getBoundingClientRect().height);
+      await body.evaluate((slot) => {
+        for (let at = slot.parentElement; at; at = at.parentElement)
+          if (at.scrollHeight > at.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(at).overflowY))
+            at.scrollTop = at.scrollHeight;
+      });
+      await expect.poll(() => body.evaluate((slot) => slot.childElementCount)).toBe(0);
+      expect(await body.evaluate((slot) => slot.getBoundingClientRect().height)).toBeCloseTo(drawn, 0);
+      // Nothing moves by itself afterwards: the footer stands where it stood, frame after frame.
+      const footer = drawer.getByTestId("sidebar-footer");
+      const places = await page.evaluate(async () => {
+        const seen = new Set<number>();
+        const foot = document.querySelector('[data-testid="drawer"] [data-testid="sidebar-footer"]');
+        for (let frame = 0; frame < 60; frame++) {
+          await new Promise((done) => requestAnimationFrame(done));
+          seen.add(Math.round(foot?.getBoundingClientRect().top ?? -1));
+        }
+        return [...seen];
+      });
+      expect(places).toHaveLength(1);
+      await footer.waitFor();
+    } catch (error) {
+      await failureShot(page, "seen-zoom-drawer-block");
+      throw error;
+    } finally {
+      await context.close();
+      await studio.stop();
+    }
+  }, 120_000);
+
   test("a second tablet paired with the same instance opens at 100 % while the first stays at 200 %", async () => {
     const studio = await startInstance("Studio Mac", { userName: "Sam" });
     const first = await openPage(app.browser, tablet, { touch: true });

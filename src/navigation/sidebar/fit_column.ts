@@ -1,5 +1,6 @@
 // Measuring a laid-out column in the page: the total height of its flex items (looking through
 // wrappers that only group them), and a watch that reports after every layout change.
+import { lengthIn } from "../../controls/index.js";
 
 /** The elements that take part in the column's flex layout. */
 export function flexItems(column: Element): HTMLElement[] {
@@ -12,8 +13,12 @@ export function flexItems(column: Element): HTMLElement[] {
   return items;
 }
 
+/** In the column's own layout pixels, as its `clientHeight` counts, whatever the app's zoom. */
 export function itemsHeight(column: Element): number {
-  return flexItems(column).reduce((sum, item) => sum + item.getBoundingClientRect().height, 0);
+  return flexItems(column).reduce(
+    (sum, item) => sum + lengthIn(item, item.getBoundingClientRect().height),
+    0,
+  );
 }
 
 /** Calls `report` after each layout in which the element or one of its children changed

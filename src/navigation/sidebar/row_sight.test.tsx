@@ -135,6 +135,30 @@ test("a block comes near, into sight and away again as the column scrolls", () =
   expect(slot.style.height).toBe("57px");
 });
 
+test("under the app's zoom a row that leaves keeps its own height, so one above the margin stays away", () => {
+  rows(6);
+  stacked();
+  frame();
+  const slot = slots()[0] as HTMLElement;
+  // At 200 % a slot covers twice its own pixels of the window. Above the box, it ends 10 short
+  // of the margin.
+  Object.defineProperty(slot, "currentCSSZoom", { value: 2 });
+  const drawnHeight = 90;
+  const laidOut = () => {
+    const block = slot.style.height;
+    place(slot, -700, block === "" ? drawnHeight : 2 * Number.parseFloat(block));
+    scrolled();
+    frame();
+  };
+  for (let reading = 0; reading < 3; reading++) {
+    laidOut();
+    // A block of the window's 90 would cover 180 and reach into the margin: the row would be
+    // drawn again, leave again, and the column below it jump for ever.
+    expect(slot.textContent).toBe("");
+    expect(slot.style.height).toBe("45px");
+  }
+});
+
 test("scrolls within a frame are read once, in its callbacks", () => {
   rows(3);
   frame();

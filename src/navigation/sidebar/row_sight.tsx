@@ -11,7 +11,7 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, useState } from "react";
 import { tellEach } from "../../base/store.js";
 import { CharactersInSight } from "../../characters/character_sight.js";
-import { sightHeld, whenSightFree } from "../../controls/index.js";
+import { lengthIn, sightHeld, whenSightFree } from "../../controls/index.js";
 
 /** How far beyond the visible part rows already exist, so a scroll rarely shows an empty gap. */
 const nearMargin = 600;
@@ -166,7 +166,10 @@ export class RowSight {
       if (near === watched.near && seen === watched.seen) continue;
       watched.near = near;
       watched.seen = seen;
-      told.push([watched, { near, seen, height: at.height }]);
+      // The block's height is set in the slot's own layout pixels, which the app's zoom makes
+      // larger than the window's: a block of the window's height would grow by the zoom each
+      // time the row left, and a row at the edge of the margin would come and go for ever.
+      told.push([watched, { near, seen, height: lengthIn(node, at.height) }]);
     }
     // Told after every slot was read: a listener that draws does not lay the page out between
     // two readings.

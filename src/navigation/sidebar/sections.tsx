@@ -2,7 +2,7 @@
 // Everything stays in one element tree whatever the arrangement, so rows keep their state when
 // the sections switch between fitted, top-scrolls and one list; only the styles change.
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useEnvironment } from "../../controls/index.js";
+import { lengthIn, useEnvironment } from "../../controls/index.js";
 import { FadingScroll } from "../../controls/phone/scrolls_with_fade.js";
 import { itemsHeight, watchLayout } from "./fit_column.js";
 import { PinsInSight } from "./pins_in_sight.js";
@@ -71,7 +71,7 @@ export function Sections({
     const node = topBlock.current;
     if (!node) return;
     return watchLayout(node, () => {
-      const height = node.getBoundingClientRect().height;
+      const height = lengthIn(node, node.getBoundingClientRect().height);
       setMeasure((m) => reportTop(m, height, sidebarDragging.value));
     });
   }, [hasTop]);
