@@ -294,9 +294,18 @@ describe.each(Object.entries(sizes))("dictation at %s size", (name, size) => {
     await textSize(page, 32);
     await expect.poll(() => recordingLine.getAttribute("data-narrow")).toBe(phone ? "true" : "false");
     if (phone) {
-      const status = await line.boundingBox();
-      const doneBox = await dictation.getByRole("button", { name: "Done" }).boundingBox();
-      expect(status && doneBox && status.y + status.height <= doneBox.y).toBe(true);
+      // Both boxes are read in one frame: the larger text grows the conversation, which then
+      // scrolls to keep its place, so boxes read one after the other may straddle that scroll.
+      const status = await line.elementHandle();
+      const doneButton = await dictation.getByRole("button", { name: "Done" }).elementHandle();
+      const stacked = await page.evaluate(
+        ([timer, done]) => {
+          if (!timer || !done) return false;
+          return timer.getBoundingClientRect().bottom <= done.getBoundingClientRect().top;
+        },
+        [status, doneButton] as const,
+      );
+      expect(stacked).toBe(true);
       await screenshot(page, `dictation-recording-large-${name}`);
     }
     await textSize(page, undefined);
