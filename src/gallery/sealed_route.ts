@@ -1,15 +1,13 @@
 // The road a frame takes from the instance to the stores, for the benchmark pages that time a
 // frame until it is painted: sealed into the tunnel's pieces by an instance's end of a Noise
-// session, handed piece by piece to the tunnels' thread as a relay's socket hands them (the app's
-// own sessions there open them and hand the page the whole frame, as the app's socket is handed
-// it; in the page itself where no worker can start) and from it to the engine's router over a
-// Backend's stores. The handshake runs before anything is timed; nothing of the engine is changed
-// for it. Built only with BRIMLOFT_GALLERY=1.
+// session, handed piece by piece to the page's own tunnel end (secureLink, which opens them as
+// the app's socket does) and from it to the engine's router over a Backend's stores. The
+// handshake runs in the page before anything is timed; nothing of the engine is changed for it.
+// Built only with BRIMLOFT_GALLERY=1.
 
 import { type RouterEngine, type RouterTargets, UpdateRouter } from "../backend/router.js";
 import { BackendStores } from "../backend/stores/backend_stores.js";
 import { realClock } from "../base/clock.js";
-import { type LinkThreadPort, threadDial } from "../native/layer/tunnel_crypto/link_thread.js";
 import {
   CipherState,
   IkResponder,
@@ -17,14 +15,8 @@ import {
   type NoiseSession,
 } from "../native/layer/tunnel_crypto/noise_ik.js";
 import { sealFrame } from "../native/layer/tunnel_crypto/sealed_frames.js";
-import {
-  type RawLink,
-  type SecureDial,
-  secureLink,
-  type TunnelLink,
-} from "../native/layer/tunnel_crypto/secure_link.js";
+import { type RawLink, secureLink } from "../native/layer/tunnel_crypto/secure_link.js";
 import { tunnelPrologue } from "../native/layer/tunnel_crypto/tunnel_keys.js";
-import type { FromRouteThread, ToRouteThread } from "./sealed_route_worker.js";
 
 export interface SealedRoute {
   readonly stores: BackendStores;
@@ -73,47 +65,23 @@ export async function sealedRoute(
   const router = new UpdateRouter({ ...stores.routerTargets(benchEngine()), ...options.targets?.(stores) });
   const instanceKey = randomKey();
   const responder = new IkResponder({ prologue: tunnelPrologue, staticKey: instanceKey });
+  let toPage: Parameters<RawLink["listen"]>[0] | undefined;
   let session: NoiseSession | undefined;
-  /** The instance's end: reads the handshake's first message and answers it as a piece. */
-  const instanceHeard = (bytes: Uint8Array, answer: (piece: Uint8Array) => void) => {
-    // Only the handshake's first message is read: the pages time frames coming in.
-    if (session) return;
-    responder.readMessage(bytes);
-    const written = responder.writeMessage();
-    session = written.session;
-    answer(written.message);
+  const raw: RawLink = {
+    send: (bytes) => {
+      // Only the handshake's first message is read: the pages time frames coming in.
+      if (session) return;
+      responder.readMessage(bytes);
+      const answer = responder.writeMessage();
+      session = answer.session;
+      queueMicrotask(() => toPage?.message(answer.message));
+    },
+    close: (code) => queueMicrotask(() => toPage?.closed(code)),
+    listen: (events) => {
+      toPage = events;
+    },
   };
-  let arrive: (piece: Uint8Array) => void;
-  let link: TunnelLink;
-  const keys = { staticKey: randomKey(), remoteKey: instanceKey.publicKey };
-  if (typeof Worker !== "undefined") {
-    const worker = new Worker(new URL("./sealed_route_worker.ts", import.meta.url), { type: "module" });
-    const post = (message: ToRouteThread) => worker.postMessage(message);
-    arrive = (piece) => post({ kind: "piece", piece });
-    const port: LinkThreadPort = {
-      postMessage: (message) => post({ kind: "link", message }),
-      addEventListener: ((type: string, listener: (event: { data: unknown }) => void) => {
-        if (type === "error") return worker.addEventListener("error", () => listener({ data: undefined }));
-        worker.addEventListener("message", (event: MessageEvent<FromRouteThread>) => {
-          if (event.data.kind === "link") listener({ data: event.data.message });
-          else instanceHeard(event.data.bytes, arrive);
-        });
-      }) as LinkThreadPort["addEventListener"],
-    };
-    const inPageNever: SecureDial = () => Promise.reject(new Error("the tunnels' thread did not start"));
-    link = await threadDial(() => port, inPageNever)("bench://relay", keys);
-  } else {
-    let toPage: Parameters<RawLink["listen"]>[0] | undefined;
-    arrive = (piece) => toPage?.message(piece);
-    const raw: RawLink = {
-      send: (bytes) => instanceHeard(bytes, (piece) => queueMicrotask(() => toPage?.message(piece))),
-      close: (code) => queueMicrotask(() => toPage?.closed(code)),
-      listen: (events) => {
-        toPage = events;
-      },
-    };
-    link = await secureLink(raw, keys);
-  }
+  const link = await secureLink(raw, { staticKey: randomKey(), remoteKey: instanceKey.publicKey });
   link.listen({
     frame: (bytes) => {
       options.opened?.();
@@ -127,6 +95,6 @@ export async function sealedRoute(
     stores,
     sealAside: (frame) => sealFrame(aside, frame),
     seal: (frame) => sealFrame(send.send, frame),
-    arrive,
+    arrive: (piece) => toPage?.message(piece),
   };
 }
