@@ -148,7 +148,9 @@ function Floating({
       tabIndex={-1}
       style={{ width: floatingWidth, visibility: "hidden" }}
       onKeyDown={(event) => {
-        if (event.key !== "Escape") return;
+        // A bare Escape only: with a modifier it is another key's shortcut.
+        if (event.key !== "Escape" || event.shiftKey || event.ctrlKey || event.altKey || event.metaKey)
+          return;
         event.stopPropagation();
         dismiss();
       }}

@@ -52,6 +52,23 @@ describe("the pointer menu", () => {
   });
 });
 
+describe("a floating panel", () => {
+  test("Escape closes it, held down too; Escape with a modifier leaves it open", async () => {
+    renderControls(<Grab />);
+    let shown: Promise<unknown> | undefined;
+    act(() => {
+      shown = showFloating(place, screen.getByTestId("anchor"), () => <p>Panel</p>);
+    });
+    const panel = await screen.findByRole("dialog");
+    for (const modifier of ["shiftKey", "ctrlKey", "altKey", "metaKey"])
+      fireEvent.keyDown(panel, { key: "Escape", [modifier]: true });
+    expect(screen.queryByText("Panel")).not.toBeNull();
+    fireEvent.keyDown(panel, { key: "Escape", repeat: true });
+    await expect(shown).resolves.toBeUndefined();
+    expect(screen.queryByText("Panel")).toBeNull();
+  });
+});
+
 // On the phone a menu is the newest thing on screen: Back closes it before the drawer or page
 // beneath, and leaving the instance closes it; either way the stack holds nothing after.
 describe.each([
