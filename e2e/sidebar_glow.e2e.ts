@@ -1,9 +1,9 @@
 // Rows the instance points at light up in the app: an agent's row with the agent's note, a
-// folded lead for an agent hidden below it, a project heading; a pane of the open conversation
-// does not also light its agent's row; focused on one project, the row back to all projects
-// lights up for an agent outside it.
+// folded lead for an agent hidden below it, a project heading, a folded folder's heading for the
+// folder and its agents; a pane of the open conversation does not also light its agent's row;
+// focused on one project, the row back to all projects lights up for an agent outside it.
 import { expect, test } from "vitest";
-import { create, HighlightKind, HighlightSchema } from "../src/protocol/index.js";
+import { create, HighlightKind, HighlightSchema, ProjectFolderSchema } from "../src/protocol/index.js";
 import { phone, screenshot, tablet } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, connected } from "./in_app.js";
@@ -64,6 +64,24 @@ test("highlighted agents, folded reports and projects glow in the sidebar", asyn
 
   point([{ kind: "project", id: "research" }]);
   await glowing("project-row/research").waitFor();
+
+  // The folded Docs folder's heading, named by what a tap does, lights up for the folder and
+  // for the agent folded away in it.
+  const docs = page.getByTestId("folder-heading/docs");
+  await expect(docs.getByRole("button").getAttribute("aria-label")).resolves.toBe("Show agents in Docs");
+  await expect(
+    page.getByTestId("folder-heading/design").getByRole("button").getAttribute("aria-label"),
+  ).resolves.toBe("Hide agents in Design");
+  const lit = (heading: typeof docs) => heading.locator('.bl-row-glow-box[data-glowing="true"]');
+  point([{ kind: "agent", id: "copy" }]);
+  await lit(docs).waitFor();
+  // A folder new to the workspace lights up its heading.
+  studio.sim.changeWorkspace((w) => {
+    w.projects
+      .find((p) => p.id === "site")
+      ?.folders.push(create(ProjectFolderSchema, { id: "notes", name: "Notes", collapsed: true }));
+  });
+  await lit(page.getByTestId("folder-heading/notes")).waitFor();
 
   // The lead's conversation is open and shows its own panes: its row stays dark for them.
   point([

@@ -1,6 +1,7 @@
 // A folder of a project inside its place: a heading row that folds the folder, and its agents'
 // tree. The heading drags the folder among its project's folders and files agents dropped on it.
 import { memo, type ReactNode, type RefObject, useRef } from "react";
+import { matchesAgents } from "../../backend/stores/highlight_store.js";
 import { RowItem, RowList, useControlScope, usePalette, WorkingWave } from "../../controls/index.js";
 import { NeedsYou } from "../../controls/needs_you_mark.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
@@ -12,6 +13,7 @@ import { folderSteps } from "./drop_rules.js";
 import { sameElement, sameProps } from "./kept.js";
 import { MoveSteps } from "./move_steps.js";
 import { usePinsStay } from "./pins_in_sight.js";
+import { RowGlow } from "./row_glow.js";
 import { SidebarRow } from "./sidebar_row.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
 
@@ -50,15 +52,17 @@ function FolderBlockView({
   return (
     <RowItem ref={group} className="bl-folder" data-testid={`folder/${folder.id}`}>
       <div ref={heading} className="bl-folder-heading" data-testid={`folder-heading/${folder.id}`}>
-        <FolderHeading
-          projectId={projectId}
-          folder={folder}
-          count={hidden.length}
-          shown={agents.length > 0}
-          waiting={open ? 0 : waitingIn(hidden)}
-          unseen={!open && hidden.some((a) => a.unseen)}
-          working={!open && hidden.some(atWork)}
-        />
+        <FolderGlow projectId={projectId} folderId={folder.id} hidden={open ? noAgents : hidden}>
+          <FolderHeading
+            projectId={projectId}
+            folder={folder}
+            count={hidden.length}
+            shown={agents.length > 0}
+            waiting={open ? 0 : waitingIn(hidden)}
+            unseen={!open && hidden.some((a) => a.unseen)}
+            working={!open && hidden.some(atWork)}
+          />
+        </FolderGlow>
       </div>
       <FolderSteps projectId={projectId} folder={folder} folderIds={folderIds} shown={group} />
       {open && (
@@ -67,6 +71,35 @@ function FolderBlockView({
         </RowList>
       )}
     </RowItem>
+  );
+}
+
+const noAgents: readonly Agent[] = [];
+
+/** The heading lights up while the instance points at the folder, or at an agent folded away in
+ * it; the open conversation's own panes and items do not count, as it shows them itself. */
+function FolderGlow({
+  projectId,
+  folderId,
+  hidden,
+  children,
+}: {
+  projectId: string;
+  folderId: string;
+  hidden: readonly Agent[];
+  children: ReactNode;
+}) {
+  const ports = useSidebarPorts();
+  const key = `folder:${projectId}/${folderId}`;
+  const ids = new Set(hidden.map((a) => a.id));
+  return (
+    <RowGlow
+      source={ports.current.shell.highlights}
+      matches={(k) => k === key || matchesAgents(k, ids, ports.current.workspace.selectedAgentId)}
+      radius={6}
+    >
+      {children}
+    </RowGlow>
   );
 }
 
@@ -99,6 +132,8 @@ const FolderHeading = memo(function FolderHeading({
     <SidebarRow
       height={28}
       expanded={open}
+      label={`${open ? "Hide" : "Show"} agents in ${name}`}
+      description={waiting > 0 ? waitingLabel(name, waiting) : undefined}
       wave={working ? <WorkingWave color={palette.text} strength={0.07} radius={5} /> : undefined}
       onTap={() => {
         const { requests } = ports.current;
