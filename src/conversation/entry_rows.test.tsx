@@ -211,6 +211,21 @@ describe("the gap above a row", () => {
     expect(entryGap(row)).toBe(gap);
   });
 
+  test.each([
+    ["a reply whose text has not come yet draws nothing and keeps its gap", "assistant", "16px"],
+    ["a question without a way to answer takes no space", "askPerson", "0px"],
+  ] as const)("%s", (_, kind, gap) => {
+    open([
+      entry(1, { case: "user", value: { text: "Hi" } }),
+      kind === "assistant"
+        ? entry(2, { case: "assistant", value: { text: "" } })
+        : entry(2, { case: "askPerson", value: { id: "q1", title: "Which header?" } }),
+    ]);
+    const row = rowOf(2).querySelector<HTMLElement>(".bl-entry");
+    expect(row?.textContent).toBe("");
+    expect(row?.style.paddingTop).toBe(gap);
+  });
+
   test("a tool call inside its block joins the one above", () => {
     const call = entry(1, { case: "toolCall", value: { name: "bash" } });
     expect(entryGap(call, { first: false, last: true })).toBe(0);

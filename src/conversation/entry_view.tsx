@@ -82,7 +82,9 @@ export const EntryView = memo(function EntryView({ model, block = wholeBlock }: 
     <div
       className="bl-entry"
       data-kind={entry.kind.case ?? "none"}
-      style={{ paddingTop: row ? entryGap(entry, block) : 0 }}
+      // A reply whose text has not come yet keeps its place, so its first words do not move
+      // the rows above; a row with nothing to draw takes no space.
+      style={{ paddingTop: row || entry.kind.case === "assistant" ? entryGap(entry, block) : 0 }}
     >
       {row}
     </div>
