@@ -1,17 +1,46 @@
 // Needs you in the app itself at phone and tablet sizes, against the simulated instance: the
 // sidebar's row opens the page, a question and a device that asks to connect are answered from
 // their rows (each answered row stays and says how it ended), and a model change is undone from
-// the history.
+// the history; a history that failed to load is loaded again from "Try again".
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { deviceNumber, modelChangeId } from "../sim/needs_you.js";
-import { AlertSchema, create, PendingDeviceSchema } from "../src/protocol/index.js";
+import { AlertSchema, create, ErrorCode, PendingDeviceSchema } from "../src/protocol/index.js";
 import { needsYouCount } from "../src/scope/needs_you_items.js";
 import { screenshot, sizes } from "./browser.js";
 import { agentHeader } from "./drawer_steps.js";
 import { appSuite, openNeedsYou as openInbox } from "./in_app.js";
 
 const suite = appSuite();
+
+test("a history that failed to load says so, and Try again shows it loading until the page comes", async () => {
+  const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+  const pages = studio.sim.handlerOf("listNeedsYouHistory")!;
+  let failing = true;
+  let release: (() => void) | undefined;
+  studio.sim.handle("listNeedsYouHistory", async (request, client) => {
+    if (failing) return { error: { code: ErrorCode.INTERNAL, message: "The history could not be read." } };
+    await new Promise<void>((done) => {
+      release = done;
+    });
+    return pages(request, client);
+  });
+  const { context, page } = await suite.openPaired(sizes.tablet, studio);
+  const inbox = await openInbox(page, false);
+  await inbox.getByRole("tab", { name: "History" }).click();
+  const history = inbox.getByTestId("ny-history");
+  const failure = history.getByText("The history could not be read.");
+  await failure.waitFor();
+  failing = false;
+  await history.getByRole("button", { name: "Try again" }).click();
+  await history.getByText("Loading…").waitFor();
+  expect(await failure.count()).toBe(0);
+  expect(await history.getByRole("button", { name: "Try again" }).count()).toBe(0);
+  await expect.poll(() => release !== undefined).toBe(true);
+  release?.();
+  await history.getByTestId("ny-history-row").first().waitFor();
+  await context.close();
+});
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";

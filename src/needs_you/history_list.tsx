@@ -272,7 +272,8 @@ export function NeedsYouHistoryList() {
       requested.current = query;
       const mine = ++generation.current;
       const last = latest.current.records.at(-1);
-      setLoaded((l) => ({ ...l, loading: true }));
+      // The last failure gives way to the load that tries again.
+      setLoaded((l) => ({ ...l, loading: true, error: undefined }));
       try {
         const page = await backend.machine.listNeedsYouHistory({
           query,
