@@ -106,7 +106,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const profile = await section(page, "profile");
     const field = profile.getByRole("textbox", { name: "Your name" });
     await field.fill("  Robin ");
-    await profile.getByRole("button", { name: "Save", exact: true }).click();
+    const save = profile.getByRole("button", { name: "Save", exact: true });
+    // "Save" stands at the start of its line as wide as its word, not stretched across the row.
+    const [fieldBox, saveBox] = [await field.boundingBox(), await save.boundingBox()];
+    expect(saveBox!.width).toBeLessThan(fieldBox!.width / 2);
+    await screenshot(page, `settings-${name}-name-save`);
+    await save.click();
     await expect.poll(() => workspace().settings?.userName).toBe("Robin");
     await profile.getByText("Your agents call you by it.").waitFor();
     const checklist = await section(page, "checklist");
