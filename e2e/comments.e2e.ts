@@ -93,6 +93,12 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     const card = list.getByTestId("thread-card").filter({ hasText: "Say that this is fixed now." });
     await card.getByText(agentReply).waitFor();
     await card.getByText(`${line}${suggestedTail}`).waitFor();
+    // The user's own comment carries their avatar beside "You"; the agent's reply none.
+    const comments = card.getByTestId("thread-comment");
+    await expect(comments.first().getByTestId("person-avatar").count()).resolves.toBe(1);
+    await expect(comments.filter({ hasText: agentReply }).getByTestId("person-avatar").count()).resolves.toBe(
+      0,
+    );
     await screenshot(page, `comments-suggestion-${size}`);
     await card.getByRole("button", { name: "Accept", exact: true }).click();
     // Accepted, the thread is resolved and leaves the list until resolved threads are shown.

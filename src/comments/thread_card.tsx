@@ -3,6 +3,7 @@
 // an edit or a suggestion, the decision on a suggested change and the bar over a fresh
 // selection. Everything they do goes through the file's comments controller.
 import { type KeyboardEvent, type ReactNode, useState, useSyncExternalStore } from "react";
+import { PersonAvatar } from "../characters/person_avatar.js";
 import {
   Button,
   Select,
@@ -190,6 +191,12 @@ function CommentView({
     <div className="bl-comment-comment" data-testid="thread-comment">
       <Unselectable>
         <div className="bl-comment-comment-head">
+          {/* The user's own disc beside "You", which already names them. */}
+          {own && (
+            <span className="bl-comment-avatar" aria-hidden="true">
+              <PersonAvatar size={16} />
+            </span>
+          )}
           <span className="bl-text-small bl-comment-author">{author}</span>
           <span className="bl-text-small bl-color-faint bl-comment-grow">{meta}</span>
           {actions && (
