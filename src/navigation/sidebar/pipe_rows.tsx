@@ -5,6 +5,7 @@ import { memo, useRef, useSyncExternalStore } from "react";
 import { AgentMark } from "../../cards/card_marks.js";
 import { PipeGroupGlyph } from "../../controls/glyphs.js";
 import {
+  agentColor,
   Dot,
   RowItem,
   RowList,
@@ -23,9 +24,9 @@ import {
   pipesIn,
   pipeWaitingAll,
 } from "../../pipe_marks/pipe_texts.js";
-import { AgentStatus, type Pipe, type PipeGroup, PipeState, type Workspace } from "../../protocol/index.js";
+import { type Pipe, type PipeGroup, PipeState, type Workspace } from "../../protocol/index.js";
 import { sameButReportCounts } from "../../scope/workspace_but_counts.js";
-import { waitingLabel } from "../../scope/workspace_reads.js";
+import { atWork, waitingLabel } from "../../scope/workspace_reads.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import { TurningChevron, usePhoneAvatar } from "./agent_row.js";
 import { NameOverRole } from "./name_labels.js";
@@ -155,8 +156,9 @@ function PipeRow({ pipe, selected, workspace }: { pipe: Pipe; selected: boolean;
         onTap={() => openPipe(ports, pipe)}
         secondary={() => ports.current.shell.openPipeActions?.(pipe)}
         wave={
-          liaison?.status === AgentStatus.WORKING ? (
-            <WorkingWave color={pipeColor} strength={0.16} radius={5} />
+          // The liaison's own wave: it works for the pipe, and a wait for a usage limit is no work.
+          liaison && atWork(liaison) ? (
+            <WorkingWave color={agentColor(liaison.color)} strength={0.16} radius={5} />
           ) : undefined
         }
         content={(hovered) => (
@@ -208,6 +210,12 @@ function PipeGroupRow({
   const folded = group.collapsed;
   const waiting = folded ? pipes.reduce((n, p) => n + pipeWaitingAll(workspace, p), 0) : 0;
   const unseen = folded && pipes.some((p) => p.unseen || pipeLiaison(workspace, p)?.unseen === true);
+  const working =
+    folded &&
+    pipes.some((p) => {
+      const liaison = pipeLiaison(workspace, p);
+      return liaison !== undefined && atWork(liaison);
+    });
   const attention = unseen || waiting >= 1;
   const name = proseCodes(group.name);
   const toggle = () => {
@@ -224,6 +232,7 @@ function PipeGroupRow({
           testId={`pipe-group/${group.id}`}
           height={28}
           expanded={!folded}
+          wave={working ? <WorkingWave color={pipeColor} strength={0.16} radius={5} /> : undefined}
           onTap={toggle}
           secondary={() => ports.current.shell.openPipeGroupMenu?.(group)}
           content={(hovered) => {
@@ -250,7 +259,11 @@ function PipeGroupRow({
                 {waiting >= 1 ? (
                   <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
                 ) : (
-                  unseen && <Dot color={pipeCss} size={7} />
+                  unseen && (
+                    <span role="img" aria-label="new messages">
+                      <Dot color={pipeCss} size={7} />
+                    </span>
+                  )
                 )}
                 <span className="bl-pipe-group-chevron" data-touch={touch}>
                   <TurningChevron open={!folded} color={muted} />

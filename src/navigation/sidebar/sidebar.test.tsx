@@ -3,8 +3,17 @@ import { describe, expect, test, vi } from "vitest";
 import { RequestFailure } from "../../backend/request_failure.js";
 import { AgentSelection } from "../../backend/stores/agent_selection.js";
 import { shallowCopy, WorkspaceStore } from "../../backend/stores/workspace_store.js";
+import { agentColor, cssColor, withOpacity } from "../../controls/index.js";
 import { phoneSize } from "../../controls/testing/index.js";
-import { ChatSchema, create, ProjectSchema, SettingsSchema, type Workspace } from "../../protocol/index.js";
+import {
+  AgentStatus,
+  ChatSchema,
+  create,
+  PipeState,
+  ProjectSchema,
+  SettingsSchema,
+  type Workspace,
+} from "../../protocol/index.js";
 import { agent, fakeRequests, fakeShell, renderSidebar, workspaceOf } from "./testing/sidebar.js";
 
 const row = (id: string) => screen.getByTestId(`agent-row/${id}`);
@@ -363,5 +372,45 @@ describe("report counts", () => {
     );
     expect(commits).toBeGreaterThan(0);
     expect(within(screen.getByTestId("pipe-row/shop")).getByText("Store")).toBeTruthy();
+  });
+});
+
+describe("pipe rows", () => {
+  // A pipe's liaison at work waves behind its row in its own colour; one waiting for a usage limit
+  // does not work. A folded group waves for its pipes and says when one has news.
+  const withPipes = (liaison: Parameters<typeof agent>[1], collapsed: boolean, unseen = false) =>
+    workspaceOf({
+      projects: [{ id: "site", name: "Site" }],
+      agents: [agent("kim", { projectId: "site", pipeId: "shop", color: "green", ...liaison })],
+      pipes: [
+        { id: "shop", name: "Shop", projectId: "site", state: PipeState.OPEN, unseen },
+        { id: "print", name: "Print", projectId: "site", state: PipeState.OPEN, groupId: "g" },
+      ],
+      pipeGroups: [{ id: "g", projectId: "site", name: "Friends", collapsed }],
+    });
+  const band = (testId: string) =>
+    screen.getByTestId(testId).closest(".bl-sidebar-row")?.querySelector<HTMLElement>(".bl-working-band");
+  const green = (opacity: number) => cssColor(withOpacity(agentColor("green"), opacity));
+
+  test.each([
+    ["at work", { status: AgentStatus.WORKING }, true],
+    ["waiting for a usage limit", { status: AgentStatus.WORKING, usageWait: "Waiting for Anthropic" }, false],
+    ["idle", { status: AgentStatus.IDLE }, false],
+  ] as const)("a liaison %s", (_, liaison, waves) => {
+    renderSidebar(withPipes(liaison, false));
+    const shown = band("pipe-row/shop");
+    expect(shown !== null && shown !== undefined).toBe(waves);
+    if (waves) expect(shown?.style.background).toContain(green(0.16));
+  });
+
+  test("a folded group waves while a liaison of its pipes works and says it has news", () => {
+    const w = withPipes({ status: AgentStatus.WORKING }, true, true);
+    w.agents[0]!.pipeId = "print";
+    w.pipes[1]!.unseen = true;
+    renderSidebar(w);
+    expect(band("pipe-group/g")).toBeTruthy();
+    expect(
+      within(screen.getByTestId("pipe-group/g")).getByRole("img", { name: "new messages" }),
+    ).toBeTruthy();
   });
 });
