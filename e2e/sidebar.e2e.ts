@@ -4,7 +4,7 @@
 // the sections' arrangement over a range of window heights.
 import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { screenshot, sizes, tablet } from "./browser.js";
+import { atRest, screenshot, sizes, tablet } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
 
@@ -184,15 +184,10 @@ test("a right click near the phone's edge opens the agent's menu moved in to sta
   await page.locator('[data-testid="drawer-host"][data-open="true"]').waitFor();
   // A row near the top, so the menu has room below the pointer.
   const row = page.getByTestId("drawer").getByTestId("agent-row/scout");
-  // The drawer has come to rest when the row stops moving.
-  let box = await row.boundingBox();
-  await expect
-    .poll(async () => {
-      const was = box;
-      box = await row.boundingBox();
-      return was !== null && box !== null && was.x === box.x;
-    })
-    .toBe(true);
+  // The drawer has come to rest once its slide has ended and the row stays put: two reads of
+  // the row's box alike can fall before the slide has begun moving it.
+  await atRest(row);
+  const box = await row.boundingBox();
   if (!box) throw new Error("the row is not laid out");
   const at = { x: box.x + box.width - 10, y: box.y + 10 };
   await page.mouse.click(at.x, at.y, { button: "right" });
