@@ -147,10 +147,13 @@ export function StageItemCard({
   session,
   item,
   filesAtBar = false,
+  onLeave,
 }: {
   session: FocusSession;
   item: NeedsYouItem;
   filesAtBar?: boolean;
+  /** Puts the stage away: a conversation opened from the card would open behind it. */
+  onLeave: () => void;
 }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -175,6 +178,12 @@ export function StageItemCard({
             workspace={workspace}
             backend={engine}
             open={() => bringForward(item)}
+            openAlert={(alert) => {
+              const target = alertOpening(workspace, alert);
+              if (!target) return;
+              onLeave();
+              bringForward(target, true);
+            }}
           />
         </div>
       </AnswerDock>
@@ -185,7 +194,7 @@ export function StageItemCard({
 import { useControlScope } from "../controls/index.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
-import { openNeedsYouItem } from "./open_item.js";
+import { alertOpening, openNeedsYouItem } from "./open_item.js";
 
 /** Opens the person-to-person chat of a conversation, over whatever is open; a failure to list
  * the conversations is only logged. */
@@ -199,13 +208,13 @@ export function useOpenDmChat(): (conversationId: string) => void {
     );
 }
 
-/** Opens an item where it comes from, leaving the open page as it is. */
-export function useOpenConversationLater(): (item: NeedsYouItem) => void {
+/** Opens an item where it comes from, leaving the open page as it is unless told to close it. */
+export function useOpenConversationLater(): (item: NeedsYouItem, closePage?: boolean) => void {
   const { brimloft } = useAppScope();
   const bringForward = useOpenConversation();
   const openDmChat = useOpenDmChat();
   const engine = brimloft.backend;
-  return (item) =>
+  return (item, closePage = false) =>
     openNeedsYouItem(
       {
         backend: engine,
@@ -217,7 +226,7 @@ export function useOpenConversationLater(): (item: NeedsYouItem) => void {
         openDmChat,
       },
       item,
-      false,
+      closePage,
     );
 }
 

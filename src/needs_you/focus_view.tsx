@@ -141,7 +141,13 @@ export function FocusStage({
       />
       <div className="bl-focus-stage-body">
         {item ? (
-          <StageCard key={item.key} session={session} item={item} drawn={drawnOf(item.key)} />
+          <StageCard
+            key={item.key}
+            session={session}
+            item={item}
+            drawn={drawnOf(item.key)}
+            onLeave={onLeave}
+          />
         ) : (
           <NothingLeft session={session} headingClass="bl-text-title" />
         )}
@@ -288,10 +294,12 @@ function StageCard({
   session,
   item,
   drawn,
+  onLeave,
 }: {
   session: FocusSession;
   item: NeedsYouItem;
   drawn: StageDrawn;
+  onLeave: () => void;
 }) {
   const outcome = session.outcomeOf(item.key);
   const entry = item.kind === "entry" || item.kind === "chat" ? session.entries.entryOf(item) : undefined;
@@ -325,7 +333,7 @@ function StageCard({
             />
           </div>
         )}
-        {!hosted && <StageItemCard session={session} item={item} filesAtBar />}
+        {!hosted && <StageItemCard session={session} item={item} filesAtBar onLeave={onLeave} />}
         <AnswerBar session={session} item={item} />
       </div>
     </div>

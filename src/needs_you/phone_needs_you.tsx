@@ -153,7 +153,7 @@ function Screen({
                   )}
                 </div>
               )}
-              <StageItemCard session={session} item={item} />
+              <StageItemCard session={session} item={item} onLeave={onClose} />
               {(item.kind === "signIn" || item.kind === "vault" || item.kind === "recoveryKey") && (
                 <Button
                   label={
