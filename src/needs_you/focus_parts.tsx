@@ -5,6 +5,7 @@ import { useCallback, useSyncExternalStore } from "react";
 import { AnswerDock } from "../cards/answer_dock_scope.js";
 import { AppAskCardScope } from "../cards/app_ask_scope.js";
 import { AgentCharacter } from "../characters/agent_character.js";
+import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, Seconds, type TextController } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { formatAge } from "../pairing/time_words.js";
@@ -272,6 +273,20 @@ export function useFieldText(field: TextController | undefined): string {
     [field],
   );
   return useSyncExternalStore(subscribe, () => field?.text ?? "");
+}
+
+/** Who asks for the item on the stage, in the stage's title type, the rest of its title after
+ * the name and role. */
+export function StageAsker({ who }: { who: ReturnType<typeof needsYouWho> }) {
+  return (
+    <NameRoleLine
+      name={who.name}
+      role={who.role}
+      trailing={who.rest}
+      textClass="bl-text-title bl-focus-strong"
+      roleClass="bl-focus-role"
+    />
+  );
 }
 
 /** What a queue row of either form shows of its item. */

@@ -33,6 +33,7 @@ import {
   DetailLine,
   ItemMark,
   NothingLeft,
+  StageAsker,
   StageItemCard,
   useFocusSession,
   useItemWords,
@@ -278,13 +279,7 @@ function StageWho({ session, item }: { session: FocusSession; item: NeedsYouItem
   const who = needsYouWho(workspace, item, words.title);
   return (
     <>
-      <NameRoleLine
-        name={who.name}
-        role={who.role}
-        trailing={who.rest}
-        textClass="bl-text-title bl-focus-strong"
-        roleClass="bl-focus-role"
-      />
+      <StageAsker who={who} />
       <DetailLine session={session} item={item} workspace={workspace} capital />
     </>
   );
