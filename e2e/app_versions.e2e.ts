@@ -78,6 +78,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await row.getByText("Studio Mac can update to Brimloft v0.1.27.").waitFor();
     await row.getByRole("button", { name: "Update", exact: true }).waitFor();
     expect(await row.getByRole("button", { name: "Check for updates" }).isDisabled()).toBe(false);
+    // Named with the generic words, the instance shows its computer's name on the version line.
+    studio.sim.changeWorkspace((w) => {
+      if (w.settings) w.settings.name = "This Mac";
+      if (w.remote) w.remote.machine = "Sam's Mac Studio";
+    });
+    await row.getByText("Sam's Mac Studio · Brimloft v0.1.25").waitFor();
+    await row.getByText("This Mac can update to Brimloft v0.1.27.").waitFor();
+    await screenshot(page, `versions-${name}-6-computer-name`);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -97,6 +97,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.mouse.click(centre.x, centre.y - target / 2 - 4);
     await page.mouse.click(centre.x, centre.y - target / 2 + 2);
     await expect.poll(() => knobs.actions.map((a) => a.name)).toEqual(["add_run", "refresh"]);
+    // The range button's words are measured in the weight they are drawn in: its segment is
+    // as wide as the words and the button's own padding, not a few pixels more.
+    const spare = await view
+      .getByTestId("app-bar")
+      .getByRole("button", { name: "Today", exact: true })
+      .evaluate((button) => {
+        const style = getComputedStyle(button);
+        const sides = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
+        const padding = sides.reduce((sum, side) => sum + Number.parseFloat(style[side]), 0);
+        const words = button.querySelector(".bl-button-label")!.getBoundingClientRect().width;
+        return button.closest(".bl-av-bar-item")!.getBoundingClientRect().width - padding - words;
+      });
+    expect(spare).toBeGreaterThanOrEqual(-0.01);
+    expect(spare).toBeLessThan(1);
 
     // The range menu: a sheet on the phone, a dropdown elsewhere; the choice is sent.
     await view.getByRole("button", { name: "Today", exact: true }).click();

@@ -5,6 +5,7 @@
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
+import { finger } from "./finger_steps.js";
 import { appSuite } from "./in_app.js";
 import { openMarketplace } from "./marketplace_steps.js";
 
@@ -215,32 +216,13 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
       // A finger held on a chip offers its actions, and lifting it opens no app. "Unpin" takes
       // it off the strip.
       const box = (await weather.boundingBox())!;
-      const finger = (type: string) =>
-        page.evaluate(
-          ({ type, x, y }) => {
-            // The finger lifts where it went down, on the chip, whatever now stands over it.
-            const kept = window as { heldChip?: Element | null };
-            if (type === "pointerdown") kept.heldChip = document.elementFromPoint(x, y);
-            const target = kept.heldChip;
-            const init = {
-              pointerType: "touch",
-              pointerId: 9,
-              isPrimary: true,
-              clientX: x,
-              clientY: y,
-              button: 0,
-              bubbles: true,
-            };
-            target?.dispatchEvent(new PointerEvent(type, init));
-            if (type === "pointerup")
-              target?.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
-          },
-          { type, x: box.x + box.width / 2, y: box.y + box.height / 2 },
-        );
-      await finger("pointerdown");
+      const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      // The finger lifts where it went down, on the chip, whatever now stands over it.
+      const press = (type: "pointerdown" | "pointerup") => finger(page, type, centre, { after: "pressed" });
+      await press("pointerdown");
       const unpin = page.getByRole("button", { name: "Unpin", exact: true });
       await unpin.waitFor();
-      await finger("pointerup");
+      await press("pointerup");
       await unpin.click();
       await expect.poll(pinned).toEqual(["charts"]);
       await weather.waitFor({ state: "detached" });

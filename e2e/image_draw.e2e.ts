@@ -1,7 +1,7 @@
 // Drawing on a picture in the app itself: the pricing mockup opens in the image viewer, which
-// offers Draw (and says so to a pencil); Draw puts the picture on the browser's pen surface,
-// where a stroke is saved on the instance as the picture's ink layer, and Done brings the
-// viewer back with the drawing over the picture. The lead developer's request to mark the
+// offers Draw; Draw puts the picture on the browser's pen surface, where a stroke is saved on
+// the instance as the picture's ink layer, and Done brings the viewer back with the drawing
+// over the picture. The lead developer's request to mark the
 // mockup up is answered with a drawing: the picture with its ink goes with the approval as a
 // PNG; an answer the instance refuses without a reason says it wasn't sent and keeps the words.
 // In the tablet's focus mode the stage offers Draw on the picture too, and the review bar under
@@ -45,9 +45,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await pane.getByRole("treeitem", { name: "pricing-mockup.png" }).first().click();
     const viewer = viewerOf(page, isPhone);
     await viewer.getByTestId("image-picture").waitFor();
-    // A pencil is told to tap Draw; Draw sits in the bar under the phone's picture, in the
-    // tablet's header.
-    expect(await viewer.getByTestId("pencil-hint").getAttribute("data-shown")).toBe("false");
+    // Draw sits in the bar under the phone's picture, in the tablet's header.
     const draw = isPhone
       ? viewer.getByTestId("draw-bar").getByRole("button", { name: "Draw", exact: true })
       : viewer.getByTestId("image-draw").getByRole("button", { name: "Draw", exact: true });

@@ -10,6 +10,7 @@ import { liaisonPipeId, seedLoopedPipe } from "../sim/liaison_timeline.js";
 import { pipesOf, seedMorePipes } from "../sim/pipes.js";
 import { PipeState } from "../src/protocol/index.js";
 import { atRest, screenshot, sizes } from "./browser.js";
+import { finger } from "./finger_steps.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, openNeedsYou, openSidebar } from "./in_app.js";
 
@@ -261,22 +262,8 @@ describe("filing a pipe into a group from its sidebar row", () => {
       const heading = await list.getByTestId("pipe-group/group-clients").boundingBox();
       if (!row || !heading) throw new Error("no rows");
       // A finger held past the lift time and carried onto the heading: nothing lifts, nothing moves.
-      const touch = (type: string, x: number, y: number) =>
-        page.evaluate(
-          ({ type, x, y }) => {
-            const target = type === "pointerdown" ? document.elementFromPoint(x, y) : window;
-            const init = {
-              pointerType: "touch",
-              pointerId: 9,
-              isPrimary: true,
-              clientX: x,
-              clientY: y,
-              button: 0,
-            };
-            target?.dispatchEvent(new PointerEvent(type, { ...init, bubbles: true }));
-          },
-          { type, x, y },
-        );
+      const touch = (type: "pointerdown" | "pointermove" | "pointerup", x: number, y: number) =>
+        finger(page, type, { x, y });
       const x = row.x + row.width / 3;
       await touch("pointerdown", x, row.y + row.height / 2);
       await page.clock.runFor(600);

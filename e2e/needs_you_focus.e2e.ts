@@ -9,7 +9,7 @@ import { deviceNumber } from "../sim/needs_you.js";
 import { focusArrivals } from "../sim/needs_you_focus.js";
 import { needsYouCount } from "../src/scope/needs_you_items.js";
 import { screenshot, sizes } from "./browser.js";
-import { appSuite, openNeedsYou } from "./in_app.js";
+import { appSuite, openNeedsYou, pickOnPhoneQueue } from "./in_app.js";
 
 const suite = appSuite();
 
@@ -240,5 +240,39 @@ describe("the Needs-you screen on the phone", () => {
     await screenshot(page, "needs-you-focus-phone-2-sheet");
     expect(errors).toEqual([]);
     await context.close();
+  });
+});
+
+describe.each([
+  ["tablet", sizes.tablet, false],
+  ["phone", sizes.phone, true],
+] as const)("an alert on the stage on the %s", (name, size, phone) => {
+  test("opens its conversation in view when tapped", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    try {
+      const inbox = await openNeedsYou(page, phone);
+      await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
+      const stage = page.getByTestId(phone ? "phone-needs-you" : "focus-stage").filter({ visible: true });
+      await stage.waitFor();
+      if (phone) await pickOnPhoneQueue(page, stage, "alerts:scout");
+      else await page.getByTestId("focus-queue").locator('[data-key="alerts:scout"]').click();
+      const line = stage.getByTestId("ny-alert-line").filter({ hasText: "Summary ready" });
+      await screenshot(page, `needs-you-focus-${name}-5-alert`);
+      await line.click();
+      // The stage gives way, so the conversation opens where it can be seen, and the tapped
+      // alert is read.
+      await stage.waitFor({ state: "detached" });
+      await expect.poll(() => studio.sim.workspace?.selectedAgentId).toBe("scout");
+      await expect
+        .poll(() =>
+          studio.sim.received("readAlerts").map((m) => m.body.case === "readAlerts" && m.body.value.ids),
+        )
+        .toEqual([["al-papers-2"]]);
+      await screenshot(page, `needs-you-focus-${name}-6-alert-opened`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

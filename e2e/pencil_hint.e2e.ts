@@ -1,8 +1,7 @@
-// The pencil hint over a picture, in the app itself: on a touch screen, a pencil (a pointer of
-// type "pen") that touches the design swatches beside their agent, where the picture can be
-// drawn on, is told to tap Draw, for 5 seconds after its last touch; a finger never brings the
-// hint up.
-// The page's clock is paused so that the seconds pass only when the walk says so.
+// The pencil hint over a picture, in the app itself: it is for an iPad's pencil, which a browser
+// cannot tell from any other pen, so on a touch screen a pen (a pointer of type "pen") that
+// touches the design swatches beside their agent brings no hint up, and neither does a finger:
+// only the picture is drawn.
 
 import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -11,7 +10,6 @@ import { openAgentFile } from "./comment_steps.js";
 import { appSuite } from "./in_app.js";
 
 const suite = appSuite();
-const hintText = "To draw on this image, tap Draw.";
 
 /** A pen, through the browser's own input (so its pointer is a live one), or a finger goes down
  * and up in the middle of the picture, without moving. */
@@ -36,39 +34,29 @@ async function touch(page: Page, cdp: CDPSession, target: Locator, by: "pen" | "
 }
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
-  test("a pencil on a picture shows what it can do there, for 5 seconds after its last touch", async () => {
+  test("a pencil or a finger on a picture on a touch screen brings no hint up", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
     const viewer = await openAgentFile(page, name === "phone", "frontend", "swatches.png");
     const canvas = viewer.getByTestId("image-canvas");
     await viewer.getByTestId("image-picture").waitFor();
-    const hint = viewer.getByTestId("pencil-hint");
-    await hint.waitFor({ state: "attached" });
     const cdp = await context.newCDPSession(page);
-    await page.clock.install();
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
-
+    // The pen's touch reaches the picture, which takes it as a press of its own.
+    const pressed = canvas.evaluate(
+      (element) =>
+        new Promise<string>((done) =>
+          element.addEventListener("pointerdown", (event) => done((event as PointerEvent).pointerType), {
+            once: true,
+          }),
+        ),
+    );
     await touch(page, cdp, canvas, "pen");
-    await expect.poll(() => hint.getAttribute("data-shown")).toBe("true");
-    await expect.poll(() => hint.getByTestId("pencil-hint-said").textContent()).toBe(hintText);
-    expect(await hint.locator("p").textContent()).toBe(hintText);
-    // The hint's fade is finished for the picture, whatever the machine's speed.
-    await screenshot(page, `pencil-hint-${name}`, { animations: "disabled" });
-    // A second touch 4 seconds on keeps it 5 seconds from then.
-    await page.clock.runFor(4000);
-    await touch(page, cdp, canvas, "pen");
-    await page.clock.runFor(4000);
-    expect(await hint.getAttribute("data-shown")).toBe("true");
-    await page.clock.runFor(1100);
-    await expect.poll(() => hint.getAttribute("data-shown")).toBe("false");
-    // It fades out with its words still in it; only the line that is read out is emptied.
-    expect(await hint.locator("p").textContent()).toBe(hintText);
-    expect(await hint.getByTestId("pencil-hint-said").textContent()).toBe("");
-    // A finger never brings it up.
+    expect(await pressed).toBe("pen");
     await touch(page, cdp, canvas, "finger");
-    await page.clock.runFor(100);
-    expect(await hint.getAttribute("data-shown")).toBe("false");
-    await page.clock.resume();
+    expect(await viewer.getByTestId("pencil-hint-host").count()).toBe(0);
+    expect(await viewer.getByTestId("pencil-hint").count()).toBe(0);
+    expect(await viewer.getByText("To draw on this image, tap Draw.").count()).toBe(0);
+    await screenshot(page, `pencil-hint-${name}`);
     expect(errors).toEqual([]);
     await context.close();
   });

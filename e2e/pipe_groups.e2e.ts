@@ -3,6 +3,7 @@
 // named in the group form; on the tablet the new group is then renamed from its sidebar row.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { liaisonPipeId } from "../sim/liaison_timeline.js";
 import { seedMorePipes } from "../sim/pipes.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar } from "./in_app.js";
@@ -77,6 +78,23 @@ describe.each(Object.entries(sizes))("pipe groups at %s size", (name, size) => {
           .toBe("Friends");
         await row.getByText("Friends", { exact: true }).waitFor();
       }
+
+      // Folded with news in it, the group's heading shows the dot and says so after what it
+      // shows.
+      ada.sim.changeWorkspace((w) => {
+        for (const pipe of w.pipes) {
+          if (pipe.id === "pipe-print") pipe.groupId = "";
+          if (pipe.id === liaisonPipeId) {
+            pipe.groupId = "group-clients";
+            pipe.unseen = true;
+          }
+        }
+        const group = w.pipeGroups.find((g) => g.id === "group-clients");
+        if (group) group.collapsed = true;
+      });
+      const sidebarNow = await openSidebar(page, phone);
+      await sidebarNow.getByRole("button", { name: "Clients 1 pipe, new messages", exact: true }).waitFor();
+      await screenshot(page, `pipe-groups-${name}-2-news`);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -277,91 +277,91 @@ describe.each([
 /** A tap on what `target` finds, the way a finger does it. */
 const tap = (target: Locator) => target.tap();
 
-describe("zoom is this tablet's own", () => {
-  test("a tablet at 200 % comes back to actual size by touch alone", async () => {
-    const studio = await startInstance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(app.browser, tablet, { touch: true });
-    try {
-      await pairByCode(page, app.url, studio.code);
-      await live(page, studio.sim.name);
-      const id = deviceIdOf(studio);
-      studio.sim.changeWorkspace((w) => {
-        if (w.settings) w.settings.zoom[id] = 2;
-      });
-      const walk: Walk = { page, phone: true, studio };
-      await drawnAt(walk, looked[0]!, 2);
-      await tap(menuButton(page));
-      const drawer = page.getByTestId("drawer");
-      await drawer.waitFor();
-      await tap(drawer.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }));
-      await tap(page.getByTestId("settings-row:device").filter({ visible: true }));
-      const section = page.getByTestId("settings-section:device").filter({ visible: true });
-      await section.getByText("Only on this tablet.", { exact: false }).waitFor();
-      await screenshot(page, "seen-zoom-back-by-touch-1-setting");
-      await tap(section.getByRole("button", { name: "Actual size", exact: true }));
-      await expect.poll(() => level(page)).toBe("1");
-      await expect.poll(() => studio.sim.workspace?.settings?.zoom[id]).toBe(1);
-      // At actual size the tablet's own layout again, Settings still open where the tap left it.
-      await page.getByTestId("wide-shell").filter({ visible: true }).waitFor();
-      await screenshot(page, "seen-zoom-back-by-touch-2-actual-size");
-    } catch (error) {
-      await failureShot(page, "seen-zoom-back-by-touch");
-      throw error;
-    } finally {
-      await context.close();
-      await studio.stop();
-    }
-  }, 120_000);
+/** A touch tablet paired afresh and set to 200 % by the instance, drawn at that level with its
+ * drawer opened by a tap; then `steps`, with a picture under `shot` when they fail. */
+async function inDrawerAtDouble(
+  shot: string,
+  steps: (at: { page: Page; studio: Instance; id: string; drawer: Locator }) => Promise<void>,
+): Promise<void> {
+  const studio = await startInstance("Studio Mac", { userName: "Sam" });
+  const { context, page } = await openPage(app.browser, tablet, { touch: true });
+  try {
+    await pairByCode(page, app.url, studio.code);
+    await live(page, studio.sim.name);
+    const id = deviceIdOf(studio);
+    studio.sim.changeWorkspace((w) => {
+      if (w.settings) w.settings.zoom[id] = 2;
+    });
+    await drawnAt({ page, phone: true, studio }, looked[0]!, 2);
+    await tap(menuButton(page));
+    const drawer = page.getByTestId("drawer");
+    await drawer.waitFor();
+    await steps({ page, studio, id, drawer });
+  } catch (error) {
+    await failureShot(page, shot);
+    throw error;
+  } finally {
+    await context.close();
+    await studio.stop();
+  }
+}
 
-  test("at 200 % a project place scrolled far out of the drawer keeps its drawn height, the drawer still", async () => {
-    const studio = await startInstance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await openPage(app.browser, tablet, { touch: true });
-    try {
-      await pairByCode(page, app.url, studio.code);
-      await live(page, studio.sim.name);
-      const id = deviceIdOf(studio);
-      studio.sim.changeWorkspace((w) => {
-        if (w.settings) w.settings.zoom[id] = 2;
-      });
-      await drawnAt({ page, phone: true, studio }, looked[0]!, 2);
-      await tap(menuButton(page));
-      const drawer = page.getByTestId("drawer");
-      await drawer.waitFor();
-      // The first project's rows, drawn, in window pixels; then the drawer scrolled to its end, which
-      // takes them far out of sight, where they stand as one block.
-      const body = drawer
-        .locator('[data-testid^="place/"]:not([data-testid="place/"]) > .bl-row-slot')
-        .first();
-      await expect.poll(() => body.evaluate((slot) => slot.childElementCount)).toBeGreaterThan(0);
-      const drawn = await body.evaluate((slot) => slot.getBoundingClientRect().height);
-      await body.evaluate((slot) => {
-        for (let at = slot.parentElement; at; at = at.parentElement)
-          if (at.scrollHeight > at.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(at).overflowY))
-            at.scrollTop = at.scrollHeight;
-      });
-      await expect.poll(() => body.evaluate((slot) => slot.childElementCount)).toBe(0);
-      expect(await body.evaluate((slot) => slot.getBoundingClientRect().height)).toBeCloseTo(drawn, 0);
-      // Nothing moves by itself afterwards: the footer stands where it stood, frame after frame.
-      const footer = drawer.getByTestId("sidebar-footer");
-      const places = await page.evaluate(async () => {
-        const seen = new Set<number>();
-        const foot = document.querySelector('[data-testid="drawer"] [data-testid="sidebar-footer"]');
-        for (let frame = 0; frame < 60; frame++) {
-          await new Promise((done) => requestAnimationFrame(done));
-          seen.add(Math.round(foot?.getBoundingClientRect().top ?? -1));
-        }
-        return [...seen];
-      });
-      expect(places).toHaveLength(1);
-      await footer.waitFor();
-    } catch (error) {
-      await failureShot(page, "seen-zoom-drawer-block");
-      throw error;
-    } finally {
-      await context.close();
-      await studio.stop();
-    }
-  }, 120_000);
+describe("zoom is this tablet's own", () => {
+  test(
+    "a tablet at 200 % comes back to actual size by touch alone",
+    () =>
+      inDrawerAtDouble("seen-zoom-back-by-touch", async ({ page, studio, id, drawer }) => {
+        await tap(
+          drawer.getByTestId("sidebar-footer").getByRole("button", { name: "Settings", exact: true }),
+        );
+        await tap(page.getByTestId("settings-row:device").filter({ visible: true }));
+        const section = page.getByTestId("settings-section:device").filter({ visible: true });
+        await section.getByText("Only on this tablet.", { exact: false }).waitFor();
+        await screenshot(page, "seen-zoom-back-by-touch-1-setting");
+        await tap(section.getByRole("button", { name: "Actual size", exact: true }));
+        await expect.poll(() => level(page)).toBe("1");
+        await expect.poll(() => studio.sim.workspace?.settings?.zoom[id]).toBe(1);
+        // At actual size the tablet's own layout again, Settings still open where the tap left it.
+        await page.getByTestId("wide-shell").filter({ visible: true }).waitFor();
+        await screenshot(page, "seen-zoom-back-by-touch-2-actual-size");
+      }),
+    120_000,
+  );
+
+  test(
+    "at 200 % a project place scrolled far out of the drawer keeps its drawn height, the drawer still",
+    () =>
+      inDrawerAtDouble("seen-zoom-drawer-block", async ({ page, drawer }) => {
+        // The first project's rows, drawn, in window pixels; then the drawer scrolled to its end,
+        // which takes them far out of sight, where they stand as one block.
+        const body = drawer
+          .locator('[data-testid^="place/"]:not([data-testid="place/"]) > .bl-row-slot')
+          .first();
+        await expect.poll(() => body.evaluate((slot) => slot.childElementCount)).toBeGreaterThan(0);
+        const drawn = await body.evaluate((slot) => slot.getBoundingClientRect().height);
+        await body.evaluate((slot) => {
+          for (let at = slot.parentElement; at; at = at.parentElement)
+            if (at.scrollHeight > at.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(at).overflowY))
+              at.scrollTop = at.scrollHeight;
+        });
+        await expect.poll(() => body.evaluate((slot) => slot.childElementCount)).toBe(0);
+        expect(await body.evaluate((slot) => slot.getBoundingClientRect().height)).toBeCloseTo(drawn, 0);
+        // Nothing moves by itself afterwards: the footer stands where it stood, frame after frame.
+        const footer = drawer.getByTestId("sidebar-footer");
+        const places = await page.evaluate(async () => {
+          const seen = new Set<number>();
+          const foot = document.querySelector('[data-testid="drawer"] [data-testid="sidebar-footer"]');
+          for (let frame = 0; frame < 60; frame++) {
+            await new Promise((done) => requestAnimationFrame(done));
+            seen.add(Math.round(foot?.getBoundingClientRect().top ?? -1));
+          }
+          return [...seen];
+        });
+        expect(places).toHaveLength(1);
+        await footer.waitFor();
+      }),
+    120_000,
+  );
 
   test("a second tablet paired with the same instance opens at 100 % while the first stays at 200 %", async () => {
     const studio = await startInstance("Studio Mac", { userName: "Sam" });

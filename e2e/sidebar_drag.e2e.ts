@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { sidebarMovesOf } from "../sim/sidebar_arrange.js";
 import { screenshot, sizes } from "./browser.js";
+import { finger } from "./finger_steps.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite } from "./in_app.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
@@ -59,23 +60,8 @@ async function pairIn(page: Page, first: Spot, second: Spot = first) {
 
 /** A finger's drag: pointer events of a touch, the page's clock run for the hold. */
 async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, id = 7) {
-  const send = (type: string, p: { x: number; y: number }) =>
-    page.evaluate(
-      ({ type, x, y, id }) => {
-        const target = type === "pointerdown" ? document.elementFromPoint(x, y) : window;
-        const init = {
-          pointerType: "touch",
-          pointerId: id,
-          isPrimary: true,
-          clientX: x,
-          clientY: y,
-          button: 0,
-          bubbles: true,
-        };
-        target?.dispatchEvent(new PointerEvent(type, init));
-      },
-      { type, x: p.x, y: p.y, id },
-    );
+  const send = (type: "pointerdown" | "pointermove" | "pointerup", p: { x: number; y: number }) =>
+    finger(page, type, p, { id });
   await send("pointerdown", from);
   await page.clock.runFor(600);
   const steps = 6;

@@ -7,7 +7,7 @@ import { Button } from "../controls/index.js";
 import { UpdateCheckState, type Workspace } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
-import { instanceName } from "../scope/instance_connection.js";
+import { instanceName, instanceNameInSettings } from "../scope/instance_connection.js";
 import { versionLabel } from "../scope/workspace_reads.js";
 import { SettingRow, useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -109,7 +109,7 @@ export function UpdateCheckRow({ workspace }: { workspace: Workspace }) {
         <div className="bl-setting-line-wrap">
           {workspace.version !== "" && (
             <span className="bl-text-body bl-figures">
-              {proseCodes(`${name} · Brimloft ${versionLabel(workspace.version)}`)}
+              {proseCodes(`${instanceNameInSettings(engine)} · Brimloft ${versionLabel(workspace.version)}`)}
             </span>
           )}
           {checkButton}

@@ -329,14 +329,10 @@ function MeasuredRow({
 }
 
 /** A bar button's label: its Text child, or the first Text of its List child. */
-function barLabel(
-  renderer: Renderer,
-  id: string | undefined,
-  scope: string,
-): { text: string; heading: boolean } | undefined {
+function barLabel(renderer: Renderer, id: string | undefined, scope: string): BarLabel | undefined {
   const button = id ? renderer.component(id) : undefined;
   const child = button ? ownValue(button, "child") : null;
-  if (typeof child !== "string") return undefined;
+  if (!button || typeof child !== "string") return undefined;
   let textId: string | undefined = renderer.kindOf(child) === "Text" ? child : undefined;
   if (!textId && renderer.kindOf(child) === "List") {
     const list = ownValue(renderer.component(child) as never, "children");
@@ -348,16 +344,18 @@ function barLabel(
   return {
     text: renderer.text(ownValue(text, "text"), scope),
     heading: ownValue(text, "variant") === "heading",
+    primary: ownValue(button, "variant") === "primary",
   };
 }
 
-function ButtonBar({
-  items,
-  labels,
-}: {
-  items: WeightedChild[];
-  labels: ({ text: string; heading: boolean } | undefined)[];
-}) {
+interface BarLabel {
+  readonly text: string;
+  readonly heading: boolean;
+  /** Its button is the primary one, whose label a touch screen draws heavier. */
+  readonly primary: boolean;
+}
+
+function ButtonBar({ items, labels }: { items: WeightedChild[]; labels: (BarLabel | undefined)[] }) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useWidth(ref);
   const touch = useTouchFirst();
@@ -373,7 +371,10 @@ function ButtonBar({
         natural: touch ? 48 : 28,
         readable: Number.POSITIVE_INFINITY,
       };
-    const style = { family: "Geist" as const, size, height: 1.3, weight: 600 as const };
+    // Measured in the weight the button draws its label in: heavier only for a primary one
+    // on a touch screen.
+    const weight = touch && label.primary ? 600 : scale.label.weight;
+    const style = { family: "Geist" as const, size, height: 1.3, weight };
     const pad = touch ? 34 : 26;
     // Readable in the style the Text component draws it in: a heading needs more room.
     const readableStyle = label.heading ? scale.heading : scale.body;

@@ -494,6 +494,20 @@ function Pending({
   );
 }
 
+/** What a pipe's question hands the view that answers it: who asks, the typed words, and the
+ * card's own ways to decline or reply and how its answer stands. */
+function pipeAsk(state: AskCardState) {
+  return {
+    askId: state.question.id,
+    asker: state.agentName,
+    comment: state.draft,
+    dismiss: () => void state.answer(true),
+    reply: () => void state.reply(),
+    busy: state.sending,
+    error: state.status,
+  };
+}
+
 function PipeTrustPending({ state, proposal }: { state: AskCardState; proposal: PipeTrustProposal }) {
   const scope = useContext(_Scope);
   const q = state.question;
@@ -505,15 +519,9 @@ function PipeTrustPending({ state, proposal }: { state: AskCardState; proposal: 
         workspace={scope?.workspace?.()}
         accept={scope?.backend.pipes?.acceptPipeIdentity.bind(scope.backend.pipes)}
         ask={{
-          askId: q.id,
-          asker: name,
+          ...pipeAsk(state),
           identityChange: proposal.identityChange,
-          comment: state.draft,
-          dismiss: () => void state.answer(true),
-          reply: () => void state.reply(),
           reason: q.actionReason !== "" ? <ReasonBlock name={name} reason={q.actionReason} /> : undefined,
-          busy: state.sending,
-          error: state.status,
         }}
       />
       <AfterTalk state={state} />
@@ -532,17 +540,7 @@ function PipeApprovalPending({ state, proposal }: { state: AskCardState; proposa
         pipeId: proposal.pipeId,
         workspace: scope?.workspace?.(),
         backend: approvePipe ? { approvePipe: approvePipe.bind(scope.backend.answers) } : undefined,
-        ask: {
-          revised: q.updatedMs > 0n,
-          askId: q.id,
-          asker: state.agentName,
-          proposal,
-          comment: state.draft,
-          dismiss: () => void state.answer(true),
-          reply: () => void state.reply(),
-          busy: state.sending,
-          error: state.status,
-        },
+        ask: { ...pipeAsk(state), revised: q.updatedMs > 0n, proposal },
       })}
       <AfterTalk state={state} />
       <TalkLinks state={state} withReply={false} />

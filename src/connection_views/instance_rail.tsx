@@ -13,6 +13,7 @@ import {
   LiveDot,
   measureText,
   Pressable,
+  quietFill,
   Unselectable,
   useDense,
   useIsPhoneLayout,
@@ -368,11 +369,7 @@ function ListRow({
           <span
             className="bl-instance-row-box"
             style={{
-              background: selected
-                ? "var(--color-selected)"
-                : highlighted
-                  ? "var(--color-hover)"
-                  : "transparent",
+              background: quietFill(selected, highlighted),
             }}
           >
             <Tile instance={instance} look={look} selected={selected} highlighted={highlighted} size={28} />

@@ -38,7 +38,7 @@ export function setDeviceCapabilities(capabilities: DeviceCapabilities | null): 
 }
 
 /** The screen as the browser reports it: physical size of the screen, CSS size of the window. */
-function browserSizes(): { display: DisplaySize | null; view: DisplaySize | null } {
+export function browserSizes(): { display: DisplaySize | null; view: DisplaySize | null } {
   if (typeof window === "undefined") return { display: null, view: null };
   const ratio = window.devicePixelRatio || 1;
   const display = window.screen

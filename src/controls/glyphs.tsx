@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { useTouchFirst } from "./environment.js";
 import { bagPaths, chevronPoints, cogPaths, filePaths, folderPaths, glyphLetter } from "./glyph_paths.js";
 import { lucideIcons, PathIcon } from "./icons.js";
-import { type Color, type CssColor, cssColor, pipeColor } from "./palette.js";
+import { type Color, type CssColor, cssColor, pipeColor, quietFill } from "./palette.js";
 import { PhoneTarget } from "./phone_target.js";
 import { Pressable } from "./pressable.js";
 import { Unselectable } from "./selectable_text.js";
@@ -154,7 +154,7 @@ export function GlyphButton({ label, active = false, onTap, glyph }: GlyphButton
             <span
               className="bl-glyph-button-box"
               style={{
-                background: active ? "var(--color-selected)" : hot ? "var(--color-hover)" : "transparent",
+                background: quietFill(active, hot),
               }}
             >
               {glyph(active || hot ? "var(--color-text)" : "var(--color-muted)")}

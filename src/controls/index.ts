@@ -106,6 +106,7 @@ export {
   cssColor,
   type Palette,
   paletteFor,
+  quietFill,
   withOpacity,
 } from "./palette.js";
 export {

@@ -149,6 +149,12 @@ function cssText(color: Color): CssColor {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
+/** The fill of a quiet control: the selected fill while it is chosen, else the hover fill while
+ * a pointer is over it or a finger presses it, else none. */
+export function quietFill(chosen: boolean, hovered: boolean): CssColor {
+  return chosen ? "var(--color-selected)" : hovered ? "var(--color-hover)" : "transparent";
+}
+
 /** A palette colour by reference, for styles that must follow the CSS custom properties. */
 export interface ColorRef {
   readonly member: PaletteMember | "transparent";

@@ -1,5 +1,5 @@
 // Three small views around a document or picture: the pencil hint (what a pencil can do there,
-// for a few seconds after each pencil touch, on devices that have one), the draw bar ("Comment",
+// for a few seconds after each pencil touch, where a host tells it applies), the draw bar ("Comment",
 // "Draw", "Done") and the comment mode bar (the "Comment" button, or, in the mode, its
 // instruction with "Cancel" and a second action).
 import { type ReactNode, useEffect, useRef, useState } from "react";
@@ -9,10 +9,11 @@ import "./pen_bars.css";
 /** How long the hint stays after the last pencil touch. */
 export const hintShownFor = 5000;
 
-/** Whether the hint applies on this device: one whose screen takes touch, where a pencil (a
- * pointer of type "pen") can touch it too. Replaceable, for tests and for hosts that know better. */
+/** Whether the hint applies on this device: an iPad with its pencil, which a browser cannot tell
+ * from any other pen, so it never applies here and a pen on a touch screen meets only the
+ * picture. Replaceable, for tests and for a host that knows it runs on one. */
 export const pencilHint = {
-  onIpad: (): boolean => (globalThis.navigator?.maxTouchPoints ?? 0) > 0,
+  onIpad: (): boolean => false,
 };
 
 export function PencilHint({ text, children }: { text: string; children: ReactNode }) {

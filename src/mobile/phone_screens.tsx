@@ -49,6 +49,14 @@ import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { noAgentFor } from "../shell/content_choice.js";
 import { pageView } from "../shell/feature_pages.js";
 import { ForwardingsLine } from "../shell/forwardings_line.js";
+import {
+  LazyAgentScreen as AgentScreen,
+  LazyBrimloftProblemPage as BrimloftProblemPage,
+  LazyChatPage as ChatPage,
+  LazyConnectionProblemPage as ConnectionProblemPage,
+  LazyOtherAccountView as OtherAccountView,
+  LazySignInRequiredView as SignInRequiredView,
+} from "../shell/lazy_pages.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BrimloftsBackStrip } from "./back_strip.js";
 import type { DrawerHostHandle } from "./drawer_host.js";
@@ -65,26 +73,9 @@ const PhonePipe = lazyChunk(() => import("../pipes/pipe_page.js").then((m) => ({
 const FocusContext = lazyChunk(() =>
   import("../needs_you/focus_context.js").then((m) => ({ default: m.FocusContext })),
 );
-const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
 
-const OtherAccountView = lazyChunk(() =>
-  import("../shell/problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
-);
-const ConnectionProblemPage = lazyChunk(() =>
-  import("../shell/problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
-);
-const SignInRequiredView = lazyChunk(() =>
-  import("../shell/problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
-);
-const BrimloftProblemPage = lazyChunk(() =>
-  import("../shell/problem_pages.js").then((m) => ({ default: m.BrimloftProblemPage })),
-);
 const PhonePanes = lazyChunk(() =>
   import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })),
-);
-
-const AgentScreen = lazyChunk(() =>
-  import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
 
 const conversationChunks = [AgentScreen, PhonePanes];

@@ -5,6 +5,7 @@ import { useCallback, useSyncExternalStore } from "react";
 import { AnswerDock } from "../cards/answer_dock_scope.js";
 import { AppAskCardScope } from "../cards/app_ask_scope.js";
 import { AgentCharacter } from "../characters/agent_character.js";
+import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, Seconds, type TextController } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { formatAge } from "../pairing/time_words.js";
@@ -147,10 +148,13 @@ export function StageItemCard({
   session,
   item,
   filesAtBar = false,
+  onLeave,
 }: {
   session: FocusSession;
   item: NeedsYouItem;
   filesAtBar?: boolean;
+  /** Puts the stage away: a conversation opened from the card would open behind it. */
+  onLeave: () => void;
 }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -175,6 +179,12 @@ export function StageItemCard({
             workspace={workspace}
             backend={engine}
             open={() => bringForward(item)}
+            openAlert={(alert) => {
+              const target = alertOpening(workspace, alert);
+              if (!target) return;
+              onLeave();
+              bringForward(target, true);
+            }}
           />
         </div>
       </AnswerDock>
@@ -185,7 +195,7 @@ export function StageItemCard({
 import { useControlScope } from "../controls/index.js";
 import { useOpenConversation } from "../panes/screen_opener.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
-import { openNeedsYouItem } from "./open_item.js";
+import { alertOpening, openNeedsYouItem } from "./open_item.js";
 
 /** Opens the person-to-person chat of a conversation, over whatever is open; a failure to list
  * the conversations is only logged. */
@@ -199,13 +209,13 @@ export function useOpenDmChat(): (conversationId: string) => void {
     );
 }
 
-/** Opens an item where it comes from, leaving the open page as it is. */
-export function useOpenConversationLater(): (item: NeedsYouItem) => void {
+/** Opens an item where it comes from, leaving the open page as it is unless told to close it. */
+export function useOpenConversationLater(): (item: NeedsYouItem, closePage?: boolean) => void {
   const { brimloft } = useAppScope();
   const bringForward = useOpenConversation();
   const openDmChat = useOpenDmChat();
   const engine = brimloft.backend;
-  return (item) =>
+  return (item, closePage = false) =>
     openNeedsYouItem(
       {
         backend: engine,
@@ -217,7 +227,7 @@ export function useOpenConversationLater(): (item: NeedsYouItem) => void {
         openDmChat,
       },
       item,
-      false,
+      closePage,
     );
 }
 
@@ -263,6 +273,20 @@ export function useFieldText(field: TextController | undefined): string {
     [field],
   );
   return useSyncExternalStore(subscribe, () => field?.text ?? "");
+}
+
+/** Who asks for the item on the stage, in the stage's title type, the rest of its title after
+ * the name and role. */
+export function StageAsker({ who }: { who: ReturnType<typeof needsYouWho> }) {
+  return (
+    <NameRoleLine
+      name={who.name}
+      role={who.role}
+      trailing={who.rest}
+      textClass="bl-text-title bl-focus-strong"
+      roleClass="bl-focus-role"
+    />
+  );
 }
 
 /** What a queue row of either form shows of its item. */

@@ -33,6 +33,7 @@ import {
   DetailLine,
   ItemMark,
   NothingLeft,
+  StageAsker,
   StageItemCard,
   useFocusSession,
   useItemWords,
@@ -141,7 +142,13 @@ export function FocusStage({
       />
       <div className="bl-focus-stage-body">
         {item ? (
-          <StageCard key={item.key} session={session} item={item} drawn={drawnOf(item.key)} />
+          <StageCard
+            key={item.key}
+            session={session}
+            item={item}
+            drawn={drawnOf(item.key)}
+            onLeave={onLeave}
+          />
         ) : (
           <NothingLeft session={session} headingClass="bl-text-title" />
         )}
@@ -272,13 +279,7 @@ function StageWho({ session, item }: { session: FocusSession; item: NeedsYouItem
   const who = needsYouWho(workspace, item, words.title);
   return (
     <>
-      <NameRoleLine
-        name={who.name}
-        role={who.role}
-        trailing={who.rest}
-        textClass="bl-text-title bl-focus-strong"
-        roleClass="bl-focus-role"
-      />
+      <StageAsker who={who} />
       <DetailLine session={session} item={item} workspace={workspace} capital />
     </>
   );
@@ -288,10 +289,12 @@ function StageCard({
   session,
   item,
   drawn,
+  onLeave,
 }: {
   session: FocusSession;
   item: NeedsYouItem;
   drawn: StageDrawn;
+  onLeave: () => void;
 }) {
   const outcome = session.outcomeOf(item.key);
   const entry = item.kind === "entry" || item.kind === "chat" ? session.entries.entryOf(item) : undefined;
@@ -325,7 +328,7 @@ function StageCard({
             />
           </div>
         )}
-        {!hosted && <StageItemCard session={session} item={item} filesAtBar />}
+        {!hosted && <StageItemCard session={session} item={item} filesAtBar onLeave={onLeave} />}
         <AnswerBar session={session} item={item} />
       </div>
     </div>

@@ -21,6 +21,7 @@ import { PipeIdentityNotice } from "../pipes/pipe_notices.js";
 import { PipeStartEntry } from "../pipes/pipe_start.js";
 import { SecretApprovalEntry } from "../pipes/secret_approval.js";
 import {
+  type Alert,
   AskAnsweredFrom,
   type Entry,
   LidClosedState,
@@ -71,6 +72,8 @@ export interface NeedsYouCardProps {
   readonly backend: NeedsYouCardEngine;
   /** Opens the item where it can be answered. */
   readonly open: () => void;
+  /** Opens the conversation an alert of the item comes from; without it alerts open nothing. */
+  readonly openAlert?: ((alert: Alert) => void) | undefined;
 }
 
 function Line({ children, tone }: { children: ReactNode; tone?: "danger" | "muted" }) {
@@ -284,6 +287,7 @@ export function NeedsYouCard(props: NeedsYouCardProps) {
           highlighted={false}
           onRead={(read) => backend.fireAndLog(backend.machine.readAlerts(read.map((a) => a.id)))}
           agentOf={(id) => workspace.agents.find((a) => a.id === id)}
+          {...(props.openAlert ? { onOpen: props.openAlert } : {})}
         />
       );
     }

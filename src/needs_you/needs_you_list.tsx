@@ -28,7 +28,7 @@ import { HeldBoxLayout } from "./held_box.js";
 import { type ListRow, ListState } from "./list_state.js";
 import { NeedsYouAlert } from "./needs_you_alert.js";
 import { NewAbovePill } from "./new_above_pill.js";
-import { openNeedsYouItem } from "./open_item.js";
+import { alertOpening, openNeedsYouItem } from "./open_item.js";
 import { needsYouWords } from "./words.js";
 import "./needs_you.css";
 
@@ -266,9 +266,8 @@ export function NeedsYouList(props: NeedsYouListProps) {
             highlighted={highlight.current?.key === row.key}
             agentOf={(id) => workspace.agents.find((a) => a.id === id)}
             onOpen={(alert) => {
-              const agent = workspace.agents.find((a) => a.id === alert.agentId);
-              if (!agent) return;
-              open(new NeedsYouItem({ kind: "entry", agentId: agent.id, seq: alert.seq }));
+              const target = alertOpening(workspace, alert);
+              if (target) open(target);
             }}
           />
         );

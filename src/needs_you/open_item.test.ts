@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { create, WorkspaceSchema } from "../protocol/index.js";
+import { AlertSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { NeedsYouItem, type NeedsYouItemFields } from "../scope/needs_you_item.js";
-import { type OpenPorts, openNeedsYouItem } from "./open_item.js";
+import { alertOpening, type OpenPorts, openNeedsYouItem } from "./open_item.js";
 
 const workspace = create(WorkspaceSchema, {
   agents: [
@@ -59,5 +59,15 @@ describe("openNeedsYouItem", () => {
     ["messages to send to a friend", { kind: "dmSend", agentId: "a", conversationId: "c9" }, ["dm c9"]],
   ] as [string, NeedsYouItemFields, string[]][])("%s", (_name, fields, calls) => {
     expect(opened(fields)).toEqual(calls);
+  });
+});
+
+describe("alertOpening", () => {
+  it.each([
+    ["an agent's alert opens its conversation at the entry", { agentId: "a", seq: 7n }, "agent:a/7"],
+    ["the instance's own alert opens nothing", { agentId: "", seq: 7n }, undefined],
+    ["an alert of an agent that is gone opens nothing", { agentId: "gone", seq: 7n }, undefined],
+  ] as const)("%s", (_name, fields, key) => {
+    expect(alertOpening(workspace, create(AlertSchema, { id: "al", ...fields }))?.key).toBe(key);
   });
 });

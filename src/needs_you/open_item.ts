@@ -2,8 +2,8 @@
 // Selections run without waiting; a failure is only logged.
 import type { Backend } from "../backend/backend.js";
 import { pipeChatRevealId } from "../pipe_marks/pipe_texts.js";
-import type { Workspace } from "../protocol/index.js";
-import type { NeedsYouItem } from "../scope/needs_you_item.js";
+import type { Alert, Workspace } from "../protocol/index.js";
+import { NeedsYouItem } from "../scope/needs_you_item.js";
 import { agentOf, chatOf, providerWaitOf } from "../scope/needs_you_items.js";
 
 export interface OpenPorts {
@@ -75,6 +75,13 @@ export function openNeedsYouItem(ports: OpenPorts, item: NeedsYouItem, closePage
       }
   }
   if (forward !== "") ports.bringForward(forward);
+}
+
+/** What opening an alert opens: its agent's conversation at the entry it is about, or none when
+ * the alert has no agent or the instance no longer has it. */
+export function alertOpening(workspace: Workspace, alert: Alert): NeedsYouItem | undefined {
+  if (alert.agentId === "" || !workspace.agents.some((a) => a.id === alert.agentId)) return undefined;
+  return new NeedsYouItem({ kind: "entry", agentId: alert.agentId, seq: alert.seq });
 }
 
 /** The label of the link that opens an item, or none for kinds answered in place. */

@@ -5,7 +5,6 @@
 import { type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { realClock } from "../base/clock.js";
 import { AgentCharacter } from "../characters/agent_character.js";
-import { NameRoleLine } from "../characters/name_role_line.js";
 import { Button, ExtensionGlyph, useLargeText } from "../controls/index.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
@@ -15,7 +14,14 @@ import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { actOnItem } from "./act_on_item.js";
 import { askedNeedsYouKey } from "./asked_key.js";
 import { FocusContextSlot } from "./focus_context_slot.js";
-import { DetailLine, NothingLeft, StageItemCard, useFocusSession, useItemWords } from "./focus_parts.js";
+import {
+  DetailLine,
+  NothingLeft,
+  StageAsker,
+  StageItemCard,
+  useFocusSession,
+  useItemWords,
+} from "./focus_parts.js";
 import { FocusSession } from "./focus_session.js";
 import { focusWatchOf } from "./focus_watch.js";
 import { windowHeldKeys } from "./held_keys.js";
@@ -153,7 +159,7 @@ function Screen({
                   )}
                 </div>
               )}
-              <StageItemCard session={session} item={item} />
+              <StageItemCard session={session} item={item} onLeave={onClose} />
               {(item.kind === "signIn" || item.kind === "vault" || item.kind === "recoveryKey") && (
                 <Button
                   label={
@@ -219,13 +225,7 @@ function WhoAsks({ session, item }: { session: FocusSession; item: NeedsYouItem 
     <>
       {agent && <AgentCharacter agent={agent} size={32} live={false} />}
       <span className="bl-focus-row-text">
-        <NameRoleLine
-          name={who.name}
-          role={who.role}
-          trailing={who.rest}
-          textClass="bl-text-title bl-focus-strong"
-          roleClass="bl-focus-role"
-        />
+        <StageAsker who={who} />
         {watches ? (
           <DetailLine session={session} item={item} workspace={workspace} capital={false} />
         ) : (

@@ -51,6 +51,14 @@ export function instanceName(engine: InstanceEngine): string {
   );
 }
 
+/** The instance's name as settings show it: its display name, except that where that would be
+ * the generic "This Mac" the computer's own name stands, when the instance gives one. */
+export function instanceNameInSettings(engine: InstanceEngine): string {
+  const name = instanceName(engine);
+  if (name !== "This Mac") return name;
+  return engine.stores.workspace.getSnapshot().remote?.machine || name;
+}
+
 /** The stores whose changes change how the instance's connection reads, the device's network
  * among them. */
 export function connectionSources(engine: InstanceEngine): Readable<unknown>[] {

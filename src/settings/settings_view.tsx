@@ -24,7 +24,7 @@ import {
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import type { EditorElement } from "../controls/text_field.js";
 import type { Workspace } from "../protocol/index.js";
-import { instanceName } from "../scope/instance_connection.js";
+import { instanceName, instanceNameInSettings } from "../scope/instance_connection.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import "../controls/feature_page_frame.css";
 import type { CssColor } from "../controls/index.js";
@@ -248,7 +248,13 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
       results={results}
       large={large}
       selected={large ? undefined : selected}
-      instance={<SettingsBrimloftLine heading name={instanceName(engine)} color={instanceColor(workspace)} />}
+      instance={
+        <SettingsBrimloftLine
+          heading
+          name={instanceNameInSettings(engine)}
+          color={instanceColor(workspace)}
+        />
+      }
       onSection={(id) => {
         if (!large) index.current?.focus({ preventScroll: true });
         open(id);
@@ -310,7 +316,7 @@ function SettingsFrame({ inPane }: { inPane: boolean }) {
           title={false}
           instance={
             saved >= 2 && !shown.device ? (
-              <SettingsBrimloftLine name={instanceName(engine)} color={instanceColor(workspace)} />
+              <SettingsBrimloftLine name={instanceNameInSettings(engine)} color={instanceColor(workspace)} />
             ) : undefined
           }
         />
@@ -515,7 +521,11 @@ function PhoneSettings() {
           deviceGap
           selected={undefined}
           instance={
-            <SettingsBrimloftLine heading name={instanceName(engine)} color={instanceColor(workspace)} />
+            <SettingsBrimloftLine
+              heading
+              name={instanceNameInSettings(engine)}
+              color={instanceColor(workspace)}
+            />
           }
           onSection={(id) => open(id)}
           onResult={(r) => open(r.section, r.setting)}
@@ -557,7 +567,7 @@ function PhoneSettingsPage({ section, setting }: { section: string; setting: str
         <SelectableArea>
           <div className="bl-phone-section-list" data-testid={`settings-section:${section}`}>
             {shown && !shown.device && saved >= 2 && (
-              <SettingsBrimloftLine name={instanceName(engine)} color={instanceColor(workspace)} />
+              <SettingsBrimloftLine name={instanceNameInSettings(engine)} color={instanceColor(workspace)} />
             )}
             <SectionViews views={shown?.views ?? []} />
           </div>

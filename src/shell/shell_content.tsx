@@ -24,6 +24,14 @@ import { sameFields, useStorePick } from "../scope/store_select.js";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./content_choice.js";
 import { pageView } from "./feature_pages.js";
+import {
+  LazyAgentScreen as AgentScreen,
+  LazyBrimloftProblemPage as BrimloftProblemPage,
+  LazyChatPage as ChatPage,
+  LazyConnectionProblemPage as ConnectionProblemPage,
+  LazyOtherAccountView as OtherAccountView,
+  LazySignInRequiredView as SignInRequiredView,
+} from "./lazy_pages.js";
 import { AgentPanelsButton } from "./panels_button.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
 
@@ -31,27 +39,8 @@ const PipeContent = lazyChunk(() =>
   import("../pipes/pipe_page.js").then((m) => ({ default: m.PipeContent })),
 );
 
-const ChatPage = lazyChunk(() => import("../chats/chat_page.js"));
-
-const OtherAccountView = lazyChunk(() =>
-  import("./problem_pages.js").then((m) => ({ default: m.OtherAccountView })),
-);
-const ConnectionProblemPage = lazyChunk(() =>
-  import("./problem_pages.js").then((m) => ({ default: m.ConnectionProblemPage })),
-);
-const SignInRequiredView = lazyChunk(() =>
-  import("./problem_pages.js").then((m) => ({ default: m.SignInRequiredView })),
-);
-const BrimloftProblemPage = lazyChunk(() =>
-  import("./problem_pages.js").then((m) => ({ default: m.BrimloftProblemPage })),
-);
-
 const AgentHeader = lazyChunk(() =>
   import("../conversation/agent_header.js").then((m) => ({ default: m.AgentHeader })),
-);
-
-const AgentScreen = lazyChunk(() =>
-  import("../conversation/agent_screen.js").then((m) => ({ default: m.AgentScreen })),
 );
 
 /** The system back action closes the open page while it is shown (none on the phone layout). */

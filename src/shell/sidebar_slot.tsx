@@ -25,28 +25,29 @@ import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { useStorePick } from "../scope/store_select.js";
 
+/** The instance as the sidebar takes it. */
+type SidebarBrimloft = BrimloftWith<
+  | "answers"
+  | "chatOutbox"
+  | "entryReveal"
+  | "fireAndLog"
+  | "keepSelection"
+  | "machine"
+  | "outbox"
+  | "pages"
+  | "pipes"
+  | "reconnectNow"
+  | "selectAgent"
+  | "state"
+  | "stores"
+  | "target"
+  | "uploads"
+  | "workspace"
+>;
+
 /** Whether the sidebar offers adding a provider: never while the instance turns this device
  * away, and otherwise while connected or once some provider is signed in. */
-function useProviderAdding(
-  brimloft: BrimloftWith<
-    | "answers"
-    | "chatOutbox"
-    | "entryReveal"
-    | "fireAndLog"
-    | "keepSelection"
-    | "machine"
-    | "outbox"
-    | "pages"
-    | "pipes"
-    | "reconnectNow"
-    | "selectAgent"
-    | "state"
-    | "stores"
-    | "target"
-    | "uploads"
-    | "workspace"
-  >,
-): boolean {
+function useProviderAdding(brimloft: SidebarBrimloft): boolean {
   const { state } = brimloft.backend;
   const connected = useStore(state.connected);
   const refused = useStore(state.refused) !== undefined;
@@ -60,24 +61,7 @@ export function SidebarSlot({
   toConversation,
   query,
 }: {
-  brimloft: BrimloftWith<
-    | "answers"
-    | "chatOutbox"
-    | "entryReveal"
-    | "fireAndLog"
-    | "keepSelection"
-    | "machine"
-    | "outbox"
-    | "pages"
-    | "pipes"
-    | "reconnectNow"
-    | "selectAgent"
-    | "state"
-    | "stores"
-    | "target"
-    | "uploads"
-    | "workspace"
-  >;
+  brimloft: SidebarBrimloft;
   width?: number;
   connectionLine?: ReactNode;
   toConversation?: () => void;

@@ -3,16 +3,13 @@
 // key ever reaches the device; the user only names the secret, sets its options and approves.
 
 import { type ReactNode, useState } from "react";
-import { keptLength } from "../backend/requests/stored_texts.js";
 import { CardRow } from "../cards/card_layout.js";
 import {
   Button,
   ExtensionGlyph,
-  Field,
   PathIcon,
   SwitchRow,
   type TextController,
-  TextField,
   TippedGlyphButton,
 } from "../controls/index.js";
 import { CodeBlock } from "../markdown/code_block.js";
@@ -29,7 +26,7 @@ import {
   passwordSummary,
 } from "./secret_making_texts.js";
 import { opensLink } from "./secret_request_texts.js";
-import { NameSummary } from "./secret_request_views.js";
+import { NameSummary, RequestNameField } from "./secret_request_views.js";
 
 const askEachTimeDetail = "Each command that uses it waits until you allow it. Apps can't use it.";
 
@@ -59,13 +56,7 @@ export function GeneratingSection(
     <div className="bl-secret-request-fields" data-testid="secret-generating">
       {props.editingName ? (
         <>
-          <Field label="Name" help={password ? undefined : "Also the key's comment"}>
-            <TextField
-              controller={props.name}
-              maxLength={keptLength("decideSecretRequest", "name")}
-              semanticLabel="Name"
-            />
-          </Field>
+          <RequestNameField name={props.name} help={password ? undefined : "Also the key's comment"} />
           {password && spec && (
             <PasswordLength
               spec={spec}
@@ -172,13 +163,7 @@ export function ImportingSection(
       </span>
       {props.editingName ? (
         <>
-          <Field label="Name">
-            <TextField
-              controller={props.name}
-              maxLength={keptLength("decideSecretRequest", "name")}
-              semanticLabel="Name"
-            />
-          </Field>
+          <RequestNameField name={props.name} />
           <SwitchRow
             label="Ask each time"
             description={askEachTimeDetail}

@@ -116,13 +116,7 @@ export function NewSecretFields(props: {
       ))}
       {props.editing ? (
         <>
-          <Field label="Name">
-            <TextField
-              controller={props.name}
-              maxLength={keptLength("decideSecretRequest", "name")}
-              semanticLabel="Name"
-            />
-          </Field>
+          <RequestNameField name={props.name} />
           <DescriptionField
             controller={props.description}
             placeholder="Acme: read invoices on acme.example.com"
@@ -133,6 +127,19 @@ export function NewSecretFields(props: {
         <NameSummary name={props.name} onEdit={props.onEdit} />
       )}
     </div>
+  );
+}
+
+/** The name the secret is saved under, as long as the answer to the request keeps it. */
+export function RequestNameField(props: { name: TextController; help?: string | undefined }) {
+  return (
+    <Field label="Name" help={props.help}>
+      <TextField
+        controller={props.name}
+        maxLength={keptLength("decideSecretRequest", "name")}
+        semanticLabel="Name"
+      />
+    </Field>
   );
 }
 

@@ -4,7 +4,7 @@
 // build is touch-first: no device here reports a precise pointer.
 
 import type { DisplaySize } from "../device.js";
-import { fallbackCapabilities } from "../device.js";
+import { browserSizes, fallbackCapabilities } from "../device.js";
 import { type DeviceCapabilities, isLargeText, setDeviceCapabilities, ValueNotifier } from "../index.js";
 
 export interface Metrics {
@@ -58,18 +58,6 @@ export function loadDeviceCapabilities(
 export function resetDeviceCapabilities(): void {
   _capabilities = undefined;
   setDeviceCapabilities(null);
-}
-
-function browserSizes(): { display: DisplaySize | null; view: DisplaySize | null } {
-  if (typeof window === "undefined") return { display: null, view: null };
-  const ratio = window.devicePixelRatio || 1;
-  const display = window.screen
-    ? { width: window.screen.width * ratio, height: window.screen.height * ratio, pixelRatio: ratio }
-    : null;
-  return {
-    display,
-    view: { width: window.innerWidth * ratio, height: window.innerHeight * ratio, pixelRatio: ratio },
-  };
 }
 
 /** Whether a hardware keyboard is in use; nothing sets it on this platform. */

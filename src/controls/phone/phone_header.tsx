@@ -2,7 +2,14 @@
 // trailing buttons, optional marks under the title and a row below. `HeaderButton` is the square
 // glyph button of headers, sheets and find bars; `HeaderTextButton` a small word button.
 import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
-import { ExtensionGlyph, Pressable, Unselectable, useDense, useNarrowTapExtent } from "../index.js";
+import {
+  ExtensionGlyph,
+  Pressable,
+  quietFill,
+  Unselectable,
+  useDense,
+  useNarrowTapExtent,
+} from "../index.js";
 import "./phone_header.css";
 import type { CssColor } from "../index.js";
 
@@ -43,11 +50,7 @@ function HeaderButtonView({
             className="bl-header-glyph-box"
             data-row={inRow && dense ? "true" : "false"}
             style={{
-              background: selected
-                ? "var(--color-selected)"
-                : highlighted
-                  ? "var(--color-hover)"
-                  : "transparent",
+              background: quietFill(selected, highlighted),
             }}
           >
             {glyph("var(--color-text)")}
@@ -113,11 +116,7 @@ export function HeaderTextButton({
           <span
             className="bl-header-text-box"
             style={{
-              background: active
-                ? "var(--color-selected)"
-                : highlighted
-                  ? "var(--color-hover)"
-                  : "transparent",
+              background: quietFill(active, highlighted),
               color: active || highlighted ? "var(--color-text)" : "var(--color-muted)",
             }}
           >

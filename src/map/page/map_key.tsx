@@ -9,6 +9,7 @@ import {
   GlyphButton,
   type Palette,
   Pressable,
+  quietFill,
   Toggle,
   Unselectable,
   usePalette,
@@ -92,7 +93,7 @@ function LayerSwitch({
       builder={(hot) => (
         <span
           className="bl-map-layer-switch-box"
-          style={{ background: on ? "var(--color-selected)" : hot ? "var(--color-hover)" : "transparent" }}
+          style={{ background: quietFill(on, hot) }}
           aria-hidden="true"
         >
           <Swatch color={cssColor(on ? color : withOpacity(color, 0.3))} bus={layer === "messages"} />

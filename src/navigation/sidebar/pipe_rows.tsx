@@ -254,8 +254,12 @@ function PipeGroupRow({
                 <span className="bl-text-caption bl-pipe-group-count" style={{ color: muted }}>
                   {pipes.length}
                 </span>
-                {/* Named by what it shows, the count said with what it counts. */}
-                <span className="bl-visually-hidden">{pipes.length === 1 ? " pipe" : " pipes"}</span>
+                {/* Named by what it shows, the count said with what it counts and the news dot
+                    with what it means. */}
+                <span className="bl-visually-hidden">
+                  {pipes.length === 1 ? " pipe" : " pipes"}
+                  {waiting < 1 && unseen ? ", new messages" : ""}
+                </span>
                 {waiting >= 1 ? (
                   <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
                 ) : (

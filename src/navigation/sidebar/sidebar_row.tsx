@@ -2,7 +2,7 @@
 // working wave behind the content, and every way of opening the row's menu (secondary click,
 // a long press when asked for, Shift+F10 and the Menu key).
 import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from "react";
-import { phoneLeast, useDense, useListenable, useTouchFirst } from "../../controls/index.js";
+import { phoneLeast, quietFill, useDense, useListenable, useTouchFirst } from "../../controls/index.js";
 import type { Offset } from "../../controls/menu_placement.js";
 import { sidebarDragging } from "./sidebar_dragging.js";
 
@@ -132,7 +132,7 @@ export function SidebarRow({
       style={{
         height: touch ? undefined : height,
         minHeight: touch ? touchRowHeight(dense) : undefined,
-        background: selected ? "var(--color-selected)" : shownHover ? "var(--color-hover)" : "transparent",
+        background: quietFill(selected, shownHover),
       }}
       onClick={() => {
         if (heldBack.current) {
