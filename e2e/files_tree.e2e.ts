@@ -40,7 +40,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         "Copywriter's checkout~/code/website-copy",
       ]);
     await pane.getByText("Brimloft may not read this folder: the Mac asks for Full Disk Access.").waitFor();
-    if (!isPhone) {
+    if (isPhone) {
+      // A page of its own: one header row 44 high over a bottom border, with Back, the folder,
+      // "Files", the project's name and the toggle, the tree right under it.
+      const header = pane.getByTestId("files-page-header");
+      await expect.poll(() => header.getByRole("heading").textContent()).toBe("FilesWebsite");
+      await header.getByRole("button", { name: "Back" }).waitFor();
+      await header.getByRole("button", { name: "Show hidden files" }).waitFor();
+      const box = await header.evaluate((node) => {
+        const style = getComputedStyle(node, "::after");
+        return { height: node.getBoundingClientRect().height, border: style.borderBottomWidth };
+      });
+      expect(box).toEqual({ height: 44, border: "1px" });
+      expect(await page.getByTestId("phone-page").getByTestId("phone-header").count()).toBe(0);
+    } else {
       // The pane stands beside the conversation, named by its project.
       const framed = page.locator('.bl-pane[data-kind="files"]');
       await framed.getByTestId("pane-header").getByText("Website").waitFor();
