@@ -13,6 +13,12 @@ import { appSuite, type Instance, live, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
+/** The project the instance was last asked to watch the files of. */
+const watched = (studio: Instance) => {
+  const body = studio.sim.received("watchFiles").at(-1)?.body;
+  return body?.case === "watchFiles" ? body.value.projectId : undefined;
+};
+
 const leafPaths = (agent: Agent | undefined) =>
   agent ? leaves(layoutOf(agent)).map((n) => (n.node.case === "leaf" ? n.node.value.path : "")) : [];
 
@@ -53,6 +59,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       });
       expect(box).toEqual({ height: 44, border: "1px" });
       expect(await page.getByTestId("phone-page").getByTestId("phone-header").count()).toBe(0);
+      // The page asks the instance to watch the project's files while it is shown.
+      await expect.poll(() => watched(studio)).toBe("site");
     } else {
       // The pane stands beside the conversation, named by its project.
       const framed = page.locator('.bl-pane[data-kind="files"]');
@@ -96,6 +104,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await page.getByText("Review notes, 12 December").first().waitFor();
     }
     await screenshot(page, `files-tree-${name}-3-file`);
+    if (isPhone) {
+      // Back to the tree, which still watches; Back again, and the instance stops watching.
+      await page.getByTestId("file-page").getByRole("button", { name: "Back" }).first().click();
+      await page.getByTestId("file-page").waitFor({ state: "detached" });
+      expect(watched(studio)).toBe("site");
+      await pane.getByTestId("files-page-header").getByRole("button", { name: "Back" }).click();
+      await pane.waitFor({ state: "detached" });
+      await expect.poll(() => watched(studio)).toBe("");
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
