@@ -139,6 +139,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await file.getByText("The landing page and its design", { exact: false }).first().waitFor();
     await screenshot(page, `extensions-${name}-files-open`);
     expect(paneCount()).toBe(before + 1);
+    // The instance hears which of the agent's panes the phone opened.
+    await expect
+      .poll(() => studio.sim.received("paneOpened").map((m) => m.body.value))
+      .toEqual([expect.objectContaining({ agentId: "analyst", paneId: "analyst-readme" })]);
     await file.getByRole("button", { name: "Back", exact: true }).first().click();
     await file.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
