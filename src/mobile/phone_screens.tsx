@@ -58,6 +58,7 @@ import { PhoneMoreButton } from "./phone_extension_list.js";
 import { PhoneFindHost } from "./phone_find_host.js";
 import { showAdding } from "./phone_switches.js";
 import { RootBackSlot, useAgentHistoryBack } from "./root_history_back.js";
+import { TabletFocusPages } from "./tablet_focus_pages.js";
 
 const PhoneExtensionPanels = lazyChunk(() => import("../apps/extension_panel_phone.js"));
 const PhonePipe = lazyChunk(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
@@ -211,6 +212,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
         </PhoneFindHost>
       </CoveredCharacters>
       <PhonePanels />
+      <TabletFocusPages stack={stack} />
       <Suspense fallback={null}>
         <PhoneExtensionPanels />
       </Suspense>
