@@ -145,6 +145,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .toEqual([expect.objectContaining({ agentId: "analyst", paneId: "analyst-readme" })]);
     await file.getByRole("button", { name: "Back", exact: true }).first().click();
     await file.waitFor({ state: "detached" });
+
+    // Opened again, the page goes by itself once another device closes the pane.
+    await panelsButton(page).click();
+    await list.getByRole("button", { name: "README.md", exact: true }).click();
+    await file.getByText("The landing page and its design", { exact: false }).first().waitFor();
+    studio.sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === "analyst")!;
+      if (agent.layout?.node.case !== "split") return false;
+      const split = agent.layout.node.value;
+      const at = split.children.findIndex((child) => child.id === "analyst-readme");
+      split.children.splice(at, 1);
+      split.weights.splice(at, 1);
+    });
+    await file.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();
   });

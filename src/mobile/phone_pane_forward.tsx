@@ -6,6 +6,7 @@ import { appDeviceIdentity } from "../backend/device_kind.js";
 import { useOpenFile } from "../panes/open_file.js";
 import { viewerNamesOf } from "../panes/pane_kinds.js";
 import { PhonePaneScreen } from "../panes/phone_pane_screen.js";
+import { paneStands } from "../panes/show_pane.js";
 import { type Agent, DeviceKind } from "../protocol/index.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
 import { find, layoutOf } from "../scope/pane_layout.js";
@@ -37,6 +38,7 @@ export function useBringPaneForward(agent: Agent): (paneId: string) => void {
       routes.closeDrawer();
       void routes.push({
         key: `pane:${current.id}:${paneId}`,
+        stillValid: () => paneStands(scope.backend.stores.workspace, current.id, paneId),
         builder: () => (
           <AppScopeProvider value={scope}>
             <PhonePaneScreen agent={current} leaf={leaf} paneId={paneId} onBack={() => routes.pop()} />

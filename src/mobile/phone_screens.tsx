@@ -183,6 +183,8 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
     stack.mount();
     return () => stack.dispose();
   }, [stack]);
+  // A page of what the instance took away (a pane closed on another device) leaves by itself.
+  useEffect(() => brimloft.backend.stores.workspace.subscribe(() => stack.prune()), [brimloft, stack]);
   // A page opened from the drawer's sidebar comes to the front: the drawer closes first.
   useEffect(() => {
     if (page !== "agent") drawer.current?.closeDrawer();
