@@ -17,7 +17,7 @@ import { expandApp } from "./expanded_apps.js";
 import { openInPanes } from "./open_in_panes.js";
 import { registerViewerNames } from "./pane_kinds.js";
 import { registerPaneContent } from "./pane_registry.js";
-import { paneStands } from "./show_pane.js";
+import { paneStands, selectsFirst } from "./show_pane.js";
 import { useMaybeOpenPane } from "./use_open_pane.js";
 
 function FileViewer(props: { scope: AppScopeValue; leaf: ViewLeaf; agentId?: string; onClose: () => void }) {
@@ -78,8 +78,12 @@ export function useOpenFile(agentId = ""): OpenFile {
       if (!scope || path === "") return;
       const engine = scope.backend;
       if (phone && routes) {
-        if (agentId !== "" && engine.state.connected.value && !options.fromMarkdown)
+        if (agentId !== "" && engine.state.connected.value && !options.fromMarkdown) {
           openInPanes(engine, agentId, path, options.paneId);
+          // The file is the agent's: its conversation comes under the page, on every device.
+          if (selectsFirst(engine.stores.workspace.workspace, agentId))
+            engine.fireAndLog(engine.selectAgent(agentId));
+        }
         // The page of a pane the layout holds goes with the pane.
         const paneId = options.paneId ?? "";
         const ofPane =

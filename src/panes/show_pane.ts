@@ -35,3 +35,16 @@ export function paneStands(
     find(layoutOf(agent), paneId) !== undefined
   );
 }
+
+/** Whether showing a pane of `agentId` selects that agent first: another agent, a chat or a
+ * pipe is selected. */
+export function selectsFirst(
+  workspace: Pick<Workspace, "selectedAgentId" | "selectedChatId" | "selectedPipeId">,
+  agentId: string,
+): boolean {
+  return (
+    workspace.selectedAgentId !== agentId ||
+    workspace.selectedChatId !== "" ||
+    workspace.selectedPipeId !== ""
+  );
+}
