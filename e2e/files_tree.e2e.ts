@@ -146,6 +146,37 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 
+  test.skipIf(!isPhone)(
+    "in larger text the files page's toggle is compact and its header holds its words",
+    async () => {
+      const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+      const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+      // The user's text at 22 px, more than 1.3 times the usual: the toggle keeps its mark alone.
+      await page.addInitScript(() => {
+        const large = () => document.documentElement.style.setProperty("font-size", "22px", "important");
+        if (document.documentElement) large();
+        else document.addEventListener("readystatechange", large, { once: true });
+      });
+      await page.reload();
+      await live(page, "Studio Mac");
+      const pane = await openFiles(page, studio);
+      const header = pane.getByTestId("files-page-header");
+      const toggle = header.getByRole("button", { name: "Show hidden files" });
+      await toggle.waitFor();
+      expect(await toggle.textContent()).toBe("");
+      const fits = await header.evaluate((node) => {
+        const title = node.querySelector("h1")!;
+        const box = node.getBoundingClientRect();
+        const words = title.getBoundingClientRect();
+        return words.top >= box.top && words.bottom <= box.bottom && box.right <= window.innerWidth;
+      });
+      expect(fits).toBe(true);
+      await screenshot(page, "files-tree-phone-large-text");
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   // The phone's panels list holds the agent's own panes and extensions; there its project's
   // files open from the project's menu, as the first walk shows.
   test.skipIf(isPhone)("the agent's panels open the files of its project", async () => {

@@ -15,7 +15,7 @@ const suite = appSuite();
 /** Scrolls the first vertical scroller in `within` (itself or inside it) by a few rows and
  * gives where it and the thumb then lie. */
 async function scrollIn(page: Page, within: Locator) {
-  const scroll = () =>
+  const find = () =>
     within.evaluate((root) => {
       const scrolls = (el: Element) => {
         const y = getComputedStyle(el).overflowY;
@@ -26,13 +26,21 @@ async function scrollIn(page: Page, within: Locator) {
       let node = [root, ...root.querySelectorAll("*")].find(scrolls);
       for (let up = root.parentElement; !node && up; up = up.parentElement) if (scrolls(up)) node = up;
       if (!node) return undefined;
-      node.scrollBy(0, 160);
       const box = node.getBoundingClientRect();
-      return { right: box.left + node.clientLeft + node.clientWidth, top: box.top, bottom: box.bottom };
+      return {
+        right: box.left + node.clientLeft + node.clientWidth,
+        top: box.top,
+        bottom: box.bottom,
+        x: box.left + box.width / 2,
+        y: box.top + box.height / 2,
+      };
     });
   // A section may fill in after it opens: until it is long enough, nothing scrolls.
-  let at: Awaited<ReturnType<typeof scroll>>;
-  await expect.poll(async () => (at = await scroll())).toBeDefined();
+  let at: Awaited<ReturnType<typeof find>>;
+  await expect.poll(async () => (at = await find())).toBeDefined();
+  // The user's wheel turns over the list: a scroll of theirs.
+  await page.mouse.move(at!.x, at!.y);
+  await page.mouse.wheel(0, 160);
   const thumb = page.getByTestId("scroll-thumb");
   await expect.poll(() => thumb.getAttribute("data-shown")).toBe("true");
   const drawn = await thumb.evaluate((node) => {
@@ -105,7 +113,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const { context, page, errors } = await open();
     const list = agentScreen(page).locator(".bl-transcript-list");
     await list.waitFor();
-    await list.evaluate((node) => node.scrollBy(0, -300));
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
     await expect
       .poll(() => page.getByTestId("transcript-scrollbar").first().getAttribute("data-shown"))
       .toBe("true");

@@ -59,12 +59,18 @@ function scroller(clientHeight: number, scrollHeight: number) {
     return new DOMRect(10, 20, 300, clientHeight);
   };
   document.body.append(node);
+  /** A scroll the user makes: a wheel turned over the scroller first. */
   const scrollTo = (top: number, left = 0) => {
+    node.dispatchEvent(new Event("wheel", { bubbles: true }));
+    codeScrolls(top, left);
+  };
+  /** A scroll that code makes. */
+  const codeScrolls = (top: number, left = 0) => {
     node.scrollTop = top;
     node.scrollLeft = left;
     node.dispatchEvent(new Event("scroll"));
   };
-  return { node, reads, scrollTo };
+  return { node, reads, scrollTo, codeScrolls };
 }
 
 describe("the page's thumb", () => {
@@ -114,6 +120,43 @@ describe("the page's thumb", () => {
     bare.node.style.setProperty("scrollbar-width", "none");
     bare.scrollTo(100);
     expect(thumb().dataset.shown).toBe("false");
+  });
+
+  test("a scroll that code makes shows none; once shown, the thumb follows a fling to its end", () => {
+    const list = scroller(400, 800);
+    list.codeScrolls(100);
+    expect(thumb().dataset.shown).toBe("false");
+    // A touch elsewhere is not one on this list.
+    document.body.dispatchEvent(new Event("touchstart", { bubbles: true }));
+    list.codeScrolls(150);
+    expect(thumb().dataset.shown).toBe("false");
+    list.scrollTo(200);
+    expect(thumb().dataset.shown).toBe("true");
+    // The fling goes on long after the finger left.
+    for (let top = 220; top <= 400; top += 20) {
+      vi.advanceTimersByTime(300);
+      list.codeScrolls(top);
+    }
+    expect(thumb().dataset.shown).toBe("true");
+    expect(thumb().style.transform).toBe("translate(302px, 220px)");
+    vi.advanceTimersByTime(scrollThumbFigures.lingerMs);
+    expect(thumb().dataset.shown).toBe("false");
+    // Long after the last input, code scrolling the list shows nothing again.
+    list.codeScrolls(100);
+    expect(thumb().dataset.shown).toBe("false");
+  });
+
+  test("goes at once when the user presses elsewhere, not when they touch its list", () => {
+    const list = scroller(400, 800);
+    list.scrollTo(200);
+    list.node.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    expect(thumb().dataset.shown).toBe("true");
+    document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    expect(thumb().dataset.shown).toBe("gone");
+    vi.advanceTimersByTime(scrollThumbFigures.lingerMs);
+    expect(thumb().dataset.shown).toBe("gone");
+    list.scrollTo(300);
+    expect(thumb().dataset.shown).toBe("true");
   });
 
   test("one thumb however many roots install it, gone when the last lets go", () => {

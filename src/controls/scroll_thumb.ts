@@ -4,6 +4,10 @@
 // so a horizontal scroller shows none. A scroller that hides its bar itself (`scrollbar-width:
 // none`: the transcript draws its own, the map's canvas none) gets no thumb.
 //
+// Only what the user scrolls shows it: a scroll starts the thumb only shortly after a wheel, touch,
+// press or key inside that scroller, so a list that code scrolls (into view as a drawer opens)
+// leaves none behind over what comes next.
+//
 // A scroll reads no layout: the scroller's offset is read in the scroll event, before the page's
 // own handlers write anything, and its sizes and place only when the thumb moves to it and when
 // its box or its content changes size.
@@ -21,6 +25,10 @@ interface Scroller {
   stale: boolean;
 }
 
+/** What the user does to scroll, and how long after it a scroll counts as theirs. */
+const inputKinds = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+const inputWindowMs = 1000;
+
 class ScrollThumb {
   private readonly _thumb: HTMLDivElement;
   private _on: Scroller | undefined;
@@ -32,6 +40,8 @@ class ScrollThumb {
   private readonly _bare = new WeakMap<Element, boolean>();
   private readonly _tops = new WeakMap<Element, number>();
   private readonly _resized: ResizeObserver | undefined;
+  /** Where and when the user last touched, pressed, turned a wheel or typed. */
+  private _input: { target: EventTarget | null; at: number } = { target: null, at: -Infinity };
 
   constructor(private readonly _doc: Document) {
     const thumb = _doc.createElement("div");
@@ -51,14 +61,32 @@ class ScrollThumb {
         })
       : undefined;
     _doc.addEventListener("scroll", this._scrolled, { capture: true, passive: true });
+    for (const kind of inputKinds)
+      _doc.addEventListener(kind, this._inputSeen, { capture: true, passive: true });
     thumb.addEventListener("pointerdown", this._pressed);
   }
 
   dispose(): void {
     this._doc.removeEventListener("scroll", this._scrolled, { capture: true });
+    for (const kind of inputKinds) this._doc.removeEventListener(kind, this._inputSeen, { capture: true });
     this._resized?.disconnect();
     clearTimeout(this._timer);
     this._thumb.remove();
+  }
+
+  private readonly _inputSeen = (event: Event) => {
+    const target = event.target;
+    this._input = { target, at: performance.now() };
+    // The user turned to something else: the thumb goes at once, not over what comes next.
+    const on = this._on;
+    if (this._shown && on && target !== this._thumb && !(target instanceof Node && on.node.contains(target)))
+      this._hide(true);
+  };
+
+  /** Whether the user just acted inside `node`, so that its scroll is theirs. */
+  private _byUser(node: Element): boolean {
+    const { target, at } = this._input;
+    return performance.now() - at <= inputWindowMs && target instanceof Node && node.contains(target);
   }
 
   private readonly _scrolled = (event: Event) => {
@@ -77,6 +105,8 @@ class ScrollThumb {
     // A sideways scroll moves no vertical thumb.
     if (before === top) return;
     let on = this._on;
+    // A thumb already shown follows its scroller to the end of a fling; a new one waits for the user.
+    if ((on?.node !== node || !this._shown) && !this._byUser(node)) return;
     if (on?.node !== node) on = this._follow(node);
     // A thumb shown again may find its scroller moved or resized meanwhile.
     else if (!this._shown) on.stale = true;
@@ -144,10 +174,10 @@ class ScrollThumb {
     this._hide();
   };
 
-  private _hide(): void {
+  private _hide(now = false): void {
     if (!this._shown) return;
     this._shown = false;
-    this._thumb.dataset.shown = "false";
+    this._thumb.dataset.shown = now ? "gone" : "false";
   }
 
   private readonly _pressed = (down: PointerEvent) => {
