@@ -139,7 +139,25 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await file.getByText("The landing page and its design", { exact: false }).first().waitFor();
     await screenshot(page, `extensions-${name}-files-open`);
     expect(paneCount()).toBe(before + 1);
+    // The instance hears which of the agent's panes the phone opened.
+    await expect
+      .poll(() => studio.sim.received("paneOpened").map((m) => m.body.value))
+      .toEqual([expect.objectContaining({ agentId: "analyst", paneId: "analyst-readme" })]);
     await file.getByRole("button", { name: "Back", exact: true }).first().click();
+    await file.waitFor({ state: "detached" });
+
+    // Opened again, the page goes by itself once another device closes the pane.
+    await panelsButton(page).click();
+    await list.getByRole("button", { name: "README.md", exact: true }).click();
+    await file.getByText("The landing page and its design", { exact: false }).first().waitFor();
+    studio.sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === "analyst")!;
+      if (agent.layout?.node.case !== "split") return false;
+      const split = agent.layout.node.value;
+      const at = split.children.findIndex((child) => child.id === "analyst-readme");
+      split.children.splice(at, 1);
+      split.weights.splice(at, 1);
+    });
     await file.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await context.close();

@@ -13,6 +13,12 @@ import { appSuite, type Instance, live, openSidebar } from "./in_app.js";
 
 const suite = appSuite();
 
+/** The project the instance was last asked to watch the files of. */
+const watched = (studio: Instance) => {
+  const body = studio.sim.received("watchFiles").at(-1)?.body;
+  return body?.case === "watchFiles" ? body.value.projectId : undefined;
+};
+
 const leafPaths = (agent: Agent | undefined) =>
   agent ? leaves(layoutOf(agent)).map((n) => (n.node.case === "leaf" ? n.node.value.path : "")) : [];
 
@@ -40,7 +46,22 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         "Copywriter's checkout~/code/website-copy",
       ]);
     await pane.getByText("Brimloft may not read this folder: the Mac asks for Full Disk Access.").waitFor();
-    if (!isPhone) {
+    if (isPhone) {
+      // A page of its own: one header row 44 high over a bottom border, with Back, the folder,
+      // "Files", the project's name and the toggle, the tree right under it.
+      const header = pane.getByTestId("files-page-header");
+      await expect.poll(() => header.getByRole("heading").textContent()).toBe("FilesWebsite");
+      await header.getByRole("button", { name: "Back" }).waitFor();
+      await header.getByRole("button", { name: "Show hidden files" }).waitFor();
+      const box = await header.evaluate((node) => {
+        const style = getComputedStyle(node, "::after");
+        return { height: node.getBoundingClientRect().height, border: style.borderBottomWidth };
+      });
+      expect(box).toEqual({ height: 44, border: "1px" });
+      expect(await page.getByTestId("phone-page").getByTestId("phone-header").count()).toBe(0);
+      // The page asks the instance to watch the project's files while it is shown.
+      await expect.poll(() => watched(studio)).toBe("site");
+    } else {
       // The pane stands beside the conversation, named by its project.
       const framed = page.locator('.bl-pane[data-kind="files"]');
       await framed.getByTestId("pane-header").getByText("Website").waitFor();
@@ -83,6 +104,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await page.getByText("Review notes, 12 December").first().waitFor();
     }
     await screenshot(page, `files-tree-${name}-3-file`);
+    if (isPhone) {
+      // Back to the tree, which still watches; Back again, and the instance stops watching.
+      await page.getByTestId("file-page").getByRole("button", { name: "Back" }).first().click();
+      await page.getByTestId("file-page").waitFor({ state: "detached" });
+      expect(watched(studio)).toBe("site");
+      await pane.getByTestId("files-page-header").getByRole("button", { name: "Back" }).click();
+      await pane.waitFor({ state: "detached" });
+      await expect.poll(() => watched(studio)).toBe("");
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -115,6 +145,50 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test.skipIf(!isPhone)("the files page goes once its project is deleted", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    const pane = await openFiles(page, studio);
+    studio.sim.changeWorkspace((w) => {
+      w.projects = w.projects.filter((p) => p.id !== "site");
+    });
+    await pane.waitFor({ state: "detached" });
+    expect(await page.getByTestId("phone-page").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test.skipIf(!isPhone)(
+    "in larger text the files page's toggle is compact and its header holds its words",
+    async () => {
+      const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+      const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+      // The user's text at 22 px, more than 1.3 times the usual: the toggle keeps its mark alone.
+      await page.addInitScript(() => {
+        const large = () => document.documentElement.style.setProperty("font-size", "22px", "important");
+        if (document.documentElement) large();
+        else document.addEventListener("readystatechange", large, { once: true });
+      });
+      await page.reload();
+      await live(page, "Studio Mac");
+      const pane = await openFiles(page, studio);
+      const header = pane.getByTestId("files-page-header");
+      const toggle = header.getByRole("button", { name: "Show hidden files" });
+      await toggle.waitFor();
+      expect(await toggle.textContent()).toBe("");
+      const fits = await header.evaluate((node) => {
+        const title = node.querySelector("h1")!;
+        const box = node.getBoundingClientRect();
+        const words = title.getBoundingClientRect();
+        return words.top >= box.top && words.bottom <= box.bottom && box.right <= window.innerWidth;
+      });
+      expect(fits).toBe(true);
+      await screenshot(page, "files-tree-phone-large-text");
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   // The phone's panels list holds the agent's own panes and extensions; there its project's
   // files open from the project's menu, as the first walk shows.

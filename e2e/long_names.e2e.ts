@@ -83,6 +83,25 @@ describe.each(Object.entries(widths))("long names at %s", (name, size) => {
     expect(await runOffs(settings)).toEqual([]);
   });
 
+  test.skipIf(!isPhone)("the files page's header keeps the project's name inside it", async () => {
+    const { page } = shared();
+    await openDrawer(page);
+    await page
+      .getByTestId("drawer")
+      .getByRole("button", { name: `${projectName} options` })
+      .click();
+    await page.getByRole("dialog").getByRole("button", { name: "Files", exact: true }).click();
+    const header = page.getByTestId("files-page-header").filter({ visible: true });
+    await header.waitFor();
+    await screenshot(page, `long-names-${name}-files`);
+    expect(await runOffs(header)).toEqual([]);
+    // Back, the toggle and the name all stand inside the screen's width.
+    const edges = await header.evaluate((node) =>
+      [...node.querySelectorAll("[role=button], h1")].map((child) => child.getBoundingClientRect().right),
+    );
+    expect(Math.max(...edges)).toBeLessThanOrEqual(size.width);
+  });
+
   test("the sidebar keeps each name inside its box", async () => {
     const { page } = shared();
     if (isPhone) await openDrawer(page);

@@ -17,7 +17,7 @@ import { siteFiles } from "../sim/files.js";
 import { create, type SetLayout, ViewNodeSchema, type Workspace } from "../src/protocol/index.js";
 import { phone, screenshot, sizes, tablet } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
-import { appSuite, type Instance } from "./in_app.js";
+import { appSuite, type Instance, live } from "./in_app.js";
 
 const app = appSuite();
 
@@ -89,6 +89,13 @@ const leadBeside =
       },
     });
   };
+
+/** The lead agent's conversation with the swatches picture beside it. */
+const leadWithPicture = (w: Workspace) =>
+  leadBeside({
+    id: "image-1",
+    node: { case: "leaf", value: { kind: "image", path: siteFiles.picture, openedMs: 20n } },
+  })(w);
 
 describe.each([
   ["upright", { width: 1024, height: 1366 }],
@@ -202,13 +209,7 @@ describe.each([
 });
 
 test("on a tablet on its side a divider holds a viewer at the workbench's least width while it is dragged", async () => {
-  const studio = await app.instance("Studio Mac", {
-    userName: "Sam",
-    change: leadBeside({
-      id: "image-1",
-      node: { case: "leaf", value: { kind: "image", path: siteFiles.picture, openedMs: 20n } },
-    }),
-  });
+  const studio = await app.instance("Studio Mac", { userName: "Sam", change: leadWithPicture });
   const { context, page } = await app.openPaired({ width: 1366, height: 1024 }, studio);
   await page.locator(pane("image")).waitFor();
   const chatBefore = await box(page, pane("chat"));
@@ -413,6 +414,32 @@ test("on a tablet Back brings an expanded pane back and leaves the panes beside 
   expect(await usage.count()).toBe(1);
   expect(layoutsSent(studio).every((sent) => sent.root !== undefined)).toBe(true);
   await screenshot(page, "panes-tablet-back-collapsed");
+  await context.close();
+});
+
+test("a tablet's narrow window brings up the pane its workbench had in front, and Back hands the focus back to the conversation", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Sam", change: leadWithPicture });
+  const { context, page, errors } = await app.openPaired(tablet, studio);
+  const focused = () =>
+    page.evaluate(() =>
+      new Map(JSON.parse(sessionStorage.getItem("brimloft.focusedPanes") ?? "[]")).get("lead"),
+    );
+  // The workbench has the picture in front.
+  await page.locator(pane("image")).getByTestId("file-viewer").first().click();
+  await expect.poll(focused).toBe("image-1");
+  // Narrowed (the tablet beside another app), the window lays the app out as a phone's: the
+  // picture comes up over the conversation.
+  await page.setViewportSize({ width: 600, height: tablet.height });
+  const file = page.getByTestId("file-page");
+  await file.getByTestId("file-viewer").waitFor();
+  await screenshot(page, "panes-narrow-tablet-focused-pane");
+  // Back leaves the picture for the conversation, which the workbench then has in front.
+  await file.getByRole("button", { name: "Back", exact: true }).first().click();
+  await file.waitFor({ state: "detached" });
+  await expect.poll(focused).toBe("chat");
+  await page.setViewportSize(tablet);
+  await live(page, "Studio Mac");
+  expect(errors).toEqual([]);
   await context.close();
 });
 

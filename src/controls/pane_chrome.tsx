@@ -129,26 +129,19 @@ export function moreEntries(options: {
   return entries;
 }
 
-export function PhonePaneHeader({
-  pane,
-  details,
-  comments,
-  actions,
-  share,
-  background,
-}: {
-  pane: PhonePane;
-  details: string;
-  comments?: ReactNode;
-  actions: readonly PaneAction[];
-  share?: (() => void) | undefined;
-  background?: string;
-}) {
+/** What a phone viewer's More button does (its share, search, actions and close everywhere in
+ * one sheet), or none when it would offer nothing. */
+export function usePhonePaneMore(
+  pane: PhonePane,
+  actions: readonly PaneAction[],
+  share?: (() => void) | undefined,
+): (() => void) | undefined {
   const present = usePresentScope();
   const search = usePhonePageSearch();
   const closeEverywhere = pane.closeEverywhere;
   const hasMore =
     actions.length > 0 || share !== undefined || closeEverywhere !== undefined || search !== null;
+  if (!hasMore) return undefined;
   const more = async () => {
     const entries = moreEntries({
       share: share !== undefined,
@@ -172,11 +165,30 @@ export function PhonePaneHeader({
       if (sure === true) closeEverywhere?.();
     } else actions[chosen]?.handler();
   };
+  return () => void more();
+}
+
+export function PhonePaneHeader({
+  pane,
+  details,
+  comments,
+  actions,
+  share,
+  background,
+}: {
+  pane: PhonePane;
+  details: string;
+  comments?: ReactNode;
+  actions: readonly PaneAction[];
+  share?: (() => void) | undefined;
+  background?: string;
+}) {
+  const more = usePhonePaneMore(pane, actions, share);
   const trailing: ReactNode[] = [];
   if (comments) trailing.push(<span key="comments">{comments}</span>);
   else if (share)
     trailing.push(<HeaderButton key="share" label="Share…" glyph={shareGlyph(20)} onPressed={share} />);
-  if (hasMore) trailing.push(<span key="more">{HeaderButton.more(() => void more())}</span>);
+  if (more) trailing.push(<span key="more">{HeaderButton.more(more)}</span>);
   return (
     <PhoneHeader
       leading={HeaderButton.back(pane.back)}

@@ -2,6 +2,7 @@
 // on the document root; scopes that change the scale (a dense list) write them on their wrapper,
 // so stylesheets and TypeScript read the same values.
 import { cssColor, type Palette, paletteMembers } from "./palette.js";
+import { scrollThumbVars } from "./scroll_thumb_figures.js";
 import { fontStack, type TextStyle, type TypeScale, textStyleNames } from "./type_scale.js";
 
 export function paletteVars(palette: Palette): Record<string, string> {
@@ -37,6 +38,7 @@ export function metricVars({ touch, textScale }: MetricsInput): Record<string, s
     "--font-sans": fontStack("Geist"),
     "--font-mono": fontStack("GeistMono"),
     "--shadow-floating": "0 8px 24px rgba(0, 0, 0, 0.251)",
+    ...scrollThumbVars(),
   };
 }
 

@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useLayoutEffect } from "react";
 import { bindAppLifecycle } from "./app_lifecycle.js";
 import { themeVarsFor, useEnvironment } from "./environment.js";
 import { OverlayScope } from "./overlay.js";
+import { installScrollThumb } from "./scroll_thumb.js";
 import "./type_scale.css";
 import "./theme_root.css";
 import "./reduced_motion.css";
@@ -26,5 +27,6 @@ export function ThemeRoot({ children }: { children: ReactNode }) {
   }, [env]);
   // Fields hide their caret and rotating texts rest while the app is in the background.
   useEffect(() => bindAppLifecycle(), []);
+  useEffect(() => installScrollThumb(document), []);
   return <OverlayScope root>{children}</OverlayScope>;
 }

@@ -5,6 +5,7 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { cssColor, usePalette, withOpacity } from "../controls/index.js";
+import { scrollThumbFigures } from "../controls/scroll_thumb_figures.js";
 import { easeOutCubic, type FollowList } from "./follow_list.js";
 import {
   dragOffset,
@@ -15,8 +16,6 @@ import {
 } from "./scrollbar_estimate.js";
 import "./conversation_scrollbar.css";
 
-/** How long the thumb stays after the last scroll, before it fades. */
-const lingerMs = 600;
 /** A tap's page step takes this long. */
 const pageMs = 200;
 /** A press moving further than this is a drag, not a tap. */
@@ -70,7 +69,7 @@ export function ConversationScrollbar({ list, scroller, unseen }: ConversationSc
     hideTimer.current = setTimeout(() => {
       hideTimer.current = undefined;
       if (!holding.current.hovering && !holding.current.dragging) setShown(false);
-    }, lingerMs);
+    }, scrollThumbFigures.lingerMs);
   };
   const showRef = useRef(show);
   showRef.current = show;
@@ -207,7 +206,7 @@ export function ConversationScrollbar({ list, scroller, unseen }: ConversationSc
           className="bl-scrollbar-thumb"
           data-testid="transcript-scrollbar-thumb"
           ref={thumbRef}
-          style={{ background: cssColor(withOpacity(palette.faint, 0.5)) }}
+          style={{ background: cssColor(withOpacity(palette.faint, scrollThumbFigures.opacity)) }}
         />
       </div>
     )

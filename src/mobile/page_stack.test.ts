@@ -123,6 +123,20 @@ describe("the app's page", () => {
     expect(s.state.stopped).toBe(1);
   });
 
+  test("a pushed route with a test leaves at the prune after it fails, its push completing", async () => {
+    const s = stack();
+    let valid = true;
+    const done = s.pages.push({ ...route("pane:lead:img"), stillValid: () => valid });
+    void s.pages.push(route("settings:devices"));
+    s.pages.prune();
+    expect(s.keys()).toEqual(["route:pane:lead:img", "route:settings:devices"]);
+    valid = false;
+    s.pages.prune();
+    expect(s.keys()).toEqual(["route:settings:devices"]);
+    await s.frame();
+    await expect(done).resolves.toBeUndefined();
+  });
+
   test("disposal completes every open push with nothing", async () => {
     const s = stack();
     const a = s.pages.push(route("scan-code"));

@@ -108,6 +108,7 @@ export class PageStack<C> {
           keyboard: true,
           fullscreenDialog: route.fullscreenDialog ?? false,
           edgeToEdge: false,
+          stillValid: route.stillValid,
           done: (result) => resolve(result as R | undefined),
         }),
       );

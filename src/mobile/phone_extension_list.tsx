@@ -163,7 +163,11 @@ export function PhoneExtensionList({
           key={id}
           icon={(color) => paneGlyph(agent, leaf, color, workspace)}
           label={proseCodes(paneTitle(leaf, workspace))}
-          onTap={then(() => onOpenPane(id))}
+          onTap={then(() => {
+            onOpenPane(id);
+            // The instance hears which pane the phone brought forward.
+            backend.fireAndLog(backend.workspace.paneOpened(agent.id, id));
+          })}
         />
       ))}
       <Heading

@@ -66,6 +66,7 @@ import { PhoneMoreButton } from "./phone_extension_list.js";
 import { PhoneFindHost } from "./phone_find_host.js";
 import { showAdding } from "./phone_switches.js";
 import { RootBackSlot, useAgentHistoryBack } from "./root_history_back.js";
+import { TabletFocusPages } from "./tablet_focus_pages.js";
 
 const PhoneExtensionPanels = lazyChunk(() => import("../apps/extension_panel_phone.js"));
 const PhonePipe = lazyChunk(() => import("../pipes/pipe_page.js").then((m) => ({ default: m.PhonePipe })));
@@ -173,6 +174,8 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
     stack.mount();
     return () => stack.dispose();
   }, [stack]);
+  // A page of what the instance took away (a pane closed on another device) leaves by itself.
+  useEffect(() => brimloft.backend.stores.workspace.subscribe(() => stack.prune()), [brimloft, stack]);
   // A page opened from the drawer's sidebar comes to the front: the drawer closes first.
   useEffect(() => {
     if (page !== "agent") drawer.current?.closeDrawer();
@@ -202,6 +205,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
         </PhoneFindHost>
       </CoveredCharacters>
       <PhonePanels />
+      <TabletFocusPages stack={stack} />
       <Suspense fallback={null}>
         <PhoneExtensionPanels />
       </Suspense>

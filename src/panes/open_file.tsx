@@ -17,6 +17,7 @@ import { expandApp } from "./expanded_apps.js";
 import { openInPanes } from "./open_in_panes.js";
 import { registerViewerNames } from "./pane_kinds.js";
 import { registerPaneContent } from "./pane_registry.js";
+import { paneStands, selectsFirst } from "./show_pane.js";
 import { useMaybeOpenPane } from "./use_open_pane.js";
 
 function FileViewer(props: { scope: AppScopeValue; leaf: ViewLeaf; agentId?: string; onClose: () => void }) {
@@ -77,11 +78,20 @@ export function useOpenFile(agentId = ""): OpenFile {
       if (!scope || path === "") return;
       const engine = scope.backend;
       if (phone && routes) {
-        if (agentId !== "" && engine.state.connected.value && !options.fromMarkdown)
+        if (agentId !== "" && engine.state.connected.value && !options.fromMarkdown) {
           openInPanes(engine, agentId, path, options.paneId);
+          // The file is the agent's: its conversation comes under the page, on every device.
+          if (selectsFirst(engine.stores.workspace.workspace, agentId))
+            engine.fireAndLog(engine.selectAgent(agentId));
+        }
+        // The page of a pane the layout holds goes with the pane.
+        const paneId = options.paneId ?? "";
+        const ofPane =
+          agentId !== "" && paneId !== "" && paneStands(engine.stores.workspace, agentId, paneId);
         routes.closeDrawer();
         void routes.push({
           key: `${options.fromMarkdown ? "markdown-file:" : "file:"}${path}`,
+          ...(ofPane ? { stillValid: () => paneStands(engine.stores.workspace, agentId, paneId) } : {}),
           builder: () => (
             <AppScopeProvider value={scope}>
               <div className="bl-file-page" data-testid="file-page">

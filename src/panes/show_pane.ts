@@ -4,7 +4,7 @@
 
 import type { Backend } from "../backend/backend.js";
 import { agentColor } from "../controls/index.js";
-import type { Agent } from "../protocol/index.js";
+import type { Agent, Workspace } from "../protocol/index.js";
 import { find, layoutOf } from "../scope/pane_layout.js";
 import { workbenchFocusOf } from "../scope/workbench_scope.js";
 
@@ -20,4 +20,31 @@ export function showPane(engine: Pick<Backend, "stores">, agent: Agent, key: str
   const highlights = engine.stores.highlights;
   highlights.known = { atMs: Date.now(), keys: [key] };
   highlights.glow(key, [agentColor(agent.color)]);
+}
+
+/** While the agent is the selected one and its layout holds the pane: its page stands. */
+export function paneStands(
+  store: { readonly workspace: Workspace; agent(id: string): Agent | undefined },
+  agentId: string,
+  paneId: string,
+): boolean {
+  const agent = store.agent(agentId);
+  return (
+    store.workspace.selectedAgentId === agentId &&
+    agent !== undefined &&
+    find(layoutOf(agent), paneId) !== undefined
+  );
+}
+
+/** Whether showing a pane of `agentId` selects that agent first: another agent, a chat or a
+ * pipe is selected. */
+export function selectsFirst(
+  workspace: Pick<Workspace, "selectedAgentId" | "selectedChatId" | "selectedPipeId">,
+  agentId: string,
+): boolean {
+  return (
+    workspace.selectedAgentId !== agentId ||
+    workspace.selectedChatId !== "" ||
+    workspace.selectedPipeId !== ""
+  );
 }

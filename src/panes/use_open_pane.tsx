@@ -40,8 +40,14 @@ export function useMaybeOpenPane(): ((kind: string, ref?: PaneRef) => boolean) |
       if (!routes) return false;
       const leaf = paneLeaf(kind, ref);
       routes.closeDrawer();
+      const workspace = brimloft.backend.stores.workspace;
+      const path = ref.path ?? "";
       void routes.push({
-        key: `pane:${kind}:${ref.appId ?? ""}${ref.view ?? ""}${ref.path ?? ""}`,
+        key: `pane:${kind}:${ref.appId ?? ""}${ref.view ?? ""}${path}`,
+        // A project's files page goes with the project.
+        ...(kind === "files"
+          ? { stillValid: () => workspace.workspace.projects.some((p) => p.id === path) }
+          : {}),
         builder: () => <PhonePaneScreen leaf={leaf} onBack={() => routes.pop()} />,
       });
       return true;
