@@ -267,6 +267,35 @@ describe("getting a playable copy of a video", () => {
   });
 
   it.each([
+    ["once", 1, undefined],
+    ["every time", 9, "Couldn't load the video: what arrived is not the file. Try again."],
+  ])(
+    "fetches a copy that is not the file again, once, when a piece comes damaged %s",
+    async (_what, times, failure) => {
+      const { instance, loader, cache } = setUp(8 * MiB + MiB);
+      let damaged = 0;
+      const served = instance.call.bind(instance);
+      instance.call = async (m) => {
+        const answer = await served(m);
+        const value = answer.body.case === "fileContent" ? answer.body.value : undefined;
+        if (value && value.offset === BigInt(8 * MiB) && damaged < times) {
+          damaged++;
+          value.data[0] = (value.data[0] ?? 0) ^ 0xff;
+        }
+        return answer;
+      };
+      await loader.reload();
+      await expect.poll(() => loader.video.value.playing ?? loader.video.value.failure).toBeDefined();
+      expect(loader.video.value.failure).toBe(failure);
+      expect(damaged).toBe(Math.min(times, 2));
+      const kept = await cache.find(path, "original");
+      if (failure) expect(kept).toBeUndefined();
+      else expect(await sameBytes(loader.video.value.playing?.file, instance.bytes)).toBe(true);
+      expect(dataFiles().filter((n) => n.endsWith(".part"))).toEqual([]);
+    },
+  );
+
+  it.each([
     ["from the start", "from start", "Studio Mac", "To play videos here, update Brimloft on Studio Mac."],
     ["with no bytes", "empty", " ", "To play videos here, update the Brimloft you're connected to."],
   ] as const)("asks to update an instance that answers pieces %s", async (_what, ranges, name, text) => {

@@ -4,6 +4,8 @@
 // screen. The shown copy is checked with a 1-byte read before anything is read again. Only the
 // latest load may change what is shown; an older one stops at its next wait.
 
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import { isPreview, shortReadText } from "../backend/paced_read.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
@@ -72,6 +74,22 @@ async function _local<T>(step: () => Promise<T>): Promise<T> {
 const _sizeOf = (file: DeviceFile) => _local(() => file.store.size(file.folder, file.name));
 const _delete = (file: DeviceFile) => void file.store.remove(file.folder, file.name).catch(() => {});
 
+export const notTheFileText = "what arrived is not the file. Try again.";
+
+/** Whether the local file's bytes have this digest; true when the digest is not known. Read
+ * piece by piece, so that the file is never held whole. */
+async function _hasDigest(file: DeviceFile, digest: string): Promise<boolean> {
+  if (!/^[0-9a-f]{64}$/.test(digest)) return true;
+  const hash = sha256.create();
+  const reader = (await _local(() => file.store.blob(file.folder, file.name))).stream().getReader();
+  for (;;) {
+    const { done, value } = await _local(() => reader.read());
+    if (done) break;
+    hash.update(value);
+  }
+  return bytesToHex(hash.digest()) === digest;
+}
+
 /** A copy of the answer without its bytes; as kept, it describes the whole file. */
 function _described(content: FileContent, asKept = false): FileContent {
   const copy = described(content);
@@ -113,6 +131,8 @@ export class VideoLoader extends FileLoader {
   private _identity: { preview: boolean; sha256: string } | undefined;
   private _partial: Unfinished | undefined;
   private _playbackFailed = false;
+  /** The last download was not the file and is being fetched again. */
+  private _refetched = false;
 
   constructor(
     override readonly backend: VideoEngine,
@@ -353,6 +373,21 @@ export class VideoLoader extends FileLoader {
         return;
       }
       this._partial = undefined;
+      // A copy that is not the file (a piece lost or changed on its way or on the disk) is never
+      // kept or played as it: it is fetched again, once.
+      if (!preview && !(await _hasDigest(target, sha256))) {
+        _delete(target);
+        if (stale()) return;
+        if (this._refetched) {
+          this._refetched = false;
+          this._fail(couldNotLoadText(notTheFileText));
+        } else {
+          this._refetched = true;
+          void this.reload();
+        }
+        return;
+      }
+      this._refetched = false;
       const record = _described(first, true);
       if (sha256 !== "") record.sha256 = sha256;
       const kept = cache ? await cache.adopt(this.path, variant, record, target) : undefined;

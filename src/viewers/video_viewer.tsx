@@ -175,15 +175,17 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     problem === undefined && content?.error
       ? waitingView({ loader, state, label: "Loading video…", connected })
       : undefined;
-  const progress = (
-    <LoadingProgress
-      label="Loading video…"
-      title={path.slice(path.lastIndexOf("/") + 1)}
-      received={loaded.received}
-      total={loaded.total}
-      connected={connected}
-      {...(loaded.previewUnavailable ? { detail: fullSizeText } : {})}
-    />
+  const progress = (over: boolean) => (
+    <div className={over ? "bl-video-loading bl-video-loading-over" : "bl-video-loading"}>
+      <LoadingProgress
+        label="Loading video…"
+        title={path.slice(path.lastIndexOf("/") + 1)}
+        received={loaded.received}
+        total={loaded.total}
+        connected={connected}
+        {...(loaded.previewUnavailable ? { detail: fullSizeText } : {})}
+      />
+    </div>
   );
   const ready = address !== undefined && playback.ready;
   // Comments are offered on a playing copy of a known version.
@@ -236,10 +238,10 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
           }}
         />
       </VideoStage>
-      {!ready && <div className="bl-video-loading">{progress}</div>}
+      {!ready && progress(true)}
     </>
   ) : (
-    progress
+    progress(false)
   );
 
   const controls = ready && !problem && !waiting && !failedRequest && (
