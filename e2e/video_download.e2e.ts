@@ -5,7 +5,8 @@
 // to update, by its name.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { sampleMp4 } from "../sim/sample_video.js";
+import { longVideoPath } from "../sim/files.js";
+import { paddedMp4 } from "../sim/sample_video.js";
 import { bringState } from "../sim/states.js";
 import { ErrorCode } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
@@ -14,20 +15,7 @@ import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 const agentId = "frontend";
-const longPath = "/Users/ada/Sites/landing/design/long-walkthrough.mp4";
 const MiB = 1_048_576;
-
-/** The walkthrough followed by a free box of padding: a valid MP4 of more than 9 MiB, which
- * players read past. */
-function longVideo(): Uint8Array {
-  const video = sampleMp4();
-  const padding = 9 * MiB + 200_000;
-  const bytes = new Uint8Array(video.length + padding);
-  bytes.set(video);
-  new DataView(bytes.buffer).setUint32(video.length, padding);
-  bytes.set(new TextEncoder().encode("free"), video.length + 4);
-  return bytes;
-}
 
 interface Asked {
   offset: number;
@@ -55,7 +43,7 @@ describe.each(Object.entries(sizes))("a long video at %s size", (size, viewport)
     const gate = new Promise<void>((resolve) => (open = resolve));
     let failAt: number | undefined;
     studio.sim.handle("readFile", async (request, client) => {
-      if (request.body.case === "readFile" && request.body.value.path === longPath) {
+      if (request.body.case === "readFile" && request.body.value.path === longVideoPath) {
         const read = request.body.value;
         const offset = Number(read.offset);
         asked.push({ offset, maxBytes: Number(read.maxBytes), expectedSha256: read.expectedSha256 });
@@ -67,7 +55,7 @@ describe.each(Object.entries(sizes))("a long video at %s size", (size, viewport)
       }
       return served(request, client);
     });
-    studio.files.show(longPath, "video/mp4", longVideo());
+    studio.files.show(longVideoPath, "video/mp4", paddedMp4(9 * MiB + 200_000));
 
     const { context, page, errors } = await app.openPaired(viewport, studio);
     const viewer = await openAgentFile(page, phone, agentId, "long-walkthrough.mp4");

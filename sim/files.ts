@@ -204,6 +204,20 @@ function shownFiles(): EntryKind[] {
 export interface FilesKnobs {
   /** Serves `bytes` at `path`, and the frontend agent shows it in its conversation as a row. */
   show(path: string, mime: string, bytes: Uint8Array): void;
+  /** Sends answers at that many bytes per second, or at once. */
+  pace(bytesPerSecond: number | undefined): void;
+}
+
+/** The long video a state shows beside the frontend's conversation. */
+export const longVideoPath = `${site}/design/long-walkthrough.mp4`;
+
+const knobs = new WeakMap<object, FilesKnobs>();
+
+/** The files knobs of an instance that serves files. */
+export function filesKnobs(sim: object): FilesKnobs {
+  const found = knobs.get(sim);
+  if (!found) throw new Error("this instance serves no files");
+  return found;
 }
 
 export function serveFiles(
@@ -235,6 +249,7 @@ export function serveFiles(
   for (const [path, file] of Object.entries(options.extra ?? {}))
     files.set(path, { mime: file.mime, bytes: file.bytes, modifiedMs: modified });
 
+  let bytesPerSecond = options.bytesPerSecond;
   const others = sim.handlerOf("readFile");
   sim.handle("readFile", async (request, client) => {
     if (request.body.case !== "readFile")
@@ -246,7 +261,7 @@ export function serveFiles(
         ? others(request, client)
         : { error: { code: ErrorCode.NOT_FOUND, message: "No such file." } };
     const answer = answerRead(file, read.path, read);
-    if (options.bytesPerSecond) await _delay((answer.sent / options.bytesPerSecond) * 1000);
+    if (bytesPerSecond) await _delay((answer.sent / bytesPerSecond) * 1000);
     return answer.answer;
   });
 
@@ -264,12 +279,17 @@ export function serveFiles(
   const frontend = sim.conversation("frontend");
   for (const kind of shownFiles()) frontend?.add(kind);
   let shown = 0;
-  return {
+  const made: FilesKnobs = {
     show(path, mime, bytes) {
       files.set(path, { mime, bytes, modifiedMs: BigInt(Date.now()) });
       if (!frontend) return;
       const asked = path.slice(path.lastIndexOf("/") + 1);
       sim.push(frontend.add(showStep(`call-frontend-show-more-${shown++}`, path, asked)));
     },
+    pace(rate) {
+      bytesPerSecond = rate;
+    },
   };
+  knobs.set(sim, made);
+  return made;
 }
