@@ -365,6 +365,25 @@ describe("getting a playable copy of a video", () => {
     expect(loader.state.value.content?.preview).not.toBe(FilePreview.MADE);
   });
 
+  it("deletes a preview's partial rather than resuming it once the original is wanted", async () => {
+    const { instance, engine, loader } = setUp(3_000_000);
+    instance.preview = bytesOf(1_500_000, 3);
+    engine.msPerByte = 0.01;
+    instance.before = (asked) => {
+      if (asked.preview && asked.offset >= MiB) throw new RequestFailure("Brimloft stopped answering.");
+    };
+    await loader.reload();
+    expect(dataFiles().filter((n) => n.endsWith(".part"))).toHaveLength(1);
+    instance.before = undefined;
+    const before = instance.asked.length;
+    await loader.loadOriginal();
+    const again = instance.asked.slice(before);
+    expect(again.some((a) => a.preview)).toBe(false);
+    expect(again[0]).toMatchObject({ offset: 0 });
+    expect(await sameBytes(loader.video.value.playing?.file, instance.bytes)).toBe(true);
+    expect(dataFiles().filter((n) => n.endsWith(".part"))).toEqual([]);
+  });
+
   it("keeps the preview playing and marks the badge failed when the original fails", async () => {
     const { instance, engine, loader } = setUp(3_000_000);
     instance.preview = bytesOf(500_000, 3);

@@ -253,8 +253,9 @@ export class VideoLoader extends FileLoader {
     let first: FileContent | undefined;
     let offset = 0;
     const partial = this._partial;
-    if (partial && !(partial.preview && this._wantOriginal) && (await _sizeOf(partial.file)) !== undefined) {
-      const length = (await _sizeOf(partial.file)) ?? 0;
+    const length =
+      partial && !(partial.preview && this._wantOriginal) ? await _sizeOf(partial.file) : undefined;
+    if (partial && length !== undefined) {
       const answer = await read(this.path, {
         maxBytes: 1,
         expectedSha256: partial.sha256,
