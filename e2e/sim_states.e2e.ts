@@ -131,16 +131,13 @@ const walks: readonly StateWalk[] = [
     walk: async (w) => {
       w.bring("long-video");
       const viewer = await openAgentFile(w.page, w.isPhone, "frontend", "long-walkthrough.mp4");
+      const badge = viewer.getByTestId("preview-badge");
+      await badge.getByRole("button", { name: "Show original, 10.0 MB" }).click();
+      await expect.poll(() => badge.textContent()).toMatch(/Loading original… [0-9.]+ (KB|MB) of 10\.0 MB/);
+      await screenshot(w.page, `sim-states-${w.word}-long-video-original`);
+      await badge.waitFor({ state: "detached", timeout: 40_000 });
       await expect
-        .poll(() => viewer.getByTestId("loading-progress").textContent())
-        .toMatch(/Loading video… [0-9.]+ (KB|MB) of 10\.0 MB/);
-      await expect
-        .poll(
-          () => viewer.getByTestId("video-element").evaluate((v: HTMLVideoElement) => v.readyState >= 1),
-          {
-            timeout: 40_000,
-          },
-        )
+        .poll(() => viewer.getByTestId("video-element").evaluate((v: HTMLVideoElement) => v.readyState >= 1))
         .toBe(true);
     },
   },

@@ -97,6 +97,15 @@ interface ServedFile {
     width: number,
     height: number,
   ) => { bytes: Uint8Array; width: number; height: number } | undefined;
+  /** The picture's own size, which a preview tells. */
+  pixels?: { readonly width: number; readonly height: number };
+}
+
+/** A smaller copy the instance sends of a file it shows, whatever the screen. */
+export interface MadeCopy {
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
 }
 
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -158,8 +167,8 @@ function answerRead(
               pixelWidth: made.width,
               pixelHeight: made.height,
               originalSize: BigInt(file.bytes.length),
-              originalPixelWidth: swatchesSize.width,
-              originalPixelHeight: swatchesSize.height,
+              originalPixelWidth: file.pixels?.width ?? 0,
+              originalPixelHeight: file.pixels?.height ?? 0,
             }
           : {}),
       },
@@ -202,8 +211,9 @@ function shownFiles(): EntryKind[] {
 
 /** Serves further files while the instance runs. */
 export interface FilesKnobs {
-  /** Serves `bytes` at `path`, and the frontend agent shows it in its conversation as a row. */
-  show(path: string, mime: string, bytes: Uint8Array): void;
+  /** Serves `bytes` at `path`, and the frontend agent shows it in its conversation as a row;
+   * a read that asks for a preview gets `made`, when given. */
+  show(path: string, mime: string, bytes: Uint8Array, made?: MadeCopy): void;
   /** Sends answers at that many bytes per second, or at once. */
   pace(bytesPerSecond: number | undefined): void;
 }
@@ -240,6 +250,7 @@ export function serveFiles(
       {
         mime: "image/png",
         bytes: warmPng(swatchesSize.width, swatchesSize.height),
+        pixels: swatchesSize,
         modifiedMs: modified,
         preview: swatchesPreview,
       },
@@ -280,8 +291,13 @@ export function serveFiles(
   for (const kind of shownFiles()) frontend?.add(kind);
   let shown = 0;
   const made: FilesKnobs = {
-    show(path, mime, bytes) {
-      files.set(path, { mime, bytes, modifiedMs: BigInt(Date.now()) });
+    show(path, mime, bytes, made) {
+      files.set(path, {
+        mime,
+        bytes,
+        modifiedMs: BigInt(Date.now()),
+        ...(made ? { preview: () => made, pixels: { width: made.width, height: made.height } } : {}),
+      });
       if (!frontend) return;
       const asked = path.slice(path.lastIndexOf("/") + 1);
       sim.push(frontend.add(showStep(`call-frontend-show-more-${shown++}`, path, asked)));

@@ -28,7 +28,7 @@ import { mapKnobs } from "./map.js";
 import { moveKnobs } from "./move.js";
 import { peopleOn } from "./people.js";
 import { addProtectedPlace } from "./protected_places.js";
-import { paddedMp4 } from "./sample_video.js";
+import { paddedMp4, sampleMp4 } from "./sample_video.js";
 import { seedBrokenSettingsFile } from "./sidebar_settings_file.js";
 import { swapFriendKeys } from "./swapped_key.js";
 import { simRecoveryKey } from "./vault.js";
@@ -138,10 +138,15 @@ export const simStates: readonly SimState[] = [
   {
     name: "long-video",
     shows:
-      "the frontend agent's conversation shows long-walkthrough.mp4 (10 MB), and files come at 1 MB a second: opened, the video shows its progress as it comes, then plays (fast-reads ends the pace)",
+      "the frontend agent's conversation shows long-walkthrough.mp4 (10 MB), and files come at 1 MB a second: opened, its preview plays, and the badge's Show original brings the original with its progress (fast-reads ends the pace)",
     bring: (sim) => {
       const files = filesKnobs(sim);
-      files.show(longVideoPath, "video/mp4", paddedMp4(9_700_000));
+      // The same picture, without the padding, is the copy it makes for a screen.
+      files.show(longVideoPath, "video/mp4", paddedMp4(9_700_000), {
+        bytes: sampleMp4(),
+        width: 128,
+        height: 80,
+      });
       files.pace(1_000_000);
     },
   },

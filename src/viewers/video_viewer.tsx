@@ -319,8 +319,10 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
             {offered && (marking || !phone) && (
               <VideoCommentBar controller={offered} marking={marking} onToggle={toggleMarking} />
             )}
+            {/* On a phone the badge stands above the controls, which keep the bottom edge. */}
+            {phone && badge}
             {controls}
-            {badge}
+            {!phone && badge}
           </div>
         ) : undefined
       }
