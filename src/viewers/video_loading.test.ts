@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
-import { Pace, readFile } from "../backend/paced_read.js";
+import { droppedText, Pace, readFile } from "../backend/paced_read.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { FakeClock } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
@@ -255,6 +255,33 @@ describe("getting a playable copy of a video", () => {
     expect(await sameBytes(loader.video.value.playing?.file, newer)).toBe(true);
     expect(loader.state.value.content?.sha256).toBe(shaOf(newer));
     expect(dataFiles().filter((n) => n.endsWith(".part"))).toEqual([]);
+  });
+
+  it("goes on from its partial when a lost connection is back, after 60 s too", async () => {
+    const { instance, engine, loader } = setUp(8 * MiB + 2 * MiB);
+    const connected = engine.state.connected;
+    let cut = false;
+    instance.before = (asked) => {
+      if (asked.offset !== 9 * MiB || cut) return;
+      cut = true;
+      connected.value = false;
+      throw new RequestFailure("Connection lost.");
+    };
+    loader.start();
+    await expect.poll(() => cut).toBe(true);
+    // A lost connection shows as loading until it is back, and after 60 s as dropped.
+    await expect.poll(() => loader.state.value.error).toBe("Connection lost.");
+    await clock.advance(60_000);
+    await expect.poll(() => loader.state.value.error).toBe(droppedText);
+    expect(loader.video.value.playing).toBeUndefined();
+    const before = instance.asked.length;
+    connected.value = true;
+    await expect.poll(() => loader.video.value.playing).toBeDefined();
+    const again = instance.asked.slice(before);
+    expect(again[0]).toMatchObject({ maxBytes: 1, expectedSha256: shaOf(instance.bytes) });
+    expect(again.slice(1).every((a) => a.offset >= 9 * MiB)).toBe(true);
+    expect(await sameBytes(loader.video.value.playing?.file, instance.bytes)).toBe(true);
+    loader.dispose();
   });
 
   it("pins the version from the first piece when the first answer names none", async () => {
