@@ -10,6 +10,7 @@ import { offlineFriend, seedOfflineFriend } from "../sim/friend_homes.js";
 import { bringState, simStates, stateAnswer } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
 import { screenshot, sizes } from "./browser.js";
+import { openAgentFile } from "./comment_steps.js";
 import { openProjectFiles, pageShareSheet } from "./files_steps.js";
 import { appSuite, type Instance, live, openNeedsYou, openSidebar } from "./in_app.js";
 import { openFriendChat, openPeople, quickMessaging, setUpAtHome, waitForFriendMet } from "./people_steps.js";
@@ -123,6 +124,32 @@ const walks: readonly StateWalk[] = [
       await expect
         .poll(() => w.page.evaluate(() => (window as unknown as { shared: string[] }).shared))
         .toEqual(["header.tsx"]);
+    },
+  },
+  {
+    state: "long-video",
+    walk: async (w) => {
+      w.bring("long-video");
+      const viewer = await openAgentFile(w.page, w.isPhone, "frontend", "long-walkthrough.mp4");
+      const badge = viewer.getByTestId("preview-badge");
+      await badge.getByRole("button", { name: "Show original, 10.0 MB" }).click();
+      await expect.poll(() => badge.textContent()).toMatch(/Loading original… [0-9.]+ (KB|MB) of 10\.0 MB/);
+      await screenshot(w.page, `sim-states-${w.word}-long-video-original`);
+      await badge.waitFor({ state: "detached", timeout: 40_000 });
+      await expect
+        .poll(() => viewer.getByTestId("video-element").evaluate((v: HTMLVideoElement) => v.readyState >= 1))
+        .toBe(true);
+    },
+  },
+  {
+    state: "fast-reads",
+    walk: async (w) => {
+      w.bring("long-video");
+      w.bring("fast-reads");
+      const viewer = await openAgentFile(w.page, w.isPhone, "frontend", "long-walkthrough.mp4");
+      await expect
+        .poll(() => viewer.getByTestId("video-element").evaluate((v: HTMLVideoElement) => v.readyState >= 1))
+        .toBe(true);
     },
   },
   {

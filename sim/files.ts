@@ -97,6 +97,15 @@ interface ServedFile {
     width: number,
     height: number,
   ) => { bytes: Uint8Array; width: number; height: number } | undefined;
+  /** The picture's own size, which a preview tells. */
+  pixels?: { readonly width: number; readonly height: number };
+}
+
+/** A smaller copy the instance sends of a file it shows, whatever the screen. */
+export interface MadeCopy {
+  readonly bytes: Uint8Array;
+  readonly width: number;
+  readonly height: number;
 }
 
 const sha = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
@@ -158,8 +167,8 @@ function answerRead(
               pixelWidth: made.width,
               pixelHeight: made.height,
               originalSize: BigInt(file.bytes.length),
-              originalPixelWidth: swatchesSize.width,
-              originalPixelHeight: swatchesSize.height,
+              originalPixelWidth: file.pixels?.width ?? 0,
+              originalPixelHeight: file.pixels?.height ?? 0,
             }
           : {}),
       },
@@ -202,8 +211,23 @@ function shownFiles(): EntryKind[] {
 
 /** Serves further files while the instance runs. */
 export interface FilesKnobs {
-  /** Serves `bytes` at `path`, and the frontend agent shows it in its conversation as a row. */
-  show(path: string, mime: string, bytes: Uint8Array): void;
+  /** Serves `bytes` at `path`, and the frontend agent shows it in its conversation as a row;
+   * a read that asks for a preview gets `made`, when given. */
+  show(path: string, mime: string, bytes: Uint8Array, made?: MadeCopy): void;
+  /** Sends answers at that many bytes per second, or at once. */
+  pace(bytesPerSecond: number | undefined): void;
+}
+
+/** The long video a state shows beside the frontend's conversation. */
+export const longVideoPath = `${site}/design/long-walkthrough.mp4`;
+
+const knobs = new WeakMap<object, FilesKnobs>();
+
+/** The files knobs of an instance that serves files. */
+export function filesKnobs(sim: object): FilesKnobs {
+  const found = knobs.get(sim);
+  if (!found) throw new Error("this instance serves no files");
+  return found;
 }
 
 export function serveFiles(
@@ -226,6 +250,7 @@ export function serveFiles(
       {
         mime: "image/png",
         bytes: warmPng(swatchesSize.width, swatchesSize.height),
+        pixels: swatchesSize,
         modifiedMs: modified,
         preview: swatchesPreview,
       },
@@ -235,6 +260,7 @@ export function serveFiles(
   for (const [path, file] of Object.entries(options.extra ?? {}))
     files.set(path, { mime: file.mime, bytes: file.bytes, modifiedMs: modified });
 
+  let bytesPerSecond = options.bytesPerSecond;
   const others = sim.handlerOf("readFile");
   sim.handle("readFile", async (request, client) => {
     if (request.body.case !== "readFile")
@@ -246,7 +272,7 @@ export function serveFiles(
         ? others(request, client)
         : { error: { code: ErrorCode.NOT_FOUND, message: "No such file." } };
     const answer = answerRead(file, read.path, read);
-    if (options.bytesPerSecond) await _delay((answer.sent / options.bytesPerSecond) * 1000);
+    if (bytesPerSecond) await _delay((answer.sent / bytesPerSecond) * 1000);
     return answer.answer;
   });
 
@@ -264,12 +290,22 @@ export function serveFiles(
   const frontend = sim.conversation("frontend");
   for (const kind of shownFiles()) frontend?.add(kind);
   let shown = 0;
-  return {
-    show(path, mime, bytes) {
-      files.set(path, { mime, bytes, modifiedMs: BigInt(Date.now()) });
+  const made: FilesKnobs = {
+    show(path, mime, bytes, made) {
+      files.set(path, {
+        mime,
+        bytes,
+        modifiedMs: BigInt(Date.now()),
+        ...(made ? { preview: () => made, pixels: { width: made.width, height: made.height } } : {}),
+      });
       if (!frontend) return;
       const asked = path.slice(path.lastIndexOf("/") + 1);
       sim.push(frontend.add(showStep(`call-frontend-show-more-${shown++}`, path, asked)));
     },
+    pace(rate) {
+      bytesPerSecond = rate;
+    },
   };
+  knobs.set(sim, made);
+  return made;
 }

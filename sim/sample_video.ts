@@ -270,3 +270,14 @@ export function sampleMp4(width = 128, height = 80, seconds = 2): Uint8Array {
   }
   return out;
 }
+
+/** The walkthrough followed by a free box of `padding` bytes (at least 8): a valid MP4 as long
+ * as a real recording, which players read past. */
+export function paddedMp4(padding: number): Uint8Array {
+  const video = sampleMp4();
+  const bytes = new Uint8Array(video.length + padding);
+  bytes.set(video);
+  new DataView(bytes.buffer).setUint32(video.length, padding);
+  bytes.set(text("free"), video.length + 4);
+  return bytes;
+}

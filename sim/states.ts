@@ -20,6 +20,7 @@ import { proposeConversationGrant } from "./app_proposals.js";
 import { versionKnobs } from "./app_versions.js";
 import { deviceKnobs } from "./devices.js";
 import { askToMarkUp } from "./document_reviews.js";
+import { filesKnobs, longVideoPath } from "./files.js";
 import { offlineFriend } from "./friend_homes.js";
 import { historyKnobs } from "./history_replay.js";
 import type { SimInstance } from "./instance.js";
@@ -27,6 +28,7 @@ import { mapKnobs } from "./map.js";
 import { moveKnobs } from "./move.js";
 import { peopleOn } from "./people.js";
 import { addProtectedPlace } from "./protected_places.js";
+import { paddedMp4, sampleMp4 } from "./sample_video.js";
 import { seedBrokenSettingsFile } from "./sidebar_settings_file.js";
 import { swapFriendKeys } from "./swapped_key.js";
 import { simRecoveryKey } from "./vault.js";
@@ -132,6 +134,26 @@ export const simStates: readonly SimState[] = [
       rangedReads.get(sim)?.();
       rangedReads.delete(sim);
     },
+  },
+  {
+    name: "long-video",
+    shows:
+      "the frontend agent's conversation shows long-walkthrough.mp4 (10 MB), and files come at 1 MB a second: opened, its preview plays, and the badge's Show original brings the original with its progress (fast-reads ends the pace)",
+    bring: (sim) => {
+      const files = filesKnobs(sim);
+      // The same picture, without the padding, is the copy it makes for a screen.
+      files.show(longVideoPath, "video/mp4", paddedMp4(9_700_000), {
+        bytes: sampleMp4(),
+        width: 128,
+        height: 80,
+      });
+      files.pace(1_000_000);
+    },
+  },
+  {
+    name: "fast-reads",
+    shows: "after long-video: files come at once again",
+    bring: (sim) => filesKnobs(sim).pace(undefined),
   },
   {
     name: "old-brimloft",

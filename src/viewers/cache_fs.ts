@@ -17,6 +17,27 @@ export interface CacheFs {
   remove(folder: string, name: string): Promise<void>;
   /** Deletes the folder with everything in it; a missing one is no error. */
   removeFolder(folder: string): Promise<void>;
+  /** At most `length` bytes of the file from `offset`; fewer at its end. */
+  slice(folder: string, name: string, offset: number, length: number): Promise<Uint8Array>;
+  /** Opens the file for writing piece by piece: at its end when `append` (made when missing),
+   * else emptied first. What was written is there once the writer is closed. */
+  open(folder: string, name: string, append: boolean): Promise<CacheWriter>;
+  /** The file's bytes for the page's own media elements, without holding them in script. */
+  blob(folder: string, name: string): Promise<Blob>;
+}
+
+/** One file of a store: the folder it is in and its name. */
+export interface DeviceFile {
+  readonly store: CacheFs;
+  readonly folder: string;
+  readonly name: string;
+}
+
+/** A file being written piece by piece. */
+export interface CacheWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  /** Ends the writing; closing again does nothing. */
+  close(): Promise<void>;
 }
 
 /** A file system held in memory. */
@@ -61,5 +82,36 @@ export class MemoryCacheFs implements CacheFs {
   }
   async removeFolder(folder: string): Promise<void> {
     this.folders.delete(folder);
+  }
+  async slice(folder: string, name: string, offset: number, length: number): Promise<Uint8Array> {
+    return (await this.read(folder, name)).slice(offset, offset + length);
+  }
+  async open(folder: string, name: string, append: boolean): Promise<CacheWriter> {
+    const files = this._folder(folder);
+    const parts: Uint8Array[] = [append ? (files.get(name) ?? new Uint8Array()) : new Uint8Array()];
+    files.set(name, parts[0] as Uint8Array);
+    let open = true;
+    return {
+      write: async (bytes) => {
+        if (!open) throw new Error("the file is closed");
+        if (this.failing.delete(name)) throw new Error("the disk is full");
+        parts.push(bytes.slice());
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        const whole = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const part of parts) {
+          whole.set(part, at);
+          at += part.length;
+        }
+        // A file deleted while it was written stays deleted.
+        if (files.has(name) && this.folders.get(folder) === files) files.set(name, whole);
+      },
+    };
+  }
+  async blob(folder: string, name: string): Promise<Blob> {
+    return new Blob([(await this.read(folder, name)) as Uint8Array<ArrayBuffer>]);
   }
 }

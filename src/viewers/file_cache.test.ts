@@ -70,6 +70,34 @@ describe("the file cache on disk", () => {
     expect((await readdir(folder)).sort()).toEqual([kept!.file, `${kept!.id}.json`].sort());
   });
 
+  it("takes in a file written piece by piece in its folder, which a new start still has", async () => {
+    const cache = FileCache.forKey("inst");
+    const written = async (bytes: number) => {
+      const file = (await cache.partFile("/site/v.mp4", "original"))!;
+      const writer = await file.store.open(file.folder, file.name, false);
+      await writer.write(new Uint8Array(bytes - 10).fill(3));
+      await writer.close();
+      const more = await file.store.open(file.folder, file.name, true);
+      await more.write(new Uint8Array(10).fill(4));
+      await more.close();
+      return file;
+    };
+    const described = content(100);
+    described.data = new Uint8Array();
+    // Not as long as the file it claims to be; not a file of this path and variant.
+    expect(await cache.adopt("/site/v.mp4", "original", described, await written(90))).toBeUndefined();
+    expect(await cache.adopt("/site/w.mp4", "original", described, await written(100))).toBeUndefined();
+    const kept = await cache.adopt("/site/v.mp4", "original", described, await written(100));
+    expect(kept?.file).toMatch(new RegExp(`^${idOf("/site/v.mp4", "original")}-\\d+\\.mp4$`));
+    const bytes = await cacheHooks.fs!.read("inst", kept!.file);
+    expect([bytes.length, bytes[0], bytes[99]]).toEqual([100, 3, 4]);
+    FileCache.restart();
+    const again = FileCache.forKey("inst");
+    expect((await again.find("/site/v.mp4", "original"))?.file).toBe(kept?.file);
+    // The refused downloads are swept at the start.
+    expect((await readdir(join(root, "inst"))).filter((n) => n.endsWith(".part"))).toEqual([]);
+  });
+
   it("forgets an instance with its folder", async () => {
     const cache = FileCache.forKey("gone");
     const kept = await cache.keepRead("/a", "original", content(10));

@@ -9,7 +9,7 @@ import { isPreview } from "../backend/paced_read.js";
 import { ValueStore } from "../base/store.js";
 import { decode, encode, type FileContent, FileContentSchema } from "../protocol/index.js";
 import { base64, fromB64 } from "../text/b64.js";
-import type { CacheFs } from "./cache_fs.js";
+import type { CacheFs, DeviceFile } from "./cache_fs.js";
 
 export const defaultFileCacheLimit = 1_000_000_000;
 
@@ -72,7 +72,8 @@ function _fromBase64(text: string): Uint8Array | undefined {
   return fromB64(text.replace(/\+/g, "-").replace(/\//g, "_"));
 }
 
-function _described(content: FileContent): FileContent {
+/** A copy of a content without its bytes: what a record describes. */
+export function described(content: FileContent): FileContent {
   const copy = decode(FileContentSchema, encode(FileContentSchema, content));
   copy.data = new Uint8Array();
   return copy;
@@ -252,6 +253,51 @@ export class FileCache {
     });
   }
 
+  /** A place in this cache's folder for a file written piece by piece before `adopt` takes it
+   * in: a data file's name for the path and variant followed by ".part", which a start after a
+   * cut deletes. None when nothing is kept on this device. */
+  partFile(path: string, variant: string): Promise<DeviceFile | undefined> {
+    return this._serial(async () => {
+      const fs = this._fs;
+      if (!fs) return undefined;
+      return { store: fs, folder: this.key, name: `${this._newName(idOf(path, variant), path)}.part` };
+    });
+  }
+
+  /** Where a kept file's bytes are. */
+  fileOf(kept: KeptFile): DeviceFile | undefined {
+    const fs = this._fs;
+    return fs && { store: fs, folder: this.key, name: kept.file };
+  }
+
+  /** Takes in a file written under `partFile` for the same path and variant, described by
+   * `content` (its `data` is ignored); none when it is not such a file, is over the limit, or is
+   * not as long as the file it claims to be. */
+  adopt(
+    path: string,
+    variant: string,
+    content: FileContent,
+    file: DeviceFile,
+  ): Promise<KeptFile | undefined> {
+    return this._serial(async () => {
+      const fs = this._fs;
+      const id = idOf(path, variant);
+      const name = file.name.endsWith(".part") ? file.name.slice(0, -5) : "";
+      if (!fs || file.store !== fs || file.folder !== this.key || !_dataName(id, name)) return undefined;
+      if (content.sha256 === "" || content.error !== "") return undefined;
+      const bytes = await fs.size(this.key, file.name);
+      if (bytes === undefined || bytes > this.limit) return undefined;
+      if (!isPreview(content) && bytes !== Number(content.size)) return undefined;
+      try {
+        await fs.rename(this.key, file.name, name);
+      } catch (error) {
+        cacheHooks.log(`could not keep ${path}: ${error}`);
+        return undefined;
+      }
+      return this._put(id, path, variant, content, name, bytes);
+    });
+  }
+
   private async _put(
     id: string,
     path: string,
@@ -270,7 +316,7 @@ export class FileCache {
       id,
       path,
       variant,
-      content: _described(content),
+      content: described(content),
       file,
       bytes,
       used: cacheHooks.now(),
@@ -372,7 +418,7 @@ export class FileCache {
   async read(kept: KeptFile): Promise<FileContent> {
     const fs = cacheHooks.fs;
     if (!fs) throw new Error("nothing is kept on this device");
-    const copy = _described(kept.content);
+    const copy = described(kept.content);
     copy.data = await fs.read(this.key, kept.file);
     if (copy.data.length !== kept.bytes || !_whole(copy, copy.data) || !(await _sameDigest(copy))) {
       await this.drop(kept.path);

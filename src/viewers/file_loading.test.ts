@@ -173,23 +173,6 @@ describe("FileLoader", () => {
     expect(loader.state.value.original.kind).toBe("failed");
     expect(new TextDecoder().decode(loader.state.value.content?.data)).toBe("small");
   });
-
-  it("reads a preview for this screen in place of a file too slow to read whole, and keeps it", async () => {
-    const engine = new FakeEngine();
-    const screen = () => ({ width: 390, height: 844 });
-    const loader = new FileLoader(engine, { path: "/site/v.mp4", previews: false, clock, screen });
-    loader.start();
-    await settle();
-    engine.reads[0]?.answer(content("cut", { truncated: true, size: 40_000_000n }));
-    await settle();
-    void loader.readPreview();
-    await settle();
-    expect(engine.reads[1]?.options.preview).toEqual({ width: 390, height: 844 });
-    engine.reads[1]?.answer(content("small", { preview: FilePreview.MADE, originalSize: 40_000_000n }));
-    const cache = FileCache.forKey(cacheKey(engine));
-    await expect.poll(async () => (await cache.find("/site/v.mp4", "preview-390x844"))?.bytes).toBe(5);
-    expect(await cache.find("/site/v.mp4", "original")).toBeUndefined();
-  });
 });
 
 const cacheKey = (engine: FakeEngine) => keptBrimloftKey(engine.target);

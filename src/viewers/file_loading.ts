@@ -53,10 +53,6 @@ export interface LoaderSetup {
   readonly keepable?: (content: FileContent) => boolean;
   readonly clock?: Clock;
   readonly screen?: () => PreviewScreen;
-  /** The most a read takes; the default limit for the file's kind when not given. */
-  readonly maxBytes?: number;
-  /** Asked before each further part of a read that takes no preview. */
-  readonly carryOn?: (received: number, total: number) => boolean;
 }
 
 export class FileLoader {
@@ -69,18 +65,18 @@ export class FileLoader {
     changedBy: undefined,
   });
   private _generation = 0;
-  private _wantOriginal = false;
+  protected _wantOriginal = false;
   private _retryOriginal = false;
   private _connected: boolean;
   private _giveUp: Timer | undefined;
   private _changedTimer: Timer | undefined;
   private _stops: (() => void)[] = [];
-  private _disposed = false;
+  protected _disposed = false;
   private readonly _clock: Clock;
 
   constructor(
     readonly backend: FileEngine,
-    private readonly _setup: LoaderSetup,
+    protected readonly _setup: LoaderSetup,
   ) {
     this._clock = _setup.clock ?? realClock;
     this._connected = backend.state.connected.value;
@@ -90,7 +86,12 @@ export class FileLoader {
     return this._setup.path;
   }
 
-  private _set(change: Partial<LoaderState>): void {
+  /** The path a failure names: none when the connection is gone, for it is no fault of the file. */
+  get failurePath(): string {
+    return lostWithConnection(this.state.value.error) ? "" : this.path;
+  }
+
+  protected _set(change: Partial<LoaderState>): void {
     if (!this._disposed) this.state.value = { ...this.state.value, ...change };
   }
 
@@ -113,8 +114,12 @@ export class FileLoader {
     this._changedTimer?.cancel();
   }
 
-  private get _variant(): string {
-    return previewVariant((this._setup.screen ?? previewScreen)());
+  protected _screen(): PreviewScreen {
+    return (this._setup.screen ?? previewScreen)();
+  }
+
+  protected get _variant(): string {
+    return previewVariant(this._screen());
   }
 
   private get _allowsPreview(): boolean {
@@ -128,12 +133,10 @@ export class FileLoader {
     const variants = this._allowsPreview ? ["original", this._variant] : ["original"];
     if (await this._showKept(variants, current)) return;
     if (!current()) return;
-    const preview = this._allowsPreview ? (this._setup.screen ?? previewScreen)() : undefined;
+    const preview = this._allowsPreview ? this._screen() : undefined;
     try {
       const result = await this.backend.pages.readFile(this.path, {
-        ...(preview
-          ? { preview, carryOn: (_got: number, total: number) => total <= _previewCeiling }
-          : this._plainRead(true)),
+        ...(preview ? { preview, carryOn: (_got: number, total: number) => total <= _previewCeiling } : {}),
         onProgress: (received, total) => {
           if (current()) this._set({ progress: [received, total] });
         },
@@ -152,51 +155,6 @@ export class FileLoader {
       if (!current()) return;
       const lost = lostWithConnection(failure.message);
       this._set({ error: failure.message, ...(lost ? {} : { progress: undefined }) });
-    }
-  }
-
-  private _plainRead(carrying: boolean): {
-    maxBytes?: number;
-    carryOn?: (got: number, size: number) => boolean;
-  } {
-    const { maxBytes, carryOn } = this._setup;
-    return {
-      ...(maxBytes !== undefined ? { maxBytes } : {}),
-      ...(carrying && carryOn ? { carryOn } : {}),
-    };
-  }
-
-  /** Reads a preview made for this screen in place of a file too slow to read whole. */
-  async readPreview(): Promise<void> {
-    const generation = ++this._generation;
-    const current = () => !this._disposed && generation === this._generation;
-    const variant = this._variant;
-    const cache = fileCacheOf(this.backend);
-    const kept = cache && (await cache.lookup(cacheCheckOf(this.backend), this.path, [variant]));
-    if (!current()) return;
-    if (kept && cache) {
-      try {
-        const content = await cache.read(kept.kept);
-        if (current())
-          this._set({ content, error: undefined, progress: undefined, unchecked: !kept.current });
-        return;
-      } catch {
-        await cache.drop(this.path);
-      }
-    }
-    try {
-      const result = await this.backend.pages.readFile(this.path, {
-        preview: (this._setup.screen ?? previewScreen)(),
-        onProgress: (received, total) => {
-          if (current()) this._set({ progress: [received, total] });
-        },
-      });
-      if (!current()) return;
-      this._set({ content: result, error: undefined, progress: undefined, unchecked: false });
-      this._keep(result);
-    } catch (failure) {
-      if (!(failure instanceof RequestFailure)) throw failure;
-      if (current()) this._set({ error: failure.message });
     }
   }
 
@@ -255,7 +213,6 @@ export class FileLoader {
     if (!current()) return;
     try {
       const result = await this.backend.pages.readFile(this.path, {
-        ...this._plainRead(false),
         onProgress: (received, total) => {
           if (current() && this.state.value.original.kind === "loading")
             this._set({ original: { kind: "loading", received, total } });
@@ -267,16 +224,19 @@ export class FileLoader {
         this._keep(result);
         return;
       }
-      this._originalFailed(new RequestFailure(result.error));
+      this.originalFailed(new RequestFailure(result.error));
     } catch (failure) {
       if (!(failure instanceof RequestFailure)) throw failure;
-      if (current()) this._originalFailed(failure);
+      if (current()) this.originalFailed(failure);
     }
   }
 
-  private _originalFailed(failure: RequestFailure): void {
+  /** Records a failed load of the original; it is tried again when the connection comes back
+   * if the failure was the connection's. A failure that is no request's is not retried. */
+  originalFailed(failure?: RequestFailure): void {
     this._wantOriginal = false;
-    this._retryOriginal = lostWithConnection(failure.message) || !this.backend.state.connected.value;
+    this._retryOriginal =
+      failure !== undefined && (lostWithConnection(failure.message) || !this.backend.state.connected.value);
     this._set({ original: { kind: "failed" } });
   }
 

@@ -1,9 +1,10 @@
 // A video file of the instance, played on the page's own video element from a copy on this
-// device. Files under 200,000 bytes are always read whole; a larger one is read whole only
-// while the rest would not take more than 5 s, else a preview made for this screen plays and
-// the badge offers the original, which takes over at the same position once it is had.
-import { useEffect, useRef, useState } from "react";
-import { isPreview } from "../backend/paced_read.js";
+// device: a copy the file cache keeps, or a download written piece by piece into a local file
+// (a preview made for this screen on a link too slow for the original, which the badge then
+// offers and which takes over at the same position once it is had). The video is never held
+// in script whole: the element plays the local file's bytes through a blob address.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { droppedText, isPreview } from "../backend/paced_read.js";
 import { Commented, CommentsButton } from "../comments/commented.js";
 import { Moment, type Region } from "../comments/marks.js";
 import { PhoneCommentsButton } from "../comments/phone_comments.js";
@@ -12,65 +13,92 @@ import { useCommentsController } from "../comments/use_comments.js";
 import { useVideoComments, VideoCommentBar } from "../comments/video_comments.js";
 import { momentAtPlace } from "../comments/video_frame.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
-import { looksLikeVideo } from "../pictures/media_kinds.js";
 import { letAddressGo } from "../pictures/object_address.js";
 import { formatTime } from "../text/clock_words.js";
 import { formatBytes } from "../text/format_bytes.js";
-import { stopWhenSlow } from "./previews.js";
+import { lostWithConnection } from "./file_loading.js";
 import { reloadButton } from "./text_viewer.js";
 import { Timeline } from "./timeline.js";
+import { type VideoEngine, VideoLoader } from "./video_loading.js";
 import { cannotPlayText, initialPlayback, type PlaybackState, playbackOf } from "./video_playback.js";
 import { VideoStage } from "./video_stage.js";
 import { useFadeViewerChrome, useHoldViewerChrome, ViewerFrame } from "./viewer_frame.js";
 import {
+  LoadingProgress,
   PreviewBadge,
   sharePathOf,
   useConnected,
-  useFileLoader,
   ViewerProblem,
   type ViewerProps,
   waitingView,
 } from "./viewer_parts.js";
 import { useShareAction } from "./viewer_share.js";
 
-/** Reads go on past the default limit up to the file's own size. */
-const _wholeFile = Number.MAX_SAFE_INTEGER;
-
 const _playable = (mime: string) =>
   mime === "video/quicktime" ? "video/mp4" : mime.startsWith("video/") ? mime : "video/mp4";
 
+export const fullSizeText = "Full size: this Brimloft can't make a smaller copy.";
+
+/** The instance's name as its user or its welcome gave it; empty when it has none. */
+const _nameOf = (backend: ViewerProps["backend"]) =>
+  backend.stores.workspace.workspace.settings?.name || backend.state.instanceName || "";
+
+function useVideoLoader(backend: VideoEngine & ViewerProps["backend"], path: string) {
+  const loader = useMemo(
+    () => new VideoLoader(backend, { path, previews: false, name: () => _nameOf(backend) }),
+    [backend, path],
+  );
+  useEffect(() => {
+    loader.start();
+    return () => loader.dispose();
+  }, [loader]);
+  const state = useSyncExternalStore(loader.state.subscribe, loader.state.getSnapshot);
+  const video = useSyncExternalStore(loader.video.subscribe, loader.video.getSnapshot);
+  return [loader, state, video] as const;
+}
+
 export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
   const phone = useIsPhoneLayout();
-  const [loader, state] = useFileLoader(backend, {
-    path,
-    previews: false,
-    maxBytes: _wholeFile,
-    carryOn: stopWhenSlow(backend.pages),
-  });
+  const [loader, state, loaded] = useVideoLoader(backend, path);
   const connected = useConnected(backend);
   const content = state.content;
   const video = useRef<HTMLVideoElement>(null);
   const [address, setAddress] = useState<string | undefined>(undefined);
   const [playback, setPlayback] = useState<PlaybackState>(initialPlayback);
   const [failed, setFailed] = useState(false);
-  const resumeAt = useRef(0);
+  const playing = loaded.playing;
+  const mime = _playable(content?.mime ?? "");
+  loader.position = () => video.current?.currentTime ?? 0;
 
-  // Too slow to read whole: a preview plays instead, and the badge offers the original.
+  // The local copy plays through a blob address of its bytes, given up when another plays.
   useEffect(() => {
-    if (content?.truncated && !isPreview(content) && content.error === "") void loader.readPreview();
-  }, [content, loader]);
-
-  const playable = content && content.error === "" && !content.truncated && looksLikeVideo(content.data);
-  useEffect(() => {
-    if (!content || !playable) return;
-    const url = URL.createObjectURL(
-      new Blob([content.data as Uint8Array<ArrayBuffer>], { type: _playable(content.mime) }),
+    if (!playing) {
+      setAddress(undefined);
+      setPlayback(initialPlayback);
+      return;
+    }
+    let url: string | undefined;
+    let gone = false;
+    const { store, folder, name } = playing.file;
+    store.blob(folder, name).then(
+      (blob) => {
+        if (gone) return;
+        url = URL.createObjectURL(blob.slice(0, blob.size, mime));
+        setFailed(false);
+        setPlayback(initialPlayback);
+        setAddress(url);
+      },
+      () => {
+        if (gone) return;
+        loader.playbackFailed();
+        setFailed(true);
+      },
     );
-    resumeAt.current = video.current?.currentTime ?? 0;
-    setFailed(false);
-    setAddress(url);
-    return () => letAddressGo(url);
-  }, [content, playable]);
+    return () => {
+      gone = true;
+      if (url) letAddressGo(url);
+    };
+  }, [playing, mime, loader]);
 
   const update = () => {
     const element = video.current;
@@ -95,7 +123,7 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
   const [marking, setMarking] = useState(false);
   const timeline = useRef<HTMLDivElement>(null);
   useVideoComments(comments, {
-    shown: playable ? (content?.sha256 ?? "") : undefined,
+    shown: address && playback.ready ? (content?.sha256 ?? "") : undefined,
     video,
     timeline,
     duration: playback.duration,
@@ -136,18 +164,41 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     );
   };
 
-  const waiting = waitingView({ loader, state, label: "Loading video…", connected });
-  let problem: string | undefined;
-  if (!waiting && content && content.error === "" && !content.truncated && !playable)
-    problem = cannotPlayText;
-  if (failed) problem = cannotPlayText;
+  // What stands in for the picture, the first that applies: the viewer's own failure, a copy
+  // that does not play, the instance's error for the file, a failed request (a lost connection
+  // shows as loading while the connection is away), and the progress until the copy plays.
+  const error = state.error;
+  const failedRequest =
+    error !== undefined && (error === droppedText || (connected && !lostWithConnection(error)));
+  const problem = loaded.failure ?? (failed || playback.error !== undefined ? cannotPlayText : undefined);
+  const waiting =
+    problem === undefined && content?.error
+      ? waitingView({ loader, state, label: "Loading video…", connected })
+      : undefined;
+  const progress = (over: boolean) => (
+    <div className={over ? "bl-video-loading bl-video-loading-over" : "bl-video-loading"}>
+      <LoadingProgress
+        label="Loading video…"
+        title={path.slice(path.lastIndexOf("/") + 1)}
+        received={loaded.received}
+        total={loaded.total}
+        connected={connected}
+        {...(loaded.previewUnavailable ? { detail: fullSizeText } : {})}
+      />
+    </div>
+  );
+  const ready = address !== undefined && playback.ready;
   // Comments are offered on a playing copy of a known version.
-  const offered = comments && address && !problem && content?.sha256 ? comments : undefined;
-  const body =
-    waiting ??
-    (problem ? (
-      <ViewerProblem message={problem} path={path} />
-    ) : address ? (
+  const offered =
+    comments && ready && !problem && !waiting && !failedRequest && content?.sha256 ? comments : undefined;
+  const body = problem ? (
+    <ViewerProblem message={problem} path={path} />
+  ) : waiting ? (
+    waiting
+  ) : failedRequest ? (
+    <ViewerProblem message={error} path={loader.failurePath} onRetry={() => void loader.reload()} />
+  ) : address ? (
+    <>
       <VideoStage
         phone={phone}
         playback={playback}
@@ -168,8 +219,8 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
           preload="metadata"
           onLoadedMetadata={() => {
             const element = video.current;
-            if (element && resumeAt.current > 0)
-              element.currentTime = Math.min(resumeAt.current, element.duration || 0);
+            const resumeAt = playing?.resumeAt ?? 0;
+            if (element && resumeAt > 0) element.currentTime = Math.min(resumeAt, element.duration || 0);
             update();
           }}
           onTimeUpdate={update}
@@ -181,16 +232,19 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
           onError={(event) => {
             // Only the copy shown now counts: an address given up a moment ago fails as it goes.
             if (event.currentTarget.getAttribute("src") !== address) return;
+            loader.playbackFailed();
             setFailed(true);
             setPlayback(playbackOf(video.current as HTMLVideoElement, true));
           }}
         />
       </VideoStage>
-    ) : (
-      <div className="bl-viewer-empty" />
-    ));
+      {!ready && progress(true)}
+    </>
+  ) : (
+    progress(false)
+  );
 
-  const controls = address && !problem && (
+  const controls = ready && !problem && !waiting && !failedRequest && (
     <div className="bl-video-controls">
       <GlyphButton
         label={playback.playing ? "Pause" : "Play"}
@@ -217,14 +271,22 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       />
     </div>
   );
-  const badge = content && isPreview(content) && (
+  const badge = ready && content && isPreview(content) && (
     <PreviewBadge
       originalSize={Number(content.originalSize)}
       original={state.original}
       onShowOriginal={() => void loader.loadOriginal()}
     />
   );
-  const size = playback.width > 0 ? `${playback.width} × ${playback.height}` : "";
+  // A preview tells the size of the picture it was made from; else the playing picture's.
+  const shown =
+    content && isPreview(content) && content.originalPixelWidth >= 1 && content.originalPixelHeight >= 1
+      ? { width: content.originalPixelWidth, height: content.originalPixelHeight }
+      : playback.ready && playback.width > 0
+        ? { width: playback.width, height: playback.height }
+        : undefined;
+  const size = shown ? `${Math.round(shown.width)} × ${Math.round(shown.height)}` : "";
+  const duration = playback.ready ? formatTime(playback.duration) : "";
   const bytes =
     content && content.error === ""
       ? formatBytes(isPreview(content) ? content.originalSize : content.size)
@@ -234,7 +296,7 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     <ViewerFrame
       kind="video"
       title={title}
-      details={loader.details([size, bytes].filter((p) => p !== "").join(" · "))}
+      details={loader.details([size, duration, bytes].filter((p) => p !== "").join(" · "))}
       controls={[
         ...(offered ? [<CommentsButton key="comments" controller={offered} />] : []),
         reloadButton(() => void loader.reload()),
@@ -257,8 +319,10 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
             {offered && (marking || !phone) && (
               <VideoCommentBar controller={offered} marking={marking} onToggle={toggleMarking} />
             )}
+            {/* On a phone the badge stands above the controls, which keep the bottom edge. */}
+            {phone && badge}
             {controls}
-            {badge}
+            {!phone && badge}
           </div>
         ) : undefined
       }

@@ -22,7 +22,11 @@ import "./viewers.css";
 /** What a file viewer takes of the engine: its file's loading, previews and comments. */
 export type ViewerEngine = FileEngine &
   CommentsBackend &
-  PreviewEngine & { readonly pages: Pick<Backend["pages"], "readFile" | "readTime"> };
+  PreviewEngine & {
+    readonly pages: Pick<Backend["pages"], "readFile" | "readTime">;
+    /** The name the instance's welcome gave, for the texts that name it. */
+    readonly state: { readonly instanceName: string };
+  };
 
 /** What every file viewer is given. */
 export interface ViewerProps {
@@ -206,7 +210,7 @@ export function waitingView({
     return (
       <ViewerProblem
         message={error}
-        path={lostWithConnection(error) ? "" : loader.path}
+        path={loader.failurePath}
         {...(error === shortReadText ? { onRetry: () => void loader.reload() } : {})}
       />
     );

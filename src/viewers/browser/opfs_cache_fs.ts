@@ -1,6 +1,6 @@
 // The file cache's storage in the origin's private file system, under "cache/files". Bytes
 // never go into IndexedDB or local storage; a writable stream commits its file only on close.
-import type { CacheFs } from "../cache_fs.js";
+import type { CacheFs, CacheWriter } from "../cache_fs.js";
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -34,7 +34,6 @@ export class OpfsCacheFs implements CacheFs {
     const file = await (await (await this._dir(folder)).getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   }
-  /** The file itself, read from disk when used: for the page's own media elements. */
   async blob(folder: string, name: string): Promise<Blob> {
     return (await (await this._dir(folder)).getFileHandle(name)).getFile();
   }
@@ -78,5 +77,25 @@ export class OpfsCacheFs implements CacheFs {
     } catch (error) {
       if (!_notFound(error)) throw error;
     }
+  }
+  async slice(folder: string, name: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await (await (await this._dir(folder)).getFileHandle(name)).getFile();
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+  /** One writable stream for the whole writing: opening one per piece would copy the file each
+   * time. The stream commits what it holds when closed. */
+  async open(folder: string, name: string, append: boolean): Promise<CacheWriter> {
+    const handle = await (await this._dir(folder)).getFileHandle(name, { create: true });
+    const stream = await handle.createWritable({ keepExistingData: append });
+    if (append) await stream.seek((await handle.getFile()).size);
+    let closed = false;
+    return {
+      write: (bytes) => stream.write(bytes as Uint8Array<ArrayBuffer>),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await stream.close();
+      },
+    };
   }
 }

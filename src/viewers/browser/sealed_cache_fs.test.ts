@@ -99,4 +99,39 @@ describe("kept files sealed at rest", () => {
       FileCache.restart();
     }
   });
+
+  it("writes a file in pieces that resumes at its end, and reads it back whole", async () => {
+    const disk = new MemoryCacheFs();
+    const fs = new SealedCacheFs(disk, await testSealing());
+    await fs.makeFolder("inst");
+    const first = await fs.open("inst", "v.part", false);
+    await first.write(text.subarray(0, 10));
+    await first.write(text.subarray(10, 30));
+    await first.close();
+    expect(await fs.size("inst", "v.part")).toBe(30);
+    const more = await fs.open("inst", "v.part", true);
+    await more.write(text.subarray(30));
+    await more.close();
+    await fs.rename("inst", "v.part", "v");
+    expect(contains(disk.folders.get("inst")!.get("v")!, text.subarray(0, 10))).toBe(false);
+    expect(await fs.size("inst", "v")).toBe(text.length);
+    expect(await fs.read("inst", "v")).toEqual(text);
+    expect(new Uint8Array(await (await fs.blob("inst", "v")).arrayBuffer())).toEqual(text);
+    // Pieces bound to their offsets: two swapped on the disk do not open.
+    await disk.rename("inst", "v", "w");
+    await expect(fs.read("inst", "w")).rejects.toThrow("does not open");
+  });
+
+  it("does not resume a file whose last piece was cut off", async () => {
+    const disk = new MemoryCacheFs();
+    const fs = new SealedCacheFs(disk, await testSealing());
+    await fs.makeFolder("inst");
+    const writer = await fs.open("inst", "v.part", false);
+    await writer.write(text);
+    await writer.close();
+    const files = disk.folders.get("inst")!;
+    files.set("v.part", files.get("v.part")!.slice(0, -3));
+    expect(await fs.size("inst", "v.part")).toBeUndefined();
+    await expect(fs.open("inst", "v.part", true)).rejects.toThrow("cut off");
+  });
 });

@@ -1,8 +1,8 @@
 // The file cache's storage in a folder of this machine: for tests, which read it back in a new
 // cache as an app started again would.
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { CacheFs } from "../cache_fs.js";
+import type { CacheFs, CacheWriter } from "../cache_fs.js";
 
 export class NodeCacheFs implements CacheFs {
   constructor(readonly root: string) {}
@@ -38,5 +38,32 @@ export class NodeCacheFs implements CacheFs {
   }
   async removeFolder(folder: string): Promise<void> {
     await rm(this._at(folder), { recursive: true, force: true });
+  }
+  async slice(folder: string, name: string, offset: number, length: number): Promise<Uint8Array> {
+    const file = await open(this._at(folder, name), "r");
+    try {
+      const into = new Uint8Array(length);
+      const { bytesRead } = await file.read(into, 0, length, offset);
+      return into.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
+  }
+  async open(folder: string, name: string, append: boolean): Promise<CacheWriter> {
+    const file = await open(this._at(folder, name), append ? "a" : "w");
+    let closed = false;
+    return {
+      write: async (bytes) => {
+        await file.write(bytes);
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await file.close();
+      },
+    };
+  }
+  async blob(folder: string, name: string): Promise<Blob> {
+    return new Blob([(await this.read(folder, name)) as Uint8Array<ArrayBuffer>]);
   }
 }
