@@ -15,7 +15,7 @@
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { openPage, phone, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
-import { percentile } from "./dev_pages.js";
+import { percentile, roadQuery, roadSuffix } from "./dev_pages.js";
 import { withDevPages } from "./paired_app.js";
 import { addRow, frameIntervalMs } from "./report.js";
 
@@ -61,7 +61,7 @@ async function openBench(browser: Browser, url: string, size: Size, renderer: Re
   try {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${url}/${pageName}?renderer=${renderer}&agents=500`);
+    await page.goto(`${url}/${pageName}?renderer=${renderer}&agents=500&${roadQuery}`);
     await page.waitForFunction(() => window.sidebarBench !== undefined);
     const loaded = await page.evaluate(() => window.sidebarBench?.renderer);
     if (loaded !== renderer) throw new Error(`the page mounted the ${loaded} renderer, not ${renderer}`);
@@ -213,7 +213,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
   const outcomes = plain.outcomes;
   wallLines(outcomes, plain.cpuMs);
   addRow({
-    goal: `sidebar, 500 agents, one-agent patch, first sealed piece to paint p95, ${label}`,
+    goal: `sidebar, 500 agents, one-agent patch, first sealed piece to paint p95, ${label}${roadSuffix}`,
     times: paintClock,
     anchor: frameIntervalMs + paintTargetMs,
     measured: percentile(paintTimes(outcomes), 95),
@@ -222,14 +222,14 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     cpu: plain.cpuMs,
   });
   addRow({
-    goal: `sidebar, 500 agents, one-agent patch commit p95, ${label}`,
+    goal: `sidebar, 500 agents, one-agent patch commit p95, ${label}${roadSuffix}`,
     times: commitClock,
     anchor: targetMs,
     measured: percentile(flushTimes(outcomes), 95),
     unit: "ms",
   });
   addRow({
-    goal: `sidebar, 500 agents, one-agent patches that re-render only the patched row, ${label}`,
+    goal: `sidebar, 500 agents, one-agent patches that re-render only the patched row, ${label}${roadSuffix}`,
     times: "rows rendered in the patch's commit and the two frames after it; profiling renderer",
     anchor: 100,
     measured: onlyPatched * 100,
@@ -290,7 +290,7 @@ async function growthReport(browser: Browser, url: string): Promise<void> {
     `  beyond the decode, median: ${ms(beyond(at2000))} at 2,000 agents, ${ms(beyond(at500))} at 500`,
   );
   addRow({
-    goal: "sidebar, one-agent patch at 2,000 vs 500 agents, frame to paint beyond the bare decode, tablet",
+    goal: `sidebar, one-agent patch at 2,000 vs 500 agents, frame to paint beyond the bare decode, tablet${roadSuffix}`,
     times: `median first sealed piece to paint, less the wait for the display's frame, minus median bare decode, 2,000 agents ÷ 500 agents, in turns in one page`,
     anchor: growthAnchor,
     measured: beyond(at2000) / beyond(at500),

@@ -10,7 +10,7 @@
 // transcript_bench.html development page of a fresh build of the development pages.
 import type { Browser, BrowserContext } from "playwright-core";
 import { openPage } from "../e2e/browser.js";
-import { percentile } from "./dev_pages.js";
+import { percentile, roadQuery, roadSuffix } from "./dev_pages.js";
 import { pageCpu } from "./page_cpu.js";
 import { atBothSizes, type Size } from "./paired_app.js";
 import { addRow, frameIntervalMs, frameRow, judge } from "./report.js";
@@ -34,7 +34,7 @@ const verdict = (value: number, target: number) =>
 async function bareDecode(context: BrowserContext, url: string, rate: number): Promise<number> {
   const page = await context.newPage();
   try {
-    await page.goto(`${url}/${pageName}`);
+    await page.goto(`${url}/${pageName}?${roadQuery}`);
     await page.waitForFunction(() => window.transcriptBench !== undefined);
     const cpu = await pageCpu(context, page);
     await cpu.cdp.send("Emulation.setCPUThrottlingRate", { rate });
@@ -54,7 +54,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
   try {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${url}/${pageName}`);
+    await page.goto(`${url}/${pageName}?${roadQuery}`);
     await page.waitForFunction(() => window.transcriptBench !== undefined);
     const cpu = await pageCpu(context, page);
     await cpu.cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
@@ -94,7 +94,7 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
         `${(100 * (frames.missed ?? 0)).toFixed(1)}% of frames miss ${frameMs.toFixed(1)} ms`,
     );
     addRow({
-      goal: `${entries}-entry transcript opens, ${label}`,
+      goal: `${entries}-entry transcript opens, ${label}${roadSuffix}`,
       times:
         "first sealed piece off the tunnel's socket → first painted frame with rows (the rest received and opened on the tunnels' thread, handed over, decode and route, store load, mount)",
       anchor: openTargetMs,
