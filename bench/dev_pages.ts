@@ -28,3 +28,10 @@ async function buildNow(): Promise<void> {
 }
 
 export { percentile } from "./report.js";
+
+/** The road the frame-to-paint pages' tunnel takes: the tunnels' thread, as in the app, unless
+ * BRIMLOFT_BENCH_ROAD=page asks for the page's own (the road where no thread can start); the
+ * rows of that road say so in their names. */
+export const benchRoad: "thread" | "page" = process.env.BRIMLOFT_BENCH_ROAD === "page" ? "page" : "thread";
+export const roadQuery = `road=${benchRoad}`;
+export const roadSuffix = benchRoad === "page" ? ", in-page road" : "";

@@ -1,27 +1,36 @@
 // A one-agent status patch to a 500-agent workspace in the sidebar, in Chromium with the CPU
-// slowed four times, at tablet and phone sizes: the time from the patch frame's sealed pieces in
-// hand, as the tunnel's socket hands them on, to the next painted frame (open, decode, route,
-// patch, commit, style, layout, paint, through the page's tunnel end and the engine's router;
-// target 8 ms) beside the bare decode of the same bytes and the main thread's CPU time, the
-// commit alone (target 4 ms), which agent rows render again (only the patched one should), and
-// how busy the main thread is while nothing happens. The same patches at 2,000 agents, in turns with 500 in one page, show
-// whether the cost beyond the decode grows with the number of agents (it should not). Drives
-// the sidebar_bench.html development page of a fresh bundle (vite build of the development
-// pages), with the page's real layout.
+// slowed four times, at tablet and phone sizes: the time from the patch frame's first sealed
+// piece off the tunnel's socket to the painted frame that shows it (the app's road: the pieces
+// opened on the tunnels' thread and the whole frame handed to the page, then decode, route,
+// patch, commit, the wait for the display's next frame, style, layout, paint, through the
+// engine's router; the patches arrive at moments spread over the display's interval, so the
+// goal is one interval for the display's own wait plus 8 ms for the app's part) beside the bare decode of the same bytes and the main thread's
+// CPU time, the commit alone (target 4 ms), which agent rows render again (only the patched one
+// should), and how busy the main thread is while nothing happens. The same patches at 2,000
+// agents, in turns with 500 in one page, show whether the cost beyond the decode grows with the
+// number of agents (it should not). Chromium slows a page's thread only (it refuses to slow a
+// worker), so the tunnels' thread runs at this machine's speed. Drives the sidebar_bench.html
+// development page of a fresh bundle (vite build of the development pages), with the page's
+// real layout.
 import type { Browser, CDPSession, Page } from "playwright-core";
 import { openPage, phone, tablet } from "../e2e/browser.js";
 import type { PatchOutcome } from "../src/gallery/sidebar_bench_page.js";
-import { percentile } from "./dev_pages.js";
+import { percentile, roadQuery, roadSuffix } from "./dev_pages.js";
 import { withDevPages } from "./paired_app.js";
-import { addRow } from "./report.js";
+import { addRow, frameIntervalMs } from "./report.js";
 
 const pageName = "pages/sidebar_bench.html";
 const throttling = 4;
 const warmUp = 5;
 /** The commit's target. */
 const targetMs = 4;
-/** The target from the frame's arrival to its paint. */
+/** The target for the app's own part of the time from the frame's arrival to its paint. */
 const paintTargetMs = 8;
+/** A patch comes at any moment of the display's interval: the runs' patches start to arrive at
+ * this many moments spread evenly over it, in turn. The display's own wait, up to one interval,
+ * is then in the clock as a person meets it. */
+const phases = 10;
+const intoFrameMs = (k: number) => ((k % phases) * frameIntervalMs) / phases;
 /** How much the cost beyond the decode may grow from 500 to 2,000 agents. */
 const growthAnchor = 1.2;
 /** Rounds of patches at each size in one page, and the patches of a size in a round. */
@@ -36,7 +45,9 @@ function timeLine(label: string, samples: readonly number[], target?: number): s
   const p50 = percentile(samples, 50);
   const p95 = percentile(samples, 95);
   const verdict =
-    target !== undefined ? ` — ${p95 <= target ? "within" : "OVER"} the ${target} ms target` : "";
+    target !== undefined
+      ? ` — ${p95 <= target ? "within" : "OVER"} the ${Number(target.toFixed(1))} ms target`
+      : "";
   return `  ${label}: p50 ${ms(p50)}, p95 ${ms(p95)}, max ${ms(Math.max(...samples))}${verdict}`;
 }
 
@@ -50,19 +61,22 @@ async function openBench(browser: Browser, url: string, size: Size, renderer: Re
   try {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    await page.goto(`${url}/${pageName}?renderer=${renderer}&agents=500`);
+    await page.goto(`${url}/${pageName}?renderer=${renderer}&agents=500&${roadQuery}`);
     await page.waitForFunction(() => window.sidebarBench !== undefined);
     const loaded = await page.evaluate(() => window.sidebarBench?.renderer);
     if (loaded !== renderer) throw new Error(`the page mounted the ${loaded} renderer, not ${renderer}`);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling });
     const plan = await page.evaluate(() => window.sidebarBench?.plan ?? []);
-    const patch = (id: string) =>
-      page.evaluate((agentId) => {
-        const bench = window.sidebarBench;
-        if (!bench) throw new Error("the page has no sidebarBench");
-        return bench.patch(agentId);
-      }, id);
+    const patch = (id: string, k: number) =>
+      page.evaluate(
+        ([agentId, afterFrameMs]) => {
+          const bench = window.sidebarBench;
+          if (!bench) throw new Error("the page has no sidebarBench");
+          return bench.patch(agentId, afterFrameMs);
+        },
+        [id, intoFrameMs(k)] as const,
+      );
     return { context, page, cdp, errors, plan, patch };
   } catch (error) {
     await context.close();
@@ -77,14 +91,15 @@ async function measure(browser: Browser, url: string, size: Size, renderer: Rend
   try {
     const idleBusy = await idleShare(cdp, page);
     const rowCount = await page.evaluate(() => window.sidebarBench?.rowCount() ?? 0);
-    const idle = (id: string) => page.evaluate((agentId) => window.sidebarBench?.idle(agentId), id);
-    for (const id of plan.slice(0, warmUp)) await patch(id);
+    const idle = (id: string, k: number) =>
+      page.evaluate(([agentId, ms]) => window.sidebarBench?.idle(agentId, ms), [id, intoFrameMs(k)] as const);
+    for (const [k, id] of plan.slice(0, warmUp).entries()) await patch(id, k);
     await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
     const outcomes: { id: string; outcome: PatchOutcome }[] = [];
     const before = await threadTime(cdp);
-    for (const id of plan) outcomes.push({ id, outcome: await patch(id) });
+    for (const [k, id] of plan.entries()) outcomes.push({ id, outcome: await patch(id, k) });
     const patched = await threadTime(cdp);
-    for (const id of plan) await idle(id);
+    for (const [k, id] of plan.entries()) await idle(id, k);
     const idled = await threadTime(cdp);
     await cdp.send("Performance.disable");
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
@@ -150,19 +165,28 @@ function rowsReport(outcomes: Outcomes): number {
 }
 
 const paintTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.paintMs);
+/** The app's own part of each: all but the wait from the commit to the display frame that
+ * paints it, which no work of the page's shortens. */
+const ownTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.paintMs - o.outcome.waitMs);
 const decodeTimes = (outcomes: Outcomes) => outcomes.map((o) => o.outcome.decodeMs);
 const median = (samples: readonly number[]) => percentile(samples, 50);
 
-const paintClock =
-  "patch frame's sealed pieces in hand at a display frame's start → that frame painted: open, decode, route, patch, commit, style, layout, paint; production renderer";
+const paintClock = `patch frame's first sealed piece off the tunnel's socket, at ${phases} moments spread over the display's interval → the frame that shows it painted: open and hand over (tunnels' thread), decode, route, patch, commit, wait for the display's frame, style, layout, paint; production renderer; goal: one interval for the display's wait + ${paintTargetMs} ms`;
 const commitClock = "flushSync'd store update: render, DOM changes, layout effects; production renderer";
 
 /** The wall clocks of the production renderer's patches, and their CPU time. */
 function wallLines(outcomes: Outcomes, cpuMs: number): void {
-  console.info(timeLine("  frame in hand to painted frame", paintTimes(outcomes), paintTargetMs));
+  console.info(
+    timeLine("  first sealed piece to painted frame", paintTimes(outcomes), frameIntervalMs + paintTargetMs),
+  );
+  const handTimes = outcomes.map((o) => o.outcome.handMs);
+  console.info(timeLine("  of it, the pieces opened and the frame handed to the page", handTimes));
   const patchTimes = outcomes.map((o) => o.outcome.patchMs);
-  console.info(timeLine("  of it, decoding the frame and patching the workspace", patchTimes));
+  console.info(timeLine("  of it, all that and decoding the frame and patching the workspace", patchTimes));
   console.info(timeLine("  of it, the commit", flushTimes(outcomes), targetMs));
+  const waitTimes = outcomes.map((o) => o.outcome.waitMs);
+  console.info(timeLine("  of it, from the commit to the display frame that paints it", waitTimes));
+  console.info(timeLine("  all of it but that wait: the app's own part", ownTimes(outcomes), paintTargetMs));
   console.info(timeLine("  the bare decode of the same frame", decodeTimes(outcomes)));
   console.info(`    main thread CPU time per patch: ${ms(cpuMs)}`);
 }
@@ -189,23 +213,23 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
   const outcomes = plain.outcomes;
   wallLines(outcomes, plain.cpuMs);
   addRow({
-    goal: `sidebar, 500 agents, one-agent patch, frame to paint p95, ${label}`,
+    goal: `sidebar, 500 agents, one-agent patch, first sealed piece to paint p95, ${label}${roadSuffix}`,
     times: paintClock,
-    anchor: paintTargetMs,
+    anchor: frameIntervalMs + paintTargetMs,
     measured: percentile(paintTimes(outcomes), 95),
     unit: "ms",
     floor: { name: "bare decode p95", measured: percentile(decodeTimes(outcomes), 95) },
     cpu: plain.cpuMs,
   });
   addRow({
-    goal: `sidebar, 500 agents, one-agent patch commit p95, ${label}`,
+    goal: `sidebar, 500 agents, one-agent patch commit p95, ${label}${roadSuffix}`,
     times: commitClock,
     anchor: targetMs,
     measured: percentile(flushTimes(outcomes), 95),
     unit: "ms",
   });
   addRow({
-    goal: `sidebar, 500 agents, one-agent patches that re-render only the patched row, ${label}`,
+    goal: `sidebar, 500 agents, one-agent patches that re-render only the patched row, ${label}${roadSuffix}`,
     times: "rows rendered in the patch's commit and the two frames after it; profiling renderer",
     anchor: 100,
     measured: onlyPatched * 100,
@@ -232,8 +256,8 @@ async function measureInTurns(browser: Browser, url: string) {
       next += turnPatches;
       for (const agents of sizes) {
         await page.evaluate((n) => window.sidebarBench?.resize(n), agents);
-        for (const id of plan.slice(0, warmUp)) await patch(id);
-        for (const id of ids) bySize.get(agents)?.push({ id, outcome: await patch(id) });
+        for (const [k, id] of plan.slice(0, warmUp).entries()) await patch(id, k);
+        for (const [k, id] of ids.entries()) bySize.get(agents)?.push({ id, outcome: await patch(id, k) });
       }
     }
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join("; ")}`);
@@ -255,16 +279,19 @@ async function growthReport(browser: Browser, url: string): Promise<void> {
     ["2,000", at2000],
   ] as const) {
     console.info(`  at ${label} agents:`);
-    console.info(timeLine("  frame in hand to painted frame", paintTimes(outcomes)));
+    console.info(timeLine("  first sealed piece to painted frame", paintTimes(outcomes)));
+    console.info(timeLine("  all of it but the wait for the display's frame", ownTimes(outcomes)));
     console.info(timeLine("  the bare decode of the same frame", decodeTimes(outcomes)));
   }
-  const beyond = (o: Outcomes) => median(paintTimes(o)) - median(decodeTimes(o));
+  // The wait for the display's frame falls by chance, a frame more or less: the cost the agents
+  // could add is in the rest.
+  const beyond = (o: Outcomes) => median(ownTimes(o)) - median(decodeTimes(o));
   console.info(
     `  beyond the decode, median: ${ms(beyond(at2000))} at 2,000 agents, ${ms(beyond(at500))} at 500`,
   );
   addRow({
-    goal: "sidebar, one-agent patch at 2,000 vs 500 agents, frame to paint beyond the bare decode, tablet",
-    times: `median frame-to-paint minus median bare decode, 2,000 agents ÷ 500 agents, in turns in one page`,
+    goal: `sidebar, one-agent patch at 2,000 vs 500 agents, frame to paint beyond the bare decode, tablet${roadSuffix}`,
+    times: `median first sealed piece to paint, less the wait for the display's frame, minus median bare decode, 2,000 agents ÷ 500 agents, in turns in one page`,
     anchor: growthAnchor,
     measured: beyond(at2000) / beyond(at500),
     unit: "×",

@@ -1,8 +1,9 @@
 // Breaks the sidebar benchmark's patch frames down from a Chromium trace, at 4× CPU throttling
 // on the production renderer: for each one-agent status patch, the display frame that shows it
-// on the page's main thread (the patch in its animation frame callback, style, layout,
-// pre-paint, paint, layerizing, the commit and the sight observers computed in it), and what ran
-// between that frame's task and the task that stops the benchmark's clock. Run with
+// on the page's main thread (its animation frame callbacks, style, layout, pre-paint, paint,
+// layerizing, the commit and the sight observers computed in it; the patch itself came in a task
+// before it, from the tunnels' thread), and what ran between that frame's task and the task that
+// stops the benchmark's clock. Run with
 // `npx tsx bench/sidebar_frame_trace.ts [tablet|phone] [patches] [agents]` after a build of the
 // development pages (`BRIMLOFT_GALLERY=1 npx vite build`). TRACE_TREE=1 prints each frame's
 // events as a tree, TRACE_INVALIDATIONS=1 what invalidated style, layout and paint, TRACE_OUT=file
@@ -163,23 +164,10 @@ async function main(): Promise<void> {
     if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    // The animation frame callback a patch asks for marks its start: nothing else asks for one
-    // between the call and the benchmark's own request.
-    await page.evaluate(`(() => {
-      const raf = window.requestAnimationFrame.bind(window);
-      let armed = false;
-      window.armTrace = () => { armed = true; };
-      window.requestAnimationFrame = (callback) => {
-        if (!armed) return raf(callback);
-        armed = false;
-        return raf((t) => { performance.mark("patch-frame"); callback(t); });
-      };
-    })()`);
+    // The page marks the start of the display frame that paints each patch ("patch-frame").
     const plan = (await page.evaluate("window.sidebarBench.plan")) as string[];
     const patch = (id: string) =>
-      page.evaluate(
-        `(() => { window.armTrace(); return window.sidebarBench.patch(${JSON.stringify(id)}); })()`,
-      ) as Promise<{
+      page.evaluate(`window.sidebarBench.patch(${JSON.stringify(id)}, 0)`) as Promise<{
         paintMs: number;
       }>;
     for (const id of plan.slice(0, 5)) await patch(id);

@@ -52,7 +52,7 @@ declare const crypto: {
   };
 };
 
-declare const performance: { now(): number };
+declare const performance: { now(): number; readonly timeOrigin: number };
 
 declare const console: {
   error(...data: unknown[]): void;

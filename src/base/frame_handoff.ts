@@ -3,7 +3,8 @@
 // go hears nothing more.
 
 interface FrameSink {
-  frame(bytes: Uint8Array): void;
+  /** `arrivedAt`: when the frame began to come, where the socket tells it. */
+  frame(bytes: Uint8Array, arrivedAt?: number): void;
   /** Part of a frame came (a socket that carries frames in pieces); the frame follows. */
   piece?(): void;
 }
@@ -12,12 +13,12 @@ const mostWaiting = 10_000;
 
 export class FrameHandoff {
   private _listener: FrameSink | undefined;
-  private _waiting: Uint8Array[] = [];
+  private _waiting: { readonly bytes: Uint8Array; readonly arrivedAt: number | undefined }[] = [];
 
   /** A frame came: to the listener, or to wait for one. */
-  deliver(bytes: Uint8Array): void {
-    if (this._listener) this._listener.frame(bytes);
-    else if (this._waiting.length < mostWaiting) this._waiting.push(bytes);
+  deliver(bytes: Uint8Array, arrivedAt?: number): void {
+    if (this._listener) this._listener.frame(bytes, arrivedAt);
+    else if (this._waiting.length < mostWaiting) this._waiting.push({ bytes, arrivedAt });
   }
 
   /** Part of a frame came: the listener hears it; none waits for one that comes later. */
@@ -30,7 +31,8 @@ export class FrameHandoff {
     this._listener = listener;
     const waiting = this._waiting;
     this._waiting = [];
-    for (const bytes of waiting) if (this._listener === listener) listener.frame(bytes);
+    for (const { bytes, arrivedAt } of waiting)
+      if (this._listener === listener) listener.frame(bytes, arrivedAt);
     return () => {
       if (this._listener === listener) this._listener = undefined;
     };

@@ -1,14 +1,16 @@
 // The sidebar over a 500-agent workspace (`?agents=2000` for 2,000), for bench/sidebar_bench.ts:
-// each call of `window.sidebarBench.patch` hands the page one agent's status change as the
-// sealed pieces of a frame at the start of a display frame, as the tunnel's socket hands them
-// on: the page's tunnel end opens them and the engine's router decodes the frame and patches a
-// Backend's workspace store with it (sealed_route.ts); the store's change is committed
+// each call of `window.sidebarBench.patch` has the instance send the page one agent's status
+// change as the sealed pieces of a frame, which the relay hands to the tunnel's socket on the
+// tunnels' thread: the app's own session there opens them and hands the page the whole frame
+// with the moment its first piece came, and the engine's router decodes the frame and patches a
+// Backend's workspace store with it (sealed_route.ts; `?road=page` opens the pieces in the page,
+// the road the app takes only where no thread can start); the store's change is committed
 // synchronously under React's Profiler, and the page reports which agent rows rendered, how long
-// the commit took and how long until that frame was painted. `resize` puts a workspace of
-// another size in place, so that one page can time the same patches at both sizes in turns.
-// The page mounts React's profiling renderer, since the production one never calls a
-// Profiler's onRender; `?renderer=production` mounts the production one, for the wall clock
-// users see. Built only with BRIMLOFT_GALLERY=1.
+// the commit took and how long from the first piece's arrival until the frame that shows the
+// change was painted. `resize` puts a workspace of another size in place, so that one page can
+// time the same patches at both sizes in turns. The page mounts React's profiling renderer,
+// since the production one never calls a Profiler's onRender; `?renderer=production` mounts the
+// production one, for the wall clock users see. Built only with BRIMLOFT_GALLERY=1.
 import { Profiler, type ProfilerOnRenderCallback } from "react";
 import { flushSync } from "react-dom";
 import type { createRoot } from "react-dom/client";
@@ -30,7 +32,7 @@ import {
   WorkspacePatchSchema,
   WorkspaceSchema,
 } from "../protocol/index.js";
-import { sealedRoute } from "./sealed_route.js";
+import { roadOf, sealedRoute } from "./sealed_route.js";
 
 type RendererName = "profiling" | "production";
 
@@ -63,11 +65,17 @@ export interface PatchOutcome {
   readonly actualMs: number;
   /** Wall clock around the flushSync'd store update: render, DOM changes and layout effects. */
   readonly flushMs: number;
-  /** Wall clock from the sealed pieces in hand to the patched workspace: the frame opened,
-   * decoded and routed, the held workspace patched with it. */
+  /** Wall clock from the frame's first sealed piece off the socket to the frame in the page's
+   * hand: the pieces opened, the frame handed over from the tunnels' thread. */
+  readonly handMs: number;
+  /** Wall clock from the first sealed piece off the socket to the patched workspace: the frame
+   * opened and handed over, decoded and routed, the held workspace patched with it. */
   readonly patchMs: number;
-  /** Wall clock from the frame's sealed pieces in hand to the end of the display frame that
-   * shows the change: open, decode, route, patch, commit, style, layout, paint. */
+  /** Wall clock from the commit's end to the start of the display frame that paints it. */
+  readonly waitMs: number;
+  /** Wall clock from the frame's first sealed piece off the socket to the end of the display
+   * frame that shows the change: open, hand over, decode, route, patch, commit, the wait for the
+   * display's frame, style, layout, paint. */
   readonly paintMs: number;
   /** Wall clock of decoding the same bytes alone, the least any client spends on the frame. */
   readonly decodeMs: number;
@@ -85,11 +93,12 @@ export interface SidebarBench {
   /** Puts a new workspace of `agents` agents (500 or 2,000) in place and waits for the sidebar to
    * settle; the same agents are patched in either. */
   resize(agents: number): Promise<void>;
-  /** Flips one agent between working and idle. */
-  patch(agentId: string): Promise<PatchOutcome>;
+  /** Flips one agent between working and idle: its frame's pieces start to come `afterFrameMs`
+   * after a display frame's start. */
+  patch(agentId: string, afterFrameMs: number): Promise<PatchOutcome>;
   /** All of `patch` but the patch itself (the frame built and sealed, the bare decode, the
    * display frames waited for): what the CPU time of a run of patches is taken net of. */
-  idle(agentId: string): Promise<void>;
+  idle(agentId: string, afterFrameMs: number): Promise<void>;
 }
 
 declare global {
@@ -206,23 +215,33 @@ const shell: SidebarShell = {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Runs `work` at the start of the next display frame and resolves with the time from then to
- * the end of that frame's rendering: a task posted from a frame's callbacks runs only once the
- * frame's style, layout and paint are done. */
-function untilPainted<T>(work: () => T): Promise<{ result: T; ms: number }> {
+/** When the next display frame starts, and when its rendering is over: a task posted from a
+ * frame's callbacks runs only once the frame's style, layout and paint are done. `mark` names the
+ * frame's start for a trace. */
+function nextPaint(mark?: string): Promise<{ frameStart: number; painted: number }> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
-      const started = performance.now();
-      const result = work();
+      if (mark) performance.mark(mark);
+      const frameStart = performance.now();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
-        resolve({ result, ms: performance.now() - started });
+        resolve({ frameStart, painted: performance.now() });
       };
       channel.port2.postMessage(null);
     }),
   );
 }
+
+/** Into the display's interval by `ms`: a display frame's start, then a timer. */
+async function intoFrame(ms: number): Promise<void> {
+  await nextFrame();
+  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** How far a moment told by another thread may stray from the page's clock: both are coarsened
+ * to a tenth of a millisecond, or a little more. */
+const clockSlackMs = 0.5;
 
 /** The bare decode of the frame, timed. */
 function decodeAlone(frame: Uint8Array): number {
@@ -246,7 +265,13 @@ const onSidebarRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) 
 
 /** Commits a workspace the router patched: set for the patch being timed. */
 let committing: ((workspace: Workspace) => void) | undefined;
+/** Told of the frame the tunnel opened, and of the router done with it. */
+let opened: (arrivedAt: number) => void = () => {};
+let routed: () => void = () => {};
 const route = await sealedRoute({
+  road: roadOf(window.location.search),
+  opened: (arrivedAt) => opened(arrivedAt),
+  routed: () => routed(),
   targets: (stores) => ({
     workspace: {
       get workspace() {
@@ -275,41 +300,70 @@ function benchOn(renderer: Renderer, name: RendererName): SidebarBench {
       for (let k = 0; k < 5; k++) await nextFrame();
     },
     rowCount: () => document.querySelectorAll('[data-testid^="agent-row/"]').length,
-    async patch(agentId) {
+    async patch(agentId, afterFrameMs) {
       const shown = document.querySelector(`[data-testid="agent-row/${agentId}"]`) !== null;
       const frame = statusFrame(store.workspace, agentId, ++revision);
       const decodeMs = decodeAlone(frame);
-      const pieces = await route.seal(frame);
+      await route.hold(frame);
       const seen = { rows: [] as string[], commits: 0, actualMs: Number.NaN };
+      let arrivedAt = Number.NaN;
+      let inHand = Number.NaN;
       let flushStart = Number.NaN;
-      let flushMs = Number.NaN;
-      committing = (next) => {
-        flushStart = performance.now();
-        recording = seen;
-        renderer.flushSync(() => store.apply(next));
-        recording = null;
-        flushMs = performance.now() - flushStart;
-      };
-      const { result: started, ms: paintMs } = await untilPainted(() => {
-        const started = performance.now();
-        for (const piece of pieces) route.arrive(piece);
-        return started;
+      let flushEnd = Number.NaN;
+      await intoFrame(afterFrameMs);
+      const delivered = performance.now();
+      const timed = new Promise<{ frameStart: number; painted: number }>((resolve, reject) => {
+        opened = (at) => {
+          arrivedAt = at;
+          inHand = performance.now();
+        };
+        committing = (next) => {
+          flushStart = performance.now();
+          recording = seen;
+          renderer.flushSync(() => store.apply(next));
+          recording = null;
+          flushEnd = performance.now();
+          // Asked for in the commit's own task: the display frame that shows it.
+          void nextPaint("patch-frame").then(resolve);
+        };
+        routed = () => {
+          if (Number.isNaN(flushEnd)) reject(new Error("the patch did not reach the workspace store"));
+        };
       });
-      committing = undefined;
-      if (Number.isNaN(flushMs)) throw new Error("the patch did not reach the workspace store");
-      const result = { flushMs, patchMs: flushStart - started };
+      route.deliver();
+      let paint: { frameStart: number; painted: number };
+      try {
+        paint = await timed;
+      } finally {
+        committing = undefined;
+        opened = () => {};
+        routed = () => {};
+      }
+      if (!(arrivedAt >= delivered - clockSlackMs && arrivedAt <= inHand + clockSlackMs))
+        throw new Error(
+          `the first piece's arrival (${arrivedAt.toFixed(2)} ms) is not between the word that the pieces go ` +
+            `(${delivered.toFixed(2)} ms) and the frame in hand (${inHand.toFixed(2)} ms) on the page's clock`,
+        );
+      const result = {
+        flushMs: flushEnd - flushStart,
+        handMs: inHand - arrivedAt,
+        patchMs: flushStart - arrivedAt,
+        waitMs: paint.frameStart - flushEnd,
+        paintMs: paint.painted - arrivedAt,
+      };
       const laterRows: string[] = [];
       afterwards = laterRows;
       await nextFrame();
       await nextFrame();
       afterwards = null;
-      return { ...seen, ...result, shown, laterRows, paintMs, decodeMs };
+      return { ...seen, ...result, shown, laterRows, decodeMs };
     },
-    async idle(agentId) {
+    async idle(agentId, afterFrameMs) {
       const frame = statusFrame(store.workspace, agentId, revision);
       decodeAlone(frame);
-      await route.sealAside(frame);
-      await untilPainted(() => {});
+      await route.holdAside(frame);
+      await intoFrame(afterFrameMs);
+      await nextPaint();
       await nextFrame();
       await nextFrame();
     },

@@ -1,12 +1,14 @@
 // A long conversation in the app's transcript view, for bench/transcript_bench.ts: `open` asks
-// for a made-up conversation of the given length, which comes back as the instance's frame of
-// it in the tunnel's sealed pieces, each its own message, is opened by the page's tunnel end and
-// decoded and routed by the engine's router into a Backend's transcript store (sealed_route.ts),
-// and mounted,
-// resolving once the first frame with its rows is painted; `scroll` then moves the list up by a fixed
-// distance each frame and reports every frame's length; `stream` opens a conversation of a few
-// long replies and streams one more into it, a few words every few milliseconds, as the
-// instance sends them. Built only with BRIMLOFT_GALLERY=1.
+// for a made-up conversation of the given length, which the instance sends as its frame of it in
+// the tunnel's sealed pieces, each its own message to the tunnel's socket on the tunnels' thread,
+// where the app's own session opens them and hands the page the whole frame with the moment its
+// first piece came; the engine's router decodes and routes it into a Backend's transcript store
+// (sealed_route.ts; `?road=page` opens the pieces in the page, the road the app takes only where
+// no thread can start), and it is mounted, resolving once the first frame with its rows is
+// painted; `scroll` then moves the list up by a fixed distance each frame and reports every
+// frame's length; `stream` opens a conversation of a few long replies and streams one more into
+// it, a few words every few milliseconds, as the instance sends them. Built only with
+// BRIMLOFT_GALLERY=1.
 //
 // A conversation opens inside an app already running: the theme and the sight scope are drawn
 // and settled (their environment read, the app's fonts loaded, a line in each of the app's text
@@ -36,14 +38,17 @@ import {
   ToolCallState,
   TranscriptSchema,
 } from "../protocol/index.js";
-import { type SealedRoute, sealedRoute } from "./sealed_route.js";
+import { roadOf, type SealedRoute, sealedRoute } from "./sealed_route.js";
 
 export interface OpenOutcome {
-  /** From asking for the conversation to the end of the first painted frame with its rows:
-   * the parts below, one after another. */
+  /** From the first sealed piece of the conversation's frame off the tunnel's socket to the end
+   * of the first painted frame with its rows: the parts below, one after another. */
   readonly openMs: number;
-  /** The transcript's sealed pieces on their way to the page, as the socket hands them over, and
-   * the frame opened from them. */
+  /** From asking for the conversation to its first sealed piece off the socket: the instance's
+   * and the relay's part, not on the clock. */
+  readonly askMs: number;
+  /** The rest of the frame's sealed pieces coming in and opened on the tunnels' thread, and the
+   * whole frame handed over to the page. */
   readonly receiveMs: number;
   /** Decoding the frame and routing it, by the app's router. */
   readonly decodeMs: number;
@@ -184,11 +189,13 @@ const rowCount = () => document.querySelectorAll(".bl-follow-row").length;
 let root: Root | undefined;
 /** The instance's frame of the conversation `open` asks for. */
 let prepared: Uint8Array | undefined;
-/** The tunnel and router `open` receives it through, and the frame sealed in its pieces. */
-let sealed: { route: SealedRoute; pieces: Uint8Array[] } | undefined;
-/** Told when the tunnel has opened a frame, and when the router loads a conversation. */
-let openedFrame = () => {};
+/** The tunnel and router `open` receives it through, the instance holding its sealed pieces. */
+let sealed: SealedRoute | undefined;
+/** Told when the tunnel has opened a frame, when the router loads a conversation, and when the
+ * router is done with a frame. */
+let openedFrame = (_arrivedAt: number) => {};
 let loading = () => {};
+let routed = () => {};
 let show: ((content: ReactNode) => void) | undefined;
 
 /** What the app shows before a conversation opens: a line in each of its text styles. The
@@ -243,7 +250,9 @@ window.transcriptBench = {
       }),
     );
     const route = await sealedRoute({
-      opened: () => openedFrame(),
+      road: roadOf(window.location.search),
+      opened: (arrivedAt) => openedFrame(arrivedAt),
+      routed: () => routed(),
       targets: (stores) => ({
         transcripts: {
           load: (transcript, options) => {
@@ -256,7 +265,8 @@ window.transcriptBench = {
       }),
     });
     // The instance seals its frame on its own machine: not on the page's clock.
-    sealed = { route, pieces: await route.seal(prepared) };
+    await route.hold(prepared);
+    sealed = route;
     // The app's text has drawn in its fonts long before a conversation opens.
     await Promise.all(appFonts.map((font) => document.fonts.load(font)));
     await painted();
@@ -266,34 +276,38 @@ window.transcriptBench = {
   async open() {
     const frame = prepared;
     if (!frame || !sealed) throw new Error("no conversation is prepared");
-    const { route, pieces } = sealed;
+    const route = sealed;
     sealed = undefined;
-    // The instance's side of the relay's socket: a request in, the frame's sealed pieces out, each
-    // its own message and a fresh copy, as a socket's message hands over bytes of its own.
-    const socket = new MessageChannel();
-    socket.port2.onmessage = () => {
-      for (const piece of pieces) socket.port2.postMessage(piece);
-    };
     const store = route.stores.transcripts;
     const queued = new QueuedStore();
+    let arrivedAt = Number.NaN;
     let decodeStart = Number.NaN;
     let loadStart = Number.NaN;
-    openedFrame = () => {
-      decodeStart = performance.now();
-    };
     // Marks for a trace to find the window by.
     performance.mark("transcript-open");
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      loading = () => {
-        loadStart = performance.now();
-        resolve();
-      };
-      socket.port1.onmessage = (event: MessageEvent<Uint8Array>) => route.arrive(event.data);
-      socket.port1.postMessage("transcript");
-    });
-    loading = () => {};
-    openedFrame = () => {};
+    const asked = performance.now();
+    try {
+      await new Promise<void>((resolve, reject) => {
+        openedFrame = (at) => {
+          arrivedAt = at;
+          decodeStart = performance.now();
+        };
+        loading = () => {
+          loadStart = performance.now();
+          resolve();
+        };
+        routed = () => {
+          if (Number.isNaN(loadStart))
+            reject(new Error("the conversation did not reach the transcript store"));
+        };
+        // The instance answers the ask: the relay hands its pieces to the tunnel's socket.
+        route.deliver();
+      });
+    } finally {
+      loading = () => {};
+      openedFrame = () => {};
+      routed = () => {};
+    }
     const mountStart = performance.now();
     flushSync(() =>
       show?.(
@@ -307,11 +321,10 @@ window.transcriptBench = {
     }
     const end = performance.now();
     performance.mark("transcript-opened");
-    socket.port1.close();
-    socket.port2.close();
     return {
-      openMs: end - start,
-      receiveMs: decodeStart - start,
+      openMs: end - arrivedAt,
+      askMs: arrivedAt - asked,
+      receiveMs: decodeStart - arrivedAt,
       decodeMs: loadStart - decodeStart,
       storeMs: mountStart - loadStart,
       mountMs: end - mountStart,

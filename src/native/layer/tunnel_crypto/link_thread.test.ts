@@ -109,22 +109,29 @@ async function arrive(
 }
 
 describe("a session on the link thread", () => {
-  test("frames come whole and in order, the sealed bytes counted, a word of pieces at most every so often", async () => {
+  test("frames come whole and in order, each with the thread's moment of its first piece, the sealed bytes counted, a word of pieces at most every so often", async () => {
     const received: number[] = [];
     const { socket, link, instance, clock } = await opened(received);
     const frames: Uint8Array[] = [];
+    const arrivals: number[] = [];
     let pieces = 0;
     const both = new Promise<void>((resolve) =>
       link.listen({
-        frame: (bytes) => frames.push(bytes) === 2 && resolve(),
+        frame: (bytes, arrivedAt) => {
+          arrivals.push(arrivedAt);
+          if (frames.push(bytes) === 2) resolve();
+        },
         piece: () => pieces++,
       }),
     );
+    clock.now = 5000;
     const large = Uint8Array.from({ length: 10 * pieceBytes }, (_, i) => i % 251);
     await arrive(socket, instance, large, clock);
     await arrive(socket, instance, Uint8Array.of(7, 8, 9), clock);
     await both;
     expect(frames.map((f) => f.length)).toEqual([large.length, 3]);
+    // The large frame's eleven pieces 30 ms apart, the short frame's one after them.
+    expect(arrivals).toEqual([5000, 5000 + 11 * 30]);
     expect(frames[0]).toEqual(large);
     expect(frames[1]).toEqual(Uint8Array.of(7, 8, 9));
     // Ten pieces within 300 ms before the last: at most one word each 100 ms, not one a piece.

@@ -40,7 +40,14 @@ export type FromLinkThread =
       readonly message: string;
       readonly received: number;
     }
-  | { readonly id: number; readonly kind: "frame"; readonly frame: Uint8Array; readonly received: number }
+  | {
+      readonly id: number;
+      readonly kind: "frame";
+      readonly frame: Uint8Array;
+      /** When its first sealed piece came off the socket, on `arrivalClock`'s scale. */
+      readonly arrivedAt: number;
+      readonly received: number;
+    }
   | { readonly id: number; readonly kind: "piece"; readonly received: number }
   | {
       readonly id: number;
@@ -55,7 +62,9 @@ export type LinkPost = (message: FromLinkThread, transfer: ArrayBuffer[]) => voi
 /** At most one word that pieces are coming this often: each says the link still carries. */
 export const pieceNoteMs = 100;
 
-/** The link thread's side: runs the sessions the page asks for and posts what they bring. */
+/** The link thread's side: runs the sessions the page asks for and posts what they bring. `now`
+ * is the thread's clock on `arrivalClock`'s scale: each frame is posted with the moment its first
+ * piece came on it. */
 export function serveLinks(
   post: LinkPost,
   dial: RawDial,
@@ -69,7 +78,7 @@ export function serveLinks(
   }
   const served = new Map<number, Served>();
 
-  const open = (id: number, url: string, options: Omit<SecureDialOptions, "signal" | "received">) => {
+  const open = (id: number, url: string, options: Omit<SecureDialOptions, "signal" | "received" | "now">) => {
     const state: Served = { abort: new AbortController(), received: 0, notedAt: Number.NEGATIVE_INFINITY };
     served.set(id, state);
     const { signal } = state.abort;
@@ -80,7 +89,9 @@ export function serveLinks(
       post({ id, kind: "failed", error: kind, message, received: state.received }, []);
     };
     dial(url, signal)
-      .then((raw) => secureLink(raw, { ...options, signal, received: (bytes) => (state.received += bytes) }))
+      .then((raw) =>
+        secureLink(raw, { ...options, signal, now, received: (bytes) => (state.received += bytes) }),
+      )
       .then((link) => {
         if (signal.aborted) {
           void link.close(closeCodes.normal);
@@ -89,11 +100,11 @@ export function serveLinks(
         state.link = link;
         post({ id, kind: "opened", received: state.received }, []);
         link.listen({
-          frame: (frame) => {
+          frame: (frame, arrivedAt) => {
             state.notedAt = Number.NEGATIVE_INFINITY;
             const whole = frame.byteOffset === 0 && frame.byteLength === frame.buffer.byteLength;
             post(
-              { id, kind: "frame", frame, received: state.received },
+              { id, kind: "frame", frame, arrivedAt, received: state.received },
               whole && frame.buffer instanceof ArrayBuffer ? [frame.buffer] : [],
             );
           },
@@ -153,8 +164,8 @@ class ThreadLink extends LinkEnd implements TunnelLink {
     return this.ended;
   }
 
-  frame(frame: Uint8Array): void {
-    if (!this.closed) this._frames.deliver(frame);
+  frame(frame: Uint8Array, arrivedAt: number): void {
+    if (!this.closed) this._frames.deliver(frame, arrivedAt);
   }
 
   piece(): void {
@@ -204,7 +215,7 @@ export function threadDial(start: () => LinkThreadPort, inPage: SecureDial): Sec
         return;
       }
       case "frame":
-        entry.link.frame(message.frame);
+        entry.link.frame(message.frame, message.arrivedAt);
         return;
       case "piece":
         entry.link.piece();

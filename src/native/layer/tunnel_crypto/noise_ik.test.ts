@@ -431,6 +431,32 @@ describe("sealed frames", () => {
     expect(heard).toHaveLength(4);
   });
 
+  test("each frame is handed on with the moment its own first piece came, while later frames' pieces are already in", async () => {
+    const { device, instance } = session();
+    // Three pieces the platform opens, a short one opened at once in script, then two more:
+    // the short frame opens first and waits, and every frame keeps its own first moment.
+    const sizes = [2 * pieceBytes + 100, 5, pieceBytes + 1];
+    const pieces = (
+      await Promise.all(sizes.map((size) => sealFrame(device.send, new Uint8Array(size))))
+    ).flat();
+    expect(pieces).toHaveLength(6);
+    const heard: [number, number][] = [];
+    const opener = new FrameOpener(instance.receive, {
+      piece: () => {},
+      frame: (opened, arrivedAt) => heard.push(["frame" in opened ? opened.frame.length : -1, arrivedAt]),
+      refused: (error) => {
+        throw error;
+      },
+    });
+    for (const [k, piece] of pieces.entries()) opener.take(piece, 1000 + 10 * k);
+    await opener.settled;
+    expect(heard).toEqual([
+      [sizes[0], 1000],
+      [sizes[1], 1030],
+      [sizes[2], 1040],
+    ]);
+  });
+
   test("a short piece with none before it is handed on as it is taken, in the same turn", async () => {
     const { device, instance } = session();
     const heard: Heard[] = [];

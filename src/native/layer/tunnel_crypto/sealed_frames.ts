@@ -109,17 +109,20 @@ export class FrameSealer {
  * protocol carries, whose pieces were each opened and then let go. */
 export type OpenedFrame = { readonly frame: Uint8Array } | { readonly skipped: number };
 
-/** A piece on its way through a `FrameOpener`: opening, opened, or refused. */
+/** A piece on its way through a `FrameOpener`: opening, opened, or refused; a frame's first
+ * piece keeps the moment it came. */
 interface Opening {
   state: "opening" | { readonly text: Uint8Array; readonly final: boolean } | NoiseFailure;
+  readonly startedAt?: number;
 }
 
 /** Where a `FrameOpener` hands on what opened, in the order the pieces came. */
 export interface OpenedSink {
   /** A piece opened that is not its frame's last. */
   piece(): void;
-  /** A frame's last piece opened: the frame. */
-  frame(opened: OpenedFrame): void;
+  /** A frame's last piece opened: the frame, and the moment its first piece came, as the one
+   * who handed the pieces over told it. */
+  frame(opened: OpenedFrame, arrivedAt: number): void;
   /** A piece of no sealed size, or one that did not open: nothing after it is handed on. */
   refused(error: NoiseFailure): void;
 }
@@ -136,6 +139,10 @@ export class FrameOpener {
   private _texts: Uint8Array[] = [];
   private _length = 0;
   private _refused = false;
+  /** Whether the next piece taken starts a frame: the first does, and each after a last one. */
+  private _starting = true;
+  /** When the first piece of the frame being handed on came. */
+  private _arrivedAt = Number.NaN;
   /** The pieces taken and not yet handed on, in arrival order; each settles on its own. */
   private readonly _waiting: Opening[] = [];
   private _settled: (() => void)[] = [];
@@ -145,10 +152,16 @@ export class FrameOpener {
     private readonly _sink: OpenedSink,
   ) {}
 
-  /** One piece, as it arrives. */
-  take(piece: Uint8Array): void {
+  /** One piece, as it arrives at `arrivedAt` (on whatever clock the caller keeps; the frame is
+   * handed on with the moment of its first piece). */
+  take(piece: Uint8Array, arrivedAt = Number.NaN): void {
     if (this._refused) return;
-    const opening: Opening = { state: "opening" };
+    // Only a frame's last piece is short, and its associated data says so.
+    const final = piece.length < pieceBytes;
+    const opening: Opening = this._starting
+      ? { state: "opening", startedAt: arrivedAt }
+      : { state: "opening" };
+    this._starting = final;
     this._waiting.push(opening);
     const failed = (error: unknown) => {
       opening.state = error instanceof NoiseFailure ? error : new NoiseFailure("a piece did not open");
@@ -158,8 +171,6 @@ export class FrameOpener {
       failed(new NoiseFailure("a piece of no sealed size"));
       return;
     }
-    // Only a frame's last piece is short, and its associated data says so.
-    const final = piece.length < pieceBytes;
     const ad = final ? last : more;
     let opened: Uint8Array | Promise<Uint8Array>;
     try {
@@ -198,7 +209,10 @@ export class FrameOpener {
           this._waiting.length = 0;
           this._texts = [];
           this._sink.refused(state);
-        } else this._took(state.text, state.final);
+        } else {
+          if (head.startedAt !== undefined) this._arrivedAt = head.startedAt;
+          this._took(state.text, state.final);
+        }
       } catch (error) {
         // A listener that throws is reported as one would be where the piece arrived, and the
         // pieces after it are still handed on.
@@ -217,7 +231,7 @@ export class FrameOpener {
     this._length += text.length;
     if (this._length > maxFrameBytes) this._texts = [];
     else this._texts.push(text);
-    if (final) this._sink.frame(this._frame());
+    if (final) this._sink.frame(this._frame(), this._arrivedAt);
     else this._sink.piece();
   }
 

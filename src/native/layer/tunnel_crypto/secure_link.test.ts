@@ -43,10 +43,12 @@ class PageSocket implements RawLink {
 const fresh = () => keyPairOf(x25519.utils.randomSecretKey());
 
 /** A page socket on which the handshake ran with the instance; the instance's session. */
-async function opened(): Promise<{ socket: PageSocket; link: SecureLink; instance: NoiseSession }> {
+async function opened(
+  now?: () => number,
+): Promise<{ socket: PageSocket; link: SecureLink; instance: NoiseSession }> {
   const instanceKey = fresh();
   const socket = new PageSocket();
-  const dialing = secureLink(socket, { staticKey: fresh(), remoteKey: instanceKey.publicKey });
+  const dialing = secureLink(socket, { staticKey: fresh(), remoteKey: instanceKey.publicKey, now });
   const responder = new IkResponder({ prologue: tunnelPrologue, staticKey: instanceKey });
   responder.readMessage(socket.sent[0] ?? new Uint8Array());
   const answer = responder.writeMessage();
@@ -90,19 +92,31 @@ describe("a refused piece", () => {
 });
 
 describe("in order", () => {
-  test("the frames whose pieces came before the socket's end are handed on before it", async () => {
-    const { socket, link, instance } = await opened();
+  test("the frames whose pieces came before the socket's end are handed on before it, each with the moment its first piece came", async () => {
+    let now = 100;
+    const { socket, link, instance } = await opened(() => now);
     const heard: (number | "ended")[] = [];
-    link.listen({ frame: (bytes) => heard.push(bytes.length) });
+    const arrivals: number[] = [];
+    link.listen({
+      frame: (bytes, arrivedAt) => {
+        heard.push(bytes.length);
+        arrivals.push(arrivedAt);
+      },
+    });
     void link.ended.then(() => heard.push("ended"));
     const pieces = (
       await Promise.all([40_000, 3].map((size) => sealFrame(instance.send, new Uint8Array(size))))
     ).flat();
-    for (const piece of pieces) socket.arrive(piece);
+    for (const piece of pieces) {
+      socket.arrive(piece);
+      now += 7;
+    }
     socket.events?.closed(1000);
     await link.ended;
     await Promise.resolve();
     expect(heard).toEqual([40_000, 3, "ended"]);
+    // Three pieces of the first frame, then the second's one.
+    expect(arrivals).toEqual([100, 121]);
     expect(link.closeCode).toBe(1000);
   });
 

@@ -30,7 +30,10 @@ export class LinkLost extends Error {
 }
 
 export interface SecureLinkListener {
-  frame(bytes: Uint8Array): void;
+  /** `arrivedAt`: when the frame's first sealed piece came off the relay's socket, in ms on the
+   * session's arrival clock (`arrivalClock`: since the epoch, on `performance.timeOrigin`'s
+   * scale, so that a page can set it against its own clock wherever the session ran). */
+  frame(bytes: Uint8Array, arrivedAt: number): void;
   /** A piece of a frame came; the frame follows with its last piece. */
   piece?(): void;
 }
@@ -72,6 +75,10 @@ export abstract class LinkEnd {
   }
 }
 
+/** The moment now, in ms since the epoch at the resolution of `performance.now()`: one scale for
+ * every thread of a page (`performance.now() + performance.timeOrigin` of each). */
+export const arrivalClock = (): number => performance.timeOrigin + performance.now();
+
 /** A tunnel session: frames in and out in the clear here, sealed on the relay's socket. */
 export class SecureLink extends LinkEnd {
   private readonly _opener: FrameOpener;
@@ -86,14 +93,16 @@ export class SecureLink extends LinkEnd {
       message(bytes: Uint8Array): void;
       closed(code: number | undefined): void;
     }) => void,
+    /** When each piece came off the socket. */
+    private readonly _now: () => number = arrivalClock,
   ) {
     super();
     this._opener = new FrameOpener(session.receive, {
       piece: () => this._frames.piece(),
       // Larger than any frame the engine reads: not kept, and the engine, which refuses it by
       // its size alone, gets a blank of that size (calloc'd, never written or read).
-      frame: (opened) =>
-        this._frames.deliver("frame" in opened ? opened.frame : new Uint8Array(opened.skipped)),
+      frame: (opened, arrivedAt) =>
+        this._frames.deliver("frame" in opened ? opened.frame : new Uint8Array(opened.skipped), arrivedAt),
       // A piece forged, changed, replayed, dropped or moved by whoever carries it: the session
       // is over at once, and nothing after it is taken.
       refused: () => this._endNow(closeCodes.refusedPiece),
@@ -127,7 +136,7 @@ export class SecureLink extends LinkEnd {
   private _arrived(piece: Uint8Array): void {
     if (this.closed) return;
     this._received(piece.length);
-    this._opener.take(piece);
+    this._opener.take(piece, this._now());
   }
 
   private _endNow(code: number): void {
@@ -148,6 +157,9 @@ export interface SecureDialOptions {
   readonly remoteKey: Uint8Array;
   readonly signal?: AbortSignal;
   readonly received?: (bytes: number) => void;
+  /** The clock the frames' arrival is told on; `arrivalClock` unless a test keeps its own. A
+   * session on the tunnels' thread keeps that thread's. */
+  readonly now?: () => number;
 }
 
 /** A tunnel session as its users see it, wherever its cipher runs. */
@@ -206,9 +218,15 @@ export function secureLink(raw: RawLink, options: SecureDialOptions): Promise<Se
         signal?.removeEventListener("abort", onAbort);
         // The link takes every message from here on: none can come between.
         resolve(
-          new SecureLink(raw, session, received, (events) => {
-            forward = events;
-          }),
+          new SecureLink(
+            raw,
+            session,
+            received,
+            (events) => {
+              forward = events;
+            },
+            options.now,
+          ),
         );
       },
       closed: (code) => {
