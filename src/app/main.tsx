@@ -27,7 +27,7 @@ const facts = import("./first_frame.js").then(({ readFirstFrame }) => readFirstF
 
 void facts.then(async (facts) => {
   const { showFirstFrame } = await view;
-  const { root, frame } = showFirstFrame(element, facts, () => framed.committed());
+  const { frame, handOver } = showFirstFrame(element, facts, () => framed.committed());
   if (frame) {
     await framed.painted;
     // Stored instances are dialled through the tunnels' thread: it starts up while the app
@@ -35,5 +35,5 @@ void facts.then(async (facts) => {
     if (typeof Worker !== "undefined") linkWorker();
   }
   const { startApp } = await import("./app_start.js");
-  startApp(root, record, frame);
+  startApp(handOver, record);
 });
