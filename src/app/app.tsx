@@ -8,7 +8,7 @@
 // engines start connecting, and the conversation's code loads on the tablet, once that screen is
 // painted; the storage-failure screen's code loads only when that screen is shown.
 
-import { type ReactNode, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { InstanceFormsScope } from "../agent_forms/instance_forms_scope.js";
 import { WindowDropOverlay } from "../composer/drop_overlay.js";
 import { DrawBoundary } from "../controls/draw_boundary.js";
@@ -64,20 +64,28 @@ type Phase =
   | { readonly kind: "app"; readonly session: AppSession }
   | { readonly kind: "unreadable"; readonly started: Extract<Started, { kind: "unreadable" }> };
 
-/** `placeholder` stands until start-up has read the device's records (the first frame);
- * `record` is where the stored connections are read, when the page has begun reading already. */
+/** Draws nothing until start-up has read the device's records (the first frame stands
+ * meanwhile), then the app or the storage-failure screen; `onShown` is called in the same update
+ * that first draws one of them. `record` is where the stored connections are read, when the page
+ * has begun reading already. */
 export function AppRoot({
   host,
   links,
   record,
-  placeholder,
+  onShown,
 }: {
   host: Host;
   links: AppLinks;
   record?: DeviceConnectionStorage;
-  placeholder?: ReactNode;
+  onShown?: () => void;
 }) {
-  const [phase, setPhase] = useState<Phase>({ kind: "starting" });
+  const [phase, setStarted] = useState<Phase>({ kind: "starting" });
+  const shownWith = useRef(onShown);
+  shownWith.current = onShown;
+  const setPhase = useCallback((next: Phase) => {
+    setStarted(next);
+    shownWith.current?.();
+  }, []);
   const [firstPaint] = useState(() => new FirstPaint());
   const shown = phase.kind !== "starting";
   useEffect(() => {
@@ -111,9 +119,9 @@ export function AppRoot({
     return () => {
       gone = true;
     };
-  }, [host, links, record, firstPaint]);
+  }, [host, links, record, firstPaint, setPhase]);
 
-  if (phase.kind === "starting") return placeholder ?? null;
+  if (phase.kind === "starting") return null;
   if (phase.kind === "unreadable") {
     const { storage, failure, drafts, services } = phase.started;
     return (

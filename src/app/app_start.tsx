@@ -1,8 +1,7 @@
 // The app behind the first frame: the browser's native layer, the phone's sheets behind the
 // controls' modals and the device's capabilities, then the app itself, which keeps showing the
 // frame until its own first screen is ready.
-import { type ReactNode, StrictMode } from "react";
-import type { Root } from "react-dom/client";
+import { StrictMode } from "react";
 import { installPhoneServices } from "../controls/phone/action_list.js";
 import { loadDeviceCapabilities } from "../controls/phone/layout_metrics.js";
 import { BrowserHost } from "../host/browser/browser_host.js";
@@ -17,9 +16,11 @@ import { standInShareSheet } from "../viewers/browser/stand_in_share_sheet.js";
 import { cacheHooks } from "../viewers/file_cache.js";
 import { AppRoot } from "./app.js";
 import { EarlyStorage } from "./first_frame.js";
+import type { AppAfterFrame } from "./first_frame_view.js";
 
-/** `record`: the device's record as the page's entry read it, shared with the first frame. */
-export function startApp(root: Root, record: Promise<StoredConnections>, frame: ReactNode): void {
+/** `handOver` puts the app beside the first frame in the page's root; `record`: the device's
+ * record as the page's entry read it, shared with the first frame. */
+export function startApp(handOver: (app: AppAfterFrame) => void, record: Promise<StoredConnections>): void {
   const host = new BrowserHost({ ink: new BrowserInkSide(undefined, () => cacheHooks.fs) });
   const storage = new EarlyStorage(host, record);
   installNativeLayer({ loopback: allowsLoopbackHttp(thisBuild) });
@@ -29,9 +30,9 @@ export function startApp(root: Root, record: Promise<StoredConnections>, frame: 
   void sweepAppShares();
   startBrowserSecretClipboard(host);
   const links = new AppLinks(host);
-  root.render(
+  handOver((up) => (
     <StrictMode>
-      <AppRoot host={host} links={links} record={storage} placeholder={frame} />
-    </StrictMode>,
-  );
+      <AppRoot host={host} links={links} record={storage} onShown={up} />
+    </StrictMode>
+  ));
 }

@@ -3,7 +3,7 @@
 // header with the way back to the list and the connection line. Plain boxes only: the app's own
 // screens replace it as soon as they have loaded and read the device's records.
 
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { useIsPhoneLayout } from "../controls/environment.js";
 import { ThemeRoot } from "../controls/theme_root.js";
@@ -14,17 +14,35 @@ import "../connection_views/connection_line.css";
 import "../shell/wide_shell.css";
 import "./first_frame.css";
 
+/** The app drawn after the frame: `up` is to be called in the same update that draws its first
+ * screen, which the frame then gives way to. */
+export type AppAfterFrame = (up: () => void) => ReactNode;
+
 /** The app's React root on `element`, showing the frame for `facts` (when there are any);
- * `onShown` is told once the frame is committed. */
+ * `onShown` is told once the frame is committed. `handOver` puts the app beside the frame,
+ * which stands, as drawn, until the app's first screen replaces it in one commit. */
 export function showFirstFrame(
   element: HTMLElement,
   facts: FirstFrameFacts | undefined,
   onShown: () => void,
-): { root: Root; frame: ReactNode } {
+): { root: Root; frame: ReactNode; handOver: (app: AppAfterFrame) => void } {
   const root = createRoot(element);
   const frame = facts && <FirstFrame facts={facts} onShown={onShown} />;
-  if (frame) root.render(frame);
-  return { root, frame };
+  if (frame) root.render(<StartRoot frame={frame} />);
+  return { root, frame, handOver: (app) => root.render(<StartRoot frame={frame} app={app} />) };
+}
+
+/** The root's one element throughout the start: the frame keeps its place in the tree while the
+ * app loads beside it, so it is neither built again nor its page's theme written again. */
+function StartRoot({ frame, app }: { frame: ReactNode; app?: AppAfterFrame }) {
+  const [framed, setFramed] = useState(true);
+  const up = useCallback(() => setFramed(false), []);
+  return (
+    <>
+      {framed ? frame : null}
+      {app?.(up)}
+    </>
+  );
 }
 
 /** `onShown` is told once the frame is committed. */

@@ -1,10 +1,12 @@
 // The page's entry starts reading the device's record before anything else loads and, meanwhile,
 // fetches React and the first frame (the stored instances and the connection line). Only once
 // that frame is painted does the rest of the app load: the host, the engine, the protocol and
-// the screens, whose code would otherwise hold up the first paint. This chunk stays small, so
+// the screens, whose code would otherwise hold up the first paint; the tunnels' thread starts
+// beside them. This chunk stays small, so
 // the read begins as soon as the page's first script has run.
 import "./fresh_imports.js";
 import { readSealedRecord } from "../host/browser/sealed_record.js";
+import { linkWorker } from "../native/browser/link_worker_start.js";
 import { storageFailureOf, storedConnectionsOf } from "../pairing/connection_storage.js";
 import { FirstPaint } from "./first_paint.js";
 import "./app.css";
@@ -25,8 +27,13 @@ const facts = import("./first_frame.js").then(({ readFirstFrame }) => readFirstF
 
 void facts.then(async (facts) => {
   const { showFirstFrame } = await view;
-  const { root, frame } = showFirstFrame(element, facts, () => framed.committed());
-  if (frame) await framed.painted;
+  const { frame, handOver } = showFirstFrame(element, facts, () => framed.committed());
+  if (frame) {
+    await framed.painted;
+    // Stored instances are dialled through the tunnels' thread: it starts up while the app
+    // loads, instead of once the instance on screen dials.
+    if (typeof Worker !== "undefined") linkWorker();
+  }
   const { startApp } = await import("./app_start.js");
-  startApp(root, record, frame);
+  startApp(handOver, record);
 });

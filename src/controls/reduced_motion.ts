@@ -5,8 +5,15 @@ import { useSyncExternalStore } from "react";
 
 const reduceMotionQuery = "(prefers-reduced-motion: reduce)";
 
-const query = (): MediaQueryList | undefined =>
-  typeof matchMedia === "function" ? matchMedia(reduceMotionQuery) : undefined;
+let kept: { readonly from: typeof matchMedia; readonly list: MediaQueryList } | undefined;
+
+/** The query's list, made once: it follows the setting by itself, and one made for every read
+ * by every view that moves costs the first screen milliseconds. */
+function query(): MediaQueryList | undefined {
+  if (typeof matchMedia !== "function") return undefined;
+  if (kept?.from !== matchMedia) kept = { from: matchMedia, list: matchMedia(reduceMotionQuery) };
+  return kept.list;
+}
 
 /** The platform asks to reduce motion now. */
 function reducedMotion(): boolean {

@@ -121,8 +121,6 @@ function rawBytes(bytes: Uint8Array): string {
 export class NativeBridge<T extends OperationTable> {
   /** One method per operation of the table. */
   readonly api: ApiOf<T>;
-  /** The content hash of the interface this side was built from. */
-  readonly contentHash: number;
   private _state: BridgeState | undefined;
   private _loading: Promise<void> | undefined;
 
@@ -131,8 +129,13 @@ export class NativeBridge<T extends OperationTable> {
     private readonly _options: BridgeOptions,
   ) {
     checkTable(operations);
-    this.contentHash = contentHashOf(operations);
     this.api = this._makeApi();
+  }
+
+  /** The content hash of the interface this side was built from: worked out when first asked
+   * for (the library's load checks it), not as the app's code loads. */
+  get contentHash(): number {
+    return contentHashOf(this.operations);
   }
 
   get initialised(): boolean {

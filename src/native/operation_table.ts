@@ -108,8 +108,15 @@ export function tableText(table: OperationTable): string {
     .join("\n");
 }
 
-/** The 32-bit content hash of a table: the first four bytes of its SHA-256, signed. */
+const hashes = new WeakMap<OperationTable, number>();
+
+/** The 32-bit content hash of a table: the first four bytes of its SHA-256, signed. Worked out
+ * once per table: the bridge and the library it loads both check the same table's hash. */
 export function contentHashOf(table: OperationTable): number {
+  const known = hashes.get(table);
+  if (known !== undefined) return known;
   const digest = sha256(new TextEncoder().encode(tableText(table)));
-  return new DataView(digest.buffer, digest.byteOffset, 4).getInt32(0, true);
+  const hash = new DataView(digest.buffer, digest.byteOffset, 4).getInt32(0, true);
+  hashes.set(table, hash);
+  return hash;
 }

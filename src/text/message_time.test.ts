@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, describe, expect, test, vi } from "vitest";
 import { clockTime, dayLine, sameDay } from "./message_time.js";
 
 // Berlin moves its clocks on 29 March and 25 October 2026: days of 23 and 25 hours. The zone is
@@ -58,4 +58,66 @@ test("sameDay compares local dates", () => {
   expect(sameDay(at(2026, 5, 12, 0, 1), at(2026, 5, 12, 23, 59))).toBe(true);
   expect(sameDay(at(2026, 5, 11, 23, 59), at(2026, 5, 12, 0, 0))).toBe(false);
   expect(sameDay(at(2025, 5, 12), at(2026, 5, 12))).toBe(false);
+});
+
+describe("prefers24Hour", () => {
+  /** A page's storage holding `kept`, as the browser keeps it across starts. */
+  const storageWith = (kept: Record<string, string>) => ({
+    getItem: (key: string) => kept[key] ?? null,
+    setItem: (key: string, value: string) => {
+      kept[key] = value;
+    },
+  });
+  /** The function fresh, as a new start of the app loads it, on a device of `language` whose
+   * locale says `cycle`; counts the locale's lookups. */
+  async function freshStart(language: string, cycle: string, storage: unknown) {
+    vi.resetModules();
+    vi.stubGlobal("navigator", { language });
+    vi.stubGlobal("localStorage", storage);
+    const lookups = { count: 0 };
+    class Locale {
+      readonly hourCycle = cycle;
+      constructor() {
+        lookups.count++;
+      }
+    }
+    vi.stubGlobal("Intl", { ...Intl, Locale });
+    const { prefers24Hour } = await import("./message_time.js");
+    return { prefers24Hour, lookups };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  test.each([
+    ["kept for the language: no lookup", "en-US", "h23", { "brimloft.hourCycle": "en-US 12" }, false, 0],
+    ["kept for another language: looked up", "de-DE", "h23", { "brimloft.hourCycle": "en-US 12" }, true, 1],
+    ["nothing kept: looked up", "en-US", "h12", {}, false, 1],
+  ])("%s", async (_, language, cycle, kept: Record<string, string>, h24, count) => {
+    const { prefers24Hour, lookups } = await freshStart(language, cycle, storageWith(kept));
+    expect(prefers24Hour()).toBe(h24);
+    expect(prefers24Hour()).toBe(h24);
+    expect(lookups.count).toBe(count);
+    expect(kept["brimloft.hourCycle"]).toBe(`${language} ${h24 ? "24" : "12"}`);
+  });
+
+  test("the next start reads what the first kept", async () => {
+    const kept: Record<string, string> = {};
+    const first = await freshStart("en-US", "h12", storageWith(kept));
+    expect(first.prefers24Hour()).toBe(false);
+    const next = await freshStart("en-US", "h23", storageWith(kept));
+    expect(next.prefers24Hour()).toBe(false);
+    expect(next.lookups.count).toBe(0);
+  });
+
+  test("storage that refuses still answers from the locale", async () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error("SecurityError");
+      },
+      setItem: () => {
+        throw new Error("QuotaExceededError");
+      },
+    };
+    const { prefers24Hour } = await freshStart("en-US", "h12", refusing);
+    expect(prefers24Hour()).toBe(false);
+  });
 });

@@ -44,10 +44,50 @@ export function clockTime(timeMs: number, { h24 = true }: { h24?: boolean } = {}
 let _h24: boolean | undefined;
 
 /** Whether the device shows a 24-hour clock; 24-hour when it does not say. Read once: building
- * a date format costs far more than drawing the time it is asked for on every message. */
+ * a date format costs far more than drawing the time it is asked for on every message. Kept
+ * on the device for its language too: even the locale's lookup costs a start of the app tens of
+ * milliseconds on the way to a conversation's first row, for an answer that changes only with
+ * the language. */
 export function prefers24Hour(): boolean {
-  _h24 ??= _readHourCycle();
+  if (_h24 !== undefined) return _h24;
+  const language = typeof navigator === "undefined" ? "" : (navigator.language ?? "");
+  const kept = _keptCycle(language);
+  _h24 = kept ?? _readHourCycle();
+  if (kept === undefined) _keepCycle(language, _h24);
   return _h24;
+}
+
+/** Where the device keeps its language's hour cycle: "<language> 24" or "<language> 12". */
+const keptCycleKey = "brimloft.hourCycle";
+
+/** The page's own storage, where the browser gives the app one. */
+function _pageStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === "undefined" ? undefined : localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function _keptCycle(language: string): boolean | undefined {
+  if (language === "") return undefined;
+  try {
+    const kept = _pageStorage()?.getItem(keptCycleKey);
+    if (kept === `${language} 24`) return true;
+    if (kept === `${language} 12`) return false;
+  } catch {
+    // Storage refused: the lookup is made again.
+  }
+  return undefined;
+}
+
+function _keepCycle(language: string, h24: boolean): void {
+  if (language === "") return;
+  try {
+    _pageStorage()?.setItem(keptCycleKey, `${language} ${h24 ? "24" : "12"}`);
+  } catch {
+    // Storage full or refused: the next start looks it up again.
+  }
 }
 
 function _readHourCycle(): boolean {

@@ -4,6 +4,11 @@ import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { RemoteKelvane } from "../../pairing/remote_kelvane.js";
 
+/** Keys already worked out, by their source: asked for by every engine and screen that keeps
+ * files, for the few instances a device pairs with. */
+const keys = new Map<string, string>();
+const keptKeys = 64;
+
 /** The storage key of a paired instance, or of the service on this machine for none. */
 export function keptBrimloftKey(remote: RemoteKelvane | undefined): string {
   const source =
@@ -12,7 +17,12 @@ export function keptBrimloftKey(remote: RemoteKelvane | undefined): string {
       : remote.endpointId !== ""
         ? remote.endpointId
         : `${remote.host}_${remote.port}_${remote.fingerprint}`;
-  return bytesToHex(sha256(new TextEncoder().encode(source)));
+  const known = keys.get(source);
+  if (known !== undefined) return known;
+  const key = bytesToHex(sha256(new TextEncoder().encode(source)));
+  if (keys.size >= keptKeys) keys.delete(keys.keys().next().value!);
+  keys.set(source, key);
+  return key;
 }
 
 export interface KeptVoicesService {
