@@ -228,5 +228,6 @@ export class E2ee {
   stop(): void {
     this._p.home.dispose();
     this._p.feed.stop();
+    this._p.loop.letGo();
   }
 }

@@ -33,6 +33,7 @@ import type { OwnBrimloft } from "./ownership.js";
 import { PinSharing } from "./pin_sharing.js";
 import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
+import { currentId } from "./sync_pass.js";
 
 export interface E2eeOptions {
   readonly native: DmNative;
@@ -97,6 +98,8 @@ export class E2eeParts {
   readonly devices: EngineDevices;
   readonly waits: GroupWaits;
   readonly pass: EnginePass;
+  /** Messages sealed again under a new id: the old id to the new. */
+  readonly latest = new Map<string, string>();
 
   constructor(
     o: E2eePartsOptions,
@@ -135,7 +138,10 @@ export class E2eeParts {
       keysRead: (accountId) => this.friends.keysRead(accountId),
       historyAgain: (leafId) => void this.transfers.send(leafId),
       removeDead: (device, groupId) => this.deadLeaves.removeDead(device, groupId),
-      said: (device, kind, message) => this.pins.read(device, kind, message),
+      said: async (device, kind, message) => {
+        await this.pins.read(device, kind, message);
+        if (kind === "self") await this.removals.rotationCameBack(device, message);
+      },
       home: () => this.home.drainedHome(),
       failed: (why) => {
         core.lastError = why;
@@ -202,6 +208,14 @@ export class E2eeParts {
       commit: (groupId, commit) => this.chats.commit(groupId, commit),
       sync: () => this.loop.sync(),
       keyChanged: () => this.home.relink(),
+      saying: {
+        groups: () => this.pass.groups,
+        say: (groupId, content) => this.sends.say(groupId, content),
+        retry: (id) => this.sends.retry(id),
+        current: (id) => currentId(this.latest, id),
+        sending: (id) => this.home.link.sending.get(id),
+        ownership: () => this.home.ownership,
+      },
     });
     this.transfers = new HistoryTransfers({
       ...base,
@@ -274,7 +288,10 @@ export class E2eeParts {
       waitsToBeAdded: () => core.setup === "addThisDevice",
       sync: () => this.loop.sync(),
       waitOver: () => this.waitOver,
-      ownKeyMoved: () => followOwnKey(this.start, core.setup === "ready"),
+      // Followed by the pass, once it has read the account's own group, which says a new key.
+      ownKeyMoved: () => {
+        this.catchUpState.checkOwnKey = true;
+      },
       friendKeysMoved: (accountId) => this.friends.moved(accountId),
       metFriendsMayHaveMoved: () => {
         this.home.friendsMayHaveMoved();
@@ -291,6 +308,9 @@ export class E2eeParts {
       },
       set: (setup) => core.set(setup),
       lockedOut: () => core.lockedOut(),
+      ownKey: this.catchUpState,
+      selfReadThrough: () =>
+        this.home.selfReadThrough(this.pass.groups.find((g) => g.kind === "self")?.groupId),
       finishRemoval: () => void this.removals.finishRemoval(),
       note: (error) => core.note(error),
       clearError: () => {
@@ -361,6 +381,8 @@ export class E2eeParts {
       own: this.own,
       friends: this.friends,
       pins: this.pins,
+      latest: this.latest,
+      followOwnKey: () => followOwnKey(this.start, core.setup === "ready"),
     });
   }
 

@@ -44,6 +44,11 @@ export interface EnginePassParts {
   readonly own: OwnDevices;
   readonly friends: FriendKeys;
   readonly pins: PinSharing;
+  /** Messages sealed again under a new id: the old id to the new. */
+  readonly latest: Map<string, string>;
+  /** Follows the account's published key once its own group is caught up; true when a new key
+   * was taken, which another pass moves the groups to. */
+  followOwnKey(): Promise<boolean>;
 }
 
 export class EnginePass {
@@ -61,6 +66,8 @@ export class EnginePass {
     if (!device) return;
     p.loop.started();
     p.transfers.expire(p.adding.pending);
+    let followed = false;
+    let selfRead = false;
     try {
       await p.home.beforePass();
       await p.grantMembers.reconcileSafely(false);
@@ -72,6 +79,9 @@ export class EnginePass {
         catchUpGroup: (group, local, report) =>
           p.catchUp.pass(device, group, local, report, p.home.drainedHome()),
         afterGroups: async (groups) => {
+          this.groups = groups;
+          followed = true;
+          if (await p.followOwnKey()) p.loop.again();
           await p.moves.move(device, groups);
           await p.deadLeaves.follow(device);
           await p.joiningMembers.follow(device);
@@ -80,10 +90,14 @@ export class EnginePass {
           post: (unsent) => p.home.post(unsent),
           sending: p.home.link.sending,
           moving: p.moves.toMove,
+          latest: p.latest,
         },
         note: (error) => core.note(error),
         refreshKeys: (account) => p.friends.refresh(account),
         accountId: p.accountId,
+        selfRead: () => {
+          selfRead = true;
+        },
       }).run();
       if (report.joinFailed !== undefined) core.lastError = report.joinFailed;
       if (report.groups) this.groups = report.groups;
@@ -103,6 +117,9 @@ export class EnginePass {
       p.loop.succeeded();
     } catch (error) {
       core.note(error);
+      // A device another device's new key locked out may fail every pass for it: once the own
+      // group was read (it would say a key this device is to take), the key is followed even so.
+      if (!followed && selfRead) await p.followOwnKey().catch((e: unknown) => core.note(e));
       p.loop.failed();
     }
     core.notify();

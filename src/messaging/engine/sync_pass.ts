@@ -54,6 +54,8 @@ export interface SyncPassOptions {
   readonly refreshKeys?: (accountId: string) => Promise<void>;
   /** This device's account, whose own keys a conversation's join does not read again. */
   readonly accountId?: string;
+  /** The account's own groups were caught up (before the others). */
+  readonly selfRead?: () => void;
 }
 
 /** How sealed messages leave: the home first, the send records, the groups on hold. */
@@ -64,6 +66,20 @@ export interface SealedPosting {
   readonly sending?: Map<string, DmSending>;
   /** Groups a key change is moving: what was sealed in them waits for a pass after the move. */
   readonly moving?: ReadonlySet<string>;
+  /** A message sealed again under a new id: its old id to the new one. */
+  readonly latest?: Map<string, string>;
+}
+
+/** The id a message was last sealed under, following the ids it was sealed again with. */
+export function currentId(latest: ReadonlyMap<string, string>, clientMessageId: string): string {
+  let id = clientMessageId;
+  // Bounded: a chain never grows past the map, and a loop in it ends there too.
+  for (let i = 0; i <= latest.size; i++) {
+    const next = latest.get(id);
+    if (next === undefined) break;
+    id = next;
+  }
+  return id;
 }
 
 /** One pass, step by step: join the welcomes, bring back the groups the device lost, catch every
@@ -119,8 +135,12 @@ export class SyncPass {
   async catchUpGroups(): Promise<void> {
     const mine = new Map((await this._o.device.groups()).map((g) => [b64(g.groupId), g]));
     const groups = this._groups;
-    const ordered = [...groups.filter((g) => g.kind === "self"), ...groups.filter((g) => g.kind !== "self")];
-    for (const group of ordered) {
+    for (const group of groups.filter((g) => g.kind === "self")) {
+      const local = mine.get(group.groupId);
+      if (local) await this._o.catchUpGroup(group, local, this.report);
+    }
+    this._o.selfRead?.();
+    for (const group of groups.filter((g) => g.kind !== "self")) {
       const local = mine.get(group.groupId);
       if (local) await this._o.catchUpGroup(group, local, this.report);
     }
@@ -143,7 +163,7 @@ export async function sendUnsent(
   device: DmDeviceApi,
   routes: DmRoutesApi,
   now: () => number,
-  { post, sending, moving }: SealedPosting = {},
+  { post, sending, moving, latest }: SealedPosting = {},
 ): Promise<Set<string>> {
   const resealed = new Set<string>();
   for (const unsent of await device.unsent()) {
@@ -171,6 +191,7 @@ export async function sendUnsent(
       await device.dropUnsent(unsent.groupId, id);
       const again = dmContent.make({ ...unsent.content, clientMessageId: randomId() });
       await device.send(unsent.groupId, again, BigInt(now()));
+      latest?.set(id, again.clientMessageId);
       resealed.add(groupId);
     }
   }
