@@ -41,7 +41,11 @@ function mount(place: string) {
       }}
     </SizedArea>,
   );
-  return { drawings, view, observer: FakeResizeObserver.made.at(-1) as FakeObserver };
+  // The chart's own observer: the app's scroll thumb watches the page's scrollers with another.
+  const observer = FakeResizeObserver.made.find((made) =>
+    made.observe.mock.calls.some(([target]) => view.container.contains(target as Node)),
+  );
+  return { drawings, view, observer: observer as FakeObserver };
 }
 
 test("a chart first drawn where its width is unknown waits for the observer, which reads it laid out", () => {
