@@ -65,13 +65,18 @@ test("highlighted agents, folded reports and projects glow in the sidebar", asyn
   point([{ kind: "project", id: "research" }]);
   await glowing("project-row/research").waitFor();
 
-  // The folded Docs folder's heading, named by what a tap does, lights up for the folder and
-  // for the agent folded away in it.
+  // The folded Docs folder's heading, named by what it shows and saying whether it is folded,
+  // lights up for the folder and for the agent folded away in it.
   const docs = page.getByTestId("folder-heading/docs");
-  await expect(docs.getByRole("button").getAttribute("aria-label")).resolves.toBe("Show agents in Docs");
+  await expect(docs.getByRole("button", { name: /^Docs\b/ }).getAttribute("aria-expanded")).resolves.toBe(
+    "false",
+  );
   await expect(
-    page.getByTestId("folder-heading/design").getByRole("button").getAttribute("aria-label"),
-  ).resolves.toBe("Hide agents in Design");
+    page
+      .getByTestId("folder-heading/design")
+      .getByRole("button", { name: /^Design\b/ })
+      .getAttribute("aria-expanded"),
+  ).resolves.toBe("true");
   const lit = (heading: typeof docs) => heading.locator('.bl-row-glow-box[data-glowing="true"]');
   point([{ kind: "agent", id: "copy" }]);
   await lit(docs).waitFor();

@@ -132,7 +132,6 @@ const FolderHeading = memo(function FolderHeading({
     <SidebarRow
       height={28}
       expanded={open}
-      label={`${open ? "Hide" : "Show"} agents in ${name}`}
       description={waiting > 0 ? waitingLabel(name, waiting) : undefined}
       wave={working ? <WorkingWave color={palette.text} strength={0.07} radius={5} /> : undefined}
       onTap={() => {

@@ -263,11 +263,7 @@ function PipeGroupRow({
                 {waiting >= 1 ? (
                   <NeedsYou count={waiting} label={waitingLabel(name, waiting)} />
                 ) : (
-                  unseen && (
-                    <span role="img" aria-label="new messages">
-                      <Dot color={pipeCss} size={7} />
-                    </span>
-                  )
+                  unseen && <Dot color={pipeCss} size={7} />
                 )}
                 <span className="bl-pipe-group-chevron" data-touch={touch}>
                   <TurningChevron open={!folded} color={muted} />

@@ -409,8 +409,10 @@ describe("pipe rows", () => {
     w.pipes[1]!.unseen = true;
     renderSidebar(w);
     expect(band("pipe-group/g")).toBeTruthy();
-    expect(
-      within(screen.getByTestId("pipe-group/g")).getByRole("img", { name: "new messages" }),
-    ).toBeTruthy();
+    // The news dot is said with the name and count the row shows (jsdom joins the spans without
+    // the spaces a browser lays out).
+    expect(screen.getByRole("button", { name: /^Friends ?1 ?pipe, new messages$/ })).toBe(
+      screen.getByTestId("pipe-group/g"),
+    );
   });
 });
