@@ -6,7 +6,7 @@
 // the read begins as soon as the page's first script has run.
 import "./fresh_imports.js";
 import { readSealedRecord } from "../host/browser/sealed_record.js";
-import { linkWorker } from "../native/browser/link_worker_start.js";
+import { startLinkWorker } from "../native/browser/link_worker_start.js";
 import { storageFailureOf, storedConnectionsOf } from "../pairing/connection_storage.js";
 import { FirstPaint } from "./first_paint.js";
 import "./app.css";
@@ -32,7 +32,7 @@ void facts.then(async (facts) => {
     await framed.painted;
     // Stored instances are dialled through the tunnels' thread: it starts up while the app
     // loads, instead of once the instance on screen dials.
-    if (typeof Worker !== "undefined") linkWorker();
+    startLinkWorker();
   }
   const { startApp } = await import("./app_start.js");
   startApp(handOver, record);

@@ -31,8 +31,11 @@ export type Started =
     };
 
 export async function startUp(host: Host, storage = new DeviceConnectionStorage(host)): Promise<Started> {
-  const drafts = await DeviceDrafts.load(new DeviceDraftStorage(host));
-  const services = await openAppServices(host);
+  // Two reads of the device's stores that need nothing of each other: side by side.
+  const [drafts, services] = await Promise.all([
+    DeviceDrafts.load(new DeviceDraftStorage(host)),
+    openAppServices(host),
+  ]);
   // Development and test builds reach their stand-ins on loopback, the account service among them.
   const connections = await Connections.load(storage, {
     forgotten: async (remote) => {

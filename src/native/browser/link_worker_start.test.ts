@@ -53,4 +53,24 @@ describe("the tunnels' thread started early", () => {
     expect(inPage).toHaveBeenCalledOnce();
     expect(FakeWorker.made[0]!.posted).toEqual([]);
   });
+
+  test("a page where the thread cannot be made starts without it, and the tunnels dial in the page", async () => {
+    vi.resetModules();
+    vi.stubGlobal(
+      "Worker",
+      class {
+        constructor() {
+          throw new DOMException("blocked", "SecurityError");
+        }
+      },
+    );
+    const { linkWorker, startLinkWorker } = await import("./link_worker_start.js");
+    expect(() => startLinkWorker()).not.toThrow();
+    const inPage = vi.fn<SecureDial>(() => new Promise(() => {}));
+    void threadDial(linkWorker, inPage)("ws://relay/tunnel/a/b", {
+      staticKey: key,
+      remoteKey: key.publicKey,
+    });
+    expect(inPage).toHaveBeenCalledOnce();
+  });
 });
