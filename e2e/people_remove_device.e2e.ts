@@ -52,6 +52,10 @@ describe.each(Object.entries(sizes))("locking a lost device out at %s size", (si
     const note = kept.page.getByTestId("new-key-note");
     await note.getByText("Your security key changed").waitFor({ timeout: 30_000 });
     expect(await note.textContent()).toContain(", after a lost or stolen device was removed.");
+    // Named as the account's own group said it: the first device, as this app names its devices.
+    expect(await note.textContent()).toContain(
+      `A new security key was made for your account on Android ${isPhone ? "phone" : "tablet"}, after`,
+    );
     await screenshot(kept.page, `remove-device-${size}-4-new-key`);
     await note.getByRole("button", { name: "OK" }).click();
     await note.waitFor({ state: "detached" });
