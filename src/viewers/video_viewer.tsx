@@ -13,6 +13,7 @@ import { useCommentsController } from "../comments/use_comments.js";
 import { useVideoComments, VideoCommentBar } from "../comments/video_comments.js";
 import { momentAtPlace } from "../comments/video_frame.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
+import { looksLikeVideo } from "../pictures/media_kinds.js";
 import { letAddressGo } from "../pictures/object_address.js";
 import { formatTime } from "../text/clock_words.js";
 import { formatBytes } from "../text/format_bytes.js";
@@ -80,7 +81,14 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     let url: string | undefined;
     let gone = false;
     const { store, folder, name } = playing.file;
-    store.blob(folder, name).then(
+    // Only bytes that look like a video are given to the element, under a video type.
+    const checked = async () => {
+      const blob = await store.blob(folder, name);
+      const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
+      if (!looksLikeVideo(head)) throw new Error("not a video");
+      return blob;
+    };
+    checked().then(
       (blob) => {
         if (gone) return;
         url = URL.createObjectURL(blob.slice(0, blob.size, mime));
