@@ -454,6 +454,16 @@ describe("getting a playable copy of a video", () => {
     expect(dataFiles()).toHaveLength(1);
   });
 
+  it("holds the kept copy it plays: emptied meanwhile, the cache deletes it only when it stops", async () => {
+    const { instance, loader, cache } = setUp(150_000);
+    await loader.reload();
+    const file = loader.video.value.playing?.file;
+    await cache.clear();
+    expect(await sameBytes(file, instance.bytes)).toBe(true);
+    loader.dispose();
+    await expect.poll(() => dataFiles()).toEqual([]);
+  });
+
   it("deletes a copy no cache took in when it stops playing", async () => {
     const { engine, instance, loader } = setUp(150_000);
     engine.target = undefined;
