@@ -199,6 +199,13 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
   // Comments are offered on a playing copy of a known version.
   const offered =
     comments && ready && !problem && !waiting && !failedRequest && content?.sha256 ? comments : undefined;
+  const badge = ready && content && isPreview(content) && (
+    <PreviewBadge
+      originalSize={Number(content.originalSize)}
+      original={state.original}
+      onShowOriginal={() => void loader.loadOriginal()}
+    />
+  );
   const body = problem ? (
     <ViewerProblem message={problem} path={path} />
   ) : waiting ? (
@@ -215,6 +222,7 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
         onToggleMarking={toggleMarking}
         onTogglePlaying={toggle}
         onMarkRegion={markRegion}
+        badge={phone ? undefined : badge}
       >
         {/* biome-ignore lint/a11y/useMediaCaption: the instance's own videos carry no captions */}
         <video
@@ -279,13 +287,6 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       />
     </div>
   );
-  const badge = ready && content && isPreview(content) && (
-    <PreviewBadge
-      originalSize={Number(content.originalSize)}
-      original={state.original}
-      onShowOriginal={() => void loader.loadOriginal()}
-    />
-  );
   // A preview tells the size of the picture it was made from; else the playing picture's.
   const shown =
     content && isPreview(content) && content.originalPixelWidth >= 1 && content.originalPixelHeight >= 1
@@ -322,15 +323,14 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       ]}
       body={offered ? <Commented controller={offered}>{body}</Commented> : body}
       foot={
-        controls || badge ? (
+        controls || (phone && badge) ? (
           <div className="bl-video-foot" data-phone={phone}>
             {offered && (marking || !phone) && (
               <VideoCommentBar controller={offered} marking={marking} onToggle={toggleMarking} />
             )}
-            {/* On a phone the badge stands above the controls, which keep the bottom edge. */}
+            {/* On a phone the badge stands above the controls; wide, it is on the picture. */}
             {phone && badge}
             {controls}
-            {!phone && badge}
           </div>
         ) : undefined
       }
