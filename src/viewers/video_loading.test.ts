@@ -447,7 +447,11 @@ describe("getting a playable copy of a video", () => {
     };
     const older = loader.reload();
     await expect.poll(() => first).toBe(false);
+    const before = instance.asked.length;
     const newer = loader.reload();
+    // The newer run does not resume the file the older one still has open: it starts afresh.
+    await expect.poll(() => instance.asked.slice(before).some((a) => a.offset === 8 * MiB)).toBe(true);
+    expect(instance.asked.slice(before).some((a) => a.maxBytes === 1)).toBe(false);
     release();
     await Promise.all([older, newer]);
     expect(await sameBytes(loader.video.value.playing?.file, instance.bytes)).toBe(true);

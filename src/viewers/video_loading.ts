@@ -133,6 +133,8 @@ export class VideoLoader extends FileLoader {
   private _playbackFailed = false;
   /** The last download was not the file and is being fetched again. */
   private _refetched = false;
+  /** The file a download has open for writing. */
+  private _writing: DeviceFile | undefined;
 
   constructor(
     override readonly backend: VideoEngine,
@@ -253,8 +255,10 @@ export class VideoLoader extends FileLoader {
     let first: FileContent | undefined;
     let offset = 0;
     const partial = this._partial;
-    const length =
-      partial && !(partial.preview && this._wantOriginal) ? await _sizeOf(partial.file) : undefined;
+    // A partial that an older run still writes is not resumed: that run's last bytes land only
+    // when it stops, which it does at its next wait.
+    const resumable = partial && !(partial.preview && this._wantOriginal) && partial.file !== this._writing;
+    const length = resumable ? await _sizeOf(partial.file) : undefined;
     if (partial && length !== undefined) {
       const answer = await read(this.path, {
         maxBytes: 1,
@@ -311,6 +315,8 @@ export class VideoLoader extends FileLoader {
     if (sha256 !== "") this._partial = { file: target, preview: !!preview, sha256 };
 
     const writer = await _local(() => target.store.open(target.folder, target.name, resumed));
+    this._writing = target;
+    let done = false;
     let closed = false;
     const close = async () => {
       if (closed) return;
@@ -400,9 +406,13 @@ export class VideoLoader extends FileLoader {
       }
       const file = (kept && cache?.fileOf(kept)) || target;
       this._start(file, record, kept ? cache : undefined, kept, !!preview);
+      done = true;
       if (kept && cache) cache.release(kept);
     } finally {
       await close().catch(() => {});
+      if (this._writing === target) this._writing = undefined;
+      // A file no later run may resume (one began afresh meanwhile) is of no more use.
+      if (!done && this._partial?.file !== target && this._held?.file !== target) _delete(target);
     }
   }
 
