@@ -434,7 +434,7 @@ describe("getting a playable copy of a video", () => {
     expect(await sameBytes(loader.video.value.playing?.file, instance.bytes)).toBe(true);
   });
 
-  it("lets only the latest reload play, and a stale download deletes its own file", async () => {
+  it("lets only the latest reload play, going on from what the stale one wrote", async () => {
     const { instance, loader } = setUp(8 * MiB + MiB);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -449,11 +449,12 @@ describe("getting a playable copy of a video", () => {
     await expect.poll(() => first).toBe(false);
     const before = instance.asked.length;
     const newer = loader.reload();
-    // The newer run does not resume the file the older one still has open: it starts afresh.
-    await expect.poll(() => instance.asked.slice(before).some((a) => a.offset === 8 * MiB)).toBe(true);
-    expect(instance.asked.slice(before).some((a) => a.maxBytes === 1)).toBe(false);
     release();
     await Promise.all([older, newer]);
+    // The newer run goes on from what the older one wrote, once that one has stopped.
+    const again = instance.asked.slice(before);
+    expect(again.some((a) => a.maxBytes === 1 && a.expectedSha256 === shaOf(instance.bytes))).toBe(true);
+    expect(again.every((a) => a.maxBytes === 1 || a.offset >= 8 * MiB)).toBe(true);
     expect(await sameBytes(loader.video.value.playing?.file, instance.bytes)).toBe(true);
     expect(dataFiles()).toHaveLength(1);
   });

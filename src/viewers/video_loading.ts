@@ -133,8 +133,8 @@ export class VideoLoader extends FileLoader {
   private _playbackFailed = false;
   /** The last download was not the file and is being fetched again. */
   private _refetched = false;
-  /** The file a download has open for writing. */
-  private _writing: DeviceFile | undefined;
+  /** The file a download has open for writing, and when it is closed. */
+  private _writing: { readonly file: DeviceFile; readonly closed: Promise<void> } | undefined;
 
   constructor(
     override readonly backend: VideoEngine,
@@ -255,9 +255,11 @@ export class VideoLoader extends FileLoader {
     let first: FileContent | undefined;
     let offset = 0;
     const partial = this._partial;
-    // A partial that an older run still writes is not resumed: that run's last bytes land only
-    // when it stops, which it does at its next wait.
-    const resumable = partial && !(partial.preview && this._wantOriginal) && partial.file !== this._writing;
+    // A partial that an older run still writes is resumed once that run has stopped (at its next
+    // wait), for its last bytes land only when it closes the file.
+    if (partial && partial.file === this._writing?.file) await this._writing.closed;
+    if (stale()) return;
+    const resumable = partial && !(partial.preview && this._wantOriginal);
     const length = resumable ? await _sizeOf(partial.file) : undefined;
     if (partial && length !== undefined) {
       const answer = await read(this.path, {
@@ -315,7 +317,9 @@ export class VideoLoader extends FileLoader {
     if (sha256 !== "") this._partial = { file: target, preview: !!preview, sha256 };
 
     const writer = await _local(() => target.store.open(target.folder, target.name, resumed));
-    this._writing = target;
+    let stopped: () => void = () => {};
+    const writing = { file: target, closed: new Promise<void>((resolve) => (stopped = resolve)) };
+    this._writing = writing;
     let done = false;
     let closed = false;
     const close = async () => {
@@ -410,7 +414,8 @@ export class VideoLoader extends FileLoader {
       if (kept && cache) cache.release(kept);
     } finally {
       await close().catch(() => {});
-      if (this._writing === target) this._writing = undefined;
+      if (this._writing === writing) this._writing = undefined;
+      stopped();
       // A file no later run may resume (one began afresh meanwhile) is of no more use.
       if (!done && this._partial?.file !== target && this._held?.file !== target) _delete(target);
     }
