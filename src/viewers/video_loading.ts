@@ -10,7 +10,8 @@ import { isPreview, shortReadText } from "../backend/paced_read.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
 import { type FileContent, FilePreview } from "../protocol/index.js";
-import { type DeviceFile, MemoryCacheFs } from "./cache_fs.js";
+import { BlobCacheFs } from "./blob_cache_fs.js";
+import type { CacheFs, DeviceFile } from "./cache_fs.js";
 import { described, type FileCache, type KeptFile } from "./file_cache.js";
 import { FileLoader, type LoaderSetup } from "./file_loading.js";
 import { cacheCheckOf, type FileEngine, fileCacheOf } from "./kept_files.js";
@@ -23,7 +24,7 @@ export interface VideoSetup extends LoaderSetup {
   /** The instance's name as its user gave it; empty when it has none. */
   readonly name: () => string;
   /** Where a download goes when the instance keeps no files on this device. */
-  readonly scratch?: MemoryCacheFs;
+  readonly scratch?: CacheFs;
 }
 
 /** The copy being played. */
@@ -113,7 +114,7 @@ interface Unfinished {
   readonly sha256: string;
 }
 
-let _scratch: MemoryCacheFs | undefined;
+let _scratch: CacheFs | undefined;
 let _scratchRuns = 0;
 
 export class VideoLoader extends FileLoader {
@@ -422,7 +423,7 @@ export class VideoLoader extends FileLoader {
   }
 
   /** A local file for a new download: in the cache's folder, ready to be taken in, where the
-   * instance keeps files on this device; else in memory, this viewer's alone. */
+   * instance keeps files on this device; else among the platform's blobs, this viewer's alone. */
   private async _newTarget(
     cache: FileCache | undefined,
     variant: string,
@@ -431,7 +432,7 @@ export class VideoLoader extends FileLoader {
   ): Promise<DeviceFile> {
     const inCache = cache && (await cache.partFile(this.path, variant));
     if (inCache) return inCache;
-    _scratch ??= new MemoryCacheFs();
+    _scratch ??= new BlobCacheFs();
     const store = this._video.scratch ?? _scratch;
     await store.makeFolder("videos");
     const tag = sha256 !== "" ? sha256.slice(0, 16) : String(Date.now() * 1000);
