@@ -477,6 +477,7 @@ describe("getting a playable copy of a video", () => {
     expect(file?.store).toBe(scratch);
     expect(await sameBytes(file, instance.bytes)).toBe(true);
     loader.dispose();
+    expect(loader.video.value.playing).toBeUndefined();
     await expect.poll(() => scratch.folders.get("videos")?.size).toBe(0);
   });
 });

@@ -152,6 +152,8 @@ export class VideoLoader extends FileLoader {
     super.dispose();
     this._runs++;
     this._close();
+    // The copy let go plays no more, should the viewer be shown again.
+    this.video.value = { ...this.video.value, playing: undefined };
   }
 
   /** The player could not play the copy; the next reload starts from a fresh one. */
