@@ -221,6 +221,31 @@ describe("getting a playable copy of a video", () => {
     expect(loader.state.value.unchecked).toBe(false);
   });
 
+  it("plays a kept copy while offline as may be out of date, and checks it with one byte when back", async () => {
+    const first = setUp(150_000);
+    await first.loader.reload();
+    first.loader.dispose();
+    const { instance, engine } = setUp(150_000);
+    instance.bytes = first.instance.bytes;
+    engine.state.connected.value = false;
+    const loader = new VideoLoader(engine, {
+      path,
+      previews: false,
+      clock,
+      screen: () => screen,
+      name: () => "",
+    });
+    loader.start();
+    await expect.poll(() => loader.video.value.playing).toBeDefined();
+    expect(loader.state.value.unchecked).toBe(true);
+    expect(loader.details("")).toBe("Saved copy, may be out of date");
+    expect(instance.asked).toEqual([]);
+    engine.state.connected.value = true;
+    await expect.poll(() => loader.state.value.unchecked).toBe(false);
+    expect(instance.asked.map((a) => a.maxBytes)).toEqual([1]);
+    loader.dispose();
+  });
+
   it("resumes a download cut off midway from the length of its partial file", async () => {
     const { instance, loader } = setUp(8 * MiB + 2 * MiB + 10);
     let cut = true;
