@@ -88,6 +88,22 @@ describe.each(Object.entries(sizes))("a long video at %s size", (size, viewport)
     await context.close();
   });
 
+  test("says it can't play a file that is no video", { timeout: 120_000 }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    studio.files.show(
+      `${longVideoPath.slice(0, longVideoPath.lastIndexOf("/"))}/notes.mp4`,
+      "video/mp4",
+      new TextEncoder().encode("These are notes, not a video.".repeat(40)),
+    );
+    const { context, page, errors } = await app.openPaired(viewport, studio);
+    const viewer = await openAgentFile(page, phone, agentId, "notes.mp4");
+    await expect
+      .poll(() => viewer.getByTestId("viewer-problem").textContent())
+      .toContain("Brimloft can't play this video.");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("asks to update an instance that does not read from an offset", { timeout: 120_000 }, async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
     bringState(studio.sim, "no-ranged-reads");

@@ -221,6 +221,31 @@ describe("getting a playable copy of a video", () => {
     expect(loader.state.value.unchecked).toBe(false);
   });
 
+  it("plays a kept copy while offline as may be out of date, and checks it with one byte when back", async () => {
+    const first = setUp(150_000);
+    await first.loader.reload();
+    first.loader.dispose();
+    const { instance, engine } = setUp(150_000);
+    instance.bytes = first.instance.bytes;
+    engine.state.connected.value = false;
+    const loader = new VideoLoader(engine, {
+      path,
+      previews: false,
+      clock,
+      screen: () => screen,
+      name: () => "",
+    });
+    loader.start();
+    await expect.poll(() => loader.video.value.playing).toBeDefined();
+    expect(loader.state.value.unchecked).toBe(true);
+    expect(loader.details("")).toBe("Saved copy, may be out of date");
+    expect(instance.asked).toEqual([]);
+    engine.state.connected.value = true;
+    await expect.poll(() => loader.state.value.unchecked).toBe(false);
+    expect(instance.asked.map((a) => a.maxBytes)).toEqual([1]);
+    loader.dispose();
+  });
+
   it("resumes a download cut off midway from the length of its partial file", async () => {
     const { instance, loader } = setUp(8 * MiB + 2 * MiB + 10);
     let cut = true;
@@ -434,7 +459,7 @@ describe("getting a playable copy of a video", () => {
     expect(await sameBytes(loader.video.value.playing?.file, instance.bytes)).toBe(true);
   });
 
-  it("lets only the latest reload play, and a stale download deletes its own file", async () => {
+  it("lets only the latest reload play, going on from what the stale one wrote", async () => {
     const { instance, loader } = setUp(8 * MiB + MiB);
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -447,11 +472,26 @@ describe("getting a playable copy of a video", () => {
     };
     const older = loader.reload();
     await expect.poll(() => first).toBe(false);
+    const before = instance.asked.length;
     const newer = loader.reload();
     release();
     await Promise.all([older, newer]);
+    // The newer run goes on from what the older one wrote, once that one has stopped.
+    const again = instance.asked.slice(before);
+    expect(again.some((a) => a.maxBytes === 1 && a.expectedSha256 === shaOf(instance.bytes))).toBe(true);
+    expect(again.every((a) => a.maxBytes === 1 || a.offset >= 8 * MiB)).toBe(true);
     expect(await sameBytes(loader.video.value.playing?.file, instance.bytes)).toBe(true);
     expect(dataFiles()).toHaveLength(1);
+  });
+
+  it("holds the kept copy it plays: emptied meanwhile, the cache deletes it only when it stops", async () => {
+    const { instance, loader, cache } = setUp(150_000);
+    await loader.reload();
+    const file = loader.video.value.playing?.file;
+    await cache.clear();
+    expect(await sameBytes(file, instance.bytes)).toBe(true);
+    loader.dispose();
+    await expect.poll(() => dataFiles()).toEqual([]);
   });
 
   it("deletes a copy no cache took in when it stops playing", async () => {
@@ -462,6 +502,7 @@ describe("getting a playable copy of a video", () => {
     expect(file?.store).toBe(scratch);
     expect(await sameBytes(file, instance.bytes)).toBe(true);
     loader.dispose();
+    expect(loader.video.value.playing).toBeUndefined();
     await expect.poll(() => scratch.folders.get("videos")?.size).toBe(0);
   });
 });

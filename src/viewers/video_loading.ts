@@ -10,7 +10,8 @@ import { isPreview, shortReadText } from "../backend/paced_read.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
 import { type FileContent, FilePreview } from "../protocol/index.js";
-import { type DeviceFile, MemoryCacheFs } from "./cache_fs.js";
+import { BlobCacheFs } from "./blob_cache_fs.js";
+import type { CacheFs, DeviceFile } from "./cache_fs.js";
 import { described, type FileCache, type KeptFile } from "./file_cache.js";
 import { FileLoader, type LoaderSetup } from "./file_loading.js";
 import { cacheCheckOf, type FileEngine, fileCacheOf } from "./kept_files.js";
@@ -23,7 +24,7 @@ export interface VideoSetup extends LoaderSetup {
   /** The instance's name as its user gave it; empty when it has none. */
   readonly name: () => string;
   /** Where a download goes when the instance keeps no files on this device. */
-  readonly scratch?: MemoryCacheFs;
+  readonly scratch?: CacheFs;
 }
 
 /** The copy being played. */
@@ -113,7 +114,7 @@ interface Unfinished {
   readonly sha256: string;
 }
 
-let _scratch: MemoryCacheFs | undefined;
+let _scratch: CacheFs | undefined;
 let _scratchRuns = 0;
 
 export class VideoLoader extends FileLoader {
@@ -133,6 +134,8 @@ export class VideoLoader extends FileLoader {
   private _playbackFailed = false;
   /** The last download was not the file and is being fetched again. */
   private _refetched = false;
+  /** The file a download has open for writing, and when it is closed. */
+  private _writing: { readonly file: DeviceFile; readonly closed: Promise<void> } | undefined;
 
   constructor(
     override readonly backend: VideoEngine,
@@ -149,6 +152,8 @@ export class VideoLoader extends FileLoader {
     super.dispose();
     this._runs++;
     this._close();
+    // The copy let go plays no more, should the viewer be shown again.
+    this.video.value = { ...this.video.value, playing: undefined };
   }
 
   /** The player could not play the copy; the next reload starts from a fresh one. */
@@ -253,8 +258,12 @@ export class VideoLoader extends FileLoader {
     let first: FileContent | undefined;
     let offset = 0;
     const partial = this._partial;
-    const length =
-      partial && !(partial.preview && this._wantOriginal) ? await _sizeOf(partial.file) : undefined;
+    // A partial that an older run still writes is resumed once that run has stopped (at its next
+    // wait), for its last bytes land only when it closes the file.
+    if (partial && partial.file === this._writing?.file) await this._writing.closed;
+    if (stale()) return;
+    const resumable = partial && !(partial.preview && this._wantOriginal);
+    const length = resumable ? await _sizeOf(partial.file) : undefined;
     if (partial && length !== undefined) {
       const answer = await read(this.path, {
         maxBytes: 1,
@@ -311,6 +320,10 @@ export class VideoLoader extends FileLoader {
     if (sha256 !== "") this._partial = { file: target, preview: !!preview, sha256 };
 
     const writer = await _local(() => target.store.open(target.folder, target.name, resumed));
+    let stopped: () => void = () => {};
+    const writing = { file: target, closed: new Promise<void>((resolve) => (stopped = resolve)) };
+    this._writing = writing;
+    let done = false;
     let closed = false;
     const close = async () => {
       if (closed) return;
@@ -400,14 +413,19 @@ export class VideoLoader extends FileLoader {
       }
       const file = (kept && cache?.fileOf(kept)) || target;
       this._start(file, record, kept ? cache : undefined, kept, !!preview);
+      done = true;
       if (kept && cache) cache.release(kept);
     } finally {
       await close().catch(() => {});
+      if (this._writing === writing) this._writing = undefined;
+      stopped();
+      // A file no later run may resume (one began afresh meanwhile) is of no more use.
+      if (!done && this._partial?.file !== target && this._held?.file !== target) _delete(target);
     }
   }
 
   /** A local file for a new download: in the cache's folder, ready to be taken in, where the
-   * instance keeps files on this device; else in memory, this viewer's alone. */
+   * instance keeps files on this device; else among the platform's blobs, this viewer's alone. */
   private async _newTarget(
     cache: FileCache | undefined,
     variant: string,
@@ -416,7 +434,7 @@ export class VideoLoader extends FileLoader {
   ): Promise<DeviceFile> {
     const inCache = cache && (await cache.partFile(this.path, variant));
     if (inCache) return inCache;
-    _scratch ??= new MemoryCacheFs();
+    _scratch ??= new BlobCacheFs();
     const store = this._video.scratch ?? _scratch;
     await store.makeFolder("videos");
     const tag = sha256 !== "" ? sha256.slice(0, 16) : String(Date.now() * 1000);

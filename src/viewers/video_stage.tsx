@@ -33,6 +33,7 @@ export function VideoStage({
   onToggleMarking,
   onTogglePlaying,
   onMarkRegion,
+  badge,
   children,
 }: {
   phone: boolean;
@@ -43,6 +44,8 @@ export function VideoStage({
   onToggleMarking: () => void;
   onTogglePlaying: () => void;
   onMarkRegion: (region: Region) => void;
+  /** The preview badge, at the picture's bottom left. */
+  badge?: ReactNode;
   /** The video element. */
   children: ReactNode;
 }) {
@@ -85,6 +88,7 @@ export function VideoStage({
           />
         )}
       </div>
+      {badge && <div className="bl-image-badge">{badge}</div>}
       {!phone && comments && (
         <div className="bl-image-pick">
           <CommentPick

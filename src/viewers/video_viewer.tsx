@@ -13,6 +13,7 @@ import { useCommentsController } from "../comments/use_comments.js";
 import { useVideoComments, VideoCommentBar } from "../comments/video_comments.js";
 import { momentAtPlace } from "../comments/video_frame.js";
 import { ExtensionGlyph, GlyphButton, useIsPhoneLayout } from "../controls/index.js";
+import { looksLikeVideo } from "../pictures/media_kinds.js";
 import { letAddressGo } from "../pictures/object_address.js";
 import { formatTime } from "../text/clock_words.js";
 import { formatBytes } from "../text/format_bytes.js";
@@ -80,7 +81,14 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
     let url: string | undefined;
     let gone = false;
     const { store, folder, name } = playing.file;
-    store.blob(folder, name).then(
+    // Only bytes that look like a video are given to the element, under a video type.
+    const checked = async () => {
+      const blob = await store.blob(folder, name);
+      const head = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
+      if (!looksLikeVideo(head)) throw new Error("not a video");
+      return blob;
+    };
+    checked().then(
       (blob) => {
         if (gone) return;
         url = URL.createObjectURL(blob.slice(0, blob.size, mime));
@@ -191,6 +199,13 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
   // Comments are offered on a playing copy of a known version.
   const offered =
     comments && ready && !problem && !waiting && !failedRequest && content?.sha256 ? comments : undefined;
+  const badge = ready && content && isPreview(content) && (
+    <PreviewBadge
+      originalSize={Number(content.originalSize)}
+      original={state.original}
+      onShowOriginal={() => void loader.loadOriginal()}
+    />
+  );
   const body = problem ? (
     <ViewerProblem message={problem} path={path} />
   ) : waiting ? (
@@ -207,6 +222,7 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
         onToggleMarking={toggleMarking}
         onTogglePlaying={toggle}
         onMarkRegion={markRegion}
+        badge={phone ? undefined : badge}
       >
         {/* biome-ignore lint/a11y/useMediaCaption: the instance's own videos carry no captions */}
         <video
@@ -271,13 +287,6 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       />
     </div>
   );
-  const badge = ready && content && isPreview(content) && (
-    <PreviewBadge
-      originalSize={Number(content.originalSize)}
-      original={state.original}
-      onShowOriginal={() => void loader.loadOriginal()}
-    />
-  );
   // A preview tells the size of the picture it was made from; else the playing picture's.
   const shown =
     content && isPreview(content) && content.originalPixelWidth >= 1 && content.originalPixelHeight >= 1
@@ -314,15 +323,14 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       ]}
       body={offered ? <Commented controller={offered}>{body}</Commented> : body}
       foot={
-        controls || badge ? (
+        controls || (phone && badge) ? (
           <div className="bl-video-foot" data-phone={phone}>
             {offered && (marking || !phone) && (
               <VideoCommentBar controller={offered} marking={marking} onToggle={toggleMarking} />
             )}
-            {/* On a phone the badge stands above the controls, which keep the bottom edge. */}
+            {/* On a phone the badge stands above the controls; wide, it is on the picture. */}
             {phone && badge}
             {controls}
-            {!phone && badge}
           </div>
         ) : undefined
       }

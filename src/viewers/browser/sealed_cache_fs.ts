@@ -93,6 +93,7 @@ export class SealedCacheFs implements CacheFs {
       await use(opened);
     }
   }
+  /** Opens the whole file for any part of it: media take the file through `blob` instead. */
   async slice(folder: string, name: string, offset: number, length: number): Promise<Uint8Array> {
     const all = await this.read(folder, name);
     return all.slice(offset, offset + length);

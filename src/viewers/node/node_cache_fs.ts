@@ -1,5 +1,6 @@
 // The file cache's storage in a folder of this machine: for tests, which read it back in a new
 // cache as an app started again would.
+import { openAsBlob } from "node:fs";
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { CacheFs, CacheWriter } from "../cache_fs.js";
@@ -63,7 +64,8 @@ export class NodeCacheFs implements CacheFs {
       },
     };
   }
-  async blob(folder: string, name: string): Promise<Blob> {
-    return new Blob([(await this.read(folder, name)) as Uint8Array<ArrayBuffer>]);
+  /** The file as a blob read from the disk when used, as a browser's file is. */
+  blob(folder: string, name: string): Promise<Blob> {
+    return openAsBlob(this._at(folder, name));
   }
 }
