@@ -9,6 +9,7 @@ import {
   CardAnswerBlock,
   CardRow,
   CommentTyped,
+  cardTint,
   DecisionComment,
   DockedAnswerLine,
   SubmitButton,
@@ -54,14 +55,7 @@ export function CardFrame({
 }) {
   return (
     <SelectableArea>
-      <div
-        className="bl-app-card"
-        data-testid="app-card"
-        style={{
-          background: cssColor(withOpacity(color, 0.06)),
-          borderColor: cssColor(withOpacity(color, pending ? 0.55 : 0.25)),
-        }}
-      >
+      <div className="bl-app-card" data-testid="app-card" style={cardTint(color, pending)}>
         {children}
       </div>
     </SelectableArea>

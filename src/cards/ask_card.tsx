@@ -11,15 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import {
-  agentColor,
-  Button,
-  type Color,
-  cssColor,
-  usePalette,
-  useTypeScale,
-  withOpacity,
-} from "../controls/index.js";
+import { agentColor, Button, type Color, cssColor, usePalette, useTypeScale } from "../controls/index.js";
 import { TaintLabel } from "../controls/taint_label.js";
 import type { EditorElement } from "../controls/text_field.js";
 import { Markdown } from "../markdown/markdown.js";
@@ -70,6 +62,7 @@ import {
   CardAnswerBlock,
   CardRow,
   CommentTyped,
+  cardTint,
   DecisionComment,
   type FieldFocus,
   FoldedBody,
@@ -303,14 +296,7 @@ export function AskPersonCard(props: AskPersonCardProps) {
 
   const review = scope.openReview;
   return (
-    <article
-      className="bl-ask-card"
-      aria-label={`${name}${askHeader(q)}`}
-      style={{
-        background: cssColor(withOpacity(colour, 0.06)),
-        borderColor: cssColor(withOpacity(colour, pending ? 0.55 : 0.25)),
-      }}
-    >
+    <article className="bl-ask-card" aria-label={`${name}${askHeader(q)}`} style={cardTint(colour, pending)}>
       <div className="bl-ask-header">
         {agent && <AgentMark agent={agent} size={20} />}
         <span

@@ -2,6 +2,7 @@
 // explaining line, the submit button, the block that keeps field and row together, a switch that
 // rebuilds the row when the comment turns blank or not, and the fold of long bodies.
 import {
+  type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
@@ -24,6 +25,7 @@ import {
   useLargeText,
   usePalette,
   useTypeScale,
+  withOpacity,
 } from "../controls/index.js";
 import { CardActions } from "../controls/phone/card_lines.js";
 import { CardFieldRoom, KeepInSight } from "../controls/phone/keep_in_sight.js";
@@ -48,6 +50,15 @@ import { type DictationFor, DictationOr } from "../voice/dictation_or.js";
 
 /** A handle on a card's text field: the block and the comment share it. */
 export type FieldFocus = RefObject<EditorElement | null>;
+
+/** An answering card's tint in the colour of who asks: a faint fill, and a border that stands
+ * out while the card still waits for its answer and quietens once it is settled. */
+export function cardTint(colour: Color, open: boolean): CSSProperties {
+  return {
+    background: cssColor(withOpacity(colour, 0.06)),
+    borderColor: cssColor(withOpacity(colour, open ? 0.55 : 0.25)),
+  };
+}
 
 export function SubmitButton({ onPressed }: { onPressed: (() => void) | undefined }) {
   return <Button label="Submit" primary onPressed={onPressed} />;

@@ -10,6 +10,7 @@ import { AnswerNotSent, CardAnswer, noComment } from "../cards/card_answer.js";
 import {
   CardAnswerBlock,
   CardRow,
+  cardTint,
   DecisionComment,
   DockedAnswerLine,
   SubmitButton,
@@ -24,7 +25,6 @@ import {
   useIsPhoneLayout,
   useListenable,
   usePalette,
-  withOpacity,
 } from "../controls/index.js";
 import { useNotifications } from "../controls/use_listenable.js";
 import { Markdown } from "../markdown/markdown.js";
@@ -259,10 +259,7 @@ export function ConnectProposalCard({
     <div
       className="bl-connect-proposal"
       data-testid={`connect-proposal:${proposal.id}`}
-      style={{
-        background: cssColor(withOpacity(colour, 0.06)),
-        borderColor: cssColor(withOpacity(colour, pending ? 0.55 : 0.25)),
-      }}
+      style={cardTint(colour, pending)}
     >
       <p className="bl-connect-status">
         {agent && <AgentMark agent={agent} size={20} />}

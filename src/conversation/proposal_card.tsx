@@ -10,7 +10,13 @@ import { UpdatedLine, WithdrawnLine } from "../cards/ask_bodies.js";
 import { useAskCardScope } from "../cards/ask_card.js";
 import { cardTime } from "../cards/ask_facts.js";
 import { AnswerNotSent, CardAnswer } from "../cards/card_answer.js";
-import { CommentTyped, DecisionComment, DockedAnswerLine, SubmitButton } from "../cards/card_layout.js";
+import {
+  CommentTyped,
+  cardTint,
+  DecisionComment,
+  DockedAnswerLine,
+  SubmitButton,
+} from "../cards/card_layout.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
 import { useAgentTints } from "../controls/agent_tints.js";
 import {
@@ -20,7 +26,6 @@ import {
   TextController,
   useListenable,
   usePalette,
-  withOpacity,
 } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
 import { type Agent, create, type Proposal, ProposalState, WorkspaceSchema } from "../protocol/index.js";
@@ -189,10 +194,7 @@ export function ProposalCard({ proposal, agentId, chatId }: ProposalCardProps) {
       className="bl-proposal-card"
       data-testid="proposal-card"
       data-open={open}
-      style={{
-        background: cssColor(withOpacity(colour, 0.06)),
-        borderColor: cssColor(withOpacity(colour, open ? 0.55 : 0.25)),
-      }}
+      style={cardTint(colour, open)}
     >
       <div className="bl-proposal-head">
         {velko && <AgentMark agent={velko} size={20} />}

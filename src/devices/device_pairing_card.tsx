@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { Backend } from "../backend/backend.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
-import { CardRow } from "../cards/card_layout.js";
+import { CardRow, cardTint } from "../cards/card_layout.js";
 import { AgentMark } from "../cards/card_marks.js";
 import {
   agentColor,
@@ -15,7 +15,6 @@ import {
   TextController,
   useListenable,
   useSecondTick,
-  withOpacity,
 } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import { type DevicePairing, DevicePairingState } from "../protocol/index.js";
@@ -181,10 +180,7 @@ function DevicePairingCard({
       className="bl-device-pairing"
       data-testid={`device-pairing/${pairing.id}`}
       data-state={DevicePairingState[pairing.state]}
-      style={{
-        background: cssColor(withOpacity(color, 0.06)),
-        borderColor: cssColor(withOpacity(color, open ? 0.55 : 0.25)),
-      }}
+      style={cardTint(color, open)}
     >
       <div className="bl-device-pairing-head bl-text-caption">
         {agent && <AgentMark agent={agent} size={20} />}

@@ -51,11 +51,11 @@ import { pageView } from "../shell/feature_pages.js";
 import { ForwardingsLine } from "../shell/forwardings_line.js";
 import {
   LazyAgentScreen as AgentScreen,
-  LazyBrimloftProblemPage as BrimloftProblemPage,
   LazyChatPage as ChatPage,
   LazyConnectionProblemPage as ConnectionProblemPage,
   LazyOtherAccountView as OtherAccountView,
   LazySignInRequiredView as SignInRequiredView,
+  waitProblemPage,
 } from "../shell/lazy_pages.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BrimloftsBackStrip } from "./back_strip.js";
@@ -113,11 +113,7 @@ export function PhoneScreens({ host }: { host: DrawerHostHandle }) {
         <BrimloftsBackStrip />
         <PairingWaitView
           engine={engine}
-          page={(content) => (
-            <Suspense fallback={null}>
-              <BrimloftProblemPage {...content} />
-            </Suspense>
-          )}
+          page={waitProblemPage}
           onCancel={() => {
             // Giving up on the wait leads on to pairing with a new code.
             connections.forget(current);

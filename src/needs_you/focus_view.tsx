@@ -76,31 +76,25 @@ export default function NeedsYouFocus({ session, onLeave }: { session: FocusSess
     return () => cancelAnimationFrame(frame);
   }, [switching, session, place.wide]);
   const open = session.contextOpen && !switching;
+  // Over the stage while the window is narrow, in a column of its own beside it once wide.
+  const context = (where: "panel" | "column") => (
+    <div
+      className={`bl-focus-context-${where}`}
+      style={{ width: place.width }}
+      data-testid={`focus-context-${where}`}
+    >
+      <FocusContext session={session} />
+    </div>
+  );
   return (
     <FocusKeys session={session} onLeave={onLeave} goTo={goTo}>
       <div className="bl-focus" data-testid="focus-mode" data-wide={place.wide}>
         <FocusQueue session={session} />
         <div className="bl-focus-stage-area">
           <FocusStage session={session} onLeave={onLeave} showContext={!place.wide} />
-          {open && !place.wide && (
-            <div
-              className="bl-focus-context-panel"
-              style={{ width: place.width }}
-              data-testid="focus-context-panel"
-            >
-              <FocusContext session={session} />
-            </div>
-          )}
+          {open && !place.wide && context("panel")}
         </div>
-        {open && place.wide && (
-          <div
-            className="bl-focus-context-column"
-            style={{ width: place.width }}
-            data-testid="focus-context-column"
-          >
-            <FocusContext session={session} />
-          </div>
-        )}
+        {open && place.wide && context("column")}
       </div>
     </FocusKeys>
   );

@@ -10,12 +10,11 @@ import { RequestFailure } from "../backend/request_failure.js";
 import { keptLength } from "../backend/requests/stored_texts.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { CardAnswer, noComment } from "../cards/card_answer.js";
-import { CardRow, DecisionComment } from "../cards/card_layout.js";
+import { CardRow, cardTint, DecisionComment } from "../cards/card_layout.js";
 import { AgentMark } from "../cards/card_marks.js";
 import {
   Button,
   type ControlScope,
-  cssColor,
   Field,
   hasHostInvoker,
   Select,
@@ -24,7 +23,6 @@ import {
   useControlScope,
   useListenable,
   useMounted,
-  withOpacity,
 } from "../controls/index.js";
 import { globalRectOf, shareTextAt } from "../controls/phone/share_sheet.js";
 import { canOfferScan, scanCode } from "../devices/kelvane_chooser.js";
@@ -253,14 +251,7 @@ export function PipeStartCard({ start, workspace, backend, openPipe }: PipeStart
   const now = Date.now();
   const held = invite !== undefined || waiting;
   const frame = (body: React.ReactNode) => (
-    <div
-      className="bl-pipe-start"
-      data-testid={`pipe-start/${start.id}`}
-      style={{
-        background: cssColor(withOpacity(pipeColor, 0.06)),
-        borderColor: cssColor(withOpacity(pipeColor, held ? 0.55 : 0.25)),
-      }}
-    >
+    <div className="bl-pipe-start" data-testid={`pipe-start/${start.id}`} style={cardTint(pipeColor, held)}>
       <div className="bl-pipe-start-head bl-text-body">
         {agent && <AgentMark agent={agent} size={20} />}
         <PortalGlyph size={14} />

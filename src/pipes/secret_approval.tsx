@@ -7,20 +7,14 @@ import { CardAnswer, noComment } from "../cards/card_answer.js";
 import {
   CardAnswerBlock,
   CardRow,
+  cardTint,
   DecisionComment,
   DockedAnswerLine,
   SubmitButton,
 } from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { AgentMark, PersonMark } from "../cards/card_marks.js";
-import {
-  agentColor,
-  Button,
-  cssColor,
-  TextController,
-  useListenable,
-  withOpacity,
-} from "../controls/index.js";
+import { agentColor, Button, cssColor, TextController, useListenable } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { TaintLabel } from "../controls/taint_label.js";
 import { logTime } from "../pairing/time_words.js";
@@ -117,14 +111,7 @@ export function SecretApprovalCard({
     request.error ??
     (typed ? "Submit sends your words instead of allowing." : "If you allow it, this command runs once.");
   return (
-    <div
-      className="bl-secret-approval"
-      data-testid="secret-approval-card"
-      style={{
-        background: cssColor(withOpacity(colour, 0.06)),
-        borderColor: cssColor(withOpacity(colour, pending ? 0.55 : 0.25)),
-      }}
-    >
+    <div className="bl-secret-approval" data-testid="secret-approval-card" style={cardTint(colour, pending)}>
       <div className="bl-secret-approval-top">
         {agent && <AgentMark agent={agent} size={22} />}
         <span className="bl-text-body" style={{ color: css, fontWeight: 600 }}>

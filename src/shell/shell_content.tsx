@@ -26,11 +26,11 @@ import { contentFor, type EmptyState as EmptyStateModel, noAgentFor } from "./co
 import { pageView } from "./feature_pages.js";
 import {
   LazyAgentScreen as AgentScreen,
-  LazyBrimloftProblemPage as BrimloftProblemPage,
   LazyChatPage as ChatPage,
   LazyConnectionProblemPage as ConnectionProblemPage,
   LazyOtherAccountView as OtherAccountView,
   LazySignInRequiredView as SignInRequiredView,
+  waitProblemPage,
 } from "./lazy_pages.js";
 import { AgentPanelsButton } from "./panels_button.js";
 import { useShowAddBrimloft } from "./wide_shell_add.js";
@@ -102,11 +102,7 @@ export function ShellContent() {
       return current ? (
         <PairingWaitView
           engine={engine}
-          page={(content) => (
-            <Suspense fallback={null}>
-              <BrimloftProblemPage {...content} />
-            </Suspense>
-          )}
+          page={waitProblemPage}
           onCancel={() => {
             // Giving up on the wait leads on to pairing with a new code; with no instance left
             // the start page itself offers that.

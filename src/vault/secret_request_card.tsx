@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Backend } from "../backend/backend.js";
 import { usePublishesAnswer } from "../cards/answer_dock_scope.js";
 import { AnswerNotSent, CardAnswer, type CardChoice, noComment } from "../cards/card_answer.js";
-import { CardAnswerBlock, DecisionComment } from "../cards/card_layout.js";
+import { CardAnswerBlock, cardTint, DecisionComment } from "../cards/card_layout.js";
 import { commentTyped } from "../cards/card_layout_logic.js";
 import { AgentMark } from "../cards/card_marks.js";
 import {
@@ -17,7 +17,6 @@ import {
   TextController,
   useListenable,
   usePalette,
-  withOpacity,
 } from "../controls/index.js";
 import { usePipeRequest } from "../controls/pipe_request.js";
 import { Markdown } from "../markdown/markdown.js";
@@ -496,14 +495,7 @@ export function SecretRequestCard({
   }
 
   return (
-    <div
-      className="bl-secret-request"
-      data-testid="secret-request-card"
-      style={{
-        background: cssColor(withOpacity(card, 0.06)),
-        borderColor: cssColor(withOpacity(card, waiting ? 0.55 : 0.25)),
-      }}
-    >
+    <div className="bl-secret-request" data-testid="secret-request-card" style={cardTint(card, waiting)}>
       <div className="bl-secret-request-top">
         {mark && <AgentMark agent={mark} size={20} />}
         <span className="bl-text-caption" style={{ color: css, fontWeight: 600 }}>
