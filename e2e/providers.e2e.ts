@@ -96,6 +96,22 @@ describe.each(Object.entries(sizes))("providers at %s size", (name, size) => {
     await anthropic.getByText("sam@new.example", { exact: true }).waitFor();
     await claudePanel.waitFor({ state: "detached" });
 
+    // In a narrow column (the settings as a pane beside a conversation is about 340 wide) an
+    // account's name keeps a readable width beside its buttons: they go under it rather than
+    // squeezing it to a letter.
+    await anthropic.evaluate((card) => {
+      card.style.width = "340px";
+    });
+    const nameWidths = await anthropic
+      .locator('[data-testid^="account:"] .bl-account-name')
+      .evaluateAll((names) => names.map((n) => n.getBoundingClientRect().width));
+    expect(nameWidths.length).toBe(3);
+    for (const width of nameWidths) expect(width).toBeGreaterThan(60);
+    await screenshot(page, `providers-${name}-accounts`);
+    await anthropic.evaluate((card) => {
+      card.style.width = "";
+    });
+
     // Reordering: the first account dragged one row down by its grip, then the new one used
     // first; the instance reorders and the card follows.
     const order = () => provider("anthropic")?.accounts.map((a) => a.id);

@@ -3,7 +3,14 @@
 // of credit, rename, use first, sign out). Accounts that can be signed out are reordered by
 // dragging their grip; the instance applies the move and sends the new order.
 import { type PointerEvent, useRef, useState } from "react";
-import { Button, TextController, TextField, Ticking, useIsPhoneLayout } from "../controls/index.js";
+import {
+  Button,
+  TextController,
+  TextField,
+  Ticking,
+  TrailingRow,
+  useIsPhoneLayout,
+} from "../controls/index.js";
 import type { Account, Provider } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -173,48 +180,61 @@ function AccountRow(props: RowProps) {
               props.several && <div style={{ width: 16, flex: "none" }} />
             )}
             <UsageCircle meter={meter} />
-            <div className="bl-account-main">
-              {name ? (
-                <div style={{ width: 240, maxWidth: "100%" }}>
-                  {/* biome-ignore lint/a11y/noStaticElementInteractions: Escape from the field inside */}
-                  <div onKeyDown={(event) => event.key === "Escape" && stopRenaming()}>
-                    <TextField
-                      controller={name}
-                      placeholder="Name"
-                      semanticLabel="Name"
-                      maxLines={1}
-                      autofocus
-                      onSubmitted={save}
-                    />
-                  </div>
-                </div>
-              ) : (
-                <span className="bl-text-body bl-account-name">
-                  {proseCodes(accountName(account, index))}
-                </span>
-              )}
-              {details.length > 0 && (
-                <span className="bl-text-caption bl-secondary" style={{ fontVariantNumeric: "tabular-nums" }}>
-                  {proseCodes(details.join(" · "))}
-                </span>
-              )}
-              {account.signInAgain && <span className="bl-text-caption bl-danger">Sign-in expired</span>}
-              {account.outOfCredit && (
-                <span className="bl-text-caption bl-danger">
-                  {"Out of credit. Add credit at "}
-                  {billing ? (
-                    <button type="button" className="bl-link-danger" onClick={() => props.onBilling(billing)}>
-                      {providerName}
-                    </button>
+            {/* The name keeps about ten characters beside the actions; they go under it when
+                both do not fit, rather than squeezing it to a letter in a narrow pane. */}
+            <TrailingRow
+              end={!phone && actionBox}
+              title={
+                <div className="bl-account-main">
+                  {name ? (
+                    <div style={{ width: 240, maxWidth: "100%" }}>
+                      {/* biome-ignore lint/a11y/noStaticElementInteractions: Escape from the field inside */}
+                      <div onKeyDown={(event) => event.key === "Escape" && stopRenaming()}>
+                        <TextField
+                          controller={name}
+                          placeholder="Name"
+                          semanticLabel="Name"
+                          maxLines={1}
+                          autofocus
+                          onSubmitted={save}
+                        />
+                      </div>
+                    </div>
                   ) : (
-                    providerName
+                    <span className="bl-text-body bl-account-name">
+                      {proseCodes(accountName(account, index))}
+                    </span>
                   )}
-                  .
-                </span>
-              )}
-              {phone && actionBox}
-            </div>
-            {!phone && actionBox}
+                  {details.length > 0 && (
+                    <span
+                      className="bl-text-caption bl-secondary"
+                      style={{ fontVariantNumeric: "tabular-nums" }}
+                    >
+                      {proseCodes(details.join(" · "))}
+                    </span>
+                  )}
+                  {account.signInAgain && <span className="bl-text-caption bl-danger">Sign-in expired</span>}
+                  {account.outOfCredit && (
+                    <span className="bl-text-caption bl-danger">
+                      {"Out of credit. Add credit at "}
+                      {billing ? (
+                        <button
+                          type="button"
+                          className="bl-link-danger"
+                          onClick={() => props.onBilling(billing)}
+                        >
+                          {providerName}
+                        </button>
+                      ) : (
+                        providerName
+                      )}
+                      .
+                    </span>
+                  )}
+                  {phone && actionBox}
+                </div>
+              }
+            />
           </div>
         );
       }}
