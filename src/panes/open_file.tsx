@@ -91,7 +91,11 @@ export function useOpenFile(agentId = ""): OpenFile {
         routes.closeDrawer();
         void routes.push({
           key: `${options.fromMarkdown ? "markdown-file:" : "file:"}${path}`,
-          ...(ofPane ? { stillValid: () => paneStands(engine.stores.workspace, agentId, paneId) } : {}),
+          ...(ofPane
+            ? { stillValid: () => paneStands(engine.stores.workspace, agentId, paneId) }
+            : options.keptWhile
+              ? { stillValid: options.keptWhile }
+              : {}),
           builder: () => (
             <AppScopeProvider value={scope}>
               <div className="bl-file-page" data-testid="file-page">
