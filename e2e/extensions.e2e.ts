@@ -162,4 +162,47 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test.skipIf(!isPhone)(
+    "an app's pane brought forward from the list closes everywhere from its page",
+    async () => {
+      const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+      const { context, page, errors } = await suite.openPaired(size, studio, { touch: false });
+      // The lead developer's conversation with an app's view beside it.
+      studio.sim.changeWorkspace((w) => {
+        const lead = w.agents.find((a) => a.id === "lead")!;
+        const chat = create(ViewNodeSchema, { id: "chat", node: { case: "leaf", value: { kind: "chat" } } });
+        const charts = create(ViewLeafSchema, { kind: "app", appId: "charts", view: "main", openedMs: 5n });
+        const pane = create(ViewNodeSchema, { id: "charts-1", node: { case: "leaf", value: charts } });
+        lead.layout = create(ViewNodeSchema, {
+          id: "split-1",
+          node: { case: "split", value: { axis: 1, children: [chat, pane], weights: [1, 1] } },
+        });
+      });
+      // The newest pane lies over the conversation; Back puts it away here.
+      const layer = page.getByTestId("phone-pane").and(page.locator('[data-kind="app"]'));
+      await layer.getByRole("button", { name: "Back", exact: true }).first().click();
+      await layer.waitFor({ state: "detached" });
+      await panelsButton(page).click();
+      const list = page.getByRole("dialog").getByTestId("phone-extension-list");
+      await list
+        .getByRole("button", { name: /^Charts/ })
+        .first()
+        .click();
+      const shown = page.getByTestId("phone-page").getByTestId("phone-pane").first();
+      await shown.waitFor();
+      await shown.getByRole("button", { name: "More", exact: true }).first().click();
+      await page.getByRole("dialog").getByRole("button", { name: "Close everywhere", exact: true }).click();
+      // An app's pane is no file: the question does not say a file stays.
+      const sure = page.getByRole("dialog", { name: "It closes beside the conversation on every device." });
+      await sure.getByRole("button", { name: "Close everywhere", exact: true }).click();
+      // The instance is sent the reset layout, and the page goes once it says so.
+      await expect
+        .poll(() => studio.sim.workspace?.agents.find((a) => a.id === "lead")?.layout)
+        .toBeUndefined();
+      await shown.waitFor({ state: "detached" });
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -146,18 +146,24 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await context.close();
   });
 
-  test.skipIf(!isPhone)("the files page goes once its project is deleted", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
-    const pane = await openFiles(page, studio);
-    studio.sim.changeWorkspace((w) => {
-      w.projects = w.projects.filter((p) => p.id !== "site");
-    });
-    await pane.waitFor({ state: "detached" });
-    expect(await page.getByTestId("phone-page").count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  test.skipIf(!isPhone)(
+    "the files page and a file opened from it go once their project is deleted",
+    async () => {
+      const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+      const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+      const pane = await openFiles(page, studio);
+      await pane.getByRole("treeitem", { name: "notes.txt" }).first().click();
+      await page.getByTestId("file-page").getByText("Review notes, 12 December").waitFor();
+      studio.sim.changeWorkspace((w) => {
+        w.projects = w.projects.filter((p) => p.id !== "site");
+      });
+      await pane.waitFor({ state: "detached" });
+      await page.getByTestId("file-page").waitFor({ state: "detached" });
+      expect(await page.getByTestId("phone-page").count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test.skipIf(!isPhone)(
     "in larger text the files page's toggle is compact and its header holds its words",

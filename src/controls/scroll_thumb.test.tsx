@@ -159,6 +159,22 @@ describe("the page's thumb", () => {
     expect(thumb().dataset.shown).toBe("true");
   });
 
+  test("a wheel over the shown thumb scrolls the list under it, in lines or pixels", () => {
+    const list = scroller(400, 800);
+    const asked: { top?: number; left?: number }[] = [];
+    list.node.scrollBy = ((options: ScrollToOptions) => asked.push(options)) as Element["scrollBy"];
+    thumb().dispatchEvent(new WheelEvent("wheel", { deltaY: 3, deltaMode: 1, bubbles: true }));
+    expect(asked).toEqual([]);
+    list.scrollTo(200);
+    thumb().dispatchEvent(new WheelEvent("wheel", { deltaY: 3, deltaMode: 1, bubbles: true }));
+    thumb().dispatchEvent(new WheelEvent("wheel", { deltaY: 40, bubbles: true }));
+    expect(asked).toEqual([
+      { top: 48, left: 0 },
+      { top: 40, left: 0 },
+    ]);
+    expect(thumb().dataset.shown).toBe("true");
+  });
+
   test("one thumb however many roots install it, gone when the last lets go", () => {
     const again = installScrollThumb(document);
     expect(document.querySelectorAll(".bl-scroll-thumb")).toHaveLength(1);

@@ -64,7 +64,16 @@ class ScrollThumb {
     for (const kind of inputKinds)
       _doc.addEventListener(kind, this._inputSeen, { capture: true, passive: true });
     thumb.addEventListener("pointerdown", this._pressed);
+    // A wheel turned over the shown thumb scrolls what lies under it.
+    thumb.addEventListener("wheel", this._wheeled, { passive: true });
   }
+
+  private readonly _wheeled = (wheel: WheelEvent) => {
+    const node = this._on?.node;
+    if (!node || !this._shown) return;
+    const step = wheel.deltaMode === 1 ? 16 : wheel.deltaMode === 2 ? node.clientHeight : 1;
+    node.scrollBy({ top: wheel.deltaY * step, left: wheel.deltaX * step });
+  };
 
   dispose(): void {
     this._doc.removeEventListener("scroll", this._scrolled, { capture: true });

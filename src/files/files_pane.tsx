@@ -40,7 +40,10 @@ export default function FilesPane({ agent, leaf, paneId }: PaneContentProps) {
   const open = (path: string) => {
     // The focused agent's layout gains the file, beside this pane.
     if (workspace.agents.every((a) => a.id !== workspace.selectedAgentId)) return;
-    if (onPhonePage) openPage(path);
+    // On the phone the file's page goes with the project it was opened from.
+    const store = engine.stores.workspace;
+    if (onPhonePage)
+      openPage(path, { keptWhile: () => projectById(store.workspace, leaf.path) !== undefined });
     else openInPanes(engine, workspace.selectedAgentId, path, "", paneId);
   };
   const compact = onPhonePage ? width < 380 || environment.textScale > 1.3 : width < 320;

@@ -9,7 +9,7 @@ import { PhonePaneScreen } from "../panes/phone_pane_screen.js";
 import { paneStands } from "../panes/show_pane.js";
 import { type Agent, DeviceKind } from "../protocol/index.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
-import { find, layoutOf } from "../scope/pane_layout.js";
+import { close, find, isChatOnly, layoutOf } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { workbenchFocusOf } from "../scope/workbench_scope.js";
 
@@ -22,6 +22,17 @@ export function useBringPaneForward(agent: Agent): (paneId: string) => void {
   const scope = useAppScope();
   const routes = usePhoneRoutes();
   const openFile = useOpenFile(agent.id);
+  // Closing the pane closes it in the layout, on every device; its page goes once the instance
+  // says so. Only the conversation left, the layout is reset.
+  const closeEverywhere = useCallback(
+    (agentId: string, paneId: string) => {
+      const engine = scope.backend;
+      const shown = engine.stores.workspace.agent(agentId);
+      const next = shown ? close(layoutOf(shown), paneId) : null;
+      if (next) engine.fireAndLog(engine.workspace.setLayout(agentId, isChatOnly(next) ? undefined : next));
+    },
+    [scope],
+  );
   return useCallback(
     (paneId: string) => {
       const current = scope.backend.stores.workspace.agent(agent.id) ?? agent;
@@ -41,11 +52,17 @@ export function useBringPaneForward(agent: Agent): (paneId: string) => void {
         stillValid: () => paneStands(scope.backend.stores.workspace, current.id, paneId),
         builder: () => (
           <AppScopeProvider value={scope}>
-            <PhonePaneScreen agent={current} leaf={leaf} paneId={paneId} onBack={() => routes.pop()} />
+            <PhonePaneScreen
+              agent={current}
+              leaf={leaf}
+              paneId={paneId}
+              onBack={() => routes.pop()}
+              onClose={() => closeEverywhere(current.id, paneId)}
+            />
           </AppScopeProvider>
         ),
       });
     },
-    [scope, routes, openFile, agent],
+    [scope, routes, openFile, agent, closeEverywhere],
   );
 }

@@ -47,7 +47,7 @@ function useFocusBackOnLeaving(agent: Agent, stack: PageStack<ReactNode>): void 
 }
 
 /** The conversation's pane of the agent's layout: the first of its compact routes. */
-export function conversationPaneOf(agent: Agent): string | undefined {
+function conversationPaneOf(agent: Agent): string | undefined {
   return compactRoutes(layoutOf(agent), undefined)[0];
 }
 

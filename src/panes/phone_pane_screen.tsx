@@ -5,10 +5,10 @@ import { PaneChrome, PhonePaneHeader } from "../controls/pane_chrome.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { PaneContent } from "./pane_contents.js";
-import { pageOfKind, paneTitle } from "./pane_kinds.js";
+import { pageOfKind, paneTitle, viewerNamesOf } from "./pane_kinds.js";
 import "./panes.css";
 
-/** What closing a page's pane everywhere does; a file's pane says its file stays. */
+/** What closing a pane everywhere does; a file's pane says its file stays. */
 const pageCloseNote = "It closes beside the conversation on every device.";
 
 /** One pane's content full screen: pages get the phone pane header here, the rest frame
@@ -34,7 +34,10 @@ export function PhonePaneBody({
   const pane = {
     title,
     back: onBack,
-    ...(onClose ? { closeEverywhere: onClose, closeNote: page ? pageCloseNote : undefined } : {}),
+    // Only a file's pane says its file stays.
+    ...(onClose
+      ? { closeEverywhere: onClose, closeNote: viewerNamesOf(leaf.kind) ? undefined : pageCloseNote }
+      : {}),
   };
   const owner =
     agent ?? workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
@@ -61,13 +64,16 @@ export function PhonePaneBody({
 export function PhonePaneScreen({
   leaf,
   onBack,
+  onClose,
   agent,
   paneId = "",
 }: {
   leaf: ViewLeaf;
   onBack: () => void;
+  /** For one of an agent's panes: closes it in the layout, on every device. */
+  onClose?: () => void;
   agent?: Agent;
   paneId?: string;
 }) {
-  return <PhonePaneBody agent={agent} leaf={leaf} paneId={paneId} onBack={onBack} />;
+  return <PhonePaneBody agent={agent} leaf={leaf} paneId={paneId} onBack={onBack} onClose={onClose} />;
 }

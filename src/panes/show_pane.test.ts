@@ -2,7 +2,22 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, test } from "vitest";
 import { AgentSchema, ViewNodeSchema, WorkspaceSchema } from "../protocol/index.js";
-import { paneStands, selectsFirst } from "./show_pane.js";
+import { filePageStands, paneStands, selectsFirst } from "./show_pane.js";
+
+/** The conversation with a picture's pane beside it. */
+const layout = create(ViewNodeSchema, {
+  id: "split-1",
+  node: {
+    case: "split",
+    value: {
+      axis: 1,
+      children: [
+        { id: "chat", node: { case: "leaf", value: { kind: "chat" } } },
+        { id: "img", node: { case: "leaf", value: { kind: "image", path: "/a.png" } } },
+      ],
+    },
+  },
+});
 
 describe("selectsFirst", () => {
   test.each([
@@ -22,19 +37,6 @@ describe("selectsFirst", () => {
 });
 
 describe("paneStands", () => {
-  const layout = create(ViewNodeSchema, {
-    id: "split-1",
-    node: {
-      case: "split",
-      value: {
-        axis: 1,
-        children: [
-          { id: "chat", node: { case: "leaf", value: { kind: "chat" } } },
-          { id: "img", node: { case: "leaf", value: { kind: "image", path: "/a.png" } } },
-        ],
-      },
-    },
-  });
   const store = (selected: string) => {
     const workspace = create(WorkspaceSchema, {
       selectedAgentId: selected,
@@ -49,4 +51,37 @@ describe("paneStands", () => {
   ])("selected %o, pane %o: %o", (selected, pane, want) => {
     expect(paneStands(store(selected), "lead", pane)).toBe(want);
   });
+});
+
+describe("filePageStands", () => {
+  /** A workspace whose agents can be taken away, as the instance would. */
+  const live = () => {
+    const workspace = create(WorkspaceSchema, {
+      selectedAgentId: "lead",
+      agents: [create(AgentSchema, { id: "lead", layout })],
+    });
+    const store = { workspace, agent: (id: string) => workspace.agents.find((a) => a.id === id) };
+    return { store, forget: () => workspace.agents.splice(0) };
+  };
+  const project = { holds: true };
+  const tree = () => project.holds;
+  test.each([
+    // agent, pane, connected, from a tree → stands at first, once the agent is gone
+    ["lead", "img", true, undefined, true, false],
+    ["lead", "gone", true, undefined, undefined, undefined],
+    ["lead", "", true, tree, true, true],
+    ["lead", "", false, undefined, true, false],
+    ["", "", false, undefined, undefined, undefined],
+    ["frontend", "", false, undefined, undefined, undefined],
+    ["lead", "", true, undefined, undefined, undefined],
+  ] as const)(
+    "agent %o, pane %o, connected %o, tree %o: %o, then %o",
+    (agentId, paneId, connected, keptWhile, at, after) => {
+      const { store, forget } = live();
+      const stands = filePageStands(store, { agentId, paneId, connected, keptWhile });
+      expect(stands?.()).toBe(at);
+      forget();
+      expect(stands?.()).toBe(after);
+    },
+  );
 });

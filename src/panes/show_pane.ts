@@ -48,3 +48,25 @@ export function selectsFirst(
     workspace.selectedPipeId !== ""
   );
 }
+
+type PaneStore = Parameters<typeof paneStands>[0];
+
+/** How long a phone's page of a file stands: with the pane the layout holds for it; else while
+ * what it was opened from holds (the project of a files tree); else, opened offline for an
+ * agent, while the agent is in the workspace; else for as long as the user keeps it. */
+export function filePageStands(
+  store: PaneStore,
+  opened: {
+    readonly agentId: string;
+    readonly paneId: string;
+    readonly connected: boolean;
+    readonly keptWhile?: (() => boolean) | undefined;
+  },
+): (() => boolean) | undefined {
+  const { agentId, paneId, connected, keptWhile } = opened;
+  if (agentId !== "" && paneId !== "" && paneStands(store, agentId, paneId))
+    return () => paneStands(store, agentId, paneId);
+  if (keptWhile) return keptWhile;
+  if (!connected && agentId !== "" && store.agent(agentId)) return () => store.agent(agentId) !== undefined;
+  return undefined;
+}

@@ -7,6 +7,8 @@ export interface OpenOptions {
   readonly fromMarkdown?: boolean;
   /** The pane that already shows the file, when the caller knows it. */
   readonly paneId?: string;
+  /** On a phone, the file's page stays only while this holds (the project it was opened from). */
+  readonly keptWhile?: () => boolean;
 }
 
 export type OpenFile = (path: string, options?: OpenOptions) => void;
