@@ -186,7 +186,7 @@ function wallLines(outcomes: Outcomes, cpuMs: number): void {
   console.info(timeLine("  of it, the commit", flushTimes(outcomes), targetMs));
   const waitTimes = outcomes.map((o) => o.outcome.waitMs);
   console.info(timeLine("  of it, from the commit to the display frame that paints it", waitTimes));
-  console.info(timeLine("  all of it but that wait: the app's own part", ownTimes(outcomes), paintTargetMs));
+  console.info(timeLine("  all of it but that wait: the app's own part", ownTimes(outcomes)));
   console.info(timeLine("  the bare decode of the same frame", decodeTimes(outcomes)));
   console.info(`    main thread CPU time per patch: ${ms(cpuMs)}`);
 }
@@ -219,6 +219,15 @@ async function sizeReport(browser: Browser, url: string, label: string, size: Si
     measured: percentile(paintTimes(outcomes), 95),
     unit: "ms",
     floor: { name: "bare decode p95", measured: percentile(decodeTimes(outcomes), 95) },
+    cpu: plain.cpuMs,
+  });
+  // The goal the page's own work has always had: all of the above but the display's wait.
+  addRow({
+    goal: `sidebar, 500 agents, one-agent patch, the app's own part of piece to paint p95, ${label}${roadSuffix}`,
+    times: `${paintClock}, less the wait from the commit to the display's frame`,
+    anchor: paintTargetMs,
+    measured: percentile(ownTimes(outcomes), 95),
+    unit: "ms",
     cpu: plain.cpuMs,
   });
   addRow({
