@@ -156,6 +156,7 @@ export function SidebarSlot({
             closePage: () => {
               brimloft.page.value = "agent";
             },
+            toPipe: toConversation,
           }),
         ),
     ),
