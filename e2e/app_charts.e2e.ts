@@ -153,6 +153,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect(days.locator("svg text").allTextContents()).resolves.toEqual(
         expect.arrayContaining(["0", "12/21", "12/27"]),
       );
+      // Its legend of dots is in the secondary text colour, like the page's muted text.
+      await expect(
+        days.getByTestId("chart-legend").evaluate((legend) => {
+          const muted = document.createElement("span");
+          muted.style.color = "var(--color-muted)";
+          legend.append(muted);
+          const same = getComputedStyle(muted).color === getComputedStyle(legend).color;
+          muted.remove();
+          return same;
+        }),
+      ).resolves.toBe(true);
       await days.scrollIntoViewIfNeeded();
       await atRest(days);
       const group = await centre(days.locator('[data-category="23 Dec"] path').first());

@@ -53,6 +53,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const laptop = row("Work laptop");
     await laptop.getByText("Not confirmed yet · confirm by tomorrow").waitFor();
     await screenshot(page, `devices-${name}-1-list`);
+    // Too narrow for its buttons beside the name, a row puts them under it, still at its end.
+    const narrowRow = row("Sam's iPhone");
+    await narrowRow.evaluate((node) => {
+      (node as HTMLElement).style.width = "150px";
+    });
+    const ends = await narrowRow.evaluate((node) => {
+      const box = (selector: string) => node.querySelector(selector)?.getBoundingClientRect();
+      return { title: box(".bl-trailing-title"), row: box(".bl-trailing-row"), end: box(".bl-trailing-end") };
+    });
+    expect(ends.end?.top).toBeGreaterThanOrEqual(ends.title?.bottom ?? Number.POSITIVE_INFINITY);
+    expect(Math.abs((ends.end?.right ?? 0) - (ends.row?.right ?? 0))).toBeLessThan(1);
+    await screenshot(page, `devices-${name}-narrow-row`);
+    await narrowRow.evaluate((node) => {
+      (node as HTMLElement).style.width = "";
+    });
 
     await laptop.getByRole("button", { name: "Confirm it's yours" }).click();
     await expect.poll(() => devices().find((d) => d.id === "laptop-work")?.confirmed).toBe(true);

@@ -66,6 +66,9 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
       await visibleDialogButton(a.page, "Done").click();
       const waiting = a.page.locator('[data-testid="pipe-view"]:visible');
       await waiting.getByText("Waiting for your invite to be used").first().waitFor();
+      // On a phone the drawer the form was opened from gives way to the new pipe.
+      if (phone) await a.page.getByTestId("drawer").filter({ visible: true }).waitFor({ state: "detached" });
+      await screenshot(a.page, `pipe-invites-${name}-1-done`);
 
       // Kim reads the code, sees who sent it, and connects.
       await connectForm(k.page, phone);

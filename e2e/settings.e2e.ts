@@ -72,6 +72,23 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .locator(".bl-settings-result-section")
         .evaluate((node) => getComputedStyle(node).fontSize),
     ).resolves.toBe(isPhone ? "15px" : "13px");
+    // A result is inset like the phone's section rows (16), else 8, with 6 above and below.
+    const insets = (node: Element) => {
+      const style = getComputedStyle(node);
+      return [style.paddingLeft, style.paddingRight, style.paddingTop, style.paddingBottom];
+    };
+    const inset = isPhone ? "16px" : "8px";
+    await expect(
+      settings.getByTestId("settings-result").filter({ hasText: "Highlights" }).evaluate(insets),
+    ).resolves.toEqual([inset, inset, "6px", "6px"]);
+    await searchField.fill("  zzqx ");
+    await expect(settings.getByTestId("settings-no-results").evaluate(insets)).resolves.toEqual([
+      inset,
+      inset,
+      "8px",
+      "8px",
+    ]);
+    await searchField.fill("glow");
     await settings.getByTestId("settings-result").filter({ hasText: "Highlights" }).click();
     const display = page.getByTestId("settings-section:display").filter({ visible: true });
     await display.waitFor();

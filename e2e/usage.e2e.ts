@@ -188,6 +188,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => held("copy")?.model).toBe("openrouter/anthropic/claude-sonnet-4");
     expect(chat()?.usageWait).toBe("");
     await line.waitFor({ state: "detached" });
+    // The model it goes on with is named in the header's model chip, not shown by its id.
+    if (!isPhone) {
+      const modelChips = page.locator('[aria-label^="Model: "]:visible');
+      await expect
+        .poll(() => modelChips.evaluateAll((chips) => chips.map((chip) => chip.getAttribute("aria-label"))))
+        .toEqual([expect.stringMatching(/^Model: Claude Sonnet 4\b/)]);
+    }
 
     // Moved, it says when it goes back; once the limit lifts, it may go back now.
     const back = screen.getByTestId("usage-switch-line");

@@ -146,6 +146,7 @@ test("a usage wait ends on the proposed alternative, for every waiting agent whe
         a.usageWait = "Waiting for Anthropic";
         a.usageWaitAlternative = create(UsageWaitAlternativeSchema, {
           model: "openai/gpt-5",
+          modelName: "GPT-5",
           providerName: "OpenAI",
         });
       }
@@ -160,6 +161,12 @@ test("a usage wait ends on the proposed alternative, for every waiting agent whe
     "both going on",
   );
   expect(agent(held(), "lead")?.model).toBe("anthropic/claude-sonnet-4");
+  // The model they went on with is listed once, by the name the wait proposed it with.
+  expect(
+    held()
+      .models.filter((m) => m.id === "openai/gpt-5")
+      .map((m) => m.name),
+  ).toEqual(["GPT-5"]);
 });
 
 test("selecting a chat and then an agent shows the agent: the chat is no longer selected", async () => {

@@ -9,6 +9,7 @@ import {
   create,
   ErrorCode,
   isFieldSet,
+  ModelSchema,
   ProjectSchema,
   SettingsSchema,
   UpdateProjectSchema,
@@ -265,6 +266,9 @@ export function serveWorkspaceRequests(host: SimHost, now: () => number = Date.n
         const left = a.model;
         const providerId = left.split("/")[0] ?? "";
         if (alternative.model !== "") a.model = alternative.model;
+        // The model it goes on with is one the instance lists, so that it shows by its name.
+        if (alternative.model !== "" && !w.models.some((m) => m.id === alternative.model))
+          w.models.push(create(ModelSchema, { id: alternative.model, name: alternative.modelName }));
         if (alternative.effort !== "" && "effort" in a) a.effort = alternative.effort;
         a.usageSwitch = create(UsageSwitchSchema, {
           providerName: w.providers.find((p) => p.id === providerId)?.name ?? providerId,

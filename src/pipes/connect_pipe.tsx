@@ -47,6 +47,8 @@ export interface ConnectPipeProps {
   readonly engine: ConnectEngine;
   /** Closes the page in front, so that the conversation or pipe behind shows. */
   readonly closePage: () => void;
+  /** Brings the conversation column to the front once a pipe is selected (the phone's drawer closes). */
+  readonly toPipe?: (() => void) | undefined;
   readonly close: () => void;
   /** The device camera, for scanning a code; the form may be drawn outside the app scope. */
   readonly camera?: DeviceCamera | undefined;
@@ -85,7 +87,14 @@ export function madeText(workspace: Workspace, invite: PipeInvite, now: number):
   return `Send it to the person you want to connect with, privately. They paste it in their Brimloft, in Connect a pipe… → I have a code. It works once${lasts}, and this is the only time it shows.`;
 }
 
-export function ConnectPipeForm({ project, engine, closePage, close, camera: given }: ConnectPipeProps) {
+export function ConnectPipeForm({
+  project,
+  engine,
+  closePage,
+  toPipe,
+  close,
+  camera: given,
+}: ConnectPipeProps) {
   const workspace = useStore(engine.stores.workspace);
   const backend = engine;
   const [step, setStep] = useState<Step>("choose");
@@ -282,6 +291,7 @@ export function ConnectPipeForm({ project, engine, closePage, close, camera: giv
       const done = () => {
         closePage();
         backend.fireAndLog(backend.pipes.selectPipe(made.pipeId));
+        toPipe?.();
         close();
       };
       return (

@@ -93,7 +93,11 @@ export function SettingsResultRow({ result, onTap }: { result: SettingsResult; o
   const phone = useIsPhoneLayout();
   if (result.section === "") {
     return (
-      <p className="bl-settings-result bl-settings-answer bl-secondary" data-testid="settings-answer">
+      <p
+        className="bl-settings-result bl-settings-answer bl-secondary"
+        data-testid="settings-answer"
+        data-phone={phone}
+      >
         {result.title}
       </p>
     );
@@ -103,6 +107,7 @@ export function SettingsResultRow({ result, onTap }: { result: SettingsResult; o
       className="bl-settings-result"
       role="button"
       data-testid="settings-result"
+      data-phone={phone}
       focusable
       onTap={onTap}
       builder={() => (
@@ -165,8 +170,9 @@ export function SettingsSearchField({
 }
 
 export function SettingsNoResults({ query }: { query: string }) {
+  const phone = useIsPhoneLayout();
   return (
-    <p className="bl-settings-none bl-secondary" data-testid="settings-no-results">
+    <p className="bl-settings-none bl-secondary" data-testid="settings-no-results" data-phone={phone}>
       No results for “{proseCodes(query.trim())}”
     </p>
   );

@@ -140,6 +140,7 @@ export function SidebarSlot({
             closePage: () => {
               brimloft.page.value = "agent";
             },
+            toPipe: toConversation,
           }),
         ),
     ),
