@@ -68,8 +68,6 @@ export interface SealedPosting {
   readonly moving?: ReadonlySet<string>;
   /** A message sealed again under a new id: its old id to the new one. */
   readonly latest?: Map<string, string>;
-  /** The service's groups: a chat's message goes to its conversation. */
-  readonly groups?: readonly DmServerGroup[];
 }
 
 /** The id a message was last sealed under, following the ids it was sealed again with. */
@@ -150,10 +148,7 @@ export class SyncPass {
 
   /** Posts what is sealed; the groups whose messages were sealed again go into the report. */
   async postSealed(): Promise<void> {
-    const resealed = await sendUnsent(this._o.device, this._o.routes, this._o.now, {
-      ...this._o.sealed,
-      groups: this._groups,
-    });
+    const resealed = await sendUnsent(this._o.device, this._o.routes, this._o.now, this._o.sealed);
     if (resealed.size > 0) this.report.resealed = [...resealed];
   }
 }
@@ -168,7 +163,7 @@ export async function sendUnsent(
   device: DmDeviceApi,
   routes: DmRoutesApi,
   now: () => number,
-  { post, sending, moving, latest, groups }: SealedPosting = {},
+  { post, sending, moving, latest }: SealedPosting = {},
 ): Promise<Set<string>> {
   const resealed = new Set<string>();
   for (const unsent of await device.unsent()) {
@@ -181,12 +176,8 @@ export async function sendUnsent(
     };
     if (post && (await post(home))) continue;
     const id = unsent.clientMessageId;
-    const chat = groups?.find((g) => g.groupId === groupId && g.kind === "conversation");
     try {
-      // A chat's message names the friendship it is for: the service refuses it once that ended.
-      if (chat && chat.conversationId !== "")
-        await routes.sayInConversation(chat.conversationId, chat.contactGeneration, id, unsent.envelope);
-      else await routes.sayInGroup(groupId, id, unsent.envelope);
+      await routes.sayInGroup(groupId, id, unsent.envelope);
       sending?.set(id, { state: "sent", groupId, problem: "", text: "" });
     } catch (error) {
       const record = refusedRecord(error, groupId, unsent.content.text ?? "");
