@@ -290,8 +290,7 @@ export async function threeDevices(
   /** Without it, the friend is not seeded here: the caller seeds her when their chat is to start. */
   withFriend = true,
 ) {
-  // The account's own Brimloft: what the devices send goes through it.
-  const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
+  const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
   if (withFriend) await seedFriend(instance.accounts, email, friend);
   const first = await suite.openPaired(viewport, instance);
   const lost = await suite.openPaired(viewport, instance);

@@ -643,11 +643,6 @@ export class SimDmService implements MoreRoutes {
     });
   }
 
-  /** The identity key the account publishes, as base64url; none before it has one. */
-  identityKeyOf(accountId: string): string | undefined {
-    return this._accounts.get(accountId)?.keys?.identity_key;
-  }
-
   /** The account's next commit in a conversation that adds no one (a removal, say) is refused as
    * too many at once; for seeds and tests. */
   refuseNextConversationCommit(accountId: string): void {

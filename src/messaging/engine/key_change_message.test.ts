@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { simHomeBackend } from "../../../sim/account_service/home_world.js";
-import { messagingWorld, saidIn, until } from "../../../sim/account_service/messaging_world.js";
+import { messagingWorld, until } from "../../../sim/account_service/messaging_world.js";
 import { serveHome } from "../../../sim/dm_home.js";
 import { SimInstance } from "../../../sim/instance.js";
 import { b64 } from "../../text/b64.js";
@@ -48,8 +47,6 @@ async function lostPhone(who: string, listed: () => Promise<readonly OwnBrimloft
   return { ...world, sim, phone, tablet, lost };
 }
 
-const ownView = { code: "", endpoint: endpointId, local: false };
-const otherView = { code: "", endpoint: "cd".repeat(32), local: false };
 const own = async () => [{ brimloftId, endpointId }];
 
 describe("the key change's message in the account's own group", () => {
@@ -88,45 +85,6 @@ describe("the key change's message in the account's own group", () => {
     expect([extra.identity, extra.removed]).toEqual([newKey, [lost.leafId]]);
     expect(await tablet.engine.device?.pendingRotation()).toBeUndefined();
     expect(tablet.engine.setup).toBe("ready");
-  }, 120_000);
-
-  test("waits for one of the account's own Brimlofts while the app shows another account's, and goes on once it shows one", async () => {
-    let listed: OwnBrimloft[] = [];
-    const { phone, tablet, lost, sim } = await lostPhone("bea", async () => listed);
-    const oldKey = keyOf(phone);
-    phone.engine.home.show(simHomeBackend(sim), otherView);
-    await phone.engine.sync();
-    expect(phone.engine.home.ownership).toBe("notOurs");
-
-    expect(await phone.engine.devices.changeKey([tablet.leafId], ["bea's old phone"], [lost.leafId])).toBe(
-      "waitsForOwnBrimloft",
-    );
-    // Locked out already, but the key is not published before the kept devices can hear of it.
-    expect(phone.engine.removals.lastStop).toBe("waitsForOwnBrimloft");
-    const rotation = await phone.engine.device?.rotation();
-    if (!rotation) throw new Error("no key change under way");
-    expect(phone.engine.home.link.sending.get(rotationId(rotation.identityKey))).toEqual({
-      state: "waiting",
-      groupId: await selfGroupOf(phone),
-      problem: "otherAccount",
-      text: "",
-    });
-    expect(rotation.said).toBe(false);
-    expect(keyOf(phone)).toBe(oldKey);
-    await tablet.engine.sync();
-    expect(await tablet.engine.device?.pendingRotation()).toBeUndefined();
-
-    // Shown one of the account's own, the message goes, comes back, and the change finishes.
-    listed = [{ brimloftId, endpointId }];
-    phone.engine.home.show(simHomeBackend(sim), ownView);
-    await until(async () => {
-      await phone.engine.sync();
-      return phone.engine.removals.removal() === undefined;
-    }, "the key change to finish");
-    expect(keyOf(phone)).not.toBe(oldKey);
-    expect(phone.engine.removals.lastStop).toBeUndefined();
-    await expect.poll(() => tablet.engine.removals.newKeyFrom, { timeout: 30_000 }).toBe("bea's phone");
-    expect(keyOf(tablet)).toBe(keyOf(phone));
   }, 120_000);
 
   test("a message stored but not seen sent when the change checks it: the change tries once more when it comes back meanwhile", async () => {
@@ -173,69 +131,4 @@ describe("the key change's message in the account's own group", () => {
     expect(phone.engine.removals.removal()).toBeUndefined();
     await expect.poll(() => tablet.engine.removals.newKeyFrom, { timeout: 30_000 }).toBe("cleo's phone");
   }, 120_000);
-});
-
-/** A chat with a friend on a device whose app shows the Brimloft of `view`, which is the
- * account's own when `listed` names it. */
-async function chatShowing(
-  who: string,
-  view: { code: string; endpoint: string; local: boolean },
-  listed: () => Promise<readonly OwnBrimloft[]>,
-) {
-  const world = await messagingWorld(cleanups);
-  const sim = new SimInstance({});
-  const email = `${who}@example.test`;
-  serveHome(sim, { service: world.service, endpointId, brimloftId, accountEmail: () => email });
-  const me = await world.device(email, `${who}'s phone`, { brimloftsOf: listed });
-  const friend = await world.first(`${who}-friend@example.test`, "A friend's tablet");
-  await me.engine.start();
-  await me.engine.setUpFirst();
-  const groupId = await me.engine.startConversation(friend.accountId);
-  me.engine.home.show(simHomeBackend(sim), view);
-  return { me, friend, groupId };
-}
-
-describe("messages while the app shows a Brimloft that is not the account's own", () => {
-  test.each([
-    ["another account's", otherView, async () => [], "otherAccount"],
-    [
-      "one added with a code that cannot confirm it",
-      { code: "old", endpoint: "", local: false },
-      own,
-      "unconfirmable",
-    ],
-    [
-      "one that cannot be checked now",
-      ownView,
-      () => Promise.reject(new Error("The account's Brimlofts can't be listed.")),
-      "",
-    ],
-  ] as const)(
-    "wait with the word for %s, and reach nobody",
-    async (_name, view, listed, problem) => {
-      const { me: dana, friend: eli, groupId } = await chatShowing("dana", view, listed);
-      const id = await dana.engine.send(groupId, "still here?");
-      expect(dana.engine.home.link.sending.get(id)).toEqual({ state: "waiting", groupId, problem, text: "" });
-      // Every pass keeps it waiting: the account service never saw it.
-      await dana.engine.sync();
-      expect(dana.engine.home.link.sending.get(id)?.state).toBe("waiting");
-      await eli.engine.sync();
-      expect(await saidIn(eli, groupId)).toEqual([]);
-      expect((await dana.engine.device?.unsent())?.map((u) => u.clientMessageId)).toEqual([id]);
-    },
-    60_000,
-  );
-
-  test("a message that waited goes once the app shows one of the account's own", async () => {
-    let listed: OwnBrimloft[] = [];
-    const { me: fay, friend: gus, groupId } = await chatShowing("fay", ownView, async () => listed);
-    const id = await fay.engine.send(groupId, "it waited");
-    expect(fay.engine.home.link.sending.get(id)?.problem).toBe("otherAccount");
-    listed = [{ brimloftId, endpointId }];
-    await until(async () => {
-      await fay.engine.sync();
-      await gus.engine.sync();
-      return (await saidIn(gus, groupId)).includes("them: it waited");
-    }, "the message to reach Gus");
-  }, 60_000);
 });

@@ -54,8 +54,6 @@ export interface SyncPassOptions {
   readonly refreshKeys?: (accountId: string) => Promise<void>;
   /** This device's account, whose own keys a conversation's join does not read again. */
   readonly accountId?: string;
-  /** The account's own groups were caught up (before the others). */
-  readonly selfRead?: () => void;
 }
 
 /** How sealed messages leave: the home first, the send records, the groups on hold. */
@@ -135,12 +133,8 @@ export class SyncPass {
   async catchUpGroups(): Promise<void> {
     const mine = new Map((await this._o.device.groups()).map((g) => [b64(g.groupId), g]));
     const groups = this._groups;
-    for (const group of groups.filter((g) => g.kind === "self")) {
-      const local = mine.get(group.groupId);
-      if (local) await this._o.catchUpGroup(group, local, this.report);
-    }
-    this._o.selfRead?.();
-    for (const group of groups.filter((g) => g.kind !== "self")) {
+    const ordered = [...groups.filter((g) => g.kind === "self"), ...groups.filter((g) => g.kind !== "self")];
+    for (const group of ordered) {
       const local = mine.get(group.groupId);
       if (local) await this._o.catchUpGroup(group, local, this.report);
     }
