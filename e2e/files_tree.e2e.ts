@@ -65,6 +65,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       // The pane stands beside the conversation, named by its project.
       const framed = page.locator('.bl-pane[data-kind="files"]');
       await framed.getByTestId("pane-header").getByText("Website").waitFor();
+      // The pane too asks the instance to watch the project's files, which then pushes their tree.
+      await expect.poll(() => watched(studio)).toBe("site");
     }
     await screenshot(page, `files-tree-${name}-1-open`);
 
@@ -195,6 +197,34 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await context.close();
     },
   );
+
+  test.skipIf(!isPhone)("with text at 200 % every folder heading shows both its lines whole", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    await page.addInitScript(() => {
+      const large = () => document.documentElement.style.setProperty("font-size", "32px", "important");
+      if (document.documentElement) large();
+      else document.addEventListener("readystatechange", large, { once: true });
+    });
+    await page.reload();
+    await live(page, "Studio Mac");
+    const pane = await openFiles(page, studio);
+    const headings = pane.getByTestId("files-heading");
+    await expect.poll(() => headings.count()).toBeGreaterThan(1);
+    const cut = await headings.evaluateAll((nodes) =>
+      nodes.flatMap((node) => {
+        const slot = node.parentElement!.getBoundingClientRect();
+        const lines = [...node.children].map((line) => line.getBoundingClientRect());
+        return lines.some((line) => line.top < slot.top - 0.5 || line.bottom > slot.bottom + 0.5)
+          ? [node.textContent]
+          : [];
+      }),
+    );
+    expect(cut).toEqual([]);
+    await screenshot(page, `files-tree-${name}-large-text-headings`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 
   // The phone's panels list holds the agent's own panes and extensions; there its project's
   // files open from the project's menu, as the first walk shows.

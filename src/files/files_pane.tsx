@@ -1,8 +1,7 @@
 // A project's files in a pane of an agent's layout (kind "files", the project id as its path),
 // and, on the phone, as a page of its own under its own header. The tree follows the instance's
 // pushes and the workspace; a file tapped opens beside the pane, or on the phone as a page.
-import { type ReactNode, useEffect, useRef } from "react";
-import type { Backend } from "../backend/backend.js";
+import { type ReactNode, useRef } from "react";
 import {
   type CssColor,
   ExtensionGlyph,
@@ -21,6 +20,7 @@ import { projectById } from "../scope/workspace_reads.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { FilesNote, FilesTree } from "./files_tree.js";
 import { ShowEverything } from "./show_everything.js";
+import { useWatchedFiles } from "./watched_files.js";
 
 export default function FilesPane({ agent, leaf, paneId }: PaneContentProps) {
   const engine = useAppScope().backend;
@@ -36,7 +36,7 @@ export default function FilesPane({ agent, leaf, paneId }: PaneContentProps) {
   const project = projectById(workspace, leaf.path);
   const explorer = explorers.get(leaf.path);
   const openPage = useOpenFile(agent.id);
-  useWatchedFiles(engine, onPhonePage ? leaf.path : "");
+  useWatchedFiles(engine, leaf.path);
   const open = (path: string) => {
     // The focused agent's layout gains the file, beside this pane.
     if (workspace.agents.every((a) => a.id !== workspace.selectedAgentId)) return;
@@ -76,19 +76,6 @@ export default function FilesPane({ agent, leaf, paneId }: PaneContentProps) {
   // A page of its own on the phone frames itself: its header names the page and holds the toggle.
   if (phonePane) return tree;
   return <PaneScaffold body={tree} actions={!onPhonePage && toggle ? [toggle] : []} />;
-}
-
-/** While the phone shows a project's files, the instance is asked to watch them and push their
- * tree; once the page goes, to stop, unless another files page asked for its project since. */
-function useWatchedFiles(engine: Pick<Backend, "fireAndLog" | "workspace">, projectId: string): void {
-  useEffect(() => {
-    if (projectId === "") return;
-    const workspace = engine.workspace;
-    engine.fireAndLog(workspace.watchFiles(projectId));
-    return () => {
-      if (workspace.watchedProject === projectId) engine.fireAndLog(workspace.watchFiles(""));
-    };
-  }, [engine, projectId]);
 }
 
 const backGlyph = (color: CssColor) => (

@@ -4,7 +4,8 @@ import type { Backend } from "../backend/backend.js";
 import { type FakeOf, fakeOf } from "../base/testing/fake_of.js";
 import { ThemeRoot } from "../controls/theme_root.js";
 import { create, type Explorer, ExplorerSchema, ProjectSchema, WorkspaceSchema } from "../protocol/index.js";
-import { FilesTree } from "./files_tree.js";
+import type { FilesRow } from "./files_rows.js";
+import { FilesTree, heightOf } from "./files_tree.js";
 import { ShowEverything } from "./show_everything.js";
 
 afterEach(cleanup);
@@ -75,4 +76,19 @@ test("a folder's tap asks the instance to flip it, a file's tap opens it, the to
   expect(screen.getByRole("button", { name: "Show hidden files" }).getAttribute("aria-pressed")).toBe(
     "false",
   );
+});
+
+test.each([
+  // kind, first, touch, text scale, at least: a heading's two lines and a row's name grow with the text
+  { kind: "heading", first: true, touch: false, scale: 1, least: 40 },
+  { kind: "heading", first: true, touch: false, scale: 2, least: 80 },
+  { kind: "heading", first: false, touch: false, scale: 2, least: 97 },
+  { kind: "entry", first: false, touch: false, scale: 2, least: 48 },
+  { kind: "entry", first: false, touch: true, scale: 1, least: 44 },
+  { kind: "entry", first: false, touch: true, scale: 2, least: 48 },
+  { kind: "error", first: false, touch: false, scale: 2, least: 88 },
+  { kind: "entry", first: false, touch: false, scale: 0.8, least: 24 },
+])("a $kind row at text size $scale is tall enough for its text", ({ kind, first, touch, scale, least }) => {
+  const row = { kind, first } as unknown as FilesRow;
+  expect(heightOf(row, touch, scale)).toBeGreaterThanOrEqual(least);
 });

@@ -11,6 +11,7 @@ import {
   FileGlyph,
   FolderGlyph,
   Pressable,
+  useControlScope,
   useTouchFirst,
 } from "../controls/index.js";
 import type { Explorer, Project, Workspace } from "../protocol/index.js";
@@ -21,17 +22,18 @@ import { type FilesRow, fileAt, filesRows, indentOf, longestText } from "./files
 import { rowOffsets, rowWindow } from "./row_window.js";
 import "./files.css";
 
-const heights = { entry: 24, note: 28, error: 44, heading: 40, laterHeading: 57 } as const;
+const heights = { entry: 24, note: 28, error: 44, heading: 40 } as const;
 /** A file or folder row is as tall as a finger on a touch screen. */
 const touchEntry = 44;
-const heightOf = (row: FilesRow, touch: boolean) =>
-  row.kind === "heading"
-    ? row.first
-      ? heights.heading
-      : heights.laterHeading
-    : row.kind === "entry" && touch
-      ? touchEntry
-      : heights[row.kind];
+/** The divider and the space above every heading but a first one. */
+const headingGap = 17;
+/** A row's height: its text grows with the text size, so the row grows with it and cuts nothing. */
+export function heightOf(row: FilesRow, touch: boolean, textScale: number): number {
+  const scale = Math.max(1, textScale);
+  if (row.kind === "heading") return Math.ceil(heights.heading * scale) + (row.first ? 0 : headingGap);
+  const own = Math.ceil(heights[row.kind] * scale);
+  return row.kind === "entry" && touch ? Math.max(touchEntry, own) : own;
+}
 /** How far beyond the view rows are built, and the view assumed before it is measured. */
 const margin = 400;
 const unmeasured = 900;
@@ -58,7 +60,11 @@ export function FilesTree(props: FilesTreeProps) {
 function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps & { explorer: Explorer }) {
   const rows = useMemo(() => filesRows(project, explorer, workspace), [project, explorer, workspace]);
   const touch = useTouchFirst();
-  const offsets = useMemo(() => rowOffsets(rows.map((row) => heightOf(row, touch))), [rows, touch]);
+  const textScale = useControlScope().environment.textScale;
+  const offsets = useMemo(
+    () => rowOffsets(rows.map((row) => heightOf(row, touch, textScale))),
+    [rows, touch, textScale],
+  );
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: unmeasured });
   useLayoutEffect(() => {
@@ -104,7 +110,7 @@ function Rows({ project, explorer, workspace, backend, onOpen }: FilesTreeProps 
             key={row.key}
             role="none"
             className="bl-files-slot"
-            style={{ top: offsets[from + i], height: heightOf(row, touch) }}
+            style={{ top: offsets[from + i], height: heightOf(row, touch, textScale) }}
           >
             <Row row={row} onExpand={expand} onOpen={onOpen} onShare={onShare} />
           </div>
