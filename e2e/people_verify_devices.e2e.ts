@@ -16,6 +16,7 @@ import {
   quickMessaging,
   signInAndSetUp,
   startVerify,
+  waitForFriendMet,
 } from "./people_steps.js";
 
 const suite = appSuite({ dmTimings: quickMessaging });
@@ -36,13 +37,10 @@ describe.each(Object.entries(sizes))("a friend verified on another device at %s 
     if (isPhone) await openPeople(first.page, isPhone);
     await addSecondDevice(first, second, instance, email, isPhone);
     const there = await openFriendChat(second.page, botName);
-    // The second device holds the friend's key: it offers "Verify…" (under "More" on the phone).
-    if (isPhone) {
-      await there.getByRole("button", { name: "More", exact: true }).click();
-      await second.page.getByRole("button", { name: "Verify…" }).waitFor();
-      await second.page.getByRole("button", { name: "Cancel", exact: true }).click();
-      await second.page.getByRole("button", { name: "Verify…" }).waitFor({ state: "detached" });
-    } else await there.getByRole("button", { name: "Verify…" }).waitFor();
+    // The second device comes to hold the friend's key: it offers "Verify…" (under "More" on the
+    // phone, whose sheet shows what was offered as it opened: the chat's history can bring "More"
+    // before the key comes).
+    await waitForFriendMet(second.page, isPhone);
     expect(await there.getByTestId("friend-verified").count()).toBe(0);
 
     await first.page.bringToFront();
