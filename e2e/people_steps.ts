@@ -123,6 +123,11 @@ export async function signInFromPeople(page: Page, instance: Instance, email: st
   await people.getByRole("button", { name: "Sign in…" }).click();
   const form = page.getByTestId("device-sign-in");
   await form.getByRole("textbox").first().fill(email);
+  // The field focused in a sheet still sliding in scrolls nothing under it: the phone's drawer
+  // host scrolled to show it would jump back as the slide ends, under the press that follows.
+  await expect(page.evaluate(() => document.querySelector(".bl-drawer-host")?.scrollTop ?? 0)).resolves.toBe(
+    0,
+  );
   await form.getByRole("button", { name: "Send code" }).click();
   await form.getByText(`Enter the 6-digit code sent to ${email}. It works for 15 minutes.`).waitFor();
   await typeCode(page, instance.accounts.codeFor(email) ?? "");
