@@ -78,7 +78,6 @@ export type DmDeviceApi = Pick<
   | "prepareRotation"
   | "dropRotation"
   | "finishRotation"
-  | "rotationSaid"
   | "openRotation"
   | "view"
   | "pendingRotation"

@@ -228,6 +228,5 @@ export class E2ee {
   stop(): void {
     this._p.home.dispose();
     this._p.feed.stop();
-    this._p.loop.letGo();
   }
 }

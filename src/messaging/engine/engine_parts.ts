@@ -33,7 +33,6 @@ import type { OwnBrimloft } from "./ownership.js";
 import { PinSharing } from "./pin_sharing.js";
 import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
-import { currentId } from "./sync_pass.js";
 
 export interface E2eeOptions {
   readonly native: DmNative;
@@ -98,8 +97,6 @@ export class E2eeParts {
   readonly devices: EngineDevices;
   readonly waits: GroupWaits;
   readonly pass: EnginePass;
-  /** Messages sealed again under a new id: the old id to the new. */
-  readonly latest = new Map<string, string>();
 
   constructor(
     o: E2eePartsOptions,
@@ -138,10 +135,7 @@ export class E2eeParts {
       keysRead: (accountId) => this.friends.keysRead(accountId),
       historyAgain: (leafId) => void this.transfers.send(leafId),
       removeDead: (device, groupId) => this.deadLeaves.removeDead(device, groupId),
-      said: async (device, kind, message) => {
-        await this.pins.read(device, kind, message);
-        if (kind === "self") await this.removals.rotationCameBack(device, message);
-      },
+      said: (device, kind, message) => this.pins.read(device, kind, message),
       home: () => this.home.drainedHome(),
       failed: (why) => {
         core.lastError = why;
@@ -208,14 +202,6 @@ export class E2eeParts {
       commit: (groupId, commit) => this.chats.commit(groupId, commit),
       sync: () => this.loop.sync(),
       keyChanged: () => this.home.relink(),
-      saying: {
-        groups: () => this.pass.groups,
-        say: (groupId, content) => this.sends.say(groupId, content),
-        retry: (id) => this.sends.retry(id),
-        current: (id) => currentId(this.latest, id),
-        sending: (id) => this.home.link.sending.get(id),
-        ownership: () => this.home.ownership,
-      },
     });
     this.transfers = new HistoryTransfers({
       ...base,
@@ -288,10 +274,7 @@ export class E2eeParts {
       waitsToBeAdded: () => core.setup === "addThisDevice",
       sync: () => this.loop.sync(),
       waitOver: () => this.waitOver,
-      // Followed by the pass, once it has read the account's own group, which says a new key.
-      ownKeyMoved: () => {
-        this.catchUpState.checkOwnKey = true;
-      },
+      ownKeyMoved: () => followOwnKey(this.start, core.setup === "ready"),
       friendKeysMoved: (accountId) => this.friends.moved(accountId),
       metFriendsMayHaveMoved: () => {
         this.home.friendsMayHaveMoved();
@@ -308,9 +291,6 @@ export class E2eeParts {
       },
       set: (setup) => core.set(setup),
       lockedOut: () => core.lockedOut(),
-      ownKey: this.catchUpState,
-      selfReadThrough: () =>
-        this.home.selfReadThrough(this.pass.groups.find((g) => g.kind === "self")?.groupId),
       finishRemoval: () => void this.removals.finishRemoval(),
       note: (error) => core.note(error),
       clearError: () => {
@@ -381,8 +361,6 @@ export class E2eeParts {
       own: this.own,
       friends: this.friends,
       pins: this.pins,
-      latest: this.latest,
-      followOwnKey: () => followOwnKey(this.start, core.setup === "ready"),
     });
   }
 

@@ -36,19 +36,11 @@ export class SyncLoop {
         await this._o.pass();
       } while (this._syncAgain);
     })();
-    const running: Promise<void> = loop.finally(() => {
-      if (this._syncing === running) this._syncing = undefined;
+    this._syncing = loop.finally(() => {
+      this._syncing = undefined;
       this._o.after?.();
     });
-    this._syncing = running;
-    return running;
-  }
-
-  /** The engine stopped: a pass still running is let go, so that one started again does not
-   * wait behind it. */
-  letGo(): void {
-    this._syncing = undefined;
-    this._syncAgain = false;
+    return this._syncing;
   }
 
   /** One more pass after the one running, or the next asked for. */
@@ -66,15 +58,13 @@ export class SyncLoop {
       this._syncAgain = true;
       return Promise.resolve();
     }
-    const running: Promise<void> = one()
+    this._syncing = one()
       .catch((error: unknown) => this._o.note(error))
       .finally(() => {
-        if (this._syncing !== running) return;
         this._syncing = undefined;
         if (this._syncAgain) void this.sync();
       });
-    this._syncing = running;
-    return running;
+    return this._syncing;
   }
 
   /** A pass begins: waits that end after now are no longer over. */

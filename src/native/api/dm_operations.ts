@@ -653,7 +653,7 @@ export const dmOperations = {
     name: "finishRotation",
     mode: "async",
     args: [device, c.bytes],
-    result: c.bytes,
+    result: c.nothing,
     error: nativeErrorCodec,
   }),
   dmDeviceOpenRotation: operation({
@@ -670,8 +670,8 @@ export const dmOperations = {
     owner: "DmDevice",
     name: "takeRotation",
     mode: "async",
-    args: [device, c.bytes, c.bytes],
-    result: c.bytes,
+    args: [device, c.bytes, c.bytes, c.bytes],
+    result: c.nothing,
     error: nativeErrorCodec,
   }),
   dmDeviceReplacedDevices: operation({
