@@ -119,7 +119,9 @@ describe("sharing files out", () => {
       [readPiece, readPiece],
       [readPiece * 2, readPiece],
     ]);
-    expect(fs.nodes.get(`${stagingFolderName()}/0/v.mp4`)?.bytes).toEqual(big);
+    // Compared as one buffer: an element-by-element deep compare of 2 MiB takes seconds.
+    const staged = fs.nodes.get(`${stagingFolderName()}/0/v.mp4`)?.bytes ?? new Uint8Array();
+    expect(Buffer.compare(staged, big)).toBe(0);
   });
 
   // The off state: a device without "shareFiles", a declined sheet, a failing sheet.
