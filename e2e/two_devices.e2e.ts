@@ -247,6 +247,13 @@ describe("two devices on one instance", () => {
     expect(await level(ph.page)).toBe("1");
     await tab.page.keyboard.press("Control+0");
     await expect.poll(() => level(tab.page)).toBe("1");
+    // So is a draft: words typed on the tablet and not sent stay there.
+    const draftField = (page: Page) =>
+      shownAgent(page, "lead").getByRole("textbox", { name: "Message Lead developer" });
+    await draftField(tab.page).fill("Only on the tablet");
+    await draftField(ph.page).waitFor();
+    expect(await draftField(ph.page).inputValue()).toBe("");
+    await draftField(tab.page).fill("");
 
     // A phone paired now opens on its conversation, not on the panes the tablet opened.
     const later = await pairedDevice("phone", phone, studio);
