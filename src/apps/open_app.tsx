@@ -1,10 +1,11 @@
 // Opening an app from anywhere: its first view as a page of its own on a phone, or expanded in
 // a pane over the workbench elsewhere; an app without views opens the marketplace on its apps
-// tab. Only one app is expanded per overlay; opening the same app and view again keeps it.
+// tab. Only one app is expanded per overlay; opening the same app and view again keeps it. Either
+// way the app opens on this device alone: the agent's layout, which every device shows, is left
+// as it is.
 import { useCallback } from "react";
 import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { expandApp } from "../panes/expanded_apps.js";
-import { openBeside, pageContext } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { marketplacePlaceOf } from "../scope/instance_notes.js";
@@ -39,10 +40,6 @@ export function useOpenApp(): (app: AppInfo) => void {
         });
         return;
       }
-      if (
-        openBeside(pageContext(scope.brimloft, phone), scope.backend, "app", { appId: app.id, view: view.id })
-      )
-        return;
       const workspace = scope.backend.stores.workspace.workspace;
       const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
       if (!agent) return;
