@@ -265,6 +265,10 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
     const market = page.getByTestId("marketplace").filter({ visible: true });
     await market.getByTestId("app-row:standup").waitFor();
     expect(await market.getByRole("tab", { name: "Apps" }).getAttribute("aria-selected")).toBe("true");
+    // The marketplace opens as the app's pages do: on the tablet beside the conversation.
+    if (!isPhone)
+      await page.locator('.bl-pane[data-kind="marketplace"]').getByTestId("app-row:standup").waitFor();
+    await screenshot(page, `apps-${name}-8-apps-tab`);
     expect(errors).toEqual([]);
   });
 });

@@ -6,16 +6,25 @@
 import { useCallback } from "react";
 import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { expandApp } from "../panes/expanded_apps.js";
+import { pageOpener } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { marketplacePlaceOf } from "../scope/instance_notes.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { AppViewPage } from "./app_view_page.js";
 
-/** Opens the marketplace page on its "Apps" tab. */
-export function openAppsTab(scope: AppScopeValue): void {
-  scope.brimloft.page.value = "marketplace";
+/** Opens the marketplace page on its "Apps" tab, as the app's pages open: on a wide layout
+ * beside the shown conversation when there is room (an open one glows), else a page of its own. */
+export function openAppsTab(scope: AppScopeValue, phone: boolean): void {
+  pageOpener(scope.brimloft, phone).openPage("marketplace");
   marketplacePlaceOf(scope.backend).value = "apps";
+}
+
+/** `openAppsTab` for the layout shown. */
+export function useOpenAppsTab(): () => void {
+  const scope = useAppScope();
+  const phone = useIsPhoneLayout();
+  return useCallback(() => openAppsTab(scope, phone), [scope, phone]);
 }
 
 /** The one way screens open an app. */
@@ -28,7 +37,7 @@ export function useOpenApp(): (app: AppInfo) => void {
     (app: AppInfo) => {
       const view = app.views[0];
       if (!view) {
-        openAppsTab(scope);
+        openAppsTab(scope, phone);
         return;
       }
       if (phone && routes) {
