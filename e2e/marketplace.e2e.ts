@@ -109,6 +109,23 @@ describe.each([
     await market.getByRole("tab", { name: "Extensions", exact: true }).click();
     await market.getByText("No extensions yet.", { exact: true }).waitFor();
 
+    // The instance asks for the Apps tab: the page turns to it, and the tab row, scrolled back
+    // to its start, brings the tab into sight.
+    await market.getByRole("tab", { name: "Agent templates", exact: true }).click();
+    studio.sim.push({
+      body: { case: "openScreen", value: { id: "market-apps", target: { kind: "settings", id: "apps" } } },
+    });
+    const appsTab = market.getByRole("tab", { name: "Apps", exact: true, selected: true });
+    await appsTab.waitFor();
+    const row = await market.getByRole("tablist").boundingBox();
+    await expect
+      .poll(async () => {
+        const tab = await appsTab.boundingBox();
+        return !!(row && tab && tab.x >= row.x - 0.5 && tab.x + tab.width <= row.x + row.width + 0.5);
+      })
+      .toBe(true);
+    await screenshot(page, `marketplace-${shot}-asked-for-apps`);
+
     // The instance asks for Skills: the page turns to it.
     studio.sim.push({
       body: {
