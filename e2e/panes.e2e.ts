@@ -431,31 +431,59 @@ test("on a tablet Back brings an expanded pane back and leaves the panes beside 
   await context.close();
 });
 
-test("a tablet's narrow window brings up the pane its workbench had in front, and Back hands the focus back to the conversation", async () => {
-  const studio = await app.instance("Studio Mac", { userName: "Sam", change: leadWithPicture });
-  const { context, page, errors } = await app.openPaired(tablet, studio);
-  const focused = () =>
-    page.evaluate(() =>
-      new Map(JSON.parse(sessionStorage.getItem("brimloft.focusedPanes") ?? "[]")).get("lead"),
-    );
-  // The workbench has the picture in front.
-  await page.locator(pane("image")).getByTestId("file-viewer").first().click();
-  await expect.poll(focused).toBe("image-1");
-  // Narrowed (the tablet beside another app), the window lays the app out as a phone's: the
-  // picture comes up over the conversation.
-  await page.setViewportSize({ width: 600, height: tablet.height });
-  const file = page.getByTestId("file-page");
-  await file.getByTestId("file-viewer").waitFor();
-  await screenshot(page, "panes-narrow-tablet-focused-pane");
-  // Back leaves the picture for the conversation, which the workbench then has in front.
-  await file.getByRole("button", { name: "Back", exact: true }).first().click();
-  await file.waitFor({ state: "detached" });
-  await expect.poll(focused).toBe("chat");
-  await page.setViewportSize(tablet);
-  await live(page, "Studio Mac");
-  expect(errors).toEqual([]);
-  await context.close();
-});
+const narrowRows = [
+  {
+    what: "a picture",
+    id: "image-1",
+    leaf: { kind: "image", path: siteFiles.picture, openedMs: 20n },
+    inPane: "file-viewer",
+    page: "file-page",
+  },
+  {
+    what: "an app's view",
+    id: "charts-1",
+    leaf: { kind: "app", appId: "charts", view: "main", openedMs: 20n },
+    inPane: "app-view:charts",
+    page: "phone-pane",
+  },
+] as const;
+
+test.each(narrowRows)(
+  "a tablet's narrow window brings up the pane its workbench had in front, $what, and Back hands the focus back to the conversation",
+  async ({ id, leaf, inPane, page: shownAs }) => {
+    const studio = await app.instance("Studio Mac", {
+      userName: "Sam",
+      change: leadBeside({ id, node: { case: "leaf", value: leaf } }),
+    });
+    const { context, page, errors } = await app.openPaired(tablet, studio);
+    const focused = () =>
+      page.evaluate(() =>
+        new Map(JSON.parse(sessionStorage.getItem("brimloft.focusedPanes") ?? "[]")).get("lead"),
+      );
+    // The workbench has the pane in front.
+    await page.locator(pane(leaf.kind)).getByTestId(inPane).first().click();
+    await expect.poll(focused).toBe(id);
+    // Under the pane's own header, named by it and closed from it, the content draws no second
+    // bar of its own.
+    expect(await page.locator(pane(leaf.kind)).locator(".bl-app-view-bar").count()).toBe(0);
+    await screenshot(page, `panes-tablet-beside-${leaf.kind}`);
+    // Narrowed (the tablet beside another app), the window lays the app out as a phone's: the
+    // pane comes up over the conversation as a page of its own.
+    await page.setViewportSize({ width: 600, height: tablet.height });
+    const shown = page.getByTestId(shownAs);
+    await shown.getByTestId(inPane).waitFor();
+    expect(await shown.locator(".bl-app-view-bar").count()).toBe(0);
+    await screenshot(page, `panes-narrow-tablet-focused-${leaf.kind}`);
+    // Back leaves the pane's page for the conversation, which the workbench then has in front.
+    await page.goBack();
+    await shown.waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("chat");
+    await page.setViewportSize(tablet);
+    await live(page, "Studio Mac");
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 test("on a tablet the history keys go back and forward between the agents opened", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Sam" });
