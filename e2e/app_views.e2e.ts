@@ -61,14 +61,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const table = view.getByTestId("app-table");
     await table.getByRole("cell", { name: "Refactor the sync engine" }).waitFor();
     await expect(table.getByRole("cell", { name: "48,210" }).count()).resolves.toBe(1);
-    // The columns fit the view: numbers and times whole, the task text cut with "…" while the
-    // cell keeps the whole text as its name.
+    // The columns fit the view: numbers and times whole, the task text cut with "…" on the
+    // phone while the cell keeps the whole text as its name; expanded over the tablet's
+    // workbench there is room for it whole.
     const fitted = await tableFit(table);
     expect(Math.abs(fitted.table - fitted.view)).toBeLessThanOrEqual(1);
     const shown = new Map(fitted.cells.map(([text, label]) => [label ?? text, text]));
     expect(shown.get("48,210")).toBe("48,210");
     expect(shown.get("Tokens")).toBe("Tokens");
-    expect(shown.get("Refactor the sync engine")).toMatch(/^Ref\S*…$/);
+    if (isPhone) expect(shown.get("Refactor the sync engine")).toMatch(/^Ref\S*…$/);
+    else expect(shown.get("Refactor the sync engine")).toBe("Refactor the sync engine");
     await table.scrollIntoViewIfNeeded();
     await screenshot(page, `app-views-${name}-1-table`);
     await screenshot(page, `app-views-${name}-1-dashboard`);

@@ -3,6 +3,7 @@
 // installed (its row appears once the instance sends the new workspace back), then opened as
 // a page of its own on the phone and as an expanded pane over the workbench on the tablet.
 import { describe, expect, test } from "vitest";
+import { layoutOf, leaves } from "../src/scope/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { finger } from "./finger_steps.js";
@@ -53,6 +54,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => row.getByTestId("app-state").textContent()).toBe("Running · Given to no agent");
 
     // Opening it.
+    const leavesBefore = leaves(
+      layoutOf(workspace().agents.find((a) => a.id === workspace().selectedAgentId)!),
+    ).length;
     await row.getByRole("button", { name: "Open", exact: true }).click();
     const view = page.getByTestId("app-view:notes").filter({ visible: true });
     await view.waitFor();
@@ -62,8 +66,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       // A page of its own: the marketplace page was closed under it.
       await expect(page.getByTestId("marketplace").count()).resolves.toBe(0);
     } else {
-      // Beside the conversation, in a pane of its own.
-      await page.locator('.bl-pane[data-kind="app"]').getByTestId("app-view:notes").waitFor();
+      // Expanded over the workbench, on this device alone: the agent's layout is as it was.
+      await page.getByTestId("expanded-app").getByTestId("app-view:notes").waitFor();
+      expect(
+        leaves(layoutOf(workspace().agents.find((a) => a.id === workspace().selectedAgentId)!)).length,
+      ).toBe(leavesBefore);
     }
     await screenshot(page, `apps-${name}-3-open`);
     await view.getByRole("button", { name: isPhone ? "Back" : "Close", exact: true }).click();
@@ -258,6 +265,10 @@ describe.each(Object.entries(sizes))("launchers at %s size", (name, size) => {
     const market = page.getByTestId("marketplace").filter({ visible: true });
     await market.getByTestId("app-row:standup").waitFor();
     expect(await market.getByRole("tab", { name: "Apps" }).getAttribute("aria-selected")).toBe("true");
+    // The marketplace opens as the app's pages do: on the tablet beside the conversation.
+    if (!isPhone)
+      await page.locator('.bl-pane[data-kind="marketplace"]').getByTestId("app-row:standup").waitFor();
+    await screenshot(page, `apps-${name}-8-apps-tab`);
     expect(errors).toEqual([]);
   });
 });

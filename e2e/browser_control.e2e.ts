@@ -121,13 +121,8 @@ describe.each(Object.entries(sizes))("an agent's errands at %s size", (name, siz
     const { context, page, errors } = await suite.openPaired(size, studio);
     await (await openSidebar(page, isPhone)).getByTestId("agent-row/analyst").click();
     await page.locator('[data-testid="agent-screen"][data-agent-id="analyst"]:visible').waitFor();
-    if (isPhone) {
-      await page.getByTestId("drawer").waitFor({ state: "detached" });
-      // The analyst works with panes: on a phone it opens on the newest, which Back closes.
-      const pane = page.getByTestId("phone-pane").filter({ visible: true });
-      await pane.getByRole("button", { name: "Back", exact: true }).click();
-      await pane.waitFor({ state: "detached" });
-    }
+    // The analyst works with panes; a phone opens on its conversation all the same.
+    if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
     await page
       .getByRole("button", { name: isPhone ? "More options for Analyst" : "More", exact: true })
       .filter({ visible: true })

@@ -95,11 +95,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await context.close();
       return;
     }
-    // On a phone the newest pane that is no file, the usage page, lies over the conversation;
-    // Back closes it.
-    const usage = page.getByTestId("phone-pane").and(page.locator('[data-kind="usage"]'));
-    await usage.getByRole("button", { name: "Back", exact: true }).first().click();
-    await usage.waitFor({ state: "detached" });
+    // On a phone the agent's panes stay off its conversation until the phone opens one.
+    await page.getByTestId("conversation-root").getByTestId("agent-screen").waitFor();
+    expect(await page.getByTestId("phone-pane").count()).toBe(0);
     await panelsButton(page).click();
     const list = page.getByRole("dialog").getByTestId("phone-extension-list");
     await list.getByRole("heading", { name: "Files", exact: true }).waitFor();
@@ -179,10 +177,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
           node: { case: "split", value: { axis: 1, children: [chat, pane], weights: [1, 1] } },
         });
       });
-      // The newest pane lies over the conversation; Back puts it away here.
-      const layer = page.getByTestId("phone-pane").and(page.locator('[data-kind="app"]'));
-      await layer.getByRole("button", { name: "Back", exact: true }).first().click();
-      await layer.waitFor({ state: "detached" });
+      // The pane stays off the conversation: the phone opens it from the list.
+      await expect.poll(() => panelsButton(page).count()).toBe(1);
+      expect(await page.getByTestId("phone-pane").count()).toBe(0);
       await panelsButton(page).click();
       const list = page.getByRole("dialog").getByTestId("phone-extension-list");
       await list

@@ -5,7 +5,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { deviceNumber, modelChangeId } from "../sim/needs_you.js";
-import { AlertSchema, create, ErrorCode, PendingDeviceSchema } from "../src/protocol/index.js";
+import {
+  AlertSchema,
+  create,
+  ErrorCode,
+  NeedsYouOutcome,
+  NeedsYouRecordKind,
+  NeedsYouRecordSchema,
+  PendingDeviceSchema,
+} from "../src/protocol/index.js";
 import { needsYouCount } from "../src/scope/needs_you_items.js";
 import { screenshot, sizes } from "./browser.js";
 import { agentHeader } from "./drawer_steps.js";
@@ -40,6 +48,46 @@ test("a history that failed to load says so, and Try again shows it loading unti
   release?.();
   await history.getByTestId("ny-history-row").first().waitFor();
   await context.close();
+});
+
+describe.each(Object.entries(sizes))("an app's access record at %s size", (name, size) => {
+  const isPhone = name === "phone";
+
+  test("opens the marketplace on its Apps tab, as the app's pages open", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const pages = studio.sim.handlerOf("listNeedsYouHistory")!;
+    // The user's own change of what Charts may reach, kept in the history with no conversation.
+    const record = create(NeedsYouRecordSchema, {
+      kind: NeedsYouRecordKind.APP_ACCESS,
+      appId: "charts",
+      title: "Let Charts reach api.example.org",
+      outcome: NeedsYouOutcome.APPROVED,
+      askedMs: BigInt(Date.now() - 6 * 60_000),
+      decidedMs: BigInt(Date.now() - 5 * 60_000),
+    });
+    studio.sim.handle("listNeedsYouHistory", async (request, client) => {
+      const answer = await pages(request, client);
+      if (answer && "reply" in answer && answer.reply?.case === "needsYouHistory")
+        answer.reply.value.records = [record, ...(answer.reply.value.records ?? [])];
+      return answer;
+    });
+    const { context, page, errors } = await suite.openPaired(size, studio);
+    const inbox = await openInbox(page, isPhone);
+    await inbox.getByRole("tab", { name: "History" }).click();
+    const row = inbox.locator(`[data-testid="ny-history-row"][data-kind="${NeedsYouRecordKind.APP_ACCESS}"]`);
+    await row.getByRole("button").first().click();
+    const market = page.getByTestId("marketplace").filter({ visible: true });
+    await market.getByTestId("app-row:charts").waitFor();
+    expect(await market.getByRole("tab", { name: "Apps", exact: true }).getAttribute("aria-selected")).toBe(
+      "true",
+    );
+    // On the tablet, beside the conversation, as the footer's Marketplace opens it.
+    if (!isPhone)
+      await page.locator('.bl-pane[data-kind="marketplace"]').getByTestId("app-row:charts").waitFor();
+    await screenshot(page, `needs-you-${name}-app-record-opened`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {

@@ -3,10 +3,10 @@
 // drags (explicit event times) and the new widths show at once and stay while the instance
 // answers late and sends its patch after the answer; the Usage header dragged onto the lower
 // edge of the conversation puts it below; the pane expands and Escape brings it back; a refused
-// close puts the pane back. On the phone the agent's newest pane shows over the conversation
-// and Back closes it. A file's pane the layout holds draws its viewer under the pane's own
-// header on a tablet and closes from there; on the phone, where files open as pages, it stays
-// out of the conversation's way. At the app's 125 % on a tablet on its side the divider and the
+// close puts the pane back. On the phone the agent's panes stay off the conversation until the
+// phone opens one from its "…" list, and Back leaves that page on the phone alone. A file's pane
+// the layout holds draws its viewer under the pane's own header on a tablet and closes from
+// there; on the phone it stays out of the conversation's way. At the app's 125 % on a tablet on its side the divider and the
 // header's drop land where the finger leaves them.
 
 import type { MessageInitShape } from "@bufbuild/protobuf";
@@ -356,26 +356,36 @@ test("at the app's 125 % on a tablet on its side a divider follows the finger an
   await context.close();
 });
 
-test("on the phone the newest pane shows over the conversation, and Back takes the panes off the phone alone", async () => {
+test("on the phone the agent's panes stay off the conversation until the phone opens one, and Back leaves it on the phone alone", async () => {
   const studio = await app.instance("Studio Mac", {
     userName: "Sam",
     change: leadBeside(
       { id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } },
-      { id: "monitors-1", node: { case: "leaf", value: { kind: "monitors", openedMs: 10n } } },
+      {
+        id: "image-1",
+        node: { case: "leaf", value: { kind: "image", path: siteFiles.picture, openedMs: 20n } },
+      },
     ),
   });
-  const { context, page } = await app.openPaired(phone, studio);
-  const shown = page.getByTestId("phone-pane");
-  await shown.and(page.locator('[data-kind="monitors"]')).waitFor();
-  await screenshot(page, "panes-phone-1-newest");
-  // The conversation is the page under the pane: Back goes to it, and the layout, which other
-  // devices show, is left as it is.
+  const { context, page, errors } = await app.openPaired(phone, studio);
+  // The layout is every device's: the phone opens on the conversation all the same.
+  const conversation = page.getByTestId("conversation-root").getByTestId("agent-screen");
+  await conversation.waitFor();
+  expect(await page.getByTestId("phone-pane").count()).toBe(0);
+  expect(await page.getByTestId("file-page").count()).toBe(0);
+  await screenshot(page, "panes-phone-1-conversation");
+  // The agent's file pane is in the header's "…" list; picked, it is the phone's page.
+  await page.getByRole("button", { name: "More options for Lead developer", exact: true }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "swatches.png", exact: true }).click();
+  const file = page.getByTestId("file-page");
+  await file.getByTestId("file-viewer").waitFor();
+  await screenshot(page, "panes-phone-2-opened-here");
+  // Back goes to the conversation, and the layout, which other devices show, is left as it is.
   await page.goBack();
-  await shown.waitFor({ state: "detached" });
-  await page.getByTestId("conversation-root").waitFor();
+  await file.waitFor({ state: "detached" });
+  await conversation.waitFor();
   expect(layoutsSent(studio)).toHaveLength(0);
-  await screenshot(page, "panes-phone-2-conversation");
-  // A pane opened after that shows over the conversation again.
+  // A pane the instance adds later stays off the phone's page too.
   studio.sim.changeWorkspace((w) => {
     const lead = w.agents.find((a) => a.id === "lead")!;
     const root = lead.layout;
@@ -383,12 +393,16 @@ test("on the phone the newest pane shows over the conversation, and Back takes t
     root.node.value.children.push(
       create(ViewNodeSchema, {
         id: "changelog-1",
-        node: { case: "leaf", value: { kind: "changelog", openedMs: 20n } },
+        node: { case: "leaf", value: { kind: "changelog", openedMs: 30n } },
       }),
     );
   });
-  await shown.and(page.locator('[data-kind="changelog"]')).waitFor();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll('[data-kind="changelog"]').length))
+    .toBe(0);
+  await conversation.waitFor();
   expect(layoutsSent(studio)).toHaveLength(0);
+  expect(errors).toEqual([]);
   await context.close();
 });
 
@@ -417,31 +431,59 @@ test("on a tablet Back brings an expanded pane back and leaves the panes beside 
   await context.close();
 });
 
-test("a tablet's narrow window brings up the pane its workbench had in front, and Back hands the focus back to the conversation", async () => {
-  const studio = await app.instance("Studio Mac", { userName: "Sam", change: leadWithPicture });
-  const { context, page, errors } = await app.openPaired(tablet, studio);
-  const focused = () =>
-    page.evaluate(() =>
-      new Map(JSON.parse(sessionStorage.getItem("brimloft.focusedPanes") ?? "[]")).get("lead"),
-    );
-  // The workbench has the picture in front.
-  await page.locator(pane("image")).getByTestId("file-viewer").first().click();
-  await expect.poll(focused).toBe("image-1");
-  // Narrowed (the tablet beside another app), the window lays the app out as a phone's: the
-  // picture comes up over the conversation.
-  await page.setViewportSize({ width: 600, height: tablet.height });
-  const file = page.getByTestId("file-page");
-  await file.getByTestId("file-viewer").waitFor();
-  await screenshot(page, "panes-narrow-tablet-focused-pane");
-  // Back leaves the picture for the conversation, which the workbench then has in front.
-  await file.getByRole("button", { name: "Back", exact: true }).first().click();
-  await file.waitFor({ state: "detached" });
-  await expect.poll(focused).toBe("chat");
-  await page.setViewportSize(tablet);
-  await live(page, "Studio Mac");
-  expect(errors).toEqual([]);
-  await context.close();
-});
+const narrowRows = [
+  {
+    what: "a picture",
+    id: "image-1",
+    leaf: { kind: "image", path: siteFiles.picture, openedMs: 20n },
+    inPane: "file-viewer",
+    page: "file-page",
+  },
+  {
+    what: "an app's view",
+    id: "charts-1",
+    leaf: { kind: "app", appId: "charts", view: "main", openedMs: 20n },
+    inPane: "app-view:charts",
+    page: "phone-pane",
+  },
+] as const;
+
+test.each(narrowRows)(
+  "a tablet's narrow window brings up the pane its workbench had in front, $what, and Back hands the focus back to the conversation",
+  async ({ id, leaf, inPane, page: shownAs }) => {
+    const studio = await app.instance("Studio Mac", {
+      userName: "Sam",
+      change: leadBeside({ id, node: { case: "leaf", value: leaf } }),
+    });
+    const { context, page, errors } = await app.openPaired(tablet, studio);
+    const focused = () =>
+      page.evaluate(() =>
+        new Map(JSON.parse(sessionStorage.getItem("brimloft.focusedPanes") ?? "[]")).get("lead"),
+      );
+    // The workbench has the pane in front.
+    await page.locator(pane(leaf.kind)).getByTestId(inPane).first().click();
+    await expect.poll(focused).toBe(id);
+    // Under the pane's own header, named by it and closed from it, the content draws no second
+    // bar of its own.
+    expect(await page.locator(pane(leaf.kind)).locator(".bl-app-view-bar").count()).toBe(0);
+    await screenshot(page, `panes-tablet-beside-${leaf.kind}`);
+    // Narrowed (the tablet beside another app), the window lays the app out as a phone's: the
+    // pane comes up over the conversation as a page of its own.
+    await page.setViewportSize({ width: 600, height: tablet.height });
+    const shown = page.getByTestId(shownAs);
+    await shown.getByTestId(inPane).waitFor();
+    expect(await shown.locator(".bl-app-view-bar").count()).toBe(0);
+    await screenshot(page, `panes-narrow-tablet-focused-${leaf.kind}`);
+    // Back leaves the pane's page for the conversation, which the workbench then has in front.
+    await page.goBack();
+    await shown.waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("chat");
+    await page.setViewportSize(tablet);
+    await live(page, "Studio Mac");
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
 
 test("on a tablet the history keys go back and forward between the agents opened", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Sam" });
@@ -474,8 +516,9 @@ describe.each(Object.entries(sizes))("a file's pane at %s size", (size, viewport
     });
     const { context, page, errors } = await app.openPaired(viewport, studio);
     if (size === "phone") {
-      // The picture's pane is the newest, yet the page over the conversation is Usage's.
-      await page.getByTestId("phone-pane").and(page.locator('[data-kind="usage"]')).waitFor();
+      // The phone opens on the conversation: neither Usage nor the picture comes over it.
+      await page.getByTestId("conversation-root").getByTestId("agent-screen").waitFor();
+      expect(await page.getByTestId("phone-pane").count()).toBe(0);
       expect(await page.getByTestId("file-viewer").count()).toBe(0);
       await screenshot(page, "panes-phone-file-pane");
     } else {

@@ -88,12 +88,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     for (const id of listed) {
       await pick(`agent-row/${id}`);
       await expect.poll(() => sim.workspace?.selectedAgentId).toBe(id);
-      // On a phone an agent whose layout holds panes opens on its newest one; Back closes it.
-      if (phone && sim.workspace?.agents.find((a) => a.id === id)?.layout) {
-        const pane = page.getByTestId("phone-pane").filter({ visible: true });
-        await pane.getByRole("button", { name: "Back", exact: true }).click();
-        await pane.waitFor({ state: "detached" });
-      }
+      // On a phone an agent whose layout holds panes opens on its conversation all the same.
+      if (phone) expect(await page.getByTestId("phone-pane").count()).toBe(0);
       const entries = sim.conversation(id)?.entries ?? [];
       expect(entries.length).toBeGreaterThan(0);
       const last = entries.at(-1)!;

@@ -1,13 +1,17 @@
 // A tablet and a phone paired to one instance: each keeps its own sends and its own back stack.
 // A message sent on one device, by Enter or by a tap or click on Send, goes to the conversation
 // (an agent's or a chat) that device showed when it was sent, whatever the other picked just
-// before; the device then follows the other's pick. And Back from a pane's page on the phone
-// leaves the pane on the tablet as it is: only "Close everywhere" closes it in the instance's
-// layout.
+// before; the device then follows the other's pick. Panes the tablet opens (the Marketplace, a
+// project's files, a file) are the layout's: the phone stays on its page, opens the file itself
+// from its list of the agent's panes, and a phone paired later opens on its conversation. Zoom is
+// each device's own.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { atRest, openPage, phone, screenshot, tablet } from "./browser.js";
+import { layoutOf, leaves } from "../src/scope/pane_layout.js";
+import { openPage, phone, screenshot, tablet } from "./browser.js";
+import { openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance, live, openSidebar, pairByCode, startInstance } from "./in_app.js";
+import { openMarketplace } from "./marketplace_steps.js";
 
 const suite = appSuite();
 
@@ -159,76 +163,110 @@ describe("two devices on one instance", () => {
     },
   );
 
-  const panePages = [
-    { page: "Map", kind: "map", body: "page-map", back: "header" },
-    { page: "Settings", kind: "settings", body: "settings", back: "system" },
-  ] as const;
-  test.each(panePages)(
-    "Back ($back) from the $page page on the phone leaves the tablet's $page pane open",
-    async ({ page: label, kind, body, back }) => {
-      const { tablet: tab, phone: ph } = devices;
-      // Each row starts from the lead's conversation alone, both devices loaded afresh.
-      studio.sim.changeWorkspace((w) => {
-        const lead = w.agents.find((a) => a.id === "lead");
-        if (lead) lead.layout = undefined;
+  test("a pane the tablet opens stays off the phone's page; the phone opens it itself, and a phone started later opens on its conversation", async () => {
+    const { tablet: tab, phone: ph } = devices;
+    // The lead's conversation alone, both devices loaded afresh.
+    studio.sim.changeWorkspace((w) => {
+      const lead = w.agents.find((a) => a.id === "lead");
+      if (lead) lead.layout = undefined;
+    });
+    for (const device of [tab, ph]) {
+      // A phone whose last page just closed lets go of the history entry its Back pops, a
+      // history step of its own that cuts a load begun meanwhile short: that load is made again.
+      await device.page.goto(suite.url).catch(async (error: unknown) => {
+        if (!String(error).includes("ERR_ABORTED")) throw error;
+        await device.page.goto(suite.url);
       });
-      for (const device of [tab, ph]) {
-        // A phone whose last page just closed lets go of the history entry its Back pops, a
-        // history step of its own that cuts a load begun meanwhile short: that load is made again.
-        await device.page.goto(suite.url).catch(async (error: unknown) => {
-          if (!String(error).includes("ERR_ABORTED")) throw error;
-          await device.page.goto(suite.url);
-        });
-        await live(device.page, studio.sim.name);
-      }
-      await pick(tab, "lead");
-      await shownAgent(ph.page, "lead").waitFor({ timeout: 10_000 });
-      const layouts = () => studio.sim.frames.filter((f) => f.message.body.case === "setLayout").length;
-      // The tablet opens the page beside the conversation, in the agent's layout.
-      await footerButton(tab.page, label).click();
-      const tabletPane = tab.page.locator(`.bl-pane[data-kind="${kind}"]`);
-      await tabletPane.waitFor();
-      const phonePane = ph.page.getByTestId("phone-pane").and(ph.page.locator(`[data-kind="${kind}"]`));
-      await phonePane.getByTestId(body).waitFor({ timeout: 10_000 });
-      await screenshot(ph.page, `two-devices-phone-${kind}-followed`);
-      const before = layouts();
-
-      // Back on the phone, the page's own or the system's: the page leaves the phone alone.
-      if (back === "header")
-        await phonePane.getByRole("button", { name: "Back", exact: true }).first().click();
-      else await ph.page.goBack();
-      await phonePane.waitFor({ state: "detached" });
-      await shownAgent(ph.page, "lead").waitFor();
-      // The instance's layout is as it was, and so is the tablet's pane.
-      expect(layouts()).toBe(before);
-      expect(studio.sim.workspace?.agents.find((a) => a.id === "lead")?.layout?.node.case === "split").toBe(
-        true,
+      await live(device.page, studio.sim.name);
+    }
+    const leadKinds = () =>
+      leaves(layoutOf(studio.sim.workspace!.agents.find((a) => a.id === "lead")!)).flatMap((node) =>
+        node.node.case === "leaf" ? [node.node.value.kind] : [],
       );
-      await tabletPane.getByTestId(body).waitFor();
-      await screenshot(tab.page, `two-devices-tablet-${kind}-kept`);
+    const layouts = () => studio.sim.frames.filter((f) => f.message.body.case === "setLayout").length;
+    const phoneConversation = ph.page.getByTestId("conversation-root").getByTestId("agent-screen");
+    /** Nothing of the agent's panes is on the phone's screen: only its conversation. */
+    const phoneOnConversation = async (page: Page) => {
+      await page.getByTestId("conversation-root").getByTestId("agent-screen").waitFor();
+      const over = page.locator(
+        '[data-testid="phone-pane"], [data-testid="file-page"], [data-testid="files-pane"], [data-testid="marketplace"]',
+      );
+      expect(await over.count()).toBe(0);
+    };
 
-      // Closed on the tablet and opened there again, the pane shows on the phone again; the
-      // phone's "Close everywhere" closes it in the layout, on the tablet as well.
-      await tabletPane.getByRole("button", { name: "Close", exact: true }).first().click();
-      await tabletPane.waitFor({ state: "detached" });
-      await footerButton(tab.page, label).click();
-      await tabletPane.waitFor();
-      await phonePane.waitFor({ timeout: 10_000 });
-      await phonePane.getByRole("button", { name: "More", exact: true }).first().click();
-      const closeEverywhere = (sheet: ReturnType<Page["getByRole"]>) =>
-        sheet.getByRole("button", { name: "Close everywhere", exact: true });
-      await closeEverywhere(ph.page.getByRole("dialog")).click();
-      const sure = ph.page
-        .getByRole("dialog")
-        .filter({ hasText: "It closes beside the conversation on every device." });
-      await expect.poll(() => ph.page.getByRole("dialog").count()).toBe(1);
-      await atRest(sure);
-      await screenshot(ph.page, `two-devices-phone-${kind}-close-everywhere`);
-      await closeEverywhere(sure).click();
-      await phonePane.waitFor({ state: "detached" });
-      await tabletPane.waitFor({ state: "detached", timeout: 10_000 });
-      expect(tab.errors).toEqual([]);
-      expect(ph.errors).toEqual([]);
-    },
-  );
+    // The tablet opens the Marketplace beside the lead's conversation, in the agent's layout.
+    await pick(tab, "lead");
+    await shownAgent(ph.page, "lead").waitFor({ timeout: 10_000 });
+    await footerButton(tab.page, "Marketplace").click();
+    await tab.page.locator('.bl-pane[data-kind="marketplace"]').getByTestId("marketplace").waitFor();
+    await expect.poll(leadKinds).toContain("marketplace");
+    // The phone heard the new layout and stays on its page.
+    const heard = ph.received();
+    await expect.poll(ph.received).toBeGreaterThan(heard);
+    await phoneOnConversation(ph.page);
+    // The tablet opens the project's files, then a file from them: panes of the layout too.
+    const files = await openProjectFiles(tab.page, studio, false);
+    await files.getByRole("treeitem", { name: "notes.txt" }).first().click();
+    await expect.poll(leadKinds).toEqual(expect.arrayContaining(["files", "marketplace"]));
+    await expect.poll(() => leadKinds().length).toBe(4);
+    // The file, added last, has the tablet's focus.
+    await tab.page.locator(".bl-pane").getByTestId("file-viewer").first().waitFor();
+    await phoneOnConversation(ph.page);
+    await screenshot(tab.page, "two-devices-tablet-panes-opened");
+    await screenshot(ph.page, "two-devices-phone-stays-on-its-page");
+
+    // The phone opens the file from its list of the agent's panes: it is the phone's page, and
+    // the layout, which the tablet shows, stays as it is.
+    const before = layouts();
+    await ph.page.getByRole("button", { name: "More options for Lead developer", exact: true }).click();
+    await ph.page.getByRole("dialog").getByRole("button", { name: "notes.txt", exact: true }).click();
+    const file = ph.page.getByTestId("file-page");
+    await file.getByTestId("file-viewer").waitFor();
+    await screenshot(ph.page, "two-devices-phone-opens-the-file");
+    await ph.page.goBack();
+    await file.waitFor({ state: "detached" });
+    // The phone's own Marketplace is a page of the phone's, beside no pane.
+    const market = await openMarketplace(ph.page, true);
+    await market.getByRole("tab", { name: "Extensions", exact: true }).click();
+    await market.getByRole("heading", { name: "Extensions", exact: true }).waitFor();
+    await screenshot(ph.page, "two-devices-phone-marketplace");
+    await market.getByRole("button", { name: "Back", exact: true }).first().click();
+    await market.waitFor({ state: "detached" });
+    await phoneOnConversation(ph.page);
+    expect(layouts()).toBe(before);
+    // The layout holds what the tablet opened, and the tablet still shows the file in front.
+    expect(leadKinds()).toEqual(expect.arrayContaining(["files", "marketplace"]));
+    await tab.page.locator(".bl-pane").getByTestId("file-viewer").first().waitFor();
+
+    // Zoom is each device's own: the tablet zoomed in leaves the phone as it was.
+    const level = (page: Page) => page.getByTestId("app-zoom").getAttribute("data-level");
+    await tab.page.keyboard.press("Control+Equal");
+    await expect.poll(() => level(tab.page)).toBe("1.1");
+    const zoomed = ph.received();
+    await expect.poll(ph.received).toBeGreaterThan(zoomed);
+    expect(await level(ph.page)).toBe("1");
+    await tab.page.keyboard.press("Control+0");
+    await expect.poll(() => level(tab.page)).toBe("1");
+    // So is a draft: words typed on the tablet and not sent stay there.
+    const draftField = (page: Page) =>
+      shownAgent(page, "lead").getByRole("textbox", { name: "Message Lead developer" });
+    await draftField(tab.page).fill("Only on the tablet");
+    await draftField(ph.page).waitFor();
+    expect(await draftField(ph.page).inputValue()).toBe("");
+    await draftField(tab.page).fill("");
+
+    // A phone paired now opens on its conversation, not on the panes the tablet opened.
+    const later = await pairedDevice("phone", phone, studio);
+    try {
+      await shownAgent(later.page, "lead").waitFor({ timeout: 10_000 });
+      await phoneOnConversation(later.page);
+      await screenshot(later.page, "two-devices-phone-paired-later");
+      expect(later.errors).toEqual([]);
+    } finally {
+      await later.page.context().close();
+    }
+    await phoneConversation.waitFor();
+    expect(tab.errors).toEqual([]);
+    expect(ph.errors).toEqual([]);
+  });
 });

@@ -28,7 +28,7 @@ import { proseCodes } from "../text/visible_codes.js";
 import { useAppModal } from "./app_modal.js";
 import { byName } from "./app_words.js";
 import { appCaption, appDetail, appDot, dockShown, pinnedApps, shownApps } from "./dock_words.js";
-import { openAppsTab, useOpenApp } from "./open_app.js";
+import { useOpenApp, useOpenAppsTab } from "./open_app.js";
 import { dropPosition, type PinDrag, pinDrag, usePinDragSource } from "./pin_drag.js";
 import "./apps.css";
 import type { CssColor } from "../controls/index.js";
@@ -40,7 +40,13 @@ function pin(scope: AppScopeValue, appId: string, options: { pinned?: boolean; p
 }
 
 /** "Unpin" and "App settings…" for a tile, acted on only while the tile is still shown. */
-async function tileActions(present: PresentScope, scope: AppScopeValue, app: AppInfo, shown: () => boolean) {
+async function tileActions(
+  present: PresentScope,
+  scope: AppScopeValue,
+  app: AppInfo,
+  shown: () => boolean,
+  openAppsTab: () => void,
+) {
   const chosen = await showActions(
     present,
     [
@@ -59,7 +65,7 @@ async function tileActions(present: PresentScope, scope: AppScopeValue, app: App
   );
   if (!shown()) return;
   if (chosen === "unpin") pin(scope, app.id, { pinned: false });
-  if (chosen === "settings") openAppsTab(scope);
+  if (chosen === "settings") openAppsTab();
 }
 
 function useStillShown(): () => boolean {
@@ -157,6 +163,7 @@ function DockTile({
   const present = usePresentScope();
   const palette = usePalette();
   const open = useOpenApp();
+  const appsTab = useOpenAppsTab();
   const still = useStillShown();
   const drag = usePinDragSource(app.id, onDrop);
   const dot = appDot(app, palette);
@@ -202,7 +209,7 @@ function DockTile({
           data-shown={shown}
           focusable
           onTap={() => open(app)}
-          onSecondaryTap={() => void tileActions(present, scope, app, still)}
+          onSecondaryTap={() => void tileActions(present, scope, app, still, appsTab)}
           builder={(hot) => (
             <>
               <span className="bl-app-tile-fill" data-hot={hot && !shown} />
@@ -326,6 +333,7 @@ export function AppLauncherList({
   onDrop?: (appId: string, over: PinDrag["over"]) => void;
 }) {
   const scope = useAppScope();
+  const appsTab = useOpenAppsTab();
   const workspace = useStore(scope.backend.stores.workspace);
   const apps = [...workspace.apps].sort(byName);
   const pinnedIds = new Set(workspace.pinnedApps);
@@ -349,7 +357,7 @@ export function AppLauncherList({
         focusable
         onTap={() => {
           onClose();
-          openAppsTab(scope);
+          appsTab();
         }}
         builder={(hot) => (
           <span className={`bl-text-body ${hot ? "bl-color-text" : "bl-color-muted"}`}>Manage apps…</span>
@@ -427,6 +435,7 @@ export function AppStrip() {
   const present = usePresentScope();
   const show = useAppModal();
   const open = useOpenApp();
+  const appsTab = useOpenAppsTab();
   const still = useStillShown();
   const palette = usePalette();
   if (!dockShown(workspace)) return null;
@@ -445,7 +454,7 @@ export function AppStrip() {
               selected={shown.has(app.id)}
               dot={dot ? cssColor(dot) : undefined}
               onTap={() => open(app)}
-              onLongPress={() => void tileActions(present, scope, app, still)}
+              onLongPress={() => void tileActions(present, scope, app, still, appsTab)}
             />
           );
         })}

@@ -4,6 +4,7 @@
 import { Suspense, useEffect, useRef } from "react";
 import { Button, useIsPhoneLayout, WindowDrag } from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
+import { usePaneChrome } from "../controls/pane_chrome.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -30,6 +31,8 @@ export function AppViewPage({
   const backend = scope.backend;
   const workspace = useStore(scope.backend.stores.workspace);
   const phone = useIsPhoneLayout();
+  // In a pane the pane's own header names the view and closes it: no second bar under it.
+  const framed = usePaneChrome() !== null;
   const app = workspace.apps.find((a) => a.id === appId);
   const view = app?.views.find((v) => v.id === viewId);
   const title = proseCodes(view?.title || app?.name || "App");
@@ -51,7 +54,7 @@ export function AppViewPage({
         onClose();
       }}
     >
-      {phone && !expanded ? (
+      {framed ? null : phone && !expanded ? (
         <PhoneHeader leading={HeaderButton.back(onClose)} title={title} />
       ) : (
         <WindowDrag>

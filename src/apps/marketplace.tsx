@@ -113,11 +113,19 @@ export default function MarketplaceView() {
   useTakeFocus(page, !inPane);
   const shown = shownKind(chosen, visible);
   const kind = kinds.find((k) => k.kind === shown) ?? kinds[0]!;
+  // The row scrolls sideways where it is narrow: the tab shown, chosen here or asked for by a
+  // request, is brought into it.
+  const tabRow = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const tab = tabRow.current?.querySelector<HTMLElement>(`[data-kind="${shown}"]`);
+    tab?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+  }, [shown]);
   const tabs = (
-    <div className="bl-market-tabs" role="tablist">
+    <div className="bl-market-tabs" role="tablist" ref={tabRow}>
       {visible.map((k) => (
         <MarketTab
           key={k}
+          kind={k}
           label={kinds.find((x) => x.kind === k)?.label ?? k}
           selected={k === shown}
           onTap={() => setChosen(k)}
@@ -166,7 +174,17 @@ export default function MarketplaceView() {
   );
 }
 
-function MarketTab({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
+function MarketTab({
+  kind,
+  label,
+  selected,
+  onTap,
+}: {
+  kind: MarketKind;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
   return (
     <Unselectable>
       <Pressable
@@ -174,6 +192,7 @@ function MarketTab({ label, selected, onTap }: { label: string; selected: boolea
         role="tab"
         aria-selected={selected}
         data-selected={selected}
+        data-kind={kind}
         focusable
         onTap={onTap}
         builder={() => <span className="bl-text-label">{label}</span>}

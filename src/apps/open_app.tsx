@@ -1,20 +1,30 @@
 // Opening an app from anywhere: its first view as a page of its own on a phone, or expanded in
 // a pane over the workbench elsewhere; an app without views opens the marketplace on its apps
-// tab. Only one app is expanded per overlay; opening the same app and view again keeps it.
+// tab. Only one app is expanded per overlay; opening the same app and view again keeps it. Either
+// way the app opens on this device alone: the agent's layout, which every device shows, is left
+// as it is.
 import { useCallback } from "react";
 import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
 import { expandApp } from "../panes/expanded_apps.js";
-import { openBeside, pageContext } from "../panes/open_pane.js";
+import { pageOpener } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import { marketplacePlaceOf } from "../scope/instance_notes.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { AppViewPage } from "./app_view_page.js";
 
-/** Opens the marketplace page on its "Apps" tab. */
-export function openAppsTab(scope: AppScopeValue): void {
-  scope.brimloft.page.value = "marketplace";
+/** Opens the marketplace page on its "Apps" tab, as the app's pages open: on a wide layout
+ * beside the shown conversation when there is room (an open one glows), else a page of its own. */
+export function openAppsTab(scope: AppScopeValue, phone: boolean): void {
+  pageOpener(scope.brimloft, phone).openPage("marketplace");
   marketplacePlaceOf(scope.backend).value = "apps";
+}
+
+/** `openAppsTab` for the layout shown. */
+export function useOpenAppsTab(): () => void {
+  const scope = useAppScope();
+  const phone = useIsPhoneLayout();
+  return useCallback(() => openAppsTab(scope, phone), [scope, phone]);
 }
 
 /** The one way screens open an app. */
@@ -27,7 +37,7 @@ export function useOpenApp(): (app: AppInfo) => void {
     (app: AppInfo) => {
       const view = app.views[0];
       if (!view) {
-        openAppsTab(scope);
+        openAppsTab(scope, phone);
         return;
       }
       if (phone && routes) {
@@ -39,10 +49,6 @@ export function useOpenApp(): (app: AppInfo) => void {
         });
         return;
       }
-      if (
-        openBeside(pageContext(scope.brimloft, phone), scope.backend, "app", { appId: app.id, view: view.id })
-      )
-        return;
       const workspace = scope.backend.stores.workspace.workspace;
       const agent = workspace.agents.find((a) => a.id === workspace.selectedAgentId) ?? workspace.agents[0];
       if (!agent) return;

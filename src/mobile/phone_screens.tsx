@@ -75,14 +75,10 @@ const FocusContext = lazyChunk(() =>
   import("../needs_you/focus_context.js").then((m) => ({ default: m.FocusContext })),
 );
 
-const PhonePanes = lazyChunk(() =>
-  import("../panes/phone_panes.js").then((m) => ({ default: m.PhonePanes })),
-);
+const conversationChunks = [AgentScreen];
 
-const conversationChunks = [AgentScreen, PhonePanes];
-
-/** Loads the conversation's screen and the phone's panes beside it ahead of their first draw,
- * so the conversation the phone opens to draws as soon as its workspace is in. */
+/** Loads the conversation's screen ahead of its first draw, so the conversation the phone opens
+ * to draws as soon as its workspace is in. */
 export function preloadPhoneConversation(): Promise<unknown> {
   return Promise.all(conversationChunks.map((chunk) => chunk.preload()));
 }
@@ -299,7 +295,10 @@ function PhoneConnectionStrip({ engine }: { engine: InstanceEngine & Forwardings
   );
 }
 
-/** The selected agent's conversation under the phone's header and connection line. */
+/** The selected agent's conversation under the phone's header and connection line. The agent's
+ * panes are not drawn over it: the layout is every device's, and a pane another device opens in
+ * it must not take this phone's page. A pane comes up here as a page of its own when this phone
+ * asks for it (the header's "…" list holds the agent's panes), and Back leaves that page. */
 export function PhoneConversation({ agent }: { agent: Agent }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -322,7 +321,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
       <PhoneConnectionStrip engine={engine} />
     </>
   );
-  // Drawn once both chunks are in, in an update of its own rather than as a suspended screen
+  // Drawn once its chunk is in, in an update of its own rather than as a suspended screen
   // revealed: React would hold that back for a while after the fallback.
   const ready = useChunksLoaded(conversationChunks);
   if (!ready) return <div className="bl-phone-page" data-testid="conversation-root" />;
@@ -339,7 +338,6 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           onOpenAgent={(id) => engine.fireAndLog(engine.selectAgent(id))}
           pages={pages}
         />
-        <PhonePanes agent={agent} />
       </Suspense>
     </div>
   );

@@ -1,11 +1,11 @@
 // A tablet laid out as a phone (a narrow window) keeps its workbench's focused pane: when the
 // stack first shows an agent, the pane the wide layout had in front comes up over its
-// conversation (a file as its page, one of the app's pages as that page; the other panes the
-// conversation shows itself, newest first), and a pane's page that leaves hands the focus back
+// conversation (a file as its page, one of the app's pages as that page, any other pane as a
+// page of its own), and a pane's page that leaves hands the focus back
 // to the conversation, so that the wide layout shows it again.
 import { type ReactNode, useEffect, useRef } from "react";
 import { useMounted } from "../controls/index.js";
-import { pageOfKind, viewerNamesOf } from "../panes/pane_kinds.js";
+import { pageOfKind } from "../panes/pane_kinds.js";
 import type { Agent } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { compactRoutes } from "../scope/columns.js";
@@ -81,7 +81,6 @@ function FocusedPanes({ agent, stack }: { agent: Agent; stack: PageStack<ReactNo
       brimloft.page.value = page;
       return;
     }
-    if (viewerNamesOf(pane.node.value.kind) === undefined) return;
     // After the frame that builds the stack: the page then stands over the conversation.
     requestAnimationFrame(() => {
       if (live.current) bring(paneId);

@@ -2,6 +2,7 @@
 // row opening where it came from; a change of an app's access or of an agent's model can be
 // undone from its row.
 import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
+import { openAppsTab } from "../apps/open_app.js";
 import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
@@ -377,9 +378,7 @@ export function NeedsYouHistoryList() {
           backend.stores.settingsTarget.value = place;
           page.value = "settings";
         },
-        openApps: () => {
-          page.value = "marketplace";
-        },
+        openApps: () => openAppsTab(scope, phone),
         showAgentSettings: (agent) =>
           import("../agent_forms/open_forms.js").then((m) =>
             m.openAgentSettings(controls, scope.brimloft, agent),

@@ -2,7 +2,6 @@
 // come; the conversation is the agent screen's own.
 import type { ReactNode } from "react";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
-import { pageOfKind } from "./pane_kinds.js";
 
 export interface PaneContentProps {
   readonly agent: Agent;
@@ -23,9 +22,4 @@ export function registerPaneContent(kind: string, render: (props: PaneContentPro
 /** What panes of a kind show, if anything registered it. */
 export function registeredContent(kind: string): ((props: PaneContentProps) => ReactNode) | undefined {
   return contents.get(kind);
-}
-
-/** Whether this build can show a pane of that kind on its own: pages, apps and registered kinds. */
-export function showable(leaf: ViewLeaf): boolean {
-  return pageOfKind(leaf.kind) !== undefined || leaf.kind === "app" || contents.has(leaf.kind);
 }

@@ -1,5 +1,5 @@
-// A pane's content full screen on a phone: the page pushed for content opened "in a pane", and
-// the body the newest pane over a conversation shows too (phone_panes.tsx, loaded lazily).
+// A pane's content full screen on a phone: the page pushed for content opened "in a pane", or for
+// one of an agent's panes that this phone brought forward.
 import { InPane } from "../controls/index.js";
 import { PaneChrome, PhonePaneHeader } from "../controls/pane_chrome.js";
 import type { Agent, ViewLeaf } from "../protocol/index.js";
@@ -13,16 +13,17 @@ const pageCloseNote = "It closes beside the conversation on every device.";
 
 /** One pane's content full screen: pages get the phone pane header here, the rest frame
  * themselves through the chrome. */
-export function PhonePaneBody({
+export function PhonePaneScreen({
   agent,
   leaf,
-  paneId,
+  paneId = "",
   onBack,
   onClose,
 }: {
-  agent: Agent | undefined;
+  /** For one of an agent's panes; else the selected agent's content shows it. */
+  agent?: Agent | undefined;
   leaf: ViewLeaf;
-  paneId: string;
+  paneId?: string;
   /** Leaves the page on this device alone. */
   onBack: () => void;
   /** Closes the pane in the agent's layout, beside the conversation on every device. */
@@ -58,22 +59,4 @@ export function PhonePaneBody({
       </PaneChrome>
     </div>
   );
-}
-
-/** A pushed phone page that shows content opened "in a pane", or one of an agent's panes. */
-export function PhonePaneScreen({
-  leaf,
-  onBack,
-  onClose,
-  agent,
-  paneId = "",
-}: {
-  leaf: ViewLeaf;
-  onBack: () => void;
-  /** For one of an agent's panes: closes it in the layout, on every device. */
-  onClose?: () => void;
-  agent?: Agent;
-  paneId?: string;
-}) {
-  return <PhonePaneBody agent={agent} leaf={leaf} paneId={paneId} onBack={onBack} onClose={onClose} />;
 }
