@@ -27,6 +27,8 @@ async function openPipe(page: Page, id: string, phone: boolean): Promise<void> {
   const row = page.locator(`[data-testid="pipe-row/${id}"]:visible`).first();
   if (phone && !(await row.isVisible())) await openDrawer(page);
   await row.click();
+  // Gone before the next tap, which the drawer would take while it slides away.
+  if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
   await page.locator(`[data-testid="pipe-view"][data-pipe="${id}"]:visible`).waitFor();
 }
 
