@@ -13,6 +13,9 @@ export async function openAgentFile(
 ): Promise<Locator> {
   if (phone) await openDrawer(page);
   await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
+  // The drawer still sliding away takes a tap: the tap step then tries again with the row
+  // scrolled to the list's edge, which moves the rows under its next try.
+  if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
   const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
   await screen.waitFor();
   // What the conversation still docks or adds (an answer bar under the list) moves the row.

@@ -41,6 +41,8 @@ function dayTurnsAtFirstPage(): number {
 async function openAgent(page: Page, phone: boolean, id: string): Promise<void> {
   if (phone) await openDrawer(page);
   await page.locator(`[data-testid="agent-row/${id}"]:visible`).click();
+  // Gone before the next tap, which the drawer would take while it slides away.
+  if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
   await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
 }
 

@@ -71,6 +71,8 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     await pairByCode(page, app.url, studio.code);
     if (phone) await openDrawer(page);
     await page.locator(`[data-testid="agent-row/${agentId}"]:visible`).click();
+    // Gone before the first tap on a file's link, which the drawer would take while it slides away.
+    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
     const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
     await screen.waitFor();
 

@@ -198,7 +198,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     },
   );
 
-  test.skipIf(!isPhone)("with text at 200 % every folder heading shows both its lines whole", async () => {
+  test("with text at 200 % every folder heading shows both its lines whole, and every row its name", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
     await page.addInitScript(() => {
@@ -207,6 +207,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       else document.addEventListener("readystatechange", large, { once: true });
     });
     await page.reload();
+    // The tablet's sidebar, where the connection line stands, is folded away at this size.
+    if (!isPhone) await openSidebar(page, isPhone);
     await live(page, "Studio Mac");
     const pane = await openFiles(page, studio);
     const headings = pane.getByTestId("files-heading");
@@ -221,6 +223,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       }),
     );
     expect(cut).toEqual([]);
+    // The rows grow with the text: each file's and folder's name stands whole in its row.
+    const rows = pane.getByTestId("files-row");
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    const cutRows = await rows.evaluateAll((nodes) =>
+      nodes.flatMap((node) => {
+        const slot = node.closest(".bl-files-slot")!.getBoundingClientRect();
+        const words = node.querySelector(".bl-files-name")!.getBoundingClientRect();
+        return words.top < slot.top - 0.5 || words.bottom > slot.bottom + 0.5 ? [node.textContent] : [];
+      }),
+    );
+    expect(cutRows).toEqual([]);
     await screenshot(page, `files-tree-${name}-large-text-headings`);
     expect(errors).toEqual([]);
     await context.close();

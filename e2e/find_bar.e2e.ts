@@ -42,6 +42,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await live(page, "Studio Mac");
     if (isPhone) await openDrawer(page);
     await page.locator('[data-testid="agent-row/frontend"]:visible').click();
+    // Gone before the next tap, which the drawer would take while it slides away.
+    if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
     const transcript = page.getByTestId("transcript").filter({ visible: true });
     const last = transcript.locator(".bl-entry", { hasText: "entry 159" });
     await last.waitFor();

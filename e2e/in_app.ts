@@ -308,6 +308,13 @@ export async function openSidebar(page: Page, isPhone: boolean): Promise<Locator
     .getByTestId(isPhone ? "drawer" : "sidebar")
     .filter({ visible: true })
     .first();
+  if (!isPhone) {
+    // A tablet with too little room for the sidebar beside the content (large text, the app's
+    // zoom) folds it away: it shows over the content from the toolbar's button.
+    const unfold = page.getByRole("button", { name: "Show sidebar" }).filter({ visible: true }).first();
+    await shown.or(unfold).first().waitFor();
+    if (!(await shown.isVisible())) await unfold.click();
+  }
   await shown.waitFor();
   return shown;
 }

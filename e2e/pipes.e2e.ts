@@ -27,6 +27,8 @@ async function openPipe(page: Page, id: string, phone: boolean): Promise<void> {
   const row = page.locator(`[data-testid="pipe-row/${id}"]:visible`).first();
   if (phone && !(await row.isVisible())) await openDrawer(page);
   await row.click();
+  // Gone before the next tap, which the drawer would take while it slides away.
+  if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
   await page.locator(`[data-testid="pipe-view"][data-pipe="${id}"]:visible`).waitFor();
 }
 
@@ -202,6 +204,8 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       // The designer's request to use a secret waits in its conversation; allowed once, it says so.
       if (phone) await openDrawer(page);
       await page.locator('[data-testid="agent-row/designer"]:visible').click();
+      // Gone before the next tap, which the drawer would take while it slides away.
+      if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
       const secret = page.locator('[data-testid="secret-approval-card"]:visible');
       await secret.getByText("Designer wants to use NPM_TOKEN").waitFor();
       await secret

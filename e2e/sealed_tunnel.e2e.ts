@@ -50,6 +50,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await live(page, sim.name);
       if (phone) await openDrawer(page);
       await page.locator('[data-testid="agent-row/lead"]:visible').click();
+      // Gone before the next tap, which the drawer would take while it slides away.
+      if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
       await page.locator('[data-testid="agent-screen"][data-agent-id="lead"]:visible').waitFor();
       const text = `Ship it tonight, my password is hunter2 (${name})`;
       await sendToAgent(page, phone, text);

@@ -74,6 +74,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The README from the frontend agent's conversation: its headings and lists are theirs.
     await page.reload();
     await (await openSidebar(page, phone)).getByTestId("agent-row/frontend").click();
+    // Gone before the next tap, which the drawer would take while it slides away.
+    if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
     const screen = page.locator('[data-testid="agent-screen"][data-agent-id="frontend"]:visible');
     const link = screen.getByRole("link", { name: "README.md", exact: true }).first();
     await link.scrollIntoViewIfNeeded();

@@ -43,7 +43,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     // The reply's quote goes to the message it answers, loading back to it.
     if (isPhone) await openDrawer(page);
     await page.locator('[data-testid="agent-row/frontend"]:visible').click();
+    // Tapped once the drawer has gone, as a person does: a tap the sliding drawer still takes
+    // makes the tap step try again with the quote scrolled to the list's bottom edge, a scroll
+    // away from the end that brings the latest-message button in and moves the rows under the
+    // next try.
+    if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
     const quote = page.getByTestId("reply-quote").filter({ visible: true }).last();
+    await quote.waitFor();
+    // A conversation opening at its end follows it, without the latest-message button.
+    const transcript = page.getByTestId("transcript").filter({ visible: true });
+    expect(await transcript.getAttribute("data-pinned")).toBe("true");
     await quote.click();
     await expect.poll(() => inSight(page, "entry-10")).toBe(true);
     await screenshot(page, `transcript-find-${name}-0-quote`);

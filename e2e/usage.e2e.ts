@@ -163,6 +163,8 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await pairByCode(page, suite.url, studio.code);
     if (isPhone) await openDrawer(page);
     await page.locator('[data-testid="agent-row/copy"]:visible').click();
+    // Gone before the next tap, which the drawer would take while it slides away.
+    if (isPhone) await page.getByTestId("drawer").waitFor({ state: "detached" });
     const screen = page.locator('[data-testid="agent-screen"][data-agent-id="copy"]:visible');
     await screen.waitFor();
 
