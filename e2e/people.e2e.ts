@@ -3,6 +3,7 @@
 // the other accepts, and they write to each other both ways; a long chat with the seeded friend
 // shows its newest lines and the earlier ones on asking.
 import { describe, expect, test } from "vitest";
+import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { openAccountList } from "./account_steps.js";
@@ -26,13 +27,11 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
   const isPhone = size === "phone";
 
   test("two accounts become friends by friend ID and write to each other both ways", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+    const ana = await suite.openPaired(viewport, instance);
+    const ben = await suite.openPaired(viewport, instance);
     const anaEmail = `ana-${size}@example.test`;
     const benEmail = `ben-${size}@example.test`;
-    // Each connects to a Brimloft of their own account: what each sends goes through it.
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: anaEmail });
-    const bens = await suite.instance("Lab Mac", { userName: "Ada", account: benEmail });
-    const ana = await suite.openPaired(viewport, instance);
-    const ben = await suite.openPaired(viewport, bens);
 
     await openPeople(ana.page, isPhone);
     await screenshot(ana.page, `people-${size}-1-signed-out`);
@@ -53,7 +52,7 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await closeSheet(ana.page, "Done");
 
     await openPeople(ben.page, isPhone);
-    await signInAndSetUp(ben.page, bens, benEmail);
+    await signInAndSetUp(ben.page, instance, benEmail);
     await nameMe(ben.page, "Ben");
     const friendId = await revealFriendId(ben.page);
     await closeSheet(ben.page, "Done");
@@ -145,9 +144,8 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
   }, 90_000);
 
   test("a new user finds the seeded friend under People, and the friend answers", async () => {
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `sam-${size}@example.test`;
-    // The account's own Brimloft: what this device sends goes through it.
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     // The friend stays for the other size: it lives as long as the shared account service.
     await seedFriend(instance.accounts, email, "Sam");
     const { page, errors } = await suite.openPaired(viewport, instance);

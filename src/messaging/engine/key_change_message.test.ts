@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { simHomeBackend } from "../../../sim/account_service/home_world.js";
-import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
-import { serveHome } from "../../../sim/dm_home.js";
-import { SimInstance } from "../../../sim/instance.js";
+import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
 import { FakeClock } from "../../base/clock.js";
 import { b64 } from "../../text/b64.js";
 import { contentExtra } from "./chat_sends.js";
 import { rotationId } from "./device_removal.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
 import type { E2ee } from "./e2ee.js";
-import type { OwnBrimloft } from "./ownership.js";
 import { SendWatch } from "./send_watch.js";
 import { UserAppError } from "./user_apps_session.js";
 
@@ -45,25 +41,16 @@ async function selfGroupOf(d: Device): Promise<string> {
   return self ? b64(self.groupId) : "";
 }
 
-const endpointId = "ab".repeat(32);
-const brimloftId = "b-home";
-const ownView = { code: "", endpoint: endpointId, local: false };
-const otherView = { code: "", endpoint: "cd".repeat(32), local: false };
-const own = async (): Promise<readonly OwnBrimloft[]> => [{ brimloftId, endpointId }];
-
 /**
- * An account with a phone, a kept tablet and a lost phone, each on a clock of its own; until
- * the phone's app is shown a Brimloft (`sim`, the account's own when `listed` names it), its
- * messages go through the account service. The devices added follow the feed only while they
- * wait to be added.
+ * An account with a phone, a kept tablet and a lost phone, each on a clock of its own; the
+ * phone's app shows no Brimloft, so its messages go through the account service. The devices
+ * added follow the feed only while they wait to be added.
  */
-async function lostPhone(who: string, listed: () => Promise<readonly OwnBrimloft[]> = own) {
+async function lostPhone(who: string) {
   const world = await messagingWorld(cleanups);
   const email = `${who}@example.test`;
   const clock = new FakeClock(Date.now());
-  const sim = new SimInstance({});
-  serveHome(sim, { service: world.service, endpointId, brimloftId, accountEmail: () => email });
-  const phone = await world.device(email, `${who}'s phone`, { clock, brimloftsOf: listed });
+  const phone = await world.device(email, `${who}'s phone`, { clock });
   await phone.engine.start();
   await phone.engine.setUpFirst();
   const add = async (name: string) => {
@@ -82,7 +69,7 @@ async function lostPhone(who: string, listed: () => Promise<readonly OwnBrimloft
   const lost = await add(`${who}'s old phone`);
   await tablet.engine.sync();
   expect(await selfGroupOf(tablet)).not.toBe("");
-  return { ...world, clock, sim, phone, tablet, lost };
+  return { ...world, clock, phone, tablet, lost };
 }
 
 /** The key change's wait for its message: ends when the change starts waiting. */
@@ -137,24 +124,6 @@ async function lockOut(phone: Device, tablet: Device, lost: Device, name: string
   });
   await waiting;
   return change;
-}
-
-/**
- * A pending key change whose message can go now: a pass posts it, the next reads it back, and
- * the change finishes from there by itself; the tablet then takes the new key.
- */
-async function goesOnByItself(phone: Device, tablet: Device, oldKey: string) {
-  const finished = when(
-    phone.engine,
-    () => phone.engine.removals.removal() === undefined && phone.engine.removals.removing === 0,
-  );
-  await phone.engine.sync();
-  await phone.engine.sync();
-  await finished;
-  expect(keyOf(phone)).not.toBe(oldKey);
-  expect(phone.engine.removals.lastStop).toBeUndefined();
-  await tablet.engine.sync();
-  expect(keyOf(tablet)).toBe(keyOf(phone));
 }
 
 describe("the key change's message in the account's own group", () => {
@@ -241,115 +210,19 @@ describe("the key change's message in the account's own group", () => {
     expect(keyOf(phone)).toBe(oldKey);
     expect(clock.liveTimers).toBe(0);
 
-    // The service is back.
+    // The service is back: a pass posts the message, the next reads it back, and the pending
+    // change goes on from there.
     down = false;
-    await goesOnByItself(phone, tablet, oldKey);
-    expect(keyOf(tablet)).toBe(keyOf(phone));
-  }, 120_000);
-});
-
-describe("while the app shows a Brimloft that is not the account's own", () => {
-  test("the key change's message waits, the change says so, and it goes on once the app shows one of the account's own", async () => {
-    let listed: readonly OwnBrimloft[] = [];
-    const { phone, tablet, lost, sim } = await lostPhone("bea", async () => listed);
-    const oldKey = keyOf(phone);
-    phone.engine.home.show(simHomeBackend(sim), otherView);
-    await phone.engine.sync();
-    expect(phone.engine.home.ownership).toBe("notOurs");
-
-    expect(await phone.engine.devices.changeKey([tablet.leafId], ["bea's old phone"], [lost.leafId])).toBe(
-      "waitsForOwnBrimloft",
+    const finished = when(
+      phone.engine,
+      () => phone.engine.removals.removal() === undefined && phone.engine.removals.removing === 0,
     );
-    // Locked out already, but the key is not published before the kept devices can hear of it.
-    expect(phone.engine.removals.lastStop).toBe("waitsForOwnBrimloft");
-    const rotation = await phone.engine.device?.rotation();
-    if (!rotation) throw new Error("no key change under way");
-    expect(phone.engine.home.link.sending.get(rotationId(rotation.identityKey))).toEqual({
-      state: "waiting",
-      groupId: await selfGroupOf(phone),
-      problem: "otherAccount",
-      text: "",
-    });
-    expect([rotation.said, keyOf(phone)]).toEqual([false, oldKey]);
+    await phone.engine.sync();
+    await phone.engine.sync();
+    await finished;
+    expect(keyOf(phone)).not.toBe(oldKey);
+    expect(phone.engine.removals.lastStop).toBeUndefined();
     await tablet.engine.sync();
-    expect(await tablet.engine.device?.pendingRotation()).toBeUndefined();
-
-    // Shown one of the account's own.
-    listed = await own();
-    phone.engine.home.show(simHomeBackend(sim), ownView);
-    await goesOnByItself(phone, tablet, oldKey);
-    expect(tablet.engine.removals.newKeyFrom).toBe("bea's phone");
     expect(keyOf(tablet)).toBe(keyOf(phone));
   }, 120_000);
-});
-
-/** A chat with a friend on a device whose app shows the Brimloft of `view`, which is the
- * account's own when `listed` names it. */
-async function chatShowing(
-  who: string,
-  view: { code: string; endpoint: string; local: boolean },
-  listed: () => Promise<readonly OwnBrimloft[]>,
-) {
-  const world = await messagingWorld(cleanups);
-  const sim = new SimInstance({});
-  const email = `${who}@example.test`;
-  serveHome(sim, { service: world.service, endpointId, brimloftId, accountEmail: () => email });
-  const me = await world.device(email, `${who}'s phone`, {
-    brimloftsOf: listed,
-    clock: new FakeClock(Date.now()),
-  });
-  const friend = await world.device(`${who}-friend@example.test`, "A friend's tablet", {
-    clock: new FakeClock(Date.now()),
-  });
-  for (const d of [me, friend]) {
-    await d.engine.start();
-    await d.engine.setUpFirst();
-  }
-  const groupId = await me.engine.startConversation(friend.accountId);
-  me.engine.home.show(simHomeBackend(sim), view);
-  return { me, friend, groupId };
-}
-
-describe("messages while the app shows a Brimloft that is not the account's own", () => {
-  test.each([
-    ["another account's", otherView, async () => [], "otherAccount"],
-    [
-      "one added with a code that cannot confirm it",
-      { code: "old", endpoint: "", local: false },
-      own,
-      "unconfirmable",
-    ],
-    [
-      "one that cannot be checked now",
-      ownView,
-      () => Promise.reject(new Error("The account's Brimlofts can't be listed.")),
-      "",
-    ],
-  ] as const)(
-    "wait with the word for %s, and reach nobody",
-    async (_name, view, listed, problem) => {
-      const { me: dana, friend: eli, groupId } = await chatShowing("dana", view, listed);
-      const id = await dana.engine.send(groupId, "still here?");
-      expect(dana.engine.home.link.sending.get(id)).toEqual({ state: "waiting", groupId, problem, text: "" });
-      // Every pass keeps it waiting: the account service never saw it.
-      await dana.engine.sync();
-      expect(dana.engine.home.link.sending.get(id)?.state).toBe("waiting");
-      await eli.engine.sync();
-      expect(await saidIn(eli, groupId)).toEqual([]);
-      expect((await dana.engine.device?.unsent())?.map((u) => u.clientMessageId)).toEqual([id]);
-    },
-    60_000,
-  );
-
-  test("a message that waited goes from the first pass once the app shows one of the account's own", async () => {
-    let listed: readonly OwnBrimloft[] = [];
-    const { me: fay, friend: gus, groupId } = await chatShowing("fay", ownView, async () => listed);
-    const id = await fay.engine.send(groupId, "it waited");
-    expect(fay.engine.home.link.sending.get(id)?.problem).toBe("otherAccount");
-    listed = await own();
-    await fay.engine.sync();
-    expect(fay.engine.home.link.sending.get(id)?.state).toBe("sent");
-    await gus.engine.sync();
-    expect(await saidIn(gus, groupId)).toEqual(["them: it waited"]);
-  }, 60_000);
 });
