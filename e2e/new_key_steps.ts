@@ -13,7 +13,20 @@ export async function lockOutSecond(first: Page) {
   await rows.nth(1).getByRole("button", { name: "Lost or stolen…" }).click();
   const form = first.getByRole("dialog").filter({ hasText: "Lock out " });
   await form.getByRole("button", { name: "Lock out", exact: true }).click();
-  await form.waitFor({ state: "detached", timeout: 30_000 });
+  // The form closes once the new key is published, which on a busy machine takes several
+  // passes; a change that stops says why in the form, and the walk ends there with its words.
+  const stopped = form.getByRole("alert");
+  const done = await Promise.race([
+    form.waitFor({ state: "detached", timeout: 60_000 }).then(
+      () => "closed",
+      () => "still open",
+    ),
+    stopped.waitFor({ timeout: 60_000 }).then(
+      () => stopped.textContent(),
+      () => "still open",
+    ),
+  ]);
+  expect(done).toBe("closed");
   await expect.poll(() => rows.count(), { timeout: 20_000 }).toBe(2);
 }
 

@@ -60,6 +60,8 @@ interface Claimable {
 
 interface Handoff {
   id: string;
+  /** The device that posted it. */
+  from: string;
   to: string;
   sealed: string;
   atMs: number;
@@ -302,12 +304,12 @@ export class SimDmService implements MoreRoutes {
         return ok({});
       }
       case "POST me/handoffs":
-        return this._handOff(accountId, json);
+        return this._handOff(accountId, deviceKey, json);
       case "GET me/handoffs":
         return ok({
           handoffs: this._account(accountId)
             .handoffs.filter((h) => h.to === deviceKey)
-            .map((h) => ({ id: h.id, sealed: h.sealed, created_ms: h.atMs })),
+            .map((h) => ({ id: h.id, from: h.from, sealed: h.sealed, created_ms: h.atMs })),
         });
       case "DELETE me/handoffs/*": {
         const state = this._account(accountId);
@@ -388,15 +390,20 @@ export class SimDmService implements MoreRoutes {
    * A sealed identity for a new device of the account. Only a device the account's list names
    * may get one, so a device taken off the list cannot be handed the key again.
    */
-  private _handOff(accountId: string, json: Record<string, unknown>): Answer {
+  private _handOff(accountId: string, from: string, json: Record<string, unknown>): Answer {
     const to = typeof json.to === "string" ? json.to : "";
     const sealed = typeof json.sealed === "string" ? json.sealed : "";
-    if (!to || !sealed || sealed.length > 8192) return refuse(400, "invalid", "The hand-off is incomplete.");
+    // A key change seals its boxes with the new device list beside them.
+    if (!to || !sealed || sealed.length > 48_000)
+      return refuse(400, "invalid", "The hand-off is incomplete.");
     if (!this.listedLeaves(accountId).includes(to))
       return refuse(409, "removed_device", "That device is not on the account's list.");
     const state = this._account(accountId);
     const id = `h${this._nextId++}`;
-    state.handoffs = [...state.handoffs.filter((h) => h.to !== to), { id, to, sealed, atMs: this.now() }];
+    state.handoffs = [
+      ...state.handoffs.filter((h) => h.to !== to),
+      { id, from, to, sealed, atMs: this.now() },
+    ];
     this._tell(accountId, { kind: "handoff" });
     return ok({ id });
   }

@@ -218,15 +218,18 @@ describe("what the native library answers for an item decides what follows", () 
     expect(retire).not.toHaveBeenCalled();
   }, 60_000);
 
-  test("an item of this account's own that stays held marks its key to be read again, without a rejoin", async () => {
+  test("an item of this account's own that stays held has its key read again in the pass, without a rejoin", async () => {
     const { alice, bob, groupId } = await conversation();
     await alice.engine.send(groupId, "second");
     const device = deviceOf(bob);
     vi.spyOn(device, "process").mockResolvedValue(answer({ accountId: bob.accountId }));
     const groupInfo = vi.spyOn(DmServiceRoutes.prototype, "groupInfo");
+    const followed = vi.spyOn(bob.engine.parts.start, "listChanged");
     await bob.engine.sync();
     expect(bob.engine.parts.catchUpState.held(groupId)).toBe(true);
-    expect(bob.engine.parts.catchUpState.checkOwnKey).toBe(true);
+    // Read again after the groups, and found to be this device's still.
+    expect(followed).toHaveBeenCalled();
+    expect(bob.engine.parts.catchUpState.checkOwnKey).toBe(false);
     expect(groupInfo).not.toHaveBeenCalled();
   }, 60_000);
 

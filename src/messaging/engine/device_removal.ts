@@ -4,15 +4,23 @@
 // store and its prepared parts in the device's store, and carries on from where it stopped.
 
 import type { Clock } from "../../base/clock.js";
-import type { DmCommit, DmRemoval } from "../../native/api/dm_records.js";
-import { dmRemoval } from "../../native/api/dm_records.js";
+import type {
+  DmCommit,
+  DmContent,
+  DmMessage,
+  DmPendingRotation,
+  DmRemoval,
+} from "../../native/api/dm_records.js";
+import { dmContent, dmRemoval } from "../../native/api/dm_records.js";
 import { b64 } from "../../text/b64.js";
 import { Backoff } from "./backoff.js";
+import { contentExtra } from "./chat_sends.js";
 import type { DmDeviceApi, DmNative } from "./dm_device_api.js";
 import type { DmKeys } from "./dm_keys.js";
-import { type DmAccountKeys, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
+import { type DmServerGroup, type DmServiceRoutes, dmUnb64 } from "./dm_service_routes.js";
 import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { publishListChange } from "./own_devices.js";
+import type { SendOutcome } from "./send_watch.js";
 import { topUpKeyPackages } from "./sync_pass.js";
 import { UserAppError, type UserAppProblem } from "./user_apps_session.js";
 
@@ -40,7 +48,27 @@ export interface RemovalContext {
   readonly sync: () => Promise<void>;
   /** The account's key changed here: the linked Brimloft is checked again at the next pass. */
   readonly keyChanged?: () => void;
+  /** How a key change is said to the account's other devices, in its own group. */
+  readonly saying?: RotationSaying;
 }
+
+/** What a key change needs to say itself in the account's own group and see it come back. */
+export interface RotationSaying {
+  /** The account service's groups, as the last pass listed them. */
+  groups(): readonly DmServerGroup[];
+  /** Seals a message in a group and has a pass post it; never throws. */
+  say(groupId: string, content: DmContent): Promise<void>;
+  /** Posts again a message sealed before and not taken yet. */
+  retry(clientMessageId: string): Promise<void>;
+  /** The id a message was last sealed under (a message sealed again gets a new one). */
+  current(clientMessageId: string): string;
+  /** Waits for what becomes of the message sealed under that id; `cameBack` ends the wait as
+   * sent when the message is read back first. */
+  outcome(clientMessageId: string, cameBack: (heard: () => void) => void): Promise<SendOutcome>;
+}
+
+/** The client message id a key change is said under: one per new key. */
+export const rotationId = (identityKey: Uint8Array) => `rotation-${b64(identityKey)}`;
 
 const dayMs = 86_400_000;
 const maxNameLength = 200;
@@ -48,18 +76,6 @@ const maxNameLength = 200;
 /** The next start of a UTC day, plus a minute: when a key change refused for the limit is tried again. */
 export function nextKeyChangeMs(nowMs: number): number {
   return Math.floor(nowMs / dayMs) * dayMs + dayMs + 60_000;
-}
-
-/** The name a sealed key change gives for the device that made it; the outer part is not secret. */
-/** A text field of a sealed key change: "name" or "from"; "" when it has none. */
-function sealedField(sealed: Uint8Array, field: "name" | "from"): string {
-  if (sealed.length > 8000) return "";
-  try {
-    const value = (JSON.parse(new TextDecoder().decode(sealed)) as Record<string, unknown>)[field];
-    return typeof value === "string" ? value.slice(0, maxNameLength) : "";
-  } catch {
-    return "";
-  }
 }
 
 export class DeviceRemovals {
@@ -81,6 +97,12 @@ export class DeviceRemovals {
   readonly commitRetries: Backoff;
   /** Hand-offs of a key change already posted: the new key and the device it was for. */
   private readonly _handoffsPosted = new Set<string>();
+  /** The key change's message came back in the own group while a key change ran. */
+  private _rotationReturned = false;
+  /** Ends the running key change's wait for its message, when it is read back first. */
+  private _heard: (() => void) | undefined;
+  /** The running key change's message was read back since it was sealed or posted again. */
+  private _cameBack = false;
 
   constructor(private readonly _c: RemovalContext) {
     this.commitRetries = new Backoff(() => _c.clock.now(), _c.timings ?? dmTimings);
@@ -304,13 +326,24 @@ export class DeviceRemovals {
     this.lastStop = undefined;
     this.keyChangeAllowedAt = undefined;
     this._c.notify();
+    const once = async (): Promise<DmKeyChange | undefined> => {
+      try {
+        return await this._changeKey(device, keep, names, leaves);
+      } catch (error) {
+        this._c.note(error);
+        return error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
+      }
+    };
     let stop: DmKeyChange | undefined;
     try {
-      stop = await this._changeKey(device, keep, names, leaves);
-    } catch (error) {
-      this._c.note(error);
-      stop = error instanceof UserAppError && error.problem === "signInAgain" ? "signInAgain" : "failed";
+      stop = await once();
+      // Its message came back while it stopped short: what it waited for is there now.
+      if (stop === "failed" && this._rotationReturned) {
+        this._rotationReturned = false;
+        stop = await once();
+      }
     } finally {
+      this._rotationReturned = false;
       this._changingKey = false;
       this.removing -= 1;
     }
@@ -382,11 +415,11 @@ export class DeviceRemovals {
         rotation = undefined;
       }
       rotation ??= await device.prepareRotation(secret, recipients, removed, BigInt(this._c.clock.now()));
-      const id = `rotation-${b64(rotation.identityKey)}`;
-      for (const to of rotation.devices) {
-        if (this._handoffsPosted.has(`${id}/${to}`)) continue;
-        await this._c.routes.handOff(to, rotation.sealed);
-        this._handoffsPosted.add(`${id}/${to}`);
+      // Said in the own group before it is published: a device that stays knows the new key is
+      // its account's before it sees it published, and one locked out finds itself so.
+      if (!rotation.said) {
+        const said = await this._sayRotation(device, rotation);
+        if (said !== undefined) return said;
       }
       const before = await this._c.routes.keys(this._c.accountId);
       // Published before a stop: publishing again would count against the daily limit.
@@ -443,53 +476,119 @@ export class DeviceRemovals {
   }
 
   /**
-   * The account's published key is not this device's: another device changed it. Takes the
-   * new key from the hand-off sealed for this device; false when there is none for it.
+   * Hands the new key to the devices that stay and says the change in the account's own group;
+   * why the change stops here when the message was not taken, none when it is said.
    */
-  async takeNewKey(device: DmDeviceApi, published: DmAccountKeys): Promise<boolean> {
-    const newestFirst = [...(await this._c.routes.handoffs())].reverse();
-    // A change opened before a stop is taken from the device that made it.
-    const pending = await device.pendingRotation();
-    const from = pending?.from;
-    for (const h of from ? newestFirst.filter((x) => sealedField(x.sealed, "from") === from) : newestFirst) {
-      let secret: Uint8Array | undefined;
-      try {
-        secret = await device.openRotation(h.sealed);
-      } catch (error) {
-        // Sealed for another device, or not a key change: the next one may be this device's.
-        this._c.note(error);
-        continue;
-      }
-      // As for a change made here, the new key is kept before the store takes it; the key it
-      // replaces comes back when the store does not take it.
-      const before = await this._c.keys.get("identity");
-      try {
-        await this._c.keys.put("identityNext", secret);
-        await this._c.keys.put("identity", secret);
-        await device.takeRotation(secret, published.identityKey, published.deviceList);
-        await this._c.keys.delete("identityNext");
-      } catch (error) {
-        // Opened but not taken: this device was left out of the change.
-        this._c.note(error);
-        if (before) await this._c.keys.put("identity", before).catch((e: unknown) => this._c.note(e));
-        await device.dropPendingRotation().catch((e: unknown) => this._c.note(e));
-        await this._c.routes.deleteHandoff(h.id).catch((e: unknown) => this._c.note(e));
-        await this._c.keys.delete("identityNext").catch(() => undefined);
-        return false;
-      } finally {
-        secret.fill(0);
-        before?.fill(0);
-      }
-      await this._c.routes.deleteHandoff(h.id).catch((error: unknown) => this._c.note(error));
-      this.newKeyFrom = sealedField(h.sealed, "name");
-      this._c.keyChanged?.();
-      await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true, (error) =>
-        this._c.note(error),
-      ).catch((error: unknown) => this._c.note(error));
-      this._c.notify();
-      return true;
+  private async _sayRotation(
+    device: DmDeviceApi,
+    rotation: NonNullable<Awaited<ReturnType<DmDeviceApi["rotation"]>>>,
+  ): Promise<DmKeyChange | undefined> {
+    const saying = this._c.saying;
+    const self = saying?.groups().find((g) => g.kind === "self");
+    // The own group is made with the account's second device: without one, and with no device
+    // to hand the key to, no other device is there to tell.
+    if (!self && rotation.devices.length === 0) {
+      await device.rotationSaid();
+      return undefined;
     }
-    return false;
+    if (!saying || !self) return "failed";
+    const id = rotationId(rotation.identityKey);
+    for (const to of rotation.devices) {
+      if (this._handoffsPosted.has(`${id}/${to}`)) continue;
+      await this._c.routes.handOff(to, rotation.sealed);
+      this._handoffsPosted.add(`${id}/${to}`);
+    }
+    this._cameBack = false;
+    // Sealed once: a message still waiting from an earlier try is posted again as it was.
+    const sealed = (await device.unsent()).some((u) => u.clientMessageId === saying.current(id));
+    if (sealed) await saying.retry(saying.current(id));
+    else
+      await saying.say(
+        self.groupId,
+        dmContent.make({
+          kind: "rotation",
+          clientMessageId: id,
+          text: undefined,
+          byAgent: undefined,
+          extra: JSON.stringify({
+            key: b64(rotation.key),
+            identity: b64(rotation.identityKey),
+            removed: rotation.removed,
+          }),
+        }),
+      );
+    // What became of it is waited for, not read at once: a pass may be running, failing, or
+    // reaching a home that is not up yet; the message coming back says it as well.
+    const outcome = await saying.outcome(id, (heard) => {
+      this._heard = heard;
+      if (this._cameBack) heard();
+    });
+    this._heard = undefined;
+    if (outcome !== "sent" && !(await device.rotation())?.said)
+      return outcome === "waitsForOwn" ? "waitsForOwnBrimloft" : "failed";
+    await device.rotationSaid();
+    return undefined;
+  }
+
+  /**
+   * A message of this device read back in the account's own group: when it says the key change
+   * under way here, the change is said; a running change is told, else a pending one goes on.
+   */
+  async rotationCameBack(device: DmDeviceApi, message: DmMessage): Promise<void> {
+    if (message.content.kind !== "rotation" || !message.fromThisDevice) return;
+    try {
+      const rotation = await device.rotation();
+      if (!rotation || rotation.said) return;
+      if (contentExtra(message.content.extra).identity !== b64(rotation.identityKey)) return;
+      await device.rotationSaid();
+      // A change waiting for its message goes on; one that stopped short of it tries again.
+      this._cameBack = true;
+      this._heard?.();
+      if (this.removing > 0) this._rotationReturned = true;
+      else if (await this.read(device)) queueMicrotask(() => void this.finishRemoval());
+    } catch (error) {
+      this._c.note(error);
+    }
+  }
+
+  /**
+   * Takes the new key another device of the account made, as its own group said: from the last
+   * hand-off that device posted for this one. False when none is there yet (a later pass looks
+   * again); when it cannot be opened or taken, the change is dropped, and this device was left
+   * out of it: the error is thrown.
+   */
+  async takeNewKey(device: DmDeviceApi, pending: DmPendingRotation): Promise<boolean> {
+    const handoff = (await this._c.routes.handoffs()).filter((h) => h.from === pending.from).at(-1);
+    if (!handoff) return false;
+    let secret: Uint8Array | undefined;
+    // As for a change made here, the new key is kept before the store takes it; the key it
+    // replaces comes back when the store does not take it.
+    const before = await this._c.keys.get("identity");
+    try {
+      secret = await device.openRotation(handoff.sealed);
+      await this._c.keys.put("identityNext", secret);
+      await this._c.keys.put("identity", secret);
+      await device.takeRotation(secret, handoff.sealed);
+      await this._c.keys.delete("identityNext");
+    } catch (error) {
+      this._c.note(error);
+      if (before) await this._c.keys.put("identity", before).catch((e: unknown) => this._c.note(e));
+      await device.dropPendingRotation().catch((e: unknown) => this._c.note(e));
+      await this._c.routes.deleteHandoff(handoff.id).catch((e: unknown) => this._c.note(e));
+      await this._c.keys.delete("identityNext").catch(() => undefined);
+      throw error;
+    } finally {
+      secret?.fill(0);
+      before?.fill(0);
+    }
+    await this._c.routes.deleteHandoff(handoff.id).catch((error: unknown) => this._c.note(error));
+    this.newKeyFrom = pending.fromName.slice(0, maxNameLength);
+    this._c.keyChanged?.();
+    await topUpKeyPackages(device, this._c.routes, this._c.clock.now(), true, (error) =>
+      this._c.note(error),
+    ).catch((error: unknown) => this._c.note(error));
+    this._c.notify();
+    return true;
   }
 
   dismissNewKey(): void {

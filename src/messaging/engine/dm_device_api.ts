@@ -78,6 +78,7 @@ export type DmDeviceApi = Pick<
   | "prepareRotation"
   | "dropRotation"
   | "finishRotation"
+  | "rotationSaid"
   | "openRotation"
   | "view"
   | "pendingRotation"

@@ -27,5 +27,5 @@ test("hand-offs to this account's devices go through the account's own routes", 
     "GET /v1/apps/dms/me/handoffs?request_nonce=N",
     "DELETE /v1/apps/dms/me/handoffs/h%2F1?request_nonce=N",
   ]);
-  expect(waiting).toEqual([{ id: "h1", sealed: new Uint8Array([1, 2]) }]);
+  expect(waiting).toEqual([{ id: "h1", from: "leafA", sealed: new Uint8Array([1, 2]) }]);
 });

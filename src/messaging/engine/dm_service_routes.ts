@@ -19,6 +19,8 @@ export interface DmAccountKeys {
 }
 export interface DmWaitingHandoff {
   readonly id: string;
+  /** The device of the account that posted it, as the service signed it in. */
+  readonly from: string;
   readonly sealed: Uint8Array;
 }
 export interface DmFeedItem {
@@ -242,7 +244,7 @@ export class DmServiceRoutes {
   async handoffs(): Promise<DmWaitingHandoff[]> {
     return objectsOf((await this.session.get(`${prefix}/me/handoffs`)).handoffs)
       .slice(0, 20)
-      .map((h) => ({ id: textOf(h.id), sealed: dmUnb64(textOf(h.sealed)) }));
+      .map((h) => ({ id: textOf(h.id), from: textOf(h.from), sealed: dmUnb64(textOf(h.sealed)) }));
   }
 
   deleteHandoff(id: string) {

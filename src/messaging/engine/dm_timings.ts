@@ -30,6 +30,8 @@ export interface DmTimings {
   resealWaitMs: number;
   /** How long a wait for a home's entry lasts before it gives up. */
   arrivalWaitMs: number;
+  /** How long a key change waits for its message to be taken before it stops. */
+  sendWaitMs: number;
 }
 
 export const dmTimings: Readonly<DmTimings> = Object.freeze({
@@ -46,6 +48,7 @@ export const dmTimings: Readonly<DmTimings> = Object.freeze({
   homeRetryMinMs: 1_000,
   resealWaitMs: 5_000,
   arrivalWaitMs: 5_000,
+  sendWaitMs: 60_000,
 });
 
 /** The wait after failed attempt number n (from 0): the first wait, doubled n times, at most the

@@ -226,7 +226,9 @@ export class E2ee {
   }
 
   stop(): void {
+    this._p.sendWatch.dispose();
     this._p.home.dispose();
     this._p.feed.stop();
+    this._p.loop.letGo();
   }
 }

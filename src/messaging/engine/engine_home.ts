@@ -218,6 +218,20 @@ export class EngineHome {
     return this._o.device()?.homeDrained() ?? false;
   }
 
+  /**
+   * Whether the account's own group was read here as far as the home has it; true while the
+   * store's logs are not read from a home. Until then a key change the group says may not have
+   * arrived yet.
+   */
+  async selfReadThrough(selfKey: string | undefined): Promise<boolean> {
+    const device = this._o.device();
+    if (!this.drained) return true;
+    if (!device || !selfKey || !this.ours || !this.homeIsHere || !this.link.feed.states.has(selfKey))
+      return false;
+    const local = (await device.groups()).find((g) => b64(g.groupId) === selfKey);
+    return local !== undefined && Number(local.seq) >= this.link.feed.lastSeq(selfKey);
+  }
+
   /** The home feed standing in for the service's group feeds; none before the store is drained. */
   drainedHome(): DrainedHome | undefined {
     if (!this.drained) return undefined;
@@ -275,6 +289,8 @@ export class EngineHome {
     const identity = device?.status().identityKey;
     if (!identity) return;
     const published = await this._o.routes.keys(this._o.accountId);
+    // Signed with a new key this device has not taken yet: the list is read once it has.
+    if (published && b64(published.identityKey) !== b64(identity)) return;
     this.ownList = published ? readListHome(published.deviceList, identity) : undefined;
   }
 

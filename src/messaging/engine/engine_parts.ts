@@ -31,8 +31,10 @@ import { JoiningMembers } from "./joining.js";
 import { OwnDevices } from "./own_devices.js";
 import type { OwnBrimloft } from "./ownership.js";
 import { PinSharing } from "./pin_sharing.js";
+import { SendWatch } from "./send_watch.js";
 import { SideMessages } from "./side_messages.js";
 import { SyncLoop } from "./sync_loop.js";
+import { currentId } from "./sync_pass.js";
 
 export interface E2eeOptions {
   readonly native: DmNative;
@@ -97,6 +99,10 @@ export class E2eeParts {
   readonly devices: EngineDevices;
   readonly waits: GroupWaits;
   readonly pass: EnginePass;
+  /** Messages sealed again under a new id: the old id to the new. */
+  readonly latest = new Map<string, string>();
+  /** Waits on what became of a sealed message, for a key change that cannot go on before. */
+  readonly sendWatch: SendWatch;
 
   constructor(
     o: E2eePartsOptions,
@@ -121,6 +127,8 @@ export class E2eeParts {
       pass: () => this.pass.run(),
       // A key change the day's limit stopped goes on by itself once the limit is over.
       after: () => {
+        // A wait on a post that a pass did not make (it failed first) looks again.
+        this.sendWatch.moved();
         const at = this.removals.keyChangeAllowedAt;
         if (at === undefined || o.clock.now() < at) return;
         this.removals.keyChangeAllowedAt = undefined;
@@ -135,7 +143,10 @@ export class E2eeParts {
       keysRead: (accountId) => this.friends.keysRead(accountId),
       historyAgain: (leafId) => void this.transfers.send(leafId),
       removeDead: (device, groupId) => this.deadLeaves.removeDead(device, groupId),
-      said: (device, kind, message) => this.pins.read(device, kind, message),
+      said: async (device, kind, message) => {
+        await this.pins.read(device, kind, message);
+        if (kind === "self") await this.removals.rotationCameBack(device, message);
+      },
       home: () => this.home.drainedHome(),
       failed: (why) => {
         core.lastError = why;
@@ -180,6 +191,13 @@ export class E2eeParts {
       joinChannel: (brimloftId, leafId) => this.grantMembers.joinChannel(brimloftId, leafId),
       resendBounced: (groupKey, id) => this.sends.resendBounced(groupKey, id),
     });
+    this.sendWatch = new SendWatch({
+      ...base,
+      record: (id) => this.home.link.sending.get(currentId(this.latest, id)),
+      ownership: () => this.home.ownership,
+      sync: () => void this.loop.sync(),
+    });
+    this.home.link.sending.changed = () => this.sendWatch.moved();
     this.grantMembers = new GrantMembers({
       ...base,
       grants: this.home.grants,
@@ -202,6 +220,13 @@ export class E2eeParts {
       commit: (groupId, commit) => this.chats.commit(groupId, commit),
       sync: () => this.loop.sync(),
       keyChanged: () => this.home.relink(),
+      saying: {
+        groups: () => this.pass.groups,
+        say: (groupId, content) => this.sends.say(groupId, content),
+        retry: (id) => this.sends.retry(id),
+        current: (id) => currentId(this.latest, id),
+        outcome: (id, cameBack) => this.sendWatch.until(id, cameBack),
+      },
     });
     this.transfers = new HistoryTransfers({
       ...base,
@@ -274,7 +299,10 @@ export class E2eeParts {
       waitsToBeAdded: () => core.setup === "addThisDevice",
       sync: () => this.loop.sync(),
       waitOver: () => this.waitOver,
-      ownKeyMoved: () => followOwnKey(this.start, core.setup === "ready"),
+      // Followed by the pass, once it has read the account's own group, which says a new key.
+      ownKeyMoved: () => {
+        this.catchUpState.checkOwnKey = true;
+      },
       friendKeysMoved: (accountId) => this.friends.moved(accountId),
       metFriendsMayHaveMoved: () => {
         this.home.friendsMayHaveMoved();
@@ -291,6 +319,9 @@ export class E2eeParts {
       },
       set: (setup) => core.set(setup),
       lockedOut: () => core.lockedOut(),
+      ownKey: this.catchUpState,
+      selfReadThrough: () =>
+        this.home.selfReadThrough(this.pass.groups.find((g) => g.kind === "self")?.groupId),
       finishRemoval: () => void this.removals.finishRemoval(),
       note: (error) => core.note(error),
       clearError: () => {
@@ -361,6 +392,8 @@ export class E2eeParts {
       own: this.own,
       friends: this.friends,
       pins: this.pins,
+      latest: this.latest,
+      followOwnKey: () => followOwnKey(this.start, core.setup === "ready"),
     });
   }
 

@@ -44,6 +44,11 @@ export interface EnginePassParts {
   readonly own: OwnDevices;
   readonly friends: FriendKeys;
   readonly pins: PinSharing;
+  /** Messages sealed again under a new id: the old id to the new. */
+  readonly latest: Map<string, string>;
+  /** Follows the account's published key once its own group is caught up; true when a new key
+   * was taken, which another pass moves the groups to. */
+  followOwnKey(): Promise<boolean>;
 }
 
 export class EnginePass {
@@ -72,6 +77,8 @@ export class EnginePass {
         catchUpGroup: (group, local, report) =>
           p.catchUp.pass(device, group, local, report, p.home.drainedHome()),
         afterGroups: async (groups) => {
+          this.groups = groups;
+          if (await p.followOwnKey()) p.loop.again();
           await p.moves.move(device, groups);
           await p.deadLeaves.follow(device);
           await p.joiningMembers.follow(device);
@@ -80,6 +87,7 @@ export class EnginePass {
           post: (unsent) => p.home.post(unsent),
           sending: p.home.link.sending,
           moving: p.moves.toMove,
+          latest: p.latest,
         },
         note: (error) => core.note(error),
         refreshKeys: (account) => p.friends.refresh(account),

@@ -31,6 +31,11 @@ export interface EngineStart {
   set(setup: DmSetup): void;
   /** Another device made a new key for the account: this one no longer gets new messages. */
   lockedOut(): void;
+  /** Whether the account's published key is to be compared with this device's again. */
+  readonly ownKey: { checkOwnKey: boolean };
+  /** Whether the account's own group was read as far as the home has it; true while the
+   * store's logs are not read from a home. */
+  selfReadThrough(): Promise<boolean>;
   /** Finishes a removal or key change that stopped half-way; not waited for. */
   finishRemoval(): void;
   note(error: unknown): void;
@@ -64,9 +69,12 @@ export async function startEngine(s: EngineStart): Promise<void> {
     return;
   }
   if (status.hasIdentity && mine && b64(mine) !== b64(published.identityKey)) {
+    // Another device changed the key, taking this one along or locking it out: a pass tells
+    // which, once it has read the account's own group.
+    s.ownKey.checkOwnKey = true;
     s.set("ready");
-    if (await s.removals.takeNewKey(device, published)) return;
-    return s.lockedOut();
+    void s.sync();
+    return;
   }
   if (!mine || b64(mine) !== b64(published.identityKey)) return s.set("addThisDevice");
   // The account's devices as published now; a list this device refuses fails the start.
@@ -76,25 +84,45 @@ export async function startEngine(s: EngineStart): Promise<void> {
   if (await s.removals.read(device)) s.finishRemoval();
 }
 
-/** The account's published key changed: this device follows it, or finds it was locked out. */
-export async function followOwnKey(s: EngineStart, ready: boolean): Promise<void> {
+/**
+ * Follows the account's published key, after a pass caught the account's own group up: the key
+ * another device made is taken, as that group said it; a key this device's own change made is
+ * left to it; any other means this device was locked out. True when the key was taken (another
+ * pass then moves the groups to it).
+ */
+export async function followOwnKey(s: EngineStart, ready: boolean): Promise<boolean> {
   const device = s.device();
-  if (!device || !ready) return;
+  if (!device || !ready) return false;
   const p = s.parts;
+  const pending = await device.pendingRotation();
+  if (!s.ownKey.checkOwnKey && !pending) return false;
   const published = await p.routes.keys(p.accountId);
+  if (!published) return false;
   const mine = device.status().identityKey;
-  if (published && mine && b64(mine) !== b64(published.identityKey)) {
-    const own = await device.rotation();
-    if (own && b64(own.identityKey) === b64(published.identityKey)) return;
-    if (s.removals.changingKey) return;
-    if (await s.removals.takeNewKey(device, published)) return void s.sync();
-    return s.lockedOut();
-  }
-  // The same key with a changed list: a device was added or left.
-  if (published) {
+  if (mine && b64(mine) === b64(published.identityKey)) {
+    s.ownKey.checkOwnKey = false;
+    // The same key with a changed list: a device was added or left.
     await device.acceptList(p.accountId, published.deviceList);
     s.listChanged();
+    return false;
   }
+  if (pending && b64(pending.identityKey) === b64(published.identityKey)) {
+    try {
+      if (!(await s.removals.takeNewKey(device, pending))) return false;
+    } catch {
+      // Opened or taken it could not be: this device was left out of the change.
+      s.lockedOut();
+      return false;
+    }
+    s.ownKey.checkOwnKey = false;
+    return true;
+  }
+  const own = await device.rotation();
+  if (own && b64(own.identityKey) === b64(published.identityKey)) return false;
+  if (s.removals.changingKey || pending) return false;
+  if (!(await s.selfReadThrough())) return false;
+  s.lockedOut();
+  return false;
 }
 
 /**

@@ -34,7 +34,7 @@ function followed(pagesBeforeWait: number) {
       calls.push("sync");
     },
     waitOver: () => false,
-    ownKeyMoved: async () => {
+    ownKeyMoved: () => {
       calls.push("own key");
     },
     friendKeysMoved: async () => {
@@ -60,13 +60,13 @@ describe("following the change feed", () => {
     [0, 1],
     [2, 3],
   ])(
-    "after %i forgotten cursors, every fresh one reads the own and met friends' keys again after its sync, then tells the home the routes",
+    "after %i forgotten cursors, every fresh one has its sync follow the own key, reads met friends' keys again after it, then tells the home the routes",
     async (gone, starts) => {
       const f = followed(gone);
       f.feed.follow();
       for (let i = 0; i < 10; i++) await settle();
       f.stop();
-      const once = ["start", "sync", "own key", "met friends", "routes"];
+      const once = ["start", "own key", "sync", "met friends", "routes"];
       expect(f.calls).toEqual(Array.from({ length: starts }, () => once).flat());
     },
   );

@@ -21,7 +21,8 @@ export interface FeedFollowOptions {
   waitsToBeAdded(): boolean;
   sync(): Promise<void>;
   waitOver(): boolean;
-  ownKeyMoved(): Promise<void>;
+  /** The account's published key may have changed: the next pass follows it. */
+  ownKeyMoved(): void;
   friendKeysMoved(accountId: unknown): Promise<void>;
   /** The keys of every friend this device has met are read again. */
   metFriendsMayHaveMoved(): Promise<void>;
@@ -83,11 +84,11 @@ export class FeedFollow {
           if (adding) await this._o.adding.takeHandoff();
           else {
             this._o.heard({ kind: "resync" });
+            // "keys" events may have been lost with the cursor: the own key is followed again by
+            // the pass, and the keys of the friends this device has met are read again after it.
+            if (this._o.ready()) this._o.ownKeyMoved();
             await this._o.sync();
-            // "keys" events may have been lost with the cursor: the own key and the keys of the
-            // friends this device has met are read again.
             if (this._o.ready()) {
-              await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
               await this._o.metFriendsMayHaveMoved().catch((error: unknown) => this._o.note(error));
               // Friends' homes may have moved with their keys: the home hears the routes again.
               await this._o.keysMoved().catch((error: unknown) => this._o.note(error));
@@ -105,17 +106,17 @@ export class FeedFollow {
           const kind = event.kind;
           if (kind === "group_message" || kind === "welcome" || kind === "groups") passNeeded = true;
           else if (kind === "keys") {
-            if (event.account_id === this._o.accountId)
-              await this._o.ownKeyMoved().catch((error: unknown) => this._o.note(error));
-            else {
-              await this._o.friendKeysMoved(event.account_id);
-              // Whether a group now waits for that friend's dead leaves is found by a pass.
-              passNeeded = true;
-            }
+            // The own key is followed by a pass, once it has read the account's own group.
+            if (event.account_id === this._o.accountId) this._o.ownKeyMoved();
+            else await this._o.friendKeysMoved(event.account_id);
+            // Whether a group now waits for that friend's dead leaves is found by a pass too.
+            passNeeded = true;
             await this._o.keysMoved().catch((error: unknown) => this._o.note(error));
           } else if (kind !== "handoff") this._o.heard(event);
         }
         if (handoff) await this._o.adding.takeHandoff();
+        // A new key's hand-off is taken by a pass, as the account's own group said it.
+        if (handoff && this._o.ready()) passNeeded = true;
         if (passNeeded || this._o.waitOver()) await this._o.sync();
         wait = !page.hasMore;
       } catch (error) {

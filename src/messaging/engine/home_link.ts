@@ -23,6 +23,7 @@ import { b64, fromB64 } from "../../text/b64.js";
 import { Backoff } from "./backoff.js";
 import { type DmTimings, dmTimings } from "./dm_timings.js";
 import { DmHomeFeed, dmBytesOf, groupKeyOf, homeSeqFloor } from "./home_feed.js";
+import { type DmSending, SendRecords } from "./send_records.js";
 
 /** What the link needs of a Backend: its relay requests, its pushes and its connected flag. */
 export interface HomeBackend {
@@ -75,17 +76,7 @@ export class BackendLink {
   }
 }
 
-/**
- * Where one sealed message stands: `sending` while sealed or being posted, `sent` once the
- * service or the home took it, `unknown` when the post could not reach the service, `waiting`
- * when the home could not take it for now, `refused` when it will not be sent.
- */
-export interface DmSending {
-  readonly state: "sending" | "sent" | "unknown" | "waiting" | "refused";
-  readonly groupId: string;
-  readonly problem: string;
-  readonly text: string;
-}
+export type { DmSending } from "./send_records.js";
 
 /** One sealed message not yet taken, as the send path hands it over. */
 export interface HomeUnsent {
@@ -166,7 +157,7 @@ export class HomeLink {
   following = false;
   routesSent = "";
   /** What became of each message sent through the home, by client message id. */
-  readonly sending = new Map<string, DmSending>();
+  readonly sending = new SendRecords();
   /** The home endpoint each stored message went to. */
   readonly storedAtHome = new Map<string, string>();
   /** Messages the home turned back, for the chat to offer again. */

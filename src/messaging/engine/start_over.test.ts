@@ -147,9 +147,9 @@ describe("a device whose key another device replaced", () => {
     expect(await made.engine.startNewKey()).toBeUndefined();
     await expect.poll(() => phone.engine.setup, { timeout: 10_000 }).toBe("failed");
     expect(phone.engine.failure).toBe("identityReplaced");
-    // Started again from what it keeps, it is still locked out.
+    // Started again from what it keeps, it is still locked out, once a pass read its own group.
     await phone.engine.start();
-    expect(phone.engine.failure).toBe("identityReplaced");
+    await expect.poll(() => phone.engine.failure, { timeout: 10_000 }).toBe("identityReplaced");
     await phone.engine.startOver();
     expect([phone.engine.setup, phone.engine.failure]).toEqual(["addThisDevice", "none"]);
     expect(await phone.channel.call("get", { name: "identity" })).toBeUndefined();

@@ -36,11 +36,19 @@ export class SyncLoop {
         await this._o.pass();
       } while (this._syncAgain);
     })();
-    this._syncing = loop.finally(() => {
-      this._syncing = undefined;
+    const running: Promise<void> = loop.finally(() => {
+      if (this._syncing === running) this._syncing = undefined;
       this._o.after?.();
     });
-    return this._syncing;
+    this._syncing = running;
+    return running;
+  }
+
+  /** The engine stopped: a pass still running is let go, so that one started again does not
+   * wait behind it. */
+  letGo(): void {
+    this._syncing = undefined;
+    this._syncAgain = false;
   }
 
   /** One more pass after the one running, or the next asked for. */
@@ -58,13 +66,15 @@ export class SyncLoop {
       this._syncAgain = true;
       return Promise.resolve();
     }
-    this._syncing = one()
+    const running: Promise<void> = one()
       .catch((error: unknown) => this._o.note(error))
       .finally(() => {
+        if (this._syncing !== running) return;
         this._syncing = undefined;
         if (this._syncAgain) void this.sync();
       });
-    return this._syncing;
+    this._syncing = running;
+    return running;
   }
 
   /** A pass begins: waits that end after now are no longer over. */

@@ -64,6 +64,20 @@ export interface SealedPosting {
   readonly sending?: Map<string, DmSending>;
   /** Groups a key change is moving: what was sealed in them waits for a pass after the move. */
   readonly moving?: ReadonlySet<string>;
+  /** A message sealed again under a new id: its old id to the new one. */
+  readonly latest?: Map<string, string>;
+}
+
+/** The id a message was last sealed under, following the ids it was sealed again with. */
+export function currentId(latest: ReadonlyMap<string, string>, clientMessageId: string): string {
+  let id = clientMessageId;
+  // Bounded: a chain never grows past the map, and a loop in it ends there too.
+  for (let i = 0; i <= latest.size; i++) {
+    const next = latest.get(id);
+    if (next === undefined) break;
+    id = next;
+  }
+  return id;
 }
 
 /** One pass, step by step: join the welcomes, bring back the groups the device lost, catch every
@@ -143,7 +157,7 @@ export async function sendUnsent(
   device: DmDeviceApi,
   routes: DmRoutesApi,
   now: () => number,
-  { post, sending, moving }: SealedPosting = {},
+  { post, sending, moving, latest }: SealedPosting = {},
 ): Promise<Set<string>> {
   const resealed = new Set<string>();
   for (const unsent of await device.unsent()) {
@@ -171,6 +185,7 @@ export async function sendUnsent(
       await device.dropUnsent(unsent.groupId, id);
       const again = dmContent.make({ ...unsent.content, clientMessageId: randomId() });
       await device.send(unsent.groupId, again, BigInt(now()));
+      latest?.set(id, again.clientMessageId);
       resealed.add(groupId);
     }
   }

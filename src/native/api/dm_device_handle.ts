@@ -312,13 +312,15 @@ export class DmDeviceImpl extends ApiHandle implements DmDevice {
   dropRotation(): Promise<void> {
     return this._api.dmDeviceDropRotation(this);
   }
-  finishRotation(next: Uint8Array): Promise<void> {
+  /** Makes the prepared key change this device's; gives what the library gives back. */
+  finishRotation(next: Uint8Array): Promise<Uint8Array> {
     return this._api.dmDeviceFinishRotation(this, next);
   }
   openRotation(sealed: Uint8Array): Promise<Uint8Array> {
     return this._api.dmDeviceOpenRotation(this, sealed);
   }
-  takeRotation(next: Uint8Array, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
-    return this._api.dmDeviceTakeRotation(this, next, identityKey, deviceList);
+  /** Takes another device's new key, opened from what it sealed; gives what the library gives back. */
+  takeRotation(next: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
+    return this._api.dmDeviceTakeRotation(this, next, sealed);
   }
 }

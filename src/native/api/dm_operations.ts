@@ -653,7 +653,7 @@ export const dmOperations = {
     name: "finishRotation",
     mode: "async",
     args: [device, c.bytes],
-    result: c.nothing,
+    result: c.bytes,
     error: nativeErrorCodec,
   }),
   dmDeviceOpenRotation: operation({
@@ -670,8 +670,8 @@ export const dmOperations = {
     owner: "DmDevice",
     name: "takeRotation",
     mode: "async",
-    args: [device, c.bytes, c.bytes, c.bytes],
-    result: c.nothing,
+    args: [device, c.bytes, c.bytes],
+    result: c.bytes,
     error: nativeErrorCodec,
   }),
   dmDeviceReplacedDevices: operation({

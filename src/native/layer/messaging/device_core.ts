@@ -52,8 +52,6 @@ export type LeafOf = {
 export class DeviceCore {
   private _queue: Promise<unknown> = Promise.resolve();
   closed = false;
-  /** The devices the key change this device last opened locked out, until it takes it. */
-  openedRemoved: { leafId: string; name: string }[] | undefined;
   /** The pending offer of this device while it waits to be added; never stored. */
   offer: handoff.Offer | undefined;
 

@@ -23,6 +23,7 @@ import {
   toB64,
 } from "./device_document.js";
 import { onReplacedKey, retired } from "./device_replaced_keys.js";
+import { heardRotation } from "./device_rotation.js";
 import { contentDoc, contentOf, dropped, messageOf, processed } from "./dm_values.js";
 import { checksHeldBack, decodeState, envelopeBytes, envelopeOf, mlsSuite } from "./mls.js";
 
@@ -263,6 +264,15 @@ export async function apply(
   if (!message) return dropped(result.newState.groupContext.epoch);
   if (sideKinds.has(message.content.kind)) message.digest = bytesToHex(sha256(bytes));
   group.messages.push(message);
+  // Another device of the account says it made a new identity key: it waits to be taken here.
+  const sender = read?.sender;
+  if (
+    group.kind.type === "selfGroup" &&
+    message.content.kind === "rotation" &&
+    sender?.kind === "device" &&
+    sender.accountId === c.doc.accountId
+  )
+    heardRotation(c, sender.leafId, sender.name, message.content.extra);
   return processed("message", result.newState.groupContext.epoch, messageOf(message));
 }
 

@@ -1,6 +1,7 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { describe, expect, test } from "vitest";
-import { dmGroupKind, dmRemoval } from "../../api/dm_records.js";
+import { dmContent, dmGroupKind, dmRemoval } from "../../api/dm_records.js";
+import { toB64 } from "./device_document.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { MemoryStoreFiles } from "./store_files.js";
 import { accountDevices, text } from "./testing/index.js";
@@ -21,9 +22,43 @@ async function account() {
   return { files, a, b, c, identity };
 }
 
+const selfKind = dmGroupKind.make({ type: "selfGroup", accounts: ["acct"], brimloftId: "" });
+
+/** The account's own group, made by the first device with the others in it. */
+async function selfGroup(a: LayerDmDevice, others: readonly LayerDmDevice[]) {
+  const groupId = crypto.getRandomValues(new Uint8Array(16));
+  await a.membership.createGroup(groupId, selfKind);
+  const packages = (await Promise.all(others.map((d) => d.packages.keyPackages(1)))).flat();
+  const added = await a.membership.addMembers(groupId, packages);
+  if (!added?.welcome) throw new Error("no welcome");
+  await a.inbox.process(groupId, 1n, added.commit, 1n);
+  for (const d of others) await d.membership.joinGroup(groupId, selfKind, added.welcome, 1n);
+  return groupId;
+}
+
+/** The first device says its key change in the own group; each other device reads it. */
+async function sayRotation(
+  a: LayerDmDevice,
+  others: readonly LayerDmDevice[],
+  groupId: Uint8Array,
+  identity: Uint8Array,
+  seq: bigint,
+) {
+  const extra = JSON.stringify({ key: toB64(identity), identity: toB64(identity), removed: [] });
+  const id = `rotation-${toB64(identity)}`;
+  await a.outbox.send(
+    groupId,
+    dmContent.make({ kind: "rotation", clientMessageId: id, text: undefined, byAgent: undefined, extra }),
+    seq,
+  );
+  const sealed = (await a.outbox.unsent()).find((u) => u.clientMessageId === id);
+  for (const d of [a, ...others]) await d.inbox.process(groupId, seq, sealed?.envelope ?? "", seq);
+}
+
 describe("changing the account's identity key on the device", () => {
   test("the new key opens only for the devices kept, and signs a list without the removed ones", async () => {
     const { a, b, c, identity } = await account();
+    const groupId = await selfGroup(a, [b, c]);
     const next = secret();
     const rotation = await a.rotations.prepareRotation(next, ["b", "c"], ["c"], 3n);
     expect([rotation.devices, rotation.removed]).toEqual([["b"], ["c"]]);
@@ -32,33 +67,49 @@ describe("changing the account's identity key on the device", () => {
     const opened = await b.rotations.openRotation(rotation.sealed);
     expect(opened).toEqual(next);
     await expect(c.rotations.openRotation(rotation.sealed)).rejects.toThrow("not sealed for this device");
-    // The list is the new key's, names the kept devices only, and the old key cannot stand for it.
-    await expect(
-      b.rotations.takeRotation(opened, ed25519.getPublicKey(identity), rotation.deviceList),
-    ).rejects.toThrow("not the account's published one");
-    await expect(c.rotations.takeRotation(next, rotation.identityKey, rotation.deviceList)).rejects.toThrow(
+    // Nothing is taken before the own group says which key the change made.
+    await expect(b.rotations.takeRotation(opened, rotation.sealed)).rejects.toThrow("No other device's");
+    await sayRotation(a, [b, c], groupId, rotation.identityKey, 2n);
+    expect(await a.rotations.pendingRotation()).toBeUndefined();
+    // The key must be the one said; the list sealed beside it must name the device that takes it.
+    await expect(b.rotations.takeRotation(identity, rotation.sealed)).rejects.toThrow(
+      "not the one the account's own group said",
+    );
+    await expect(c.rotations.takeRotation(next, rotation.sealed)).rejects.toThrow(
       "does not name this device",
     );
-    await b.rotations.takeRotation(opened, rotation.identityKey, rotation.deviceList);
+    expect(await b.rotations.takeRotation(opened, rotation.sealed)).toEqual(rotation.identityKey);
     expect(b.account.status().identityKey).toEqual(rotation.identityKey);
     expect(b.account.listedDevices("acct").map((d) => d.leafId)).toEqual(["a", "b"]);
 
-    await a.rotations.finishRotation(next);
+    expect(await a.rotations.finishRotation(next)).toEqual(rotation.identityKey);
     expect(await a.rotations.rotation()).toBeUndefined();
     expect(a.account.status().identityKey).toEqual(rotation.identityKey);
   }, 30_000);
 
-  test("another device's key change stays pending once opened, until taken or dropped", async () => {
+  test("another device's key change waits once its own group said it, until taken or dropped", async () => {
     const { a, b, c } = await account();
+    const groupId = await selfGroup(a, [b, c]);
     const next = secret();
     const rotation = await a.rotations.prepareRotation(next, ["b", "c"], [], 3n);
-    expect(await b.rotations.pendingRotation()).toBeUndefined();
+    // Opening the box says nothing of which key the account now has.
     await b.rotations.openRotation(rotation.sealed);
-    const pending = await b.rotations.pendingRotation();
-    expect([pending?.from, pending?.identityKey]).toEqual(["a", rotation.identityKey]);
-    await b.rotations.takeRotation(next, rotation.identityKey, rotation.deviceList);
     expect(await b.rotations.pendingRotation()).toBeUndefined();
-    await c.rotations.openRotation(rotation.sealed);
+    await sayRotation(a, [b, c], groupId, rotation.identityKey, 2n);
+    const pending = await b.rotations.pendingRotation();
+    expect([pending?.from, pending?.fromName, pending?.identityKey]).toEqual([
+      "a",
+      "a's phone",
+      rotation.identityKey,
+    ]);
+    // A box sealed by another device than the one the group named is not taken.
+    const doc = JSON.parse(new TextDecoder().decode(rotation.sealed)) as Record<string, unknown>;
+    const other = new TextEncoder().encode(JSON.stringify({ ...doc, from: "c" }));
+    await expect(b.rotations.takeRotation(next, other)).rejects.toThrow(
+      "not sealed by the device that made it",
+    );
+    await b.rotations.takeRotation(next, rotation.sealed);
+    expect(await b.rotations.pendingRotation()).toBeUndefined();
     expect((await c.rotations.pendingRotation())?.identityKey).toEqual(rotation.identityKey);
     await c.rotations.dropPendingRotation();
     await c.rotations.dropPendingRotation();
@@ -121,12 +172,9 @@ describe("changing the account's identity key on the device", () => {
 
     const next = secret();
     const rotation = await a.rotations.prepareRotation(next, ["b"], [], 3n);
+    await sayRotation(a, [b], groupId, rotation.identityKey, 2n);
     await a.rotations.finishRotation(next);
-    await b.rotations.takeRotation(
-      await b.rotations.openRotation(rotation.sealed),
-      rotation.identityKey,
-      rotation.deviceList,
-    );
+    await b.rotations.takeRotation(await b.rotations.openRotation(rotation.sealed), rotation.sealed);
     expect(await onKey()).toEqual([false, false]);
 
     // Refused: the group is still to be moved; taken back from the log: moved for good.
@@ -137,16 +185,16 @@ describe("changing the account's identity key on the device", () => {
     const moved = await a.membership.moveGroup(groupId);
     await expect(a.membership.moveGroup(groupId)).rejects.toThrow("waits to be settled");
     const epoch = (await a.membership.groups())[0]?.epoch ?? 0n;
-    await a.inbox.process(groupId, 2n, moved.commit, 2n);
-    await b.inbox.process(groupId, 2n, moved.commit, 2n);
+    await a.inbox.process(groupId, 3n, moved.commit, 3n);
+    await b.inbox.process(groupId, 3n, moved.commit, 3n);
     const fromB = await b.membership.moveGroup(groupId);
-    for (const d of [a, b]) await d.inbox.process(groupId, 3n, fromB.commit, 3n);
+    for (const d of [a, b]) await d.inbox.process(groupId, 4n, fromB.commit, 4n);
     expect(await onKey()).toEqual([true, true]);
     expect((await a.membership.groups())[0]?.epoch).toBe(epoch + 2n);
 
-    await a.outbox.send(groupId, text("after the move"), 4n);
+    await a.outbox.send(groupId, text("after the move"), 5n);
     const [sealed] = await a.outbox.unsent();
-    const read = await b.inbox.process(groupId, 4n, sealed?.envelope ?? "", 4n);
+    const read = await b.inbox.process(groupId, 5n, sealed?.envelope ?? "", 5n);
     expect(read.message?.content.text).toBe("after the move");
   }, 30_000);
 });

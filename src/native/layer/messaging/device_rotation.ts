@@ -22,7 +22,8 @@ import * as handoff from "./handoff.js";
 import { mlsSuite } from "./mls.js";
 
 const encoder = new TextEncoder();
-const maxSealedBytes = 8000;
+// The boxes and the signed device list of up to `maxRecipients` devices.
+const maxSealedBytes = 32_000;
 const maxRecipients = 40;
 
 function boxKey(shared: Uint8Array, ephemeral: Uint8Array, accountId: string, leafId: string): Uint8Array {
@@ -167,8 +168,16 @@ export async function prepareRotation(
     boxes[leafId] = { e: toB64(ephemeralPublic), n: toB64(nonce), c: toB64(sealed) };
   }
   const removedNamed = [...gone].slice(0, maxRecipients).map((l) => ({ l, n: nameOf(c, l) }));
+  // The signed list travels with the boxes: a device that takes the key checks it names it.
   const sealed = encoder.encode(
-    JSON.stringify({ v: 1, from: me.leafId, name: me.name, boxes, removed: removedNamed }),
+    JSON.stringify({
+      v: 1,
+      from: me.leafId,
+      name: me.name,
+      boxes,
+      removed: removedNamed,
+      list: toB64(signed),
+    }),
   );
   c.doc.rotation = {
     identityKey: toB64(nextKey),
@@ -195,8 +204,9 @@ export async function dropRotation(c: DeviceCore): Promise<void> {
   await c.save();
 }
 
-/** The prepared key change was published: the next secret is now the account's key here. */
-export async function finishRotation(c: DeviceCore, next: Uint8Array): Promise<void> {
+/** The prepared key change was published: the next secret is now the account's key here; gives
+ * the new identity public key. */
+export async function finishRotation(c: DeviceCore, next: Uint8Array): Promise<Uint8Array> {
   const me = c.me();
   const r = c.doc.rotation;
   if (!r) fail("No key change is under way here.");
@@ -212,6 +222,7 @@ export async function finishRotation(c: DeviceCore, next: Uint8Array): Promise<v
   delete c.doc.rotation;
   markOldKey(c);
   await c.save();
+  return bytesOf(r.identityKey);
 }
 
 /** Who sealed a key change and for whom, without opening it. */
@@ -242,15 +253,26 @@ function removedOf(doc: { removed?: unknown }): { leafId: string; name: string }
     );
 }
 
-/** Opens this device's box of another device's key change: the new identity secret. */
-export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<Uint8Array> {
-  const me = c.me();
+/** The parts of a sealed key change this device reads, bounded; none when it is not one. */
+function sealedDoc(
+  sealed: Uint8Array,
+):
+  | { from: string; fromName: string; boxes?: Record<string, unknown>; removed?: unknown; list?: unknown }
+  | undefined {
   const by = sealedBy(sealed);
-  if (!by) fail("The new key cannot be read.");
+  if (!by) return undefined;
   const doc = JSON.parse(new TextDecoder().decode(sealed)) as {
     boxes?: Record<string, unknown>;
     removed?: unknown;
+    list?: unknown;
   };
+  return { ...by, boxes: doc.boxes, removed: doc.removed, list: doc.list };
+}
+
+/** Opens this device's box of another device's key change: the new identity secret. */
+export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<Uint8Array> {
+  const me = c.me();
+  const doc = sealedDoc(sealed) ?? fail("The new key cannot be read.");
   const box = doc.boxes?.[me.leafId] as { e?: unknown; n?: unknown; c?: unknown } | undefined;
   if (!box || typeof box.e !== "string" || typeof box.n !== "string" || typeof box.c !== "string")
     fail("The new key was not sealed for this device.");
@@ -263,20 +285,10 @@ export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<U
     const secret = await hpke.decryptAead(
       key,
       bytesOf(box.n),
-      aad(me.accountId, by.from, by.fromName),
+      aad(me.accountId, doc.from, doc.fromName),
       bytesOf(box.c),
     );
-    if (secret.length === 32) {
-      c.openedRemoved = removedOf(doc);
-      const identityKey = toB64(ed25519.getPublicKey(secret));
-      c.doc.pendingRotation = {
-        from: by.from.slice(0, 200),
-        fromName: by.fromName.slice(0, 200),
-        identityKey,
-      };
-      await c.save();
-      return secret;
-    }
+    if (secret.length === 32) return secret;
   } catch {
   } finally {
     for (const s of [mine, shared, key]) s.fill(0);
@@ -284,22 +296,26 @@ export async function openRotation(c: DeviceCore, sealed: Uint8Array): Promise<U
   fail("The new key was not sealed for this device.");
 }
 
-/** Takes another device's new key, with the device list it signed, which must name this device. */
-export async function takeRotation(
-  c: DeviceCore,
-  next: Uint8Array,
-  identityKey: Uint8Array,
-  deviceList: Uint8Array,
-): Promise<void> {
+/**
+ * Takes another device's new key: the one the account's own group said that device made, with
+ * the device list sealed beside it, signed with the new key, which must name this device. Gives
+ * the new identity public key.
+ */
+export async function takeRotation(c: DeviceCore, next: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
   const me = c.me();
+  const pending = c.doc.pendingRotation ?? fail("No other device's key change is known here.");
   const nextKey = ed25519.getPublicKey(next);
-  if (!sameBytes(nextKey, identityKey)) fail("The new key is not the account's published one.");
+  if (toB64(nextKey) !== pending.identityKey)
+    fail("The new key is not the one the account's own group said.");
+  const doc = sealedDoc(sealed);
+  if (doc?.from !== pending.from) fail("The new key was not sealed by the device that made it.");
+  if (typeof doc.list !== "string") fail("The new key came without its device list.");
+  const deviceList = bytesOf(doc.list);
   const list = handoff.readSignedList(deviceList, nextKey);
   if (!list.entries.some((e) => e.leaf_id === me.leafId))
     fail("The new device list does not name this device.");
   // The devices the change locked out, as the device that made it named them.
-  noteReplaced(c, c.openedRemoved ?? []);
-  c.openedRemoved = undefined;
+  noteReplaced(c, removedOf(doc));
   c.identitySecret?.fill(0);
   c.identitySecret = next.slice();
   c.doc.identityKey = toB64(nextKey);
@@ -307,6 +323,32 @@ export async function takeRotation(
   delete c.doc.pendingRotation;
   markOldKey(c);
   await c.save();
+  return nextKey;
+}
+
+/** The account's own group said another of its devices made a new key: it waits here to be
+ * taken (or dropped). A key this device already holds, or is making itself, is no news. */
+export function heardRotation(c: DeviceCore, from: string, fromName: string, extra: string): void {
+  if (from === c.doc.leafId || extra.length > 4000) return;
+  let identity: unknown;
+  try {
+    identity = (JSON.parse(extra) as { identity?: unknown }).identity;
+  } catch {
+    return;
+  }
+  if (typeof identity !== "string" || identity.length > 100) return;
+  let key: Uint8Array;
+  try {
+    key = bytesOf(identity);
+  } catch {
+    return;
+  }
+  if (key.length !== 32 || identity === c.doc.identityKey || identity === c.doc.rotation?.identityKey) return;
+  c.doc.pendingRotation = {
+    from: from.slice(0, 200),
+    fromName: fromName.slice(0, 200),
+    identityKey: toB64(key),
+  };
 }
 
 /** The key change another device made that this one opened and has not taken. */

@@ -44,14 +44,14 @@ export class DeviceRotations {
   dropRotation(): Promise<void> {
     return this._c.run(() => rotation.dropRotation(this._c));
   }
-  finishRotation(next: Uint8Array): Promise<void> {
+  finishRotation(next: Uint8Array): Promise<Uint8Array> {
     return this._c.run(() => rotation.finishRotation(this._c, next));
   }
   openRotation(sealed: Uint8Array): Promise<Uint8Array> {
     return this._c.run(() => rotation.openRotation(this._c, sealed));
   }
-  takeRotation(next: Uint8Array, identityKey: Uint8Array, deviceList: Uint8Array): Promise<void> {
-    return this._c.run(() => rotation.takeRotation(this._c, next, identityKey, deviceList));
+  takeRotation(next: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
+    return this._c.run(() => rotation.takeRotation(this._c, next, sealed));
   }
 
   /** The account's devices that a change of its key replaced, with their names. */

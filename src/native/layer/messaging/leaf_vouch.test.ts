@@ -3,7 +3,8 @@ import { decodeMlsMessage } from "ts-mls";
 import { ratchetTreeFromExtension } from "ts-mls/groupInfo.js";
 import { describe, expect, test } from "vitest";
 import { fromB64 } from "../../../text/b64.js";
-import { dmGroupKind } from "../../api/dm_records.js";
+import { dmContent, dmGroupKind } from "../../api/dm_records.js";
+import { toB64 } from "./device_document.js";
 import { LayerDmDevice } from "./dm_device.js";
 import { groupInfoOf } from "./external_join.js";
 import { issueLeafCertificate } from "./leaf_certificate.js";
@@ -111,15 +112,28 @@ describe("leaves after a change of the account's key", () => {
 
     const next = secret();
     const rotation = await a.rotations.prepareRotation(next, ["b"], [], 3n);
+    // The own group says the change, as the changing device does before it is published.
+    const said = toB64(rotation.identityKey);
+    const extra = JSON.stringify({ key: said, identity: said, removed: [] });
+    const content = dmContent.make({
+      kind: "rotation",
+      clientMessageId: `rotation-${said}`,
+      text: undefined,
+      byAgent: undefined,
+      extra,
+    });
+    await a.outbox.send(groupId, content, 2n);
+    const [told] = await a.outbox.unsent();
+    for (const d of [a, b]) await d.inbox.process(groupId, 2n, told?.envelope ?? "", 2n);
     await a.rotations.finishRotation(next);
     const fresh = vouchOfPackage((await a.packages.keyPackages(1))[0] ?? "");
     expect(fresh?.key).toEqual(rotation.identityKey);
     expect(fresh?.replaced).toEqual([keyDigest(oldKey)]);
 
     const moved = await a.membership.moveGroup(groupId);
-    await a.inbox.process(groupId, 2n, moved.commit, 2n);
+    await a.inbox.process(groupId, 3n, moved.commit, 3n);
     // The device on the old key still follows the group, and sees a's leaf on the new key.
-    await b.inbox.process(groupId, 2n, moved.commit, 2n);
+    await b.inbox.process(groupId, 3n, moved.commit, 3n);
     const aLeaf = vouchesIn(moved.groupInfo ?? "").get("a");
     expect(aLeaf?.vouch?.key).toEqual(rotation.identityKey);
     expect(vouchesIn(infoBefore).get("a")?.vouch?.key).toEqual(oldKey);
@@ -127,22 +141,18 @@ describe("leaves after a change of the account's key", () => {
     // Before the move nothing stands on a newer key; after it, b's old leaf would be refused.
     await b.membership.rejoinGroup(groupId, kind, infoBefore, 1n);
     await b.membership.commitRefused(groupId).catch(() => undefined);
-    await expect(b.membership.rejoinGroup(groupId, kind, moved.groupInfo ?? "", 2n)).rejects.toThrow(
+    await expect(b.membership.rejoinGroup(groupId, kind, moved.groupInfo ?? "", 3n)).rejects.toThrow(
       "acct's certificate is from a security key that was replaced",
     );
 
-    await b.rotations.takeRotation(
-      await b.rotations.openRotation(rotation.sealed),
-      rotation.identityKey,
-      rotation.deviceList,
-    );
-    const back = await b.membership.rejoinGroup(groupId, kind, moved.groupInfo ?? "", 2n);
-    await a.inbox.process(groupId, 3n, back.commit, 3n);
-    await b.inbox.process(groupId, 3n, back.commit, 3n);
+    await b.rotations.takeRotation(await b.rotations.openRotation(rotation.sealed), rotation.sealed);
+    const back = await b.membership.rejoinGroup(groupId, kind, moved.groupInfo ?? "", 3n);
+    await a.inbox.process(groupId, 4n, back.commit, 4n);
+    await b.inbox.process(groupId, 4n, back.commit, 4n);
     expect(vouchesIn(back.groupInfo ?? "").get("b")?.vouch?.key).toEqual(rotation.identityKey);
-    await a.outbox.send(groupId, text("back on the new key"), 4n);
+    await a.outbox.send(groupId, text("back on the new key"), 5n);
     const [sealed] = await a.outbox.unsent();
-    expect((await b.inbox.process(groupId, 4n, sealed?.envelope ?? "", 4n)).message?.content.text).toBe(
+    expect((await b.inbox.process(groupId, 5n, sealed?.envelope ?? "", 5n)).message?.content.text).toBe(
       "back on the new key",
     );
   }, 30_000);

@@ -126,8 +126,7 @@ export class LayerMessaging {
       dmDeviceDropRotation: (o) => d(o).rotations.dropRotation(),
       dmDeviceFinishRotation: (o, next) => d(o).rotations.finishRotation(next),
       dmDeviceOpenRotation: (o, sealed) => d(o).rotations.openRotation(sealed),
-      dmDeviceTakeRotation: (o, next, identityKey, deviceList) =>
-        d(o).rotations.takeRotation(next, identityKey, deviceList),
+      dmDeviceTakeRotation: (o, next, sealed) => d(o).rotations.takeRotation(next, sealed),
     };
   }
 }

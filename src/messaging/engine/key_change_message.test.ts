@@ -1,0 +1,228 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { FakeClock } from "../../base/clock.js";
+import { b64 } from "../../text/b64.js";
+import { contentExtra } from "./chat_sends.js";
+import { rotationId } from "./device_removal.js";
+import { DmServiceRoutes } from "./dm_service_routes.js";
+import type { E2ee } from "./e2ee.js";
+import { SendWatch } from "./send_watch.js";
+import { UserAppError } from "./user_apps_session.js";
+
+// Every engine here runs on a fake clock and follows no feed once it is set up: each pass is one
+// the test asks for, and each wait ends on an event the test can name.
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+type World = Awaited<ReturnType<typeof messagingWorld>>;
+type Device = Awaited<ReturnType<World["device"]>>;
+
+const keyOf = (d: Device) => b64(d.engine.device?.status().identityKey ?? new Uint8Array());
+
+/** Ends when the engine, told of a change (or already), holds to `condition`. */
+function when(engine: E2ee, condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (condition()) return resolve();
+    const off = engine.listen(() => {
+      if (!condition()) return;
+      off();
+      resolve();
+    });
+  });
+}
+
+/** The account's own group as this device holds it. */
+async function selfGroupOf(d: Device): Promise<string> {
+  const self = (await d.engine.device?.groups())?.find((g) => g.kind.type === "selfGroup");
+  return self ? b64(self.groupId) : "";
+}
+
+/**
+ * An account with a phone, a kept tablet and a lost phone, each on a clock of its own; the
+ * phone's app shows no Brimloft, so its messages go through the account service. The devices
+ * added follow the feed only while they wait to be added.
+ */
+async function lostPhone(who: string) {
+  const world = await messagingWorld(cleanups);
+  const email = `${who}@example.test`;
+  const clock = new FakeClock(Date.now());
+  const phone = await world.device(email, `${who}'s phone`, { clock });
+  await phone.engine.start();
+  await phone.engine.setUpFirst();
+  const add = async (name: string) => {
+    const d = await world.device(email, name, { clock: new FakeClock(Date.now()) });
+    await d.engine.start();
+    d.engine.follow();
+    const code = (await d.engine.adding.offerThisDevice("tablet")) ?? "";
+    const ready = when(d.engine, () => d.engine.setup === "ready");
+    await phone.engine.devices.addDevice(await phone.engine.devices.scanned(code));
+    await ready;
+    d.engine.parts.feed.stop();
+    await d.engine.sync();
+    return d;
+  };
+  const tablet = await add(`${who}'s tablet`);
+  const lost = await add(`${who}'s old phone`);
+  await tablet.engine.sync();
+  expect(await selfGroupOf(tablet)).not.toBe("");
+  return { ...world, clock, phone, tablet, lost };
+}
+
+/** The key change's wait for its message: ends when the change starts waiting. */
+function waitBegins(): Promise<void> {
+  const until = SendWatch.prototype.until;
+  return new Promise((resolve) => {
+    vi.spyOn(SendWatch.prototype, "until").mockImplementation(function (this: SendWatch, ...args) {
+      const waiting = until.apply(this, args);
+      resolve();
+      return waiting;
+    });
+  });
+}
+
+/** Whether the account's new key was said in its own group when it was published, each time. */
+function publications(phone: Device): boolean[] {
+  const said: boolean[] = [];
+  const rotate = DmServiceRoutes.prototype.rotateKeys;
+  vi.spyOn(DmServiceRoutes.prototype, "rotateKeys").mockImplementation(async function (
+    this: DmServiceRoutes,
+    ...args
+  ) {
+    said.push((await phone.engine.device?.rotation())?.said ?? false);
+    return rotate.apply(this, args);
+  });
+  return said;
+}
+
+/** The service answers the key change's message as `answer` says: it keeps it, or not. */
+function rotationPosts(answer: () => "taken" | "answerLost" | "unreachable") {
+  const post = DmServiceRoutes.prototype.sayInGroup;
+  vi.spyOn(DmServiceRoutes.prototype, "sayInGroup").mockImplementation(async function (
+    this: DmServiceRoutes,
+    groupId,
+    id,
+    envelope,
+  ) {
+    const how = id.startsWith("rotation-") ? answer() : "taken";
+    if (how === "unreachable") throw new UserAppError("unreachable", "The service can't be reached.");
+    const taken = await post.call(this, groupId, id, envelope);
+    if (how === "answerLost") throw new UserAppError("unavailable", "The answer was lost.");
+    return taken;
+  });
+}
+
+/** Starts locking the lost device out; ends once the change waits for its message. */
+async function lockOut(phone: Device, tablet: Device, lost: Device, name: string) {
+  const waiting = waitBegins();
+  const change: { answer: unknown; done: Promise<void> } = { answer: "none yet", done: Promise.resolve() };
+  change.done = phone.engine.devices.changeKey([tablet.leafId], [name], [lost.leafId]).then((stop) => {
+    change.answer = stop;
+  });
+  await waiting;
+  return change;
+}
+
+describe("the key change's message in the account's own group", () => {
+  test("is said before the new key is published, comes back, and the kept device takes the key it names", async () => {
+    const { phone, tablet, lost } = await lostPhone("ana");
+    const oldKey = keyOf(phone);
+    const said = publications(phone);
+
+    expect(
+      await phone.engine.devices.changeKey([tablet.leafId], ["ana's old phone"], [lost.leafId]),
+    ).toBeUndefined();
+    expect(said).toEqual([true]);
+    const newKey = keyOf(phone);
+    expect(newKey).not.toBe(oldKey);
+    expect(
+      phone.engine.home.link.sending.get(
+        rotationId(phone.engine.device?.status().identityKey ?? new Uint8Array()),
+      )?.state,
+    ).toBe("sent");
+
+    // The tablet reads the message from the phone in its own group, and takes the key it names
+    // from the phone's hand-off, in the same pass.
+    await tablet.engine.sync();
+    expect(tablet.engine.removals.newKeyFrom).toBe("ana's phone");
+    expect(keyOf(tablet)).toBe(newKey);
+    const messages = (await tablet.engine.history(await selfGroupOf(tablet), 200)).filter(
+      (m) => m.content.kind === "rotation",
+    );
+    expect(messages.map((m) => [m.senderLeafId, m.content.clientMessageId])).toEqual([
+      [phone.leafId, `rotation-${newKey}`],
+    ]);
+    const extra = contentExtra(messages[0]?.content.extra ?? "");
+    expect([extra.identity, extra.removed]).toEqual([newKey, [lost.leafId]]);
+    expect(await tablet.engine.device?.pendingRotation()).toBeUndefined();
+    expect(tablet.engine.setup).toBe("ready");
+  }, 120_000);
+
+  test("whose post was taken but not answered waits, has a pass asked for again, and goes on once it comes back", async () => {
+    const { clock, phone, tablet, lost } = await lostPhone("cleo");
+    const oldKey = keyOf(phone);
+    const said = publications(phone);
+    rotationPosts(() => "answerLost");
+    const change = await lockOut(phone, tablet, lost, "cleo's old phone");
+    // Not known to be taken: the change neither stops nor publishes.
+    expect(change.answer).toBe("none yet");
+    expect(b64((await phone.routes.keys(phone.accountId))?.identityKey ?? new Uint8Array())).toBe(oldKey);
+    expect(said).toEqual([]);
+
+    // The engine's back-off asks for a pass, which reads the message back.
+    await clock.advance(5_000);
+    await phone.engine.sync();
+    await change.done;
+    expect(change.answer).toBeUndefined();
+    expect(said).toEqual([true]);
+    expect(keyOf(phone)).not.toBe(oldKey);
+    expect(phone.engine.removals.removal()).toBeUndefined();
+    expect(phone.engine.parts.sendWatch.waiting).toBe(0);
+    await tablet.engine.sync();
+    expect(tablet.engine.removals.newKeyFrom).toBe("cleo's phone");
+  }, 120_000);
+
+  test("that cannot reach the service stops as failed after its wait, and the change finishes by itself once it goes", async () => {
+    const { clock, phone, tablet, lost } = await lostPhone("dora");
+    const oldKey = keyOf(phone);
+    let down = true;
+    rotationPosts(() => (down ? "unreachable" : "taken"));
+    const passes = vi.spyOn(phone.engine.parts.loop, "sync");
+    const change = await lockOut(phone, tablet, lost, "dora's old phone");
+    // Passes are asked for again after 5, 10 and 20 s; the change gives up at 60 s.
+    for (const ms of [5_000, 10_000, 20_000]) {
+      passes.mockClear();
+      await clock.advance(ms - 1);
+      expect(passes).not.toHaveBeenCalled();
+      await clock.advance(1);
+      expect(passes).toHaveBeenCalled();
+      await phone.engine.sync();
+      expect(change.answer).toBe("none yet");
+    }
+    await clock.advance(25_000);
+    await change.done;
+    expect(change.answer).toBe("failed");
+    expect(phone.engine.removals.lastStop).toBe("failed");
+    expect(phone.engine.removals.removal()?.leafIds).toEqual([lost.leafId]);
+    expect(keyOf(phone)).toBe(oldKey);
+    expect(clock.liveTimers).toBe(0);
+
+    // The service is back: a pass posts the message, the next reads it back, and the pending
+    // change goes on from there.
+    down = false;
+    const finished = when(
+      phone.engine,
+      () => phone.engine.removals.removal() === undefined && phone.engine.removals.removing === 0,
+    );
+    await phone.engine.sync();
+    await phone.engine.sync();
+    await finished;
+    expect(keyOf(phone)).not.toBe(oldKey);
+    expect(phone.engine.removals.lastStop).toBeUndefined();
+    await tablet.engine.sync();
+    expect(keyOf(tablet)).toBe(keyOf(phone));
+  }, 120_000);
+});
