@@ -2,7 +2,7 @@
 // a pane over the workbench elsewhere; an app without views opens the marketplace on its apps
 // tab. Only one app is expanded per overlay; opening the same app and view again keeps it.
 import { useCallback } from "react";
-import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
+import { Button, useIsPhoneLayout, useOverlayStore } from "../controls/index.js";
 import { expandApp } from "../panes/expanded_apps.js";
 import { openBeside, pageContext } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
@@ -22,7 +22,7 @@ export function useOpenApp(): (app: AppInfo) => void {
   const scope = useAppScope();
   const routes = usePhoneRoutes();
   const phone = useIsPhoneLayout();
-  const { store: overlay } = useOverlay();
+  const overlay = useOverlayStore();
   return useCallback(
     (app: AppInfo) => {
       const view = app.views[0];
