@@ -108,6 +108,7 @@ export function AppRoot({
           started.connections,
           started.services,
           firstPaint.painted,
+          { onScreenFirst: true },
         );
         await firstStateShown(session);
         if (gone) return;
@@ -152,13 +153,17 @@ const firstStateWaitMs = 1000;
 /** Waits, while the first frame stands, for what the first screen draws from: the workspace of
  * the instance on screen (or its failure), so the screen is built once with it instead of once
  * empty and again as it arrives, and the engine's handshake runs meanwhile rather than after that
- * first build. The phone's conversation, which it opens to, loads meanwhile too. An instance that
- * is slow to answer holds the frame no longer than `firstStateWaitMs`. */
+ * first build; and every instance's engine, which the list of instances shows. The phone's
+ * conversation, which it opens to, loads meanwhile too. An instance that is slow to answer holds
+ * the frame no longer than `firstStateWaitMs`. */
 async function firstStateShown(session: AppSession): Promise<void> {
-  const { selected } = session.brimlofts;
-  if (!selected.remote) return;
-  if (isPhoneLayoutSize(window.innerWidth, window.innerHeight)) void preloadPhoneConversation();
-  await firstStateOf(selected.backend, firstStateWaitMs);
+  const { brimlofts } = session;
+  const { selected } = brimlofts;
+  if (selected.remote) {
+    if (isPhoneLayoutSize(window.innerWidth, window.innerHeight)) void preloadPhoneConversation();
+    await firstStateOf(selected.backend, firstStateWaitMs);
+  }
+  await brimlofts.opened;
 }
 
 export function KelvaneApp({ session, host, links }: { session: AppSession; host: Host; links: AppLinks }) {

@@ -16,11 +16,15 @@ export interface AppSession {
   readonly brimlofts: Brimlofts<Backend>;
 }
 
+/** `onScreenFirst`: the other instances' engines are built in a task of their own after the
+ * one on screen, whose dial then starts at once instead of after all of them (the app's first
+ * screen waits for `brimlofts.opened`). */
 export function openSession(
   drafts: DeviceDrafts,
   connections: Connections,
   services: AppServices,
   started?: Promise<void>,
+  { onScreenFirst = false }: { onScreenFirst?: boolean } = {},
 ): AppSession {
   const brimlofts = new Brimlofts<Backend>({
     connections,
@@ -28,6 +32,7 @@ export function openSession(
     open: instanceOpener(connections, new BrowserSocketConnector(), services, started),
     workspaceOf: (engine) => engine.stores.workspace,
     visibility: services.visibility,
+    later: onScreenFirst ? (openTheRest) => setTimeout(openTheRest, 0) : undefined,
   });
   return { connections, brimlofts };
 }

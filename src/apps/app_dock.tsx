@@ -14,7 +14,7 @@ import {
   type OverlayEntry,
   Pressable,
   Unselectable,
-  useOverlay,
+  useOverlayStore,
   usePalette,
   useTouchFirst,
 } from "../controls/index.js";
@@ -238,7 +238,7 @@ function LauncherTile({
   onDrop: (appId: string, over: PinDrag["over"]) => void;
 }) {
   const scope = useAppScope();
-  const { store: overlay } = useOverlay();
+  const overlay = useOverlayStore();
   const [entry, setEntry] = useState<OverlayEntry | null>(null);
   const anchor = useRef<HTMLDivElement>(null);
   const close = () => {

@@ -4,7 +4,7 @@
 // way the app opens on this device alone: the agent's layout, which every device shows, is left
 // as it is.
 import { useCallback } from "react";
-import { Button, useIsPhoneLayout, useOverlay } from "../controls/index.js";
+import { Button, useIsPhoneLayout, useOverlayStore } from "../controls/index.js";
 import { expandApp } from "../panes/expanded_apps.js";
 import { pageOpener } from "../panes/open_pane.js";
 import type { AppInfo } from "../protocol/index.js";
@@ -32,7 +32,7 @@ export function useOpenApp(): (app: AppInfo) => void {
   const scope = useAppScope();
   const routes = usePhoneRoutes();
   const phone = useIsPhoneLayout();
-  const { store: overlay } = useOverlay();
+  const overlay = useOverlayStore();
   return useCallback(
     (app: AppInfo) => {
       const view = app.views[0];

@@ -2,7 +2,7 @@
 // the nearest overlay, the layout and the phone back stack.
 import { useMemo } from "react";
 import { type Environment, isPhoneLayout, useEnvironment } from "./environment.js";
-import { type OverlayStore, useOverlay } from "./overlay.js";
+import { type OverlayStore, useOverlayStore } from "./overlay.js";
 import { type PhoneBackStack, usePhoneBack } from "./phone_back.js";
 
 export interface ControlScope {
@@ -13,7 +13,7 @@ export interface ControlScope {
 }
 
 export function useControlScope(): ControlScope {
-  const { store } = useOverlay();
+  const store = useOverlayStore();
   const environment = useEnvironment();
   const phoneBack = usePhoneBack();
   return useMemo(

@@ -83,8 +83,12 @@ function _attach(): void {
 
 let _refreshQueued = false;
 
-/** Re-reads after the next paint: reading the root's style now would force a style pass over
- * everything just committed, on the way to the first paint among other times. */
+/** The longest the re-read after the first subscription waits for an idle page. */
+const refreshIdleWaitMs = 500;
+
+/** Re-reads after the next paint, once the page is idle: reading the root's style now would
+ * force a style pass over everything just committed, on the way to the first paint among other
+ * times, and right after that paint it would hold up the tasks of the first screen. */
 function _refreshAfterPaint(): void {
   if (_refreshQueued) return;
   _refreshQueued = true;
@@ -92,7 +96,11 @@ function _refreshAfterPaint(): void {
     _refreshQueued = false;
     _refresh();
   };
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  const later = () =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(run, { timeout: refreshIdleWaitMs })
+      : setTimeout(run, 0);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
   else setTimeout(run, 0);
 }
 

@@ -97,6 +97,8 @@ export {
   rootOverlay,
   useOverlay,
   useOverlayElement,
+  useOverlayLayer,
+  useOverlayStore,
 } from "./overlay.js";
 export {
   agentColor,

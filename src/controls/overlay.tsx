@@ -1,7 +1,7 @@
 // Overlays: the layers that modals, menus, hover cards and sheets float in. The theme root holds
 // the root overlay; a pane may hold an overlay of its own, which is then the nearest one for the
 // views inside it. Entries render where the overlay stands, so they see the contexts above it.
-import { createContext, type ReactNode, useContext, useMemo, useState } from "react";
+import { createContext, type ReactNode, useContext, useState } from "react";
 import { ChangeNotifier } from "./notifier.js";
 import { useNotifications } from "./use_listenable.js";
 import "./overlay.css";
@@ -55,15 +55,37 @@ interface OverlayHandle {
   readonly element: HTMLElement | null;
 }
 
-const _Overlay = createContext<OverlayHandle>({ store: rootOverlay, element: null });
+// The store and the layer's element apart: the element comes in only once the layer is mounted,
+// and what opens entries through the store (every control scope, the shell's among them) is not
+// drawn again for it.
+const _OverlayStore = createContext<OverlayStore>(rootOverlay);
+const _OverlayElement = createContext<HTMLElement | null>(null);
+
+/** The layer's element as it is now, for what reads it only when it opens something. */
+export interface OverlayLayer {
+  readonly current: HTMLElement | null;
+}
+
+const _OverlayLayer = createContext<OverlayLayer>({ current: null });
 
 export function useOverlay(): OverlayHandle {
-  return useContext(_Overlay);
+  return { store: useContext(_OverlayStore), element: useContext(_OverlayElement) };
+}
+
+/** The nearest overlay's store, for what only inserts entries into it. */
+export function useOverlayStore(): OverlayStore {
+  return useContext(_OverlayStore);
+}
+
+/** The nearest overlay's layer, read when needed: a view holding it is not drawn again once the
+ * layer mounts. */
+export function useOverlayLayer(): OverlayLayer {
+  return useContext(_OverlayLayer);
 }
 
 /** Where a portal of the nearest overlay goes: its layer, or the document body before it mounts. */
 export function useOverlayElement(): HTMLElement | null {
-  const { element } = useContext(_Overlay);
+  const element = useContext(_OverlayElement);
   return element ?? (typeof document === "undefined" ? null : document.body);
 }
 
@@ -79,10 +101,14 @@ export function OverlayScope({
 }) {
   const [own] = useState(() => store ?? (root ? rootOverlay : new OverlayStore()));
   const [element, setElement] = useState<HTMLElement | null>(null);
-  const handle = useMemo(() => ({ store: own, element }), [own, element]);
+  const [now] = useState(() => ({ current: null as HTMLElement | null }));
+  const [attach] = useState(() => (node: HTMLElement | null) => {
+    now.current = node;
+    setElement(node);
+  });
   useNotifications(own);
   const layer = (
-    <div ref={setElement} className="bl-overlay-layer" data-root={root}>
+    <div ref={attach} className="bl-overlay-layer" data-root={root}>
       {own.entries.map((entry) => (
         <div key={entry.key} className="bl-overlay-entry">
           {entry.node}
@@ -91,18 +117,22 @@ export function OverlayScope({
     </div>
   );
   return (
-    <_Overlay.Provider value={handle}>
-      {root ? (
-        <>
-          {children}
-          {layer}
-        </>
-      ) : (
-        <div className="bl-overlay-scope">
-          {children}
-          {layer}
-        </div>
-      )}
-    </_Overlay.Provider>
+    <_OverlayStore.Provider value={own}>
+      <_OverlayLayer.Provider value={now}>
+        <_OverlayElement.Provider value={element}>
+          {root ? (
+            <>
+              {children}
+              {layer}
+            </>
+          ) : (
+            <div className="bl-overlay-scope">
+              {children}
+              {layer}
+            </div>
+          )}
+        </_OverlayElement.Provider>
+      </_OverlayLayer.Provider>
+    </_OverlayStore.Provider>
   );
 }

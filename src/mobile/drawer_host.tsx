@@ -17,8 +17,10 @@ import {
 import { useBackStack } from "../controls/phone/back_scope.js";
 import { drawerWidth, edgeShown, platformEdgeSwipe, swipeAllowed } from "../controls/phone/drawer_motion.js";
 import {
+  DrawerActionsScope,
   DrawerFrontScope,
   DrawerHostScope,
+  type PhoneDrawerActions,
   type PhoneDrawerControl,
 } from "../controls/phone/drawer_scope.js";
 import type { BackStack } from "../controls/phone/phone_back.js";
@@ -127,11 +129,11 @@ function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back
     [controller],
   );
 
-  // A new value with every page revision, so that views depending on the pages rebuild.
-  const control = useMemo<PhoneDrawerControl>(
+  // Built again only when the caller's function is new: the host's own changes (a page revision,
+  // the drawer opening) reach the pages through its contexts instead of drawing them all anew.
+  const pages = useMemo(() => children(handle), [children, handle]);
+  const actions = useMemo<PhoneDrawerActions>(
     () => ({
-      revision,
-      open,
       closeDrawer: () => controller.closeDrawer(),
       openDrawer: () => controller.openDrawer(),
       push: <R,>(route: PhoneRoute<ReactNode>) => {
@@ -146,7 +148,24 @@ function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back
       holdGestures: () => controller.holdGestures(),
       showConversation: () => controller.showConversation(),
     }),
-    [controller, open, revision],
+    [controller],
+  );
+  // A new value with every page revision, so that views depending on the pages rebuild.
+  const control = useMemo<PhoneDrawerControl>(
+    () => ({
+      revision,
+      open,
+      closeDrawer: actions.closeDrawer,
+      openDrawer: actions.openDrawer,
+      push: actions.push,
+      pop: actions.pop,
+      get canPop() {
+        return actions.canPop;
+      },
+      holdGestures: actions.holdGestures,
+      showConversation: actions.showConversation,
+    }),
+    [actions, open, revision],
   );
 
   const swipe = edgeShown({
@@ -168,54 +187,56 @@ function Host({ children, panel, panelKey, back }: PhoneDrawerHostProps & { back
 
   return (
     <DrawerHostScope value={control}>
-      <PhoneRoutesScope value={control}>
-        <DrawerFrontScope value={controller.front}>
-          <div className="bl-drawer-host" data-testid="drawer-host" data-open={open}>
-            <OverlayScope store={overlay}>
-              <SheetOverlay overlay={overlay}>
-                <div className="bl-drawer-front" inert={open} aria-hidden={open || undefined}>
-                  {children(handle)}
-                </div>
-                {swipe && (
-                  <div
-                    className="bl-drawer-edge"
-                    {...pointer}
-                    onPointerDown={(event) => {
-                      const allowed = swipeAllowed({
-                        edgeShown: swipe,
-                        holds: controller.holds,
-                        sidebarDragging: sidebarDragging.value,
-                        sheets: sheetsPresented.value,
-                      });
-                      if (allowed) pointer.onPointerDown(event);
-                    }}
-                  />
-                )}
-                {layerShown && (
-                  <div className="bl-drawer-layer" data-testid="drawer-layer" {...pointer}>
-                    <button
-                      ref={scrim}
-                      type="button"
-                      className="bl-drawer-scrim2"
-                      aria-label="Close menu"
-                      tabIndex={-1}
-                      data-testid="drawer-scrim"
-                      onClick={() => controller.scrimTapped()}
-                    />
-                    <DrawerPlace controller={controller} width={width} open={open} placeRef={panelPlace}>
-                      <DenseList>
-                        <div className="bl-drawer-panel-slot" key={panelKey}>
-                          {panel(() => controller.closeDrawer())}
-                        </div>
-                      </DenseList>
-                    </DrawerPlace>
+      <DrawerActionsScope value={actions}>
+        <PhoneRoutesScope value={actions}>
+          <DrawerFrontScope value={controller.front}>
+            <div className="bl-drawer-host" data-testid="drawer-host" data-open={open}>
+              <OverlayScope store={overlay}>
+                <SheetOverlay overlay={overlay}>
+                  <div className="bl-drawer-front" inert={open} aria-hidden={open || undefined}>
+                    {pages}
                   </div>
-                )}
-              </SheetOverlay>
-            </OverlayScope>
-          </div>
-        </DrawerFrontScope>
-      </PhoneRoutesScope>
+                  {swipe && (
+                    <div
+                      className="bl-drawer-edge"
+                      {...pointer}
+                      onPointerDown={(event) => {
+                        const allowed = swipeAllowed({
+                          edgeShown: swipe,
+                          holds: controller.holds,
+                          sidebarDragging: sidebarDragging.value,
+                          sheets: sheetsPresented.value,
+                        });
+                        if (allowed) pointer.onPointerDown(event);
+                      }}
+                    />
+                  )}
+                  {layerShown && (
+                    <div className="bl-drawer-layer" data-testid="drawer-layer" {...pointer}>
+                      <button
+                        ref={scrim}
+                        type="button"
+                        className="bl-drawer-scrim2"
+                        aria-label="Close menu"
+                        tabIndex={-1}
+                        data-testid="drawer-scrim"
+                        onClick={() => controller.scrimTapped()}
+                      />
+                      <DrawerPlace controller={controller} width={width} open={open} placeRef={panelPlace}>
+                        <DenseList>
+                          <div className="bl-drawer-panel-slot" key={panelKey}>
+                            {panel(() => controller.closeDrawer())}
+                          </div>
+                        </DenseList>
+                      </DrawerPlace>
+                    </div>
+                  )}
+                </SheetOverlay>
+              </OverlayScope>
+            </div>
+          </DrawerFrontScope>
+        </PhoneRoutesScope>
+      </DrawerActionsScope>
     </DrawerHostScope>
   );
 }

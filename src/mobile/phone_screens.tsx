@@ -30,7 +30,7 @@ import "../pipes/pipe_views.js";
 import "../files/files_pane_entry.js";
 import { ConnectionLine, useConnection } from "../connection_views/connection_line.js";
 import { useMotionSource } from "../controls/phone/back_scope.js";
-import { type PhoneDrawerControl, usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
+import { type PhoneDrawerActions, usePhoneDrawerActions } from "../controls/phone/drawer_scope.js";
 import { nextFrame } from "../controls/phone/phone_back.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
 import { PairScreen } from "../devices/pair_screen.js";
@@ -133,8 +133,9 @@ function GatePage({ view }: { view: ReactNode }) {
 
 function NormalStack({ host }: { host: DrawerHostHandle }) {
   const { brimloft } = useAppScope();
-  // The host's value changes with every page revision: effects read the latest through a ref.
-  const control = usePhoneDrawerHost();
+  // Only the host's actions, the same for its whole life: the stack and the conversation under it
+  // are not drawn again with every page revision.
+  const control = usePhoneDrawerActions();
   const drawer = useRef(control);
   drawer.current = control;
   const [stack] = useState(
@@ -229,7 +230,7 @@ const noSubscribe = () => () => {};
  * selected, so the user starts where a conversation is chosen. A workspace without agents keeps
  * its page, which says how to start one.
  */
-function useOpenedDrawerWhenNothingSelected(drawer: { readonly current: PhoneDrawerControl | null }): void {
+function useOpenedDrawerWhenNothingSelected(drawer: { readonly current: PhoneDrawerActions | null }): void {
   const { brimloft } = useAppScope();
   const workspace = useStore(brimloft.backend.stores.workspace);
   const connected = useStore(brimloft.backend.state.connected);

@@ -2,6 +2,7 @@
 // back host that takes the system back for it: the keyboard first, then the newest token, the
 // open drawer and the top page; at the root the browser's Back leaves the app.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { tellEach } from "../base/store.js";
 import { useAnimationsDisabled } from "../controls/index.js";
 import { BackHost } from "../controls/phone/back_host.js";
 import { BackMotionScope, PhoneBackScope } from "../controls/phone/back_scope.js";
@@ -14,10 +15,38 @@ import {
 } from "../controls/phone/phone_back.js";
 import { BrowserBack, hideKeyboard, keyboardVisible } from "./browser_back.js";
 
+/** The back host's page motion as one source from the first draw on: the host is made in an
+ * effect, and the screens that follow the motion are not drawn again when it comes. */
+class MotionRelay {
+  private _host: BackHost<BackTarget> | undefined;
+  private _stop = () => {};
+  private readonly _listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly get = () => this._host?.getMotion();
+
+  follow(host: BackHost<BackTarget> | undefined): void {
+    this._stop();
+    this._host = host;
+    this._stop = host ? host.subscribeMotion(() => this._tell()) : () => {};
+    this._tell();
+  }
+
+  private _tell(): void {
+    tellEach(this._listeners, (listener) => listener());
+  }
+}
+
 export function WindowBackHost({ branchKey, children }: { branchKey: unknown; children: ReactNode }) {
   const [root] = useState(() => PhoneBack.root());
   const animationsOff = useAnimationsDisabled();
-  const [host, setHost] = useState<BackHost<BackTarget> | null>(null);
+  const [motion] = useState(() => new MotionRelay());
 
   useEffect(() => {
     const browser = new BrowserBack<BackTarget>();
@@ -34,15 +63,15 @@ export function WindowBackHost({ branchKey, children }: { branchKey: unknown; ch
       animationsOff: () => animationsOff,
     });
     browser.attach(made, () => root.target !== undefined);
-    setHost(made);
+    motion.follow(made);
     return () => {
+      motion.follow(undefined);
       made.dispose();
       browser.dispose();
     };
-  }, [root, animationsOff]);
+  }, [root, animationsOff, motion]);
 
   const branch = useMemo(() => root.branch(branchKey), [root, branchKey]);
-  const motion = useMemo(() => host && { subscribe: host.subscribeMotion, get: host.getMotion }, [host]);
   return (
     <BackMotionScope value={motion}>
       <PhoneBackScope back={branch}>{children}</PhoneBackScope>

@@ -3,7 +3,7 @@
 // workbench while no conversation is shown. On a phone, opening also puts the file into the
 // agent's layout on the instance when connected, so that its panes elsewhere hold it too.
 import { Suspense, useCallback } from "react";
-import { useIsPhoneLayout, useOverlay } from "../controls/index.js";
+import { useIsPhoneLayout, useOverlayStore } from "../controls/index.js";
 import { ImageDrawPlace, LazyDocumentLeafHost } from "../documents/image_draw.js";
 import { hostsDocument } from "../ink/document_kinds.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
@@ -72,7 +72,7 @@ export function useOpenFile(agentId = ""): OpenFile {
   const routes = usePhoneRoutes();
   const phone = useIsPhoneLayout();
   const openPane = useMaybeOpenPane();
-  const { store: overlay } = useOverlay();
+  const overlay = useOverlayStore();
   return useCallback(
     (path: string, options: OpenOptions = {}) => {
       if (!scope || path === "") return;

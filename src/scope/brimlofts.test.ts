@@ -51,7 +51,11 @@ class FakeConnections implements ConnectionsSource {
 
 const remote = (name: string) => new RemoteKelvane({ code: `kelvane://?name=${name}`, name });
 
-function make(saved: RemoteKelvane[], visibility?: AppVisibilityState) {
+function make(
+  saved: RemoteKelvane[],
+  visibility?: AppVisibilityState,
+  later?: (openTheRest: () => void) => void,
+) {
   const connections = new FakeConnections(saved);
   const opened: Engine[] = [];
   const list = new Brimlofts<Engine>({
@@ -63,6 +67,7 @@ function make(saved: RemoteKelvane[], visibility?: AppVisibilityState) {
       return engine;
     },
     visibility,
+    later,
   });
   return { connections, opened, list };
 }
@@ -96,6 +101,30 @@ describe("the list of instances", () => {
     expect(opened.find((e) => e.remote === a)?.closed).toBe(true);
     expect(list.selected.remote).toBe(b);
     expect(opened).toHaveLength(3);
+  });
+
+  test("opening the one on screen first: the others, the local entry among them, only once told to", async () => {
+    const [a, b, c] = [remote("a"), remote("b"), remote("c")];
+    let openTheRest = () => {};
+    const { list, opened, connections } = make([a, b, c], undefined, (open) => {
+      openTheRest = open;
+    });
+    connections.use(b);
+    expect(opened.map((e) => e.remote?.name)).toEqual(["a", "b"]);
+    let whole = false;
+    void list.opened.then(() => {
+      whole = true;
+    });
+    await settle();
+    expect(whole).toBe(false);
+    expect(list.selected.remote).toBe(b);
+    expect(opened.filter((e) => e.onScreen).map((e) => e.remote?.name)).toEqual(["b"]);
+    openTheRest();
+    await settle();
+    expect(whole).toBe(true);
+    expect(opened.map((e) => e.remote?.name)).toEqual(["a", "b", undefined, "c"]);
+    expect(list.all.map((x) => x.remote?.name)).toEqual(["a", "b", "c"]);
+    expect(opened.filter((e) => e.onScreen).map((e) => e.remote?.name)).toEqual(["b"]);
   });
 
   test("the app's hide and show reach every engine", () => {

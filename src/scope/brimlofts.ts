@@ -92,6 +92,9 @@ export interface BrimloftsOptions<E extends BrimloftEngine> {
   /** The engine's workspace, against which its drafts are pruned. */
   workspaceOf?(engine: E): DraftsWorkspace | undefined;
   visibility?: AppVisibility;
+  /** Where given, only the instance on screen is opened at first and the others once `later`
+   * calls back: their engines are not built while the one on screen starts dialling. */
+  later?: (openTheRest: () => void) => void;
 }
 
 export class Brimlofts<E extends BrimloftEngine = BrimloftEngine> {
@@ -106,12 +109,27 @@ export class Brimlofts<E extends BrimloftEngine = BrimloftEngine> {
   private _version = 0;
   private readonly _stops: (() => void)[] = [];
   private _disposed = false;
+  /** Whether only the instance on screen is opened yet. */
+  private _onScreenOnly: boolean;
+  /** Resolves once every listed instance is opened. */
+  readonly opened: Promise<void>;
 
   constructor(private readonly _options: BrimloftsOptions<E>) {
     this._localMode = _options.localMode ?? false;
     this._clock = _options.clock ?? realClock;
+    const later = _options.later;
+    this._onScreenOnly = later !== undefined;
     this._stops.push(_options.connections.subscribe(() => this._sync()));
     this._sync();
+    this.opened = later
+      ? new Promise((resolve) =>
+          later(() => {
+            this._onScreenOnly = false;
+            this._sync();
+            resolve();
+          }),
+        )
+      : Promise.resolve();
     const visibility = _options.visibility;
     if (visibility) {
       this._stops.push(
@@ -235,8 +253,11 @@ export class Brimlofts<E extends BrimloftEngine = BrimloftEngine> {
       this._byKey.delete(key);
       void gone.close();
     }
+    const onScreen = connections.current?.code ?? "";
+    // The entry `selected` falls back to stands in for a current pairing that is not listed.
+    const first = wanted.has(onScreen) ? onScreen : "";
     for (const [key, remote] of wanted) {
-      if (this._byKey.has(key)) continue;
+      if (this._byKey.has(key) || (this._onScreenOnly && key !== first)) continue;
       const backend = this._options.open(remote);
       const drafts = this._options.drafts.of(key);
       const workspace = this._options.workspaceOf?.(backend);
@@ -254,7 +275,6 @@ export class Brimlofts<E extends BrimloftEngine = BrimloftEngine> {
       this._byKey.set(key, new Brimloft(key, remote, backend, drafts, stop, () => this.accountMatch));
     }
     this._feedCheckIns();
-    const onScreen = connections.current?.code ?? "";
     for (const [key, brimloft] of this._byKey) brimloft.backend.onScreen = key === onScreen;
     this._version += 1;
     for (const listener of [...this._listeners]) listener();

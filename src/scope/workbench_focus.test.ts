@@ -82,6 +82,17 @@ describe("the focus state", () => {
     expect(focus.projectionOf("a")?.hidden).toEqual(["doc"]);
   });
 
+  test("a first projection tells only when it hides a pane", () => {
+    const { focus, told, frame } = makeFocus();
+    focus.project("a", three, { width: 2000, height: 800 }, "full", 1);
+    frame();
+    expect(told).not.toHaveBeenCalled();
+    focus.project("b", three, { width: 800, height: 800 }, "paired", 1);
+    frame();
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(focus.projectionOf("b")?.hidden).toEqual(["doc"]);
+  });
+
   test("a settings page never shown, or a focus disposed while a change waits, tells no one", () => {
     const { focus, told, frame } = makeFocus();
     focus.hideSettings({ focusSearch() {} });

@@ -148,7 +148,10 @@ export class WorkbenchFocus extends Store<number> {
     const p = project(layout, this._focused.get(agentId), size, tier, textFactor);
     const before = this._projections.get(agentId);
     this._projections.set(agentId, p);
-    if (!before || !_sameProjection(before, p)) this._notifyAfterFrame();
+    // What reads a projection reads only its hidden panes, and none before the first: a first
+    // one that hides nothing changes nothing read (the first screen is not drawn again for it).
+    const changed = before ? !_sameProjection(before, p) : p.hidden.length > 0;
+    if (changed) this._notifyAfterFrame();
     return p;
   }
 

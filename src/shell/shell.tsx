@@ -9,7 +9,7 @@ import { sameButReportCounts } from "../backend/stores/report_counts.js";
 import { Log } from "../base/log.js";
 import { CharacterHost } from "../characters/agent_character.js";
 import { shownModals, useIsPhoneLayout } from "../controls/index.js";
-import { usePhoneDrawerHost } from "../controls/phone/drawer_scope.js";
+import { usePhoneDrawerActions } from "../controls/phone/drawer_scope.js";
 import { TopStrips } from "../mac_setup/update_strips.js";
 import { MoveGate } from "../moving/move_gate.js";
 import { ScreenOpenerScope, type SettingsPages } from "../panes/screen_opener.js";
@@ -125,7 +125,7 @@ function useStepFocus(step: FirstRunStep | undefined): void {
 const focusableSelector = "input:not([disabled]), textarea:not([disabled]), button:not([disabled]), [href]";
 
 function useDrawerHeld(held: boolean): void {
-  const drawer = usePhoneDrawerHost();
+  const drawer = usePhoneDrawerActions();
   const hasDrawer = drawer !== null;
   const latest = useRef(drawer);
   latest.current = drawer;
@@ -148,7 +148,7 @@ export function Shell({ rail = true, phone }: { rail?: boolean; phone?: ReactNod
   const refused = useStore(state.refused);
   const signInNeeded = useStore(state.signInNeeded);
   const otherAccount = useStore(state.otherAccount);
-  const drawer = usePhoneDrawerHost();
+  const drawer = usePhoneDrawerActions();
   useRefusalInFront(
     standingRefusal({ refused, connected, signInNeeded, otherAccount }),
     brimloft.page,

@@ -20,12 +20,22 @@ export interface PhoneDrawerControl extends PhonePageHost {
   showConversation(): void;
 }
 
+/** What acts on the drawer and its pages, one object for the host's whole life: a view that
+ * only acts is not drawn again as the pages change or the drawer opens. */
+export type PhoneDrawerActions = Omit<PhoneDrawerControl, "open" | "revision">;
+
 const _Host = createContext<PhoneDrawerControl | null>(null);
+const _Actions = createContext<PhoneDrawerActions | null>(null);
 const _Front = createContext<ValueNotifier<boolean> | null>(null);
 
 /** The nearest drawer host, or none. */
 export function usePhoneDrawerHost(): PhoneDrawerControl | null {
   return useContext(_Host);
+}
+
+/** The nearest drawer host's actions, or none. */
+export function usePhoneDrawerActions(): PhoneDrawerActions | null {
+  return useContext(_Actions);
 }
 
 /** The front flag: views write true into it to get back to the bare conversation. */
@@ -35,6 +45,9 @@ export function usePhoneNavigation(): ValueNotifier<boolean> | null {
 
 /** Gives the views below the drawer host. */
 export const DrawerHostScope = _Host.Provider;
+
+/** Gives the views below the drawer host's actions. */
+export const DrawerActionsScope = _Actions.Provider;
 
 /** Gives the views below the front flag. */
 export const DrawerFrontScope = _Front.Provider;

@@ -11,7 +11,8 @@ import {
   PhoneBackProvider,
   type PhoneBackStack,
   useControlScope,
-  useOverlay,
+  useOverlayLayer,
+  useOverlayStore,
 } from "../index.js";
 import { PhoneBackScope, useBackStack } from "./back_scope.js";
 import type { BackStack } from "./phone_back.js";
@@ -20,7 +21,8 @@ export interface PresentScope {
   readonly overlay: OverlayStore;
   /** The overlay sheets open in. */
   readonly sheets: OverlayStore;
-  /** The layer's element, for measuring anchors in its coordinates; none before it mounts. */
+  /** The layer's element, for measuring anchors in its coordinates; none before it mounts. Read
+   * when something opens: the scope stays the same as the layer mounts. */
   readonly layer: HTMLElement | null;
   readonly back: BackStack | PhoneBackStack | null;
   readonly routes: PhonePageHost | null;
@@ -36,13 +38,23 @@ export function SheetOverlay({ overlay, children }: { overlay: OverlayStore; chi
 
 export function usePresentScope(): PresentScope {
   const control = useControlScope();
-  const { store, element } = useOverlay();
+  const store = useOverlayStore();
+  const layer = useOverlayLayer();
   const sheets = useContext(_SheetOverlay) ?? store;
   const back = useBackStack();
   const routes = usePhoneRoutes();
   return useMemo(
-    () => ({ overlay: store, sheets, layer: element, back: back ?? control.phoneBack, routes, control }),
-    [store, sheets, element, back, routes, control],
+    () => ({
+      overlay: store,
+      sheets,
+      get layer() {
+        return layer.current;
+      },
+      back: back ?? control.phoneBack,
+      routes,
+      control,
+    }),
+    [store, sheets, layer, back, routes, control],
   );
 }
 
