@@ -9,6 +9,7 @@ import { hostsDocument } from "../ink/document_kinds.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { create, type ViewLeaf, ViewLeafSchema } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useMaybeAppScope } from "../scope/app_scope.js";
+import { isTablet } from "../scope/device_idiom.js";
 import { viewerKindFor } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { FileOpenerScope, type OpenFile, type OpenOptions } from "../viewers/file_opener.js";
@@ -91,8 +92,12 @@ export function useOpenFile(agentId = ""): OpenFile {
           keptWhile: options.keptWhile,
         });
         routes.closeDrawer();
+        const kind = viewerKindFor(path);
         void routes.push({
           key: `${options.fromMarkdown ? "markdown-file:" : "file:"}${path}`,
+          // The viewer meets the keyboard itself; a picture or a video fills the phone's screen.
+          keyboard: false,
+          edgeToEdge: (kind === "image" || kind === "video") && !isTablet(),
           ...(stands ? { stillValid: stands } : {}),
           builder: () => (
             <AppScopeProvider value={scope}>
