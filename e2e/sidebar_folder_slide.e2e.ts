@@ -1,6 +1,7 @@
-// A project's folder folding and unfolding in the sidebar, in the app itself at phone and tablet
-// sizes: its agents slide shut and open (a 200 ms slide of the block's height, its agents gone
-// once it has slid shut), and with the platform asking to reduce motion they go and come at once.
+// A project's folder, and a lead's reports, folding and unfolding in the sidebar, in the app
+// itself at phone and tablet sizes: the agents slide shut and open (a 200 ms slide of the block's
+// height, its agents gone once it has slid shut), and with the platform asking to reduce motion
+// they go and come at once.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
@@ -55,6 +56,22 @@ describe.each(Object.entries(sizes))("a folder of the sidebar at %s size", (name
     await row.waitFor();
     expect(await slides(page)).toEqual(["shut 0.2s", "open 0.2s"]);
     await page.emulateMedia({ reducedMotion: null });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  test("a lead's reports slide shut and open", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await showSidebar(page, phone);
+    const sidebar = shownSidebar(page);
+    const report = sidebar.getByTestId("agent-row/frontend");
+    await report.waitFor();
+    await watchSlides(page);
+    await sidebar.getByRole("button", { name: "Hide Lead developer's reports" }).click();
+    await expect.poll(() => report.count()).toBe(0);
+    await sidebar.getByRole("button", { name: "Show Lead developer's reports" }).click();
+    await report.waitFor();
+    await expect.poll(() => slides(page)).toEqual(["shut 0.2s", "open 0.2s"]);
     expect(errors).toEqual([]);
     await context.close();
   });
