@@ -2,31 +2,12 @@
 // itself at phone and tablet sizes: the agents slide shut and open (a 200 ms slide of the block's
 // height, its agents gone once it has slid shut), and with the platform asking to reduce motion
 // they go and come at once.
-import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
-import { shownSidebar, showSidebar } from "./sidebar_steps.js";
+import { shownSidebar, showSidebar, slides, watchSlides } from "./sidebar_steps.js";
 
 const app = appSuite();
-
-/** The slides of folders' blocks the page ran so far: which way, and how long. */
-const slides = (page: Page) => page.evaluate(() => (window as unknown as { slides?: string[] }).slides ?? []);
-
-async function watchSlides(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { slides: string[] }).slides = seen;
-    // A slide that ran is known by its start; its end may come after the block has gone.
-    document.addEventListener("transitionrun", (event) => {
-      const target = event.target as HTMLElement;
-      if (!target.classList?.contains("bl-fold-slide") || event.propertyName !== "grid-template-rows") return;
-      seen.push(
-        `${target.dataset.open === "true" ? "open" : "shut"} ${getComputedStyle(target).transitionDuration}`,
-      );
-    });
-  });
-}
 
 describe.each(Object.entries(sizes))("a folder of the sidebar at %s size", (name, size) => {
   const phone = name === "phone";
