@@ -8,7 +8,7 @@ import { briefPath, simplePdf } from "../sim/documents.js";
 import type { Agent } from "../src/protocol/index.js";
 import { layoutOf, leaves } from "../src/scope/pane_layout.js";
 import { atRest, screenshot, sizes } from "./browser.js";
-import { openProjectFiles } from "./files_steps.js";
+import { keptFiles, openProjectFiles } from "./files_steps.js";
 import { appSuite, type Instance } from "./in_app.js";
 
 const suite = appSuite();
@@ -69,6 +69,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(first?.case === "readFile" && Number(first.value.maxBytes)).toBe(1);
     const chunk = reads()[1]?.body;
     expect(chunk?.case === "readFile" && chunk.value.expectedSha256).toBe(digest);
+    // The copy kept on the device was written as the chunks came, each piece sealed on its own.
+    expect(
+      (await keptFiles(page)).filter((file) => file.name.endsWith(".pdf")).map((file) => file.head),
+    ).toEqual(["BLPIECE1"]);
     expect(await surface.getAttribute("data-policy")).toBe("default");
     const box = await surface.boundingBox();
     expect(box && box.width > 200 && box.height > 200).toBe(true);

@@ -11,6 +11,7 @@ import { siteFiles } from "../sim/files.js";
 import { viewerKindFor } from "../src/scope/pane_layout.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
+import { keptFiles } from "./files_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 import { controlClashes, expectSeenIn, wheelUntilSeen } from "./seen_box.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -45,16 +46,7 @@ async function close(viewer: Locator, phone: boolean, how: "button" | "Escape" =
 }
 
 /** The files kept for every instance, as names in the origin's private file system. */
-const keptNames = (page: Page) =>
-  page.evaluate(async () => {
-    const names: string[] = [];
-    const root = await navigator.storage.getDirectory();
-    const files = await (await root.getDirectoryHandle("cache")).getDirectoryHandle("files");
-    for await (const [, folder] of files as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>)
-      for await (const [file] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>)
-        names.push(file);
-    return names;
-  });
+const keptNames = async (page: Page) => (await keptFiles(page)).map((file) => file.name);
 
 describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport) => {
   const phone = size === "phone";

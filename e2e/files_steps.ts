@@ -1,6 +1,6 @@
 // Opening the seeded website project's files pane with the lead developer shown: from the
 // project's options button on the phone, from a secondary click on the tablet's row; and a share
-// sheet for its files in a browser without one.
+// sheet for its files in a browser without one; the files kept on the device.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { type Instance, openSidebar } from "./in_app.js";
@@ -30,3 +30,18 @@ export const pageShareSheet = () => {
     },
   });
 };
+
+/** The files kept for every instance in the origin's private file system: each one's name and
+ * its first 8 bytes as text. */
+export const keptFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const kept: { name: string; head: string }[] = [];
+    const root = await navigator.storage.getDirectory();
+    const files = await (await root.getDirectoryHandle("cache")).getDirectoryHandle("files");
+    for await (const [, folder] of files as unknown as AsyncIterable<[string, FileSystemDirectoryHandle]>)
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        const head = await (await handle.getFile()).slice(0, 8).arrayBuffer();
+        kept.push({ name, head: new TextDecoder().decode(head) });
+      }
+    return kept;
+  });

@@ -7,6 +7,7 @@ import { liaisonPipeId } from "../sim/liaison_timeline.js";
 import { seedMorePipes } from "../sim/pipes.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar } from "./in_app.js";
+import { slides, watchSlides } from "./sidebar_steps.js";
 
 const app = appSuite();
 
@@ -80,7 +81,9 @@ describe.each(Object.entries(sizes))("pipe groups at %s size", (name, size) => {
       }
 
       // Folded with news in it, the group's heading shows the dot and says so after what it
-      // shows.
+      // shows; where the sidebar is in sight as it folds (beside the conversation), its pipes
+      // slide away.
+      await watchSlides(page);
       ada.sim.changeWorkspace((w) => {
         for (const pipe of w.pipes) {
           if (pipe.id === "pipe-print") pipe.groupId = "";
@@ -94,6 +97,7 @@ describe.each(Object.entries(sizes))("pipe groups at %s size", (name, size) => {
       });
       const sidebarNow = await openSidebar(page, phone);
       await sidebarNow.getByRole("button", { name: "Clients 1 pipe, new messages", exact: true }).waitFor();
+      if (!phone) await expect.poll(() => slides(page)).toContain("shut 0.2s");
       await screenshot(page, `pipe-groups-${name}-2-news`);
       expect(errors).toEqual([]);
     } finally {

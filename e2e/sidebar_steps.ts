@@ -1,5 +1,6 @@
 // The sidebar as the browser walks see it: the one on screen, and, on a phone, the drawer that
-// holds it opened first when it is not open yet; and reaching a row the list has not built.
+// holds it opened first when it is not open yet; reaching a row the list has not built; and the
+// slides its folded blocks ran.
 import type { Locator, Page } from "playwright-core";
 import { openDrawer } from "./drawer_steps.js";
 
@@ -26,4 +27,23 @@ export async function scrollToRow(page: Page, sidebar: Locator, row: Locator, st
     }
     await page.mouse.wheel(0, turn < 20 ? step : -step);
   }
+}
+
+/** The slides of folders' blocks the page ran so far: which way, and how long. */
+export const slides = (page: Page) =>
+  page.evaluate(() => (window as unknown as { slides?: string[] }).slides ?? []);
+
+export async function watchSlides(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { slides: string[] }).slides = seen;
+    // A slide that ran is known by its start; its end may come after the block has gone.
+    document.addEventListener("transitionrun", (event) => {
+      const target = event.target as HTMLElement;
+      if (!target.classList?.contains("bl-fold-slide") || event.propertyName !== "grid-template-rows") return;
+      seen.push(
+        `${target.dataset.open === "true" ? "open" : "shut"} ${getComputedStyle(target).transitionDuration}`,
+      );
+    });
+  });
 }

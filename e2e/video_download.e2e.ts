@@ -5,7 +5,7 @@
 // to update, by its name.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { longVideoPath } from "../sim/files.js";
+import { longVideoPath, siteFiles } from "../sim/files.js";
 import { paddedMp4 } from "../sim/sample_video.js";
 import { bringState } from "../sim/states.js";
 import { ErrorCode } from "../src/protocol/index.js";
@@ -84,6 +84,64 @@ describe.each(Object.entries(sizes))("a long video at %s size", (size, viewport)
       .poll(() => page.getByTestId("video-element").evaluate((v: HTMLVideoElement) => v.currentTime))
       .toBeGreaterThan(0);
     await screenshot(page, `video-download-playing-${size}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a failed check stands over the open player, which goes on where it was", {
+    timeout: 120_000,
+  }, async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const served = studio.sim.handlerOf("readFile");
+    if (!served) throw new Error("the instance serves no files");
+    let failing = false;
+    const asked: Asked[] = [];
+    studio.sim.handle("readFile", async (request, client) => {
+      if (request.body.case === "readFile" && request.body.value.path === siteFiles.video) {
+        const read = request.body.value;
+        asked.push({ offset: Number(read.offset), maxBytes: Number(read.maxBytes), expectedSha256: "" });
+        if (failing) return { error: { code: ErrorCode.INTERNAL, message: "Brimloft stopped answering." } };
+      }
+      return served(request, client);
+    });
+    const { context, page, errors } = await app.openPaired(viewport, studio);
+    const viewer = await openAgentFile(page, phone, agentId, "walkthrough.mp4");
+    const element = page.getByTestId("video-element");
+    await expect.poll(() => played(page)).toBe(2);
+    // The element is marked, so that the one under the failure is known to be the same.
+    await element.evaluate((v: HTMLVideoElement) => {
+      v.dataset.mark = "open";
+      v.currentTime = 1.5;
+    });
+    await expect.poll(() => element.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(1.5);
+
+    failing = true;
+    if (phone) {
+      await viewer.getByRole("button", { name: "More" }).click();
+      await page.getByRole("button", { name: "Reload", exact: true }).click();
+      await page.getByTestId("phone-sheet").waitFor({ state: "detached" });
+    } else await viewer.getByRole("button", { name: "Reload", exact: true }).click();
+    const cover = viewer.getByTestId("video-cover");
+    await expect.poll(() => cover.textContent()).toContain("Brimloft stopped answering.");
+    // The player stays open under it, out of reach, and no control of it shows.
+    expect(
+      await element.evaluate((v: HTMLVideoElement) => [v.dataset.mark, v.currentTime, v.paused]),
+    ).toEqual(["open", 1.5, true]);
+    expect(await page.getByTestId("video-frame").evaluate((f) => f.closest("[inert]") !== null)).toBe(true);
+    expect(await viewer.getByRole("button", { name: "Play" }).count()).toBe(0);
+    await screenshot(page, `video-failed-over-player-${size}`);
+
+    // Trying again finds the same version: one 1-byte read, and the same player shows again.
+    failing = false;
+    const before = asked.length;
+    await cover.getByRole("button", { name: "Try again" }).click();
+    await cover.waitFor({ state: "detached" });
+    await viewer.getByRole("button", { name: "Play" }).waitFor();
+    expect(asked.slice(before)).toEqual([{ offset: 0, maxBytes: 1, expectedSha256: "" }]);
+    expect(await element.evaluate((v: HTMLVideoElement) => [v.dataset.mark, v.currentTime])).toEqual([
+      "open",
+      1.5,
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });

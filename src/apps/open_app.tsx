@@ -45,6 +45,8 @@ export function useOpenApp(): (app: AppInfo) => void {
         routes.closeDrawer();
         void routes.push({
           key: `app:${app.id}`,
+          // Like a file's page, an app's view meets the keyboard itself.
+          keyboard: false,
           builder: () => <AppViewPage appId={app.id} viewId={view.id} onClose={() => routes.pop()} />,
         });
         return;

@@ -136,13 +136,16 @@ describe("document versions", () => {
   // keeps, written from the bytes read (never from the instance's word alone).
   test.each([
     ["larger than the cache's limit", 9],
-    ["refused by the cache", Number.POSITIVE_INFINITY],
+    ["this device fails to write", Number.POSITIVE_INFINITY],
   ])("a document %s opens from a render copy", async (_, limit) => {
     const bytes = new TextEncoder().encode("%PDF-1.4 a file of some size");
     const { readFile } = instance(bytes);
     const cache = FileCache.forKey("inst");
     cache.limit = limit;
-    if (limit === Number.POSITIVE_INFINITY) cache.keepRead = async () => undefined;
+    if (limit === Number.POSITIVE_INFINITY)
+      (cacheHooks.fs as MemoryCacheFs).open = async () => {
+        throw new Error("the disk is full");
+      };
     const written: number[] = [];
     const renderCache: RenderCache = {
       lookup: async () => undefined,
@@ -157,6 +160,42 @@ describe("document versions", () => {
     expect(version.document).toEqual({ file: `renders/${hex(bytes)}/Deck.pdf`, sha256: hex(bytes) });
     expect(version.kept).toBeUndefined();
     expect(hex(Uint8Array.from(written))).toBe(hex(bytes));
+  });
+
+  test("the copy is written piece by piece as the chunks come, never whole", async () => {
+    const bytes = new Uint8Array(2 * documentChunk + 7).map((_, i) => (i * 7) % 253);
+    const { readFile } = instance(bytes);
+    const fs = cacheHooks.fs as MemoryCacheFs;
+    const whole: number[] = [];
+    const pieces: number[] = [];
+    const write = fs.write.bind(fs);
+    fs.write = async (folder, name, data) => {
+      whole.push(data.length);
+      return write(folder, name, data);
+    };
+    const open = fs.open.bind(fs);
+    fs.open = async (folder, name, append) => {
+      const writer = await open(folder, name, append);
+      return { ...writer, write: async (data) => (pieces.push(data.length), writer.write(data)) };
+    };
+    const cache = FileCache.forKey("inst");
+    const version = await readVersion(reading(readFile, cache).r, () => {});
+    expect(pieces).toEqual([documentChunk, documentChunk, 7]);
+    // Only the small records are written whole.
+    expect(Math.max(...whole)).toBeLessThan(4096);
+    expect(hex((await cache.read(version.kept?.file as never)).data)).toBe(hex(bytes));
+  });
+
+  test("a copy the cache does not take in opens from where it was written", async () => {
+    const bytes = new TextEncoder().encode("%PDF-1.4 a file the cache refuses");
+    const { readFile } = instance(bytes);
+    const cache = FileCache.forKey("inst");
+    cache.adopt = async () => undefined;
+    const version = await readVersion(reading(readFile, cache).r, () => {});
+    expect(version.kept).toBeUndefined();
+    const [folder, name] = version.document.file.split("/") as [string, string];
+    expect(folder).toBe("inst");
+    expect(hex(await (cacheHooks.fs as MemoryCacheFs).read(folder, name))).toBe(hex(bytes));
   });
 
   test("a chunk at another offset than asked ends the download with the update problem", async () => {

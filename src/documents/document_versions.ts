@@ -1,17 +1,15 @@
 // Getting the version of a document that the pen surface opens: the file is read from the
-// instance in 8 MiB chunks, each naming the digest it expects, checked against that digest once
-// whole, and kept in the device's file cache when the instance keeps files here (in the native
-// render cache otherwise). A file that changes while it is read is read again, at most three
-// times in all.
+// instance in 8 MiB chunks, each naming the digest it expects and written to a local file as it
+// comes (never held whole), checked against that digest once whole, and kept in the device's
+// file cache when the instance keeps files here (in the native render cache otherwise). A file
+// that changes while it is read is read again, at most three times in all.
 
-import { clone } from "@bufbuild/protobuf";
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import type { FileReadOptions } from "../backend/paced_read.js";
 import { InkRenderCache, type RenderCache } from "../ink/ink_stores.js";
 import type { InkDocument, InkSource, InkSurfaceKind } from "../ink/ink_types.js";
-import { type FileContent, FileContentSchema } from "../protocol/index.js";
-import { cacheHooks, type FileCache, type KeptFile } from "../viewers/file_cache.js";
+import type { FileContent } from "../protocol/index.js";
+import { type DeviceFile, fileHasDigest } from "../viewers/cache_fs.js";
+import { cacheHooks, described, type FileCache, type KeptFile } from "../viewers/file_cache.js";
 
 export const documentChunk = 8_388_608;
 
@@ -131,30 +129,62 @@ export async function versionOnce(r: VersionReading): Promise<DocumentVersion> {
     }
     await cache.drop(r.path);
   }
-  // The whole copy is held while it is read; one the file cache cannot keep (larger than its
-  // limit, or no place to keep files) is copied where the pen surface's own copies go.
+  // One the file cache cannot keep (larger than its limit, no place to keep files, or a write of
+  // this device's that failed) is copied where the pen surface's own copies go.
   if (size > cache.limit || cacheHooks.fs === undefined) return _renderCopy(r, source, name, first);
-  const whole = new Uint8Array(size);
-  let filled = 0;
-  await _readAll(r, sha, size, 0, async (bytes) => {
-    if (filled + bytes.length > size) throw new DocumentChanged();
-    whole.set(bytes, filled);
-    filled += bytes.length;
-  });
-  // The copy is kept under the digest its bytes have, never the one the instance claimed.
-  if (bytesToHex(sha256(whole.subarray(0, filled))) !== sha) throw new DocumentChanged();
-  const content = clone(FileContentSchema, first0);
-  content.data = whole.subarray(0, filled);
+  const part = await cache.partFile(r.path, "original");
+  if (!part || !(await _download(r, sha, size, part))) return _renderCopy(r, source, name, first);
+  const content = described(first0);
+  content.offset = 0n;
   content.sha256 = sha;
   content.truncated = false;
-  const adopted = await cache.keepRead(r.path, "original", content);
-  if (!adopted) return _renderCopy(r, source, name, content.data);
+  const adopted = await cache.adopt(r.path, "original", content, part);
+  // A copy the cache does not take in is shown from where it was written (its next start sweeps it).
+  if (!adopted)
+    return { document: { file: `${part.folder}/${part.name}`, sha256: sha }, kept: undefined, source };
   cache.hold(adopted);
   return {
     document: { file: `${cache.key}/${adopted.file}`, sha256: sha },
     kept: { cache, file: adopted },
     source,
   };
+}
+
+/** A failure of this device's own storage, told apart from the instance's. */
+class LocalFailure extends Error {}
+
+const _local = async <T>(step: () => Promise<T>): Promise<T> => {
+  try {
+    return await step();
+  } catch {
+    throw new LocalFailure();
+  }
+};
+
+/** Reads the file into `file` piece by piece, never holding it whole, and checks the digest of
+ * what was written; false when this device could not write or read it back. A failure leaves no
+ * file behind. */
+async function _download(r: VersionReading, sha: string, size: number, file: DeviceFile): Promise<boolean> {
+  try {
+    const writer = await _local(() => file.store.open(file.folder, file.name, false));
+    let written = 0;
+    try {
+      await _readAll(r, sha, size, 0, async (bytes) => {
+        if (written + bytes.length > size) throw new DocumentChanged();
+        await _local(() => writer.write(bytes));
+        written += bytes.length;
+      });
+    } finally {
+      await writer.close().catch(() => {});
+    }
+    // The copy is kept only when its bytes have the digest the instance named.
+    if (!(await _local(() => fileHasDigest(file, sha)))) throw new DocumentChanged();
+    return true;
+  } catch (error) {
+    await file.store.remove(file.folder, file.name).catch(() => {});
+    if (error instanceof LocalFailure) return false;
+    throw error;
+  }
 }
 
 /** Up to three attempts while the file keeps changing under the read. */

@@ -11,6 +11,7 @@ import {
   Unselectable,
   useEnvironment,
 } from "../controls/index.js";
+import { useInsets } from "../controls/phone/layout_scope.js";
 import { HeaderButton } from "../controls/phone/phone_header.js";
 import { ConversationFind } from "./conversation_find.js";
 import type { FindSession } from "./find_session.js";
@@ -104,7 +105,9 @@ export interface PhoneFindBarProps {
 export const twoRowsAbove = 1.6;
 
 export function PhoneFindBar(props: PhoneFindBarProps) {
-  const { keyboardInset, textScale } = useEnvironment();
+  const { textScale } = useEnvironment();
+  // Where its page already keeps clear of the keyboard, the bar has no more to rise.
+  const keyboardInset = useInsets().keyboard;
   const next = { label: "Next match", delta: 1 };
   const previous = { label: "Previous match", delta: -1 };
   const [up, down] = props.upIsNext ? [next, previous] : [previous, next];

@@ -53,6 +53,16 @@ describe("pushing and popping", () => {
     expect(first).toBeUndefined();
   });
 
+  test.each([
+    ["a route that says nothing", {}, { keyboard: true, edgeToEdge: false }],
+    ["a file's page", { keyboard: false }, { keyboard: false, edgeToEdge: false }],
+    ["a video's page", { keyboard: false, edgeToEdge: true }, { keyboard: false, edgeToEdge: true }],
+  ])("%s meets the keyboard and the system bars as it says", (_, flags, page) => {
+    const s = stack();
+    void s.pages.push({ ...route("file:/a"), ...flags });
+    expect(s.pages.entries[0]).toMatchObject(page);
+  });
+
   test("pushing the scanner twice leaves one", () => {
     const s = stack();
     void s.pages.push(route("scan-code"));

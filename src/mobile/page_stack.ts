@@ -105,9 +105,9 @@ export class PageStack<C> {
         this._made({
           key,
           builder: route.builder,
-          keyboard: true,
+          keyboard: route.keyboard ?? true,
           fullscreenDialog: route.fullscreenDialog ?? false,
-          edgeToEdge: false,
+          edgeToEdge: route.edgeToEdge ?? false,
           stillValid: route.stillValid,
           done: (result) => resolve(result as R | undefined),
         }),

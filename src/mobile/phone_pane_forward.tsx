@@ -2,21 +2,16 @@
 // conversation: a file's pane opens its file as a page of its own (the pane itself glows, its
 // layout unchanged), any other pane shows as a page of its own above the conversation.
 import { useCallback } from "react";
-import { appDeviceIdentity } from "../backend/device_kind.js";
 import { useOpenFile } from "../panes/open_file.js";
 import { viewerNamesOf } from "../panes/pane_kinds.js";
 import { PhonePaneScreen } from "../panes/phone_pane_screen.js";
 import { paneStands } from "../panes/show_pane.js";
-import { type Agent, DeviceKind } from "../protocol/index.js";
+import type { Agent } from "../protocol/index.js";
 import { AppScopeProvider, useAppScope } from "../scope/app_scope.js";
+import { isTablet } from "../scope/device_idiom.js";
 import { close, find, isChatOnly, layoutOf } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { workbenchFocusOf } from "../scope/workbench_scope.js";
-
-/** Whether this device is a tablet, whatever its window's layout: what the handshake says. */
-export function isTablet(): boolean {
-  return appDeviceIdentity().thisDevice().kind === DeviceKind.TABLET;
-}
 
 export function useBringPaneForward(agent: Agent): (paneId: string) => void {
   const scope = useAppScope();
@@ -49,6 +44,7 @@ export function useBringPaneForward(agent: Agent): (paneId: string) => void {
       routes.closeDrawer();
       void routes.push({
         key: `pane:${current.id}:${paneId}`,
+        keyboard: false,
         stillValid: () => paneStands(scope.backend.stores.workspace, current.id, paneId),
         builder: () => (
           <AppScopeProvider value={scope}>

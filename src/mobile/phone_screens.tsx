@@ -33,6 +33,7 @@ import { useMotionSource } from "../controls/phone/back_scope.js";
 import { type PhoneDrawerActions, usePhoneDrawerActions } from "../controls/phone/drawer_scope.js";
 import { nextFrame } from "../controls/phone/phone_back.js";
 import { HeaderButton, PhoneHeader } from "../controls/phone/phone_header.js";
+import { PhonePageFrame } from "../controls/phone/phone_page_frame.js";
 import { PairScreen } from "../devices/pair_screen.js";
 import { PairingWaitView } from "../devices/pairing_wait_view.js";
 import { PhonePanels } from "../monitors/phone_panels.js";
@@ -203,9 +204,10 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
         <PhoneExtensionPanels />
       </Suspense>
       {entries.map((entry, index) => (
-        <div
+        <PhonePageFrame
           key={entry.key}
-          className="bl-phone-page"
+          keyboard={entry.keyboard}
+          edgeToEdge={entry.edgeToEdge}
           data-testid="phone-page"
           data-key={entry.key}
           style={
@@ -217,7 +219,7 @@ function NormalStack({ host }: { host: DrawerHostHandle }) {
           <CoveredCharacters when={index < shownFrom}>
             <PhoneFindHost>{entry.builder()}</PhoneFindHost>
           </CoveredCharacters>
-        </div>
+        </PhonePageFrame>
       ))}
     </FocusContextSlot.Provider>
   );
@@ -325,9 +327,9 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
   // Drawn once its chunk is in, in an update of its own rather than as a suspended screen
   // revealed: React would hold that back for a while after the fallback.
   const ready = useChunksLoaded(conversationChunks);
-  if (!ready) return <div className="bl-phone-page" data-testid="conversation-root" />;
+  if (!ready) return <PhonePageFrame keyboard data-testid="conversation-root" />;
   return (
-    <div className="bl-phone-page" data-testid="conversation-root">
+    <PhonePageFrame keyboard data-testid="conversation-root">
       <Suspense fallback={null}>
         <AgentScreen
           key={agent.id}
@@ -340,7 +342,7 @@ export function PhoneConversation({ agent }: { agent: Agent }) {
           pages={pages}
         />
       </Suspense>
-    </div>
+    </PhonePageFrame>
   );
 }
 
@@ -379,7 +381,7 @@ function RootPage() {
   // An open chat comes before the selected agent, as on the wide layout.
   if (chat)
     return (
-      <div className="bl-phone-page" data-testid="conversation-root">
+      <PhonePageFrame keyboard data-testid="conversation-root">
         <Suspense fallback={null}>
           <ChatPage
             key={chat.id}
@@ -388,7 +390,7 @@ function RootPage() {
             belowHeader={<PhoneConnectionStrip engine={engine} />}
           />
         </Suspense>
-      </div>
+      </PhonePageFrame>
     );
   if (pipe)
     return (

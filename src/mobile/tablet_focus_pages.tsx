@@ -9,10 +9,11 @@ import { pageOfKind } from "../panes/pane_kinds.js";
 import type { Agent } from "../protocol/index.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { compactRoutes } from "../scope/columns.js";
+import { isTablet } from "../scope/device_idiom.js";
 import { find, layoutOf } from "../scope/pane_layout.js";
 import { workbenchFocusOf } from "../scope/workbench_scope.js";
 import type { PageStack } from "./page_stack.js";
-import { isTablet, useBringPaneForward } from "./phone_pane_forward.js";
+import { useBringPaneForward } from "./phone_pane_forward.js";
 
 /** Whether a page of the stack showed a pane of the agent's: one of its panes, or the file of
  * its focused pane. */

@@ -3,12 +3,14 @@
 // workbench while no conversation is shown. On a phone, opening also puts the file into the
 // agent's layout on the instance when connected, so that its panes elsewhere hold it too.
 import { Suspense, useCallback } from "react";
+import { realClock } from "../base/clock.js";
 import { useIsPhoneLayout, useOverlayStore } from "../controls/index.js";
 import { ImageDrawPlace, LazyDocumentLeafHost } from "../documents/image_draw.js";
 import { hostsDocument } from "../ink/document_kinds.js";
 import { inkSurfaceAvailable } from "../ink/ink_stores.js";
 import { create, type ViewLeaf, ViewLeafSchema } from "../protocol/index.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope, useMaybeAppScope } from "../scope/app_scope.js";
+import { isTablet } from "../scope/device_idiom.js";
 import { viewerKindFor } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
 import { FileOpenerScope, type OpenFile, type OpenOptions } from "../viewers/file_opener.js";
@@ -78,21 +80,29 @@ export function useOpenFile(agentId = ""): OpenFile {
       if (!scope || path === "") return;
       const engine = scope.backend;
       if (phone && routes) {
+        let asked: string | undefined;
         if (agentId !== "" && engine.state.connected.value && !options.fromMarkdown) {
-          openInPanes(engine, agentId, path, options.paneId);
+          asked = openInPanes(engine, agentId, path, options.paneId);
           // The file is the agent's: its conversation comes under the page, on every device.
           if (selectsFirst(engine.stores.workspace.workspace, agentId))
             engine.fireAndLog(engine.selectAgent(agentId));
         }
+        // The page shows at once; once the instance reports the pane asked of it, the page goes
+        // with the pane.
         const stands = filePageStands(engine.stores.workspace, {
           agentId,
-          paneId: options.paneId ?? "",
+          paneId: asked ?? options.paneId ?? "",
           connected: engine.state.connected.value,
           keptWhile: options.keptWhile,
+          asked: asked === undefined ? undefined : { now: () => realClock.now() },
         });
         routes.closeDrawer();
+        const kind = viewerKindFor(path);
         void routes.push({
           key: `${options.fromMarkdown ? "markdown-file:" : "file:"}${path}`,
+          // The viewer meets the keyboard itself; a picture or a video fills the phone's screen.
+          keyboard: false,
+          edgeToEdge: (kind === "image" || kind === "video") && !isTablet(),
           ...(stands ? { stillValid: stands } : {}),
           builder: () => (
             <AppScopeProvider value={scope}>

@@ -2,7 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, test } from "vitest";
 import { AgentSchema, ViewNodeSchema, WorkspaceSchema } from "../protocol/index.js";
-import { filePageStands, paneStands, selectsFirst } from "./show_pane.js";
+import { filePageStands, paneStands, paneWaitMs, selectsFirst } from "./show_pane.js";
 
 /** The conversation with a picture's pane beside it. */
 const layout = create(ViewNodeSchema, {
@@ -84,4 +84,57 @@ describe("filePageStands", () => {
       expect(stands?.()).toBe(after);
     },
   );
+});
+
+describe("a page of a pane asked of the instance", () => {
+  /** A workspace the instance reports into step by step: nothing selected, no pane yet. */
+  const reporting = () => {
+    const workspace = create(WorkspaceSchema, {
+      selectedAgentId: "frontend",
+      agents: [create(AgentSchema, { id: "lead" })],
+    });
+    const store = { workspace, agent: (id: string) => workspace.agents.find((a) => a.id === id) };
+    const clock = { at: 0 };
+    const stands = filePageStands(store, {
+      agentId: "lead",
+      paneId: "img",
+      connected: true,
+      asked: { now: () => clock.at },
+    });
+    const steps = {
+      select: (id: string) => (workspace.selectedAgentId = id),
+      layout: () => ((store.agent("lead") as (typeof workspace.agents)[number]).layout = layout),
+      close: () => ((store.agent("lead") as (typeof workspace.agents)[number]).layout = undefined),
+      wait: (ms: number) => (clock.at += ms),
+    };
+    return { stands: stands as () => boolean, steps };
+  };
+  type Step = [keyof ReturnType<typeof reporting>["steps"], string | number | undefined, boolean];
+  test.each<[string, Step[]]>([
+    [
+      "stands while it waits, then goes with the pane closed elsewhere",
+      [
+        ["wait", paneWaitMs - 1, true],
+        ["select", "lead", true],
+        ["layout", undefined, true],
+        ["close", undefined, false],
+      ],
+    ],
+    [
+      "goes once another agent is selected after the pane came",
+      [
+        ["select", "lead", true],
+        ["layout", undefined, true],
+        ["select", "frontend", false],
+      ],
+    ],
+    ["is left to the user when the pane never comes", [["wait", paneWaitMs + 1, true]]],
+  ])("%s", (_, steps) => {
+    const { stands, steps: at } = reporting();
+    expect(stands()).toBe(true);
+    for (const [step, value, want] of steps) {
+      (at[step] as (v: unknown) => void)(value);
+      expect(stands()).toBe(want);
+    }
+  });
 });

@@ -51,9 +51,27 @@ export function selectsFirst(
 
 type PaneStore = Parameters<typeof paneStands>[0];
 
-/** How long a phone's page of a file stands: with the pane the layout holds for it; else while
- * what it was opened from holds (the project of a files tree); else, opened offline for an
- * agent, while the agent is in the workspace; else for as long as the user keeps it. */
+/** How long a page opened for a pane the instance is yet to report waits for it. */
+export const paneWaitMs = 10_000;
+
+/** A page opened for a pane asked of the instance (the agent selected, its layout holding the
+ * pane): it stands while the instance has not reported them, for at most `paneWaitMs`, and from
+ * the moment it has, for as long as the agent stays selected and the pane in its layout. A pane
+ * that never comes leaves the page, already shown, to the user. */
+function awaitedPane(store: PaneStore, agentId: string, paneId: string, now: () => number): () => boolean {
+  const until = now() + paneWaitMs;
+  let arrived = false;
+  return () => {
+    if (paneStands(store, agentId, paneId)) arrived = true;
+    else if (arrived || now() < until) return !arrived;
+    return true;
+  };
+}
+
+/** How long a phone's page of a file stands: with the pane the layout holds for it, or with the
+ * one just asked of the instance once it comes; else while what it was opened from holds (the
+ * project of a files tree); else, opened offline for an agent, while the agent is in the
+ * workspace; else for as long as the user keeps it. */
 export function filePageStands(
   store: PaneStore,
   opened: {
@@ -61,12 +79,15 @@ export function filePageStands(
     readonly paneId: string;
     readonly connected: boolean;
     readonly keptWhile?: (() => boolean) | undefined;
+    /** The pane was just asked of the instance; `now` tells the time its wait runs on. */
+    readonly asked?: { readonly now: () => number } | undefined;
   },
 ): (() => boolean) | undefined {
-  const { agentId, paneId, connected, keptWhile } = opened;
+  const { agentId, paneId, connected, keptWhile, asked } = opened;
   if (agentId !== "" && paneId !== "" && paneStands(store, agentId, paneId))
     return () => paneStands(store, agentId, paneId);
   if (keptWhile) return keptWhile;
+  if (asked && agentId !== "" && paneId !== "") return awaitedPane(store, agentId, paneId, asked.now);
   if (!connected && agentId !== "" && store.agent(agentId)) return () => store.agent(agentId) !== undefined;
   return undefined;
 }

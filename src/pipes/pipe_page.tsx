@@ -4,6 +4,7 @@
 import { useMemo, useState } from "react";
 import { ConnectionLine } from "../connection_views/connection_line.js";
 import { useControlScope } from "../controls/index.js";
+import { PhonePageFrame } from "../controls/phone/phone_page_frame.js";
 import { ScrollsWithFade } from "../controls/phone/scrolls_with_fade.js";
 import { type AgentPageEngine, agentScreenBackend } from "../conversation/agent_screen_backend.js";
 import { pipeLiaison } from "../pipe_marks/pipe_texts.js";
@@ -149,7 +150,7 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
   const pipe = workspace.pipes.find((p) => p.id === pipeId);
   if (!pipe) return null;
   return (
-    <div className="bl-phone-page" data-testid="conversation-root">
+    <PhonePageFrame keyboard data-testid="conversation-root">
       <PipeView
         {...actions}
         liaisonBody={liaisonBody}
@@ -177,6 +178,6 @@ export function PhonePipe({ pipeId, onMenu }: { pipeId: string; onMenu: () => vo
           </div>
         }
       />
-    </div>
+    </PhonePageFrame>
   );
 }

@@ -1,6 +1,9 @@
-// The device storage under the file cache: folders of plain files, written whole and renamed.
+// The device storage under the file cache: folders of plain files, written whole and renamed or
+// piece by piece.
 // The browser keeps them in the origin's private file system, tests in a temporary folder or in
 // memory; the cache itself sees only this face.
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 
 export interface CacheFs {
   /** Makes the folder (and its parents) when missing. */
@@ -31,6 +34,20 @@ export interface DeviceFile {
   readonly store: CacheFs;
   readonly folder: string;
   readonly name: string;
+}
+
+/** Whether the file's bytes have this digest; true when the digest is not a well-formed one. Read
+ * piece by piece, so that a file written in pieces is never held whole either. */
+export async function fileHasDigest(file: DeviceFile, digest: string): Promise<boolean> {
+  if (!/^[0-9a-f]{64}$/.test(digest)) return true;
+  const hash = sha256.create();
+  const reader = (await file.store.blob(file.folder, file.name)).stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    hash.update(value);
+  }
+  return bytesToHex(hash.digest()) === digest;
 }
 
 /** A file being written piece by piece. */

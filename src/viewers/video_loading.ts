@@ -4,14 +4,12 @@
 // screen. The shown copy is checked with a 1-byte read before anything is read again. Only the
 // latest load may change what is shown; an older one stops at its next wait.
 
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { isPreview, shortReadText } from "../backend/paced_read.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { ValueStore } from "../base/store.js";
 import { type FileContent, FilePreview } from "../protocol/index.js";
 import { BlobCacheFs } from "./blob_cache_fs.js";
-import type { CacheFs, DeviceFile } from "./cache_fs.js";
+import { type CacheFs, type DeviceFile, fileHasDigest } from "./cache_fs.js";
 import { described, type FileCache, type KeptFile } from "./file_cache.js";
 import { FileLoader, type LoaderSetup } from "./file_loading.js";
 import { cacheCheckOf, type FileEngine, fileCacheOf } from "./kept_files.js";
@@ -76,20 +74,6 @@ const _sizeOf = (file: DeviceFile) => _local(() => file.store.size(file.folder, 
 const _delete = (file: DeviceFile) => void file.store.remove(file.folder, file.name).catch(() => {});
 
 export const notTheFileText = "what arrived is not the file. Try again.";
-
-/** Whether the local file's bytes have this digest; true when the digest is not known. Read
- * piece by piece, so that the file is never held whole. */
-async function _hasDigest(file: DeviceFile, digest: string): Promise<boolean> {
-  if (!/^[0-9a-f]{64}$/.test(digest)) return true;
-  const hash = sha256.create();
-  const reader = (await _local(() => file.store.blob(file.folder, file.name))).stream().getReader();
-  for (;;) {
-    const { done, value } = await _local(() => reader.read());
-    if (done) break;
-    hash.update(value);
-  }
-  return bytesToHex(hash.digest()) === digest;
-}
 
 /** A copy of the answer without its bytes; as kept, it describes the whole file. */
 function _described(content: FileContent, asKept = false): FileContent {
@@ -389,7 +373,7 @@ export class VideoLoader extends FileLoader {
       this._partial = undefined;
       // A copy that is not the file (a piece lost or changed on its way or on the disk) is never
       // kept or played as it: it is fetched again, once.
-      if (!preview && !(await _hasDigest(target, sha256))) {
+      if (!preview && !(await _local(() => fileHasDigest(target, sha256)))) {
         _delete(target);
         if (stale()) return;
         if (this._refetched) {

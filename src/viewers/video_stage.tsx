@@ -30,6 +30,7 @@ export function VideoStage({
   playback,
   comments,
   marking,
+  covered = false,
   onToggleMarking,
   onTogglePlaying,
   onMarkRegion,
@@ -41,6 +42,8 @@ export function VideoStage({
   /** The file's comments, while they are offered. */
   comments: CommentsController | undefined;
   marking: boolean;
+  /** A failure view stands over the picture: the stage is out of reach until it goes. */
+  covered?: boolean;
   onToggleMarking: () => void;
   onTogglePlaying: () => void;
   onMarkRegion: (region: Region) => void;
@@ -59,6 +62,7 @@ export function VideoStage({
       ref={stage}
       className="bl-video-stage"
       tabIndex={-1}
+      inert={covered}
       onPointerDown={() => stage.current?.focus({ preventScroll: true })}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the picture plays and pauses; the Play button does the same */}

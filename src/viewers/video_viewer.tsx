@@ -206,58 +206,78 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       onShowOriginal={() => void loader.loadOriginal()}
     />
   );
-  const body = problem ? (
+  // What stands in for the picture. A player already open stays open under it, paused and out
+  // of reach, so that trying again with the same copy goes on where it was.
+  const cover = problem ? (
     <ViewerProblem message={problem} path={path} />
   ) : waiting ? (
     waiting
   ) : failedRequest ? (
     <ViewerProblem message={error} path={loader.failurePath} onRetry={() => void loader.reload()} />
-  ) : address ? (
+  ) : undefined;
+  const covered = cover !== undefined;
+  useEffect(() => {
+    if (covered) video.current?.pause();
+  }, [covered]);
+  // The player, framed by the file's comments from the start, so that neither comments coming
+  // nor a failure view over it ever makes it anew.
+  const stage = address && (
+    <VideoStage
+      phone={phone}
+      playback={playback}
+      comments={offered}
+      marking={marking}
+      covered={covered}
+      onToggleMarking={toggleMarking}
+      onTogglePlaying={toggle}
+      onMarkRegion={markRegion}
+      badge={phone || covered ? undefined : badge}
+    >
+      {/* biome-ignore lint/a11y/useMediaCaption: the instance's own videos carry no captions */}
+      <video
+        key={address}
+        ref={video}
+        className="bl-video"
+        data-testid="video-element"
+        src={address}
+        playsInline
+        preload="metadata"
+        onLoadedMetadata={() => {
+          const element = video.current;
+          const resumeAt = playing?.resumeAt ?? 0;
+          if (element && resumeAt > 0) element.currentTime = Math.min(resumeAt, element.duration || 0);
+          update();
+        }}
+        onTimeUpdate={update}
+        onPlay={update}
+        onPause={update}
+        onEnded={update}
+        onDurationChange={update}
+        onSeeked={update}
+        onError={(event) => {
+          // Only the copy shown now counts: an address given up a moment ago fails as it goes.
+          if (event.currentTarget.getAttribute("src") !== address) return;
+          loader.playbackFailed();
+          setFailed(true);
+          setPlayback(playbackOf(video.current as HTMLVideoElement, true));
+        }}
+      />
+    </VideoStage>
+  );
+  const framed = comments && stage ? <Commented controller={comments}>{stage}</Commented> : stage;
+  const body = framed ? (
     <>
-      <VideoStage
-        phone={phone}
-        playback={playback}
-        comments={offered}
-        marking={marking}
-        onToggleMarking={toggleMarking}
-        onTogglePlaying={toggle}
-        onMarkRegion={markRegion}
-        badge={phone ? undefined : badge}
-      >
-        {/* biome-ignore lint/a11y/useMediaCaption: the instance's own videos carry no captions */}
-        <video
-          key={address}
-          ref={video}
-          className="bl-video"
-          data-testid="video-element"
-          src={address}
-          playsInline
-          preload="metadata"
-          onLoadedMetadata={() => {
-            const element = video.current;
-            const resumeAt = playing?.resumeAt ?? 0;
-            if (element && resumeAt > 0) element.currentTime = Math.min(resumeAt, element.duration || 0);
-            update();
-          }}
-          onTimeUpdate={update}
-          onPlay={update}
-          onPause={update}
-          onEnded={update}
-          onDurationChange={update}
-          onSeeked={update}
-          onError={(event) => {
-            // Only the copy shown now counts: an address given up a moment ago fails as it goes.
-            if (event.currentTarget.getAttribute("src") !== address) return;
-            loader.playbackFailed();
-            setFailed(true);
-            setPlayback(playbackOf(video.current as HTMLVideoElement, true));
-          }}
-        />
-      </VideoStage>
-      {!ready && progress(true)}
+      {framed}
+      {covered ? (
+        <div className="bl-video-cover" data-testid="video-cover">
+          {cover}
+        </div>
+      ) : (
+        !ready && progress(true)
+      )}
     </>
   ) : (
-    progress(false)
+    (cover ?? progress(false))
   );
 
   const controls = ready && !problem && !waiting && !failedRequest && (
@@ -317,19 +337,20 @@ export function VideoViewer({ backend, path, title, onClose }: ViewerProps) {
       ]}
       share={share}
       keys={[
-        [{ key: " " }, toggle],
+        // A player under a failure view is out of reach, by its keys too.
+        ...(covered ? [] : [[{ key: " " }, toggle] as const]),
         // Escape ends marking first; only then does it close the viewer.
         ...(marking ? [[{ key: "Escape" }, toggleMarking] as const] : []),
       ]}
-      body={offered ? <Commented controller={offered}>{body}</Commented> : body}
+      body={body}
       foot={
-        controls || (phone && badge) ? (
+        controls || (phone && !covered && badge) ? (
           <div className="bl-video-foot" data-phone={phone}>
             {offered && (marking || !phone) && (
               <VideoCommentBar controller={offered} marking={marking} onToggle={toggleMarking} />
             )}
             {/* On a phone the badge stands above the controls; wide, it is on the picture. */}
-            {phone && badge}
+            {phone && !covered && badge}
             {controls}
           </div>
         ) : undefined

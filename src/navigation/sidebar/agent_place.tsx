@@ -5,6 +5,7 @@
 // its own agent, so a patch to one agent's status draws that row alone, and one that moves it
 // rebuilds the tree of that agent's place alone, leaving the rest of the sidebar as it was.
 import { memo, type ReactNode, useMemo, useRef, useSyncExternalStore } from "react";
+import { FoldSlide } from "../../controls/fold_slide.js";
 import { RowItem, RowList, useDense, useIsPhoneLayout, useTouchFirst } from "../../controls/index.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
@@ -302,22 +303,25 @@ function BranchView({ node, siblings, level, context }: BranchProps) {
           />
         )}
       </SightSlot>
-      {children.length > 0 && !agent.collapsed && (
-        <RowList
-          className="bl-branch-children"
-          name={`${proseCodes(agent.name)}'s reports`}
-          style={{ paddingLeft: indent }}
-        >
-          {children.map((child) => (
-            <Branch
-              key={child.agent.id}
-              node={child}
-              siblings={childIds}
-              level={level + 1}
-              context={context}
-            />
-          ))}
-        </RowList>
+      {/* Its reports slide away and back as it folds and unfolds. */}
+      {children.length > 0 && (
+        <FoldSlide open={!agent.collapsed}>
+          <RowList
+            className="bl-branch-children"
+            name={`${proseCodes(agent.name)}'s reports`}
+            style={{ paddingLeft: indent }}
+          >
+            {children.map((child) => (
+              <Branch
+                key={child.agent.id}
+                node={child}
+                siblings={childIds}
+                level={level + 1}
+                context={context}
+              />
+            ))}
+          </RowList>
+        </FoldSlide>
       )}
     </RowItem>
   );

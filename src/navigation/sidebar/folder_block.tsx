@@ -2,6 +2,7 @@
 // tree. The heading drags the folder among its project's folders and files agents dropped on it.
 import { memo, type ReactNode, type RefObject, useRef } from "react";
 import { matchesAgents } from "../../backend/stores/highlight_store.js";
+import { FoldSlide } from "../../controls/fold_slide.js";
 import { RowItem, RowList, useControlScope, usePalette, WorkingWave } from "../../controls/index.js";
 import { NeedsYou } from "../../controls/needs_you_mark.js";
 import type { Agent, ProjectFolder } from "../../protocol/index.js";
@@ -65,11 +66,12 @@ function FolderBlockView({
         </FolderGlow>
       </div>
       <FolderSteps projectId={projectId} folder={folder} folderIds={folderIds} shown={group} />
-      {open && (
+      {/* Folding and unfolding slide. */}
+      <FoldSlide open={open}>
         <RowList className="bl-folder-body" name={proseCodes(folder.name)} empty={agents.length === 0}>
           {children}
         </RowList>
-      )}
+      </FoldSlide>
     </RowItem>
   );
 }

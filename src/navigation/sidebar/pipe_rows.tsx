@@ -3,6 +3,7 @@
 // status, its liaison and what waits for the user.
 import { memo, useRef, useSyncExternalStore } from "react";
 import { AgentMark } from "../../cards/card_marks.js";
+import { FoldSlide } from "../../controls/fold_slide.js";
 import { PipeGroupGlyph } from "../../controls/glyphs.js";
 import {
   agentColor,
@@ -273,7 +274,8 @@ function PipeGroupRow({
           }}
         />
       </div>
-      {!folded && (
+      {/* Its pipes slide away and back as it folds and unfolds. */}
+      <FoldSlide open={!folded}>
         <RowList name={name} empty={pipes.length === 0} style={{ paddingLeft: phone ? 8 : 14 }}>
           {pipes.length === 0 ? (
             <div className="bl-text-caption bl-color-faint" style={{ padding: "4px 8px" }}>
@@ -290,7 +292,7 @@ function PipeGroupRow({
             ))
           )}
         </RowList>
-      )}
+      </FoldSlide>
     </RowItem>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { shallowCopy } from "../../backend/stores/workspace_store.js";
 import { phoneSize, tabletSize } from "../../controls/testing/index.js";
@@ -134,6 +134,8 @@ describe("a patch to one agent", () => {
     act(() => store.apply(next));
     const heading = within(screen.getByTestId("folder-heading/p3-f")).getByText("Notes");
     expect(heading.style.fontWeight).toBe("600");
+    // The folder's agents go once it has slid shut.
+    fireEvent.transitionEnd(screen.getByTestId("folder/p3-f").querySelector(".bl-fold-slide") as Element);
     expect(screen.queryByTestId("agent-row/p3-c")).toBeNull();
   });
 
