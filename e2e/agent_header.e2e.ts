@@ -269,6 +269,19 @@ describe("at the phone's narrowest size", () => {
       expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(360.5);
     }
     expect(await controlClashes(header)).toEqual([]);
+    // Selecting the header's text takes the name and the line under it, not the count's "9+".
+    const selected = await header.evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const selection = getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(range);
+      const text = selection?.toString() ?? "";
+      selection?.removeAllRanges();
+      return text;
+    });
+    expect(selected).toContain("Runs the website");
+    expect(selected).not.toContain("9+");
     expect(errors).toEqual([]);
     await context.close();
   });

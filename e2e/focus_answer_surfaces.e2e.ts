@@ -91,6 +91,33 @@ describe.each(Object.entries(sizes))("focus mode's answer surfaces at %s size", 
   });
 });
 
+describe("the phone's thumb dock", () => {
+  test("an answer that takes files takes them at the dock's field, their chip on the card", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
+    const inbox = await openNeedsYou(page, true);
+    await inbox.getByRole("button", { name: "Focus mode", exact: true }).click();
+    const stage = page.getByTestId("phone-needs-you").filter({ visible: true });
+    await stage.waitFor();
+    await pickOnPhoneQueue(page, stage, keyOf(studio, "frontend", "askPerson"));
+    const dock = stage.getByTestId("needs-you-thumb-dock");
+    await dock.getByRole("button", { name: "Answer", exact: true }).waitFor();
+    // The one attach button of the answer stands at the dock's field.
+    await expect.poll(() => stage.getByRole("button", { name: "Attach files" }).count()).toBe(1);
+    const [chooser] = await Promise.all([
+      page.waitForEvent("filechooser"),
+      dock.getByRole("button", { name: "Attach files" }).click(),
+    ]);
+    await chooser.setFiles([
+      { name: "picked.md", mimeType: "text/markdown", buffer: Buffer.from("picked\n") },
+    ]);
+    await expect.poll(() => stage.getByTestId("attachment-chip").count()).toBe(1);
+    await screenshot(page, "focus-surfaces-phone-dock-attach");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 /** The tablet's focus mode, with the agent's waiting item of `kind` on the stage. */
 async function stagedOnTablet(studio: Instance, agentId: string, kind: string) {
   const { context, page, errors } = await suite.openPaired(sizes.tablet, studio);

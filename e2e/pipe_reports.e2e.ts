@@ -475,6 +475,44 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
     }
   });
 
+  test("a liaison's panel opens its pipe's forwarded reports, its button 12 under the description", {
+    timeout: 90_000,
+  }, async () => {
+    if (phone) return;
+    // The reviewer as the liaison of the shop's pipe, which forwards its reports.
+    const ada = await app.instance("Studio Mac", {
+      userName: "Ada",
+      change: (w) => {
+        const review = w.agents.find((a) => a.id === "review");
+        if (review) Object.assign(review, { readsReports: false, pipeId: "pipe-shop" });
+        // A liaison stands under its pipe, not among the agents: it is opened as the one selected.
+        w.selectedAgentId = "review";
+      },
+    });
+    const { page, errors } = await app.openPaired(size, ada);
+    try {
+      const screen = page.locator('[data-testid="agent-screen"][data-agent-id="review"]:visible');
+      await screen.waitFor();
+      await screen.getByRole("button", { name: "More", exact: true }).click();
+      await page.getByText("Reports", { exact: true }).filter({ visible: true }).last().click();
+      const panel = page.getByTestId("reports-panel");
+      const description = panel.getByText("The reports that come over this project’s pipes.");
+      const show = panel.getByRole("button", { name: "Show reports", exact: true });
+      await show.waitFor();
+      expect(await panel.getByText(/^Reads reports/).count()).toBe(0);
+      const above = await description.boundingBox();
+      const button = await show.boundingBox();
+      expect(Math.round((button?.y ?? 0) - ((above?.y ?? 0) + (above?.height ?? 0)))).toBe(12);
+      await screenshot(page, `pipe-reports-${name}-liaison-panel`);
+      await show.click();
+      const list = top(page, "reports-list-form");
+      await list.getByText("Forwarded", { exact: true }).first().waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+
   test("a reader stops reading reports once nothing forwards to it", { timeout: 90_000 }, async () => {
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     const { page, errors } = await app.openPaired(size, ada);

@@ -202,6 +202,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const back = screen.getByTestId("usage-switch-line");
     await back.getByText(`Goes back to Anthropic at ${clock}`).waitFor();
     await back.getByRole("button", { name: "Back now", exact: true }).waitFor();
+    // Going on elsewhere, it works on: the switch line stands above its working line.
+    const working = screen.getByTestId("working-line");
+    await working.waitFor();
+    const [switchBox, workingBox] = [await back.boundingBox(), await working.boundingBox()];
+    expect((switchBox?.y ?? 0) + (switchBox?.height ?? 0)).toBeLessThanOrEqual((workingBox?.y ?? 0) + 0.5);
     usageKnobs(studio.sim).passLimit();
     await back.getByText("Your Anthropic usage has room again.").waitFor();
     await screenshot(page, `usage-${name}-5-room-again`);

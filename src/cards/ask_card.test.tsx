@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { type Environment, EnvironmentOverride, ThemeRoot } from "../controls/index.js";
 import { phoneSize, tabletSize } from "../controls/testing/index.js";
@@ -483,6 +483,24 @@ describe("answering from the card", () => {
     expect(screen.getByRole("list", { name: "Recovery codes" }).textContent).toBe("aaaa-1bbbb-2cccc-3");
     await press("Keep in Secrets");
     expect(backend.sent.map((m) => m.body.case)).toEqual(["showRecoveryCodes", "keepRecoveryCodes"]);
+  });
+
+  test("Copy under the recovery codes reads Copied for two seconds after the last copy", async () => {
+    backend.answer = (): FakeAnswer => ({ case: "recoveryCodes", value: { codes: ["aaaa-1", "bbbb-2"] } });
+    show(handoff(ErrandHandoffKind.RECOVERY_CODES));
+    await settle();
+    vi.useFakeTimers();
+    try {
+      act(() => void fireEvent.click(button("Copy")));
+      act(() => void vi.advanceTimersByTime(1500));
+      act(() => void fireEvent.click(button("Copied")));
+      act(() => void vi.advanceTimersByTime(1500));
+      expect(screen.queryByRole("button", { name: "Copied" })).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(600));
+      expect(screen.queryByRole("button", { name: "Copy" })).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test("an agent revision while words are typed keeps them and says so", () => {

@@ -175,6 +175,7 @@ export function RecoveryCodes({ state }: { state: AskCardState }) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useWidth(ref);
   const [copied, setCopied] = useState(false);
+  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
     if (state.fetchStarted) return;
     const timer = setTimeout(() => {
@@ -182,11 +183,7 @@ export function RecoveryCodes({ state }: { state: AskCardState }) {
     }, 0);
     return () => clearTimeout(timer);
   }, [state]);
-  useEffect(() => {
-    if (!copied) return;
-    const timer = setTimeout(() => setCopied(false), 2000);
-    return () => clearTimeout(timer);
-  }, [copied]);
+  useEffect(() => () => clearTimeout(copiedTimer.current), []);
   const codes = state.codes;
   if (!codes)
     return (
@@ -225,7 +222,10 @@ export function RecoveryCodes({ state }: { state: AskCardState }) {
         label={copied ? "Copied" : "Copy"}
         onTap={() => {
           void _copySecret(codes.join("\n"));
+          // Each copy keeps "Copied" up for its own two seconds.
+          clearTimeout(copiedTimer.current);
           setCopied(true);
+          copiedTimer.current = setTimeout(() => setCopied(false), 2000);
         }}
       />
     </div>

@@ -109,6 +109,7 @@ function FramePage(props: ConversationFrameProps) {
   const bottom = (
     <div className="bl-agent-bottom">
       {props.lines}
+      <AgentUsageSwitch id={props.usageId} />
       <ReconnectingLine link={props.connection} {...clock}>
         {working && !stopAmongButtons ? (
           <AgentUsageWait agentId={props.usageId} text={props.waitText} onStop={stop}>
@@ -116,7 +117,6 @@ function FramePage(props: ConversationFrameProps) {
           </AgentUsageWait>
         ) : null}
       </ReconnectingLine>
-      <AgentUsageSwitch id={props.usageId} />
       {props.aboveComposer}
       <TypingAboveBox>
         <ComposerGlow glow={props.glow}>

@@ -159,7 +159,7 @@ function Screen({
                   )}
                 </div>
               )}
-              <StageItemCard session={session} item={item} onLeave={onClose} />
+              <StageItemCard session={session} item={item} filesAtBar onLeave={onClose} />
               {(item.kind === "signIn" || item.kind === "vault" || item.kind === "recoveryKey") && (
                 <Button
                   label={

@@ -2,6 +2,8 @@
 // published answer's field and its two buttons, sent through the session. A decline first asks
 // why, in a list of short reasons that go to the agent.
 import { useEffect, useRef } from "react";
+import { CardAttachButton } from "../cards/card_files.js";
+import { cardFilesOf } from "../cards/card_uploads.js";
 import { Button, TextField, useEnvironment, useLargeText, useListenable } from "../controls/index.js";
 import { showActions } from "../controls/phone/action_list.js";
 import { usePresentScope } from "../controls/phone/present_scope.js";
@@ -37,6 +39,10 @@ export function ThumbDock({ session, item }: { session: FocusSession; item: Need
   const label = who !== "" ? `Your answer to ${who}` : "Your answer";
   const answerable = session.answerable;
   const action = answer.submitMode ? answer.onSubmit : answer.onYes;
+  // An answer that takes files takes them here too: the card gave its field to the dock.
+  const engine = brimloft.backend;
+  const filesKey = answer.filesKey;
+  const uploads = filesKey !== undefined ? cardFilesOf(engine.uploads, engine.outbox.files) : undefined;
   const no = async () => {
     const reason = await showActions<string>(
       present,
@@ -51,23 +57,28 @@ export function ThumbDock({ session, item }: { session: FocusSession; item: Need
   };
   return (
     <div className="bl-thumb-dock" data-testid="needs-you-thumb-dock" data-large={large}>
-      {/* Spoken words go into the answer, kept under the item they answer. */}
-      <Dictation
-        controller={field}
-        editor={editor}
-        target={{ id: `focus/${item.key}`, label }}
-        enabled={answerable}
-      >
-        <TextField
+      <div className="bl-focus-bar-field">
+        {/* Spoken words go into the answer, kept under the item they answer. */}
+        <Dictation
           controller={field}
-          editorRef={editor}
-          placeholder={16 * scale > 16 * 1.6 ? "Answer" : label}
-          semanticLabel={label}
-          minLines={1}
-          maxLines={5}
-          kind="multiline"
-        />
-      </Dictation>
+          editor={editor}
+          target={{ id: `focus/${item.key}`, label }}
+          enabled={answerable}
+        >
+          <TextField
+            controller={field}
+            editorRef={editor}
+            placeholder={16 * scale > 16 * 1.6 ? "Answer" : label}
+            semanticLabel={label}
+            minLines={1}
+            maxLines={5}
+            kind="multiline"
+          />
+        </Dictation>
+        {uploads && filesKey !== undefined && (
+          <CardAttachButton uploads={uploads} draftKey={filesKey} enabled={answerable && !answer.sending} />
+        )}
+      </div>
       <div className="bl-thumb-dock-buttons">
         {!answer.typed && answer.noLabel !== "" && (
           <span className="bl-thumb-dock-no">

@@ -26,25 +26,28 @@ export default function ReportsPanel({
       {extension.description !== "" && (
         <p className="bl-text-body bl-color-muted">{proseCodes(extension.description)}</p>
       )}
-      {agent.readsReports ? (
-        <>
-          <div className="bl-text-body bl-color-text">
-            {readsReportsText(pipesFeeding(workspace, agent.id).length)}
-          </div>
+      {/* The gap stands after the description, and first when there is none. */}
+      <div className="bl-reports-panel-body">
+        {agent.readsReports ? (
+          <>
+            <div className="bl-text-body bl-color-text bl-reports-panel-line">
+              {readsReportsText(pipesFeeding(workspace, agent.id).length)}
+            </div>
+            <div className="bl-reports-panel-button">
+              <Button
+                label="Show reports"
+                onPressed={() => void showReports(controls, engine, { reader: agent })}
+              />
+            </div>
+          </>
+        ) : !pipe?.forward ? (
+          <div className="bl-text-body bl-color-faint">{`No reports go through ${proseCodes(agent.name)}.`}</div>
+        ) : (
           <div className="bl-reports-panel-button">
-            <Button
-              label="Show reports"
-              onPressed={() => void showReports(controls, engine, { reader: agent })}
-            />
+            <Button label="Show reports" onPressed={() => void showReports(controls, engine, { pipe })} />
           </div>
-        </>
-      ) : !pipe?.forward ? (
-        <div className="bl-text-body bl-color-faint">{`No reports go through ${proseCodes(agent.name)}.`}</div>
-      ) : (
-        <div className="bl-reports-panel-button">
-          <Button label="Show reports" onPressed={() => void showReports(controls, engine, { pipe })} />
-        </div>
-      )}
+        )}
+      </div>
     </div>
   );
 }
