@@ -126,7 +126,18 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     if (phone) {
       await viewer.getByRole("button", { name: "More" }).click();
       await page.getByRole("button", { name: "Plain text" }).click();
-    } else await viewer.getByRole("button", { name: "Plain" }).click();
+    } else {
+      // The switch's words keep Geist 12 inside its 24-high box, also with the text at 200 %.
+      const plain = viewer.getByRole("button", { name: "Plain" });
+      await textSize(page, 32);
+      const fit = await plain.evaluate((segment) => {
+        const box = segment.parentElement!.getBoundingClientRect();
+        return [getComputedStyle(segment).fontSize, segment.scrollHeight <= box.height];
+      });
+      await textSize(page, undefined);
+      expect(fit).toEqual(["12px", true]);
+      await plain.click();
+    }
     await expect
       .poll(() => viewer.getByTestId("numbered-text").textContent())
       .toContain("![Swatches](design/swatches.png)");
