@@ -98,6 +98,14 @@ describe.each(Object.entries(sizes))("access at %s size", (name, size) => {
       .filter({ hasText: "Let Charts read Your Brimloft records, and let Scout use it?" });
     await card.waitFor({ timeout: 15_000 });
     await card.getByText("Scout would hear: A chart is ready.").waitFor();
+    // Decline and Approve stand side by side, with room to spare on either device.
+    const tops = await Promise.all(
+      ["Decline", "Approve"].map(async (label) => {
+        const box = await card.getByRole("button", { name: label, exact: true }).boundingBox();
+        return Math.round(box!.y);
+      }),
+    );
+    expect(tops[0]).toBe(tops[1]);
     await screenshot(page, `apps-${name}-4-card`);
     await card.getByRole("button", { name: "Approve", exact: true }).click();
     await expect.poll(() => card.getByTestId("app-card-outcome").textContent()).toMatch(/^Approved/);

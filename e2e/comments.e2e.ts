@@ -104,6 +104,22 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     // Accepted, the thread is resolved and leaves the list until resolved threads are shown.
     await list.getByRole("button", { name: "Show 1 resolved" }).click();
     await card.getByText("Accepted", { exact: true }).waitFor();
+    // Beside the text the resolved thread's marker dims its dot; on the phone each marker is a
+    // 44 × 44 target with its 20 × 20 square at the target's right.
+    const markers = page.getByTestId("comments-markers").getByRole("button", { name: /^Comment for / });
+    await expect
+      .poll(() =>
+        markers.evaluateAll((all) =>
+          all.map((m) => getComputedStyle(m.querySelector(".bl-comment-marker-dot")!).opacity).sort(),
+        ),
+      )
+      .toEqual(["0.6", "1"]);
+    const marker = await markers.first().evaluate((m) => {
+      const box = m.getBoundingClientRect();
+      const square = m.querySelector(".bl-comment-marker-square")!.getBoundingClientRect();
+      return [box.width, box.height, square.width, square.height, Math.round(box.right - square.right)];
+    });
+    expect(marker).toEqual(phone ? [44, 44, 20, 20, 0] : [20, 20, 20, 20, 0]);
 
     // The instance wrote the change; the viewer reads the file again and shows it.
     await expect

@@ -60,7 +60,14 @@ export async function addSecondDevice(
   expect(await confirm.getByTestId("sealed-digits").textContent()).toBe(digits);
   const add = confirm.getByRole("button", { name: "Add", exact: true });
   expect(await add.isDisabled()).toBe(true);
-  await confirm.getByRole("checkbox", { name: "The numbers match" }).click();
+  const check = confirm.getByRole("checkbox", { name: "The numbers match" });
+  await check.click();
+  // The hint stands 4 under the check row it belongs to.
+  const [row, hint] = [
+    await check.boundingBox(),
+    await confirm.getByText("If they don't match, don't add it.", { exact: false }).boundingBox(),
+  ];
+  expect(Math.round(hint!.y - (row!.y + row!.height))).toBe(4);
   await shot(first.page, "confirm");
   await add.click();
   await confirm.waitFor({ state: "detached" });

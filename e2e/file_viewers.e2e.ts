@@ -9,7 +9,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { viewerKindFor } from "../src/scope/pane_layout.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { openPage, screenshot, sizes, textSize } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { keptFiles } from "./files_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
@@ -120,7 +120,18 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     if (phone) {
       await viewer.getByRole("button", { name: "More" }).click();
       await page.getByRole("button", { name: "Plain text" }).click();
-    } else await viewer.getByRole("button", { name: "Plain" }).click();
+    } else {
+      // The switch's words keep Geist 12 inside its 24-high box, also with the text at 200 %.
+      const plain = viewer.getByRole("button", { name: "Plain" });
+      await textSize(page, 32);
+      const fit = await plain.evaluate((segment) => {
+        const box = segment.parentElement!.getBoundingClientRect();
+        return [getComputedStyle(segment).fontSize, segment.scrollHeight <= box.height];
+      });
+      await textSize(page, undefined);
+      expect(fit).toEqual(["12px", true]);
+      await plain.click();
+    }
     await expect
       .poll(() => viewer.getByTestId("numbered-text").textContent())
       .toContain("![Swatches](design/swatches.png)");
@@ -187,6 +198,14 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
       .poll(() => viewer.getByTestId(phone ? "viewer-details" : "pane-details").textContent())
       .toContain("1200 × 800");
     await expect.poll(() => viewer.getByTestId("preview-badge").textContent()).toContain("Show original");
+    // The badge's words grow with the user's text, at most one and a half times.
+    const badge = viewer.getByTestId("preview-badge");
+    const badgeSize = () => badge.evaluate((node) => Number.parseFloat(getComputedStyle(node).fontSize));
+    const plain = await badgeSize();
+    await textSize(page, 32);
+    await expect.poll(badgeSize).toBeCloseTo(plain * 1.5, 1);
+    await textSize(page, undefined);
+    await expect.poll(badgeSize).toBeCloseTo(plain, 1);
     const canvas = viewer.getByTestId("image-canvas");
     if (phone) {
       // A tap on the picture hides the floating header and foot bar, another brings them back.

@@ -51,6 +51,19 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       .getByText("Not running: Monitors is turned off for this agent")
       .waitFor();
     await screenshot(page, `monitors-${name}-1-page`);
+    // The filters keep their widths within the row: Agent and Project 180, State at least 160,
+    // grown to hold "Paused or failed".
+    const row0 = await monitors.locator(".bl-insp-filters").boundingBox();
+    const widths = await Promise.all(
+      ["Agent", "Project", "State"].map(async (filter) => {
+        const box = await monitors.getByRole("combobox", { name: filter, exact: true }).boundingBox();
+        return Math.round(box!.width);
+      }),
+    );
+    const room = Math.floor(row0!.width);
+    expect(widths.slice(0, 2)).toEqual([Math.min(180, room), Math.min(180, room)]);
+    expect(widths[2]).toBeGreaterThanOrEqual(Math.min(160, room));
+    expect(widths[2]).toBeLessThan(180);
 
     const row = monitors.getByTestId("monitor-row").filter({ hasText: "Nightly build check" });
     await row.getByText("every day at 07:00").click();

@@ -3,6 +3,7 @@
 // sizes.
 import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
+import { ErrorCode } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
 
@@ -26,9 +27,22 @@ describe.each(Object.entries(sizes))("a protected place at %s size", (name, size
     await expect(where.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("13px");
     await bubble.scrollIntoViewIfNeeded();
     await screenshot(page, `protected-place-${name}-1-card`);
+    // A refused OK keeps the card and says why, 8 under the buttons; OK is offered again.
+    const dismiss = studio.sim.handlerOf("dismissProtectedPlace")!;
+    studio.sim.handle("dismissProtectedPlace", () => ({
+      error: { code: ErrorCode.INTERNAL, message: "Brimloft is busy." },
+    }));
+    const ok = card.getByRole("button", { name: "OK", exact: true });
+    await ok.click();
+    await card.getByText("Brimloft is busy.").waitFor();
+    const failure = card.getByTestId("protected-place-failure");
+    const [okBox, failureBox] = [await ok.boundingBox(), await failure.boundingBox()];
+    expect(Math.round(failureBox!.y - (okBox!.y + okBox!.height))).toBe(8);
+    await screenshot(page, `protected-place-${name}-2-refused`);
+    studio.sim.handle("dismissProtectedPlace", dismiss);
     await card.getByRole("button", { name: "OK", exact: true }).click();
     await expect.poll(() => studio.sim.workspace?.protectedPlaces[0]?.needsYou).toBe(false);
-    expect(studio.sim.received("dismissProtectedPlace")).toHaveLength(1);
+    expect(studio.sim.received("dismissProtectedPlace")).toHaveLength(2);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -318,6 +318,23 @@ describe("zoom is this tablet's own", () => {
         const section = page.getByTestId("settings-section:device").filter({ visible: true });
         await section.getByText("Only on this tablet.", { exact: false }).waitFor();
         await screenshot(page, "seen-zoom-back-by-touch-1-setting");
+        // "Actual size" stands 8 beside the choice, and the note 4 under them, in the app's own
+        // (unzoomed) lengths.
+        const gaps = await section.getByTestId("zoom-setting").evaluate((row) => {
+          const level = Number(row.closest("[data-level]")?.getAttribute("data-level") ?? "1");
+          const box = (node: Element | null | undefined) => node!.getBoundingClientRect();
+          const choice = box(row.querySelector(".bl-zoom-select"));
+          const button = box(
+            [...row.querySelectorAll('[role="button"], button')].find((b) => b.textContent === "Actual size"),
+          );
+          const note = box(row.querySelector(".bl-setting-note"));
+          const beside = box(row.querySelector(".bl-zoom-beside"));
+          return [
+            Math.round((button.left - choice.right) / level),
+            Math.round((note.top - beside.bottom) / level),
+          ];
+        });
+        expect(gaps).toEqual([8, 4]);
         await tap(section.getByRole("button", { name: "Actual size", exact: true }));
         await expect.poll(() => level(page)).toBe("1");
         await expect.poll(() => studio.sim.workspace?.settings?.zoom[id]).toBe(1);

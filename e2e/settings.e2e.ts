@@ -137,33 +137,24 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await choose(page, "1 day");
     await expect.poll(() => workspace().settings?.checklist?.overdueMinutes).toBe(1440);
     expect(workspace().settings?.checklist?.agentBlockedMinutes).toBe(before.agentBlockedMinutes);
-    // The Mac's rows: what quitting does, and lid-closed keeping, which asks before it turns on.
+    // The Mac's rows: what quitting does, and lid-closed keeping, which this device can only
+    // turn off: it is turned on at the Mac itself.
     const general = await section(page, "general");
     const quit = general.getByRole("combobox", { name: "When you quit Brimloft on Studio Mac" });
     await quit.click();
     await choose(page, "Stop agents");
     await general.getByText("Quitting stops your agents", { exact: false }).waitFor();
     const lid = general.getByRole("switch", { name: "Keep agents working with the lid closed" });
+    await general.getByText("Only while it's plugged in and agents are working.").waitFor();
     await lid.click();
     await expect.poll(() => lid.getAttribute("aria-checked")).toBe("false");
     expect(workspace().keepAwake?.lidClosedTurnedOn).toBe(false);
-    await lid.click();
-    const question = page.getByText("Keep agents working with the lid closed?", { exact: true }).first();
-    await question.waitFor();
-    await page
-      .getByText("Studio Mac stays awake while agents work and it's plugged in, even with its lid closed.")
-      .waitFor();
-    await page.getByText("Don't put it in a bag while it's on", { exact: false }).waitFor();
-    await page.getByText("You can turn it off here at any time.").waitFor();
-    await screenshot(page, `settings-${name}-lid-closed-question`);
-    await page.getByRole("button", { name: "Not now", exact: true }).click();
-    await question.waitFor({ state: "detached" });
-    expect(await lid.getAttribute("aria-checked")).toBe("false");
-    await lid.click();
-    await page.getByRole("button", { name: "Turn on", exact: true }).click();
-    await question.waitFor({ state: "detached" });
-    await expect.poll(() => lid.getAttribute("aria-checked")).toBe("true");
-    expect(workspace().keepAwake?.lidClosedTurnedOn).toBe(true);
+    await general.getByText("Turn it on from the Mac.").waitFor();
+    expect(await lid.getAttribute("aria-disabled")).toBe("true");
+    await lid.click({ force: true });
+    await expect(page.getByText("Keep agents working with the lid closed?").count()).resolves.toBe(0);
+    expect(workspace().keepAwake?.lidClosedTurnedOn).toBe(false);
+    await screenshot(page, `settings-${name}-lid-closed-off`);
 
     // A threshold: a bad number is refused before anything is sent; a good one is kept.
     const resources = await section(page, "resources");

@@ -34,6 +34,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const row = usage.getByTestId(`limit-row:${key}`);
     await row.getByRole("button").first().click();
     await row.getByTestId("limit-detail").waitFor();
+    // The details slide open from the top over 120 ms; a closed row's are clipped to nothing
+    // and out of the keyboard's reach.
+    const slide = (node: Element) => {
+      const style = getComputedStyle(node);
+      return [style.transitionProperty, style.transitionDuration, style.transitionTimingFunction];
+    };
+    await expect(row.locator(".bl-usage-limit-reveal").evaluate(slide)).resolves.toEqual([
+      "grid-template-rows",
+      "0.12s",
+      "ease-out",
+    ]);
+    const closed = usage.locator('.bl-usage-limit-reveal[data-open="false"]').first();
+    expect((await closed.boundingBox())?.height).toBe(0);
+    expect(await closed.evaluate((node) => (node as HTMLElement).inert)).toBe(true);
     return row;
   }
 

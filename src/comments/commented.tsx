@@ -22,7 +22,7 @@ import {
   SendBar,
   SendButtons,
 } from "./comment_lists.js";
-import type { CommentsController, ScreenRect } from "./comments_controller.js";
+import { type CommentsController, isResolved, type ScreenRect } from "./comments_controller.js";
 import { Moment } from "./marks.js";
 import { PhoneComments } from "./phone_comments.js";
 import { type EdgeBox, placeCommentPopover, stackChildren } from "./placement.js";
@@ -211,13 +211,16 @@ function Markers({
             type="button"
             className="bl-comment-marker"
             data-focused={focused}
+            data-resolved={isResolved(t)}
             aria-label={`Comment for ${agent?.name ?? t.agentId}`}
             onClick={() => controller.focus(focused ? undefined : t.id)}
           >
-            <span
-              className="bl-comment-marker-dot"
-              style={{ background: cssColor(agentColor(agent?.color ?? "")) }}
-            />
+            <span className="bl-comment-marker-square">
+              <span
+                className="bl-comment-marker-dot"
+                style={{ background: cssColor(agentColor(agent?.color ?? "")) }}
+              />
+            </span>
           </button>
         );
       }}

@@ -6,7 +6,17 @@ import { useEffect, useRef, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { FeaturePageFrame } from "../controls/feature_page_frame.js";
-import { Select, SelectableArea, Unselectable, useIsPhoneLayout, useMounted } from "../controls/index.js";
+import {
+  measureText,
+  Select,
+  SelectableArea,
+  Unselectable,
+  useEnvironment,
+  useIsPhoneLayout,
+  useMounted,
+  useTouchFirst,
+  useTypeScale,
+} from "../controls/index.js";
 import { Muted } from "../controls/inspector_parts.js";
 import { usePhoneNavigation } from "../controls/phone/drawer_scope.js";
 import type { AgentMonitor, MonitorList } from "../protocol/index.js";
@@ -94,6 +104,18 @@ export default function MonitorsOverview() {
     filter(keepsAgent ? { projectId } : { projectId, agentId: "" });
   };
 
+  // Each filter is as wide as its least, grown to its words (with the select's insets and
+  // chevron), and never wider than the row.
+  const { textScale } = useEnvironment();
+  const body = useTypeScale().body;
+  const insets = useTouchFirst() ? 40 : 38;
+  const filterWidth = (least: number, labels: readonly string[]) => ({
+    width: Math.max(
+      least * textScale,
+      Math.ceil(Math.max(...labels.map((l) => measureText(l, body, textScale)))) + insets,
+    ),
+    maxWidth: "100%",
+  });
   const agents = workspace.agents.filter(
     (a) => filters.projectId === "" || a.projectId === filters.projectId,
   );
@@ -109,37 +131,48 @@ export default function MonitorsOverview() {
             </p>
             <Unselectable>
               <div className="bl-insp-filters">
-                <Select
-                  label="Agent"
-                  title="Agent"
-                  value={agents.some((a) => a.id === filters.agentId) ? filters.agentId : ""}
-                  options={[
-                    { value: "", label: "All agents" },
-                    ...agents.map((a) => ({ value: a.id, label: proseCodes(a.name) })),
-                  ]}
-                  onChanged={(agentId) => filter({ agentId })}
-                />
-                {workspace.projects.length > 0 && (
+                <div style={filterWidth(180, ["All agents"])}>
                   <Select
-                    label="Project"
-                    title="Project"
-                    value={
-                      workspace.projects.some((p) => p.id === filters.projectId) ? filters.projectId : ""
-                    }
+                    label="Agent"
+                    title="Agent"
+                    value={agents.some((a) => a.id === filters.agentId) ? filters.agentId : ""}
                     options={[
-                      { value: "", label: "All projects" },
-                      ...workspace.projects.map((p) => ({ value: p.id, label: proseCodes(p.name) })),
+                      { value: "", label: "All agents" },
+                      ...agents.map((a) => ({ value: a.id, label: proseCodes(a.name) })),
                     ]}
-                    onChanged={chooseProject}
+                    onChanged={(agentId) => filter({ agentId })}
                   />
+                </div>
+                {workspace.projects.length > 0 && (
+                  <div style={filterWidth(180, ["All projects"])}>
+                    <Select
+                      label="Project"
+                      title="Project"
+                      value={
+                        workspace.projects.some((p) => p.id === filters.projectId) ? filters.projectId : ""
+                      }
+                      options={[
+                        { value: "", label: "All projects" },
+                        ...workspace.projects.map((p) => ({ value: p.id, label: proseCodes(p.name) })),
+                      ]}
+                      onChanged={chooseProject}
+                    />
+                  </div>
                 )}
-                <Select
-                  label="State"
-                  title="State"
-                  value={filters.shown}
-                  options={monitorsShown.map((s) => ({ value: s.value, label: s.label }))}
-                  onChanged={(shown) => filter({ shown })}
-                />
+                <div
+                  style={filterWidth(
+                    160,
+                    monitorsShown.map((s) => s.label),
+                  )}
+                >
+                  <Select
+                    label="State"
+                    title="State"
+                    value={filters.shown}
+                    options={monitorsShown.map((s) => ({ value: s.value, label: s.label }))}
+                    onChanged={(shown) => filter({ shown })}
+                  />
+                </div>
               </div>
             </Unselectable>
             {error !== undefined && <ErrorLine text={error} contextText="Listing every agent’s monitors:" />}

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../base/clock.js";
 import { fakeOf } from "../base/testing/fake_of.js";
+import { appLifecycle } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
 import { MemoryHost } from "../host/memory_host.js";
 import { DmCodeRefused } from "../messaging/engine/device_handoff.js";
@@ -119,6 +120,32 @@ describe("the camera of the scanning step", () => {
     await screen.findByText(new RegExp(`^${shows}`));
     // Pasting stays offered whatever the camera can do.
     expect(screen.getByRole("button", { name: "Paste code instead" })).toBeTruthy();
+  });
+
+  test("back in the app from the system's settings, a camera allowed there is asked again", async () => {
+    let access: "denied" | "unavailable" = "denied";
+    let asked = 0;
+    const camera = {
+      access: async () => {
+        asked++;
+        return access;
+      },
+      request: async () => false,
+      openSettings: async () => {},
+    };
+    appLifecycle.value = "resumed";
+    renderControls(
+      <AppScopeProvider value={fakeOf<AppScopeValue>({ camera })}>
+        <AddDeviceForm e2ee={fakeOf<E2ee>({ devices: {} })} close={() => {}} />
+      </AppScopeProvider>,
+    );
+    await screen.findByRole("button", { name: "Open Settings" });
+    access = "unavailable";
+    appLifecycle.value = "hidden";
+    expect(asked).toBe(1);
+    appLifecycle.value = "resumed";
+    await screen.findByText(/^The camera isn't available/);
+    expect(asked).toBe(2);
   });
 
   test("Allow camera asks for it, then asks the state again", async () => {

@@ -3,7 +3,15 @@
 // form says who is being added and, for a pasted code, asks that the digits match; "Add" then
 // lists the device and leaves the hand-off for it.
 import { Suspense, useEffect, useState } from "react";
-import { Button, CheckMark, FormFrame, Pressable, useMounted } from "../controls/index.js";
+import {
+  appLifecycle,
+  Button,
+  CheckMark,
+  FormFrame,
+  isResumed,
+  Pressable,
+  useMounted,
+} from "../controls/index.js";
 import { lazyChunk } from "../controls/lazy_chunk.js";
 import { codeRefusedText, DmCodeRefused } from "../messaging/engine/device_handoff.js";
 import type { E2ee } from "../messaging/engine/e2ee.js";
@@ -47,6 +55,21 @@ export function AddDeviceForm({ e2ee, close }: { e2ee: E2ee; close: () => void }
   useEffect(() => {
     void ask();
   }, []);
+  // Back in the app while scanning (from the system's settings, say): the camera is asked again,
+  // so that a permission given there takes effect without opening the form again.
+  const scanning = sealed === undefined;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the app while the scan step shows
+  useEffect(() => {
+    if (!scanning) return;
+    let was = appLifecycle.value;
+    const back = () => {
+      const now = appLifecycle.value;
+      if (!isResumed(was) && isResumed(now)) void ask();
+      was = now;
+    };
+    appLifecycle.addListener(back);
+    return () => appLifecycle.removeListener(back);
+  }, [scanning]);
 
   const scanned = async (code: string, fromPaste: boolean) => {
     if (sealed || busy) return;
@@ -162,7 +185,7 @@ export function AddDeviceForm({ e2ee, close }: { e2ee: E2ee; close: () => void }
               </>
             )}
           />
-          <p className="bl-text-caption bl-tertiary">
+          <p className="bl-text-caption bl-tertiary bl-add-after-check">
             If they don't match, don't add it. Copy the code on your new device again.
           </p>
         </div>,

@@ -76,7 +76,9 @@ function LidClosedSetting({ keepAwake, mac }: { keepAwake: KeepAwake; mac: strin
   const stuck = keepAwake.lidClosed === LidClosedState.LID_CLOSED_STUCK;
   const showSwitch = turnedOn || (keepAwake.laptop && keepAwake.lidClosedAvailable);
   const showModal = useShowModal();
-  // Turning it on asks first: a Mac kept awake with its lid closed gets hot.
+  // Turning it on asks first: a Mac kept awake with its lid closed gets hot. It is turned on
+  // only at the Mac itself, where someone sees where it is, never from a phone or a tablet:
+  // here it can only be turned off.
   const change = (on: boolean) =>
     on
       ? void askLidClosed(showModal, backend, mac)
@@ -86,9 +88,11 @@ function LidClosedSetting({ keepAwake, mac }: { keepAwake: KeepAwake; mac: strin
       {showSwitch && (
         <SettingSwitch
           label="Keep agents working with the lid closed"
-          description="Only while it's plugged in and agents are working."
+          description={
+            turnedOn ? "Only while it's plugged in and agents are working." : "Turn it on from the Mac."
+          }
           value={turnedOn}
-          onChanged={change}
+          onChanged={turnedOn ? change : undefined}
         />
       )}
       {status && !stuck && (

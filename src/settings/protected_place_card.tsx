@@ -81,7 +81,7 @@ export function ProtectedPlaceCard({ place }: { place: ProtectedPlace }) {
         <Button label="OK" onPressed={busy ? undefined : () => void ok()} />
       </div>
       {error !== undefined && (
-        <div className="bl-setting-failure">
+        <div className="bl-setting-failure" data-testid="protected-place-failure">
           <ErrorLine text={error} contextText="Setting aside a protected place:" />
         </div>
       )}

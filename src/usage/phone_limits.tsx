@@ -100,7 +100,13 @@ function LimitRow({
           </div>
         )}
       />
-      {open && <LimitDetail meter={meter} now={now} />}
+      {/* The details stay drawn while closed so that their height can slide; closed, they are
+          clipped to nothing and out of reach. */}
+      <div className="bl-usage-limit-reveal" data-open={open} inert={!open}>
+        <div className="bl-usage-limit-reveal-inner">
+          <LimitDetail meter={meter} now={now} />
+        </div>
+      </div>
     </div>
   );
 }

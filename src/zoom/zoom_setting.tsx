@@ -2,7 +2,7 @@
 // while the app is zoomed, and how the keys do the same. Nothing without an `AppZoom` above.
 import { Button, Select } from "../controls/index.js";
 import { deviceWord } from "../scope/device_word.js";
-import { SettingRow } from "../setting_rows/setting_rows.js";
+import { SettingNote, SettingRow } from "../setting_rows/setting_rows.js";
 import { useZoom } from "./app_zoom.js";
 import { nearestStep, zoomSteps } from "./zoom.js";
 import "./zoom_setting.css";
@@ -30,9 +30,10 @@ export function ZoomSetting() {
             <Button label="Actual size" onPressed={() => void zoom.actualSize()} />
           )}
         </div>
-        <span className="bl-text-caption bl-secondary">
-          {`Only on this ${deviceWord()}. With a keyboard, press Ctrl+ or Ctrl\u2212 to zoom, and Ctrl+0 for actual size.`}
-        </span>
+        <SettingNote
+          tone="secondary"
+          text={`Only on this ${deviceWord()}. With a keyboard, press Ctrl+ or Ctrl\u2212 to zoom, and Ctrl+0 for actual size.`}
+        />
       </SettingRow>
     </div>
   );

@@ -137,15 +137,22 @@ export function FittedLine({ gap = 8, lead, action }: { gap?: number; lead: Reac
   const box = useRef<HTMLDivElement>(null);
   const actionCell = useRef<HTMLDivElement>(null);
   const reported = useRef<number | undefined>(undefined);
-  const [measured, setMeasured] = useState<{ width: number; action: number } | undefined>(undefined);
+  // `reported`: the action's width came from the line inside it, whose row the cell is sized to
+  // hold; the cell's own width then follows the line (a line once stacked would stay stacked).
+  const [measured, setMeasured] = useState<{ width: number; action: number; reported: boolean } | undefined>(
+    undefined,
+  );
   const read = () => {
     const node = box.current;
     const cell = actionCell.current;
     if (!node || !cell) return;
     const width = node.clientWidth;
+    const fromLine = reported.current !== undefined;
     const actionWidth = reported.current ?? naturalWidths([cell])[0]!;
     setMeasured((was) =>
-      was && was.width === width && was.action === actionWidth ? was : { width, action: actionWidth },
+      was && was.width === width && was.action === actionWidth && was.reported === fromLine
+        ? was
+        : { width, action: actionWidth, reported: fromLine },
     );
   };
   useLayoutEffect(read);
@@ -164,9 +171,7 @@ export function FittedLine({ gap = 8, lead, action }: { gap?: number; lead: Reac
       <div
         ref={actionCell}
         className="bl-fitted-action"
-        style={
-          reported.current !== undefined && actionWidth !== undefined ? { width: actionWidth } : undefined
-        }
+        style={measured?.reported && actionWidth !== undefined ? { width: actionWidth } : undefined}
       >
         <_Natural.Provider
           value={(width) => {
