@@ -33,6 +33,7 @@ import { LinkOpenerScope } from "../shell/link_opener.js";
 import { AndroidIncomingShareHost, type SharePhoneSwitches } from "../shell/share_host.js";
 import { Shell } from "../shell/shell.js";
 import { UnsavedNote } from "../shell/unsaved_note.js";
+import { prefers24Hour } from "../text/message_time.js";
 import { AppZoom } from "../zoom/app_zoom.js";
 import { FirstPaint } from "./first_paint.js";
 import { firstStateOf } from "./open_instance.js";
@@ -92,10 +93,16 @@ export function AppRoot({
     if (!shown) return;
     firstPaint.committed();
     // Ready before the first conversation opens, without holding up the first screen or what
-    // follows its paint; the phone's conversation sits in its panes.
+    // follows its paint: the phone's conversation sits in its panes, and the device's hour
+    // cycle (a locale lookup of milliseconds on a first start) is read before the first
+    // message's time is drawn.
     void firstPaint.painted.then(() => {
-      if (typeof requestIdleCallback !== "function") return void preloadPhoneConversation();
-      requestIdleCallback(() => void preloadPhoneConversation(), { timeout: preloadIdleWaitMs });
+      const ready = () => {
+        prefers24Hour();
+        void preloadPhoneConversation();
+      };
+      if (typeof requestIdleCallback !== "function") return ready();
+      requestIdleCallback(ready, { timeout: preloadIdleWaitMs });
     });
   }, [shown, firstPaint]);
   useEffect(() => {

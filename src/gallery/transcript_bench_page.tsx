@@ -38,6 +38,7 @@ import {
   ToolCallState,
   TranscriptSchema,
 } from "../protocol/index.js";
+import { prefers24Hour } from "../text/message_time.js";
 import { roadOf, type SealedRoute, sealedRoute } from "./sealed_route.js";
 
 export interface OpenOutcome {
@@ -267,8 +268,10 @@ window.transcriptBench = {
     // The instance seals its frame on its own machine: not on the page's clock.
     await route.hold(prepared);
     sealed = route;
-    // The app's text has drawn in its fonts long before a conversation opens.
+    // The app's text has drawn in its fonts long before a conversation opens, and the app has
+    // read the device's hour cycle in the idle time after its first paint.
     await Promise.all(appFonts.map((font) => document.fonts.load(font)));
+    prefers24Hour();
     await painted();
     await painted();
   },

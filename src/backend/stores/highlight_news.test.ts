@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { FakeClock } from "../../base/clock.js";
 import {
+  AgentSchema,
+  AgentStatus,
   create,
   ExtensionViewSchema,
   HighlightKind,
@@ -9,7 +11,7 @@ import {
 } from "../../protocol/index.js";
 import { ExtensionViewStore } from "./extension_views.js";
 import { calloutMs, defaultGlowColour, glowMs, HighlightStore, slateGlowColour } from "./highlight_store.js";
-import { WorkspaceStore } from "./workspace_store.js";
+import { shallowCopy, WorkspaceStore } from "./workspace_store.js";
 
 const colours: Record<string, number> = { violet: 0xff7b52e0, teal: 0xff11808a };
 
@@ -87,6 +89,36 @@ describe("what is new glows", () => {
     store.forgetKnown();
     hold([["z", "teal"]]);
     expect(glows().size).toBe(0);
+  });
+
+  test("a patch of agents replaced in place glows nothing, and what comes after it is still told apart", () => {
+    const clock = new FakeClock();
+    const workspace = new WorkspaceStore();
+    const store = new HighlightStore({
+      workspace: () => workspace.workspace,
+      clock,
+      watchWorkspace: (listener) => workspace.subscribe(listener),
+    });
+    const first = create(WorkspaceSchema, {
+      highlights: true,
+      agents: [{ id: "a" }, { id: "b" }],
+      projects: [{ id: "p1", folders: [{ id: "f1" }] }],
+    });
+    workspace.apply(first);
+    // One agent's status: the other agent and the projects kept as the same objects.
+    const patched = shallowCopy(first);
+    patched.agents = [first.agents[0]!, create(AgentSchema, { id: "b", status: AgentStatus.WORKING })];
+    workspace.apply(patched);
+    expect(store.getSnapshot().glows.size).toBe(0);
+    // An agent of a new id at the place of another, the list as long as before.
+    const swapped = shallowCopy(patched);
+    swapped.agents = [patched.agents[0]!, create(AgentSchema, { id: "c" })];
+    workspace.apply(swapped);
+    expect([...store.getSnapshot().glows.keys()]).toEqual(["agent:c"]);
+    const grown = shallowCopy(swapped);
+    grown.agents = [...swapped.agents, create(AgentSchema, { id: "b" })];
+    workspace.apply(grown);
+    expect([...store.getSnapshot().glows.keys()]).toEqual(["agent:c", "agent:b"]);
   });
 
   test("with highlights off nothing new glows", () => {

@@ -13,6 +13,7 @@ import {
   HighlightKind,
   type Workspace,
 } from "../../protocol/index.js";
+import { replacedAgents } from "./replaced_agents.js";
 import { sameButReportCounts } from "./report_counts.js";
 
 /** The glow of a target whose colour comes from no known agent: orange, as ARGB. */
@@ -191,6 +192,17 @@ export class HighlightStore extends Store<HighlightView> {
     const known = this._known;
     // Report counts come many times a second and add nothing that could glow.
     if (known && sameButReportCounts(known.workspace, workspace)) {
+      known.workspace = workspace;
+      return;
+    }
+    // A patch that replaced agents in place and kept the projects holds no id it did not hold:
+    // the commonest patch, one agent's status, is told so by a walk every other reader of the
+    // patch shares, with no sets made of the whole workspace.
+    if (
+      known &&
+      workspace.projects === known.workspace.projects &&
+      replacedAgents(known.workspace.agents, workspace.agents) !== undefined
+    ) {
       known.workspace = workspace;
       return;
     }

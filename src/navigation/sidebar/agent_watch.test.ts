@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from "vitest";
 import { logListenerFailuresTo, ValueStore } from "../../base/store.js";
-import { type Agent, create, PipeSchema, type Workspace } from "../../protocol/index.js";
+import { type Agent, create, PipeGroupSchema, PipeSchema, type Workspace } from "../../protocol/index.js";
 import { AgentWatch } from "./agent_watch.js";
 import { agent, workspaceOf } from "./testing/sidebar.js";
 
@@ -101,6 +101,12 @@ describe("watching the places' pipes and the leads", () => {
       ["p1", "p2"],
     ],
     ["the last pipe gone", piped, (w) => ({ ...w, pipes: [] }), ["p1"]],
+    [
+      "a pipe group of another project added, the pipes kept",
+      piped,
+      (w) => ({ ...w, pipeGroups: [create(PipeGroupSchema, { id: "g", name: "g", projectId: "p2" })] }),
+      ["p1", "p2"],
+    ],
     ["an agent names a lead", first, () => led, ["leads"]],
     ["a lead named, another agent replaced", led, (w) => replaced(w, 2, { unseen: true }), ["leads"]],
     ["the only lead no longer named", led, (w) => replaced(w, 1, { leadId: "" }), ["leads"]],

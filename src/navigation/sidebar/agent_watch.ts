@@ -109,18 +109,21 @@ function changedKeys(before: Workspace, next: Workspace): Set<string> | undefine
   return keys;
 }
 
-const pipesOf = new WeakMap<Workspace, ReadonlySet<string>>();
+/** Kept by the pipes' list, with the groups' list it was made with: a patch of agents keeps both
+ * lists as they were, so the next workspace finds the answer of the one before. */
+const pipesOf = new WeakMap<
+  Workspace["pipes"],
+  { readonly groups: Workspace["pipeGroups"]; readonly ids: ReadonlySet<string> }
+>();
 
 /** The projects that have a pipe or a pipe group; most have neither. */
 function pipeProjects(workspace: Workspace): ReadonlySet<string> {
-  let ids = pipesOf.get(workspace);
-  if (!ids) {
-    const found = new Set<string>();
-    for (const pipe of workspace.pipes) found.add(pipe.projectId);
-    for (const group of workspace.pipeGroups) found.add(group.projectId);
-    ids = found;
-    pipesOf.set(workspace, ids);
-  }
+  const held = pipesOf.get(workspace.pipes);
+  if (held?.groups === workspace.pipeGroups) return held.ids;
+  const ids = new Set<string>();
+  for (const pipe of workspace.pipes) ids.add(pipe.projectId);
+  for (const group of workspace.pipeGroups) ids.add(group.projectId);
+  pipesOf.set(workspace.pipes, { groups: workspace.pipeGroups, ids });
   return ids;
 }
 

@@ -1,7 +1,7 @@
 // The pill in the sidebar's footer that counts the agents at work against all agents and opens
 // the Map; resting the pointer on it shows who is working. It follows the workspace by itself,
 // so the footer around it stays as built while agents start and stop.
-import { memo, useSyncExternalStore } from "react";
+import { memo, type ReactNode, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../../characters/agent_character.js";
 import { Dot, HoverCard, LiveDot, Pressable, useIsPhoneLayout } from "../../controls/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
@@ -82,14 +82,14 @@ const CountDigit = memo(function CountDigit({ digit }: { digit: number }) {
  * its number of digits keeps its figures. */
 function CountFigures({ n, total }: { n: number; total: number }) {
   const digits = String(n);
-  const places = Array.from(digits, (digit, i) => ({ place: digits.length - i, digit: Number(digit) }));
+  // Indexed over the text: an iterator over a string costs more than the figures it draws, on
+  // every patch that changes the count.
+  const drawn: ReactNode[] = [];
+  for (let i = 0; i < digits.length; i++)
+    drawn.push(<CountDigit key={digits.length - i} digit={digits.charCodeAt(i) - 48} />);
   return (
     <>
-      <span className="bl-count-figures">
-        {places.map(({ place, digit }) => (
-          <CountDigit key={place} digit={digit} />
-        ))}
-      </span>
+      <span className="bl-count-figures">{drawn}</span>
       <span>{`/${total}`}</span>
     </>
   );

@@ -56,3 +56,30 @@ test("the team's pill follows the count without drawing its card's anchor again;
   expect(within(card()).queryByText("Ada")).toBeNull();
   expect(shownText(pill())).toBe("1/3");
 });
+
+test("the pill's figures follow a count that gains and loses a digit", () => {
+  const { store } = renderSidebar(
+    workspaceOf({
+      projects: [{ id: "p", name: "Project" }],
+      agents: Array.from({ length: 12 }, (_, k) =>
+        agent(`a${k}`, {
+          projectId: "p",
+          name: `Agent ${k}`,
+          status: k < 9 ? AgentStatus.WORKING : AgentStatus.IDLE,
+        }),
+      ),
+    }),
+  );
+  const pill = () => screen.getByTestId("team-activity");
+  const steps: [id: string, status: AgentStatus, shown: string][] = [
+    ["a9", AgentStatus.WORKING, "10/12"],
+    ["a10", AgentStatus.WORKING, "11/12"],
+    ["a0", AgentStatus.IDLE, "10/12"],
+    ["a9", AgentStatus.IDLE, "9/12"],
+  ];
+  expect(shownText(pill())).toBe("9/12");
+  for (const [id, status, shown] of steps) {
+    act(() => store.apply(withStatus(store.workspace, id, status)));
+    expect(shownText(pill())).toBe(shown);
+  }
+});
