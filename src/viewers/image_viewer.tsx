@@ -235,6 +235,22 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
   const pinch = useRef<PinchBase | null>(null);
   const lastTap = useRef(0);
   const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  // A finger whose events another element captured (the phone's pull to close takes the drag it
+  // accepts) ends out of the picture's sight: it is forgotten wherever it ends, or the next finger
+  // would be taken for a second one and start a pinch.
+  useEffect(() => {
+    const forget = (event: globalThis.PointerEvent) => {
+      if (!pointers.current.delete(event.pointerId)) return;
+      if (pointers.current.size < 2) pinch.current = null;
+      downAt.current = undefined;
+    };
+    window.addEventListener("pointerup", forget);
+    window.addEventListener("pointercancel", forget);
+    return () => {
+      window.removeEventListener("pointerup", forget);
+      window.removeEventListener("pointercancel", forget);
+    };
+  }, []);
   // The pointer in the picture area's own pixels, which the app's zoom makes larger than the window's.
   const local = (event: { clientX: number; clientY: number }) =>
     area.current
