@@ -57,6 +57,7 @@ describe("pulling a picture down to close it", () => {
     await pull(page, at.x, at.y, Math.round(at.height * 0.3), 300, 200, false);
     await expect.poll(() => swipe.getAttribute("data-pulled")).toBe("0.000");
     await expect(viewer.isVisible()).resolves.toBe(true);
+    await screenshot(page, "phone-gestures-after-mouse-drag");
 
     // By touch from here. 100 down (well short of a fifth of the screen), held still: it springs back and stays.
     await pull(page, at.x, at.y, 100, 200, 200);
