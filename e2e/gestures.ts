@@ -32,7 +32,11 @@ export class TimedPointer {
     const timestamp = this._base + at / 1000;
     lastStamp = Math.max(lastStamp, timestamp);
     if (this._touch) {
-      const touchType = { mousePressed: "touchStart", mouseMoved: "touchMove", mouseReleased: "touchEnd" } as const;
+      const touchType = {
+        mousePressed: "touchStart",
+        mouseMoved: "touchMove",
+        mouseReleased: "touchEnd",
+      } as const;
       await this._session.send("Input.dispatchTouchEvent", {
         type: touchType[type],
         touchPoints: type === "mouseReleased" ? [] : [{ x: p.x, y: p.y }],

@@ -22,7 +22,15 @@ const picture = siteFiles.picture.slice(siteFiles.picture.lastIndexOf("/") + 1);
 
 /** A vertical pull from `y` by `dy` over `duration` ms of event time, then `rest` ms still, by one
  * finger unless `touch` is false (then by the mouse). */
-async function pull(page: Page, x: number, y: number, dy: number, duration: number, rest: number, touch = true) {
+async function pull(
+  page: Page,
+  x: number,
+  y: number,
+  dy: number,
+  duration: number,
+  rest: number,
+  touch = true,
+) {
   const pointer = new TimedPointer(page, touch);
   const steps = 8;
   await pointer.down({ x, y }, 0);
