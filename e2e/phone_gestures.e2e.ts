@@ -100,6 +100,12 @@ describe("pulling a picture down to close it", () => {
     // The pane has no pull to close: the picture is still there beside the conversation.
     await expect(viewer.getByTestId("swipe-to-close").count()).resolves.toBe(0);
     await expect(viewer.isVisible()).resolves.toBe(true);
+    // A tap right after a drag is one tap, not a double tap with the drag's end: no zoom.
+    const finger = new TimedPointer(page, true);
+    await finger.down({ x: at.x, y: at.y }, 0);
+    await finger.up({ x: at.x, y: at.y }, 40);
+    await finger.detach();
+    await expect.poll(() => viewer.getByTestId("image-canvas").getAttribute("data-zoomed")).toBe("false");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -313,9 +313,11 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       return;
     }
     // A double tap shows the picture at its actual size about the spot, or, at actual size, fits
-    // a picture larger than the view again.
+    // a picture larger than the view again. Only taps that stayed still count: the end of a drag
+    // (a pull, a pan, a pinch's last finger) is no tap.
     const at = event.timeStamp;
-    if (at - lastTap.current < 300) {
+    if (!still) lastTap.current = 0;
+    else if (at - lastTap.current < 300) {
       lastTap.current = 0;
       if (Math.abs(view.scale - 1) < 0.01 && fit !== undefined && fit.scale < 1) fitNow();
       else zoomTo(1, point);
