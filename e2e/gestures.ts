@@ -16,7 +16,11 @@ export class TimedPointer {
   private readonly _base = Math.max(Date.now() / 1000, lastStamp + 0.05);
   private _session: CDPSession | undefined;
 
-  constructor(private readonly _page: Page) {}
+  /** With `touch` the gesture is one finger's instead of the mouse's. */
+  constructor(
+    private readonly _page: Page,
+    private readonly _touch = false,
+  ) {}
 
   private async _send(
     type: "mousePressed" | "mouseMoved" | "mouseReleased",
@@ -27,6 +31,19 @@ export class TimedPointer {
     this._session ??= await this._page.context().newCDPSession(this._page);
     const timestamp = this._base + at / 1000;
     lastStamp = Math.max(lastStamp, timestamp);
+    if (this._touch) {
+      const touchType = {
+        mousePressed: "touchStart",
+        mouseMoved: "touchMove",
+        mouseReleased: "touchEnd",
+      } as const;
+      await this._session.send("Input.dispatchTouchEvent", {
+        type: touchType[type],
+        touchPoints: type === "mouseReleased" ? [] : [{ x: p.x, y: p.y }],
+        timestamp,
+      });
+      return;
+    }
     await this._session.send("Input.dispatchMouseEvent", {
       type,
       x: p.x,

@@ -20,9 +20,18 @@ import { appSuite, openNeedsYou } from "./in_app.js";
 const app = appSuite();
 const picture = siteFiles.picture.slice(siteFiles.picture.lastIndexOf("/") + 1);
 
-/** A vertical pull from `y` by `dy` over `duration` ms of event time, then `rest` ms still. */
-async function pull(page: Page, x: number, y: number, dy: number, duration: number, rest: number) {
-  const pointer = new TimedPointer(page);
+/** A vertical pull from `y` by `dy` over `duration` ms of event time, then `rest` ms still, by one
+ * finger unless `touch` is false (then by the mouse). */
+async function pull(
+  page: Page,
+  x: number,
+  y: number,
+  dy: number,
+  duration: number,
+  rest: number,
+  touch = true,
+) {
+  const pointer = new TimedPointer(page, touch);
   const steps = 8;
   await pointer.down({ x, y }, 0);
   for (let i = 1; i <= steps; i++) await pointer.move({ x, y: y + (dy * i) / steps }, (duration * i) / steps);
@@ -52,7 +61,13 @@ describe("pulling a picture down to close it", () => {
     const swipe = viewer.getByTestId("swipe-to-close");
     const at = await middle(swipe);
 
-    // 100 down (well short of a fifth of the screen), held still: it springs back and stays.
+    // A mouse's drag is the picture's own: pulled well past a fifth, the viewer stays.
+    await pull(page, at.x, at.y, Math.round(at.height * 0.3), 300, 200, false);
+    await expect.poll(() => swipe.getAttribute("data-pulled")).toBe("0.000");
+    await expect(viewer.isVisible()).resolves.toBe(true);
+    await screenshot(page, "phone-gestures-after-mouse-drag");
+
+    // By touch from here. 100 down (well short of a fifth of the screen), held still: it springs back and stays.
     await pull(page, at.x, at.y, 100, 200, 200);
     await expect.poll(() => swipe.getAttribute("data-pulled")).toBe("0.000");
     await expect(viewer.isVisible()).resolves.toBe(true);
@@ -85,6 +100,12 @@ describe("pulling a picture down to close it", () => {
     // The pane has no pull to close: the picture is still there beside the conversation.
     await expect(viewer.getByTestId("swipe-to-close").count()).resolves.toBe(0);
     await expect(viewer.isVisible()).resolves.toBe(true);
+    // A tap right after a drag is one tap, not a double tap with the drag's end: no zoom.
+    const finger = new TimedPointer(page, true);
+    await finger.down({ x: at.x, y: at.y }, 0);
+    await finger.up({ x: at.x, y: at.y }, 40);
+    await finger.detach();
+    await expect.poll(() => viewer.getByTestId("image-canvas").getAttribute("data-zoomed")).toBe("false");
     expect(errors).toEqual([]);
     await context.close();
   });

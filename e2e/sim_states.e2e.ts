@@ -236,7 +236,8 @@ const walks: readonly StateWalk[] = [
       }
       const inbox = await openNeedsYou(w.page, false);
       const item = inbox.getByTestId("ny-bubble").filter({ hasText: "Allow a new device?" });
-      await item.getByText("Kim's phone wants to connect").waitFor();
+      await item.getByText("A device that calls itself “Kim's phone” wants to connect").waitFor();
+      await screenshot(w.page, "sim-states-tablet-discovered-device-item");
       await item.getByRole("button").first().click();
       await item.getByText(asks).waitFor();
       await item.getByRole("textbox", { name: "Number on its screen" }).waitFor();

@@ -2,7 +2,7 @@
 // answer that met a lost connection is sent again when it turns on), the outbox for left-over
 // words of a withdrawn question, and, through `CardFiles`, the files drafted for an answer.
 import type { LocalFile } from "../backend/local_file.js";
-import type { ConnectedFlag, Outbox } from "../backend/outbox.js";
+import { type ConnectedFlag, type Outbox, unreadableText } from "../backend/outbox.js";
 import type { AnswerRequestsApi } from "../backend/requests/answer_requests.js";
 import type { PipeRequests } from "../backend/requests/pipe_requests.js";
 import type { Attachment } from "../protocol/index.js";
@@ -29,8 +29,9 @@ export class CardFilesError extends Error {
   }
 }
 
+/** Worded as a message's unreadable file is: a file with no name reads "a file". */
 export function cardFilesFailure(fileName: string): string {
-  return `Couldn't read ${fileName}. It may have been moved or deleted.`;
+  return unreadableText(fileName);
 }
 
 /** The files drafted under card keys and their uploads, resumable across tries. */

@@ -3,7 +3,7 @@ import { MemoryFileStore } from "../host/file_store_memory.js";
 import { type Attachment, AttachmentSchema, create } from "../protocol/index.js";
 import { AttachedFiles } from "../scope/attached_files.js";
 import type { AskBackend } from "./ask_backend.js";
-import { CardFilesError } from "./ask_backend.js";
+import { CardFilesError, cardFilesFailure } from "./ask_backend.js";
 import { type CardUploadRequests, CardUploads } from "./card_uploads.js";
 import { passOnLine } from "./pass_on.js";
 
@@ -140,4 +140,12 @@ describe("the pass-on line", () => {
   ])("%j", (names, line) => {
     expect(passOnLine("Ada", names)).toBe(line);
   });
+});
+
+test.each([
+  ["report.pdf", "Couldn't read report.pdf. It may have been moved or deleted."],
+  ["", "Couldn't read a file. It may have been moved or deleted."],
+])("a drafted file named %j that cannot be read is worded %j", (name, text) => {
+  expect(new CardFilesError(name).message).toBe(text);
+  expect(cardFilesFailure(name)).toBe(text);
 });

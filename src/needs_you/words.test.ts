@@ -158,7 +158,7 @@ describe("needsYouWords", () => {
       { kind: "device", id: "d" },
       {},
       "Allow a new device?",
-      "Sam\\u{202E}s iPad wants to connect",
+      "A device that calls itself “Sam\\u{202E}s iPad” wants to connect",
     ],
     ["a device gone", { kind: "device", id: "x" }, {}, "Allow a new device?", "No longer waiting"],
   ] as [string, NeedsYouItemFields, Parameters<typeof words>[1], string, string][])(

@@ -34,6 +34,7 @@ import {
   providerWaitOf,
   signInOf,
 } from "../scope/needs_you_items.js";
+import { deviceCallingItself } from "../scope/pairing_texts.js";
 import {
   backendByHand,
   backendServiceSummary,
@@ -230,9 +231,7 @@ function rawWords(
       const device = pendingDeviceOf(workspace, item);
       return {
         title: "Allow a new device?",
-        summary: device
-          ? `${device.name !== "" ? device.name : "A device"} wants to connect`
-          : "No longer waiting",
+        summary: device ? `${deviceCallingItself(device.name)} wants to connect` : "No longer waiting",
       };
     }
     case "keepAwake":

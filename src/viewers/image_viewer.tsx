@@ -235,6 +235,22 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
   const pinch = useRef<PinchBase | null>(null);
   const lastTap = useRef(0);
   const downAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  // A finger whose events another element captured (the phone's pull to close takes the drag it
+  // accepts) ends out of the picture's sight: it is forgotten wherever it ends, or the next finger
+  // would be taken for a second one and start a pinch.
+  useEffect(() => {
+    const forget = (event: globalThis.PointerEvent) => {
+      if (!pointers.current.delete(event.pointerId)) return;
+      if (pointers.current.size < 2) pinch.current = null;
+      downAt.current = undefined;
+    };
+    window.addEventListener("pointerup", forget);
+    window.addEventListener("pointercancel", forget);
+    return () => {
+      window.removeEventListener("pointerup", forget);
+      window.removeEventListener("pointercancel", forget);
+    };
+  }, []);
   // The pointer in the picture area's own pixels, which the app's zoom makes larger than the window's.
   const local = (event: { clientX: number; clientY: number }) =>
     area.current
@@ -297,9 +313,11 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
       return;
     }
     // A double tap shows the picture at its actual size about the spot, or, at actual size, fits
-    // a picture larger than the view again.
+    // a picture larger than the view again. Only taps that stayed still count: the end of a drag
+    // (a pull, a pan, a pinch's last finger) is no tap.
     const at = event.timeStamp;
-    if (at - lastTap.current < 300) {
+    if (!still) lastTap.current = 0;
+    else if (at - lastTap.current < 300) {
       lastTap.current = 0;
       if (Math.abs(view.scale - 1) < 0.01 && fit !== undefined && fit.scale < 1) fitNow();
       else zoomTo(1, point);

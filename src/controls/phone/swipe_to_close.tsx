@@ -136,7 +136,8 @@ export function SwipeToClose({ children, onClose, enabled, onPulled, backdrop }:
       } else s.drag = undefined;
       return;
     }
-    if (event.pointerType === "mouse" && event.button !== 0) return;
+    // Only a finger or a pen pulls: a mouse's drag over the picture is the picture's own.
+    if (event.pointerType === "mouse") return;
     stopSpring();
     s.aborted = false;
     s.tracker.reset();
