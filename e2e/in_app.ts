@@ -114,6 +114,11 @@ export function appSuite(
       if (!before.has(context) && !kept.keeps(context)) await context.close().catch(() => undefined);
     for (const instance of running) await instance.stop();
     running.clear();
+    // A failed test is run again on the accounts it met first: the account service stand-in is
+    // the process's, and the attempt that failed may have set its account up or signed it in.
+    // Only while no instance outlives the test (one a file started for all its tests keeps the
+    // service it was given).
+    if (failed && unstopped.size === 0) await closeSharedAccountService();
   });
   const suite: AppSuite = {
     get browser() {
@@ -203,6 +208,9 @@ export function appSuite(
 /** What a page's window holds for a test build's messaging engine to wait `dmTimings` long. */
 export const timingsGlobals = (dmTimings: Readonly<Partial<DmTimings>>) => ({ [testTimingsName]: dmTimings });
 
+/** The instances started and not yet stopped, by any test or hook of this file. */
+const unstopped = new Set<Instance>();
+
 /** A simulated instance by `name`, its seeded user without a name unless `userName` gives one;
  * the caller stops it. */
 export async function startInstance(
@@ -221,6 +229,12 @@ export async function startInstance(
     if (w.settings) w.settings.userName = options.userName ?? "";
     options.change?.(w);
   });
+  unstopped.add(started);
+  const stop = started.stop;
+  started.stop = async () => {
+    unstopped.delete(started);
+    await stop();
+  };
   return started;
 }
 
