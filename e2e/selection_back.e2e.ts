@@ -18,7 +18,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await bubble.waitFor();
     await bubble.scrollIntoViewIfNeeded();
     const text = await bubble.textContent();
-    const scrolled = () => transcript.locator(".bl-transcript-list").evaluate((el) => el.scrollTop);
+    const list = transcript.locator(".bl-transcript-list");
+    const scrolled = () => list.evaluate((el) => el.scrollTop);
+    // A list that follows its end glides there over 300 ms when a row comes or grows: where the
+    // conversation stands is read once it is at rest, as a person would see it.
+    const atRest = () =>
+      list.evaluate(
+        (el) =>
+          el.closest('[data-testid="transcript"]')?.getAttribute("data-pinned") !== "true" ||
+          Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 1,
+      );
+    await expect.poll(atRest).toBe(true);
     const where = { url: page.url(), top: await scrolled(), y: (await bubble.boundingBox())?.y };
     await bubble.click({ button: "right" });
     const menu = page.getByRole("menu");
@@ -29,6 +39,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await menu.waitFor({ state: "detached" });
     // The conversation is where it was: the same address, the same message in the same place.
     await expect.poll(() => page.url()).toBe(where.url);
+    await expect.poll(atRest).toBe(true);
     expect(await scrolled()).toBe(where.top);
     await expect(bubble.isVisible()).resolves.toBe(true);
     expect(await bubble.textContent()).toBe(text);
