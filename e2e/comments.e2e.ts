@@ -79,6 +79,17 @@ describe.each(Object.entries(sizes))("comments at %s size", (size, viewport) => 
     const writing = phone ? page.getByTestId("comment-editor") : page.getByTestId("composer-card");
     if (!phone) await expect.poll(() => arriving(writing)).toBe(1);
     await writing.getByRole("textbox", { name: "Comment" }).fill("Say that this is fixed now.");
+    if (phone) {
+      // The sheet's parts: the quote, 12, to whom, 4, the comment, 12 of room, the button.
+      const spaces = await writing.evaluate((editor) => {
+        // A part drawn through a wrapper of its own (the button's) is measured by what it draws.
+        const drawn = (part: Element) =>
+          getComputedStyle(part).display === "contents" ? part.firstElementChild! : part;
+        const parts = [...editor.children].map((part) => drawn(part).getBoundingClientRect());
+        return parts.slice(1).map((box, i) => Math.round(box.top - parts[i]!.bottom));
+      });
+      expect(spaces).toEqual([12, 4, 0, 0]);
+    }
     // The passage being commented on stays marked while the comment is written.
     await expect.poll(() => marked(page, "bl-comment-composing")).toBe(line);
     await screenshot(page, `comments-composing-${size}`);

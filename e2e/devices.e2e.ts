@@ -180,6 +180,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       expect(mac.x).toBeGreaterThan(question.x + question.width);
     }
     await screenshot(page, `devices-${isPhone ? "phone" : "tablet"}-computer-code`);
+    // The Mac app comes from the same download page as everywhere else in the app.
+    const opened: string[] = [];
+    await context.route("https://brimloft.com/**", (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({ body: "" });
+    });
+    await view.getByRole("button", { name: "Get it for Mac" }).click();
+    await expect.poll(() => opened).toEqual(["https://brimloft.com/download"]);
     await view.getByRole("button", { name: "Cancel" }).click();
     await view.waitFor({ state: "detached" });
     await expect.poll(() => studio.sim.received("cancelPairing").length).toBe(1);

@@ -70,8 +70,21 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.keyboard.type("MARMOT");
     await expect.poll(() => count.textContent()).toBe("1 of 6");
     // The count is in the secondary style of a touch-first layout: 15 px.
-    if (isPhone)
+    if (isPhone) {
       await expect(count.evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("15px");
+      // One row: the field, 8 of space, then the count, the step buttons and Done side by side.
+      const spaces = await bar.evaluate((node) => {
+        const parts = [".bl-phone-find-field", ".bl-phone-find-count", ".bl-phone-find-steps"].map(
+          (part) => node.querySelector(`.bl-phone-find-row > ${part}`)!,
+        );
+        const done = [...node.querySelectorAll("[role=button], button")].find(
+          (b) => b.textContent === "Done",
+        )!;
+        const boxes = [...parts, done].map((part) => part.getBoundingClientRect());
+        return boxes.slice(1).map((box, i) => Math.round(box.left - boxes[i]!.right));
+      });
+      expect(spaces).toEqual([8, 0, 0]);
+    }
     await expect
       .poll(() => marks(page))
       .toEqual({ current: ["marmot"], others: expect.any(Number), row: expect.stringContaining(said(156)) });

@@ -15,7 +15,7 @@ import { describe, expect, test } from "vitest";
 import { briefPath } from "../sim/documents.js";
 import { siteFiles } from "../sim/files.js";
 import { create, type SetLayout, ViewNodeSchema, type Workspace } from "../src/protocol/index.js";
-import { phone, screenshot, sizes, tablet } from "./browser.js";
+import { phone, screenshot, sizes, tablet, textSize } from "./browser.js";
 import { TimedPointer } from "./gestures.js";
 import { appSuite, type Instance, live } from "./in_app.js";
 
@@ -557,4 +557,31 @@ describe.each(Object.entries(sizes))("a file's pane at %s size", (size, viewport
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+test("a pane header's actions give way to its title as the text grows", async () => {
+  const studio = await app.instance("Studio Mac", {
+    userName: "Sam",
+    change: leadBeside({ id: "files-1", node: { case: "leaf", value: { kind: "files", path: "site" } } }),
+  });
+  // On its side, so the files pane has room beside the conversation.
+  const { context, page, errors } = await app.openPaired({ width: 1366, height: 1024 }, studio);
+  const header = page.locator(pane("files")).getByTestId("pane-header");
+  await header.locator(".bl-pane-header-actions").waitFor();
+  // The room the actions get and the title's own width on one line (as the rule caps it).
+  const room = () =>
+    header.evaluate((node) => {
+      const actions = node.querySelector<HTMLElement>(".bl-pane-header-actions")!;
+      const title = node.querySelector("[data-testid=pane-title]")!.scrollWidth;
+      return { actions: Number.parseFloat(actions.style.maxWidth), title: Math.min(96, title) };
+    });
+  const before = await room();
+  await textSize(page, 24);
+  await expect.poll(async () => (await room()).title).toBeGreaterThan(before.title);
+  const after = await room();
+  // What the title gained the actions lost, at least (to a pixel of measuring).
+  expect(before.actions - after.actions).toBeGreaterThanOrEqual(after.title - before.title - 1);
+  await textSize(page, undefined);
+  expect(errors).toEqual([]);
+  await context.close();
 });

@@ -32,6 +32,10 @@ test("the back row counts what waits elsewhere, names the connection and leads t
   const row = page.getByRole("button", { name: `Back to Brimlofts, ${waiting} in Needs you` });
   await row.waitFor();
   expect(await row.textContent()).toBe("Brimlofts9+");
+  // The count stands 8 after the label.
+  const label = await row.locator(".bl-back-row-label").boundingBox();
+  const mark = await row.locator(".bl-back-row-mark").boundingBox();
+  expect(mark && label && Math.round(mark.x - (label.x + label.width))).toBe(8);
   const strip = page.locator(".bl-back-strip").filter({ has: row });
   await strip.getByTestId("connection-word").waitFor();
   await screenshot(page, "back-row-phone");

@@ -126,29 +126,41 @@ test("focused on one project, the row back to all projects lights up for an agen
   await context.close();
 });
 
-test("on the phone the drawer's Settings and Marketplace rows glow when the instance points at them", async () => {
-  const studio = await app.instance("Studio Mac", { userName: "Ada", change: (w) => (w.highlights = true) });
-  const { context, page } = await app.openPaired(phone, studio);
-  await connected(page, "Studio Mac");
-  await openDrawer(page);
-  const footer = page.getByTestId("drawer").getByTestId("sidebar-footer");
-  const glowing = (label: string) =>
-    footer.locator(".bl-row-glow-box[data-glowing='true']").filter({ hasText: label });
-  for (const [kind, label] of [
-    ["settings", "Settings"],
-    ["marketplace", "Marketplace"],
-  ] as const) {
-    studio.sim.push({
-      body: {
-        case: "highlight",
-        value: create(HighlightSchema, { targets: [{ kind, id: "" }], kind: HighlightKind.AGENT }),
-      },
+test.each([
+  ["phone", phone],
+  ["tablet", tablet],
+] as const)(
+  "on the %s the footer's Settings and Marketplace glow when the instance points at them",
+  async (name, size) => {
+    const studio = await app.instance("Studio Mac", {
+      userName: "Ada",
+      change: (w) => (w.highlights = true),
     });
-    await glowing(label).waitFor({ state: "attached" });
-    // Only the place pointed at: the other rows of the footer stay dark.
-    if (kind === "settings") expect(await glowing("Marketplace").count()).toBe(0);
-  }
-  await glowing("Marketplace").scrollIntoViewIfNeeded();
-  await screenshot(page, "sidebar-glow-phone-footer");
-  await context.close();
-});
+    const { context, page } = await app.openPaired(size, studio);
+    await connected(page, "Studio Mac");
+    if (name === "phone") await openDrawer(page);
+    const footer = (name === "phone" ? page.getByTestId("drawer") : page).getByTestId("sidebar-footer");
+    // The wide footer's buttons are named by their labels; the phone's rows show them.
+    const glowing = (label: string) =>
+      footer
+        .locator(".bl-row-glow-box[data-glowing='true']")
+        .filter({ has: page.getByRole("button", { name: label, exact: true }) });
+    for (const [kind, label] of [
+      ["settings", "Settings"],
+      ["marketplace", "Marketplace"],
+    ] as const) {
+      studio.sim.push({
+        body: {
+          case: "highlight",
+          value: create(HighlightSchema, { targets: [{ kind, id: "" }], kind: HighlightKind.AGENT }),
+        },
+      });
+      await glowing(label).waitFor({ state: "attached" });
+      // Only the place pointed at: the other rows of the footer stay dark.
+      if (kind === "settings") expect(await glowing("Marketplace").count()).toBe(0);
+    }
+    await glowing("Marketplace").scrollIntoViewIfNeeded();
+    await screenshot(page, `sidebar-glow-${name}-footer`);
+    await context.close();
+  },
+);

@@ -38,7 +38,45 @@ const readText = async (ask: ReturnType<typeof host>["ask"], path: string) => {
   return r?.case === "fileContent" ? new TextDecoder().decode(r.value.data) : undefined;
 };
 
+/** The seeded notes' header line as a passage. */
+const headerLine = async (ask: ReturnType<typeof host>["ask"]) => {
+  const text = (await readText(ask, siteFiles.notes)) ?? "";
+  const line = "The header wraps onto two lines below 400 px.";
+  const at = text.indexOf(line);
+  return { text, line, at, passage: new Passage("text", text, at, at + line.length) };
+};
+
+const commentOn = (
+  passage: Passage,
+  body: string,
+  sendNow: boolean,
+  extra: { suggestion?: string } = {},
+): MessageInitShape<typeof ClientMessageSchema>["body"] => ({
+  case: "createThread",
+  value: {
+    agentId: "lead",
+    path: siteFiles.notes,
+    kind: "text",
+    selectors: passage.selectors,
+    body,
+    sendNow,
+    ...extra,
+  },
+});
+
 describe("comments on the instance", () => {
+  test.each([
+    ["a present empty suggestion deletes the passage, with words", { suggestion: "" }, ""],
+    ["no suggestion field is a plain comment", {}, undefined],
+  ])("%s", async (_name, suggestion, replacement) => {
+    const { sim, ask } = host();
+    serveFiles(sim);
+    serveComments(sim, { replyMs: 0, now: () => 1_000 });
+    const { passage } = await headerLine(ask);
+    const made = replyOf(await ask(commentOn(passage, "This line can go", false, suggestion)));
+    expect(made?.case === "thread" && made.value.suggestion?.replacement).toBe(replacement);
+  });
+
   test("seeds a thread, answers a comment with a suggestion, and applies it to the file", async () => {
     const { sim, ask, pushed } = host();
     serveFiles(sim);
@@ -48,23 +86,8 @@ describe("comments on the instance", () => {
       seededThread.exact,
     );
 
-    const text = (await readText(ask, siteFiles.notes)) ?? "";
-    const line = "The header wraps onto two lines below 400 px.";
-    const at = text.indexOf(line);
-    const passage = new Passage("text", text, at, at + line.length);
-    const made = replyOf(
-      await ask({
-        case: "createThread",
-        value: {
-          agentId: "lead",
-          path: siteFiles.notes,
-          kind: "text",
-          selectors: passage.selectors,
-          body: "Fix it",
-          sendNow: true,
-        },
-      }),
-    );
+    const { text, line, at, passage } = await headerLine(ask);
+    const made = replyOf(await ask(commentOn(passage, "Fix it", true)));
     if (made?.case !== "thread") throw new Error("no thread");
     expect(made.value.source).toMatchObject({ start: at, firstLine: 3, lastLine: 3 });
     await new Promise((resolve) => setTimeout(resolve, 5));

@@ -7,8 +7,10 @@ import { locatePassage, Moment, Region } from "../src/comments/marks.js";
 import {
   AnchorState,
   ClientMessageSchema,
+  CreateThreadSchema,
   create,
   ErrorCode,
+  isFieldSet,
   SuggestionDecision,
   SuggestionSchema,
   type TextAnchor,
@@ -215,7 +217,8 @@ export function serveComments(
       originalExact: quote?.exact ?? "",
       comments: ask.body === "" ? [] : [comment(ask.body, "", !ask.sendNow)],
       createdMs: BigInt(now()),
-      ...(ask.suggestion !== "" || (passage && ask.body === "")
+      // An empty suggestion that is present suggests deleting the passage, words or none.
+      ...(isFieldSet(ask, CreateThreadSchema.field.suggestion) || (passage && ask.body === "")
         ? { suggestion: { replacement: ask.suggestion, decision: SuggestionDecision.UNSPECIFIED } }
         : {}),
     });

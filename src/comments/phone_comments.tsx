@@ -109,16 +109,20 @@ export function CommentEditor({
   return (
     <div className="bl-comment-editor" data-testid="comment-editor">
       {quote}
-      {recipient !== "" && <p className="bl-text-caption bl-color-muted">To {visibleCodes(recipient)}</p>}
+      {recipient !== "" && (
+        <p className="bl-text-caption bl-color-muted bl-comment-editor-to">To {visibleCodes(recipient)}</p>
+      )}
       {suggesting && (
-        <TextField
-          controller={replacement}
-          placeholder="New text"
-          kind="multiline"
-          minLines={2}
-          maxLines={6}
-          autofocus
-        />
+        <div className="bl-comment-editor-replacement">
+          <TextField
+            controller={replacement}
+            placeholder="New text"
+            kind="multiline"
+            minLines={2}
+            maxLines={6}
+            autofocus
+          />
+        </div>
       )}
       <TextField
         controller={comment}

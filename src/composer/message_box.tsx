@@ -186,6 +186,7 @@ export function MessageBox(props: MessageBoxProps) {
     onSent,
     hasDraft: () =>
       controller.text.trim() !== "" || (target.takesAttachments && attachments.of(keyRef.current).length > 0),
+    takeFiles: (k) => (target.takesAttachments ? attachments.take(k) : []),
     refocus: () => (touch ? undefined : focusAtEnd(editor.current)),
   });
   const files = target.takesAttachments ? attachments.of(key) : noFiles;

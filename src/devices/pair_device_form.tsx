@@ -17,6 +17,7 @@ import {
   useLargeText,
   useListenable,
 } from "../controls/index.js";
+import { macDownloadPage } from "../mac_setup/setup_step.js";
 import { parsePairingCode } from "../pairing/pairing_code.js";
 import { pairingFingerprint } from "../pairing/remote_kelvane.js";
 import {
@@ -41,7 +42,6 @@ type PairDeviceFormEngine = Pick<Backend, "fireAndLog" | "pipes" | "state" | "st
 
 export const iosAppUrl = "https://brimloft.com/ios";
 export const androidAppUrl = "https://brimloft.com/android";
-export const macAppUrl = "https://brimloft.com/mac";
 
 const kinds = [
   { value: DeviceKind.PHONE, label: "Phone or tablet" },
@@ -388,7 +388,7 @@ function GetTheApp({ mac }: { mac: boolean }) {
       <span className="bl-text-body bl-secondary">Don't have the app?</span>
       <span className="bl-get-the-app-buttons">
         {mac ? (
-          <Button label="Get it for Mac" onPressed={() => void openLink(macAppUrl)} />
+          <Button label="Get it for Mac" onPressed={() => void openLink(macDownloadPage)} />
         ) : (
           <>
             <Button label="iPhone and iPad" onPressed={() => void openLink(iosAppUrl)} />

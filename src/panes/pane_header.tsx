@@ -10,6 +10,7 @@ import {
   measureText,
   Pressable,
   Unselectable,
+  useEnvironment,
   useMetrics,
   useTypeScale,
   useWidth,
@@ -48,6 +49,7 @@ const icon = (name: string, label: string) => (color: CssColor) => (
 
 export function PaneHeader(props: PaneHeaderProps) {
   const metrics = useMetrics();
+  const env = useEnvironment();
   const scale = useTypeScale();
   const box = useRef<HTMLDivElement>(null);
   const outer = useWidth(box) ?? 0;
@@ -59,7 +61,8 @@ export function PaneHeader(props: PaneHeaderProps) {
   const fit = headerFit({
     width,
     slot,
-    titleWidth: measureText(props.title, titleStyle),
+    // Measured at the size it is drawn: the title grows with the user's text.
+    titleWidth: measureText(props.title, titleStyle, env.textScale),
     closable: props.onClose !== undefined,
     expandable: props.onExpand !== undefined,
     pinned: pinned.length,

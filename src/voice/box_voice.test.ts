@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import { waitLimit } from "../base/testing/wait_limit.js";
+import { keepAttachment, type StoredFile } from "../host/file_store.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { AgentMessageTarget, type TargetBackend } from "../scope/message_target.js";
@@ -10,7 +11,7 @@ import { forgetVoices } from "./forget_voices.js";
 import { KeptVoices } from "./kept_voices.js";
 import { MemoryRecorder } from "./testing/memory_recorder.js";
 import { VoiceNotes } from "./voice_notes.js";
-import { activeVoice, voiceBusy } from "./voice_session.js";
+import { activeVoice, voiceBusy, voiceNote } from "./voice_session.js";
 
 function setUp(name = "Lead") {
   const send = vi.fn();
@@ -74,6 +75,43 @@ describe("a composer's voice message", () => {
     expect(said).toEqual(sent ? [] : [[holdToRecord, true]]);
     expect(recorder.running).toBe(false);
   });
+
+  test.each([
+    ["Look at this", true, "Sent to Lead with your message"],
+    ["", true, "Sent to Lead with your message"],
+    ["Look at this", false, "Sent to Lead with your message"],
+    ["", false, "Sent to Lead"],
+  ])(
+    "sent from the voice bar with text %j and files %s: the recording first, then the draft's files",
+    async (written, withFiles, confirmation) => {
+      const { session, recorder, drafts, files, send } = setUp();
+      const attached = withFiles ? [await keepAttachment(files, "plan.pdf", new Uint8Array([1, 2]))] : [];
+      const taken: string[] = [];
+      session.from({
+        files,
+        brimloft: "studio",
+        drafts,
+        takeFiles: (key) => {
+          taken.push(key);
+          return attached.splice(0);
+        },
+      });
+      drafts.set("lead", written);
+      await session.recording.start();
+      session.host = undefined;
+      recorder.emit({ level: 0.5, elapsedMs: 1500 });
+      await expect(session.send()).resolves.toBe(true);
+      const [, text, options] = send.mock.calls[0] ?? [];
+      expect(text).toBe(written);
+      expect(options.files.map((f: StoredFile) => f.name)).toEqual([
+        expect.stringMatching(/^Voice .*\.m4a$/),
+        ...(withFiles ? ["plan.pdf"] : []),
+      ]);
+      expect(taken).toEqual(["lead"]);
+      expect(drafts.of("lead")).toBe("");
+      expect(voiceNote.text).toBe(confirmation);
+    },
+  );
 
   test("an empty recording sends nothing and says so", async () => {
     const { session, recorder, send, said } = setUp();

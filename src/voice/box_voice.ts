@@ -4,7 +4,7 @@
 // own, with whatever the conversation's draft holds, through the outbox, which keeps it on the
 // device until the instance has it.
 import type { Drafts } from "../backend/drafts.js";
-import { type FileStore, keepAttachment } from "../host/file_store.js";
+import { type FileStore, keepAttachment, type StoredFile } from "../host/file_store.js";
 import { AgentMessageTarget, ChatMessageTarget, type MessageTarget } from "../scope/message_target.js";
 import { PhoneVoice } from "./phone_voice.js";
 import type { DeviceRecorder, Recorded, RecordingEnd } from "./recorder.js";
@@ -35,6 +35,8 @@ export interface BoxVoiceDevice {
   /** The storage key of the instance the recording goes to. */
   readonly brimloft: string;
   readonly drafts: Drafts;
+  /** Takes the files attached to a draft out of it, for the message the recording leads. */
+  readonly takeFiles?: (key: string) => StoredFile[];
 }
 
 export class BoxVoice extends VoiceStore implements VoiceSession {
@@ -193,12 +195,15 @@ export class BoxVoice extends VoiceStore implements VoiceSession {
     }
     const text = device.drafts.of(key).trim();
     const file = await keepAttachment(device.files, voiceFileName(new Date()), recorded.bytes);
+    // An agent's draft files go with the recording, after it; a chat takes the recording alone.
+    const attached = this.target instanceof AgentMessageTarget ? (device.takeFiles?.(key) ?? []) : [];
     if (text !== "") device.drafts.set(key, "");
     const host = this.host;
     host?.sent();
     // Away from its place, the voice bar confirms it.
-    if (!host) voiceNote.set(`Sent to ${this.title}${text !== "" ? " with your message" : ""}`);
-    this.target.send(text, [file], Math.max(1, Math.round(recorded.durationMs)));
+    const withMessage = text !== "" || attached.length > 0;
+    if (!host) voiceNote.set(`Sent to ${this.title}${withMessage ? " with your message" : ""}`);
+    this.target.send(text, [file, ...attached], Math.max(1, Math.round(recorded.durationMs)));
     this._sentCount += 1;
     return true;
   }

@@ -7,6 +7,7 @@ import type { Drafts } from "../backend/drafts.js";
 import { keptBrimloftKey } from "../backend/neighbours/voice.js";
 import { useControlScope } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
+import type { StoredFile } from "../host/file_store.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import type { MessageTarget } from "../scope/message_target.js";
 import { BoxVoice, type BoxVoiceHost } from "./box_voice.js";
@@ -30,6 +31,8 @@ export interface ComposerVoiceOptions {
   onSent(): void;
   /** The composer holds written words or files. */
   hasDraft(): boolean;
+  /** Takes the draft's files out, for a recording that leaves with them. */
+  takeFiles(key: string): StoredFile[];
   /** The field takes the focus again (where the device is not touch-first). */
   refocus(): void;
 }
@@ -125,6 +128,7 @@ export function useComposerVoice(options: ComposerVoiceOptions): ComposerVoice |
       files: backend.outbox.fileStore,
       brimloft: keptBrimloftKey(backend.target),
       drafts: latest.current.drafts,
+      takeFiles: (key) => latest.current.takeFiles(key),
     });
     const started = await s.recording.start();
     if (!started && s.recording.failure !== undefined) latest.current.say(s.recording.failure, false);

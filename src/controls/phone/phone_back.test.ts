@@ -117,6 +117,20 @@ describe("committing", () => {
     expect(h.state.open).toBe(false);
   });
 
+  test("a drawer that opened unannounced is told with the target commit accepts", () => {
+    const back = PhoneBack.root();
+    const h = host();
+    back.attachNavigation(h.navigation);
+    const told: (DrawerTarget | undefined)[] = [];
+    back.subscribe(() => told.push(back.target as DrawerTarget | undefined));
+    h.state.open = true;
+    back.register(new CallbackBackToken(() => {})).release();
+    const heard = told.at(-1);
+    expect(heard).toBeInstanceOf(DrawerTarget);
+    expect(back.commit(heard!)).toBe(true);
+    expect(h.state.open).toBe(false);
+  });
+
   test("a page target pops only the page it named", () => {
     const back = PhoneBack.root();
     const h = host();

@@ -285,10 +285,6 @@ export class PhoneBack implements BackStack {
   }
 
   update(): void {
-    this._syncNavigation();
-    const open = this._open;
-    if (open && !this._wasOpen) this._generation += 1;
-    this._wasOpen = open;
     this._changed();
   }
 
@@ -369,7 +365,12 @@ export class PhoneBack implements BackStack {
 
   _changed(): void {
     if (this.disposed) return;
+    // Every tell re-reads the drawer: a drawer that opened since the last look gets its new
+    // generation before it is told, so the target a listener hears is the one commit accepts.
     this._syncNavigation();
+    const open = this._open;
+    if (open && !this._wasOpen) this._generation += 1;
+    this._wasOpen = open;
     const target = this.target;
     const canClose = closable(target);
     if (sameBackTarget(target, this._told) && canClose === this._toldClosable) return;

@@ -65,6 +65,18 @@ function places(people: boolean, order: "wide" | "phone"): Place[] {
     : [map, usage, monitors, ...peoplePlace, marketplace, settings, changelog];
 }
 
+/** The place's button or row, lit while the instance points at it: it points at Settings and
+ * the Marketplace by their keys. */
+function glowing(place: Place, shell: SidebarShell, view: ReactNode): ReactNode {
+  const key = place.glowKey;
+  if (key === undefined) return view;
+  return (
+    <RowGlow key={place.label} source={shell.highlights} matches={(k) => k === key} radius={6}>
+      {view}
+    </RowGlow>
+  );
+}
+
 /** What the footer shows of the shell and the workspace. */
 export interface FooterProps extends FooterWorkspace {
   readonly shell: SidebarShell;
@@ -146,15 +158,18 @@ export const Footer = memo(function Footer(props: FooterProps) {
       </div>
       <div className="bl-footer-buttons" data-touch={touch}>
         <div className="bl-footer-button-wrap">
-          {places(shell.peopleAvailable === true, "wide").map((place) => (
-            <GlyphButton
-              key={place.label}
-              label={place.label}
-              active={place.page !== null && shell.pageShown(place.page)}
-              onTap={pageAction(ports, place, "toggle")}
-              glyph={place.glyph}
-            />
-          ))}
+          {places(shell.peopleAvailable === true, "wide").map((place) => {
+            const button = (
+              <GlyphButton
+                key={place.label}
+                label={place.label}
+                active={place.page !== null && shell.pageShown(place.page)}
+                onTap={pageAction(ports, place, "toggle")}
+                glyph={place.glyph}
+              />
+            );
+            return glowing(place, shell, button);
+          })}
         </div>
         <GlyphButton
           label="Profile"
@@ -194,14 +209,7 @@ export const PhoneFooter = memo(function PhoneFooter(props: FooterProps) {
             )}
           />
         );
-        const key = place.glowKey;
-        if (key === undefined) return row;
-        // The instance points at Settings and the Marketplace by these keys.
-        return (
-          <RowGlow key={place.label} source={shell.highlights} matches={(k) => k === key} radius={6}>
-            {row}
-          </RowGlow>
-        );
+        return glowing(place, shell, row);
       })}
       <div className="bl-phone-footer-activity bl-footer-activity-line">
         <TeamActivity source={props.source} />
