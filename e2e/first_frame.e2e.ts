@@ -62,6 +62,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
     await expect.poll(hold.held).toBeGreaterThan(0);
     expect(studio.sim.clients.size + lab.sim.clients.size).toBe(0);
+    // The code face is in before the app's screens are, none of whose text then waits for it.
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('1em "Geist Mono Variable"')))
+      .toBe(true);
     await screenshot(page, `first-frame-${name}-1-frame`);
 
     hold.release();

@@ -5,6 +5,7 @@
 // beside them. This chunk stays small, so
 // the read begins as soon as the page's first script has run.
 import "./fresh_imports.js";
+import { fontStack } from "../controls/type_scale.js";
 import { readSealedRecord } from "../host/browser/sealed_record.js";
 import { startLinkWorker } from "../native/browser/link_worker_start.js";
 import { storageFailureOf, storedConnectionsOf } from "../pairing/connection_storage.js";
@@ -33,6 +34,10 @@ void facts.then(async (facts) => {
     // Stored instances are dialled through the tunnels' thread: it starts up while the app
     // loads, instead of once the instance on screen dials.
     startLinkWorker();
+    // The code face is loaded now, while the page holds only the first frame: loaded once the
+    // app's screen first shows text in it (the phone's conversation does), it came in as that
+    // screen was painted and laid out every line of it again.
+    void document.fonts?.load(`1em ${fontStack("GeistMono")}`).catch(() => {});
   }
   const { startApp } = await import("./app_start.js");
   startApp(handOver, record);

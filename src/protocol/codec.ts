@@ -11,6 +11,7 @@ import {
   ServerMessageSchema,
 } from "./gen/kelvane/v1/envelope_pb.js";
 import { readPatchFrame } from "./patch_frame.js";
+import { encodeRequestFrame } from "./request_frame.js";
 import { encodeUploadChunkFrame } from "./upload_chunk_frame.js";
 import { checkWireBounds } from "./wire_bounds.js";
 
@@ -68,8 +69,9 @@ export const decodeClientMessage = (bytes: Uint8Array): ClientMessage => {
   checkFrameSize(bytes);
   return decode(ClientMessageSchema, bytes);
 };
-/** An upload's chunk is written in one copy; every other request by the general encoder. */
+/** An upload's chunk is written in one copy; every other request as its envelope and its body,
+ * or by the general encoder where that cannot be. */
 export const encodeClientMessage = (message: ClientMessage): Uint8Array =>
-  encodeUploadChunkFrame(message) ?? encode(ClientMessageSchema, message);
+  encodeUploadChunkFrame(message) ?? encodeRequestFrame(message) ?? encode(ClientMessageSchema, message);
 export const encodeServerMessage = (message: ServerMessage): Uint8Array =>
   encode(ServerMessageSchema, message);

@@ -3,6 +3,7 @@
 // length and copies the result out at the end: several copies of every megabyte uploaded.
 // The bytes written here are the general encoder's, field for field.
 import type { ClientMessage } from "./gen/kelvane/v1/envelope_pb.js";
+import { varintSize, writeVarint } from "./varints.js";
 
 const idTag = 0x08; // field 1, varint
 const bodyTag = [0xba, 0x04]; // field 71, length-delimited
@@ -11,26 +12,6 @@ const offsetTag = 0x10; // field 2, varint
 const dataTag = 0x1a; // field 3, length-delimited
 
 const utf8 = new TextEncoder();
-
-function varintSize(value: bigint | number): number {
-  let v = BigInt(value);
-  let n = 1;
-  while (v >= 0x80n) {
-    v >>= 7n;
-    n++;
-  }
-  return n;
-}
-
-function writeVarint(into: Uint8Array, at: number, value: bigint | number): number {
-  let v = BigInt(value);
-  while (v >= 0x80n) {
-    into[at++] = Number(v & 0x7fn) | 0x80;
-    v >>= 7n;
-  }
-  into[at++] = Number(v);
-  return at;
-}
 
 const hasUnknown = (message: { $unknown?: readonly unknown[] }) => (message.$unknown?.length ?? 0) > 0;
 

@@ -12,11 +12,14 @@ import { type DescField, type DescMessage, ScalarType } from "@bufbuild/protobuf
  * `closedLists` marks the lists of closed enums, undefined in a message that has none.
  */
 interface Layout {
-  readonly children: (Layout | undefined)[];
-  readonly packed: (number | undefined)[];
+  children: (Layout | undefined)[];
+  packed: (number | undefined)[];
   /** The wire types each field is read in, as bits (0 for a number the message lacks). */
-  readonly wireTypes: number[];
+  wireTypes: number[];
   closedLists: boolean[] | undefined;
+  /** The type these are the records of, until the first walk into one of its messages fills
+   * them in: a frame lays out only the types it holds, not every type its envelope reaches. */
+  unfilled: DescMessage | undefined;
 }
 
 const layouts = new WeakMap<DescMessage, Layout>();
@@ -27,6 +30,7 @@ const bare = (size = 0): Layout => ({
   packed: Array.from({ length: size }, () => undefined),
   wireTypes: Array.from({ length: size }, () => 0),
   closedLists: undefined,
+  unfilled: undefined,
 });
 const opaque = bare();
 
@@ -43,32 +47,43 @@ function rootLayout(desc: DescMessage): Layout {
   return lastLayout;
 }
 
+/** The one layout of `desc`, filled in once a walk comes into it. */
 function layoutOf(desc: DescMessage): Layout {
   let layout = layouts.get(desc);
   if (layout) return layout;
-  layout = bare(desc.fields.reduce((most, field) => Math.max(most, field.number + 1), 0));
-  // Registered first, so that recursive types end on this one.
+  layout = bare();
+  layout.unfilled = desc;
   layouts.set(desc, layout);
+  return layout;
+}
+
+function fill(layout: Layout, desc: DescMessage): void {
+  const size = desc.fields.reduce((most, field) => Math.max(most, field.number + 1), 0);
+  const filled = bare(size);
   for (const field of desc.fields) {
-    layout.wireTypes[field.number] = wireTypesOf(field);
+    filled.wireTypes[field.number] = wireTypesOf(field);
     if (field.fieldKind === "message" || (field.fieldKind === "list" && field.listKind === "message")) {
-      layout.children[field.number] = layoutOf(field.message);
+      filled.children[field.number] = layoutOf(field.message);
     } else if (field.fieldKind === "map") {
       const entry = bare(3);
       if (field.mapKind === "message") entry.children[2] = layoutOf(field.message);
-      layout.children[field.number] = entry;
+      filled.children[field.number] = entry;
     } else if (field.fieldKind === "list") {
       if (field.listKind === "enum" && !field.enum.open) {
-        layout.closedLists ??= [];
-        layout.closedLists[field.number] = true;
+        filled.closedLists ??= [];
+        filled.closedLists[field.number] = true;
       }
       const scalar = field.listKind === "enum" ? ScalarType.INT32 : field.scalar;
       if (scalar !== ScalarType.STRING && scalar !== ScalarType.BYTES) {
-        layout.packed[field.number] = widthOf(scalar);
+        filled.packed[field.number] = widthOf(scalar);
       }
     }
   }
-  return layout;
+  layout.children = filled.children;
+  layout.packed = filled.packed;
+  layout.wireTypes = filled.wireTypes;
+  layout.closedLists = filled.closedLists;
+  layout.unfilled = undefined;
 }
 
 function widthOf(scalar: ScalarType): number {
@@ -163,6 +178,7 @@ function walk(
   group: number,
 ): number {
   if (depth > maxDepth) throw new WireBoundsError("nested too deeply");
+  if (layout.unfilled !== undefined) fill(layout, layout.unfilled);
   let pos = at;
   while (pos < end) {
     // The tag: a varint; field numbers fit in 29 bits.

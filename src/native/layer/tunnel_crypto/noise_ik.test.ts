@@ -24,6 +24,7 @@ import {
   NoiseFailure,
   protocolName,
   protocolNameOf,
+  warmHandshake,
 } from "./noise_ik.js";
 import { FrameOpener, FrameSealer, type OpenedFrame, pieceBytes, sealFrame } from "./sealed_frames.js";
 import { deviceTunnelKey, endpointIdOf, endpointKey } from "./tunnel_keys.js";
@@ -556,4 +557,8 @@ describe("keys", () => {
     expect([...deviceTunnelKey("AB".repeat(32)).publicKey]).toEqual([...a.publicKey]);
     expect([...deviceTunnelKey("cd".repeat(32)).publicKey]).not.toEqual([...a.publicKey]);
   });
+});
+
+test("a handshake between throwaway keys comes to the same handshake on both sides", () => {
+  expect(warmHandshake()).toBe(true);
 });

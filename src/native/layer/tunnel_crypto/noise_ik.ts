@@ -385,3 +385,19 @@ export class IkResponder {
     return { message, session: { send, receive, remoteStatic, handshakeHash: state.handshakeHash } };
   }
 }
+
+/** A whole handshake between two throwaway keys, for a thread to run while it has nothing else
+ * to do: a session's first handshake then runs on code already compiled, where it otherwise took
+ * several times as long as each one after it, with the instance on screen waiting for its tunnel.
+ * Answers whether both sides came to the same handshake. */
+export function warmHandshake(): boolean {
+  const prologue = new Uint8Array(0);
+  const instance = keyPairOf(x25519.utils.randomSecretKey());
+  const device = keyPairOf(x25519.utils.randomSecretKey());
+  const initiator = new IkInitiator({ prologue, staticKey: device }, instance.publicKey);
+  const responder = new IkResponder({ prologue, staticKey: instance });
+  responder.readMessage(initiator.writeMessage());
+  const answer = responder.writeMessage();
+  const { session } = initiator.readMessage(answer.message);
+  return session.handshakeHash.every((byte, i) => byte === answer.session.handshakeHash[i]);
+}
