@@ -41,11 +41,15 @@ export async function openPeople(page: Page, isPhone: boolean) {
  * a tap on "Done" can land beside it when the card grows at that moment (a friend's row coming
  * in), centred as it is. */
 export async function reopenPeople(page: Page, isPhone: boolean) {
-  const people = page.getByTestId("people");
+  await closePeople(page);
+  return openPeople(page, isPhone);
+}
+
+/** Closes People by the keyboard, as `reopenPeople` does, and waits until it is gone. */
+async function closePeople(page: Page) {
   // Once: a second press while the sheet goes would close the phone's drawer behind it too.
   await page.keyboard.press("Escape");
-  await people.waitFor({ state: "detached" });
-  return openPeople(page, isPhone);
+  await page.getByTestId("people").waitFor({ state: "detached" });
 }
 
 /** Gives this account the name its friends see, from the friend ID view, and leaves it open. */
@@ -173,7 +177,9 @@ export async function setUpAtHome(page: Page, instance: Instance, email: string)
  * device's, so the chat she starts holds both, then opens the people screen again, where this
  * device finds her. A chat started before then would hold the leftover but not this device,
  * which could come in only by a commit of its own (one a walk that refuses this device's commits
- * never lets through); and a chat this device started did not take the leftover in.
+ * never lets through). People is closed meanwhile: it starts a chat with every friend it lists
+ * without one, and once her device is up (as it is from a file's first test on) it could list
+ * her before she starts hers, which is the chat the walk follows.
  */
 export async function seedFriendOnceSetUp(
   page: Page,
@@ -182,12 +188,13 @@ export async function seedFriendOnceSetUp(
 ) {
   const { dm } = peopleOn(instance.accounts);
   const me = instance.accounts.accountIdOf(email);
+  await closePeople(page);
   await expect
     .poll(() => dm.devicesWithKeyPackages(me).some((key) => key !== leftover), { timeout: 30_000 })
     .toBe(true);
   const bot = await seedFriend(instance.accounts, email, name);
   await expect.poll(() => dm.conversationOf(me, bot.accountId), { timeout: 30_000 }).toBeDefined();
-  await reopenPeople(page, isPhone);
+  await openPeople(page, isPhone);
   return bot;
 }
 

@@ -52,21 +52,20 @@ export class Conversations {
     // In one order whoever starts it, so both sides name the group's accounts alike.
     const accounts = [this._o.accountId, otherAccountId].sort();
     const kind = dmGroupKind.make({ type: "conversation", accounts, brimloftId: "" });
-    const info = await device.createGroup(groupId, kind);
-    try {
-      await this._o.routes.createGroup(
-        { kind: "conversation", conversationId: "", contactGeneration: 0, brimloftId: "", accounts },
-        info,
-      );
-    } catch (error) {
-      // Refused: the group stays nowhere, here neither.
-      await device.forgetGroup(groupId);
-      throw error;
-    }
     // The account's Brimlofts join a conversation only once it is granted to them.
-    await this._o.joining
-      .addEveryone(device, groupId, [otherAccountId, this._o.accountId])
-      .catch((error: unknown) => this._o.note(error));
+    await this._o.joining.start(device, groupId, [otherAccountId, this._o.accountId], async () => {
+      const info = await device.createGroup(groupId, kind);
+      try {
+        await this._o.routes.createGroup(
+          { kind: "conversation", conversationId: "", contactGeneration: 0, brimloftId: "", accounts },
+          info,
+        );
+      } catch (error) {
+        // Refused: the group stays nowhere, here neither.
+        await device.forgetGroup(groupId);
+        throw error;
+      }
+    });
     await this._o.joining.follow(device);
     await this._o.sync();
     return b64(groupId);

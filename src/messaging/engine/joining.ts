@@ -42,6 +42,8 @@ export class JoiningMembers {
   readonly since = new Map<string, number>();
   /** Failed attempts to add it, and the time before which the next one waits. */
   readonly retries: Backoff;
+  /** Conversations this device is making, by group id, until their first members are added. */
+  private readonly _starting = new Set<string>();
 
   private get _joinWaitMs(): number {
     return (this._c.timings ?? dmTimings).joinWaitMs;
@@ -59,6 +61,7 @@ export class JoiningMembers {
       if (g.kind.type === "conversation") here.set(b64(g.groupId), g.groupId);
     for (const id of [...this.joining.keys()]) if (!here.has(id)) this.joining.delete(id);
     for (const [id, groupId] of here) {
+      if (this._starting.has(id)) continue;
       try {
         const waiting = await device.notJoined(groupId);
         if (!waiting) {
@@ -85,6 +88,29 @@ export class JoiningMembers {
       }
     }
     if (shown(this.joining) !== before) this._c.notify();
+  }
+
+  /**
+   * Makes a conversation by `make` and adds its first members: the friend's devices and the
+   * account's others. A pass beside it, which the new group's word at the service may start,
+   * leaves the group alone meanwhile: its add of the friend alone would go first, the start's
+   * add would then find a commit waiting and fail, and the account's other devices would never
+   * come in (a pass adds only an account with no device in the group).
+   */
+  async start(
+    device: DmDeviceApi,
+    groupId: Uint8Array,
+    accounts: readonly string[],
+    make: () => Promise<void>,
+  ): Promise<void> {
+    const id = b64(groupId);
+    this._starting.add(id);
+    try {
+      await make();
+      await this.addEveryone(device, groupId, accounts).catch((error: unknown) => this._c.note(error));
+    } finally {
+      this._starting.delete(id);
+    }
   }
 
   /**
