@@ -126,7 +126,17 @@ describe.each(Object.entries(sizes))("account settings at %s size", (size, viewp
     const identity = section.getByTestId("brimloft-identity");
     const field = identity.getByRole("textbox", { name: "Brimloft name" });
     await expect(field.inputValue()).resolves.toBe("Studio Mac");
-    await identity.getByText("Shown on every device connected to this Brimloft.").waitFor();
+    const note = identity.getByText("Shown on every device connected to this Brimloft.");
+    await note.waitFor();
+    // The line stands 8 under the field on the phone and 4 under it elsewhere.
+    const under = async () => {
+      const [top, bottom] = [
+        (await note.boundingBox())!.y,
+        (await identity.locator(".bl-identity-field").boundingBox())!,
+      ];
+      return Math.round(top - (bottom.y + bottom.height));
+    };
+    await expect(under()).resolves.toBe(isPhone ? 8 : 4);
     await field.fill("  Studio  ");
     await identity.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => studio.sim.workspace?.settings?.name).toBe("Studio");

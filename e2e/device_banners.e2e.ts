@@ -6,7 +6,7 @@ import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { bringState } from "../sim/states.js";
 import { signInHere } from "./account_steps.js";
-import { phone, screenshot, tablet } from "./browser.js";
+import { phone, screenshot, tablet, textSize } from "./browser.js";
 import { appSuite, connected } from "./in_app.js";
 
 const suite = appSuite();
@@ -22,6 +22,13 @@ describe("device banners on the phone", () => {
       .getByText("Sign in to your Brimloft account in this app by today to keep using Studio Mac.")
       .waitFor();
     await screenshot(page, "device-banners-1-confirm");
+    // Its words grow with the text size only up to twice the normal (17 at the default size).
+    const words = banner.locator("p").first();
+    await textSize(page, 48);
+    await expect.poll(() => words.evaluate((node) => getComputedStyle(node).fontSize)).toBe("34px");
+    await screenshot(page, "device-banners-1-confirm-large-text");
+    await textSize(page, undefined);
+    await expect.poll(() => words.evaluate((node) => getComputedStyle(node).fontSize)).toBe("17px");
     await banner.getByRole("button", { name: "Sign in…" }).click();
     await page.getByTestId("device-sign-in-dialog").getByText("Sign in to keep using Studio Mac").waitFor();
     await signInHere(page, studio, simAccountEmail);

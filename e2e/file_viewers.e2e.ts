@@ -270,6 +270,8 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
     const device = await section(page, "device");
     const row = device.getByTestId("file-cache-setting");
     await expect.poll(() => row.textContent()).toMatch(/[1-9][0-9.]* (KB|MB) used\./);
+    // The note under it is small text, as the other rows' notes: 13 on touch layouts.
+    await expect(row.locator("p").evaluate((node) => getComputedStyle(node).fontSize)).resolves.toBe("13px");
     await row.getByRole("combobox", { name: "Saved files" }).click();
     await choose(page, "250 MB");
     await expect

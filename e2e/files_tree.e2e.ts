@@ -46,6 +46,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         "Copywriter's checkout~/code/website-copy",
       ]);
     await pane.getByText("Brimloft may not read this folder: the Mac asks for Full Disk Access.").waitFor();
+    // A heading's name is 13 and the line under it 12, on touch layouts too.
+    await expect(
+      headings
+        .first()
+        .evaluate((node) =>
+          [".bl-files-heading-title", ".bl-files-heading-line"].map(
+            (part) => getComputedStyle(node.querySelector(part) as Element).fontSize,
+          ),
+        ),
+    ).resolves.toEqual(["13px", "12px"]);
     if (isPhone) {
       // A page of its own: one header row 44 high over a bottom border, with Back, the folder,
       // "Files", the project's name and the toggle, the tree right under it.

@@ -57,9 +57,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await bar.waitFor();
     const field = bar.getByRole("textbox", { name: "Search this conversation" });
     await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    // The keyboard's action key is its search key, in the phone's bar and the floating one.
+    await expect(field.getAttribute("enterkeyhint")).resolves.toBe("search");
     if (isPhone) {
-      // The keyboard's action key is its search key.
-      await expect(field.getAttribute("enterkeyhint")).resolves.toBe("search");
       const box = (await bar.boundingBox())!;
       expect(box.y + box.height).toBeCloseTo(size.height, 0);
       await expect(page.getByTestId("composer").filter({ visible: true }).count()).resolves.toBe(0);

@@ -36,6 +36,10 @@ describe.each(Object.entries(sizes))("the camera permission at %s size", (name, 
     const body = await section(page, "device");
     const row = body.getByTestId("permission:Camera");
     await row.getByText("Not asked yet").waitFor();
+    // The block's heading is 12 at the default text size on either layout.
+    await expect(
+      body.getByText("Permissions", { exact: true }).evaluate((node) => getComputedStyle(node).fontSize),
+    ).resolves.toBe("12px");
     await row.getByRole("button", { name: "Turn on…", exact: true }).click();
     const prompt = page.getByTestId("permission-prompt");
     await prompt.getByText("Use the camera", { exact: true }).waitFor();

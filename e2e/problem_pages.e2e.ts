@@ -25,6 +25,22 @@ describe.each(Object.entries(sizes))("problem pages at %s size", (name, size) =>
     await removed.getByText(new RegExp(`^This ${word} was removed on Studio Mac\\.`)).waitFor();
     // The pairing can also be let go from here.
     await removed.getByRole("button", { name: "Remove…", exact: true }).waitFor();
+    // 8 between the title and the paragraph, 24 above the actions; the phone's links are in the
+    // page's own type.
+    const spacing = await removed.locator(".bl-problem-column").evaluate((column) => {
+      const box = (node: Element | null) => node!.getBoundingClientRect();
+      const link = column.querySelector(".bl-problem-link");
+      return {
+        title: Math.round(
+          box(column.querySelector(".bl-problem-text")).top - box(column.querySelector("h1")).bottom,
+        ),
+        actions: Math.round(
+          box(column.lastElementChild).top - box(column.querySelector(".bl-problem-text")).bottom,
+        ),
+        linkType: link ? getComputedStyle(link).fontFamily === getComputedStyle(column).fontFamily : true,
+      };
+    });
+    expect(spacing).toEqual({ title: 8, actions: 24, linkType: true });
     await screenshot(page, `problem-pages-${name}-1-removed`);
     await removed.getByRole("button", { name: "Use a new code" }).click();
     await page.getByRole("textbox", { name: "Paste code" }).waitFor();

@@ -2,7 +2,7 @@
 // layout's content column: the selected Brimloft wants this device to confirm itself by signing in
 // before a deadline, and another device that found the Brimloft by itself asks to be let in with
 // the number its screen shows.
-import { type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
   Button,
@@ -74,8 +74,14 @@ function ConfirmDeviceBanner({ confirmBy }: { confirmBy: number }) {
   const scope = useAppScope();
   const name = proseCodes(instanceName(scope.backend));
   const signIn = useShowConfirmSignIn();
+  // Its words grow with the text size only up to twice the normal, so the bar never fills the screen.
+  const { textScale } = useEnvironment();
   return (
-    <div className="bl-banner" data-testid="confirm-device-banner">
+    <div
+      className="bl-banner"
+      data-testid="confirm-device-banner"
+      style={textScale > 2 ? ({ "--text-scale": "2" } as CSSProperties) : undefined}
+    >
       <BannerLine
         content={
           <p className="bl-text-body">{`Sign in to your Brimloft account in this app by ${bannerDeadlineDay(confirmBy, Date.now())} to keep using ${name}.`}</p>

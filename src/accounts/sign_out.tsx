@@ -42,6 +42,18 @@ export async function signOutOfAccount(controls: ControlScope, scope: AppScopeVa
   ));
 }
 
+/** Signs out, the messages' share first. Leaving the account's other message devices gives this
+ * device a fresh account key, as a new device of the account; otherwise the key stays, so that
+ * signing in again finds the pairings (and messages kept here, locked) as they were. */
+export function signOutKeeping(
+  account: Pick<DeviceAccount, "signOut">,
+  messages: Pick<KeptMessages, "alone" | "signOut"> | undefined,
+  deleteHere: boolean,
+): Promise<void> {
+  const signOut = () => account.signOut({ newKey: messages !== undefined && !messages.alone });
+  return messages ? messages.signOut(deleteHere, signOut) : signOut();
+}
+
 function SignOutDevice({
   account,
   names,
@@ -64,9 +76,7 @@ function SignOutDevice({
   const submit = async () => {
     setBusy(true);
     try {
-      // Leaving the others gives this device a fresh account key, as a new device of the account.
-      const signOut = () => account.signOut({ newKey: !alone });
-      await (messages ? messages.signOut(deleteHere, signOut) : signOut());
+      await signOutKeeping(account, messages, deleteHere);
     } finally {
       if (mounted.current) close();
     }

@@ -90,7 +90,7 @@ export function FindBar({
         editorRef={editorRef as RefObject<HTMLInputElement | HTMLTextAreaElement | null>}
         placeholder={target.placeholder}
         semanticLabel={target.placeholder}
-        textInputAction="go"
+        textInputAction="search"
         onSubmitted={() => session.step(1)}
         onEditingComplete={() => {}}
       />

@@ -86,6 +86,24 @@ describe("HistoryController", () => {
     expect(source.watches.at(-1)).toEqual([false, ""]);
   });
 
+  it("stops watching the shown project before it watches the next one", async () => {
+    const source = new FakeSource(seeded());
+    const c = new HistoryController(source, { clock: new FakeClock(now) });
+    await c.open();
+    c.showProject("p1");
+    await settle();
+    c.showProject(undefined);
+    await settle();
+    expect(source.watches).toEqual([
+      [true, ""],
+      [false, ""],
+      [true, "p1"],
+      [false, ""],
+      [true, ""],
+    ]);
+    c.dispose();
+  });
+
   it("ends a stuck page (same cursor, no events) instead of paging for ever", async () => {
     const source = new FakeSource(seeded());
     const stuck = new Uint8Array([0, 0, 0, 9]);

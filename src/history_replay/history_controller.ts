@@ -354,6 +354,8 @@ export class HistoryController extends Notifier {
 
   private async reproject(): Promise<void> {
     const asked = this.project;
+    // The pushes of the project left behind stop before the next one is watched.
+    this.source.watch(false, "").catch(() => {});
     try {
       const overview = await this.source.overview(this.shown);
       if (this.disposed || this.project !== asked) return;

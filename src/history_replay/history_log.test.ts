@@ -32,6 +32,24 @@ describe("HistoryLog", () => {
     expect(rows(log)[1]).toEqual([2, 2, [42]]);
   });
 
+  it("keeps of a count past the end of the recipients those sent and one user, not the count", () => {
+    const log = new HistoryLog();
+    const n = 10_000;
+    log.add(
+      page({
+        baseMs: 0n,
+        dt: Array(n).fill(1n),
+        from: Array(n).fill(1),
+        toCount: [3, ...Array(n - 1).fill(4_294_967_295)],
+        to: [7],
+      }),
+    );
+    // Event 0 names three recipients but only 7 was sent; the missing ones are the user (0).
+    expect(rows(log)[0]).toEqual([1, 1, [7, 0]]);
+    expect(rows(log)[n - 1]).toEqual([n, 1, [0]]);
+    expect(log.toLength).toBe(n + 1);
+  });
+
   it.each([
     [
       "a pushed repeat of the last row",

@@ -113,6 +113,14 @@ const entry = (list: ArrayLike<number | bigint>, i: number): number => {
   return v === undefined ? 0 : Number(v);
 };
 
+/** The slots an event keeps of the `full` its count names when `left` entries of `to` remain:
+ * those present, and past the column's end one 0 (the user) for all the missing ones, which
+ * names the same recipients; so a corrupt count costs no more room than the page sent. */
+const keptSlots = (full: number, left: number): number => {
+  const present = Math.min(full, Math.max(0, left));
+  return Math.min(maxRecipients, full > present ? present + 1 : present);
+};
+
 export class HistoryLog {
   time = new Float64Array(0);
   from = new Uint32Array(0);
@@ -132,8 +140,13 @@ export class HistoryLog {
     const n = events.dt.length;
     // Stored counts are clamped to the column's width, but the read position moves past every
     // slot the page sent, so later events keep their own recipients.
+    const sent = events.to.length;
     let slots = 0;
-    for (let i = 0; i < n; i++) slots += Math.min(maxRecipients, Math.max(1, entry(events.toCount, i)));
+    for (let i = 0, at = 0; i < n; i++) {
+      const full = Math.max(1, entry(events.toCount, i));
+      slots += keptSlots(full, sent - at);
+      at += full;
+    }
     const times = new Float64Array(n);
     const from = new Uint32Array(n);
     const kinds = new Uint8Array(n);
@@ -156,7 +169,7 @@ export class HistoryLog {
       } else if (push) skip = this.length > 0 && t <= last;
       else if (before === undefined) skip = this.length > 0 && t < last;
       if (!skip) {
-        const kept = Math.min(full, maxRecipients);
+        const kept = keptSlots(full, sent - r);
         times[rows] = t;
         from[rows] = entry(events.from, i);
         kinds[rows] = eventKindOf(entry(events.kind, i));

@@ -63,12 +63,31 @@ export async function signOutWithMessages(
   if (failure) throw failure.error;
 }
 
-/** The messages kept here for that account, once its engine has caught up; none when the
- * engine was never started or holds none. */
+/** The longest the sign-out question waits for a start under way before it reads the plan. */
+export const planWaitMs = 10_000;
+
+/** The engine's sign-out plan once a start under way has finished, or after `planWaitMs` from
+ * what is open by then: a start that hangs never holds the sign-out back. */
+export async function settledPlan(
+  engine: Pick<PeopleEngine, "follow" | "signOutPlan">,
+): Promise<PeopleEngine["signOutPlan"]> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((done) => {
+    timer = setTimeout(done, planWaitMs);
+  });
+  try {
+    await Promise.race([engine.follow(), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return engine.signOutPlan;
+}
+
+/** The messages kept here for that account, once its engine has caught up (waiting at most
+ * `planWaitMs`); none when the engine was never started or holds none. */
 export async function keptMessagesOf(account: PeopleAccount): Promise<KeptMessages | undefined> {
   const started = startedPeople(account);
-  await started?.follow();
-  const plan = started?.signOutPlan ?? "none";
+  const plan = started ? await settledPlan(started) : "none";
   if (!started || plan === "none") return undefined;
   const alone = plan === "alone";
   return {

@@ -1,6 +1,7 @@
 // The device camera as the screens reach it: the permission state and the permission request,
 // through `kelvane/device`. A missing channel or a failing host means no camera.
 import type { Host } from "../host/host.js";
+import { callOptional } from "../host/host.js";
 
 export type CameraAccess = "granted" | "undetermined" | "denied" | "restricted" | "unavailable";
 
@@ -27,6 +28,11 @@ export class DeviceCamera {
     } catch {
       return false;
     }
+  }
+
+  /** Whether the system refused once while it may still ask; false where the host cannot tell. */
+  async refusedOnce(): Promise<boolean> {
+    return (await callOptional(this._host, "kelvane/device", "cameraRefusedOnce", undefined, false)) === true;
   }
 
   async openSettings(): Promise<void> {

@@ -5,7 +5,7 @@
 import { useCallback, useMemo, useState } from "react";
 import { Button, useShowModal } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
-import { deviceNotificationsOf } from "../permissions/device_notifications.js";
+import { type DeviceNotifications, deviceNotificationsOf } from "../permissions/device_notifications.js";
 import { askPermission } from "../permissions/permission_prompt.js";
 import {
   cameraPermission,
@@ -18,6 +18,8 @@ import {
 } from "../permissions/permissions.js";
 import { usePushRegistrar } from "../push/push_registrar_hook.js";
 import { useAppScope } from "../scope/app_scope.js";
+import type { DeviceCamera } from "../scope/device_camera.js";
+import type { DeviceMicrophone } from "../scope/device_microphone.js";
 import { deviceWord } from "../scope/device_word.js";
 import { SettingNote, SettingRow } from "../setting_rows/setting_rows.js";
 import { useReadOnReturn, useShown } from "./this_device_notifications.js";
@@ -49,35 +51,52 @@ export function permissionRowState(
   return { status: "Off", tone: "danger", button: "settings", note: "stops" };
 }
 
+/** This device's rows, in order: notifications where they can be set up here, the microphone
+ * where there is one, and the camera. */
+export function permissionRowsOf(
+  notifications: DeviceNotifications | undefined,
+  microphone: DeviceMicrophone | undefined,
+  camera: DeviceCamera,
+  word: string,
+): PermissionRowModel[] {
+  const made: PermissionRowModel[] = [];
+  if (notifications)
+    made.push({
+      label: "Notifications",
+      permission: notificationsPermission(notifications, word),
+      stops: "You'll see what needs you only when you open Brimloft.",
+    });
+  if (microphone)
+    made.push({
+      label: "Microphone",
+      permission: microphonePermission(microphone, word, thisDeviceSettings),
+      refusedOnce: () => microphone.refusedOnce(),
+      stops: "You can't record voice messages or say your answers.",
+    });
+  made.push({
+    label: "Camera",
+    permission: cameraPermission(camera, word, thisDeviceSettings),
+    refusedOnce: () => camera.refusedOnce(),
+    stops: "You can't scan codes or take photos to send.",
+  });
+  return made;
+}
+
 export function DevicePermissions() {
   const scope = useAppScope();
   const word = deviceWord();
   const showModal = useShowModal();
   const push = usePushRegistrar();
-  const rows = useMemo(() => {
-    const made: PermissionRowModel[] = [];
-    const notifications = push ? push.notifications(word) : deviceNotificationsOf(scope.notifications, word);
-    if (notifications)
-      made.push({
-        label: "Notifications",
-        permission: notificationsPermission(notifications, word),
-        stops: "You'll see what needs you only when you open Brimloft.",
-      });
-    const microphone = scope.microphone;
-    if (microphone)
-      made.push({
-        label: "Microphone",
-        permission: microphonePermission(microphone, word, thisDeviceSettings),
-        refusedOnce: () => microphone.refusedOnce(),
-        stops: "You can't record voice messages or say your answers.",
-      });
-    made.push({
-      label: "Camera",
-      permission: cameraPermission(scope.camera, word, thisDeviceSettings),
-      stops: "You can't scan codes or take photos to send.",
-    });
-    return made;
-  }, [push, scope.notifications, scope.microphone, scope.camera, word]);
+  const rows = useMemo(
+    () =>
+      permissionRowsOf(
+        push ? push.notifications(word) : deviceNotificationsOf(scope.notifications, word),
+        scope.microphone,
+        scope.camera,
+        word,
+      ),
+    [push, scope.notifications, scope.microphone, scope.camera, word],
+  );
   const [access, setAccess] = useState<ReadonlyMap<string, PermissionAccess>>(new Map());
   const [refused, setRefused] = useState<ReadonlySet<string>>(new Set());
   const shown = useShown();

@@ -29,7 +29,7 @@ export interface ProblemAction {
 }
 
 export function ProblemText({ text }: { text: string }) {
-  return <p className="bl-text-body bl-secondary">{text}</p>;
+  return <p className="bl-text-body bl-secondary bl-problem-text">{text}</p>;
 }
 
 /** Title, paragraphs and actions, centred, at most 420 wide: on the phone the main action first
@@ -63,7 +63,7 @@ export function BrimloftProblemPage(props: {
             ))}
           </div>
         ) : (
-          <div className="bl-account-row-buttons">
+          <div className="bl-account-row-buttons bl-problem-wide-actions">
             {props.more.map((action) => (
               <Button key={action.label} label={action.label} onPressed={action.onTap} />
             ))}

@@ -83,7 +83,7 @@ export function FileCacheSetting() {
           </div>
           <Button label="Clear" {...(!clearing && (used ?? 0) !== 0 ? { onPressed: clear } : {})} />
         </div>
-        <p className="bl-text-small bl-color-muted">
+        <p className="bl-text-caption bl-color-muted">
           <Used cache={cache} />
           {`Pictures, videos, PDFs and text you open from ${proseCodes(instanceName(engine))} are saved on this device, so they open at once next time. When this is full, the ones you opened longest ago go first.`}
         </p>

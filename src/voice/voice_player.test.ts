@@ -55,3 +55,23 @@ describe("a voice message that cannot be fetched", () => {
     expect([player.state, player.failure]).toEqual(["playing", undefined]);
   });
 });
+
+describe("toggling another message while one is fetched", () => {
+  test("plays the other, kept, one, which pauses on the next toggle", async () => {
+    const player = new VoicePlayer(silentOut());
+    const whole = { data: bytes, error: "", mime: "audio/mp4" };
+    await player.toggle({ readFile: () => Promise.resolve(whole) }, "b.m4a");
+    await player.toggle({ readFile: () => Promise.resolve(whole) }, "b.m4a");
+    expect(player.state).toBe("paused");
+    let fetched = (_: Read) => {};
+    const held = player.toggle({ readFile: () => new Promise<Read>((done) => (fetched = done)) }, "a.m4a");
+    expect([player.path, player.loading]).toEqual(["a.m4a", true]);
+    await player.toggle({ readFile: () => Promise.resolve(whole) }, "b.m4a");
+    expect([player.path, player.state, player.loading]).toEqual(["b.m4a", "playing", false]);
+    await player.toggle({ readFile: () => Promise.resolve(whole) }, "b.m4a");
+    expect(player.state).toBe("paused");
+    fetched(whole);
+    await held;
+    expect([player.path, player.state, player.loading]).toEqual(["b.m4a", "paused", false]);
+  });
+});

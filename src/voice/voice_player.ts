@@ -71,6 +71,8 @@ export class VoicePlayer extends VoiceStore {
     this.state = "stopped";
     this.positionMs = 0;
     this.failure = undefined;
+    // A fetch still running belongs to the message left behind, not to this one.
+    this.loading = false;
     if (!this._copies.has(path)) {
       this.loading = true;
       this.notify();
