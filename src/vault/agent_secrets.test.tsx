@@ -8,6 +8,7 @@ import {
   AgentSchema,
   create,
   SecretGrantSchema,
+  SettingsSchema,
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
@@ -118,5 +119,14 @@ describe("the secrets panel", () => {
     within(panel).getByRole("button", { name: "Take back Acme" });
     // A service's connection is never offered, and Acme is held: nothing to give.
     expect(within(panel).queryByRole("button", { name: "Give a secret…" })).toBeNull();
+  });
+
+  test("its unlock form names the instance as a sentence does", async () => {
+    const w = workspace();
+    w.vault!.unlocked = false;
+    w.settings = create(SettingsSchema, { name: "This Mac" });
+    renderControls(<AgentSecretsPanel agentId="scout" workspace={w} backend={requests()} />);
+    fireEvent.click(screen.getByRole("button", { name: "Unlock with recovery key…" }));
+    await screen.findByText("Enter the recovery key saved for this Mac. Each Brimloft has its own.");
   });
 });
