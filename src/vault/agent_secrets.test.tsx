@@ -1,7 +1,7 @@
 // One agent's secrets as drawn: rows that are inert for an agent that may hold no secrets, the
 // warnings a contained agent sees, the take-back form's task switch, and the panel for an agent
 // the workspace no longer has.
-import { fireEvent, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import {
@@ -65,6 +65,21 @@ describe("the Secrets field of an agent's settings", () => {
     expect(screen.queryByText("Lead developer has it too")).toBeNull();
     fireEvent.click(screen.getByRole("switch", { name: "Billing" }));
     expect(backend.answers.grantSecret).toHaveBeenCalledWith("b", "scout", { fillOnly: false });
+  });
+
+  test("a tap on a row's words flips its switch too, once", () => {
+    const w = workspace({ contained: true });
+    const backend = requests();
+    renderControls(<AgentSecretsField agent={w.agents[0]!} workspace={w} backend={backend} />);
+    fireEvent.click(screen.getByText("Billing"));
+    expect(backend.answers.grantSecret).toHaveBeenCalledTimes(1);
+    expect(backend.answers.grantSecret).toHaveBeenCalledWith("b", "scout", { fillOnly: false });
+    // An inert row does nothing, however it is tapped.
+    cleanup();
+    const inert = workspace({ quarantined: true });
+    renderControls(<AgentSecretsField agent={inert.agents[0]!} workspace={inert} backend={backend} />);
+    fireEvent.click(screen.getByText("Billing"));
+    expect(backend.answers.grantSecret).toHaveBeenCalledTimes(1);
   });
 
   test("an empty vault says how secrets come", () => {
