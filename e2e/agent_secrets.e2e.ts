@@ -119,6 +119,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => grantees("GitHub token")).not.toContain("lead");
     await expect.poll(() => toggle("GitHub token").getAttribute("aria-checked")).toBe("false");
     await expect.poll(() => summary.textContent()).toBe("Has Linear (sam).");
+
+    // The row's words are part of its target: a tap on them gives the secret again.
+    await field.getByText("GitHub token", { exact: true }).click();
+    await expect.poll(() => grantees("GitHub token")).toContain("lead");
+    await expect.poll(() => toggle("GitHub token").getAttribute("aria-checked")).toBe("true");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -139,7 +139,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await goal("Ship the blog").getByRole("button", { name: "More for Ship the blog", exact: true }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Mark done", exact: true }).click();
     await goal("Ship the blog").waitFor({ state: "detached" });
-    await goals.getByRole("button", { name: /^2 finished/ }).click();
+    const toggle = goals.getByRole("button", { name: /^2 finished/ });
+    // Its chevron stands on the count's line, not under it.
+    await expect(
+      toggle.evaluate((line) => {
+        const text = line.querySelector("span")!.getBoundingClientRect();
+        const chevron = line.querySelector("svg")!.getBoundingClientRect();
+        return chevron.top >= text.top && chevron.bottom <= text.bottom && chevron.left > text.left;
+      }),
+    ).resolves.toBe(true);
+    await toggle.click();
     await goal("Ship the blog").waitFor();
 
     // Removing asks first; dismissing leaves it, confirming removes it.

@@ -10,6 +10,7 @@ import { offlineFriend, seedOfflineFriend } from "../sim/friend_homes.js";
 import { bringState, simStates, stateAnswer } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
 import { screenshot, sizes } from "./browser.js";
+import { openLeadChecklist } from "./checklist_steps.js";
 import { openAgentFile } from "./comment_steps.js";
 import { openProjectFiles, pageShareSheet } from "./files_steps.js";
 import { appSuite, type Instance, live, openNeedsYou, openSidebar } from "./in_app.js";
@@ -539,6 +540,26 @@ const walks: readonly StateWalk[] = [
       await expect
         .poll(() => card.getByTestId("app-card-outcome").textContent())
         .toMatch(/^Approved · Scout has access/);
+    },
+  },
+  {
+    state: "checklist-question",
+    walk: async (w) => {
+      await openLeadChecklist(w.page, w.studio, w.isPhone);
+      const view = w.page.getByTestId("checklist-view").filter({ visible: true });
+      const blocked = view.locator('[data-testid="checklist-item"][data-item="6"]');
+      await blocked.getByText("Waiting for Lead developer to ask you", { exact: true }).waitFor();
+      w.bring("checklist-question");
+      const waiting = blocked.getByTestId("checklist-waiting");
+      await expect.poll(() => waiting.textContent()).toBe("Waiting for your decision · See question");
+      await blocked.scrollIntoViewIfNeeded();
+      await screenshot(w.page, `sim-states-${w.isPhone ? "phone" : "tablet"}-checklist-question`);
+      const card = w.studio.sim
+        .workspace!.agents.find((a) => a.id === "lead")!
+        .waitingItems.find((i) => i.item === 6)!;
+      await waiting.getByRole("link", { name: "See question", exact: true }).click();
+      await expect.poll(() => w.studio.sim.workspace?.selectedAgentId).toBe(card.cardAgentId);
+      await w.page.getByTestId(`entry-${card.cardSeq}`).filter({ visible: true }).waitFor();
     },
   },
   {

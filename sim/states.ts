@@ -18,6 +18,7 @@ import type { SimAnswer } from "./answers.js";
 import { publishAppBuild } from "./app_download_host.js";
 import { proposeConversationGrant } from "./app_proposals.js";
 import { versionKnobs } from "./app_versions.js";
+import { workOnChecklist } from "./checklists.js";
 import { deviceKnobs } from "./devices.js";
 import { askToMarkUp } from "./document_reviews.js";
 import { filesKnobs, longVideoPath } from "./files.js";
@@ -422,6 +423,16 @@ export const simStates: readonly SimState[] = [
     shows:
       "after People → Set up messages and a friend's chat: Velko proposes to let Scout read Charts in that conversation; its card names the friend, and Approve waits until it has",
     bring: (sim) => proposeGrantInAChat(sim),
+  },
+  {
+    name: "checklist-question",
+    shows:
+      "Lead developer's checklist → #6 Pick the launch date waits for your decision with its question out: “See question” opens Designer's card",
+    bring: (sim) =>
+      workOnChecklist(sim, "lead", (list) => {
+        const item = list.items.find((i) => i.text === "Pick the launch date");
+        if (item) item.hasPendingAsk = true;
+      }),
   },
   {
     name: "swapped-keys",

@@ -219,7 +219,7 @@ export function ChecklistGoals({
           focusable
           onTap={() => setShowFinished((s) => !s)}
           builder={(hot) => (
-            <span className={`bl-text-small ${hot ? "bl-color-muted" : "bl-color-faint"}`}>
+            <span className={`bl-text-small bl-cl-toggle-line ${hot ? "bl-color-muted" : "bl-color-faint"}`}>
               {done.length} finished <Chevron color="currentColor" open={showFinished} />
             </span>
           )}

@@ -11,9 +11,10 @@ import {
   type ChecklistUpdate,
   type Workspace,
 } from "../protocol/index.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { StatusMark, statusLabel } from "../tool_calls/status_mark.js";
-import { finished, goalLine, resumesWords, waitingWords } from "./checklist_words.js";
+import { finished, goalLine, questionOf, resumesWords, waitingWords } from "./checklist_words.js";
 
 /** Whether the row shows the item's note: only a blocked or parked item's. */
 export function showsNote(item: ChecklistItem): boolean {
@@ -103,6 +104,12 @@ export function ChecklistRow({
               {blocked && (
                 <span className="bl-text-small bl-color-muted" data-testid="checklist-waiting">
                   {proseCodes(blocked.words)}
+                  {blocked.asksYou && (
+                    <>
+                      {" · "}
+                      <SeeQuestion question={questionOf(item, item.owner || agentId, agentId, workspace)} />
+                    </>
+                  )}
                 </span>
               )}
               {resumes !== "" && <span className="bl-text-small bl-color-muted">{resumes}</span>}
@@ -147,5 +154,37 @@ export function ChecklistRow({
       />
       {open && <ChecklistReply agentId={agentId} itemId={item.id} owner={item.owner} />}
     </>
+  );
+}
+
+/** The way to the question the item waits on: the agent it stands with, opened at its card. A tap
+ * here is the link's alone, not the row's. */
+function SeeQuestion({ question }: { question: { agentId: string; seq: bigint } | undefined }) {
+  const engine = useMaybeAppScope()?.brimloft.backend;
+  const go =
+    engine && question
+      ? () =>
+          engine.fireAndLog(
+            engine
+              .selectAgent(question.agentId)
+              .then(() => engine.entryReveal.reachSeq(question.agentId, question.seq)),
+          )
+      : undefined;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the tap from the row
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the link inside takes the keyboard
+    <span onClick={(event) => event.stopPropagation()}>
+      <Pressable
+        role="link"
+        focusable
+        className="bl-cl-question"
+        onTap={go ?? (() => {})}
+        builder={(hot) => (
+          <span style={{ textDecoration: "underline" }} className={hot ? "bl-color-text" : "bl-color-muted"}>
+            See question
+          </span>
+        )}
+      />
+    </span>
   );
 }

@@ -175,6 +175,24 @@ export function waitingWords(
   return { asksYou: false, words: `Blocked on ${item.blockedOn}` };
 }
 
+/** The question a blocked item waits on the user for: the card the checklist's agent lists as
+ * waiting on that item, else the first entry waiting in the conversation of the agent it waits
+ * for; none when the workspace names no such entry. */
+export function questionOf(
+  item: ChecklistItem,
+  who: string,
+  agentId: string,
+  workspace: Workspace,
+): { readonly agentId: string; readonly seq: bigint } | undefined {
+  const waiting = workspace.agents
+    .find((a) => a.id === agentId)
+    ?.waitingItems.find((w) => w.item === item.id && w.cardSeq !== 0n);
+  if (waiting)
+    return { agentId: waiting.cardAgentId !== "" ? waiting.cardAgentId : agentId, seq: waiting.cardSeq };
+  const first = workspace.agents.find((a) => a.id === who)?.waitingSeqs[0];
+  return first === undefined ? undefined : { agentId: who, seq: first };
+}
+
 export function goalProgress(goal: Goal, items: readonly ChecklistItem[]): string {
   const own = items.filter((i) => i.goal === goal.id && i.status !== ChecklistStatus.DROPPED);
   if (own.length === 0) return "No items yet";

@@ -4,12 +4,14 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { WorkspaceStore } from "../backend/stores/workspace_store.js";
 import { type Environment, EnvironmentOverride, ThemeRoot } from "../controls/index.js";
 import { phoneSize, tabletSize } from "../controls/testing/index.js";
+import { MemoryFileStore } from "../host/file_store_memory.js";
 import {
   AskAnsweredFrom,
   type AskPerson,
   AskPersonSchema,
   AskPersonState,
   AskStepState,
+  AttachmentSchema,
   CommandRunState,
   CommandWarningKind,
   create,
@@ -17,12 +19,14 @@ import {
   type MessageInitShape,
   WorkspaceSchema,
 } from "../protocol/index.js";
+import { AttachedFiles } from "../scope/attached_files.js";
 // The pipe approval question is drawn by the view the pipes register.
 import "../pipes/pipe_views.js";
 import { AnswerHolder, setAfterFrame } from "./answer_dock.js";
 import { AnswerDock } from "./answer_dock_scope.js";
 import { AskCardScope, AskPersonCard } from "./ask_card.js";
 import { CardDrafts } from "./card_drafts.js";
+import { CardUploads } from "./card_uploads.js";
 import { type FakeAnswer, FakeAskBackend, turn } from "./testing/fake_ask_backend.js";
 
 type Init = MessageInitShape<typeof AskPersonSchema>;
@@ -511,6 +515,35 @@ describe("answering from the card", () => {
       "Ada updated this request while you were typing. Your words are kept.",
     );
     expect(draft().text).toBe("half a thought");
+  });
+
+  test("a question taken back with files drafted for it shows those files with its Send", async () => {
+    const store = new MemoryFileStore();
+    const drafted = new AttachedFiles(store);
+    const files = new CardUploads(
+      {
+        startUpload: async () => 0,
+        uploadChunk: async (_id, offset, bytes) => offset + bytes.length,
+        finishUpload: async () => create(AttachmentSchema, { path: "/up/x", name: "x" }),
+        cancelUpload: async () => {},
+      },
+      drafted,
+      store,
+    );
+    await drafted.add("ask/a1/q1", [new File(["log"], "build.log")]);
+    renderControls(
+      <AskCardScope value={{ backend, agents, files }}>
+        <AskPersonCard
+          question={ask({ withdrawn: true, decidedMs: 1n })}
+          agentId="a1"
+          from={AskAnsweredFrom.NEEDS_YOU}
+          seq={7n}
+        />
+      </AskCardScope>,
+    );
+    expect(screen.getByText("Not sent: your files.")).toBeTruthy();
+    expect(screen.getByTestId("card-files").textContent).toContain("build.log");
+    expect(screen.getByRole("button", { name: "Send to Ada" })).toBeTruthy();
   });
 });
 

@@ -57,7 +57,7 @@ import { RowLineView, TalkLinks } from "./ask_row_views.js";
 import { afterTalkLine, changedLine, executeRow, pendingRow, statusLine } from "./ask_rows.js";
 import { StepsBody } from "./ask_steps.js";
 import { askViews } from "./ask_views.js";
-import { CardFilesBelow } from "./card_files.js";
+import { CardFileChips, CardFilesBelow, uploadsIn } from "./card_files.js";
 import {
   CardAnswerBlock,
   CardRow,
@@ -629,6 +629,7 @@ function Decided({
 
 /** What the person had typed for a question the agent took back. */
 function Unsent({ state }: { state: AskCardState }) {
+  const scope = useContext(_Scope);
   const palette = usePalette();
   const scale = useTypeScale();
   const [copied, setCopied] = useState<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -655,6 +656,8 @@ function Unsent({ state }: { state: AskCardState }) {
           <span style={{ color: cssColor(palette.text) }}>{draft}</span>
         </div>
       )}
+      {/* The files that would have gone with it, each still to be taken off or sent. */}
+      <CardFileChips uploads={uploadsIn(scope?.files)} draftKey={state.key} sending={false} />
       <CardRow
         line={
           <RowLineView

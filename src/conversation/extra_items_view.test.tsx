@@ -1,11 +1,10 @@
 import { screen, within } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { QueuedStore } from "../backend/stores/queued_store.js";
 import { TranscriptStore } from "../backend/stores/transcript_store.js";
-import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
+import { phoneSize, tabletSize } from "../controls/testing/index.js";
 import { entry, loadConversation } from "./testing/conversation.js";
+import { openTranscript } from "./testing/open_transcript.js";
 import type { TimelineItem } from "./transcript_order.js";
-import { TranscriptView } from "./transcript_view.js";
 
 const item = (key: string, timeMs: number, text: string): TimelineItem => ({
   key,
@@ -14,17 +13,7 @@ const item = (key: string, timeMs: number, text: string): TimelineItem => ({
 });
 
 function open(store: TranscriptStore, items: TimelineItem[], size = tabletSize) {
-  renderControls(
-    <TranscriptView
-      store={store}
-      queued={new QueuedStore()}
-      conversationKey="lead"
-      working={false}
-      follow={0}
-      items={items}
-    />,
-    size,
-  );
+  openTranscript(store, { items }, size);
 }
 
 describe.each([

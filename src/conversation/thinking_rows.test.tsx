@@ -1,9 +1,11 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
+import { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { renderControls } from "../controls/testing/index.js";
 import { EventSource } from "../protocol/index.js";
 import { AgentScreen } from "./agent_screen.js";
 import { agent, entry, fakeBackend, loadConversation, newDrafts, velko } from "./testing/conversation.js";
+import { openTranscript } from "./testing/open_transcript.js";
 
 const rlo = "\u202E";
 const thought = (seq: number, text: string) => entry(seq, { case: "thinking", value: { text } });
@@ -49,6 +51,18 @@ describe("thinking rows", () => {
     ]);
     expect(screen.queryByTestId("thinking-run")).toBeNull();
     expect(screen.getAllByText("Thought")).toHaveLength(3);
+  });
+
+  test("an entry the list hides between two thoughts leaves them one run", () => {
+    const store = new TranscriptStore();
+    loadConversation(store, "lead", [
+      thought(1, "a"),
+      entry(2, { case: "assistant", value: { text: "Hidden here." } }),
+      thought(3, "b"),
+    ]);
+    openTranscript(store, { hidden: (e) => e.seq === 2n });
+    expect(screen.getByRole("button", { name: "Thought 2 times. Show thoughts." })).toBeTruthy();
+    expect(screen.queryByText("Hidden here.")).toBeNull();
   });
 
   test("a compaction opens to its summary and the count it was made at", () => {

@@ -7,7 +7,7 @@ import type { EntryModel } from "../backend/stores/entry_model.js";
 import type { TranscriptStore } from "../backend/stores/transcript_store.js";
 import { Chevron, LiveDot, Pressable, usePalette } from "../controls/index.js";
 import { Markdown } from "../markdown/markdown.js";
-import { AgentStatus, type Compaction } from "../protocol/index.js";
+import { AgentStatus, type Compaction, type Entry } from "../protocol/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { useChatId } from "../scope/chat_scope.js";
 import { useFindWentHere } from "../scope/find_here.js";
@@ -35,7 +35,7 @@ export function ThoughtRow({ model }: { model: EntryModel }) {
   const shownRuns = store ? shownRunsOf(store) : own;
   useSyncExternalStore(shownRuns.subscribe, shownRuns.getSnapshot);
   const ends = useRunEnds();
-  const run = store ? runOf(store, model, working, ends) : undefined;
+  const run = store ? runOf(store, model, working, ends.ends, ends.hidden) : undefined;
   const last = store ? store.entries.at(-1) === model : true;
   const text = entry.kind.case === "thinking" ? entry.kind.value.text : undefined;
   const thought =
@@ -77,11 +77,12 @@ function runOf(
   model: EntryModel,
   working: boolean,
   ends: ReadonlySet<number>,
+  hidden: ((entry: Entry) => boolean) | undefined,
 ): ThinkingRun | undefined {
   const entries = store.entries;
   const index = indexOf(entries, model.seq);
   if (index < 0) return undefined;
-  return thinkingRunAt({ length: entries.length, at: (i) => entries[i]?.entry }, index, undefined, {
+  return thinkingRunAt({ length: entries.length, at: (i) => entries[i]?.entry }, index, hidden, {
     working,
     ends: ends.size > 0 ? (i) => ends.has(i) : undefined,
   });

@@ -355,7 +355,15 @@ export function TranscriptView(props: TranscriptViewProps) {
     const placed = placedIds(all.slice(first, first + entries.length), order, items);
     return [...all.slice(0, first), ...placed, ...all.slice(first + entries.length)];
   }, [version, hasEarlierRow, rows.length, order, items]);
-  const runEnds = useMemo(() => entriesBeforeItems(order), [order]);
+  // The callers' predicate is often made anew on each draw: the runs read the latest one.
+  const hides = hidden !== undefined;
+  const runEnds = useMemo(
+    () => ({
+      ends: entriesBeforeItems(order),
+      hidden: hides ? (entry: Entry) => latest.current.hidden?.(entry) ?? false : undefined,
+    }),
+    [order, hides],
+  );
   // The list's row of an item: its own, or the box of items while there are no entries.
   const rowOf = (key: string) => (boxed && items?.some((i) => i.key === key) ? extrasBoxId : key);
   shownRef.current = { rowOf };

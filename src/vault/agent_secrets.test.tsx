@@ -1,13 +1,14 @@
 // One agent's secrets as drawn: rows that are inert for an agent that may hold no secrets, the
 // warnings a contained agent sees, the take-back form's task switch, and the panel for an agent
 // the workspace no longer has.
-import { fireEvent, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { renderControls } from "../controls/testing/index.js";
 import {
   AgentSchema,
   create,
   SecretGrantSchema,
+  SettingsSchema,
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
@@ -66,6 +67,21 @@ describe("the Secrets field of an agent's settings", () => {
     expect(backend.answers.grantSecret).toHaveBeenCalledWith("b", "scout", { fillOnly: false });
   });
 
+  test("a tap on a row's words flips its switch too, once", () => {
+    const w = workspace({ contained: true });
+    const backend = requests();
+    renderControls(<AgentSecretsField agent={w.agents[0]!} workspace={w} backend={backend} />);
+    fireEvent.click(screen.getByText("Billing"));
+    expect(backend.answers.grantSecret).toHaveBeenCalledTimes(1);
+    expect(backend.answers.grantSecret).toHaveBeenCalledWith("b", "scout", { fillOnly: false });
+    // An inert row does nothing, however it is tapped.
+    cleanup();
+    const inert = workspace({ quarantined: true });
+    renderControls(<AgentSecretsField agent={inert.agents[0]!} workspace={inert} backend={backend} />);
+    fireEvent.click(screen.getByText("Billing"));
+    expect(backend.answers.grantSecret).toHaveBeenCalledTimes(1);
+  });
+
   test("an empty vault says how secrets come", () => {
     const w = create(WorkspaceSchema, { agents: [{ id: "scout", name: "Scout" }], vault: { exists: true } });
     renderControls(<AgentSecretsField agent={w.agents[0]!} workspace={w} backend={requests()} />);
@@ -118,5 +134,14 @@ describe("the secrets panel", () => {
     within(panel).getByRole("button", { name: "Take back Acme" });
     // A service's connection is never offered, and Acme is held: nothing to give.
     expect(within(panel).queryByRole("button", { name: "Give a secret…" })).toBeNull();
+  });
+
+  test("its unlock form names the instance as a sentence does", async () => {
+    const w = workspace();
+    w.vault!.unlocked = false;
+    w.settings = create(SettingsSchema, { name: "This Mac" });
+    renderControls(<AgentSecretsPanel agentId="scout" workspace={w} backend={requests()} />);
+    fireEvent.click(screen.getByRole("button", { name: "Unlock with recovery key…" }));
+    await screen.findByText("Enter the recovery key saved for this Mac. Each Brimloft has its own.");
   });
 });

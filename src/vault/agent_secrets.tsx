@@ -4,7 +4,7 @@
 // instance's latest workspace: a switch follows the grant when the next update brings it.
 import type { Backend } from "../backend/backend.js";
 import { useFormRequest } from "../controls/form_request.js";
-import { Button, Field, SwitchRow, useIsPhoneLayout, useShowModal } from "../controls/index.js";
+import { Button, Field, useIsPhoneLayout, useShowModal } from "../controls/index.js";
 import { useLargeTextLayout } from "../controls/phone/layout_scope.js";
 import type { Agent, SecretGrant, SecretInfo, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
@@ -18,6 +18,7 @@ import {
 import { showTakeBack, TapPicker } from "./secret_grants.js";
 import { VaultLockedNotice } from "./vault_locked.js";
 import "./vault.css";
+import { SecretSwitch } from "./secret_switch.js";
 
 /** The requests that give and take back an agent's secrets. */
 export type AgentSecretRequests = {
@@ -63,7 +64,7 @@ export function AgentSecretsField({
       <div className="bl-vault-agent-field" data-testid="agent-secrets-field">
         {secrets.map((secret) => (
           <div key={secret.id}>
-            <SwitchRow
+            <SecretSwitch
               label={proseCodes(secret.name)}
               description={proseCodes(secret.description)}
               value={secret.grants.some((g) => g.agentId === agent.id)}

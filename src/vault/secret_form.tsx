@@ -12,13 +12,13 @@ import {
   Field,
   FormFrame,
   GlyphButton,
-  SwitchRow,
   TextController,
   TextField,
   useListenable,
 } from "../controls/index.js";
 import type { SecretInfo } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { SecretSwitch } from "./secret_switch.js";
 import { secretFormOutcome, splitSites } from "./secret_texts.js";
 
 export const askEachTimeDetail = "Each command that uses it waits until you allow it. Apps can't use it.";
@@ -121,7 +121,7 @@ function VariableFields({
           semanticLabel="Value"
         />
       )}
-      <SwitchRow
+      <SecretSwitch
         label="Save as a file"
         description="For tools that need a file, such as a key file. The variable holds the file’s path."
         value={row.file}
@@ -246,7 +246,7 @@ export function SecretForm({
         ...values,
         ...(adding
           ? [
-              <SwitchRow
+              <SecretSwitch
                 key="ask"
                 label="Ask each time"
                 description={askEachTimeDetail}

@@ -5,10 +5,11 @@ import type { Backend } from "../backend/backend.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import { useFormRequest } from "../controls/form_request.js";
-import { Button, FormFrame, Pressable, SwitchRow } from "../controls/index.js";
+import { Button, FormFrame, Pressable } from "../controls/index.js";
 import { logTime } from "../pairing/time_words.js";
 import type { Agent, SecretGrant, SecretInfo, SecretUse, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { SecretSwitch } from "./secret_switch.js";
 import { agentName, useWords } from "./secret_texts.js";
 
 export function GrantRow({
@@ -93,7 +94,7 @@ export function TakeBackForm({
     >
       {tasks > 0
         ? [
-            <SwitchRow
+            <SecretSwitch
               key="stop"
               label={proseCodes(stopTasksLabel(who, tasks))}
               value={stopTasks}

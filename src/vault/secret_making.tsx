@@ -8,7 +8,6 @@ import {
   Button,
   ExtensionGlyph,
   PathIcon,
-  SwitchRow,
   type TextController,
   TippedGlyphButton,
 } from "../controls/index.js";
@@ -27,6 +26,7 @@ import {
 } from "./secret_making_texts.js";
 import { opensLink } from "./secret_request_texts.js";
 import { NameSummary, RequestNameField } from "./secret_request_views.js";
+import { SecretSwitch } from "./secret_switch.js";
 
 const askEachTimeDetail = "Each command that uses it waits until you allow it. Apps can't use it.";
 
@@ -64,7 +64,7 @@ export function GeneratingSection(
               onChange={props.busy ? undefined : props.onLength}
             />
           )}
-          <SwitchRow
+          <SecretSwitch
             label="Ask each time"
             description={askEachTimeDetail}
             value={props.askEachTime}
@@ -164,13 +164,13 @@ export function ImportingSection(
       {props.editingName ? (
         <>
           <RequestNameField name={props.name} />
-          <SwitchRow
+          <SecretSwitch
             label="Ask each time"
             description={askEachTimeDetail}
             value={props.askEachTime}
             onChanged={busy ? undefined : props.onAskEachTime}
           />
-          <SwitchRow
+          <SecretSwitch
             label={
               one ? "Delete the original after it’s imported" : "Delete the originals after they’re imported"
             }

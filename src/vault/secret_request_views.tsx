@@ -11,7 +11,6 @@ import {
   Field,
   QuietLink,
   Select,
-  SwitchRow,
   type TextController,
   TextField,
   useIsPhoneLayout,
@@ -25,6 +24,7 @@ import { DescriptionField, FileValueField } from "./secret_form.js";
 import { importPath } from "./secret_making_texts.js";
 import { aliasSwitch, byAdmin, missingNames, rowLine, secretOutcome } from "./secret_request_texts.js";
 import "./vault.css";
+import { SecretSwitch } from "./secret_switch.js";
 
 /** One value of a new secret: the variable's name, the typed value and whether it is a file. */
 export interface ValueEdit {
@@ -178,7 +178,7 @@ export function AliasChoice(props: {
   ];
   return (
     <div className="bl-secret-request-fields">
-      <SwitchRow
+      <SecretSwitch
         label={proseCodes(words.label)}
         description={words.detail === undefined ? "" : proseCodes(words.detail)}
         value={props.on}

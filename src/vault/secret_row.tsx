@@ -17,7 +17,6 @@ import {
   Chevron,
   FormFrame,
   Pressable,
-  SwitchRow,
   Ticking,
   useListenable,
   useShowModal,
@@ -29,6 +28,7 @@ import { copySecret } from "./copy_secret.js";
 import { askEachTimeDetail, SecretForm } from "./secret_form.js";
 import { GrantRow, giveSecret, showTakeBack, UseLine } from "./secret_grants.js";
 import { SecretSites } from "./secret_sites.js";
+import { SecretSwitch } from "./secret_switch.js";
 import { agentName, hidesIn, revealSeconds, secretSummary, valueLine } from "./secret_texts.js";
 
 interface Revealed {
@@ -286,7 +286,7 @@ export function SecretRow({ secret, workspace }: { secret: SecretInfo; workspace
               {proseCodes(note.text)}
             </p>
           )}
-          <SwitchRow
+          <SecretSwitch
             label="Ask each time"
             description={askEachTimeDetail}
             value={secret.askEachTime}

@@ -7,6 +7,8 @@ import { useFormRequest } from "../controls/form_request.js";
 import { Button, Field, FormFrame, TextController, TextField, useShowModal } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
 import type { BrimloftAccount, Workspace } from "../protocol/index.js";
+import { useMaybeAppScope } from "../scope/app_scope.js";
+import { instanceName, nameInText } from "../scope/instance_connection.js";
 import { useSettingRequests } from "../setting_rows/setting_rows.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { accountRevoked, lockedSentence } from "./secret_texts.js";
@@ -19,6 +21,10 @@ export function VaultLockedNotice({
   backend: { readonly answers: Pick<Backend["answers"], "unlockVault"> };
 }) {
   const showModal = useShowModal();
+  const engine = useMaybeAppScope()?.brimloft.backend;
+  // The instance's name as a sentence reads it ("this Mac"), the same name the rest of the app
+  // gives it.
+  const name = nameInText(engine ? instanceName(engine) : workspace.settings?.name || "This Mac");
   const vault = workspace.vault;
   const revoked = accountRevoked(workspace.account);
   return (
@@ -30,11 +36,7 @@ export function VaultLockedNotice({
           label={revoked ? "Use recovery key…" : "Unlock with recovery key…"}
           onPressed={() =>
             void showModal((close) => (
-              <UnlockSecretsForm
-                backend={backend}
-                instanceName={workspace.settings?.name ?? ""}
-                close={close}
-              />
+              <UnlockSecretsForm backend={backend} instanceName={name} close={close} />
             ))
           }
         />
@@ -83,7 +85,7 @@ function UnlockSecretsForm({
     <FormFrame
       dirty={false}
       title="Unlock with recovery key"
-      subtitle={`Enter the recovery key saved for ${proseCodes(instanceName === "" ? "this Brimloft" : instanceName)}. Each Brimloft has its own.`}
+      subtitle={`Enter the recovery key saved for ${proseCodes(instanceName)}. Each Brimloft has its own.`}
       error={form.error}
       submitLabel={form.busy ? "Unlocking…" : "Unlock"}
       onSubmit={form.busy ? undefined : submit}
