@@ -44,6 +44,12 @@ describe("a request's frame written by hand", () => {
     expect(encodeRequestFrame(message as ClientMessage)).toBeUndefined();
   });
 
+  test("the envelope holds nothing but its id and its body, which is all the frame writes", () => {
+    expect(
+      ClientMessageSchema.members.map((m) => (m.kind === "oneof" ? `oneof ${m.name}` : m.number)),
+    ).toEqual([1, "oneof body"]);
+  });
+
   test("an id set to zero is written, as one never set is not", () => {
     const zero = encodeRequestFrame(
       create(ClientMessageSchema, { id: 0n, body: { case: "hello", value: {} } }),
