@@ -17,8 +17,9 @@ import type { SimInstance } from "../instance.js";
 
 let peers = 10_000;
 
-/** A Backend's dm side over the instance's handlers, as one connected client of it. */
-export function simHomeBackend(sim: SimInstance): HomeBackend {
+/** A Backend's dm side over the instance's handlers, as one connected client of it; `online`
+ * drops it from the instance (as a network gone does) and connects it again. */
+export function simHomeBackend(sim: SimInstance): HomeBackend & { online(value: boolean): void } {
   const feeds = new Set<(feed: DmFeed) => void>();
   const homes = new Set<(home: DmHome) => void>();
   const peer = {
@@ -31,6 +32,7 @@ export function simHomeBackend(sim: SimInstance): HomeBackend {
     },
   };
   sim.clients.add(peer as never);
+  const connected = new ValueStore(true);
   const ask = async (body: unknown) => {
     const request = create(ClientMessageSchema, { body: body as never });
     const handler = sim.handlerOf(request.body.case as never);
@@ -73,6 +75,11 @@ export function simHomeBackend(sim: SimInstance): HomeBackend {
       },
     },
     stores: { dmFeeds: stream(feeds), dmHomes: stream(homes) },
-    state: { connected: new ValueStore(true) },
+    state: { connected },
+    online: (value: boolean) => {
+      if (value) sim.clients.add(peer as never);
+      else sim.clients.delete(peer as never);
+      connected.value = value;
+    },
   };
 }

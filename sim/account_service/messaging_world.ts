@@ -131,10 +131,12 @@ export async function publishListWith(d: WorldDevice, leafId: string, signatureK
       () => true,
     ),
   );
-  const published = await routes.keys(d.accountId);
   const native = d.engine.device;
-  if (!published || !native) throw new Error("no keys");
-  await publishListChange(native, routes, d.accountId, published, { leafId, signatureKey, now: Date.now() });
+  if (
+    !native ||
+    !(await publishListChange(native, routes, d.accountId, { leafId, signatureKey, now: Date.now() }))
+  )
+    throw new Error("no keys");
 }
 
 /** The stand-in account service with the people and message routes, and a native layer. */

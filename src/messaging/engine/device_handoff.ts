@@ -205,13 +205,12 @@ export async function addDevice(
   sealed: DmHandoffSealed,
   now: number,
 ): Promise<void> {
-  const published = await routes.keys(accountId);
-  if (!published) throw new Error("The account has no published keys.");
-  await publishListChange(device, routes, accountId, published, {
+  const published = await publishListChange(device, routes, accountId, {
     leafId: sealed.leafId,
     signatureKey: sealed.signatureKey,
     now,
   });
+  if (!published) throw new Error("The account has no published keys.");
   await routes.handOff(sealed.leafId, sealed.sealed);
   await device.codeUsed(sealed.comparison);
 }

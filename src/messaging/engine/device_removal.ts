@@ -169,17 +169,11 @@ export class DeviceRemovals {
   async removeDevice(leafId: string): Promise<void> {
     const device = this._c.ready();
     if (!device || leafId === this._c.leafId) return;
-    const published = await this._c.routes.keys(this._c.accountId);
-    if (published) {
-      await device.acceptList(this._c.accountId, published.deviceList);
-      if (device.listedDevices(this._c.accountId).some((d) => d.leafId === leafId)) {
-        await publishListChange(device, this._c.routes, this._c.accountId, published, {
-          leafId,
-          signatureKey: new Uint8Array(),
-          now: this._c.clock.now(),
-        });
-      }
-    }
+    await publishListChange(device, this._c.routes, this._c.accountId, {
+      leafId,
+      signatureKey: new Uint8Array(),
+      now: this._c.clock.now(),
+    });
     // Caught up first, so that a member added by a commit still in the feed is seen.
     await this._c.sync();
     let first: unknown;

@@ -406,7 +406,17 @@ export class E2eeParts {
     return this.loop.inSlot(async () => {
       await this.catchUp.one(groupKey);
       this._core.notify();
+      // Only a pass follows the account's key: the own group read outside one (a home's push,
+      // which may come after the pass of a return) that says another device's new key, or holds
+      // an item for a key this device lacks, has the next pass follow it.
+      if (await this._ownKeyToFollow(groupKey)) this.loop.again();
     });
+  }
+
+  private async _ownKeyToFollow(groupKey: string): Promise<boolean> {
+    const device = this._core.device;
+    if (!device || this.pass.groups.find((g) => g.groupId === groupKey)?.kind !== "self") return false;
+    return this.catchUpState.checkOwnKey || (await device.pendingRotation()) !== undefined;
   }
 
   get waitOver(): boolean {

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { simHomeBackend } from "../../../sim/account_service/home_world.js";
 import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { serveHome } from "../../../sim/dm_home.js";
+import { SimInstance } from "../../../sim/instance.js";
 import { FakeClock } from "../../base/clock.js";
 import { b64 } from "../../text/b64.js";
 import { contentExtra } from "./chat_sends.js";
 import { rotationId } from "./device_removal.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
 import type { E2ee } from "./e2ee.js";
+import type { OwnBrimloft } from "./ownership.js";
 import { SendWatch } from "./send_watch.js";
 import { UserAppError } from "./user_apps_session.js";
 
@@ -41,20 +45,28 @@ async function selfGroupOf(d: Device): Promise<string> {
   return self ? b64(self.groupId) : "";
 }
 
+const endpointId = "ab".repeat(32);
+const brimloftId = "b-home";
+const ownView = { code: "", endpoint: endpointId, local: false };
+const own = async (): Promise<readonly OwnBrimloft[]> => [{ brimloftId, endpointId }];
+
 /**
- * An account with a phone, a kept tablet and a lost phone, each on a clock of its own; the
- * phone's app shows no Brimloft, so its messages go through the account service. The devices
- * added follow the feed only while they wait to be added.
+ * An account with a phone, a kept tablet and a lost phone, each on a clock of its own; until
+ * the phone's app is shown a Brimloft (`sim`, the account's own when `listed` names it), its
+ * messages go through the account service. The devices added follow the feed only while they
+ * wait to be added.
  */
-async function lostPhone(who: string) {
+async function lostPhone(who: string, listed: () => Promise<readonly OwnBrimloft[]> = own) {
   const world = await messagingWorld(cleanups);
   const email = `${who}@example.test`;
   const clock = new FakeClock(Date.now());
-  const phone = await world.device(email, `${who}'s phone`, { clock });
+  const sim = new SimInstance({});
+  serveHome(sim, { service: world.service, endpointId, brimloftId, accountEmail: () => email });
+  const phone = await world.device(email, `${who}'s phone`, { clock, brimloftsOf: listed });
   await phone.engine.start();
   await phone.engine.setUpFirst();
   const add = async (name: string) => {
-    const d = await world.device(email, name, { clock: new FakeClock(Date.now()) });
+    const d = await world.device(email, name, { clock: new FakeClock(Date.now()), brimloftsOf: listed });
     await d.engine.start();
     d.engine.follow();
     const code = (await d.engine.adding.offerThisDevice("tablet")) ?? "";
@@ -69,7 +81,7 @@ async function lostPhone(who: string) {
   const lost = await add(`${who}'s old phone`);
   await tablet.engine.sync();
   expect(await selfGroupOf(tablet)).not.toBe("");
-  return { ...world, clock, phone, tablet, lost };
+  return { ...world, clock, sim, phone, tablet, lost };
 }
 
 /** The key change's wait for its message: ends when the change starts waiting. */
@@ -224,5 +236,67 @@ describe("the key change's message in the account's own group", () => {
     expect(phone.engine.removals.lastStop).toBeUndefined();
     await tablet.engine.sync();
     expect(keyOf(tablet)).toBe(keyOf(phone));
+  }, 120_000);
+});
+
+/** A home link whose pushes are held back while `holding`, as a slow network delivers them. */
+function slowPushes(link: ReturnType<typeof simHomeBackend>) {
+  const held: (() => void)[] = [];
+  const slow = {
+    holding: false,
+    release: () => {
+      slow.holding = false;
+      for (const push of held.splice(0)) push();
+    },
+    backend: {
+      ...link,
+      stores: {
+        ...link.stores,
+        dmFeeds: {
+          listen: (listener: Parameters<typeof link.stores.dmFeeds.listen>[0]) =>
+            link.stores.dmFeeds.listen((feed) => {
+              if (slow.holding) held.push(() => listener(feed));
+              else listener(feed);
+            }),
+        },
+      },
+    },
+  };
+  return slow;
+}
+
+describe("a kept device whose messages come from the account's own Brimloft", () => {
+  test("offline through the key change, it takes the new key once it is back, from what the Brimloft pushes after the pass its return began", async () => {
+    const { sim, phone, tablet, lost } = await lostPhone("gia");
+    const oldKey = keyOf(phone);
+    const tabletLink = simHomeBackend(sim);
+    const slow = slowPushes(tabletLink);
+    phone.engine.home.show(simHomeBackend(sim), ownView);
+    tablet.engine.home.show(slow.backend, ownView);
+    for (const d of [phone, tablet]) {
+      await d.engine.sync();
+      await d.engine.sync();
+      expect(d.engine.device?.homeDrained()).toBe(true);
+    }
+    // The tablet's network goes, and comes back only after the key changed.
+    tabletLink.online(false);
+    expect(
+      await phone.engine.devices.changeKey([tablet.leafId], ["gia's old phone"], [lost.leafId]),
+    ).toBeUndefined();
+    await phone.engine.sync();
+    expect(keyOf(phone)).not.toBe(oldKey);
+    expect(keyOf(tablet)).toBe(oldKey);
+    // Back: the pass its return asks for ends before the Brimloft's pushes arrive.
+    slow.holding = true;
+    const passes = vi.spyOn(tablet.engine.parts.loop, "sync");
+    tabletLink.online(true);
+    await expect.poll(() => passes.mock.calls.length).toBeGreaterThan(0);
+    await tablet.engine.sync();
+    expect(keyOf(tablet)).toBe(oldKey);
+    const taken = when(tablet.engine, () => keyOf(tablet) === keyOf(phone));
+    slow.release();
+    await taken;
+    expect(tablet.engine.removals.newKeyFrom).toBe("gia's phone");
+    expect(tablet.engine.setup).toBe("ready");
   }, 120_000);
 });

@@ -7,6 +7,7 @@ import { b64 } from "../../text/b64.js";
 import type { DmDeviceApi } from "./dm_device_api.js";
 import type { DmServerGroup, DmServiceRoutes } from "./dm_service_routes.js";
 import { brimloftOf } from "./grant_members.js";
+import { UserAppError } from "./user_apps_session.js";
 
 /** One device of the account, as the devices list shows it. */
 export interface DmDeviceRow {
@@ -99,31 +100,50 @@ export async function signedOutChange(
   return same ? undefined : next;
 }
 
+/** How many times a list change follows a list that moved on meanwhile before it gives up. */
+const listChangeTries = 4;
+
 /**
  * Publishes the account's next device list: the published one, accepted here first, with the
  * device of that leaf put in under its signature key (or, with no key, taken out), signed by the
- * store; the list is accepted here once the service took it.
+ * store; the list is accepted here once the service took it. A list another device (or the
+ * linking of a Brimloft) changed between the read and the change is read again and the change
+ * made on it. Nothing is published when the account has no list, or the change would change
+ * nothing; whether it published.
  */
 export async function publishListChange(
   device: Pick<DmDeviceApi, "acceptList" | "deviceList" | "signDeviceListWithHome">,
-  routes: Pick<DmServiceRoutes, "putKeys">,
+  routes: Pick<DmServiceRoutes, "keys" | "putKeys">,
   accountId: string,
-  published: { readonly version: number; readonly deviceList: Uint8Array },
   change: { readonly leafId: string; readonly signatureKey: Uint8Array; readonly now: number },
-): Promise<void> {
-  await device.acceptList(accountId, published.deviceList);
-  const current = device.deviceList(accountId);
-  const entries = (current?.entries ?? []).filter((e) => e.leafId !== change.leafId);
-  if (change.signatureKey.length > 0)
-    entries.push(dmListed.make({ kind: "device", leafId: change.leafId, signatureKey: change.signatureKey }));
-  const signed = await device.signDeviceListWithHome(
-    (current?.version ?? 0n) + 1n,
-    BigInt(change.now),
-    entries,
-    current?.homeEndpoint,
-  );
-  await routes.putKeys(b64(signed), published.version, published.version + 1);
-  await device.acceptList(accountId, signed);
+): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    const published = await routes.keys(accountId);
+    if (!published) return false;
+    await device.acceptList(accountId, published.deviceList);
+    const current = device.deviceList(accountId);
+    const listed = current?.entries.some((e) => e.leafId === change.leafId) ?? false;
+    if (change.signatureKey.length === 0 && !listed) return false;
+    const entries = (current?.entries ?? []).filter((e) => e.leafId !== change.leafId);
+    if (change.signatureKey.length > 0)
+      entries.push(
+        dmListed.make({ kind: "device", leafId: change.leafId, signatureKey: change.signatureKey }),
+      );
+    const signed = await device.signDeviceListWithHome(
+      (current?.version ?? 0n) + 1n,
+      BigInt(change.now),
+      entries,
+      current?.homeEndpoint,
+    );
+    try {
+      await routes.putKeys(b64(signed), published.version, published.version + 1);
+    } catch (error) {
+      if (attempt < listChangeTries && error instanceof UserAppError && error.problem === "stale") continue;
+      throw error;
+    }
+    await device.acceptList(accountId, signed);
+    return true;
+  }
 }
 
 /** Takes this device's leaf off the account's published device list. */
@@ -134,9 +154,7 @@ export async function leaveDeviceList(
   accountId: string,
   leafId: string,
 ): Promise<void> {
-  const published = await routes.keys(accountId);
-  if (!published) return;
-  await publishListChange(device, routes, accountId, published, {
+  await publishListChange(device, routes, accountId, {
     leafId,
     signatureKey: new Uint8Array(),
     now: clock.now(),

@@ -195,6 +195,42 @@ export async function rejoinGroup(
 }
 
 /**
+ * What a commit names: the proposals kept by reference (the worker's) and its own, of which at
+ * most one applies to any leaf, as a commit must. A removal the worker already proposed is not
+ * proposed again (the first of two such is taken), and an update of a leaf being removed is
+ * left out: the removal wins.
+ */
+export function clashFree(
+  state: ClientState,
+  proposals: readonly Proposal[],
+): { state: ClientState; proposals: Proposal[] } {
+  const byReference = Object.entries(state.unappliedProposals);
+  const removedBy = new Map<number, string>();
+  for (const [ref, p] of byReference)
+    if (p.proposal.proposalType === "remove" && !removedBy.has(p.proposal.remove.removed))
+      removedBy.set(p.proposal.remove.removed, ref);
+  const removed = new Set(removedBy.keys());
+  const own = proposals.filter((p) => {
+    if (p.proposalType !== "remove") return true;
+    if (removed.has(p.remove.removed)) return false;
+    removed.add(p.remove.removed);
+    return true;
+  });
+  const updated = new Set<number>();
+  const kept: typeof state.unappliedProposals = {};
+  for (const [ref, p] of byReference) {
+    if (p.proposal.proposalType === "remove" && removedBy.get(p.proposal.remove.removed) !== ref) continue;
+    if (p.proposal.proposalType === "update" && p.senderLeafIndex !== undefined) {
+      if (removed.has(p.senderLeafIndex) || updated.has(p.senderLeafIndex)) continue;
+      updated.add(p.senderLeafIndex);
+    }
+    kept[ref] = p;
+  }
+  const same = Object.keys(kept).length === byReference.length;
+  return { state: same ? state : { ...state, unappliedProposals: kept }, proposals: own };
+}
+
+/**
  * Whether another leaf of the own account in the group stands on a key that replaced the one
  * this device holds: the device has not taken the account's new key yet, and a leaf it made now
  * would be vouched by the old one.
@@ -229,10 +265,10 @@ export async function commitProposals(
   moves = false,
 ): Promise<DmCommit> {
   const cs = await mlsSuite();
-  const state = c.stateOf(group);
+  const clear = clashFree(c.stateOf(group), proposals);
   const result = await createCommit(
-    { state: moves ? withOwnCredential(c, state) : state, cipherSuite: cs },
-    { extraProposals: proposals, ratchetTreeExtension: true },
+    { state: moves ? withOwnCredential(c, clear.state) : clear.state, cipherSuite: cs },
+    { extraProposals: clear.proposals, ratchetTreeExtension: true },
   );
   const envelope = envelopeOf(result.commit);
   group.pending = { commit: envelope, state: toB64(encodeState(result.newState)), ...(moves && { moves }) };

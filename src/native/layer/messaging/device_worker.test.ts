@@ -93,6 +93,17 @@ describe("the account's worker's items, for a device whose logs come from the ho
     expect(read.message?.content.text).toBe("after the worker");
   }, 60_000);
 
+  test("a device removing a leaf the worker already proposed to remove commits one removal of it, which the others apply", async () => {
+    const { b1, w, groupId, log } = await world();
+    const [proposal] = await w.inbox.proposeRemoval(groupId, ["a2"]);
+    log.post(proposal as string);
+    await log.read(b1, groupId);
+    const commit = await b1.membership.removeMembers(groupId, ["a2"]);
+    log.post(commit.commit);
+    for (const d of [b1, w]) await log.read(d, groupId);
+    for (const d of [b1, w]) expect((await d.membership.leafIds(groupId)).sort()).toEqual(["a1", "b1", "w1"]);
+  }, 60_000);
+
   test.each([
     ["a message of the log", "message", "already"],
     ["an item of an earlier epoch", "old", "already"],
