@@ -7,7 +7,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { openKeptContext, sizes } from "./browser.js";
 import { appSuite, type Instance, pairOnStartPage, timingsGlobals } from "./in_app.js";
@@ -85,9 +84,10 @@ test("a message and its file waiting to be sent are kept sealed", { timeout: 120
 });
 
 test("a chat with a friend is kept sealed", { timeout: 240_000 }, async () => {
-  // The device's account is not the Brimloft's, so the chat is kept on this device.
-  const studio = await app.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+  // Connected to the account's own Brimloft, which carries what it sends; the chat is kept on
+  // this device too.
   const email = "ada-at-rest@example.test";
+  const studio = await app.instance("Studio Mac", { userName: "Ada", account: email });
   await seedFriend(studio.accounts, email, "Ada");
   const { folder, context, page } = await openKept(studio);
   await openPeople(page, false);

@@ -4,14 +4,16 @@
 // account, and what the user sends goes through it to the friend.
 import { describe, expect, test } from "vitest";
 import { peopleOn, seedFriend } from "../sim/people.js";
-import { botName } from "../sim/people_bot.js";
+import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, connected, pairByLink } from "./in_app.js";
 import {
   closeSheet,
+  openFriendChat,
   openPeople,
   quickMessaging,
   sayToSeededFriend,
+  sendInChat,
   setUpAtHome,
   signInAndSetUp,
 } from "./people_steps.js";
@@ -98,4 +100,47 @@ describe.each(Object.entries(sizes))("the message home at %s size", (size, viewp
     expect(instance.account?.home.enrolled).toBe(false);
     expect(errors).toEqual([]);
   }, 90_000);
+
+  test("what the user sends waits on another account's Brimloft, and goes once the app connects to one of their own", async () => {
+    const email = `ada-waits-${size}@example.test`;
+    const bens = await suite.instance("Studio Mac", {
+      userName: "Ada",
+      account: `ben-w-${size}@example.test`,
+    });
+    const own = await suite.instance("Work Mac", { userName: "Ada", account: email });
+    const bot = await seedFriend(bens.accounts, email, "Ada");
+    const { page, errors } = await suite.openPaired(viewport, bens);
+    await openPeople(page, isPhone);
+    await signInAndSetUp(page, bens, email);
+    const chat = await openFriendChat(page, botName);
+    const { dm } = peopleOn(bens.accounts);
+    const said = () =>
+      dm
+        .groupItems(dm.conversationOf(bens.accounts.accountIdOf(email), bot.accountId) ?? "")
+        .filter((i) => i.kind === "application").length;
+    const before = said();
+    await chat.getByRole("textbox", { name: "Message" }).fill("Sent from elsewhere");
+    await sendInChat(chat);
+    const waiting =
+      "Waiting: this Brimloft is signed in to another account. It goes once you connect to one of yours.";
+    await chat.getByText(waiting).waitFor({ timeout: 30_000 });
+    await screenshot(page, `home-${size}-4-waits`);
+    // Nothing of it left through the other account's Brimloft or the account service.
+    expect(bens.sim.received("dmSend")).toEqual([]);
+    expect(said()).toBe(before);
+    await closeSheet(page, "Done");
+    if (!isPhone) await closeSheet(page, "Done");
+
+    await pairByLink(page, suite.url, own);
+    await connected(page, "Work Mac");
+    await openPeople(page, isPhone);
+    const again = await openFriendChat(page, botName);
+    await again
+      .getByTestId("chat-line")
+      .filter({ hasText: botReply("Sent from elsewhere") })
+      .waitFor({ timeout: 30_000 });
+    expect(await again.getByText(waiting).count()).toBe(0);
+    await screenshot(page, `home-${size}-5-went`);
+    expect(errors).toEqual([]);
+  }, 120_000);
 });

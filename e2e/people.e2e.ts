@@ -3,7 +3,6 @@
 // the other accepts, and they write to each other both ways; a long chat with the seeded friend
 // shows its newest lines and the earlier ones on asking.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { openAccountList } from "./account_steps.js";
@@ -17,6 +16,7 @@ import {
   revealFriendId,
   sayToSeededFriend,
   sendInChat,
+  setUpAtHome,
   signInAndSetUp,
   signInFromPeople,
 } from "./people_steps.js";
@@ -27,11 +27,13 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
   const isPhone = size === "phone";
 
   test("two accounts become friends by friend ID and write to each other both ways", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
-    const ana = await suite.openPaired(viewport, instance);
-    const ben = await suite.openPaired(viewport, instance);
     const anaEmail = `ana-${size}@example.test`;
     const benEmail = `ben-${size}@example.test`;
+    // Each connects to a Brimloft of their own account: what each sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: anaEmail });
+    const bens = await suite.instance("Lab Mac", { userName: "Ada", account: benEmail });
+    const ana = await suite.openPaired(viewport, instance);
+    const ben = await suite.openPaired(viewport, bens);
 
     await openPeople(ana.page, isPhone);
     await screenshot(ana.page, `people-${size}-1-signed-out`);
@@ -48,11 +50,16 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
       .getByTestId("people")
       .getByText("No friends yet. Give someone your friend ID, or add theirs.")
       .waitFor();
+    await ana.page
+      .getByTestId("people")
+      .getByTestId("messages-home")
+      .getByText("On the Brimloft this app is connected to.")
+      .waitFor({ timeout: 30_000 });
     await nameMe(ana.page, "Ana");
     await closeSheet(ana.page, "Done");
 
     await openPeople(ben.page, isPhone);
-    await signInAndSetUp(ben.page, instance, benEmail);
+    await setUpAtHome(ben.page, bens, benEmail);
     await nameMe(ben.page, "Ben");
     const friendId = await revealFriendId(ben.page);
     await closeSheet(ben.page, "Done");
@@ -108,10 +115,11 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
     await anaChat.getByRole("textbox", { name: "Message" }).fill("Hi Ben");
     await sendInChat(anaChat);
     await benChat.getByTestId("chat-line").filter({ hasText: "Hi Ben" }).waitFor({ timeout: 20_000 });
-    // The last of one's own messages says it was sent.
+    // The last of one's own messages says where it is: each keeps the messages on their own
+    // Brimloft, so Ana's went from hers to his.
     await expect
       .poll(() => anaChat.getByTestId("chat-status").allTextContents(), { timeout: 20_000 })
-      .toEqual(["Sent"]);
+      .toEqual(["Delivered to Ben's Brimloft"]);
     // The phone's composer row frames its field itself; elsewhere the field is boxed.
     await expect(anaChat.locator(".bl-text-field-box").count()).resolves.toBe(isPhone ? 0 : 1);
     await screenshot(ana.page, `people-${size}-4-chat`);
@@ -144,8 +152,9 @@ describe.each(Object.entries(sizes))("people and chats at %s size", (size, viewp
   }, 90_000);
 
   test("a new user finds the seeded friend under People, and the friend answers", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `sam-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     // The friend stays for the other size: it lives as long as the shared account service.
     await seedFriend(instance.accounts, email, "Sam");
     const { page, errors } = await suite.openPaired(viewport, instance);

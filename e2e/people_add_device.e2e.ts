@@ -4,7 +4,6 @@
 // conversation with the seeded friend, keeps what was typed but not sent as the chat's draft on
 // both devices, and signing it out takes it off the account's devices.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -27,8 +26,9 @@ describe.each(Object.entries(sizes))("adding a device at %s size", (size, viewpo
   const word = isPhone ? "phone" : "tablet";
 
   test("the second device is added with the first one's help, then reads and writes to the friend", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `ines-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Ines");
     const first = await suite.openPaired(viewport, instance);
     const second = await suite.openPaired(viewport, instance);

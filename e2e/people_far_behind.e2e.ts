@@ -2,7 +2,6 @@
 // itself at phone and tablet sizes: opened again, it comes back into the conversation, says that
 // some messages can't be shown, and reads what is sent from then on.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -15,8 +14,11 @@ describe.each(Object.entries(sizes))("a device far behind at %s size", (size, vi
   const isPhone = size === "phone";
 
   test("opened again after a long time away, the device rejoins the chat and reads what follows", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `ivo-${size}@example.test`;
+    // One of the account's own Brimlofts, of a build that keeps no messages: the chat's log is
+    // the account service's, and what this device sends goes there.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
+    if (instance.account) instance.account.home.keepsMessages = false;
     const bot = await seedFriend(instance.accounts, email, "Ivo");
     const { dm } = peopleOn(instance.accounts);
     const { context, page, errors } = await suite.openPaired(viewport, instance);

@@ -3,7 +3,6 @@
 // account only by the new ID), a new picture, and friend requests switched off.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn } from "../sim/people.js";
 import { decodeQr } from "../src/devices/qr_decode.js";
 import { groupedCode, peopleAvatarOf } from "../src/people/my_identity.js";
@@ -47,8 +46,9 @@ describe.each(Object.entries(sizes))("the friend ID at %s size", (size, viewport
   const isPhone = size === "phone";
 
   test("shown, drawn as a QR code, reset for good, with a new picture and requests off", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `cleo-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     const other = `dev-${size}@example.test`;
     const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, isPhone);

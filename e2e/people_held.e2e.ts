@@ -2,7 +2,6 @@
 // friend's reaches this device unreadable, so what the friend writes after it cannot be read
 // yet; the chat says so instead of showing nothing, and shows none of what follows the commit.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -15,8 +14,11 @@ describe.each(Object.entries(sizes))("a held chat at %s size", (size, viewport) 
   const isPhone = size === "phone";
 
   test("after a commit this device could not read, the chat says it waits for the new key", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `nils-${size}@example.test`;
+    // One of the account's own Brimlofts, of a build that keeps no messages: the chat's log is
+    // the account service's, and what this device sends goes there.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
+    if (instance.account) instance.account.home.keepsMessages = false;
     const bot = await seedFriend(instance.accounts, email, "Nils");
     const { dm } = peopleOn(instance.accounts);
     const { page, errors } = await suite.openPaired(viewport, instance);

@@ -1,7 +1,6 @@
 // Managing people in the app itself, at phone and tablet sizes: the seeded friend is blocked,
 // reported from the blocked list, and unblocked; the report stays under "Your reports".
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -14,8 +13,9 @@ describe.each(Object.entries(sizes))("managing people at %s size", (size, viewpo
   const isPhone = size === "phone";
 
   test("block the seeded friend, report her, and unblock her", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `kim-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Kim");
     const { page, errors } = await suite.openPaired(viewport, instance);
     const people = await openPeople(page, isPhone);

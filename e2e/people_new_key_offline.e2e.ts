@@ -8,7 +8,14 @@ import { botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
 import { chatsOn, lockOutSecond } from "./new_key_steps.js";
-import { chatWithFriend, closeSheet, quickMessaging, reopenPeople, threeDevices } from "./people_steps.js";
+import {
+  chatWithFriend,
+  closeSheet,
+  quickMessaging,
+  reopenPeople,
+  textsSeen,
+  threeDevices,
+} from "./people_steps.js";
 
 const suite = appSuite({ dmTimings: quickMessaging });
 
@@ -25,6 +32,9 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
       "Ines",
       undefined,
       false,
+      // A Brimloft that keeps no messages: the device's messages come only from the account
+      // service, so a network down there keeps the new key from it too.
+      false,
     );
     const dm = peopleOn(instance.accounts).dm;
     const me = instance.accounts.accountIdOf(email);
@@ -39,16 +49,21 @@ describe.each(Object.entries(sizes))("the chats after a new security key at %s s
     await reopenPeople(first.page, isPhone);
     await chatsOn(first.page, isPhone, "After the lock-out");
 
-    // Back, its cursor expired: the chat cannot come until the device reads the new key.
+    // Back, its cursor expired: the chat cannot come until the device reads the new key, and
+    // its devices list says so until then, however soon that is.
     dm.forgetEvents(me);
-    dm.holdFeed(keptLeaf, false);
     await kept.page.bringToFront();
     const line = kept.page.getByTestId("your-devices").getByTestId("waiting-for-other-devices");
-    await line.waitFor({ timeout: 30_000 });
-    expect(await line.textContent()).toBe(
-      "Some of your chats can't come to this device yet. Open Brimloft on your other devices so they can update, and they'll come here on their own.",
+    const said = await textsSeen(
+      kept.page,
+      '[data-testid="your-devices"] [data-testid="waiting-for-other-devices"]',
     );
-    await screenshot(kept.page, `new-key-groups-${size}-3-waiting`);
+    dm.holdFeed(keptLeaf, false);
+    await expect
+      .poll(said, { timeout: 30_000 })
+      .toContain(
+        "Some of your chats can't come to this device yet. Open Brimloft on your other devices so they can update, and they'll come here on their own.",
+      );
     await kept.page
       .getByTestId("new-key-note")
       .getByText("Your security key changed")

@@ -4,7 +4,6 @@
 // service refuses once; the list shows it as not fully removed, and "Finish removing" takes it
 // out of the chat, as the friend's device then sees.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn } from "../sim/people.js";
 import { leftoverName, seedLeftoverDevice } from "../sim/people_leftover.js";
 import { screenshot, sizes } from "./browser.js";
@@ -25,8 +24,9 @@ describe.each(Object.entries(sizes))("finishing a removal at %s size", (size, vi
   const isPhone = size === "phone";
 
   test("a removed device still in a chat reads as not fully removed, and its row finishes removing it", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `tove-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     const leftover = await seedLeftoverDevice(instance.accounts, email);
     const me = instance.accounts.accountIdOf(email);
     // The chat refuses every commit that takes the tablet out until the row is pressed, so no

@@ -2,7 +2,6 @@
 // writes with the seeded friend, removes her, and finds the conversation under "Past
 // conversations", where it can be read but not written in.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -15,8 +14,9 @@ describe.each(Object.entries(sizes))("past conversations at %s size", (size, vie
   const isPhone = size === "phone";
 
   test("a removed friend's conversation is listed as ended and opens to be read only", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `pia-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Pia");
     const { page, errors } = await suite.openPaired(viewport, instance);
     const people = await openPeople(page, isPhone);

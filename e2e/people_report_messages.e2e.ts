@@ -2,7 +2,6 @@
 // the seeded friend, the report form lists the conversation's messages from this device; the one
 // ticked goes with the report, as it was written, and nothing else does.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -15,8 +14,9 @@ describe.each(Object.entries(sizes))("report messages at %s size", (size, viewpo
   const isPhone = size === "phone";
 
   test("a friend's report lists the conversation and sends only the ticked message", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `rue-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Rue");
     const { page, errors } = await suite.openPaired(viewport, instance);
     const people = await openPeople(page, isPhone);

@@ -5,7 +5,6 @@
 // and once it no longer does, the next pass takes it out and the chat goes on.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botReply } from "../sim/people_bot.js";
 import { nodePeopleDevice } from "../src/people/node_people.js";
@@ -33,8 +32,9 @@ describe.each(Object.entries(sizes))("a device set up again at %s size", (size, 
   const isPhone = size === "phone";
 
   test("the chat waits while the device's old leaf is in it, and goes on once this device took it out", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `vera-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     const bot = await seedFriend(instance.accounts, email, "Vera");
     const me = instance.accounts.accountIdOf(email);
     const { page, context, errors } = await suite.openPaired(viewport, instance);

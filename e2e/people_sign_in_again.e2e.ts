@@ -3,7 +3,6 @@
 // again…", a cancelled sign-in leaves that offer in place, and a finished one starts over.
 import { describe, expect, test } from "vitest";
 import { freshSignInSeconds } from "../sim/account_service/serve_messaging.js";
-import { simAccountEmail } from "../sim/accounts.js";
 import { typeCode } from "./account_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
@@ -17,8 +16,9 @@ describe.each(Object.entries(sizes))("signing in again to start over at %s size"
   const word = isPhone ? "phone" : "tablet";
 
   test("a device that signed in long ago signs in again, then starts over", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `vera-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     const first = await suite.openPaired(viewport, instance);
     await openPeople(first.page, isPhone);
     await signInAndSetUp(first.page, instance, email);

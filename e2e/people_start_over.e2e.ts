@@ -24,8 +24,9 @@ describe.each(Object.entries(sizes))("starting over after deleting messages at %
   const word = isPhone ? "phone" : "tablet";
 
   test("signed out with its messages deleted, the device starts over and writes to the friend again", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `olga-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Olga");
     const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, isPhone);

@@ -2,7 +2,6 @@
 // setting messages up on the device, and closing a sheet.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn, seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { type DmTimings, withTimings } from "../src/messaging/engine/dm_timings.js";
@@ -301,8 +300,13 @@ export async function threeDevices(
   afterFirst?: (instance: Instance) => void,
   /** Without it, the friend is not seeded here: the caller seeds her when their chat is to start. */
   withFriend = true,
+  /** Without it, the Brimloft is of a build that keeps no messages: they go through the account
+   * service alone. */
+  keepsMessages = true,
 ) {
-  const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
+  // The account's own Brimloft: what the devices send goes through it.
+  const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
+  if (instance.account) instance.account.home.keepsMessages = keepsMessages;
   if (withFriend) await seedFriend(instance.accounts, email, friend);
   const first = await suite.openPaired(viewport, instance);
   const lost = await suite.openPaired(viewport, instance);
@@ -337,4 +341,32 @@ export async function sendProposal(chat: Locator, card: Locator, text: string): 
     .filter({ hasText: botReply(text) })
     .waitFor({ timeout: 30_000 });
   expect(await chat.getByTestId("proposal-card").count()).toBe(0);
+}
+
+/**
+ * Keeps every text the elements that `selector` finds show from now on, however briefly each
+ * shows (a line a pass puts up and the next takes down); gives a reader of those seen so far.
+ */
+export async function textsSeen(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  const key = `seen:${selector}`;
+  await page.evaluate(
+    ({ key, selector }) => {
+      const seen: string[] = [];
+      (window as unknown as Record<string, string[]>)[key] = seen;
+      const look = () => {
+        for (const el of document.querySelectorAll(selector)) {
+          const text = el.textContent ?? "";
+          if (!seen.includes(text)) seen.push(text);
+        }
+      };
+      new MutationObserver(look).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      look();
+    },
+    { key, selector },
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, string[]>)[key] ?? [], key);
 }

@@ -5,7 +5,6 @@
 // earlier key is taken back, and the swapped one, still handed out, comes back named as the one
 // that didn't match; "OK" takes the box away.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { peopleOn } from "../sim/people.js";
 import { botReply, startPeopleBot } from "../sim/people_bot.js";
 import { swapFriendKeys } from "../sim/swapped_key.js";
@@ -26,8 +25,9 @@ describe.each(Object.entries(sizes))("a verified friend's keys swapped at %s siz
   const isPhone = size === "phone";
 
   test("the chat says her key changed and she is no longer verified, and sends nothing", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `swap-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     const name = "Wilhelmina Featherstonehaugh-Cholmondeley";
     const { people, dm } = peopleOn(instance.accounts);
     const friend = { email: `wil-${size}@example.test`, name, deviceName: "Wil's phone" };

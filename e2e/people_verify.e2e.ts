@@ -2,7 +2,6 @@
 // offers "Verify…", which shows the same safety number as the friend's own device and a code to
 // scan; marking the friend as verified shows in the chat.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botName, botReply } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -23,8 +22,9 @@ describe.each(Object.entries(sizes))("verifying a friend at %s size", (size, vie
   const isPhone = size === "phone";
 
   test("both devices show the same safety number, and the friend is marked verified", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `vera-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     const bot = await seedFriend(instance.accounts, email, "Vera");
     const { page, errors } = await suite.openPaired(viewport, instance);
     await openPeople(page, isPhone);
@@ -68,8 +68,9 @@ describe.each(Object.entries(sizes))("verifying a friend by their code at %s siz
   const isPhone = size === "phone";
 
   test("a text that is no security code is refused, the friend's own code marks them verified", async () => {
-    const instance = await scanning.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `scan-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await scanning.instance("Studio Mac", { userName: "Ada", account: email });
     const bot = await seedFriend(instance.accounts, email, "Vera");
     const { context, page, errors } = await scanning.openPaired(viewport, instance);
     await context.grantPermissions(["camera", "clipboard-read", "clipboard-write"], { origin: scanning.url });

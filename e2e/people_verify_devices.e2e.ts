@@ -2,7 +2,6 @@
 // device too, in the app itself at phone and tablet sizes: the pins go sealed through the
 // account's own group.
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { seedFriend } from "../sim/people.js";
 import { botName } from "../sim/people_bot.js";
 import { screenshot, sizes } from "./browser.js";
@@ -25,8 +24,9 @@ describe.each(Object.entries(sizes))("a friend verified on another device at %s 
   const isPhone = size === "phone";
 
   test("marking the friend verified on the first device shows them verified on the second", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = `pia-${size}@example.test`;
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Pia");
     const first = await suite.openPaired(viewport, instance);
     const second = await suite.openPaired(viewport, instance);

@@ -15,30 +15,14 @@ import {
   quickMessaging,
   sendInChat,
   setUpAtHome,
+  textsSeen,
 } from "./people_steps.js";
 
 const suite = appSuite({ dmTimings: quickMessaging });
 
 /** Keeps every status line the chat shows from now on, however briefly it shows. */
-async function keepStatusLines(page: Page) {
-  await page.evaluate(() => {
-    const seen: string[] = [];
-    (window as unknown as { seenStatus: string[] }).seenStatus = seen;
-    const look = () => {
-      for (const el of document.querySelectorAll('[data-testid="person-chat"] [data-testid="chat-status"]')) {
-        const text = el.textContent ?? "";
-        if (!seen.includes(text)) seen.push(text);
-      }
-    };
-    new MutationObserver(look).observe(document.body, {
-      subtree: true,
-      childList: true,
-      characterData: true,
-    });
-    look();
-  });
-  return () => page.evaluate(() => (window as unknown as { seenStatus: string[] }).seenStatus);
-}
+const keepStatusLines = (page: Page) =>
+  textsSeen(page, '[data-testid="person-chat"] [data-testid="chat-status"]');
 
 describe.each(Object.entries(sizes))("the person chat at %s size", (size, viewport) => {
   const isPhone = size === "phone";

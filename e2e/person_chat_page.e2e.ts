@@ -5,7 +5,6 @@
 // the people screen.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { simAccountEmail } from "../sim/accounts.js";
 import { quietFriend, seedQuietFriend } from "../sim/friend_homes.js";
 import { seedFriend } from "../sim/people.js";
 import { botName } from "../sim/people_bot.js";
@@ -35,8 +34,9 @@ async function backFromChat(page: Page) {
 
 describe("the person chat on the phone", () => {
   test("is a page pushed over the page beneath, one chat at a time, searchable when it offers no More", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = "ada-chat-page@example.test";
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Ada");
     await seedQuietFriend(instance.accounts, email, quietFriend);
     const first = await suite.openPaired(sizes.phone, instance);
@@ -106,8 +106,9 @@ describe("the person chat on the phone", () => {
 
 describe("the person chat on a tablet", () => {
   test("opens in a modal over the people screen, which stays when it is done", async () => {
-    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: simAccountEmail });
     const email = "ada-chat-modal@example.test";
+    // The account's own Brimloft: what this device sends goes through it.
+    const instance = await suite.instance("Studio Mac", { userName: "Ada", account: email });
     await seedFriend(instance.accounts, email, "Ada");
     const { page, errors } = await suite.openPaired(sizes.tablet, instance);
     const people = await openPeople(page, false);

@@ -40,6 +40,9 @@ export interface SimHome {
   readonly acked: ReadonlyMap<string, ReadonlyMap<string, number>>;
   /** The instance's own messaging device, a member of the groups it was added to. */
   readonly leaf: SimBrimloftLeaf;
+  /** Whether it keeps the account's messages; one of a build that keeps none says so to every
+   * device that asks it to (the devices' messages then go through the account service). */
+  keepsMessages: boolean;
 }
 
 /** The most entries one push after a device's place carries; the service keeps fewer. */
@@ -292,7 +295,9 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
     return { ack: true };
   });
 
+  let keeps = true;
   sim.handle("dmRoutes", async (message) => {
+    if (!keeps) return refuse(ErrorCode.NOT_FOUND, "This Brimloft keeps no messages.");
     if (message.body.case !== "dmRoutes") return refuse(ErrorCode.MALFORMED_MESSAGE, "No routes.");
     routes.clear();
     for (const r of message.body.value.routes.slice(0, 1000))
@@ -383,5 +388,11 @@ export function serveHome(sim: SimInstance, place: SimHomePlace): SimHome {
     routes,
     acked,
     leaf,
+    get keepsMessages() {
+      return keeps;
+    },
+    set keepsMessages(value: boolean) {
+      keeps = value;
+    },
   };
 }

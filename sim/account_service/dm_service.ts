@@ -277,7 +277,9 @@ export class SimDmService implements MoreRoutes {
         return this._createGroup(accountId, json);
       case "GET groups":
         return ok({
-          groups: [...this._groups.values()].filter((g) => g.accounts.has(accountId)).map(groupJson),
+          groups: [...this._groups.values()]
+            .filter((g) => g.accounts.has(accountId))
+            .map((g) => groupJson(g, this._listed(g))),
         });
       case "GET groups/*/group-info":
         return this._inGroup(accountId, parts[1], (g) => ok({ group_info: g.groupInfo }));
@@ -290,6 +292,8 @@ export class SimDmService implements MoreRoutes {
         });
       case "POST groups/*/messages":
         return this._inGroup(accountId, parts[1], (g) => this._message(g, json));
+      case "POST conversations/*/messages":
+        return this._inConversation(accountId, parts[1] ?? "", json);
       case "GET groups/*/messages":
         return this._inGroup(accountId, parts[1], (g) => this._feed(g, url.searchParams, accountId));
       case "GET welcomes":
@@ -550,6 +554,20 @@ export class SimDmService implements MoreRoutes {
     return ok({ group_id: id });
   }
 
+  /** A message to a chat by its conversation, for the friendship's generation it names. */
+  private _inConversation(accountId: string, conversationId: string, json: Record<string, unknown>) {
+    const group = [...this._groups.values()].find(
+      (g) =>
+        g.kind === "conversation" &&
+        g.accounts.has(accountId) &&
+        groupJson(g, this._listed(g)).conversation_id === conversationId,
+    );
+    if (!group) return refuse(404, "not_found", "No such conversation.");
+    if (json.contact_generation !== contactGeneration)
+      return refuse(409, "stale", "The friendship was renewed since.");
+    return this._message(group, json);
+  }
+
   private _inGroup(
     accountId: string,
     groupId: string | undefined,
@@ -641,6 +659,11 @@ export class SimDmService implements MoreRoutes {
         clientMessageId: id,
       }).seq,
     });
+  }
+
+  /** The identity key the account publishes, as base64url; none before it has one. */
+  identityKeyOf(accountId: string): string | undefined {
+    return this._accounts.get(accountId)?.keys?.identity_key;
   }
 
   /** The account's next commit in a conversation that adds no one (a removal, say) is refused as
@@ -741,7 +764,7 @@ export class SimDmService implements MoreRoutes {
     const group = this._groups.get(w.groupId);
     return {
       id: w.id,
-      ...(group ? groupJson(group) : { group_id: w.groupId }),
+      ...(group ? groupJson(group, this._listed(group)) : { group_id: w.groupId }),
       welcome: w.welcome,
       seq: w.seq,
     };
@@ -816,12 +839,18 @@ function welcomeFor(w: Welcome, deviceKey: string): boolean {
   return w.leafIds.length === 0 || w.leafIds.some((l) => !isBrimloftLabel(l));
 }
 
-function groupJson(g: Group): Record<string, unknown> {
+/** The friendship's generation of every chat listed here: friendships are never renewed. */
+export const contactGeneration = 1;
+
+/** A group as the service lists it; a chat the service lists for its two accounts names its
+ * conversation (here the group's own id) and the friendship's generation. */
+function groupJson(g: Group, listed = false): Record<string, unknown> {
+  const conversationId = g.conversationId !== "" ? g.conversationId : listed ? g.id : "";
   return {
     group_id: g.id,
     kind: g.kind,
-    conversation_id: g.conversationId,
-    contact_generation: 0,
+    conversation_id: conversationId,
+    contact_generation: conversationId === "" ? 0 : contactGeneration,
     // A conversation is between its two accounts from the start, before the second is in it:
     // a device that joins meanwhile must know whom the chat is with.
     accounts: [...new Set([...(g.pair ?? []), ...g.accounts])],

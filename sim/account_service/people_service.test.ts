@@ -213,6 +213,34 @@ describe("the stand-in service's snapshot", () => {
   });
 });
 
+test("a message to a chat by its conversation goes to the group until the friendship ended, then is gone", async () => {
+  const said: string[] = [];
+  const dm = {
+    conversationOf: () => "g-1",
+    answer: async (method: string, target: string) => {
+      said.push(`${method} ${target}`);
+      return { status: 200, json: { seq: 4 } };
+    },
+  };
+  const people = new SimPeopleService(dm, () => 5_000);
+  people.befriend("ann", "bo");
+  const say = () =>
+    people.answer("POST", "/v1/apps/dms/conversations/g-1/messages", "ann", "", {
+      client_message_id: "m-1",
+      contact_generation: 1,
+      envelope: {},
+    });
+  expect(people.handles("/v1/apps/dms/conversations/g-1/messages")).toBe(true);
+  expect((await say()).status).toBe(200);
+  expect(said).toEqual(["POST /v1/apps/dms/conversations/g-1/messages"]);
+  const [friend] = (
+    (await people.answer("GET", "/v1/apps/people/lists", "ann", "", {})).json as never as Lists
+  ).friends;
+  await people.answer("DELETE", `/v1/apps/people/contacts/${friend?.contact_id}`, "ann", "", {});
+  expect(await say()).toMatchObject({ status: 410, json: { error: "gone" } });
+  expect(said).toHaveLength(1);
+});
+
 describe("hiding a conversation's history", () => {
   test("it is hidden for the account that asked only, never lower, and only in its own chats", async () => {
     const dm = {

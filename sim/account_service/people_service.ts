@@ -86,6 +86,8 @@ const isIdentity = (path: string) =>
 /** The conversations route, and the route that hides one's history for the account asking. */
 const conversationsRoute = "/v1/apps/dms/conversations";
 const hidePath = /^\/v1\/apps\/dms\/conversations\/([^/]+)\/delete$/;
+/** A message said in a chat by its conversation: refused once the friendship ended. */
+const sayPath = /^\/v1\/apps\/dms\/conversations\/([^/]+)\/messages$/;
 const newFriendId = () => randomBytes(16).toString("hex");
 const reasons = new Set(["spam", "harassment", "impersonation", "other"]);
 /** How long a decline keeps a person's requests away, and a report is kept. */
@@ -178,6 +180,7 @@ export class SimPeopleService implements MoreRoutes {
       path === reportsRoute ||
       path === conversationsRoute ||
       hidePath.test(path) ||
+      sayPath.test(path) ||
       isSnapshot(target) ||
       isIdentity(path)
     );
@@ -202,6 +205,13 @@ export class SimPeopleService implements MoreRoutes {
       return method === "GET"
         ? ok({ conversations: this._snapshot(accountId).conversations })
         : refuse(404, "not_found", "No such route.");
+    const said = sayPath.exec(path);
+    if (said) {
+      const conversationId = decodeURIComponent(said[1] ?? "");
+      if (this._ended.some((e) => e.conversationId === conversationId && e.accounts.includes(accountId)))
+        return refuse(410, "gone", "You're no longer friends.");
+      return this._dm.answer(method, target, accountId, deviceKey, json);
+    }
     const hide = hidePath.exec(path);
     if (hide)
       return method === "POST"

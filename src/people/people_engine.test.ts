@@ -100,7 +100,7 @@ describe("the people engine against the stand-in account service", () => {
     // A post the service does not take leaves the message unconfirmed until it is tried again,
     // and the service takes it once. Refused more than once: a pass asked for while one runs
     // posts again at once, and a late event of the exchange above may ask for one more.
-    const posts = `/v1/apps/dms/groups/${id}/messages`;
+    const posts = `/v1/apps/dms/conversations/${id}/messages`;
     for (let i = 0; i < 8; i++) service.answerNext(posts, 503, { error: "unavailable", message: "" });
     await alice.engine.send(id, "Once only");
     expect(await unsent(alice.engine, id)).toEqual([["Once only", "unknown"]]);

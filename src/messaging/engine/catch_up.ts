@@ -14,7 +14,14 @@ import { UserAppError } from "./user_apps_session.js";
 
 export type DmRoutesApi = Pick<
   DmServiceRoutes,
-  "groups" | "welcomes" | "deleteWelcome" | "feed" | "sayInGroup" | "keyPackageSupply" | "uploadKeyPackages"
+  | "groups"
+  | "welcomes"
+  | "deleteWelcome"
+  | "feed"
+  | "sayInGroup"
+  | "sayInConversation"
+  | "keyPackageSupply"
+  | "uploadKeyPackages"
 >;
 
 /** What a catch-up asks of the device: applying the feed's items and stepping past others. */

@@ -241,6 +241,39 @@ describe("what a chat sends", () => {
     expect(dev.unsent.map((u) => u.clientMessageId)).toEqual(["ok"]);
   });
 
+  test("a chat's message goes to its conversation with the friendship's generation; others to their group", async () => {
+    const dev = device();
+    const own = b64(new Uint8Array([9, 9, 9, 9]));
+    const unlisted = b64(new Uint8Array([7, 7, 7, 7]));
+    await dev.api.send(dmUnb64(group), text("chat"), 1n);
+    await dev.api.send(dmUnb64(own), text("note"), 1n);
+    await dev.api.send(dmUnb64(unlisted), text("twin"), 1n);
+    const said: string[] = [];
+    const routes = {
+      sayInGroup: async (g: string, id: string) => void said.push(`group ${g} ${id}`),
+      sayInConversation: async (c: string, generation: number, id: string) =>
+        void said.push(`conversation ${c} ${generation} ${id}`),
+    };
+    const server = (groupId: string, kind: string, conversationId: string, contactGeneration: number) => ({
+      groupId,
+      kind,
+      conversationId,
+      contactGeneration,
+      accounts: [],
+      brimloftId: "",
+      epoch: 0,
+      lastSeq: 0,
+    });
+    const groups = [
+      server(group, "conversation", "c-1", 3),
+      server(own, "self", "", 0),
+      // A chat the service lists under no conversation (started from both sides at once).
+      server(unlisted, "conversation", "", 0),
+    ];
+    await sendUnsent(dev.api, routes as never, () => 1, { sending: new Map(), groups });
+    expect(said).toEqual(["conversation c-1 3 chat", `group ${own} note`, `group ${unlisted} twin`]);
+  });
+
   test("a message of a group a key change is moving waits, and the next pass after the move posts it", async () => {
     const dev = device();
     const other = b64(new Uint8Array([5, 6, 7, 8]));

@@ -190,6 +190,21 @@ export class DmServiceRoutes {
     return { seq: intOf(a.seq), epoch: intOf(a.epoch) };
   }
 
+  /** Says a message in a chat by its conversation, of the friendship's generation: one for a
+   * conversation the service closed, or for a friendship renewed since, is refused. */
+  sayInConversation(
+    conversationId: string,
+    contactGeneration: number,
+    clientMessageId: string,
+    envelope: string,
+  ) {
+    return this.session.post(`${prefix}/conversations/${seg(conversationId)}/messages`, {
+      client_message_id: clientMessageId,
+      contact_generation: contactGeneration,
+      envelope: docValue(envelope),
+    });
+  }
+
   sayInGroup(groupId: string, clientMessageId: string, envelope: string) {
     return this.session.post(`${prefix}/groups/${seg(groupId)}/messages`, {
       client_message_id: clientMessageId,

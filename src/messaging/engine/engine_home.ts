@@ -220,14 +220,15 @@ export class EngineHome {
 
   /**
    * Whether the account's own group was read here as far as the home has it; true while the
-   * store's logs are not read from a home. Until then a key change the group says may not have
-   * arrived yet.
+   * store's logs are not read from a home, or there is no such group. Until then a key change
+   * the group says may not have arrived yet.
    */
   async selfReadThrough(selfKey: string | undefined): Promise<boolean> {
     const device = this._o.device();
-    if (!this.drained) return true;
-    if (!device || !selfKey || !this.ours || !this.homeIsHere || !this.link.feed.states.has(selfKey))
-      return false;
+    // The own group is made with the account's second device: without one there is nothing
+    // another device could have said there.
+    if (!this.drained || !selfKey) return true;
+    if (!device || !this.ours || !this.homeIsHere || !this.link.feed.states.has(selfKey)) return false;
     const local = (await device.groups()).find((g) => b64(g.groupId) === selfKey);
     return local !== undefined && Number(local.seq) >= this.link.feed.lastSeq(selfKey);
   }
@@ -261,12 +262,28 @@ export class EngineHome {
   private _unapprovedDropped = false;
 
   /**
-   * Sends one sealed message through the home when the connected instance is it; whether it
-   * did. The first time messages flow through the home, agent-written messages the user never
-   * approved in this run are dropped instead of sent.
+   * Sends one sealed message through the home when the connected instance is it, or keeps it
+   * waiting while the app shows a Brimloft that is not the account's own; whether it did either
+   * (otherwise the account service takes it). The first time messages flow through the home,
+   * agent-written messages the user never approved in this run are dropped instead of sent.
    */
   async post(unsent: HomeUnsent): Promise<boolean> {
-    if (!this.ours || !this.homeIsHere || !this.link.link) return false;
+    if (!this.link.link) return false;
+    // The app shows a Brimloft that is not the account's own, or one it cannot tell is: the
+    // message waits for one of the account's own rather than leaving beside it.
+    if (!this.ours) {
+      const key = groupKeyOf(unsent.groupId);
+      const problem = waitingWhy(this.ownership);
+      this.link.sending.set(unsent.clientMessageId, {
+        state: "waiting",
+        groupId: key,
+        problem,
+        text: "",
+      });
+      this.link.groupChanges.add(key);
+      return true;
+    }
+    if (!this.homeIsHere) return false;
     const device = this._o.device();
     if (!this._unapprovedDropped && device) await this._dropUnapproved(device);
     if (!mayGo(unsent.byAgent ?? false, unsent.clientMessageId, this.approved)) return true;
@@ -466,6 +483,13 @@ export class EngineHome {
   dispose(): void {
     this.link.dispose();
   }
+}
+
+/** The problem word of a message that waits because the shown Brimloft is not taken as the
+ * account's own: another account's, or one whose code cannot confirm whose it is. */
+function waitingWhy(ownership: DmOwnership): string {
+  if (ownership === "notOurs") return "otherAccount";
+  return ownership === "unconfirmable" ? "unconfirmable" : "";
 }
 
 /** Whether a sealed message may be sent: the user's own, or an agent's that the user approved. */

@@ -66,6 +66,8 @@ export class EnginePass {
     if (!device) return;
     p.loop.started();
     p.transfers.expire(p.adding.pending);
+    let followed = false;
+    let selfRead = false;
     try {
       await p.home.beforePass();
       await p.grantMembers.reconcileSafely(false);
@@ -78,6 +80,7 @@ export class EnginePass {
           p.catchUp.pass(device, group, local, report, p.home.drainedHome()),
         afterGroups: async (groups) => {
           this.groups = groups;
+          followed = true;
           if (await p.followOwnKey()) p.loop.again();
           await p.moves.move(device, groups);
           await p.deadLeaves.follow(device);
@@ -92,6 +95,9 @@ export class EnginePass {
         note: (error) => core.note(error),
         refreshKeys: (account) => p.friends.refresh(account),
         accountId: p.accountId,
+        selfRead: () => {
+          selfRead = true;
+        },
       }).run();
       if (report.joinFailed !== undefined) core.lastError = report.joinFailed;
       if (report.groups) this.groups = report.groups;
@@ -111,6 +117,9 @@ export class EnginePass {
       p.loop.succeeded();
     } catch (error) {
       core.note(error);
+      // A device another device's new key locked out may fail every pass for it: once the own
+      // group was read (it would say a key this device is to take), the key is followed even so.
+      if (!followed && selfRead) await p.followOwnKey().catch((e: unknown) => core.note(e));
       p.loop.failed();
     }
     core.notify();

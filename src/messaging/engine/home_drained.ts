@@ -33,6 +33,8 @@ export function drainedHome(
     welcomes: () => routes.welcomes(),
     deleteWelcome: (id) => routes.deleteWelcome(id),
     sayInGroup: (groupId, id, envelope) => routes.sayInGroup(groupId, id, envelope),
+    sayInConversation: (conversationId, generation, id, envelope) =>
+      routes.sayInConversation(conversationId, generation, id, envelope),
     keyPackageSupply: () => routes.keyPackageSupply(),
     uploadKeyPackages: (packages, lastResort) => routes.uploadKeyPackages(packages, lastResort),
     groupInfo: (groupId) => routes.groupInfo(groupId),

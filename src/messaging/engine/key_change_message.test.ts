@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { simHomeBackend } from "../../../sim/account_service/home_world.js";
-import { messagingWorld } from "../../../sim/account_service/messaging_world.js";
+import { messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { serveHome } from "../../../sim/dm_home.js";
 import { SimInstance } from "../../../sim/instance.js";
 import { FakeClock } from "../../base/clock.js";
@@ -48,6 +48,7 @@ async function selfGroupOf(d: Device): Promise<string> {
 const endpointId = "ab".repeat(32);
 const brimloftId = "b-home";
 const ownView = { code: "", endpoint: endpointId, local: false };
+const otherView = { code: "", endpoint: "cd".repeat(32), local: false };
 const own = async (): Promise<readonly OwnBrimloft[]> => [{ brimloftId, endpointId }];
 
 /**
@@ -138,6 +139,24 @@ async function lockOut(phone: Device, tablet: Device, lost: Device, name: string
   return change;
 }
 
+/**
+ * A pending key change whose message can go now: a pass posts it, the next reads it back, and
+ * the change finishes from there by itself; the tablet then takes the new key.
+ */
+async function goesOnByItself(phone: Device, tablet: Device, oldKey: string) {
+  const finished = when(
+    phone.engine,
+    () => phone.engine.removals.removal() === undefined && phone.engine.removals.removing === 0,
+  );
+  await phone.engine.sync();
+  await phone.engine.sync();
+  await finished;
+  expect(keyOf(phone)).not.toBe(oldKey);
+  expect(phone.engine.removals.lastStop).toBeUndefined();
+  await tablet.engine.sync();
+  expect(keyOf(tablet)).toBe(keyOf(phone));
+}
+
 describe("the key change's message in the account's own group", () => {
   test("is said before the new key is published, comes back, and the kept device takes the key it names", async () => {
     const { phone, tablet, lost } = await lostPhone("ana");
@@ -222,19 +241,9 @@ describe("the key change's message in the account's own group", () => {
     expect(keyOf(phone)).toBe(oldKey);
     expect(clock.liveTimers).toBe(0);
 
-    // The service is back: a pass posts the message, the next reads it back, and the pending
-    // change goes on from there.
+    // The service is back.
     down = false;
-    const finished = when(
-      phone.engine,
-      () => phone.engine.removals.removal() === undefined && phone.engine.removals.removing === 0,
-    );
-    await phone.engine.sync();
-    await phone.engine.sync();
-    await finished;
-    expect(keyOf(phone)).not.toBe(oldKey);
-    expect(phone.engine.removals.lastStop).toBeUndefined();
-    await tablet.engine.sync();
+    await goesOnByItself(phone, tablet, oldKey);
     expect(keyOf(tablet)).toBe(keyOf(phone));
   }, 120_000);
 });
@@ -299,4 +308,110 @@ describe("a kept device whose messages come from the account's own Brimloft", ()
     expect(tablet.engine.removals.newKeyFrom).toBe("gia's phone");
     expect(tablet.engine.setup).toBe("ready");
   }, 120_000);
+});
+
+describe("while the app shows a Brimloft that is not the account's own", () => {
+  test("the key change's message waits, the change says so, and it goes on once the app shows one of the account's own", async () => {
+    let listed: readonly OwnBrimloft[] = [];
+    const { phone, tablet, lost, sim } = await lostPhone("bea", async () => listed);
+    const oldKey = keyOf(phone);
+    phone.engine.home.show(simHomeBackend(sim), otherView);
+    await phone.engine.sync();
+    expect(phone.engine.home.ownership).toBe("notOurs");
+
+    expect(await phone.engine.devices.changeKey([tablet.leafId], ["bea's old phone"], [lost.leafId])).toBe(
+      "waitsForOwnBrimloft",
+    );
+    // Locked out already, but the key is not published before the kept devices can hear of it.
+    expect(phone.engine.removals.lastStop).toBe("waitsForOwnBrimloft");
+    const rotation = await phone.engine.device?.rotation();
+    if (!rotation) throw new Error("no key change under way");
+    expect(phone.engine.home.link.sending.get(rotationId(rotation.identityKey))).toEqual({
+      state: "waiting",
+      groupId: await selfGroupOf(phone),
+      problem: "otherAccount",
+      text: "",
+    });
+    expect([rotation.said, keyOf(phone)]).toEqual([false, oldKey]);
+    await tablet.engine.sync();
+    expect(await tablet.engine.device?.pendingRotation()).toBeUndefined();
+
+    // Shown one of the account's own.
+    listed = await own();
+    phone.engine.home.show(simHomeBackend(sim), ownView);
+    await goesOnByItself(phone, tablet, oldKey);
+    expect(tablet.engine.removals.newKeyFrom).toBe("bea's phone");
+    expect(keyOf(tablet)).toBe(keyOf(phone));
+  }, 120_000);
+});
+
+/** A chat with a friend on a device whose app shows the Brimloft of `view`, which is the
+ * account's own when `listed` names it. */
+async function chatShowing(
+  who: string,
+  view: { code: string; endpoint: string; local: boolean },
+  listed: () => Promise<readonly OwnBrimloft[]>,
+) {
+  const world = await messagingWorld(cleanups);
+  const sim = new SimInstance({});
+  const email = `${who}@example.test`;
+  serveHome(sim, { service: world.service, endpointId, brimloftId, accountEmail: () => email });
+  const me = await world.device(email, `${who}'s phone`, {
+    brimloftsOf: listed,
+    clock: new FakeClock(Date.now()),
+  });
+  const friend = await world.device(`${who}-friend@example.test`, "A friend's tablet", {
+    clock: new FakeClock(Date.now()),
+  });
+  for (const d of [me, friend]) {
+    await d.engine.start();
+    await d.engine.setUpFirst();
+  }
+  const groupId = await me.engine.startConversation(friend.accountId);
+  me.engine.home.show(simHomeBackend(sim), view);
+  return { me, friend, groupId };
+}
+
+describe("messages while the app shows a Brimloft that is not the account's own", () => {
+  test.each([
+    ["another account's", otherView, async () => [], "otherAccount"],
+    [
+      "one added with a code that cannot confirm it",
+      { code: "old", endpoint: "", local: false },
+      own,
+      "unconfirmable",
+    ],
+    [
+      "one that cannot be checked now",
+      ownView,
+      () => Promise.reject(new Error("The account's Brimlofts can't be listed.")),
+      "",
+    ],
+  ] as const)(
+    "wait with the word for %s, and reach nobody",
+    async (_name, view, listed, problem) => {
+      const { me: dana, friend: eli, groupId } = await chatShowing("dana", view, listed);
+      const id = await dana.engine.send(groupId, "still here?");
+      expect(dana.engine.home.link.sending.get(id)).toEqual({ state: "waiting", groupId, problem, text: "" });
+      // Every pass keeps it waiting: the account service never saw it.
+      await dana.engine.sync();
+      expect(dana.engine.home.link.sending.get(id)?.state).toBe("waiting");
+      await eli.engine.sync();
+      expect(await saidIn(eli, groupId)).toEqual([]);
+      expect((await dana.engine.device?.unsent())?.map((u) => u.clientMessageId)).toEqual([id]);
+    },
+    60_000,
+  );
+
+  test("a message that waited goes from the first pass once the app shows one of the account's own", async () => {
+    let listed: readonly OwnBrimloft[] = [];
+    const { me: fay, friend: gus, groupId } = await chatShowing("fay", ownView, async () => listed);
+    const id = await fay.engine.send(groupId, "it waited");
+    expect(fay.engine.home.link.sending.get(id)?.problem).toBe("otherAccount");
+    listed = await own();
+    await fay.engine.sync();
+    expect(fay.engine.home.link.sending.get(id)?.state).toBe("sent");
+    await gus.engine.sync();
+    expect(await saidIn(gus, groupId)).toEqual(["them: it waited"]);
+  }, 60_000);
 });

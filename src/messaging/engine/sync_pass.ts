@@ -54,6 +54,8 @@ export interface SyncPassOptions {
   readonly refreshKeys?: (accountId: string) => Promise<void>;
   /** This device's account, whose own keys a conversation's join does not read again. */
   readonly accountId?: string;
+  /** The account's own groups were caught up (before the others). */
+  readonly selfRead?: () => void;
 }
 
 /** How sealed messages leave: the home first, the send records, the groups on hold. */
@@ -66,6 +68,8 @@ export interface SealedPosting {
   readonly moving?: ReadonlySet<string>;
   /** A message sealed again under a new id: its old id to the new one. */
   readonly latest?: Map<string, string>;
+  /** The service's groups: a chat's message goes to its conversation. */
+  readonly groups?: readonly DmServerGroup[];
 }
 
 /** The id a message was last sealed under, following the ids it was sealed again with. */
@@ -133,8 +137,12 @@ export class SyncPass {
   async catchUpGroups(): Promise<void> {
     const mine = new Map((await this._o.device.groups()).map((g) => [b64(g.groupId), g]));
     const groups = this._groups;
-    const ordered = [...groups.filter((g) => g.kind === "self"), ...groups.filter((g) => g.kind !== "self")];
-    for (const group of ordered) {
+    for (const group of groups.filter((g) => g.kind === "self")) {
+      const local = mine.get(group.groupId);
+      if (local) await this._o.catchUpGroup(group, local, this.report);
+    }
+    this._o.selfRead?.();
+    for (const group of groups.filter((g) => g.kind !== "self")) {
       const local = mine.get(group.groupId);
       if (local) await this._o.catchUpGroup(group, local, this.report);
     }
@@ -142,7 +150,10 @@ export class SyncPass {
 
   /** Posts what is sealed; the groups whose messages were sealed again go into the report. */
   async postSealed(): Promise<void> {
-    const resealed = await sendUnsent(this._o.device, this._o.routes, this._o.now, this._o.sealed);
+    const resealed = await sendUnsent(this._o.device, this._o.routes, this._o.now, {
+      ...this._o.sealed,
+      groups: this._groups,
+    });
     if (resealed.size > 0) this.report.resealed = [...resealed];
   }
 }
@@ -157,7 +168,7 @@ export async function sendUnsent(
   device: DmDeviceApi,
   routes: DmRoutesApi,
   now: () => number,
-  { post, sending, moving, latest }: SealedPosting = {},
+  { post, sending, moving, latest, groups }: SealedPosting = {},
 ): Promise<Set<string>> {
   const resealed = new Set<string>();
   for (const unsent of await device.unsent()) {
@@ -170,8 +181,12 @@ export async function sendUnsent(
     };
     if (post && (await post(home))) continue;
     const id = unsent.clientMessageId;
+    const chat = groups?.find((g) => g.groupId === groupId && g.kind === "conversation");
     try {
-      await routes.sayInGroup(groupId, id, unsent.envelope);
+      // A chat's message names the friendship it is for: the service refuses it once that ended.
+      if (chat && chat.conversationId !== "")
+        await routes.sayInConversation(chat.conversationId, chat.contactGeneration, id, unsent.envelope);
+      else await routes.sayInGroup(groupId, id, unsent.envelope);
       sending?.set(id, { state: "sent", groupId, problem: "", text: "" });
     } catch (error) {
       const record = refusedRecord(error, groupId, unsent.content.text ?? "");
