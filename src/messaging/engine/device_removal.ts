@@ -45,6 +45,7 @@ export interface RemovalContext {
   readonly notify: () => void;
   readonly note: (error: unknown) => void;
   readonly commit: (groupId: Uint8Array, commit: DmCommit | undefined) => Promise<void>;
+  /** Ends with a pass begun after the ask. */
   readonly sync: () => Promise<void>;
   /** The account's key changed here: the linked Brimloft is checked again at the next pass. */
   readonly keyChanged?: () => void;

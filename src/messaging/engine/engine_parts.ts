@@ -218,7 +218,8 @@ export class E2eeParts {
       ...base,
       ready: () => core.ready(),
       commit: (groupId, commit) => this.chats.commit(groupId, commit),
-      sync: () => this.loop.sync(),
+      // A removal's steps each wait for one pass, not for the feed to go quiet.
+      sync: () => this.loop.nextPass(),
       keyChanged: () => this.home.relink(),
       saying: {
         groups: () => this.pass.groups,

@@ -18,6 +18,8 @@ export interface SyncLoopOptions {
 export class SyncLoop {
   private _syncing: Promise<void> | undefined;
   private _syncAgain = false;
+  /** Asks of `nextPass` waiting for a pass that begins after them. */
+  private _asks: ((pass: Promise<void>) => void)[] = [];
   private _syncFailures = 0;
   private _syncRetryAt: number | undefined;
   private _lastSyncMs = 0;
@@ -30,16 +32,39 @@ export class SyncLoop {
       this._syncAgain = true;
       return this._syncing;
     }
+    return this._start();
+  }
+
+  /**
+   * Asks for a pass as `sync` does, but ends with the first pass begun after the ask: the loop
+   * goes on while anything asks for more (a busy feed, a home's pushes), and one waiting for it
+   * to end could wait without bound. A catch-up holding the slot is not such a pass.
+   */
+  nextPass(): Promise<void> {
+    const served = new Promise<void>((resolve) => this._asks.push(resolve));
+    if (this._syncing) this._syncAgain = true;
+    else void this._start();
+    return served;
+  }
+
+  private _start(): Promise<void> {
     const loop = (async () => {
       do {
         this._syncAgain = false;
-        await this._o.pass();
+        const asks = this._asks.splice(0);
+        const pass = this._o.pass();
+        for (const ask of asks) ask(pass);
+        await pass;
       } while (this._syncAgain);
     })();
     const running: Promise<void> = loop.finally(() => {
       if (this._syncing === running) this._syncing = undefined;
       this._o.after?.();
+      // Asked as the loop was ending, after its last pass began: that ask gets a pass of its own.
+      if (!this._syncing && this._asks.length > 0) void this._start();
     });
+    // A pass that threw is heard by the asks it served, and by the `sync` that started the loop.
+    running.catch(() => undefined);
     this._syncing = running;
     return running;
   }
@@ -47,6 +72,8 @@ export class SyncLoop {
   /** The engine stopped: a pass still running is let go, so that one started again does not
    * wait behind it. */
   letGo(): void {
+    const running = this._syncing ?? Promise.resolve();
+    for (const ask of this._asks.splice(0)) ask(running);
     this._syncing = undefined;
     this._syncAgain = false;
   }
@@ -71,7 +98,7 @@ export class SyncLoop {
       .finally(() => {
         if (this._syncing !== running) return;
         this._syncing = undefined;
-        if (this._syncAgain) void this.sync();
+        if (this._syncAgain) void this._start();
       });
     this._syncing = running;
     return running;
