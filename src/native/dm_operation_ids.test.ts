@@ -16,6 +16,7 @@ type Row = readonly [
 const library: readonly Row[] = [
   [null, "DmDevice.open", 36, "async", true],
   [null, "dmRemoveStore", 105, "async", true],
+  [null, "dmStoreExists", 113, "async", true],
   [null, "dmNewSecret", 102, "sync", true],
   ["DmDevice", "status", 69, "sync", false],
   ["DmDevice", "homeDrained", 22, "sync", true],

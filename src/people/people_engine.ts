@@ -10,6 +10,7 @@ import type { DmKeys } from "../messaging/engine/dm_keys.js";
 import { DmServiceRoutes, dmUnb64 } from "../messaging/engine/dm_service_routes.js";
 import type { DmTimings } from "../messaging/engine/dm_timings.js";
 import { type DmSetup, type DmStartOverStop, E2ee } from "../messaging/engine/e2ee.js";
+import { deleteHere } from "../messaging/engine/engine_setup.js";
 import type { HomeBackend } from "../messaging/engine/home_link.js";
 import type { DmShown, OwnBrimloft } from "../messaging/engine/ownership.js";
 import { UserAppsSession } from "../messaging/engine/user_apps_session.js";
@@ -247,8 +248,7 @@ export class PeopleEngine {
     engine.stop();
     engine.device?.dispose();
     this._e2ee = undefined;
-    await native.removeStore(`${await keys.folder()}/store.db`);
-    await keys.forgetAll();
+    await deleteHere(native, keys);
     this._write({ setup: "signedOut" });
   }
 

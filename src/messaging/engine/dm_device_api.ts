@@ -106,6 +106,7 @@ export interface DmNative {
   ): Promise<DmDeviceApi | undefined>;
   newSecret(): Uint8Array;
   removeStore(path: string): Promise<void>;
+  storeExists(path: string): Promise<boolean>;
   /** Binds an endpoint for moving message history between two devices of the account. */
   bindTransfer?(): Promise<DmTransferApi>;
 }
@@ -117,6 +118,7 @@ export function bridgeNative(api: NativeLibApi): DmNative {
       (await api.dmDeviceOpen(path, storeKey, leafKey, identity)) as DmDeviceImpl | undefined,
     newSecret: () => api.dmNewSecret(),
     removeStore: (path) => api.dmRemoveStore(path),
+    storeExists: (path) => api.dmStoreExists(path),
     bindTransfer: async () => {
       const endpoint = await api.dmTransferBind();
       const handle = endpoint as DmTransferEndpointImpl;

@@ -11,7 +11,7 @@ import type { DmDeviceApi } from "./dm_device_api.js";
 import { type DmServerGroup, dmUnb64 } from "./dm_service_routes.js";
 import { type DmFailure, EngineCore } from "./engine_core.js";
 import { type E2eeOptions, E2eeParts, setupParts } from "./engine_parts.js";
-import { publishFirstKey, storePath } from "./engine_setup.js";
+import { deleteHere, publishFirstKey } from "./engine_setup.js";
 import {
   type DmSetup,
   type DmStartOverStop,
@@ -134,12 +134,10 @@ export class E2ee {
 
   /** Deletes this device's message keys and store, and starts again. */
   async startOver(): Promise<void> {
-    const path = await storePath(this._o.keys);
     this._core.device?.dispose();
     this._core.device = undefined;
     this._core.set("starting");
-    await this._o.native.removeStore(path);
-    await this._o.keys.forgetAll();
+    await deleteHere(this._o.native, this._o.keys);
     await this.start();
   }
 

@@ -37,6 +37,7 @@ async function readyEngine(script: {
     open: async () => device,
     newSecret: () => crypto.getRandomValues(new Uint8Array(32)),
     removeStore: async () => {},
+    storeExists: async () => true,
   };
   let starts = 0;
   const routes = fakeOf<DmServiceRoutes>({

@@ -32,12 +32,22 @@ export async function storePath(keys: DmKeys): Promise<string> {
 
 export async function openStore(native: DmNative, keys: DmKeys): Promise<DmDeviceApi | undefined> {
   const path = await storePath(keys);
+  // Keys kept without their store (a store lost or removed apart from them) would open a new,
+  // empty store as the old device's identity and leaf: a store made afresh takes fresh keys.
+  if (!(await native.storeExists(path))) await keys.forgetAll();
   const opened = await openWith(native, keys, path);
   if (opened) return opened;
   // Sealed with keys that are gone: start the store afresh, once.
   await native.removeStore(path);
   await keys.forgetAll();
   return openWith(native, keys, path);
+}
+
+/** Deletes this device's message keys, then its store: a store left without its keys is made
+ * afresh at the next open, where keys left without their store would be taken for it. */
+export async function deleteHere(native: DmNative, keys: DmKeys): Promise<void> {
+  await keys.forgetAll();
+  await native.removeStore(await storePath(keys));
 }
 
 async function openWith(native: DmNative, keys: DmKeys, path: string): Promise<DmDeviceApi | undefined> {

@@ -53,6 +53,17 @@ export const dmOperations = {
     result: c.nothing,
     error: nativeErrorCodec,
   }),
+  // Whether a store lies at the path: the engine forgets the keys of a store that is gone before
+  // it opens one afresh, so a new store never takes the old one's identity.
+  dmStoreExists: operation({
+    id: 113,
+    owner: null,
+    name: "dmStoreExists",
+    mode: "async",
+    args: [c.textCodec],
+    result: c.bool,
+    error: nativeErrorCodec,
+  }),
   dmNewSecret: operation({
     id: 102,
     owner: null,

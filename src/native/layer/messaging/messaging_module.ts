@@ -36,6 +36,7 @@ export class LayerMessaging {
         return LayerDmDevice.open(this.files, path, storeKey, leafKey, identity);
       },
       dmRemoveStore: (path) => StoreJournal.remove(this.files, path),
+      dmStoreExists: async (path) => (await this.files.read(path)) !== undefined,
       dmNewSecret: () => crypto.getRandomValues(new Uint8Array(32)),
       dmDeviceStatus: (o) => d(o).account.status(),
       dmDeviceSetUpFirst: (o, identity, accountId, leafId, name, now) =>
