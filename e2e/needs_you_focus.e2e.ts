@@ -128,6 +128,16 @@ describe("focus mode on the tablet", () => {
     // The user's own toggle holds until the width crosses again.
     await stage.getByRole("button", { name: "Context", exact: true }).click();
     await expect.poll(() => panel.evaluate((el) => el.getBoundingClientRect().width)).toBe(400);
+    // The request's own entry is left out of the conversation; "▸ This request" stands among
+    // its rows at the request's time, below what came before it.
+    const request = panel.getByTestId(`focus-card/${review}`);
+    await expect.poll(() => request.textContent()).toBe("▸ This request");
+    const rows = panel.locator(".bl-transcript-row");
+    const place = await rows.evaluateAll(
+      (all, key) => ({ at: all.findIndex((row) => row.getAttribute("data-testid") === key), of: all.length }),
+      `focus-card/${review}`,
+    );
+    expect(place.at).toBeGreaterThan(0);
     await screenshot(page, "needs-you-focus-tablet-3-panel");
     await page.setViewportSize(sizes.tablet);
     // A header without room for the buttons' words beside the names (a larger text size at a

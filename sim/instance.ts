@@ -38,12 +38,14 @@ import { type AssertionClaims, verifyAssertion } from "./account_service.js";
 import type { ServerInit, SimAnswer, PeerHandler as SimHostHandler, SimPeer } from "./answers.js";
 import { type SimAsks, serveAsks } from "./asks.js";
 import { instancePairingNumber } from "./pairing_number_check.js";
+import { pipesOf } from "./pipe_relay.js";
 import { type ScriptedAgentOptions, startScriptedAgent } from "./scripted_agent.js";
 import { answerSealedTunnel, type SimSocket } from "./sealed_tunnel_end.js";
 import type { SimHost } from "./sim_host.js";
 import { makeCertificate, type SimCertificate } from "./tls.js";
 import type { SimConversation } from "./transcripts.js";
 import { SimUploads } from "./uploads.js";
+import { SimWatches } from "./watched_conversations.js";
 import { WorkspaceHistory } from "./workspace_patches.js";
 import { listed, selectIn, selectionOf } from "./workspace_requests.js";
 
@@ -189,6 +191,18 @@ export class SimInstance implements SimHost {
   private _queueOf: (id: string) => readonly QueuedMessage[] = () => [];
   private _history: WorkspaceHistory | undefined;
   private readonly _conversations = new Map<string, SimConversation>();
+  /** The conversation each device watches besides its open one. */
+  private readonly _watches = new SimWatches({
+    conversation: (kind, id) => {
+      const conversation = this._conversations.get(id);
+      if (!conversation || conversation.chat !== (kind === "chatId")) return undefined;
+      return [conversation.transcriptFrame(), this._queueFrame(conversation)];
+    },
+    pipe: (id) => {
+      const pipes = pipesOf(this);
+      return pipes && { body: { case: "pipeTranscript", value: pipes.transcript(id) } };
+    },
+  });
   /** Uploads held byte for byte and messages delivered once per client id. */
   readonly uploads = new SimUploads();
   /** The agents' questions and every answer applied to them. */
@@ -431,7 +445,12 @@ export class SimInstance implements SimHost {
 
   /** Sends an update that answers nothing to every welcomed client. */
   push(message: ServerInit): void {
-    for (const client of this.clients) if (client.welcomed) client.send(message);
+    for (const client of this.clients) {
+      if (!client.welcomed) continue;
+      client.send(message);
+      const copy = this._watches.copyFor(client, message);
+      if (copy) client.send(copy);
+    }
   }
 
   /** Frames received from clients (requests), optionally of one kind. */
@@ -536,6 +555,7 @@ export class SimInstance implements SimHost {
   /** What an instance does after acknowledging a selection: the workspace shows it to every
    * device, and the selecting device gets the conversation. */
   private _followUp(request: ClientMessage, client: SimClient): void {
+    this._watches.watch(request, client);
     const selection = selectionOf(request);
     if (!selection || "pipeId" in selection) return;
     const workspace = this.workspace;

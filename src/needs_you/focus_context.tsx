@@ -2,9 +2,10 @@
 // the agent's or chat's transcript without the item's own entry (its card is on the stage), a
 // "▸ This request" line at its time, and a composer; a pipe's messages; for other kinds the
 // item's summary. Moving the stage watches the new conversation; closing the view stops it.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { MessageBox } from "../composer/message_box.js";
 import { targetBackend } from "../conversation/agent_screen_backend.js";
+import type { TimelineItem } from "../conversation/transcript_order.js";
 import { TranscriptView } from "../conversation/transcript_view.js";
 import { PipeMessageView } from "../pipes/pipe_message.js";
 import { AgentStatus, equals, type WatchTranscript, WatchTranscriptSchema } from "../protocol/index.js";
@@ -55,6 +56,12 @@ export function FocusContext({ session }: { session: FocusSession }) {
   );
 }
 
+const thisRequestRow = () => (
+  <div className="bl-text-small bl-focus-accent bl-focus-this" data-testid="focus-this-request">
+    ▸ This request
+  </div>
+);
+
 function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouItem }) {
   const { brimloft } = useAppScope();
   const engine = brimloft.backend;
@@ -66,12 +73,23 @@ function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouI
   useSyncExternalStore(pipeChat.subscribe, pipeChat.getSnapshot);
   const [sent, setSent] = useState(0);
   const words = useItemWords(session, item, workspace);
+  // The request's own row stands among the conversation's entries at its time; one list per item
+  // and time, so the list keeps its rows while the conversation streams.
+  const requestEntry =
+    item.kind === "entry" || item.kind === "chat" ? session.entries.entryOf(item) : undefined;
+  const requestMs = requestEntry && requestEntry.timestampMs > 0n ? Number(requestEntry.timestampMs) : 0;
+  const thisRequest = useMemo<readonly TimelineItem[] | undefined>(
+    () =>
+      requestMs > 0
+        ? [{ key: `focus-card/${item.key}`, timeMs: requestMs, build: thisRequestRow }]
+        : undefined,
+    [item.key, requestMs],
+  );
   if (item.kind === "entry" || item.kind === "chat") {
     const id = item.kind === "chat" ? item.chatId : item.agentId;
     if (store.conversationId !== id) return loading;
     const agent = item.kind === "entry" ? workspace.agents.find((a) => a.id === id) : undefined;
     const chat = item.kind === "chat" ? workspace.chats.find((c) => c.id === id) : undefined;
-    const entry = session.entries.entryOf(item);
     const working = agent ? atWork(agent) : chat?.status === AgentStatus.WORKING;
     const view = (
       <TranscriptView
@@ -82,6 +100,7 @@ function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouI
         working={working}
         follow={sent}
         hidden={(e) => e.seq === item.seq}
+        items={thisRequest}
         agentName={agent?.name ?? ""}
       />
     );
@@ -104,11 +123,6 @@ function ContextBody({ session, item }: { session: FocusSession; item: NeedsYouI
     ) : null;
     return (
       <div className="bl-focus-context-conversation">
-        {entry && entry.timestampMs > 0n && (
-          <div className="bl-text-small bl-focus-accent bl-focus-this" data-testid="focus-this-request">
-            ▸ This request
-          </div>
-        )}
         <div className="bl-focus-context-list">
           {chat ? <ChatScope chatId={chat.id}>{view}</ChatScope> : view}
         </div>
