@@ -125,6 +125,7 @@ describe("an OpenScreen push", () => {
     ["monitors", "", true, "monitors", "kept", undefined],
     ["changelog", "", true, "changelog", "kept", undefined],
     ["inbox", "", false, "agent", "kept", undefined],
+    ["constructor", "", false, "agent", "kept", undefined],
     ["", "", false, "agent", "kept", undefined],
   ])("%j with id %j", (kind, id, handled, page, place, marketplace) => {
     const { opening, state } = opener();

@@ -112,9 +112,8 @@ export class ScreenOpening {
     const kind = request.target?.kind ?? "";
     const id = request.target?.id ?? "";
     const p = this._ports;
-    const page = pageKinds[kind];
-    if (page) {
-      p.openPage(page);
+    if (Object.hasOwn(pageKinds, kind)) {
+      p.openPage(pageKinds[kind]!);
       return true;
     }
     switch (kind) {

@@ -122,6 +122,8 @@ describe("cards", () => {
     expect(cacheCaption(p)).toMatch(/^Anthropic keeps a conversation ready/);
     expect(cacheOptions(provider({ cacheTtl: "5m" })).map((o) => o.value)).toEqual(["5m", "1h"]);
     expect(cacheCaption(provider({ cacheTtlChoices: ["1h", "12h"] }))).toMatch(/^12 hours costs/);
+    const odd = provider({ cacheTtlChoices: ["constructor", "2h"], cacheLifetime: "2h" });
+    expect(cacheOptions(odd).map((o) => o.label)).toEqual(["constructor", "2h"]);
   });
 
   const now = 1_800_000_000_000;

@@ -136,7 +136,7 @@ const cacheLabels: Record<string, string> = {
 };
 
 export function cacheLabel(value: string): string {
-  return cacheLabels[value] ?? value;
+  return Object.hasOwn(cacheLabels, value) ? cacheLabels[value]! : value;
 }
 
 export function cacheCaption(provider: Provider): string | undefined {

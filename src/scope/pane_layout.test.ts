@@ -71,6 +71,8 @@ describe("reading a layout", () => {
     ["doc.pdf", "pdf"],
     ["Makefile", "text"],
     ["notes.md", "text"],
+    ["a.constructor", "text"],
+    ["b.__proto__", "text"],
   ])("%s opens in a %s viewer", (path, kind) => {
     expect(viewerKindFor(path)).toBe(kind);
   });

@@ -146,7 +146,7 @@ const _kinds: Record<string, string> = {
 export function viewerKindFor(path: string): string {
   const dot = path.lastIndexOf(".");
   const extension = dot < 0 ? "" : path.slice(dot + 1).toLowerCase();
-  return _kinds[extension] ?? "text";
+  return Object.hasOwn(_kinds, extension) ? _kinds[extension]! : "text";
 }
 
 export function viewerLeaf(path: string): ViewNode {

@@ -17,6 +17,7 @@ describe("naming what was recorded", () => {
     ["p1", " ", "Pixel"],
     ["device:gone", "", "A device"],
     ["local", "", "This computer"],
+    ["device:p1", "Work\u202ephone", "Work\\u{202E}phone"],
   ])("the source %j named %j is %j", (id, name, shown) => {
     expect(diagnosticsSourceName({ id, name }, devices)).toBe(shown);
   });
@@ -27,6 +28,7 @@ describe("naming what was recorded", () => {
     ["general", "General"],
     ["notifications", "Notifications"],
     ["push_setup", "Push setup"],
+    ["push\u202esetup", "Push\\u{202E}setup"],
   ])("the area %j reads %j", (area, shown) => {
     expect(diagnosticsAreaName(area)).toBe(shown);
   });

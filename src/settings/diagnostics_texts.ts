@@ -1,18 +1,20 @@
 // The words of the diagnostics settings: who recorded, what, how much and over how long. Pure.
 import type { DiagnosticsSource, PairedDevice } from "../protocol/index.js";
 import { formatBytes } from "../text/format_bytes.js";
+import { proseCodes } from "../text/visible_codes.js";
 
-/** The name of a source: this instance, its own name, a paired device's, or a plain word. */
+/** The name of a source: this instance, its own name, a paired device's, or a plain word. The
+ * names come from the instance and its devices, so hidden characters in them show as codes. */
 export function diagnosticsSourceName(
   source: Pick<DiagnosticsSource, "id" | "name">,
   devices: readonly Pick<PairedDevice, "id" | "name">[],
 ): string {
   if (source.id === "backend") return "This Brimloft";
   const own = source.name.trim();
-  if (own !== "") return own;
+  if (own !== "") return proseCodes(own);
   const id = source.id.startsWith("device:") ? source.id.slice("device:".length) : source.id;
   const device = devices.find((d) => d.id === id);
-  if (device && device.name !== "") return device.name;
+  if (device && device.name !== "") return proseCodes(device.name);
   return id === "local" ? "This computer" : "A device";
 }
 
@@ -21,7 +23,7 @@ export function diagnosticsAreaName(area: string): string {
   if (area === "connection") return "Connections";
   if (area === "" || area === "general") return "General";
   const words = area.replaceAll("_", " ");
-  return words.charAt(0).toUpperCase() + words.slice(1);
+  return proseCodes(words.charAt(0).toUpperCase() + words.slice(1));
 }
 
 function count(n: number, one: string): string {

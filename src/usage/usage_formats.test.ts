@@ -96,6 +96,10 @@ describe("dollars and credit", () => {
       { limited: true, limit: 20, left: -4, limitReset: "yearly", spentToday: 1 },
       "$0.00 left of $20 · $1 today",
     ],
+    [
+      { limited: true, limit: 20, left: 5, limitReset: "constructor", spentToday: 1 },
+      "$5 left of $20 · $1 today",
+    ],
   ])("%o reads %s", (fields, text) => {
     expect(creditLine(create(AccountCreditSchema, fields))).toBe(text);
   });

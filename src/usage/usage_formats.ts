@@ -48,5 +48,5 @@ export function creditLine(credit: AccountCredit): string {
   const today = `${formatDollars(credit.spentToday)} today`;
   if (!credit.limited) return `${today} · no spending limit on this key`;
   const left = Math.max(0, credit.left);
-  return `${formatDollars(left)} left of ${formatDollars(credit.limit)}${_periods[credit.limitReset] ?? ""} · ${today}`;
+  return `${formatDollars(left)} left of ${formatDollars(credit.limit)}${Object.hasOwn(_periods, credit.limitReset) ? _periods[credit.limitReset] : ""} · ${today}`;
 }
