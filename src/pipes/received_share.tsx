@@ -16,7 +16,7 @@ import { instanceName } from "../scope/instance_connection.js";
 import { openLink } from "../text/open_link.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { sharesOn } from "./group_shares.js";
-import { forwardProblem, openShare } from "./share_opening.js";
+import { forwardProblem, openShare, serveShare } from "./share_opening.js";
 import { shareAddress, shareEnds } from "./share_words.js";
 import "./pipe_shares.css";
 import "./pipes.css";
@@ -154,19 +154,16 @@ export function useShareOpening(share: PipeShare, engine: ReceivedShareEngine) {
     return () => document.removeEventListener("visibilitychange", back);
   });
 
-  const serve = () =>
-    openShare(
-      {
-        remote,
-        connected: backend.state.connected.value,
-        instance,
-        device,
-        openPipeShare: (id) => backend.pipes.openPipeShare(id),
-        forwardShare: (id, target) => forwards.forwardShare(id, target),
-        openLink,
-      },
-      share,
-    );
+  const opener = () => ({
+    remote,
+    connected: backend.state.connected.value,
+    instance,
+    device,
+    openPipeShare: (id: string) => backend.pipes.openPipeShare(id),
+    forwardShare: (id: string, target: number) => forwards.forwardShare(id, target),
+    openLink,
+  });
+  const serve = () => openShare(opener(), share);
   const open = async () => {
     if (busy) return;
     setBusy(true);
@@ -180,9 +177,23 @@ export function useShareOpening(share: PipeShare, engine: ReceivedShareEngine) {
       if (shown.current) setBusy(false);
     }
   };
+  // Not served yet: the instance serves it first, as an opening would, and its address is read
+  // again.
+  const servedAddress = async (): Promise<string | undefined> => {
+    setBusy(true);
+    setMessage(undefined);
+    try {
+      const served = await serveShare(opener(), share);
+      if (!("message" in served)) return shareAddress(latest.current.address, undefined) ?? served.address;
+      if (shown.current) setMessage({ text: served.message, lost: served.lost });
+      return undefined;
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
   const copy = async () => {
     if (busy) return;
-    const address = shareAddress(share.address, undefined);
+    const address = shareAddress(share.address, undefined) ?? (await servedAddress());
     if (address === undefined) return;
     await navigator.clipboard.writeText(address);
     if (!shown.current) return;

@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { ForwardFailure } from "../backend/loopback_forwards.js";
 import { RequestFailure } from "../backend/request_failure.js";
 import { create, PipeShareSchema } from "../protocol/index.js";
-import { openShare, type ShareOpener } from "./share_opening.js";
+import { openShare, type ShareOpener, serveShare } from "./share_opening.js";
 import { portNumber, shareEnds } from "./share_words.js";
 
 const share = create(PipeShareSchema, { id: "sh", name: "Stock\u202Elevels", live: true });
@@ -107,6 +107,18 @@ describe("opening a shared website", () => {
       expect(result).toMatchObject({ message: row.message, ...("lost" in row ? { lost: row.lost } : {}) });
       expect(opened).toEqual([]);
     }
+  });
+});
+
+describe("serving a share to copy its address", () => {
+  test.each([
+    { url: "http://127.0.0.1:3000/s", want: { address: "http://127.0.0.1:3000/s" } },
+    { url: "javascript:alert(1)", want: { message: "Stock\\u{202E}levels didn't open.", lost: false } },
+    { refuse: "Couldn't open it. Try again.", want: { message: "Couldn't open it. Try again.", lost: false } },
+  ])("served from $url$refuse, nothing is opened", async ({ url, refuse, want }) => {
+    const { o, opened } = opener({ url, refuse });
+    expect(await serveShare(o, share)).toEqual(want);
+    expect(opened).toEqual([]);
   });
 });
 

@@ -26,6 +26,19 @@ export interface ShareOpener {
 export type ShareOpened = { readonly opened: string } | { readonly message: string; readonly lost: boolean };
 
 export async function openShare(opener: ShareOpener, share: PipeShare): Promise<ShareOpened> {
+  const served = await serveShare(opener, share);
+  if ("message" in served) return served;
+  if (!opener.openLink(served.address))
+    return { message: `${visibleCodes(share.name)} didn't open.`, lost: false };
+  return { opened: served.address };
+}
+
+/** The instance serves the share; its address here (moved to the local forward when the
+ * instance is remote), or the line to show. */
+export async function serveShare(
+  opener: Omit<ShareOpener, "openLink">,
+  share: PipeShare,
+): Promise<{ readonly address: string } | { readonly message: string; readonly lost: boolean }> {
   const name = visibleCodes(share.name);
   let url: string;
   try {
@@ -47,9 +60,8 @@ export async function openShare(opener: ShareOpener, share: PipeShare): Promise<
     }
   }
   const address = shareAddress(url, local);
-  if (address === undefined || !opener.openLink(address))
-    return { message: `${name} didn't open.`, lost: false };
-  return { opened: address };
+  if (address === undefined) return { message: `${name} didn't open.`, lost: false };
+  return { address };
 }
 
 /** What a forward that could not be made tells the user. Connected, yet without a tunnel to
