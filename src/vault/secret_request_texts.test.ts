@@ -167,14 +167,20 @@ describe("rowLine", () => {
     standing: "Ada never sees the value.",
   };
   test.each([
-    [{}, "Ada never sees the value."],
-    [{ typed: true }, "Ada gets your words either way, and never sees the value."],
-    [{ pasted: true, missing: ["B"] }, "Enter B first."],
-    [{ pasted: true }, "Dismiss discards what you pasted."],
-    [{ pasted: true, typed: true }, "Dismiss discards what you pasted. Ada gets your words either way."],
-    [{ busy: true, error: "x" }, "Sending…"],
-    [{ error: "Refused." }, "Refused."],
-  ])("%j", (change, text) => {
-    expect(rowLine({ ...base, ...change }).text).toBe(text);
+    [{}, "Ada never sees the value.", true],
+    [{ neverSees: false }, "Ada never sees the value.", false],
+    [{ typed: true }, "Ada gets your words either way, and never sees the value.", false],
+    [{ pasted: true, missing: ["B"] }, "Enter B first.", false],
+    [{ pasted: true }, "Dismiss discards what you pasted.", false],
+    [
+      { pasted: true, typed: true },
+      "Dismiss discards what you pasted. Ada gets your words either way.",
+      false,
+    ],
+    [{ busy: true, error: "x" }, "Sending…", false],
+    [{ error: "Refused." }, "Refused.", false],
+  ])("%j", (change, text, yields) => {
+    const line = rowLine({ ...base, ...change });
+    expect([line.text, line.yields]).toEqual([text, yields]);
   });
 });

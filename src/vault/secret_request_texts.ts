@@ -151,27 +151,31 @@ export interface RowLineInput {
   neverSees?: boolean;
 }
 
-/** The line beside the card's buttons: what an answer now would do. */
-export function rowLine(input: RowLineInput): { text: string; danger: boolean } {
+/** The line beside the card's buttons: what an answer now would do. `yields`: it only restates
+ * that the agent never sees the value, so it may go while the comment field has the focus. */
+export function rowLine(input: RowLineInput): { text: string; danger: boolean; yields: boolean } {
   const { agent, typed } = input;
-  if (input.busy) return { text: "Sending…", danger: false };
-  if (input.error !== undefined) return { text: input.error, danger: true };
+  if (input.busy) return { text: "Sending…", danger: false, yields: false };
+  if (input.error !== undefined) return { text: input.error, danger: true, yields: false };
   if (input.pasted && input.missing.length > 0)
-    return { text: `Enter ${andList(input.missing)} first.`, danger: false };
+    return { text: `Enter ${andList(input.missing)} first.`, danger: false, yields: false };
   if (input.pasted)
     return {
       text: typed
         ? `Dismiss discards what you pasted. ${agent} gets your words either way.`
         : "Dismiss discards what you pasted.",
       danger: false,
+      yields: false,
     };
   if (typed && (input.neverSees ?? true))
     return {
       text: `${agent} gets your words either way, and ${input.standing.slice(agent.length + 1)}`,
       danger: false,
+      yields: false,
     };
-  if (typed) return { text: `${input.standing} ${agent} gets your words either way.`, danger: false };
-  return { text: input.standing, danger: false };
+  if (typed)
+    return { text: `${input.standing} ${agent} gets your words either way.`, danger: false, yields: false };
+  return { text: input.standing, danger: false, yields: input.neverSees ?? true };
 }
 
 /** The label and detail of the switch that gives a chosen secret under the requested names too. */

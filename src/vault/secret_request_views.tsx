@@ -76,6 +76,7 @@ export function AnswerRow(props: AnswerRowProps) {
           {line.text}
         </span>
       }
+      lineYields={line.yields}
       buttons={[
         <Button key="dismiss" label="Dismiss" onPressed={props.busy ? undefined : props.onDismiss} />,
         ...(props.second ? [<span key="second">{props.second}</span>] : []),
