@@ -8,13 +8,14 @@ import {
   BlockedKind,
   ChecklistItemSchema,
   ChecklistStatus,
+  ChecklistUpdateSchema,
   create,
   WaitingItemSchema,
   type Workspace,
   WorkspaceSchema,
 } from "../protocol/index.js";
 import { AppScopeProvider } from "../scope/app_scope.js";
-import { ChecklistRow } from "./checklist_item.js";
+import { ChecklistRow, LogLine } from "./checklist_item.js";
 
 const item = create(ChecklistItemSchema, {
   id: 6,
@@ -86,5 +87,29 @@ describe("See question", () => {
     const { backend } = open(create(WorkspaceSchema, { agents: [create(AgentSchema, { id: "lead" })] }));
     fireEvent.click(screen.getByRole("link", { name: "See question" }));
     expect(backend.selectAgent).not.toHaveBeenCalled();
+  });
+});
+
+describe("a log line", () => {
+  test("keeps two blanks after the time and after the author, and draws them", () => {
+    const now = Date.UTC(2027, 0, 2, 12);
+    const workspace = create(WorkspaceSchema, {
+      agents: [create(AgentSchema, { id: "lead", name: "Lead developer" })],
+    });
+    renderControls(
+      <LogLine
+        update={create(ChecklistUpdateSchema, {
+          time: BigInt(now - 60_000),
+          author: "lead",
+          text: "Started",
+        })}
+        workspace={workspace}
+        now={now}
+      />,
+    );
+    const line = screen.getByTestId("checklist-log");
+    expect(line.textContent).toMatch(/^\S.* {2}Lead developer {2}Started$/);
+    const [time, author] = line.querySelectorAll("span");
+    expect([time?.style.whiteSpace, author?.style.whiteSpace]).toEqual(["pre-wrap", "pre-wrap"]);
   });
 });

@@ -36,12 +36,20 @@ export function LogLine({
   const name = update.author === "" ? "You" : (author?.name ?? update.author);
   return (
     <div className="bl-text-small bl-cl-log" data-testid="checklist-log">
-      <span className="bl-color-faint bl-tabular">{logTime(Number(update.time), now)} </span>
+      {/* Two blanks after the time and after the name, as written, not folded into one. */}
+      <span
+        className="bl-color-faint bl-tabular"
+        style={{ whiteSpace: "pre-wrap" }}
+      >{`${logTime(Number(update.time), now)}  `}</span>
       <span
         className="bl-cl-log-author"
-        style={{ color: author ? cssColor(agentColor(author.color)) : "var(--color-muted)" }}
+        style={{
+          color: author ? cssColor(agentColor(author.color)) : "var(--color-muted)",
+          whiteSpace: "pre-wrap",
+        }}
       >
-        {proseCodes(name)}{" "}
+        {proseCodes(name)}
+        {"  "}
       </span>
       <span className="bl-color-muted">{proseCodes(update.text)}</span>
     </div>
