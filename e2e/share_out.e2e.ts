@@ -86,6 +86,7 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .filter({ has: page.getByRole("button", { name: "Share…" }) });
       await expect(header.locator("[aria-label='Share…']").count()).resolves.toBe(1);
       await expect(header.locator(".bl-pane-header-actions [aria-label='Share…']").count()).resolves.toBe(0);
+      await screenshot(page, "share-out-tablet-2-viewer");
     }
     expect(errors).toEqual([]);
     await context.close();
