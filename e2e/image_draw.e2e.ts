@@ -125,6 +125,9 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       ? viewer.getByTestId("draw-bar").getByRole("button", { name: "Draw", exact: true })
       : viewer.getByTestId("image-draw").getByRole("button", { name: "Draw", exact: true });
     await draw.waitFor();
+    // While the picture answers the review a pull does not close it; outside a review it would.
+    if (isPhone)
+      await expect(viewer.getByTestId("swipe-to-close").getAttribute("data-enabled")).resolves.toBe("false");
     await screenshot(page, `image-draw-${name}-4-asked`);
     await draw.click();
 

@@ -4,7 +4,7 @@
 // instance and forgets it, back to the pairing screen.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { atRest, openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite, pairByCode } from "./in_app.js";
 
@@ -74,6 +74,30 @@ describe.each(Object.entries(sizes))("the instance form at %s size", (name, size
     await page.getByTestId("pair-screen").waitFor();
     // This device was unpaired on the instance before it was forgotten here.
     await expect.poll(() => studio.sim.received("unpairDevice").length).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("with no account signed in here the form says so and offers Sign in…", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.clock.install();
+    await pairByCode(page, app.url, studio.code);
+    const form = await openForm(page, /^Studio Mac/);
+    await form
+      .getByText("Sign in to your Brimloft account in this app to check which Brimlofts are on it.")
+      .waitFor();
+    await form.getByRole("button", { name: "Sign in…" }).click();
+    const signIn = page.getByTestId("device-sign-in-dialog");
+    await signIn.getByRole("heading", { name: "Sign in to your Brimloft account" }).waitFor();
+    await signIn.getByText("So this app can recognize the Brimlofts on your account.").waitFor();
+    await atRest(signIn);
+    await screenshot(page, `instance-form-${name}-sign-in`);
+    await signIn.getByRole("button", { name: "Cancel" }).click();
+    await signIn.waitFor({ state: "detached" });
+    await form.waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

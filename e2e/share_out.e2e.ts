@@ -78,6 +78,16 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await page.getByText("export function Header").first().waitFor();
     if (isPhone) await page.getByRole("button", { name: "More", exact: true }).last().click();
     await page.getByRole("button", { name: "Share…", exact: true }).first().waitFor();
+    if (!isPhone) {
+      // On the touch tablet it is one of the header's pinned items, beside expand and close,
+      // not among the viewer's own actions that give way to a narrow header.
+      const header = page
+        .getByTestId("pane-header")
+        .filter({ has: page.getByRole("button", { name: "Share…" }) });
+      await expect(header.locator("[aria-label='Share…']").count()).resolves.toBe(1);
+      await expect(header.locator(".bl-pane-header-actions [aria-label='Share…']").count()).resolves.toBe(0);
+      await screenshot(page, "share-out-tablet-2-viewer");
+    }
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -277,3 +277,51 @@ test("the sections arrange as the height allows: fitted, top-scrolls, one list a
   expect(errors).toEqual([]);
   await context.close();
 });
+
+/** Adds `count` quiet chats, "Errand 1" on, beside the seeded ones. */
+function addChats(target: Instance, count: number) {
+  target.sim.changeWorkspace((w) => {
+    const first = w.chats[0];
+    if (!first) throw new Error("the seed has no chat");
+    for (let i = 1; i <= count; i++)
+      w.chats.push({ ...first, id: `c-more-${i}`, title: `Errand ${i}`, unseen: false, waitingSeqs: [] });
+  });
+}
+
+test("past twenty chats the phone's See all opens a page of every chat, from which a chat opens", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  addChats(studio, 21);
+  const { context, page, sidebar, errors } = await sidebarOf(sizes.phone, studio, true);
+  await sidebar.getByRole("button", { name: "See all" }).click();
+  const chats = page.getByTestId("chats-page");
+  await chats.getByRole("heading", { name: "Chats" }).waitFor();
+  await page.locator('[data-testid="drawer-host"][data-open="false"]').waitFor();
+  await chats.getByRole("button", { name: "New chat", exact: true }).waitFor();
+  await atRest(chats);
+  await screenshot(page, "sidebar-phone-all-chats");
+  // Back leaves the page for the conversation.
+  await chats.getByRole("button", { name: "Back", exact: true }).click();
+  await chats.waitFor({ state: "detached" });
+
+  await openDrawer(page);
+  await sidebar.getByRole("button", { name: "See all" }).click();
+  await chats.getByText("Errand 21", { exact: true }).click();
+  await chats.waitFor({ state: "detached" });
+  await expect.poll(() => studio.sim.workspace?.selectedChatId).toBe("c-more-21");
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test("past twenty chats the tablet's Show all opens every chat in a modal, from which a chat opens", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Ada" });
+  addChats(studio, 21);
+  const { context, page, sidebar, errors } = await sidebarOf(tablet, studio, false);
+  await sidebar.getByRole("button", { name: "Show all" }).click();
+  const dialog = page.getByRole("dialog").filter({ has: page.getByTestId("chat-history") });
+  await dialog.getByText("Errand 21", { exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+  await expect(page.getByTestId("chats-page").count()).resolves.toBe(0);
+  await expect.poll(() => studio.sim.workspace?.selectedChatId).toBe("c-more-21");
+  expect(errors).toEqual([]);
+  await context.close();
+});

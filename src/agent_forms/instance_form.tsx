@@ -3,6 +3,7 @@
 // connected, before the stored connection (and with it the engine) is forgotten.
 
 import { useState, useSyncExternalStore } from "react";
+import { DeviceSignInDialog } from "../accounts/device_sign_in.js";
 import type { Backend } from "../backend/backend.js";
 import { keptLength } from "../backend/requests/stored_texts.js";
 import { OffAccountMark } from "../connection_views/instance_rail.js";
@@ -15,10 +16,12 @@ import {
   openModal,
   TextController,
   TextField,
+  useShowModal,
   useSubmitting,
   useTouchFirst,
 } from "../controls/index.js";
 import type { Connections } from "../pairing/connections.js";
+import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
 import type { Brimloft, BrimloftEngine } from "../scope/brimlofts.js";
 import { deviceWord } from "../scope/device_word.js";
 import { type InstanceEngine, instanceName } from "../scope/instance_connection.js";
@@ -59,6 +62,8 @@ export function InstanceForm({ brimloft, connections, onClose }: InstanceFormPro
   const [color, setColor] = useState(() => instanceColorName(engine));
   const [asking, setAsking] = useState(false);
   const submitting = useSubmitting();
+  const showModal = useShowModal();
+  const scope = useAppScope();
   const title = proseCodes(instanceName(engine));
   if (asking && brimloft.remote)
     return (
@@ -72,7 +77,20 @@ export function InstanceForm({ brimloft, connections, onClose }: InstanceFormPro
   const remove = brimloft.remote ? <Button label="Remove…" onPressed={() => setAsking(true)} /> : undefined;
   const check = brimloft.account;
   const noted = check === "notTheirs" || check === "signedOut" || check === "unreadable";
-  const mark = noted ? [<OffAccountMark key="account" name={title} check={check} explain full />] : [];
+  const signIn = () =>
+    void showModal((close) => (
+      <AppScopeProvider value={scope}>
+        <DeviceSignInDialog
+          title="Sign in to your Brimloft account"
+          intro="So this app can recognize the Brimlofts on your account."
+          account={connections.account}
+          close={close}
+        />
+      </AppScopeProvider>
+    ));
+  const mark = noted
+    ? [<OffAccountMark key="account" name={title} check={check} explain full onSignIn={signIn} />]
+    : [];
   if (!connected)
     return (
       <FormFrame
@@ -186,12 +204,15 @@ export function confirmRemoveBrimloft(
   ));
 }
 
+/** `scope`: the app's, which the form hands on to the sign-in it may open. */
 export function openInstanceForm(
   controls: ControlScope,
   brimloft: Brimloft<InstanceFormEngine>,
-  connections: Connections,
+  scope: AppScopeValue,
 ) {
   return openModal(controls, (close) => (
-    <InstanceForm brimloft={brimloft} connections={connections} onClose={close} />
+    <AppScopeProvider value={scope}>
+      <InstanceForm brimloft={brimloft} connections={scope.connections} onClose={close} />
+    </AppScopeProvider>
   ));
 }

@@ -22,8 +22,8 @@ export function InstanceFormsScope({ children }: { children: ReactNode }) {
 
 /** Opens an instance's form, for tiles outside the rails above. */
 export function useOpenInstanceForm(): (brimloft: Brimloft<InstanceFormEngine>) => void {
-  const { connections } = useAppScope();
+  const scope = useAppScope();
   const controls = useControlScope();
   return (brimloft) =>
-    void import("./instance_form.js").then((m) => m.openInstanceForm(controls, brimloft, connections));
+    void import("./instance_form.js").then((m) => m.openInstanceForm(controls, brimloft, scope));
 }

@@ -7,6 +7,7 @@ import { Markdown } from "../markdown/markdown.js";
 import { styleOf } from "../markdown/text_style.js";
 import type { Agent, AskPerson } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { ViewerAnswersReview } from "../viewers/viewer_frame.js";
 import { AskThread } from "./ask_bodies.js";
 import type { ReviewAnswer } from "./review_answer.js";
 import {
@@ -24,7 +25,11 @@ const _Answering = createContext(false);
 
 /** Tells a viewer that a review bar answers for it while it shows. */
 export function ReviewAnswering({ answering, children }: { answering: boolean; children: ReactNode }) {
-  return <_Answering.Provider value={answering}>{children}</_Answering.Provider>;
+  return (
+    <_Answering.Provider value={answering}>
+      <ViewerAnswersReview answering={answering}>{children}</ViewerAnswersReview>
+    </_Answering.Provider>
+  );
 }
 
 export function ReviewTalk({

@@ -4,7 +4,7 @@
 // which puts their parts into the right header for the place.
 import { createContext, type ReactNode, useContext } from "react";
 import type { CssColor } from "./index.js";
-import { ExtensionGlyph, useIsPhoneLayout } from "./index.js";
+import { ExtensionGlyph, useTouchFirst } from "./index.js";
 import { type SheetAction, showActions } from "./phone/action_list.js";
 import { HeaderButton, PhoneHeader, usePhonePageSearch } from "./phone/phone_header.js";
 import { usePresentScope } from "./phone/present_scope.js";
@@ -68,7 +68,8 @@ export interface PaneScaffoldProps {
 
 export function PaneScaffold(props: PaneScaffoldProps) {
   const chrome = usePaneChrome();
-  const touch = useIsPhoneLayout();
+  // On a touch-first screen Share… stays in sight beside expand and close, whatever the width.
+  const touch = useTouchFirst();
   if (chrome?.phonePane)
     return (
       <div className="bl-pane-phone" data-testid="phone-pane">

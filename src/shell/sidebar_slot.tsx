@@ -78,7 +78,13 @@ export function SidebarSlot({
     },
     [brimloft, backend, toConversation],
   );
-  const chats = useSidebarChats(backend, openChat);
+  const newChat = useCallback(() => {
+    brimloft.page.value = "agent";
+    backend.fireAndLog(backend.workspace.createChat());
+    toConversation?.();
+  }, [brimloft, backend, toConversation]);
+  const routes = usePhoneRoutes();
+  const chats = useSidebarChats(backend, openChat, newChat, routes);
   const controls = useControlScope();
   const phone = useIsPhoneLayout();
   const pages = pageOpener(brimloft, phone);
@@ -91,7 +97,6 @@ export function SidebarSlot({
     );
   const people = useStorePick(brimloft.backend.stores.workspace, peopleAvailable);
   const scope = useAppScope();
-  const routes = usePhoneRoutes();
   const adding = useProviderAdding(brimloft);
   const shell: SidebarShell = {
     page,

@@ -50,6 +50,14 @@ export function useFadeViewerChrome(fading: boolean): void {
   }, [chrome, fading]);
 }
 
+const _AnswersReview = createContext(false);
+
+/** Marks viewers below that answer a review: meanwhile a pull does not close them, so the answer
+ * under way is not thrown away by a stray swipe. */
+export function ViewerAnswersReview({ answering, children }: { answering: boolean; children: ReactNode }) {
+  return <_AnswersReview.Provider value={answering}>{children}</_AnswersReview.Provider>;
+}
+
 /** While `active`, keeps the content still (no pull to close), and the chrome shown with `holdShown`. */
 export function useHoldViewerChrome(active: boolean, holdShown: boolean): void {
   const chrome = useContext(_Chrome);
@@ -199,6 +207,8 @@ function PhoneViewerScaffold({
 }: ViewerFrameProps) {
   const [chrome] = useState(() => new ViewerChrome());
   useEffect(() => () => chrome.dispose(), [chrome]);
+  const answering = useContext(_AnswersReview);
+  useEffect(() => chrome.keepStill("review", answering), [chrome, answering]);
   useSyncExternalStore(chrome.subscribe, chrome.version);
   const more = useMore(actions, share);
   const header = (

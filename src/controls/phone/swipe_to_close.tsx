@@ -206,6 +206,7 @@ export function SwipeToClose({ children, onClose, enabled, onPulled, backdrop }:
       className="bl-swipe-to-close"
       data-testid="swipe-to-close"
       data-pulled="0.000"
+      data-enabled={active}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}

@@ -12,6 +12,7 @@ import {
   arrangeOnRow,
   arrangeToFolder,
   arrangeToPlace,
+  couldntMove,
   dropPins,
   firstPin,
   folderTakes,
@@ -46,9 +47,9 @@ export type RowPlace =
     }
   | { readonly kind: "pin"; readonly pins: readonly string[] };
 
-function refused(scope: ControlScope, name: string, failure: RequestFailure): Promise<void> {
+function refused(scope: ControlScope, title: string, failure: RequestFailure): Promise<void> {
   return showSidebarActions(scope, [], {
-    title: `Couldn't move ${proseCodes(name)}`,
+    title: proseCodes(title),
     message: proseCodes(failure.message),
     cancelLabel: "OK",
   }).then(() => {});
@@ -57,7 +58,7 @@ function refused(scope: ControlScope, name: string, failure: RequestFailure): Pr
 /** Sends a request of a drop; a refusal is told while the view that sent it is still shown. */
 async function sendOrSay(
   send: (() => Promise<void>) | undefined,
-  name: string,
+  title: string,
   scope: ControlScope,
   shown: RefObject<Element | null>,
 ): Promise<void> {
@@ -66,7 +67,7 @@ async function sendOrSay(
     await send();
   } catch (error) {
     if (!(error instanceof RequestFailure)) throw error;
-    if (shown.current?.isConnected) await refused(scope, name, error);
+    if (shown.current?.isConnected) await refused(scope, title, error);
   }
 }
 
@@ -81,7 +82,7 @@ function arrangeOrSay(
   const send =
     requests.arrangeAgent &&
     (() => (requests.arrangeAgent as NonNullable<typeof requests.arrangeAgent>)(arrange));
-  void sendOrSay(send, agent.name, scope, shown);
+  void sendOrSay(send, couldntMove(agent.name, ""), scope, shown);
 }
 
 function pinOrSay(ports: Ports, agent: Agent, before: string, scope: ControlScope) {
@@ -282,10 +283,10 @@ export function moveFolder(
 ): void {
   const { requests, workspace } = ports.current;
   const project = workspace.projects.find((p) => p.id === projectId);
-  const name = project?.folders.find((f) => f.id === folderId)?.name ?? "the folder";
+  const name = project?.folders.find((f) => f.id === folderId)?.name;
   const update = requests.updateFolder;
   const send = update && (() => update({ projectId, folderId, beforeId: before }));
-  void sendOrSay(send, name, scope, shown);
+  void sendOrSay(send, couldntMove(name, "the folder"), scope, shown);
 }
 
 /** A folder: its heading drags the folder among its project's folders and takes agents, which

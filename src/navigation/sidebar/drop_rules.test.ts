@@ -14,6 +14,7 @@ import {
   arrangeOnRow,
   arrangeToFolder,
   arrangeToPlace,
+  couldntMove,
   dropPins,
   firstPin,
   folderSteps,
@@ -310,4 +311,13 @@ test.each([
   ["x", []],
 ])("folder %s among a, b, c steps %j", (id, steps) => {
   expect(folderSteps(["a", "b", "c"], id)).toEqual(steps);
+});
+
+test.each([
+  ["Website", "the project", "Couldn't move Website"],
+  ["", "the project", "Couldn't move the project"],
+  [undefined, "the folder", "Couldn't move the folder"],
+  ["", "the folder", "Couldn't move the folder"],
+])("a refused move of %j is titled by its name, or %s without one", (name, nameless, title) => {
+  expect(couldntMove(name, nameless)).toBe(title);
 });

@@ -131,6 +131,11 @@ export function sayDrop(workspace: Workspace, agent: Agent, arrange: Arrange): s
   return `Moves to ${projectById(workspace, arrange.projectId)?.name ?? "the workspace"}`;
 }
 
+/** The title of a refused move; a project or folder without a name is called `nameless`. */
+export function couldntMove(name: string | undefined, nameless: string): string {
+  return `Couldn't move ${name || nameless}`;
+}
+
 /** The words for a drop that pins, or undefined when the agent is pinned already. */
 export function sayPin(workspace: Workspace, agent: Agent): string | undefined {
   return pinnedIds(workspace).has(agent.id) ? undefined : `Pins ${agent.name} here`;

@@ -9,6 +9,7 @@ import { RowItem, useControlScope } from "../../controls/index.js";
 import { showSidebarActions } from "../../controls/phone/action_sheet.js";
 import type { Project } from "../../protocol/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
+import { couldntMove } from "./drop_rules.js";
 import { MoveSteps } from "./move_steps.js";
 import { beforeIdFor, stepBefore } from "./project_order.js";
 import { type DropTarget, pressToDrag, registerDropTarget } from "./sidebar_drag.js";
@@ -63,7 +64,7 @@ export function ProjectSlot({
     } catch (error) {
       if (!(error instanceof RequestFailure) || !ref.current?.isConnected) return;
       await showSidebarActions(controls, [], {
-        title: `Couldn't move ${proseCodes(name ?? "the project")}`,
+        title: proseCodes(couldntMove(name, "the project")),
         message: proseCodes(error.message),
         cancelLabel: "OK",
       });
