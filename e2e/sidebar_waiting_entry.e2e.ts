@@ -1,38 +1,13 @@
 // Picking an agent in the sidebar (the drawer on a phone) brings the entry it waits on into
 // sight when the agent's later work has pushed it out of sight; an agent whose question the
 // person has already answered opens at its end, at phone and tablet sizes.
-import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
 import { bringState } from "../sim/states.js";
 import { atRest, failureShot, openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, openSidebar, pairByCode, startInstance } from "./in_app.js";
+import { shortOfEnd, sightOf } from "./waiting_sight.js";
 
 const app = appSuite();
-
-/** Where the entry `seq` stands in the visible list: "in sight" when its top edge shows (a
- * card taller than a phone's list is brought to the list's top). */
-function sightOf(page: Page, seq: bigint): Promise<string> {
-  return page.evaluate((seq) => {
-    const list = [...document.querySelectorAll(".bl-follow-list")].find(
-      (l) => l.getBoundingClientRect().height > 0,
-    );
-    const row = list?.querySelector(`[data-testid="entry-${seq}"]`);
-    if (!list || !row) return "not built";
-    const box = list.getBoundingClientRect();
-    const at = row.getBoundingClientRect();
-    return at.top >= box.top - 1 && at.top < box.bottom - 24 ? "in sight" : "out of sight";
-  }, String(seq));
-}
-
-/** How far the visible list stands short of its end. */
-function shortOfEnd(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const list = [...document.querySelectorAll(".bl-follow-list")].find(
-      (l) => l.getBoundingClientRect().height > 0,
-    );
-    return list ? Math.round(list.scrollHeight - list.clientHeight - list.scrollTop) : -1;
-  });
-}
 
 describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) => {
   const phone = sizeName === "phone";

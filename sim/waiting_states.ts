@@ -48,13 +48,13 @@ export const waitingStates = [
   {
     name: "waiting-far-back",
     shows:
-      "the Designer's waiting entries lie above many screens of its own work: tapping the Designer in the sidebar brings the oldest of them into sight",
+      "the Designer's waiting entries lie above many screens of its own work: tapping the Designer in the sidebar (the drawer on a phone) brings the oldest of them into sight, away from the end",
     bring: (sim: SimInstance) => waitFarBack(sim, "designer", "Which palette should I keep?", []),
   },
   {
     name: "answered-far-back",
     shows:
-      "QA waits on a question that the person has already answered, above many screens of work: tapping QA in the sidebar opens its conversation at its end",
+      "QA waits on a question that the person has already answered, above many screens of work: tapping QA in the sidebar (the drawer on a phone) opens its conversation at its end",
     bring: (sim: SimInstance) =>
       waitFarBack(sim, "qa", "Which build should I test?", [
         { case: "user", value: { text: "Test the one from this morning." } },
