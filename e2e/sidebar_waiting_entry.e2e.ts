@@ -28,6 +28,7 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
       await (await openSidebar(page, phone)).getByTestId("agent-row/designer").click();
       const designer = page.locator('[data-testid="agent-screen"][data-agent-id="designer"]:visible');
       await designer.waitFor();
+      if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
       await atRest(designer);
       await expect.poll(() => sightOf(page, waitingOn("designer"))).toBe("in sight");
       expect(await shortOfEnd(page)).toBeGreaterThan(200);
@@ -36,6 +37,7 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
       await (await openSidebar(page, phone)).getByTestId("agent-row/qa").click();
       const qa = page.locator('[data-testid="agent-screen"][data-agent-id="qa"]:visible');
       await qa.waitFor();
+      if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
       await atRest(qa);
       await expect.poll(() => shortOfEnd(page)).toBeLessThanOrEqual(1);
       expect(await sightOf(page, waitingOn("qa"))).not.toBe("in sight");
