@@ -31,6 +31,12 @@ describe.concurrent.each(Object.entries(sizes))("at %s size", (sizeName, size) =
   // Side by side, so each size checks with its own test's expect.
   test("each conversation opens at its end on three cold loads", async ({ expect }) => {
     const studio = await startInstance("Studio Mac", { userName: "Sam" });
+    // Picking an agent in the sidebar brings the entry it waits on into sight, away from the
+    // end; this walk is about the end, so nothing of these agents waits.
+    studio.sim.changeWorkspace((w) => {
+      for (const agent of w.agents)
+        if (["lead", "frontend", "review"].includes(agent.id)) agent.waitingSeqs = [];
+    });
     try {
       for (let load = 0; load < 3; load++) {
         const { context, page } = await openPage(app.browser, size, { touch: true });

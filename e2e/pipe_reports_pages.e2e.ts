@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { reportsPipeId, SimReports } from "../sim/pipe_reports.js";
+import { headingPaceMs } from "../src/pipe_reports/reports_strip.js";
 import { stripQuietMs } from "../src/pipe_reports/strip_loads.js";
 import { create, PipeReportSchema, PipeReportState, ReportValueSchema } from "../src/protocol/index.js";
 import { sizes } from "./browser.js";
@@ -28,6 +29,9 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
     const ada = await app.instance("Studio Mac", { userName: "Ada" });
     const { page, errors } = await app.openPaired(size, ada);
     try {
+      // The page's clock in place before the strip is there, so every wait of the strip's runs
+      // on it; it flows as the real one until it is paused for the run.
+      await page.clock.install();
       const strip = await openStrip(page, name === "phone");
       await strip.getByTestId("report-row/105").waitFor();
 
@@ -52,7 +56,9 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
         return answer;
       });
 
-      await page.clock.install();
+      // Held still for the run: an installed clock flows on by itself, so a pause of a busy
+      // machine between two changes would have let the strip's wait end within the run.
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
       const loadsBefore = ada.sim.received("listPipeReports").length;
       let today = ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.reports?.today ?? 0;
       for (let i = 0; i < 12; i++) {
@@ -61,6 +67,10 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
           const counts = w.pipes.find((p) => p.id === "pipe-shop")?.reports;
           if (counts) counts.today = ++today;
         });
+        // One pace of the heading's on the held clock: the count is written by its end, or at
+        // once when the change comes later; the changes stay closer together than the strip's
+        // wait for a pause, and the run ends inside its longest wait.
+        await page.clock.runFor(headingPaceMs);
         await strip.getByText(`to Reviewer · ${today} today,`, { exact: false }).waitFor();
       }
       // Every count is drawn, and with the page's clock held still no load went out.
@@ -70,6 +80,7 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
       await page.clock.runFor(stripQuietMs);
       await strip.getByTestId("report-row/990").getByText("Basket empties at the last step").waitFor();
       expect(ada.sim.received("listPipeReports").length).toBe(loadsBefore + 1);
+      await page.clock.resume();
       // The rows that stayed are still there, below the new one.
       await strip.getByTestId("report-row/105").waitFor();
       const rows = await strip

@@ -33,6 +33,7 @@ import { untilQuiet } from "./quiet_steps.js";
 import { seenFaults } from "./seen_checks.js";
 import { layerFaults } from "./seen_layers.js";
 import { scrollToRow } from "./sidebar_steps.js";
+import { sightOf, waitingEntry } from "./waiting_sight.js";
 
 export const app = appSuite();
 
@@ -95,6 +96,24 @@ async function atItsEnd(page: Page): Promise<string> {
       ? `opens ${Math.round(short)} px short of its end${chip ? " with Latest" : ""}`
       : "";
   });
+}
+
+/** A picked conversation opens at its end, or, while its agent waits on an entry the person has
+ * not answered, with that entry in sight (the pick brings it there); the finding, or "". */
+async function opensAsPicked(walk: Walk): Promise<string> {
+  const id = await walk.page
+    .locator('[data-testid="agent-screen"]:visible')
+    .first()
+    .getAttribute("data-agent-id");
+  const seq = id ? waitingEntry(walk.studio.sim, id) : undefined;
+  if (seq === undefined) return atItsEnd(walk.page);
+  return expect
+    .poll(() => sightOf(walk.page, seq))
+    .toBe("in sight")
+    .then(
+      () => "",
+      async () => `opens with the entry it waits on ${await sightOf(walk.page, seq)}`,
+    );
 }
 
 async function chat(walk: Walk, id: string): Promise<undefined> {
@@ -552,7 +571,7 @@ describe
         }
         await look(screen.name);
         if (screen.name.startsWith("conversation")) {
-          const end = await atItsEnd(page);
+          const end = await opensAsPicked(walk);
           if (end) faults.push(`${screen.name}: ${end}`);
         }
         // Last, as it scrolls the lists: nothing floats over what they show at any stop.

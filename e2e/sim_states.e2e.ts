@@ -9,7 +9,7 @@ import { simAccountEmail } from "../sim/accounts.js";
 import { offlineFriend, seedOfflineFriend } from "../sim/friend_homes.js";
 import { bringState, simStates, stateAnswer } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
-import { screenshot, sizes } from "./browser.js";
+import { atRest, screenshot, sizes } from "./browser.js";
 import { openLeadChecklist } from "./checklist_steps.js";
 import { openAgentFile } from "./comment_steps.js";
 import { openProjectFiles, pageShareSheet } from "./files_steps.js";
@@ -19,6 +19,7 @@ import { controlClashes, coverFaults } from "./seen_box.js";
 import { settingsSteps } from "./settings_steps.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 import { openVersionRow, standInHost } from "./version_steps.js";
+import { shortOfEnd, sightOf, waitingEntry } from "./waiting_sight.js";
 
 const suite = appSuite({ dmTimings: quickMessaging });
 
@@ -73,6 +74,14 @@ async function sendCodeUnreachable(w: Walk): Promise<Locator> {
 async function waitsInNeedsYou(w: Walk, state: string, item: (inbox: Locator) => Locator): Promise<void> {
   w.bring(state);
   await item(await openNeedsYou(w.page, w.isPhone)).waitFor();
+}
+
+/** Picks an agent in the sidebar (the drawer on a phone) and waits for its conversation. */
+async function pickAgent(w: Walk, id: string): Promise<void> {
+  await (await openSidebar(w.page, w.isPhone)).getByTestId(`agent-row/${id}`).click();
+  const screen = w.page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`);
+  await screen.waitFor();
+  await atRest(screen);
 }
 
 /** `card` stands whole in the window, its buttons in reach, covering no control it should not. */
@@ -581,6 +590,26 @@ const walks: readonly StateWalk[] = [
         .getByText(`${offlineFriend.name}'s security key changed.`, { exact: false })
         .first()
         .waitFor({ timeout: 30_000 });
+    },
+  },
+  {
+    state: "waiting-far-back",
+    walk: async (w) => {
+      w.bring("waiting-far-back");
+      const seq = waitingEntry(w.studio.sim, "designer");
+      expect(seq).toBeDefined();
+      await pickAgent(w, "designer");
+      await expect.poll(() => sightOf(w.page, seq!)).toBe("in sight");
+      expect(await shortOfEnd(w.page)).toBeGreaterThan(200);
+    },
+  },
+  {
+    state: "answered-far-back",
+    walk: async (w) => {
+      w.bring("answered-far-back");
+      expect(waitingEntry(w.studio.sim, "qa")).toBeUndefined();
+      await pickAgent(w, "qa");
+      await expect.poll(() => shortOfEnd(w.page)).toBeLessThanOrEqual(1);
     },
   },
 ];

@@ -33,6 +33,7 @@ import { paddedMp4, sampleMp4 } from "./sample_video.js";
 import { seedBrokenSettingsFile } from "./sidebar_settings_file.js";
 import { swapFriendKeys } from "./swapped_key.js";
 import { simRecoveryKey } from "./vault.js";
+import { waitingStates } from "./waiting_states.js";
 
 /** What bringing a state answers: nothing when it was brought about, or, for a state that
  * needs something done in the app first, what that is. */
@@ -439,6 +440,7 @@ export const simStates: readonly SimState[] = [
     shows: `after People → Set up messages and a look at ${offlineFriend.name}'s chat: the account service hands out another security key, device list and key packages for him, and his chat says his key changed, and waits`,
     bring: (sim) => swapKeysOf(sim, offlineFriend.email),
   },
+  ...waitingStates,
 ];
 
 /** Swaps a friend's keys at the account service the instance signs its account in to, once the

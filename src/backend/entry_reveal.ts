@@ -4,6 +4,12 @@
 // when needed, scrolls there and clears the request.
 import { Store } from "../base/store.js";
 
+/** What the reveal reads of an agent: its id and the seqs of its entries waiting on the user. */
+export interface WaitingAgent {
+  readonly id: string;
+  readonly waitingSeqs: readonly bigint[];
+}
+
 export interface RevealTarget {
   /** The conversation: an agent's id, or a chat's. */
   readonly agentId: string;
@@ -19,6 +25,13 @@ export interface ExtraReveal {
 export class EntryReveal extends Store<RevealTarget | undefined> {
   private _value: RevealTarget | undefined;
   private _extra: ExtraReveal | undefined;
+  private _jump = false;
+
+  /** Whether the list goes to the target even past the user's later messages, loading earlier
+   * pages to reach it: set by `reach` and `reachSeq`, cleared by `oldestWaiting`. */
+  get jump(): boolean {
+    return this._jump;
+  }
 
   /** The pending request of `reachExtra`, until the list that shows it acts on it. */
   get extra(): ExtraReveal | undefined {
@@ -33,7 +46,26 @@ export class EntryReveal extends Store<RevealTarget | undefined> {
 
   /** Asks for the entry `seq` of `agentId`; asking for the same one again jumps again. */
   reachSeq(agentId: string, seq: bigint): void {
+    this._jump = true;
     if (!sameTarget(this._value, { agentId, seq })) this._value = { agentId, seq };
+    this.notify();
+  }
+
+  /** Asks for the agent's first waiting entry, going there whatever follows it. */
+  reach(agent: WaitingAgent): void {
+    const seq = agent.waitingSeqs[0];
+    if (seq !== undefined) this.reachSeq(agent.id, seq);
+  }
+
+  /** Points at the agent's oldest waiting entry; the list goes there only while the user has
+   * not written after it, and never pages back for it. Asking for it again is no new request. */
+  oldestWaiting(agent: WaitingAgent): void {
+    const seq = agent.waitingSeqs[0];
+    if (seq === undefined) return;
+    this._jump = false;
+    const target = { agentId: agent.id, seq };
+    if (sameTarget(this._value, target)) return;
+    this._value = target;
     this.notify();
   }
 

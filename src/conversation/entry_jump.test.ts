@@ -104,3 +104,68 @@ describe("EntryJump", () => {
     expect(reveal.value).toBeUndefined();
   });
 });
+
+/** Entries `from`..`to` where the seqs in `users` are the user's messages. */
+function kinds(from: number, to: number, users: number[]) {
+  return Array.from({ length: to - from + 1 }, (_, i) => ({
+    seq: BigInt(from + i),
+    unfolded: { kind: { case: users.includes(from + i) ? "user" : "assistant" } },
+  }));
+}
+
+describe("an agent's waiting entry", () => {
+  const agent = (waiting: number[]) => ({ id: "a", waitingSeqs: waiting.map(BigInt) });
+
+  it.each([
+    ["reach, only agent rows after it", "reach", [], 120, 20],
+    ["reach, the user wrote after it", "reach", [130], 120, 20],
+    ["oldest waiting, only agent rows after it", "oldest", [110], 120, 20],
+    ["oldest waiting, the user wrote after it", "oldest", [130], 120, undefined],
+    ["oldest waiting, the last entry", "oldest", [], 150, 50],
+  ])("%s", async (_name, how, users, seq, index) => {
+    const store = { ...storeOf("a", 100, 150), entries: kinds(100, 150, users) };
+    const { reveal, goTo } = jumpOn(store);
+    if (how === "reach") reveal.reach(agent([seq, 140]));
+    else reveal.oldestWaiting(agent([seq, 140]));
+    await settle();
+    expect(reveal.value).toBeUndefined();
+    if (index === undefined) expect(goTo).not.toHaveBeenCalled();
+    else expect(goTo).toHaveBeenCalledWith(index);
+  });
+
+  it("pages back for a reach but not for the oldest waiting entry", async () => {
+    const store = storeOf("a", 100, 150);
+    const load = vi.fn(async (seq: bigint) => store.prependFrom(Number(seq)));
+    const { reveal, goTo } = jumpOn(store, load);
+    reveal.oldestWaiting(agent([7]));
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    expect(goTo).not.toHaveBeenCalled();
+    expect(reveal.value).toBeUndefined();
+    reveal.reach(agent([7]));
+    await settle();
+    expect(load.mock.calls).toEqual([[7n]]);
+    expect(goTo).toHaveBeenCalledWith(0);
+  });
+
+  it("sets the jump flag and notifies as each request says; nothing waits, nothing asked", () => {
+    const reveal = new EntryReveal();
+    const heard = vi.fn();
+    reveal.subscribe(heard);
+    reveal.oldestWaiting(agent([]));
+    reveal.reach(agent([]));
+    expect(heard).not.toHaveBeenCalled();
+    expect(reveal.value).toBeUndefined();
+    reveal.oldestWaiting(agent([4, 9]));
+    reveal.oldestWaiting(agent([4, 9]));
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect([reveal.value, reveal.jump]).toEqual([{ agentId: "a", seq: 4n }, false]);
+    reveal.reach(agent([4, 9]));
+    reveal.reach(agent([4, 9]));
+    expect(heard).toHaveBeenCalledTimes(3);
+    expect(reveal.jump).toBe(true);
+    reveal.oldestWaiting(agent([4]));
+    expect(reveal.jump).toBe(false);
+    expect(heard).toHaveBeenCalledTimes(3);
+  });
+});

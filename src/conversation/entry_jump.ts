@@ -2,15 +2,33 @@
 // requests for other conversations (their own transcript will act), loads the entries from the
 // target up to the first loaded one when the target lies further back, then goes there and
 // clears the request. A target that is not in the conversation is cleared without moving.
+// A request without `jump` (an agent's oldest waiting entry) never pages back, and moves the
+// list only while no message of the user follows the entry: the user has answered it.
 import { type EntryReveal, type RevealTarget, sameTarget } from "../backend/entry_reveal.js";
 import { RequestFailure } from "../backend/request_failure.js";
+
+/** What the jump reads of an entry: its seq and, when known, its kind. */
+export interface JumpEntry {
+  readonly seq: bigint;
+  readonly unfolded?: { readonly kind: { readonly case?: string | undefined } };
+}
+
+/** Whether the list should go to the entry at `index`: always on a jump, else only while no
+ * later entry is the user's. */
+export function worthGoing(entries: readonly JumpEntry[], index: number, jump: boolean): boolean {
+  if (jump) return true;
+  for (let i = index + 1; i < entries.length; i++) {
+    if (entries[i]!.unfolded?.kind.case === "user") return false;
+  }
+  return true;
+}
 
 /** What the jump reads of the transcript store. */
 export interface JumpStore {
   readonly conversationId: string;
   readonly generation: number;
   readonly hasEarlier: boolean;
-  readonly entries: readonly { readonly seq: bigint }[];
+  readonly entries: readonly JumpEntry[];
   subscribe(listener: () => void): () => void;
 }
 
@@ -73,7 +91,7 @@ export class EntryJump {
     const first = store.entries[0];
     if (!first) return;
     const index = indexForTarget(store.conversationId, store.entries, target);
-    if (index === undefined && loadBefore && store.hasEarlier && target.seq < first.seq) {
+    if (index === undefined && loadBefore && reveal.jump && store.hasEarlier && target.seq < first.seq) {
       this._loading = true;
       let failed = false;
       try {
@@ -92,7 +110,8 @@ export class EntryJump {
       else if (!failed && sameTarget(reveal.value, target)) await this.changed();
       return;
     }
+    const jump = reveal.jump;
     reveal.used(target);
-    if (index !== undefined) goTo(index);
+    if (index !== undefined && worthGoing(store.entries, index, jump)) goTo(index);
   }
 }

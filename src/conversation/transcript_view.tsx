@@ -279,10 +279,15 @@ export function TranscriptView(props: TranscriptViewProps) {
       const at = list.ids.indexOf(entryId(seq));
       const node = scroller.current;
       if (at < 0 || !node) return;
+      // A row already wholly in sight is where the person looks: the list stays, and at its
+      // end it keeps following.
+      const top = list.offsetOf(at);
+      const bottom = top + list.heightOf(entryId(seq));
+      if (top >= node.scrollTop && bottom <= node.scrollTop + node.clientHeight) return;
       list.stopFollowing();
       // The entry's row at the top edge: it is then the row the list keeps in place while
       // the rows around it are measured and earlier pages go in front.
-      node.scrollTop = list.offsetOf(at);
+      node.scrollTop = top;
       redraw((n) => n + 1);
     };
     jump.start();

@@ -85,7 +85,7 @@ function headingText(workspace: Workspace, pipeId: string, recipientName: string
 
 /** The heading's counts are written at most ten times a second: more often than anyone reads a
  * count, and each write lays out, paints and hover-tests the page again. */
-const headingPaceMs = 100;
+export const headingPaceMs = 100;
 
 /** A press's early ask is used only by the tap that ends it, not by a later one. */
 const pressAskMs = 2000;

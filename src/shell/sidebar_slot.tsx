@@ -23,6 +23,7 @@ import { historyOf } from "../scope/agent_history.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import type { Brimloft, BrimloftWith } from "../scope/brimlofts.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
+import { revealWaiting } from "../scope/reveal_waiting.js";
 import { useStorePick } from "../scope/store_select.js";
 
 /** The instance as the sidebar takes it. */
@@ -102,6 +103,7 @@ export function SidebarSlot({
     page,
     ...pages,
     clearHistory: () => historyOf(brimloft.backend).clear(),
+    revealWaiting: (agentId, reach) => revealWaiting(brimloft.backend, agentId, reach),
     connectionLine,
     highlights: brimloft.backend.stores.highlights,
     glow: (key, colour) => brimloft.backend.stores.highlights.glow(key, [colour]),

@@ -23,6 +23,7 @@ import { matches, type WorkbenchCommand } from "../scope/command_menu.js";
 import type { LiveWidths } from "../scope/live_widths.js";
 import { layoutOf, leaves } from "../scope/pane_layout.js";
 import { PaneProjection, type PaneProjectionValue } from "../scope/pane_projection.js";
+import { revealWaiting } from "../scope/reveal_waiting.js";
 import { sameFields, useStorePick } from "../scope/store_select.js";
 import { sidebarDefault } from "../scope/wide_widths.js";
 import type { WorkbenchFocus } from "../scope/workbench_focus.js";
@@ -102,7 +103,10 @@ export function Workbench({
     pinned,
     openPinned: (pinned) => {
       brimloft.page.value = "agent";
-      void backend.selectAgent(pinned.id).catch(() => {});
+      void backend
+        .selectAgent(pinned.id)
+        .then(() => revealWaiting(backend, pinned.id, false))
+        .catch(() => {});
     },
     showPanes: shown ? showPanes : undefined,
     findInDocument: (agentId, leaf) => documentSurfacesOf(focus).of(agentId, leaf).openPanel("search"),
