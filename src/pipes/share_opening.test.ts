@@ -114,7 +114,10 @@ describe("serving a share to copy its address", () => {
   test.each([
     { url: "http://127.0.0.1:3000/s", want: { address: "http://127.0.0.1:3000/s" } },
     { url: "javascript:alert(1)", want: { message: "Stock\\u{202E}levels didn't open.", lost: false } },
-    { refuse: "Couldn't open it. Try again.", want: { message: "Couldn't open it. Try again.", lost: false } },
+    {
+      refuse: "Couldn't open it. Try again.",
+      want: { message: "Couldn't open it. Try again.", lost: false },
+    },
   ])("served from $url$refuse, nothing is opened", async ({ url, refuse, want }) => {
     const { o, opened } = opener({ url, refuse });
     expect(await serveShare(o, share)).toEqual(want);
