@@ -30,6 +30,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const ready = banners.nth(0);
     await ready.getByText("Brimloft v0.1.26 is ready.").waitFor();
     await ready.getByText("The working agent picks up where it left off.").waitFor();
+    // The news in medium weight, the restart line after it in the secondary colour.
+    const headline = ready.getByText("Brimloft v0.1.26 is ready.");
+    const restart = ready.getByText("The working agent picks up where it left off.");
+    const look = (text: typeof headline) =>
+      text.evaluate((node) => [getComputedStyle(node).fontWeight, getComputedStyle(node).color]);
+    const [weight, colour] = await look(headline);
+    expect(weight).toBe("500");
+    expect((await look(restart))[1]).not.toBe(colour);
     await strips.scrollIntoViewIfNeeded();
     await screenshot(page, `mac-app-${name}-1-strips`);
     await ready.getByRole("button", { name: "Update", exact: true }).click();
