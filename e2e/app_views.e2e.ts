@@ -51,6 +51,18 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const surface = view.getByTestId("app-surface");
     await surface.waitFor();
     await view.getByText("From Charts", { exact: true }).waitFor();
+    // The frame names the app in the caption style, the same as a caption beside it.
+    const from = view.getByText("From Charts", { exact: true });
+    await expect(
+      from.evaluate((line) => {
+        const probe = document.createElement("span");
+        probe.className = "bl-text-caption";
+        line.parentElement?.append(probe);
+        const sizes = [getComputedStyle(line).fontSize, getComputedStyle(probe).fontSize];
+        probe.remove();
+        return sizes[0] === sizes[1];
+      }),
+    ).resolves.toBe(true);
     await view.getByText("Live charts of what your agents do.").waitFor();
     const runs = view.getByRole("group", { name: "Runs", exact: true });
     await expect.poll(() => runs.getAttribute("aria-description")).toBe("4");

@@ -30,6 +30,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const ready = banners.nth(0);
     await ready.getByText("Brimloft v0.1.26 is ready.").waitFor();
     await ready.getByText("The working agent picks up where it left off.").waitFor();
+    // The news in medium weight, the restart line after it in the secondary colour.
+    const headline = ready.getByText("Brimloft v0.1.26 is ready.");
+    const restart = ready.getByText("The working agent picks up where it left off.");
+    const look = (text: typeof headline) =>
+      text.evaluate((node) => [getComputedStyle(node).fontWeight, getComputedStyle(node).color]);
+    const [weight, colour] = await look(headline);
+    expect(weight).toBe("500");
+    expect((await look(restart))[1]).not.toBe(colour);
     await strips.scrollIntoViewIfNeeded();
     await screenshot(page, `mac-app-${name}-1-strips`);
     await ready.getByRole("button", { name: "Update", exact: true }).click();
@@ -69,6 +77,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await steps.getByRole("button", { name: "failed", exact: true }).click();
     await step.getByText("Brimloft couldn't finish setting up").waitFor();
     await step.getByText("Brimloft needs more free space to set up.").waitFor();
+    // The body under the title is in the secondary colour.
+    const colourOf = (text: string) => step.getByText(text).evaluate((node) => getComputedStyle(node).color);
+    expect(await colourOf("Brimloft needs more free space to set up.")).not.toBe(
+      await colourOf("Brimloft couldn't finish setting up"),
+    );
     await step.getByRole("button", { name: "Show details" }).click();
     await step.getByText("exit 28: no space left on device", { exact: false }).waitFor();
     await step.getByRole("button", { name: "Hide details" }).waitFor();
@@ -102,6 +115,14 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const step = page.getByTestId("when-app-quits-step");
     await steps.getByRole("button", { name: "quit", exact: true }).click();
     await step.getByRole("heading", { name: "When you quit Brimloft" }).waitFor();
+    // The question's text and the notes under it are in the secondary and tertiary colours.
+    const colourOf = (text: string) =>
+      step.getByText(text, { exact: false }).evaluate((node) => getComputedStyle(node).color);
+    const title = await step
+      .getByRole("heading", { name: "When you quit Brimloft" })
+      .evaluate((node) => getComputedStyle(node).color);
+    expect(await colourOf("Choose what happens to your agents")).not.toBe(title);
+    expect(await colourOf("You can change this at any time")).not.toBe(title);
     await page.getByTestId("mac-app-stage").scrollIntoViewIfNeeded();
     await screenshot(page, `mac-app-${name}-4-quit`);
     const keep = step.getByRole("button", { name: "Keep agents running" });

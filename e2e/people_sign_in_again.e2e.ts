@@ -38,6 +38,9 @@ describe.each(Object.entries(sizes))("signing in again to start over at %s size"
       .getByRole("button", { name: "Start over" })
       .click();
     await setup.getByText(why).waitFor({ timeout: 20_000 });
+    // The way on is the line's main action, beside what it says.
+    const again = setup.getByRole("button", { name: "Sign in again…" });
+    expect(await again.getAttribute("data-primary")).toBe("true");
     await screenshot(page, `sign-in-again-${size}-1-asked`);
 
     // Cancelled: nothing happens and the offer stays.

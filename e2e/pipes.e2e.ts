@@ -177,6 +177,10 @@ describe.each(Object.entries(sizes))("pipes at %s size", (name, size) => {
       const card = page.locator('[data-testid="pipe-approval-card"]:visible');
       await card.getByText("Lena wants to connect").waitFor();
       await card.getByText("Approve only if Lena sees the same digits.").waitFor();
+      // Where the reports go is said after both review switches, just above the comment.
+      const outgoing = await card.getByText("Review messages before they go out").boundingBox();
+      const forward = await card.getByTestId("forward-approval-line").boundingBox();
+      expect(forward?.y).toBeGreaterThan((outgoing?.y ?? Number.POSITIVE_INFINITY) + (outgoing?.height ?? 0));
       // Not verified: the mark explains, in a sheet on the phone.
       await card.getByRole("button", { name: "Not verified", exact: true }).click();
       await explained.getByText("Brimloft hasn't confirmed whose it is.", { exact: false }).waitFor();

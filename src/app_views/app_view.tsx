@@ -117,7 +117,7 @@ function SurfaceBody({
 function Framed({ name, phone, children }: { name: string; phone: boolean; children: ReactNode }) {
   return (
     <div className="bl-av-frame" data-phone={phone}>
-      <div className="bl-text-small bl-color-muted">{`From ${name}`}</div>
+      <div className="bl-text-caption bl-color-muted">{`From ${name}`}</div>
       {phone ? children : <div className="bl-av-frame-box">{children}</div>}
     </div>
   );
@@ -239,7 +239,7 @@ function Hosted({ controller, name }: { controller: AppViewController; name: str
         else {
           if (controller.error !== undefined)
             header = (
-              <div className="bl-text-small bl-color-danger" role="alert">
+              <div className="bl-text-caption bl-color-danger" role="alert">
                 {proseCodes(controller.error)}
               </div>
             );

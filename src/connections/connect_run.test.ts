@@ -157,6 +157,30 @@ describe("ConnectRun", () => {
     expect(run.busy).toBe(false);
   });
 
+  test.each([
+    ["the address it was sent", "dev.brimloft.app:/cb?code=c", true],
+    ["another path", "dev.brimloft.app:/other?code=c", false],
+    ["another scheme", "https://svc.example/cb?code=c", false],
+  ])("a sign-in sheet returning to %s", async (_what, back, handedOn) => {
+    const { backend, sent, answers } = engine();
+    connectHooks.hasSheet = () => true;
+    connectHooks.connectSheet = async () => new URL(back);
+    const run = ConnectRun.of(backend, "new");
+    const done = run.start(connector(ConnectorFlowKind.BROWSER, ["dev.brimloft.app:/cb"]));
+    await settle();
+    answers[0]!.resolve({ flowId: "f1", url: "https://svc.example" });
+    await done;
+    if (handedOn) {
+      expect(sent.at(-1)).toEqual(["finish", "f1", back, ""]);
+      expect(run.error).toBeUndefined();
+    } else {
+      expect(sent.some((s) => s[0] === "finish")).toBe(false);
+      expect(sent.at(-1)).toEqual(["cancel", "f1"]);
+      expect(run.error).toBe("Service sent the sign-in somewhere else. Try again.");
+      expect(run.busy).toBe(false);
+    }
+  });
+
   test("a failed start shows the instance's words; a page that can't open, the run's own", async () => {
     const { backend, answers } = engine();
     const run = ConnectRun.of(backend, "new");

@@ -213,7 +213,7 @@ export class ConnectRun extends ChangeNotifier {
           await this.cancel();
           return;
         }
-        await this.backend.answers.finishConnect(answer.flowId, callback.href);
+        await this._finish(answer.flowId, callback, redirectUri, connector.name);
         return;
       }
       await connectHooks.openConnectPage(answer.url);
@@ -221,12 +221,23 @@ export class ConnectRun extends ChangeNotifier {
       if (!receiver) return;
       const callback = await receiver.callback();
       if (!callback || !current()) return;
-      await this.backend.answers.finishConnect(answer.flowId, callback.href);
+      await this._finish(answer.flowId, callback, redirectUri, connector.name);
     } catch (error) {
       if (!current()) return;
       if (error instanceof RequestFailure || error instanceof WebAuthFailure) this._fail(error.message);
       else this._fail(`Couldn't open ${connector.name}'s page on this device.`);
     }
+  }
+
+  /** The callback carries the service's authorisation code, so it goes back to the instance
+   * only when it returns to the address this attempt sent; any other one ends the attempt. */
+  private async _finish(flowId: string, callback: URL, redirectUri: string, service: string): Promise<void> {
+    if (!returnsTo(callback, redirectUri)) {
+      await this.cancel();
+      this._fail(`${service} sent the sign-in somewhere else. Try again.`);
+      return;
+    }
+    await this.backend.answers.finishConnect(flowId, callback.href);
   }
 
   async cancel(): Promise<void> {
@@ -323,6 +334,15 @@ export class ConnectRun extends ChangeNotifier {
       const unsubscribe = this.backend.stores.workspace.subscribe(done);
     });
   }
+}
+
+/** Whether a callback comes back to the return address: same scheme, host, port and path. */
+function returnsTo(callback: URL, redirectUri: string): boolean {
+  if (!URL.canParse(redirectUri)) return false;
+  const sent = new URL(redirectUri);
+  return (
+    callback.protocol === sent.protocol && callback.host === sent.host && callback.pathname === sent.pathname
+  );
 }
 
 function _quiet(error: unknown): void {

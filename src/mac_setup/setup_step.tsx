@@ -51,10 +51,10 @@ export function SetupStep({ setup, openLoginItems }: { setup: SetupStepModel; op
       </StepTitle>
       <div className="bl-gap-8" />
       {content.body !== undefined && (
-        <p className="bl-text-body bl-secondary bl-step-text">{proseCodes(content.body)}</p>
+        <p className="bl-text-body bl-color-muted bl-step-text">{proseCodes(content.body)}</p>
       )}
       {content.moveError !== undefined && (
-        <p className="bl-text-small bl-danger bl-setup-move-error">{proseCodes(content.moveError)}</p>
+        <p className="bl-text-small bl-color-danger bl-setup-move-error">{proseCodes(content.moveError)}</p>
       )}
       {content.details !== undefined && (
         <>
@@ -67,7 +67,7 @@ export function SetupStep({ setup, openLoginItems }: { setup: SetupStepModel; op
             {showDetails ? "Hide details" : "Show details"}
           </button>
           {showDetails && (
-            <p className="bl-text-small bl-tertiary bl-setup-details">{proseCodes(content.details)}</p>
+            <p className="bl-text-small bl-color-faint bl-setup-details">{proseCodes(content.details)}</p>
           )}
         </>
       )}

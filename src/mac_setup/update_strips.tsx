@@ -91,13 +91,15 @@ export function UpdateStrip({
               proseCodes(strip.headline)
             ) : (
               <>
-                <span className="bl-text-medium">{proseCodes(strip.headline)}</span>
-                {strip.restartLine && <span className="bl-secondary"> {strip.restartLine}</span>}
+                <span className="bl-top-strip-headline">{proseCodes(strip.headline)}</span>
+                {strip.restartLine && <span className="bl-color-muted"> {strip.restartLine}</span>}
               </>
             )}
           </p>
           {strip.leftBehindNote && <p className="bl-text-small">{proseCodes(strip.leftBehindNote)}</p>}
-          {strip.updateError && <p className="bl-text-small bl-danger">{proseCodes(strip.updateError)}</p>}
+          {strip.updateError && (
+            <p className="bl-text-small bl-color-danger">{proseCodes(strip.updateError)}</p>
+          )}
           {strip.progress && (
             <p className="bl-text-small bl-figures">
               {strip.progress.bar !== undefined && (
@@ -106,7 +108,9 @@ export function UpdateStrip({
               {proseCodes(strip.progress.text)}
             </p>
           )}
-          {strip.failureLine && <p className="bl-text-small bl-danger">{proseCodes(strip.failureLine)}</p>}
+          {strip.failureLine && (
+            <p className="bl-text-small bl-color-danger">{proseCodes(strip.failureLine)}</p>
+          )}
         </div>
         <div className="bl-top-strip-actions">
           {strip.askVelko && !updating && (
@@ -132,7 +136,7 @@ function AppBehindNote({ workspace }: { workspace: Workspace }) {
 export function AppBehindStrip({ version, onClose }: { version: string; onClose: () => void }) {
   return (
     <div className="bl-top-strip" data-testid="app-behind">
-      <p className="bl-text-small bl-secondary bl-top-strip-texts">{appBehindText(version)}</p>
+      <p className="bl-text-small bl-color-muted bl-top-strip-texts">{appBehindText(version)}</p>
       <GlyphButton label="Close" onTap={onClose} glyph={(color) => <CloseGlyph color={color} />} />
     </div>
   );

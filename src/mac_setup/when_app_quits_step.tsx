@@ -36,19 +36,19 @@ export function WhenAppQuitsStep({
     <StepCard testId="when-app-quits-step">
       <StepTitle>When you quit Brimloft</StepTitle>
       <div className="bl-gap-8" />
-      <p className="bl-text-body bl-secondary bl-step-text">
+      <p className="bl-text-body bl-color-muted bl-step-text">
         Choose what happens to your agents when you quit the app.
       </p>
       {choices.map((choice) => (
         <div key={choice.label} className="bl-quit-choice">
           <p className="bl-text-body bl-color-text">{choice.label}</p>
-          <p className="bl-text-small bl-secondary">{choice.text}</p>
+          <p className="bl-text-small bl-color-muted">{choice.text}</p>
         </div>
       ))}
-      <p className="bl-text-small bl-tertiary bl-step-text bl-quit-later">
+      <p className="bl-text-small bl-color-faint bl-step-text bl-quit-later">
         You can change this at any time in Settings → General.
       </p>
-      <p className="bl-text-small bl-tertiary bl-step-text bl-quit-login-items">
+      <p className="bl-text-small bl-color-faint bl-step-text bl-quit-login-items">
         macOS lists Brimloft Agents under Login Items. If you turn it off there, your agents stop when you
         quit Brimloft.
       </p>

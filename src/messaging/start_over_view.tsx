@@ -3,6 +3,7 @@
 // only on other devices with the old key stop coming.
 import { useState } from "react";
 import { Button, useMounted, useShowModal } from "../controls/index.js";
+import { ActionLine } from "../controls/phone/card_lines.js";
 import { deviceWord } from "../scope/device_word.js";
 import { askStartOver } from "./ask_start_over.js";
 import type { DmStartOverStop } from "./engine/e2ee.js";
@@ -59,12 +60,16 @@ export function StartOver({ engine }: { engine: StartOverEngine }) {
         <Button label="No other device?" onPressed={busy ? undefined : () => void ask()} />
       </div>
       {stop === "signInAgain" && (
-        <>
-          <p className="bl-text-body">{signInAgainLine}</p>
-          <div>
-            <Button label="Sign in again…" onPressed={busy ? undefined : () => void signInThenStartOver()} />
-          </div>
-        </>
+        <ActionLine
+          lead={<p className="bl-text-body">{signInAgainLine}</p>}
+          action={
+            <Button
+              label="Sign in again…"
+              primary
+              onPressed={busy ? undefined : () => void signInThenStartOver()}
+            />
+          }
+        />
       )}
       {stop === "failed" && <p className="bl-text-caption bl-danger">That didn't work. Try again.</p>}
     </div>

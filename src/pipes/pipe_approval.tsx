@@ -309,11 +309,6 @@ export function PipeApprovalCard({
           <TextField controller={liaisonField} semanticLabel="Liaison's name" />
         </Field>
       )}
-      <ForwardApprovalLine
-        workspace={workspace}
-        pipe={pipe}
-        liaisonName={lead === newLiaison ? liaisonName : ""}
-      />
       <Narrowed line={since("reviewIncoming")}>
         <ReviewField
           direction="incoming"
@@ -328,6 +323,11 @@ export function PipeApprovalCard({
           onChanged={(on) => change((c) => ({ ...c, reviewOutgoing: on }))}
         />
       </Narrowed>
+      <ForwardApprovalLine
+        workspace={workspace}
+        pipe={pipe}
+        liaisonName={lead === newLiaison ? liaisonName : ""}
+      />
       <DecisionComment
         field={comment}
         reader="your agents"
