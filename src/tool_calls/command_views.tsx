@@ -60,7 +60,6 @@ export function BackgroundLine({ info }: { info: ToolCallInfo }) {
 }
 
 export function ShowLine({ info }: { info: ToolCallInfo }) {
-  const palette = usePalette();
   const app = useMaybeAppScope();
   const scope = useToolViewScope();
   const shown = textOf(info.details, "path") || (info.argument("path") ?? "");
@@ -79,7 +78,7 @@ export function ShowLine({ info }: { info: ToolCallInfo }) {
         {info.done ? "Showing" : "Opening"}
       </span>
       <ShareHold path={info.done ? real : ""} all={[]}>
-        <ToolLink text={name} {...(tappable ? { onTap: focus, color: palette.link } : {})} />
+        <ToolLink text={name} {...(tappable ? { onTap: focus } : {})} />
       </ShareHold>
       {folder !== "" && <Trailing text={folder} />}
     </span>
