@@ -129,6 +129,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await device.getByRole("button", { expanded: false }).first().click();
     const number = device.getByRole("textbox", { name: "Number on its screen" });
     const allow = device.getByRole("button", { name: "Allow", exact: true });
+    // Its title, warning, number field and buttons stand 8 apart.
+    await expect(
+      device.getByTestId("allow-device-card").evaluate((card) => {
+        const boxes = [...card.children].map((child) => child.getBoundingClientRect());
+        return boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i]!.bottom));
+      }),
+    ).resolves.toEqual([8, 8, 8]);
     await number.fill("000");
     expect(await allow.isDisabled()).toBe(true);
     await number.fill("0000");

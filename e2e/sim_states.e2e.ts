@@ -523,6 +523,12 @@ const walks: readonly StateWalk[] = [
     state: "empty-workspace",
     walk: async (w) => {
       w.bring("empty-workspace");
+      // The content says why no agent shows and offers to start a project, on the phone too.
+      const empty = w.page.getByTestId("empty-state").filter({ visible: true });
+      await empty.getByText("No agents yet", { exact: true }).waitFor();
+      await empty.getByText("Agents work in projects. Start a project, then add agents to it.").waitFor();
+      await empty.getByRole("button", { name: "New project", exact: true }).waitFor();
+      await screenshot(w.page, `sim-states-${w.word}-empty-workspace-content`);
       const sidebar = await openSidebar(w.page, w.isPhone);
       await expect.poll(() => sidebar.getByTestId(/^agent-row\//).count()).toBe(0);
     },

@@ -9,6 +9,7 @@ import { describe, expect, test } from "vitest";
 import { toolSteps, toolsAgentId } from "../sim/tool_replies.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
+import { pageShareSheet } from "./files_steps.js";
 import { appSuite } from "./in_app.js";
 
 const app = appSuite();
@@ -202,6 +203,30 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
     await sent.waitFor();
     await expect(sent.textContent()).resolves.toContain("> Yes: one step darker passes at 4.6");
     await screenshot(page, `tool-calls-${name}-replied`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  // Where a share sheet takes files, the file a call showed and the picture a call made offer
+  // sharing, from a secondary click as from a held press.
+  test.runIf(!phone)("a shown file and a made picture offer Share…", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await page.addInitScript(pageShareSheet);
+    await page.reload();
+    await openAgent(page, phone, toolsAgentId);
+    const shown = screenOf(page).getByRole("link", { name: "preview.html" });
+    await reach(page, shown);
+    await shown.click({ button: "right" });
+    await page.getByRole("button", { name: "Share…", exact: true }).waitFor();
+    await screenshot(page, `tool-calls-${name}-share-shown`);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Share…", exact: true }).waitFor({ state: "detached" });
+    const image = screenOf(page).getByTestId("made-image");
+    await reach(page, image);
+    await image.click({ button: "right" });
+    await page.getByRole("button", { name: "Share…", exact: true }).waitFor();
+    await page.keyboard.press("Escape");
     expect(errors).toEqual([]);
     await context.close();
   });

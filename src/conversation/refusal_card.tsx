@@ -13,6 +13,7 @@ import {
 import { styleOf } from "../markdown/text_style.js";
 import type { Agent, Notice } from "../protocol/index.js";
 import { useMaybeAppScope, useStore } from "../scope/app_scope.js";
+import { trimSpace } from "../text/trim.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { fallbackModelName, refusalArea } from "./refusal_texts.js";
 import "../cards/cards.css";
@@ -41,7 +42,7 @@ function ScopedRefusalCard({
   const agent: Agent | undefined =
     agentId !== undefined && agentId !== "" ? workspace.agents.find((a) => a.id === agentId) : undefined;
   const area = proseCodes(refusalArea(notice.refusalCategory));
-  const text = notice.text.trim();
+  const text = trimSpace(notice.text);
   const fallback = proseCodes(fallbackModelName(workspace, agent));
   const caption = styleOf(scale.caption);
   const choose = () => {

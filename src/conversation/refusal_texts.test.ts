@@ -9,6 +9,8 @@ describe("the area of a declined step", () => {
     ["Unspecified", ""],
     ["", ""],
     ["Weapons", "weapons"],
+    ["\u0085bio\u0085", "biology"],
+    ["\u0085", ""],
   ])("%j reads %j", (category, area) => {
     expect(refusalArea(category)).toBe(area);
   });

@@ -1,9 +1,10 @@
 // The words of a step the model declined for safety: the area it names, and the fallback model
 // that declined steps go to (the agent's own, else the instance's default).
 import type { Agent, Workspace } from "../protocol/index.js";
+import { trimSpace } from "../text/trim.js";
 
 export function refusalArea(category: string): string {
-  const area = category.trim().toLowerCase();
+  const area = trimSpace(category).toLowerCase();
   if (area === "" || area === "unspecified") return "";
   if (area === "cyber") return "cybersecurity";
   if (area === "bio") return "biology";

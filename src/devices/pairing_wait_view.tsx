@@ -68,7 +68,7 @@ export function PairingWaitView({
       title: `Couldn't connect to ${name}`,
       paragraphs: [
         <p key="refused" className="bl-text-body bl-danger">
-          {refused}
+          {proseCodes(refused)}
         </p>,
       ],
       more: [],

@@ -58,6 +58,7 @@ import {
   LazySignInRequiredView as SignInRequiredView,
   waitProblemPage,
 } from "../shell/lazy_pages.js";
+import { NoAgentView } from "../shell/shell_content.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BrimloftsBackStrip } from "./back_strip.js";
 import type { DrawerHostHandle } from "./drawer_host.js";
@@ -402,11 +403,8 @@ function RootPage() {
   return (
     <div className="bl-phone-page" data-testid="conversation-root">
       <PhoneHeader title={name} leading={HeaderButton.menu(() => routes?.openDrawer())} />
-      <div className="bl-phone-empty">
-        <ConnectionLine engine={engine} />
-        <ForwardingsLine engine={engine} />
-        <p className="bl-text-body bl-secondary">No agent is selected.</p>
-      </div>
+      <PhoneConnectionStrip engine={engine} />
+      <NoAgentView />
     </div>
   );
 }

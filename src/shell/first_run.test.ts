@@ -186,4 +186,15 @@ test("what quitting does is asked only by an app that runs the instance itself, 
     false,
   ]);
   expect(chooseStep(toAsk)).toBeUndefined();
+  // Where it is asked, it comes after the name and before the model.
+  const both = workspace((w) => {
+    w.settings!.onboarding = create(OnboardingSchema, {
+      whenAppQuits: OnboardingStep.NEEDED,
+      model: OnboardingStep.NEEDED,
+    });
+  });
+  expect(chooseStep({ ...ready, workspace: both }, true)).toBe("whenAppQuits");
+  expect(chooseStep({ ...ready, workspace: both })).toBe("model");
+  both.settings!.userName = "";
+  expect(chooseStep({ ...ready, workspace: both }, true)).toBe("name");
 });

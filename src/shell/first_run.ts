@@ -70,16 +70,18 @@ export function asksWhenAppQuits(i: StepInputs, here: boolean = brimloftRunsHere
 }
 
 /** The step that covers the window: the first that applies, in this order. The desktop set-up
- * never shows on this build, nor does the question what quitting does (`asksWhenAppQuits`). */
-export function chooseStep(i: StepInputs): FirstRunStep | undefined {
+ * never shows on this build, nor does the question what quitting does (`asksWhenAppQuits`):
+ * `here` says whether the app runs the instance itself. */
+export function chooseStep(i: StepInputs, here: boolean = brimloftRunsHere): FirstRunStep | undefined {
   // A phone shows its own pair screen instead of a step.
   if (!i.localMode && !i.hasCurrent && !i.phoneLayout) return "pair";
   if (i.changelogShown) return undefined;
   if (mismatchIn(i.workspace, i.loaded)) return "version";
   if (asksSignIn(i)) return "signIn";
   if (asksName(i)) return "name";
+  // What quitting does is asked before the model is chosen.
+  if (asksWhenAppQuits(i, here)) return "whenAppQuits";
   if (asksModel(i)) return "model";
-  if (asksWhenAppQuits(i)) return "whenAppQuits";
   return undefined;
 }
 

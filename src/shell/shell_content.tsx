@@ -222,9 +222,10 @@ export function NoAgentView() {
 function EmptyState({ state }: { state: EmptyStateModel; engine: unknown }) {
   const controls = useControlScope();
   const { brimloft } = useAppScope();
+  const phone = useIsPhoneLayout();
   const emphasised = state.body !== undefined || state.action !== undefined;
   return (
-    <div className="bl-empty-page">
+    <div className="bl-empty-page" data-phone={phone || undefined}>
       <WindowDrag>
         <div className="bl-content-title-space" />
       </WindowDrag>

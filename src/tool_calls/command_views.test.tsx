@@ -68,6 +68,19 @@ describe("show", () => {
   ])("%j", (args, state, line) => {
     expect(show("show", args, {}, state).line).toBe(line);
   });
+
+  test("the shown file's name is in the text colour, tappable or not; only a read page's is a link's", () => {
+    const colourOf = (name: string, args: object, state: ToolCallState) => {
+      const info = new ToolCallInfo(create(ToolCallSchema, { name, input: JSON.stringify(args), state }), 1n);
+      const { container } = renderControls(toolViewFor(info)!.line(info));
+      const text = [...container.querySelectorAll<HTMLElement>(".bl-tool-line")].at(-1)!.style.color;
+      cleanup();
+      return text;
+    };
+    const done = colourOf("show", { path: "/site/notes.md" }, ToolCallState.DONE);
+    expect(done).toBe(colourOf("show", { path: "/site/notes.md" }, ToolCallState.RUNNING));
+    expect(done).not.toBe(colourOf("web_fetch", { url: "https://example.com/a" }, ToolCallState.DONE));
+  });
 });
 
 describe("fetch", () => {

@@ -10,6 +10,7 @@ import { useMaybeAppScope } from "../scope/app_scope.js";
 import { useToolViewScope } from "../scope/tool_view_scope.js";
 import { openLink, webAddress } from "../text/open_link.js";
 import { shortPath } from "../text/short_path.js";
+import { ShareHold } from "../viewers/viewer_share.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine, ToolLink, Trailing } from "./tool_line.js";
 import { textOf } from "./view_reads.js";
@@ -59,7 +60,6 @@ export function BackgroundLine({ info }: { info: ToolCallInfo }) {
 }
 
 export function ShowLine({ info }: { info: ToolCallInfo }) {
-  const palette = usePalette();
   const app = useMaybeAppScope();
   const scope = useToolViewScope();
   const shown = textOf(info.details, "path") || (info.argument("path") ?? "");
@@ -77,7 +77,9 @@ export function ShowLine({ info }: { info: ToolCallInfo }) {
       <span className="bl-text-body" style={{ color: "var(--color-muted)", flex: "none" }}>
         {info.done ? "Showing" : "Opening"}
       </span>
-      <ToolLink text={name} {...(tappable ? { onTap: focus, color: palette.link } : {})} />
+      <ShareHold path={info.done ? real : ""} all={[]}>
+        <ToolLink text={name} {...(tappable ? { onTap: focus } : {})} />
+      </ShareHold>
       {folder !== "" && <Trailing text={folder} />}
     </span>
   );

@@ -6,6 +6,7 @@ import { useOpenFile } from "../panes/open_file.js";
 import { usePicture } from "../pictures/picture_reader.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { useToolViewScope } from "../scope/tool_view_scope.js";
+import { ShareHold } from "../viewers/viewer_share.js";
 import type { ToolCallInfo } from "./tool_call_info.js";
 import { ToolLine } from "./tool_line.js";
 import { numberOf, textOf } from "./view_reads.js";
@@ -26,12 +27,14 @@ export function imageBody(info: ToolCallInfo) {
     return n !== undefined && Number.isInteger(n) && n > 0 ? n : 0;
   };
   return (
-    <MadeImage
-      path={info.actual}
-      width={whole(info.details.width)}
-      height={whole(info.details.height)}
-      label={textOf(info.details, "prompt") || (info.argument("prompt") ?? "")}
-    />
+    <ShareHold path={info.actual} all={[]}>
+      <MadeImage
+        path={info.actual}
+        width={whole(info.details.width)}
+        height={whole(info.details.height)}
+        label={textOf(info.details, "prompt") || (info.argument("prompt") ?? "")}
+      />
+    </ShareHold>
   );
 }
 

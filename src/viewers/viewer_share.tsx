@@ -1,6 +1,8 @@
 // "Share…" in a viewer and on file rows, only where the device has a share sheet that takes
 // files: elsewhere nothing offers it, as for a device without "shareFiles". The files go through
 // the staging folder (`useShareFiles`).
+import type { ReactNode } from "react";
+import { useFingerHold } from "../controls/finger_hold.js";
 import { useControlScope } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import type { LoaderState } from "./file_loading.js";
@@ -36,4 +38,44 @@ export function useShareHold(
       if (chosen) void share(chosen);
     });
   };
+}
+
+/** A press held this long without moving further than `_slop` shares the file. */
+const _holdMs = 500;
+const _slop = 10;
+
+/** Sharing the file at `path`, or all of `all`: from a press held on it or a secondary click.
+ * The press is the file's: the actions of what holds it do not open under it. Without a path,
+ * or where no share sheet takes files, the view is shown as it is. */
+export function ShareHold({
+  path,
+  all,
+  children,
+}: {
+  path: string;
+  all: readonly string[];
+  children: ReactNode;
+}) {
+  const share = useShareHold(undefined);
+  // A held press shares; the click the finger's lifting makes then opens nothing.
+  const hold = useFingerHold(share && (() => share(path, all)), _holdMs, _slop);
+  if (!share || path === "") return <>{children}</>;
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the file inside is the control; this only holds it
+    <span
+      className="bl-share-hold"
+      data-share-hold=""
+      onContextMenu={(event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        if (hold.held.current) return;
+        hold.held.current = hold.pressing();
+        hold.end();
+        share(path, all);
+      }}
+      {...hold.handlers}
+    >
+      {children}
+    </span>
+  );
 }
