@@ -132,6 +132,15 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
       .poll(() => menu.locator(".bl-slash-name").allTextContents())
       .toEqual(["/review", "/reviewer"]);
     await expect.poll(highlighted).toBe("/review");
+    // Every row stands in sight over the conversation, none cut off by the page's bottom part.
+    for (const row of await menu.locator(".bl-slash-row").all()) {
+      const box = (await row.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest(".bl-slash-row") !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(true);
+    }
     await field.press("ArrowUp");
     await expect.poll(highlighted).toBe("/reviewer");
     await field.press("ArrowDown");

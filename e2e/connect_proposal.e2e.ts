@@ -59,6 +59,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(
       await policy.getByRole("button", { name: "Hide exact permissions" }).getAttribute("aria-expanded"),
     ).toBe("true");
+    // The statements' lines are 12 on the phone's touch scale as on the tablet's.
+    const sizes = await statements
+      .locator(".bl-policy-lines")
+      .evaluateAll((lines) => lines.map((l) => getComputedStyle(l).fontSize));
+    expect(new Set(sizes)).toEqual(new Set(["12px"]));
     await screenshot(page, `connect-proposal-${name}-1-pending`);
 
     if (isPhone) {

@@ -194,6 +194,9 @@ describe.each(Object.entries(sizes))("pipe reports at %s size", (name, size) => 
       await list.getByTestId("report-row/102").click();
       const report = top(page, "report-view");
       await report.getByText("#2  Crash on start", { exact: true }).first().waitFor();
+      // The two blanks after the number are drawn, not run into one.
+      const heading = report.getByRole("heading", { name: "#2  Crash on start" }).first();
+      expect(await heading.evaluate((h) => getComputedStyle(h).whiteSpace)).toBe("pre-wrap");
       await report
         .getByText("Bug report · Written by the other side, through the pipe’s agent.", { exact: true })
         .waitFor();

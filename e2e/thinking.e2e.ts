@@ -2,7 +2,8 @@
 // a thought streams in live, a second one gathers both into a run that reads "so far" while the
 // agent works and folds into "Thought 2 times" once it replies; shown, the run opens to its
 // thoughts. A message that asks the scripted agent to compact shows one compaction divider,
-// which opens to its summary. A refused key shows its red line, whose link opens the providers.
+// which opens to its summary. A refused key shows its red line, whose link opens the providers
+// and starts the key flow of the account refused.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { AgentStatus, NoticeLevel } from "../src/protocol/index.js";
@@ -118,6 +119,8 @@ describe.each(Object.entries(sizes))("thinking at %s size", (name, size) => {
     await screenshot(page, `thinking-${name}-refused`);
     await refused.getByRole("button", { name: "Change key…" }).click();
     await page.locator('[data-testid="settings"]:visible').waitFor();
+    // The refused account is the provider's own first one, so its key flow starts there too.
+    await page.getByText("Paste your Anthropic API key.").filter({ visible: true }).first().waitFor();
 
     expect(errors).toEqual([]);
     await context.close();

@@ -105,6 +105,10 @@ describe.each(Object.entries(sizes))("tool calls at %s size", (name, size) => {
     await expect(body.textContent()).resolves.toContain("npm ERR! Test failed");
     await expect(body.textContent()).resolves.toContain('"command":"npm run build\\nnpm test -- palette"');
     await expect(failed.locator("[aria-expanded]").getAttribute("aria-expanded")).resolves.toBe("true");
+    // What it opens to stands under its name, past the status mark.
+    const nameBox = (await failed.locator(".bl-tool-call-name").boundingBox())!;
+    const labelBox = (await body.getByText("Input", { exact: true }).boundingBox())!;
+    expect(Math.abs(labelBox.x - nameBox.x)).toBeLessThan(1);
     await screenshot(page, `tool-calls-${name}-failed-open`);
 
     // The file edit opens to its diff: a long one shows its first page, then more on demand.

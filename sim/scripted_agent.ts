@@ -200,6 +200,7 @@ export function startScriptedAgent(sim: ScriptedHost, options: ScriptedAgentOpti
           attachments: [...(w.attachments ?? [])],
           created: w.created,
           ...(w.sentFrom ? { sentFrom: w.sentFrom } : {}),
+          ...(w.checklistItem ? { checklistItem: w.checklistItem } : {}),
         }),
       );
   sim.queuesFrom?.(queueOf);

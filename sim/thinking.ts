@@ -74,7 +74,7 @@ export function scriptedThinking(
             value: {
               text: "The provider refused the API key.",
               level: NoticeLevel.ERROR,
-              refused: { providerId: "anthropic", accountId: "", methodId: "api_key" },
+              refused: { providerId: "anthropic", accountId: "work", methodId: "api_key" },
             },
           }),
         );

@@ -1,6 +1,7 @@
 // The line above a message that is about an item of an agent's checklist: "About: <item>". While
 // that agent is in the workspace the line leads back to the item: the agent is selected, its
 // checklist opened and the item glows in the agent's colour.
+import type { ReactNode } from "react";
 import type { Backend } from "../backend/backend.js";
 import { agentColor, cssColor, Pressable, usePalette, useTypeScale } from "../controls/index.js";
 import { styleOf } from "../markdown/text_style.js";
@@ -60,6 +61,23 @@ export function ChecklistRef({ item }: { item: ChecklistItemRef }) {
         </div>
       )}
     />
+  );
+}
+
+/** A message, under the line of the checklist item it answers when it answers one. */
+export function AboutChecklistItem({
+  item,
+  children,
+}: {
+  item: ChecklistItemRef | undefined;
+  children: ReactNode;
+}) {
+  if (!item) return children;
+  return (
+    <div className="bl-entry-about">
+      <ChecklistRef item={item} />
+      {children}
+    </div>
   );
 }
 

@@ -51,3 +51,17 @@ export function AgentTintsScope({ value, children }: { value: AgentTints; childr
   }
   return <_Tints.Provider value={held.current}>{children}</_Tints.Provider>;
 }
+
+/** Draws an agent's face at a size, for the chips that name it in text. The characters sit above
+ * the text views, so the conversation hands its way of drawing one down. */
+export type AgentFace = (agent: Agent, size: number) => ReactNode;
+
+const _Face = createContext<AgentFace | null>(null);
+
+export function AgentFaceScope({ face, children }: { face: AgentFace; children: ReactNode }) {
+  return <_Face.Provider value={face}>{children}</_Face.Provider>;
+}
+
+export function useAgentFace(): AgentFace | null {
+  return useContext(_Face);
+}

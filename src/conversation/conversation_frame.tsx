@@ -9,6 +9,7 @@
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
 import type { Drafts } from "../backend/drafts.js";
 import type { Clock } from "../base/clock.js";
+import { AgentCharacter } from "../characters/agent_character.js";
 import { ComposerDockScope } from "../composer/composer_dock_scope.js";
 import { keyFacts, stopsAgent } from "../composer/composer_keys.js";
 import { fileDrop } from "../composer/file_drop.js";
@@ -16,7 +17,7 @@ import { MessageBox } from "../composer/message_box.js";
 import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ReconnectingLine, WorkingLine, WorkingStop } from "../composer/status_lines.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
-import { type AgentTints, AgentTintsScope } from "../controls/agent_tints.js";
+import { type AgentFace, AgentFaceScope, type AgentTints, AgentTintsScope } from "../controls/agent_tints.js";
 import { useBoxSize } from "../controls/box_size.js";
 import { useNarrowLayout } from "../controls/index.js";
 import { isTextEditor } from "../controls/typing.js";
@@ -28,6 +29,9 @@ import { pickFor } from "../scope/device_picker.js";
 import type { MessageTarget, TargetPages } from "../scope/message_target.js";
 import { AgentUsageSwitch, AgentUsageWait } from "../usage/agent_usage_lines.js";
 import "./agent_screen.css";
+
+/** A named agent's face in a message: still, whatever its mood now. */
+const mentionFace: AgentFace = (agent, size) => <AgentCharacter agent={agent} size={size} live={false} />;
 
 export interface ConversationFrameProps {
   /** The phone's form: the scrolling box of lines, tap-away, the keyboard kept clear. */
@@ -190,9 +194,11 @@ function FramePage(props: ConversationFrameProps) {
             </ClearOfFindBar>
           )}
           <AgentTintsScope value={props.tints}>
-            <TapAwayKeyboard enabled={phone}>
-              <TypingAboveArea>{props.conversation}</TypingAboveArea>
-            </TapAwayKeyboard>
+            <AgentFaceScope face={mentionFace}>
+              <TapAwayKeyboard enabled={phone}>
+                <TypingAboveArea>{props.conversation}</TypingAboveArea>
+              </TapAwayKeyboard>
+            </AgentFaceScope>
           </AgentTintsScope>
           {phone ? <div className="bl-agent-bottom-scroll">{bottom}</div> : bottom}
         </div>

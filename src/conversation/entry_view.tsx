@@ -7,7 +7,7 @@ import { memo, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { AppProposalCard } from "../apps/app_proposal_card.js";
 import type { EntryModel } from "../backend/stores/entry_model.js";
 import { AskPersonCard, useAskCardScope } from "../cards/ask_card.js";
-import { ChecklistRef } from "../cards/checklist_ref.js";
+import { AboutChecklistItem } from "../cards/checklist_ref.js";
 import { DockedInComposer } from "../composer/composer_dock_scope.js";
 import { ConnectProposalEntry } from "../connections/proposal_card.js";
 import { useAgentTints } from "../controls/agent_tints.js";
@@ -148,13 +148,7 @@ function entryRow(
           voiceMs={Number(user.voice?.durationMs ?? 0n)}
         />
       );
-      if (!user.checklistItem) return said;
-      return (
-        <div className="bl-entry-about">
-          <ChecklistRef item={user.checklistItem} />
-          {said}
-        </div>
-      );
+      return <AboutChecklistItem item={user.checklistItem}>{said}</AboutChecklistItem>;
     }
     case "assistant":
       return kind.value.text === "" ? null : (

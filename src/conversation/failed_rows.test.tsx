@@ -7,6 +7,12 @@ import { ValueStore } from "../base/store.js";
 import { waitLimit } from "../base/testing/wait_limit.js";
 import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
+import {
+  ChecklistItemRefSchema,
+  create,
+  QueuedMessageSchema,
+  QueuedMessagesSchema,
+} from "../protocol/index.js";
 import { AttachedFiles } from "../scope/attached_files.js";
 import { newDrafts } from "./testing/conversation.js";
 import { type TranscriptOutbox, TranscriptView } from "./transcript_view.js";
@@ -32,7 +38,14 @@ function open(
     draft = "",
     working = false,
     attached,
-  }: { size?: typeof tabletSize; draft?: string; working?: boolean; attached?: AttachedFiles } = {},
+    queued = new QueuedStore(),
+  }: {
+    size?: typeof tabletSize;
+    draft?: string;
+    working?: boolean;
+    attached?: AttachedFiles;
+    queued?: QueuedStore;
+  } = {},
 ) {
   const store = new ValueStore<readonly Outgoing[]>(messages);
   const outbox: TranscriptOutbox = {
@@ -48,7 +61,7 @@ function open(
   renderControls(
     <TranscriptView
       store={new TranscriptStore()}
-      queued={new QueuedStore()}
+      queued={queued}
       outbox={outbox}
       conversationKey="c1"
       draftKey="chat:c1"
@@ -121,5 +134,22 @@ describe("a message the outbox could not send", () => {
     const body = await screen.findByTestId("queued-body");
     const status = screen.getByTestId("queued-status");
     expect(body.contains(status)).toBe(inside);
+  });
+});
+
+describe("a queued message that answers a checklist item", () => {
+  test("shows the item's line above it while it waits, as its entry will", async () => {
+    const queued = new QueuedStore();
+    const item = create(ChecklistItemRefSchema, { agentId: "lead", id: 6, text: "Pick the launch date" });
+    queued.value = create(QueuedMessagesSchema, {
+      agentId: "c1",
+      messages: [
+        create(QueuedMessageSchema, { id: 1n, source: "person", text: "Friday", checklistItem: item }),
+      ],
+    });
+    open([], { queued, working: true });
+    const row = await screen.findByTestId("waiting-row");
+    expect(within(row).getByTestId("checklist-ref").textContent).toBe("About: Pick the launch date");
+    expect(within(row).getByText("Friday")).toBeTruthy();
   });
 });

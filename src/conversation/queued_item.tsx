@@ -6,6 +6,7 @@
 // body at full strength. Texts from the instance and from peers are drawn through `proseCodes`.
 import { type ReactNode, useEffect } from "react";
 import type { Outgoing } from "../backend/outbox.js";
+import { AboutChecklistItem } from "../cards/checklist_ref.js";
 import { announcer } from "../controls/announcer.js";
 import { Arrival, HoverCard } from "../controls/index.js";
 import { create, EventSchema, EventSource, TranscriptionState } from "../protocol/index.js";
@@ -70,7 +71,11 @@ export function QueuedItem(props: QueuedItemProps) {
   } else if (look.person && files.length > 0) {
     body = (
       <div className="bl-message-files">
-        {m.text !== "" && <UserText text={m.text} time={0} />}
+        {m.text !== "" && (
+          <AboutChecklistItem item={m.typed === "" ? m.checklistItem : undefined}>
+            <UserText text={m.text} time={0} />
+          </AboutChecklistItem>
+        )}
         <UploadingFiles files={files} />
       </div>
     );
@@ -78,14 +83,16 @@ export function QueuedItem(props: QueuedItemProps) {
   } else if (look.person) {
     const text = transcribed && m.typed !== "" ? heardOf(m.text, m.typed) : m.text;
     body = (
-      <UserText
-        text={text}
-        typed={transcribed ? m.typed : ""}
-        time={look.whole ? Number(m.created) : 0}
-        sentFrom={look.whole ? m.sentFrom : undefined}
-        attachments={m.attachments}
-        voice={m.transcription !== undefined}
-      />
+      <AboutChecklistItem item={m.checklistItem}>
+        <UserText
+          text={text}
+          typed={transcribed ? m.typed : ""}
+          time={look.whole ? Number(m.created) : 0}
+          sentFrom={look.whole ? m.sentFrom : undefined}
+          attachments={m.attachments}
+          voice={m.transcription !== undefined}
+        />
+      </AboutChecklistItem>
     );
     side = "end";
   } else if (m.source === "agent") {

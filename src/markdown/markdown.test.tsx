@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { AgentTintsScope } from "../controls/agent_tints.js";
+import { AgentFaceScope, AgentTintsScope } from "../controls/agent_tints.js";
 import { copiedText } from "../controls/index.js";
 import { phoneSize, renderControls } from "../controls/testing/index.js";
-import { AgentSchema, create } from "../protocol/index.js";
+import { type Agent, AgentSchema, create } from "../protocol/index.js";
 import { loadLinkLabels, setLinkOpener } from "../text/open_link.js";
 import { Markdown } from "./markdown.js";
 
@@ -265,6 +265,30 @@ describe("mentions", () => {
     expect(openedAgents).toEqual(["a1", "sam"]);
     expect(container.textContent).toContain("@nobody");
     expect(container.textContent).toContain("a@b.com");
+  });
+
+  it.each([
+    ["in the agent's colour", null, 0.14],
+    ["in a tinted text", 0xff336699, 0.2],
+  ] as const)("draws the named agent's still face a little larger than the text, %s", (_, tint, fill) => {
+    const faces: [string, number][] = [];
+    const face = (agent: Agent, size: number) => {
+      faces.push([agent.id, size]);
+      return <i />;
+    };
+    const { container } = renderControls(
+      <AgentTintsScope value={tints()}>
+        <AgentFaceScope face={face}>
+          <Markdown text="ask @Ada" {...(tint === null ? {} : { color: tint })} />
+        </AgentFaceScope>
+      </AgentTintsScope>,
+    );
+    const chip = container.querySelector<HTMLElement>(".bl-md-mention")!;
+    expect(chip.querySelector("[data-testid=mention-face]")).not.toBeNull();
+    const sized = chip.parentElement!.closest<HTMLElement>("[style*=font-size]")!.style.fontSize;
+    const textSize = Number(/calc\((\d+(?:\.\d+)?)px/.exec(sized)![1]);
+    expect(faces.at(-1)).toEqual(["a1", textSize + 3]);
+    expect(Number(/([\d.]+)\)$/.exec(chip.style.background)![1])).toBeCloseTo(fill, 2);
   });
 
   it("leaves a name that two agents share as text", () => {

@@ -432,7 +432,7 @@ class _Renderer {
         const name = textContent(node);
         const agent = agents ? resolveMention(name, agents) : null;
         if (!agent) return `@${name}`;
-        return <MentionChip agent={agent} tint={tint} onOpenAgent={onOpenAgent} />;
+        return <MentionChip agent={agent} tint={tint} size={size} onOpenAgent={onOpenAgent} />;
       }
       case "br":
         return <br />;

@@ -111,7 +111,7 @@ export function ReportView({
     </div>,
   ].filter((node) => node !== null);
   return (
-    <div data-testid="report-view">
+    <div className="bl-report-view" data-testid="report-view">
       <FormFrame
         dirty={false}
         title={`#${report.number}  ${proseCodes(title)}`}
