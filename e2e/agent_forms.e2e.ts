@@ -145,6 +145,38 @@ describe.each(Object.entries(sizes))("agent settings following the instance at %
     await context.close();
   });
 
+  test("a prompt is folded exactly when it takes more than the six lines the field shows", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    // One paragraph, no line breaks: how many lines it takes depends on the field's width.
+    const long = Array.from({ length: 6 }, () => "Read every page of the site and note what is broken.").join(
+      " ",
+    );
+    studio.sim.changeWorkspace((w) => {
+      const scout = w.agents.find((a) => a.id === "scout");
+      if (scout) scout.prompt = long;
+    });
+    const { context, page, errors } = await app.openPaired(size, studio);
+    await showSidebar(page, phone);
+    await shownSidebar(page).getByTestId("agent-row/scout").click({ button: "right" });
+    await page.getByText("Agent settings…", { exact: true }).click();
+    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    const prompt = settings.getByRole("textbox", { name: "Prompt", exact: true });
+    await expect.poll(() => prompt.inputValue()).toBe(long);
+    const overflows = () => prompt.evaluate((field) => field.scrollHeight > field.clientHeight + 2);
+    const showAll = settings.getByRole("button", { name: "Show all", exact: true });
+    await expect.poll(async () => (await showAll.count()) === 1).toBe(await overflows());
+    if (phone) expect(await showAll.count()).toBe(1);
+    await prompt.scrollIntoViewIfNeeded();
+    await screenshot(page, `agent-forms-${name}-prompt-folded`);
+    if ((await showAll.count()) === 1) {
+      await showAll.click();
+      await expect.poll(() => showAll.count()).toBe(0);
+      await expect.poll(overflows).toBe(false);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test("a refused save's message goes once the delete question is asked and cancelled", async () => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const { context, page, errors } = await app.openPaired(size, studio);

@@ -1,7 +1,8 @@
 // The Mac folder chooser in the app itself at phone and tablet sizes, against the simulated
 // instance: a new project folder's path is chosen by browsing the instance's folders (down a
 // folder, back up, through the crumbs, hidden folders on request) and the folder the instance
-// adds has that path.
+// adds has that path. A folder already in the project has its own chooser in the project's
+// settings, opened at its path, and the settings offer a new pipe in their place.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar } from "./in_app.js";
@@ -69,6 +70,39 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect
       .poll(() => studio.sim.workspace?.projects.find((p) => p.id === "site")?.folders.map((f) => f.path))
       .toContain("/Users/sam/code/website-frontend");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  test("a project folder's path is chosen from the settings, and a new pipe takes the settings' place", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(size, studio, { touch: true });
+    const sidebar = await openSidebar(page, isPhone);
+    if (isPhone) await sidebar.getByRole("button", { name: "Website options" }).click();
+    else await sidebar.getByTestId("project-row/site").click({ button: "right" });
+    await page.getByRole("dialog").getByRole("button", { name: "Project settings", exact: true }).click();
+    const form = page.getByRole("dialog").filter({ hasText: "Project settings" });
+    const design = form.getByTestId("folder-edit/design");
+    await design.getByText("A path on Studio Mac, where this Brimloft runs.").waitFor();
+    await expect.poll(() => form.getByRole("button", { name: "Choose…" }).count()).toBe(2);
+    await form.getByTestId("folder-edit/docs").scrollIntoViewIfNeeded();
+    await screenshot(page, `folder-chooser-${name}-3-settings`);
+    await design.getByRole("button", { name: "Choose…" }).click();
+    const chooser = page.getByRole("dialog").filter({ hasText: "Choose a folder" });
+    const crumbs = chooser.getByTestId("folder-crumbs");
+    await expect.poll(() => crumbs.textContent()).toBe("~/code/website/design");
+    await chooser.getByRole("button", { name: "Up", exact: true }).click();
+    await expect.poll(() => crumbs.textContent()).toBe("~/code/website");
+    await chooser.getByRole("button", { name: "Choose", exact: true }).click();
+    await chooser.waitFor({ state: "detached" });
+    await expect
+      .poll(() => design.getByRole("textbox", { name: "Folder path" }).inputValue())
+      .toBe("/Users/sam/code/website");
+
+    await form.getByRole("button", { name: "Connect a pipe…" }).click();
+    const pipe = page.getByRole("dialog").filter({ hasText: "Connect a pipe" });
+    await pipe.getByText("A pipe is a chat between Website", { exact: false }).waitFor();
+    await expect.poll(() => form.count()).toBe(0);
+    await screenshot(page, `folder-chooser-${name}-4-connect-pipe`);
     expect(errors).toEqual([]);
     await context.close();
   });

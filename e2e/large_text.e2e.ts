@@ -4,7 +4,8 @@
 // goes under the tabs rather than off the screen, Usage wraps its e-mails, and nothing else runs off it.
 // The app's own zoom at 200 % (Settings → This phone → Zoom), and a layout 195 px wide (the
 // browser's own 200 %), keep the same screens whole: no word broken a letter to a line, the
-// drawer zoomed with the rest, and the level kept over a reload.
+// drawer zoomed with the rest, and the level kept over a reload. An agent's extension boxes
+// give their stacked rows the width, keeping 4 px at their sides.
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { atRest, phone, screenshot, textSize } from "./browser.js";
@@ -157,6 +158,28 @@ describe("on the phone with text at 200 %", () => {
     );
     expect(outside).toEqual([]);
     await screenshot(page, "large-text-usage");
+    expect(errors).toEqual([]);
+  });
+
+  test("an agent's extension boxes keep 4 px at their sides, so the stacked rows have the width", async () => {
+    const { page, errors } = shared();
+    await atSize(page, 32);
+    await openDrawer(page);
+    await page.getByTestId("agent-row/velko").filter({ visible: true }).click({ button: "right" });
+    await page.getByText("Agent settings…", { exact: true }).click();
+    const settings = page.getByRole("dialog").filter({ hasText: "Agent settings" });
+    await settings.getByRole("button", { name: "Change…", exact: true }).click();
+    const boxes = settings.locator("[data-testid^='extension/']");
+    await boxes.first().waitFor();
+    const sides = await boxes.evaluateAll((all) =>
+      all.map((box) => {
+        const style = getComputedStyle(box);
+        return `${style.paddingLeft} ${style.paddingRight} ${style.paddingTop}`;
+      }),
+    );
+    expect(new Set(sides)).toEqual(new Set(["4px 4px 12px"]));
+    await boxes.first().scrollIntoViewIfNeeded();
+    await screenshot(page, "large-text-extensions");
     expect(errors).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@
 // the efforts a model offers, the labels of the "Default" choices, and the one `UpdateAgent`
 // that carries only what differs from the agent as it was.
 import { isAdminAgent } from "../backend/stores/workspace_store.js";
-import { placeholderLines, shapeChoice } from "../controls/index.js";
+import { lineCount, placeholderLines, shapeChoice } from "../controls/index.js";
 import { effortLabel } from "../models/model_catalogue.js";
 import {
   type Agent,
@@ -68,6 +68,32 @@ export function effortOptions(
   }
   if (!listed) options.push({ value: effort, label: effort === "" ? "Not set" : effortLabel(effort) });
   return options;
+}
+
+/**
+ * Whether a prompt takes more than `most` lines at `width`: each paragraph broken at its spaces
+ * (an empty one is a line of its own, a word wider than the line breaks over as many as it
+ * needs). It stops measuring once the lines are past `most`, so a long prompt costs no more.
+ */
+export function promptFolds(
+  text: string,
+  wordWidth: (word: string) => number,
+  spaceWidth: number,
+  width: number,
+  most = 6,
+): boolean {
+  const room = Math.max(0, width);
+  let lines = 0;
+  for (const paragraph of text.split("\n")) {
+    const widths = paragraph
+      .split(" ")
+      .filter((word) => word !== "")
+      .map(wordWidth);
+    lines += Math.max(1, lineCount(widths, spaceWidth, room));
+    for (const w of widths) if (room > 0 && w > room) lines += Math.ceil(w / room) - 1;
+    if (lines > most) return true;
+  }
+  return false;
 }
 
 /** The effort kept when the model changes. */

@@ -2,23 +2,27 @@
 // (settings only), name and role, colour or appearance, the prompt, project and folder, and the
 // lead (settings only). It holds no state: values come from the form and changes go back to it.
 
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { keptLength } from "../backend/requests/stored_texts.js";
 import {
   Button,
   ColorPicker,
   Field,
+  measureText,
   QuietLink,
   Select,
   type TextController,
   TextField,
+  useEnvironment,
   useIsPhoneLayout,
   useListenable,
+  useTypeScale,
+  useWidth,
 } from "../controls/index.js";
 import { ModelSelect } from "../models/model_select.js";
 import type { Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
-import { defaultEffortLabel, defaultModelLabel, effortOptions } from "./agent_edits.js";
+import { defaultEffortLabel, defaultModelLabel, effortOptions, promptFolds } from "./agent_edits.js";
 import "./agent_forms.css";
 
 export interface AgentFieldsProps {
@@ -209,9 +213,17 @@ function placeFields(props: AgentFieldsProps): ReactNode {
 function FoldedPrompt({ prompt }: { prompt: TextController }) {
   const [expanded, setExpanded] = useState(false);
   const text = useListenable(prompt);
-  const long = text.split("\n").length > 6 || text.length > 6 * 60;
+  const box = useRef<HTMLDivElement>(null);
+  const width = useWidth(box);
+  const body = useTypeScale().body;
+  const scale = useEnvironment().textScale;
+  // Measured as the field lays it out: the body style at the text scaling, inside its padding.
+  const long =
+    !expanded &&
+    width !== null &&
+    promptFolds(text, (word) => measureText(word, body, scale), measureText(" ", body, scale), width - 24);
   return (
-    <>
+    <div ref={box}>
       <TextField
         controller={prompt}
         maxLength={keptLength("updateAgent", "prompt")}
@@ -223,8 +235,8 @@ function FoldedPrompt({ prompt }: { prompt: TextController }) {
           if (focused) setExpanded(true);
         }}
       />
-      {!expanded && long && <QuietLink label="Show all" onTap={() => setExpanded(true)} />}
-    </>
+      {long && <QuietLink label="Show all" onTap={() => setExpanded(true)} />}
+    </div>
   );
 }
 

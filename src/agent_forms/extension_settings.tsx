@@ -2,7 +2,18 @@
 // box per extension the agent has, with its switch and, while on, its options. Edits stay in
 // the form until "Save".
 
-import { ChoiceRow, ExtensionGlyph, Field, QuietLink, ScrolledTo, SwitchRow } from "../controls/index.js";
+import { type ReactNode, useRef } from "react";
+import {
+  ChoiceRow,
+  ExtensionGlyph,
+  Field,
+  QuietLink,
+  ScrolledTo,
+  SwitchRow,
+  stacks,
+  useLargeText,
+  useWidth,
+} from "../controls/index.js";
 import { Glow, type HighlightSource } from "../highlights/glow.js";
 import { containedKeeps, hasExtensionView } from "../navigation/sidebar/menu_items.js";
 import {
@@ -73,7 +84,7 @@ export function ExtensionSection(props: ExtensionSectionProps) {
             init: { on?: boolean; agentIds?: string[]; choice?: string },
           ) => props.onEdits(withOption(edits, extension.id, optionId, create(OptionValueSchema, init)));
           const box = (
-            <div key={extension.id} className="bl-af-extension" data-testid={`extension/${extension.id}`}>
+            <ExtensionBox key={extension.id} id={extension.id}>
               <SwitchRow
                 label={proseCodes(extension.name)}
                 description={proseCodes(extension.description)}
@@ -128,7 +139,7 @@ export function ExtensionSection(props: ExtensionSectionProps) {
                     )}
                   </div>
                 ))}
-            </div>
+            </ExtensionBox>
           );
           if (extension.id !== "errands") return box;
           const errands = props.errands ?? 0;
@@ -143,5 +154,19 @@ export function ExtensionSection(props: ExtensionSectionProps) {
         })}
       </ScrolledTo>
     </Field>
+  );
+}
+
+/** One extension's box: its inner space narrows at the sides where large text stacks its rows,
+ * so the texts keep what width there is. */
+function ExtensionBox({ id, children }: { id: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const width = useWidth(ref);
+  const large = useLargeText();
+  const stacked = width !== null && stacks(large, width);
+  return (
+    <div ref={ref} className="bl-af-extension" data-stacks={stacked} data-testid={`extension/${id}`}>
+      {children}
+    </div>
   );
 }

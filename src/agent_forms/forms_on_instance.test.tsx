@@ -203,3 +203,46 @@ test("agent settings follow the instance: a model changed elsewhere shows at onc
   expect(sent.value.role).toBe("Scouts ahead");
   expect(isFieldSet(sent.value, UpdateAgentSchema.field.model)).toBe(false);
 });
+
+test("project settings: each folder's path has its chooser, opened where the folder was, and a new pipe takes the form's place", async () => {
+  const { engine } = await setUp();
+  const project = engine.stores.workspace.workspace.projects.find((p) => p.id === "site");
+  if (!project) throw new Error("no project");
+  const starts: string[] = [];
+  const source = {
+    machineLabel: () => "Studio Mac",
+    remote: true,
+    chooseRemoteFolder: async (start: string) => {
+      starts.push(start);
+      return "/Users/sam/Chosen";
+    },
+    protectedCaption: () => null,
+  };
+  const connected: string[] = [];
+  let closed = 0;
+  renderControls(
+    <ProjectSettingsForm
+      engine={engine}
+      project={project}
+      onDone={() => closed++}
+      pathSource={source}
+      connectPipe={(p) => connected.push(`${p.id} after ${closed} close`)}
+    />,
+  );
+  const chooses = screen.getAllByRole("button", { name: "Choose…" });
+  expect(chooses).toHaveLength(project.folders.length);
+  fireEvent.click(chooses[0] as HTMLElement);
+  await waitFor(() => expect(starts).toEqual([project.folders[0]?.path]));
+  await waitFor(() =>
+    expect(screen.getAllByRole("textbox", { name: "Folder path" })[0]).toHaveProperty(
+      "value",
+      "/Users/sam/Chosen",
+    ),
+  );
+  expect(screen.getAllByText("A path on Studio Mac, where this Brimloft runs.")).toHaveLength(
+    project.folders.length,
+  );
+
+  fireEvent.click(screen.getByRole("button", { name: "Connect a pipe…" }));
+  expect(connected).toEqual(["site after 1 close"]);
+});

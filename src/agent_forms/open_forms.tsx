@@ -62,7 +62,7 @@ export function openProjectSettings(
   controls: ControlScope,
   brimloft: FormsBrimloft,
   project: Project,
-  places: FormPlaces = {},
+  places: FormPlaces & { connectPipe?: ((project: Project) => void) | undefined } = {},
 ) {
   const backend = brimloft.backend;
   const ask = velkoAsker(brimloft, places);
@@ -73,6 +73,7 @@ export function openProjectSettings(
       onDone={close}
       askVelko={(text) => ask(text)}
       pathSource={pathSourceOf(controls, brimloft)}
+      {...(places.connectPipe ? { connectPipe: places.connectPipe } : {})}
       openPipe={(pipe: Pipe) => {
         brimloft.page.value = "agent";
         backend.fireAndLog(backend.pipes.selectPipe(pipe.id));

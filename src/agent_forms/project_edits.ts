@@ -1,11 +1,14 @@
 // The edits of the project settings form as requests: the rename, then each folder's removal or
 // change in the list's order, each carrying only what differs from the project as last saved.
+
+import { pinnedAgents } from "../navigation/sidebar/pins.js";
 import {
   deepCopy,
   type MessageInitShape,
   type Project,
   ProjectSchema,
   type UpdateFolderSchema,
+  type Workspace,
 } from "../protocol/index.js";
 import { andList } from "../text/word_lists.js";
 
@@ -72,18 +75,11 @@ export function projectApplied(project: Project, step: ProjectStep): Project {
 }
 
 /** The sentence naming the pins that archiving the project takes away; "" when none. */
-export function unpinnedOnArchive(
-  workspace: {
-    readonly agents: readonly { id: string; name: string; projectId: string }[];
-    readonly settings?: { readonly pinnedAgents: readonly string[] } | undefined;
-  },
-  projectId: string,
-): string {
-  const names: string[] = [];
-  for (const id of workspace.settings?.pinnedAgents ?? []) {
-    const agent = workspace.agents.find((a) => a.id === id);
-    if (agent && agent.projectId === projectId) names.push(agent.name);
-  }
+export function unpinnedOnArchive(workspace: Workspace, projectId: string): string {
+  // The pins as the sidebar shows them: each agent once, none of a pipe.
+  const names = pinnedAgents(workspace)
+    .filter((agent) => agent.projectId === projectId)
+    .map((agent) => agent.name);
   if (names.length === 0) return "";
   if (names.length === 1) return `${names[0]} is unpinned.`;
   if (names.length <= 3) return `${andList(names)} are unpinned.`;

@@ -49,6 +49,8 @@ export interface ProjectSettingsProps {
   openPipe?: (pipe: Pipe) => void;
   /** The instance behind path fields; the app's own when not given. */
   pathSource?: PathFieldSource;
+  /** Connects a new pipe to the project, in place of this form. */
+  connectPipe?: (project: Project) => void;
 }
 
 interface FolderEdit {
@@ -110,6 +112,8 @@ function SettingsView(
 ) {
   const { engine, project, onDone, baseline, folders } = props;
   const submitting = useSubmitting();
+  const scoped = useInstancePathSource();
+  const pathSource = props.pathSource ?? scoped;
   const phone = useIsPhoneLayout();
   const workspace = useWorkspace(engine);
   const nameText = useListenable(props.name);
@@ -212,12 +216,12 @@ function SettingsView(
                 />
               </div>
               <div className="bl-af-folder-path">
-                <TextField
+                <PathField
                   controller={f.path}
-                  placeholder="Path"
-                  textCapitalization="none"
-                  autocorrect={false}
+                  hint="Path"
+                  start={f.was.path}
                   onSubmitted={save}
+                  source={pathSource}
                   semanticLabel="Folder path"
                 />
               </div>
@@ -228,7 +232,7 @@ function SettingsView(
         </div>
       </div>
     </Field>,
-    ...(pipes.length > 0
+    ...(pipes.length > 0 || props.connectPipe
       ? [
           <Field
             key="pipes"
@@ -250,6 +254,18 @@ function SettingsView(
                 }
               />
             ))}
+            {props.connectPipe && (
+              <div>
+                <Button
+                  label="Connect a pipe…"
+                  onPressed={() => {
+                    // The new pipe's form takes the modal's place; edits not saved go with this one.
+                    onDone();
+                    props.connectPipe?.(project);
+                  }}
+                />
+              </div>
+            )}
           </Field>,
         ]
       : []),

@@ -35,7 +35,9 @@ export function agentFormsShell(
         }),
       ),
     openProjectSettings: (project) =>
-      void agentForms().then((m) => m.openProjectSettings(controls, brimloft, project, places)),
+      void agentForms().then((m) =>
+        m.openProjectSettings(controls, brimloft, project, { ...places, connectPipe }),
+      ),
     openAgentSettings: (agent, extensions) =>
       agentForms().then((m) => m.openAgentSettings(controls, brimloft, agent, extensions, places)),
   };

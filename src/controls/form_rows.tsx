@@ -216,9 +216,11 @@ export interface PathFieldProps {
   start: string;
   onSubmitted: () => void;
   source: PathFieldSource;
+  /** What the input is called where its hint does not say it (a row of several fields). */
+  semanticLabel?: string;
 }
 
-export function PathField({ controller, hint, start, onSubmitted, source }: PathFieldProps) {
+export function PathField({ controller, hint, start, onSubmitted, source, semanticLabel }: PathFieldProps) {
   const text = useListenable(controller);
   const machine = source.machineLabel();
   const choose = async () => {
@@ -237,6 +239,7 @@ export function PathField({ controller, hint, start, onSubmitted, source }: Path
           textCapitalization="none"
           autocorrect={false}
           onSubmitted={() => onSubmitted()}
+          {...(semanticLabel !== undefined ? { semanticLabel } : {})}
         />
       </div>
       <Button label="Choose…" onPressed={() => void choose()} />

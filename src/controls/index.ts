@@ -45,6 +45,7 @@ export { Field, FittedHeading, QuietLink } from "./field.js";
 export { useFocusNextWhenGone } from "./focus_next.js";
 export { pickFolder } from "./folder_picker.js";
 export { BarButton, FormFrame, type FormFrameProps, ScrolledTo } from "./form_frame.js";
+export { lineCount } from "./form_layout.js";
 export {
   ChoiceRow,
   ColorPicker,

@@ -44,6 +44,8 @@ describe("the provider picker", () => {
   test("the dropdown opens on focus; Arrow Down moves, Up wraps to the last, Enter picks", async () => {
     const p = picker();
     expect(p.shown()).toEqual([]);
+    // The keyboard's own key says what Enter does here: it searches, it does not finish a form.
+    expect(p.field.getAttribute("enterkeyhint")).toBe("search");
     await act(async () => fireEvent.focus(p.field));
     expect(p.shown()).toEqual([
       "Claude accountAnthropic · Signed in",

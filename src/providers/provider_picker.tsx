@@ -173,6 +173,8 @@ export function ProviderPicker({ providers, onPick, inline, autofocus, placehold
             maxLines={1}
             autofocus={autofocus}
             semanticLabel={placeholder}
+            kind="text"
+            textInputAction="search"
             autocorrect={false}
             onFocusChange={(has) => {
               focused.current = has;

@@ -285,6 +285,18 @@ describe("pins", () => {
     const pinned = workspace([...agents, ...others], [...agents.map((a) => a.id), "m"]);
     expect(unpinnedOnArchive(pinned, "site")).toBe(sentence);
   });
+
+  test("archiving names the pins as the sidebar shows them: an id stored twice once, a pipe's agent not at all", () => {
+    const pinned = workspace(
+      [
+        { id: "alpha", name: "Alpha", projectId: "site" },
+        { id: "liaison", name: "Liaison", projectId: "site", pipeId: "p1" },
+        { id: "beta", name: "Beta", projectId: "site" },
+      ],
+      ["alpha", "liaison", "alpha", "beta", "gone"],
+    );
+    expect(unpinnedOnArchive(pinned, "site")).toBe("Alpha and Beta are unpinned.");
+  });
 });
 
 test("a projectId present as empty is on the wire; an absent one is not", () => {
