@@ -98,14 +98,13 @@ interface Picture {
   readonly natural: { width: number; height: number };
 }
 
-/** Control (or Command) with "=" or "+" zooms in, with "-" out, with "0" fits the picture. */
+/**
+ * The primary key with "=" or "+" zooms in, with "-" out, with "0" fits the picture; Alt and Meta
+ * held with it leave the keys to others.
+ */
 export function zoomKeys(zoom: { in: () => void; out: () => void; fit: () => void }): ViewerKeyMap {
-  const both = (key: string, action: () => void) =>
-    [
-      [{ key, control: true }, action],
-      [{ key, meta: true }, action],
-    ] as const;
-  return [...both("=", zoom.in), ...both("+", zoom.in), ...both("-", zoom.out), ...both("0", zoom.fit)];
+  const primary = (key: string, action: () => void) => [{ key, control: true }, action] as const;
+  return [primary("=", zoom.in), primary("+", zoom.in), primary("-", zoom.out), primary("0", zoom.fit)];
 }
 
 export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
@@ -345,7 +344,7 @@ export function ImageViewer({ backend, path, title, onClose }: ViewerProps) {
           onPointerUp={onPointerUp}
           onPointerCancel={(event) => pointers.current.delete(event.pointerId)}
           onWheel={(event) => {
-            if (!event.ctrlKey && !event.metaKey && phone) return;
+            if (!event.ctrlKey && phone) return;
             zoomTo(view.scale * Math.exp(-event.deltaY / 300), local(event));
           }}
         >
