@@ -67,6 +67,15 @@ test("folders expand and collapse, hidden files come and go, as asked", async ()
   expect("error" in missing).toBe(true);
 });
 
+test.each(["constructor", "__proto__", "toString"])("a project %s is not found", async (projectId) => {
+  const { send, pushed } = served();
+  const expand = await send({ case: "expandFolder", value: { projectId, path: "src", expanded: true } });
+  expect(expand).toMatchObject({ error: { message: "No such project." } });
+  const show = await send({ case: "showAllFiles", value: { projectId, showAll: true } });
+  expect(show).toMatchObject({ error: { message: "No such project." } });
+  expect(pushed).toEqual([]);
+});
+
 test.each([
   ["~", "/Users/sam", "/Users"],
   ["/", "/", ""],

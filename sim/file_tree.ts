@@ -175,7 +175,7 @@ export function serveFileTree(host: FileTreeHost): void {
     });
   };
   const push = (projectId: string) => {
-    const project = projects[projectId];
+    const project = Object.hasOwn(projects, projectId) ? projects[projectId] : undefined;
     if (project) host.push({ body: { case: "explorer", value: explorerOf(projectId, project) } });
   };
   host.onGreet((client) => {
@@ -187,7 +187,7 @@ export function serveFileTree(host: FileTreeHost): void {
   host.handle("expandFolder", ({ body }) => {
     if (body.case !== "expandFolder") return notFound("Not a folder.");
     const { projectId, path, expanded: open, agentId = "", folderId = "" } = body.value;
-    const project = projects[projectId];
+    const project = Object.hasOwn(projects, projectId) ? projects[projectId] : undefined;
     if (!project) return notFound("No such project.");
     const root = [project.own, ...project.others].find(
       (r) => (r.agentId ?? "") === agentId && (r.folderId ?? "") === folderId,
@@ -200,7 +200,8 @@ export function serveFileTree(host: FileTreeHost): void {
     return { ack: true };
   });
   host.handle("showAllFiles", ({ body }) => {
-    if (body.case !== "showAllFiles" || !projects[body.value.projectId]) return notFound("No such project.");
+    if (body.case !== "showAllFiles" || !Object.hasOwn(projects, body.value.projectId))
+      return notFound("No such project.");
     showAll.set(body.value.projectId, body.value.showAll);
     push(body.value.projectId);
     return { ack: true };

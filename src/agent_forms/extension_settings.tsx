@@ -78,7 +78,9 @@ export function ExtensionSection(props: ExtensionSectionProps) {
           const on = edits.switches.get(extension.id) ?? record.enabled;
           const locked = !containedKeeps(current, extension.id);
           const optionValue = (optionId: string) =>
-            edits.options.get(extension.id)?.get(optionId) ?? record.options[optionId] ?? emptyValue();
+            edits.options.get(extension.id)?.get(optionId) ??
+            (Object.hasOwn(record.options, optionId) ? record.options[optionId] : undefined) ??
+            emptyValue();
           const setOption = (
             optionId: string,
             init: { on?: boolean; agentIds?: string[]; choice?: string },

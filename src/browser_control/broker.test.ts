@@ -247,6 +247,20 @@ describe("commands from the instance", () => {
     expect(local.activity.at(-1)).toBe("Ended: Chrome's connection to Brimloft ended.");
   });
 
+  test.each([
+    ["click", "Clicked"],
+    ["read", "Read page"],
+    ["constructor", "Read page"],
+    ["__proto__", "Read page"],
+    ["toString", "Read page"],
+  ])("a done %s reads %s in the activity", async (op, line) => {
+    const { local, helper, lease } = await allowed({ mode: "assist" });
+    await local.command(command({ lease, opJson: JSON.stringify({ op }) }));
+    helper("helperMessage", { id: 7, json: JSON.stringify({ type: "result", id: 1, result: { ok: true } }) });
+    await Promise.resolve();
+    expect(local.activity.at(-1)).toBe(line);
+  });
+
   test("the activity list keeps the newest 50 lines", async () => {
     const { local, helper } = await allowed();
     for (let i = 0; i < 50; i++)

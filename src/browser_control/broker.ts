@@ -354,7 +354,7 @@ export class BrowserLocal extends Store<number> {
     active.sentAt = undefined;
     await this.backend.result(commandId, error, elapsed, JSON.stringify(result) ?? "null", active.session.id);
     if (error === "") {
-      this._log(doneLines[op] ?? "Read page");
+      this._log(Object.hasOwn(doneLines, op) ? doneLines[op]! : "Read page");
       this._changed();
     }
   }

@@ -38,6 +38,9 @@ describe("media kinds", () => {
     ["movie.MOV", "video"],
     ["notes.txt", undefined],
     ["noext", undefined],
+    ["a.constructor", undefined],
+    ["a.__proto__", undefined],
+    ["a.toString", undefined],
   ])("%s embeds as %s", (path, kind) => {
     expect(markdownMediaKind(path)).toBe(kind);
   });

@@ -47,7 +47,8 @@ const _kinds: Record<string, MediaKind> = {
 export function markdownMediaKind(path: string): MediaKind | undefined {
   const piece = path.slice(path.lastIndexOf("/") + 1);
   const dot = piece.lastIndexOf(".");
-  return dot < 0 ? undefined : _kinds[piece.slice(dot + 1).toLowerCase()];
+  const extension = piece.slice(dot + 1).toLowerCase();
+  return dot < 0 || !Object.hasOwn(_kinds, extension) ? undefined : _kinds[extension];
 }
 
 const _textTypes = new Set([

@@ -89,6 +89,9 @@ describe("report words", () => {
     ["macos", "macOS"],
     ["ios", "Ios"],
     ["___", "___"],
+    ["constructor", "Constructor"],
+    ["__proto__", "Proto"],
+    ["toString", "ToString"],
   ])("choiceLabel(%j)", (id, label) => expect(choiceLabel(id)).toBe(label));
 
   test("joins and outcomes keep one order", () => {

@@ -76,7 +76,7 @@ export function fieldKindLabel(kind: FieldKind): string {
 const fixedChoiceLabels: Record<string, string> = { iphone: "iPhone", ipad: "iPad", macos: "macOS" };
 
 export function choiceLabel(choice: string): string {
-  const fixed = fixedChoiceLabels[choice];
+  const fixed = Object.hasOwn(fixedChoiceLabels, choice) ? fixedChoiceLabels[choice] : undefined;
   if (fixed !== undefined) return fixed;
   const words = choice.replaceAll("_", " ").trim();
   if (words === "") return choice;

@@ -126,7 +126,8 @@ const systems: Readonly<Record<string, string>> = {
 };
 
 export function systemName(os: string, arch: string): string {
-  const name = systems[os.toLowerCase()] ?? os;
+  const lower = os.toLowerCase();
+  const name = Object.hasOwn(systems, lower) ? systems[lower]! : os;
   return [name, arch].filter((s) => s !== "").join(" ");
 }
 

@@ -27,7 +27,7 @@ const providerColors: Record<string, Color> = {
 
 export function providerColor(id: string, palette: Palette): Color {
   if (id === "openai") return palette.text;
-  return providerColors[id] ?? palette.muted;
+  return Object.hasOwn(providerColors, id) ? providerColors[id]! : palette.muted;
 }
 
 // Simple geometric marks that stand in for the providers' own logos, which this build does not
@@ -55,7 +55,7 @@ const marks = new Map<string, ProviderMark>();
 
 /** The provider's mark, parsed once per id and kept; undefined for other providers. */
 export function providerMark(id: string): ProviderMark | undefined {
-  const source = markPaths[id];
+  const source = Object.hasOwn(markPaths, id) ? markPaths[id] : undefined;
   if (source === undefined) return undefined;
   let mark = marks.get(id);
   if (mark === undefined) {

@@ -7,6 +7,7 @@ import {
   usageWaitDetail,
   usageWaitOptions,
   waitLine,
+  waitOffer,
   waitResets,
 } from "./wait_words.js";
 
@@ -136,4 +137,25 @@ test.each([
   ],
 ])("the switch %o reads %s", (init, text, button) => {
   expect(switchLine(create(UsageSwitchSchema, init), now)).toEqual({ text, button });
+});
+
+test.each([
+  ["anthropic", "Anthropic", "Copywriter is waiting for Claude."],
+  ["constructor", "Constructor AI", "Copywriter is waiting for Constructor AI."],
+  ["__proto__", "Proto", "Copywriter is waiting for Proto."],
+  ["toString", "Strings", "Copywriter is waiting for Strings."],
+])("an agent waiting for provider %s is waiting for %s", (id, name, headline) => {
+  const workspace = create(WorkspaceSchema, {
+    agents: [
+      {
+        id: "copy",
+        name: "Copywriter",
+        model: `${id}/model`,
+        usageWait: "Waiting",
+        usageWaitAlternative: { providerName: "OpenRouter", modelName: "Sonnet", sameModel: true },
+      },
+    ],
+    providers: [{ id, name }],
+  });
+  expect(waitOffer(workspace, { name: "OpenRouter" })?.headline).toBe(headline);
 });

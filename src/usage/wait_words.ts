@@ -155,7 +155,11 @@ export function waitOffer(workspace: Workspace, provider: { name: string }): Wai
   const waitedFor = (model: string) => model.split("/")[0] ?? model;
   const ids = new Set(items.map((i) => waitedFor(i.model)));
   const only = ids.size === 1 ? workspace.providers.find((p) => p.id === [...ids][0]) : undefined;
-  const forWhat = only ? (waitedForNames[only.id] ?? only.name) : "their usage to reset";
+  const forWhat = only
+    ? Object.hasOwn(waitedForNames, only.id)
+      ? waitedForNames[only.id]!
+      : only.name
+    : "their usage to reset";
   const one = items.length === 1;
   const uses = one ? "it uses" : "they use";
   const alternatives = items.map((i) => i.usageWaitAlternative as UsageWaitAlternative);

@@ -192,7 +192,7 @@ export function AliasChoice(props: {
             <span className="bl-text-caption bl-text-mono">{proseCodes(n)}</span>
             <div className="bl-secret-alias-select">
               <Select
-                value={props.aliases[n] ?? ""}
+                value={Object.hasOwn(props.aliases, n) ? props.aliases[n]! : ""}
                 options={options}
                 label={`${n} gets`}
                 title={n}

@@ -106,6 +106,9 @@ describe("turning a kept recording into words", () => {
     ["too_long", "That was too long. Try a shorter answer."],
     ["no_model", "The speech model isn't ready yet. Try again in a moment."],
     ["something_new", "Couldn't turn that into text. Try again."],
+    ["constructor", "Couldn't turn that into text. Try again."],
+    ["__proto__", "Couldn't turn that into text. Try again."],
+    ["toString", "Couldn't turn that into text. Try again."],
   ])("the instance's %s reads %s", async (code, message) => {
     const voice = await kept(10);
     const { backend } = instance({ answers: [{ error: code }] });

@@ -29,7 +29,7 @@ const messages: Record<string, string> = {
 };
 
 export function dictationFailure(code: string): DictationFailure {
-  return new DictationFailure(messages[code] ?? couldNotTurn, code);
+  return new DictationFailure(Object.hasOwn(messages, code) ? messages[code]! : couldNotTurn, code);
 }
 
 /** A file of the device shrank while it was read. */

@@ -17,6 +17,9 @@ test.each([
   ["pin:lead", "", false],
   ["agent", "", false],
   ["extension:lead", "", true],
+  ["constructor:lead", "", false],
+  ["__proto__:lead", "", false],
+  ["toString:lead", "", false],
 ])("%s with %j shown: %s", (key, shown, matches) => {
   expect(matchesAgents(key, ids, shown)).toBe(matches);
 });

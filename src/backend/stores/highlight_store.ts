@@ -46,7 +46,7 @@ export function matchesAgents(key: string, agentIds: ReadonlySet<string>, shownA
   const kind = key.slice(0, colon);
   const rest = key.slice(colon + 1);
   if (kind === "agent") return agentIds.has(rest);
-  const end = agentIdEnds[kind];
+  const end = Object.hasOwn(agentIdEnds, kind) ? agentIdEnds[kind] : undefined;
   if (end === undefined) return false;
   const at = rest.indexOf(end);
   const id = at < 0 ? rest : rest.slice(0, at);
@@ -235,7 +235,7 @@ export class HighlightStore extends Store<HighlightView> {
     const colon = key.indexOf(":");
     const kind = key.slice(0, colon);
     const id = key.slice(colon + 1);
-    if (kind !== "agent" && !(kind in agentIdEnds)) return defaultGlowColour;
+    if (kind !== "agent" && !Object.hasOwn(agentIdEnds, kind)) return defaultGlowColour;
     const end = kind === "agent" ? -1 : id.indexOf(agentIdEnds[kind]!);
     const agentId = end < 0 ? id : id.slice(0, end);
     const agent = this._deps.workspace().agents.find((a) => a.id === agentId);

@@ -7,7 +7,7 @@
 // which signs that device out at the service as well.
 import type { DmCommit } from "../../api/dm_records.js";
 import { type DeviceCore, fail, type LeafOf, sameBytes } from "./device_core.js";
-import { bytesOf, type GroupDoc } from "./device_document.js";
+import { bytesOf, type GroupDoc, sinceOf } from "./device_document.js";
 import { commitProposals } from "./device_groups.js";
 import { readSignedList } from "./handoff.js";
 
@@ -66,7 +66,7 @@ export function deadLeaves(c: DeviceCore, group: GroupDoc): DeadLeaf[] {
     if (!lists.has(leaf.accountId)) lists.set(leaf.accountId, heldList(c, leaf.accountId));
     const list = lists.get(leaf.accountId);
     // A list older than the leaf may simply not know it yet.
-    if (!list || list.atMs <= (group.since[leaf.leafId] ?? 0)) continue;
+    if (!list || list.atMs <= (sinceOf(group, leaf.leafId) ?? 0)) continue;
     const listed = list.keys.get(leaf.leafId);
     if (listed && sameBytes(listed, leaf.leaf.signaturePublicKey)) continue;
     out.push({ leaf, setUpAgain: listed !== undefined });

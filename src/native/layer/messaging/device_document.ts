@@ -170,6 +170,12 @@ export function decodeDocument(bytes: Uint8Array): DeviceDoc {
 
 export const toB64 = b64;
 
+/** When `leafId` joined the group, as this device saw it; undefined for a leaf it has no time for,
+ * whatever the leaf is named. */
+export function sinceOf(group: GroupDoc | undefined, leafId: string): number | undefined {
+  return group && Object.hasOwn(group.since, leafId) ? group.since[leafId] : undefined;
+}
+
 export function bytesOf(text: string): Uint8Array {
   const bytes = fromB64(text);
   if (!bytes) throw new Error("A stored value is not base64url.");

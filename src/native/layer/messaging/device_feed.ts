@@ -20,6 +20,7 @@ import {
   type MemberDoc,
   type MessageDoc,
   maxMessageBytes,
+  sinceOf,
   toB64,
 } from "./device_document.js";
 import { onReplacedKey, retired } from "./device_replaced_keys.js";
@@ -397,7 +398,7 @@ export function committed(
     leafId: m.leafId,
     kind: m.kind,
     name: m.name,
-    sinceMs: group.since[m.leafId] ?? atMs,
+    sinceMs: sinceOf(group, m.leafId) ?? atMs,
   });
   c.setState(group, after);
   if (inFeed) group.seq = seq;

@@ -15,7 +15,7 @@ import {
 import { ratchetTreeFromExtension } from "ts-mls/groupInfo.js";
 import { type DmCommit, type DmGroupKind, type DmMember, dmCommit } from "../../api/dm_records.js";
 import { type DeviceCore, fail, maxGroups, sameBytes } from "./device_core.js";
-import { bytesOf, type GroupDoc, toB64 } from "./device_document.js";
+import { bytesOf, type GroupDoc, sinceOf, toB64 } from "./device_document.js";
 import { kindDoc, memberOf } from "./dm_values.js";
 import { externalJoin, groupInfoOf } from "./external_join.js";
 import { vouchedOverKey } from "./leaf_vouch.js";
@@ -184,7 +184,7 @@ export async function rejoinGroup(
     seq: Number(lastSeq),
     state,
     since: {
-      ...Object.fromEntries(c.leavesOf(joined.state).map((m) => [m.leafId, was?.since[m.leafId] ?? now])),
+      ...Object.fromEntries(c.leavesOf(joined.state).map((m) => [m.leafId, sinceOf(was, m.leafId) ?? now])),
       [me.leafId]: now,
     },
     messages: was?.messages ?? [],
@@ -253,7 +253,7 @@ function onReplacedKey(c: DeviceCore, info: GroupInfo): boolean {
 }
 
 export function membersOf(c: DeviceCore, group: GroupDoc, state: ClientState): DmMember[] {
-  return c.leavesOf(state).map((m) => memberOf({ ...m, sinceMs: group.since[m.leafId] ?? 0 }));
+  return c.leavesOf(state).map((m) => memberOf({ ...m, sinceMs: sinceOf(group, m.leafId) ?? 0 }));
 }
 
 export async function commitProposals(

@@ -216,3 +216,31 @@ describe("coming back into a group with an external commit", () => {
     expect(await b.membership.groups()).toEqual([]);
   }, 60_000);
 });
+
+test.each(["b", "constructor", "__proto__", "toString"])(
+  "a member whose leaf is %s is listed on each side with the time it joined",
+  async (leafId) => {
+    const files = new MemoryStoreFiles();
+    const a = await device(files, "acct-a", "a");
+    const b = await device(files, "acct-b", leafId);
+    const groupId = Uint8Array.of(4, 5, 6);
+    const kind = dmGroupKind.make({ type: "conversation", accounts: ["acct-a", "acct-b"], brimloftId: "" });
+    await a.membership.createGroup(groupId, kind);
+    const commit = await a.membership.addMembers(groupId, await b.packages.keyPackages(1));
+    const feed = new Feed();
+    feed.post(commit?.commit ?? "");
+    const [added] = await feed.catchUp(a, groupId);
+    expect(added?.message?.members?.added.map((m) => [m.leafId, typeof m.sinceMs])).toEqual([
+      [leafId, "bigint"],
+    ]);
+    await b.membership.joinGroup(groupId, kind, commit?.welcome ?? "", 1n);
+    for (const d of [a, b])
+      expect((await d.membership.members(groupId)).map((m) => [m.leafId, typeof m.sinceMs]).sort()).toEqual(
+        [
+          ["a", "bigint"],
+          [leafId, "bigint"],
+        ].sort(),
+      );
+  },
+  60_000,
+);

@@ -69,6 +69,21 @@ describe("chats brought over from a device of another numbering", () => {
     expect(messages.find((m) => m.content.clientMessageId === "c")?.seq).toBe(3);
   });
 
+  test.each(["chat", "constructor", "__proto__", "toString"])(
+    "a chat %s brought over leaves the others as they were",
+    (id) => {
+      const doc = docWith(undefined);
+      mergeChat(doc, "other", [msg(1, "x", 1_000)]);
+      mergeChat(doc, id, [msg(2, "a", 2_000)]);
+      mergeChat(doc, id, [msg(3, "b", 3_000)]);
+      expect(shown(doc.arrived?.other ?? [])).toEqual(["x"]);
+      const joined = docWith(tablet);
+      joined.groups[0]!.id = id;
+      expect(takeArrived(joined, id)).toBe(false);
+      expect(shown(joined.groups[0]!.messages)).toEqual(["b", "c", "d", "e"]);
+    },
+  );
+
   test("a transfer sent again adds nothing", () => {
     const doc = docWith(tablet);
     mergeChat(doc, "chat", phone);

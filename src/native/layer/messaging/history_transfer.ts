@@ -462,8 +462,9 @@ export function mergeChat(doc: DeviceDoc, groupId: string, incoming: readonly Me
   // Not joined here yet: kept until the group is, then read with it.
   doc.arrived ??= {};
   const arrived = doc.arrived;
-  if (!(groupId in arrived) && Object.keys(arrived).length >= maxChats) return;
-  arrived[groupId] = mergedMessages(arrived[groupId] ?? [], clean).slice(-maxMessagesPerChat);
+  const kept = Object.hasOwn(arrived, groupId) ? arrived[groupId] : undefined;
+  if (kept === undefined && Object.keys(arrived).length >= maxChats) return;
+  arrived[groupId] = mergedMessages(kept ?? [], clean).slice(-maxMessagesPerChat);
 }
 
 /**
@@ -522,7 +523,7 @@ export function eachOnce(list: readonly MessageDoc[]): boolean {
 
 /** Takes chats that arrived before the group was joined into the group's own messages. */
 export function takeArrived(doc: DeviceDoc, groupId: string): boolean {
-  const arrived = doc.arrived?.[groupId];
+  const arrived = doc.arrived && Object.hasOwn(doc.arrived, groupId) ? doc.arrived[groupId] : undefined;
   const group = doc.groups.find((g) => g.id === groupId);
   if (!arrived || !group) return false;
   group.messages = mergedMessages(group.messages, arrived);
