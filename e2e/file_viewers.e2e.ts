@@ -80,7 +80,17 @@ describe.each(Object.entries(sizes))("file viewers at %s size", (size, viewport)
         ),
       )
       .toBe(2);
-    await formatted.getByTestId("markdown-video").waitFor();
+    // The video's card names it under its play circle.
+    const card = formatted.getByTestId("markdown-video");
+    await card.waitFor();
+    expect(await card.locator(".bl-md-video-name").textContent()).toBe("A walk through the page");
+    expect((await card.locator(".bl-md-video-play").boundingBox())?.width).toBe(56);
+    // A secondary click on a picture offers to open it, under its name; dismissed, nothing opens.
+    await pictures.first().click({ button: "right" });
+    const sheet = page.getByRole("button", { name: "Open", exact: true });
+    await sheet.waitFor();
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
     // A picture on the web is a link to it, never fetched.
     await formatted.getByRole("link", { name: "Build status" }).waitFor();
     expect(web).toEqual([]);

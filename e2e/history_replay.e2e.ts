@@ -67,6 +67,12 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const when = view.getByTestId("history-when");
     const first = await when.textContent();
     await screenshot(page, `history-replay-${name}-1-start`);
+    // On these touch layouts the time reads in the label size, above its notes in the caption
+    // size, and the phone header's switch in the small size.
+    const px = (l: ReturnType<Page["locator"]>) => l.evaluate((el) => getComputedStyle(el).fontSize);
+    expect(await px(when.locator(".bl-history-when-time"))).toBe("17px");
+    expect(await px(when.locator(".bl-history-when-notes"))).toBe("13px");
+    if (isPhone) expect(await px(page.locator(".bl-map-mode-face").first())).toBe("15px");
 
     // Playing moves the head; pausing stops it.
     await view.getByRole("button", { name: "Play", exact: true }).click();

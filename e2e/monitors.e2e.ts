@@ -82,6 +82,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await expect.poll(() => events.first().textContent()).toContain("Paused");
     await expect.poll(() => events.count()).toBe(6);
     await screenshot(page, `monitors-${name}-2-paused`);
+    // Paused, its buttons stand inline and its chevron is centred beside them, tinted while a
+    // pointer rests on the row.
+    const chevron = row.locator(".bl-insp-chevron");
+    expect((await chevron.boundingBox())?.height).toBe(28);
+    if (!isPhone) {
+      const stroke = () => chevron.locator("polyline").evaluate((el) => getComputedStyle(el).stroke);
+      await page.mouse.move(1, 1);
+      const rest = await stroke();
+      await row.getByText("Tells it").hover();
+      await expect.poll(stroke).not.toBe(rest);
+    }
 
     await monitors.getByRole("combobox", { name: "State" }).click();
     await choose(page, "Active");

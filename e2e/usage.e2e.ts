@@ -67,7 +67,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await footer.getByTestId("usage-ring").count()).toBe(4);
     if (!isPhone) {
       await circle.hover();
-      await page.getByTestId("usage-card").filter({ hasText: "Max" }).waitFor();
+      const card = page.getByTestId("usage-card").filter({ hasText: "Max" });
+      await card.waitFor();
+      // The provider's name stands over its lines, which are in the caption size (13 px on touch).
+      const px = (l: Locator) => l.evaluate((el) => getComputedStyle(el).fontSize);
+      expect(await px(card.locator(".bl-usage-card-name"))).toBe("15px");
+      expect(await px(card.getByText("sam@work.example", { exact: true }))).toBe("13px");
+      expect(await px(card.getByText(/^Checked /))).toBe("13px");
       await page.mouse.move(600, 600);
     } else {
       await page.getByRole("button", { name: "Close", exact: true }).click();

@@ -77,6 +77,19 @@ describe("CommentsController", () => {
     expect(f.calls.filter((x) => x.startsWith("list"))).toHaveLength(2);
   });
 
+  test("a different picture tells the cards, so its regions' thumbnails are cut again", () => {
+    const f = fakeBackend();
+    const c = new CommentsController(f.api, path);
+    let told = 0;
+    c.subscribe(() => told++);
+    const picture = {} as HTMLImageElement;
+    c.image = picture;
+    c.image = picture;
+    expect([c.image, told]).toEqual([picture, 1]);
+    c.image = undefined;
+    expect(told).toBe(2);
+  });
+
   test("places passages only on the version the threads were anchored for", () => {
     const f = fakeBackend();
     const c = new CommentsController(f.api, path);

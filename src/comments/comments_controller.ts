@@ -94,8 +94,7 @@ export class CommentsController extends Store<number> {
   readonly error = new ValueStore<string | undefined>(undefined);
   readonly layout = new LayoutSignal();
   hooks: CommentHooks = {};
-  /** The shown picture, for the thumbnails of its regions. */
-  image: HTMLImageElement | undefined;
+  private _image: HTMLImageElement | undefined;
 
   private _revision = 0;
   private _placedFrom: unknown;
@@ -115,6 +114,17 @@ export class CommentsController extends Store<number> {
   }
 
   readonly getSnapshot = (): number => this._revision;
+
+  /** The shown picture, for the thumbnails of its regions: a new one draws them again. */
+  get image(): HTMLImageElement | undefined {
+    return this._image;
+  }
+
+  set image(image: HTMLImageElement | undefined) {
+    if (image === this._image) return;
+    this._image = image;
+    this._changed();
+  }
 
   private _changed(): void {
     this._revision += 1;

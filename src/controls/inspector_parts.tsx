@@ -36,12 +36,13 @@ const _Toggle = createContext<{ expanded: boolean; onToggle: () => void; label: 
 
 /** The chevron at a row's end; inside an `Expandable` it is the button that opens and closes
  * the row, named by the row's label. */
-export function OpenChevron({ open }: { open: boolean }) {
+export function OpenChevron({ open, tall = false }: { open: boolean; tall?: boolean }) {
   const toggle = useContext(_Toggle);
-  const chevron = <Chevron color="var(--color-faint)" open={open} />;
+  // A row may tint it while the pointer is over the row.
+  const chevron = <Chevron color="var(--insp-chevron-color, var(--color-faint))" open={open} />;
   if (!toggle)
     return (
-      <span className="bl-insp-chevron" aria-hidden="true">
+      <span className="bl-insp-chevron" data-tall={tall} aria-hidden="true">
         {chevron}
       </span>
     );
@@ -49,6 +50,7 @@ export function OpenChevron({ open }: { open: boolean }) {
     <button
       type="button"
       className="bl-insp-chevron bl-chevron-button"
+      data-tall={tall}
       aria-expanded={toggle.expanded}
       aria-label={toggle.label}
       onClick={(event) => {

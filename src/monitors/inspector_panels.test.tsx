@@ -15,6 +15,8 @@ import {
   DatabaseSchema,
   MemoryChangeKind,
   MemorySchema,
+  ResourceProcessSchema,
+  ResourceSampleSchema,
   type Resources,
   ResourcesSchema,
   TasksSchema,
@@ -27,7 +29,7 @@ import { MemoryView, memoryFindRows } from "./memory_view.js";
 import { ResourcesView } from "./resources_view.js";
 import { TasksView } from "./tasks_view.js";
 
-function harness(phone = false) {
+function harness(phone = false, textScale = 1) {
   const workspace = new WorkspaceStore();
   workspace.apply(create(WorkspaceSchema, { agents: [create(AgentSchema, { id: "scout", name: "Scout" })] }));
   const answers: { resolve: () => void; reject: (error: unknown) => void }[] = [];
@@ -38,7 +40,7 @@ function harness(phone = false) {
   });
   const wrap = (ui: ReactNode) => (
     <ThemeRoot>
-      <EnvironmentOverride value={phone ? phoneSize : tabletSize}>
+      <EnvironmentOverride value={{ ...(phone ? phoneSize : tabletSize), textScale }}>
         <AppScopeProvider value={value}>{ui}</AppScopeProvider>
       </EnvironmentOverride>
     </ThemeRoot>
@@ -91,6 +93,38 @@ test("a disk row stays open across pushes; a failed cleaning shows until the nex
   fireEvent.click(clean());
   expect(screen.queryByText("Busy.")).toBeNull();
 });
+
+test.each([
+  // On the phone the figure columns grow with its 13-point text; elsewhere they keep their widths.
+  { phone: false, textScale: 1, widths: ["80px", "56px", "40px", "64px"], stacked: false },
+  { phone: true, textScale: 1, widths: ["94.5455px", "66.1818px", "47.2727px", "75.6364px"], stacked: false },
+  { phone: true, textScale: 2, widths: [], stacked: true },
+])(
+  "resources figure columns and disk lines: phone $phone, text scale $textScale",
+  ({ phone, textScale, widths, stacked }) => {
+    const { wrap } = harness(phone, textScale);
+    const resources = withCache(2000n);
+    resources.kelvane = [create(ResourceProcessSchema, { label: "kelvaned", cpuPercent: 3, memory: 1000n })];
+    resources.history = [
+      create(ResourceSampleSchema, { cpuPercent: 10 }),
+      create(ResourceSampleSchema, { cpuPercent: 20 }),
+    ];
+    const { container } = render(wrap(<ResourcesView resources={resources} />));
+    const width = (selector: string) =>
+      (container.querySelector(selector) as HTMLElement | null)?.style.width;
+    const shown = [".bl-insp-history-label", ".bl-insp-history-value", ".bl-insp-cpu", ".bl-insp-memory"]
+      .map(width)
+      .filter((w) => w !== undefined)
+      .map(
+        (w) =>
+          `${Number.parseFloat(w as string)
+            .toFixed(4)
+            .replace(/\.?0+$/, "")}px`,
+      );
+    expect(shown).toEqual(widths);
+    expect(container.querySelector(".bl-insp-disk-line")?.getAttribute("data-stacked")).toBe(String(stacked));
+  },
+);
 
 test("a stop on the phone asks first; keeping it running sends nothing", async () => {
   const { wrap, backend } = harness(true);

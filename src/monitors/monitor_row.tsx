@@ -186,7 +186,8 @@ export function MonitorRow({ monitor, agentId, store, held, below }: MonitorRowP
         }
         end={active ? null : actions}
       />
-      <OpenChevron open={expanded} />
+      {/* Beside a paused or failed row's inline buttons it stands as tall as they do. */}
+      <OpenChevron open={expanded} tall={!active && !ended} />
     </Expandable>
   );
 }

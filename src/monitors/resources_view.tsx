@@ -4,7 +4,14 @@
 import { useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
 import { AgentCharacter, UnknownCharacter } from "../characters/agent_character.js";
-import { Button, Dot, SelectableArea, useIsPhoneLayout, useLargeText } from "../controls/index.js";
+import {
+  Button,
+  Dot,
+  SelectableArea,
+  useEnvironment,
+  useIsPhoneLayout,
+  useLargeText,
+} from "../controls/index.js";
 import { Expandable, Heading, Muted, OpenChevron } from "../controls/inspector_parts.js";
 import { logTime } from "../pairing/time_words.js";
 import type { DiskUsage, ResourceProcess, Resources } from "../protocol/index.js";
@@ -134,10 +141,18 @@ function Gauge(props: { title: string; fill: number; value: string; detail?: str
   );
 }
 
+/** How much wider the figure columns are: on the phone they grow with its 13-point text. */
+function useColumnScale(): number {
+  const phone = useIsPhoneLayout();
+  const { textScale } = useEnvironment();
+  return phone ? (13 * textScale) / 11 : 1;
+}
+
 function HistoryRow({ label, values, value }: { label: string; values: number[]; value: string }) {
   const phone = useIsPhoneLayout();
   const largeText = useLargeText();
   const stacked = phone && largeText;
+  const s = useColumnScale();
   return (
     <div className="bl-insp-history-row" data-stacked={stacked}>
       {stacked ? (
@@ -145,11 +160,18 @@ function HistoryRow({ label, values, value }: { label: string; values: number[];
           {label} · {value}
         </span>
       ) : (
-        <span className="bl-text-small bl-insp-history-label">{label}</span>
+        <span className="bl-text-small bl-insp-history-label" style={{ width: 80 * s }}>
+          {label}
+        </span>
       )}
       <Sparkline values={values} label={`${label} over the last hour`} />
       {!stacked && (
-        <span className="bl-text-small bl-secondary bl-insp-figures bl-insp-history-value">{value}</span>
+        <span
+          className="bl-text-small bl-secondary bl-insp-figures bl-insp-history-value"
+          style={{ width: 56 * s }}
+        >
+          {value}
+        </span>
       )}
     </div>
   );
@@ -161,6 +183,7 @@ function ProcessRow({ process }: { process: ResourceProcess }) {
   const phone = useIsPhoneLayout();
   const largeText = useLargeText();
   const large = phone && largeText;
+  const s = useColumnScale();
   const agent = process.agentId === "" ? undefined : store.agent(process.agentId);
   const detail = [
     agent ? proseCodes(agent.name) : "",
@@ -182,10 +205,13 @@ function ProcessRow({ process }: { process: ResourceProcess }) {
       </div>
       {!large && (
         <>
-          <span className="bl-text-small bl-secondary bl-insp-figures bl-insp-cpu">
+          <span className="bl-text-small bl-secondary bl-insp-figures bl-insp-cpu" style={{ width: 40 * s }}>
             {percent(process.cpuPercent)}
           </span>
-          <span className="bl-text-small bl-secondary bl-insp-figures bl-insp-memory">
+          <span
+            className="bl-text-small bl-secondary bl-insp-figures bl-insp-memory"
+            style={{ width: 64 * s }}
+          >
             {formatBytes(process.memory)}
           </span>
         </>
@@ -203,6 +229,10 @@ function DiskRow({ usage }: { usage: DiskUsage }) {
   const backend = brimloft.backend;
   const store = brimloft.backend.stores.workspace;
   const [expanded, setExpanded] = useState(false);
+  // With large text on the phone a line's label, size and button stand one under another.
+  const phone = useIsPhoneLayout();
+  const largeText = useLargeText();
+  const stacked = phone && largeText;
   const [cleaning, setCleaning] = useState<ReadonlySet<string>>(new Set());
   const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
   const agent = usage.kind === "agent" ? store.agent(usage.id) : undefined;
@@ -227,7 +257,7 @@ function DiskRow({ usage }: { usage: DiskUsage }) {
     }
   };
   const line = (
-    <div className="bl-insp-disk-line">
+    <div className="bl-insp-disk-line" data-stacked={stacked}>
       {agent && <AgentCharacter agent={agent} size={20} live={false} />}
       <div className="bl-insp-main">
         <span className="bl-text-body">{proseCodes(usage.label)}</span>
@@ -264,7 +294,7 @@ function DiskRow({ usage }: { usage: DiskUsage }) {
           usage.parts.map((part, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the instance's own order
             <div key={i} className="bl-insp-disk-part" data-testid="disk-part">
-              <div className="bl-insp-disk-line">
+              <div className="bl-insp-disk-line" data-stacked={stacked}>
                 <span className="bl-text-body bl-secondary bl-insp-main">{proseCodes(part.label)}</span>
                 <span className="bl-text-small bl-secondary bl-insp-figures">{sizeText(part)}</span>
                 {part.kind === "build_cache" && (

@@ -53,6 +53,18 @@ describe("media kinds", () => {
     expect(dataPicture("data:image/png;base64,!!!")).toBeUndefined();
   });
 
+  it("reads percent-encoded data pictures byte by byte", () => {
+    const png = [137, 80, 78, 71, 13, 10, 26, 10];
+    const escaped = png.map((b) => `%${b.toString(16).padStart(2, "0")}`).join("");
+    expect(dataPicture(`data:image/png,${escaped}IHDR`)).toEqual(
+      new Uint8Array([...png, ...new TextEncoder().encode("IHDR")]),
+    );
+    expect(dataPicture("data:image/gif,GIF89a%00%01")).toEqual(
+      new Uint8Array([...new TextEncoder().encode("GIF89a"), 0, 1]),
+    );
+    expect(dataPicture(`data:image/png,${escaped}%zz`)).toBeUndefined();
+  });
+
   it("tells videos from still pictures in a video container", () => {
     const box = (type: string, brand: string) => new TextEncoder().encode(`\0\0\0\x18${type}${brand}`);
     expect(looksLikeVideo(box("ftyp", "isom"))).toBe(true);

@@ -103,6 +103,27 @@ export function markdownPath(markdownFile: string, reference: string): string | 
 
 const _dataTypes = new Set(["image/png", "image/jpeg", "image/gif", "image/webp"]);
 
+/** The bytes of percent-encoded content: each escape is one byte (a picture's bytes are no
+ * UTF-8), everything else its own UTF-8; undefined for a malformed escape. */
+function _percentBytes(text: string): Uint8Array | undefined {
+  const out: number[] = [];
+  const utf8 = new TextEncoder();
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] !== "%") {
+      const code = text.codePointAt(i) ?? 0;
+      const char = String.fromCodePoint(code);
+      for (const b of utf8.encode(char)) out.push(b);
+      i += char.length - 1;
+      continue;
+    }
+    const hex = text.slice(i + 1, i + 3);
+    if (!/^[0-9A-Fa-f]{2}$/.test(hex)) return undefined;
+    out.push(Number.parseInt(hex, 16));
+    i += 2;
+  }
+  return Uint8Array.from(out);
+}
+
 /** The picture bytes of a `data:` address, or undefined. */
 export function dataPicture(src: string): Uint8Array | undefined {
   const s = src.trim();
@@ -117,7 +138,11 @@ export function dataPicture(src: string): Uint8Array | undefined {
       const text = (match[3] ?? "").replace(/\s/g, "");
       if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return undefined;
       bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    } else bytes = new TextEncoder().encode(decodeURIComponent(match[3] ?? ""));
+    } else {
+      const decoded = _percentBytes(match[3] ?? "");
+      if (!decoded) return undefined;
+      bytes = decoded;
+    }
   } catch {
     return undefined;
   }

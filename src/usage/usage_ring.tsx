@@ -198,34 +198,36 @@ export function UsageCard({ meter, now }: { meter: UsageMeter; now: number }) {
   const { provider, account, usage, credit } = meter;
   const state = account ? accountState(provider, account, now) : undefined;
   const windows = windowsOf(usage);
-  const small = "bl-text-small bl-secondary";
+  const note = "bl-text-caption bl-secondary";
   return (
     <div className="bl-usage-card" data-testid="usage-card">
       <div className="bl-usage-card-head">
         <Dot color={cssColor(providerColor(provider.id, palette))} size={6} />
         <span className="bl-usage-card-name">{proseCodes(provider.name)}</span>
       </div>
-      {meter.who !== "" && <span className={small}>{proseCodes(meter.who)}</span>}
+      {meter.who !== "" && <span className={note}>{proseCodes(meter.who)}</span>}
       {meter.plan !== "" ? (
-        <span className={small}>{proseCodes(meter.plan)}</span>
+        <span className={note}>{proseCodes(meter.plan)}</span>
       ) : (
-        !account && <span className={small}>Signed in with {proseCodes(provider.signedInWith)}</span>
+        !account && <span className={note}>Signed in with {proseCodes(provider.signedInWith)}</span>
       )}
       {state && state.text !== "" && (
-        <span className={state.problem ? "bl-text-small bl-danger" : small} data-testid="account-state">
+        <span className={state.problem ? "bl-text-caption bl-danger" : note} data-testid="account-state">
           {proseCodes(state.text)}
         </span>
       )}
       {credit && !usage && (
         <div className="bl-usage-card-part">
-          {Number(credit.readMs) > 0 && <span className={`${small} bl-tabular`}>{creditLine(credit)}</span>}
+          {Number(credit.readMs) > 0 && <span className={`${note} bl-tabular`}>{creditLine(credit)}</span>}
           {credit.error !== "" ? (
-            <span className="bl-text-small bl-danger">Couldn't check credit: {proseCodes(credit.error)}</span>
+            <span className="bl-text-caption bl-danger">
+              Couldn't check credit: {proseCodes(credit.error)}
+            </span>
           ) : (
-            Number(credit.readMs) === 0 && <span className={small}>Credit not checked yet.</span>
+            Number(credit.readMs) === 0 && <span className={note}>Credit not checked yet.</span>
           )}
           {Number(credit.readMs) > 0 && (
-            <span className="bl-text-small bl-tertiary">
+            <span className="bl-text-caption bl-tertiary">
               {credit.error !== "" ? "Last checked" : "Checked"} {formatAge(Number(credit.readMs), now)}
             </span>
           )}
@@ -233,7 +235,7 @@ export function UsageCard({ meter, now }: { meter: UsageMeter; now: number }) {
       )}
       {!credit && !usage && (
         <div className="bl-usage-card-part">
-          <span className={small}>No usage limits to show.</span>
+          <span className={note}>No usage limits to show.</span>
         </div>
       )}
       {windows.length > 0 && (
@@ -241,7 +243,7 @@ export function UsageCard({ meter, now }: { meter: UsageMeter; now: number }) {
           <tbody>
             {windows.map((w, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: windows keep the instance's order
-              <tr key={i} className={small}>
+              <tr key={i} className={note}>
                 <td>{proseCodes(w.label)}</td>
                 <td className="bl-tabular bl-usage-card-percent">{formatPercent(w.usedPercent)}</td>
                 <td className="bl-text-caption">{formatReset(Number(w.resetsAt), now)}</td>
@@ -269,16 +271,16 @@ function CheckedLine({
   return (
     <div className="bl-usage-card-part">
       {updated <= 0 && usage.error === "" && (
-        <span className="bl-text-small bl-secondary">Usage not checked yet.</span>
+        <span className="bl-text-caption bl-secondary">Usage not checked yet.</span>
       )}
       {updated > 0 && windows === 0 && usage.error === "" && (
-        <span className="bl-text-small bl-secondary">No limits reported.</span>
+        <span className="bl-text-caption bl-secondary">No limits reported.</span>
       )}
       {usage.error !== "" && (
-        <span className="bl-text-small bl-danger">Couldn't check usage: {proseCodes(usage.error)}</span>
+        <span className="bl-text-caption bl-danger">Couldn't check usage: {proseCodes(usage.error)}</span>
       )}
       {updated > 0 && (
-        <span className="bl-text-small bl-tertiary">
+        <span className="bl-text-caption bl-tertiary">
           {usage.error !== "" ? "Last checked" : "Checked"} {formatAge(updated, now)}
         </span>
       )}

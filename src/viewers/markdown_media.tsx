@@ -4,7 +4,9 @@
 // look like a video. A tap opens the file in its own viewer.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { RequestFailure } from "../backend/request_failure.js";
-import { ExtensionGlyph } from "../controls/index.js";
+import { useFingerHold } from "../controls/finger_hold.js";
+import { ExtensionGlyph, useControlScope, useMounted } from "../controls/index.js";
+import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import type { FileMarkdownMedia } from "../markdown/markdown.js";
 import {
   dataPicture,
@@ -18,6 +20,9 @@ import {
 import { letAddressGo } from "../pictures/object_address.js";
 import { visibleCodes } from "../text/visible_codes.js";
 import { type OpenFile, useFileOpener } from "./file_opener.js";
+import { useShareFiles } from "./share_fetching.js";
+import { canShareFiles } from "./share_files.js";
+import { shareLabel } from "./share_out.js";
 import { useFileLoader, type ViewerEngine } from "./viewer_parts.js";
 
 /** The last non-empty piece of a path, with hidden characters shown. */
@@ -65,13 +70,56 @@ function Sized({ width, height, children }: { width: number; height: number; chi
   );
 }
 
-function MediaPress({ label, open, children }: { label: string; open: () => void; children: ReactNode }) {
+/** A tap opens the file; a press held on it or a secondary click offers "Open" and, where a
+ * share sheet takes files, "Share…", under the file's name. */
+function MediaPress({
+  label,
+  path,
+  open,
+  children,
+}: {
+  label: string;
+  path: string;
+  open: () => void;
+  children: ReactNode;
+}) {
+  const controls = useControlScope();
+  const mounted = useMounted();
+  const share = useShareFiles();
+  const sharing = share && canShareFiles() ? share : undefined;
+  const choose = () => {
+    const choices = [{ label: "Open", value: "open" }];
+    if (sharing) choices.push({ label: shareLabel(), value: "share" });
+    void showSidebarActions(controls, choices, { title: mediaName(path) }).then((chosen) => {
+      if (!mounted.current) return;
+      if (chosen === "open") open();
+      else if (chosen === "share") void sharing?.([path]);
+    });
+  };
+  const hold = useFingerHold(choose, _holdMs, _slop);
   return (
-    <button type="button" className="bl-md-media-press" aria-label={label} onClick={open}>
+    <button
+      type="button"
+      className="bl-md-media-press"
+      aria-label={label}
+      onClick={open}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        if (hold.held.current) return;
+        hold.held.current = hold.pressing();
+        hold.end();
+        choose();
+      }}
+      {...hold.handlers}
+    >
       {children}
     </button>
   );
 }
+
+/** A press held this long without moving further than `_slop` offers the file's actions. */
+const _holdMs = 500;
+const _slop = 10;
 
 interface MediaProps {
   readonly backend: ViewerEngine;
@@ -110,6 +158,7 @@ function MarkdownPicture({ backend, path, alt, reloads, open }: MediaProps) {
   return (
     <MediaPress
       label={alt !== "" ? visibleCodes(alt) : name}
+      path={path}
       open={() => open?.(path, { fromMarkdown: true })}
     >
       <Sized width={width} height={height}>
@@ -156,13 +205,15 @@ function MarkdownVideo({ backend, path, alt, reloads, open }: MediaProps) {
   const name = mediaName(path);
   if (video === undefined) return <Loading name={name} />;
   if (!video) return <MediaProblem alt={alt} name={name} />;
-  const label = `Play ${alt !== "" ? visibleCodes(alt) : name}`;
+  const shown = alt !== "" ? visibleCodes(alt) : name;
   return (
-    <MediaPress label={label} open={() => open?.(path, { fromMarkdown: true })}>
+    <MediaPress label={`Play ${shown}`} path={path} open={() => open?.(path, { fromMarkdown: true })}>
       <Sized width={480} height={270}>
         <span className="bl-md-video-card" data-testid="markdown-video">
-          <ExtensionGlyph icon="play" label="Play" color="var(--color-text)" size={28} />
-          <span className="bl-text-small bl-color-muted">{label}</span>
+          <span className="bl-md-video-play">
+            <ExtensionGlyph icon="play" label="Play" color="var(--color-text)" size={24} />
+          </span>
+          <span className="bl-text-small bl-color-muted bl-md-video-name">{shown}</span>
         </span>
       </Sized>
     </MediaPress>

@@ -125,6 +125,24 @@ describe("turning a kept recording into words", () => {
     expect(log).toContain("cancel");
   });
 
+  test("a field taking or letting go of a recording tells the lists once, after", async () => {
+    const store = KeptVoices.of({ target: undefined }, new MemoryFileStore(), () => {});
+    const voice = await store.add(new Uint8Array(4), 2500, "ask/lead/4", "Your answer to Lead");
+    store.release(voice);
+    let told = 0;
+    store.subscribe(() => told++);
+    await Promise.resolve();
+    told = 0;
+    const taken = store.take("ask/lead/4");
+    expect([store.loose.length, told]).toEqual([0, 0]);
+    await Promise.resolve();
+    expect(told).toBe(1);
+    store.release(taken as NonNullable<typeof taken>);
+    store.take("ask/lead/4");
+    await Promise.resolve();
+    expect(told).toBe(2);
+  });
+
   test("a kept recording reads back from the device after a reload", async () => {
     const files = new MemoryFileStore();
     const before = KeptVoices.of({ target: undefined }, files, () => {});

@@ -118,6 +118,7 @@ export class KeptVoices extends VoiceStore {
   private readonly _known: KeptVoice[] = [];
   private readonly _held = new Set<KeptVoice>();
   private readonly _loads = new Map<string, Promise<void>>();
+  private _later = false;
 
   private constructor(
     private readonly _backend: KeptVoicesBackend,
@@ -209,8 +210,22 @@ export class KeptVoices extends VoiceStore {
   take(target: string): KeptVoice | undefined {
     if (target === "") return undefined;
     const kept = this.loose.find((k) => k.record.target === target);
-    if (kept) this._held.add(kept);
+    if (kept) {
+      this._held.add(kept);
+      this._notifyLater();
+    }
     return kept;
+  }
+
+  /** Fields take and release while the page is built: the lists that show loose recordings
+   * hear of it once, after. */
+  private _notifyLater(): void {
+    if (this._later) return;
+    this._later = true;
+    queueMicrotask(() => {
+      this._later = false;
+      this.notify();
+    });
   }
 
   get loose(): KeptVoice[] {
@@ -219,7 +234,7 @@ export class KeptVoices extends VoiceStore {
   }
 
   release(kept: KeptVoice): void {
-    if (this._held.delete(kept)) this.notify();
+    if (this._held.delete(kept)) this._notifyLater();
   }
 
   async forget(kept: KeptVoice): Promise<void> {
