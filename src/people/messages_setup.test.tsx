@@ -28,6 +28,18 @@ describe("the messages setup after a new security key", () => {
   });
 });
 
+test.each([
+  ["starting", null],
+  ["signedOut", null],
+  [
+    "unavailable",
+    "Messages can't be used in this version of Brimloft, because it can't keep your security key safe on this device. Use the Brimloft app, or another of your devices.",
+  ],
+] as const)("set up %s shows %j", (setup, text) => {
+  renderControls(<MessagesSetup engine={engine(setup, false)} />);
+  expect(screen.queryByTestId("messages-setup")?.textContent ?? null).toBe(text);
+});
+
 test("a set-up that failed for another reason than a replaced key says so and offers Try again", () => {
   renderControls(<MessagesSetup engine={engine("failed", false)} />);
   const setup = screen.getByTestId("messages-setup");

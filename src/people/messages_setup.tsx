@@ -11,9 +11,10 @@ import { HistoryTransferNote } from "./history_transfer_note.js";
 import type { PeopleEngine } from "./people_engine.js";
 import { problemText } from "./problem_texts.js";
 
+// While the engine starts, nothing: the step that follows takes the place.
 const lines: Partial<Record<DmSetup, string>> = {
-  starting: "Getting messages ready on this device…",
-  unavailable: "This device can't keep message keys, so it can't take part in messages.",
+  unavailable:
+    "Messages can't be used in this version of Brimloft, because it can't keep your security key safe on this device. Use the Brimloft app, or another of your devices.",
   failed: "Messages couldn't be set up on this device.",
 };
 
