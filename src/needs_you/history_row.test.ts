@@ -91,6 +91,31 @@ describe("a history row", () => {
       { who: "Scout", reason: "Scout: “Found it.”", outcome: "Withdrawn by Scout" },
     ],
     [
+      "a question the liaison withdrew: the row names its pipe, the outcome the agent alone",
+      { kind: K.QUESTION, agentId: "liaison", outcome: O.WITHDRAWN },
+      {
+        icon: { kind: "agent", agentId: "liaison" },
+        who: "Courier · Shop ⇄ Print",
+        outcome: "Withdrawn by Courier",
+      },
+    ],
+    [
+      "a question of a gone liaison whose pipe is still there: the pipe glyph",
+      { kind: K.QUESTION, agentId: "gone", agentName: "Porter", pipeId: "pipe-shop", outcome: O.ANSWERED },
+      { icon: { kind: "pipe" }, who: "Porter", outcome: "Approved" },
+    ],
+    [
+      "a chat's question settled in the talk: the chat's title, and the agent's words as the outcome",
+      { kind: K.QUESTION, chatId: "c-recipe", outcome: O.RESOLVED, agentReason: "Done." },
+      {
+        icon: { kind: "chat" },
+        who: "Recipes",
+        action: "Open chat",
+        reason: "An agent: “Done.”",
+        outcome: "The agent closed it: settled in the talk",
+      },
+    ],
+    [
       "a withheld alert of the instance: the cog, the sender and its withheld title",
       { kind: K.ALERT, outcome: O.READ, alert: create(AlertSchema, { withheld: true }) },
       { icon: { kind: "cog" }, who: "Brimloft", withheld: "Brimloft sent you an alert", outcome: "Read" },

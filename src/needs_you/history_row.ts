@@ -84,7 +84,8 @@ function iconOf(workspace: Workspace, r: NeedsYouRecord): HistoryIcon {
     return { kind: "agent", agentId: r.agentId };
   if (r.kind === K.ALERT && r.agentId === "") return { kind: "cog" };
   if (r.chatId !== "") return { kind: "chat" };
-  if (ofPipe(r)) return { kind: "pipe" };
+  if (ofPipe(r) || (r.pipeId !== "" && workspace.pipes.some((p) => p.id === r.pipeId)))
+    return { kind: "pipe" };
   if (r.kind === K.RECOVERY_KEY_CHANGED) return { kind: "glyph", name: "key-round" };
   if (r.kind === K.PROTECTED_PLACE) return { kind: "glyph", name: "folder-lock" };
   return { kind: "glyph", name: "user" };
@@ -119,6 +120,8 @@ export function historyRowOf(workspace: Workspace, r: NeedsYouRecord): HistoryRo
   const subject =
     r.subjectAgentId === "" ? undefined : workspace.agents.find((a) => a.id === r.subjectAgentId)?.name;
   const excerpt = r.kind === K.PIPE_HELD && r.agentId === "" ? shortenedTo(r.excerpt, 200) : "";
+  // The outcome names the agent alone, not the row's pipe or chat beside it.
+  const name = workspace.agents.find((a) => a.id === r.agentId)?.name ?? r.agentName;
   return {
     icon: iconOf(workspace, r),
     who,
@@ -131,7 +134,7 @@ export function historyRowOf(workspace: Workspace, r: NeedsYouRecord): HistoryRo
       r.proposalId !== "" ? `Approved in ${proseCodes(proposerName(workspace, r))}'s proposal` : undefined,
     reason: reasonOf(workspace, r),
     excerpt: excerpt !== "" ? `“${proseCodes(excerpt)}”` : undefined,
-    outcome: outcomeLine(r, who, subject === undefined ? undefined : proseCodes(subject)),
+    outcome: outcomeLine(r, proseCodes(name), subject === undefined ? undefined : proseCodes(subject)),
     reply: proseCodes(shortenedTo(r.reply, 120)),
   };
 }

@@ -61,7 +61,8 @@ describe("the Secrets field of an agent's settings", () => {
     const w = workspace({ contained: true });
     const backend = requests();
     renderControls(<AgentSecretsField agent={w.agents[0]!} workspace={w} backend={backend} />);
-    screen.getByText("Scout reads pages that could ask for it");
+    // A line of the row's explanation, in the secondary colour like the others, not an error.
+    expect(screen.getByText("Scout reads pages that could ask for it").className).toContain("bl-color-muted");
     expect(screen.queryByText("Lead developer has it too")).toBeNull();
     fireEvent.click(screen.getByRole("switch", { name: "Billing" }));
     expect(backend.answers.grantSecret).toHaveBeenCalledWith("b", "scout", { fillOnly: false });

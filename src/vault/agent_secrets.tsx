@@ -72,7 +72,7 @@ export function AgentSecretsField({
             />
             {containedWarnings(secret, agent).map((warning, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: warnings are known by their place
-              <p key={i} className="bl-text-caption bl-danger">
+              <p key={i} className="bl-text-caption bl-color-muted">
                 {proseCodes(warning)}
               </p>
             ))}
