@@ -1,7 +1,14 @@
 // The composer's recording views on the wide layout (the microphone and the strip that stands in
 // for the field while recording) and the play control of a voice message in the transcript.
 import { useSyncExternalStore } from "react";
-import { Button, ExtensionGlyph, GlyphButton, LiveDot, Pressable } from "../controls/index.js";
+import {
+  Button,
+  ExtensionGlyph,
+  GlyphButton,
+  LiveDot,
+  Pressable,
+  useIsPhoneLayout,
+} from "../controls/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { holdAnchor, type MicAnchor } from "./mic_anchor.js";
@@ -140,8 +147,10 @@ export function VoicePlay({ path, durationMs }: { path: string; durationMs: numb
 /** The chip of a voice note waiting in the composer. */
 export function VoiceNoteChip({ durationMs, onRemove }: { durationMs: number; onRemove: () => void }) {
   const time = voiceDuration(durationMs);
+  // On the phone the chip and its remove control are sized for a finger.
+  const phone = useIsPhoneLayout();
   return (
-    <div className="bl-voice-note-chip" data-testid="voice-note">
+    <div className="bl-voice-note-chip" data-testid="voice-note" data-phone={phone}>
       <span className="bl-voice-note-chip-label" role="img" aria-label={`Voice note, ${time}`}>
         <ExtensionGlyph icon="mic" label="" color="var(--color-muted)" size={14} />
         <span className="bl-voice-note-chip-name" aria-hidden="true">
@@ -157,7 +166,7 @@ export function VoiceNoteChip({ durationMs, onRemove }: { durationMs: number; on
         aria-label="Remove voice note"
         onClick={onRemove}
       >
-        <ExtensionGlyph icon="x" label="Remove" color="currentColor" size={12} />
+        <ExtensionGlyph icon="x" label="Remove" color="currentColor" size={phone ? 16 : 12} />
       </button>
     </div>
   );
