@@ -191,6 +191,14 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
       await expect
         .poll(() => strip.getAttribute("aria-label"), { timeout: 15_000 })
         .toMatch(/^Recording, 0:0[2-9]$/);
+      // The levels stand centred 4 to the left of the strip's middle, not pushed off it by the
+      // wider buttons at the end.
+      const centre = await strip.evaluate((node) => {
+        const line = node.getBoundingClientRect();
+        const levels = node.querySelector('[data-testid="recording-strip-levels"]')!.getBoundingClientRect();
+        return Math.round(levels.left + levels.width / 2 - (line.left + line.width / 2));
+      });
+      expect(centre).toBe(-4);
       await strip.getByRole("button", { name: "Add", exact: true }).click();
     }
     const chip = composer.getByTestId("voice-note");
