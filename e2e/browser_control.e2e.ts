@@ -212,6 +212,32 @@ describe.each(Object.entries(sizes))("Brimloft's browser at %s size", (name, siz
       expect.stringContaining("Scout's errand: Find a hotel near Rossio · Done"),
     ]);
     await screenshot(page, `browser-control-${name}-9-agent-browser`);
+    // The gaps: 12 under the opening text, 16 above and 4 below each heading, 4 under each
+    // account and errand line, and 16 more above the delete line.
+    const gaps = await body.getByTestId("agent-browser-settings").evaluate((section) => {
+      const box = (el: Element | null | undefined) => el!.getBoundingClientRect();
+      const below = (a: Element | null | undefined, b: Element | null | undefined) =>
+        Math.round(box(b).top - box(a).bottom);
+      const heading = [...section.querySelectorAll("h3")].find((h) => h.textContent === "Signed in to");
+      const account = section.querySelector('[data-testid="agent-browser-account"]');
+      const errands = section.querySelectorAll('[data-testid="errand-line"]');
+      return {
+        intro: below(section.firstElementChild, section.children[1]),
+        headingAbove: below(heading?.previousElementSibling, heading),
+        headingBelow: below(heading, account),
+        account: below(account, account?.nextElementSibling),
+        errand: below(errands[0], errands[1]),
+        deleteLine: below(errands[1], errands[1]?.nextElementSibling),
+      };
+    });
+    expect(gaps).toEqual({
+      intro: 12,
+      headingAbove: 16,
+      headingBelow: 4,
+      account: 4,
+      errand: 4,
+      deleteLine: 20,
+    });
 
     await body.getByRole("button", { name: "Change…", exact: true }).click();
     const zone = page.getByRole("textbox", { name: "Time zone" });

@@ -191,12 +191,41 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
       await expect
         .poll(() => strip.getAttribute("aria-label"), { timeout: 15_000 })
         .toMatch(/^Recording, 0:0[2-9]$/);
+      // The levels stand centred 4 to the left of the strip's middle, not pushed off it by the
+      // wider buttons at the end.
+      const centre = await strip.evaluate((node) => {
+        const line = node.getBoundingClientRect();
+        const levels = node.querySelector('[data-testid="recording-strip-levels"]')!.getBoundingClientRect();
+        return Math.round(levels.left + levels.width / 2 - (line.left + line.width / 2));
+      });
+      expect(centre).toBe(-4);
       await strip.getByRole("button", { name: "Add", exact: true }).click();
     }
     const chip = composer.getByTestId("voice-note");
     await chip.getByRole("img", { name: /^Voice note, 0:0\d$/ }).waitFor();
     expect(voiceSent(studio)).toHaveLength(0);
     await screenshot(page, `voice-note-${name}`);
+    // On the phone the chip and its remove control take a finger (44), the name is 15 px and
+    // the glyph 16; elsewhere 28 high, a 24 box, 13 px names and a 12 px glyph.
+    const look = await chip.evaluate(
+      (node, least) => {
+        const px = (el: Element | null) => getComputedStyle(el!).fontSize;
+        const remove = node.querySelector("button")!.getBoundingClientRect();
+        const glyph = node.querySelector("button > *")!.getBoundingClientRect();
+        return {
+          high: node.getBoundingClientRect().height >= least,
+          remove: [Math.round(remove.width), Math.round(remove.height)],
+          glyph: Math.round(glyph.width),
+          name: px(node.querySelector(".bl-voice-note-chip-name")),
+        };
+      },
+      phone ? 44 : 28,
+    );
+    expect(look).toEqual(
+      phone
+        ? { high: true, remove: [44, 44], glyph: 16, name: "15px" }
+        : { high: true, remove: [24, 24], glyph: 12, name: "13px" },
+    );
 
     await page.reload();
     await page

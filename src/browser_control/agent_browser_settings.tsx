@@ -66,7 +66,7 @@ export function AgentBrowserSettings({ workspace }: { workspace: Workspace }) {
 
   return (
     <div className="bl-agent-browser" data-testid="agent-browser-settings">
-      <p className="bl-browser-text" data-tone="muted">
+      <p className="bl-browser-text bl-agent-browser-intro" data-tone="muted">
         A browser of its own, on this Brimloft, that agents use for errands on the web. You don't use it
         yourself: when an errand needs something only you have, like a code, it asks you in Needs you.
       </p>
@@ -126,19 +126,21 @@ export function AgentBrowserSettings({ workspace }: { workspace: Workspace }) {
       {errands.map((errand) => (
         <ErrandLine key={errand.id} errand={errand} workspace={workspace} controls={controls} />
       ))}
-      {failure !== undefined && (
-        <ErrorLine text={failure} contextText="Brimloft couldn't delete the browser's data." />
-      )}
-      <ActionLine
-        lead={
-          <span className="bl-browser-text" data-tone="muted">
-            Signs it out of every site and deletes its history.
-          </span>
-        }
-        action={
-          <Button label="Delete browser data…" onPressed={busy ? undefined : () => void deleteData()} />
-        }
-      />
+      <div className="bl-agent-browser-delete">
+        {failure !== undefined && (
+          <ErrorLine text={failure} contextText="Brimloft couldn't delete the browser's data." />
+        )}
+        <ActionLine
+          lead={
+            <span className="bl-browser-text" data-tone="muted">
+              Signs it out of every site and deletes its history.
+            </span>
+          }
+          action={
+            <Button label="Delete browser data…" onPressed={busy ? undefined : () => void deleteData()} />
+          }
+        />
+      </div>
     </div>
   );
 }
@@ -197,7 +199,7 @@ export function AgentBrowserSetupView({ setup }: { setup: AgentBrowserSetup | un
       <span className="bl-browser-text">{proseCodes(problem)}</span>
       {!unsupported && command !== "" && (
         <>
-          <span className="bl-browser-text">
+          <span className="bl-browser-text bl-agent-browser-setup-hint">
             {command.includes("sudo ")
               ? "Run this once in a terminal on this computer. It asks for your administrator's password."
               : "Run this once in a terminal on this computer."}
@@ -207,7 +209,7 @@ export function AgentBrowserSetupView({ setup }: { setup: AgentBrowserSetup | un
       )}
       {!unsupported && nixos !== "" && (
         <>
-          <span className="bl-browser-text">
+          <span className="bl-browser-text bl-agent-browser-setup-hint">
             On NixOS, add these lines to your configuration, then rebuild.
           </span>
           <Copyable text={nixos} />

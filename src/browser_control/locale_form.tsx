@@ -50,6 +50,17 @@ export function movedLanguage(languages: readonly string[], index: number, by: -
   return next;
 }
 
+/** A key per row: the language, and which of its kind it is, as the instance's list may hold a
+ * language twice. */
+function languageKeys(languages: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return languages.map((language) => {
+    const n = seen.get(language) ?? 0;
+    seen.set(language, n + 1);
+    return `${language}#${n}`;
+  });
+}
+
 export function AgentBrowserLocaleForm({
   browser,
   session,
@@ -111,6 +122,7 @@ export function AgentBrowserLocaleForm({
     }
   };
   const suggestions = zoneFocused ? zoneMatches(zoneText, names) : [];
+  const rowKeys = languageKeys(languages);
 
   return (
     <FormFrame
@@ -163,7 +175,7 @@ export function AgentBrowserLocaleForm({
         <Field key="languages" label="Languages" help="Most preferred first, at most 8. Empty uses en-US.">
           <div className="bl-locale-languages" data-testid="locale-languages">
             {languages.map((language, i) => (
-              <div key={language} className="bl-locale-language" data-testid="locale-language">
+              <div key={rowKeys[i]} className="bl-locale-language" data-testid="locale-language">
                 <span className="bl-locale-language-name">{visibleCodes(language)}</span>
                 <span style={{ visibility: i === 0 ? "hidden" : undefined }}>
                   <GlyphButton

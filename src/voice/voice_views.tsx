@@ -1,9 +1,18 @@
 // The composer's recording views on the wide layout (the microphone and the strip that stands in
 // for the field while recording) and the play control of a voice message in the transcript.
-import { useSyncExternalStore } from "react";
-import { Button, ExtensionGlyph, GlyphButton, LiveDot, Pressable } from "../controls/index.js";
+import { useRef, useSyncExternalStore } from "react";
+import {
+  Button,
+  ExtensionGlyph,
+  GlyphButton,
+  LiveDot,
+  Pressable,
+  useIsPhoneLayout,
+  useWidth,
+} from "../controls/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
 import { proseCodes } from "../text/visible_codes.js";
+import { middlePlace } from "./centered_between.js";
 import { holdAnchor, type MicAnchor } from "./mic_anchor.js";
 import { voiceDuration } from "./recorder.js";
 import { voicePlayer } from "./voice_device.js";
@@ -56,9 +65,19 @@ export function RecordingStrip(props: {
 }) {
   useRecording(props.recording);
   const time = voiceDuration(props.recording.elapsedMs);
+  const strip = useRef<HTMLDivElement>(null);
+  const lead = useRef<HTMLSpanElement>(null);
+  const trail = useRef<HTMLSpanElement>(null);
+  const width = useWidth(strip);
+  const leadWidth = useWidth(lead);
+  const trailWidth = useWidth(trail);
+  // The waveform stays centred on the line (4 to the left of its middle) while the sides leave it
+  // room there, else it fills the room between them.
+  const middle = width === null ? undefined : middlePlace(width, leadWidth ?? 0, trailWidth ?? 0, -4);
   return (
     // biome-ignore lint/a11y/useSemanticElements: a live line, not a form group
     <div
+      ref={strip}
       className="bl-voice-strip"
       role="group"
       aria-label={`Recording, ${time}`}
@@ -73,14 +92,20 @@ export function RecordingStrip(props: {
         event.stopPropagation();
       }}
     >
-      <span className="bl-voice-strip-lead">
+      <span ref={lead} className="bl-voice-strip-lead">
         <LiveDot color={0xffc8193c} />
         <span className="bl-voice-time">{time}</span>
       </span>
-      <span className="bl-voice-strip-middle">
-        <LevelCanvas recording={props.recording} centered height={24} />
+      <span
+        className="bl-voice-strip-middle"
+        style={middle && { left: middle.x, width: middle.width }}
+        data-testid="recording-strip-levels"
+      >
+        {middle !== undefined && middle.width > 0 && (
+          <LevelCanvas recording={props.recording} centered height={24} />
+        )}
       </span>
-      <span className="bl-voice-strip-trail">
+      <span ref={trail} className="bl-voice-strip-trail">
         <Button label="Cancel" onPressed={props.onCancel} />
         {props.recording.isRecording && <Button label={props.sendLabel} primary onPressed={props.onSend} />}
       </span>
@@ -140,8 +165,10 @@ export function VoicePlay({ path, durationMs }: { path: string; durationMs: numb
 /** The chip of a voice note waiting in the composer. */
 export function VoiceNoteChip({ durationMs, onRemove }: { durationMs: number; onRemove: () => void }) {
   const time = voiceDuration(durationMs);
+  // On the phone the chip and its remove control are sized for a finger.
+  const phone = useIsPhoneLayout();
   return (
-    <div className="bl-voice-note-chip" data-testid="voice-note">
+    <div className="bl-voice-note-chip" data-testid="voice-note" data-phone={phone}>
       <span className="bl-voice-note-chip-label" role="img" aria-label={`Voice note, ${time}`}>
         <ExtensionGlyph icon="mic" label="" color="var(--color-muted)" size={14} />
         <span className="bl-voice-note-chip-name" aria-hidden="true">
@@ -157,7 +184,7 @@ export function VoiceNoteChip({ durationMs, onRemove }: { durationMs: number; on
         aria-label="Remove voice note"
         onClick={onRemove}
       >
-        <ExtensionGlyph icon="x" label="Remove" color="currentColor" size={12} />
+        <ExtensionGlyph icon="x" label="Remove" color="currentColor" size={phone ? 16 : 12} />
       </button>
     </div>
   );
