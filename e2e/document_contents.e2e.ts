@@ -61,6 +61,17 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         .filter({ hasText: title })
         .evaluate((row) => Number.parseFloat(getComputedStyle(row).paddingInlineStart));
     expect(await inset("Body text")).toBeGreaterThan(await inset("Type"));
+    // A title starts at the row's inset, not in its middle.
+    expect(
+      await rows
+        .filter({ hasText: "Type" })
+        .first()
+        .evaluate(
+          (row) =>
+            (row.querySelector(".bl-find-title") as HTMLElement).getBoundingClientRect().left -
+            row.getBoundingClientRect().left,
+        ),
+    ).toBeCloseTo(12, 0);
     // A title takes two lines at most, cut with an ellipsis.
     const title = rows.filter({ hasText: "Introduction" }).locator(".bl-find-title");
     expect(
@@ -90,6 +101,22 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await contents.waitFor();
     }
     await screenshot(page, `document-contents-${name}-1-listed`);
+
+    // A row is a tap target tall on a touch screen, and a chosen row keeps its mark while the
+    // pointer is still over it.
+    const type = rows.filter({ hasText: "Type" }).first();
+    await type.hover();
+    const looks = await type.evaluate((row) => {
+      const before = getComputedStyle(row).backgroundColor;
+      row.setAttribute("aria-pressed", "true");
+      const chosen = getComputedStyle(row).backgroundColor;
+      row.setAttribute("aria-pressed", "false");
+      return { before, chosen, height: row.getBoundingClientRect().height };
+    });
+    expect(looks.before).toMatch(/ 0\.05\)$/);
+    expect(looks.chosen).toMatch(/ 0\.09\)$/);
+    expect(looks.height).toBeGreaterThanOrEqual(44);
+    await page.mouse.move(0, 0);
 
     expect(await pageInSight(host, 5)).toBe(false);
     await rows.filter({ hasText: "Body text" }).click();

@@ -165,6 +165,8 @@ describe("the workbench", () => {
     await position.click();
     const queue = focus.getByTestId("focus-queue-over");
     await queue.waitFor();
+    // Its panel stands 8 in from the edge: the queue's 360 less that inset.
+    expect(await queue.evaluate((q) => q.getBoundingClientRect().width)).toBe(352);
     await screenshot(page, "workbench-focus-queue");
     await queue.getByTestId("focus-row").nth(2).click();
     await expect.poll(() => queue.count()).toBe(0);

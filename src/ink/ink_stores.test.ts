@@ -90,6 +90,16 @@ describe("the ink journal and render cache", () => {
     expect(await InkJournal.list("b", "d")).toEqual(entries);
   });
 
+  test.each([
+    ["a page", { page_1based: "2" }],
+    ["a sequence number", { seq: "4" }],
+    ["a base revision", { base_revision: true }],
+    ["a layer id", { ink_layer_id: 5 }],
+  ])("a listed entry with a mistyped %s fails the call", async (_, item) => {
+    native({ journalList: { entries: [item] } });
+    await expect(InkJournal.list("b", "d")).rejects.toThrow(TypeError);
+  });
+
   test("clearing never fails: without the native side it does nothing, another failure is logged", async () => {
     const lines: string[] = [];
     await InkJournal.clear("b", (line) => lines.push(line));

@@ -58,12 +58,21 @@ export const journalEntryWire = (e: InkJournalEntry): WireMap => ({
   drawing: drawingWire(e.drawing),
 });
 
+// A stored entry with a mistyped number is a broken store, not an absent value: reading it as
+// absent would load the drawing onto the wrong page or against the wrong revision.
+function _storedInt(value: unknown, key: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  const n = readInt(value);
+  if (n === undefined) throw new TypeError(`"${key}" is not an integer`);
+  return n;
+}
+
 export const readJournalEntry = (m: WireMap): InkJournalEntry => ({
-  page1based: readInt(m.page_1based),
-  seq: readInt(m.seq) ?? 0,
+  page1based: _storedInt(m.page_1based, "page_1based"),
+  seq: _storedInt(m.seq, "seq") ?? 0,
   sourceSha256: readString(m.source_sha256, "source_sha256") ?? "",
   inkLayerId: readString(m.ink_layer_id, "ink_layer_id"),
-  baseRevision: readInt(m.base_revision),
+  baseRevision: _storedInt(m.base_revision, "base_revision"),
   drawing: readDrawing(readWireMap(m.drawing)),
 });
 

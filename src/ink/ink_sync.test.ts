@@ -13,7 +13,7 @@ import {
   InkLayerSchema,
 } from "../protocol/index.js";
 import { BrowserInkSide, MemoryShelf } from "./browser/browser_ink_side.js";
-import { adoptInkChannel } from "./ink_stores.js";
+import { adoptInkChannel, InkJournal } from "./ink_stores.js";
 import { InkLayerSync, type SyncEngine } from "./ink_sync.js";
 import { InkSurfaceController } from "./surface_controller.js";
 
@@ -170,5 +170,27 @@ describe("saving drawings", () => {
     s.connected.value = true;
     await expect.poll(() => s.sync.saveState.value).toEqual({ kind: "saved" });
     expect(s.saves).toHaveLength(2);
+  });
+});
+
+describe("opening a document", () => {
+  test("a drawing kept on the device from an earlier version marks its page and stays kept", async () => {
+    const s = setup(async () => ({ inkLayerId: "ink-1", revision: 1 }));
+    const drawing = { format: "pencilkit", contentVersion: 1, bytesBase64: "AA==", sha256: "d" };
+    const keys = [InkJournal.brimloftKey(undefined), InkJournal.documentKey(path)] as const;
+    const entry = {
+      page1based: 2,
+      seq: 3,
+      sourceSha256: "b".repeat(64),
+      inkLayerId: undefined,
+      baseRevision: undefined,
+      drawing,
+    };
+    await InkJournal.put(...keys, entry);
+    await s.sync.ready(s.controller, source);
+    expect(s.sync.saveState.value).toEqual({ kind: "outdated", pages: [2] });
+    await s.sync.flush();
+    expect(s.saves).toHaveLength(0);
+    expect(await InkJournal.list(...keys)).toEqual([entry]);
   });
 });

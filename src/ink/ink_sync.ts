@@ -505,7 +505,8 @@ export class InkLayerSync {
         continue;
       }
       if (entry.sourceSha256 !== this.sourceSha256) {
-        void this._unjournal(key);
+        // A drawing made on an earlier version is the only copy there is: it stays in the
+        // journal (the page's next drawing replaces it) rather than being thrown away unasked.
         if (page.inkLayerId === undefined && !page.drawing) page.outdated = true;
         continue;
       }

@@ -117,7 +117,7 @@ function StageOnly({
               <div
                 className="bl-ipad-focus-over"
                 data-testid={over === "queue" ? "focus-queue-over" : "focus-context-panel"}
-                style={{ width: over === "queue" ? Math.min(360, overWidth + 24) : overWidth - 8 }}
+                style={{ width: (over === "queue" ? Math.min(360, overWidth + 24) : overWidth) - 8 }}
               >
                 {over === "context" && (
                   <div className="bl-ipad-focus-over-head">
