@@ -46,14 +46,18 @@ export function ChatReviews({
   engine,
   chat,
   proposals,
+  writable = true,
 }: {
   engine: PeopleEngine;
   chat: ReviewedChat;
   proposals: ChatProposals;
+  /** Whether the chat can still be written in: a conversation the service closed, or one that
+   * became inactive while open, shows no suggestions to send. */
+  writable?: boolean;
 }) {
   const state = useStore(proposals.state);
   const { setup } = useStore(engine.state);
-  if (chat.active === false) return null;
+  if (chat.active === false || !writable) return null;
   const canSend = setup === "ready";
   return (
     <>

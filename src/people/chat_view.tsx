@@ -173,7 +173,7 @@ function ChatOf({
     <div className="bl-chat-view" data-testid="person-chat">
       {header}
       <ChatList thread={thread} e2ee={e2ee} name={person.name} person={person}>
-        <ChatReviews engine={engine} chat={chat} proposals={proposals} />
+        <ChatReviews engine={engine} chat={chat} proposals={proposals} writable={writable} />
       </ChatList>
       <Notice thread={thread} setup={setup} />
       {!(phone && writable) && <div className="bl-chat-view-divider" />}

@@ -1,8 +1,11 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
+import { ValueStore } from "../base/store.js";
 import { renderControls } from "../controls/testing/index.js";
 import { type AgentTextsApi, type DmProposal, proposalOf } from "../messaging/agent_texts.js";
 import { ChatProposals, type ChatProposalsState } from "../messaging/chat_proposals.js";
+import { ChatReviews } from "./chat_reviews.js";
+import type { PeopleEngine, PeopleState } from "./people_engine.js";
 import { PersonProposalCard } from "./review_cards.js";
 
 const proposal = (text: string, agentName: string) =>
@@ -63,5 +66,33 @@ describe("a proposal's card", () => {
       expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(
         disabled.includes(name),
       );
+  });
+});
+
+describe("the suggestions under a chat", () => {
+  test.each([
+    ["a chat that can be written in shows them", true, 1],
+    ["a chat that was closed or ended while open shows none", false, 0],
+  ])("%s", (_what, writable, cards) => {
+    const engine = {
+      state: new ValueStore<PeopleState>({ setup: "ready", revision: 0, accountId: "a1" }),
+    } as unknown as PeopleEngine;
+    const proposals = new ChatProposals({
+      api: {} as AgentTextsApi,
+      conversationId: "c1",
+      canSend: () => true,
+      sendApproved: async () => {},
+    });
+    proposals.take([proposal("See you at six", "Scout")]);
+    const friend = { name: "Lena", avatarSeed: "s", tag: "" };
+    renderControls(
+      <ChatReviews
+        engine={engine}
+        chat={{ conversationId: "c1", with: friend, active: true }}
+        proposals={proposals}
+        writable={writable}
+      />,
+    );
+    expect(screen.queryAllByTestId("proposal-card")).toHaveLength(cards);
   });
 });

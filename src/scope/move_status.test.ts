@@ -40,6 +40,7 @@ describe("the move status", () => {
     ["Plan 9", "", "Plan 9"],
     ["", "x86_64", "x86_64"],
     ["", "", ""],
+    // Names an object already answers to are reported names like any other.
     ["constructor", "arm64", "constructor arm64"],
     ["__proto__", "", "__proto__"],
     ["toString", "", "toString"],

@@ -118,16 +118,15 @@ export function targetSystem(status: MoveStatus): string {
   return systemName(status.targetOs, status.targetArch);
 }
 
-const systems: Readonly<Record<string, string>> = {
-  linux: "Linux",
-  macos: "macOS",
-  darwin: "macOS",
-  windows: "Windows",
-};
+const systems: ReadonlyMap<string, string> = new Map([
+  ["linux", "Linux"],
+  ["macos", "macOS"],
+  ["darwin", "macOS"],
+  ["windows", "Windows"],
+]);
 
 export function systemName(os: string, arch: string): string {
-  const lower = os.toLowerCase();
-  const name = Object.hasOwn(systems, lower) ? systems[lower]! : os;
+  const name = systems.get(os.toLowerCase()) ?? os;
   return [name, arch].filter((s) => s !== "").join(" ");
 }
 

@@ -29,3 +29,27 @@ test("hand-offs to this account's devices go through the account's own routes", 
   ]);
   expect(waiting).toEqual([{ id: "h1", from: "leafA", sealed: new Uint8Array([1, 2]) }]);
 });
+
+test("numbers in answers: whole numbers are kept, the last-resort end is cut, others read as 0", async () => {
+  const cases: [unknown, number, number][] = [
+    [7, 7, 7],
+    [12.7, 0, 12],
+    ["5", 0, 0],
+    [undefined, 0, 0],
+  ];
+  for (const [value, seq, ends] of cases) {
+    const { routes } = recorded({
+      messages: [{ seq: value, kind: "application", epoch: value, accepted_ms: value }],
+      remaining: value,
+      last_resort: "true",
+      last_resort_ends: value,
+    });
+    const [item] = (await routes.feed("g", 0)).items;
+    expect([item?.seq, item?.epoch, item?.acceptedMs]).toEqual([seq, seq, seq]);
+    expect(await routes.keyPackageSupply()).toEqual({
+      remaining: seq,
+      lastResort: false,
+      lastResortEnds: ends,
+    });
+  }
+});

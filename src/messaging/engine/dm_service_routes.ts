@@ -52,7 +52,8 @@ export interface DmFeedPage {
 }
 
 const textOf = (v: unknown): string => (typeof v === "string" ? v : "");
-const intOf = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0);
+/** A count, sequence number or epoch; anything but a whole number reads as 0. */
+const intOf = (v: unknown): number => (typeof v === "number" && Number.isInteger(v) ? v : 0);
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const objectsOf = (v: unknown): JsonRecord[] =>
   listOf(v).filter((x): x is JsonRecord => typeof x === "object" && x !== null && !Array.isArray(x));
@@ -148,7 +149,11 @@ export class DmServiceRoutes {
     return {
       remaining: intOf(a.remaining),
       lastResort: a.last_resort === true,
-      lastResortEnds: intOf(a.last_resort_ends),
+      // A time the service may give with a fraction: cut to whole milliseconds.
+      lastResortEnds:
+        typeof a.last_resort_ends === "number" && Number.isFinite(a.last_resort_ends)
+          ? Math.trunc(a.last_resort_ends)
+          : 0,
     };
   }
 
