@@ -144,17 +144,32 @@ describe.each(Object.entries(sizes))("voice messages at %s size", (name, size) =
     await line.waitFor();
     await expect.poll(() => line.getAttribute("aria-label"), { timeout: 15_000 }).toMatch(/0:0[2-9]$/);
     await expect(line.getAttribute("aria-description")).resolves.toBe("Goes back to it");
-    await screenshot(page, `voice-bar-${name}`);
+    // The line shows the recording's level beside the title while it is at least 180 wide: on a
+    // 390 phone Cancel and Send leave it less, so it keeps the room for the title; a larger
+    // phone has the room and shows it.
+    const wave = bar.getByTestId("voice-bar-wave");
+    const lineWidth = () => line.evaluate((n) => n.clientWidth);
     if (phone) {
-      // At 360 wide the line goes above the time and the buttons rather than being squeezed.
       await expect(bar.getAttribute("data-narrow")).resolves.toBe("false");
+      expect(await lineWidth()).toBeLessThan(180);
+      expect(await wave.count()).toBe(0);
+      await screenshot(page, `voice-bar-${name}`);
+      await page.setViewportSize({ width: 430, height: 932 });
+      await wave.waitFor();
+      expect(await lineWidth()).toBeGreaterThanOrEqual(180);
+      await screenshot(page, `voice-bar-${name}-430`);
+      // At 360 wide the line goes above the time and the buttons rather than being squeezed.
       await page.setViewportSize({ width: 360, height: 800 });
       await expect.poll(() => bar.getAttribute("data-narrow")).toBe("true");
       const lineBox = await line.boundingBox();
       const sendBox = await bar.getByRole("button", { name: "Send", exact: true }).boundingBox();
       expect(lineBox && sendBox && lineBox.y + lineBox.height <= sendBox.y).toBe(true);
+      expect(await wave.count()).toBe(0);
       await screenshot(page, `voice-bar-${name}-360`);
       await page.setViewportSize(size);
+    } else {
+      await wave.waitFor();
+      await screenshot(page, `voice-bar-${name}`);
     }
     await bar.getByRole("button", { name: "Send", exact: true }).click();
     await bar.getByText("Sent to Lead developer", { exact: true }).waitFor();

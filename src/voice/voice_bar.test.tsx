@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Drafts } from "../backend/drafts.js";
-import { renderControls } from "../controls/testing/index.js";
+import { cssColor } from "../controls/index.js";
+import { darkTouchPalette } from "../controls/palette.js";
+import { phoneSize, renderControls, tabletSize } from "../controls/testing/index.js";
 import { MemoryFileStore } from "../host/file_store_memory.js";
 import { AgentSchema, create, WorkspaceSchema } from "../protocol/index.js";
 import { AgentMessageTarget, type TargetBackend } from "../scope/message_target.js";
 import { BoxVoice } from "./box_voice.js";
 import { MemoryRecorder } from "./testing/memory_recorder.js";
-import { VoiceBar } from "./voice_bar.js";
+import { VoiceBar, waveLineFrom } from "./voice_bar.js";
 import { activeVoice, voiceNote } from "./voice_session.js";
 
 async function recordingAway(elapsedMs: number) {
@@ -92,5 +94,33 @@ describe("the voice bar", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  test.each([
+    ["phone", waveLineFrom - 1, false],
+    ["phone", waveLineFrom, true],
+    ["tablet", waveLineFrom - 1, false],
+    ["tablet", waveLineFrom, true],
+  ])("on a %s a line %i wide shows the waveform: %s", async (layout, lineWidth, shown) => {
+    const given = vi.spyOn(HTMLElement.prototype, "clientWidth", "get");
+    given.mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("bl-voice-bar-line") ? lineWidth : 0;
+    });
+    try {
+      await recordingAway(2000);
+      renderControls(<VoiceBar />, layout === "phone" ? phoneSize : tabletSize);
+      expect(screen.queryByTestId("voice-bar-wave") !== null).toBe(shown);
+    } finally {
+      given.mockRestore();
+    }
+  });
+
+  test("the recording dot takes the danger colour of the palette in use", async () => {
+    await recordingAway(2000);
+    const { container } = renderControls(<VoiceBar />, { ...tabletSize, dark: true });
+    const dot = container.querySelector<HTMLElement>(".bl-voice-bar-line .bl-live-dot");
+    const danger = document.createElement("span");
+    danger.style.background = cssColor(darkTouchPalette.danger);
+    expect(dot?.style.background).toBe(danger.style.background);
   });
 });

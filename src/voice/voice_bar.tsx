@@ -3,12 +3,13 @@
 // level, and lets the user send it, cancel it (asking first from 30 s) or go back to it. After a
 // recording ended away from its place, it shows a short note for 3 s.
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { Button, LiveDot, useIsPhoneLayout } from "../controls/index.js";
+import { Button, LiveDot, useIsPhoneLayout, usePalette, useWidth } from "../controls/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { BoxVoice } from "./box_voice.js";
 import { FieldVoice } from "./field_voice.js";
 import { useNarrowContent } from "./narrow_content.js";
 import { voiceDuration } from "./recorder.js";
+import type { VoiceRecording } from "./voice_recording.js";
 import { activeVoice, voiceNote } from "./voice_session.js";
 import { LevelCanvas } from "./waveform.js";
 import "./voice.css";
@@ -19,6 +20,8 @@ export const noteShowsMs = 3000;
 /** Below this width for its content (times the text scale, taken between 1 and 2) the bar puts
  * its line above the time and the buttons, so a name is not squeezed beside them. */
 const narrowBarBelow = 330;
+/** Under this width the status line drops its waveform, leaving the room to the title. */
+export const waveLineFrom = 180;
 
 export function VoiceBar() {
   const session = useSyncExternalStore(activeVoice.subscribe, activeVoice.getSnapshot);
@@ -125,23 +128,14 @@ function SessionBar({
     );
   return (
     <div {...frame}>
-      <button
-        type="button"
-        className="bl-voice-bar-line"
-        aria-label={`${paused ? "Recording paused, " : "Recording "}${box ? `Voice message to ${title}` : title}, ${time}`}
-        aria-description={opener ? "Goes back to it" : undefined}
-        onClick={opener}
-        disabled={opener === undefined}
-      >
-        <LiveDot color={paused ? 0xff9a9aa6 : 0xffc8193c} />
-        <span className="bl-voice-bar-title bl-text-label">{proseCodes(title)}</span>
-        {!phone && !narrow && (
-          <span className="bl-voice-bar-wave">
-            <LevelCanvas recording={recording} height={16} width={40} />
-          </span>
-        )}
-        {!narrow && <span className="bl-voice-time">{time}</span>}
-      </button>
+      <StatusLine
+        label={`${paused ? "Recording paused, " : "Recording "}${box ? `Voice message to ${title}` : title}, ${time}`}
+        opener={opener}
+        paused={paused}
+        title={title}
+        time={narrow ? undefined : time}
+        recording={recording}
+      />
       {narrow && <span className="bl-voice-time bl-voice-bar-time">{time}</span>}
       <span className="bl-voice-bar-buttons">
         <Button label="Cancel" onPressed={cancel} />
@@ -155,5 +149,49 @@ function SessionBar({
         />
       </span>
     </div>
+  );
+}
+
+/** The bar's tappable line: dot, title and, in the wide layout, the waveform (while the line has
+ * the room for it) and the time. Its own component so that the width is read from the button
+ * shown now, as the confirmation swaps it out and back. */
+function StatusLine({
+  label,
+  opener,
+  paused,
+  title,
+  time,
+  recording,
+}: {
+  label: string;
+  opener: (() => void) | undefined;
+  paused: boolean;
+  title: string;
+  /** Undefined in the narrow layout, where the time sits below the line. */
+  time: string | undefined;
+  recording: VoiceRecording;
+}) {
+  const palette = usePalette();
+  const ref = useRef<HTMLButtonElement>(null);
+  const width = useWidth(ref);
+  return (
+    <button
+      ref={ref}
+      type="button"
+      className="bl-voice-bar-line"
+      aria-label={label}
+      aria-description={opener ? "Goes back to it" : undefined}
+      onClick={opener}
+      disabled={opener === undefined}
+    >
+      <LiveDot color={paused ? palette.faint : palette.danger} />
+      <span className="bl-voice-bar-title bl-text-label">{proseCodes(title)}</span>
+      {time !== undefined && width !== null && width >= waveLineFrom && (
+        <span className="bl-voice-bar-wave" data-testid="voice-bar-wave">
+          <LevelCanvas recording={recording} height={16} width={40} />
+        </span>
+      )}
+      {time !== undefined && <span className="bl-voice-time">{time}</span>}
+    </button>
   );
 }
