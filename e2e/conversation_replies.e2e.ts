@@ -142,6 +142,32 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       .toBe(true);
     await composerField(page).fill("");
 
+    // The copy button beside the reply (wide layouts only) says what it does once the mouse
+    // rests on it.
+    if (!phone) {
+      await page.mouse.move(x, y);
+      const copyButton = reply.getByTestId("copy-reply").getByRole("button", { name: "Copy" });
+      const tip = page.getByRole("tooltip");
+      const button = await copyButton.boundingBox({ timeout: 5000 });
+      if (!button) throw new Error("the copy button is not on screen");
+      const [cx, cy] = [button.x + button.width / 2, button.y + button.height / 2];
+      await page.mouse.move(cx, cy, { steps: 3 });
+      await expect.poll(() => tip.allTextContents(), { timeout: 5000 }).toEqual(["Copy message"]);
+      await expect(copyButton.getAttribute("aria-describedby")).resolves.toBe(await tip.getAttribute("id"));
+      await screenshot(page, `conversation-${name}-copy-tooltip`);
+      await page.evaluate(() => navigator.clipboard.writeText(""));
+      await page.mouse.click(cx, cy);
+      // Pressing it puts the tooltip away (until the mouse comes again, when it reads "Copied")
+      // and shows the badge.
+      await reply.locator(".bl-copied-badge").waitFor({ timeout: 5000 });
+      await expect
+        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .toBe("Done: the header uses flex now.");
+      await screenshot(page, `conversation-${name}-copied-tooltip`);
+      await page.mouse.move(x, y);
+      await expect.poll(() => tip.count(), { timeout: 5000 }).toBe(0);
+    }
+
     // With a finger: held on the message, the list opens; "Select text" shows the whole message.
     const hold = (type: string) => fingerAt(page, type, x, y);
     await page.mouse.move(0, 0);

@@ -2,7 +2,8 @@
 // sidebar's edge shows the new width at once and keeps it once the instance confirms it, a
 // refused settings change puts the stored width back, the agent's extension panel docks beside
 // the content when there is room and floats over it when there is not, and the first-run name
-// step covers the layout until the instance has a name; and, on a tablet, giving up a pairing
+// step covers the layout until the instance has a name; and, on a tablet, the sidebar's
+// finger-wide edge leaves the taps near it to the controls beside it and giving up a pairing
 // that waits for approval opens the pair screen on its code form.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -150,7 +151,11 @@ describe("the wide layout at 1200×800", () => {
     await until(async () => (await widthOf(page, "sidebar")) === 300, "the stored width after a reload");
 
     // A double click shows the default at once and clears the stored width.
-    await page.locator('[data-testid="sidebar-edge"] [role="separator"]').dblclick();
+    // At the line, as a user does: on a layout taken for touch the handle lets the pointer
+    // through and answers from beneath.
+    const line = await page.locator('[data-testid="sidebar-edge"] [role="separator"]').boundingBox();
+    if (!line) throw new Error("the sidebar's edge is not on screen");
+    await page.mouse.dblclick(line.x + line.width / 2, line.y + line.height / 2);
     expect(await widthOf(page, "sidebar")).toBe(248);
     await until(() => studio.sim.workspace?.settings?.sidebarWidth === 0, "the cleared width");
     await appliedSoFar(page, studio);
@@ -208,6 +213,42 @@ describe("the wide layout at 1200×800", () => {
     await step.waitFor({ state: "detached" });
     expect(studio.sim.workspace?.settings?.userName).toBe("Ada");
     expect(await page.locator(".bl-wide-part[inert]").count()).toBe(0);
+    await context.close();
+  });
+
+  test("on a touch tablet the sidebar's edge takes no taps meant for the pane beside it, and still drags", async () => {
+    const studio = await instance();
+    const { context, page } = await app.openPaired(tablet, studio);
+    await page.getByTestId("wide-shell").waitFor();
+    const pane = await page.locator(".bl-wide-content").boundingBox();
+    if (!pane) throw new Error("the pane is not on screen");
+    // Near the pane's left edge, where a menu's rows or a field begin, a tap reaches the pane.
+    const hit = (dx: number) =>
+      page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest(".bl-wide-content, .bl-edge")?.className ?? "",
+        { x: pane.x + dx, y: pane.y + pane.height / 2 },
+      );
+    for (const dx of [1, 6, 19]) expect(await hit(dx)).toBe("bl-wide-content");
+    // So does a control of the sidebar at its end: its "New chat" button takes the tap.
+    const add = page.getByTestId("sidebar").getByRole("button", { name: "New chat" }).first();
+    const box = await add.boundingBox();
+    if (!box) throw new Error("the sidebar's new chat button is not on screen");
+    const at = { x: box.x + box.width - 2, y: box.y + box.height / 2 };
+    const hits = add.evaluate((node, { x, y }) => {
+      const top = document.elementFromPoint(x, y);
+      // The button's own finger-sized area beside it counts as the button.
+      return node.contains(top) || top?.closest(".bl-finger-target")?.contains(node) === true;
+    }, at);
+    await expect(hits).resolves.toBe(true);
+    await page.touchscreen.tap(at.x, at.y);
+    const made = () =>
+      studio.sim.frames.some((f) => f.direction === "in" && f.message.body.case === "createChat");
+    await until(made, "the new chat asked for");
+    // The handle's own strip still takes the finger: the drag widens the sidebar.
+    const before = await widthOf(page, "sidebar");
+    await drag(page, "sidebar-edge", 40);
+    await until(async () => (await widthOf(page, "sidebar")) === before + 40, "the dragged width");
+    await screenshot(page, "wide-shell-7-tablet-edge");
     await context.close();
   });
 

@@ -4,6 +4,7 @@
 import type { ReactNode } from "react";
 import { useTouchFirst } from "./environment.js";
 import { bagPaths, chevronPoints, cogPaths, filePaths, folderPaths, glyphLetter } from "./glyph_paths.js";
+import { HoverCard } from "./hover_card.js";
 import { lucideIcons, PathIcon } from "./icons.js";
 import { type Color, type CssColor, cssColor, pipeColor, quietFill } from "./palette.js";
 import { PhoneTarget } from "./phone_target.js";
@@ -134,9 +135,22 @@ export interface GlyphButtonProps {
   onTap?: (() => void) | undefined;
   /** The glyph in the colour given: `text` when active or hot, `muted` otherwise. */
   glyph: (color: CssColor) => ReactNode;
+  /** What the button does, in words, shown once the mouse rests on it. A finger held on it
+   * is left to what holds the button (a message's long press opens its actions). */
+  tooltip?: string | undefined;
 }
 
-export function GlyphButton({ label, active = false, onTap, glyph }: GlyphButtonProps) {
+export function GlyphButton(props: GlyphButtonProps) {
+  const { tooltip } = props;
+  if (tooltip === undefined) return <GlyphButtonBody {...props} />;
+  return (
+    <HoverCard card={() => <span className="bl-text-small">{tooltip}</span>} alignEnd>
+      <GlyphButtonBody {...props} />
+    </HoverCard>
+  );
+}
+
+function GlyphButtonBody({ label, active = false, onTap, glyph }: GlyphButtonProps) {
   const touch = useTouchFirst();
   return (
     <Unselectable>

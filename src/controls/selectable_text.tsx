@@ -24,6 +24,7 @@ import {
 } from "./copy_shape.js";
 import { useOverlayElement } from "./overlay.js";
 import { usePhoneBack } from "./phone_back.js";
+import { onControl } from "./press_targets.js";
 import { isTextEditor } from "./typing.js";
 import "./selectable_text.css";
 
@@ -341,10 +342,6 @@ export function SelectableArea({ children, onSelectionChanged, moreItems, fill }
 }
 
 /** Lets a mouse click anywhere in a pane focus that pane's selectable region. */
-/** What a press belongs to rather than to the pane around it. */
-const pressable =
-  'button, a[href], input, select, textarea, summary, [role="button"], [role="menuitem"], [role="tab"], [role="treeitem"], [role="option"], [contenteditable="true"]';
-
 export function SelectionPane({ children }: { children: ReactNode }) {
   const current = useRef<HTMLElement | null>(null);
   const [handle] = useState<_PaneHandle>(() => ({
@@ -366,7 +363,7 @@ export function SelectionPane({ children }: { children: ReactNode }) {
           if (node.contains(event.target as Node)) return;
           // A press on a control is the control's: only the pane's header and empty space hand
           // the keyboard to the text.
-          if (event.target instanceof Element && event.target.closest(pressable)) return;
+          if (onControl(event.target)) return;
           // The press moves the focus itself with its mouse down, after this; the text takes the
           // keyboard once that is done, unless the press went into a field.
           setTimeout(() => {

@@ -1,12 +1,7 @@
 // A glyph button that says what it does when the pointer rests on it: its label as a tooltip,
 // for the places that show a glyph where words would not fit.
 import { GlyphButton, type GlyphButtonProps } from "./glyphs.js";
-import { HoverCard } from "./hover_card.js";
 
 export function TippedGlyphButton(props: GlyphButtonProps) {
-  return (
-    <HoverCard card={() => <span className="bl-text-small">{props.label}</span>} alignEnd>
-      <GlyphButton {...props} />
-    </HoverCard>
-  );
+  return <GlyphButton {...props} tooltip={props.tooltip ?? props.label} />;
 }

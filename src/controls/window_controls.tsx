@@ -4,6 +4,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { useTouchFirst } from "./environment.js";
 import { notifyHost } from "./host_calls.js";
+import { onControl } from "./press_targets.js";
 import { typingInField } from "./typing.js";
 import {
   DoubleClick,
@@ -58,18 +59,37 @@ export interface ResizeHandleProps {
   axis: HandleAxis;
   /** The hit area's thickness where the caller's layout asks for another than the usual. */
   thickness?: number;
+  /** On touch-first layouts, a press in the finger-wide hit area that lands on a control of
+   * the columns beside it goes to that control; a press anywhere else in it starts the drag. */
+  passThrough?: boolean;
 }
 
 export function useResizeHandleWidth(): number {
   return handleThickness(useTouchFirst());
 }
 
+type HandlePress = { x: number; y: number; started: boolean; pointer: number };
+
+/** Makes a primary press the start of a possible drag of the handle `node`, which then follows
+ * that pointer. */
+function grab(
+  last: { current: HandlePress | null },
+  node: HTMLElement,
+  event: { button: number; pointerId: number; clientX: number; clientY: number },
+): void {
+  if (event.button !== 0) return;
+  node.setPointerCapture?.(event.pointerId);
+  last.current = { x: event.clientX, y: event.clientY, started: false, pointer: event.pointerId };
+}
+
 export function ResizeHandle(props: ResizeHandleProps) {
   const { onStart, onUpdate, onEnd, onDoubleTap, axis } = props;
-  const usual = useResizeHandleWidth();
-  const thickness = props.thickness ?? usual;
-  const handlers = useRef({ onStart, onUpdate, onEnd });
-  handlers.current = { onStart, onUpdate, onEnd };
+  const touch = useTouchFirst();
+  const thickness = props.thickness ?? handleThickness(touch);
+  const through = props.passThrough === true && touch;
+  const element = useRef<HTMLDivElement>(null);
+  const handlers = useRef({ onStart, onUpdate, onEnd, onDoubleTap });
+  handlers.current = { onStart, onUpdate, onEnd, onDoubleTap };
   const [drag] = useState(
     () =>
       new HandleDrag({
@@ -80,30 +100,62 @@ export function ResizeHandle(props: ResizeHandleProps) {
   );
   const [hovered, setHovered] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const last = useRef<{ x: number; y: number; started: boolean; pointer: number } | null>(null);
+  const last = useRef<HandlePress | null>(null);
   const horizontal = axis === "horizontal";
   const finish = () => {
     last.current = null;
     drag.end();
     setDragging(false);
   };
+  useEffect(() => {
+    if (!through) return;
+    // The handle itself lets every press through; a press within its area that no control
+    // took is the handle's, which then follows that pointer. Only presses on the columns the
+    // handle stands between count (around its wrapper), not on a card or dialog over them.
+    const mine = (event: MouseEvent): HTMLElement | undefined => {
+      const node = element.current;
+      const columns = node?.parentElement?.parentElement;
+      if (!node || !columns?.contains(event.target as Node) || onControl(event.target)) return undefined;
+      const box = node.getBoundingClientRect();
+      const inside =
+        event.clientX >= box.left &&
+        event.clientX < box.right &&
+        event.clientY >= box.top &&
+        event.clientY < box.bottom;
+      return inside ? node : undefined;
+    };
+    const pressed = (event: PointerEvent) => {
+      const node = mine(event);
+      if (!node) return;
+      // The press is the handle's: a mouse drag does not also select the text beneath.
+      event.preventDefault();
+      grab(last, node, event);
+    };
+    const twice = (event: MouseEvent) => {
+      if (mine(event)) handlers.current.onDoubleTap?.();
+    };
+    document.addEventListener("pointerdown", pressed);
+    document.addEventListener("dblclick", twice);
+    return () => {
+      document.removeEventListener("pointerdown", pressed);
+      document.removeEventListener("dblclick", twice);
+    };
+  }, [through]);
   return (
     // A draggable divider with content of its own (the line), which <hr> cannot hold.
     // biome-ignore lint/a11y/useSemanticElements: see above
     <div
+      ref={element}
       className="bl-resize-handle"
       data-axis={axis}
+      data-through={through || undefined}
       data-active={hovered || dragging}
       role="separator"
       aria-orientation={horizontal ? "vertical" : "horizontal"}
       style={horizontal ? { width: thickness } : { height: thickness }}
       onPointerEnter={(event) => event.pointerType === "mouse" && setHovered(true)}
       onPointerLeave={() => setHovered(false)}
-      onPointerDown={(event) => {
-        if (event.button !== 0) return;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-        last.current = { x: event.clientX, y: event.clientY, started: false, pointer: event.pointerId };
-      }}
+      onPointerDown={(event) => grab(last, event.currentTarget, event)}
       onPointerMove={(event) => {
         const point = last.current;
         if (!point || point.pointer !== event.pointerId) return;

@@ -156,6 +156,7 @@ export function CopyReply({ text }: { text: string }) {
       <span className="bl-copy-reply" data-copied={copied} data-testid="copy-reply">
         <GlyphButton
           label="Copy"
+          tooltip={copied ? "Copied" : "Copy message"}
           onTap={() => void copy()}
           glyph={(color) => (
             <ExtensionGlyph icon={copied ? "check" : "copy"} label="" color={color} size={14} />

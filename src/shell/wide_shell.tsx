@@ -178,6 +178,8 @@ export function WideShell({
         )}
       </div>
       {sidebar && (
+        // A finger-wide handle centred on the line would take the taps meant for the controls
+        // at the start of the pane and the end of the sidebar's rows: it lets those through.
         <div
           className="bl-edge"
           data-testid="sidebar-edge"
@@ -185,6 +187,7 @@ export function WideShell({
         >
           <ResizeHandle
             axis="horizontal"
+            passThrough
             onStart={() => live.startDrag("sidebar", g.sidebar)}
             onUpdate={(offset) => live.dragTo("sidebar", offset, g.cap)}
             onEnd={() => live.endDrag("sidebar")}

@@ -31,6 +31,7 @@ export function FingerTarget({ reach, children }: { reach: number; children: Rea
         // Taps in the extra area go to the control, as if they hit its centre.
         <span
           className="bl-finger-area"
+          data-press-target=""
           aria-hidden="true"
           style={{
             left: area.left,
