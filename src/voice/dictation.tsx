@@ -19,6 +19,7 @@ import {
   LiveDot,
   type TextController,
   useControlScope,
+  usePalette,
 } from "../controls/index.js";
 import { showSidebarActions } from "../controls/phone/action_sheet.js";
 import { FileMissing } from "../host/file_store.js";
@@ -83,6 +84,7 @@ export function Dictation(props: {
   const backend = scope?.backend;
   const recorder = deviceRecorder(scope?.microphone);
   const controls = useControlScope();
+  const palette = usePalette();
   const checks = useVoiceChecks(scope);
   const store = scope?.backend.stores.workspace;
   const workspace = useSyncExternalStore(
@@ -382,7 +384,7 @@ export function Dictation(props: {
           }}
         >
           <span className="bl-dictation-status" role="timer" aria-label={`Recording, ${time}`}>
-            <LiveDot color={0xffc8193c} />
+            <LiveDot color={palette.danger} />
             <LevelCanvas recording={recording} height={20} />
             <span className="bl-voice-time" aria-hidden="true">
               {time}

@@ -9,6 +9,7 @@ import {
   LiveDot,
   measureText,
   useEnvironment,
+  usePalette,
   useTypeScale,
   useWidth,
 } from "../controls/index.js";
@@ -126,6 +127,7 @@ export function PhoneRecordingRow({ voice, recording }: { voice: PhoneVoice; rec
   const width = useWidth(row);
   const type = useTypeScale();
   const { textScale } = useEnvironment();
+  const palette = usePalette();
   const words = measureText("Cancel", type.label) + measureText(time, type.body);
   const scale = width === null ? textScale : recordingRowScale(width, words, textScale);
   return (
@@ -153,7 +155,7 @@ export function PhoneRecordingRow({ voice, recording }: { voice: PhoneVoice; rec
         aria-label={`${mode === "paused" ? "Paused, " : "Recording, "}${time}`}
         aria-live={mode === "paused" ? "polite" : undefined}
       >
-        {mode === "paused" ? <span className="bl-phone-paused-dot" /> : <LiveDot color={0xffc8193c} />}
+        {mode === "paused" ? <span className="bl-phone-paused-dot" /> : <LiveDot color={palette.danger} />}
         <span aria-hidden="true">{time}</span>
       </span>
       <span className="bl-phone-recording-rest">

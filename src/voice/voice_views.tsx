@@ -8,6 +8,7 @@ import {
   LiveDot,
   Pressable,
   useIsPhoneLayout,
+  usePalette,
   useWidth,
 } from "../controls/index.js";
 import { useMaybeAppScope } from "../scope/app_scope.js";
@@ -64,6 +65,7 @@ export function RecordingStrip(props: {
   sendLabel: string;
 }) {
   useRecording(props.recording);
+  const palette = usePalette();
   const time = voiceDuration(props.recording.elapsedMs);
   const strip = useRef<HTMLDivElement>(null);
   const lead = useRef<HTMLSpanElement>(null);
@@ -93,7 +95,7 @@ export function RecordingStrip(props: {
       }}
     >
       <span ref={lead} className="bl-voice-strip-lead">
-        <LiveDot color={0xffc8193c} />
+        <LiveDot color={palette.danger} />
         <span className="bl-voice-time">{time}</span>
       </span>
       <span
