@@ -1,7 +1,7 @@
 // The vault in the app itself at phone and tablet sizes, against the simulated instance: the
 // seeded secret's row, adding a secret through the form, its values masked until shown, giving
-// it to an agent and seeing that grant and the recent use, taking it back, and a value that never shows in the
-// page's console.
+// it to an agent and seeing that grant and the recent use, taking it back, a value that never shows in the
+// page's console, and a copied value leaving the clipboard a minute later while nothing replaced it.
 import { describe, expect, test } from "vitest";
 import { bringState } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
@@ -28,6 +28,35 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     const body = await section(page, "secrets");
     return { studio, page, body, notice: body.getByTestId("vault-locked") };
   };
+
+  test("a copied value leaves the clipboard a minute later, unless something else was copied since", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { page } = await suite.openPaired(size, studio);
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: suite.url });
+    await openSettings(page);
+    const body = await section(page, "secrets");
+    const head = body.getByRole("button", { name: "GitHub token" });
+    await (name === "phone" ? head.tap() : head.click());
+    const row = body.getByTestId(/^secret-row:/).filter({ hasText: "GitHub token" });
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+    await page.clock.install();
+    const copy = async () => {
+      await row.getByRole("button", { name: "Copy GITHUB_TOKEN", exact: true }).click();
+      await row.getByText("Copied. The clipboard clears in a minute.").waitFor();
+      await expect.poll(clipboard).not.toBe("");
+    };
+
+    await copy();
+    await page.clock.runFor(59_000);
+    expect(await clipboard()).not.toBe("");
+    await page.clock.runFor(1_000);
+    await expect.poll(clipboard).toBe("");
+
+    await copy();
+    await page.evaluate(() => navigator.clipboard.writeText("the user's own text"));
+    await page.clock.runFor(61_000);
+    expect(await clipboard()).toBe("the user's own text");
+  });
 
   test("add a secret, see its row, show its value, give it to an agent", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });

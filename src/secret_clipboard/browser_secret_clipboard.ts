@@ -1,50 +1,49 @@
 // The browser's side of "kelvane/secret-clipboard": the page's clipboard, holding a copy for its
-// time. The page remembers what it copied under each token (in memory only), so that a clear
-// empties the clipboard only while it still holds that copy, or, where the page may not read
-// the clipboard, while that copy is the page's latest one.
-import { realClock } from "../base/clock.js";
+// time. What the page keeps of each copy is in SecretCopies: a digest, never the text.
+import { type Clock, realClock } from "../base/clock.js";
 import { PageVisibility } from "../host/browser/page_visibility.js";
 import type { Host, HostChannel } from "../host/host.js";
 import { HostCallError } from "../host/host.js";
-import { secretClipboardHandler } from "./memory_secret_clipboard.js";
+import type { ChannelHandler } from "../host/memory_host.js";
 import { secretClipboard, secretClipboardChannel } from "./secret_clipboard.js";
+import { SecretCopies } from "./secret_copies.js";
+
+/** What the page's clipboard offers: `navigator.clipboard`. */
+export interface PageClipboard {
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
+}
 
 export class BrowserSecretClipboard implements HostChannel {
-  private _latest = 0;
-  private readonly _board = { text: "" };
-  private readonly _memory = secretClipboardHandler(this._board, realClock);
+  private readonly _copies: SecretCopies;
+  private readonly _handler: ChannelHandler;
+
+  constructor(clipboard: PageClipboard, clock: Clock = realClock) {
+    this._copies = new SecretCopies(
+      {
+        // A page that may not read the clipboard (no permission, not focused) answers none.
+        read: () => clipboard.readText().catch(() => undefined),
+        write: async (text) => {
+          try {
+            await clipboard.writeText(text);
+          } catch (error) {
+            throw new HostCallError("failed", error instanceof Error ? error.message : String(error));
+          }
+        },
+      },
+      clock,
+    );
+    this._handler = this._copies.handler();
+  }
 
   static make(): BrowserSecretClipboard | undefined {
-    return typeof navigator !== "undefined" && navigator.clipboard ? new BrowserSecretClipboard() : undefined;
+    return typeof navigator !== "undefined" && navigator.clipboard
+      ? new BrowserSecretClipboard(navigator.clipboard)
+      : undefined;
   }
 
   async call(method: string, args?: unknown): Promise<unknown> {
-    const clipboard = navigator.clipboard;
-    if (method === "copy") {
-      const token = (await this._memory(method, args)) as number;
-      try {
-        await clipboard.writeText(this._board.text);
-      } catch (error) {
-        throw new HostCallError("failed", error instanceof Error ? error.message : String(error));
-      }
-      this._latest = token;
-      return token;
-    }
-    if (method !== "clear" && method !== "sweep") throw new HostCallError("unimplemented", method);
-    const before = this._board.text;
-    const latest = this._latest;
-    await this._memory(method, args);
-    if (this._board.text !== "" || before === "") return null;
-    // The copy is due: it leaves the clipboard when it is still there.
-    let shown: string | undefined;
-    try {
-      shown = await clipboard.readText();
-    } catch {
-      shown = undefined;
-    }
-    const stillOurs = shown === undefined ? latest === this._latest : shown === before;
-    if (stillOurs) await clipboard.writeText("").catch(() => undefined);
-    return null;
+    return this._handler(method, args);
   }
 }
 

@@ -4,6 +4,7 @@ import { settle } from "../base/testing/settle.js";
 import { HostCallError } from "../host/host.js";
 import { type ChannelHandler, MemoryChannel, MemoryHost } from "../host/memory_host.js";
 import { AppVisibilityState } from "../host/visibility.js";
+import { BrowserSecretClipboard } from "./browser_secret_clipboard.js";
 import { memorySecretClipboard } from "./memory_secret_clipboard.js";
 import { SecretClipboard, secretClipboardChannel } from "./secret_clipboard.js";
 
@@ -73,5 +74,71 @@ describe("the secret clipboard", () => {
     if (!handler) host.remove(secretClipboardChannel);
     expect(await clipboard.available()).toBe(expected);
     if (!handler) expect(await clipboard.copy("x")).toBeUndefined();
+  });
+});
+
+/** A page clipboard that may refuse to be read, as a page without the permission does. */
+function pageClipboard() {
+  const page = {
+    text: "",
+    readable: true,
+    readText: async () => {
+      if (!page.readable) throw new Error("not allowed");
+      return page.text;
+    },
+    writeText: async (text: string) => {
+      page.text = text;
+    },
+  };
+  return page;
+}
+
+/** Every text reachable from the value's fields, through objects, arrays, maps and sets. */
+function textsIn(value: unknown, seen = new Set<unknown>()): string[] {
+  if (typeof value === "string") return [value];
+  if (value === null || typeof value !== "object" || seen.has(value)) return [];
+  seen.add(value);
+  const parts =
+    value instanceof Map
+      ? [...value.keys(), ...value.values()]
+      : value instanceof Set
+        ? [...value]
+        : Object.values(value);
+  return parts.flatMap((part) => textsIn(part, seen));
+}
+
+describe("the page's secret clipboard", () => {
+  const secret = "KX4Q-7T2M-secret";
+  const cases: [string, string, { readable: boolean; userCopies?: string; copiedAfter?: string }][] = [
+    ["unchanged", "", { readable: true }],
+    ["replaced by the user", "the user's own text", { readable: true, userCopies: "the user's own text" }],
+    ["unreadable, still the latest copy", "", { readable: false }],
+    ["unreadable, followed by a newer copy", "newer code", { readable: false, copiedAfter: "newer code" }],
+  ];
+  test.each(cases)("a due copy %s leaves the clipboard holding %j", async (_, left, o) => {
+    const page = pageClipboard();
+    const channel = new BrowserSecretClipboard(page, new FakeClock(1_000_000));
+    const token = await channel.call("copy", { text: secret, seconds: 60 });
+    expect(page.text).toBe(secret);
+    if (o.copiedAfter) await channel.call("copy", { text: o.copiedAfter, seconds: 60 });
+    if (o.userCopies) page.text = o.userCopies;
+    page.readable = o.readable;
+    await channel.call("clear", { token });
+    expect(page.text).toBe(left);
+  });
+
+  test("keeps no copied text while the copy waits to be cleared, and its sweep clears it when due", async () => {
+    const page = pageClipboard();
+    const clock = new FakeClock(1_000_000);
+    const channel = new BrowserSecretClipboard(page, clock);
+    await channel.call("copy", { text: secret, seconds: 60 });
+    expect(textsIn(channel).filter((text) => text.includes(secret))).toEqual([]);
+    expect(JSON.stringify(channel)).not.toContain(secret);
+    await clock.advance(59_999);
+    await channel.call("sweep");
+    expect(page.text).toBe(secret);
+    await clock.advance(1);
+    await channel.call("sweep");
+    expect(page.text).toBe("");
   });
 });

@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { conversations, messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
 import { DmCodeRefused } from "./device_handoff.js";
+import { DmServiceRoutes } from "./dm_service_routes.js";
+import { UserAppError } from "./user_apps_session.js";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
@@ -56,6 +58,32 @@ describe("adding a device", () => {
       DmCodeRefused,
     );
   }, 90_000);
+
+  test("a device added while the service refuses its new key packages is ready all the same, the refusal noted", async () => {
+    const { first, another } = await world();
+    const ana = await first("ana@example.test", "Ana's phone");
+    const tablet = await another("ana@example.test", "Ana's tablet");
+    const upload = DmServiceRoutes.prototype.uploadKeyPackages;
+    let refused = false;
+    // The full set with a last resort that only the added device's first top-up sends is refused once.
+    const spy = vi.spyOn(DmServiceRoutes.prototype, "uploadKeyPackages").mockImplementation(function (
+      this: DmServiceRoutes,
+      packages,
+      lastResort,
+    ) {
+      if (!refused && packages.length === 20 && lastResort !== undefined) {
+        refused = true;
+        return Promise.reject(new UserAppError("unreachable", "key packages"));
+      }
+      return upload.call(this, packages, lastResort);
+    });
+    cleanups.push(() => spy.mockRestore());
+    const code = (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
+    await ana.engine.devices.addDevice(await ana.engine.devices.scanned(code));
+    await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
+    expect(refused).toBe(true);
+    expect(tablet.engine.lastError).toBe("unreachable: key packages");
+  }, 60_000);
 
   test("a code replaced by a newer one cannot finish: its hand-off is deleted and the device asks again", async () => {
     const { first, another, dm } = await world();

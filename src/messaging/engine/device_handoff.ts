@@ -171,7 +171,10 @@ export class ThisDeviceOffer {
       this.handoffFailed = false;
       const again = await routes.keys(this._c.accountId);
       if (again) await device.acceptList(this._c.accountId, again.deviceList);
-      await topUpKeyPackages(device, routes, this._c.clock.now(), true, (error) => this._c.note(error));
+      // Added it is: a top-up that fails now is only noted, and the next sync tops up again.
+      await topUpKeyPackages(device, routes, this._c.clock.now(), true, (error) => this._c.note(error)).catch(
+        (error: unknown) => this._c.note(error),
+      );
       this.joinedMs = this._c.clock.now();
       this._c.transfers.receive();
       await this._c.ready();

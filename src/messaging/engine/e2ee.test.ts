@@ -105,6 +105,22 @@ describe("the messaging engine against the stand-in account service", () => {
     expect(await tablet.channel.call("get", { name: "identity" })).toBeFalsy();
   }, 30_000);
 
+  test("a first device whose key is published stays set up when its top-up fails; the next sync tops up", async () => {
+    const { device } = await world();
+    const phone = await device("alice@example.test", "Alice's phone");
+    await phone.engine.start();
+    const upload = vi
+      .spyOn(DmServiceRoutes.prototype, "uploadKeyPackages")
+      .mockRejectedValueOnce(new UserAppError("unreachable", "key packages"));
+    cleanups.push(() => upload.mockRestore());
+    await phone.engine.setUpFirst();
+    expect(phone.engine.setup).toBe("ready");
+    expect(phone.engine.device?.status().hasIdentity).toBe(true);
+    expect(await phone.channel.call("get", { name: "identity" })).toBeTruthy();
+    // The sync after the set-up finds none at the service and uploads a full set.
+    expect(upload.mock.calls.map(([packages]) => packages.length)).toEqual([20, 20]);
+  }, 30_000);
+
   test("a conversation the service refuses leaves no group here; one it takes names both accounts in order", async () => {
     const { first } = await world();
     const bob = await first("bob@example.test", "Bob's tablet");

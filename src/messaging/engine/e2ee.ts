@@ -146,7 +146,7 @@ export class E2ee {
     const device = this._core.device;
     if (!device || this.setup !== "firstDevice") throw new Error("Messages cannot be set up now.");
     try {
-      await publishFirstKey(device, setupParts(this._o));
+      await publishFirstKey(device, setupParts(this._o), (error) => this._core.note(error));
     } catch (error) {
       // Another device of the account set messages up first: this one is to be added by it.
       if (

@@ -64,14 +64,22 @@ async function openWith(native: DmNative, keys: DmKeys, path: string): Promise<D
   }
 }
 
-/** A new identity key for the account's first device, published with its device list. */
-export async function publishFirstKey(device: DmDeviceApi, p: EngineSetupParts): Promise<void> {
+/**
+ * A new identity key for the account's first device, published with its device list. Once it
+ * is published the set-up stands: a top-up that fails then is only noted, and the next sync
+ * tops up again.
+ */
+export async function publishFirstKey(
+  device: DmDeviceApi,
+  p: EngineSetupParts,
+  note: (error: unknown) => void,
+): Promise<void> {
   const identity = p.native.newSecret();
   try {
     await p.keys.put("identity", identity);
     const made = await device.setUpFirst(identity, p.accountId, p.leafId, p.deviceName, BigInt(p.now()));
     await p.routes.putKeys(b64(made.deviceList), 0, 1, b64(made.identityKey));
-    await topUpKeyPackages(device, p.routes, p.now(), true);
+    await topUpKeyPackages(device, p.routes, p.now(), true, note).catch(note);
   } finally {
     identity.fill(0);
   }
