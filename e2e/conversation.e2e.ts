@@ -273,11 +273,15 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       .first()
       .getAttribute("data-row-id");
     const loadsBefore = studio.sim.received("loadEntries").length;
+    // Each step waits for the rows it brought within the margin to be built, as they are by the
+    // time a person scrolls on: a step taken sooner can land above the built rows, on rows drawn
+    // from estimates, which the list keeps at the top edge instead of the row in sight.
     while ((await list.evaluate((node) => node.scrollTop)) > 1400) {
       await list.evaluate((node) => node.scrollBy(0, -300));
       await expect
         .poll(() => list.evaluate((node) => node.querySelector(".bl-follow-row") !== null))
         .toBe(true);
+      await expect.poll(() => list.getAttribute("data-building")).toBeNull();
     }
     const { id, top } = await list.evaluate((node) => {
       node.scrollTop = Math.max(0, node.scrollTop - 300);
