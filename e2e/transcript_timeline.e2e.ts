@@ -111,9 +111,11 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     for (let i = 1; i <= 10; i++)
       await pointer.move({ x: from.x, y: from.y + ((to.y - from.y) * i) / 10 }, i * 20);
     await pointer.move(to, 400);
-    // The list moved up at the estimate's scale: far more than the thumb's own travel.
-    const dragged = (await listState(page))!;
-    expect(dragged.max - dragged.top).toBeGreaterThan(5 * (low.y - to.y));
+    // The list moved up at the estimate's scale: far more than the thumb's own travel (read once
+    // the list has followed the last move, which it does on its next frame).
+    await expect
+      .poll(async () => ((s) => s.max - s.top)((await listState(page))!))
+      .toBeGreaterThan(5 * (low.y - to.y));
     const held = (await listState(page))!;
     expect(held.row).toBeDefined();
 
