@@ -6,6 +6,7 @@ import { RequestFailure } from "../backend/request_failure.js";
 import {
   AppSurfaceChanged,
   type AppSurfaceData,
+  AppSurfaceUpdated,
   type AppViewEvent,
 } from "../backend/stores/app_view_events.js";
 import { BroadcastStream } from "../backend/stores/broadcast.js";
@@ -84,6 +85,28 @@ test("a failed open offers Try again; an empty name reads This app", async () =>
   backend.answer = surface({ state: "failed", error: "It broke." });
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
   expect(screen.getByRole("heading", { name: "This app couldn't show this" })).toBeTruthy();
+});
+
+test.each<[string, AppViewEvent]>([
+  ["a push of the whole surface", new AppSurfaceChanged(surface({ state: "opening" }))],
+  [
+    "an update",
+    new AppSurfaceUpdated({
+      surfaceId: "s1",
+      seq: 1n,
+      message: JSON.stringify({
+        updateComponents: { components: [{ id: "root", component: "Text", text: "Hello from the app" }] },
+      }),
+    }),
+  ],
+])("an opening surface leaves Opening… when its root comes in %s", async (_how, event) => {
+  const backend = new Backend();
+  backend.answer = surface({ state: "opening", snapshot: "" });
+  await host(backend);
+  expect(screen.getByRole("heading", { name: "Opening…" })).toBeTruthy();
+  act(() => backend.stores.appViewEvents.add(event));
+  expect(screen.getByText("Hello from the app")).toBeTruthy();
+  expect(screen.queryByRole("heading", { name: "Opening…" })).toBeNull();
 });
 
 test("a failed surface with content keeps it inert at half opacity under the notice", async () => {

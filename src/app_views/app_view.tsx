@@ -274,13 +274,16 @@ function Hosted({ controller, name }: { controller: AppViewController; name: str
   );
 }
 
+/** The model's state, and whether it has its root yet: an opening surface leaves "Opening…"
+ * when its root arrives, in a push or an update, with its state unchanged. */
 function useModelState(model: AppSurfaceModel | undefined): string | undefined {
-  return useSyncExternalStore(
+  useSyncExternalStore(
     (listener) => {
       if (!model) return () => {};
       model.addListener(listener);
       return () => model.removeListener(listener);
     },
-    () => (model ? `${model.state}` : undefined),
+    () => (model ? `${model.state} ${model.hasContent}` : undefined),
   );
+  return model?.state;
 }
