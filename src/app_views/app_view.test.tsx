@@ -3,6 +3,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
+import { ack, RecordingBackend, type ServerBodyInit } from "../backend/requests/testing/recording_backend.js";
 import {
   AppSurfaceChanged,
   type AppSurfaceData,
@@ -13,6 +14,7 @@ import { BroadcastStream } from "../backend/stores/broadcast.js";
 import { ValueStore } from "../base/store.js";
 import { appLifecycle } from "../controls/index.js";
 import { renderControls } from "../controls/testing/index.js";
+import { AppSurfaceState } from "../protocol/index.js";
 import { AppView } from "./app_view.js";
 import type { AppViewBackend } from "./controller.js";
 
@@ -37,7 +39,7 @@ class Backend implements AppViewBackend {
   readonly stores = { appViewEvents: new BroadcastStream<AppViewEvent>() };
   readonly state = { deviceId: "d1", connected: new ValueStore(true) };
   readonly answers = {
-    openView: async () => {
+    openView: async (_appId: string, _params: string, _view: string) => {
       this.sent.push("open");
       if (this.answer instanceof RequestFailure) throw this.answer;
       return this.answer;
@@ -85,6 +87,32 @@ test("a failed open offers Try again; an empty name reads This app", async () =>
   backend.answer = surface({ state: "failed", error: "It broke." });
   await act(async () => fireEvent.click(screen.getByRole("button", { name: "Try again" })));
   expect(screen.getByRole("heading", { name: "This app couldn't show this" })).toBeTruthy();
+});
+
+test("an open answered without a surface fails with Open again; an opening surface waits for its root", async () => {
+  // The instance's answers go through the real request method.
+  let reply: ServerBodyInit = ack;
+  const instance = new RecordingBackend(() => reply);
+  const backend = new Backend();
+  backend.answers.openView = (appId: string, params: string, view: string) => {
+    backend.sent.push("open");
+    return instance.answers.openView(appId, params, view);
+  };
+  await host(backend);
+  expect(screen.getByRole("heading", { name: "Charts couldn't show this" })).toBeTruthy();
+  expect(screen.getByText("The app sent nothing to show.")).toBeTruthy();
+  reply = { case: "appSurface", value: { surfaceId: "s2", state: AppSurfaceState.OPENING } };
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: "Open again" })));
+  expect(screen.getByRole("heading", { name: "Opening…" })).toBeTruthy();
+  expect(screen.queryByRole("button")).toBeNull();
+  // Nothing was ever opened for the answer without a surface, so nothing is closed for it.
+  act(() => {
+    appLifecycle.value = "hidden";
+  });
+  expect(backend.sent).toEqual(["open", "open", "close s2"]);
+  act(() => {
+    appLifecycle.value = "resumed";
+  });
 });
 
 test.each<[string, AppViewEvent]>([

@@ -1,9 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { RequestFailure } from "../backend/request_failure.js";
 import {
+  AppSurfaceChanged,
   type AppSurfaceData,
   AppSurfaceUpdated,
   type AppViewEvent,
+  nothingToShow,
 } from "../backend/stores/app_view_events.js";
 import { BroadcastStream } from "../backend/stores/broadcast.js";
 import { ValueStore } from "../base/store.js";
@@ -135,6 +137,25 @@ describe("AppViewController", () => {
     controller.suspend();
     controller.dispose();
     expect(backend.sent.filter((s) => s.startsWith("close"))).toHaveLength(1);
+  });
+
+  test("an open answered with nothing to show fails; nothing is closed for it and no push reaches it", async () => {
+    const { backend, controller } = await opened();
+    backend.state.connected.value = false;
+    backend.state.connected.value = true;
+    backend.opens[1]?.resolve(nothingToShow);
+    await settle();
+    expect(controller.model).toMatchObject({ state: "failed", error: "The app sent nothing to show." });
+    expect(controller.model?.hasContent).toBe(false);
+    backend.stores.appViewEvents.add(new AppSurfaceChanged({ ...surface(""), state: "open" }));
+    expect(controller.model?.state).toBe("failed");
+    controller.suspend();
+    controller.resume();
+    backend.opens[2]?.resolve(surface("s2"));
+    await settle();
+    expect(controller.model).toMatchObject({ surfaceId: "s2", state: "open" });
+    controller.dispose();
+    expect(backend.sent.filter((s) => s.startsWith("close"))).toEqual(["close s1", "close s2"]);
   });
 
   test("a reconnection opens once; an open that fails keeps its message", async () => {

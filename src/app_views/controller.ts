@@ -9,6 +9,8 @@
 // - Bound inputs write the local model only; an action carries what its context binds.
 // - A surface is closed on the instance once; suspended controllers ignore pushes and
 //   reconnections until resumed.
+// - An open answered with nothing to show gives a failed model that names no surface: nothing
+//   is closed for it and no push reaches it; the view offers to open again.
 
 import { RequestFailure } from "../backend/request_failure.js";
 import {
@@ -255,7 +257,7 @@ export class AppViewController extends ChangeNotifier {
   private _event(event: AppViewEvent): void {
     if (this.suspended || this.disposed) return;
     const model = this.model;
-    if (model && surfaceOf(event) === model.surfaceId) {
+    if (model && model.surfaceId !== "" && surfaceOf(event) === model.surfaceId) {
       if (event instanceof AppSurfaceChanged) model.replace(event.data);
       else if (event instanceof AppSurfaceUpdated && !model.apply(event.data)) void this.open();
       return;
@@ -270,7 +272,9 @@ export class AppViewController extends ChangeNotifier {
     if (now && !was && !this.suspended) void this.open();
   }
 
+  /** An empty id names no surface (an open answered with nothing to show): none to close. */
   private _close(surfaceId: string): void {
+    if (surfaceId === "") return;
     this.backend.answers.closeView(surfaceId).catch((error: unknown) => {
       if (!(error instanceof RequestFailure)) throw error;
     });

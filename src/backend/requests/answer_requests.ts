@@ -6,7 +6,6 @@ import {
   type AppFiles,
   type AppPermissions,
   type ApprovePipeSchema,
-  AppSurfaceSchema,
   AskAnsweredFrom,
   type AttachmentSchema,
   type ChecklistStatus,
@@ -15,7 +14,6 @@ import {
   type DeriveSecretSchema,
   type EnvPreview,
   type MessageInitShape,
-  part,
   type RecoveryKeyCheck,
   type SecretEntry,
   type SecretEntrySchema,
@@ -23,7 +21,7 @@ import {
   type StartConnectSchema,
 } from "../../protocol/index.js";
 import { RequestFailure } from "../request_failure.js";
-import { type AppSurfaceData, appSurfaceData } from "../stores/app_view_events.js";
+import { type AppSurfaceData, appSurfaceData, nothingToShow } from "../stores/app_view_events.js";
 import type { Api, RequestLayer } from "./request_layer.js";
 import { isWebLink } from "./web_link.js";
 
@@ -416,15 +414,16 @@ export class AnswerRequests {
     );
   }
 
-  /** An answer without a surface reads as an empty one; only errors and lost connections fail. */
+  /** Only errors and lost connections fail. An answer without a surface is a view that failed
+   * for want of anything to show: read as an empty surface it would be one still opening, and
+   * nothing would ever come to end that. */
   async openView(appId: string, params: string, view: string): Promise<AppSurfaceData> {
     const answer = await this._r.call({
       case: "openAppView",
       value: { appId, view, params, catalogs: [appViewCatalog] },
     });
-    return appSurfaceData(
-      part(AppSurfaceSchema, answer.body.case === "appSurface" ? answer.body.value : undefined),
-    );
+    if (answer.body.case !== "appSurface") return nothingToShow;
+    return appSurfaceData(answer.body.value);
   }
 
   actInView(surfaceId: string, message: string): Promise<void> {

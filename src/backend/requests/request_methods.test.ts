@@ -734,7 +734,7 @@ const rows: Row[] = [
     "Couldn't list the files. Try again.",
   ),
   {
-    name: "openView — one catalog; an ack reads as an empty surface",
+    name: "openView — one catalog; an ack reads as a view that failed, with nothing to show",
     call: (b) => b.answers.openView("app", "{}", "main"),
     body: {
       case: "openAppView",
@@ -745,8 +745,8 @@ const rows: Row[] = [
     onAck: () => ({
       surfaceId: "",
       title: "",
-      state: "opening",
-      error: "",
+      state: "failed",
+      error: "The app sent nothing to show.",
       catalog: "",
       seq: 0n,
       snapshot: "",

@@ -43,6 +43,18 @@ const states = new Map<AppSurfaceState, AppViewState>([
   [AppSurfaceState.UNSUPPORTED, "unsupported"],
 ]);
 
+/** What an open answered without a surface reads as: the view failed, and says why. It names no
+ * surface, so there is none to close or to update; only opening again can bring one. */
+export const nothingToShow: AppSurfaceData = {
+  surfaceId: "",
+  title: "",
+  state: "failed",
+  error: "The app sent nothing to show.",
+  catalog: "",
+  seq: 0n,
+  snapshot: "",
+};
+
 /** Unspecified, opening and any number the client does not know read as opening. */
 export function appSurfaceData(surface: AppSurface): AppSurfaceData {
   return {
