@@ -2,12 +2,16 @@
 // instance: Charts opens from the dock (the phone's strip), draws its dashboard of stat cards,
 // a table and a bar of buttons; a button's action comes back as updated data, the range menu
 // sends the chosen option, and the form's bound fields reach the instance only with "Save
-// alert". Sending the app to the background closes the surface; coming back opens it again.
+// alert". Sending the app to the background closes the surface; coming back opens it again. An
+// open that the instance answers with nothing to show fails with "Open again".
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { bringState } from "../sim/states.js";
+import { openCharts } from "./app_view_steps.js";
 import { screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
 import { appSuite } from "./in_app.js";
+import { controlClashes, holds, seenBox } from "./seen_box.js";
 
 const suite = appSuite();
 
@@ -28,16 +32,6 @@ const tableFit = (table: Locator) =>
       cell.getAttribute("aria-label"),
     ]),
   }));
-
-/** Opens Charts from the dock, or on the phone from the drawer's strip; its view. */
-async function openCharts(page: Page, isPhone: boolean): Promise<Locator> {
-  if (isPhone) await openDrawer(page);
-  await page
-    .getByTestId(isPhone ? "app-strip" : "app-dock")
-    .getByRole("button", { name: "Charts, Running", exact: true })
-    .click();
-  return page.getByTestId("app-view:charts").filter({ visible: true });
-}
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const isPhone = name === "phone";
@@ -332,6 +326,32 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await screenshot(page, `app-views-${name}-5-quiet`);
     await quiet.click();
     await expect.poll(() => studio.appViews.actions.at(-1)?.name).toBe("skip");
+    expect(errors).toEqual([]);
+  });
+
+  test("an open answered with nothing to show fails, and Open again opens it", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { page, errors } = await suite.openPaired(size, studio);
+    bringState(studio.sim, "blank-view");
+    const view = await openCharts(page, isPhone);
+    const notice = view.getByTestId("app-view-notice");
+    await notice.getByRole("heading", { name: "Charts couldn't show this", exact: true }).waitFor();
+    await notice.getByText("The app sent nothing to show.", { exact: true }).waitFor();
+    await expect(view.getByText("Opening…").count()).resolves.toBe(0);
+    // Seen whole, its button clear to press.
+    const again = notice.getByRole("button", { name: "Open again", exact: true });
+    const seen = await seenBox(view);
+    for (const part of [notice, again]) expect(holds(seen, (await part.boundingBox())!)).toBe(true);
+    expect(await controlClashes(notice)).toEqual([]);
+    await screenshot(page, `app-views-${name}-6-nothing-to-show`);
+    // Once the app sends its view, Open again (reached by the keyboard) shows it. No surface was
+    // opened for the answer without one, so none is closed.
+    bringState(studio.sim, "view-again");
+    await again.focus();
+    await page.keyboard.press("Enter");
+    await view.getByText("Live charts of what your agents do.").waitFor();
+    expect(studio.appViews.closed).toEqual([]);
+    expect(studio.appViews.surfaces.size).toBe(1);
     expect(errors).toEqual([]);
   });
 

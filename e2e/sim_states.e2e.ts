@@ -9,6 +9,7 @@ import { simAccountEmail } from "../sim/accounts.js";
 import { offlineFriend, seedOfflineFriend } from "../sim/friend_homes.js";
 import { bringState, simStates, stateAnswer } from "../sim/states.js";
 import { simRecoveryKey } from "../sim/vault.js";
+import { openCharts } from "./app_view_steps.js";
 import { atRest, screenshot, sizes } from "./browser.js";
 import { openLeadChecklist } from "./checklist_steps.js";
 import { openAgentFile } from "./comment_steps.js";
@@ -222,6 +223,28 @@ const walks: readonly StateWalk[] = [
         .getByTestId("app-update-notice")
         .getByText("This app is v0.1.25. A new version is available.")
         .waitFor();
+    },
+  },
+  {
+    state: "blank-view",
+    walk: async (w) => {
+      w.bring("blank-view");
+      const view = await openCharts(w.page, w.isPhone);
+      await view.getByRole("heading", { name: "Charts couldn't show this", exact: true }).waitFor();
+      await view.getByText("The app sent nothing to show.", { exact: true }).waitFor();
+      await view.getByRole("button", { name: "Open again", exact: true }).waitFor();
+    },
+  },
+  {
+    state: "view-again",
+    walk: async (w) => {
+      w.bring("blank-view");
+      const view = await openCharts(w.page, w.isPhone);
+      const again = view.getByRole("button", { name: "Open again", exact: true });
+      await again.waitFor();
+      w.bring("view-again");
+      await again.click();
+      await view.getByText("Live charts of what your agents do.").waitFor();
     },
   },
   {

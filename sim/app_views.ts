@@ -22,12 +22,23 @@ interface Surface {
 
 /** What a test may read: every action the instance applied, and the open surfaces; and `send`,
  * which sends an open surface the next numbered update holding `message`, as an app that sends
- * whatever it likes would. */
+ * whatever it likes would. `bare` holds the apps whose views are answered with a bare
+ * acknowledgement, no surface in it, as an instance that lost track of the app's view would. */
 export interface AppViewsKnobs {
   readonly actions: { surfaceId: string; name: string; context: Obj }[];
   readonly surfaces: Map<string, Surface>;
   readonly closed: string[];
+  readonly bare: Set<string>;
   send(surfaceId: string, message: object): void;
+}
+
+const knobsOf = new WeakMap<SimHost, AppViewsKnobs>();
+
+/** The app-view knobs of an instance that serves app views. */
+export function appViewsKnobs(sim: SimHost): AppViewsKnobs {
+  const found = knobsOf.get(sim);
+  if (!found) throw new Error("this instance does not serve app views");
+  return found;
 }
 
 const t = (id: string, text: Json, variant?: string): Obj => ({
@@ -481,6 +492,7 @@ export function serveAppViews(sim: SimHost): AppViewsKnobs {
     actions: [],
     surfaces: new Map(),
     closed: [],
+    bare: new Set(),
     send(surfaceId, message) {
       const s = knobs.surfaces.get(surfaceId);
       if (s) update(s, message as Obj);
@@ -497,6 +509,7 @@ export function serveAppViews(sim: SimHost): AppViewsKnobs {
     const app = sim.workspace?.apps.find((a) => a.id === appId);
     if (!app?.views.some((v) => v.id === view))
       return { error: { code: ErrorCode.NOT_FOUND, message: "This app has no such view." } };
+    if (knobs.bare.has(appId)) return { ack: true };
     const id = `${appId}:${view}:${++made}`;
     const base = {
       surfaceId: id,
@@ -534,6 +547,8 @@ export function serveAppViews(sim: SimHost): AppViewsKnobs {
       },
     };
   });
+
+  knobsOf.set(sim, knobs);
 
   sim.handle("closeAppView", (request) => {
     if (request.body.case !== "closeAppView") return { ack: true };

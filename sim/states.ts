@@ -18,6 +18,7 @@ import type { SimAnswer } from "./answers.js";
 import { publishAppBuild } from "./app_download_host.js";
 import { proposeConversationGrant } from "./app_proposals.js";
 import { versionKnobs } from "./app_versions.js";
+import { appViewsKnobs } from "./app_views.js";
 import { workOnChecklist } from "./checklists.js";
 import { deviceKnobs } from "./devices.js";
 import { askToMarkUp } from "./document_reviews.js";
@@ -189,6 +190,21 @@ export const simStates: readonly SimState[] = [
     shows:
       "on the phone, its drawer and Settings → General → Version: the download host offers a newer build of this app (v0.1.30), with Download (the phone reads it when the app starts or comes back to the front: reload its page)",
     bring: (sim) => publishAppBuild(sim, "v0.1.30"),
+  },
+  {
+    name: "blank-view",
+    shows:
+      "Charts from the dock (on the phone, the drawer's strip): the Brimloft answers its view's open with nothing in it; the view says Charts couldn't show this, that the app sent nothing to show, with Open again (view-again ends it)",
+    bring: (sim) => {
+      appViewsKnobs(sim).bare.add("charts");
+    },
+  },
+  {
+    name: "view-again",
+    shows: "after blank-view: Charts' view opens with its dashboard again; Open again shows it",
+    bring: (sim) => {
+      appViewsKnobs(sim).bare.delete("charts");
+    },
   },
   {
     name: "confirm-banner",
