@@ -12,7 +12,14 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { appLifecycle, Button, invokeHost, type LifecycleState, listen } from "../controls/index.js";
+import {
+  afterPaint,
+  appLifecycle,
+  Button,
+  invokeHost,
+  type LifecycleState,
+  listen,
+} from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
 import { clientVersion } from "../protocol/index.js";
 import { useAppScope } from "../scope/app_scope.js";
@@ -49,7 +56,10 @@ export const returnsToFront = (was: LifecycleState | null, now: LifecycleState |
 
 const UpdatesScope = createContext<AndroidAppUpdates | undefined>(undefined);
 
-/** Owns the record of this app's updates for everything below it: reads it at once, again each
+/** The longest the first read waits for an idle page after the first paint. */
+const firstReadIdleWaitMs = 2000;
+
+/** Owns the record of this app's updates for everything below it: reads it once built, again each
  * time the app returns to the front, and drops it (and any read in progress) when it goes. */
 export function AndroidAppUpdateHost({
   children,
@@ -65,13 +75,15 @@ export function AndroidAppUpdateHost({
     const made = maker.current();
     setUpdates(made);
     let was = appLifecycle.value;
-    void made.refresh();
+    // Nothing on the first screen shows an update: the first read waits for its paint.
+    const stopFirst = afterPaint(() => void made.refresh(), firstReadIdleWaitMs);
     const stop = listen(appLifecycle, () => {
       const now = appLifecycle.value;
       if (returnsToFront(was, now)) void made.refresh();
       was = now;
     });
     return () => {
+      stopFirst();
       stop();
       made.dispose();
     };

@@ -90,6 +90,25 @@ const nextFrame = new NextFrame(
     : undefined,
 );
 
+// The page's first frame of content waits for no creature: those built before any frame has
+// shown the page paint at the start of the frame after it, in the order built. Taking a canvas's
+// drawing surface is most of a creature's first paint (milliseconds each on a phone), and the
+// start's screen builds a score of them in the commit that brings its first content. A hidden
+// page draws no frames: there they paint at once.
+let pageShown = typeof requestAnimationFrame !== "function";
+const afterFirstFrame = new NextFrame(
+  pageShown
+    ? undefined
+    : (run) => {
+        const shown = () => {
+          pageShown = true;
+          run();
+        };
+        if (document.hidden) shown();
+        else requestAnimationFrame(() => requestAnimationFrame(shown));
+      },
+);
+
 const CharacterScope = createContext<CharacterClock | undefined>(undefined);
 
 /** One clock for the creatures below it, stopped while the app is hidden or motion is off. */
@@ -312,9 +331,15 @@ function CharacterCanvas({
   const width = Math.round(size * ratio);
   const seen = () => inSight.current && !covered;
   const paint = useRef(() => {});
+  const paintLater = useRef<() => void>(undefined);
+  paintLater.current ??= () => paint.current();
   paint.current = () => {
     const node = canvas.current;
     if (!node || !seen()) return;
+    if (!pageShown) {
+      afterFirstFrame.ask(paintLater.current!);
+      return;
+    }
     subscription?.painted();
     if (!canvasWorks) return;
     const next = framer.current();
@@ -331,15 +356,14 @@ function CharacterCanvas({
     paintCharacter(ctx, size, size, next);
     drawn.current = { paint: next, node };
   };
-  // Built, it paints at once, so its first frame shows it; drawn again, it paints at the start
+  // Built, it paints at once, so its first frame shows it (once the page has shown a frame, as
+  // above); drawn again, it paints at the start
   // of the next frame, which shows the same picture. Drawn again with the picture on its canvas,
   // the same subscription and cover (a patch of the agent's status), it asks for no frame: its
   // motion and mood are painted through its subscription, which a paint after a cover or a new
   // subscription brings back to the clock.
   const built = useRef(false);
   const before = useRef({ covered, subscription });
-  const paintLater = useRef<() => void>(undefined);
-  paintLater.current ??= () => paint.current();
   useLayoutEffect(() => {
     const same =
       before.current.covered === covered &&
@@ -350,7 +374,13 @@ function CharacterCanvas({
     else if (!same) nextFrame.ask(paintLater.current!);
     built.current = true;
   });
-  useLayoutEffect(() => () => nextFrame.cancel(paintLater.current!), []);
+  useLayoutEffect(
+    () => () => {
+      nextFrame.cancel(paintLater.current!);
+      afterFirstFrame.cancel(paintLater.current!);
+    },
+    [],
+  );
   useEffect(() => {
     if (!subscription) return;
     const repaint = () => paint.current();

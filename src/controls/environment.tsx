@@ -1,5 +1,6 @@
 // The window, brightness and text scaling that the controls lay out for, read from the browser
 // and kept current; tests and the gallery can override any of it for a subtree.
+
 import {
   type CSSProperties,
   createContext,
@@ -8,6 +9,7 @@ import {
   useMemo,
   useSyncExternalStore,
 } from "react";
+import { afterPaint } from "./after_paint.js";
 import { isLargeLayout, minTapExtent, narrowTapExtent, pointerFirst } from "./device.js";
 import { isPhoneLayoutSize, touchFirstWith } from "./layout.js";
 import { type Palette, paletteFor } from "./palette.js";
@@ -92,16 +94,10 @@ const refreshIdleWaitMs = 500;
 function _refreshAfterPaint(): void {
   if (_refreshQueued) return;
   _refreshQueued = true;
-  const run = () => {
+  afterPaint(() => {
     _refreshQueued = false;
     _refresh();
-  };
-  const later = () =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback(run, { timeout: refreshIdleWaitMs })
-      : setTimeout(run, 0);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(later);
-  else setTimeout(run, 0);
+  }, refreshIdleWaitMs);
 }
 
 function _subscribe(subscriber: () => void): () => void {

@@ -1,6 +1,7 @@
 // The controls and visual identity of the app: the one import path screens use.
 
 export { clampIntoOverlay } from "../base/overlay_placement.js";
+export { afterPaint } from "./after_paint.js";
 export { appLifecycle, bindAppLifecycle, isResumed, type LifecycleState } from "./app_lifecycle.js";
 export { arrowThrough } from "./arrow_keys.js";
 export { Button, type ButtonProps } from "./button.js";
