@@ -42,6 +42,9 @@ export interface HandoffContext {
   readonly transfers: HistoryTransfers;
   /** Moves the engine to ready and syncs. */
   readonly ready: () => Promise<void>;
+  /** Throws away the store that took an identity the key store did not keep, and starts the
+   * engine again from what is kept. */
+  readonly discard: () => Promise<void>;
 }
 
 /** The new device's side: its pending offer and the taking of the hand-off. */
@@ -127,21 +130,28 @@ export class ThisDeviceOffer {
     const device = this._c.device();
     if (!device || !this.pending || !this._c.waiting() || this._taking) return;
     this._taking = true;
+    let halfKept: boolean;
     try {
-      await this._take(device);
+      halfKept = await this._take(device);
     } finally {
       this._taking = false;
     }
+    if (!halfKept) return;
+    // The store holds an identity that the next start would not find: it goes, so that this
+    // device waits to be added again and shows a new code (made once the take is over).
+    await this._c.discard();
+    this._c.notify();
   }
 
-  private async _take(device: DmDeviceApi): Promise<void> {
+  /** True when the device took the identity but it could not be kept. */
+  private async _take(device: DmDeviceApi): Promise<boolean> {
     const { routes } = this._c;
     const waiting = await routes.handoffs();
     const first = waiting[0];
-    if (!first) return;
+    if (!first) return false;
     const keys = await routes.keys(this._c.accountId);
     const handoff = this._handoff;
-    if (!keys || !handoff) return;
+    if (!keys || !handoff) return false;
     let secret: Uint8Array;
     try {
       const done = await device.finishHandoffFor(
@@ -153,15 +163,18 @@ export class ThisDeviceOffer {
       );
       secret = done.identitySecret;
     } catch (error) {
-      this._c.note(error);
-      await routes.deleteHandoff(first.id).catch(() => undefined);
-      this.drop();
-      this.handoffFailed = true;
+      await this._spent(error, first.id);
       this._c.notify();
-      return;
+      return false;
     }
     try {
       await this._c.keys.put("identity", secret);
+    } catch (error) {
+      // The offer was spent on the finish: the hand-off cannot be taken again, and another
+      // device has to add this one from a new code.
+      await this._spent(error, first.id);
+      await this._c.transfers.closeReceiver();
+      return true;
     } finally {
       secret.fill(0);
     }
@@ -182,6 +195,16 @@ export class ThisDeviceOffer {
       this._c.note(error);
       this._c.notify();
     }
+    return false;
+  }
+
+  /** The hand-off cannot be taken: it goes at the service, spending the other device's code,
+   * and so does the offer; the screen asks for a new code. */
+  private async _spent(error: unknown, handoffId: string): Promise<void> {
+    this._c.note(error);
+    await this._c.routes.deleteHandoff(handoffId).catch(() => undefined);
+    this.drop();
+    this.handoffFailed = true;
   }
 }
 
