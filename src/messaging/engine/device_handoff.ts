@@ -47,6 +47,10 @@ export interface HandoffContext {
   readonly discard: () => Promise<void>;
 }
 
+/** Why a take ended with a new code to be asked for: the hand-off could not be finished, or the
+ * identity it gave could not be kept. */
+type TakeFailure = "spent" | "halfKept";
+
 /** The new device's side: its pending offer and the taking of the hand-off. */
 export class ThisDeviceOffer {
   offer: string | undefined;
@@ -130,28 +134,28 @@ export class ThisDeviceOffer {
     const device = this._c.device();
     if (!device || !this.pending || !this._c.waiting() || this._taking) return;
     this._taking = true;
-    let halfKept: boolean;
+    let failed: TakeFailure | undefined;
     try {
-      halfKept = await this._take(device);
+      failed = await this._take(device);
     } finally {
       this._taking = false;
     }
-    if (!halfKept) return;
     // The store holds an identity that the next start would not find: it goes, so that this
-    // device waits to be added again and shows a new code (made once the take is over).
-    await this._c.discard();
-    this._c.notify();
+    // device waits to be added again.
+    if (failed === "halfKept") await this._c.discard();
+    // Told once the take is over: the new code the screen then asks for is not refused as one
+    // asked for during the take.
+    if (failed) this._c.notify();
   }
 
-  /** True when the device took the identity but it could not be kept. */
-  private async _take(device: DmDeviceApi): Promise<boolean> {
+  private async _take(device: DmDeviceApi): Promise<TakeFailure | undefined> {
     const { routes } = this._c;
     const waiting = await routes.handoffs();
     const first = waiting[0];
-    if (!first) return false;
+    if (!first) return undefined;
     const keys = await routes.keys(this._c.accountId);
     const handoff = this._handoff;
-    if (!keys || !handoff) return false;
+    if (!keys || !handoff) return undefined;
     let secret: Uint8Array;
     try {
       const done = await device.finishHandoffFor(
@@ -164,8 +168,7 @@ export class ThisDeviceOffer {
       secret = done.identitySecret;
     } catch (error) {
       await this._spent(error, first.id);
-      this._c.notify();
-      return false;
+      return "spent";
     }
     try {
       await this._c.keys.put("identity", secret);
@@ -174,7 +177,7 @@ export class ThisDeviceOffer {
       // device has to add this one from a new code.
       await this._spent(error, first.id);
       await this._c.transfers.closeReceiver();
-      return true;
+      return "halfKept";
     } finally {
       secret.fill(0);
     }
@@ -195,7 +198,7 @@ export class ThisDeviceOffer {
       this._c.note(error);
       this._c.notify();
     }
-    return false;
+    return undefined;
   }
 
   /** The hand-off cannot be taken: it goes at the service, spending the other device's code,
