@@ -3,7 +3,7 @@
 // the state's line says, as a user would, and waits there for what the line promises, with no
 // reload unless the line asks for one. A state with an undo walks the undo too. The table names
 // every state the start output lists, so a new state without its walk fails here.
-import type { Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { simAccountEmail } from "../sim/accounts.js";
 import { offlineFriend, seedOfflineFriend } from "../sim/friend_homes.js";
@@ -15,7 +15,15 @@ import { openLeadChecklist } from "./checklist_steps.js";
 import { openAgentFile } from "./comment_steps.js";
 import { openProjectFiles, pageShareSheet } from "./files_steps.js";
 import { appSuite, type Instance, live, openNeedsYou, openSidebar } from "./in_app.js";
-import { openFriendChat, openPeople, quickMessaging, setUpAtHome, waitForFriendMet } from "./people_steps.js";
+import {
+  openFriendChat,
+  openPeople,
+  quickMessaging,
+  setUpAtHome,
+  signInAndSetUp,
+  signInFromPeople,
+  waitForFriendMet,
+} from "./people_steps.js";
 import { controlClashes, coverFaults } from "./seen_box.js";
 import { settingsSteps } from "./settings_steps.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
@@ -36,6 +44,8 @@ interface Walk {
   bring(state: string): void;
   /** Opens a section of Settings the way a user does. */
   settings(section: string): Promise<Locator>;
+  /** Another device at the walk's size, paired with the same instance. */
+  another(): Promise<{ readonly page: Page; readonly context: BrowserContext }>;
 }
 
 interface StateWalk {
@@ -622,6 +632,42 @@ const walks: readonly StateWalk[] = [
     },
   },
   {
+    state: "unopenable-handoff",
+    account: "own",
+    walk: async (w) => {
+      // Brought before a second device shows its code, it says what it needs and leaves nothing.
+      expect(await stateAnswer(w.studio.sim, "unopenable-handoff")).toMatch(/^Not yet: /);
+      await openPeople(w.page, w.isPhone);
+      await signInAndSetUp(w.page, w.studio, w.email);
+      const second = await w.another();
+      await second.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      const people = await openPeople(second.page, w.isPhone);
+      await signInFromPeople(second.page, w.studio, w.email);
+      const adding = people.getByTestId("add-this-device");
+      const digits = adding.getByTestId("offer-digits");
+      await digits.waitFor();
+      const before = await digits.textContent();
+      w.bring("unopenable-handoff");
+      await adding
+        .getByText(
+          `Your earlier code no longer works, so your other device couldn't add this ${w.word}. Add it again with this new code.`,
+        )
+        .waitFor({ timeout: 30_000 });
+      // The earlier code went with the hand-off: the code shown now is a new one.
+      await expect.poll(() => digits.textContent(), { timeout: 20_000 }).not.toBe(before);
+      await adding.getByRole("img", { name: "Code for adding this device" }).waitFor();
+      // The sign-in sheet has slid away by now.
+      await expect
+        .poll(() => second.page.getByText("Sign in to use People", { exact: true }).count())
+        .toBe(0);
+      await screenshot(second.page, `sim-states-${w.isPhone ? "phone" : "tablet"}-unopenable-handoff-second`);
+      if (w.isPhone) {
+        await second.page.setViewportSize({ width: 360, height: 780 });
+        await screenshot(second.page, "sim-states-phone-360-unopenable-handoff-second");
+      }
+    },
+  },
+  {
     state: "waiting-far-back",
     walk: async (w) => {
       w.bring("waiting-far-back");
@@ -678,6 +724,7 @@ describe.each(Object.entries(sizes))("each state at %s size", (name, size) => {
         await steps.openSettings(page);
         return steps.section(page, section);
       },
+      another: () => suite.openPaired(size, studio),
     });
     expect(brought).toContain(state);
     await screenshot(page, `sim-states-${name}-${state}`);

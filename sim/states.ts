@@ -24,6 +24,7 @@ import { deviceKnobs } from "./devices.js";
 import { askToMarkUp } from "./document_reviews.js";
 import { filesKnobs, longVideoPath } from "./files.js";
 import { offlineFriend } from "./friend_homes.js";
+import { unopenableHandoff } from "./handoff_states.js";
 import { historyKnobs } from "./history_replay.js";
 import type { SimInstance } from "./instance.js";
 import { mapKnobs } from "./map.js";
@@ -455,6 +456,12 @@ export const simStates: readonly SimState[] = [
     name: "swapped-keys",
     shows: `after People → Set up messages and a look at ${offlineFriend.name}'s chat: the account service hands out another security key, device list and key packages for him, and his chat says his key changed, and waits`,
     bring: (sim) => swapKeysOf(sim, offlineFriend.email),
+  },
+  {
+    name: "unopenable-handoff",
+    shows:
+      "with messages set up on one device and a second device of the account showing its code in People: the account service hands the second device an identity it cannot open, and it says its earlier code no longer works, with a new code to add it again",
+    bring: (sim) => unopenableHandoff(sim),
   },
   ...waitingStates,
 ];

@@ -402,6 +402,12 @@ export class SimDmService implements MoreRoutes {
       return refuse(400, "invalid", "The hand-off is incomplete.");
     if (!this.listedLeaves(accountId).includes(to))
       return refuse(409, "removed_device", "That device is not on the account's list.");
+    return ok({ id: this.leaveHandoff(accountId, from, to, sealed) });
+  }
+
+  /** Leaves a sealed identity (base64url) for the device `to`, in place of an earlier one for
+   * it, and tells the account's devices; gives its id. */
+  leaveHandoff(accountId: string, from: string, to: string, sealed: string): string {
     const state = this._account(accountId);
     const id = `h${this._nextId++}`;
     state.handoffs = [
@@ -409,7 +415,7 @@ export class SimDmService implements MoreRoutes {
       { id, from, to, sealed, atMs: this.now() },
     ];
     this._tell(accountId, { kind: "handoff" });
-    return ok({ id });
+    return id;
   }
 
   private _putKeys(accountId: string, json: Record<string, unknown>): Answer {

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { conversations, messagingWorld, saidIn } from "../../../sim/account_service/messaging_world.js";
+import {
+  conversations,
+  messagingWorld,
+  saidIn,
+  type WorldDevice,
+} from "../../../sim/account_service/messaging_world.js";
 import { DmCodeRefused } from "./device_handoff.js";
 import { DmServiceRoutes } from "./dm_service_routes.js";
 import { UserAppError } from "./user_apps_session.js";
@@ -106,6 +111,79 @@ describe("adding a device", () => {
     const left = await dm.answer("GET", "/v1/apps/dms/me/handoffs", ana.accountId, tablet.leafId, {});
     expect(left.json.handoffs).toEqual([]);
   }, 60_000);
+
+  // Each way a hand-off can fail to make this device one of the account's: the code it was
+  // sealed for was replaced by a newer one, or the key store does not keep the identity it gave.
+  test.each([
+    {
+      how: "the code was replaced",
+      error: /^The hand-off was not sealed for this offer\.$/,
+      spoil: async (tablet: WorldDevice) => {
+        const stale = (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
+        await tablet.engine.adding.offerThisDevice("tablet");
+        return stale;
+      },
+    },
+    {
+      how: "the key store fails to keep the identity",
+      error: /^The key store is full\.$/,
+      spoil: async (tablet: WorldDevice) => {
+        const call = tablet.channel.call.bind(tablet.channel);
+        let refused = false;
+        const spy = vi.spyOn(tablet.channel, "call").mockImplementation(async (method, args) => {
+          if (!refused && method === "put" && (args as { name?: string }).name === "identity") {
+            refused = true;
+            throw new Error("The key store is full.");
+          }
+          return call(method, args);
+        });
+        cleanups.push(() => spy.mockRestore());
+        return (await tablet.engine.adding.offerThisDevice("tablet")) ?? "";
+      },
+    },
+  ])(
+    "when $how, nothing of the hand-off is kept and the device is added from the new code it shows",
+    async ({ error, spoil }) => {
+      const { first, another, dm } = await world();
+      const ana = await first("ana@example.test", "Ana's phone");
+      const tablet = await another("ana@example.test", "Ana's tablet");
+      const spent = await spoil(tablet);
+      // As the screen does: a code is asked for whenever none is shown.
+      cleanups.push(
+        tablet.engine.listen(() => {
+          const { adding, setup } = tablet.engine;
+          if (setup === "addThisDevice" && !adding.pending && !adding.offerFailed)
+            void adding.offerThisDevice("tablet");
+        }),
+      );
+      await ana.engine.devices.addDevice(await ana.engine.devices.scanned(spent));
+
+      await expect.poll(() => tablet.engine.adding.handoffFailed, { timeout: 20_000 }).toBe(true);
+      await expect.poll(() => tablet.engine.adding.offer, { timeout: 20_000 }).toBeDefined();
+      const code = tablet.engine.adding.offer ?? "";
+      expect(code).not.toBe(spent);
+      expect(tablet.engine.setup).toBe("addThisDevice");
+      expect(tablet.engine.lastError).toMatch(error);
+      // Nothing of the identity stays: not in the store, not in the key store, not at the service.
+      expect(tablet.engine.device?.status().hasIdentity).toBe(false);
+      expect(tablet.engine.device?.status().identityKey).toBeUndefined();
+      expect(tablet.engine.devices.signOutPlan()).toBe("none");
+      expect(await tablet.channel.call("get", { name: "identity" })).toBeUndefined();
+      const left = await dm.answer("GET", "/v1/apps/dms/me/handoffs", ana.accountId, tablet.leafId, {});
+      expect(left.json.handoffs).toEqual([]);
+
+      await ana.engine.devices.addDevice(await ana.engine.devices.scanned(code));
+      await expect.poll(() => tablet.engine.setup, { timeout: 20_000 }).toBe("ready");
+      expect(tablet.engine.adding.handoffFailed).toBe(false);
+      expect(dm.listedLeaves(ana.accountId)).toEqual([ana.leafId, tablet.leafId]);
+      // The identity kept this time is the one the next start opens the store with.
+      tablet.engine.stop();
+      await tablet.engine.start();
+      expect(tablet.engine.setup).toBe("ready");
+      expect(tablet.engine.device?.status().hasIdentity).toBe(true);
+    },
+    90_000,
+  );
 
   test("signing out with another device present takes this one off the list, and the other learns it", async () => {
     const { first, another, dm } = await world();

@@ -42,7 +42,14 @@ export interface HandoffContext {
   readonly transfers: HistoryTransfers;
   /** Moves the engine to ready and syncs. */
   readonly ready: () => Promise<void>;
+  /** Throws away the store that took an identity the key store did not keep, and starts the
+   * engine again from what is kept. */
+  readonly discard: () => Promise<void>;
 }
+
+/** Why a take ended with a new code to be asked for: the hand-off could not be finished, or the
+ * identity it gave could not be kept. */
+type TakeFailure = "spent" | "halfKept";
 
 /** The new device's side: its pending offer and the taking of the hand-off. */
 export class ThisDeviceOffer {
@@ -127,21 +134,28 @@ export class ThisDeviceOffer {
     const device = this._c.device();
     if (!device || !this.pending || !this._c.waiting() || this._taking) return;
     this._taking = true;
+    let failed: TakeFailure | undefined;
     try {
-      await this._take(device);
+      failed = await this._take(device);
     } finally {
       this._taking = false;
     }
+    // The store holds an identity that the next start would not find: it goes, so that this
+    // device waits to be added again.
+    if (failed === "halfKept") await this._c.discard();
+    // Told once the take is over: the new code the screen then asks for is not refused as one
+    // asked for during the take.
+    if (failed) this._c.notify();
   }
 
-  private async _take(device: DmDeviceApi): Promise<void> {
+  private async _take(device: DmDeviceApi): Promise<TakeFailure | undefined> {
     const { routes } = this._c;
     const waiting = await routes.handoffs();
     const first = waiting[0];
-    if (!first) return;
+    if (!first) return undefined;
     const keys = await routes.keys(this._c.accountId);
     const handoff = this._handoff;
-    if (!keys || !handoff) return;
+    if (!keys || !handoff) return undefined;
     let secret: Uint8Array;
     try {
       const done = await device.finishHandoffFor(
@@ -153,15 +167,17 @@ export class ThisDeviceOffer {
       );
       secret = done.identitySecret;
     } catch (error) {
-      this._c.note(error);
-      await routes.deleteHandoff(first.id).catch(() => undefined);
-      this.drop();
-      this.handoffFailed = true;
-      this._c.notify();
-      return;
+      await this._spent(error, first.id);
+      return "spent";
     }
     try {
       await this._c.keys.put("identity", secret);
+    } catch (error) {
+      // The offer was spent on the finish: the hand-off cannot be taken again, and another
+      // device has to add this one from a new code.
+      await this._spent(error, first.id);
+      await this._c.transfers.closeReceiver();
+      return "halfKept";
     } finally {
       secret.fill(0);
     }
@@ -182,6 +198,16 @@ export class ThisDeviceOffer {
       this._c.note(error);
       this._c.notify();
     }
+    return undefined;
+  }
+
+  /** The hand-off cannot be taken: it goes at the service, spending the other device's code,
+   * and so does the offer; the screen asks for a new code. */
+  private async _spent(error: unknown, handoffId: string): Promise<void> {
+    this._c.note(error);
+    await this._c.routes.deleteHandoff(handoffId).catch(() => undefined);
+    this.drop();
+    this.handoffFailed = true;
   }
 }
 

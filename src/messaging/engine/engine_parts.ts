@@ -19,7 +19,7 @@ import type { EngineCore } from "./engine_core.js";
 import { EngineDevices } from "./engine_devices.js";
 import { EngineHome } from "./engine_home.js";
 import { EnginePass } from "./engine_pass.js";
-import { type EngineStart, followOwnKey } from "./engine_start.js";
+import { dropIdentity, type EngineStart, followOwnKey } from "./engine_start.js";
 import { FeedFollow } from "./feed_follow.js";
 import { FriendKeys } from "./friend_keys.js";
 import { GrantMembers } from "./grant_members.js";
@@ -282,6 +282,10 @@ export class E2eeParts {
       ready: async () => {
         core.set("ready");
         await this.loop.sync();
+      },
+      discard: async () => {
+        const device = core.device;
+        if (device) await dropIdentity(this.start, device);
       },
     });
     this.feed = new FeedFollow({
