@@ -19,7 +19,7 @@ import {
   UpdateSettingsSchema,
 } from "../src/protocol/index.js";
 import { openPage, screenshot, tablet } from "./browser.js";
-import { TimedPointer } from "./gestures.js";
+import { fingerSteps, tapInsideEnd, timedDrag } from "./gestures.js";
 import { appSuite, confirmPairing, type Instance, pairByCode } from "./in_app.js";
 
 const wide = { width: 1200, height: 800 } as const;
@@ -135,12 +135,7 @@ async function drag(page: Page, edge: string, dx: number): Promise<void> {
 async function fingerDrag(page: Page, edge: string, dx: number, y: number, aside = 0): Promise<void> {
   const box = await page.locator(`[data-testid="${edge}"] [role="separator"]`).boundingBox();
   if (!box) throw new Error(`${edge} is not on screen`);
-  const from = { x: box.x + box.width / 2 + aside, y };
-  const finger = new TimedPointer(page, true);
-  await finger.down(from, 0);
-  for (let i = 1; i <= 6; i++) await finger.move({ x: from.x + (dx * i) / 6, y }, 16 * i);
-  await finger.up({ x: from.x + dx, y }, 200);
-  await finger.detach();
+  await timedDrag(page, { x: box.x + box.width / 2 + aside, y }, dx, fingerSteps);
 }
 
 /** The column or edge whose area the topmost element at the point belongs to. */
@@ -306,12 +301,8 @@ describe("the wide layout at 1200×800", () => {
       .getByTestId("agent-header")
       .filter({ visible: true })
       .getByRole("button", { name: "More" });
-    const moreBox = await more.boundingBox();
-    if (!moreBox) throw new Error("the header's More button is not on screen");
-    const moreAt = { x: moreBox.x + moreBox.width - 2, y: moreBox.y + moreBox.height / 2 };
+    const moreAt = await tapInsideEnd(page, more, "right");
     expect(moreAt.x).toBeGreaterThan(edge.x);
-    expect(await hitsControl(more, moreAt.x, moreAt.y)).toBe(true);
-    await page.touchscreen.tap(moreAt.x, moreAt.y);
     await page.getByRole("menu").waitFor();
     await page.keyboard.press("Escape");
     await page.getByRole("menu").waitFor({ state: "detached" });
