@@ -2,7 +2,9 @@
 // instance: a reply streams in silently and is announced once when it is finished, in a polite
 // live region; a question the agent asks is announced assertively, and the Needs-you count as
 // status when it changes; the connection's line is said once it settles, once per change, and a
-// send made while the connection is down is said assertively as not sent yet.
+// send made while the connection is down is said assertively as not sent yet; a connection that
+// fails is said once, by the status region, its failing line under the conversation no second
+// live region.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { sizes } from "./browser.js";
@@ -13,12 +15,14 @@ import { openQuick, quickAgent } from "./quick_agent.js";
 const suite = appSuite();
 const quick = quickAgent(suite, { id: "t-helper", name: "Helper" });
 
+/** What a screen reader takes for a live region. */
+const liveRegion = "[aria-live]:not([aria-live='off']), [role='status'], [role='alert'], [role='log']";
+
 /** Starts recording every text the page's live regions take, each time one changes. */
 const recordLiveRegions = (page: Page) =>
-  page.evaluate(() => {
+  page.evaluate((live) => {
     const said: string[] = [];
     (window as unknown as { said: string[] }).said = said;
-    const live = "[aria-live]:not([aria-live='off']), [role='status'], [role='alert'], [role='log']";
     new MutationObserver((changes) => {
       for (const change of changes) {
         const node = change.target instanceof Element ? change.target : change.target.parentElement;
@@ -32,19 +36,13 @@ const recordLiveRegions = (page: Page) =>
         if (text !== "") said.push(`${urgency}: ${text}`);
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  }, liveRegion);
 
 const saidSoFar = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said);
 
 /** The text of every live region on the page now. */
 const liveTexts = (page: Page) =>
-  page.evaluate(() =>
-    [
-      ...document.querySelectorAll(
-        "[aria-live]:not([aria-live='off']), [role='status'], [role='alert'], [role='log']",
-      ),
-    ].map((n) => n.textContent ?? ""),
-  );
+  page.evaluate((live) => [...document.querySelectorAll(live)].map((n) => n.textContent ?? ""), liveRegion);
 
 describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   const phone = name === "phone";
@@ -114,6 +112,33 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       "status: Connected to Studio Mac",
     ]);
     expect((await saidSoFar(page)).filter((s) => s.includes("Not sent yet"))).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a connection that fails is said once, by the status region, and its line under the conversation adds no second saying", async () => {
+    const { studio, context, page, errors } = await openQuick(suite, quick, size);
+    await recordLiveRegions(page);
+    // The network goes with the connection: the instance's end goes quiet, as when unplugged.
+    await context.setOffline(true);
+    studio.sim.dropAll();
+    const line = agentScreen(page).getByTestId("reconnecting-line");
+    await expect.poll(() => line.getAttribute("data-link"), { timeout: 30_000 }).toBe("failing");
+    const words = ((await line.locator(".bl-status-strong").textContent()) ?? "").trim();
+    expect(words).not.toBe("");
+    const saying = async () => (await saidSoFar(page)).filter((s) => s.includes(words));
+    await expect.poll(saying, { timeout: 20_000 }).toEqual([`status: ${words}`]);
+    // The failing line is no live region, nor holds one: its words and advice are its button's
+    // name, read where the reader reaches it.
+    expect(
+      await line.evaluate(
+        (node, live) => node.closest(live) === null && node.querySelector(live) === null,
+        liveRegion,
+      ),
+    ).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await saying()).toEqual([`status: ${words}`]);
+    await context.setOffline(false);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,7 @@
 // Pointer gestures with explicit event times. Velocity in the app is judged from the events'
 // own time stamps, so a drag sent with real timing reads faster or slower with the machine's
 // load; these send each event through the DevTools protocol with the time it should carry.
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 
 export interface Point {
   readonly x: number;
@@ -82,10 +82,10 @@ export async function timedDrag(
   page: Page,
   from: Point,
   dx: number,
-  options: { duration: number; steps: number; rest: number },
+  options: { duration: number; steps: number; rest: number; touch?: boolean },
 ): Promise<void> {
-  const pointer = new TimedPointer(page);
-  const { duration, steps, rest } = options;
+  const { duration, steps, rest, touch = false } = options;
+  const pointer = new TimedPointer(page, touch);
   await pointer.down(from, 0);
   for (let i = 1; i <= steps; i++) {
     await pointer.move({ x: from.x + (dx * i) / steps, y: from.y }, (duration * i) / steps);
@@ -94,4 +94,17 @@ export async function timedDrag(
   if (rest > 0) await pointer.move(end, duration + rest);
   await pointer.up(end, duration + rest);
   await pointer.detach();
+}
+
+/** A finger's drag: six moves a frame apart, then a rest before the release. */
+export const fingerSteps = { duration: 96, steps: 6, rest: 104, touch: true } as const;
+
+/** Taps `control` with a finger 2 px inside its `end`, the part of it nearest to what lies
+ * beside it, and returns where. */
+export async function tapInsideEnd(page: Page, control: Locator, end: "left" | "right"): Promise<Point> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error("the control is not on screen");
+  const at = { x: end === "left" ? box.x + 2 : box.x + box.width - 2, y: box.y + box.height / 2 };
+  await page.touchscreen.tap(at.x, at.y);
+  return at;
 }

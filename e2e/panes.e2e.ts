@@ -7,7 +7,8 @@
 // phone opens one from its "…" list, and Back leaves that page on the phone alone. A file's pane
 // the layout holds draws its viewer under the pane's own header on a tablet and closes from
 // there; on the phone it stays out of the conversation's way. At the app's 125 % on a tablet on its side the divider and the
-// header's drop land where the finger leaves them.
+// header's drop land where the finger leaves them. On a touch tablet the divider leaves the taps
+// near it to the panes' controls and follows a finger dragged in its area.
 
 import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
@@ -16,7 +17,7 @@ import { briefPath } from "../sim/documents.js";
 import { siteFiles } from "../sim/files.js";
 import { create, type SetLayout, ViewNodeSchema, type Workspace } from "../src/protocol/index.js";
 import { phone, screenshot, sizes, tablet, textSize } from "./browser.js";
-import { TimedPointer } from "./gestures.js";
+import { fingerSteps, TimedPointer, tapInsideEnd, timedDrag } from "./gestures.js";
 import { appSuite, type Instance, live } from "./in_app.js";
 
 const app = appSuite();
@@ -148,9 +149,11 @@ describe.each([
     studio.layouts.patchAfter = false;
     await screenshot(page, `panes-${name}-2-divider`);
 
-    // A double tap on the divider gives both sides equal shares again.
+    // A double tap on the divider gives both sides equal shares again. At the line, as a finger
+    // does: the divider lets presses through to the panes and answers from beneath.
     const sentBefore = layoutsSent(studio).length;
-    await page.locator('[data-testid^="divider-"] [role="separator"]').first().dblclick();
+    const line = await box(page, '[data-testid^="divider-"] [role="separator"]');
+    for (const _ of [1, 2]) await page.touchscreen.tap(line.x + line.width / 2, line.y + 200);
     const lastWeights = () => {
       const root = layoutsSent(studio).at(-1)?.root;
       return root?.node.case === "split" ? root.node.value.weights.length : -1;
@@ -206,6 +209,53 @@ describe.each([
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+test("on a touch tablet a divider leaves the taps near it to the panes beside it, and a finger drags it", async () => {
+  const studio = await app.instance("Studio Mac", { userName: "Sam" });
+  studio.sim.changeWorkspace(
+    leadBeside({ id: "usage-1", node: { case: "leaf", value: { kind: "usage", openedMs: 10n } } }),
+  );
+  const { context, page, errors } = await app.openPaired(tablet, studio);
+  await page.locator(pane("usage")).getByTestId("usage-page").waitFor();
+  const handle = await box(page, '[data-testid^="divider-"] [role="separator"]');
+  const line = handle.x + handle.width / 2;
+  const middle = handle.y + handle.height / 2;
+  const paneAt = (x: number, y: number) =>
+    page.evaluate(
+      (at) =>
+        document
+          .elementFromPoint(at.x, at.y)
+          ?.closest(".bl-pane, .bl-pane-handle")
+          ?.getAttribute("data-kind"),
+      { x, y },
+    );
+  // Beside the line, within the divider's finger-wide area, a press reaches the pane there.
+  for (const dx of [1, 6, 19]) {
+    expect(await paneAt(line - dx - 1, middle)).toBe("chat");
+    expect(await paneAt(line + dx, middle)).toBe("usage");
+  }
+  // The conversation's "More" button, its right end under the divider, opens its menu.
+  const more = page
+    .locator(pane("chat"))
+    .getByTestId("agent-header")
+    .filter({ visible: true })
+    .getByRole("button", { name: "More" });
+  expect((await tapInsideEnd(page, more, "right")).x).toBeGreaterThan(handle.x);
+  await page.getByRole("menu").waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByRole("menu").waitFor({ state: "detached" });
+  // A finger in the divider's area over the transcript drags it the whole way: the transcript
+  // beneath does not take the sideways move for a pan.
+  const chatBefore = await box(page, pane("chat"));
+  await timedDrag(page, { x: line - 12, y: middle }, 30, fingerSteps);
+  await expect.poll(() => leadSplit(studio)?.weights.length).toBe(2);
+  await expect
+    .poll(async () => Math.abs((await box(page, pane("chat"))).width - (chatBefore.width + 30)))
+    .toBeLessThanOrEqual(1);
+  await screenshot(page, "panes-tablet-divider-finger");
+  expect(errors).toEqual([]);
+  await context.close();
 });
 
 test("on a tablet on its side a divider holds a viewer at the workbench's least width while it is dragged", async () => {

@@ -2,10 +2,11 @@
 // sidebar's edge shows the new width at once and keeps it once the instance confirms it, a
 // refused settings change puts the stored width back, the agent's extension panel docks beside
 // the content when there is room and floats over it when there is not, and the first-run name
-// step covers the layout until the instance has a name; and, on a tablet, the sidebar's
-// finger-wide edge leaves the taps near it to the controls beside it and giving up a pairing
-// that waits for approval opens the pair screen on its code form.
-import type { Page } from "playwright-core";
+// step covers the layout until the instance has a name; and, on a tablet, the sidebar's and
+// the panel's finger-wide edges leave the taps near them to the controls beside them yet follow
+// a finger dragged in their strip, and giving up a pairing that waits for approval opens the
+// pair screen on its code form.
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import {
   AgentExtensionSchema,
@@ -18,6 +19,7 @@ import {
   UpdateSettingsSchema,
 } from "../src/protocol/index.js";
 import { openPage, screenshot, tablet } from "./browser.js";
+import { fingerSteps, tapInsideEnd, timedDrag } from "./gestures.js";
 import { appSuite, confirmPairing, type Instance, pairByCode } from "./in_app.js";
 
 const wide = { width: 1200, height: 800 } as const;
@@ -128,6 +130,35 @@ async function drag(page: Page, edge: string, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** Drags the edge's handle sideways with one finger, from `aside` px off its line at `y`, in
+ * six steps a frame apart. */
+async function fingerDrag(page: Page, edge: string, dx: number, y: number, aside = 0): Promise<void> {
+  const box = await page.locator(`[data-testid="${edge}"] [role="separator"]`).boundingBox();
+  if (!box) throw new Error(`${edge} is not on screen`);
+  await timedDrag(page, { x: box.x + box.width / 2 + aside, y }, dx, fingerSteps);
+}
+
+/** The column or edge whose area the topmost element at the point belongs to. */
+function partAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    (at) =>
+      document.elementFromPoint(at.x, at.y)?.closest(".bl-wide-content, .bl-wide-panel, .bl-edge")
+        ?.className ?? "",
+    { x, y },
+  );
+}
+
+/** Whether the topmost element at the point is `control` or its finger-sized area. */
+function hitsControl(control: Locator, x: number, y: number): Promise<boolean> {
+  return control.evaluate(
+    (node, at) => {
+      const top = document.elementFromPoint(at.x, at.y);
+      return node.contains(top) || top?.closest(".bl-finger-target")?.contains(node) === true;
+    },
+    { x, y },
+  );
+}
+
 describe("the wide layout at 1200×800", () => {
   test("dragging the sidebar's edge 100 to the right shows 300 and keeps it once the instance echoes it", async () => {
     const studio = await instance();
@@ -216,39 +247,85 @@ describe("the wide layout at 1200×800", () => {
     await context.close();
   });
 
-  test("on a touch tablet the sidebar's edge takes no taps meant for the pane beside it, and still drags", async () => {
+  test("on a touch tablet the sidebar's edge takes no taps meant for the pane beside it, and a finger still drags it", async () => {
     const studio = await instance();
     const { context, page } = await app.openPaired(tablet, studio);
     await page.getByTestId("wide-shell").waitFor();
     const pane = await page.locator(".bl-wide-content").boundingBox();
     if (!pane) throw new Error("the pane is not on screen");
     // Near the pane's left edge, where a menu's rows or a field begin, a tap reaches the pane.
-    const hit = (dx: number) =>
-      page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest(".bl-wide-content, .bl-edge")?.className ?? "",
-        { x: pane.x + dx, y: pane.y + pane.height / 2 },
-      );
-    for (const dx of [1, 6, 19]) expect(await hit(dx)).toBe("bl-wide-content");
+    const middle = pane.y + pane.height / 2;
+    for (const dx of [1, 6, 19]) expect(await partAt(page, pane.x + dx, middle)).toBe("bl-wide-content");
     // So does a control of the sidebar at its end: its "New chat" button takes the tap.
     const add = page.getByTestId("sidebar").getByRole("button", { name: "New chat" }).first();
     const box = await add.boundingBox();
     if (!box) throw new Error("the sidebar's new chat button is not on screen");
     const at = { x: box.x + box.width - 2, y: box.y + box.height / 2 };
-    const hits = add.evaluate((node, { x, y }) => {
-      const top = document.elementFromPoint(x, y);
-      // The button's own finger-sized area beside it counts as the button.
-      return node.contains(top) || top?.closest(".bl-finger-target")?.contains(node) === true;
-    }, at);
-    await expect(hits).resolves.toBe(true);
+    expect(await hitsControl(add, at.x, at.y)).toBe(true);
     await page.touchscreen.tap(at.x, at.y);
     const made = () =>
       studio.sim.frames.some((f) => f.direction === "in" && f.message.body.case === "createChat");
     await until(made, "the new chat asked for");
-    // The handle's own strip still takes the finger: the drag widens the sidebar.
+    // The handle's own strip still takes the mouse and the finger, even over the transcript,
+    // which a finger's sideways move would otherwise pan: the drag goes the whole way.
     const before = await widthOf(page, "sidebar");
     await drag(page, "sidebar-edge", 40);
     await until(async () => (await widthOf(page, "sidebar")) === before + 40, "the dragged width");
+    await fingerDrag(page, "sidebar-edge", -60, middle);
+    await until(async () => (await widthOf(page, "sidebar")) === before - 20, "the width the finger left");
     await screenshot(page, "wide-shell-7-tablet-edge");
+    // Two quick taps of the finger there give the default width again.
+    const line = await page.locator('[data-testid="sidebar-edge"] [role="separator"]').boundingBox();
+    if (!line) throw new Error("the sidebar's edge is not on screen");
+    await page.touchscreen.tap(line.x + line.width / 2, middle);
+    await page.touchscreen.tap(line.x + line.width / 2, middle);
+    await until(async () => (await widthOf(page, "sidebar")) === 248, "the default width");
+    await context.close();
+  });
+
+  test("on a touch tablet the panel's edge leaves the taps near it to the conversation and the panel, and a finger drags it", async () => {
+    const studio = await instance({ panel: true });
+    const { context, page } = await app.openPaired(tablet, studio);
+    await page.getByTestId("extension-panel").waitFor();
+    const edge = await page.locator('[data-testid="panel-edge"] [role="separator"]').boundingBox();
+    if (!edge) throw new Error("the panel's edge is not on screen");
+    const line = Math.round(edge.x + edge.width / 2);
+    const middle = edge.y + edge.height / 2;
+    // Beside the line, where the conversation's header buttons end and the panel's rows begin.
+    for (const dx of [1, 6, 19]) {
+      expect(await partAt(page, line - dx - 1, middle)).toBe("bl-wide-content");
+      expect(await partAt(page, line + dx, middle)).toBe("bl-wide-panel");
+    }
+    // The conversation's "More" button, its right end under the strip, opens its menu.
+    const more = page
+      .getByTestId("agent-header")
+      .filter({ visible: true })
+      .getByRole("button", { name: "More" });
+    const moreAt = await tapInsideEnd(page, more, "right");
+    expect(moreAt.x).toBeGreaterThan(edge.x);
+    await page.getByRole("menu").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    // The panel's "1 finished" toggle, its left end under the strip, unfolds the finished goals.
+    const finished = page.getByTestId("extension-panel").getByRole("button", { name: /finished/ });
+    const toggle = await finished.boundingBox();
+    if (!toggle) throw new Error("the panel's finished toggle is not on screen");
+    const toggleAt = { x: toggle.x + 2, y: toggle.y + toggle.height / 2 };
+    expect(toggleAt.x).toBeLessThan(edge.x + edge.width);
+    expect(await hitsControl(finished, toggleAt.x, toggleAt.y)).toBe(true);
+    await page.touchscreen.tap(toggleAt.x, toggleAt.y);
+    await until(
+      async () => (await finished.getAttribute("aria-expanded")) === "true",
+      "the finished goals shown",
+    );
+    // A finger in the strip over the transcript drags the edge; at 1024 the panel is as wide as
+    // the conversation leaves it, so the drag narrows it, to its least width.
+    const before = await widthOf(page, "extension-panel");
+    expect(await partAt(page, line - 12, middle)).toBe("bl-wide-content");
+    await fingerDrag(page, "panel-edge", 10, middle, -12);
+    await until(async () => (await widthOf(page, "extension-panel")) === before - 10, "the narrowed panel");
+    await until(() => studio.sim.workspace?.settings?.panelWidth === before - 10, "the echoed panel width");
+    await screenshot(page, "wide-shell-8-tablet-panel-edge");
     await context.close();
   });
 

@@ -87,6 +87,51 @@ test("a horizontal handle reports totals along its axis; a vertical drag over it
   expect(calls).toEqual([]);
 });
 
+test("a handle that lets presses through keeps a finger it took from panning, and counts two quick taps", () => {
+  const calls: string[] = [];
+  renderControls(
+    <div>
+      <div>
+        <ResizeHandle
+          axis="horizontal"
+          passThrough
+          onStart={() => calls.push("start")}
+          onUpdate={(total) => calls.push(String(total))}
+          onEnd={() => calls.push("end")}
+          onDoubleTap={() => calls.push("double")}
+        />
+      </div>
+      <p>Transcript</p>
+      <button type="button">Menu</button>
+    </div>,
+  );
+  const handle = screen.getByRole("separator");
+  vi.spyOn(handle, "getBoundingClientRect").mockReturnValue(new DOMRect(100, 0, 48, 500));
+  const text = screen.getByText("Transcript");
+  const menu = screen.getByRole("button", { name: "Menu" });
+  const finger = (target: Element, pointerId: number, clientX = 110) => {
+    fireEvent.pointerDown(target, { pointerId, pointerType: "touch", button: 0, clientX, clientY: 50 });
+    // false: the touch's default (a pan of the column beneath) was prevented.
+    return fireEvent.touchStart(target, { cancelable: true });
+  };
+  // On a control in the strip, or beside the strip, the press is not the handle's.
+  expect(finger(menu, 1)).toBe(true);
+  fireEvent.pointerUp(menu, { pointerId: 1, pointerType: "touch" });
+  expect(finger(text, 2, 160)).toBe(true);
+  fireEvent.pointerUp(text, { pointerId: 2, pointerType: "touch" });
+  // Elsewhere in the strip the finger is the handle's and follows through to the end.
+  expect(finger(text, 3)).toBe(false);
+  fireEvent.pointerMove(handle, { pointerId: 3, pointerType: "touch", clientX: 130, clientY: 50 });
+  fireEvent.pointerUp(handle, { pointerId: 3, pointerType: "touch", clientX: 130, clientY: 50 });
+  expect(calls).toEqual(["start", "20", "end"]);
+  calls.length = 0;
+  for (const pointerId of [4, 5]) {
+    finger(text, pointerId);
+    fireEvent.pointerUp(handle, { pointerId, pointerType: "touch", clientX: 110, clientY: 50 });
+  }
+  expect(calls).toEqual(["double"]);
+});
+
 test("a header without a window channel drags quietly; with one, double clicks zoom", async () => {
   renderControls(
     <WindowDrag>

@@ -68,18 +68,24 @@ export function useResizeHandleWidth(): number {
   return handleThickness(useTouchFirst());
 }
 
-type HandlePress = { x: number; y: number; started: boolean; pointer: number };
+type HandlePress = { x: number; y: number; started: boolean; pointer: number; touch: boolean };
 
 /** Makes a primary press the start of a possible drag of the handle `node`, which then follows
  * that pointer. */
 function grab(
   last: { current: HandlePress | null },
   node: HTMLElement,
-  event: { button: number; pointerId: number; clientX: number; clientY: number },
+  event: { button: number; pointerId: number; pointerType: string; clientX: number; clientY: number },
 ): void {
   if (event.button !== 0) return;
   node.setPointerCapture?.(event.pointerId);
-  last.current = { x: event.clientX, y: event.clientY, started: false, pointer: event.pointerId };
+  last.current = {
+    x: event.clientX,
+    y: event.clientY,
+    started: false,
+    pointer: event.pointerId,
+    touch: event.pointerType === "touch",
+  };
 }
 
 export function ResizeHandle(props: ResizeHandleProps) {
@@ -101,11 +107,20 @@ export function ResizeHandle(props: ResizeHandleProps) {
   const [hovered, setHovered] = useState(false);
   const [dragging, setDragging] = useState(false);
   const last = useRef<HandlePress | null>(null);
+  const [taps] = useState(() => new DoubleClick());
   const horizontal = axis === "horizontal";
-  const finish = () => {
+  const finish = (event: { type: string; timeStamp: number; clientX: number; clientY: number }) => {
+    const press = last.current;
     last.current = null;
     drag.end();
     setDragging(false);
+    // A finger's press the handle took through the columns brings no click, so no double
+    // click either: two quick taps in its area are counted here.
+    if (through && press?.touch && !press.started && event.type === "pointerup") {
+      if (taps.tap({ time: event.timeStamp, x: event.clientX, y: event.clientY })) {
+        handlers.current.onDoubleTap?.();
+      }
+    }
   };
   useEffect(() => {
     if (!through) return;
@@ -134,11 +149,20 @@ export function ResizeHandle(props: ResizeHandleProps) {
     const twice = (event: MouseEvent) => {
       if (mine(event)) handlers.current.onDoubleTap?.();
     };
+    // Under a finger the handle lets through, the column beneath decides what the touch does,
+    // and a scrolling column takes it for a pan once it moves: the browser then cancels the
+    // pointer and the drag stops part way. A touch the handle took (its pointerdown comes
+    // first) is kept from panning.
+    const held = (event: TouchEvent) => {
+      if (last.current?.touch && event.cancelable) event.preventDefault();
+    };
     document.addEventListener("pointerdown", pressed);
     document.addEventListener("dblclick", twice);
+    document.addEventListener("touchstart", held, { passive: false });
     return () => {
       document.removeEventListener("pointerdown", pressed);
       document.removeEventListener("dblclick", twice);
+      document.removeEventListener("touchstart", held);
     };
   }, [through]);
   return (

@@ -322,9 +322,12 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
                 : { left: divider.x, top: divider.y + 0.5 - hit / 2, width: divider.width, height: hit }
             }
           >
+            {/* A finger-wide divider would take the taps meant for the controls at the panes'
+                edges beside it (a header's buttons, the composer's): it lets those through. */}
             <ResizeHandle
               axis={divider.row ? "horizontal" : "vertical"}
               thickness={hit}
+              passThrough
               {...handleOf(divider)}
             />
           </div>

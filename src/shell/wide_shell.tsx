@@ -196,6 +196,8 @@ export function WideShell({
         </div>
       )}
       {g.docked && (
+        // Likewise beside the panel: the conversation header's buttons end under it and the
+        // panel's rows begin there.
         <div
           className="bl-edge"
           data-testid="panel-edge"
@@ -203,6 +205,7 @@ export function WideShell({
         >
           <ResizeHandle
             axis="horizontal"
+            passThrough
             onStart={() => live.startDrag("panel", g.panel)}
             onUpdate={(offset) => live.dragTo("panel", offset, g.cap)}
             onEnd={() => live.endDrag("panel")}
