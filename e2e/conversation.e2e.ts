@@ -5,7 +5,7 @@
 // end, also as the first reply of an empty conversation; scrolled up, new entries and an earlier
 // page move nothing. (What a send becomes is walked in conversation_sends.e2e.ts, replies and
 // their actions in conversation_replies.e2e.ts.)
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
@@ -44,6 +44,27 @@ async function openAgent(page: Page, phone: boolean, id: string): Promise<void> 
   // Gone before the next tap, which the drawer would take while it slides away.
   if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
   await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
+}
+
+/** What a check that a row held still names when it fails: the check, the row, where it stood
+ * and stands (beside the view's edges), and the list's offset and whether it still builds. */
+async function heldStill(
+  check: string,
+  list: Locator,
+  row: { id: string; before: number; after: number; scrollTopBefore: number },
+): Promise<string> {
+  const now = await list.evaluate((node) => {
+    const view = node.getBoundingClientRect();
+    return {
+      scrollTop: node.scrollTop,
+      building: node.getAttribute("data-building") ?? "absent",
+      view: `${view.top}–${view.bottom}`,
+    };
+  });
+  return (
+    `${check}: row ${row.id} stood at ${row.before}, now at ${row.after} (the view ${now.view}); ` +
+    `the list's scrollTop ${row.scrollTopBefore} → ${now.scrollTop}, data-building ${now.building}`
+  );
 }
 
 interface Sample {
@@ -244,7 +265,10 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     // The row itself, not "the third row": the list may build more rows above it meanwhile.
     const watched = await agentScreen(page).locator(".bl-follow-row").nth(2).elementHandle();
     if (!watched) throw new Error("no row to watch");
-    const before = await watched.evaluate((node) => node.getBoundingClientRect().top);
+    const { id: watchedId, before } = await watched.evaluate((node) => ({
+      id: (node as HTMLElement).dataset.rowId ?? "?",
+      before: node.getBoundingClientRect().top,
+    }));
     const topBefore = await list.evaluate((node) => node.scrollTop);
     const pushed: bigint[] = [];
     for (let i = 0; i < 3; i++) {
@@ -261,8 +285,17 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       await agentScreen(page).getByTestId(`entry-${seq}`).waitFor({ state: "attached" });
     await expect.poll(() => fromEnd(list)).toBeGreaterThan(200);
     const after = await watched.evaluate((node) => node.getBoundingClientRect().top);
-    expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
-    await expect(list.evaluate((node) => node.scrollTop)).resolves.toBe(topBefore);
+    const afterEntries = await heldStill("after new entries arrived", list, {
+      id: watchedId,
+      before,
+      after,
+      scrollTopBefore: topBefore,
+    });
+    expect(Math.abs(after - before), afterEntries).toBeLessThanOrEqual(1);
+    await expect(
+      list.evaluate((node) => node.scrollTop),
+      afterEntries,
+    ).resolves.toBe(topBefore);
     await expect(transcriptOf(page).getAttribute("data-pinned")).resolves.toBe("false");
     await screenshot(page, `conversation-${name}-scrolled-up`);
 
@@ -283,7 +316,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
         .toBe(true);
       await expect.poll(() => list.getAttribute("data-building")).toBeNull();
     }
-    const { id, top } = await list.evaluate((node) => {
+    const { id, top, scrollTop } = await list.evaluate((node) => {
       node.scrollTop = Math.max(0, node.scrollTop - 300);
       const view = node.getBoundingClientRect();
       const rows = [...node.querySelectorAll<HTMLElement>(".bl-follow-row")];
@@ -292,7 +325,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
         return box.top >= view.top + 40 && box.top <= view.bottom - 80;
       })!;
       (window as unknown as { seenRow: HTMLElement }).seenRow = seen;
-      return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top };
+      return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top, scrollTop: node.scrollTop };
     });
     await expect.poll(() => studio.sim.received("loadEntries").length).toBeGreaterThan(loadsBefore);
     await expect
@@ -303,7 +336,15 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     const moved = await agentScreen(page)
       .locator(`[data-row-id='${id}']`)
       .evaluate((node) => node.getBoundingClientRect().top);
-    expect(Math.abs(moved - top)).toBeLessThanOrEqual(1);
+    expect(
+      Math.abs(moved - top),
+      await heldStill("after the earlier page arrived", list, {
+        id,
+        before: top,
+        after: moved,
+        scrollTopBefore: scrollTop,
+      }),
+    ).toBeLessThanOrEqual(1);
     // The very row the reader saw: it was never taken down and built again.
     await expect(
       page.evaluate(() => (window as unknown as { seenRow: HTMLElement }).seenRow.isConnected),
