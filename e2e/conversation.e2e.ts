@@ -46,6 +46,20 @@ async function openAgent(page: Page, phone: boolean, id: string): Promise<void> 
   await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
 }
 
+/** Scrolls the list by `dy` and waits for the frame that hands the list its scroll event (a
+ * frame's scroll events come before its animation callbacks): a read of the list's mark sooner
+ * finds it as the last build left it, before the list knew of the scroll. */
+function scrollList(list: Locator, dy: number): Promise<void> {
+  return list.evaluate(
+    (node, by) =>
+      new Promise<void>((done) => {
+        node.scrollBy(0, by);
+        requestAnimationFrame(() => done());
+      }),
+    dy,
+  );
+}
+
 /** What a check that a row held still names when it fails: the check, the row, where it stood
  * and stands (beside the view's edges), and the list's offset and whether it still builds. */
 async function heldStill(
@@ -258,7 +272,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     ]);
     await expect(last.locator(".bl-md-code-inline").textContent()).resolves.toBe("part.ts");
 
-    await list.evaluate((node) => node.scrollBy(0, -200));
+    await scrollList(list, -200);
     await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
     // The rows the scroll brought within the margin are built before anything is compared.
     await expect.poll(() => list.getAttribute("data-building")).toBeNull();
@@ -301,19 +315,13 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
 
     // Near the top of what is loaded, the page before it is put in front: the row in sight
     // stays. Walk up in steps, as a reader does, so that the rows in sight are built.
-    const firstLoaded = await agentScreen(page)
-      .locator(".bl-follow-row[data-row-id^='e']")
-      .first()
-      .getAttribute("data-row-id");
     const loadsBefore = studio.sim.received("loadEntries").length;
+    const heightBefore = await list.evaluate((node) => node.scrollHeight);
     // Each step waits for the rows it brought within the margin to be built, as they are by the
     // time a person scrolls on: a step taken sooner can land above the built rows, on rows drawn
     // from estimates, which the list keeps at the top edge instead of the row in sight.
     while ((await list.evaluate((node) => node.scrollTop)) > 1400) {
-      await list.evaluate((node) => node.scrollBy(0, -300));
-      await expect
-        .poll(() => list.evaluate((node) => node.querySelector(".bl-follow-row") !== null))
-        .toBe(true);
+      await scrollList(list, -300);
       await expect.poll(() => list.getAttribute("data-building")).toBeNull();
     }
     const { id, top, scrollTop } = await list.evaluate((node) => {
@@ -328,11 +336,15 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top, scrollTop: node.scrollTop };
     });
     await expect.poll(() => studio.sim.received("loadEntries").length).toBeGreaterThan(loadsBefore);
+    // The page is in once the list has grown by its rows (50, taken at their estimate until
+    // built), and the rows it brought within the margin are built: compared sooner, the check
+    // could read the list before the page was put in front.
     await expect
-      .poll(() =>
-        agentScreen(page).locator(".bl-follow-row[data-row-id^='e']").first().getAttribute("data-row-id"),
-      )
-      .not.toBe(firstLoaded);
+      .poll(() => list.evaluate((node) => node.scrollHeight), {
+        message: "the earlier page was put in front of the list",
+      })
+      .toBeGreaterThan(heightBefore + 1000);
+    await expect.poll(() => list.getAttribute("data-building")).toBeNull();
     const moved = await agentScreen(page)
       .locator(`[data-row-id='${id}']`)
       .evaluate((node) => node.getBoundingClientRect().top);
