@@ -5,7 +5,7 @@
 // end, also as the first reply of an empty conversation; scrolled up, new entries and an earlier
 // page move nothing. (What a send becomes is walked in conversation_sends.e2e.ts, replies and
 // their actions in conversation_replies.e2e.ts.)
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
 import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
@@ -44,6 +44,41 @@ async function openAgent(page: Page, phone: boolean, id: string): Promise<void> 
   // Gone before the next tap, which the drawer would take while it slides away.
   if (phone) await page.getByTestId("drawer").waitFor({ state: "detached" });
   await page.locator(`[data-testid="agent-screen"][data-agent-id="${id}"]:visible`).waitFor();
+}
+
+/** Scrolls the list by `dy` and waits for the frame that hands the list its scroll event (a
+ * frame's scroll events come before its animation callbacks): a read of the list's mark sooner
+ * finds it as the last build left it, before the list knew of the scroll. */
+function scrollList(list: Locator, dy: number): Promise<void> {
+  return list.evaluate(
+    (node, by) =>
+      new Promise<void>((done) => {
+        node.scrollBy(0, by);
+        requestAnimationFrame(() => done());
+      }),
+    dy,
+  );
+}
+
+/** What a check that a row held still names when it fails: the check, the row, where it stood
+ * and stands (beside the view's edges), and the list's offset and whether it still builds. */
+async function heldStill(
+  check: string,
+  list: Locator,
+  row: { id: string; before: number; after: number; scrollTopBefore: number },
+): Promise<string> {
+  const now = await list.evaluate((node) => {
+    const view = node.getBoundingClientRect();
+    return {
+      scrollTop: node.scrollTop,
+      building: node.getAttribute("data-building") ?? "absent",
+      view: `${view.top}–${view.bottom}`,
+    };
+  });
+  return (
+    `${check}: row ${row.id} stood at ${row.before}, now at ${row.after} (the view ${now.view}); ` +
+    `the list's scrollTop ${row.scrollTopBefore} → ${now.scrollTop}, data-building ${now.building}`
+  );
 }
 
 interface Sample {
@@ -237,14 +272,17 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     ]);
     await expect(last.locator(".bl-md-code-inline").textContent()).resolves.toBe("part.ts");
 
-    await list.evaluate((node) => node.scrollBy(0, -200));
+    await scrollList(list, -200);
     await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
     // The rows the scroll brought within the margin are built before anything is compared.
     await expect.poll(() => list.getAttribute("data-building")).toBeNull();
     // The row itself, not "the third row": the list may build more rows above it meanwhile.
     const watched = await agentScreen(page).locator(".bl-follow-row").nth(2).elementHandle();
     if (!watched) throw new Error("no row to watch");
-    const before = await watched.evaluate((node) => node.getBoundingClientRect().top);
+    const { id: watchedId, before } = await watched.evaluate((node) => ({
+      id: (node as HTMLElement).dataset.rowId ?? "?",
+      before: node.getBoundingClientRect().top,
+    }));
     const topBefore = await list.evaluate((node) => node.scrollTop);
     const pushed: bigint[] = [];
     for (let i = 0; i < 3; i++) {
@@ -261,29 +299,32 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       await agentScreen(page).getByTestId(`entry-${seq}`).waitFor({ state: "attached" });
     await expect.poll(() => fromEnd(list)).toBeGreaterThan(200);
     const after = await watched.evaluate((node) => node.getBoundingClientRect().top);
-    expect(Math.abs(after - before)).toBeLessThanOrEqual(1);
-    await expect(list.evaluate((node) => node.scrollTop)).resolves.toBe(topBefore);
+    const afterEntries = await heldStill("after new entries arrived", list, {
+      id: watchedId,
+      before,
+      after,
+      scrollTopBefore: topBefore,
+    });
+    expect(Math.abs(after - before), afterEntries).toBeLessThanOrEqual(1);
+    await expect(
+      list.evaluate((node) => node.scrollTop),
+      afterEntries,
+    ).resolves.toBe(topBefore);
     await expect(transcriptOf(page).getAttribute("data-pinned")).resolves.toBe("false");
     await screenshot(page, `conversation-${name}-scrolled-up`);
 
     // Near the top of what is loaded, the page before it is put in front: the row in sight
     // stays. Walk up in steps, as a reader does, so that the rows in sight are built.
-    const firstLoaded = await agentScreen(page)
-      .locator(".bl-follow-row[data-row-id^='e']")
-      .first()
-      .getAttribute("data-row-id");
     const loadsBefore = studio.sim.received("loadEntries").length;
+    const heightBefore = await list.evaluate((node) => node.scrollHeight);
     // Each step waits for the rows it brought within the margin to be built, as they are by the
     // time a person scrolls on: a step taken sooner can land above the built rows, on rows drawn
     // from estimates, which the list keeps at the top edge instead of the row in sight.
     while ((await list.evaluate((node) => node.scrollTop)) > 1400) {
-      await list.evaluate((node) => node.scrollBy(0, -300));
-      await expect
-        .poll(() => list.evaluate((node) => node.querySelector(".bl-follow-row") !== null))
-        .toBe(true);
+      await scrollList(list, -300);
       await expect.poll(() => list.getAttribute("data-building")).toBeNull();
     }
-    const { id, top } = await list.evaluate((node) => {
+    const { id, top, scrollTop } = await list.evaluate((node) => {
       node.scrollTop = Math.max(0, node.scrollTop - 300);
       const view = node.getBoundingClientRect();
       const rows = [...node.querySelectorAll<HTMLElement>(".bl-follow-row")];
@@ -292,18 +333,30 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
         return box.top >= view.top + 40 && box.top <= view.bottom - 80;
       })!;
       (window as unknown as { seenRow: HTMLElement }).seenRow = seen;
-      return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top };
+      return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top, scrollTop: node.scrollTop };
     });
     await expect.poll(() => studio.sim.received("loadEntries").length).toBeGreaterThan(loadsBefore);
+    // The page is in once the list has grown by its rows (50, taken at their estimate until
+    // built), and the rows it brought within the margin are built: compared sooner, the check
+    // could read the list before the page was put in front.
     await expect
-      .poll(() =>
-        agentScreen(page).locator(".bl-follow-row[data-row-id^='e']").first().getAttribute("data-row-id"),
-      )
-      .not.toBe(firstLoaded);
+      .poll(() => list.evaluate((node) => node.scrollHeight), {
+        message: "the earlier page was put in front of the list",
+      })
+      .toBeGreaterThan(heightBefore + 1000);
+    await expect.poll(() => list.getAttribute("data-building")).toBeNull();
     const moved = await agentScreen(page)
       .locator(`[data-row-id='${id}']`)
       .evaluate((node) => node.getBoundingClientRect().top);
-    expect(Math.abs(moved - top)).toBeLessThanOrEqual(1);
+    expect(
+      Math.abs(moved - top),
+      await heldStill("after the earlier page arrived", list, {
+        id,
+        before: top,
+        after: moved,
+        scrollTopBefore: scrollTop,
+      }),
+    ).toBeLessThanOrEqual(1);
     // The very row the reader saw: it was never taken down and built again.
     await expect(
       page.evaluate(() => (window as unknown as { seenRow: HTMLElement }).seenRow.isConnected),

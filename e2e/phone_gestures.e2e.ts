@@ -20,8 +20,19 @@ import { appSuite, openNeedsYou } from "./in_app.js";
 const app = appSuite();
 const picture = siteFiles.picture.slice(siteFiles.picture.lastIndexOf("/") + 1);
 
+/** How the pulled content stood: the viewer's pull amount and the content's own offset. */
+function pullState(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const view = document.querySelector('[data-testid="swipe-to-close"]');
+    const content = view?.querySelector<HTMLElement>(".bl-swipe-to-close-content");
+    if (!view || !content) return "no viewer";
+    return `pulled ${view.getAttribute("data-pulled")}, content moved ${content.style.transform || "none"}`;
+  });
+}
+
 /** A vertical pull from `y` by `dy` over `duration` ms of event time, then `rest` ms still, by one
- * finger unless `touch` is false (then by the mouse). */
+ * finger unless `touch` is false (then by the mouse). Returns how the content stood before the
+ * release (the moves sent are handled by then), for a check to name when the release goes wrong. */
 async function pull(
   page: Page,
   x: number,
@@ -30,14 +41,32 @@ async function pull(
   duration: number,
   rest: number,
   touch = true,
-) {
+): Promise<string> {
   const pointer = new TimedPointer(page, touch);
   const steps = 8;
   await pointer.down({ x, y }, 0);
   for (let i = 1; i <= steps; i++) await pointer.move({ x, y: y + (dy * i) / steps }, (duration * i) / steps);
   if (rest > 0) await pointer.move({ x, y: y + dy }, duration + rest);
+  const held = await pullState(page);
   await pointer.up({ x, y: y + dy }, duration + rest);
   await pointer.detach();
+  return held;
+}
+
+/** The content comes to rest after a release that does not close: no pull left and not moved (an
+ * upward pull leaves the amount at 0 while the content springs back down). The next pull starts
+ * from rest, as a person's does. */
+async function cameToRest(page: Page, what: string, held: string): Promise<void> {
+  await expect
+    .poll(() => pullState(page), { message: `${what} (before its release: ${held})` })
+    .toBe("pulled 0.000, content moved none");
+}
+
+/** The viewer closed after a release. */
+async function closed(viewer: Locator, what: string, held: string): Promise<void> {
+  await expect
+    .poll(() => viewer.count(), { message: `${what} left the viewer open (before its release: ${held})` })
+    .toBe(0);
 }
 
 /** The design picture opened from the frontend agent's conversation: on the phone its page,
@@ -62,30 +91,31 @@ describe("pulling a picture down to close it", () => {
     const at = await middle(swipe);
 
     // A mouse's drag is the picture's own: pulled well past a fifth, the viewer stays.
-    await pull(page, at.x, at.y, Math.round(at.height * 0.3), 300, 200, false);
-    await expect.poll(() => swipe.getAttribute("data-pulled")).toBe("0.000");
+    const long = Math.round(at.height * 0.3);
+    let held = await pull(page, at.x, at.y, long, 300, 200, false);
+    await cameToRest(page, `a mouse's drag ${long} down`, held);
     await expect(viewer.isVisible()).resolves.toBe(true);
     await screenshot(page, "phone-gestures-after-mouse-drag");
 
     // By touch from here. 100 down (well short of a fifth of the screen), held still: it springs back and stays.
-    await pull(page, at.x, at.y, 100, 200, 200);
-    await expect.poll(() => swipe.getAttribute("data-pulled")).toBe("0.000");
+    held = await pull(page, at.x, at.y, 100, 200, 200);
+    await cameToRest(page, "a pull 100 down", held);
     await expect(viewer.isVisible()).resolves.toBe(true);
 
     // Pulled upwards the content barely moves and comes back.
-    await pull(page, at.x, at.y + 200, -150, 200, 200);
-    await expect.poll(() => swipe.getAttribute("data-pulled")).toBe("0.000");
+    held = await pull(page, at.x, at.y + 200, -150, 200, 200);
+    await cameToRest(page, "a pull 150 up", held);
     await expect(viewer.isVisible()).resolves.toBe(true);
 
     // Past a fifth of the height, held still before the release: it closes.
-    await pull(page, at.x, at.y, Math.round(at.height * 0.3), 300, 200);
-    await viewer.waitFor({ state: "detached" });
+    held = await pull(page, at.x, at.y, long, 300, 200);
+    await closed(viewer, `a pull ${long} down in a view ${at.height} high, held still`, held);
 
     // A short quick flick (60 px in 40 ms of event time) closes it too.
     viewer = await openPicture(page, true);
     const flick = await middle(viewer.getByTestId("swipe-to-close"));
-    await pull(page, flick.x, flick.y, 60, 40, 0);
-    await viewer.waitFor({ state: "detached" });
+    held = await pull(page, flick.x, flick.y, 60, 40, 0);
+    await closed(viewer, "a flick 60 down in 40 ms", held);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -84,6 +84,9 @@ export function FollowListView({
    * the frames scrolling meanwhile are not held up and only putting them in the page takes a
    * frame. */
   const buildAhead = () => {
+    // Rows are to come from here on, whether built at once or in the background: marked now, as
+    // the build may be a task or a few frames away.
+    if (growsWhileIdle) scroller.current?.setAttribute("data-building", "true");
     if (!list.coversView()) rebuild();
     else if (!aheadPending.current) {
       aheadPending.current = true;
@@ -252,7 +255,9 @@ export function FollowListView({
         growing.current = undefined;
         if (deadline.timeRemaining() < growSpellMs && !deadline.didTimeout) growLater();
         else if (list.grow()) flushSync(rebuild);
-        else scroller.current?.removeAttribute("data-building");
+        // A build that is due (the rows built no longer cover the view with a margin) grows on
+        // once it is laid out; the mark stays until then.
+        else if (!list.wantsRebuild()) scroller.current?.removeAttribute("data-building");
       },
       { timeout: growWaitMs },
     );

@@ -40,6 +40,12 @@ interface Drag {
   startOffsetY: number;
 }
 
+/** The moves a pointer event stands for: those the browser merged into it, else the event itself. */
+function movesOf(event: PointerEvent): readonly PointerEvent[] {
+  const merged = typeof event.getCoalescedEvents === "function" ? event.getCoalescedEvents() : [];
+  return merged.length > 0 ? merged : [event];
+}
+
 export function SwipeToClose({ children, onClose, enabled, onPulled, backdrop }: SwipeToCloseProps) {
   const phone = useIsPhoneLayout();
   const still = useAnimationsDisabled();
@@ -157,23 +163,30 @@ export function SwipeToClose({ children, onClose, enabled, onPulled, backdrop }:
     const s = state.current;
     const d = s.drag;
     if (!d || d.id !== event.pointerId || s.aborted || s.closing) return;
-    s.tracker.add(event.timeStamp, event.clientY);
-    if (!d.accepted) {
-      if (Math.abs(event.clientY - d.downY) <= _slop) return;
-      if (Math.abs(event.clientX - d.downX) > Math.abs(event.clientY - d.downY)) {
-        s.drag = undefined;
-        return;
+    const taken = d.accepted;
+    // A busy page is handed one move a frame, standing for all the finger made since: each is
+    // read in turn, so the drag is taken where the finger passed the slop and the pull counts
+    // all it moved beyond, however many frames the moves came in.
+    for (const at of movesOf(event.nativeEvent)) {
+      s.tracker.add(at.timeStamp, at.clientY);
+      if (!d.accepted) {
+        if (Math.abs(at.clientY - d.downY) <= _slop) continue;
+        if (Math.abs(at.clientX - d.downX) > Math.abs(at.clientY - d.downY)) {
+          s.drag = undefined;
+          return;
+        }
+        d.accepted = true;
+        d.startX = at.clientX;
+        d.startY = at.clientY;
+        d.startOffsetX = s.x;
+        d.startOffsetY = s.y;
+        continue;
       }
-      d.accepted = true;
-      d.startX = event.clientX;
-      d.startY = event.clientY;
-      d.startOffsetX = s.x;
-      d.startOffsetY = s.y;
-      (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
-      return;
+      s.x = d.startOffsetX + (at.clientX - d.startX);
+      s.y = resistedOffset(d.startOffsetY, at.clientY - d.startY);
     }
-    s.x = d.startOffsetX + (event.clientX - d.startX);
-    s.y = resistedOffset(d.startOffsetY, event.clientY - d.startY);
+    if (!d.accepted) return;
+    if (!taken) (event.currentTarget as Element).setPointerCapture?.(event.pointerId);
     paint();
   };
   const up = (event: React.PointerEvent) => {
