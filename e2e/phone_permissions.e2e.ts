@@ -1,10 +1,13 @@
-// The camera permission in the app itself: in this device's settings, and on the pairing screen of a fresh app, when the user chooses to scan, at phone and
-// tablet sizes: the app explains before the browser asks; a refusal turns the same prompt to the
-// off texts with the way to turn it on and pasting as the way out; once the browser allows the
-// camera and the app comes back to the front, the scanner shows by itself. A camera allowed
-// already shows the scanner at once, without a prompt.
+// The camera permission in the app itself: in this device's settings (where, with no push
+// registration, the microphone and the camera are the only rows), and on the pairing screen of a
+// fresh app, when the user chooses to scan, at phone and tablet sizes: the app explains before
+// the browser asks; a refusal turns the same prompt to the off texts with the way to turn it on
+// and pasting as the way out; once the browser allows the camera and the app comes back to the
+// front, the scanner shows by itself. A camera allowed already shows the scanner at once, without
+// a prompt.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { NotificationPermission } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -53,6 +56,26 @@ describe.each(Object.entries(sizes))("the camera permission at %s size", (name, 
     // Nothing here can open the browser's settings: the row says the way instead.
     await row.getByText(/To turn it on: allow the camera/).waitFor();
     expect(await row.getByRole("button").count()).toBe(0);
+    await context.close();
+  });
+
+  test("in this device's settings without a push registration: the microphone and the camera, no notifications row", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page } = await suite.openPaired(size, studio);
+    await openSettings(page);
+    const body = await section(page, "device");
+    // The rows are read in their order, the camera's last.
+    await body.getByTestId("permission:Camera").getByText("Not asked yet").waitFor();
+    const rows = await body
+      .locator('[data-testid^="permission:"]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-testid")));
+    expect(rows).toEqual(["permission:Microphone", "permission:Camera"]);
+    await screenshot(page, `permissions-${name}-no-push`);
+    // Nor does the instance hear a notification permission from this device: nothing reads one.
+    const told = studio.sim
+      .received("setActive")
+      .map((m) => (m.body.case === "setActive" ? m.body.value.notifications : undefined));
+    expect(told.every((permission) => permission === NotificationPermission.UNSPECIFIED)).toBe(true);
     await context.close();
   });
 

@@ -19,7 +19,7 @@ import {
 import { AgentStatus, NotificationPermission, PushPlatform } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { openDrawer } from "./drawer_steps.js";
-import { appSuite, type Instance, pairByCode } from "./in_app.js";
+import { appSuite, type Instance, live, pairByCode } from "./in_app.js";
 import { quickAgent } from "./quick_agent.js";
 import { settingsSteps } from "./settings_steps.js";
 
@@ -235,6 +235,35 @@ describe.each(Object.entries(sizes))("push registration at %s size", (name, size
     await expect.poll(() => toldAllowed(studio)).toBe(true);
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+  test("this device's permissions: notifications not asked yet, turned on through the prompt, still on after a reload", async () => {
+    const studio = await app.instance("Studio Mac", { userName: "Ada" });
+    const { context, page } = await openPage(app.browser, size);
+    await withPushService(context);
+    await pairByCode(page, app.url, studio.code);
+    await openSettings(page);
+    const body = await section(page, "device");
+    const row = body.getByTestId("permission:Notifications");
+    await row.getByText("Not asked yet").waitFor();
+    await row.getByRole("button", { name: "Turn on…", exact: true }).click();
+    const prompt = page.getByTestId("permission-prompt");
+    await prompt.getByText("Know when an agent needs you").waitFor();
+    await screenshot(page, `push-permissions-${name}-1-prompt`);
+    // The user allows it when the browser asks.
+    await context.grantPermissions(["notifications"], { origin: app.url });
+    await prompt.getByRole("button", { name: "Continue", exact: true }).click();
+    await prompt.waitFor({ state: "detached" });
+    await row.getByText("On", { exact: true }).waitFor();
+    expect(await row.getByRole("button").count()).toBe(0);
+    await screenshot(page, `push-permissions-${name}-2-on`);
+    await expect.poll(() => toldAllowed(studio)).toBe(true);
+
+    await page.reload();
+    await live(page, "Studio Mac");
+    await openSettings(page);
+    const again = await section(page, "device");
+    await again.getByTestId("permission:Notifications").getByText("On", { exact: true }).waitFor();
     await context.close();
   });
 });

@@ -1,10 +1,13 @@
 // The notification, diagnostics and permission settings in the app itself at phone and tablet
 // sizes, against the simulated instance: each row kind is changed, the new value shows once the
-// instance sends it back, a refused change shows its failure line, a test notification reaches
-// this device through the browser's notifications, and every value survives a reload.
+// instance sends it back, a refused change shows its failure line, and every value survives a
+// reload. Without a push registration this device gets no notifications, even where the browser
+// allows them: the row says so, the test still goes to the devices that get them, and the page
+// posts none of the browser's own.
 import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { settingsKnobs } from "../sim/settings.js";
+import { NotifyKind } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, live, pairByCode } from "./in_app.js";
 import { settingsSteps } from "./settings_steps.js";
@@ -91,15 +94,31 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(await checked(urgent)).toBe("true");
     settingsKnobs(studio.sim).refusal = undefined;
 
-    // This device: the browser lets it show notifications while the app is open.
+    // This device: no push registration runs, so it gets no notifications, though the browser
+    // allows them; the test goes to the devices that do, and the page shows none of its own.
     const device = body.getByTestId("this-device-notifications");
-    await device.getByText("Shows notifications while Brimloft is open on it.").waitFor();
+    await device
+      .getByText(`This ${word} doesn't get notifications yet. Open Brimloft to see what's new.`, {
+        exact: true,
+      })
+      .waitFor();
+    expect(await device.getByText("Shows notifications while Brimloft is open on it.").count()).toBe(0);
+    expect(await device.getByRole("button").allTextContents()).toEqual(["Send a test notification"]);
     await device.getByRole("button", { name: "Send a test notification", exact: true }).click();
-    await device.getByText(`Sent to this ${word}.`).waitFor();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { posted: { title: string }[] }).posted.length))
-      .toBe(1);
+    await device
+      .getByText("No device gets notifications yet. Turn them on in Brimloft on an iPhone, iPad or Mac.")
+      .waitFor();
     await screenshot(page, `settings-notifications-${name}-2-tested`);
+    // The instance pushed its test notification ahead of the answer the line waited for, so the
+    // page has had it; it posted none of the browser's own.
+    const tests = studio.sim.frames.filter(
+      (f) =>
+        f.direction === "out" &&
+        f.message.body?.case === "notify" &&
+        f.message.body.value.kind === NotifyKind.TEST,
+    );
+    expect(tests.length).toBe(1);
+    expect(await page.evaluate(() => (window as unknown as { posted: unknown[] }).posted.length)).toBe(0);
 
     await page.reload();
     await live(page, "Studio Mac");
@@ -165,34 +184,6 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(diagnostics().share).toBe(false);
     expect(diagnostics().sources).toEqual([]);
     expect(await again.getByTestId("diagnostics-source").count()).toBe(0);
-    await context.close();
-  });
-
-  test("this device's permissions: notifications not asked yet, turned on through the prompt, still on after a reload", async () => {
-    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
-    const { context, page } = await suite.openPaired(size, studio);
-    await openSettings(page);
-    const body = await section(page, "device");
-    await body.getByText("v0.1.25").waitFor();
-    const row = body.getByTestId("permission:Notifications");
-    await row.getByText("Not asked yet").waitFor();
-    await row.getByRole("button", { name: "Turn on…", exact: true }).click();
-    const prompt = page.getByTestId("permission-prompt");
-    await prompt.getByText("Know when an agent needs you").waitFor();
-    await screenshot(page, `settings-permissions-${name}-1-prompt`);
-    // The user allows it when the browser asks.
-    await context.grantPermissions(["notifications"], { origin: suite.url });
-    await prompt.getByRole("button", { name: "Continue", exact: true }).click();
-    await prompt.waitFor({ state: "detached" });
-    await row.getByText("On", { exact: true }).waitFor();
-    expect(await row.getByRole("button").count()).toBe(0);
-    await screenshot(page, `settings-permissions-${name}-2-on`);
-
-    await page.reload();
-    await live(page, "Studio Mac");
-    await openSettings(page);
-    const again = await section(page, "device");
-    await again.getByTestId("permission:Notifications").getByText("On", { exact: true }).waitFor();
     await context.close();
   });
 

@@ -22,7 +22,6 @@ import { preloadPhoneConversation } from "../mobile/phone_screens.js";
 import { showConversation } from "../mobile/phone_switches.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
 import type { DeviceConnectionStorage } from "../pairing/connection_storage.js";
-import { useLocalNotifications } from "../push/local_notifications_hook.js";
 import { usePushRegistrarRoot } from "../push/push_registrar_hook.js";
 import type { AppLinks } from "../scope/app_links.js";
 import { AppScopeProvider, type AppScopeValue, useAppScope } from "../scope/app_scope.js";
@@ -179,7 +178,6 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
   const selected = brimlofts.selected;
   const camera = useMemo(() => new DeviceCamera(host), [host]);
   const microphone = useMemo(() => new DeviceMicrophone(host), [host]);
-  const notifications = useLocalNotifications(host, brimlofts, connections);
   usePushRegistrarRoot(host, brimlofts, connections);
   const scope: AppScopeValue = useMemo(
     () => ({
@@ -189,13 +187,12 @@ export function KelvaneApp({ session, host, links }: { session: AppSession; host
       connections,
       camera,
       links,
-      notifications,
       microphone,
       conversationChip: NeedsYouChip,
       keptMessages,
       friendsOf,
     }),
-    [brimlofts, selected, connections, camera, links, notifications, microphone],
+    [brimlofts, selected, connections, camera, links, microphone],
   );
   return (
     <ThemeRoot>

@@ -91,8 +91,9 @@ export class Backend implements RequestSender {
   workspaceRevision = "";
   /** A workspace landed on this connection. */
   haveWorkspace = false;
-  /** The app is in the foreground with this instance selected; the local notification poster
-   * sets it (and sends `sendActive` itself when it changes while connected). */
+  /** The app is in the foreground with this instance selected, as an app that posts the
+   * instances' notifications itself sets it (sending `sendActive` when it changes while
+   * connected). This app posts none, so nothing sets it and it stays false. */
   active = false;
   /** The instance's stores; only this Backend writes them. */
   readonly stores: BackendStores;

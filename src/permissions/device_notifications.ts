@@ -1,9 +1,11 @@
 // This device's notifications as the settings see them: its name, whether they reach it while
-// the app is closed, the system's permission and its prompt. The browser's notifications show
-// only while the app is open, and the page cannot open the system's settings.
+// the app is closed, the system's permission and its prompt. Only the push registration gives
+// them; where none runs, this device gets no notifications and the settings say so.
 import type { Backend } from "../backend/backend.js";
 import type { Store } from "../base/store.js";
-import type { LocalNotifications, NotificationPermissionText } from "../host/local_notifications.js";
+
+/** The system's notification permission: "allowed", "denied", "not_determined", or another text. */
+type NotificationPermissionText = string;
 
 export interface DeviceNotifications {
   /** "This " and the device word. */
@@ -21,18 +23,4 @@ export interface DeviceNotifications {
   readonly setupFailed?: (backend: Backend) => boolean;
   /** Sets notifications up with this instance again. */
   readonly retrySetup?: (backend: Backend) => void;
-}
-
-/** The device's notifications, or undefined where the host posts none. */
-export function deviceNotificationsOf(
-  local: LocalNotifications | undefined,
-  deviceWord: string,
-): DeviceNotifications | undefined {
-  if (!local) return undefined;
-  return {
-    name: `This ${deviceWord}`,
-    background: false,
-    permission: () => local.permission(),
-    ask: () => local.ask(),
-  };
 }

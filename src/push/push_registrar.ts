@@ -11,7 +11,7 @@ import type { Clock, Timer } from "../base/clock.js";
 import { ValueStore } from "../base/store.js";
 import type { DeviceNotifications } from "../permissions/device_notifications.js";
 import type { NotificationPermission, PushPlatform } from "../protocol/index.js";
-import { brimloftId } from "./brimloft_notifications.js";
+import { brimloftId } from "./brimloft_id.js";
 import { type PushDevice, safely } from "./push_device.js";
 import type { PushRelay } from "./push_relay.js";
 import { type PushState, wirePlatform, wirePushPermission } from "./push_state.js";

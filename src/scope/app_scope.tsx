@@ -3,7 +3,6 @@
 import { type ComponentType, createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { Backend } from "../backend/backend.js";
 import type { Store } from "../base/store.js";
-import type { LocalNotifications } from "../host/local_notifications.js";
 import type { Connections } from "../pairing/connections.js";
 import type { DeviceAccount } from "../pairing/device_account.js";
 import type { RemoteKelvane } from "../pairing/remote_kelvane.js";
@@ -22,8 +21,6 @@ export interface AppScopeValue {
   readonly connections: Connections;
   readonly camera: DeviceCamera;
   readonly links: AppLinks;
-  /** This device's own notifications, where the host posts them. */
-  readonly notifications?: LocalNotifications | undefined;
   /** This device's microphone, as the settings ask for it. */
   readonly microphone?: DeviceMicrophone | undefined;
   /** What floats over a wide conversation, the Needs-you chip, whose code loads when first shown. */

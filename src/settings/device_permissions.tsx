@@ -5,7 +5,7 @@
 import { useCallback, useMemo, useState } from "react";
 import { Button, useShowModal } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
-import { type DeviceNotifications, deviceNotificationsOf } from "../permissions/device_notifications.js";
+import type { DeviceNotifications } from "../permissions/device_notifications.js";
 import { askPermission } from "../permissions/permission_prompt.js";
 import {
   cameraPermission,
@@ -89,13 +89,9 @@ export function DevicePermissions() {
   const push = usePushRegistrar();
   const rows = useMemo(
     () =>
-      permissionRowsOf(
-        push ? push.notifications(word) : deviceNotificationsOf(scope.notifications, word),
-        scope.microphone,
-        scope.camera,
-        word,
-      ),
-    [push, scope.notifications, scope.microphone, scope.camera, word],
+      // The notifications row stands only where a push registration runs.
+      permissionRowsOf(push?.notifications(word), scope.microphone, scope.camera, word),
+    [push, scope.microphone, scope.camera, word],
   );
   const [access, setAccess] = useState<ReadonlyMap<string, PermissionAccess>>(new Map());
   const [refused, setRefused] = useState<ReadonlySet<string>>(new Set());

@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { Button } from "../controls/index.js";
 import { ActionLine } from "../controls/phone/card_lines.js";
-import { deviceNotificationsOf } from "../permissions/device_notifications.js";
 import { pushNotificationsOf, usePushRegistrar } from "../push/push_registrar_hook.js";
 import { useAppScope, useStore } from "../scope/app_scope.js";
 import { deviceWord } from "../scope/device_word.js";
@@ -45,10 +44,9 @@ export function ThisDeviceNotifications() {
   const workspace = useStore(engine.stores.workspace);
   const word = deviceWord();
   const push = usePushRegistrar();
-  const controller = useMemo(
-    () => (push ? pushNotificationsOf(push, word) : deviceNotificationsOf(scope.notifications, word)),
-    [push, scope.notifications, word],
-  );
+  // Only a running push registration gets this device notifications; without one the row says
+  // it gets none yet.
+  const controller = useMemo(() => (push ? pushNotificationsOf(push, word) : undefined), [push, word]);
   // Subscribed only so that the row follows a failure that is recorded or cleared.
   useSyncExternalStore(
     controller?.setupFailures?.subscribe ?? noChanges,

@@ -2,7 +2,6 @@
 // sealed at rest under its own non-extractable key, and answers the camera and microphone calls (the
 // connections are shared with the app's other tabs); `kelvane/links` hands over pairing links
 // opened at the page's address; `kelvane/network` reports the page's online state;
-// `kelvane/notifications` posts the page's notifications where the browser has them;
 // `brimloft/ink`, the browser's own ink side, is given by the app, which owns that feature. Every
 // other channel is absent, so the features behind them stay off.
 
@@ -15,7 +14,6 @@ import {
   requestBrowserMicrophone,
 } from "./browser_camera.js";
 import { BrowserLinksChannel } from "./browser_links.js";
-import { BrowserNotificationsChannel } from "./browser_notifications.js";
 import { BrowserDeviceChannel, IndexedDbStore } from "./device_channel.js";
 import { BrowserNetworkChannel } from "./network_channel.js";
 
@@ -72,13 +70,11 @@ export class BrowserHost implements Host {
   constructor(
     channels: { device?: HostChannel; links?: HostChannel; network?: HostChannel; ink?: HostChannel } = {},
   ) {
-    const notifications = BrowserNotificationsChannel.make();
     this._channels = new Map<string, HostChannel>([
       ["kelvane/device", channels.device ?? new BrowserDevice()],
       ["kelvane/links", channels.links ?? new BrowserLinksChannel()],
       ["kelvane/network", channels.network ?? new BrowserNetworkChannel()],
       ...(channels.ink ? [["brimloft/ink", channels.ink] as const] : []),
-      ...(notifications ? [["kelvane/notifications", notifications] as const] : []),
     ]);
   }
 
