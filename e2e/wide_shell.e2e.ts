@@ -117,11 +117,12 @@ async function until(check: () => Promise<boolean> | boolean, what: string, ms =
   }
 }
 
-/** Drags the edge's handle sideways with the mouse, in small steps. */
-async function drag(page: Page, edge: string, dx: number): Promise<void> {
+/** Drags the edge's handle sideways with the mouse, in small steps, pressed `aside` px off its
+ * line: a control that begins at the line takes a press there (a panel's rows do). */
+async function drag(page: Page, edge: string, dx: number, aside = 0): Promise<void> {
   const box = await page.locator(`[data-testid="${edge}"] [role="separator"]`).boundingBox();
   if (!box) throw new Error(`${edge} is not on screen`);
-  const x = box.x + box.width / 2;
+  const x = box.x + box.width / 2 + aside;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
@@ -214,7 +215,8 @@ describe("the wide layout at 1200×800", () => {
     await page.getByTestId("extension-panel").waitFor();
     expect(await widthOf(page, "extension-panel")).toBe(320);
     expect(await page.getByTestId("panel-over").count()).toBe(0);
-    await drag(page, "panel-edge", -60);
+    // Pressed in the strip over the transcript, which is no control.
+    await drag(page, "panel-edge", -60, -8);
     expect(await widthOf(page, "extension-panel")).toBe(380);
     await until(() => studio.sim.workspace?.settings?.panelWidth === 380, "the echoed panel width");
     await screenshot(page, "wide-shell-4-docked");
