@@ -59,7 +59,15 @@ describe.each(Object.entries(sizes))("thinking at %s size", (name, size) => {
     think(studio, "Looking at the ", "header first.");
     const live = screen.getByRole("button", { name: "Thinking…" });
     await live.waitFor();
-    await live.click();
+    // On a busy machine a line under the conversation can come or go while the thought streams
+    // in, moving the rows 56 px between the press and the release (the release then lands on
+    // another row and nothing is clicked): pressed again until the thought is open.
+    await expect
+      .poll(async () => {
+        if ((await live.getAttribute("aria-expanded")) !== "true") await live.click();
+        return live.getAttribute("aria-expanded");
+      })
+      .toBe("true");
     await screen.getByText("Looking at the header first.").waitFor();
 
     // A second thought gathers both into a run that grows while the agent works.
