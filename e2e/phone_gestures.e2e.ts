@@ -71,8 +71,14 @@ async function closed(viewer: Locator, what: string, held: string): Promise<void
 
 /** The design picture opened from the frontend agent's conversation: on the phone its page,
  * on the tablet its pane. */
-const openPicture = (page: Page, phone: boolean): Promise<Locator> =>
-  openAgentFile(page, phone, "frontend", picture);
+/** Opens the picture and, on the phone, waits until it can be pulled: until its picture is laid
+ * out the viewer holds the content still, and a pull as it opens is the picture's own. */
+async function openPicture(page: Page, phone: boolean): Promise<Locator> {
+  const viewer = await openAgentFile(page, phone, "frontend", picture);
+  if (phone)
+    await expect.poll(() => viewer.getByTestId("swipe-to-close").getAttribute("data-enabled")).toBe("true");
+  return viewer;
+}
 
 async function middle(locator: Locator) {
   const box = await locator.boundingBox();
