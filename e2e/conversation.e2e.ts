@@ -276,9 +276,18 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     await expect.poll(() => transcriptOf(page).getAttribute("data-pinned")).toBe("false");
     // The rows the scroll brought within the margin are built before anything is compared.
     await expect.poll(() => list.getAttribute("data-building")).toBeNull();
-    // The row itself, not "the third row": the list may build more rows above it meanwhile.
-    const watched = await agentScreen(page).locator(".bl-follow-row").nth(2).elementHandle();
-    if (!watched) throw new Error("no row to watch");
+    // The row itself, not "the third row": the list may build more rows above it meanwhile. A
+    // row in sight: those in the built margin above the view may move as rows there are measured.
+    const watched = await list.evaluateHandle((node) => {
+      const view = node.getBoundingClientRect();
+      const rows = [...node.querySelectorAll<HTMLElement>(".bl-follow-row")];
+      const seen = rows.find((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top >= view.top + 40 && box.top <= view.bottom - 80;
+      });
+      if (!seen) throw new Error("no row in sight to watch");
+      return seen;
+    });
     const { id: watchedId, before } = await watched.evaluate((node) => ({
       id: (node as HTMLElement).dataset.rowId ?? "?",
       before: node.getBoundingClientRect().top,
