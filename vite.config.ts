@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { freshImports } from "./scripts/fresh_imports.js";
 import { metaPolicy, securityHeaders, serviceOrigins } from "./scripts/serving_policy.js";
+import { startChunks } from "./scripts/start_chunks.js";
 
 // Development and test pages (the control gallery and the pages browser tests and benchmarks
 // drive) are the .html files in pages/; they are built only when asked for, and served under
@@ -43,10 +44,12 @@ function preloadBodyFont(): Plugin {
   };
 }
 
+/** The modules of the first frame: the stored instances' facts and their view. */
+const frameModules = ["/src/app/first_frame.ts", "/src/app/first_frame_view.tsx"];
+
 /** The first frame's chunks (React and the frame) and their styles are fetched with the page's entry, not only
  * once the entry has run and asked for them: the frame waits for them, not for the entry. */
 function preloadFirstFrame(): Plugin {
-  const frameModules = ["/src/app/first_frame.ts", "/src/app/first_frame_view.tsx"];
   return {
     name: "preload-first-frame",
     transformIndexHtml: {
@@ -61,7 +64,10 @@ function preloadFirstFrame(): Plugin {
           for (const imported of chunk.imports) add(imported);
         };
         for (const chunk of Object.values(bundle))
-          if (chunk.type === "chunk" && frameModules.some((path) => chunk.facadeModuleId?.endsWith(path)))
+          if (
+            chunk.type === "chunk" &&
+            chunk.moduleIds.some((id) => frameModules.some((path) => id.endsWith(path)))
+          )
             add(chunk.fileName);
         const entry = Object.values(bundle).find((chunk) => chunk.type === "chunk" && chunk.isEntry);
         if (entry) files.delete(entry.fileName);
@@ -125,8 +131,17 @@ function pagePolicyFloor(): Plugin {
   };
 }
 
+// What the start loads comes in a file for each part, whichever later screens share its modules:
+// the first frame, the app's start, and the conversation the phone opens to.
+const start = startChunks([
+  { name: "first_frame", roots: frameModules },
+  { name: "app_start", roots: ["/src/app/app_start.tsx"] },
+  { name: "conversation", roots: ["/src/conversation/agent_screen.tsx"] },
+]);
+
 export default defineConfig({
   plugins: [
+    start.plugin,
     react(),
     preloadBodyFont(),
     preloadFirstFrame(),
@@ -147,6 +162,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 1_600,
     rollupOptions: {
       input: { main: resolve(root, "index.html"), ...devPages },
+      output: { codeSplitting: { groups: start.groups } },
     },
   },
 });

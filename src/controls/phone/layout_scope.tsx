@@ -52,11 +52,17 @@ function _read(): Insets {
   return { ..._readSafeArea(), keyboard };
 }
 
-function _refresh(): void {
+/** Takes the browser's insets as they are now; false when they are the ones already held, which
+ * then stay the same object, so that nothing reading them is drawn again. */
+function _take(): boolean {
   const next = _read();
   const same = (Object.keys(next) as (keyof Insets)[]).every((key) => next[key] === _insets[key]);
-  if (same) return;
-  _insets = next;
+  if (!same) _insets = next;
+  return !same;
+}
+
+function _refresh(): void {
+  if (!_take()) return;
   for (const listener of [..._listeners]) listener();
 }
 
@@ -65,7 +71,10 @@ function _subscribe(listener: () => void): () => void {
     window.addEventListener("resize", _refresh);
     window.visualViewport?.addEventListener("resize", _refresh);
     window.visualViewport?.addEventListener("scroll", _refresh);
-    _insets = _read();
+    // Read again, as nothing kept them current while no one listened. A new object with the same
+    // figures would count as a change to every view that drew with the old one, and redraw them
+    // all before the screen first paints.
+    _take();
   }
   _listeners.add(listener);
   return () => {
