@@ -60,12 +60,55 @@ function scrollList(list: Locator, dy: number): Promise<void> {
   );
 }
 
+/** How the list stands: its box's edges, its two spacers' heights and each built row's height. */
+interface ListLayout {
+  readonly view: readonly [number, number];
+  readonly spacers: readonly [number, number];
+  readonly rows: readonly (readonly [string, number])[];
+}
+
+async function layoutOf(list: Locator): Promise<ListLayout> {
+  return list.evaluate((node) => {
+    const view = node.getBoundingClientRect();
+    const content = node.querySelector(".bl-follow-content");
+    const first = content?.firstElementChild?.getBoundingClientRect().height ?? Number.NaN;
+    const last = content?.lastElementChild?.getBoundingClientRect().height ?? Number.NaN;
+    const rows = [...node.querySelectorAll<HTMLElement>(".bl-follow-row")].map(
+      (row) => [row.dataset.rowId ?? "?", row.getBoundingClientRect().height] as const,
+    );
+    return { view: [view.top, view.bottom] as const, spacers: [first, last] as const, rows };
+  });
+}
+
+/** What changed between two readings of the list: its edges, its spacers, and the rows built,
+ * grown or shrunk, or let go (in list order). */
+function layoutChanges(was: ListLayout, now: ListLayout): string {
+  const changes: string[] = [];
+  const moved = (what: string, from: number, to: number) => {
+    if (Math.abs(from - to) > 0.5) changes.push(`${what} ${from} → ${to}`);
+  };
+  moved("the view's top", was.view[0], now.view[0]);
+  moved("the view's bottom", was.view[1], now.view[1]);
+  moved("the spacer above", was.spacers[0], now.spacers[0]);
+  moved("the spacer below", was.spacers[1], now.spacers[1]);
+  const before = new Map(was.rows);
+  const after = new Map(now.rows);
+  for (const [id, height] of now.rows) {
+    const held = before.get(id);
+    if (held === undefined) changes.push(`row ${id} built (${height})`);
+    else moved(`row ${id}`, held, height);
+  }
+  for (const [id] of was.rows) if (!after.has(id)) changes.push(`row ${id} let go`);
+  return changes.length === 0 ? "nothing in the list changed" : changes.slice(0, 12).join(", ");
+}
+
 /** What a check that a row held still names when it fails: the check, the row, where it stood
- * and stands (beside the view's edges), and the list's offset and whether it still builds. */
+ * and stands (beside the view's edges), the list's offset and whether it still builds, and what
+ * changed in the list since the row was first read. */
 async function heldStill(
   check: string,
   list: Locator,
-  row: { id: string; before: number; after: number; scrollTopBefore: number },
+  row: { id: string; before: number; after: number; scrollTopBefore: number; layout: ListLayout },
 ): Promise<string> {
   const now = await list.evaluate((node) => {
     const view = node.getBoundingClientRect();
@@ -77,7 +120,8 @@ async function heldStill(
   });
   return (
     `${check}: row ${row.id} stood at ${row.before}, now at ${row.after} (the view ${now.view}); ` +
-    `the list's scrollTop ${row.scrollTopBefore} → ${now.scrollTop}, data-building ${now.building}`
+    `the list's scrollTop ${row.scrollTopBefore} → ${now.scrollTop}, data-building ${now.building}; ` +
+    layoutChanges(row.layout, await layoutOf(list))
   );
 }
 
@@ -293,6 +337,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       before: node.getBoundingClientRect().top,
     }));
     const topBefore = await list.evaluate((node) => node.scrollTop);
+    const layoutBefore = await layoutOf(list);
     const pushed: bigint[] = [];
     for (let i = 0; i < 3; i++) {
       const frame = conversation.add({
@@ -313,6 +358,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       before,
       after,
       scrollTopBefore: topBefore,
+      layout: layoutBefore,
     });
     expect(Math.abs(after - before), afterEntries).toBeLessThanOrEqual(1);
     await expect(
@@ -344,6 +390,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
       (window as unknown as { seenRow: HTMLElement }).seenRow = seen;
       return { id: seen.dataset.rowId!, top: seen.getBoundingClientRect().top, scrollTop: node.scrollTop };
     });
+    const layoutSeen = await layoutOf(list);
     await expect.poll(() => studio.sim.received("loadEntries").length).toBeGreaterThan(loadsBefore);
     // The page is in once the list has grown by its rows (50, taken at their estimate until
     // built), and the rows it brought within the margin are built: compared sooner, the check
@@ -364,6 +411,7 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
         before: top,
         after: moved,
         scrollTopBefore: scrollTop,
+        layout: layoutSeen,
       }),
     ).toBeLessThanOrEqual(1);
     // The very row the reader saw: it was never taken down and built again.

@@ -21,6 +21,9 @@ import { PhoneBrimlofts } from "../mobile/phone_brimlofts.js";
 import { preloadPhoneConversation } from "../mobile/phone_screens.js";
 import { showConversation } from "../mobile/phone_switches.js";
 import { WindowBackHost } from "../mobile/window_back_host.js";
+// Drawn with the conversation's first frame: the strip it stands in, loaded later, would move
+// the conversation down under the reader when its code came in.
+import { NeedsYouChip } from "../needs_you/needs_you_chip.js";
 import type { DeviceConnectionStorage } from "../pairing/connection_storage.js";
 import { usePushRegistrarRoot } from "../push/push_registrar_hook.js";
 import type { AppLinks } from "../scope/app_links.js";
@@ -43,9 +46,6 @@ import { type Started, startUp } from "./start_up.js";
 // The voice bar shows only while a recording runs: its code loads after the first paint.
 const VoiceBar = lazyChunk(() => import("../voice/voice_bar.js").then((m) => ({ default: m.VoiceBar })));
 const StartMessages = lazyChunk(() => import("../people/start_messages.js"));
-const NeedsYouChip = lazyChunk(() =>
-  import("../needs_you/needs_you_chip.js").then((m) => ({ default: m.NeedsYouChip })),
-);
 /** The phone's screens as the share flow switches them. */
 const sharePhoneSwitches: SharePhoneSwitches = { closeDrawers: closeAllDrawers, showConversation };
 const UnreadableApp = lazyChunk(() =>
