@@ -40,48 +40,6 @@ const recordLiveRegions = (page: Page) =>
 
 const saidSoFar = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said);
 
-const same = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((item, i) => item === b[i]);
-
-/** How long the connection's line holds before the app says it (as the app waits). */
-const lineSettlesMs = 1000;
-
-/** Starts noting the connection line's words each time they change, with the page's time. */
-const recordLine = (page: Page) =>
-  page.evaluate(() => {
-    const seen: [number, string][] = [];
-    (window as unknown as { lineSeen: [number, string][] }).lineSeen = seen;
-    const note = () => {
-      const line = [...document.querySelectorAll<HTMLElement>('[data-testid="connection-line"]')].find(
-        (node) => node.offsetParent !== null,
-      );
-      const words = line?.getAttribute("aria-label") ?? "";
-      if (words !== seen.at(-1)?.[1]) seen.push([performance.now(), words]);
-    };
-    note();
-    new MutationObserver(note).observe(document.body, { subtree: true, attributes: true, childList: true });
-  });
-
-/** What the line's changes since `recordLine` have the app say (the words it holds now left
- * out): each that held as long as the app waits and differs from the last that did. Told apart
- * by a page timer of its own, a hold within a few frames of that wait may go either way, so both
- * readings are given (the same one twice where no hold is that close). */
-const saidOfLine = (page: Page) =>
-  page.evaluate((settleMs) => {
-    const seen = (window as unknown as { lineSeen: [number, string][] }).lineSeen;
-    const reading = (least: number) => {
-      let settled = seen[0]?.[1];
-      const said: string[] = [];
-      for (let i = 1; i + 1 < seen.length; i++) {
-        if (seen[i + 1]![0] - seen[i]![0] < least || seen[i]![1] === settled) continue;
-        settled = seen[i]![1];
-        said.push(`status: ${settled}`);
-      }
-      return said;
-    };
-    return [reading(settleMs - 150), reading(settleMs + 150)];
-  }, lineSettlesMs);
-
 /** The text of every live region on the page now. */
 const liveTexts = (page: Page) =>
   page.evaluate((live) => [...document.querySelectorAll(live)].map((n) => n.textContent ?? ""), liveRegion);
@@ -126,22 +84,13 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
 
     // A blip: the instance drops the page and takes it back at once. The line passes through
     // reconnecting and back within moments; nothing is said, as nothing changed once it settled.
-    // On a machine slow enough that the way back takes longer than the line's settling, the
-    // reconnecting it held is said, as it should be.
-    await recordLine(page);
     studio.sim.closeAll();
     await connectionLine(page, "live").waitFor({ timeout: 20_000 });
     // Held open: the instance takes the next hello and never answers.
     studio.sim.mode = "hang";
     studio.sim.closeAll();
     await connectionLine(page, "connecting").waitFor({ timeout: 20_000 });
-    const readings = await saidOfLine(page);
-    const connecting = "status: Connecting to Studio Mac…";
-    await expect
-      .poll(connectionSaid, { timeout: 20_000 })
-      .toSatisfy((said: string[]) => readings.some((blip) => same(said, [...blip, connecting])));
-    const saidNow = (await connectionSaid()).slice(0, -1);
-    const blip = readings.find((one) => same(one, saidNow))!;
+    await expect.poll(connectionSaid, { timeout: 20_000 }).toEqual(["status: Connecting to Studio Mac…"]);
 
     // A send while it is down: said at once, in the assertive region, as not sent yet.
     await sendToAgent(page, phone, "Sent while away");
@@ -155,11 +104,10 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     await connectionLine(page, "live").click();
     await expect
       .poll(connectionSaid, { timeout: 20_000 })
-      .toEqual([...blip, "status: Connecting to Studio Mac…", "status: Connected to Studio Mac"]);
+      .toEqual(["status: Connecting to Studio Mac…", "status: Connected to Studio Mac"]);
     // And it stays said once: nothing more comes while the line holds.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await connectionSaid()).toEqual([
-      ...blip,
       "status: Connecting to Studio Mac…",
       "status: Connected to Studio Mac",
     ]);
