@@ -10,6 +10,7 @@ import { addPipeStart, seedPipeStarts } from "../sim/pipe_starts.js";
 import { PipeStartKind, PipeStartState, PipeState } from "../src/protocol/index.js";
 import { openPage, screenshot, sizes } from "./browser.js";
 import { appSuite, openSidebar, pairByCode } from "./in_app.js";
+import { untilQuiet } from "./quiet_steps.js";
 
 const app = appSuite({ flags: ["--use-fake-device-for-media-stream"] });
 
@@ -189,6 +190,66 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
       await card.getByText("The code says").waitFor();
       await card.getByRole("button", { name: "Connect", exact: true }).waitFor();
       await screenshot(page, `pipe-invites-${name}-5-scanned`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("a press on the card's button stays on it while the list reaches its end under the press", {
+    timeout: 60_000,
+  }, async () => {
+    const ada = await app.instance("Studio Mac", { userName: "Ada" });
+    seedPipeStarts(ada.sim);
+    const { context, page, errors } = await app.openPaired(size, ada);
+    try {
+      const sidebar = await sidebarOf(page, phone);
+      await sidebar.locator('[data-testid="agent-row/designer"]:visible').first().click();
+      const card = page.locator('[data-testid="pipe-start/start-invite"]:visible');
+      await card.getByText("Designer suggests inviting someone to a pipe").waitFor();
+      // The designer's oldest waiting entry stands above the card: the list opens there, away
+      // from its end, with the Latest strip under it.
+      const transcript = page.locator('[data-testid="agent-screen"]:visible [data-testid="transcript"]');
+      await transcript.and(page.locator('[data-pinned="false"]')).waitFor();
+      await transcript.getByTestId("latest").and(page.locator('[data-shown="true"]')).waitFor();
+      // The list just short of its end (10 px, where 8 still count as the end), where the
+      // card's button, the last thing in it, is in sight.
+      const list = transcript.locator(".bl-transcript-list");
+      const button = card.getByRole("button", { name: "Make invite", exact: true });
+      await list.evaluate((node) => {
+        node.scrollTop = node.scrollHeight - node.clientHeight - 10;
+      });
+      await untilQuiet(page);
+      await transcript.and(page.locator('[data-pinned="false"]')).waitFor();
+      await transcript.getByTestId("latest").and(page.locator('[data-shown="true"]')).waitFor();
+      const boxOf = () =>
+        button.evaluate((node) => {
+          const { x, y, width, height } = node.getBoundingClientRect();
+          return { x, y, width, height };
+        });
+      // Pressed near its top, so the 10 px the reader's scroll moves it keeps the finger on it.
+      const before = await boxOf();
+      await page.mouse.move(before.x + before.width / 2, before.y + 4);
+      await page.mouse.down();
+      // The reader's scroll ends at the end while the finger is down: the list follows its end
+      // again, and nothing else moves the button until the press is over.
+      const atEnd = await button.evaluate((node) => {
+        const scroller = node.closest(".bl-transcript-list");
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+        const { x, y, width, height } = node.getBoundingClientRect();
+        return { x, y, width, height };
+      });
+      await transcript.and(page.locator('[data-pinned="true"]')).waitFor();
+      await untilQuiet(page);
+      expect(await boxOf()).toEqual(atEnd);
+      await page.mouse.up();
+      await expect
+        .poll(async () =>
+          (await card.getByTestId("pipe-invite-code").textContent())?.startsWith("brimloft-pipe://"),
+        )
+        .toBe(true);
+      // Once the press is over the strip gives its room back to the list.
+      await transcript.getByTestId("latest").and(page.locator('[data-shown="false"]')).waitFor();
       expect(errors).toEqual([]);
     } finally {
       await context.close();
