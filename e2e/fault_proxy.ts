@@ -57,7 +57,7 @@ export type PieceFault = "repeat" | "damage" | "drop" | "reorder";
 export type AnswerFault = "junk" | "silent";
 
 /** One direction of one connection: the HTTP head passes as it is, then whole frames. */
-class Direction {
+export class Direction {
   private _pending: Buffer = Buffer.alloc(0);
   private _inHead = true;
   /** A plain HTTP exchange: after the head, bytes pass as they come. */
@@ -65,6 +65,10 @@ class Direction {
 
   /** When the link will have carried what was given to it, on `performance.now()`. */
   private _freeAt = 0;
+  /** What the link carries still, in the order given, each part with when it is through. */
+  private readonly _queue: { at: number; part: Buffer }[] = [];
+  /** The one timer that writes the queue's parts that are due. */
+  private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly _to: Socket,
@@ -75,27 +79,47 @@ class Direction {
   ) {}
 
   /** Writes `bytes` on as the link carries them: at its rate, a tenth of a second's worth at a
-   * time, each after the delay; bytes keep their order. */
+   * time, each after the delay. Bytes keep their order, as on any TCP link, whatever the rate
+   * or delay did meanwhile: the parts wait in one queue, written by one timer. (A timer for each
+   * part let a later part overtake an earlier one once the machine stalled the proxy: Node keeps
+   * one list of timers for each whole millisecond of wait and, coming late, runs every timer due
+   * in a list before it turns to the next, so a part whose wait matched an earlier part's went
+   * out before the parts due between them, and the page refused the sealed piece so moved.) */
   private _write(bytes: Buffer): void {
     const { delayMs, bytesPerSecond } = this._link();
-    if (delayMs <= 0 && bytesPerSecond <= 0) {
+    if (delayMs <= 0 && bytesPerSecond <= 0 && this._queue.length === 0) {
       this._to.write(bytes);
       return;
     }
     const copy = Buffer.from(bytes);
-    const write = (part: Buffer) => () => {
-      if (!this._to.destroyed) this._to.write(part);
-    };
-    if (bytesPerSecond <= 0) {
-      setTimeout(write(copy), delayMs);
-      return;
-    }
-    const slice = Math.max(1, Math.floor(bytesPerSecond / 10));
+    const now = performance.now();
+    const slice = bytesPerSecond > 0 ? Math.max(1, Math.floor(bytesPerSecond / 10)) : copy.length;
     for (let at = 0; at < copy.length; at += slice) {
       const part = copy.subarray(at, at + slice);
-      this._freeAt = Math.max(this._freeAt, performance.now()) + (part.length / bytesPerSecond) * 1000;
-      setTimeout(write(part), this._freeAt - performance.now() + delayMs);
+      if (bytesPerSecond > 0)
+        this._freeAt = Math.max(this._freeAt, now) + (part.length / bytesPerSecond) * 1000;
+      const through = (bytesPerSecond > 0 ? this._freeAt : now) + Math.max(0, delayMs);
+      // A link whose delay shortened meanwhile still carries what it took before first.
+      this._queue.push({ at: Math.max(through, this._queue.at(-1)?.at ?? 0), part });
     }
+    this._carry();
+  }
+
+  /** Writes every part that is due, in order, and waits for the next. */
+  private _carry(): void {
+    if (this._timer !== undefined) return;
+    // A link cut drops what it still carried.
+    if (this._to.destroyed) this._queue.length = 0;
+    const now = performance.now();
+    while (this._queue.length > 0 && (this._queue[0]?.at ?? 0) <= now) {
+      this._to.write(this._queue.shift()!.part);
+    }
+    const next = this._queue[0];
+    if (!next) return;
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      this._carry();
+    }, next.at - now);
   }
 
   take(chunk: Buffer, upgraded: () => boolean): void {

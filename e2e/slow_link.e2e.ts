@@ -73,7 +73,9 @@ async function onSlowLink(
     const links = proxy.links;
     const probes = () => instance.sim.received().filter((m) => m.body.case === undefined).length;
     await walk({ instance, page, expect, probes, proxy });
-    expect(proxy.links).toBe(links);
+    // One connection more is the page connecting again; its closes tell why (4400: a sealed
+    // piece that did not open, as bytes put out of order on the way make one).
+    expect(proxy.links, `the page's closes: [${proxy.pageCloses.join(", ")}]`).toBe(links);
     expect((await states()).filter((state) => state !== "live")).toEqual([]);
     await expect(connectionLine(page).getAttribute("data-link")).resolves.toBe("live");
   } catch (error) {
