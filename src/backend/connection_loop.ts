@@ -74,6 +74,10 @@ export class ConnectionLoop {
       if (s.signInNeeded.value !== signInText) s.signInNeeded.value = signInText;
       return;
     }
+    // This attempt is the one a sign-in probe asks for: a probe made as the loop was let through
+    // some other way (the page's Try again as the same sign-in lands) is answered by it, and
+    // left standing it would send the refused device once more, unasked, a retry delay later.
+    l.signInProbe = false;
     const attempt = new Attempt(this._attemptLoop);
     // An attempt that stopped before a connection could end, or one the engine moved on from,
     // is followed by the next at once.

@@ -157,6 +157,25 @@ describe("the device assertion in the hello", () => {
     expect(leaks(e)).toEqual([]);
   });
 
+  test("a sign-in the page answers with Try again as well is one attempt, not two", async () => {
+    const e = await setUp(byCode, { signedIn: false });
+    await waitUntil(() => e.backend.state.signInNeeded.value !== undefined, "the sign-in refusal");
+    // The instance goes on turning the device away whatever it sends, and the page tries again
+    // as the account signs in, as the engine itself does.
+    e.sim.refusal = { code: ErrorCode.SIGN_IN_REQUIRED, message: "Sign in first.", accountEmail: email };
+    const stop = e.account.subscribe(() => {
+      if (e.account.signedIn) e.backend.retry();
+    });
+    cleanups.push(stop);
+    await e.signIn();
+    await waitUntil(() => e.hellos().length === 2, "the hello after signing in");
+    await waitUntil(() => e.backend.state.signInNeeded.value !== undefined, "the refusal again");
+    // Past every retry delay no attempt more has begun: the one sign-in asked for one.
+    for (let i = 0; i < 5; i += 1) await e.clock.advance(3 * windowMs);
+    expect(e.hellos()).toHaveLength(2);
+    expect(e.connects()).toBe(2);
+  });
+
   test("an instance of the account stops before the hello while the device is signed out", async () => {
     const e = await setUp(byAccount, { signedIn: false });
     await waitUntil(() => e.backend.state.signInNeeded.value !== undefined, "the sign-in request");
