@@ -46,15 +46,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
       await expect.poll(clipboard).not.toBe("");
     };
 
+    // The minute passes at once, as when the phone is put down: its due timers fire once at its
+    // end. Run through timer by timer, it would be a minute of the engine's liveness probes
+    // going unanswered (the instance answers in the walk's own time, a few milliseconds of it),
+    // so the engine would rightly call the link dead and connect again, and a copy tapped
+    // before it was back would be told it is not connected.
     await copy();
-    await page.clock.runFor(59_000);
+    await page.clock.fastForward(59_000);
     expect(await clipboard()).not.toBe("");
-    await page.clock.runFor(1_000);
+    await page.clock.fastForward(1_000);
     await expect.poll(clipboard).toBe("");
 
     await copy();
     await page.evaluate(() => navigator.clipboard.writeText("the user's own text"));
-    await page.clock.runFor(61_000);
+    await page.clock.fastForward(61_000);
     expect(await clipboard()).toBe("the user's own text");
   });
 
