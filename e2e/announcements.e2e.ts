@@ -7,6 +7,8 @@
 // live region.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { engineTimings } from "../src/backend/timings.js";
+import { lineSettlesMs } from "../src/shell/app_announcements.js";
 import { sizes } from "./browser.js";
 import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
 import { appSuite, connectionLine } from "./in_app.js";
@@ -37,6 +39,22 @@ const recordLiveRegions = (page: Page) =>
       }
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   }, liveRegion);
+
+/** A frame of the page's time: a line said is put in its region in the frame after. */
+const frameMs = 20;
+/** How far the page's time moves at a time while the walk waits for the line to change. */
+const stepMs = 250;
+
+/** The words of the connection's line in sight. */
+const lineWords = (page: Page) => connectionLine(page).getAttribute("aria-label");
+
+/** Settles once the engine's attempt in progress has ended, as its log says: by then the wait
+ * before its next attempt is set on the page's clock. */
+const attemptEnds = (page: Page) =>
+  page.waitForEvent("console", {
+    predicate: (message) => /^\[kelvane\.backend\] connection closed /.test(message.text()),
+    timeout: 20_000,
+  });
 
 const saidSoFar = (page: Page) => page.evaluate(() => (window as unknown as { said: string[] }).said);
 
@@ -77,41 +95,77 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 
   test("the connection's line is said once per change, settled, and a send made offline as not sent yet", async () => {
-    const { studio, context, page, errors } = await openQuick(suite, quick, size);
-    await recordLiveRegions(page);
+    // The page's time is the walk's to move: how long the line holds a state is what the walk
+    // lets pass on the page, whatever the machine's speed makes of the time between.
+    const { studio, context, page, errors } = await openQuick(suite, quick, size, { clock: true });
     const connectionSaid = async () =>
       (await saidSoFar(page)).filter((s) => /Reconnect|Connect|Studio Mac/.test(s));
+    /** Moves the page's time on by `ms`, and a frame more for what was said to reach its region;
+     * then reads what `read` gives. */
+    const onceMoved = async <T>(ms: number, read: () => Promise<T>): Promise<T> => {
+      await page.clock.runFor(ms + frameMs);
+      return read();
+    };
+
+    // The page's time stops a settle on from now: the line the app opened with has settled
+    // (said or not, before the record begins), and from here on only the walk moves it.
+    await page.clock.pauseAt(Date.now() + lineSettlesMs);
+    await onceMoved(0, async () => undefined);
+    await recordLiveRegions(page);
 
     // A blip: the instance drops the page and takes it back at once. The line passes through
-    // reconnecting and back within moments; nothing is said, as nothing changed once it settled.
+    // "Reconnecting…" and back within the engine's first wait before it tries again, shorter
+    // than the line's settling; nothing is said, as nothing changed once it settled.
+    expect(engineTimings.retryFirstMs).toBeLessThan(lineSettlesMs);
+    const dropped = attemptEnds(page);
     studio.sim.closeAll();
+    await dropped;
+    expect(await lineWords(page)).toBe("Reconnecting…");
+    await page.clock.runFor(engineTimings.retryFirstMs);
     await connectionLine(page, "live").waitFor({ timeout: 20_000 });
-    // Held open: the instance takes the next hello and never answers.
+    expect(await onceMoved(lineSettlesMs, connectionSaid)).toEqual([]);
+
+    // Held open: the instance takes the next hello and never answers. The line holds
+    // "Reconnecting…" through the quiet after the drop, then "Connecting…" once that attempt
+    // has given up; each held, each is said, once.
     studio.sim.mode = "hang";
     studio.sim.closeAll();
     await connectionLine(page, "connecting").waitFor({ timeout: 20_000 });
-    await expect.poll(connectionSaid, { timeout: 20_000 }).toEqual(["status: Connecting to Studio Mac…"]);
+    await expect
+      .poll(() => onceMoved(stepMs, () => lineWords(page)), { timeout: 30_000 })
+      .toBe("Connecting to Studio Mac…");
+    expect(await onceMoved(lineSettlesMs, connectionSaid)).toEqual([
+      "status: Reconnecting…",
+      "status: Connecting to Studio Mac…",
+    ]);
 
     // A send while it is down: said at once, in the assertive region, as not sent yet.
     await sendToAgent(page, phone, "Sent while away");
     expect(await composerField(page).inputValue()).toBe("");
+    const notSent = async () => (await saidSoFar(page)).filter((s) => s.includes("Not sent yet"));
     await expect
-      .poll(async () => (await saidSoFar(page)).filter((s) => s.includes("Not sent yet")))
+      .poll(() => onceMoved(0, notSent))
       .toEqual([expect.stringMatching(/^assertive: Not sent yet/)]);
 
-    // Back: one line, the settled one.
+    // Back, tapped to try now: one line, the settled one. The way back passes through
+    // "Reconnecting…" within the wait before the next attempt, so that is not said.
     studio.sim.mode = "normal";
-    await connectionLine(page, "live").click();
-    await expect
-      .poll(connectionSaid, { timeout: 20_000 })
-      .toEqual(["status: Connecting to Studio Mac…", "status: Connected to Studio Mac"]);
-    // And it stays said once: nothing more comes while the line holds.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    expect(await connectionSaid()).toEqual([
+    const abandoned = attemptEnds(page);
+    await connectionLine(page, "connecting").click();
+    await abandoned;
+    expect(await lineWords(page)).toBe("Reconnecting…");
+    await page.clock.runFor(engineTimings.retryFirstMs);
+    await connectionLine(page, "live").waitFor({ timeout: 20_000 });
+    const said = [
+      "status: Reconnecting…",
       "status: Connecting to Studio Mac…",
       "status: Connected to Studio Mac",
-    ]);
-    expect((await saidSoFar(page)).filter((s) => s.includes("Not sent yet"))).toHaveLength(1);
+    ];
+    expect(await onceMoved(lineSettlesMs, connectionSaid)).toEqual(said);
+    // And it stays said once: nothing more comes while the line holds.
+    expect(await onceMoved(3 * lineSettlesMs, connectionSaid)).toEqual(said);
+    expect(await notSent()).toHaveLength(1);
+    await page.clock.resume();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -124,6 +124,9 @@ export async function openPage(
     touch?: boolean;
     /** Set on the page's window before any of its scripts runs (a test build's settings). */
     globals?: Readonly<Record<string, unknown>>;
+    /** The page's timers on a clock the test can move on, from before any of its scripts runs;
+     * time flows by itself until the test pauses it. */
+    clock?: boolean;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -136,6 +139,7 @@ export async function openPage(
   slowsDown(context);
   await keepFailureState(context);
   if (options.globals) await context.addInitScript((set) => Object.assign(window, set), options.globals);
+  if (options.clock) await context.clock.install();
   const page = await context.newPage();
   return { context, page };
 }

@@ -156,13 +156,16 @@ export function appSuite(
       const identity = identityOf.get(instance.sim);
       // One device serves both sizes: a page's size is its own, and the device tells its kind
       // from the screen at each hello.
-      const { colorScheme = "light", touch = true, globals: own } = pageOptions ?? {};
+      const { colorScheme = "light", touch = true, globals: own, clock = false } = pageOptions ?? {};
       const deviceKey = identity && `${identity}\n${JSON.stringify({ colorScheme, touch, own })}`;
       const errors: string[] = [];
       const reopened = deviceKey ? await kept.reopen(deviceKey, this.url) : undefined;
       if (reopened) {
         reopened.page.on("pageerror", (error) => errors.push(error.message));
         await reopened.page.setViewportSize(size);
+        // Before the app loads, so that every timer of it is on the clock; the device, changed
+        // by it, is the test's own from here.
+        if (clock) await reopened.context.clock.install();
         await reopened.page.goto(this.url);
         await live(reopened.page, instance.sim.name);
         return { ...reopened, errors };
@@ -171,7 +174,8 @@ export function appSuite(
       page.on("pageerror", (error) => errors.push(error.message));
       await pairByCode(page, this.url, instance.code);
       await live(page, instance.sim.name);
-      if (deviceKey) await kept.keep(deviceKey, context, page);
+      // A clock installed before the device was kept goes unseen by it: such a device is not kept.
+      if (deviceKey && !clock) await kept.keep(deviceKey, context, page);
       return { context, page, errors };
     },
     sharedPaired(size, name, instanceOptions, pageOptions) {

@@ -41,9 +41,10 @@ export async function openQuick(
   app: AppSuite,
   instance: () => Promise<Instance>,
   size: { width: number; height: number },
+  pageOptions?: Parameters<AppSuite["openPaired"]>[2],
 ): Promise<{ studio: Instance; context: BrowserContext; page: Page; errors: string[] }> {
   const studio = await instance();
-  const { context, page, errors } = await app.openPaired(size, studio);
+  const { context, page, errors } = await app.openPaired(size, studio, pageOptions);
   await page.locator('[data-testid="agent-screen"]:visible').getByTestId("empty-conversation").waitFor();
   return { studio, context, page, errors };
 }

@@ -32,7 +32,7 @@ function useSaidOnChange(value: string, words: () => string) {
 }
 
 /** How long the connection's line holds before it is said. */
-const lineSettlesMs = 1000;
+export const lineSettlesMs = 1000;
 
 /** Says `value` once it has held for `settleMs` and differs from the last one that settled;
  * the first to settle is where the app starts, and is not said. */
