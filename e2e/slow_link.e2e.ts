@@ -4,7 +4,7 @@
 // seconds, and the answers sent after it (a probe's, a message's) come only behind it: the
 // tunnel carries it in pieces, each of which says the link is live. A link that slows in the
 // middle of a session, as a phone's does walking into a weak signal, stays "Connected" on its
-// one connection too: the round trip jumping at once to 4 s or 6 s while a reply arrives, or
+// one connection too: the round trip jumping at once to 4 s or 5 s while a reply arrives, or
 // the rate falling to 8 KB/s with a large frame on its way. Nothing here times the page.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, type ExpectStatic, test } from "vitest";
@@ -90,10 +90,17 @@ async function onSlowLink(
 }
 
 /** A link that slows mid-session, as a phone's does walking into a weak signal: the round trip
- * jumps at once, or the rate falls with a large frame on its way. */
+ * jumps at once, or the rate falls with a large frame on its way. A jump at once gives the
+ * engine nothing to measure before its first probe is judged unless a request's answer on the
+ * slowed link comes first, so that probe may have only the fixed 7 s (liveness_rules.ts): the
+ * longest jump here leaves it 2 s. The proxy that makes the delay runs beside the instance and
+ * the other walks in one Node process, and a stall there adds to the round trip the page meets:
+ * at 6 s, a stall of a little over a second made the link 7 s and the engine rightly called it
+ * dead. The jumps to the window's edge (6 s, 6.8 s) are walked on a fake clock in
+ * liveness_rules.test.ts, where nothing else adds to them. */
 const slowings: [string, (proxy: FaultProxy) => void, "parts" | "large"][] = [
   ["a round trip of 4 s", (proxy) => (proxy.delayMs = 2_000), "parts"],
-  ["a round trip of 6 s", (proxy) => (proxy.delayMs = 3_000), "parts"],
+  ["a round trip of 5 s", (proxy) => (proxy.delayMs = 2_500), "parts"],
   ["8 KB/s", (proxy) => (proxy.bytesPerSecond = 8_000), "large"],
 ];
 
