@@ -4,7 +4,7 @@
 // files show without an empty bubble, a file's chip opens it, and the message's menu shares them.
 import { describe, expect, test } from "vitest";
 import { screenshot, sizes } from "./browser.js";
-import { agentScreen, sendToAgent } from "./composer_steps.js";
+import { agentScreen, composerField, sendToAgent } from "./composer_steps.js";
 import {
   conversationInstance,
   fontsReady,
@@ -46,6 +46,35 @@ describe.each(Object.entries(sizes))("the conversation at %s size", (name, size)
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test.skipIf(!phone)(
+    "a long draft grows the field to 30% of the page's body, then scrolls in it",
+    async () => {
+      const studio = await instance();
+      // A short window (a phone held sideways), where the field's own few lines pass 30% of it.
+      const { context, page, errors } = await app.openPaired({ ...size, height: 420 }, studio);
+      await fontsReady(page);
+      await transcriptOf(page).waitFor();
+      const box = agentScreen(page).locator(".bl-phone-field-box");
+      const heights = () =>
+        box.evaluate((node) => ({
+          field: node.getBoundingClientRect().height,
+          body: node.closest(".bl-agent-body")!.getBoundingClientRect().height,
+          scrolls: (({ scrollHeight, clientHeight }) => scrollHeight > clientHeight)(
+            node.querySelector("textarea")!,
+          ),
+        }));
+      await composerField(page).fill("A line");
+      const one = await heights();
+      expect(one.field).toBeLessThan(one.body * 0.3);
+      await composerField(page).fill(Array.from({ length: 30 }, (_, i) => `Line ${i + 1}`).join("\n"));
+      await expect.poll(async () => (await heights()).scrolls).toBe(true);
+      const long = await heights();
+      expect(Math.abs(long.field - Math.max(48, long.body * 0.3))).toBeLessThanOrEqual(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test("before the instance pushes a conversation, it is welcomed, a send shows at once and stays", async () => {
     const studio = await instance(unheld);

@@ -235,18 +235,17 @@ function useAttached(
     const { seed, mood } = now.current;
     return clock ? clock.track(id, seed, mood, live) : new MoodTrack(seed, mood, !live);
   }, [clock, id, live]);
-  // The subscription lives with the mounted view: made on mount, cancelled on unmount.
+  // The subscription lives with the mounted view: made on mount, cancelled on unmount. Made once
+  // the view is painted: the canvas paints its first picture as it is built, and a subscription
+  // taken as the view is committed would draw the view again before the first paint.
   const [subscription, setSubscription] = useState<CharacterSubscription | undefined>(undefined);
-  useLayoutEffect(() => {
-    if (!clock) {
-      setSubscription(undefined);
-      return;
-    }
+  useEffect(() => {
+    if (!clock) return;
     const made = clock.subscribe(live, track, size);
     setSubscription(made);
     return () => made.cancel();
   }, [clock, track, live, size]);
-  return { clock, track, subscription };
+  return { clock, track, subscription: clock ? subscription : undefined };
 }
 
 /** The creature drawn for an agent that cannot be found: a faint circle, always neutral. */

@@ -74,8 +74,6 @@ export interface MessageBoxProps {
   autofocus: boolean;
   /** Called each time a message leaves the composer. */
   onSent: () => void;
-  /** The phone layout's field grows to at most the larger of 48 and this. */
-  maxHeight?: number | undefined;
   pages?: TargetPages;
   attachments?: ComposerAttachments;
   /** Opens the device's picker (agents only). */
@@ -99,7 +97,7 @@ interface Notice {
 }
 
 export function MessageBox(props: MessageBoxProps) {
-  const { target, drafts, autofocus, onSent, maxHeight, pages = {}, onPick } = props;
+  const { target, drafts, autofocus, onSent, pages = {}, onPick } = props;
   const attachments = props.attachments ?? noAttachments;
   const key = target.draftKey;
   const phone = useIsPhoneLayout();
@@ -350,7 +348,6 @@ export function MessageBox(props: MessageBoxProps) {
             onSend={send}
             onAttach={attach}
             accent={target instanceof PipeMessageTarget ? pipeTeal : undefined}
-            fieldMaxHeight={maxHeight}
             stop={props.stop}
           />
         )}

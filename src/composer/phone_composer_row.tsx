@@ -22,14 +22,12 @@ export interface PhoneComposerRowProps {
   recording?: ReactNode;
   /** The Send button's colour (a pipe's teal); the accent colour when none. */
   accent?: string | undefined;
-  /** The most height the field's box may take. */
-  fieldMaxHeight?: number | undefined;
   /** While the agent works, in a narrow layout: the working mark and its Stop. */
   stop?: ReactNode;
 }
 
 export function PhoneComposerRow(props: PhoneComposerRowProps) {
-  const { field, canSend, onSend, onAttach, trailing, recording, accent, fieldMaxHeight, stop } = props;
+  const { field, canSend, onSend, onAttach, trailing, recording, accent, stop } = props;
   // Too narrow for the field between the buttons: it takes the line above them.
   const narrow = useNarrowLayout();
   const voice = narrow && stop ? stop : props.voice;
@@ -65,7 +63,6 @@ export function PhoneComposerRow(props: PhoneComposerRowProps) {
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the editor inside takes the keys */}
       <div
         className="bl-phone-field-box"
-        style={fieldMaxHeight !== undefined ? { maxHeight: Math.max(48, fieldMaxHeight) } : undefined}
         onClick={(event) => {
           const editor = event.currentTarget.querySelector<HTMLElement>("textarea, input");
           if (editor && event.target !== editor) editor.focus();

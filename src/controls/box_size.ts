@@ -40,6 +40,22 @@ export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
   return useLaidOut(ref, borderBox, sameSize);
 }
 
+/** Keeps the element's laid-out height in its custom property `name`, for its stylesheet to size
+ * what is inside by: written as it is read, before the first paint and whenever it changes, so
+ * nothing is drawn again for it. */
+export function useHeightProperty(ref: RefObject<HTMLElement | null>, name: `--${string}`): void {
+  useLayoutEffect(() => {
+    const node = ref.current;
+    if (!node) return;
+    const write = () => node.style.setProperty(name, `${node.offsetHeight}px`);
+    write();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(write);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [ref, name]);
+}
+
 type SizeReader = (size: BoxSize) => void;
 
 const _readers = new WeakMap<Element, SizeReader>();

@@ -77,6 +77,8 @@ export function HoverCard({
   const [place, setPlace] = useState<{ x: number; y: number; maxWidth: number; maxHeight: number } | null>(
     null,
   );
+  const placed = useRef(false);
+  placed.current = place !== null;
   const openRef = useRef(false);
   openRef.current = open;
   const cardId = useId();
@@ -149,7 +151,9 @@ export function HoverCard({
 
   useLayoutEffect(() => {
     if (!open) {
-      setPlace(null);
+      // Only a card that was placed asks for a draw: a closed card drawn again would ask for one
+      // in every commit that draws it.
+      if (placed.current) setPlace(null);
       return;
     }
     const node = cardRef.current;

@@ -97,7 +97,6 @@ export {
   OverlayScope,
   OverlayStore,
   rootOverlay,
-  useOverlay,
   useOverlayElement,
   useOverlayLayer,
   useOverlayStore,

@@ -49,17 +49,10 @@ export class OverlayStore extends ChangeNotifier {
 /** The overlay over everything, for dialogs that must sit above every pane. */
 export const rootOverlay = new OverlayStore();
 
-interface OverlayHandle {
-  readonly store: OverlayStore;
-  /** The layer's element, for portals; null until it is mounted. */
-  readonly element: HTMLElement | null;
-}
-
-// The store and the layer's element apart: the element comes in only once the layer is mounted,
-// and what opens entries through the store (every control scope, the shell's among them) is not
-// drawn again for it.
+// The store and the layer apart: the layer's element comes in only once it is mounted, and what
+// opens entries through the store (every control scope, the shell's among them) is not drawn
+// again for it.
 const _OverlayStore = createContext<OverlayStore>(rootOverlay);
-const _OverlayElement = createContext<HTMLElement | null>(null);
 
 /** The layer's element as it is now, for what reads it only when it opens something. */
 export interface OverlayLayer {
@@ -67,10 +60,6 @@ export interface OverlayLayer {
 }
 
 const _OverlayLayer = createContext<OverlayLayer>({ current: null });
-
-export function useOverlay(): OverlayHandle {
-  return { store: useContext(_OverlayStore), element: useContext(_OverlayElement) };
-}
 
 /** The nearest overlay's store, for what only inserts entries into it. */
 export function useOverlayStore(): OverlayStore {
@@ -83,9 +72,12 @@ export function useOverlayLayer(): OverlayLayer {
   return useContext(_OverlayLayer);
 }
 
-/** Where a portal of the nearest overlay goes: its layer, or the document body before it mounts. */
+/** Where a portal of the nearest overlay goes: its layer, or the document body before it mounts.
+ * Read as the caller draws, so a view that portals only once it opens (a menu, a card, a tip)
+ * finds the layer mounted; mounting it draws nothing again, and the first frame asks for no second
+ * draw before it is painted. */
 export function useOverlayElement(): HTMLElement | null {
-  const element = useContext(_OverlayElement);
+  const element = useContext(_OverlayLayer).current;
   return element ?? (typeof document === "undefined" ? null : document.body);
 }
 
@@ -100,11 +92,9 @@ export function OverlayScope({
   children: ReactNode;
 }) {
   const [own] = useState(() => store ?? (root ? rootOverlay : new OverlayStore()));
-  const [element, setElement] = useState<HTMLElement | null>(null);
   const [now] = useState(() => ({ current: null as HTMLElement | null }));
   const [attach] = useState(() => (node: HTMLElement | null) => {
     now.current = node;
-    setElement(node);
   });
   useNotifications(own);
   const layer = (
@@ -119,19 +109,17 @@ export function OverlayScope({
   return (
     <_OverlayStore.Provider value={own}>
       <_OverlayLayer.Provider value={now}>
-        <_OverlayElement.Provider value={element}>
-          {root ? (
-            <>
-              {children}
-              {layer}
-            </>
-          ) : (
-            <div className="bl-overlay-scope">
-              {children}
-              {layer}
-            </div>
-          )}
-        </_OverlayElement.Provider>
+        {root ? (
+          <>
+            {children}
+            {layer}
+          </>
+        ) : (
+          <div className="bl-overlay-scope">
+            {children}
+            {layer}
+          </div>
+        )}
       </_OverlayLayer.Provider>
     </_OverlayStore.Provider>
   );

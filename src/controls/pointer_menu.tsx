@@ -2,9 +2,11 @@
 // and kept on screen, closed by a choice, a tap outside, Escape or Back. Completes once, with the
 // chosen value or null.
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { useControlScope } from "./control_scope.js";
 import type { ControlScope, CssColor } from "./index.js";
 import { holdMenuBack } from "./menu_back.js";
 import { type Offset, pointerMenuPosition } from "./menu_placement.js";
+import { useOverlayLayer } from "./overlay.js";
 import type { SidebarSheetAction } from "./phone/action_sheet.js";
 import { pointIn } from "./zoomed_point.js";
 
@@ -26,6 +28,14 @@ export function sheetActionsOf<T>(items: PointerMenuItems<T>): SidebarSheetActio
 export interface MenuPlace {
   readonly scope: ControlScope;
   readonly layer: HTMLElement | null;
+}
+
+/** The caller's place for a menu, read as the menu opens: the overlay's layer is mounted by then,
+ * though it was not yet when the caller was first drawn. */
+export function useMenuPlace(): () => MenuPlace {
+  const scope = useControlScope();
+  const layer = useOverlayLayer();
+  return () => ({ scope, layer: layer.current });
 }
 
 export function showPointerMenu<T>(

@@ -2,13 +2,8 @@
 // itself. Its "Find…" opens the find bar of the conversation the button sits above.
 import { useRef } from "react";
 import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
-import {
-  ExtensionGlyph,
-  GlyphButton,
-  useControlScope,
-  useIsPhoneLayout,
-  useOverlayElement,
-} from "../controls/index.js";
+import { ExtensionGlyph, GlyphButton, useControlScope, useIsPhoneLayout } from "../controls/index.js";
+import { useMenuPlace } from "../controls/pointer_menu.js";
 import { findSessions } from "../find/find_sessions.js";
 import { Glow } from "../highlights/glow.js";
 import { type AgentMenuPorts, showAgentMenu } from "../navigation/sidebar/agent_menu.js";
@@ -45,15 +40,13 @@ function useAgentMenuPorts(): AgentMenuPorts {
 export function AgentMenuButton({ agent, buttons }: { agent: Agent; buttons: readonly string[] }) {
   const { brimloft } = useAppScope();
   const ports = useAgentMenuPorts();
-  const scope = useControlScope();
-  const layer = useOverlayElement();
+  const placeNow = useMenuPlace();
   const anchor = useRef<HTMLSpanElement>(null);
   const open = () => {
     const at = anchor.current;
     if (!at) return;
     const page = at.closest('[data-testid="agent-screen"]') ?? at.ownerDocument.body;
-    const place = { scope, layer: layer === document.body ? null : layer };
-    void showAgentMenu(place, at, ports, agent, () => void findSessions().openWithin(page));
+    void showAgentMenu(placeNow(), at, ports, agent, () => void findSessions().openWithin(page));
   };
   return (
     <Glow

@@ -18,7 +18,7 @@ import type { ConnectionLink } from "../composer/reconnect_watch.js";
 import { ReconnectingLine, WorkingLine, WorkingStop } from "../composer/status_lines.js";
 import { TypingAbove, TypingAboveArea, TypingAboveBox } from "../composer/typing_above.js";
 import { type AgentFace, AgentFaceScope, type AgentTints, AgentTintsScope } from "../controls/agent_tints.js";
-import { useBoxSize } from "../controls/box_size.js";
+import { useHeightProperty } from "../controls/box_size.js";
 import { useNarrowLayout } from "../controls/index.js";
 import { isTextEditor } from "../controls/typing.js";
 import { ClearOfFindBar } from "../find/clear_of_find_bar.js";
@@ -94,7 +94,8 @@ function FramePage(props: ConversationFrameProps) {
   const narrow = useNarrowLayout();
   const stopAmongButtons = phone && narrow && working && props.waitText === "";
   const bodyRef = useRef<HTMLDivElement>(null);
-  const maxHeight = useBoxSize(bodyRef)?.height;
+  // The composer's field grows to a share of the page's body (its stylesheet holds the share).
+  useHeightProperty(bodyRef, "--agent-body-height");
   const stop = () => {
     if (working) props.onStop();
   };
@@ -129,7 +130,6 @@ function FramePage(props: ConversationFrameProps) {
             drafts={props.drafts}
             autofocus
             onSent={props.onSent}
-            maxHeight={maxHeight !== undefined && Number.isFinite(maxHeight) ? maxHeight * 0.3 : undefined}
             stop={stopAmongButtons ? <WorkingStop onStop={stop} /> : undefined}
             {...(props.pages ? { pages: props.pages } : {})}
             {...(attaching

@@ -2,7 +2,7 @@
 // character, its name, its role and model, its marks, the Needs-you button and the agent's other
 // buttons, over a tint of the agent's colour and above a thin band in that colour that waves
 // while the agent works. Tapping the title opens the agent's settings.
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { agentFormsShell } from "../agent_forms/sidebar_forms.js";
 import { AgentCharacter } from "../characters/agent_character.js";
 import {
@@ -96,7 +96,11 @@ export function PhoneAgentHeader({ agent, onBack, onMenu, actions }: PhoneAgentH
   );
 }
 
-/** The role and the model on one line, the model taking its full width first. */
+/** The role and the model on one line, the model taking its full width first. The role takes
+ * what the line leaves it (the line's own layout gives the room), and the room read from the laid
+ * out header only decides what is left out: the role where not even three letters of it fit, the
+ * long words for no model. Read once painted, so the first frame is drawn once; in the common
+ * case what the reading decides is what was drawn. */
 export function RoleAndModel({
   role,
   modelName,
@@ -111,16 +115,17 @@ export function RoleAndModel({
   const style = useTypeScale().caption;
   // As drawn: the header's title follows the user's text size up to 1.6 times.
   const textScale = Math.min(useEnvironment().textScale, titleScaleCap);
-  const line = roleAndModelLine(role, modelName, width, (text) => measureText(text, style, textScale));
+  const line =
+    width === undefined
+      ? { roleWidth: role !== "" ? Number.POSITIVE_INFINITY : undefined, model: modelName ?? noModel }
+      : roleAndModelLine(role, modelName, width, (text) => measureText(text, style, textScale));
   const roleShown = line.roleWidth !== undefined;
-  useLayoutEffect(() => onRoleShown?.(roleShown), [onRoleShown, roleShown]);
+  useEffect(() => onRoleShown?.(roleShown), [onRoleShown, roleShown]);
   return (
-    <span ref={box} className="bl-phone-agent-role" data-testid="role-and-model">
-      {line.roleWidth !== undefined && (
+    <span ref={box} className="bl-phone-agent-role" data-testid="role-and-model" data-with-role={roleShown}>
+      {roleShown && (
         <>
-          <span className="bl-phone-agent-ellipsis" style={{ maxWidth: line.roleWidth }}>
-            {role}
-          </span>
+          <span className="bl-phone-agent-ellipsis bl-phone-agent-role-text">{role}</span>
           <span className="bl-phone-agent-dot">{" · "}</span>
         </>
       )}
@@ -129,16 +134,20 @@ export function RoleAndModel({
   );
 }
 
+/** What the line says of an agent without a model, where it has the room. */
+const noModel = "No model available";
+
 /** The most the header's title grows with the user's text size. */
 const titleScaleCap = 1.6;
 
 /** The character and its gap before the name's lines. */
 const characterRoom = 28 + 10;
 
-/** The width the header's title area offers the lines beside the character (the line itself is as wide as its text). */
-function useTitleRoom(ref: RefObject<HTMLElement | null>): number {
-  const [room, setRoom] = useState(0);
-  useLayoutEffect(() => {
+/** The width the header's title area offers the lines beside the character (the line itself is as
+ * wide as its text), once the header is painted; none before. */
+function useTitleRoom(ref: RefObject<HTMLElement | null>): number | undefined {
+  const [room, setRoom] = useState<number | undefined>(undefined);
+  useEffect(() => {
     const area = ref.current?.closest(".bl-phone-header-title");
     if (!(area instanceof HTMLElement)) return;
     const beside = () => (area.querySelector(".bl-phone-agent-character") ? characterRoom : 0);

@@ -19,7 +19,10 @@ export function sessionFor(host: Element | null, above: FindSession | undefined)
 export function PhoneFindHost({ children }: { children: ReactNode }) {
   const above = useFindSession();
   const box = useRef<HTMLDivElement>(null);
-  const [slot, setSlot] = useState<HTMLElement | null>(null);
+  // The bar's slot is read as the host draws: a session comes a frame after the first draw, by
+  // which time the slot is mounted, and holding it in state would draw the screen again before
+  // its first paint.
+  const slot = useRef<HTMLDivElement>(null);
   const [session, setSession] = useState<FindSession | undefined>(undefined);
   // The registry changes as scopes come and go; the screen's session is looked up after the frame.
   useEffect(() => {
@@ -42,12 +45,12 @@ export function PhoneFindHost({ children }: { children: ReactNode }) {
   const finding = useSyncExternalStore(session?.subscribe ?? _never, session?.getSnapshot ?? _false);
   const page: PageFind = { session, finding };
   return (
-    <PhoneFindSlot value={{ session, slot }}>
+    <PhoneFindSlot value={{ session, slot: slot.current }}>
       <PhonePageFind value={page}>
         <PhonePageSearch value={pageSearchOf(page)}>
           <div ref={box} className="bl-phone-find-host" data-finding={finding}>
             <div className="bl-phone-find-screen">{children}</div>
-            <div ref={setSlot} className="bl-phone-find-slot" />
+            <div ref={slot} className="bl-phone-find-slot" />
           </div>
         </PhonePageSearch>
       </PhonePageFind>

@@ -24,7 +24,7 @@ function workspace(selectedAgentId: string): Workspace {
 }
 
 /** The phone pages of one paired stand-in instance inside the drawer host. */
-function renderPhone() {
+async function renderPhone() {
   const instance = fakeInstance("Studio Mac", "a");
   const engine = Object.assign(instance.backend, {
     pairingWait: new ValueStore(undefined),
@@ -40,16 +40,20 @@ function renderPhone() {
     backend: engine,
     connections: Object.assign(stored, { forget: () => {} }),
   });
-  renderControls(
-    <AppScopeProvider value={scope}>
-      <PhoneBackScope back={PhoneBack.root()}>
-        <PhoneDrawerHost panel={() => <p>Drawer panel</p>}>
-          {(host) => <PhoneScreens host={host} />}
-        </PhoneDrawerHost>
-      </PhoneBackScope>
-    </AppScopeProvider>,
-    phoneSize,
-  );
+  // The screens' lazily loaded parts suspend the first draw: only an awaited act runs its effects
+  // once they are in, as a page would.
+  await act(async () => {
+    renderControls(
+      <AppScopeProvider value={scope}>
+        <PhoneBackScope back={PhoneBack.root()}>
+          <PhoneDrawerHost panel={() => <p>Drawer panel</p>}>
+            {(host) => <PhoneScreens host={host} />}
+          </PhoneDrawerHost>
+        </PhoneBackScope>
+      </AppScopeProvider>,
+      phoneSize,
+    );
+  });
   const open = () => screen.getByTestId("drawer-host").getAttribute("data-open") === "true";
   const show = (page: AppPage) =>
     act(() => {
@@ -59,7 +63,7 @@ function renderPhone() {
 }
 
 test("a workspace that arrives with nothing selected opens the drawer once", async () => {
-  const { engine, open } = renderPhone();
+  const { engine, open } = await renderPhone();
   await frames();
   expect(open()).toBe(false);
 
@@ -82,7 +86,7 @@ test.each([
   ["without agents", true, create(WorkspaceSchema, {})],
   ["not connected", false, workspace("")],
 ])("a workspace with nothing selected %s leaves the drawer closed", async (_name, connected, arrived) => {
-  const { engine, open } = renderPhone();
+  const { engine, open } = await renderPhone();
   act(() => {
     engine.state.connected.value = connected;
     engine.stores.workspace.apply(arrived);
@@ -92,7 +96,7 @@ test.each([
 });
 
 test("a workspace with an agent selected leaves the drawer closed", async () => {
-  const { engine, open } = renderPhone();
+  const { engine, open } = await renderPhone();
   act(() => engine.stores.workspace.apply(workspace("lead")));
   await frames();
   expect(open()).toBe(false);
@@ -100,7 +104,7 @@ test("a workspace with an agent selected leaves the drawer closed", async () => 
 });
 
 test("the app's page opened while the drawer is open closes the drawer and stacks the page", async () => {
-  const { engine, open, show } = renderPhone();
+  const { engine, open, show } = await renderPhone();
   act(() => engine.stores.workspace.apply(workspace("lead")));
   await frames();
   act(() => screen.getByRole("button", { name: "Menu" }).click());

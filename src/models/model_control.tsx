@@ -4,14 +4,8 @@
 // agent is back at those values (Undo, or another device) the plain button shows.
 import { useRef, useState } from "react";
 import { type Clock, realClock, type Timer } from "../base/clock.js";
-import {
-  Chevron,
-  PathIcon,
-  Pressable,
-  useControlScope,
-  useMounted,
-  useOverlayElement,
-} from "../controls/index.js";
+import { Chevron, PathIcon, Pressable, useMounted } from "../controls/index.js";
+import { useMenuPlace } from "../controls/pointer_menu.js";
 import type { Agent, Workspace } from "../protocol/index.js";
 import { proseCodes } from "../text/visible_codes.js";
 import { undoUpdate } from "./model_apply.js";
@@ -64,8 +58,7 @@ export function ModelControl({
   /** Opens the agent's settings from the popover's "More settings…". */
   onMore?: (() => void) | undefined;
 }) {
-  const scope = useControlScope();
-  const layer = useOverlayElement();
+  const placeNow = useMenuPlace();
   const anchor = useRef<HTMLSpanElement>(null);
   const [previous, setPrevious] = useState<{ model: string; effort: string } | undefined>(undefined);
   const timer = useRef<Timer | undefined>(undefined);
@@ -89,8 +82,7 @@ export function ModelControl({
   const open = () => {
     const at = anchor.current;
     if (!at) return;
-    const place = { scope, layer: layer === document.body ? null : layer };
-    void showModelPopover(place, at, requests, agent.id, changed, onMore);
+    void showModelPopover(placeNow(), at, requests, agent.id, changed, onMore);
   };
 
   if (previous && (previous.model !== agent.model || previous.effort !== agent.effort)) {

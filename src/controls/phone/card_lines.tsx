@@ -102,13 +102,30 @@ function useLineMeasure(count: number): {
   return { box, cells, measured };
 }
 
-/** Two children side by side sharing the width in a set proportion, else stacked. */
+/** Two children side by side sharing the width in a set proportion, else stacked. The widths are
+ * written to the cells as they are read from the laid-out pair, not drawn from state: a card's
+ * buttons are then drawn once, where a measure kept in state draws the whole card again before
+ * its first paint. */
 export function ThumbPair({ firstShare, children }: { firstShare: number; children: ReactNode }) {
   const items = Children.toArray(children);
-  const { box, cells, measured } = useLineMeasure(items.length);
-  const widths = measured ? thumbPairWidths(measured.width, measured.natural, firstShare) : undefined;
+  const box = useRef<HTMLDivElement>(null);
+  const cells = useRef<(HTMLDivElement | null)[]>([]);
+  const place = () => {
+    const node = box.current;
+    if (!node) return;
+    const own = cells.current.slice(0, items.length);
+    const widths = thumbPairWidths(node.clientWidth, naturalWidths(own), firstShare);
+    node.dataset.paired = String(widths !== undefined);
+    own.forEach((cell, i) => {
+      if (!cell) return;
+      cell.style.width = widths ? `${widths[i]}px` : "";
+      cell.style.flex = widths ? "none" : "";
+    });
+  };
+  useLayoutEffect(place);
+  useResized(box, place);
   return (
-    <div ref={box} className="bl-thumb-pair" data-paired={widths !== undefined} data-testid="thumb-pair">
+    <div ref={box} className="bl-thumb-pair" data-testid="thumb-pair">
       {items.map((item, i) => (
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: the children keep their places
@@ -117,7 +134,6 @@ export function ThumbPair({ firstShare, children }: { firstShare: number; childr
             cells.current[i] = cell;
           }}
           className="bl-line-cell"
-          style={widths ? { width: widths[i], flex: "none" } : undefined}
         >
           {item}
         </div>

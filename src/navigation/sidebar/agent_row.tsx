@@ -11,15 +11,14 @@ import {
   Chevron,
   cssColor,
   Dot,
-  useControlScope,
   useDense,
   useIsPhoneLayout,
   useLargeText,
-  useOverlayElement,
   useTouchFirst,
   useTypeScale,
 } from "../../controls/index.js";
 import { NeedsYou } from "../../controls/needs_you_mark.js";
+import { useMenuPlace } from "../../controls/pointer_menu.js";
 import type { Agent } from "../../protocol/index.js";
 import { atWork, waitingLabel } from "../../scope/workspace_reads.js";
 import { quietWaitingAbout } from "../../text/message_text.js";
@@ -72,8 +71,7 @@ function AgentRowView(props: AgentRowProps) {
   const types = useTypeScale();
   const pinsStay = usePinsStay();
   const phoneAvatar = usePhoneAvatar();
-  const scope = useControlScope();
-  const layer = useOverlayElement();
+  const placeNow = useMenuPlace();
 
   const facts = agentRowFacts({
     agent,
@@ -86,8 +84,7 @@ function AgentRowView(props: AgentRowProps) {
   const line = proseCodes(rowSecondLine(agent, facts.usageLine));
   const hasChildren = children.length > 0;
   const color = cssColor(agentColor(agent.color));
-  const place = { scope, layer: layer === document.body ? null : layer };
-  const menu = (at: { x: number; y: number } | null) => void openAgentMenu(place, ports, agent, pin, at);
+  const menu = (at: { x: number; y: number } | null) => void openAgentMenu(placeNow(), ports, agent, pin, at);
   const toggle = () => {
     const { requests } = ports.current;
     requests.fireAndLog(requests.setAgentCollapsed(agent.id, !agent.collapsed));

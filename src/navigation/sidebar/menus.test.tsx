@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { useEffect } from "react";
 import { describe, expect, test, vi } from "vitest";
 import { shallowCopy, WorkspaceStore } from "../../backend/stores/workspace_store.js";
 import { waitLimit } from "../../base/testing/wait_limit.js";
 import { showFloating } from "../../controls/floating_panel.js";
-import {
-  type ControlScope,
-  PhoneBackProvider,
-  useControlScope,
-  useOverlayElement,
-} from "../../controls/index.js";
+import { PhoneBackProvider } from "../../controls/index.js";
 import { PhoneBack } from "../../controls/phone/phone_back.js";
-import { type MenuPlace, type PointerMenuItems, showPointerMenu } from "../../controls/pointer_menu.js";
+import {
+  type MenuPlace,
+  type PointerMenuItems,
+  showPointerMenu,
+  useMenuPlace,
+} from "../../controls/pointer_menu.js";
 import { renderControls } from "../../controls/testing/index.js";
 import { AgentExtensionSchema, create, ExtensionSchema } from "../../protocol/index.js";
 import { showAgentMenu } from "./agent_menu.js";
@@ -18,9 +19,10 @@ import { agent, fakeRequests, fakeShell, workspaceOf } from "./testing/sidebar.j
 
 let place: MenuPlace;
 function Grab() {
-  const scope: ControlScope = useControlScope();
-  const layer = useOverlayElement();
-  place = { scope, layer: layer === document.body ? null : layer };
+  const placeNow = useMenuPlace();
+  useEffect(() => {
+    place = placeNow();
+  });
   return (
     <button type="button" data-testid="anchor">
       More
