@@ -82,36 +82,64 @@ declare global {
   interface Window {
     /** When the first frame holding the start screen's content was painted. */
     benchListPainted?: Promise<number>;
+    /** When a task posted from that frame's callback ran: after the frame and after every task
+     * queued before it (the effects a commit leaves for after its paint among them). */
+    benchListAfter?: Promise<number>;
   }
 }
 
 /** Watches, from the page's first script, for the first painted frame that shows a `row` of the
- * start screen: a row in the page is checked for a box in the next frame, and the time taken
- * (and marked, for a trace) once that frame is out. Only a query per batch of changes, no layout
- * read, until a row is there. */
+ * start screen. Each row is marked for the browser's element timing as it comes, whose entry
+ * holds the time its text was painted: a row that stays hidden, empty or out of the view is
+ * never painted, and the time is the frame's, not that of a task after it, which would wait for
+ * whatever the page queued before it. Beside it, the time a task posted from the first frame's
+ * callback that finds a row with a box runs. Only a query per batch of changes until a row is
+ * there. */
 export function watchListPaint(row: string): void {
+  const name = "bench-start-content";
+  interface ElementEntry extends PerformanceEntry {
+    readonly identifier: string;
+    readonly renderTime: number;
+  }
   window.benchListPainted = new Promise<number>((resolve) => {
+    const timing = new PerformanceObserver((list) => {
+      const painted = (list.getEntries() as ElementEntry[]).find((entry) => entry.identifier === name);
+      if (!painted) return;
+      timing.disconnect();
+      performance.mark("start-content-painted", { startTime: painted.renderTime });
+      resolve(painted.renderTime);
+    });
+    timing.observe({ type: "element", buffered: true });
+  });
+  window.benchListAfter = new Promise<number>((resolve) => {
     let waiting = false;
+    let found = false;
+    const marked = new WeakSet<Element>();
     const shown = () =>
       [...document.querySelectorAll(row)].some((node) => node.getBoundingClientRect().height > 0);
     const check = () => {
-      if (waiting || document.querySelector(row) === null) return;
+      const rows = document.querySelectorAll(row);
+      for (const node of rows) {
+        if (marked.has(node)) continue;
+        marked.add(node);
+        node.setAttribute("elementtiming", name);
+        for (const inner of node.querySelectorAll("*")) inner.setAttribute("elementtiming", name);
+      }
+      if (found || waiting || rows.length === 0) return;
       waiting = true;
       requestAnimationFrame(() => {
         waiting = false;
         if (!shown()) return;
-        observer.disconnect();
+        found = true;
         // A task posted from the frame's callback runs once that frame is painted.
         const after = new MessageChannel();
-        after.port1.onmessage = () => {
-          performance.mark("start-content-painted");
-          resolve(performance.now());
-        };
+        after.port1.onmessage = () => resolve(performance.now());
         after.port2.postMessage(null);
       });
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true, attributes: true });
+    void window.benchListPainted?.then(() => observer.disconnect());
   });
 }
 
@@ -121,6 +149,8 @@ interface Start {
    * time until then. */
   readonly listPaintMs: number;
   readonly listCpuMs: number;
+  /** When a task posted from that frame ran (see `benchListAfter`). */
+  readonly listAfterMs: number;
   /** Each JavaScript file the page fetched before its first paint, by path. */
   readonly scripts: readonly string[];
 }
@@ -161,6 +191,7 @@ async function coldStart(
       ]),
     );
     const listCpuMs = await cpu.since();
+    const listAfterMs = await page.evaluate(() => window.benchListAfter ?? Number.NaN);
     const seen = await page.waitForFunction(() => {
       const paint = performance.getEntriesByName("first-contentful-paint")[0];
       if (!paint) return undefined;
@@ -172,7 +203,7 @@ async function coldStart(
     });
     const start = (await seen.jsonValue()) as Pick<Start, "firstPaintMs" | "scripts">;
     if (errors.length > 0) throw new Error(`the app failed: ${errors.join("; ")}`);
-    return { ...start, listPaintMs, listCpuMs };
+    return { ...start, listPaintMs, listCpuMs, listAfterMs };
   } finally {
     await page.close();
   }
@@ -224,7 +255,8 @@ export async function run(): Promise<void> {
       console.info(
         `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${instanceCount} stored instances: ` +
           `first paint ${paints.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
-          `the ${startScreen[label]} ${lists.map((ms) => `${ms.toFixed(0)} ms`).join(", ")}; ` +
+          `the ${startScreen[label]} ${lists.map((ms) => `${ms.toFixed(0)} ms`).join(", ")} ` +
+          `(a task after its frame ${starts.map((start) => `${start.listAfterMs.toFixed(0)} ms`).join(", ")}); ` +
           `${(loaded / 1000).toFixed(1)} kB of JavaScript (gzipped) before it`,
       );
       addRow({

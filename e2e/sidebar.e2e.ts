@@ -121,7 +121,15 @@ describe.each(Object.entries(sizes))("a pin row at %s size", (name, size) => {
     const studio = await app.instance("Studio Mac", { userName: "Ada" });
     const { context, page, sidebar, errors } = await sidebarOf(size, studio, name === "phone");
     const pin = sidebar.getByTestId("pin-row/lead");
-    const shown = () => pin.locator(".bl-pin-under").textContent();
+    // What the second line shows: its lines that are drawn, in order.
+    const shown = () =>
+      pin.locator(".bl-pin-under").evaluate((under) =>
+        [...under.querySelectorAll<HTMLElement>(".bl-name-line, .bl-pin-project")]
+          .filter((line) => line.checkVisibility())
+          // biome-ignore lint/performance/useDomNodeTextContent: what is drawn, without the hidden dot
+          .map((line) => line.innerText)
+          .join(""),
+      );
     await expect.poll(shown).toBe("Runs the website · Website");
     await expect(pin.getAttribute("aria-label")).resolves.toBeNull();
     const named = (project: string) =>
@@ -173,6 +181,19 @@ describe.each(Object.entries(sizes))("quiet copies at %s size", (name, size) => 
     });
     await qa.getByText("1 quiet", { exact: true }).waitFor();
     await spoken("1 quiet message waiting. QA reads it the next time it starts working.");
+    // A name cut short never gets the badge; the sentence is still said.
+    const badge = qa.locator(".bl-quiet-badge");
+    studio.sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === "qa");
+      if (agent) agent.name = "QA for the spring conference's website and every regional meetup";
+    });
+    await expect.poll(() => badge.isVisible()).toBe(false);
+    await spoken("1 quiet message waiting. QA for the spring conference's website");
+    studio.sim.changeWorkspace((w) => {
+      const agent = w.agents.find((a) => a.id === "qa");
+      if (agent) agent.name = "QA";
+    });
+    await expect.poll(() => badge.isVisible()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,5 @@
 // The laid-out size of an element, read before the first paint and kept current.
-import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type RefObject, startTransition, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 
 export interface BoxSize {
@@ -8,24 +8,32 @@ export interface BoxSize {
 }
 
 /** What `measure` reads of the element, read before the first paint and again whenever it is
- * laid out anew; a reading `same` as the last keeps the last, so nothing renders for it. */
+ * laid out anew; a reading `same` as the last keeps the last, so nothing renders for it. A reading
+ * that is not `urgent` (what is drawn does not hang on it yet) is neither forced from the layout
+ * nor drawn before the paint: it comes with the box's observer after the frame's own layout and is
+ * drawn after that frame is painted. */
 export function useLaidOut<T>(
   ref: RefObject<HTMLElement | null>,
   measure: (node: HTMLElement) => T,
   same: (a: T, b: T) => boolean,
+  urgent = true,
 ): T | null {
   const [reading, setReading] = useState<T | null>(null);
-  const latest = useRef({ measure, same });
-  latest.current = { measure, same };
+  const latest = useRef({ measure, same, urgent });
+  latest.current = { measure, same, urgent };
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
     const read = () => {
       const next = latest.current.measure(node);
-      setReading((was) => (was !== null && latest.current.same(was, next) ? was : next));
+      const keep = () => setReading((was) => (was !== null && latest.current.same(was, next) ? was : next));
+      if (latest.current.urgent) keep();
+      else startTransition(keep);
     };
-    read();
-    if (typeof ResizeObserver === "undefined") return;
+    const observing = typeof ResizeObserver !== "undefined";
+    // An observer's first reading comes after the layout every frame makes before it is painted.
+    if (latest.current.urgent || !observing) read();
+    if (!observing) return;
     const observer = new ResizeObserver(read);
     observer.observe(node);
     return () => observer.disconnect();
@@ -36,8 +44,8 @@ export function useLaidOut<T>(
 const borderBox = (node: HTMLElement): BoxSize => ({ width: node.offsetWidth, height: node.offsetHeight });
 const sameSize = (a: BoxSize, b: BoxSize) => a.width === b.width && a.height === b.height;
 
-export function useBoxSize(ref: RefObject<HTMLElement | null>): BoxSize | null {
-  return useLaidOut(ref, borderBox, sameSize);
+export function useBoxSize(ref: RefObject<HTMLElement | null>, urgent = true): BoxSize | null {
+  return useLaidOut(ref, borderBox, sameSize, urgent);
 }
 
 /** Keeps the element's laid-out height in its custom property `name`, for its stylesheet to size

@@ -60,7 +60,9 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const touch = useTouchFirst();
   const hit = dividerHitWidth(touch);
   const area = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(area) ?? { width: 0, height: 0 };
+  const full = model.full(agent);
+  // The conversation alone fills the area by its stylesheet: its size is not waited for then.
+  const size = useBoxSize(area, !isChatOnly(full)) ?? { width: 0, height: 0 };
   useEffect(() => {
     if (size.width > 0) recordRoom(backend, chatLeast, size.width);
   }, [backend, chatLeast, size.width]);
@@ -68,7 +70,6 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const [preview, setPreview] = useState<ViewNode | undefined>(undefined);
   const previewRef = useRef<ViewNode | undefined>(undefined);
   previewRef.current = preview;
-  const full = model.full(agent);
   const projected = useProjectedPanes(agent, full, size);
   const shown = preview ?? projected.tree;
   const alone = isChatOnly(shown);
@@ -253,7 +254,11 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
         data-expanded={isExpanded}
         inert={expanded !== undefined && !isExpanded}
         aria-hidden={(expanded !== undefined && !isExpanded) || undefined}
-        style={{ left: box.x, top: box.y, width: box.width, height: box.height }}
+        style={
+          alone
+            ? { left: 0, top: 0, width: "100%", height: "100%" }
+            : { left: box.x, top: box.y, width: box.width, height: box.height }
+        }
       >
         {/* A pane under an expanded one is hidden: its creatures paint nothing meanwhile. */}
         <CoveredCharacters when={expanded !== undefined && !isExpanded}>
@@ -301,7 +306,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
         } else collapse();
       }}
     >
-      {size.width > 0 && laid.panes.map(frame)}
+      {(alone || size.width > 0) && laid.panes.map(frame)}
       {laid.dividers.map((divider) => (
         <div
           key={`line-${divider.split.id}-${divider.index}`}

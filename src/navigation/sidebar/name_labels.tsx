@@ -1,6 +1,6 @@
 // An agent's (or chat's) two-line label: the name over a quieter second line (its role, a usage
 // wait), and the "<n> quiet" badge after the name when the whole name fits beside it.
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { drawnRuns } from "../../controls/drawn_runs.js";
 import {
   measureText,
@@ -57,19 +57,34 @@ function useRoleStyle(): TextStyle {
   return touch ? types.caption : { ...types.body, size: 11 };
 }
 
-/** The width of an element, followed as it changes. */
-function useWidth(node: { readonly current: HTMLElement | null }, active: boolean): number {
-  const [width, setWidth] = useState(0);
+/** Keeps a choice of what a label shows that only its laid-out width decides, against the width
+ * it `needs`, written straight to the element: the box's observer reads the width after each
+ * layout that changed it (its first reading comes after the first layout, before the paint) and
+ * again when `needs` changes; so choosing never draws the rows again nor makes a layout of its
+ * own. */
+function useWidthChoice(
+  node: { readonly current: HTMLElement | null },
+  active: boolean,
+  needs: number,
+  choose: (element: HTMLElement, width: number, needs: number) => void,
+): void {
   useLayoutEffect(() => {
     const element = node.current;
-    if (!element || !active) return;
-    setWidth(element.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    if (!element || !active || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => choose(element, element.clientWidth, needs));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [node, active]);
-  return width;
+  }, [node, active, needs, choose]);
+}
+
+/** The project's tail alone fills the row: the role gives way, and the project stands alone. */
+const chooseProjectAlone = (element: HTMLElement, width: number, tail: number) =>
+  element.toggleAttribute("data-alone", width > 0 && tail >= width);
+
+/** The badge is drawn only where the whole name and it fit side by side. */
+function chooseBadge(element: HTMLElement, width: number, needs: number): void {
+  const badge = element.querySelector<HTMLElement>(":scope > .bl-quiet-badge");
+  if (badge) badge.hidden = width < needs;
 }
 
 export interface PinNameProps extends Omit<NameOverRoleProps, "role"> {
@@ -99,14 +114,16 @@ export function PinName({
   const roleStyle = useRoleStyle();
   const box = useRef<HTMLSpanElement>(null);
   const both = second !== "" && project !== "";
-  const width = useWidth(box, both && !largeText);
+  const tail = ` · ${project}`;
+  // The row's width picks whether the role shows before the project.
+  const tailWidth = both && !largeText ? measureText(tail, roleStyle, scale) : 0;
+  useWidthChoice(box, both && !largeText, tailWidth, chooseProjectAlone);
   const lineCss = textCss(roleStyle, scale, { height: 1.25, color: roleColor });
   const line = (text: string, className = "bl-name-line") => (
     <span className={className} style={lineCss}>
       {text}
     </span>
   );
-  const tail = ` · ${project}`;
   let under: ReactNode;
   if (!both) under = line(second === "" ? project : second);
   else if (largeText)
@@ -116,12 +133,14 @@ export function PinName({
         {line(project)}
       </>
     );
-  else if (width > 0 && measureText(tail, roleStyle, scale) >= width) under = line(project);
   else
     under = (
       <span className="bl-pin-second">
         {line(second)}
-        {line(tail, "bl-pin-project")}
+        <span className="bl-pin-project" style={lineCss}>
+          <span className="bl-pin-dot"> · </span>
+          {project}
+        </span>
       </span>
     );
   return (
@@ -167,29 +186,28 @@ export function QuietAfterName({
   const types = useTypeScale();
   const scale = useEnvironment().textScale;
   const box = useRef<HTMLSpanElement>(null);
-  const width = useWidth(box, count !== 0);
-  if (count === 0) return <>{children}</>;
   const badge = quietWaitingShort(count);
-  const fits =
-    width >=
-    measureText(name, { ...nameStyle, weight: nameWeight as TextStyle["weight"] }, scale) +
-      8 +
-      measureText(badge, types.caption, scale);
+  const needs =
+    count === 0
+      ? 0
+      : measureText(name, { ...nameStyle, weight: nameWeight as TextStyle["weight"] }, scale) +
+        8 +
+        measureText(badge, types.caption, scale);
+  useWidthChoice(box, count !== 0, needs, chooseBadge);
+  if (count === 0) return <>{children}</>;
   return (
     <span ref={box} className="bl-quiet-after-name">
       <span className="bl-visually-hidden">{sentence}</span>
       <span className="bl-quiet-child" aria-hidden="true">
         {children}
       </span>
-      {fits && (
-        <span
-          className="bl-quiet-badge"
-          aria-hidden="true"
-          style={textCss(types.caption, scale, { color: "var(--color-faint)" })}
-        >
-          {badge}
-        </span>
-      )}
+      <span
+        className="bl-quiet-badge"
+        aria-hidden="true"
+        style={textCss(types.caption, scale, { color: "var(--color-faint)" })}
+      >
+        {badge}
+      </span>
     </span>
   );
 }
