@@ -111,36 +111,39 @@ export function watchListPaint(row: string): void {
     });
     timing.observe({ type: "element", buffered: true });
   });
+  let after: (ms: number) => void = () => {};
   window.benchListAfter = new Promise<number>((resolve) => {
-    let waiting = false;
-    let found = false;
-    const marked = new WeakSet<Element>();
-    const shown = () =>
-      [...document.querySelectorAll(row)].some((node) => node.getBoundingClientRect().height > 0);
-    const check = () => {
-      const rows = document.querySelectorAll(row);
-      for (const node of rows) {
-        if (marked.has(node)) continue;
-        marked.add(node);
-        node.setAttribute("elementtiming", name);
-        for (const inner of node.querySelectorAll("*")) inner.setAttribute("elementtiming", name);
-      }
-      if (found || waiting || rows.length === 0) return;
-      waiting = true;
-      requestAnimationFrame(() => {
-        waiting = false;
-        if (!shown()) return;
-        found = true;
-        // A task posted from the frame's callback runs once that frame is painted.
-        const after = new MessageChannel();
-        after.port1.onmessage = () => resolve(performance.now());
-        after.port2.postMessage(null);
-      });
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
-    void window.benchListPainted?.then(() => observer.disconnect());
+    after = resolve;
   });
+  let waiting = false;
+  let seen = false;
+  const marked = new WeakSet<Element>();
+  const shown = () =>
+    [...document.querySelectorAll(row)].some((node) => node.getBoundingClientRect().height > 0);
+  const check = () => {
+    const rows = document.querySelectorAll(row);
+    for (const node of rows) {
+      if (marked.has(node)) continue;
+      marked.add(node);
+      node.setAttribute("elementtiming", name);
+      for (const inner of node.querySelectorAll("*")) inner.setAttribute("elementtiming", name);
+    }
+    if (seen || waiting || rows.length === 0) return;
+    waiting = true;
+    requestAnimationFrame(() => {
+      waiting = false;
+      if (!shown()) return;
+      seen = true;
+      // A task posted from the frame's callback runs once that frame is painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => after(performance.now());
+      channel.port2.postMessage(null);
+    });
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  // Rows are marked until one is painted, and looked at until one has a box in a frame.
+  void Promise.all([window.benchListPainted, window.benchListAfter]).then(() => observer.disconnect());
 }
 
 interface Start {
@@ -191,7 +194,12 @@ async function coldStart(
       ]),
     );
     const listCpuMs = await cpu.since();
-    const listAfterMs = await page.evaluate(() => window.benchListAfter ?? Number.NaN);
+    const listAfterMs = await page.evaluate(() =>
+      Promise.race([
+        window.benchListAfter ?? Number.NaN,
+        new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 60_000)),
+      ]),
+    );
     const seen = await page.waitForFunction(() => {
       const paint = performance.getEntriesByName("first-contentful-paint")[0];
       if (!paint) return undefined;
