@@ -261,7 +261,9 @@ test("on a touch tablet a divider leaves the taps near it to the panes beside it
 test("on a tablet on its side a divider holds a viewer at the workbench's least width while it is dragged", async () => {
   const studio = await app.instance("Studio Mac", { userName: "Sam", change: leadWithPicture });
   const { context, page } = await app.openPaired({ width: 1366, height: 1024 }, studio);
-  await page.locator(pane("image")).waitFor();
+  // Pressed once the picture is drawn: its canvas, which pans and keeps its presses, lies under
+  // the divider's strip from then on.
+  await page.locator(`${pane("image")} [data-testid="image-canvas"]`).waitFor();
   const chatBefore = await box(page, pane("chat"));
   const handle = await box(page, '[data-testid^="divider-"]');
   const from = { x: handle.x + handle.width / 2, y: handle.y + 200 };

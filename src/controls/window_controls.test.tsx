@@ -103,11 +103,14 @@ test("a handle that lets presses through keeps a finger it took from panning, an
       </div>
       <p>Transcript</p>
       <button type="button">Menu</button>
+      {/* A surface that keeps its presses to itself, as a picture that pans does. */}
+      <div onPointerDown={(event) => event.stopPropagation()}>Picture</div>
     </div>,
   );
   const handle = screen.getByRole("separator");
   vi.spyOn(handle, "getBoundingClientRect").mockReturnValue(new DOMRect(100, 0, 48, 500));
   const text = screen.getByText("Transcript");
+  const picture = screen.getByText("Picture");
   const menu = screen.getByRole("button", { name: "Menu" });
   const finger = (target: Element, pointerId: number, clientX = 110) => {
     fireEvent.pointerDown(target, { pointerId, pointerType: "touch", button: 0, clientX, clientY: 50 });
@@ -124,6 +127,12 @@ test("a handle that lets presses through keeps a finger it took from panning, an
   fireEvent.pointerMove(handle, { pointerId: 3, pointerType: "touch", clientX: 130, clientY: 50 });
   fireEvent.pointerUp(handle, { pointerId: 3, pointerType: "touch", clientX: 130, clientY: 50 });
   expect(calls).toEqual(["start", "20", "end"]);
+  calls.length = 0;
+  // So is one on a surface beneath that keeps its presses to itself.
+  expect(finger(picture, 6)).toBe(false);
+  fireEvent.pointerMove(handle, { pointerId: 6, pointerType: "touch", clientX: 140, clientY: 50 });
+  fireEvent.pointerUp(handle, { pointerId: 6, pointerType: "touch", clientX: 140, clientY: 50 });
+  expect(calls).toEqual(["start", "30", "end"]);
   calls.length = 0;
   for (const pointerId of [4, 5]) {
     finger(text, pointerId);

@@ -139,11 +139,17 @@ export function ResizeHandle(props: ResizeHandleProps) {
         event.clientY < box.bottom;
       return inside ? node : undefined;
     };
+    // Heard as the press goes down to its target, before the surface beneath: a surface that
+    // keeps its presses to itself (a picture's canvas pans, captures the pointer and stops the
+    // press there) would otherwise take one the handle's strip is for, and the divider beside
+    // it would never move.
     const pressed = (event: PointerEvent) => {
       const node = mine(event);
       if (!node) return;
-      // The press is the handle's: a mouse drag does not also select the text beneath.
+      // The press is the handle's: a mouse drag does not also select the text beneath, and
+      // the surface beneath does not take it too.
       event.preventDefault();
+      event.stopPropagation();
       grab(last, node, event);
     };
     const twice = (event: MouseEvent) => {
@@ -156,11 +162,11 @@ export function ResizeHandle(props: ResizeHandleProps) {
     const held = (event: TouchEvent) => {
       if (last.current?.touch && event.cancelable) event.preventDefault();
     };
-    document.addEventListener("pointerdown", pressed);
+    document.addEventListener("pointerdown", pressed, true);
     document.addEventListener("dblclick", twice);
     document.addEventListener("touchstart", held, { passive: false });
     return () => {
-      document.removeEventListener("pointerdown", pressed);
+      document.removeEventListener("pointerdown", pressed, true);
       document.removeEventListener("dblclick", twice);
       document.removeEventListener("touchstart", held);
     };
