@@ -205,6 +205,9 @@ describe.each(Object.entries(sizes))("pipe invites at %s size", (name, size) => 
     try {
       const sidebar = await sidebarOf(page, phone);
       await sidebar.locator('[data-testid="agent-row/designer"]:visible').first().click();
+      // On the phone the drawer slides away over the conversation, its scrim taking presses
+      // until it is gone: the press below is made on the conversation once it is.
+      if (phone) await page.getByTestId("drawer-layer").waitFor({ state: "detached" });
       const card = page.locator('[data-testid="pipe-start/start-invite"]:visible');
       await card.getByText("Designer suggests inviting someone to a pipe").waitFor();
       // The designer's oldest waiting entry stands above the card: the list opens there, away

@@ -95,3 +95,34 @@ test.each([
   idleAway();
   expect([list.wantsRebuild(), node.getAttribute("data-building")]).toEqual([false, null]);
 });
+
+// A row taller than the view, alone in it at the end (a long card): only it is built at first,
+// and widening the margin once the page is idle leaves the rows built short of it, with
+// nothing scrolling or changing to build them. The rows above still come, and the mark goes.
+test("a list standing still builds the margin it widened to, above a row taller than the view", () => {
+  const tall = "r99";
+  const tallHeight = viewHeight + 200;
+  list = new FollowList({
+    estimate: (id) => (id === tall ? tallHeight : rowHeight),
+    overscan: 800,
+    openMargin: 0,
+  });
+  vi.spyOn(window, "innerHeight", "get").mockReturnValue(viewHeight);
+  vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (this: HTMLElement) {
+    const id = this.dataset.rowId;
+    const height = id === undefined ? 0 : id === tall ? tallHeight : rowHeight;
+    return { height, width: 390, top: 0, left: 0, bottom: height, right: 390, x: 0, y: 0 } as DOMRect;
+  });
+  const { container } = render(<FollowListView list={list} ids={ids} row={(i) => <p>row {i}</p>} />);
+  const node = container.querySelector(".bl-follow-list")!;
+  const built = () =>
+    [...node.querySelectorAll<HTMLElement>(".bl-follow-row")].map((row) => row.dataset.rowId);
+  expect(built()).toEqual([tall]);
+  idleAway();
+  expect(built().length).toBeGreaterThan(4);
+  expect([built().at(-1), list.wantsRebuild(), node.getAttribute("data-building")]).toEqual([
+    tall,
+    false,
+    null,
+  ]);
+});

@@ -276,8 +276,12 @@ export function FollowListView({
     if (widening.current || list.widened) return;
     const widen = () => {
       if (!list.widen()) return;
-      if (growsWhileIdle) growLater();
-      else rebuild();
+      // The wider margin may leave the rows built short of it (a row taller than the view,
+      // alone in it): that build is asked for now, since a list that stands still asks for
+      // nothing else; otherwise the margin grows while idle.
+      if (!growsWhileIdle) rebuild();
+      else if (list.wantsRebuild()) buildAhead();
+      else growLater();
     };
     if (typeof requestIdleCallback === "function") {
       const idle = requestIdleCallback(widen, { timeout: 1000 });
