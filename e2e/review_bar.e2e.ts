@@ -2,7 +2,7 @@
 // the website's README, the user opens the file from the question's card, writes a comment that
 // goes to the agent as a reply, reads the agent's answer in the bar and approves. On the tablet
 // the file opens in a pane beside the conversation; on the phone as a screen of its own.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { siteFiles } from "../sim/files.js";
 import { reviewQuestion, reviewTalkBack } from "../sim/review_questions.js";
@@ -10,6 +10,8 @@ import { AskPersonState } from "../src/protocol/index.js";
 import { leaves } from "../src/scope/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite, type Instance, pickOnPhoneQueue } from "./in_app.js";
+import { untilQuiet } from "./quiet_steps.js";
+import { tapToOpen } from "./tap_steps.js";
 
 const suite = appSuite();
 
@@ -43,6 +45,27 @@ async function askForReview(page: Page, phone: boolean): Promise<void> {
   await questionCard(page).waitFor();
 }
 
+/** Taps the card's Review once the conversation has stopped putting rows in, and waits for the
+ * file's bar. The conversation a closed pane leaves at its full width goes on building its rows
+ * and growing those in sight for a second or more, each step moving the card after it stood
+ * still for more than two frames: a press made then fell on the file row beside the button and
+ * opened nothing. Such a tap is told and made once more. */
+async function reviewFromCard(page: Page, bar: Locator): Promise<void> {
+  await untilQuiet(page);
+  await tapToOpen(questionCard(page).getByRole("button", { name: "Review", exact: true }), bar);
+}
+
+/** Asks the lead for the review and waits until the instance holds the question as waiting; gives
+ * the question's seq. */
+async function reviewAsked(studio: Instance, page: Page, phone: boolean): Promise<bigint> {
+  await screenOf(page).waitFor();
+  await askForReview(page, phone);
+  await expect.poll(() => reviewEntry(studio)?.seq).toBeDefined();
+  const seq = reviewEntry(studio)!.seq;
+  await expect.poll(() => waiting(studio).includes(seq)).toBe(true);
+  return seq;
+}
+
 describe.each([
   ["tablet", sizes.tablet, false, "review-bar"],
   ["phone", sizes.phone, true, "phone-review-bar"],
@@ -50,16 +73,11 @@ describe.each([
   test("a comment goes to the agent as a reply, and the approval ends the review", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(size, studio);
-    await screenOf(page).waitFor();
-    await askForReview(page, phone);
-    await expect.poll(() => reviewEntry(studio)?.seq).toBeDefined();
-    const seq = reviewEntry(studio)!.seq;
-    await expect.poll(() => waiting(studio).includes(seq)).toBe(true);
+    const seq = await reviewAsked(studio, page, phone);
 
     // The card's file row opens the file with the question under it.
-    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
     const bar = page.getByTestId(barId).filter({ visible: true });
-    await bar.waitFor();
+    await reviewFromCard(page, bar);
     await expect.poll(() => bar.textContent()).toContain(reviewQuestion.title);
     await expect.poll(() => bar.textContent()).toContain("Lead developer asks you to review this");
     await expect
@@ -106,8 +124,7 @@ describe.each([
     // talk shows the agent's answer.
     await bar.waitFor({ state: "detached" });
     await expect.poll(() => questionCard(page).textContent()).toContain(reviewTalkBack);
-    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
-    await bar.waitFor();
+    await reviewFromCard(page, bar);
     await expect
       .poll(() => bar.textContent())
       .toContain("Approving agrees with Lead developer's last reply.");
@@ -130,11 +147,7 @@ describe("the phone's Needs-you screen", () => {
   test("opens the file of a review question under its bar and approves it there", async () => {
     const studio = await suite.instance("Studio Mac", { userName: "Sam" });
     const { context, page, errors } = await suite.openPaired(sizes.phone, studio);
-    await screenOf(page).waitFor();
-    await askForReview(page, true);
-    await expect.poll(() => reviewEntry(studio)?.seq).toBeDefined();
-    const seq = reviewEntry(studio)!.seq;
-    await expect.poll(() => waiting(studio).includes(seq)).toBe(true);
+    const seq = await reviewAsked(studio, page, true);
     await page
       .getByTestId("conversation-root")
       .getByTestId("phone-header")
