@@ -9,7 +9,7 @@ import { reviewQuestion, reviewTalkBack } from "../sim/review_questions.js";
 import { AskPersonState } from "../src/protocol/index.js";
 import { leaves } from "../src/scope/pane_layout.js";
 import { screenshot, sizes } from "./browser.js";
-import { appSuite, type Instance, pickOnPhoneQueue } from "./in_app.js";
+import { appSuite, connectionLine, type Instance, live, pickOnPhoneQueue } from "./in_app.js";
 import { untilQuiet } from "./quiet_steps.js";
 import { tapToOpen } from "./tap_steps.js";
 
@@ -138,6 +138,32 @@ describe.each([
     // Answered, the file's pane beside the conversation closes.
     await expect.poll(() => readmeOpen(studio)).toBe(false);
     await screenshot(page, `review-bar-${name}-3-approved`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("a review on the tablet with the connection away", () => {
+  test("the card's Review tapped meanwhile opens the file once the connection is back", async () => {
+    const studio = await suite.instance("Studio Mac", { userName: "Sam" });
+    const { context, page, errors } = await suite.openPaired(sizes.tablet, studio);
+    await reviewAsked(studio, page, false);
+
+    // The instance takes the next hello and never welcomes it: the app stays away meanwhile.
+    studio.sim.mode = "hang";
+    studio.sim.closeAll();
+    await connectionLine(page, "connecting").waitFor();
+    await questionCard(page).getByRole("button", { name: "Review", exact: true }).click();
+    expect(readmeOpen(studio)).toBe(false);
+
+    // Welcomed again, the file opens beside the conversation with the question's bar under it.
+    studio.sim.mode = "normal";
+    studio.sim.closeAll();
+    await live(page, studio.sim.name);
+    const bar = page.getByTestId("review-bar").filter({ visible: true });
+    await bar.waitFor();
+    await expect.poll(() => bar.textContent()).toContain(reviewQuestion.title);
+    expect(readmeOpen(studio)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

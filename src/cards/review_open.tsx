@@ -6,8 +6,9 @@ import { useMemo } from "react";
 import { useIsPhoneLayout } from "../controls/index.js";
 import { historyOf } from "../scope/agent_history.js";
 import { AppScopeProvider, useMaybeAppScope } from "../scope/app_scope.js";
-import { layoutOf, open, viewerKindFor } from "../scope/pane_layout.js";
+import { viewerKindFor } from "../scope/pane_layout.js";
 import { usePhoneRoutes } from "../scope/phone_routes_scope.js";
+import { showReviewBeside } from "./review_beside.js";
 import { rememberReviewReturn, rememberReviewTalk } from "./review_memory.js";
 import { ReviewFilePage } from "./review_phone.js";
 
@@ -53,15 +54,18 @@ export function useOpenReview(): OpenReview | undefined {
         historyOf(engine).clear();
         brimloft.page.value = "agent";
       }
-      const show = async () => {
-        if (workspace.workspace.selectedAgentId !== agentId) await backend.selectAgent(agentId);
-        const agent = workspace.agent(agentId);
-        if (!agent) return;
-        const [leafId, next] = open(layoutOf(agent), path);
-        if (agent.layoutFocus !== leafId || next !== layoutOf(agent))
-          await backend.workspace.setLayout(agentId, next, { focus: leafId });
-      };
-      backend.fireAndLog(show());
+      backend.fireAndLog(
+        showReviewBeside(
+          {
+            workspace,
+            connected: backend.state.connected,
+            selectAgent: (id) => backend.selectAgent(id),
+            setLayout: (id, root, options) => backend.workspace.setLayout(id, root, options),
+          },
+          agentId,
+          path,
+        ),
+      );
     };
   }, [scope, phone, routes]);
 }
