@@ -4,7 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { freshImports } from "./scripts/fresh_imports.js";
 import { metaPolicy, securityHeaders, serviceOrigins } from "./scripts/serving_policy.js";
-import { startChunks } from "./scripts/start_chunks.js";
+import { compileHints, startChunks } from "./scripts/start_chunks.js";
 
 // Development and test pages (the control gallery and the pages browser tests and benchmarks
 // drive) are the .html files in pages/; they are built only when asked for, and served under
@@ -142,6 +142,7 @@ const start = startChunks([
 export default defineConfig({
   plugins: [
     start.plugin,
+    start.hints,
     react(),
     preloadBodyFont(),
     preloadFirstFrame(),
@@ -153,6 +154,8 @@ export default defineConfig({
     "import.meta.env.BRIMLOFT_STANDINS": JSON.stringify(withStandIns),
     "import.meta.env.BRIMLOFT_SHARE_SHEET": JSON.stringify(withShareSheet),
   },
+  // A worker's script is what the worker runs.
+  worker: { plugins: () => [compileHints(new Set())] },
   build: {
     outDir: "dist",
     // The bundler's 500 kB warning is about what a page waits for before it draws. The largest

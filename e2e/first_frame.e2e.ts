@@ -2,6 +2,8 @@
 // header, and the connection line) is painted before the engine, the protocol and the screens
 // have loaded and before any connection opens; once they load,
 // the app's own screens take its place and connect.
+import { readdirSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { openPage, screenshot, sizes } from "./browser.js";
@@ -76,4 +78,24 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
     expect(errors).toEqual([]);
     await context.close();
   });
+});
+
+test("the scripts the start runs are compiled as they load, and the screens loaded later as they run", () => {
+  const dist = resolve(import.meta.dirname, "..", "dist");
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(
+    readFileSync(resolve(dist, "index.html"), "utf8"),
+  )?.[1];
+  expect(entry).toBeDefined();
+  const assets = readdirSync(resolve(dist, "assets"));
+  const chunk = (name: string) => {
+    const file = assets.find((file) => file.startsWith(`${name}-`) && file.endsWith(".js"));
+    expect(file, name).toBeDefined();
+    return readFileSync(resolve(dist, "assets", file!), "utf8");
+  };
+  const begins = (code: string) => code.startsWith(hint);
+  expect(begins(readFileSync(resolve(dist, entry!), "utf8"))).toBe(true);
+  for (const name of ["first_frame", "app_start", "conversation"])
+    expect(begins(chunk(name)), name).toBe(true);
+  expect(begins(chunk("settings_view"))).toBe(false);
 });

@@ -62,8 +62,38 @@ export function startChunkModules(
   return out;
 }
 
-/** The bundler's groups for the start's chunks, and the plugin that finds their modules once the
- * module graph is whole (the groups are asked about modules only after that). */
+/** Tells the browser's script engine that a file's functions are all called as it loads, so it
+ * compiles them with the file, off the page's thread while the file streams in. Otherwise each
+ * is compiled on the page's thread the first time it runs: at the start that was about a quarter
+ * of the page's work before its content was drawn (thousands of functions, React's and the
+ * app's, first called while the first screen renders). Other engines take it for a comment. */
+const compileHint = "//# allFunctionsCalledOnLoad\n";
+
+/** Marks the build's entries (a page's or a worker's script) and the chunks named `names` with
+ * the compile hint. */
+export function compileHints(names: ReadonlySet<string>): Plugin {
+  return {
+    name: "compile-hints",
+    apply: "build",
+    // Last, on the code as it is written: a minifier would drop the comment.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "chunk" || !(file.isEntry || names.has(file.name))) continue;
+          if (file.code.startsWith(compileHint)) continue;
+          file.code = compileHint + file.code;
+          // The code moved down a line.
+          if (file.map) file.map.mappings = `;${file.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
+/** The bundler's groups for the start's chunks, the plugin that finds their modules once the
+ * module graph is whole (the groups are asked about modules only after that), and the one that
+ * marks them and the entries as run on load (`compileHints`). */
 export function startChunks(chunks: readonly StartChunk[]) {
   let modules = new Map<string, Set<string>>();
   const plugin: Plugin = {
@@ -80,6 +110,7 @@ export function startChunks(chunks: readonly StartChunk[]) {
       );
     },
   };
+  const hints = compileHints(new Set(chunks.map((chunk) => chunk.name)));
   const groups = chunks.map((chunk, i) => ({
     name: chunk.name,
     test: (id: string) => modules.get(chunk.name)?.has(id) ?? false,
@@ -88,5 +119,5 @@ export function startChunks(chunks: readonly StartChunk[]) {
     // Only the modules found above: what they import from an earlier chunk stays there.
     includeDependenciesRecursively: false,
   }));
-  return { plugin, groups };
+  return { plugin, hints, groups };
 }
