@@ -94,6 +94,37 @@ function preloadFirstFrame(): Plugin {
   };
 }
 
+/** The app's start chunk is fetched with the page too: the script engine compiles it off the
+ * page's thread (see `compileHints`) while the first frame is drawn, where fetched once the
+ * frame was painted the page stood idle until it was compiled. At low priority, so that on a
+ * slow network it does not take the bandwidth of the files the first frame waits for. */
+function preloadAppStart(): Plugin {
+  return {
+    name: "preload-app-start",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === "chunk" && file.name === "app_start",
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: "link",
+            attrs: {
+              rel: "modulepreload",
+              crossorigin: "",
+              fetchpriority: "low",
+              href: `/${chunk.fileName}`,
+            },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 // `npm start` and the browser tests' build reach stand-in services over plain HTTP on loopback;
 // the shipped build (`npm run build`) does not.
 const withStandIns = withDevPages || process.env.BRIMLOFT_STANDINS === "1";
@@ -146,6 +177,7 @@ export default defineConfig({
     react(),
     preloadBodyFont(),
     preloadFirstFrame(),
+    preloadAppStart(),
     freshImports(),
     pagePolicyFloor(),
     ...(withStandIns ? [standInDownloadHost()] : []),

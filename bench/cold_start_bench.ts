@@ -4,7 +4,8 @@
 // the app opens to first paints with its content (what a person opened the app for: on the
 // tablet the conversation list with agents in it, on the phone the conversation left open with
 // its rows, as the phone opens to it rather than to the list), and how
-// much JavaScript (gzipped) the page loads before the first paint. Pairs the ten simulated
+// much JavaScript (gzipped) the page loads before the first paint (but for the app's start, which it
+// fetches beside the frame at low priority and runs after it). Pairs the ten simulated
 // instances through pairing links first, as a user would, then opens the app anew.
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
@@ -217,10 +218,18 @@ async function coldStart(
   }
 }
 
-/** The scripts index.html names (its entry and the chunks it preloads). */
-function entryScripts(): string[] {
+/** The scripts index.html names (its entry and the chunks it preloads), and apart those it
+ * fetches at low priority: the app's start, fetched beside the first frame, which does not wait
+ * for it (it runs once the frame is painted). */
+function pageScripts(): { entry: string[]; beside: Set<string> } {
   const html = readFileSync(resolve(outDir, "index.html"), "utf8");
-  return [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1]!);
+  const entry: string[] = [];
+  const beside = new Set<string>();
+  for (const [tag, path] of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"[^>]*>/g)) {
+    if (/\bfetchpriority="low"/.test(tag)) beside.add(path!);
+    else entry.push(path!);
+  }
+  return { entry, beside };
 }
 
 const gzipped = (paths: Iterable<string>) =>
@@ -244,7 +253,7 @@ export async function run(): Promise<void> {
     const { context, page } = await openPage(browser, tablet);
     await pairAll(page, app.url, instances);
     await page.close();
-    const entry = entryScripts();
+    const { entry, beside } = pageScripts();
     console.info(
       `entry scripts: ${entry.length}, ${(gzipped(entry) / 1000).toFixed(1)} kB gzipped ` +
         `(${entry.map((path) => path.replace(/^\/assets\//, "")).join(", ")})`,
@@ -258,7 +267,9 @@ export async function run(): Promise<void> {
       for (let i = 0; i < rounds; i++) starts.push(await coldStart(context, app.url, size, label));
       const paints = starts.map((start) => start.firstPaintMs);
       const lists = starts.map((start) => start.listPaintMs);
-      const loaded = Math.max(...starts.map((start) => gzipped([...entry, ...start.scripts])));
+      const loaded = Math.max(
+        ...starts.map((start) => gzipped([...entry, ...start.scripts.filter((path) => !beside.has(path))])),
+      );
       beforePaint = Math.max(beforePaint, loaded);
       console.info(
         `${label} (${size.width}×${size.height}), ${throttling}× CPU throttling, ${instanceCount} stored instances: ` +
@@ -285,7 +296,9 @@ export async function run(): Promise<void> {
     }
     addRow({
       goal: "first JavaScript (all loaded before the first paint), gzipped",
-      times: "the entry scripts and every script fetched before the first paint, gzipped, the larger size",
+      times:
+        "the entry scripts and every script fetched before the first paint, gzipped, the larger size; " +
+        "the app's start, fetched beside the frame at low priority, left out",
       anchor: firstJsGoalKb,
       measured: beforePaint / 1000,
       unit: "kB",

@@ -80,12 +80,15 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
   });
 });
 
-test("the scripts the start runs are compiled as they load, and the screens loaded later as they run", () => {
+test("the scripts the start runs are fetched with the page and compiled as they load, the screens loaded later as they run", () => {
   const dist = resolve(import.meta.dirname, "..", "dist");
   const hint = "//# allFunctionsCalledOnLoad\n";
-  const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(
-    readFileSync(resolve(dist, "index.html"), "utf8"),
-  )?.[1];
+  const page = readFileSync(resolve(dist, "index.html"), "utf8");
+  const entry = /<script type="module"[^>]*src="\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
+  // The app's start is fetched with the page, to be compiled while the first frame is drawn.
+  expect(page).toMatch(
+    /<link rel="modulepreload"[^>]*fetchpriority="low"[^>]*href="\/assets\/app_start-[^"]+\.js"/,
+  );
   expect(entry).toBeDefined();
   const assets = readdirSync(resolve(dist, "assets"));
   const chunk = (name: string) => {
