@@ -93,6 +93,24 @@ describe("the character clock", () => {
     clock.dispose();
   });
 
+  test("frames before a creature's painter listens neither ask it nor leave it out; once it listens it is asked", () => {
+    const clock = makeClock();
+    const sub = clock.subscribe(true, clock.track("a", 1, "thinking", true), 24);
+    vi.advanceTimersByTime(200);
+    drawFrame();
+    expect(sub.visible).toBe(true);
+    let paints = 0;
+    sub.addListener(() => {
+      paints += 1;
+      sub.painted();
+    });
+    vi.advanceTimersByTime(200);
+    drawFrame();
+    expect(paints).toBeGreaterThan(0);
+    expect(sub.visible).toBe(true);
+    clock.dispose();
+  });
+
   test("a creature that leaves the sight is left out at once; the clock stops with none left; back in sight it paints the face of the clock's time", () => {
     const clock = makeClock();
     const a = creature(clock, { id: "a", mood: "thinking", size: 24 });

@@ -47,6 +47,12 @@ export class CharacterSubscription {
     this._listeners.delete(listener);
   }
 
+  /** Whether a painter listens: a view takes its subscription in one commit and listens from
+   * the effects after it, and frames may come in between. */
+  get heard(): boolean {
+    return this._listeners.size > 0;
+  }
+
   /** Tells the painter to paint again. A painter that throws is logged and stops neither the
    * clock nor the other creatures. */
   notify(): void {
@@ -262,7 +268,9 @@ export class CharacterClock {
     this.frame += 1;
     let notified = false;
     for (const s of [...this._subscriptions]) {
-      if (!s.visible) continue;
+      // Not asked before its painter listens: a paint it could not have made would leave it out
+      // as away, and the creature in sight would stand still until something else painted it.
+      if (!s.visible || !s.heard) continue;
       const pose = s.track.pose(this.now);
       if (s.lastPose === undefined || poseDelta(pose, s.lastPose, s.size) >= 0.1) {
         s.notifiedFrame = this.frame;
