@@ -168,6 +168,31 @@ test("a wave not laid out yet shows nothing until it learns its width", () => {
   expect(pen.canvas.width).toBe(300);
 });
 
+test.each([
+  ["told its width out of sight", false],
+  ["told its width in sight and hidden before a frame drew it", true],
+] as const)(
+  "a wave %s has its backing sized without a drawing, and coming into sight is drawn on it",
+  (_, seenFirst) => {
+    const b = board();
+    const { id, pen } = b.add(wave, 0, true, 1_000_000_000_900, seenFirst);
+    b.board.obey({ type: "set", id, width: 231 });
+    if (seenFirst) b.board.obey({ type: "set", id, seen: false });
+    expect(pen.canvas).toEqual({ width: 231, height: 1 });
+    expect(pen.draws).toBe(0);
+    let resized = false;
+    pen.canvas = new Proxy(pen.canvas, {
+      set: (backing, key, value) => {
+        resized = true;
+        return Reflect.set(backing, key, value);
+      },
+    });
+    b.board.obey({ type: "set", id, seen: true });
+    expect(pen.draws).toBe(1);
+    expect(resized).toBe(false);
+  },
+);
+
 test("a wave wider than the backing keeps is drawn on a narrower canvas, to scale", () => {
   const { add } = board();
   const { pen } = add(wave, 4096, true, 1_000_000_000_900);

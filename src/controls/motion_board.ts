@@ -2,7 +2,14 @@
 // moves and whether it can be seen, and the frame loop that runs while any seen one moves, every
 // one drawn at the same moment. A canvas out of sight is not drawn: coming back, it is drawn at
 // once where it stands then, as if it had gone on all the while.
-import { type MotionLook, type MotionPen, motionPose, paintMotion, stepMoment } from "./motion_paint.js";
+import {
+  type MotionLook,
+  type MotionPen,
+  motionPose,
+  paintMotion,
+  sizeBacking,
+  stepMoment,
+} from "./motion_paint.js";
 
 export type MotionOrder =
   | {
@@ -94,7 +101,13 @@ export class MotionBoard {
         item.pose = undefined;
       }
     }
-    if (!item.seen) return;
+    if (!item.seen) {
+      // Sized while out of sight (a width told now, or told while seen and not drawn since), so
+      // that coming into sight, a row's agent starting work, draws on the backing it has rather
+      // than making one anew, and the page its layers, in the frame that shows it.
+      sizeBacking(item.pen, item.look, item.width);
+      return;
+    }
     // Moving, the next frame draws it at the epoch, and one coming into sight is drawn at once;
     // held, it stays where it stood.
     if (item.running) {

@@ -57,6 +57,19 @@ export function motionPose(look: MotionLook, width: number, epochMs: number | un
   return epochMs === undefined ? 0 : Math.round(waveCenter(wavePhase(epochMs), w) * 4);
 }
 
+/** Gives the pen's canvas the backing a view `width` CSS pixels wide needs, and answers it. A
+ * new size wipes the canvas and makes its picture, and the page's layer for it, anew. */
+export function sizeBacking(
+  pen: MotionPen,
+  look: MotionLook,
+  width: number,
+): { width: number; height: number } {
+  const size = backingSize(look, width);
+  if (pen.canvas.width !== size.width) pen.canvas.width = size.width;
+  if (pen.canvas.height !== size.height) pen.canvas.height = size.height;
+  return size;
+}
+
 /**
  * Draws `look` as it stands at `epochMs`, or at rest (the dot at full strength, the band at
  * the left edge) when `epochMs` is undefined. `width` is the view's width in CSS pixels.
@@ -67,9 +80,7 @@ export function paintMotion(
   width: number,
   epochMs: number | undefined,
 ): void {
-  const size = backingSize(look, width);
-  if (pen.canvas.width !== size.width) pen.canvas.width = size.width;
-  if (pen.canvas.height !== size.height) pen.canvas.height = size.height;
+  const size = sizeBacking(pen, look, width);
   pen.clearRect(0, 0, size.width, size.height);
   if (look.kind === "dot") {
     pen.globalAlpha = epochMs === undefined ? 1 : liveDotOpacity(epochMs);

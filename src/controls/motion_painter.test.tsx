@@ -1,4 +1,4 @@
-import { expect, test } from "vitest";
+import { afterEach, expect, test, vi } from "vitest";
 import type { MotionOrder } from "./motion_board.js";
 import type { MotionLook } from "./motion_paint.js";
 import { MotionPainter, type SightEntry, type SightObserver } from "./motion_painter.js";
@@ -39,6 +39,7 @@ function canvas(): { node: HTMLCanvasElement; transfers: () => number } {
 }
 
 const dot: MotionLook = { kind: "dot", color: "#2f6feb" };
+const wave: MotionLook = { kind: "wave", clear: "rgba(47, 111, 235, 0)", middle: "rgba(47, 111, 235, 0.16)" };
 
 test("without a worker nothing is painted off the page's thread", () => {
   expect(new MotionPainter(undefined).available).toBe(false);
@@ -124,12 +125,17 @@ function sightPainter(observer: (told: (entries: readonly SightEntry[]) => void)
   return { painter, orders, tasks, tell: (entries: readonly SightEntry[]) => tell(entries) };
 }
 
-test("a canvas off the screen or under another page is not drawn; in sight and uncovered, it is again", async () => {
-  const watched = new Set<Element>();
-  const { painter, orders, tasks, tell } = sightPainter(() => ({
+/** A sight painter whose observer keeps the nodes it watches in `watched`. */
+function keptSightPainter(watched: Set<Element>) {
+  return sightPainter(() => ({
     observe: (node) => watched.add(node),
     unobserve: (node) => watched.delete(node),
   }));
+}
+
+test("a canvas off the screen or under another page is not drawn; in sight and uncovered, it is again", async () => {
+  const watched = new Set<Element>();
+  const { painter, orders, tasks, tell } = keptSightPainter(watched);
   const a = canvas();
   painter.attach(a.node, dot, true, false);
   painter.update(a.node, { covered: true });
@@ -200,10 +206,7 @@ test("changes asked for soon reach the worker at the end of the task, merged, th
 
 test("a canvas handed over hidden is watched from the first time it is shown, and let go unwatched", async () => {
   const watched = new Set<Element>();
-  const { painter, orders, tasks } = sightPainter(() => ({
-    observe: (node) => watched.add(node),
-    unobserve: (node) => watched.delete(node),
-  }));
+  const { painter, orders, tasks } = keptSightPainter(watched);
   const [a, b] = [canvas(), canvas()];
   painter.attach(a.node, dot, true, true);
   painter.attach(b.node, dot, true, true);
@@ -220,4 +223,44 @@ test("a canvas handed over hidden is watched from the first time it is shown, an
   await Promise.resolve();
   expect(watched.size).toBe(0);
   expect(orders.slice(3).map((o) => o.type)).toEqual(["drop", "drop"]);
+});
+
+test("a wave's width is watched from its hand-over, hidden or not, and its sight only once shown", async () => {
+  const sized = new Set<Element>();
+  let told: (width: number, node: Element) => void = () => {};
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(report: (entries: { target: Element; contentRect: { width: number } }[]) => void) {
+        told = (width, target) => report([{ target, contentRect: { width } }]);
+      }
+      observe(node: Element) {
+        sized.add(node);
+      }
+      unobserve(node: Element) {
+        sized.delete(node);
+      }
+    },
+  );
+  const sighted = new Set<Element>();
+  const { painter, orders, tasks } = keptSightPainter(sighted);
+  const [hidden, still] = [canvas(), canvas()];
+  painter.attach(hidden.node, wave, true, true);
+  painter.attach(still.node, dot, true, false);
+  painter.update(hidden.node, { shown: false });
+  for (const task of tasks.splice(0)) task();
+  // Told its width while hidden, the worker can size its backing before the frame that shows it.
+  expect([...sized]).toEqual([hidden.node]);
+  expect([...sighted]).toEqual([still.node]);
+  told(231, hidden.node);
+  expect(orders.at(-1)).toEqual({ type: "set", id: 1, width: 231 });
+  painter.update(hidden.node, { shown: true });
+  expect([...sighted]).toEqual([still.node, hidden.node]);
+  painter.detach(hidden.node);
+  await Promise.resolve();
+  expect(sized.size).toBe(0);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });

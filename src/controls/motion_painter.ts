@@ -33,9 +33,11 @@ interface Placed {
   shown: boolean;
   /** Whether the worker draws it, as last told. */
   seen: boolean;
-  /** Its size and sight are watched: from the first time it is shown, since a canvas handed over
-   * hidden (a row's wave before its agent first works) needs neither, and each watched one costs
-   * the page's every frame. */
+  /** Its sight is watched: from the first time it is shown, since a canvas handed over hidden (a
+   * row's wave before its agent first works) does not need it, and each watched one costs the
+   * page's every frame. A sized one's width is watched from the hand-over, hidden or not: told
+   * only when it changes, it costs no frame, and a canvas first sized when shown would make its
+   * backing and the page's layers anew in the frame that shows it. */
   watched: boolean;
 }
 
@@ -145,13 +147,13 @@ export class MotionPainter {
       // lay the page out.
       const width = sized ? 0 : 1;
       this.post({ type: "add", id, canvas: offscreen, look, width, running, seen }, [offscreen]);
+      if (sized) this.observer()?.observe(canvas);
       if (shown) this.watch(canvas, known);
     }
   }
 
   private watch(canvas: HTMLCanvasElement, known: Placed): void {
     known.watched = true;
-    if (known.sized) this.observer()?.observe(canvas);
     this.sightObserver()?.observe(canvas);
   }
 
@@ -223,7 +225,7 @@ export class MotionPainter {
     queueMicrotask(() => {
       if (!known.dropping) return;
       this.placed.delete(canvas);
-      if (known.watched && known.sized) this.sizes?.unobserve(canvas);
+      if (known.sized) this.sizes?.unobserve(canvas);
       if (known.watched) this.sight?.unobserve(canvas);
       this.post({ type: "drop", id: known.id });
     });
