@@ -215,6 +215,12 @@ const shell: SidebarShell = {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+/** The channel the end of a frame's rendering is told through: made once, as making one costs
+ * more than most of what the clock times, and made in the frame's callback it was timed. */
+const painting = new MessageChannel();
+const paintedWaiters: (() => void)[] = [];
+painting.port1.onmessage = () => paintedWaiters.shift()?.();
+
 /** When the next display frame starts, and when its rendering is over: a task posted from a
  * frame's callbacks runs only once the frame's style, layout and paint are done. `mark` names the
  * frame's start for a trace. */
@@ -223,12 +229,8 @@ function nextPaint(mark?: string): Promise<{ frameStart: number; painted: number
     requestAnimationFrame(() => {
       if (mark) performance.mark(mark);
       const frameStart = performance.now();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve({ frameStart, painted: performance.now() });
-      };
-      channel.port2.postMessage(null);
+      paintedWaiters.push(() => resolve({ frameStart, painted: performance.now() }));
+      painting.port2.postMessage(null);
     }),
   );
 }
