@@ -10,15 +10,15 @@
 // header's drop land where the finger leaves them. On a touch tablet the divider leaves the taps
 // near it to the panes' controls and follows a finger dragged in its area.
 
-import type { MessageInitShape } from "@bufbuild/protobuf";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { briefPath } from "../sim/documents.js";
 import { siteFiles } from "../sim/files.js";
-import { create, type SetLayout, ViewNodeSchema, type Workspace } from "../src/protocol/index.js";
+import { create, type SetLayout, ViewNodeSchema } from "../src/protocol/index.js";
 import { phone, screenshot, sizes, tablet, textSize } from "./browser.js";
 import { fingerSteps, TimedPointer, tapInsideEnd, timedDrag } from "./gestures.js";
 import { appSuite, type Instance, live } from "./in_app.js";
+import { leadBeside, leadWithPicture } from "./pane_steps.js";
 
 const app = appSuite();
 
@@ -72,31 +72,6 @@ function leadSplit(target: Instance) {
   const layout = leadLayout(target);
   return layout?.node.case === "split" ? layout.node.value : undefined;
 }
-
-/** Seeds the lead agent's layout with these panes beside its conversation, in a row. */
-const leadBeside =
-  (...panes: MessageInitShape<typeof ViewNodeSchema>[]) =>
-  (w: Workspace) => {
-    const lead = w.agents.find((a) => a.id === "lead");
-    if (!lead) return;
-    lead.layout = create(ViewNodeSchema, {
-      id: "split-1",
-      node: {
-        case: "split",
-        value: {
-          axis: 1,
-          children: [{ id: "chat", node: { case: "leaf", value: { kind: "chat" } } }, ...panes],
-        },
-      },
-    });
-  };
-
-/** The lead agent's conversation with the swatches picture beside it. */
-const leadWithPicture = (w: Workspace) =>
-  leadBeside({
-    id: "image-1",
-    node: { case: "leaf", value: { kind: "image", path: siteFiles.picture, openedMs: 20n } },
-  })(w);
 
 describe.each([
   ["upright", { width: 1024, height: 1366 }],

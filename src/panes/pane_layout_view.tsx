@@ -31,6 +31,7 @@ import { DropPreview, type HeaderDragHandlers, PaneHeader, paneHeaderHeight } fr
 import { pageOfKind, paneTitle } from "./pane_kinds.js";
 import { type DividerRect, layoutRects, type PaneRect } from "./pane_rects.js";
 import { _dividerMoved, chatLeastOf, dividerHitWidth } from "./pane_sizing.js";
+import { usePaneTapFocus } from "./pane_tap_focus.js";
 import { usePaneLayout } from "./use_pane_layout.js";
 import "./panes.css";
 
@@ -71,6 +72,7 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
   const previewRef = useRef<ViewNode | undefined>(undefined);
   previewRef.current = preview;
   const projected = useProjectedPanes(agent, full, size);
+  const tapFocus = usePaneTapFocus((paneId) => projected.focus(paneId));
   const shown = preview ?? projected.tree;
   const alone = isChatOnly(shown);
   const expanded = alone ? undefined : model.expandedIn(agent, full);
@@ -246,10 +248,8 @@ export function PaneLayout({ agent, conversation }: { agent: Agent; conversation
         data-testid={alone ? undefined : `pane-${node.id}`}
         data-kind={leaf.kind}
         data-focused={projected.focused === node.id || undefined}
-        // A click, not a press, moves the focus: the screen rebuilt between a press and its
-        // release left the release on another element, and the tap on a chip in the
-        // conversation never came.
-        onClickCapture={() => projected.focus(node.id)}
+        // A tap moves the focus once it is over, never its press.
+        {...tapFocus(node.id)}
         data-pane-id={chat ? undefined : node.id}
         data-expanded={isExpanded}
         inert={expanded !== undefined && !isExpanded}
