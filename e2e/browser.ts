@@ -180,6 +180,20 @@ export async function textSize(page: Page, pixels: number | undefined): Promise<
   }, pixels);
 }
 
+/** Stops the page's installed clock where it is now, or `aheadMs` on. The page's time runs on
+ * while the test asks for it, so on a busy machine a moment just ahead may already have passed
+ * when the page hears of it: ask again. */
+export async function stopClock(page: Page, aheadMs = 20): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate((ms) => Date.now() + ms, aheadMs));
+      return;
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes("to the past")) throw error;
+    }
+  }
+}
+
 /** Waits until `target` rests, however slow the machine: the page's animations and transitions
  * that end have ended, and its box stayed put over three frames (a slide run by script moves
  * it every frame until it lands). */

@@ -5,26 +5,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { ErrorCode } from "../src/protocol/index.js";
-import { openPage, screenshot, sizes } from "./browser.js";
+import { openPage, screenshot, sizes, stopClock } from "./browser.js";
 import { appSuite, connectionLine, type Instance, pairByCode } from "./in_app.js";
 
 const app = appSuite();
 
 const hellos = (target: Instance) =>
   target.sim.frames.filter((f) => f.direction === "in" && f.message.body.case === "hello").length;
-
-/** Stops the page's clock where it is now. The page's time runs on while the test asks for it,
- * so on a busy machine a moment just ahead may already have passed: ask again. */
-async function stopClock(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
-      return;
-    } catch (error) {
-      if (attempt >= 20 || !String(error).includes("to the past")) throw error;
-    }
-  }
-}
 
 async function opened(page: Page) {
   const dialog = page.getByTestId("connection-dialog");

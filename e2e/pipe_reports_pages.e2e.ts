@@ -9,7 +9,7 @@ import { reportsPipeId, SimReports } from "../sim/pipe_reports.js";
 import { headingPaceMs } from "../src/pipe_reports/reports_strip.js";
 import { stripQuietMs } from "../src/pipe_reports/strip_loads.js";
 import { create, PipeReportSchema, PipeReportState, ReportValueSchema } from "../src/protocol/index.js";
-import { sizes } from "./browser.js";
+import { sizes, stopClock } from "./browser.js";
 import { appSuite, openSidebar } from "./in_app.js";
 
 const app = appSuite();
@@ -58,7 +58,7 @@ describe.each(Object.entries(sizes))("loading reports at %s size", (name, size) 
 
       // Held still for the run: an installed clock flows on by itself, so a pause of a busy
       // machine between two changes would have let the strip's wait end within the run.
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+      await stopClock(page);
       const loadsBefore = ada.sim.received("listPipeReports").length;
       let today = ada.sim.workspace?.pipes.find((p) => p.id === "pipe-shop")?.reports?.today ?? 0;
       for (let i = 0; i < 12; i++) {

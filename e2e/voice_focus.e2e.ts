@@ -4,7 +4,7 @@
 // The hold's 300 ms run on the page's clock, moved by the test.
 import { describe, expect, test } from "vitest";
 import { heardPhrases } from "../sim/voice.js";
-import { screenshot, sizes } from "./browser.js";
+import { screenshot, sizes, stopClock } from "./browser.js";
 import { appSuite, openNeedsYou } from "./in_app.js";
 import { fakeMicrophoneFlags } from "./tone_wav.js";
 
@@ -68,7 +68,7 @@ describe("dictation in focus mode on the tablet", () => {
     // The caret is in the field, as after typing; the page's timers stand still.
     await field.click();
     await page.clock.install();
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await stopClock(page, 100);
     await page.keyboard.down("Meta");
     await page.keyboard.down("Enter");
     await page.clock.runFor(299);
