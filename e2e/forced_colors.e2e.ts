@@ -289,7 +289,7 @@ describe.each(Object.entries(sizes))("a working row at %s size", (name, size) =>
     // An unselected row: the selected one stands in the highlight already.
     const row = list
       .locator(".bl-sidebar-row:not(:has([aria-current='true']))", {
-        has: page.locator(".bl-working-wave[data-shown='true']"),
+        has: page.locator(".bl-working-wave[data-wave-shown='true']"),
       })
       .first();
     await row.scrollIntoViewIfNeeded();

@@ -55,7 +55,7 @@ describe.each(Object.entries(sizes))("the app's beat at %s size", (name, size) =
       await pairByCode(page, app.url, studio.code);
       await live(page, "Studio Mac");
       if (name === "phone") await openDrawer(page);
-      await page.locator('.bl-working-wave[data-shown="true"]:visible').first().waitFor();
+      await page.locator('.bl-working-wave[data-wave-shown="true"]:visible').first().waitFor();
       await expect.poll(() => intervalsOf(page, 40)).toBe(1);
       // The creatures ride the beat: no frame timer of their own at 30 or 20 a second.
       await expect

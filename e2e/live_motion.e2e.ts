@@ -9,7 +9,7 @@ import { appSuite } from "./in_app.js";
 
 const app = appSuite();
 /** A wave a working row shows; rows at rest hold theirs hidden. */
-const shownWave = '.bl-working-wave[data-shown="true"] canvas.bl-working-band';
+const shownWave = '.bl-working-wave[data-wave-shown="true"] canvas.bl-working-band';
 /** A bound for conditions that come after the browser's next frames, on a busy machine. */
 const settled = { timeout: 15_000 };
 
@@ -65,11 +65,20 @@ describe.each(Object.entries(sizes))("at %s size", (name, size) => {
         for (const agent of w.agents) if (agent.id === id) agent.status = value;
       });
     status(AgentStatus.IDLE);
-    // A hidden wave is kept see-through, in its place.
+    // A hidden wave is kept in its place, blank: the row shows as it does with its canvas gone.
     const waveShown = async () =>
-      (await box.isVisible()) && (await box.getAttribute("data-shown")) === "true";
+      (await box.isVisible()) && (await box.getAttribute("data-wave-shown")) === "true";
     await expect.poll(waveShown, settled).toBe(false);
-    expect(await box.evaluate((node) => getComputedStyle(node).opacity)).toBe("0");
+    const band = box.locator("canvas");
+    const blank = async () => {
+      const clip = (await band.boundingBox())!;
+      const seen = await page.screenshot({ clip, animations: "disabled" });
+      await band.evaluate((node) => ((node as HTMLElement).style.visibility = "hidden"));
+      const without = await page.screenshot({ clip, animations: "disabled" });
+      await band.evaluate((node) => ((node as HTMLElement).style.visibility = ""));
+      return seen.equals(without);
+    };
+    await expect.poll(blank, settled).toBe(true);
     status(AgentStatus.WORKING);
     await expect.poll(waveShown, settled).toBe(true);
     expect(await box.evaluate((node) => (node as { kept?: boolean }).kept)).toBe(true);

@@ -17,7 +17,7 @@ const app = appSuite();
 const waveOf = (content: Locator) =>
   content
     .locator("xpath=ancestor::div[contains(@class, 'bl-sidebar-row')][1]")
-    .locator('.bl-working-wave[data-shown="true"]');
+    .locator('.bl-working-wave[data-wave-shown="true"]');
 
 describe.each(Object.entries(sizes))("an agent of a folder at work at %s size", (name, size) => {
   const phone = name === "phone";
@@ -67,7 +67,7 @@ describe.each(Object.entries(sizes))("an agent of a folder at work at %s size", 
     expect(await sizeOf("Design")).toBe(caption);
     expect(await sizeOf("1")).toBe(caption);
     expect(await heading.locator("svg").count()).toBe(1);
-    const headingWave = heading.locator('.bl-working-wave[data-shown="true"]');
+    const headingWave = heading.locator('.bl-working-wave[data-wave-shown="true"]');
     await headingWave.waitFor();
     await screenshot(page, `sidebar-folder-work-${name}-folded`);
     work(AgentStatus.IDLE);

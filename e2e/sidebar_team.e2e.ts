@@ -1,14 +1,88 @@
 // The team's pill in the sidebar's footer, in the app itself at phone and tablet sizes: it counts
 // the agents at work against all agents of projects that are not archived, a resting pointer
 // shows who works (eight names and how many more), and a tap opens the Map.
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { shownText } from "../src/navigation/sidebar/testing/shown_text.js";
 import { AgentStatus } from "../src/protocol/index.js";
 import { screenshot, sizes } from "./browser.js";
 import { appSuite } from "./in_app.js";
 import { shownSidebar, showSidebar } from "./sidebar_steps.js";
 
 const app = appSuite();
+
+/** Where a picture's ink lies (its pixels unlike its commonest colour), and how much there is. */
+function inkOf(page: Page, png: Buffer) {
+  return page.evaluate(
+    async (bytes) => {
+      const picture = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+      const pen = new OffscreenCanvas(picture.width, picture.height).getContext("2d")!;
+      pen.drawImage(picture, 0, 0);
+      const { data, width, height } = pen.getImageData(0, 0, picture.width, picture.height);
+      const counts = new Map<number, number>();
+      for (let i = 0; i < data.length; i += 4) {
+        const key = (data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!;
+        counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      const ground = [...counts].sort((a, b) => b[1] - a[1])[0]![0];
+      const [gr, gg, gb] = [ground >> 16, (ground >> 8) & 255, ground & 255];
+      let [left, right, top, bottom, amount] = [width, -1, height, -1, 0];
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          const off = Math.max(
+            Math.abs(data[i]! - gr),
+            Math.abs(data[i + 1]! - gg),
+            Math.abs(data[i + 2]! - gb),
+          );
+          if (off < 40) continue;
+          amount += off;
+          [left, right, top, bottom] = [
+            Math.min(left, x),
+            Math.max(right, x),
+            Math.min(top, y),
+            Math.max(bottom, y),
+          ];
+        }
+      return { left, right, top, bottom, amount };
+    },
+    [...png],
+  );
+}
+
+/** The screen within `target`'s box: a canvas hidden for a moment still has its place. */
+async function shotOf(target: Locator): Promise<Buffer> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not laid out");
+  return target.page().screenshot({ clip: box, animations: "disabled", caret: "hide" });
+}
+
+/** How the count's canvas differs from the same count set as the page's own text in its box
+ * ("" when it does not): the worker draws the figures where, and as large as, the page would. */
+async function countAgainstText(page: Page, count: Locator, text: string) {
+  const drawn = await inkOf(page, await shotOf(count));
+  await count.evaluate((node, text) => {
+    node.querySelector("canvas")!.style.visibility = "hidden";
+    const set = document.createElement("span");
+    set.className = "bl-live-count-text";
+    set.textContent = text;
+    node.append(set);
+  }, text);
+  const set = await inkOf(page, await shotOf(count));
+  await count.evaluate((node) => {
+    node.querySelector(".bl-live-count-text")?.remove();
+    node.querySelector("canvas")!.style.visibility = "";
+  });
+  // Where the two differ beyond a pixel or two of smoothing, or in how much ink they hold
+  // (the page's tabular figures are not all the canvas's own).
+  const off = (["left", "right", "top", "bottom"] as const).filter(
+    (edge) => Math.abs(drawn[edge] - set[edge]) > 2,
+  );
+  const ink = drawn.amount / Math.max(1, set.amount);
+  if (ink < 0.75 || ink > 1.33) off.push(`ink ${ink.toFixed(2)}` as never);
+  return off.length === 0
+    ? ""
+    : `drawn ${JSON.stringify(drawn)} against set ${JSON.stringify(set)}: ${off.join(", ")}`;
+}
 
 describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) => {
   const phone = name === "phone";
@@ -31,7 +105,12 @@ describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) 
       name: `10/${total}, 10 of ${total} agents working`,
     });
     await pill.scrollIntoViewIfNeeded();
-    expect(await pill.evaluate(shownText)).toBe(`10/${total}`);
+    // The count is drawn off the page's thread: once drawn, it stands as the page's text would.
+    const count = shownSidebar(page).getByTestId("team-activity").locator(".bl-live-count");
+    await expect.poll(async () => (await inkOf(page, await shotOf(count))).amount > 0).toBe(true);
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => countAgainstText(page, count, `10/${total}`), { timeout: 15_000 }).toBe("");
+    const ten = await shotOf(count);
 
     if (!phone) {
       await pill.hover();
@@ -44,17 +123,31 @@ describe.each(Object.entries(sizes))("the team's pill at %s size", (name, size) 
     } else await screenshot(page, `sidebar-team-${name}`);
 
     // One agent stops: the pill follows.
+    let stopped = "";
     studio.sim.changeWorkspace((w) => {
       const first = w.agents.find((a) => a.status === AgentStatus.WORKING);
-      if (first) first.status = AgentStatus.IDLE;
+      if (first) [first.status, stopped] = [AgentStatus.IDLE, first.id];
     });
     const counted = shownSidebar(page).getByTestId("team-activity");
     await expect
       .poll(() => counted.getAttribute("aria-label"))
       .toBe(`9/${total}, 9 of ${total} agents working`);
-    expect(await counted.evaluate(shownText)).toBe(`9/${total}`);
     // The card the pointer still holds open follows as well.
     if (!phone) await page.getByTestId("team-card").getByText(`9 of ${total} agents working`).waitFor();
+    await page.mouse.move(size.width / 2, size.height / 2);
+    await page.getByTestId("team-card").waitFor({ state: "hidden" });
+    await expect.poll(async () => (await shotOf(count)).equals(ten)).toBe(false);
+    await screenshot(page, `sidebar-team-${name}-nine`);
+    // Back at ten, it shows what it showed at ten.
+    studio.sim.changeWorkspace((w) => {
+      for (const agent of w.agents) if (agent.id === stopped) agent.status = AgentStatus.WORKING;
+    });
+    await expect.poll(async () => (await shotOf(count)).equals(ten)).toBe(true);
+    expect(await counted.getAttribute("aria-label")).toBe(`10/${total}, 10 of ${total} agents working`);
+    // In the dark the figures take the dark palette's colour, as the page's text would.
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(() => countAgainstText(page, count, `10/${total}`), { timeout: 15_000 }).toBe("");
+    await screenshot(page, `sidebar-team-${name}-dark`);
 
     await counted.click();
     await page.getByTestId("page-map").filter({ visible: true }).waitFor();

@@ -78,6 +78,7 @@ export { hasLucideIcon, lucideIcons, PathIcon } from "./icons.js";
 export { type InputKind, inputSetup } from "./input_kind.js";
 export { isPhoneLayoutSize, touchFirstFor } from "./layout.js";
 export type { BeatSource, LiveBeat } from "./live_clock.js";
+export { LiveCount } from "./live_count.js";
 export { Arrival, LiveDot, RotatingText, Ticking, useSecondTick, WorkingWave } from "./live_views.js";
 export { type ModalBuilder, type ModalOptions, openModal, useShowModal } from "./modal.js";
 export {

@@ -10,6 +10,7 @@ import { liveClock, Seconds } from "./clock.js";
 import { liveDotPeriodMs, wavePeriodMs } from "./durations.js";
 import { usePalette } from "./environment.js";
 import type { LiveBeat } from "./live_clock.js";
+import { useForcedColors } from "./media_query.js";
 import { useAnimationsDisabled, useCovered, useTickersEnabled } from "./motion.js";
 import type { MotionLook } from "./motion_paint.js";
 import { motionPainter } from "./motion_painter.js";
@@ -76,7 +77,7 @@ function useEpochMotion(
  * held where it stands otherwise, and not at all while a page lies over it or the view hides it
  * (`shown` false). The page itself does nothing in its frames for it.
  */
-function usePaintedMotion(
+export function usePaintedMotion(
   canvas: { readonly current: HTMLCanvasElement | null },
   look: MotionLook,
   running: boolean,
@@ -101,7 +102,7 @@ function usePaintedMotion(
 }
 
 /** Whether the motion worker draws the dots and waves: decided once per view, as its element differs. */
-function usePainted(): boolean {
+export function usePainted(): boolean {
   const [painted] = useState(() => motionPainter.available);
   return painted;
 }
@@ -182,11 +183,16 @@ export function WorkingWave(props: WorkingWaveProps) {
   useLiveClockSubscriber("waves", props.shown ?? true);
   const { still } = useMoving();
   const painted = usePainted();
-  if (painted && !still) return <PaintedWave {...props} />;
+  // Forced colours draw the wave as a bar the page's own style shows and hides.
+  const forced = useForcedColors();
+  if (painted && !still && !forced) return <PaintedWave {...props} />;
   return <AnimatedWave {...props} />;
 }
 
-/** The wave drawn by the motion worker on a canvas that fills the row. */
+/** The wave drawn by the motion worker on a canvas that fills the row. Hidden, it is the worker
+ * that blanks it: the page changes no style for it, as any change of style or layer, however
+ * small, costs the page a frame it would not otherwise draw, in every patch that starts or stops
+ * an agent. Its attribute only tells tests and tools whether it is shown. */
 function PaintedWave({ color, strength, radius, shown = true }: WorkingWaveProps) {
   const ref = useRef<HTMLCanvasElement>(null);
   const { running } = useMoving();
@@ -197,7 +203,12 @@ function PaintedWave({ color, strength, radius, shown = true }: WorkingWaveProps
   };
   usePaintedMotion(ref, look, running, true, shown);
   return (
-    <div className="bl-working-wave" aria-hidden="true" data-shown={shown} style={waveBox(radius, shown)}>
+    <div
+      className="bl-working-wave"
+      aria-hidden="true"
+      data-wave-shown={shown}
+      style={{ borderRadius: radius }}
+    >
       <canvas ref={ref} className="bl-working-band" data-painted="true" />
     </div>
   );
@@ -220,7 +231,12 @@ function AnimatedWave({ color, strength, radius, shown = true }: WorkingWaveProp
   const clear = cssColor(withOpacity(color, 0));
   const middle = cssColor(withOpacity(color, strength));
   return (
-    <div className="bl-working-wave" aria-hidden="true" data-shown={shown} style={waveBox(radius, shown)}>
+    <div
+      className="bl-working-wave"
+      aria-hidden="true"
+      data-wave-shown={shown}
+      style={waveBox(radius, shown)}
+    >
       {still ? (
         <div
           className="bl-working-wash"

@@ -17,6 +17,7 @@ class FakePen implements MotionPen {
   clears = 0;
   clearRect(): void {
     this.clears++;
+    this.written = [];
   }
   fillRect(x: number, y: number, w: number, h: number): void {
     this.draws++;
@@ -32,6 +33,23 @@ class FakePen implements MotionPen {
     this.stops = [];
     this.span = [x0, x1];
     return { addColorStop: (offset: number, color: string) => this.stops.push([offset, color]) };
+  }
+  font = "";
+  textBaseline = "";
+  /** The text drawn since the last clear, each mark where it stands. */
+  written: { text: string; x: number; y: number; font: string; fill: unknown }[] = [];
+  setTransform(): void {}
+  /** A face whose figures are 6 wide, "/" 4 and other marks 5, 8 above the baseline and 2 below. */
+  measureText(text: string) {
+    const advance = (c: string) => (c >= "0" && c <= "9" ? (c === "1" ? 4 : 6) : c === "/" ? 4 : 5);
+    return {
+      width: [...text].reduce((sum, c) => sum + advance(c), 0),
+      fontBoundingBoxAscent: 8,
+      fontBoundingBoxDescent: 2,
+    };
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.written.push({ text, x, y, font: this.font, fill: this.fillStyle });
   }
 }
 
@@ -272,4 +290,43 @@ test("a view its owner hides is wiped and drawn no more; shown again, it is draw
     waveCenter(wavePhase(stepMoment(wave, 1_000_000_000_400)), 300),
     6,
   );
+});
+
+const count = (text: string): MotionLook => ({ kind: "count", text, font: "500 10px Geist", color: "#111" });
+
+test("a count's figures stand in cells of one width, its marks at their own, its line in the middle of its box", () => {
+  const { board: made, add } = board();
+  const { id, pen } = add(count("10/12"), 30, false, 0);
+  made.obey({ type: "set", id, width: 30, height: 12, ratio: 2 });
+  expect(pen.canvas).toEqual({ width: 60, height: 24 });
+  // 30 wide less the mark's 4 leaves four cells of 6.5; each figure is centred in its own.
+  expect(pen.written.map(({ text, x }) => [text, x])).toEqual([
+    ["1", 1.25],
+    ["0", 6.75],
+    ["/", 13],
+    ["1", 18.25],
+    ["2", 23.75],
+  ]);
+  expect(new Set(pen.written.map(({ y, font, fill }) => `${y} ${font} ${fill}`))).toEqual(
+    new Set(["9 500 10px Geist #111"]),
+  );
+  made.obey({ type: "set", id, look: count("9/12") });
+  expect(pen.written.map(({ text }) => text).join("")).toBe("9/12");
+});
+
+test("counts wait for the page's faces, and one out of sight is drawn once it comes into sight", async () => {
+  const { board: made, add } = board();
+  let loaded: () => void = () => {};
+  made.awaitFonts(new Promise<void>((resolve) => (loaded = resolve)));
+  const shown = add(count("4/9"), 20, false, 0);
+  const away = add(count("5/9"), 20, false, 0, false);
+  made.obey({ type: "set", id: shown.id, width: 20, height: 10 });
+  expect(shown.pen.written).toEqual([]);
+  loaded();
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(shown.pen.written.map(({ text }) => text).join("")).toBe("4/9");
+  expect(away.pen.written).toEqual([]);
+  made.obey({ type: "set", id: away.id, width: 20, height: 10, seen: true });
+  expect(away.pen.written.map(({ text }) => text).join("")).toBe("5/9");
 });

@@ -231,8 +231,10 @@ test("a wave's width is watched from its hand-over, hidden or not, and its sight
   vi.stubGlobal(
     "ResizeObserver",
     class {
-      constructor(report: (entries: { target: Element; contentRect: { width: number } }[]) => void) {
-        told = (width, target) => report([{ target, contentRect: { width } }]);
+      constructor(
+        report: (entries: { target: Element; contentRect: { width: number; height: number } }[]) => void,
+      ) {
+        told = (width, target) => report([{ target, contentRect: { width, height: 14 } }]);
       }
       observe(node: Element) {
         sized.add(node);
@@ -253,7 +255,7 @@ test("a wave's width is watched from its hand-over, hidden or not, and its sight
   expect([...sized]).toEqual([hidden.node]);
   expect([...sighted]).toEqual([still.node]);
   told(231, hidden.node);
-  expect(orders.at(-1)).toEqual({ type: "set", id: 1, width: 231 });
+  expect(orders.at(-1)).toEqual({ type: "set", id: 1, width: 231, height: 14, ratio: 1 });
   painter.update(hidden.node, { shown: true });
   expect([...sighted]).toEqual([still.node, hidden.node]);
   painter.detach(hidden.node);
@@ -263,4 +265,44 @@ test("a wave's width is watched from its hand-over, hidden or not, and its sight
 
 afterEach(() => {
   vi.unstubAllGlobals();
+});
+
+test("a count is watched to the device pixel, and the worker has the page's faces before its first count, once", () => {
+  let report: (entries: unknown[]) => void = () => {};
+  const boxes: (string | undefined)[] = [];
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(told: (entries: unknown[]) => void) {
+        report = told;
+      }
+      observe(_node: Element, options?: ResizeObserverOptions) {
+        boxes.push(options?.box);
+      }
+      unobserve() {}
+    },
+  );
+  const { painter, orders, nextTask } = fakeWorker();
+  const count = (text: string): MotionLook => ({
+    kind: "count",
+    text,
+    font: "500 10px Geist",
+    color: "#111",
+  });
+  const [band, first, second] = [canvas(), canvas(), canvas()];
+  painter.attach(band.node, wave, true, true);
+  painter.attach(first.node, count("3/12"), false, true);
+  painter.attach(second.node, count("9/40"), false, true);
+  nextTask();
+  expect(orders.map((o) => o.type)).toEqual(["add", "faces", "add", "add"]);
+  expect(boxes).toEqual([undefined, "device-pixel-content-box", "device-pixel-content-box"]);
+  // The page's zoom and the screen's density both in the ratio the device pixels tell.
+  report([
+    {
+      target: first.node,
+      contentRect: { width: 20, height: 9 },
+      devicePixelContentBoxSize: [{ inlineSize: 50, blockSize: 23 }],
+    },
+  ]);
+  expect(orders.at(-1)).toEqual({ type: "set", id: 2, width: 20, height: 9, ratio: 2.5 });
 });

@@ -11,6 +11,11 @@
 import { HeldObserver } from "./held_sight.js";
 import type { MotionOrder } from "./motion_board.js";
 import type { MotionLook } from "./motion_paint.js";
+import type { FacesOrder } from "./motion_worker.js";
+import { pageFaces } from "./page_faces.js";
+
+/** The families a count is drawn in. */
+const countFamilies = new Set(["Geist Variable"]);
 
 interface Waiting {
   look: MotionLook;
@@ -94,6 +99,8 @@ export class MotionPainter {
   /** Canvases to hand over in the next task, in the order they came. */
   private readonly waiting = new Map<HTMLCanvasElement, Waiting>();
   private handing = false;
+  /** Whether the worker has the page's faces, told before the first count. */
+  private facesTold = false;
   /** Changes to make at the end of the task (`updateSoon`). */
   private readonly soon = new Map<HTMLCanvasElement, CanvasChange>();
 
@@ -109,8 +116,8 @@ export class MotionPainter {
     return !this.broken && this.makeWorker !== undefined;
   }
 
-  /** Starts drawing `look` on `canvas` from the next task; `sized` canvases follow their width
-   * (a wave), others are one pixel. */
+  /** Starts drawing `look` on `canvas` from the next task; `sized` canvases follow their box (a
+   * wave its width, a count its device pixels), others are one pixel. */
   attach(canvas: HTMLCanvasElement, look: MotionLook, running: boolean, sized: boolean): void {
     const known = this.placed.get(canvas);
     if (known) {
@@ -146,8 +153,15 @@ export class MotionPainter {
       // A sized canvas learns its width from the observer, once laid out: reading it here would
       // lay the page out.
       const width = sized ? 0 : 1;
+      const count = look.kind === "count";
+      if (count && !this.facesTold) {
+        this.facesTold = true;
+        const faces: FacesOrder = { type: "faces", faces: pageFaces(countFamilies) };
+        this.worker?.postMessage(faces);
+      }
       this.post({ type: "add", id, canvas: offscreen, look, width, running, seen }, [offscreen]);
-      if (sized) this.observer()?.observe(canvas);
+      // A count's figures are drawn to the device pixel, which the page's zoom changes too.
+      if (sized) this.observer()?.observe(canvas, count ? { box: "device-pixel-content-box" } : undefined);
       if (shown) this.watch(canvas, known);
     }
   }
@@ -265,7 +279,11 @@ export class MotionPainter {
     this.sizes = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const known = this.placed.get(entry.target as HTMLCanvasElement);
-        if (known) this.post({ type: "set", id: known.id, width: entry.contentRect.width });
+        if (!known) continue;
+        const { width, height } = entry.contentRect;
+        const pixels = entry.devicePixelContentBoxSize?.[0];
+        const ratio = pixels && width > 0 ? pixels.inlineSize / width : globalThis.devicePixelRatio || 1;
+        this.post({ type: "set", id: known.id, width, height, ratio });
       }
     });
     return this.sizes;

@@ -163,14 +163,14 @@ test("a wave kept mounted but hidden stays in the page, holds and leaves the bea
   change(at(false));
   expect(document.querySelector(".bl-working-wave")).toBe(box);
   expect(box.style.opacity).toBe("0");
-  expect(box.dataset.shown).toBe("false");
+  expect(box.dataset.waveShown).toBe("false");
   expect(first!.state).toBe("paused");
   expect(vi.getTimerCount()).toBe(0);
   vi.setSystemTime(1_000_000_002_000);
   change(at(true));
   expect(document.querySelector(".bl-working-wave")).toBe(box);
   expect(box.style.opacity).toBe("");
-  expect(box.dataset.shown).toBe("true");
+  expect(box.dataset.waveShown).toBe("true");
   const [again] = live();
   expect(again).not.toBe(first);
   expect(again!.currentTime).toBe(1_000_000_002_000 % 3600);

@@ -4,15 +4,9 @@
 // the worker still draws the last one is painted when the worker hands the buffer back, so a
 // slow drawing costs frames of the board, never the page's own. Where a canvas cannot be handed
 // over (no worker or off-screen canvas, as in tests) the board draws on its canvas here.
+import { type PageFace, pageFaces } from "../../controls/page_faces.js";
 import type { PaintList } from "./paint_list.js";
 import { PaintRecorder } from "./paint_recorder.js";
-
-/** A font face of the page, as its style sheets declare it. */
-interface PageFace {
-  readonly family: string;
-  readonly source: string;
-  readonly descriptors: FontFaceDescriptors;
-}
 
 export type BoardOrder =
   | { readonly type: "canvas"; readonly canvas: OffscreenCanvas; readonly faces: readonly PageFace[] }
@@ -32,42 +26,6 @@ export const canDrawElsewhere = (): boolean =>
 
 /** The families the board's text is drawn in. */
 const boardFamilies = new Set(["Geist Variable"]);
-
-/** The page's font faces of `families`, their sources made absolute for the worker. */
-function pageFaces(families: ReadonlySet<string>): PageFace[] {
-  const faces: PageFace[] = [];
-  if (typeof document === "undefined") return faces;
-  for (const sheet of Array.from(document.styleSheets)) {
-    let rules: CSSRuleList;
-    try {
-      rules = sheet.cssRules;
-    } catch {
-      continue;
-    }
-    const base = sheet.href ?? document.baseURI;
-    for (const rule of Array.from(rules)) {
-      if (!(rule instanceof CSSFontFaceRule)) continue;
-      const s = rule.style;
-      const family = s
-        .getPropertyValue("font-family")
-        .trim()
-        .replace(/^["']|["']$/g, "");
-      if (!families.has(family)) continue;
-      const source = s
-        .getPropertyValue("src")
-        .replace(/url\((["']?)([^)"']+)\1\)/g, (_, _q, url: string) => `url("${new URL(url, base).href}")`);
-      const descriptors: FontFaceDescriptors = {};
-      const weight = s.getPropertyValue("font-weight");
-      const style = s.getPropertyValue("font-style");
-      const range = s.getPropertyValue("unicode-range");
-      if (weight) descriptors.weight = weight;
-      if (style) descriptors.style = style;
-      if (range) descriptors.unicodeRange = range;
-      faces.push({ family, source, descriptors });
-    }
-  }
-  return faces;
-}
 
 const boardWorker = () => new Worker(new URL("./board_worker.ts", import.meta.url), { type: "module" });
 

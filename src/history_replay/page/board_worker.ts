@@ -3,6 +3,7 @@
 // buffer back, which tells the page it may send the next. The page's fonts are loaded here
 // first, so text is laid out here in the faces it was measured in there.
 
+import { loadFaces } from "../../controls/page_faces.js";
 import type { BoardOrder } from "./board_thread.js";
 import { offScreen } from "./kept_prefix.js";
 import { PaintStore } from "./paint_list.js";
@@ -19,15 +20,7 @@ function take(order: BoardOrder): void {
     ctx = canvas.getContext("2d");
     const surface = offScreen();
     store = new PaintStore((width, height) => surface?.copy(canvas, width, height));
-    const fonts = (self as unknown as { fonts?: FontFaceSet }).fonts;
-    if (fonts && typeof FontFace !== "undefined")
-      ready = Promise.allSettled(
-        order.faces.map((f) => {
-          const face = new FontFace(f.family, f.source, f.descriptors);
-          fonts.add(face);
-          return face.load();
-        }),
-      );
+    ready = loadFaces(order.faces);
     return;
   }
   const list = order.list;

@@ -22,7 +22,7 @@ test("a row whose agent rests hides its wave and keeps it; working again, the sa
   const calm = row("calm").parentElement!.querySelector<HTMLElement>(".bl-working-wave");
   if (calm) {
     expect(calm.style.opacity).toBe("0");
-    expect(calm.dataset.shown).toBe("false");
+    expect(calm.dataset.waveShown).toBe("false");
   }
 });
 
@@ -32,9 +32,9 @@ test("a row whose agent starts working shows the wave it held hidden, not a new 
   const frame = () => row("calm").parentElement!;
   const wave = frame().querySelector<HTMLElement>(".bl-working-wave")!;
   expect(wave.style.opacity).toBe("0");
-  expect(wave.dataset.shown).toBe("false");
+  expect(wave.dataset.waveShown).toBe("false");
   act(() => store.apply(working(AgentStatus.WORKING)));
   expect(frame().querySelector(".bl-working-wave")).toBe(wave);
   expect(wave.style.opacity).toBe("");
-  expect(wave.dataset.shown).toBe("true");
+  expect(wave.dataset.waveShown).toBe("true");
 });

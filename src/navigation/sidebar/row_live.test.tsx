@@ -70,7 +70,7 @@ const wave = (id: string) => frameOf(id).querySelector<HTMLElement>(".bl-working
 /** Whether the row shows a wave: one it holds hidden is see-through and marked so. */
 const waveShown = (id: string) => {
   const held = wave(id);
-  return held !== null && held.style.opacity !== "0" && held.dataset.shown !== "false";
+  return held !== null && held.style.opacity !== "0" && held.dataset.waveShown !== "false";
 };
 const creature = (id: string) => within(screen.getByTestId(`agent-row/${id}`)).getAllByRole("img")[0]!;
 

@@ -1,9 +1,9 @@
 // The pill in the sidebar's footer that counts the agents at work against all agents and opens
 // the Map; resting the pointer on it shows who is working. It follows the workspace by itself,
 // so the footer around it stays as built while agents start and stop.
-import { memo, type ReactNode, useSyncExternalStore } from "react";
+import { useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import { AgentCharacter } from "../../characters/agent_character.js";
-import { Dot, HoverCard, LiveDot, Pressable, useIsPhoneLayout } from "../../controls/index.js";
+import { Dot, HoverCard, LiveCount, LiveDot, Pressable, useIsPhoneLayout } from "../../controls/index.js";
 import { proseCodes } from "../../text/visible_codes.js";
 import type { WorkspaceSource } from "./sidebar_ports.js";
 import { useSidebarPorts } from "./sidebar_scope.js";
@@ -58,59 +58,15 @@ export function TeamActivity({ source }: { source: WorkspaceSource }) {
   );
 }
 
-const figures = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
-const hidden = { opacity: 0 };
-
-/** A figure of the count: the ten digits stacked in one place, each on a layer of its own, and
- * only `digit` seen. A new digit is another layer shown, which the compositor does by itself:
- * the page lays out, paints and layers nothing again, as it would for new text. A figure whose
- * digit stays is not drawn again. */
-const CountDigit = memo(function CountDigit({ digit }: { digit: number }) {
-  return (
-    <span className="bl-count-digit" data-digit={digit}>
-      {figures.map((figure, i) => (
-        <span key={figure} className="bl-count-figure" style={i === digit ? undefined : hidden}>
-          {figure}
-        </span>
-      ))}
-    </span>
-  );
-});
-
-/** The count of a pill always on screen (the wide layouts' footer), which changes with nearly
- * every patch: a figure per digit, keyed by its place from the right, so a count that keeps
- * its number of digits keeps its figures. */
-function CountFigures({ n, total }: { n: number; total: number }) {
-  const digits = String(n);
-  // Indexed over the text: an iterator over a string costs more than the figures it draws, on
-  // every patch that changes the count.
-  const drawn: ReactNode[] = [];
-  for (let i = 0; i < digits.length; i++)
-    drawn.push(<CountDigit key={digits.length - i} digit={digits.charCodeAt(i) - 48} />);
-  return (
-    <>
-      <span className="bl-count-figures">{drawn}</span>
-      <span>{`/${total}`}</span>
-    </>
-  );
-}
-
-/** The count with every digit a nought: with figures of one width it is as wide as the count,
- * and it changes only when the count gains or loses a digit. */
-function countSize(n: number, total: number): string {
-  return `${String(n).replace(/\d/g, "0")}/${total}`;
-}
-
 function TeamPill({ source, phone }: { source: WorkspaceSource; phone: boolean }) {
   const ports = useSidebarPorts();
-  const team = useTeam(source);
-  const n = team.working.length;
+  // The pill itself is built once: what follows the count is the figures within it, which name
+  // the pill too, so a patch that changes the count draws them alone.
   return (
     <Pressable
       role="button"
       focusable
       className="bl-team-pill"
-      aria-label={`${n}/${team.total}, ${teamHeading(n, team.total)}`}
       aria-description="Opens the Map"
       data-testid="team-activity"
       onTap={() => {
@@ -120,23 +76,33 @@ function TeamPill({ source, phone }: { source: WorkspaceSource; phone: boolean }
       }}
       builder={(hot) => (
         <span className="bl-team-pill-box" data-hot={hot} aria-hidden="true">
-          {n === 0 ? restingDot : liveDot}
-          {/* The phone's pill ends the drawer's list, mostly out of sight, where new text costs
-              little and ten layers a figure would be kept for nothing. */}
-          <span
-            className="bl-team-pill-count"
-            data-figures={!phone || undefined}
-            data-size={phone ? countSize(n, team.total) : undefined}
-            style={{ color: n === 0 ? "var(--color-muted)" : "var(--color-text)" }}
-          >
-            {phone ? (
-              <span className="bl-team-pill-number">{`${n}/${team.total}`}</span>
-            ) : (
-              <CountFigures n={n} total={team.total} />
-            )}
-          </span>
+          <TeamFigures source={source} />
         </span>
       )}
     />
+  );
+}
+
+/** The dot and the count of the pill, and the pill's name ("12/500, 12 of 500 agents working"),
+ * which they set on the pill: an attribute no style reads costs the page no frame, where building
+ * the pill again costs every patch that starts or stops an agent its props and handlers. */
+function TeamFigures({ source }: { source: WorkspaceSource }) {
+  const team = useTeam(source);
+  const n = team.working.length;
+  const count = `${n}/${team.total}`;
+  const label = `${count}, ${teamHeading(n, team.total)}`;
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    ref.current?.closest(".bl-team-pill")?.setAttribute("aria-label", label);
+  }, [label]);
+  return (
+    <span ref={ref} className="bl-team-figures">
+      {n === 0 ? restingDot : liveDot}
+      <LiveCount
+        className="bl-team-pill-count"
+        text={count}
+        color={n === 0 ? "var(--color-muted)" : "var(--color-text)"}
+      />
+    </span>
   );
 }
