@@ -195,10 +195,26 @@ describe.each(Object.entries(sizes))("chats at %s size", (name, size) => {
     const text = asked.kind.case === "user" ? asked.kind.value.text : "";
     const screen = page.locator(`[data-testid="agent-screen"][data-agent-id="${agentId}"]:visible`);
     const row = screen.getByTestId(`entry-${asked.seq}`);
-    await row.locator(".bl-bubble").waitFor();
-    // Cards the agent asks with can stand below the message, taller than a phone's screen.
-    await row.locator(".bl-bubble").scrollIntoViewIfNeeded();
-    const bubble = await row.locator(".bl-bubble").boundingBox();
+    const message = row.locator(".bl-bubble");
+    await message.waitFor();
+    // Cards the agent asks with can stand below the message, taller than a phone's screen. While
+    // the conversation's first content settles, the message's element may be drawn anew between
+    // finding it and scrolling to it (the scroll then fails, "not attached"): it is found again.
+    const placed = async () => {
+      try {
+        await message.scrollIntoViewIfNeeded({ timeout: 2_000 });
+        return await message.boundingBox({ timeout: 2_000 });
+      } catch {
+        return null;
+      }
+    };
+    const found = { bubble: null as Awaited<ReturnType<typeof placed>> };
+    const measured = async () => {
+      found.bubble = await placed();
+      return found.bubble !== null;
+    };
+    await expect.poll(measured, { timeout: 15_000 }).toBe(true);
+    const bubble = found.bubble;
     if (!bubble) throw new Error("the message is not on screen");
     await page.mouse.move(bubble.x + 20, bubble.y + bubble.height / 2);
     await page.mouse.click(bubble.x + 20, bubble.y + bubble.height / 2, { button: "right" });
