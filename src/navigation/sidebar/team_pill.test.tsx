@@ -3,7 +3,6 @@ import { afterEach, expect, test, vi } from "vitest";
 import { shallowCopy } from "../../backend/stores/workspace_store.js";
 import * as controls from "../../controls/index.js";
 import { type Agent, AgentStatus, type Workspace } from "../../protocol/index.js";
-import { shownText } from "./testing/shown_text.js";
 import { agent, renderSidebar, workspaceOf } from "./testing/sidebar.js";
 
 // Counts the card's anchor drawn, with the real one underneath.
@@ -42,7 +41,7 @@ test("the team's pill follows the count without drawing its card's anchor again;
 
   act(() => store.apply(withStatus(store.workspace, "bea", AgentStatus.WORKING)));
   expect(pill().getAttribute("aria-label")).toBe("2/3, 2 of 3 agents working");
-  expect(shownText(pill())).toBe("2/3");
+  expect(pill().textContent).toBe("2/3");
   expect(anchorsDrawn).not.toHaveBeenCalled();
 
   fireEvent.pointerEnter(pill().parentElement!, { pointerType: "mouse" });
@@ -54,7 +53,7 @@ test("the team's pill follows the count without drawing its card's anchor again;
   act(() => store.apply(withStatus(store.workspace, "ada", AgentStatus.IDLE)));
   expect(within(card()).getByText("1 of 3 agents working")).toBeTruthy();
   expect(within(card()).queryByText("Ada")).toBeNull();
-  expect(shownText(pill())).toBe("1/3");
+  expect(pill().textContent).toBe("1/3");
 });
 
 test("the pill's figures follow a count that gains and loses a digit", () => {
@@ -77,9 +76,9 @@ test("the pill's figures follow a count that gains and loses a digit", () => {
     ["a0", AgentStatus.IDLE, "10/12"],
     ["a9", AgentStatus.IDLE, "9/12"],
   ];
-  expect(shownText(pill())).toBe("9/12");
+  expect(pill().textContent).toBe("9/12");
   for (const [id, status, shown] of steps) {
     act(() => store.apply(withStatus(store.workspace, id, status)));
-    expect(shownText(pill())).toBe(shown);
+    expect(pill().textContent).toBe(shown);
   }
 });
