@@ -7,7 +7,8 @@
 // the same file at that size, timed in the same worker after them (each decode timed on its own,
 // the slowest of each kind reported; the time from the tap until all ten are painted is
 // reported per picture beside it, and in all within 1.5× of the time their bytes take to come in
-// the clear through the same relay), and each file read once.
+// the clear through the same relay; the time until the report's first is painted is printed),
+// and each file read once.
 import type { Page, Worker as PageWorker } from "playwright-core";
 import { openSidebar } from "../e2e/in_app.js";
 import { reportsPipeId, SimReports } from "../sim/pipe_reports.js";
@@ -62,6 +63,8 @@ const madePictures = () => {
 declare global {
   interface Window {
     benchShown?: Promise<number>;
+    /** From the press until `armTimer`'s `first` matched, once it has. */
+    benchFirstShown?: number;
     benchDecodes?: { type: string; ms: number }[];
   }
 }
@@ -203,15 +206,20 @@ async function platformDecodes(page: Page, worker: PageWorker): Promise<Record<s
   );
 }
 
-/** From the next pointer press on the page until `selector` matches: watched in the page, so
- * that only the app's own work is timed. */
-async function armTimer(page: Page, selector: string, count = 1): Promise<void> {
+/** From the next pointer press on the page until `selector` matches `count` times: watched in
+ * the page, so that only the app's own work is timed. Where `first` is given, the time it
+ * matched is kept too. */
+async function armTimer(page: Page, selector: string, count = 1, first?: string): Promise<void> {
   await page.evaluate(
-    ({ selector, count }) => {
+    ({ selector, count, first }) => {
+      window.benchFirstShown = undefined;
       window.benchShown = new Promise((resolve) => {
         let start = 0;
         const check = () => {
-          if (start > 0 && document.querySelectorAll(selector).length >= count) {
+          if (start === 0) return;
+          if (first && window.benchFirstShown === undefined && document.querySelector(first))
+            window.benchFirstShown = performance.now() - start;
+          if (document.querySelectorAll(selector).length >= count) {
             observer.disconnect();
             resolve(performance.now() - start);
           }
@@ -234,7 +242,7 @@ async function armTimer(page: Page, selector: string, count = 1): Promise<void> 
         );
       });
     },
-    { selector, count },
+    { selector, count, first },
   );
 }
 
@@ -356,9 +364,16 @@ export async function run(): Promise<void> {
       await timeDecodes(page);
       const workerDecodes = timeWorkerDecodes(page);
       // Shown once painted: the box stands before its picture is decoded.
-      await armTimer(page, '[data-testid="report-image"][data-drawn]', images);
+      // The report's first picture, the one a person sees first, beside all ten.
+      await armTimer(
+        page,
+        '[data-testid="report-image"][data-drawn]',
+        images,
+        '[data-testid="report-attachments"] > :nth-child(1 of .bl-report-attachment) [data-testid="report-image"][data-drawn]',
+      );
       await list.locator(`[data-testid="report-row/${lastId}"]`).click();
       const imagesMs = await page.evaluate(() => window.benchShown ?? Promise.resolve(Number.NaN));
+      const firstImageMs = await page.evaluate(() => window.benchFirstShown ?? Number.NaN);
       const onPage = await page.evaluate(() => window.benchDecodes ?? []);
       const inWorkers = await workerDecodes.read();
       // Where workers decoded them, their own times; else the page's.
@@ -387,17 +402,17 @@ export async function run(): Promise<void> {
         fileFrames,
         throttling,
       );
-      return { frames, firstMs, earlierMs, imagesMs, decodes, onPage, floors, clearMs };
+      return { frames, firstMs, earlierMs, imagesMs, firstImageMs, decodes, onPage, floors, clearMs };
     },
   );
-  const { frames, firstMs, earlierMs, imagesMs, decodes, onPage, floors, clearMs } = result;
+  const { frames, firstMs, earlierMs, imagesMs, firstImageMs, decodes, onPage, floors, clearMs } = result;
   const earlier = percentile(earlierMs, 50);
   const p95 = percentile(frames, 95);
   const perImage = imagesMs / images;
   const readsEach = Math.max(...Array.from({ length: images }, (_, i) => reads.get(imagePath(i)) ?? 0));
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
   console.info(
-    `pipe reports, ${throttling}× CPU: first page of ${listed} in ${firstMs.toFixed(0)} ms, earlier pages ${earlierMs.map((m) => m.toFixed(0)).join(", ")} ms; strip under 50 count changes: ${frames.length} frames, p95 ${p95.toFixed(1)} ms; ${images} pictures of ${width}×${height} shown in ${imagesMs.toFixed(0)} ms (their bytes in the clear in ${clearMs.toFixed(0)} ms), decodes ${decodes.map((d) => `${d.ms.toFixed(0)} (${d.type})`).join(", ")} ms (${onPage.map((d) => d.ms.toFixed(0)).join(", ")} ms until the page had them), the platform's ${Object.entries(
+    `pipe reports, ${throttling}× CPU: first page of ${listed} in ${firstMs.toFixed(0)} ms, earlier pages ${earlierMs.map((m) => m.toFixed(0)).join(", ")} ms; strip under 50 count changes: ${frames.length} frames, p95 ${p95.toFixed(1)} ms; ${images} pictures of ${width}×${height} shown in ${imagesMs.toFixed(0)} ms, the report's first in ${firstImageMs.toFixed(0)} ms (their bytes in the clear in ${clearMs.toFixed(0)} ms), decodes ${decodes.map((d) => `${d.ms.toFixed(0)} (${d.type})`).join(", ")} ms (${onPage.map((d) => d.ms.toFixed(0)).join(", ")} ms until the page had them), the platform's ${Object.entries(
       floors,
     )
       .map(([type, ms]) => `${ms.toFixed(0)} ms (${type})`)

@@ -36,6 +36,7 @@ import {
   titleValue,
 } from "./report_texts.js";
 import { reportTypeOf } from "./report_types.js";
+import { type Turn, Turns } from "./turns.js";
 import "./pipe_reports.css";
 import { useWorkspaceButCounts } from "../scope/workspace_but_counts.js";
 
@@ -177,19 +178,13 @@ function ReportAttachments({
  * (about 4 bytes a pixel), so ten at a time could hold a gigabyte; two keep the decoder busy. */
 export const decodesAtOnce = 2;
 
-const decoding = { running: 0, waiting: [] as (() => void)[] };
+/** Pictures read at once, at most, in the order they are shown: each comes in whole while the
+ * next is on its way, and is decoded while the rest arrive. Read all at once, the pictures share
+ * the link piece by piece and every one is whole only near the end, then waits for its decode. */
+export const readsAtOnce = 2;
 
-/** Runs `decode` once fewer than `decodesAtOnce` others run. */
-async function inTurn<T>(decode: () => Promise<T>): Promise<T> {
-  if (decoding.running >= decodesAtOnce) await new Promise<void>((go) => decoding.waiting.push(go));
-  decoding.running++;
-  try {
-    return await decode();
-  } finally {
-    decoding.running--;
-    decoding.waiting.shift()?.();
-  }
-}
+const decodeTurns = new Turns(decodesAtOnce);
+const readTurns = new Turns(readsAtOnce);
 
 /** Where the file's header tells the picture's size: the box it is shown in, known before it
  * is decoded, or `false` for a picture of more than `mostImagePixels`. */
@@ -203,9 +198,9 @@ function headerBox(file: FileContent): PreviewBox | false | undefined {
 /** The file's picture decoded at the size it is shown, by the preview worker where one runs.
  * With `box` (from the header) it is decoded straight to that size. None for a picture of more
  * than `mostImagePixels`. */
-function decodePreview(file: FileContent, box: PreviewBox | undefined): Promise<Preview | undefined> {
+function decodePreview(file: FileContent, box: PreviewBox | undefined): Turn<Preview | undefined> {
   const blob = new Blob([file.data as Uint8Array<ArrayBuffer>], { type: file.mime });
-  return inTurn(() => previewDecoder.decode(blob, box, window.devicePixelRatio || 1));
+  return decodeTurns.take(() => previewDecoder.decode(blob, box, window.devicePixelRatio || 1));
 }
 
 /** A preview decoded from the file's bytes at the size shown; bytes that are no image (SVG
@@ -219,17 +214,21 @@ function AttachedImage({
   engine: Pick<Backend, "pages" | "stores">;
   attachment: ReportAttachment;
 }) {
-  const read = useRef<Promise<FileContent> | undefined>(undefined);
+  const read = useRef<Turn<FileContent> | undefined>(undefined);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [shown, setShown] = useState<PreviewBox | undefined>(undefined);
   const [bitmap, setBitmap] = useState<ImageBitmap | undefined>(undefined);
 
   useEffect(() => {
     let live = true;
+    let decoding: Turn<Preview | undefined> | undefined;
     previewDecoder.warm();
     // The attachment tells the file's size: asked for whole at once, a picture comes in one piece.
-    read.current ??= engine.pages.readFile(attachment.path, { knownSize: Number(attachment.size) });
-    read.current
+    read.current ??= readTurns.take(() =>
+      engine.pages.readFile(attachment.path, { knownSize: Number(attachment.size) }),
+    );
+    const turn = read.current;
+    turn.done
       .then(
         async (file) => {
           if (!live || file.error !== "" || file.data.length === 0) return;
@@ -237,7 +236,8 @@ function AttachedImage({
           const box = headerBox(file);
           if (box === false) return;
           if (box) setShown(box);
-          const preview = await decodePreview(file, box).catch(() => undefined);
+          decoding = decodePreview(file, box);
+          const preview = await decoding.done.catch(() => undefined);
           if (!live) {
             preview?.bitmap.close();
             return;
@@ -256,6 +256,9 @@ function AttachedImage({
       .catch(() => undefined);
     return () => {
       live = false;
+      // A picture whose turn has not come is not asked for, nor decoded, once its report has closed.
+      if (turn.drop()) read.current = undefined;
+      decoding?.drop();
     };
   }, [engine, attachment.path, attachment.size]);
 
